@@ -1,0 +1,514 @@
+// StaffApi: the one client of the hospital server and owner of the session.
+import { ApiError } from './api_error';
+import { GetCache, queryText, type Query } from './get_cache';
+import {
+  JsonDecodeError,
+  Utf8DecodeError,
+  decodeUtf8,
+  encodeUtf8,
+  isJsonObject,
+  member,
+  readJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+  type JsonWritable,
+} from './json';
+import { TransportError, USER_AGENT, type HttpReply, type HttpRequest, type HttpTransport } from '../platform/http';
+import type { DevicePosition, LocationService, PositionSubscription } from '../platform/location';
+import type { SecureStore } from '../platform/secure_store';
+import type { FileSystem } from '../platform/files';
+import { setClockStyle } from './format';
+
+export { ApiError } from './api_error';
+
+export const SESSION_COOKIE = 'quor_session';
+export const IMAGE_LIMIT_BYTES = 2_097_152;
+const REPLY_TIMEOUT_MS = 45_000;
+const BODY_TIMEOUT_MS = 45_000;
+const GEO_MAX_AGE_MS = 86_400_000;
+
+export type GeoStatus = 'pending' | 'denied' | 'unavailable' | 'ok';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type UserRecord = Readonly<JsonObject>;
+
+export interface StaffApiOptions {
+  /** The hospital server's bare HTTPS origin. */
+  readonly origin: string;
+  /** The fixed marker of the "x-quor-csrf" header, agreed with the server. */
+  readonly csrfMarker: string;
+  readonly transport: HttpTransport;
+  readonly secureStore: SecureStore;
+  readonly files: FileSystem;
+  readonly location: LocationService;
+  /** Milliseconds since the epoch; tests move it. */
+  readonly now?: () => number;
+}
+
+class Timeout extends Error {
+  constructor() {
+    super('timed out');
+    this.name = 'Timeout';
+  }
+}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Timeout()), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Parses and checks the built-in origin: a bare HTTPS origin or nothing. */
+function parseOrigin(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('Invalid QUOR origin');
+  }
+  const bare =
+    url.protocol === 'https:' &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    !text.includes('@') &&
+    url.search === '' &&
+    !text.includes('?') &&
+    url.hash === '' &&
+    !text.includes('#') &&
+    (url.pathname === '' || url.pathname === '/');
+  if (!bare) throw new Error('Invalid QUOR origin');
+  return url;
+}
+
+type Listener = () => void;
+
+export class StaffApi {
+  readonly origin: URL;
+  readonly httpClient: HttpTransport;
+  readonly secureStore: SecureStore;
+  readonly files: FileSystem;
+  readonly cache: GetCache;
+  private readonly csrfMarker: string;
+  private readonly locationService: LocationService;
+  readonly now: () => number;
+
+  private _user: UserRecord | undefined;
+  sessionCookie: string | undefined;
+  private _sessionGeneration = 0;
+  credentialGeneration = 0;
+  passwordUpdateInProgress = false;
+  private _pendingSignout = false;
+  private _env: string | undefined;
+  foreground = true;
+
+  private persistence: Promise<unknown> = Promise.resolve();
+  lastUserRefresh: number | undefined;
+
+  private position: DevicePosition | undefined;
+  private _geoStatus: GeoStatus = 'pending';
+  private positionSubscription: PositionSubscription | undefined;
+  private locationGeneration = 0;
+
+  private readonly listeners = new Set<Listener>();
+
+  constructor(options: StaffApiOptions) {
+    this.origin = parseOrigin(options.origin);
+    this.csrfMarker = options.csrfMarker;
+    this.httpClient = options.transport;
+    this.secureStore = options.secureStore;
+    this.files = options.files;
+    this.locationService = options.location;
+    this.now = options.now ?? Date.now;
+    this.cache = new GetCache(this.now);
+  }
+
+  // ---- what screens read ----
+
+  get user(): UserRecord | undefined {
+    return this._user;
+  }
+  get sessionGeneration(): number {
+    return this._sessionGeneration;
+  }
+  get pendingSignout(): boolean {
+    return this._pendingSignout;
+  }
+  get env(): string | undefined {
+    return this._env;
+  }
+  get geoStatus(): GeoStatus {
+    return this._geoStatus;
+  }
+  /** The origin text: scheme, host and any port. */
+  get originText(): string {
+    return this.origin.origin;
+  }
+
+  can(permission: string): boolean {
+    const permissions = this._user ? member(this._user, 'permissions') : undefined;
+    return Array.isArray(permissions) && permissions.some((p) => p === permission);
+  }
+
+  // ---- change notification ----
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+  protected notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- requests ----
+
+  get(path: string, options: { query?: Query } = {}): Promise<JsonValue | undefined> {
+    return this._request('GET', path, { query: options.query }) as Promise<JsonValue | undefined>;
+  }
+  post(path: string, body: JsonWritable = {}): Promise<JsonValue | undefined> {
+    return this._request('POST', path, { body }) as Promise<JsonValue | undefined>;
+  }
+  put(path: string, body: JsonWritable): Promise<JsonValue | undefined> {
+    return this._request('PUT', path, { body }) as Promise<JsonValue | undefined>;
+  }
+  patch(path: string, body: JsonWritable): Promise<JsonValue | undefined> {
+    return this._request('PATCH', path, { body }) as Promise<JsonValue | undefined>;
+  }
+  delete(path: string): Promise<JsonValue | undefined> {
+    return this._request('DELETE', path, {}) as Promise<JsonValue | undefined>;
+  }
+
+  /** The PNG or JPEG bytes of one outside-laboratory report page. */
+  outsideReportPage(pageId: string): Promise<Uint8Array> {
+    if (!/^[0-9]+$/.test(pageId) || !this._user) {
+      return Promise.reject(new ApiError(403, 'This report page is unavailable.'));
+    }
+    return this._request('GET', '/api/lab/outside-images/' + pageId, { image: true }) as Promise<Uint8Array>;
+  }
+
+  // CachedGets
+  getReference(path: string, options: { query?: Query } = {}): Promise<JsonValue | undefined> {
+    return this.cache.reference(path, options.query, () => this.get(path, { query: options.query }));
+  }
+  getList(path: string, query?: Query): Promise<JsonValue | undefined> {
+    return this.cache.refreshList(path, query, () => this.get(path, { query }));
+  }
+  cachedList(path: string, query?: Query): { data: JsonValue | undefined; fetchedAt: number } | undefined {
+    return this.cache.cachedList(path, query);
+  }
+
+  protected async _request(
+    method: Method,
+    path: string,
+    options: { body?: JsonWritable; image?: boolean; query?: Query },
+  ): Promise<JsonValue | undefined | Uint8Array> {
+    const image = options.image ?? false;
+    const generation = this._sessionGeneration;
+    if (this.passwordUpdateInProgress && path !== '/api/auth/logout') {
+      throw new ApiError(409, 'Password update in progress. Retry this request.');
+    }
+    if (!path.startsWith('/api/') || path.includes('\\') || (this._pendingSignout && path !== '/api/auth/logout')) {
+      throw new ApiError(0, 'The session is no longer active.');
+    }
+    let url: URL;
+    try {
+      url = new URL(path, this.origin);
+    } catch {
+      throw new ApiError(0, 'Invalid hospital request.');
+    }
+    if (url.origin !== this.origin.origin || !url.pathname.startsWith('/api/') || url.hash !== '' || path.includes('#')) {
+      throw new ApiError(0, 'Invalid hospital request.');
+    }
+    if (options.query) {
+      for (const [name, value] of Object.entries(options.query)) {
+        const text = queryText(value);
+        if (text === null) url.searchParams.delete(name);
+        else url.searchParams.set(name, text);
+      }
+    }
+    const passwordChange = path === '/api/auth/change-password';
+    if (passwordChange) {
+      this.passwordUpdateInProgress = true;
+      this.credentialGeneration++;
+    }
+    const credential = this.credentialGeneration;
+    const cookie = this.sessionCookie;
+    const current = () =>
+      this._sessionGeneration === generation &&
+      this.credentialGeneration === credential &&
+      (passwordChange || this.sessionCookie === cookie);
+
+    let request: HttpRequest | undefined;
+    try {
+      request = await this.httpClient.open(method, url.href);
+      if (!current()) {
+        request.abort();
+        throw new ApiError(401, 'The session changed.');
+      }
+      request.setHeader('user-agent', USER_AGENT);
+      request.setHeader('accept', image ? 'image/png,image/jpeg' : 'application/json');
+      if (cookie !== undefined) request.setHeader('cookie', `${SESSION_COOKIE}=${cookie}`);
+      if (method !== 'GET') {
+        request.setHeader('origin', this.origin.origin);
+        request.setHeader('x-quor-csrf', this.csrfMarker);
+        request.setHeader('x-client-geo', this._geoHeader);
+      }
+      let bytes: Uint8Array | undefined;
+      if (options.body !== undefined) {
+        bytes = encodeUtf8(writeJson(options.body));
+        request.setHeader('content-type', 'application/json; charset=utf-8');
+      }
+      const reply = await within(request.send(bytes), REPLY_TIMEOUT_MS);
+
+      if (image && reply.status === 200) return await this.readImage(request, reply, current);
+
+      const text = decodeUtf8(await within(readAll(reply), BODY_TIMEOUT_MS));
+      if (!current()) throw new ApiError(409, 'The session changed. Retry this request.');
+      if (reply.status === 401 && path !== '/api/auth/login' && path !== '/api/auth/logout') {
+        await this._forget();
+        throw new ApiError(401, 'Your session ended. Sign in again.');
+      }
+      let decoded: JsonValue | undefined;
+      if (text !== '') {
+        try {
+          decoded = readJson(text);
+        } catch (e) {
+          if (!(e instanceof JsonDecodeError)) throw e;
+          const status = reply.status >= 200 && reply.status <= 399 ? 0 : reply.status;
+          throw new ApiError(status, 'The hospital server returned an unexpected response.');
+        }
+      }
+      if (reply.status < 200 || reply.status > 299) throw ApiError.fromReply(reply.status, decoded);
+
+      if (path === '/api/auth/login' || passwordChange) {
+        let next = path === '/api/auth/login' ? undefined : this.sessionCookie;
+        for (const c of reply.cookies) if (c.name === SESSION_COOKIE) next = c.value === '' ? undefined : c.value;
+        this.sessionCookie = next;
+      }
+      if (passwordChange) {
+        if (this.sessionCookie === undefined) {
+          await this._forget();
+          throw new ApiError(401, 'Sign in with your new password.');
+        }
+        await this._persistSession();
+        if (this._sessionGeneration !== generation || this.credentialGeneration !== credential) {
+          throw new ApiError(409, 'The session changed. Retry this request.');
+        }
+      }
+      return decoded;
+    } catch (e) {
+      if (e instanceof ApiError) throw e;
+      request?.abort();
+      if (e instanceof TransportError || e instanceof Timeout || e instanceof Utf8DecodeError) {
+        throw new ApiError(
+          0,
+          method === 'GET'
+            ? 'Could not reach QUOR. Check your connection and try again.'
+            : 'Connection interrupted. Check the current record before trying again.',
+        );
+      }
+      throw e;
+    } finally {
+      if (passwordChange) this.passwordUpdateInProgress = false;
+      if (method !== 'GET') this.cache.clearLists();
+    }
+  }
+
+  private async readImage(request: HttpRequest, reply: HttpReply, current: () => boolean): Promise<Uint8Array> {
+    const type = (reply.header('content-type') ?? '').split(';', 1)[0]!.trim().toLowerCase();
+    const declared = reply.header('content-length');
+    const declaredLength = declared === undefined ? undefined : Number(declared.trim());
+    if (
+      (type !== 'image/png' && type !== 'image/jpeg') ||
+      (declaredLength !== undefined && !(declaredLength >= 0 && declaredLength <= IMAGE_LIMIT_BYTES))
+    ) {
+      request.abort();
+      throw new ApiError(422, 'The hospital returned an invalid report page.');
+    }
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const chunk = await within(reply.read(), BODY_TIMEOUT_MS);
+      if (chunk === null) break;
+      total += chunk.byteLength;
+      if (total > IMAGE_LIMIT_BYTES || !current()) {
+        request.abort();
+        throw new ApiError(422, 'The report page is no longer available.');
+      }
+      chunks.push(chunk);
+    }
+    if (!current() || total === 0) throw new ApiError(422, 'The report page is no longer available.');
+    return concat(chunks, total);
+  }
+
+  // ---- session ----
+
+  /** Runs one persistence step after every earlier one, whatever their outcome. */
+  protected _queue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.persistence.then(step, step);
+    this.persistence = run.catch(() => undefined);
+    return run;
+  }
+
+  get sessionKey(): string {
+    return 'quor_session_' + this.origin.origin;
+  }
+
+  /** Queues a store step for the session as it is now (no cookie: the entry is deleted). */
+  protected _persistSession(): Promise<void> {
+    const cookie = this.sessionCookie;
+    const pending = this._pendingSignout;
+    return this._queue(async () => {
+      if (cookie === undefined) await this.secureStore.delete(this.sessionKey);
+      else await this.secureStore.write(this.sessionKey, writeJson({ cookie, pendingSignout: pending }));
+    });
+  }
+
+  /** Drops the session on the spot (a 401 from the server, a failed sign-in or restore). */
+  async _forget(): Promise<void> {
+    this._sessionGeneration++;
+    this.cache.clear();
+    this._user = undefined;
+    this.sessionCookie = undefined;
+    this.lastUserRefresh = undefined;
+    this._pendingSignout = false;
+    this._stopLocation();
+    this.notifyListeners();
+    await this._persistSession();
+  }
+
+  /** Reads the signed-in user's record from the server. */
+  async _loadUser(): Promise<UserRecord> {
+    const generation = this._sessionGeneration;
+    const credential = this.credentialGeneration;
+    const reply = await this.get('/api/auth/me');
+    this.checkGenerations(generation, credential);
+    const user = isJsonObject(reply) ? member(reply, 'user') : undefined;
+    if (!isJsonObject(user)) throw new ApiError(0, 'Unable to load the staff profile.');
+    setClockStyle(member(user, 'clockStyle'));
+    return Object.freeze({ ...user });
+  }
+
+  /** Re-reads the user record and publishes it. */
+  async refreshUser(): Promise<void> {
+    const generation = this._sessionGeneration;
+    const credential = this.credentialGeneration;
+    const user = await this._loadUser();
+    this.checkGenerations(generation, credential);
+    this._user = user;
+    this.notifyListeners();
+  }
+
+  private checkGenerations(generation: number, credential: number): void {
+    if (this._sessionGeneration !== generation) throw new ApiError(401, 'The session changed.');
+    if (this.credentialGeneration !== credential) throw new ApiError(409, 'The session changed. Retry this request.');
+  }
+
+  /** For the session half of the client: replaces the user record. */
+  protected setUser(user: UserRecord | undefined): void {
+    this._user = user === undefined ? undefined : Object.freeze({ ...user });
+  }
+  protected bumpGeneration(): number {
+    return ++this._sessionGeneration;
+  }
+  protected setPendingSignout(value: boolean): void {
+    this._pendingSignout = value;
+  }
+  protected setEnv(value: string | undefined): void {
+    this._env = value;
+  }
+
+  // ---- location ----
+
+  private reportingCurrent(generation: number): boolean {
+    return this.locationGeneration === generation && this._user !== undefined && this.foreground;
+  }
+
+  async startLocation(options: { prompt?: boolean } = {}): Promise<void> {
+    const prompt = options.prompt ?? true;
+    this._stopLocation();
+    const generation = this.locationGeneration;
+    if (!this.reportingCurrent(generation)) return;
+    const unavailable = () => {
+      if (this.reportingCurrent(generation)) this._geoStatus = 'unavailable';
+    };
+    try {
+      let permission = await this.locationService.checkPermission();
+      if (this.reportingCurrent(generation) && prompt && permission === 'denied') {
+        permission = await this.locationService.requestPermission();
+      }
+      if (!this.reportingCurrent(generation)) return;
+      if (permission !== 'granted') {
+        this._geoStatus = 'denied';
+        return;
+      }
+      const enabled = await this.locationService.isServiceEnabled();
+      if (!this.reportingCurrent(generation)) return;
+      if (!enabled) {
+        this._geoStatus = 'unavailable';
+        return;
+      }
+      this.positionSubscription = this.locationService.watchPositions(
+        { distanceFilterMetres: 15 },
+        (position) => {
+          if (!this.reportingCurrent(generation)) return;
+          this.position = position;
+          this._geoStatus = 'ok';
+        },
+        () => {
+          if (!this.reportingCurrent(generation)) return;
+          this.position = undefined;
+          this._geoStatus = 'unavailable';
+        },
+      );
+    } catch {
+      unavailable();
+    }
+  }
+
+  _stopLocation(): void {
+    this.locationGeneration++;
+    this.positionSubscription?.cancel();
+    this.positionSubscription = undefined;
+    this.position = undefined;
+    this._geoStatus = 'pending';
+  }
+
+  /** The "x-client-geo" text at this moment. */
+  get _geoHeader(): string {
+    const p = this.position;
+    if (!p) return this._geoStatus;
+    const age = Math.trunc(this.now() - p.timestamp);
+    if (!(age >= 0 && age <= GEO_MAX_AGE_MS)) return 'unavailable';
+    if (!Number.isFinite(p.accuracy) || p.accuracy < 0) return 'unavailable';
+    const accuracy = Math.sign(p.accuracy) * Math.round(Math.abs(p.accuracy));
+    return `ok;${p.latitude.toFixed(6)};${p.longitude.toFixed(6)};${accuracy};${age}`;
+  }
+}
+
+async function readAll(reply: HttpReply): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const chunk = await reply.read();
+    if (chunk === null) return concat(chunks, total);
+    chunks.push(chunk);
+    total += chunk.byteLength;
+  }
+}
+
+function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+export { isJsonObject };

@@ -1,0 +1,49 @@
+import { isJsonObject, member, type JsonObject, type JsonValue } from './json';
+
+/** Every failure of a hospital server call, as screens see it. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly requestId: string | undefined;
+  readonly reprintReasonRequired: boolean;
+  /** The decoded error reply when it was a JSON object, else empty. */
+  readonly body: JsonObject;
+
+  constructor(
+    status: number,
+    message: string,
+    options: { requestId?: string; reprintReasonRequired?: boolean; body?: JsonObject } = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.requestId = options.requestId;
+    this.reprintReasonRequired = options.reprintReasonRequired ?? false;
+    this.body = options.body ?? {};
+  }
+
+  /** The write may or may not have reached the server: no reply, 408, a 3xx or a server failure. */
+  get outcomeUncertain(): boolean {
+    return this.status < 400 || this.status === 408 || this.status >= 500;
+  }
+
+  /** Builds the error of a reply whose status is outside 200 to 299. */
+  static fromReply(status: number, decoded: JsonValue | undefined): ApiError {
+    const body = isJsonObject(decoded) ? decoded : {};
+    const error = member(body, 'error');
+    const errorObject = isJsonObject(error) ? error : {};
+    const message = member(errorObject, 'message');
+    const requestId = member(errorObject, 'requestId');
+    return new ApiError(status, typeof message === 'string' ? message : 'The hospital could not complete this request.', {
+      requestId: requestId === undefined || requestId === null ? undefined : textOf(requestId),
+      reprintReasonRequired: member(body, 'reprintReasonRequired') === true,
+      body,
+    });
+  }
+}
+
+function textOf(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (value !== null && typeof value === 'object' && 'text' in value && typeof value.text === 'string') return value.text;
+  return JSON.stringify(value);
+}

@@ -1,0 +1,48 @@
+// The one way to build request paths. Literal parts are written by the caller; every value from
+// outside (a server reply, another screen) goes in as a checked id or an encoded text segment,
+// so it can never add a segment, a "..", a query or a fragment.
+import { ApiError } from './api_error';
+import { JsonNumber } from './json';
+
+/** The core's record-id test: a decimal without leading zeros, at most 19 digits. */
+export const RECORD_ID = /^[1-9]\d{0,18}$/;
+
+const ID = Symbol('id');
+const TEXT = Symbol('text');
+
+export interface IdSegment {
+  readonly [ID]: string;
+}
+export interface TextSegment {
+  readonly [TEXT]: string;
+}
+
+/** An id segment; refused unless it matches the pattern (anchored, by default RECORD_ID). */
+export function id(value: unknown, pattern: RegExp = RECORD_ID): IdSegment {
+  const text = typeof value === 'string' ? value : value instanceof JsonNumber ? value.text : undefined;
+  if (text === undefined || !pattern.test(text) || !/^[0-9A-Za-z_-]+$/.test(text)) {
+    throw new ApiError(0, 'Invalid hospital request.');
+  }
+  return { [ID]: text };
+}
+
+/** A free-text segment, percent-encoded whole. */
+export function text(value: string): TextSegment {
+  if (value === '' || value === '.' || value === '..') throw new ApiError(0, 'Invalid hospital request.');
+  return { [TEXT]: value };
+}
+
+/**
+ * `apiPath\`/api/ipd/admissions/${id(admissionId)}/notes\``: the literal parts as written, each
+ * interpolation an `id(...)` or `text(...)`. Anything else is a programming error.
+ */
+export function apiPath(literals: TemplateStringsArray, ...segments: (IdSegment | TextSegment)[]): string {
+  let path = literals[0] ?? '';
+  segments.forEach((segment, i) => {
+    if (segment && typeof segment === 'object' && ID in segment) path += segment[ID];
+    else if (segment && typeof segment === 'object' && TEXT in segment) path += encodeURIComponent(segment[TEXT]);
+    else throw new TypeError('apiPath takes id() or text() segments only');
+    path += literals[i + 1] ?? '';
+  });
+  return path;
+}

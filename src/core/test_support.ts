@@ -1,0 +1,26 @@
+// Shared set-up for tests that drive the real request road against the test hospital server.
+import { StaffApi, type StaffApiOptions } from './api';
+import { NodeHttpTransport } from '../platform/http_node';
+import { MemorySecureStore } from '../platform/secure_store';
+import { MemoryFileSystem } from '../platform/files';
+import { noLocation } from '../platform/location';
+import { startTestServer, CSRF_MARKER, type TestHospitalServer } from '../../test-server/server';
+
+export async function startServer(): Promise<TestHospitalServer> {
+  return startTestServer();
+}
+
+export function clientFor(server: TestHospitalServer, options: Partial<StaffApiOptions> = {}) {
+  const secureStore = new MemorySecureStore();
+  const files = new MemoryFileSystem();
+  const api = new StaffApi({
+    origin: server.origin,
+    csrfMarker: CSRF_MARKER,
+    transport: new NodeHttpTransport({ ca: server.certs.ca }),
+    secureStore,
+    files,
+    location: noLocation,
+    ...options,
+  });
+  return { api, secureStore, files };
+}

@@ -1,0 +1,2 @@
+declare const __QUOR_ORIGIN__: string;
+declare const __QUOR_CSRF__: string;

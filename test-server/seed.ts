@@ -1,0 +1,64 @@
+// Seeded staff accounts of the test hospital. These passwords exist only on this test server.
+import { JsonNumber, type JsonObject } from '../src/core/json';
+
+export class SeedUser {
+  active = true;
+  mustChangePassword = false;
+  activationToken: string | undefined;
+  doctorId: number | undefined;
+  doctorName: string | undefined;
+  homeDepartmentCode = '';
+  clockStyle = '12h';
+
+  constructor(
+    readonly id: number,
+    readonly username: string,
+    public password: string,
+    public fullName: string,
+    public permissions: string[],
+    init: Partial<SeedUser> = {},
+  ) {
+    Object.assign(this, init);
+  }
+
+  record(): JsonObject {
+    return {
+      id: new JsonNumber(String(this.id)),
+      username: this.username,
+      fullName: this.fullName,
+      email: `${this.username}@hospital.test`,
+      mobile: '03001234567',
+      mustChangePassword: this.mustChangePassword,
+      permissions: [...this.permissions],
+      scopes: {},
+      doctorId: this.doctorId === undefined ? null : new JsonNumber(String(this.doctorId)),
+      doctorName: this.doctorName ?? null,
+      doctorLinkRequired: false,
+      breakGlass: false,
+      homeDepartmentCode: this.homeDepartmentCode,
+      clockStyle: this.clockStyle,
+    };
+  }
+
+  workCounts(): JsonObject {
+    return { businessDay: '2026-12-21', generatedAt: '2026-12-21T09:00:00Z' };
+  }
+}
+
+export function seedUsers(): SeedUser[] {
+  return [
+    new SeedUser(11, 'nurse.amina', 'Ward-Nurse-2026', 'Amina Qureshi', ['ipd:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
+    new SeedUser(12, 'dr.farid', 'Doctor-Farid-2026', 'Dr Farid Malik', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
+      doctorId: 41,
+      doctorName: 'Dr Farid Malik',
+      clockStyle: '24h',
+    }),
+    new SeedUser(13, 'lab.sana', 'Lab-Sana-2026', 'Sana Iqbal', ['lab:read', 'lab:write']),
+    new SeedUser(14, 'clerk.basit', 'Clerk-Basit-2026', 'Basit Ali', []),
+    new SeedUser(15, 'new.staff', 'Temporary-2026', 'Noor Hassan', ['clinical:read'], { mustChangePassword: true }),
+    new SeedUser(16, 'pending.staff', '', 'Omar Sheikh', ['pharmacy:read'], { active: false, activationToken: 'ACT-7Q4M-2026' }),
+    new SeedUser(17, 'pharm.zara', 'Pharmacy-Zara-2026', 'Zara Khan', ['pharmacy:read']),
+  ];
+}

@@ -1,0 +1,418 @@
+// The test hospital server: HTTPS on loopback with seeded records. It checks what the real
+// server would (session cookie, origin and CSRF marker on writes) and can be told to fail on
+// purpose so that uncertain outcomes are tested for real.
+import https from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { ensureCerts, type TestCerts } from './certs';
+import { JsonNumber, isJsonObject, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
+import { seedUsers, type SeedUser } from './seed';
+
+export const CSRF_MARKER = process.env.QUOR_CSRF ?? '1';
+
+export type Fault =
+  | { kind: 'drop-before' }
+  | { kind: 'drop-after' }
+  | { kind: 'status'; status: number; body?: string; contentType?: string }
+  | { kind: 'stall-body' }
+  | { kind: 'stall-reply' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'redirect' }
+  | { kind: 'plain-text'; status?: number }
+  | { kind: 'non-utf8' }
+  | { kind: 'image'; contentType?: string; declaredLength?: number; bytes?: number; chunk?: number };
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+interface Session {
+  readonly userId: number;
+  revoked: boolean;
+}
+
+export interface Route {
+  (ctx: RouteContext): Promise<Reply | void> | Reply | void;
+}
+
+export interface Reply {
+  status?: number;
+  body?: JsonWritable;
+  cookies?: string[];
+}
+
+export interface RouteContext {
+  readonly req: IncomingMessage;
+  readonly method: string;
+  readonly url: URL;
+  readonly params: Readonly<Record<string, string>>;
+  readonly body: JsonValue | undefined;
+  readonly user: SeedUser | undefined;
+  readonly sessionToken: string | undefined;
+  readonly server: TestHospitalServer;
+}
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: JsonObject = {},
+  ) {
+    super(message);
+  }
+}
+
+interface RouteEntry {
+  readonly method: string;
+  readonly pattern: RegExp;
+  readonly names: string[];
+  readonly handler: Route;
+  readonly open: boolean;
+}
+
+export class TestHospitalServer {
+  readonly users: SeedUser[] = seedUsers();
+  readonly sessions = new Map<string, Session>();
+  readonly requests: SeenRequest[] = [];
+  readonly faults: { path: string; fault: Fault }[] = [];
+  private readonly routes: RouteEntry[] = [];
+  private requestCounter = 1000;
+  private server: https.Server | undefined;
+  origin = '';
+  env = 'local';
+  /** Applied writes, for tests that check whether a dropped write reached the server. */
+  readonly applied: { method: string; path: string }[] = [];
+
+  constructor(readonly certs: TestCerts) {
+    registerAuthRoutes(this);
+  }
+
+  /** Registers a handler; ":name" segments become params. Routes are signed-in unless open. */
+  route(method: string, path: string, handler: Route, options: { open?: boolean } = {}): void {
+    const names: string[] = [];
+    const pattern = new RegExp(
+      '^' + path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_, n: string) => (names.push(n), '([^/]+)')) + '$',
+    );
+    this.routes.push({ method, pattern, names, handler, open: options.open ?? false });
+  }
+
+  /** The next request to the path fails as told (path "*" matches any /api/ path). */
+  failNext(path: string, fault: Fault): void {
+    this.faults.push({ path, fault });
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.faults.length = 0;
+    this.applied.length = 0;
+    this.sessions.clear();
+    this.users.splice(0, this.users.length, ...seedUsers());
+    this.env = 'local';
+  }
+
+  nextRequestId(): number {
+    return ++this.requestCounter;
+  }
+
+  newSession(user: SeedUser): string {
+    const token = randomBytes(24).toString('base64url');
+    this.sessions.set(token, { userId: user.id, revoked: false });
+    return token;
+  }
+
+  userById(id: number): SeedUser | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  async listen(port = 0, host = '127.0.0.1'): Promise<string> {
+    this.server = https.createServer({ key: this.certs.key, cert: this.certs.cert }, (req, res) => {
+      this.handle(req, res).catch((e) => {
+        if (!res.headersSent) this.sendError(res, 500, e instanceof Error ? e.message : 'server failure');
+        else res.destroy();
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
+    const address = this.server.address() as AddressInfo;
+    this.origin = `https://localhost:${address.port}`;
+    return this.origin;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private sendJson(res: ServerResponse, status: number, body: JsonWritable | undefined, cookies: string[] = []) {
+    const text = body === undefined ? '' : writeJson(body);
+    res.statusCode = status;
+    if (cookies.length) res.setHeader('set-cookie', cookies);
+    if (text !== '') res.setHeader('content-type', 'application/json; charset=utf-8');
+    res.setHeader('content-length', Buffer.byteLength(text));
+    res.end(text);
+  }
+
+  private sendError(res: ServerResponse, status: number, message: string, extra: JsonObject = {}) {
+    this.sendJson(res, status, { error: { message, requestId: this.nextRequestId() }, ...extra });
+  }
+
+  private takeFault(path: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.path === path || f.path === '*');
+    if (i < 0) return undefined;
+    return this.faults.splice(i, 1)[0]!.fault;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'https://localhost');
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const raw = Buffer.concat(chunks);
+    const bodyText = raw.toString('utf8');
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : (v ?? '');
+    const method = req.method ?? 'GET';
+
+    if (url.pathname.startsWith('/__test/')) return this.control(method, url, bodyText, res);
+
+    this.requests.push({ method, path: url.pathname + url.search, headers, body: bodyText });
+    const fault = this.takeFault(url.pathname);
+    if (fault && (await this.applyFault(fault, res, req))) return;
+
+    const cookie = parseCookie(headers['cookie'] ?? '').get('quor_session');
+    const session = cookie !== undefined ? this.sessions.get(cookie) : undefined;
+    const user = session && !session.revoked ? this.userById(session.userId) : undefined;
+
+    if (method !== 'GET' && method !== 'HEAD') {
+      if (headers['origin'] !== this.origin || headers['x-quor-csrf'] !== CSRF_MARKER) {
+        return this.sendError(res, 403, 'This request did not come from the staff app.');
+      }
+    }
+    let body: JsonValue | undefined;
+    if (bodyText !== '') {
+      try {
+        body = readJson(bodyText);
+      } catch {
+        return this.sendError(res, 400, 'The request body is not valid JSON.');
+      }
+    }
+
+    for (const route of this.routes) {
+      if (route.method !== method) continue;
+      const m = route.pattern.exec(url.pathname);
+      if (!m) continue;
+      if (!route.open && !user) return this.sendError(res, 401, 'Sign in to continue.');
+      const params: Record<string, string> = {};
+      route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1]!)));
+      try {
+        const reply = (await route.handler({ req, method, url, params, body, user, sessionToken: cookie, server: this })) ?? {};
+        if (method !== 'GET') this.applied.push({ method, path: url.pathname });
+        if (fault?.kind === 'drop-after') {
+          res.destroy();
+          return;
+        }
+        return this.sendJson(res, reply.status ?? 200, reply.body, reply.cookies);
+      } catch (e) {
+        if (e instanceof HttpFailure) return this.sendError(res, e.status, e.message, e.extra);
+        throw e;
+      }
+    }
+    return this.sendError(res, 404, 'Not found.');
+  }
+
+  /** Returns true when the fault has answered the request itself. */
+  private async applyFault(fault: Fault, res: ServerResponse, req: IncomingMessage): Promise<boolean> {
+    switch (fault.kind) {
+      case 'drop-before':
+        req.socket.destroy();
+        return true;
+      case 'drop-after':
+        return false;
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.ms));
+        return false;
+      case 'status':
+        res.statusCode = fault.status;
+        res.setHeader('content-type', fault.contentType ?? 'application/json');
+        res.end(fault.body ?? writeJson({ error: { message: `Failure ${fault.status}.`, requestId: this.nextRequestId() } }));
+        return true;
+      case 'stall-body':
+        res.statusCode = 200;
+        res.setHeader('content-type', 'application/json');
+        res.write('{"partial":');
+        return true;
+      case 'stall-reply':
+        return true;
+      case 'redirect':
+        res.statusCode = 302;
+        res.setHeader('location', this.origin + '/elsewhere');
+        res.end();
+        return true;
+      case 'plain-text':
+        res.statusCode = fault.status ?? 200;
+        res.setHeader('content-type', 'text/plain');
+        res.end('not json');
+        return true;
+      case 'non-utf8':
+        res.statusCode = 200;
+        res.setHeader('content-type', 'application/json');
+        res.end(Buffer.from([0x22, 0xff, 0xfe, 0x22]));
+        return true;
+      case 'image': {
+        const total = fault.bytes ?? 64;
+        res.statusCode = 200;
+        res.setHeader('content-type', fault.contentType ?? 'image/png');
+        if (fault.declaredLength !== undefined) res.setHeader('content-length', fault.declaredLength);
+        const chunk = Buffer.alloc(fault.chunk ?? 65_536, 0x42);
+        let sent = 0;
+        while (sent < total) {
+          const n = Math.min(chunk.length, total - sent);
+          if (!res.write(chunk.subarray(0, n))) await new Promise((r) => res.once('drain', r));
+          sent += n;
+          if (res.destroyed) return true;
+        }
+        res.end();
+        return true;
+      }
+    }
+  }
+
+  /** Test control, off the "/api/" tree so the app can never reach it. */
+  private control(method: string, url: URL, bodyText: string, res: ServerResponse): void {
+    if (method === 'GET' && url.pathname === '/__test/requests') {
+      return this.sendJson(res, 200, this.requests as unknown as JsonWritable);
+    }
+    if (method === 'POST' && url.pathname === '/__test/reset') {
+      this.reset();
+      return this.sendJson(res, 200, {});
+    }
+    if (method === 'POST' && url.pathname === '/__test/fault') {
+      const body = readJson(bodyText);
+      if (isJsonObject(body) && typeof member(body, 'path') === 'string' && isJsonObject(member(body, 'fault'))) {
+        this.failNext(body.path as string, plain(body.fault!) as Fault);
+        return this.sendJson(res, 200, {});
+      }
+    }
+    return this.sendError(res, 404, 'Not found.');
+  }
+}
+
+function plain(value: JsonValue): unknown {
+  if (value instanceof JsonNumber) return value.toNumber();
+  if (Array.isArray(value)) return value.map(plain);
+  if (isJsonObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  return value;
+}
+
+export function parseCookie(header: string): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0) cookies.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
+  }
+  return cookies;
+}
+
+export function sessionCookie(token: string): string {
+  return `quor_session=${token}; Path=/; HttpOnly; Secure; SameSite=Strict`;
+}
+
+function userRecord(u: SeedUser): JsonObject {
+  return u.record();
+}
+
+function registerAuthRoutes(s: TestHospitalServer): void {
+  s.route(
+    'POST',
+    '/api/auth/login',
+    ({ body, server }) => {
+      const username = isJsonObject(body) ? member(body, 'username') : undefined;
+      const password = isJsonObject(body) ? member(body, 'password') : undefined;
+      const user = server.users.find((u) => u.username === username && u.password === password && u.active);
+      if (!user) throw new HttpFailure(401, 'The username or password is incorrect.');
+      const token = server.newSession(user);
+      return { body: { user: userRecord(user) }, cookies: [sessionCookie(token)] };
+    },
+    { open: true },
+  );
+  s.route(
+    'POST',
+    '/api/auth/logout',
+    ({ sessionToken, server }) => {
+      const session = sessionToken ? server.sessions.get(sessionToken) : undefined;
+      if (!session || session.revoked) throw new HttpFailure(401, 'Sign in to continue.');
+      session.revoked = true;
+      return { body: { ok: true }, cookies: ['quor_session=; Path=/; Max-Age=0'] };
+    },
+    { open: true },
+  );
+  s.route('GET', '/api/auth/me', ({ user }) => ({ body: { user: userRecord(user!) } }));
+  s.route('GET', '/api/meta', ({ server }) => ({ body: { env: server.env, service: 'quor' } }), { open: true });
+  s.route('POST', '/api/auth/change-password', ({ body, user, sessionToken, server }) => {
+    const current = isJsonObject(body) ? member(body, 'currentPassword') : undefined;
+    const next = isJsonObject(body) ? member(body, 'newPassword') : undefined;
+    if (current !== user!.password) throw new HttpFailure(422, 'The current password is incorrect.');
+    if (typeof next !== 'string' || next.length < 8) throw new HttpFailure(422, 'Choose a password of at least 8 characters.');
+    user!.password = next;
+    user!.mustChangePassword = false;
+    // The old session ends; a fresh cookie carries on.
+    const old = server.sessions.get(sessionToken!);
+    if (old) old.revoked = true;
+    return { body: { ok: true }, cookies: [sessionCookie(server.newSession(user!))] };
+  });
+  s.route(
+    'POST',
+    '/api/auth/activate',
+    ({ body, server }) => {
+      const token = isJsonObject(body) ? member(body, 'token') : undefined;
+      const password = isJsonObject(body) ? member(body, 'password') : undefined;
+      const user = server.users.find((u) => u.activationToken !== undefined && u.activationToken === token);
+      if (!user) throw new HttpFailure(422, 'This activation code is not valid.');
+      if (typeof password !== 'string' || password.length < 8) throw new HttpFailure(422, 'Choose a password of at least 8 characters.');
+      user.password = password;
+      user.active = true;
+      user.activationToken = undefined;
+      return { body: { ok: true } };
+    },
+    { open: true },
+  );
+  // Echo of what arrived, for tests of the request road.
+  for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) {
+    s.route(
+      method,
+      '/api/test/echo',
+      ({ req, body, url }) => ({
+        body: {
+          method,
+          query: url.search,
+          origin: req.headers['origin'] ?? null,
+          csrf: req.headers['x-quor-csrf'] ?? null,
+          geo: req.headers['x-client-geo'] ?? null,
+          userAgent: req.headers['user-agent'] ?? null,
+          contentType: req.headers['content-type'] ?? null,
+          body: body === undefined ? null : body,
+        },
+      }),
+      { open: true },
+    );
+  }
+  s.route('GET', '/api/test/values', () => ({
+    body: { big: new JsonNumber('9223372036854775807'), decimal: new JsonNumber('88.0'), plain: new JsonNumber('88') },
+  }), { open: true });
+  s.route('GET', '/api/test/empty', () => ({}), { open: true });
+  s.route('GET', '/api/work-counts', ({ user }) => ({ body: user!.workCounts() }));
+  s.route('GET', '/api/lab/outside-images/:id', () => {
+    throw new HttpFailure(404, 'This report page is unavailable.');
+  });
+}
+
+export async function startTestServer(options: { port?: number; host?: string; certDir?: string } = {}) {
+  const certs = await ensureCerts(options.certDir);
+  const server = new TestHospitalServer(certs);
+  await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+  return server;
+}

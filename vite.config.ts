@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The hospital origin is fixed at build time; local builds talk to the test hospital server.
+const origin = process.env.QUOR_ORIGIN ?? 'https://localhost:8443';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __QUOR_ORIGIN__: JSON.stringify(origin),
+    __QUOR_CSRF__: JSON.stringify(process.env.QUOR_CSRF ?? '1'),
+  },
+  build: {
+    outDir: process.env.QUOR_OUT_DIR ?? 'dist',
+    sourcemap: false,
+  },
+});
