@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { JsonDecodeError, JsonNumber, Utf8DecodeError, decodeUtf8, encodeUtf8, readJson, writeJson, type JsonValue } from './json';
+
+describe('JSON reader and writer', () => {
+  it('keeps a 19-digit id and the scale of a decimal', () => {
+    const value = readJson('{"id": 9223372036854775807, "dose": 88.0, "count": 88}') as Record<string, JsonNumber>;
+    expect(value.id!.text).toBe('9223372036854775807');
+    expect(value.dose!.text).toBe('88.0');
+    expect(value.count!.text).toBe('88');
+    expect(writeJson(value as never)).toBe('{"id":9223372036854775807,"dose":88.0,"count":88}');
+  });
+
+  it('writes plain numbers and bigints, and refuses what JSON cannot hold', () => {
+    expect(writeJson({ a: 1.5, b: 12345678901234567890n, c: [null, true, 'x'] })).toBe(
+      '{"a":1.5,"b":12345678901234567890,"c":[null,true,"x"]}',
+    );
+    expect(() => writeJson({ a: Number.NaN })).toThrow(TypeError);
+    expect(() => new JsonNumber('1.')).toThrow(TypeError);
+  });
+
+  it('reads "__proto__" as an own member, never as the prototype', () => {
+    const value = readJson('{"__proto__": {"polluted": true}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each(['', ' ', '{', '[1,]', '01', '{"a":1,"a":2}', 'nul', '{"a":1} x', "{'a':1}"])('refuses %j', (text) => {
+    expect(() => readJson(text)).toThrow(JsonDecodeError);
+  });
+
+  it('refuses malformed UTF-8 instead of replacing it', () => {
+    expect(() => decodeUtf8(new Uint8Array([0x22, 0xff, 0x22]))).toThrow(Utf8DecodeError);
+    expect(() => decodeUtf8(new Uint8Array([0xed, 0xa0, 0x80]))).toThrow(Utf8DecodeError);
+    expect(decodeUtf8(encodeUtf8('"Ω ≤ 5"'))).toBe('"Ω ≤ 5"');
+  });
+
+  const numberText = fc.oneof(
+    fc.bigInt().map(String),
+    fc
+      .tuple(fc.bigInt(), fc.nat({ max: 10 }), fc.integer({ min: 0, max: 999 }))
+      .map(([i, zeros, f]) => `${i}.${'0'.repeat(zeros)}${f}`),
+    fc.tuple(fc.integer({ min: -9, max: 9 }), fc.integer({ min: -300, max: 300 })).map(([m, e]) => `${m}e${e}`),
+  );
+  const document: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant(null),
+      fc.boolean(),
+      fc.string(),
+      numberText.map((t) => new JsonNumber(t)),
+      fc.array(tie('value'), { maxLength: 5 }),
+      fc.dictionary(fc.string(), tie('value'), { maxKeys: 5 }),
+    ),
+  })).value;
+
+  it('every number keeps its text through a read and a write', () => {
+    fc.assert(
+      fc.property(document, (doc) => {
+        const text = writeJson(doc as never);
+        const again = readJson(decodeUtf8(encodeUtf8(text)));
+        expect(writeJson(again as never)).toBe(text);
+      }),
+    );
+  });
+
+  it('a document cut short or with a stray byte is refused whole', () => {
+    fc.assert(
+      fc.property(document, fc.nat(), (doc, cut) => {
+        const text = writeJson({ wrapped: doc } as never);
+        const truncated = text.slice(0, cut % text.length);
+        expect(() => readJson(truncated)).toThrow(JsonDecodeError);
+        const bytes = encodeUtf8(text);
+        const broken = new Uint8Array([...bytes.slice(0, 1), 0xc0, ...bytes.slice(1)]);
+        expect(() => readJson(decodeUtf8(broken))).toThrow(Utf8DecodeError);
+      }),
+    );
+  });
+});

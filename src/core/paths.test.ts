@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { apiPath, id, text } from './paths';
+import { ApiError } from './api_error';
+import { JsonNumber } from './json';
+
+describe('apiPath', () => {
+  it('joins literal parts with checked ids and encoded texts', () => {
+    expect(apiPath`/api/ipd/admissions/${id('42')}/notes`).toBe('/api/ipd/admissions/42/notes');
+    expect(apiPath`/api/lab/reports/${id(new JsonNumber('9223372036854775807'))}`).toBe(
+      '/api/lab/reports/9223372036854775807',
+    );
+    expect(apiPath`/api/search/${text('a/b ?#..')}`).toBe('/api/search/a%2Fb%20%3F%23..');
+  });
+
+  it.each(['5/../../auth/me', '012', '', '1.5', '12345678901234567890', ' 5', '5?x=1', '5#x'])(
+    'refuses the id %j as an invalid request',
+    (value) => {
+      expect(() => id(value)).toThrow(ApiError);
+      expect(() => id(value)).toThrow('Invalid hospital request.');
+    },
+  );
+
+  it('refuses a value of the wrong type and an un-wrapped segment', () => {
+    expect(() => id(5)).toThrow(ApiError);
+    expect(() => id(new JsonNumber('5.0'))).toThrow(ApiError);
+    expect(() => apiPath`/api/x/${'5' as never}`).toThrow(TypeError);
+    expect(() => text('..')).toThrow(ApiError);
+  });
+
+  it('checks against the pattern the caller names', () => {
+    expect(apiPath`/api/lab/tubes/${id('S12345678', /^S\d{8}$/)}`).toBe('/api/lab/tubes/S12345678');
+    expect(() => id('S1234/678', /^S.{8}$/)).toThrow(ApiError);
+  });
+});
