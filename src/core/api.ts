@@ -27,6 +27,8 @@ export const IMAGE_LIMIT_BYTES = 2_097_152;
 const REPLY_TIMEOUT_MS = 45_000;
 const BODY_TIMEOUT_MS = 45_000;
 const GEO_MAX_AGE_MS = 86_400_000;
+const USER_REFRESH_MS = 300_000;
+const CACHE_EXPIRY_MS = 600_000;
 
 export type GeoStatus = 'pending' | 'denied' | 'unavailable' | 'ok';
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -269,7 +271,8 @@ export class StaffApi {
       const text = decodeUtf8(await within(readAll(reply), BODY_TIMEOUT_MS));
       if (!current()) throw new ApiError(409, 'The session changed. Retry this request.');
       if (reply.status === 401 && path !== '/api/auth/login' && path !== '/api/auth/logout') {
-        await this._forget();
+        // The caller must see the signed-out state; a store that fails here is retried by the next restore.
+        await this._forget().catch(() => undefined);
         throw new ApiError(401, 'Your session ended. Sign in again.');
       }
       let decoded: JsonValue | undefined;
@@ -408,18 +411,352 @@ export class StaffApi {
     if (this.credentialGeneration !== credential) throw new ApiError(409, 'The session changed. Retry this request.');
   }
 
-  /** For the session half of the client: replaces the user record. */
-  protected setUser(user: UserRecord | undefined): void {
-    this._user = user === undefined ? undefined : Object.freeze({ ...user });
-  }
-  protected bumpGeneration(): number {
-    return ++this._sessionGeneration;
-  }
+  /** Test seam: marks a sign-out as begun without running it. */
   protected setPendingSignout(value: boolean): void {
     this._pendingSignout = value;
   }
-  protected setEnv(value: string | undefined): void {
-    this._env = value;
+
+  private changed(g: number): void {
+    if (this._sessionGeneration !== g) throw new ApiError(401, 'The session changed.');
+  }
+
+  async markerPath(): Promise<string> {
+    const bytes = encodeUtf8(this.origin.origin);
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    const encoded = btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
+    return (await this.files.supportDirectory()) + '/quor-signout-' + encoded + '.lock';
+  }
+
+  private _writeMarker(): Promise<void> {
+    return this._queue(async () => {
+      await this.files.writeText(await this.markerPath(), 'signed-out\n');
+    });
+  }
+
+  private _markerExists(): Promise<boolean> {
+    return this._queue(async () => this.files.exists(await this.markerPath()));
+  }
+
+  /** Deletes the marker, provided the session is still the one of generation g. */
+  private _deleteMarker(g: number): Promise<void> {
+    return this._queue(async () => {
+      this.changed(g);
+      const path = await this.markerPath();
+      if (await this.files.exists(path)) await this.files.delete(path);
+    });
+  }
+
+  /** Signs out; completes once the sign-out is complete, fails while it is not. */
+  async _logout(options: { priorRevocationFailure?: unknown } = {}): Promise<void> {
+    const g = ++this._sessionGeneration;
+    this.cache.clear();
+    this._user = undefined;
+    this.lastUserRefresh = undefined;
+    this._pendingSignout = true;
+    this._stopLocation();
+    this.notifyListeners();
+
+    let recorded = false;
+    try {
+      await this._writeMarker();
+      recorded = true;
+    } catch {
+      // Recorded by the store step below, if that works.
+    }
+    this.changed(g);
+
+    let entryGone = false;
+    try {
+      await this._persistSession();
+      recorded = true;
+      entryGone = this.sessionCookie === undefined;
+    } catch {
+      entryGone = false;
+    }
+    this.changed(g);
+
+    if (this.sessionCookie !== undefined) {
+      try {
+        if ('priorRevocationFailure' in options) throw options.priorRevocationFailure;
+        await this.post('/api/auth/logout', {});
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        this.changed(g);
+        if (e.status !== 401) {
+          if (recorded) throw e;
+          throw new ApiError(
+            0,
+            'Sign-out is incomplete: device storage and the connection are unavailable. Keep this app open and retry signing out before handing over the device.',
+          );
+        }
+      }
+    } else if (!entryGone) {
+      throw new ApiError(0, 'Sign-out is incomplete. Device storage is unavailable. Retry signing out.');
+    }
+    this.changed(g);
+
+    try {
+      await this._queue(() => this.secureStore.delete(this.sessionKey));
+    } catch {
+      // The marker still stands for the unfinished sign-out.
+    }
+    this.changed(g);
+
+    try {
+      await this._deleteMarker(g);
+    } catch {
+      if (this._sessionGeneration === g) {
+        throw new ApiError(0, 'Your workspace is locked. Device storage is unavailable; retry signing out.');
+      }
+      throw new ApiError(401, 'The session changed.');
+    }
+    this.changed(g);
+
+    this._sessionGeneration = g + 1;
+    this.sessionCookie = undefined;
+    this._pendingSignout = false;
+    this.notifyListeners();
+  }
+
+  private restoring: Promise<void> | undefined;
+
+  /** Restores a saved session at start-up (and on the root's retry). */
+  restoreSession(): Promise<void> {
+    if (this._user) return Promise.resolve();
+    if (this._pendingSignout) return this._logout();
+    if (this.restoring) return this.restoring;
+    const run = this._restoreSession().finally(() => {
+      if (this.restoring === run) this.restoring = undefined;
+    });
+    this.restoring = run;
+    return run;
+  }
+
+  private async _restoreSession(): Promise<void> {
+    const g = this._sessionGeneration;
+    const marker = await this._markerExists();
+    this.changed(g);
+    if (marker) {
+      this._pendingSignout = true;
+      this.notifyListeners();
+    }
+    const stored = await this._queue(() => this.secureStore.read(this.sessionKey));
+    this.changed(g);
+    const damaged = () => (marker ? this._logout() : this._forget());
+    if (stored === null || stored === '') {
+      if (marker) await this._logout();
+      return;
+    }
+    let record: JsonValue;
+    try {
+      record = readJson(stored);
+    } catch {
+      return damaged();
+    }
+    const cookie = isJsonObject(record) ? member(record, 'cookie') : undefined;
+    const pending = isJsonObject(record) ? member(record, 'pendingSignout') : undefined;
+    if (typeof cookie !== 'string' || cookie === '' || typeof pending !== 'boolean') return damaged();
+    this.sessionCookie = cookie;
+    this._pendingSignout = marker || pending;
+    if (this._pendingSignout) {
+      this.notifyListeners();
+      return this._logout();
+    }
+    try {
+      await this.refreshUser();
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 401) return;
+      throw e;
+    }
+  }
+
+  private userRefreshRunning = false;
+
+  /** A user interaction: re-reads the user record at most once per 300 s. */
+  userActivity(): void {
+    if (!this.foreground || !this._user || this.userRefreshRunning) return;
+    const now = this.now();
+    if (this.lastUserRefresh !== undefined && now - this.lastUserRefresh < USER_REFRESH_MS) return;
+    this.lastUserRefresh = now;
+    this.userRefreshRunning = true;
+    this.refreshUser()
+      .catch(() => undefined)
+      .finally(() => {
+        this.userRefreshRunning = false;
+      });
+  }
+
+  private backgroundSince: number | undefined;
+  private cacheExpiry: ReturnType<typeof setTimeout> | undefined;
+
+  /** The app came to the foreground (true: resumed) or left it (false: any other state). */
+  lifecycle(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    if (this.cacheExpiry !== undefined) clearTimeout(this.cacheExpiry);
+    this.cacheExpiry = undefined;
+    if (foreground) {
+      if (this.backgroundSince !== undefined && this.now() - this.backgroundSince > CACHE_EXPIRY_MS) this.cache.clear();
+      this.backgroundSince = undefined;
+    } else {
+      this.backgroundSince = this.now();
+      this.cacheExpiry = setTimeout(() => {
+        this.cacheExpiry = undefined;
+        this.cache.clear();
+      }, CACHE_EXPIRY_MS);
+    }
+    if (!foreground || !this._user) {
+      this._stopLocation();
+    } else {
+      this.userActivity();
+      void this.startLocation({ prompt: false });
+    }
+  }
+
+  /** Reads the server's environment name once; every failure leaves it as it was. */
+  async readEnvironment(): Promise<void> {
+    try {
+      const reply = await this.get('/api/meta');
+      const env = isJsonObject(reply) ? member(reply, 'env') : undefined;
+      if (env !== undefined && env !== null && typeof env !== 'string') return;
+      this._env = env ?? undefined;
+      this.notifyListeners();
+    } catch {
+      // The environment chip is a courtesy.
+    }
+  }
+
+  dispose(): void {
+    this._sessionGeneration++;
+    if (this.cacheExpiry !== undefined) clearTimeout(this.cacheExpiry);
+    this.cacheExpiry = undefined;
+    this.cache.clear();
+    this._stopLocation();
+    this.httpClient.close();
+    this.listeners.clear();
+  }
+
+  // ---- sign-in ----
+
+  private biometricAttempt: Promise<unknown> | undefined;
+
+  private async afterBiometricAttempt(): Promise<void> {
+    const attempt = this.biometricAttempt;
+    if (attempt) await attempt.catch(() => undefined);
+  }
+
+  /** Password sign-in; onVerified runs after the server accepted, before the user is shown. */
+  async loginWithDeviceOptions(
+    username: string,
+    password: string,
+    onVerified?: (user: UserRecord, current: () => boolean) => Promise<void> | void,
+  ): Promise<void> {
+    await this.afterBiometricAttempt();
+    await this._login(username, password, { onVerified });
+  }
+
+  /** Sign-in with the device credential's name and password after a biometric check. */
+  async loginWithBiometric(username: string, password: string, biometricCurrent: () => boolean): Promise<void> {
+    await this.afterBiometricAttempt();
+    const attempt = this._login(username, password, { biometricCurrent });
+    this.biometricAttempt = attempt;
+    try {
+      await attempt;
+    } finally {
+      if (this.biometricAttempt === attempt) this.biometricAttempt = undefined;
+    }
+  }
+
+  private async _login(
+    username: string,
+    password: string,
+    options: {
+      biometricCurrent?: () => boolean;
+      onVerified?: (user: UserRecord, current: () => boolean) => Promise<void> | void;
+    },
+  ): Promise<void> {
+    const biometric = options.biometricCurrent !== undefined;
+    const attemptCheck = () => {
+      if (options.biometricCurrent && !options.biometricCurrent()) {
+        throw new ApiError(409, 'Sign-in interrupted. Try again.');
+      }
+    };
+    attemptCheck();
+    if (this._pendingSignout || this.sessionCookie !== undefined || (await this._markerExists())) {
+      attemptCheck();
+      await this._logout();
+    }
+    attemptCheck();
+    const g = ++this._sessionGeneration;
+    this.cache.clear();
+    try {
+      await this.post('/api/auth/login', { username: username.trim(), password, client: 'staff-phone' });
+      this.changed(g);
+      if (this.sessionCookie === undefined) throw new ApiError(0, 'Sign-in did not establish a session.');
+      attemptCheck();
+      const user = await this._loadUser();
+      this.changed(g);
+      if (!biometric) {
+        await this._persistSession();
+        this.changed(g);
+        if (options.onVerified) {
+          const credential = this.credentialGeneration;
+          const current = () =>
+            this._sessionGeneration === g &&
+            this.credentialGeneration === credential &&
+            this.sessionCookie !== undefined &&
+            !this._pendingSignout;
+          try {
+            await options.onVerified(user, current);
+          } catch {
+            // Remembering the name or the device credential is not the sign-in.
+          }
+          if (!current()) throw new ApiError(409, 'The session changed.');
+        }
+        this._user = user;
+        this.notifyListeners();
+        return;
+      }
+      this.changed(g);
+      attemptCheck();
+      await this.markerPath();
+      this.changed(g);
+      attemptCheck();
+      await this._writeMarker();
+      this.changed(g);
+      attemptCheck();
+      await this._persistSession();
+      this.changed(g);
+      attemptCheck();
+      await this._queue(async () => {
+        this.changed(g);
+        attemptCheck();
+        await this.files.delete(await this.markerPath());
+        this._user = user;
+        this.notifyListeners();
+      });
+    } catch (failure) {
+      if (this._sessionGeneration !== g) throw failure;
+      if (!biometric || this.sessionCookie === undefined) await this._forget();
+      else await this._revokeUnpublishedBiometricSession(g);
+      throw failure;
+    }
+  }
+
+  private async _revokeUnpublishedBiometricSession(g: number): Promise<void> {
+    try {
+      await this.post('/api/auth/logout', {});
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      this.changed(g);
+      if (e.status !== 401) return this._logout({ priorRevocationFailure: e });
+    }
+    this.changed(g);
+    this.sessionCookie = undefined;
+    await this._persistSession();
+    this.changed(g);
+    await this._deleteMarker(g);
   }
 
   // ---- location ----

@@ -106,7 +106,8 @@ export class GetCache {
     if (joined) return copy(await joined);
     const generation = this.generation;
     const listGeneration = this.listGeneration;
-    const running = (async () => {
+    let running: Promise<JsonValue | undefined> | undefined = undefined;
+    running = (async () => {
       try {
         const result = await read();
         const stale =

@@ -82,8 +82,7 @@ export class NodeHttpTransport implements HttpTransport {
     const target = new URL(url);
     if (target.protocol !== 'https:') throw new TransportError('only HTTPS is spoken');
     const headers: Record<string, string> = {};
-    let sent: https.ClientRequestArgs | undefined;
-    let req: ReturnType<typeof https.request> | undefined;
+        let req: ReturnType<typeof https.request> | undefined;
     let res: IncomingMessage | undefined;
     let reader: ChunkReader | undefined;
     let aborted = false;
@@ -108,8 +107,7 @@ export class NodeHttpTransport implements HttpTransport {
             return;
           }
           if (body) headers['content-length'] = String(body.byteLength);
-          sent = { method, agent: this.agent, headers };
-          req = https.request(target, sent);
+          req = https.request(target, { method, agent: this.agent, headers });
           let connectTimer: ReturnType<typeof setTimeout> | undefined;
           req.on('socket', (socket) => {
             if (!socket.connecting) return;

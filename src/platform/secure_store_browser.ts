@@ -1,0 +1,97 @@
+// The secure store in the browser: AES-GCM values in IndexedDB under a non-extractable
+// WebCrypto key that never leaves the browser's key storage.
+import type { SecureStore } from './secure_store';
+
+const DB_NAME = 'quor-secure-store';
+const VALUES = 'values';
+const KEYS = 'keys';
+const KEY_ID = 'value-key';
+
+interface Sealed {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('storage failure'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DB_NAME, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(VALUES);
+    open.result.createObjectStore(KEYS);
+  };
+  return request(open);
+}
+
+export class BrowserSecureStore implements SecureStore {
+  private db: Promise<IDBDatabase> | undefined;
+  private key: Promise<CryptoKey> | undefined;
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= openDb().catch((e) => {
+      this.db = undefined;
+      throw e;
+    });
+    return this.db;
+  }
+
+  private async cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const db = await this.database();
+      const existing = await request<CryptoKey | undefined>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
+      if (existing) return existing;
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_ID));
+      return key;
+    })().catch((e) => {
+      this.key = undefined;
+      throw e;
+    });
+    return this.key;
+  }
+
+  async read(name: string): Promise<string | null> {
+    const db = await this.database();
+    const sealed = await request<Sealed | undefined>(db.transaction(VALUES).objectStore(VALUES).get(name));
+    if (!sealed) return null;
+    try {
+      const key = await this.cryptoKey();
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data);
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      // A value that no longer decrypts: start afresh, as if nothing had been saved.
+      await this.reset();
+      return null;
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const key = await this.cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const db = await this.database();
+    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put({ iv, data } satisfies Sealed, name));
+  }
+
+  async delete(name: string): Promise<void> {
+    const db = await this.database();
+    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name));
+  }
+
+  private async reset(): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction([VALUES, KEYS], 'readwrite');
+    tx.objectStore(VALUES).clear();
+    tx.objectStore(KEYS).clear();
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('storage failure'));
+    });
+    this.key = undefined;
+  }
+}
