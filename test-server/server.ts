@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { ensureCerts, type TestCerts } from './certs';
 import { JsonNumber, isJsonObject, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
 import { seedUsers, type SeedUser } from './seed';
+import { routeModules } from './routes';
 
 export const CSRF_MARKER = process.env.QUOR_CSRF ?? '1';
 
@@ -89,6 +90,7 @@ export class TestHospitalServer {
 
   constructor(readonly certs: TestCerts) {
     registerAuthRoutes(this);
+    for (const register of routeModules) register(this);
   }
 
   /** Registers a handler; ":name" segments become params. Routes are signed-in unless open. */
@@ -404,7 +406,6 @@ function registerAuthRoutes(s: TestHospitalServer): void {
     body: { big: new JsonNumber('9223372036854775807'), decimal: new JsonNumber('88.0'), plain: new JsonNumber('88') },
   }), { open: true });
   s.route('GET', '/api/test/empty', () => ({}), { open: true });
-  s.route('GET', '/api/work-counts', ({ user }) => ({ body: user!.workCounts() }));
   s.route('GET', '/api/lab/outside-images/:id', () => {
     throw new HttpFailure(404, 'This report page is unavailable.');
   });
