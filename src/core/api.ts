@@ -19,6 +19,7 @@ import type { DevicePosition, LocationService, PositionSubscription } from '../p
 import type { SecureStore } from '../platform/secure_store';
 import type { FileSystem } from '../platform/files';
 import { setClockStyle } from './format';
+import { base64UrlPadded } from './base64';
 
 export { ApiError } from './api_error';
 
@@ -421,11 +422,7 @@ export class StaffApi {
   }
 
   async markerPath(): Promise<string> {
-    const bytes = encodeUtf8(this.origin.origin);
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    const encoded = btoa(binary).replace(/\+/g, '-').replace(/\//g, '_');
-    return (await this.files.supportDirectory()) + '/quor-signout-' + encoded + '.lock';
+    return (await this.files.supportDirectory()) + '/quor-signout-' + base64UrlPadded(this.origin.origin) + '.lock';
   }
 
   private _writeMarker(): Promise<void> {

@@ -1,0 +1,66 @@
+// The device sign-in component: the remembered user name in the secure store, and the
+// device credential held by the native host behind the "/biometric_login" channel.
+import type { SecureStore } from '../platform/secure_store';
+import { ChannelError, ChannelUnavailable, type ChannelHost } from '../platform/channels';
+import { base64UrlPadded } from './base64';
+
+export type BiometricKind = 'none' | 'face' | 'fingerprint' | 'biometric';
+export type DeviceSignInFailureCode = 'cancelled' | 'unavailable' | 'invalidated' | 'busy' | 'failed';
+
+export class DeviceSignInFailure extends Error {
+  constructor(readonly code: DeviceSignInFailureCode) {
+    super(`device sign-in ${code}`);
+    this.name = 'DeviceSignInFailure';
+  }
+}
+
+const KNOWN_CODES: readonly string[] = ['cancelled', 'unavailable', 'invalidated', 'busy'];
+
+
+export class DeviceSignIn {
+  constructor(
+    private readonly store: SecureStore,
+    private readonly channels: ChannelHost,
+  ) {}
+
+  static _key(origin: string): string {
+    return 'quor_remembered_username_v1_' + base64UrlPadded(origin);
+  }
+
+  async remembered(origin: string): Promise<string | undefined> {
+    return (await this.store.read(DeviceSignIn._key(origin))) ?? undefined;
+  }
+
+  remember(origin: string, username: string): Promise<void> {
+    return this.store.write(DeviceSignIn._key(origin), username);
+  }
+
+  forgetUsername(origin: string): Promise<void> {
+    return this.store.delete(DeviceSignIn._key(origin));
+  }
+
+  private async _call(method: string, args: Record<string, unknown>): Promise<unknown> {
+    try {
+      return await this.channels.channel('/biometric_login').invoke(method, args);
+    } catch (e) {
+      if (e instanceof ChannelUnavailable) throw new DeviceSignInFailure('unavailable');
+      if (e instanceof ChannelError) {
+        throw new DeviceSignInFailure(KNOWN_CODES.includes(e.code) ? (e.code as DeviceSignInFailureCode) : 'failed');
+      }
+      throw e;
+    }
+  }
+
+  async availability(origin: string): Promise<BiometricKind> {
+    const reply = await this._call('availability', { origin });
+    if (reply === null || reply === undefined) return 'none';
+    if (typeof reply !== 'string') throw new DeviceSignInFailure('failed');
+    return reply === 'face' || reply === 'fingerprint' || reply === 'biometric' ? reply : 'none';
+  }
+
+  async hasSaved(origin: string): Promise<boolean> {
+    const reply = await this._call('hasSaved', { origin });
+    if (typeof reply !== 'boolean') throw new DeviceSignInFailure('failed');
+    return reply;
+  }
+}

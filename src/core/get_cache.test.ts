@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from './api';
+import { GetCache } from './get_cache';
+import { clientFor, startServer } from './test_support';
+import { JsonNumber, type JsonValue } from './json';
+import type { TestHospitalServer } from '../../test-server/server';
+
+let server: TestHospitalServer;
+let roster: JsonValue[] = [];
+beforeAll(async () => {
+  server = await startServer();
+  server.route('GET', '/api/opd/doctor-roster', () => ({ body: { doctors: roster } }), { open: true });
+  server.route('GET', '/api/ipd/admissions', ({ url }) => ({ body: { rows: [url.search] } }), { open: true });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  roster = [{ id: new JsonNumber('41'), name: 'Dr Farid' }];
+});
+
+const reads = (path: string) => server.requests.filter((r) => r.path.startsWith(path)).length;
+
+describe('request cache', () => {
+  it('shares one read between callers and hands each a private copy', async () => {
+    const { api } = clientFor(server);
+    const [a, b] = (await Promise.all([
+      api.getReference('/api/opd/doctor-roster'),
+      api.getReference('/api/opd/doctor-roster'),
+    ])) as { doctors: { name: string }[] }[];
+    expect(reads('/api/opd/doctor-roster')).toBe(1);
+    a!.doctors[0]!.name = 'changed';
+    expect(b!.doctors[0]!.name).toBe('Dr Farid');
+    const c = (await api.getReference('/api/opd/doctor-roster')) as { doctors: { name: string }[] };
+    expect([c.doctors[0]!.name, reads('/api/opd/doctor-roster')]).toEqual(['Dr Farid', 1]);
+  });
+
+  it('reuses a reference list at 599 s and reads again at 600 s', async () => {
+    let now = 0;
+    const { api } = clientFor(server, { now: () => now });
+    await api.getReference('/api/opd/doctor-roster');
+    now = 599_999;
+    await api.getReference('/api/opd/doctor-roster');
+    expect(reads('/api/opd/doctor-roster')).toBe(1);
+    now = 600_000;
+    await api.getReference('/api/opd/doctor-roster');
+    expect(reads('/api/opd/doctor-roster')).toBe(2);
+  });
+
+  it('keys by path and sorted query', () => {
+    expect(GetCache.key('/api/opd/visits', { b: '2', a: 1 })).toBe(GetCache.key('/api/opd/visits', { a: '1', b: 2 }));
+    expect(GetCache.key('/api/ot/theatres')).toBe('["/api/ot/theatres"]');
+    expect(GetCache.key('/api/opd/visits', { a: null })).toBe('["/api/opd/visits",["a",null]]');
+  });
+
+  it('a write during a list read keeps the reply from the cache', async () => {
+    const { api } = clientFor(server);
+    server.failNext('/api/ipd/admissions', { kind: 'delay', ms: 100 });
+    const reading = api.getList('/api/ipd/admissions', { ward: 'MW1' });
+    await new Promise((r) => setTimeout(r, 20));
+    await api.post('/api/test/echo');
+    expect(await reading).toEqual({ rows: ['?ward=MW1'] });
+    expect(api.cachedList('/api/ipd/admissions', { ward: 'MW1' })).toBeUndefined();
+  });
+
+  it('a refusal drops the stored list; a transient failure keeps it', async () => {
+    const { api } = clientFor(server);
+    await api.getList('/api/ipd/admissions');
+    server.failNext('/api/ipd/admissions', { kind: 'drop-before' });
+    await expect(api.getList('/api/ipd/admissions')).rejects.toThrow('Could not reach QUOR');
+    expect(api.cachedList('/api/ipd/admissions')?.data).toEqual({ rows: [''] });
+    server.failNext('/api/ipd/admissions', { kind: 'status', status: 403 });
+    await expect(api.getList('/api/ipd/admissions')).rejects.toBeInstanceOf(ApiError);
+    expect(api.cachedList('/api/ipd/admissions')).toBeUndefined();
+  });
+
+  it('refuses paths outside its lists and keeps at most 200 entries', async () => {
+    const { api } = clientFor(server);
+    expect(() => api.getReference('/api/ipd/admissions')).toThrow('not a reference list');
+    expect(() => api.getList('/api/opd/doctor-roster')).toThrow('not a cached list');
+    for (let i = 0; i < 201; i++) await api.getList('/api/ipd/admissions', { page: i });
+    expect(api.cache.size).toBe(200);
+    expect(api.cachedList('/api/ipd/admissions', { page: 0 })).toBeUndefined();
+    expect(api.cachedList('/api/ipd/admissions', { page: 1 })).toBeDefined();
+  });
+
+  it('a new session reads a reference list again', async () => {
+    const { api } = clientFor(server);
+    await api.getReference('/api/opd/doctor-roster');
+    await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+    await api.getReference('/api/opd/doctor-roster');
+    expect(reads('/api/opd/doctor-roster')).toBe(2);
+  });
+});
