@@ -9,6 +9,8 @@ export default defineConfig({
   define: {
     __QUOR_ORIGIN__: JSON.stringify(origin),
     __QUOR_CSRF__: JSON.stringify(process.env.QUOR_CSRF ?? '1'),
+    // Builds for the end-to-end tests expose the client to the test; no other build does.
+    __QUOR_E2E__: JSON.stringify(process.env.QUOR_E2E === '1'),
   },
   build: {
     outDir: process.env.QUOR_OUT_DIR ?? 'dist',

@@ -1,0 +1,317 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer, CSRF_MARKER, type TestHospitalServer } from '../test-server/server';
+import { NodeHttpTransport } from '../src/platform/http_node';
+import { TransportError, type HttpReply } from '../src/platform/http';
+import { BridgeHttpTransport } from '../src/platform/http_bridge';
+import { BridgeChannels } from '../src/platform/channels_bridge';
+import { ChannelError, ChannelUnavailable } from '../src/platform/channels';
+import { BRIDGE_CHANNEL_PATH, BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER, encodeBridgeRequest } from '../src/platform/bridge_frames';
+import { MemorySecureStore } from '../src/platform/secure_store';
+import { MemoryFileSystem } from '../src/platform/files';
+import { noLocation } from '../src/platform/location';
+import { ApiError, StaffApi } from '../src/core/api';
+import { ChannelFailure, deviceWithoutFeatures } from './channels';
+import { startHost, type PreviewHost } from './server';
+
+let server: TestHospitalServer;
+let outDir: string;
+let host: PreviewHost;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const top = mkdtempSync(join(tmpdir(), 'quor-host-'));
+  writeFileSync(join(top, 'secret.txt'), 'outside the build');
+  outDir = join(top, 'dist');
+  mkdirSync(join(outDir, 'assets'), { recursive: true });
+  writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+  writeFileSync(join(outDir, 'assets', 'app-1.js'), 'console.log(1)');
+  symlinkSync(top, join(outDir, 'link'));
+  server.route('GET', '/api/test/cookies', () => ({ status: 201, body: { ok: true }, cookies: ['a=1; Path=/', 'b=two; HttpOnly'] }), {
+    open: true,
+  });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(join(outDir, '..'), { recursive: true, force: true });
+});
+
+async function hostWith(options: { channels?: typeof deviceWithoutFeatures } = {}) {
+  return startHost({
+    origin: server.origin,
+    outDir,
+    transport: new NodeHttpTransport({ ca: server.certs.ca }),
+    ...options,
+  });
+}
+
+beforeEach(async () => {
+  server.reset();
+  host = await hostWith();
+});
+afterEach(() => host.close());
+
+function bridge(secret: string | undefined = host.secret) {
+  return new BridgeHttpTransport({ secret, base: host.url.replace(/\/$/, ''), fetch });
+}
+
+async function readAll(reply: HttpReply): Promise<string> {
+  let text = '';
+  for (let chunk = await reply.read(); chunk !== null; chunk = await reply.read()) text += Buffer.from(chunk).toString('utf8');
+  return text;
+}
+
+async function rejection(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+}
+
+function bridgeCall(path: string, headers: Record<string, string>, body: Uint8Array<ArrayBuffer>) {
+  return fetch(host.url.replace(/\/$/, '') + path, { method: 'POST', headers, body });
+}
+
+describe('the bridge refuses', () => {
+  const echo = encodeBridgeRequest({ method: 'GET', url: '', headers: [], body: false });
+
+  it.each([
+    ['no secret', {}],
+    ['a wrong secret', { [BRIDGE_SECRET_HEADER]: 'f'.repeat(64) }],
+    ['a secret with the wrong length', { [BRIDGE_SECRET_HEADER]: 'abc' }],
+  ])('calls with %s', async (_, headers: Record<string, string>) => {
+    for (const path of [BRIDGE_HTTP_PATH, BRIDGE_CHANNEL_PATH]) {
+      const reply = await bridgeCall(path, headers, echo);
+      expect(reply.status).toBe(403);
+    }
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a page under another host name', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: host.port, path: '/', headers: { host: `rebound.example:${host.port}` } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it.each([
+    ['another port', (o: string) => o.replace(/:\d+$/, ':1') + '/api/test/echo'],
+    ['plain http', (o: string) => o.replace('https:', 'http:') + '/api/test/echo'],
+    ['user information', (o: string) => o.replace('https://', 'https://mallory:pw@') + '/api/test/echo'],
+    ['another host', () => 'https://127.0.0.2:8443/api/test/echo'],
+    ['no URL at all', () => 'not a url'],
+  ])('a request to %s, sending nothing', async (_, target: (origin: string) => string) => {
+    const request = await bridge().open('GET', target(server.origin));
+    const e = await rejection(request.send());
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as Error).message).toContain('403');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a malformed request and a header Node would not send', async () => {
+    const garbage = await bridgeCall(BRIDGE_HTTP_PATH, { [BRIDGE_SECRET_HEADER]: host.secret }, new Uint8Array([0, 0, 0, 9, 1]));
+    expect(garbage.status).toBe(400);
+    const request = await bridge().open('GET', server.origin + '/api/test/echo');
+    request.setHeader('x-evil', 'a\r\nb: c');
+    expect(await rejection(request.send())).toBeInstanceOf(TransportError);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('a bridged request', () => {
+  it('passes headers and body up, and status, headers, every cookie and the body back', async () => {
+    const request = await bridge().open('POST', server.origin + '/api/test/echo?x=1');
+    request.setHeader('cookie', 'quor_session=abc');
+    request.setHeader('origin', server.origin);
+    request.setHeader('x-quor-csrf', CSRF_MARKER);
+    request.setHeader('content-type', 'application/json; charset=utf-8');
+    request.setHeader('user-agent', 'QUORStaff/1.1');
+    const reply = await request.send(new TextEncoder().encode('{"n":1.50}'));
+    expect(reply.status).toBe(200);
+    expect(reply.header('Content-Type')).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(await readAll(reply))).toMatchObject({ method: 'POST', query: '?x=1', origin: server.origin, body: { n: 1.5 } });
+    const seen = server.requests[0]!;
+    expect(seen.body).toBe('{"n":1.50}');
+    expect(seen.headers).toMatchObject({ cookie: 'quor_session=abc', 'x-quor-csrf': CSRF_MARKER, 'user-agent': 'QUORStaff/1.1', 'content-length': '10' });
+
+    const cookies = await (await bridge().open('GET', server.origin + '/api/test/cookies')).send();
+    expect(cookies.status).toBe(201);
+    expect(cookies.cookies).toEqual([
+      { name: 'a', value: '1' },
+      { name: 'b', value: 'two' },
+    ]);
+    expect(await readAll(cookies)).toBe('{"ok":true}');
+  });
+
+  it('sends a DELETE without any body and a GET without origin headers', async () => {
+    await readAll(await (await bridge().open('DELETE', server.origin + '/api/test/echo')).send());
+    await readAll(await (await bridge().open('GET', server.origin + '/api/test/echo')).send());
+    const [del, get] = server.requests;
+    expect(del!.headers['content-length']).toBeUndefined();
+    expect(del!.body).toBe('');
+    expect(get!.headers.origin).toBeUndefined();
+  });
+
+  it('brings a 302 back as a 302, not followed', async () => {
+    server.failNext('/api/test/echo', { kind: 'redirect' });
+    const reply = await (await bridge().open('GET', server.origin + '/api/test/echo')).send();
+    expect(reply.status).toBe(302);
+    expect(reply.header('location')).toBe(server.origin + '/elsewhere');
+    await readAll(reply);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/test/echo']);
+  });
+
+  it('streams a large body whole', async () => {
+    server.failNext('/api/test/echo', { kind: 'image', bytes: 3_000_000, chunk: 100_000 });
+    const reply = await (await bridge().open('GET', server.origin + '/api/test/echo')).send();
+    let total = 0;
+    for (let chunk = await reply.read(); chunk !== null; chunk = await reply.read()) {
+      expect(chunk.every((b) => b === 0x42)).toBe(true);
+      total += chunk.byteLength;
+    }
+    expect(total).toBe(3_000_000);
+  });
+
+  it('fails as a transport failure when the connection drops before the reply', async () => {
+    server.failNext('/api/test/echo', { kind: 'drop-before' });
+    const e = await rejection((await bridge().open('POST', server.origin + '/api/test/echo')).send(new Uint8Array()));
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as Error).message).toContain('502');
+  });
+
+  it('fails the read when the connection drops during the body', async () => {
+    const other = await startTestServer();
+    const otherHost = await startHost({ origin: other.origin, outDir, transport: new NodeHttpTransport({ ca: other.certs.ca }) });
+    try {
+      other.failNext('/api/test/echo', { kind: 'stall-body' });
+      const transport = new BridgeHttpTransport({ secret: otherHost.secret, base: otherHost.url.replace(/\/$/, ''), fetch });
+      const reply = await (await transport.open('GET', other.origin + '/api/test/echo')).send();
+      expect(Buffer.from((await reply.read())!).toString()).toBe('{"partial":');
+      const pending = reply.read();
+      await other.close();
+      expect(await rejection(pending)).toBeInstanceOf(TransportError);
+      expect(await rejection(reply.read())).toBeInstanceOf(TransportError);
+    } finally {
+      await otherHost.close();
+      await other.close();
+    }
+  });
+
+  it('is aborted upstream when the page aborts', async () => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    server.route('GET', '/api/test/hang', ({ req }) => {
+      req.socket.once('close', () => upstreamClosed());
+      return new Promise<never>(() => undefined);
+    }, { open: true });
+    const request = await bridge().open('GET', server.origin + '/api/test/hang');
+    const sent = request.send();
+    while (!server.requests.some((r) => r.path === '/api/test/hang')) await new Promise((r) => setTimeout(r, 5));
+    request.abort();
+    expect(await rejection(sent)).toBeInstanceOf(TransportError);
+    await closed;
+  });
+
+  it('carries the whole road of the client: sign-in cookie, then sent on the next call', async () => {
+    const api = new StaffApi({
+      origin: server.origin,
+      csrfMarker: CSRF_MARKER,
+      transport: bridge(),
+      secureStore: new MemorySecureStore(),
+      files: new MemoryFileSystem(),
+      location: noLocation,
+    });
+    await api.post('/api/auth/login', { username: 'dr.farid', password: 'Doctor-Farid-2026', client: 'staff-phone' });
+    const me = await api.get('/api/auth/me');
+    expect(JSON.stringify(me)).toContain('"dr.farid"');
+    expect(server.requests[1]!.headers.cookie).toBe(`quor_session=${api.sessionCookie}`);
+
+    server.failNext('/api/test/echo', { kind: 'drop-before' });
+    const e = await rejection(api.post('/api/test/echo'));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ status: 0, message: 'Connection interrupted. Check the current record before trying again.' });
+  });
+});
+
+describe('the channels', () => {
+  it('answer as a device without the features', async () => {
+    const channels = new BridgeChannels({ secret: host.secret, base: host.url.replace(/\/$/, ''), fetch });
+    for (const name of ['/biometric_login', '/push', '/report-document', '/picker'] as const) {
+      await expect(channels.channel(name).invoke('anything', { a: 1 })).rejects.toBeInstanceOf(ChannelUnavailable);
+    }
+  });
+
+  it('pass results and handler errors, and never take an inherited name for a handler', async () => {
+    await host.close();
+    host = await hostWith({
+      channels: {
+        ...deviceWithoutFeatures,
+        '/push': {
+          echo: (args) => ({ got: args }),
+          refuse: () => {
+            throw new ChannelFailure('denied', 'Not allowed.');
+          },
+        },
+      },
+    });
+    const push = new BridgeChannels({ secret: host.secret, base: host.url.replace(/\/$/, ''), fetch }).channel('/push');
+    expect(push.name).toBe('pk.quor.staff/push');
+    expect(await push.invoke('echo', [1, 'two'])).toEqual({ got: [1, 'two'] });
+    await expect(push.invoke('refuse')).rejects.toMatchObject({ name: 'ChannelError', code: 'denied', message: 'Not allowed.' });
+    await expect(push.invoke('constructor')).rejects.toBeInstanceOf(ChannelUnavailable);
+    await expect(push.invoke('__proto__')).rejects.toBeInstanceOf(ChannelUnavailable);
+    const wrongSecret = new BridgeChannels({ secret: 'x', base: host.url.replace(/\/$/, ''), fetch }).channel('/push');
+    await expect(wrongSecret.invoke('echo')).rejects.toBeInstanceOf(ChannelError);
+  });
+});
+
+describe('the built app', () => {
+  const get = (path: string) => fetch(host.url.replace(/\/$/, '') + path);
+  // Sent exactly as written: fetch would tidy the dot segments away.
+  const raw = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port: host.port, path }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('is served with the secret in index.html, which is never cached', async () => {
+    const page = await get('/');
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('cache-control')).toContain('no-cache');
+    expect(await page.text()).toContain(`<meta name="quor-bridge" content="${host.secret}">`);
+    const script = await get('/assets/app-1.js');
+    expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(await script.text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/assets%2f..%2f..%2fsecret.txt',
+    '/link/secret.txt',
+    '/assets',
+    '/assets/app-1.js%00',
+    '/%E0%A4%A',
+    '/missing.js',
+  ])('refuses %s', async (path) => {
+    const reply = await raw(path);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain('outside the build');
+  });
+});
