@@ -334,7 +334,9 @@ function registerAuthRoutes(s: TestHospitalServer): void {
     ({ body, server }) => {
       const username = isJsonObject(body) ? member(body, 'username') : undefined;
       const password = isJsonObject(body) ? member(body, 'password') : undefined;
-      const user = server.users.find((u) => u.username === username && u.password === password && u.active);
+      const user = server.users.find(
+        (u) => typeof username === 'string' && u.username === username.toLowerCase() && u.password === password && u.active,
+      );
       if (!user) throw new HttpFailure(401, 'The username or password is incorrect.');
       const token = server.newSession(user);
       return { body: { user: userRecord(user) }, cookies: [sessionCookie(token)] };
