@@ -1,0 +1,156 @@
+// Renders a navigator: every page stays mounted, only the top one is visible and interactive.
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import { PageNavigator, type BackGuard, type Layer, type PageRoute } from './navigator';
+import { MessageBar } from './message_bar';
+import { useStateObject } from './state_object';
+import { browserBackSource, type BackSource } from './system_back';
+
+/** Reaches a navigator from outside its tree (the app root, hosts around the navigator). */
+export class NavigatorKey {
+  current: PageNavigator | null = null;
+}
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+const PageContext = createContext<PageRoute | null>(null);
+const CurrentContext = createContext(true);
+
+export function NavigatorScope(props: { navigator: PageNavigator; children?: ReactNode }) {
+  return <NavigatorContext.Provider value={props.navigator}>{props.children}</NavigatorContext.Provider>;
+}
+
+export function useNavigator(): PageNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside a NavigatorScope');
+  return navigator;
+}
+
+/** The page this component is on, or null outside a navigator. */
+export function useMaybePage(): PageRoute | null {
+  return useContext(PageContext);
+}
+
+export function usePage(): PageRoute {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('usePage outside a navigator page');
+  return page;
+}
+
+/** Renders again when this page becomes or stops being the one the user works on. */
+export function useIsCurrentPage(): boolean {
+  return useContext(CurrentContext);
+}
+
+/**
+ * Lets the page refuse the system back action while `canLeave` is false; `onRefused`
+ * then runs (to ask, for example). Closing the page in code is not guarded.
+ */
+export function useBackGuard(canLeave: boolean, onRefused?: () => void): void {
+  const page = usePage();
+  const [guard] = useState<BackGuard>(() => ({ canLeave, onRefused }));
+  useLayoutEffect(() => {
+    guard.canLeave = canLeave;
+    guard.onRefused = onRefused;
+  });
+  useLayoutEffect(() => page.navigator.addBackGuard(page, guard), [page, guard]);
+}
+
+export interface NavigatorViewProps {
+  /** The root page; it may change between renders without touching the pages above it. */
+  readonly home: ReactNode;
+  readonly navigatorKey?: NavigatorKey;
+  /** Defaults to the browser's history and back keys. */
+  readonly backSource?: BackSource;
+}
+
+/**
+ * One navigator per mount: key this view by session so that a new session gets a fresh
+ * stack and the old one is discarded with everything on it.
+ */
+export function NavigatorView({ home, navigatorKey, backSource }: NavigatorViewProps) {
+  const navigator = useStateObject(() => new PageNavigator(), []);
+  const container = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!navigatorKey) return;
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator, navigatorKey]);
+
+  useEffect(() => {
+    const win = container.current?.ownerDocument.defaultView;
+    const source = backSource ?? (win ? browserBackSource(win) : null);
+    return source?.listen(() => navigator.back());
+  }, [navigator, backSource]);
+
+  const layers = navigator.layers;
+  return (
+    <Box ref={container} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
+      <NavigatorScope navigator={navigator}>
+        {layers.map((layer, index) => (
+          <PageLayer
+            key={layer.route.id}
+            navigator={navigator}
+            layer={layer}
+            index={index}
+            top={index === layers.length - 1}
+            content={layer.route.isFirst ? home : layer.content}
+          />
+        ))}
+        <MessageBar navigator={navigator} />
+      </NavigatorScope>
+    </Box>
+  );
+}
+
+interface PageLayerProps {
+  readonly navigator: PageNavigator;
+  readonly layer: Layer;
+  readonly index: number;
+  readonly top: boolean;
+  readonly content: ReactNode;
+}
+
+function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
+  const element = useRef<HTMLDivElement>(null);
+  return (
+    <Box
+      ref={element}
+      inert={!top}
+      data-page={layer.route.id}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: index,
+        visibility: top ? 'visible' : 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      <PageContext.Provider value={layer.route}>
+        <CurrentContext.Provider value={top && layer.dialogs.length === 0}>{content}</CurrentContext.Provider>
+        {layer.dialogs.map((dialog) => (
+          <Dialog
+            key={dialog.id}
+            open
+            // Inside the page's layer, so that a page pushed later covers the dialog too.
+            container={() => element.current}
+            disableEnforceFocus={!top}
+            disableScrollLock
+            onClose={(_event, reason) => {
+              if (reason === 'backdropClick') navigator.barrierTapped(dialog.id);
+              else navigator.back();
+            }}
+          >
+            {dialog.content}
+          </Dialog>
+        ))}
+      </PageContext.Provider>
+    </Box>
+  );
+}

@@ -1,0 +1,68 @@
+// Small pieces every screen uses: the loading page, the page frame and the busy overlay.
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useMaybePage } from './navigator_view';
+
+export function FullPageSpinner({ label = 'Loading' }: { label?: string }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}
+
+export interface PageScaffoldProps {
+  readonly title: ReactNode;
+  /** Replaces the back button (a "Home" button, for example). */
+  readonly leading?: ReactNode;
+  readonly actions?: ReactNode;
+  readonly children?: ReactNode;
+}
+
+/** A page with a top bar; its back button is the system back action, so guards apply. */
+export function PageScaffold({ title, leading, actions, children }: PageScaffoldProps) {
+  const page = useMaybePage();
+  const back =
+    leading === undefined && page && !page.isFirst ? (
+      <Tooltip title="Back">
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.navigator.back()}>
+          <ArrowBackIcon />
+        </IconButton>
+      </Tooltip>
+    ) : null;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          {leading ?? back}
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, ml: leading || back ? 1 : 0 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** While busy, nothing under it reacts to touches or keys. */
+export function BusyOverlay({ busy, children }: { busy: boolean; children?: ReactNode }) {
+  return (
+    <Box aria-busy={busy} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box inert={busy} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
+      {busy && <Box data-busy-overlay sx={{ position: 'absolute', inset: 0, zIndex: 1 }} />}
+    </Box>
+  );
+}
