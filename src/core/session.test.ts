@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './api';
-import { clientFor, startServer } from './test_support';
+import { clientFor, failure, startServer } from './test_support';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
@@ -13,15 +13,6 @@ afterEach(() => vi.useRealTimers());
 
 const DOCTOR = ['dr.farid', 'Doctor-Farid-2026'] as const;
 
-async function failure(p: Promise<unknown>): Promise<ApiError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof ApiError) return e;
-    throw e;
-  }
-  throw new Error('expected the call to fail');
-}
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 

@@ -1,5 +1,5 @@
 // Shared set-up for tests that drive the real request road against the test hospital server.
-import { StaffApi, type StaffApiOptions } from './api';
+import { ApiError, StaffApi, type StaffApiOptions } from './api';
 import { NodeHttpTransport } from '../platform/http_node';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFileSystem } from '../platform/files';
@@ -23,4 +23,15 @@ export function clientFor(server: TestHospitalServer, options: Partial<StaffApiO
     ...options,
   });
   return { api, secureStore, files };
+}
+
+/** The ApiError a call fails with; anything else (or success) fails the test. */
+export async function failure(p: Promise<unknown>): Promise<ApiError> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiError) return e;
+    throw e;
+  }
+  throw new Error('expected the call to fail');
 }
