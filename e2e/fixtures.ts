@@ -1,0 +1,60 @@
+// What every end-to-end test gets: the page of the built app and control of the test hospital
+// server, which is reset before each test.
+import { readFileSync } from 'node:fs';
+import { test as base, expect, type Page } from '@playwright/test';
+import { NodeHttpTransport } from '../src/platform/http_node';
+import { TEST_CA_FILE } from '../scripts/services';
+import type { Fault, SeenRequest } from '../test-server/server';
+import { E2E_ORIGIN } from './settings';
+
+/** Talks to the test server's control endpoints ("/__test/"), which the app never reaches. */
+export class TestServerControl {
+  private readonly transport = new NodeHttpTransport({ ca: readFileSync(TEST_CA_FILE, 'utf8') });
+
+  private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+    const request = await this.transport.open(method, E2E_ORIGIN + path);
+    if (body !== undefined) request.setHeader('content-type', 'application/json');
+    const reply = await request.send(body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)));
+    let text = '';
+    for (let chunk = await reply.read(); chunk !== null; chunk = await reply.read()) text += Buffer.from(chunk).toString('utf8');
+    if (reply.status !== 200) throw new Error(`test server ${method} ${path}: ${reply.status} ${text}`);
+    return JSON.parse(text);
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/__test/reset');
+  }
+  /** The next request to the path fails as told. */
+  fault(path: string, fault: Fault): Promise<unknown> {
+    return this.call('POST', '/__test/fault', { path, fault });
+  }
+  /** Every request the server saw since the reset, oldest first. */
+  async requests(): Promise<SeenRequest[]> {
+    return (await this.call('GET', '/__test/requests')) as SeenRequest[];
+  }
+  close(): void {
+    this.transport.close();
+  }
+}
+
+/** Opens the app and waits until its frame shows. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'QUOR Staff' })).toBeVisible();
+}
+
+export const test = base.extend<{ testServer: TestServerControl }>({
+  testServer: [
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const control = new TestServerControl();
+      await control.reset();
+      await use(control);
+      control.close();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

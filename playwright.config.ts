@@ -1,0 +1,47 @@
+// End-to-end tests: the built app in the preview host against the test hospital server, in
+// the system's Chromium (never a downloaded browser), phone-sized and headless.
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { defineConfig, devices } from '@playwright/test';
+import { E2E_HOST_URL } from './e2e/settings';
+
+function chromium(): string {
+  const named = process.env.CHROMIUM;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROMIUM names no file: ${named}`);
+    return named;
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM, or on Debian: apt-get install chromium');
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  globalSetup: './e2e/global_setup.ts',
+  // One test server for the whole run, reset before each test: one test at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  globalTimeout: 600_000,
+  reporter: 'list',
+  outputDir: 'test-results',
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    baseURL: E2E_HOST_URL,
+    headless: true,
+    launchOptions: { executablePath: chromium() },
+    trace: 'retain-on-failure',
+  },
+});
