@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StaffApp } from './staff_app';
+import { clientFor, startServer } from './core/test_support';
+import { ScriptedChannels } from './platform/channels';
+import type { LifecycleSource, LifecycleState } from './platform/lifecycle';
+import { ImageCache } from './ui/image_cache';
+import type { StaffApi } from './core/api';
+import type { TestHospitalServer } from '../test-server/server';
+
+let server: TestHospitalServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+class ScriptedLifecycle implements LifecycleSource {
+  current: LifecycleState = 'resumed';
+  private readonly listeners = new Set<(s: LifecycleState) => void>();
+  listen(onChange: (s: LifecycleState) => void) {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+  move(state: LifecycleState) {
+    this.current = state;
+    act(() => this.listeners.forEach((l) => l(state)));
+  }
+}
+
+function start(api: StaffApi, images = new ImageCache({ create: () => 'blob:x', revoke: () => {} })) {
+  const lifecycle = new ScriptedLifecycle();
+  render(<StaffApp api={api} channels={new ScriptedChannels()} lifecycle={lifecycle} images={images} />);
+  return { lifecycle, images };
+}
+
+async function signIn(username: string, password: string) {
+  const user = userEvent.setup();
+  await user.type(await screen.findByLabelText('Username'), username);
+  await user.type(screen.getByLabelText('Password'), password);
+  await user.click(screen.getByRole('button', { name: 'Sign in' }));
+}
+
+describe('app root', () => {
+  it('a failed restore offers a retry and a password sign-in', async () => {
+    const { api, secureStore } = clientFor(server);
+    secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
+    server.failNext('/api/auth/me', { kind: 'drop-before' });
+    start(api);
+    expect(await screen.findByText('Could not check your saved sign-in.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Sign in with a password' }));
+    expect(await screen.findByText('Staff sign in')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/api/auth/me')).toHaveLength(1);
+  });
+
+  it('a failed restore with a sign-out pending shows the sign-in screen instead', async () => {
+    const { api, secureStore } = clientFor(server);
+    secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":true}');
+    server.failNext('/api/auth/logout', { kind: 'drop-before' });
+    start(api);
+    expect(await screen.findByText('Finish signing out')).toBeTruthy();
+    expect(screen.queryByText('Could not check your saved sign-in.')).toBeNull();
+  });
+
+  it('covers the app when paused but not when inactive; taps while covered are not activity', async () => {
+    const { api } = clientFor(server);
+    await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+    const activity = vi.spyOn(api, 'userActivity');
+    const { lifecycle } = start(api);
+    await screen.findByRole('button', { name: 'Home' });
+    lifecycle.move('inactive');
+    expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    lifecycle.move('paused');
+    expect(screen.getByTestId('privacy-cover')).toBeTruthy();
+    fireEvent.pointerDown(screen.getByTestId('privacy-cover'));
+    fireEvent.keyDown(window, { key: 'a' });
+    expect(activity).not.toHaveBeenCalled();
+    lifecycle.move('resumed');
+    expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Home' }));
+    expect(activity).toHaveBeenCalled();
+  });
+
+  it('a ward nurse lands on "My ward" after a password sign-in, not after a restore', async () => {
+    const first = clientFor(server);
+    start(first.api);
+    await signIn('nurse.amina', 'Ward-Nurse-2026');
+    expect(await screen.findByRole('heading', { name: 'My ward' })).toBeTruthy();
+    cleanup();
+
+    const restored = clientFor(server);
+    restored.secureStore.values.set(restored.api.sessionKey, first.secureStore.values.get(first.api.sessionKey)!);
+    start(restored.api);
+    expect(await screen.findByRole('button', { name: 'Home' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'My ward' })).toBeNull();
+  });
+
+  it('signing out from a page deep in the stack leaves nothing of the session', async () => {
+    const { api } = clientFor(server);
+    const images = new ImageCache({ create: () => 'blob:x', revoke: () => {} });
+    images.put('old', new Uint8Array([1]), 'image/png');
+    start(api, images);
+    await signIn('dr.farid', 'Doctor-Farid-2026');
+    await screen.findByRole('button', { name: 'Home' });
+    expect(images.size).toBe(0);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Workspaces' }));
+    await user.click(await screen.findByText('Operations'));
+    await waitFor(() => expect(document.querySelectorAll('[data-page]')).toHaveLength(2));
+    await act(() => api._logout());
+    expect(await screen.findByText('Staff sign in')).toBeTruthy();
+    await signIn('dr.farid', 'Doctor-Farid-2026');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy());
+    expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+  });
+});

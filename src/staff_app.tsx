@@ -1,0 +1,243 @@
+// The app root: restores the session, picks the home page, gives every session a fresh
+// navigator, covers the app in the background and forwards user activity to the client.
+import { useMemo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import type { StaffApi } from './core/api';
+import { member } from './core/json';
+import { DeviceSignIn } from './core/device_sign_in';
+import { StaffPush } from './core/staff_push';
+import type { ChannelHost } from './platform/channels';
+import type { LifecycleSource, LifecycleState } from './platform/lifecycle';
+import { StateObject, useStateObject } from './ui/state_object';
+import { NavigatorKey, NavigatorView } from './ui/navigator_view';
+import { LifecycleScope } from './ui/lifecycle_scope';
+import { ActivityObserver } from './ui/activity_observer';
+import { FullPageSpinner } from './ui/page_parts';
+import { imageCache, type ImageCache } from './ui/image_cache';
+import { staffTheme, brandColor } from './ui/theme';
+import { Wordmark } from './ui/wordmark';
+import { AccessScreen } from './features/access_screen';
+import { Workspace } from './features/workspace';
+import { PersonalUpdatesHost } from './features/personal_updates_host';
+import { nurseLandsOnWard } from './features/workspace_state';
+import { PlaceholderPage } from './features/placeholder';
+
+type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
+
+function sameIdentity(a: SessionIdentity | undefined, b: SessionIdentity): boolean {
+  return a !== undefined && a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+}
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object' && 'text' in value && typeof value.text === 'string') return value.text;
+  return undefined;
+}
+
+export class _StaffAppState extends StateObject {
+  push: StaffPush | undefined;
+  inboxPage: unknown;
+  covered = false;
+  restoring = true;
+  restoreFailed = false;
+  ready = false;
+  landOnWard = false;
+  sessionGeneration: number;
+  private identity: SessionIdentity | undefined;
+  /** Bumped with every new session identity: the key of the navigator and its message bar. */
+  navigatorKey = 0;
+  readonly navigator = new NavigatorKey();
+  private stopLifecycle: (() => void) | undefined;
+  private readonly onClient = () => this._update();
+
+  constructor(
+    readonly api: StaffApi,
+    private readonly lifecycleSource: LifecycleSource,
+    private readonly images: ImageCache,
+  ) {
+    super();
+    this.sessionGeneration = api.sessionGeneration;
+  }
+
+  protected override initState(): void {
+    this.sessionGeneration = this.api.sessionGeneration;
+    this.push = new StaffPush(this.api, {
+      deviceLabel: 'Android phone',
+      onForeground: () => {},
+      onOpenInbox: () => this._openPushInbox(),
+    });
+    this.push.lifecycle(this.lifecycleSource.current === 'resumed');
+    this.stopLifecycle = this.lifecycleSource.listen((state) => this.lifecycleChanged(state));
+    this.api.addListener(this.onClient);
+    void this._restoreSession();
+    void this.api.readEnvironment();
+  }
+
+  override dispose(): void {
+    this.push?.dispose();
+    this.push = undefined;
+    this.stopLifecycle?.();
+    this.api.removeListener(this.onClient);
+    super.dispose();
+  }
+
+  /** A user is signed in and needs no password change. */
+  get readyForWorkspace(): boolean {
+    const user = this.api.user;
+    return user !== undefined && member(user, 'mustChangePassword') !== true;
+  }
+
+  async _restoreSession(): Promise<void> {
+    if (!this.restoring) this.setState(() => (this.restoring = true));
+    this.restoreFailed = false;
+    try {
+      await this.api.restoreSession();
+    } catch {
+      this.restoreFailed = !this.api.pendingSignout;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.ready = this.readyForWorkspace;
+      this.restoring = false;
+    });
+    this.push?.sessionChanged(!this.restoreFailed);
+  }
+
+  _update(): void {
+    if (!this.restoring && this.readyForWorkspace !== this.ready) {
+      this.ready = this.readyForWorkspace;
+      this.landOnWard = this.ready ? nurseLandsOnWard(this.api) : false;
+    }
+    this.push?.sessionChanged(this.restoring ? false : this.restoreFailed ? this.api.user !== undefined : true);
+    if (this.api.sessionGeneration !== this.sessionGeneration) {
+      this.sessionGeneration = this.api.sessionGeneration;
+      this.images.clear();
+    }
+    if (this.mounted) this.setState();
+  }
+
+  lifecycleChanged(state: LifecycleState): void {
+    const resumed = state === 'resumed';
+    this.api.lifecycle(resumed);
+    this.push?.lifecycle(resumed);
+    const covered = state === 'paused' || state === 'hidden' || state === 'detached';
+    if (covered !== this.covered && this.mounted) this.setState(() => (this.covered = covered));
+  }
+
+  _interaction(): void {
+    if (this.covered || this.restoring) return;
+    if (this.api.user) this.api.userActivity();
+  }
+
+  _openPushInbox(): void {
+    const generation = this.api.sessionGeneration;
+    requestAnimationFrame(() => {
+      const navigator = this.navigator.current;
+      if (!this.mounted || this.covered || this.restoring || this.api.sessionGeneration !== generation) return;
+      if (!this.push || !this.push.eligible || !navigator) return;
+      if (this.inboxPage !== undefined && navigator.layers.at(-1)?.route === this.inboxPage) return;
+      void navigator.push(<PlaceholderPage title="Updates" />);
+      this.inboxPage = navigator.layers.at(-1)?.route;
+    });
+  }
+
+  /** The session identity now; a change gives a new navigator. */
+  currentIdentity(): SessionIdentity {
+    const user = this.api.user;
+    const identity: SessionIdentity = [
+      user ? this.api.sessionGeneration : undefined,
+      user ? textOf(member(user, 'id')) : undefined,
+      user ? member(user, 'mustChangePassword') : undefined,
+    ];
+    if (!sameIdentity(this.identity, identity)) {
+      this.identity = identity;
+      this.navigatorKey++;
+    }
+    return identity;
+  }
+
+  clearRestoreFailure(): void {
+    this.setState(() => (this.restoreFailed = false));
+  }
+}
+
+export interface StaffAppProps {
+  readonly api: StaffApi;
+  readonly channels: ChannelHost;
+  readonly lifecycle: LifecycleSource;
+  readonly images?: ImageCache;
+}
+
+export function StaffApp({ api, channels, lifecycle, images = imageCache }: StaffAppProps) {
+  const state = useStateObject(() => new _StaffAppState(api, lifecycle, images), [api]);
+  const device = useMemo(() => new DeviceSignIn(api.secureStore, channels), [api, channels]);
+  const theme = useMemo(() => staffTheme(), []);
+  state.currentIdentity();
+
+  let home: ReactNode;
+  const user = api.user;
+  if (state.restoring) {
+    home = <FullPageSpinner label="Checking your saved sign-in" />;
+  } else if (state.restoreFailed && !user) {
+    home = <RestoreFailed onRetry={() => void state._restoreSession()} onPassword={() => state.clearRestoreFailure()} />;
+  } else if (!user) {
+    home = <AccessScreen api={api} mode="login" device={device} />;
+  } else if (member(user, 'mustChangePassword') === true) {
+    home = <AccessScreen api={api} mode="change" device={device} />;
+  } else {
+    home = <Workspace api={api} landOnWard={state.landOnWard} />;
+  }
+
+  let content: ReactNode = <NavigatorView key={state.navigatorKey} home={home} navigatorKey={state.navigator} />;
+  if (user && member(user, 'mustChangePassword') !== true) {
+    content = (
+      <PersonalUpdatesHost key={state.navigatorKey} api={api} navigatorKey={state.navigator}>
+        {content}
+      </PersonalUpdatesHost>
+    );
+  }
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LifecycleScope source={lifecycle}>
+        <ActivityObserver onActivity={() => state._interaction()}>
+          <Box sx={{ position: 'fixed', inset: 0 }}>
+            <Box aria-hidden={state.covered || undefined} sx={{ position: 'absolute', inset: 0 }}>
+              {content}
+            </Box>
+            {state.covered && <PrivacyCover />}
+          </Box>
+        </ActivityObserver>
+      </LifecycleScope>
+    </ThemeProvider>
+  );
+}
+
+function PrivacyCover() {
+  return (
+    <Box
+      data-testid="privacy-cover"
+      sx={{ position: 'absolute', inset: 0, zIndex: 2000, bgcolor: brandColor, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Wordmark light />
+    </Box>
+  );
+}
+
+function RestoreFailed({ onRetry, onPassword }: { onRetry: () => void; onPassword: () => void }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Wordmark />
+      <Typography sx={{ textAlign: "center" }}>Could not check your saved sign-in.</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Try again
+      </Button>
+      <Button onClick={onPassword}>Sign in with a password</Button>
+    </Box>
+  );
+}
