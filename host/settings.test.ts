@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { ensureCerts } from '../test-server/certs';
+import { TEST_CA_FILE, hostSettings } from './settings';
+
+describe('host settings', () => {
+  it('trust the test authority only for a loopback origin, and an explicit file always', async () => {
+    await ensureCerts();
+    expect(existsSync(TEST_CA_FILE)).toBe(true);
+    expect(hostSettings({}).caFile).toBe(TEST_CA_FILE);
+    expect(hostSettings({ QUOR_ORIGIN: 'https://127.0.0.1:9443' }).caFile).toBe(TEST_CA_FILE);
+    const remote = hostSettings({ QUOR_ORIGIN: 'https://quor.hospital.example' });
+    expect(remote.caFile).toBeUndefined();
+    expect(remote.ca).toBeUndefined();
+    expect(hostSettings({ QUOR_ORIGIN: 'https://quor.hospital.example', QUOR_CA_FILE: TEST_CA_FILE }).ca).toContain('BEGIN CERTIFICATE');
+    expect(() => hostSettings({ QUOR_CA_FILE: '/nonexistent/ca.pem' })).toThrow('QUOR_CA_FILE not found');
+  });
+
+  it.each(['http://localhost:8443', 'https://h.example/path', 'https://u@h.example', 'https://h.example/?q', 'nonsense'])(
+    'refuse the origin %s',
+    (origin) => {
+      expect(() => hostSettings({ QUOR_ORIGIN: origin })).toThrow('QUOR_ORIGIN');
+    },
+  );
+
+  it('default to port 8080 and dist/, and refuse a port that is none', () => {
+    const settings = hostSettings({ QUOR_ORIGIN: 'https://quor.hospital.example' });
+    expect(settings.port).toBe(8080);
+    expect(settings.outDir.endsWith('/dist')).toBe(true);
+    expect(settings.origin).toBe('https://quor.hospital.example');
+    expect(() => hostSettings({ QUOR_HOST_PORT: '80x' })).toThrow('QUOR_HOST_PORT');
+  });
+});
