@@ -13,10 +13,10 @@ export class BrowserAlertSound implements AlertSound {
 
   play(): void {
     try {
-      const Context = this.win.AudioContext;
+      const Context = (this.win as Window & { AudioContext?: typeof AudioContext }).AudioContext;
       if (!Context) return;
-      this.context ??= new Context();
-      const ctx = this.context;
+      const ctx = this.context ?? new Context();
+      this.context = ctx;
       // A context made before any user gesture may start suspended.
       if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
       const start = ctx.currentTime;
