@@ -37,10 +37,11 @@ export class TestServerControl {
   }
 }
 
-/** Opens the app and waits until its frame shows. */
+/** Opens the app and waits until the saved sign-in has been checked and the sign-in screen shows. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'QUOR Staff' })).toBeVisible();
+  await expect(page).toHaveTitle('QUOR Staff');
+  await expect(page.getByRole('heading', { name: 'Staff sign in' })).toBeVisible();
 }
 
 export const test = base.extend<{ testServer: TestServerControl }>({
@@ -58,3 +59,10 @@ export const test = base.extend<{ testServer: TestServerControl }>({
 });
 
 export { expect };
+
+/** Signs in on the sign-in screen with a password and waits for the home. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Username' }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

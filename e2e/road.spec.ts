@@ -24,6 +24,8 @@ function call(page: import('@playwright/test').Page, ...args: Call): Promise<Out
 
 test('the request road: headers, body, session cookie and redirects', async ({ page, context, testServer }) => {
   await openApp(page);
+  // Start-up reads of the app itself (the environment name) are not part of this test.
+  await testServer.reset();
 
   // A read carries none of the write headers.
   expect(await call(page, 'get', '/api/test/echo')).toMatchObject({ ok: true });

@@ -1,12 +1,13 @@
 // The preview host's settings, from the environment. Defaults match a local build.
 import { existsSync, readFileSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 export const DEFAULT_ORIGIN = 'https://localhost:8443';
 export const DEFAULT_PORT = 8080;
 /** The test hospital server's own authority, made by test-server/certs.ts. */
-export const TEST_CA_FILE = join(REPO_ROOT, '.certs', 'ca.pem');
+export { TEST_CA_FILE } from '../test-server/certs';
+import { TEST_CA_FILE } from '../test-server/certs';
 
 export interface HostSettings {
   /** The one hospital origin the bridge forwards to. */

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
-export const TEST_CA_FILE = join(REPO_ROOT, '.certs', 'ca.pem');
+export { TEST_CA_FILE } from '../test-server/certs';
 
 export interface Service {
   readonly name: string;

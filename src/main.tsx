@@ -1,23 +1,33 @@
-// The entry point: builds the one StaffApi on the host bridge and renders the root with it.
+// The entry point: prepares the page, starts the scan-photo clean-up, builds the one StaffApi
+// on the host bridge and renders the app root with it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StaffApi } from './core/api';
 import { pageBridge } from './platform/bridge';
 import { BridgeHttpTransport } from './platform/http_bridge';
+import { BridgeChannels } from './platform/channels_bridge';
 import { browserLocation } from './platform/location_browser';
-import { MemorySecureStore } from './platform/secure_store';
-import { MemoryFileSystem } from './platform/files';
-import { AppFrame } from './app_frame';
+import { browserLifecycle } from './platform/lifecycle';
+import { BrowserSecureStore } from './platform/secure_store_browser';
+import { BrowserFileSystem } from './platform/files_browser';
+import { clearAbandonedScanPhotos } from './features/scanner';
+import { StaffApp } from './staff_app';
 
 /** True only in builds for the end-to-end tests (QUOR_E2E=1). */
 declare const __QUOR_E2E__: boolean;
 
+const bridge = pageBridge();
+const channels = new BridgeChannels(bridge);
+const files = new BrowserFileSystem();
+void clearAbandonedScanPhotos(channels, files);
+
+// Stops the app with "Invalid QUOR origin" when the built-in origin is not a bare HTTPS origin.
 const api = new StaffApi({
   origin: __QUOR_ORIGIN__,
   csrfMarker: __QUOR_CSRF__,
-  transport: new BridgeHttpTransport(pageBridge()),
-  secureStore: new MemorySecureStore(),
-  files: new MemoryFileSystem(),
+  transport: new BridgeHttpTransport(bridge),
+  secureStore: new BrowserSecureStore(),
+  files,
   location: browserLocation(),
 });
 
@@ -25,6 +35,6 @@ if (__QUOR_E2E__) (window as unknown as { __quorTest?: unknown }).__quorTest = {
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AppFrame />
+    <StaffApp api={api} channels={channels} lifecycle={browserLifecycle()} />
   </StrictMode>,
 );

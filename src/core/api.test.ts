@@ -299,7 +299,7 @@ class ScriptedLocation implements LocationService {
 }
 
 describe('location header', () => {
-  let now = 1_000_000_000_000;
+  const now = 1_000_000_000_000;
   async function reporting(location: ScriptedLocation) {
     const { api } = clientFor(server, { location, now: () => now });
     await api.post('/api/auth/login', { username: 'dr.farid', password: 'Doctor-Farid-2026', client: 'staff-phone' });

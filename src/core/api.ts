@@ -463,7 +463,7 @@ export class StaffApi {
     }
     this.changed(g);
 
-    let entryGone = false;
+    let entryGone: boolean;
     try {
       await this._persistSession();
       recorded = true;

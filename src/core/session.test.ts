@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from './api';
 import { clientFor, failure, startServer } from './test_support';
 import type { TestHospitalServer } from '../../test-server/server';
 

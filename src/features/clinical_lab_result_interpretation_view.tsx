@@ -80,7 +80,7 @@ export interface LabFlagBadgeProps {
   readonly label?: string | undefined;
 }
 
-export function _LabFlagBadge({ flag, label }: LabFlagBadgeProps): ReactElement {
+function LabFlagBadge({ flag, label }: LabFlagBadgeProps): ReactElement {
   const theme = useTheme();
   const colours = own(BADGES, flag) ?? CRITICAL_BADGE;
   const dark = theme.palette.mode === 'dark';
@@ -110,6 +110,7 @@ export function _LabFlagBadge({ flag, label }: LabFlagBadgeProps): ReactElement 
     </Box>
   );
 }
+export const _LabFlagBadge = LabFlagBadge;
 
 export interface LabResultValueOptions {
   /** Text shown instead of the value. */
