@@ -195,7 +195,18 @@ function KeptScroll({ state, storageKey, children, onPull }: { state: _Workspace
     <Box
       ref={element}
       data-scroll-key={storageKey}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'scroll',
+        overscrollBehaviorY: 'contain',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        // A long list scrolls; its parts keep their own height.
+        '& > *': { flexShrink: 0 },
+      }}
     >
       {pull > 0 && <Box aria-hidden sx={{ height: pull, flexShrink: 0 }} />}
       {children}
@@ -270,11 +281,11 @@ function SectionLabel({ children }: { children: ReactNode }) {
 function HomeTab({ state }: { state: _WorkspaceState }) {
   return (
     <KeptScroll state={state} storageKey="workspace-home" onPull={() => void state.load()}>
-      <Card elevation={0} sx={{ bgcolor: brandColor, color: '#FFFFFF', p: 2.5, borderRadius: 3 }}>
-        <Typography variant="body2" sx={{ opacity: 0.85 }}>
+      <Card elevation={0} sx={{ bgcolor: brandColor, border: 0, mb: 0, p: 2.5, borderRadius: 3 }}>
+        <Typography variant="body2" sx={{ color: '#FFFFFF', opacity: 0.85 }}>
           Staff workspace
         </Typography>
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography variant="h5" component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, overflowWrap: 'anywhere' }}>
           {greetingName(state.api)}
         </Typography>
         {state.showsFindPatient && (
@@ -347,7 +358,7 @@ function Overview({ state }: { state: _WorkspaceState }) {
       );
   }
   return (
-    <Card variant="outlined" sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Card variant="outlined" sx={{ mb: 0, p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Heading>Workload</Heading>
@@ -430,7 +441,7 @@ function AreaList({ state, areas }: { state: _WorkspaceState; areas: readonly Qu
 function AreaCard({ area, onOpen }: { area: QuickWorkspace; onOpen: () => void }) {
   const Icon = area.icon;
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+    <Card variant="outlined" sx={{ mb: 0, borderRadius: 3 }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}>
         <Box
           sx={{
