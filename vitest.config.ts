@@ -8,6 +8,7 @@ export default defineConfig({
     __QUOR_CSRF__: JSON.stringify('1'),
   },
   test: {
+    globalSetup: ['test-server/global_setup.ts'],
     projects: [
       {
         extends: true,

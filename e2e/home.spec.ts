@@ -22,15 +22,14 @@ test('sign in, see the work counts and the directory, open a workspace, sign out
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Workspaces' }).click();
-  const directory = page.getByRole('main');
   for (const area of ['Clinical care', 'Operations', 'Reports & administration']) {
-    await expect(directory.getByText(area, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(area, { exact: true }).first()).toBeVisible();
   }
   for (const area of ['Laboratory', 'Pharmacy & finance', 'Medication rounds']) {
-    await expect(directory.getByText(area, { exact: true })).toHaveCount(0);
+    await expect(page.getByText(area, { exact: true })).toHaveCount(0);
   }
 
-  await directory.getByText('Clinical care', { exact: true }).first().click();
+  await page.getByText('Clinical care', { exact: true }).first().click();
   await expect(page.getByRole('heading', { name: 'Clinical' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Account' }).click();

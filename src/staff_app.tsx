@@ -22,9 +22,9 @@ import { staffTheme, brandColor } from './ui/theme';
 import { Wordmark } from './ui/wordmark';
 import { AccessScreen } from './features/access_screen';
 import { Workspace } from './features/workspace';
-import { PersonalUpdatesHost } from './features/personal_updates_host';
+import { PersonalUpdatesHost, PersonalUpdatesKey } from './features/personal_updates_host';
+import { shellPages } from './features/workspace_pages';
 import { nurseLandsOnWard } from './features/workspace_state';
-import { PlaceholderPage } from './features/placeholder';
 
 type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
 
@@ -51,6 +51,8 @@ export class _StaffAppState extends StateObject {
   /** Bumped with every new session identity: the key of the navigator and its message bar. */
   navigatorKey = 0;
   readonly navigator = new NavigatorKey();
+  /** The personal-updates controller of the signed-in session, while its host lives. */
+  readonly updates = new PersonalUpdatesKey();
   private stopLifecycle: (() => void) | undefined;
   private readonly onClient = () => this._update();
 
@@ -67,7 +69,7 @@ export class _StaffAppState extends StateObject {
     this.sessionGeneration = this.api.sessionGeneration;
     this.push = new StaffPush(this.api, {
       deviceLabel: 'Android phone',
-      onForeground: () => {},
+      onForeground: () => this.updates.current?.fromPush(),
       onOpenInbox: () => this._openPushInbox(),
     });
     this.push.lifecycle(this.lifecycleSource.current === 'resumed');
@@ -140,7 +142,7 @@ export class _StaffAppState extends StateObject {
       if (!this.mounted || this.covered || this.restoring || this.api.sessionGeneration !== generation) return;
       if (!this.push || !this.push.eligible || !navigator) return;
       if (this.inboxPage !== undefined && navigator.layers.at(-1)?.route === this.inboxPage) return;
-      void navigator.push(<PlaceholderPage title="Updates" />);
+      void navigator.push(shellPages.personalUpdatesInbox(this.api, this.updates.current ?? null));
       this.inboxPage = navigator.layers.at(-1)?.route;
     });
   }
@@ -195,7 +197,7 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   let content: ReactNode = <NavigatorView key={state.navigatorKey} home={home} navigatorKey={state.navigator} />;
   if (user && member(user, 'mustChangePassword') !== true) {
     content = (
-      <PersonalUpdatesHost key={state.navigatorKey} api={api} navigatorKey={state.navigator}>
+      <PersonalUpdatesHost key={state.navigatorKey} api={api} navigatorKey={state.navigator} controllerKey={state.updates}>
         {content}
       </PersonalUpdatesHost>
     );

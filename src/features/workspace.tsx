@@ -110,7 +110,13 @@ function Home({ state }: { state: _WorkspaceState }) {
             </Tooltip>
           )}
           {env !== undefined && (
-            <Chip size="small" label={env} color="warning" variant="outlined" sx={{ maxWidth: 96, flexShrink: 1 }} />
+            <Chip
+              size="small"
+              label={env}
+              variant="outlined"
+              // The theme's warning orange is too pale to read on the light bar.
+              sx={{ maxWidth: 96, flexShrink: 1, color: '#8A4500', borderColor: '#B35900' }}
+            />
           )}
         </Toolbar>
       </AppBar>
@@ -282,7 +288,7 @@ function HomeTab({ state }: { state: _WorkspaceState }) {
   return (
     <KeptScroll state={state} storageKey="workspace-home" onPull={() => void state.load()}>
       <Card elevation={0} sx={{ bgcolor: brandColor, border: 0, mb: 0, p: 2.5, borderRadius: 3 }}>
-        <Typography variant="body2" sx={{ color: '#FFFFFF', opacity: 0.85 }}>
+        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.85)' }}>
           Staff workspace
         </Typography>
         <Typography variant="h5" component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, overflowWrap: 'anywhere' }}>
