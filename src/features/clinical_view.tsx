@@ -19,7 +19,6 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
 import HistoryIcon from '@mui/icons-material/History';
-import HomeIcon from '@mui/icons-material/Home';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
@@ -27,7 +26,7 @@ import type { StaffApi } from '../core/api';
 import { showConfirm } from '../ui/dialogs';
 import type { PageNavigator } from '../ui/navigator';
 import { useBackGuard, usePage } from '../ui/navigator_view';
-import { BusyOverlay, PageScaffold } from '../ui/page_parts';
+import { BusyOverlay, HomeButton, PageScaffold } from '../ui/page_parts';
 import { useStateObject } from '../ui/state_object';
 import { _bannerLine, _directoryMatches, _lineTexts, _patientName, _str, DROPDOWN_LIMIT, type Options } from './clinical';
 import { _GuardState, _PanelState, UPDATING, type PreviousCopy } from './clinical_panel';
@@ -83,14 +82,7 @@ export function _tile(
 
 /** The frame of a clinical page: a top bar with the title over a scrolling list of the children. */
 export function _screen(title: string, children: ReactNode, onHome?: () => void): ReactElement {
-  const leading =
-    onHome === undefined ? undefined : (
-      <Tooltip title="Home">
-        <IconButton edge="start" color="inherit" aria-label="Home" onClick={onHome}>
-          <HomeIcon />
-        </IconButton>
-      </Tooltip>
-    );
+  const leading = onHome === undefined ? undefined : <HomeButton onHome={onHome} />;
   return (
     <PageScaffold title={title} leading={leading}>
       <Box

@@ -1,12 +1,9 @@
 // Stands in for a screen that this version of the app does not have yet, so that a tile
 // leads somewhere honest instead of nowhere.
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ConstructionIcon from '@mui/icons-material/Construction';
-import HomeIcon from '@mui/icons-material/Home';
-import { PageScaffold } from '../ui/page_parts';
+import { HomeButton, PageScaffold } from '../ui/page_parts';
 
 export const NOT_AVAILABLE = 'This area is not available yet';
 
@@ -15,14 +12,7 @@ export const NOT_AVAILABLE = 'This area is not available yet';
  * A page shown in place of the home (a landing page) is given `onHome`, its way back to the home.
  */
 export function PlaceholderPage({ title, onHome }: { title: string; onHome?: () => void }) {
-  const leading =
-    onHome === undefined ? undefined : (
-      <Tooltip title="Home">
-        <IconButton edge="start" color="inherit" aria-label="Home" onClick={onHome}>
-          <HomeIcon />
-        </IconButton>
-      </Tooltip>
-    );
+  const leading = onHome === undefined ? undefined : <HomeButton onHome={onHome} />;
   return (
     <PageScaffold title={title} leading={leading}>
       <Box data-placeholder sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2, p: 4 }}>

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import HomeIcon from '@mui/icons-material/Home';
 import { useMaybePage } from './navigator_view';
 
 export function FullPageSpinner({ label = 'Loading' }: { label?: string }) {
@@ -15,6 +16,17 @@ export function FullPageSpinner({ label = 'Loading' }: { label?: string }) {
     <Box sx={{ flex: 1, minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label={label} />
     </Box>
+  );
+}
+
+/** The leading "Home" button of a page shown in place of the home, such as a landing page. */
+export function HomeButton({ onHome }: { onHome: () => void }) {
+  return (
+    <Tooltip title="Home">
+      <IconButton edge="start" color="inherit" aria-label="Home" onClick={onHome}>
+        <HomeIcon />
+      </IconButton>
+    </Tooltip>
   );
 }
 
