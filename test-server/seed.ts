@@ -50,7 +50,7 @@ export class SeedUser {
       mustChangePassword: this.mustChangePassword,
       permissions: [...this.permissions],
       scopes: {},
-      doctorId: this.doctorId === undefined ? null : new JsonNumber(String(this.doctorId)),
+      doctorId: this.doctorId === undefined ? null : String(this.doctorId), // record ids go out as decimal texts
       doctorName: this.doctorName ?? null,
       doctorLinkRequired: false,
       breakGlass: false,

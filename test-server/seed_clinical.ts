@@ -12,6 +12,8 @@ export interface SeedEncounter {
   readonly wardNotes?: JsonObject[];
   /** Admissions only: the file-review status. */
   readonly fileStatus?: JsonObject;
+  /** Admissions only: the ward, room and bed the patient is in now, as the census lists it. */
+  readonly currentStay?: JsonObject;
 }
 
 export interface ClinicalSeed {
@@ -26,6 +28,8 @@ export const ADMITTED = { patientId: '5001', admissionId: '7001' } as const;
 export const DISCHARGED = { patientId: '5002', admissionId: '7002' } as const;
 /** The outpatient with a visit today. */
 export const OUTPATIENT = { patientId: '5003', visitId: '8001' } as const;
+/** The outpatient seen today and referred for admission, still waiting for a bed. */
+export const REFERRED = { patientId: '5004', visitId: '8002' } as const;
 
 export function seedClinical(): ClinicalSeed {
   const patients = new Map<string, JsonObject>([
@@ -40,6 +44,10 @@ export function seedClinical(): ClinicalSeed {
     [
       OUTPATIENT.patientId,
       { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103', gender: 'Male', bloodGroup: 'A-', dob: '2001-01-05' },
+    ],
+    [
+      REFERRED.patientId,
+      { id: REFERRED.patientId, fullName: 'Sadia Noor', mrn: 'MR-2026-000104', gender: 'Female', bloodGroup: 'O-', dob: '1978-06-22' },
     ],
   ]);
 
@@ -111,6 +119,7 @@ export function seedClinical(): ClinicalSeed {
           { note: 'Family informed of the plan.', recordedBy: 'Dr Farid Malik', recordedAt: '2026-12-20T09:15:00Z' },
         ],
         fileStatus: { enabled: false, canReview: false },
+        currentStay: { deptName: 'Medical Ward 1', roomName: 'Room 3', bedName: 'Bed 12', doctorName: 'Dr Farid Malik' },
       },
     ],
     [
@@ -164,6 +173,25 @@ export function seedClinical(): ClinicalSeed {
             recordedAt: '2026-12-21T04:00:00Z',
           },
         ],
+      },
+    ],
+    [
+      REFERRED.visitId,
+      {
+        detail: {
+          id: REFERRED.visitId,
+          patientId: REFERRED.patientId,
+          department: 'General OPD',
+          doctorName: 'Dr Farid Malik',
+          visitDate: '2026-12-21',
+          payerType: 'Self pay',
+          hasAdmission: false,
+          ipdReferredAt: '2026-12-21T06:30:00Z',
+          ipdReferredDept: 'Medicine',
+          ipdReferredDoctorName: 'Dr Farid Malik',
+          ipdReferralReason: 'Dehydration needing IV fluids',
+        },
+        entries: [],
       },
     ],
   ]);

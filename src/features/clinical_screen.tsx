@@ -13,6 +13,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import type { StaffApi } from '../core/api';
 import { usePage } from '../ui/navigator_view';
+import { _Queue } from './clinical_queue';
 import { _empty, _pastPatientsLink, _push, _screen, _tile } from './clinical_view';
 import {
   clinicalTiles,
@@ -23,10 +24,13 @@ import {
 } from './clinical_screen_state';
 import { PlaceholderPage } from './placeholder';
 
-// The worklists and tools of the other clinical areas; placeholders until those areas exist.
+// The worklists and tools of the other clinical areas; placeholders until those areas exist,
+// except the patient queues, which have their interim page.
 const pages = {
   myWard: (_api: StaffApi, onHome?: () => void): ReactNode => <PlaceholderPage title="My ward" onHome={onHome} />,
-  queue: (_api: StaffApi, title: string, _businessDay?: string): ReactNode => <PlaceholderPage title={title} />,
+  queue: (api: StaffApi, title: string, businessDay?: string): ReactNode => (
+    <_Queue api={api} title={title} homeWard={null} onDuty={false} dutyWards={[]} businessDay={businessDay} />
+  ),
   findPatient: (_api: StaffApi): ReactNode => <PlaceholderPage title="Find a patient" />,
   walkInCounter: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 walk-in" />,
   recordSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Record search" />,

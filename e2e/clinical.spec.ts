@@ -1,0 +1,37 @@
+// The clinical road: a doctor signs in, opens the ward census of the clinical workspace and
+// reads the chart of an admitted patient, corrections included.
+import { test, expect, openApp, signIn } from './fixtures';
+
+test('a doctor opens an admitted patient\'s chart from the ward census', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Clinical' })).toBeVisible();
+  // Shown only because the hospital sends the doctor link as a record id.
+  await expect(page.getByRole('button', { name: /^My past patients/ })).toBeVisible();
+
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await expect(page.getByRole('heading', { name: 'Ward census' })).toBeVisible();
+  const patient = page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ });
+  await expect(patient).toContainText('Medical Ward 1 · Room 3 · Bed 12');
+  // The discharged patient is not on the census.
+  await expect(page.getByText(/Imran Shah/)).toHaveCount(0);
+
+  await patient.click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await expect(page.getByText('MRN MR-2026-000101 · Female · Blood group B+ · DOB 1985-04-12')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Clinical entries' })).toBeVisible();
+  // Each entry row: its title over its summary line.
+  const correction = page.getByText('Progress note · Correction', { exact: true }).locator('..');
+  await expect(correction).toContainText('Started IV co-amoxiclav; chest X-ray requested.');
+  const superseded = page.getByText('Progress note · Superseded', { exact: true }).locator('..');
+  await expect(superseded).toContainText('Started IV ceftriaxone; chest X-ray requested.');
+  await expect(page.getByText(/^Presenting complaint/)).toBeVisible();
+
+  const paths = (await testServer.requests()).map((r) => r.path);
+  expect(paths).toContain('/api/ipd/admissions?status=open');
+  expect(paths).toContain('/api/clinical/ipd-admissions/7001/entries');
+});
