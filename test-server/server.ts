@@ -93,13 +93,16 @@ export class TestHospitalServer {
     for (const register of routeModules) register(this);
   }
 
-  /** Registers a handler; ":name" segments become params. Routes are signed-in unless open. */
+  /**
+   * Registers a handler; ":name" segments become params. Routes are signed-in unless open.
+   * A later registration of the same path wins, so a test can stand in for a seeded route.
+   */
   route(method: string, path: string, handler: Route, options: { open?: boolean } = {}): void {
     const names: string[] = [];
     const pattern = new RegExp(
       '^' + path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_, n: string) => (names.push(n), '([^/]+)')) + '$',
     );
-    this.routes.push({ method, pattern, names, handler, open: options.open ?? false });
+    this.routes.unshift({ method, pattern, names, handler, open: options.open ?? false });
   }
 
   /** The next request to the path fails as told (path "*" matches any /api/ path). */
