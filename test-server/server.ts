@@ -15,14 +15,16 @@ export const CSRF_MARKER = process.env.QUOR_CSRF ?? '1';
 export type Fault =
   | { kind: 'drop-before' }
   | { kind: 'drop-after' }
-  | { kind: 'status'; status: number; body?: string; contentType?: string }
+  | { kind: 'status'; status: number; body?: string; contentType?: string; cookies?: string[]; ms?: number }
   | { kind: 'stall-body' }
   | { kind: 'stall-reply' }
   | { kind: 'delay'; ms: number }
   | { kind: 'redirect' }
   | { kind: 'plain-text'; status?: number }
   | { kind: 'non-utf8' }
-  | { kind: 'image'; contentType?: string; declaredLength?: number; bytes?: number; chunk?: number };
+  | { kind: 'image'; contentType?: string; declaredLength?: number; bytes?: number; chunk?: number }
+  // A 200 whose body parts follow each other gapMs apart (the first at once).
+  | { kind: 'trickle'; parts: string[]; gapMs: number; contentType?: string };
 
 export interface SeenRequest {
   readonly method: string;
@@ -241,7 +243,9 @@ export class TestHospitalServer {
         await new Promise((r) => setTimeout(r, fault.ms));
         return false;
       case 'status':
+        if (fault.ms !== undefined) await new Promise((r) => setTimeout(r, fault.ms));
         res.statusCode = fault.status;
+        if (fault.cookies) res.setHeader('set-cookie', fault.cookies);
         res.setHeader('content-type', fault.contentType ?? 'application/json');
         res.end(fault.body ?? writeJson({ error: { message: `Failure ${fault.status}.`, requestId: this.nextRequestId() } }));
         return true;
@@ -267,6 +271,18 @@ export class TestHospitalServer {
         res.setHeader('content-type', 'application/json');
         res.end(Buffer.from([0x22, 0xff, 0xfe, 0x22]));
         return true;
+      case 'trickle': {
+        res.statusCode = 200;
+        res.setHeader('content-type', fault.contentType ?? 'application/json');
+        res.flushHeaders();
+        for (const [i, part] of fault.parts.entries()) {
+          if (i > 0) await new Promise((r) => setTimeout(r, fault.gapMs));
+          if (res.destroyed) return true;
+          res.write(part);
+        }
+        res.end();
+        return true;
+      }
       case 'image': {
         const total = fault.bytes ?? 64;
         res.statusCode = 200;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, StaffApi } from './api';
 import { clientFor, failure, startServer } from './test_support';
 import { NodeHttpTransport } from '../platform/http_node';
@@ -6,7 +6,8 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFileSystem } from '../platform/files';
 import { noLocation, type DevicePosition, type LocationService } from '../platform/location';
 import type { TestHospitalServer } from '../../test-server/server';
-import { JsonNumber, isJsonObject } from './json';
+import { JsonNumber, isJsonObject, readJson } from './json';
+import type { HttpTransport } from '../platform/http';
 
 let server: TestHospitalServer;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
-
+afterEach(() => vi.useRealTimers());
 
 async function signedIn(username = 'dr.farid', password = 'Doctor-Farid-2026') {
   const client = clientFor(server);
@@ -135,6 +136,7 @@ describe('replies that fail', () => {
     const e = await failure(api.post('/api/test/echo'));
     expect([e.status, e.message, e.requestId, e.reprintReasonRequired]).toEqual([422, 'X', '77', true]);
     expect(e.body.field).toBe('dose');
+    expect(ApiError.fromReply(500, readJson('{"error":{"requestId":{"n":5.0}}}')).requestId).toBe('{"n":5.0}');
   });
 
   it('a write whose connection drops says the outcome is unknown, even after the server applied it', async () => {
@@ -235,6 +237,184 @@ describe('the session on the road', () => {
     expect(api.sessionCookie).not.toBe(before);
     expect(secureStore.values.get(api.sessionKey)).toBe(`{"cookie":"${api.sessionCookie}","pendingSignout":false}`);
     await api.refreshUser();
+  });
+
+  it.each([
+    ['a sign-in without a cookie drops the held one', '/api/auth/login', [], undefined],
+    ['a password change without a cookie keeps the held one', '/api/auth/change-password', [], 'held'],
+    ['the last of several cookies wins', '/api/auth/change-password', ['quor_session=a', 'quor_session=b'], 'b'],
+    ['other calls never take a cookie', '/api/test/echo', ['quor_session=z'], 'held'],
+  ])('%s', async (_, path, cookies, expected) => {
+    const { api } = await signedIn();
+    const held = api.sessionCookie;
+    server.failNext(path, { kind: 'status', status: 200, body: '{}', cookies });
+    await api.post(path, {});
+    expect(api.sessionCookie).toBe(expected === 'held' ? held : expected);
+  });
+
+  it.each([
+    ['stored', false],
+    ['not deletable', true],
+  ])('a password change that ends the session says so even when the record is %s', async (_, failDelete) => {
+    const { api, secureStore } = await signedIn();
+    secureStore.values.set(api.sessionKey, '{"cookie":"x","pendingSignout":false}');
+    secureStore.failDelete = failDelete;
+    server.failNext('/api/auth/change-password', { kind: 'status', status: 200, body: '{}', cookies: ['quor_session=; Max-Age=0'] });
+    const e = await failure(api.post('/api/auth/change-password', {}));
+    expect([e.status, e.message, api.user, api.passwordUpdateInProgress]).toEqual([
+      401,
+      'Sign in with your new password.',
+      undefined,
+      false,
+    ]);
+    // A store that cannot delete keeps its record; the next restore finds it refused by the server.
+    expect(secureStore.values.has(api.sessionKey)).toBe(failDelete);
+  });
+
+  it('a password change whose new cookie cannot be stored fails as an interrupted write', async () => {
+    const { api, secureStore } = await signedIn();
+    secureStore.failWrite = true;
+    const e = await failure(
+      api.post('/api/auth/change-password', { currentPassword: 'Doctor-Farid-2026', newPassword: 'New-Password-1' }),
+    );
+    expect([e.status, e.message, api.passwordUpdateInProgress]).toEqual([
+      0,
+      'Connection interrupted. Check the current record before trying again.',
+      false,
+    ]);
+  });
+});
+
+/** Counts the replies and body chunks the client has received. */
+function watched(transport: HttpTransport) {
+  const seen = { replies: 0, chunks: 0 };
+  const wrapped: HttpTransport = {
+    close: () => transport.close(),
+    async open(method, url) {
+      const request = await transport.open(method, url);
+      return {
+        setHeader: (n, v) => request.setHeader(n, v),
+        abort: () => request.abort(),
+        async send(body) {
+          const reply = await request.send(body);
+          seen.replies++;
+          return {
+            status: reply.status,
+            cookies: reply.cookies,
+            header: (n) => reply.header(n),
+            async read() {
+              const chunk = await reply.read();
+              if (chunk) seen.chunks++;
+              return chunk;
+            },
+          };
+        },
+      };
+    },
+  };
+  return { seen, wrapped };
+}
+
+/** Waits in real time (the fake clock stands still) until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  const limit = Date.now() + 5_000;
+  while (!condition()) {
+    if (Date.now() > limit) throw new Error('condition not reached');
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** A promise's outcome once it has one, for checking that it is still pending. */
+function settled<T>(p: Promise<T>) {
+  const state: { done: boolean; value?: T; error?: unknown } = { done: false };
+  p.then(
+    (value) => Object.assign(state, { done: true, value }),
+    (error: unknown) => Object.assign(state, { done: true, error }),
+  );
+  return state;
+}
+
+describe('time-outs', () => {
+  async function client() {
+    const { seen, wrapped } = watched(new NodeHttpTransport({ ca: server.certs.ca }));
+    const { api } = clientFor(server, { transport: wrapped });
+    await api.post('/api/auth/login', { username: 'dr.farid', password: 'Doctor-Farid-2026', client: 'staff-phone' });
+    await api.refreshUser();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    seen.replies = seen.chunks = 0;
+    return { api, seen };
+  }
+
+  it.each([
+    ['GET', 'Could not reach QUOR. Check your connection and try again.'],
+    ['POST', 'Connection interrupted. Check the current record before trying again.'],
+  ] as const)('a %s whose reply does not come within 45 s fails', async (method, message) => {
+    const { api } = await client();
+    server.failNext('/api/test/echo', { kind: 'stall-reply' });
+    const seenBefore = server.requests.length;
+    const call = settled(method === 'GET' ? api.get('/api/test/echo') : api.post('/api/test/echo'));
+    await until(() => server.requests.length > seenBefore);
+    vi.advanceTimersByTime(44_999);
+    await new Promise((r) => setImmediate(r));
+    expect(call.done).toBe(false);
+    vi.advanceTimersByTime(1);
+    await until(() => call.done);
+    expect([(call.error as ApiError).status, (call.error as ApiError).message]).toEqual([0, message]);
+  });
+
+  it('a JSON body must arrive whole within 45 s, however steadily it trickles', async () => {
+    const { api, seen } = await client();
+    server.failNext('/api/test/echo', { kind: 'trickle', parts: ['{"a":', '1', '}'], gapMs: 30_000 });
+    const call = settled(api.get('/api/test/echo'));
+    await until(() => seen.chunks === 1);
+    vi.advanceTimersByTime(30_000);
+    await until(() => seen.chunks === 2);
+    vi.advanceTimersByTime(14_999);
+    await new Promise((r) => setImmediate(r));
+    expect(call.done).toBe(false);
+    vi.advanceTimersByTime(1);
+    await until(() => call.done);
+    expect((call.error as ApiError).message).toBe('Could not reach QUOR. Check your connection and try again.');
+  });
+
+  it.each([
+    [30_000, 'abcdef'],
+    [45_001, 'Could not reach QUOR. Check your connection and try again.'],
+  ])('an image whose chunks come %i ms apart gives %s', async (gapMs, outcome) => {
+    const { api, seen } = await client();
+    server.failNext('/api/lab/outside-images/5', { kind: 'trickle', parts: ['ab', 'cd', 'ef'], gapMs, contentType: 'image/png' });
+    const call = settled(api.outsideReportPage('5'));
+    await until(() => seen.chunks === 1);
+    for (let n = 2; n <= 3 && !call.done; n++) {
+      vi.advanceTimersByTime(gapMs);
+      await until(() => seen.chunks === n || call.done);
+    }
+    await until(() => call.done);
+    const result = call.error ? (call.error as ApiError).message : new TextDecoder().decode(call.value);
+    expect(result).toBe(outcome);
+  });
+});
+
+describe('dispose', () => {
+  it('aborts open calls at once, moves the generation and tells no one afterwards', async () => {
+    const { api } = await signedIn();
+    let told = 0;
+    api.addListener(() => told++);
+    server.failNext('/api/test/echo', { kind: 'stall-reply' });
+    const generation = api.sessionGeneration;
+    const seenBefore = server.requests.length;
+    const stalled = api.get('/api/test/echo');
+    await vi.waitFor(() => expect(server.requests.length).toBe(seenBefore + 1));
+    api.dispose();
+    const e = await failure(stalled);
+    expect([e.status, e.message, api.sessionGeneration]).toEqual([
+      0,
+      'Could not reach QUOR. Check your connection and try again.',
+      generation + 1,
+    ]);
+    expect((await failure(api.post('/api/test/echo'))).status).toBe(0);
+    await api._forget();
+    expect(told).toBe(0);
   });
 });
 

@@ -55,6 +55,14 @@ class Timeout extends Error {
   }
 }
 
+/** A device storage step of the road that failed; a platform failure like a broken connection. */
+class StorageFailure extends Error {
+  constructor(cause: unknown) {
+    super('device storage failed', { cause });
+    this.name = 'StorageFailure';
+  }
+}
+
 function within<T>(promise: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -289,16 +297,22 @@ export class StaffApi {
       if (reply.status < 200 || reply.status > 299) throw ApiError.fromReply(reply.status, decoded);
 
       if (path === '/api/auth/login' || passwordChange) {
-        let next = path === '/api/auth/login' ? undefined : this.sessionCookie;
+        // A sign-in starts from no cookie; a password change keeps the one it was sent with.
+        let next = path === '/api/auth/login' ? undefined : cookie;
         for (const c of reply.cookies) if (c.name === SESSION_COOKIE) next = c.value === '' ? undefined : c.value;
         this.sessionCookie = next;
       }
       if (passwordChange) {
         if (this.sessionCookie === undefined) {
-          await this._forget();
+          // As for a 401: the password did change, so that is what the user must hear.
+          await this._forget().catch(() => undefined);
           throw new ApiError(401, 'Sign in with your new password.');
         }
-        await this._persistSession();
+        try {
+          await this._persistSession();
+        } catch (e) {
+          throw new StorageFailure(e);
+        }
         if (this._sessionGeneration !== generation || this.credentialGeneration !== credential) {
           throw new ApiError(409, 'The session changed. Retry this request.');
         }
@@ -307,7 +321,12 @@ export class StaffApi {
     } catch (e) {
       if (e instanceof ApiError) throw e;
       request?.abort();
-      if (e instanceof TransportError || e instanceof Timeout || e instanceof Utf8DecodeError) {
+      if (
+        e instanceof TransportError ||
+        e instanceof Timeout ||
+        e instanceof Utf8DecodeError ||
+        e instanceof StorageFailure
+      ) {
         throw new ApiError(
           0,
           method === 'GET'
@@ -615,7 +634,8 @@ export class StaffApi {
   async readEnvironment(): Promise<void> {
     try {
       const reply = await this.get('/api/meta');
-      const env = isJsonObject(reply) ? member(reply, 'env') : undefined;
+      if (!isJsonObject(reply)) return;
+      const env = member(reply, 'env');
       if (env !== undefined && env !== null && typeof env !== 'string') return;
       this._env = env ?? undefined;
       this.notifyListeners();
@@ -730,6 +750,7 @@ export class StaffApi {
         this.changed(g);
         attemptCheck();
         await this.files.delete(await this.markerPath());
+        this.changed(g);
         this._user = user;
         this.notifyListeners();
       });

@@ -1,4 +1,4 @@
-import { isJsonObject, member, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, member, writeJson, type JsonObject, type JsonValue } from './json';
 
 /** Every failure of a hospital server call, as screens see it. */
 export class ApiError extends Error {
@@ -42,8 +42,5 @@ export class ApiError extends Error {
 }
 
 function textOf(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return String(value);
-  if (value !== null && typeof value === 'object' && 'text' in value && typeof value.text === 'string') return value.text;
-  return JSON.stringify(value);
+  return typeof value === 'string' ? value : writeJson(value);
 }

@@ -2,27 +2,29 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from './api';
 import { GetCache } from './get_cache';
 import { clientFor, startServer } from './test_support';
-import { JsonNumber, type JsonValue } from './json';
+import { JsonNumber, writeJson, type JsonWritable } from './json';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
-let roster: JsonValue[] = [];
 beforeAll(async () => {
   server = await startServer();
-  server.route('GET', '/api/opd/doctor-roster', () => ({ body: { doctors: roster } }), { open: true });
-  server.route('GET', '/api/ipd/admissions', ({ url }) => ({ body: { rows: [url.search] } }), { open: true });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  roster = [{ id: new JsonNumber('41'), name: 'Dr Farid' }];
-});
+beforeEach(() => server.reset());
+
+const ROSTER = { doctors: [{ id: new JsonNumber('41'), name: 'Dr Farid' }] };
+
+/** The next read of the path gets this body, whatever the hospital's own route would answer. */
+function answer(path: string, body: JsonWritable, ms?: number): void {
+  server.failNext(path, { kind: 'status', status: 200, body: writeJson(body), ms });
+}
 
 const reads = (path: string) => server.requests.filter((r) => r.path.startsWith(path)).length;
 
 describe('request cache', () => {
   it('shares one read between callers and hands each a private copy', async () => {
     const { api } = clientFor(server);
+    answer('/api/opd/doctor-roster', ROSTER);
     const [a, b] = (await Promise.all([
       api.getReference('/api/opd/doctor-roster'),
       api.getReference('/api/opd/doctor-roster'),
@@ -37,11 +39,13 @@ describe('request cache', () => {
   it('reuses a reference list at 599 s and reads again at 600 s', async () => {
     let now = 0;
     const { api } = clientFor(server, { now: () => now });
+    answer('/api/opd/doctor-roster', ROSTER);
     await api.getReference('/api/opd/doctor-roster');
     now = 599_999;
     await api.getReference('/api/opd/doctor-roster');
     expect(reads('/api/opd/doctor-roster')).toBe(1);
     now = 600_000;
+    answer('/api/opd/doctor-roster', ROSTER);
     await api.getReference('/api/opd/doctor-roster');
     expect(reads('/api/opd/doctor-roster')).toBe(2);
   });
@@ -54,16 +58,18 @@ describe('request cache', () => {
 
   it('a write during a list read keeps the reply from the cache', async () => {
     const { api } = clientFor(server);
-    server.failNext('/api/ipd/admissions', { kind: 'delay', ms: 100 });
+    answer('/api/ipd/admissions', { rows: ['MW1'] }, 100);
     const reading = api.getList('/api/ipd/admissions', { ward: 'MW1' });
     await new Promise((r) => setTimeout(r, 20));
     await api.post('/api/test/echo');
-    expect(await reading).toEqual({ rows: ['?ward=MW1'] });
+    expect(await reading).toEqual({ rows: ['MW1'] });
+    expect(server.requests[0]!.path).toBe('/api/ipd/admissions?ward=MW1');
     expect(api.cachedList('/api/ipd/admissions', { ward: 'MW1' })).toBeUndefined();
   });
 
   it('a refusal drops the stored list; a transient failure keeps it', async () => {
     const { api } = clientFor(server);
+    answer('/api/ipd/admissions', { rows: [''] });
     await api.getList('/api/ipd/admissions');
     server.failNext('/api/ipd/admissions', { kind: 'drop-before' });
     await expect(api.getList('/api/ipd/admissions')).rejects.toThrow('Could not reach QUOR');
@@ -77,7 +83,10 @@ describe('request cache', () => {
     const { api } = clientFor(server);
     expect(() => api.getReference('/api/ipd/admissions')).toThrow('not a reference list');
     expect(() => api.getList('/api/opd/doctor-roster')).toThrow('not a cached list');
-    for (let i = 0; i < 201; i++) await api.getList('/api/ipd/admissions', { page: i });
+    for (let i = 0; i < 201; i++) {
+      answer('/api/ipd/admissions', { rows: [] });
+      await api.getList('/api/ipd/admissions', { page: i });
+    }
     expect(api.cache.size).toBe(200);
     expect(api.cachedList('/api/ipd/admissions', { page: 0 })).toBeUndefined();
     expect(api.cachedList('/api/ipd/admissions', { page: 1 })).toBeDefined();
@@ -85,8 +94,10 @@ describe('request cache', () => {
 
   it('a new session reads a reference list again', async () => {
     const { api } = clientFor(server);
+    answer('/api/opd/doctor-roster', ROSTER);
     await api.getReference('/api/opd/doctor-roster');
     await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+    answer('/api/opd/doctor-roster', ROSTER);
     await api.getReference('/api/opd/doctor-roster');
     expect(reads('/api/opd/doctor-roster')).toBe(2);
   });

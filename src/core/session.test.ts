@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientFor, failure, startServer } from './test_support';
+import { MemoryFileSystem } from '../platform/files';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
@@ -143,6 +144,46 @@ describe('sign-in', () => {
     expect([api.user?.username, files.files.size]).toEqual(['dr.farid', 0]);
   });
 
+  it.each([
+    ['password', 'store', 'secure store write failed'],
+    ['biometric', 'marker', 'file write failed'],
+  ] as const)('a %s sign-in whose %s cannot be written is never shown and leaves nothing', async (kind, broken, message) => {
+    const { api, files, secureStore } = clientFor(server);
+    if (broken === 'store') secureStore.failWrite = true;
+    else files.failWrite = true;
+    let shown = false;
+    api.addListener(() => (shown ||= api.user !== undefined));
+    const signIn = kind === 'password' ? api.loginWithDeviceOptions(...DOCTOR) : api.loginWithBiometric(...DOCTOR, () => true);
+    await expect(signIn).rejects.toThrow(message);
+    expect([shown, api.user, api.sessionCookie, secureStore.values.size, files.files.size]).toEqual([
+      false,
+      undefined,
+      undefined,
+      0,
+      0,
+    ]);
+    if (kind === 'biometric') expect(paths().at(-1)).toBe('POST /api/auth/logout');
+  });
+
+  it('a biometric sign-in overtaken while its marker is deleted is never shown', async () => {
+    let release = () => {};
+    let deleting = false;
+    class SlowDelete extends MemoryFileSystem {
+      override async delete(path: string) {
+        deleting = true;
+        await new Promise<void>((r) => (release = r));
+        await super.delete(path);
+      }
+    }
+    const { api } = clientFor(server, { files: new SlowDelete() });
+    const signIn = api.loginWithBiometric(...DOCTOR, () => true);
+    await vi.waitFor(() => expect(deleting).toBe(true));
+    api.dispose();
+    release();
+    const e = await failure(signIn);
+    expect([e.status, e.message, api.user]).toEqual([401, 'The session changed.', undefined]);
+  });
+
   it('a biometric revocation that cannot reach the server leaves the sign-out pending with the marker', async () => {
     const { api, files } = clientFor(server);
     let wanted = true;
@@ -259,12 +300,14 @@ describe('activity and lifecycle', () => {
     expect(cleared).toHaveBeenCalledTimes(2);
   });
 
-  it('reads the environment name and ignores a member of another type', async () => {
+  it('reads the environment name and ignores a member of another type or a reply without one', async () => {
     const { api } = clientFor(server);
     await api.readEnvironment();
     expect(api.env).toBe('local');
-    server.failNext('/api/meta', { kind: 'status', status: 200, body: '{"env":5}' });
-    await api.readEnvironment();
-    expect(api.env).toBe('local');
+    for (const body of ['{"env":5}', '[]', '']) {
+      server.failNext('/api/meta', { kind: 'status', status: 200, body });
+      await api.readEnvironment();
+      expect(api.env).toBe('local');
+    }
   });
 });

@@ -82,7 +82,7 @@ export class NodeHttpTransport implements HttpTransport {
     const target = new URL(url);
     if (target.protocol !== 'https:') throw new TransportError('only HTTPS is spoken');
     const headers: Record<string, string> = {};
-        let req: ReturnType<typeof https.request> | undefined;
+    let req: ReturnType<typeof https.request> | undefined;
     let res: IncomingMessage | undefined;
     let reader: ChunkReader | undefined;
     let aborted = false;

@@ -59,8 +59,9 @@ export class BrowserSecureStore implements SecureStore {
     const db = await this.database();
     const sealed = await request<Sealed | undefined>(db.transaction(VALUES).objectStore(VALUES).get(name));
     if (!sealed) return null;
+    // A failure to reach the key is not a value that no longer decrypts: it must not wipe the store.
+    const key = await this.cryptoKey();
     try {
-      const key = await this.cryptoKey();
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data);
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
