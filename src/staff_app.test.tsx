@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StaffApp } from './staff_app';
+import { StaffApp, _StaffAppState } from './staff_app';
+import { StateObject } from './ui/state_object';
 import { clientFor, startServer } from './core/test_support';
 import { ScriptedChannels } from './platform/channels';
 import type { LifecycleSource, LifecycleState } from './platform/lifecycle';
 import { ImageCache } from './ui/image_cache';
+import { DeviceSignIn } from './core/device_sign_in';
 import type { StaffApi } from './core/api';
 import type { TestHospitalServer } from '../test-server/server';
 
@@ -49,10 +51,28 @@ describe('app root', () => {
     server.failNext('/api/auth/me', { kind: 'drop-before' });
     start(api);
     expect(await screen.findByText('Could not check your saved sign-in.')).toBeTruthy();
+    expect(screen.getByText('Could not check your saved sign-in.').closest('[lang]')?.getAttribute('lang')).toBe('en-US');
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Sign in with a password' }));
     expect(await screen.findByText('Staff sign in')).toBeTruthy();
     expect(server.requests.filter((r) => r.path === '/api/auth/me')).toHaveLength(1);
+  });
+
+  it('tells the push controller a session is active only outside a restore, and after a failed one only while signed in', async () => {
+    const { api, secureStore } = clientFor(server);
+    secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
+    server.failNext('/api/auth/me', { kind: 'drop-before' });
+    const state = new _StaffAppState(api, new ScriptedLifecycle(), new ImageCache({ create: () => 'blob:x', revoke: () => {} }));
+    const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
+    (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+    const active = () => state.push!.state.active;
+    await waitFor(() => expect(state.restoring).toBe(false));
+    expect([state.restoreFailed, active()]).toEqual([true, false]);
+    await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+    expect(active()).toBe(true);
+    await api._logout();
+    expect(active()).toBe(false);
+    state.dispose();
   });
 
   it('a failed restore with a sign-out pending shows the sign-in screen instead', async () => {
@@ -79,8 +99,14 @@ describe('app root', () => {
     expect(activity).not.toHaveBeenCalled();
     lifecycle.move('resumed');
     expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    // The client counts the return to the foreground itself.
+    activity.mockClear();
+    fireEvent.keyUp(window, { key: 'a' });
+    expect(activity).not.toHaveBeenCalled();
+    fireEvent.keyDown(window, { key: 'a' });
+    expect(activity).toHaveBeenCalledTimes(1);
     fireEvent.pointerDown(screen.getByRole('button', { name: 'Home' }));
-    expect(activity).toHaveBeenCalled();
+    expect(activity).toHaveBeenCalledTimes(2);
   });
 
   it('a ward nurse lands on "My ward" after a password sign-in, not after a restore', async () => {
@@ -95,6 +121,31 @@ describe('app root', () => {
     start(restored.api);
     expect(await screen.findByRole('button', { name: 'Home' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'My ward' })).toBeNull();
+  });
+
+  it('a ward nurse who must change the password lands on "My ward" once the change is done', async () => {
+    server.users.find((u) => u.username === 'nurse.amina')!.mustChangePassword = true;
+    const { api } = clientFor(server);
+    start(api);
+    await signIn('nurse.amina', 'Ward-Nurse-2026');
+    expect(await screen.findByRole('heading', { name: 'Set a new password' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'My ward' })).toBeNull();
+    // Enter moves through the three fields and the last one submits.
+    const user = userEvent.setup();
+    await user.click(screen.getByLabelText('Current password'));
+    await user.keyboard('Ward-Nurse-2026{Enter}Ward-Nurse-2027{Enter}Ward-Nurse-2027{Enter}');
+    expect(await screen.findByRole('heading', { name: 'My ward' })).toBeTruthy();
+  });
+
+  it('finishing a pending sign-out brings the form back with the remembered name', async () => {
+    const { api, secureStore } = clientFor(server);
+    secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":true}');
+    secureStore.values.set(DeviceSignIn._key(api.originText), 'dr.farid');
+    server.failNext('/api/auth/logout', { kind: 'drop-before' });
+    start(api);
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Retry sign out' }));
+    expect(await screen.findByRole('heading', { name: 'Staff sign in' })).toBeTruthy();
+    await waitFor(() => expect((screen.getByLabelText('Username') as HTMLInputElement).value).toBe('dr.farid'));
   });
 
   it('signing out from a page deep in the stack leaves nothing of the session', async () => {

@@ -208,23 +208,31 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
       <CssBaseline />
       <LifecycleScope source={lifecycle}>
         <ActivityObserver onActivity={() => state._interaction()}>
-          <Box sx={{ position: 'fixed', inset: 0 }}>
-            <Box aria-hidden={state.covered || undefined} sx={{ position: 'absolute', inset: 0 }}>
-              {content}
-            </Box>
-            {state.covered && <PrivacyCover />}
+          <Box lang="en-US" aria-hidden={state.covered || undefined} sx={{ position: 'fixed', inset: 0 }}>
+            {content}
           </Box>
+          {state.covered && <PrivacyCover />}
         </ActivityObserver>
       </LifecycleScope>
     </ThemeProvider>
   );
 }
 
+// Menus and tooltips float in layers of their own above the app's box; the cover must lie
+// over those too, so it stands at the page's top level above the highest of them.
 function PrivacyCover() {
   return (
     <Box
       data-testid="privacy-cover"
-      sx={{ position: 'absolute', inset: 0, zIndex: 2000, bgcolor: brandColor, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.tooltip + 1,
+        bgcolor: brandColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Wordmark light />
     </Box>

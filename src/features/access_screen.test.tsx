@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AccessScreen } from './access_screen';
+import type { AccessMode } from './access_state';
 import { DeviceSignIn } from '../core/device_sign_in';
 import { clientFor, startServer } from '../core/test_support';
 import { ScriptedChannels } from '../platform/channels';
@@ -16,9 +17,20 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-function show(api: StaffApi, store = api.secureStore) {
+function show(api: StaffApi, store = api.secureStore, mode: AccessMode = 'login') {
   const device = new DeviceSignIn(store, new ScriptedChannels());
-  render(<NavigatorView home={<AccessScreen api={api} mode="login" device={device} />} backSource={{ listen: () => () => {} }} />);
+  render(<NavigatorView home={<AccessScreen api={api} mode={mode} device={device} />} backSource={{ listen: () => () => {} }} />);
+}
+
+const PASSWORDS = { 'dr.farid': 'Doctor-Farid-2026', 'new.staff': 'Temporary-2026' };
+
+/** Label, visible text, autofill hint and enter-key action of each field, in order. */
+function fields() {
+  return [...document.querySelectorAll('input:not([type="checkbox"])')].map((i) => {
+    const input = i as HTMLInputElement;
+    const label = document.querySelector(`label[for="${input.id}"]`)?.textContent?.replace(/\s*\*$/, '');
+    return [label, input.type, input.getAttribute('autocomplete'), input.getAttribute('enterkeyhint')].join(' | ');
+  });
 }
 
 describe('sign-in screen view', () => {
@@ -66,5 +78,45 @@ describe('sign-in screen view', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Show password' }));
     expect(field.type).toBe('text');
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
+  });
+
+  it.each([
+    ['login', undefined, ['Username | text | username | next', 'Password | password | current-password | done']],
+    [
+      'activate',
+      undefined,
+      ['Activation code | password | one-time-code | next', 'New password | password | new-password | next', 'Confirm new password | password | new-password | done'],
+    ],
+    [
+      'change',
+      'dr.farid',
+      ['Current password | password | current-password | next', 'New password | password | new-password | next', 'Confirm new password | password | new-password | done'],
+    ],
+    // A temporary password must not be filled from, or offered to, the password manager.
+    [
+      'change',
+      'new.staff',
+      ['Current password | password | off | next', 'New password | password | new-password | next', 'Confirm new password | password | new-password | done'],
+    ],
+  ] as const)('the fields of "%s" (signed in as %s)', async (mode, account, expected) => {
+    const { api } = clientFor(server);
+    if (account) await api.loginWithDeviceOptions(account, PASSWORDS[account]);
+    show(api, api.secureStore, mode);
+    expect(fields()).toEqual(expected);
+    expect(screen.queryByRole('button', { name: 'Sign out' }) !== null).toBe(account === 'new.staff');
+  });
+
+  it('enter moves from the name to the password, which submits; refusals are announced', async () => {
+    const { api } = clientFor(server);
+    show(api);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Username'), 'dr.farid{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Password'));
+    expect(server.requests).toHaveLength(0);
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('status').textContent).toBe('Complete both fields.');
+    await user.keyboard('Doctor-Farid-2026{Enter}');
+    await waitFor(() => expect(api.user?.username).toBe('dr.farid'));
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });

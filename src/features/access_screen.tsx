@@ -136,7 +136,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
               autoComplete={firstAutocomplete}
               onChange={(e) => state.editFirst(e.target.value)}
               onKeyDown={enterMovesTo(second)}
-              slotProps={{ htmlInput: { ...noSuggestions } }}
+              slotProps={{ htmlInput: { ...noSuggestions, enterKeyHint: 'next' } }}
             />
             <TextField
               label={mode === 'login' ? 'Password' : 'New password'}
@@ -148,7 +148,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
               onChange={(e) => state.editSecond(e.target.value)}
               onKeyDown={mode === 'login' ? undefined : enterMovesTo(third)}
               slotProps={{
-                htmlInput: { ...noSuggestions },
+                htmlInput: { ...noSuggestions, enterKeyHint: mode === 'login' ? 'done' : 'next' },
                 input: {
                   endAdornment: (
                     <InputAdornment position="end">
@@ -178,7 +178,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
                 type="password"
                 autoComplete="new-password"
                 onChange={(e) => state.editThird(e.target.value)}
-                slotProps={{ htmlInput: { ...noSuggestions } }}
+                slotProps={{ htmlInput: { ...noSuggestions, enterKeyHint: 'done' } }}
               />
             )}
             {mode === 'login' && (
@@ -217,9 +217,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
             Sign out
           </Button>
         )}
-        <Box sx={{ mt: 2, textAlign: 'center' }}>
-          <AppVersionText />
-        </Box>
+        <AppVersionText />
       </Box>
     </Box>
   );
