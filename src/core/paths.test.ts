@@ -25,6 +25,7 @@ describe('apiPath', () => {
     expect(() => id(new JsonNumber('5.0'))).toThrow(ApiError);
     expect(() => apiPath`/api/x/${'5' as never}`).toThrow(TypeError);
     expect(() => text('..')).toThrow(ApiError);
+    expect(() => text('ward \ud800')).toThrow(ApiError);
   });
 
   it('checks against the pattern the caller names', () => {

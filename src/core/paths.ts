@@ -29,6 +29,12 @@ export function id(value: unknown, pattern: RegExp = RECORD_ID): IdSegment {
 /** A free-text segment, percent-encoded whole. */
 export function text(value: string): TextSegment {
   if (value === '' || value === '.' || value === '..') throw new ApiError(0, 'Invalid hospital request.');
+  try {
+    // A lone surrogate (possible in decoded JSON) cannot be percent-encoded.
+    encodeURIComponent(value);
+  } catch {
+    throw new ApiError(0, 'Invalid hospital request.');
+  }
   return { [TEXT]: value };
 }
 
