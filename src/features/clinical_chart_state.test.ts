@@ -213,6 +213,12 @@ describe('encounter chart rows', () => {
     ['voided false', { voided: false }, []],
     ['refund', { refund: { amount: '500' } }, ['Write prescription', 'Request a test', 'Add clinical entry']],
     ['no ipdReferredAt key', { ipdReferredAt: undefined as never }, ['Write prescription', 'Request a test', 'Add clinical entry']],
+    // Null marks nothing: the visit stays open.
+    [
+      'voided, voidedAt and refund null',
+      { voided: null, voidedAt: null, refund: null },
+      ['Refer for inpatient admission', 'Write prescription', 'Request a test', 'Add clinical entry'],
+    ],
   ])('a visit with %s', (_name, change, after) => {
     const detail = JSON.parse(JSON.stringify({ ...seed.visits.get(OUTPATIENT.visitId)!.detail, ...change })) as JsonObject;
     const items = detailItems(DOCTOR, patient(OUTPATIENT.patientId), detail, false);
@@ -223,8 +229,10 @@ describe('encounter chart rows', () => {
   it.each<[string, JsonObject, ReturnType<typeof can>, string | undefined]>([
     ['waiting for a referral', { hasAdmission: false, ipdReferredAt: null }, DOCTOR, 'Refer for inpatient admission'],
     ['without a right to refer', { hasAdmission: false, ipdReferredAt: null }, can('opd:read'), undefined],
-    ['voided', { hasAdmission: false, ipdReferredAt: null, voidedAt: null }, DOCTOR, undefined],
-    ['refunded', { hasAdmission: false, ipdReferredAt: null, refund: null }, DOCTOR, undefined],
+    ['voided', { hasAdmission: false, ipdReferredAt: null, voidedAt: '2026-12-21T05:00:00Z' }, DOCTOR, undefined],
+    ['voided false', { hasAdmission: false, ipdReferredAt: null, voided: false }, DOCTOR, undefined],
+    ['refunded', { hasAdmission: false, ipdReferredAt: null, refund: { amount: '500' } }, DOCTOR, undefined],
+    ['with null void and refund marks', { hasAdmission: false, ipdReferredAt: null, voidedAt: null, refund: null }, DOCTOR, 'Refer for inpatient admission'],
     ['admitted', { hasAdmission: true, ipdReferredAt: '2026-12-21T05:00:00Z' }, DOCTOR, 'Admitted from this visit.'],
   ])('the referral of a visit %s', (_name, visit, who, expected) => {
     const item = referralItem(who, visit);

@@ -216,7 +216,8 @@ export function detailItems(api: Can, patient: JsonObject, detail: JsonObject, a
       present(detail, 'payerType') ? member(detail, 'payerType') : '',
     ]),
   });
-  const voided = has(detail, 'voided') || has(detail, 'voidedAt');
+  // Null is no void mark; any other value, false included, counts as one.
+  const voided = present(detail, 'voided') || present(detail, 'voidedAt');
 
   if (admission) {
     items.push(
@@ -281,8 +282,8 @@ export function referralItem(api: Can, visit: JsonObject): ChartItem | undefined
   if (member(visit, 'hasAdmission') === true) return { kind: 'note', text: 'Admitted from this visit.' };
   if (!present(visit, 'ipdReferredAt')) {
     if (!api.can('opd:write') && !api.can('clinical:write')) return undefined;
-    if (has(visit, 'voided') || has(visit, 'voidedAt')) return undefined;
-    if (has(visit, 'refund')) return undefined;
+    if (present(visit, 'voided') || present(visit, 'voidedAt')) return undefined;
+    if (present(visit, 'refund')) return undefined;
     return tile('Refer for inpatient admission', 'Send this visit to the admission desk', 'bed', open('admissionReferral', true));
   }
   return {
