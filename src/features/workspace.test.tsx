@@ -60,7 +60,9 @@ describe('Workspace', () => {
       '7 Ward orders to dispense',
       '4 Lab tests for your authorisation',
     ]);
-    expect(screen.getAllByRole('progressbar', { hidden: true })).toHaveLength(3);
+    // Each bar is filled to its share of the largest count.
+    const filled = screen.getAllByRole('progressbar', { hidden: true }).map((b) => Math.round(Number(b.getAttribute('aria-valuenow'))));
+    expect(filled).toEqual([100, 58, 33]);
     await u.click(screen.getByRole('button', { name: 'Show all 4 worklists' }));
     expect(workloadRows()).toHaveLength(4);
     await u.click(screen.getByRole('button', { name: 'Show fewer' }));

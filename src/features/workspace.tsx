@@ -110,13 +110,18 @@ function Home({ state }: { state: _WorkspaceState }) {
             </Tooltip>
           )}
           {env !== undefined && (
-            <Chip
-              size="small"
-              label={env}
-              variant="outlined"
-              // The theme's warning orange is too pale to read on the light bar.
-              sx={{ maxWidth: 96, flexShrink: 1, color: '#8A4500', borderColor: '#B35900' }}
-            />
+            // Large text shrinks the chip rather than cutting its label short.
+            <Box sx={{ maxWidth: 96, minWidth: 0, flexShrink: 1 }}>
+              <ScaledToFit>
+                <Chip
+                  size="small"
+                  label={env}
+                  variant="outlined"
+                  // The theme's warning orange is too pale to read on the light bar.
+                  sx={{ color: '#8A4500', borderColor: '#B35900' }}
+                />
+              </ScaledToFit>
+            </Box>
           )}
         </Toolbar>
       </AppBar>
@@ -170,7 +175,9 @@ function ScaledToFit({ children }: { children: ReactNode }) {
       setScale(natural > 0 && o.clientWidth > 0 ? Math.min(1, o.clientWidth / natural) : 1);
     };
     const observer = new ResizeObserver(measure);
+    // The inner box too: a larger text size may widen it while the outer stays at its cap.
     observer.observe(o);
+    observer.observe(i);
     measure();
     return () => observer.disconnect();
   }, []);
