@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StaffApp, _StaffAppState } from './staff_app';
 import { StateObject } from './ui/state_object';
-import { clientFor, startServer } from './core/test_support';
+import { clientFor, withTestHospital } from './core/test_support';
 import { ScriptedChannels } from './platform/channels';
 import type { LifecycleSource, LifecycleState } from './platform/lifecycle';
 import { ImageCache } from './ui/image_cache';
@@ -12,11 +12,7 @@ import type { StaffApi } from './core/api';
 import type { TestHospitalServer } from '../test-server/server';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 
 class ScriptedLifecycle implements LifecycleSource {
   current: LifecycleState = 'resumed';

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, StaffApi } from './api';
-import { clientFor, failure, startServer } from './test_support';
+import { clientFor, failure, withTestHospital } from './test_support';
 import { NodeHttpTransport } from '../platform/http_node';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFileSystem } from '../platform/files';
@@ -10,11 +10,7 @@ import { JsonNumber, isJsonObject, readJson } from './json';
 import type { HttpTransport } from '../platform/http';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 afterEach(() => vi.useRealTimers());
 
 async function signedIn(username = 'dr.farid', password = 'Doctor-Farid-2026') {

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from './api';
 import { GetCache } from './get_cache';
-import { clientFor, startServer } from './test_support';
+import { clientFor, withTestHospital } from './test_support';
 import { JsonNumber, writeJson, type JsonWritable } from './json';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 
 const ROSTER = { doctors: [{ id: new JsonNumber('41'), name: 'Dr Farid' }] };
 

@@ -1,14 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PersonalUpdatesController, personalUpdateId, personalUpdatesChanged } from './personal_updates';
-import { clientFor, startServer } from './test_support';
+import { clientFor, withTestHospital } from './test_support';
 import type { TestHospitalServer } from '../../test-server/server';
 import type { StaffApi } from './api';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+withTestHospital((s) => (server = s));
 beforeEach(() => {
   server.reset();
   // Only the poll is faked: the request road keeps its real time-outs.

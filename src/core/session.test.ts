@@ -1,14 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clientFor, failure, startServer } from './test_support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clientFor, failure, withTestHospital } from './test_support';
 import { MemoryFileSystem } from '../platform/files';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 afterEach(() => vi.useRealTimers());
 
 const DOCTOR = ['dr.farid', 'Doctor-Farid-2026'] as const;

@@ -4,6 +4,7 @@ import { NodeHttpTransport } from '../platform/http_node';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFileSystem } from '../platform/files';
 import { noLocation } from '../platform/location';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestServer, CSRF_MARKER, type TestHospitalServer } from '../../test-server/server';
 
 export async function startServer(): Promise<TestHospitalServer> {
@@ -34,4 +35,18 @@ export async function failure(p: Promise<unknown>): Promise<ApiError> {
     throw e;
   }
   throw new Error('expected the call to fail');
+}
+
+/**
+ * One test hospital server for the test file, reset before each test:
+ * `let server: TestHospitalServer; withTestHospital((s) => (server = s));`
+ */
+export function withTestHospital(onStart: (server: TestHospitalServer) => void): void {
+  let server: TestHospitalServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    onStart(server);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => server?.reset());
 }

@@ -1,21 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AccessScreen } from './access_screen';
 import type { AccessMode } from './access_state';
 import { DeviceSignIn } from '../core/device_sign_in';
-import { clientFor, startServer } from '../core/test_support';
+import { clientFor, withTestHospital } from '../core/test_support';
 import { ScriptedChannels } from '../platform/channels';
 import { NavigatorView } from '../ui/navigator_view';
 import type { StaffApi } from '../core/api';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 
 function show(api: StaffApi, store = api.secureStore, mode: AccessMode = 'login') {
   const device = new DeviceSignIn(store, new ScriptedChannels());

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _AccessState, type AccessMode } from './access_state';
 import { DeviceSignIn } from '../core/device_sign_in';
-import { clientFor, startServer } from '../core/test_support';
+import { clientFor, withTestHospital } from '../core/test_support';
 import { ScriptedChannels } from '../platform/channels';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -10,11 +10,7 @@ import type { TestHospitalServer } from '../../test-server/server';
 import { StateObject } from '../ui/state_object';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 
 // Mounts a state object as its view would, without React.
 const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;

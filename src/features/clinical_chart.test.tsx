@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { clientFor, startServer } from '../core/test_support';
+import { clientFor, withTestHospital } from '../core/test_support';
 import { writeJson } from '../core/json';
 import type { TestHospitalServer } from '../../test-server/server';
 import { ADMITTED, DISCHARGED, seedClinical } from '../../test-server/seed_clinical';
@@ -9,11 +9,7 @@ import { renderNavigator } from '../ui/test_support';
 import { _Encounter } from './clinical_chart';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 
 const seed = seedClinical();
 const FAILED = 'This information could not be loaded. Check your connection and access.';

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clientFor, startServer } from '../core/test_support';
+import { describe, expect, it } from 'vitest';
+import { clientFor, withTestHospital } from '../core/test_support';
 import { ApiError } from '../core/api_error';
 import { writeJson, type JsonObject } from '../core/json';
 import type { TestHospitalServer } from '../../test-server/server';
@@ -17,11 +17,7 @@ import {
 } from './clinical_chart_state';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 
 const seed = seedClinical();
 const patient = (id: string) => ({ ...seed.patients.get(id)! });

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEW_UPDATES_MESSAGE, PersonalUpdatesHost, PersonalUpdatesKey, usePersonalUpdates } from './personal_updates_host';
-import { clientFor, startServer } from '../core/test_support';
+import { clientFor, withTestHospital } from '../core/test_support';
 import { NavigatorKey, NavigatorView } from '../ui/navigator_view';
 import { LifecycleScope } from '../ui/lifecycle_scope';
 import { RecordingAlertSound } from '../platform/alert_sound';
@@ -10,10 +10,7 @@ import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+withTestHospital((s) => (server = s));
 // Testing Library's own waiting runs on the faked interval: vi.waitFor is used instead.
 beforeEach(() => {
   server.reset();

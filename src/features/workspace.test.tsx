@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Workspace } from './workspace';
 import { NOT_AVAILABLE } from './placeholder';
-import { clientFor, startServer } from '../core/test_support';
+import { clientFor, withTestHospital } from '../core/test_support';
 import { NavigatorKey, NavigatorView } from '../ui/navigator_view';
 import type { StaffApi } from '../core/api';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 
 const PASSWORDS: Record<string, string> = {
   'nurse.amina': 'Ward-Nurse-2026',

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { _WorkspaceState, environmentLabel, type WorkspacePages } from './workspace_state';
 import { staffTasks } from './staff_tasks';
 import { _workspaceAreas } from '../workspace_areas';
-import { clientFor, startServer } from '../core/test_support';
+import { clientFor, withTestHospital } from '../core/test_support';
 import { JsonNumber } from '../core/json';
 import { PageNavigator } from '../ui/navigator';
 import { StateObject } from '../ui/state_object';
@@ -10,11 +10,7 @@ import type { StaffApi } from '../core/api';
 import type { TestHospitalServer } from '../../test-server/server';
 
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+withTestHospital((s) => (server = s));
 
 const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
 const mount = (object: StateObject) => (object as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
