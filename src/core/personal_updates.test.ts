@@ -7,7 +7,6 @@ import type { StaffApi } from './api';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 beforeEach(() => {
-  server.reset();
   // Only the poll is faked: the request road keeps its real time-outs.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });

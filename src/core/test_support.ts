@@ -50,3 +50,11 @@ export function withTestHospital(onStart: (server: TestHospitalServer) => void):
   afterAll(() => server?.close());
   beforeEach(() => server?.reset());
 }
+
+/** A client signed in with a password, with the server's request log emptied afterwards. */
+export async function signedInClient(server: TestHospitalServer, username: string, password: string) {
+  const client = clientFor(server);
+  await client.api.loginWithDeviceOptions(username, password);
+  server.requests.length = 0;
+  return client;
+}

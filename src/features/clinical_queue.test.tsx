@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { clientFor, withTestHospital } from '../core/test_support';
+import { withTestHospital, signedInClient } from '../core/test_support';
 import { writeJson } from '../core/json';
 import type { TestHospitalServer } from '../../test-server/server';
 import { renderNavigator } from '../ui/test_support';
@@ -12,12 +12,7 @@ withTestHospital((s) => (server = s));
 
 const FAILED = 'This information could not be loaded. Check your connection and access.';
 
-async function doctor() {
-  const { api } = clientFor(server);
-  await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
-  server.requests.length = 0;
-  return api;
-}
+const doctor = async () => (await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026')).api;
 const requested = () => server.requests.map((r) => r.path);
 const queue = (api: Awaited<ReturnType<typeof doctor>>, title: string) => (
   <_Queue api={api} title={title} homeWard={null} onDuty={false} dutyWards={[]} businessDay="2026-12-21" />

@@ -13,7 +13,6 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // Testing Library's own waiting runs on the faked interval: vi.waitFor is used instead.
 beforeEach(() => {
-  server.reset();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 afterEach(() => vi.useRealTimers());
