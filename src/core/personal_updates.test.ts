@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PersonalUpdatesController, personalUpdateId, personalUpdatesChanged } from './personal_updates';
-import { clientFor, withTestHospital } from './test_support';
+import { clientFor, seededUser, unreadCountRequests, UNREAD_COUNT_PATH, withFakePollTimers, withTestHospital } from './test_support';
 import type { TestHospitalServer } from '../../test-server/server';
 import type { StaffApi } from './api';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-beforeEach(() => {
-  // Only the poll is faked: the request road keeps its real time-outs.
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => vi.useRealTimers());
+withFakePollTimers();
 
-const COUNT = '/api/staff/notifications/unread-count';
-const countRequests = () => server.requests.filter((r) => r.path === COUNT).length;
-const user = (name: string) => server.users.find((u) => u.username === name)!;
+const COUNT = UNREAD_COUNT_PATH;
+const countRequests = () => unreadCountRequests(server);
+const user = (name: string) => seededUser(server, name);
 
 const controllers: PersonalUpdatesController[] = [];
 afterEach(() => {

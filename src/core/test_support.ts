@@ -4,7 +4,7 @@ import { NodeHttpTransport } from '../platform/http_node';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFileSystem } from '../platform/files';
 import { noLocation } from '../platform/location';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, CSRF_MARKER, type TestHospitalServer } from '../../test-server/server';
 
 export async function startServer(): Promise<TestHospitalServer> {
@@ -57,4 +57,24 @@ export async function signedInClient(server: TestHospitalServer, username: strin
   await client.api.loginWithDeviceOptions(username, password);
   server.requests.length = 0;
   return client;
+}
+
+/** Fakes only the poll's interval timers: the request road keeps its real time-outs. */
+export function withFakePollTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+  afterEach(() => vi.useRealTimers());
+}
+
+export const UNREAD_COUNT_PATH = '/api/staff/notifications/unread-count';
+
+export function unreadCountRequests(server: TestHospitalServer): number {
+  return server.requests.filter((r) => r.path === UNREAD_COUNT_PATH).length;
+}
+
+export function seededUser(server: TestHospitalServer, username: string) {
+  const user = server.users.find((u) => u.username === username);
+  if (!user) throw new Error(`no seeded user ${username}`);
+  return user;
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEW_UPDATES_MESSAGE, PersonalUpdatesHost, PersonalUpdatesKey, usePersonalUpdates } from './personal_updates_host';
-import { clientFor, withTestHospital } from '../core/test_support';
+import { clientFor, seededUser, unreadCountRequests, withFakePollTimers, withTestHospital } from '../core/test_support';
 import { NavigatorKey, NavigatorView } from '../ui/navigator_view';
 import { LifecycleScope } from '../ui/lifecycle_scope';
 import { RecordingAlertSound } from '../platform/alert_sound';
@@ -12,14 +12,10 @@ import type { TestHospitalServer } from '../../test-server/server';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // Testing Library's own waiting runs on the faked interval: vi.waitFor is used instead.
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => vi.useRealTimers());
+withFakePollTimers();
 
-const COUNT = '/api/staff/notifications/unread-count';
-const countRequests = () => server.requests.filter((r) => r.path === COUNT).length;
-const user = (name: string) => server.users.find((u) => u.username === name)!;
+const countRequests = () => unreadCountRequests(server);
+const user = (name: string) => seededUser(server, name);
 
 function scriptedLifecycle() {
   const listeners = new Set<(s: LifecycleState) => void>();
