@@ -21,4 +21,15 @@ describe('lazyFamily', () => {
     expect(screen.getByText('page two')).toBeTruthy();
     expect(calls).toBe(2);
   });
+
+  it('a landing page whose code fails to load still offers its way home', async () => {
+    let home = 0;
+    const family = lazyFamily(async () => {
+      throw new Error('offline');
+    });
+    render(<>{family(() => null, () => home++)}</>);
+    await screen.findByText(FAMILY_UNAVAILABLE);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Home' }));
+    expect(home).toBe(1);
+  });
 });

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { FullPageSpinner, PageScaffold } from '../ui/page_parts';
+import { FullPageSpinner, HomeButton, PageScaffold } from '../ui/page_parts';
 
 export const FAMILY_UNAVAILABLE = 'This workspace could not be opened. Check your connection and try again.';
 
@@ -13,7 +13,10 @@ interface Family<M> {
 }
 
 /** Wraps a dynamic import; the code is fetched once, and again only after a failed fetch. */
-export function lazyFamily<M>(load: () => Promise<M>): (render: (module: M) => ReactNode) => ReactNode {
+/** A page shown in place of the home passes `onHome`, so that a failed fetch still has a way home. */
+export function lazyFamily<M>(
+  load: () => Promise<M>,
+): (render: (module: M) => ReactNode, onHome?: () => void) => ReactNode {
   let module: M | undefined;
   let pending: Promise<M> | undefined;
   const family: Family<M> = {
@@ -29,10 +32,18 @@ export function lazyFamily<M>(load: () => Promise<M>): (render: (module: M) => R
       return pending;
     },
   };
-  return (render) => <LazyPage family={family} render={render as (m: unknown) => ReactNode} />;
+  return (render, onHome) => <LazyPage family={family} render={render as (m: unknown) => ReactNode} onHome={onHome} />;
 }
 
-function LazyPage({ family, render }: { family: Family<unknown>; render: (module: unknown) => ReactNode }) {
+function LazyPage({
+  family,
+  render,
+  onHome,
+}: {
+  family: Family<unknown>;
+  render: (module: unknown) => ReactNode;
+  onHome: (() => void) | undefined;
+}) {
   const [module, setModule] = useState(() => family.loaded());
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -50,7 +61,7 @@ function LazyPage({ family, render }: { family: Family<unknown>; render: (module
   if (module !== undefined) return <>{render(module)}</>;
   if (!failed) return <FullPageSpinner />;
   return (
-    <PageScaffold title="">
+    <PageScaffold title="" leading={onHome && <HomeButton onHome={onHome} />}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
         <Typography>{FAMILY_UNAVAILABLE}</Typography>
         <Button

@@ -25,7 +25,7 @@ export interface LabScreenOptions {
 
 export const shellPages = {
   // Workspace areas.
-  myWard: (api: StaffApi, home?: () => void): ReactNode => clinical((m) => m.ClinicalScreen.myWard(api, home)),
+  myWard: (api: StaffApi, home?: () => void): ReactNode => clinical((m) => m.ClinicalScreen.myWard(api, home), home),
   medicationBoard: (_api: StaffApi, overdueOnly: boolean): ReactNode =>
     later(overdueOnly ? 'Overdue medication doses' : 'Medication rounds'),
   clinicalScreen: (api: StaffApi): ReactNode => clinical((m) => <m.ClinicalScreen api={api} />),
