@@ -94,6 +94,7 @@ describe('reference flag derivation', () => {
     ['below the low bound', { ...numeric, ...normalRange, value: '3.49' }, 'low'],
     ['equal with more digits', { ...numeric, ...normalRange, value: '3.500' }, 'normal'],
     ['beyond double precision', { ...numeric, refHigh: '9007199254740992', value: '9007199254740993' }, 'high'],
+    ['fraction beyond double precision, critical', { ...numeric, ...normalRange, criticalHigh: new JsonNumber('6.5'), value: new JsonNumber('6.5000000000000001') }, 'critical_high'],
     ['server numbers', { ...numeric, refLow: new JsonNumber('3.5'), refHigh: new JsonNumber('5.0'), value: new JsonNumber('5.0') }, 'normal'],
     ['minus sign in value', { ...numeric, refLow: '-5', refHigh: '5', value: '\u22126' }, 'low'],
     ['only a high bound', { ...numeric, refHigh: '5', value: '5' }, 'normal'],
