@@ -15,8 +15,9 @@ test('the privacy cover lies over the app and its floating layers', async ({ pag
   await openApp(page);
   await page.getByLabel('Password', { exact: true }).click();
   await page.keyboard.press('Tab');
-  const tooltip = page.getByRole('tooltip', { name: 'Show password' });
-  await expect(tooltip).toBeVisible();
+  await expect(page.getByRole('tooltip', { name: 'Show password' })).toBeVisible();
+  // Found by its markup: once covered it is hidden from assistive technology too.
+  const tooltip = page.locator('[role="tooltip"]', { hasText: 'Show password' });
 
   await setHidden(page, true);
   await expect(page.getByTestId('privacy-cover')).toBeVisible();
@@ -26,6 +27,7 @@ test('the privacy cover lies over the app and its floating layers', async ({ pag
     [box.x + box.width / 2, box.y + box.height / 2],
   );
   expect(covered).toBe(true);
+  await expect(page.getByRole('tooltip', { name: 'Show password' })).toHaveCount(0);
 
   await setHidden(page, false);
   await expect(page.getByTestId('privacy-cover')).toHaveCount(0);

@@ -88,13 +88,18 @@ describe('app root', () => {
     await screen.findByRole('button', { name: 'Home' });
     lifecycle.move('inactive');
     expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    // A layer opened at the page's top level, as menus and tooltips are.
+    const floating = document.body.appendChild(document.createElement('div'));
     lifecycle.move('paused');
     expect(screen.getByTestId('privacy-cover')).toBeTruthy();
+    expect([floating.hasAttribute('inert'), floating.getAttribute('aria-hidden')]).toEqual([true, 'true']);
     fireEvent.pointerDown(screen.getByTestId('privacy-cover'));
     fireEvent.keyDown(window, { key: 'a' });
     expect(activity).not.toHaveBeenCalled();
     lifecycle.move('resumed');
     expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    expect(floating.hasAttribute('inert')).toBe(false);
+    floating.remove();
     // The client counts the return to the foreground itself.
     activity.mockClear();
     fireEvent.keyUp(window, { key: 'a' });

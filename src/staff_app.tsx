@@ -1,6 +1,6 @@
 // The app root: restores the session, picks the home page, gives every session a fresh
 // navigator, covers the app in the background and forwards user activity to the client.
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -20,6 +20,7 @@ import { FullPageSpinner } from './ui/page_parts';
 import { imageCache, type ImageCache } from './ui/image_cache';
 import { staffTheme, brandColor } from './ui/theme';
 import { Wordmark } from './ui/wordmark';
+import { useHideOutside } from './ui/hide_outside';
 import { AccessScreen } from './features/access_screen';
 import { Workspace } from './features/workspace';
 import { PersonalUpdatesHost, PersonalUpdatesKey } from './features/personal_updates_host';
@@ -178,6 +179,8 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   const state = useStateObject(() => new _StaffAppState(api, lifecycle, images), [api]);
   const device = useMemo(() => new DeviceSignIn(api.secureStore, channels), [api, channels]);
   const theme = useMemo(() => staffTheme(), []);
+  const appBox = useRef<HTMLDivElement>(null);
+  useHideOutside(state.covered, appBox);
   state.currentIdentity();
 
   let home: ReactNode;
@@ -208,7 +211,7 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
       <CssBaseline />
       <LifecycleScope source={lifecycle}>
         <ActivityObserver onActivity={() => state._interaction()}>
-          <Box lang="en-US" aria-hidden={state.covered || undefined} sx={{ position: 'fixed', inset: 0 }}>
+          <Box ref={appBox} lang="en-US" aria-hidden={state.covered || undefined} sx={{ position: 'fixed', inset: 0 }}>
             {content}
           </Box>
           {state.covered && <PrivacyCover />}
