@@ -7,7 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import type { StaffApi } from './core/api';
-import { member } from './core/json';
+import { member, scalarText } from './core/json';
 import { DeviceSignIn } from './core/device_sign_in';
 import { StaffPush } from './core/staff_push';
 import type { ChannelHost } from './platform/channels';
@@ -33,11 +33,6 @@ function sameIdentity(a: SessionIdentity | undefined, b: SessionIdentity): boole
   return a !== undefined && a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 }
 
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (value !== null && typeof value === 'object' && 'text' in value && typeof value.text === 'string') return value.text;
-  return undefined;
-}
 
 export class _StaffAppState extends StateObject {
   push: StaffPush | undefined;
@@ -153,7 +148,7 @@ export class _StaffAppState extends StateObject {
     const user = this.api.user;
     const identity: SessionIdentity = [
       user ? this.api.sessionGeneration : undefined,
-      user ? textOf(member(user, 'id')) : undefined,
+      user ? scalarText(member(user, 'id')) : undefined,
       user ? member(user, 'mustChangePassword') : undefined,
     ];
     if (!sameIdentity(this.identity, identity)) {

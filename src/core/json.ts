@@ -131,3 +131,9 @@ export function safeInteger(value: unknown): number | undefined {
   const n = Number(value.text);
   return Number.isSafeInteger(n) ? n : undefined;
 }
+
+/** The text of a value sent as a text or a number (ids): undefined for anything else. */
+export function scalarText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return value instanceof JsonNumber ? value.text : undefined;
+}

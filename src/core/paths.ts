@@ -2,7 +2,7 @@
 // outside (a server reply, another screen) goes in as a checked id or an encoded text segment,
 // so it can never add a segment, a "..", a query or a fragment.
 import { ApiError } from './api_error';
-import { JsonNumber } from './json';
+import { scalarText } from './json';
 
 /** The core's record-id test: a decimal without leading zeros, at most 19 digits. */
 export const RECORD_ID = /^[1-9]\d{0,18}$/;
@@ -19,7 +19,7 @@ export interface TextSegment {
 
 /** An id segment; refused unless it matches the pattern (anchored, by default RECORD_ID). */
 export function id(value: unknown, pattern: RegExp = RECORD_ID): IdSegment {
-  const text = typeof value === 'string' ? value : value instanceof JsonNumber ? value.text : undefined;
+  const text = scalarText(value);
   if (text === undefined || !pattern.test(text) || !/^[0-9A-Za-z_-]+$/.test(text)) {
     throw new ApiError(0, 'Invalid hospital request.');
   }

@@ -1,7 +1,7 @@
 // The state of the sign-in screen in its three modes: "login", "change" and "activate".
 import { ApiError } from '../core/api_error';
 import type { StaffApi, UserRecord } from '../core/api';
-import { member } from '../core/json';
+import { member, scalarText } from '../core/json';
 import type { BiometricKind, DeviceSignIn } from '../core/device_sign_in';
 import type { Autofill } from '../platform/autofill';
 import type { LifecycleSource, LifecycleState } from '../platform/lifecycle';
@@ -244,10 +244,7 @@ export class _AccessState extends StateObject {
   }
 
   private userId(): string | undefined {
-    const id = this.api.user ? member(this.api.user, 'id') : undefined;
-    if (typeof id === 'string') return id;
-    if (id !== null && typeof id === 'object' && 'text' in id && typeof id.text === 'string') return id.text;
-    return undefined;
+    return this.api.user ? scalarText(member(this.api.user, 'id')) : undefined;
   }
 
   private finished(message: string): void {
