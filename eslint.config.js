@@ -4,6 +4,12 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+/** A layer rule: files matching `files` may not import what `patterns` match. */
+function layers(files, message, patterns, ignores = []) {
+  const rule = ['error', { patterns: patterns.map((p) => ({ ...p, message: `layers: ${message}.` })) }];
+  return { files, ignores, rules: { 'no-restricted-imports': rule } };
+}
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'dist/', 'dist-*/', 'test-results/', 'playwright-report/', '.certs/', '.spool/', 'coverage/'],
@@ -25,6 +31,16 @@ export default tseslint.config(
     files: ['host/**', 'test-server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
+  // The layers: core/ and platform/ are plain TypeScript below the toolkit, ui/ knows no screen,
+  // and neither the test hospital nor the preview host is built from the app's screens.
+  layers(['src/core/**', 'src/platform/**'], 'core/ and platform/ import nothing from ui/, features/, React or MUI', [
+    { regex: '(^|/)(ui|features)(/|$)' },
+    { regex: '^(react|react-dom)(/|$)' },
+    { regex: '^@(mui|emotion)/' },
+  ]),
+  layers(['src/ui/**'], 'ui/ imports nothing from features/', [{ regex: '(^|/)features(/|$)' }]),
+  layers(['test-server/**'], 'test-server/ imports nothing from the app\'s features/ or ui/', [{ regex: '(^|/)src/(features|ui)(/|$)' }]),
+  layers(['host/**'], 'the preview host imports nothing from test-server/', [{ regex: '(^|/)test-server(/|$)' }], ['host/**/*.test.ts']),
   {
     rules: {
       // Unused arguments named with a leading underscore are deliberate.

@@ -1,6 +1,6 @@
-// The first-load JavaScript of the built app: the scripts index.html loads and preloads, not the
-// chunks loaded later on demand. Builds into a temporary folder.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The first-load JavaScript of the built app (the scripts index.html loads and preloads) and,
+// apart from it, each chunk loaded later on demand. Builds into a temporary folder.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,8 +27,15 @@ export default async function (): Promise<string[]> {
       gzip += packed;
       lines.push(`${src}  ${kb(bytes.byteLength)} raw, ${kb(packed)} gzip`);
     }
+    const later: string[] = [];
+    for (const file of readdirSync(join(outDir, 'assets')).sort()) {
+      if (!file.endsWith('.js') || scripts.has(`/assets/${file}`)) continue;
+      const bytes = readFileSync(join(outDir, 'assets', file));
+      later.push(`on demand: ${file}  ${kb(bytes.byteLength)} raw, ${kb(gzipSync(bytes, { level: 9 }).byteLength)} gzip`);
+    }
     return [
       ...lines,
+      ...later,
       `first load: ${scripts.size} script(s), ${kb(raw)} raw, ${kb(gzip)} gzip; goal at most ${kb(GOAL_GZIP_BYTES)} gzip: ${gzip <= GOAL_GZIP_BYTES ? 'met' : 'NOT met'}`,
     ];
   } finally {

@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
-import { ensureCerts } from '../test-server/certs';
-import { TEST_CA_FILE, hostSettings } from './settings';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { hostSettings } from './settings';
+
+// A stand-in for the test server's authority: the host only reads the file.
+const TEST_CA_FILE = join(mkdtempSync(join(tmpdir(), 'quor-ca-')), 'ca.pem');
+writeFileSync(TEST_CA_FILE, '-----BEGIN CERTIFICATE-----\nMA==\n-----END CERTIFICATE-----\n');
+const withTestCa = (env: NodeJS.ProcessEnv) => ({ QUOR_TEST_CA_FILE: TEST_CA_FILE, ...env });
 
 describe('host settings', () => {
-  it('trust the test authority only for a loopback origin, and an explicit file always', async () => {
-    await ensureCerts();
-    expect(existsSync(TEST_CA_FILE)).toBe(true);
-    expect(hostSettings({}).caFile).toBe(TEST_CA_FILE);
-    expect(hostSettings({ QUOR_ORIGIN: 'https://127.0.0.1:9443' }).caFile).toBe(TEST_CA_FILE);
-    const remote = hostSettings({ QUOR_ORIGIN: 'https://quor.hospital.example' });
+  it('trust the test authority only for a loopback origin, and an explicit file always', () => {
+    expect(hostSettings(withTestCa({})).caFile).toBe(TEST_CA_FILE);
+    expect(hostSettings(withTestCa({ QUOR_ORIGIN: 'https://127.0.0.1:9443' })).caFile).toBe(TEST_CA_FILE);
+    expect(hostSettings({}).caFile).toBeUndefined();
+    const remote = hostSettings(withTestCa({ QUOR_ORIGIN: 'https://quor.hospital.example' }));
     expect(remote.caFile).toBeUndefined();
     expect(remote.ca).toBeUndefined();
     expect(hostSettings({ QUOR_ORIGIN: 'https://quor.hospital.example', QUOR_CA_FILE: TEST_CA_FILE }).ca).toContain('BEGIN CERTIFICATE');

@@ -5,9 +5,6 @@ import { isAbsolute, resolve } from 'node:path';
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 export const DEFAULT_ORIGIN = 'https://localhost:8443';
 export const DEFAULT_PORT = 8080;
-/** The test hospital server's own authority, made by test-server/certs.ts. */
-export { TEST_CA_FILE } from '../test-server/certs';
-import { TEST_CA_FILE } from '../test-server/certs';
 
 export interface HostSettings {
   /** The one hospital origin the bridge forwards to. */
@@ -50,14 +47,15 @@ export function hostSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   if (!/^\d+$/.test(portText) || port < 1 || port > 65_535) throw new Error(`QUOR_HOST_PORT is not a port: ${portText}`);
   const outDir = resolve(REPO_ROOT, env.QUOR_OUT_DIR || 'dist');
 
-  // An explicit authority file must exist. Without one, the test server's authority is trusted
-  // only for a loopback origin: a real hospital is checked against the default trust store.
+  // An explicit authority file must exist. Without one, the test server's authority (handed over
+  // by the preview script as QUOR_TEST_CA_FILE) is trusted only for a loopback origin: a real
+  // hospital is checked against the default trust store.
   let caFile: string | undefined;
   if (env.QUOR_CA_FILE) {
     caFile = isAbsolute(env.QUOR_CA_FILE) ? env.QUOR_CA_FILE : resolve(process.cwd(), env.QUOR_CA_FILE);
     if (!existsSync(caFile)) throw new Error(`QUOR_CA_FILE not found: ${caFile}`);
-  } else if (isLoopback(new URL(origin).hostname) && existsSync(TEST_CA_FILE)) {
-    caFile = TEST_CA_FILE;
+  } else if (env.QUOR_TEST_CA_FILE && isLoopback(new URL(origin).hostname) && existsSync(env.QUOR_TEST_CA_FILE)) {
+    caFile = env.QUOR_TEST_CA_FILE;
   }
   const ca = caFile === undefined ? undefined : readFileSync(caFile, 'utf8');
   return { origin, ca, caFile, port, outDir };

@@ -41,7 +41,7 @@ const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
 
 const steps: Step[] = [
   { name: 'typecheck', command: [bin('tsc'), '--noEmit', '-p', '.'] },
-  { name: 'lint', command: [bin('eslint'), '.'] },
+  { name: 'lint', command: ['npm', 'run', '--silent', 'lint'] },
   { name: 'unit and component tests', command: [bin('vitest'), 'run'], counts: vitestCounts },
   { name: 'build', command: [bin('vite'), 'build'] },
   { name: 'end-to-end tests', command: [bin('playwright'), 'test'], counts: playwrightCounts },

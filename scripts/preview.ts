@@ -1,7 +1,6 @@
 // The local preview: builds the app, starts the test hospital server (8443) and the preview
 // host (8080), and says where to open it. With QUOR_ORIGIN set it previews against that
 // hospital server instead and starts no test server. Ctrl-C stops everything.
-import { existsSync } from 'node:fs';
 import { ensureCerts } from '../test-server/certs';
 import { DEFAULT_ORIGIN, hostSettings } from '../host/settings';
 import { TEST_CA_FILE, buildApp, startHostProcess, startTestServerProcess, type Service } from './services';
@@ -24,7 +23,7 @@ process.on('SIGTERM', () => void stop(0));
 try {
   if (local) await ensureCerts();
   // Checks the settings before the build, so a mistake shows at once.
-  const settings = hostSettings(local ? { ...process.env, QUOR_ORIGIN: DEFAULT_ORIGIN } : process.env);
+  const settings = hostSettings(local ? { ...process.env, QUOR_ORIGIN: DEFAULT_ORIGIN, QUOR_TEST_CA_FILE: TEST_CA_FILE } : process.env);
   console.log(`Building the app for ${settings.origin} ...`);
   await buildApp({ env: { QUOR_ORIGIN: settings.origin, QUOR_OUT_DIR: settings.outDir, QUOR_E2E: '' } });
   if (local) services.push(await startTestServerProcess(TEST_SERVER_PORT, { echo: true }));
@@ -33,7 +32,7 @@ try {
       port: settings.port,
       origin: settings.origin,
       outDir: settings.outDir,
-      caFile: settings.caFile ?? (local && existsSync(TEST_CA_FILE) ? TEST_CA_FILE : undefined),
+      caFile: settings.caFile,
     },
     { echo: true },
   );

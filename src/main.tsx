@@ -10,7 +10,7 @@ import { browserLocation } from './platform/location_browser';
 import { browserLifecycle } from './platform/lifecycle';
 import { BrowserSecureStore } from './platform/secure_store_browser';
 import { BrowserFileSystem } from './platform/files_browser';
-import { clearAbandonedScanPhotos } from './features/scanner';
+import { clearAbandonedScanPhotos } from './features/shared/scanner';
 import { StaffApp } from './staff_app';
 
 /** True only in builds for the end-to-end tests (QUOR_E2E=1). */

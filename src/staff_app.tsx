@@ -21,11 +21,11 @@ import { imageCache, type ImageCache } from './ui/image_cache';
 import { staffTheme, brandColor } from './ui/theme';
 import { Wordmark } from './ui/wordmark';
 import { useHideOutside } from './ui/hide_outside';
-import { AccessScreen } from './features/access_screen';
-import { Workspace } from './features/workspace';
-import { PersonalUpdatesHost, PersonalUpdatesKey } from './features/personal_updates_host';
-import { shellPages } from './features/workspace_pages';
-import { nurseLandsOnWard } from './features/workspace_state';
+import { AccessScreen } from './features/access/access_screen';
+import { Workspace } from './features/shell/workspace';
+import { PersonalUpdatesHost, PersonalUpdatesKey } from './features/shell/personal_updates_host';
+import { shellPages } from './features/shell/workspace_pages';
+import { nurseLandsOnWard } from './features/shell/workspace_state';
 
 type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
 

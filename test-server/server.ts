@@ -7,10 +7,13 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { ensureCerts, type TestCerts } from './certs';
 import { JsonNumber, isJsonObject, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
-import { seedUsers, type SeedUser } from './seed';
+import { seedUsers, type SeedUser } from './seed/access';
+import { seedRecords, type HospitalRecords } from './seed';
 import { routeModules } from './routes';
+import { CSRF_MARKER, HttpFailure, parseCookie, type HospitalServer, type Route, type Session } from './kit';
 
-export const CSRF_MARKER = process.env.QUOR_CSRF ?? '1';
+export { CSRF_MARKER, HttpFailure, parseCookie, sessionCookie, type Reply, type Route, type RouteContext } from './kit';
+
 
 export type Fault =
   | { kind: 'drop-before' }
@@ -33,42 +36,6 @@ export interface SeenRequest {
   readonly body: string;
 }
 
-interface Session {
-  readonly userId: number;
-  revoked: boolean;
-}
-
-export interface Route {
-  (ctx: RouteContext): Promise<Reply | void> | Reply | void;
-}
-
-export interface Reply {
-  status?: number;
-  body?: JsonWritable;
-  cookies?: string[];
-}
-
-export interface RouteContext {
-  readonly req: IncomingMessage;
-  readonly method: string;
-  readonly url: URL;
-  readonly params: Readonly<Record<string, string>>;
-  readonly body: JsonValue | undefined;
-  readonly user: SeedUser | undefined;
-  readonly sessionToken: string | undefined;
-  readonly server: TestHospitalServer;
-}
-
-export class HttpFailure extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly extra: JsonObject = {},
-  ) {
-    super(message);
-  }
-}
-
 interface RouteEntry {
   readonly method: string;
   readonly pattern: RegExp;
@@ -77,7 +44,7 @@ interface RouteEntry {
   readonly open: boolean;
 }
 
-export class TestHospitalServer {
+export class TestHospitalServer implements HospitalServer {
   readonly users: SeedUser[] = seedUsers();
   readonly sessions = new Map<string, Session>();
   readonly requests: SeenRequest[] = [];
@@ -89,9 +56,9 @@ export class TestHospitalServer {
   env = 'local';
   /** Applied writes, for tests that check whether a dropped write reached the server. */
   readonly applied: { method: string; path: string }[] = [];
+  records: HospitalRecords = seedRecords();
 
   constructor(readonly certs: TestCerts) {
-    registerAuthRoutes(this);
     for (const register of routeModules) register(this);
   }
 
@@ -118,6 +85,7 @@ export class TestHospitalServer {
     this.applied.length = 0;
     this.sessions.clear();
     this.users.splice(0, this.users.length, ...seedUsers());
+    this.records = seedRecords();
     this.env = 'local';
   }
 
@@ -327,109 +295,6 @@ function plain(value: JsonValue): unknown {
   if (Array.isArray(value)) return value.map(plain);
   if (isJsonObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
   return value;
-}
-
-export function parseCookie(header: string): Map<string, string> {
-  const cookies = new Map<string, string>();
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0) cookies.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
-  }
-  return cookies;
-}
-
-export function sessionCookie(token: string): string {
-  return `quor_session=${token}; Path=/; HttpOnly; Secure; SameSite=Strict`;
-}
-
-function userRecord(u: SeedUser): JsonObject {
-  return u.record();
-}
-
-function registerAuthRoutes(s: TestHospitalServer): void {
-  s.route(
-    'POST',
-    '/api/auth/login',
-    ({ body, server }) => {
-      const username = isJsonObject(body) ? member(body, 'username') : undefined;
-      const password = isJsonObject(body) ? member(body, 'password') : undefined;
-      const user = server.users.find(
-        (u) => typeof username === 'string' && u.username === username.toLowerCase() && u.password === password && u.active,
-      );
-      if (!user) throw new HttpFailure(401, 'The username or password is incorrect.');
-      const token = server.newSession(user);
-      return { body: { user: userRecord(user) }, cookies: [sessionCookie(token)] };
-    },
-    { open: true },
-  );
-  s.route(
-    'POST',
-    '/api/auth/logout',
-    ({ sessionToken, server }) => {
-      const session = sessionToken ? server.sessions.get(sessionToken) : undefined;
-      if (!session || session.revoked) throw new HttpFailure(401, 'Sign in to continue.');
-      session.revoked = true;
-      return { body: { ok: true }, cookies: ['quor_session=; Path=/; Max-Age=0'] };
-    },
-    { open: true },
-  );
-  s.route('GET', '/api/auth/me', ({ user }) => ({ body: { user: userRecord(user!) } }));
-  s.route('GET', '/api/meta', ({ server }) => ({ body: { env: server.env, service: 'quor' } }), { open: true });
-  s.route('POST', '/api/auth/change-password', ({ body, user, sessionToken, server }) => {
-    const current = isJsonObject(body) ? member(body, 'currentPassword') : undefined;
-    const next = isJsonObject(body) ? member(body, 'newPassword') : undefined;
-    if (current !== user!.password) throw new HttpFailure(422, 'The current password is incorrect.');
-    if (typeof next !== 'string' || next.length < 8) throw new HttpFailure(422, 'Choose a password of at least 8 characters.');
-    user!.password = next;
-    user!.mustChangePassword = false;
-    // The old session ends; a fresh cookie carries on.
-    const old = server.sessions.get(sessionToken!);
-    if (old) old.revoked = true;
-    return { body: { ok: true }, cookies: [sessionCookie(server.newSession(user!))] };
-  });
-  s.route(
-    'POST',
-    '/api/auth/activate',
-    ({ body, server }) => {
-      const token = isJsonObject(body) ? member(body, 'token') : undefined;
-      const password = isJsonObject(body) ? member(body, 'password') : undefined;
-      const user = server.users.find((u) => u.activationToken !== undefined && u.activationToken === token);
-      if (!user) throw new HttpFailure(422, 'This activation code is not valid.');
-      if (typeof password !== 'string' || password.length < 8) throw new HttpFailure(422, 'Choose a password of at least 8 characters.');
-      user.password = password;
-      user.active = true;
-      user.activationToken = undefined;
-      return { body: { ok: true } };
-    },
-    { open: true },
-  );
-  // Echo of what arrived, for tests of the request road.
-  for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) {
-    s.route(
-      method,
-      '/api/test/echo',
-      ({ req, body, url }) => ({
-        body: {
-          method,
-          query: url.search,
-          origin: req.headers['origin'] ?? null,
-          csrf: req.headers['x-quor-csrf'] ?? null,
-          geo: req.headers['x-client-geo'] ?? null,
-          userAgent: req.headers['user-agent'] ?? null,
-          contentType: req.headers['content-type'] ?? null,
-          body: body === undefined ? null : body,
-        },
-      }),
-      { open: true },
-    );
-  }
-  s.route('GET', '/api/test/values', () => ({
-    body: { big: new JsonNumber('9223372036854775807'), decimal: new JsonNumber('88.0'), plain: new JsonNumber('88') },
-  }), { open: true });
-  s.route('GET', '/api/test/empty', () => ({}), { open: true });
-  s.route('GET', '/api/lab/outside-images/:id', () => {
-    throw new HttpFailure(404, 'This report page is unavailable.');
-  });
 }
 
 export async function startTestServer(options: { port?: number; host?: string; certDir?: string } = {}) {

@@ -1,0 +1,227 @@
+// The sign-in screen: staff sign-in, first activation and a new password.
+import { useEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import type { StaffApi } from '../../core/api';
+import type { DeviceSignIn } from '../../core/device_sign_in';
+import { member } from '../../core/json';
+import { noAutofill, type Autofill } from '../../platform/autofill';
+import { useStateObject } from '../../ui/state_object';
+import { useMaybePage, useNavigator } from '../../ui/navigator_view';
+import { useLifecycleSource } from '../../ui/lifecycle_scope';
+import { showAlert } from '../../ui/dialogs';
+import { PageScaffold } from '../../ui/page_parts';
+import { Wordmark } from '../../ui/wordmark';
+import { AppVersionText } from '../../ui/app_version_text';
+import { _AccessState, type AccessMode } from './access_state';
+
+export interface AccessScreenProps {
+  readonly api: StaffApi;
+  readonly mode: AccessMode;
+  readonly device: DeviceSignIn;
+  readonly autofill?: Autofill;
+}
+
+const HEADINGS: Record<AccessMode, string> = {
+  login: 'Staff sign in',
+  activate: 'Activate your staff account',
+  change: 'Set a new password',
+};
+const EXPLANATIONS: Record<AccessMode, string> = {
+  login: 'Use your hospital staff account to open your workspace.',
+  activate: 'Enter the activation code issued by your hospital.',
+  change: 'Choose a new password for this staff account.',
+};
+const MAIN_BUTTONS: Record<AccessMode, string> = {
+  login: 'Sign in',
+  activate: 'Activate account',
+  change: 'Save password',
+};
+const TITLES: Partial<Record<AccessMode, string>> = { change: 'Change password', activate: 'Activate account' };
+
+const noSuggestions = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false } as const;
+
+export function AccessScreen({ api, mode, device, autofill = noAutofill }: AccessScreenProps) {
+  const page = useMaybePage();
+  const navigator = useNavigator();
+  const lifecycle = useLifecycleSource();
+  const form = useRef<HTMLFormElement>(null);
+  const second = useRef<HTMLInputElement>(null);
+  const third = useRef<HTMLInputElement>(null);
+
+  const state = useStateObject(
+    () =>
+      new _AccessState(api, mode, device, {
+        route: page,
+        lifecycle,
+        autofill,
+        releaseFocus: () => {
+          const active = form.current?.ownerDocument.activeElement;
+          if (active instanceof HTMLElement) active.blur();
+        },
+        pushActivate: () => void navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />),
+      }),
+    [api, mode],
+  );
+  state.deviceNotice = async (notice) => {
+    await showAlert(navigator, { title: 'Staff sign-in', message: notice, buttonLabel: 'Continue', barrierDismissible: false });
+  };
+  state.showMessage = (text) => navigator.showMessage(text);
+
+  const pending = api.pendingSignout;
+  useEffect(() => state.pendingSignoutChanged(pending), [state, pending]);
+  // Leaving the screen with the form still open offers nothing for saving.
+  useEffect(() => () => autofill.cancel(), [autofill]);
+
+  const busy = state.busy;
+  const hidden = mode !== 'login';
+  const mustChange = api.user !== undefined && member(api.user, 'mustChangePassword') === true;
+  const firstLabel = mode === 'login' ? 'Username' : mode === 'activate' ? 'Activation code' : 'Current password';
+  const firstAutocomplete =
+    mode === 'login' ? 'username' : mode === 'activate' ? 'one-time-code' : mustChange ? 'off' : 'current-password';
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void state.submit();
+  };
+  const enterMovesTo = (next: { current: HTMLInputElement | null }) => (event: KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      next.current?.focus();
+    }
+  };
+
+  const body = (
+    <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        component="form"
+        ref={form}
+        noValidate
+        onSubmit={onSubmit}
+        sx={{ width: '100%', maxWidth: 430, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+          <Wordmark />
+        </Box>
+        <Typography variant="h5" component="h2">
+          {pending ? 'Finish signing out' : HEADINGS[mode]}
+        </Typography>
+        <Typography color="text.secondary">
+          {pending
+            ? 'Your workspace is locked. Reconnect to finish signing out of the previous account.'
+            : EXPLANATIONS[mode]}
+        </Typography>
+        {!pending && (
+          <>
+            {mode === 'change' && state.savedCredential === true && (
+              <Typography variant="body2" color="text.secondary">
+                To update biometric sign-in, use your new password and select Save password the next time you sign in.
+              </Typography>
+            )}
+            <TextField
+              label={firstLabel}
+              value={state.first}
+              disabled={busy}
+              type={hidden ? 'password' : 'text'}
+              autoComplete={firstAutocomplete}
+              onChange={(e) => state.editFirst(e.target.value)}
+              onKeyDown={enterMovesTo(second)}
+              slotProps={{ htmlInput: { ...noSuggestions, enterKeyHint: 'next' } }}
+            />
+            <TextField
+              label={mode === 'login' ? 'Password' : 'New password'}
+              value={state.second}
+              disabled={busy}
+              inputRef={second}
+              type={state.showPassword ? 'text' : 'password'}
+              autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
+              onChange={(e) => state.editSecond(e.target.value)}
+              onKeyDown={mode === 'login' ? undefined : enterMovesTo(third)}
+              slotProps={{
+                htmlInput: { ...noSuggestions, enterKeyHint: mode === 'login' ? 'done' : 'next' },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
+                        <span>
+                          <IconButton
+                            aria-label={state.showPassword ? 'Hide password' : 'Show password'}
+                            disabled={busy}
+                            onClick={() => state.toggleShowPassword()}
+                            edge="end"
+                          >
+                            {state.showPassword ? <VisibilityOff /> : <Visibility />}
+                          </IconButton>
+                        </span>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            {mode !== 'login' && (
+              <TextField
+                label="Confirm new password"
+                value={state.third}
+                disabled={busy}
+                inputRef={third}
+                type="password"
+                autoComplete="new-password"
+                onChange={(e) => state.editThird(e.target.value)}
+                slotProps={{ htmlInput: { ...noSuggestions, enterKeyHint: 'done' } }}
+              />
+            )}
+            {mode === 'login' && (
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={state.rememberUsername}
+                    disabled={busy}
+                    onChange={(e) => void state.changeRemember(e.target.checked)}
+                  />
+                }
+                label="Remember username"
+              />
+            )}
+          </>
+        )}
+        <Typography role="status" aria-live="polite" color="error" sx={{ minHeight: '1.5em' }}>
+          {state.error ?? ''}
+        </Typography>
+        <Button type="submit" variant="contained" size="large" disabled={busy} aria-busy={busy}>
+          {busy ? (
+            <CircularProgress size={24} color="inherit" aria-label="Working" />
+          ) : pending ? (
+            'Retry sign out'
+          ) : (
+            MAIN_BUTTONS[mode]
+          )}
+        </Button>
+        {mode === 'login' && !pending && (
+          <Button disabled={busy} onClick={() => navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />)}>
+            Activate a new account
+          </Button>
+        )}
+        {state.showsSignOut && (
+          <Button disabled={busy} onClick={() => state.signOut()}>
+            Sign out
+          </Button>
+        )}
+        <AppVersionText />
+      </Box>
+    </Box>
+  );
+
+  const title = TITLES[mode];
+  return title ? <PageScaffold title={title}>{body}</PageScaffold> : body;
+}

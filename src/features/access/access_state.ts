@@ -1,0 +1,302 @@
+// The state of the sign-in screen in its three modes: "login", "change" and "activate".
+import { ApiError } from '../../core/api_error';
+import type { StaffApi, UserRecord } from '../../core/api';
+import { member, scalarText } from '../../core/json';
+import type { BiometricKind, DeviceSignIn } from '../../core/device_sign_in';
+import type { Autofill } from '../../platform/autofill';
+import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
+import { StateObject } from '../../ui/state_object';
+import type { PageRoute } from '../../ui/navigator';
+
+export type AccessMode = 'login' | 'change' | 'activate';
+
+/** What the view lends the state: its page, focus, autofill and the next screen. */
+export interface AccessHost {
+  readonly route: PageRoute | null;
+  readonly lifecycle: LifecycleSource;
+  readonly autofill: Autofill;
+  releaseFocus(): void;
+  /** Opens another sign-in screen in "activate" mode on top. */
+  pushActivate(): void;
+}
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof ApiError) return failure.message;
+  return String(failure);
+}
+
+export class _AccessState extends StateObject {
+  first = '';
+  second = '';
+  third = '';
+  busy = false;
+  showPassword = false;
+  error: string | undefined;
+  rememberedName: string | undefined;
+  rememberUsername = false;
+  saveForBiometrics = false;
+  userNameEdited = false;
+  biometricKind: BiometricKind = 'none';
+  savedCredential: boolean | undefined;
+  savedSignInRefused = false;
+  /** Rises whenever pending work of the screen must be dropped. */
+  generation = 0;
+  pendingSignoutSeen: boolean;
+  /** Set by the view: what to show after a password sign-in when a notice is due. */
+  deviceNotice: (notice: string) => Promise<void> = async () => {};
+  /** Set by the view: the message bar and closing a pushed page. */
+  showMessage: (text: string) => void = () => {};
+
+  private stopLifecycle: (() => void) | undefined;
+
+  constructor(
+    readonly api: StaffApi,
+    readonly mode: AccessMode,
+    readonly device: DeviceSignIn,
+    private readonly host: AccessHost,
+  ) {
+    super();
+    this.pendingSignoutSeen = api.pendingSignout;
+  }
+
+  protected override initState(): void {
+    this.stopLifecycle = this.host.lifecycle.listen((state) => this.onLifecycle(state));
+    this.pendingSignoutSeen = this.api.pendingSignout;
+    if (this.mode === 'login' && !this.pendingSignoutSeen) void this.loadOptions();
+    if (this.mode === 'change') void this.checkSavedForChange();
+  }
+
+  override dispose(): void {
+    this.generation++;
+    this.stopLifecycle?.();
+    this.first = this.second = this.third = '';
+    super.dispose();
+  }
+
+  /** Mounted, still the noted generation, and the page the user is working on. */
+  active(generation: number): boolean {
+    return this.mounted && this.generation === generation && (this.host.route?.isCurrent ?? true);
+  }
+
+  private get mustChangePassword(): boolean {
+    const user = this.api.user;
+    return user !== undefined && member(user, 'mustChangePassword') === true;
+  }
+
+  /** The root rebuilt the screen: follow a pending sign-out that came or went. */
+  pendingSignoutChanged(pending: boolean): void {
+    if (pending === this.pendingSignoutSeen) return;
+    this.pendingSignoutSeen = pending;
+    this.generation++;
+    this.setState();
+    if (this.mode === 'login' && !pending) void this.loadOptions();
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (state === 'paused' || state === 'hidden' || state === 'detached') {
+      this.generation++;
+    } else if (state === 'resumed') {
+      if (!this.busy && this.mode === 'login' && !this.api.pendingSignout) void this.loadOptions();
+    }
+  }
+
+  // ---- fields ----
+
+  editFirst(value: string): void {
+    this.setState(() => {
+      this.first = value;
+      if (this.mode !== 'login') return;
+      this.userNameEdited = true;
+      this.saveForBiometrics = false;
+      const remembered = this.rememberedName;
+      if (remembered !== undefined && value.trim().toLowerCase() !== remembered.toLowerCase()) {
+        this.rememberUsername = false;
+      }
+    });
+  }
+  editSecond(value: string): void {
+    this.setState(() => (this.second = value));
+  }
+  editThird(value: string): void {
+    this.setState(() => (this.third = value));
+  }
+  toggleShowPassword(): void {
+    this.setState(() => (this.showPassword = !this.showPassword));
+  }
+
+  async changeRemember(value: boolean): Promise<void> {
+    this.setState(() => (this.rememberUsername = value));
+    const remembered = this.rememberedName;
+    if (value || remembered === undefined || this.first.trim().toLowerCase() !== remembered.toLowerCase()) return;
+    this.setState(() => (this.busy = true));
+    try {
+      await this.device.forgetUsername(this.api.originText);
+      if (this.mounted) this.rememberedName = undefined;
+    } catch {
+      if (this.mounted) {
+        this.rememberUsername = true;
+        this.error = 'Could not forget the username. Try again.';
+      }
+    }
+    this.setState(() => (this.busy = false));
+  }
+
+  // ---- loading ----
+
+  async loadOptions(): Promise<void> {
+    const generation = this.generation;
+    const usable = () => this.mounted && this.generation === generation && !this.busy;
+    await Promise.all([
+      (async () => {
+        try {
+          const name = await this.device.remembered(this.api.originText);
+          if (!usable()) return;
+          this.setState(() => {
+            this.rememberedName = name;
+            if (!this.userNameEdited && name !== undefined && this.first === '') {
+              this.first = name;
+              this.rememberUsername = true;
+            }
+          });
+        } catch {
+          // The name is simply not filled in.
+        }
+      })(),
+      (async () => {
+        try {
+          const kind = await this.device.availability(this.api.originText);
+          const saved = await this.device.hasSaved(this.api.originText);
+          if (!usable()) return;
+          this.setState(() => {
+            this.biometricKind = kind;
+            this.savedCredential = saved;
+            if (!saved) this.savedSignInRefused = false;
+          });
+        } catch {
+          if (!usable()) return;
+          this.setState(() => {
+            this.biometricKind = 'none';
+            this.savedCredential = undefined;
+          });
+        }
+      })(),
+    ]);
+  }
+
+  async checkSavedForChange(): Promise<void> {
+    try {
+      const saved = await this.device.hasSaved(this.api.originText);
+      if (this.mounted) this.setState(() => (this.savedCredential = saved));
+    } catch {
+      // No note then.
+    }
+  }
+
+  // ---- submission ----
+
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    const pending = this.api.pendingSignout;
+    if (!pending && (this.first.length === 0 || this.second.length === 0)) {
+      this.setState(() => (this.error = 'Complete both fields.'));
+      return;
+    }
+    if (this.mode !== 'login' && this.second !== this.third) {
+      this.setState(() => (this.error = 'The new passwords do not match.'));
+      return;
+    }
+    this.host.releaseFocus();
+    this.setState(() => {
+      this.busy = true;
+      this.error = undefined;
+    });
+    try {
+      if (pending) {
+        await this.api._logout();
+      } else if (this.mode === 'login') {
+        await this.manualLogin();
+      } else if (this.mode === 'activate') {
+        await this.api.post('/api/auth/activate', { token: this.first.trim(), password: this.second });
+        if (this.mounted) this.host.autofill.cancel();
+        this.finished('Account activated. Sign in to continue.');
+      } else {
+        const generation = this.generation;
+        const sessionGeneration = this.api.sessionGeneration;
+        const userId = this.userId();
+        await this.api.post('/api/auth/change-password', { currentPassword: this.first, newPassword: this.second });
+        if (
+          userId === undefined ||
+          this.userId() !== userId ||
+          this.api.sessionGeneration !== sessionGeneration ||
+          this.api.pendingSignout
+        ) {
+          return;
+        }
+        if (this.active(generation)) this.host.autofill.save();
+        await this.api.refreshUser();
+        this.finished('Password updated.');
+      }
+    } catch (failure) {
+      if (this.mounted) this.setState(() => (this.error = messageOf(failure)));
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  private userId(): string | undefined {
+    return this.api.user ? scalarText(member(this.api.user, 'id')) : undefined;
+  }
+
+  private finished(message: string): void {
+    if (!this.mounted) return;
+    this.showMessage(message);
+    const route = this.host.route;
+    if (route && !route.isFirst) route.close();
+  }
+
+  async manualLogin(): Promise<void> {
+    const username = this.first.trim();
+    const password = this.second;
+    const generation = this.generation;
+    const remember = this.rememberUsername;
+    this.host.releaseFocus();
+    await this.api.loginWithDeviceOptions(username, password, (user, current) =>
+      this.onVerified(user, current, { username, generation, remember }),
+    );
+  }
+
+  private async onVerified(
+    user: UserRecord,
+    current: () => boolean,
+    noted: { username: string; generation: number; remember: boolean },
+  ): Promise<void> {
+    if (!current() || !this.active(noted.generation)) return;
+    const serverName = member(user, 'username');
+    if (typeof serverName !== 'string' || serverName === '' || serverName.toLowerCase() !== noted.username.toLowerCase()) {
+      this.host.autofill.cancel();
+      return;
+    }
+    let notice = '';
+    if (noted.remember) {
+      try {
+        await this.device.remember(this.api.originText, serverName);
+      } catch {
+        notice = 'Your username could not be remembered.';
+      }
+    }
+    if (current() && this.active(noted.generation)) {
+      if (member(user, 'mustChangePassword') === false) this.host.autofill.save();
+      else this.host.autofill.cancel();
+      if (notice !== '') await this.deviceNotice(notice);
+    }
+  }
+
+  /** "Sign out" for a user who must change the password first. */
+  signOut(): void {
+    void this.api._logout().catch(() => undefined);
+  }
+
+  get showsSignOut(): boolean {
+    return this.mode !== 'login' && this.mustChangePassword;
+  }
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { withTestHospital, signedInClient } from '../../core/test_support';
+import { writeJson } from '../../core/json';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { ADMITTED, DISCHARGED, seedClinical } from '../../../test-server/seed/clinical';
+import { renderNavigator } from '../../ui/test_support';
+import { _Encounter } from './clinical_chart';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+
+const seed = seedClinical();
+const FAILED = 'This information could not be loaded. Check your connection and access.';
+
+const doctor = async () => (await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026')).api;
+const requested = () => server.requests.map((r) => r.path);
+
+describe('encounter chart', () => {
+  it('shows an admitted patient\'s banner, summary, entries and ward notes', async () => {
+    const api = await doctor();
+    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    expect(screen.getByRole('heading', { name: 'Inpatient chart' })).toBeTruthy();
+    expect(screen.getByText('MRN MR-2026-000101 · Female · Blood group B+ · DOB 1985-04-12')).toBeTruthy();
+    expect(await screen.findByText('Medicine · Dr Farid Malik · 19-Dec-2026 09:30 · Self pay')).toBeTruthy();
+    expect(await screen.findByText('Progress note · Correction')).toBeTruthy();
+    expect(screen.getByText('Progress note · Superseded')).toBeTruthy();
+    expect(await screen.findByText('Family informed of the plan.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Add clinical entry/ })).toBeTruthy();
+  });
+
+  it('treats a detail of another patient as a failed load, with no summary and no actions', async () => {
+    const user = userEvent.setup();
+    const api = await doctor();
+    const other = seed.admissions.get(DISCHARGED.admissionId)!.detail;
+    server.failNext('/api/ipd/admissions/7001', { kind: 'status', status: 200, body: writeJson({ ...other, id: ADMITTED.admissionId }) });
+    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    for (const text of [/Surgery/, /^Discharged/, /View recorded discharge/, /Add clinical entry/, /Order ward medicine/]) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    // The entries are not affected, and "Try again" reads the detail afresh.
+    expect(await screen.findByText('Progress note · Correction')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Medicine · Dr Farid Malik · 19-Dec-2026 09:30 · Self pay')).toBeTruthy();
+  });
+
+  it('sends nothing for an id that is not a record id and shows each panel\'s failure', async () => {
+    const api = await doctor();
+    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId="7001/../../x" admission />);
+    await waitFor(() => expect(screen.getAllByText(FAILED)).toHaveLength(3));
+    expect(requested()).toEqual([]);
+  });
+
+  it('shows a preloaded detail without a request and reads the server after a refresh', async () => {
+    const user = userEvent.setup();
+    const api = await doctor();
+    const preloaded = { ...seed.admissions.get(ADMITTED.admissionId)!.detail, department: 'Preloaded' };
+    renderNavigator(
+      <_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission preloaded={preloaded} />,
+    );
+    expect(await screen.findByText(/^Preloaded · /)).toBeTruthy();
+    await screen.findByText('Family informed of the plan.');
+    expect(requested()).not.toContain('/api/ipd/admissions/7001');
+
+    // The ward access page refreshes the chart when it closes; an unbuilt area stands in.
+    await user.click(screen.getByRole('button', { name: /^Ward access/ }));
+    expect(await screen.findByText('This area is not available yet')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText(/^Medicine · /)).toBeTruthy();
+    expect(requested().filter((p) => p === '/api/ipd/admissions/7001')).toHaveLength(1);
+    expect(requested().filter((p) => p.endsWith('/entries'))).toHaveLength(2);
+  });
+});

@@ -1,0 +1,206 @@
+// The encounter chart page of an OPD visit or an inpatient admission.
+import { Fragment, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
+import BadgeIcon from '@mui/icons-material/Badge';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import DescriptionIcon from '@mui/icons-material/Description';
+import ExitToAppIcon from '@mui/icons-material/ExitToApp';
+import HistoryIcon from '@mui/icons-material/History';
+import HotelIcon from '@mui/icons-material/Hotel';
+import MedicationIcon from '@mui/icons-material/Medication';
+import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import NoteAltIcon from '@mui/icons-material/NoteAlt';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import ScienceIcon from '@mui/icons-material/Science';
+import ShieldIcon from '@mui/icons-material/Shield';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import SyncAltIcon from '@mui/icons-material/SyncAlt';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
+import type { PageNavigator } from '../../ui/navigator';
+import { usePage } from '../../ui/navigator_view';
+import { useStateObject } from '../../ui/state_object';
+import {
+  _EncounterState,
+  chartItems,
+  detailItems,
+  entryRows,
+  fileStatusItems,
+  patientRecordLinks,
+  referralItem,
+  wardNoteRows,
+  type ChartIcon,
+  type ChartItem,
+  type ChartPage,
+  type ChartTile,
+  type EntryMode,
+} from './clinical_chart_state';
+import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
+import { PlaceholderPage } from '../shared/placeholder';
+
+const ICONS: Record<ChartIcon, () => ReactElement> = {
+  history: () => <HistoryIcon />,
+  medication: () => <MedicationIcon />,
+  shield: () => <ShieldIcon />,
+  badge: () => <BadgeIcon />,
+  swap: () => <SwapHorizIcon />,
+  monitor: () => <MonitorHeartIcon />,
+  receipt: () => <ReceiptLongIcon />,
+  wallet: () => <AccountBalanceWalletIcon />,
+  arrows: () => <SyncAltIcon />,
+  assignment: () => <AssignmentIcon />,
+  voice: () => <RecordVoiceOverIcon />,
+  checklist: () => <ChecklistIcon />,
+  document: () => <DescriptionIcon />,
+  assignmentDone: () => <AssignmentTurnedInIcon />,
+  flask: () => <ScienceIcon />,
+  note: () => <NoteAltIcon />,
+  exit: () => <ExitToAppIcon />,
+  noteAdd: () => <NoteAddIcon />,
+  bed: () => <HotelIcon />,
+};
+
+/** What a page opened from the chart is built with. */
+export interface ChartContext {
+  readonly api: StaffApi;
+  readonly patient: JsonObject;
+  readonly encounterId: string;
+  readonly admission: boolean;
+}
+
+/** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
+function chartPage(page: ChartPage, context: ChartContext, title: string): ReactNode {
+  void page;
+  void context;
+  return <PlaceholderPage title={title} />;
+}
+
+/** The clinical entry form; it closes with true when the chart should read again. */
+function entryForm(mode: EntryMode, context: ChartContext, title: string): ReactNode {
+  void mode;
+  void context;
+  return <PlaceholderPage title={title} />;
+}
+
+type TileRunner = (tile: ChartTile) => void;
+
+/** Opens what a tile names; `refresh` runs afterwards when the tile asks for it. */
+function tileRunner(navigator: PageNavigator, context: ChartContext, refresh: () => void): TileRunner {
+  return (tile) => {
+    const action = tile.action;
+    if ('enter' in action) {
+      void _push<boolean>(navigator, entryForm(action.enter, context, tile.title)).then((saved) => {
+        if (saved === true) refresh();
+      });
+      return;
+    }
+    void _push(navigator, chartPage(action.open, context, tile.title)).then(() => {
+      if (action.refresh) refresh();
+    });
+  };
+}
+
+function tileView(tile: ChartTile, run: TileRunner): ReactElement {
+  return _tile(tile.title, tile.subtitle, tile.icon === undefined ? undefined : ICONS[tile.icon](), () => run(tile));
+}
+
+/** The patient record tiles: dispense history, allergies and history across encounters. */
+export function _patientRecordLinks(navigator: PageNavigator, api: StaffApi, patient: JsonObject): ReactElement[] {
+  const run = tileRunner(navigator, { api, patient, encounterId: '', admission: false }, () => {});
+  return patientRecordLinks(api).map((tile) => <Fragment key={tile.title}>{tileView(tile, run)}</Fragment>);
+}
+
+/** The inpatient referral state of an OPD visit; `onChange` runs after the referral form closes. */
+export function _referralEntry(
+  navigator: PageNavigator,
+  api: StaffApi,
+  patient: JsonObject,
+  visit: JsonObject,
+  onChange: () => void,
+): ReactElement {
+  const item = referralItem(api, visit);
+  const encounterId = typeof visit['id'] === 'string' ? visit['id'] : '';
+  const run = tileRunner(navigator, { api, patient, encounterId, admission: false }, onChange);
+  return item === undefined ? <Box /> : <>{itemView(item, run)}</>;
+}
+
+function itemView(item: ChartItem, run: TileRunner, render?: (item: ChartItem) => ReactNode): ReactNode {
+  switch (item.kind) {
+    case 'tile':
+      return tileView(item, run);
+    case 'note':
+      return _empty(item.text);
+    case 'row':
+      return _tile(item.title, item.subtitle);
+    case 'heading':
+      return _heading(item.text);
+    default:
+      return render?.(item) ?? null;
+  }
+}
+
+export interface EncounterProps {
+  readonly api: StaffApi;
+  readonly patient: JsonObject;
+  /** The visit or admission id, a decimal text. */
+  readonly encounterId: string;
+  readonly admission: boolean;
+  /** The detail the opener already read and verified; used for the first display only. */
+  readonly preloaded?: Readonly<JsonObject>;
+}
+
+function EncounterPage(props: EncounterProps) {
+  const { api, patient, encounterId, admission } = props;
+  const navigator = usePage().navigator;
+  const state = useStateObject(() => new _EncounterState(api, patient, encounterId, admission, props.preloaded), []);
+  const context: ChartContext = { api, patient, encounterId, admission };
+  // Every refresh after a child page first checks that the chart is still shown.
+  const run = tileRunner(navigator, context, () => state.refresh());
+
+  const list = (items: ChartItem[]) =>
+    items.map((item, i) => <Fragment key={`${item.kind}-${i}`}>{itemView(item, run, special)}</Fragment>);
+
+  function special(item: ChartItem): ReactNode {
+    switch (item.kind) {
+      case 'banner':
+        return _idBanner(patient);
+      case 'wardReceive':
+        // The ward receipt card of the nursing area stands in as a plain row for now.
+        return <Box key={state.wardReceiveKey}>{_tile('Ward receipt', 'Ward receipt unavailable')}</Box>;
+      case 'fileStatus':
+        return <_Panel loader={() => state.loadFileStatus()} rows={(reply) => list(fileStatusItems(reply))} />;
+      case 'panel':
+        switch (item.panel) {
+          case 'detail':
+            return (
+              <_Panel
+                key={state.panelKey('detail')}
+                loader={() => state.loadDetail()}
+                rows={(detail) => detailRows(detail)}
+              />
+            );
+          case 'entries':
+            return <_Panel key={state.panelKey('entry')} loader={() => state.loadEntries()} rows={(reply) => list(entryRows(reply))} />;
+          case 'ward':
+            return <_Panel key={state.panelKey('ward')} loader={() => state.loadWardNotes()} rows={(reply) => list(wardNoteRows(reply))} />;
+        }
+      // falls through: every panel is handled above
+      default:
+        return null;
+    }
+  }
+
+  function detailRows(detail: JsonObject): ReactNode {
+    return list(detailItems(api, patient, detail, admission));
+  }
+
+  return _screen(state.kind.title, list(chartItems(api, encounterId, admission)));
+}
+
+/** The chart of one encounter: `_Encounter` with the client, the patient, the encounter id and kind. */
+export const _Encounter = EncounterPage;

@@ -1,0 +1,2 @@
+// The screens of the clinical area that other areas open, in one chunk.
+export { ClinicalScreen } from './clinical_screen';

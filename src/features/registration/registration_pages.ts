@@ -1,0 +1,2 @@
+// The screens of the registration area that other areas open, in one chunk.
+export { _Queue } from './clinical_queue';

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Workspace } from './workspace';
+import { NOT_AVAILABLE } from '../shared/placeholder';
+import { clientFor, withTestHospital } from '../../core/test_support';
+import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
+import type { StaffApi } from '../../core/api';
+import type { TestHospitalServer } from '../../../test-server/server';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+
+const PASSWORDS: Record<string, string> = {
+  'nurse.amina': 'Ward-Nurse-2026',
+  'dr.farid': 'Doctor-Farid-2026',
+  'lab.sana': 'Lab-Sana-2026',
+  'clerk.basit': 'Clerk-Basit-2026',
+};
+const user = (name: string) => server.users.find((u) => u.username === name)!;
+const countLoads = () => server.requests.filter((r) => r.path === '/api/work-counts').length;
+
+async function signedIn(name: string, permissions?: string[]): Promise<StaffApi> {
+  if (permissions) user(name).permissions = permissions;
+  const { api } = clientFor(server);
+  await api.loginWithDeviceOptions(name, PASSWORDS[name]!);
+  return api;
+}
+
+function show(api: StaffApi, landOnWard = false) {
+  const key = new NavigatorKey();
+  render(<NavigatorView home={<Workspace api={api} landOnWard={landOnWard} />} navigatorKey={key} />);
+  return key;
+}
+
+const workloadRows = () =>
+  screen.queryAllByRole('button').filter((b) => /^\d[\d,]* /.test(b.getAttribute('aria-label') ?? ''));
+
+describe('Workspace', () => {
+  it('shows the greeting and only the areas a user without permissions may open', async () => {
+    show(await signedIn('clerk.basit'));
+    expect(screen.getByText('Basit Ali')).toBeTruthy();
+    await screen.findByText('No workload counts are available for your workspaces.');
+    const areas = screen.getAllByRole('button').filter((b) => b.className.includes('MuiCardActionArea'));
+    expect(areas.map((a) => within(a).getAllByText(/./)[0]!.textContent)).toEqual(['Operations', 'Reports & administration']);
+    expect(screen.queryByRole('button', { name: 'Search patients and records' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Find a patient' })).toBeNull();
+  });
+
+  it('shows three of four worklists until all are asked for; one row has no bar', async () => {
+    const u = userEvent.setup();
+    show(await signedIn('lab.sana', ['lab:read', 'lab:approve', 'lab:authorise', 'pharmacy:read']));
+    await screen.findByRole('button', { name: '12 Lab tests awaiting results' });
+    expect(workloadRows().map((b) => b.getAttribute('aria-label'))).toEqual([
+      '12 Lab tests awaiting results',
+      '7 Ward orders to dispense',
+      '4 Lab tests for your authorisation',
+    ]);
+    // Each bar is filled to its share of the largest count.
+    const filled = screen.getAllByRole('progressbar', { hidden: true }).map((b) => Math.round(Number(b.getAttribute('aria-valuenow'))));
+    expect(filled).toEqual([100, 58, 33]);
+    await u.click(screen.getByRole('button', { name: 'Show all 4 worklists' }));
+    expect(workloadRows()).toHaveLength(4);
+    await u.click(screen.getByRole('button', { name: 'Show fewer' }));
+    expect(workloadRows()).toHaveLength(3);
+  });
+
+  it('shows a single row without a bar, with digit grouping, and the hospital activity', async () => {
+    show(await signedIn('dr.farid'));
+    await screen.findByRole('button', { name: '3 Pending admissions' });
+    expect(screen.getByRole('button', { name: '1,248 OPD visits registered' })).toBeTruthy();
+    expect(screen.getByText('Hospital activity · 21 Dec 2026')).toBeTruthy();
+    expect(screen.getByText('Updated 21 Dec, 14:00 PKT')).toBeTruthy();
+    expect(screen.queryAllByRole('progressbar', { hidden: true })).toHaveLength(0);
+  });
+
+  it('a failed load shows "Current workload unavailable." and "Retry" loads again', async () => {
+    const u = userEvent.setup();
+    server.failNext('/api/work-counts', { kind: 'status', status: 503 });
+    show(await signedIn('dr.farid'));
+    await screen.findByText('Current workload unavailable.');
+    expect(screen.getByText('Your workspaces')).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByRole('button', { name: '3 Pending admissions' });
+    expect(screen.queryByText('Current workload unavailable.')).toBeNull();
+  });
+
+  it.each([
+    ['local', 'Local test'],
+    ['staging', 'Staging'],
+    ['prod', undefined],
+  ])('the environment %s shows %s', async (env, chip) => {
+    server.env = env;
+    const api = await signedIn('clerk.basit');
+    await api.readEnvironment();
+    show(api);
+    await screen.findByText('No workload counts are available for your workspaces.');
+    for (const text of ['Local test', 'Staging']) expect(screen.queryByText(text) !== null).toBe(text === chip);
+  });
+
+  it('reloads the counts on the return from a workspace and on coming back to Home', async () => {
+    const u = userEvent.setup();
+    show(await signedIn('lab.sana'));
+    await screen.findByRole('button', { name: '12 Lab tests awaiting results' });
+    user('lab.sana').workCountValues.set('labPending', 13);
+    await u.click(screen.getByText('Laboratory'));
+    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('button', { name: '13 Lab tests awaiting results' });
+    expect(countLoads()).toBe(2);
+
+    await u.click(screen.getByRole('button', { name: 'Home' }));
+    expect(countLoads()).toBe(2);
+    await u.click(screen.getByRole('button', { name: 'Account' }));
+    await u.click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(countLoads()).toBe(3));
+  });
+
+  it.each([
+    ['the system back action', (u: ReturnType<typeof userEvent.setup>) => u.keyboard('{Escape}')],
+    ['its Home button', (u: ReturnType<typeof userEvent.setup>) => u.click(screen.getByRole('button', { name: 'Home' }))],
+  ])('"My ward" left by %s shows the Home tab, and the landing does not come back', async (_how, leave) => {
+    const u = userEvent.setup();
+    show(await signedIn('nurse.amina'), true);
+    await screen.findByRole('heading', { name: 'My ward' });
+    expect(screen.queryByText('Staff workspace')).toBeNull();
+    await leave(u);
+    expect(screen.getByText('Staff workspace')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Home' }).className).toContain('Mui-selected');
+    await u.keyboard('{Escape}');
+    expect(screen.getByText('Staff workspace')).toBeTruthy();
+  });
+
+  it('searches tasks; a task whose right is withdrawn says it is no longer available', async () => {
+    const u = userEvent.setup();
+    const api = await signedIn('lab.sana');
+    show(api);
+    await u.click(screen.getByRole('button', { name: 'Workspaces' }));
+    const field = screen.getByRole('textbox', { name: 'Find a workspace or task' });
+    await u.type(field, 'lab calls');
+    expect(screen.getByText('Tasks')).toBeTruthy();
+    expect(screen.queryByText('Matching workspaces')).toBeNull();
+    await u.click(screen.getByText('Critical result calls'));
+    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+
+    user('lab.sana').permissions = ['lab:read'];
+    await act(() => api.refreshUser());
+    expect(screen.getByText('This task is no longer available.')).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: 'Back' }));
+
+    await u.clear(field);
+    await u.type(field, 'zzz');
+    expect(screen.getByText('No matching workspace or task.')).toBeTruthy();
+    await u.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect((field as HTMLInputElement).value).toBe('');
+    expect(screen.getByText('Laboratory')).toBeTruthy();
+  });
+
+  it('"Clinical care" opens the clinical workspace, fetched on demand', async () => {
+    const u = userEvent.setup();
+    show(await signedIn('dr.farid'));
+    await u.click(screen.getByText('Clinical care'));
+    await screen.findByRole('heading', { name: 'Clinical' });
+    expect(screen.getByText('My rounds')).toBeTruthy();
+  });
+
+  it('the Account tab signs the user out', async () => {
+    const u = userEvent.setup();
+    const api = await signedIn('dr.farid');
+    show(api);
+    await u.click(screen.getByRole('button', { name: 'Account' }));
+    await u.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(api.user).toBeUndefined());
+    expect(server.requests.some((r) => r.path === '/api/auth/logout')).toBe(true);
+  });
+});

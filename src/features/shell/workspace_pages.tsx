@@ -1,0 +1,66 @@
+// The pages of the other workspaces that the shell opens: the areas' first pages, the workload
+// rows' queues and the task shortcuts. Each screen family is loaded only when it is opened, so
+// the first load carries the shell alone; a family this version does not have yet opens the
+// placeholder page.
+import type { ReactNode } from 'react';
+import type { StaffApi } from '../../core/api';
+import type { PersonalUpdatesController } from '../../core/personal_updates';
+import { clinicalArea as clinical } from '../clinical/clinical_area';
+import { PlaceholderPage } from '../shared/placeholder';
+
+const later = (title: string): ReactNode => <PlaceholderPage title={title} />;
+
+export interface CriticalQueueOptions {
+  readonly ownPatients?: boolean;
+  readonly goAhead?: boolean;
+}
+
+export interface LabScreenOptions {
+  /** "pending": tests awaiting results; "second": results awaiting second-person authorisation. */
+  readonly status?: 'pending' | 'second';
+  readonly atWorklist: boolean;
+}
+
+export const shellPages = {
+  // Workspace areas.
+  myWard: (api: StaffApi, home?: () => void): ReactNode => clinical((m) => m.ClinicalScreen.myWard(api, home), home),
+  medicationBoard: (_api: StaffApi, overdueOnly: boolean): ReactNode =>
+    later(overdueOnly ? 'Overdue medication doses' : 'Medication rounds'),
+  clinicalScreen: (api: StaffApi): ReactNode => clinical((m) => <m.ClinicalScreen api={api} />),
+  clinicalReview: (_api: StaffApi): ReactNode => later('Clinical review'),
+  labScreen: (_api: StaffApi, options: LabScreenOptions): ReactNode =>
+    later(!options.atWorklist ? 'Laboratory' : options.status === 'second' ? 'Results for authorisation' : 'Lab tests awaiting results'),
+  dispensary: (_api: StaffApi): ReactNode => later('Pharmacy & finance'),
+  specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
+  services: (_api: StaffApi): ReactNode => later('Emergency & scheduling'),
+  operations: (_api: StaffApi): ReactNode => later('Operations'),
+  supportServices: (_api: StaffApi): ReactNode => later('Support services'),
+  administration: (_api: StaffApi): ReactNode => later('Reports & administration'),
+
+  // Queues and tools of those workspaces.
+  pendingAdmissions: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.pendingAdmissions(api)),
+  opdRegistrations: (api: StaffApi, businessDay: string): ReactNode =>
+    clinical((m) => m.ClinicalScreen.opdRegistrations(api, businessDay)),
+  findPatient: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.findPatient(api)),
+  walkInCounter: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.walkInCounter(api)),
+  recordSearch: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.recordSearch(api)),
+  dispenseRequests: (_api: StaffApi): ReactNode => later('Dispense requests'),
+  storeRequests: (_api: StaffApi): ReactNode => later('Stock requests'),
+  admissionBills: (_api: StaffApi): ReactNode => later('Admission bills'),
+  labReleaseReview: (_api: StaffApi): ReactNode => later('Results released alone'),
+  labCritical: (_api: StaffApi): ReactNode => later('Critical result calls'),
+  labWardRequests: (_api: StaffApi): ReactNode => later('Ward laboratory requests'),
+  imagingWorklist: (_api: StaffApi, _businessDay: string): ReactNode => later('Imaging worklist'),
+  criticalWorkQueue: (_api: StaffApi, options: CriticalQueueOptions): ReactNode =>
+    later(
+      options.ownPatients ? 'Critical results for my patients' : options.goAhead ? 'Exams waiting for go-ahead' : 'Critical imaging findings',
+    ),
+  overdueTransfusions: (_api: StaffApi): ReactNode => later('Overdue transfusion observations'),
+  openRecalls: (_api: StaffApi): ReactNode => later('Open sterile supply recalls'),
+  lateCalls: (_api: StaffApi): ReactNode => later('Ambulance calls past target'),
+
+  // Shell pages built later.
+  quickAccess: (_api: StaffApi): ReactNode => later('Quick access'),
+  account: (_api: StaffApi): ReactNode => later('Account'),
+  personalUpdatesInbox: (_api: StaffApi, _controller: PersonalUpdatesController | null): ReactNode => later('Updates'),
+};

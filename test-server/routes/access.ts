@@ -1,0 +1,93 @@
+// Sign-in, sign-out, the user record, password change and activation; the server's meta reply;
+// and the echo routes with which tests watch the request road.
+import { JsonNumber, isJsonObject, member, type JsonObject } from '../../src/core/json';
+import { HttpFailure, sessionCookie, type HospitalServer } from '../kit';
+import type { SeedUser } from '../seed/access';
+
+function userRecord(u: SeedUser): JsonObject {
+  return u.record();
+}
+
+export function registerAccessRoutes(s: HospitalServer): void {
+  s.route(
+    'POST',
+    '/api/auth/login',
+    ({ body, server }) => {
+      const username = isJsonObject(body) ? member(body, 'username') : undefined;
+      const password = isJsonObject(body) ? member(body, 'password') : undefined;
+      const user = server.users.find(
+        (u) => typeof username === 'string' && u.username === username.toLowerCase() && u.password === password && u.active,
+      );
+      if (!user) throw new HttpFailure(401, 'The username or password is incorrect.');
+      const token = server.newSession(user);
+      return { body: { user: userRecord(user) }, cookies: [sessionCookie(token)] };
+    },
+    { open: true },
+  );
+  s.route(
+    'POST',
+    '/api/auth/logout',
+    ({ sessionToken, server }) => {
+      const session = sessionToken ? server.sessions.get(sessionToken) : undefined;
+      if (!session || session.revoked) throw new HttpFailure(401, 'Sign in to continue.');
+      session.revoked = true;
+      return { body: { ok: true }, cookies: ['quor_session=; Path=/; Max-Age=0'] };
+    },
+    { open: true },
+  );
+  s.route('GET', '/api/auth/me', ({ user }) => ({ body: { user: userRecord(user!) } }));
+  s.route('GET', '/api/meta', ({ server }) => ({ body: { env: server.env, service: 'quor' } }), { open: true });
+  s.route('POST', '/api/auth/change-password', ({ body, user, sessionToken, server }) => {
+    const current = isJsonObject(body) ? member(body, 'currentPassword') : undefined;
+    const next = isJsonObject(body) ? member(body, 'newPassword') : undefined;
+    if (current !== user!.password) throw new HttpFailure(422, 'The current password is incorrect.');
+    if (typeof next !== 'string' || next.length < 8) throw new HttpFailure(422, 'Choose a password of at least 8 characters.');
+    user!.password = next;
+    user!.mustChangePassword = false;
+    // The old session ends; a fresh cookie carries on.
+    const old = server.sessions.get(sessionToken!);
+    if (old) old.revoked = true;
+    return { body: { ok: true }, cookies: [sessionCookie(server.newSession(user!))] };
+  });
+  s.route(
+    'POST',
+    '/api/auth/activate',
+    ({ body, server }) => {
+      const token = isJsonObject(body) ? member(body, 'token') : undefined;
+      const password = isJsonObject(body) ? member(body, 'password') : undefined;
+      const user = server.users.find((u) => u.activationToken !== undefined && u.activationToken === token);
+      if (!user) throw new HttpFailure(422, 'This activation code is not valid.');
+      if (typeof password !== 'string' || password.length < 8) throw new HttpFailure(422, 'Choose a password of at least 8 characters.');
+      user.password = password;
+      user.active = true;
+      user.activationToken = undefined;
+      return { body: { ok: true } };
+    },
+    { open: true },
+  );
+  // Echo of what arrived, for tests of the request road.
+  for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) {
+    s.route(
+      method,
+      '/api/test/echo',
+      ({ req, body, url }) => ({
+        body: {
+          method,
+          query: url.search,
+          origin: req.headers['origin'] ?? null,
+          csrf: req.headers['x-quor-csrf'] ?? null,
+          geo: req.headers['x-client-geo'] ?? null,
+          userAgent: req.headers['user-agent'] ?? null,
+          contentType: req.headers['content-type'] ?? null,
+          body: body === undefined ? null : body,
+        },
+      }),
+      { open: true },
+    );
+  }
+  s.route('GET', '/api/test/values', () => ({
+    body: { big: new JsonNumber('9223372036854775807'), decimal: new JsonNumber('88.0'), plain: new JsonNumber('88') },
+  }), { open: true });
+  s.route('GET', '/api/test/empty', () => ({}), { open: true });
+}
+

@@ -1,0 +1,74 @@
+// The patient lists that the queues open: open admissions (the ward census), the visits of a day
+// and the referrals waiting for a bed.
+import { allow, type HospitalServer } from '../kit';
+import type { JsonObject } from '../../src/core/json';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The identity fields a list row carries for its patient. */
+function identity(patients: ReadonlyMap<string, JsonObject>, patientId: unknown): JsonObject {
+  const patient = patients.get(text(patientId));
+  if (!patient) return {};
+  return {
+    fullName: patient['fullName']!,
+    mrn: patient['mrn']!,
+    gender: patient['gender']!,
+    bloodGroup: patient['bloodGroup']!,
+    dob: patient['dob']!,
+  };
+}
+
+export function registerRegistrationRoutes(s: HospitalServer): void {
+  // Open admissions (status=open) or all of them, oldest admission first.
+  s.route('GET', '/api/ipd/admissions', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const open = ctx.url.searchParams.get('status') === 'open';
+    const admissions = [...ctx.server.records.clinical.admissions.values()]
+      .filter(({ detail }) => !open || detail['dischargedAt'] === null || detail['dischargedAt'] === undefined)
+      .map(({ detail, currentStay }) => ({
+        id: detail['id']!,
+        patientId: detail['patientId']!,
+        ...identity(ctx.server.records.clinical.patients, detail['patientId']),
+        department: detail['department']!,
+        doctorName: detail['doctorName']!,
+        admittedAt: detail['admittedAt']!,
+        currentStay: currentStay ? { ...currentStay } : null,
+        admissionFlags: { awaitingReceive: false },
+      }));
+    return { body: { admissions } };
+  });
+  // Visits whose date falls between from and to (both inclusive, YYYY-MM-DD).
+  s.route('GET', '/api/opd/visits', (ctx) => {
+    allow(ctx, 'opd:read');
+    const from = ctx.url.searchParams.get('from') ?? '';
+    const to = ctx.url.searchParams.get('to') ?? '9999-12-31';
+    const items = [...ctx.server.records.clinical.visits.values()]
+      .filter(({ detail }) => text(detail['visitDate']) >= from && text(detail['visitDate']) <= to)
+      .map(({ detail }) => ({
+        id: detail['id']!,
+        patientId: detail['patientId']!,
+        ...identity(ctx.server.records.clinical.patients, detail['patientId']),
+        department: detail['department']!,
+        doctorName: detail['doctorName']!,
+        visitDate: detail['visitDate']!,
+      }));
+    return { body: { items } };
+  });
+  // Visits referred for admission and not yet admitted, oldest referral first unless sortDir=desc.
+  s.route('GET', '/api/ipd/pending-admissions', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const items = [...ctx.server.records.clinical.visits.values()]
+      .filter(({ detail }) => text(detail['ipdReferredAt']) !== '' && detail['hasAdmission'] !== true)
+      .sort((a, b) => (text(a.detail['ipdReferredAt']) < text(b.detail['ipdReferredAt']) ? -1 : 1))
+      .map(({ detail }) => ({
+        patientId: detail['patientId']!,
+        visitId: detail['id']!,
+        ...identity(ctx.server.records.clinical.patients, detail['patientId']),
+        department: detail['ipdReferredDept'] ?? null,
+        referralReason: detail['ipdReferralReason'] ?? null,
+        referredAt: detail['ipdReferredAt']!,
+      }));
+    if (ctx.url.searchParams.get('sortDir') === 'desc') items.reverse();
+    return { body: { items } };
+  });
+}

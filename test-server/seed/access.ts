@@ -1,0 +1,97 @@
+// Seeded staff accounts of the test hospital. These passwords exist only on this test server.
+import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
+
+// The home's work counts: the permissions a count needs (all of them) and its seeded value.
+const WORK_COUNTS: readonly (readonly [key: string, needs: readonly string[], count: number])[] = [
+  ['ipdPendingAdmissions', ['ipd:read'], 3],
+  ['pharmacyDispensePending', ['pharmacy:read'], 7],
+  ['labPending', ['lab:read'], 12],
+  ['labToAuthorise', ['lab:read', 'lab:approve'], 4],
+  ['labReleasedAlone', ['lab:read', 'lab:authorise'], 1],
+  ['inventoryOpenRequests', ['inventory:read'], 2],
+  ['billingOpenAdmissions', ['billing:read'], 5],
+  ['opdRegisteredToday', ['opd:read'], 1248],
+  ['radiologyPendingToday', ['radiology:read'], 6],
+];
+
+export class SeedUser {
+  active = true;
+  mustChangePassword = false;
+  activationToken: string | undefined;
+  doctorId: number | undefined;
+  doctorName: string | undefined;
+  homeDepartmentCode = '';
+  clockStyle = '12h';
+  /** Personal updates not yet read. */
+  unreadCount = 0;
+  /** Replaces the whole work-count reply when set (tests send odd values this way). */
+  workCountReply: JsonValue | undefined;
+  /** Seeded counts changed by tests, by work-count key. */
+  readonly workCountValues = new Map<string, number>();
+
+  constructor(
+    readonly id: number,
+    readonly username: string,
+    public password: string,
+    public fullName: string,
+    public permissions: string[],
+    init: Partial<SeedUser> = {},
+  ) {
+    Object.assign(this, init);
+  }
+
+  record(): JsonObject {
+    return {
+      id: new JsonNumber(String(this.id)),
+      username: this.username,
+      fullName: this.fullName,
+      email: `${this.username}@hospital.test`,
+      mobile: '03001234567',
+      mustChangePassword: this.mustChangePassword,
+      permissions: [...this.permissions],
+      scopes: {},
+      doctorId: this.doctorId === undefined ? null : String(this.doctorId), // record ids go out as decimal texts
+      doctorName: this.doctorName ?? null,
+      doctorLinkRequired: false,
+      breakGlass: false,
+      homeDepartmentCode: this.homeDepartmentCode,
+      clockStyle: this.clockStyle,
+    };
+  }
+
+  /** The counts of the queues this user may see, with the business day and when they were made. */
+  workCounts(): JsonValue {
+    if (this.workCountReply !== undefined) return this.workCountReply;
+    const reply: JsonObject = { businessDay: '2026-12-21', generatedAt: '2026-12-21T09:00:00Z' };
+    for (const [key, needs, count] of WORK_COUNTS) {
+      if (needs.every((p) => this.permissions.includes(p))) {
+        reply[key] = new JsonNumber(String(this.workCountValues.get(key) ?? count));
+      }
+    }
+    return reply;
+  }
+
+  /** May read personal updates. */
+  get readsUpdates(): boolean {
+    return ['clinical:read', 'lab:read', 'radiology:read'].some((p) => this.permissions.includes(p));
+  }
+}
+
+export function seedUsers(): SeedUser[] {
+  return [
+    new SeedUser(11, 'nurse.amina', 'Ward-Nurse-2026', 'Amina Qureshi', ['ipd:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
+    new SeedUser(12, 'dr.farid', 'Doctor-Farid-2026', 'Dr Farid Malik', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
+      doctorId: 41,
+      doctorName: 'Dr Farid Malik',
+      clockStyle: '24h',
+      unreadCount: 2,
+    }),
+    new SeedUser(13, 'lab.sana', 'Lab-Sana-2026', 'Sana Iqbal', ['lab:read', 'lab:write'], { unreadCount: 1 }),
+    new SeedUser(14, 'clerk.basit', 'Clerk-Basit-2026', 'Basit Ali', []),
+    new SeedUser(15, 'new.staff', 'Temporary-2026', 'Noor Hassan', ['clinical:read'], { mustChangePassword: true }),
+    new SeedUser(16, 'pending.staff', '', 'Omar Sheikh', ['pharmacy:read'], { active: false, activationToken: 'ACT-7Q4M-2026' }),
+    new SeedUser(17, 'pharm.zara', 'Pharmacy-Zara-2026', 'Zara Khan', ['pharmacy:read']),
+  ];
+}

@@ -1,0 +1,200 @@
+// Seeded patients, encounters and clinical entries of the test hospital.
+// Ids are decimal texts, as the hospital sends them.
+import { JsonNumber, type JsonObject } from '../../src/core/json';
+
+const n = (text: string) => new JsonNumber(text);
+
+export interface SeedEncounter {
+  /** The encounter detail as GET /api/ipd/admissions/{id} or /api/opd/visits/{id} answers it. */
+  readonly detail: JsonObject;
+  readonly entries: JsonObject[];
+  /** Admissions only. */
+  readonly wardNotes?: JsonObject[];
+  /** Admissions only: the file-review status. */
+  readonly fileStatus?: JsonObject;
+  /** Admissions only: the ward, room and bed the patient is in now, as the census lists it. */
+  readonly currentStay?: JsonObject;
+}
+
+export interface ClinicalSeed {
+  readonly patients: ReadonlyMap<string, JsonObject>;
+  readonly admissions: ReadonlyMap<string, SeedEncounter>;
+  readonly visits: ReadonlyMap<string, SeedEncounter>;
+}
+
+/** The admitted patient. */
+export const ADMITTED = { patientId: '5001', admissionId: '7001' } as const;
+/** The patient whose admission has been discharged. */
+export const DISCHARGED = { patientId: '5002', admissionId: '7002' } as const;
+/** The outpatient with a visit today. */
+export const OUTPATIENT = { patientId: '5003', visitId: '8001' } as const;
+/** The outpatient seen today and referred for admission, still waiting for a bed. */
+export const REFERRED = { patientId: '5004', visitId: '8002' } as const;
+
+export function seedClinical(): ClinicalSeed {
+  const patients = new Map<string, JsonObject>([
+    [
+      ADMITTED.patientId,
+      { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101', gender: 'Female', bloodGroup: 'B+', dob: '1985-04-12' },
+    ],
+    [
+      DISCHARGED.patientId,
+      { id: DISCHARGED.patientId, fullName: 'Imran Shah', mrn: 'MR-2026-000102', gender: 'Male', bloodGroup: '', dob: '1962-09-30' },
+    ],
+    [
+      OUTPATIENT.patientId,
+      { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103', gender: 'Male', bloodGroup: 'A-', dob: '2001-01-05' },
+    ],
+    [
+      REFERRED.patientId,
+      { id: REFERRED.patientId, fullName: 'Sadia Noor', mrn: 'MR-2026-000104', gender: 'Female', bloodGroup: 'O-', dob: '1978-06-22' },
+    ],
+  ]);
+
+  const admissions = new Map<string, SeedEncounter>([
+    [
+      ADMITTED.admissionId,
+      {
+        detail: {
+          id: ADMITTED.admissionId,
+          patientId: ADMITTED.patientId,
+          department: 'Medicine',
+          bloodGroup: 'B+',
+          doctorName: 'Dr Farid Malik',
+          admittedAt: '2026-12-19T04:30:00Z',
+          dischargedAt: null,
+          payerType: 'Self pay',
+        },
+        entries: [
+          {
+            id: '9101',
+            entryType: 'complaint',
+            complaint: 'Fever and productive cough for 3 days',
+            authorDoctorName: 'Dr Farid Malik',
+            recordedAt: '2026-12-19T05:00:00Z',
+          },
+          {
+            id: '9102',
+            entryType: 'vitals',
+            vitals: {
+              temperatureF: n('101.4'),
+              pulseBpm: n('104'),
+              respiratoryRateBpm: n('22'),
+              bloodPressure: '118/76',
+              spo2Percent: n('93'),
+              spo2On: 'room_air',
+            },
+            authorName: 'Amina Qureshi',
+            recordedAt: '2026-12-19T05:10:00Z',
+          },
+          {
+            id: '9103',
+            entryType: 'progress_note',
+            note: 'Started IV ceftriaxone; chest X-ray requested.',
+            diagnosis: 'Community-acquired pneumonia',
+            authorDoctorName: 'Dr Farid Malik',
+            recordedAt: '2026-12-19T06:00:00Z',
+          },
+          {
+            id: '9104',
+            entryType: 'correction',
+            replacementType: 'progress_note',
+            supersedesId: '9103',
+            correctionReason: 'Wrong drug named',
+            note: 'Started IV co-amoxiclav; chest X-ray requested.',
+            diagnosis: 'Community-acquired pneumonia',
+            authorDoctorName: 'Dr Farid Malik',
+            recordedAt: '2026-12-19T06:20:00Z',
+          },
+          {
+            id: '9105',
+            entryType: 'nursing_note',
+            note: 'Tolerating oral fluids, no fever overnight.',
+            recordedBy: 'Amina Qureshi',
+            recordedAt: '2026-12-20T02:00:00Z',
+          },
+        ],
+        wardNotes: [
+          { note: 'Received from emergency, bed 12.', recordedBy: 'Amina Qureshi', recordedAt: '2026-12-19T04:45:00Z' },
+          { note: 'Family informed of the plan.', recordedBy: 'Dr Farid Malik', recordedAt: '2026-12-20T09:15:00Z' },
+        ],
+        fileStatus: { enabled: false, canReview: false },
+        currentStay: { deptName: 'Medical Ward 1', roomName: 'Room 3', bedName: 'Bed 12', doctorName: 'Dr Farid Malik' },
+      },
+    ],
+    [
+      DISCHARGED.admissionId,
+      {
+        detail: {
+          id: DISCHARGED.admissionId,
+          patientId: DISCHARGED.patientId,
+          department: 'Surgery',
+          bloodGroup: 'O+',
+          doctorName: 'Dr Farid Malik',
+          admittedAt: '2026-12-10T08:00:00Z',
+          dischargedAt: '2026-12-15T07:00:00Z',
+          payerType: 'Panel',
+        },
+        entries: [
+          {
+            id: '9201',
+            entryType: 'progress_note',
+            note: 'Wound clean and dry. Fit for discharge.',
+            authorDoctorName: 'Dr Farid Malik',
+            recordedAt: '2026-12-15T05:30:00Z',
+          },
+        ],
+        wardNotes: [{ note: 'Discharged home with family.', recordedBy: 'Amina Qureshi', recordedAt: '2026-12-15T07:10:00Z' }],
+        fileStatus: { enabled: true, canReview: true },
+      },
+    ],
+  ]);
+
+  const visits = new Map<string, SeedEncounter>([
+    [
+      OUTPATIENT.visitId,
+      {
+        detail: {
+          id: OUTPATIENT.visitId,
+          patientId: OUTPATIENT.patientId,
+          department: 'General OPD',
+          doctorName: 'Dr Farid Malik',
+          visitDate: '2026-12-21',
+          payerType: 'Self pay',
+          hasAdmission: false,
+          ipdReferredAt: null,
+        },
+        entries: [
+          {
+            id: '9301',
+            entryType: 'complaint',
+            complaint: 'Headache for a week',
+            authorDoctorName: 'Dr Farid Malik',
+            recordedAt: '2026-12-21T04:00:00Z',
+          },
+        ],
+      },
+    ],
+    [
+      REFERRED.visitId,
+      {
+        detail: {
+          id: REFERRED.visitId,
+          patientId: REFERRED.patientId,
+          department: 'General OPD',
+          doctorName: 'Dr Farid Malik',
+          visitDate: '2026-12-21',
+          payerType: 'Self pay',
+          hasAdmission: false,
+          ipdReferredAt: '2026-12-21T06:30:00Z',
+          ipdReferredDept: 'Medicine',
+          ipdReferredDoctorName: 'Dr Farid Malik',
+          ipdReferralReason: 'Dehydration needing IV fluids',
+        },
+        entries: [],
+      },
+    ],
+  ]);
+
+  return { patients, admissions, visits };
+}
