@@ -1,10 +1,22 @@
 // The records of the test hospital, seeded per area and made anew at every reset.
 import { seedClinical, type ClinicalSeed } from './clinical';
+import { seedDischarge, type DischargeSeed } from './discharge';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
+  readonly discharge: DischargeSeed;
 }
 
 export function seedRecords(): HospitalRecords {
-  return { clinical: seedClinical() };
+  const clinical = seedClinical();
+  const discharge = seedDischarge();
+  // The admissions of every area are encounters of the hub, so one list answers them all.
+  return {
+    clinical: {
+      ...clinical,
+      patients: new Map([...clinical.patients, ...discharge.patients]),
+      admissions: new Map([...clinical.admissions, ...discharge.admissions]),
+    },
+    discharge,
+  };
 }

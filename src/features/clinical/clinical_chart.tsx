@@ -42,6 +42,7 @@ import {
 } from './clinical_chart_state';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
 import { PlaceholderPage } from '../shared/placeholder';
+import { dischargeArea } from '../discharge/discharge_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -73,10 +74,37 @@ export interface ChartContext {
   readonly admission: boolean;
 }
 
+/** The admission assessment and examination of an admission, from the discharge area. */
+export function _admissionHistory(context: ChartContext): ReactNode {
+  return dischargeArea((m) => (
+    <m.ClinicalAdmissionHistoryScreen api={context.api} patient={context.patient} admissionId={context.encounterId} />
+  ));
+}
+
+/**
+ * Until the chart details are built, an admission's details page holds only what this version
+ * can open from it: the admission assessment.
+ */
+function InterimAdmissionDetails({ context, title }: { context: ChartContext; title: string }) {
+  const navigator = usePage().navigator;
+  return _screen(
+    title,
+    <>
+      {_idBanner(context.patient)}
+      {_empty(`Admission #${context.encounterId}`)}
+      {_tile(
+        'Admission assessment and examination',
+        'History, examination findings, measurements and care plan',
+        <AssignmentIcon />,
+        () => void _push(navigator, _admissionHistory(context)),
+      )}
+    </>,
+  );
+}
+
 /** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
 function chartPage(page: ChartPage, context: ChartContext, title: string): ReactNode {
-  void page;
-  void context;
+  if (page === 'chartDetails' && context.admission) return <InterimAdmissionDetails context={context} title={title} />;
   return <PlaceholderPage title={title} />;
 }
 

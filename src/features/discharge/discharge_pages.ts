@@ -1,0 +1,3 @@
+// The screens of the discharge area (admission assessment, discharge and estimates) that other
+// areas open, in one chunk.
+export { ClinicalAdmissionHistoryScreen } from './clinical_admission_history';

@@ -1,0 +1,151 @@
+// Seeded admission assessments of the test hospital: one per admission, in the states a doctor
+// meets (no history yet, a draft, signed with addenda, closed, a care plan awaiting its
+// countersignature), with the guard token the server issues anew after every write.
+import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { ADMITTED, DISCHARGED, type SeedEncounter } from './clinical';
+
+const n = (text: string) => new JsonNumber(text);
+
+/** Admission with a saved draft. */
+export const DRAFTED = { patientId: '5005', admissionId: '7003' } as const;
+/** Admission whose history is signed, with two addenda. */
+export const SIGNED = { patientId: '5006', admissionId: '7004' } as const;
+/** Admission whose current care plan waits for a senior doctor's countersignature. */
+export const AWAITING_PLAN = { patientId: '5007', admissionId: '7005' } as const;
+
+export type AssessmentWrite = 'draft' | 'submit' | 'addendum';
+
+export interface SeedAssessment {
+  /** Workup fields other than `admissionId`, `historyEditToken` and `history`. */
+  readonly workup: JsonObject;
+  readonly versions: JsonObject[];
+  draft: JsonObject | null;
+  /** The current guard token; null when the server gives none (an older server). */
+  editToken: string | null;
+  tokenCount: number;
+}
+
+export interface DischargeSeed {
+  readonly patients: ReadonlyMap<string, JsonObject>;
+  /** Admissions of this area's patients, added to the hub's encounter list. */
+  readonly admissions: ReadonlyMap<string, SeedEncounter>;
+  readonly assessments: Map<string, SeedAssessment>;
+  /** Fault switch: the write is applied, but its reply leaves out the receipt. */
+  readonly receiptless: Set<AssessmentWrite>;
+}
+
+function assessment(admissionId: string, workup: JsonObject, versions: JsonObject[] = [], draft: JsonObject | null = null): SeedAssessment {
+  return {
+    workup: { open: true, patientGender: 'female', patientChild: false, myDoctorGrade: 'mo', guardedHistoryAddendum: true, carePlans: [], ...workup },
+    versions,
+    draft,
+    editToken: `hist-${admissionId}-1`,
+    tokenCount: 1,
+  };
+}
+
+const signedPayload: JsonObject = {
+  reasonForAdmission: 'Acute asthma not settling with nebulisers',
+  complaints: [{ complaint: 'Shortness of breath', duration: '2 days' }],
+  hopi: 'Wheeze since Sunday, worse at night.',
+  drugHistory: [{ name: 'Salbutamol inhaler', action: 'continue' }],
+  examMeasures: { weightKg: n('62.0'), heartRate: n('112'), temperatureF: n('99.1') },
+  examGeneral: { pallor: { status: 'normal' } },
+  provisionalDiagnosis: 'Acute severe asthma',
+  icd10Codes: ['J46'],
+  carePlan: { investigations: 'Peak flow, chest X-ray', treatment: 'Oxygen, nebulised salbutamol', goals: 'Peak flow above 75%', expectedLosDays: n('3') },
+};
+
+export function seedDischarge(): DischargeSeed {
+  const patients = new Map<string, JsonObject>([
+    [DRAFTED.patientId, { id: DRAFTED.patientId, fullName: 'Kamran Aziz', mrn: 'MR-2026-000105', gender: 'Male', bloodGroup: 'A+', dob: '1970-02-14' }],
+    [SIGNED.patientId, { id: SIGNED.patientId, fullName: 'Hina Baig', mrn: 'MR-2026-000106', gender: 'Female', bloodGroup: 'O+', dob: '1992-11-03' }],
+    [AWAITING_PLAN.patientId, { id: AWAITING_PLAN.patientId, fullName: 'Zain Abbas', mrn: 'MR-2026-000107', gender: 'Male', bloodGroup: 'B-', dob: '2019-07-21' }],
+  ]);
+  const admission = (ids: { patientId: string; admissionId: string }, admittedAt: string): SeedEncounter => ({
+    detail: {
+      id: ids.admissionId,
+      patientId: ids.patientId,
+      department: 'Medicine',
+      doctorName: 'Dr Farid Malik',
+      admittedAt,
+      dischargedAt: null,
+      payerType: 'Self pay',
+    },
+    entries: [],
+    wardNotes: [],
+  });
+  const admissions = new Map<string, SeedEncounter>([
+    [DRAFTED.admissionId, admission(DRAFTED, '2026-12-20T10:00:00Z')],
+    [SIGNED.admissionId, admission(SIGNED, '2026-12-18T22:15:00Z')],
+    [AWAITING_PLAN.admissionId, admission(AWAITING_PLAN, '2026-12-21T03:40:00Z')],
+  ]);
+
+  const assessments = new Map<string, SeedAssessment>([
+    [ADMITTED.admissionId, assessment(ADMITTED.admissionId, {})],
+    [DISCHARGED.admissionId, assessment(DISCHARGED.admissionId, { open: false, patientGender: 'male' })],
+    [
+      DRAFTED.admissionId,
+      assessment(DRAFTED.admissionId, { patientGender: 'male' }, [], {
+        payload: { reasonForAdmission: 'Chest pain for evaluation', complaints: [{ complaint: 'Chest pain', duration: '6 hours' }] },
+        updatedAt: '2026-12-20T11:00:00Z',
+      }),
+    ],
+    [
+      SIGNED.admissionId,
+      assessment(SIGNED.admissionId, {}, [
+        { version: n('1'), authorDoctorName: 'Dr Farid Malik', submittedAt: '2026-12-19T01:00:00Z', addendumReason: null, payload: signedPayload },
+        {
+          version: n('2'),
+          authorDoctorName: 'Dr Farid Malik',
+          submittedAt: '2026-12-19T09:30:00Z',
+          addendumReason: 'Late result',
+          payload: { addendum: 'Blood gas: pH 7.38, pCO2 41.' },
+        },
+        {
+          version: n('3'),
+          authorDoctorName: 'Dr Nadia Hussain',
+          submittedAt: '2026-12-20T08:10:00Z',
+          addendumReason: 'Family history from relative',
+          payload: { addendum: 'Mother has asthma.' },
+        },
+      ]),
+    ],
+    [
+      AWAITING_PLAN.admissionId,
+      assessment(
+        AWAITING_PLAN.admissionId,
+        {
+          patientGender: 'male',
+          patientChild: true,
+          carePlans: [
+            {
+              id: '9601',
+              version: n('1'),
+              current: true,
+              authorDoctorName: 'Dr Farid Malik',
+              recordedAt: '2026-12-21T05:00:00Z',
+              investigations: 'CBC, CRP',
+              treatment: 'IV fluids',
+              goals: 'Rehydrated within 24 hours',
+              expectedLosDays: n('2'),
+              countersign: 'awaiting',
+              countersignedBy: null,
+              countersignedAt: null,
+            },
+          ],
+        },
+        [
+          {
+            version: n('1'),
+            authorDoctorName: 'Dr Farid Malik',
+            submittedAt: '2026-12-21T05:00:00Z',
+            addendumReason: null,
+            payload: { reasonForAdmission: 'Dehydration', complaints: [{ complaint: 'Diarrhoea' }], provisionalDiagnosis: 'Acute gastroenteritis' },
+          },
+        ],
+      ),
+    ],
+  ]);
+  return { patients, admissions, assessments, receiptless: new Set() };
+}
