@@ -1,0 +1,83 @@
+// The admission assessment road: a doctor opens an admitted patient's assessment from the chart,
+// fills it in, saves the draft, submits it, and adds to the signed history; an addendum whose
+// connection drops after the server applied it blocks another until the record is reloaded.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, signIn } from './fixtures';
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`);
+}
+
+test('a doctor writes, saves, submits and adds to an admission assessment', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
+  await page.getByRole('button', { name: /^Admission assessment and examination/ }).click();
+  await expect(page.getByRole('heading', { name: 'Admission assessment' })).toBeVisible();
+
+  const draft = page.getByRole('button', { name: 'Review and save draft' });
+  const submit = page.getByRole('button', { name: 'Review and submit assessment' });
+  await expect(draft).toBeDisabled();
+  await expect(submit).toBeEnabled();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByLabel('Reason for admission').fill('Fever and cough not settling at home');
+  await page.getByRole('button', { name: 'Add complaint' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Complaint').fill('Productive cough');
+  await dialog.getByLabel('Duration').fill('3 days');
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByRole('button', { name: 'Productive cough 3 days' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Examination and measurements' }).click();
+  await page.getByLabel('Temperature (°C or °F)').fill('38.5');
+  await expect(page.getByText('Recorded temperature 101.3 °F')).toBeVisible();
+  await page.getByRole('button', { name: 'Diagnosis and care plan' }).click();
+  await page.getByLabel('Provisional diagnosis').fill('Community-acquired pneumonia');
+  await page.getByLabel('Care plan goals').fill('Afebrile within 48 hours');
+
+  await draft.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save draft' }).click();
+  await expect(page.getByText('Draft saved.')).toBeVisible();
+  await expect(page.getByLabel('Provisional diagnosis')).toHaveValue('Community-acquired pneumonia');
+
+  await submit.click();
+  await expect(page.getByRole('dialog')).toContainText('This signs the initial history and records the care plan under your linked doctor account.');
+  await page.getByRole('dialog').getByRole('button', { name: 'Submit assessment' }).click();
+  await expect(page.getByText('Assessment submitted.')).toBeVisible();
+  await expect(page.getByText('Submitted by Dr Farid Malik')).toBeVisible();
+  await expect(submit).toHaveCount(0);
+  await expect(page.getByLabel('Reason for admission')).toHaveAttribute('readonly', '');
+
+  // The server applies the addendum, but the reply never arrives.
+  await testServer.fault('/api/ipd/admissions/7001/history/addendum/guarded', { kind: 'drop-after' });
+  const addend = page.getByRole('button', { name: 'Review and add to history' });
+  await page.getByLabel('What to add').fill('Sputum culture sent.');
+  await page.getByLabel('Reason (required)').fill('Omitted at submission');
+  await addend.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Add to history' }).click();
+  await expect(page.getByText('Reload the current record before adding anything. Your note may or may not have been saved.')).toBeVisible();
+  await expect(addend).toBeDisabled();
+  await expect(page.getByLabel('What to add')).toHaveValue('Sputum culture sent.');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Reload current record' }).click();
+  await expect(page.getByText(/^Addendum · Dr Farid Malik/)).toBeVisible();
+  await expect(page.getByText(/Omitted at submission · Sputum culture sent\./)).toBeVisible();
+  const writes = (await testServer.requests()).filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+  expect(writes).toEqual([
+    'POST /api/auth/login',
+    'PUT /api/ipd/admissions/7001/history/draft/guarded',
+    'POST /api/ipd/admissions/7001/history/guarded',
+    'POST /api/ipd/admissions/7001/history/addendum/guarded',
+  ]);
+});
