@@ -55,7 +55,8 @@ export async function showConfirm(navigator: PageNavigator, options: ConfirmOpti
       <>
         <DialogTitle>{options.title}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{options.message}</DialogContentText>
+          {/* A message of several items gives each its own line. */}
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{options.message}</DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>{options.cancelLabel ?? 'Cancel'}</Button>

@@ -60,10 +60,10 @@ describe('admission assessment screen', { timeout: 30_000 }, () => {
     const workup = { admissionId: '7001', open: true, historyEditToken: 't', history: { versions: [], draft: { payload: { complaints } } } };
     server.failNext('/api/ipd/admissions/7001/workup', { kind: 'status', status: 200, body: writeJson(workup) });
     const user = await openScreen();
-    expect(screen.queryByRole('button', { name: 'Add complaint' })).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Remove complaint' })).toHaveLength(20);
-    await user.click(screen.getAllByRole('button', { name: 'Remove complaint' })[0]!);
-    expect(await screen.findByRole('button', { name: 'Add complaint' })).toBeTruthy();
+    expect(screen.queryByText('Add complaint')).toBeNull();
+    expect(screen.getAllByLabelText('Remove complaint')).toHaveLength(20);
+    await user.click(screen.getAllByLabelText('Remove complaint')[0]!);
+    expect(await screen.findByText('Add complaint')).toBeTruthy();
     expect(screen.queryByText('Complaint 1')).toBeNull();
   });
 
@@ -78,14 +78,14 @@ describe('admission assessment screen', { timeout: 30_000 }, () => {
     expect(screen.queryByText(/^Recorded temperature/)).toBeNull();
     expect([button('Review and save draft').disabled, button('Review and submit assessment').disabled]).toEqual([true, true]);
     // Only a child's record offers the head circumference.
-    expect(screen.queryByRole('textbox', { name: 'Head circumference (cm)' })).toBeNull();
+    expect(screen.queryByLabelText('Head circumference (cm)')).toBeNull();
 
     await user.click(screen.getByRole('combobox', { name: 'Pallor' }));
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Unrecorded', 'No', 'Present']);
-    await user.click(screen.getByRole('option', { name: 'Present' }));
-    expect(await screen.findByRole('textbox', { name: 'Note for Pallor' })).toBeTruthy();
+    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Unrecorded', 'No', 'Present']);
+    await user.click(screen.getByText('Present'));
+    expect(await screen.findByLabelText('Note for Pallor')).toBeTruthy();
     await user.click(screen.getByRole('combobox', { name: 'Consciousness' }));
-    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Unrecorded', 'Normal', 'Abnormal']);
+    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Unrecorded', 'Normal', 'Abnormal']);
   });
 
   it('saves a draft and shows the stored weight again after the reload', async () => {

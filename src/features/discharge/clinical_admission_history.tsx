@@ -173,6 +173,8 @@ function group(state: _AdmissionHistoryState, title: string, children: ReactNode
       onChange={(_, open) => state.setSectionOpen(title, open)}
       sx={{ mx: 2, my: 1 }}
       disableGutters
+      // A closed section holds no inputs; measurements keep their typed text in the state instead.
+      slotProps={{ transition: { unmountOnExit: true } }}
     >
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -316,9 +318,9 @@ function AdmissionHistoryPage(props: { api: StaffApi; patient: JsonObject; admis
             state,
             'Systems review and systemic examination',
             <>
-              <Typography>Systems review</Typography>
+              {_empty('Systems review')}
               {_ExamControls.findings(state, 'systemsReview', SYSTEMS_REVIEW)}
-              <Typography>Systemic examination</Typography>
+              {_empty('Systemic examination')}
               {_ExamControls.findings(state, 'examSystemic', SYSTEMIC_EXAM)}
             </>,
           )}
