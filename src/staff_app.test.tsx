@@ -58,10 +58,15 @@ describe('app root', () => {
     const { api, secureStore } = clientFor(server);
     secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
     server.failNext('/api/auth/me', { kind: 'drop-before' });
-    const state = new _StaffAppState(api, new ScriptedLifecycle(), new ImageCache({ create: () => 'blob:x', revoke: () => {} }));
+    const state = new _StaffAppState(
+      api,
+      new ScriptedLifecycle(),
+      new ImageCache({ create: () => 'blob:x', revoke: () => {} }),
+      new ScriptedChannels(),
+    );
     const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
     (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
-    const active = () => state.push!.state.active;
+    const active = () => state.push!.active;
     await waitFor(() => expect(state.restoring).toBe(false));
     expect([state.restoreFailed, active()]).toEqual([true, false]);
     await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');

@@ -41,6 +41,7 @@ import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_are
 import { useClientChanges } from './client_changes';
 import { staffTasks } from './staff_tasks';
 import { shellPages } from './workspace_pages';
+import { PersonalUpdatesBell } from './personal_updates';
 import { _WorkspaceState, environmentLabel, greetingName, groupedCount, type WorkloadRow, type WorkspacePages } from './workspace_state';
 
 export interface WorkspaceProps {
@@ -109,6 +110,7 @@ function Home({ state }: { state: _WorkspaceState }) {
               </IconButton>
             </Tooltip>
           )}
+          <PersonalUpdatesBell api={state.api} />
           {env !== undefined && (
             // Large text shrinks the chip rather than cutting its label short.
             <Box sx={{ maxWidth: 96, minWidth: 0, flexShrink: 1 }}>

@@ -1,0 +1,30 @@
+// Hands the push-alert controller to the views of the signed-in session.
+import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import type { StaffPush } from '../../core/staff_push';
+
+const PushContext = createContext<StaffPush | null>(null);
+
+export function StaffPushScope({ controller, children }: { controller: StaffPush | null; children?: ReactNode }) {
+  return <PushContext.Provider value={controller}>{children}</PushContext.Provider>;
+}
+
+/** The nearest controller or null; the caller renders again whenever it notifies. */
+function useStaffPush(): StaffPush | null {
+  const controller = useContext(PushContext);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!controller) return;
+    const listener = () => rebuild();
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
+  return controller;
+}
+
+/** The nearest controller or null, without rendering again on its changes. */
+function useStaffPushRead(): StaffPush | null {
+  return useContext(PushContext);
+}
+
+StaffPushScope.of = useStaffPush;
+StaffPushScope.read = useStaffPushRead;
