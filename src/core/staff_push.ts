@@ -225,6 +225,11 @@ export class StaffPush extends Notifier {
     return this._queue(step);
   }
 
+  /** Completes when every step queued so far has ended. */
+  whenIdle(): Promise<void> {
+    return this.queueTail;
+  }
+
   async openSettings(): Promise<void> {
     let opened: boolean;
     try {
