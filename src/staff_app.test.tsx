@@ -27,11 +27,30 @@ class ScriptedLifecycle implements LifecycleSource {
   }
 }
 
-function start(api: StaffApi, images = new ImageCache({ create: () => 'blob:x', revoke: () => {} })) {
+function start(
+  api: StaffApi,
+  images = new ImageCache({ create: () => 'blob:x', revoke: () => {} }),
+  channels = new ScriptedChannels(),
+) {
   const lifecycle = new ScriptedLifecycle();
-  render(<StaffApp api={api} channels={new ScriptedChannels()} lifecycle={lifecycle} images={images} />);
+  render(<StaffApp api={api} channels={channels} lifecycle={lifecycle} images={images} />);
   return { lifecycle, images };
 }
+
+/** A phone that keeps one tapped alert until the app takes it. */
+function tappingPhone() {
+  const channels = new ScriptedChannels();
+  const phone = { tapWaiting: false, channels };
+  channels.handlers.set('/push status', () => ({ authorization: 'denied', token: '', environment: 'fcm' }));
+  channels.handlers.set('/push takeTap', () => {
+    const waiting = phone.tapWaiting;
+    phone.tapWaiting = false;
+    return waiting;
+  });
+  return phone;
+}
+
+const pages = () => document.querySelectorAll('[data-page]').length;
 
 async function signIn(username: string, password: string) {
   const user = userEvent.setup();
@@ -171,5 +190,45 @@ describe('app root', () => {
     await signIn('dr.farid', 'Doctor-Farid-2026');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy());
     expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+  });
+
+  it('a tap waiting at sign-in opens the inbox on the new session stack; a second tap over it opens nothing', async () => {
+    const phone = tappingPhone();
+    phone.tapWaiting = true;
+    const { api } = clientFor(server);
+    start(api, undefined, phone.channels);
+    // The frame comes before the root has rebuilt for the new session.
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (run(0), 0));
+    try {
+      await signIn('dr.farid', 'Doctor-Farid-2026');
+      expect(await screen.findByRole('heading', { name: 'Updates' })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(pages()).toBe(2);
+    phone.tapWaiting = true;
+    await act(() => phone.channels.emit('/push', 'tap'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pages()).toBe(2);
+    expect(phone.tapWaiting).toBe(false);
+  });
+
+  it('a tap just before a sign-out opens nothing, then or in the next session', async () => {
+    const phone = tappingPhone();
+    const { api } = clientFor(server);
+    start(api, undefined, phone.channels);
+    await signIn('dr.farid', 'Doctor-Farid-2026');
+    await screen.findByRole('button', { name: 'Home' });
+    phone.tapWaiting = true;
+    await act(async () => {
+      const tap = phone.channels.emit('/push', 'tap');
+      await api._logout();
+      await tap;
+    });
+    expect(await screen.findByText('Staff sign in')).toBeTruthy();
+    await signIn('dr.farid', 'Doctor-Farid-2026');
+    await screen.findByRole('button', { name: 'Home' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pages()).toBe(1);
   });
 });

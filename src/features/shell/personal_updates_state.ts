@@ -187,6 +187,7 @@ export class _PersonalUpdatesScreenState extends StateObject {
     this.loadFailed = c.accessRefused;
     this.notSupported = c.unsupportedServer;
     c.addListener(this.onController);
+    this.setState();
     void this.load();
   }
 
