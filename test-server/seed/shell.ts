@@ -18,6 +18,8 @@ export interface ShellSeed {
 
 const AYESHA = { patientId: ADMITTED.patientId, patientName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
 const BILAL = { patientId: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+/** A released blood count of Ayesha's, the source of its own updates. */
+const BLOOD_COUNT = { ...AYESHA, targetType: 'lab_item', targetId: '6201', targetLabel: 'Complete blood count', sourceId: '6201' };
 
 export function seedShell(): ShellSeed {
   const doctor = 12;
@@ -29,11 +31,7 @@ export function seedShell(): ShellSeed {
         [
           {
             id: '9103',
-            ...AYESHA,
-            targetType: 'lab_item',
-            targetId: '6201',
-            targetLabel: 'Complete blood count',
-            sourceId: '6201',
+            ...BLOOD_COUNT,
             read: false,
             kind: 'lab_released',
             occurredAt: '2026-12-21T08:40:00Z',
@@ -68,11 +66,7 @@ export function seedShell(): ShellSeed {
         [
           {
             id: '9201',
-            ...AYESHA,
-            targetType: 'lab_item',
-            targetId: '6201',
-            targetLabel: 'Complete blood count',
-            sourceId: '6201',
+            ...BLOOD_COUNT,
             read: false,
             kind: 'lab_amended',
             labOrderId: '6100',

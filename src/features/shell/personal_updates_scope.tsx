@@ -1,5 +1,6 @@
 // Hands the session's personal-updates controller to the views below its host.
-import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useRebuildOn } from '../../ui/listenable';
 import type { PersonalUpdatesController } from '../../core/personal_updates';
 
 /** Reaches the session's controller from outside its scope (the app root forwards push alerts). */
@@ -17,13 +18,7 @@ export function PersonalUpdatesScope({ controller, children }: { controller: Per
 /** The controller of the nearest scope, or null; the caller renders again on each change. */
 export function usePersonalUpdates(): PersonalUpdatesController | null {
   const controller = useContext(ScopeContext);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!controller) return;
-    const listener = () => rebuild();
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
+  useRebuildOn(controller);
   return controller;
 }
 

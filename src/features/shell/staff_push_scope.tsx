@@ -1,5 +1,6 @@
 // Hands the push-alert controller to the views of the signed-in session.
-import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useRebuildOn } from '../../ui/listenable';
 import type { StaffPush } from '../../core/staff_push';
 
 const PushContext = createContext<StaffPush | null>(null);
@@ -11,13 +12,7 @@ export function StaffPushScope({ controller, children }: { controller: StaffPush
 /** The nearest controller or null; the caller renders again whenever it notifies. */
 function useStaffPush(): StaffPush | null {
   const controller = useContext(PushContext);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!controller) return;
-    const listener = () => rebuild();
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
+  useRebuildOn(controller);
   return controller;
 }
 
