@@ -81,14 +81,14 @@ async function screen(username = 'dr.farid', password = 'Doctor-Farid-2026') {
   await vi.waitFor(() => expect(controller.countReads).toBe(1));
   const navigator = new PageNavigator();
   const opened: JsonObject[] = [];
-  let closeTarget: () => void = () => {};
   const state = new _PersonalUpdatesScreenState(api, controller, {
     navigator,
     route: navigator.root,
     lifecycle: resumed,
-    openTarget: async (_context, _api, update) => {
+    // The record's page lies over the inbox until it is closed.
+    openTarget: async (context, _api, update) => {
       opened.push(update);
-      await new Promise<void>((resolve) => (closeTarget = resolve));
+      await context.navigator.push(null);
     },
   });
   server.requests.length = 0;
@@ -96,7 +96,7 @@ async function screen(username = 'dr.farid', password = 'Doctor-Farid-2026') {
   await vi.waitFor(() => expect(state.loading).toBe(false));
   const requests = (path: string) => server.requests.filter((r) => r.path.startsWith(path)).map((r) => `${r.method} ${r.path}`);
   const ids = () => state.rows.map((r) => member(r, 'id'));
-  return { api, controller, navigator, state, opened, closeTarget: () => closeTarget(), requests, ids };
+  return { api, controller, navigator, state, opened, closeTarget: () => navigator.pop(), requests, ids };
 }
 
 describe('loading the inbox', () => {
@@ -190,6 +190,8 @@ describe('the row actions', () => {
     expect(member(s.opened[0]!, 'targetId')).toBe('6201');
     expect(member(s.state.rows[0]!, 'read')).toBe(true);
     expect(s.state.busyIds.has('9103')).toBe(true);
+    // The count read again after the open is not the inbox's business while the record is on top.
+    await vi.waitFor(() => expect(s.controller.refreshing).toBe(false));
     server.requests.length = 0;
     s.closeTarget();
     await action;
