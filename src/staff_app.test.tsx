@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { StaffApp, _StaffAppState } from './staff_app';
 import { StateObject } from './ui/state_object';
+import { PageNavigator } from './ui/navigator';
 import { clientFor, withTestHospital } from './core/test_support';
 import { ScriptedChannels } from './platform/channels';
 import type { LifecycleSource, LifecycleState } from './platform/lifecycle';
@@ -52,6 +53,12 @@ function tappingPhone() {
 
 const pages = () => document.querySelectorAll('[data-page]').length;
 
+/** Starts a state object as its view's first mount would. */
+function mountState(state: StateObject): void {
+  const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
+  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+}
+
 async function signIn(username: string, password: string) {
   const user = userEvent.setup();
   await user.type(await screen.findByLabelText('Username'), username);
@@ -83,8 +90,7 @@ describe('app root', () => {
       new ImageCache({ create: () => 'blob:x', revoke: () => {} }),
       new ScriptedChannels(),
     );
-    const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-    (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+    mountState(state);
     const active = () => state.push!.active;
     await waitFor(() => expect(state.restoring).toBe(false));
     expect([state.restoreFailed, active()]).toEqual([true, false]);
@@ -230,5 +236,27 @@ describe('app root', () => {
     await screen.findByRole('button', { name: 'Home' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(pages()).toBe(1);
+  });
+
+  it('a tap opens the inbox again only when a dialog covers the inbox it opened last', async () => {
+    const { api } = clientFor(server);
+    await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+    const state = new _StaffAppState(api, new ScriptedLifecycle(), new ImageCache({ create: () => 'blob:x', revoke: () => {} }), new ScriptedChannels());
+    mountState(state);
+    await waitFor(() => expect(state.restoring).toBe(false));
+    state.currentIdentity();
+    const navigator = new PageNavigator();
+    state.navigator.current = navigator;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    state._openPushInbox();
+    await waitFor(() => expect(navigator.layers).toHaveLength(2));
+    state._openPushInbox();
+    await frame();
+    await frame();
+    expect(navigator.layers).toHaveLength(2);
+    void navigator.showDialog(() => null);
+    state._openPushInbox();
+    await waitFor(() => expect(navigator.layers).toHaveLength(3));
+    state.dispose();
   });
 });
