@@ -1,5 +1,5 @@
 // The personal-updates inbox and the home's updates bell.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -28,6 +28,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { useNavigator, usePage } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { PageScaffold } from '../../ui/page_parts';
+import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { useStateObject } from '../../ui/state_object';
 import { NOT_AVAILABLE } from '../shared/placeholder';
 import { _openNotificationTarget } from '../patient_history/clinical_notification_link';
@@ -65,6 +66,8 @@ export function PersonalUpdatesScreen({ api, controller = null }: PersonalUpdate
   );
   const push = StaffPushScope.of();
   const [sheet, setSheet] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(list, () => void state.refresh());
   const ready = state.controller !== undefined;
 
   const actions = (
@@ -99,21 +102,24 @@ export function PersonalUpdatesScreen({ api, controller = null }: PersonalUpdate
 
   return (
     <PageScaffold title="Updates" actions={actions}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 840, mx: 'auto' }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          value={state.following ? 'following' : 'updates'}
-          onChange={(_event, value: string | null) => {
-            if (value !== null) state.selectTab(value === 'following');
-          }}
-          aria-label="Updates or followed records"
-        >
-          <ToggleButton value="updates">Updates</ToggleButton>
-          <ToggleButton value="following">Following</ToggleButton>
-        </ToggleButtonGroup>
-        {ready && <InboxList state={state} />}
+      <Box ref={list} sx={{ height: '100%', overflowY: 'scroll', overscrollBehaviorY: 'contain' }}>
+        {pull > 0 && <Box aria-hidden sx={{ height: pull }} />}
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 840, mx: 'auto' }}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={state.following ? 'following' : 'updates'}
+            onChange={(_event, value: string | null) => {
+              if (value !== null) state.selectTab(value === 'following');
+            }}
+            aria-label="Updates or followed records"
+          >
+            <ToggleButton value="updates">Updates</ToggleButton>
+            <ToggleButton value="following">Following</ToggleButton>
+          </ToggleButtonGroup>
+          {ready && <InboxList state={state} />}
+        </Box>
       </Box>
       {push?.eligible === true && (
         <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
