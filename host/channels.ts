@@ -8,7 +8,7 @@ export type ChannelHandlers = { readonly [C in ChannelName]: Readonly<Record<str
 
 export const CHANNEL_NAMES: readonly ChannelName[] = ['/biometric_login', '/push', '/report-document', '/picker'];
 
-/** This host offers none of the device features yet. */
+/** A phone without any of the device features; the host adds its scripted push service to it. */
 export const deviceWithoutFeatures: ChannelHandlers = {
   '/biometric_login': {},
   '/push': {},
