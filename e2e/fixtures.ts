@@ -1,11 +1,14 @@
 // What every end-to-end test gets: the page of the built app and control of the test hospital
 // server, which is reset before each test.
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { NodeHttpTransport } from '../src/platform/http_node';
 import { TEST_CA_FILE } from '../scripts/services';
 import type { Fault, SeenRequest } from '../test-server/server';
-import { E2E_ORIGIN } from './settings';
+import { CONTROL_SECRET_ENV, E2E_HOST_URL, E2E_ORIGIN } from './settings';
+import { CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER } from '../host/server';
+import type { PushScript } from '../host/push_service';
 
 /** Talks to the test server's control endpoints ("/__test/"), which the app never reaches. */
 export class TestServerControl {
@@ -65,4 +68,24 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('textbox', { name: 'Username' }).fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The axe-core findings of impact serious or critical on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`);
+}
+
+/** Scripts the phone's push service in the preview host ({reset: true} forgets every script). */
+export async function scriptPhone(script: PushScript | { reset: true }): Promise<void> {
+  const secret = process.env[CONTROL_SECRET_ENV];
+  if (!secret) throw new Error('the host was started without a control secret');
+  const reply = await fetch(E2E_HOST_URL + CONTROL_PUSH_PATH, {
+    method: 'POST',
+    headers: { [CONTROL_SECRET_HEADER]: secret, 'content-type': 'application/json' },
+    body: JSON.stringify(script),
+  });
+  if (reply.status !== 200) throw new Error(`host control: ${reply.status} ${await reply.text()}`);
 }

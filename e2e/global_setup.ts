@@ -1,14 +1,18 @@
 // Builds the app for the tests and starts the test hospital server and the preview host, each
 // in its own process; the returned function stops them.
 import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { ensureCerts } from '../test-server/certs';
 import { TEST_CA_FILE, buildApp, startHostProcess, startTestServerProcess, type Service } from '../scripts/services';
-import { E2E_HOST_PORT, E2E_ORIGIN, E2E_OUT_DIR, E2E_SERVER_PORT } from './settings';
+import { CONTROL_SECRET_ENV, E2E_HOST_PORT, E2E_ORIGIN, E2E_OUT_DIR, E2E_SERVER_PORT } from './settings';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await ensureCerts();
   if (!existsSync(TEST_CA_FILE)) throw new Error('the test server authority is missing');
   await buildApp({ env: { QUOR_ORIGIN: E2E_ORIGIN, QUOR_E2E: '1', QUOR_OUT_DIR: E2E_OUT_DIR } });
+  // The tests script the host's phone services with this; the workers inherit it.
+  const controlSecret = randomBytes(32).toString('hex');
+  process.env[CONTROL_SECRET_ENV] = controlSecret;
   const started: Service[] = [];
   const stop = async () => {
     for (const service of started.reverse()) await service.stop();
@@ -16,7 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     started.push(await startTestServerProcess(E2E_SERVER_PORT));
     started.push(
-      await startHostProcess({ port: E2E_HOST_PORT, origin: E2E_ORIGIN, outDir: E2E_OUT_DIR, caFile: TEST_CA_FILE }),
+      await startHostProcess({ port: E2E_HOST_PORT, origin: E2E_ORIGIN, outDir: E2E_OUT_DIR, caFile: TEST_CA_FILE, controlSecret }),
     );
   } catch (e) {
     await stop();

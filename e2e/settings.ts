@@ -5,3 +5,5 @@ export const E2E_HOST_PORT = Number(process.env.QUOR_E2E_HOST_PORT || 9080);
 export const E2E_ORIGIN = `https://localhost:${E2E_SERVER_PORT}`;
 export const E2E_HOST_URL = `http://127.0.0.1:${E2E_HOST_PORT}`;
 export const E2E_OUT_DIR = 'dist-e2e';
+/** The variable through which global set-up hands the host's control secret to the tests. */
+export const CONTROL_SECRET_ENV = 'QUOR_E2E_HOST_CONTROL';

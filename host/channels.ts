@@ -1,5 +1,6 @@
 // The native method channels as the preview host answers them. A handler per channel and
-// method; a method without one is unavailable, as on a phone that lacks the feature.
+// method; a method without one is unavailable, as on a phone that lacks the feature. The host's
+// own calls to the app (push events) wait in `HostEvents` for the page's long poll.
 import type { ChannelName } from '../src/platform/channels';
 
 export type ChannelMethod = (args: unknown) => unknown;
@@ -7,13 +8,64 @@ export type ChannelHandlers = { readonly [C in ChannelName]: Readonly<Record<str
 
 export const CHANNEL_NAMES: readonly ChannelName[] = ['/biometric_login', '/push', '/report-document', '/picker'];
 
-/** This host offers none of the device features yet. */
+/** A phone without any of the device features; the host adds its scripted push service to it. */
 export const deviceWithoutFeatures: ChannelHandlers = {
   '/biometric_login': {},
   '/push': {},
   '/report-document': {},
   '/picker': {},
 };
+
+/** One call of the host to the app. */
+export interface HostCall {
+  readonly channel: ChannelName;
+  readonly method: string;
+  readonly args: unknown;
+}
+
+/** The host's calls to the app, queued until the page's next poll takes them. */
+export class HostEvents {
+  private queue: HostCall[] = [];
+  private readonly waiters = new Set<(calls: HostCall[]) => void>();
+
+  emit(call: HostCall): void {
+    this.queue.push(call);
+    const waiter = this.waiters.values().next().value;
+    if (waiter) this.handOver(waiter);
+  }
+
+  /** Waits for calls, at most `waitMs`; an empty list when none came or `signal` ended the wait. */
+  take(waitMs: number, signal?: AbortSignal): Promise<HostCall[]> {
+    if (this.queue.length > 0 || signal?.aborted) return Promise.resolve(this.drain());
+    return new Promise((resolve) => {
+      const done = (calls: HostCall[]) => {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', stop);
+        this.waiters.delete(done);
+        resolve(calls);
+      };
+      const stop = () => done([]);
+      const timer = setTimeout(stop, waitMs);
+      signal?.addEventListener('abort', stop);
+      this.waiters.add(done);
+    });
+  }
+
+  /** Ends every wait (the host is closing). */
+  close(): void {
+    for (const waiter of [...this.waiters]) waiter([]);
+  }
+
+  private drain(): HostCall[] {
+    const calls = this.queue;
+    this.queue = [];
+    return calls;
+  }
+
+  private handOver(waiter: (calls: HostCall[]) => void): void {
+    waiter(this.drain());
+  }
+}
 
 /** A handler's refusal, passed to the page as ChannelError(code, message). */
 export class ChannelFailure extends Error {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ import { MemoryFileSystem } from '../src/platform/files';
 import { noLocation } from '../src/platform/location';
 import { ApiError, StaffApi } from '../src/core/api';
 import { ChannelFailure, deviceWithoutFeatures } from './channels';
-import { startHost, type PreviewHost } from './server';
+import { CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost } from './server';
 
 let server: TestHospitalServer;
 let outDir: string;
@@ -39,7 +39,7 @@ afterAll(async () => {
   rmSync(join(outDir, '..'), { recursive: true, force: true });
 });
 
-async function hostWith(options: { channels?: typeof deviceWithoutFeatures } = {}) {
+async function hostWith(options: { channels?: typeof deviceWithoutFeatures; controlSecret?: string } = {}) {
   return startHost({
     origin: server.origin,
     outDir,
@@ -272,6 +272,48 @@ describe('the channels', () => {
     await expect(push.invoke('__proto__')).rejects.toBeInstanceOf(ChannelUnavailable);
     const wrongSecret = new BridgeChannels({ secret: 'x', base: host.url.replace(/\/$/, ''), fetch }).channel('/push');
     await expect(wrongSecret.invoke('echo')).rejects.toBeInstanceOf(ChannelError);
+  });
+});
+
+describe('the scripted push service', () => {
+  const CONTROL = 'c0'.repeat(32);
+  const base = () => host.url.replace(/\/$/, '');
+  const control = (body: unknown, headers: Record<string, string> = { [CONTROL_SECRET_HEADER]: CONTROL }) =>
+    fetch(base() + CONTROL_PUSH_PATH, { method: 'POST', headers, body: JSON.stringify(body) });
+
+  it('answers as a phone never asked, which grants permission when the app asks and has no token yet', async () => {
+    const push = new BridgeChannels({ secret: host.secret, base: base(), fetch }).channel('/push');
+    expect(await push.invoke('status')).toEqual({ authorization: 'notDetermined', presentation: null, token: '', environment: 'fcm' });
+    expect(await push.invoke('enable')).toMatchObject({ authorization: 'authorized', token: '' });
+    expect([await push.invoke('takeTap'), await push.invoke('openSettings'), await push.invoke('clear')]).toEqual([false, false, null]);
+  });
+
+  it('is scripted only with the control secret, never by a page, and tells the app of a tap', async () => {
+    await host.close();
+    host = await hostWith({ controlSecret: CONTROL });
+    const channels = new BridgeChannels({ secret: host.secret, base: base(), fetch });
+    const push = channels.channel('/push');
+    expect((await control({ tap: true }, {})).status).toBe(403);
+    expect((await control({ tap: true }, { [CONTROL_SECRET_HEADER]: host.secret })).status).toBe(403);
+    expect((await control({ tap: true }, { [CONTROL_SECRET_HEADER]: CONTROL, origin: base() })).status).toBe(403);
+    expect((await control({ token: 12 })).status).toBe(400);
+    expect(await push.invoke('takeTap')).toBe(false);
+
+    const heard: string[] = [];
+    push.setMethodCallHandler((method) => void heard.push(method));
+    expect((await control({ authorization: 'denied', token: 'a'.repeat(24), tap: true })).status).toBe(200);
+    await vi.waitFor(() => expect(heard).toEqual(['tap']));
+    expect(await push.invoke('status')).toMatchObject({ authorization: 'denied', token: 'a'.repeat(24) });
+    expect([await push.invoke('takeTap'), await push.invoke('takeTap')]).toEqual([true, false]);
+    push.setMethodCallHandler(null);
+    const calls = await fetch(base() + CONTROL_PUSH_PATH, { headers: { [CONTROL_SECRET_HEADER]: CONTROL } });
+    expect(((await calls.json()) as { calls: string[] }).calls).toEqual(['takeTap', 'status', 'takeTap', 'takeTap']);
+  });
+
+  it('has no control endpoint without a control secret, and the page cannot wait for events without its secret', async () => {
+    expect((await control({ tap: true })).status).toBe(403);
+    const events = await fetch(base() + '/__bridge/events', { method: 'POST', body: '{}' });
+    expect(events.status).toBe(403);
   });
 });
 

@@ -6,14 +6,21 @@ import type { AddressInfo } from 'node:net';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { NodeHttpTransport } from '../src/platform/http_node';
 import type { HttpTransport } from '../src/platform/http';
-import { BRIDGE_CHANNEL_PATH, BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER } from '../src/platform/bridge_frames';
+import { BRIDGE_CHANNEL_PATH, BRIDGE_EVENTS_PATH, BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER } from '../src/platform/bridge_frames';
 import { BridgeRefusal, bridgeHttp } from './bridge_http';
-import { BadChannelCall, answerChannel, deviceWithoutFeatures, type ChannelHandlers } from './channels';
+import { BadChannelCall, HostEvents, answerChannel, deviceWithoutFeatures, type ChannelHandlers } from './channels';
+import { ScriptedPushService } from './push_service';
 import { COMMON_HEADERS, serveStatic } from './static';
 
 /** Largest bridged request body (JSON writes and report page photos are far smaller). */
 export const MAX_BRIDGE_REQUEST_BYTES = 32 * 1_048_576;
 const MAX_CHANNEL_CALL_BYTES = 1_048_576;
+/** How long the page's poll for host calls is held open when nothing happens. */
+const EVENTS_WAIT_MS = 20_000;
+/** The control endpoint of the scripted phone services (tests only). */
+export const CONTROL_PUSH_PATH = '/__control/push';
+/** Header carrying the control secret; the page never learns that secret. */
+export const CONTROL_SECRET_HEADER = 'x-quor-control';
 
 export interface HostOptions {
   /** The hospital origin (checked, bare); the only place requests are forwarded to. */
@@ -26,6 +33,12 @@ export interface HostOptions {
   readonly channels?: ChannelHandlers;
   /** For tests; by default a Node transport with the authority above. */
   readonly transport?: HttpTransport;
+  /**
+   * Enables the control endpoint through which tests script the phone's push service. Without
+   * it the endpoint does not exist. It is a secret apart from the bridge's: the page holds the
+   * bridge secret, so a page could otherwise play the phone to itself.
+   */
+  readonly controlSecret?: string;
 }
 
 export interface PreviewHost {
@@ -66,25 +79,58 @@ function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
   });
 }
 
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+function checkControlSecret(text: string): string {
+  if (!/^[0-9a-f]{64,}$/.test(text)) throw new Error('the control secret must be at least 32 random bytes in hex');
+  return text;
+}
+
 export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const origin = new URL(options.origin).origin;
   const transport = options.transport ?? new NodeHttpTransport({ ca: options.ca });
-  const channels = options.channels ?? deviceWithoutFeatures;
+  const events = new HostEvents();
+  const push = new ScriptedPushService(events);
+  const channels = options.channels ?? { ...deviceWithoutFeatures, '/push': push.handlers };
   const secret = randomBytes(32).toString('hex');
-  const secretDigest = createHash('sha256').update(secret).digest();
+  const secretDigest = digest(secret);
+  const controlDigest = options.controlSecret === undefined ? undefined : digest(checkControlSecret(options.controlSecret));
   let allowedHosts = new Set<string>();
 
   // Digests of equal length make the comparison constant-time whatever the caller sent.
-  const hasSecret = (req: IncomingMessage): boolean => {
-    const given = req.headers[BRIDGE_SECRET_HEADER];
+  const holds = (req: IncomingMessage, header: string, expected: Buffer): boolean => {
+    const given = req.headers[header];
     if (typeof given !== 'string') return false;
-    return timingSafeEqual(createHash('sha256').update(given).digest(), secretDigest);
+    return timingSafeEqual(digest(given), expected);
+  };
+  const hasSecret = (req: IncomingMessage): boolean => holds(req, BRIDGE_SECRET_HEADER, secretDigest);
+
+  const control = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
+    // Not for pages at all: a browser request carries an origin, a test's does not.
+    if (!controlDigest || req.headers.origin !== undefined || !holds(req, CONTROL_SECRET_HEADER, controlDigest)) {
+      return sendJson(res, 403, { error: 'control refused' });
+    }
+    if (pathname !== CONTROL_PUSH_PATH) return sendJson(res, 404, { error: 'no such control' });
+    if (req.method === 'GET') return sendJson(res, 200, { calls: push.calls, tapWaiting: push.tapWaiting });
+    if (req.method !== 'POST') return sendJson(res, 405, { error: 'GET or POST only' });
+    let script: unknown;
+    try {
+      script = JSON.parse(Buffer.from(await readBody(req, MAX_CHANNEL_CALL_BYTES)).toString('utf8'));
+      if (script !== null && typeof script === 'object' && (script as { reset?: unknown }).reset === true) push.reset();
+      else push.script(script);
+    } catch (e) {
+      return sendJson(res, 400, { error: e instanceof Error ? e.message : 'malformed script' });
+    }
+    return sendJson(res, 200, { ok: true });
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     // A page on another name (DNS rebinding) must not reach the host as if it were the app.
     if (!allowedHosts.has(req.headers.host ?? '')) return sendJson(res, 403, { error: 'unknown host name' });
     const pathname = new URL(req.url ?? '/', 'http://host.invalid').pathname;
+    if (pathname.startsWith('/__control/')) return control(req, res, pathname);
     if (!pathname.startsWith('/__bridge/')) return serveStatic(req, res, options.outDir, secret);
 
     if (!hasSecret(req)) return sendJson(res, 403, { error: 'bridge secret missing or wrong' });
@@ -105,6 +151,12 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
         return sendJson(res, 400, { error: 'malformed channel call' });
       }
       return sendJson(res, 200, await answerChannel(channels, call));
+    }
+    if (pathname === BRIDGE_EVENTS_PATH) {
+      const gone = new AbortController();
+      res.once('close', () => gone.abort());
+      const calls = await events.take(EVENTS_WAIT_MS, gone.signal);
+      return sendJson(res, 200, { events: calls });
     }
     return sendJson(res, 404, { error: 'no such bridge' });
   };
@@ -133,6 +185,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     port,
     secret,
     close: async () => {
+      events.close();
       transport.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

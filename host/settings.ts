@@ -15,6 +15,8 @@ export interface HostSettings {
   readonly port: number;
   /** Folder of the built app. */
   readonly outDir: string;
+  /** Enables the tests' control of the scripted phone services (QUOR_HOST_CONTROL_SECRET). */
+  readonly controlSecret: string | undefined;
 }
 
 /** A bare HTTPS origin ("https://host[:port]"), as the app itself demands. */
@@ -58,5 +60,5 @@ export function hostSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     caFile = env.QUOR_TEST_CA_FILE;
   }
   const ca = caFile === undefined ? undefined : readFileSync(caFile, 'utf8');
-  return { origin, ca, caFile, port, outDir };
+  return { origin, ca, caFile, port, outDir, controlSecret: env.QUOR_HOST_CONTROL_SECRET || undefined };
 }

@@ -114,7 +114,7 @@ export function startTestServerProcess(port: number, options: RunOptions = {}): 
 }
 
 export function startHostProcess(
-  settings: { port: number; origin: string; outDir: string; caFile?: string },
+  settings: { port: number; origin: string; outDir: string; caFile?: string; controlSecret?: string },
   options: RunOptions = {},
 ): Promise<Service> {
   return startService('preview host', 'host/main.ts', /^preview host at /, {
@@ -125,6 +125,7 @@ export function startHostProcess(
       QUOR_ORIGIN: settings.origin,
       QUOR_OUT_DIR: settings.outDir,
       QUOR_CA_FILE: settings.caFile ?? '',
+      QUOR_HOST_CONTROL_SECRET: settings.controlSecret ?? '',
     },
   });
 }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { StaffApp, _StaffAppState } from './staff_app';
 import { StateObject } from './ui/state_object';
+import { PageNavigator } from './ui/navigator';
 import { clientFor, withTestHospital } from './core/test_support';
 import { ScriptedChannels } from './platform/channels';
 import type { LifecycleSource, LifecycleState } from './platform/lifecycle';
@@ -27,10 +28,35 @@ class ScriptedLifecycle implements LifecycleSource {
   }
 }
 
-function start(api: StaffApi, images = new ImageCache({ create: () => 'blob:x', revoke: () => {} })) {
+function start(
+  api: StaffApi,
+  images = new ImageCache({ create: () => 'blob:x', revoke: () => {} }),
+  channels = new ScriptedChannels(),
+) {
   const lifecycle = new ScriptedLifecycle();
-  render(<StaffApp api={api} channels={new ScriptedChannels()} lifecycle={lifecycle} images={images} />);
+  render(<StaffApp api={api} channels={channels} lifecycle={lifecycle} images={images} />);
   return { lifecycle, images };
+}
+
+/** A phone that keeps one tapped alert until the app takes it. */
+function tappingPhone() {
+  const channels = new ScriptedChannels();
+  const phone = { tapWaiting: false, channels };
+  channels.handlers.set('/push status', () => ({ authorization: 'denied', token: '', environment: 'fcm' }));
+  channels.handlers.set('/push takeTap', () => {
+    const waiting = phone.tapWaiting;
+    phone.tapWaiting = false;
+    return waiting;
+  });
+  return phone;
+}
+
+const pages = () => document.querySelectorAll('[data-page]').length;
+
+/** Starts a state object as its view's first mount would. */
+function mountState(state: StateObject): void {
+  const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
+  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
 }
 
 async function signIn(username: string, password: string) {
@@ -58,10 +84,14 @@ describe('app root', () => {
     const { api, secureStore } = clientFor(server);
     secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
     server.failNext('/api/auth/me', { kind: 'drop-before' });
-    const state = new _StaffAppState(api, new ScriptedLifecycle(), new ImageCache({ create: () => 'blob:x', revoke: () => {} }));
-    const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-    (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
-    const active = () => state.push!.state.active;
+    const state = new _StaffAppState(
+      api,
+      new ScriptedLifecycle(),
+      new ImageCache({ create: () => 'blob:x', revoke: () => {} }),
+      new ScriptedChannels(),
+    );
+    mountState(state);
+    const active = () => state.push!.active;
     await waitFor(() => expect(state.restoring).toBe(false));
     expect([state.restoreFailed, active()]).toEqual([true, false]);
     await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
@@ -166,5 +196,67 @@ describe('app root', () => {
     await signIn('dr.farid', 'Doctor-Farid-2026');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy());
     expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+  });
+
+  it('a tap waiting at sign-in opens the inbox on the new session stack; a second tap over it opens nothing', async () => {
+    const phone = tappingPhone();
+    phone.tapWaiting = true;
+    const { api } = clientFor(server);
+    start(api, undefined, phone.channels);
+    // The frame comes before the root has rebuilt for the new session.
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (run(0), 0));
+    try {
+      await signIn('dr.farid', 'Doctor-Farid-2026');
+      expect(await screen.findByRole('heading', { name: 'Updates' })).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(pages()).toBe(2);
+    phone.tapWaiting = true;
+    await act(() => phone.channels.emit('/push', 'tap'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pages()).toBe(2);
+    expect(phone.tapWaiting).toBe(false);
+  });
+
+  it('a tap just before a sign-out opens nothing, then or in the next session', async () => {
+    const phone = tappingPhone();
+    const { api } = clientFor(server);
+    start(api, undefined, phone.channels);
+    await signIn('dr.farid', 'Doctor-Farid-2026');
+    await screen.findByRole('button', { name: 'Home' });
+    phone.tapWaiting = true;
+    await act(async () => {
+      const tap = phone.channels.emit('/push', 'tap');
+      await api._logout();
+      await tap;
+    });
+    expect(await screen.findByText('Staff sign in')).toBeTruthy();
+    await signIn('dr.farid', 'Doctor-Farid-2026');
+    await screen.findByRole('button', { name: 'Home' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pages()).toBe(1);
+  });
+
+  it('a tap opens the inbox again only when a dialog covers the inbox it opened last', async () => {
+    const { api } = clientFor(server);
+    await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+    const state = new _StaffAppState(api, new ScriptedLifecycle(), new ImageCache({ create: () => 'blob:x', revoke: () => {} }), new ScriptedChannels());
+    mountState(state);
+    await waitFor(() => expect(state.restoring).toBe(false));
+    state.currentIdentity();
+    const navigator = new PageNavigator();
+    state.navigator.current = navigator;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    state._openPushInbox();
+    await waitFor(() => expect(navigator.layers).toHaveLength(2));
+    state._openPushInbox();
+    await frame();
+    await frame();
+    expect(navigator.layers).toHaveLength(2);
+    void navigator.showDialog(() => null);
+    state._openPushInbox();
+    await waitFor(() => expect(navigator.layers).toHaveLength(3));
+    state.dispose();
   });
 });

@@ -1,6 +1,6 @@
 // The app root: restores the session, picks the home page, gives every session a fresh
 // navigator, covers the app in the background and forwards user activity to the client.
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -18,13 +18,17 @@ import { LifecycleScope } from './ui/lifecycle_scope';
 import { ActivityObserver } from './ui/activity_observer';
 import { FullPageSpinner } from './ui/page_parts';
 import { imageCache, type ImageCache } from './ui/image_cache';
+import { afterNextFrame } from './ui/frames';
+import type { PageRoute } from './ui/navigator';
 import { staffTheme, brandColor } from './ui/theme';
 import { Wordmark } from './ui/wordmark';
 import { useHideOutside } from './ui/hide_outside';
 import { AccessScreen } from './features/access/access_screen';
 import { Workspace } from './features/shell/workspace';
-import { PersonalUpdatesHost, PersonalUpdatesKey } from './features/shell/personal_updates_host';
-import { shellPages } from './features/shell/workspace_pages';
+import { PersonalUpdatesHost } from './features/shell/personal_updates_host';
+import { PersonalUpdatesKey } from './features/shell/personal_updates_scope';
+import { PersonalUpdatesScreen } from './features/shell/personal_updates';
+import { StaffPushScope } from './features/shell/staff_push_scope';
 import { nurseLandsOnWard } from './features/shell/workspace_state';
 
 type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
@@ -36,7 +40,8 @@ function sameIdentity(a: SessionIdentity | undefined, b: SessionIdentity): boole
 
 export class _StaffAppState extends StateObject {
   push: StaffPush | undefined;
-  inboxPage: unknown;
+  /** The page the last alert tap opened. */
+  inboxPage: PageRoute | undefined;
   covered = false;
   restoring = true;
   restoreFailed = false;
@@ -46,7 +51,9 @@ export class _StaffAppState extends StateObject {
   private identity: SessionIdentity | undefined;
   /** Bumped with every new session identity: the key of the navigator and its message bar. */
   navigatorKey = 0;
-  readonly navigator = new NavigatorKey();
+  /** The navigator of the session identity last rendered; a new identity gets a new key. */
+  navigator = new NavigatorKey();
+  private commitWaiters: (() => void)[] = [];
   /** The personal-updates controller of the signed-in session, while its host lives. */
   readonly updates = new PersonalUpdatesKey();
   private stopLifecycle: (() => void) | undefined;
@@ -56,6 +63,7 @@ export class _StaffAppState extends StateObject {
     readonly api: StaffApi,
     private readonly lifecycleSource: LifecycleSource,
     private readonly images: ImageCache,
+    private readonly channels: ChannelHost,
   ) {
     super();
     this.sessionGeneration = api.sessionGeneration;
@@ -63,7 +71,7 @@ export class _StaffAppState extends StateObject {
 
   protected override initState(): void {
     this.sessionGeneration = this.api.sessionGeneration;
-    this.push = new StaffPush(this.api, {
+    this.push = new StaffPush(this.api, this.channels.channel('/push'), {
       deviceLabel: 'Android phone',
       onForeground: () => this.updates.current?.fromPush(),
       onOpenInbox: () => this._openPushInbox(),
@@ -76,6 +84,7 @@ export class _StaffAppState extends StateObject {
   }
 
   override dispose(): void {
+    this.releaseCommitWaiters();
     this.push?.dispose();
     this.push = undefined;
     this.stopLifecycle?.();
@@ -133,27 +142,52 @@ export class _StaffAppState extends StateObject {
 
   _openPushInbox(): void {
     const generation = this.api.sessionGeneration;
-    requestAnimationFrame(() => {
-      const navigator = this.navigator.current;
-      if (!this.mounted || this.covered || this.restoring || this.api.sessionGeneration !== generation) return;
-      if (!this.push || !this.push.eligible || !navigator) return;
-      if (this.inboxPage !== undefined && navigator.layers.at(-1)?.route === this.inboxPage) return;
-      void navigator.push(shellPages.personalUpdatesInbox(this.api, this.updates.current ?? null));
-      this.inboxPage = navigator.layers.at(-1)?.route;
-    });
+    afterNextFrame(() => void this.pushInbox(generation));
   }
 
-  /** The session identity now; a change gives a new navigator. */
-  currentIdentity(): SessionIdentity {
+  private async pushInbox(generation: number): Promise<void> {
+    // A session change discards the page stack: the inbox goes on the one built for the session
+    // now, so wait until that one is in place.
+    if (!sameIdentity(this.identity, this.identityNow())) await this.nextCommit();
+    const navigator = this.navigator.current;
+    if (!this.mounted || this.covered || this.restoring || this.api.sessionGeneration !== generation) return;
+    if (!this.push || !this.push.eligible) return;
+    if (this.inboxPage?.isCurrent === true || !navigator) return;
+    void navigator.push(<PersonalUpdatesScreen api={this.api} controller={this.updates.current} />);
+    this.inboxPage = navigator.layers.at(-1)?.route;
+  }
+
+  private nextCommit(): Promise<void> {
+    return new Promise((resolve) => this.commitWaiters.push(resolve));
+  }
+
+  private releaseCommitWaiters(): void {
+    const waiters = this.commitWaiters;
+    this.commitWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /** The view tree of the last render is in place. */
+  committed(): void {
+    this.releaseCommitWaiters();
+  }
+
+  private identityNow(): SessionIdentity {
     const user = this.api.user;
-    const identity: SessionIdentity = [
+    return [
       user ? this.api.sessionGeneration : undefined,
       user ? scalarText(member(user, 'id')) : undefined,
       user ? member(user, 'mustChangePassword') : undefined,
     ];
+  }
+
+  /** The session identity now; a change gives a new navigator. */
+  currentIdentity(): SessionIdentity {
+    const identity = this.identityNow();
     if (!sameIdentity(this.identity, identity)) {
       this.identity = identity;
       this.navigatorKey++;
+      this.navigator = new NavigatorKey();
     }
     return identity;
   }
@@ -171,12 +205,14 @@ export interface StaffAppProps {
 }
 
 export function StaffApp({ api, channels, lifecycle, images = imageCache }: StaffAppProps) {
-  const state = useStateObject(() => new _StaffAppState(api, lifecycle, images), [api]);
+  const state = useStateObject(() => new _StaffAppState(api, lifecycle, images, channels), [api]);
   const device = useMemo(() => new DeviceSignIn(api.secureStore, channels), [api, channels]);
   const theme = useMemo(() => staffTheme(), []);
   const appBox = useRef<HTMLDivElement>(null);
   useHideOutside(state.covered, appBox);
   state.currentIdentity();
+  // Children's effects run first: the session's navigator is registered by now.
+  useEffect(() => state.committed());
 
   let home: ReactNode;
   const user = api.user;
@@ -196,7 +232,7 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   if (user && member(user, 'mustChangePassword') !== true) {
     content = (
       <PersonalUpdatesHost key={state.navigatorKey} api={api} navigatorKey={state.navigator} controllerKey={state.updates}>
-        {content}
+        <StaffPushScope controller={state.push ?? null}>{content}</StaffPushScope>
       </PersonalUpdatesHost>
     );
   }

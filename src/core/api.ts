@@ -1,6 +1,7 @@
 // StaffApi: the one client of the hospital server and owner of the session.
 import { ApiError } from './api_error';
 import { GetCache, queryText, type Query } from './get_cache';
+import { Notifier } from './notifier';
 import {
   JsonDecodeError,
   Utf8DecodeError,
@@ -94,9 +95,7 @@ function parseOrigin(text: string): URL {
   return url;
 }
 
-type Listener = () => void;
-
-export class StaffApi {
+export class StaffApi extends Notifier {
   readonly origin: URL;
   readonly httpClient: HttpTransport;
   readonly secureStore: SecureStore;
@@ -123,9 +122,8 @@ export class StaffApi {
   private positionSubscription: PositionSubscription | undefined;
   private locationGeneration = 0;
 
-  private readonly listeners = new Set<Listener>();
-
   constructor(options: StaffApiOptions) {
+    super();
     this.origin = parseOrigin(options.origin);
     this.csrfMarker = options.csrfMarker;
     this.httpClient = options.transport;
@@ -161,18 +159,6 @@ export class StaffApi {
   can(permission: string): boolean {
     const permissions = this._user ? member(this._user, 'permissions') : undefined;
     return Array.isArray(permissions) && permissions.some((p) => p === permission);
-  }
-
-  // ---- change notification ----
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-  protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   // ---- requests ----
@@ -651,7 +637,7 @@ export class StaffApi {
     this.cache.clear();
     this._stopLocation();
     this.httpClient.close();
-    this.listeners.clear();
+    this.clearListeners();
   }
 
   // ---- sign-in ----

@@ -2,29 +2,12 @@
 // shared revision that makes the bell and the inbox read again after a follow or an inbox action.
 import { ApiError, type StaffApi } from './api';
 import { isJsonObject, member, safeInteger, writeJson, type JsonValue } from './json';
+import { Notifier } from './notifier';
 import { RECORD_ID } from './paths';
 
 const POLL_INTERVAL_MS = 30_000;
 const UNREAD_COUNT_PATH = '/api/staff/notifications/unread-count';
 
-type Listener = () => void;
-
-/** A tiny change notifier; listeners added or removed during a notification take effect next time. */
-class Notifier {
-  private readonly listeners = new Set<Listener>();
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-  protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-  protected clearListeners(): void {
-    this.listeners.clear();
-  }
-}
 
 class Revision extends Notifier {
   private _value = 0;

@@ -9,6 +9,8 @@
 
 export const BRIDGE_HTTP_PATH = '/__bridge/http';
 export const BRIDGE_CHANNEL_PATH = '/__bridge/channel';
+/** Long poll for the host's calls to the app: {"events": [{channel, method, args}]}. */
+export const BRIDGE_EVENTS_PATH = '/__bridge/events';
 /** Header that carries the per-run secret on every bridge call. */
 export const BRIDGE_SECRET_HEADER = 'x-quor-bridge';
 /** Name of the meta tag through which the host hands the secret to the page. */

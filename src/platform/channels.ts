@@ -23,9 +23,14 @@ export class ChannelError extends Error {
   }
 }
 
+/** Answers a call that the host makes on a channel (host to app). */
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
+
 export interface MethodChannel {
   readonly name: string;
   invoke(method: string, args?: unknown): Promise<unknown>;
+  /** Installs the handler of the host's calls on this channel; null removes it. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
 }
 
 export interface ChannelHost {
@@ -36,6 +41,8 @@ export interface ChannelHost {
 export class ScriptedChannels implements ChannelHost {
   readonly calls: { channel: string; method: string; args: unknown }[] = [];
   readonly handlers = new Map<string, (args: unknown) => unknown>();
+  /** The app's handlers of host calls, by channel. */
+  readonly callHandlers = new Map<ChannelName, MethodCallHandler>();
 
   channel(name: ChannelName): MethodChannel {
     const full = CHANNEL_PREFIX + name;
@@ -47,6 +54,20 @@ export class ScriptedChannels implements ChannelHost {
         if (!handler) throw new ChannelUnavailable(full, method);
         return handler(args);
       },
+      setMethodCallHandler: (handler) => {
+        if (handler) this.callHandlers.set(name, handler);
+        else this.callHandlers.delete(name);
+      },
     };
+  }
+
+  /** The host calls the app; nothing happens without a handler. */
+  async emit(name: ChannelName, method: string, args: unknown = null): Promise<unknown> {
+    return this.callHandlers.get(name)?.(method, args);
+  }
+
+  /** The methods asked on one channel, in order. */
+  methods(name: ChannelName): string[] {
+    return this.calls.filter((c) => c.channel === name).map((c) => c.method);
   }
 }

@@ -1,10 +1,25 @@
 // The native method channels over the preview host's bridge. The host answers with a result,
-// "unavailable" (no handler: the device lacks the feature) or a handler's error.
-import { CHANNEL_PREFIX, ChannelError, ChannelUnavailable, type ChannelHost, type ChannelName, type MethodChannel } from './channels';
+// "unavailable" (no handler: the device lacks the feature) or a handler's error. The host's own
+// calls to the app arrive by a long poll that runs while any channel has a handler.
+import {
+  CHANNEL_PREFIX,
+  ChannelError,
+  ChannelUnavailable,
+  type ChannelHost,
+  type ChannelName,
+  type MethodCallHandler,
+  type MethodChannel,
+} from './channels';
 import type { BridgeConnection } from './bridge';
-import { BRIDGE_CHANNEL_PATH, BRIDGE_SECRET_HEADER } from './bridge_frames';
+import { BRIDGE_CHANNEL_PATH, BRIDGE_EVENTS_PATH, BRIDGE_SECRET_HEADER } from './bridge_frames';
+
+/** Pause after a failed poll, so that a host that went away is not called in a tight loop. */
+const POLL_RETRY_MS = 2_000;
 
 export class BridgeChannels implements ChannelHost {
+  private readonly callHandlers = new Map<ChannelName, MethodCallHandler>();
+  private polling: AbortController | undefined;
+
   constructor(private readonly bridge: BridgeConnection) {}
 
   channel(name: ChannelName): MethodChannel {
@@ -12,22 +27,31 @@ export class BridgeChannels implements ChannelHost {
     return {
       name: full,
       invoke: (method, args) => this.invoke(name, full, method, args),
+      setMethodCallHandler: (handler) => {
+        if (handler) this.callHandlers.set(name, handler);
+        else this.callHandlers.delete(name);
+        this.followHandlers();
+      },
     };
   }
 
+  private post(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
+    return this.bridge.fetch(this.bridge.base + path, {
+      method: 'POST',
+      headers: { [BRIDGE_SECRET_HEADER]: this.bridge.secret!, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      cache: 'no-store',
+      credentials: 'omit',
+      redirect: 'error',
+      signal,
+    });
+  }
+
   private async invoke(name: ChannelName, full: string, method: string, args: unknown): Promise<unknown> {
-    const secret = this.bridge.secret;
-    if (secret === undefined) throw new ChannelUnavailable(full, method);
+    if (this.bridge.secret === undefined) throw new ChannelUnavailable(full, method);
     let answer: unknown;
     try {
-      const response = await this.bridge.fetch(this.bridge.base + BRIDGE_CHANNEL_PATH, {
-        method: 'POST',
-        headers: { [BRIDGE_SECRET_HEADER]: secret, 'content-type': 'application/json' },
-        body: JSON.stringify({ channel: name, method, args: args === undefined ? null : args }),
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'error',
-      });
+      const response = await this.post(BRIDGE_CHANNEL_PATH, { channel: name, method, args: args === undefined ? null : args });
       if (response.status !== 200) throw new Error(`host answered ${response.status}`);
       answer = await response.json();
     } catch (e) {
@@ -42,5 +66,45 @@ export class BridgeChannels implements ChannelHost {
       if ('result' in a) return a.result;
     }
     throw new ChannelError('bridge', `${full}: ${method} got a malformed answer`);
+  }
+
+  private followHandlers(): void {
+    if (this.callHandlers.size > 0 && !this.polling && this.bridge.secret !== undefined) {
+      const control = new AbortController();
+      this.polling = control;
+      void this.poll(control.signal);
+    } else if (this.callHandlers.size === 0 && this.polling) {
+      this.polling.abort();
+      this.polling = undefined;
+    }
+  }
+
+  private async poll(signal: AbortSignal): Promise<void> {
+    while (!signal.aborted) {
+      let events: unknown;
+      try {
+        const response = await this.post(BRIDGE_EVENTS_PATH, {}, signal);
+        if (response.status !== 200) throw new Error(`host answered ${response.status}`);
+        events = ((await response.json()) as { events?: unknown }).events;
+      } catch {
+        if (signal.aborted) return;
+        await new Promise((resolve) => setTimeout(resolve, POLL_RETRY_MS));
+        continue;
+      }
+      if (!Array.isArray(events)) continue;
+      for (const event of events) this.dispatch(event);
+    }
+  }
+
+  private dispatch(event: unknown): void {
+    if (event === null || typeof event !== 'object') return;
+    const { channel, method, args } = event as { channel?: unknown; method?: unknown; args?: unknown };
+    if (typeof method !== 'string') return;
+    const handler = this.callHandlers.get(channel as ChannelName);
+    if (!handler) return;
+    // A handler's failure is the app's own; the host is not told.
+    void Promise.resolve()
+      .then(() => handler(method, args))
+      .catch(() => undefined);
   }
 }

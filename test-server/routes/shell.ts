@@ -1,11 +1,91 @@
-// The signed-in home: work counts and the personal-updates count.
-import { JsonNumber } from '../../src/core/json';
-import { HttpFailure, type HospitalServer } from '../kit';
+// The signed-in home and personal updates: work counts, the unread count, the inbox with its open
+// and read actions, followed records and the phone registered for push alerts.
+import { JsonNumber, isJsonObject, member, type JsonObject } from '../../src/core/json';
+import { HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+
+const NOTIFICATIONS = '/api/staff/notifications';
+const RECORD_ID = /^[1-9]\d{0,18}$/;
+
+function updatesUser(ctx: RouteContext) {
+  const user = ctx.user!;
+  if (!user.readsUpdates) throw new HttpFailure(403, 'Personal updates are not available for this account.');
+  return user;
+}
+
+/** One page of rows, newest first, below the "beforeId" cursor. */
+function page(ctx: RouteContext, rows: readonly JsonObject[]): JsonObject {
+  const limitText = ctx.url.searchParams.get('limit') ?? '25';
+  const limit = /^[1-9]\d{0,2}$/.test(limitText) ? Math.min(Number(limitText), 100) : NaN;
+  if (Number.isNaN(limit)) throw new HttpFailure(400, 'The page size is not valid.');
+  const before = ctx.url.searchParams.get('beforeId');
+  if (before !== null && !RECORD_ID.test(before)) throw new HttpFailure(400, 'The cursor is not valid.');
+  const below = before === null ? rows : rows.filter((r) => BigInt(String(r.id)) < BigInt(before));
+  const items = below.slice(0, limit);
+  const more = below.length > limit;
+  return { items: items.map((r) => ({ ...r })), nextBeforeId: more ? String(items.at(-1)!.id) : null };
+}
 
 export function registerShellRoutes(s: HospitalServer): void {
+  const inboxOf = (id: number) => s.records.shell.inbox.get(id) ?? [];
+  const subscriptionsOf = (id: number) => s.records.shell.subscriptions.get(id) ?? [];
+  const inboxRow = (ctx: RouteContext) => {
+    const user = updatesUser(ctx);
+    const row = inboxOf(user.id).find((r) => r.id === ctx.params.id);
+    if (!row) throw new HttpFailure(404, 'This update is no longer available.');
+    return { user, row };
+  };
+  // The seeded count follows the inbox's own changes; tests may also set it outright.
+  const setRead = (ctx: RouteContext, row: JsonObject, read: boolean) => {
+    const user = ctx.user!;
+    if ((row.read === true) !== read) user.unreadCount = Math.max(0, user.unreadCount + (read ? -1 : 1));
+    row.read = read;
+  };
+
   s.route('GET', '/api/work-counts', ({ user }) => ({ body: user!.workCounts() }));
-  s.route('GET', '/api/staff/notifications/unread-count', ({ user }) => {
-    if (!user!.readsUpdates) throw new HttpFailure(403, 'Personal updates are not available for this account.');
-    return { body: { count: new JsonNumber(String(user!.unreadCount)) } };
+  s.route('GET', `${NOTIFICATIONS}/unread-count`, (ctx) => {
+    const user = updatesUser(ctx);
+    return { body: { count: new JsonNumber(String(user.unreadCount)) } };
+  });
+
+  s.route('GET', `${NOTIFICATIONS}/inbox`, (ctx) => ({ body: page(ctx, inboxOf(updatesUser(ctx).id)) }));
+  s.route('POST', `${NOTIFICATIONS}/inbox/:id/open`, (ctx) => {
+    const { row } = inboxRow(ctx);
+    setRead(ctx, row, true);
+    return { body: { item: { ...row } } };
+  });
+  s.route('PATCH', `${NOTIFICATIONS}/inbox/:id/read`, (ctx) => {
+    const { row } = inboxRow(ctx);
+    const read = isJsonObject(ctx.body) ? member(ctx.body, 'read') : undefined;
+    if (typeof read !== 'boolean') throw new HttpFailure(400, 'Say whether the update is read.');
+    setRead(ctx, row, read);
+    return { body: { id: row.id ?? null, read } };
+  });
+
+  s.route('GET', `${NOTIFICATIONS}/subscriptions`, (ctx) => ({ body: page(ctx, subscriptionsOf(updatesUser(ctx).id)) }));
+  s.route('DELETE', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, (ctx) => {
+    const user = updatesUser(ctx);
+    const patientId = ctx.url.searchParams.get('patientId');
+    const rows = subscriptionsOf(user.id);
+    const index = rows.findIndex(
+      (r) => r.targetType === ctx.params.targetType && r.targetId === ctx.params.targetId && r.patientId === patientId,
+    );
+    if (index < 0) throw new HttpFailure(404, 'You are not following this record.');
+    rows.splice(index, 1);
+    return { body: { subscribed: false } };
+  });
+
+  s.route('PUT', `${NOTIFICATIONS}/push-device`, (ctx) => {
+    const user = updatesUser(ctx);
+    const token = isJsonObject(ctx.body) ? member(ctx.body, 'token') : undefined;
+    const environment = isJsonObject(ctx.body) ? member(ctx.body, 'environment') : undefined;
+    if (typeof token !== 'string' || token === '' || typeof environment !== 'string') {
+      throw new HttpFailure(400, 'The device token is not valid.');
+    }
+    s.records.shell.devices.set(user.id, { token, environment });
+    return { body: { registered: true } };
+  });
+  s.route('DELETE', `${NOTIFICATIONS}/push-device`, (ctx) => {
+    const removed = s.records.shell.devices.delete(ctx.user!.id);
+    return { body: { removed } };
   });
 }

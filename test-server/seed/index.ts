@@ -1,10 +1,12 @@
 // The records of the test hospital, seeded per area and made anew at every reset.
 import { seedClinical, type ClinicalSeed } from './clinical';
 import { seedDischarge, type DischargeSeed } from './discharge';
+import { seedShell, type ShellSeed } from './shell';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
   readonly discharge: DischargeSeed;
+  readonly shell: ShellSeed;
 }
 
 export function seedRecords(): HospitalRecords {
@@ -18,5 +20,6 @@ export function seedRecords(): HospitalRecords {
       admissions: new Map([...clinical.admissions, ...discharge.admissions]),
     },
     discharge,
+    shell: seedShell(),
   };
 }

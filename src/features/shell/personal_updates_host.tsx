@@ -1,6 +1,6 @@
 // Owns the personal-updates controller of one signed-in session, follows the app lifecycle and
 // announces new updates with the alert sound and a message bar.
-import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { PersonalUpdatesController } from '../../core/personal_updates';
 import type { LifecycleSource } from '../../platform/lifecycle';
@@ -8,41 +8,12 @@ import { defaultAlertSound, type AlertSound } from '../../platform/alert_sound';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import type { NavigatorKey } from '../../ui/navigator_view';
 import { StateObject, useStateObject } from '../../ui/state_object';
-import { shellPages } from './workspace_pages';
+import { afterNextFrame } from '../../ui/frames';
+import { PersonalUpdatesKey, PersonalUpdatesScope } from './personal_updates_scope';
+import { PersonalUpdatesScreen } from './personal_updates';
 
 export const NEW_UPDATES_MESSAGE = 'New updates are available.';
 
-/** Reaches the session's controller from outside its scope (the app root forwards push alerts). */
-export class PersonalUpdatesKey {
-  current: PersonalUpdatesController | null = null;
-}
-
-const ScopeContext = createContext<PersonalUpdatesController | null>(null);
-
-/** Hands the controller to the views below; they render again whenever it notifies. */
-export function PersonalUpdatesScope({ controller, children }: { controller: PersonalUpdatesController | null; children?: ReactNode }) {
-  return <ScopeContext.Provider value={controller}>{children}</ScopeContext.Provider>;
-}
-
-/** The controller of the nearest scope, or null; the caller renders again on each change. */
-export function usePersonalUpdates(): PersonalUpdatesController | null {
-  const controller = useContext(ScopeContext);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!controller) return;
-    const listener = () => rebuild();
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
-  return controller;
-}
-
-PersonalUpdatesScope.maybeOf = usePersonalUpdates;
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
 
 class _HostState extends StateObject {
   controller: PersonalUpdatesController | null = null;
@@ -83,7 +54,7 @@ class _HostState extends StateObject {
           label: 'Open updates',
           onPress: () => {
             const now = this.navigatorKey?.current;
-            if (now && controller.current(generation)) void now.push(shellPages.personalUpdatesInbox(this.api, controller));
+            if (now && controller.current(generation)) void now.push(<PersonalUpdatesScreen api={this.api} controller={controller} />);
           },
         },
       });

@@ -4,7 +4,6 @@
 // placeholder page.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import type { PersonalUpdatesController } from '../../core/personal_updates';
 import { clinicalArea as clinical } from '../clinical/clinical_area';
 import { PlaceholderPage } from '../shared/placeholder';
 
@@ -34,6 +33,8 @@ export const shellPages = {
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
   services: (_api: StaffApi): ReactNode => later('Emergency & scheduling'),
   operations: (_api: StaffApi): ReactNode => later('Operations'),
+  // The work-alerts page of the Operations workspace, opened from the personal-updates inbox.
+  workAlerts: (_api: StaffApi): ReactNode => later('Operations'),
   supportServices: (_api: StaffApi): ReactNode => later('Support services'),
   administration: (_api: StaffApi): ReactNode => later('Reports & administration'),
 
@@ -62,5 +63,4 @@ export const shellPages = {
   // Shell pages built later.
   quickAccess: (_api: StaffApi): ReactNode => later('Quick access'),
   account: (_api: StaffApi): ReactNode => later('Account'),
-  personalUpdatesInbox: (_api: StaffApi, _controller: PersonalUpdatesController | null): ReactNode => later('Updates'),
 };

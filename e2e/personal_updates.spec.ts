@@ -1,0 +1,40 @@
+// The road of personal updates: the phone registers for alerts at sign-in, the bell shows the
+// unread count, the inbox opens an update and shows it read, and a tapped alert opens the inbox.
+import { test, expect, openApp, scriptPhone, seriousViolations, signIn } from './fixtures';
+
+test('a doctor sees the unread count, opens an update from the inbox, and a tapped alert opens the inbox', async ({ page, testServer }) => {
+  await scriptPhone({ reset: true });
+  await scriptPhone({ authorization: 'authorized', token: 'e2e-device-token-0123456789', environment: 'fcm' });
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+
+  const bell = page.getByRole('button', { name: 'Updates, 2 unread' });
+  await expect(bell).toBeVisible();
+  // The doctor follows records and the phone allows alerts: it is registered without asking.
+  await expect
+    .poll(async () => (await testServer.requests()).some((r) => r.method === 'PUT' && r.path === '/api/staff/notifications/push-device'))
+    .toBe(true);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await bell.click();
+  await expect(page.getByRole('heading', { name: 'Updates' })).toBeVisible();
+  const update = page.getByRole('button', { name: /^Laboratory result released/ });
+  await expect(update).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mark read' })).toHaveCount(2);
+  // The pointer that tapped the bell now rests on an app-bar button of the inbox: a tooltip caught
+  // fading in would be checked at half its contrast.
+  await page.mouse.move(10, 500);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await update.click();
+  await expect(page.getByRole('heading', { name: 'Laboratory result' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Mark read' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Mark unread' })).toHaveCount(2);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Updates, 1 unread' })).toBeVisible();
+
+  await scriptPhone({ tap: true });
+  await expect(page.getByRole('heading', { name: 'Updates' })).toBeVisible();
+});
