@@ -8,6 +8,8 @@ export default defineConfig({
     __QUOR_CSRF__: JSON.stringify('1'),
   },
   test: {
+    // The machines are shared and noisy: a component test that types and taps may wait its turn.
+    testTimeout: 15_000,
     globalSetup: ['test-server/global_setup.ts'],
     projects: [
       {
