@@ -42,6 +42,7 @@ import {
 } from './clinical_chart_state';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
 import { PlaceholderPage } from '../shared/placeholder';
+import { pharmacyArea } from '../pharmacy/pharmacy_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -75,9 +76,16 @@ export interface ChartContext {
 
 /** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
 function chartPage(page: ChartPage, context: ChartContext, title: string): ReactNode {
-  void page;
-  void context;
-  return <PlaceholderPage title={title} />;
+  const { api, encounterId } = context;
+  const patientId = typeof context.patient['id'] === 'string' ? context.patient['id'] : '';
+  switch (page) {
+    case 'admissionBill':
+      return pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, encounterId, patientId === '' ? undefined : patientId));
+    case 'admissionCharges':
+      return pharmacyArea((m) => m.DispensaryScreen.admissionCharges(api, encounterId, patientId));
+    default:
+      return <PlaceholderPage title={title} />;
+  }
 }
 
 /** The clinical entry form; it closes with true when the chart should read again. */
