@@ -35,11 +35,11 @@ import {
 } from './dispensary_sale_state';
 
 /**
- * The staff scanner page is not in this version: the scan opens the marked placeholder and so
- * reads no code. The scanner page, once built, is called here with the defaults and returns the
- * code read or typed there (or nothing).
+ * Reads a medicine pack's code. The staff scanner page is not in this version, so this opens the
+ * marked placeholder and reads no code; once the scanner page is in place, this calls it with its
+ * defaults and returns the code read or typed there (or nothing).
  */
-export function scanStaffBarcode(navigator: PageNavigator): Promise<string | null> {
+export function scanPack(navigator: PageNavigator): Promise<string | null> {
   return navigator
     .push<string>(<PlaceholderPage title="Scan barcode" />)
     .then((code) => (typeof code === 'string' ? code : null));
@@ -59,7 +59,7 @@ export interface MedicinePickerProps {
 }
 
 /** "Choose medicine": closes with the catalogue row plus "qty" and "batch", or nothing by back. */
-function MedicinePickerPage({ api, counter, request, scan = scanStaffBarcode }: MedicinePickerProps) {
+function MedicinePickerPage({ api, counter, request, scan = scanPack }: MedicinePickerProps) {
   const page = usePage();
   const scanCode: ScanCode = () => scan(page.navigator);
   const state = useStateObject(() => new _MedicinePickerState(api, counter, request, scanCode), [api, counter, request]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { clientFor, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/test_support';
 import { shellPages } from '../shell/workspace_pages';
@@ -10,11 +10,7 @@ import { DispensaryScreen } from './dispensary_screen';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-async function signIn(username: string, password: string) {
-  const { api } = clientFor(server);
-  await api.loginWithDeviceOptions(username, password);
-  return api;
-}
+const signIn = async (username: string, password: string) => (await signedInClient(server, username, password)).api;
 
 const cardTitles = () =>
   screen

@@ -1,6 +1,6 @@
 // The "Pharmacy & accounts" workspace: one card for each area the user's permissions allow, and
 // the openers through which other workspaces reach a bill, a receipt or a work list directly.
-import { useEffect, useReducer, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -26,6 +26,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { PlaceholderPage } from '../shared/placeholder';
+import { useClientChanges } from '../shell/client_changes';
 import { _Notice, _push } from './dispensary_view';
 import {
   _Area,
@@ -96,11 +97,7 @@ function pageOf(api: StaffApi, target: CardTarget): ReactNode {
 function DispensaryScreenPage({ api }: { api: StaffApi }) {
   const navigator = usePage().navigator;
   // The cards follow the signed-in user's permissions, which the client refreshes now and then.
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    api.addListener(rerender);
-    return () => api.removeListener(rerender);
-  }, [api]);
+  useClientChanges(api);
   const cards = dispensaryCards(api);
   return (
     <PageScaffold title="Pharmacy & accounts">
