@@ -13,6 +13,8 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 async function open(scan?: () => Promise<string | null>) {
+  // The five named medicines are enough here, and a short list keeps the page quick to draw.
+  server.records.pharmacy.catalog.splice(5);
   const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
   const { push } = renderNavigator();
   const result = push<JsonObject>(<_MedicinePicker api={api} counter={{ code: COUNTER.code }} scan={scan && (() => scan())} />);
@@ -21,17 +23,24 @@ async function open(scan?: () => Promise<string | null>) {
 }
 
 describe('Choose medicine', () => {
-  it('picks a listed medicine with whole units within its sellable stock', async () => {
+  it('offers only rows with sellable stock and shows the chosen medicine\'s flags', async () => {
     const user = userEvent.setup();
-    const { result } = await open();
+    await open();
     expect(screen.getByRole('heading', { name: 'Choose medicine' })).toBeTruthy();
     // Nothing sellable: drawn as unavailable, and a tap chooses nothing.
     await user.click(screen.getByRole('button', { name: /^Insulin glargine pen/ }));
     expect(screen.queryByRole('button', { name: 'Add to sale' })).toBeNull();
-
     await user.click(screen.getByRole('button', { name: /^Tramadol/ }));
     expect(screen.getByText('controlled')).toBeTruthy();
     expect(screen.getByText('Schedule D')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back to medicines' }));
+    expect(await screen.findByRole('button', { name: /^Tramadol/ })).toBeTruthy();
+  });
+
+  it('adds whole units within the sellable stock to the sale', async () => {
+    const user = userEvent.setup();
+    const { result } = await open();
+    await user.click(screen.getByRole('button', { name: /^Tramadol/ }));
     const add = screen.getByRole('button', { name: 'Add to sale' }) as HTMLButtonElement;
     const units = screen.getByRole('textbox', { name: 'Whole units to supply' });
     await user.type(units, '13');
