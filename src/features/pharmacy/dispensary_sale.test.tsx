@@ -12,35 +12,38 @@ import { _MedicinePicker } from './dispensary_sale';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
+/** A catalogue row by its title (found by text: role queries are slow over a long page). */
+const row = async (title: string) => (await screen.findByText(title, { selector: '.MuiListItemText-primary' })).closest('[role="button"]')!;
+
 async function open(scan?: () => Promise<string | null>) {
   // The five named medicines are enough here, and a short list keeps the page quick to draw.
   server.records.pharmacy.catalog.splice(5);
   const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
   const { push } = renderNavigator();
   const result = push<JsonObject>(<_MedicinePicker api={api} counter={{ code: COUNTER.code }} scan={scan && (() => scan())} />);
-  await screen.findByRole('button', { name: /^Tramadol/ });
+  await row('Tramadol');
   return { result };
 }
 
 describe('Choose medicine', () => {
   it('offers only rows with sellable stock and shows the chosen medicine\'s flags', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await open();
     expect(screen.getByRole('heading', { name: 'Choose medicine' })).toBeTruthy();
     // Nothing sellable: drawn as unavailable, and a tap chooses nothing.
-    await user.click(screen.getByRole('button', { name: /^Insulin glargine pen/ }));
+    await user.click(await row('Insulin glargine pen'));
     expect(screen.queryByRole('button', { name: 'Add to sale' })).toBeNull();
-    await user.click(screen.getByRole('button', { name: /^Tramadol/ }));
+    await user.click(await row('Tramadol'));
     expect(screen.getByText('controlled')).toBeTruthy();
     expect(screen.getByText('Schedule D')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back to medicines' }));
-    expect(await screen.findByRole('button', { name: /^Tramadol/ })).toBeTruthy();
+    expect(await row('Tramadol')).toBeTruthy();
   });
 
   it('adds whole units within the sellable stock to the sale', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { result } = await open();
-    await user.click(screen.getByRole('button', { name: /^Tramadol/ }));
+    await user.click(await row('Tramadol'));
     const add = screen.getByRole('button', { name: 'Add to sale' }) as HTMLButtonElement;
     const units = screen.getByRole('textbox', { name: 'Whole units to supply' });
     await user.type(units, '13');
@@ -53,7 +56,7 @@ describe('Choose medicine', () => {
   });
 
   it('shows a stock filter that the server did not apply, and a scan opens the scanner', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     server.records.pharmacy.echoAvailability = false;
     await open();
     await user.click(screen.getByRole('combobox', { name: 'Stock availability' }));

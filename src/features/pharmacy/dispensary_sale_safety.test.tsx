@@ -9,7 +9,7 @@ const basket = [{ itemId: '9102', title: 'Tramadol' }];
 
 describe('Medication safety', () => {
   it('enables "Finish safety review" only once every alert is answered, and shows earlier reviews', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { push } = renderNavigator();
     const alerts: JsonObject[] = [
       { key: 'r', itemId: '9102', needs: 'reason', title: 'Opioid with a sedative', kind: 'drug_interaction', severity: 'major', otherTitle: 'Diazepam', otherSource: 'ward_order', effect: 'Breathing may slow', management: 'Watch the patient' },
@@ -25,7 +25,8 @@ describe('Medication safety', () => {
     expect(screen.getByText('Already reviewed · Zara Khan · 2025-03-02 00:30 · Tolerated before')).toBeTruthy();
 
     const finish = screen.getByRole('button', { name: 'Finish safety review' }) as HTMLButtonElement;
-    await user.type(within(first).getByRole('textbox', { name: 'Reason for proceeding' }), '  abcd ');
+    await user.click(within(first).getByRole('textbox', { name: 'Reason for proceeding' }));
+    await user.paste('  abcd ');
     await user.click(screen.getByRole('checkbox', { name: 'I checked this alert' }));
     expect(finish.disabled).toBe(true);
     await user.type(within(first).getByRole('textbox', { name: 'Reason for proceeding' }), 'e');
@@ -36,24 +37,32 @@ describe('Medication safety', () => {
 });
 
 describe('Prescription evidence', () => {
-  it('marks what is missing, asks five characters of an emergency reason and returns the record', async () => {
-    const user = userEvent.setup();
+  it('opens as a prescription of today and marks what is missing', async () => {
+    const user = userEvent.setup({ delay: null });
     const { push } = renderNavigator();
-    const result = push<JsonObject>(<_SaleEvidence customer="Walk-in" titles="Tramadol, Codeine" walkIn />);
+    void push(<_SaleEvidence customer="Walk-in" titles="Tramadol, Codeine" walkIn />);
     expect(screen.getByRole('heading', { name: 'Prescription evidence' })).toBeTruthy();
     expect(screen.getByText('Tramadol, Codeine')).toBeTruthy();
     expect((screen.getByLabelText('Prescription date') as HTMLInputElement).min).toBe('1900-01-01');
     expect((screen.getByRole('checkbox', { name: 'Original prescription kept by the pharmacy' }) as HTMLInputElement).checked).toBe(false);
     await user.click(screen.getByRole('button', { name: 'Use this evidence' }));
     expect(screen.getAllByText('Required')).toHaveLength(4);
+  });
 
+  it('asks five characters of an emergency reason and returns the emergency record', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { push } = renderNavigator();
+    const result = push<JsonObject>(<_SaleEvidence customer="Walk-in" titles="Tramadol" walkIn />);
     await user.click(screen.getByRole('combobox', { name: 'Basis of supply' }));
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Emergency supply without prescription' }));
     expect(screen.getByText('An emergency supply is recorded in the controlled-drug register. The pharmacist must sign it.')).toBeTruthy();
     expect(screen.queryByLabelText('Prescription date')).toBeNull();
-    await user.type(screen.getByRole('textbox', { name: 'Reason for emergency supply' }), 'abcd');
-    await user.type(screen.getByRole('textbox', { name: 'Walk-in patient name' }), 'Kamran Ali');
-    await user.type(screen.getByRole('textbox', { name: 'Walk-in patient address' }), 'House 4, Lahore');
+    await user.click(screen.getByRole('textbox', { name: 'Reason for emergency supply' }));
+    await user.paste('abcd');
+    await user.click(screen.getByRole('textbox', { name: 'Walk-in patient name' }));
+    await user.paste('Kamran Ali');
+    await user.click(screen.getByRole('textbox', { name: 'Walk-in patient address' }));
+    await user.paste('House 4, Lahore');
     await user.click(screen.getByRole('button', { name: 'Use this evidence' }));
     expect(screen.getByText('Enter at least 5 characters')).toBeTruthy();
     await user.type(screen.getByRole('textbox', { name: 'Reason for emergency supply' }), 'e');

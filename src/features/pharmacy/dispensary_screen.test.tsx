@@ -20,7 +20,7 @@ const cardTitles = () =>
 
 describe('Pharmacy & accounts', () => {
   it('shows a pharmacist the counter cards first and opens a card', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderNavigator(<DispensaryScreen api={await signIn('pharm.imran', 'Pharmacist-Imran-2026')} />);
     expect(screen.getByRole('heading', { name: 'Pharmacy & accounts' })).toBeTruthy();
     expect(cardTitles()).toEqual([

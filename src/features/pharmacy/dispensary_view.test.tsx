@@ -37,7 +37,7 @@ function LoadHost({ loads, errorText }: { loads: Promise<JsonObject>[]; errorTex
 
 describe('the pharmacy loader and dialogs', () => {
   it('shows a failure with the fixed text and a retry that loads again', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const first = deferred();
     const second = deferred();
     renderNavigator(<LoadHost loads={[first.promise, second.promise]} errorText={() => undefined} />);
@@ -51,7 +51,7 @@ describe('the pharmacy loader and dialogs', () => {
   });
 
   it('never shows the late outcome of a load that a newer one replaced', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const old = deferred();
     const newer = deferred();
     renderNavigator(<LoadHost loads={[old.promise, newer.promise]} />);
@@ -65,7 +65,7 @@ describe('the pharmacy loader and dialogs', () => {
   });
 
   it('asks for a reason: "Review" waits for text, and the text comes back trimmed', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const answers: (string | undefined)[] = [];
     function Asker() {
       const page = usePage();
@@ -76,9 +76,11 @@ describe('the pharmacy loader and dialogs', () => {
     const field = screen.getByRole('textbox', { name: 'Reason' });
     const review = screen.getByRole('button', { name: 'Review' }) as HTMLButtonElement;
     expect(review.disabled).toBe(true);
-    await user.type(field, '   ');
+    await user.click(field);
+    await user.paste('   ');
     expect(review.disabled).toBe(true);
-    await user.type(field, 'Expired batch  ');
+    await user.click(field);
+    await user.paste('Expired batch  ');
     expect(review.disabled).toBe(false);
     expect(field.getAttribute('maxlength')).toBe('500');
     await user.click(review);
@@ -90,7 +92,7 @@ describe('the pharmacy loader and dialogs', () => {
   });
 
   it('confirms only with the action button', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const answers: boolean[] = [];
     function Asker() {
       const page = usePage();
