@@ -1,16 +1,7 @@
 // The admission assessment road: a doctor opens an admitted patient's assessment from the chart,
 // fills it in, saves the draft, submits it, and adds to the signed history; an addendum whose
 // connection drops after the server applied it blocks another until the record is reloaded.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { test, expect, openApp, signIn } from './fixtures';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`);
-}
+import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
 
 test('a doctor writes, saves, submits and adds to an admission assessment', async ({ page, testServer }) => {
   await openApp(page);

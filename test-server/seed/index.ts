@@ -2,11 +2,13 @@
 import { seedClinical, type ClinicalSeed } from './clinical';
 import { seedDischarge, type DischargeSeed } from './discharge';
 import { seedShell, type ShellSeed } from './shell';
+import { seedPharmacy, type PharmacySeed } from './pharmacy';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
   readonly discharge: DischargeSeed;
   readonly shell: ShellSeed;
+  readonly pharmacy: PharmacySeed;
 }
 
 export function seedRecords(): HospitalRecords {
@@ -21,5 +23,6 @@ export function seedRecords(): HospitalRecords {
     },
     discharge,
     shell: seedShell(),
+    pharmacy: seedPharmacy(),
   };
 }

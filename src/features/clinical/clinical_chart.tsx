@@ -43,6 +43,7 @@ import {
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
 import { PlaceholderPage } from '../shared/placeholder';
 import { dischargeArea } from '../discharge/discharge_area';
+import { pharmacyArea } from '../pharmacy/pharmacy_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -104,8 +105,18 @@ function InterimAdmissionDetails({ context, title }: { context: ChartContext; ti
 
 /** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
 function chartPage(page: ChartPage, context: ChartContext, title: string): ReactNode {
-  if (page === 'chartDetails' && context.admission) return <InterimAdmissionDetails context={context} title={title} />;
-  return <PlaceholderPage title={title} />;
+  const { api, encounterId } = context;
+  const patientId = typeof context.patient['id'] === 'string' ? context.patient['id'] : '';
+  switch (page) {
+    case 'chartDetails':
+      return context.admission ? <InterimAdmissionDetails context={context} title={title} /> : <PlaceholderPage title={title} />;
+    case 'admissionBill':
+      return pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, encounterId, patientId === '' ? undefined : patientId));
+    case 'admissionCharges':
+      return pharmacyArea((m) => m.DispensaryScreen.admissionCharges(api, encounterId, patientId));
+    default:
+      return <PlaceholderPage title={title} />;
+  }
 }
 
 /** The clinical entry form; it closes with true when the chart should read again. */

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { clinicalArea as clinical } from '../clinical/clinical_area';
+import { pharmacyArea as pharmacy } from '../pharmacy/pharmacy_area';
 import { PlaceholderPage } from '../shared/placeholder';
 
 const later = (title: string): ReactNode => <PlaceholderPage title={title} />;
@@ -29,7 +30,7 @@ export const shellPages = {
   clinicalReview: (_api: StaffApi): ReactNode => later('Clinical review'),
   labScreen: (_api: StaffApi, options: LabScreenOptions): ReactNode =>
     later(!options.atWorklist ? 'Laboratory' : options.status === 'second' ? 'Results for authorisation' : 'Lab tests awaiting results'),
-  dispensary: (_api: StaffApi): ReactNode => later('Pharmacy & finance'),
+  dispensary: (api: StaffApi): ReactNode => pharmacy((m) => <m.DispensaryScreen api={api} />),
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
   services: (_api: StaffApi): ReactNode => later('Emergency & scheduling'),
   operations: (_api: StaffApi): ReactNode => later('Operations'),
@@ -45,9 +46,9 @@ export const shellPages = {
   findPatient: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.findPatient(api)),
   walkInCounter: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.walkInCounter(api)),
   recordSearch: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.recordSearch(api)),
-  dispenseRequests: (_api: StaffApi): ReactNode => later('Dispense requests'),
-  storeRequests: (_api: StaffApi): ReactNode => later('Stock requests'),
-  admissionBills: (_api: StaffApi): ReactNode => later('Admission bills'),
+  dispenseRequests: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.dispenseRequests(api)),
+  storeRequests: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.storeRequests(api)),
+  admissionBills: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.admissionBills(api)),
   labReleaseReview: (_api: StaffApi): ReactNode => later('Results released alone'),
   labCritical: (_api: StaffApi): ReactNode => later('Critical result calls'),
   labWardRequests: (_api: StaffApi): ReactNode => later('Ward laboratory requests'),

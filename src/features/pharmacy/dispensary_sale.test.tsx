@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { signedInClient, withTestHospital } from '../../core/test_support';
+import type { JsonObject } from '../../core/json';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { COUNTER, MEDICINES } from '../../../test-server/seed/pharmacy';
+import { renderNavigator } from '../../ui/test_support';
+import { STOCK_FILTER_REFUSED } from './dispensary';
+import { _MedicinePicker } from './dispensary_sale';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+
+/** A catalogue row by its title (found by text: role queries are slow over a long page). */
+const row = async (title: string) => (await screen.findByText(title, { selector: '.MuiListItemText-primary' })).closest('[role="button"]')!;
+
+async function open(scan?: () => Promise<string | null>) {
+  // The five named medicines are enough here, and a short list keeps the page quick to draw.
+  server.records.pharmacy.catalog.splice(5);
+  const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
+  const { push } = renderNavigator();
+  const result = push<JsonObject>(<_MedicinePicker api={api} counter={{ code: COUNTER.code }} scan={scan && (() => scan())} />);
+  await row('Tramadol');
+  return { result };
+}
+
+describe('Choose medicine', () => {
+  it('offers only rows with sellable stock and shows the chosen medicine\'s flags', async () => {
+    const user = userEvent.setup({ delay: null });
+    await open();
+    expect(screen.getByRole('heading', { name: 'Choose medicine' })).toBeTruthy();
+    // Nothing sellable: drawn as unavailable, and a tap chooses nothing.
+    await user.click(await row('Insulin glargine pen'));
+    expect(screen.queryByRole('button', { name: 'Add to sale' })).toBeNull();
+    await user.click(await row('Tramadol'));
+    expect(screen.getByText('controlled')).toBeTruthy();
+    expect(screen.getByText('Schedule D')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back to medicines' }));
+    expect(await row('Tramadol')).toBeTruthy();
+  });
+
+  it('adds whole units within the sellable stock to the sale', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { result } = await open();
+    await user.click(await row('Tramadol'));
+    const add = screen.getByRole('button', { name: 'Add to sale' }) as HTMLButtonElement;
+    const units = screen.getByRole('textbox', { name: 'Whole units to supply' });
+    await user.type(units, '13');
+    expect(add.disabled).toBe(true);
+    await user.clear(units);
+    await user.type(units, '12');
+    expect(add.disabled).toBe(false);
+    await user.click(add);
+    expect(await result).toMatchObject({ itemId: MEDICINES.tramadol, title: 'Tramadol', qty: '12', batch: null });
+  });
+
+  it('shows a stock filter that the server did not apply, and a scan opens the scanner', async () => {
+    const user = userEvent.setup({ delay: null });
+    server.records.pharmacy.echoAvailability = false;
+    await open();
+    await user.click(screen.getByRole('combobox', { name: 'Stock availability' }));
+    await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Held' }));
+    expect(await screen.findByText(STOCK_FILTER_REFUSED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+
+    // Until the staff scanner page is in place, the scan opens the marked placeholder and reads nothing.
+    await user.click(screen.getByRole('button', { name: 'Scan medicine pack' }));
+    expect(await screen.findByRole('heading', { name: 'Scan barcode' })).toBeTruthy();
+    expect(screen.getByText('This area is not available yet')).toBeTruthy();
+    await act(async () => screen.getAllByRole('button', { name: 'Back' }).at(-1)!.click());
+    expect(server.requests.some((r) => r.path.startsWith('/api/pharmacy/barcodes/lookup'))).toBe(false);
+  });
+});

@@ -1,0 +1,144 @@
+// The "Pharmacy & accounts" workspace: one card for each area the user's permissions allow, and
+// the openers through which other workspaces reach a bill, a receipt or a work list directly.
+import type { ReactElement, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
+import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import MedicationLiquidOutlinedIcon from '@mui/icons-material/MedicationLiquidOutlined';
+import MoveToInboxOutlinedIcon from '@mui/icons-material/MoveToInboxOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import VaccinesOutlinedIcon from '@mui/icons-material/VaccinesOutlined';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
+import { usePage } from '../../ui/navigator_view';
+import { PageScaffold } from '../../ui/page_parts';
+import { PlaceholderPage } from '../shared/placeholder';
+import { useClientChanges } from '../shell/client_changes';
+import { _Notice, _push } from './dispensary_view';
+import {
+  _Area,
+  admissionBillRow,
+  dispensaryCards,
+  NO_CARDS,
+  saleReceiptRow,
+  type CardIcon,
+  type CardTarget,
+} from './dispensary_screen_state';
+
+const ICONS: Record<CardIcon, () => ReactElement> = {
+  pointOfSaleOutlined: () => <PointOfSaleOutlinedIcon color="primary" />,
+  liquidMedication: () => <MedicationLiquidOutlinedIcon color="primary" />,
+  personSearch: () => <PersonSearchOutlinedIcon color="primary" />,
+  assignment: () => <AssignmentOutlinedIcon color="primary" />,
+  vaccines: () => <VaccinesOutlinedIcon color="primary" />,
+  longReceipt: () => <ReceiptLongOutlinedIcon color="primary" />,
+  deliveryTruck: () => <LocalShippingOutlinedIcon color="primary" />,
+  inventoryBox: () => <Inventory2OutlinedIcon color="primary" />,
+  moveToInbox: () => <MoveToInboxOutlinedIcon color="primary" />,
+  payments: () => <PaymentsOutlinedIcon color="primary" />,
+  currencyExchange: () => <CurrencyExchangeIcon color="primary" />,
+  factCheck: () => <FactCheckOutlinedIcon color="primary" />,
+  wallet: () => <AccountBalanceWalletOutlinedIcon color="primary" />,
+  pointOfSale: () => <PointOfSaleIcon color="primary" />,
+};
+
+// The screens of this library that are not built yet stand in as marked placeholders; each
+// takes what the real screen will be given.
+const pages = {
+  fillOrder: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter sale" />,
+  register: (_api: StaffApi, area: _Area): ReactNode => <PlaceholderPage title={area.title} />,
+  patientSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Patient dispense history" />,
+  receiptOrders: (_api: StaffApi): ReactNode => <PlaceholderPage title="Purchase-order receipts" />,
+  admissionChargeList: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 · IPD orders" />,
+  refunds: (_api: StaffApi, payout: boolean): ReactNode => (
+    <PlaceholderPage title={payout ? 'Approved refund payouts' : 'Discharge refund approvals'} />
+  ),
+  cashClose: (_api: StaffApi): ReactNode => <PlaceholderPage title="Close my drawer" />,
+  detail: (_api: StaffApi, area: _Area, _row: JsonObject): ReactNode => (
+    <PlaceholderPage title={area === _Area.bills ? 'Admission bill' : 'Pharmacy sale'} />
+  ),
+  admissionCharges: (_api: StaffApi, _admissionId: string, _patientId: string): ReactNode => (
+    <PlaceholderPage title="Admission order charges" />
+  ),
+};
+
+function pageOf(api: StaffApi, target: CardTarget): ReactNode {
+  switch (target.kind) {
+    case 'fillOrder':
+      return pages.fillOrder(api);
+    case 'register':
+      return pages.register(api, target.area);
+    case 'patientSearch':
+      return pages.patientSearch(api);
+    case 'receiptOrders':
+      return pages.receiptOrders(api);
+    case 'admissionChargeList':
+      return pages.admissionChargeList(api);
+    case 'refunds':
+      return pages.refunds(api, target.payout);
+    case 'cashClose':
+      return pages.cashClose(api);
+  }
+}
+
+function DispensaryScreenPage({ api }: { api: StaffApi }) {
+  const navigator = usePage().navigator;
+  // The cards follow the signed-in user's permissions, which the client refreshes now and then.
+  useClientChanges(api);
+  const cards = dispensaryCards(api);
+  return (
+    <PageScaffold title="Pharmacy & accounts">
+      <Box
+        sx={{
+          p: 2,
+          pl: 'calc(16px + env(safe-area-inset-left))',
+          pr: 'calc(16px + env(safe-area-inset-right))',
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {cards.length === 0 ? (
+          <_Notice text={NO_CARDS} />
+        ) : (
+          cards.map((card) => (
+            <Card key={card.title} variant="outlined">
+              <ListItemButton onClick={() => void _push(navigator, pageOf(api, card.target))}>
+                <ListItemIcon>{ICONS[card.icon]()}</ListItemIcon>
+                <ListItemText primary={card.title} secondary={card.subtitle} />
+                <ChevronRightIcon aria-hidden color="action" />
+              </ListItemButton>
+            </Card>
+          ))
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** The workspace page, with the openers other workspaces use; the caller pushes what they build. */
+export const DispensaryScreen = Object.assign(DispensaryScreenPage, {
+  admissionBill: (api: StaffApi, admissionId: string, patientId?: string): ReactNode =>
+    pages.detail(api, _Area.bills, admissionBillRow(admissionId, patientId)),
+  admissionCharges: (api: StaffApi, admissionId: string, patientId: string): ReactNode =>
+    pages.admissionCharges(api, admissionId, patientId),
+  saleReceipt: (api: StaffApi, saleId: string, patientId: string | null | undefined, receiptNo: string): ReactNode =>
+    pages.detail(api, _Area.sales, saleReceiptRow(saleId, patientId, receiptNo)),
+  admissionBills: (api: StaffApi): ReactNode => pages.register(api, _Area.bills),
+  storeRequests: (api: StaffApi): ReactNode => pages.register(api, _Area.requests),
+  dispenseRequests: (api: StaffApi): ReactNode => pages.register(api, _Area.queue),
+});
