@@ -20,6 +20,7 @@ export class SeedUser {
   activationToken: string | undefined;
   doctorId: number | undefined;
   doctorName: string | undefined;
+  doctorLinkRequired = false;
   homeDepartmentCode = '';
   clockStyle = '12h';
   /** Personal updates not yet read. */
@@ -52,7 +53,7 @@ export class SeedUser {
       scopes: {},
       doctorId: this.doctorId === undefined ? null : String(this.doctorId), // record ids go out as decimal texts
       doctorName: this.doctorName ?? null,
-      doctorLinkRequired: false,
+      doctorLinkRequired: this.doctorLinkRequired,
       breakGlass: false,
       homeDepartmentCode: this.homeDepartmentCode,
       clockStyle: this.clockStyle,
@@ -93,5 +94,9 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(15, 'new.staff', 'Temporary-2026', 'Noor Hassan', ['clinical:read'], { mustChangePassword: true }),
     new SeedUser(16, 'pending.staff', '', 'Omar Sheikh', ['pharmacy:read'], { active: false, activationToken: 'ACT-7Q4M-2026' }),
     new SeedUser(17, 'pharm.zara', 'Pharmacy-Zara-2026', 'Zara Khan', ['pharmacy:read']),
+    // A clinical account without a roster doctor: it records care for the doctor it works for.
+    new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
+      homeDepartmentCode: 'MED',
+    }),
   ];
 }
