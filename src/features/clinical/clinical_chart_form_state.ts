@@ -41,7 +41,7 @@ export function formTitle(mode: EntryMode): string {
 // ---- numbers as typed ----
 
 /** An exact decimal: `digits` × 10^−`scale`, scale ≥ 0. */
-interface Decimal {
+export interface Decimal {
   readonly digits: bigint;
   readonly scale: number;
 }
@@ -75,7 +75,7 @@ function decimalText({ digits, scale }: Decimal): string {
 }
 
 /** −1, 0 or 1 as `a` is below, equal to or above `b`. */
-function compare(a: Decimal, b: Decimal): number {
+export function compare(a: Decimal, b: Decimal): number {
   const scale = Math.max(a.scale, b.scale);
   const x = a.digits * 10n ** BigInt(scale - a.scale);
   const y = b.digits * 10n ** BigInt(scale - b.scale);

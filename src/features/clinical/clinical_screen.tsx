@@ -24,6 +24,7 @@ import {
 } from './clinical_screen_state';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _WorkingFor, _WorkingForTile } from './clinical_working_for';
+import { _DoctorBoard } from './clinical_round_task';
 
 // The worklists and tools of the other clinical areas; placeholders until those areas exist,
 // except the patient queues, which have their interim page.
@@ -40,7 +41,7 @@ const pages = {
   workingFor: (api: StaffApi): ReactNode => <_WorkingFor api={api} />,
   delegatedEntries: (_api: StaffApi): ReactNode => <PlaceholderPage title="Delegated clinical entries" />,
   bodyHandoverQueue: (_api: StaffApi): ReactNode => <PlaceholderPage title="Bodies awaiting handover" />,
-  doctorBoard: (_api: StaffApi): ReactNode => <PlaceholderPage title="My rounds" />,
+  doctorBoard: (api: StaffApi): ReactNode => <_DoctorBoard api={api} />,
 };
 
 const ICONS: Record<Exclude<ClinicalTileId, 'pastPatients'>, () => ReactElement> = {
