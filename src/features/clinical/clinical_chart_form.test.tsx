@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -12,16 +12,18 @@ import { clinician } from './clinical_test_support';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// These pages read the real test server; a busy machine may answer slowly.
+configure({ asyncUtilTimeout: 5000 });
 
 const seed = seedClinical();
 const ayesha = () => ({ ...seed.patients.get(ADMITTED.patientId)! });
 
-describe('clinical entry form', () => {
+describe('clinical entry form', { timeout: 20_000 }, () => {
   it('a doctor adds a progress note from the chart and the chart reads the entries again', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');
     renderNavigator(<_Encounter api={api} patient={ayesha()} encounterId={ADMITTED.admissionId} admission />);
-    await user.click(await screen.findByRole('button', { name: /^Add clinical entry/ }, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: /^Add clinical entry/ }));
     expect(await screen.findByRole('heading', { name: 'Clinical entry' })).toBeTruthy();
     expect(await screen.findByText('Responsible doctor: Dr Farid Malik')).toBeTruthy();
     await user.type(screen.getByRole('textbox', { name: 'Progress note' }), 'Walking on the ward.');

@@ -7,7 +7,7 @@ import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _NeedsDoctor, _rows, _sameValue, _str, HISTORY_ID_PATTERN } from './clinical';
+import { _identity, _NeedsDoctor, _rows, _sameValue, _str, HISTORY_ID_PATTERN, CONNECTION_INTERRUPTED } from './clinical';
 import { ENTRY_TYPE_LABELS, VITAL_SIGN_LABELS, type EntryMode } from './clinical_chart_state';
 import { ROSTER_PATH, WORKING_FOR_PATH } from './clinical_working_for_state';
 
@@ -20,7 +20,6 @@ export type EntryResult = 'saved' | 'checkChart';
 
 export const VITAL_SETTINGS_PATH = '/api/clinical/vital-settings';
 export const LINK_REQUIRED = 'Ask your administrator to link your doctor account.';
-export const CONNECTION_INTERRUPTED = 'Connection interrupted. Check the record before submitting again.';
 export const CHECK_ENTRIES = 'Return to the chart and check the recorded entries before entering this observation again.';
 export const ECHO_FAILED = 'Could not confirm that this entry was saved on the selected chart.';
 export const ENTRY_SAVED = 'Entry saved.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, configure, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -9,14 +9,15 @@ import { clinician } from './clinical_test_support';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// These pages read the real test server; a busy machine may answer slowly.
+configure({ asyncUtilTimeout: 5000 });
 
-const LONG = { timeout: 5000 };
 
-describe('My rounds', () => {
+describe('My rounds', { timeout: 20_000 }, () => {
   it('an account without a roster doctor sees only the note', async () => {
     const api = await clinician(server, 'res.hina');
     renderNavigator(<_DoctorBoard api={api} />);
-    expect(await screen.findByText('This account is not linked to a roster doctor.', undefined, LONG)).toBeTruthy();
+    expect(await screen.findByText('This account is not linked to a roster doctor.')).toBeTruthy();
     expect(screen.queryByText('Needs my attention')).toBeNull();
     expect(screen.queryByRole('button', { name: /^My past patients/ })).toBeNull();
   });
@@ -25,7 +26,7 @@ describe('My rounds', () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');
     renderNavigator(<_DoctorBoard api={api} />);
-    expect(await screen.findByRole('heading', { name: 'Dr Farid Malik' }, LONG)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Dr Farid Malik' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Critical finding · Potassium 6\.8 mmol\/L · Overdue/ })).toBeTruthy();
     expect(
       screen.getByRole('button', {
@@ -36,7 +37,7 @@ describe('My rounds', () => {
 
     await user.click(screen.getByRole('button', { name: 'Start ward round' }));
     expect(await screen.findByRole('heading', { name: 'Patient 1 of 1' })).toBeTruthy();
-    expect(await screen.findByText(/^Temperature \(°F\) 99\.1 · Pulse \(beats\/min\) 92 · Blood pressure/, undefined, LONG)).toBeTruthy();
+    expect(await screen.findByText(/^Temperature \(°F\) 99\.1 · Pulse \(beats\/min\) 92 · Blood pressure/)).toBeTruthy();
     expect(screen.getByText('Pending lab')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Finish round' }));
     expect(screen.getByRole('heading', { name: 'Round finished' })).toBeTruthy();
@@ -51,7 +52,7 @@ describe('My rounds', () => {
     board.admitted.push({ ...board.admitted[0]! });
     const api = await clinician(server, 'dr.farid');
     renderNavigator(<_DoctorBoard api={api} />);
-    await screen.findByRole('heading', { name: 'Admitted patients' }, LONG);
+    await screen.findByRole('heading', { name: 'Admitted patients' });
     expect(screen.queryByRole('button', { name: 'Start ward round' })).toBeNull();
   });
 
@@ -59,8 +60,8 @@ describe('My rounds', () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');
     renderNavigator(<_DoctorBoard api={api} />);
-    await user.click(await screen.findByRole('button', { name: 'Start ward round' }, LONG));
-    await screen.findByRole('button', { name: 'Write progress note' }, LONG);
+    await user.click(await screen.findByRole('button', { name: 'Start ward round' }));
+    await screen.findByRole('button', { name: 'Write progress note' });
     await act(() => api._logout());
     expect(await screen.findByText('This round has ended. Reopen My rounds with the active account.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Finish round' })).toBeNull();

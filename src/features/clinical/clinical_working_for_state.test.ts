@@ -58,15 +58,19 @@ describe('working-for doctor', () => {
     expect(writes()).toHaveLength(1);
   });
 
-  it('a selection changed elsewhere is shown and never overwritten', async () => {
+  it.each([
+    ['another doctor chosen', ['43'], /^Dr Usman Tariq/],
+    ['the same doctor chosen again, only its time changed', ['43', '41'], /^Dr Farid Malik/],
+  ])('a selection changed elsewhere (%s) is shown and never overwritten', async (_name, elsewhere, shownAfter) => {
     const api = await clinician(server, 'res.hina');
+    await api.put(PATH, { doctorId: '41' });
     const { state } = await open(api);
     const shown = reply(state);
-    await api.put(PATH, { doctorId: '43' });
+    for (const doctorId of elsewhere) await api.put(PATH, { doctorId });
     server.requests.length = 0;
     await state.change(shown, doctor('42', 'Dr Sara Javed'));
     expect([state.message, writes()]).toEqual([SELECTION_CHANGED, []]);
-    expect(currentNote(reply(state))).toMatch(/^Dr Usman Tariq/);
+    expect(currentNote(reply(state))).toMatch(shownAfter);
   });
 
   it('a reply naming another doctor locks the page until the selection is reloaded', async () => {

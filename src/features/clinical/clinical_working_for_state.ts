@@ -5,7 +5,7 @@ import { ApiError } from '../../core/api_error';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _join, _rows, _str, _time } from './clinical';
+import { _join, _rows, _str, _time, CONNECTION_INTERRUPTED } from './clinical';
 import type { PanelLoad } from './clinical_panel';
 
 export const WORKING_FOR_PATH = '/api/clinical/working-for';
@@ -15,7 +15,6 @@ export const NO_SELECTION_REPLY = 'The hospital did not return a working-doctor 
 export const NOT_CONFIRMED = 'Selection has no confirmation.';
 export const CHANGE_UNCERTAIN = 'The hospital did not confirm this change. Reload the current selection before changing it again.';
 export const SELECTION_CHANGED = 'The selection changed. Review the current doctor.';
-export const CONNECTION_INTERRUPTED = 'Connection interrupted. Check the record before submitting again.';
 
 /** A doctor as the page shows and chooses it. */
 export interface DoctorRow {
