@@ -26,7 +26,8 @@ describe('clinical entry form', { timeout: 20_000 }, () => {
     await user.click(await screen.findByRole('button', { name: /^Add clinical entry/ }));
     expect(await screen.findByRole('heading', { name: 'Clinical entry' })).toBeTruthy();
     expect(await screen.findByText('Responsible doctor: Dr Farid Malik')).toBeTruthy();
-    await user.type(screen.getByRole('textbox', { name: 'Progress note' }), 'Walking on the ward.');
+    await user.click(screen.getByRole('textbox', { name: 'Progress note' }));
+    await user.paste('Walking on the ward.');
     await user.click(screen.getByRole('button', { name: 'Review and save' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Save progress note?')).toBeTruthy();
@@ -41,7 +42,8 @@ describe('clinical entry form', { timeout: 20_000 }, () => {
     const api = await clinician(server, 'dr.farid');
     const { push } = renderNavigator();
     const result = push<EntryResult>(<_ClinicalForm api={api} patient={ayesha()} encounterId={ADMITTED.admissionId} mode="doctor" admission />);
-    await user.type(await screen.findByRole('textbox', { name: 'Progress note' }), 'Reviewed.');
+    await user.click(await screen.findByRole('textbox', { name: 'Progress note' }));
+    await user.paste('Reviewed.');
     server.failNext('/api/clinical/ipd-admissions/7001/entries', { kind: 'drop-after' });
     await user.click(screen.getByRole('button', { name: 'Review and save' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save entry' }));
