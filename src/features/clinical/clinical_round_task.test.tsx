@@ -47,6 +47,14 @@ describe('My rounds', { timeout: 20_000 }, () => {
     expect(server.requests.filter((r) => r.path === '/api/clinical/my-board')).toHaveLength(2);
   });
 
+  it('refuses a board without its doctor key rather than calling the account unlinked', async () => {
+    const api = await clinician(server, 'dr.farid');
+    server.failNext('/api/clinical/my-board', { kind: 'status', status: 200, body: '{"needsMe":[],"admitted":[],"opdToday":[]}' });
+    renderNavigator(<_DoctorBoard api={api} />);
+    expect(await screen.findByText('This information could not be loaded. Check your connection and access.')).toBeTruthy();
+    expect(screen.queryByText('This account is not linked to a roster doctor.')).toBeNull();
+  });
+
   it('offers no round when the admitted rows name one admission twice', async () => {
     const board = server.records.clinical.boards.get('41')!;
     board.admitted.push({ ...board.admitted[0]! });

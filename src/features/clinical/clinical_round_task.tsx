@@ -5,11 +5,11 @@ import Button from '@mui/material/Button';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalk';
 import ScienceIcon from '@mui/icons-material/Science';
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, member, type JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PlaceholderPage } from '../shared/placeholder';
-import { _historyId, _identity, _rows, _str } from './clinical';
+import { _historyId, _identity, _RecordRefused, _rows, _str } from './clinical';
 import type { _PanelState } from './clinical_panel';
 import {
   _roundDestination,
@@ -24,7 +24,7 @@ import { _GuidedRound, destinationPage } from './clinical_guided_round';
 
 function DoctorBoardPage({ api }: { api: StaffApi }) {
   const navigator = usePage().navigator;
-  const panel = useRef<_PanelState<JsonValue | undefined> | null>(null);
+  const panel = useRef<_PanelState<JsonObject> | null>(null);
   // Every page opened from the board reloads it when it closes, when the board is still there.
   const open = async (page: ReactNode) => {
     await _push(navigator, page);
@@ -32,12 +32,21 @@ function DoctorBoardPage({ api }: { api: StaffApi }) {
   };
   return _screen(
     'My rounds',
-    <_Panel stateRef={panel} loader={() => api.get(BOARD_PATH)} rows={(reply) => boardRows(api, navigator, reply, open)} />,
+    <_Panel stateRef={panel} loader={() => loadBoard(api)} rows={(reply) => boardRows(api, navigator, reply, open)} />,
   );
 }
 
-function boardRows(api: StaffApi, navigator: PageNavigator, reply: JsonValue | undefined, open: (page: ReactNode) => Promise<void>): ReactNode {
-  const doctor = isJsonObject(reply) ? member(reply, 'doctor') : undefined;
+/** The board; a reply that is not a map with a doctor map or null is refused, never shown as unlinked. */
+async function loadBoard(api: StaffApi): Promise<JsonObject> {
+  const reply = await api.get(BOARD_PATH);
+  if (!isJsonObject(reply)) throw new _RecordRefused();
+  const doctor = member(reply, 'doctor');
+  if (doctor !== null && !isJsonObject(doctor)) throw new _RecordRefused();
+  return reply;
+}
+
+function boardRows(api: StaffApi, navigator: PageNavigator, reply: JsonObject, open: (page: ReactNode) => Promise<void>): ReactNode {
+  const doctor = member(reply, 'doctor');
   if (!isJsonObject(doctor)) return _empty(NOT_LINKED);
   const doctorId = _historyId(member(doctor, 'id'));
   const targets = _roundTargets(_rows(reply, 'admitted'));
