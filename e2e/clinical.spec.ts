@@ -1,5 +1,7 @@
 // The clinical road: a doctor signs in, opens the ward census of the clinical workspace and
-// reads the chart of an admitted patient, corrections included.
+// reads the chart of an admitted patient, corrections included; then records care on it.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, signIn } from './fixtures';
 
 test('a doctor opens an admitted patient\'s chart from the ward census', async ({ page, testServer }) => {
@@ -34,4 +36,54 @@ test('a doctor opens an admitted patient\'s chart from the ward census', async (
   const paths = (await testServer.requests()).map((r) => r.path);
   expect(paths).toContain('/api/ipd/admissions?status=open');
   expect(paths).toContain('/api/clinical/ipd-admissions/7001/entries');
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(', ')}`);
+}
+
+test('a doctor records a progress note on the chart; a write whose reply is lost blocks a second submit', async ({ page, testServer }) => {
+  const ENTRIES = '/api/clinical/ipd-admissions/7001/entries';
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+
+  await page.getByRole('button', { name: /^Add clinical entry/ }).click();
+  await expect(page.getByRole('heading', { name: 'Clinical entry' })).toBeVisible();
+  await expect(page.getByText('Responsible doctor: Dr Farid Malik')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Progress note' }).fill('Afebrile, chest clearer. Continue antibiotics.');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Review and save' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Save progress note?')).toBeVisible();
+  await expect(dialog).toContainText('Doctor: Dr Farid Malik');
+  await dialog.getByRole('button', { name: 'Save entry' }).click();
+  await expect(page.getByText('Entry saved.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await expect(page.getByText(/^Afebrile, chest clearer\. Continue antibiotics\. · Dr Farid Malik · /)).toBeVisible();
+
+  // The server records the second note but the connection drops before its reply.
+  await testServer.fault(ENTRIES, { kind: 'drop-after' });
+  await page.getByRole('button', { name: /^Add clinical entry/ }).click();
+  await page.getByRole('textbox', { name: 'Progress note' }).fill('Evening review: comfortable.');
+  await page.getByRole('button', { name: 'Review and save' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save entry' }).click();
+  await expect(
+    page.getByText('Return to the chart and check the recorded entries before entering this observation again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Review and save' })).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Check chart entries' }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await expect(page.getByText(/^Evening review: comfortable\. · Dr Farid Malik · /)).toBeVisible();
+
+  const posts = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === ENTRIES);
+  expect(posts).toHaveLength(2);
 });

@@ -1,8 +1,10 @@
 // Encounter reads of the clinical hub: visit and admission details, clinical entries, ward notes
-// and the admission file status.
-import { allow, HttpFailure, type HospitalServer } from '../kit';
-import type { JsonObject } from '../../src/core/json';
-import type { SeedEncounter } from '../seed/clinical';
+// and the admission file status; the entry writes, the working-for choice, the doctor roster,
+// the vital settings and the doctor board.
+import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, member, type JsonObject, type JsonValue } from '../../src/core/json';
+import type { ClinicalSeed, SeedEncounter, SeedSelection } from '../seed/clinical';
+import type { SeedUser } from '../seed/access';
 
 function found(map: ReadonlyMap<string, SeedEncounter>, id: string | undefined): SeedEncounter {
   const encounter = id === undefined ? undefined : map.get(id);
@@ -11,6 +13,86 @@ function found(map: ReadonlyMap<string, SeedEncounter>, id: string | undefined):
 }
 
 const copy = (rows: readonly JsonObject[]) => rows.map((row) => ({ ...row }));
+
+let clock = 0;
+/** A server instant that differs at every change, as a real server's microsecond stamps do. */
+function stamp(): string {
+  clock++;
+  return new Date(Date.UTC(2026, 11, 21, 9, 0, 0) + clock * 1000).toISOString().replace('.000Z', `.${String(clock % 1_000_000).padStart(6, '0')}Z`);
+}
+
+/** Whether the account may work for a doctor: a clinical writer without its own roster doctor. */
+function canWorkFor(user: SeedUser): boolean {
+  return user.permissions.includes('clinical:write') && user.doctorId === undefined && !user.doctorLinkRequired;
+}
+
+function selectionReply(records: ClinicalSeed, user: SeedUser): JsonObject {
+  const canUse = canWorkFor(user);
+  const current = canUse ? records.workingFor.selections.get(user.id) : undefined;
+  const department = user.homeDepartmentCode === 'MED' ? 'Medicine' : '';
+  return {
+    canUse,
+    current: current ? { ...current } : null,
+    required: records.workingFor.required,
+    recent: canUse ? copy(records.workingFor.recent) : [],
+    department: canUse
+      ? records.roster
+          .filter((d) => d['active'] === true && d['deptName'] === department)
+          .map((d) => ({ id: d['id']!, name: d['fullName']!, deptName: d['deptName']!, onDutyToday: d['id'] === '41' }))
+      : [],
+  };
+}
+
+const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : undefined);
+
+function bodyOf(ctx: RouteContext): JsonObject {
+  if (!isJsonObject(ctx.body)) throw new HttpFailure(400, 'The request body must be a JSON object.');
+  return ctx.body;
+}
+
+/** The doctor an entry names: the account's own, else the working-for choice, else any active roster doctor. */
+function authorDoctor(ctx: RouteContext, body: JsonObject): JsonObject {
+  const records = ctx.server.records.clinical;
+  const user = ctx.user!;
+  const id = text(member(body, 'authorDoctorId'));
+  if (user.doctorLinkRequired) throw new HttpFailure(403, 'Ask your administrator to link your doctor account.');
+  if (user.doctorId !== undefined) {
+    if (id !== String(user.doctorId)) throw new HttpFailure(422, 'Entries of this account must name its own doctor.');
+  } else if (records.workingFor.required) {
+    const chosen = records.workingFor.selections.get(user.id);
+    if (!chosen) throw new HttpFailure(403, 'Select the doctor you are working for before recording care.');
+    if (id !== chosen.doctorId) throw new HttpFailure(422, 'The entry must name the doctor you are working for.');
+  }
+  const doctor = records.roster.find((d) => d['id'] === id && d['active'] === true);
+  if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
+  return doctor;
+}
+
+const ENTRY_TYPES: Record<'clinical' | 'nursing', readonly string[]> = {
+  clinical: ['progress_note', 'complaint', 'vitals'],
+  nursing: ['nursing_note', 'vitals'],
+};
+
+/** Checks an entry body of the clinical or nursing road and gives the fields to keep. */
+function entryFields(body: JsonObject, road: 'clinical' | 'nursing'): JsonObject {
+  const entryType = text(member(body, 'entryType'));
+  if (entryType === undefined || !ENTRY_TYPES[road].includes(entryType)) throw new HttpFailure(422, 'Choose a valid entry type.');
+  if (entryType === 'vitals') {
+    const vitals = member(body, 'vitals');
+    if (!isJsonObject(vitals) || Object.keys(vitals).length === 0) throw new HttpFailure(422, 'Enter at least one vital sign.');
+    return { entryType, vitals: { ...vitals } };
+  }
+  const key = entryType === 'complaint' ? 'complaint' : 'note';
+  const value = text(member(body, key));
+  if (value === undefined || value.trim() === '') throw new HttpFailure(422, 'Enter the observation before saving.');
+  if (value.length > 4000) throw new HttpFailure(422, 'The entry is too long.');
+  return { entryType, [key]: value };
+}
+
+function openEncounter(encounter: SeedEncounter): void {
+  const detail = encounter.detail;
+  if ((detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(422, 'This admission has been discharged. Entries are closed.');
+}
 
 export function registerClinicalRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd/admissions/:id', (ctx) => {
@@ -36,5 +118,100 @@ export function registerClinicalRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd-files/admissions/:id/status', (ctx) => {
     allow(ctx, 'ipd:read');
     return { body: { ...(found(ctx.server.records.clinical.admissions, ctx.params['id']).fileStatus ?? { enabled: false, canReview: false }) } };
+  });
+
+  s.route('GET', '/api/opd/doctor-roster', (ctx) => ({ body: { doctors: copy(ctx.server.records.clinical.roster) } }));
+  s.route('GET', '/api/clinical/vital-settings', (ctx) => {
+    if (!ctx.user!.permissions.includes('nursing:write')) allow(ctx, 'clinical:read');
+    return { body: { settings: copy(ctx.server.records.clinical.vitalSettings) } };
+  });
+
+  s.route('GET', '/api/clinical/working-for', (ctx) => ({ body: selectionReply(ctx.server.records.clinical, ctx.user!) }));
+  s.route('PUT', '/api/clinical/working-for', (ctx) => {
+    const records = ctx.server.records.clinical;
+    if (!canWorkFor(ctx.user!)) throw new HttpFailure(403, 'This account cannot select a doctor to work for.');
+    const id = text(member(bodyOf(ctx), 'doctorId'));
+    const doctor = records.roster.find((d) => d['id'] === id && d['active'] === true);
+    if (!doctor) throw new HttpFailure(422, 'Choose an active doctor from the roster.');
+    const setAt = stamp();
+    const selection: SeedSelection = {
+      doctorId: id!,
+      doctorName: text(doctor['fullName']) ?? '',
+      setAt,
+      expiresAt: new Date(Date.parse(setAt) + 12 * 3600_000).toISOString(),
+    };
+    records.workingFor.selections.set(ctx.user!.id, selection);
+    return { body: selectionReply(records, ctx.user!) };
+  });
+  s.route('DELETE', '/api/clinical/working-for', (ctx) => {
+    if (!canWorkFor(ctx.user!)) throw new HttpFailure(403, 'This account cannot select a doctor to work for.');
+    ctx.server.records.clinical.workingFor.selections.delete(ctx.user!.id);
+    return { body: selectionReply(ctx.server.records.clinical, ctx.user!) };
+  });
+
+  // Entry writes: each keeps what was sent and echoes it with the new id and the encounter's id.
+  for (const [road, permission] of [
+    ['clinical', 'clinical:write'],
+    ['nursing', 'nursing:write'],
+  ] as const) {
+    for (const [segment, admission] of [
+      ['ipd-admissions', true],
+      ['opd-visits', false],
+    ] as const) {
+      s.route('POST', `/api/${road}/${segment}/:id/entries`, (ctx) => {
+        allow(ctx, permission);
+        const records = ctx.server.records.clinical;
+        const encounter = found(admission ? records.admissions : records.visits, ctx.params['id']);
+        openEncounter(encounter);
+        const body = bodyOf(ctx);
+        const fields = entryFields(body, road);
+        const author: JsonObject =
+          road === 'clinical'
+            ? (({ id, fullName }) => ({ authorDoctorId: id!, authorDoctorName: fullName! }))(authorDoctor(ctx, body))
+            : { authorName: ctx.user!.fullName };
+        const entry: JsonObject = {
+          id: String(records.nextEntryId.value++),
+          [admission ? 'ipdAdmissionId' : 'opdVisitId']: ctx.params['id']!,
+          ...fields,
+          ...author,
+          recordedAt: stamp(),
+        };
+        encounter.entries.push(entry);
+        return { status: 201, body: { ...entry } };
+      });
+    }
+  }
+  s.route('POST', '/api/ipd/admissions/:id/ward-notes', (ctx) => {
+    if (!ctx.user!.permissions.includes('ipd:write')) allow(ctx, 'clinical:write');
+    const encounter = found(ctx.server.records.clinical.admissions, ctx.params['id']);
+    openEncounter(encounter);
+    const note = text(member(bodyOf(ctx), 'note'));
+    if (note === undefined || note.trim() === '') throw new HttpFailure(422, 'Enter the observation before saving.');
+    const row: JsonObject = {
+      id: String(ctx.server.records.clinical.nextEntryId.value++),
+      admissionId: ctx.params['id']!,
+      patientId: encounter.detail['patientId']!,
+      note,
+      recordedBy: ctx.user!.fullName,
+      recordedAt: stamp(),
+    };
+    encounter.wardNotes?.push(row);
+    return { status: 201, body: { ...row } };
+  });
+
+  s.route('GET', '/api/clinical/my-board', (ctx) => {
+    allow(ctx, 'clinical:read');
+    const user = ctx.user!;
+    if (user.doctorId === undefined) return { body: { doctor: null, needsMe: [], admitted: [], opdToday: [] } };
+    const doctorId = String(user.doctorId);
+    const board = ctx.server.records.clinical.boards.get(doctorId);
+    return {
+      body: {
+        doctor: { id: doctorId, name: user.doctorName ?? '' },
+        needsMe: copy(board?.needsMe ?? []),
+        admitted: copy(board?.admitted ?? []),
+        opdToday: copy(board?.opdToday ?? []),
+      },
+    };
   });
 }

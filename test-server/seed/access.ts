@@ -20,6 +20,7 @@ export class SeedUser {
   activationToken: string | undefined;
   doctorId: number | undefined;
   doctorName: string | undefined;
+  doctorLinkRequired = false;
   homeDepartmentCode = '';
   clockStyle = '12h';
   /** Personal updates not yet read. */
@@ -52,7 +53,7 @@ export class SeedUser {
       scopes: {},
       doctorId: this.doctorId === undefined ? null : String(this.doctorId), // record ids go out as decimal texts
       doctorName: this.doctorName ?? null,
-      doctorLinkRequired: false,
+      doctorLinkRequired: this.doctorLinkRequired,
       breakGlass: false,
       homeDepartmentCode: this.homeDepartmentCode,
       clockStyle: this.clockStyle,
@@ -97,5 +98,9 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(432, 'store.hamid', 'Store-Hamid-2026', 'Hamid Raza', ['inventory:read', 'inventory:write']),
     new SeedUser(433, 'cash.rubina', 'Cashier-Rubina-2026', 'Rubina Akhtar', ['billing:read', 'billing:cash', 'cash-handover:write']),
     new SeedUser(434, 'fin.tariq', 'Finance-Tariq-2026', 'Tariq Mehmood', ['billing:read', 'billing:refund-approve', 'cash-handover:read']),
+    // A clinical account without a roster doctor: it records care for the doctor it works for.
+    new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
+      homeDepartmentCode: 'MED',
+    }),
   ];
 }

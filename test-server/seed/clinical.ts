@@ -16,10 +16,35 @@ export interface SeedEncounter {
   readonly currentStay?: JsonObject;
 }
 
+/** A working-for choice of one account, as the server keeps it. */
+export interface SeedSelection {
+  doctorId: string;
+  doctorName: string;
+  setAt: string;
+  expiresAt: string;
+}
+
+/** The rows of one doctor's board. */
+export interface SeedBoard {
+  readonly needsMe: JsonObject[];
+  readonly admitted: JsonObject[];
+  readonly opdToday: JsonObject[];
+}
+
 export interface ClinicalSeed {
-  readonly patients: ReadonlyMap<string, JsonObject>;
-  readonly admissions: ReadonlyMap<string, SeedEncounter>;
-  readonly visits: ReadonlyMap<string, SeedEncounter>;
+  readonly patients: Map<string, JsonObject>;
+  readonly admissions: Map<string, SeedEncounter>;
+  readonly visits: Map<string, SeedEncounter>;
+  /** GET /api/opd/doctor-roster: `id`, `fullName`, `deptName`, `active`. */
+  readonly roster: JsonObject[];
+  /** GET /api/clinical/vital-settings: `key`, `active`. */
+  readonly vitalSettings: JsonObject[];
+  /** The working-for state: whether entries must name the chosen doctor, and each account's choice. */
+  readonly workingFor: { required: boolean; readonly selections: Map<number, SeedSelection>; readonly recent: JsonObject[] };
+  /** The boards of the roster doctors, by doctor id. */
+  readonly boards: Map<string, SeedBoard>;
+  /** The id the next recorded entry or ward note gets. */
+  readonly nextEntryId: { value: number };
 }
 
 /** The admitted patient. */
@@ -196,5 +221,91 @@ export function seedClinical(): ClinicalSeed {
     ],
   ]);
 
-  return { patients, admissions, visits };
+  const roster: JsonObject[] = [
+    { id: '41', fullName: 'Dr Farid Malik', deptName: 'Medicine', active: true },
+    { id: '42', fullName: 'Dr Sara Javed', deptName: 'Medicine', active: true },
+    { id: '43', fullName: 'Dr Usman Tariq', deptName: 'Surgery', active: true },
+    { id: '44', fullName: 'Dr Kamran Aziz', deptName: 'Medicine', active: false },
+  ];
+  // Head circumference is in use; urine output is not charted on this server.
+  const vitalSettings: JsonObject[] = [
+    ...[
+      'temperatureF',
+      'pulseBpm',
+      'respiratoryRateBpm',
+      'bloodPressure',
+      'spo2Percent',
+      'weightKg',
+      'heightCm',
+      'ofcCm',
+      'bloodSugarMgDl',
+      'painScore',
+    ].map((key) => ({ key, active: true })),
+    { key: 'urineOutputMl', active: false },
+  ];
+  const workingFor = {
+    required: true,
+    selections: new Map<number, SeedSelection>(),
+    recent: [{ id: '43', name: 'Dr Usman Tariq', deptName: 'Surgery', onDutyToday: false }] as JsonObject[],
+  };
+
+  const boards = new Map<string, SeedBoard>([
+    [
+      '41',
+      {
+        needsMe: [
+          {
+            kind: 'critical',
+            target: 'lab:order:item:6001',
+            key: 'lab-critical-6001',
+            patientId: ADMITTED.patientId,
+            admissionId: ADMITTED.admissionId,
+            fullName: 'Ayesha Rahman',
+            mrn: 'MR-2026-000101',
+            title: 'Potassium 6.8 mmol/L',
+            overdue: true,
+          },
+          {
+            kind: 'history',
+            patientId: ADMITTED.patientId,
+            admissionId: ADMITTED.admissionId,
+            fullName: 'Ayesha Rahman',
+            mrn: 'MR-2026-000101',
+            title: 'Admission history not completed',
+          },
+        ],
+        admitted: [
+          {
+            patientId: ADMITTED.patientId,
+            admissionId: ADMITTED.admissionId,
+            fullName: 'Ayesha Rahman',
+            mrn: 'MR-2026-000101',
+            ward: 'Medical Ward 1',
+            room: 'Room 3',
+            bed: 'Bed 12',
+            diagnosis: 'Community-acquired pneumonia',
+            fluidBalance24h: { inMl: n('2100'), outMl: n('1650'), netMl: n('450') },
+            weightTrend: { kg: n('61.2'), prevKg: n('61.8'), prevAt: '2026-12-19T05:00:00Z' },
+            vitals: [
+              { temperatureF: n('99.1'), pulseBpm: n('92'), bloodPressure: '116/74', spo2Percent: n('95'), at: '2026-12-21T03:00:00Z' },
+            ],
+            signals: [{ label: 'Early warning score 4', at: '2026-12-21T03:05:00Z' }],
+            pendingOrders: [{ kind: 'lab', label: 'Blood culture' }],
+          },
+        ],
+        opdToday: [
+          {
+            patientId: OUTPATIENT.patientId,
+            visitId: OUTPATIENT.visitId,
+            fullName: 'Bilal Ahmed',
+            mrn: 'MR-2026-000103',
+            department: 'General OPD',
+            state: 'Waiting',
+          },
+        ],
+      },
+    ],
+  ]);
+
+  return { patients, admissions, visits, roster, vitalSettings, workingFor, boards, nextEntryId: { value: 9900 } };
 }

@@ -163,3 +163,6 @@ export function _sameValue(a: unknown, b: unknown): boolean {
 export function _walkInCanBook(api: { can(permission: string): boolean }): boolean {
   return ['lab:book', 'lab:write', 'radiology:book', 'radiology:write'].some((p) => api.can(p));
 }
+
+/** What a clinical screen shows for a failure that is not the server's own refusal. */
+export const CONNECTION_INTERRUPTED = 'Connection interrupted. Check the record before submitting again.';

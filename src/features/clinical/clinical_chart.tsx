@@ -44,6 +44,8 @@ import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './cl
 import { PlaceholderPage } from '../shared/placeholder';
 import { dischargeArea } from '../discharge/discharge_area';
 import { pharmacyArea } from '../pharmacy/pharmacy_area';
+import { _ClinicalForm } from './clinical_chart_form';
+import type { EntryResult } from './clinical_chart_form_state';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -119,11 +121,10 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
   }
 }
 
-/** The clinical entry form; it closes with true when the chart should read again. */
-function entryForm(mode: EntryMode, context: ChartContext, title: string): ReactNode {
-  void mode;
-  void context;
-  return <PlaceholderPage title={title} />;
+/** The clinical entry form; the chart reads again after any result it closes with. */
+function entryForm(mode: EntryMode, context: ChartContext): ReactNode {
+  const { api, patient, encounterId, admission } = context;
+  return <_ClinicalForm api={api} patient={patient} encounterId={encounterId} mode={mode} admission={admission} />;
 }
 
 type TileRunner = (tile: ChartTile) => void;
@@ -133,8 +134,9 @@ function tileRunner(navigator: PageNavigator, context: ChartContext, refresh: ()
   return (tile) => {
     const action = tile.action;
     if ('enter' in action) {
-      void _push<boolean>(navigator, entryForm(action.enter, context, tile.title)).then((saved) => {
-        if (saved === true) refresh();
+      // Saved or left to check the chart after an unknown outcome: either way the chart reads again.
+      void _push<EntryResult>(navigator, entryForm(action.enter, context)).then((result) => {
+        if (result !== undefined) refresh();
       });
       return;
     }

@@ -36,6 +36,6 @@ describe('Clinical care', () => {
     expect(tiles).toEqual(['Find a patient', 'My past patients', 'OPD registrations', 'Ward census', 'Pending admissions', 'My rounds']);
     await user.click(screen.getByRole('button', { name: /^My rounds/ }));
     expect(await screen.findByRole('heading', { name: 'My rounds' })).toBeTruthy();
-    expect(screen.getByText('This area is not available yet')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Dr Farid Malik' })).toBeTruthy();
   });
 });

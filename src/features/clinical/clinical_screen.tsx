@@ -23,6 +23,8 @@ import {
   type ClinicalTileId,
 } from './clinical_screen_state';
 import { PlaceholderPage } from '../shared/placeholder';
+import { _WorkingFor, _WorkingForTile } from './clinical_working_for';
+import { _DoctorBoard } from './clinical_round_task';
 
 // The worklists and tools of the other clinical areas; placeholders until those areas exist,
 // except the patient queues, which have their interim page.
@@ -36,10 +38,10 @@ const pages = {
   walkInCounter: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 walk-in" />,
   recordSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Record search" />,
   register: (_api: StaffApi): ReactNode => <PlaceholderPage title="Register patient" />,
-  workingFor: (_api: StaffApi): ReactNode => <PlaceholderPage title="Working for" />,
+  workingFor: (api: StaffApi): ReactNode => <_WorkingFor api={api} />,
   delegatedEntries: (_api: StaffApi): ReactNode => <PlaceholderPage title="Delegated clinical entries" />,
   bodyHandoverQueue: (_api: StaffApi): ReactNode => <PlaceholderPage title="Bodies awaiting handover" />,
-  doctorBoard: (_api: StaffApi): ReactNode => <PlaceholderPage title="My rounds" />,
+  doctorBoard: (api: StaffApi): ReactNode => <_DoctorBoard api={api} />,
 };
 
 const ICONS: Record<Exclude<ClinicalTileId, 'pastPatients'>, () => ReactElement> = {
@@ -92,6 +94,7 @@ function ClinicalScreenPage({ api }: { api: StaffApi }) {
   const tiles = clinicalTiles(api);
   const view = (tile: ClinicalTile): ReactElement => {
     if (tile.id === 'pastPatients') return _pastPatientsLink(navigator, api);
+    if (tile.id === 'workingFor') return <_WorkingForTile api={api} />;
     const id = tile.id;
     return _tile(tile.title, tile.subtitle, ICONS[id](), () => void _push(navigator, pageOf(api, id)));
   };

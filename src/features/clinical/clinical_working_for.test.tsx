@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { configure, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { withTestHospital } from '../../core/test_support';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { renderNavigator } from '../../ui/test_support';
+import { ClinicalScreen } from './clinical_screen';
+import { clinician } from './clinical_test_support';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+// These pages read the real test server; a busy machine may answer slowly.
+configure({ asyncUtilTimeout: 5000 });
+
+describe('working-for tile', { timeout: 20_000 }, () => {
+  it('shows the demand, opens the page and reloads with the chosen doctor when it closes', async () => {
+    const user = userEvent.setup();
+    const api = await clinician(server, 'res.hina');
+    renderNavigator(<ClinicalScreen api={api} />);
+    await user.click(await screen.findByRole('button', { name: /^Working for\s*Choose a doctor before recording care/ }));
+    await user.type(await screen.findByRole('textbox', { name: 'Find an active doctor' }), 'surg');
+    await user.click(await screen.findByRole('button', { name: /^Dr Usman Tariq/ }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Select doctor' }));
+    // A confirmed change empties the search and shows the lists again.
+    expect(await screen.findByRole('heading', { name: 'Recently selected' })).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Find an active doctor' }) as HTMLInputElement).value).toBe('');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: /^Working for\s*Dr Usman Tariq/ })).toBeTruthy();
+  });
+});
