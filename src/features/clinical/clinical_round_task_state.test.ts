@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { _examDisplay, _roundDestination, _roundMeasurements, _roundTargets, boardRowSubtitle } from './clinical_round_task_state';
+import { _roundDestination, _roundMeasurements, _roundTargets, boardRowSubtitle } from './clinical_round_task_state';
 
 const n = (text: string) => new JsonNumber(text);
 const can = (...held: string[]) => ({ can: (p: string) => held.includes(p) });
@@ -39,15 +39,6 @@ describe('round measurements', () => {
     [{ weightTrend: { kg: '70' } }, []],
   ])('%j', (row, lines) => {
     expect(_roundMeasurements(row as JsonObject)).toEqual(lines);
-  });
-
-  it('shows weights below 3 kg in grams, rounded', () => {
-    expect([_examDisplay('weightKg', n('2.9995')), _examDisplay('weightKg', n('3')), _examDisplay('temperatureF', n('98.6')), _examDisplay('weightKg', '2')]).toEqual([
-      '3000 g',
-      '3 kg',
-      '98.6 °F',
-      '',
-    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The doctor board's rows: their lines, the page each row opens, and the ordered targets of a
 // guided ward round. No React here; the board and the round render these.
+import { _examDisplay } from '../discharge/clinical_exam_fields';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
 import { _historyId, _identity, _join, _rows, _str, _time } from './clinical';
@@ -51,16 +52,6 @@ function thousandfold({ digits, scale }: Decimal): bigint {
   if (twice >= unit) return quotient + 1n;
   if (twice <= -unit) return quotient - 1n;
   return quotient;
-}
-
-/** The display of an examination measurement: a weight below 3 kg in grams, temperatures in °F. */
-export function _examDisplay(field: string, value: unknown): string {
-  const decimal = numberOf(value);
-  if (decimal === undefined) return '';
-  const text = (value as JsonNumber).text;
-  if (field === 'weightKg') return decimal.digits < 3n * 10n ** BigInt(decimal.scale) ? `${thousandfold(decimal)} g` : `${text} kg`;
-  if (field === 'temperatureF') return `${text} °F`;
-  return text;
 }
 
 function difference(a: Decimal, b: Decimal): Decimal {
