@@ -7,7 +7,7 @@ export type ChannelHandlers = { readonly [C in ChannelName]: Readonly<Record<str
 
 export const CHANNEL_NAMES: readonly ChannelName[] = ['/biometric_login', '/push', '/report-document', '/picker'];
 
-/** This host offers none of the device features yet. */
+/** A device without the features; the host itself adds its document viewer (report_documents.ts). */
 export const deviceWithoutFeatures: ChannelHandlers = {
   '/biometric_login': {},
   '/push': {},

@@ -10,6 +10,7 @@ import { BRIDGE_CHANNEL_PATH, BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER } from '../
 import { BridgeRefusal, bridgeHttp } from './bridge_http';
 import { BadChannelCall, answerChannel, deviceWithoutFeatures, type ChannelHandlers } from './channels';
 import { COMMON_HEADERS, serveStatic } from './static';
+import { ReportDocuments, VIEWER_PREFIX } from './report_documents';
 
 /** Largest bridged request body (JSON writes and report page photos are far smaller). */
 export const MAX_BRIDGE_REQUEST_BYTES = 32 * 1_048_576;
@@ -69,7 +70,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
 export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const origin = new URL(options.origin).origin;
   const transport = options.transport ?? new NodeHttpTransport({ ca: options.ca });
-  const channels = options.channels ?? deviceWithoutFeatures;
+  const documents = new ReportDocuments(origin, transport);
+  const channels = options.channels ?? { ...deviceWithoutFeatures, '/report-document': documents.handlers };
   const secret = randomBytes(32).toString('hex');
   const secretDigest = createHash('sha256').update(secret).digest();
   let allowedHosts = new Set<string>();
@@ -85,6 +87,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     // A page on another name (DNS rebinding) must not reach the host as if it were the app.
     if (!allowedHosts.has(req.headers.host ?? '')) return sendJson(res, 403, { error: 'unknown host name' });
     const pathname = new URL(req.url ?? '/', 'http://host.invalid').pathname;
+    if (pathname.startsWith(VIEWER_PREFIX)) return documents.serve(req, res, pathname);
     if (!pathname.startsWith('/__bridge/')) return serveStatic(req, res, options.outDir, secret);
 
     if (!hasSecret(req)) return sendJson(res, 403, { error: 'bridge secret missing or wrong' });

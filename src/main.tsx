@@ -6,6 +6,7 @@ import { StaffApi } from './core/api';
 import { pageBridge } from './platform/bridge';
 import { BridgeHttpTransport } from './platform/http_bridge';
 import { BridgeChannels } from './platform/channels_bridge';
+import { BrowserDocumentViewer } from './platform/document_viewer_browser';
 import { browserLocation } from './platform/location_browser';
 import { browserLifecycle } from './platform/lifecycle';
 import { BrowserSecureStore } from './platform/secure_store_browser';
@@ -17,7 +18,7 @@ import { StaffApp } from './staff_app';
 declare const __QUOR_E2E__: boolean;
 
 const bridge = pageBridge();
-const channels = new BridgeChannels(bridge);
+const channels = new BridgeChannels(bridge, new BrowserDocumentViewer());
 const files = new BrowserFileSystem();
 void clearAbandonedScanPhotos(channels, files);
 
@@ -29,6 +30,9 @@ const api = new StaffApi({
   secureStore: new BrowserSecureStore(),
   files,
   location: browserLocation(),
+  channels,
+  // The viewer's bridge script, fetched only when a document is first opened.
+  reportBridge: () => import('./assets/report-document.js?raw').then((m) => m.default),
 });
 
 if (__QUOR_E2E__) (window as unknown as { __quorTest?: unknown }).__quorTest = { api };
