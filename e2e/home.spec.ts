@@ -1,15 +1,6 @@
 // The first main road: sign in, the home with its work counts and the workspace directory of
 // the user's permissions, a workspace page, and signing out.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { test, expect, openApp, signIn } from './fixtures';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`);
-}
+import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
 
 test('sign in, see the work counts and the directory, open a workspace, sign out', async ({ page }) => {
   await openApp(page);
