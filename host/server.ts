@@ -15,6 +15,7 @@ import { ReportDocuments, VIEWER_PREFIX } from './report_documents';
 /** Largest bridged request body (JSON writes and report page photos are far smaller). */
 export const MAX_BRIDGE_REQUEST_BYTES = 32 * 1_048_576;
 const MAX_CHANNEL_CALL_BYTES = 1_048_576;
+export const PICKER_CACHE = '/tmp/image_picker';
 
 export interface HostOptions {
   /** The hospital origin (checked, bare); the only place requests are forwarded to. */
@@ -71,7 +72,12 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const origin = new URL(options.origin).origin;
   const transport = options.transport ?? new NodeHttpTransport({ ca: options.ca });
   const documents = new ReportDocuments(origin, transport);
-  const channels = options.channels ?? { ...deviceWithoutFeatures, '/report-document': documents.handlers };
+  const channels = options.channels ?? {
+    ...deviceWithoutFeatures,
+    '/report-document': documents.handlers,
+    // The page keeps picked photos in its origin-private file system, under this folder.
+    '/picker': { cacheDirectory: () => PICKER_CACHE },
+  };
   const secret = randomBytes(32).toString('hex');
   const secretDigest = createHash('sha256').update(secret).digest();
   let allowedHosts = new Set<string>();
