@@ -6,6 +6,7 @@ import { registerClinicalRoutes } from './clinical';
 import { registerRegistrationRoutes } from './registration';
 import { registerLaboratoryRoutes } from './laboratory';
 import { registerChartDetailsRoutes } from './chart_details';
+import { registerSharedRoutes } from './shared';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -14,4 +15,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerRegistrationRoutes,
   registerLaboratoryRoutes,
   registerChartDetailsRoutes,
+  registerSharedRoutes,
 ];
