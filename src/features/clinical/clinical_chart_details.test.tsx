@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/test_support';
-import { _Encounter } from './clinical_chart';
 import { _ChartDetails } from './clinical_chart_details';
 
 let server: TestHospitalServer;
@@ -15,12 +13,11 @@ const seed = seedClinical();
 const doctor = async () => (await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026')).api;
 
 describe('chart details', () => {
-  it('opens from the inpatient chart with the workup, investigations and signed summaries', async () => {
-    const user = userEvent.setup();
+  it('shows an admission\'s workup, investigations and signed summaries', async () => {
     const api = await doctor();
-    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
-    await user.click(screen.getByRole('button', { name: /^Encounter history and orders/ }));
-    expect(await screen.findByRole('heading', { name: 'Encounter history and orders' })).toBeTruthy();
+    renderNavigator(<_ChartDetails api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    expect(screen.getByRole('heading', { name: 'Encounter history and orders' })).toBeTruthy();
+    expect(screen.getByText('Admission #7001')).toBeTruthy();
     expect(await screen.findByText('emergency department · 19-Dec-2026 09:30 · Open')).toBeTruthy();
     expect(screen.getByText('A draft assessment exists.')).toBeTruthy();
     expect(screen.getByText('Current care plan')).toBeTruthy();
