@@ -1,5 +1,6 @@
 // The document viewer in the browser: a full-screen layer over the app with the page in a frame,
-// a print button and a close button. The app beneath is inert while it is shown.
+// a print button and a close button. The app beneath is inert while it is shown. It lies above
+// the app's dialogs and messages but below its privacy cover, which must hide it too.
 import type { DocumentViewer } from './document_viewer';
 
 export class BrowserDocumentViewer implements DocumentViewer {
@@ -17,7 +18,7 @@ export class BrowserDocumentViewer implements DocumentViewer {
     layer.setAttribute('aria-label', 'Report document');
     layer.dataset['reportViewer'] = '';
     layer.style.cssText =
-      'position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;background:#fff;font:16px system-ui,sans-serif';
+      'position:fixed;inset:0;z-index:1450;display:flex;flex-direction:column;background:#fff;font:16px system-ui,sans-serif';
     const bar = doc.createElement('div');
     bar.style.cssText = 'display:flex;gap:8px;justify-content:flex-end;padding:8px;background:#075447';
     const button = (label: string, onClick: () => void) => {
