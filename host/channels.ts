@@ -8,7 +8,8 @@ export type ChannelHandlers = { readonly [C in ChannelName]: Readonly<Record<str
 
 export const CHANNEL_NAMES: readonly ChannelName[] = ['/biometric_login', '/push', '/report-document', '/picker'];
 
-/** A phone without any of the device features; the host adds its scripted push service to it. */
+/** A phone without any of the device features; the host adds its scripted push service and its
+ * document viewer (report_documents.ts) to it. */
 export const deviceWithoutFeatures: ChannelHandlers = {
   '/biometric_login': {},
   '/push': {},

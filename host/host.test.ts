@@ -317,6 +317,55 @@ describe('the scripted push service', () => {
   });
 });
 
+describe('the report document viewer', () => {
+  /** Channels whose viewer only notes the address it was asked to show, and closes on request. */
+  function viewerChannels() {
+    const shown: string[] = [];
+    let close: (() => void) | undefined;
+    const viewer = {
+      show: (url: string) => {
+        shown.push(url);
+        return new Promise<void>((resolve) => (close = resolve));
+      },
+      close: () => close?.(),
+    };
+    const channels = new BridgeChannels({ secret: host.secret, base: host.url.replace(/\/$/, ''), fetch }, viewer);
+    return { channel: channels.channel('/report-document'), shown, close: () => close?.() };
+  }
+
+  beforeEach(() => {
+    server.route('GET', '/reports/print-test', (ctx) => ({ html: `<html><head></head><body>Report for ${ctx.user!.username}</body></html>` }));
+  });
+
+  it('shows the page read for the session, with the bridge, and forgets it when closed', async () => {
+    const session = server.newSession(server.users.find((u) => u.username === 'dr.farid')!);
+    const { channel, shown, close } = viewerChannels();
+    const open = channel.invoke('open', { origin: server.origin, path: '/reports/print-test', session, bridge: 'window.bridged = 1;</script>' });
+    await expect.poll(() => shown.length).toBe(1);
+    expect(shown[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__viewer\/[0-9a-f]{64}$/);
+    expect(shown[0]).not.toContain(session);
+    const page = await fetch(shown[0]!);
+    const text = await page.text();
+    expect(text).toContain('Report for dr.farid');
+    expect(text).toContain('window.bridged = 1;<\\/script>');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    close();
+    await open;
+    await expect.poll(async () => (await fetch(shown[0]!)).status).toBe(404);
+  });
+
+  it.each([
+    ['another origin', { origin: 'https://elsewhere.test', path: '/reports/print-test', session: 's' }],
+    ['a path to another host', { path: '//elsewhere.test/x', session: 's' }],
+    ['a session that would end the header', { path: '/reports/print-test', session: 'a\r\nx-evil: 1' }],
+    ['a page the hospital refuses', { path: '/reports/print-test', session: 'not-a-session' }],
+  ])('refuses %s as a failure to open', async (_case, args) => {
+    const { channel, shown } = viewerChannels();
+    await expect(channel.invoke('open', { origin: server.origin, bridge: '', ...args })).rejects.toBeInstanceOf(ChannelError);
+    expect(shown).toEqual([]);
+  });
+});
+
 describe('the built app', () => {
   const get = (path: string) => fetch(host.url.replace(/\/$/, '') + path);
   // Sent exactly as written: fetch would tidy the dot segments away.

@@ -11,6 +11,7 @@ import { BridgeRefusal, bridgeHttp } from './bridge_http';
 import { BadChannelCall, HostEvents, answerChannel, deviceWithoutFeatures, type ChannelHandlers } from './channels';
 import { ScriptedPushService } from './push_service';
 import { COMMON_HEADERS, serveStatic } from './static';
+import { ReportDocuments, VIEWER_PREFIX } from './report_documents';
 
 /** Largest bridged request body (JSON writes and report page photos are far smaller). */
 export const MAX_BRIDGE_REQUEST_BYTES = 32 * 1_048_576;
@@ -21,6 +22,7 @@ const EVENTS_WAIT_MS = 20_000;
 export const CONTROL_PUSH_PATH = '/__control/push';
 /** Header carrying the control secret; the page never learns that secret. */
 export const CONTROL_SECRET_HEADER = 'x-quor-control';
+export const PICKER_CACHE = '/tmp/image_picker';
 
 export interface HostOptions {
   /** The hospital origin (checked, bare); the only place requests are forwarded to. */
@@ -93,7 +95,14 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const transport = options.transport ?? new NodeHttpTransport({ ca: options.ca });
   const events = new HostEvents();
   const push = new ScriptedPushService(events);
-  const channels = options.channels ?? { ...deviceWithoutFeatures, '/push': push.handlers };
+  const documents = new ReportDocuments(origin, transport);
+  const channels = options.channels ?? {
+    ...deviceWithoutFeatures,
+    '/push': push.handlers,
+    '/report-document': documents.handlers,
+    // The page keeps picked photos in its origin-private file system, under this folder.
+    '/picker': { cacheDirectory: () => PICKER_CACHE },
+  };
   const secret = randomBytes(32).toString('hex');
   const secretDigest = digest(secret);
   const controlDigest = options.controlSecret === undefined ? undefined : digest(checkControlSecret(options.controlSecret));
@@ -131,6 +140,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     if (!allowedHosts.has(req.headers.host ?? '')) return sendJson(res, 403, { error: 'unknown host name' });
     const pathname = new URL(req.url ?? '/', 'http://host.invalid').pathname;
     if (pathname.startsWith('/__control/')) return control(req, res, pathname);
+    if (pathname.startsWith(VIEWER_PREFIX)) return documents.serve(req, res, pathname);
     if (!pathname.startsWith('/__bridge/')) return serveStatic(req, res, options.outDir, secret);
 
     if (!hasSecret(req)) return sendJson(res, 403, { error: 'bridge secret missing or wrong' });

@@ -15,6 +15,8 @@ export interface Reply {
   status?: number;
   body?: JsonWritable;
   cookies?: string[];
+  /** A server-rendered page (the print pages) in place of a JSON body. */
+  html?: string;
 }
 
 export interface RouteContext {

@@ -190,6 +190,11 @@ export class TestHospitalServer implements HospitalServer {
           res.destroy();
           return;
         }
+        if (reply.html !== undefined) {
+          res.writeHead(reply.status ?? 200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(reply.html) });
+          res.end(reply.html);
+          return;
+        }
         return this.sendJson(res, reply.status ?? 200, reply.body, reply.cookies);
       } catch (e) {
         if (e instanceof HttpFailure) return this.sendError(res, e.status, e.message, e.extra);

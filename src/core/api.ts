@@ -21,6 +21,8 @@ import type { SecureStore } from '../platform/secure_store';
 import type { FileSystem } from '../platform/files';
 import { setClockStyle } from './format';
 import { base64UrlPadded } from './base64';
+import type { ChannelHost } from '../platform/channels';
+import { openManagementReport, openOriginalReport, openReportPath, type ManagementPrintReport } from './management_report_print';
 
 export { ApiError } from './api_error';
 
@@ -47,6 +49,10 @@ export interface StaffApiOptions {
   readonly location: LocationService;
   /** Milliseconds since the epoch; tests move it. */
   readonly now?: () => number;
+  /** The native host's method channels; without them no document viewer is available. */
+  readonly channels?: ChannelHost;
+  /** The text of the report-document viewer's bridge asset. */
+  readonly reportBridge?: () => Promise<string>;
 }
 
 class Timeout extends Error {
@@ -104,6 +110,7 @@ export class StaffApi extends Notifier {
   private readonly csrfMarker: string;
   private readonly locationService: LocationService;
   readonly now: () => number;
+  private readonly reportHost: { readonly channels: ChannelHost | undefined; readonly loadBridge: () => Promise<string> };
 
   private _user: UserRecord | undefined;
   sessionCookie: string | undefined;
@@ -132,6 +139,7 @@ export class StaffApi extends Notifier {
     this.locationService = options.location;
     this.now = options.now ?? Date.now;
     this.cache = new GetCache(this.now);
+    this.reportHost = { channels: options.channels, loadBridge: options.reportBridge ?? (async () => '') };
   }
 
   // ---- what screens read ----
@@ -159,6 +167,22 @@ export class StaffApi extends Notifier {
   can(permission: string): boolean {
     const permissions = this._user ? member(this._user, 'permissions') : undefined;
     return Array.isArray(permissions) && permissions.some((p) => p === permission);
+  }
+
+  // ---- report documents ----
+
+  /** Opens the original document of one record in the host's viewer; completes when the host is done. */
+  openOriginalReport(code: string, recordId: string): Promise<void> {
+    return openOriginalReport(this, this.reportHost, code, recordId);
+  }
+
+  /** Opens a management report over a date range in the host's viewer. */
+  openManagementReport(report: ManagementPrintReport, from?: string, mode?: string, to?: string): Promise<void> {
+    return openManagementReport(this, this.reportHost, report, from, mode, to);
+  }
+
+  _openReportPath(path: string, allowed: () => boolean): Promise<void> {
+    return openReportPath(this, this.reportHost, path, allowed);
   }
 
   // ---- requests ----

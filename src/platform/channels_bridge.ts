@@ -12,15 +12,21 @@ import {
 } from './channels';
 import type { BridgeConnection } from './bridge';
 import { BRIDGE_CHANNEL_PATH, BRIDGE_EVENTS_PATH, BRIDGE_SECRET_HEADER } from './bridge_frames';
+import type { DocumentViewer } from './document_viewer';
 
 /** Pause after a failed poll, so that a host that went away is not called in a tight loop. */
 const POLL_RETRY_MS = 2_000;
+const VIEWER_PATH = /^\/__viewer\/[0-9a-f]{64}$/;
 
 export class BridgeChannels implements ChannelHost {
   private readonly callHandlers = new Map<ChannelName, MethodCallHandler>();
   private polling: AbortController | undefined;
 
-  constructor(private readonly bridge: BridgeConnection) {}
+  /** Without a viewer the page cannot show report documents. */
+  constructor(
+    private readonly bridge: BridgeConnection,
+    private readonly viewer?: DocumentViewer,
+  ) {}
 
   channel(name: ChannelName): MethodChannel {
     const full = CHANNEL_PREFIX + name;
@@ -48,6 +54,21 @@ export class BridgeChannels implements ChannelHost {
   }
 
   private async invoke(name: ChannelName, full: string, method: string, args: unknown): Promise<unknown> {
+    if (name !== '/report-document') return this.call(full, name, method, args);
+    if (method === 'close') this.viewer?.close();
+    const result = await this.call(full, name, method, args);
+    if (method !== 'open') return result;
+    // The host has read the page for the session; the viewer shows it until it is closed.
+    const viewer = result !== null && typeof result === 'object' ? (result as { viewer?: unknown }).viewer : undefined;
+    if (typeof viewer !== 'string' || !VIEWER_PATH.test(viewer)) throw new ChannelError('bridge', `${full}: open gave no document`);
+    if (!this.viewer) throw new ChannelUnavailable(full, method);
+    await this.viewer.show(this.bridge.base + viewer);
+    // The host forgets the document once it is no longer shown.
+    this.call(full, name, 'close', null).catch(() => {});
+    return null;
+  }
+
+  private async call(full: string, name: ChannelName, method: string, args: unknown): Promise<unknown> {
     if (this.bridge.secret === undefined) throw new ChannelUnavailable(full, method);
     let answer: unknown;
     try {

@@ -1,5 +1,5 @@
 // The app's files in the browser's origin-private file system: "/support/..." and "/tmp/...".
-import type { FileSystem } from './files';
+import type { DirectoryEntry, FileSystem } from './files';
 
 const ROOTS = ['support', 'tmp'];
 
@@ -70,6 +70,26 @@ export class BrowserFileSystem implements FileSystem {
     } catch (e) {
       if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
     }
+  }
+  async entries(path: string) {
+    const dir = await directory(parts(path), false);
+    if (!dir) throw new Error('no such directory');
+    const found: DirectoryEntry[] = [];
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      found.push({ name, kind: handle.kind === 'file' ? 'file' : 'directory' });
+    }
+    return found;
+  }
+  // The origin-private file system has no links: the real path is the path itself.
+  async realPath(path: string) {
+    return '/' + parts(path).join('/');
+  }
+  async deleteDirectory(path: string) {
+    const segments = parts(path);
+    const parent = await directory(segments.slice(0, -1), false);
+    if (!parent) throw new Error('no such directory');
+    // Without { recursive: true } a directory that is not empty is refused.
+    await parent.removeEntry(segments.at(-1)!);
   }
   async list(path: string) {
     const dir = await directory(parts(path), false);

@@ -7,6 +7,8 @@ import { registerRegistrationRoutes } from './registration';
 import { registerLaboratoryRoutes } from './laboratory';
 import { registerDischargeRoutes } from './discharge';
 import { registerPharmacyRoutes } from './pharmacy';
+import { registerChartDetailsRoutes } from './chart_details';
+import { registerSharedRoutes } from './shared';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -16,4 +18,6 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLaboratoryRoutes,
   registerDischargeRoutes,
   registerPharmacyRoutes,
+  registerChartDetailsRoutes,
+  registerSharedRoutes,
 ];

@@ -3,12 +3,16 @@ import { seedClinical, type ClinicalSeed } from './clinical';
 import { seedDischarge, type DischargeSeed } from './discharge';
 import { seedShell, type ShellSeed } from './shell';
 import { seedPharmacy, type PharmacySeed } from './pharmacy';
+import { seedChartDetails, type ChartDetailsSeed } from './chart_details';
+import { seedShared, type SharedSeed } from './shared';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
   readonly discharge: DischargeSeed;
   readonly shell: ShellSeed;
   readonly pharmacy: PharmacySeed;
+  readonly chartDetails: ChartDetailsSeed;
+  readonly shared: SharedSeed;
 }
 
 export function seedRecords(): HospitalRecords {
@@ -24,5 +28,7 @@ export function seedRecords(): HospitalRecords {
     discharge,
     shell: seedShell(),
     pharmacy: seedPharmacy(),
+    chartDetails: seedChartDetails(),
+    shared: seedShared(),
   };
 }

@@ -12,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { StaffApi } from '../../core/api';
 import type { DeviceSignIn } from '../../core/device_sign_in';
 import { member } from '../../core/json';
@@ -24,6 +25,8 @@ import { PageScaffold } from '../../ui/page_parts';
 import { Wordmark } from '../../ui/wordmark';
 import { AppVersionText } from '../../ui/app_version_text';
 import { _AccessState, type AccessMode } from './access_state';
+import { MAX_SLIP_LENGTH } from '../../core/sign_in_slip';
+import { scanStaffBarcode } from '../shared/scanner';
 
 export interface AccessScreenProps {
   readonly api: StaffApi;
@@ -70,6 +73,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
           if (active instanceof HTMLElement) active.blur();
         },
         pushActivate: () => void navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />),
+        scanSlipCode: () => scanStaffBarcode(navigator, { cameraOnly: true, maxCodeLength: MAX_SLIP_LENGTH }),
       }),
     [api, mode],
   );
@@ -123,6 +127,11 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
         </Typography>
         {!pending && (
           <>
+            {mode === 'login' && (
+              <Button variant="outlined" startIcon={<QrCodeScannerIcon />} disabled={busy} onClick={() => void state.scanSlip()}>
+                Scan staff sign-in slip
+              </Button>
+            )}
             {mode === 'change' && state.savedCredential === true && (
               <Typography variant="body2" color="text.secondary">
                 To update biometric sign-in, use your new password and select Save password the next time you sign in.

@@ -8,6 +8,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { StateObject } from '../../ui/state_object';
+import { staffSignInSlipUrl } from '../../core/sign_in_slip';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -15,7 +16,7 @@ withTestHospital((s) => (server = s));
 // Mounts a state object as its view would, without React.
 const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
 
-function screen(api: StaffApi, mode: AccessMode, store = new MemorySecureStore()) {
+function screen(api: StaffApi, mode: AccessMode, store = new MemorySecureStore(), scanned: () => Promise<string | undefined> = async () => undefined) {
   let lifecycleListener: ((s: LifecycleState) => void) | undefined;
   const autofill = { saved: 0, cancelled: 0, save() { this.saved++; }, cancel() { this.cancelled++; } };
   const device = new DeviceSignIn(store, new ScriptedChannels());
@@ -25,6 +26,7 @@ function screen(api: StaffApi, mode: AccessMode, store = new MemorySecureStore()
     autofill,
     releaseFocus() {},
     pushActivate() {},
+    scanSlipCode: scanned,
   });
   const notices: string[] = [];
   state.deviceNotice = async (n) => void notices.push(n);
@@ -186,5 +188,46 @@ describe('sign-in screen', () => {
     state.editThird('Brand-New-2026');
     await state.submit();
     expect([api.user?.mustChangePassword, autofill.saved, messages]).toEqual([false, 1, ['Password updated.']]);
+  });
+});
+
+describe('sign-in slip', () => {
+  it('fills the fields from a slip of this hospital without signing in, and drops the remembered name', async () => {
+    const { api } = clientFor(server);
+    const slip = staffSignInSlipUrl(api.originText, 'new.staff', 'Temp &=+#% 2026 ü');
+    const { state } = screen(api, 'login', new MemorySecureStore(), async () => slip);
+    state.rememberUsername = true;
+    state.saveForBiometrics = true;
+    state.error = 'Complete both fields.';
+    const generation = state.generation;
+    await state.scanSlip();
+    expect([state.first, state.second, state.userNameEdited, state.rememberUsername, state.saveForBiometrics, state.error]).toEqual([
+      'new.staff',
+      'Temp &=+#% 2026 ü',
+      true,
+      false,
+      false,
+      undefined,
+    ]);
+    expect(state.generation).toBe(generation + 1);
+    expect(logins()).toHaveLength(0);
+  });
+
+  it('refuses a slip of another hospital with one message and keeps the fields', async () => {
+    const { api } = clientFor(server);
+    const { state } = screen(api, 'login', new MemorySecureStore(), async () => staffSignInSlipUrl('https://other.test', 'a', 'b'));
+    state.editFirst('typed');
+    await state.scanSlip();
+    expect([state.first, state.error]).toEqual(['typed', 'This is not a sign-in slip for this hospital.']);
+  });
+
+  it('drops a scan that returns after the session changed', async () => {
+    const { api } = clientFor(server);
+    const { state } = screen(api, 'login', new MemorySecureStore(), async () => {
+      await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+      return staffSignInSlipUrl(api.originText, 'new.staff', 'x');
+    });
+    await state.scanSlip();
+    expect(state.first).not.toBe('new.staff');
   });
 });

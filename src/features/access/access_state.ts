@@ -7,6 +7,9 @@ import type { Autofill } from '../../platform/autofill';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import { StateObject } from '../../ui/state_object';
 import type { PageRoute } from '../../ui/navigator';
+import { readStaffSignInSlip } from '../../core/sign_in_slip';
+
+export const NOT_A_SLIP = 'This is not a sign-in slip for this hospital.';
 
 export type AccessMode = 'login' | 'change' | 'activate';
 
@@ -18,6 +21,8 @@ export interface AccessHost {
   releaseFocus(): void;
   /** Opens another sign-in screen in "activate" mode on top. */
   pushActivate(): void;
+  /** Scans a sign-in slip with the camera only; the text read, or undefined. */
+  scanSlipCode(): Promise<string | undefined>;
 }
 
 function messageOf(failure: unknown): string {
@@ -289,6 +294,40 @@ export class _AccessState extends StateObject {
       else this.host.autofill.cancel();
       if (notice !== '') await this.deviceNotice(notice);
     }
+  }
+
+  // ---- sign-in slip ----
+
+  /** Fills the fields from a scanned sign-in slip; the user still presses "Sign in". */
+  async scanSlip(): Promise<void> {
+    if (this.busy || this.api.user !== undefined || this.api.pendingSignout || this.mode !== 'login') return;
+    const sessionGeneration = this.api.sessionGeneration;
+    const text = await this.host.scanSlipCode();
+    if (text === undefined) return;
+    if (
+      !this.mounted ||
+      this.api.sessionGeneration !== sessionGeneration ||
+      this.api.user !== undefined ||
+      this.api.pendingSignout ||
+      !(this.host.route?.isCurrent ?? true)
+    ) {
+      return;
+    }
+    const slip = readStaffSignInSlip(text, this.api.originText);
+    this.setState(() => {
+      if (slip === undefined) {
+        // Never which test failed, and never the scanned text.
+        this.error = NOT_A_SLIP;
+        return;
+      }
+      this.generation++;
+      this.first = slip.username;
+      this.second = slip.password ?? '';
+      this.userNameEdited = true;
+      this.saveForBiometrics = false;
+      this.rememberUsername = false;
+      this.error = undefined;
+    });
   }
 
   /** "Sign out" for a user who must change the password first. */

@@ -42,10 +42,10 @@ import {
 } from './clinical_chart_state';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
 import { PlaceholderPage } from '../shared/placeholder';
-import { dischargeArea } from '../discharge/discharge_area';
 import { pharmacyArea } from '../pharmacy/pharmacy_area';
 import { _ClinicalForm } from './clinical_chart_form';
 import type { EntryResult } from './clinical_chart_form_state';
+import { _ChartDetails } from './clinical_chart_details';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -77,41 +77,13 @@ export interface ChartContext {
   readonly admission: boolean;
 }
 
-/** The admission assessment and examination of an admission, from the discharge area. */
-export function _admissionHistory(context: ChartContext): ReactNode {
-  return dischargeArea((m) => (
-    <m.ClinicalAdmissionHistoryScreen api={context.api} patient={context.patient} admissionId={context.encounterId} />
-  ));
-}
-
-/**
- * Until the chart details are built, an admission's details page holds only what this version
- * can open from it: the admission assessment.
- */
-function InterimAdmissionDetails({ context, title }: { context: ChartContext; title: string }) {
-  const navigator = usePage().navigator;
-  return _screen(
-    title,
-    <>
-      {_idBanner(context.patient)}
-      {_empty(`Admission #${context.encounterId}`)}
-      {_tile(
-        'Admission assessment and examination',
-        'History, examination findings, measurements and care plan',
-        <AssignmentIcon />,
-        () => void _push(navigator, _admissionHistory(context)),
-      )}
-    </>,
-  );
-}
-
 /** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
 function chartPage(page: ChartPage, context: ChartContext, title: string): ReactNode {
   const { api, encounterId } = context;
   const patientId = typeof context.patient['id'] === 'string' ? context.patient['id'] : '';
   switch (page) {
     case 'chartDetails':
-      return context.admission ? <InterimAdmissionDetails context={context} title={title} /> : <PlaceholderPage title={title} />;
+      return <_ChartDetails {...context} />;
     case 'admissionBill':
       return pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, encounterId, patientId === '' ? undefined : patientId));
     case 'admissionCharges':

@@ -1,0 +1,89 @@
+// "Encounter history and orders": the read-only page of an admission's or a visit's history,
+// care plans, investigations, referrals and discharge summaries.
+import { Fragment, type ReactElement, type ReactNode } from 'react';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import DescriptionIcon from '@mui/icons-material/Description';
+import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
+import Box from '@mui/material/Box';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
+import { OriginalReportType } from '../../core/management_report_print';
+import { usePage } from '../../ui/navigator_view';
+import { OriginalReportPrintButton } from '../shared/original_report_print';
+import { PlaceholderPage } from '../shared/placeholder';
+import { dischargeArea } from '../discharge/discharge_area';
+import { _chartOrderTile } from '../patient_history/clinical_chart_order_tile_view';
+import { _empty, _heading, _idBanner, _lines, _Panel, _push, _screen, _tile } from './clinical_view';
+import { detailsItems, loadPanel, panelItems, type DetailsIcon, type DetailsItem, type DetailsPage } from './clinical_chart_details_state';
+
+const ICONS: Record<DetailsIcon, () => ReactElement> = {
+  quote: () => <FormatQuoteIcon />,
+  assignment: () => <AssignmentIcon />,
+  document: () => <DescriptionIcon />,
+};
+
+export interface ChartDetailsProps {
+  readonly api: StaffApi;
+  readonly patient: JsonObject;
+  readonly encounterId: string;
+  readonly admission: boolean;
+}
+
+/** The admission assessment and examination of an admission, from the discharge area. */
+export function _admissionHistory({ api, patient, encounterId }: ChartDetailsProps): ReactNode {
+  return dischargeArea((m) => <m.ClinicalAdmissionHistoryScreen api={api} patient={patient} admissionId={encounterId} />);
+}
+
+/** The pages the tiles open; those of areas not in this version stand in as a placeholder. */
+function detailsPage(page: DetailsPage, title: string, props: ChartDetailsProps): ReactNode {
+  if (page === 'admissionHistory') return _admissionHistory(props);
+  return <PlaceholderPage title={title} />;
+}
+
+function ChartDetails({ api, patient, encounterId, admission }: ChartDetailsProps) {
+  const navigator = usePage().navigator;
+
+  const render = (items: DetailsItem[]): ReactNode =>
+    items.map((item, i) => <Fragment key={`${item.kind}-${i}`}>{view(item)}</Fragment>);
+
+  function view(item: DetailsItem): ReactNode {
+    switch (item.kind) {
+      case 'banner':
+        return _idBanner(patient);
+      case 'note':
+        return _empty(item.text);
+      case 'heading':
+        return _heading(item.text);
+      case 'row':
+        return _tile(item.title, item.subtitle);
+      case 'lines':
+        return <Box sx={{ px: 3, pb: 1 }}>{_lines(item.record, item.labels)}</Box>;
+      case 'tile':
+        return _tile(item.title, item.subtitle, item.icon === undefined ? undefined : ICONS[item.icon](), () =>
+          void _push(navigator, detailsPage(item.page, item.title, { api, patient, encounterId, admission })),
+        );
+      case 'print':
+        return (
+          <Box sx={{ px: 2, py: 0.5, display: 'flex' }}>
+            <OriginalReportPrintButton api={api} type={OriginalReportType.dischargeSummary} recordId={item.summaryId} />
+          </Box>
+        );
+      case 'order':
+        return _chartOrderTile(navigator, api, patient, item.row);
+      case 'panel': {
+        const name = item.panel;
+        return (
+          <_Panel
+            loader={() => loadPanel(api, patient, encounterId, admission, name)}
+            rows={(reply) => render(panelItems(name, reply, patient, encounterId))}
+          />
+        );
+      }
+    }
+  }
+
+  return _screen('Encounter history and orders', render(detailsItems(api, encounterId, admission)));
+}
+
+/** The chart details page of one encounter. */
+export const _ChartDetails = ChartDetails;
