@@ -25,10 +25,6 @@ const escapeHtml = (value: string) =>
 
 export function registerChartDetailsRoutes(s: HospitalServer): void {
   const seed = () => s.records.chartDetails;
-  s.route('GET', '/api/ipd/admissions/:id/workup', (ctx) => {
-    allow(ctx, 'ipd:read');
-    return { body: copy(seed().workups.get(admissionOf(ctx)), { open: false, history: {}, carePlans: [] }) };
-  });
   s.route('GET', '/api/clinical/opd-visits/:id/record', (ctx) => {
     allow(ctx, 'clinical:read');
     return { body: copy(seed().visitRecords.get(visitOf(ctx)), { carePlans: [], signatures: [] }) };

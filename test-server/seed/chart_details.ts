@@ -1,4 +1,5 @@
-// Seeded encounter history of the test hospital: workups, visit records, prescriptions,
+// Seeded encounter history of the test hospital (the admission workups are the assessment's, in
+// discharge.ts): visit records, prescriptions,
 // referrals, service requests and orders, referrals out and discharge summaries.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { ADMITTED, OUTPATIENT } from './clinical';
@@ -6,8 +7,6 @@ import { ADMITTED, OUTPATIENT } from './clinical';
 const n = (text: string) => new JsonNumber(text);
 
 export interface ChartDetailsSeed {
-  /** GET /api/ipd/admissions/{id}/workup by admission id. */
-  readonly workups: Map<string, JsonObject>;
   /** GET /api/clinical/opd-visits/{id}/record and .../prescriptions by visit id. */
   readonly visitRecords: Map<string, JsonObject>;
   readonly prescriptions: Map<string, JsonObject>;
@@ -28,44 +27,6 @@ export function seedChartDetails(): ChartDetailsSeed {
   const admission = ADMITTED.admissionId;
   const visit = OUTPATIENT.visitId;
   return {
-    workups: new Map<string, JsonObject>([
-      [
-        admission,
-        {
-          suggestedSource: 'emergency_department',
-          admittedAt: '2026-12-19T04:30:00Z',
-          open: true,
-          history: {
-            draft: { updatedAt: '2026-12-20T08:00:00Z' },
-            versions: [
-              {
-                version: n('1'),
-                authorDoctorName: 'Dr Farid Malik',
-                submittedAt: '2026-12-19T06:30:00Z',
-                reasonForAdmission: 'Community-acquired pneumonia',
-                provisionalDiagnosis: 'Right lower lobe pneumonia',
-              },
-            ],
-          },
-          carePlans: [
-            {
-              current: false,
-              authorDoctorName: 'Dr Farid Malik',
-              recordedAt: '2026-12-19T07:00:00Z',
-              treatment: 'IV ceftriaxone',
-              expectedLosDays: n('5'),
-            },
-            {
-              current: true,
-              authorDoctorName: 'Dr Farid Malik',
-              recordedAt: '2026-12-20T07:00:00Z',
-              treatment: 'IV co-amoxiclav',
-              goals: 'Afebrile for 48 hours',
-            },
-          ],
-        },
-      ],
-    ]),
     visitRecords: new Map<string, JsonObject>([
       [
         visit,

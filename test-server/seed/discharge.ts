@@ -82,7 +82,29 @@ export function seedDischarge(): DischargeSeed {
   ]);
 
   const assessments = new Map<string, SeedAssessment>([
-    [ADMITTED.admissionId, assessment(ADMITTED.admissionId, {})],
+    [
+      ADMITTED.admissionId,
+      assessment(ADMITTED.admissionId, {
+        suggestedSource: 'emergency_department',
+        admittedAt: '2026-12-19T04:30:00Z',
+        carePlans: [
+          {
+            current: false,
+            authorDoctorName: 'Dr Farid Malik',
+            recordedAt: '2026-12-19T07:00:00Z',
+            treatment: 'IV ceftriaxone',
+            expectedLosDays: n('5'),
+          },
+          {
+            current: true,
+            authorDoctorName: 'Dr Farid Malik',
+            recordedAt: '2026-12-20T07:00:00Z',
+            treatment: 'IV co-amoxiclav',
+            goals: 'Afebrile for 48 hours',
+          },
+        ],
+      }),
+    ],
     [DISCHARGED.admissionId, assessment(DISCHARGED.admissionId, { open: false, patientGender: 'male' })],
     [
       DRAFTED.admissionId,

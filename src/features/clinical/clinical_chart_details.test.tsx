@@ -19,7 +19,7 @@ describe('chart details', () => {
     expect(screen.getByRole('heading', { name: 'Encounter history and orders' })).toBeTruthy();
     expect(screen.getByText('Admission #7001')).toBeTruthy();
     expect(await screen.findByText('emergency department · 19-Dec-2026 09:30 · Open')).toBeTruthy();
-    expect(screen.getByText('A draft assessment exists.')).toBeTruthy();
+    expect(screen.getByText('No submitted admission history.')).toBeTruthy();
     expect(screen.getByText('Current care plan')).toBeTruthy();
     expect(await screen.findByText('Released · approved · Haematology · Before antibiotics · 19-Dec-2026 10:30')).toBeTruthy();
     expect(await screen.findByText('No signed referral.')).toBeTruthy();
