@@ -1,4 +1,5 @@
 // The counter sale's pages. Today: the medicine picker ("Choose medicine").
+import { scanStaffBarcode } from '../shared/scanner';
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,7 +20,6 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _get, _str } from './dispensary';
 import { _Load, _Metric, _Notice, _pharmacySelect } from './dispensary_view';
 import {
@@ -34,15 +34,9 @@ import {
   type ScanCode,
 } from './dispensary_sale_state';
 
-/**
- * Reads a medicine pack's code. The staff scanner page is not in this version, so this opens the
- * marked placeholder and reads no code; once the scanner page is in place, this calls it with its
- * defaults and returns the code read or typed there (or nothing).
- */
+/** Reads a medicine pack's code on the staff scanner page: the code read or typed there, or nothing. */
 export function scanPack(navigator: PageNavigator): Promise<string | null> {
-  return navigator
-    .push<string>(<PlaceholderPage title="Scan barcode" />)
-    .then((code) => (typeof code === 'string' ? code : null));
+  return scanStaffBarcode(navigator).then((code) => code ?? null);
 }
 
 /** Only a 501 (a stock filter the server did not apply) says why; other failures get the default text. */
