@@ -1,5 +1,9 @@
+import { MemoryFileSystem } from '../../platform/files';
+import { ScriptedChannels } from '../../platform/channels';
+import { CameraError } from '../../platform/scanner';
+import { configureScanner } from '../shared/scanner';
 import { describe, expect, it } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { JsonObject } from '../../core/json';
@@ -64,11 +68,17 @@ describe('Choose medicine', () => {
     expect(await screen.findByText(STOCK_FILTER_REFUSED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
 
-    // Until the staff scanner page is in place, the scan opens the marked placeholder and reads nothing.
+    // The scan opens the staff scanner page; left without a code, it looks nothing up.
+    configureScanner({
+      channels: new ScriptedChannels(),
+      files: new MemoryFileSystem(),
+      picker: { pick: async () => null },
+      loadScanner: async () => ({ start: async () => Promise.reject(new CameraError('denied')), analyzeImage: async () => [] }),
+    });
     await user.click(screen.getByRole('button', { name: 'Scan medicine pack' }));
-    expect(await screen.findByRole('heading', { name: 'Scan barcode' })).toBeTruthy();
-    expect(screen.getByText('This area is not available yet')).toBeTruthy();
-    await act(async () => screen.getAllByRole('button', { name: 'Back' }).at(-1)!.click());
+    expect(await screen.findByRole('heading', { name: 'Scan a barcode' })).toBeTruthy();
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Choose photo' })).toBeNull());
     expect(server.requests.some((r) => r.path.startsWith('/api/pharmacy/barcodes/lookup'))).toBe(false);
   });
 });
