@@ -78,8 +78,8 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
   };
   state.showMessage = (text) => navigator.showMessage(text);
 
-  const pending = api.pendingSignout;
-  useEffect(() => state.pendingSignoutChanged(pending), [state, pending]);
+  useEffect(() => state.pendingSignoutChanged(api.pendingSignout), [state, api.pendingSignout]);
+  const pending = state.showsPendingSignout;
   // Leaving the screen with the form still open offers nothing for saving.
   useEffect(() => () => autofill.cancel(), [autofill]);
 

@@ -90,6 +90,32 @@ describe('sign-in screen', () => {
     expect(api.user?.username).toBe('dr.farid');
   });
 
+  it('after a failed restore, a password sign-in keeps the user\'s choices and never shows the sign-out', async () => {
+    const { api, secureStore } = clientFor(server);
+    secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
+    server.failNext('/api/auth/me', { kind: 'drop-before' });
+    await api.restoreSession().catch(() => undefined);
+    expect(api.sessionCookie).toBe('kept');
+
+    const { state, store, autofill } = screen(api, 'login');
+    // As the root does: every change of the client rebuilds the screen with the client's flag.
+    const shown: boolean[] = [];
+    api.addListener(() => {
+      state.pendingSignoutChanged(api.pendingSignout);
+      shown.push(state.showsPendingSignout);
+    });
+    state.editFirst('dr.farid');
+    state.editSecond('Doctor-Farid-2026');
+    await state.changeRemember(true);
+    await state.submit();
+    expect(server.requests.map((r) => r.path)).toContain('/api/auth/logout');
+    expect(api.user?.username).toBe('dr.farid');
+    expect(store.values.get(DeviceSignIn._key(api.originText))).toBe('dr.farid');
+    expect(autofill.saved).toBe(1);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((s) => !s)).toBe(true);
+  });
+
   it('a user who must change the password is not offered to the password manager', async () => {
     const { api } = clientFor(server);
     const { state, autofill } = screen(api, 'login');
