@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital, signedInClient } from '../../core/test_support';
+import { withTestHospital, signedInClient, seededUser } from '../../core/test_support';
 import { writeJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, seedClinical } from '../../../test-server/seed/clinical';
@@ -28,6 +28,16 @@ describe('encounter chart', () => {
     expect(screen.getByText('Progress note · Superseded')).toBeTruthy();
     expect(await screen.findByText('Family informed of the plan.')).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Add clinical entry/ })).toBeTruthy();
+  });
+
+  it('the ward receipt stands in as a row that opens the placeholder', async () => {
+    const user = userEvent.setup();
+    seededUser(server, 'dr.farid').permissions.push('ipd:write');
+    const api = await doctor();
+    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    expect(screen.queryByText('Ward receipt unavailable')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Ward receipt' }));
+    expect(await screen.findByText('This area is not available yet')).toBeTruthy();
   });
 
   it('treats a detail of another patient as a failed load, with no summary and no actions', async () => {
