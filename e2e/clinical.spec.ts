@@ -3,6 +3,12 @@
 import { test, expect, openApp, signIn } from './fixtures';
 
 test('a doctor opens an admitted patient\'s chart from the ward census', async ({ page, testServer }) => {
+  // The browser's network log: every request that worked ends as finished, nothing is missing.
+  const broken: string[] = [];
+  page.on('requestfailed', (r) => broken.push(`${r.method()} ${r.url()} failed: ${r.failure()?.errorText}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) broken.push(`${r.request().method()} ${r.url()} answered ${r.status()}`);
+  });
   await openApp(page);
   await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
   await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
@@ -34,4 +40,5 @@ test('a doctor opens an admitted patient\'s chart from the ward census', async (
   const paths = (await testServer.requests()).map((r) => r.path);
   expect(paths).toContain('/api/ipd/admissions?status=open');
   expect(paths).toContain('/api/clinical/ipd-admissions/7001/entries');
+  expect(broken).toEqual([]);
 });
