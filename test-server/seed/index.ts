@@ -5,6 +5,7 @@ export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
 }
 
-export function seedRecords(): HospitalRecords {
-  return { clinical: seedClinical() };
+/** The records as of `now`, the server's clock: dates are relative to it. */
+export function seedRecords(now: number): HospitalRecords {
+  return { clinical: seedClinical(now) };
 }

@@ -201,6 +201,17 @@ describe('sign-in screen', () => {
     expect(messages).toEqual(['Account activated. Sign in to continue.']);
   });
 
+  it('new.staff cannot keep the temporary password and sees the server\'s refusal', async () => {
+    const { api } = clientFor(server);
+    await api.loginWithDeviceOptions('new.staff', 'Temporary-2026');
+    const { state } = screen(api, 'change');
+    state.editFirst('Temporary-2026');
+    state.editSecond('Temporary-2026');
+    state.editThird('Temporary-2026');
+    await state.submit();
+    expect([state.error, api.user?.mustChangePassword]).toEqual(['Choose a new password, not the current one.', true]);
+  });
+
   it('a password change re-reads the user and reports it', async () => {
     const { api } = clientFor(server);
     await api.loginWithDeviceOptions('new.staff', 'Temporary-2026');
