@@ -1,6 +1,6 @@
 // The app root: restores the session, picks the home page, gives every session a fresh
 // navigator, covers the app in the background and forwards user activity to the client.
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -22,7 +22,7 @@ import { staffTheme, brandColor } from './ui/theme';
 import { Wordmark } from './ui/wordmark';
 import { useHideOutside } from './ui/hide_outside';
 import { AccessScreen } from './features/access/access_screen';
-import { Workspace } from './features/shell/workspace';
+import { homeArea } from './features/shell/home_area';
 import { PersonalUpdatesHost, PersonalUpdatesKey } from './features/shell/personal_updates_host';
 import { shellPages } from './features/shell/workspace_pages';
 import { nurseLandsOnWard } from './features/shell/workspace_state';
@@ -176,6 +176,10 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   const theme = useMemo(() => staffTheme(), []);
   const appBox = useRef<HTMLDivElement>(null);
   useHideOutside(state.covered, appBox);
+  // Once the sign-in screen (or the home) is due, the home's code comes in the background.
+  useEffect(() => {
+    if (!state.restoring) homeArea.preload();
+  }, [state.restoring]);
   state.currentIdentity();
 
   let home: ReactNode;
@@ -189,7 +193,7 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   } else if (member(user, 'mustChangePassword') === true) {
     home = <AccessScreen api={api} mode="change" device={device} />;
   } else {
-    home = <Workspace api={api} landOnWard={state.landOnWard} />;
+    home = homeArea((m) => <m.Workspace api={api} landOnWard={state.landOnWard} />);
   }
 
   let content: ReactNode = <NavigatorView key={state.navigatorKey} home={home} navigatorKey={state.navigator} />;
