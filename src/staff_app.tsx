@@ -16,7 +16,7 @@ import { StateObject, useStateObject } from './ui/state_object';
 import { NavigatorKey, NavigatorView } from './ui/navigator_view';
 import { LifecycleScope } from './ui/lifecycle_scope';
 import { ActivityObserver } from './ui/activity_observer';
-import { FullPageSpinner } from './ui/page_parts';
+import { FullPageSpinner, MainLandmark } from './ui/page_parts';
 import { imageCache, type ImageCache } from './ui/image_cache';
 import { staffTheme, brandColor } from './ui/theme';
 import { Wordmark } from './ui/wordmark';
@@ -243,13 +243,13 @@ function PrivacyCover() {
 
 function RestoreFailed({ onRetry, onPassword }: { onRetry: () => void; onPassword: () => void }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+    <MainLandmark sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <Wordmark />
       <Typography sx={{ textAlign: "center" }}>Could not check your saved sign-in.</Typography>
       <Button variant="contained" onClick={onRetry}>
         Try again
       </Button>
       <Button onClick={onPassword}>Sign in with a password</Button>
-    </Box>
+    </MainLandmark>
   );
 }

@@ -20,7 +20,7 @@ import { useStateObject } from '../../ui/state_object';
 import { useMaybePage, useNavigator } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { showAlert } from '../../ui/dialogs';
-import { PageScaffold } from '../../ui/page_parts';
+import { MainLandmark, PageScaffold } from '../../ui/page_parts';
 import { Wordmark } from '../../ui/wordmark';
 import { AppVersionText } from '../../ui/app_version_text';
 import { _AccessState, type AccessMode } from './access_state';
@@ -58,6 +58,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
   const form = useRef<HTMLFormElement>(null);
   const second = useRef<HTMLInputElement>(null);
   const third = useRef<HTMLInputElement>(null);
+  const errorText = useRef<HTMLElement>(null);
 
   const state = useStateObject(
     () =>
@@ -80,6 +81,10 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
 
   useEffect(() => state.pendingSignoutChanged(api.pendingSignout), [state, api.pendingSignout]);
   const pending = state.showsPendingSignout;
+  // A refusal takes the focus, so that a keyboard or screen-reader user meets it first.
+  useEffect(() => {
+    if (state.error !== undefined) errorText.current?.focus({ preventScroll: true });
+  }, [state.error]);
   // Leaving the screen with the form still open offers nothing for saving.
   useEffect(() => () => autofill.cancel(), [autofill]);
 
@@ -101,8 +106,9 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
     }
   };
 
+  const title = TITLES[mode];
   const body = (
-    <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
+    <MainLandmark sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
       <Box
         component="form"
         ref={form}
@@ -195,7 +201,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
             )}
           </>
         )}
-        <Typography role="status" aria-live="polite" color="error" sx={{ minHeight: '1.5em' }}>
+        <Typography ref={errorText} tabIndex={-1} role="status" aria-live="polite" color="error" sx={{ minHeight: '1.5em', outline: 'none' }}>
           {state.error ?? ''}
         </Typography>
         <Button type="submit" variant="contained" size="large" disabled={busy} aria-busy={busy}>
@@ -219,9 +225,8 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
         )}
         <AppVersionText />
       </Box>
-    </Box>
+    </MainLandmark>
   );
 
-  const title = TITLES[mode];
   return title ? <PageScaffold title={title}>{body}</PageScaffold> : body;
 }
