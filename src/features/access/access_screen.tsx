@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
@@ -21,6 +20,7 @@ import { useMaybePage, useNavigator } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { showAlert } from '../../ui/dialogs';
 import { MainLandmark, PageScaffold } from '../../ui/page_parts';
+import { OutlinedField } from '../../ui/outlined_field';
 import { Wordmark } from '../../ui/wordmark';
 import { AppVersionText } from '../../ui/app_version_text';
 import { _AccessState, type AccessMode } from './access_state';
@@ -134,57 +134,53 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
                 To update biometric sign-in, use your new password and select Save password the next time you sign in.
               </Typography>
             )}
-            <TextField
+            <OutlinedField
               label={firstLabel}
               value={state.first}
               disabled={busy}
               type={hidden ? 'password' : 'text'}
               autoComplete={firstAutocomplete}
-              onChange={(e) => state.editFirst(e.target.value)}
+              onChange={(value) => state.editFirst(value)}
               onKeyDown={enterMovesTo(second)}
-              slotProps={{ htmlInput: { ...noSuggestions, enterKeyHint: 'next' } }}
+              htmlInput={{ ...noSuggestions, enterKeyHint: 'next' }}
             />
-            <TextField
+            <OutlinedField
               label={mode === 'login' ? 'Password' : 'New password'}
               value={state.second}
               disabled={busy}
               inputRef={second}
               type={state.showPassword ? 'text' : 'password'}
               autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
-              onChange={(e) => state.editSecond(e.target.value)}
+              onChange={(value) => state.editSecond(value)}
               onKeyDown={mode === 'login' ? undefined : enterMovesTo(third)}
-              slotProps={{
-                htmlInput: { ...noSuggestions, enterKeyHint: mode === 'login' ? 'done' : 'next' },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
-                        <span>
-                          <IconButton
-                            aria-label={state.showPassword ? 'Hide password' : 'Show password'}
-                            disabled={busy}
-                            onClick={() => state.toggleShowPassword()}
-                            edge="end"
-                          >
-                            {state.showPassword ? <VisibilityOff /> : <Visibility />}
-                          </IconButton>
-                        </span>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              htmlInput={{ ...noSuggestions, enterKeyHint: mode === 'login' ? 'done' : 'next' }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <Tooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
+                    <span>
+                      <IconButton
+                        aria-label={state.showPassword ? 'Hide password' : 'Show password'}
+                        disabled={busy}
+                        onClick={() => state.toggleShowPassword()}
+                        edge="end"
+                      >
+                        {state.showPassword ? <VisibilityOff /> : <Visibility />}
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </InputAdornment>
+              }
             />
             {mode !== 'login' && (
-              <TextField
+              <OutlinedField
                 label="Confirm new password"
                 value={state.third}
                 disabled={busy}
                 inputRef={third}
                 type="password"
                 autoComplete="new-password"
-                onChange={(e) => state.editThird(e.target.value)}
-                slotProps={{ htmlInput: { ...noSuggestions, enterKeyHint: 'done' } }}
+                onChange={(value) => state.editThird(value)}
+                htmlInput={{ ...noSuggestions, enterKeyHint: 'done' }}
               />
             )}
             {mode === 'login' && (
