@@ -19,6 +19,10 @@ declare const __QUOR_E2E__: boolean;
 const bridge = pageBridge();
 const channels = new BridgeChannels(bridge);
 const files = new BrowserFileSystem();
+const secureStore = new BrowserSecureStore();
+// The saved sign-in is checked first thing: storage opens while the first screen renders.
+files.warm();
+secureStore.warm();
 void clearAbandonedScanPhotos(channels, files);
 
 // Stops the app with "Invalid QUOR origin" when the built-in origin is not a bare HTTPS origin.
@@ -26,7 +30,7 @@ const api = new StaffApi({
   origin: __QUOR_ORIGIN__,
   csrfMarker: __QUOR_CSRF__,
   transport: new BridgeHttpTransport(bridge),
-  secureStore: new BrowserSecureStore(),
+  secureStore,
   files,
   location: browserLocation(),
 });
