@@ -176,9 +176,16 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   const theme = useMemo(() => staffTheme(), []);
   const appBox = useRef<HTMLDivElement>(null);
   useHideOutside(state.covered, appBox);
-  // Once the sign-in screen (or the home) is due, the home's code comes in the background.
+  // Once the sign-in screen (or the home) is due, the home's code comes in the background, after
+  // the frame that shows that screen, so as not to hold its first paint up.
   useEffect(() => {
-    if (!state.restoring) homeArea.preload();
+    if (state.restoring) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => homeArea.preload(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [state.restoring]);
   state.currentIdentity();
 
