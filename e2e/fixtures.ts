@@ -70,12 +70,45 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-/** The axe-core findings of impact serious or critical on the page as it is now. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+/**
+ * What axe-core finds wrong on the screen shown: every serious or critical violation, and any
+ * landmark violation (one main, at most one banner, all content in landmarks) whatever its impact.
+ */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark') || v.id === 'region')
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`);
+}
+
+/** The roads' accessibility check: the violations above, each as a line (none: an empty list). */
+export const seriousViolations = accessibilityViolations;
+
+/** Fails the test when the screen shown has a violation of those above. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityViolations(page)).toEqual([]);
+}
+
+/**
+ * Tabs through the screen from its start and checks that every stop shows a focus ring: the
+ * theme's outline of at least 2 px, or a text field's own focused border.
+ */
+export async function expectFocusRings(page: Page, stops: number): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab');
+    const seen = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return { ok: true, what: 'none' };
+      // A check box's input lies inside the button that draws its ring.
+      const style = getComputedStyle(el.closest('.MuiButtonBase-root') ?? el);
+      const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+      const field = el.closest('.MuiOutlinedInput-root.Mui-focused')?.querySelector('.MuiOutlinedInput-notchedOutline');
+      const border = field ? parseFloat(getComputedStyle(field).borderTopWidth) >= 2 : false;
+      return { ok: ring || border, what: `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40) ?? ''}` };
+    });
+    expect(seen.ok, `focus ring on stop ${i + 1}: ${seen.what}`).toBe(true);
+  }
 }
 
 /** Scripts the phone's push service in the preview host ({reset: true} forgets every script). */

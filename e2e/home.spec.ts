@@ -1,18 +1,24 @@
 // The first main road: sign in, the home with its work counts and the workspace directory of
 // the user's permissions, a workspace page, and signing out.
-import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, openApp, signIn } from './fixtures';
 
 test('sign in, see the work counts and the directory, open a workspace, sign out', async ({ page }) => {
   await openApp(page);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page);
 
   await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
   await expect(page.getByText('Current worklists')).toBeVisible();
   await expect(page.getByRole('button', { name: /Pending admissions$/ })).toBeVisible();
   await expect(page.getByText(/^Hospital activity · /)).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Workspaces' }).click();
+  await expectAccessible(page);
+  // Workspace search lists the matching tasks as a list.
+  await page.getByRole('textbox', { name: 'Find a workspace or task' }).fill('patient');
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('textbox', { name: 'Find a workspace or task' }).fill('');
   for (const area of ['Clinical care', 'Operations', 'Reports & administration']) {
     await expect(page.getByText(area, { exact: true }).first()).toBeVisible();
   }
@@ -21,9 +27,19 @@ test('sign in, see the work counts and the directory, open a workspace, sign out
   }
 
   await page.getByText('Clinical care', { exact: true }).first().click();
-  await expect(page.getByRole('heading', { name: 'Clinical' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Clinical' })).toBeFocused();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Account' }).click();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Staff sign in' })).toBeVisible();
+});
+
+test('a ward nurse lands on "My ward"; its Home button leads to the home', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'nurse.amina', 'Ward-Nurse-2026');
+  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Home', exact: true }).first().click();
+  await expect(page.getByText('Current worklists')).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { hostSettings } from './settings';
 
 // A stand-in for the test server's authority: the host only reads the file.
@@ -19,6 +19,15 @@ describe('host settings', () => {
     expect(remote.ca).toBeUndefined();
     expect(hostSettings({ QUOR_ORIGIN: 'https://quor.hospital.example', QUOR_CA_FILE: TEST_CA_FILE }).ca).toContain('BEGIN CERTIFICATE');
     expect(() => hostSettings({ QUOR_CA_FILE: '/nonexistent/ca.pem' })).toThrow('QUOR_CA_FILE not found');
+  });
+
+  it('read a relative authority file from the folder the preview was started in', () => {
+    const folder = dirname(TEST_CA_FILE);
+    const settings = hostSettings({ QUOR_CA_FILE: basename(TEST_CA_FILE), QUOR_START_DIR: folder });
+    expect([settings.caFile, settings.ca]).toEqual([TEST_CA_FILE, readFileSync(TEST_CA_FILE, 'utf8')]);
+    expect(() => hostSettings({ QUOR_CA_FILE: 'ca.pem', QUOR_START_DIR: '/nonexistent' })).toThrow(
+      'QUOR_CA_FILE not found: /nonexistent/ca.pem',
+    );
   });
 
   it.each(['http://localhost:8443', 'https://h.example/path', 'https://u@h.example', 'https://h.example/?q', 'nonsense'])(

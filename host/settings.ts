@@ -52,9 +52,11 @@ export function hostSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   // An explicit authority file must exist. Without one, the test server's authority (handed over
   // by the preview script as QUOR_TEST_CA_FILE) is trusted only for a loopback origin: a real
   // hospital is checked against the default trust store.
+  // A relative file is named from the folder the preview was started in (QUOR_START_DIR, handed
+  // over by ./scripts/preview, which itself runs from the repository).
   let caFile: string | undefined;
   if (env.QUOR_CA_FILE) {
-    caFile = isAbsolute(env.QUOR_CA_FILE) ? env.QUOR_CA_FILE : resolve(process.cwd(), env.QUOR_CA_FILE);
+    caFile = isAbsolute(env.QUOR_CA_FILE) ? env.QUOR_CA_FILE : resolve(env.QUOR_START_DIR || process.cwd(), env.QUOR_CA_FILE);
     if (!existsSync(caFile)) throw new Error(`QUOR_CA_FILE not found: ${caFile}`);
   } else if (env.QUOR_TEST_CA_FILE && isLoopback(new URL(origin).hostname) && existsSync(env.QUOR_TEST_CA_FILE)) {
     caFile = env.QUOR_TEST_CA_FILE;

@@ -21,6 +21,10 @@ declare const __QUOR_E2E__: boolean;
 const bridge = pageBridge();
 const channels = new BridgeChannels(bridge, new BrowserDocumentViewer());
 const files = new BrowserFileSystem();
+const secureStore = new BrowserSecureStore();
+// The saved sign-in is checked first thing: storage opens while the first screen renders.
+files.warm();
+secureStore.warm();
 configureScanner({
   channels,
   files,
@@ -35,7 +39,7 @@ const api = new StaffApi({
   origin: __QUOR_ORIGIN__,
   csrfMarker: __QUOR_CSRF__,
   transport: new BridgeHttpTransport(bridge),
-  secureStore: new BrowserSecureStore(),
+  secureStore,
   files,
   location: browserLocation(),
   channels,

@@ -16,7 +16,7 @@ import { StateObject, useStateObject } from './ui/state_object';
 import { NavigatorKey, NavigatorView } from './ui/navigator_view';
 import { LifecycleScope } from './ui/lifecycle_scope';
 import { ActivityObserver } from './ui/activity_observer';
-import { FullPageSpinner } from './ui/page_parts';
+import { FullPageSpinner, MainLandmark } from './ui/page_parts';
 import { imageCache, type ImageCache } from './ui/image_cache';
 import { afterNextFrame } from './ui/frames';
 import type { PageRoute } from './ui/navigator';
@@ -24,10 +24,9 @@ import { staffTheme, brandColor } from './ui/theme';
 import { Wordmark } from './ui/wordmark';
 import { useHideOutside } from './ui/hide_outside';
 import { AccessScreen } from './features/access/access_screen';
-import { Workspace } from './features/shell/workspace';
+import { homeArea } from './features/shell/home_area';
 import { PersonalUpdatesHost } from './features/shell/personal_updates_host';
 import { PersonalUpdatesKey } from './features/shell/personal_updates_scope';
-import { PersonalUpdatesScreen } from './features/shell/personal_updates';
 import { StaffPushScope } from './features/shell/staff_push_scope';
 import { nurseLandsOnWard } from './features/shell/workspace_state';
 
@@ -153,7 +152,8 @@ export class _StaffAppState extends StateObject {
     if (!this.mounted || this.covered || this.restoring || this.api.sessionGeneration !== generation) return;
     if (!this.push || !this.push.eligible) return;
     if (this.inboxPage?.isCurrent === true || !navigator) return;
-    void navigator.push(<PersonalUpdatesScreen api={this.api} controller={this.updates.current} />);
+    const controller = this.updates.current;
+    void navigator.push(homeArea((m) => <m.PersonalUpdatesScreen api={this.api} controller={controller} />));
     this.inboxPage = navigator.layers.at(-1)?.route;
   }
 
@@ -210,6 +210,17 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   const theme = useMemo(() => staffTheme(), []);
   const appBox = useRef<HTMLDivElement>(null);
   useHideOutside(state.covered, appBox);
+  // Once the sign-in screen (or the home) is due, the home's code comes in the background, after
+  // the frame that shows that screen, so as not to hold its first paint up.
+  useEffect(() => {
+    if (state.restoring) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => homeArea.preload(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [state.restoring]);
   state.currentIdentity();
   // Children's effects run first: the session's navigator is registered by now.
   useEffect(() => state.committed());
@@ -225,7 +236,7 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   } else if (member(user, 'mustChangePassword') === true) {
     home = <AccessScreen api={api} mode="change" device={device} />;
   } else {
-    home = <Workspace api={api} landOnWard={state.landOnWard} />;
+    home = homeArea((m) => <m.Workspace api={api} landOnWard={state.landOnWard} />);
   }
 
   let content: ReactNode = <NavigatorView key={state.navigatorKey} home={home} navigatorKey={state.navigator} />;
@@ -275,13 +286,13 @@ function PrivacyCover() {
 
 function RestoreFailed({ onRetry, onPassword }: { onRetry: () => void; onPassword: () => void }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+    <MainLandmark sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <Wordmark />
       <Typography sx={{ textAlign: "center" }}>Could not check your saved sign-in.</Typography>
       <Button variant="contained" onClick={onRetry}>
         Try again
       </Button>
       <Button onClick={onPassword}>Sign in with a password</Button>
-    </Box>
+    </MainLandmark>
   );
 }

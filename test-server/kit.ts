@@ -53,6 +53,8 @@ export interface HospitalServer {
   readonly records: HospitalRecords;
   env: string;
   readonly origin: string;
+  /** The server's clock, in milliseconds since the epoch: seeded dates and "today" follow it. */
+  now(): number;
   /**
    * Registers a handler; ":name" segments become params. Routes are signed-in unless open.
    * A later registration of the same path wins, so a test can stand in for a seeded route.

@@ -56,9 +56,14 @@ export class TestHospitalServer implements HospitalServer {
   env = 'local';
   /** Applied writes, for tests that check whether a dropped write reached the server. */
   readonly applied: { method: string; path: string }[] = [];
-  records: HospitalRecords = seedRecords();
+  records: HospitalRecords;
 
-  constructor(readonly certs: TestCerts) {
+  constructor(
+    readonly certs: TestCerts,
+    /** The server's clock; tests fix it so that seeded dates are the same on every run. */
+    readonly now: () => number = Date.now,
+  ) {
+    this.records = seedRecords(this.now());
     for (const register of routeModules) register(this);
   }
 
@@ -85,7 +90,7 @@ export class TestHospitalServer implements HospitalServer {
     this.applied.length = 0;
     this.sessions.clear();
     this.users.splice(0, this.users.length, ...seedUsers());
-    this.records = seedRecords();
+    this.records = seedRecords(this.now());
     this.env = 'local';
   }
 
@@ -302,9 +307,11 @@ function plain(value: JsonValue): unknown {
   return value;
 }
 
-export async function startTestServer(options: { port?: number; host?: string; certDir?: string } = {}) {
+export async function startTestServer(
+  options: { port?: number; host?: string; certDir?: string; now?: () => number } = {},
+) {
   const certs = await ensureCerts(options.certDir);
-  const server = new TestHospitalServer(certs);
+  const server = new TestHospitalServer(certs, options.now);
   await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
   return server;
 }

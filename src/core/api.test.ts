@@ -191,6 +191,25 @@ describe('the session on the road', () => {
     expect([e.status, e.message]).toEqual([409, 'The session changed. Retry this request.']);
   });
 
+  it('a reply read after the cookie was replaced: a read is 409, a write has an uncertain outcome', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      const { api } = await signedIn();
+      server.failNext('/api/test/echo', { kind: 'delay', ms: 50 });
+      const seen = server.requests.length;
+      const pending = method === 'GET' ? api.get('/api/test/echo') : api.post('/api/test/echo', { n: 1 });
+      await vi.waitFor(() => expect(server.requests.length).toBe(seen + 1));
+      api.sessionCookie = 'replaced-by-a-password-change';
+      const e = await failure(pending);
+      expect([method, e.status, e.message, e.outcomeUncertain]).toEqual(
+        method === 'GET'
+          ? [method, 409, 'The session changed. Retry this request.', false]
+          : [method, 0, 'Connection interrupted. Check the current record before trying again.', true],
+      );
+    }
+    // The write did reach the server: that is why its outcome must stay open.
+    expect(server.applied.filter((a) => a.path === '/api/test/echo')).toEqual([{ method: 'POST', path: '/api/test/echo' }]);
+  });
+
   it('a failed write, even a 400, empties the cached lists; a GET does not', async () => {
     const { api } = clientFor(server);
     let cleared = 0;
@@ -448,6 +467,15 @@ describe('permissions', () => {
     expect(api.can('clinical:read')).toBe(false);
     const doctor = (await signedIn()).api;
     expect([doctor.can('clinical:read'), doctor.can('clinical')]).toEqual([true, false]);
+  });
+
+  it('the user record is read-only all the way down', async () => {
+    const { api } = await signedIn();
+    const user = api.user as unknown as { permissions: string[]; scopes: Record<string, unknown>; username: string };
+    expect(() => user.permissions.push('admin:manage')).toThrow(TypeError);
+    expect(() => (user.scopes['ward'] = ['MW1'])).toThrow(TypeError);
+    expect(() => (user.username = 'someone')).toThrow(TypeError);
+    expect([api.can('admin:manage'), user.permissions.includes('admin:manage'), user.scopes]).toEqual([false, false, {}]);
   });
 });
 

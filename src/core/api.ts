@@ -4,6 +4,7 @@ import { GetCache, queryText, type Query } from './get_cache';
 import { Notifier } from './notifier';
 import {
   JsonDecodeError,
+  frozenCopy,
   Utf8DecodeError,
   decodeUtf8,
   encodeUtf8,
@@ -288,7 +289,11 @@ export class StaffApi extends Notifier {
       if (image && reply.status === 200) return await this.readImage(request, reply, current);
 
       const text = decodeUtf8(await within(readAll(reply), BODY_TIMEOUT_MS));
-      if (!current()) throw new ApiError(409, 'The session changed. Retry this request.');
+      if (!current()) {
+        // A write has reached the server and may have been applied: its outcome is unknown, not refused.
+        if (method !== 'GET') throw new ApiError(0, 'Connection interrupted. Check the current record before trying again.');
+        throw new ApiError(409, 'The session changed. Retry this request.');
+      }
       if (reply.status === 401 && path !== '/api/auth/login' && path !== '/api/auth/logout') {
         // The caller must see the signed-out state; a store that fails here is retried by the next restore.
         await this._forget().catch(() => undefined);
@@ -423,7 +428,8 @@ export class StaffApi extends Notifier {
     const user = isJsonObject(reply) ? member(reply, 'user') : undefined;
     if (!isJsonObject(user)) throw new ApiError(0, 'Unable to load the staff profile.');
     setClockStyle(member(user, 'clockStyle'));
-    return Object.freeze({ ...user });
+    // Frozen all the way down: a screen that pushed onto "permissions" would widen the user's rights.
+    return frozenCopy(user);
   }
 
   /** Re-reads the user record and publishes it. */

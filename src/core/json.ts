@@ -110,6 +110,15 @@ function assertWritable(value: unknown, depth: number): void {
   }
 }
 
+/** A deep copy in which every list and map is frozen, so that no holder can change it. */
+export function frozenCopy<T extends JsonValue>(value: T): T {
+  if (Array.isArray(value)) return Object.freeze(value.map((item) => frozenCopy(item))) as unknown as T;
+  if (isJsonObject(value)) {
+    return Object.freeze(Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v)]))) as T;
+  }
+  return value;
+}
+
 // Small readers that screens use to validate reply fields.
 
 export function isJsonObject(value: unknown): value is JsonObject {

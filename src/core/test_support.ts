@@ -6,6 +6,7 @@ import { MemoryFileSystem } from '../platform/files';
 import { noLocation } from '../platform/location';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, CSRF_MARKER, type TestHospitalServer } from '../../test-server/server';
+import { SEED_CLOCK } from '../../test-server/seed/clinical';
 
 export async function startServer(): Promise<TestHospitalServer> {
   return startTestServer();
@@ -38,13 +39,14 @@ export async function failure(p: Promise<unknown>): Promise<ApiError> {
 }
 
 /**
- * One test hospital server for the test file, reset before each test:
+ * One test hospital server for the test file, reset before each test; its clock stands still at
+ * the seed's own day, so the dates it shows are the same on every run:
  * `let server: TestHospitalServer; withTestHospital((s) => (server = s));`
  */
 export function withTestHospital(onStart: (server: TestHospitalServer) => void): void {
   let server: TestHospitalServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ now: () => SEED_CLOCK });
     onStart(server);
   });
   afterAll(() => server?.close());

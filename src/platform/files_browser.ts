@@ -11,8 +11,19 @@ function parts(path: string): string[] {
   return segments;
 }
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+/** The origin's private folder, reached once and kept (a failure is tried again next time). */
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((e: unknown) => {
+    root = undefined;
+    throw e;
+  });
+  return root;
+}
+
 async function directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await rootDirectory();
   for (const name of segments) {
     try {
       dir = await dir.getDirectoryHandle(name, { create });
@@ -37,6 +48,11 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 }
 
 export class BrowserFileSystem implements FileSystem {
+  /** Starts reaching the folder now, so that the first check at start-up finds it ready. */
+  warm(): void {
+    rootDirectory().catch(() => undefined);
+  }
+
   async supportDirectory() {
     return '/support';
   }

@@ -56,7 +56,47 @@ async function bodyOf(transport: BridgeHttpTransport): Promise<string> {
   return text;
 }
 
+/** A host reply stream that notes whether the page read it to its close or cancelled it. */
+function watchedHost(bytes: Uint8Array, options: { hold?: boolean } = {}) {
+  const ends = { closed: false, cancelled: false };
+  const fetchFake = (async () => {
+    let sent = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent) {
+          if (options.hold) return new Promise<void>(() => {});
+          ends.closed = true;
+          controller.close();
+          return;
+        }
+        sent = true;
+        controller.enqueue(bytes);
+      },
+      cancel() {
+        ends.cancelled = true;
+      },
+    });
+    return new Response(body, { status: 200 });
+  }) as unknown as typeof fetch;
+  return { ends, transport: new BridgeHttpTransport({ secret: 's3cret', base: 'http://h', fetch: fetchFake }) };
+}
+
 describe('BridgeHttpTransport', () => {
+  it('a reply read to its end frame is read to the stream\'s close, not cancelled; an abort cancels', async () => {
+    const finished = watchedHost(concat([head, data('{}'), end]));
+    expect(await bodyOf(finished.transport)).toBe('{}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(finished.ends).toEqual({ closed: true, cancelled: false });
+
+    const dropped = watchedHost(concat([head, data('{"partial":')]), { hold: true });
+    const request = await dropped.transport.open('GET', 'https://h.test/api/x');
+    const reply = await request.send();
+    expect(await reply.read()).not.toBeNull();
+    request.abort();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dropped.ends.cancelled).toBe(true);
+  });
+
   it('frames the request with its secret, headers and body', async () => {
     const { seen, transport } = fakeHost(concat([head, end]));
     const request = await transport.open('POST', 'https://h.test/api/x');

@@ -78,6 +78,7 @@ class FrameStream {
         } else if (frame.type === FRAME_END) {
           this.ended = true;
           this.onDone();
+          this.release();
           return null;
         } else if (frame.type === FRAME_FAIL) {
           const detail = parseJson(frame.payload) as { message?: unknown } | null;
@@ -89,6 +90,23 @@ class FrameStream {
     } catch (e) {
       throw this.stop(e);
     }
+  }
+
+  /**
+   * Reads the host's reply to its own end, so that the browser counts the exchange as finished;
+   * a stream left unread would end as cancelled and look like a failure in the network log.
+   */
+  private release(): void {
+    void (async () => {
+      try {
+        while (!(await this.reader.read()).done) {
+          // Nothing follows the end frame.
+        }
+        this.reader.releaseLock();
+      } catch {
+        // The reply was complete already.
+      }
+    })();
   }
 
   /** Ends the stream for good; every later read fails with the same error. */

@@ -32,6 +32,11 @@ export class BrowserSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
 
+  /** Starts opening the database now, so that the first read at start-up finds it open. */
+  warm(): void {
+    this.database().catch(() => undefined);
+  }
+
   private database(): Promise<IDBDatabase> {
     this.db ??= openDb().catch((e) => {
       this.db = undefined;

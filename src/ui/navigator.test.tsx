@@ -65,6 +65,27 @@ describe('navigator', () => {
     await waitFor(() => expect(navigator().canPop()).toBe(false));
   });
 
+  it('moves the focus to the heading of a page pushed, of one whose heading comes later, and of the one uncovered', async () => {
+    const user = userEvent.setup();
+    const { push } = renderNavigator();
+    expect(document.activeElement).toBe(document.body);
+    void push(<CounterPage name="chart" />);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'chart' })));
+
+    function Later() {
+      const [ready, setReady] = useState(false);
+      return ready ? <PageScaffold title="loaded" /> : <button onClick={() => setReady(true)}>load</button>;
+    }
+    void push(<Later />);
+    await user.click(screen.getByRole('button', { name: 'load' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'loaded' })));
+
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'chart' })));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'home' })));
+  });
+
   it('asks before leaving a page with unsaved changes and stays when refused', async () => {
     const user = userEvent.setup();
     const { push, navigator } = renderNavigator();

@@ -114,8 +114,51 @@ interface PageLayerProps {
   readonly content: ReactNode;
 }
 
+/** How long a pushed page's heading is waited for while its code is still loading. */
+const HEADING_WAIT_MS = 10_000;
+
+/**
+ * Moves the focus to the page's heading, at once or as soon as it appears, so that a keyboard or
+ * screen-reader user starts on the page just shown, unless the page focused a field of its own;
+ * returns the way to stop waiting.
+ */
+function focusHeading(layer: HTMLElement): () => void {
+  const tryFocus = () => {
+    // A page that put the focus in itself (a search field, say) keeps it there.
+    const active = layer.ownerDocument.activeElement;
+    if (active && active !== layer.ownerDocument.body && layer.contains(active)) return true;
+    const heading = [...layer.querySelectorAll<HTMLElement>('h1, h2')].find((h) => !h.closest('[role="dialog"]'));
+    if (!heading) return false;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) stop();
+  });
+  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(layer, { childList: true, subtree: true });
+  return stop;
+}
+
 function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
   const element = useRef<HTMLDivElement>(null);
+  // A page pushed on top, or uncovered by the one above it closing, takes the focus.
+  const [wasTop, setWasTop] = useState<boolean | undefined>(undefined);
+  const [shown, setShown] = useState(0);
+  if (wasTop !== top) {
+    setWasTop(top);
+    if (top && (wasTop !== undefined || index > 0)) setShown((n) => n + 1);
+  }
+  useEffect(() => {
+    if (shown === 0 || !element.current) return;
+    return focusHeading(element.current);
+  }, [shown]);
   return (
     <Box
       ref={element}

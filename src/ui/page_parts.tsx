@@ -1,5 +1,6 @@
 // Small pieces every screen uses: the loading page, the page frame and the busy overlay.
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,11 +12,26 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import { useMaybePage } from './navigator_view';
 
+const InsideMain = createContext(false);
+
+/**
+ * The screen's main landmark: a screen has exactly one, so a page shown inside another's main
+ * content (a tab of the home, say) lays out the same without a second one.
+ */
+export function MainLandmark({ sx, children }: { sx?: SxProps<Theme>; children?: ReactNode }) {
+  const inside = useContext(InsideMain);
+  return (
+    <Box component={inside ? 'div' : 'main'} sx={sx}>
+      <InsideMain.Provider value>{children}</InsideMain.Provider>
+    </Box>
+  );
+}
+
 export function FullPageSpinner({ label = 'Loading' }: { label?: string }) {
   return (
-    <Box sx={{ flex: 1, minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <MainLandmark sx={{ flex: 1, minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label={label} />
-    </Box>
+    </MainLandmark>
   );
 }
 
@@ -60,9 +76,7 @@ export function PageScaffold({ title, leading, actions, children }: PageScaffold
           {actions}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {children}
-      </Box>
+      <MainLandmark sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</MainLandmark>
     </Box>
   );
 }

@@ -40,3 +40,9 @@ export function renderNavigator(home = <CounterPage name="home" />) {
   };
   return { key, view, navigator, push };
 }
+
+/** Finds the element whose whole text is `text`, though parts of it stand in spans of their own. */
+export function wholeText(text: string) {
+  return (_: string, element: Element | null): boolean =>
+    element?.textContent === text && ![...element.children].some((child) => child.textContent === text);
+}

@@ -22,6 +22,9 @@ export const staffColors = {
 
 const c = staffColors;
 
+/** Width of the keyboard focus ring. */
+export const FOCUS_RING_PX = 3;
+
 /** A fresh theme at each call; the root builds it on every rebuild. */
 export function staffTheme(): Theme {
   return createTheme({
@@ -47,6 +50,19 @@ export function staffTheme(): Theme {
       button: { textTransform: 'none' },
     },
     components: {
+      // The keyboard's focus: a dark ring lined with white, drawn inside the element so that no
+      // card or list clips it; either band stands out against light and dark surroundings alike.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': {
+              outline: `${FOCUS_RING_PX}px solid ${c.primary}`,
+              outlineOffset: -FOCUS_RING_PX,
+              boxShadow: `inset 0 0 0 ${FOCUS_RING_PX + 2}px ${c.surface}`,
+            },
+          },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {

@@ -8,6 +8,14 @@ function userRecord(u: SeedUser): JsonObject {
   return u.record();
 }
 
+/** The hospital's password rules, as a real server applies them; the refusal's message, or none. */
+function passwordRefusal(next: unknown, current?: string): string | undefined {
+  if (typeof next !== 'string' || next.trim() === '') return 'Choose a password that is not only spaces.';
+  if (next.length < 8) return 'Choose a password of at least 8 characters.';
+  if (current !== undefined && next === current) return 'Choose a new password, not the current one.';
+  return undefined;
+}
+
 export function registerAccessRoutes(s: HospitalServer): void {
   s.route(
     'POST',
@@ -41,7 +49,8 @@ export function registerAccessRoutes(s: HospitalServer): void {
     const current = isJsonObject(body) ? member(body, 'currentPassword') : undefined;
     const next = isJsonObject(body) ? member(body, 'newPassword') : undefined;
     if (current !== user!.password) throw new HttpFailure(422, 'The current password is incorrect.');
-    if (typeof next !== 'string' || next.length < 8) throw new HttpFailure(422, 'Choose a password of at least 8 characters.');
+    const refusal = passwordRefusal(next, user!.password);
+    if (refusal !== undefined || typeof next !== 'string') throw new HttpFailure(422, refusal ?? '');
     user!.password = next;
     user!.mustChangePassword = false;
     // The old session ends; a fresh cookie carries on.
@@ -57,7 +66,8 @@ export function registerAccessRoutes(s: HospitalServer): void {
       const password = isJsonObject(body) ? member(body, 'password') : undefined;
       const user = server.users.find((u) => u.activationToken !== undefined && u.activationToken === token);
       if (!user) throw new HttpFailure(422, 'This activation code is not valid.');
-      if (typeof password !== 'string' || password.length < 8) throw new HttpFailure(422, 'Choose a password of at least 8 characters.');
+      const refusal = passwordRefusal(password);
+      if (refusal !== undefined || typeof password !== 'string') throw new HttpFailure(422, refusal ?? '');
       user.password = password;
       user.active = true;
       user.activationToken = undefined;

@@ -2,6 +2,7 @@
 // and the referrals waiting for a bed.
 import { allow, type HospitalServer } from '../kit';
 import type { JsonObject } from '../../src/core/json';
+import { pendingReferrals, visitsBetween } from '../seed/clinical';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -42,8 +43,7 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
     allow(ctx, 'opd:read');
     const from = ctx.url.searchParams.get('from') ?? '';
     const to = ctx.url.searchParams.get('to') ?? '9999-12-31';
-    const items = [...ctx.server.records.clinical.visits.values()]
-      .filter(({ detail }) => text(detail['visitDate']) >= from && text(detail['visitDate']) <= to)
+    const items = visitsBetween(ctx.server.records.clinical, from, to)
       .map(({ detail }) => ({
         id: detail['id']!,
         patientId: detail['patientId']!,
@@ -57,9 +57,7 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
   // Visits referred for admission and not yet admitted, oldest referral first unless sortDir=desc.
   s.route('GET', '/api/ipd/pending-admissions', (ctx) => {
     allow(ctx, 'ipd:read');
-    const items = [...ctx.server.records.clinical.visits.values()]
-      .filter(({ detail }) => text(detail['ipdReferredAt']) !== '' && detail['hasAdmission'] !== true)
-      .sort((a, b) => (text(a.detail['ipdReferredAt']) < text(b.detail['ipdReferredAt']) ? -1 : 1))
+    const items = pendingReferrals(ctx.server.records.clinical)
       .map(({ detail }) => ({
         patientId: detail['patientId']!,
         visitId: detail['id']!,

@@ -2,6 +2,9 @@
 // and read actions, followed records and the phone registered for push alerts.
 import { JsonNumber, isJsonObject, member, type JsonObject } from '../../src/core/json';
 import { HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import type { HospitalRecords } from '../seed';
+import type { SeedUser } from '../seed/access';
+import { hospitalDay, instantText, pendingReferrals, visitsBetween } from '../seed/clinical';
 
 const NOTIFICATIONS = '/api/staff/notifications';
 const RECORD_ID = /^[1-9]\d{0,18}$/;
@@ -25,6 +28,34 @@ function page(ctx: RouteContext, rows: readonly JsonObject[]): JsonObject {
   return { items: items.map((r) => ({ ...r })), nextBeforeId: more ? String(items.at(-1)!.id) : null };
 }
 
+// Each count: the permissions it needs (all of them) and how many of the held records it counts.
+// The queues of areas whose records this server does not hold are empty.
+const WORK_COUNTS: readonly (readonly [key: string, needs: readonly string[], count: (r: HospitalRecords, day: string) => number])[] = [
+  ['ipdPendingAdmissions', ['ipd:read'], (r) => pendingReferrals(r.clinical).length],
+  ['pharmacyDispensePending', ['pharmacy:read'], () => 0],
+  ['labPending', ['lab:read'], () => 0],
+  ['labToAuthorise', ['lab:read', 'lab:approve'], () => 0],
+  ['labReleasedAlone', ['lab:read', 'lab:authorise'], () => 0],
+  ['inventoryOpenRequests', ['inventory:read'], () => 0],
+  ['billingOpenAdmissions', ['billing:read'], () => 0],
+  ['opdRegisteredToday', ['opd:read'], (r, day) => visitsBetween(r.clinical, day, day).length],
+  ['radiologyPendingToday', ['radiology:read'], () => 0],
+];
+
+/** The counts of the queues the user may see, for the hospital day of the server's clock. */
+function workCounts(server: HospitalServer, user: SeedUser) {
+  if (user.workCountReply !== undefined) return user.workCountReply;
+  const now = server.now();
+  const day = hospitalDay(now);
+  const reply: JsonObject = { businessDay: day, generatedAt: instantText(now) };
+  for (const [key, needs, count] of WORK_COUNTS) {
+    if (needs.every((p) => user.permissions.includes(p))) {
+      reply[key] = new JsonNumber(String(user.workCountValues.get(key) ?? count(server.records, day)));
+    }
+  }
+  return reply;
+}
+
 export function registerShellRoutes(s: HospitalServer): void {
   const inboxOf = (id: number) => s.records.shell.inbox.get(id) ?? [];
   const subscriptionsOf = (id: number) => s.records.shell.subscriptions.get(id) ?? [];
@@ -41,7 +72,7 @@ export function registerShellRoutes(s: HospitalServer): void {
     row.read = read;
   };
 
-  s.route('GET', '/api/work-counts', ({ user }) => ({ body: user!.workCounts() }));
+  s.route('GET', '/api/work-counts', ({ user, server }) => ({ body: workCounts(server, user!) }));
   s.route('GET', `${NOTIFICATIONS}/unread-count`, (ctx) => {
     const user = updatesUser(ctx);
     return { body: { count: new JsonNumber(String(user.unreadCount)) } };

@@ -1,19 +1,6 @@
 // Seeded staff accounts of the test hospital. These passwords exist only on this test server.
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 
-// The home's work counts: the permissions a count needs (all of them) and its seeded value.
-const WORK_COUNTS: readonly (readonly [key: string, needs: readonly string[], count: number])[] = [
-  ['ipdPendingAdmissions', ['ipd:read'], 3],
-  ['pharmacyDispensePending', ['pharmacy:read'], 7],
-  ['labPending', ['lab:read'], 12],
-  ['labToAuthorise', ['lab:read', 'lab:approve'], 4],
-  ['labReleasedAlone', ['lab:read', 'lab:authorise'], 1],
-  ['inventoryOpenRequests', ['inventory:read'], 2],
-  ['billingOpenAdmissions', ['billing:read'], 5],
-  ['opdRegisteredToday', ['opd:read'], 1248],
-  ['radiologyPendingToday', ['radiology:read'], 6],
-];
-
 export class SeedUser {
   active = true;
   mustChangePassword = false;
@@ -27,7 +14,7 @@ export class SeedUser {
   unreadCount = 0;
   /** Replaces the whole work-count reply when set (tests send odd values this way). */
   workCountReply: JsonValue | undefined;
-  /** Seeded counts changed by tests, by work-count key. */
+  /** Counts set by tests in place of those computed from the records, by work-count key. */
   readonly workCountValues = new Map<string, number>();
 
   constructor(
@@ -58,18 +45,6 @@ export class SeedUser {
       homeDepartmentCode: this.homeDepartmentCode,
       clockStyle: this.clockStyle,
     };
-  }
-
-  /** The counts of the queues this user may see, with the business day and when they were made. */
-  workCounts(): JsonValue {
-    if (this.workCountReply !== undefined) return this.workCountReply;
-    const reply: JsonObject = { businessDay: '2026-12-21', generatedAt: '2026-12-21T09:00:00Z' };
-    for (const [key, needs, count] of WORK_COUNTS) {
-      if (needs.every((p) => this.permissions.includes(p))) {
-        reply[key] = new JsonNumber(String(this.workCountValues.get(key) ?? count));
-      }
-    }
-    return reply;
   }
 
   /** May read personal updates. */

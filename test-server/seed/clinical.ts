@@ -56,7 +56,38 @@ export const OUTPATIENT = { patientId: '5003', visitId: '8001' } as const;
 /** The outpatient seen today and referred for admission, still waiting for a bed. */
 export const REFERRED = { patientId: '5004', visitId: '8002' } as const;
 
-export function seedClinical(): ClinicalSeed {
+/** The clock a test fixes the server to: the seed then holds the same instants on every run. */
+export const SEED_CLOCK = Date.UTC(2026, 11, 21, 9, 0);
+
+const DAY_MS = 86_400_000;
+const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
+
+/** The hospital day (UTC+5) of an instant, as YYYY-MM-DD. */
+export function hospitalDay(ms: number): string {
+  return new Date(ms + HOSPITAL_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** An instant in the server's text form, to the second. */
+export function instantText(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/**
+ * The records dated from the server's clock: "today" is the hospital day of `now`, and the
+ * visits, admissions and entries fall on the days around it, never after `now`.
+ */
+export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
+  const today = Date.parse(hospitalDay(now) + 'T00:00:00Z');
+  const startOfToday = today - HOSPITAL_OFFSET_MS;
+  const day = (offset: number) => new Date(today + offset * DAY_MS).toISOString().slice(0, 10);
+  // UTC hh:mm on the date `offset` days from today (every seeded time lies on that hospital day
+  // too); a time of today still to come is moved back to just before now, within today.
+  const at = (offset: number, time: string) => {
+    const [h, m] = time.split(':').map(Number) as [number, number];
+    const ms = today + offset * DAY_MS + (h * 60 + m) * 60_000;
+    return instantText(Math.min(ms, Math.max(now - 60_000, startOfToday)));
+  };
+
   const patients = new Map<string, JsonObject>([
     [
       ADMITTED.patientId,
@@ -86,7 +117,7 @@ export function seedClinical(): ClinicalSeed {
           department: 'Medicine',
           bloodGroup: 'B+',
           doctorName: 'Dr Farid Malik',
-          admittedAt: '2026-12-19T04:30:00Z',
+          admittedAt: at(-2, '04:30'),
           dischargedAt: null,
           payerType: 'Self pay',
         },
@@ -96,7 +127,7 @@ export function seedClinical(): ClinicalSeed {
             entryType: 'complaint',
             complaint: 'Fever and productive cough for 3 days',
             authorDoctorName: 'Dr Farid Malik',
-            recordedAt: '2026-12-19T05:00:00Z',
+            recordedAt: at(-2, '05:00'),
           },
           {
             id: '9102',
@@ -110,7 +141,7 @@ export function seedClinical(): ClinicalSeed {
               spo2On: 'room_air',
             },
             authorName: 'Amina Qureshi',
-            recordedAt: '2026-12-19T05:10:00Z',
+            recordedAt: at(-2, '05:10'),
           },
           {
             id: '9103',
@@ -118,7 +149,7 @@ export function seedClinical(): ClinicalSeed {
             note: 'Started IV ceftriaxone; chest X-ray requested.',
             diagnosis: 'Community-acquired pneumonia',
             authorDoctorName: 'Dr Farid Malik',
-            recordedAt: '2026-12-19T06:00:00Z',
+            recordedAt: at(-2, '06:00'),
           },
           {
             id: '9104',
@@ -129,19 +160,19 @@ export function seedClinical(): ClinicalSeed {
             note: 'Started IV co-amoxiclav; chest X-ray requested.',
             diagnosis: 'Community-acquired pneumonia',
             authorDoctorName: 'Dr Farid Malik',
-            recordedAt: '2026-12-19T06:20:00Z',
+            recordedAt: at(-2, '06:20'),
           },
           {
             id: '9105',
             entryType: 'nursing_note',
             note: 'Tolerating oral fluids, no fever overnight.',
             recordedBy: 'Amina Qureshi',
-            recordedAt: '2026-12-20T02:00:00Z',
+            recordedAt: at(-1, '02:00'),
           },
         ],
         wardNotes: [
-          { note: 'Received from emergency, bed 12.', recordedBy: 'Amina Qureshi', recordedAt: '2026-12-19T04:45:00Z' },
-          { note: 'Family informed of the plan.', recordedBy: 'Dr Farid Malik', recordedAt: '2026-12-20T09:15:00Z' },
+          { note: 'Received from emergency, bed 12.', recordedBy: 'Amina Qureshi', recordedAt: at(-2, '04:45') },
+          { note: 'Family informed of the plan.', recordedBy: 'Dr Farid Malik', recordedAt: at(-1, '09:15') },
         ],
         fileStatus: { enabled: false, canReview: false },
         currentStay: { deptName: 'Medical Ward 1', roomName: 'Room 3', bedName: 'Bed 12', doctorName: 'Dr Farid Malik' },
@@ -156,8 +187,8 @@ export function seedClinical(): ClinicalSeed {
           department: 'Surgery',
           bloodGroup: 'O+',
           doctorName: 'Dr Farid Malik',
-          admittedAt: '2026-12-10T08:00:00Z',
-          dischargedAt: '2026-12-15T07:00:00Z',
+          admittedAt: at(-11, '08:00'),
+          dischargedAt: at(-6, '07:00'),
           payerType: 'Panel',
         },
         entries: [
@@ -166,10 +197,10 @@ export function seedClinical(): ClinicalSeed {
             entryType: 'progress_note',
             note: 'Wound clean and dry. Fit for discharge.',
             authorDoctorName: 'Dr Farid Malik',
-            recordedAt: '2026-12-15T05:30:00Z',
+            recordedAt: at(-6, '05:30'),
           },
         ],
-        wardNotes: [{ note: 'Discharged home with family.', recordedBy: 'Amina Qureshi', recordedAt: '2026-12-15T07:10:00Z' }],
+        wardNotes: [{ note: 'Discharged home with family.', recordedBy: 'Amina Qureshi', recordedAt: at(-6, '07:10') }],
         fileStatus: { enabled: true, canReview: true },
       },
     ],
@@ -184,7 +215,7 @@ export function seedClinical(): ClinicalSeed {
           patientId: OUTPATIENT.patientId,
           department: 'General OPD',
           doctorName: 'Dr Farid Malik',
-          visitDate: '2026-12-21',
+          visitDate: day(0),
           payerType: 'Self pay',
           hasAdmission: false,
           ipdReferredAt: null,
@@ -195,7 +226,7 @@ export function seedClinical(): ClinicalSeed {
             entryType: 'complaint',
             complaint: 'Headache for a week',
             authorDoctorName: 'Dr Farid Malik',
-            recordedAt: '2026-12-21T04:00:00Z',
+            recordedAt: at(0, '04:00'),
           },
         ],
       },
@@ -208,10 +239,10 @@ export function seedClinical(): ClinicalSeed {
           patientId: REFERRED.patientId,
           department: 'General OPD',
           doctorName: 'Dr Farid Malik',
-          visitDate: '2026-12-21',
+          visitDate: day(0),
           payerType: 'Self pay',
           hasAdmission: false,
-          ipdReferredAt: '2026-12-21T06:30:00Z',
+          ipdReferredAt: at(0, '06:30'),
           ipdReferredDept: 'Medicine',
           ipdReferredDoctorName: 'Dr Farid Malik',
           ipdReferralReason: 'Dehydration needing IV fluids',
@@ -308,4 +339,18 @@ export function seedClinical(): ClinicalSeed {
   ]);
 
   return { patients, admissions, visits, roster, vitalSettings, workingFor, boards, nextEntryId: { value: 9900 } };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The visits whose date lies between from and to (both inclusive, YYYY-MM-DD). */
+export function visitsBetween(seed: ClinicalSeed, from: string, to: string): SeedEncounter[] {
+  return [...seed.visits.values()].filter(({ detail }) => text(detail['visitDate']) >= from && text(detail['visitDate']) <= to);
+}
+
+/** The visits referred for admission and not yet admitted, oldest referral first. */
+export function pendingReferrals(seed: ClinicalSeed): SeedEncounter[] {
+  return [...seed.visits.values()]
+    .filter(({ detail }) => text(detail['ipdReferredAt']) !== '' && detail['hasAdmission'] !== true)
+    .sort((a, b) => (text(a.detail['ipdReferredAt']) < text(b.detail['ipdReferredAt']) ? -1 : 1));
 }

@@ -15,8 +15,9 @@ export interface HospitalRecords {
   readonly shared: SharedSeed;
 }
 
-export function seedRecords(): HospitalRecords {
-  const clinical = seedClinical();
+/** The records as of `now`, the server's clock: dates are relative to it. */
+export function seedRecords(now: number): HospitalRecords {
+  const clinical = seedClinical(now);
   const discharge = seedDischarge();
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {

@@ -111,6 +111,9 @@ describe('sign-in screen view', () => {
     expect(server.requests).toHaveLength(0);
     await user.keyboard('{Enter}');
     expect(screen.getByRole('status').textContent).toBe('Complete both fields.');
+    // The refusal takes the focus.
+    expect(document.activeElement).toBe(screen.getByRole('status'));
+    await user.click(screen.getByLabelText('Password'));
     await user.keyboard('Doctor-Farid-2026{Enter}');
     await waitFor(() => expect(api.user?.username).toBe('dr.farid'));
     expect(screen.getByRole('status').textContent).toBe('');

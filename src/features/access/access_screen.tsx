@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
@@ -21,7 +20,8 @@ import { useStateObject } from '../../ui/state_object';
 import { useMaybePage, useNavigator } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { showAlert } from '../../ui/dialogs';
-import { PageScaffold } from '../../ui/page_parts';
+import { MainLandmark, PageScaffold } from '../../ui/page_parts';
+import { OutlinedField } from '../../ui/outlined_field';
 import { Wordmark } from '../../ui/wordmark';
 import { AppVersionText } from '../../ui/app_version_text';
 import { _AccessState, type AccessMode } from './access_state';
@@ -61,6 +61,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
   const form = useRef<HTMLFormElement>(null);
   const second = useRef<HTMLInputElement>(null);
   const third = useRef<HTMLInputElement>(null);
+  const errorText = useRef<HTMLElement>(null);
 
   const state = useStateObject(
     () =>
@@ -82,8 +83,12 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
   };
   state.showMessage = (text) => navigator.showMessage(text);
 
-  const pending = api.pendingSignout;
-  useEffect(() => state.pendingSignoutChanged(pending), [state, pending]);
+  useEffect(() => state.pendingSignoutChanged(api.pendingSignout), [state, api.pendingSignout]);
+  const pending = state.showsPendingSignout;
+  // A refusal takes the focus, so that a keyboard or screen-reader user meets it first.
+  useEffect(() => {
+    if (state.error !== undefined) errorText.current?.focus({ preventScroll: true });
+  }, [state.error]);
   // Leaving the screen with the form still open offers nothing for saving.
   useEffect(() => () => autofill.cancel(), [autofill]);
 
@@ -105,8 +110,9 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
     }
   };
 
+  const title = TITLES[mode];
   const body = (
-    <Box sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
+    <MainLandmark sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
       <Box
         component="form"
         ref={form}
@@ -137,57 +143,53 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
                 To update biometric sign-in, use your new password and select Save password the next time you sign in.
               </Typography>
             )}
-            <TextField
+            <OutlinedField
               label={firstLabel}
               value={state.first}
               disabled={busy}
               type={hidden ? 'password' : 'text'}
               autoComplete={firstAutocomplete}
-              onChange={(e) => state.editFirst(e.target.value)}
+              onChange={(value) => state.editFirst(value)}
               onKeyDown={enterMovesTo(second)}
-              slotProps={{ htmlInput: { ...noSuggestions, enterKeyHint: 'next' } }}
+              htmlInput={{ ...noSuggestions, enterKeyHint: 'next' }}
             />
-            <TextField
+            <OutlinedField
               label={mode === 'login' ? 'Password' : 'New password'}
               value={state.second}
               disabled={busy}
               inputRef={second}
               type={state.showPassword ? 'text' : 'password'}
               autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
-              onChange={(e) => state.editSecond(e.target.value)}
+              onChange={(value) => state.editSecond(value)}
               onKeyDown={mode === 'login' ? undefined : enterMovesTo(third)}
-              slotProps={{
-                htmlInput: { ...noSuggestions, enterKeyHint: mode === 'login' ? 'done' : 'next' },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
-                        <span>
-                          <IconButton
-                            aria-label={state.showPassword ? 'Hide password' : 'Show password'}
-                            disabled={busy}
-                            onClick={() => state.toggleShowPassword()}
-                            edge="end"
-                          >
-                            {state.showPassword ? <VisibilityOff /> : <Visibility />}
-                          </IconButton>
-                        </span>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              htmlInput={{ ...noSuggestions, enterKeyHint: mode === 'login' ? 'done' : 'next' }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <Tooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
+                    <span>
+                      <IconButton
+                        aria-label={state.showPassword ? 'Hide password' : 'Show password'}
+                        disabled={busy}
+                        onClick={() => state.toggleShowPassword()}
+                        edge="end"
+                      >
+                        {state.showPassword ? <VisibilityOff /> : <Visibility />}
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </InputAdornment>
+              }
             />
             {mode !== 'login' && (
-              <TextField
+              <OutlinedField
                 label="Confirm new password"
                 value={state.third}
                 disabled={busy}
                 inputRef={third}
                 type="password"
                 autoComplete="new-password"
-                onChange={(e) => state.editThird(e.target.value)}
-                slotProps={{ htmlInput: { ...noSuggestions, enterKeyHint: 'done' } }}
+                onChange={(value) => state.editThird(value)}
+                htmlInput={{ ...noSuggestions, enterKeyHint: 'done' }}
               />
             )}
             {mode === 'login' && (
@@ -204,7 +206,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
             )}
           </>
         )}
-        <Typography role="status" aria-live="polite" color="error" sx={{ minHeight: '1.5em' }}>
+        <Typography ref={errorText} tabIndex={-1} role="status" aria-live="polite" color="error" sx={{ minHeight: '1.5em', outline: 'none' }}>
           {state.error ?? ''}
         </Typography>
         <Button type="submit" variant="contained" size="large" disabled={busy} aria-busy={busy}>
@@ -228,9 +230,8 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
         )}
         <AppVersionText />
       </Box>
-    </Box>
+    </MainLandmark>
   );
 
-  const title = TITLES[mode];
   return title ? <PageScaffold title={title}>{body}</PageScaffold> : body;
 }

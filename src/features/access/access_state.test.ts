@@ -92,6 +92,32 @@ describe('sign-in screen', () => {
     expect(api.user?.username).toBe('dr.farid');
   });
 
+  it('after a failed restore, a password sign-in keeps the user\'s choices and never shows the sign-out', async () => {
+    const { api, secureStore } = clientFor(server);
+    secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
+    server.failNext('/api/auth/me', { kind: 'drop-before' });
+    await api.restoreSession().catch(() => undefined);
+    expect(api.sessionCookie).toBe('kept');
+
+    const { state, store, autofill } = screen(api, 'login');
+    // As the root does: every change of the client rebuilds the screen with the client's flag.
+    const shown: boolean[] = [];
+    api.addListener(() => {
+      state.pendingSignoutChanged(api.pendingSignout);
+      shown.push(state.showsPendingSignout);
+    });
+    state.editFirst('dr.farid');
+    state.editSecond('Doctor-Farid-2026');
+    await state.changeRemember(true);
+    await state.submit();
+    expect(server.requests.map((r) => r.path)).toContain('/api/auth/logout');
+    expect(api.user?.username).toBe('dr.farid');
+    expect(store.values.get(DeviceSignIn._key(api.originText))).toBe('dr.farid');
+    expect(autofill.saved).toBe(1);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((s) => !s)).toBe(true);
+  });
+
   it('a user who must change the password is not offered to the password manager', async () => {
     const { api } = clientFor(server);
     const { state, autofill } = screen(api, 'login');
@@ -175,6 +201,17 @@ describe('sign-in screen', () => {
     await state.submit();
     expect(server.requests[0]!.body).toBe('{"token":"ACT-7Q4M-2026","password":" New-Password-1"}');
     expect(messages).toEqual(['Account activated. Sign in to continue.']);
+  });
+
+  it('new.staff cannot keep the temporary password and sees the server\'s refusal', async () => {
+    const { api } = clientFor(server);
+    await api.loginWithDeviceOptions('new.staff', 'Temporary-2026');
+    const { state } = screen(api, 'change');
+    state.editFirst('Temporary-2026');
+    state.editSecond('Temporary-2026');
+    state.editThird('Temporary-2026');
+    await state.submit();
+    expect([state.error, api.user?.mustChangePassword]).toEqual(['Choose a new password, not the current one.', true]);
   });
 
   it('a password change re-reads the user and reports it', async () => {

@@ -92,6 +92,9 @@ export class _AccessState extends StateObject {
   pendingSignoutChanged(pending: boolean): void {
     if (pending === this.pendingSignoutSeen) return;
     this.pendingSignoutSeen = pending;
+    // The sign-out that this screen's own sign-in runs first is part of that sign-in, not the
+    // screen going away: its choices (remember the name, save the password) must still apply.
+    if (this.signingIn) return;
     this.generation++;
     this.setState();
     if (this.mode === 'login' && !pending) void this.loadOptions();
@@ -259,15 +262,29 @@ export class _AccessState extends StateObject {
     if (route && !route.isFirst) route.close();
   }
 
+  /** A password sign-in of this screen is running (with the sign-out it may run first). */
+  private signingIn = false;
+
+  /** What the screen shows: a pending sign-out, unless it is the one its own sign-in is finishing. */
+  get showsPendingSignout(): boolean {
+    return this.api.pendingSignout && !this.signingIn;
+  }
+
   async manualLogin(): Promise<void> {
     const username = this.first.trim();
     const password = this.second;
     const generation = this.generation;
     const remember = this.rememberUsername;
     this.host.releaseFocus();
-    await this.api.loginWithDeviceOptions(username, password, (user, current) =>
-      this.onVerified(user, current, { username, generation, remember }),
-    );
+    this.signingIn = true;
+    try {
+      await this.api.loginWithDeviceOptions(username, password, (user, current) =>
+        this.onVerified(user, current, { username, generation, remember }),
+      );
+    } finally {
+      this.signingIn = false;
+      this.pendingSignoutSeen = this.api.pendingSignout;
+    }
   }
 
   private async onVerified(

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital, signedInClient } from '../../core/test_support';
+import { withTestHospital, signedInClient, seededUser } from '../../core/test_support';
 import { writeJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, seedClinical } from '../../../test-server/seed/clinical';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/test_support';
 import { _Encounter } from './clinical_chart';
 
 let server: TestHospitalServer;
@@ -22,12 +22,22 @@ describe('encounter chart', () => {
     const api = await doctor();
     renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
     expect(screen.getByRole('heading', { name: 'Inpatient chart' })).toBeTruthy();
-    expect(screen.getByText('MRN MR-2026-000101 · Female · Blood group B+ · DOB 1985-04-12')).toBeTruthy();
+    expect(screen.getByText(wholeText('MRN MR-2026-000101 · Female · Blood group B+ · DOB 1985-04-12'))).toBeTruthy();
     expect(await screen.findByText('Medicine · Dr Farid Malik · 19-Dec-2026 09:30 · Self pay')).toBeTruthy();
     expect(await screen.findByText('Progress note · Correction')).toBeTruthy();
     expect(screen.getByText('Progress note · Superseded')).toBeTruthy();
     expect(await screen.findByText('Family informed of the plan.')).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Add clinical entry/ })).toBeTruthy();
+  });
+
+  it('the ward receipt stands in as a row that opens the placeholder', async () => {
+    const user = userEvent.setup();
+    seededUser(server, 'dr.farid').permissions.push('ipd:write');
+    const api = await doctor();
+    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    expect(screen.queryByText('Ward receipt unavailable')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Ward receipt' }));
+    expect(await screen.findByText('This area is not available yet')).toBeTruthy();
   });
 
   it('treats a detail of another patient as a failed load, with no summary and no actions', async () => {

@@ -183,8 +183,12 @@ function EncounterPage(props: EncounterProps) {
       case 'banner':
         return _idBanner(patient);
       case 'wardReceive':
-        // The ward receipt card of the nursing area stands in as a plain row for now.
-        return <Box key={state.wardReceiveKey}>{_tile('Ward receipt', 'Ward receipt unavailable')}</Box>;
+        // The ward receipt card of the nursing area stands in as a row that opens the placeholder.
+        return (
+          <Box key={state.wardReceiveKey}>
+            {_tile('Ward receipt', '', ICONS.bed(), () => void _push(navigator, <PlaceholderPage title="Ward receipt" />))}
+          </Box>
+        );
       case 'fileStatus':
         return <_Panel loader={() => state.loadFileStatus()} rows={(reply) => list(fileStatusItems(reply))} />;
       case 'panel':

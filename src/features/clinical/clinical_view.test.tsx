@@ -241,3 +241,11 @@ describe('unsaved-changes guard', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 });
+
+describe('record numbers in rows', () => {
+  it('keep an MRN, a number and a date whole, and leave plain words free to wrap', () => {
+    renderNavigator(_screen('Rows', _tile('Ayesha Rahman · MRN MR-2026-000101', 'Admission 7001 · 19-Dec-2026 09:30')));
+    const whole = [...document.querySelectorAll('span')].filter((s) => getComputedStyle(s).whiteSpace === 'nowrap');
+    expect(whole.map((s) => s.textContent)).toEqual(['MR-2026-000101', '19-Dec-2026']);
+  });
+});

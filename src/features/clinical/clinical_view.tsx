@@ -52,6 +52,28 @@ export function _heading(text: string): ReactElement {
   );
 }
 
+/**
+ * The text with every token that holds a digit and a hyphen or slash (an MRN, a record number, a
+ * date) kept on one line: a reader must never see half a number at a line's end.
+ */
+export function _unbroken(text: string): ReactNode {
+  const parts = text.split(/(\s+)/);
+  if (!parts.some(wholeToken)) return text;
+  return parts.map((part, i) =>
+    wholeToken(part) ? (
+      <Box key={i} component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {part}
+      </Box>
+    ) : (
+      part
+    ),
+  );
+}
+
+function wholeToken(part: string): boolean {
+  return /\d/.test(part) && /[-/]/.test(part);
+}
+
 /** A card holding one list row; without an action the row does not react to touch. */
 export function _tile(
   title: ReactNode,
@@ -63,7 +85,10 @@ export function _tile(
   const body = (
     <>
       {icon !== undefined && <ListItemIcon>{icon}</ListItemIcon>}
-      <ListItemText primary={title} secondary={subtitle === '' ? undefined : subtitle} />
+      <ListItemText
+        primary={typeof title === 'string' ? _unbroken(title) : title}
+        secondary={subtitle === '' ? undefined : _unbroken(subtitle)}
+      />
       {trailing ?? (onTap ? <ChevronRightIcon aria-hidden color="action" /> : null)}
     </>
   );
@@ -291,7 +316,7 @@ export function _idBanner(patient: unknown, trailing?: ReactNode): ReactElement 
       </ListItemIcon>
       <ListItemText
         primary={<Box component="span" sx={{ fontWeight: 700 }}>{_str(_patientName(patient))}</Box>}
-        secondary={_bannerLine(patient)}
+        secondary={_unbroken(_bannerLine(patient))}
       />
       {trailing}
     </ListItem>

@@ -13,7 +13,7 @@ import { MISMATCH, SUBMIT_REQUIRES } from './clinical_admission_history_state';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const patient = seedRecords().clinical.patients.get(ADMITTED.patientId)!;
+const patient = seedRecords(Date.now()).clinical.patients.get(ADMITTED.patientId)!;
 
 async function openScreen(patientRecord: JsonObject = patient) {
   const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');

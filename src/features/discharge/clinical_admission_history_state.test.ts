@@ -18,7 +18,7 @@ import {
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const patients = seedRecords().clinical.patients;
+const patients = seedRecords(Date.now()).clinical.patients;
 const patientOf = (ids: { patientId: string }) => patients.get(ids.patientId)!;
 const requested = () => server.requests.map((r) => `${r.method} ${r.path}`);
 const reply = (body: JsonWritable): Fault => ({ kind: 'status', status: 200, body: writeJson(body) });

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { withTestHospital, signedInClient } from '../../core/test_support';
 import { writeJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/test_support';
 import { _Queue } from './clinical_queue';
 
 let server: TestHospitalServer;
@@ -57,7 +57,7 @@ describe('patient queue', () => {
     const api = await doctor();
     renderNavigator(queue(api, 'Pending admissions'));
     expect(await screen.findByText('Medicine · Dehydration needing IV fluids')).toBeTruthy();
-    expect(screen.getByText('Sadia Noor · MRN MR-2026-000104')).toBeTruthy();
+    expect(screen.getByText(wholeText('Sadia Noor · MRN MR-2026-000104'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Sadia Noor/ })).toBeNull();
     expect(requested()).toEqual(['/api/ipd/pending-admissions']);
   });
@@ -74,15 +74,15 @@ describe('patient queue', () => {
       server.failNext('/api/ipd/pending-admissions', fault);
     }
     renderNavigator(queue(api, 'Pending admissions'));
-    await screen.findByText('First · MRN MR-4');
+    await screen.findByText(wholeText('First · MRN MR-4'));
     expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'More admissions' }));
-    await screen.findByText('Second · MRN MR-4');
+    await screen.findByText(wholeText('Second · MRN MR-4'));
     await user.click(screen.getByRole('button', { name: 'More admissions' }));
-    await screen.findByText('Third · MRN MR-4');
+    await screen.findByText(wholeText('Third · MRN MR-4'));
     expect(screen.queryByRole('button', { name: 'More admissions' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Previous' }));
-    await screen.findByText('Second again · MRN MR-4');
+    await screen.findByText(wholeText('Second again · MRN MR-4'));
     expect(requested()).toEqual([
       '/api/ipd/pending-admissions',
       '/api/ipd/pending-admissions?cursor=c2',
@@ -109,12 +109,12 @@ describe('patient queue', () => {
       }),
     });
     renderNavigator(queue(api, 'Ward census'));
-    await screen.findByText('Good Row · MRN MR-1');
+    await screen.findByText(wholeText('Good Row · MRN MR-1'));
     for (const name of [/Path Row/, /Zero Row/, /No Id Row/]) expect(screen.queryByText(name)).toBeNull();
     // Shown, but it cannot open a chart for a patient id that is not one.
-    expect(screen.getByText('Bad Patient Row · MRN MR-1')).toBeTruthy();
+    expect(screen.getByText(wholeText('Bad Patient Row · MRN MR-1'))).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /Row/ }).map((b) => b.textContent)).toEqual(['Good Row · MRN MR-1Medicine']);
-    await user.click(screen.getByText('Bad Patient Row · MRN MR-1'));
+    await user.click(screen.getByText(wholeText('Bad Patient Row · MRN MR-1')));
     expect(requested()).toEqual(['/api/ipd/admissions?status=open']);
   });
 
@@ -140,7 +140,7 @@ describe('patient queue', () => {
     server.failNext('/api/ipd/admissions', { kind: 'status', status: 503 });
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText(/^Could not refresh\. Showing the list from /)).toBeTruthy();
-    expect(screen.getByText('Ayesha Rahman · MRN MR-2026-000101').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText(wholeText('Ayesha Rahman · MRN MR-2026-000101')).closest('[inert]')).not.toBeNull();
     await waitFor(() => expect(requested().filter((p) => p.startsWith('/api/ipd/admissions?'))).toHaveLength(2));
   });
 });

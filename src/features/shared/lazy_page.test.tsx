@@ -22,6 +22,20 @@ describe('lazyFamily', () => {
     expect(calls).toBe(2);
   });
 
+  it('a preload fetches the code in the background, so the page later shows at once', async () => {
+    let calls = 0;
+    const family = lazyFamily(async () => {
+      calls++;
+      return { Page: () => <p>home</p> };
+    });
+    family.preload();
+    family.preload();
+    await new Promise((r) => setTimeout(r, 0));
+    render(<>{family((m) => <m.Page />)}</>);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(calls).toBe(1);
+  });
+
   it('a landing page whose code fails to load still offers its way home', async () => {
     let home = 0;
     const family = lazyFamily(async () => {

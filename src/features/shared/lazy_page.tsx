@@ -12,11 +12,15 @@ interface Family<M> {
   readonly get: () => Promise<M>;
 }
 
+/** Renders a page of the family; a page shown in place of the home passes `onHome`, its way home. */
+export interface LazyFamily<M> {
+  (render: (module: M) => ReactNode, onHome?: () => void): ReactNode;
+  /** Starts fetching the code in the background; a failure waits for the page's "Try again". */
+  preload(): void;
+}
+
 /** Wraps a dynamic import; the code is fetched once, and again only after a failed fetch. */
-/** A page shown in place of the home passes `onHome`, so that a failed fetch still has a way home. */
-export function lazyFamily<M>(
-  load: () => Promise<M>,
-): (render: (module: M) => ReactNode, onHome?: () => void) => ReactNode {
+export function lazyFamily<M>(load: () => Promise<M>): LazyFamily<M> {
   let module: M | undefined;
   let pending: Promise<M> | undefined;
   const family: Family<M> = {
@@ -32,7 +36,10 @@ export function lazyFamily<M>(
       return pending;
     },
   };
-  return (render, onHome) => <LazyPage family={family} render={render as (m: unknown) => ReactNode} onHome={onHome} />;
+  const page = (render: (module: M) => ReactNode, onHome?: () => void) => (
+    <LazyPage family={family} render={render as (m: unknown) => ReactNode} onHome={onHome} />
+  );
+  return Object.assign(page, { preload: () => void family.get().catch(() => undefined) });
 }
 
 function LazyPage({

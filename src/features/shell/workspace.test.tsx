@@ -49,6 +49,8 @@ describe('Workspace', () => {
 
   it('shows three of four worklists until all are asked for; one row has no bar', async () => {
     const u = userEvent.setup();
+    const counts = [['labPending', 12], ['pharmacyDispensePending', 7], ['labToAuthorise', 4], ['labReleasedAlone', 1]] as const;
+    for (const [key, count] of counts) user('lab.sana').workCountValues.set(key, count);
     show(await signedIn('lab.sana', ['lab:read', 'lab:approve', 'lab:authorise', 'pharmacy:read']));
     await screen.findByRole('button', { name: '12 Lab tests awaiting results' });
     expect(workloadRows().map((b) => b.getAttribute('aria-label'))).toEqual([
@@ -66,8 +68,9 @@ describe('Workspace', () => {
   });
 
   it('shows a single row without a bar, with digit grouping, and the hospital activity', async () => {
+    user('dr.farid').workCountValues.set('opdRegisteredToday', 1248);
     show(await signedIn('dr.farid'));
-    await screen.findByRole('button', { name: '3 Pending admissions' });
+    await screen.findByRole('button', { name: '1 Pending admissions' });
     expect(screen.getByRole('button', { name: '1,248 OPD visits registered' })).toBeTruthy();
     expect(screen.getByText('Hospital activity · 21 Dec 2026')).toBeTruthy();
     expect(screen.getByText('Updated 21 Dec, 14:00 PKT')).toBeTruthy();
@@ -81,7 +84,7 @@ describe('Workspace', () => {
     await screen.findByText('Current workload unavailable.');
     expect(screen.getByText('Your workspaces')).toBeTruthy();
     await u.click(screen.getByRole('button', { name: 'Retry' }));
-    await screen.findByRole('button', { name: '3 Pending admissions' });
+    await screen.findByRole('button', { name: '1 Pending admissions' });
     expect(screen.queryByText('Current workload unavailable.')).toBeNull();
   });
 
@@ -100,6 +103,7 @@ describe('Workspace', () => {
 
   it('reloads the counts on the return from a workspace and on coming back to Home', async () => {
     const u = userEvent.setup();
+    user('lab.sana').workCountValues.set('labPending', 12);
     show(await signedIn('lab.sana'));
     await screen.findByRole('button', { name: '12 Lab tests awaiting results' });
     user('lab.sana').workCountValues.set('labPending', 13);

@@ -14,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
@@ -36,6 +37,7 @@ import { ApiError, type StaffApi } from '../../core/api';
 import { useBackGuard, useNavigator } from '../../ui/navigator_view';
 import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { useStateObject } from '../../ui/state_object';
+import { MainLandmark } from '../../ui/page_parts';
 import { brandColor } from '../../ui/theme';
 import { Wordmark } from '../../ui/wordmark';
 import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_areas';
@@ -128,11 +130,11 @@ function Home({ state }: { state: _WorkspaceState }) {
           )}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+      <MainLandmark sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ flex: 1, maxWidth: 840, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <TabPage state={state} />
         </Box>
-      </Box>
+      </MainLandmark>
       <Paper square elevation={3}>
         <BottomNavigation
           showLabels
@@ -479,16 +481,17 @@ function DirectoryTab({ state }: { state: _WorkspaceState }) {
           <Heading>Tasks</Heading>
           <List disablePadding>
             {tasks.map((task) => (
-              <ListItemButton
-                key={task.key}
-                onClick={() => {
-                  dropFocus();
-                  void state.openTask(task);
-                }}
-              >
-                <ListItemText primary={task.title} secondary={task.areaLabel} />
-                <ChevronRightIcon color="action" />
-              </ListItemButton>
+              <ListItem key={task.key} disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    dropFocus();
+                    void state.openTask(task);
+                  }}
+                >
+                  <ListItemText primary={task.title} secondary={task.areaLabel} />
+                  <ChevronRightIcon color="action" />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
           {areas.length > 0 && <Heading>Matching workspaces</Heading>}
