@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/test_support';
 import { _ChartDetails } from './clinical_chart_details';
 
 let server: TestHospitalServer;
@@ -18,13 +18,13 @@ describe('chart details', () => {
     renderNavigator(<_ChartDetails api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
     expect(screen.getByRole('heading', { name: 'Encounter history and orders' })).toBeTruthy();
     expect(screen.getByText('Admission #7001')).toBeTruthy();
-    expect(await screen.findByText('emergency department · 19-Dec-2026 09:30 · Open')).toBeTruthy();
+    expect(await screen.findByText(wholeText('emergency department · 19-Dec-2026 09:30 · Open'))).toBeTruthy();
     expect(screen.getByText('No submitted admission history.')).toBeTruthy();
     expect(screen.getByText('Current care plan')).toBeTruthy();
-    expect(await screen.findByText('Released · approved · Haematology · Before antibiotics · 19-Dec-2026 10:30')).toBeTruthy();
+    expect(await screen.findByText(wholeText('Released · approved · Haematology · Before antibiotics · 19-Dec-2026 10:30'))).toBeTruthy();
     expect(await screen.findByText('No signed referral.')).toBeTruthy();
     expect(await screen.findByText('Signed summary · version 1')).toBeTruthy();
-    expect(screen.getByText('Dr Farid Malik · 20-Dec-2026 10:00 · Superseded')).toBeTruthy();
+    expect(screen.getByText(wholeText('Dr Farid Malik · 20-Dec-2026 10:00 · Superseded'))).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Print signed summary' })).toHaveLength(2);
     expect(screen.getByRole('button', { name: /^Prepare discharge summary/ })).toBeTruthy();
   });
@@ -41,9 +41,9 @@ describe('chart details', () => {
   it('shows a visit\'s record, prescriptions and referrals', async () => {
     const api = await doctor();
     renderNavigator(<_ChartDetails api={api} patient={seed.patients.get(OUTPATIENT.patientId)!} encounterId={OUTPATIENT.visitId} admission={false} />);
-    expect(await screen.findByText('Signed by Dr Farid Malik · 26-Dec-2026 11:00')).toBeTruthy();
+    expect(await screen.findByText(wholeText('Signed by Dr Farid Malik · 26-Dec-2026 11:00'))).toBeTruthy();
     expect(screen.getByText('Addendum')).toBeTruthy();
-    expect(await screen.findByText('Prescription RX-2026-0101')).toBeTruthy();
+    expect(await screen.findByText(wholeText('Prescription RX-2026-0101'))).toBeTruthy();
     expect(screen.getByText('Amoxicillin · 500 mg · capsule')).toBeTruthy();
     expect(screen.getByText('partly dispensed · Stock short')).toBeTruthy();
     expect(await screen.findByText('Pulmonology · Dr Hina Aslam')).toBeTruthy();

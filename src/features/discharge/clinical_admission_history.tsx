@@ -165,6 +165,8 @@ function itemList(navigator: PageNavigator, state: _AdmissionHistoryState, spec:
 
 function group(state: _AdmissionHistoryState, title: string, children: ReactNode, options: { open?: boolean } = {}): ReactNode {
   const expanded = state.sectionOpen(title, options.open ?? false);
+  // The open section's region is named by its heading, so that each region is told apart.
+  const id = 'section-' + title.toLowerCase().replace(/[^a-z0-9]+/g, '-');
   return (
     <Accordion
       key={title}
@@ -176,12 +178,12 @@ function group(state: _AdmissionHistoryState, title: string, children: ReactNode
       // A closed section holds no inputs; measurements keep their typed text in the state instead.
       slotProps={{ transition: { unmountOnExit: true } }}
     >
-      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />} id={id + '-heading'} aria-controls={id + '-content'}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
           {title}
         </Typography>
       </AccordionSummary>
-      <AccordionDetails>
+      <AccordionDetails id={id + '-content'}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
       </AccordionDetails>
     </Accordion>
