@@ -26,6 +26,9 @@ import { Workspace } from './features/shell/workspace';
 import { PersonalUpdatesHost, PersonalUpdatesKey } from './features/shell/personal_updates_host';
 import { shellPages } from './features/shell/workspace_pages';
 import { nurseLandsOnWard } from './features/shell/workspace_state';
+import { QuickAccessHost, type QuickRecordCheck } from './features/shell/quick_access_controls';
+import { _workspaceAreas } from './features/shell/workspace_areas';
+import { resolveQuickRecord } from './features/patient_history/quick_access_records';
 
 type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
 
@@ -158,6 +161,12 @@ export class _StaffAppState extends StateObject {
     return identity;
   }
 
+  /** Whether a saved item is available to the user now: a workspace they may open, or a record that resolves. */
+  readonly quickRecordCheck: QuickRecordCheck = async (ref, stillVisible) => {
+    if (ref.kind === 'workspace') return _workspaceAreas(this.api).some((area) => area.id === ref.id);
+    return (await resolveQuickRecord(this.api, ref, stillVisible)) !== undefined;
+  };
+
   clearRestoreFailure(): void {
     this.setState(() => (this.restoreFailed = false));
   }
@@ -198,6 +207,11 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
       <PersonalUpdatesHost key={state.navigatorKey} api={api} navigatorKey={state.navigator} controllerKey={state.updates}>
         {content}
       </PersonalUpdatesHost>
+    );
+    content = (
+      <QuickAccessHost key={state.navigatorKey} api={api} recordCheck={state.quickRecordCheck}>
+        {content}
+      </QuickAccessHost>
     );
   }
 

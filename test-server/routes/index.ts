@@ -5,6 +5,7 @@ import { registerShellRoutes } from './shell';
 import { registerClinicalRoutes } from './clinical';
 import { registerRegistrationRoutes } from './registration';
 import { registerLaboratoryRoutes } from './laboratory';
+import { registerRadiologyRoutes } from './radiology';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -12,4 +13,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerClinicalRoutes,
   registerRegistrationRoutes,
   registerLaboratoryRoutes,
+  registerRadiologyRoutes,
 ];

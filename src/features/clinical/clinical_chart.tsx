@@ -42,6 +42,7 @@ import {
 } from './clinical_chart_state';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
 import { PlaceholderPage } from '../shared/placeholder';
+import { registrationArea } from '../registration/registration_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -75,8 +76,7 @@ export interface ChartContext {
 
 /** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
 function chartPage(page: ChartPage, context: ChartContext, title: string): ReactNode {
-  void page;
-  void context;
+  if (page === 'patientRecord') return registrationArea((m) => <m._Patient api={context.api} patient={context.patient} />);
   return <PlaceholderPage title={title} />;
 }
 

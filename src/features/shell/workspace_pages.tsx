@@ -60,7 +60,6 @@ export const shellPages = {
   lateCalls: (_api: StaffApi): ReactNode => later('Ambulance calls past target'),
 
   // Shell pages built later.
-  quickAccess: (_api: StaffApi): ReactNode => later('Quick access'),
   account: (_api: StaffApi): ReactNode => later('Account'),
   personalUpdatesInbox: (_api: StaffApi, _controller: PersonalUpdatesController | null): ReactNode => later('Updates'),
 };
