@@ -290,7 +290,7 @@ function SavedRow({ api, quickRef: ref, store, generation, workspace, openWorksp
   );
   if (state.resolving) {
     return (
-      <ListItem>
+      <ListItem component="div">
         <ListItemIcon>
           <CircularProgress size={20} aria-hidden />
         </ListItemIcon>
@@ -300,7 +300,10 @@ function SavedRow({ api, quickRef: ref, store, generation, workspace, openWorksp
   }
   if (state.connectFailed) {
     return (
-      <ListItem secondaryAction={<Button onClick={() => void (ref.kind === 'workspace' ? state.open() : state.resolve())}>Retry</Button>}>
+      <ListItem
+        component="div"
+        secondaryAction={<Button onClick={() => void (ref.kind === 'workspace' ? state.open() : state.resolve())}>Retry</Button>}
+      >
         <ListItemText primary="Could not connect" />
       </ListItem>
     );
@@ -309,6 +312,7 @@ function SavedRow({ api, quickRef: ref, store, generation, workspace, openWorksp
     const favorite = store.isFavorite(ref);
     return (
       <ListItem
+        component="div"
         secondaryAction={
           favorite ? (
             <Tooltip title="Remove unavailable favorite">
@@ -349,7 +353,7 @@ function SavedRow({ api, quickRef: ref, store, generation, workspace, openWorksp
     );
   }
   return (
-    <ListItem disablePadding secondaryAction={<QuickSaveButton api={api} quickRef={ref} recordQuickVisit={false} label={title} />}>
+    <ListItem component="div" disablePadding secondaryAction={<QuickSaveButton api={api} quickRef={ref} recordQuickVisit={false} label={title} />}>
       <ListItemButton disabled={state.opening} onClick={() => void state.open()}>
         <ListItemIcon sx={{ minWidth: 56 }}>{badge}</ListItemIcon>
         <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
