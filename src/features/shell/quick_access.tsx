@@ -27,6 +27,7 @@ import type { StaffApi } from '../../core/api';
 import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import { showConfirm } from '../../ui/dialogs';
 import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator_view';
+import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { useStateObject } from '../../ui/state_object';
 import { brandColor } from '../../ui/theme';
 import { resolveQuickRecord } from '../patient_history/quick_access_records';
@@ -191,7 +192,7 @@ function Body({
       const generation = state.checkedGeneration!;
       const key = `${state.showRecent ? 'recent' : 'favorites'}-${filterKey}-${generation}`;
       return (
-        <KeptScroll positions={state.scrollPositions} storageKey={key}>
+        <KeptScroll positions={state.scrollPositions} storageKey={key} onPull={() => void state.check()}>
           {body.items.map((ref, i) => (
             <Box key={`${generation}-${ref.hash}`}>
               {i > 0 && <Divider />}
@@ -214,8 +215,19 @@ function Body({
   }
 }
 
-function KeptScroll({ positions, storageKey, children }: { positions: Map<string, number>; storageKey: string; children: ReactNode }) {
+function KeptScroll({
+  positions,
+  storageKey,
+  onPull,
+  children,
+}: {
+  positions: Map<string, number>;
+  storageKey: string;
+  onPull: () => void;
+  children: ReactNode;
+}) {
   const element = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(element, onPull);
   useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
@@ -225,7 +237,8 @@ function KeptScroll({ positions, storageKey, children }: { positions: Map<string
     return () => el.removeEventListener('scroll', remember);
   }, [positions, storageKey]);
   return (
-    <Box ref={element} data-scroll-key={storageKey} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1 }}>
+    <Box ref={element} data-scroll-key={storageKey} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', py: 1 }}>
+      {pull > 0 && <Box aria-hidden sx={{ height: pull }} />}
       {children}
     </Box>
   );

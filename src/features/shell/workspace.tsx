@@ -37,6 +37,7 @@ import { useBackGuard, useNavigator } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { brandColor } from '../../ui/theme';
 import { Wordmark } from '../../ui/wordmark';
+import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_areas';
 import { useClientChanges } from './client_changes';
 import { QuickRef } from '../../core/quick_access';
@@ -237,50 +238,6 @@ function KeptScroll({ state, storageKey, children, onPull }: { state: _Workspace
       {children}
     </Box>
   );
-}
-
-const PULL_TRIGGER = 72;
-
-/** A downward drag from the top of the list; releasing past the mark refreshes. */
-function usePullToRefresh(element: React.RefObject<HTMLDivElement | null>, onPull: (() => void) | undefined): number {
-  const [distance, setDistance] = useState(0);
-  const latest = useRef(onPull);
-  useLayoutEffect(() => {
-    latest.current = onPull;
-  });
-  const enabled = onPull !== undefined;
-  useEffect(() => {
-    const el = element.current;
-    if (!el || !enabled) return;
-    let startY: number | undefined;
-    let pulled = 0;
-    const onStart = (e: TouchEvent) => {
-      startY = el.scrollTop <= 0 && e.touches.length === 1 ? e.touches[0]!.clientY : undefined;
-      pulled = 0;
-    };
-    const onMove = (e: TouchEvent) => {
-      if (startY === undefined) return;
-      pulled = Math.max(0, Math.min(PULL_TRIGGER * 1.5, (e.touches[0]!.clientY - startY) / 2));
-      setDistance(pulled);
-    };
-    const onEnd = () => {
-      if (startY !== undefined && pulled >= PULL_TRIGGER / 2) latest.current?.();
-      startY = undefined;
-      pulled = 0;
-      setDistance(0);
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: true });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
-  }, [element, enabled]);
-  return distance;
 }
 
 // ---- headings ----

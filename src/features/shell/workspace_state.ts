@@ -267,12 +267,10 @@ export class _WorkspaceState extends StateObject {
   async openWorkspace(area: Pick<QuickWorkspace, 'id'>): Promise<void> {
     const now = this.areas.find((a) => a.id === area.id);
     if (!now) return;
+    // The visit is recorded only under the access state it was made in; the area opens either way.
     const store = this.deps.quickStore?.() ?? null;
-    if (store) {
-      const generation = store.generation;
-      if (!store.current(generation)) return;
-      void store.visit(QuickRef.workspace(now.id), generation);
-    }
+    const generation = store?.generation;
+    if (store && generation !== undefined && store.current(generation)) void store.visit(QuickRef.workspace(now.id), generation);
     await this.openPage(now.page);
   }
 
