@@ -3,28 +3,10 @@
 import { ApiError, type StaffApi } from './api';
 import { isJsonObject, member, safeInteger, writeJson, type JsonValue } from './json';
 import { RECORD_ID } from './paths';
+import { Notifier } from './notifier';
 
 const POLL_INTERVAL_MS = 30_000;
 const UNREAD_COUNT_PATH = '/api/staff/notifications/unread-count';
-
-type Listener = () => void;
-
-/** A tiny change notifier; listeners added or removed during a notification take effect next time. */
-class Notifier {
-  private readonly listeners = new Set<Listener>();
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-  protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-  protected clearListeners(): void {
-    this.listeners.clear();
-  }
-}
 
 class Revision extends Notifier {
   private _value = 0;

@@ -9,7 +9,7 @@ import { Notifier } from './notifier';
 export type QuickKind = 'patient' | 'workspace' | 'labReport' | 'imagingReport';
 
 /** The workspace area ids that favourites may hold; stored on devices, so they never change. */
-export const QUICK_AREA_IDS: readonly string[] = [
+export const QUICK_AREA_IDS = [
   'my-ward',
   'medication-rounds',
   'clinical-care',
@@ -21,7 +21,7 @@ export const QUICK_AREA_IDS: readonly string[] = [
   'operations',
   'support-services',
   'reports-administration',
-];
+] as const;
 
 export const FAVORITE_LIMIT = 100;
 export const RECENT_LIMIT = 20;
@@ -71,7 +71,7 @@ export class QuickRef {
   get isValid(): boolean {
     switch (this.kind) {
       case 'workspace':
-        return QUICK_AREA_IDS.includes(this.id);
+        return (QUICK_AREA_IDS as readonly string[]).includes(this.id);
       case 'patient':
         return validId(this.id);
       default:

@@ -1,6 +1,6 @@
 // The "Quick access" tab of the home: favourites or recent items, shown only after a fresh
 // access check, with a filter by kind; each record row reads its record again when it is shown.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -27,7 +27,7 @@ import type { StaffApi } from '../../core/api';
 import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import { showConfirm } from '../../ui/dialogs';
 import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator_view';
-import { usePullToRefresh } from '../../ui/pull_to_refresh';
+import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/state_object';
 import { brandColor } from '../../ui/theme';
 import { resolveQuickRecord } from '../patient_history/quick_access_records';
@@ -228,14 +228,7 @@ function KeptScroll({
 }) {
   const element = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(element, onPull);
-  useLayoutEffect(() => {
-    const el = element.current;
-    if (!el) return;
-    el.scrollTop = positions.get(storageKey) ?? 0;
-    const remember = () => positions.set(storageKey, el.scrollTop);
-    el.addEventListener('scroll', remember, { passive: true });
-    return () => el.removeEventListener('scroll', remember);
-  }, [positions, storageKey]);
+  useKeptScroll(element, positions, storageKey);
   return (
     <Box ref={element} data-scroll-key={storageKey} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', py: 1 }}>
       {pull > 0 && <Box aria-hidden sx={{ height: pull }} />}

@@ -37,7 +37,7 @@ import { useBackGuard, useNavigator } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { brandColor } from '../../ui/theme';
 import { Wordmark } from '../../ui/wordmark';
-import { usePullToRefresh } from '../../ui/pull_to_refresh';
+import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_areas';
 import { useClientChanges } from './client_changes';
 import { QuickRef } from '../../core/quick_access';
@@ -208,15 +208,7 @@ function ScaledToFit({ children }: { children: ReactNode }) {
 function KeptScroll({ state, storageKey, children, onPull }: { state: _WorkspaceState; storageKey: string; children: ReactNode; onPull?: () => void }) {
   const element = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(element, onPull);
-  useLayoutEffect(() => {
-    const positions = state.scrollPositions;
-    const el = element.current;
-    if (!el) return;
-    el.scrollTop = positions.get(storageKey) ?? 0;
-    const remember = () => positions.set(storageKey, el.scrollTop);
-    el.addEventListener('scroll', remember, { passive: true });
-    return () => el.removeEventListener('scroll', remember);
-  }, [state, storageKey]);
+  useKeptScroll(element, state.scrollPositions, storageKey);
   return (
     <Box
       ref={element}
