@@ -64,7 +64,8 @@ export class _QuickAccessHostState extends StateObject {
   refreshGeneration: number | undefined;
   refresh: Promise<void> | undefined;
   private stopLifecycle: (() => void) | undefined;
-  readonly scope: QuickAccessScopeValue;
+  /** What the scope hands down; a new object whenever the store is replaced. */
+  scope: QuickAccessScopeValue;
 
   constructor(
     readonly api: StaffApi,
@@ -84,7 +85,7 @@ export class _QuickAccessHostState extends StateObject {
 
   createStore(): void {
     this.store = new QuickAccessStore(this.api, this.lifecycle.current === 'resumed');
-    (this as { scope: QuickAccessScopeValue }).scope = { store: this.store, verify: this.scope.verify };
+    this.scope = { store: this.store, verify: this.scope.verify };
   }
 
   /** One user refresh per store generation serves every star waiting for it. */

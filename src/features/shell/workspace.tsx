@@ -70,8 +70,10 @@ function pagesFor(api: StaffApi): WorkspacePages {
 
 export function Workspace({ api, landOnWard }: WorkspaceProps) {
   const navigator = useNavigator();
-  const quick = useRef(useQuickAccessScopeOnce());
-  quick.current = useQuickAccessScopeOnce();
+  // Read when an area opens, so the state always sees the scope of this build.
+  const quickScope = useQuickAccessScopeOnce();
+  const quick = useRef(quickScope);
+  quick.current = quickScope;
   const state = useStateObject(
     () =>
       new _WorkspaceState(api, landOnWard, {
