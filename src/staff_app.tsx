@@ -29,6 +29,9 @@ import { PersonalUpdatesHost } from './features/shell/personal_updates_host';
 import { PersonalUpdatesKey } from './features/shell/personal_updates_scope';
 import { StaffPushScope } from './features/shell/staff_push_scope';
 import { nurseLandsOnWard } from './features/shell/workspace_state';
+import { QuickAccessHost, type QuickRecordCheck } from './features/shell/quick_access_controls';
+import { _workspaceAreas } from './features/shell/workspace_areas';
+import { resolveQuickRecord } from './features/patient_history/quick_access_records';
 
 type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
 
@@ -192,6 +195,12 @@ export class _StaffAppState extends StateObject {
     return identity;
   }
 
+  /** Whether a saved item is available to the user now: a workspace they may open, or a record that resolves. */
+  readonly quickRecordCheck: QuickRecordCheck = async (ref, stillVisible) => {
+    if (ref.kind === 'workspace') return _workspaceAreas(this.api).some((area) => area.id === ref.id);
+    return (await resolveQuickRecord(this.api, ref, stillVisible)) !== undefined;
+  };
+
   clearRestoreFailure(): void {
     this.setState(() => (this.restoreFailed = false));
   }
@@ -245,6 +254,11 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
       <PersonalUpdatesHost key={state.navigatorKey} api={api} navigatorKey={state.navigator} controllerKey={state.updates}>
         <StaffPushScope controller={state.push ?? null}>{content}</StaffPushScope>
       </PersonalUpdatesHost>
+    );
+    content = (
+      <QuickAccessHost key={state.navigatorKey} api={api} recordCheck={state.quickRecordCheck}>
+        {content}
+      </QuickAccessHost>
     );
   }
 

@@ -1,8 +1,7 @@
-// A tiny change notifier for the core's controllers.
+// A tiny change notifier; listeners added or removed during a notification take effect next time.
 
-type Listener = () => void;
+export type Listener = () => void;
 
-/** Listeners added or removed during a notification take effect next time. */
 export class Notifier {
   private readonly listeners = new Set<Listener>();
   addListener(listener: Listener): void {

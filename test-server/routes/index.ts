@@ -9,6 +9,7 @@ import { registerDischargeRoutes } from './discharge';
 import { registerPharmacyRoutes } from './pharmacy';
 import { registerChartDetailsRoutes } from './chart_details';
 import { registerSharedRoutes } from './shared';
+import { registerRadiologyRoutes } from './radiology';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -20,4 +21,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerPharmacyRoutes,
   registerChartDetailsRoutes,
   registerSharedRoutes,
+  registerRadiologyRoutes,
 ];

@@ -1,6 +1,6 @@
 // The patient lists that the queues open: open admissions (the ward census), the visits of a day
 // and the referrals waiting for a bed.
-import { allow, type HospitalServer } from '../kit';
+import { allow, HttpFailure, type HospitalServer } from '../kit';
 import type { JsonObject } from '../../src/core/json';
 import { pendingReferrals, visitsBetween } from '../seed/clinical';
 
@@ -20,6 +20,15 @@ function identity(patients: ReadonlyMap<string, JsonObject>, patientId: unknown)
 }
 
 export function registerRegistrationRoutes(s: HospitalServer): void {
+  // One patient's current record; a patient the hospital no longer lists answers 404.
+  s.route('GET', '/api/opd/patients/:id', (ctx) => {
+    if (!['patient:read', 'opd:read'].some((p) => ctx.user!.permissions.includes(p))) {
+      throw new HttpFailure(403, 'You do not have access to this record.');
+    }
+    const patient = ctx.server.records.clinical.patients.get(ctx.params['id'] ?? '');
+    if (!patient) throw new HttpFailure(404, 'This patient was not found.');
+    return { body: { ...patient } };
+  });
   // Open admissions (status=open) or all of them, oldest admission first.
   s.route('GET', '/api/ipd/admissions', (ctx) => {
     allow(ctx, 'ipd:read');

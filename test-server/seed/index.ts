@@ -5,6 +5,8 @@ import { seedShell, type ShellSeed } from './shell';
 import { seedPharmacy, type PharmacySeed } from './pharmacy';
 import { seedChartDetails, type ChartDetailsSeed } from './chart_details';
 import { seedShared, type SharedSeed } from './shared';
+import { seedLaboratory, type LaboratorySeed } from './laboratory';
+import { seedRadiology, type RadiologySeed } from './radiology';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -13,6 +15,8 @@ export interface HospitalRecords {
   readonly pharmacy: PharmacySeed;
   readonly chartDetails: ChartDetailsSeed;
   readonly shared: SharedSeed;
+  readonly laboratory: LaboratorySeed;
+  readonly radiology: RadiologySeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -31,5 +35,7 @@ export function seedRecords(now: number): HospitalRecords {
     pharmacy: seedPharmacy(),
     chartDetails: seedChartDetails(),
     shared: seedShared(),
+    laboratory: seedLaboratory(),
+    radiology: seedRadiology(),
   };
 }

@@ -46,6 +46,7 @@ import { pharmacyArea } from '../pharmacy/pharmacy_area';
 import { _ClinicalForm } from './clinical_chart_form';
 import type { EntryResult } from './clinical_chart_form_state';
 import { _ChartDetails } from './clinical_chart_details';
+import { registrationArea } from '../registration/registration_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -82,6 +83,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
   const { api, encounterId } = context;
   const patientId = typeof context.patient['id'] === 'string' ? context.patient['id'] : '';
   switch (page) {
+    case 'patientRecord':
+      return registrationArea((m) => <m._Patient api={context.api} patient={context.patient} />);
     case 'chartDetails':
       return <_ChartDetails {...context} />;
     case 'admissionBill':

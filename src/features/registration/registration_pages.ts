@@ -1,2 +1,3 @@
 // The screens of the registration area that other areas open, in one chunk.
 export { _Queue } from './clinical_queue';
+export { _Patient } from './clinical_patient';

@@ -28,7 +28,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { useNavigator, usePage } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { PageScaffold } from '../../ui/page_parts';
-import { usePullToRefresh } from '../../ui/pull_to_refresh';
+import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/state_object';
 import { NOT_AVAILABLE } from '../shared/placeholder';
 import { _openNotificationTarget } from '../patient_history/clinical_notification_link';

@@ -35,13 +35,16 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import { ApiError, type StaffApi } from '../../core/api';
 import { useBackGuard, useNavigator } from '../../ui/navigator_view';
-import { usePullToRefresh } from '../../ui/pull_to_refresh';
 import { useStateObject } from '../../ui/state_object';
 import { MainLandmark } from '../../ui/page_parts';
 import { brandColor } from '../../ui/theme';
 import { Wordmark } from '../../ui/wordmark';
+import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_areas';
 import { useClientChanges } from './client_changes';
+import { QuickRef } from '../../core/quick_access';
+import { QuickAccessScreen } from './quick_access';
+import { QuickSaveButton, useQuickAccessScopeOnce } from './quick_access_controls';
 import { staffTasks } from './staff_tasks';
 import { shellPages } from './workspace_pages';
 import { PersonalUpdatesBell } from './personal_updates';
@@ -70,8 +73,19 @@ function pagesFor(api: StaffApi): WorkspacePages {
 
 export function Workspace({ api, landOnWard }: WorkspaceProps) {
   const navigator = useNavigator();
+  // Read when an area opens, so the state always sees the scope of this build.
+  const quickScope = useQuickAccessScopeOnce();
+  const quick = useRef(quickScope);
+  quick.current = quickScope;
   const state = useStateObject(
-    () => new _WorkspaceState(api, landOnWard, { navigator, pages: pagesFor(api), areas: _workspaceAreas, tasks: staffTasks }),
+    () =>
+      new _WorkspaceState(api, landOnWard, {
+        navigator,
+        pages: pagesFor(api),
+        areas: _workspaceAreas,
+        tasks: staffTasks,
+        quickStore: () => quick.current?.store ?? null,
+      }),
     [api, navigator],
   );
   // Areas, rows and buttons follow the user's rights as they are now.
@@ -160,7 +174,7 @@ function TabPage({ state }: { state: _WorkspaceState }) {
     case 1:
       return <DirectoryTab state={state} />;
     case 2:
-      return <>{shellPages.quickAccess(state.api)}</>;
+      return <QuickAccessScreen api={state.api} areas={() => state.areas} openWorkspace={(area) => state.openWorkspace(area)} />;
     default:
       return <AccountTab api={state.api} />;
   }
@@ -200,15 +214,7 @@ function ScaledToFit({ children }: { children: ReactNode }) {
 function KeptScroll({ state, storageKey, children, onPull }: { state: _WorkspaceState; storageKey: string; children: ReactNode; onPull?: () => void }) {
   const element = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(element, onPull);
-  useLayoutEffect(() => {
-    const positions = state.scrollPositions;
-    const el = element.current;
-    if (!el) return;
-    el.scrollTop = positions.get(storageKey) ?? 0;
-    const remember = () => positions.set(storageKey, el.scrollTop);
-    el.addEventListener('scroll', remember, { passive: true });
-    return () => el.removeEventListener('scroll', remember);
-  }, [state, storageKey]);
+  useKeptScroll(element, state.scrollPositions, storageKey);
   return (
     <Box
       ref={element}
@@ -406,17 +412,17 @@ function AreaList({ state, areas }: { state: _WorkspaceState; areas: readonly Qu
   return (
     <Box ref={element} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}>
       {areas.map((area) => (
-        <AreaCard key={area.id} area={area} onOpen={() => void state.openWorkspace(area)} />
+        <AreaCard key={area.id} api={state.api} area={area} onOpen={() => void state.openWorkspace(area)} />
       ))}
     </Box>
   );
 }
 
-function AreaCard({ area, onOpen }: { area: QuickWorkspace; onOpen: () => void }) {
+function AreaCard({ api, area, onOpen }: { api: StaffApi; area: QuickWorkspace; onOpen: () => void }) {
   const Icon = area.icon;
   return (
-    <Card variant="outlined" sx={{ mb: 0, borderRadius: 3 }}>
-      <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}>
+    <Card variant="outlined" sx={{ mb: 0, borderRadius: 3, display: 'flex', alignItems: 'center' }}>
+      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}>
         <Box
           sx={{
             width: 40,
@@ -438,6 +444,9 @@ function AreaCard({ area, onOpen }: { area: QuickWorkspace; onOpen: () => void }
           </Typography>
         </Box>
       </CardActionArea>
+      <Box sx={{ pr: 0.5, flexShrink: 0 }}>
+        <QuickSaveButton api={api} quickRef={QuickRef.workspace(area.id)} recordQuickVisit={false} label={area.title} />
+      </Box>
     </Card>
   );
 }

@@ -13,22 +13,11 @@ import HandymanIcon from '@mui/icons-material/Handyman';
 import EmergencyShareIcon from '@mui/icons-material/EmergencyShare';
 import InsightsIcon from '@mui/icons-material/Insights';
 import type { StaffApi } from '../../core/api';
+import { QUICK_AREA_IDS } from '../../core/quick_access';
 import { shellPages } from './workspace_pages';
 
 /** The area ids stored in users' favourites: they never change. */
-export const WORKSPACE_AREA_IDS = [
-  'my-ward',
-  'medication-rounds',
-  'clinical-care',
-  'clinical-review',
-  'laboratory',
-  'pharmacy-finance',
-  'specialty-care',
-  'emergency-scheduling',
-  'operations',
-  'support-services',
-  'reports-administration',
-] as const;
+export const WORKSPACE_AREA_IDS = QUICK_AREA_IDS;
 
 export type WorkspaceAreaId = (typeof WORKSPACE_AREA_IDS)[number];
 

@@ -62,6 +62,5 @@ export const shellPages = {
   lateCalls: (_api: StaffApi): ReactNode => later('Ambulance calls past target'),
 
   // Shell pages built later.
-  quickAccess: (_api: StaffApi): ReactNode => later('Quick access'),
   account: (_api: StaffApi): ReactNode => later('Account'),
 };

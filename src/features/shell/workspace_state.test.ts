@@ -6,6 +6,7 @@ import { clientFor, withTestHospital } from '../../core/test_support';
 import { JsonNumber } from '../../core/json';
 import { PageNavigator } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
+import { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
 
@@ -249,6 +250,24 @@ describe('tabs and pages', () => {
     await api.refreshUser();
     await state.openWorkspace(lab);
     expect([navigator.layers.length, countLoads()]).toEqual([1, 1]);
+  });
+
+  it('opening an area records its visit in quick access, and opens it even when the visit cannot be recorded', async () => {
+    const api = await signedIn('dr.farid');
+    const store = new QuickAccessStore(api, true);
+    await store.reload();
+    const navigator = new PageNavigator();
+    const state = new _WorkspaceState(api, false, { navigator, pages, areas: _workspaceAreas, tasks: staffTasks, quickStore: () => store });
+    mount(state);
+    const opened = state.openWorkspace({ id: 'clinical-care' });
+    await until(() => store.items.recent.length === 1);
+    expect(store.items.recent[0]!.equals(QuickRef.workspace('clinical-care'))).toBe(true);
+    navigator.pop();
+    await opened;
+    store.lifecycle(false);
+    void state.openWorkspace({ id: 'operations' });
+    expect(navigator.layers).toHaveLength(2);
+    store.dispose();
   });
 
   it('selecting Home from another tab reloads; selecting the current tab does nothing', async () => {

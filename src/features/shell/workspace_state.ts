@@ -6,6 +6,7 @@ import { HOSPITAL_ZONE_LABEL, parseCalendarDate, parseInstant } from '../../core
 import type { PageNavigator } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
 import type { QuickWorkspace } from './workspace_areas';
+import { QuickRef, type QuickAccessStore } from '../../core/quick_access';
 import { nurseLandsOnWard } from '../clinical/clinical_screen_state';
 import type { StaffTask } from './staff_tasks';
 
@@ -110,6 +111,8 @@ export interface WorkspaceDeps {
   readonly pages: WorkspacePages;
   readonly areas: (api: StaffApi) => readonly QuickWorkspace[];
   readonly tasks: () => readonly StaffTask[];
+  /** The quick-access store in scope, if any: opening an area records a visit. */
+  readonly quickStore?: () => QuickAccessStore | null;
 }
 
 export const WORK_COUNTS_PATH = '/api/work-counts';
@@ -264,6 +267,10 @@ export class _WorkspaceState extends StateObject {
   async openWorkspace(area: Pick<QuickWorkspace, 'id'>): Promise<void> {
     const now = this.areas.find((a) => a.id === area.id);
     if (!now) return;
+    // The visit is recorded only under the access state it was made in; the area opens either way.
+    const store = this.deps.quickStore?.() ?? null;
+    const generation = store?.generation;
+    if (store && generation !== undefined && store.current(generation)) void store.visit(QuickRef.workspace(now.id), generation);
     await this.openPage(now.page);
   }
 

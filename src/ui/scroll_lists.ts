@@ -1,5 +1,17 @@
-// The pull-to-refresh gesture of a scrolling list.
+// Scrolling lists: one that keeps its place under a key, and pull-to-refresh.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+
+/** Restores the list's scroll position under `key` and remembers it as the user scrolls. */
+export function useKeptScroll(element: RefObject<HTMLDivElement | null>, positions: Map<string, number>, key: string): void {
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    el.scrollTop = positions.get(key) ?? 0;
+    const remember = () => positions.set(key, el.scrollTop);
+    el.addEventListener('scroll', remember, { passive: true });
+    return () => el.removeEventListener('scroll', remember);
+  }, [element, positions, key]);
+}
 
 const PULL_TRIGGER = 72;
 

@@ -1,0 +1,65 @@
+// The quick-access road: a doctor stars a patient on the patient's record page, signs out and in
+// again and finds the patient under Favorites; another user on the same browser does not.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, signIn } from './fixtures';
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`);
+}
+
+const PATIENT = 'Ayesha Rahman · MRN MR-2026-000101';
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Staff sign in' })).toBeVisible();
+}
+
+test('a starred patient is found under Favorites after signing in again, by that user only', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: new RegExp(`^${PATIENT}`) }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await page.getByRole('button', { name: /^Patient record/ }).click();
+  await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
+
+  await page.getByRole('button', { name: `Add ${PATIENT} to favorites` }).click();
+  await expect(page.getByRole('button', { name: `Remove ${PATIENT} from favorites` })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  for (const heading of ['Inpatient chart', 'Ward census', 'Clinical']) {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await signOut(page);
+
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await page.getByRole('button', { name: 'Quick access' }).click();
+  const row = page.getByRole('button', { name: new RegExp(`^${PATIENT}`) });
+  await expect(row).toContainText('Patient record');
+  await expect(page.getByRole('button', { name: `Remove ${PATIENT} from favorites` })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  // The list shows only after the tab checked access with the server.
+  expect((await testServer.requests()).filter((r) => r.path === '/api/auth/me').length).toBeGreaterThan(0);
+
+  // The visit of the record page was recorded too; opening the row shows the patient again.
+  await page.getByRole('button', { name: /Recent/ }).click();
+  await expect(page.getByRole('button', { name: new RegExp(`^${PATIENT}`) })).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${PATIENT}`) }).click();
+  await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await signOut(page);
+
+  await signIn(page, 'clerk.basit', 'Clerk-Basit-2026');
+  await page.getByRole('button', { name: 'Quick access' }).click();
+  await expect(page.getByText('No favorites yet')).toBeVisible();
+  await expect(page.getByText(PATIENT)).toHaveCount(0);
+});
