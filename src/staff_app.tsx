@@ -30,8 +30,6 @@ import { PersonalUpdatesKey } from './features/shell/personal_updates_scope';
 import { StaffPushScope } from './features/shell/staff_push_scope';
 import { nurseLandsOnWard } from './features/shell/workspace_state';
 import { QuickAccessHost, type QuickRecordCheck } from './features/shell/quick_access_controls';
-import { _workspaceAreas } from './features/shell/workspace_areas';
-import { resolveQuickRecord } from './features/patient_history/quick_access_records';
 
 type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
 
@@ -197,8 +195,10 @@ export class _StaffAppState extends StateObject {
 
   /** Whether a saved item is available to the user now: a workspace they may open, or a record that resolves. */
   readonly quickRecordCheck: QuickRecordCheck = async (ref, stillVisible) => {
-    if (ref.kind === 'workspace') return _workspaceAreas(this.api).some((area) => area.id === ref.id);
-    return (await resolveQuickRecord(this.api, ref, stillVisible)) !== undefined;
+    // The directory and the record reads come with the home's code.
+    const home = await homeArea.load();
+    if (ref.kind === 'workspace') return home._workspaceAreas(this.api).some((area) => area.id === ref.id);
+    return (await home.resolveQuickRecord(this.api, ref, stillVisible)) !== undefined;
   };
 
   clearRestoreFailure(): void {

@@ -10,7 +10,7 @@ import { usePage } from '../../ui/navigator_view';
 import { _identity } from '../clinical/clinical';
 import { _patientRecordLinks } from '../clinical/clinical_chart';
 import { _idBanner, _Panel, _screen } from '../clinical/clinical_view';
-import { QuickSaveButton } from '../shell/quick_access_controls';
+import { QuickSaveButton } from '../shell/quick_save_button';
 
 export const PATIENT_IDENTITY_FAILED = 'Patient identity could not be verified';
 

@@ -17,6 +17,8 @@ export interface LazyFamily<M> {
   (render: (module: M) => ReactNode, onHome?: () => void): ReactNode;
   /** Starts fetching the code in the background; a failure waits for the page's "Try again". */
   preload(): void;
+  /** The family's module, fetched if need be, for a function that is not a page. */
+  load(): Promise<M>;
 }
 
 /** Wraps a dynamic import; the code is fetched once, and again only after a failed fetch. */
@@ -39,7 +41,7 @@ export function lazyFamily<M>(load: () => Promise<M>): LazyFamily<M> {
   const page = (render: (module: M) => ReactNode, onHome?: () => void) => (
     <LazyPage family={family} render={render as (m: unknown) => ReactNode} onHome={onHome} />
   );
-  return Object.assign(page, { preload: () => void family.get().catch(() => undefined) });
+  return Object.assign(page, { preload: () => void family.get().catch(() => undefined), load: family.get });
 }
 
 function LazyPage({

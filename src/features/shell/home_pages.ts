@@ -1,3 +1,6 @@
-// The signed-in home and the updates inbox a tapped alert opens, in one chunk of their own.
+// The signed-in home, the updates inbox a tapped alert opens and what the quick-access check of
+// the root reads, in one chunk of their own.
 export { Workspace } from './workspace';
 export { PersonalUpdatesScreen } from './personal_updates';
+export { _workspaceAreas } from './workspace_areas';
+export { resolveQuickRecord } from '../patient_history/quick_access_records';

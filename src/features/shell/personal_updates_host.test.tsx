@@ -76,7 +76,8 @@ describe('PersonalUpdatesHost', () => {
     await vi.waitFor(() => screen.getByText(NEW_UPDATES_MESSAGE));
     expect([sound.plays, screen.getByTestId('unread').textContent]).toEqual([1, '6']);
     await u.click(screen.getByRole('button', { name: 'Open updates' }));
-    expect(screen.getByRole('heading', { name: 'Updates' })).toBeTruthy();
+    // The inbox comes with the home's code, fetched on first use.
+    expect(await screen.findByRole('heading', { name: 'Updates' }, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('counts 6 then 6 announce nothing', async () => {

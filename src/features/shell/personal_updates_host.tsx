@@ -10,7 +10,7 @@ import type { NavigatorKey } from '../../ui/navigator_view';
 import { StateObject, useStateObject } from '../../ui/state_object';
 import { afterNextFrame } from '../../ui/frames';
 import { PersonalUpdatesKey, PersonalUpdatesScope } from './personal_updates_scope';
-import { PersonalUpdatesScreen } from './personal_updates';
+import { homeArea } from './home_area';
 
 export const NEW_UPDATES_MESSAGE = 'New updates are available.';
 
@@ -54,7 +54,7 @@ class _HostState extends StateObject {
           label: 'Open updates',
           onPress: () => {
             const now = this.navigatorKey?.current;
-            if (now && controller.current(generation)) void now.push(<PersonalUpdatesScreen api={this.api} controller={controller} />);
+            if (now && controller.current(generation)) void now.push(homeArea((m) => <m.PersonalUpdatesScreen api={this.api} controller={controller} />));
           },
         },
       });

@@ -10,7 +10,8 @@ import { LifecycleScope } from '../../ui/lifecycle_scope';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
 import type { QuickRecordLink } from '../patient_history/quick_access_records';
 import { QuickAccessScreen } from './quick_access';
-import { QuickAccessHost, QuickSaveButton, type QuickRecordCheck } from './quick_access_controls';
+import { QuickAccessHost, type QuickRecordCheck } from './quick_access_controls';
+import { QuickSaveButton } from './quick_save_button';
 import type { ResolveQuickRecord } from './quick_access_state';
 
 function lifecycleSource() {

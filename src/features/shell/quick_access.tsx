@@ -31,7 +31,8 @@ import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/state_object';
 import { brandColor } from '../../ui/theme';
 import { resolveQuickRecord } from '../patient_history/quick_access_records';
-import { afterFrame, QuickSaveButton, useQuickAccessScope } from './quick_access_controls';
+import { afterFrame, useQuickAccessScope } from './quick_access_controls';
+import { QuickSaveButton } from './quick_save_button';
 import { FILTER_LABELS, _QuickAccessScreenState, _SavedRowState, type ResolveQuickRecord } from './quick_access_state';
 import { cssColour, type QuickWorkspace } from './workspace_areas';
 

@@ -44,7 +44,8 @@ import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_are
 import { useClientChanges } from './client_changes';
 import { QuickRef } from '../../core/quick_access';
 import { QuickAccessScreen } from './quick_access';
-import { QuickSaveButton, useQuickAccessScopeOnce } from './quick_access_controls';
+import { useQuickAccessScopeOnce } from './quick_access_controls';
+import { QuickSaveButton } from './quick_save_button';
 import { staffTasks } from './staff_tasks';
 import { shellPages } from './workspace_pages';
 import { PersonalUpdatesBell } from './personal_updates';
