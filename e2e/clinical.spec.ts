@@ -1,6 +1,6 @@
 // The clinical road: a doctor signs in, opens the ward census of the clinical workspace and
 // reads the chart of an admitted patient, corrections included; then records care on it.
-import { test, expect, expectAccessible, expectFocusRings, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, expectFocusRings, openApp, seriousViolations, signIn, openAdmittedChart } from './fixtures';
 
 test('a doctor opens an admitted patient\'s chart from the ward census', async ({ page, testServer }) => {
   // The browser's network log: every request that worked ends as finished, nothing is missing.
@@ -56,13 +56,7 @@ test('a doctor opens an admitted patient\'s chart from the ward census', async (
 
 test('a doctor records a progress note on the chart; a write whose reply is lost blocks a second submit', async ({ page, testServer }) => {
   const ENTRIES = '/api/clinical/ipd-admissions/7001/entries';
-  await openApp(page);
-  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
-  await page.getByRole('button', { name: 'Workspaces' }).click();
-  await page.getByText('Clinical care', { exact: true }).click();
-  await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
-  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await openAdmittedChart(page);
 
   await page.getByRole('button', { name: /^Add clinical entry/ }).click();
   await expect(page.getByRole('heading', { name: 'Clinical entry' })).toBeVisible();

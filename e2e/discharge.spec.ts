@@ -1,16 +1,10 @@
 // The admission assessment road: a doctor opens an admitted patient's assessment from the chart,
 // fills it in, saves the draft, submits it, and adds to the signed history; an addendum whose
 // connection drops after the server applied it blocks another until the record is reloaded.
-import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, openAdmittedChart, seriousViolations } from './fixtures';
 
 test('a doctor writes, saves, submits and adds to an admission assessment', async ({ page, testServer }) => {
-  await openApp(page);
-  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
-  await page.getByRole('button', { name: 'Workspaces' }).click();
-  await page.getByText('Clinical care', { exact: true }).click();
-  await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
-  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await openAdmittedChart(page);
   await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
   await page.getByRole('button', { name: /^Admission assessment and examination/ }).click();
   await expect(page.getByRole('heading', { name: 'Admission assessment' })).toBeVisible();

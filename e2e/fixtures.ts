@@ -111,6 +111,17 @@ export async function expectFocusRings(page: Page, stops: number): Promise<void>
   }
 }
 
+/** Signs dr.farid in and opens the chart of the admitted patient from the ward census. */
+export async function openAdmittedChart(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+}
+
 /** Scripts the phone's push service in the preview host ({reset: true} forgets every script). */
 export async function scriptPhone(script: PushScript | { reset: true }): Promise<void> {
   const secret = process.env[CONTROL_SECRET_ENV];

@@ -1,14 +1,9 @@
 // Report documents: a doctor opens the chart details of an admitted patient and the original
 // document of a signed discharge summary in the host's viewer, then closes it.
-import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, openAdmittedChart, seriousViolations } from './fixtures';
 
 test('a doctor opens a signed discharge summary\'s original document in the viewer', async ({ page, testServer }) => {
-  await openApp(page);
-  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
-  await page.getByRole('button', { name: 'Workspaces' }).click();
-  await page.getByText('Clinical care', { exact: true }).click();
-  await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await openAdmittedChart(page);
   await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
 
   await expect(page.getByRole('heading', { name: 'Encounter history and orders' })).toBeVisible();
