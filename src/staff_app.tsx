@@ -28,7 +28,7 @@ import { homeArea } from './features/shell/home_area';
 import { PersonalUpdatesHost } from './features/shell/personal_updates_host';
 import { PersonalUpdatesKey } from './features/shell/personal_updates_scope';
 import { StaffPushScope } from './features/shell/staff_push_scope';
-import { nurseLandsOnWard } from './features/shell/workspace_state';
+import { nurseLandsOnWard } from './features/clinical/clinical_screen_state';
 import { QuickAccessHost, type QuickRecordCheck } from './features/shell/quick_access_controls';
 
 type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
