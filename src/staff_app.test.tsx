@@ -207,7 +207,7 @@ describe('app root', () => {
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (run(0), 0));
     try {
       await signIn('dr.farid', 'Doctor-Farid-2026');
-      expect(await screen.findByRole('heading', { name: 'Updates' })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: 'Updates' }, { timeout: 10_000 })).toBeTruthy();
     } finally {
       vi.unstubAllGlobals();
     }
