@@ -322,7 +322,7 @@ export class _DoseState extends StateObject {
       this.stillShown();
       if (source === undefined) throw new Quiet();
       if (source === 'other') {
-        const note = await this.host.ask('Describe the medicine source', 200);
+        const note = await this._ask('Describe the medicine source', 200);
         this.stillShown();
         if (note === undefined) throw new Quiet();
         body['givenFrom'] = source;
@@ -346,7 +346,7 @@ export class _DoseState extends StateObject {
         const alertText = lines.filter((l) => l !== '').join('\n');
         const key = alert['key'] ?? null;
         if (alert['needs'] === 'reason') {
-          const why = await this.host.ask(alertText, 300);
+          const why = await this._ask(alertText, 300);
           this.stillShown();
           if (why === undefined) throw new Quiet();
           acks.push({ key, reason: why });
@@ -364,6 +364,11 @@ export class _DoseState extends StateObject {
       return true;
     }
     return false;
+  }
+
+  /** The reason dialog: the trimmed text, or undefined when cancelled. */
+  _ask(prompt: string, maxLength: number): Promise<string | undefined> {
+    return this.host.ask(prompt, maxLength);
   }
 
   /** A page closed during a question stops the submission without a trace. */
