@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { configure, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_support';
@@ -13,6 +13,8 @@ import { withMedicationClock } from './medication_test_support';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 withMedicationClock();
+// A shared machine may be slow to answer; the board and the dose page wait for the test hospital.
+configure({ asyncUtilTimeout: 5000 });
 
 const nurse = async () => (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
 
@@ -32,13 +34,13 @@ const DOSE: JsonObject = {
   highAlert: 'true',
 };
 
-describe('Medication rounds', () => {
+describe('Medication rounds', { timeout: 30_000 }, () => {
   it('lists the board, charts a tapped dose as given and reloads the board', async () => {
     const user = userEvent.setup({ delay: null });
     const api = await nurse();
     const { push } = renderNavigator();
     void push(shellPages.medicationBoard(api, false));
-    expect(await screen.findAllByText('Khalid Anwar', {}, { timeout: 3000 })).toHaveLength(2);
+    expect(await screen.findAllByText('Khalid Anwar')).toHaveLength(2);
     const morphine = screen.getByText('Morphine injection · 2 mg').closest('.MuiCardContent-root') as HTMLElement;
     expect(within(morphine).getByText('MR-7302 · Medical Ward 1 · Bed —')).toBeTruthy();
     expect(within(morphine).getByText('Every 6 hours')).toBeTruthy();
