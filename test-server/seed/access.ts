@@ -58,6 +58,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(11, 'nurse.amina', 'Ward-Nurse-2026', 'Amina Qureshi', ['ipd:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
+    // Runs the medication rounds of Medical Ward 1.
+    new SeedUser(341, 'nurse.rabia', 'Rounds-Nurse-2026', 'Rabia Siddiqui', ['ipd:read', 'mar:record', 'clinical:read'], {
+      homeDepartmentCode: 'MW1',
+    }),
     new SeedUser(12, 'dr.farid', 'Doctor-Farid-2026', 'Dr Farid Malik', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
       doctorId: 41,
       doctorName: 'Dr Farid Malik',

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { clinicalArea as clinical } from '../clinical/clinical_area';
+import { medicationArea as medication } from '../medication/medication_area';
 import { pharmacyArea as pharmacy } from '../pharmacy/pharmacy_area';
 import { PlaceholderPage } from '../shared/placeholder';
 
@@ -24,8 +25,8 @@ export interface LabScreenOptions {
 export const shellPages = {
   // Workspace areas.
   myWard: (api: StaffApi, home?: () => void): ReactNode => clinical((m) => m.ClinicalScreen.myWard(api, home), home),
-  medicationBoard: (_api: StaffApi, overdueOnly: boolean): ReactNode =>
-    later(overdueOnly ? 'Overdue medication doses' : 'Medication rounds'),
+  medicationBoard: (api: StaffApi, overdueOnly: boolean): ReactNode =>
+    medication((m) => <m.MedicationBoard api={api} overdueOnly={overdueOnly} />),
   clinicalScreen: (api: StaffApi): ReactNode => clinical((m) => <m.ClinicalScreen api={api} />),
   clinicalReview: (_api: StaffApi): ReactNode => later('Clinical review'),
   labScreen: (_api: StaffApi, options: LabScreenOptions): ReactNode =>

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { configure, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { JsonObject } from '../../core/json';
+import { signedInClient, withTestHospital } from '../../core/test_support';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { renderNavigator } from '../../ui/test_support';
+import { shellPages } from '../shell/workspace_pages';
+import { medicationDoseEditor } from './medication_dose';
+import { UNKNOWN_OUTCOME } from './medication_dose_state';
+import { withMedicationClock } from './medication_test_support';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+withMedicationClock();
+// A shared machine may be slow to answer; the board and the dose page wait for the test hospital.
+configure({ asyncUtilTimeout: 5000 });
+
+const nurse = async () => (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
+
+const DOSE: JsonObject = {
+  orderId: '9101',
+  admissionId: '7301',
+  patientId: '5301',
+  patientName: 'Saima Rauf',
+  mrn: 'MR-7301',
+  itemTitle: 'Paracetamol tablets',
+  doseText: '500 mg',
+  route: 'oral',
+  frequency: 'tds',
+  status: 'due',
+  dueAt: '2026-12-21T09:10:00Z',
+  chartable: true,
+  highAlert: 'true',
+};
+
+describe('Medication rounds', { timeout: 30_000 }, () => {
+  it('lists the board, charts a tapped dose as given and reloads the board', async () => {
+    const user = userEvent.setup({ delay: null });
+    const api = await nurse();
+    const { push } = renderNavigator();
+    void push(shellPages.medicationBoard(api, false));
+    expect(await screen.findAllByText('Khalid Anwar')).toHaveLength(2);
+    const morphine = screen.getByText('Morphine injection · 2 mg').closest('.MuiCardContent-root') as HTMLElement;
+    expect(within(morphine).getByText('MR-7302 · Medical Ward 1 · Bed —')).toBeTruthy();
+    expect(within(morphine).getByText('Every 6 hours')).toBeTruthy();
+    await user.click(screen.getByText('Paracetamol tablets · 500 mg'));
+    expect(await screen.findByRole('heading', { name: 'Dose record' })).toBeTruthy();
+    expect(await screen.findByText('Penicillin · Rash · moderate')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'given' }));
+    await user.click(screen.getByRole('button', { name: 'Review dose record' }));
+    await user.click(await screen.findByRole('button', { name: 'Record' }));
+    expect(await screen.findByText('Medication record saved.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Medication rounds' })).toBeTruthy();
+    const loads = server.requests.filter((r) => r.path.startsWith('/api/clinical-records/mar/due'));
+    expect(loads).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a failed allergy request', 'fail', 'Cannot check allergy record. Reopen before charting. The allergy service is not answering.'],
+    ['an allergy reply without a status', {}, 'Cannot check allergy record. Reopen before charting.'],
+  ])('offers no form after %s', async (_, reply, shown) => {
+    server.records.medication.allergies.set('5301', reply as JsonObject);
+    const { push } = renderNavigator();
+    void push(medicationDoseEditor(await nurse(), DOSE, false, false));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('What happened?')).toBeNull();
+    expect(screen.queryByText('Allergy status unavailable') !== null).toBe(reply !== 'fail');
+    expect(screen.queryByText('High-alert medication')).toBeNull();
+  });
+
+  it('locks after a lost reply and returns to the board from the day’s record', async () => {
+    const user = userEvent.setup({ delay: null });
+    server.records.medication.fault = 'error500';
+    const { push } = renderNavigator();
+    const closed = push(medicationDoseEditor(await nurse(), DOSE, false, false));
+    await user.click(await screen.findByRole('button', { name: 'given' }));
+    await user.click(screen.getByRole('button', { name: 'Review dose record' }));
+    await user.click(await screen.findByRole('button', { name: 'Record' }));
+    expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+    expect(await screen.findByText('Medication record · 2026-12-21')).toBeTruthy();
+    expect(screen.getAllByText('Rabia Siddiqui')).toHaveLength(1);
+    expect((screen.getByRole('button', { name: 'Review dose record' }) as HTMLButtonElement).disabled).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Return to refreshed board' }));
+    expect(await closed).toBeUndefined();
+  });
+});

@@ -1,0 +1,304 @@
+// The dose charting page: who the patient is, what was ordered, the allergy record, and the form
+// that records what happened to the dose.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { StaffApi } from '../../core/api';
+import { formatWhen } from '../../core/format';
+import type { JsonObject } from '../../core/json';
+import { showConfirm, showDialog } from '../../ui/dialogs';
+import type { PageNavigator } from '../../ui/navigator';
+import { usePage } from '../../ui/navigator_view';
+import { PageScaffold } from '../../ui/page_parts';
+import { useStateObject } from '../../ui/state_object';
+import { PlaceholderPage } from '../shared/placeholder';
+import { _slotLabel, _when, codeWords, frequencyLabel, routeLabel, text, TIME_UNAVAILABLE } from './medication';
+import { allergyText, MEDICINE_SOURCES, messageOf, OUTCOMES, UNREADABLE_ALLERGIES, _DoseState, type DoseHost } from './medication_dose_state';
+
+/** The charting page of one dose, for the caller to push; it closes with true once saved. */
+export function medicationDoseEditor(api: StaffApi, dose: JsonObject, correct: boolean, late: boolean) {
+  return <_Dose api={api} dose={dose} correct={correct} late={late} />;
+}
+
+// The inpatient administration record stands here as a marked placeholder until its area lands.
+function admissionMarScreen(_api: StaffApi, _admissionId: string, _patientId: string, heading: string) {
+  return <PlaceholderPage title={heading === '' ? 'Medication administration record' : heading} />;
+}
+
+export function doseHost(navigator: PageNavigator, close: (result?: boolean) => void, openMar: () => Promise<unknown>): DoseHost {
+  return {
+    confirm: (title, message, confirmLabel) => showConfirm(navigator, { title, message, confirmLabel }),
+    chooseSource: () =>
+      showDialog<string>(navigator, (done) => (
+        <>
+          <DialogTitle>Where did the medicine come from?</DialogTitle>
+          <List>
+            {MEDICINE_SOURCES.map((s) => (
+              <ListItemButton key={s.code} onClick={() => done(s.code)}>
+                {s.label}
+              </ListItemButton>
+            ))}
+          </List>
+          <DialogActions>
+            <Button onClick={() => done(undefined as unknown as string)}>Cancel</Button>
+          </DialogActions>
+        </>
+      )).then((v) => v ?? undefined),
+    ask: (prompt, maxLength) =>
+      showDialog<string | undefined>(navigator, (done) => <ReasonDialog prompt={prompt} maxLength={maxLength} done={done} />).then(
+        (v) => v ?? undefined,
+      ),
+    pickDate: (start) =>
+      showDialog<string | undefined>(navigator, (done) => (
+        <FieldDialog title="Date given" type="date" initial={`${pad(start.year, 4)}-${pad(start.month)}-${pad(start.day)}`} min="1900-01-01" max="2100-01-01" done={done} />
+      )).then((v) => {
+        const m = v ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v) : null;
+        return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : undefined;
+      }),
+    pickTime: (start) =>
+      showDialog<string | undefined>(navigator, (done) => (
+        <FieldDialog title="Time given" type="time" initial={`${pad(start.hour)}:${pad(start.minute)}`} done={done} />
+      )).then((v) => {
+        const m = v ? /^(\d{2}):(\d{2})/.exec(v) : null;
+        return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
+      }),
+    close,
+    showNote: (note) => navigator.showMessage(note),
+    openMar,
+  };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function ReasonDialog({ prompt, maxLength, done }: { prompt: string; maxLength: number; done: (v: string | undefined) => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <>
+      <DialogTitle>Clinical reason</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line', mb: 1 }}>{prompt}</DialogContentText>
+        <TextField
+          label="Reason"
+          multiline
+          minRows={2}
+          maxRows={4}
+          fullWidth
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          slotProps={{ htmlInput: { maxLength } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(undefined)}>Cancel</Button>
+        <Button variant="contained" disabled={value.trim() === ''} onClick={() => done(value.trim())}>
+          Confirm reason
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function FieldDialog(props: {
+  title: string;
+  type: 'date' | 'time';
+  initial: string;
+  min?: string;
+  max?: string;
+  done: (v: string | undefined) => void;
+}) {
+  const [value, setValue] = useState(props.initial);
+  return (
+    <>
+      <DialogTitle>{props.title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          type={props.type}
+          label={props.type === 'date' ? 'Date (hospital time)' : 'Time (hospital time)'}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          sx={{ mt: 1 }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: props.min, max: props.max } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.done(undefined)}>Cancel</Button>
+        <Button variant="contained" disabled={value === ''} onClick={() => props.done(value)}>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+const _Dose = function Dose({ api, dose, correct, late }: { api: StaffApi; dose: JsonObject; correct: boolean; late: boolean }) {
+  const page = usePage();
+  const state = useStateObject(
+    () =>
+      new _DoseState(
+        api,
+        dose,
+        correct,
+        late,
+        doseHost(
+          page.navigator,
+          (result) => page.close(result),
+          () =>
+            page.navigator.push(
+              admissionMarScreen(api, text(dose['admissionId']), text(dose['patientId']), text(dose['patientName'])),
+            ),
+        ),
+      ),
+    [api, dose, correct, late],
+  );
+  const newFromBoard = !correct && !late && dose['day'] === undefined;
+  const original = dose['original'];
+  return (
+    <PageScaffold title={state.title}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box>
+          <Typography variant="h5" component="h2">
+            {text(dose['patientName'])}
+          </Typography>
+          <Typography>{`MRN ${text(dose['mrn']) || 'unavailable'} · Bed ${text(dose['bed']) || 'unassigned'}`}</Typography>
+        </Box>
+        <Card variant="outlined">
+          <CardContent>
+            {dose['highAlert'] === true && (
+              <Typography color="error" sx={{ fontWeight: 'bold' }}>
+                High-alert medication
+              </Typography>
+            )}
+            <Typography variant="subtitle1">{text(dose['itemTitle'])}</Typography>
+            <Typography variant="body2">
+              {`${text(dose['doseText'])} · ${routeLabel(dose['route'])} · ${frequencyLabel(dose['frequency']) ?? text(dose['frequency'])}`}
+            </Typography>
+            <Typography variant="body2">{_slotLabel(dose)}</Typography>
+            {dose['lastGivenAt'] !== undefined && dose['lastGivenAt'] !== null && (
+              <Typography variant="body2">{`Last given: ${_when(dose['lastGivenAt'])}`}</Typography>
+            )}
+          </CardContent>
+        </Card>
+        {newFromBoard && api.can('clinical:read') && api.can('ipd:read') && (
+          <Button variant="outlined" disabled={state.busy} onClick={() => state.openMar()}>
+            Open patient MAR
+          </Button>
+        )}
+        {correct && original !== null && typeof original === 'object' && !Array.isArray(original) && (
+          <Typography>{`Recorded ${text((original as JsonObject)['outcome'])} by ${text((original as JsonObject)['administeredBy'])} · ${_when((original as JsonObject)['recordedAt'])}`}</Typography>
+        )}
+        <AllergySection state={state} />
+      </Box>
+    </PageScaffold>
+  );
+};
+
+function AllergySection({ state }: { state: _DoseState }) {
+  const allergies = state.allergies;
+  if (allergies === undefined || allergies.status === 'pending') return <LinearProgress aria-label="Loading allergy record" />;
+  if (allergies.status === 'failed') return <Typography color="error">{`${UNREADABLE_ALLERGIES} ${messageOf(allergies.error)}`}</Typography>;
+  const record = allergyText(allergies.value);
+  return (
+    <>
+      <Card variant="outlined">
+        <CardContent>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold' }}>
+            Allergy record
+          </Typography>
+          {record.lines.map((line, i) => (
+            <Typography key={i}>{line}</Typography>
+          ))}
+        </CardContent>
+      </Card>
+      {!record.readable ? (
+        <Typography color="error">{UNREADABLE_ALLERGIES}</Typography>
+      ) : !state.chartable ? (
+        <Typography>This dose cannot be charted now.</Typography>
+      ) : (
+        <DoseForm state={state} />
+      )}
+      {record.readable && state.problem !== undefined && <Typography color="error">{state.problem}</Typography>}
+      {record.readable && state.dayRecord !== undefined && <CurrentChart state={state} />}
+    </>
+  );
+}
+
+function DoseForm({ state }: { state: _DoseState }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontWeight: 'bold' }}>
+        What happened?
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }} role="group" aria-label="Outcome">
+        {OUTCOMES.map((o) => (
+          <Chip
+            key={o}
+            label={codeWords(o)}
+            color={state.outcome === o ? 'primary' : 'default'}
+            variant={state.outcome === o ? 'filled' : 'outlined'}
+            aria-pressed={state.outcome === o}
+            disabled={state.busy}
+            onClick={() => state.chooseOutcome(o)}
+          />
+        ))}
+      </Box>
+      {state.correct && (
+        <TextField
+          label="Reason for correction"
+          value={state.correctionReason}
+          onChange={(e) => state.setCorrectionReason(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: 300, readOnly: state.busy } }}
+        />
+      )}
+      {state.needsActualTime && (
+        <Button variant="outlined" disabled={state.busy} onClick={() => void state.chooseActualTime()}>
+          {state.givenAt === undefined ? 'Select actual date and time given' : `Given at ${_when(state.givenAt)} · hospital time`}
+        </Button>
+      )}
+      {state.reasonRequired && (
+        <TextField
+          label={state.reasonLabel}
+          value={state.reason}
+          onChange={(e) => state.setReason(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: 300, readOnly: state.busy } }}
+        />
+      )}
+      <Button variant="contained" disabled={state.busy || !state.ready} onClick={() => void state.submit()}>
+        {state.saving ? 'Saving…' : 'Review dose record'}
+      </Button>
+    </Box>
+  );
+}
+
+function CurrentChart({ state }: { state: _DoseState }) {
+  const record = state.dayRecord!;
+  if (record.status === 'pending') return <LinearProgress aria-label="Loading medication record" />;
+  const chart = state.chartLines;
+  if (!chart) return <Button onClick={() => state.reloadChart()}>Reload medication record</Button>;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 'bold' }}>{`Medication record · ${chart.day}`}</Typography>
+      {chart.entries.length === 0 && <Typography>No administrations are listed for this order on this day.</Typography>}
+      {chart.entries.map((a, i) => (
+        <Box key={i}>
+          <Typography>{`${text(a['outcome'])} · ${formatWhen(a['givenAt'] ?? a['recordedAt'], { missing: TIME_UNAVAILABLE })}`}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {text(a['administeredBy'])}
+          </Typography>
+        </Box>
+      ))}
+      <Button onClick={() => state.host.close()}>Return to refreshed board</Button>
+    </Box>
+  );
+}

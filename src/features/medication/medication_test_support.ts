@@ -1,0 +1,52 @@
+// Shared set-up of the medication tests: a state object mounted without a view, the clock fixed
+// at the test hospital's, hand-driven timers and a lifecycle the test moves.
+import { afterEach, beforeEach } from 'vitest';
+import { setDeviceClock, systemClock } from '../../platform/clock';
+import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
+import { ManualTimers, setPeriodicTimers } from '../../platform/timers';
+import { StateObject } from '../../ui/state_object';
+import { SEED_CLOCK } from '../../../test-server/seed/clinical';
+
+export function mount<T extends StateObject>(state: T): T {
+  const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
+  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+  return state;
+}
+
+export class TestLifecycle implements LifecycleSource {
+  current: LifecycleState = 'resumed';
+  readonly #listeners = new Set<(s: LifecycleState) => void>();
+  listen(onChange: (s: LifecycleState) => void) {
+    this.#listeners.add(onChange);
+    return () => this.#listeners.delete(onChange);
+  }
+  move(next: LifecycleState): void {
+    this.current = next;
+    for (const l of [...this.#listeners]) l(next);
+  }
+}
+
+/** The device clock stands at the test hospital's and the poll timers tick by hand. */
+export function withMedicationClock(): { timers: () => ManualTimers } {
+  let timers = new ManualTimers();
+  const restore: (() => void)[] = [];
+  beforeEach(() => {
+    timers = new ManualTimers();
+    restore.push(setDeviceClock({ ...systemClock, now: () => SEED_CLOCK }), setPeriodicTimers(timers));
+  });
+  afterEach(() => {
+    while (restore.length > 0) restore.pop()!();
+  });
+  return { timers: () => timers };
+}
+
+/** A promise with its settle steps, for replies a test releases in its own order. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

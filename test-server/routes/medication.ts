@@ -1,0 +1,144 @@
+// Medication rounds: the board of due doses by window and ward, the wristband resolve, the
+// allergy record, the day's medication record of an admission and the administration write with
+// the three questions a real hospital asks before it records a dose.
+import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
+import type { SeedAdministration, SeedDose } from '../seed/medication';
+
+const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
+
+function instantParam(ctx: RouteContext, key: string): number {
+  const value = ctx.url.searchParams.get(key) ?? '';
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/.test(value)) throw new HttpFailure(400, `Invalid ${key}.`);
+  return Date.parse(value);
+}
+
+/** The hospital date (UTC+5) of an instant. */
+const hospitalDay = (ms: number) => new Date(ms + HOSPITAL_OFFSET_MS).toISOString().slice(0, 10);
+
+function row(dose: SeedDose, now: number): JsonObject {
+  const out: JsonObject = {
+    orderId: dose.orderId,
+    admissionId: dose.admissionId,
+    patientId: dose.patientId,
+    patientName: dose.patientName,
+    mrn: dose.mrn,
+    ward: dose.ward,
+    itemTitle: dose.itemTitle,
+    doseText: dose.doseText,
+    route: dose.route,
+    frequency: dose.frequency,
+    highAlert: dose.highAlert,
+    status: dose.status,
+    dueAt: dose.dueInMinutes === undefined ? null : new Date(now + dose.dueInMinutes * 60_000).toISOString(),
+    chartable: true,
+  };
+  if (dose.bed !== undefined) out['bed'] = dose.bed;
+  if (dose.lastGivenMinutesAgo !== undefined) out['lastGivenAt'] = new Date(now - dose.lastGivenMinutesAgo * 60_000).toISOString();
+  return out;
+}
+
+function administrationRecord(a: SeedAdministration): JsonObject {
+  return {
+    id: a.id,
+    orderId: a.orderId,
+    dueAt: a.dueAt,
+    outcome: a.outcome,
+    givenAt: a.givenAt,
+    recordedAt: a.recordedAt,
+    administeredBy: a.administeredBy,
+  };
+}
+
+const OUTCOMES = ['given', 'held', 'refused', 'missed', 'not_available'];
+
+export function registerMedicationRoutes(s: HospitalServer): void {
+  const seed = () => s.records.medication;
+
+  s.route('GET', '/api/clinical-records/mar/due', (ctx) => {
+    allow(ctx, 'ipd:read');
+    allow(ctx, 'mar:record');
+    const from = instantParam(ctx, 'from');
+    const to = instantParam(ctx, 'to');
+    if (to < from) throw new HttpFailure(400, 'Invalid window.');
+    const ward = ctx.url.searchParams.get('deptCode');
+    const now = s.now();
+    const rows = seed()
+      .doses.filter((d) => ward === null || d.wardCode === ward)
+      .filter((d) => d.dueInMinutes === undefined || (now + d.dueInMinutes * 60_000 >= from && now + d.dueInMinutes * 60_000 <= to))
+      .map((d) => row(d, now));
+    return { body: { rows, generatedAt: new Date(now).toISOString() } };
+  });
+
+  s.route('GET', '/api/scan/resolve', (ctx) => {
+    const code = (ctx.url.searchParams.get('code') ?? '').trim();
+    const target = seed().wristbands.get(code);
+    if (!target) throw new HttpFailure(404, 'This code is not known to the hospital.');
+    return { body: { target: { ...target } } };
+  });
+
+  s.route('GET', '/api/clinical-records/patients/:id/allergies', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const reply = seed().allergies.get(ctx.params['id']!);
+    if (reply === undefined) throw new HttpFailure(404, 'Patient not found.');
+    if (reply === 'fail') throw new HttpFailure(503, 'The allergy service is not answering.');
+    return { body: reply };
+  });
+
+  s.route('GET', '/api/clinical-records/admissions/:id/mar', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const admissionId = ctx.params['id']!;
+    if (!seed().doses.some((d) => d.admissionId === admissionId)) throw new HttpFailure(404, 'Admission not found.');
+    const day = ctx.url.searchParams.get('day') ?? hospitalDay(s.now());
+    const administrations = seed()
+      .administrations.filter((a) => a.admissionId === admissionId && hospitalDay(Date.parse(a.recordedAt)) === day)
+      .map(administrationRecord);
+    return { body: { day, administrations } };
+  });
+
+  s.route('POST', '/api/clinical-records/mar/administrations', (ctx) => {
+    allow(ctx, 'ipd:read');
+    allow(ctx, 'mar:record');
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    const dose = seed().doses.find((d) => d.orderId === body['orderId']);
+    if (!dose) throw new HttpFailure(404, 'Medication order not found.');
+    const outcome = body['outcome'];
+    if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
+    if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === '')) {
+      throw new HttpFailure(400, 'A reason is required.');
+    }
+    if (outcome === 'given') {
+      if (dose.lastGivenMinutesAgo !== undefined && dose.lastGivenMinutesAgo < 240 && body['confirm'] !== true) {
+        throw new HttpFailure(409, 'This as-needed medicine was given less than 4 hours ago.', { prnRecent: true });
+      }
+      if (dose.sourceRequired && !['ward_stock', 'patients_own', 'other'].includes(String(body['givenFrom']))) {
+        throw new HttpFailure(422, 'Record where the medicine came from.', { givenFromRequired: true });
+      }
+      if (dose.alerts.length > 0 && !Array.isArray(body['safetyAcks'])) {
+        throw new HttpFailure(422, 'Safety alerts must be answered.', {
+          safetyAckRequired: true,
+          alerts: dose.alerts.map((a) => ({ ...a })),
+        });
+      }
+    }
+    const m = seed();
+    const now = new Date(s.now()).toISOString();
+    const id = String(m.nextId++);
+    const given = body['givenAt'];
+    m.administrations.push({
+      id,
+      orderId: dose.orderId,
+      admissionId: dose.admissionId,
+      dueAt: typeof body['dueAt'] === 'string' ? body['dueAt'] : null,
+      outcome,
+      givenAt: typeof given === 'string' ? given : outcome === 'given' ? now : null,
+      recordedAt: now,
+      administeredBy: ctx.user!.fullName,
+      body,
+    });
+    if (m.fault === 'error500') throw new HttpFailure(500, 'Internal error.');
+    const reply: JsonValue = { id: new JsonNumber(id), outcome };
+    if (m.fault === 'noId') delete reply['id'];
+    return { status: 201, body: reply };
+  });
+}

@@ -1,0 +1,138 @@
+// The medication rounds of the test hospital: due doses on two wards dated from the server's
+// clock, the wristbands that resolve to their patients, allergy records, the day's recorded
+// administrations and the switches that make the administration write fail on purpose.
+import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
+
+export interface SeedDose {
+  readonly orderId: string;
+  readonly admissionId: string;
+  readonly patientId: string;
+  readonly patientName: string;
+  readonly mrn: string;
+  readonly wardCode: string;
+  readonly ward: string;
+  readonly bed: string | undefined;
+  readonly itemTitle: string;
+  readonly doseText: string;
+  readonly route: string;
+  readonly frequency: string;
+  /** Minutes from the server's clock; undefined for an as-needed dose. */
+  readonly dueInMinutes: number | undefined;
+  readonly status: string;
+  readonly highAlert: boolean;
+  /** The server asks where the medicine came from. */
+  readonly sourceRequired: boolean;
+  /** Alerts the nurse must answer before the dose is recorded. */
+  readonly alerts: JsonObject[];
+  /** Minutes before the clock of the last dose given (as-needed doses ask again when recent). */
+  readonly lastGivenMinutesAgo: number | undefined;
+}
+
+export interface SeedAdministration {
+  readonly id: string;
+  readonly orderId: string;
+  readonly admissionId: string;
+  readonly dueAt: string | null;
+  readonly outcome: string;
+  readonly givenAt: string | null;
+  readonly recordedAt: string;
+  readonly administeredBy: string;
+  readonly body: JsonObject;
+}
+
+export interface MedicationSeed {
+  readonly doses: SeedDose[];
+  /** Wristband code → resolve target. */
+  readonly wristbands: Map<string, JsonObject>;
+  /** Patient id → allergy reply (or the text "fail" for a refused read). */
+  readonly allergies: Map<string, JsonValue>;
+  readonly administrations: SeedAdministration[];
+  /** After the write: answer 500, or answer without an `id`. */
+  fault: 'none' | 'error500' | 'noId';
+  nextId: number;
+}
+
+const dose = (init: Partial<SeedDose> & Pick<SeedDose, 'orderId' | 'itemTitle' | 'status'>): SeedDose => ({
+  admissionId: '7301',
+  patientId: '5301',
+  patientName: 'Saima Rauf',
+  mrn: 'MR-7301',
+  wardCode: 'MW1',
+  ward: 'Medical Ward 1',
+  bed: 'B-12',
+  doseText: '500 mg',
+  route: 'oral',
+  frequency: 'tds',
+  dueInMinutes: 0,
+  highAlert: false,
+  sourceRequired: false,
+  alerts: [],
+  lastGivenMinutesAgo: undefined,
+  ...init,
+});
+
+export function seedMedication(now: number): MedicationSeed {
+  const earlier = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+  const other = { admissionId: '7302', patientId: '5302', patientName: 'Khalid Anwar', mrn: 'MR-7302', bed: undefined };
+  const surgical = {
+    admissionId: '7303',
+    patientId: '5303',
+    patientName: 'Rehana Javed',
+    mrn: 'MR-7303',
+    wardCode: 'SW2',
+    ward: 'Surgical Ward 2',
+    bed: 'S-03',
+  };
+  return {
+    doses: [
+      dose({ orderId: '9101', itemTitle: 'Paracetamol tablets', status: 'due', dueInMinutes: 10 }),
+      dose({ orderId: '9102', itemTitle: 'Amoxicillin capsules', status: 'overdue', dueInMinutes: -80, sourceRequired: true }),
+      dose({ orderId: '9103', itemTitle: 'Omeprazole capsules', status: 'upcoming', dueInMinutes: 100, doseText: '20 mg', frequency: 'od' }),
+      dose({
+        ...other,
+        orderId: '9104',
+        itemTitle: 'Morphine injection',
+        status: 'prn',
+        dueInMinutes: undefined,
+        doseText: '2 mg',
+        route: 'iv',
+        frequency: 'q6h',
+        lastGivenMinutesAgo: 60,
+      }),
+      dose({
+        ...other,
+        orderId: '9105',
+        itemTitle: 'Insulin regular',
+        status: 'due',
+        dueInMinutes: -15,
+        doseText: '6 units',
+        route: 'sc',
+        frequency: 'bd',
+        highAlert: true,
+        sourceRequired: true,
+        alerts: [
+          { key: 'hypo-check', needs: 'ack', title: 'High-alert insulin', effect: 'Risk of hypoglycaemia', management: 'Check blood glucose before giving' },
+          { key: new JsonNumber('77'), needs: 'reason', title: 'Dose above usual range', effect: '', management: 'Confirm with the prescriber' },
+        ],
+      }),
+      dose({ ...surgical, orderId: '9106', itemTitle: 'Ceftriaxone injection', status: 'due', dueInMinutes: 20, doseText: '1 g', route: 'iv', frequency: 'od' }),
+    ],
+    wristbands: new Map<string, JsonObject>([
+      ['WB-5301', { kind: 'patient', id: new JsonNumber('5301') }],
+      ['WB-7302', { kind: 'ipd_admission', id: '7302' }],
+      ['WB-5999', { kind: 'patient', id: '5999' }],
+      ['LAB-1', { kind: 'lab_order', id: '12' }],
+    ]),
+    allergies: new Map<string, JsonValue>([
+      ['5301', { status: 'known', allergies: [{ substance: 'Penicillin', reaction: 'Rash', severity: 'moderate' }, { substance: 'Latex', severity: 'mild' }] }],
+      ['5302', { status: 'unknown' }],
+      ['5303', { status: 'none' }],
+    ]),
+    administrations: [
+      { id: '8701', orderId: '9101', admissionId: '7301', dueAt: earlier(480), outcome: 'given', givenAt: earlier(475), recordedAt: earlier(470), administeredBy: 'Amina Qureshi', body: {} },
+      { id: '8702', orderId: '9103', admissionId: '7301', dueAt: earlier(400), outcome: 'held', givenAt: null, recordedAt: earlier(390), administeredBy: 'Amina Qureshi', body: {} },
+    ],
+    fault: 'none',
+    nextId: 8801,
+  };
+}
