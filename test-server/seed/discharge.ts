@@ -116,6 +116,9 @@ export function seedDischarge(): DischargeSeed {
     [READY.admissionId, admission(READY, '2026-12-17T09:00:00Z')],
   ]);
 
+  // The discharge screen names the patient from the admission itself.
+  Object.assign(admissions.get(READY.admissionId)!.detail, { patientName: 'Saima Tariq', mrn: 'MR-2026-000108' });
+
   const assessments = new Map<string, SeedAssessment>([
     [
       ADMITTED.admissionId,

@@ -2,3 +2,4 @@
 // areas open, in one chunk.
 export { ClinicalAdmissionHistoryScreen } from './clinical_admission_history';
 export { DischargeSummaryScreen } from './clinical_discharge_summary';
+export { AdmissionDischargeScreen } from './clinical_discharge';
