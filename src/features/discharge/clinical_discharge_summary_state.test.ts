@@ -143,6 +143,17 @@ describe('the summary record and its document', () => {
     expect(state.writeBody(false)['expectedEditToken']).toBe(state.record!['editToken']);
   });
 
+  it('notes a signature older than a reactivation, and keeps a closed file read-only even when never signed', async () => {
+    const admission = server.records.clinical.admissions.get('7001')!;
+    admission.detail['lastReactivatedAt'] = '2026-12-21T06:00:00Z';
+    const { state } = await open();
+    expect(state.predatesReactivation).toBe(true);
+
+    admission.fileStatus!['state'] = 'closed';
+    const closed = await open({ never: true });
+    expect([closed.state.fileClosed, closed.state.editing, closed.state.enabled]).toEqual([true, false, false]);
+  });
+
   it('refuses a reply for another patient as malformed', async () => {
     server.failNext(PATH, replyWith((r) => ((r['admission'] as JsonObject)['patientId'] = '5002')));
     const { state } = await open();
