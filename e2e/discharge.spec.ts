@@ -3,7 +3,7 @@
 // connection drops after the server applied it blocks another until the record is reloaded. The
 // discharge roads: a doctor amends and signs the discharge summary from the chart's sources and a
 // ward officer records the discharge; a discharge whose reply is lost shows what was recorded.
-import { test, expect, openAdmittedChart, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, openAdmittedChart, seriousViolations } from './fixtures';
 
 test('a doctor writes, saves, submits and adds to an admission assessment', async ({ page, testServer }) => {
   await openAdmittedChart(page);
@@ -69,16 +69,8 @@ test('a doctor writes, saves, submits and adds to an admission assessment', asyn
   ]);
 });
 
-/** The admitted patient's chart, as the ward officer who records discharges. */
-async function openChartAsWardOfficer(page: import('@playwright/test').Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, 'ward.sadia', 'Ward-Sadia-2026');
-  await page.getByRole('button', { name: 'Workspaces' }).click();
-  await page.getByText('Clinical care', { exact: true }).click();
-  await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
-  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
-}
+/** The ward officer who records discharges. */
+const WARD_OFFICER = { username: 'ward.sadia', password: 'Ward-Sadia-2026' };
 
 test('a doctor amends and signs the discharge summary, and a ward officer records the discharge', async ({ page }) => {
   await openAdmittedChart(page);
@@ -109,7 +101,7 @@ test('a doctor amends and signs the discharge summary, and a ward officer record
   await page.goto('/');
   await page.getByRole('button', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await openChartAsWardOfficer(page);
+  await openAdmittedChart(page, WARD_OFFICER);
   await page.getByRole('button', { name: /^Discharge admission/ }).click();
   await expect(page.getByRole('heading', { name: 'Discharge admission' })).toBeVisible();
   await page.getByRole('combobox', { name: 'Discharge disposition' }).click();
@@ -123,7 +115,7 @@ test('a doctor amends and signs the discharge summary, and a ward officer record
 });
 
 test('a discharge whose connection drops after the server applied it locks the form and shows the recorded discharge', async ({ page, testServer }) => {
-  await openChartAsWardOfficer(page);
+  await openAdmittedChart(page, WARD_OFFICER);
   await page.getByRole('button', { name: /^Discharge admission/ }).click();
   await page.getByRole('combobox', { name: 'Discharge disposition' }).click();
   await page.getByRole('option', { name: 'Stable' }).click();
