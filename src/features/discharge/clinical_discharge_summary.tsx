@@ -131,34 +131,29 @@ function sourcesSection(state: _DischargeSummaryEditorState, list: SourceList): 
   );
 }
 
+const MEDICINE_TEXTS: readonly [key: string, label: string, rtl: boolean][] = [
+  ['title', 'Medicine name', false],
+  ['doseEn', 'Dose and instructions (English)', false],
+  ['doseUr', 'خوراک اور ہدایات (Urdu)', true],
+];
+
 function medicineCard(state: _DischargeSummaryEditorState, row: JsonObject): ReactNode {
   const disabled = !state.enabled;
   const id = rowId(row);
   const days = member(row, 'durationDays');
   return (
     <Card key={id} variant="outlined" sx={{ mx: 2, my: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SummaryInput
-        label="Medicine name"
-        initial={_str(member(row, 'title'))}
-        maxLength={300}
-        disabled={disabled}
-        onChange={(t) => state.changeMedicine(row, 'title', t)}
-      />
-      <SummaryInput
-        label="Dose and instructions (English)"
-        initial={_str(member(row, 'doseEn'))}
-        maxLength={300}
-        disabled={disabled}
-        onChange={(t) => state.changeMedicine(row, 'doseEn', t)}
-      />
-      <SummaryInput
-        label="خوراک اور ہدایات (Urdu)"
-        initial={_str(member(row, 'doseUr'))}
-        maxLength={300}
-        rtl
-        disabled={disabled}
-        onChange={(t) => state.changeMedicine(row, 'doseUr', t)}
-      />
+      {MEDICINE_TEXTS.map(([key, label, rtl]) => (
+        <SummaryInput
+          key={key}
+          label={label}
+          initial={_str(member(row, key))}
+          maxLength={300}
+          rtl={rtl}
+          disabled={disabled}
+          onChange={(t) => state.changeMedicine(row, key, t)}
+        />
+      ))}
       <SummaryInput
         label="Days (optional, 1–365)"
         initial={days === undefined || days === null ? '' : _str(days)}
