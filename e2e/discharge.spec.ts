@@ -1,6 +1,8 @@
 // The admission assessment road: a doctor opens an admitted patient's assessment from the chart,
 // fills it in, saves the draft, submits it, and adds to the signed history; an addendum whose
-// connection drops after the server applied it blocks another until the record is reloaded.
+// connection drops after the server applied it blocks another until the record is reloaded. The
+// discharge roads: a doctor amends and signs the discharge summary from the chart's sources and a
+// ward officer records the discharge; a discharge whose reply is lost shows what was recorded.
 import { test, expect, openAdmittedChart, seriousViolations } from './fixtures';
 
 test('a doctor writes, saves, submits and adds to an admission assessment', async ({ page, testServer }) => {
@@ -65,4 +67,63 @@ test('a doctor writes, saves, submits and adds to an admission assessment', asyn
     'POST /api/ipd/admissions/7001/history/guarded',
     'POST /api/ipd/admissions/7001/history/addendum/guarded',
   ]);
+});
+
+/** The ward officer who records discharges. */
+const WARD_OFFICER = { username: 'ward.sadia', password: 'Ward-Sadia-2026' };
+
+test('a doctor amends and signs the discharge summary, and a ward officer records the discharge', async ({ page }) => {
+  await openAdmittedChart(page);
+  await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
+  await page.getByRole('button', { name: /^Prepare discharge summary/ }).click();
+  await expect(page.getByRole('heading', { name: 'Discharge summary' })).toBeVisible();
+  await page.getByRole('button', { name: 'Prepare amendment' }).click();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // The summary is written from the chart's sources.
+  await page.getByRole('checkbox', { name: /Complete blood count/ }).check();
+  await page.getByRole('checkbox', { name: /Chest drain insertion/ }).check();
+  await page.getByLabel('Presenting complaint').fill('Fever and productive cough for 4 days');
+  await page.getByLabel('Treatment given').fill('IV co-amoxiclav, then oral');
+  await page.getByLabel('Hospital course and response').fill('Afebrile after 48 hours');
+  await page.getByRole('combobox', { name: 'Condition at discharge' }).click();
+  await page.getByRole('option', { name: 'improved' }).click();
+  await page.getByLabel('Reason for this amendment').fill('Released culture result');
+
+  await page.getByRole('button', { name: 'Save hospital draft' }).click();
+  await expect(page.getByText('Draft saved and verified.')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign amendment' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sign version' }).click();
+  await expect(page.getByText('Signed version verified.')).toBeVisible();
+  await expect(page.getByText(/^Signed version 3 · Dr Farid Malik/)).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await openAdmittedChart(page, WARD_OFFICER);
+  await page.getByRole('button', { name: /^Discharge admission/ }).click();
+  await expect(page.getByRole('heading', { name: 'Discharge admission' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Discharge disposition' }).click();
+  await page.getByRole('option', { name: 'Stable' }).click();
+  await expect(page.getByRole('listbox')).toBeHidden();
+  await page.getByLabel('Discharge diagnosis').fill('Community-acquired pneumonia, resolved');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Review discharge' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Record discharge' }).click();
+  await expect(page.getByText('Discharge recorded')).toBeVisible();
+});
+
+test('a discharge whose connection drops after the server applied it locks the form and shows the recorded discharge', async ({ page, testServer }) => {
+  await openAdmittedChart(page, WARD_OFFICER);
+  await page.getByRole('button', { name: /^Discharge admission/ }).click();
+  await page.getByRole('combobox', { name: 'Discharge disposition' }).click();
+  await page.getByRole('option', { name: 'Stable' }).click();
+  await testServer.fault('/api/ipd/admissions/7001/discharge', { kind: 'drop-after' });
+  await page.getByRole('button', { name: 'Review discharge' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Record discharge' }).click();
+  await expect(page.getByText('Discharge recorded')).toBeVisible();
+  const posts = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/discharge'));
+  expect(posts).toHaveLength(1);
+  expect(await seriousViolations(page)).toEqual([]);
 });

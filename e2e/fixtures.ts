@@ -111,10 +111,12 @@ export async function expectFocusRings(page: Page, stops: number): Promise<void>
   }
 }
 
-/** Signs dr.farid in and opens the chart of the admitted patient from the ward census. */
-export async function openAdmittedChart(page: Page): Promise<void> {
+const DOCTOR = { username: 'dr.farid', password: 'Doctor-Farid-2026' };
+
+/** Signs the user (dr.farid unless told) in and opens the chart of the admitted patient from the ward census. */
+export async function openAdmittedChart(page: Page, user: { username: string; password: string } = DOCTOR): Promise<void> {
   await openApp(page);
-  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await signIn(page, user.username, user.password);
   await page.getByRole('button', { name: 'Workspaces' }).click();
   await page.getByText('Clinical care', { exact: true }).click();
   await page.getByRole('button', { name: /^Ward census/ }).click();

@@ -1,6 +1,7 @@
 // The encounter history behind the chart's "Encounter history and orders", and the printed
 // original document of a signed discharge summary.
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { summaryReply } from './discharge';
 import { isJsonObject, readJson, writeJson, type JsonObject } from '../../src/core/json';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : isJsonObject(value) ? '' : String(value ?? ''));
@@ -55,8 +56,7 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
   });
   s.route('GET', '/api/clinical-records/admissions/:id/discharge-summary', (ctx) => {
     allow(ctx, 'clinical:read');
-    const admission = admissionOf(ctx);
-    return { body: copy(seed().dischargeSummaries.get(admission), { admission: { id: admission }, signed: [] }) };
+    return { body: summaryReply(s, admissionOf(ctx)) };
   });
   // The server-rendered print page that the document viewer shows.
   s.route('GET', '/clinical-records/discharge-summaries/:id/print', (ctx) => {

@@ -117,7 +117,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
   });
   s.route('GET', '/api/ipd-files/admissions/:id/status', (ctx) => {
     allow(ctx, 'ipd:read');
-    return { body: { ...(found(ctx.server.records.clinical.admissions, ctx.params['id']).fileStatus ?? { enabled: false, canReview: false }) } };
+    return { body: { ...(found(ctx.server.records.clinical.admissions, ctx.params['id']).fileStatus ?? { enabled: false, canReview: false, state: 'open' }) } };
   });
 
   s.route('GET', '/api/opd/doctor-roster', (ctx) => ({ body: { doctors: copy(ctx.server.records.clinical.roster) } }));

@@ -3,7 +3,8 @@
 // every applied write issues a new token.
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject } from '../../src/core/json';
-import type { AssessmentWrite, SeedAssessment } from '../seed/discharge';
+import { createHash } from 'node:crypto';
+import type { AssessmentWrite, SeedAssessment, SeedSummary } from '../seed/discharge';
 
 // A deep copy that keeps each number's literal text (structuredClone would not).
 const copy = <T extends JsonObject | JsonObject[]>(value: T): T => readJson(writeJson(value)) as T;
@@ -58,6 +59,7 @@ function linkedDoctor(ctx: RouteContext): string {
 }
 
 export function registerDischargeRoutes(s: HospitalServer): void {
+  registerDischargeSummaryRoutes(s);
   s.route('GET', '/api/ipd/admissions/:id/workup', (ctx) => {
     allow(ctx, 'ipd:read');
     const { id, record } = assessmentOf(ctx);
@@ -139,5 +141,174 @@ export function registerDischargeRoutes(s: HospitalServer): void {
       payload: { addendum: note },
     });
     return { body: applied(ctx, id, record, 'addendum', { version: new JsonNumber(String(number)) }) };
+  });
+}
+
+// ---- the discharge summary and the discharge ----
+
+const SUMMARY_MODES = ['stable', 'referred', 'lama'];
+const MODES = ['stable', 'referred', 'on_request', 'lama', 'absconded', 'dead'];
+
+function summaryToken(id: string, count: number): string {
+  return createHash('sha256').update(`summary-${id}-${count}`).digest('hex');
+}
+
+function signedOf(server: HospitalServer, id: string): JsonObject[] {
+  const stored = server.records.chartDetails.dischargeSummaries.get(id);
+  const signed = stored === undefined ? undefined : member(stored, 'signed');
+  return Array.isArray(signed) ? signed.filter(isJsonObject) : [];
+}
+
+/** The summary record as the hospital answers it: the chart's signed versions with the guarded state. */
+export function summaryReply(server: HospitalServer, id: string): JsonObject {
+  const detail = server.records.clinical.admissions.get(id)!.detail;
+  const state = server.records.discharge.summaries.get(id);
+  const stored = server.records.chartDetails.dischargeSummaries.get(id);
+  // What a test wrote into the stored reply's admission stands over what the admission says.
+  const storedAdmission = stored !== undefined && isJsonObject(stored['admission']) ? copy(stored['admission']) : {};
+  const reply: JsonObject = {
+    admission: {
+      id: detail['id'] ?? id,
+      patientId: detail['patientId'] ?? null,
+      lastReactivatedAt: detail['lastReactivatedAt'] ?? null,
+      dischargedAt: detail['dischargedAt'] ?? null,
+      ...storedAdmission,
+    },
+    signed: copy(signedOf(server, id)),
+  };
+  if (state !== undefined) {
+    reply['editToken'] = summaryToken(id, state.tokenCount);
+    reply['draft'] = state.draft === null ? null : copy(state.draft);
+    reply['pull'] = copy(state.pull);
+  }
+  return reply;
+}
+
+function summaryOf(ctx: RouteContext): { id: string; state: SeedSummary } {
+  const id = ctx.params['id'] ?? '';
+  const state = ctx.server.records.discharge.summaries.get(id);
+  if (!state || !ctx.server.records.clinical.admissions.has(id)) throw new HttpFailure(404, 'This admission was not found.');
+  return { id, state };
+}
+
+function guardedSummary(ctx: RouteContext, id: string, state: SeedSummary): JsonObject {
+  allow(ctx, 'clinical:write');
+  const body = ctx.body;
+  if (!isJsonObject(body)) throw new HttpFailure(400, 'The request body must be an object.');
+  if (member(body, 'expectedEditToken') !== summaryToken(id, state.tokenCount)) {
+    throw new HttpFailure(409, 'The discharge summary was changed by someone else.');
+  }
+  const payload = copy(body);
+  delete payload['expectedEditToken'];
+  delete payload['amendReason'];
+  return payload;
+}
+
+function consentOf(server: HospitalServer, id: string) {
+  return server.records.discharge.consents.get(id) ?? { required: false, state: 'not_required' };
+}
+
+function refusals(server: HospitalServer, id: string): JsonObject {
+  const transfer = server.records.discharge.openTransfers.has(id);
+  const signed = signedOf(server, id).length > 0;
+  const result: JsonObject = {};
+  for (const mode of MODES) {
+    let refusal: string | null = null;
+    if (transfer) refusal = 'transfer_open';
+    else if (SUMMARY_MODES.includes(mode) && !signed) refusal = 'summary_required';
+    else if (mode === 'on_request') refusal = 'dor_required';
+    else if (mode === 'dead') refusal = 'death_record_required';
+    else if (mode === 'absconded') refusal = 'absence_report_required';
+    result[mode] = refusal;
+  }
+  return result;
+}
+
+function readiness(server: HospitalServer, id: string): JsonObject {
+  const detail = server.records.clinical.admissions.get(id)!.detail;
+  const latest = signedOf(server, id)[0];
+  return {
+    admissionId: id,
+    discharged: detail['dischargedAt'] !== null && detail['dischargedAt'] !== undefined,
+    refusalByMode: refusals(server, id),
+    modeRequired: true,
+    openTransfer: server.records.discharge.openTransfers.get(id) ?? null,
+    summary:
+      latest === undefined
+        ? { state: 'not_signed', signedBy: null, signedAt: null }
+        : { state: 'signed', signedBy: latest['signedByDoctorName'] ?? null, signedAt: latest['signedAt'] ?? null },
+  };
+}
+
+function registerDischargeSummaryRoutes(s: HospitalServer): void {
+  s.route('GET', '/api/clinical-records/consents/general-status', (ctx) => {
+    allow(ctx, 'clinical:read');
+    return { body: { ...consentOf(ctx.server, ctx.url.searchParams.get('ipdAdmissionId') ?? '') } };
+  });
+
+  s.route('PUT', '/api/clinical-records/admissions/:id/discharge-summary/draft/guarded', (ctx) => {
+    const { id, state } = summaryOf(ctx);
+    const payload = guardedSummary(ctx, id, state);
+    const updatedAt = new Date(ctx.server.now()).toISOString();
+    state.draft = { updatedAt, payload };
+    state.tokenCount += 1;
+    return { body: { updatedAt } };
+  });
+
+  s.route('POST', '/api/clinical-records/admissions/:id/discharge-summary/sign/guarded', (ctx) => {
+    const { id, state } = summaryOf(ctx);
+    allow(ctx, 'discharge-summary:sign');
+    const payload = guardedSummary(ctx, id, state);
+    const author = linkedDoctor(ctx);
+    const signed = signedOf(ctx.server, id);
+    if (signed.length > 0 && text(member(ctx.body as JsonObject, 'amendReason')) === '') {
+      throw new HttpFailure(422, 'An amendment needs its reason.');
+    }
+    if (text(payload['diagnosisText']) === '') throw new HttpFailure(422, 'The diagnosis is required.');
+    const consent = consentOf(ctx.server, id);
+    if (consent.required && consent.state !== 'signed') throw new HttpFailure(422, 'General admission consent is pending.');
+    const versionId = String(9950 + ctx.server.records.discharge.nextSummaryId.value++);
+    const version: JsonObject = {
+      ...payload,
+      id: versionId,
+      version: new JsonNumber(String(signed.length + 1)),
+      admissionId: id,
+      signedByDoctorName: author,
+      signedAt: new Date(ctx.server.now()).toISOString(),
+    };
+    const summaries = ctx.server.records.chartDetails.dischargeSummaries;
+    const stored: JsonObject = summaries.get(id) ?? { admission: { id } };
+    stored['signed'] = [version, ...signed];
+    summaries.set(id, stored);
+    state.draft = null;
+    state.tokenCount += 1;
+    return { body: { id: versionId } };
+  });
+
+  s.route('GET', '/api/ipd-discharge/admissions/:id/readiness', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const id = ctx.params['id'] ?? '';
+    if (!ctx.server.records.clinical.admissions.has(id)) throw new HttpFailure(404, 'This admission was not found.');
+    return { body: readiness(ctx.server, id) };
+  });
+
+  s.route('POST', '/api/ipd/admissions/:id/discharge', (ctx) => {
+    allow(ctx, 'ipd:write');
+    const id = ctx.params['id'] ?? '';
+    const admission = ctx.server.records.clinical.admissions.get(id);
+    if (!admission) throw new HttpFailure(404, 'This admission was not found.');
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    const detail = admission.detail;
+    if (detail['dischargedAt'] !== null && detail['dischargedAt'] !== undefined) throw new HttpFailure(409, 'This admission is already discharged.');
+    const mode = member(body, 'modeOfDischarge');
+    if (typeof mode !== 'string' || !MODES.includes(mode)) throw new HttpFailure(422, 'Select the discharge disposition.');
+    const refusal = refusals(ctx.server, id)[mode];
+    if (refusal !== null && refusal !== undefined) throw new HttpFailure(409, 'This disposition is not ready: ' + text(refusal) + '.');
+    detail['dischargedAt'] = new Date(ctx.server.now()).toISOString();
+    detail['modeOfDischarge'] = mode;
+    detail['diagnosis'] = text(member(body, 'diagnosis')) || null;
+    detail['referTo'] = text(member(body, 'referTo')) || null;
+    detail['dischargeNote'] = text(member(body, 'note')) || null;
+    return { body: copy(detail) };
   });
 }

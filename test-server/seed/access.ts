@@ -62,7 +62,7 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(341, 'nurse.rabia', 'Rounds-Nurse-2026', 'Rabia Siddiqui', ['ipd:read', 'mar:record', 'clinical:read'], {
       homeDepartmentCode: 'MW1',
     }),
-    new SeedUser(12, 'dr.farid', 'Doctor-Farid-2026', 'Dr Farid Malik', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
+    new SeedUser(12, 'dr.farid', 'Doctor-Farid-2026', 'Dr Farid Malik', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read', 'discharge-summary:sign'], {
       doctorId: 41,
       doctorName: 'Dr Farid Malik',
       clockStyle: '24h',
@@ -77,6 +77,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(432, 'store.hamid', 'Store-Hamid-2026', 'Hamid Raza', ['inventory:read', 'inventory:write']),
     new SeedUser(433, 'cash.rubina', 'Cashier-Rubina-2026', 'Rubina Akhtar', ['billing:read', 'billing:cash', 'cash-handover:write']),
     new SeedUser(434, 'fin.tariq', 'Finance-Tariq-2026', 'Tariq Mehmood', ['billing:read', 'billing:refund-approve', 'cash-handover:read']),
+    // The ward officer who records inpatient discharges.
+    new SeedUser(19, 'ward.sadia', 'Ward-Sadia-2026', 'Sadia Noor', ['clinical:read', 'ipd:read', 'ipd:write'], { homeDepartmentCode: 'MW1' }),
     // A clinical account without a roster doctor: it records care for the doctor it works for.
     new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
       homeDepartmentCode: 'MED',

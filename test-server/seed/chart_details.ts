@@ -3,6 +3,7 @@
 // referrals, service requests and orders, referrals out and discharge summaries.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { ADMITTED, OUTPATIENT } from './clinical';
+import { READY } from './discharge';
 
 const n = (text: string) => new JsonNumber(text);
 
@@ -161,6 +162,23 @@ export function seedChartDetails(): ChartDetailsSeed {
               signedAt: '2026-12-20T05:00:00Z',
               superseded: true,
               diagnosisText: 'Pneumonia',
+            },
+          ],
+        },
+      ],
+      [
+        READY.admissionId,
+        {
+          admission: { id: n(READY.admissionId), patientId: n(READY.patientId) },
+          signed: [
+            {
+              id: n('9903'),
+              admissionId: n(READY.admissionId),
+              version: n('1'),
+              signedByDoctorName: 'Dr Farid Malik',
+              signedAt: '2026-12-20T10:00:00Z',
+              diagnosisText: 'Cellulitis of the left leg',
+              followUpEn: 'Dressing clinic in three days',
             },
           ],
         },

@@ -174,7 +174,7 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
           { note: 'Received from emergency, bed 12.', recordedBy: 'Amina Qureshi', recordedAt: at(-2, '04:45') },
           { note: 'Family informed of the plan.', recordedBy: 'Dr Farid Malik', recordedAt: at(-1, '09:15') },
         ],
-        fileStatus: { enabled: false, canReview: false },
+        fileStatus: { enabled: false, canReview: false, state: 'open' },
         currentStay: { deptName: 'Medical Ward 1', roomName: 'Room 3', bedName: 'Bed 12', doctorName: 'Dr Farid Malik' },
       },
     ],
@@ -201,7 +201,7 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
           },
         ],
         wardNotes: [{ note: 'Discharged home with family.', recordedBy: 'Amina Qureshi', recordedAt: at(-6, '07:10') }],
-        fileStatus: { enabled: true, canReview: true },
+        fileStatus: { enabled: true, canReview: true, state: 'closed' },
       },
     ],
   ]);

@@ -32,6 +32,39 @@ export interface DischargeSeed {
   readonly assessments: Map<string, SeedAssessment>;
   /** Fault switch: the write is applied, but its reply leaves out the receipt. */
   readonly receiptless: Set<AssessmentWrite>;
+  /** The discharge summary's guarded state per admission (its signed versions are the chart's). */
+  readonly summaries: Map<string, SeedSummary>;
+  /** General admission consent per admission; an admission not listed needs none. */
+  readonly consents: Map<string, { required: boolean; state: string }>;
+  /** Open ward transfers per admission. */
+  readonly openTransfers: Map<string, JsonObject>;
+  readonly nextSummaryId: { value: number };
+}
+
+export interface SeedSummary {
+  draft: JsonObject | null;
+  /** The chart's current sources. */
+  pull: JsonObject;
+  tokenCount: number;
+}
+
+/** A second admitted patient whose summary is signed, so the discharge is ready. */
+export const READY = { patientId: '5008', admissionId: '7006' } as const;
+
+function summaryPull(): JsonObject {
+  return {
+    presentingComplaint: 'Fever and productive cough for 4 days',
+    latestDiagnosis: 'Community-acquired pneumonia',
+    admissionVitals: 'T 38.9 °C, HR 108, SpO2 92% on air',
+    investigations: [
+      { source: 'lab', orderItemId: '3101', name: 'Complete blood count', result: 'WBC 15.2', flag: 'high', at: '2026-12-19T08:00:00Z', date: '2026-12-19' },
+    ],
+    procedures: [{ procedureRequestId: '4201', name: 'Chest drain insertion', date: '2026-12-20' }],
+    meds: [
+      { title: 'Co-amoxiclav 625 mg', itemId: '801', fromOrderId: '6201', doseEn: 'One tablet twice daily', doseUr: 'ایک گولی دن میں دو بار', durationDays: n('5') },
+      { title: 'Ceftriaxone 1 g', itemId: '802', fromOrderId: '6202', doseEn: 'IV once daily', doseUr: '', durationDays: null, stopped: true },
+    ],
+  };
 }
 
 function assessment(admissionId: string, workup: JsonObject, versions: JsonObject[] = [], draft: JsonObject | null = null): SeedAssessment {
@@ -60,6 +93,7 @@ export function seedDischarge(): DischargeSeed {
   const patients = new Map<string, JsonObject>([
     [DRAFTED.patientId, { id: DRAFTED.patientId, fullName: 'Kamran Aziz', mrn: 'MR-2026-000105', gender: 'Male', bloodGroup: 'A+', dob: '1970-02-14' }],
     [SIGNED.patientId, { id: SIGNED.patientId, fullName: 'Hina Baig', mrn: 'MR-2026-000106', gender: 'Female', bloodGroup: 'O+', dob: '1992-11-03' }],
+    [READY.patientId, { id: READY.patientId, fullName: 'Saima Tariq', mrn: 'MR-2026-000108', gender: 'Female', bloodGroup: 'AB+', dob: '1978-05-09' }],
     [AWAITING_PLAN.patientId, { id: AWAITING_PLAN.patientId, fullName: 'Zain Abbas', mrn: 'MR-2026-000107', gender: 'Male', bloodGroup: 'B-', dob: '2019-07-21' }],
   ]);
   const admission = (ids: { patientId: string; admissionId: string }, admittedAt: string): SeedEncounter => ({
@@ -79,7 +113,11 @@ export function seedDischarge(): DischargeSeed {
     [DRAFTED.admissionId, admission(DRAFTED, '2026-12-20T10:00:00Z')],
     [SIGNED.admissionId, admission(SIGNED, '2026-12-18T22:15:00Z')],
     [AWAITING_PLAN.admissionId, admission(AWAITING_PLAN, '2026-12-21T03:40:00Z')],
+    [READY.admissionId, admission(READY, '2026-12-17T09:00:00Z')],
   ]);
+
+  // The discharge screen names the patient from the admission itself.
+  Object.assign(admissions.get(READY.admissionId)!.detail, { patientName: 'Saima Tariq', mrn: 'MR-2026-000108' });
 
   const assessments = new Map<string, SeedAssessment>([
     [
@@ -169,5 +207,9 @@ export function seedDischarge(): DischargeSeed {
       ),
     ],
   ]);
-  return { patients, admissions, assessments, receiptless: new Set() };
+  const summaries = new Map<string, SeedSummary>([
+    [ADMITTED.admissionId, { draft: null, pull: summaryPull(), tokenCount: 1 }],
+    [READY.admissionId, { draft: null, pull: summaryPull(), tokenCount: 1 }],
+  ]);
+  return { patients, admissions, assessments, receiptless: new Set(), summaries, consents: new Map(), openTransfers: new Map(), nextSummaryId: { value: 0 } };
 }

@@ -42,6 +42,7 @@ import {
 } from './clinical_chart_state';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
 import { PlaceholderPage } from '../shared/placeholder';
+import { dischargeArea } from '../discharge/discharge_area';
 import { pharmacyArea } from '../pharmacy/pharmacy_area';
 import { _ClinicalForm } from './clinical_chart_form';
 import type { EntryResult } from './clinical_chart_form_state';
@@ -91,6 +92,11 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, encounterId, patientId === '' ? undefined : patientId));
     case 'admissionCharges':
       return pharmacyArea((m) => m.DispensaryScreen.admissionCharges(api, encounterId, patientId));
+    case 'discharge':
+    case 'recordedDischarge': {
+      const recorded = page === 'recordedDischarge';
+      return dischargeArea((m) => <m.AdmissionDischargeScreen api={api} admissionId={encounterId} patientId={patientId} recorded={recorded} />);
+    }
     default:
       return <PlaceholderPage title={title} />;
   }

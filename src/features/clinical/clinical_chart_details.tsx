@@ -34,9 +34,15 @@ export function _admissionHistory({ api, patient, encounterId }: ChartDetailsPro
   return dischargeArea((m) => <m.ClinicalAdmissionHistoryScreen api={api} patient={patient} admissionId={encounterId} />);
 }
 
+/** The discharge summary of an admission, from the discharge area. */
+export function _dischargeSummary({ api, patient, encounterId }: ChartDetailsProps): ReactNode {
+  return dischargeArea((m) => <m.DischargeSummaryScreen api={api} patient={patient} admissionId={encounterId} />);
+}
+
 /** The pages the tiles open; those of areas not in this version stand in as a placeholder. */
 function detailsPage(page: DetailsPage, title: string, props: ChartDetailsProps): ReactNode {
   if (page === 'admissionHistory') return _admissionHistory(props);
+  if (page === 'dischargeSummary') return _dischargeSummary(props);
   return <PlaceholderPage title={title} />;
 }
 

@@ -11,6 +11,7 @@ import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { PlaceholderPage } from '../shared/placeholder';
+import { dischargeArea } from '../discharge/discharge_area';
 import { _join, _rows, _str, _time } from './clinical';
 import { _ClinicalForm } from './clinical_chart_form';
 import { _GuidedRoundState, ROUND_ENDED, type RoundAction } from './clinical_guided_round_state';
@@ -25,12 +26,11 @@ import {
 import { _empty, _heading, _idBanner, _push, _screen, _tile } from './clinical_view';
 
 // Screens of areas not in this version stand in as placeholders, titled after the screen.
-const PLACEHOLDER_TITLES: Record<Exclude<RoundDestination['page'], 'chart'>, string> = {
+const PLACEHOLDER_TITLES: Record<Exclude<RoundDestination['page'], 'chart' | 'dischargeSummary'>, string> = {
   labCritical: 'Critical laboratory result',
   radiologyCritical: 'Critical findings and communication',
   reviewTask: 'Assigned task',
   consult: 'Consultation',
-  dischargeSummary: 'Discharge summary',
   historyDischarge: 'Discharge record',
   admissionHistory: 'Admission assessment',
 };
@@ -39,6 +39,10 @@ const PLACEHOLDER_TITLES: Record<Exclude<RoundDestination['page'], 'chart'>, str
 export function destinationPage(api: StaffApi, destination: RoundDestination): ReactNode {
   if (destination.page === 'chart') {
     return <_Encounter api={api} patient={destination.patient} encounterId={destination.encounterId} admission={destination.admission} />;
+  }
+  if (destination.page === 'dischargeSummary') {
+    const { patient, admissionId } = destination;
+    return dischargeArea((m) => <m.DischargeSummaryScreen api={api} patient={patient} admissionId={admissionId} />);
   }
   return <PlaceholderPage title={PLACEHOLDER_TITLES[destination.page]} />;
 }
