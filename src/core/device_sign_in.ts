@@ -63,4 +63,9 @@ export class DeviceSignIn {
     if (typeof reply !== 'boolean') throw new DeviceSignInFailure('failed');
     return reply;
   }
+
+  /** Removes the credential saved for `origin`; nothing saved counts as done. */
+  async forget(origin: string): Promise<void> {
+    await this._call('forget', { origin });
+  }
 }
