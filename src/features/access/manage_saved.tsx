@@ -8,7 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import type { StaffApi } from '../../core/api';
 import type { DeviceSignIn } from '../../core/device_sign_in';
-import type { PageRoute } from '../../ui/navigator';
+import type { PageNavigator, PageRoute } from '../../ui/navigator';
+import { showConfirm } from '../../ui/dialogs';
 
 export type _Forget = 'username' | 'biometric';
 
@@ -62,4 +63,9 @@ export async function _manageSaved(route: PageRoute, api: StaffApi, device: Devi
     if (still()) route.navigator.showMessage(REMOVE_FAILED);
     return undefined;
   }
+}
+
+/** A sign-in question: "Cancel" or the confirming button; true only for the latter. */
+export function _confirmSignInAction(navigator: PageNavigator, title: string, message: string, confirmLabel: string): Promise<boolean> {
+  return showConfirm(navigator, { title, message, confirmLabel, cancelLabel: 'Cancel' });
 }
