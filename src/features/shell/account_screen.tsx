@@ -187,6 +187,7 @@ export function AccountScreen({ api, device }: AccountScreenProps) {
           {load.kind === 'running' && <LinearProgress aria-label="Loading your account" />}
           {load.kind === 'failed' && (
             <ListItem
+              component="div"
               secondaryAction={
                 <IconButton edge="end" aria-label="Reload account" onClick={() => void state.reload()}>
                   <RefreshIcon />

@@ -26,7 +26,7 @@ export function StaffPushSettings() {
   return (
     <Card variant="outlined">
       {push.awaitingRegistration ? (
-        <ListItem>
+        <ListItem component="div">
           <ListItemIcon>
             <NotificationsPausedIcon />
           </ListItemIcon>
@@ -37,6 +37,7 @@ export function StaffPushSettings() {
         </ListItem>
       ) : (
         <ListItem
+          component="div"
           secondaryAction={
             <Switch
               edge="end"
