@@ -7,8 +7,9 @@ import { NodeHttpTransport } from '../src/platform/http_node';
 import { TEST_CA_FILE } from '../scripts/services';
 import type { Fault, SeenRequest } from '../test-server/server';
 import { CONTROL_SECRET_ENV, E2E_HOST_URL, E2E_ORIGIN } from './settings';
-import { CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER } from '../host/server';
+import { CONTROL_BIOMETRIC_PATH, CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER } from '../host/server';
 import type { PushScript } from '../host/push_service';
+import type { BiometricScript } from '../host/biometric_service';
 
 /** Talks to the test server's control endpoints ("/__test/"), which the app never reaches. */
 export class TestServerControl {
@@ -70,6 +71,18 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
+/** Signs out from the Account tab, confirming the question. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
+}
+
+/** Scripts the phone's biometric keystore in the preview host. */
+export async function scriptBiometrics(script: BiometricScript): Promise<void> {
+  await control(CONTROL_BIOMETRIC_PATH, script);
+}
+
 /**
  * What axe-core finds wrong on the screen shown: every serious or critical violation, and any
  * landmark violation (one main, at most one banner, all content in landmarks) whatever its impact.
@@ -126,9 +139,13 @@ export async function openAdmittedChart(page: Page, user: { username: string; pa
 
 /** Scripts the phone's push service in the preview host ({reset: true} forgets every script). */
 export async function scriptPhone(script: PushScript | { reset: true }): Promise<void> {
+  await control(CONTROL_PUSH_PATH, script);
+}
+
+async function control(path: string, script: unknown): Promise<void> {
   const secret = process.env[CONTROL_SECRET_ENV];
   if (!secret) throw new Error('the host was started without a control secret');
-  const reply = await fetch(E2E_HOST_URL + CONTROL_PUSH_PATH, {
+  const reply = await fetch(E2E_HOST_URL + path, {
     method: 'POST',
     headers: { [CONTROL_SECRET_HEADER]: secret, 'content-type': 'application/json' },
     body: JSON.stringify(script),

@@ -1,5 +1,5 @@
 // Password sign-in, the session kept across a reload in the encrypted store, and sign-out.
-import { test, expect, expectAccessible, openApp, signIn } from './fixtures';
+import { test, expect, expectAccessible, openApp, scriptBiometrics, signIn, signOut } from './fixtures';
 
 test('sign in, stay signed in across a reload, sign out', async ({ page, testServer }) => {
   await openApp(page);
@@ -17,8 +17,7 @@ test('sign in, stay signed in across a reload, sign out', async ({ page, testSer
   });
   expect(stored).not.toContain('quor_session=');
 
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await expect(page.getByRole('heading', { name: 'Staff sign in' })).toBeVisible();
   expect((await testServer.requests()).some((r) => r.path === '/api/auth/logout')).toBe(true);
 
@@ -51,8 +50,7 @@ test('after a failed restore, a password sign-in keeps "Remember username" and n
   expect(await page.evaluate(() => (window as unknown as { __sawSignOut?: boolean }).__sawSignOut ?? false)).toBe(false);
   expect((await testServer.requests()).map((r) => r.path)).toContain('/api/auth/logout');
 
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue('dr.farid');
 });
 
@@ -70,4 +68,23 @@ test('a refused sign-in moves the focus to its message; new.staff cannot keep th
   await page.getByLabel('Confirm new password').fill('Temporary-2026');
   await page.getByRole('button', { name: 'Save password' }).click();
   await expect(page.getByText('Choose a new password, not the current one.')).toBeFocused();
+});
+
+test('a user saves the password for the fingerprint, signs out and signs in again with it', async ({ page }) => {
+  await scriptBiometrics({ reset: true });
+  await scriptBiometrics({ kind: 'fingerprint' });
+  await openApp(page);
+  await page.getByRole('textbox', { name: 'Username' }).fill('dr.farid');
+  await page.getByLabel('Password', { exact: true }).fill('Doctor-Farid-2026');
+  await page.getByRole('checkbox', { name: /^Save password for fingerprint/ }).check();
+  await expect(page.getByRole('button', { name: 'Sign in with fingerprint' })).toHaveCount(0);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByText('Current worklists')).toBeVisible();
+
+  await signOut(page);
+  await expect(page.getByRole('heading', { name: 'Staff sign in' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign in with fingerprint' }).click();
+  await expect(page.getByText('Current worklists')).toBeVisible();
+  await scriptBiometrics({ reset: true });
 });

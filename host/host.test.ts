@@ -15,7 +15,7 @@ import { MemoryFileSystem } from '../src/platform/files';
 import { noLocation } from '../src/platform/location';
 import { ApiError, StaffApi } from '../src/core/api';
 import { ChannelFailure, deviceWithoutFeatures } from './channels';
-import { CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost } from './server';
+import { CONTROL_BIOMETRIC_PATH, CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost } from './server';
 
 let server: TestHospitalServer;
 let outDir: string;
@@ -314,6 +314,33 @@ describe('the scripted push service', () => {
     expect((await control({ tap: true })).status).toBe(403);
     const events = await fetch(base() + '/__bridge/events', { method: 'POST', body: '{}' });
     expect(events.status).toBe(403);
+  });
+});
+
+describe('the scripted biometric keystore', () => {
+  const CONTROL = 'c1'.repeat(32);
+  const base = () => host.url.replace(/\/$/, '');
+  const control = (body: unknown) =>
+    fetch(base() + CONTROL_BIOMETRIC_PATH, { method: 'POST', headers: { [CONTROL_SECRET_HEADER]: CONTROL }, body: JSON.stringify(body) });
+
+  it('is a phone without biometrics until scripted, then keeps one credential per origin and never reports it', async () => {
+    await host.close();
+    host = await hostWith({ controlSecret: CONTROL });
+    const bio = new BridgeChannels({ secret: host.secret, base: base(), fetch }).channel('/biometric_login');
+    const origin = { origin: 'https://hospital.test' };
+    expect([await bio.invoke('availability', origin), await bio.invoke('hasSaved', origin)]).toEqual(['none', false]);
+    await expect(bio.invoke('read', origin)).rejects.toMatchObject({ code: 'unavailable' });
+    expect((await control({ kind: 'retina' })).status).toBe(400);
+
+    expect((await control({ kind: 'fingerprint', nextRead: 'cancelled' })).status).toBe(200);
+    await bio.invoke('save', { ...origin, username: 'dr.farid', password: 'Doctor-Farid-2026' });
+    await expect(bio.invoke('read', origin)).rejects.toMatchObject({ code: 'cancelled' });
+    expect(await bio.invoke('read', origin)).toEqual({ username: 'dr.farid', password: 'Doctor-Farid-2026' });
+    expect(await bio.invoke('hasSaved', { origin: 'https://other.test' })).toBe(false);
+    const report = await (await fetch(base() + CONTROL_BIOMETRIC_PATH, { headers: { [CONTROL_SECRET_HEADER]: CONTROL } })).text();
+    expect(report).not.toContain('Doctor-Farid-2026');
+    await bio.invoke('forget', origin);
+    await expect(bio.invoke('read', origin)).rejects.toMatchObject({ code: 'invalidated' });
   });
 });
 

@@ -10,6 +10,7 @@ import { BRIDGE_CHANNEL_PATH, BRIDGE_EVENTS_PATH, BRIDGE_HTTP_PATH, BRIDGE_SECRE
 import { BridgeRefusal, bridgeHttp } from './bridge_http';
 import { BadChannelCall, HostEvents, answerChannel, deviceWithoutFeatures, type ChannelHandlers } from './channels';
 import { ScriptedPushService } from './push_service';
+import { ScriptedBiometricService } from './biometric_service';
 import { COMMON_HEADERS, serveStatic } from './static';
 import { ReportDocuments, VIEWER_PREFIX } from './report_documents';
 
@@ -20,6 +21,7 @@ const MAX_CHANNEL_CALL_BYTES = 1_048_576;
 const EVENTS_WAIT_MS = 20_000;
 /** The control endpoint of the scripted phone services (tests only). */
 export const CONTROL_PUSH_PATH = '/__control/push';
+export const CONTROL_BIOMETRIC_PATH = '/__control/biometric';
 /** Header carrying the control secret; the page never learns that secret. */
 export const CONTROL_SECRET_HEADER = 'x-quor-control';
 export const PICKER_CACHE = '/tmp/image_picker';
@@ -95,9 +97,11 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const transport = options.transport ?? new NodeHttpTransport({ ca: options.ca });
   const events = new HostEvents();
   const push = new ScriptedPushService(events);
+  const biometric = new ScriptedBiometricService();
   const documents = new ReportDocuments(origin, transport);
   const channels = options.channels ?? {
     ...deviceWithoutFeatures,
+    '/biometric_login': biometric.handlers,
     '/push': push.handlers,
     '/report-document': documents.handlers,
     // The page keeps picked photos in its origin-private file system, under this folder.
@@ -121,13 +125,17 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     if (!controlDigest || req.headers.origin !== undefined || !holds(req, CONTROL_SECRET_HEADER, controlDigest)) {
       return sendJson(res, 403, { error: 'control refused' });
     }
-    if (pathname !== CONTROL_PUSH_PATH) return sendJson(res, 404, { error: 'no such control' });
-    if (req.method === 'GET') return sendJson(res, 200, { calls: push.calls, tapWaiting: push.tapWaiting });
+    if (pathname !== CONTROL_PUSH_PATH && pathname !== CONTROL_BIOMETRIC_PATH) return sendJson(res, 404, { error: 'no such control' });
+    const isPush = pathname === CONTROL_PUSH_PATH;
+    if (req.method === 'GET') {
+      return sendJson(res, 200, isPush ? { calls: push.calls, tapWaiting: push.tapWaiting } : biometric.report());
+    }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'GET or POST only' });
     let script: unknown;
     try {
       script = JSON.parse(Buffer.from(await readBody(req, MAX_CHANNEL_CALL_BYTES)).toString('utf8'));
-      if (script !== null && typeof script === 'object' && (script as { reset?: unknown }).reset === true) push.reset();
+      if (!isPush) biometric.script(script);
+      else if (script !== null && typeof script === 'object' && (script as { reset?: unknown }).reset === true) push.reset();
       else push.script(script);
     } catch (e) {
       return sendJson(res, 400, { error: e instanceof Error ? e.message : 'malformed script' });

@@ -245,7 +245,7 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
   } else if (member(user, 'mustChangePassword') === true) {
     home = <AccessScreen api={api} mode="change" device={device} />;
   } else {
-    home = homeArea((m) => <m.Workspace api={api} landOnWard={state.landOnWard} />);
+    home = homeArea((m) => <m.Workspace api={api} landOnWard={state.landOnWard} device={device} />);
   }
 
   let content: ReactNode = <NavigatorView key={state.navigatorKey} home={home} navigatorKey={state.navigator} />;

@@ -14,6 +14,29 @@ export class DeviceSignInFailure extends Error {
   }
 }
 
+/** A user name and password read back from the device after its biometric check. */
+export interface DeviceCredential {
+  readonly username: string;
+  readonly password: string;
+}
+
+/** The name is used as read (untrimmed) but must not be blank; both have length limits. */
+export function validCredential(username: unknown, password: unknown): boolean {
+  return (
+    typeof username === 'string' &&
+    typeof password === 'string' &&
+    username.trim() !== '' &&
+    username.length <= 64 &&
+    password.length >= 1 &&
+    password.length <= 1024
+  );
+}
+
+/** How a kind is named in the screen's texts. */
+export function biometricWording(kind: BiometricKind): string {
+  return kind === 'face' ? 'face unlock' : kind === 'fingerprint' ? 'fingerprint' : 'biometrics';
+}
+
 const KNOWN_CODES: readonly string[] = ['cancelled', 'unavailable', 'invalidated', 'busy'];
 
 
@@ -62,5 +85,24 @@ export class DeviceSignIn {
     const reply = await this._call('hasSaved', { origin });
     if (typeof reply !== 'boolean') throw new DeviceSignInFailure('failed');
     return reply;
+  }
+
+  /** Keeps this credential for `origin` behind the device's biometric check, in place of any earlier one. */
+  async save(origin: string, username: string, password: string): Promise<void> {
+    await this._call('save', { origin, username, password });
+  }
+
+  /** The saved credential; the device shows its own check and answers only once it is passed. */
+  async read(origin: string): Promise<DeviceCredential> {
+    const reply = await this._call('read', { origin });
+    const username = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).username : undefined;
+    const password = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>).password : undefined;
+    if (!validCredential(username, password)) throw new DeviceSignInFailure('failed');
+    return { username: username as string, password: password as string };
+  }
+
+  /** Removes the credential saved for `origin`. */
+  async forget(origin: string): Promise<void> {
+    await this._call('forget', { origin });
   }
 }

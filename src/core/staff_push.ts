@@ -216,6 +216,11 @@ export class StaffPush extends Notifier {
   }
 
   /** After a confirmed follow. */
+  /** Whether this controller works for the client `api`. */
+  serves(api: StaffApi): boolean {
+    return this.api === api;
+  }
+
   afterFollow(): Promise<void> {
     return this._queue('follow');
   }

@@ -44,6 +44,22 @@ export function registerAccessRoutes(s: HospitalServer): void {
     { open: true },
   );
   s.route('GET', '/api/auth/me', ({ user }) => ({ body: { user: userRecord(user!) } }));
+  // The account's own profile: the name and contact details the user may correct.
+  const profile = (u: SeedUser) => {
+    const r = userRecord(u);
+    return { user: { username: r.username ?? null, fullName: r.fullName ?? null, email: r.email ?? null, mobile: r.mobile ?? null } };
+  };
+  s.route('GET', '/api/account', ({ user }) => ({ body: profile(user!) }));
+  s.route('PATCH', '/api/account', ({ user, body }) => {
+    const fields = ['fullName', 'mobile', 'email'] as const;
+    const values = isJsonObject(body) ? fields.map((f) => member(body, f)) : [];
+    if (values.length !== 3 || values.some((v) => v !== null && typeof v !== 'string')) {
+      throw new HttpFailure(400, 'Send the full name, mobile and email, each a text or null.');
+    }
+    const [fullName, mobile, email] = values as (string | null)[];
+    Object.assign(user!, { contactName: fullName, mobile, email });
+    return { body: profile(user!) };
+  });
   s.route('GET', '/api/meta', ({ server }) => ({ body: { env: server.env, service: 'quor' } }), { open: true });
   s.route('POST', '/api/auth/change-password', ({ body, user, sessionToken, server }) => {
     const current = isJsonObject(body) ? member(body, 'currentPassword') : undefined;

@@ -8,6 +8,8 @@ import { hospitalDay, instantText, pendingReferrals, visitsBetween } from '../se
 
 const NOTIFICATIONS = '/api/staff/notifications';
 const RECORD_ID = /^[1-9]\d{0,18}$/;
+const FOLLOW_TYPES: readonly string[] = ['patient', 'lab_item', 'radiology_order'];
+let nextSubscriptionId = 9001;
 
 function updatesUser(ctx: RouteContext) {
   const user = ctx.user!;
@@ -93,13 +95,32 @@ export function registerShellRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', `${NOTIFICATIONS}/subscriptions`, (ctx) => ({ body: page(ctx, subscriptionsOf(updatesUser(ctx).id)) }));
-  s.route('DELETE', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, (ctx) => {
+  // One followed record: its row among the user's subscriptions, or -1.
+  const subscription = (ctx: RouteContext) => {
     const user = updatesUser(ctx);
     const patientId = ctx.url.searchParams.get('patientId');
-    const rows = subscriptionsOf(user.id);
-    const index = rows.findIndex(
-      (r) => r.targetType === ctx.params.targetType && r.targetId === ctx.params.targetId && r.patientId === patientId,
-    );
+    const { targetType, targetId } = ctx.params;
+    if (!FOLLOW_TYPES.includes(targetType!) || !RECORD_ID.test(targetId!) || patientId === null || !RECORD_ID.test(patientId)) {
+      throw new HttpFailure(404, 'Update unavailable');
+    }
+    if (targetType === 'patient' && targetId !== patientId) throw new HttpFailure(404, 'Update unavailable');
+    const rows = s.records.shell.subscriptions.get(user.id) ?? [];
+    if (!s.records.shell.subscriptions.has(user.id)) s.records.shell.subscriptions.set(user.id, rows);
+    const index = rows.findIndex((r) => r.targetType === targetType && r.targetId === targetId && r.patientId === patientId);
+    return { rows, index, targetType: targetType!, targetId: targetId!, patientId };
+  };
+  s.route('GET', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, (ctx) => ({
+    body: { subscribed: subscription(ctx).index >= 0 },
+  }));
+  s.route('PUT', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, (ctx) => {
+    const { rows, index, targetType, targetId, patientId } = subscription(ctx);
+    if (index < 0) {
+      rows.unshift({ id: String(nextSubscriptionId++), targetType, targetId, patientId, createdAt: instantText(s.now()) });
+    }
+    return { body: { subscribed: true } };
+  });
+  s.route('DELETE', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, (ctx) => {
+    const { rows, index } = subscription(ctx);
     if (index < 0) throw new HttpFailure(404, 'You are not following this record.');
     rows.splice(index, 1);
     return { body: { subscribed: false } };

@@ -16,6 +16,10 @@ export class SeedUser {
   workCountReply: JsonValue | undefined;
   /** Counts set by tests in place of those computed from the records, by work-count key. */
   readonly workCountValues = new Map<string, number>();
+  /** Contact details as last saved through the account screen; unset, the seeded defaults. */
+  contactName: string | null | undefined = undefined;
+  email: string | null | undefined = undefined;
+  mobile: string | null | undefined = undefined;
 
   constructor(
     readonly id: number,
@@ -32,9 +36,9 @@ export class SeedUser {
     return {
       id: new JsonNumber(String(this.id)),
       username: this.username,
-      fullName: this.fullName,
-      email: `${this.username}@hospital.test`,
-      mobile: '03001234567',
+      fullName: this.contactName === undefined ? this.fullName : this.contactName,
+      email: this.email === undefined ? `${this.username}@hospital.test` : this.email,
+      mobile: this.mobile === undefined ? '03001234567' : this.mobile,
       mustChangePassword: this.mustChangePassword,
       permissions: [...this.permissions],
       scopes: {},

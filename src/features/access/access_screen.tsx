@@ -13,11 +13,14 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { StaffApi } from '../../core/api';
-import type { DeviceSignIn } from '../../core/device_sign_in';
+import { biometricWording, type DeviceSignIn } from '../../core/device_sign_in';
+import { _confirmSignInAction, _manageSaved } from './manage_saved';
+import FaceIcon from '@mui/icons-material/Face';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { member } from '../../core/json';
 import { noAutofill, type Autofill } from '../../platform/autofill';
 import { useStateObject } from '../../ui/state_object';
-import { useMaybePage, useNavigator } from '../../ui/navigator_view';
+import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { showAlert } from '../../ui/dialogs';
 import { MainLandmark, PageScaffold } from '../../ui/page_parts';
@@ -75,6 +78,8 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
         },
         pushActivate: () => void navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />),
         scanSlipCode: () => scanStaffBarcode(navigator, { cameraOnly: true, maxCodeLength: MAX_SLIP_LENGTH }),
+        confirm: (title, message, confirmLabel) => _confirmSignInAction(navigator, title, message, confirmLabel),
+        manageSaved: () => (page === null ? Promise.resolve(undefined) : _manageSaved(page, api, device)),
       }),
     [api, mode],
   );
@@ -84,6 +89,8 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
   state.showMessage = (text) => navigator.showMessage(text);
 
   useEffect(() => state.pendingSignoutChanged(api.pendingSignout), [state, api.pendingSignout]);
+  const isCurrent = useIsCurrentPage();
+  useEffect(() => state.pageChanged(isCurrent), [state, isCurrent]);
   const pending = state.showsPendingSignout;
   // A refusal takes the focus, so that a keyboard or screen-reader user meets it first.
   useEffect(() => {
@@ -138,6 +145,17 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
                 Scan staff sign-in slip
               </Button>
             )}
+            {state.showsBiometricButton && (
+              <Button
+                variant="contained"
+                startIcon={state.biometricKind === 'face' ? <FaceIcon /> : <FingerprintIcon />}
+                disabled={busy}
+                onClick={() => void state.biometricLogin()}
+              >
+                {`Sign in with ${biometricWording(state.biometricKind)}`}
+              </Button>
+            )}
+            {state.currentAttempt !== undefined && <Button onClick={() => state.usePassword()}>Use a password instead</Button>}
             {mode === 'change' && state.savedCredential === true && (
               <Typography variant="body2" color="text.secondary">
                 To update biometric sign-in, use your new password and select Save password the next time you sign in.
@@ -204,6 +222,25 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
                 label="Remember username"
               />
             )}
+            {state.showsSaveForBiometrics && (
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={state.saveForBiometrics}
+                    disabled={busy}
+                    onChange={(e) => state.changeSaveForBiometrics(e.target.checked)}
+                  />
+                }
+                label={
+                  <>
+                    {`Save password for ${biometricWording(state.biometricKind)}`}
+                    <Typography variant="body2" color="text.secondary">
+                      Use a personal device. Anyone enrolled in its biometrics can sign in as you.
+                    </Typography>
+                  </>
+                }
+              />
+            )}
           </>
         )}
         <Typography ref={errorText} tabIndex={-1} role="status" aria-live="polite" color="error" sx={{ minHeight: '1.5em', outline: 'none' }}>
@@ -221,6 +258,11 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
         {mode === 'login' && !pending && (
           <Button disabled={busy} onClick={() => navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />)}>
             Activate a new account
+          </Button>
+        )}
+        {mode === 'login' && !pending && state.showsManageSaved && (
+          <Button disabled={busy} onClick={() => void state.manageSaved()}>
+            Manage saved sign-in
           </Button>
         )}
         {state.showsSignOut && (

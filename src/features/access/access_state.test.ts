@@ -27,6 +27,8 @@ function screen(api: StaffApi, mode: AccessMode, store = new MemorySecureStore()
     releaseFocus() {},
     pushActivate() {},
     scanSlipCode: scanned,
+    confirm: async () => false,
+    manageSaved: async () => undefined,
   });
   const notices: string[] = [];
   state.deviceNotice = async (n) => void notices.push(n);

@@ -2,7 +2,7 @@
 import { ApiError } from '../../core/api_error';
 import type { StaffApi, UserRecord } from '../../core/api';
 import { member, scalarText } from '../../core/json';
-import type { BiometricKind, DeviceSignIn } from '../../core/device_sign_in';
+import { DeviceSignInFailure, type BiometricKind, type DeviceSignIn } from '../../core/device_sign_in';
 import type { Autofill } from '../../platform/autofill';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import { StateObject } from '../../ui/state_object';
@@ -23,7 +23,21 @@ export interface AccessHost {
   pushActivate(): void;
   /** Scans a sign-in slip with the camera only; the text read, or undefined. */
   scanSlipCode(): Promise<string | undefined>;
+  /** A "Cancel" or confirm question; true only for the confirming button. */
+  confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
+  /** The saved-sign-in management dialog; what it removed, or undefined. */
+  manageSaved(): Promise<'username' | 'biometric' | undefined>;
 }
+
+export const BIOMETRIC_FAILURES = {
+  cancelled: 'Biometric sign-in was cancelled.',
+  invalidated: 'The saved sign-in is no longer available. Sign in with your password to set it up again.',
+  unavailable: 'Biometric sign-in is unavailable. Use your password or try again.',
+  refused: 'The saved password was not accepted. Enter your current password to sign in.',
+  other: 'Could not sign in. Use your password or try again.',
+} as const;
+export const ALREADY_SAVED = 'A saved sign-in already exists. Manage it from My account.';
+export const NOT_SAVED = 'Biometric sign-in could not be saved. You can still use your password.';
 
 function messageOf(failure: unknown): string {
   if (failure instanceof ApiError) return failure.message;
@@ -44,6 +58,11 @@ export class _AccessState extends StateObject {
   biometricKind: BiometricKind = 'none';
   savedCredential: boolean | undefined;
   savedSignInRefused = false;
+  /** The screen generation of the biometric attempt in progress. */
+  currentAttempt: number | undefined;
+  attemptUnderConfirmation: number | undefined;
+  serverStepStarted = false;
+  private focusWait: (() => void) | undefined;
   /** Rises whenever pending work of the screen must be dropped. */
   generation = 0;
   pendingSignoutSeen: boolean;
@@ -73,6 +92,7 @@ export class _AccessState extends StateObject {
 
   override dispose(): void {
     this.generation++;
+    this._releaseFocusWait();
     this.stopLifecycle?.();
     this.first = this.second = this.third = '';
     super.dispose();
@@ -95,15 +115,18 @@ export class _AccessState extends StateObject {
     // The sign-out that this screen's own sign-in runs first is part of that sign-in, not the
     // screen going away: its choices (remember the name, save the password) must still apply.
     if (this.signingIn) return;
-    this.generation++;
+    if (this.currentAttempt !== undefined) this._retireBiometric();
+    else this.generation++;
     this.setState();
     if (this.mode === 'login' && !pending) void this.loadOptions();
   }
 
   private onLifecycle(state: LifecycleState): void {
-    if (state === 'paused' || state === 'hidden' || state === 'detached') {
-      this.generation++;
+    if (state === 'paused' || state === 'hidden' || state === 'detached' || (state === 'inactive' && this.serverStepStarted)) {
+      if (this.currentAttempt !== undefined) this.usePassword();
+      else if (state !== 'inactive') this.generation++;
     } else if (state === 'resumed') {
+      this._releaseFocusWait();
       if (!this.busy && this.mode === 'login' && !this.api.pendingSignout) void this.loadOptions();
     }
   }
@@ -275,11 +298,30 @@ export class _AccessState extends StateObject {
     const password = this.second;
     const generation = this.generation;
     const remember = this.rememberUsername;
+    const enrol = this.saveForBiometrics;
+    let replace = false;
     this.host.releaseFocus();
+    if (enrol && this.savedCredential === true) {
+      const sessionGeneration = this.api.sessionGeneration;
+      replace = await this.host.confirm(
+        'Replace saved sign-in?',
+        'The biometric sign-in on this device will be replaced with the account you enter.',
+        'Replace',
+      );
+      if (
+        !replace ||
+        !this.active(generation) ||
+        this.api.sessionGeneration !== sessionGeneration ||
+        this.api.user !== undefined ||
+        this.api.pendingSignout
+      ) {
+        return;
+      }
+    }
     this.signingIn = true;
     try {
       await this.api.loginWithDeviceOptions(username, password, (user, current) =>
-        this.onVerified(user, current, { username, generation, remember }),
+        this.onVerified(user, current, { username, password, generation, remember, enrol, replace }),
       );
     } finally {
       this.signingIn = false;
@@ -290,7 +332,7 @@ export class _AccessState extends StateObject {
   private async onVerified(
     user: UserRecord,
     current: () => boolean,
-    noted: { username: string; generation: number; remember: boolean },
+    noted: { username: string; password: string; generation: number; remember: boolean; enrol: boolean; replace: boolean },
   ): Promise<void> {
     if (!current() || !this.active(noted.generation)) return;
     const serverName = member(user, 'username');
@@ -306,11 +348,181 @@ export class _AccessState extends StateObject {
         notice = 'Your username could not be remembered.';
       }
     }
+    if (noted.enrol && member(user, 'mustChangePassword') === false && current() && this.active(noted.generation)) {
+      const enrolled = await this.enrol(serverName, noted, current);
+      if (enrolled === 'ended') return;
+      if (enrolled !== undefined) notice = enrolled;
+    }
     if (current() && this.active(noted.generation)) {
       if (member(user, 'mustChangePassword') === false) this.host.autofill.save();
       else this.host.autofill.cancel();
       if (notice !== '') await this.deviceNotice(notice);
     }
+  }
+
+  /** Saves the credential after a password sign-in; a notice, 'ended' or nothing. */
+  private async enrol(
+    serverName: string,
+    noted: { password: string; generation: number; replace: boolean },
+    current: () => boolean,
+  ): Promise<string | 'ended' | undefined> {
+    const origin = this.api.originText;
+    let saved: boolean;
+    try {
+      saved = await this.device.hasSaved(origin);
+    } catch (e) {
+      if (!current() || !this.active(noted.generation)) return 'ended';
+      return e instanceof DeviceSignInFailure && e.code === 'cancelled' ? undefined : NOT_SAVED;
+    }
+    if (!current() || !this.active(noted.generation)) return 'ended';
+    if (saved && !noted.replace) return ALREADY_SAVED;
+    try {
+      await this.device.save(origin, serverName, noted.password);
+      return undefined;
+    } catch (e) {
+      return e instanceof DeviceSignInFailure && e.code === 'cancelled' ? undefined : NOT_SAVED;
+    }
+  }
+
+  // ---- biometric sign-in ----
+
+  get showsBiometricButton(): boolean {
+    return this.mode === 'login' && this.savedCredential === true && this.biometricKind !== 'none' && !this.savedSignInRefused;
+  }
+
+  get showsSaveForBiometrics(): boolean {
+    return this.mode === 'login' && this.biometricKind !== 'none' && this.savedCredential !== undefined;
+  }
+
+  get showsManageSaved(): boolean {
+    return this.mode === 'login' && (this.savedCredential === true || this.rememberedName !== undefined);
+  }
+
+  changeSaveForBiometrics(value: boolean): void {
+    this.setState(() => (this.saveForBiometrics = value));
+  }
+
+  private attemptIsCurrent(attempt: number, route: PageRoute | null): boolean {
+    return (
+      this.mounted &&
+      this.generation === attempt &&
+      this.host.route === route &&
+      (route?.isCurrent ?? true) &&
+      this.currentAttempt === attempt &&
+      this.mode === 'login' &&
+      this.api.user === undefined &&
+      !this.api.pendingSignout
+    );
+  }
+
+  async biometricLogin(): Promise<void> {
+    if (this.busy || this.savedSignInRefused || this.savedCredential !== true || this.api.pendingSignout) return;
+    const attempt = ++this.generation;
+    const sessionGeneration = this.api.sessionGeneration;
+    const route = this.host.route;
+    const typed = this.first.trim();
+    this.currentAttempt = attempt;
+    this.host.releaseFocus();
+    this.setState(() => {
+      this.busy = true;
+      this.error = undefined;
+    });
+    const current = () => this.attemptIsCurrent(attempt, route);
+    const still = () => current() && this.api.sessionGeneration === sessionGeneration;
+    try {
+      const credential = await this.device.read(this.api.originText);
+      if (!still()) return;
+      if (typed !== '' && typed.toLowerCase() !== credential.username.toLowerCase()) {
+        this.attemptUnderConfirmation = attempt;
+        const yes = await this.host.confirm(
+          'Use the saved account?',
+          `Sign in as ${credential.username} instead of ${typed}?`,
+          'Use saved account',
+        );
+        if (this.attemptUnderConfirmation === attempt) this.attemptUnderConfirmation = undefined;
+        if (!yes || !still()) return;
+      }
+      if (this.host.lifecycle.current === 'inactive') {
+        await new Promise<void>((resolve) => (this.focusWait = resolve));
+        if (!still()) return;
+      }
+      this.serverStepStarted = true;
+      await this.api.loginWithBiometric(credential.username, credential.password, current);
+    } catch (failure) {
+      if (current()) this.biometricFailed(failure);
+    } finally {
+      if (this.mounted && this.currentAttempt === attempt) {
+        this.setState(() => {
+          this.busy = false;
+          this.currentAttempt = undefined;
+          this.attemptUnderConfirmation = undefined;
+          this.serverStepStarted = false;
+        });
+      }
+    }
+  }
+
+  private biometricFailed(failure: unknown): void {
+    this.setState(() => {
+      if (failure instanceof DeviceSignInFailure) {
+        if (failure.code === 'cancelled') this.error = BIOMETRIC_FAILURES.cancelled;
+        else if (failure.code === 'invalidated') {
+          this.savedSignInRefused = true;
+          this.error = BIOMETRIC_FAILURES.invalidated;
+        } else this.error = BIOMETRIC_FAILURES.unavailable;
+      } else if (failure instanceof ApiError && failure.status === 401) {
+        this.savedSignInRefused = true;
+        this.error = BIOMETRIC_FAILURES.refused;
+      } else if (failure instanceof ApiError) {
+        this.savedSignInRefused = false;
+        this.error = failure.message;
+      } else {
+        this.error = BIOMETRIC_FAILURES.other;
+      }
+    });
+  }
+
+  _retireBiometric(): void {
+    this.generation++;
+    this.busy = false;
+    this.currentAttempt = undefined;
+    this.attemptUnderConfirmation = undefined;
+    this.serverStepStarted = false;
+    this._releaseFocusWait();
+  }
+
+  usePassword(): void {
+    this._retireBiometric();
+    this.setState();
+  }
+
+  _releaseFocusWait(): void {
+    const wait = this.focusWait;
+    this.focusWait = undefined;
+    wait?.();
+  }
+
+  /** The page stopped or started being the current one. */
+  pageChanged(current: boolean): void {
+    if (!current && this.currentAttempt !== undefined && this.attemptUnderConfirmation !== this.currentAttempt) this.usePassword();
+  }
+
+  async manageSaved(): Promise<void> {
+    if (this.busy) return;
+    const removed = await this.host.manageSaved();
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (removed === 'username') {
+        if (this.rememberedName !== undefined && this.first === this.rememberedName) this.first = '';
+        this.rememberedName = undefined;
+        this.rememberUsername = false;
+      } else if (removed === 'biometric') {
+        this.savedCredential = false;
+        this.savedSignInRefused = false;
+        this.saveForBiometrics = false;
+      }
+    });
+    void this.loadOptions();
   }
 
   // ---- sign-in slip ----

@@ -1,6 +1,6 @@
 // The patient record page "Patient record": loads the patient's current record, proves that the
 // server answered for the same patient and shows the banner with the favourite star and the
-// patient record tiles. Interim page until the registration area lands with the follow control,
+// follow control and the patient record tiles. Interim page until the registration area lands with
 // the visits and admissions section and the history timeline.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, scalarText, type JsonObject } from '../../core/json';
@@ -11,6 +11,7 @@ import { _identity } from '../clinical/clinical';
 import { _patientRecordLinks } from '../clinical/clinical_chart';
 import { _idBanner, _Panel, _screen } from '../clinical/clinical_view';
 import { QuickSaveButton } from '../shell/quick_save_button';
+import { ResultFollowControl } from '../shell/result_follow_control';
 
 export const PATIENT_IDENTITY_FAILED = 'Patient identity could not be verified';
 
@@ -44,6 +45,7 @@ function PatientPage({ api, patient }: PatientProps) {
               <QuickSaveButton api={api} quickRef={QuickRef.patient(patientId)} recordQuickVisit label={_identity(record)} />
             ),
           )}
+          <ResultFollowControl api={api} targetType="patient" title={_identity(record)} patientId={patientId} targetId={patientId} />
           {_patientRecordLinks(navigator, api, record)}
         </>
       )}

@@ -30,10 +30,10 @@ import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/state_object';
-import { NOT_AVAILABLE } from '../shared/placeholder';
 import { _openNotificationTarget } from '../patient_history/clinical_notification_link';
 import { PersonalUpdatesScope } from './personal_updates_scope';
 import { StaffPushScope } from './staff_push_scope';
+import { StaffPushSettings } from './staff_push_settings';
 import { _PersonalUpdatesScreenState, _identity, _noticeLabel } from './personal_updates_state';
 import { shellPages } from './workspace_pages';
 
@@ -127,7 +127,9 @@ export function PersonalUpdatesScreen({ api, controller = null }: PersonalUpdate
             <Typography variant="h6" component="h2">
               {`${push.deviceLabel} notifications`}
             </Typography>
-            <Typography sx={{ mt: 1 }}>{NOT_AVAILABLE}</Typography>
+            <Box sx={{ mt: 1 }}>
+              <StaffPushSettings />
+            </Box>
           </Box>
         </Drawer>
       )}

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Workspace } from './workspace';
+import { DeviceSignIn } from '../../core/device_sign_in';
+import { ScriptedChannels } from '../../platform/channels';
 import { NOT_AVAILABLE } from '../shared/placeholder';
 import { clientFor, withTestHospital } from '../../core/test_support';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
@@ -29,7 +31,7 @@ async function signedIn(name: string, permissions?: string[]): Promise<StaffApi>
 
 function show(api: StaffApi, landOnWard = false) {
   const key = new NavigatorKey();
-  render(<NavigatorView home={<Workspace api={api} landOnWard={landOnWard} />} navigatorKey={key} />);
+  render(<NavigatorView home={<Workspace api={api} landOnWard={landOnWard} device={new DeviceSignIn(api.secureStore, new ScriptedChannels())} />} navigatorKey={key} />);
   return key;
 }
 
@@ -168,12 +170,16 @@ describe('Workspace', () => {
     expect(screen.getByText('My rounds')).toBeTruthy();
   });
 
-  it('the Account tab signs the user out', async () => {
+  it('the Account tab signs the user out only once confirmed', async () => {
     const u = userEvent.setup();
     const api = await signedIn('dr.farid');
     show(api);
     await u.click(screen.getByRole('button', { name: 'Account' }));
     await u.click(screen.getByRole('button', { name: 'Sign out' }));
+    await u.click(await screen.findByRole('button', { name: 'Stay signed in' }));
+    expect(api.user).toBeDefined();
+    await u.click(screen.getByRole('button', { name: 'Sign out' }));
+    await u.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(api.user).toBeUndefined());
     expect(server.requests.some((r) => r.path === '/api/auth/logout')).toBe(true);
   });

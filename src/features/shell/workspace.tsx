@@ -1,5 +1,5 @@
 // The signed-in home: greeting, workload, the workspace directory and its search, and the tabs.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -33,7 +33,7 @@ import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
-import { ApiError, type StaffApi } from '../../core/api';
+import type { StaffApi } from '../../core/api';
 import { useBackGuard, useNavigator } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { MainLandmark } from '../../ui/page_parts';
@@ -49,12 +49,16 @@ import { QuickSaveButton } from './quick_save_button';
 import { staffTasks } from './staff_tasks';
 import { shellPages } from './workspace_pages';
 import { PersonalUpdatesBell } from './personal_updates';
+import { AccountScreen } from './account_screen';
+import type { DeviceSignIn } from '../../core/device_sign_in';
 import { _WorkspaceState, environmentLabel, greetingName, groupedCount, type WorkloadRow, type WorkspacePages } from './workspace_state';
 
 export interface WorkspaceProps {
   readonly api: StaffApi;
   /** Chosen by the app root: a ward nurse who has just signed in sees "My ward" first. */
   readonly landOnWard: boolean;
+  /** The sign-in details saved on this phone, managed from the Account tab. */
+  readonly device: DeviceSignIn;
 }
 
 function pagesFor(api: StaffApi): WorkspacePages {
@@ -72,7 +76,7 @@ function pagesFor(api: StaffApi): WorkspacePages {
   };
 }
 
-export function Workspace({ api, landOnWard }: WorkspaceProps) {
+export function Workspace({ api, landOnWard, device }: WorkspaceProps) {
   const navigator = useNavigator();
   // Read when an area opens, so the state always sees the scope of this build.
   const quickScope = useQuickAccessScopeOnce();
@@ -95,7 +99,7 @@ export function Workspace({ api, landOnWard }: WorkspaceProps) {
   // "My ward" cannot be left by the system back action: it gives way to the home instead.
   useBackGuard(!ward, () => state.leaveWard());
   if (ward) return <>{shellPages.myWard(api, () => state.leaveWard())}</>;
-  return <Home state={state} />;
+  return <Home state={state} device={device} />;
 }
 
 const TABS = [
@@ -110,7 +114,7 @@ function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function Home({ state }: { state: _WorkspaceState }) {
+function Home({ state, device }: { state: _WorkspaceState; device: DeviceSignIn }) {
   const env = environmentLabel(state.api.env);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -147,7 +151,7 @@ function Home({ state }: { state: _WorkspaceState }) {
       </AppBar>
       <MainLandmark sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ flex: 1, maxWidth: 840, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <TabPage state={state} />
+          <TabPage state={state} device={device} />
         </Box>
       </MainLandmark>
       <Paper square elevation={3}>
@@ -168,7 +172,7 @@ function Home({ state }: { state: _WorkspaceState }) {
   );
 }
 
-function TabPage({ state }: { state: _WorkspaceState }) {
+function TabPage({ state, device }: { state: _WorkspaceState; device: DeviceSignIn }) {
   switch (state.tab) {
     case 0:
       return <HomeTab state={state} />;
@@ -177,7 +181,7 @@ function TabPage({ state }: { state: _WorkspaceState }) {
     case 2:
       return <QuickAccessScreen api={state.api} areas={() => state.areas} openWorkspace={(area) => state.openWorkspace(area)} />;
     default:
-      return <AccountTab api={state.api} />;
+      return <AccountScreen api={state.api} device={device} />;
   }
 }
 
@@ -510,45 +514,5 @@ function DirectoryTab({ state }: { state: _WorkspaceState }) {
       {tasks.length === 0 && areas.length === 0 && <Typography>No matching workspace or task.</Typography>}
       <AreaList state={state} areas={areas} />
     </KeptScroll>
-  );
-}
-
-// ---- the Account tab, until the account screen exists: signing out must stay possible ----
-
-function AccountTab({ api }: { api: StaffApi }) {
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const signOut = async () => {
-    setBusy(true);
-    setFailure(undefined);
-    try {
-      await api._logout();
-    } catch (e) {
-      if (mounted.current) setFailure(e instanceof ApiError ? e.message : String(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{shellPages.account(api)}</Box>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, alignItems: 'center' }}>
-        {failure !== undefined && (
-          <Typography role="alert" color="error" align="center">
-            {failure}
-          </Typography>
-        )}
-        <Button variant="contained" disabled={busy} onClick={() => void signOut()}>
-          {busy ? 'Signing out…' : 'Sign out'}
-        </Button>
-      </Box>
-    </Box>
   );
 }

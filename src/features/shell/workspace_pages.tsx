@@ -61,7 +61,4 @@ export const shellPages = {
   overdueTransfusions: (_api: StaffApi): ReactNode => later('Overdue transfusion observations'),
   openRecalls: (_api: StaffApi): ReactNode => later('Open sterile supply recalls'),
   lateCalls: (_api: StaffApi): ReactNode => later('Ambulance calls past target'),
-
-  // Shell pages built later.
-  account: (_api: StaffApi): ReactNode => later('Account'),
 };

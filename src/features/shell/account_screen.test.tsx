@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AccountScreen, ACCOUNT_PATH, contactBody } from './account_screen';
+import { DeviceSignIn } from '../../core/device_sign_in';
+import { clientFor, signedInClient, withTestHospital } from '../../core/test_support';
+import { ScriptedChannels } from '../../platform/channels';
+import { noLocation, type LocationService } from '../../platform/location';
+import type { StaffApi } from '../../core/api';
+import { NavigatorView } from '../../ui/navigator_view';
+import type { TestHospitalServer } from '../../../test-server/server';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+
+async function mount(given?: StaffApi) {
+  const api = given ?? (await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026')).api;
+  const device = new DeviceSignIn(api.secureStore, new ScriptedChannels());
+  render(<NavigatorView home={<AccountScreen api={api} device={device} />} />);
+  await screen.findByText('Dr Farid Malik');
+  return api;
+}
+
+const patches = () => server.requests.filter((r) => r.method === 'PATCH' && r.path === ACCOUNT_PATH).map((r) => JSON.parse(r.body));
+
+describe('the account screen', () => {
+  it.each([
+    ['every field blank', { fullName: '', mobile: ' ', email: '' }, { fullName: null, mobile: null, email: null }],
+    ['surrounding spaces', { fullName: ' Farid Malik ', mobile: '0300', email: 'f@h.test ' }, { fullName: 'Farid Malik', mobile: '0300', email: 'f@h.test' }],
+  ])('the contact edit body with %s', (_name, fields, body) => {
+    expect(contactBody(fields)).toEqual(body);
+  });
+
+  it('saves blanked contact details as nulls, re-reads the user and shows the new profile', async () => {
+    const api = await mount();
+    const user = userEvent.setup();
+    expect(screen.getByText('dr.farid@hospital.test')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Edit contact details' }));
+    const dialog = await screen.findByRole('dialog');
+    for (const label of ['Full name', 'Mobile', 'Email']) await user.clear(within(dialog).getByLabelText(label));
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    // Without a full name the user name stands in.
+    expect(await screen.findByText('dr.farid')).toBeTruthy();
+    expect(patches()).toEqual([{ fullName: null, mobile: null, email: null }]);
+    expect(server.requests.some((r) => r.path === '/api/auth/me')).toBe(true);
+    expect(screen.queryByText('dr.farid@hospital.test')).toBeNull();
+    expect(api.user).toBeDefined();
+  });
+
+  it('a cancelled edit sends nothing; a refused one shows its message and keeps the profile', async () => {
+    await mount();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Edit contact details' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(patches()).toHaveLength(0);
+    server.failNext(ACCOUNT_PATH, { kind: 'status', status: 400, body: '{"error":{"message":"The email is not valid."}}' });
+    await user.click(screen.getByRole('button', { name: 'Edit contact details' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('The email is not valid.')).toBeTruthy();
+    expect(screen.getByText('Dr Farid Malik')).toBeTruthy();
+  });
+
+  it('a failed load shows its message and a reload', async () => {
+    const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
+    server.failNext(ACCOUNT_PATH, { kind: 'status', status: 503, body: '{"error":{"message":"Accounts are offline."}}' });
+    render(<NavigatorView home={<AccountScreen api={api} device={new DeviceSignIn(api.secureStore, new ScriptedChannels())} />} />);
+    expect(await screen.findByText('Accounts are offline.')).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Reload account' }));
+    expect(await screen.findByText('Dr Farid Malik')).toBeTruthy();
+  });
+
+  it('"Location permission" shows the state the start leaves: pending without a fix', async () => {
+    // Permission granted, no position yet.
+    const location: LocationService = { ...noLocation, isServiceEnabled: async () => true };
+    const client = clientFor(server, { location });
+    await client.api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+    await mount(client.api);
+    await userEvent.setup().click(screen.getByText('Location permission'));
+    expect(await screen.findByText('Location: pending')).toBeTruthy();
+  });
+
+  it('a dismissed sign-out keeps the session', async () => {
+    const api = await mount();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await screen.findByText('Sign out of QUOR?');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('Sign out of QUOR?')).toBeNull());
+    expect(api.user).toBeDefined();
+    expect(server.requests.some((r) => r.path === '/api/auth/logout')).toBe(false);
+  });
+});

@@ -1,0 +1,294 @@
+// The follow control placed next to a patient or a report: a follow button, or a compact entry
+// that opens the notification sheet.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import NotificationImportantIcon from '@mui/icons-material/NotificationImportant';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { StaffApi } from '../../core/api';
+import { showConfirm } from '../../ui/dialogs';
+import { useIsCurrentPage, useMaybePage } from '../../ui/navigator_view';
+import { useStateObject } from '../../ui/state_object';
+import { FollowedDeviceAlerts } from './staff_push_settings';
+import { StaffPushScope } from './staff_push_scope';
+import {
+  PATIENT_ACCESS_NEEDED,
+  _SubscriptionButtonState,
+  followIdsValid,
+  followLabel,
+  followPermitted,
+  followingLabel,
+  type FollowTarget,
+} from './result_follow_control_state';
+
+export interface ResultFollowControlProps extends FollowTarget {
+  readonly api: StaffApi;
+  readonly compact?: boolean;
+  readonly compactStatus?: boolean;
+  readonly opensSheet?: boolean;
+}
+
+const buttonKey = (t: FollowTarget) =>
+  `${t.api.sessionGeneration}/${t.targetType}/${String(t.targetId)}/${String(t.patientId)}`;
+
+export function ResultFollowControl(props: ResultFollowControlProps) {
+  const [sheet, setSheet] = useState(false);
+  if (!followIdsValid(props)) return null;
+  if (!followPermitted(props)) {
+    if (props.targetType === 'patient' && props.opensSheet !== true && props.compact !== true) {
+      return <_PatientFollowAction following={false} saving={false} text={PATIENT_ACCESS_NEEDED} />;
+    }
+    return null;
+  }
+  const openSheet = () => setSheet(true);
+  let entry;
+  if (props.opensSheet === true) {
+    entry = (
+      <Button variant="outlined" startIcon={<NotificationsNoneIcon />} onClick={openSheet}>
+        Follow patient
+      </Button>
+    );
+  } else if (props.compact === true) {
+    entry =
+      props.compactStatus === true && props.targetType !== 'patient' ? (
+        <SubscriptionButton key={buttonKey(props)} target={props} onOpenSheet={openSheet} />
+      ) : (
+        <Tooltip title="Report notifications">
+          <IconButton aria-label="Report notifications" onClick={openSheet}>
+            <NotificationsNoneIcon />
+          </IconButton>
+        </Tooltip>
+      );
+  } else {
+    return <SubscriptionButton key={buttonKey(props)} target={props} />;
+  }
+  return (
+    <>
+      {entry}
+      <NotificationSheet target={props} open={sheet} onClose={() => setSheet(false)} />
+    </>
+  );
+}
+
+function NotificationSheet({ target, open, onClose }: { target: FollowTarget; open: boolean; onClose: () => void }) {
+  const push = StaffPushScope.of();
+  const patient = target.targetType === 'patient';
+  const title = target.title.trim();
+  const patientControl: FollowTarget = { api: target.api, targetType: 'patient', title: '', patientId: target.patientId, targetId: target.patientId };
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose}>
+      {open && (
+        <Box sx={{ p: 3, pb: 'max(24px, env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
+          <Typography variant="h6" component="h2">
+            {patient ? 'Patient notifications' : 'Report notifications'}
+          </Typography>
+          {title !== '' && <Typography>{title}</Typography>}
+          {patient ? (
+            <>
+              <Typography variant="body2">Get updates for this patient across the care areas you can access.</Typography>
+              <SubscriptionButton target={target} inSheet onFinish={onClose} />
+            </>
+          ) : (
+            <>
+              <Typography variant="subtitle1" component="h3">
+                This report
+              </Typography>
+              <SubscriptionButton target={target} inSheet onFinish={onClose} />
+              <Divider />
+              <Typography variant="subtitle1" component="h3">
+                This patient
+              </Typography>
+              {target.api.can('clinical:read') ? (
+                <>
+                  <Typography variant="body2">Get updates for this patient across care areas you can access.</Typography>
+                  <SubscriptionButton target={patientControl} inSheet onFinish={onClose} />
+                </>
+              ) : (
+                <Typography variant="body2">Following a patient across care areas requires clinical chart access.</Typography>
+              )}
+            </>
+          )}
+          {push !== null && (
+            <>
+              <Divider />
+              <FollowedDeviceAlerts />
+              <Button onClick={onClose}>Done</Button>
+            </>
+          )}
+        </Box>
+      )}
+    </Drawer>
+  );
+}
+
+interface SubscriptionButtonProps {
+  readonly target: FollowTarget;
+  readonly onOpenSheet?: () => void;
+  readonly inSheet?: boolean;
+  /** In the sheet: closes it. */
+  readonly onFinish?: () => void;
+}
+
+function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish }: SubscriptionButtonProps) {
+  const route = useMaybePage();
+  const navigator = route?.navigator ?? null;
+  const isCurrent = useIsCurrentPage();
+  const push = StaffPushScope.read();
+  const [pushRef] = useState(() => ({ current: push }));
+  pushRef.current = push;
+  const [finishRef] = useState(() => ({ current: onFinish }));
+  finishRef.current = onFinish;
+  const state = useStateObject(
+    () =>
+      new _SubscriptionButtonState(target, {
+        route,
+        inSheet,
+        compactIcon: onOpenSheet !== undefined,
+        confirmUnfollow: () =>
+          navigator === null
+            ? Promise.resolve(true)
+            : showConfirm(navigator, {
+                title: target.targetType === 'patient' ? 'Stop following patient?' : 'Stop following report?',
+                message: target.title.trim(),
+                cancelLabel: 'Keep following',
+                confirmLabel: 'Stop following',
+              }),
+        push: () => pushRef.current,
+        finishSheet: (text) => {
+          finishRef.current?.();
+          navigator?.showMessage(text);
+        },
+      }),
+    [],
+  );
+  useEffect(() => state.pageChanged(), [state, isCurrent]);
+  const patient = target.targetType === 'patient';
+  const w = patient ? 'patient' : 'report';
+  const following = state.subscribed === true;
+  const alerts = following && push !== null && <FollowedDeviceAlerts />;
+
+  if (onOpenSheet !== undefined) {
+    const value =
+      state.failure !== undefined
+        ? 'Follow status unavailable'
+        : state.subscribed === undefined
+          ? 'Checking follow status'
+          : following
+            ? 'Following report'
+            : 'Not following report';
+    return (
+      <Tooltip title="Report notifications">
+        <IconButton aria-label="Report notifications" aria-description={value} onClick={onOpenSheet}>
+          {following ? (
+            <NotificationsActiveIcon color="primary" />
+          ) : state.failure !== undefined ? (
+            <NotificationImportantIcon />
+          ) : (
+            <NotificationsNoneIcon />
+          )}
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  if (patient && !inSheet) {
+    const text =
+      state.failure ??
+      state.notice ??
+      (state.subscribed === undefined
+        ? 'Checking notification settings…'
+        : following
+          ? 'Following this patient across the care areas you can access. Open Updates for new activity.'
+          : 'Get new reports, visits and other recorded care updates for this patient.');
+    const ready = !state.saving && state.subscribed !== undefined && state.failure === undefined;
+    return (
+      <Box>
+        <_PatientFollowAction
+          following={following}
+          saving={state.saving}
+          onPressed={ready ? () => void state._toggle() : undefined}
+          onRetry={state.failure !== undefined && !state.saving ? () => void state._read() : undefined}
+          text={text}
+        />
+        {alerts}
+      </Box>
+    );
+  }
+  if (state.failure !== undefined) {
+    return (
+      <Box>
+        <Typography role="status" aria-live="polite" variant="body2">
+          {state.failure}
+        </Typography>
+        <Button startIcon={<RefreshIcon />} disabled={state.saving} onClick={() => void state._read()}>
+          {`Retry ${w} notifications`}
+        </Button>
+      </Box>
+    );
+  }
+  if (state.subscribed === undefined) {
+    return inSheet ? <LinearProgress aria-label="Checking notification settings" /> : null;
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {state.notice !== undefined && (
+        <Typography role="status" aria-live="polite" variant="body2">
+          {state.notice}
+        </Typography>
+      )}
+      <Button
+        variant="outlined"
+        startIcon={following ? <NotificationsActiveIcon /> : <NotificationsNoneIcon />}
+        disabled={state.saving}
+        onClick={() => void state._toggle()}
+      >
+        {state.saving ? 'Saving…' : following ? (inSheet ? `Stop following ${w}` : followingLabel(target)) : followLabel(target)}
+      </Button>
+      {!inSheet && alerts}
+    </Box>
+  );
+}
+
+interface PatientFollowActionProps {
+  readonly following: boolean;
+  readonly saving: boolean;
+  readonly onPressed?: () => void;
+  readonly onRetry?: () => void;
+  readonly text: string;
+}
+
+function PatientFollowAction({ following, saving, onPressed, onRetry, text }: PatientFollowActionProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Button
+        fullWidth
+        variant={following ? 'outlined' : 'contained'}
+        color="primary"
+        startIcon={following ? <NotificationsActiveIcon /> : <NotificationsNoneIcon />}
+        disabled={onPressed === undefined}
+        onClick={onPressed}
+      >
+        {saving ? 'Saving…' : following ? 'Following patient' : 'Follow patient'}
+      </Button>
+      <Typography variant="body2" align="center">
+        {text}
+      </Typography>
+      {onRetry !== undefined && (
+        <Button startIcon={<RefreshIcon />} onClick={onRetry}>
+          Retry patient notifications
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export const _SubscriptionButton = SubscriptionButton;
+export const _PatientFollowAction = PatientFollowAction;
