@@ -3,7 +3,7 @@
 // connection drops after the server applied it blocks another until the record is reloaded. The
 // discharge roads: a doctor amends and signs the discharge summary from the chart's sources and a
 // ward officer records the discharge; a discharge whose reply is lost shows what was recorded.
-import { test, expect, openAdmittedChart, seriousViolations } from './fixtures';
+import { test, expect, openAdmittedChart, seriousViolations, signOut } from './fixtures';
 
 test('a doctor writes, saves, submits and adds to an admission assessment', async ({ page, testServer }) => {
   await openAdmittedChart(page);
@@ -99,8 +99,7 @@ test('a doctor amends and signs the discharge summary, and a ward officer record
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.goto('/');
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signOut(page);
   await openAdmittedChart(page, WARD_OFFICER);
   await page.getByRole('button', { name: /^Discharge admission/ }).click();
   await expect(page.getByRole('heading', { name: 'Discharge admission' })).toBeVisible();

@@ -2,7 +2,7 @@
 // again and finds the patient under Favorites; another user on the same browser does not.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, signIn } from './fixtures';
+import { test, expect, openApp, signIn, signOut } from './fixtures';
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -13,10 +13,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
 
 const PATIENT = 'Ayesha Rahman · MRN MR-2026-000101';
 
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Account' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
+async function signOutFully(page: Page): Promise<void> {
+  await signOut(page);
   await expect(page.getByRole('heading', { name: 'Staff sign in' })).toBeVisible();
 }
 
@@ -40,7 +38,7 @@ test('a starred patient is found under Favorites after signing in again, by that
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
   }
   await page.getByRole('button', { name: 'Back' }).click();
-  await signOut(page);
+  await signOutFully(page);
 
   await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
   await page.getByRole('button', { name: 'Quick access' }).click();
@@ -57,7 +55,7 @@ test('a starred patient is found under Favorites after signing in again, by that
   await page.getByRole('button', { name: new RegExp(`^${PATIENT}`) }).click();
   await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await signOut(page);
+  await signOutFully(page);
 
   await signIn(page, 'clerk.basit', 'Clerk-Basit-2026');
   await page.getByRole('button', { name: 'Quick access' }).click();
