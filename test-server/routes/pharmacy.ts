@@ -3,6 +3,7 @@
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { COUNTER } from '../seed/pharmacy';
+import { patientPage } from './registration';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -123,7 +124,7 @@ function alertsOf(ctx: RouteContext, itemIds: readonly string[]): JsonObject[] {
   return alerts;
 }
 
-function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt', body: JsonObject): JsonObject {
+function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients', body: JsonObject): JsonObject {
   const change = ctx.server.records.pharmacy.tamper.get(reply);
   return change ? change(body) : body;
 }
@@ -209,6 +210,24 @@ export function registerPharmacyRoutes(s: HospitalServer): void {
     pharmacy.sales.set(id, sale);
     pharmacy.saleKeys.set(key, id);
     return { body: tampered(ctx, 'sale', { ...sale }) };
+  });
+
+  // Patients with linked pharmacy receipts, the newest purchase first.
+  s.route('GET', '/api/pharmacy/purchase-patients', (ctx) => {
+    allow(ctx, 'pharmacy:read');
+    const pharmacy = ctx.server.records.pharmacy;
+    if (!pharmacy.historyService) throw new HttpFailure(404, 'Not found');
+    const last = new Map(pharmacy.purchasers);
+    for (const sale of pharmacy.sales.values()) {
+      if (typeof sale['patientId'] === 'string') last.set(sale['patientId'], new Date(ctx.server.now()).toISOString());
+    }
+    const rows = [...last]
+      .sort((a, b) => b[1].localeCompare(a[1]))
+      .flatMap(([patientId, at]) => {
+        const patient = ctx.server.records.clinical.patients.get(patientId);
+        return patient ? [{ id: patientId, fullName: patient['fullName']!, mrn: patient['mrn']!, lastPurchaseAt: at }] : [];
+      });
+    return { body: tampered(ctx, 'purchasePatients', patientPage(rows, ctx.url.searchParams)) };
   });
 
   s.route('GET', '/api/pharmacy/sales/:id', (ctx) => {

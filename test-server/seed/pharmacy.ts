@@ -39,7 +39,11 @@ export interface PharmacySeed {
   /** When set, the next sale is refused with this 422 flag (it clears itself). */
   refuseSale: 'safetyAckRequired' | 'rxRequired' | undefined;
   /** Tests change a reply of the preview, the sale or the receipt read here, as a faulty server would. */
-  readonly tamper: Map<'preview' | 'sale' | 'receipt', (reply: JsonObject) => JsonObject>;
+  readonly tamper: Map<'preview' | 'sale' | 'receipt' | 'purchasePatients', (reply: JsonObject) => JsonObject>;
+  /** Patients with linked pharmacy receipts before any sale of a test: patient id and last purchase. */
+  readonly purchasers: Map<string, string>;
+  /** When false the server has no dispense history service: its search answers 404 "Not found". */
+  historyService: boolean;
 }
 
 const FLAGS = ['controlled', 'narcotic', 'scheduleD', 'poison', 'highAlert', 'lasa'] as const;
@@ -108,5 +112,10 @@ export function seedPharmacy(): PharmacySeed {
     nextSaleId: 7001,
     refuseSale: undefined,
     tamper: new Map(),
+    purchasers: new Map([
+      ['5001', '2026-03-10T09:15:00Z'],
+      ['5003', '2026-03-12T04:40:00Z'],
+    ]),
+    historyService: true,
   };
 }

@@ -21,6 +21,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _get, _human, _join, _map, _money, _patient, _rows, _str, DASH } from './dispensary';
+import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { _MedicinePicker } from './dispensary_sale';
 import { _SaleAlertReview, _SaleEvidence } from './dispensary_sale_safety';
 import { _confirm, _Load, _Metric, _Notice, _pharmacySelect } from './dispensary_view';
@@ -33,21 +34,18 @@ import {
   TENDERS,
   type FillOrderPages,
 } from './dispensary_fill_order_state';
-import type { ReactNode } from 'react';
 
 export interface FillOrderProps {
   readonly api: StaffApi;
   /** The dispense request to fill; none for a walk-in counter sale. */
   readonly order?: JsonObject | undefined;
-  /** The patient chooser of a walk-in sale. */
-  readonly patientSearch?: ((api: StaffApi) => ReactNode) | undefined;
 }
 
-function FillOrderPage({ api, order, patientSearch }: FillOrderProps) {
+function FillOrderPage({ api, order }: FillOrderProps) {
   const page = usePage();
   const navigator = page.navigator;
   const pages: FillOrderPages = {
-    choosePatient: () => navigator.push<JsonObject>(patientSearch?.(api) ?? <PlaceholderPage title="Pharmacy patients" />),
+    choosePatient: () => navigator.push<JsonObject>(<_PharmacyPatientSearch api={api} choosing />),
     pickLine: (counter) => navigator.push<JsonObject>(<_MedicinePicker api={api} counter={counter} request={order} />),
     reviewEvidence: (customer, titles, walkIn, evidence) =>
       navigator.push<JsonObject>(<_SaleEvidence customer={customer} titles={titles} walkIn={walkIn} evidence={evidence} />),

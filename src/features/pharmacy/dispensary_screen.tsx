@@ -28,6 +28,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { PlaceholderPage } from '../shared/placeholder';
 import { useClientChanges } from '../shell/client_changes';
 import { _FillOrder } from './dispensary_fill_order';
+import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { _Notice, _push } from './dispensary_view';
 import {
   _Area,
@@ -61,7 +62,7 @@ const ICONS: Record<CardIcon, () => ReactElement> = {
 const pages = {
   fillOrder: (api: StaffApi): ReactNode => <_FillOrder api={api} />,
   register: (_api: StaffApi, area: _Area): ReactNode => <PlaceholderPage title={area.title} />,
-  patientSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Patient dispense history" />,
+  patientSearch: (api: StaffApi): ReactNode => <_PharmacyPatientSearch api={api} choosing={false} />,
   receiptOrders: (_api: StaffApi): ReactNode => <PlaceholderPage title="Purchase-order receipts" />,
   admissionChargeList: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 · IPD orders" />,
   refunds: (_api: StaffApi, payout: boolean): ReactNode => (
