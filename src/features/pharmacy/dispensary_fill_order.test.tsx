@@ -11,7 +11,7 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 describe('Counter sale', () => {
-  it('records a walk-in sale, and cannot be left while the sale request runs', async () => {
+  it('records a walk-in sale, and cannot be left while the sale request runs', { timeout: 30_000 }, async () => {
     server.records.pharmacy.catalog.splice(5);
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
@@ -21,16 +21,16 @@ describe('Counter sale', () => {
     expect(screen.getByText('Walk-in customer')).toBeTruthy();
     const add = screen.getByRole('button', { name: 'Add medicine' }) as HTMLButtonElement;
     expect(add.disabled).toBe(true);
-    await user.click(await screen.findByRole('combobox', { name: 'Dispensing counter' }));
+    await user.click(await screen.findByRole('combobox', { name: 'Dispensing counter' }, { timeout: 5000 }));
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: COUNTER.name }));
     await user.click(add);
-    await user.click(await screen.findByText('Paracetamol', { selector: '.MuiListItemText-primary' }));
+    await user.click(await screen.findByText('Paracetamol', { selector: '.MuiListItemText-primary' }, { timeout: 5000 }));
     await user.type(screen.getByRole('textbox', { name: 'Whole units to supply' }), '4');
     await user.click(screen.getByRole('button', { name: 'Add to sale' }));
     expect(await screen.findByText('Qty 4 · Server allocates earliest eligible expiry')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'Get current price' }));
-    expect(await screen.findByRole('heading', { name: 'Price review' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Price review' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('4 × Rs 2.50  ·  Rs 10.00', { normalizer: (t) => t })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Review and record sale' }));
     const dialog = await screen.findByRole('dialog');

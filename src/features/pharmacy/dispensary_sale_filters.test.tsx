@@ -14,11 +14,11 @@ import { _filterCaption, _SaleFilterFormState, CODE_REFUSED, daysBefore, type Sa
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-function SalesList({ api, limited = false }: { api: StaffApi; limited?: boolean }) {
-  const [filters, setFilters] = useState<SaleFilters>({});
+function SalesList({ api, initial = {} }: { api: StaffApi; initial?: SaleFilters }) {
+  const [filters, setFilters] = useState<SaleFilters>(initial);
   return (
     <PageScaffold title="Sales">
-      <_SaleFilterButton limited={limited} api={api} filters={filters} onChange={setFilters} />
+      <_SaleFilterButton limited={false} api={api} filters={filters} onChange={setFilters} />
       <output>{JSON.stringify(filters)}</output>
     </PageScaffold>
   );
@@ -39,7 +39,7 @@ describe('sale filters', () => {
     expect([daysBefore('2026-03-01', 1), daysBefore('2024-03-01', 1), daysBefore('2026-01-05', 6)]).toEqual(['2026-02-28', '2024-02-29', '2025-12-30']);
   });
 
-  it('applies dates and a payment method, shows them, and opens again on them', async () => {
+  it('applies dates and a payment method and shows them', async () => {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
     renderNavigator(<SalesList api={api} />);
@@ -50,10 +50,16 @@ describe('sale filters', () => {
     await pick(user, 'Payment method', 'Cash');
     await user.click(screen.getByRole('button', { name: 'Apply filters' }));
     const today = _today();
-    const range = `${daysBefore(today, 6)} – ${today}`;
-    expect(await screen.findByText(`${range} · Cash`)).toBeTruthy();
+    expect(await screen.findByText(`${daysBefore(today, 6)} – ${today} · Cash`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Clear filters' })).toBeTruthy();
+  });
 
+  it('opens again on the filters in force; back leaves them, and they clear', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
+    const today = _today();
+    const range = `${daysBefore(today, 6)} – ${today}`;
+    renderNavigator(<SalesList api={api} initial={{ from: daysBefore(today, 6), to: today, paymentMode: 'cash' }} />);
     await user.click(screen.getByRole('button', { name: 'Filters' }));
     expect((await screen.findByRole('button', { name: 'Last 7 days' })).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'All dates' }).getAttribute('aria-pressed')).toBe('false');
