@@ -27,7 +27,7 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { PlaceholderPage } from '../shared/placeholder';
 import { useClientChanges } from '../shell/client_changes';
-import { _FillOrder } from './dispensary_fill_order';
+import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { _Notice, _push } from './dispensary_view';
 import {
