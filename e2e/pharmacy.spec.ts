@@ -1,5 +1,6 @@
 // The pharmacy road: a pharmacist signs in and opens the "Pharmacy & accounts" workspace from the
-// home, with the counter's cards first.
+// home, with the counter's cards first, and records a walk-in counter sale.
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
 
 test('a pharmacist opens Pharmacy & accounts from the home', async ({ page }) => {
@@ -23,4 +24,55 @@ test('a pharmacist opens Pharmacy & accounts from the home', async ({ page }) =>
   await page.getByRole('button', { name: /^Dispense requests/ }).click();
   await expect(page.getByRole('heading', { name: 'Dispense requests' })).toBeVisible();
   await expect(page.getByText('This area is not available yet')).toBeVisible();
+});
+
+/** From the home to a priced walk-in sale of four Paracetamol tablets picked from the catalogue. */
+async function pricedWalkInSale(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, 'pharm.imran', 'Pharmacist-Imran-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Pharmacy & finance', { exact: true }).click();
+  await page.getByRole('button', { name: /^Counter sale/ }).click();
+  await expect(page.getByRole('heading', { name: 'Counter sale' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Dispensing counter' }).click();
+  await page.getByRole('option', { name: 'OPD pharmacy counter 1' }).click();
+  await page.getByRole('button', { name: 'Add medicine' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose medicine' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Medicine name or item code' }).fill('parac');
+  await page.getByRole('textbox', { name: 'Medicine name or item code' }).press('Enter');
+  await page.getByRole('button', { name: /^Paracetamol/ }).click();
+  await page.getByRole('textbox', { name: 'Whole units to supply' }).fill('4');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Add to sale' }).click();
+  await page.getByRole('button', { name: 'Get current price' }).click();
+  await expect(page.getByRole('heading', { name: 'Price review' })).toBeVisible();
+}
+
+test('a pharmacist records a walk-in sale of a medicine picked from the catalogue', async ({ page }) => {
+  await pricedWalkInSale(page);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Review and record sale' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Record this sale?');
+  await page.getByRole('button', { name: 'Record sale' }).click();
+  await expect(page.getByRole('heading', { name: 'Sale recorded' })).toBeVisible();
+  await expect(page.getByText('PH-7001')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('a sale whose reply was lost is checked under its first request and recorded once', async ({ page, testServer }) => {
+  await pricedWalkInSale(page);
+  await testServer.fault('/api/pharmacy/sales', { kind: 'drop-after' });
+  await page.getByRole('button', { name: 'Review and record sale' }).click();
+  await page.getByRole('button', { name: 'Record sale' }).click();
+  await expect(page.getByText('The server did not confirm the sale. Check the original request before starting another sale.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove medicine' })).toBeDisabled();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Check original sale' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Check the original sale?');
+  await page.getByRole('dialog').getByRole('button', { name: 'Check original sale' }).click();
+  await expect(page.getByRole('heading', { name: 'Sale recorded' })).toBeVisible();
+  await expect(page.getByText('PH-7001')).toBeVisible();
+  const sales = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/pharmacy/sales');
+  expect(sales).toHaveLength(2);
+  expect(sales[1]!.body).toBe(sales[0]!.body);
 });

@@ -1,8 +1,9 @@
-// The pharmacy counter's reads: the sale catalogue of a dispensing counter and the lookup of a
-// scanned medicine pack.
-import { allow, HttpFailure, type HospitalServer } from '../kit';
-import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
+// The pharmacy counter: the sale catalogue of a dispensing counter, the lookup of a scanned
+// medicine pack, the counters themselves, and the priced, safety-checked and recorded sale.
+import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { COUNTER } from '../seed/pharmacy';
+import { patientPage } from './registration';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -31,7 +32,211 @@ function counter(code: string | null): void {
   if (code !== COUNTER.code) throw new HttpFailure(404, 'Dispensing counter not found.');
 }
 
+/** Paisa of a money text with up to two decimals. */
+function paisa(value: JsonValue | undefined): bigint {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(value instanceof JsonNumber ? value.text : text(value));
+  if (!m) throw new HttpFailure(500, 'Unpriced medicine.');
+  return BigInt(m[1]!) * 100n + BigInt((m[2] ?? '').padEnd(2, '0'));
+}
+
+function money(p: bigint): string {
+  return `${p / 100n}.${String(p % 100n).padStart(2, '0')}`;
+}
+
+interface PricedLine {
+  readonly item: JsonObject;
+  readonly itemId: string;
+  readonly qty: string;
+  readonly rate: string;
+  readonly lineTotal: bigint;
+}
+
+/** The basket priced at the counter's list rates; whole units within the sellable stock only. */
+function priceLines(ctx: RouteContext, body: JsonObject): PricedLine[] {
+  counter(typeof body['locationCode'] === 'string' ? body['locationCode'] : null);
+  const items = body['items'];
+  if (!Array.isArray(items) || items.length === 0 || items.length > 50) throw new HttpFailure(400, 'Add between 1 and 50 medicines.');
+  const seen = new Set<string>();
+  return items.map((entry) => {
+    const line = isJsonObject(entry) ? entry : {};
+    const itemId = text(line['itemId']);
+    const qty = text(line['qty']);
+    const item = ctx.server.records.pharmacy.catalog.find((row) => row['itemId'] === itemId);
+    if (!item || seen.has(itemId)) throw new HttpFailure(400, 'Unknown or repeated medicine.');
+    seen.add(itemId);
+    if (!/^[1-9]\d{0,8}$/.test(qty) || Number(qty) * 1000 > milli(item['sellableOnHand'])) {
+      throw new HttpFailure(400, 'Not enough sellable stock for ' + text(item['title']) + '.');
+    }
+    const rate = paisa(item['rate']);
+    return { item, itemId, qty, rate: money(rate), lineTotal: rate * BigInt(qty) };
+  });
+}
+
+interface Buyer {
+  readonly patientId: JsonValue;
+  readonly patient: JsonObject | undefined;
+  readonly saleType: string;
+  readonly payer: string;
+}
+
+function buyerOf(ctx: RouteContext, body: JsonObject): Buyer {
+  const medicationOrderId = body['medicationOrderId'];
+  const patientId = body['patientId'];
+  if (patientId === undefined || patientId === null) return { patientId: null, patient: undefined, saleType: 'walk_in', payer: 'cash' };
+  const patient = ctx.server.records.clinical.patients.get(text(patientId));
+  if (!patient) throw new HttpFailure(404, 'Patient not found.');
+  const ipd = medicationOrderId !== undefined && medicationOrderId !== null;
+  return { patientId, patient, saleType: ipd ? 'ipd_prescription' : 'registered_patient', payer: ipd ? 'ipd_bill' : 'cash' };
+}
+
+function previewOf(ctx: RouteContext, body: JsonObject): JsonObject {
+  const lines = priceLines(ctx, body);
+  const buyer = buyerOf(ctx, body);
+  const total = lines.reduce((sum, line) => sum + line.lineTotal, 0n);
+  const ipd = buyer.saleType === 'ipd_prescription';
+  const reply: JsonObject = {
+    locationCode: COUNTER.code,
+    patientId: buyer.patientId,
+    saleType: buyer.saleType,
+    paymentDestination: ipd ? 'ipd_bill' : 'counter',
+    items: lines.map((line) => ({ itemId: line.itemId, qty: line.qty, rate: line.rate, lineTotal: money(line.lineTotal) })),
+    billAmount: money(total),
+    discVal: '0.00',
+    netAmount: money(total),
+  };
+  if (buyer.patient) reply['counterContext'] = { patientId: buyer.patientId, payer: buyer.payer };
+  return reply;
+}
+
+/** Controlled and narcotic medicines need an acknowledgement; high-alert ones a reason. */
+function alertsOf(ctx: RouteContext, itemIds: readonly string[]): JsonObject[] {
+  const alerts: JsonObject[] = [];
+  for (const itemId of itemIds) {
+    const item = ctx.server.records.pharmacy.catalog.find((row) => row['itemId'] === itemId);
+    if (!item) throw new HttpFailure(400, 'Unknown medicine.');
+    if (item['controlled'] === true) {
+      alerts.push({ key: 'controlled-' + itemId, itemId, title: 'Controlled medicine: check the prescription', kind: 'controlled', severity: 'high', needs: 'ack' });
+    }
+    if (item['highAlert'] === true) {
+      alerts.push({ key: 'high-alert-' + itemId, itemId, title: 'High-alert medicine: double-check the dose', kind: 'high_alert', severity: 'high', needs: 'reason' });
+    }
+  }
+  return alerts;
+}
+
+function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients', body: JsonObject): JsonObject {
+  const change = ctx.server.records.pharmacy.tamper.get(reply);
+  return change ? change(body) : body;
+}
+
 export function registerPharmacyRoutes(s: HospitalServer): void {
+  s.route('GET', '/api/pharmacy/locations', (ctx) => {
+    allow(ctx, 'pharmacy:read');
+    const scope = ctx.url.searchParams.get('scope');
+    if (scope !== null && scope !== 'dispensing' && scope !== 'stock') throw new HttpFailure(400, 'Unknown location scope.');
+    const rows = ctx.server.records.pharmacy.locations.filter((row) => scope === null || row['scope'] === scope);
+    return { body: { items: rows.map((row) => ({ code: row['code']!, name: row['name']! })) } };
+  });
+
+  s.route('POST', '/api/pharmacy/sales/preview', (ctx) => {
+    allow(ctx, 'pharmacy:write');
+    return { body: tampered(ctx, 'preview', previewOf(ctx, isJsonObject(ctx.body) ? ctx.body : {})) };
+  });
+
+  s.route('POST', '/api/pharmacy/safety-check', (ctx) => {
+    allow(ctx, 'pharmacy:write');
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    const ids = Array.isArray(body['itemIds']) ? body['itemIds'].map(text) : [];
+    return { body: { alerts: alertsOf(ctx, ids) } };
+  });
+
+  s.route('POST', '/api/pharmacy/sales', (ctx) => {
+    allow(ctx, 'pharmacy:write');
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    const pharmacy = ctx.server.records.pharmacy;
+    const key = text(body['idempotencyKey']);
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key)) throw new HttpFailure(400, 'A sale needs its request key.');
+    const earlier = pharmacy.saleKeys.get(key);
+    if (earlier !== undefined) return { body: tampered(ctx, 'sale', { ...pharmacy.sales.get(earlier)! }) };
+    const refusal = pharmacy.refuseSale;
+    if (refusal !== undefined) {
+      pharmacy.refuseSale = undefined;
+      const ids = Array.isArray(body['items']) ? body['items'].map((line) => (isJsonObject(line) ? line['itemId']! : null)) : [];
+      if (refusal === 'rxRequired') {
+        throw new HttpFailure(422, 'A prescription is required for this sale.', { rxRequired: true, items: ids.map((itemId) => ({ itemId })) });
+      }
+      const alerts: JsonObject[] = ids.map((itemId) => ({
+        key: 'interaction-' + text(itemId),
+        itemId,
+        title: 'New interaction with a current medicine',
+        kind: 'interaction',
+        severity: 'moderate',
+        needs: 'ack',
+      }));
+      throw new HttpFailure(422, 'The safety check changed.', { safetyAckRequired: true, alerts });
+    }
+    const preview = previewOf(ctx, body);
+    if (body['expectedNetAmount'] !== preview['netAmount'] || body['saleType'] !== preview['saleType']) {
+      throw new HttpFailure(409, 'The price changed. Get a new price before recording the sale.');
+    }
+    const lines = priceLines(ctx, body);
+    const buyer = buyerOf(ctx, body);
+    const id = String(pharmacy.nextSaleId++);
+    const card = body['paymentMode'] === 'card';
+    const net = text(preview['netAmount']);
+    const location = pharmacy.locations.find((row) => row['code'] === body['locationCode']);
+    const sale: JsonObject = {
+      id,
+      billNo: 'PH-' + id,
+      patientId: buyer.patientId,
+      patientName: buyer.patient ? buyer.patient['fullName']! : null,
+      patientMrn: buyer.patient ? buyer.patient['mrn']! : null,
+      locationCode: text(body['locationCode']),
+      locationName: location ? location['name']! : null,
+      saleType: buyer.saleType,
+      payer: buyer.payer,
+      paymentMode: text(body['paymentMode']),
+      cashAmount: card ? '0.00' : net,
+      cardAmount: card ? net : '0.00',
+      netAmount: net,
+      items: lines.map((line) => ({
+        itemId: line.itemId,
+        itemTitle: line.item['title']!,
+        qty: line.qty,
+        lineTotal: money(line.lineTotal),
+        batches: [{ batchNo: 'B-' + line.itemId, qty: line.qty, expiryDate: '2027-06-30' }],
+      })),
+    };
+    pharmacy.sales.set(id, sale);
+    pharmacy.saleKeys.set(key, id);
+    return { body: tampered(ctx, 'sale', { ...sale }) };
+  });
+
+  // Patients with linked pharmacy receipts, the newest purchase first.
+  s.route('GET', '/api/pharmacy/purchase-patients', (ctx) => {
+    allow(ctx, 'pharmacy:read');
+    const pharmacy = ctx.server.records.pharmacy;
+    if (!pharmacy.historyService) throw new HttpFailure(404, 'Not found');
+    const last = new Map(pharmacy.purchasers);
+    for (const sale of pharmacy.sales.values()) {
+      if (typeof sale['patientId'] === 'string') last.set(sale['patientId'], new Date(ctx.server.now()).toISOString());
+    }
+    const rows = [...last]
+      .sort((a, b) => b[1].localeCompare(a[1]))
+      .flatMap(([patientId, at]) => {
+        const patient = ctx.server.records.clinical.patients.get(patientId);
+        return patient ? [{ id: patientId, fullName: patient['fullName']!, mrn: patient['mrn']!, lastPurchaseAt: at }] : [];
+      });
+    return { body: tampered(ctx, 'purchasePatients', patientPage(rows, ctx.url.searchParams)) };
+  });
+
+  s.route('GET', '/api/pharmacy/sales/:id', (ctx) => {
+    allow(ctx, 'pharmacy:read');
+    const sale = ctx.server.records.pharmacy.sales.get(ctx.params['id']!);
+    if (!sale) throw new HttpFailure(404, 'Sale not found.');
+    return { body: tampered(ctx, 'receipt', { ...sale }) };
+  });
+
   s.route('GET', '/api/pharmacy/item-catalog', (ctx) => {
     allow(ctx, 'pharmacy:read');
     const q = ctx.url.searchParams;

@@ -1,7 +1,7 @@
 // The patient lists that the queues open: open admissions (the ward census), the visits of a day
 // and the referrals waiting for a bed.
 import { allow, HttpFailure, type HospitalServer } from '../kit';
-import type { JsonObject } from '../../src/core/json';
+import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { pendingReferrals, visitsBetween } from '../seed/clinical';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -19,7 +19,32 @@ function identity(patients: ReadonlyMap<string, JsonObject>, patientId: unknown)
   };
 }
 
+/** Patients whose name or MRN holds the query, a page at a time, as the outpatient register answers. */
+export function patientPage(rows: readonly JsonObject[], q: URLSearchParams): JsonObject {
+  const query = (q.get('q') ?? '').trim().toLowerCase();
+  const page = Number(q.get('page') ?? '1');
+  const pageSize = Number(q.get('pageSize') ?? '25');
+  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
+    throw new HttpFailure(400, 'Invalid paging.');
+  }
+  const matches = rows.filter(
+    (row) => text(row['fullName']).toLowerCase().includes(query) || text(row['mrn']).toLowerCase().includes(query),
+  );
+  return {
+    items: matches.slice((page - 1) * pageSize, page * pageSize).map((row) => ({ ...row })),
+    total: new JsonNumber(String(matches.length)),
+  };
+}
+
 export function registerRegistrationRoutes(s: HospitalServer): void {
+  // The outpatient register searched by name or MRN.
+  s.route('GET', '/api/opd/patients', (ctx) => {
+    if (!['patient:read', 'opd:read'].some((p) => ctx.user!.permissions.includes(p))) {
+      throw new HttpFailure(403, 'You do not have access to this record.');
+    }
+    const rows = [...ctx.server.records.clinical.patients.values()].map((p) => ({ id: p['id']!, fullName: p['fullName']!, mrn: p['mrn']! }));
+    return { body: patientPage(rows, ctx.url.searchParams) };
+  });
   // One patient's current record; a patient the hospital no longer lists answers 404.
   s.route('GET', '/api/opd/patients/:id', (ctx) => {
     if (!['patient:read', 'opd:read'].some((p) => ctx.user!.permissions.includes(p))) {

@@ -78,6 +78,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(16, 'pending.staff', '', 'Omar Sheikh', ['pharmacy:read'], { active: false, activationToken: 'ACT-7Q4M-2026' }),
     new SeedUser(17, 'pharm.zara', 'Pharmacy-Zara-2026', 'Zara Khan', ['pharmacy:read']),
     new SeedUser(431, 'pharm.imran', 'Pharmacist-Imran-2026', 'Imran Butt', ['pharmacy:read', 'pharmacy:write']),
+    // A pharmacist who also reads outpatient records: registered patients can be chosen for a sale.
+    new SeedUser(447, 'pharm.sana', 'Pharmacist-Sana-2026', 'Sana Javed', ['pharmacy:read', 'pharmacy:write', 'opd:read']),
     new SeedUser(432, 'store.hamid', 'Store-Hamid-2026', 'Hamid Raza', ['inventory:read', 'inventory:write']),
     new SeedUser(433, 'cash.rubina', 'Cashier-Rubina-2026', 'Rubina Akhtar', ['billing:read', 'billing:cash', 'cash-handover:write']),
     new SeedUser(434, 'fin.tariq', 'Finance-Tariq-2026', 'Tariq Mehmood', ['billing:read', 'billing:refund-approve', 'cash-handover:read']),

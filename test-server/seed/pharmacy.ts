@@ -29,6 +29,21 @@ export interface PharmacySeed {
   readonly barcodes: Map<string, SeedBarcode>;
   /** When false the catalogue leaves "availability" out of its reply, as an older server does. */
   echoAvailability: boolean;
+  /** GET /api/pharmacy/locations: "code", "name", "scope". */
+  readonly locations: JsonObject[];
+  /** Recorded sales by id, in the order they were made. */
+  readonly sales: Map<string, JsonObject>;
+  /** Sale id by idempotency key: a repeated key returns the original sale. */
+  readonly saleKeys: Map<string, string>;
+  nextSaleId: number;
+  /** When set, the next sale is refused with this 422 flag (it clears itself). */
+  refuseSale: 'safetyAckRequired' | 'rxRequired' | undefined;
+  /** Tests change a reply of the preview, the sale or the receipt read here, as a faulty server would. */
+  readonly tamper: Map<'preview' | 'sale' | 'receipt' | 'purchasePatients', (reply: JsonObject) => JsonObject>;
+  /** Patients with linked pharmacy receipts before any sale of a test: patient id and last purchase. */
+  readonly purchasers: Map<string, string>;
+  /** When false the server has no dispense history service: its search answers 404 "Not found". */
+  historyService: boolean;
 }
 
 const FLAGS = ['controlled', 'narcotic', 'scheduleD', 'poison', 'highAlert', 'lasa'] as const;
@@ -82,5 +97,25 @@ export function seedPharmacy(): PharmacySeed {
     ['8961103000011', { itemId: MEDICINES.amoxicillin, batchStatus: 'held', batchNo: 'AMX-2603', unitsPerScan: 1 }],
     ['8961104000018', { itemId: MEDICINES.insulin, batchStatus: 'out_of_stock', batchNo: 'INS-2702', unitsPerScan: 1 }],
   ]);
-  return { catalog, barcodes, echoAvailability: true };
+  const locations: JsonObject[] = [
+    { code: COUNTER.code, name: COUNTER.name, scope: 'dispensing' },
+    { code: 'IPD-PH2', name: 'Inpatient pharmacy', scope: 'dispensing' },
+    { code: 'MAIN-ST', name: 'Main medical store', scope: 'stock' },
+  ];
+  return {
+    catalog,
+    barcodes,
+    echoAvailability: true,
+    locations,
+    sales: new Map(),
+    saleKeys: new Map(),
+    nextSaleId: 7001,
+    refuseSale: undefined,
+    tamper: new Map(),
+    purchasers: new Map([
+      ['5001', '2026-03-10T09:15:00Z'],
+      ['5003', '2026-03-12T04:40:00Z'],
+    ]),
+    historyService: true,
+  };
 }

@@ -6,6 +6,7 @@ import { formatMoney } from '../../core/format';
 import { Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { id, text, type IdSegment, type TextSegment } from '../../core/paths';
+import { newRequestKey } from '../../core/request_key';
 import { deviceClock } from '../../platform/clock';
 
 // ---- JSON readers ----
@@ -98,6 +99,19 @@ export function _patient(record: JsonObject, mrnKey = 'mrn'): string {
   const mrn = _get(record, mrnKey);
   return _join([first, _absent(mrn) ? null : 'MRN ' + _str(mrn, '')]);
 }
+
+/** The buyer line of a patient record: "<full name or patient name> · MRN <mrn>" (or "Patient #<id>"). */
+export function _purchaseIdentity(record: JsonObject): string {
+  const fullName = _get(record, 'fullName');
+  const mrn = _get(record, 'mrn');
+  return _join([
+    _absent(fullName) ? _get(record, 'patientName') : fullName,
+    _absent(mrn) ? 'Patient #' + _str(_get(record, 'id'), '') : 'MRN ' + _str(mrn, ''),
+  ]);
+}
+
+/** The idempotency key of a counter sale or a sale return: the core's version-4 request key. */
+export const _newSaleKey: () => string = newRequestKey;
 
 // ---- request paths ----
 

@@ -27,6 +27,8 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { PlaceholderPage } from '../shared/placeholder';
 import { useClientChanges } from '../shell/client_changes';
+import { _FillOrder } from './dispensary_sale';
+import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { _Notice, _push } from './dispensary_view';
 import {
   _Area,
@@ -58,9 +60,9 @@ const ICONS: Record<CardIcon, () => ReactElement> = {
 // The screens of this library that are not built yet stand in as marked placeholders; each
 // takes what the real screen will be given.
 const pages = {
-  fillOrder: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter sale" />,
+  fillOrder: (api: StaffApi): ReactNode => <_FillOrder api={api} />,
   register: (_api: StaffApi, area: _Area): ReactNode => <PlaceholderPage title={area.title} />,
-  patientSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Patient dispense history" />,
+  patientSearch: (api: StaffApi): ReactNode => <_PharmacyPatientSearch api={api} choosing={false} />,
   receiptOrders: (_api: StaffApi): ReactNode => <PlaceholderPage title="Purchase-order receipts" />,
   admissionChargeList: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 · IPD orders" />,
   refunds: (_api: StaffApi, payout: boolean): ReactNode => (

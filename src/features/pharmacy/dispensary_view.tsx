@@ -102,6 +102,8 @@ export function _pharmacySelect(
         const value: unknown = event.target.value;
         if (typeof value === 'string' && options.has(value)) onChange(value);
       }}
+      // An empty code is a real choice ("All ..."): shown as chosen, not as a blank field.
+      slotProps={options.has('') ? { select: { displayEmpty: true }, inputLabel: { shrink: true } } : undefined}
       sx={{ my: '5px' }}
     >
       {[...options].map(([value, caption]) => (

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { signedInClient, withTestHospital } from '../../core/test_support';
+import type { JsonObject } from '../../core/json';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { renderNavigator } from '../../ui/test_support';
+import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
+import { SEARCH_UNAVAILABLE } from './dispensary_patient_purchases_state';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+
+async function open(choosing: boolean) {
+  const { api } = await signedInClient(server, 'pharm.sana', 'Pharmacist-Sana-2026');
+  const { push } = renderNavigator();
+  const result = push<JsonObject>(<_PharmacyPatientSearch api={api} choosing={choosing} />);
+  return { result };
+}
+
+describe('the pharmacy patient search page', () => {
+  it('returns the tapped patient to the sale that chose it', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { result } = await open(true);
+    expect(await screen.findByRole('heading', { name: 'Choose patient' })).toBeTruthy();
+    await user.type(screen.getByRole('textbox', { name: 'MRN or patient name' }), 'ay');
+    await user.click(screen.getByRole('button', { name: 'Search patients' }));
+    expect(screen.getByText('Enter at least three characters.')).toBeTruthy();
+    await user.type(screen.getByRole('textbox', { name: 'MRN or patient name' }), 'esha{Enter}');
+    await user.click(await screen.findByText('Ayesha Rahman'));
+    expect(await result).toEqual({ id: '5001', fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' });
+  });
+
+  it('offers the receipt search when the server has no dispense history service', async () => {
+    server.records.pharmacy.historyService = false;
+    const user = userEvent.setup({ delay: null });
+    await open(false);
+    await user.type(await screen.findByRole('textbox', { name: 'MRN or patient name' }), 'MR-2026{Enter}');
+    expect(await screen.findByText(SEARCH_UNAVAILABLE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Search pharmacy receipts' }));
+    expect(await screen.findByRole('heading', { name: 'Pharmacy sales' })).toBeTruthy();
+  });
+});
