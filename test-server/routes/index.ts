@@ -10,6 +10,7 @@ import { registerPharmacyRoutes } from './pharmacy';
 import { registerChartDetailsRoutes } from './chart_details';
 import { registerSharedRoutes } from './shared';
 import { registerRadiologyRoutes } from './radiology';
+import { registerNursingRoutes } from './nursing';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -22,4 +23,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerChartDetailsRoutes,
   registerSharedRoutes,
   registerRadiologyRoutes,
+  registerNursingRoutes,
 ];

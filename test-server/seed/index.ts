@@ -7,6 +7,7 @@ import { seedChartDetails, type ChartDetailsSeed } from './chart_details';
 import { seedShared, type SharedSeed } from './shared';
 import { seedLaboratory, type LaboratorySeed } from './laboratory';
 import { seedRadiology, type RadiologySeed } from './radiology';
+import { seedNursing, type NursingSeed } from './nursing';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -17,6 +18,7 @@ export interface HospitalRecords {
   readonly shared: SharedSeed;
   readonly laboratory: LaboratorySeed;
   readonly radiology: RadiologySeed;
+  readonly nursing: NursingSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -37,5 +39,6 @@ export function seedRecords(now: number): HospitalRecords {
     shared: seedShared(),
     laboratory: seedLaboratory(),
     radiology: seedRadiology(),
+    nursing: seedNursing(now),
   };
 }
