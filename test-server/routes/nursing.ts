@@ -79,6 +79,16 @@ function openHours(ctx: RouteContext, chart: WardChart): { start: number; lateFr
   return { start, lateFrom, current: Math.floor(now / HOUR_MS) * HOUR_MS };
 }
 
+/** The chart that holds the record being corrected, once the write may go ahead, with its body and reason. */
+function correcting(ctx: RouteContext, list: 'fluids' | 'glucose', missing: string) {
+  const id = ctx.params['id'] ?? '';
+  const [admissionId, chart] = [...ctx.server.records.nursing.charts].find(([, c]) => c[list].some((r) => r['id'] === id)) ?? [];
+  if (admissionId === undefined || chart === undefined) throw new HttpFailure(404, missing);
+  writable(ctx, admissionOf(ctx, admissionId));
+  const body = bodyOf(ctx);
+  return { id, chart, body, reason: reasonOf(body) };
+}
+
 export function registerNursingRoutes(s: HospitalServer): void {
   s.route('GET', '/api/icu/admissions/:id/intake-output', (ctx) => {
     const opened = admissionOf(ctx);
@@ -167,13 +177,7 @@ export function registerNursingRoutes(s: HospitalServer): void {
   });
 
   s.route('POST', '/api/icu/fluids/:id/correct', (ctx) => {
-    const lineId = ctx.params['id'] ?? '';
-    const [admissionId, chart] = [...ctx.server.records.nursing.charts].find(([, c]) => c.fluids.some((l) => l['id'] === lineId)) ?? [];
-    if (admissionId === undefined || chart === undefined) throw new HttpFailure(404, 'This fluid line was not found.');
-    const opened = admissionOf(ctx, admissionId);
-    writable(ctx, opened);
-    const body = bodyOf(ctx);
-    const reason = reasonOf(body);
+    const { id: lineId, chart, body, reason } = correcting(ctx, 'fluids', 'This fluid line was not found.');
     if (chart.fluids.some((l) => l['replacesId'] === lineId)) throw new HttpFailure(409, 'This fluid line has already been corrected.');
     const line = chart.fluids.find((l) => l['id'] === lineId)!;
     const volume = number(member(body, 'volumeMl'));
@@ -185,13 +189,7 @@ export function registerNursingRoutes(s: HospitalServer): void {
   });
 
   s.route('POST', '/api/icu/glucose/:id/correct', (ctx) => {
-    const readingId = ctx.params['id'] ?? '';
-    const [admissionId, chart] = [...ctx.server.records.nursing.charts].find(([, c]) => c.glucose.some((r) => r['id'] === readingId)) ?? [];
-    if (admissionId === undefined || chart === undefined) throw new HttpFailure(404, 'This glucose reading was not found.');
-    const opened = admissionOf(ctx, admissionId);
-    writable(ctx, opened);
-    const body = bodyOf(ctx);
-    const reason = reasonOf(body);
+    const { id: readingId, chart, body, reason } = correcting(ctx, 'glucose', 'This glucose reading was not found.');
     const reading = chart.glucose.find((r) => r['id'] === readingId)!;
     if (reading['superseded'] === true || reading['enteredInError'] === true) throw new HttpFailure(409, 'This reading has already been corrected.');
     if (member(body, 'enteredInError') === true) {

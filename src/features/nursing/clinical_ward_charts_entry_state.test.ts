@@ -11,6 +11,7 @@ import {
   _WardEntryState,
   _WardFluidLineState,
   FLUID_CHANGED,
+  GLUCOSE_CHANGED,
   LINE_VOLUME_ERROR,
   NO_ACCESS,
   UNCERTAIN,
@@ -256,6 +257,29 @@ describe('submitting', () => {
     expect([recorded(), posts(), lastBody()]).toEqual([1, ['/api/icu/glucose/9401/correct'], { glucoseMgDl: 124.5, reason: 'Meter recalibrated' }]);
     const rows = server.records.nursing.charts.get(ADMITTED.admissionId)!.glucose;
     expect(rows.map((r) => [r['id'], r['superseded'], r['replacesId'] ?? null])).toEqual([['9401', true, null], [rows[1]!['id'], false, '9401']]);
+  });
+
+  it('marks a glucose reading entered in error, and refuses one corrected meanwhile', async () => {
+    const first = await open('glucoseFix', { entry: (chart) => (chart['rows'] as JsonObject[])[0]! });
+    first.state.setEnteredInError(true);
+    first.state.type('reason', 'Wrong patient');
+    expect(writeJson(first.state.command().body)).toBe('{"enteredInError":true,"reason":"Wrong patient"}');
+    const second = await open('glucoseFix', { entry: (chart) => (chart['rows'] as JsonObject[])[0]! });
+    await first.state.submit();
+    second.state.type('glucoseMgDl', '130');
+    second.state.type('reason', 'Late entry');
+    server.requests.length = 0;
+    await second.state.submit();
+    expect([second.state.error, posts()]).toEqual([GLUCOSE_CHANGED, []]);
+  });
+
+  it('offers no hour once the whole balance day is closed', async () => {
+    server.records.nursing.charts.get(ADMITTED.admissionId)!.lateFrom = '2026-12-21T10:00:00Z';
+    const { state } = await open('hour', { lines: [{ category: 'oral', passed: true }] });
+    await state.addLine();
+    expect([state.chosenHour, state._eligibleHoursForForm()]).toEqual([undefined, []]);
+    await state.submit();
+    expect([state.error, posts()]).toEqual(['Choose an hour within the current entry window.', []]);
   });
 
   it.each([
