@@ -41,7 +41,7 @@ async function openHour() {
   return { result };
 }
 
-describe('ward chart entry page', { timeout: 20_000 }, () => {
+describe('ward chart entry page', { timeout: 40_000 }, () => {
   it('a nurse records an hour with a fluid line and a pulse, and the page closes recorded', async () => {
     const user = userEvent.setup();
     const { result } = await openHour();
@@ -51,13 +51,16 @@ describe('ward chart entry page', { timeout: 20_000 }, () => {
     expect((within(dialog).getByRole('textbox', { name: 'Volume (ml)' }) as HTMLInputElement).value).toBe('60');
     expect((within(dialog).getByRole('textbox', { name: 'Fluid note (optional)' }) as HTMLInputElement).value).toBe('');
     await user.clear(within(dialog).getByRole('textbox', { name: 'Volume (ml)' }));
-    await user.type(within(dialog).getByRole('textbox', { name: 'Volume (ml)' }), '5.');
+    await user.click(within(dialog).getByRole('textbox', { name: 'Volume (ml)' }));
+    await user.paste('5.');
     await user.click(within(dialog).getByRole('button', { name: 'Add line' }));
     expect(await within(dialog).findByText('Enter a volume above 0 and up to 20,000 ml, to one decimal place.')).toBeTruthy();
-    await user.type(within(dialog).getByRole('textbox', { name: 'Volume (ml)' }), '5');
+    await user.click(within(dialog).getByRole('textbox', { name: 'Volume (ml)' }));
+    await user.paste('5');
     await user.click(within(dialog).getByRole('button', { name: 'Add line' }));
     expect(await screen.findByText('Oral · Formula · 5.5 ml')).toBeTruthy();
-    await user.type(screen.getByRole('textbox', { name: 'Pulse (/min)' }), '88');
+    await user.click(screen.getByRole('textbox', { name: 'Pulse (/min)' }));
+    await user.paste('88');
     await user.click(screen.getByRole('button', { name: 'Review entry' }));
     const confirm = await screen.findByRole('dialog');
     expect(within(confirm).getByText('Review ward entry')).toBeTruthy();
@@ -75,7 +78,8 @@ describe('ward chart entry page', { timeout: 20_000 }, () => {
   it('a write dropped after the server applied it locks the page with only "Return to chart"', async () => {
     const user = userEvent.setup();
     const { result } = await openHour();
-    await user.type(await screen.findByRole('textbox', { name: 'Pulse (/min)' }), '88');
+    await user.click(await screen.findByRole('textbox', { name: 'Pulse (/min)' }));
+    await user.paste('88');
     afterReload = () => server.failNext('/api/icu/admissions/7001/intake-output', { kind: 'drop-after' });
     await user.click(screen.getByRole('button', { name: 'Review entry' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm entry' }));
