@@ -47,6 +47,7 @@ import { _ClinicalForm } from './clinical_chart_form';
 import type { EntryResult } from './clinical_chart_form_state';
 import { _ChartDetails } from './clinical_chart_details';
 import { registrationArea } from '../registration/registration_area';
+import { nursingArea } from '../nursing/nursing_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -91,6 +92,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, encounterId, patientId === '' ? undefined : patientId));
     case 'admissionCharges':
       return pharmacyArea((m) => m.DispensaryScreen.admissionCharges(api, encounterId, patientId));
+    case 'wardCharts':
+      return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
     default:
       return <PlaceholderPage title={title} />;
   }

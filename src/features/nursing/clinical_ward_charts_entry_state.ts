@@ -168,7 +168,7 @@ export class _WardFluidLineState extends StateObject {
 
 export type WardMode = 'hour' | 'fluidFix' | 'glucose' | 'glucoseFix' | 'growth';
 
-const TITLES: Record<WardMode, string> = {
+export const WARD_TITLES: Record<WardMode, string> = {
   hour: 'Record an hour',
   fluidFix: 'Correct fluid',
   glucose: 'Record blood glucose',
@@ -287,7 +287,7 @@ export class _WardEntryState extends StateObject {
   }
 
   get title(): string {
-    return TITLES[this.mode] ?? 'Record growth';
+    return WARD_TITLES[this.mode] ?? 'Record growth';
   }
   get lines(): readonly JsonObject[] {
     return this._lines;
