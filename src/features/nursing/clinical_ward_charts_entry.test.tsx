@@ -10,6 +10,7 @@ import { renderNavigator } from '../../ui/test_support';
 import { clinician } from '../clinical/clinical_test_support';
 import { loadWardSection } from './clinical_ward_charts';
 import { _WardEntry } from './clinical_ward_charts_entry';
+import { _InterimWardCharts, INTERIM_NOTE } from './clinical_ward_charts_interim';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -90,5 +91,29 @@ describe('ward chart entry page', { timeout: 40_000 }, () => {
     expect([screen.queryByRole('button', { name: 'Review entry' }), screen.queryByRole('textbox')]).toEqual([null, null]);
     await user.click(screen.getByRole('button', { name: 'Return to chart' }));
     expect(await result).toBe(true);
+  });
+});
+
+const SECTION = '/api/icu/admissions/7001/intake-output';
+
+describe('interim ward charts page', { timeout: 40_000 }, () => {
+  it('offers the five entry modes, and an hour recorded reads its section again', async () => {
+    const user = userEvent.setup();
+    const api = await clinician(server, 'nurse.amina');
+    renderNavigator().push(<_InterimWardCharts api={api} patient={patient} admissionId={ADMITTED.admissionId} />);
+    expect(await screen.findByText(INTERIM_NOTE)).toBeTruthy();
+    for (const action of [/^Record an hour$/, /^Correct fluid · /, /^Record blood glucose$/, /^Correct glucose · 142 mg\/dL/, /^Record growth$/]) {
+      expect((await screen.findAllByRole('button', { name: action })).length).toBeGreaterThan(0);
+    }
+    await user.click(screen.getByRole('button', { name: /^Record an hour$/ }));
+    await user.click(await screen.findByRole('textbox', { name: 'Pulse (/min)' }));
+    await user.paste('88');
+    server.requests.length = 0;
+    await user.click(screen.getByRole('button', { name: 'Review entry' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm entry' }));
+    expect(await screen.findByText('Ward entry recorded.')).toBeTruthy();
+    expect(await screen.findByText(INTERIM_NOTE)).toBeTruthy();
+    // The form's fresh read, its write, then the page's own read once the form closed.
+    await expect.poll(() => server.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)).toEqual([`GET ${SECTION}`, `POST ${SECTION}`, `GET ${SECTION}`]);
   });
 });
