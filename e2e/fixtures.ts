@@ -28,9 +28,9 @@ export class TestServerControl {
   reset(): Promise<unknown> {
     return this.call('POST', '/__test/reset');
   }
-  /** The next request to the path fails as told. */
-  fault(path: string, fault: Fault): Promise<unknown> {
-    return this.call('POST', '/__test/fault', { path, fault });
+  /** The next request to the path (of that method, if given) fails as told. */
+  fault(path: string, fault: Fault, method?: 'GET' | 'POST'): Promise<unknown> {
+    return this.call('POST', '/__test/fault', method === undefined ? { path, fault } : { path, fault, method });
   }
   /** Every request the server saw since the reset, oldest first. */
   async requests(): Promise<SeenRequest[]> {

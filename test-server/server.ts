@@ -48,7 +48,7 @@ export class TestHospitalServer implements HospitalServer {
   readonly users: SeedUser[] = seedUsers();
   readonly sessions = new Map<string, Session>();
   readonly requests: SeenRequest[] = [];
-  readonly faults: { path: string; fault: Fault }[] = [];
+  readonly faults: { path: string; fault: Fault; method?: string }[] = [];
   private readonly routes: RouteEntry[] = [];
   private requestCounter = 1000;
   private server: https.Server | undefined;
@@ -79,9 +79,12 @@ export class TestHospitalServer implements HospitalServer {
     this.routes.unshift({ method, pattern, names, handler, open: options.open ?? false });
   }
 
-  /** The next request to the path fails as told (path "*" matches any /api/ path). */
-  failNext(path: string, fault: Fault): void {
-    this.faults.push({ path, fault });
+  /**
+   * The next request to the path fails as told (path "*" matches any /api/ path). With a method,
+   * only a request of that method takes it: a write can fail on a path it shares with a read.
+   */
+  failNext(path: string, fault: Fault, method?: string): void {
+    this.faults.push({ path, fault, method });
   }
 
   reset(): void {
@@ -141,8 +144,8 @@ export class TestHospitalServer implements HospitalServer {
     this.sendJson(res, status, { error: { message, requestId: this.nextRequestId() }, ...extra });
   }
 
-  private takeFault(path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path || f.path === '*');
+  private takeFault(path: string, method: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => (f.path === path || f.path === '*') && (f.method === undefined || f.method === method));
     if (i < 0) return undefined;
     return this.faults.splice(i, 1)[0]!.fault;
   }
@@ -160,7 +163,7 @@ export class TestHospitalServer implements HospitalServer {
     if (url.pathname.startsWith('/__test/')) return this.control(method, url, bodyText, res);
 
     this.requests.push({ method, path: url.pathname + url.search, headers, body: bodyText });
-    const fault = this.takeFault(url.pathname);
+    const fault = this.takeFault(url.pathname, method);
     if (fault && (await this.applyFault(fault, res, req))) return;
 
     const cookie = parseCookie(headers['cookie'] ?? '').get('quor_session');
@@ -291,8 +294,9 @@ export class TestHospitalServer implements HospitalServer {
     }
     if (method === 'POST' && url.pathname === '/__test/fault') {
       const body = readJson(bodyText);
-      if (isJsonObject(body) && typeof member(body, 'path') === 'string' && isJsonObject(member(body, 'fault'))) {
-        this.failNext(body.path as string, plain(body.fault!) as Fault);
+      const only = isJsonObject(body) ? member(body, 'method') : undefined;
+      if (isJsonObject(body) && typeof member(body, 'path') === 'string' && isJsonObject(member(body, 'fault')) && (only === undefined || typeof only === 'string')) {
+        this.failNext(body.path as string, plain(body.fault!) as Fault, only);
         return this.sendJson(res, 200, {});
       }
     }

@@ -11,6 +11,7 @@ import { registerChartDetailsRoutes } from './chart_details';
 import { registerSharedRoutes } from './shared';
 import { registerRadiologyRoutes } from './radiology';
 import { registerMedicationRoutes } from './medication';
+import { registerNursingRoutes } from './nursing';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -24,4 +25,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerSharedRoutes,
   registerRadiologyRoutes,
   registerMedicationRoutes,
+  registerNursingRoutes,
 ];

@@ -8,6 +8,7 @@ import { seedShared, type SharedSeed } from './shared';
 import { seedLaboratory, type LaboratorySeed } from './laboratory';
 import { seedRadiology, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
+import { seedNursing, type NursingSeed } from './nursing';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -19,6 +20,7 @@ export interface HospitalRecords {
   readonly laboratory: LaboratorySeed;
   readonly radiology: RadiologySeed;
   readonly medication: MedicationSeed;
+  readonly nursing: NursingSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -40,5 +42,6 @@ export function seedRecords(now: number): HospitalRecords {
     laboratory: seedLaboratory(),
     radiology: seedRadiology(),
     medication: seedMedication(now),
+    nursing: seedNursing(now),
   };
 }

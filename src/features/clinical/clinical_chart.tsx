@@ -48,6 +48,7 @@ import { _ClinicalForm } from './clinical_chart_form';
 import type { EntryResult } from './clinical_chart_form_state';
 import { _ChartDetails } from './clinical_chart_details';
 import { registrationArea } from '../registration/registration_area';
+import { nursingArea } from '../nursing/nursing_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -97,6 +98,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       const recorded = page === 'recordedDischarge';
       return dischargeArea((m) => <m.AdmissionDischargeScreen api={api} admissionId={encounterId} patientId={patientId} recorded={recorded} />);
     }
+    case 'wardCharts':
+      return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
     default:
       return <PlaceholderPage title={title} />;
   }

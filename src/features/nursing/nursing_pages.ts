@@ -1,0 +1,4 @@
+// The screens of the nursing area that other areas open, in one chunk.
+export { _WardEntry } from './clinical_ward_charts_entry';
+export { loadWardSection } from './clinical_ward_charts';
+export { _InterimWardCharts } from './clinical_ward_charts_interim';
