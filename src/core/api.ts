@@ -29,6 +29,8 @@ export { ApiError } from './api_error';
 
 export const SESSION_COOKIE = 'quor_session';
 export const IMAGE_LIMIT_BYTES = 2_097_152;
+/** A write whose outcome is unknown: it may have reached the server. */
+const WRITE_INTERRUPTED = 'Connection interrupted. Check the current record before trying again.';
 const REPLY_TIMEOUT_MS = 45_000;
 const BODY_TIMEOUT_MS = 45_000;
 const GEO_MAX_AGE_MS = 86_400_000;
@@ -291,7 +293,7 @@ export class StaffApi extends Notifier {
       const text = decodeUtf8(await within(readAll(reply), BODY_TIMEOUT_MS));
       if (!current()) {
         // A write has reached the server and may have been applied: its outcome is unknown, not refused.
-        if (method !== 'GET') throw new ApiError(0, 'Connection interrupted. Check the current record before trying again.');
+        if (method !== 'GET') throw new ApiError(0, WRITE_INTERRUPTED);
         throw new ApiError(409, 'The session changed. Retry this request.');
       }
       if (reply.status === 401 && path !== '/api/auth/login' && path !== '/api/auth/logout') {
@@ -346,7 +348,7 @@ export class StaffApi extends Notifier {
           0,
           method === 'GET'
             ? 'Could not reach QUOR. Check your connection and try again.'
-            : 'Connection interrupted. Check the current record before trying again.',
+            : WRITE_INTERRUPTED,
         );
       }
       throw e;

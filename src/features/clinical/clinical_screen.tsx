@@ -1,6 +1,7 @@
 // The "Clinical care" workspace: one list of tiles, each shown only when the signed-in
 // user's rights (and doctor link) allow it.
-import { useEffect, useReducer, type ReactElement, type ReactNode } from 'react';
+import { useRebuildOn } from '../../ui/listenable';
+import type { ReactElement, ReactNode } from 'react';
 import AssignmentIndIcon from '@mui/icons-material/AssignmentInd';
 import BadgeIcon from '@mui/icons-material/Badge';
 import BiotechIcon from '@mui/icons-material/Biotech';
@@ -85,11 +86,7 @@ function pageOf(api: StaffApi, id: Exclude<ClinicalTileId, 'pastPatients'>): Rea
 function ClinicalScreenPage({ api }: { api: StaffApi }) {
   const navigator = usePage().navigator;
   // The tiles follow the signed-in user, which the client refreshes from time to time.
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    api.addListener(rerender);
-    return () => api.removeListener(rerender);
-  }, [api]);
+  useRebuildOn(api);
 
   const tiles = clinicalTiles(api);
   const view = (tile: ClinicalTile): ReactElement => {

@@ -1,6 +1,7 @@
 // View builders and components shared by every clinical screen, so that all of them look and
 // behave alike: notes, headings, tiles, page frames, form fields, choice fields, the patient
 // banner, the loading panel and the unsaved-changes guard.
+import { afterNextFrame } from '../../ui/frames';
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -450,11 +451,6 @@ export const _Panel = Panel;
 
 // ---- the unsaved-changes guard ----
 
-function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
-
 function Guard(props: { dirty: boolean; busy: boolean; children: ReactNode }) {
   const page = usePage();
   const state = useStateObject(() => new _GuardState(), []);
@@ -464,7 +460,7 @@ function Guard(props: { dirty: boolean; busy: boolean; children: ReactNode }) {
     void state.leaveRefused(
       (title, message, action) => _confirm(page.navigator, title, message, action),
       () => page.close(),
-      nextFrame,
+      afterNextFrame,
     );
   });
   return <BusyOverlay busy={props.busy}>{props.children}</BusyOverlay>;

@@ -26,7 +26,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { PlaceholderPage } from '../shared/placeholder';
-import { useClientChanges } from '../shell/client_changes';
+import { useRebuildOn } from '../../ui/listenable';
 import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { _Notice, _push } from './dispensary_view';
@@ -99,7 +99,7 @@ function pageOf(api: StaffApi, target: CardTarget): ReactNode {
 function DispensaryScreenPage({ api }: { api: StaffApi }) {
   const navigator = usePage().navigator;
   // The cards follow the signed-in user's permissions, which the client refreshes now and then.
-  useClientChanges(api);
+  useRebuildOn(api);
   const cards = dispensaryCards(api);
   return (
     <PageScaffold title="Pharmacy & accounts">

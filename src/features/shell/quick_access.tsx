@@ -1,5 +1,6 @@
 // The "Quick access" tab of the home: favourites or recent items, shown only after a fresh
 // access check, with a filter by kind; each record row reads its record again when it is shown.
+import { afterNextFrame } from '../../ui/frames';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,7 +32,7 @@ import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/state_object';
 import { brandColor } from '../../ui/theme';
 import { resolveQuickRecord } from '../patient_history/quick_access_records';
-import { afterFrame, useQuickAccessScope } from './quick_access_controls';
+import { useQuickAccessScope } from './quick_access_controls';
 import { QuickSaveButton } from './quick_save_button';
 import { FILTER_LABELS, _QuickAccessScreenState, _SavedRowState, type ResolveQuickRecord } from './quick_access_state';
 import { cssColour, type QuickWorkspace } from './workspace_areas';
@@ -55,7 +56,7 @@ export function QuickAccessScreen({ api, areas, openWorkspace, resolve = resolve
     () =>
       new _QuickAccessScreenState(api, {
         refreshUser: () => api.refreshUser(),
-        afterFrame,
+        afterFrame: afterNextFrame,
         confirm: (title, message, confirmLabel) => showConfirm(navigator, { title, message, confirmLabel }),
         showMessage: (text) => navigator.showMessage(text),
       }),
@@ -288,7 +289,7 @@ function SavedRow({ api, quickRef: ref, store, generation, workspace, openWorksp
     () =>
       new _SavedRowState(api, ref, store, generation, workspace, openWorkspace, {
         resolve,
-        afterFrame,
+        afterFrame: afterNextFrame,
         navigator,
         route: page,
         showMessage: (text) => navigator.showMessage(text),

@@ -18,11 +18,6 @@ export interface QuickAccessScopeValue {
 
 const ScopeContext = createContext<QuickAccessScopeValue | null>(null);
 
-export function afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
-
 /** The nearest scope; the caller renders again whenever its store changes. */
 export function useQuickAccessScope(): QuickAccessScopeValue | null {
   const scope = useContext(ScopeContext);

@@ -1,4 +1,5 @@
 // The star that saves an item to quick access and records visits of record pages.
+import { afterNextFrame } from '../../ui/frames';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -9,7 +10,7 @@ import { member, scalarText } from '../../core/json';
 import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import { useIsCurrentPage, useMaybePage } from '../../ui/navigator_view';
 import { StateObject, useStateObject } from '../../ui/state_object';
-import { afterFrame, useQuickAccessScope, type QuickAccessScopeValue } from './quick_access_controls';
+import { useQuickAccessScope, type QuickAccessScopeValue } from './quick_access_controls';
 
 /** Origin, session generation and user id: a page of an earlier session must not bind anew. */
 function bindingIdentity(api: StaffApi): string {
@@ -81,7 +82,7 @@ export class _QuickSaveButtonState extends StateObject {
     if (this.verifiedGeneration === g) {
       if (this.recordQuickVisit && this.onTop() && !this.visitRecorded) {
         this.visitRecorded = true;
-        afterFrame(() => {
+        afterNextFrame(() => {
           if (!this.mounted || !ref.equals(this.ref) || this.store !== store || !store.current(g)) return;
           if (this.onTop()) void store.visit(ref, g);
           else this.visitRecorded = false;
@@ -96,7 +97,7 @@ export class _QuickSaveButtonState extends StateObject {
       if (this.recordQuickVisit) {
         this.attemptedGeneration = g;
         this.verifying = true;
-        afterFrame(() => {
+        afterNextFrame(() => {
           if (this.mounted && this.store === store && store.current(g)) void this.verify(g);
         });
       }

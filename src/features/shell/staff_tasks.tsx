@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import type { PageNavigator } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_parts';
-import { useClientChanges } from './client_changes';
+import { useRebuildOn } from '../../ui/listenable';
 import { shellPages } from './workspace_pages';
 
 export class StaffTask {
@@ -37,7 +37,7 @@ export class StaffTask {
 
 /** Tests the right again at every build: a right withdrawn meanwhile closes off the page. */
 function TaskPage({ task, api }: { task: StaffTask; api: StaffApi }) {
-  useClientChanges(api);
+  useRebuildOn(api);
   if (task.visible(api)) return <>{task.page(api)}</>;
   return (
     <PageScaffold title="">

@@ -41,7 +41,7 @@ import { brandColor } from '../../ui/theme';
 import { Wordmark } from '../../ui/wordmark';
 import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_areas';
-import { useClientChanges } from './client_changes';
+import { useRebuildOn } from '../../ui/listenable';
 import { QuickRef } from '../../core/quick_access';
 import { QuickAccessScreen } from './quick_access';
 import { useQuickAccessScopeOnce } from './quick_access_controls';
@@ -94,7 +94,7 @@ export function Workspace({ api, landOnWard, device }: WorkspaceProps) {
     [api, navigator],
   );
   // Areas, rows and buttons follow the user's rights as they are now.
-  useClientChanges(api);
+  useRebuildOn(api);
   const ward = state.showsWard;
   // "My ward" cannot be left by the system back action: it gives way to the home instead.
   useBackGuard(!ward, () => state.leaveWard());
