@@ -22,10 +22,6 @@ test('a doctor sees the unread count, opens an update from the inbox, and a tapp
   const update = page.getByRole('button', { name: /^Laboratory result released/ });
   await expect(update).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mark read' })).toHaveCount(2);
-  // The pointer that tapped the bell now rests on an app-bar button of the inbox: a tooltip caught
-  // fading in would be checked at half its contrast.
-  await page.mouse.move(10, 500);
-  await expect(page.getByRole('tooltip')).toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
 
   await update.click();
