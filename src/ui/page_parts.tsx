@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { DeferredTooltip } from './deferred_tooltip';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
@@ -38,11 +38,11 @@ export function FullPageSpinner({ label = 'Loading' }: { label?: string }) {
 /** The leading "Home" button of a page shown in place of the home, such as a landing page. */
 export function HomeButton({ onHome }: { onHome: () => void }) {
   return (
-    <DeferredTooltip title="Home">
+    <Tooltip title="Home">
       <IconButton edge="start" color="inherit" aria-label="Home" onClick={onHome}>
         <HomeIcon />
       </IconButton>
-    </DeferredTooltip>
+    </Tooltip>
   );
 }
 
@@ -59,11 +59,11 @@ export function PageScaffold({ title, leading, actions, children }: PageScaffold
   const page = useMaybePage();
   const back =
     leading === undefined && page && !page.isFirst ? (
-      <DeferredTooltip title="Back">
+      <Tooltip title="Back">
         <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => page.navigator.back()}>
           <ArrowBackIcon />
         </IconButton>
-      </DeferredTooltip>
+      </Tooltip>
     ) : null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

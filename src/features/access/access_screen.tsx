@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { DeferredTooltip } from '../../ui/deferred_tooltip';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
@@ -183,7 +183,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
               htmlInput={{ ...noSuggestions, enterKeyHint: mode === 'login' ? 'done' : 'next' }}
               endAdornment={
                 <InputAdornment position="end">
-                  <DeferredTooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
+                  <Tooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
                     <span>
                       <IconButton
                         aria-label={state.showPassword ? 'Hide password' : 'Show password'}
@@ -194,7 +194,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
                         {state.showPassword ? <VisibilityOff /> : <Visibility />}
                       </IconButton>
                     </span>
-                  </DeferredTooltip>
+                  </Tooltip>
                 </InputAdornment>
               }
             />
