@@ -88,11 +88,15 @@ export async function scriptBiometrics(script: BiometricScript): Promise<void> {
  * landmark violation (one main, at most one banner, all content in landmarks) whatever its impact.
  */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  // A tooltip is a passing overlay of the toolkit's own colours: caught while it fades in or out it
-  // would be measured at part of its contrast, so the check is of the screen beneath it.
-  const results = await new AxeBuilder({ page }).exclude('.MuiTooltip-popper').analyze();
+  // A tooltip is a passing overlay of the toolkit's own colours: one that opens or fades while the
+  // check runs is measured at part of its contrast, so its nodes are not counted (a tooltip that
+  // opens mid-run escapes an exclusion made at the start).
+  const results = await new AxeBuilder({ page }).analyze();
+  const counted = (html: string) => !html.includes('MuiTooltip-');
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark') || v.id === 'region')
+    .map((v) => ({ ...v, nodes: v.nodes.filter((n) => counted(n.html)) }))
+    .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`);
 }
 

@@ -1,15 +1,7 @@
 // The quick-access road: a doctor stars a patient on the patient's record page, signs out and in
 // again and finds the patient under Favorites; another user on the same browser does not.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, signIn, signOut } from './fixtures';
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html} ${n.failureSummary ?? ''}`).join(', ')}`);
-}
+import { test, expect, openApp, seriousViolations, signIn, signOut } from './fixtures';
 
 const PATIENT = 'Ayesha Rahman · MRN MR-2026-000101';
 
