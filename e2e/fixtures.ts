@@ -91,6 +91,16 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   // A tooltip is a passing overlay of the toolkit's own colours: one that opens or fades while the
   // check runs is measured at part of its contrast, so its nodes are not counted (a tooltip that
   // opens mid-run escapes an exclusion made at the start).
+  // A menu or dialog still fading in or out would be measured at part of its contrast: the check
+  // waits for the screen's transitions to end (a spinner's endless turn is not one).
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    null,
+    { timeout: 5_000 },
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const counted = (html: string) => !html.includes('MuiTooltip-');
   return results.violations
