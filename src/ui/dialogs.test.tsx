@@ -44,6 +44,27 @@ describe('dialogs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('tells a question when a page or another dialog covers it, and only then', async () => {
+    const { navigator } = renderNavigator();
+    let covered = 0;
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = showConfirm(navigator(), { title: 'Use it?', message: 'Sure?', confirmLabel: 'Use', onCovered: () => covered++ });
+    });
+    await screen.findByRole('dialog', { name: 'Use it?' });
+    act(() => navigator().showMessage('A message rebuilds the stack'));
+    expect(covered).toBe(0);
+    act(() => void askDose(navigator()));
+    await waitFor(() => expect(covered).toBeGreaterThan(0));
+    act(() => navigator().back());
+    const afterDialog = covered;
+    act(() => void navigator().push(<p>Another page</p>));
+    await waitFor(() => expect(covered).toBeGreaterThan(afterDialog));
+    act(() => navigator().pop());
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Use' }));
+    await expect(answer).resolves.toBe(true);
+  });
+
   it('stays open on a barrier tap when barrier dismissal is off', async () => {
     const user = userEvent.setup();
     const { navigator } = renderNavigator();

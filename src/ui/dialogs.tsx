@@ -4,7 +4,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect } from 'react';
 import type { DialogBuilder, DialogOptions, PageNavigator } from './navigator';
+import { useIsTopDialog } from './navigator_view';
 
 /** Opens a dialog on the navigator's top page; undefined when it is dismissed. */
 export function showDialog<T>(
@@ -46,6 +48,16 @@ export interface ConfirmOptions extends DialogOptions {
   readonly message: string;
   readonly confirmLabel: string;
   readonly cancelLabel?: string;
+  /** Called at every rebuild of the unanswered dialog while a page or dialog lies over it. */
+  readonly onCovered?: () => void;
+}
+
+function CoverWatch({ onCovered }: { onCovered: () => void }) {
+  const top = useIsTopDialog();
+  useEffect(() => {
+    if (!top) onCovered();
+  });
+  return null;
 }
 
 /** True only when the confirming button was pressed; cancel and dismissal give false. */
@@ -53,6 +65,7 @@ export async function showConfirm(navigator: PageNavigator, options: ConfirmOpti
   const answer = await navigator.showDialog<boolean>(
     (close) => (
       <>
+        {options.onCovered && <CoverWatch onCovered={options.onCovered} />}
         <DialogTitle>{options.title}</DialogTitle>
         <DialogContent>
           {/* A message of several items gives each its own line. */}

@@ -15,6 +15,7 @@ export class NavigatorKey {
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const PageContext = createContext<PageRoute | null>(null);
 const CurrentContext = createContext(true);
+const TopDialogContext = createContext(true);
 
 export function NavigatorScope(props: { navigator: PageNavigator; children?: ReactNode }) {
   return <NavigatorContext.Provider value={props.navigator}>{props.children}</NavigatorContext.Provider>;
@@ -40,6 +41,11 @@ export function usePage(): PageRoute {
 /** Renders again when this page becomes or stops being the one the user works on. */
 export function useIsCurrentPage(): boolean {
   return useContext(CurrentContext);
+}
+
+/** Inside a dialog: renders again when it becomes or stops being the topmost thing shown. */
+export function useIsTopDialog(): boolean {
+  return useContext(TopDialogContext);
 }
 
 /**
@@ -177,7 +183,7 @@ function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
     >
       <PageContext.Provider value={layer.route}>
         <CurrentContext.Provider value={top && layer.dialogs.length === 0}>{content}</CurrentContext.Provider>
-        {layer.dialogs.map((dialog) => (
+        {layer.dialogs.map((dialog, at) => (
           <Dialog
             key={dialog.id}
             open
@@ -190,7 +196,7 @@ function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
               else navigator.back();
             }}
           >
-            {dialog.content}
+            <TopDialogContext.Provider value={top && at === layer.dialogs.length - 1}>{dialog.content}</TopDialogContext.Provider>
           </Dialog>
         ))}
       </PageContext.Provider>

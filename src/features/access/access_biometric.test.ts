@@ -39,7 +39,7 @@ class Phone {
   }
 }
 
-async function screen(phone: Phone, answers: boolean[] = []) {
+async function screen(phone: Phone, answers: boolean[] = [], onAsked?: (onCovered: (() => void) | undefined) => void) {
   const { api } = clientFor(server);
   const asked: string[] = [];
   const state = new _AccessState(api, 'login', new DeviceSignIn(api.secureStore, phone.channels), {
@@ -49,7 +49,11 @@ async function screen(phone: Phone, answers: boolean[] = []) {
     releaseFocus() {},
     pushActivate() {},
     scanSlipCode: async () => undefined,
-    confirm: async (title) => (asked.push(title), answers.shift() ?? false),
+    confirm: async (title, _message, _label, onCovered) => {
+      asked.push(title);
+      onAsked?.(onCovered);
+      return answers.shift() ?? false;
+    },
     manageSaved: async () => undefined,
   });
   const notices: string[] = [];
@@ -117,6 +121,17 @@ describe('biometric sign-in', () => {
     expect(again.asked).toEqual(['Use the saved account?']);
     expect(again.api.user).toBeUndefined();
     expect(again.state.error).toBeUndefined();
+  });
+
+  it('a question covered before it is answered ends the attempt, even if it is then confirmed', async () => {
+    const phone = new Phone();
+    phone.saved = FARID;
+    const { api, state } = await screen(phone, [true], (onCovered) => onCovered?.());
+    state.editFirst('nurse.amina');
+    await state.biometricLogin();
+    expect(api.user).toBeUndefined();
+    expect(state.busy).toBe(false);
+    expect(state.error).toBeUndefined();
   });
 });
 

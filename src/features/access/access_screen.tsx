@@ -78,7 +78,8 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
         },
         pushActivate: () => void navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />),
         scanSlipCode: () => scanStaffBarcode(navigator, { cameraOnly: true, maxCodeLength: MAX_SLIP_LENGTH }),
-        confirm: (title, message, confirmLabel) => _confirmSignInAction(navigator, title, message, confirmLabel),
+        confirm: (title, message, confirmLabel, onCovered) =>
+          _confirmSignInAction(navigator, title, message, confirmLabel, onCovered ? { onCovered } : {}),
         manageSaved: () => (page === null ? Promise.resolve(undefined) : _manageSaved(page, api, device)),
       }),
     [api, mode],

@@ -24,7 +24,7 @@ export interface AccessHost {
   /** Scans a sign-in slip with the camera only; the text read, or undefined. */
   scanSlipCode(): Promise<string | undefined>;
   /** A "Cancel" or confirm question; true only for the confirming button. */
-  confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
+  confirm(title: string, message: string, confirmLabel: string, onCovered?: () => void): Promise<boolean>;
   /** The saved-sign-in management dialog; what it removed, or undefined. */
   manageSaved(): Promise<'username' | 'biometric' | undefined>;
 }
@@ -438,6 +438,10 @@ export class _AccessState extends StateObject {
           'Use the saved account?',
           `Sign in as ${credential.username} instead of ${typed}?`,
           'Use saved account',
+          // Whatever covered the question took the user elsewhere: the attempt is over.
+          () => {
+            if (this.currentAttempt === attempt) this.usePassword();
+          },
         );
         if (this.attemptUnderConfirmation === attempt) this.attemptUnderConfirmation = undefined;
         if (!yes || !still()) return;

@@ -65,7 +65,16 @@ export async function _manageSaved(route: PageRoute, api: StaffApi, device: Devi
   }
 }
 
-/** A sign-in question: "Cancel" or the confirming button; true only for the latter. */
-export function _confirmSignInAction(navigator: PageNavigator, title: string, message: string, confirmLabel: string): Promise<boolean> {
-  return showConfirm(navigator, { title, message, confirmLabel, cancelLabel: 'Cancel' });
+/**
+ * A sign-in question: "Cancel" or the confirming button; true only for the latter.
+ * `onCovered` runs whenever the unanswered question is rebuilt under another page or dialog.
+ */
+export function _confirmSignInAction(
+  navigator: PageNavigator,
+  title: string,
+  message: string,
+  confirmLabel: string,
+  { onCovered }: { onCovered?: () => void } = {},
+): Promise<boolean> {
+  return showConfirm(navigator, { title, message, confirmLabel, cancelLabel: 'Cancel', ...(onCovered ? { onCovered } : {}) });
 }
