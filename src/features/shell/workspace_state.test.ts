@@ -56,8 +56,10 @@ async function home(api: StaffApi, landOnWard = false) {
   return { state, navigator };
 }
 
+// Bounded by time, not by turns: on a loaded machine 400 short sleeps end before a reply.
 async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  const deadline = Date.now() + 10_000;
+  while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   expect(test()).toBe(true);
 }
 
