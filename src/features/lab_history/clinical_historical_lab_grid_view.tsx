@@ -90,7 +90,11 @@ function OriginalLabGrid({ rows, header, columns, testCode }: GridProps): ReactE
           {SWIPE_HINT}
         </Typography>
       )}
-      <Box sx={{ overflowX: 'auto' }}>
+      {/* A table wider than the screen scrolls; keyboard users reach it as a named region. */}
+      <Box
+        sx={{ overflowX: 'auto' }}
+        {...(measured && layout.scrolls ? { tabIndex: 0, role: 'region', 'aria-label': 'Original report columns' } : {})}
+      >
         <Box
           component="table"
           sx={{ borderCollapse: 'collapse', tableLayout: 'fixed', width: measured ? `${layout.tableWidth}px` : '100%' }}
