@@ -235,17 +235,8 @@ export const GRID_WORDS = {
   flag: new Set(['FLAG', 'STATUS']),
   result: new Set(['RESULT', 'RESULT VALUE', 'RESULTS', 'RESUTL', 'VALUE', 'VALUES']),
   name: HEADER_WORDS.name,
-  reference: new Set([
-    'NORMAL VALUE',
-    'NORMAL VALUES',
-    'NORAML VALUE',
-    'NORMAL RANGE',
-    'REFERENCE RANGE',
-    'REFERENCE VALUE',
-    'REFERENCE INTERVAL',
-    'REFERENCE',
-    'REF RANGE',
-  ]),
+  // The grid never took "REFERENCE VALUES" for a range column.
+  reference: new Set([...HEADER_WORDS.reference].filter((word) => word !== 'REFERENCE VALUES')),
   interpretation: HEADER_WORDS.interpretation,
   unit: HEADER_WORDS.unit,
 } as const satisfies Record<string, ReadonlySet<string>>;
