@@ -74,6 +74,15 @@ describe('historical content', () => {
     expect(screen.getByRole('table')).toBeTruthy();
   });
 
+  it.each([
+    [200, false],
+    [360, true],
+  ])('on a width of %i shows the findings header bar: %s', (width, bar) => {
+    givenWidth(width);
+    show(_legacyReportContent({ rows: [URINE_HEADER, URINE_PHYSICAL] }, '10591', ''));
+    expect(screen.queryByText('RESULT / UOM') !== null).toBe(bar);
+  });
+
   it('leads with urine findings and their approval line', () => {
     const urine = { rows: [URINE_HEADER, URINE_PHYSICAL, sourceRow(3, ['Pus cells', ' ', '/HPF'], 'MICROSCOPY')], approvedByLogin: 'night' };
     const content = show(_legacyReportContent(urine, '10591', 'Urine C/E'));

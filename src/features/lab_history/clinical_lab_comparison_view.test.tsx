@@ -70,6 +70,23 @@ describe('lab report card', () => {
     for (const text of texts) expect(inCard.getAllByText(wholeText(text)).length, text).toBeGreaterThan(0);
   });
 
+  it('opens an outside report page through the server client', async () => {
+    await openReport(OUTSIDE_PAGES_ITEM);
+    fireEvent.click(await screen.findByRole('button', { name: 'View report page 1' }));
+    expect(await screen.findByRole('heading', { name: 'Report page 1' })).toBeTruthy();
+    expect(await screen.findByText('This report page is unavailable.')).toBeTruthy();
+    expect(server.requests.some((r) => r.path === '/api/lab/outside-images/7701')).toBe(true);
+  });
+
+  it('offers outside pages, the star and the comparison only where ids and access allow', async () => {
+    const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
+    const item = server.records.laboratory.reports.get(OUTSIDE_PAGES_ITEM)!['item'] as JsonObject;
+    renderNavigator(_labReportBlock(api, { ...item, itemId: '0123' }, { patientId: ADMITTED.patientId, quickIdentity: true }));
+    const outside = await card('Histopathology (outside laboratory)');
+    expect(within(outside).queryByRole('button')).toBeNull();
+    expect(outside.textContent).toContain('Verified by Dr Nadia Aslam');
+  });
+
   it('interprets the cells of an imported blood count and names the recorded approval without a verification line', async () => {
     await openReport(BLOOD_COUNT_ORIGINAL_ITEM);
     const original = await card('Complete blood count');
