@@ -89,5 +89,7 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
       homeDepartmentCode: 'MED',
     }),
+    // A doctor who also reads lab reports: she follows released results from her updates.
+    new SeedUser(461, 'dr.nadia', 'Doctor-Nadia-2026', 'Dr Nadia Aslam', ['clinical:read', 'lab:read'], { unreadCount: 2 }),
   ];
 }

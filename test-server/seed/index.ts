@@ -9,6 +9,7 @@ import { seedLaboratory, type LaboratorySeed } from './laboratory';
 import { seedRadiology, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
+import { seedLabHistory, type LabHistorySeed } from './lab_history';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -21,12 +22,16 @@ export interface HospitalRecords {
   readonly radiology: RadiologySeed;
   readonly medication: MedicationSeed;
   readonly nursing: NursingSeed;
+  readonly labHistory: LabHistorySeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
 export function seedRecords(now: number): HospitalRecords {
   const clinical = seedClinical(now);
   const discharge = seedDischarge();
+  const shell = seedShell();
+  const laboratory = seedLaboratory();
+  const labHistory = seedLabHistory();
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
     clinical: {
@@ -35,13 +40,14 @@ export function seedRecords(now: number): HospitalRecords {
       admissions: new Map([...clinical.admissions, ...discharge.admissions]),
     },
     discharge,
-    shell: seedShell(),
+    shell: { ...shell, inbox: new Map([...shell.inbox, ...labHistory.inbox]) },
     pharmacy: seedPharmacy(),
     chartDetails: seedChartDetails(),
     shared: seedShared(),
-    laboratory: seedLaboratory(),
+    laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports]) },
     radiology: seedRadiology(),
     medication: seedMedication(now),
     nursing: seedNursing(now),
+    labHistory,
   };
 }

@@ -1,11 +1,12 @@
-// Opens the record a personal update points to. The record pages themselves come with the
-// patient-history area; until then each target opens its placeholder page, after the same
-// identity and access checks that the real pages will rely on.
+// Opens the record a personal update points to. A lab result opens its report page for readers of
+// lab reports; the other record pages come with the patient-history area, and until then each
+// opens its placeholder page, after the same identity and access checks the real pages rely on.
 import type { ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { RECORD_ID } from '../../core/paths';
 import type { PageNavigator } from '../../ui/navigator';
+import { labHistoryArea } from '../lab_history/lab_history_area';
 import { PlaceholderPage } from '../shared/placeholder';
 
 export const UPDATE_IDENTITY_UNVERIFIED = 'Update identity could not be verified.';
@@ -46,10 +47,21 @@ function targetPage(api: StaffApi, update: JsonObject): string {
   }
 }
 
+/** The patient map of the pages an update opens. */
+function updatePatient(update: JsonObject): JsonObject {
+  return { id: member(update, 'patientId') ?? null, fullName: member(update, 'patientName') ?? null, mrn: member(update, 'mrn') ?? null };
+}
+
 /** Pushes the target's page and completes when it is closed, or fails before pushing. */
 export async function _openNotificationTarget(context: LinkContext, api: StaffApi, update: unknown): Promise<void> {
   if (!isJsonObject(update)) throw new Error(UPDATE_IDENTITY_UNVERIFIED);
-  const page: ReactNode = <PlaceholderPage title={targetPage(api, update)} />;
+  const title = targetPage(api, update);
+  const page: ReactNode =
+    title === 'Laboratory report' ? (
+      labHistoryArea((m) => <m._LabTestReport api={api} patient={updatePatient(update)} itemId={member(update, 'targetId') as string} />)
+    ) : (
+      <PlaceholderPage title={title} />
+    );
   if (!context.mounted()) return;
   await context.navigator.push(page);
 }

@@ -7,6 +7,7 @@ import { apiPath, id } from '../../core/paths';
 import { quickAccessAuthority, type QuickAccessStore, type QuickRef } from '../../core/quick_access';
 import type { PageNavigator, PageRoute } from '../../ui/navigator';
 import { _identity } from '../clinical/clinical';
+import { _finalLabItem } from '../lab_history/clinical_lab_comparison';
 import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
 import { quickRecordScreen, type QuickRecordScreen } from './quick_access_record_screens';
 
@@ -20,7 +21,6 @@ export function clinicalQuickRecordAuthority(api: StaffApi): string | undefined 
 class _QuickFormatError extends Error {}
 
 const REFUSED = new Set([401, 403, 404]);
-const RELEASED_LAB = new Set(['approved', 'delivered']);
 
 interface Resolved {
   readonly screen: QuickRecordScreen;
@@ -36,13 +36,6 @@ function object(value: JsonValue | undefined): JsonObject {
 function text(record: JsonObject, key: string): string | undefined {
   const value = member(record, key);
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-function finalLabItem(item: JsonObject): boolean {
-  const status = member(item, 'status');
-  if (typeof status !== 'string' || !RELEASED_LAB.has(status)) return false;
-  const results = member(item, 'results');
-  return (Array.isArray(results) && results.length > 0) || isJsonObject(member(item, 'culture')) || isJsonObject(member(item, 'legacyReport'));
 }
 
 function releasedImaging(order: JsonObject): boolean {
@@ -82,7 +75,7 @@ async function resolveRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => b
         const patient = object(member(reply, 'patient'));
         const item = object(member(reply, 'item'));
         if (scalarText(member(patient, 'patientId')) !== ref.patientId || scalarText(member(item, 'itemId')) !== ref.id) return undefined;
-        if (!hasQuickReportPatientIdentity(member(patient, 'name'), member(patient, 'mrn')) || !finalLabItem(item)) return undefined;
+        if (!hasQuickReportPatientIdentity(member(patient, 'name'), member(patient, 'mrn')) || !_finalLabItem(item)) return undefined;
         const identity: JsonObject = { id: ref.patientId!, fullName: member(patient, 'name')!, mrn: member(patient, 'mrn')! };
         const title = text(item, 'testName') ?? 'Laboratory report';
         return { screen: quickRecordScreen.labReport(api, identity, ref.id, title), title, subtitle: _identity(identity) };

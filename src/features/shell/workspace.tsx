@@ -52,6 +52,7 @@ import { PersonalUpdatesBell } from './personal_updates';
 import { AccountScreen } from './account_screen';
 import type { DeviceSignIn } from '../../core/device_sign_in';
 import { _WorkspaceState, environmentLabel, greetingName, groupedCount, type WorkloadRow, type WorkspacePages } from './workspace_state';
+import { textScaleOf } from '../../ui/text_scale';
 
 export interface WorkspaceProps {
   readonly api: StaffApi;
@@ -395,20 +396,13 @@ function MetricRow({ state, row, largest }: { state: _WorkspaceState; row: Workl
 
 // ---- areas ----
 
-/** The root font size against the default: the user's text scaling. */
-function textScale(el: HTMLElement): number {
-  const root = el.ownerDocument.documentElement;
-  const size = parseFloat(el.ownerDocument.defaultView?.getComputedStyle(root).fontSize ?? '16');
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
 function AreaList({ state, areas }: { state: _WorkspaceState; areas: readonly QuickWorkspace[] }) {
   const element = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(1);
   useLayoutEffect(() => {
     const el = element.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const measure = () => setColumns(el.clientWidth >= 600 && 16 * textScale(el) <= 20 ? 2 : 1);
+    const measure = () => setColumns(el.clientWidth >= 600 && 16 * textScaleOf(el) <= 20 ? 2 : 1);
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     measure();

@@ -1,0 +1,314 @@
+// The released lab report card and the small pieces every lab report view shares: a result row,
+// the rows of a report, the card frame, a notice and the outside laboratory's page buttons.
+import type { ReactElement, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import ImageIcon from '@mui/icons-material/Image';
+import type { StaffApi } from '../../core/api';
+import { isJsonObject, member, safeInteger, scalarText, type JsonObject, type JsonValue } from '../../core/json';
+import { QuickRef } from '../../core/quick_access';
+import { useMaybePage } from '../../ui/navigator_view';
+import { staffColors } from '../../ui/theme';
+import { _when } from '../administration/administration';
+import { _rows, _str } from '../clinical/clinical';
+import { _reportId } from '../clinical/clinical_round_task_state';
+import { _Panel, _push } from '../clinical/clinical_view';
+import { ReportHeading } from '../shared/report_heading';
+import { QuickSaveButton } from '../shell/quick_save_button';
+import { ResultFollowControl } from '../shell/result_follow_control';
+import { _legacyReportContent } from './clinical_historical_lab_grid_view';
+import {
+  _archivedVersion,
+  _finalLabItem,
+  _reportReferenceLine,
+  _reportRowName,
+  _reportValueText,
+  amendmentNotice,
+  ARCHIVED_NOTICE,
+  comparisonShown,
+  entryLine,
+  noteLines,
+  REFUNDED_NOTICE,
+  registrationLines,
+  releasedAt,
+  stampLines,
+  verificationLine,
+  type BlockOptions,
+} from './clinical_lab_comparison';
+import { _labResultValue } from './clinical_lab_result_interpretation_view';
+import { LabCultureSummary, LabReferencePage } from './lab_views_interim';
+
+const ERROR_CONTAINER = '#FFDAD6';
+const ON_ERROR_CONTAINER = '#410002';
+
+function field(record: unknown, key: string): JsonValue | undefined {
+  return isJsonObject(record) ? member(record, key) : undefined;
+}
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function line(text: string): ReactElement {
+  return <Typography variant="body2">{text}</Typography>;
+}
+
+function smallTitle(text: string): ReactElement {
+  return (
+    <Typography variant="subtitle2" component="p" sx={{ fontWeight: 700 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** One result row: its name, its value coloured by interpretation with the flag badge, its range. */
+export function _reportValue(row: JsonObject, { format }: { format?: unknown } = {}): ReactElement {
+  const reference = _reportReferenceLine(row, format);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.25 }}>
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {_reportRowName(row)}
+      </Typography>
+      {_labResultValue(row, { display: _reportValueText(row, format), style: { fontSize: 16, fontWeight: 500 } })}
+      {reference !== '' && <Typography variant="caption">{reference}</Typography>}
+    </Box>
+  );
+}
+
+/** The result rows of a report, each group named once where its run begins. */
+export function _nativeLabRows(rows: unknown, format: unknown): ReactElement[] {
+  const list = Array.isArray(rows) ? rows.filter(isJsonObject) : [];
+  return list.map((row, i) => {
+    const group = _str(member(row, 'groupName'));
+    const startsGroup = group !== '' && (i === 0 || _str(member(list[i - 1]!, 'groupName')) !== group);
+    return (
+      <Box key={i}>
+        {startsGroup && smallTitle(group)}
+        {_reportValue(row, { format })}
+        {i < list.length - 1 && <Divider sx={{ mt: 1 }} />}
+      </Box>
+    );
+  });
+}
+
+/** The frame of a report card: the title with its actions, then the children at full width. */
+export function _reportCard(title: string, children: readonly ReactNode[], { actions = [] }: { actions?: readonly ReactNode[] } = {}): ReactElement {
+  return (
+    <Card component="section" aria-label={title}>
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <ReportHeading
+          heading={
+            <Typography component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
+              {title}
+            </Typography>
+          }
+          actions={actions}
+        />
+        {children.map((child, i) => (
+          <Box key={i} sx={{ mt: 1 }}>
+            {child}
+          </Box>
+        ))}
+      </CardContent>
+    </Card>
+  );
+}
+
+/** A highlighted notice; critical ones in the error colours. */
+export function _reportNotice(message: string, { critical = false }: { critical?: boolean } = {}): ReactElement {
+  return (
+    <Box
+      sx={{ borderRadius: 2, px: 1.5, py: 1 }}
+      style={{
+        backgroundColor: critical ? ERROR_CONTAINER : staffColors.secondaryContainer,
+        color: critical ? ON_ERROR_CONTAINER : staffColors.onSecondaryContainer,
+      }}
+    >
+      <Typography variant="body2" sx={{ fontWeight: 600, color: 'inherit' }}>
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+function ReportImageButton({ api, page, pageNo }: { api: StaffApi; page: JsonObject; pageNo: number }): ReactElement {
+  const route = useMaybePage();
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<ImageIcon />}
+      onClick={() => {
+        if (route) void _push(route.navigator, <LabReferencePage api={api} page={page} pageNo={pageNo} />);
+      }}
+    >
+      {`View report page ${pageNo}`}
+    </Button>
+  );
+}
+
+/** One button per page of an outside laboratory's report, for holders of "lab:read". */
+export function _reportImages(api: StaffApi, pages: unknown): ReactElement[] {
+  if (!api.can('lab:read')) return [];
+  const list = Array.isArray(pages) ? pages.filter(isJsonObject) : [];
+  return list.map((page, i) => <ReportImageButton key={i} api={api} page={page} pageNo={i + 1} />);
+}
+
+// ---- the comparison's place ----
+
+/** What the comparison with earlier results is given. */
+export interface LabComparisonProps {
+  readonly api: StaffApi;
+  readonly patientId: string;
+  readonly itemId: string;
+  readonly releasedAt: JsonValue | undefined;
+  readonly testCode: string | undefined;
+  readonly legacy: boolean;
+  readonly legacyReport: JsonObject | undefined;
+  readonly patient: unknown;
+  readonly readImportedOriginal: boolean;
+  readonly currentRows: readonly JsonObject[];
+  readonly testName: string;
+  readonly format: JsonValue | undefined;
+  readonly departmentOrderId: unknown;
+  readonly confirmedNativeOrder: boolean;
+  readonly orderedAt: unknown;
+  readonly release: readonly [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined];
+  readonly frozen: JsonValue | undefined;
+}
+
+/**
+ * The comparison with earlier results. It comes with the comparison views; until then nothing
+ * stands here, and the card shows its findings as it does where no comparison applies.
+ */
+export function _labComparison(props: LabComparisonProps): ReactElement | null {
+  void props;
+  return null;
+}
+
+function comparisonProps(api: StaffApi, item: JsonObject, options: BlockOptions): LabComparisonProps {
+  const legacyReport = field(item, 'legacyReport');
+  const legacy = isJsonObject(legacyReport);
+  const testCode = field(item, 'testCode');
+  const patientId = options.patientId as string;
+  return {
+    api,
+    patientId,
+    itemId: member(item, 'itemId') as string,
+    releasedAt: releasedAt(item),
+    testCode: typeof testCode === 'string' ? testCode : undefined,
+    legacy,
+    legacyReport: legacy ? legacyReport : undefined,
+    patient: options.patient ?? { id: patientId },
+    readImportedOriginal: options.readImportedOriginal === true,
+    currentRows: legacy ? [] : _rows(item, 'results'),
+    testName: _str(member(item, 'testName')),
+    format: member(item, 'format'),
+    departmentOrderId: options.orderId,
+    confirmedNativeOrder: options.confirmedNativeOrder === true,
+    orderedAt: options.orderedAt,
+    release: [field(field(item, 'release'), 'id'), field(field(item, 'release'), 'generation'), member(item, 'amendmentNo')],
+    frozen: legacy ? undefined : member(item, 'previous'),
+  };
+}
+
+// ---- the card ----
+
+function findings(api: StaffApi, item: JsonObject, options: BlockOptions): ReactNode[] {
+  if (comparisonShown(item, options)) {
+    const comparison = _labComparison(comparisonProps(api, item, options));
+    if (comparison !== null) return [comparison];
+  }
+  const culture = member(item, 'culture');
+  if (culture !== undefined && culture !== null) return [<LabCultureSummary culture={culture} />];
+  const legacyReport = member(item, 'legacyReport');
+  if (isJsonObject(legacyReport)) {
+    return _legacyReportContent(legacyReport, _str(member(item, 'testCode')), _str(member(item, 'testName')));
+  }
+  return _nativeLabRows(member(item, 'results'), member(item, 'format'));
+}
+
+function headingActions(api: StaffApi, item: JsonObject, options: BlockOptions): ReactNode[] {
+  if (options.archived === true || member(item, 'status') === 'cancelled') return [];
+  const actions: ReactNode[] = [];
+  const patientId = options.patientId;
+  const itemId = member(item, 'itemId');
+  const testName = _str(member(item, 'testName'));
+  if (options.quickIdentity === true && _reportId(patientId) && _reportId(itemId) && _finalLabItem(item)) {
+    actions.push(
+      <QuickSaveButton
+        api={api}
+        quickRef={QuickRef.labReport(itemId as string, patientId as string)}
+        recordQuickVisit={options.recordQuickVisit ?? true}
+        label={testName}
+      />,
+    );
+  }
+  if (_reportId(patientId)) {
+    actions.push(
+      <ResultFollowControl
+        api={api}
+        targetType="lab_item"
+        patientId={patientId}
+        targetId={itemId}
+        title={testName}
+        awaitingRelease={false}
+        compact
+        compactStatus={options.multipleReports !== true}
+      />,
+    );
+  }
+  return actions;
+}
+
+function body(api: StaffApi, item: JsonObject, options: BlockOptions): ReactNode[] {
+  const views: ReactNode[] = [];
+  if (options.archived === true) views.push(_reportNotice(ARCHIVED_NOTICE));
+  if (member(item, 'status') === 'cancelled') {
+    views.push(line('Cancelled'));
+    return views;
+  }
+  const amended = amendmentNotice(item);
+  if (amended !== undefined) views.push(_reportNotice(amended));
+  if (member(item, 'returned') === true) views.push(_reportNotice(REFUNDED_NOTICE));
+  const format = member(item, 'format');
+  const heading = field(format, 'heading');
+  const subHeading = field(format, 'subHeading');
+  if (nonEmptyText(heading)) views.push(smallTitle(heading));
+  if (nonEmptyText(subHeading)) views.push(line(subHeading));
+  const sampleAt = member(item, 'sampleCollectedAt');
+  if (sampleAt !== undefined && sampleAt !== null) views.push(line(`Sample collected ${_when(sampleAt)}`));
+  views.push(...findings(api, item, options));
+  views.push(..._reportImages(api, _rows(item, 'outsideImages')));
+  views.push(...noteLines(item).map(line));
+  const comment = member(item, 'reportComment');
+  if (_str(comment).trim() !== '') views.push(line(`Comment · ${_str(comment)}`));
+  const entered = entryLine(item);
+  if (entered !== undefined) views.push(line(entered));
+  const verified = verificationLine(item, options.confirmedNativeOrder === true);
+  if (verified !== undefined) views.push(line(verified));
+  views.push(...registrationLines(item).map(line));
+  views.push(...stampLines(item).map(line));
+  return views;
+}
+
+/** The card of one test of a released lab order. */
+export function _labReportBlock(api: StaffApi, item: JsonObject, options: BlockOptions = {}): ReactElement {
+  return _reportCard(_str(member(item, 'testName')), body(api, item, options), { actions: headingActions(api, item, options) });
+}
+
+function ArchivedLabTest({ api, item }: { api: StaffApi; item: JsonObject }): ReactElement {
+  return (
+    <_Panel<JsonObject>
+      loader={() => _archivedVersion(api, item)}
+      rows={(version) => _labReportBlock(api, version, { archived: true })}
+    />
+  );
+}
+
+/** The released version that the item's pending amendment replaced, read-only. */
+export function _archivedLabTest(api: StaffApi, item: JsonObject): ReactElement {
+  const key = `${scalarText(member(item, 'itemId')) ?? ''}/${String(safeInteger(member(item, 'amendmentNo')) ?? '')}`;
+  return <ArchivedLabTest key={key} api={api} item={item} />;
+}

@@ -1,0 +1,22 @@
+// Small original reports for the tests of this area.
+import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+
+/** A stored row: its number (a JSON integer unless given as text), cells and group. */
+export function sourceRow(sr: number | string, cells: (string | null)[], group?: string, filename?: string): JsonObject {
+  const row: Record<string, JsonValue> = { sr: typeof sr === 'number' ? JsonNumber.of(sr) : sr, cells };
+  if (group !== undefined) row.group = group;
+  if (filename !== undefined) row.filename = filename;
+  return row;
+}
+
+/** Twelve cells with the given ones set. */
+export function cellsWith(values: Record<number, string>): (string | null)[] {
+  const cells: (string | null)[] = Array<string | null>(12).fill(null);
+  for (const [at, value] of Object.entries(values)) cells[Number(at)] = value;
+  return cells;
+}
+
+export const CBC_HEADER = sourceRow(1, ['TEST', 'RESULT', 'UNIT', 'NORMAL VALUE']);
+export const PLEURAL_HEADER = sourceRow(1, ['TEST', 'RESULT', 'UNIT']);
+export const URINE_HEADER = sourceRow(1, ['TEST', 'RESULT', 'UOM']);
+export const URINE_PHYSICAL = sourceRow(2, ['COLOUR', 'Yellow', 'TURBIDITY', 'Clear', 'SP GRAVITY', '1.020', 'DEPOSIT', 'Nil']);
