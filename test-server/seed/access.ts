@@ -89,5 +89,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
       homeDepartmentCode: 'MED',
     }),
+    // Laboratory staff: a reader, and a senior who approves and authorises results.
+    new SeedUser(451, 'lab.reader', 'Lab-Reader-2026', 'Kamran Aziz', ['lab:read']),
+    new SeedUser(452, 'lab.senior', 'Lab-Senior-2026', 'Nadia Hameed', ['lab:read', 'lab:write', 'lab:approve', 'lab:authorise']),
   ];
 }

@@ -39,7 +39,7 @@ export function seedRecords(now: number): HospitalRecords {
     pharmacy: seedPharmacy(),
     chartDetails: seedChartDetails(),
     shared: seedShared(),
-    laboratory: seedLaboratory(),
+    laboratory: seedLaboratory(now),
     radiology: seedRadiology(),
     medication: seedMedication(now),
     nursing: seedNursing(now),

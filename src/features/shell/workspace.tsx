@@ -38,6 +38,7 @@ import { useBackGuard, useNavigator } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { MainLandmark } from '../../ui/page_parts';
 import { brandColor } from '../../ui/theme';
+import { textScale } from '../../ui/text_scale';
 import { Wordmark } from '../../ui/wordmark';
 import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_areas';
@@ -394,13 +395,6 @@ function MetricRow({ state, row, largest }: { state: _WorkspaceState; row: Workl
 }
 
 // ---- areas ----
-
-/** The root font size against the default: the user's text scaling. */
-function textScale(el: HTMLElement): number {
-  const root = el.ownerDocument.documentElement;
-  const size = parseFloat(el.ownerDocument.defaultView?.getComputedStyle(root).fontSize ?? '16');
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
 
 function AreaList({ state, areas }: { state: _WorkspaceState; areas: readonly QuickWorkspace[] }) {
   const element = useRef<HTMLDivElement>(null);
