@@ -116,16 +116,13 @@ function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: st
         </Tooltip>
       </Box>
       {state.status !== undefined && (
-        <Box>
-          <Chip
-            label={_workStatusLabel(state.status)}
-            onDelete={() => state.chooseStatus('queue')}
-            deleteIcon={
-              <Tooltip title="Clear work status">
-                <CancelIcon />
-              </Tooltip>
-            }
-          />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Chip label={_workStatusLabel(state.status)} />
+          <Tooltip title="Clear work status">
+            <IconButton size="small" aria-label="Clear work status" onClick={() => state.chooseStatus('queue')}>
+              <CancelIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
         </Box>
       )}
       {load === undefined || load.status === 'pending' ? (
