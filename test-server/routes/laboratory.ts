@@ -42,6 +42,7 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
     const page = positive(ctx, 'page', 1, 100_000);
     const pageSize = positive(ctx, 'pageSize', 25, 100);
     const found = seed().worklist.filter((item) => {
+      if (item.unlisted === true) return false;
       if (q !== '' && !matches(item, q)) return false;
       if (toAuthorise) return item.status === 'conducted' && !item.enteredByMe;
       return status === null ? ACTIVE.includes(item.status) : item.status === status;

@@ -50,6 +50,10 @@ export interface SeedLabItem {
   reportedAt: string | null;
   approvedAt: string | null;
   culture?: JsonObject;
+  /** Left off the worklist, or listed there with another order or revision than its record's. */
+  unlisted?: boolean;
+  listedOrderId?: string;
+  listedRevision?: number;
 }
 
 export interface LaboratorySeed {
@@ -139,7 +143,7 @@ export function seedLaboratory(now: number): LaboratorySeed {
 export function worklistEntry(item: SeedLabItem): JsonObject {
   return {
     itemId: item.itemId,
-    orderId: item.orderId,
+    orderId: item.listedOrderId ?? item.orderId,
     patientId: item.patientId,
     patientName: item.patientName,
     mrn: item.mrn,
@@ -150,7 +154,7 @@ export function worklistEntry(item: SeedLabItem): JsonObject {
     sampleCollectedAt: item.sampleCollectedAt,
     billNo: item.billNo,
     returned: item.returned,
-    revision: new JsonNumber(String(item.revision)),
+    revision: new JsonNumber(String(item.listedRevision ?? item.revision)),
     qcGate: item.qcGate,
     enteredByMe: item.enteredByMe,
     enteredByNames: [...item.enteredByNames],
