@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
@@ -56,6 +56,27 @@ describe('the Laboratory workspace', () => {
     await open('lab.sana', { atWorklist: true, status: 'pending' });
     expect(await screen.findByText('Fasting blood glucose')).toBeTruthy();
     expect(worklistQueries()[0]!.get('status')).toBe('pending');
+  });
+
+  describe('laid out 400 wide', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      document.documentElement.style.fontSize = '';
+    });
+
+    it('with text scaled 1.5 times is a drop-down whose menu changes the section', async () => {
+      vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+      document.documentElement.style.fontSize = '24px';
+      const user = userEvent.setup({ delay: null });
+      await open('lab.sana');
+      expect(screen.queryByRole('group', { name: 'Section' })).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Section: Receipt' }));
+      await user.click(await screen.findByRole('menuitem', { name: 'Worklist' }));
+      expect(await screen.findByText('Fasting blood glucose')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Section: Worklist' })).toBeTruthy();
+    });
   });
 
   it.each([
