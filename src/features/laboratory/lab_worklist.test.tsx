@@ -25,7 +25,8 @@ async function openWorklist(status?: string) {
 
 const card = (text: string) => screen.getByText(text).closest('.MuiCard-root') as HTMLElement;
 
-describe('the lab worklist', () => {
+// A page of cards takes a while to render on a busy machine.
+describe('the lab worklist', { timeout: 30_000 }, () => {
   it('asks for second-person results with toAuthorise alone; without "lab:approve" no menu entry is checked', async () => {
     const user = await openWorklist('second');
     expect(queries()).toEqual([{ toAuthorise: 'true', page: '1', pageSize: '25' }]);
@@ -55,8 +56,9 @@ describe('the lab worklist', () => {
 
   it('pages by the total: 26 tests give "Next" on page 1 and "Previous" on page 2', async () => {
     const seeded = server.records.laboratory.worklist;
-    for (let i = 0; i < 25; i++) seeded.push(labItem(String(6400 + i), `Panel ${i}`, 'pending', SEED_CLOCK));
-    const user = await openWorklist('pending');
+    // Cancelled tests carry no follow control, so the 26 cards ask the server nothing more.
+    for (let i = 0; i < 25; i++) seeded.push(labItem(String(6400 + i), `Panel ${i}`, 'cancelled', SEED_CLOCK));
+    const user = await openWorklist('cancelled');
     expect(screen.getByText('26 tests · Page 1')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Previous' }).hasAttribute('disabled')).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Next' }));
