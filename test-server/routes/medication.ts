@@ -78,8 +78,9 @@ export function registerMedicationRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', '/api/clinical-records/patients/:id/allergies', (ctx) => {
-    allow(ctx, 'ipd:read');
-    const reply = seed().allergies.get(ctx.params['id']!);
+    // The wards and the laboratory both read it.
+    if (!ctx.user!.permissions.includes('lab:read')) allow(ctx, 'ipd:read');
+    const reply = seed().allergies.get(ctx.params['id']!) ?? s.records.laboratory.allergies.get(ctx.params['id']!);
     if (reply === undefined) throw new HttpFailure(404, 'Patient not found.');
     if (reply === 'fail') throw new HttpFailure(503, 'The allergy service is not answering.');
     return { body: reply };

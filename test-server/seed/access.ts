@@ -91,5 +91,8 @@ export function seedUsers(): SeedUser[] {
     }),
     // A doctor who also reads lab reports: she follows released results from her updates.
     new SeedUser(461, 'dr.nadia', 'Doctor-Nadia-2026', 'Dr Nadia Aslam', ['clinical:read', 'lab:read'], { unreadCount: 2 }),
+    // Laboratory staff: a reader, and a senior who approves and authorises results.
+    new SeedUser(451, 'lab.reader', 'Lab-Reader-2026', 'Kamran Aziz', ['lab:read']),
+    new SeedUser(452, 'lab.senior', 'Lab-Senior-2026', 'Nadia Hameed', ['lab:read', 'lab:write', 'lab:approve', 'lab:authorise']),
   ];
 }

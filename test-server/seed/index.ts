@@ -30,7 +30,7 @@ export function seedRecords(now: number): HospitalRecords {
   const clinical = seedClinical(now);
   const discharge = seedDischarge();
   const shell = seedShell();
-  const laboratory = seedLaboratory();
+  const laboratory = seedLaboratory(now);
   const labHistory = seedLabHistory();
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {

@@ -166,3 +166,8 @@ export function _walkInCanBook(api: { can(permission: string): boolean }): boole
 
 /** What a clinical screen shows for a failure that is not the server's own refusal. */
 export const CONNECTION_INTERRUPTED = 'Connection interrupted. Check the record before submitting again.';
+
+/** A lab result counts as released once approved or delivered. */
+export function _releasedLabStatus(status: unknown): boolean {
+  return status === 'approved' || status === 'delivered';
+}

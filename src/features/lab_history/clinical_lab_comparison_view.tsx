@@ -40,7 +40,8 @@ import {
   type BlockOptions,
 } from './clinical_lab_comparison';
 import { _labResultValue } from './clinical_lab_result_interpretation_view';
-import { LabCultureSummary, LabReferencePage } from './lab_views_interim';
+import { LabCultureSummary } from '../laboratory/lab_culture';
+import { LabReferencePage } from './lab_views_interim';
 
 const ERROR_CONTAINER = '#FFDAD6';
 const ON_ERROR_CONTAINER = '#410002';
@@ -221,7 +222,7 @@ function findings(api: StaffApi, item: JsonObject, options: BlockOptions): React
     if (comparison !== null) return [comparison];
   }
   const culture = member(item, 'culture');
-  if (culture !== undefined && culture !== null) return [<LabCultureSummary culture={culture} />];
+  if (culture !== undefined && culture !== null) return [<LabCultureSummary content={culture} />];
   const legacyReport = member(item, 'legacyReport');
   if (isJsonObject(legacyReport)) {
     return _legacyReportContent(legacyReport, _str(member(item, 'testCode')), _str(member(item, 'testName')));

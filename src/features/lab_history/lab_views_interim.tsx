@@ -1,6 +1,5 @@
-// The laboratory's two read-only views that a released report shows: the culture summary and one
-// page of an outside laboratory's report. Interim: they move to the laboratory area when its
-// workspace is built, with the same names and inputs.
+// One page of an outside laboratory's report, read-only, as a released report shows it. Interim:
+// it moves to the laboratory area with its page viewer, with the same name and inputs.
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,77 +11,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import ZoomOutIcon from '@mui/icons-material/ZoomOut';
 import { ApiError, type StaffApi } from '../../core/api';
-import { isJsonObject, member, scalarText, type JsonObject } from '../../core/json';
+import { member, scalarText, type JsonObject } from '../../core/json';
 import { imageCache } from '../../ui/image_cache';
 import { PageScaffold } from '../../ui/page_parts';
-import { _join, _rows, _str } from '../clinical/clinical';
-
-const GROWTH: ReadonlyMap<string, string> = new Map([
-  ['no_growth', 'No growth'],
-  ['growth', 'Growth'],
-]);
-const INCUBATION: ReadonlyMap<string, string> = new Map([
-  ['24h', '24 hours'],
-  ['48h', '48 hours'],
-  ['72h', '72 hours'],
-  ['5d', '5 days'],
-  ['7d', '7 days'],
-]);
-const INTERPRETATION: ReadonlyMap<string, string> = new Map([
-  ['S', 'Sensitive'],
-  ['I', 'Intermediate'],
-  ['R', 'Resistant'],
-]);
-
-const label = (table: ReadonlyMap<string, string>, code: unknown) => (typeof code === 'string' ? table.get(code) : undefined);
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-const notBlank = (value: unknown) => _str(value).trim() !== '';
-
-/** The lines of a culture result, top to bottom; the isolate headings are marked. */
-export function cultureLines(culture: unknown): { text: string; heading?: boolean }[] {
-  if (!isJsonObject(culture)) return [{ text: 'No culture result recorded.' }];
-  const lines: { text: string; heading?: boolean }[] = [];
-  const headline = _join([label(GROWTH, member(culture, 'growth')), label(INCUBATION, member(culture, 'incubation')), textOf(member(culture, 'specimen'))]);
-  if (headline !== '') lines.push({ text: headline });
-  _rows(culture, 'isolates').forEach((isolate, i) => {
-    const organism = textOf(member(isolate, 'organismName'));
-    lines.push({ text: `Isolate ${i + 1} · ${organism === '' ? 'Unidentified' : organism}`, heading: true });
-    const count = member(isolate, 'colonyCount');
-    if (notBlank(count)) lines.push({ text: `Colony count · ${_str(count)}` });
-    for (const row of _rows(isolate, 'susceptibilities')) {
-      const mic = member(row, 'mic');
-      lines.push({
-        text: _join([
-          textOf(member(row, 'antibioticName')),
-          label(INTERPRETATION, member(row, 'interpretation')) ?? 'Unread',
-          notBlank(mic) ? `MIC ${_str(mic)}` : '',
-        ]),
-      });
-    }
-  });
-  const comment = member(culture, 'comment');
-  if (notBlank(comment)) lines.push({ text: `Comment · ${_str(comment)}` });
-  return lines;
-}
-
-/** A culture and susceptibility result, read-only. */
-export function LabCultureSummary({ culture }: { culture: unknown }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
-      {cultureLines(culture).map((line, i) =>
-        line.heading === true ? (
-          <Typography key={i} variant="subtitle2" component="p" sx={{ fontWeight: 700, mt: 0.5 }}>
-            {line.text}
-          </Typography>
-        ) : (
-          <Typography key={i} variant="body2">
-            {line.text}
-          </Typography>
-        ),
-      )}
-    </Box>
-  );
-}
 
 const PAGE_UNAVAILABLE = 'This report page could not be shown. Check your connection and try again.';
 const ZOOMS = [1, 1.5, 2, 3];

@@ -110,7 +110,7 @@ describe('Workspace', () => {
     await screen.findByRole('button', { name: '12 Lab tests awaiting results' });
     user('lab.sana').workCountValues.set('labPending', 13);
     await u.click(screen.getByText('Laboratory'));
-    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+    await screen.findByRole('heading', { name: 'Laboratory' });
     await u.click(screen.getByRole('button', { name: 'Back' }));
     await screen.findByRole('button', { name: '13 Lab tests awaiting results' });
     expect(countLoads()).toBe(2);

@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { clinicalArea as clinical } from '../clinical/clinical_area';
+import { laboratoryArea as laboratory } from '../laboratory/laboratory_area';
 import { medicationArea as medication } from '../medication/medication_area';
 import { pharmacyArea as pharmacy } from '../pharmacy/pharmacy_area';
 import { PlaceholderPage } from '../shared/placeholder';
@@ -29,8 +30,8 @@ export const shellPages = {
     medication((m) => <m.MedicationBoard api={api} overdueOnly={overdueOnly} />),
   clinicalScreen: (api: StaffApi): ReactNode => clinical((m) => <m.ClinicalScreen api={api} />),
   clinicalReview: (_api: StaffApi): ReactNode => later('Clinical review'),
-  labScreen: (_api: StaffApi, options: LabScreenOptions): ReactNode =>
-    later(!options.atWorklist ? 'Laboratory' : options.status === 'second' ? 'Results for authorisation' : 'Lab tests awaiting results'),
+  labScreen: (api: StaffApi, options: LabScreenOptions): ReactNode =>
+    laboratory((m) => <m.LabScreen api={api} atWorklist={options.atWorklist} initialStatus={options.status} />),
   dispensary: (api: StaffApi): ReactNode => pharmacy((m) => <m.DispensaryScreen api={api} />),
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
   services: (_api: StaffApi): ReactNode => later('Emergency & scheduling'),
@@ -52,7 +53,7 @@ export const shellPages = {
   admissionBills: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.admissionBills(api)),
   labReleaseReview: (_api: StaffApi): ReactNode => later('Results released alone'),
   labCritical: (_api: StaffApi): ReactNode => later('Critical result calls'),
-  labWardRequests: (_api: StaffApi): ReactNode => later('Ward laboratory requests'),
+  labWardRequests: (api: StaffApi): ReactNode => laboratory((m) => m.LabScreen.wardRequests(api)),
   imagingWorklist: (_api: StaffApi, _businessDay: string): ReactNode => later('Imaging worklist'),
   criticalWorkQueue: (_api: StaffApi, options: CriticalQueueOptions): ReactNode =>
     later(

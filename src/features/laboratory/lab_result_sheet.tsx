@@ -1,0 +1,183 @@
+// The page "Lab result" of one ordered test: the patient, the test, its recording and release, and
+// the report sections that fit the kind of test.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { StaffApi } from '../../core/api';
+import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { QuickRef } from '../../core/quick_access';
+import { showConfirm } from '../../ui/dialogs';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
+import { PageScaffold } from '../../ui/page_parts';
+import { useStateObject } from '../../ui/state_object';
+import { ReportHeading } from '../shared/report_heading';
+import { QuickSaveButton } from '../shell/quick_save_button';
+import { ResultFollowControl } from '../shell/result_follow_control';
+import { _text, _time } from './lab';
+import { LabCultureSummary } from './lab_culture';
+import { _Identity } from './lab_identity';
+import { LaterSection, later } from './lab_later';
+import { _ResultSheetState } from './lab_result_sheet_state';
+import { labCanEdit, labRows } from './lab_special_entry_state';
+
+export interface ResultSheetProps {
+  readonly api: StaffApi;
+  readonly orderId: string;
+  readonly itemId: string;
+  readonly patientId: string;
+}
+
+function ResultSheetView({ api, orderId, itemId, patientId }: ResultSheetProps) {
+  const page = usePage();
+  const state = useStateObject(
+    () =>
+      new _ResultSheetState(api, orderId, itemId, patientId, {
+        confirmDiscard: () =>
+          showConfirm(page.navigator, {
+            title: 'Discard result edits?',
+            message: 'The values you changed have not been saved.',
+            cancelLabel: 'Keep editing',
+            confirmLabel: 'Discard edits',
+          }),
+        push: (content) => page.navigator.push(content as ReactNode),
+        close: () => page.close(),
+      }),
+    [api, orderId, itemId, patientId],
+  );
+  useBackGuard(state.canLeave, () => void state.leaveRefused());
+  const reload = (
+    <Tooltip title="Reload saved result">
+      <span>
+        <IconButton color="inherit" aria-label="Reload saved result" disabled={state.loading || state.busy} onClick={() => void state.reloadSaved()}>
+          <RefreshIcon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  const item = state.item;
+  const patient = state.patient;
+  return (
+    <PageScaffold title="Lab result" actions={reload}>
+      {(state.loading || state.busy) && <LinearProgress aria-label="Loading result" />}
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box aria-live="polite">{state.message !== undefined && <Typography>{state.message}</Typography>}</Box>
+        {state.criticalAlertId !== undefined && (api.can('lab:write') || api.can('clinical:read')) && (
+          <Button variant="contained" color="error" onClick={() => void page.navigator.push(later('Critical result calls'))}>
+            Record critical result call
+          </Button>
+        )}
+        {item !== undefined && patient !== undefined && !state.loading && <SheetContent api={api} state={state} item={item} patient={patient} />}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _ResultSheetState; item: JsonObject; patient: JsonObject }) {
+  const page = usePage();
+  const testName = _text(item['testName']);
+  const status = item['status'];
+  const quick = state.quickSaveAllowed;
+  const follow = (
+    <ResultFollowControl
+      api={api}
+      targetType="lab_item"
+      title={testName}
+      patientId={state.patientId}
+      targetId={state.itemId}
+      awaitingRelease={!state.released}
+      compact={quick}
+      compactStatus={quick}
+    />
+  );
+  const record = state.record!;
+  const culture = isJsonObject(record['culture']) ? record['culture'] : undefined;
+  const outside = isJsonObject(record['outside']) ? record['outside'] : undefined;
+  const format = isJsonObject(item['format']) ? item['format'] : undefined;
+  const imageFormat = format?.['reportFormat'] === 'image';
+  const canEdit = labCanEdit(api, record);
+  let pages: JsonObject[];
+  try {
+    pages = labRows(outside?.['images']);
+  } catch {
+    pages = [];
+  }
+  return (
+    <>
+      <_Identity
+        api={api}
+        patient={{ id: patient['patientId'] ?? null, fullName: patient['name'] ?? null, mrn: patient['mrn'] ?? null, dob: patient['dob'] ?? null, gender: patient['gender'] ?? null }}
+      />
+      <ReportHeading
+        heading={
+          <Typography variant="h6" component="span">
+            {testName}
+          </Typography>
+        }
+        actions={quick ? [<QuickSaveButton key="star" api={api} quickRef={QuickRef.labReport(state.itemId, state.patientId)} recordQuickVisit label={testName} />, follow] : []}
+      />
+      <Typography>{`Order #${state.orderId} · Test #${state.itemId} · ${scalarText(status) ?? ''}`}</Typography>
+      {!quick && status !== 'cancelled' && follow}
+      {item['reportedAt'] !== undefined && item['reportedAt'] !== null && <Typography variant="body2">{`Result recorded ${_time(item['reportedAt'])}`}</Typography>}
+      {item['approvedAt'] !== undefined && item['approvedAt'] !== null && <Typography variant="body2">{`Released ${_time(item['approvedAt'])}`}</Typography>}
+      {state.enteredBy !== undefined && <Typography variant="body2">{`Entered by ${state.enteredBy}`}</Typography>}
+      {state.releasedReportViewable && (
+        <Button variant="outlined" disabled={state.busy} onClick={() => void page.navigator.push(later('Lab test report'))}>
+          View released report and comparisons
+        </Button>
+      )}
+      <Divider />
+      {culture !== undefined || imageFormat ? (
+        <>
+          {item['returned'] === true && <Typography>The sale line for this test was refunded.</Typography>}
+          {status === 'cancelled' && <Typography>Cancelled test. The combined report shows its cancellation.</Typography>}
+        </>
+      ) : (
+        <LaterSection key={`${state.itemId}/${scalarText(item['revision']) ?? ''}`} name="Result values" />
+      )}
+      {culture !== undefined && (
+        <>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+            Culture and susceptibility
+          </Typography>
+          <LabCultureSummary content={culture['content']} />
+          {canEdit && (
+            <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(later('Culture result'))}>
+              Edit culture result
+            </Button>
+          )}
+        </>
+      )}
+      {(outside !== undefined || imageFormat) && (
+        <>
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+            Outside laboratory report
+          </Typography>
+          {outside !== undefined && (
+            <Typography variant="body2">
+              {[outside['performingLab'], outside['referenceNo'], outside['receivedOn']].filter((v): v is string => typeof v === 'string').join(' · ')}
+            </Typography>
+          )}
+          {pages.length === 0 && <Typography variant="body2">No report pages attached.</Typography>}
+          {pages.map((_, i) => (
+            <Button key={i} sx={{ justifyContent: 'flex-start' }} onClick={() => void page.navigator.push(later(`Report page ${i + 1}`))}>
+              {`View report page ${i + 1}`}
+            </Button>
+          ))}
+        </>
+      )}
+      {canEdit && (
+        <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(later('Outside laboratory report'))}>
+          {outside !== undefined || imageFormat ? 'Edit outside report' : 'Add outside report'}
+        </Button>
+      )}
+    </>
+  );
+}
+
+export const _ResultSheet = ResultSheetView;

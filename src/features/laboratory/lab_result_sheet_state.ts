@@ -1,0 +1,187 @@
+// The state of one test's result sheet: the record checked against its order, item and patient,
+// the authorisation settings and the test's current worklist entry, and the rules for leaving.
+import { ApiError, type StaffApi } from '../../core/api';
+import { isJsonObject, safeInteger, scalarText, type JsonObject } from '../../core/json';
+import { apiPath, id } from '../../core/paths';
+import { afterNextFrame } from '../../ui/frames';
+import { StateObject } from '../../ui/state_object';
+import { _releasedLabStatus, _sameValue } from '../clinical/clinical';
+import { _reportId } from '../clinical/clinical_round_task_state';
+import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
+import { _rows } from './lab';
+import { WORKLIST_PATH } from './lab_worklist_state';
+
+export const UNVERIFIED = 'Could not verify this test, patient and release rules. Reopen the order or reload.';
+export const WORKLIST_CHANGED = 'The worklist changed. Reload before authorising or handing over this result.';
+export const LATEST_SAVED = 'Showing the latest saved report.';
+export const LOOKUP_PAGE_SIZE = 100;
+
+class RecordMismatch extends Error {}
+
+export interface ResultSheetHost {
+  /** "Discard result edits?": true only for "Discard edits". */
+  confirmDiscard(): Promise<boolean>;
+  /** Pushes an editor page; resolves with its result once it has closed. */
+  push(page: unknown): Promise<unknown>;
+  close(): void;
+}
+
+const part = (record: JsonObject | undefined, key: string): JsonObject | undefined => {
+  const value = record?.[key];
+  return isJsonObject(value) ? value : undefined;
+};
+
+export class _ResultSheetState extends StateObject {
+  record: JsonObject | undefined;
+  entry: JsonObject | undefined;
+  settings: JsonObject | undefined;
+  loading = false;
+  busy = false;
+  dirty = false;
+  locked = false;
+  message: string | undefined;
+  criticalAlertId: string | undefined;
+
+  constructor(
+    readonly api: StaffApi,
+    readonly orderId: string,
+    readonly itemId: string,
+    readonly patientId: string,
+    readonly host: ResultSheetHost,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this.load();
+  }
+
+  async load({ message }: { message?: string } = {}): Promise<void> {
+    if (this.loading) return;
+    this.setState(() => {
+      this.loading = true;
+      this.message = message;
+      this.entry = undefined;
+      this.settings = undefined;
+      this.record = undefined;
+      this.dirty = false;
+    });
+    try {
+      const reply = await this.api.get(apiPath`/api/lab/order-items/${id(this.itemId)}/results`);
+      const item = isJsonObject(reply) ? part(reply, 'item') : undefined;
+      const patient = isJsonObject(reply) ? part(reply, 'patient') : undefined;
+      if (!isJsonObject(reply) || item?.['itemId'] !== this.itemId || item['orderId'] !== this.orderId || patient?.['patientId'] !== this.patientId) {
+        throw new RecordMismatch();
+      }
+      if (!this.mounted) return;
+      this.setState(() => (this.record = reply));
+      const [settings, entry] = await Promise.all([this.api.get('/api/lab/authorisation-settings'), this.worklistEntry(item)]);
+      if (!this.mounted) return;
+      if (!isJsonObject(settings)) throw new RecordMismatch();
+      this.setState(() => {
+        this.settings = settings;
+        this.entry = entry;
+        this.locked = false;
+        if (entry === undefined) this.message = WORKLIST_CHANGED;
+      });
+    } catch (error) {
+      if (this.mounted) {
+        this.setState(() => {
+          this.locked = true;
+          this.message = error instanceof ApiError ? error.message : UNVERIFIED;
+        });
+      }
+    } finally {
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  /** The item's entry on the worklist, read page by page; undefined when absent or of another revision. */
+  async worklistEntry(item: JsonObject): Promise<JsonObject | undefined> {
+    const status = item['status'];
+    if (typeof status !== 'string') throw new RecordMismatch();
+    for (let page = 1; ; page++) {
+      if (!this.mounted) return undefined;
+      const reply = await this.api.get(WORKLIST_PATH, {
+        query: { q: this.itemId, status, pageSize: String(LOOKUP_PAGE_SIZE), page: String(page) },
+      });
+      if (!isJsonObject(reply)) throw new RecordMismatch();
+      const items = _rows(reply['items']);
+      const candidate = items.find((e) => e['itemId'] === this.itemId && e['orderId'] === this.orderId && e['patientId'] === this.patientId);
+      if (candidate !== undefined) return _sameValue(candidate['revision'], item['revision']) ? candidate : undefined;
+      if (items.length === 0) return undefined;
+      const total = safeInteger(reply['total']);
+      if (total === undefined) throw new RecordMismatch();
+      if (page * LOOKUP_PAGE_SIZE >= total) return undefined;
+    }
+  }
+
+  get item(): JsonObject | undefined {
+    return part(this.record, 'item');
+  }
+
+  get patient(): JsonObject | undefined {
+    return part(this.record, 'patient');
+  }
+
+  get released(): boolean {
+    return _releasedLabStatus(this.item?.['status']);
+  }
+
+  /** The star and the compact follow control stand in the heading. */
+  get quickSaveAllowed(): boolean {
+    const patient = this.patient;
+    return this.released && !this.locked && patient !== undefined && hasQuickReportPatientIdentity(patient['name'], patient['mrn']);
+  }
+
+  get releasedReportViewable(): boolean {
+    const item = this.item;
+    const patient = this.patient;
+    if (item === undefined || patient === undefined || !this.released) return false;
+    if (![this.patientId, this.orderId, this.itemId].every(_reportId)) return false;
+    return item['itemId'] === this.itemId && item['orderId'] === this.orderId && patient['patientId'] === this.patientId;
+  }
+
+  /** Each recorded name of those who entered the result, when any. */
+  get enteredBy(): string | undefined {
+    const names = this.entry?.['enteredByNames'];
+    if (!Array.isArray(names) || names.length === 0) return undefined;
+    return names.map((n) => scalarText(n) ?? '').join(', ');
+  }
+
+  editorDirtyChanged(dirty: boolean): void {
+    if (this.mounted && dirty !== this.dirty) this.setState(() => (this.dirty = dirty));
+  }
+
+  async discard(): Promise<boolean> {
+    return this.dirty ? this.host.confirmDiscard() : true;
+  }
+
+  async reloadSaved(): Promise<void> {
+    if (this.loading || this.busy) return;
+    if ((await this.discard()) && this.mounted) await this.load();
+  }
+
+  get editorsAvailable(): boolean {
+    return !this.dirty && !this.busy && !this.loading && !this.locked;
+  }
+
+  async openEditor(page: unknown): Promise<void> {
+    if (!this.editorsAvailable) return;
+    const saved = await this.host.push(page);
+    if (saved === true && this.mounted) await this.load({ message: LATEST_SAVED });
+  }
+
+  get canLeave(): boolean {
+    return !this.dirty && !this.busy;
+  }
+
+  async leaveRefused(): Promise<void> {
+    if (this.busy || !this.dirty) return;
+    if (!(await this.discard()) || !this.mounted) return;
+    this.setState(() => (this.dirty = false));
+    afterNextFrame(() => {
+      if (this.mounted) this.host.close();
+    });
+  }
+}

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configure, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { signedInClient, withTestHospital } from '../../core/test_support';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { renderNavigator } from '../../ui/test_support';
+import { shellPages } from '../shell/workspace_pages';
+import { NO_LAB_ACCESS, narrowSectionPicker } from './lab_screen_state';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+configure({ asyncUtilTimeout: 5000 });
+
+const ACCOUNTS: Record<string, string> = {
+  'dr.farid': 'Doctor-Farid-2026',
+  'lab.reader': 'Lab-Reader-2026',
+  'lab.sana': 'Lab-Sana-2026',
+  'lab.senior': 'Lab-Senior-2026',
+};
+const worklistQueries = () => server.requests.filter((r) => r.path.startsWith('/api/lab/worklist')).map((r) => new URL(r.path, 'https://h').searchParams);
+
+async function open(username: string, options: Parameters<typeof shellPages.labScreen>[1] = { atWorklist: false }) {
+  const { api } = await signedInClient(server, username, ACCOUNTS[username]!);
+  const { push } = renderNavigator();
+  void push(shellPages.labScreen(api, options));
+  await screen.findByRole('heading', { name: 'Laboratory' });
+}
+
+const actionNames = () => screen.queryAllByRole('button', { name: /^(Results released alone|Critical result calls)$/ }).map((b) => b.getAttribute('aria-label'));
+
+describe('the Laboratory workspace', () => {
+  it.each([
+    ['dr.farid', ['Critical result calls'], true],
+    ['lab.reader', [], false],
+    ['lab.sana', ['Critical result calls'], false],
+    ['lab.senior', ['Results released alone', 'Critical result calls'], false],
+  ])('%s sees the actions %j', async (username, actions, noAccess) => {
+    await open(username);
+    expect(actionNames()).toEqual(actions);
+    expect(screen.queryByText(NO_LAB_ACCESS) !== null).toBe(noAccess);
+  });
+
+  it('opens from the tile at Receipt and switches to a fresh worklist', async () => {
+    const user = userEvent.setup({ delay: null });
+    await open('lab.sana');
+    expect(screen.getByRole('button', { name: 'Receipt', pressed: true })).toBeTruthy();
+    expect(worklistQueries()).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Worklist' }));
+    expect(await screen.findByText('Fasting blood glucose')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Collection' }));
+    await user.click(screen.getByRole('button', { name: 'Worklist' }));
+    await waitFor(() => expect(worklistQueries()).toHaveLength(2));
+  });
+
+  it('opens from a work queue at the worklist with its status', async () => {
+    await open('lab.sana', { atWorklist: true, status: 'pending' });
+    expect(await screen.findByText('Fasting blood glucose')).toBeTruthy();
+    expect(worklistQueries()[0]!.get('status')).toBe('pending');
+  });
+
+  describe('laid out 400 wide', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+      document.documentElement.style.fontSize = '';
+    });
+
+    it('with text scaled 1.5 times is a drop-down whose menu changes the section', async () => {
+      vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+      document.documentElement.style.fontSize = '24px';
+      const user = userEvent.setup({ delay: null });
+      await open('lab.sana');
+      expect(screen.queryByRole('group', { name: 'Section' })).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Section: Receipt' }));
+      await user.click(await screen.findByRole('menuitem', { name: 'Worklist' }));
+      expect(await screen.findByText('Fasting blood glucose')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Section: Worklist' })).toBeTruthy();
+    });
+  });
+
+  it.each([
+    [400, 1.5, true],
+    [400, 1, false],
+    [279, 1, true],
+    [280, 1, false],
+  ])('a picker %i wide at text scale %f is a drop-down: %s', (width, scale, narrow) => {
+    expect(narrowSectionPicker(width, scale)).toBe(narrow);
+  });
+});

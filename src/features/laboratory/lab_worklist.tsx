@@ -1,0 +1,213 @@
+// The lab worklist: ordered tests by search and work status, a page of 25 at a time; a card opens
+// the test's order, a button the requests from the wards.
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FilterAltIcon from '@mui/icons-material/FilterAlt';
+import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
+import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
+import SearchIcon from '@mui/icons-material/Search';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
+import { usePage } from '../../ui/navigator_view';
+import { useStateObject } from '../../ui/state_object';
+import { _releasedLabStatus } from '../clinical/clinical';
+import { ResultFollowControl } from '../shell/result_follow_control';
+import { _text, _time, _workStatusLabel, paymentLabel, workStatusTone } from './lab';
+import { Badge } from './lab_badges';
+import { LabOrderLater } from './lab_later';
+import { labWardRequests } from './lab_ward_requests';
+import { _ResultSheet } from './lab_result_sheet';
+import { _WorklistState, countLine } from './lab_worklist_state';
+
+function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: string | undefined }) {
+  const page = usePage();
+  const field = useRef<HTMLInputElement>(null);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const state = useStateObject(
+    () =>
+      new _WorklistState(api, initialStatus, {
+        dismissKeyboard: () => field.current?.blur(),
+        openOrder: (entry) =>
+          page.navigator.push(
+            <LabOrderLater
+              entry={entry}
+              openSheet={(ids) => void page.navigator.push(<_ResultSheet api={api} orderId={ids.orderId} itemId={ids.itemId} patientId={ids.patientId} />)}
+            />,
+          ),
+        openWardRequests: () => page.navigator.push(labWardRequests(api)),
+      }),
+    [api],
+  );
+  const load = state.data;
+  return (
+    <Box sx={{ px: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <TextField
+          label="Search"
+          size="small"
+          value={state.searchText}
+          inputRef={field}
+          onChange={(e) => state.setSearchText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              state.reload();
+            }
+          }}
+          sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: { maxLength: 120, enterKeyHint: 'search' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title="Search worklist">
+                    <IconButton aria-label="Search worklist" edge="end" onClick={() => state.reload()}>
+                      <SearchIcon />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Tooltip title="Filter work status">
+          <IconButton aria-label="Filter work status" aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)}>
+            {state.status === undefined ? <FilterAltOutlinedIcon /> : <FilterAltIcon />}
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          {state.menuCodes.map((code) => (
+            <MenuItem
+              key={code}
+              role="menuitemcheckbox"
+              aria-checked={state.checked(code)}
+              onClick={() => {
+                setMenu(null);
+                state.chooseStatus(code);
+              }}
+            >
+              <ListItemIcon>{state.checked(code) && <CheckIcon fontSize="small" />}</ListItemIcon>
+              <ListItemText>{_workStatusLabel(code)}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+        <Tooltip title="Requests from the wards">
+          <IconButton aria-label="Requests from the wards" onClick={() => void state.openWardRequests()}>
+            <LocalHospitalIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {state.status !== undefined && (
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Chip label={_workStatusLabel(state.status)} />
+          <Tooltip title="Clear work status">
+            <IconButton size="small" aria-label="Clear work status" onClick={() => state.chooseStatus('queue')}>
+              <CancelIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+      {load === undefined || load.status === 'pending' ? (
+        <LinearProgress aria-label="Loading worklist" />
+      ) : load.status === 'failed' || load.page === undefined ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+          <Button onClick={() => state.reload({ page: state.page })}>Could not load worklist. Retry</Button>
+        </Box>
+      ) : (
+        <>
+          {load.page.items.length === 0 && <Typography color="text.secondary">No matching tests.</Typography>}
+          {load.page.items.map((entry, i) => (
+            <_WorklistCard key={`${_text(entry['itemId'])}-${i}`} api={api} entry={entry} onOpen={() => void state.open(entry)} />
+          ))}
+          <Typography variant="body2" color="text.secondary">
+            {countLine(load.page.total, state.page)}
+          </Typography>
+          {(state.hasPrevious || state.hasNext(load.page.total)) && (
+            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+              <Button disabled={!state.hasPrevious} onClick={() => state.reload({ page: state.page - 1 })}>
+                Previous
+              </Button>
+              <Button disabled={!state.hasNext(load.page.total)} onClick={() => state.reload({ page: state.page + 1 })}>
+                Next
+              </Button>
+            </Box>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function WorklistCardView({ api, entry, onOpen }: { api: StaffApi; entry: JsonObject; onOpen: () => void }) {
+  const status = entry['status'];
+  const priority = entry['priority'];
+  const cancelled = status === 'cancelled';
+  const collected = _time(entry['sampleCollectedAt']);
+  const mrn = entry['mrn'];
+  const label = [entry['patientName'], mrn, entry['testName']].filter(isText).join(' · ');
+  return (
+    <Card variant="outlined" sx={{ position: 'relative' }}>
+      <CardActionArea onClick={onOpen}>
+        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, pr: 7 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {priority === 'stat' && <Badge label="STAT" tone="error" />}
+            {priority === 'urgent' && <Badge label="Urgent" tone="error" />}
+            <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
+              {_text(entry['patientName'])}
+            </Typography>
+          </Box>
+          <Typography variant="body2">{mrn !== undefined && mrn !== null ? `MRN ${_text(mrn)}` : `Patient ref ${_text(entry['patientId'])}`}</Typography>
+          <Typography variant="body2">{_text(entry['testName'])}</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+            <Badge label={_workStatusLabel(status)} tone={workStatusTone(status)} />
+            {priority === 'routine' && <Badge label="Routine" tone="neutral" />}
+          </Box>
+          <Typography variant="body2">{collected === '—' ? 'Collection time not recorded' : `Collected ${collected}`}</Typography>
+          {entry['billNo'] !== undefined && entry['billNo'] !== null && <Typography variant="body2">{`Bill ${_text(entry['billNo'])}`}</Typography>}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+            <Badge label={`Payment · ${paymentLabel(entry['paymentState'])}`} tone="surface" />
+            {entry['returned'] === true && <Badge label="Sale returned" tone="error" />}
+          </Box>
+        </CardContent>
+        {cancelled && <ChevronRightIcon data-testid="card-chevron" sx={{ position: 'absolute', top: 12, right: 12 }} />}
+      </CardActionArea>
+      {!cancelled && (
+        <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
+          <ResultFollowControl
+            api={api}
+            targetType="lab_item"
+            title={label}
+            patientId={entry['patientId']}
+            targetId={entry['itemId']}
+            awaitingRelease={!_releasedLabStatus(status)}
+            compact
+          />
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+export const _Worklist = WorklistView;
+
+export const _WorklistCard = WorklistCardView;
