@@ -89,5 +89,9 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
       homeDepartmentCode: 'MED',
     }),
+    // The radiology desk, which turns ward requests for scans into imaging orders.
+    new SeedUser(451, 'rad.naveed', 'Radiology-Naveed-2026', 'Naveed Akram', ['radiology:read', 'radiology:write']),
+    // A laboratory reader who may see the ward requests but not make their orders.
+    new SeedUser(452, 'lab.kiran', 'Lab-Kiran-2026', 'Kiran Aslam', ['lab:read']),
   ];
 }
