@@ -7,6 +7,7 @@ import type { StaffApi } from '../../core/api';
 import { clinicalArea as clinical } from '../clinical/clinical_area';
 import { medicationArea as medication } from '../medication/medication_area';
 import { pharmacyArea as pharmacy } from '../pharmacy/pharmacy_area';
+import { cashierArea as cashier } from '../cashier/cashier_area';
 import { PlaceholderPage } from '../shared/placeholder';
 
 const later = (title: string): ReactNode => <PlaceholderPage title={title} />;
@@ -52,7 +53,7 @@ export const shellPages = {
   admissionBills: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.admissionBills(api)),
   labReleaseReview: (_api: StaffApi): ReactNode => later('Results released alone'),
   labCritical: (_api: StaffApi): ReactNode => later('Critical result calls'),
-  labWardRequests: (_api: StaffApi): ReactNode => later('Ward laboratory requests'),
+  labWardRequests: (api: StaffApi): ReactNode => cashier((m) => m.LabScreen.wardRequests(api)),
   imagingWorklist: (_api: StaffApi, _businessDay: string): ReactNode => later('Imaging worklist'),
   criticalWorkQueue: (_api: StaffApi, options: CriticalQueueOptions): ReactNode =>
     later(
