@@ -13,6 +13,7 @@ import { registerRadiologyRoutes } from './radiology';
 import { registerMedicationRoutes } from './medication';
 import { registerNursingRoutes } from './nursing';
 import { registerCashierRoutes } from './cashier';
+import { registerStockDocumentRoutes } from './stock_documents';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -28,4 +29,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerMedicationRoutes,
   registerNursingRoutes,
   registerCashierRoutes,
+  registerStockDocumentRoutes,
 ];

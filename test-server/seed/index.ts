@@ -10,6 +10,7 @@ import { seedRadiology, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
 import { seedCashier, type CashierSeed } from './cashier';
+import { seedStockDocuments, type StockDocumentsSeed } from './stock_documents';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -23,6 +24,7 @@ export interface HospitalRecords {
   readonly medication: MedicationSeed;
   readonly nursing: NursingSeed;
   readonly cashier: CashierSeed;
+  readonly stockDocuments: StockDocumentsSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -46,5 +48,6 @@ export function seedRecords(now: number): HospitalRecords {
     medication: seedMedication(now),
     nursing: seedNursing(now),
     cashier: seedCashier(now),
+    stockDocuments: seedStockDocuments(),
   };
 }
