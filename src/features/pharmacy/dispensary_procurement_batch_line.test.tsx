@@ -12,16 +12,22 @@ describe('the delivery batch page', () => {
     const result = push<JsonObject>(
       <_DocumentBatchLine line={{ itemId: '77', title: 'Gauze roll', pendingQty: '5', agreedRate: '120.5' }} expiry={{ today: '2026-12-21' }} forIssue={false} />,
     );
+    // Pasted rather than typed: each keystroke redraws the whole page.
+    const fill = async (name: string, text: string) => {
+      const field = screen.getByRole('textbox', { name });
+      await user.clear(field);
+      await user.click(field);
+      await user.paste(text);
+    };
     expect(await screen.findByRole('heading', { name: 'Delivery batch' })).toBeTruthy();
     expect(screen.getByText('Enter a positive quantity with at most three decimal places.')).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Unit rate (Rs)' }) as HTMLInputElement).value).toBe('120.5');
-    await user.type(screen.getByRole('textbox', { name: 'Units received' }), '5.001');
+    await fill('Units received', '5.001');
     expect(screen.getByText('Quantity exceeds the outstanding purchase-order units.')).toBeTruthy();
-    await user.clear(screen.getByRole('textbox', { name: 'Units received' }));
-    await user.type(screen.getByRole('textbox', { name: 'Units received' }), '4');
-    await user.type(screen.getByRole('textbox', { name: 'Batch number' }), 'GZ-9');
-    await user.type(screen.getByRole('textbox', { name: 'Expiry date (YYYY-MM-DD)' }), '2027-01-31');
-    await user.type(screen.getByRole('textbox', { name: 'Trade discount (%)' }), '100.01');
+    await fill('Units received', '4');
+    await fill('Batch number', 'GZ-9');
+    await fill('Expiry date (YYYY-MM-DD)', '2027-01-31');
+    await fill('Trade discount (%)', '100.01');
     expect(screen.getByText('Discount and tax must be between 0 and 100%.')).toBeTruthy();
     const use = screen.getByRole('button', { name: 'Use batch' }) as HTMLButtonElement;
     expect(use.disabled).toBe(true);
