@@ -13,11 +13,12 @@ async function openLabDesk(username = 'lab.sana', password = 'Lab-Sana-2026') {
   const { api } = await signedInClient(server, username, password);
   const nav = renderNavigator();
   nav.push(LabScreen.wardRequests(api));
-  await screen.findByRole('heading', { name: 'Ward requests' });
+  await screen.findByText('Ward requests', { selector: 'h1' });
   return { api, nav };
 }
 
-const card = async (title: string) => (await screen.findByRole('heading', { name: title })).closest('.MuiCard-root') as HTMLElement;
+// Found by text, not role: the role of every element on a page of cards is slow to work out.
+const card = async (title: string) => (await screen.findByText(title, { selector: 'h2' })).closest('.MuiCard-root') as HTMLElement;
 
 describe('the ward request desk page', () => {
   it('orders a request billed at the desk and opens its receipt, then the lab order', async () => {
@@ -44,7 +45,7 @@ describe('the ward request desk page', () => {
     act(() => nav.navigator().pop());
     act(() => nav.navigator().pop());
     expect(await screen.findByText('Order #6201 created.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Serum electrolytes' })).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Serum electrolytes', { selector: 'h2' })).toBeNull());
   });
 
   it('asks why a recent test should be repeated before ordering it', async () => {
@@ -55,9 +56,10 @@ describe('the ward request desk page', () => {
     expect(await screen.findByRole('heading', { name: 'Recent or pending test' })).toBeTruthy();
     expect(screen.getByText('Complete blood count · Approved')).toBeTruthy();
     const confirm = screen.getByRole('button', { name: 'Confirm repeat order' });
-    await user.type(screen.getByRole('textbox', { name: 'Reason to repeat this test' }), '   ');
+    const reason = screen.getByRole('textbox', { name: 'Reason to repeat this test' });
+    await user.type(reason, '   ');
     expect((confirm as HTMLButtonElement).disabled).toBe(true);
-    await user.type(screen.getByRole('textbox', { name: 'Reason to repeat this test' }), 'Bleeding overnight');
+    await user.paste('Bleeding overnight');
     await user.click(confirm);
     expect(await screen.findByRole('heading', { name: 'Lab result' })).toBeTruthy();
     expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
@@ -72,6 +74,6 @@ describe('the ward request desk page', () => {
     expect(screen.queryByRole('button', { name: 'Make order' })).toBeNull();
     await act(() => api._logout());
     expect(await screen.findByText('Department access is required.')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'Blood culture' })).toBeNull();
+    expect(screen.queryByText('Blood culture')).toBeNull();
   });
 });
