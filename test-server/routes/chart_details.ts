@@ -21,7 +21,7 @@ function visitOf(ctx: RouteContext): string {
 // A fresh copy per reply, numbers kept as the hospital writes them.
 const copy = (value: JsonObject | undefined, empty: JsonObject): JsonObject => readJson(writeJson(value ?? empty)) as JsonObject;
 
-const escapeHtml = (value: string) =>
+export const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export function registerChartDetailsRoutes(s: HospitalServer): void {

@@ -13,6 +13,8 @@ import { registerRadiologyRoutes } from './radiology';
 import { registerMedicationRoutes } from './medication';
 import { registerNursingRoutes } from './nursing';
 import { registerLabHistoryRoutes } from './lab_history';
+import { registerCashierRoutes } from './cashier';
+import { registerStockDocumentRoutes } from './stock_documents';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -28,4 +30,6 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerMedicationRoutes,
   registerNursingRoutes,
   registerLabHistoryRoutes,
+  registerCashierRoutes,
+  registerStockDocumentRoutes,
 ];

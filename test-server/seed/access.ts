@@ -58,7 +58,7 @@ export class SeedUser {
 }
 
 export function seedUsers(): SeedUser[] {
-  return [
+  return unique([
     new SeedUser(11, 'nurse.amina', 'Ward-Nurse-2026', 'Amina Qureshi', ['ipd:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
@@ -91,8 +91,19 @@ export function seedUsers(): SeedUser[] {
     }),
     // A doctor who also reads lab reports: she follows released results from her updates.
     new SeedUser(461, 'dr.nadia', 'Doctor-Nadia-2026', 'Dr Nadia Aslam', ['clinical:read', 'lab:read'], { unreadCount: 2 }),
-    // Laboratory staff: a reader, and a senior who approves and authorises results.
+    // Laboratory staff: a reader (who may see the ward requests but make no order), and a senior who approves and authorises results.
     new SeedUser(451, 'lab.reader', 'Lab-Reader-2026', 'Kamran Aziz', ['lab:read']),
     new SeedUser(452, 'lab.senior', 'Lab-Senior-2026', 'Nadia Hameed', ['lab:read', 'lab:write', 'lab:approve', 'lab:authorise']),
-  ];
+    // The radiology desk, which turns ward requests for scans into imaging orders.
+    new SeedUser(453, 'rad.naveed', 'Radiology-Naveed-2026', 'Naveed Akram', ['radiology:read', 'radiology:write']),
+  ]);
+}
+
+/** Two accounts with one id or one name would answer for each other: refuse to start. */
+function unique(users: SeedUser[]): SeedUser[] {
+  for (const key of ['id', 'username'] as const) {
+    const seen = new Set(users.map((u) => u[key]));
+    if (seen.size !== users.length) throw new Error(`Two test accounts share a ${key}.`);
+  }
+  return users;
 }

@@ -10,6 +10,8 @@ import { seedRadiology, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
 import { seedLabHistory, type LabHistorySeed } from './lab_history';
+import { seedCashier, type CashierSeed } from './cashier';
+import { seedStockDocuments, type StockDocumentsSeed } from './stock_documents';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -23,6 +25,8 @@ export interface HospitalRecords {
   readonly medication: MedicationSeed;
   readonly nursing: NursingSeed;
   readonly labHistory: LabHistorySeed;
+  readonly cashier: CashierSeed;
+  readonly stockDocuments: StockDocumentsSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -49,5 +53,7 @@ export function seedRecords(now: number): HospitalRecords {
     medication: seedMedication(now),
     nursing: seedNursing(now),
     labHistory,
+    cashier: seedCashier(now),
+    stockDocuments: seedStockDocuments(),
   };
 }

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ConstructionIcon from '@mui/icons-material/Construction';
-import type { StaffApi } from '../../core/api';
 import { RECORD_ID } from '../../core/paths';
 import { scalarText, type JsonObject } from '../../core/json';
 import { PageScaffold } from '../../ui/page_parts';
@@ -51,10 +50,3 @@ export function LabOrderLater({ entry, openSheet }: { entry: JsonObject; openShe
   );
 }
 
-/**
- * The ward request desk of the cashier's area stands here until that area has it; it is handed
- * the action that opens a request's result sheet, which the real desk calls.
- */
-export function WardRequestDeskLater(_props: { api: StaffApi; kind: 'lab' | 'radiology'; open: (patientId: string, orderId: string, itemId: string | undefined) => ReactNode }) {
-  return <PlaceholderPage title="Ward laboratory requests" />;
-}

@@ -2,15 +2,15 @@
 // test's result sheet.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import { WardRequestDeskLater } from './lab_later';
+import { WardRequestDesk } from '../cashier/ward_request_desk_view';
 import { _ResultSheet } from './lab_result_sheet';
 
 export function labWardRequests(api: StaffApi): ReactNode {
   return (
-    <WardRequestDeskLater
+    <WardRequestDesk
       api={api}
       kind="lab"
-      open={(patientId, orderId, itemId) => <_ResultSheet api={api} orderId={orderId} itemId={itemId ?? ''} patientId={patientId} />}
+      openOrder={(patientId, orderId, itemId) => <_ResultSheet api={api} orderId={orderId} itemId={itemId ?? ''} patientId={patientId} />}
     />
   );
 }

@@ -30,6 +30,7 @@ import { useRebuildOn } from '../../ui/listenable';
 import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { _Notice, _push } from './dispensary_view';
+import { _ReceiptOrders } from './dispensary_procurement_choosers';
 import {
   _Area,
   admissionBillRow,
@@ -63,7 +64,7 @@ const pages = {
   fillOrder: (api: StaffApi): ReactNode => <_FillOrder api={api} />,
   register: (_api: StaffApi, area: _Area): ReactNode => <PlaceholderPage title={area.title} />,
   patientSearch: (api: StaffApi): ReactNode => <_PharmacyPatientSearch api={api} choosing={false} />,
-  receiptOrders: (_api: StaffApi): ReactNode => <PlaceholderPage title="Purchase-order receipts" />,
+  receiptOrders: (api: StaffApi): ReactNode => <_ReceiptOrders api={api} />,
   admissionChargeList: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 · IPD orders" />,
   refunds: (_api: StaffApi, payout: boolean): ReactNode => (
     <PlaceholderPage title={payout ? 'Approved refund payouts' : 'Discharge refund approvals'} />
