@@ -89,5 +89,7 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
       homeDepartmentCode: 'MED',
     }),
+    // The front desk: registers patients and opens their OPD visits.
+    new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
   ];
 }
