@@ -5,6 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
+import type { FieldText } from '../clinical/clinical_chart_form_state';
 import { _historyId, _join, _rows, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 
 export const CANDIDATES_PATH = '/api/opd/registration-candidates';
@@ -34,11 +35,6 @@ export function matchesNote(total: bigint): string {
   return total === 0n ? NO_MATCHES : `${total} possible matches — select an existing patient if this is the same person.`;
 }
 
-/** A text field's content; the view's field writes every edit into it. */
-export interface FieldText {
-  text: string;
-}
-
 export interface RegisterHooks {
   /** Asks before the registration; true only when confirmed. */
   readonly confirm: (title: string, message: string, action: string) => Promise<boolean>;
@@ -49,8 +45,6 @@ export interface RegisterHooks {
   /** Record mode: opens the record page above this screen, or in its place for a new patient. */
   readonly openRecord: (record: JsonObject, replace: boolean) => void;
 }
-
-const isRefusal = (e: unknown) => e instanceof ApiError && e.status >= 400 && e.status <= 499 && e.status !== 408;
 
 export class _RegisterState extends StateObject {
   readonly fields: ReadonlyMap<FieldKey, FieldText>;
@@ -184,7 +178,7 @@ export class _RegisterState extends StateObject {
       this._message = e instanceof ApiError ? e.message : CONNECTION_INTERRUPTED;
       // A registration that may have been made must not be sent again unchecked: the next
       // press asks for candidates, which lists the new record if it exists.
-      if (posted && !isRefusal(e)) {
+      if (posted && !(e instanceof ApiError && !e.outcomeUncertain)) {
         this._answered = false;
         this._matches = [];
         this._total = 0n;

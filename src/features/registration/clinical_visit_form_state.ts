@@ -7,6 +7,7 @@ import { formatMoney } from '../../core/format';
 import { isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
+import type { FieldText } from '../clinical/clinical_chart_form_state';
 import { _historyId, _identity, _join, _rows, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import { ROSTER_PATH } from '../clinical/clinical_working_for_state';
 
@@ -69,13 +70,6 @@ export interface VisitReference {
   readonly departments: JsonObject[];
   readonly categories: JsonObject[];
 }
-
-/** A text field's content; the view's field writes every edit into it. */
-export interface FieldText {
-  text: string;
-}
-
-const isRefusal = (e: unknown) => e instanceof ApiError && e.status >= 400 && e.status <= 499 && e.status !== 408;
 
 export class _VisitFormState extends StateObject {
   department: string | undefined;
@@ -293,7 +287,7 @@ export class _VisitFormState extends StateObject {
       this.hooks.registered(visitId);
     } catch (e) {
       if (!this.mounted) return;
-      if (attempted && !isRefusal(e)) {
+      if (attempted && !(e instanceof ApiError && !e.outcomeUncertain)) {
         this._outcomeUnknown = true;
         this._message = OUTCOME_UNKNOWN;
       } else {
