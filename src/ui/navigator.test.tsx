@@ -65,6 +65,23 @@ describe('navigator', () => {
     await waitFor(() => expect(navigator().canPop()).toBe(false));
   });
 
+  it('a page replaced in place hands its opener the result of the page that took its place', async () => {
+    const user = userEvent.setup();
+    const { push, navigator } = renderNavigator();
+    let settled = false;
+    const result = push<string>(<CounterPage name="form" />);
+    void result.then(() => (settled = true));
+    const form = navigator().layers[1]!.route;
+    act(() => form.replace(<CounterPage name="chart" />));
+    expect(screen.queryByRole('button', { name: 'form 0' })).toBeNull();
+    expect(form.isActive).toBe(false);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await user.click(screen.getByRole('button', { name: 'finish chart' }));
+    await expect(result).resolves.toBe('chart done');
+    expect(navigator().canPop()).toBe(false);
+  });
+
   it('moves the focus to the heading of a page pushed, of one whose heading comes later, and of the one uncovered', async () => {
     const user = userEvent.setup();
     const { push } = renderNavigator();

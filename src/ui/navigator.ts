@@ -78,6 +78,11 @@ export class PageRoute {
   close(result?: unknown): void {
     this.navigator.removeRoute(this, result);
   }
+
+  /** Puts `page` in this page's place; the opener's `push` completes when that page closes. */
+  replace(page: ReactNode): void {
+    this.navigator.replaceRoute(this, page);
+  }
 }
 
 let nextId = 1;
@@ -143,6 +148,19 @@ export class PageNavigator extends StateObject {
     if (index < 1) return;
     const [entry] = this.#entries.splice(index, 1);
     if (entry) this.#finish(entry, result);
+    this.setState();
+  }
+
+  /** Swaps the page of `route` for `page` in the same place, keeping the opener's pending result. */
+  replaceRoute(route: PageRoute, page: ReactNode): void {
+    const index = this.#entries.findIndex((e) => e.route === route);
+    if (index < 1) return;
+    const old = this.#entries[index]!;
+    const dialogs = old.dialogs;
+    old.dialogs = [];
+    old.guards.clear();
+    for (const dialog of dialogs.reverse()) dialog.finish(undefined);
+    this.#entries[index] = { route: new PageRoute(this, nextId++), content: page, finish: old.finish, dialogs: [], guards: new Set() };
     this.setState();
   }
 

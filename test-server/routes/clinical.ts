@@ -120,7 +120,9 @@ export function registerClinicalRoutes(s: HospitalServer): void {
     return { body: { ...(found(ctx.server.records.clinical.admissions, ctx.params['id']).fileStatus ?? { enabled: false, canReview: false, state: 'open' }) } };
   });
 
-  s.route('GET', '/api/opd/doctor-roster', (ctx) => ({ body: { doctors: copy(ctx.server.records.clinical.roster) } }));
+  s.route('GET', '/api/opd/doctor-roster', (ctx) => ({
+    body: { doctors: copy(ctx.server.records.clinical.roster), departments: copy(ctx.server.records.registration.departments) },
+  }));
   s.route('GET', '/api/clinical/vital-settings', (ctx) => {
     if (!ctx.user!.permissions.includes('nursing:write')) allow(ctx, 'clinical:read');
     return { body: { settings: copy(ctx.server.records.clinical.vitalSettings) } };

@@ -3,7 +3,7 @@ import type { HospitalServer } from '../kit';
 import { registerAccessRoutes } from './access';
 import { registerShellRoutes } from './shell';
 import { registerClinicalRoutes } from './clinical';
-import { registerRegistrationRoutes } from './registration';
+import { registerFrontDeskRoutes, registerRegistrationRoutes } from './registration';
 import { registerLaboratoryRoutes } from './laboratory';
 import { registerDischargeRoutes } from './discharge';
 import { registerPharmacyRoutes } from './pharmacy';
@@ -32,4 +32,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabHistoryRoutes,
   registerCashierRoutes,
   registerStockDocumentRoutes,
+  registerFrontDeskRoutes,
 ];

@@ -1,8 +1,8 @@
 // The patient lists that the queues open: open admissions (the ward census), the visits of a day
 // and the referrals waiting for a bed.
-import { allow, HttpFailure, type HospitalServer } from '../kit';
-import { JsonNumber, type JsonObject } from '../../src/core/json';
-import { pendingReferrals, visitsBetween } from '../seed/clinical';
+import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, member, type JsonObject } from '../../src/core/json';
+import { hospitalDay, instantText, pendingReferrals, visitsBetween, type SeedEncounter } from '../seed/clinical';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -102,5 +102,168 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
       }));
     if (ctx.url.searchParams.get('sortDir') === 'desc') items.reverse();
     return { body: { items } };
+  });
+}
+
+const PAYERS = new Set(['general', 'private', 'health_card', 'insurance']);
+const CONSENT_REASONS = new Set(['refused', 'patient_unable', 'no_guardian', 'language', 'other']);
+const REGISTRATION_FIELDS = ['fullName', 'mobile', 'cnic', 'guardianName', 'address', 'reportedAgeValue', 'gender', 'reportedAgeUnit'];
+
+function frontDesk(ctx: RouteContext): void {
+  if (!['opd:read', 'opd:write'].some((p) => ctx.user!.permissions.includes(p))) {
+    throw new HttpFailure(403, 'You do not have access to this record.');
+  }
+}
+
+const digits = (value: unknown) => text(value).replace(/\D/g, '');
+
+/** The patients a new registration may duplicate: same name, same mobile or same CNIC. */
+function candidates(patients: Iterable<JsonObject>, q: URLSearchParams): JsonObject[] {
+  const name = (q.get('name') ?? '').trim().toLowerCase();
+  const mobile = digits(q.get('mobile'));
+  const cnic = digits(q.get('cnic'));
+  return [...patients].filter(
+    (p) =>
+      (name !== '' && text(p['fullName']).toLowerCase() === name) ||
+      (mobile !== '' && digits(p['mobile']) === mobile) ||
+      (cnic !== '' && digits(p['cnic']) === cnic),
+  );
+}
+
+/** A new patient from the registration body; empty or non-text values are refused, as the hospital does. */
+function newPatient(body: unknown, id: string): JsonObject {
+  if (!isJsonObject(body)) throw new HttpFailure(400, 'Invalid registration.');
+  const patient: JsonObject = { id, mrn: 'MR-2026-' + id.padStart(6, '0') };
+  for (const key of REGISTRATION_FIELDS) {
+    const value = member(body, key);
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || value.trim() === '') throw new HttpFailure(422, 'Enter each registration field or leave it out.');
+    patient[key] = value;
+  }
+  if (patient['fullName'] === undefined || patient['mobile'] === undefined) throw new HttpFailure(422, 'Enter the name and mobile number.');
+  return patient;
+}
+
+/** Checks a visit body against the roster, the fees and the panels; gives the visit record. */
+function newVisit(ctx: RouteContext, id: string): SeedEncounter {
+  const body = ctx.body;
+  if (!isJsonObject(body)) throw new HttpFailure(400, 'Invalid visit.');
+  const { clinical, registration } = ctx.server.records;
+  const patientId = text(member(body, 'patientId'));
+  if (!clinical.patients.has(patientId)) throw new HttpFailure(404, 'This patient was not found.');
+  const deptCode = text(member(body, 'deptCode'));
+  const dept = registration.departments.find((d) => d['code'] === deptCode && d['hasOpd'] !== false);
+  if (!dept) throw new HttpFailure(422, 'This department holds no OPD.');
+  const doctorId = member(body, 'doctorId');
+  const doctor = doctorId === undefined ? undefined : clinical.roster.find((d) => d['id'] === doctorId);
+  if (doctorId !== undefined && (!doctor || doctor['active'] !== true || doctor['deptCode'] !== deptCode)) {
+    throw new HttpFailure(422, 'This doctor does not hold an OPD in this department.');
+  }
+  const category = registration.feeCategories.find((c) => c['category'] === member(body, 'feeCategory'));
+  const fee = member(body, 'fee');
+  const scheduled = category?.['fee'];
+  if (!(fee instanceof JsonNumber) || !(scheduled instanceof JsonNumber) || fee.text !== scheduled.text) {
+    throw new HttpFailure(422, 'The consultation fee does not match the fee schedule.');
+  }
+  const payerType = text(member(body, 'payerType'));
+  if (!PAYERS.has(payerType)) throw new HttpFailure(422, 'Select a payer.');
+  if (payerType === 'insurance' && !registration.payerPanels.some((p) => p['id'] === member(body, 'payerPanelId'))) {
+    throw new HttpFailure(422, 'Select an active insurance panel.');
+  }
+  const consent = member(body, 'generalConsent');
+  const outcome = isJsonObject(consent) ? member(consent, 'outcome') : undefined;
+  const reason = isJsonObject(consent) ? text(member(consent, 'reasonKind')) : '';
+  if (outcome !== 'given' && !(outcome === 'not_taken' && CONSENT_REASONS.has(reason))) {
+    throw new HttpFailure(422, 'Record the general consent outcome.');
+  }
+  const today = hospitalDay(ctx.server.now());
+  const twice = [...clinical.visits.values()].some(
+    ({ detail }) => detail['patientId'] === patientId && detail['deptCode'] === deptCode && detail['visitDate'] === today,
+  );
+  if (twice) throw new HttpFailure(409, 'This patient already has an OPD visit today in this department.');
+  const refer = member(body, 'referToIpd') === true;
+  return {
+    detail: {
+      id,
+      visitNumber: 'OPD-' + today.replaceAll('-', '') + '-' + id,
+      patientId,
+      deptCode,
+      department: dept['name']!,
+      doctorName: doctor ? doctor['fullName']! : null,
+      visitDate: today,
+      payerType,
+      feeCategory: category!['category']!,
+      fee,
+      complaint: member(body, 'complaint') ?? null,
+      hasAdmission: false,
+      ipdReferredAt: refer ? instantText(ctx.server.now()) : null,
+      ...(refer ? { ipdReferredDept: dept['name']! } : {}),
+    },
+    entries: [],
+  };
+}
+
+export function registerFrontDeskRoutes(s: HospitalServer): void {
+  s.route('GET', '/api/opd/registration-candidates', (ctx) => {
+    frontDesk(ctx);
+    const pageSize = Number(ctx.url.searchParams.get('pageSize') ?? '25');
+    if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw new HttpFailure(400, 'Invalid paging.');
+    const found = candidates(ctx.server.records.clinical.patients.values(), ctx.url.searchParams);
+    return { body: { items: found.slice(0, pageSize).map((p) => ({ ...p })), total: new JsonNumber(String(found.length)) } };
+  });
+  s.route('POST', '/api/opd/patients', (ctx) => {
+    allow(ctx, 'opd:write');
+    const counter = ctx.server.records.registration.nextPatientId;
+    const patient = newPatient(ctx.body, String(counter.value));
+    counter.value++;
+    ctx.server.records.clinical.patients.set(text(patient['id']), patient);
+    return { status: 201, body: { ...patient } };
+  });
+  s.route('GET', '/api/opd/fee-categories', (ctx) => {
+    frontDesk(ctx);
+    return { body: { categories: ctx.server.records.registration.feeCategories.map((c) => ({ ...c })) } };
+  });
+  s.route('GET', '/api/payer-panels/active', (ctx) => {
+    frontDesk(ctx);
+    return { body: { panels: ctx.server.records.registration.payerPanels.map((p) => ({ ...p })) } };
+  });
+  s.route('GET', '/api/opd/doctors/:doctorId/fee-status', (ctx) => {
+    frontDesk(ctx);
+    const rule = ctx.server.records.registration.feeRules.get(ctx.params['doctorId'] ?? '');
+    return { body: { hasRule: rule !== undefined, calculated: rule ? { ...rule } : null } };
+  });
+  s.route('POST', '/api/opd/visits', (ctx) => {
+    allow(ctx, 'opd:write');
+    const counter = ctx.server.records.registration.nextVisitId;
+    const visit = newVisit(ctx, String(counter.value));
+    counter.value++;
+    ctx.server.records.clinical.visits.set(text(visit.detail['id']), visit);
+    return { status: 201, body: { ...visit.detail } };
+  });
+  s.route('GET', '/api/opd/patients/:id/visits', (ctx) => {
+    allow(ctx, 'opd:read');
+    const visits = [...ctx.server.records.clinical.visits.values()]
+      .filter(({ detail }) => detail['patientId'] === ctx.params['id'])
+      .map(({ detail }) => ({
+        id: detail['id']!,
+        visitNumber: detail['visitNumber'] ?? null,
+        visitDate: detail['visitDate']!,
+        department: detail['department']!,
+        doctorName: detail['doctorName'] ?? null,
+      }));
+    return { body: { visits } };
+  });
+  s.route('GET', '/api/ipd/patients/:id/admissions', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const episodes = [...ctx.server.records.clinical.admissions.values()]
+      .filter(({ detail }) => detail['patientId'] === ctx.params['id'])
+      .map(({ detail }) => ({
+        id: detail['id']!,
+        admittedAt: detail['admittedAt']!,
+        department: detail['department']!,
+        doctorName: detail['doctorName']!,
+        dischargedAt: detail['dischargedAt'] ?? null,
+      }));
+    return { body: { episodes } };
   });
 }

@@ -96,6 +96,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(452, 'lab.senior', 'Lab-Senior-2026', 'Nadia Hameed', ['lab:read', 'lab:write', 'lab:approve', 'lab:authorise']),
     // The radiology desk, which turns ward requests for scans into imaging orders.
     new SeedUser(453, 'rad.naveed', 'Radiology-Naveed-2026', 'Naveed Akram', ['radiology:read', 'radiology:write']),
+    // The front desk: registers patients and opens their OPD visits.
+    new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
   ]);
 }
 

@@ -35,7 +35,7 @@ export interface ClinicalSeed {
   readonly patients: Map<string, JsonObject>;
   readonly admissions: Map<string, SeedEncounter>;
   readonly visits: Map<string, SeedEncounter>;
-  /** GET /api/opd/doctor-roster: `id`, `fullName`, `deptName`, `active`. */
+  /** GET /api/opd/doctor-roster `doctors`: `id`, `fullName`, `deptCode`, `deptName`, `active`, `consultant`. */
   readonly roster: JsonObject[];
   /** GET /api/clinical/vital-settings: `key`, `active`. */
   readonly vitalSettings: JsonObject[];
@@ -253,10 +253,12 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
   ]);
 
   const roster: JsonObject[] = [
-    { id: '41', fullName: 'Dr Farid Malik', deptName: 'Medicine', active: true },
-    { id: '42', fullName: 'Dr Sara Javed', deptName: 'Medicine', active: true },
-    { id: '43', fullName: 'Dr Usman Tariq', deptName: 'Surgery', active: true },
-    { id: '44', fullName: 'Dr Kamran Aziz', deptName: 'Medicine', active: false },
+    { id: '41', fullName: 'Dr Farid Malik', deptCode: 'MED', deptName: 'Medicine', active: true, consultant: true },
+    { id: '42', fullName: 'Dr Sara Javed', deptCode: 'MED', deptName: 'Medicine', active: true, consultant: false },
+    { id: '43', fullName: 'Dr Usman Tariq', deptCode: 'SUR', deptName: 'Surgery', active: true, consultant: true },
+    { id: '44', fullName: 'Dr Kamran Aziz', deptCode: 'MED', deptName: 'Medicine', active: false, consultant: false },
+    { id: '45', fullName: 'Dr Nida Hameed', deptCode: 'ICU', deptName: 'Intensive care', active: true, consultant: true },
+    { id: '46', fullName: 'Dr Asad Mir', deptCode: 'ENT', deptName: 'ENT', active: false, consultant: true },
   ];
   // Head circumference is in use; urine output is not charted on this server.
   const vitalSettings: JsonObject[] = [

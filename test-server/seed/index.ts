@@ -12,6 +12,7 @@ import { seedNursing, type NursingSeed } from './nursing';
 import { seedLabHistory, type LabHistorySeed } from './lab_history';
 import { seedCashier, type CashierSeed } from './cashier';
 import { seedStockDocuments, type StockDocumentsSeed } from './stock_documents';
+import { seedRegistration, type RegistrationSeed } from './registration';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -27,6 +28,7 @@ export interface HospitalRecords {
   readonly labHistory: LabHistorySeed;
   readonly cashier: CashierSeed;
   readonly stockDocuments: StockDocumentsSeed;
+  readonly registration: RegistrationSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -55,5 +57,6 @@ export function seedRecords(now: number): HospitalRecords {
     labHistory,
     cashier: seedCashier(now),
     stockDocuments: seedStockDocuments(),
+    registration: seedRegistration(),
   };
 }

@@ -38,7 +38,7 @@ const pages = {
   findPatient: (_api: StaffApi): ReactNode => <PlaceholderPage title="Find a patient" />,
   walkInCounter: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 walk-in" />,
   recordSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Record search" />,
-  register: (_api: StaffApi): ReactNode => <PlaceholderPage title="Register patient" />,
+  register: (api: StaffApi): ReactNode => registrationArea((m) => <m._Register api={api} returnMode={false} />),
   workingFor: (api: StaffApi): ReactNode => <_WorkingFor api={api} />,
   delegatedEntries: (_api: StaffApi): ReactNode => <PlaceholderPage title="Delegated clinical entries" />,
   bodyHandoverQueue: (_api: StaffApi): ReactNode => <PlaceholderPage title="Bodies awaiting handover" />,

@@ -1,27 +1,31 @@
-// The patient record page "Patient record": loads the patient's current record, proves that the
-// server answered for the same patient and shows the banner with the favourite star and the
-// follow control and the patient record tiles. Interim page until the registration area lands with
-// the visits and admissions section and the history timeline.
+// The patient record page "Patient record": the hub of one patient, shown only once the server has
+// answered for the same patient.
+import { useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Collapse from '@mui/material/Collapse';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import EventNoteIcon from '@mui/icons-material/EventNote';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FolderIcon from '@mui/icons-material/Folder';
+import HotelIcon from '@mui/icons-material/Hotel';
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, member, scalarText, type JsonObject } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { member, type JsonObject } from '../../core/json';
 import { QuickRef } from '../../core/quick_access';
+import { useRebuildOn } from '../../ui/listenable';
+import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { _identity } from '../clinical/clinical';
 import { _patientRecordLinks } from '../clinical/clinical_chart';
-import { _idBanner, _Panel, _screen } from '../clinical/clinical_view';
+import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
+import { _Episodes } from '../patient_history/clinical_history_encounters';
 import { QuickSaveButton } from '../shell/quick_save_button';
 import { ResultFollowControl } from '../shell/result_follow_control';
-
-export const PATIENT_IDENTITY_FAILED = 'Patient identity could not be verified';
-
-/** The current record of the patient `patientId`, or a failure when the reply names another. */
-export async function loadPatientRecord(api: StaffApi, patientId: string | undefined): Promise<JsonObject> {
-  if (patientId === undefined) throw new Error(PATIENT_IDENTITY_FAILED);
-  const reply = await api.get(apiPath`/api/opd/patients/${id(patientId)}`);
-  if (!isJsonObject(reply) || scalarText(member(reply, 'id')) !== patientId) throw new Error(PATIENT_IDENTITY_FAILED);
-  return reply;
-}
+import { chartRows, contactNote, loadPatientRecord, type ChartRow } from './clinical_patient_state';
+import { _VisitForm } from './clinical_visit_form';
 
 export interface PatientProps {
   readonly api: StaffApi;
@@ -29,10 +33,63 @@ export interface PatientProps {
   readonly patient: JsonObject;
 }
 
-function PatientPage({ api, patient }: PatientProps) {
+function chartRow(row: ChartRow, navigator: PageNavigator, api: StaffApi, record: JsonObject): ReactElement {
+  switch (row) {
+    case 'registerVisit':
+      return _tile('Register OPD visit', 'Choose department, payer and fee', <AddCircleIcon />, () =>
+        void _push(navigator, <_VisitForm api={api} patient={record} />),
+      );
+    case 'visits':
+      return _tile('OPD visits', 'Open a dated visit and its clinical entries', <EventNoteIcon />, () =>
+        void _push(navigator, <_Episodes api={api} patient={record} admissions={false} />),
+      );
+    case 'admissions':
+      return _tile('Admissions', 'Current and previous inpatient stays', <HotelIcon />, () =>
+        void _push(navigator, <_Episodes api={api} patient={record} admissions />),
+      );
+  }
+}
+
+function ChartSection({ api, record }: { api: StaffApi; record: JsonObject }) {
   const navigator = usePage().navigator;
+  const [open, setOpen] = useState(false);
+  const contact = contactNote(record);
+  return (
+    <Box component="section" aria-label="Patient chart and visits">
+      <ListItemButton aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+        <ListItemIcon>
+          <FolderIcon />
+        </ListItemIcon>
+        <ListItemText primary="Patient chart and visits" />
+        {open ? <ExpandLessIcon aria-hidden /> : <ExpandMoreIcon aria-hidden />}
+      </ListItemButton>
+      <Collapse in={open} unmountOnExit>
+        {contact !== '' && _empty(contact)}
+        {_patientRecordLinks(navigator, api, record)}
+        {chartRows(api).map((row) => (
+          <Box key={row}>{chartRow(row, navigator, api, record)}</Box>
+        ))}
+      </Collapse>
+    </Box>
+  );
+}
+
+// Stands in for the patient's history timeline until that section is joined in; it keeps the
+// timeline's identity so that its state is never reused for another patient.
+function PatientHistoryPlaceholder() {
+  return (
+    <Box component="section" aria-label="Patient history" data-placeholder="patient-history">
+      {_heading('Patient history')}
+      {_empty('The patient history is not available yet.')}
+    </Box>
+  );
+}
+
+function PatientPage({ api, patient }: PatientProps) {
   const given = member(patient, 'id');
   const patientId = typeof given === 'string' ? given : undefined;
+  // Permissions are read at every draw; a refresh of the signed-in user draws again.
+  useRebuildOn(api);
   return _screen(
     'Patient record',
     <_Panel
@@ -46,12 +103,13 @@ function PatientPage({ api, patient }: PatientProps) {
             ),
           )}
           <ResultFollowControl api={api} targetType="patient" title={_identity(record)} patientId={patientId} targetId={patientId} />
-          {_patientRecordLinks(navigator, api, record)}
+          <ChartSection api={api} record={record} />
+          <PatientHistoryPlaceholder key={'timeline-' + patientId} />
         </>
       )}
     />,
   );
 }
 
-/** The patient record page `_Patient`; pushed with a plain page push, closes with no result. */
+/** The patient record page `_Patient`; it closes with no result. */
 export const _Patient = PatientPage;

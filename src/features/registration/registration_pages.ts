@@ -1,3 +1,5 @@
 // The screens of the registration area that other areas open, in one chunk.
 export { _Queue } from './clinical_queue';
 export { _Patient } from './clinical_patient';
+export { _VisitForm, clinicVisitRegistration } from './clinical_visit_form';
+export { _Register, clinicPatientRegistration } from './clinical_register';

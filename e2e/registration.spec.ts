@@ -1,0 +1,71 @@
+// The front-desk road: a receptionist registers a new patient after the duplicate check, lands on
+// the record page, registers an OPD visit and sees its chart; a second registration of the same
+// person lists the new record as a match.
+import { test, expect, expectAccessible, openApp, signIn } from './fixtures';
+import type { Page } from '@playwright/test';
+
+async function choose(page: Page, field: string, option: string) {
+  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('listbox').getByRole('option', { name: option }).click();
+}
+
+async function startRegistration(page: Page) {
+  await page.getByRole('button', { name: /^Register patient/ }).click();
+  await expect(page.getByRole('heading', { name: 'Register patient' })).toBeFocused();
+  await page.getByRole('textbox', { name: 'Full name' }).fill('Zainab Ali');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill('0300 1234567');
+  await page.getByRole('button', { name: 'Check for existing patients' }).click();
+}
+
+test('a receptionist registers a patient, opens an OPD visit and finds the patient again as a match', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'desk.nadia', 'Front-Desk-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Clinical' })).toBeFocused();
+
+  await startRegistration(page);
+  await expect(page.getByText('No matching records found.')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Review new registration' }).click();
+  const confirm = page.getByRole('dialog');
+  await expect(confirm).toContainText('Zainab Ali · 0300 1234567');
+  await confirm.getByRole('button', { name: 'Register patient' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
+  await expect(page.getByText('MRN MR-2026-005101', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Patient chart and visits' }).click();
+  await expect(page.getByText('0300 1234567')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: /^Register OPD visit/ }).click();
+  await expect(page.getByRole('heading', { name: 'Register OPD visit' })).toBeVisible();
+  await choose(page, 'Department', 'Medicine');
+  await choose(page, 'Doctor (optional)', 'Dr Sara Javed');
+  await choose(page, 'Payer', 'General');
+  await choose(page, 'Consultation fee', 'New consultation · Rs 1,000.00');
+  await choose(page, 'General consent', 'Consent given');
+  await page.getByRole('textbox', { name: 'Presenting complaint (optional)' }).fill('Cough for two weeks');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Review visit' }).click();
+  const review = page.getByRole('dialog');
+  await expect(review).toContainText('Medicine · Dr Sara Javed');
+  await review.getByRole('button', { name: 'Register visit' }).click();
+  await expect(page.getByText('OPD visit registered.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'OPD chart' })).toBeVisible();
+  await expectAccessible(page);
+
+  const visits = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/opd/visits');
+  expect(visits.map((r) => JSON.parse(r.body))).toEqual([
+    expect.objectContaining({ patientId: '5101', deptCode: 'MED', doctorId: '42', fee: 1000, complaint: 'Cough for two weeks' }),
+  ]);
+
+  // Back past the record page to the workspace, and the same person again.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Clinical' })).toBeVisible();
+  await startRegistration(page);
+  await expect(page.getByText('1 possible matches — select an existing patient if this is the same person.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Zainab Ali · MRN MR-2026-005101/ })).toBeVisible();
+});
