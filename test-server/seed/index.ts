@@ -9,6 +9,7 @@ import { seedLaboratory, type LaboratorySeed } from './laboratory';
 import { seedRadiology, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
+import { seedOrders, type OrdersSeed } from './orders';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -21,12 +22,15 @@ export interface HospitalRecords {
   readonly radiology: RadiologySeed;
   readonly medication: MedicationSeed;
   readonly nursing: NursingSeed;
+  readonly orders: OrdersSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
 export function seedRecords(now: number): HospitalRecords {
   const clinical = seedClinical(now);
   const discharge = seedDischarge();
+  const medication = seedMedication(now);
+  const orders = seedOrders();
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
     clinical: {
@@ -41,7 +45,9 @@ export function seedRecords(now: number): HospitalRecords {
     shared: seedShared(),
     laboratory: seedLaboratory(),
     radiology: seedRadiology(),
-    medication: seedMedication(now),
+    // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
+    medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),
+    orders,
   };
 }
