@@ -2,3 +2,4 @@
 // other areas open, in one chunk.
 export { _RxMedicine } from './clinical_rx_medicine';
 export { _rxSig, _rxFlags, RX_ROUTES, RX_FREQUENCIES } from './clinical_rx';
+export { _Allergies } from './clinical_allergies';
