@@ -99,6 +99,10 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       const recorded = page === 'recordedDischarge';
       return dischargeArea((m) => <m.AdmissionDischargeScreen api={api} admissionId={encounterId} patientId={patientId} recorded={recorded} />);
     }
+    case 'prescribe':
+      return ordersArea((m) => (
+        <m.ClinicalPrescribeScreen api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />
+      ));
     case 'allergies':
       return ordersArea((m) => <m._Allergies api={api} patient={context.patient} />);
     case 'wardCharts':
