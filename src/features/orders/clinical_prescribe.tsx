@@ -9,6 +9,9 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -17,7 +20,10 @@ import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { _join, _NeedsDoctor, _rows, _str, _words } from '../clinical/clinical';
-import { _confirm, _empty, _Guard, _heading, _idBanner, _input, _push, _screen, _select, _tile } from '../clinical/clinical_view';
+import { formatDateTime } from '../../core/format';
+import { OriginalReportType } from '../../core/management_report_print';
+import { _confirm, _empty, _Guard, _heading, _idBanner, _input, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';
+import { OriginalReportPrintButton } from '../shared/original_report_print';
 import { _chooseDoctorButton } from '../clinical/clinical_working_for';
 import { _Allergies } from './clinical_allergies';
 import { _rxSig } from './clinical_rx';
@@ -67,6 +73,10 @@ function PrescribePage({ api, patient, encounterId, admission }: PrescribeProps)
         </Box>
       </>
     );
+  } else if (state.result !== undefined) {
+    body = done(state, () => page.close());
+  } else if (state.blocked) {
+    body = blocked(state, () => void _push(navigator, <RecordedWardOrders api={api} patient={patient} path={state.path} />));
   } else {
     body = form(state, authors.doctors);
   }
@@ -103,17 +113,26 @@ function form(state: _PrescribeState, doctors: readonly JsonObject[]): ReactNode
         )}
       </Box>
       {state.lines.map((line, i) => (
-        <Box key={i}>
-          {_tile(
-            _str(member(line, 'medicineName')),
-            lineSubtitle(state, line),
-            undefined,
-            () => void state.add(i),
-            <IconButton aria-label="Remove medicine" onClick={(event) => (event.stopPropagation(), state.remove(i))}>
-              <DeleteIcon />
-            </IconButton>,
-          )}
-        </Box>
+        // The remove button sits beside the card's button, never inside it.
+        <Card key={i} variant="outlined" sx={{ mx: 2, my: 0.5 }}>
+          <ListItem
+            component="div"
+            disablePadding
+            secondaryAction={
+              <IconButton edge="end" aria-label="Remove medicine" onClick={() => state.remove(i)}>
+                <DeleteIcon />
+              </IconButton>
+            }
+          >
+            <ListItemButton onClick={() => void state.add(i)}>
+              <ListItemText
+                primary={_str(member(line, 'medicineName'))}
+                secondary={lineSubtitle(state, line) || undefined}
+                slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
+              />
+            </ListItemButton>
+          </ListItem>
+        </Card>
       ))}
       {state.canAdd && (
         <Box sx={{ px: 2, py: 1 }}>
@@ -137,6 +156,13 @@ function form(state: _PrescribeState, doctors: readonly JsonObject[]): ReactNode
       {result !== undefined &&
         (member(result, 'wardItem') === true ? _empty('Ward-supplied item. No pharmacy request or charge.') : safety(state, result))}
       {state.ward && !isNothing(member(state.orderRights ?? {}, 'notice')) && _empty(_str(member(state.orderRights!, 'notice')))}
+      {result !== undefined && (
+        <Box sx={{ px: 2, py: 1 }}>
+          <Button variant="contained" disabled={!state.ready || state.busy} onClick={() => void state.save(state.prescriberName)}>
+            {state.ward ? 'Review medication order' : 'Review prescription'}
+          </Button>
+        </Box>
+      )}
       {state.message !== undefined && <Box role="status">{_empty(state.message)}</Box>}
       {state.busy && <LinearProgress aria-label="Working" sx={{ mx: 2 }} />}
     </>
@@ -213,6 +239,95 @@ function alertCard(state: _PrescribeState, alert: JsonObject): ReactNode {
           _input('Clinical reason to continue', state.reason(key), () => state.typed(), undefined, 1, 300)}
       </CardContent>
     </Card>
+  );
+}
+
+function blocked(state: _PrescribeState, checkWardOrders: () => void): ReactNode {
+  return (
+    <>
+      {state.message !== undefined && <Box role="status">{_empty(state.message)}</Box>}
+      <Box sx={{ px: 2, py: 1 }}>
+        {state.ward ? (
+          <Button variant="contained" onClick={checkWardOrders}>
+            Check recorded ward orders
+          </Button>
+        ) : (
+          <Button variant="contained" disabled={state.busy} onClick={() => void state.save('')}>
+            Check original prescription
+          </Button>
+        )}
+      </Box>
+      {state.busy && <LinearProgress aria-label="Working" sx={{ mx: 2 }} />}
+    </>
+  );
+}
+
+function done(state: _PrescribeState, close: () => void): ReactNode {
+  const result = state.result!;
+  const rxNo = member(result, 'rxNo');
+  const prescriber = member(result, 'prescriberName');
+  const matches = _str(member(result, 'patientId')) === state.patientId && _str(member(result, 'visitId')) === state.encounterId;
+  return (
+    <>
+      {_heading(state.ward ? 'Medication order recorded' : 'Prescription issued')}
+      {!state.ward && matches && (
+        <Box sx={{ display: 'flex', px: 2, py: 1 }}>
+          <OriginalReportPrintButton api={state.api} type={OriginalReportType.outpatientPrescription} recordId={_str(member(result, 'id'))} />
+        </Box>
+      )}
+      {_empty(
+        _join([
+          isNothing(rxNo) ? 'Order #' + _str(member(result, 'id')) : rxNo,
+          isNothing(prescriber) ? member(result, 'responsiblePrescriberName') : prescriber,
+          state.governance,
+        ]),
+      )}
+      {state.ward
+        ? _tile(_str(member(result, 'itemTitle')), _join([member(result, 'sig'), member(result, 'sigUrdu')]))
+        : _rows(result, 'lines').map((line, i) => (
+            <Box key={i}>
+              {_tile(
+                _str(member(line, 'medicineName')),
+                _join(['dose', 'route', 'frequency', 'instructions', 'instructionsUrdu'].map((k) => member(line, k))),
+              )}
+            </Box>
+          ))}
+      {state.message !== undefined && <Box role="status">{_empty(state.message)}</Box>}
+      <Box sx={{ px: 2, py: 1 }}>
+        <Button variant="contained" disabled={state.busy} onClick={close}>
+          Back to chart
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+function RecordedWardOrders({ api, patient, path }: { api: StaffApi; patient: JsonObject; path: string }) {
+  return _screen(
+    'Recorded ward orders',
+    <>
+      {_idBanner(patient)}
+      <_Panel
+        loader={() => api.get(path)}
+        rows={(reply) => {
+          const orders = _rows(reply, 'orders');
+          if (orders.length === 0) return _empty('No medication orders are currently recorded.');
+          return orders.map((order, i) => (
+            <Box key={i}>
+              {_tile(
+                _str(member(order, 'itemTitle')),
+                _join([
+                  'Order #' + _str(member(order, 'id')),
+                  member(order, 'sig'),
+                  member(order, 'prescriberName'),
+                  formatDateTime(member(order, 'createdAt'), ''),
+                ]),
+              )}
+            </Box>
+          ));
+        }}
+      />
+    </>,
   );
 }
 

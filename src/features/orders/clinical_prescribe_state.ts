@@ -1,14 +1,17 @@
 // The prescribing screen's state: who prescribes, the medicine lines, the server's safety check
-// with its alerts and gates, and the answers collected before the order may be reviewed. Every
-// safety judgement is the server's; the screen only refuses to go on until each gate is answered.
+// with its alerts and gates, the answers collected before the order may be reviewed, and the one
+// submission with its echo check. Every safety judgement is the server's; the screen only refuses
+// to go on until each gate is answered. An uncertain outcome blocks a second order.
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
-import { isJsonObject, member, readJson, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { Instant } from '../../core/instant';
+import { isJsonObject, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _NeedsDoctor, _rows, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
+import { secureRandomBytes } from '../../platform/random';
+import { _identity, _join, _NeedsDoctor, _rows, _sameValue, _str, _words, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import { ROSTER_PATH, WORKING_FOR_PATH } from '../clinical/clinical_working_for_state';
-import type { FieldText } from './clinical_rx';
+import { _rxSig, NO_FIXED_FIRST_DOSE, type FieldText } from './clinical_rx';
 
 export const LINK_REQUIRED = 'An administrator must link your roster doctor.';
 export const ENCOUNTER_MISMATCH = 'The encounter no longer matches this patient. Reopen the chart.';
@@ -17,6 +20,22 @@ export const CHECK_UNAVAILABLE = 'The safety check is unavailable. Check again b
 export const CHECK_PATH = '/api/clinical/prescription-checks';
 export const ORDER_RIGHTS_PATH = '/api/ipd/order-rights';
 export const MAX_LINES = 100;
+export const WARD_UNCONFIRMED = 'The order has no confirmation. Check the admission’s orders before issuing another.';
+export const OPD_UNCONFIRMED = 'Confirmation was interrupted. Check the original prescription with the same reference.';
+export const GOVERNANCE_FAILED = 'Order recorded. Reopen the chart to view its approval status.';
+export const SENIOR_APPROVAL = 'This order requires senior approval.';
+
+/** The one secure random source of every prescribing screen, made when first used. */
+let shared: { bytes(count: number): Uint8Array } | undefined;
+export function _random(): { bytes(count: number): Uint8Array } {
+  shared ??= { bytes: (count) => secureRandomBytes(count) };
+  return shared;
+}
+
+/** A prescription's client reference: 16 random bytes as 32 lower-case hex digits. */
+export function freshKey(): string {
+  return Array.from(_random().bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 export type AuthorsLoad =
   | { readonly state: 'loading' }
@@ -57,6 +76,21 @@ export function needsAnswer(alert: JsonObject): boolean {
   return member(alert, 'prior') === undefined && member(alert, 'needs') !== 'none';
 }
 
+/** The line keys an OPD prescription sends, in order, when the line has them. */
+const OPD_LINE_KEYS = [
+  'medicineId',
+  'medicineName',
+  'strength',
+  'form',
+  'dose',
+  'route',
+  'frequency',
+  'duration',
+  'requestedQuantity',
+  'instructions',
+  'instructionsUrdu',
+] as const;
+
 const WEIGHT = /^\d{1,3}(\.\d{1,2})?$/;
 
 /** A measured weight the server may take: up to three digits and two decimals, not zero. */
@@ -87,6 +121,13 @@ export class _PrescribeState extends StateObject {
   checkResult: JsonObject | undefined;
   orderRights: JsonObject | undefined;
   message: string | undefined;
+  /** The body built at the last confirmation; a change of content drops it. */
+  command: Record<string, JsonWritable> | undefined;
+  /** The server's reply to a recorded submission. */
+  result: JsonObject | undefined;
+  /** The approval state of a recorded ward order, as words ("" when none). */
+  governance = '';
+  private _requestKey: string | undefined;
   private loadGeneration = 0;
 
   constructor(
@@ -95,6 +136,8 @@ export class _PrescribeState extends StateObject {
     readonly encounterId: string,
     private readonly admission: boolean,
     protected readonly hooks: PrescribeHooks,
+    /** The clock of a ward order's first due time. */
+    private readonly now: () => number = Date.now,
   ) {
     super();
     this.patientId = _str(member(patient, 'id'));
@@ -320,7 +363,7 @@ export class _PrescribeState extends StateObject {
   // ---- changes of content ----
 
   /** Applies a change of content; the check, its answers and the key start afresh. */
-  protected edit(apply: () => void): void {
+  private edit(apply: () => void): void {
     this.setState(() => {
       apply();
       this.dirty = true;
@@ -329,12 +372,10 @@ export class _PrescribeState extends StateObject {
       this.acks.clear();
       this._reasons.clear();
       this.message = undefined;
-      this.contentChanged();
+      this.command = undefined;
+      this._requestKey = freshKey();
     });
   }
-
-  /** What else a change of content drops; the submission adds to it. */
-  protected contentChanged(): void {}
 
   chooseDoctor(code: string): void {
     if (this.busy || this.fixedPrescriber) return;
@@ -363,6 +404,215 @@ export class _PrescribeState extends StateObject {
   remove(index: number): void {
     if (this.busy || this._lines[index] === undefined) return;
     this.edit(() => (this._lines = this._lines.filter((_, i) => i !== index)));
+  }
+
+  // ---- the submission ----
+
+  /** The client reference of an OPD prescription, kept for every retry of unchanged content. */
+  get requestKey(): string {
+    this._requestKey ??= freshKey();
+    return this._requestKey;
+  }
+
+  get path(): string {
+    return this.admission
+      ? apiPath`/api/ipd/admissions/${id(this.encounterId)}/medication-orders`
+      : apiPath`/api/clinical/opd-visits/${id(this.encounterId)}/prescriptions`;
+  }
+
+  /** The alerts that need an answer and got a tick, as the server takes them. */
+  private answers(): JsonObject[] {
+    return this.alerts
+      .filter((alert) => needsAnswer(alert) && this.acks.get(alertKey(alert)) === true)
+      .map((alert) => {
+        const answer: JsonObject = { key: member(alert, 'key') ?? null };
+        if (member(alert, 'needs') === 'reason') answer['reason'] = this.reason(alertKey(alert)).text.trim();
+        return answer;
+      });
+  }
+
+  /** The weight entries, sent only while the weight gate is open. */
+  private weightFields(body: Record<string, JsonWritable>): void {
+    if (!this.needWeight) return;
+    if (this.unableToWeigh) body['weightUnavailableReason'] = this.weightReason.text.trim();
+    else body['weightKg'] = this.weight.text.trim();
+  }
+
+  /** The request body from the current state, keys in the order the server documents. */
+  buildCommand(): Record<string, JsonWritable> {
+    const body: Record<string, JsonWritable> = {};
+    if (!this.admission) {
+      body['responsibleDoctorId'] = this.doctorId ?? null;
+      body['clientIdempotencyKey'] = this.requestKey;
+      if (this.amendmentRequired) body['amendmentReason'] = this.amendmentReason.text.trim();
+      this.weightFields(body);
+      if (this.historyOverrideRequired) body['historyGateOverride'] = this.emergencyReason.text.trim();
+      body['safetyAcks'] = this.answers();
+      body['lines'] = this._lines.map((line) => {
+        const row: JsonObject = {};
+        for (const key of OPD_LINE_KEYS) {
+          const value = member(line, key);
+          if (value !== undefined && value !== null) row[key] = value;
+        }
+        return row;
+      });
+      return body;
+    }
+    const line = this._lines[0] ?? {};
+    body['prescriberId'] = this.doctorId ?? null;
+    const wardItem = member(line, 'wardItem');
+    if (wardItem !== undefined) body['wardItem'] = wardItem;
+    else body['itemId'] = member(line, 'medicineId') ?? null;
+    body['sig'] = _rxSig(line);
+    if (wardItem === undefined) body['safetyAcks'] = this.answers();
+    const urdu = member(line, 'instructionsUrdu');
+    if (urdu !== undefined && urdu !== null) body['sigUrdu'] = urdu;
+    if (this.historyOverrideRequired) body['historyGateOverride'] = this.emergencyReason.text.trim();
+    this.weightFields(body);
+    if (member(line, 'schedule') === true) {
+      const frequency = _str(member(line, 'frequency'));
+      const firstDoseNow = !NO_FIXED_FIRST_DOSE.has(frequency);
+      body['schedule'] = {
+        doseText: member(line, 'dose') ?? null,
+        route: member(line, 'route') ?? null,
+        frequency: member(line, 'frequency') ?? null,
+        firstDueAt: firstDoseNow ? Instant.fromEpochMillis(this.now()).toIsoText() : null,
+        firstDoseNow,
+        highAlert: member(line, 'highAlert') === true,
+      };
+    }
+    return body;
+  }
+
+  /** Whether the order rights call for senior approval of this line. */
+  get needsApproval(): boolean {
+    const line = this._lines[0];
+    if (!this.admission || line === undefined || member(this.orderRights ?? {}, 'regular') !== 'approval') return false;
+    return !(member(line, 'schedule') === true && member(line, 'frequency') === 'stat');
+  }
+
+  /** What the confirmation restates: the patient, the encounter, the prescriber and every line. */
+  confirmationText(prescriberName: string): string {
+    const out = [_identity(this.patient), `${this.admission ? 'Admission' : 'OPD visit'} #${this.encounterId}`, 'Prescriber: ' + prescriberName];
+    for (const line of this._lines) {
+      out.push('', _str(member(line, 'medicineName')));
+      if (this.admission) {
+        out.push(_rxSig(line));
+      } else {
+        out.push(_join(['strength', 'dose', 'route', 'frequency', 'duration'].map((k) => member(line, k))));
+        out.push('Quantity: ' + _str(member(line, 'requestedQuantity')));
+        const instructions = member(line, 'instructions');
+        if (instructions !== undefined && instructions !== null) out.push(_str(instructions));
+      }
+      const urdu = member(line, 'instructionsUrdu');
+      if (urdu !== undefined && urdu !== null) out.push(_str(urdu));
+      if (this.admission) out.push(member(line, 'schedule') === true ? 'Start MAR schedule now' : 'MAR schedule to be entered separately');
+    }
+    if (this.needsApproval) out.push(SENIOR_APPROVAL);
+    if (this.needWeight) {
+      out.push(this.unableToWeigh ? 'Unable to weigh: ' + this.weightReason.text.trim() : 'Weight: ' + this.weight.text.trim() + ' kg');
+    }
+    if (this.amendmentRequired) out.push('Amendment: ' + this.amendmentReason.text.trim());
+    if (this.historyOverrideRequired) out.push('Emergency reason: ' + this.emergencyReason.text.trim());
+    for (const alert of this.alerts.filter(needsAnswer)) {
+      const held = this._reasons.get(alertKey(alert));
+      out.push(_join([member(alert, 'title'), held === undefined ? 'Acknowledged' : held.text]));
+    }
+    return out.join('\n');
+  }
+
+  /**
+   * Confirms and sends the order once. While blocked it sends the stored OPD prescription again,
+   * unchanged and without asking: the server replays it by its reference.
+   */
+  async save(prescriberName: string): Promise<void> {
+    if (this.busy || this.result !== undefined) return;
+    if (!this.blocked) {
+      if (this.checkResult === undefined || !this.ready) return;
+      const yes = await this.hooks.confirm(
+        this.admission ? 'Record medication order?' : 'Issue this prescription?',
+        this.confirmationText(prescriberName),
+        this.admission ? 'Record order' : 'Issue prescription',
+      );
+      if (!yes || !this.mounted || this.busy) return;
+      this.command = this.buildCommand();
+    } else if (this.admission || this.command === undefined) {
+      return;
+    }
+    const command = this.command;
+    this.setState(() => {
+      this.busy = true;
+      this.message = undefined;
+    });
+    try {
+      const reply = await this.api.post(this.path, command);
+      if (!this.echoed(reply)) throw new ApiError(0, 'Unconfirmed order');
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.result = copy(reply);
+        this.blocked = false;
+        this.dirty = false;
+      });
+      if (this.admission) await this.readGovernance(member(reply, 'id')!);
+    } catch (error) {
+      if (this.mounted) this.refused(error);
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  /** The reply names a record on this patient's visit or admission. */
+  private echoed(reply: JsonValue | undefined): reply is JsonObject {
+    if (!isJsonObject(reply)) return false;
+    const recordId = member(reply, 'id');
+    return (
+      recordId !== undefined &&
+      recordId !== null &&
+      _str(member(reply, 'patientId')) === this.patientId &&
+      _str(member(reply, this.admission ? 'admissionId' : 'visitId')) === this.encounterId
+    );
+  }
+
+  private async readGovernance(orderId: JsonValue): Promise<void> {
+    try {
+      const reply = await this.api.get(apiPath`/api/ipd/admissions/${id(this.encounterId)}/order-governance`);
+      if (!this.mounted) return;
+      const row = _rows(reply, 'medication').find((r) => _sameValue(member(r, 'orderId'), orderId));
+      this.governance = row === undefined ? '' : _words(member(row, 'state'));
+    } catch {
+      if (this.mounted) this.message = GOVERNANCE_FAILED;
+    }
+  }
+
+  /** A definite refusal reopens one gate; anything else may have been recorded and blocks. */
+  private refused(error: unknown): void {
+    if (!(error instanceof ApiError) || error.outcomeUncertain) {
+      this.blocked = true;
+      this.message = this.admission ? WARD_UNCONFIRMED : OPD_UNCONFIRMED;
+      return;
+    }
+    this.message = error.message;
+    this.blocked = false;
+    const body = error.body;
+    const alerts = member(body, 'alerts');
+    const errorObject = member(body, 'error');
+    if (member(body, 'safetyAckRequired') === true && Array.isArray(alerts)) {
+      const merged = this.alerts;
+      for (const alert of alerts.filter(isJsonObject)) {
+        const at = merged.findIndex((a) => alertKey(a) === alertKey(alert));
+        if (at >= 0) merged[at] = copy(alert);
+        else merged.push(copy(alert));
+      }
+      this.checkResult = { ...(this.checkResult ?? {}), alerts: merged };
+      this.acks.clear();
+      this._reasons.clear();
+    } else if (isJsonObject(errorObject) && member(errorObject, 'code') === 'history_required') {
+      this.historyOverrideRequired = true;
+    } else if (member(body, 'weightRequired') === true && this.checkResult !== undefined) {
+      this.checkResult = { ...this.checkResult, weightRequired: true, weightKnown: null };
+    } else {
+      this.checkResult = undefined;
+    }
   }
 
   override dispose(): void {
