@@ -57,7 +57,8 @@ describe('the allergy record page', { timeout: 20_000 }, () => {
   it('adds a substance through the form and reads the record again', async () => {
     const user = await openRecord(REFERRED.patientId, true);
     await user.click(await screen.findByRole('button', { name: /^Add an allergy/ }));
-    await user.type(await screen.findByRole('textbox', { name: 'Substance' }), 'Ibuprofen');
+    await user.click(await screen.findByRole('textbox', { name: 'Substance' }));
+    await user.paste('Ibuprofen');
     await user.click(screen.getByRole('combobox', { name: 'Severity' }));
     await user.click(await screen.findByRole('option', { name: 'Severe' }));
     await user.click(screen.getByRole('button', { name: 'Review allergy' }));

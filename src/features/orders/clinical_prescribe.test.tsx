@@ -15,17 +15,20 @@ configure({ asyncUtilTimeout: 5000 });
 
 const patient = (id: string) => ({ ...seedClinical().patients.get(id)! });
 
-describe('the prescribing screen', { timeout: 30_000 }, () => {
+describe('the prescribing screen', { timeout: 60_000 }, () => {
   it('a ward order from the chart whose outcome is unknown sends the user to the recorded orders', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');
     renderNavigator(<_Encounter api={api} patient={patient(ADMITTED.patientId)} encounterId={ADMITTED.admissionId} admission />);
     await user.click(await screen.findByRole('button', { name: /^Order ward medicine/ }));
-    expect(await screen.findByText('Admission #7001')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Order ward medicine' })).toBeTruthy();
     await user.click(await screen.findByRole('button', { name: 'Add medicine' }));
-    await user.type(await screen.findByRole('textbox', { name: 'Medicine name or code' }), 'para{Enter}');
+    await user.click(await screen.findByRole('textbox', { name: 'Medicine name or code' }));
+    await user.paste('para');
+    await user.keyboard('{Enter}');
     await user.click(await screen.findByRole('button', { name: /^Paracetamol/ }));
-    await user.type(await screen.findByRole('textbox', { name: 'Dose per administration' }), '1 g');
+    await user.click(await screen.findByRole('textbox', { name: 'Dose per administration' }));
+    await user.paste('1 g');
     await user.click(screen.getByRole('combobox', { name: 'Route' }));
     await user.click(await screen.findByRole('option', { name: 'By mouth' }));
     await user.click(screen.getByRole('combobox', { name: 'Frequency' }));

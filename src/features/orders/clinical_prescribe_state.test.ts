@@ -6,25 +6,13 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED } from '../../../test-server/seed/clinical';
 import { _NeedsDoctor } from '../clinical/clinical';
 import { clinician, mount, settle } from '../clinical/clinical_test_support';
+import { OPD_LINE } from './orders_test_support';
 import { ADMISSION_CLOSED, CHECK_UNAVAILABLE, ENCOUNTER_MISMATCH, LINK_REQUIRED, _PrescribeState, validWeight } from './clinical_prescribe_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-export const OPD_LINE: JsonObject = {
-  medicineId: new JsonNumber('3102'),
-  medicineName: 'Amoxicillin',
-  form: 'Capsule',
-  highAlert: false,
-  displayFlags: 'formulary',
-  strength: '500 mg',
-  dose: '1 capsule',
-  route: 'oral',
-  frequency: 'three times daily',
-  requestedQuantity: '15',
-};
-
-export const WARD_LINE: JsonObject = {
+const WARD_LINE: JsonObject = {
   medicineId: new JsonNumber('3101'),
   medicineName: 'Paracetamol',
   form: 'Tablet',
@@ -38,7 +26,7 @@ export const WARD_LINE: JsonObject = {
 };
 
 /** A prescribing state mounted as its screen would be; `lines` are what the editor returns, in turn. */
-export async function opened(
+async function opened(
   username: 'dr.farid' | 'res.hina',
   encounter: { patientId: string; encounterId: string; admission: boolean },
   lines: JsonObject[] = [],

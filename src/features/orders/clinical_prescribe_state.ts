@@ -11,7 +11,7 @@ import { StateObject } from '../../ui/state_object';
 import { secureRandomBytes } from '../../platform/random';
 import { _identity, _join, _NeedsDoctor, _rows, _sameValue, _str, _words, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import { ROSTER_PATH, WORKING_FOR_PATH } from '../clinical/clinical_working_for_state';
-import { _rxSig, NO_FIXED_FIRST_DOSE, type FieldText } from './clinical_rx';
+import { _rxSig, LINE_FIELDS, NO_FIXED_FIRST_DOSE, type FieldText } from './clinical_rx';
 
 export const LINK_REQUIRED = 'An administrator must link your roster doctor.';
 export const ENCOUNTER_MISMATCH = 'The encounter no longer matches this patient. Reopen the chart.';
@@ -76,20 +76,8 @@ export function needsAnswer(alert: JsonObject): boolean {
   return member(alert, 'prior') === undefined && member(alert, 'needs') !== 'none';
 }
 
-/** The line keys an OPD prescription sends, in order, when the line has them. */
-const OPD_LINE_KEYS = [
-  'medicineId',
-  'medicineName',
-  'strength',
-  'form',
-  'dose',
-  'route',
-  'frequency',
-  'duration',
-  'requestedQuantity',
-  'instructions',
-  'instructionsUrdu',
-] as const;
+/** The line keys an OPD prescription sends, in order, when the line has them: the form follows the strength. */
+const OPD_LINE_KEYS = ['medicineId', 'medicineName', LINE_FIELDS[0], 'form', ...LINE_FIELDS.slice(1)] as const;
 
 const WEIGHT = /^\d{1,3}(\.\d{1,2})?$/;
 

@@ -4,6 +4,7 @@ import { withTestHospital } from '../../core/test_support';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
 import { clinician, mount, settle } from '../clinical/clinical_test_support';
+import { OPD_LINE } from './orders_test_support';
 import { _PrescribeState, freshKey, GOVERNANCE_FAILED, OPD_UNCONFIRMED, SENIOR_APPROVAL, WARD_UNCONFIRMED } from './clinical_prescribe_state';
 
 let server: TestHospitalServer;
@@ -13,18 +14,6 @@ const OPD_PATH = `/api/clinical/opd-visits/${REFERRED.visitId}/prescriptions`;
 const WARD_PATH = `/api/ipd/admissions/${ADMITTED.admissionId}/medication-orders`;
 const CLOCK = Date.UTC(2026, 11, 21, 9, 30, 15, 250);
 
-const OPD_LINE: JsonObject = {
-  medicineId: '3102',
-  medicineName: 'Amoxicillin',
-  form: 'Capsule',
-  highAlert: false,
-  displayFlags: 'formulary',
-  strength: '500 mg',
-  dose: '1 capsule',
-  route: 'oral',
-  frequency: 'three times daily',
-  requestedQuantity: '15',
-};
 const wardLine = (extra: JsonObject = {}): JsonObject => ({
   medicineId: '3101',
   medicineName: 'Paracetamol',
@@ -89,7 +78,7 @@ describe('an OPD prescription', () => {
       safetyAcks: [{ key: 'ddi-77', reason: 'Monitoring INR' }],
       lines: [
         {
-          medicineId: '3102',
+          medicineId: 3102,
           medicineName: 'Amoxicillin',
           strength: '500 mg',
           form: 'Capsule',

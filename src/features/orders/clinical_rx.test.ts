@@ -108,7 +108,7 @@ describe('the line editor', () => {
     expect(state.line).toMatchObject({ strength: '100 units/ml' });
     expect(state.line).not.toHaveProperty('dose');
 
-    const reopened = new _RxMedicineState({ get: async () => undefined, can: () => true }, false, false, {
+    const line = {
       medicineId: '3102',
       medicineName: 'Amoxicillin',
       form: 'Capsule',
@@ -118,18 +118,8 @@ describe('the line editor', () => {
       route: 'oral',
       frequency: 'tds',
       requestedQuantity: '15',
-    });
-    expect(reopened.line).toEqual({
-      medicineId: '3102',
-      medicineName: 'Amoxicillin',
-      form: 'Capsule',
-      highAlert: false,
-      displayFlags: 'formulary',
-      dose: '1 capsule',
-      route: 'oral',
-      frequency: 'tds',
-      requestedQuantity: '15',
-    });
+    };
+    expect(new _RxMedicineState({ get: async () => undefined, can: () => true }, false, false, line).line).toEqual(line);
   });
 
   it('searches the hospital catalogue, two characters at least, paging 25 at a time', async () => {
