@@ -2,12 +2,11 @@
 // the form that adds a substance. Every write sends the whole record as it should now stand and
 // names the version it was read from; the page reads the record again after every write.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _join, _RecordRefused, _rows, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
-import type { FieldText } from './clinical_rx';
+import { _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
+import { failureText, type FieldText } from './clinical_rx';
 
 export const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
   ['not_recorded', 'Not yet recorded'],
@@ -44,8 +43,6 @@ export const ALREADY_RECORDED = 'This substance is already recorded.';
 export function allergiesPath(patient: JsonObject): string {
   return apiPath`/api/clinical-records/patients/${id(member(patient, 'id'))}/allergies`;
 }
-
-const failureText = (error: unknown) => (error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED);
 
 /** One substance entry's subtitle: severity, reaction, type and source as stored. */
 export function entryLine(entry: JsonObject): string {

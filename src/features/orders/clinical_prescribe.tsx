@@ -26,9 +26,9 @@ import { _confirm, _empty, _Guard, _heading, _idBanner, _input, _Panel, _push, _
 import { OriginalReportPrintButton } from '../shared/original_report_print';
 import { _chooseDoctorButton } from '../clinical/clinical_working_for';
 import { _Allergies } from './clinical_allergies';
-import { _rxSig } from './clinical_rx';
+import { _rxSig, failureText } from './clinical_rx';
 import { _RxMedicine } from './clinical_rx_medicine';
-import { _PrescribeState, alertKey, failureText } from './clinical_prescribe_state';
+import { _PrescribeState, alertKey } from './clinical_prescribe_state';
 
 export interface PrescribeProps {
   readonly api: StaffApi;

@@ -9,9 +9,9 @@ import { isJsonObject, member, readJson, writeJson, type JsonObject, type JsonVa
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { secureRandomBytes } from '../../platform/random';
-import { _identity, _join, _NeedsDoctor, _rows, _sameValue, _str, _words, CONNECTION_INTERRUPTED } from '../clinical/clinical';
+import { _identity, _join, _NeedsDoctor, _rows, _sameValue, _str, _words } from '../clinical/clinical';
 import { ROSTER_PATH, WORKING_FOR_PATH } from '../clinical/clinical_working_for_state';
-import { _rxSig, LINE_FIELDS, NO_FIXED_FIRST_DOSE, type FieldText } from './clinical_rx';
+import { _rxSig, failureText, LINE_FIELDS, NO_FIXED_FIRST_DOSE, type FieldText } from './clinical_rx';
 
 export const LINK_REQUIRED = 'An administrator must link your roster doctor.';
 export const ENCOUNTER_MISMATCH = 'The encounter no longer matches this patient. Reopen the chart.';
@@ -51,11 +51,6 @@ export interface PrescribeHooks {
 }
 
 const copy = <T extends JsonValue>(value: T): T => readJson(writeJson(value)) as T;
-
-/** The text a failure shows. */
-export function failureText(error: unknown): string {
-  return error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
-}
 
 /** Whether a safety check reply has the shape the screen relies on. */
 export function acceptedCheck(reply: unknown): reply is JsonObject {

@@ -7,6 +7,11 @@ import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } fro
 import { StateObject } from '../../ui/state_object';
 import { _join, _rows, _str, _words, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 
+/** What the orders screens show for a failure: the server's message, else the interrupted connection. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
+}
+
 /** Ward order routes, in the order the choice offers them. */
 export const RX_ROUTES: ReadonlyMap<string, string> = new Map([
   ['oral', 'By mouth'],
@@ -206,7 +211,7 @@ export class _RxMedicineState extends StateObject {
     request.then(
       (reply) => this.finish(generation, { state: 'done', items: _rows(reply, 'items'), total: count(get(reply, 'total')) }),
       (error: unknown) =>
-        this.finish(generation, { state: 'failed', message: error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED }),
+        this.finish(generation, { state: 'failed', message: failureText(error) }),
     );
   }
 
