@@ -28,7 +28,9 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
   const seed = () => s.records.chartDetails;
   s.route('GET', '/api/clinical/opd-visits/:id/record', (ctx) => {
     allow(ctx, 'clinical:read');
-    return { body: copy(seed().visitRecords.get(visitOf(ctx)), { carePlans: [], signatures: [] }) };
+    const visitId = visitOf(ctx);
+    const patientId = ctx.server.records.clinical.visits.get(visitId)!.detail['patientId'] ?? null;
+    return { body: { patientId, visitId, signed: null, ...copy(seed().visitRecords.get(visitId), { carePlans: [], signatures: [] }) } };
   });
   s.route('GET', '/api/clinical/opd-visits/:id/prescriptions', (ctx) => {
     allow(ctx, 'clinical:read');

@@ -15,6 +15,7 @@ import { registerNursingRoutes } from './nursing';
 import { registerLabHistoryRoutes } from './lab_history';
 import { registerCashierRoutes } from './cashier';
 import { registerStockDocumentRoutes } from './stock_documents';
+import { registerOrdersRoutes } from './orders';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -33,4 +34,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerCashierRoutes,
   registerStockDocumentRoutes,
   registerFrontDeskRoutes,
+  registerOrdersRoutes,
 ];

@@ -4,6 +4,7 @@ import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../k
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { COUNTER } from '../seed/pharmacy';
 import { patientPage } from './registration';
+import { prescribingCatalog } from './orders';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -238,6 +239,8 @@ export function registerPharmacyRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', '/api/pharmacy/item-catalog', (ctx) => {
+    // Without a sale scope it is the catalogue prescribers choose from.
+    if (!ctx.url.searchParams.has('scope')) return prescribingCatalog(ctx);
     allow(ctx, 'pharmacy:read');
     const q = ctx.url.searchParams;
     counter(q.get('locationCode'));

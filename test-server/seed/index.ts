@@ -13,6 +13,7 @@ import { seedLabHistory, type LabHistorySeed } from './lab_history';
 import { seedCashier, type CashierSeed } from './cashier';
 import { seedStockDocuments, type StockDocumentsSeed } from './stock_documents';
 import { seedRegistration, type RegistrationSeed } from './registration';
+import { seedOrders, type OrdersSeed } from './orders';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -29,6 +30,7 @@ export interface HospitalRecords {
   readonly cashier: CashierSeed;
   readonly stockDocuments: StockDocumentsSeed;
   readonly registration: RegistrationSeed;
+  readonly orders: OrdersSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -38,6 +40,8 @@ export function seedRecords(now: number): HospitalRecords {
   const shell = seedShell();
   const laboratory = seedLaboratory(now);
   const labHistory = seedLabHistory();
+  const medication = seedMedication(now);
+  const orders = seedOrders();
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
     clinical: {
@@ -52,11 +56,13 @@ export function seedRecords(now: number): HospitalRecords {
     shared: seedShared(),
     laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports]) },
     radiology: seedRadiology(),
-    medication: seedMedication(now),
+    // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
+    medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),
     labHistory,
     cashier: seedCashier(now),
     stockDocuments: seedStockDocuments(),
     registration: seedRegistration(),
+    orders,
   };
 }

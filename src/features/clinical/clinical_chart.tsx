@@ -49,6 +49,7 @@ import type { EntryResult } from './clinical_chart_form_state';
 import { _ChartDetails } from './clinical_chart_details';
 import { registrationArea } from '../registration/registration_area';
 import { nursingArea } from '../nursing/nursing_area';
+import { ordersArea } from '../orders/orders_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -98,6 +99,12 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       const recorded = page === 'recordedDischarge';
       return dischargeArea((m) => <m.AdmissionDischargeScreen api={api} admissionId={encounterId} patientId={patientId} recorded={recorded} />);
     }
+    case 'prescribe':
+      return ordersArea((m) => (
+        <m.ClinicalPrescribeScreen api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />
+      ));
+    case 'allergies':
+      return ordersArea((m) => <m._Allergies api={api} patient={context.patient} />);
     case 'wardCharts':
       return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
     default:

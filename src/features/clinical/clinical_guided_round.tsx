@@ -12,6 +12,7 @@ import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { dischargeArea } from '../discharge/discharge_area';
+import { ordersArea } from '../orders/orders_area';
 import { _join, _rows, _str, _time } from './clinical';
 import { _ClinicalForm } from './clinical_chart_form';
 import { _GuidedRoundState, ROUND_ENDED, type RoundAction } from './clinical_guided_round_state';
@@ -63,7 +64,11 @@ function GuidedRoundPage({ api, doctorId, targets }: GuidedRoundProps) {
       new _GuidedRoundState(api, doctorId, targets, (kind: RoundAction, row: JsonObject, target: RoundTarget) => {
         let view: ReactNode;
         if (kind === 'note') view = <_ClinicalForm api={api} patient={row} encounterId={target.admission} mode="doctor" admission />;
-        else if (kind === 'medicine') view = <PlaceholderPage title="Order ward medicine" />;
+        else if (kind === 'medicine') {
+          // The round's row names the patient by `patientId`; the screen reads `id`.
+          const patient = { ...row, id: target.patient };
+          view = ordersArea((m) => <m.ClinicalPrescribeScreen api={api} patient={patient} encounterId={target.admission} admission />);
+        }
         else {
           const destination = _roundDestination(api, row, false);
           if (destination === undefined) return Promise.resolve(undefined);

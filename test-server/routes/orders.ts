@@ -1,0 +1,279 @@
+// Prescribing: the prescribing catalogue, the allergy record write, the order rights, the safety
+// check, OPD prescriptions (replayed by their idempotency key) and ward medication orders with
+// their governance state. Like a real hospital, the writes re-check every gate the check raised.
+import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
+import type { SeedCheck } from '../seed/orders';
+
+const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : value instanceof JsonNumber ? value.text : '');
+const copy = <T extends JsonValue>(value: T): T => readJson(writeJson(value)) as T;
+
+function allowAny(ctx: RouteContext, permissions: readonly string[]): void {
+  if (!permissions.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
+}
+
+function bodyOf(ctx: RouteContext): JsonObject {
+  if (!isJsonObject(ctx.body)) throw new HttpFailure(400, 'The request body must be a JSON object.');
+  return ctx.body;
+}
+
+function matches(row: JsonObject, q: string): boolean {
+  const query = q.trim().toLowerCase();
+  return text(row['title']).toLowerCase().includes(query) || text(row['legacyCode']).toLowerCase() === query;
+}
+
+/** GET /api/pharmacy/item-catalog without a sale scope: the prescribing catalogue, 25 a page. */
+export function prescribingCatalog(ctx: RouteContext): { body: JsonObject } {
+  allowAny(ctx, ['clinical:write', 'clinical:read']);
+  const q = ctx.url.searchParams;
+  const query = q.get('q') ?? '';
+  if (query.trim().length < 2) throw new HttpFailure(400, 'Enter at least two characters.');
+  const page = Number(q.get('page') ?? '1');
+  const pageSize = Number(q.get('pageSize') ?? '25');
+  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
+    throw new HttpFailure(400, 'Invalid page.');
+  }
+  const rows = ctx.server.records.orders.catalog.filter((row) => matches(row, query));
+  return {
+    body: { items: copy(rows.slice((page - 1) * pageSize, page * pageSize)), total: new JsonNumber(String(rows.length)) },
+  };
+}
+
+const STATUSES = ['known', 'none', 'unknown'];
+const SEVERITIES = ['mild', 'moderate', 'severe', 'unknown'];
+
+function needsAnswer(alert: JsonObject): boolean {
+  return member(alert, 'prior') === undefined && member(alert, 'needs') !== 'none';
+}
+
+export function registerOrdersRoutes(s: HospitalServer): void {
+  const seed = () => s.records.orders;
+  const check = (patientId: string): SeedCheck =>
+    seed().checks.get(patientId) ?? { alerts: [], weightRequired: false, weightKnown: null, allergyAskRequired: false };
+  const allergyRecord = (patientId: string): JsonObject => {
+    const record = s.records.medication.allergies.get(patientId);
+    return isJsonObject(record) ? record : { status: 'not_recorded', allergies: [] };
+  };
+  const patientOf = (patientId: string): JsonObject => {
+    const patient = s.records.clinical.patients.get(patientId);
+    if (!patient) throw new HttpFailure(404, 'Patient not found.');
+    return patient;
+  };
+  const activeDoctor = (id: string): JsonObject => {
+    const doctor = s.records.clinical.roster.find((d) => d['id'] === id && d['active'] === true);
+    if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
+    return doctor;
+  };
+  /** A refusal queued by a test answers the next write instead of the server's own checks. */
+  const scriptedRefusal = () => {
+    const refusal = seed().refusals.shift();
+    if (refusal) throw new HttpFailure(refusal.status, refusal.message, refusal.extra ?? {});
+  };
+  /** The answers of the alerts that need one; refuses with the alerts when any is missing. */
+  const requireAnswers = (patientId: string, acks: JsonValue | undefined) => {
+    const given = Array.isArray(acks) ? acks.filter(isJsonObject) : [];
+    const alerts = check(patientId).alerts;
+    const missing = alerts.filter(needsAnswer).some((alert) => {
+      const answer = given.find((a) => text(member(a, 'key')) === text(member(alert, 'key')));
+      if (!answer) return true;
+      return member(alert, 'needs') === 'reason' && text(member(answer, 'reason')).trim().length < 5;
+    });
+    if (missing) {
+      throw new HttpFailure(422, 'Answer every prescribing alert before issuing.', { safetyAckRequired: true, alerts: copy(alerts) });
+    }
+  };
+
+  s.route('GET', '/api/ipd/medication-catalog', (ctx) => {
+    allowAny(ctx, ['clinical:write', 'ipd:write']);
+    const query = ctx.url.searchParams.get('q') ?? '';
+    if (query.trim().length < 2) throw new HttpFailure(400, 'Enter at least two characters.');
+    return { body: { items: copy(seed().catalog.filter((row) => matches(row, query))) } };
+  });
+
+  s.route('POST', '/api/clinical-records/patients/:id/allergies', (ctx) => {
+    allow(ctx, 'allergies:write');
+    const patientId = ctx.params['id']!;
+    patientOf(patientId);
+    const body = bodyOf(ctx);
+    const current = allergyRecord(patientId);
+    if (text(member(body, 'basedOn')) !== text(member(current, 'recordId'))) {
+      throw new HttpFailure(409, 'The allergy record changed since it was read. Review it again.');
+    }
+    const status = text(member(body, 'status'));
+    const list = member(body, 'allergies');
+    if (!STATUSES.includes(status) || !Array.isArray(list) || !list.every(isJsonObject)) throw new HttpFailure(400, 'Invalid allergy record.');
+    if (status === 'known') {
+      if (list.length === 0) throw new HttpFailure(422, 'Add at least one substance.');
+      for (const entry of list) {
+        if (text(member(entry, 'substance')).trim() === '' || !SEVERITIES.includes(text(member(entry, 'severity')))) {
+          throw new HttpFailure(422, 'Every allergy needs a substance and a severity.');
+        }
+      }
+    } else {
+      if (list.length !== 0) throw new HttpFailure(422, 'A status without allergies lists no substances.');
+      if (member(current, 'status') === 'known') throw new HttpFailure(409, 'Known allergies cannot be replaced by an assessment.');
+    }
+    const recordId = new JsonNumber(String(seed().nextId++));
+    const note = member(body, 'note');
+    s.records.medication.allergies.set(patientId, {
+      status,
+      allergies: copy(list),
+      note: typeof note === 'string' ? note : (member(current, 'note') ?? null),
+      recordedAt: new Date(s.now()).toISOString(),
+      recordedBy: ctx.user!.fullName,
+      recordId,
+    });
+    return { body: { recordId } };
+  });
+
+  s.route('GET', '/api/ipd/order-rights', (ctx) => {
+    allowAny(ctx, ['clinical:write', 'ipd:write']);
+    const doctorId = ctx.url.searchParams.get('doctorId') ?? '';
+    if (!/^[1-9]\d{0,18}$/.test(doctorId)) throw new HttpFailure(400, 'Name the responsible doctor.');
+    activeDoctor(doctorId);
+    return { body: { ...(seed().orderRights.get(doctorId) ?? { notice: null, regular: 'allowed' }) } };
+  });
+
+  s.route('POST', '/api/clinical/prescription-checks', (ctx) => {
+    allowAny(ctx, ['clinical:write', 'ipd:write']);
+    const body = bodyOf(ctx);
+    const patientId = text(member(body, 'patientId'));
+    patientOf(patientId);
+    const context = member(body, 'context');
+    const lines = member(body, 'lines');
+    if (context !== 'opd' && context !== 'ipd_order') throw new HttpFailure(400, 'Unknown check context.');
+    if (context === 'opd' && !s.records.clinical.visits.has(text(member(body, 'visitId')))) throw new HttpFailure(404, 'Visit not found.');
+    if (!Array.isArray(lines) || lines.length === 0 || !lines.every((l) => isJsonObject(l) && text(member(l, 'name')) !== '')) {
+      throw new HttpFailure(400, 'Name every medicine to check.');
+    }
+    const script = check(patientId);
+    const allergy = allergyRecord(patientId);
+    return {
+      body: {
+        alerts: copy(script.alerts),
+        allergy: { status: member(allergy, 'status') ?? 'not_recorded', allergies: copy(member(allergy, 'allergies') ?? []) },
+        weightRequired: script.weightRequired,
+        weightKnown: script.weightKnown,
+        allergyAskRequired: script.allergyAskRequired,
+      },
+    };
+  });
+
+  s.route('POST', '/api/clinical/opd-visits/:id/prescriptions', (ctx) => {
+    allow(ctx, 'clinical:write');
+    const visitId = ctx.params['id']!;
+    const visit = s.records.clinical.visits.get(visitId);
+    if (!visit) throw new HttpFailure(404, 'Visit not found.');
+    const body = bodyOf(ctx);
+    const key = text(member(body, 'clientIdempotencyKey'));
+    if (!/^[0-9a-f]{32}$/.test(key)) throw new HttpFailure(400, 'A client reference is required.');
+    const earlier = seed().prescriptionsByKey.get(key);
+    if (earlier) {
+      if (earlier.visitId !== visitId) throw new HttpFailure(409, 'This reference belongs to another prescription.');
+      return { body: copy(earlier.reply) };
+    }
+    scriptedRefusal();
+    const patientId = text(visit.detail['patientId']);
+    const doctor = activeDoctor(text(member(body, 'responsibleDoctorId')));
+    const lines = member(body, 'lines');
+    if (!Array.isArray(lines) || lines.length === 0 || lines.length > 100 || !lines.every(isJsonObject)) {
+      throw new HttpFailure(400, 'Add between 1 and 100 medicines.');
+    }
+    for (const line of lines) {
+      for (const field of ['medicineName', 'dose', 'route', 'frequency', 'requestedQuantity']) {
+        if (text(member(line, field)).trim() === '') throw new HttpFailure(422, 'Every medicine needs a dose, route, frequency and quantity.');
+      }
+    }
+    const signed = member(s.records.chartDetails.visitRecords.get(visitId) ?? {}, 'signed');
+    if (signed !== undefined && signed !== null && text(member(body, 'amendmentReason')).trim() === '') {
+      throw new HttpFailure(422, 'Give the reason for adding to a signed visit.');
+    }
+    const script = check(patientId);
+    if (member(allergyRecord(patientId), 'status') === 'not_recorded' && script.allergyAskRequired) {
+      throw new HttpFailure(422, 'Record the allergy assessment first.', { allergyAskRequired: true });
+    }
+    if (script.weightRequired && script.weightKnown === null && member(body, 'weightKg') === undefined && member(body, 'weightUnavailableReason') === undefined) {
+      throw new HttpFailure(422, 'Record the patient’s weight.', { weightRequired: true });
+    }
+    requireAnswers(patientId, member(body, 'safetyAcks'));
+    const id = String(seed().nextId++);
+    const reply: JsonObject = {
+      id,
+      rxNo: `RX-2026-${id}`,
+      patientId,
+      visitId,
+      prescriberName: ctx.user!.fullName,
+      responsiblePrescriberName: doctor['fullName']!,
+      lines: copy(lines),
+    };
+    seed().prescriptionsByKey.set(key, { visitId, reply });
+    // The chart's prescription list of the visit shows it too.
+    const listed = s.records.chartDetails.prescriptions.get(visitId) ?? { prescriptions: [] };
+    const rows = Array.isArray(listed['prescriptions']) ? listed['prescriptions'] : [];
+    s.records.chartDetails.prescriptions.set(visitId, {
+      prescriptions: [...rows, { id, rxNo: reply['rxNo']!, responsiblePrescriberName: doctor['fullName']!, createdAt: new Date(s.now()).toISOString(), lines: copy(lines) }],
+    });
+    return { body: copy(reply) };
+  });
+
+  const admissionOf = (ctx: RouteContext) => {
+    const id = ctx.params['id']!;
+    const admission = s.records.clinical.admissions.get(id);
+    if (!admission) throw new HttpFailure(404, 'Admission not found.');
+    return { id, detail: admission.detail };
+  };
+
+  s.route('GET', '/api/ipd/admissions/:id/medication-orders', (ctx) => {
+    allowAny(ctx, ['ipd:read', 'clinical:read']);
+    const { id } = admissionOf(ctx);
+    return { body: { orders: copy(seed().wardOrders.get(id) ?? []) } };
+  });
+
+  s.route('POST', '/api/ipd/admissions/:id/medication-orders', (ctx) => {
+    allowAny(ctx, ['clinical:write', 'ipd:write']);
+    const { id, detail } = admissionOf(ctx);
+    if ((detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
+    scriptedRefusal();
+    const body = bodyOf(ctx);
+    const doctor = activeDoctor(text(member(body, 'prescriberId')));
+    const wardItem = member(body, 'wardItem');
+    const itemId = member(body, 'itemId');
+    const item = seed().catalog.find((row) => text(row['itemId']) === text(itemId));
+    if (typeof wardItem === 'string' ? wardItem.trim() === '' || itemId !== undefined : !item) {
+      throw new HttpFailure(422, 'Choose a catalogue medicine or name a ward item.');
+    }
+    const sig = text(member(body, 'sig'));
+    if (sig.trim() === '' || [...sig].length > 1500) throw new HttpFailure(422, 'Directions must be 1 to 1500 characters.');
+    if (seed().historyRequired.has(id) && text(member(body, 'historyGateOverride')).trim() === '') {
+      throw new HttpFailure(422, 'The admission history is not recorded yet.', {
+        error: { message: 'The admission history is not recorded yet.', code: 'history_required' },
+      });
+    }
+    if (typeof wardItem !== 'string') requireAnswers(text(detail['patientId']), member(body, 'safetyAcks'));
+    const orderId = String(seed().nextId++);
+    const order: JsonObject = {
+      id: orderId,
+      admissionId: id,
+      patientId: text(detail['patientId']),
+      itemTitle: typeof wardItem === 'string' ? wardItem : item!['title']!,
+      sig,
+      sigUrdu: member(body, 'sigUrdu') ?? null,
+      rxNo: null,
+      prescriberName: doctor['fullName']!,
+      responsiblePrescriberName: doctor['fullName']!,
+      createdAt: new Date(s.now()).toISOString(),
+    };
+    seed().wardOrders.set(id, [...(seed().wardOrders.get(id) ?? []), order]);
+    if (seed().orderRights.get(text(doctor['id']))?.['regular'] === 'approval') seed().governance.set(orderId, 'awaiting_approval');
+    return { body: copy(order) };
+  });
+
+  s.route('GET', '/api/ipd/admissions/:id/order-governance', (ctx) => {
+    allowAny(ctx, ['ipd:read', 'clinical:read']);
+    const { id } = admissionOf(ctx);
+    const medication = (seed().wardOrders.get(id) ?? [])
+      .filter((order) => seed().governance.has(text(order['id'])))
+      .map((order) => ({ orderId: order['id']!, state: seed().governance.get(text(order['id']))! }));
+    return { body: { medication } };
+  });
+}
