@@ -12,6 +12,7 @@ import { registerSharedRoutes } from './shared';
 import { registerRadiologyRoutes } from './radiology';
 import { registerMedicationRoutes } from './medication';
 import { registerNursingRoutes } from './nursing';
+import { registerPatientHistoryRoutes } from './patient_history';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -26,4 +27,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerRadiologyRoutes,
   registerMedicationRoutes,
   registerNursingRoutes,
+  registerPatientHistoryRoutes,
 ];

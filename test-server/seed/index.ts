@@ -9,6 +9,7 @@ import { seedLaboratory, type LaboratorySeed } from './laboratory';
 import { seedRadiology, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
+import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -21,6 +22,7 @@ export interface HospitalRecords {
   readonly radiology: RadiologySeed;
   readonly medication: MedicationSeed;
   readonly nursing: NursingSeed;
+  readonly patientHistory: PatientHistorySeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -43,5 +45,6 @@ export function seedRecords(now: number): HospitalRecords {
     radiology: seedRadiology(),
     medication: seedMedication(now),
     nursing: seedNursing(now),
+    patientHistory: seedPatientHistory(now),
   };
 }

@@ -1,7 +1,7 @@
 // The patient record page "Patient record": loads the patient's current record, proves that the
 // server answered for the same patient and shows the banner with the favourite star and the
-// follow control and the patient record tiles. Interim page until the registration area lands with
-// the visits and admissions section and the history timeline.
+// follow control, the patient record tiles and the patient history. Interim page until the
+// registration area lands with the visits and admissions section.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, scalarText, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
@@ -10,6 +10,7 @@ import { usePage } from '../../ui/navigator_view';
 import { _identity } from '../clinical/clinical';
 import { _patientRecordLinks } from '../clinical/clinical_chart';
 import { _idBanner, _Panel, _screen } from '../clinical/clinical_view';
+import { _PatientTimeline } from '../patient_history/clinical_patient_timeline';
 import { QuickSaveButton } from '../shell/quick_save_button';
 import { ResultFollowControl } from '../shell/result_follow_control';
 
@@ -47,6 +48,7 @@ function PatientPage({ api, patient }: PatientProps) {
           )}
           <ResultFollowControl api={api} targetType="patient" title={_identity(record)} patientId={patientId} targetId={patientId} />
           {_patientRecordLinks(navigator, api, record)}
+          <_PatientTimeline api={api} patient={record} />
         </>
       )}
     />,
