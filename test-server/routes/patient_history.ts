@@ -1,6 +1,7 @@
 // A patient's timeline, page by page: the first page without a cursor, each older page from the
-// cursor's event on (the server sends that event again, so a client must drop repeats).
-import { HttpFailure, type HospitalServer } from '../kit';
+// cursor's event on (the server sends that event again, so a client must drop repeats); and the
+// patient's last visit, the identity a clinical account without patient rights can read.
+import { allow, HttpFailure, type HospitalServer } from '../kit';
 import type { JsonObject } from '../../src/core/json';
 import { TIMELINE_PAGE } from '../seed/patient_history';
 
@@ -31,5 +32,15 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
     };
     if (!older) body['current'] = timeline.current ? { ...timeline.current } : null;
     return { body };
+  });
+  // The patient's latest visit with the patient's record; a patient never seen answers 404.
+  s.route('GET', '/api/clinical/patients/:id/last-visit', (ctx) => {
+    allow(ctx, 'clinical:read');
+    const patientId = ctx.params['id'] ?? '';
+    const patient = ctx.server.records.clinical.patients.get(patientId);
+    if (!patient) throw new HttpFailure(404, 'This patient was not found.');
+    const visits = [...ctx.server.records.clinical.visits.values()].filter((v) => v.detail['patientId'] === patientId);
+    const latest = visits.sort((a, b) => String(b.detail['visitDate']).localeCompare(String(a.detail['visitDate'])))[0];
+    return { body: { summary: { patient: { ...patient }, visit: latest ? { ...latest.detail } : null } } };
   });
 }
