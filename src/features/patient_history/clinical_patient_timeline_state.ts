@@ -185,16 +185,15 @@ export class _PatientTimelineState extends StateObject {
     // Both keys always go out, empty when the cursor lacks them.
     const query = { beforeAt: _str(member(cursor, 'at')), beforeKey: _str(member(cursor, 'key')) };
     let reply: JsonValue | undefined;
-    let failed = false;
     try {
       reply = await this.api.get(this.path, { query });
-      if (!isJsonObject(reply)) failed = true;
     } catch {
-      failed = true;
+      reply = undefined;
     }
     if (this.disposed) return;
+    // A failure and a reply that is not an object alike leave the entries as they were.
     this.setState(() => {
-      if (failed || !isJsonObject(reply)) {
+      if (!isJsonObject(reply)) {
         this._olderFailed = true;
       } else {
         this._older.push(..._rows(reply, 'events'));
