@@ -16,6 +16,7 @@ import { registerLabHistoryRoutes } from './lab_history';
 import { registerCashierRoutes } from './cashier';
 import { registerStockDocumentRoutes } from './stock_documents';
 import { registerOrdersRoutes } from './orders';
+import { registerPatientHistoryRoutes } from './patient_history';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -35,4 +36,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerStockDocumentRoutes,
   registerFrontDeskRoutes,
   registerOrdersRoutes,
+  registerPatientHistoryRoutes,
 ];

@@ -14,6 +14,7 @@ import { seedCashier, type CashierSeed } from './cashier';
 import { seedStockDocuments, type StockDocumentsSeed } from './stock_documents';
 import { seedRegistration, type RegistrationSeed } from './registration';
 import { seedOrders, type OrdersSeed } from './orders';
+import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -31,6 +32,7 @@ export interface HospitalRecords {
   readonly stockDocuments: StockDocumentsSeed;
   readonly registration: RegistrationSeed;
   readonly orders: OrdersSeed;
+  readonly patientHistory: PatientHistorySeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -64,5 +66,6 @@ export function seedRecords(now: number): HospitalRecords {
     stockDocuments: seedStockDocuments(),
     registration: seedRegistration(),
     orders,
+    patientHistory: seedPatientHistory(now),
   };
 }

@@ -1,8 +1,8 @@
 // Shared helpers of the clinical screens.
 // Server records arrive untyped; these readers never throw on a missing or wrongly typed value.
 import { ApiError } from '../../core/api_error';
-import { formatDateTime } from '../../core/format';
 import { isJsonObject, JsonNumber, type JsonObject } from '../../core/json';
+import { _when } from '../administration/administration';
 
 /**
  * The text of any value: "" for null or a missing value, otherwise its text form.
@@ -81,10 +81,8 @@ export function _historyId(value: unknown): string | undefined {
 /** The same test for building request paths with `id(...)`. */
 export const HISTORY_ID_PATTERN = HISTORY_ID;
 
-/** A server instant in hospital time, or "" when missing. */
-export function _time(value: unknown): string {
-  return formatDateTime(value, '');
-}
+/** A server instant in hospital time, or "" when missing: the administration screens' own helper. */
+export const _time = _when;
 
 /** The lines of `_lines`: "<label>: <value>" for each text or number with a non-empty text. */
 export function _lineTexts(record: unknown, labels: ReadonlyMap<string, string>): string[] {

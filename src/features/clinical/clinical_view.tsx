@@ -32,17 +32,12 @@ import { useStateObject } from '../../ui/state_object';
 import { _bannerLine, _directoryMatches, _lineTexts, _patientName, _str, DROPDOWN_LIMIT, type Options } from './clinical';
 import { _GuardState, _PanelState, UPDATING, type PreviousCopy } from './clinical_panel';
 import { PlaceholderPage } from '../shared/placeholder';
+import { _empty as administrationEmpty } from '../administration/administration_view';
 
 // ---- notes, headings, tiles ----
 
 /** A plain paragraph with 16 of space around it: empty lists, hints and inline errors. */
-export function _empty(text: string): ReactElement {
-  return (
-    <Typography component="p" sx={{ p: 2 }}>
-      {text}
-    </Typography>
-  );
-}
+export const _empty = administrationEmpty;
 
 /** A section heading. */
 export function _heading(text: string): ReactElement {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber } from '../../core/json';
 import { _reportId } from '../clinical/clinical_round_task_state';
+import { _quickReleasedClinicalLine } from '../patient_history/clinical_quick_access';
 import {
   _finalLabItem,
-  _quickReleasedClinicalLine,
   _recordedInstant,
   _reference,
   _reportField,

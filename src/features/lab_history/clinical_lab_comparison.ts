@@ -96,16 +96,6 @@ export function _finalLabItem(item: unknown): boolean {
   );
 }
 
-/** A chart order line whose released result is not being corrected. */
-export function _quickReleasedClinicalLine(line: unknown): boolean {
-  const result = mapAt(line, 'result');
-  if (result === undefined || member(result, 'underAmendment') === true) return false;
-  const kind = field(line, 'kind');
-  const status = field(line, 'workStatus');
-  if (kind === 'lab') return status === 'result_released';
-  return kind === 'radiology' && (status === 'approved' || status === 'old_system_report');
-}
-
 // ---- the block's lines ----
 
 export const ARCHIVED_NOTICE = 'Amendment in progress. The last released result is shown.';

@@ -1,88 +1,17 @@
-// The page that shows one released record fetched from the server, and the report page of one lab
-// test built on it. Interim: the patient-history area brings the full record pages (with their
-// print action and the imported-original check); these keep their names and inputs.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
-import RefreshIcon from '@mui/icons-material/Refresh';
+// The report page of one lab test, on the released-record page frame. Interim: the patient-history
+// area brings the full lab test report (with its print action and the imported-original check);
+// this keeps its name and inputs.
+import type { ReactElement, ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, scalarText, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { PageScaffold } from '../../ui/page_parts';
 import { _RecordRefused } from '../clinical/clinical';
 import { _reportId } from '../clinical/clinical_round_task_state';
 import { _idBanner } from '../clinical/clinical_view';
 import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
 import { _finalLabItem } from './clinical_lab_comparison';
 import { _labReportBlock } from './clinical_lab_comparison_view';
-
-export const NO_ACCESS = 'Your account does not have access to this record.';
-export const UNAVAILABLE = 'A released record is currently unavailable here.';
-export const UNMATCHED = 'This record could not be matched to the patient and order.';
-export const NOT_LOADED = 'The record could not be loaded. Check your connection and try again.';
-
-/** The one message a failed load shows. */
-export function reportFailureText(error: unknown): string {
-  if (error instanceof ApiError && error.status === 403) return NO_ACCESS;
-  if (error instanceof ApiError && error.status === 404) return UNAVAILABLE;
-  if (error instanceof _RecordRefused) return UNMATCHED;
-  return NOT_LOADED;
-}
-
-type Load = { state: 'loading' } | { state: 'done'; data: JsonObject } | { state: 'failed'; error: unknown };
-
-export interface ReportScreenProps {
-  readonly title: string;
-  readonly patient: JsonObject;
-  readonly loader: () => Promise<JsonObject>;
-  readonly builder: (data: JsonObject) => ReactNode[];
-}
-
-function ReportScreen({ title, patient, loader, builder }: ReportScreenProps): ReactElement {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-  const loaderRef = useRef(loader);
-  loaderRef.current = loader;
-  useEffect(() => {
-    let current = true;
-    setLoad({ state: 'loading' });
-    loaderRef.current().then(
-      (data) => current && setLoad({ state: 'done', data }),
-      (error: unknown) => current && setLoad({ state: 'failed', error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
-  return (
-    <PageScaffold title={title}>
-      {_idBanner(patient)}
-      {load.state === 'loading' && <LinearProgress aria-label="Loading record" />}
-      {load.state === 'done' && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-          {builder(load.data).map((row, i) => (
-            <Box key={i}>{row}</Box>
-          ))}
-        </Box>
-      )}
-      {load.state === 'failed' && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
-          <Typography role="status" aria-live="polite" align="center">
-            {reportFailureText(load.error)}
-          </Typography>
-          <Button startIcon={<RefreshIcon />} onClick={() => setAttempt((a) => a + 1)}>
-            Try again
-          </Button>
-        </Box>
-      )}
-    </PageScaffold>
-  );
-}
-
-/** A record page: the patient banner, then the record's rows once loaded, or one failure with a retry. */
-export const _ReportScreen = ReportScreen;
+import { _ReportScreen } from '../patient_history/clinical_patient_report';
 
 /** Reads the report of one lab test for the patient; refuses a reply for another patient or test. */
 export async function loadLabTestReport(api: StaffApi, patientId: unknown, itemId: string): Promise<JsonObject> {
@@ -120,7 +49,7 @@ export function _LabTestReport({ api, patient, itemId }: { api: StaffApi; patien
       title="Laboratory report"
       patient={patient}
       loader={() => loadLabTestReport(api, member(patient, 'id'), itemId)}
-      builder={(reply) => labTestReportRows(api, patient, reply)}
+      rows={(_navigator, reply) => labTestReportRows(api, patient, reply)}
     />
   );
 }

@@ -6,7 +6,8 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { PENDING_LAB_ITEM, RELEASED_LAB_ITEM } from '../../../test-server/seed/laboratory';
 import { RELEASED_IMAGING_ORDER } from '../../../test-server/seed/radiology';
-import { clinicalQuickRecordAuthority, resolveQuickRecord } from './quick_access_records';
+import { clinicalQuickRecordAuthority } from './clinical_quick_access';
+import { resolveQuickRecord } from './quick_access_records';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -4,19 +4,13 @@
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { quickAccessAuthority, type QuickAccessStore, type QuickRef } from '../../core/quick_access';
-import type { PageNavigator, PageRoute } from '../../ui/navigator';
+import type { QuickRef } from '../../core/quick_access';
+import type { PageNavigator } from '../../ui/navigator';
 import { _identity } from '../clinical/clinical';
 import { _finalLabItem } from '../lab_history/clinical_lab_comparison';
 import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
+import { _quickReleasedImaging, clinicalQuickRecordAuthority, type QuickSource } from './clinical_quick_access';
 import { quickRecordScreen, type QuickRecordScreen } from './quick_access_record_screens';
-
-/** The fingerprint while a record may be resolved: foreground, signed in, no sign-out, no password change. */
-export function clinicalQuickRecordAuthority(api: StaffApi): string | undefined {
-  const user = api.user;
-  if (!api.foreground || !user || api.pendingSignout || member(user, 'mustChangePassword') === true) return undefined;
-  return quickAccessAuthority(api);
-}
 
 class _QuickFormatError extends Error {}
 
@@ -36,18 +30,6 @@ function object(value: JsonValue | undefined): JsonObject {
 function text(record: JsonObject, key: string): string | undefined {
   const value = member(record, key);
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-function releasedImaging(order: JsonObject): boolean {
-  if (member(order, 'status') === 'approved') return true;
-  const legacy = member(order, 'legacyReport');
-  return (
-    member(order, 'imported') === true &&
-    scalarText(member(order, 'revision')) === '1' &&
-    member(order, 'status') === 'pending' &&
-    isJsonObject(legacy) &&
-    member(legacy, 'status') === 'APPROVED'
-  );
 }
 
 async function resolveRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => boolean): Promise<Resolved | undefined> {
@@ -85,7 +67,7 @@ async function resolveRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => b
         const order = object(await api.get(apiPath`/api/radiology/orders/${id(ref.id)}`));
         if (!current() || !api.can('radiology:read')) return undefined;
         if (scalarText(member(order, 'id')) !== ref.id || scalarText(member(order, 'patientId')) !== ref.patientId) return undefined;
-        if (!hasQuickReportPatientIdentity(member(order, 'patientName'), member(order, 'mrn')) || !releasedImaging(order)) return undefined;
+        if (!hasQuickReportPatientIdentity(member(order, 'patientName'), member(order, 'mrn')) || !_quickReleasedImaging(order)) return undefined;
         const identity: JsonObject = { id: ref.patientId!, fullName: member(order, 'patientName')!, mrn: member(order, 'mrn')! };
         const title = text(order, 'testName') ?? 'Imaging report';
         return { screen: quickRecordScreen.imagingReport(api, identity, ref.id, title), title, subtitle: _identity(identity) };
@@ -98,14 +80,9 @@ async function resolveRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => b
   }
 }
 
-/** What `QuickRecordLink.open` needs of the row that opens it. */
-export interface QuickLinkContext {
-  readonly mounted: () => boolean;
+/** What `QuickRecordLink.open` needs of the row that opens it (a route of null: outside a page). */
+export interface QuickLinkContext extends QuickSource {
   readonly navigator: PageNavigator;
-  /** The row's page, or null outside a navigator page. */
-  readonly route: PageRoute | null;
-  /** The nearest quick-access store, when there is one. */
-  readonly store: QuickAccessStore | null;
 }
 
 /** A saved record resolved under the fingerprint `authority`; every opening resolves it again. */

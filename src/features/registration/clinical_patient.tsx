@@ -22,6 +22,7 @@ import { _identity } from '../clinical/clinical';
 import { _patientRecordLinks } from '../clinical/clinical_chart';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _Episodes } from '../patient_history/clinical_history_encounters';
+import { _PatientTimeline } from '../patient_history/clinical_patient_timeline';
 import { QuickSaveButton } from '../shell/quick_save_button';
 import { ResultFollowControl } from '../shell/result_follow_control';
 import { chartRows, contactNote, loadPatientRecord, type ChartRow } from './clinical_patient_state';
@@ -74,17 +75,6 @@ function ChartSection({ api, record }: { api: StaffApi; record: JsonObject }) {
   );
 }
 
-// Stands in for the patient's history timeline until that section is joined in; it keeps the
-// timeline's identity so that its state is never reused for another patient.
-function PatientHistoryPlaceholder() {
-  return (
-    <Box component="section" aria-label="Patient history" data-placeholder="patient-history">
-      {_heading('Patient history')}
-      {_empty('The patient history is not available yet.')}
-    </Box>
-  );
-}
-
 function PatientPage({ api, patient }: PatientProps) {
   const given = member(patient, 'id');
   const patientId = typeof given === 'string' ? given : undefined;
@@ -104,7 +94,7 @@ function PatientPage({ api, patient }: PatientProps) {
           )}
           <ResultFollowControl api={api} targetType="patient" title={_identity(record)} patientId={patientId} targetId={patientId} />
           <ChartSection api={api} record={record} />
-          <PatientHistoryPlaceholder key={'timeline-' + patientId} />
+          <_PatientTimeline key={'timeline-' + patientId} api={api} patient={record} />
         </>
       )}
     />,

@@ -1,0 +1,30 @@
+// The patient history road: a doctor opens an admitted patient's record, reads the history day by
+// day, shows more, reads the older page from the server's cursor and narrows it to reports.
+import { test, expect, expectAccessible, openAdmittedChart } from './fixtures';
+
+test('a doctor reads the patient history page by page and filters it to reports', async ({ page, testServer }) => {
+  await openAdmittedChart(page);
+  await page.getByRole('button', { name: /^Patient record/ }).click();
+  await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
+
+  const history = page.getByRole('region', { name: 'Patient history' });
+  await expect(history.getByText('Currently admitted')).toBeVisible();
+  await expect(history.getByText('Medicine · Bed 12 · Dr Farid Malik')).toBeVisible();
+  await expect(history.getByRole('heading', { name: /^\w+day, \w+ \d+, \d{4}$/ }).first()).toBeVisible();
+  await expectAccessible(page);
+
+  await history.getByRole('button', { name: 'Show more entries' }).click();
+  await history.getByRole('button', { name: 'Show more entries' }).click();
+  await history.getByRole('button', { name: 'Load older history' }).click();
+  await expect(history.getByText('Only the most recent history is available on this server.')).toBeVisible();
+  const older = (await testServer.requests()).filter((r) => r.path.includes('/timeline?'));
+  expect(older).toHaveLength(1);
+  expect(new URL(older[0]!.path, 'https://x').searchParams.get('beforeKey')).toBeTruthy();
+
+  await history.getByRole('button', { name: 'Reports' }).click();
+  await expect(history.getByRole('button', { name: 'Reports', pressed: true })).toBeVisible();
+  await expect(history.getByText('Currently admitted')).toHaveCount(0);
+  await expect(history.getByText('radiology order').first()).toBeVisible();
+  await expect(history.getByText('pharmacy sale')).toHaveCount(0);
+  await expectAccessible(page);
+});
