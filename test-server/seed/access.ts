@@ -89,5 +89,7 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
       homeDepartmentCode: 'MED',
     }),
+    // Accounts: receives, approves and rejects the cashiers' cash handovers.
+    new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', ['cash-handover:read', 'cash-handover:receive', 'cash-handover:approve']),
   ];
 }

@@ -36,7 +36,7 @@ export function seedRecords(now: number): HospitalRecords {
     },
     discharge,
     shell: seedShell(),
-    pharmacy: seedPharmacy(),
+    pharmacy: seedPharmacy(now),
     chartDetails: seedChartDetails(),
     shared: seedShared(),
     laboratory: seedLaboratory(),

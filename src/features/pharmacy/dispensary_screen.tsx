@@ -29,6 +29,7 @@ import { PlaceholderPage } from '../shared/placeholder';
 import { useRebuildOn } from '../../ui/listenable';
 import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
+import { _Register } from './dispensary_register';
 import { _Notice, _push } from './dispensary_view';
 import {
   _Area,
@@ -61,8 +62,10 @@ const ICONS: Record<CardIcon, () => ReactElement> = {
 // takes what the real screen will be given.
 const pages = {
   fillOrder: (api: StaffApi): ReactNode => <_FillOrder api={api} />,
-  register: (_api: StaffApi, area: _Area): ReactNode => <PlaceholderPage title={area.title} />,
-  patientSearch: (api: StaffApi): ReactNode => <_PharmacyPatientSearch api={api} choosing={false} />,
+  register: (api: StaffApi, area: _Area): ReactNode => <_Register api={api} area={area} />,
+  patientSearch: (api: StaffApi): ReactNode => (
+    <_PharmacyPatientSearch api={api} choosing={false} receipts={(query) => <_Register api={api} area={_Area.sales} fixedSearch={query} />} />
+  ),
   receiptOrders: (_api: StaffApi): ReactNode => <PlaceholderPage title="Purchase-order receipts" />,
   admissionChargeList: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 · IPD orders" />,
   refunds: (_api: StaffApi, payout: boolean): ReactNode => (
