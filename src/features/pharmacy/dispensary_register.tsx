@@ -38,6 +38,7 @@ import { useStateObject } from '../../ui/state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { scanStaffBarcode } from '../shared/scanner';
 import { _day, _get, _map, _rows } from './dispensary';
+import { _Detail } from './dispensary_detail';
 import {
   _RegisterState,
   AVAILABILITY_CHOICES,
@@ -100,8 +101,8 @@ function RegisterPage({ api, area, fixedSearch, scan = scanStaffBarcode }: Regis
     () => new _RegisterState(api, area, fixedSearch, { message: (text) => navigator.showMessage(text) }),
     [api, area, fixedSearch],
   );
-  const open = (_row: JsonObject) => {
-    void _push(navigator, <PlaceholderPage title={area.title} />).then(() => {
+  const open = (row: JsonObject) => {
+    void _push(navigator, <_Detail api={api} area={area} row={row} fromHistory={false} />).then(() => {
       if (!state.disposed) state.reload();
     });
   };

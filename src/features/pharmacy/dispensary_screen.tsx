@@ -29,6 +29,7 @@ import { PlaceholderPage } from '../shared/placeholder';
 import { useRebuildOn } from '../../ui/listenable';
 import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
+import { _Detail } from './dispensary_detail';
 import { _Register } from './dispensary_register';
 import { _Notice, _push } from './dispensary_view';
 import {
@@ -72,9 +73,7 @@ const pages = {
     <PlaceholderPage title={payout ? 'Approved refund payouts' : 'Discharge refund approvals'} />
   ),
   cashClose: (_api: StaffApi): ReactNode => <PlaceholderPage title="Close my drawer" />,
-  detail: (_api: StaffApi, area: _Area, _row: JsonObject): ReactNode => (
-    <PlaceholderPage title={area === _Area.bills ? 'Admission bill' : 'Pharmacy sale'} />
-  ),
+  detail: (api: StaffApi, area: _Area, row: JsonObject): ReactNode => <_Detail api={api} area={area} row={row} fromHistory={false} />,
   admissionCharges: (_api: StaffApi, _admissionId: string, _patientId: string): ReactNode => (
     <PlaceholderPage title="Admission order charges" />
   ),
