@@ -6,15 +6,11 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/json';
@@ -37,7 +33,7 @@ import { _saleTitle } from './dispensary_register_state';
 import { _SaleReturn } from './dispensary_returns';
 import { _FillOrder, _ReceiptHistoryButton } from './dispensary_sale';
 import { _Area } from './dispensary_screen_state';
-import { _confirm, _Load, _Metric, _Notice, _push, _reason } from './dispensary_view';
+import { _confirm, _Load, _Metric, _Notice, _push, _reason, _SearchField } from './dispensary_view';
 
 export interface DetailProps {
   /** True only when opened from the patient dispense history: the history button is hidden. */
@@ -98,34 +94,7 @@ function DetailPage({ fromHistory, api, area, row }: DetailProps) {
     <PageScaffold title={area.title}>
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column' }}>
         {area === _Area.stores && (
-          <Box
-            component="form"
-            role="search"
-            onSubmit={(event) => {
-              event.preventDefault();
-              state.submitSearch();
-            }}
-            sx={{ mb: 1 }}
-          >
-            <TextField
-              fullWidth
-              label="Search this store"
-              value={state.search}
-              onChange={(event) => state.setSearch(event.target.value)}
-              slotProps={{
-                htmlInput: { enterKeyHint: 'search', autoComplete: 'off' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <IconButton aria-label="Search" type="submit" edge="start">
-                        <SearchIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </Box>
+          <_SearchField label="Search this store" value={state.search} onChange={(text) => state.setSearch(text)} onSubmit={() => state.submitSearch()} />
         )}
         {state.detail !== undefined && (
           <_Load

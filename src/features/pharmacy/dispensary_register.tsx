@@ -13,7 +13,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
@@ -25,7 +24,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import { Instant } from '../../core/instant';
@@ -53,7 +51,7 @@ import {
 } from './dispensary_register_state';
 import { _SaleFilterButton } from './dispensary_sale_filters';
 import { _Area } from './dispensary_screen_state';
-import { _Load, _Metric, _Notice, _pharmacySelect, _push } from './dispensary_view';
+import { _Load, _Metric, _Notice, _pharmacySelect, _push, _SearchField } from './dispensary_view';
 
 export interface RegisterProps {
   readonly api: StaffApi;
@@ -179,36 +177,13 @@ function RegisterPage({ api, area, fixedSearch, scan = scanStaffBarcode }: Regis
 function searchField(state: _RegisterState): ReactElement {
   const label = state.area === _Area.sales ? 'Search pharmacy sales' : 'Search ' + state.area.title.toLowerCase();
   return (
-    <Box
-      component="form"
-      role="search"
-      onSubmit={(event) => {
-        event.preventDefault();
-        state.applySearch();
-      }}
-      sx={{ my: 1 }}
-    >
-      <TextField
-        fullWidth
-        label={label}
-        value={state.search}
-        onChange={(event) => state.setSearch(event.target.value)}
-        slotProps={{
-          htmlInput: { maxLength: state.rules.searchLimit, enterKeyHint: 'search', autoComplete: 'off' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title="Search">
-                  <IconButton aria-label="Search" type="submit">
-                    <SearchIcon />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </Box>
+    <_SearchField
+      label={label}
+      value={state.search}
+      maxLength={state.rules.searchLimit}
+      onChange={(text) => state.setSearch(text)}
+      onSubmit={() => state.applySearch()}
+    />
   );
 }
 
