@@ -27,7 +27,8 @@ describe('Return medicines', () => {
     await user.click(screen.getByRole('button', { name: 'Return all remaining units' }));
     expect(screen.getAllByRole('textbox', { name: 'Units returned' }).map((f) => (f as HTMLInputElement).value)).toEqual(['2', '2.5']);
     expect(quote).toHaveProperty('disabled', true);
-    await user.type(screen.getByRole('textbox', { name: 'Return reason' }), 'Course stopped');
+    await user.click(screen.getByRole('textbox', { name: 'Return reason' }));
+    await user.paste('Course stopped');
     expect(quote).toHaveProperty('disabled', false);
     await user.click(quote);
     expect(await screen.findByText(QUOTE_CHANGED)).toBeTruthy();
