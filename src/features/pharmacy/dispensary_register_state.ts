@@ -4,9 +4,9 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
-import { isJsonNumber, type JsonObject } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _absent, _get, _human, _join, _map, _patient, _qtyMilli, _rows, _stamp, _str, _today, _verifyStockFilter } from './dispensary';
+import { _absent, _get, _human, _join, _map, _patient, _qtyMilli, _rows, _stamp, _str, _today, _total, _verifyStockFilter } from './dispensary';
 import { _Area } from './dispensary_screen_state';
 import type { SaleFilters } from './dispensary_sale_filters_state';
 
@@ -142,13 +142,6 @@ export function rowSubtitle(area: _Area, row: JsonObject): string {
 /** The text shown for a failed list load: only a 501 (a filter not applied) has its own message. */
 export function registerLoadError(error: unknown): string | undefined {
   return error instanceof ApiError && error.status === 501 ? error.message : undefined;
-}
-
-/** A total that is not a number counts as none. */
-function totalOf(reply: JsonObject): number {
-  const total = _get(reply, 'total');
-  const n = isJsonNumber(total) ? total.toNumber() : NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 export interface RegisterHost {
@@ -321,7 +314,7 @@ export class _RegisterState extends StateObject {
 
   hasNext(reply: JsonObject): boolean {
     if (this.rules.paging === 'cursor') return this.nextCursor(reply) !== undefined;
-    if (this.rules.paging === 'page') return this.page * PAGE_SIZE < totalOf(reply);
+    if (this.rules.paging === 'page') return this.page * PAGE_SIZE < _total(reply);
     return false;
   }
 
