@@ -23,7 +23,37 @@ test('a pharmacist opens Pharmacy & accounts from the home', async ({ page }) =>
 
   await page.getByRole('button', { name: /^Dispense requests/ }).click();
   await expect(page.getByRole('heading', { name: 'Dispense requests' })).toBeVisible();
-  await expect(page.getByText('This area is not available yet')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Paracetamol/ })).toBeVisible();
+});
+
+test('a pharmacist finds a sale in its list and returns a medicine against the server quote', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'pharm.imran', 'Pharmacist-Imran-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Pharmacy & finance', { exact: true }).click();
+  await page.getByRole('button', { name: /^Pharmacy sales/ }).click();
+  await page.getByRole('textbox', { name: 'Search pharmacy sales' }).fill('PH-6101');
+  await page.getByRole('textbox', { name: 'Search pharmacy sales' }).press('Enter');
+  await expect(page.locator('main').last().locator('.MuiListItemText-primary')).toHaveText(['PH-6101']);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: /^PH-6101/ }).click();
+  await expect(page.getByText('1 return documents recorded against this sale.')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Return medicines' }).click();
+  await expect(page.getByText('Sold 3 · Available to return 2')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Units returned' }).first().fill('2');
+  await page.getByRole('textbox', { name: 'Return reason' }).fill('Course stopped');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Get refund amount' }).click();
+  await expect(page.getByRole('heading', { name: 'Refund review' })).toBeVisible();
+  await page.getByRole('button', { name: 'Review and record return' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Paracetamol × 2');
+  await page.getByRole('button', { name: 'Record return' }).click();
+  await expect(page.getByRole('heading', { name: 'Return recorded' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Back to sale' }).click();
+  await expect(page.getByText('2 return documents recorded against this sale.')).toBeVisible();
 });
 
 /** From the home to a priced walk-in sale of four Paracetamol tablets picked from the catalogue. */

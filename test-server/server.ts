@@ -39,6 +39,8 @@ export interface SeenRequest {
 interface RouteEntry {
   readonly method: string;
   readonly pattern: RegExp;
+  /** The path with its parameters unnamed, to find a second registration of one path. */
+  readonly shape: string;
   readonly names: string[];
   readonly handler: Route;
   readonly open: boolean;
@@ -76,7 +78,10 @@ export class TestHospitalServer implements HospitalServer {
     const pattern = new RegExp(
       '^' + path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_, n: string) => (names.push(n), '([^/]+)')) + '$',
     );
-    this.routes.unshift({ method, pattern, names, handler, open: options.open ?? false });
+    // Two areas answering one path would each be tested against the other's records.
+    const shape = path.replace(/:\w+/g, ':');
+    if (this.routes.some((r) => r.method === method && r.shape === shape)) throw new Error(`${method} ${path} is answered twice.`);
+    this.routes.unshift({ method, pattern, shape, names, handler, open: options.open ?? false });
   }
 
   /**

@@ -14,7 +14,7 @@ import { registerMedicationRoutes } from './medication';
 import { registerNursingRoutes } from './nursing';
 import { registerLabHistoryRoutes } from './lab_history';
 import { registerCashierRoutes } from './cashier';
-import { registerStockDocumentRoutes } from './stock_documents';
+import { registerStockDocumentRoutes } from './pharmacy';
 import { registerOrdersRoutes } from './orders';
 import { registerPatientHistoryRoutes } from './patient_history';
 

@@ -98,6 +98,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(453, 'rad.naveed', 'Radiology-Naveed-2026', 'Naveed Akram', ['radiology:read', 'radiology:write']),
     // The front desk: registers patients and opens their OPD visits.
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
+    // Accounts: receives, approves and rejects the cashiers' cash handovers.
+    new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', ['cash-handover:read', 'cash-handover:receive', 'cash-handover:approve']),
   ]);
 }
 

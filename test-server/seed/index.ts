@@ -11,7 +11,7 @@ import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
 import { seedLabHistory, type LabHistorySeed } from './lab_history';
 import { seedCashier, type CashierSeed } from './cashier';
-import { seedStockDocuments, type StockDocumentsSeed } from './stock_documents';
+import { seedStockDocuments, type StockDocumentsSeed } from './pharmacy';
 import { seedRegistration, type RegistrationSeed } from './registration';
 import { seedOrders, type OrdersSeed } from './orders';
 import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
@@ -53,7 +53,7 @@ export function seedRecords(now: number): HospitalRecords {
     },
     discharge,
     shell: { ...shell, inbox: new Map([...shell.inbox, ...labHistory.inbox]) },
-    pharmacy: seedPharmacy(),
+    pharmacy: seedPharmacy(now),
     chartDetails: seedChartDetails(),
     shared: seedShared(),
     laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports]) },

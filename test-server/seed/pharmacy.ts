@@ -44,7 +44,54 @@ export interface PharmacySeed {
   readonly purchasers: Map<string, string>;
   /** When false the server has no dispense history service: its search answers 404 "Not found". */
   historyService: boolean;
+  /** The records of the workspace's registers, each list in the order the server gives it. */
+  readonly registers: RegisterSeed;
 }
+
+export interface RegisterSeed {
+  /** The sales seeded for the registers, by id; those recorded by tests go to `sales` beside them. */
+  readonly sales: Map<string, JsonObject>;
+  /** OPD handover entries, one per paid sale: "saleId", patient, "items" with their "batches". */
+  readonly handovers: JsonObject[];
+  /** Ward dispense requests by "medicationOrderId". */
+  readonly queue: JsonObject[];
+  /** The stock overview's rows, one per medicine. */
+  readonly stock: JsonObject[];
+  readonly stores: JsonObject[];
+  /** On-hand batch rows by store id. */
+  readonly onHand: Map<string, JsonObject[]>;
+  readonly requests: JsonObject[];
+  /** Admission bills: list members and the whole bill. */
+  readonly bills: JsonObject[];
+  readonly cash: JsonObject[];
+  /** Return id by idempotency key: a repeated key returns the original return. */
+  readonly returnKeys: Map<string, JsonObject>;
+  nextReturnId: number;
+  /** When false the sales list leaves "supportsPurchaseFilters" out, as an older server does. */
+  purchaseFilters: boolean;
+  /** When true the handover list ignores its "saleId" filter, as a faulty server would. */
+  ignoreSaleFilter: boolean;
+  /** Tests change the return quote, as a faulty server would. */
+  readonly tamperQuote: ((reply: JsonObject) => JsonObject)[];
+}
+
+/** Seeded sales of the registers, their returns and their handovers. */
+export const SALES = {
+  /** Cash, Bilal Ahmed: Paracetamol sold 3 and returned 1; Loratadine 2.5 sold. */
+  cash: '6101',
+  /** Split cash and card, Ayesha Rahman. */
+  split: '6102',
+  /** Card, every line already returned. */
+  returnedCard: '6103',
+  /** Paid by clearance at the OPD counter: its medicines await handover. */
+  clearance: '6104',
+  /** Clearance sale with a blocked batch. */
+  blocked: '6105',
+  /** Handed out already. */
+  handedOut: '6106',
+} as const;
+
+export const CASH_HANDOVERS = { openByRubina: '501', receivedByRubina: '502', openByNadia: '503', receivedOfNadia: '504' } as const;
 
 const FLAGS = ['controlled', 'narcotic', 'scheduleD', 'poison', 'highAlert', 'lasa'] as const;
 
@@ -80,7 +127,7 @@ const FILLERS = [
   'Diclofenac gel', 'Clotrimazole cream', 'Zinc sulphate', 'Vitamin D3', 'Calcium carbonate', 'Mebendazole',
 ];
 
-export function seedPharmacy(): PharmacySeed {
+export function seedPharmacy(now: number): PharmacySeed {
   const catalog = [
     medicine(MEDICINES.paracetamol, 'Paracetamol', { potency: '500 mg', size: 'Tablet', manufacturer: 'Indus Pharma', storage: 'room_temperature', rate: '2.50' }, { onHand: '240', sellable: '240.000' }),
     medicine(MEDICINES.tramadol, 'Tramadol', { potency: '50 mg', size: 'Capsule', manufacturer: 'Ravi Labs', storage: 'room_temperature', rate: '18.00' }, { onHand: '12.5', sellable: '12.5' }, ['controlled', 'narcotic', 'scheduleD']),
@@ -102,6 +149,7 @@ export function seedPharmacy(): PharmacySeed {
     { code: 'IPD-PH2', name: 'Inpatient pharmacy', scope: 'dispensing' },
     { code: 'MAIN-ST', name: 'Main medical store', scope: 'stock' },
   ];
+  const registers = seedRegisters(now, catalog);
   return {
     catalog,
     barcodes,
@@ -117,5 +165,412 @@ export function seedPharmacy(): PharmacySeed {
       ['5003', '2026-03-12T04:40:00Z'],
     ]),
     historyService: true,
+    registers,
+  };
+}
+
+const person = (id: string, fullName: string) => ({ id, fullName });
+
+function saleRecord(
+  id: string,
+  patient: { id: string; name: string; mrn: string } | null,
+  paymentMode: string,
+  lines: readonly (readonly [string, string, string, string])[],
+  extra: JsonObject = {},
+): JsonObject {
+  const items = lines.map(([itemId, itemTitle, qty, rate], i) => {
+    const total = ((Number(qty) * Number(rate) * 100) | 0) / 100;
+    return { id: id + String(i + 1), itemId, itemTitle, qty, rate, lineTotal: total.toFixed(2) };
+  });
+  const net = items.reduce((sum, item) => sum + Number(item.lineTotal), 0).toFixed(2);
+  const card = paymentMode === 'card' ? net : paymentMode === 'split' ? (Number(net) / 2).toFixed(2) : '0.00';
+  return {
+    id,
+    billNo: 'PH-' + id,
+    clearanceNumber: null,
+    patientId: patient ? patient.id : null,
+    patientName: patient ? patient.name : null,
+    patientMrn: patient ? patient.mrn : null,
+    locationCode: COUNTER.code,
+    locationName: COUNTER.name,
+    createdAt: '2026-03-02T06:30:00Z',
+    recordedBy: 'Imran Butt',
+    saleType: patient ? 'registered_patient' : 'walk_in',
+    payer: 'cash',
+    paymentMode,
+    billAmount: net,
+    discVal: '0.00',
+    netAmount: net,
+    cashAmount: (Number(net) - Number(card)).toFixed(2),
+    cardAmount: card,
+    cardFeePercent: paymentMode === 'cash' ? null : '2.5',
+    contentVersion: '1',
+    items,
+    returns: [],
+    ...extra,
+  };
+}
+
+const BILAL = { id: '5003', name: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+const AYESHA = { id: '5001', name: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+
+/** The sales of the registers, oldest first; dated before any purchase the history seeds. */
+export function seededSales(): JsonObject[] {
+  return [
+    saleRecord(SALES.cash, BILAL, 'cash', [[MEDICINES.paracetamol, 'Paracetamol', '3', '2.50'], ['9105', 'Loratadine', '2.5', '6.00']], {
+      contentVersion: '3',
+      returns: [{ id: '6201', netAmount: '2.50', createdAt: '2026-03-03T05:00:00Z', reason: 'Course stopped', lines: [{ saleItemId: SALES.cash + '1', qty: '1' }] }],
+    }),
+    saleRecord(SALES.split, AYESHA, 'split', [[MEDICINES.paracetamol, 'Paracetamol', '10', '2.50'], ['9110', 'Oral rehydration salts', '4', '10.00']]),
+    saleRecord(SALES.returnedCard, BILAL, 'card', [['9111', 'Cetirizine', '2', '11.00']], {
+      returns: [{ id: '6202', netAmount: '22.00', createdAt: '2026-03-03T06:00:00Z', reason: 'Wrong medicine', lines: [{ saleItemId: SALES.returnedCard + '1', qty: '2' }] }],
+    }),
+    saleRecord(SALES.clearance, BILAL, 'cash', [[MEDICINES.paracetamol, 'Paracetamol', '10', '2.50']], { billNo: null, clearanceNumber: 'CLR-2104' }),
+    saleRecord(SALES.blocked, AYESHA, 'cash', [[MEDICINES.amoxicillin, 'Amoxicillin suspension', '1', '145.00']], { billNo: null, clearanceNumber: 'CLR-2105' }),
+    saleRecord(SALES.handedOut, AYESHA, 'cash', [['9105', 'Loratadine', '10', '6.00']], { billNo: null, clearanceNumber: 'CLR-2106' }),
+  ];
+}
+
+const FILLER_PATIENTS = ['Hamza Iqbal', 'Maryam Zafar', 'Usman Ghani', 'Rabia Anwar', 'Kashif Mir', 'Sobia Latif'];
+
+function handoverOf(sale: JsonObject, handedAt: string | null, batch: JsonObject): JsonObject {
+  const items = (sale['items'] as JsonObject[]).map((item) => ({
+    itemTitle: item['itemTitle']!,
+    quantity: item['qty']!,
+    unavailableQty: null,
+    batches: [{ ...batch, qty: item['qty']! }],
+  }));
+  return {
+    saleId: sale['id']!,
+    patientId: sale['patientId']!,
+    patientName: sale['patientName']!,
+    mrn: sale['patientMrn']!,
+    clearanceNumber: sale['clearanceNumber']!,
+    locationCode: COUNTER.code,
+    paymentActive: true,
+    handedAt,
+    handedByName: handedAt === null ? null : 'Imran Butt',
+    items,
+  };
+}
+
+function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSeed {
+  const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const hour = 3_600_000;
+  const today = new Date(now + 5 * hour).toISOString().slice(0, 10);
+  const sales = seededSales();
+  const byId = (id: string) => sales.find((sale) => sale['id'] === id)!;
+  const goodBatch = { batchNo: 'PCM-2611', expiryDate: '2027-11-30', problem: null };
+  const handovers: JsonObject[] = [
+    handoverOf(byId(SALES.clearance), null, goodBatch),
+    handoverOf(byId(SALES.blocked), null, { batchNo: 'AMX-2603', expiryDate: '2027-03-31', problem: 'Batch on quality hold' }),
+    handoverOf(byId(SALES.handedOut), iso(now - 2 * hour), { batchNo: 'LOR-2512', expiryDate: '2027-12-31', problem: null }),
+  ];
+  // Enough further pending handovers for a second page.
+  for (let i = 0; i < 26; i++) {
+    handovers.push({
+      saleId: String(6300 + i),
+      patientId: null,
+      patientName: FILLER_PATIENTS[i % FILLER_PATIENTS.length]!,
+      mrn: null,
+      clearanceNumber: 'CLR-' + String(2300 + i),
+      locationCode: COUNTER.code,
+      paymentActive: i % 5 !== 4,
+      handedAt: null,
+      handedByName: null,
+      items: [{ itemTitle: 'Ibuprofen', quantity: '10', unavailableQty: null, batches: [{ batchNo: 'IBU-2607', qty: '10', expiryDate: '2027-07-31', problem: null }] }],
+    });
+  }
+  const queue: JsonObject[] = [
+    {
+      medicationOrderId: '9801',
+      requestedItemId: MEDICINES.paracetamol,
+      requestedItemTitle: 'Paracetamol',
+      requestedItemFlags: { controlled: false, highAlert: false },
+      patientId: AYESHA.id,
+      patientName: AYESHA.name,
+      patientMrn: AYESHA.mrn,
+      department: 'Medical Ward 1',
+      status: 'pending',
+      sig: '1 tablet every 8 hours',
+      sigUrdu: 'ہر 8 گھنٹے بعد 1 گولی',
+      prescriberName: 'Dr Farid Malik',
+      requestedAt: iso(now - 3 * hour),
+      payment: { state: 'ipd_bill' },
+      notDispensed: null,
+      fulfillment: null,
+    },
+    {
+      medicationOrderId: '9802',
+      requestedItemId: MEDICINES.tramadol,
+      requestedItemTitle: 'Tramadol',
+      requestedItemFlags: { controlled: true, narcotic: true, scheduleD: true },
+      patientId: AYESHA.id,
+      patientName: AYESHA.name,
+      patientMrn: AYESHA.mrn,
+      department: 'Medical Ward 1',
+      status: 'dispensed',
+      sig: '1 capsule at night',
+      sigUrdu: null,
+      prescriberName: 'Dr Farid Malik',
+      requestedAt: iso(now - 30 * hour),
+      payment: {},
+      notDispensed: null,
+      fulfillment: { saleId: '6150' },
+    },
+  ];
+  for (let i = 0; i < 26; i++) {
+    queue.push({
+      medicationOrderId: String(9810 + i),
+      requestedItemId: '9117',
+      requestedItemTitle: 'Ibuprofen',
+      requestedItemFlags: {},
+      patientId: null,
+      patientName: FILLER_PATIENTS[i % FILLER_PATIENTS.length]!,
+      patientMrn: null,
+      department: 'Surgical Ward 2',
+      status: 'pending',
+      sig: '1 tablet twice a day',
+      sigUrdu: null,
+      prescriberName: 'Dr Usman Tariq',
+      requestedAt: iso(now - (4 + i) * hour),
+      payment: {},
+      notDispensed: null,
+      fulfillment: null,
+    });
+  }
+  const stock = catalog.map((row, i): JsonObject => {
+    const onHand = row['onHand'] as string;
+    const empty = Number(onHand) === 0;
+    return {
+      itemId: row['itemId']!,
+      title: row['title']!,
+      itemSalt: row['title']!,
+      itemPotency: row['potency']!,
+      size: row['size']!,
+      manufacturer: row['manufacturer']!,
+      status: empty ? 'out_of_stock' : Number(onHand) < 50 ? 'low' : 'healthy',
+      onHand,
+      sellableOnHand: row['sellableOnHand']!,
+      heldOnHand: row['heldOnHand']!,
+      expiredOnHand: row['expiredOnHand']!,
+      rate: row['rate']!,
+      minLevel: '50',
+      active: i !== 6,
+      locationCode: i === 7 ? null : 'MAIN-ST',
+      narcotic: row['narcotic']!,
+      controlled: row['controlled']!,
+      lasa: row['lasa']!,
+      highAlert: row['highAlert']!,
+      scheduleD: row['scheduleD']!,
+      poison: row['poison']!,
+      coldChain: row['storage'] === 'refrigerated',
+    };
+  });
+  const store = (id: string, name: string, flags: { feedsPharmacy?: boolean; consumerOnly?: boolean; expiredHolding?: boolean; isActive?: boolean }) => ({
+    id,
+    name,
+    isActive: flags.isActive ?? true,
+    feedsPharmacy: flags.feedsPharmacy ?? false,
+    consumerOnly: flags.consumerOnly ?? false,
+    expiredHolding: flags.expiredHolding ?? false,
+  });
+  const stores = [
+    store('301', 'Main medical store', {}),
+    store('302', 'OPD pharmacy store', { feedsPharmacy: true }),
+    store('303', 'Expired stock room', { expiredHolding: true }),
+  ];
+  const onHand = new Map<string, JsonObject[]>([
+    ['301', [
+      { itemId: '9117', title: 'Ibuprofen', batchNo: 'IBU-2607', expiryDate: '2027-07-31', onHand: '400' },
+      { itemId: MEDICINES.paracetamol, title: 'Paracetamol', batchNo: 'PCM-2611', expiryDate: '2027-11-30', onHand: '1200' },
+    ]],
+    ['302', [{ itemId: MEDICINES.paracetamol, title: 'Paracetamol', batchNo: 'PCM-2611', expiryDate: '2027-11-30', onHand: '240' }]],
+    ['303', []],
+  ]);
+  const requests: JsonObject[] = [
+    {
+      id: '401',
+      requestingStoreName: 'Medical Ward 1 store',
+      status: 'open',
+      recordedBy: 'Hamid Raza',
+      createdAt: iso(now - 20 * hour),
+      remarks: 'Weekly top-up',
+      lines: [{ itemTitle: 'Paracetamol', qty: '200', issuedQty: '0' }, { itemTitle: 'Ibuprofen', qty: '100', issuedQty: '40' }],
+    },
+    {
+      id: '402',
+      requestingStoreName: 'Surgical Ward 2 store',
+      status: 'fulfilled',
+      recordedBy: 'Hamid Raza',
+      createdAt: iso(now - 70 * hour),
+      remarks: null,
+      lines: [{ itemTitle: 'Ondansetron', qty: '50', issuedQty: '50' }],
+    },
+  ];
+  const bills: JsonObject[] = [
+    {
+      admissionId: '7001',
+      patientId: AYESHA.id,
+      patientName: AYESHA.name,
+      mrn: AYESHA.mrn,
+      ward: 'Medical Ward 1',
+      bed: 'B-12',
+      status: 'open',
+      admittedAt: iso(now - 50 * hour),
+      patientCategory: 'general',
+      chargesTotal: '18450.00',
+      advancesTotal: '10000.00',
+      balance: '8450.00',
+      lines: [
+        { subCategoryName: 'Bed charges', categoryName: 'Accommodation', qty: '2', lineNet: '6000.00', reversal: null },
+        { subCategoryName: 'Complete blood count', categoryName: 'Laboratory', qty: '1', lineNet: '850.00', reversal: null },
+        { subCategoryName: 'Chest X-ray', categoryName: 'Radiology', qty: '1', lineNet: '1200.00', reversal: { at: iso(now - hour) } },
+      ],
+      advances: [{ amount: '10000.00', billNo: 'ADV-3101', advanceType: 'cash', createdAt: iso(now - 49 * hour), reversal: null }],
+    },
+    {
+      admissionId: '7002',
+      patientId: '5002',
+      patientName: 'Imran Shah',
+      mrn: 'MR-2026-000102',
+      ward: 'Surgical Ward 2',
+      bed: 'S-04',
+      status: 'discharged',
+      admittedAt: iso(now - 200 * hour),
+      patientCategory: 'welfare',
+      chargesTotal: '42000.00',
+      advancesTotal: '42000.00',
+      balance: '0.00',
+      lines: [],
+      advances: [],
+    },
+  ];
+  const rubina = person('433', 'Rubina Akhtar');
+  const nadia = person('435', 'Nadia Aslam');
+  const handover = (id: string, cashier: JsonObject, recordedBy: JsonObject, status: string, counted: string, receipt: JsonObject | null): JsonObject => ({
+    id,
+    cashier,
+    recordedBy,
+    businessDay: today,
+    counterNo: id === CASH_HANDOVERS.openByNadia ? '3' : '1',
+    shift: 'morning',
+    status,
+    expectedNet: '25000.00',
+    countedCash: counted,
+    remittedToAccounts: '0.00',
+    variance: (Number(counted) - 25000).toFixed(2),
+    varianceReason: Number(counted) === 25000 ? null : 'Short change',
+    remarks: null,
+    recordedAt: iso(now - hour),
+    periodStart: iso(now - 9 * hour),
+    periodEnd: iso(now - hour),
+    receipt,
+    decision: null,
+  });
+  const cash = [
+    handover(CASH_HANDOVERS.openByRubina, rubina, rubina, 'open', '24950.00', null),
+    handover(CASH_HANDOVERS.receivedByRubina, rubina, rubina, 'received', '25000.00', { receivedBy: nadia, receivedAt: iso(now - hour / 2), note: 'Counted twice' }),
+    handover(CASH_HANDOVERS.openByNadia, nadia, nadia, 'open', '25000.00', null),
+    handover(CASH_HANDOVERS.receivedOfNadia, nadia, rubina, 'received', '25000.00', { receivedBy: rubina, receivedAt: iso(now - hour / 2), note: null }),
+  ];
+  return {
+    sales: new Map(sales.map((sale) => [sale['id'] as string, sale])),
+    handovers,
+    queue,
+    stock,
+    stores,
+    onHand,
+    requests,
+    bills,
+    cash,
+    returnKeys: new Map(),
+    nextReturnId: 6401,
+    purchaseFilters: true,
+    ignoreSaleFilter: false,
+    tamperQuote: [],
+  };
+}
+
+// ---- stock documents: batches, suppliers, purchase orders, recorded movements ----
+
+/** The general inventory store whose stock is seeded. */
+export const GENERAL_STORE = '41';
+
+export interface StockDocumentsSeed {
+  /** On-hand batches by store id. */
+  readonly onHand: Map<string, JsonObject[]>;
+  readonly vendors: JsonObject[];
+  /** Purchase orders; "receiptStatus" is "none", "partial" or "received". */
+  readonly purchaseOrders: JsonObject[];
+  /** Recorded goods receipts and stock issues, newest first, each with its "storeId". */
+  readonly grns: JsonObject[];
+  readonly issues: JsonObject[];
+}
+
+const batch = (itemId: string, title: string, batchNo: string, onHand: string, expiryDate: string): JsonObject => ({
+  itemId,
+  title,
+  batchNo,
+  onHand,
+  expiryDate,
+});
+
+export function seedStockDocuments(): StockDocumentsSeed {
+  const order = (id: string, number: string, vendorName: string, status: string, receiptStatus: string, lineCount: number): JsonObject => ({
+    id,
+    number,
+    vendorName,
+    storeName: 'General store',
+    status,
+    receiptStatus,
+    lineCount: new JsonNumber(String(lineCount)),
+  });
+  return {
+    onHand: new Map([
+      [
+        GENERAL_STORE,
+        [
+          batch('301', 'Surgical gloves (pair)', 'GL-2611', '120', '2027-11-30'),
+          batch('302', 'Gauze roll 10 cm', 'GZ-2604', '0.000', '2027-04-30'),
+          batch('303', 'IV cannula 20G', 'IV-2702', '35.5', '2027-02-28'),
+          batch('304', 'Syringe 5 ml', 'SY-2512', '-2', '2025-12-31'),
+          batch('305', 'Adhesive tape', 'AT-2609', 'unknown', '2026-09-30'),
+        ],
+      ],
+    ]),
+    vendors: [
+      ...Array.from({ length: 24 }, (_, i) => ({ id: String(501 + i), name: `Medical supplier ${i + 1}`, isActive: true })),
+      { id: '525', name: 'Closed supplier', isActive: false },
+      { id: '526', name: 'Indus Surgical', isActive: true },
+    ],
+    purchaseOrders: [
+      order('601', 'PO-2026-0601', 'Indus Surgical', 'approved', 'none', 3),
+      order('602', 'PO-2026-0602', 'Medical supplier 1', 'cancelled', 'none', 1),
+      order('603', 'PO-2026-0603', 'Medical supplier 2', 'approved', 'partial', 2),
+      order('604', 'PO-2026-0604', 'Medical supplier 3', 'approved', 'received', 1),
+    ],
+    grns: [
+      {
+        id: '701',
+        storeId: GENERAL_STORE,
+        grnNumber: 'GRN-2026-0701',
+        createdAt: '2026-12-20T05:30:00Z',
+        supplierInvoiceNo: 'INV-8812',
+        purchaseOrderNumber: 'PO-2026-0603',
+        recordedBy: 'Hamid Raza',
+        lines: [{ itemTitle: 'IV cannula 20G', batchNo: 'IV-2702', qty: '40' }],
+      },
+    ],
+    issues: [
+      {
+        id: '801',
+        storeId: GENERAL_STORE,
+        createdAt: '2026-12-20T07:00:00Z',
+        toStoreName: 'Medical Ward 1',
+        recordedBy: 'Hamid Raza',
+        lines: [{ itemTitle: 'Surgical gloves (pair)', batchNo: 'GL-2611', qty: '30' }],
+      },
+    ],
   };
 }

@@ -225,4 +225,11 @@ export function _verifyStockFilter(reply: JsonObject, availability: string): voi
   throw new ApiError(501, STOCK_FILTER_REFUSED);
 }
 
+/** The "total" of a paged list; one that is not a number counts as none, so no next page is offered. */
+export function _total(reply: JsonObject): number {
+  const total = _get(reply, 'total');
+  const n = total instanceof JsonNumber ? total.toNumber() : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
 export const LOAD_FAILED = 'Could not load this record. Check your connection and access.';

@@ -7,6 +7,9 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/test_support';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { SEARCH_UNAVAILABLE } from './dispensary_patient_purchases_state';
+import { _Register } from './dispensary_register';
+import { RECEIPT_LOOKUP_NOTE } from './dispensary_register_state';
+import { _Area } from './dispensary_screen_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -14,7 +17,8 @@ withTestHospital((s) => (server = s));
 async function open(choosing: boolean) {
   const { api } = await signedInClient(server, 'pharm.sana', 'Pharmacist-Sana-2026');
   const { push } = renderNavigator();
-  const result = push<JsonObject>(<_PharmacyPatientSearch api={api} choosing={choosing} />);
+  const receipts = (query: string) => <_Register api={api} area={_Area.sales} fixedSearch={query} />;
+  const result = push<JsonObject>(<_PharmacyPatientSearch api={api} choosing={choosing} receipts={receipts} />);
   return { result };
 }
 
@@ -40,5 +44,9 @@ describe('the pharmacy patient search page', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Search pharmacy receipts' }));
     expect(await screen.findByRole('heading', { name: 'Pharmacy sales' })).toBeTruthy();
+    expect(screen.getByText(RECEIPT_LOOKUP_NOTE)).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Search pharmacy sales' })).toHaveProperty('value', 'MR-2026');
+    expect(await screen.findByText('PH-6101')).toBeTruthy();
+    expect(server.requests.at(-1)!.path).toBe('/api/pharmacy/sales?pageSize=25&page=1&q=MR-2026');
   });
 });

@@ -1,6 +1,6 @@
 // "Choose patient" and "Patient dispense history": the pharmacy's patient search, its paging row,
 // and the receipt search offered when the server has no dispense history service.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -55,16 +55,24 @@ export function _PurchasePages({ page, total, onPage }: { page: number; total: n
   );
 }
 
+/** Opens the sales register in receipt-lookup mode for a search text. */
+export type ReceiptLookup = (query: string) => ReactNode;
+
 /** "Search pharmacy receipts", offered only when the server lacks the dispense history service. */
-export function _receiptLookup(api: StaffApi, navigator: PageNavigator, error: unknown, text: string): ReactElement | null {
+export function _receiptLookup(
+  api: StaffApi,
+  navigator: PageNavigator,
+  error: unknown,
+  text: string,
+  receipts: ReceiptLookup,
+): ReactElement | null {
   const query = text.trim();
   if (!_missingPurchaseRoute(error) || !api.can('pharmacy:read') || query === '') return null;
   return (
     <Button
       variant="outlined"
       startIcon={<ReceiptLongOutlinedIcon />}
-      // The sales register in receipt-lookup mode, searching for this text, is not built yet.
-      onClick={() => void _push(navigator, <PlaceholderPage title="Pharmacy sales" />)}
+      onClick={() => void _push(navigator, receipts(query))}
     >
       Search pharmacy receipts
     </Button>
@@ -77,9 +85,13 @@ export interface PharmacyPatientSearchProps {
   readonly choosing: boolean;
   /** Reads an MRN; the staff scanner by default. */
   readonly scan?: ((navigator: PageNavigator) => Promise<string | null | undefined>) | undefined;
+  /** The sales register in receipt-lookup mode; given by the workspace, which holds the register. */
+  readonly receipts?: ReceiptLookup | undefined;
 }
 
-function PharmacyPatientSearchPage({ api, choosing, scan = scanStaffBarcode }: PharmacyPatientSearchProps) {
+const noReceipts: ReceiptLookup = () => <PlaceholderPage title="Pharmacy sales" />;
+
+function PharmacyPatientSearchPage({ api, choosing, scan = scanStaffBarcode, receipts = noReceipts }: PharmacyPatientSearchProps) {
   const page = usePage();
   const navigator = page.navigator;
   const state = useStateObject(() => new _PharmacyPatientSearchState(api, choosing, () => scan(navigator)), [api, choosing]);
@@ -131,7 +143,7 @@ function PharmacyPatientSearchPage({ api, choosing, scan = scanStaffBarcode }: P
             future={state.pending}
             retry={() => state.search(state.page)}
             errorText={choosing ? undefined : (error) => _purchaseLoadError(error, { search: true })}
-            errorExtra={choosing ? undefined : (error) => _receiptLookup(api, navigator, error, state.searched)}
+            errorExtra={choosing ? undefined : (error) => _receiptLookup(api, navigator, error, state.searched, receipts)}
             builder={(reply) => results(state, reply, open)}
           />
         )}

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { GENERAL_STORE } from '../../../test-server/seed/stock_documents';
+import { GENERAL_STORE } from '../../../test-server/seed/pharmacy';
 import { renderNavigator } from '../../ui/test_support';
 import { _InventoryVendor, _ReceiptOrders, _StoreBatchPicker } from './dispensary_procurement_choosers';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { failure, signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { GENERAL_STORE } from '../../../test-server/seed/stock_documents';
+import { GENERAL_STORE } from '../../../test-server/seed/pharmacy';
 import {
   pageSteps,
   _InventoryVendorState,

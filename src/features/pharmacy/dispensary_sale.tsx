@@ -427,3 +427,5 @@ function ReceiptHistoryButton(): ReactElement {
 }
 
 export const _FillOrder = FillOrderPage;
+
+export const _ReceiptHistoryButton = ReceiptHistoryButton;

@@ -7,7 +7,7 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
-import { isJsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import type { JsonObject, JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import {
@@ -24,6 +24,7 @@ import {
   _rows,
   _same,
   _str,
+  _total,
   _verifyStockFilter,
 } from './dispensary';
 import { _saleAlerts, hasPrior } from './dispensary_sale_safety_state';
@@ -110,13 +111,6 @@ export function itemChips(item: JsonObject): string[] {
   return CHIPS.filter(([key]) => _get(item, key) === true).map(([, label]) => label);
 }
 
-function totalOf(reply: JsonObject): number {
-  const total = _get(reply, 'total');
-  // A total that is not a number counts as none: the list then offers no next page.
-  const n = isJsonNumber(total) ? total.toNumber() : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 export class _MedicinePickerState extends StateObject {
   /** The pending catalogue load; replaced by every reload. */
   data: Promise<JsonObject> | undefined;
@@ -199,7 +193,7 @@ export class _MedicinePickerState extends StateObject {
   }
 
   hasNext(reply: JsonObject): boolean {
-    return this.page * PAGE_SIZE < totalOf(reply);
+    return this.page * PAGE_SIZE < _total(reply);
   }
 
   previous(): void {

@@ -33,7 +33,7 @@ describe('Pharmacy & accounts', () => {
     ]);
     await user.click(screen.getByRole('button', { name: /^Medicine stock/ }));
     expect(await screen.findByRole('heading', { name: 'Medicine stock' })).toBeTruthy();
-    expect(screen.getByText('This area is not available yet')).toBeTruthy();
+    expect(await screen.findByText('Paracetamol')).toBeTruthy();
   });
 
   it('tells a user without these permissions so', async () => {

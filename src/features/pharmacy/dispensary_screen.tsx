@@ -29,6 +29,8 @@ import { PlaceholderPage } from '../shared/placeholder';
 import { useRebuildOn } from '../../ui/listenable';
 import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
+import { _Detail } from './dispensary_detail';
+import { _Register } from './dispensary_register';
 import { _Notice, _push } from './dispensary_view';
 import { _ReceiptOrders } from './dispensary_procurement_choosers';
 import {
@@ -62,17 +64,17 @@ const ICONS: Record<CardIcon, () => ReactElement> = {
 // takes what the real screen will be given.
 const pages = {
   fillOrder: (api: StaffApi): ReactNode => <_FillOrder api={api} />,
-  register: (_api: StaffApi, area: _Area): ReactNode => <PlaceholderPage title={area.title} />,
-  patientSearch: (api: StaffApi): ReactNode => <_PharmacyPatientSearch api={api} choosing={false} />,
+  register: (api: StaffApi, area: _Area): ReactNode => <_Register api={api} area={area} />,
+  patientSearch: (api: StaffApi): ReactNode => (
+    <_PharmacyPatientSearch api={api} choosing={false} receipts={(query) => <_Register api={api} area={_Area.sales} fixedSearch={query} />} />
+  ),
   receiptOrders: (api: StaffApi): ReactNode => <_ReceiptOrders api={api} />,
   admissionChargeList: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 · IPD orders" />,
   refunds: (_api: StaffApi, payout: boolean): ReactNode => (
     <PlaceholderPage title={payout ? 'Approved refund payouts' : 'Discharge refund approvals'} />
   ),
   cashClose: (_api: StaffApi): ReactNode => <PlaceholderPage title="Close my drawer" />,
-  detail: (_api: StaffApi, area: _Area, _row: JsonObject): ReactNode => (
-    <PlaceholderPage title={area === _Area.bills ? 'Admission bill' : 'Pharmacy sale'} />
-  ),
+  detail: (api: StaffApi, area: _Area, row: JsonObject): ReactNode => <_Detail api={api} area={area} row={row} fromHistory={false} />,
   admissionCharges: (_api: StaffApi, _admissionId: string, _patientId: string): ReactNode => (
     <PlaceholderPage title="Admission order charges" />
   ),

@@ -7,9 +7,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
 import type { JsonObject } from '../../core/json';
 import { showConfirm } from '../../ui/dialogs';
 import type { PageNavigator } from '../../ui/navigator';
@@ -163,6 +167,51 @@ export function _reason(navigator: PageNavigator, title: string): Promise<string
 /** Pushes a full-screen page; completes, with no value, when it closes. */
 export function _push(navigator: PageNavigator, page: ReactNode): Promise<void> {
   return navigator.push(page).then(() => undefined);
+}
+
+export interface SearchFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly maxLength?: number | undefined;
+  readonly onChange: (value: string) => void;
+  /** The keyboard's search action and the "Search" button both submit. */
+  readonly onSubmit: () => void;
+}
+
+/** A one-line search field with a "Search" button inside it. */
+export function _SearchField({ label, value, maxLength, onChange, onSubmit }: SearchFieldProps): ReactElement {
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={{ my: 1 }}
+    >
+      <TextField
+        fullWidth
+        label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        slotProps={{
+          htmlInput: { maxLength, enterKeyHint: 'search', autoComplete: 'off' },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title="Search">
+                  <IconButton aria-label="Search" type="submit">
+                    <SearchIcon />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
 }
 
 export const _Load = LoadView;
