@@ -273,9 +273,9 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache, restor
       <CssBaseline />
       <LifecycleScope source={lifecycle}>
         <ActivityObserver onActivity={() => state._interaction()}>
-          <Box ref={appBox} lang="en-US" aria-hidden={state.covered || undefined} sx={{ position: 'fixed', inset: 0 }}>
+          <div ref={appBox} lang="en-US" aria-hidden={state.covered || undefined} style={{ position: 'fixed', inset: 0 }}>
             {content}
-          </Box>
+          </div>
           {state.covered && <PrivacyCover />}
         </ActivityObserver>
       </LifecycleScope>
