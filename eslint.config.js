@@ -38,6 +38,11 @@ export default tseslint.config(
     { regex: '^(react|react-dom)(/|$)' },
     { regex: '^@(mui|emotion)/' },
   ]),
+  layers(['src/startup.ts'], 'startup.ts imports no view code: it runs before the views load', [
+    { regex: '(^|/)(ui|features)(/|$)' },
+    { regex: '^(react|react-dom)(/|$)' },
+    { regex: '^@(mui|emotion)/' },
+  ]),
   layers(['src/ui/**'], 'ui/ imports nothing from features/', [{ regex: '(^|/)features(/|$)' }]),
   layers(['test-server/**'], 'test-server/ imports nothing from the app\'s features/ or ui/', [{ regex: '(^|/)src/(features|ui)(/|$)' }]),
   layers(['host/**'], 'the preview host imports nothing from test-server/', [{ regex: '(^|/)test-server(/|$)' }], ['host/**/*.test.ts']),

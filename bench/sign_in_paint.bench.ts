@@ -16,12 +16,18 @@ const CPU_SLOWDOWN = 4;
 const GOAL_MS = 1000;
 const CHROMIUM = process.env.CHROMIUM || '/usr/bin/chromium';
 
-// Notes, in the page, the moment the user-name field is first laid out and visible.
+/** The console line by which the page tells that the field is visible. */
+const SEEN_LINE = 'quor-bench: user-name field visible';
+
+// Notes, in the page, the moment the user-name field is first laid out and visible, and says so
+// on the console: waiting for that line puts no script of the test driver's on the page's main
+// thread while it loads (polling the page would, and would delay what is measured).
 const WATCH_FIELD = `(() => {
   const seen = () => {
     const field = document.querySelector('input[autocomplete="username"]');
     if (!field || field.getClientRects().length === 0) return false;
     window.__fieldVisibleAt = performance.now();
+    console.debug(${JSON.stringify(SEEN_LINE)});
     return true;
   };
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
@@ -49,10 +55,9 @@ export default async function (): Promise<string[]> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.addInitScript(WATCH_FIELD);
+      const seen = page.waitForEvent('console', { predicate: (m) => m.text() === SEEN_LINE, timeout: 30_000 });
       await page.goto(host.url);
-      await page.waitForFunction(() => (window as unknown as { __fieldVisibleAt?: number }).__fieldVisibleAt !== undefined, null, {
-        timeout: 30_000,
-      });
+      await seen;
       times.push(await page.evaluate(() => (window as unknown as { __fieldVisibleAt: number }).__fieldVisibleAt));
       await context.close();
     }

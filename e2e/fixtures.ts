@@ -129,10 +129,12 @@ export async function expectFocusRings(page: Page, stops: number): Promise<void>
     const seen = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return { ok: true, what: 'none' };
-      // A check box's input lies inside the button that draws its ring.
-      const style = getComputedStyle(el.closest('.MuiButtonBase-root') ?? el);
+      // A check box's input lies inside the button (or, on the sign-in screen, the box) that draws its ring.
+      const style = getComputedStyle(el.closest('.MuiButtonBase-root, .st-check') ?? el);
       const ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-      const field = el.closest('.MuiOutlinedInput-root.Mui-focused')?.querySelector('.MuiOutlinedInput-notchedOutline');
+      const field = el
+        .closest('.MuiOutlinedInput-root.Mui-focused, .st-field-box:has(> input:focus)')
+        ?.querySelector('.MuiOutlinedInput-notchedOutline, .st-field-outline');
       const border = field ? parseFloat(getComputedStyle(field).borderTopWidth) >= 2 : false;
       return { ok: ring || border, what: `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40) ?? ''}` };
     });

@@ -80,6 +80,22 @@ describe('app root', () => {
     expect(server.requests.filter((r) => r.path === '/api/auth/me')).toHaveLength(1);
   });
 
+  it('takes the outcome of a restore started before it, without checking the saved sign-in again', async () => {
+    const { api, secureStore } = clientFor(server);
+    secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
+    server.failNext('/api/auth/me', { kind: 'drop-before' });
+    const restore = api.restoreSession();
+    await restore.catch(() => undefined);
+    const reads = vi.spyOn(secureStore, 'read');
+    render(<StaffApp api={api} channels={new ScriptedChannels()} lifecycle={new ScriptedLifecycle()} restore={restore} />);
+    expect(await screen.findByText('Could not check your saved sign-in.')).toBeTruthy();
+    expect(reads).not.toHaveBeenCalled();
+    expect(server.requests.filter((r) => r.path === '/api/auth/me')).toHaveLength(1);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Staff sign in')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/api/auth/me')).toHaveLength(2);
+  });
+
   it('tells the push controller a session is active only outside a restore, and after a failed one only while signed in', async () => {
     const { api, secureStore } = clientFor(server);
     secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');

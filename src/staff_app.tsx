@@ -64,6 +64,8 @@ export class _StaffAppState extends StateObject {
     private readonly lifecycleSource: LifecycleSource,
     private readonly images: ImageCache,
     private readonly channels: ChannelHost,
+    /** The check of the saved sign-in, when it was started before the first render. */
+    private startupRestore?: Promise<void>,
   ) {
     super();
     this.sessionGeneration = api.sessionGeneration;
@@ -101,8 +103,10 @@ export class _StaffAppState extends StateObject {
   async _restoreSession(): Promise<void> {
     if (!this.restoring) this.setState(() => (this.restoring = true));
     this.restoreFailed = false;
+    const startup = this.startupRestore;
+    this.startupRestore = undefined;
     try {
-      await this.api.restoreSession();
+      await (startup ?? this.api.restoreSession());
     } catch {
       this.restoreFailed = !this.api.pendingSignout;
     }
@@ -211,10 +215,12 @@ export interface StaffAppProps {
   readonly channels: ChannelHost;
   readonly lifecycle: LifecycleSource;
   readonly images?: ImageCache;
+  /** `api.restoreSession()`, when the entry started it before the first render. */
+  readonly restore?: Promise<void>;
 }
 
-export function StaffApp({ api, channels, lifecycle, images = imageCache }: StaffAppProps) {
-  const state = useStateObject(() => new _StaffAppState(api, lifecycle, images, channels), [api]);
+export function StaffApp({ api, channels, lifecycle, images = imageCache, restore }: StaffAppProps) {
+  const state = useStateObject(() => new _StaffAppState(api, lifecycle, images, channels, restore), [api]);
   const device = useMemo(() => new DeviceSignIn(api.secureStore, channels), [api, channels]);
   const theme = useMemo(() => staffTheme(), []);
   const appBox = useRef<HTMLDivElement>(null);
@@ -267,9 +273,9 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache }: Staf
       <CssBaseline />
       <LifecycleScope source={lifecycle}>
         <ActivityObserver onActivity={() => state._interaction()}>
-          <Box ref={appBox} lang="en-US" aria-hidden={state.covered || undefined} sx={{ position: 'fixed', inset: 0 }}>
+          <div ref={appBox} lang="en-US" aria-hidden={state.covered || undefined} style={{ position: 'fixed', inset: 0 }}>
             {content}
-          </Box>
+          </div>
           {state.covered && <PrivacyCover />}
         </ActivityObserver>
       </LifecycleScope>

@@ -48,11 +48,6 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 }
 
 export class BrowserFileSystem implements FileSystem {
-  /** Starts reaching the folder now, so that the first check at start-up finds it ready. */
-  warm(): void {
-    rootDirectory().catch(() => undefined);
-  }
-
   async supportDirectory() {
     return '/support';
   }

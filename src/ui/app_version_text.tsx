@@ -1,14 +1,15 @@
 // The version line of the sign-in and account screens; nothing at all when the build has no version.
-import Typography from '@mui/material/Typography';
+// A plain element of the static style sheet: it is on the first screen.
 import { appPackageInfo, appVersionLabel, type AppPackageInfo } from '../core/app_version';
+import './static_controls.css';
 
 /** `info` defaults to this build's; null stands for a build without one. */
 export function AppVersionText({ info = appPackageInfo ?? null }: { info?: AppPackageInfo | null }) {
   if (info === null) return null;
   return (
-    <Typography variant="caption" component="p" sx={{ display: 'block', textAlign: 'center', mt: '12px' }}>
+    <p className="st-caption" style={{ textAlign: 'center', marginTop: 12 }}>
       {appVersionLabel(info.version, info.buildNumber)}
-    </Typography>
+    </p>
   );
 }
 

@@ -1,10 +1,10 @@
 // Renders a navigator: every page stays mounted, only the top one is visible and interactive.
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { PageNavigator, type BackGuard, type Layer, type PageRoute } from './navigator';
 import { MessageBar } from './message_bar';
 import { useStateObject } from './state_object';
+import { staffColors } from './theme';
 import { browserBackSource, type BackSource } from './system_back';
 
 /** Reaches a navigator from outside its tree (the app root, hosts around the navigator). */
@@ -94,7 +94,7 @@ export function NavigatorView({ home, navigatorKey, backSource }: NavigatorViewP
 
   const layers = navigator.layers;
   return (
-    <Box ref={container} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
+    <div ref={container} style={{ position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' }}>
       <NavigatorScope navigator={navigator}>
         {layers.map((layer, index) => (
           <PageLayer
@@ -108,7 +108,7 @@ export function NavigatorView({ home, navigatorKey, backSource }: NavigatorViewP
         ))}
         <MessageBar navigator={navigator} />
       </NavigatorScope>
-    </Box>
+    </div>
   );
 }
 
@@ -166,11 +166,11 @@ function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
     return focusHeading(element.current);
   }, [shown]);
   return (
-    <Box
+    <div
       ref={element}
       inert={!top}
       data-page={layer.route.id}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         zIndex: index,
@@ -178,7 +178,7 @@ function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        bgcolor: 'background.default',
+        backgroundColor: staffColors.pageBackground,
       }}
     >
       <PageContext.Provider value={layer.route}>
@@ -200,6 +200,6 @@ function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
           </Dialog>
         ))}
       </PageContext.Provider>
-    </Box>
+    </div>
   );
 }

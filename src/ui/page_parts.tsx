@@ -1,9 +1,8 @@
 // Small pieces every screen uses: the loading page, the page frame and the busy overlay.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HomeIcon from '@mui/icons-material/Home';
 import { useMaybePage } from './navigator_view';
+import { StaticSpinner } from './static_controls';
 
 const InsideMain = createContext(false);
 
@@ -18,19 +18,39 @@ const InsideMain = createContext(false);
  * The screen's main landmark: a screen has exactly one, so a page shown inside another's main
  * content (a tab of the home, say) lays out the same without a second one.
  */
-export function MainLandmark({ sx, children }: { sx?: SxProps<Theme>; children?: ReactNode }) {
+export function MainLandmark({
+  sx,
+  style,
+  className,
+  children,
+}: {
+  sx?: SxProps<Theme>;
+  /** Plain styles: given instead of `sx`, the landmark is a plain element with no style work. */
+  style?: CSSProperties;
+  className?: string;
+  children?: ReactNode;
+}) {
   const inside = useContext(InsideMain);
+  const content = <InsideMain.Provider value>{children}</InsideMain.Provider>;
+  if (sx === undefined) {
+    const Tag = inside ? 'div' : 'main';
+    return (
+      <Tag style={style} className={className}>
+        {content}
+      </Tag>
+    );
+  }
   return (
-    <Box component={inside ? 'div' : 'main'} sx={sx}>
-      <InsideMain.Provider value>{children}</InsideMain.Provider>
+    <Box component={inside ? 'div' : 'main'} sx={sx} style={style} className={className}>
+      {content}
     </Box>
   );
 }
 
 export function FullPageSpinner({ label = 'Loading' }: { label?: string }) {
   return (
-    <MainLandmark sx={{ flex: 1, minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={label} />
+    <MainLandmark className="st-center">
+      <StaticSpinner label={label} />
     </MainLandmark>
   );
 }

@@ -1,22 +1,9 @@
 // The sign-in screen: staff sign-in, first activation and a new password.
 import { useEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { StaffApi } from '../../core/api';
 import { biometricWording, type DeviceSignIn } from '../../core/device_sign_in';
 import { _confirmSignInAction, _manageSaved } from './manage_saved';
-import FaceIcon from '@mui/icons-material/Face';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { member } from '../../core/json';
 import { noAutofill, type Autofill } from '../../platform/autofill';
 import { useStateObject } from '../../ui/state_object';
@@ -24,7 +11,7 @@ import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { showAlert } from '../../ui/dialogs';
 import { MainLandmark, PageScaffold } from '../../ui/page_parts';
-import { OutlinedField } from '../../ui/outlined_field';
+import { StaticButton, StaticCheckbox, StaticField, StaticIcon, StaticIconButton, StaticSpinner } from '../../ui/static_controls';
 import { Wordmark } from '../../ui/wordmark';
 import { AppVersionText } from '../../ui/app_version_text';
 import { _AccessState, type AccessMode } from './access_state';
@@ -64,7 +51,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
   const form = useRef<HTMLFormElement>(null);
   const second = useRef<HTMLInputElement>(null);
   const third = useRef<HTMLInputElement>(null);
-  const errorText = useRef<HTMLElement>(null);
+  const errorText = useRef<HTMLParagraphElement>(null);
 
   const state = useStateObject(
     () =>
@@ -119,50 +106,54 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
   };
 
   const title = TITLES[mode];
+  // Plain elements and the static style sheet: this is the app's first screen (see static_controls).
   const body = (
-    <MainLandmark sx={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
-      <Box
-        component="form"
+    <MainLandmark style={{ flex: 1, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
+      <form
         ref={form}
         noValidate
         onSubmit={onSubmit}
-        sx={{ width: '100%', maxWidth: 430, px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+        className="st-column"
+        style={{ width: '100%', maxWidth: 430, padding: '32px 24px', gap: 16, boxSizing: 'border-box' }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 8 }}>
           <Wordmark />
-        </Box>
-        <Typography variant="h5" component="h2">
-          {pending ? 'Finish signing out' : HEADINGS[mode]}
-        </Typography>
-        <Typography color="text.secondary">
+        </div>
+        <h2 className="st-h5">{pending ? 'Finish signing out' : HEADINGS[mode]}</h2>
+        <p className="st-body">
           {pending
             ? 'Your workspace is locked. Reconnect to finish signing out of the previous account.'
             : EXPLANATIONS[mode]}
-        </Typography>
+        </p>
         {!pending && (
           <>
             {mode === 'login' && (
-              <Button variant="outlined" startIcon={<QrCodeScannerIcon />} disabled={busy} onClick={() => void state.scanSlip()}>
+              <StaticButton
+                variant="outlined"
+                startIcon={<StaticIcon path="qrCodeScanner" />}
+                disabled={busy}
+                onClick={() => void state.scanSlip()}
+              >
                 Scan staff sign-in slip
-              </Button>
+              </StaticButton>
             )}
             {state.showsBiometricButton && (
-              <Button
+              <StaticButton
                 variant="contained"
-                startIcon={state.biometricKind === 'face' ? <FaceIcon /> : <FingerprintIcon />}
+                startIcon={<StaticIcon path={state.biometricKind === 'face' ? 'face' : 'fingerprint'} />}
                 disabled={busy}
                 onClick={() => void state.biometricLogin()}
               >
                 {`Sign in with ${biometricWording(state.biometricKind)}`}
-              </Button>
+              </StaticButton>
             )}
-            {state.currentAttempt !== undefined && <Button onClick={() => state.usePassword()}>Use a password instead</Button>}
+            {state.currentAttempt !== undefined && <StaticButton onClick={() => state.usePassword()}>Use a password instead</StaticButton>}
             {mode === 'change' && state.savedCredential === true && (
-              <Typography variant="body2" color="text.secondary">
+              <p className="st-body2">
                 To update biometric sign-in, use your new password and select Save password the next time you sign in.
-              </Typography>
+              </p>
             )}
-            <OutlinedField
+            <StaticField
               label={firstLabel}
               value={state.first}
               disabled={busy}
@@ -172,7 +163,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
               onKeyDown={enterMovesTo(second)}
               htmlInput={{ ...noSuggestions, enterKeyHint: 'next' }}
             />
-            <OutlinedField
+            <StaticField
               label={mode === 'login' ? 'Password' : 'New password'}
               value={state.second}
               disabled={busy}
@@ -183,24 +174,22 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
               onKeyDown={mode === 'login' ? undefined : enterMovesTo(third)}
               htmlInput={{ ...noSuggestions, enterKeyHint: mode === 'login' ? 'done' : 'next' }}
               endAdornment={
-                <InputAdornment position="end">
-                  <Tooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
-                    <span>
-                      <IconButton
-                        aria-label={state.showPassword ? 'Hide password' : 'Show password'}
-                        disabled={busy}
-                        onClick={() => state.toggleShowPassword()}
-                        edge="end"
-                      >
-                        {state.showPassword ? <VisibilityOff /> : <Visibility />}
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </InputAdornment>
+                <Tooltip title={state.showPassword ? 'Hide password' : 'Show password'}>
+                  <span>
+                    <StaticIconButton
+                      aria-label={state.showPassword ? 'Hide password' : 'Show password'}
+                      disabled={busy}
+                      onClick={() => state.toggleShowPassword()}
+                      edgeEnd
+                    >
+                      <StaticIcon path={state.showPassword ? 'visibilityOff' : 'visibility'} />
+                    </StaticIconButton>
+                  </span>
+                </Tooltip>
               }
             />
             {mode !== 'login' && (
-              <OutlinedField
+              <StaticField
                 label="Confirm new password"
                 value={state.third}
                 disabled={busy}
@@ -212,67 +201,53 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
               />
             )}
             {mode === 'login' && (
-              <FormControlLabel
-                control={
-                  <Checkbox
-                    checked={state.rememberUsername}
-                    disabled={busy}
-                    onChange={(e) => void state.changeRemember(e.target.checked)}
-                  />
-                }
+              <StaticCheckbox
+                checked={state.rememberUsername}
+                disabled={busy}
+                onChange={(checked) => void state.changeRemember(checked)}
                 label="Remember username"
               />
             )}
             {state.showsSaveForBiometrics && (
-              <FormControlLabel
-                control={
-                  <Checkbox
-                    checked={state.saveForBiometrics}
-                    disabled={busy}
-                    onChange={(e) => state.changeSaveForBiometrics(e.target.checked)}
-                  />
-                }
+              <StaticCheckbox
+                checked={state.saveForBiometrics}
+                disabled={busy}
+                onChange={(checked) => state.changeSaveForBiometrics(checked)}
                 label={
                   <>
                     {`Save password for ${biometricWording(state.biometricKind)}`}
-                    <Typography variant="body2" color="text.secondary">
+                    <span className="st-body2" style={{ display: 'block' }}>
                       Use a personal device. Anyone enrolled in its biometrics can sign in as you.
-                    </Typography>
+                    </span>
                   </>
                 }
               />
             )}
           </>
         )}
-        <Typography ref={errorText} tabIndex={-1} role="status" aria-live="polite" color="error" sx={{ minHeight: '1.5em', outline: 'none' }}>
+        <p ref={errorText} tabIndex={-1} role="status" aria-live="polite" className="st-body st-error" style={{ minHeight: '1.5em', outline: 'none' }}>
           {state.error ?? ''}
-        </Typography>
-        <Button type="submit" variant="contained" size="large" disabled={busy} aria-busy={busy}>
-          {busy ? (
-            <CircularProgress size={24} color="inherit" aria-label="Working" />
-          ) : pending ? (
-            'Retry sign out'
-          ) : (
-            MAIN_BUTTONS[mode]
-          )}
-        </Button>
+        </p>
+        <StaticButton type="submit" variant="contained" size="large" disabled={busy} aria-busy={busy}>
+          {busy ? <StaticSpinner small label="Working" /> : pending ? 'Retry sign out' : MAIN_BUTTONS[mode]}
+        </StaticButton>
         {mode === 'login' && !pending && (
-          <Button disabled={busy} onClick={() => navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />)}>
+          <StaticButton disabled={busy} onClick={() => navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />)}>
             Activate a new account
-          </Button>
+          </StaticButton>
         )}
         {mode === 'login' && !pending && state.showsManageSaved && (
-          <Button disabled={busy} onClick={() => void state.manageSaved()}>
+          <StaticButton disabled={busy} onClick={() => void state.manageSaved()}>
             Manage saved sign-in
-          </Button>
+          </StaticButton>
         )}
         {state.showsSignOut && (
-          <Button disabled={busy} onClick={() => state.signOut()}>
+          <StaticButton disabled={busy} onClick={() => state.signOut()}>
             Sign out
-          </Button>
+          </StaticButton>
         )}
         <AppVersionText />
-      </Box>
+      </form>
     </MainLandmark>
   );
 
