@@ -360,7 +360,7 @@ describe('the report document viewer', () => {
     return { channel: channels.channel('/report-document'), shown, close: () => close?.() };
   }
 
-  beforeEach(() => {
+  beforeAll(() => {
     server.route('GET', '/reports/print-test', (ctx) => ({ html: `<html><head></head><body>Report for ${ctx.user!.username}</body></html>` }));
   });
 
