@@ -1,6 +1,6 @@
 // "Choose stock batch", "Select supplier", "Purchase-order receipts" and the recorded goods
 // receipts or stock issues of a store: the small read-only pages of the stores' stock documents.
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -11,7 +11,6 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -25,7 +24,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _get, _join, _rows, _stamp, _str } from './dispensary';
-import { _Load, _Notice, _push } from './dispensary_view';
+import { _Load, _Notice, _push, _SearchField } from './dispensary_view';
 import {
   NO_MOVEMENTS,
   NO_OPEN_ORDERS,
@@ -56,21 +55,10 @@ function PageButtons({ page, pageSize, reply, onPage }: { page: number; pageSize
   );
 }
 
-/** A one-line search field; submitting it hands over its text. */
+/** The pharmacy's search field; submitting it hands over its text. */
 function SearchField({ label, onSubmit }: { label: string; onSubmit: (text: string) => void }) {
-  return (
-    <Box
-      component="form"
-      role="search"
-      onSubmit={(event) => {
-        event.preventDefault();
-        const input = event.currentTarget.elements.namedItem('q');
-        onSubmit(input instanceof HTMLInputElement ? input.value : '');
-      }}
-    >
-      <TextField name="q" label={label} fullWidth slotProps={{ htmlInput: { enterKeyHint: 'search' } }} />
-    </Box>
-  );
+  const [text, setText] = useState('');
+  return <_SearchField label={label} value={text} onChange={setText} onSubmit={() => onSubmit(text)} />;
 }
 
 function Frame({ title, children }: { title: string; children?: ReactNode }) {
