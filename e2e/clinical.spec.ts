@@ -5,7 +5,11 @@ import { test, expect, expectAccessible, expectFocusRings, openApp, seriousViola
 test('a doctor opens an admitted patient\'s chart from the ward census', async ({ page, testServer }) => {
   // The browser's network log: every request that worked ends as finished, nothing is missing.
   const broken: string[] = [];
-  page.on('requestfailed', (r) => broken.push(`${r.method()} ${r.url()} failed: ${r.failure()?.errorText}`));
+  page.on('requestfailed', (r) => {
+    // A bridged request carries the hospital address it was for inside its body.
+    const inner = /https?:\/\/[^"\s]+/.exec(r.postDataBuffer()?.toString('latin1') ?? '')?.[0] ?? '';
+    broken.push(`${r.method()} ${r.url()} ${inner} failed: ${r.failure()?.errorText}`);
+  });
   page.on('response', (r) => {
     if (r.status() >= 400) broken.push(`${r.request().method()} ${r.url()} answered ${r.status()}`);
   });
