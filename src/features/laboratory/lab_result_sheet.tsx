@@ -22,8 +22,9 @@ import { ResultFollowControl } from '../shell/result_follow_control';
 import { _text, _time } from './lab';
 import { LabCultureSummary } from './lab_culture';
 import { _Identity } from './lab_identity';
-import { LaterSection, later } from './lab_later';
-import { _ResultSheetState } from './lab_result_sheet_state';
+import { later } from './lab_later';
+import { LabResultValues } from './lab_result_values_editor';
+import { TECHNICAL_SAVED, _ResultSheetState } from './lab_result_sheet_state';
 import { labCanEdit, labRows } from './lab_special_entry_state';
 
 export interface ResultSheetProps {
@@ -138,7 +139,13 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           {status === 'cancelled' && <Typography>Cancelled test. The combined report shows its cancellation.</Typography>}
         </>
       ) : (
-        <LaterSection key={`${state.itemId}/${scalarText(item['revision']) ?? ''}`} name="Result values" />
+        <LabResultValues
+          key={`${state.itemId}/${scalarText(item['revision']) ?? ''}`}
+          api={api}
+          record={record}
+          onSaved={() => void state.load({ message: TECHNICAL_SAVED })}
+          onDirtyChanged={(dirty) => state.editorDirtyChanged(dirty)}
+        />
       )}
       {culture !== undefined && (
         <>

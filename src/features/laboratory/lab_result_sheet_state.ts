@@ -14,6 +14,7 @@ import { WORKLIST_PATH } from './lab_worklist_state';
 export const UNVERIFIED = 'Could not verify this test, patient and release rules. Reopen the order or reload.';
 export const WORKLIST_CHANGED = 'The worklist changed. Reload before authorising or handing over this result.';
 export const LATEST_SAVED = 'Showing the latest saved report.';
+export const TECHNICAL_SAVED = 'Technical results saved. Review the recorded values before authorisation.';
 export const LOOKUP_PAGE_SIZE = 100;
 
 class RecordMismatch extends Error {}
