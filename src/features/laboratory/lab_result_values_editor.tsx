@@ -13,7 +13,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
-import { _labResultValue } from '../lab_history/clinical_lab_result_interpretation_view';
+import { storedValue } from './lab_result_line';
 import { _flagText, _join, _number, _rows, rangeLines, valueText } from './lab_result_values';
 import { LONG_TEXT_LIMIT, TEXT_LIMIT, _LabResultValuesState } from './lab_result_values_state';
 import { labConfirm } from './lab_special_entry';
@@ -23,13 +23,6 @@ export interface LabResultValuesProps {
   readonly record: JsonObject;
   readonly onSaved: () => void;
   readonly onDirtyChanged: (dirty: boolean) => void;
-}
-
-/** A stored value with its badge, or "Not calculated: …" when the service could not compute it. */
-export function storedValue(result: JsonObject, display?: string) {
-  const reason = result['calcUnavailableReason'];
-  const shown = typeof reason === 'string' && reason !== '' ? `Not calculated: ${reason}` : display;
-  return _labResultValue(result, { display: shown, showBadge: true, selectable: true, observed: false });
 }
 
 function Lines({ lines }: { lines: string[] }) {
@@ -62,7 +55,7 @@ function ParameterRow({ state, parameter }: { state: _LabResultValuesState; para
   if (!canChange) {
     entry = (
       <>
-        {saved === undefined ? <Typography sx={{ userSelect: 'text' }}>No saved value</Typography> : <Box>{storedValue(saved, t === '' ? 'No saved value' : undefined)}</Box>}
+        {saved === undefined ? <Typography sx={{ userSelect: 'text' }}>No saved value</Typography> : <Box>{storedValue(saved, { display: t === '' ? 'No saved value' : undefined, selectable: true })}</Box>}
         {(parameter['calculation'] !== undefined && parameter['calculation'] !== null) || saved?.['calculated'] === true ? (
           <Typography variant="body2">Calculated by the laboratory service.</Typography>
         ) : (
@@ -196,7 +189,7 @@ export function LabResultValues({ api, record, onSaved, onDirtyChanged }: LabRes
           <Typography variant="subtitle2" component="p">
             {_join(r['paramName'], r['unit'])}
           </Typography>
-          <Box>{storedValue(r)}</Box>
+          <Box>{storedValue(r, { selectable: true })}</Box>
           <Lines lines={rangeLines(r, true)} />
         </Box>
       ))}
