@@ -16,7 +16,7 @@ import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { StateObject, useStateObject } from '../../ui/state_object';
 import { LabReferencePage } from '../lab_history/lab_views_interim';
-import { _text } from './lab';
+import { _mr, _text } from './lab';
 import { LabCultureSummary } from './lab_culture';
 import { _recordedResultLine } from './lab_result_line';
 import { _rows, valueText } from './lab_result_values';
@@ -36,6 +36,11 @@ export interface ReleaseRequest {
 }
 
 const part = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
+
+/** The outside laboratory, its reference and the day it was received, those that are given. */
+export function outsideLine(outside: JsonObject): string {
+  return [outside['performingLab'], outside['referenceNo'], outside['receivedOn']].filter((v): v is string => typeof v === 'string').join(' · ');
+}
 
 export class _ReleaseConfirmationState extends StateObject {
   aloneReason = '';
@@ -89,8 +94,6 @@ function ReleaseDialog({
   const culture = isJsonObject(record['culture']) ? record['culture'] : undefined;
   const outside = isJsonObject(record['outside']) ? record['outside'] : undefined;
   const results = _rows(record['results']);
-  const mrn = patient['mrn'];
-  const who = mrn !== undefined && mrn !== null ? `MRN ${valueText(mrn) ?? ''}` : `Patient ref ${valueText(patient['patientId']) ?? ''}`;
   const comment = item['reportComment'];
   const notes = Array.isArray(item['notes']) ? item['notes'] : [];
   const critical = results.some((r) => typeof r['flag'] === 'string' && CRITICAL_FLAGS.includes(r['flag']));
@@ -103,14 +106,12 @@ function ReleaseDialog({
     <>
       <DialogTitle>{release ? 'Authorise and release?' : 'Confirm report handover?'}</DialogTitle>
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography>{`${_text(patient['name'])} · ${who}`}</Typography>
+        <Typography>{`${_text(patient['name'])} · ${_mr({ mrn: patient['mrn'] ?? null, id: patient['patientId'] ?? null })}`}</Typography>
         <Typography>{`${_text(item['testName'])} · Order #${valueText(item['orderId']) ?? ''}`}</Typography>
         <Divider />
         {culture !== undefined && <LabCultureSummary content={culture['content']} />}
         {outside !== undefined && (
-          <Typography variant="body2">
-            {[outside['performingLab'], outside['referenceNo'], outside['receivedOn']].filter((v): v is string => typeof v === 'string').join(' · ')}
-          </Typography>
+          <Typography variant="body2">{outsideLine(outside)}</Typography>
         )}
         {state.pages.map((page, i) => (
           <Button

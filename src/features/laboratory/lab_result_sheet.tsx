@@ -22,7 +22,7 @@ import { ResultFollowControl } from '../shell/result_follow_control';
 import { _text, _time } from './lab';
 import { LabReferencePage } from '../lab_history/lab_views_interim';
 import { LabCultureSummary, cultureApprovalProblem } from './lab_culture';
-import { _ReleaseConfirmation } from './lab_release_confirmation';
+import { _ReleaseConfirmation, outsideLine } from './lab_release_confirmation';
 import { _rows as labRowsOrEmpty } from './lab_result_values';
 import { _Identity } from './lab_identity';
 import { later } from './lab_later';
@@ -171,9 +171,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
             Outside laboratory report
           </Typography>
           {outside !== undefined && (
-            <Typography variant="body2">
-              {[outside['performingLab'], outside['referenceNo'], outside['receivedOn']].filter((v): v is string => typeof v === 'string').join(' · ')}
-            </Typography>
+            <Typography variant="body2">{outsideLine(outside)}</Typography>
           )}
           {pages.length === 0 && <Typography variant="body2">No report pages attached.</Typography>}
           {pages.map((_, i) => (
