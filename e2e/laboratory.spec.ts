@@ -1,6 +1,8 @@
-// The laboratory's main road: a laboratory user opens "Laboratory" from the home, lands on
-// Receipt, finds a test on the worklist and opens its result sheet.
-import { test, expect, expectAccessible, openApp, signIn } from './fixtures';
+// The laboratory's main roads: a laboratory user opens "Laboratory" from the home, lands on
+// Receipt, finds a test on the worklist and opens its result sheet; a result is entered, saved,
+// then authorised and released by a second person.
+import type { Page } from '@playwright/test';
+import { test, expect, expectAccessible, openApp, signIn, signOut } from './fixtures';
 
 test('a laboratory user finds a test on the worklist and opens its result sheet', async ({ page }) => {
   await openApp(page);
@@ -27,4 +29,52 @@ test('a laboratory user finds a test on the worklist and opens its result sheet'
   await expect(page.getByText('Allergies: No known allergies')).toBeVisible();
   await expect(page.getByText('Order #6201 · Test #6302 · conducted')).toBeVisible();
   await expectAccessible(page);
+});
+
+async function openWorklistTest(page: Page, search: string, testName: string) {
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Laboratory', { exact: true }).click();
+  await page.getByRole('button', { name: 'Worklist' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill(search);
+  await page.getByRole('textbox', { name: 'Search' }).press('Enter');
+  await expect(page.getByText('1 test · Page 1')).toBeVisible();
+  await page.getByText(testName).click();
+  await page.getByRole('button', { name: 'Open result sheet' }).click();
+  await expect(page.getByRole('heading', { name: 'Lab result' })).toBeVisible();
+}
+
+test('a result is entered by one laboratory user and authorised and released by another', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'lab.sana', 'Lab-Sana-2026');
+  await openWorklistTest(page, 'Fasting', 'Fasting blood glucose');
+  await page.getByRole('textbox', { name: 'Glucose' }).fill('5.0');
+  await expect(page.getByText('Normal', { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Review results' }).click();
+  const save = page.getByRole('dialog', { name: 'Save entered results?' });
+  await expect(save.getByText(/Glucose: 5\.0 · mmol\/L · Normal/)).toBeVisible();
+  await save.getByRole('button', { name: 'Save results' }).click();
+  await expect(page.getByText('Technical results saved. Review the recorded values before authorisation.')).toBeVisible();
+  await expect(page.getByText('Order #6201 · Test #6301 · conducted')).toBeVisible();
+  await expect(page.getByText('A staff member with lab authorisation permission must release this result.')).toBeVisible();
+
+  await page.goto('/');
+  await signOut(page);
+  await signIn(page, 'lab.senior', 'Lab-Senior-2026');
+  await openWorklistTest(page, 'Fasting', 'Fasting blood glucose');
+  await page.getByRole('button', { name: 'Review and authorise result' }).click();
+  const release = page.getByRole('dialog', { name: 'Authorise and release?' });
+  await expect(release.getByText('Glucose · mmol/L')).toBeVisible();
+  await expectAccessible(page);
+  await release.getByRole('button', { name: 'Confirm release' }).click();
+  await expect(page.getByText('Result authorised and released.')).toBeVisible();
+  await expect(page.getByText('Order #6201 · Test #6301 · approved')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Filter work status' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Approved' }).click();
+  const card = page.getByRole('button', { name: /Fasting blood glucose/ });
+  await expect(card.getByText('Approved', { exact: true })).toBeVisible();
 });

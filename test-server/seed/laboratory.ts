@@ -1,7 +1,7 @@
 // Seeded laboratory records of the test hospital: the released reports by lab order item id (as
 // GET /api/lab/order-items/{id}/report answers them), the worklist of ordered tests in every work
 // status, their result records, the authorisation settings and the lab patients' allergy records.
-import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
+import { JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import { ADMITTED } from './clinical';
 
 /** A released (final) report of the admitted patient. */
@@ -25,8 +25,24 @@ export const LAB_ITEMS = {
 /** The patient of most worklist tests, recorded with no known allergies. */
 export const LAB_PATIENT = { id: '5401', name: 'Hina Javed', mrn: 'MR-2026-000401' } as const;
 
-/** What the result record route answers wrongly, for tests of the sheet's checks. */
-export type LaboratoryFault = 'none' | 'otherItem' | 'otherOrder' | 'otherPatient';
+/**
+ * What the laboratory routes answer wrongly: a result record of another item, order or patient,
+ * or a results save echoed at the revision it was sent with.
+ */
+export type LaboratoryFault = 'none' | 'otherItem' | 'otherOrder' | 'otherPatient' | 'sameRevision';
+
+/** The glucose parameter of the pending test, with its applied reference and critical limits. */
+export const GLUCOSE: JsonObject = {
+  id: 'glu',
+  name: 'Glucose',
+  unit: 'mmol/L',
+  answerType: 'numeric',
+  groupName: null,
+  calculation: null,
+  choiceOptions: [],
+  appliedRange: { refLow: new JsonNumber('3.9'), refHigh: new JsonNumber('5.5'), criticalLow: new JsonNumber('2.2'), criticalHigh: new JsonNumber('25'), label: 'Fasting adult' },
+  suggestedPhrases: [],
+};
 
 export interface SeedLabItem {
   itemId: string;
@@ -44,9 +60,18 @@ export interface SeedLabItem {
   billNo: string | null;
   returned: boolean;
   revision: number;
-  qcGate: string | null;
+  qcGate: JsonObject | null;
+  /** Listed as entered by whoever reads the worklist; else by the users in `enteredByUserIds`. */
   enteredByMe: boolean;
+  enteredByUserIds: number[];
   enteredByNames: string[];
+  parameters: JsonObject[];
+  results: JsonObject[];
+  reportComment: string | null;
+  outside: JsonObject | null;
+  /** What a release of the test opens: a critical alert id and notifiable disease cases. */
+  releaseAlertId?: string;
+  releaseNotifications?: JsonObject[];
   reportedAt: string | null;
   approvedAt: string | null;
   culture?: JsonObject;
@@ -94,7 +119,12 @@ export function labItem(itemId: string, testName: string, status: string, now: n
     revision: 3,
     qcGate: null,
     enteredByMe: false,
+    enteredByUserIds: [],
     enteredByNames: entered ? ['Sana Iqbal'] : [],
+    parameters: [],
+    results: init.culture ? [] : [{ paramName: 'Result', value: '5.4', unit: 'mmol/L', flag: 'normal' }],
+    reportComment: null,
+    outside: null,
     reportedAt: entered ? hoursAgo(2) : null,
     approvedAt: status === 'approved' || status === 'delivered' ? hoursAgo(1) : null,
     ...init,
@@ -109,7 +139,7 @@ export function seedLaboratory(now: number): LaboratorySeed {
       [PENDING_LAB_ITEM, report(PENDING_LAB_ITEM, 'Serum electrolytes', 'pending', [])],
     ]),
     worklist: [
-      labItem(items.pending, 'Fasting blood glucose', 'pending', now, { priority: 'stat' }),
+      labItem(items.pending, 'Fasting blood glucose', 'pending', now, { priority: 'stat', parameters: [readJson(writeJson(GLUCOSE)) as JsonObject], results: [] }),
       labItem(items.conducted, 'Liver function tests', 'conducted', now, { priority: 'urgent', paymentState: 'welfare' }),
       labItem(items.approved, 'Thyroid profile', 'approved', now),
       labItem(items.delivered, 'Lipid profile', 'delivered', now, { paymentState: 'ipd_bill', billNo: null }),
@@ -140,7 +170,7 @@ export function seedLaboratory(now: number): LaboratorySeed {
 }
 
 /** The worklist entry of a test, as GET /api/lab/worklist lists it. */
-export function worklistEntry(item: SeedLabItem): JsonObject {
+export function worklistEntry(item: SeedLabItem, userId?: number): JsonObject {
   return {
     itemId: item.itemId,
     orderId: item.listedOrderId ?? item.orderId,
@@ -156,7 +186,7 @@ export function worklistEntry(item: SeedLabItem): JsonObject {
     returned: item.returned,
     revision: new JsonNumber(String(item.listedRevision ?? item.revision)),
     qcGate: item.qcGate,
-    enteredByMe: item.enteredByMe,
+    enteredByMe: item.enteredByMe || (userId !== undefined && item.enteredByUserIds.includes(userId)),
     enteredByNames: [...item.enteredByNames],
   };
 }
@@ -174,13 +204,13 @@ export function resultRecord(item: SeedLabItem): JsonObject {
       approvedAt: item.approvedAt,
       returned: item.returned,
       format: null,
-      reportComment: null,
+      reportComment: item.reportComment,
       notes: null,
     },
     patient: { patientId: item.patientId, name: item.patientName, mrn: item.mrn, dob: item.dob, gender: item.gender },
-    results: item.culture ? [] : [{ paramName: 'Result', value: '5.4', unit: 'mmol/L', flag: 'normal' }],
-    parameters: [],
+    results: readJson(writeJson(item.results)),
+    parameters: readJson(writeJson(item.parameters)),
     culture: item.culture ? structuredClone(item.culture) : null,
-    outside: null,
+    outside: item.outside ? readJson(writeJson(item.outside)) : null,
   };
 }

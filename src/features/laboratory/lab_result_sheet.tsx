@@ -20,10 +20,14 @@ import { ReportHeading } from '../shared/report_heading';
 import { QuickSaveButton } from '../shell/quick_save_button';
 import { ResultFollowControl } from '../shell/result_follow_control';
 import { _text, _time } from './lab';
-import { LabCultureSummary } from './lab_culture';
+import { LabReferencePage } from '../lab_history/lab_views_interim';
+import { LabCultureSummary, cultureApprovalProblem } from './lab_culture';
+import { _ReleaseConfirmation, outsideLine } from './lab_release_confirmation';
+import { _rows as labRowsOrEmpty } from './lab_result_values';
 import { _Identity } from './lab_identity';
-import { LaterSection, later } from './lab_later';
-import { _ResultSheetState } from './lab_result_sheet_state';
+import { later } from './lab_later';
+import { LabResultValues } from './lab_result_values_editor';
+import { TECHNICAL_SAVED, _ResultSheetState } from './lab_result_sheet_state';
 import { labCanEdit, labRows } from './lab_special_entry_state';
 
 export interface ResultSheetProps {
@@ -47,6 +51,7 @@ function ResultSheetView({ api, orderId, itemId, patientId }: ResultSheetProps) 
           }),
         push: (content) => page.navigator.push(content as ReactNode),
         close: () => page.close(),
+        confirmRelease: (request) => _ReleaseConfirmation(api, page.navigator, request),
       }),
     [api, orderId, itemId, patientId],
   );
@@ -66,7 +71,7 @@ function ResultSheetView({ api, orderId, itemId, patientId }: ResultSheetProps) 
     <PageScaffold title="Lab result" actions={reload}>
       {(state.loading || state.busy) && <LinearProgress aria-label="Loading result" />}
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box aria-live="polite">{state.message !== undefined && <Typography>{state.message}</Typography>}</Box>
+        <Box aria-live="polite">{state.message !== undefined && <Typography sx={{ whiteSpace: 'pre-line' }}>{state.message}</Typography>}</Box>
         {state.criticalAlertId !== undefined && (api.can('lab:write') || api.can('clinical:read')) && (
           <Button variant="contained" color="error" onClick={() => void page.navigator.push(later('Critical result calls'))}>
             Record critical result call
@@ -138,7 +143,13 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           {status === 'cancelled' && <Typography>Cancelled test. The combined report shows its cancellation.</Typography>}
         </>
       ) : (
-        <LaterSection key={`${state.itemId}/${scalarText(item['revision']) ?? ''}`} name="Result values" />
+        <LabResultValues
+          key={`${state.itemId}/${scalarText(item['revision']) ?? ''}`}
+          api={api}
+          record={record}
+          onSaved={() => void state.load({ message: TECHNICAL_SAVED })}
+          onDirtyChanged={(dirty) => state.editorDirtyChanged(dirty)}
+        />
       )}
       {culture !== undefined && (
         <>
@@ -146,6 +157,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
             Culture and susceptibility
           </Typography>
           <LabCultureSummary content={culture['content']} />
+          {!state.released && cultureApprovalProblem(record) !== undefined && <Typography>{cultureApprovalProblem(record)}</Typography>}
           {canEdit && (
             <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(later('Culture result'))}>
               Edit culture result
@@ -159,13 +171,11 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
             Outside laboratory report
           </Typography>
           {outside !== undefined && (
-            <Typography variant="body2">
-              {[outside['performingLab'], outside['referenceNo'], outside['receivedOn']].filter((v): v is string => typeof v === 'string').join(' · ')}
-            </Typography>
+            <Typography variant="body2">{outsideLine(outside)}</Typography>
           )}
           {pages.length === 0 && <Typography variant="body2">No report pages attached.</Typography>}
           {pages.map((_, i) => (
-            <Button key={i} sx={{ justifyContent: 'flex-start' }} onClick={() => void page.navigator.push(later(`Report page ${i + 1}`))}>
+            <Button key={i} sx={{ justifyContent: 'flex-start' }} onClick={() => void page.navigator.push(<LabReferencePage api={api} page={pages[i]!} pageNo={i + 1} />)}>
               {`View report page ${i + 1}`}
             </Button>
           ))}
@@ -176,7 +186,51 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           {outside !== undefined || imageFormat ? 'Edit outside report' : 'Add outside report'}
         </Button>
       )}
+      {state.authorisationShown && <Authorisation api={api} state={state} />}
+      {state.handoverOffered && (
+        <Button variant="outlined" disabled={!state.actionsEnabled} onClick={() => void state.transition(false)}>
+          Record report handover
+        </Button>
+      )}
     </>
+  );
+}
+
+/** The quality control line of a gate: its verdict, then one line per failed analyte. */
+export function qcGateText(gate: JsonObject): string {
+  const verdict = gate['mode'] === 'block' ? 'release blocked' : 'override reason required';
+  const failures = labRowsOrEmpty(gate['failures']).map((f) => {
+    const rules = Array.isArray(f['rules']) ? f['rules'].map((r) => scalarText(r) ?? '').join(', ') : '';
+    return `${scalarText(f['analyteName']) ?? ''} · ${rules} · lot ${scalarText(f['lotNo']) ?? ''}`;
+  });
+  return [`Quality control · ${verdict}`, ...failures].join('\n');
+}
+
+function Authorisation({ api, state }: { api: StaffApi; state: _ResultSheetState }) {
+  let rule: string | undefined;
+  if (!api.can('lab:approve')) rule = 'A staff member with lab authorisation permission must release this result.';
+  else if (state.seniorOnlyBlock) rule = 'A senior technologist or pathologist must authorise this result under the current lab settings.';
+  else if (state.aloneBlock) rule = 'Another authorised staff member must release the result you entered.';
+  else if (state.entry?.['enteredByMe'] === true) rule = 'You entered this result. Single-handed release requires a recorded reason.';
+  const gate = state.qcGate;
+  return (
+    <Box component="section" aria-label="Authorisation" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Divider />
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+        Authorisation
+      </Typography>
+      {rule !== undefined && <Typography>{rule}</Typography>}
+      {gate !== undefined && (
+        <Typography sx={{ whiteSpace: 'pre-line' }}>
+          {qcGateText(gate)}
+        </Typography>
+      )}
+      {state.releaseOffered && (
+        <Button variant="contained" disabled={!state.actionsEnabled} onClick={() => void state.transition(true)}>
+          Review and authorise result
+        </Button>
+      )}
+    </Box>
   );
 }
 

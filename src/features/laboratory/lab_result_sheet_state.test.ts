@@ -13,7 +13,7 @@ const sana = async () => (await signedInClient(server, 'lab.sana', 'Lab-Sana-202
 const worklistReads = () => server.requests.filter((r) => r.path.startsWith('/api/lab/worklist')).map((r) => Object.fromEntries(new URL(r.path, 'https://h').searchParams));
 
 function host(overrides: Partial<ResultSheetHost> = {}): ResultSheetHost {
-  return { confirmDiscard: async () => false, push: async () => undefined, close: vi.fn(), ...overrides };
+  return { confirmDiscard: async () => false, push: async () => undefined, close: vi.fn(), confirmRelease: async () => undefined, ...overrides };
 }
 
 async function openSheet(api: StaffApi, itemId: string = LAB_ITEMS.conducted, h = host(), orderId = '6201', patientId: string = LAB_PATIENT.id) {

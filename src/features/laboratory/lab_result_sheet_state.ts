@@ -9,12 +9,20 @@ import { _releasedLabStatus, _sameValue } from '../clinical/clinical';
 import { _reportId } from '../clinical/clinical_round_task_state';
 import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
 import { _rows } from './lab';
+import { cultureApprovalProblem } from './lab_culture';
+import type { ReleaseReasons, ReleaseRequest } from './lab_release_confirmation';
+import { _rows as listOf } from './lab_result_values';
 import { WORKLIST_PATH } from './lab_worklist_state';
 
 export const UNVERIFIED = 'Could not verify this test, patient and release rules. Reopen the order or reload.';
 export const WORKLIST_CHANGED = 'The worklist changed. Reload before authorising or handing over this result.';
 export const LATEST_SAVED = 'Showing the latest saved report.';
+export const TECHNICAL_SAVED = 'Technical results saved. Review the recorded values before authorisation.';
 export const LOOKUP_PAGE_SIZE = 100;
+export const OUTCOME_UNKNOWN = 'The outcome is unknown. Reload the saved result before submitting another action.';
+export const RELEASED = 'Result authorised and released.';
+export const HANDED_OVER = 'Report handover recorded.';
+export const CRITICAL_ALERT_OPEN = 'A critical alert is open. Record whom you reached and whether the result was read back.';
 
 class RecordMismatch extends Error {}
 
@@ -24,7 +32,11 @@ export interface ResultSheetHost {
   /** Pushes an editor page; resolves with its result once it has closed. */
   push(page: unknown): Promise<unknown>;
   close(): void;
+  /** The release confirmation: the reasons to send, or undefined when it was not confirmed. */
+  confirmRelease(request: ReleaseRequest): Promise<ReleaseReasons | undefined>;
 }
+
+class UnknownOutcome extends Error {}
 
 const part = (record: JsonObject | undefined, key: string): JsonObject | undefined => {
   const value = record?.[key];
@@ -170,6 +182,107 @@ export class _ResultSheetState extends StateObject {
     if (!this.editorsAvailable) return;
     const saved = await this.host.push(page);
     if (saved === true && this.mounted) await this.load({ message: LATEST_SAVED });
+  }
+
+  /** The release and handover buttons may act. */
+  get actionsEnabled(): boolean {
+    return this.entry !== undefined && this.settings !== undefined && !this.busy && !this.loading && !this.locked && !this.dirty;
+  }
+
+  get qcGate(): JsonObject | undefined {
+    const gate = this.entry?.['qcGate'];
+    return isJsonObject(gate) ? gate : undefined;
+  }
+
+  get seniorOnlyBlock(): boolean {
+    return this.settings?.['seniorOnly'] === true && !this.api.can('lab:authorise');
+  }
+
+  get aloneBlock(): boolean {
+    return this.entry?.['enteredByMe'] === true && this.settings?.['aloneReleaseAllowed'] !== true;
+  }
+
+  /** The record holds a complete result to release. */
+  canReleaseContent(record: JsonObject): boolean {
+    const culture = record['culture'];
+    if (culture === undefined || culture === null) {
+      return listOf(record['results']).length > 0 || listOf(part(record, 'outside')?.['images']).length > 0;
+    }
+    const content = isJsonObject(culture) ? culture['content'] : undefined;
+    return content !== undefined && content !== null && cultureApprovalProblem(record) === undefined;
+  }
+
+  /** The authorisation section stands on the sheet. */
+  get authorisationShown(): boolean {
+    return this.record !== undefined && !this.released && this.item?.['status'] === 'conducted' && this.canReleaseContent(this.record);
+  }
+
+  /** "Review and authorise result" is offered. */
+  get releaseOffered(): boolean {
+    return this.api.can('lab:approve') && !this.seniorOnlyBlock && !this.aloneBlock && this.qcGate?.['mode'] !== 'block';
+  }
+
+  get handoverOffered(): boolean {
+    return this.item?.['status'] === 'approved' && this.api.can('lab:write');
+  }
+
+  /** Authorises and releases the result (`release`), or records its report handover. */
+  async transition(release: boolean): Promise<void> {
+    const record = this.record;
+    if (record === undefined || this.entry === undefined || this.settings === undefined) return;
+    if (this.loading || this.busy || this.dirty || this.locked) return;
+    if (release ? !this.authorisationShown || !this.releaseOffered : !this.handoverOffered) return;
+    const target = release ? 'approved' : 'delivered';
+    const item = this.item!;
+    this.setState(() => (this.busy = true));
+    let reasons: ReleaseReasons | undefined;
+    try {
+      reasons = await this.host.confirmRelease({
+        record,
+        release,
+        singleHanded: release && this.entry['enteredByMe'] === true,
+        gate: release ? this.qcGate : undefined,
+      });
+    } catch {
+      reasons = undefined;
+    }
+    if (reasons === undefined || !this.mounted) {
+      if (this.mounted) this.setState(() => (this.busy = false));
+      return;
+    }
+    let message: string;
+    try {
+      const reply = await this.api.patch(apiPath`/api/lab/orders/${id(this.orderId)}/items/${id(this.itemId)}/status`, {
+        status: target,
+        expectedRevision: item['revision'] ?? null,
+        ...reasons,
+      });
+      if (!isJsonObject(reply) || scalarText(reply['id']) !== this.itemId || reply['status'] !== target) throw new UnknownOutcome();
+      if (!this.mounted) return;
+      const alert = reply['criticalAlertId'];
+      const alertId = alert === undefined || alert === null ? undefined : (scalarText(alert) ?? String(alert));
+      const lines = [release ? RELEASED : HANDED_OVER];
+      if (alertId !== undefined) lines.push(CRITICAL_ALERT_OPEN);
+      for (const n of listOf(reply['notifications'])) {
+        lines.push(`Notifiable disease case ${scalarText(n['caseNo']) ?? ''} · ${scalarText(n['diseaseName']) ?? ''}`);
+      }
+      this.setState(() => (this.criticalAlertId = alertId));
+      message = lines.join('\n');
+    } catch (error) {
+      if (!this.mounted) return;
+      const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+      this.setState(() => {
+        this.locked = true;
+        this.message = refused ? `${error.message} Reload the result before continuing.` : OUTCOME_UNKNOWN;
+        this.busy = false;
+      });
+      return;
+    }
+    try {
+      await this.load({ message });
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
   }
 
   get canLeave(): boolean {
