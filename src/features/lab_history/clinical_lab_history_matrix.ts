@@ -1,7 +1,10 @@
 // The reading of an original report for comparison: three layouts the earlier system printed in a
 // fixed form are read by position and name, every other report by its header words; and the one
 // test of this subsystem for "the same analyte". All pure; nothing here throws on bad data.
-import { _str } from '../clinical/clinical';
+import type { Instant } from '../../core/instant';
+import { isJsonObject, JsonNumber, safeInteger } from '../../core/json';
+import { _sameValue, _str } from '../clinical/clinical';
+import { _reportId } from '../clinical/clinical_round_task_state';
 import {
   _historicalLabFindings,
   _historyCell,
@@ -14,7 +17,16 @@ import {
   srOf,
   type ReportRow,
 } from './clinical_historical_lab_grid';
-import { _genericLabSourceRows, checkedReportRows, namesAttachment, REFUSED, type SourceRow, type SourceRows } from './clinical_lab_generic_history';
+import { _recordedInstant } from './clinical_lab_comparison';
+import {
+  _genericLabSourceRows,
+  checkedReportRows,
+  namesAttachment,
+  REFUSED,
+  RowIdentity,
+  type SourceRow,
+  type SourceRows,
+} from './clinical_lab_generic_history';
 
 export interface PanelEntry {
   readonly row: number;
@@ -201,4 +213,296 @@ export function _matrixLegacyRows(report: unknown, testCode: string, testName: u
   if (special.rows.length > 0) return special;
   const generic = _genericLabSourceRows(report, testCode);
   return generic.rows.some((row) => namesKnownAnalyte(row, testCode)) ? generic : special;
+}
+
+// ---- the comparison matrix ----
+
+/** A column: one earlier report, or one report known only from the value history. */
+export type MatrixColumn = Readonly<Record<string, unknown>> & { readonly sourceItemId: string; readonly date: Instant };
+
+export interface LabMatrixRow {
+  readonly current: SourceRow;
+  /** One cell or none per column, in the columns' order. */
+  readonly prior: readonly (SourceRow | null)[];
+}
+
+export interface LabMatrix {
+  readonly columns: readonly MatrixColumn[];
+  readonly incomplete: boolean;
+  readonly rows: readonly LabMatrixRow[];
+}
+
+export const EARLIER_ORIGINALS = 'Earlier original reports';
+const MAX_COLUMNS = 3;
+
+/** An integer sent by the server or set by a reader; none for anything else. */
+function integerOf(value: unknown): number | undefined {
+  if (value instanceof JsonNumber) return safeInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const blankText = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
+/**
+ * An exact index key for `_matrixSameAnalyte`: two maps are the same analyte exactly when both
+ * have a key and the keys are equal. None for a map that is the same analyte as nothing.
+ */
+export function analyteKey(map: SourceRow): string | undefined {
+  const label = analyteLabel(map);
+  if (label === '' || !has(map, 'unit')) return undefined;
+  const unit = map.unit;
+  if (none(unit)) return `${label}\u0000-`;
+  return typeof unit === 'string' ? `${label}\u0000+${unit.trim()}` : undefined;
+}
+
+function countBy<T>(items: readonly T[], keyOf: (item: T) => string | undefined): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const item of items) {
+    const key = keyOf(item);
+    if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+const onlyOne = (counts: ReadonlyMap<string, number>, key: string | undefined) => key !== undefined && counts.get(key) === 1;
+
+/** The key by which rows of original grids are recognised across reports; none when a row has none. */
+export function _matrixOriginalIdentity(row: SourceRow): RowIdentity | undefined {
+  const scope = at(row, 'scopeIdentity');
+  if (scope instanceof RowIdentity) return scope;
+  const gridKey = at(row, 'originalGridKey');
+  if (gridKey instanceof RowIdentity) return gridKey;
+  const sourceRow = integerOf(at(row, 'sourceRow'));
+  const nameColumn = integerOf(at(row, 'nameColumn'));
+  if (at(row, 'originalResultCell') !== true || sourceRow === undefined || nameColumn === undefined) return undefined;
+  if (at(row, 'ambiguousObservedName') === true) return undefined;
+  return new RowIdentity([
+    sourceRow,
+    nameColumn,
+    _historyLabel(_str(at(row, 'paramName'))),
+    _str(at(row, 'unit')).trim(),
+    _historyLabel(_str(at(row, 'groupName'))),
+  ]);
+}
+
+const mapsIn = (value: unknown): SourceRow[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
+
+function sameMoment(a: unknown, b: unknown): boolean {
+  const x = _recordedInstant(a);
+  const y = _recordedInstant(b);
+  return x !== undefined && y !== undefined && x.equals(y);
+}
+
+/** The rows of an earlier report's checked original, when it is that report's own original. */
+export function _matrixScopedRows(report: SourceRow, testCode: string, testName: unknown): readonly SourceRow[] {
+  const scoped = at(report, 'scopedOriginal');
+  if (!isJsonObject(scoped)) return [];
+  const itemId = at(report, 'itemId');
+  const fits =
+    at(report, 'testCode') === testCode &&
+    scoped.testCode === testCode &&
+    _sameValue(scoped.sourceItemId, itemId) &&
+    _sameValue(scoped.orderId, at(report, 'orderId')) &&
+    sameMoment(at(report, 'orderedAt'), scoped.orderedAt) &&
+    _reportId(itemId);
+  return fits ? _matrixLegacyRows(scoped, testCode, testName).rows : [];
+}
+
+/** Rows for analytes that only the earlier reports hold. */
+export function _matrixEarlierOnlyRows(testCode: string, series: readonly SourceRow[], reports: readonly SourceRow[]): SourceRow[] {
+  const rows: SourceRow[] = [];
+  const hasIdentity = (map: SourceRow) => _str(at(map, 'paramName')).trim() !== '' && has(map, 'unit') && (none(map.unit) || typeof map.unit === 'string');
+  const add = (from: SourceRow, slot: boolean) => {
+    const row: Record<string, unknown> = { paramName: from.paramName, unit: from.unit, value: null, historicalOnly: true, groupName: EARLIER_ORIGINALS };
+    if (slot) {
+      row.sourceRow = from.sourceRow;
+      row.nameColumn = from.nameColumn;
+    }
+    rows.push(row);
+  };
+  for (const entry of series) {
+    if (at(entry, 'kind') !== 'legacy_slot' || !hasIdentity(entry)) continue;
+    if (integerOf(at(entry, 'sourceRow')) === undefined || integerOf(at(entry, 'nameColumn')) === undefined) continue;
+    if (mapsIn(at(entry, 'points')).length > 0) add(entry, true);
+  }
+  for (const report of reports) {
+    if (at(report, 'testCode') !== testCode) continue;
+    const values = mapsIn(at(report, 'observedValues'));
+    const counts = countBy(values, analyteKey);
+    for (const value of values) {
+      if (!hasIdentity(value) || blankText(at(value, 'value')) || !onlyOne(counts, analyteKey(value))) continue;
+      if (rows.some((row) => _matrixSameAnalyte(row, value))) continue;
+      add(value, false);
+    }
+  }
+  return rows;
+}
+
+function byNewest(a: MatrixColumn, b: MatrixColumn): number {
+  const byDate = b.date.compareTo(a.date);
+  if (byDate !== 0) return byDate;
+  // Ids passed the id test when registered, so they read as whole numbers of any length.
+  const byOrder = BigInt(b.sourceOrderId as string) - BigInt(a.sourceOrderId as string);
+  if (byOrder !== 0n) return byOrder > 0n ? 1 : -1;
+  const byItem = BigInt(b.sourceItemId) - BigInt(a.sourceItemId);
+  return byItem > 0n ? 1 : byItem < 0n ? -1 : 0;
+}
+
+/** The current result beside up to three earlier reports; every doubt leaves a row, column or cell out. */
+export function _labMatrix(
+  historicalSources: boolean,
+  legacyReport: unknown,
+  reports: readonly SourceRow[],
+  currentRows: readonly SourceRow[],
+  series: readonly SourceRow[],
+  testCode: string,
+  testName: unknown,
+): LabMatrix {
+  const original = !none(legacyReport);
+  const reading = original ? _matrixLegacyRows(legacyReport, testCode, testName) : undefined;
+  const rows: SourceRow[] = [...(reading?.rows ?? currentRows)];
+  const incomplete = reading?.incomplete ?? false;
+  const historic = (row: SourceRow) => original || at(row, 'historicalOnly') === true;
+
+  const scopedByItem = new Map<string, readonly SourceRow[]>();
+  for (const report of reports) {
+    const itemId = at(report, 'itemId');
+    if (typeof itemId === 'string' && _reportId(itemId)) scopedByItem.set(itemId, _matrixScopedRows(report, testCode, testName));
+  }
+
+  if (!original && historicalSources && testCode !== '') rows.push(..._matrixEarlierOnlyRows(testCode, series, reports));
+  if (!original && historicalSources) {
+    const visited = new Set<string>();
+    for (const list of scopedByItem.values()) {
+      for (const scoped of list) {
+        const identity = _matrixOriginalIdentity(scoped);
+        if (identity === undefined || visited.has(identity.text)) continue;
+        visited.add(identity.text);
+        if (!has(scoped, 'originalGridKey') && rows.some((row) => at(row, 'historicalOnly') === true && _matrixSameAnalyte(row, scoped))) continue;
+        const group = _str(at(scoped, 'groupName')).trim();
+        const row: Record<string, unknown> = {
+          paramName: at(scoped, 'paramName'),
+          unit: at(scoped, 'unit'),
+          value: null,
+          groupName: group === '' ? EARLIER_ORIGINALS : `${EARLIER_ORIGINALS} · ${_str(at(scoped, 'groupName'))}`,
+          historicalOnly: true,
+          scopeIdentity: identity,
+        };
+        if (has(scoped, 'trendNumeric')) row.trendNumeric = scoped.trendNumeric;
+        rows.push(row);
+      }
+    }
+  }
+
+  // A present entry without a cell is blanked: two different values for one place show as none.
+  const cells = rows.map(() => new Map<string, SourceRow | null>());
+  const columns = new Map<string, MatrixColumn>();
+  const conflicting = new Set<string>();
+
+  const source = (point: SourceRow, report?: SourceRow): string | undefined => {
+    const itemId = at(point, 'sourceItemId');
+    const orderId = at(point, 'sourceOrderId');
+    const date = _recordedInstant(at(point, 'orderedAt'));
+    if (typeof itemId !== 'string' || !_reportId(itemId) || !_reportId(orderId) || date === undefined) return undefined;
+    const existing = columns.get(itemId);
+    if (existing !== undefined && (existing.sourceOrderId !== orderId || !existing.date.equals(date) || (report !== undefined && has(existing, 'report')))) {
+      conflicting.add(itemId);
+    }
+    const column: Record<string, unknown> = { ...existing, sourceOrderId: orderId, sourceItemId: itemId, orderedAt: at(point, 'orderedAt'), date };
+    if (report !== undefined) column.report = report;
+    columns.set(itemId, column as MatrixColumn);
+    return itemId;
+  };
+
+  const place = (index: number, key: string, cell: SourceRow) => {
+    const table = cells[index]!;
+    const held = table.get(key);
+    if (!table.has(key)) table.set(key, cell);
+    else if (held != null && held.observed === true && cell.observed !== true && _sameValue(held.value, cell.value)) table.set(key, cell);
+    else table.set(key, null);
+  };
+
+  const historicRows = rows.filter(historic);
+  const historicAnalytes = countBy(historicRows, analyteKey);
+  const identities = rows.map((row) => (historic(row) ? _matrixOriginalIdentity(row) : undefined));
+  const historicIdentities = countBy(identities, (identity) => identity?.text);
+  const plain = (row: SourceRow) => !has(row, 'originalGridKey') && !has(row, 'scopeIdentity');
+
+  if (testCode !== '') {
+    for (const report of reports) {
+      if (at(report, 'testCode') !== testCode) continue;
+      const key = source({ sourceOrderId: at(report, 'orderId'), sourceItemId: at(report, 'itemId'), orderedAt: at(report, 'orderedAt') }, report);
+      if (key === undefined) continue;
+      const observed = mapsIn(at(report, 'observedValues'));
+      const observedByAnalyte = new Map<string, SourceRow[]>();
+      for (const value of observed) {
+        const k = analyteKey(value);
+        if (k !== undefined) observedByAnalyte.set(k, [...(observedByAnalyte.get(k) ?? []), value]);
+      }
+      rows.forEach((row, r) => {
+        if (!historic(row) || !plain(row) || at(row, 'ambiguousObservedName') === true) return;
+        const k = analyteKey(row);
+        if (!onlyOne(historicAnalytes, k)) return;
+        const matches = observedByAnalyte.get(k!) ?? [];
+        const value = matches[0];
+        if (value === undefined || matches.length !== 1 || blankText(at(value, 'value'))) return;
+        const cell: Record<string, unknown> = { value: value.value, unit: at(value, 'unit') };
+        if (!blankText(at(value, 'refText'))) cell.refText = value.refText;
+        if (typeof at(value, 'groupName') === 'string') cell.groupName = value.groupName;
+        if (at(value, 'referenceApplicabilityUnknown') === true) cell.referenceApplicabilityUnknown = true;
+        cell.observed = true;
+        place(r, key, cell);
+      });
+      const scopedRows = scopedByItem.get(key) ?? [];
+      const scopedIdentities = countBy(scopedRows, (scoped) => _matrixOriginalIdentity(scoped)?.text);
+      rows.forEach((row, r) => {
+        const identity = identities[r];
+        if (!historic(row) || cells[r]!.has(key) || identity === undefined) return;
+        if (!onlyOne(historicIdentities, identity.text) || !onlyOne(scopedIdentities, identity.text)) return;
+        const scoped = scopedRows.find((s) => _matrixOriginalIdentity(s)?.equals(identity) === true)!;
+        if (_str(at(scoped, 'value')).trim() === '') return;
+        place(r, key, { ...scoped, observed: true });
+      });
+    }
+  }
+
+  const slotKey = (map: SourceRow) => {
+    const sr = integerOf(at(map, 'sourceRow'));
+    const column = integerOf(at(map, 'nameColumn'));
+    return sr === undefined || column === undefined ? undefined : `${sr}:${column}`;
+  };
+  const parameterKey = (map: SourceRow) => text(at(map, 'parameterId'));
+  const slotRows = countBy(rows, slotKey);
+  const parameterRows = countBy(rows, parameterKey);
+  const panelTest = _matrixPanels.has(testCode);
+  rows.forEach((row, r) => {
+    if (!plain(row)) return;
+    const h = historic(row);
+    if (h && (integerOf(at(row, 'sourceRow')) === undefined || (panelTest && at(row, 'ambiguousObservedName') === true))) return;
+    const idKey = h ? slotKey(row) : _reportId(at(row, 'parameterId')) ? parameterKey(row) : undefined;
+    if (!onlyOne(h ? slotRows : parameterRows, idKey)) return;
+    const entries = series.filter((entry) => {
+      const kind = at(entry, 'kind');
+      const kindFits = h ? kind === 'legacy_slot' : none(kind) || kind === 'parameter';
+      return kindFits && (h ? slotKey(entry) : parameterKey(entry)) === idKey;
+    });
+    const entry = entries[0];
+    if (entry === undefined || entries.length !== 1 || !has(entry, 'unit') || !has(row, 'unit')) return;
+    if (!_sameRecordedUnit(entry.unit, row.unit) || (h && !_matrixSameAnalyte(row, entry))) return;
+    for (const point of mapsIn(at(entry, 'points'))) {
+      if (!has(point, 'unit') || !_sameRecordedUnit(point.unit, row.unit) || blankText(at(point, 'value'))) continue;
+      const key = source(point);
+      if (key !== undefined) place(r, key, point);
+    }
+  });
+
+  const kept = [...columns.values()].filter((column) => !conflicting.has(column.sourceItemId)).sort(byNewest).slice(0, MAX_COLUMNS);
+  const result: LabMatrixRow[] = [];
+  rows.forEach((row, r) => {
+    const prior = kept.map((column) => cells[r]!.get(column.sourceItemId) ?? null);
+    if (at(row, 'historicalOnly') === true && prior.every((cell) => cell === null)) return;
+    result.push({ current: row, prior });
+  });
+  return { columns: kept, incomplete, rows: result };
 }
