@@ -320,7 +320,10 @@ export function _matrixEarlierOnlyRows(testCode: string, series: readonly Source
       row.nameColumn = from.nameColumn;
     }
     rows.push(row);
+    const key = analyteKey(row);
+    if (key !== undefined) listed.add(key);
   };
+  const listed = new Set<string>();
   for (const entry of series) {
     if (at(entry, 'kind') !== 'legacy_slot' || !hasIdentity(entry)) continue;
     if (integerOf(at(entry, 'sourceRow')) === undefined || integerOf(at(entry, 'nameColumn')) === undefined) continue;
@@ -332,7 +335,7 @@ export function _matrixEarlierOnlyRows(testCode: string, series: readonly Source
     const counts = countBy(values, analyteKey);
     for (const value of values) {
       if (!hasIdentity(value) || blankText(at(value, 'value')) || !onlyOne(counts, analyteKey(value))) continue;
-      if (rows.some((row) => _matrixSameAnalyte(row, value))) continue;
+      if (listed.has(analyteKey(value)!)) continue;
       add(value, false);
     }
   }
@@ -476,17 +479,21 @@ export function _labMatrix(
   const slotRows = countBy(rows, slotKey);
   const parameterRows = countBy(rows, parameterKey);
   const panelTest = _matrixPanels.has(testCode);
+  // The series entries by the identity a row looks them up with: slots for historic rows, parameters for the others.
+  const slotSeries = new Map<string, SourceRow[]>();
+  const parameterSeries = new Map<string, SourceRow[]>();
+  for (const entry of series) {
+    const kind = at(entry, 'kind');
+    const [index, key] = kind === 'legacy_slot' ? [slotSeries, slotKey(entry)] : none(kind) || kind === 'parameter' ? [parameterSeries, parameterKey(entry)] : [];
+    if (index !== undefined && key !== undefined) index.set(key, [...(index.get(key) ?? []), entry]);
+  }
   rows.forEach((row, r) => {
     if (!plain(row)) return;
     const h = historic(row);
     if (h && (integerOf(at(row, 'sourceRow')) === undefined || (panelTest && at(row, 'ambiguousObservedName') === true))) return;
     const idKey = h ? slotKey(row) : _reportId(at(row, 'parameterId')) ? parameterKey(row) : undefined;
     if (!onlyOne(h ? slotRows : parameterRows, idKey)) return;
-    const entries = series.filter((entry) => {
-      const kind = at(entry, 'kind');
-      const kindFits = h ? kind === 'legacy_slot' : none(kind) || kind === 'parameter';
-      return kindFits && (h ? slotKey(entry) : parameterKey(entry)) === idKey;
-    });
+    const entries = (h ? slotSeries : parameterSeries).get(idKey!) ?? [];
     const entry = entries[0];
     if (entry === undefined || entries.length !== 1 || !has(entry, 'unit') || !has(row, 'unit')) return;
     if (!_sameRecordedUnit(entry.unit, row.unit) || (h && !_matrixSameAnalyte(row, entry))) return;
