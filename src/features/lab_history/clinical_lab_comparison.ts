@@ -217,3 +217,11 @@ export async function _archivedVersion(api: StaffApi, item: JsonObject): Promise
 export function releasedAt(item: unknown): JsonValue | undefined {
   return field(mapAt(item, 'release'), 'approvedAt') ?? field(item, 'approvedAt');
 }
+
+/** A comparison that cannot be shown, with the one text the view shows for it as it stands. */
+export class _ComparisonUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = '_ComparisonUnavailable';
+  }
+}
