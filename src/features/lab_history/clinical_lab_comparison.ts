@@ -82,6 +82,13 @@ export function _recordedInstant(value: unknown): Instant | undefined {
   return ZONED.test(text) ? parseInstant(text) : undefined;
 }
 
+/** Both are recorded instants of one moment. */
+export function _sameRecordedMoment(a: unknown, b: unknown): boolean {
+  const x = _recordedInstant(a);
+  const y = _recordedInstant(b);
+  return x !== undefined && y !== undefined && x.equals(y);
+}
+
 const RELEASED_LAB = new Set(['approved', 'delivered']);
 
 /** A released test with something to show: rows, a culture, outside pages or an original report. */

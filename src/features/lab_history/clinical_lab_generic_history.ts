@@ -47,6 +47,11 @@ export class RowIdentity {
   }
 }
 
+/** Own key of a row map; a missing key and a null value differ. */
+export const hasKey = (map: SourceRow, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+export const valueAt = (map: SourceRow, key: string): unknown => (hasKey(map, key) ? map[key] : undefined);
+export const isNone = (value: unknown) => value === null || value === undefined;
+
 export const REFUSED: SourceRows = Object.freeze({ incomplete: true, rows: Object.freeze([]) });
 
 const ROLES = Object.keys(HEADER_WORDS) as HeaderRole[];

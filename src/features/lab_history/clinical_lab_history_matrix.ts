@@ -17,13 +17,16 @@ import {
   srOf,
   type ReportRow,
 } from './clinical_historical_lab_grid';
-import { _recordedInstant } from './clinical_lab_comparison';
+import { _recordedInstant, _sameRecordedMoment } from './clinical_lab_comparison';
 import {
   _genericLabSourceRows,
   checkedReportRows,
+  hasKey as has,
+  isNone as none,
   namesAttachment,
   REFUSED,
   RowIdentity,
+  valueAt as at,
   type SourceRow,
   type SourceRows,
 } from './clinical_lab_generic_history';
@@ -66,9 +69,6 @@ export const _urineWords: ReadonlySet<string> = new Set([
 const PANEL_REFERENCE_WORDS = new Set(['NORMAL VALUE', 'NORMAL VALUES', 'NORAML VALUE', 'NORMAL RANGE', 'REFERENCE RANGE', 'REFERENCE VALUE']);
 const URINE_NAME_CELLS = [0, 2, 4, 6];
 
-const has = (map: SourceRow, key: string) => Object.prototype.hasOwnProperty.call(map, key);
-const at = (map: SourceRow, key: string): unknown => (has(map, key) ? map[key] : undefined);
-const none = (value: unknown) => value === null || value === undefined;
 
 /** Two recorded units agree: both none, or both texts equal after trimming. A text never equals none. */
 export function _sameRecordedUnit(a: unknown, b: unknown): boolean {
@@ -288,12 +288,6 @@ export function _matrixOriginalIdentity(row: SourceRow): RowIdentity | undefined
 
 const mapsIn = (value: unknown): SourceRow[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 
-function sameMoment(a: unknown, b: unknown): boolean {
-  const x = _recordedInstant(a);
-  const y = _recordedInstant(b);
-  return x !== undefined && y !== undefined && x.equals(y);
-}
-
 /** The rows of an earlier report's checked original, when it is that report's own original. */
 export function _matrixScopedRows(report: SourceRow, testCode: string, testName: unknown): readonly SourceRow[] {
   const scoped = at(report, 'scopedOriginal');
@@ -304,7 +298,7 @@ export function _matrixScopedRows(report: SourceRow, testCode: string, testName:
     scoped.testCode === testCode &&
     _sameValue(scoped.sourceItemId, itemId) &&
     _sameValue(scoped.orderId, at(report, 'orderId')) &&
-    sameMoment(at(report, 'orderedAt'), scoped.orderedAt) &&
+    _sameRecordedMoment(at(report, 'orderedAt'), scoped.orderedAt) &&
     _reportId(itemId);
   return fits ? _matrixLegacyRows(scoped, testCode, testName).rows : [];
 }

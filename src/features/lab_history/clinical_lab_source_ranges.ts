@@ -7,15 +7,12 @@ import { TransportError } from '../../platform/http';
 import { _RecordRefused, _rows, _sameValue, _str } from '../clinical/clinical';
 import { _reportId } from '../clinical/clinical_round_task_state';
 import { filled, groupOf, REPORT_COLUMNS } from './clinical_historical_lab_grid';
-import { _ComparisonUnavailable, _recordedInstant } from './clinical_lab_comparison';
-import type { SourceRow } from './clinical_lab_generic_history';
+import { _ComparisonUnavailable, _recordedInstant, _sameRecordedMoment } from './clinical_lab_comparison';
+import { hasKey as has, isNone as none, valueAt as at, type SourceRow } from './clinical_lab_generic_history';
 import { _matrixLegacyRows, _matrixPanels, _matrixSameAnalyte } from './clinical_lab_history_matrix';
 
 export type SourceDetailsState = 'retry' | 'access' | 'unavailable' | 'invalid' | 'empty';
 
-const has = (map: SourceRow, key: string) => Object.prototype.hasOwnProperty.call(map, key);
-const at = (map: SourceRow, key: string): unknown => (has(map, key) ? map[key] : undefined);
-const none = (value: unknown) => value === null || value === undefined;
 
 /**
  * A failure the comparison reports as a state: the server's or the road's, a reply of the wrong
@@ -90,12 +87,6 @@ export function _validatedSourceGrid(source: JsonObject, rows: readonly JsonObje
 const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 const RANGE_KEYS = ['refText', 'refLow', 'refHigh', 'criticalLow', 'criticalHigh'];
 
-function sameMoment(a: unknown, b: unknown): boolean {
-  const x = _recordedInstant(a);
-  const y = _recordedInstant(b);
-  return x !== undefined && y !== undefined && x.equals(y);
-}
-
 /** Reads an earlier report's original through `fetchSource` (the caller queues it). */
 export type FetchSource = (sourceItemId: string) => Promise<unknown>;
 
@@ -144,7 +135,7 @@ export async function _addHistoricalSourceRanges(
           (point) =>
             _sameValue(point.sourceItemId, report.itemId) &&
             _sameValue(point.sourceOrderId, report.orderId) &&
-            sameMoment(point.orderedAt, report.orderedAt),
+            _sameRecordedMoment(point.orderedAt, report.orderedAt),
         ),
     );
   };
@@ -175,7 +166,7 @@ export async function _addHistoricalSourceRanges(
       !_sameValue(member(reply, 'sourceItemId'), sourceItemId) ||
       !_sameValue(member(reply, 'orderId'), at(report, 'orderId')) ||
       member(reply, 'testCode') !== testCode ||
-      !sameMoment(member(reply, 'orderedAt'), at(report, 'orderedAt')) ||
+      !_sameRecordedMoment(member(reply, 'orderedAt'), at(report, 'orderedAt')) ||
       !_sameSourceRelease(report, reply)
     ) {
       return sourceState('invalid');
