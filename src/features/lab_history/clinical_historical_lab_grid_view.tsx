@@ -28,12 +28,15 @@ import {
   type LabFinding,
   type ReportRow,
 } from './clinical_historical_lab_grid';
+import { _OriginalDocumentBody } from './clinical_lab_original_comparison_view';
 import { _recordedLabFlag } from './clinical_lab_result_interpretation';
 import { _LabFlagBadge, _labResultValue } from './clinical_lab_result_interpretation_view';
 
 export const SWIPE_HINT = 'Swipe sideways to see all report columns.';
 export const NO_HISTORICAL_CONTENT = 'No historical report content is recorded.';
 export const ORIGINAL_COLUMNS = 'Original columns';
+/** The one test whose original is always shown as the stored document. */
+const DOCUMENT_TEST = '11233';
 
 const border = `1px solid ${staffColors.outlineVariant}`;
 // The theme has no higher surface tone, so the header row stands on the surface itself.
@@ -137,8 +140,7 @@ function OriginalLabGrid({ rows, header, columns, testCode }: GridProps): ReactE
 }
 
 /**
- * The original report as a grid. Test "11233" is read by the document reader of the comparison
- * views once they are built; until then it shows as this same grid.
+ * The original report as a grid; test "11233" is always shown as its stored document instead.
  */
 export function _originalLabGrid(
   rows: readonly ReportRow[],
@@ -146,6 +148,7 @@ export function _originalLabGrid(
   columns: readonly number[],
   { testCode = '' }: { testCode?: string } = {},
 ): ReactElement {
+  if (testCode === DOCUMENT_TEST) return <_OriginalDocumentBody document={{ rows: [...rows] }} testCode={testCode} testName="" plain />;
   return <OriginalLabGrid rows={rows} header={header} columns={columns} testCode={testCode} />;
 }
 

@@ -82,6 +82,13 @@ export function _recordedInstant(value: unknown): Instant | undefined {
   return ZONED.test(text) ? parseInstant(text) : undefined;
 }
 
+/** Both are recorded instants of one moment. */
+export function _sameRecordedMoment(a: unknown, b: unknown): boolean {
+  const x = _recordedInstant(a);
+  const y = _recordedInstant(b);
+  return x !== undefined && y !== undefined && x.equals(y);
+}
+
 const RELEASED_LAB = new Set(['approved', 'delivered']);
 
 /** A released test with something to show: rows, a culture, outside pages or an original report. */
@@ -216,4 +223,12 @@ export async function _archivedVersion(api: StaffApi, item: JsonObject): Promise
 /** The moment the block hands the comparison as the release: the release's approval, else the item's. */
 export function releasedAt(item: unknown): JsonValue | undefined {
   return field(mapAt(item, 'release'), 'approvedAt') ?? field(item, 'approvedAt');
+}
+
+/** A comparison that cannot be shown, with the one text the view shows for it as it stands. */
+export class _ComparisonUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = '_ComparisonUnavailable';
+  }
 }
