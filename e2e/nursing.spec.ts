@@ -1,21 +1,14 @@
 // The ward chart road: a nurse opens an admitted patient's ward charts from the chart, records an
 // hour with a fluid line and current observations, and sees the chart read again; a write whose
 // connection drops after the server applied it locks the form.
-import { test, expect, expectAccessible, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, seriousViolations } from './fixtures';
+
+const NURSE = { username: 'nurse.amina', password: 'Ward-Nurse-2026' };
 
 const SECTION = '/api/icu/admissions/7001/intake-output';
 
 test('a nurse records an hour on the ward charts; a write dropped after it was applied locks the form', async ({ page, testServer }) => {
-  await openApp(page);
-  await signIn(page, 'nurse.amina', 'Ward-Nurse-2026');
-  // A ward nurse lands on "My ward", not built yet; the home leads to the clinical workspace.
-  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
-  await page.getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Workspaces' }).click();
-  await page.getByText('Clinical care', { exact: true }).click();
-  await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
-  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await openAdmittedChartAsWardNurse(page, NURSE);
 
   await page.getByRole('button', { name: /^Ward charts/ }).click();
   await expect(page.getByRole('heading', { name: 'Ward charts' })).toBeVisible();
@@ -72,14 +65,7 @@ async function choose(page: import('@playwright/test').Page, label: string, opti
 }
 
 test('a nurse records the admission nursing assessment and sees it on the nursing record', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'nurse.amina', 'Ward-Nurse-2026');
-  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
-  await page.getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Workspaces' }).click();
-  await page.getByText('Clinical care', { exact: true }).click();
-  await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await openAdmittedChartAsWardNurse(page, NURSE);
   await page.getByRole('button', { name: /^Nursing assessment and care plan/ }).click();
   await expect(page.getByRole('heading', { name: 'Nursing assessment and care plan' })).toBeVisible();
   await expect(page.getByText(/^Admission nursing assessment due · /)).toBeVisible();

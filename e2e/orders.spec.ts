@@ -2,7 +2,7 @@
 // hospital catalogue, runs the server's prescribing checks, answers its alert and issues the
 // prescription; a prescription whose reply is lost after the server applied it blocks the screen
 // until the same request, sent again, ends in the one prescription the hospital recorded.
-import { test, expect, expectAccessible, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const VISIT = '8002';
@@ -75,15 +75,7 @@ test('a prescription whose reply was lost blocks the screen until the original i
 });
 
 test('a nurse records a consultant’s verbal laboratory order with its read-back', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'nurse.kiran', 'Verbal-Kiran-2026');
-  // A ward nurse lands on "My ward"; the home leads to the clinical workspace.
-  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
-  await page.getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Workspaces' }).click();
-  await page.getByText('Clinical care', { exact: true }).click();
-  await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await openAdmittedChartAsWardNurse(page, { username: 'nurse.kiran', password: 'Verbal-Kiran-2026' });
   await page.getByRole('button', { name: /^Record verbal order/ }).click();
   await expect(page.getByRole('heading', { name: 'Record verbal order' })).toBeVisible();
   const choose = async (label: string, option: string) => {

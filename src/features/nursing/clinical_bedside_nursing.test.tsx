@@ -63,4 +63,15 @@ describe('the nursing record page', { timeout: 20_000 }, () => {
     await act(() => api.refreshUser());
     expect(await screen.findByText('Access to this nursing record has changed.')).toBeTruthy();
   });
+
+  it('shows a failed read with its message and reads again on "Refresh admission"', async () => {
+    const user = userEvent.setup();
+    server.failNext(`/api/ipd/admissions/${ADMITTED.admissionId}/workup`, { kind: 'status', status: 200, body: '{"admissionId":"7001","open":"true","nursing":{}}' }, 'GET');
+    const api = await clinician(server, 'nurse.amina');
+    renderNavigator(<BedsideNursingScreen api={api} patient={patient()} admissionId={ADMITTED.admissionId} />);
+    expect(await screen.findByText('The nursing record could not be verified for this admission.')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Nursing care plan' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Refresh admission' }));
+    expect(await screen.findByRole('heading', { name: 'Nursing care plan' })).toBeTruthy();
+  });
 });
