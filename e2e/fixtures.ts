@@ -155,6 +155,19 @@ export async function openAdmittedChart(page: Page, user: { username: string; pa
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
 }
 
+/** Signs a ward nurse in, who lands on "My ward", and opens the admitted patient's chart from the home. */
+export async function openAdmittedChartAsWardNurse(page: Page, user: { username: string; password: string }): Promise<void> {
+  await openApp(page);
+  await signIn(page, user.username, user.password);
+  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+}
+
 /** Scripts the phone's push service in the preview host ({reset: true} forgets every script). */
 export async function scriptPhone(script: PushScript | { reset: true }): Promise<void> {
   await control(CONTROL_PUSH_PATH, script);

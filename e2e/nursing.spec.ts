@@ -1,21 +1,14 @@
 // The ward chart road: a nurse opens an admitted patient's ward charts from the chart, records an
 // hour with a fluid line and current observations, and sees the chart read again; a write whose
 // connection drops after the server applied it locks the form.
-import { test, expect, expectAccessible, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, seriousViolations } from './fixtures';
+
+const NURSE = { username: 'nurse.amina', password: 'Ward-Nurse-2026' };
 
 const SECTION = '/api/icu/admissions/7001/intake-output';
 
 test('a nurse records an hour on the ward charts; a write dropped after it was applied locks the form', async ({ page, testServer }) => {
-  await openApp(page);
-  await signIn(page, 'nurse.amina', 'Ward-Nurse-2026');
-  // A ward nurse lands on "My ward", not built yet; the home leads to the clinical workspace.
-  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
-  await page.getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Workspaces' }).click();
-  await page.getByText('Clinical care', { exact: true }).click();
-  await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
-  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await openAdmittedChartAsWardNurse(page, NURSE);
 
   await page.getByRole('button', { name: /^Ward charts/ }).click();
   await expect(page.getByRole('heading', { name: 'Ward charts' })).toBeVisible();
@@ -64,4 +57,43 @@ test('a nurse records an hour on the ward charts; a write dropped after it was a
   await expect(page.getByRole('heading', { name: 'Ward charts' })).toBeVisible();
   const posts = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === SECTION);
   expect(posts).toHaveLength(2);
+});
+
+async function choose(page: import('@playwright/test').Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: new RegExp('^' + label.replace(/[()]/g, '\\$&')) }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+test('a nurse records the admission nursing assessment and sees it on the nursing record', async ({ page }) => {
+  await openAdmittedChartAsWardNurse(page, NURSE);
+  await page.getByRole('button', { name: /^Nursing assessment and care plan/ }).click();
+  await expect(page.getByRole('heading', { name: 'Nursing assessment and care plan' })).toBeVisible();
+  await expect(page.getByText(/^Admission nursing assessment due · /)).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: /^Start nursing assessment/ }).click();
+  await expect(page.getByRole('heading', { name: 'Nursing admission assessment' })).toBeVisible();
+  await choose(page, 'Pain score', '3');
+  for (const [label, option] of [
+    ['Fell in the last 3 months', 'No'],
+    ['More than one diagnosis', 'Yes'],
+    ['Walking aid', 'Holds furniture'],
+    ['IV line or heparin lock', 'Yes'],
+    ['Gait', 'Weak'],
+    ['Mental status', 'Knows own ability'],
+    ['Unplanned weight loss in 3–6 months', 'Under 5%'],
+    ['Acutely ill with no food for over 5 days', 'No'],
+    ['Skin and pressure areas', 'Intact'],
+  ] as const) {
+    await choose(page, label, option);
+  }
+  await page.getByRole('button', { name: 'anxious' }).click();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Save assessment' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Nursing assessment and care plan' })).toBeVisible();
+  await expect(page.getByText('Amina Qureshi · Morse 75 · high')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Add care plan problem/ })).toBeVisible();
+  await expect(page.getByText(/^Admission nursing assessment due/)).toHaveCount(0);
+  await expectAccessible(page);
 });

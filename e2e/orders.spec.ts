@@ -2,7 +2,7 @@
 // hospital catalogue, runs the server's prescribing checks, answers its alert and issues the
 // prescription; a prescription whose reply is lost after the server applied it blocks the screen
 // until the same request, sent again, ends in the one prescription the hospital recorded.
-import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const VISIT = '8002';
@@ -72,4 +72,31 @@ test('a prescription whose reply was lost blocks the screen until the original i
   await page.getByRole('button', { name: 'Back to chart' }).click();
   await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
   await expect(page.getByText(/^RX-2026-\d+/)).toHaveCount(1);
+});
+
+test('a nurse records a consultant’s verbal laboratory order with its read-back', async ({ page }) => {
+  await openAdmittedChartAsWardNurse(page, { username: 'nurse.kiran', password: 'Verbal-Kiran-2026' });
+  await page.getByRole('button', { name: /^Record verbal order/ }).click();
+  await expect(page.getByRole('heading', { name: 'Record verbal order' })).toBeVisible();
+  const choose = async (label: string, option: string) => {
+    await page.getByRole('combobox', { name: new RegExp('^' + label.replace(/[?]/g, '\\$&')) }).click();
+    await page.getByRole('option', { name: option, exact: true }).click();
+  };
+  await choose('Consultant giving the order', 'Dr Usman Tariq · Surgery');
+  await choose('How was the order received?', 'Phone');
+  await choose('Order type', 'Laboratory test');
+  await page.getByRole('textbox', { name: 'Search catalogue' }).fill('blood');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('button', { name: /^Complete blood count/ }).click();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Review order' }).click();
+  await expect(page.getByRole('heading', { name: 'Read back to consultant' })).toBeVisible();
+  await page.getByRole('checkbox', { name: 'I read the complete order back and the consultant confirmed it.' }).check();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Record and send for countersignature' }).click();
+  await expect(page.getByRole('heading', { name: 'Verbal order recorded' })).toBeVisible();
+  await expect(page.getByText(/^Order #\d+ · Countersignature due /)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Return to chart' }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
 });

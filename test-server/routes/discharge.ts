@@ -63,7 +63,10 @@ export function registerDischargeRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd/admissions/:id/workup', (ctx) => {
     allow(ctx, 'ipd:read');
     const { id, record } = assessmentOf(ctx);
-    return { body: workup(id, record) };
+    const reply = workup(id, record);
+    const nursing = ctx.server.records.nursing.bedside.get(id);
+    reply['nursing'] = nursing ? copy(nursing) : { assessed: false, assessments: [], items: [] };
+    return { body: reply };
   });
 
   s.route('PUT', '/api/ipd/admissions/:id/history/draft/guarded', (ctx) => {

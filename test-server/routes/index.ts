@@ -17,6 +17,8 @@ import { registerCashierRoutes } from './cashier';
 import { registerStockDocumentRoutes } from './pharmacy';
 import { registerOrdersRoutes } from './orders';
 import { registerPatientHistoryRoutes } from './patient_history';
+import { registerBedsideNursingRoutes } from './nursing';
+import { registerVerbalOrderRoutes } from './orders';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -37,4 +39,6 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerFrontDeskRoutes,
   registerOrdersRoutes,
   registerPatientHistoryRoutes,
+  registerBedsideNursingRoutes,
+  registerVerbalOrderRoutes,
 ];

@@ -206,3 +206,162 @@ export function registerNursingRoutes(s: HospitalServer): void {
     return recorded(ctx, row);
   });
 }
+
+// The bedside nursing record: the admission assessment and fall-risk reassessments, the care plan's
+// problems, their shift evaluations and closures. Morse and MUST results are the server's own.
+const MORSE_POINTS: Record<string, Record<string, number>> = {
+  historyOfFalling: { no: 0, yes: 25 },
+  secondaryDiagnosis: { no: 0, yes: 15 },
+  ambulatoryAid: { none: 0, crutches: 15, furniture: 30 },
+  ivAccess: { no: 0, yes: 20 },
+  gait: { normal: 0, weak: 10, impaired: 20 },
+  mentalStatus: { oriented: 0, forgets: 15 },
+};
+
+function scoreOf(value: JsonValue | undefined, max: number): number | undefined {
+  if (!(value instanceof JsonNumber) || !/^\d+$/.test(value.text)) return undefined;
+  const n = Number(value.text);
+  return n <= max ? n : undefined;
+}
+
+export function registerBedsideNursingRoutes(s: HospitalServer): void {
+  const bedsideOf = (ctx: RouteContext, id: string): JsonObject => {
+    allow(ctx, 'ipd:read');
+    allow(ctx, 'nursing:write');
+    const encounter = ctx.server.records.clinical.admissions.get(id);
+    const record = ctx.server.records.nursing.bedside.get(id);
+    if (!encounter || !record) throw new HttpFailure(404, 'This admission was not found.');
+    if ((encounter.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'The admission is closed.');
+    return record;
+  };
+  const list = (record: JsonObject, key: string): JsonObject[] => {
+    const value = record[key];
+    if (Array.isArray(value)) return value as JsonObject[];
+    const fresh: JsonObject[] = [];
+    record[key] = fresh;
+    return fresh;
+  };
+  const newId = (ctx: RouteContext) => String(ctx.server.records.nursing.nextId.value++);
+  /** Applied; answered with a scripted body when a test queued one. */
+  const answer = (ctx: RouteContext, body: JsonObject) => ({ body: ctx.server.records.nursing.bedsideReplies.shift() ?? body });
+  const texts = (value: JsonValue | undefined): string[] | undefined =>
+    Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string' && v.trim() !== '') ? (value as string[]) : undefined;
+
+  s.route('GET', '/api/ipd/nursing-care-plan-templates', (ctx) => {
+    allow(ctx, 'ipd:read');
+    return { body: { templates: ctx.server.records.nursing.carePlanTemplates.map((t) => ({ ...t })) } };
+  });
+
+  s.route('POST', '/api/ipd/admissions/:id/nursing-assessments', (ctx) => {
+    const record = bedsideOf(ctx, ctx.params['id']!);
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    const kind = member(body, 'kind');
+    const morse = member(body, 'morse');
+    if ((kind !== 'admission' && kind !== 'reassessment') || !isJsonObject(morse) || !isJsonObject(member(body, 'other'))) {
+      throw new HttpFailure(400, 'Invalid nursing assessment.');
+    }
+    if ((kind === 'admission') === (record['assessed'] === true)) throw new HttpFailure(409, 'The assessment changed. Reopen the nursing record.');
+    let total = 0;
+    for (const [key, points] of Object.entries(MORSE_POINTS)) {
+      const code = member(morse, key);
+      if (typeof code !== 'string' || !(code in points)) throw new HttpFailure(422, 'Answer every fall-risk question.');
+      total += points[code]!;
+    }
+    const row: JsonObject = {
+      id: newId(ctx),
+      kind,
+      trigger: member(body, 'trigger') ?? null,
+      recordedAt: new Date(ctx.server.now()).toISOString(),
+      recordedBy: ctx.user!.fullName,
+      morseTotal: new JsonNumber(String(total)),
+      morseBand: total >= 45 ? 'high' : total >= 25 ? 'moderate' : 'low',
+      current: true,
+      other: { ...(member(body, 'other') as JsonObject) },
+    };
+    if (kind === 'admission') {
+      const must = member(body, 'must');
+      const pain = member(body, 'pain');
+      const skin = member(body, 'skin');
+      if (!isJsonObject(must) || !isJsonObject(pain) || !isJsonObject(skin)) throw new HttpFailure(400, 'Invalid nursing assessment.');
+      const measured = isJsonObject(record['recordedWeightHeight']);
+      const bmi = measured ? 0 : scoreOf(member(must, 'bmiScore'), 2);
+      const loss = scoreOf(member(must, 'weightLossScore'), 2);
+      const acute = scoreOf(member(must, 'acuteIllnessScore'), 2);
+      const painScore = scoreOf(member(pain, 'score'), 10);
+      if (bmi === undefined || loss === undefined || acute === undefined || painScore === undefined) {
+        throw new HttpFailure(422, 'Complete the nutrition and pain scores.');
+      }
+      const mustScore = bmi + loss + acute;
+      Object.assign(row, {
+        mustScore: new JsonNumber(String(mustScore)),
+        mustBand: mustScore >= 2 ? 'high' : mustScore === 1 ? 'medium' : 'low',
+        painScore: new JsonNumber(String(painScore)),
+        painScale: member(pain, 'scale') ?? null,
+        painSite: member(pain, 'site') ?? null,
+        skin: member(skin, 'status') ?? null,
+        skinSite: member(skin, 'site') ?? null,
+      });
+      record['assessed'] = true;
+    } else {
+      record['reassessFallRisk'] = null;
+    }
+    for (const earlier of list(record, 'assessments')) earlier['current'] = false;
+    list(record, 'assessments').push(row);
+    return answer(ctx, { id: row['id']!, kind });
+  });
+
+  s.route('POST', '/api/ipd/admissions/:id/nursing-care-plan/items', (ctx) => {
+    const record = bedsideOf(ctx, ctx.params['id']!);
+    if (record['assessed'] !== true) throw new HttpFailure(409, 'Record the admission assessment first.');
+    const items = isJsonObject(ctx.body) ? member(ctx.body, 'items') : undefined;
+    const item = Array.isArray(items) && items.length === 1 && isJsonObject(items[0]) ? items[0] : undefined;
+    const goals = item ? texts(member(item, 'goals')) : undefined;
+    const interventions = item ? texts(member(item, 'interventions')) : undefined;
+    if (!item || typeof member(item, 'problem') !== 'string' || !goals || !interventions) throw new HttpFailure(422, 'Name the problem, a goal and an intervention.');
+    const row: JsonObject = {
+      id: newId(ctx),
+      problem: member(item, 'problem')!,
+      closed: null,
+      openedBy: ctx.user!.fullName,
+      openedAt: new Date(ctx.server.now()).toISOString(),
+      goals: [...goals],
+      interventions: [...interventions],
+      templateCode: member(item, 'templateCode') ?? null,
+      evaluations: [],
+    };
+    list(record, 'items').push(row);
+    return answer(ctx, { items: [{ id: row['id']! }] });
+  });
+
+  s.route('POST', '/api/ipd/admissions/:id/nursing-care-plan/evaluations', (ctx) => {
+    const record = bedsideOf(ctx, ctx.params['id']!);
+    const shift = record['currentShift'];
+    if (!isJsonObject(shift)) throw new HttpFailure(409, 'There is no current shift.');
+    const evaluations = isJsonObject(ctx.body) ? member(ctx.body, 'evaluations') : undefined;
+    const entry = Array.isArray(evaluations) && evaluations.length === 1 && isJsonObject(evaluations[0]) ? evaluations[0] : undefined;
+    const item = entry ? list(record, 'items').find((i) => i['id'] === member(entry, 'itemId') && (i['closed'] ?? null) === null) : undefined;
+    if (!entry || !item) throw new HttpFailure(409, 'This care plan problem is no longer open.');
+    if (!['met', 'partly', 'not_met'].includes(String(member(entry, 'outcome')))) throw new HttpFailure(422, 'Choose the shift outcome.');
+    list(item, 'evaluations').push({
+      outcome: member(entry, 'outcome')!,
+      note: member(entry, 'note') ?? null,
+      by: ctx.user!.fullName,
+      at: new Date(ctx.server.now()).toISOString(),
+      shiftCode: shift['shiftCode'] ?? null,
+      shiftDate: shift['shiftDate'] ?? null,
+    });
+    return answer(ctx, { items: [{ id: item['id']! }] });
+  });
+
+  s.route('POST', '/api/ipd/nursing-care-plan/items/:id/close', (ctx) => {
+    allow(ctx, 'nursing:write');
+    const itemId = ctx.params['id']!;
+    const record = [...ctx.server.records.nursing.bedside.values()].find((r) => Array.isArray(r['items']) && (r['items'] as JsonObject[]).some((i) => i['id'] === itemId));
+    const item = record ? list(record, 'items').find((i) => i['id'] === itemId) : undefined;
+    if (!item || (item['closed'] ?? null) !== null) throw new HttpFailure(409, 'This care plan problem is no longer open.');
+    const outcome = isJsonObject(ctx.body) ? member(ctx.body, 'outcome') : undefined;
+    if (outcome !== 'resolved' && outcome !== 'not_needed') throw new HttpFailure(422, 'Choose how the problem closes.');
+    item['closed'] = { outcome, reason: isJsonObject(ctx.body) ? (member(ctx.body, 'reason') ?? null) : null, at: new Date(ctx.server.now()).toISOString() };
+    return answer(ctx, { id: itemId });
+  });
+}

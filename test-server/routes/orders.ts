@@ -127,15 +127,15 @@ export function registerOrdersRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', '/api/ipd/order-rights', (ctx) => {
-    allowAny(ctx, ['clinical:write', 'ipd:write']);
+    allowAny(ctx, ['clinical:write', 'ipd:write', 'clinical:verbal-order']);
     const doctorId = ctx.url.searchParams.get('doctorId') ?? '';
     if (!/^[1-9]\d{0,18}$/.test(doctorId)) throw new HttpFailure(400, 'Name the responsible doctor.');
     activeDoctor(doctorId);
-    return { body: { ...(seed().orderRights.get(doctorId) ?? { notice: null, regular: 'allowed' }) } };
+    return { body: { ...(seed().orderRights.get(doctorId) ?? { notice: null, regular: 'allowed', tier: null }) } };
   });
 
   s.route('POST', '/api/clinical/prescription-checks', (ctx) => {
-    allowAny(ctx, ['clinical:write', 'ipd:write']);
+    allowAny(ctx, ['clinical:write', 'ipd:write', 'clinical:verbal-order']);
     const body = bodyOf(ctx);
     const patientId = text(member(body, 'patientId'));
     patientOf(patientId);
@@ -275,5 +275,62 @@ export function registerOrdersRoutes(s: HospitalServer): void {
       .filter((order) => seed().governance.has(text(order['id'])))
       .map((order) => ({ orderId: order['id']!, state: seed().governance.get(text(order['id']))! }));
     return { body: { medication } };
+  });
+}
+
+// Bedside verbal orders: the catalogues of tests, scans and procedures, and the order itself, kept
+// as awaiting the giver's countersignature. A medicine order re-checks the safety answers.
+export function registerVerbalOrderRoutes(s: HospitalServer): void {
+  const seed = () => s.records.orders;
+  const search = (rows: JsonObject[], q: string, name: string) => rows.filter((row) => text(row[name]).toLowerCase().includes(q.trim().toLowerCase()));
+
+  s.route('GET', '/api/ipd/procedure-catalog', (ctx) => {
+    allow(ctx, 'ipd:read');
+    return { body: { items: copy(search(seed().procedures, ctx.url.searchParams.get('q') ?? '', 'name')) } };
+  });
+  s.route('GET', '/api/lab/test-catalog', (ctx) => {
+    const q = ctx.url.searchParams;
+    const size = Number(q.get('pageSize') ?? '25');
+    return { body: { items: copy(search(seed().labTests, q.get('q') ?? '', 'testName').slice(0, size)) } };
+  });
+  s.route('GET', '/api/radiology/tests', () => ({ body: { tests: copy(seed().radiologyTests) } }));
+
+  s.route('POST', '/api/ipd/admissions/:id/verbal-orders', (ctx) => {
+    allow(ctx, 'clinical:verbal-order');
+    const admissionId = ctx.params['id']!;
+    const encounter = s.records.clinical.admissions.get(admissionId);
+    if (!encounter) throw new HttpFailure(404, 'This admission was not found.');
+    if ((encounter.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'The admission is closed.');
+    const body = bodyOf(ctx);
+    const order = member(body, 'order');
+    const giver = text(member(body, 'giverDoctorId'));
+    if (member(body, 'readBackConfirmed') !== true || !isJsonObject(order)) throw new HttpFailure(400, 'Confirm the read-back of the order.');
+    if (!['phone', 'in_person', 'video'].includes(text(member(body, 'mode')))) throw new HttpFailure(400, 'Name how the order was received.');
+    const doctor = s.records.clinical.roster.find((d) => d['id'] === giver && d['active'] === true);
+    if (!doctor) throw new HttpFailure(422, 'Choose an active giving doctor.');
+    const tier = member(seed().orderRights.get(giver) ?? {}, 'tier') ?? null;
+    if (tier !== null && tier !== 'consultant') throw new HttpFailure(403, 'The giving doctor must be a consultant or have no grade assigned.');
+    const kind = text(member(order, 'kind'));
+    if (kind === 'medication') {
+      const patientId = text(encounter.detail['patientId']);
+      const alerts = (seed().checks.get(patientId)?.alerts ?? []).filter(needsAnswer);
+      const given = member(order, 'safetyAcks');
+      const acks = Array.isArray(given) ? given.filter(isJsonObject) : [];
+      const missing = alerts.some((alert) => {
+        const answer = acks.find((a) => text(member(a, 'key')) === text(member(alert, 'key')));
+        return !answer || (member(alert, 'needs') === 'reason' && text(member(answer, 'reason')).trim().length < 5);
+      });
+      if (missing) throw new HttpFailure(422, 'Answer every prescribing alert with the consultant.', { safetyAckRequired: true, alerts: copy(alerts) });
+    } else if (!['lab', 'radiology', 'procedure'].includes(kind)) {
+      throw new HttpFailure(400, 'Unknown order kind.');
+    }
+    const orderId = String(seed().nextId++);
+    const dueAt = new Date(s.now() + 24 * 3_600_000).toISOString();
+    const list = seed().verbalOrders.get(admissionId) ?? [];
+    list.push({ orderId, giverDoctorId: giver, mode: member(body, 'mode')!, order: copy(order), recordedBy: ctx.user!.fullName, dueAt });
+    seed().verbalOrders.set(admissionId, list);
+    const highAlert = kind === 'medication' && isJsonObject(member(order, 'schedule')) && member(member(order, 'schedule') as JsonObject, 'highAlert') === true;
+    const reply: JsonObject = { orderId, orderKind: kind === 'lab' || kind === 'radiology' ? 'service_request' : kind, dueAt, highAlertWarning: highAlert };
+    return { body: seed().verbalReplies.shift() ?? reply };
   });
 }

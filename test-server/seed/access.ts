@@ -100,6 +100,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
     // Accounts: receives, approves and rejects the cashiers' cash handovers.
     new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', ['cash-handover:read', 'cash-handover:receive', 'cash-handover:approve']),
+    // A ward nurse who records doctors' verbal orders at the bedside.
+    new SeedUser(1702, 'nurse.kiran', 'Verbal-Kiran-2026', 'Kiran Shah', ['ipd:read', 'nursing:write', 'clinical:verbal-order']),
   ]);
 }
 

@@ -23,6 +23,26 @@ export interface NursingSeed {
   readonly nextId: { value: number };
   /** Fault switch: the next chart write is applied but answered without its `id`. */
   idlessNext: boolean;
+  /** The bedside nursing record of each admission, as the workup's `nursing` map carries it. */
+  readonly bedside: Map<string, JsonObject>;
+  readonly carePlanTemplates: JsonObject[];
+  /** Fault switch: the next bedside write is applied but answered with this body instead. */
+  readonly bedsideReplies: JsonObject[];
+}
+
+/** The bedside record of an admission not yet assessed, with a current shift and measurements. */
+export function bedsideRecord(now: number): JsonObject {
+  return {
+    assessed: false,
+    assessmentDueAt: instantText(now + 2 * HOUR_MS),
+    reassessFallRisk: null,
+    currentShift: { shiftCode: 'morning', shiftDate: hospitalDay(now) },
+    carePlanDueAt: instantText(now + 20 * HOUR_MS),
+    assessments: [],
+    items: [],
+    recordedWeightHeight: { weightKg: new JsonNumber('62.5'), heightCm: new JsonNumber('158') },
+    proposedTemplateCodes: ['falls'],
+  };
 }
 
 /** The first instant of the balance day that holds `now`. */
@@ -50,5 +70,12 @@ export function seedNursing(now: number): NursingSeed {
     charts: new Map([[ADMITTED.admissionId, { fluids, vitals: new Map(), glucose, lateFrom: undefined }]]),
     nextId: { value: 9500 },
     idlessNext: false,
+    bedside: new Map([[ADMITTED.admissionId, bedsideRecord(now)]]),
+    carePlanTemplates: [
+      { code: 'falls', problem: 'Risk of falls', active: true, goals: ['No fall during the stay'], interventions: ['Bed in low position', 'Call bell within reach'] },
+      { code: 'pressure', problem: 'Risk of pressure injury', active: true, goals: ['Skin stays intact'], interventions: ['Turn every 2 hours'] },
+      { code: 'retired', problem: 'Retired plan', active: false, goals: ['None'], interventions: ['None'] },
+    ],
+    bedsideReplies: [],
   };
 }

@@ -39,6 +39,13 @@ export interface OrdersSeed {
   /** Admissions whose ward orders wait for the admission history unless an emergency reason is given. */
   readonly historyRequired: Set<string>;
   nextId: number;
+  /** Verbal orders recorded at the bedside, by admission id. */
+  readonly verbalOrders: Map<string, JsonObject[]>;
+  /** Fault switch: the next verbal order is recorded but answered with this body instead. */
+  readonly verbalReplies: JsonObject[];
+  readonly procedures: JsonObject[];
+  readonly labTests: JsonObject[];
+  readonly radiologyTests: JsonObject[];
 }
 
 const n = (text: string) => new JsonNumber(text);
@@ -112,8 +119,8 @@ export function seedOrders(): OrdersSeed {
     ],
   ]);
   const orderRights = new Map<string, JsonObject>([
-    ['41', { notice: null, regular: 'allowed' }],
-    ['42', { notice: 'Orders by this doctor need consultant approval.', regular: 'approval' }],
+    ['41', { notice: null, regular: 'allowed', tier: 'consultant' }],
+    ['42', { notice: 'Orders by this doctor need consultant approval.', regular: 'approval', tier: 'registrar' }],
   ]);
   return {
     catalog,
@@ -126,5 +133,22 @@ export function seedOrders(): OrdersSeed {
     refusals: [],
     historyRequired: new Set(),
     nextId: 6201,
+    verbalOrders: new Map(),
+    verbalReplies: [],
+    procedures: [
+      { procedureId: '7301', name: 'Nasogastric tube insertion', active: true },
+      { procedureId: '7302', name: 'Urinary catheterisation', active: true },
+      { procedureId: '7303', name: 'Nasal packing', active: false },
+    ],
+    labTests: [
+      { testCode: 'CBC', testName: 'Complete blood count', active: true },
+      { testCode: 'CRP', testName: 'C-reactive protein', active: true },
+      { testCode: 'ESR', testName: 'Erythrocyte sedimentation rate', active: false },
+    ],
+    radiologyTests: [
+      { testCode: 'XR-CH', testName: 'Chest X-ray', active: true },
+      { testCode: 'US-AB', testName: 'Ultrasound abdomen', active: true },
+      { testCode: 'XR-CHL', testName: 'Chest X-ray lateral', active: false },
+    ],
   };
 }

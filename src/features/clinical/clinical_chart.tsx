@@ -105,6 +105,10 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       ));
     case 'allergies':
       return ordersArea((m) => <m._Allergies api={api} patient={context.patient} />);
+    case 'verbalOrder':
+      return ordersArea((m) => <m.BedsideVerbalOrderScreen api={api} patient={context.patient} admissionId={encounterId} />);
+    case 'nursingAssessment':
+      return nursingArea((m) => <m.BedsideNursingScreen api={api} patient={context.patient} admissionId={encounterId} />);
     case 'wardCharts':
       return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
     default:
