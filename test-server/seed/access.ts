@@ -100,6 +100,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
     // Accounts: receives, approves and rejects the cashiers' cash handovers.
     new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', ['cash-handover:read', 'cash-handover:receive', 'cash-handover:approve']),
+    // Counter 22: finds or registers walk-in patients and books their lab tests and scans.
+    new SeedUser(1602, 'counter.sana', 'Counter-Sana-2026', 'Sana Iqbal', ['opd:read', 'opd:write', 'lab:book', 'lab:read', 'radiology:book']),
+    // A lab booking clerk who may neither register patients nor book scans.
+    new SeedUser(1603, 'counter.omar', 'Counter-Omar-2026', 'Omar Latif', ['opd:read', 'lab:book']),
   ]);
 }
 
