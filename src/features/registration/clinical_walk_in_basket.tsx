@@ -1,5 +1,6 @@
 // The basket page of one walk-in patient, with its lab and scan catalogue sections.
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -234,9 +235,9 @@ function WalkInBasketPage({ api, patient, onChangePatient, nextCounter }: Basket
               </Button>,
             )}
             {state.message !== undefined && (
-              <Box role="alert" sx={{ mx: 2, my: 1, p: 1.5, borderRadius: 1, bgcolor: 'error.light', color: 'error.contrastText' }}>
+              <Alert severity="error" icon={false} sx={{ mx: 2, my: 1 }}>
                 {state.message}
-              </Box>
+              </Alert>
             )}
             {state.locked && (
               <Button sx={{ mx: 2 }} onClick={() => state.unlock()}>
