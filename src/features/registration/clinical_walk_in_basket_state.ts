@@ -49,6 +49,31 @@ export interface Load {
   readonly message?: string;
 }
 
+/** The query of one page of 25: `q` left out when empty. */
+export function pageQuery(query: string, page: number): Record<string, string> {
+  const q: Record<string, string> = { page: String(page), pageSize: String(PAGE_SIZE) };
+  if (query !== '') q['q'] = query;
+  return q;
+}
+
+/** The settled form of a request: its reply, or its failure's text. */
+export async function settled(key: string, request: Promise<JsonValue | undefined>, otherwise: string): Promise<Load> {
+  try {
+    return { key, status: 'done', reply: await request };
+  } catch (e) {
+    return { key, status: 'failed', message: failureText(e, otherwise) };
+  }
+}
+
+/** The rows of a shown page and whether a page comes before and after it; without an integer total, the rows count. */
+export function pageRows(search: Load | undefined, page: number): { rows: JsonObject[]; previous: boolean; next: boolean } {
+  const reply = search?.status === 'done' ? search.reply : undefined;
+  const rows = _rows(reply, 'items');
+  const total = isJsonObject(reply) ? member(reply, 'total') : undefined;
+  const count = total instanceof JsonNumber && /^\d+$/.test(total.text) ? Number(total.text) : rows.length;
+  return { rows, previous: page > 1, next: page * PAGE_SIZE < count };
+}
+
 const priceOf = (row: JsonObject): string | undefined => (member(row, 'price') === undefined ? undefined : _str(row['price']));
 const failureText = (e: unknown, otherwise: string): string => (e instanceof ApiError ? e.message : otherwise);
 
@@ -137,26 +162,15 @@ export class _WalkInBasketState extends StateObject {
       this._labQuery = query;
       this._labPage = page;
       this._labSearch = { key, status: 'pending' };
-      const q: Record<string, string> = { page: String(page), pageSize: String(PAGE_SIZE) };
-      if (query !== '') q['q'] = query;
-      request = this.api.get(LAB_CATALOG_PATH, { query: q });
+      request = this.api.get(LAB_CATALOG_PATH, { query: pageQuery(query, page) });
     });
-    let next: Load;
-    try {
-      next = { key, status: 'done', reply: await request! };
-    } catch (e) {
-      next = { key, status: 'failed', message: failureText(e, LAB_FAILED) };
-    }
+    const next = await settled(key, request!, LAB_FAILED);
     if (this.mounted && this._labSearch?.key === key) this.setState(() => (this._labSearch = next));
   }
 
   /** The rows of the shown lab search and whether there is a page before and after it. */
   get labRows(): { rows: JsonObject[]; previous: boolean; next: boolean } {
-    const reply = this._labSearch?.status === 'done' ? this._labSearch.reply : undefined;
-    const rows = _rows(reply, 'items');
-    const total = isJsonObject(reply) ? member(reply, 'total') : undefined;
-    const count = total instanceof JsonNumber && /^\d+$/.test(total.text) ? Number(total.text) : rows.length;
-    return { rows, previous: this._labPage > 1, next: this._labPage * PAGE_SIZE < count };
+    return pageRows(this._labSearch, this._labPage);
   }
 
   addLab(row: JsonObject): void {

@@ -1,19 +1,16 @@
 // The walk-in counter: find the patient in the register (or register them), then hand over to
 // that patient's basket.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
-import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
 import type { FieldText } from '../clinical/clinical_chart_form_state';
-import { _rows } from '../clinical/clinical';
-import type { Load } from './clinical_walk_in_basket_state';
+import { pageQuery, pageRows, settled, type Load } from './clinical_walk_in_basket_state';
 import { PATIENTS_PATH } from './clinical_register_state';
 
 export const TOO_SHORT = 'Enter at least three characters.';
 export const PATIENTS_FAILED = 'Patients could not be loaded. Check your connection and try again.';
 export const CANNOT_BOOK = 'Your account cannot book laboratory tests or scans.';
 export const ASK_DESK = 'Patient not found? Ask the registration desk to register them.';
-const PAGE_SIZE = 25;
 
 /** Whether the user may register a patient from the counter. */
 export function canRegister(api: { can(permission: string): boolean }): boolean {
@@ -71,25 +68,14 @@ export class _WalkInCounterState extends StateObject {
       this._query = query;
       this._page = nextPage;
       this._search = { key, status: 'pending' };
-      const q: Record<string, string> = { page: String(nextPage), pageSize: String(PAGE_SIZE) };
-      if (query !== '') q['q'] = query;
-      request = this.api.get(PATIENTS_PATH, { query: q });
+      request = this.api.get(PATIENTS_PATH, { query: pageQuery(query, nextPage) });
     });
-    let next: Load;
-    try {
-      next = { key, status: 'done', reply: await request! };
-    } catch (e) {
-      next = { key, status: 'failed', message: e instanceof ApiError ? e.message : PATIENTS_FAILED };
-    }
+    const next = await settled(key, request!, PATIENTS_FAILED);
     if (this.mounted && this._search?.key === key) this.setState(() => (this._search = next));
   }
 
   get results(): { rows: JsonObject[]; previous: boolean; next: boolean } {
-    const reply = this._search?.status === 'done' ? this._search.reply : undefined;
-    const rows = _rows(reply, 'items');
-    const total = isJsonObject(reply) ? member(reply, 'total') : undefined;
-    const count = total instanceof JsonNumber && /^\d+$/.test(total.text) ? Number(total.text) : rows.length;
-    return { rows, previous: this._page > 1, next: this._page * PAGE_SIZE < count };
+    return pageRows(this._search, this._page);
   }
 
   select(patient: JsonObject): void {
