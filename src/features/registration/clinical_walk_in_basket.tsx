@@ -64,11 +64,26 @@ function ReasonDialog(props: { title: string; message: string; lines: string[]; 
   );
 }
 
-function searchField(label: string, field: { text: string }, onChange: () => void, onSearch?: () => void, tooltip?: string): ReactElement {
-  return <SearchBox label={label} field={field} onChange={onChange} onSearch={onSearch} tooltip={tooltip} />;
+/** An outlined one-line field; with `onSearch`, the keyboard's search action and a search button. */
+export function searchField(
+  label: string,
+  field: { text: string },
+  onChange: () => void,
+  onSearch?: () => void,
+  tooltip?: string,
+  maxLength = 100,
+): ReactElement {
+  return <SearchBox label={label} field={field} onChange={onChange} onSearch={onSearch} tooltip={tooltip} maxLength={maxLength} />;
 }
 
-function SearchBox(props: { label: string; field: { text: string }; onChange: () => void; onSearch?: (() => void) | undefined; tooltip?: string | undefined }) {
+function SearchBox(props: {
+  label: string;
+  field: { text: string };
+  onChange: () => void;
+  onSearch?: (() => void) | undefined;
+  tooltip?: string | undefined;
+  maxLength: number;
+}) {
   const [text, setText] = useState(props.field.text);
   const { onSearch, tooltip } = props;
   return (
@@ -77,7 +92,7 @@ function SearchBox(props: { label: string; field: { text: string }; onChange: ()
         label={props.label}
         value={text}
         fullWidth
-        slotProps={{ htmlInput: { maxLength: 100, enterKeyHint: onSearch ? 'search' : undefined } }}
+        slotProps={{ htmlInput: { maxLength: props.maxLength, enterKeyHint: onSearch ? 'search' : undefined } }}
         onChange={(e) => {
           props.field.text = e.target.value;
           setText(e.target.value);
@@ -98,7 +113,8 @@ function SearchBox(props: { label: string; field: { text: string }; onChange: ()
 const mark = (inBasket: boolean): ReactNode =>
   inBasket ? <CheckCircleIcon color="success" aria-label="In the basket" /> : <AddIcon color="action" aria-label="Add" />;
 
-function pager(previous: boolean, next: boolean, go: (step: number) => void): ReactNode {
+/** The centred "Previous" and "Next" of a paged list; nothing when there is one page. */
+export function pager(previous: boolean, next: boolean, go: (step: number) => void): ReactNode {
   if (!previous && !next) return null;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1 }}>
@@ -108,7 +124,7 @@ function pager(previous: boolean, next: boolean, go: (step: number) => void): Re
   );
 }
 
-const progress = (label: string) => (
+export const progress = (label: string) => (
   <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
     <CircularProgress aria-label={label} />
   </Box>

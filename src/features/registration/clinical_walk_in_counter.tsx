@@ -1,64 +1,32 @@
 // The page "Counter 22 walk-in": the patient search, then the patient's basket in its place.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { _identity, _join, _str, _walkInCanBook } from '../clinical/clinical';
 import { _empty, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _Register } from './clinical_register';
-import { _WalkInBasket } from './clinical_walk_in_basket';
+import { _WalkInBasket, pager, progress, searchField } from './clinical_walk_in_basket';
 import { _WalkInCounterState, ASK_DESK, CANNOT_BOOK, canRegister } from './clinical_walk_in_counter_state';
 
 const TITLE = 'Counter 22 walk-in';
 
 function SearchView({ state }: { state: _WalkInCounterState }) {
-  const [text, setText] = useState(state.field.text);
   const search = state.patientSearch;
   const { rows, previous, next } = state.results;
   return (
     <>
       {_empty('Find the patient first, or register a new one. Then book lab tests and scans together.')}
-      <Box component="form" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }} onSubmit={(e) => (e.preventDefault(), void state.search())}>
-        <TextField
-          label="Patient name, MRN, mobile or CNIC"
-          value={text}
-          fullWidth
-          slotProps={{ htmlInput: { maxLength: 200, enterKeyHint: 'search' } }}
-          onChange={(e) => {
-            state.field.text = e.target.value;
-            setText(e.target.value);
-          }}
-        />
-        <Tooltip title="Search patients">
-          <IconButton aria-label="Search patients" type="submit">
-            <SearchIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      {searchField('Patient name, MRN, mobile or CNIC', state.field, () => {}, () => void state.search(), 'Search patients', 200)}
       {state.note !== undefined && <Box role="status">{_empty(state.note)}</Box>}
-      {search?.status === 'pending' && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-          <CircularProgress aria-label="Searching patients" />
-        </Box>
-      )}
+      {search?.status === 'pending' && progress('Searching patients')}
       {search?.status === 'failed' && _empty(search.message ?? '')}
       {search?.status === 'done' && rows.length === 0 && _empty('No matching patients.')}
       {search?.status === 'done' &&
         rows.map((row, i) => <Box key={i}>{_tile(_identity(row), _join([row['guardianName'], row['dob']]), undefined, () => state.select(row))}</Box>)}
-      {search?.status === 'done' && (previous || next) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1 }}>
-          {previous && <Button onClick={() => void state.search(state.page - 1)}>Previous</Button>}
-          {next && <Button onClick={() => void state.search(state.page + 1)}>Next</Button>}
-        </Box>
-      )}
+      {search?.status === 'done' && pager(previous, next, (step) => void state.search(state.page + step))}
       {canRegister(state.api)
         ? _tile('Register a new patient', 'Not found? Check for an existing record, then register', <PersonAddIcon />, () => void state.register())
         : _empty(ASK_DESK)}
