@@ -31,13 +31,21 @@ describe('Counter 22 walk-in', () => {
     expect(screen.queryByRole('heading', { name: 'Add a scan' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Search lab tests' }));
     await user.click(await screen.findByText('CBC — Complete blood count', {}, { timeout: 5000 }));
-    server.failNext('/api/walk-in/bookings', { kind: 'delay', ms: 4000 });
+    // The booking is held until the back actions are done, however slow the machine is.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const post = api.post.bind(api);
+    api.post = async (...args: Parameters<typeof post>) => {
+      await held;
+      return post(...args);
+    };
     await user.click(screen.getByRole('button', { name: 'Book 1 item' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Booking…' })).toBeTruthy(), { timeout: 5000 });
     act(() => navigator().back());
     await user.click(screen.getByRole('button', { name: 'Back' }));
     // The basket is inert while it books, so it is found by its text.
     expect(screen.getByText('Basket')).toBeTruthy();
+    release();
     expect(await screen.findByRole('heading', { name: 'Walk-in booked' }, { timeout: 10_000 })).toBeTruthy();
     // This account may not read lab receipts: the total is missing and no bill can be opened.
     expect(await screen.findByText(TOTALS_MISSING, {}, { timeout: 5000 })).toBeTruthy();
