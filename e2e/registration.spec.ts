@@ -69,3 +69,46 @@ test('a receptionist registers a patient, opens an OPD visit and finds the patie
   await expect(page.getByText('1 possible matches — select an existing patient if this is the same person.')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Zainab Ali · MRN MR-2026-005101/ })).toBeVisible();
 });
+
+test('the walk-in counter books a lab test and a scan for a found patient and shows the receipt', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'counter.sana', 'Counter-Sana-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Counter 22 walk-in/ }).click();
+  await page.getByRole('textbox', { name: 'Patient name, MRN, mobile or CNIC' }).fill('Bilal');
+  await page.getByRole('button', { name: 'Search patients' }).click();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^Bilal Ahmed/ }).click();
+
+  await expect(page.getByRole('heading', { name: 'Basket' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Test name or code' }).fill('liver');
+  await page.getByRole('button', { name: 'Search lab tests' }).click();
+  await page.getByRole('button', { name: /^LFT — Liver function tests/ }).click();
+  await page.getByRole('textbox', { name: 'Scan name' }).fill('knee');
+  await page.getByRole('button', { name: /^X-ray knee/ }).click();
+  await page.getByRole('button', { name: 'Book 2 items' }).click();
+  await expect(page.getByText('Enter the site or side for each scan marked required.')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('textbox', { name: 'Site or side (required)' }).fill('Left');
+  await page.getByRole('button', { name: 'Book 2 items' }).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('This test was ordered recently');
+  await dialog.getByRole('textbox', { name: 'Reason for booking anyway (required)' }).fill('Doctor asked for a repeat');
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Book with this reason' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Walk-in booked' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lab bill LB-6201' })).toBeVisible();
+  await expect(page.getByText('Scans total')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open lab bill for printing' })).toBeEnabled();
+  await expectAccessible(page);
+  const bookings = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/walk-in/bookings');
+  const [first, second] = bookings.map((r) => JSON.parse(r.body));
+  expect(second).toEqual({
+    idempotencyKey: first.idempotencyKey,
+    lab: { patientId: '5003', items: [{ testCode: 'LFT', discPercent: '0' }], repeatReasons: { LFT: 'Doctor asked for a repeat' } },
+    radiology: { patientId: '5003', lines: [{ testCode: 'XR-KN', discPercent: '0', siteSide: 'Left' }] },
+  });
+});

@@ -3,7 +3,7 @@ import type { HospitalServer } from '../kit';
 import { registerAccessRoutes } from './access';
 import { registerShellRoutes } from './shell';
 import { registerClinicalRoutes } from './clinical';
-import { registerFrontDeskRoutes, registerRegistrationRoutes } from './registration';
+import { registerFrontDeskRoutes, registerRegistrationRoutes, registerWalkInRoutes } from './registration';
 import { registerLaboratoryRoutes } from './laboratory';
 import { registerDischargeRoutes } from './discharge';
 import { registerPharmacyRoutes } from './pharmacy';
@@ -41,4 +41,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerPatientHistoryRoutes,
   registerBedsideNursingRoutes,
   registerVerbalOrderRoutes,
+  registerWalkInRoutes,
 ];

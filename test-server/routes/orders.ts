@@ -288,12 +288,7 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
     allow(ctx, 'ipd:read');
     return { body: { items: copy(search(seed().procedures, ctx.url.searchParams.get('q') ?? '', 'name')) } };
   });
-  s.route('GET', '/api/lab/test-catalog', (ctx) => {
-    const q = ctx.url.searchParams;
-    const size = Number(q.get('pageSize') ?? '25');
-    return { body: { items: copy(search(seed().labTests, q.get('q') ?? '', 'testName').slice(0, size)) } };
-  });
-  s.route('GET', '/api/radiology/tests', () => ({ body: { tests: copy(seed().radiologyTests) } }));
+  // The lab and scan catalogues are the walk-in counter's (routes/registration.ts): one catalogue.
 
   s.route('POST', '/api/ipd/admissions/:id/verbal-orders', (ctx) => {
     allow(ctx, 'clinical:verbal-order');

@@ -267,3 +267,166 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     return { body: { episodes } };
   });
 }
+
+const anyOf = (ctx: RouteContext, permissions: readonly string[]): boolean => permissions.some((p) => ctx.user!.permissions.includes(p));
+
+function need(ctx: RouteContext, permissions: readonly string[]): void {
+  if (!anyOf(ctx, permissions)) throw new HttpFailure(403, 'You do not have access to this record.');
+}
+
+/** Rupees as paisa, so sums are exact; a missing price counts as none. */
+function paisa(value: unknown): bigint | undefined {
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text(value));
+  return m ? BigInt(m[1]!) * 100n + BigInt((m[2] ?? '').padEnd(2, '0')) : undefined;
+}
+const rupees = (p: bigint): string => `${p / 100n}.${String(p % 100n).padStart(2, '0')}`;
+
+function bookingLab(ctx: RouteContext, lab: JsonObject, patient: JsonObject): JsonObject {
+  const seed = ctx.server.records.registration.walkIn;
+  const items = Array.isArray(lab['items']) ? lab['items'].filter(isJsonObject) : [];
+  if (items.length === 0) throw new HttpFailure(400, 'A lab booking needs at least one test.');
+  const tests = items.map((item) => {
+    const test = seed.labTests.find((row) => row['testCode'] === item['testCode']);
+    if (!test || item['discPercent'] !== '0') throw new HttpFailure(400, 'Unknown lab test or discount.');
+    return test;
+  });
+  const codes = tests.map((t) => text(t['testCode']));
+  const twice = codes.filter((code, i) => codes.indexOf(code) !== i);
+  if (twice.length > 0) {
+    throw new HttpFailure(409, 'This booking lists a test more than once.', {
+      code: 'lab_duplicate_test',
+      duplicates: twice.map((code) => ({ testCode: code, message: `${code} is listed twice.` })),
+    });
+  }
+  const reasons = (key: string) => (isJsonObject(lab[key]) ? (lab[key] as JsonObject) : {});
+  const answered = (key: string, code: string) => text(reasons(key)[code]).trim() !== '';
+  const repeats = codes.filter((code) => seed.recent.has(code) && !answered('repeatReasons', code));
+  if (repeats.length > 0) {
+    throw new HttpFailure(409, 'Some tests were ordered for this patient recently.', {
+      code: 'lab_repeat_warning',
+      matches: repeats.map((code) => ({ ...seed.recent.get(code)! })),
+    });
+  }
+  const overlaps = codes.filter((code) => codes.includes(seed.covered.get(code) ?? '') && !answered('overlapReasons', code));
+  if (overlaps.length > 0) {
+    throw new HttpFailure(409, 'A test in this booking is already covered by another.', {
+      code: 'lab_overlap_warning',
+      overlaps: overlaps.map((code) => ({ testCode: code, message: `${code} is covered by ${seed.covered.get(code)}.` })),
+    });
+  }
+  const cashier = ctx.server.records.cashier;
+  const orderId = String(cashier.nextOrderId++);
+  const priced = tests.map((t) => paisa(t['price']));
+  const total = priced.reduce<bigint>((sum, p) => sum + (p ?? 0n), 0n);
+  const lines = tests.map((t, i) => ({
+    itemId: `${orderId}${i + 1}`,
+    testCode: text(t['testCode']),
+    testName: text(t['testName']),
+    ...(priced[i] === undefined ? {} : { price: text(t['price']), net: text(t['price']), amount: text(t['price']) }),
+  }));
+  cashier.receipts.set(orderId, {
+    orderId,
+    patient: { patientId: text(patient['id']), name: text(patient['fullName']), mrn: text(patient['mrn']) },
+    billNo: 'LB-' + orderId,
+    lines,
+    unpricedLines: new JsonNumber(String(priced.filter((p) => p === undefined).length)),
+    totalPrice: rupees(total),
+    totalDisc: '0.00',
+    totalNet: rupees(total),
+    payableRoundsUp: total % 100n !== 0n,
+    cashier: ctx.user!.fullName,
+    saleReturns: [],
+  });
+  return { id: orderId, patientId: text(patient['id']), items: lines.map((line) => ({ ...line })) };
+}
+
+/** Checks the scan lines and gives the step that books them. */
+function bookingScans(ctx: RouteContext, radiology: JsonObject, patient: JsonObject): () => JsonObject[] {
+  const seed = ctx.server.records.registration.walkIn;
+  const lines = Array.isArray(radiology['lines']) ? radiology['lines'].filter(isJsonObject) : [];
+  if (lines.length === 0) throw new HttpFailure(400, 'A scan booking needs at least one scan.');
+  const scans = lines.map((line) => {
+    const scan = seed.scans.find((row) => row['testCode'] === line['testCode']);
+    if (!scan || line['discPercent'] !== '0') throw new HttpFailure(400, 'Unknown scan or discount.');
+    if (seed.siteCodes.has(text(scan['testCode'])) && text(line['siteSide']).trim() === '') {
+      throw new HttpFailure(400, `Enter the site or side for ${text(scan['testName'])}.`);
+    }
+    return { scan, siteSide: text(line['siteSide']) };
+  });
+  return () => scans.map(({ scan, siteSide }) => {
+    const id = String(seed.nextScanOrderId.value++);
+    const order: JsonObject = {
+      id,
+      patientId: text(patient['id']),
+      testCode: text(scan['testCode']),
+      testName: text(scan['testName']),
+      siteSide,
+      fee: text(scan['price']),
+      net: text(scan['price']),
+      payableRoundsUp: (paisa(scan['price']) ?? 0n) % 100n !== 0n,
+    };
+    seed.scanOrders.set(id, order);
+    return { ...order };
+  });
+}
+
+export function registerWalkInRoutes(s: HospitalServer): void {
+  const LAB_BOOK = ['lab:book', 'lab:write'];
+  const SCAN_BOOK = ['radiology:book', 'radiology:write'];
+  // The lab catalogue, searched by name or code, 25 (or the given size) a page.
+  // One catalogue for the counter and for orders recorded at the bedside.
+  s.route('GET', '/api/lab/test-catalog', (ctx) => {
+    need(ctx, [...LAB_BOOK, 'lab:read', 'clinical:verbal-order']);
+    const q = (ctx.url.searchParams.get('q') ?? '').toLowerCase();
+    const page = Number(ctx.url.searchParams.get('page') ?? '1');
+    const size = Number(ctx.url.searchParams.get('pageSize') ?? '25');
+    if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw new HttpFailure(400, 'Invalid paging.');
+    const rows = ctx.server.records.registration.walkIn.labTests.filter(
+      (row) => text(row['testName']).toLowerCase().includes(q) || text(row['testCode']).toLowerCase().includes(q),
+    );
+    return { body: { items: rows.slice((page - 1) * size, page * size).map((row) => ({ ...row })), total: new JsonNumber(String(rows.length)) } };
+  });
+  s.route('GET', '/api/radiology/tests', (ctx) => {
+    need(ctx, [...SCAN_BOOK, 'radiology:read', 'clinical:verbal-order']);
+    return { body: { tests: ctx.server.records.registration.walkIn.scans.map((row) => ({ ...row })) } };
+  });
+  s.route('GET', '/api/radiology/procedure-flags', (ctx) => {
+    need(ctx, [...SCAN_BOOK, 'radiology:read']);
+    const seed = ctx.server.records.registration.walkIn;
+    return { body: { items: seed.scans.map((row) => ({ testCode: row['testCode']!, needsSiteSide: seed.siteCodes.has(text(row['testCode'])) })) } };
+  });
+  // One booking of lab tests and scans; a key already booked is answered with its first reply.
+  s.route('POST', '/api/walk-in/bookings', (ctx) => {
+    const seed = ctx.server.records.registration.walkIn;
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    const key = text(body['idempotencyKey']);
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key)) throw new HttpFailure(400, 'A booking needs its idempotency key.');
+    const earlier = seed.bookings.get(key);
+    if (earlier) return { body: structuredClone(earlier) };
+    const lab = isJsonObject(body['lab']) ? body['lab'] : undefined;
+    const radiology = isJsonObject(body['radiology']) ? body['radiology'] : undefined;
+    if (!lab && !radiology) throw new HttpFailure(400, 'Add a lab test or a scan to book.');
+    if (lab) need(ctx, LAB_BOOK);
+    if (radiology) need(ctx, SCAN_BOOK);
+    const ids = [lab, radiology].filter((part) => part !== undefined).map((part) => text(part['patientId']));
+    const patient = ctx.server.records.clinical.patients.get(ids[0]!);
+    if (!patient || ids.some((id) => id !== ids[0])) throw new HttpFailure(404, 'This patient was not found.');
+    // The scans are checked before the lab order is saved, so a refusal books nothing.
+    const bookScans = radiology ? bookingScans(ctx, radiology, patient) : () => [];
+    const labOrder = lab ? bookingLab(ctx, lab, patient) : null;
+    const radiologyOrders = bookScans();
+    const reply: JsonObject = { bookingId: key, labOrder, radiologyOrders };
+    seed.bookings.set(key, reply);
+    const sent = structuredClone(reply);
+    return { body: seed.tamper ? seed.tamper(sent) : sent };
+  });
+  // The receipts of walk-in radiology orders: `ids` is a comma-separated list.
+  s.route('GET', '/api/radiology/receipts', (ctx) => {
+    need(ctx, [...SCAN_BOOK, 'radiology:read']);
+    const seed = ctx.server.records.registration.walkIn;
+    const orders = (ctx.url.searchParams.get('ids') ?? '').split(',').map((id) => seed.scanOrders.get(id));
+    if (orders.length === 0 || orders.some((o) => o === undefined)) throw new HttpFailure(404, 'No receipt was found for these orders.');
+    const total = orders.reduce<bigint>((sum, o) => sum + (paisa(o!['net']) ?? 0n), 0n);
+    return { body: { orders: orders.map((o) => ({ ...o! })), totals: { net: rupees(total) } } };
+  });
+}

@@ -102,6 +102,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', ['cash-handover:read', 'cash-handover:receive', 'cash-handover:approve']),
     // A ward nurse who records doctors' verbal orders at the bedside.
     new SeedUser(1702, 'nurse.kiran', 'Verbal-Kiran-2026', 'Kiran Shah', ['ipd:read', 'nursing:write', 'clinical:verbal-order']),
+    // Counter 22: finds or registers walk-in patients and books their lab tests and scans.
+    new SeedUser(1602, 'counter.sana', 'Counter-Sana-2026', 'Sana Iqbal', ['opd:read', 'opd:write', 'lab:book', 'lab:read', 'radiology:book']),
+    // A lab booking clerk who may neither register patients nor book scans.
+    new SeedUser(1603, 'counter.omar', 'Counter-Omar-2026', 'Omar Latif', ['opd:read', 'lab:book']),
   ]);
 }
 

@@ -44,8 +44,6 @@ export interface OrdersSeed {
   /** Fault switch: the next verbal order is recorded but answered with this body instead. */
   readonly verbalReplies: JsonObject[];
   readonly procedures: JsonObject[];
-  readonly labTests: JsonObject[];
-  readonly radiologyTests: JsonObject[];
 }
 
 const n = (text: string) => new JsonNumber(text);
@@ -139,16 +137,6 @@ export function seedOrders(): OrdersSeed {
       { procedureId: '7301', name: 'Nasogastric tube insertion', active: true },
       { procedureId: '7302', name: 'Urinary catheterisation', active: true },
       { procedureId: '7303', name: 'Nasal packing', active: false },
-    ],
-    labTests: [
-      { testCode: 'CBC', testName: 'Complete blood count', active: true },
-      { testCode: 'CRP', testName: 'C-reactive protein', active: true },
-      { testCode: 'ESR', testName: 'Erythrocyte sedimentation rate', active: false },
-    ],
-    radiologyTests: [
-      { testCode: 'XR-CH', testName: 'Chest X-ray', active: true },
-      { testCode: 'US-AB', testName: 'Ultrasound abdomen', active: true },
-      { testCode: 'XR-CHL', testName: 'Chest X-ray lateral', active: false },
     ],
   };
 }

@@ -15,6 +15,7 @@ export interface RegistrationSeed {
   readonly feeRules: Map<string, JsonObject>;
   readonly nextPatientId: { value: number };
   readonly nextVisitId: { value: number };
+  readonly walkIn: WalkInSeed;
 }
 
 export function seedRegistration(): RegistrationSeed {
@@ -39,5 +40,62 @@ export function seedRegistration(): RegistrationSeed {
     feeRules: new Map([['41', { category: 'Follow-up', fee: n('500') }]]),
     nextPatientId: { value: 5101 },
     nextVisitId: { value: 8101 },
+    walkIn: seedWalkIn(),
+  };
+}
+
+/** The walk-in counter: the catalogues it books from and the bookings it has made. */
+export interface WalkInSeed {
+  /** GET /api/lab/test-catalog rows: `testCode`, `testName`, `shortName`, `price`. */
+  readonly labTests: JsonObject[];
+  /** GET /api/radiology/tests `tests`: `testCode`, `testName`, `price`. */
+  readonly scans: JsonObject[];
+  /** Scan codes whose procedure needs a body site or side. */
+  readonly siteCodes: Set<string>;
+  /** Lab codes the patient had lately: booking them again asks for a repeat reason. */
+  readonly recent: Map<string, JsonObject>;
+  /** Lab codes covered by another test of the same booking: code → the covering test's code. */
+  readonly covered: Map<string, string>;
+  /** Replies by idempotency key, so a resent booking is answered as before. */
+  readonly bookings: Map<string, JsonObject>;
+  /** The radiology orders of walk-in bookings by id, as GET /api/radiology/receipts lists them. */
+  readonly scanOrders: Map<string, JsonObject>;
+  readonly nextScanOrderId: { value: number };
+  /** Tests change the booking reply here, as a faulty server would (after the booking is saved). */
+  tamper: ((reply: JsonObject) => JsonObject) | undefined;
+}
+
+export function seedWalkIn(): WalkInSeed {
+  const labTests: JsonObject[] = [
+    { testCode: 'CBC', testName: 'Complete blood count', shortName: 'CBC', price: '450.00' },
+    { testCode: 'LFT', testName: 'Liver function tests', shortName: 'LFT', price: '1200.00' },
+    { testCode: 'RFT', testName: 'Renal function tests', shortName: '', price: '900.50' },
+    { testCode: 'ELEC', testName: 'Serum electrolytes', shortName: '', price: '700.50' },
+    { testCode: 'NA', testName: 'Serum sodium', shortName: '', price: '300.00' },
+    { testCode: 'HBA1C', testName: 'Glycated haemoglobin', shortName: 'HbA1c' },
+  ];
+  for (let i = 1; i <= 54; i++) {
+    const code = 'T' + String(i).padStart(3, '0');
+    labTests.push({ testCode: code, testName: `Panel test ${code}`, shortName: '', price: `${100 + i}.00` });
+  }
+  const scans: JsonObject[] = [
+    { testCode: 'XR-CH', testName: 'X-ray chest PA view', price: '800.00' },
+    { testCode: 'XR-KN', testName: 'X-ray knee', price: '750.00' },
+    { testCode: 'US-AB', testName: 'Ultrasound abdomen', price: '2500.25' },
+  ];
+  for (let i = 1; i <= 23; i++) scans.push({ testCode: 'CT-' + String(i).padStart(2, '0'), testName: `CT scan region ${i}`, price: `${5000 + i}.00` });
+  return {
+    labTests,
+    scans,
+    siteCodes: new Set(['XR-KN']),
+    recent: new Map([
+      ['LFT', { testCode: 'LFT', testName: 'Liver function tests', createdAt: '2026-12-20T09:30:00Z', status: 'approved', resultSummary: 'Normal' }],
+      ['RFT', { testCode: 'RFT', testName: 'Renal function tests', createdAt: '2026-12-21T10:00:00Z', status: 'pending', resultSummary: '' }],
+    ]),
+    covered: new Map([['NA', 'ELEC']]),
+    bookings: new Map(),
+    scanOrders: new Map(),
+    nextScanOrderId: { value: 9301 },
+    tamper: undefined,
   };
 }

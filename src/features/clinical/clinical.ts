@@ -1,7 +1,7 @@
 // Shared helpers of the clinical screens.
 // Server records arrive untyped; these readers never throw on a missing or wrongly typed value.
 import { ApiError } from '../../core/api_error';
-import { isJsonObject, JsonNumber, type JsonObject } from '../../core/json';
+import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
 import { _when } from '../administration/administration';
 
 /**
@@ -157,9 +157,26 @@ export function _sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** Whether the user may book walk-in laboratory tests. */
+export function _walkInLab(api: { can(permission: string): boolean }): boolean {
+  return api.can('lab:book') || api.can('lab:write');
+}
+
+/** Whether the user may book walk-in scans. */
+export function _walkInScan(api: { can(permission: string): boolean }): boolean {
+  return api.can('radiology:book') || api.can('radiology:write');
+}
+
 /** Whether the user may book walk-in laboratory tests or scans. */
 export function _walkInCanBook(api: { can(permission: string): boolean }): boolean {
-  return ['lab:book', 'lab:write', 'radiology:book', 'radiology:write'].some((p) => api.can(p));
+  return _walkInLab(api) || _walkInScan(api);
+}
+
+/** A lab test's display name: its short name before its full name, when it has one. */
+export function _walkInLabName(row: unknown): string {
+  const short = isJsonObject(row) ? _str(member(row, 'shortName')) : '';
+  const name = isJsonObject(row) ? _str(member(row, 'testName')) : '';
+  return short === '' ? name : `${short} — ${name}`;
 }
 
 /** What a clinical screen shows for a failure that is not the server's own refusal. */

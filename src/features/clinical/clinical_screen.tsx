@@ -36,7 +36,7 @@ const pages = {
       <m._Queue api={api} title={title} homeWard={null} onDuty={false} dutyWards={[]} businessDay={businessDay} />
     )),
   findPatient: (_api: StaffApi): ReactNode => <PlaceholderPage title="Find a patient" />,
-  walkInCounter: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 walk-in" />,
+  walkInCounter: (api: StaffApi): ReactNode => registrationArea((m) => m.walkInCounter(api)),
   recordSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Record search" />,
   register: (api: StaffApi): ReactNode => registrationArea((m) => <m._Register api={api} returnMode={false} />),
   workingFor: (api: StaffApi): ReactNode => <_WorkingFor api={api} />,

@@ -7,6 +7,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_parts';
 import { useRebuildOn } from '../../ui/listenable';
 import { shellPages } from './workspace_pages';
+import { _walkInCanBook } from '../clinical/clinical';
 
 export class StaffTask {
   constructor(
@@ -164,7 +165,7 @@ export function staffTasks(): readonly StaffTask[] {
       'Walk-in tests and scans',
       'Counter 22',
       'registration walk in lab radiology booking basket',
-      any('lab:book', 'lab:write', 'radiology:book', 'radiology:write'),
+      _walkInCanBook,
       (api) => shellPages.walkInCounter(api),
     ),
   ]);
