@@ -17,6 +17,7 @@ import { registerCashierRoutes } from './cashier';
 import { registerStockDocumentRoutes } from './pharmacy';
 import { registerOrdersRoutes } from './orders';
 import { registerPatientHistoryRoutes } from './patient_history';
+import { registerInvestigationRoutes } from './orders';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -37,4 +38,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerFrontDeskRoutes,
   registerOrdersRoutes,
   registerPatientHistoryRoutes,
+  registerInvestigationRoutes,
 ];

@@ -277,3 +277,94 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     return { body: { medication } };
   });
 }
+
+const KINDS = ['lab', 'radiology'];
+const PRIORITIES = ['routine', 'urgent', 'stat'];
+const KEY_PATTERN = /^staff-[1-9]\d*-\d+$/;
+
+/** The test catalogues and the one-line service requests of a visit or an admission. */
+export function registerInvestigationRoutes(s: HospitalServer): void {
+  const seed = () => s.records.investigations;
+  const activeDoctor = (value: JsonValue | undefined): JsonObject => {
+    const doctor = s.records.clinical.roster.find((d) => d['id'] === text(value) && d['active'] === true);
+    if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
+    return doctor;
+  };
+  /** Checks the one line against the catalogues; returns it as the hospital records it. */
+  const lineOf = (body: JsonObject): JsonObject => {
+    const lines = member(body, 'lines');
+    if (!Array.isArray(lines) || lines.length !== 1 || !isJsonObject(lines[0])) throw new HttpFailure(400, 'Send exactly one request line.');
+    const line = lines[0];
+    const kind = text(member(line, 'kind'));
+    if (!KINDS.includes(kind)) throw new HttpFailure(400, 'Unknown service.');
+    const code = text(member(line, 'catalogCode'));
+    const catalogue = kind === 'lab' ? seed().labTests.filter((row) => row['active'] === true) : seed().imagingTests;
+    const test = catalogue.find((row) => row['testCode'] === code);
+    if (!test) throw new HttpFailure(422, 'This test is not in the catalogue.');
+    if (kind === 'radiology') {
+      if (!PRIORITIES.includes(text(member(line, 'priority')))) throw new HttpFailure(400, 'Unknown priority.');
+      if (text(member(line, 'clinicalIndication')).trim() === '') throw new HttpFailure(422, 'Imaging requires a clinical indication.');
+    } else if (member(line, 'priority') !== undefined || member(line, 'clinicalIndication') !== undefined) {
+      throw new HttpFailure(400, 'A laboratory line carries no priority or indication.');
+    }
+    return { ...copy(line), testName: test['testName']! };
+  };
+  const record = (encounter: JsonObject, line: JsonObject, doctor: JsonObject): JsonObject => {
+    const request: JsonObject = {
+      id: String(seed().nextId++),
+      ...encounter,
+      status: 'requested',
+      responsibleDoctorName: doctor['fullName']!,
+      lines: [line],
+      createdAt: new Date(s.now()).toISOString(),
+    };
+    seed().requests.push(request);
+    return copy(request);
+  };
+
+  s.route('GET', '/api/lab/test-catalog', (ctx) => {
+    allowAny(ctx, ['clinical:write', 'clinical:read', 'lab:read']);
+    const q = (ctx.url.searchParams.get('q') ?? '').trim().toLowerCase();
+    const pageSize = Number(ctx.url.searchParams.get('pageSize') ?? '20');
+    if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw new HttpFailure(400, 'Invalid page size.');
+    const rows = seed().labTests.filter((row) => `${text(row['testName'])} ${text(row['testCode'])}`.toLowerCase().includes(q));
+    return { body: { items: copy(rows.slice(0, pageSize)) } };
+  });
+  s.route('GET', '/api/radiology/tests', (ctx) => {
+    allowAny(ctx, ['clinical:write', 'clinical:read', 'radiology:read']);
+    return { body: { tests: copy(seed().imagingTests) } };
+  });
+
+  s.route('POST', '/api/ipd/admissions/:id/service-requests', (ctx) => {
+    allowAny(ctx, ['clinical:write', 'ipd:write']);
+    const admissionId = ctx.params['id']!;
+    const admission = s.records.clinical.admissions.get(admissionId);
+    if (!admission) throw new HttpFailure(404, 'Admission not found.');
+    if ((admission.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
+    const body = bodyOf(ctx);
+    if (member(body, 'clientIdempotencyKey') !== undefined) throw new HttpFailure(400, 'Admission requests carry no client key.');
+    const doctor = activeDoctor(member(body, 'requestingDoctorId'));
+    return { body: record({ admissionId, patientId: text(admission.detail['patientId']) }, lineOf(body), doctor) };
+  });
+
+  s.route('POST', '/api/clinical/opd-visits/:id/service-requests', (ctx) => {
+    allow(ctx, 'clinical:write');
+    const visitId = ctx.params['id']!;
+    const visit = s.records.clinical.visits.get(visitId);
+    if (!visit) throw new HttpFailure(404, 'Visit not found.');
+    const body = bodyOf(ctx);
+    const key = text(member(body, 'clientIdempotencyKey'));
+    if (!KEY_PATTERN.test(key)) throw new HttpFailure(400, 'A client key is required.');
+    const sent = writeJson(body);
+    const earlier = seed().byKey.get(key);
+    if (earlier) {
+      // The same content under the same key is the same request: answer it again.
+      if (earlier.body !== sent) throw new HttpFailure(409, 'This request key was used for another request.');
+      return { body: copy(earlier.reply) };
+    }
+    const doctor = activeDoctor(member(body, 'responsibleDoctorId'));
+    const reply = record({ visitId, patientId: text(visit.detail['patientId']) }, lineOf(body), doctor);
+    seed().byKey.set(key, { body: sent, reply });
+    return { body: reply };
+  });
+}

@@ -15,6 +15,7 @@ import { seedStockDocuments, type StockDocumentsSeed } from './pharmacy';
 import { seedRegistration, type RegistrationSeed } from './registration';
 import { seedOrders, type OrdersSeed } from './orders';
 import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
+import { seedInvestigations, type InvestigationsSeed } from './orders';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -33,6 +34,7 @@ export interface HospitalRecords {
   readonly registration: RegistrationSeed;
   readonly orders: OrdersSeed;
   readonly patientHistory: PatientHistorySeed;
+  readonly investigations: InvestigationsSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -67,5 +69,6 @@ export function seedRecords(now: number): HospitalRecords {
     registration: seedRegistration(),
     orders,
     patientHistory: seedPatientHistory(now),
+    investigations: seedInvestigations(),
   };
 }

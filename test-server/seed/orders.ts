@@ -128,3 +128,37 @@ export function seedOrders(): OrdersSeed {
     nextId: 6201,
   };
 }
+
+/** The catalogues of investigation requests and the requests recorded since the reset. */
+export interface InvestigationsSeed {
+  /** GET /api/lab/test-catalog rows: `testName`, `testCode`, `active`. */
+  readonly labTests: JsonObject[];
+  /** GET /api/radiology/tests rows: `testName`, `testCode`, `active` (the phone does not read it). */
+  readonly imagingTests: JsonObject[];
+  /** Recorded requests, oldest first. */
+  readonly requests: JsonObject[];
+  /** Visit requests by client idempotency key: the body sent and the reply given. */
+  readonly byKey: Map<string, { body: string; reply: JsonObject }>;
+  nextId: number;
+}
+
+export function seedInvestigations(): InvestigationsSeed {
+  return {
+    labTests: [
+      { testName: 'Complete blood count', testCode: 'CBC', active: true },
+      { testName: 'Serum creatinine', testCode: 'CREAT', active: true },
+      { testName: 'C-reactive protein', testCode: 'CRP', active: true },
+      // Withdrawn from the catalogue: the server still lists it, the phone hides it.
+      { testName: 'Bleeding time', testCode: 'BT', active: false },
+      { testName: 'Blood culture', testCode: 'BCUL' },
+    ],
+    imagingTests: [
+      { testName: 'Chest X-ray PA view', testCode: 'XR-CHEST' },
+      { testName: 'Ultrasound abdomen', testCode: 'US-ABD', active: true },
+      { testName: 'CT head plain', testCode: 'CT-HEAD', active: false },
+    ],
+    requests: [],
+    byKey: new Map(),
+    nextId: 6601,
+  };
+}

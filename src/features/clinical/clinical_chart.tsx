@@ -105,6 +105,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       ));
     case 'allergies':
       return ordersArea((m) => <m._Allergies api={api} patient={context.patient} />);
+    case 'testRequest':
+      return ordersArea((m) => <m._TestRequest api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />);
     case 'wardCharts':
       return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
     default:

@@ -4,3 +4,4 @@ export { _RxMedicine } from './clinical_rx_medicine';
 export { _rxSig, _rxFlags, RX_ROUTES, RX_FREQUENCIES } from './clinical_rx';
 export { _Allergies } from './clinical_allergies';
 export { ClinicalPrescribeScreen } from './clinical_prescribe';
+export { _TestRequest } from './clinical_test_request';
