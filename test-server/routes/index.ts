@@ -18,6 +18,7 @@ import { registerStockDocumentRoutes } from './pharmacy';
 import { registerOrdersRoutes } from './orders';
 import { registerPatientHistoryRoutes } from './patient_history';
 import { registerInvestigationRoutes } from './orders';
+import { registerReferralRoutes } from './registration';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -39,4 +40,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerOrdersRoutes,
   registerPatientHistoryRoutes,
   registerInvestigationRoutes,
+  registerReferralRoutes,
 ];

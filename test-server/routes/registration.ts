@@ -267,3 +267,34 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     return { body: { episodes } };
   });
 }
+
+/** The referral of an OPD visit to the admission desk. */
+export function registerReferralRoutes(s: HospitalServer): void {
+  s.route('POST', '/api/opd/visits/:id/refer-to-ipd', (ctx) => {
+    if (!ctx.user!.permissions.includes('clinical:write')) allow(ctx, 'opd:write');
+    const visit = s.records.clinical.visits.get(ctx.params['id'] ?? '');
+    if (!visit) throw new HttpFailure(404, 'Visit not found.');
+    const detail = visit.detail;
+    const open = ['ipdReferredAt', 'voided', 'voidedAt', 'refund'].every((key) => (detail[key] ?? null) === null);
+    if (detail['hasAdmission'] === true || !open) throw new HttpFailure(409, 'This visit is already referred, admitted or closed.');
+    const body = isJsonObject(ctx.body) ? ctx.body : undefined;
+    if (!body) throw new HttpFailure(400, 'The request body must be a JSON object.');
+    const active = s.records.clinical.roster.filter((d) => d['active'] === true);
+    const deptCode = member(body, 'deptCode');
+    const department =
+      deptCode === undefined ? undefined : s.records.registration.departments.find((d) => d['code'] === deptCode && active.some((a) => a['deptCode'] === deptCode));
+    if (deptCode !== undefined && !department) throw new HttpFailure(422, 'Choose a department with an active doctor.');
+    const doctorId = member(body, 'doctorId');
+    const doctor = doctorId === undefined ? undefined : active.find((d) => d['id'] === doctorId && d['deptCode'] === deptCode);
+    if (doctorId !== undefined && !doctor) throw new HttpFailure(422, 'Choose an active consultant of the admitting department.');
+    const reason = member(body, 'reason');
+    if (reason !== undefined && (typeof reason !== 'string' || reason.trim() === '' || reason.length > 500)) {
+      throw new HttpFailure(422, 'The reason must be 1 to 500 characters.');
+    }
+    detail['ipdReferredAt'] = instantText(s.now());
+    detail['ipdReferredDept'] = department ? department['name']! : null;
+    detail['ipdReferredDoctorName'] = doctor ? doctor['fullName']! : null;
+    detail['ipdReferralReason'] = reason ?? null;
+    return { body: { ...detail } };
+  });
+}

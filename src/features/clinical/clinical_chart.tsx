@@ -79,6 +79,8 @@ export interface ChartContext {
   readonly patient: JsonObject;
   readonly encounterId: string;
   readonly admission: boolean;
+  /** The visit detail the chart read, for the pages that work on it (the admission referral). */
+  readonly visit?: JsonObject;
 }
 
 /** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
@@ -107,6 +109,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return ordersArea((m) => <m._Allergies api={api} patient={context.patient} />);
     case 'testRequest':
       return ordersArea((m) => <m._TestRequest api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />);
+    case 'admissionReferral':
+      return registrationArea((m) => <m._AdmissionReferral api={api} patient={context.patient} visit={context.visit ?? { id: encounterId }} />);
     case 'wardCharts':
       return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
     default:
@@ -159,7 +163,7 @@ export function _referralEntry(
 ): ReactElement {
   const item = referralItem(api, visit);
   const encounterId = typeof visit['id'] === 'string' ? visit['id'] : '';
-  const run = tileRunner(navigator, { api, patient, encounterId, admission: false }, onChange);
+  const run = tileRunner(navigator, { api, patient, encounterId, admission: false, visit }, onChange);
   return item === undefined ? <Box /> : <>{itemView(item, run)}</>;
 }
 
@@ -234,7 +238,10 @@ function EncounterPage(props: EncounterProps) {
   }
 
   function detailRows(detail: JsonObject): ReactNode {
-    return list(detailItems(api, patient, detail, admission));
+    const runDetail = tileRunner(navigator, { ...context, visit: admission ? undefined : detail }, () => state.refresh());
+    return detailItems(api, patient, detail, admission).map((item, i) => (
+      <Fragment key={`${item.kind}-${i}`}>{itemView(item, runDetail, special)}</Fragment>
+    ));
   }
 
   return _screen(state.kind.title, list(chartItems(api, encounterId, admission)));
