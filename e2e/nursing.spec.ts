@@ -65,3 +65,29 @@ test('a nurse records an hour on the ward charts; a write dropped after it was a
   const posts = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === SECTION);
   expect(posts).toHaveLength(2);
 });
+
+test('a nurse receives an admitted patient on the ward', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'nurse.iqra', 'Ward-Iqra-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: /^Hira Aslam · MRN MR-2026-005611/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await page.getByRole('button', { name: /^Receive on ward/ }).click();
+  await expect(page.getByRole('heading', { name: 'Receive on ward' })).toBeVisible();
+  await page.getByRole('button', { name: 'Trolley' }).click();
+  await page.getByRole('checkbox', { name: 'I checked the wristband and MRN against the patient' }).check();
+  await page.getByRole('textbox', { name: 'Blood pressure (e.g. 120/80)' }).fill('80/120');
+  await page.getByRole('textbox', { name: 'Pulse (beats/min)' }).fill('88');
+  await expect(page.getByText('Enter blood pressure as systolic/diastolic, for example 120/80.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Receive patient' })).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Blood pressure (e.g. 120/80)' }).fill('124/82');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Receive patient' }).click();
+  await expect(page.getByText('Patient received on ward.')).toBeVisible();
+  await expect(page.getByText('Received on ward', { exact: true })).toBeVisible();
+  const sent = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/ipd/admissions/7611/receive');
+  expect(sent).toHaveLength(1);
+  expect(JSON.parse(sent[0]!.body)).toMatchObject({ arrivalMode: 'trolley', vitals: { bloodPressure: '124/82', pulseBpm: 88 } });
+});

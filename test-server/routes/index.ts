@@ -19,6 +19,7 @@ import { registerOrdersRoutes } from './orders';
 import { registerPatientHistoryRoutes } from './patient_history';
 import { registerInvestigationRoutes } from './orders';
 import { registerReferralRoutes } from './registration';
+import { registerWardReceiveRoutes } from './nursing';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -41,4 +42,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerPatientHistoryRoutes,
   registerInvestigationRoutes,
   registerReferralRoutes,
+  registerWardReceiveRoutes,
 ];

@@ -1,5 +1,5 @@
 // The encounter chart page of an OPD visit or an inpatient admission.
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -15,6 +15,7 @@ import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import NoteAltIcon from '@mui/icons-material/NoteAlt';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import ScienceIcon from '@mui/icons-material/Science';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -182,6 +183,31 @@ function itemView(item: ChartItem, run: TileRunner, render?: (item: ChartItem) =
   }
 }
 
+type NursingPages = Awaited<ReturnType<typeof nursingArea.load>>;
+
+/** The nursing area's ward receipt card, inline in the chart once its code has loaded. */
+function WardReceiveSlot(props: { api: StaffApi; patient: JsonObject; admissionId: string; onChange: () => void }) {
+  const [pages, setPages] = useState<NursingPages | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    nursingArea.load().then(
+      (m) => live && setPages(() => m),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  if (pages !== undefined) return <pages.WardAdmissionReceiveCard {...props} />;
+  if (!failed) return null;
+  return _tile('Ward receipt unavailable', 'Reload the admission and bed details', <RefreshIcon />, () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  });
+}
+
 export interface EncounterProps {
   readonly api: StaffApi;
   readonly patient: JsonObject;
@@ -208,10 +234,9 @@ function EncounterPage(props: EncounterProps) {
       case 'banner':
         return _idBanner(patient);
       case 'wardReceive':
-        // The ward receipt card of the nursing area stands in as a row that opens the placeholder.
         return (
           <Box key={state.wardReceiveKey}>
-            {_tile('Ward receipt', '', ICONS.bed(), () => void _push(navigator, <PlaceholderPage title="Ward receipt" />))}
+            <WardReceiveSlot api={api} patient={patient} admissionId={encounterId} onChange={() => state.refresh()} />
           </Box>
         );
       case 'fileStatus':
