@@ -46,6 +46,13 @@ function needsAnswer(alert: JsonObject): boolean {
   return member(alert, 'prior') === undefined && member(alert, 'needs') !== 'none';
 }
 
+/** The active roster doctor of the id; refused otherwise. */
+function activeRosterDoctor(s: HospitalServer, id: string): JsonObject {
+  const doctor = s.records.clinical.roster.find((d) => d['id'] === id && d['active'] === true);
+  if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
+  return doctor;
+}
+
 export function registerOrdersRoutes(s: HospitalServer): void {
   const seed = () => s.records.orders;
   const check = (patientId: string): SeedCheck =>
@@ -59,11 +66,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     if (!patient) throw new HttpFailure(404, 'Patient not found.');
     return patient;
   };
-  const activeDoctor = (id: string): JsonObject => {
-    const doctor = s.records.clinical.roster.find((d) => d['id'] === id && d['active'] === true);
-    if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
-    return doctor;
-  };
+  const activeDoctor = (id: string): JsonObject => activeRosterDoctor(s, id);
   /** A refusal queued by a test answers the next write instead of the server's own checks. */
   const scriptedRefusal = () => {
     const refusal = seed().refusals.shift();
@@ -285,11 +288,7 @@ const KEY_PATTERN = /^staff-[1-9]\d*-\d+$/;
 /** The test catalogues and the one-line service requests of a visit or an admission. */
 export function registerInvestigationRoutes(s: HospitalServer): void {
   const seed = () => s.records.investigations;
-  const activeDoctor = (value: JsonValue | undefined): JsonObject => {
-    const doctor = s.records.clinical.roster.find((d) => d['id'] === text(value) && d['active'] === true);
-    if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
-    return doctor;
-  };
+  const activeDoctor = (value: JsonValue | undefined): JsonObject => activeRosterDoctor(s, text(value));
   /** Checks the one line against the catalogues; returns it as the hospital records it. */
   const lineOf = (body: JsonObject): JsonObject => {
     const lines = member(body, 'lines');
