@@ -8,6 +8,7 @@ import { ADMITTED, DISCHARGED, seedClinical } from '../../../test-server/seed/cl
 import { renderNavigator, wholeText } from '../../ui/test_support';
 import { AWAITING_RECEIPT } from '../../../test-server/seed/nursing';
 import { _Encounter } from './clinical_chart';
+import { nursingArea } from '../nursing/nursing_area';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -31,14 +32,15 @@ describe('encounter chart', () => {
     expect(screen.getByRole('button', { name: /^Add clinical entry/ })).toBeTruthy();
   });
 
-  // The card's code loads with the nursing area on first use, which takes a while on a busy machine.
   it('shows the ward receipt card for a stay to receive and opens the receive form from it', { timeout: 20_000 }, async () => {
+    // The card's code comes with the nursing area, fetched on first use: fetch it first.
+    await nursingArea.load();
     const user = userEvent.setup();
     seededUser(server, 'dr.farid').permissions.push('ipd:receive');
     const api = await doctor();
     const patient = server.records.clinical.patients.get(AWAITING_RECEIPT.patientId)!;
     renderNavigator(<_Encounter api={api} patient={patient} encounterId={AWAITING_RECEIPT.admissionId} admission />);
-    await user.click(await screen.findByRole('button', { name: /^Receive on ward/ }, { timeout: 15_000 }));
+    await user.click(await screen.findByRole('button', { name: /^Receive on ward/ }, { timeout: 10_000 }));
     expect(await screen.findByRole('heading', { name: 'Receive on ward' })).toBeTruthy();
     expect(screen.getByText('Admission #7611 · Medical Ward 1 · Bed 4')).toBeTruthy();
   });
