@@ -1,7 +1,7 @@
 // The ward chart road: a nurse opens an admitted patient's ward charts from the chart, records an
 // hour with a fluid line and current observations, and sees the chart read again; a write whose
 // connection drops after the server applied it locks the form.
-import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, seriousViolations } from './fixtures';
+import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn } from './fixtures';
 
 const NURSE = { username: 'nurse.amina', password: 'Ward-Nurse-2026' };
 
@@ -96,4 +96,30 @@ test('a nurse records the admission nursing assessment and sees it on the nursin
   await expect(page.getByRole('button', { name: /^Add care plan problem/ })).toBeVisible();
   await expect(page.getByText(/^Admission nursing assessment due/)).toHaveCount(0);
   await expectAccessible(page);
+});
+
+test('a nurse receives an admitted patient on the ward', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'nurse.iqra', 'Ward-Iqra-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: /^Hira Aslam · MRN MR-2026-005611/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await page.getByRole('button', { name: /^Receive on ward/ }).click();
+  await expect(page.getByRole('heading', { name: 'Receive on ward' })).toBeVisible();
+  await page.getByRole('button', { name: 'Trolley' }).click();
+  await page.getByRole('checkbox', { name: 'I checked the wristband and MRN against the patient' }).check();
+  await page.getByRole('textbox', { name: 'Blood pressure (e.g. 120/80)' }).fill('80/120');
+  await page.getByRole('textbox', { name: 'Pulse (beats/min)' }).fill('88');
+  await expect(page.getByText('Enter blood pressure as systolic/diastolic, for example 120/80.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Receive patient' })).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Blood pressure (e.g. 120/80)' }).fill('124/82');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Receive patient' }).click();
+  await expect(page.getByText('Patient received on ward.')).toBeVisible();
+  await expect(page.getByText('Received on ward', { exact: true })).toBeVisible();
+  const sent = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/ipd/admissions/7611/receive');
+  expect(sent).toHaveLength(1);
+  expect(JSON.parse(sent[0]!.body)).toMatchObject({ arrivalMode: 'trolley', vitals: { bloodPressure: '124/82', pulseBpm: 88 } });
 });

@@ -2,7 +2,7 @@
 // hospital catalogue, runs the server's prescribing checks, answers its alert and issues the
 // prescription; a prescription whose reply is lost after the server applied it blocks the screen
 // until the same request, sent again, ends in the one prescription the hospital recorded.
-import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, openAdmittedChart, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const VISIT = '8002';
@@ -99,4 +99,34 @@ test('a nurse records a consultant’s verbal laboratory order with its read-bac
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Return to chart' }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+});
+
+test('a doctor requests an imaging investigation for an admission', async ({ page, testServer }) => {
+  await openAdmittedChart(page);
+  await page.getByRole('button', { name: /^Request a test/ }).click();
+  await expect(page.getByRole('heading', { name: 'Request a test' })).toBeVisible();
+  await expect(page.getByText('Admission #7001').last()).toBeVisible();
+  await page.getByLabel('Service').click();
+  await page.getByRole('option', { name: 'Imaging' }).click();
+  await page.getByLabel('Search test catalogue').fill('chest');
+  await page.getByRole('button', { name: 'Search catalogue' }).click();
+  await page.getByRole('button', { name: /^Chest X-ray PA view/ }).click();
+  await expect(page.getByRole('group', { name: 'Selected test' })).toContainText('Chest X-ray PA view · XR-CHEST');
+  await page.getByRole('button', { name: 'Review request' }).click();
+  await expect(page.getByText('Select the test and doctor. Imaging also requires a clinical indication.')).toBeVisible();
+  await page.getByLabel('Clinical indication').fill('Fever and cough for two weeks');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Review request' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Chest X-ray PA view · XR-CHEST · Dr Farid Malik');
+  await dialog.getByRole('button', { name: 'Send request' }).click();
+  await expect(page.getByText('Investigation requested.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  const writes = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/ipd/admissions/7001/service-requests');
+  expect(writes.map((r) => JSON.parse(r.body))).toEqual([
+    {
+      requestingDoctorId: '41',
+      lines: [{ kind: 'radiology', catalogCode: 'XR-CHEST', priority: 'routine', clinicalIndication: 'Fever and cough for two weeks' }],
+    },
+  ]);
 });

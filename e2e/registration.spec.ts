@@ -112,3 +112,27 @@ test('the walk-in counter books a lab test and a scan for a found patient and sh
     radiology: { patientId: '5003', lines: [{ testCode: 'XR-KN', discPercent: '0', siteSide: 'Left' }] },
   });
 });
+
+test('a doctor refers an OPD visit to the admission desk', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^OPD registrations/ }).click();
+  await page.getByRole('button', { name: /^Bilal Ahmed · MRN MR-2026-000103/ }).click();
+  await expect(page.getByRole('heading', { name: 'OPD chart' })).toBeVisible();
+  await page.getByRole('button', { name: /^Refer for inpatient admission/ }).click();
+  await expect(page.getByRole('heading', { name: 'Refer for admission' })).toBeVisible();
+  await choose(page, 'Admitting department', 'Medicine');
+  await choose(page, 'Consultant', 'Dr Sara Javed');
+  await page.getByRole('textbox', { name: 'Reason for admission (optional)' }).fill('Needs IV antibiotics');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Review referral' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Medicine');
+  await dialog.getByRole('button', { name: 'Send referral' }).click();
+  await expect(page.getByText('Referral recorded. The admission desk can open this visit.')).toBeVisible();
+  await expect(page.getByText('Referred for admission', { exact: true })).toBeVisible();
+  const sent = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/opd/visits/8001/refer-to-ipd');
+  expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ deptCode: 'MED', doctorId: '42', reason: 'Needs IV antibiotics' }]);
+});

@@ -19,6 +19,9 @@ import { registerOrdersRoutes } from './orders';
 import { registerPatientHistoryRoutes } from './patient_history';
 import { registerBedsideNursingRoutes } from './nursing';
 import { registerVerbalOrderRoutes } from './orders';
+import { registerInvestigationRoutes } from './orders';
+import { registerReferralRoutes } from './registration';
+import { registerWardReceiveRoutes } from './nursing';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -42,4 +45,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerBedsideNursingRoutes,
   registerVerbalOrderRoutes,
   registerWalkInRoutes,
+  registerInvestigationRoutes,
+  registerReferralRoutes,
+  registerWardReceiveRoutes,
 ];

@@ -365,3 +365,71 @@ export function registerBedsideNursingRoutes(s: HospitalServer): void {
     return answer(ctx, { id: itemId });
   });
 }
+
+const ARRIVAL_MODES = ['walking', 'wheelchair', 'trolley', 'carried'];
+const RECEIVE_SOURCES = ['opd', 'er', 'direct', 'transfer'];
+
+/** The ward transfers of an admission and the receipt of an admitted patient on the ward. */
+export function registerWardReceiveRoutes(s: HospitalServer): void {
+  const seed = () => s.records.wardReceive;
+  const admission = (ctx: RouteContext) => {
+    allow(ctx, 'ipd:read');
+    const id = ctx.params['id'] ?? '';
+    const detail = s.records.clinical.admissions.get(id)?.detail;
+    if (!detail) throw new HttpFailure(404, 'This admission was not found.');
+    return { id, detail };
+  };
+
+  s.route('GET', '/api/ipd/admissions/:id/transfers', (ctx) => {
+    const { id } = admission(ctx);
+    return { body: { transfers: (seed().transfers.get(id) ?? []).map((t) => ({ ...t })) } };
+  });
+
+  s.route('POST', '/api/ipd/admissions/:id/receive', (ctx) => {
+    const { id, detail } = admission(ctx);
+    const workup = seed().workups.get(id);
+    if (!workup) throw new HttpFailure(409, 'This admission has no bed stay to receive.');
+    const settings = workup['settings'] as JsonObject;
+    const permissions = ctx.user!.permissions;
+    if (!permissions.includes('ipd:receive') && !(permissions.includes('ipd:write') && settings['wardClerkMayReceive'] === true)) {
+      throw new HttpFailure(403, 'You do not have access to this record.');
+    }
+    const body = isJsonObject(ctx.body) ? ctx.body : undefined;
+    if (!body) throw new HttpFailure(400, 'The request body must be a JSON object.');
+    const stay = detail['currentStay'] as JsonObject;
+    const receipts = workup['receipts'] as JsonObject[];
+    if (member(body, 'expectedStayId') !== stay['id'] || member(body, 'expectedPatientId') !== detail['patientId']) {
+      throw new HttpFailure(409, 'The bed stay changed. Reload the admission.');
+    }
+    if (receipts.some((r) => r['current'] === true && r['kind'] === 'admission')) throw new HttpFailure(409, 'This bed stay is already received.');
+    if (member(body, 'identityChecked') !== true) throw new HttpFailure(422, 'Confirm the patient identity.');
+    if (!RECEIVE_SOURCES.includes(String(member(body, 'source'))) || !ARRIVAL_MODES.includes(String(member(body, 'arrivalMode')))) {
+      throw new HttpFailure(422, 'Choose where the patient came from and how.');
+    }
+    const arrivedAt = member(body, 'arrivedAt');
+    const arrived = typeof arrivedAt === 'string' ? Date.parse(arrivedAt) : NaN;
+    const started = Date.parse(String(workup['currentStayStartedAt']));
+    if (!Number.isFinite(arrived) || arrived > s.now() || arrived <= started - 60_000) throw new HttpFailure(422, 'The arrival time is outside the bed stay.');
+    const vitals = member(body, 'vitals');
+    if (!isJsonObject(vitals) || typeof vitals['bloodPressure'] !== 'string' || !(vitals['pulseBpm'] instanceof JsonNumber)) {
+      throw new HttpFailure(422, 'Record blood pressure and pulse.');
+    }
+    const threshold = Number((settings['lateReasonMinutes'] as JsonNumber).text);
+    const late = s.now() - arrived > threshold * 60_000;
+    const reason = member(body, 'lateReason');
+    if (late && (typeof reason !== 'string' || reason.trim() === '')) throw new HttpFailure(422, 'Give a reason for recording the arrival late.');
+    if (!late && reason !== undefined) throw new HttpFailure(400, 'A reason is only given for a late arrival.');
+    const receipt: JsonObject = {
+      id: String(seed().nextReceiptId++),
+      current: true,
+      kind: 'admission',
+      status: 'received',
+      wardStayId: stay['id']!,
+      arrivedAt: arrivedAt as string,
+      receivedBy: ctx.user!.fullName,
+    };
+    receipts.push(receipt);
+    workup['receiveExpected'] = false;
+    return { body: { ...receipt } };
+  });
+}

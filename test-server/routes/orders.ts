@@ -46,6 +46,13 @@ function needsAnswer(alert: JsonObject): boolean {
   return member(alert, 'prior') === undefined && member(alert, 'needs') !== 'none';
 }
 
+/** The active roster doctor of the id; refused otherwise. */
+function activeRosterDoctor(s: HospitalServer, id: string): JsonObject {
+  const doctor = s.records.clinical.roster.find((d) => d['id'] === id && d['active'] === true);
+  if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
+  return doctor;
+}
+
 export function registerOrdersRoutes(s: HospitalServer): void {
   const seed = () => s.records.orders;
   const check = (patientId: string): SeedCheck =>
@@ -59,11 +66,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     if (!patient) throw new HttpFailure(404, 'Patient not found.');
     return patient;
   };
-  const activeDoctor = (id: string): JsonObject => {
-    const doctor = s.records.clinical.roster.find((d) => d['id'] === id && d['active'] === true);
-    if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
-    return doctor;
-  };
+  const activeDoctor = (id: string): JsonObject => activeRosterDoctor(s, id);
   /** A refusal queued by a test answers the next write instead of the server's own checks. */
   const scriptedRefusal = () => {
     const refusal = seed().refusals.shift();
@@ -327,5 +330,80 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
     const highAlert = kind === 'medication' && isJsonObject(member(order, 'schedule')) && member(member(order, 'schedule') as JsonObject, 'highAlert') === true;
     const reply: JsonObject = { orderId, orderKind: kind === 'lab' || kind === 'radiology' ? 'service_request' : kind, dueAt, highAlertWarning: highAlert };
     return { body: seed().verbalReplies.shift() ?? reply };
+  });
+}
+
+const KINDS = ['lab', 'radiology'];
+const PRIORITIES = ['routine', 'urgent', 'stat'];
+const KEY_PATTERN = /^staff-[1-9]\d*-\d+$/;
+
+/** The test catalogues and the one-line service requests of a visit or an admission. */
+export function registerInvestigationRoutes(s: HospitalServer): void {
+  const seed = () => s.records.investigations;
+  const activeDoctor = (value: JsonValue | undefined): JsonObject => activeRosterDoctor(s, text(value));
+  /** Checks the one line against the catalogues; returns it as the hospital records it. */
+  const lineOf = (body: JsonObject): JsonObject => {
+    const lines = member(body, 'lines');
+    if (!Array.isArray(lines) || lines.length !== 1 || !isJsonObject(lines[0])) throw new HttpFailure(400, 'Send exactly one request line.');
+    const line = lines[0];
+    const kind = text(member(line, 'kind'));
+    if (!KINDS.includes(kind)) throw new HttpFailure(400, 'Unknown service.');
+    const code = text(member(line, 'catalogCode'));
+    const walkIn = s.records.registration.walkIn;
+    const catalogue = kind === 'lab' ? walkIn.labTests.filter((row) => row['active'] === true) : walkIn.scans;
+    const test = catalogue.find((row) => row['testCode'] === code);
+    if (!test) throw new HttpFailure(422, 'This test is not in the catalogue.');
+    if (kind === 'radiology') {
+      if (!PRIORITIES.includes(text(member(line, 'priority')))) throw new HttpFailure(400, 'Unknown priority.');
+      if (text(member(line, 'clinicalIndication')).trim() === '') throw new HttpFailure(422, 'Imaging requires a clinical indication.');
+    } else if (member(line, 'priority') !== undefined || member(line, 'clinicalIndication') !== undefined) {
+      throw new HttpFailure(400, 'A laboratory line carries no priority or indication.');
+    }
+    return { ...copy(line), testName: test['testName']! };
+  };
+  const record = (encounter: JsonObject, line: JsonObject, doctor: JsonObject): JsonObject => {
+    const request: JsonObject = {
+      id: String(seed().nextId++),
+      ...encounter,
+      status: 'requested',
+      responsibleDoctorName: doctor['fullName']!,
+      lines: [line],
+      createdAt: new Date(s.now()).toISOString(),
+    };
+    seed().requests.push(request);
+    return copy(request);
+  };
+
+  s.route('POST', '/api/ipd/admissions/:id/service-requests', (ctx) => {
+    allowAny(ctx, ['clinical:write', 'ipd:write']);
+    const admissionId = ctx.params['id']!;
+    const admission = s.records.clinical.admissions.get(admissionId);
+    if (!admission) throw new HttpFailure(404, 'Admission not found.');
+    if ((admission.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
+    const body = bodyOf(ctx);
+    if (member(body, 'clientIdempotencyKey') !== undefined) throw new HttpFailure(400, 'Admission requests carry no client key.');
+    const doctor = activeDoctor(member(body, 'requestingDoctorId'));
+    return { body: record({ admissionId, patientId: text(admission.detail['patientId']) }, lineOf(body), doctor) };
+  });
+
+  s.route('POST', '/api/clinical/opd-visits/:id/service-requests', (ctx) => {
+    allow(ctx, 'clinical:write');
+    const visitId = ctx.params['id']!;
+    const visit = s.records.clinical.visits.get(visitId);
+    if (!visit) throw new HttpFailure(404, 'Visit not found.');
+    const body = bodyOf(ctx);
+    const key = text(member(body, 'clientIdempotencyKey'));
+    if (!KEY_PATTERN.test(key)) throw new HttpFailure(400, 'A client key is required.');
+    const sent = writeJson(body);
+    const earlier = seed().byKey.get(key);
+    if (earlier) {
+      // The same content under the same key is the same request: answer it again.
+      if (earlier.body !== sent) throw new HttpFailure(409, 'This request key was used for another request.');
+      return { body: copy(earlier.reply) };
+    }
+    const doctor = activeDoctor(member(body, 'responsibleDoctorId'));
+    const reply = record({ visitId, patientId: text(visit.detail['patientId']) }, lineOf(body), doctor);
+    seed().byKey.set(key, { body: sent, reply });
+    return { body: reply };
   });
 }

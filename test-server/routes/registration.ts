@@ -376,7 +376,7 @@ export function registerWalkInRoutes(s: HospitalServer): void {
   // The lab catalogue, searched by name or code, 25 (or the given size) a page.
   // One catalogue for the counter and for orders recorded at the bedside.
   s.route('GET', '/api/lab/test-catalog', (ctx) => {
-    need(ctx, [...LAB_BOOK, 'lab:read', 'clinical:verbal-order']);
+    need(ctx, [...LAB_BOOK, 'lab:read', 'clinical:read', 'clinical:write', 'clinical:verbal-order']);
     const q = (ctx.url.searchParams.get('q') ?? '').toLowerCase();
     const page = Number(ctx.url.searchParams.get('page') ?? '1');
     const size = Number(ctx.url.searchParams.get('pageSize') ?? '25');
@@ -387,7 +387,7 @@ export function registerWalkInRoutes(s: HospitalServer): void {
     return { body: { items: rows.slice((page - 1) * size, page * size).map((row) => ({ ...row })), total: new JsonNumber(String(rows.length)) } };
   });
   s.route('GET', '/api/radiology/tests', (ctx) => {
-    need(ctx, [...SCAN_BOOK, 'radiology:read', 'clinical:verbal-order']);
+    need(ctx, [...SCAN_BOOK, 'radiology:read', 'clinical:read', 'clinical:write', 'clinical:verbal-order']);
     return { body: { tests: ctx.server.records.registration.walkIn.scans.map((row) => ({ ...row })) } };
   });
   s.route('GET', '/api/radiology/procedure-flags', (ctx) => {
@@ -428,5 +428,36 @@ export function registerWalkInRoutes(s: HospitalServer): void {
     if (orders.length === 0 || orders.some((o) => o === undefined)) throw new HttpFailure(404, 'No receipt was found for these orders.');
     const total = orders.reduce<bigint>((sum, o) => sum + (paisa(o!['net']) ?? 0n), 0n);
     return { body: { orders: orders.map((o) => ({ ...o! })), totals: { net: rupees(total) } } };
+  });
+}
+
+/** The referral of an OPD visit to the admission desk. */
+export function registerReferralRoutes(s: HospitalServer): void {
+  s.route('POST', '/api/opd/visits/:id/refer-to-ipd', (ctx) => {
+    if (!ctx.user!.permissions.includes('clinical:write')) allow(ctx, 'opd:write');
+    const visit = s.records.clinical.visits.get(ctx.params['id'] ?? '');
+    if (!visit) throw new HttpFailure(404, 'Visit not found.');
+    const detail = visit.detail;
+    const open = ['ipdReferredAt', 'voided', 'voidedAt', 'refund'].every((key) => (detail[key] ?? null) === null);
+    if (detail['hasAdmission'] === true || !open) throw new HttpFailure(409, 'This visit is already referred, admitted or closed.');
+    const body = isJsonObject(ctx.body) ? ctx.body : undefined;
+    if (!body) throw new HttpFailure(400, 'The request body must be a JSON object.');
+    const active = s.records.clinical.roster.filter((d) => d['active'] === true);
+    const deptCode = member(body, 'deptCode');
+    const department =
+      deptCode === undefined ? undefined : s.records.registration.departments.find((d) => d['code'] === deptCode && active.some((a) => a['deptCode'] === deptCode));
+    if (deptCode !== undefined && !department) throw new HttpFailure(422, 'Choose a department with an active doctor.');
+    const doctorId = member(body, 'doctorId');
+    const doctor = doctorId === undefined ? undefined : active.find((d) => d['id'] === doctorId && d['deptCode'] === deptCode);
+    if (doctorId !== undefined && !doctor) throw new HttpFailure(422, 'Choose an active consultant of the admitting department.');
+    const reason = member(body, 'reason');
+    if (reason !== undefined && (typeof reason !== 'string' || reason.trim() === '' || reason.length > 500)) {
+      throw new HttpFailure(422, 'The reason must be 1 to 500 characters.');
+    }
+    detail['ipdReferredAt'] = instantText(s.now());
+    detail['ipdReferredDept'] = department ? department['name']! : null;
+    detail['ipdReferredDoctorName'] = doctor ? doctor['fullName']! : null;
+    detail['ipdReferralReason'] = reason ?? null;
+    return { body: { ...detail } };
   });
 }

@@ -106,6 +106,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1602, 'counter.sana', 'Counter-Sana-2026', 'Sana Iqbal', ['opd:read', 'opd:write', 'lab:book', 'lab:read', 'radiology:book']),
     // A lab booking clerk who may neither register patients nor book scans.
     new SeedUser(1603, 'counter.omar', 'Counter-Omar-2026', 'Omar Latif', ['opd:read', 'lab:book']),
+    // A ward nurse who receives admitted patients on the ward.
+    new SeedUser(1701, 'nurse.iqra', 'Ward-Iqra-2026', 'Iqra Javed', ['ipd:read', 'ipd:receive', 'clinical:read'], { homeDepartmentCode: 'MW1' }),
   ]);
 }
 

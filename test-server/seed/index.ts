@@ -1,5 +1,5 @@
 // The records of the test hospital, seeded per area and made anew at every reset.
-import { seedClinical, type ClinicalSeed } from './clinical';
+import { seedClinical, type ClinicalSeed, type SeedEncounter } from './clinical';
 import { seedDischarge, type DischargeSeed } from './discharge';
 import { seedShell, type ShellSeed } from './shell';
 import { seedPharmacy, type PharmacySeed } from './pharmacy';
@@ -15,6 +15,8 @@ import { seedStockDocuments, type StockDocumentsSeed } from './pharmacy';
 import { seedRegistration, type RegistrationSeed } from './registration';
 import { seedOrders, type OrdersSeed } from './orders';
 import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
+import { seedInvestigations, type InvestigationsSeed } from './orders';
+import { seedWardReceive, type WardReceiveSeed } from './nursing';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -33,6 +35,8 @@ export interface HospitalRecords {
   readonly registration: RegistrationSeed;
   readonly orders: OrdersSeed;
   readonly patientHistory: PatientHistorySeed;
+  readonly investigations: InvestigationsSeed;
+  readonly wardReceive: WardReceiveSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -44,12 +48,21 @@ export function seedRecords(now: number): HospitalRecords {
   const labHistory = seedLabHistory();
   const medication = seedMedication(now);
   const orders = seedOrders();
+  const wardReceive = seedWardReceive(now);
+  // The admissions to receive are encounters of the hub too; their workups carry the ward fields.
+  for (const [id, workup] of wardReceive.workups) {
+    discharge.assessments.set(id, { workup, versions: [], draft: null, editToken: null, tokenCount: 0 });
+  }
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
     clinical: {
       ...clinical,
-      patients: new Map([...clinical.patients, ...discharge.patients]),
-      admissions: new Map([...clinical.admissions, ...discharge.admissions]),
+      patients: new Map([...clinical.patients, ...discharge.patients, ...wardReceive.patients]),
+      admissions: new Map([
+        ...clinical.admissions,
+        ...discharge.admissions,
+        ...[...wardReceive.admissions].map(([id, detail]): [string, SeedEncounter] => [id, { detail, entries: [], wardNotes: [] }]),
+      ]),
     },
     discharge,
     shell: { ...shell, inbox: new Map([...shell.inbox, ...labHistory.inbox]) },
@@ -67,5 +80,7 @@ export function seedRecords(now: number): HospitalRecords {
     registration: seedRegistration(),
     orders,
     patientHistory: seedPatientHistory(now),
+    investigations: seedInvestigations(),
+    wardReceive,
   };
 }

@@ -79,3 +79,78 @@ export function seedNursing(now: number): NursingSeed {
     bedsideReplies: [],
   };
 }
+
+/** The admission whose only bed stay waits to be received on the ward. */
+export const AWAITING_RECEIPT = { patientId: '5611', admissionId: '7611', stayId: '7711' } as const;
+/** The admission already received on its bed stay. */
+export const RECEIVED_ON_WARD = { patientId: '5612', admissionId: '7612', stayId: '7712' } as const;
+/** The admission moved to a second bed stay: a ward transfer, not received here. */
+export const SECOND_STAY = { patientId: '5613', admissionId: '7613', stayId: '7713' } as const;
+/** The admission with a ward transfer under way. */
+export const IN_TRANSFER = { patientId: '5614', admissionId: '7614', stayId: '7714' } as const;
+
+/** The ward side of admissions to receive: their patients, admissions, workups and transfers. */
+export interface WardReceiveSeed {
+  readonly patients: Map<string, JsonObject>;
+  /** Admission id → the admission detail (with `currentStay` and `stays`). */
+  readonly admissions: Map<string, JsonObject>;
+  /** Admission id → the ward fields of its workup (`receipts` grows with every receipt). */
+  readonly workups: Map<string, JsonObject>;
+  /** Admission id → its transfers. */
+  readonly transfers: Map<string, JsonObject[]>;
+  nextReceiptId: number;
+}
+
+export function seedWardReceive(now: number): WardReceiveSeed {
+  const minutesAgo = (m: number) => instantText(now - m * 60_000);
+  const patients = new Map<string, JsonObject>();
+  const admissions = new Map<string, JsonObject>();
+  const workups = new Map<string, JsonObject>();
+  const transfers = new Map<string, JsonObject[]>();
+  const add = (
+    ids: { patientId: string; admissionId: string; stayId: string },
+    fullName: string,
+    bedName: string,
+    stays: string[],
+    receipts: JsonObject[],
+    clock: JsonObject,
+  ) => {
+    patients.set(ids.patientId, { id: ids.patientId, fullName, mrn: `MR-2026-00${ids.patientId}`, gender: 'Female', bloodGroup: 'A+', dob: '1990-02-14' });
+    admissions.set(ids.admissionId, {
+      id: ids.admissionId,
+      patientId: ids.patientId,
+      department: 'Medicine',
+      doctorName: 'Dr Farid Malik',
+      admittedAt: minutesAgo(50),
+      dischargedAt: null,
+      payerType: 'Self pay',
+      currentStay: { id: ids.stayId, deptName: 'Medical Ward 1', bedName, endedAt: null },
+      stays: stays.map((id) => ({ id })),
+    });
+    workups.set(ids.admissionId, {
+      open: true,
+      currentStayId: ids.stayId,
+      currentStayStartedAt: minutesAgo(20),
+      receiveExpected: true,
+      suggestedSource: 'er',
+      settings: { lateReasonMinutes: new JsonNumber('30'), wardClerkMayReceive: false },
+      receipts,
+      clock,
+    });
+    transfers.set(ids.admissionId, []);
+  };
+  add(AWAITING_RECEIPT, 'Hira Aslam', 'Bed 4', [AWAITING_RECEIPT.stayId], [], { dueAt: instantText(now + 4 * 3_600_000), doneAt: null });
+  add(
+    RECEIVED_ON_WARD,
+    'Rukhsana Bibi',
+    'Bed 5',
+    [RECEIVED_ON_WARD.stayId],
+    [{ id: '7801', current: true, kind: 'admission', status: 'received', wardStayId: RECEIVED_ON_WARD.stayId, arrivedAt: minutesAgo(15), receivedBy: 'Amina Qureshi' }],
+    { dueAt: instantText(now + 3 * 3_600_000), doneAt: minutesAgo(5) },
+  );
+  add(SECOND_STAY, 'Farah Naz', 'Bed 6', ['7703', SECOND_STAY.stayId], [], { dueAt: null, doneAt: null });
+  add(IN_TRANSFER, 'Mehwish Ali', 'Bed 7', [IN_TRANSFER.stayId], [], { dueAt: null, doneAt: null });
+  transfers.set(IN_TRANSFER.admissionId, [{ id: '7901', patientId: IN_TRANSFER.patientId, admissionId: IN_TRANSFER.admissionId, state: 'requested' }]);
+  transfers.get(AWAITING_RECEIPT.admissionId)!.push({ id: '7902', patientId: AWAITING_RECEIPT.patientId, admissionId: AWAITING_RECEIPT.admissionId, state: 'cancelled' });
+  return { patients, admissions, workups, transfers, nextReceiptId: 7811 };
+}

@@ -140,3 +140,21 @@ export function seedOrders(): OrdersSeed {
     ],
   };
 }
+
+/** The catalogues of investigation requests and the requests recorded since the reset. */
+export interface InvestigationsSeed {
+  /** GET /api/lab/test-catalog rows: `testName`, `testCode`, `active`. */
+  /** Recorded requests, oldest first. */
+  readonly requests: JsonObject[];
+  /** Visit requests by client idempotency key: the body sent and the reply given. */
+  readonly byKey: Map<string, { body: string; reply: JsonObject }>;
+  nextId: number;
+}
+
+export function seedInvestigations(): InvestigationsSeed {
+  return {
+    requests: [],
+    byKey: new Map(),
+    nextId: 6601,
+  };
+}

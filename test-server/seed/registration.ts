@@ -66,8 +66,13 @@ export interface WalkInSeed {
 }
 
 export function seedWalkIn(): WalkInSeed {
+  // One catalogue for the counter and the wards: a withdrawn test is still listed, marked inactive.
   const labTests: JsonObject[] = [
-    { testCode: 'CBC', testName: 'Complete blood count', shortName: 'CBC', price: '450.00' },
+    { testCode: 'CBC', testName: 'Complete blood count', shortName: 'CBC', price: '450.00', active: true },
+    { testCode: 'CREAT', testName: 'Serum creatinine', shortName: '', price: '350.00', active: true },
+    { testCode: 'CRP', testName: 'C-reactive protein', shortName: 'CRP', price: '600.00', active: true },
+    { testCode: 'BT', testName: 'Bleeding time', shortName: '', price: '200.00', active: false },
+    { testCode: 'BCUL', testName: 'Blood culture', shortName: '', price: '1500.00' },
     { testCode: 'LFT', testName: 'Liver function tests', shortName: 'LFT', price: '1200.00' },
     { testCode: 'RFT', testName: 'Renal function tests', shortName: '', price: '900.50' },
     { testCode: 'ELEC', testName: 'Serum electrolytes', shortName: '', price: '700.50' },
@@ -82,6 +87,9 @@ export function seedWalkIn(): WalkInSeed {
     { testCode: 'XR-CH', testName: 'X-ray chest PA view', price: '800.00' },
     { testCode: 'XR-KN', testName: 'X-ray knee', price: '750.00' },
     { testCode: 'US-AB', testName: 'Ultrasound abdomen', price: '2500.25' },
+    { testCode: 'XR-CHEST', testName: 'Chest X-ray PA view', price: '800.00' },
+    { testCode: 'US-ABD', testName: 'Ultrasound abdomen and pelvis', price: '2800.00', active: true },
+    { testCode: 'CT-HEAD', testName: 'CT head plain', price: '6000.00', active: false },
   ];
   for (let i = 1; i <= 23; i++) scans.push({ testCode: 'CT-' + String(i).padStart(2, '0'), testName: `CT scan region ${i}`, price: `${5000 + i}.00` });
   return {

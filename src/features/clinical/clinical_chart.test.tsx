@@ -6,7 +6,9 @@ import { writeJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator, wholeText } from '../../ui/test_support';
+import { AWAITING_RECEIPT } from '../../../test-server/seed/nursing';
 import { _Encounter } from './clinical_chart';
+import { nursingArea } from '../nursing/nursing_area';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -30,14 +32,17 @@ describe('encounter chart', () => {
     expect(screen.getByRole('button', { name: /^Add clinical entry/ })).toBeTruthy();
   });
 
-  it('the ward receipt stands in as a row that opens the placeholder', async () => {
+  it('shows the ward receipt card for a stay to receive and opens the receive form from it', { timeout: 20_000 }, async () => {
+    // The card's code comes with the nursing area, fetched on first use: fetch it first.
+    await nursingArea.load();
     const user = userEvent.setup();
-    seededUser(server, 'dr.farid').permissions.push('ipd:write');
+    seededUser(server, 'dr.farid').permissions.push('ipd:receive');
     const api = await doctor();
-    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
-    expect(screen.queryByText('Ward receipt unavailable')).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Ward receipt' }));
-    expect(await screen.findByText('This area is not available yet')).toBeTruthy();
+    const patient = server.records.clinical.patients.get(AWAITING_RECEIPT.patientId)!;
+    renderNavigator(<_Encounter api={api} patient={patient} encounterId={AWAITING_RECEIPT.admissionId} admission />);
+    await user.click(await screen.findByRole('button', { name: /^Receive on ward/ }, { timeout: 10_000 }));
+    expect(await screen.findByRole('heading', { name: 'Receive on ward' })).toBeTruthy();
+    expect(screen.getByText('Admission #7611 · Medical Ward 1 · Bed 4')).toBeTruthy();
   });
 
   it('treats a detail of another patient as a failed load, with no summary and no actions', async () => {

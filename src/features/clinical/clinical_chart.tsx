@@ -1,5 +1,5 @@
 // The encounter chart page of an OPD visit or an inpatient admission.
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AssignmentIcon from '@mui/icons-material/Assignment';
@@ -15,6 +15,7 @@ import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
 import NoteAddIcon from '@mui/icons-material/NoteAdd';
 import NoteAltIcon from '@mui/icons-material/NoteAlt';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import ScienceIcon from '@mui/icons-material/Science';
 import ShieldIcon from '@mui/icons-material/Shield';
@@ -79,6 +80,8 @@ export interface ChartContext {
   readonly patient: JsonObject;
   readonly encounterId: string;
   readonly admission: boolean;
+  /** The visit detail the chart read, for the pages that work on it (the admission referral). */
+  readonly visit?: JsonObject;
 }
 
 /** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
@@ -109,6 +112,10 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return ordersArea((m) => <m.BedsideVerbalOrderScreen api={api} patient={context.patient} admissionId={encounterId} />);
     case 'nursingAssessment':
       return nursingArea((m) => <m.BedsideNursingScreen api={api} patient={context.patient} admissionId={encounterId} />);
+    case 'testRequest':
+      return ordersArea((m) => <m._TestRequest api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />);
+    case 'admissionReferral':
+      return registrationArea((m) => <m._AdmissionReferral api={api} patient={context.patient} visit={context.visit ?? { id: encounterId }} />);
     case 'wardCharts':
       return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
     default:
@@ -161,7 +168,7 @@ export function _referralEntry(
 ): ReactElement {
   const item = referralItem(api, visit);
   const encounterId = typeof visit['id'] === 'string' ? visit['id'] : '';
-  const run = tileRunner(navigator, { api, patient, encounterId, admission: false }, onChange);
+  const run = tileRunner(navigator, { api, patient, encounterId, admission: false, visit }, onChange);
   return item === undefined ? <Box /> : <>{itemView(item, run)}</>;
 }
 
@@ -178,6 +185,31 @@ function itemView(item: ChartItem, run: TileRunner, render?: (item: ChartItem) =
     default:
       return render?.(item) ?? null;
   }
+}
+
+type NursingPages = Awaited<ReturnType<typeof nursingArea.load>>;
+
+/** The nursing area's ward receipt card, inline in the chart once its code has loaded. */
+function WardReceiveSlot(props: { api: StaffApi; patient: JsonObject; admissionId: string; onChange: () => void }) {
+  const [pages, setPages] = useState<NursingPages | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    nursingArea.load().then(
+      (m) => live && setPages(() => m),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+  if (pages !== undefined) return <pages.WardAdmissionReceiveCard {...props} />;
+  if (!failed) return null;
+  return _tile('Ward receipt unavailable', 'Reload the admission and bed details', <RefreshIcon />, () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  });
 }
 
 export interface EncounterProps {
@@ -206,10 +238,9 @@ function EncounterPage(props: EncounterProps) {
       case 'banner':
         return _idBanner(patient);
       case 'wardReceive':
-        // The ward receipt card of the nursing area stands in as a row that opens the placeholder.
         return (
           <Box key={state.wardReceiveKey}>
-            {_tile('Ward receipt', '', ICONS.bed(), () => void _push(navigator, <PlaceholderPage title="Ward receipt" />))}
+            <WardReceiveSlot api={api} patient={patient} admissionId={encounterId} onChange={() => state.refresh()} />
           </Box>
         );
       case 'fileStatus':
@@ -236,7 +267,10 @@ function EncounterPage(props: EncounterProps) {
   }
 
   function detailRows(detail: JsonObject): ReactNode {
-    return list(detailItems(api, patient, detail, admission));
+    const runDetail = tileRunner(navigator, { ...context, visit: admission ? undefined : detail }, () => state.refresh());
+    return detailItems(api, patient, detail, admission).map((item, i) => (
+      <Fragment key={`${item.kind}-${i}`}>{itemView(item, runDetail, special)}</Fragment>
+    ));
   }
 
   return _screen(state.kind.title, list(chartItems(api, encounterId, admission)));

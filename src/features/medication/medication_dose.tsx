@@ -19,6 +19,8 @@ import type { StaffApi } from '../../core/api';
 import { formatWhen } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { showConfirm, showDialog } from '../../ui/dialogs';
+import { showDatePicker, showTimePicker } from '../../ui/pickers';
+import { CalendarDate } from '../../core/instant';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
@@ -60,27 +62,17 @@ export function doseHost(navigator: PageNavigator, close: (result?: boolean) => 
       showDialog<string | undefined>(navigator, (done) => <ReasonDialog prompt={prompt} maxLength={maxLength} done={done} />).then(
         (v) => v ?? undefined,
       ),
-    pickDate: (start) =>
-      showDialog<string | undefined>(navigator, (done) => (
-        <FieldDialog title="Date given" type="date" initial={`${pad(start.year, 4)}-${pad(start.month)}-${pad(start.day)}`} min="1900-01-01" max="2100-01-01" done={done} />
-      )).then((v) => {
-        const m = v ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v) : null;
-        return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : undefined;
-      }),
-    pickTime: (start) =>
-      showDialog<string | undefined>(navigator, (done) => (
-        <FieldDialog title="Time given" type="time" initial={`${pad(start.hour)}:${pad(start.minute)}`} done={done} />
-      )).then((v) => {
-        const m = v ? /^(\d{2}):(\d{2})/.exec(v) : null;
-        return m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined;
-      }),
+    pickDate: (start) => {
+      const initial = CalendarDate.of(start.year, start.month, start.day);
+      if (initial === undefined) return Promise.resolve(undefined);
+      return showDatePicker(navigator, { title: 'Date given', first: CalendarDate.of(1900, 1, 1)!, last: CalendarDate.of(2100, 1, 1)!, initial });
+    },
+    pickTime: (start) => showTimePicker(navigator, { title: 'Time given', hour: start.hour, minute: start.minute }),
     close,
     showNote: (note) => navigator.showMessage(note),
     openMar,
   };
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 function ReasonDialog({ prompt, maxLength, done }: { prompt: string; maxLength: number; done: (v: string | undefined) => void }) {
   const [value, setValue] = useState('');
@@ -104,38 +96,6 @@ function ReasonDialog({ prompt, maxLength, done }: { prompt: string; maxLength: 
         <Button onClick={() => done(undefined)}>Cancel</Button>
         <Button variant="contained" disabled={value.trim() === ''} onClick={() => done(value.trim())}>
           Confirm reason
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function FieldDialog(props: {
-  title: string;
-  type: 'date' | 'time';
-  initial: string;
-  min?: string;
-  max?: string;
-  done: (v: string | undefined) => void;
-}) {
-  const [value, setValue] = useState(props.initial);
-  return (
-    <>
-      <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type={props.type}
-          label={props.type === 'date' ? 'Date (hospital time)' : 'Time (hospital time)'}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          sx={{ mt: 1 }}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: props.min, max: props.max } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.done(undefined)}>Cancel</Button>
-        <Button variant="contained" disabled={value === ''} onClick={() => props.done(value)}>
-          OK
         </Button>
       </DialogActions>
     </>

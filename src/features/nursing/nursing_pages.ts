@@ -3,3 +3,4 @@ export { _WardEntry } from './clinical_ward_charts_entry';
 export { loadWardSection } from './clinical_ward_charts';
 export { _InterimWardCharts } from './clinical_ward_charts_interim';
 export { BedsideNursingScreen } from './clinical_bedside_nursing';
+export { WardAdmissionReceiveCard, _AdmissionReceiveForm } from './clinical_ward_receive';

@@ -5,3 +5,4 @@ export { _rxSig, _rxFlags, RX_ROUTES, RX_FREQUENCIES } from './clinical_rx';
 export { _Allergies } from './clinical_allergies';
 export { ClinicalPrescribeScreen } from './clinical_prescribe';
 export { BedsideVerbalOrderScreen } from './clinical_verbal_order';
+export { _TestRequest } from './clinical_test_request';

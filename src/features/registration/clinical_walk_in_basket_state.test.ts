@@ -171,7 +171,7 @@ describe('walk-in catalogue sections', () => {
       state.filterScans();
       return state.scanMatches.rows.map((r) => r['testCode']);
     };
-    expect([names('X-RAY'), names('xr-'), names('us-ab'), names('nothing')]).toEqual([['XR-CH', 'XR-KN'], [], [], []]);
+    expect([names('X-RAY'), names('xr-'), names('us-ab'), names('nothing')]).toEqual([['XR-CH', 'XR-KN', 'XR-CHEST'], [], [], []]);
   });
 
   it('books without asking a site when the procedure flags cannot be read', async () => {

@@ -4,3 +4,4 @@ export { _Patient } from './clinical_patient';
 export { _VisitForm, clinicVisitRegistration } from './clinical_visit_form';
 export { _Register, clinicPatientRegistration } from './clinical_register';
 export { WalkInCounter, walkInCounter } from './clinical_walk_in_counter';
+export { _AdmissionReferral } from './clinical_admission_referral';
