@@ -42,8 +42,11 @@ export function seedRecords(now: number): HospitalRecords {
   const shell = seedShell();
   const laboratory = seedLaboratory(now);
   const labHistory = seedLabHistory();
+  const radiology = seedRadiology();
   const medication = seedMedication(now);
   const orders = seedOrders();
+  const patientHistory = seedPatientHistory(now);
+  const chartDetails = seedChartDetails();
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
     clinical: {
@@ -54,10 +57,10 @@ export function seedRecords(now: number): HospitalRecords {
     discharge,
     shell: { ...shell, inbox: new Map([...shell.inbox, ...labHistory.inbox]) },
     pharmacy: seedPharmacy(now),
-    chartDetails: seedChartDetails(),
+    chartDetails: { ...chartDetails, orders: new Map([...chartDetails.orders, ...patientHistory.reports.chartOrders]) },
     shared: seedShared(),
-    laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports]) },
-    radiology: seedRadiology(),
+    laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports]) },
+    radiology: { orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },
     // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
     medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),
@@ -66,6 +69,6 @@ export function seedRecords(now: number): HospitalRecords {
     stockDocuments: seedStockDocuments(),
     registration: seedRegistration(),
     orders,
-    patientHistory: seedPatientHistory(now),
+    patientHistory,
   };
 }
