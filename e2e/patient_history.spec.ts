@@ -24,7 +24,7 @@ test('a doctor reads the patient history page by page and filters it to reports'
   await history.getByRole('button', { name: 'Reports' }).click();
   await expect(history.getByRole('button', { name: 'Reports', pressed: true })).toBeVisible();
   await expect(history.getByText('Currently admitted')).toHaveCount(0);
-  await expect(history.getByText('radiology order').first()).toBeVisible();
-  await expect(history.getByText('pharmacy sale')).toHaveCount(0);
+  await expect(history.getByText('Imaging', { exact: true }).first()).toBeVisible();
+  await expect(history.getByText('Medicines dispensed')).toHaveCount(0);
   await expectAccessible(page);
 });
