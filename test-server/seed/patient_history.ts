@@ -3,6 +3,7 @@
 // that falls on the next hospital day and an event without a time.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED, instantText } from './clinical';
+import { AMENDED_ITEM } from './lab_history';
 
 export interface SeedTimeline {
   /** Newest first; the server's own order. */
@@ -93,6 +94,8 @@ export const PENDING_IMAGING_ORDER = '6211';
 export const CANCELLED_IMAGING_ORDER = '6212';
 /** The critical finding raised on the released chest X-ray (order 6201). */
 export const CRITICAL_ALERT = '7601';
+/** An order whose test 6307 is being corrected after its first release, beside a released test. */
+export const CORRECTION_ORDER = '6340';
 /** A lab test on the outpatient's visit that stands both on its lines and its direct orders. */
 export const CHART_LAB_ITEM = '6351';
 
@@ -163,6 +166,10 @@ export function seedPatientReports(): PatientReportSeed {
       [PARTLY_RELEASED_ORDER, orderReport(PARTLY_RELEASED_ORDER, [RELEASED_SODIUM, pending])],
       [CANCELLED_ORDER, orderReport(CANCELLED_ORDER, [cancelled('6321', 'Lipid profile'), cancelled('6322', 'HbA1c')])],
       [IMPORTED_ORDER, orderReport(IMPORTED_ORDER, [imported], true)],
+      [
+        CORRECTION_ORDER,
+        orderReport(CORRECTION_ORDER, [{ itemId: AMENDED_ITEM, testName: 'Liver function tests', status: 'conducted', amendmentNo: n(1), results: [] }, RELEASED_SODIUM]),
+      ],
     ]),
     itemReports: new Map([
       [RELEASED_ON_ORDER_ITEM, itemReport(RELEASED_SODIUM, PARTLY_RELEASED_ORDER, 3, 1)],
