@@ -96,8 +96,9 @@ export const CANCELLED_IMAGING_ORDER = '6212';
 export const CRITICAL_ALERT = '7601';
 /** An order whose test 6307 is being corrected after its first release, beside a released test. */
 export const CORRECTION_ORDER = '6340';
-/** A lab test on the outpatient's visit that stands both on its lines and its direct orders. */
+/** A lab test on an earlier visit of the outpatient that stands both on its lines and its direct orders. */
 export const CHART_LAB_ITEM = '6351';
+export const CHART_VISIT = '8091';
 
 const RELEASED_SODIUM: JsonObject = {
   itemId: RELEASED_ON_ORDER_ITEM,
@@ -206,7 +207,7 @@ export function seedPatientReports(): PatientReportSeed {
     chartOrders: new Map([
       [
         OUTPATIENT.patientId,
-        { visits: [{ visitId: OUTPATIENT.visitId, lines: [chartLine], directOrders: [{ ...chartLine }] }], admissions: [] },
+        { visits: [{ visitId: CHART_VISIT, lines: [chartLine], directOrders: [{ ...chartLine }] }], admissions: [] },
       ],
     ]),
   };

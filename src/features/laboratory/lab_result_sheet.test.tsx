@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen } from '@testing-library/react';
+import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -45,7 +45,7 @@ describe('the result sheet', () => {
     expect(screen.queryByRole('button', { name: 'Add outside report' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'View released report and comparisons' }));
     expect(await screen.findByRole('heading', { name: 'Laboratory report' })).toBeTruthy();
-    expect(server.requests.map((r) => r.path)).toContain(`/api/lab/order-items/${LAB_ITEMS.noMrn}/report`);
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain(`/api/lab/order-items/${LAB_ITEMS.noMrn}/report`));
   });
 
   it('shows only the lock message for a record of another item, and loads again on "Reload saved result"', async () => {

@@ -9,6 +9,7 @@ import {
   CANCELLED_IMAGING_ORDER,
   CANCELLED_ORDER,
   CHART_LAB_ITEM,
+  CHART_VISIT,
   CRITICAL_ALERT,
   IMPORTED_ORDER,
   PARTLY_RELEASED_ORDER,
@@ -152,7 +153,7 @@ describe('patient report page', () => {
   });
 
   it('a chart reader sees the order from the chart, once though it stands twice', async () => {
-    await open('dr.farid', BILAL, { kind: 'lab_order', targetId: '6350', opdVisitId: OUTPATIENT.visitId, labItemIds: [CHART_LAB_ITEM] });
+    await open('dr.farid', BILAL, { kind: 'lab_order', targetId: '6350', opdVisitId: CHART_VISIT, labItemIds: [CHART_LAB_ITEM] });
     expect(await screen.findAllByText('Fasting glucose')).toHaveLength(2);
     expect(server.requests.map((r) => r.path)).toContain(`/api/clinical/patients/${OUTPATIENT.patientId}/orders?includeHistoricalGrids=1`);
   });
