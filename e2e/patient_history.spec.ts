@@ -1,5 +1,5 @@
 // The patient history road: a doctor opens an admitted patient's record, reads the history day by
-// day, shows more, reads the older page from the server's cursor and narrows it to reports.
+// day, shows more, reads the older page from the server's cursor, narrows it to reports and opens one.
 import { test, expect, expectAccessible, openAdmittedChart } from './fixtures';
 
 test('a doctor reads the patient history page by page and filters it to reports', async ({ page, testServer }) => {
@@ -24,7 +24,14 @@ test('a doctor reads the patient history page by page and filters it to reports'
   await history.getByRole('button', { name: 'Reports' }).click();
   await expect(history.getByRole('button', { name: 'Reports', pressed: true })).toBeVisible();
   await expect(history.getByText('Currently admitted')).toHaveCount(0);
-  await expect(history.getByText('radiology order').first()).toBeVisible();
-  await expect(history.getByText('pharmacy sale')).toHaveCount(0);
+  await expect(history.getByText('Imaging', { exact: true }).first()).toBeVisible();
+  await expect(history.getByText('Medicines dispensed')).toHaveCount(0);
+  await expectAccessible(page);
+
+  // A chart reader opens an imaging entry through the patient chart, which holds no released line of it.
+  await history.getByRole('button', { name: /^Imaging/ }).first().click();
+  await expect(page.getByRole('heading', { name: 'Imaging report' })).toBeVisible();
+  await expect(page.getByText('No released findings for this order are available in the patient chart.')).toBeVisible();
+  expect((await testServer.requests()).some((r) => r.path.endsWith('/orders?includeHistoricalGrids=1'))).toBe(true);
   await expectAccessible(page);
 });

@@ -1,6 +1,8 @@
 // A patient's timeline, page by page: the first page without a cursor, each older page from the
 // cursor's event on (the server sends that event again, so a client must drop repeats); and the
-// patient's last visit, the identity a clinical account without patient rights can read.
+// patient's last visit, the identity a clinical account without patient rights can read; the report of
+// a whole lab order and the critical findings of an imaging order.
+import { readJson, writeJson } from '../../src/core/json';
 import { allow, HttpFailure, type HospitalServer } from '../kit';
 import type { JsonObject } from '../../src/core/json';
 import { TIMELINE_PAGE } from '../seed/patient_history';
@@ -42,5 +44,18 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
     const visits = [...ctx.server.records.clinical.visits.values()].filter((v) => v.detail['patientId'] === patientId);
     const latest = visits.sort((a, b) => String(b.detail['visitDate']).localeCompare(String(a.detail['visitDate'])))[0];
     return { body: { summary: { patient: { ...patient }, visit: latest ? { ...latest.detail } : null } } };
+  });
+  // The report of a whole lab order, every test with its status.
+  s.route('GET', '/api/lab/orders/:id/report', (ctx) => {
+    allow(ctx, 'lab:read');
+    const report = ctx.server.records.patientHistory.reports.labOrderReports.get(ctx.params['id'] ?? '');
+    if (!report) throw new HttpFailure(404, 'This order was not found.');
+    return { body: readJson(writeJson(report)) };
+  });
+  // The critical findings raised on an imaging order, to readers of imaging or of the chart.
+  s.route('GET', '/api/radiology/orders/:id/critical', (ctx) => {
+    if (!['radiology:read', 'clinical:read'].some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
+    const items = ctx.server.records.patientHistory.reports.criticalAlerts.get(ctx.params['id'] ?? '') ?? [];
+    return { body: readJson(writeJson({ items })) };
   });
 }

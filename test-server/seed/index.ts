@@ -46,6 +46,7 @@ export function seedRecords(now: number): HospitalRecords {
   const shell = seedShell();
   const laboratory = seedLaboratory(now);
   const labHistory = seedLabHistory();
+  const radiology = seedRadiology();
   const medication = seedMedication(now);
   const orders = seedOrders();
   const wardReceive = seedWardReceive(now);
@@ -53,6 +54,8 @@ export function seedRecords(now: number): HospitalRecords {
   for (const [id, workup] of wardReceive.workups) {
     discharge.assessments.set(id, { workup, versions: [], draft: null, editToken: null, tokenCount: 0 });
   }
+  const patientHistory = seedPatientHistory(now);
+  const chartDetails = seedChartDetails();
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
     clinical: {
@@ -67,10 +70,10 @@ export function seedRecords(now: number): HospitalRecords {
     discharge,
     shell: { ...shell, inbox: new Map([...shell.inbox, ...labHistory.inbox]) },
     pharmacy: seedPharmacy(now),
-    chartDetails: seedChartDetails(),
+    chartDetails: { ...chartDetails, orders: new Map([...chartDetails.orders, ...patientHistory.reports.chartOrders]) },
     shared: seedShared(),
-    laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports]) },
-    radiology: seedRadiology(),
+    laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports]) },
+    radiology: { orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },
     // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
     medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),
@@ -79,7 +82,7 @@ export function seedRecords(now: number): HospitalRecords {
     stockDocuments: seedStockDocuments(),
     registration: seedRegistration(),
     orders,
-    patientHistory: seedPatientHistory(now),
+    patientHistory,
     investigations: seedInvestigations(),
     wardReceive,
   };

@@ -2,7 +2,8 @@
 // server keeps them. The admitted patient's history is long enough to page, has an evening event
 // that falls on the next hospital day and an event without a time.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
-import { ADMITTED, DISCHARGED, REFERRED, instantText } from './clinical';
+import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED, instantText } from './clinical';
+import { AMENDED_ITEM } from './lab_history';
 
 export interface SeedTimeline {
   /** Newest first; the server's own order. */
@@ -14,6 +15,7 @@ export interface SeedTimeline {
 
 export interface PatientHistorySeed {
   readonly timelines: Map<string, SeedTimeline>;
+  readonly reports: PatientReportSeed;
 }
 
 /** Events the server sends per timeline page. */
@@ -66,6 +68,147 @@ export function seedPatientHistory(now: number): PatientHistorySeed {
         },
       ],
       [REFERRED.patientId, { events: [], current: { kind: 'er', targetId: '8102', department: 'Emergency', bed: '', doctor: '' }, truncated: false }],
+    ]),
+    reports: seedPatientReports(),
+  };
+}
+
+// ---- released reports of the admitted patient, and the outpatient's chart orders ----
+
+const AYESHA = { patientId: ADMITTED.patientId, name: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const n = (value: number) => new JsonNumber(String(value));
+
+/** A lab order with one released and one pending test. */
+export const PARTLY_RELEASED_ORDER = '6310';
+export const RELEASED_ON_ORDER_ITEM = '6311';
+export const PENDING_ON_ORDER_ITEM = '6312';
+/** A test marked approved that carries nothing to show. */
+export const EMPTY_APPROVED_ITEM = '6313';
+/** A lab order whose tests were all cancelled. */
+export const CANCELLED_ORDER = '6320';
+/** An order imported from the earlier system; its test has only a code and a name. */
+export const IMPORTED_ORDER = '6330';
+export const IMPORTED_ITEM = '6331';
+/** An imaging order still awaiting its report, and a cancelled one. */
+export const PENDING_IMAGING_ORDER = '6211';
+export const CANCELLED_IMAGING_ORDER = '6212';
+/** The critical finding raised on the released chest X-ray (order 6201). */
+export const CRITICAL_ALERT = '7601';
+/** An order whose test 6307 is being corrected after its first release, beside a released test. */
+export const CORRECTION_ORDER = '6340';
+/** A lab test on an earlier visit of the outpatient that stands both on its lines and its direct orders. */
+export const CHART_LAB_ITEM = '6351';
+export const CHART_VISIT = '8091';
+
+const RELEASED_SODIUM: JsonObject = {
+  itemId: RELEASED_ON_ORDER_ITEM,
+  testCode: '10230',
+  testName: 'Serum sodium',
+  status: 'approved',
+  amendmentNo: n(0),
+  results: [{ paramName: 'Sodium', value: '139', unit: 'mmol/L', refLow: '135', refHigh: '145', flag: 'normal', answerType: 'numeric' }],
+  approvedAt: '2026-12-20T06:15:00Z',
+};
+
+function orderReport(orderId: string, items: JsonObject[], legacyImported = false): JsonObject {
+  return { patient: { ...AYESHA }, orderId, billNo: `LB-2026-${orderId}`, createdAt: '2026-12-20T04:00:00Z', legacyImported, items };
+}
+
+function itemReport(item: JsonObject, orderId: string, testsOnOrder: number, testsPending: number, legacyImported = false): JsonObject {
+  return {
+    patient: { ...AYESHA },
+    orderId,
+    billNo: `LB-2026-${orderId}`,
+    createdAt: '2026-12-20T04:00:00Z',
+    legacyImported,
+    testsOnOrder: n(testsOnOrder),
+    testsPending: n(testsPending),
+    item,
+  };
+}
+
+export interface PatientReportSeed {
+  /** GET /api/lab/orders/{id}/report by order id. */
+  readonly labOrderReports: Map<string, JsonObject>;
+  /** GET /api/lab/order-items/{id}/report additions by item id. */
+  readonly itemReports: Map<string, JsonObject>;
+  /** Radiology orders beyond the radiology seed's. */
+  readonly imagingOrders: Map<string, JsonObject>;
+  /** GET /api/radiology/orders/{id}/critical by order id. */
+  readonly criticalAlerts: Map<string, JsonObject[]>;
+  /** GET /api/clinical/patients/{id}/orders additions by patient id. */
+  readonly chartOrders: Map<string, JsonObject>;
+}
+
+export function seedPatientReports(): PatientReportSeed {
+  const pending: JsonObject = { itemId: PENDING_ON_ORDER_ITEM, testCode: '10231', testName: 'Serum potassium', status: 'pending', amendmentNo: n(0), results: [] };
+  const empty: JsonObject = { itemId: EMPTY_APPROVED_ITEM, testCode: '10232', testName: 'Serum calcium', status: 'approved', amendmentNo: n(0), results: [] };
+  const imported: JsonObject = { itemId: IMPORTED_ITEM, testCode: '11357', testName: 'Complete blood count', status: 'approved', amendmentNo: n(0) };
+  const cancelled = (itemId: string, testName: string): JsonObject => ({ itemId, testName, status: 'cancelled', amendmentNo: n(0), results: [] });
+  const imaging = (id: string, status: string): JsonObject => ({
+    id,
+    patientId: ADMITTED.patientId,
+    patientName: AYESHA.name,
+    mrn: AYESHA.mrn,
+    testName: 'Ultrasound abdomen',
+    status,
+    createdAt: '2026-12-20T07:00:00Z',
+  });
+  const chartLine: JsonObject = {
+    kind: 'lab',
+    label: 'Fasting glucose',
+    orderId: CHART_LAB_ITEM,
+    workStatus: 'result_released',
+    createdAt: '2026-12-21T04:00:00Z',
+    result: { itemId: CHART_LAB_ITEM, testName: 'Fasting glucose', status: 'approved', results: [{ paramName: 'Glucose', value: '5.1', unit: 'mmol/L', refLow: '3.9', refHigh: '5.5', flag: 'normal' }] },
+  };
+  return {
+    labOrderReports: new Map([
+      [PARTLY_RELEASED_ORDER, orderReport(PARTLY_RELEASED_ORDER, [RELEASED_SODIUM, pending])],
+      [CANCELLED_ORDER, orderReport(CANCELLED_ORDER, [cancelled('6321', 'Lipid profile'), cancelled('6322', 'HbA1c')])],
+      [IMPORTED_ORDER, orderReport(IMPORTED_ORDER, [imported], true)],
+      [
+        CORRECTION_ORDER,
+        orderReport(CORRECTION_ORDER, [{ itemId: AMENDED_ITEM, testName: 'Liver function tests', status: 'conducted', amendmentNo: n(1), results: [] }, RELEASED_SODIUM]),
+      ],
+    ]),
+    itemReports: new Map([
+      [RELEASED_ON_ORDER_ITEM, itemReport(RELEASED_SODIUM, PARTLY_RELEASED_ORDER, 3, 1)],
+      [EMPTY_APPROVED_ITEM, itemReport(empty, PARTLY_RELEASED_ORDER, 3, 1)],
+      [IMPORTED_ITEM, itemReport(imported, IMPORTED_ORDER, 1, 0, true)],
+    ]),
+    imagingOrders: new Map([
+      [PENDING_IMAGING_ORDER, imaging(PENDING_IMAGING_ORDER, 'pending')],
+      [CANCELLED_IMAGING_ORDER, imaging(CANCELLED_IMAGING_ORDER, 'cancelled')],
+    ]),
+    criticalAlerts: new Map([
+      [
+        '6201',
+        [
+          {
+            id: CRITICAL_ALERT,
+            orderId: '6201',
+            patientId: ADMITTED.patientId,
+            testName: 'Chest X-ray PA view',
+            stage: 'final',
+            categories: [{ label: 'Pneumothorax' }],
+            freeText: 'Large right-sided pneumothorax.',
+            flaggedByName: 'Dr Saima Qureshi',
+            flaggedAt: '2026-12-19T07:10:00Z',
+            state: 'informed',
+            informedAt: '2026-12-19T07:20:00Z',
+            responsibleDoctorName: 'Dr Farid Malik',
+            calls: [],
+            acks: [],
+          },
+        ],
+      ],
+    ]),
+    chartOrders: new Map([
+      [
+        OUTPATIENT.patientId,
+        { visits: [{ visitId: CHART_VISIT, lines: [chartLine], directOrders: [{ ...chartLine }] }], admissions: [] },
+      ],
     ]),
   };
 }

@@ -18,7 +18,7 @@ import { renderNavigator, wholeText } from '../../ui/test_support';
 import { LOAD_FAILED } from '../clinical/clinical_panel';
 import { ARCHIVED_NOTICE, REFUNDED_NOTICE } from './clinical_lab_comparison';
 import { _archivedLabTest, _labReportBlock } from './clinical_lab_comparison_view';
-import { _LabTestReport } from './clinical_lab_report_screen_interim';
+import { _LabTestReport } from '../patient_history/clinical_lab_test_report';
 import { NO_ACCESS, NOT_MATCHED as UNMATCHED, UNAVAILABLE } from '../patient_history/clinical_patient_report_state';
 
 let server: TestHospitalServer;

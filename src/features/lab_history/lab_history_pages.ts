@@ -1,2 +1,4 @@
 // The pages of the lab history area that other areas open, in one chunk.
-export { _LabTestReport } from './clinical_lab_report_screen_interim';
+export { _LabTestReport, LabReleasedTestReport } from '../patient_history/clinical_lab_test_report';
+export { _PatientReport } from '../patient_history/clinical_patient_report_page';
+export { _notificationAmendedLab, _notificationClinicalResult, NotificationPatientRecord } from '../patient_history/clinical_notification_pages';

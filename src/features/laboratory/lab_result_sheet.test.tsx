@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen } from '@testing-library/react';
+import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -35,15 +35,17 @@ describe('the result sheet', () => {
   });
 
   it('puts the follow control of a released result without MRN below the order line, and offers its report', async () => {
-    await openSheet(LAB_ITEMS.noMrn, '6203', '5402');
+    const user = await openSheet(LAB_ITEMS.noMrn, '6203', '5402');
     // The heading stands before the order line, so a control after that line is not in it.
     expect(screen.getByRole('heading', { name: 'Blood group' })).toBeTruthy();
     const orderLine = screen.getByText('Order #6203 · Test #6308 · approved');
     const follow = await screen.findByRole('button', { name: /Follow report|Following report/ });
     expect(orderLine.compareDocumentPosition(follow) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'View released report and comparisons' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Edit outside report' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add outside report' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'View released report and comparisons' }));
+    expect(await screen.findByRole('heading', { name: 'Laboratory report' })).toBeTruthy();
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain(`/api/lab/order-items/${LAB_ITEMS.noMrn}/report`));
   });
 
   it('shows only the lock message for a record of another item, and loads again on "Reload saved result"', async () => {

@@ -16,6 +16,7 @@ import { showConfirm } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
+import { labHistoryArea } from '../lab_history/lab_history_area';
 import { ReportHeading } from '../shared/report_heading';
 import { QuickSaveButton } from '../shell/quick_save_button';
 import { ResultFollowControl } from '../shell/result_follow_control';
@@ -83,6 +84,11 @@ function ResultSheetView({ api, orderId, itemId, patientId }: ResultSheetProps) 
   );
 }
 
+/** The patient as the report pages' banner reads it. */
+function reportPatient(patient: JsonObject): JsonObject {
+  return { id: patient['patientId'] ?? null, fullName: patient['name'] ?? null, mrn: patient['mrn'] ?? null, dob: patient['dob'] ?? null, gender: patient['gender'] ?? null };
+}
+
 function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _ResultSheetState; item: JsonObject; patient: JsonObject }) {
   const page = usePage();
   const testName = _text(item['testName']);
@@ -116,7 +122,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
     <>
       <_Identity
         api={api}
-        patient={{ id: patient['patientId'] ?? null, fullName: patient['name'] ?? null, mrn: patient['mrn'] ?? null, dob: patient['dob'] ?? null, gender: patient['gender'] ?? null }}
+        patient={reportPatient(patient)}
       />
       <ReportHeading
         heading={
@@ -132,7 +138,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
       {item['approvedAt'] !== undefined && item['approvedAt'] !== null && <Typography variant="body2">{`Released ${_time(item['approvedAt'])}`}</Typography>}
       {state.enteredBy !== undefined && <Typography variant="body2">{`Entered by ${state.enteredBy}`}</Typography>}
       {state.releasedReportViewable && (
-        <Button variant="outlined" disabled={state.busy} onClick={() => void page.navigator.push(later('Lab test report'))}>
+        <Button variant="outlined" disabled={state.busy} onClick={() => void page.navigator.push(labHistoryArea((m) => <m.LabReleasedTestReport api={api} patient={reportPatient(patient)} orderId={state.orderId} itemId={state.itemId} />))}>
           View released report and comparisons
         </Button>
       )}

@@ -29,13 +29,13 @@ describe('patient history section', () => {
     expect(await section.findByText('Currently admitted')).toBeTruthy();
     expect(section.getByText('Medicine · Bed 12 · Dr Farid Malik')).toBeTruthy();
     expect(section.getByRole('heading', { name: 'Sunday, December 20, 2026' })).toBeTruthy();
-    // The evening event shows its hospital time, on the next day.
-    expect(section.getAllByText('lab order')[0]!.parentElement!.textContent).toBe('lab order20-Dec-2026 01:00');
+    // The evening event shows its hospital time, on the next day; chart readers see its summary only.
+    expect(section.getAllByText('Lab tests')[0]!.closest('.MuiCard-root')!.textContent).toBe('Lab testsMedicine1:00 AMOrder summary only');
     await user.click(section.getByRole('button', { name: 'Show more entries' }));
     await user.click(section.getByRole('button', { name: 'Care' }));
     expect(section.getByRole('button', { name: 'Care', pressed: true })).toBeTruthy();
     expect(section.queryByText('Currently admitted')).toBeNull();
-    expect(section.queryByText('lab order')).toBeNull();
+    expect(section.queryByText('Lab tests')).toBeNull();
     expect(section.getByRole('button', { name: 'Load older history' })).toBeTruthy();
   });
 

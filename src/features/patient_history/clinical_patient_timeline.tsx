@@ -14,8 +14,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { member, scalarText, type JsonObject } from '../../core/json';
 import { useStateObject } from '../../ui/state_object';
-import { _join, _time, _words } from '../clinical/clinical';
+import { _join } from '../clinical/clinical';
 import { _empty, _heading, _tile } from '../clinical/clinical_view';
+import { _HistoryEventCard } from './clinical_history_event_card';
 import { HISTORY_FILTERS, OLDER_FAILED, TIMELINE_FAILED, TRUNCATED, _PatientTimelineState, type TimelineTrailer } from './clinical_patient_timeline_state';
 
 /** The card of the patient's current place; it opens nothing until the destinations exist. */
@@ -25,11 +26,6 @@ function currentPlace(current: JsonObject): ReactElement {
   return admitted
     ? _tile('Currently admitted', subtitle, <HotelIcon aria-hidden />)
     : _tile('Currently in Emergency', subtitle, <LocalHospitalIcon aria-hidden />);
-}
-
-/** One entry: its kind in words and its time. */
-function eventCard(event: JsonObject): ReactElement {
-  return _tile(_words(member(event, 'kind')), _time(member(event, 'at')));
 }
 
 function Trailer({ state, trailer }: { state: _PatientTimelineState; trailer: TimelineTrailer }) {
@@ -115,7 +111,7 @@ function PatientTimeline({ api, patient }: PatientTimelineProps) {
                 {entry.text}
               </Typography>
             ) : (
-              <Box key={'event:' + entry.key}>{eventCard(entry.event)}</Box>
+              <_HistoryEventCard key={'event:' + entry.key} api={api} patient={patient} event={entry.event} />
             ),
           )}
           {view.empty !== undefined && _empty(view.empty)}
