@@ -69,3 +69,35 @@ test('a receptionist registers a patient, opens an OPD visit and finds the patie
   await expect(page.getByText('1 possible matches — select an existing patient if this is the same person.')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Zainab Ali · MRN MR-2026-005101/ })).toBeVisible();
 });
+
+test('a doctor finds a patient in the directory by name and opens the record page', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Find a patient/ }).click();
+  await expect(page.getByRole('heading', { name: 'Find a patient' })).toBeVisible();
+  await expect(page.getByText(/^\d+ patients?$/)).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await expect(page.getByRole('heading', { name: 'Patient filters' })).toBeVisible();
+  await choose(page, 'Sort by', 'Name (A–Z)');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Apply filters' }).click();
+  await expect(page.getByRole('button', { name: 'Filters (1)' })).toBeVisible();
+
+  await page.getByRole('textbox', { name: 'Name, MRN, mobile or CNIC' }).fill('Ayesha');
+  await page.getByRole('button', { name: 'Search patients' }).click();
+  await expect(page.getByText('1 patient', { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^Ayesha Rahman/ }).click();
+  await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
+
+  const lists = (await testServer.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/api/opd/patients?'));
+  expect(lists.map((r) => new URL('https://h' + r.path).searchParams.toString())).toEqual([
+    'page=1&pageSize=25&sortBy=lastVisit&sortDir=desc&recentActivity=true',
+    'page=1&pageSize=25&sortBy=fullName&sortDir=asc',
+    'page=1&pageSize=25&q=Ayesha&sortBy=fullName&sortDir=asc',
+  ]);
+});
