@@ -3,7 +3,7 @@ import type { HospitalServer } from '../kit';
 import { registerAccessRoutes } from './access';
 import { registerShellRoutes } from './shell';
 import { registerClinicalRoutes } from './clinical';
-import { registerFrontDeskRoutes, registerRegistrationRoutes } from './registration';
+import { registerAdmissionDeskRoutes, registerFrontDeskRoutes, registerRegistrationRoutes } from './registration';
 import { registerLaboratoryRoutes } from './laboratory';
 import { registerDischargeRoutes } from './discharge';
 import { registerPharmacyRoutes } from './pharmacy';
@@ -37,4 +37,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerFrontDeskRoutes,
   registerOrdersRoutes,
   registerPatientHistoryRoutes,
+  registerAdmissionDeskRoutes,
 ];

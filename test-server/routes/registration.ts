@@ -325,3 +325,63 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     return { body: { episodes } };
   });
 }
+
+/** The advance receipt as the cashier records it: the amount with two decimals, not reversed. */
+function advanceReceipt(ctx: RouteContext, amount: string): JsonObject {
+  const counter = ctx.server.records.registration.nextAdvanceReceipt;
+  const receipt = { id: String(9500 + counter.value), billNo: `A-${counter.value}`, amount: `${amount}.00`, reversed: false };
+  counter.value++;
+  return receipt;
+}
+
+export function registerAdmissionDeskRoutes(s: HospitalServer): void {
+  const desk = (ctx: RouteContext) => {
+    if (!['ipd:write', 'clinical:write', 'ipd:admit'].some((p) => ctx.user!.permissions.includes(p))) {
+      throw new HttpFailure(403, 'You do not have access to this record.');
+    }
+  };
+  s.route('GET', '/api/ipd/room-catalog', (ctx) => {
+    desk(ctx);
+    return { body: { rooms: ctx.server.records.registration.rooms.map((r) => JSON.parse(JSON.stringify(r)) as JsonObject) } };
+  });
+  // Admits a referred visit to a free bed; the advance, when given, must be a text of digits.
+  s.route('POST', '/api/ipd/admissions', (ctx) => {
+    desk(ctx);
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    const { clinical, registration } = ctx.server.records;
+    const visit = clinical.visits.get(text(body['opdVisitId']));
+    if (!visit || text(visit.detail['patientId']) !== text(body['patientId'])) throw new HttpFailure(404, 'This referral was not found.');
+    if (visit.detail['hasAdmission'] === true) throw new HttpFailure(409, 'This patient has already been admitted from this referral.');
+    const room = registration.rooms.find((r) => r['deptCode'] === body['deptCode'] && r['roomCode'] === body['roomCode']);
+    const beds = room && Array.isArray(room['beds']) ? (room['beds'] as JsonObject[]) : [];
+    const bed = beds.find((b) => b['bedCode'] === body['bedCode']);
+    if (!room || !bed) throw new HttpFailure(400, 'Choose a bed from the room catalogue.');
+    if (bed['occupied'] === true) throw new HttpFailure(409, 'This bed has just been taken. Choose another bed.');
+    if (!PAYERS.has(text(body['patientCategory']))) throw new HttpFailure(400, 'Choose the patient category.');
+    const amount = body['advanceAmount'];
+    if (amount !== undefined && (typeof amount !== 'string' || !/^[1-9]\d{0,11}$/.test(amount))) {
+      throw new HttpFailure(400, 'The advance must be whole rupees.');
+    }
+    const counter = registration.nextAdmissionId;
+    const id = String(counter.value);
+    counter.value++;
+    bed['occupied'] = true;
+    visit.detail['hasAdmission'] = true;
+    const detail: JsonObject = {
+      id,
+      patientId: text(body['patientId']),
+      department: room['deptName']!,
+      doctorName: text(clinical.roster.find((d) => text(d['id']) === text(body['doctorId']))?.['fullName']),
+      admittedAt: instantText(ctx.server.now()),
+      dischargedAt: null,
+      payerType: text(body['patientCategory']),
+      admissionAdvance: typeof amount === 'string' ? advanceReceipt(ctx, amount) : null,
+    };
+    clinical.admissions.set(id, {
+      detail,
+      entries: [],
+      currentStay: { deptName: room['deptName']!, roomName: room['roomName']!, bedName: bed['bedName']! },
+    });
+    return { status: 201, body: { ...detail } };
+  });
+}

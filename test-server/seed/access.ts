@@ -100,6 +100,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
     // Accounts: receives, approves and rejects the cashiers' cash handovers.
     new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', ['cash-handover:read', 'cash-handover:receive', 'cash-handover:approve']),
+    // The admission desk: admits referred patients and takes the advance.
+    new SeedUser(1801, 'adm.kashif', 'Admission-Desk-2026', 'Kashif Javed', ['ipd:read', 'ipd:write', 'ipd:admission-advance', 'billing:read', 'opd:read']),
   ]);
 }
 

@@ -4,3 +4,4 @@ export { _Patient } from './clinical_patient';
 export { _VisitForm, clinicVisitRegistration } from './clinical_visit_form';
 export { _Register, clinicPatientRegistration } from './clinical_register';
 export { _Patients } from './clinical_patients';
+export { _Admit } from './clinical_admit';
