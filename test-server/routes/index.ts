@@ -11,7 +11,7 @@ import { registerChartDetailsRoutes } from './chart_details';
 import { registerSharedRoutes } from './shared';
 import { registerRadiologyRoutes } from './radiology';
 import { registerMedicationRoutes } from './medication';
-import { registerNursingRoutes } from './nursing';
+import { registerNursingRoutes, registerShiftHandoverRoutes } from './nursing';
 import { registerLabHistoryRoutes } from './lab_history';
 import { registerCashierRoutes } from './cashier';
 import { registerStockDocumentRoutes } from './pharmacy';
@@ -38,4 +38,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerOrdersRoutes,
   registerPatientHistoryRoutes,
   registerAdmissionDeskRoutes,
+  registerShiftHandoverRoutes,
 ];

@@ -206,3 +206,44 @@ export function registerNursingRoutes(s: HospitalServer): void {
     return recorded(ctx, row);
   });
 }
+
+export function registerShiftHandoverRoutes(s: HospitalServer): void {
+  // The latest hand-over of each asked admission (up to 200 ids).
+  s.route('GET', '/api/ward-handover/latest', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const ids = (ctx.url.searchParams.get('ids') ?? '').split(',').filter((id) => id !== '');
+    if (ids.length > 200) throw new HttpFailure(400, 'At most 200 admissions at a time.');
+    const wanted = new Set(ids);
+    const latest = new Map<string, JsonObject>();
+    for (const h of ctx.server.records.nursing.handovers) if (wanted.has(String(h['admissionId']))) latest.set(String(h['admissionId']), h);
+    return { body: { items: [...latest.values()].map((h) => ({ ...h })) } };
+  });
+  // A batch is applied in order: an unknown admission fails it there, after the earlier ones were kept.
+  s.route('POST', '/api/ward-handover', (ctx) => {
+    allow(ctx, 'nursing:write');
+    const items = isJsonObject(ctx.body) && Array.isArray(ctx.body['items']) ? ctx.body['items'] : [];
+    if (items.length === 0) throw new HttpFailure(400, 'Choose the patients to hand over.');
+    const { nursing, clinical } = ctx.server.records;
+    for (const item of items) {
+      const admissionId = isJsonObject(item) ? String(member(item, 'admissionId') ?? '') : '';
+      const condition = isJsonObject(item) ? String(member(item, 'condition') ?? '').trim() : '';
+      const admission = clinical.admissions.get(admissionId);
+      if (!admission || (admission.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(404, `Admission ${admissionId} is not open on this ward.`);
+      if (condition === '' || condition.length > 300) throw new HttpFailure(400, 'Enter the current condition.');
+      const pending = nursing.handovers.filter((h) => h['admissionId'] === admissionId).at(-1);
+      if (pending && pending['received'] === null) throw new HttpFailure(409, 'This patient already has a hand-over waiting to be received.');
+      const note = isJsonObject(item) ? member(item, 'note') : undefined;
+      nursing.handovers.push({
+        id: String(nursing.nextHandoverId.value++),
+        admissionId,
+        condition,
+        note: typeof note === 'string' ? note : null,
+        handedBy: ctx.user!.fullName,
+        handedById: String(ctx.user!.id),
+        handedAt: new Date(ctx.server.now()).toISOString(),
+        received: null,
+      });
+    }
+    return { status: 201, body: { recorded: new JsonNumber(String(items.length)) } };
+  });
+}

@@ -23,6 +23,9 @@ export interface NursingSeed {
   readonly nextId: { value: number };
   /** Fault switch: the next chart write is applied but answered without its `id`. */
   idlessNext: boolean;
+  /** Shift hand-overs in the order recorded: `id`, `admissionId`, `condition`, `note`, `handedBy`, `handedById`, `handedAt`, `received`. */
+  readonly handovers: JsonObject[];
+  readonly nextHandoverId: { value: number };
 }
 
 /** The first instant of the balance day that holds `now`. */
@@ -50,5 +53,7 @@ export function seedNursing(now: number): NursingSeed {
     charts: new Map([[ADMITTED.admissionId, { fluids, vitals: new Map(), glucose, lateFrom: undefined }]]),
     nextId: { value: 9500 },
     idlessNext: false,
+    handovers: [],
+    nextHandoverId: { value: 9801 },
   };
 }

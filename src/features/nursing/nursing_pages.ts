@@ -2,3 +2,4 @@
 export { _WardEntry } from './clinical_ward_charts_entry';
 export { loadWardSection } from './clinical_ward_charts';
 export { _InterimWardCharts } from './clinical_ward_charts_interim';
+export { WardShiftHandovers, _ShiftCompose } from './clinical_shift_handovers';
