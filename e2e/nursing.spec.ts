@@ -1,7 +1,7 @@
 // The ward chart road: a nurse opens an admitted patient's ward charts from the chart, records an
 // hour with a fluid line and current observations, and sees the chart read again; a write whose
 // connection drops after the server applied it locks the form.
-import { test, expect, expectAccessible, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, openApp, seriousViolations, signIn, signOut } from './fixtures';
 
 const SECTION = '/api/icu/admissions/7001/intake-output';
 
@@ -64,4 +64,44 @@ test('a nurse records an hour on the ward charts; a write dropped after it was a
   await expect(page.getByRole('heading', { name: 'Ward charts' })).toBeVisible();
   const posts = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === SECTION);
   expect(posts).toHaveLength(2);
+});
+
+test('a nurse hands a patient over from the chart and the nurse taking over marks it received', async ({ page }) => {
+  for (const [username, password] of [
+    ['nurse.amina', 'Ward-Nurse-2026'],
+    ['nurse.bushra', 'Ward-Nurse-Bushra-2026'],
+  ] as const) {
+    await openApp(page);
+    await signIn(page, username, password);
+    await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Workspaces' }).click();
+    await page.getByText('Clinical care', { exact: true }).click();
+    await page.getByRole('button', { name: /^Ward census/ }).click();
+    await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+    await page.getByRole('button', { name: /^Shift handover/ }).click();
+    await expect(page.getByRole('heading', { name: 'Shift handover record' })).toBeVisible();
+    if (username === 'nurse.amina') {
+      await expect(page.getByText('No shift handover recorded.')).toBeVisible();
+      await page.getByRole('button', { name: 'Hand over this patient' }).click();
+      await expect(page.getByRole('heading', { name: 'Hand over patients' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Current condition (required)' }).fill('Stable, afebrile overnight');
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Hand over this patient' }).click();
+      await expect(page.getByText('Hand-over recorded.')).toBeVisible();
+      await expect(page.getByText('You handed this patient over. The nurse taking over marks it received.')).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await signOut(page);
+    } else {
+      await page.getByRole('button', { name: 'Mark received' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Mark received' }).click();
+      await expect(page.getByText('Marked received.')).toBeVisible();
+      await expect(page.getByText(/^Received by Bushra Anwar/)).toBeVisible();
+      await expectAccessible(page);
+    }
+  }
 });

@@ -246,4 +246,35 @@ export function registerShiftHandoverRoutes(s: HospitalServer): void {
     }
     return { status: 201, body: { recorded: new JsonNumber(String(items.length)) } };
   });
+  // One admission's hand-overs, oldest first, with the latest and a draft summary for the next.
+  s.route('GET', '/api/ward-handover/admissions/:id', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const admission = ctx.server.records.clinical.admissions.get(ctx.params['id'] ?? '');
+    if (!admission) throw new HttpFailure(404, 'This admission was not found.');
+    const history = ctx.server.records.nursing.handovers.filter((h) => h['admissionId'] === ctx.params['id']).map((h) => ({ ...h }));
+    const open = (admission.detail['dischargedAt'] ?? null) === null;
+    return {
+      body: {
+        history,
+        latest: history.at(-1) ?? null,
+        canWrite: open,
+        draft: {
+          builtAt: new Date(ctx.server.now()).toISOString(),
+          intakeOutput: { inMl: new JsonNumber('1200'), outMl: new JsonNumber('800'), netMl: new JsonNumber('400'), counts: '2 voids' },
+        },
+      },
+    };
+  });
+  // Marks a hand-over received; only the latest one of its admission, and not by the nurse who gave it.
+  s.route('POST', '/api/ward-handover/:id/receive', (ctx) => {
+    allow(ctx, 'nursing:write');
+    const handovers = ctx.server.records.nursing.handovers;
+    const handover = handovers.find((h) => h['id'] === ctx.params['id']);
+    if (!handover) throw new HttpFailure(404, 'This hand-over was not found.');
+    const latest = handovers.filter((h) => h['admissionId'] === handover['admissionId']).at(-1);
+    if (latest !== handover || handover['received'] !== null) throw new HttpFailure(409, 'Only the latest hand-over waiting for receipt can be received.');
+    if (handover['handedById'] === String(ctx.user!.id)) throw new HttpFailure(409, 'The nurse taking over marks the hand-over received.');
+    handover['received'] = { by: ctx.user!.fullName, at: new Date(ctx.server.now()).toISOString() };
+    return { body: { ...handover } };
+  });
 }

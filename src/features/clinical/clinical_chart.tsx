@@ -107,6 +107,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return ordersArea((m) => <m._Allergies api={api} patient={context.patient} />);
     case 'wardCharts':
       return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
+    case 'shiftHandover':
+      return nursingArea((m) => <m._ShiftRecord api={api} row={{ ...context.patient, patientId, id: encounterId }} />);
     default:
       return <PlaceholderPage title={title} />;
   }

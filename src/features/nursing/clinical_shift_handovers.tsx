@@ -8,7 +8,6 @@ import Checkbox from '@mui/material/Checkbox';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -18,16 +17,15 @@ import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { _identity, _join, _str } from '../clinical/clinical';
 import { _empty, _formBody, _heading, _push, _screen } from '../clinical/clinical_view';
-import { PlaceholderPage } from '../shared/placeholder';
+import { _ShiftCompose } from './clinical_shift_compose';
+import { _ShiftRecord } from './clinical_shift_record';
+import { _handoverButton } from './clinical_shift_summary';
 import { _receiptState, _ShiftComposeState, _WardShiftHandoversState, LOAD_FAILED, MOST_NOTE } from './clinical_shift_handovers_state';
 
 const bedOf = (row: JsonObject) => {
   const stay = member(row, 'currentStay');
   return isJsonObject(stay) ? member(stay, 'bedName') : undefined;
 };
-
-/** The list's wide filled button: full width, 48 high. */
-export const _handoverButton = { width: '100%', minHeight: 48 } as const;
 
 function WardShiftHandoversPage({ api, admissions }: { api: StaffApi; admissions: readonly JsonObject[] }) {
   const page = usePage();
@@ -37,9 +35,8 @@ function WardShiftHandoversPage({ api, admissions }: { api: StaffApi; admissions
   );
   if (!state.canRead) return _screen('Ward shift handover', _empty('Ward read access is required.'));
   const write = state.canWrite;
-  const openRecord = async () => {
-    // The hand-over record of one patient is not built yet.
-    await _push(page.navigator, <PlaceholderPage title="Shift handover" />);
+  const openRecord = async (admission: JsonObject) => {
+    await _push(page.navigator, <_ShiftRecord api={api} row={admission} />);
     if (page.isActive) void state.refresh();
   };
   const row = (id: string, admission: JsonObject): ReactElement => {
@@ -59,7 +56,7 @@ function WardShiftHandoversPage({ api, admissions }: { api: StaffApi; admissions
             slotProps={{ input: { 'aria-label': 'Hand over ' + title } }}
           />
         )}
-        <ListItemButton onClick={() => void openRecord()}>
+        <ListItemButton onClick={() => void openRecord(admission)}>
           <ListItemText primary={title} secondary={subtitle === '' ? undefined : subtitle} />
           <ChevronRightIcon aria-hidden color="action" />
         </ListItemButton>
@@ -98,57 +95,3 @@ function WardShiftHandoversPage({ api, admissions }: { api: StaffApi; admissions
 /** The ward hand-over list `WardShiftHandovers`; it returns no result. */
 export const WardShiftHandovers = WardShiftHandoversPage;
 
-function ShiftComposePage({ api, rows }: { api: StaffApi; rows: readonly JsonObject[] }) {
-  const page = usePage();
-  const state = useStateObject(() => new _ShiftComposeState(api, rows, (count) => page.close(count)), []);
-  const off = state.sending || state.locked;
-  return _screen(
-    'Hand over patients',
-    _formBody(
-      <>
-        {rows.map((row) => {
-          const id = state.idOf(row);
-          const error = state.conditionError(id);
-          return (
-            <Box key={id} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              {_heading(_identity(row))}
-              <TextField
-                id={'condition-' + id}
-                label="Current condition (required)"
-                value={state.condition.get(id) ?? ''}
-                disabled={off}
-                error={error !== undefined}
-                helperText={error}
-                slotProps={{ htmlInput: { maxLength: 300, enterKeyHint: 'next' } }}
-                onChange={(e) => state.setText('condition', id, e.target.value)}
-              />
-              <TextField
-                id={'note-' + id}
-                label="Note (optional)"
-                value={state.note.get(id) ?? ''}
-                disabled={off}
-                multiline
-                minRows={1}
-                maxRows={3}
-                slotProps={{ htmlInput: { maxLength: 2000 } }}
-                onChange={(e) => state.setText('note', id, e.target.value)}
-              />
-            </Box>
-          );
-        })}
-        {state.error !== undefined && (
-          <Typography role="alert" color="error" sx={{ fontWeight: 600, whiteSpace: 'pre-line' }}>
-            {state.error}
-          </Typography>
-        )}
-        <Button variant="contained" sx={_handoverButton} disabled={off} onClick={() => void state.submit()}>
-          {state.actionLabel}
-        </Button>
-        {state.locked && <Button onClick={() => page.close()}>Back to the ward list</Button>}
-      </>,
-    ),
-  );
-}
-
-/** `_ShiftCompose`: closes with the number of patients handed over, nothing when left. */
-export const _ShiftCompose = ShiftComposePage;

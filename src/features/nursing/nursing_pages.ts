@@ -2,4 +2,6 @@
 export { _WardEntry } from './clinical_ward_charts_entry';
 export { loadWardSection } from './clinical_ward_charts';
 export { _InterimWardCharts } from './clinical_ward_charts_interim';
-export { WardShiftHandovers, _ShiftCompose } from './clinical_shift_handovers';
+export { WardShiftHandovers } from './clinical_shift_handovers';
+export { _ShiftCompose } from './clinical_shift_compose';
+export { _ShiftRecord } from './clinical_shift_record';
