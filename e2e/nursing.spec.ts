@@ -2,12 +2,14 @@
 // hour with a fluid line and current observations, and sees the chart read again; a write whose
 // connection drops after the server applied it locks the form.
 import { test, expect, expectAccessible, openApp, seriousViolations, signIn, signOut } from './fixtures';
+import type { Page } from '@playwright/test';
 
 const SECTION = '/api/icu/admissions/7001/intake-output';
 
-test('a nurse records an hour on the ward charts; a write dropped after it was applied locks the form', async ({ page, testServer }) => {
+/** Signs a ward nurse in and opens the admitted patient's chart from the ward census. */
+async function openChartAsNurse(page: Page, username: string, password: string): Promise<void> {
   await openApp(page);
-  await signIn(page, 'nurse.amina', 'Ward-Nurse-2026');
+  await signIn(page, username, password);
   // A ward nurse lands on "My ward", not built yet; the home leads to the clinical workspace.
   await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
   await page.getByRole('button', { name: 'Home' }).click();
@@ -16,6 +18,10 @@ test('a nurse records an hour on the ward charts; a write dropped after it was a
   await page.getByRole('button', { name: /^Ward census/ }).click();
   await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+}
+
+test('a nurse records an hour on the ward charts; a write dropped after it was applied locks the form', async ({ page, testServer }) => {
+  await openChartAsNurse(page, 'nurse.amina', 'Ward-Nurse-2026');
 
   await page.getByRole('button', { name: /^Ward charts/ }).click();
   await expect(page.getByRole('heading', { name: 'Ward charts' })).toBeVisible();
@@ -71,14 +77,7 @@ test('a nurse hands a patient over from the chart and the nurse taking over mark
     ['nurse.amina', 'Ward-Nurse-2026'],
     ['nurse.bushra', 'Ward-Nurse-Bushra-2026'],
   ] as const) {
-    await openApp(page);
-    await signIn(page, username, password);
-    await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
-    await page.getByRole('button', { name: 'Home' }).click();
-    await page.getByRole('button', { name: 'Workspaces' }).click();
-    await page.getByText('Clinical care', { exact: true }).click();
-    await page.getByRole('button', { name: /^Ward census/ }).click();
-    await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+    await openChartAsNurse(page, username, password);
     await page.getByRole('button', { name: /^Shift handover/ }).click();
     await expect(page.getByRole('heading', { name: 'Shift handover record' })).toBeVisible();
     if (username === 'nurse.amina') {

@@ -3,7 +3,6 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -13,6 +12,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
+import { ToggleChip } from '../../ui/toggle_chip';
 import { showDateRangePicker } from '../../ui/date_range_picker';
 import { _today } from './dispensary';
 import { _pharmacySelect } from './dispensary_view';
@@ -98,14 +98,7 @@ function SaleFilterFormPage({ limited, api, filters }: SaleFilterFormProps) {
           {DATE_CHIPS.map(([label, days]) => {
             const selected = state.chipSelected(days);
             return (
-              <Chip
-                key={label}
-                label={label}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                aria-pressed={selected}
-                onClick={() => state.chooseDays(days)}
-              />
+              <ToggleChip key={label} label={label} selected={selected} onClick={() => state.chooseDays(days)} />
             );
           })}
         </Box>

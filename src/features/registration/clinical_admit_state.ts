@@ -14,12 +14,9 @@ export const ROOM_CATALOG_PATH = '/api/ipd/room-catalog';
 export const ROSTER_PATH = '/api/opd/doctor-roster';
 export const PANELS_PATH = '/api/payer-panels/active';
 
-export const CATEGORIES: ReadonlyMap<string, string> = new Map([
-  ['general', 'General'],
-  ['private', 'Private'],
-  ['health_card', 'Health card'],
-  ['insurance', 'Insurance'],
-]);
+// The patient categories are the payers of an OPD visit.
+export { PAYERS as CATEGORIES } from './clinical_visit_form_state';
+import { PAYERS as CATEGORIES } from './clinical_visit_form_state';
 export const SCHEME = new Set(['insurance', 'health_card']);
 
 export const ADVANCE_INVALID = 'Enter the advance received in positive whole rupees.';

@@ -3,7 +3,6 @@
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -25,6 +24,7 @@ import { showDateRangePicker } from '../../ui/date_range_picker';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
+import { ToggleChip } from '../../ui/toggle_chip';
 import { _day, _identity, _join, _rows, _str, _time } from '../clinical/clinical';
 import { _empty, _message, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';
 import { QuickSaveButton } from '../shell/quick_save_button';
@@ -184,14 +184,7 @@ function PatientsPage({ api }: { api: StaffApi }) {
         ).map(([label, prefix]) => {
           const selected = isToday(state.filters, prefix, today);
           return (
-            <Chip
-              key={prefix}
-              label={label}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              aria-pressed={selected}
-              onClick={() => state.quickDate(prefix, !selected)}
-            />
+            <ToggleChip key={prefix} label={label} selected={selected} onClick={() => state.quickDate(prefix, !selected)} />
           );
         })}
         <Button variant="outlined" startIcon={<TuneIcon />} onClick={() => void state.chooseFilters()}>
@@ -237,14 +230,7 @@ function DateSection({ state, title, prefix }: { state: _PatientDirectoryFilters
             ['Today', isToday(state.draft, prefix, today), () => state.setDates(prefix, today, today)],
           ] as const
         ).map(([label, selected, pick]) => (
-          <Chip
-            key={label}
-            label={label}
-            color={selected ? 'primary' : 'default'}
-            variant={selected ? 'filled' : 'outlined'}
-            aria-pressed={selected}
-            onClick={pick}
-          />
+          <ToggleChip key={label} label={label} selected={selected} onClick={pick} />
         ))}
         <Button startIcon={<CalendarMonthIcon />} onClick={() => void choose()}>
           {state.rangeLabel(prefix)}
