@@ -1,7 +1,7 @@
 // The ward chart road: a nurse opens an admitted patient's ward charts from the chart, records an
 // hour with a fluid line and current observations, and sees the chart read again; a write whose
 // connection drops after the server applied it locks the form.
-import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn } from './fixtures';
+import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn, signOut } from './fixtures';
 
 const NURSE = { username: 'nurse.amina', password: 'Ward-Nurse-2026' };
 
@@ -122,4 +122,37 @@ test('a nurse receives an admitted patient on the ward', async ({ page, testServ
   const sent = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/ipd/admissions/7611/receive');
   expect(sent).toHaveLength(1);
   expect(JSON.parse(sent[0]!.body)).toMatchObject({ arrivalMode: 'trolley', vitals: { bloodPressure: '124/82', pulseBpm: 88 } });
+});
+
+test('a nurse hands a patient over from the chart and the nurse taking over marks it received', async ({ page }) => {
+  for (const [username, password] of [
+    ['nurse.amina', 'Ward-Nurse-2026'],
+    ['nurse.bushra', 'Ward-Nurse-Bushra-2026'],
+  ] as const) {
+    await openAdmittedChartAsWardNurse(page, { username, password });
+    await page.getByRole('button', { name: /^Shift handover/ }).click();
+    await expect(page.getByRole('heading', { name: 'Shift handover record' })).toBeVisible();
+    if (username === 'nurse.amina') {
+      await expect(page.getByText('No shift handover recorded.')).toBeVisible();
+      await page.getByRole('button', { name: 'Hand over this patient' }).click();
+      await expect(page.getByRole('heading', { name: 'Hand over patients' })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Current condition (required)' }).fill('Stable, afebrile overnight');
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Hand over this patient' }).click();
+      await expect(page.getByText('Hand-over recorded.')).toBeVisible();
+      await expect(page.getByText('You handed this patient over. The nurse taking over marks it received.')).toBeVisible();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await signOut(page);
+    } else {
+      await page.getByRole('button', { name: 'Mark received' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Mark received' }).click();
+      await expect(page.getByText('Marked received.')).toBeVisible();
+      await expect(page.getByText(/^Received by Bushra Anwar/)).toBeVisible();
+      await expectAccessible(page);
+    }
+  }
 });

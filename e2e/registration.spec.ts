@@ -136,3 +136,35 @@ test('a doctor refers an OPD visit to the admission desk', async ({ page, testSe
   const sent = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/opd/visits/8001/refer-to-ipd');
   expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ deptCode: 'MED', doctorId: '42', reason: 'Needs IV antibiotics' }]);
 });
+
+test('a doctor finds a patient in the directory by name and opens the record page', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Find a patient/ }).click();
+  await expect(page.getByRole('heading', { name: 'Find a patient' })).toBeVisible();
+  await expect(page.getByText(/^\d+ patients?$/)).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await expect(page.getByRole('heading', { name: 'Patient filters' })).toBeVisible();
+  await choose(page, 'Sort by', 'Name (A–Z)');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Apply filters' }).click();
+  await expect(page.getByRole('button', { name: 'Filters (1)' })).toBeVisible();
+
+  await page.getByRole('textbox', { name: 'Name, MRN, mobile or CNIC' }).fill('Ayesha');
+  await page.getByRole('button', { name: 'Search patients' }).click();
+  await expect(page.getByText('1 patient', { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^Ayesha Rahman/ }).click();
+  await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
+
+  const lists = (await testServer.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/api/opd/patients?'));
+  expect(lists.map((r) => new URL('https://h' + r.path).searchParams.toString())).toEqual([
+    'page=1&pageSize=25&sortBy=lastVisit&sortDir=desc&recentActivity=true',
+    'page=1&pageSize=25&sortBy=fullName&sortDir=asc',
+    'page=1&pageSize=25&q=Ayesha&sortBy=fullName&sortDir=asc',
+  ]);
+});

@@ -3,7 +3,7 @@ import type { HospitalServer } from '../kit';
 import { registerAccessRoutes } from './access';
 import { registerShellRoutes } from './shell';
 import { registerClinicalRoutes } from './clinical';
-import { registerFrontDeskRoutes, registerRegistrationRoutes, registerWalkInRoutes } from './registration';
+import { registerAdmissionDeskRoutes, registerFrontDeskRoutes, registerRegistrationRoutes, registerWalkInRoutes } from './registration';
 import { registerLaboratoryRoutes } from './laboratory';
 import { registerDischargeRoutes } from './discharge';
 import { registerPharmacyRoutes } from './pharmacy';
@@ -11,7 +11,7 @@ import { registerChartDetailsRoutes } from './chart_details';
 import { registerSharedRoutes } from './shared';
 import { registerRadiologyRoutes } from './radiology';
 import { registerMedicationRoutes } from './medication';
-import { registerNursingRoutes } from './nursing';
+import { registerNursingRoutes, registerShiftHandoverRoutes } from './nursing';
 import { registerLabHistoryRoutes } from './lab_history';
 import { registerCashierRoutes } from './cashier';
 import { registerStockDocumentRoutes } from './pharmacy';
@@ -37,6 +37,8 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerMedicationRoutes,
   registerNursingRoutes,
   registerLabHistoryRoutes,
+  registerAdmissionDeskRoutes,
+  registerShiftHandoverRoutes,
   registerCashierRoutes,
   registerStockDocumentRoutes,
   registerFrontDeskRoutes,

@@ -433,3 +433,75 @@ export function registerWardReceiveRoutes(s: HospitalServer): void {
     return { body: { ...receipt } };
   });
 }
+
+export function registerShiftHandoverRoutes(s: HospitalServer): void {
+  // The latest hand-over of each asked admission (up to 200 ids).
+  s.route('GET', '/api/ward-handover/latest', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const ids = (ctx.url.searchParams.get('ids') ?? '').split(',').filter((id) => id !== '');
+    if (ids.length > 200) throw new HttpFailure(400, 'At most 200 admissions at a time.');
+    const wanted = new Set(ids);
+    const latest = new Map<string, JsonObject>();
+    for (const h of ctx.server.records.nursing.handovers) if (wanted.has(String(h['admissionId']))) latest.set(String(h['admissionId']), h);
+    return { body: { items: [...latest.values()].map((h) => ({ ...h })) } };
+  });
+  // A batch is applied in order: an unknown admission fails it there, after the earlier ones were kept.
+  s.route('POST', '/api/ward-handover', (ctx) => {
+    allow(ctx, 'nursing:write');
+    const items = isJsonObject(ctx.body) && Array.isArray(ctx.body['items']) ? ctx.body['items'] : [];
+    if (items.length === 0) throw new HttpFailure(400, 'Choose the patients to hand over.');
+    const { nursing, clinical } = ctx.server.records;
+    for (const item of items) {
+      const admissionId = isJsonObject(item) ? String(member(item, 'admissionId') ?? '') : '';
+      const condition = isJsonObject(item) ? String(member(item, 'condition') ?? '').trim() : '';
+      const admission = clinical.admissions.get(admissionId);
+      if (!admission || (admission.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(404, `Admission ${admissionId} is not open on this ward.`);
+      if (condition === '' || condition.length > 300) throw new HttpFailure(400, 'Enter the current condition.');
+      const pending = nursing.handovers.filter((h) => h['admissionId'] === admissionId).at(-1);
+      if (pending && pending['received'] === null) throw new HttpFailure(409, 'This patient already has a hand-over waiting to be received.');
+      const note = isJsonObject(item) ? member(item, 'note') : undefined;
+      nursing.handovers.push({
+        id: String(nursing.nextHandoverId.value++),
+        admissionId,
+        condition,
+        note: typeof note === 'string' ? note : null,
+        handedBy: ctx.user!.fullName,
+        handedById: String(ctx.user!.id),
+        handedAt: new Date(ctx.server.now()).toISOString(),
+        received: null,
+      });
+    }
+    return { status: 201, body: { recorded: new JsonNumber(String(items.length)) } };
+  });
+  // One admission's hand-overs, oldest first, with the latest and a draft summary for the next.
+  s.route('GET', '/api/ward-handover/admissions/:id', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const admission = ctx.server.records.clinical.admissions.get(ctx.params['id'] ?? '');
+    if (!admission) throw new HttpFailure(404, 'This admission was not found.');
+    const history = ctx.server.records.nursing.handovers.filter((h) => h['admissionId'] === ctx.params['id']).map((h) => ({ ...h }));
+    const open = (admission.detail['dischargedAt'] ?? null) === null;
+    return {
+      body: {
+        history,
+        latest: history.at(-1) ?? null,
+        canWrite: open,
+        draft: {
+          builtAt: new Date(ctx.server.now()).toISOString(),
+          intakeOutput: { inMl: new JsonNumber('1200'), outMl: new JsonNumber('800'), netMl: new JsonNumber('400'), counts: '2 voids' },
+        },
+      },
+    };
+  });
+  // Marks a hand-over received; only the latest one of its admission, and not by the nurse who gave it.
+  s.route('POST', '/api/ward-handover/:id/receive', (ctx) => {
+    allow(ctx, 'nursing:write');
+    const handovers = ctx.server.records.nursing.handovers;
+    const handover = handovers.find((h) => h['id'] === ctx.params['id']);
+    if (!handover) throw new HttpFailure(404, 'This hand-over was not found.');
+    const latest = handovers.filter((h) => h['admissionId'] === handover['admissionId']).at(-1);
+    if (latest !== handover || handover['received'] !== null) throw new HttpFailure(409, 'Only the latest hand-over waiting for receipt can be received.');
+    if (handover['handedById'] === String(ctx.user!.id)) throw new HttpFailure(409, 'The nurse taking over marks the hand-over received.');
+    handover['received'] = { by: ctx.user!.fullName, at: new Date(ctx.server.now()).toISOString() };
+    return { body: { ...handover } };
+  });
+}

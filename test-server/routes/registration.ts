@@ -36,14 +36,72 @@ export function patientPage(rows: readonly JsonObject[], q: URLSearchParams): Js
   };
 }
 
+const TERM_FIELDS: Record<string, readonly string[]> = {
+  q: ['fullName', 'mrn', 'mobile', 'cnic'],
+  name: ['fullName'],
+  guardian: ['guardianName'],
+  mobile: ['mobile'],
+  cnic: ['cnic'],
+};
+const SORTS = ['fullName', 'createdAt', 'lastVisit'];
+
+/** The register's answer: the term (in one field), gender, visit and registration dates, incomplete identity. */
+export function directoryPage(rows: readonly JsonObject[], q: URLSearchParams): JsonObject {
+  const page = Number(q.get('page') ?? '1');
+  const pageSize = Number(q.get('pageSize') ?? '25');
+  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
+    throw new HttpFailure(400, 'Invalid paging.');
+  }
+  const sortBy = q.get('sortBy') ?? 'lastVisit';
+  const sortDir = q.get('sortDir') ?? 'desc';
+  if (!SORTS.includes(sortBy) || !['asc', 'desc'].includes(sortDir)) throw new HttpFailure(400, 'Invalid sort.');
+  const lower = (value: unknown) => text(value).toLowerCase();
+  const day = (value: unknown) => text(value).slice(0, 10);
+  const within = (value: unknown, from: string | null, to: string | null) =>
+    (from === null || day(value) >= from) && (to === null || (day(value) !== '' && day(value) <= to));
+  let matches = rows.filter((row) => {
+    const mrn = q.get('mrn');
+    if (mrn !== null && !lower(row['mrn']).startsWith(mrn.trim().toLowerCase())) return false;
+    for (const [key, fields] of Object.entries(TERM_FIELDS)) {
+      const term = q.get(key);
+      if (term !== null && !fields.some((f) => lower(row[f]).includes(term.trim().toLowerCase()))) return false;
+    }
+    const gender = q.get('gender');
+    if (gender !== null && lower(row['gender']) !== gender) return false;
+    if (!within(row['lastVisit'], q.get('visitedFrom'), q.get('visitedTo'))) return false;
+    if (!within(row['createdAt'], q.get('registeredFrom'), q.get('registeredTo'))) return false;
+    if (q.get('phcIncomplete') === 'true' && row['phcIncomplete'] !== true) return false;
+    return true;
+  });
+  const sign = sortDir === 'asc' ? 1 : -1;
+  matches = [...matches].sort((a, b) => {
+    const [x, y] = [lower(a[sortBy]), lower(b[sortBy])];
+    return x === y ? (text(a['id']) < text(b['id']) ? -1 : 1) : x < y ? -sign : sign;
+  });
+  return {
+    items: matches.slice((page - 1) * pageSize, page * pageSize).map((row) => ({ ...row })),
+    total: new JsonNumber(String(matches.length)),
+  };
+}
+
 export function registerRegistrationRoutes(s: HospitalServer): void {
-  // The outpatient register searched by name or MRN.
+  // The patient register: a term in one field, filters, a sort order, a page at a time.
   s.route('GET', '/api/opd/patients', (ctx) => {
     if (!['patient:read', 'opd:read'].some((p) => ctx.user!.permissions.includes(p))) {
       throw new HttpFailure(403, 'You do not have access to this record.');
     }
-    const rows = [...ctx.server.records.clinical.patients.values()].map((p) => ({ id: p['id']!, fullName: p['fullName']!, mrn: p['mrn']! }));
-    return { body: patientPage(rows, ctx.url.searchParams) };
+    const clinical = ctx.server.records.clinical;
+    const lastVisit = new Map<string, string>();
+    for (const { detail } of clinical.visits.values()) {
+      const id = text(detail['patientId']);
+      const day = text(detail['visitDate']);
+      if (day > (lastVisit.get(id) ?? '')) lastVisit.set(id, day);
+    }
+    const rows = [...clinical.patients.values()].map((p) => {
+      const visit = lastVisit.get(text(p['id']));
+      return { ...p, ...(visit ? { lastVisit: visit } : {}) };
+    });
+    return { body: directoryPage(rows, ctx.url.searchParams) };
   });
   // One patient's current record; a patient the hospital no longer lists answers 404.
   s.route('GET', '/api/opd/patients/:id', (ctx) => {
@@ -459,5 +517,65 @@ export function registerReferralRoutes(s: HospitalServer): void {
     detail['ipdReferredDoctorName'] = doctor ? doctor['fullName']! : null;
     detail['ipdReferralReason'] = reason ?? null;
     return { body: { ...detail } };
+  });
+}
+
+/** The advance receipt as the cashier records it: the amount with two decimals, not reversed. */
+function advanceReceipt(ctx: RouteContext, amount: string): JsonObject {
+  const counter = ctx.server.records.registration.nextAdvanceReceipt;
+  const receipt = { id: String(9500 + counter.value), billNo: `A-${counter.value}`, amount: `${amount}.00`, reversed: false };
+  counter.value++;
+  return receipt;
+}
+
+export function registerAdmissionDeskRoutes(s: HospitalServer): void {
+  const desk = (ctx: RouteContext) => {
+    if (!['ipd:write', 'clinical:write', 'ipd:admit'].some((p) => ctx.user!.permissions.includes(p))) {
+      throw new HttpFailure(403, 'You do not have access to this record.');
+    }
+  };
+  s.route('GET', '/api/ipd/room-catalog', (ctx) => {
+    desk(ctx);
+    return { body: { rooms: ctx.server.records.registration.rooms.map((r) => JSON.parse(JSON.stringify(r)) as JsonObject) } };
+  });
+  // Admits a referred visit to a free bed; the advance, when given, must be a text of digits.
+  s.route('POST', '/api/ipd/admissions', (ctx) => {
+    desk(ctx);
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    const { clinical, registration } = ctx.server.records;
+    const visit = clinical.visits.get(text(body['opdVisitId']));
+    if (!visit || text(visit.detail['patientId']) !== text(body['patientId'])) throw new HttpFailure(404, 'This referral was not found.');
+    if (visit.detail['hasAdmission'] === true) throw new HttpFailure(409, 'This patient has already been admitted from this referral.');
+    const room = registration.rooms.find((r) => r['deptCode'] === body['deptCode'] && r['roomCode'] === body['roomCode']);
+    const beds = room && Array.isArray(room['beds']) ? (room['beds'] as JsonObject[]) : [];
+    const bed = beds.find((b) => b['bedCode'] === body['bedCode']);
+    if (!room || !bed) throw new HttpFailure(400, 'Choose a bed from the room catalogue.');
+    if (bed['occupied'] === true) throw new HttpFailure(409, 'This bed has just been taken. Choose another bed.');
+    if (!PAYERS.has(text(body['patientCategory']))) throw new HttpFailure(400, 'Choose the patient category.');
+    const amount = body['advanceAmount'];
+    if (amount !== undefined && (typeof amount !== 'string' || !/^[1-9]\d{0,11}$/.test(amount))) {
+      throw new HttpFailure(400, 'The advance must be whole rupees.');
+    }
+    const counter = registration.nextAdmissionId;
+    const id = String(counter.value);
+    counter.value++;
+    bed['occupied'] = true;
+    visit.detail['hasAdmission'] = true;
+    const detail: JsonObject = {
+      id,
+      patientId: text(body['patientId']),
+      department: room['deptName']!,
+      doctorName: text(clinical.roster.find((d) => text(d['id']) === text(body['doctorId']))?.['fullName']),
+      admittedAt: instantText(ctx.server.now()),
+      dischargedAt: null,
+      payerType: text(body['patientCategory']),
+      admissionAdvance: typeof amount === 'string' ? advanceReceipt(ctx, amount) : null,
+    };
+    clinical.admissions.set(id, {
+      detail,
+      entries: [],
+      currentStay: { deptName: room['deptName']!, roomName: room['roomName']!, bedName: bed['bedName']! },
+    });
+    return { status: 201, body: { ...detail } };
   });
 }

@@ -100,6 +100,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
     // Accounts: receives, approves and rejects the cashiers' cash handovers.
     new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', ['cash-handover:read', 'cash-handover:receive', 'cash-handover:approve']),
+    // The admission desk: admits referred patients and takes the advance.
+    new SeedUser(1801, 'adm.kashif', 'Admission-Desk-2026', 'Kashif Javed', ['ipd:read', 'ipd:write', 'ipd:admission-advance', 'billing:read', 'opd:read']),
+    // The nurse taking over on Medical Ward 1: receives the hand-overs of the shift before.
+    new SeedUser(1802, 'nurse.bushra', 'Ward-Nurse-Bushra-2026', 'Bushra Anwar', ['ipd:read', 'nursing:write'], { homeDepartmentCode: 'MW1' }),
     // A ward nurse who records doctors' verbal orders at the bedside.
     new SeedUser(1702, 'nurse.kiran', 'Verbal-Kiran-2026', 'Kiran Shah', ['ipd:read', 'nursing:write', 'clinical:verbal-order']),
     // Counter 22: finds or registers walk-in patients and books their lab tests and scans.

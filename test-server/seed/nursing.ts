@@ -28,6 +28,9 @@ export interface NursingSeed {
   readonly carePlanTemplates: JsonObject[];
   /** Fault switch: the next bedside write is applied but answered with this body instead. */
   readonly bedsideReplies: JsonObject[];
+  /** Shift hand-overs in the order recorded: `id`, `admissionId`, `condition`, `note`, `handedBy`, `handedById`, `handedAt`, `received`. */
+  readonly handovers: JsonObject[];
+  readonly nextHandoverId: { value: number };
 }
 
 /** The bedside record of an admission not yet assessed, with a current shift and measurements. */
@@ -77,6 +80,8 @@ export function seedNursing(now: number): NursingSeed {
       { code: 'retired', problem: 'Retired plan', active: false, goals: ['None'], interventions: ['None'] },
     ],
     bedsideReplies: [],
+    handovers: [],
+    nextHandoverId: { value: 9801 },
   };
 }
 

@@ -15,6 +15,10 @@ export interface RegistrationSeed {
   readonly feeRules: Map<string, JsonObject>;
   readonly nextPatientId: { value: number };
   readonly nextVisitId: { value: number };
+  /** GET /api/ipd/room-catalog `rooms`: `deptCode`, `roomCode`, `deptName`, `roomName`, `beds`. */
+  readonly rooms: JsonObject[];
+  readonly nextAdmissionId: { value: number };
+  readonly nextAdvanceReceipt: { value: number };
   readonly walkIn: WalkInSeed;
 }
 
@@ -39,6 +43,23 @@ export function seedRegistration(): RegistrationSeed {
     ],
     feeRules: new Map([['41', { category: 'Follow-up', fee: n('500') }]]),
     nextPatientId: { value: 5101 },
+    // Room 3 of Medical Ward 1 has one free bed; the surgical room is full.
+    rooms: [
+      {
+        deptCode: 'MW1',
+        roomCode: 'R3',
+        deptName: 'Medical Ward 1',
+        roomName: 'Room 3',
+        beds: [
+          { bedCode: 'B12', bedName: 'Bed 12', occupied: true },
+          { bedCode: 'B14', bedName: 'Bed 14', occupied: false },
+        ],
+      },
+      { deptCode: 'MW1', roomCode: 'R4', deptName: 'Medical Ward 1', roomName: 'Room 4', beds: [{ bedCode: 'B20', bedName: 'Bed 20' }] },
+      { deptCode: 'SW1', roomCode: 'R1', deptName: 'Surgical Ward', roomName: 'Room 1', beds: [{ bedCode: 'B1', bedName: 'Bed 1', occupied: true }] },
+    ],
+    nextAdmissionId: { value: 7101 },
+    nextAdvanceReceipt: { value: 17 },
     nextVisitId: { value: 8101 },
     walkIn: seedWalkIn(),
   };

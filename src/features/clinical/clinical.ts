@@ -1,6 +1,7 @@
 // Shared helpers of the clinical screens.
 // Server records arrive untyped; these readers never throw on a missing or wrongly typed value.
 import { ApiError } from '../../core/api_error';
+import { CalendarDate, Instant } from '../../core/instant';
 import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
 import { _when } from '../administration/administration';
 
@@ -185,4 +186,16 @@ export const CONNECTION_INTERRUPTED = 'Connection interrupted. Check the record 
 /** A lab result counts as released once approved or delivered. */
 export function _releasedLabStatus(status: unknown): boolean {
   return status === 'approved' || status === 'delivered';
+}
+
+/** Today's date in hospital time (UTC+5), "YYYY-MM-DD", whatever the phone's own zone. */
+export function _day(now: Instant = Instant.now()): string {
+  return CalendarDate.hospitalDayOf(now).toText();
+}
+
+/** The date range stored under prefix + "From" and prefix + "To": one date when both are equal. */
+export function _directoryRangeLabel(filters: Readonly<Record<string, string>>, prefix: string): string {
+  const from = filters[prefix + 'From'] ?? '';
+  const to = filters[prefix + 'To'] ?? '';
+  return from === to ? from : `${from} – ${to}`;
 }

@@ -35,7 +35,7 @@ const pages = {
     registrationArea((m) => (
       <m._Queue api={api} title={title} homeWard={null} onDuty={false} dutyWards={[]} businessDay={businessDay} />
     )),
-  findPatient: (_api: StaffApi): ReactNode => <PlaceholderPage title="Find a patient" />,
+  findPatient: (api: StaffApi): ReactNode => registrationArea((m) => <m._Patients api={api} />),
   walkInCounter: (api: StaffApi): ReactNode => registrationArea((m) => m.walkInCounter(api)),
   recordSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Record search" />,
   register: (api: StaffApi): ReactNode => registrationArea((m) => <m._Register api={api} returnMode={false} />),

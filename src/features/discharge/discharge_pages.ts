@@ -3,3 +3,4 @@
 export { ClinicalAdmissionHistoryScreen } from './clinical_admission_history';
 export { DischargeSummaryScreen } from './clinical_discharge_summary';
 export { AdmissionDischargeScreen } from './clinical_discharge';
+export { IpdDocumentsScreen } from './clinical_ipd_documents';

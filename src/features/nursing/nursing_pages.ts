@@ -2,5 +2,8 @@
 export { _WardEntry } from './clinical_ward_charts_entry';
 export { loadWardSection } from './clinical_ward_charts';
 export { _InterimWardCharts } from './clinical_ward_charts_interim';
+export { WardShiftHandovers } from './clinical_shift_handovers';
+export { _ShiftCompose } from './clinical_shift_compose';
+export { _ShiftRecord } from './clinical_shift_record';
 export { BedsideNursingScreen } from './clinical_bedside_nursing';
 export { WardAdmissionReceiveCard, _AdmissionReceiveForm } from './clinical_ward_receive';

@@ -1,12 +1,8 @@
 // The filters of pharmacy sales lists: the "Filters" button with its caption, and the
 // "Pharmacy filters" page that edits a copy of them.
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DateRangeIcon from '@mui/icons-material/DateRange';
@@ -16,6 +12,8 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
+import { ToggleChip } from '../../ui/toggle_chip';
+import { showDateRangePicker } from '../../ui/date_range_picker';
 import { _today } from './dispensary';
 import { _pharmacySelect } from './dispensary_view';
 import {
@@ -76,48 +74,11 @@ export interface SaleFilterFormProps {
   readonly filters: SaleFilters;
 }
 
-function DateRangeDialog({ from, to, close }: { from: string; to: string; close: (range: [string, string] | undefined) => void }) {
-  const today = _today();
-  const [start, setStart] = useState(from);
-  const [end, setEnd] = useState(to);
-  const valid = isDate(start) && isDate(end) && FIRST_DATE <= start && start <= end && end <= today;
-  return (
-    <>
-      <DialogTitle>Choose date range</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {(
-          [
-            ['First date', start, setStart],
-            ['Last date', end, setEnd],
-          ] as const
-        ).map(([label, value, set]) => (
-          <TextField
-            key={label}
-            type="date"
-            label={label}
-            value={value}
-            onChange={(event) => set(event.target.value)}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: FIRST_DATE, max: today } }}
-            sx={{ mt: 1 }}
-          />
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button variant="contained" disabled={!valid} onClick={() => close([start, end])}>
-          Choose
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 function chooseDates(navigator: PageNavigator, state: _SaleFilterFormState): void {
   const from = state.draft['from'];
   const to = state.draft['to'];
-  const initial = isDate(from) && isDate(to) ? { from, to } : { from: '', to: '' };
-  void navigator
-    .showDialog<[string, string] | undefined>((close) => <DateRangeDialog from={initial.from} to={initial.to} close={close} />)
+  const initial: [string, string] | undefined = isDate(from) && isDate(to) ? [from, to] : undefined;
+  void showDateRangePicker(navigator, { firstDate: FIRST_DATE, lastDate: _today(), initial })
     .then((range) => {
       if (range !== undefined && !state.disposed) state.range(range[0], range[1]);
     });
@@ -137,14 +98,7 @@ function SaleFilterFormPage({ limited, api, filters }: SaleFilterFormProps) {
           {DATE_CHIPS.map(([label, days]) => {
             const selected = state.chipSelected(days);
             return (
-              <Chip
-                key={label}
-                label={label}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                aria-pressed={selected}
-                onClick={() => state.chooseDays(days)}
-              />
+              <ToggleChip key={label} label={label} selected={selected} onClick={() => state.chooseDays(days)} />
             );
           })}
         </Box>

@@ -4,10 +4,9 @@
 // No React here; the view renders these.
 import type { StaffApi } from '../../core/api';
 import type { Query } from '../../core/get_cache';
-import { Instant } from '../../core/instant';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _historyId, _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
+import { _day, _historyId, _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
 import type { PreviousCopy } from '../clinical/clinical_panel';
 
 /** A ward or department: its code and display name. */
@@ -38,10 +37,7 @@ function rowsKey(mode: QueueMode): string {
 }
 
 /** Today's date in hospital time, "YYYY-MM-DD", whatever the phone's own zone. */
-export function hospitalToday(now: Instant = Instant.now()): string {
-  const t = now.hospital();
-  return `${String(t.year).padStart(4, '0')}-${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}`;
-}
+export const hospitalToday = _day;
 
 export interface QueueRequest {
   readonly path: string;

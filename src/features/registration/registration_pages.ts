@@ -3,5 +3,7 @@ export { _Queue } from './clinical_queue';
 export { _Patient } from './clinical_patient';
 export { _VisitForm, clinicVisitRegistration } from './clinical_visit_form';
 export { _Register, clinicPatientRegistration } from './clinical_register';
+export { _Patients } from './clinical_patients';
+export { _Admit } from './clinical_admit';
 export { WalkInCounter, walkInCounter } from './clinical_walk_in_counter';
 export { _AdmissionReferral } from './clinical_admission_referral';
