@@ -130,7 +130,7 @@ function medicationOrderIdOf(body: JsonObject): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients', body: JsonObject): JsonObject {
+function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients' | 'purchases', body: JsonObject): JsonObject {
   const change = ctx.server.records.pharmacy.tamper.get(reply);
   return change ? change(body) : body;
 }
@@ -243,6 +243,13 @@ export function registerPharmacyRoutes(s: HospitalServer): void {
     return { body: tampered(ctx, 'purchasePatients', patientPage(rows, ctx.url.searchParams)) };
   });
 
+  s.route('GET', '/api/pharmacy/patients/:id/purchases', (ctx) => {
+    allow(ctx, 'pharmacy:read');
+    const patient = ctx.server.records.clinical.patients.get(ctx.params['id']!);
+    if (!patient) throw new HttpFailure(404, 'Patient not found.');
+    return { body: tampered(ctx, 'purchases', purchasesReply(ctx, patient, ctx.url.searchParams)) };
+  });
+
   s.route('GET', '/api/pharmacy/sales/:id', (ctx) => {
     allow(ctx, 'pharmacy:read');
     return { body: tampered(ctx, 'receipt', { ...saleOf(ctx) }) };
@@ -348,6 +355,82 @@ const hospitalDay = (at: JsonValue | undefined) => {
   const ms = Date.parse(text(at));
   return Number.isNaN(ms) ? '' : new Date(ms + 18_000_000).toISOString().slice(0, 10);
 };
+
+/** Every sale, the newest first, that passes the sale filters of the query. */
+function filteredSales(ctx: RouteContext, q: URLSearchParams): JsonObject[] {
+  const from = q.get('from');
+  const to = q.get('to');
+  const medicine = (q.get('medicine') ?? '').toLowerCase();
+  return [...registers(ctx).sales.values(), ...ctx.server.records.pharmacy.sales.values()].reverse().filter((sale) => {
+    const day = hospitalDay(sale['createdAt']);
+    const returns = Array.isArray(sale['returns']) && sale['returns'].length > 0;
+    return (
+      (from === null || day >= from) &&
+      (to === null || day <= to) &&
+      (q.get('saleType') === null || sale['saleType'] === q.get('saleType')) &&
+      (q.get('paymentMode') === null || sale['paymentMode'] === q.get('paymentMode')) &&
+      (q.get('locationCode') === null || sale['locationCode'] === q.get('locationCode')) &&
+      (q.get('returns') === null || returns === (q.get('returns') === 'with')) &&
+      (medicine === '' || (sale['items'] as JsonObject[]).some((item) => text(item['itemTitle']).toLowerCase().includes(medicine)))
+    );
+  });
+}
+
+const paisaSum = (values: readonly JsonValue[]) => values.reduce<bigint>((sum, value) => sum + paisa(value), 0n);
+
+/** One receipt of a patient's purchase history, with its lines as sold, handed out and returned. */
+function purchaseOf(sale: JsonObject): JsonObject {
+  const returns = Array.isArray(sale['returns']) ? (sale['returns'] as JsonObject[]) : [];
+  const returned = (lineId: JsonValue | undefined) =>
+    returns.flatMap((r) => (r['lines'] as JsonObject[]).filter((line) => line['saleItemId'] === lineId)).reduce((sum, line) => sum + milli(line['qty']), 0);
+  const refunded = paisaSum(returns.map((r) => r['netAmount']!));
+  return {
+    id: sale['id']!,
+    patientId: sale['patientId']!,
+    patientMrn: sale['patientMrn']!,
+    billNo: sale['billNo'] ?? null,
+    clearanceNumber: sale['clearanceNumber'] ?? null,
+    createdAt: sale['createdAt'] ?? null,
+    saleType: sale['saleType']!,
+    paymentMode: sale['paymentMode']!,
+    medicines: (sale['items'] as JsonObject[]).map((item) => {
+      const back = returned(item['id']);
+      return { title: item['itemTitle']!, soldQty: item['qty']!, returnedQty: back === 0 ? '0' : String(back / 1000) };
+    }),
+    netAmount: sale['netAmount']!,
+    netSoldAmount: money(paisa(sale['netAmount']) - refunded),
+    returnCount: new JsonNumber(String(returns.length)),
+  };
+}
+
+/** The purchases of one patient: a page of 25 receipts and the totals over every matching one. */
+function purchasesReply(ctx: RouteContext, patient: JsonObject, q: URLSearchParams): JsonObject {
+  const sales = filteredSales(ctx, q).filter((sale) => sale['patientId'] === patient['id']);
+  const page = byPage(sales.map(purchaseOf), q);
+  const gross = paisaSum(sales.map((sale) => sale['billAmount']!));
+  const discount = paisaSum(sales.map((sale) => sale['discVal']!));
+  const billed = paisaSum(sales.map((sale) => sale['netAmount']!));
+  const returned = paisaSum(sales.flatMap((sale) => (sale['returns'] as JsonObject[]).map((r) => r['netAmount']!)));
+  const count = (n: number) => new JsonNumber(String(n));
+  return {
+    patient: { id: patient['id']!, mrn: patient['mrn']!, fullName: patient['fullName']! },
+    items: page['items']!,
+    total: page['total']!,
+    summary: {
+      saleCount: count(sales.length),
+      returnCount: count(sales.reduce((n, sale) => n + (sale['returns'] as JsonObject[]).length, 0)),
+      reversedClearanceCount: count(0),
+      activeNetBilledAmount: money(billed - returned),
+      reversedClearanceAmount: '0.00',
+      grossAmount: money(gross),
+      discountAmount: money(discount),
+      billedAmount: money(billed),
+      returnedAmount: money(returned),
+      netSoldAmount: money(billed - returned),
+      hasImportedSales: false,
+    },
+  };
+}
 
 function registers(ctx: RouteContext): RegisterSeed {
   return ctx.server.records.pharmacy.registers;
@@ -535,23 +618,9 @@ function registerRegisterRoutes(s: HospitalServer): void {
     allow(ctx, 'pharmacy:read');
     const q = ctx.url.searchParams;
     const seed = registers(ctx);
-    const from = q.get('from');
-    const to = q.get('to');
-    const medicine = (q.get('medicine') ?? '').toLowerCase();
-    const rows = [...seed.sales.values(), ...ctx.server.records.pharmacy.sales.values()].reverse().filter((sale) => {
-      const day = hospitalDay(sale['createdAt']);
-      const returns = Array.isArray(sale['returns']) && sale['returns'].length > 0;
-      return (
-        (from === null || day >= from) &&
-        (to === null || day <= to) &&
-        (q.get('saleType') === null || sale['saleType'] === q.get('saleType')) &&
-        (q.get('paymentMode') === null || sale['paymentMode'] === q.get('paymentMode')) &&
-        (q.get('locationCode') === null || sale['locationCode'] === q.get('locationCode')) &&
-        (q.get('returns') === null || returns === (q.get('returns') === 'with')) &&
-        (medicine === '' || (sale['items'] as JsonObject[]).some((item) => text(item['itemTitle']).toLowerCase().includes(medicine))) &&
-        matchesQuery(q, sale['billNo'], sale['clearanceNumber'], sale['patientName'], sale['patientMrn'])
-      );
-    });
+    const rows = filteredSales(ctx, q).filter((sale) =>
+      matchesQuery(q, sale['billNo'], sale['clearanceNumber'], sale['patientName'], sale['patientMrn']),
+    );
     const body = byPage(
       rows.map((sale) => ({
         id: sale['id']!,

@@ -39,7 +39,7 @@ export interface PharmacySeed {
   /** When set, the next sale is refused with this 422 flag (it clears itself). */
   refuseSale: 'safetyAckRequired' | 'rxRequired' | undefined;
   /** Tests change a reply of the preview, the sale or the receipt read here, as a faulty server would. */
-  readonly tamper: Map<'preview' | 'sale' | 'receipt' | 'purchasePatients', (reply: JsonObject) => JsonObject>;
+  readonly tamper: Map<'preview' | 'sale' | 'receipt' | 'purchasePatients' | 'purchases', (reply: JsonObject) => JsonObject>;
   /** Patients with linked pharmacy receipts before any sale of a test: patient id and last purchase. */
   readonly purchasers: Map<string, string>;
   /** When false the server has no dispense history service: its search answers 404 "Not found". */

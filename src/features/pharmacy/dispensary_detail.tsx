@@ -283,7 +283,7 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
           <Typography>{_patient(record, 'patientMrn')}</Typography>
           {!_absent(at('patientId')) && !fromHistory && (
             <Box sx={{ my: 1 }}>
-              <_ReceiptHistoryButton />
+              <_ReceiptHistoryButton api={api} sale={record} />
             </Box>
           )}
           {b.fields([
