@@ -130,7 +130,7 @@ function medicationOrderIdOf(body: JsonObject): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients' | 'purchases', body: JsonObject): JsonObject {
+function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients' | 'purchases' | 'payment', body: JsonObject): JsonObject {
   const change = ctx.server.records.pharmacy.tamper.get(reply);
   return change ? change(body) : body;
 }
@@ -432,6 +432,54 @@ function purchasesReply(ctx: RouteContext, patient: JsonObject, q: URLSearchPara
   };
 }
 
+function billOf(ctx: RouteContext): JsonObject {
+  const row = registers(ctx).bills.find((r) => r['admissionId'] === ctx.params['id']);
+  if (!row) throw new HttpFailure(404, 'Admission bill not found.');
+  return row;
+}
+
+function approvalOf(ctx: RouteContext): JsonObject {
+  const approval = registers(ctx).approvals.get(text(billOf(ctx)['admissionId']));
+  if (!approval) throw new HttpFailure(404, 'Bill approval not found.');
+  return approval;
+}
+
+/** Paisa of a bill total, which may be negative once advances pass the charges. */
+function signedPaisa(value: JsonValue | undefined): bigint {
+  const t = text(value);
+  return t.startsWith('-') ? -paisa(t.slice(1)) : paisa(t);
+}
+
+function signedMoney(p: bigint): string {
+  return (p < 0n ? '-' : '') + money(p < 0n ? -p : p);
+}
+
+/** The advance types a patient category may pay. */
+const ADVANCE_TYPES: Record<string, readonly string[]> = {
+  health_card: ['co_payment'],
+  insurance: ['co_payment'],
+  general: ['general', 'private'],
+  private: ['general', 'private'],
+};
+
+function wholeRupees(value: JsonValue | undefined): string {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,11}$/.test(value)) throw new HttpFailure(400, 'Enter the amount in whole rupees.');
+  return value;
+}
+
+/** Adds the payment to the bill as an advance row and answers with its receipt. */
+function recordPayment(ctx: RouteContext, bill: JsonObject, amount: string, advanceType: string): JsonObject {
+  const advances = bill['advances'] as JsonObject[];
+  const id = String(9100 + advances.length + ctx.server.records.pharmacy.sales.size);
+  const createdAt = new Date(ctx.server.now()).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const row: JsonObject = { id, billNo: 'ADV-' + id, advanceType, amount: amount + '.00', createdAt, reversal: null };
+  advances.push(row);
+  bill['advancesTotal'] = signedMoney(signedPaisa(bill['advancesTotal']) + paisa(row['amount']));
+  bill['balance'] = signedMoney(signedPaisa(bill['balance']) - paisa(row['amount']));
+  const reply: JsonObject = { advanceId: id, amount: row['amount']!, admissionId: bill['admissionId']!, billNo: row['billNo']!, createdAt };
+  return tampered(ctx, 'payment', reply);
+}
+
 function registers(ctx: RouteContext): RegisterSeed {
   return ctx.server.records.pharmacy.registers;
 }
@@ -724,9 +772,44 @@ function registerRegisterRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/billing/admissions/:id/bill', (ctx) => {
     allow(ctx, 'billing:read');
-    const row = registers(ctx).bills.find((r) => r['admissionId'] === ctx.params['id']);
-    if (!row) throw new HttpFailure(404, 'Admission bill not found.');
-    return { body: { ...row } };
+    return { body: structuredClone(billOf(ctx)) };
+  });
+
+  s.route('GET', '/api/billing/admissions/:id/approval', (ctx) => {
+    allow(ctx, 'billing:read');
+    const bill = billOf(ctx);
+    return { body: { admissionId: bill['admissionId']!, ...structuredClone(approvalOf(ctx)) } };
+  });
+
+  s.route('POST', '/api/billing/admissions/:id/advances', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const bill = billOf(ctx);
+    const body = bodyOf(ctx);
+    const state = (approvalOf(ctx)['summary'] as JsonObject)['state'];
+    if (state !== 'draft' && state !== 'reopened') throw new HttpFailure(409, 'This bill takes no advances in its current state.');
+    const type = text(body['advanceType']);
+    if (!(ADVANCE_TYPES[text(bill['patientCategory'])] ?? []).includes(type)) throw new HttpFailure(422, 'This advance type is not offered for the patient category.');
+    return { body: recordPayment(ctx, bill, wholeRupees(body['amount']), type) };
+  });
+
+  s.route('POST', '/api/billing/admissions/:id/settlement', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const bill = billOf(ctx);
+    const body = bodyOf(ctx);
+    const approval = approvalOf(ctx);
+    if ((approval['summary'] as JsonObject)['state'] !== 'approved' || (approval['actions'] as JsonObject)['settle'] !== true) {
+      throw new HttpFailure(409, 'This bill cannot be settled now.');
+    }
+    if (body['settlementToken'] !== approval['settlementToken'] || body['expectedBalance'] !== bill['balance']) {
+      throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
+    }
+    const amount = wholeRupees(body['amount']);
+    if (paisa(amount) > signedPaisa(bill['balance'])) throw new HttpFailure(422, 'The amount is more than the balance.');
+    const reply = recordPayment(ctx, bill, amount, 'settlement');
+    const [admission, version] = text(approval['settlementToken']).split(':');
+    approval['settlementToken'] = `${admission}:${Number(version) + 1}`;
+    if (signedPaisa(bill['balance']) <= 0n) (approval['actions'] as JsonObject)['settle'] = false;
+    return { body: reply };
   });
 
   s.route('GET', '/api/cash-handovers', (ctx) => {
