@@ -1,5 +1,8 @@
 // The ward request desk road: a laboratory user opens the lab's ward requests from the home's task
-// shortcut, orders a test billed at the desk and opens its verified official cash receipt.
+// shortcut, orders a test billed at the desk and opens its verified official cash receipt. The
+// bill payment road: a cashier records an advance against an admission bill and sees it on the
+// bill; an advance whose reply is lost after the server applied it locks the page.
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
 
 test('the lab desk orders a ward test billed at the desk and opens its cash receipt', async ({ page, testServer }) => {
@@ -37,4 +40,44 @@ test('the lab desk orders a ward test billed at the desk and opens its cash rece
   const paths = (await testServer.requests()).map((r) => r.path);
   expect(paths).toContain('/lab/orders/6201/receipt/print');
   expect(paths.filter((p) => p === '/api/ipd/service-requests/9302/order')).toHaveLength(1);
+});
+
+async function openPayments(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, 'cash.rubina', 'Cashier-Rubina-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Pharmacy & finance', { exact: true }).click();
+  await page.getByRole('button', { name: /^Admission bills/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman/ }).click();
+  await page.getByRole('button', { name: 'Payments and advances' }).click();
+  await expect(page.getByRole('heading', { name: 'Payments and advances' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Advance received (Rs)' }).fill('1500');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Review advance' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Confirm the amount received at the counter.');
+  await page.getByRole('button', { name: 'Record advance' }).click();
+}
+
+const newAdvances = (page: Page) => page.getByText(/^ADV-\d+ · general · /);
+
+test('a cashier records an advance against an admission bill', async ({ page }) => {
+  await openPayments(page);
+  await expect(page.getByRole('heading', { name: 'Payment recorded' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Back to bill' }).click();
+  await expect(newAdvances(page)).toHaveCount(1);
+});
+
+test('an advance whose reply is lost locks the page, and the bill shows the one advance', async ({ page, testServer }) => {
+  await testServer.fault('/api/billing/admissions/7001/advances', { kind: 'drop-after' }, 'POST');
+  await openPayments(page);
+  await expect(
+    page.getByText('The payment has no confirmation. Check the admission\u2019s advance receipts before collecting or recording it again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Review advance' })).toBeDisabled();
+  await expect(page.getByRole('textbox', { name: 'Advance received (Rs)' })).toBeDisabled();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Admission bills' })).toBeVisible();
+  await expect(newAdvances(page)).toHaveCount(1);
 });

@@ -130,7 +130,7 @@ function medicationOrderIdOf(body: JsonObject): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients', body: JsonObject): JsonObject {
+function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients' | 'purchases' | 'payment', body: JsonObject): JsonObject {
   const change = ctx.server.records.pharmacy.tamper.get(reply);
   return change ? change(body) : body;
 }
@@ -243,6 +243,13 @@ export function registerPharmacyRoutes(s: HospitalServer): void {
     return { body: tampered(ctx, 'purchasePatients', patientPage(rows, ctx.url.searchParams)) };
   });
 
+  s.route('GET', '/api/pharmacy/patients/:id/purchases', (ctx) => {
+    allow(ctx, 'pharmacy:read');
+    const patient = ctx.server.records.clinical.patients.get(ctx.params['id']!);
+    if (!patient) throw new HttpFailure(404, 'Patient not found.');
+    return { body: tampered(ctx, 'purchases', purchasesReply(ctx, patient, ctx.url.searchParams)) };
+  });
+
   s.route('GET', '/api/pharmacy/sales/:id', (ctx) => {
     allow(ctx, 'pharmacy:read');
     return { body: tampered(ctx, 'receipt', { ...saleOf(ctx) }) };
@@ -348,6 +355,130 @@ const hospitalDay = (at: JsonValue | undefined) => {
   const ms = Date.parse(text(at));
   return Number.isNaN(ms) ? '' : new Date(ms + 18_000_000).toISOString().slice(0, 10);
 };
+
+/** Every sale, the newest first, that passes the sale filters of the query. */
+function filteredSales(ctx: RouteContext, q: URLSearchParams): JsonObject[] {
+  const from = q.get('from');
+  const to = q.get('to');
+  const medicine = (q.get('medicine') ?? '').toLowerCase();
+  return [...registers(ctx).sales.values(), ...ctx.server.records.pharmacy.sales.values()].reverse().filter((sale) => {
+    const day = hospitalDay(sale['createdAt']);
+    const returns = Array.isArray(sale['returns']) && sale['returns'].length > 0;
+    return (
+      (from === null || day >= from) &&
+      (to === null || day <= to) &&
+      (q.get('saleType') === null || sale['saleType'] === q.get('saleType')) &&
+      (q.get('paymentMode') === null || sale['paymentMode'] === q.get('paymentMode')) &&
+      (q.get('locationCode') === null || sale['locationCode'] === q.get('locationCode')) &&
+      (q.get('returns') === null || returns === (q.get('returns') === 'with')) &&
+      (medicine === '' || (sale['items'] as JsonObject[]).some((item) => text(item['itemTitle']).toLowerCase().includes(medicine)))
+    );
+  });
+}
+
+const paisaSum = (values: readonly JsonValue[]) => values.reduce<bigint>((sum, value) => sum + paisa(value), 0n);
+
+/** One receipt of a patient's purchase history, with its lines as sold, handed out and returned. */
+function purchaseOf(sale: JsonObject): JsonObject {
+  const returns = Array.isArray(sale['returns']) ? (sale['returns'] as JsonObject[]) : [];
+  const returned = (lineId: JsonValue | undefined) =>
+    returns.flatMap((r) => (r['lines'] as JsonObject[]).filter((line) => line['saleItemId'] === lineId)).reduce((sum, line) => sum + milli(line['qty']), 0);
+  const refunded = paisaSum(returns.map((r) => r['netAmount']!));
+  return {
+    id: sale['id']!,
+    patientId: sale['patientId']!,
+    patientMrn: sale['patientMrn']!,
+    billNo: sale['billNo'] ?? null,
+    clearanceNumber: sale['clearanceNumber'] ?? null,
+    createdAt: sale['createdAt'] ?? null,
+    saleType: sale['saleType']!,
+    paymentMode: sale['paymentMode']!,
+    medicines: (sale['items'] as JsonObject[]).map((item) => {
+      const back = returned(item['id']);
+      return { title: item['itemTitle']!, soldQty: item['qty']!, returnedQty: back === 0 ? '0' : String(back / 1000) };
+    }),
+    netAmount: sale['netAmount']!,
+    netSoldAmount: money(paisa(sale['netAmount']) - refunded),
+    returnCount: new JsonNumber(String(returns.length)),
+  };
+}
+
+/** The purchases of one patient: a page of 25 receipts and the totals over every matching one. */
+function purchasesReply(ctx: RouteContext, patient: JsonObject, q: URLSearchParams): JsonObject {
+  const sales = filteredSales(ctx, q).filter((sale) => sale['patientId'] === patient['id']);
+  const page = byPage(sales.map(purchaseOf), q);
+  const gross = paisaSum(sales.map((sale) => sale['billAmount']!));
+  const discount = paisaSum(sales.map((sale) => sale['discVal']!));
+  const billed = paisaSum(sales.map((sale) => sale['netAmount']!));
+  const returned = paisaSum(sales.flatMap((sale) => (sale['returns'] as JsonObject[]).map((r) => r['netAmount']!)));
+  const count = (n: number) => new JsonNumber(String(n));
+  return {
+    patient: { id: patient['id']!, mrn: patient['mrn']!, fullName: patient['fullName']! },
+    items: page['items']!,
+    total: page['total']!,
+    summary: {
+      saleCount: count(sales.length),
+      returnCount: count(sales.reduce((n, sale) => n + (sale['returns'] as JsonObject[]).length, 0)),
+      reversedClearanceCount: count(0),
+      activeNetBilledAmount: money(billed - returned),
+      reversedClearanceAmount: '0.00',
+      grossAmount: money(gross),
+      discountAmount: money(discount),
+      billedAmount: money(billed),
+      returnedAmount: money(returned),
+      netSoldAmount: money(billed - returned),
+      hasImportedSales: false,
+    },
+  };
+}
+
+function billOf(ctx: RouteContext): JsonObject {
+  const row = registers(ctx).bills.find((r) => r['admissionId'] === ctx.params['id']);
+  if (!row) throw new HttpFailure(404, 'Admission bill not found.');
+  return row;
+}
+
+function approvalOf(ctx: RouteContext): JsonObject {
+  const approval = registers(ctx).approvals.get(text(billOf(ctx)['admissionId']));
+  if (!approval) throw new HttpFailure(404, 'Bill approval not found.');
+  return approval;
+}
+
+/** Paisa of a bill total, which may be negative once advances pass the charges. */
+function signedPaisa(value: JsonValue | undefined): bigint {
+  const t = text(value);
+  return t.startsWith('-') ? -paisa(t.slice(1)) : paisa(t);
+}
+
+function signedMoney(p: bigint): string {
+  return (p < 0n ? '-' : '') + money(p < 0n ? -p : p);
+}
+
+/** The advance types a patient category may pay. */
+const ADVANCE_TYPES: Record<string, readonly string[]> = {
+  health_card: ['co_payment'],
+  insurance: ['co_payment'],
+  general: ['general', 'private'],
+  private: ['general', 'private'],
+};
+
+function wholeRupees(value: JsonValue | undefined): string {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,11}$/.test(value)) throw new HttpFailure(400, 'Enter the amount in whole rupees.');
+  return value;
+}
+
+/** Adds the payment to the bill as an advance row and answers with its receipt. */
+function recordPayment(ctx: RouteContext, bill: JsonObject, amount: string, advanceType: string): JsonObject {
+  const advances = bill['advances'] as JsonObject[];
+  const id = String(9100 + advances.length + ctx.server.records.pharmacy.sales.size);
+  const createdAt = new Date(ctx.server.now()).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const row: JsonObject = { id, billNo: 'ADV-' + id, advanceType, amount: amount + '.00', createdAt, reversal: null };
+  advances.push(row);
+  bill['advancesTotal'] = signedMoney(signedPaisa(bill['advancesTotal']) + paisa(row['amount']));
+  bill['balance'] = signedMoney(signedPaisa(bill['balance']) - paisa(row['amount']));
+  const reply: JsonObject = { advanceId: id, amount: row['amount']!, admissionId: bill['admissionId']!, billNo: row['billNo']!, createdAt };
+  return tampered(ctx, 'payment', reply);
+}
 
 function registers(ctx: RouteContext): RegisterSeed {
   return ctx.server.records.pharmacy.registers;
@@ -535,23 +666,9 @@ function registerRegisterRoutes(s: HospitalServer): void {
     allow(ctx, 'pharmacy:read');
     const q = ctx.url.searchParams;
     const seed = registers(ctx);
-    const from = q.get('from');
-    const to = q.get('to');
-    const medicine = (q.get('medicine') ?? '').toLowerCase();
-    const rows = [...seed.sales.values(), ...ctx.server.records.pharmacy.sales.values()].reverse().filter((sale) => {
-      const day = hospitalDay(sale['createdAt']);
-      const returns = Array.isArray(sale['returns']) && sale['returns'].length > 0;
-      return (
-        (from === null || day >= from) &&
-        (to === null || day <= to) &&
-        (q.get('saleType') === null || sale['saleType'] === q.get('saleType')) &&
-        (q.get('paymentMode') === null || sale['paymentMode'] === q.get('paymentMode')) &&
-        (q.get('locationCode') === null || sale['locationCode'] === q.get('locationCode')) &&
-        (q.get('returns') === null || returns === (q.get('returns') === 'with')) &&
-        (medicine === '' || (sale['items'] as JsonObject[]).some((item) => text(item['itemTitle']).toLowerCase().includes(medicine))) &&
-        matchesQuery(q, sale['billNo'], sale['clearanceNumber'], sale['patientName'], sale['patientMrn'])
-      );
-    });
+    const rows = filteredSales(ctx, q).filter((sale) =>
+      matchesQuery(q, sale['billNo'], sale['clearanceNumber'], sale['patientName'], sale['patientMrn']),
+    );
     const body = byPage(
       rows.map((sale) => ({
         id: sale['id']!,
@@ -655,9 +772,44 @@ function registerRegisterRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/billing/admissions/:id/bill', (ctx) => {
     allow(ctx, 'billing:read');
-    const row = registers(ctx).bills.find((r) => r['admissionId'] === ctx.params['id']);
-    if (!row) throw new HttpFailure(404, 'Admission bill not found.');
-    return { body: { ...row } };
+    return { body: structuredClone(billOf(ctx)) };
+  });
+
+  s.route('GET', '/api/billing/admissions/:id/approval', (ctx) => {
+    allow(ctx, 'billing:read');
+    const bill = billOf(ctx);
+    return { body: { admissionId: bill['admissionId']!, ...structuredClone(approvalOf(ctx)) } };
+  });
+
+  s.route('POST', '/api/billing/admissions/:id/advances', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const bill = billOf(ctx);
+    const body = bodyOf(ctx);
+    const state = (approvalOf(ctx)['summary'] as JsonObject)['state'];
+    if (state !== 'draft' && state !== 'reopened') throw new HttpFailure(409, 'This bill takes no advances in its current state.');
+    const type = text(body['advanceType']);
+    if (!(ADVANCE_TYPES[text(bill['patientCategory'])] ?? []).includes(type)) throw new HttpFailure(422, 'This advance type is not offered for the patient category.');
+    return { body: recordPayment(ctx, bill, wholeRupees(body['amount']), type) };
+  });
+
+  s.route('POST', '/api/billing/admissions/:id/settlement', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const bill = billOf(ctx);
+    const body = bodyOf(ctx);
+    const approval = approvalOf(ctx);
+    if ((approval['summary'] as JsonObject)['state'] !== 'approved' || (approval['actions'] as JsonObject)['settle'] !== true) {
+      throw new HttpFailure(409, 'This bill cannot be settled now.');
+    }
+    if (body['settlementToken'] !== approval['settlementToken'] || body['expectedBalance'] !== bill['balance']) {
+      throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
+    }
+    const amount = wholeRupees(body['amount']);
+    if (paisa(amount) > signedPaisa(bill['balance'])) throw new HttpFailure(422, 'The amount is more than the balance.');
+    const reply = recordPayment(ctx, bill, amount, 'settlement');
+    const [admission, version] = text(approval['settlementToken']).split(':');
+    approval['settlementToken'] = `${admission}:${Number(version) + 1}`;
+    if (signedPaisa(bill['balance']) <= 0n) (approval['actions'] as JsonObject)['settle'] = false;
+    return { body: reply };
   });
 
   s.route('GET', '/api/cash-handovers', (ctx) => {

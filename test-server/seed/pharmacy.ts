@@ -39,7 +39,7 @@ export interface PharmacySeed {
   /** When set, the next sale is refused with this 422 flag (it clears itself). */
   refuseSale: 'safetyAckRequired' | 'rxRequired' | undefined;
   /** Tests change a reply of the preview, the sale or the receipt read here, as a faulty server would. */
-  readonly tamper: Map<'preview' | 'sale' | 'receipt' | 'purchasePatients', (reply: JsonObject) => JsonObject>;
+  readonly tamper: Map<'preview' | 'sale' | 'receipt' | 'purchasePatients' | 'purchases' | 'payment', (reply: JsonObject) => JsonObject>;
   /** Patients with linked pharmacy receipts before any sale of a test: patient id and last purchase. */
   readonly purchasers: Map<string, string>;
   /** When false the server has no dispense history service: its search answers 404 "Not found". */
@@ -63,6 +63,8 @@ export interface RegisterSeed {
   readonly requests: JsonObject[];
   /** Admission bills: list members and the whole bill. */
   readonly bills: JsonObject[];
+  /** The approval state of each admission bill, by admission id: `summary.state`, `actions.settle`, `settlementToken`. */
+  readonly approvals: Map<string, JsonObject>;
   readonly cash: JsonObject[];
   /** Return id by idempotency key: a repeated key returns the original return. */
   readonly returnKeys: Map<string, JsonObject>;
@@ -483,6 +485,10 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
     onHand,
     requests,
     bills,
+    approvals: new Map([
+      ['7001', { summary: { state: 'draft' }, actions: { settle: false }, settlementToken: null }],
+      ['7002', { summary: { state: 'approved' }, actions: { settle: true }, settlementToken: '7002:1' }],
+    ]),
     cash,
     returnKeys: new Map(),
     nextReturnId: 6401,

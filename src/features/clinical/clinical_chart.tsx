@@ -95,6 +95,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return <_ChartDetails {...context} />;
     case 'admissionBill':
       return pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, encounterId, patientId === '' ? undefined : patientId));
+    case 'dispenseHistory':
+      return pharmacyArea((m) => m.DispensaryScreen.patientPurchases(api, context.patient));
     case 'admissionCharges':
       return pharmacyArea((m) => m.DispensaryScreen.admissionCharges(api, encounterId, patientId));
     case 'discharge':

@@ -1,20 +1,12 @@
 // Lab values as exact decimals, the reference flag derived from a result's range,
 // and how that flag is reconciled with the one recorded on the report.
 // No floating point anywhere: a bound of 5.0 must not accept 5.0000000000000001.
+import { compareExact, exactOfText, type ExactDecimal as LabDecimal } from '../../core/exact_decimal';
 import { JsonNumber } from '../../core/json';
 import { _str } from '../clinical/clinical';
 
-/** A lab value n / 10^scale. Not normalised: (150, 2) and (15, 1) are distinct but compare equal. */
-export class LabDecimal {
-  readonly n: bigint;
-  readonly scale: number;
-
-  constructor(n: bigint, scale: number) {
-    this.n = n;
-    this.scale = scale;
-    Object.freeze(this);
-  }
-}
+/** A lab value: the core's exact decimal. */
+export { ExactDecimal as LabDecimal } from '../../core/exact_decimal';
 
 /** Marker that rows built in the app put under `referenceGroup`; the server never sends it. */
 export class _ReferenceGroup {
@@ -69,21 +61,14 @@ export function _labDecimal(value: unknown): LabDecimal | null {
   text = text.trim().replaceAll('\u2212', '-');
   if (text.length > MAX_DECIMAL_LENGTH) return null;
   if (!_labBare.test(text)) return null;
-  const point = text.indexOf('.');
-  const scale = point < 0 ? 0 : text.length - point - 1;
   try {
-    return new LabDecimal(BigInt(point < 0 ? text : text.slice(0, point) + text.slice(point + 1)), scale);
+    return exactOfText(text);
   } catch {
     return null;
   }
 }
 
-export function _labCompare(a: LabDecimal, b: LabDecimal): number {
-  const s = Math.max(a.scale, b.scale);
-  const x = a.n * 10n ** BigInt(s - a.scale);
-  const y = b.n * 10n ** BigInt(s - b.scale);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
+export const _labCompare: (a: LabDecimal, b: LabDecimal) => number = compareExact;
 
 /** True when a parameter name says the range is for some group of patients only. */
 export function _labQualified(name: string): boolean {

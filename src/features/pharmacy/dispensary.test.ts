@@ -4,6 +4,9 @@ import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import { setDeviceClock } from '../../platform/clock';
 import {
+  _billAmount,
+  _billUnits,
+  _sameCashAmount,
   _canMoveStock,
   _cashId,
   _human,
@@ -182,4 +185,54 @@ describe('pharmacy kit', () => {
       expect(error).toMatchObject({ status: 501, message: STOCK_FILTER_REFUSED, body: {} });
     }
   });
+});
+
+describe('money amounts', () => {
+  it.each<[unknown, bigint | undefined]>([
+    ['1', 10000n],
+    ['0.05', 500n],
+    ['0.0001', 1n],
+    ['-0.25', -2500n],
+    ['007', 70000n],
+    ['-0', 0n],
+    ['-0.0000', 0n],
+    ['0.00001', undefined],
+    ['1.', undefined],
+    ['.5', undefined],
+    ['+5', undefined],
+    ['1e3', undefined],
+    [' 1', undefined],
+    ['1 ', undefined],
+    ['1,000', undefined],
+    ['', undefined],
+    [new JsonNumber('12'), undefined],
+    [12, undefined],
+    [null, undefined],
+  ])('reads %j as %s units', (value, units) => expect(_billUnits(value)).toBe(units));
+
+  it.each<[bigint, string]>([
+    [10000n, '1'],
+    [500n, '0.05'],
+    [1n, '0.0001'],
+    [0n, '0'],
+    [-2500n, '-0.25'],
+    [5n, '0.0005'],
+    [-5n, '-0.0005'],
+    [123456789n, '12345.6789'],
+  ])('prints %s units as %s', (units, text) => expect(_billAmount(units)).toBe(text));
+
+  it('keeps a 25-digit amount exact both ways', () => {
+    const text = '1234567890123456789012345.0001';
+    expect(_billAmount(_billUnits(text)!)).toBe(text);
+  });
+
+  it.each<[unknown, unknown, boolean]>([
+    ['10', '10.0000', true],
+    ['15.0', '15', true],
+    ['-0', '0', true],
+    ['10', '10.0001', false],
+    [new JsonNumber('10'), '10', false],
+    ['10', new JsonNumber('10'), false],
+    ['x', 'x', false],
+  ])('compares %j and %j exactly', (a, b, same) => expect(_sameCashAmount(a, b)).toBe(same));
 });

@@ -2,6 +2,7 @@
 // text makers, hospital-time stamps and business dates, the record id test, exact quantities,
 // the stock-movement gate and the stock-filter check. Nothing here talks to the server.
 import { ApiError } from '../../core/api_error';
+import { exactOfText, rescaleExact } from '../../core/exact_decimal';
 import { formatMoney } from '../../core/format';
 import { Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
@@ -233,3 +234,31 @@ export function _total(reply: JsonObject): number {
 }
 
 export const LOAD_FAILED = 'Could not load this record. Check your connection and access.';
+
+// ---- money of the cashier pages ----
+
+const BILL_AMOUNT = /^-?\d+(?:\.\d{1,4})?$/;
+const MONEY_SCALE = 4;
+
+/**
+ * A money amount as an exact count of ten-thousandths of a rupee, of any size; undefined for
+ * anything but a plain decimal text (a JSON number is never an amount).
+ */
+export function _billUnits(value: unknown): bigint | undefined {
+  if (typeof value !== 'string' || !BILL_AMOUNT.test(value)) return undefined;
+  return rescaleExact(exactOfText(value), MONEY_SCALE);
+}
+
+/** An amount as plain decimal text: no separators, no currency, no trailing zeros. */
+export function _billAmount(units: bigint): string {
+  const digits = (units < 0n ? -units : units).toString().padStart(MONEY_SCALE + 1, '0');
+  const whole = digits.slice(0, -MONEY_SCALE);
+  const fraction = digits.slice(-MONEY_SCALE).replace(/0+$/, '');
+  return (units < 0n ? '-' : '') + whole + (fraction === '' ? '' : '.' + fraction);
+}
+
+/** Both are amounts of one value; a first value that is no amount never matches. */
+export function _sameCashAmount(a: unknown, b: unknown): boolean {
+  const units = _billUnits(a);
+  return units !== undefined && units === _billUnits(b);
+}

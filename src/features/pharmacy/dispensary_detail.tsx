@@ -18,6 +18,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
+import { cashierArea } from '../cashier/cashier_area';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _absent, _canMoveStock, _get, _human, _join, _map, _money, _patient, _rows, _stamp, _str } from './dispensary';
 import {
@@ -45,7 +46,6 @@ export interface DetailProps {
 
 // Screens of this library that come later stand in as marked placeholders.
 const later = {
-  billPayment: (_api: StaffApi, _bill: JsonObject): ReactNode => <PlaceholderPage title="Payments and advances" />,
   billReview: (_api: StaffApi, _admissionId: string, _patientId: JsonValue | undefined): ReactNode => <PlaceholderPage title="Discharge bill review" />,
   inventoryDocument: (_api: StaffApi, _store: JsonObject, kind: 'receipt' | 'issue'): ReactNode => (
     <PlaceholderPage title={kind === 'receipt' ? 'Receive direct delivery' : 'Issue stock'} />
@@ -283,7 +283,7 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
           <Typography>{_patient(record, 'patientMrn')}</Typography>
           {!_absent(at('patientId')) && !fromHistory && (
             <Box sx={{ my: 1 }}>
-              <_ReceiptHistoryButton />
+              <_ReceiptHistoryButton api={api} sale={record} />
             </Box>
           )}
           {b.fields([
@@ -389,7 +389,7 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
           {b.action('Discharge bill review', () =>
             b.openForm(later.billReview(api, _str(at('admissionId')), typeof patientId === 'string' ? patientId : undefined)),
           )}
-          {api.can('billing:cash') && b.action('Payments and advances', () => b.openForm(later.billPayment(api, record)))}
+          {api.can('billing:cash') && b.action('Payments and advances', () => b.openForm(cashierArea((m) => <m._BillPayment api={api} bill={record} />)))}
           {b.heading('Service lines')}
           {lines.length === 0 && <Typography>No service lines.</Typography>}
           {lines.map((line, i) => (

@@ -25,6 +25,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { scanStaffBarcode } from '../shared/scanner';
+import { openPatientPurchases } from './dispensary_patient_purchases_opener';
 import { _absent, _get, _join, _rows, _stamp, _str } from './dispensary';
 import { _Load, _Notice, _push } from './dispensary_view';
 import {
@@ -97,8 +98,7 @@ function PharmacyPatientSearchPage({ api, choosing, scan = scanStaffBarcode, rec
   const state = useStateObject(() => new _PharmacyPatientSearchState(api, choosing, () => scan(navigator)), [api, choosing]);
   const open = (row: JsonObject) => {
     if (choosing) page.close(row);
-    // The patient's purchase history is not built yet.
-    else void _push(navigator, <PlaceholderPage title="Patient dispense history" />);
+    else void openPatientPurchases(navigator, api, row, true);
   };
   return (
     <PageScaffold title={choosing ? 'Choose patient' : 'Patient dispense history'}>

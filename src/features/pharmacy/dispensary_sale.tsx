@@ -50,7 +50,8 @@ import Tooltip from '@mui/material/Tooltip';
 import CloseIcon from '@mui/icons-material/Close';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { PlaceholderPage } from '../shared/placeholder';
+import HistoryIcon from '@mui/icons-material/History';
+import { openPatientPurchases } from './dispensary_patient_purchases_opener';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { _SaleAlertReview, _SaleEvidence } from './dispensary_sale_safety';
 
@@ -382,7 +383,7 @@ function receiptView(state: _FillOrderState, done: () => void): ReactElement {
       <_Metric label="Reference" value={receiptReference(receipt)} />
       <_Metric label="Patient" value={_patient(receipt, 'patientMrn')} />
       {_get(receipt, 'patientId') !== undefined && _get(receipt, 'patientId') !== null && state.api.can('pharmacy:read') && (
-        <ReceiptHistoryButton />
+        <ReceiptHistoryButton api={state.api} sale={receipt} />
       )}
       <_Metric label="Location" value={_str(_str(location, '') === '' ? _get(receipt, 'locationCode') : location)} />
       <_Metric label="Sale type" value={_human(_get(receipt, 'saleType'))} />
@@ -416,11 +417,12 @@ function receiptView(state: _FillOrderState, done: () => void): ReactElement {
   );
 }
 
-/** "Patient dispense history" of a receipt's patient; the history itself is not built yet. */
-function ReceiptHistoryButton(): ReactElement {
+/** "Patient dispense history" of a sale's patient; nothing reloads when the history closes. */
+function ReceiptHistoryButton({ api, sale }: { api: StaffApi; sale: JsonObject }): ReactElement {
   const navigator = usePage().navigator;
+  const patient = { id: _get(sale, 'patientId'), fullName: _get(sale, 'patientName'), mrn: _get(sale, 'patientMrn') };
   return (
-    <Button variant="outlined" onClick={() => void navigator.push(<PlaceholderPage title="Patient dispense history" />)}>
+    <Button startIcon={<HistoryIcon />} onClick={() => void openPatientPurchases(navigator, api, patient, false)}>
       Patient dispense history
     </Button>
   );

@@ -30,6 +30,7 @@ import { useRebuildOn } from '../../ui/listenable';
 import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { _Detail } from './dispensary_detail';
+import { PatientPurchasesScreen } from './dispensary_patient_purchases_history';
 import { _Register } from './dispensary_register';
 import { _Notice, _push } from './dispensary_view';
 import { _ReceiptOrders } from './dispensary_procurement_choosers';
@@ -146,4 +147,7 @@ export const DispensaryScreen = Object.assign(DispensaryScreenPage, {
   admissionBills: (api: StaffApi): ReactNode => pages.register(api, _Area.bills),
   storeRequests: (api: StaffApi): ReactNode => pages.register(api, _Area.requests),
   dispenseRequests: (api: StaffApi): ReactNode => pages.register(api, _Area.queue),
+  patientPurchases: (api: StaffApi, patient: JsonObject): ReactNode => (
+    <PatientPurchasesScreen api={api} patient={{ id: patient['id'], fullName: patient['fullName'], mrn: patient['mrn'] }} fromSearch={false} />
+  ),
 });

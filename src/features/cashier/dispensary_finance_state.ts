@@ -1,0 +1,128 @@
+// The write sequence of the cashier pages: confirm, send once, test the reply, show a receipt
+// line, and re-read the record after every confirmed write. A write whose outcome cannot be known
+// locks the page for good, so that no payment, approval or refund is recorded twice.
+import type { ReactNode } from 'react';
+import { ApiError } from '../../core/api_error';
+import type { JsonObject, JsonValue } from '../../core/json';
+import { StateObject } from '../../ui/state_object';
+import { _map } from '../pharmacy/dispensary';
+
+export const CASH_LOCKED =
+  'Confirmation was interrupted. Check the bill, advance receipts or refund register before recording another transaction.';
+export const CASH_RECORDED = 'Recorded. The updated record is shown below.';
+
+/** The reply of a write did not pass the page's test: never shown, always an uncertain outcome. */
+export class UnconfirmedReply extends Error {
+  constructor(message = 'The response could not confirm this action') {
+    super(message);
+    this.name = 'UnconfirmedReply';
+  }
+}
+
+/**
+ * A failure that came before any reply and is an `ApiError` of 400 to 499 other than 408 is a
+ * definite refusal; everything else may have been applied.
+ */
+export function definiteRefusal(error: unknown, received: boolean): error is ApiError {
+  return !received && error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+}
+
+export interface CashPageHost {
+  /** True only when the primary button was chosen. */
+  confirm(title: string, message: string, action: string): Promise<boolean>;
+  /** Pushes a page; completes when it closes. */
+  push(page: ReactNode): Promise<void>;
+}
+
+export type ReplyTest = (reply: JsonObject) => boolean | Promise<boolean>;
+
+export class _CashPageState extends StateObject {
+  read: Promise<JsonObject>;
+  writing = false;
+  busy = false;
+  locked = false;
+  notice: string | undefined;
+
+  constructor(
+    private readonly load: () => Promise<JsonObject>,
+    private readonly host: CashPageHost,
+  ) {
+    super();
+    this.read = this.started();
+  }
+
+  private started(): Promise<JsonObject> {
+    const read = this.load();
+    // Only the loader reports a failed load.
+    read.catch(() => {});
+    return read;
+  }
+
+  reload(): void {
+    if (this.disposed) return;
+    this.setState(() => (this.read = this.started()));
+  }
+
+  /** Opens a page of the record and re-reads the record when it closes. */
+  async open(page: ReactNode): Promise<void> {
+    await this.host.push(page);
+    this.reload();
+  }
+
+  /** Action buttons and the caller's own controls follow this one rule. */
+  get actionsDisabled(): boolean {
+    return this.writing || this.locked;
+  }
+
+  async write(
+    test: ReplyTest,
+    message: string,
+    action: () => Promise<JsonValue | undefined>,
+    label: string,
+    { receipt }: { receipt?: (reply: JsonObject) => string | undefined } = {},
+  ): Promise<void> {
+    if (this.writing || this.busy || this.locked) return;
+    this.busy = true;
+    let chosen: boolean;
+    try {
+      chosen = await this.host.confirm(label, message, label);
+    } catch {
+      chosen = false;
+    }
+    if (!chosen || this.disposed) {
+      this.busy = false;
+      return;
+    }
+    this.setState(() => (this.writing = true));
+    let received = false;
+    try {
+      const reply = _map(await action());
+      received = true;
+      let passed: unknown;
+      try {
+        passed = await test(reply);
+      } catch {
+        passed = false;
+      }
+      if (passed !== true) throw new UnconfirmedReply();
+      if (!this.disposed) this.setState(() => (this.notice = receipt?.(reply) ?? CASH_RECORDED));
+    } catch (error) {
+      if (!this.disposed) {
+        this.setState(() => {
+          if (definiteRefusal(error, received)) {
+            this.notice = error.message;
+          } else {
+            this.locked = true;
+            this.notice = CASH_LOCKED;
+          }
+        });
+      }
+    } finally {
+      this.busy = false;
+      if (!this.disposed) {
+        this.setState(() => (this.writing = false));
+        this.reload();
+      }
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { signedInClient, withTestHospital } from '../../core/test_support';
+import { JsonNumber, type JsonObject } from '../../core/json';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { renderNavigator } from '../../ui/test_support';
+import { PatientPurchasesScreen, receiptLines, receiptTitle } from './dispensary_patient_purchases_history';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+
+const BILAL = { id: '5003', fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+
+describe('the receipts of a patient\u2019s purchases', () => {
+  it.each<[JsonObject, string]>([
+    [{ id: '7', billNo: 'PH-7', clearanceNumber: 'CLR-1' }, 'PH-7'],
+    [{ id: '7', billNo: null, clearanceNumber: 'CLR-1' }, 'CLR-1'],
+    [{ id: '7', clearanceNumber: 'CLR-1' }, 'CLR-1'],
+    [{ id: '7', billNo: '', clearanceNumber: 'CLR-1' }, 'Sale #7'],
+    [{ id: '7', billNo: null, clearanceNumber: null }, 'Sale #7'],
+  ])('titles %j as %s', (receipt, title) => expect(receiptTitle(receipt)).toBe(title));
+
+  it('lists handed, returned and reversed states, and the amount after returns only when there were some', () => {
+    const lines = receiptLines({
+      saleType: 'unknown_code',
+      paymentMode: 'cash',
+      medicines: [
+        { title: 'Paracetamol', soldQty: '3', handedQty: '2', returnedQty: '1' },
+        { title: 'Loratadine', soldQty: '2', returnedQty: '0' },
+      ],
+      clearanceStatus: 'reversed',
+      handoverStatus: 'lost',
+      netAmount: '7.50',
+      returnCount: new JsonNumber('0'),
+    });
+    expect(lines.slice(1)).toEqual([
+      'Paracetamol · Qty 3 · Handed out 2 · Returned 1',
+      'Loratadine · Qty 2',
+      'Counter 22 clearance reversed',
+      'Handover unavailable',
+      expect.stringMatching(/^Billed [^·]*7\.50$/),
+    ]);
+    expect(lines[0]).toBe('— · Cash');
+  });
+});
+
+describe('the purchases page', () => {
+  it('shows the verified totals and opens a receipt without its history button', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
+    const { push } = renderNavigator();
+    void push(<PatientPurchasesScreen api={api} patient={BILAL} fromSearch={false} />);
+    expect(await screen.findByText('All purchases · 3 receipts · 2 returns')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Bilal Ahmed · MRN MR-2026-000103' })).toBeTruthy();
+    await user.click(screen.getByText('CLR-2104'));
+    expect(await screen.findByText('Pharmacy sales')).toBeTruthy();
+    expect(await screen.findByText('Recorded')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Patient dispense history' })).toBeNull();
+  });
+
+  it('shows nothing of a reply whose totals do not add up', async () => {
+    server.records.pharmacy.tamper.set('purchases', (r) => ({ ...r, total: new JsonNumber('31') }));
+    const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
+    const { push } = renderNavigator();
+    void push(<PatientPurchasesScreen api={api} patient={BILAL} fromSearch={false} />);
+    expect(await screen.findByText('The hospital returned incomplete purchase details. Retry to load verified totals.')).toBeTruthy();
+    expect(screen.queryByText('Net billed')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Choose another patient' })).toBeTruthy();
+  });
+});
