@@ -6,18 +6,18 @@ import { ADMITTED } from './clinical';
 const n = (value: number) => JsonNumber.of(value);
 
 /** Structured rows with flags, verified, of a native order. */
-export const ELECTROLYTES_ITEM = '6301';
+export const ELECTROLYTES_ITEM = '6451';
 /** An imported blood count: the original grid with interpreted cells. */
-export const BLOOD_COUNT_ORIGINAL_ITEM = '6302';
+export const BLOOD_COUNT_ORIGINAL_ITEM = '6452';
 /** An imported urine examination: its findings. */
-export const URINE_ORIGINAL_ITEM = '6303';
-export const CULTURE_ITEM = '6304';
-export const REFUNDED_ITEM = '6305';
-export const CANCELLED_ITEM = '6306';
+export const URINE_ORIGINAL_ITEM = '6453';
+export const CULTURE_ITEM = '6454';
+export const REFUNDED_ITEM = '6455';
+export const CANCELLED_ITEM = '6456';
 /** Reopened for correction: its last released version is among its versions. */
-export const AMENDED_ITEM = '6307';
+export const AMENDED_ITEM = '6457';
 /** Pages of an outside laboratory's report. */
-export const OUTSIDE_PAGES_ITEM = '6308';
+export const OUTSIDE_PAGES_ITEM = '6458';
 
 /** The doctor who reads lab reports and follows their updates. */
 export const LAB_READING_DOCTOR = 461;
@@ -42,7 +42,7 @@ export interface LabHistorySeed {
 function report(item: JsonObject, legacyImported = false): JsonObject {
   return {
     patient: { ...PATIENT },
-    orderId: '6300',
+    orderId: '6450',
     billNo: 'LB-2026-0630',
     createdAt: '2026-12-20T04:00:00Z',
     legacyImported,

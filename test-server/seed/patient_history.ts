@@ -94,7 +94,7 @@ export const PENDING_IMAGING_ORDER = '6211';
 export const CANCELLED_IMAGING_ORDER = '6212';
 /** The critical finding raised on the released chest X-ray (order 6201). */
 export const CRITICAL_ALERT = '7601';
-/** An order whose test 6307 is being corrected after its first release, beside a released test. */
+/** An order whose test (the amended one of the lab history) is being corrected after its first release, beside a released test. */
 export const CORRECTION_ORDER = '6340';
 /** A lab test on an earlier visit of the outpatient that stands both on its lines and its direct orders. */
 export const CHART_LAB_ITEM = '6351';
