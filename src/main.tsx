@@ -22,8 +22,18 @@ void clearAbandonedScanPhotos();
 
 if (__QUOR_E2E__) (window as unknown as { __quorTest?: unknown }).__quorTest = { api };
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <StaffApp api={api} channels={channels} lifecycle={browserLifecycle()} restore={restore} />
-  </StrictMode>,
+// The saved sign-in's check usually ends just after the code has run. Rendering the root's
+// spinner first would hold the check's last steps, and the screen after it, behind that render on
+// a slow phone; so the first render waits a little for the check and then shows its screen.
+const FIRST_RENDER_WAIT_MS = 300;
+const settled = restore.then(
+  () => true,
+  () => false,
 );
+void Promise.race([settled, new Promise<undefined>((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then((restored) => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <StaffApp api={api} channels={channels} lifecycle={browserLifecycle()} restore={restore} restored={restored} />
+    </StrictMode>,
+  );
+});

@@ -96,6 +96,30 @@ describe('app root', () => {
     expect(server.requests.filter((r) => r.path === '/api/auth/me')).toHaveLength(2);
   });
 
+  it.each([
+    ['no saved sign-in', null, true, 'Staff sign in'],
+    ['a saved sign-in that could not be checked', 'drop', false, 'Could not check your saved sign-in.'],
+    ['a valid saved sign-in', 'valid', true, 'dr.farid'],
+  ] as const)('a restore already settled before the first render shows its screen at once: %s', async (_, saved, ok, text) => {
+    const { api, secureStore } = clientFor(server);
+    if (saved === 'valid') {
+      const first = clientFor(server);
+      await first.api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
+      secureStore.values.set(api.sessionKey, first.secureStore.values.get(first.api.sessionKey)!);
+    } else if (saved === 'drop') {
+      secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
+      server.failNext('/api/auth/me', { kind: 'drop-before' });
+    }
+    const restore = api.restoreSession();
+    expect(await restore.then(() => true, () => false)).toBe(ok);
+    const reads = vi.spyOn(secureStore, 'read');
+    render(<StaffApp api={api} channels={new ScriptedChannels()} lifecycle={new ScriptedLifecycle()} restore={restore} restored={ok} />);
+    expect(screen.queryByText('Checking your saved sign-in')).toBeNull();
+    if (saved !== 'valid') expect(screen.getByText(text)).toBeTruthy();
+    else expect(api.user).toBeDefined();
+    expect(reads).not.toHaveBeenCalledWith(api.sessionKey);
+  });
+
   it('tells the push controller a session is active only outside a restore, and after a failed one only while signed in', async () => {
     const { api, secureStore } = clientFor(server);
     secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');

@@ -66,9 +66,18 @@ export class _StaffAppState extends StateObject {
     private readonly channels: ChannelHost,
     /** The check of the saved sign-in, when it was started before the first render. */
     private startupRestore?: Promise<void>,
+    /** That check's outcome, when it had settled by the first render (true: it succeeded). */
+    restored?: boolean,
   ) {
     super();
     this.sessionGeneration = api.sessionGeneration;
+    if (restored !== undefined) {
+      // Straight to the sign-in or home screen, with no spinner frame before it.
+      this.startupRestore = undefined;
+      this.restoring = false;
+      this.restoreFailed = !restored && !api.pendingSignout;
+      this.ready = this.readyForWorkspace;
+    }
   }
 
   protected override initState(): void {
@@ -81,7 +90,8 @@ export class _StaffAppState extends StateObject {
     this.push.lifecycle(this.lifecycleSource.current === 'resumed');
     this.stopLifecycle = this.lifecycleSource.listen((state) => this.lifecycleChanged(state));
     this.api.addListener(this.onClient);
-    void this._restoreSession();
+    if (this.restoring) void this._restoreSession();
+    else this.push.sessionChanged(!this.restoreFailed);
     void this.api.readEnvironment();
   }
 
@@ -217,10 +227,12 @@ export interface StaffAppProps {
   readonly images?: ImageCache;
   /** `api.restoreSession()`, when the entry started it before the first render. */
   readonly restore?: Promise<void>;
+  /** Its outcome, when it had settled before the first render (true: it succeeded). */
+  readonly restored?: boolean;
 }
 
-export function StaffApp({ api, channels, lifecycle, images = imageCache, restore }: StaffAppProps) {
-  const state = useStateObject(() => new _StaffAppState(api, lifecycle, images, channels, restore), [api]);
+export function StaffApp({ api, channels, lifecycle, images = imageCache, restore, restored }: StaffAppProps) {
+  const state = useStateObject(() => new _StaffAppState(api, lifecycle, images, channels, restore, restored), [api]);
   const device = useMemo(() => new DeviceSignIn(api.secureStore, channels), [api, channels]);
   const theme = useMemo(() => staffTheme(), []);
   const appBox = useRef<HTMLDivElement>(null);
