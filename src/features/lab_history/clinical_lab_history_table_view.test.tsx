@@ -3,24 +3,10 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { _LabHistoryTable } from './clinical_lab_history_table_view';
 import { DATE_ONLY_LEGEND, NO_VALUE_LEGEND, OBSERVED_LEGEND, SWIPE_EARLIER } from './clinical_lab_history_table';
 import type { LabMatrix } from './clinical_lab_history_matrix';
-import { labMatrix, matrixColumn } from './lab_history_test_support';
+import { labMatrix, matrixColumn, givenSpace } from './lab_history_test_support';
 
-let restores: (() => void)[] = [];
-afterEach(() => {
-  restores.forEach((r) => r());
-  restores = [];
-  document.documentElement.style.fontSize = '';
-});
-
-/** Every element laid out `width` wide, holding `content` of sideways content, at a text scale. */
-function givenSpace(width: number, { scale = 1, content = width } = {}) {
-  for (const [key, value] of [['clientWidth', width], ['scrollWidth', content]] as const) {
-    const original = Object.getOwnPropertyDescriptor(Element.prototype, key)!;
-    Object.defineProperty(Element.prototype, key, { configurable: true, get: () => value });
-    restores.push(() => Object.defineProperty(Element.prototype, key, original));
-  }
-  document.documentElement.style.fontSize = `${16 * scale}px`;
-}
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
 
 const hb = (value: string | null, extra: Record<string, unknown> = {}) => ({ paramName: 'Hb', unit: 'g/dL', value, refLow: '12', refHigh: '16', ...extra });
 
@@ -32,7 +18,7 @@ function show(matrix: LabMatrix, { orderedAt = '2024-03-05T19:30:00Z', format = 
 
 describe('lab history table', () => {
   it('heads a lone current column with "Current" and its hospital date, without a time', () => {
-    givenSpace(360);
+    restore = givenSpace(360);
     const { headers } = show(labMatrix([], [[hb('13.1'), []]]));
     expect(headers()).toEqual(['Test', 'Current6 Mar 2024']);
     expect(screen.queryByText(SWIPE_EARLIER)).toBeNull();
@@ -40,7 +26,7 @@ describe('lab history table', () => {
   });
 
   it('shows times for reports of one hospital day and item numbers for reports of one minute', () => {
-    givenSpace(600);
+    restore = givenSpace(600);
     const columns = [
       matrixColumn('701', '2024-03-06T02:00:00Z'),
       matrixColumn('702', '2024-03-06T02:00:00Z'),
@@ -61,7 +47,7 @@ describe('lab history table', () => {
   });
 
   it('shows the current order time as it came when it has no "T", and no "Test #" on the current column', () => {
-    givenSpace(600);
+    restore = givenSpace(600);
     const { headers } = show(labMatrix([matrixColumn('701', '2024-03-05T05:00:00Z')], [[hb('13.1'), [hb('12.0')]]]), {
       orderedAt: '2024-03-05 10:00',
     });
@@ -70,7 +56,7 @@ describe('lab history table', () => {
   });
 
   it('opens an earlier report from its header when its original may be read', () => {
-    givenSpace(600);
+    restore = givenSpace(600);
     const readable = matrixColumn('701', '2024-03-06T02:00:00Z');
     const dateOnly = matrixColumn('650', '2024-02-01T02:00:00Z', { itemId: '650', metadataOnly: true });
     const { onOpenReport } = show(labMatrix([readable, dateOnly], [[hb('13.1'), [hb('12.0'), hb('11.5')]]]));
@@ -83,7 +69,7 @@ describe('lab history table', () => {
   });
 
   it('hides the current reference line and the unit only where the format says false', () => {
-    givenSpace(600);
+    restore = givenSpace(600);
     const matrix = labMatrix([matrixColumn('701', '2024-03-06T02:00:00Z')], [[hb('13.1', { rangeNeedsReview: true }), [hb('12.0')]]]);
     show(matrix, { format: { showReference: false, showUnit: false } });
     expect(screen.getAllByText(/^Reference /).map((e) => e.textContent)).toEqual(['Reference 12 – 16']);
@@ -91,28 +77,28 @@ describe('lab history table', () => {
   });
 
   it('shows the current reference with its caveats and the unit by default', () => {
-    givenSpace(600);
+    restore = givenSpace(600);
     show(labMatrix([], [[hb('13.1', { rangeNeedsReview: true, rangeLabel: 'Adult' }), []]]), { format: { showReference: 'no' } });
     expect(screen.getByText('Reference 12 – 16 · Adult · Reference range under review')).toBeTruthy();
     expect(screen.getByText('g/dL')).toBeTruthy();
   });
 
   it('says why a value was not calculated even when it has one', () => {
-    givenSpace(600);
+    restore = givenSpace(600);
     show(labMatrix([], [[hb('13.1', { calcUnavailableReason: 'Haemolysed' }), []]]));
     expect(screen.getByText('Not calculated · Haemolysed')).toBeTruthy();
     expect(screen.queryByText('13.1')).toBeNull();
   });
 
   it('names each group once, where its run begins', () => {
-    givenSpace(600);
+    restore = givenSpace(600);
     const row = (name: string, groupName: string) => ({ ...hb('1'), paramName: name, groupName });
     show(labMatrix([], [[row('Hb', 'Blood count'), []], [row('WBC', 'Blood count'), []], [row('Na', ' '), []]]));
     expect(screen.getAllByText('Blood count')).toHaveLength(1);
   });
 
   it('scrolls every line to one offset when any line, the header included, is dragged', () => {
-    givenSpace(320, { scale: 1.5, content: 700 });
+    restore = givenSpace(320, { scale: 1.5, content: 700 });
     const columns = ['701', '702', '703'].map((id, i) => matrixColumn(id, `2024-03-0${i + 1}T02:00:00Z`));
     const { view } = show(labMatrix(columns, [[hb('13.1'), [hb('12'), hb('11'), hb('10')]], [{ ...hb('5'), paramName: 'WBC' }, [null, null, null]]]));
     expect(screen.getByText(SWIPE_EARLIER)).toBeTruthy();

@@ -142,6 +142,8 @@ function LabHistoryTable({ matrix, orderedAt, format, onOpenReport }: LabHistory
         <Box
           ref={state._controller(index).ref}
           role="presentation"
+          // Keyboard users scroll a line from the keyboard; every other line follows it.
+          tabIndex={0}
           sx={{ flex: '1 1 0', minWidth: 0, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'none', ...noScrollbar }}
         >
           <Box sx={{ display: 'flex', width: widths.value * count }}>{cells}</Box>

@@ -2,24 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { SourceRow } from './clinical_lab_generic_history';
 import { _OriginalComparison, NO_CURRENT_RESULTS, type OriginalComparisonProps } from './clinical_lab_original_comparison_columns';
-import { sourceRow } from './lab_history_test_support';
+import { sourceRow, givenSpace } from './lab_history_test_support';
 
-let restores: (() => void)[] = [];
-afterEach(() => {
-  restores.forEach((r) => r());
-  restores = [];
-  document.documentElement.style.fontSize = '';
-});
-
-/** Every element laid out `width` wide over `content` of sideways content, at a text scale. */
-function givenSpace(width: number, { scale = 1, content = width } = {}) {
-  for (const [key, value] of [['clientWidth', width], ['scrollWidth', content]] as const) {
-    const original = Object.getOwnPropertyDescriptor(Element.prototype, key)!;
-    Object.defineProperty(Element.prototype, key, { configurable: true, get: () => value });
-    restores.push(() => Object.defineProperty(Element.prototype, key, original));
-  }
-  document.documentElement.style.fontSize = `${16 * scale}px`;
-}
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
 
 const header = sourceRow(1, ['TEST', 'RESULT', 'UNIT', 'NORMAL RANGE']);
 const original = (value: string) => ({ rows: [header, sourceRow(2, ['Sodium', value, 'mmol/L', '135-145'])] });
@@ -54,7 +40,7 @@ const headings = () => screen.getAllByRole('heading').map((h) => h.textContent);
 
 describe('original comparison', () => {
   it('shows one earlier report beside the current one without a pager', () => {
-    givenSpace(400);
+    restore = givenSpace(400);
     const { onOpenReport } = show({ reports: [entry('701', '2024-03-01T04:00:00Z')], current: original('150') });
     expect(headings()).toEqual(['Reports side by side', 'Current original', 'Earlier original']);
     expect(screen.getByText('Ordered 10-Mar-2024 9:00 AM')).toBeTruthy();
@@ -66,7 +52,7 @@ describe('original comparison', () => {
 
   it('pages five earlier reports two at a time on room for three columns', async () => {
     // Three columns of 170 in 522; the earlier strip holds five: 3 stops of 176 beyond the first.
-    givenSpace(522, { content: 522 + 528 });
+    restore = givenSpace(522, { content: 522 + 528 });
     const reports = ['705', '704', '703', '702', '701'].map((id, i) => entry(id, `2024-03-0${5 - i}T04:00:00Z`));
     show({ reports });
     const newer = () => screen.getByRole('button', { name: 'Show newer report' }) as HTMLButtonElement;
@@ -85,13 +71,13 @@ describe('original comparison', () => {
   });
 
   it('keeps two columns at a larger text size', () => {
-    givenSpace(522, { scale: 2, content: 2000 });
+    restore = givenSpace(522, { scale: 2, content: 2000 });
     show({ reports: ['703', '702', '701'].map((id, i) => entry(id, `2024-03-0${3 - i}T04:00:00Z`)) });
     expect(screen.getByText('Earlier report 1 of 3')).toBeTruthy();
   });
 
   it('numbers reports of one minute, never the current column', () => {
-    givenSpace(700);
+    restore = givenSpace(700);
     show({ reports: [entry('702', '2024-03-10T04:00:30Z'), entry('701', '2024-03-01T04:00:00Z'), entry('700', '2024-03-01T04:00:00Z')] });
     expect(screen.getAllByText(/^Test #/).map((t) => t.textContent)).toEqual(['Test #702', 'Test #701', 'Test #700']);
   });
@@ -100,14 +86,14 @@ describe('original comparison', () => {
     ['from the chart', true, 'Current chart'],
     ['from a report', false, 'Current result'],
   ])('without a current document or rows, titled %s', (_, fromChart, title) => {
-    givenSpace(400);
+    restore = givenSpace(400);
     show({ reports: [entry('701', '2024-03-01T04:00:00Z')], fromChart });
     expect(headings()[1]).toBe(title);
     expect(screen.getByText(NO_CURRENT_RESULTS)).toBeTruthy();
   });
 
   it('shows the current result rows when the current report has no document', () => {
-    givenSpace(400);
+    restore = givenSpace(400);
     show({ reports: [entry('701', '2024-03-01T04:00:00Z')], currentRows: [{ paramName: 'Sodium', value: '150', unit: 'mmol/L', refLow: '135', refHigh: '145' }] });
     expect(screen.getByText('Reference 135 – 145')).toBeTruthy();
     expect(screen.queryByText(NO_CURRENT_RESULTS)).toBeNull();
@@ -118,7 +104,7 @@ describe('original comparison', () => {
     ['with an uncertain row order', {}, { scopedOriginal: { rows: [header, sourceRow(2, ['Sodium', '142']), sourceRow(2, ['Sodium', '143'])] } }],
     ['kept only for display', {}, { scopedOriginal: null, displayOriginal: original('142') }],
   ])('shows an earlier original %s as stored', (_, props, extra) => {
-    givenSpace(400);
+    restore = givenSpace(400);
     const { view } = show({ ...props, reports: [entry('701', '2024-03-01T04:00:00Z', extra)] });
     const earlier = within(view.container.querySelector<HTMLElement>('[role="region"]')!);
     expect(earlier.queryAllByText('Column 1').length).toBeGreaterThan(0);
@@ -126,13 +112,13 @@ describe('original comparison', () => {
   });
 
   it('shows a checked earlier original with its values interpreted', () => {
-    givenSpace(400);
+    restore = givenSpace(400);
     const { view } = show({ reports: [entry('701', '2024-03-01T04:00:00Z', { scopedOriginal: original('150') })] });
     expect(view.container.querySelector('[data-lab-value]')?.textContent).toBe('150');
   });
 
   it('offers no opening of an earlier report whose original could not be read', () => {
-    givenSpace(400);
+    restore = givenSpace(400);
     show({ reports: [entry('701', '2024-03-01T04:00:00Z', { sourceDetailsState: 'access' })] });
     expect(screen.queryByRole('button', { name: 'Open original report' })).toBeNull();
   });

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { _LabTrend } from './clinical_lab_trend_view';
-import { labMatrix, matrixColumn } from './lab_history_test_support';
+import { givenSpace, labMatrix, matrixColumn } from './lab_history_test_support';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
-function givenWidth(width: number) {
-  const original = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!;
-  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => width });
-  restore = () => Object.defineProperty(Element.prototype, 'clientWidth', original);
-}
+const givenWidth = (width: number) => {
+  restore = givenSpace(width);
+};
 
 const hb = (value: string | null) => ({ paramName: 'Hb', unit: 'g/dL', answerType: 'numeric', value });
 

@@ -34,3 +34,19 @@ export function matrixColumn(itemId: string, orderedAt: string, report: Record<s
 export function labMatrix(columns: MatrixColumn[], rows: [Record<string, unknown>, (Record<string, unknown> | null)[]][], incomplete = false): LabMatrix {
   return { columns, incomplete, rows: rows.map(([current, prior]) => ({ current, prior })) };
 }
+
+/**
+ * Lays every element out `width` wide over `content` of sideways content, at a text scale, as a
+ * phone would (component tests only); gives the step that undoes it.
+ */
+export function givenSpace(width: number, { scale = 1, content = width }: { scale?: number; content?: number } = {}): () => void {
+  const undo: (() => void)[] = [];
+  for (const [key, value] of [['clientWidth', width], ['scrollWidth', content]] as const) {
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, key)!;
+    Object.defineProperty(Element.prototype, key, { configurable: true, get: () => value });
+    undo.push(() => Object.defineProperty(Element.prototype, key, original));
+  }
+  document.documentElement.style.fontSize = `${16 * scale}px`;
+  undo.push(() => (document.documentElement.style.fontSize = ''));
+  return () => undo.forEach((step) => step());
+}
