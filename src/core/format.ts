@@ -42,6 +42,11 @@ export function karachiOf(value: unknown): WallTime | undefined {
   return HAS_ZONE.test(text) ? wall : { ...wall, microsecond: 0 };
 }
 
+/** The English three-letter name of a month from 1 to 12; "" for any other number. */
+export function shortMonthName(month: number): string {
+  return MONTHS[month - 1] ?? '';
+}
+
 function day(t: WallTime): string {
   return `${String(t.day).padStart(2, '0')}-${MONTHS[t.month - 1]}-${t.year}`;
 }

@@ -10,7 +10,7 @@ import {
   SWIPE_HINT,
 } from './clinical_historical_lab_grid_view';
 import { ATTACHMENT_NOTE } from './clinical_historical_lab_grid';
-import { URINE_HEADER, URINE_PHYSICAL, sourceRow } from './lab_history_test_support';
+import { givenSpace, URINE_HEADER, URINE_PHYSICAL, sourceRow } from './lab_history_test_support';
 
 const show = (views: ReactElement | ReactElement[]) => render(<div>{views}</div>).container;
 const badgesIn = (cell: Element | undefined) => [...(cell?.querySelectorAll<HTMLElement>('[data-flag]') ?? [])].map((b) => b.textContent);
@@ -20,9 +20,7 @@ afterEach(() => restoreWidth?.());
 
 /** Lays every element out as `width` wide, as the phone would. */
 function givenWidth(width: number) {
-  const original = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!;
-  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => width });
-  restoreWidth = () => Object.defineProperty(Element.prototype, 'clientWidth', original);
+  restoreWidth = givenSpace(width);
 }
 
 const header = sourceRow(1, ['TEST', 'RESULT', 'UNIT', 'NORMAL RANGE', 'FLAG']);

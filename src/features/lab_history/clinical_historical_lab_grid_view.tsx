@@ -36,7 +36,7 @@ export const SWIPE_HINT = 'Swipe sideways to see all report columns.';
 export const NO_HISTORICAL_CONTENT = 'No historical report content is recorded.';
 export const ORIGINAL_COLUMNS = 'Original columns';
 /** The one test whose original is always shown as the stored document. */
-const DOCUMENT_TEST = '11233';
+export const DOCUMENT_TEST = '11233';
 
 const border = `1px solid ${staffColors.outlineVariant}`;
 // The theme has no higher surface tone, so the header row stands on the surface itself.
