@@ -9,7 +9,6 @@ import CardContent from '@mui/material/CardContent';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
@@ -115,7 +114,7 @@ function QueueRows({ api, reply, navigator, refresh }: { api: StaffApi; reply: J
   const rows = _rows(_get(reply, 'admissions'));
   if (rows.length === 0) return <_Notice text={NO_MATCHING} />;
   return (
-    <List>
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {rows.map((row, i) => {
         const unpaid = _get(row, 'unpaidCount');
         const subtitle = _join([_get(row, 'ward'), _absent(unpaid) ? null : _str(unpaid, '') + ' unpaid', 'To pay ' + formatMoney(_get(row, 'shortfall'))]);
@@ -136,7 +135,7 @@ function QueueRows({ api, reply, navigator, refresh }: { api: StaffApi; reply: J
           </Card>
         );
       })}
-    </List>
+    </Box>
   );
 }
 
