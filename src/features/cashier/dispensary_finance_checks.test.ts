@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { _changedBill, _changedRefund, _chargeFigures, _collection, _collectionMatches } from './dispensary_finance_checks';
+import { _canReviewCharge, _changedBill, _changedRefund, _chargeFigures, _collection, _collectionMatches } from './dispensary_finance_checks';
 
 const n = (v: number) => JsonNumber.of(v);
 const refund: JsonObject = { id: '8851', admissionId: '7092', billVersion: n(4), billNo: 'RF-8851', amount: '250.00', status: 'requested' };
@@ -63,6 +63,16 @@ describe('Counter 22 amounts', () => {
     ['ten thousand million rupees', { shortfall: '10000000000', collectionPayable: '10000000000' }, { payment: '10000000000', needsRounding: false, valid: false, confirmed: true }],
   ] as const)('%s', (_, change, expected) => {
     expect(_collection(record(change))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['64 lower-case hex digits', 'c0ffee00'.repeat(8), true],
+    ['upper case', 'C0FFEE00'.repeat(8), false],
+    ['63 digits', 'c0ffee00'.repeat(8).slice(1), false],
+    ['missing', undefined, false],
+  ] as const)('a review token of %s can be collected against: %s', (_, token, passes) => {
+    expect(_canReviewCharge(record(token === undefined ? {} : { collectionReview: token }))).toBe(token === undefined ? true : passes);
+    if (token === undefined) expect(_canReviewCharge({})).toBe(false);
   });
 
   it('shows the make-up of the amount only when it adds up to the ten-thousandth', () => {
