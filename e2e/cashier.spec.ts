@@ -1,7 +1,8 @@
 // The ward request desk road: a laboratory user opens the lab's ward requests from the home's task
 // shortcut, orders a test billed at the desk and opens its verified official cash receipt. The
 // bill payment road: a cashier records an advance against an admission bill and sees it on the
-// bill; an advance whose reply is lost after the server applied it locks the page.
+// bill; an advance whose reply is lost after the server applied it locks the page. The Counter 22
+// road: a cashier collects an admission's order charges in whole rupees and closes the drawer.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, seriousViolations, signIn } from './fixtures';
 
@@ -80,4 +81,42 @@ test('an advance whose reply is lost locks the page, and the bill shows the one 
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Admission bills' })).toBeVisible();
   await expect(newAdvances(page)).toHaveCount(1);
+});
+
+test('Counter 22 collects an admission\'s order charges in whole rupees, and the drawer is closed', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'cash.rubina', 'Cashier-Rubina-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Pharmacy & finance', { exact: true }).click();
+  await page.getByRole('button', { name: /^Counter 22 · IPD orders/ }).click();
+  await expect(page.getByRole('heading', { name: 'Counter 22 · IPD orders' })).toBeVisible();
+  await expect(page.getByText('Medical Ward 1 · 2 unpaid · To pay Rs 500.50')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: /^Ayesha Rahman/ }).click();
+  await expect(page.getByRole('heading', { name: 'Admission order charges' })).toBeVisible();
+  await expect(page.getByText('Whole-rupee payment')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Take payment' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Confirm Rs 501.00 received at Counter 22.');
+  await page.getByRole('button', { name: 'Record payment' }).click();
+  await expect(page.getByText(/^Payment recorded · receipt ADV-\d+\.$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Take payment' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('No matching admission orders.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^Close my drawer/ }).click();
+  await expect(page.getByRole('heading', { name: 'Close my drawer' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Shift' }).click();
+  await page.getByRole('option', { name: 'evening' }).click();
+  await page.getByRole('textbox', { name: 'Counter number' }).fill('2');
+  await page.getByRole('textbox', { name: 'Cash counted in drawer (Rs)' }).fill('25501');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Review cash handover' }).click();
+  await page.getByRole('button', { name: 'Record handover' }).click();
+  await expect(page.getByText('Handover #561 recorded. Variance: Rs 501.00.')).toBeVisible();
+  const posts = (await testServer.requests()).filter((r) => r.method === 'POST').map((r) => r.path);
+  expect(posts.filter((p) => p === '/api/ipd/admissions/7001/order-charges/collect')).toHaveLength(1);
+  expect(posts.filter((p) => p === '/api/cash-handovers')).toHaveLength(1);
 });

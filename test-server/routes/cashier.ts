@@ -2,7 +2,8 @@
 // order made from one (with the lab's warning about a recent or pending test), and the lab's cash
 // receipt of an order billed at the desk with its print page.
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
+import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
+import { approvalOf, billOf, bodyOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy';
 import { escapeHtml } from './chart_details';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
@@ -112,5 +113,311 @@ export function registerCashierRoutes(s: HospitalServer): void {
         lines.map((line) => `<p>${escapeHtml(text(line['testName']))} · Rs ${escapeHtml(text(line['amount']))}</p>`).join('') +
         `</body></html>`,
     };
+  });
+}
+
+// ---- the cashier desk: refunds, bill review, the drawer close and Counter 22 ----
+
+// A deep copy that keeps exact JSON numbers (a structured clone would turn them into plain objects).
+const copy = <T extends JsonValue>(value: T): T => readJson(writeJson(value)) as T;
+
+const financeReply = (ctx: RouteContext, route: string, body: JsonObject): JsonObject => {
+  const change = ctx.server.records.cashier.financeTamper.get(route);
+  return change ? change(copy(body)) : body;
+};
+
+function refundOf(ctx: RouteContext): JsonObject {
+  const row = ctx.server.records.cashier.refunds.find((r) => r['id'] === ctx.params['id']);
+  if (!row) throw new HttpFailure(404, 'Refund not found.');
+  return row;
+}
+
+function moveRefund(ctx: RouteContext, from: string, to: string, extra: (row: JsonObject) => void = () => {}): JsonObject {
+  const row = refundOf(ctx);
+  if (row['status'] !== from) throw new HttpFailure(409, `This refund is ${text(row['status'])}.`);
+  row['status'] = to;
+  extra(row);
+  return row;
+}
+
+const versionOf = (approval: JsonObject): number => {
+  const summary = isJsonObject(approval['summary']) ? approval['summary'] : {};
+  const version = summary['version'];
+  return version instanceof JsonNumber ? Number(version.text) : 0;
+};
+
+function setSummary(approval: JsonObject, state: string, version: number): void {
+  approval['summary'] = { state, version: JsonNumber.of(version) };
+}
+
+const nowText = (ctx: RouteContext) => new Date(ctx.server.now()).toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+/** The order-charge record of an admission, worked out from its ledger and its bill. */
+function orderChargeRecord(ctx: RouteContext, admissionId: string): JsonObject {
+  const ledger = ctx.server.records.cashier.orderCharges.get(admissionId);
+  const bill = ctx.server.records.pharmacy.registers.bills.find((row) => row['admissionId'] === admissionId);
+  if (!ledger || !bill) throw new HttpFailure(404, 'Admission not found.');
+  const due = ledger.charges.filter((c) => c['state'] === 'unpaid' || c['state'] === 'released');
+  const newItems = due.reduce((sum, c) => sum + paisa(c['amount']), 0n);
+  const advances = signedPaisa(bill['advancesTotal']);
+  const free = advances - paisa(ledger.bedCharge) - paisa(ledger.bedReserve) - paisa(ledger.previousDues) - ledger.spent;
+  const shortfall = newItems - free;
+  const record: JsonObject = {
+    admissionId,
+    patientId: bill['patientId']!,
+    patientName: bill['patientName']!,
+    mrn: bill['mrn']!,
+    ward: ledger.ward,
+    department: ledger.department,
+    shortfall: signedMoney(shortfall),
+    advancesTotal: bill['advancesTotal']!,
+    bedCharge: ledger.bedCharge,
+    freeAdvance: signedMoney(free),
+    bedReserve: ledger.bedReserve,
+    collectionReview: ledger.collectionReview,
+    charges: copy(ledger.charges),
+  };
+  if (shortfall > 0n) record['collectionPayable'] = String((shortfall + 99n) / 100n);
+  return record;
+}
+
+export function registerCashierFinanceRoutes(s: HospitalServer): void {
+  const queue = (ctx: RouteContext, keep: (row: JsonObject) => boolean) => ({
+    body: { items: ctx.server.records.cashier.refunds.filter(keep).map((row) => copy(row)) },
+  });
+  s.route('GET', '/api/billing/refunds/awaiting-payout', (ctx) => {
+    allow(ctx, 'billing:cash');
+    return queue(ctx, (row) => row['status'] === 'approved' && row['paidAt'] === null);
+  });
+  s.route('GET', '/api/billing/refunds/pending', (ctx) => {
+    allow(ctx, 'billing:refund-approve');
+    return queue(ctx, (row) => row['status'] === 'requested');
+  });
+  s.route('POST', '/api/billing/refunds/:id/pay', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const row = moveRefund(ctx, 'approved', 'paid', (r) => (r['paidAt'] = nowText(ctx)));
+    return { body: financeReply(ctx, 'pay', copy(row)) };
+  });
+  s.route('POST', '/api/billing/refunds/:id/approve', (ctx) => {
+    allow(ctx, 'billing:refund-approve');
+    if (text(refundOf(ctx)['recordedBy']) === String(ctx.user!.id)) throw new HttpFailure(403, 'Another finance approver must review this request.');
+    return { body: financeReply(ctx, 'approve', copy(moveRefund(ctx, 'requested', 'approved'))) };
+  });
+  s.route('POST', '/api/billing/refunds/:id/reject', (ctx) => {
+    allow(ctx, 'billing:refund-approve');
+    const reason = reasonOf(ctx);
+    return { body: financeReply(ctx, 'reject', copy(moveRefund(ctx, 'requested', 'rejected', (r) => (r['rejectionReason'] = reason)))) };
+  });
+
+  const reviewed = (ctx: RouteContext, approval: JsonObject, eventType: string, reason: string | null): JsonObject => {
+    const events = Array.isArray(approval['events']) ? approval['events'] : (approval['events'] = []);
+    events.push({ eventType, version: JsonNumber.of(versionOf(approval)), actorName: ctx.user!.fullName, at: nowText(ctx), reason });
+    const bill = billOf(ctx);
+    return financeReply(ctx, eventType, { admissionId: bill['admissionId']!, ...copy(approval) });
+  };
+  const flag = (approval: JsonObject, name: string) => isJsonObject(approval['actions']) && approval['actions'][name] === true;
+  const setFlags = (approval: JsonObject, flags: Record<string, boolean>) => {
+    approval['actions'] = { ...(isJsonObject(approval['actions']) ? approval['actions'] : {}), ...flags };
+  };
+  s.route('POST', '/api/billing/admissions/:id/approve', (ctx) => {
+    allow(ctx, 'billing:finalize');
+    const approval = approvalOf(ctx);
+    if (!flag(approval, 'approve')) throw new HttpFailure(409, 'This bill cannot be approved now.');
+    if (Array.isArray(approval['blockers']) && approval['blockers'].length > 0) throw new HttpFailure(409, 'Resolve the blockers before approving.');
+    if (bodyOf(ctx)['contentHash'] !== approval['contentHash']) throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
+    setSummary(approval, 'approved', versionOf(approval) + 1);
+    setFlags(approval, { approve: false, reopen: true, returnForWelfare: true });
+    approval['dischargeBillNo'] = 'DB-' + text(billOf(ctx)['admissionId']);
+    return { body: reviewed(ctx, approval, 'approved', null) };
+  });
+  const reopen = (ctx: RouteContext, reason: string | null, eventType: string) => {
+    const approval = approvalOf(ctx);
+    setSummary(approval, 'reopened', versionOf(approval));
+    setFlags(approval, { approve: true, reopen: false, returnForWelfare: false, refund: false });
+    return { body: reviewed(ctx, approval, eventType, reason) };
+  };
+  s.route('POST', '/api/billing/admissions/:id/reopen', (ctx) => {
+    allow(ctx, 'billing:reopen');
+    if (!flag(approvalOf(ctx), 'reopen')) throw new HttpFailure(409, 'This bill cannot be reopened now.');
+    return reopen(ctx, reasonOf(ctx), 'reopened');
+  });
+  s.route('POST', '/api/billing/admissions/:id/reopen-for-welfare', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const approval = approvalOf(ctx);
+    if (!flag(approval, 'returnForWelfare')) throw new HttpFailure(409, 'This bill cannot be returned for welfare now.');
+    const version = bodyOf(ctx)['version'];
+    if (!(version instanceof JsonNumber) || Number(version.text) !== versionOf(approval)) throw new HttpFailure(409, 'The bill version changed. Refresh and review it again.');
+    return reopen(ctx, null, 'returned_for_welfare');
+  });
+  s.route('POST', '/api/billing/admissions/:id/refund', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const reason = reasonOf(ctx);
+    const bill = billOf(ctx);
+    const approval = approvalOf(ctx);
+    const balance = signedPaisa(bill['balance']);
+    if (!flag(approval, 'refund') || balance >= 0n) throw new HttpFailure(409, 'This bill has no credit to refund.');
+    const cashier = ctx.server.records.cashier;
+    const id = String(cashier.nextRefundId++);
+    const row: JsonObject = {
+      id,
+      admissionId: bill['admissionId']!,
+      billVersion: JsonNumber.of(versionOf(approval)),
+      billNo: 'RF-' + id,
+      amount: money(-balance),
+      status: 'requested',
+      reason,
+      recordedBy: String(ctx.user!.id),
+      recordedByName: ctx.user!.fullName,
+      createdAt: nowText(ctx),
+      paidAt: null,
+      patientId: bill['patientId']!,
+      patientName: bill['patientName']!,
+      mrn: bill['mrn']!,
+    };
+    cashier.refunds.push(row);
+    setFlags(approval, { refund: false });
+    return { body: financeReply(ctx, 'refund', copy(row)) };
+  });
+
+  s.route('GET', '/api/cash-handovers/preview', (ctx) => {
+    allow(ctx, 'cash-handover:write');
+    const cashier = ctx.server.records.cashier;
+    const hour = 3_600_000;
+    const start = ctx.server.now() - (cashier.longFirstClose ? 60 : 9) * hour;
+    const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    return {
+      body: {
+        cashier: { fullName: ctx.user!.fullName },
+        periodStart: at(start),
+        periodEnd: at(ctx.server.now()),
+        expectedNet: cashier.longFirstClose ? '61250.00' : '25000.00',
+        incompleteDocuments: JsonNumber.of(cashier.longFirstClose ? 2 : 0),
+        longFirstClose: cashier.longFirstClose,
+        breakdown: cashier.longFirstClose
+          ? [
+              { from: at(start), to: at(start + 36 * hour), expectedNet: '36250.00' },
+              { from: at(start + 36 * hour), to: at(ctx.server.now()), expectedNet: '25000.00' },
+            ]
+          : [],
+      },
+    };
+  });
+  s.route('POST', '/api/cash-handovers', (ctx) => {
+    allow(ctx, 'cash-handover:write');
+    const body = bodyOf(ctx);
+    const cashier = ctx.server.records.cashier;
+    if (!['morning', 'evening', 'night'].includes(text(body['shift']))) throw new HttpFailure(400, 'Choose the shift.');
+    const counterNo = text(body['counterNo']).trim();
+    if (counterNo === '' || counterNo.length > 50) throw new HttpFailure(400, 'Enter the counter number.');
+    const amount = (key: string) => {
+      const value = text(body[key]);
+      if (!/^\d{1,12}(\.\d{1,2})?$/.test(value)) throw new HttpFailure(400, 'Enter the amounts in rupees.');
+      return paisa(value);
+    };
+    const counted = amount('countedCash');
+    const remitted = amount('remittedToAccounts');
+    if (cashier.longFirstClose && body['confirmLongPeriod'] !== true) throw new HttpFailure(409, 'Confirm the long first close.');
+    const expected = paisa(cashier.longFirstClose ? '61250.00' : '25000.00');
+    const variance = counted + remitted - expected;
+    const id = String(cashier.nextHandoverId++);
+    const registers = ctx.server.records.pharmacy.registers;
+    const me = { id: String(ctx.user!.id), fullName: ctx.user!.fullName };
+    registers.cash.push({
+      id,
+      cashier: me,
+      recordedBy: me,
+      businessDay: new Date(ctx.server.now() + 5 * 3_600_000).toISOString().slice(0, 10),
+      counterNo,
+      shift: body['shift']!,
+      status: 'open',
+      expectedNet: money(expected),
+      countedCash: money(counted),
+      remittedToAccounts: money(remitted),
+      variance: signedMoney(variance),
+      varianceReason: typeof body['varianceReason'] === 'string' ? body['varianceReason'] : null,
+      remarks: null,
+      recordedAt: nowText(ctx),
+      periodStart: nowText(ctx),
+      periodEnd: nowText(ctx),
+      receipt: null,
+      decision: null,
+    });
+    cashier.longFirstClose = false;
+    return { body: { id, variance: signedMoney(variance) } };
+  });
+
+  s.route('GET', '/api/ipd/order-charges', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const state = ctx.url.searchParams.get('state');
+    if (state !== 'unpaid' && state !== 'all') throw new HttpFailure(400, 'Choose unpaid or all charges.');
+    const rows = [...ctx.server.records.cashier.orderCharges.keys()]
+      .map((admissionId) => orderChargeRecord(ctx, admissionId))
+      .map((record) => ({
+        admissionId: record['admissionId']!,
+        patientId: record['patientId']!,
+        patientName: record['patientName']!,
+        mrn: record['mrn']!,
+        ward: record['ward']!,
+        unpaidCount: JsonNumber.of((record['charges'] as JsonObject[]).filter((c) => c['state'] === 'unpaid').length),
+        shortfall: record['shortfall']!,
+      }))
+      .filter((row) => state === 'all' || Number((row.unpaidCount as JsonNumber).text) > 0);
+    return { body: { admissions: rows } };
+  });
+  s.route('GET', '/api/ipd/admissions/:id/order-charges', (ctx) => {
+    allow(ctx, 'billing:read');
+    return { body: financeReply(ctx, 'orderCharges', orderChargeRecord(ctx, ctx.params['id']!)) };
+  });
+  s.route('POST', '/api/ipd/admissions/:id/order-charges/collect', (ctx) => {
+    allow(ctx, 'billing:cash');
+    const admissionId = ctx.params['id']!;
+    const record = orderChargeRecord(ctx, admissionId);
+    const ledger = ctx.server.records.cashier.orderCharges.get(admissionId)!;
+    const body = bodyOf(ctx);
+    if (body['collectionReview'] !== ledger.collectionReview) throw new HttpFailure(409, 'The charges changed since they were reviewed. Refresh before collecting.');
+    const amount = text(body['amount']);
+    if (!/^[1-9]\d{0,9}$/.test(amount)) throw new HttpFailure(400, 'Enter the amount in whole rupees.');
+    const ids = body['chargeIds'];
+    let paid: JsonObject[];
+    if (ids === undefined) {
+      if (record['collectionPayable'] !== amount) throw new HttpFailure(409, 'The amount to collect changed. Refresh before collecting.');
+      paid = ledger.charges.filter((c) => c['state'] === 'unpaid' || c['state'] === 'released');
+    } else {
+      if (!Array.isArray(ids) || ids.length < 1 || ids.length > 100) throw new HttpFailure(400, 'Choose 1 to 100 orders.');
+      paid = ids.map((chargeId) => {
+        const found = ledger.charges.find((c) => c['id'] === chargeId && c['state'] === 'unpaid');
+        if (!found) throw new HttpFailure(409, 'An order is no longer unpaid. Refresh before collecting.');
+        return found;
+      });
+      if (paid.reduce((sum, c) => sum + paisa(c['amount']), 0n) !== BigInt(amount) * 100n) throw new HttpFailure(409, 'The amount does not match the chosen orders.');
+    }
+    const bill = ctx.server.records.pharmacy.registers.bills.find((row) => row['admissionId'] === admissionId)!;
+    const receipt = recordPayment(ctx, bill, amount, 'general');
+    for (const c of paid) {
+      c['state'] = 'paid';
+      ledger.spent += paisa(c['amount']);
+    }
+    const after = orderChargeRecord(ctx, admissionId);
+    const reply: JsonObject = {
+      advanceId: receipt['advanceId']!,
+      billNo: receipt['billNo']!,
+      admission: { patientId: after['patientId']!, admissionId, advancesTotal: after['advancesTotal']!, charges: after['charges']! },
+    };
+    if (ids !== undefined) reply['selected'] = { paid: paid.map((c) => c['id']!), released: [] };
+    return { body: financeReply(ctx, 'collect', reply) };
+  });
+  s.route('POST', '/api/ipd/order-charges/:id/release', (ctx) => {
+    allow(ctx, 'ipd:order-release');
+    const reason = reasonOf(ctx);
+    for (const ledger of ctx.server.records.cashier.orderCharges.values()) {
+      const found = ledger.charges.find((c) => c['id'] === ctx.params['id']);
+      if (!found) continue;
+      if (found['state'] !== 'unpaid') throw new HttpFailure(409, 'This order is not unpaid.');
+      found['state'] = 'released';
+      found['releasedBy'] = ctx.user!.fullName;
+      found['releaseReason'] = reason;
+      return { body: financeReply(ctx, 'release', copy(found)) };
+    }
+    throw new HttpFailure(404, 'Order charge not found.');
   });
 }

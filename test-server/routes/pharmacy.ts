@@ -1,7 +1,7 @@
 // The pharmacy counter: the sale catalogue of a dispensing counter, the lookup of a scanned
 // medicine pack, the counters themselves, and the priced, safety-checked and recorded sale.
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
+import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import { COUNTER, type RegisterSeed } from '../seed/pharmacy';
 import { patientPage } from './registration';
 import { prescribingCatalog } from './orders';
@@ -34,13 +34,13 @@ function counter(code: string | null): void {
 }
 
 /** Paisa of a money text with up to two decimals. */
-function paisa(value: JsonValue | undefined): bigint {
+export function paisa(value: JsonValue | undefined): bigint {
   const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(value instanceof JsonNumber ? value.text : text(value));
   if (!m) throw new HttpFailure(500, 'Unpriced medicine.');
   return BigInt(m[1]!) * 100n + BigInt((m[2] ?? '').padEnd(2, '0'));
 }
 
-function money(p: bigint): string {
+export function money(p: bigint): string {
   return `${p / 100n}.${String(p % 100n).padStart(2, '0')}`;
 }
 
@@ -340,11 +340,11 @@ function oneOf(value: string | null, allowed: readonly string[], fallback: strin
 
 const listOf = (value: JsonValue | undefined): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 
-function bodyOf(ctx: RouteContext): JsonObject {
+export function bodyOf(ctx: RouteContext): JsonObject {
   return isJsonObject(ctx.body) ? ctx.body : {};
 }
 
-function reasonOf(ctx: RouteContext): string {
+export function reasonOf(ctx: RouteContext): string {
   const reason = text(bodyOf(ctx)['reason']).trim();
   if (reason === '' || reason.length > 500) throw new HttpFailure(400, 'Give a reason of 1 to 500 characters.');
   return reason;
@@ -432,25 +432,25 @@ function purchasesReply(ctx: RouteContext, patient: JsonObject, q: URLSearchPara
   };
 }
 
-function billOf(ctx: RouteContext): JsonObject {
+export function billOf(ctx: RouteContext): JsonObject {
   const row = registers(ctx).bills.find((r) => r['admissionId'] === ctx.params['id']);
   if (!row) throw new HttpFailure(404, 'Admission bill not found.');
   return row;
 }
 
-function approvalOf(ctx: RouteContext): JsonObject {
+export function approvalOf(ctx: RouteContext): JsonObject {
   const approval = registers(ctx).approvals.get(text(billOf(ctx)['admissionId']));
   if (!approval) throw new HttpFailure(404, 'Bill approval not found.');
   return approval;
 }
 
 /** Paisa of a bill total, which may be negative once advances pass the charges. */
-function signedPaisa(value: JsonValue | undefined): bigint {
+export function signedPaisa(value: JsonValue | undefined): bigint {
   const t = text(value);
   return t.startsWith('-') ? -paisa(t.slice(1)) : paisa(t);
 }
 
-function signedMoney(p: bigint): string {
+export function signedMoney(p: bigint): string {
   return (p < 0n ? '-' : '') + money(p < 0n ? -p : p);
 }
 
@@ -468,7 +468,7 @@ function wholeRupees(value: JsonValue | undefined): string {
 }
 
 /** Adds the payment to the bill as an advance row and answers with its receipt. */
-function recordPayment(ctx: RouteContext, bill: JsonObject, amount: string, advanceType: string): JsonObject {
+export function recordPayment(ctx: RouteContext, bill: JsonObject, amount: string, advanceType: string): JsonObject {
   const advances = bill['advances'] as JsonObject[];
   const id = String(9100 + advances.length + ctx.server.records.pharmacy.sales.size);
   const createdAt = new Date(ctx.server.now()).toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -778,7 +778,15 @@ function registerRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/billing/admissions/:id/approval', (ctx) => {
     allow(ctx, 'billing:read');
     const bill = billOf(ctx);
-    return { body: { admissionId: bill['admissionId']!, ...structuredClone(approvalOf(ctx)) } };
+    // Copied through JSON text: the review holds exact numbers, which a structured clone would not keep.
+    const approval = readJson(writeJson(approvalOf(ctx))) as JsonObject;
+    // The bill's latest refund, from the refund register.
+    const refund = [...ctx.server.records.cashier.refunds].reverse().find((row) => row['admissionId'] === bill['admissionId']);
+    if (refund) {
+      approval['currentRefund'] = readJson(writeJson(refund));
+      if (isJsonObject(approval['actions'])) approval['actions']['payRefund'] = refund['status'] === 'approved' && refund['paidAt'] === null;
+    }
+    return { body: { admissionId: bill['admissionId']!, ...approval } };
   });
 
   s.route('POST', '/api/billing/admissions/:id/advances', (ctx) => {

@@ -81,8 +81,8 @@ export function seedUsers(): SeedUser[] {
     // A pharmacist who also reads outpatient records: registered patients can be chosen for a sale.
     new SeedUser(447, 'pharm.sana', 'Pharmacist-Sana-2026', 'Sana Javed', ['pharmacy:read', 'pharmacy:write', 'opd:read']),
     new SeedUser(432, 'store.hamid', 'Store-Hamid-2026', 'Hamid Raza', ['inventory:read', 'inventory:write']),
-    new SeedUser(433, 'cash.rubina', 'Cashier-Rubina-2026', 'Rubina Akhtar', ['billing:read', 'billing:cash', 'cash-handover:write']),
-    new SeedUser(434, 'fin.tariq', 'Finance-Tariq-2026', 'Tariq Mehmood', ['billing:read', 'billing:refund-approve', 'cash-handover:read']),
+    new SeedUser(433, 'cash.rubina', 'Cashier-Rubina-2026', 'Rubina Akhtar', ['billing:read', 'billing:cash', 'cash-handover:write', 'ipd:order-release']),
+    new SeedUser(434, 'fin.tariq', 'Finance-Tariq-2026', 'Tariq Mehmood', ['billing:read', 'billing:refund-approve', 'billing:finalize', 'billing:reopen', 'cash-handover:read']),
     // The ward officer who records inpatient discharges.
     new SeedUser(19, 'ward.sadia', 'Ward-Sadia-2026', 'Sadia Noor', ['clinical:read', 'ipd:read', 'ipd:write'], { homeDepartmentCode: 'MW1' }),
     // A clinical account without a roster doctor: it records care for the doctor it works for.

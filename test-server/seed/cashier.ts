@@ -1,7 +1,7 @@
 // Ward service requests waiting at the laboratory and radiology desks, one for each state of the
 // admission charge, the earlier lab orders that make a test a repeat, and the desk's lab receipts.
-import type { JsonObject } from '../../src/core/json';
-import { ADMITTED } from './clinical';
+import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { ADMITTED, DISCHARGED } from './clinical';
 
 const HOUR_MS = 3_600_000;
 
@@ -38,7 +38,46 @@ export interface CashierSeed {
   nextItemId: number;
   /** Tests change a reply here, as a faulty or changing server would. */
   readonly tamper: Map<'pending' | 'order' | 'receipt', (reply: JsonObject) => JsonObject>;
+  /** Refunds of discharge bills, in the order the queues list them. */
+  readonly refunds: JsonObject[];
+  nextRefundId: number;
+  /** Each admission's Counter 22 ledger, by admission id. */
+  readonly orderCharges: Map<string, OrderChargeLedger>;
+  /** The cashier's open cash period is a first close of more than 48 hours. */
+  longFirstClose: boolean;
+  nextHandoverId: number;
+  /** Tests change a reply of the finance writes here, by route. */
+  readonly financeTamper: Map<string, (reply: JsonObject) => JsonObject>;
 }
+
+/** What the order-charge record of an admission is worked out from. */
+export interface OrderChargeLedger {
+  readonly ward: string;
+  readonly department: string;
+  readonly bedCharge: string;
+  readonly bedReserve: string;
+  readonly previousDues: string;
+  /** Advance spent on charges paid so far, in paisa. */
+  spent: bigint;
+  readonly collectionReview: string;
+  readonly charges: JsonObject[];
+}
+
+/** Refunds and bills that the finance tests name. */
+export const FINANCE = {
+  /** Bill at version 3 awaiting approval, with one warning. */
+  draftBill: '7091',
+  /** Approved bill at version 4 in credit by 250. */
+  creditBill: '7092',
+  /** Requested by the cashier, for another finance approver. */
+  requested: '8851',
+  /** Requested by the finance approver himself. */
+  ownRequest: '8852',
+  /** Approved, awaiting payout at the counter. */
+  approved: '8853',
+} as const;
+
+const ORDER_REVIEW = 'c0ffee00'.repeat(8);
 
 type Payment = JsonObject | null | undefined;
 
@@ -115,5 +154,82 @@ export function seedCashier(now: number): CashierSeed {
     nextOrderId: 6201,
     nextItemId: 6301,
     tamper: new Map(),
+    ...seedFinance(now),
+  };
+}
+
+function seedFinance(now: number) {
+  const at = (hoursAgo: number) => new Date(now - hoursAgo * HOUR_MS).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const refund = (id: string, admissionId: string, patient: readonly [string, string, string], status: string, amount: string, recordedBy: string, recordedByName: string, billVersion: number): JsonObject => ({
+    id,
+    admissionId,
+    billVersion: JsonNumber.of(billVersion),
+    billNo: 'RF-' + id,
+    amount,
+    status,
+    reason: 'Credit balance at discharge',
+    recordedBy,
+    recordedByName,
+    createdAt: at(3),
+    paidAt: null,
+    patientId: patient[0],
+    patientName: patient[1],
+    mrn: patient[2],
+  });
+  const imran = ['5002', 'Imran Shah', 'MR-2026-000102'] as const;
+  const bilal = ['5092', 'Bilal Ahmed', 'MR-2026-000192'] as const;
+  return {
+    refunds: [
+      refund(FINANCE.requested, FINANCE.creditBill, bilal, 'requested', '250.00', '433', 'Rubina Akhtar', 4),
+      refund(FINANCE.ownRequest, DISCHARGED.admissionId, imran, 'requested', '120.00', '434', 'Tariq Mehmood', 2),
+      refund(FINANCE.approved, DISCHARGED.admissionId, imran, 'approved', '300.00', '433', 'Rubina Akhtar', 2),
+    ],
+    nextRefundId: 8861,
+    orderCharges: new Map<string, OrderChargeLedger>([
+      [
+        ADMITTED.admissionId,
+        {
+          ward: 'Medical Ward 1',
+          department: 'Medicine',
+          bedCharge: '6000.00',
+          bedReserve: '3000.00',
+          previousDues: '0.00',
+          spent: 0n,
+          collectionReview: ORDER_REVIEW,
+          charges: [
+            { id: '9501', admissionId: ADMITTED.admissionId, description: 'Complete blood count', kind: 'lab_test', amount: '850.00', state: 'unpaid' },
+            { id: '9502', admissionId: ADMITTED.admissionId, description: 'Chest X-ray PA view', kind: 'radiology', amount: '200.50', state: 'unpaid' },
+            {
+              id: '9503',
+              admissionId: ADMITTED.admissionId,
+              description: 'Electrocardiogram',
+              kind: 'procedure',
+              amount: '450.00',
+              state: 'released',
+              releasedBy: 'Rubina Akhtar',
+              releaseReason: 'Chest pain on admission',
+              emergencyStart: { by: 'Dr Farid Malik', reason: 'Suspected infarction' },
+            },
+            { id: '9504', admissionId: ADMITTED.admissionId, description: 'Ultrasound abdomen', kind: 'radiology', amount: '1500.00', state: 'paid' },
+          ],
+        },
+      ],
+      [
+        DISCHARGED.admissionId,
+        {
+          ward: 'Surgical Ward 2',
+          department: 'Surgery',
+          bedCharge: '30000.00',
+          bedReserve: '0.00',
+          previousDues: '0.00',
+          spent: 12000n * 100n,
+          collectionReview: ORDER_REVIEW,
+          charges: [{ id: '9511', admissionId: DISCHARGED.admissionId, description: 'Appendicectomy consumables', kind: 'theatre', amount: '12000.00', state: 'paid' }],
+        },
+      ],
+    ]),
+    longFirstClose: false,
+    nextHandoverId: 561,
+    financeTamper: new Map<string, (reply: JsonObject) => JsonObject>(),
   };
 }

@@ -447,7 +447,47 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       lines: [],
       advances: [],
     },
+    // The bills of the discharge bill review: one awaiting approval, one approved in credit.
+    {
+      admissionId: '7091',
+      patientId: '5091',
+      patientName: 'Sana Iqbal',
+      mrn: 'MR-2026-000191',
+      ward: 'Medical Ward 1',
+      bed: 'B-03',
+      status: 'discharged',
+      admittedAt: iso(now - 120 * hour),
+      patientCategory: 'general',
+      chargesTotal: '21000.00',
+      advancesTotal: '20000.00',
+      balance: '1000.00',
+      lines: [],
+      advances: [],
+    },
+    {
+      admissionId: '7092',
+      patientId: '5092',
+      patientName: 'Bilal Ahmed',
+      mrn: 'MR-2026-000192',
+      ward: 'Surgical Ward 2',
+      bed: 'S-09',
+      status: 'discharged',
+      admittedAt: iso(now - 150 * hour),
+      patientCategory: 'general',
+      chargesTotal: '9750.00',
+      advancesTotal: '10000.00',
+      balance: '-250.00',
+      lines: [],
+      advances: [],
+    },
   ];
+  const event = (eventType: string, version: number, actorName: string, hoursAgo: number, reason: string | null): JsonObject => ({
+    eventType,
+    version: JsonNumber.of(version),
+    actorName,
+    at: iso(now - hoursAgo * hour),
+    reason,
+  });
   const rubina = person('433', 'Rubina Akhtar');
   const nadia = person('435', 'Nadia Aslam');
   const handover = (id: string, cashier: JsonObject, recordedBy: JsonObject, status: string, counted: string, receipt: JsonObject | null): JsonObject => ({
@@ -485,9 +525,37 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
     onHand,
     requests,
     bills,
-    approvals: new Map([
+    approvals: new Map<string, JsonObject>([
       ['7001', { summary: { state: 'draft' }, actions: { settle: false }, settlementToken: null }],
       ['7002', { summary: { state: 'approved' }, actions: { settle: true }, settlementToken: '7002:1' }],
+      [
+        '7091',
+        {
+          summary: { state: 'draft', version: JsonNumber.of(3) },
+          actions: { approve: true, reopen: false, returnForWelfare: false, settle: false, refund: false, payRefund: false },
+          settlementToken: null,
+          approveFigures: { balance: '1000.00', rounding: '0.00' },
+          contentHash: 'ab12'.repeat(16),
+          dischargeBillNo: null,
+          warnings: [{ message: 'Pharmacy returns are still open', amount: '120.00' }],
+          blockers: [],
+          events: [event('bill_created', 1, 'Kashif Javed', 30, null), event('charges_updated', 3, 'Rubina Akhtar', 5, 'Late laboratory charges')],
+        },
+      ],
+      [
+        '7092',
+        {
+          summary: { state: 'approved', version: JsonNumber.of(4) },
+          actions: { approve: false, reopen: true, returnForWelfare: true, settle: false, refund: true, payRefund: false },
+          settlementToken: null,
+          approveFigures: { balance: '-250.00', rounding: '0.00' },
+          contentHash: 'cd34'.repeat(16),
+          dischargeBillNo: 'DB-7092',
+          warnings: [],
+          blockers: [],
+          events: [event('approved', 4, 'Tariq Mehmood', 8, null)],
+        },
+      ],
     ]),
     cash,
     returnKeys: new Map(),

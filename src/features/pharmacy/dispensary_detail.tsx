@@ -46,7 +46,8 @@ export interface DetailProps {
 
 // Screens of this library that come later stand in as marked placeholders.
 const later = {
-  billReview: (_api: StaffApi, _admissionId: string, _patientId: JsonValue | undefined): ReactNode => <PlaceholderPage title="Discharge bill review" />,
+  billReview: (api: StaffApi, admissionId: string, patientId: JsonValue | undefined): ReactNode =>
+    cashierArea((m) => <m._BillReview api={api} admission={admissionId} patient={typeof patientId === 'string' ? patientId : undefined} />),
   inventoryDocument: (_api: StaffApi, _store: JsonObject, kind: 'receipt' | 'issue'): ReactNode => (
     <PlaceholderPage title={kind === 'receipt' ? 'Receive direct delivery' : 'Issue stock'} />
   ),

@@ -25,7 +25,7 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { PlaceholderPage } from '../shared/placeholder';
+import { cashierArea } from '../cashier/cashier_area';
 import { useRebuildOn } from '../../ui/listenable';
 import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
@@ -61,8 +61,7 @@ const ICONS: Record<CardIcon, () => ReactElement> = {
   pointOfSale: () => <PointOfSaleIcon color="primary" />,
 };
 
-// The screens of this library that are not built yet stand in as marked placeholders; each
-// takes what the real screen will be given.
+// The pages the workspace's cards open; the cashier's come with the cashier area's code.
 const pages = {
   fillOrder: (api: StaffApi): ReactNode => <_FillOrder api={api} />,
   register: (api: StaffApi, area: _Area): ReactNode => <_Register api={api} area={area} />,
@@ -70,15 +69,12 @@ const pages = {
     <_PharmacyPatientSearch api={api} choosing={false} receipts={(query) => <_Register api={api} area={_Area.sales} fixedSearch={query} />} />
   ),
   receiptOrders: (api: StaffApi): ReactNode => <_ReceiptOrders api={api} />,
-  admissionChargeList: (_api: StaffApi): ReactNode => <PlaceholderPage title="Counter 22 · IPD orders" />,
-  refunds: (_api: StaffApi, payout: boolean): ReactNode => (
-    <PlaceholderPage title={payout ? 'Approved refund payouts' : 'Discharge refund approvals'} />
-  ),
-  cashClose: (_api: StaffApi): ReactNode => <PlaceholderPage title="Close my drawer" />,
+  admissionChargeList: (api: StaffApi): ReactNode => cashierArea((m) => <m._AdmissionChargeList api={api} />),
+  refunds: (api: StaffApi, payout: boolean): ReactNode => cashierArea((m) => <m._Refunds api={api} payout={payout} />),
+  cashClose: (api: StaffApi): ReactNode => cashierArea((m) => <m._CashClose api={api} />),
   detail: (api: StaffApi, area: _Area, row: JsonObject): ReactNode => <_Detail api={api} area={area} row={row} fromHistory={false} />,
-  admissionCharges: (_api: StaffApi, _admissionId: string, _patientId: string): ReactNode => (
-    <PlaceholderPage title="Admission order charges" />
-  ),
+  admissionCharges: (api: StaffApi, admissionId: string, patientId: string): ReactNode =>
+    cashierArea((m) => <m._AdmissionOrderCharges api={api} admission={admissionId} patient={patientId === '' ? undefined : patientId} />),
 };
 
 function pageOf(api: StaffApi, target: CardTarget): ReactNode {
