@@ -304,12 +304,13 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
       .filter(({ detail }) => detail['patientId'] === ctx.params['id'])
       .map(({ detail }) => ({
         id: detail['id']!,
+        patientId: detail['patientId']!,
         visitNumber: detail['visitNumber'] ?? null,
         visitDate: detail['visitDate']!,
         department: detail['department']!,
         doctorName: detail['doctorName'] ?? null,
       }));
-    return { body: { visits } };
+    return { body: { patientId: ctx.params['id'] ?? null, visits } };
   });
   s.route('GET', '/api/ipd/patients/:id/admissions', (ctx) => {
     allow(ctx, 'ipd:read');
