@@ -20,6 +20,7 @@ export const SEARCH = {
   visitId: '8201',
   visitNumber: 'OPD-V-8201',
   erPatientId: '5201',
+  visitPatientId: '5202',
 } as const;
 
 export interface RecordSearchSeed {
@@ -46,6 +47,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
   const ayesha = { fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
   const imran = { fullName: 'Imran Shah', mrn: 'MR-2026-000102' };
   const bilal = { fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+  const hamza = { fullName: 'Hamza Yousaf', mrn: 'MR-2026-000202' };
   const line = (id: string, billNo: string, reversal: JsonObject | null): JsonObject => ({
     id,
     billNo,
@@ -65,6 +67,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
         state: { kind: 'admitted', ward: 'Medical ward 1', room: 'Room 3', bed: 'Bed 12', admissionId: ADMITTED.admissionId, visitId: null },
       },
       { patientId: OUTPATIENT.patientId, ...bilal, lastVisit: at(0), state: { kind: 'none' } },
+      { patientId: SEARCH.visitPatientId, ...hamza, lastVisit: at(-4), state: { kind: 'none' } },
       {
         patientId: SEARCH.erPatientId,
         fullName: 'Zainab Akhtar',
@@ -80,7 +83,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
       { kind: 'ipd_discharge_bill', targetId: SEARCH.dischargeAdmissionId, patientId: DISCHARGED.patientId, documentNo: SEARCH.dischargeBillNo, ...names(imran), date: at(-6) },
       { kind: 'ipd_admission', targetId: ADMITTED.admissionId, patientId: ADMITTED.patientId, documentNo: 'IPD-' + ADMITTED.admissionId, ...names(ayesha), date: at(-2) },
       // A visit number is resolved among the patient's visits: the hit names the patient twice.
-      { kind: 'opd_visit', targetId: OUTPATIENT.patientId, patientId: OUTPATIENT.patientId, documentNo: SEARCH.visitNumber, ...names(bilal), date: at(-4) },
+      { kind: 'opd_visit', targetId: SEARCH.visitPatientId, patientId: SEARCH.visitPatientId, documentNo: SEARCH.visitNumber, ...names(hamza), date: at(-4) },
       { kind: 'radiology_order', targetId: '88', patientId: OUTPATIENT.patientId, documentNo: 'RAD-88', ...names(bilal), date: at(-2) },
       { kind: 'opd_prescription', targetId: '9701', patientId: OUTPATIENT.patientId, documentNo: 'RX-9701', ...names(bilal), date: at(0) },
     ],
@@ -93,6 +96,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
         },
       ],
     ]),
+    // The cashier's receipt route copies its records with structuredClone: plain values only.
     labReceipts: new Map([
       [
         SEARCH.labOrderId,
@@ -101,15 +105,15 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
           patient: { patientId: OUTPATIENT.patientId, name: bilal.fullName, mrn: bilal.mrn },
           billNo: SEARCH.labBillNo,
           lines: [
-            { testName: 'Complete blood count', net: n('900.00'), returnId: null },
-            { testName: 'Serum ferritin', net: n('1800.00'), returnId: '4401' },
+            { testName: 'Complete blood count', net: '900.00', returnId: null },
+            { testName: 'Serum ferritin', net: '1800.00', returnId: '4401' },
           ],
-          unpricedLines: n('0'),
-          totalPrice: n('2700.00'),
-          totalDisc: n('0.00'),
-          totalNet: n('2700.00'),
+          unpricedLines: 0,
+          totalPrice: '2700.00',
+          totalDisc: '0.00',
+          totalNet: '2700.00',
           cashier: 'Rubina Akhtar',
-          saleReturns: [{ billNo: 'LAB-RT-4401', totalAmount: n('1800.00'), createdAt: at(0), reason: 'Test not done', labOrderId: SEARCH.labOrderId }],
+          saleReturns: [{ billNo: 'LAB-RT-4401', totalAmount: '1800.00', createdAt: at(0), reason: 'Test not done', labOrderId: SEARCH.labOrderId }],
         },
       ],
     ]),
@@ -120,7 +124,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
         {
           detail: {
             id: SEARCH.visitId,
-            patientId: OUTPATIENT.patientId,
+            patientId: SEARCH.visitPatientId,
             visitNumber: SEARCH.visitNumber,
             department: 'General OPD',
             doctorName: 'Dr Farid Malik',
@@ -135,13 +139,14 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
     ]),
     patientRecords: new Map([
       [SEARCH.erPatientId, { id: SEARCH.erPatientId, fullName: 'Zainab Akhtar', mrn: 'MR-2026-000201', gender: 'Female', bloodGroup: '', dob: '1990-02-14' }],
+      [SEARCH.visitPatientId, { id: SEARCH.visitPatientId, ...hamza, gender: 'Male', bloodGroup: 'AB+', dob: '1995-07-03' }],
     ]),
     pastVisits: new Map([
       [
         '41',
         [
           { patientId: OUTPATIENT.patientId, ...bilal, at: at(0), department: 'General OPD', visitNumber: 'OPD-V-8001', seenAs: 'own', hasAdmission: false },
-          { patientId: OUTPATIENT.patientId, ...bilal, at: at(-4), department: 'General OPD', visitNumber: SEARCH.visitNumber, seenAs: 'own', hasAdmission: false },
+          { patientId: SEARCH.visitPatientId, ...hamza, at: at(-4), department: 'General OPD', visitNumber: SEARCH.visitNumber, seenAs: 'own', hasAdmission: false },
           { patientId: ADMITTED.patientId, ...ayesha, at: at(-3), department: 'Medicine', visitNumber: 'OPD-V-7990', seenAs: 'referred', hasAdmission: true },
           { patientId: DISCHARGED.patientId, ...imran, at: at(-20), department: 'Surgery', visitNumber: 'OPD-V-7801', seenAs: 'own', refund: { amount: n('500.00') }, hasAdmission: true },
         ],
