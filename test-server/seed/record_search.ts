@@ -96,7 +96,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
         },
       ],
     ]),
-    // The cashier's receipt route copies its records with structuredClone: plain values only.
+    // The cashier's receipt route copies its records with structuredClone: money as text.
     labReceipts: new Map([
       [
         SEARCH.labOrderId,
@@ -108,7 +108,6 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
             { testName: 'Complete blood count', net: '900.00', returnId: null },
             { testName: 'Serum ferritin', net: '1800.00', returnId: '4401' },
           ],
-          unpricedLines: 0,
           totalPrice: '2700.00',
           totalDisc: '0.00',
           totalNet: '2700.00',

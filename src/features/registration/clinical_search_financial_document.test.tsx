@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import type { JsonObject } from '../../core/json';
+import { writeJson } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { DISCHARGED, OUTPATIENT } from '../../../test-server/seed/clinical';
@@ -44,8 +44,9 @@ describe('financial document page', () => {
 
   it('lists a lab receipt’s lines, unpriced note, totals and returns', async () => {
     const api = await officer();
-    const receipt = server.records.cashier.receipts.get(SEARCH.labOrderId) as JsonObject;
-    receipt['unpricedLines'] = 2;
+    const receipt = writeJson(server.records.cashier.receipts.get(SEARCH.labOrderId)!);
+    const path = `/api/lab/orders/${SEARCH.labOrderId}/receipt`;
+    server.failNext(path, { kind: 'status', status: 200, body: receipt.replace(/}$/, ',"unpricedLines":2}') });
     renderNavigator(_searchFinancialDocument(api, BILAL, 'lab_bill', SEARCH.labOrderId, SEARCH.labBillNo));
     expect(await screen.findByText('2 unpriced. Totals cover priced lines only.')).toBeTruthy();
     expect(screen.getByText('Serum ferritin')).toBeTruthy();
