@@ -70,7 +70,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
       { patientId: SEARCH.visitPatientId, ...hamza, lastVisit: at(-4), state: { kind: 'none' } },
       {
         patientId: SEARCH.erPatientId,
-        fullName: 'Zainab Akhtar',
+        fullName: 'Rukhsana Bibi',
         mrn: 'MR-2026-000201',
         lastVisit: null,
         state: { kind: 'in_er', ward: 'Emergency', bed: 'Bay 4', visitId: '8301' },
@@ -137,7 +137,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
       ],
     ]),
     patientRecords: new Map([
-      [SEARCH.erPatientId, { id: SEARCH.erPatientId, fullName: 'Zainab Akhtar', mrn: 'MR-2026-000201', gender: 'Female', bloodGroup: '', dob: '1990-02-14' }],
+      [SEARCH.erPatientId, { id: SEARCH.erPatientId, fullName: 'Rukhsana Bibi', mrn: 'MR-2026-000201', gender: 'Female', bloodGroup: '', dob: '1990-02-14' }],
       [SEARCH.visitPatientId, { id: SEARCH.visitPatientId, ...hamza, gender: 'Male', bloodGroup: 'AB+', dob: '1995-07-03' }],
     ]),
     pastVisits: new Map([
