@@ -5,16 +5,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { member, type JsonObject } from '../../core/json';
@@ -26,6 +23,7 @@ import { ToggleChip } from '../../ui/toggle_chip';
 import { _day, _identity, _join } from '../clinical/clinical';
 import { _empty, _message, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _Patient } from './clinical_patient';
+import { SearchField } from './clinical_search_field';
 import {
   _PastPatientsState,
   BAD_TOTAL,
@@ -141,28 +139,13 @@ function PastPatientsPage({ api }: { api: StaffApi }) {
     'My past patients',
     <Box>
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
+        <SearchField
           label="Patient name, MRN or visit number"
           value={state.fieldText}
-          fullWidth
-          onChange={(e) => state.type(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') state.refresh({ applySearch: true });
-          }}
-          slotProps={{
-            htmlInput: { maxLength: 100, enterKeyHint: 'search' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title="Search visits">
-                    <IconButton aria-label="Search visits" edge="end" onClick={() => state.refresh({ applySearch: true })}>
-                      <SearchIcon />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(text) => state.type(text)}
+          onSearch={() => state.refresh({ applySearch: true })}
+          buttonLabel="Search visits"
+          maxLength={100}
         />
       </Box>
       <Box role="group" aria-label="Visit dates" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>

@@ -4,13 +4,8 @@ import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
@@ -23,6 +18,7 @@ import { _empty, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _HistoryEncounter } from '../patient_history/clinical_history_encounters';
 import { pharmacyArea } from '../pharmacy/pharmacy_area';
 import { _Patient } from './clinical_patient';
+import { SearchField } from './clinical_search_field';
 import { emergencyEncounterRecord, imagingOrder, outpatientNotificationSeam } from './clinical_record_search_seams';
 import {
   _RecordSearchState,
@@ -128,31 +124,15 @@ function RecordSearchPage({ api }: { api: StaffApi }) {
     'Search patients and records',
     <Box>
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
+        <SearchField
           label="Patient, MRN, bed or document number"
           value={state.fieldText}
           inputRef={field}
-          fullWidth
-          error={state.errorText !== undefined}
-          helperText={state.errorText}
-          onChange={(e) => state.edit(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') state.submit();
-          }}
-          slotProps={{
-            htmlInput: { maxLength: 100, enterKeyHint: 'search' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title="Search records">
-                    <IconButton aria-label="Search records" edge="end" onClick={() => state.submit()}>
-                      <SearchIcon />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+          errorText={state.errorText}
+          onChange={(text) => state.edit(text)}
+          onSearch={() => state.submit()}
+          buttonLabel="Search records"
+          maxLength={100}
         />
       </Box>
       <Box role="group" aria-label="Search in" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
