@@ -20,7 +20,7 @@ import { showDateRangePicker } from '../../ui/date_range_picker';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
-import { _day, _identity, _join } from '../clinical/clinical';
+import { _day, _identity, _join, _str } from '../clinical/clinical';
 import { _empty, _message, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _Patient } from './clinical_patient';
 import { SearchField } from './clinical_search_field';
@@ -49,7 +49,7 @@ function visitSubtitle(row: JsonObject): string {
   return _join([
     formatDateTime(member(row, 'at'), ''),
     member(row, 'department'),
-    visitNumber !== undefined && visitNumber !== null ? 'Visit ' + String(visitNumber) : '',
+    visitNumber !== undefined && visitNumber !== null ? 'Visit ' + _str(visitNumber) : '',
     member(row, 'seenAs') === 'referred' ? 'Referred to me' : 'Own visit',
     refund !== undefined && refund !== null ? 'Refund recorded' : '',
     member(row, 'hasAdmission') === true ? 'Admitted' : '',

@@ -13,7 +13,7 @@ import { useRebuildOn } from '../../ui/listenable';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
-import { _identity, _join, _words } from '../clinical/clinical';
+import { _identity, _join, _str, _words } from '../clinical/clinical';
 import { _empty, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _HistoryEncounter } from '../patient_history/clinical_history_encounters';
 import { pharmacyArea } from '../pharmacy/pharmacy_area';
@@ -82,7 +82,7 @@ function RecordSearchPage({ api }: { api: StaffApi }) {
     const page = destination ? destinationPage(api, destination) : undefined;
     const subtitle = _join([_words(member(hit, 'kind')), member(hit, 'patientName'), member(hit, 'mrn'), member(hit, 'date')]);
     return _tile(
-      String(member(hit, 'documentNo') ?? ''),
+      _str(member(hit, 'documentNo')),
       subtitle,
       undefined,
       page === undefined
@@ -157,11 +157,11 @@ function SearchVisitPage({ api, patient, documentNo }: { api: StaffApi; patient:
   useRebuildOn(api);
   const visit = state.visit;
   if (visit.state === 'resolving') {
-    return _screen(
-      '',
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+    // A bare page: no title bar until the visit is known.
+    return (
+      <Box component="main" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100%', p: 3 }}>
         <CircularProgress aria-label="Finding visit" />
-      </Box>,
+      </Box>
     );
   }
   if (visit.state === 'chart') return <_HistoryEncounter api={api} patient={patient} encounterId={visit.visitId} admission={false} />;
