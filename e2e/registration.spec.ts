@@ -168,3 +168,34 @@ test('a doctor finds a patient in the directory by name and opens the record pag
     'page=1&pageSize=25&q=Ayesha&sortBy=fullName&sortDir=asc',
   ]);
 });
+
+test('the home’s search finds an admitted patient and a discharge bill and opens each', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'records.huma', 'Records-Huma-2026');
+  await page.getByRole('button', { name: 'Search patients and records' }).click();
+  await expect(page.getByRole('heading', { name: 'Search patients and records' })).toBeVisible();
+  const field = page.getByRole('textbox', { name: 'Patient, MRN, bed or document number' });
+  await expect(field).toBeFocused();
+  await field.fill('ab');
+  await field.press('Enter');
+  await expect(page.getByText('Enter at least three characters or a two-digit bed number.')).toBeVisible();
+  await expectAccessible(page);
+
+  await field.fill('12');
+  await field.press('Enter');
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await field.fill('DB-2026-7002');
+  await page.getByRole('button', { name: 'Search records' }).click();
+  await expect(page.getByRole('button', { name: /^DB-2026-7002/ })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^DB-2026-7002/ }).click();
+  await expect(page.getByRole('heading', { name: 'Discharge bill' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print discharge bill' })).toBeVisible();
+  await expect(page.getByText('Discharge mode: stable')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^View admission/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+});

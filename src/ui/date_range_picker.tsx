@@ -15,6 +15,8 @@ export interface DateRangeOptions {
   readonly lastDate: string;
   /** The range shown at first; ignored unless both ends read as dates. */
   readonly initial?: readonly [string, string];
+  /** A line under the title saying what range may be chosen. */
+  readonly helpText?: string;
 }
 
 /** Whether start and end form a range inside the picker's bounds. */
@@ -32,7 +34,7 @@ function DateRangeDialog({ options, close }: { options: DateRangeOptions; close:
   const [end, setEnd] = useState(usable ? initial[1] : '');
   return (
     <>
-      <DialogTitle>Choose date range</DialogTitle>
+      <DialogTitle>{options.helpText ?? 'Choose date range'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         {(
           [

@@ -23,6 +23,7 @@ import { registerInvestigationRoutes } from './orders';
 import { registerReferralRoutes } from './registration';
 import { registerWardReceiveRoutes } from './nursing';
 import { registerCashierFinanceRoutes } from './cashier';
+import { registerRecordSearchRoutes } from './registration';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -52,4 +53,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerReferralRoutes,
   registerWardReceiveRoutes,
   registerCashierFinanceRoutes,
+  registerRecordSearchRoutes,
 ];

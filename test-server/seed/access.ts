@@ -112,6 +112,17 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1603, 'counter.omar', 'Counter-Omar-2026', 'Omar Latif', ['opd:read', 'lab:book']),
     // A ward nurse who receives admitted patients on the ward.
     new SeedUser(1701, 'nurse.iqra', 'Ward-Iqra-2026', 'Iqra Javed', ['ipd:read', 'ipd:receive', 'clinical:read'], { homeDepartmentCode: 'MW1' }),
+    // A medical records officer who finds patients and every kind of printed document.
+    new SeedUser(2201, 'records.huma', 'Records-Huma-2026', 'Huma Saeed', [
+      'patient:read',
+      'opd:read',
+      'ipd:read',
+      'clinical:read',
+      'lab:read',
+      'radiology:read',
+      'opd-charges:read',
+      'billing:read',
+    ]),
   ]);
 }
 

@@ -17,6 +17,7 @@ import { seedOrders, type OrdersSeed } from './orders';
 import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
 import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
+import { seedRecordSearch, type RecordSearchSeed } from './registration';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -37,6 +38,7 @@ export interface HospitalRecords {
   readonly patientHistory: PatientHistorySeed;
   readonly investigations: InvestigationsSeed;
   readonly wardReceive: WardReceiveSeed;
+  readonly recordSearch: RecordSearchSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -56,11 +58,20 @@ export function seedRecords(now: number): HospitalRecords {
   }
   const patientHistory = seedPatientHistory(now);
   const chartDetails = seedChartDetails();
+  const recordSearch = seedRecordSearch(now);
+  // A discharged admission carries the number of its discharge bill.
+  for (const [id, fields] of recordSearch.dischargeBills) {
+    const encounter = clinical.admissions.get(id) ?? discharge.admissions.get(id);
+    if (encounter) Object.assign(encounter.detail, fields);
+  }
+  const cashier = seedCashier(now);
+  for (const [id, receipt] of recordSearch.labReceipts) cashier.receipts.set(id, receipt);
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
     clinical: {
       ...clinical,
-      patients: new Map([...clinical.patients, ...discharge.patients, ...wardReceive.patients]),
+      patients: new Map([...clinical.patients, ...discharge.patients, ...wardReceive.patients, ...recordSearch.patientRecords]),
+      visits: new Map([...clinical.visits, ...recordSearch.visits]),
       admissions: new Map([
         ...clinical.admissions,
         ...discharge.admissions,
@@ -78,12 +89,13 @@ export function seedRecords(now: number): HospitalRecords {
     medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),
     labHistory,
-    cashier: seedCashier(now),
+    cashier,
     stockDocuments: seedStockDocuments(),
     registration: seedRegistration(),
     orders,
     patientHistory,
     investigations: seedInvestigations(),
     wardReceive,
+    recordSearch,
   };
 }

@@ -37,7 +37,7 @@ const pages = {
     )),
   findPatient: (api: StaffApi): ReactNode => registrationArea((m) => <m._Patients api={api} />),
   walkInCounter: (api: StaffApi): ReactNode => registrationArea((m) => m.walkInCounter(api)),
-  recordSearch: (_api: StaffApi): ReactNode => <PlaceholderPage title="Record search" />,
+  recordSearch: (api: StaffApi): ReactNode => registrationArea((m) => <m._RecordSearch api={api} />),
   register: (api: StaffApi): ReactNode => registrationArea((m) => <m._Register api={api} returnMode={false} />),
   workingFor: (api: StaffApi): ReactNode => <_WorkingFor api={api} />,
   delegatedEntries: (_api: StaffApi): ReactNode => <PlaceholderPage title="Delegated clinical entries" />,

@@ -31,7 +31,7 @@ import { BusyOverlay, HomeButton, PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { _bannerLine, _directoryMatches, _lineTexts, _patientName, _str, DROPDOWN_LIMIT, type Options } from './clinical';
 import { _GuardState, _PanelState, UPDATING, type PreviousCopy } from './clinical_panel';
-import { PlaceholderPage } from '../shared/placeholder';
+import { registrationArea } from '../registration/registration_area';
 import { _empty as administrationEmpty } from '../administration/administration_view';
 
 // ---- notes, headings, tiles ----
@@ -351,12 +351,11 @@ export function _push<T = unknown>(navigator: PageNavigator, page: ReactNode): P
 
 /** The tile that opens the signed-in doctor's past patients. */
 export function _pastPatientsLink(navigator: PageNavigator, api: StaffApi): ReactElement {
-  void api;
   return _tile(
     'My past patients',
     'Find an outpatient visit you saw or received by referral',
     <HistoryIcon />,
-    () => void _push(navigator, <PlaceholderPage title="My past patients" />),
+    () => void _push(navigator, registrationArea((m) => <m._PastPatients api={api} />)),
   );
 }
 

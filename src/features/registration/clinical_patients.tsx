@@ -5,15 +5,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import type { StaffApi } from '../../core/api';
 import { formatDate, genderLabel } from '../../core/format';
@@ -30,6 +27,7 @@ import { _empty, _message, _Panel, _push, _screen, _select, _tile } from '../cli
 import { QuickSaveButton } from '../shell/quick_save_button';
 import { ResultFollowControl } from '../shell/result_follow_control';
 import { _Patient } from './clinical_patient';
+import { SearchField } from './clinical_search_field';
 import {
   _PatientDirectoryFiltersState,
   _PatientsState,
@@ -150,29 +148,14 @@ function PatientsPage({ api }: { api: StaffApi }) {
     'Find a patient',
     <Box ref={top}>
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
+        <SearchField
           label={state.fieldLabel}
           value={state.fieldText}
           inputRef={field}
-          fullWidth
-          onChange={(e) => state.type(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') state.search();
-          }}
-          slotProps={{
-            htmlInput: { maxLength: 160, enterKeyHint: 'search' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title="Search patients">
-                    <IconButton aria-label="Search patients" edge="end" onClick={() => state.search()}>
-                      <SearchIcon />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(text) => state.type(text)}
+          onSearch={() => state.search()}
+          buttonLabel="Search patients"
+          maxLength={160}
         />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, py: 1 }}>

@@ -7,3 +7,6 @@ export { _Patients } from './clinical_patients';
 export { _Admit } from './clinical_admit';
 export { WalkInCounter, walkInCounter } from './clinical_walk_in_counter';
 export { _AdmissionReferral } from './clinical_admission_referral';
+export { _RecordSearch, _SearchVisit } from './clinical_record_search';
+export { _PastPatients } from './clinical_past_patients';
+export { _searchFinancialDocument } from './clinical_search_financial_document';
