@@ -46,7 +46,7 @@ describe('ward documents', () => {
 
   it('lays out an assessment with its addenda newest first, then the original', () => {
     const doc = _historyWardDocument(reader, PATIENT, event('admission_history', { key: 'history:40' }), '7001');
-    const versions = [
+    const versions: JsonObject[] = [
       { id: '40', version: n('1'), authorDoctorName: 'Dr A', payload: { complaints: [{ complaint: 'Fever', duration: '3 days' }], systemsReview: { cvs: 'ok' } } },
       { id: '41', version: n('2'), addendumReason: 'Late result', payload: { addendum: 'CRP high' } },
       { id: '42', version: n('3'), payload: { addendum: 'Seen by surgery' } },
@@ -164,7 +164,7 @@ describe('timeline destinations', () => {
     ['empty', { id: '' }],
     ['absent', {}],
   ])('gives nothing for any event of a patient id %s', (_name, patient) => {
-    for (const event of [{ kind: 'admission', targetId: '1', admissionId: '1' }, { kind: 'pharmacy_sale', targetId: '1' }]) {
+    for (const event of <JsonObject[]>[{ kind: 'admission', targetId: '1', admissionId: '1' }, { kind: 'pharmacy_sale', targetId: '1' }]) {
       expect(page(all, event, patient)).toBeUndefined();
     }
   });
@@ -197,7 +197,7 @@ describe('timeline destinations', () => {
     if (byKey?.page !== 'document' || bySource?.page !== 'document') throw new Error('no document');
     await byKey.doc.load();
     expect(paths).toEqual(['/api/opd/patients/5001/referrals']);
-    const items = [{ id: '12', visitId: '8', reason: 'Knee pain' }, { id: n('15'), visitId: n('8'), reason: 'Rash', withdrawnAt: '2026-12-01T00:00:00Z' }];
+    const items: JsonObject[] = [{ id: '12', visitId: '8', reason: 'Knee pain' }, { id: n('15'), visitId: n('8'), reason: 'Rash', withdrawnAt: '2026-12-01T00:00:00Z' }];
     expect(texts(byKey.doc.build({ items }))).toEqual(['Reason: Knee pain']);
     expect(texts(bySource.doc.build({ items }))).toBeUndefined();
   });

@@ -248,7 +248,8 @@ function path(request: Request, admission: string, source: string): string {
 /** `clinical._historyWardDocument`: the document of an admission's record, or none. */
 export function _historyWardDocument(api: StaffApi, patient: JsonObject, event: JsonObject, admission: string): HistoryDoc | undefined {
   if (member(event, 'kind') === 'verbal_order') return _historyVerbalOrder(api, patient, admission, event);
-  const kind = WARD_KINDS[_str(member(event, 'kind'))];
+  const code = _str(member(event, 'kind'));
+  const kind = Object.prototype.hasOwnProperty.call(WARD_KINDS, code) ? WARD_KINDS[code] : undefined;
   if (!kind) return undefined;
   const source = _historySource(event, kind.prefix);
   if (source === undefined) return undefined;
