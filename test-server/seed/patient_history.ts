@@ -82,7 +82,7 @@ export function seedPatientHistory(now: number): PatientHistorySeed {
             ...dischargedDocumentEvents(now - 29 * 24 * HOUR_MS),
             { key: 'discharge:7002', kind: 'discharge', at: instantText(now - 30 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId, admissionId: DISCHARGED.admissionId },
             { key: 'pharmacy_sale:3301', kind: 'pharmacy_sale', at: instantText(now - 31 * 24 * HOUR_MS), count: new JsonNumber('3') },
-            { key: 'admission:7002', kind: 'admission', at: instantText(now - 34 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId },
+            { key: 'admission:7002', kind: 'admission', at: instantText(now - 34 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId, admissionId: DISCHARGED.admissionId },
           ],
           current: null,
           truncated: false,
