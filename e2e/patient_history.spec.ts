@@ -35,3 +35,24 @@ test('a doctor reads the patient history page by page and filters it to reports'
   expect((await testServer.requests()).some((r) => r.path.endsWith('/orders?includeHistoricalGrids=1'))).toBe(true);
   await expectAccessible(page);
 });
+
+// A history entry opens its record read afresh and verified: the admitted patient's consultation.
+test('a doctor opens a consultation from the patient history', async ({ page, testServer }) => {
+  await openAdmittedChart(page);
+  await page.getByRole('button', { name: /^Patient record/ }).click();
+  const history = page.getByRole('region', { name: 'Patient history' });
+  await history.getByRole('button', { name: /^Inpatient consultation/ }).first().click();
+
+  await expect(page.getByRole('heading', { name: 'Consultation' })).toBeVisible();
+  await expect(page.getByText('Start bisoprolol 2.5 mg once daily; echo tomorrow.')).toBeVisible();
+  await expect(page.getByText('Dr Imran Qazi').first()).toBeVisible();
+  expect((await testServer.requests()).some((r) => r.path === '/api/ipd/admissions/7001/consults')).toBe(true);
+  await expectAccessible(page);
+
+  // The entry listed under the admission for another patient never shows that patient's record.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await history.getByRole('button', { name: /^Inpatient consultation/ }).nth(1).click();
+  await expect(page.getByText('This entry is no longer available for this patient. Reopen the history to refresh it.')).toBeVisible();
+  await expect(page.getByText('Not this patient')).toHaveCount(0);
+  await expectAccessible(page);
+});

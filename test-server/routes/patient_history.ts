@@ -1,7 +1,8 @@
 // A patient's timeline, page by page: the first page without a cursor, each older page from the
 // cursor's event on (the server sends that event again, so a client must drop repeats); and the
 // patient's last visit, the identity a clinical account without patient rights can read; the report of
-// a whole lab order and the critical findings of an imaging order.
+// a whole lab order and the critical findings of an imaging order; and the records behind history
+// entries and outpatient updates.
 import { readJson, writeJson } from '../../src/core/json';
 import { allow, HttpFailure, type HospitalServer } from '../kit';
 import type { JsonObject } from '../../src/core/json';
@@ -10,6 +11,7 @@ import { TIMELINE_PAGE } from '../seed/patient_history';
 const READERS = ['clinical:read', 'patient:read', 'opd:read', 'ipd:read'];
 
 export function registerPatientHistoryRoutes(s: HospitalServer): void {
+  registerHistoryDocumentRoutes(s);
   s.route('GET', '/api/patients/:id/timeline', (ctx) => {
     if (!READERS.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
     const patientId = ctx.params['id'] ?? '';
@@ -58,4 +60,31 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
     const items = ctx.server.records.patientHistory.reports.criticalAlerts.get(ctx.params['id'] ?? '') ?? [];
     return { body: readJson(writeJson({ items })) };
   });
+}
+
+/** The records behind history entries and outpatient updates, with the rights that read each. */
+const DOCUMENT_ROUTES: readonly (readonly [string, readonly string[]])[] = [
+  ['/api/ipd/admissions/:id/consults', ['ipd:read', 'clinical:read']],
+  ['/api/icu/admissions/:id/episodes', ['ipd:read']],
+  ['/api/cost-estimates/:id', ['ipd:read']],
+  ['/api/er/encounters/:id', ['er:read']],
+  ['/api/clinical-records/mlc-cases/:id', ['mlc:read']],
+  ['/api/clinical-records/birth-records/:id', ['ipd:read']],
+  ['/api/clinical-records/death-records/:id', ['clinical:read']],
+  ['/api/ipc/hai/cases/:id', ['ipc:hai-read', 'ipc:hai-manage']],
+  ['/api/blood/transfusions/:id', ['ipd:read']],
+  ['/api/emergency/codes/:id', ['emergency:code-record', 'emergency:code-review']],
+  ['/api/clinical/opd-prescriptions/:id', ['clinical:read']],
+  ['/api/clinical/opd-service-requests/:id', ['clinical:read']],
+];
+
+function registerHistoryDocumentRoutes(s: HospitalServer): void {
+  for (const [pattern, rights] of DOCUMENT_ROUTES) {
+    s.route('GET', pattern, (ctx) => {
+      if (!rights.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
+      const record = ctx.server.records.patientHistory.documents.get(ctx.url.pathname);
+      if (!record) throw new HttpFailure(404, 'This record was not found.');
+      return { body: readJson(writeJson(record)) };
+    });
+  }
 }

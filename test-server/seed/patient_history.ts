@@ -16,24 +16,44 @@ export interface SeedTimeline {
 export interface PatientHistorySeed {
   readonly timelines: Map<string, SeedTimeline>;
   readonly reports: PatientReportSeed;
+  /** The records behind timeline entries and updates, by request path. */
+  readonly documents: Map<string, JsonObject>;
 }
 
 /** Events the server sends per timeline page. */
 export const TIMELINE_PAGE = 45;
 /** Events in the admitted patient's timeline. */
-export const ADMITTED_EVENTS = 52;
+export const ADMITTED_EVENTS = 56;
+/** Of them, generated ones (the rest open history documents). */
+const GENERATED_EVENTS = 52;
 /** The one event of the admitted patient without a time. */
 export const UNDATED_EVENT = 'admission_history:1005';
 
 const HOUR_MS = 3_600_000;
 const KINDS = ['lab_order', 'ward_received', 'pharmacy_sale', 'radiology_order', 'vitals_chart', 'admission_history', 'ward_transfer', 'opd_visit'];
 
+/** The newest entries of the admitted patient: records that open as history documents. */
+export const CONSULT = '7401';
+export const CONSULT_EVENT = `consult:${CONSULT}`;
+
+function admittedDocumentEvents(newest: number): JsonObject[] {
+  const at = (minutes: number) => instantText(newest + minutes * 60_000);
+  const admissionId = ADMITTED.admissionId;
+  return [
+    { key: CONSULT_EVENT, kind: 'ipd_consult', at: at(30), admissionId, department: 'Medicine', title: 'Cardiology consultation' },
+    { key: 'estimate:7411', kind: 'cost_estimate', at: at(25), admissionId },
+    { key: 'icu:7421', kind: 'icu_stay', at: at(20), admissionId },
+    // A consultation of another patient's admission, listed under this one: it must not open.
+    { key: 'consult:7402', kind: 'ipd_consult', at: at(10), admissionId },
+  ];
+}
+
 function admittedEvents(now: number): JsonObject[] {
   // The newest falls at 20:00 UTC two days ago: 01:00 of the next day in hospital time.
   const day = Math.floor(now / (24 * HOUR_MS)) * 24 * HOUR_MS;
   const newest = day - 2 * 24 * HOUR_MS + 20 * HOUR_MS;
   const events: JsonObject[] = [];
-  for (let i = 0; i < ADMITTED_EVENTS; i++) {
+  for (let i = 0; i < GENERATED_EVENTS; i++) {
     const kind = KINDS[i % KINDS.length]!;
     const id = String(1000 + i);
     const event: JsonObject = { key: `${kind}:${id}`, kind, targetId: id, admissionId: ADMITTED.admissionId, department: 'Medicine' };
@@ -41,7 +61,7 @@ function admittedEvents(now: number): JsonObject[] {
     if (i !== 5) event['at'] = instantText(newest - i * 7 * HOUR_MS);
     events.push(event);
   }
-  return events;
+  return [...admittedDocumentEvents(newest), ...events];
 }
 
 export function seedPatientHistory(now: number): PatientHistorySeed {
@@ -59,9 +79,10 @@ export function seedPatientHistory(now: number): PatientHistorySeed {
         DISCHARGED.patientId,
         {
           events: [
-            { key: 'discharge:7002', kind: 'discharge', at: instantText(now - 30 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId },
+            ...dischargedDocumentEvents(now - 29 * 24 * HOUR_MS),
+            { key: 'discharge:7002', kind: 'discharge', at: instantText(now - 30 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId, admissionId: DISCHARGED.admissionId },
             { key: 'pharmacy_sale:3301', kind: 'pharmacy_sale', at: instantText(now - 31 * 24 * HOUR_MS), count: new JsonNumber('3') },
-            { key: 'admission:7002', kind: 'admission', at: instantText(now - 34 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId },
+            { key: 'admission:7002', kind: 'admission', at: instantText(now - 34 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId, admissionId: DISCHARGED.admissionId },
           ],
           current: null,
           truncated: false,
@@ -70,6 +91,7 @@ export function seedPatientHistory(now: number): PatientHistorySeed {
       [REFERRED.patientId, { events: [], current: { kind: 'er', targetId: '8102', department: 'Emergency', bed: '', doctor: '' }, truncated: false }],
     ]),
     reports: seedPatientReports(),
+    documents: seedHistoryDocuments(),
   };
 }
 
@@ -211,4 +233,138 @@ export function seedPatientReports(): PatientReportSeed {
       ],
     ]),
   };
+}
+
+// ---- the records behind history entries ----
+
+/** The discharged patient's ER visit and the records of its entries, one of each other kind. */
+export const ER_VISIT = '8301';
+/** An outpatient prescription and service request of the outpatient's visit today. */
+export const OPD_PRESCRIPTION = { id: '6401', rxNo: 'RX-2026-0401' } as const;
+export const OPD_TESTS = '6402';
+
+function dischargedDocumentEvents(newest: number): JsonObject[] {
+  const at = (hours: number) => instantText(newest - hours * HOUR_MS);
+  const visit = { targetId: ER_VISIT, opdVisitId: ER_VISIT };
+  return [
+    { key: 'er-treatment:8311', kind: 'er_fluid', at: at(1), ...visit },
+    // Its treatment row is a medicine: the entry must not open as a fluid.
+    { key: 'er-treatment:8312', kind: 'er_fluid', at: at(2), ...visit },
+    { key: 'er-outcome:8321', kind: 'er_outcome', at: at(3), ...visit },
+    // A disposition replaced later: no longer current.
+    { key: 'er-outcome:8322', kind: 'er_outcome', at: at(4), ...visit },
+    { key: 'mlc_case:8331', kind: 'mlc_case', at: at(5), targetId: '8331' },
+    { key: 'blood_transfusion:8341', kind: 'blood_transfusion', at: at(6), targetId: '8341' },
+    { key: 'hai_case:8351', kind: 'hai_case', at: at(7), targetId: '8351' },
+    { key: 'emergency_code:8361', kind: 'emergency_code', at: at(8), targetId: '8361' },
+    { key: 'birth:8371', kind: 'birth', at: at(9), targetId: '8371' },
+  ];
+}
+
+function seedHistoryDocuments(): Map<string, JsonObject> {
+  const admitted = ADMITTED.patientId;
+  const discharged = DISCHARGED.patientId;
+  const admission = ADMITTED.admissionId;
+  return new Map<string, JsonObject>([
+    [
+      `/api/ipd/admissions/${admission}/consults`,
+      {
+        consults: [
+          {
+            id: CONSULT,
+            patientId: admitted,
+            admissionId: admission,
+            question: 'Fast atrial fibrillation on admission: rate control?',
+            toDeptName: 'Cardiology',
+            toDoctorName: 'Dr Imran Qazi',
+            urgency: 'same_day',
+            state: 'replied',
+            askedByDoctorName: 'Dr Farid Malik',
+            askedAt: '2026-12-19T06:00:00Z',
+            reply: 'Start bisoprolol 2.5 mg once daily; echo tomorrow.',
+            repliedByDoctorName: 'Dr Imran Qazi',
+          },
+          { id: '7402', patientId: '5999', admissionId: admission, question: 'Not this patient', state: 'open' },
+        ],
+      },
+    ],
+    [
+      '/api/cost-estimates/7411',
+      {
+        id: '7411',
+        admissionId: admission,
+        version: n(1),
+        createdAt: '2026-12-18T05:00:00Z',
+        createdBy: 'Kashif Javed',
+        expectedDays: n(5),
+        total: '85000.00',
+        lines: [{ label: 'Ward bed', quantity: n(5), unitPrice: '12000.00', amount: '60000.00' }],
+      },
+    ],
+    [
+      `/api/icu/admissions/${admission}/episodes`,
+      {
+        episodes: [
+          {
+            id: '7421',
+            admissionId: admission,
+            unitName: 'Medical ICU',
+            state: 'stepped_down',
+            reasonCode: 'respiratory_failure',
+            requestedLevel: 'level_2',
+            reviews: [{ plan: 'Wean oxygen', doctor: 'Dr Farid Malik', at: '2026-12-18T08:00:00Z' }],
+            summary: { sections: { course: 'Improved on oxygen.', plan_on_ward: 'Continue antibiotics.' }, signedBy: 'Dr Farid Malik', signedAt: '2026-12-19T04:00:00Z' },
+          },
+        ],
+      },
+    ],
+    [
+      `/api/er/encounters/${ER_VISIT}`,
+      {
+        encounter: { patientId: discharged, visitId: ER_VISIT },
+        treatments: [
+          { id: '8311', kind: 'fluid', name: 'Normal saline', volumeMl: n(500), route: 'iv', stop: { stoppedAt: '2026-11-20T05:00:00Z', volumeGivenMl: n(450) } },
+          { id: '8312', kind: 'medicine', name: 'Paracetamol', doseText: '1 g' },
+        ],
+        dispositions: [
+          { id: '8322', current: false, outcome: 'discharged' },
+          { id: '8321', current: true, outcome: 'admitted', wardRequested: 'Surgical ward', doctorName: 'Dr Farid Malik' },
+        ],
+      },
+    ],
+    ['/api/clinical-records/mlc-cases/8331', { id: '8331', patientId: discharged, mlcNo: 'MLC-2026-031', nature: 'road_traffic', injuries: [{ site: 'Left forearm', kind: 'laceration', weapon: 'blunt' }] }],
+    ['/api/blood/transfusions/8341', { id: '8341', patientId: discharged, state: 'completed', unit: { product: 'packed_red_cells', bagNo: 'B-1182' }, reactions: [] }],
+    ['/api/ipc/hai/cases/8351', { id: '8351', patientId: discharged, status: 'confirmed', haiType: 'surgical_site', notesList: [{ note: 'Swab sent', kind: 'review', byName: 'IPC nurse', at: '2026-11-22T05:00:00Z' }] }],
+    ['/api/emergency/codes/8361', { id: '8361', patient: { id: discharged }, codeType: 'code_blue', isDrill: false, rows: [] }],
+    ['/api/clinical-records/birth-records/8371', { id: '8371', motherPatientId: discharged, babyPatientId: '5998', sex: 'F', weightG: n(3100) }],
+    [
+      `/api/clinical/opd-prescriptions/${OPD_PRESCRIPTION.id}`,
+      {
+        id: OPD_PRESCRIPTION.id,
+        rxNo: OPD_PRESCRIPTION.rxNo,
+        patientId: OUTPATIENT.patientId,
+        visitId: OUTPATIENT.visitId,
+        createdAt: '2026-12-21T05:00:00Z',
+        responsiblePrescriberName: 'Dr Farid Malik',
+        lines: [
+          { id: '6411', medicineName: 'Amoxicillin', strength: '500 mg', form: 'capsule', dose: '1 capsule', frequency: 'three_times_daily', duration: '5 days' },
+          { id: '6412', medicineName: 'ORS sachet', dispositions: [{ type: 'dispensed', reason: 'Counter 2' }, { type: 'substituted', reason: 'Out of stock' }] },
+        ],
+      },
+    ],
+    [
+      `/api/clinical/opd-service-requests/${OPD_TESTS}`,
+      {
+        id: OPD_TESTS,
+        patientId: OUTPATIENT.patientId,
+        visitId: OUTPATIENT.visitId,
+        createdAt: '2026-12-21T05:10:00Z',
+        responsibleDoctorName: 'Dr Farid Malik',
+        lines: [
+          { id: '6421', displayLabel: 'Complete blood count', kind: 'lab' },
+          { id: '6422', displayLabel: 'Chest X-ray PA view', kind: 'radiology' },
+        ],
+      },
+    ],
+  ]);
 }

@@ -2,3 +2,4 @@
 export { _LabTestReport, LabReleasedTestReport } from '../patient_history/clinical_lab_test_report';
 export { _PatientReport } from '../patient_history/clinical_patient_report_page';
 export { _notificationAmendedLab, _notificationClinicalResult, NotificationPatientRecord } from '../patient_history/clinical_notification_pages';
+export { _OutpatientUpdatePage } from '../patient_history/clinical_outpatient_notification';

@@ -6,7 +6,7 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { AMENDED_ITEM } from '../../../test-server/seed/lab_history';
-import { CHART_LAB_ITEM, CORRECTION_ORDER, RELEASED_ON_ORDER_ITEM } from '../../../test-server/seed/patient_history';
+import { CHART_LAB_ITEM, CORRECTION_ORDER, OPD_PRESCRIPTION, RELEASED_ON_ORDER_ITEM } from '../../../test-server/seed/patient_history';
 import { renderNavigator } from '../../ui/test_support';
 import { notificationPage, UPDATE_IDENTITY_UNVERIFIED } from './clinical_notification_link';
 import { REOPENED } from './clinical_notification_pages';
@@ -42,6 +42,7 @@ describe('the page an update opens', () => {
     ['a lab result without lab or chart access', holder('radiology:read'), { targetType: 'lab_item', targetId: '6311' }, 403],
     ['an imaging update without access', holder('lab:read'), { targetType: 'radiology_order', targetId: '6201' }, 403],
     ['an unknown target type', all, { targetType: 'visit', targetId: '8001' }, 404],
+    ['an outpatient update whose source is no id', all, { targetType: 'patient', targetId: ADMITTED.patientId, kind: 'care_update', sourceType: 'opd_prescription', sourceId: '012' }, ''],
     ['a lab result whose patient id has 16 digits', all, { patientId: '1234567890123456', targetType: 'lab_item', targetId: '6311' }, 'opened'],
   ])('%s', (_name, api, fields, outcome) => {
     expect(refusal(api, fields)).toBe(outcome);
@@ -75,5 +76,12 @@ describe('the page an update opens', () => {
     await show('dr.nadia', 'Doctor-Nadia-2026', { targetType: 'patient', targetId: ADMITTED.patientId, kind: 'care_update' });
     expect(await screen.findByRole('heading', { name: 'Patient record' })).toBeTruthy();
     expect(await screen.findByRole('region', { name: 'Patient history' })).toBeTruthy();
+  });
+
+  it('an update on an outpatient prescription opens it', async () => {
+    const fields = { patientId: OUTPATIENT.patientId, targetType: 'patient', targetId: OUTPATIENT.patientId, kind: 'care_update', sourceType: 'opd_prescription', sourceId: OPD_PRESCRIPTION.id };
+    await show('dr.farid', 'Doctor-Farid-2026', fields);
+    expect(await screen.findByText('Prescription: ' + OPD_PRESCRIPTION.rxNo)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Outpatient prescription' })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 // Opens the record a personal update points to, after checking the update's identity and the
-// user's access. The outpatient update pages and the patient's medical history come with their own
-// pages; until then each opens its placeholder, after the same checks.
+// user's access. The patient's medical history comes with its own page; until then it opens its
+// placeholder, after the same checks.
 import type { ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
@@ -10,6 +10,7 @@ import { labHistoryArea } from '../lab_history/lab_history_area';
 import { ordersArea } from '../orders/orders_area';
 import { registrationArea } from '../registration/registration_area';
 import { PlaceholderPage } from '../shared/placeholder';
+import { _outpatientNotification } from './clinical_outpatient_notification_open';
 
 export const UPDATE_IDENTITY_UNVERIFIED = 'Update identity could not be verified.';
 
@@ -39,7 +40,9 @@ export function notificationPage(api: StaffApi, update: JsonObject): ReactNode {
   switch (member(update, 'targetType')) {
     case 'patient':
       if (targetId !== patientId || !api.can('clinical:read')) throw refused(403);
-      if (kind === 'care_update' && (sourceType === 'opd_prescription' || sourceType === 'opd_service_request')) return <PlaceholderPage title="Outpatient update" />;
+      if (kind === 'care_update' && (sourceType === 'opd_prescription' || sourceType === 'opd_service_request')) {
+        return _outpatientNotification(api, patient, { sourceType, sourceId: member(update, 'sourceId') });
+      }
       if (kind === 'clinical_history_updated') return <PlaceholderPage title="Medical history" />;
       if (kind === 'allergy_recorded') return ordersArea((m) => <m._Allergies api={api} patient={patient} />);
       if (api.can('patient:read') || api.can('opd:read')) return registrationArea((m) => <m._Patient api={api} patient={patient} />);

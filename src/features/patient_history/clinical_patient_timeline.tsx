@@ -15,17 +15,26 @@ import type { StaffApi } from '../../core/api';
 import { member, scalarText, type JsonObject } from '../../core/json';
 import { useStateObject } from '../../ui/state_object';
 import { _join } from '../clinical/clinical';
-import { _empty, _heading, _tile } from '../clinical/clinical_view';
+import { useNavigator } from '../../ui/navigator_view';
+import { _empty, _heading, _push, _tile } from '../clinical/clinical_view';
+import { _patientTimelineDestination } from './clinical_patient_destinations';
 import { _HistoryEventCard } from './clinical_history_event_card';
 import { HISTORY_FILTERS, OLDER_FAILED, TIMELINE_FAILED, TRUNCATED, _PatientTimelineState, type TimelineTrailer } from './clinical_patient_timeline_state';
 
-/** The card of the patient's current place; it opens nothing until the destinations exist. */
-function currentPlace(current: JsonObject): ReactElement {
+/** The card of the patient's current place; it opens the admission or emergency visit when the user may. */
+function CurrentPlace({ api, patient, current }: { api: StaffApi; patient: JsonObject; current: JsonObject }): ReactElement {
+  const navigator = useNavigator();
   const admitted = member(current, 'kind') === 'admitted';
+  const targetId = member(current, 'targetId') ?? null;
+  const event: JsonObject = admitted
+    ? { kind: 'admission', targetId, admissionId: targetId }
+    : { kind: 'er_visit', targetId, opdVisitId: targetId };
+  const page = _patientTimelineDestination(api, patient, event);
+  const open = page === undefined ? undefined : () => void _push(navigator, page);
   const subtitle = _join([member(current, 'department'), member(current, 'bed'), member(current, 'doctor')]);
   return admitted
-    ? _tile('Currently admitted', subtitle, <HotelIcon aria-hidden />)
-    : _tile('Currently in Emergency', subtitle, <LocalHospitalIcon aria-hidden />);
+    ? _tile('Currently admitted', subtitle, <HotelIcon aria-hidden />, open)
+    : _tile('Currently in Emergency', subtitle, <LocalHospitalIcon aria-hidden />, open);
 }
 
 function Trailer({ state, trailer }: { state: _PatientTimelineState; trailer: TimelineTrailer }) {
@@ -104,7 +113,7 @@ function PatientTimeline({ api, patient }: PatientTimelineProps) {
       )}
       {view.show === 'list' && (
         <>
-          {view.current !== undefined && currentPlace(view.current)}
+          {view.current !== undefined && <CurrentPlace api={api} patient={patient} current={view.current} />}
           {view.entries.map((entry) =>
             entry.type === 'day' ? (
               <Typography key={entry.key} component="h3" variant="subtitle2" sx={{ px: 2, pt: 1.5, pb: 0.5 }}>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { writeJson, type JsonWritable } from '../../core/json';
 import { QuickRef } from '../../core/quick_access';
 import { failure, signedInClient, withTestHospital } from '../../core/test_support';
 import { PageNavigator } from '../../ui/navigator';
@@ -85,5 +86,39 @@ describe('resolveQuickRecord', () => {
     (server.records.clinical.patients as Map<string, unknown>).delete(ADMITTED.patientId);
     const gone = await failure(link.open({ mounted: yes, navigator: new PageNavigator(), route: null, store: null }));
     expect(gone.status).toBe(404);
+  });
+
+  describe('a report read through the patient chart', () => {
+    const ordersPath = `/api/clinical/patients/${ADMITTED.patientId}/orders`;
+    const line = { kind: 'radiology', label: 'Chest X-ray PA view', orderId: RELEASED_IMAGING_ORDER, workStatus: 'approved', result: { releasedAt: '2026-12-19T07:30:00Z' } };
+    const answer = (body: JsonWritable) => server.failNext(ordersPath, { kind: 'status', status: 200, body: writeJson(body) });
+    const imaging = QuickRef.imagingReport(RELEASED_IMAGING_ORDER, ADMITTED.patientId);
+    const chartReader = () => withRights('dr.farid', 'Doctor-Farid-2026', ['clinical:read', 'opd:read']);
+
+    it('opens the imaging chart line for a reader who lost radiology:read, with its release time', async () => {
+      const { api } = await chartReader();
+      answer({ visits: [], admissions: [{ lines: [line], directOrders: [] }] });
+      const link = await resolveQuickRecord(api, imaging, yes);
+      expect([link?.title, link?.subtitle]).toEqual(['Chest X-ray PA view', 'Ayesha Rahman · MRN MR-2026-000101 · 19-Dec-2026 12:30']);
+      expect(server.requests.map((r) => r.path)).toEqual([ordersPath, `/api/opd/patients/${ADMITTED.patientId}`]);
+    });
+
+    it.each<[string, JsonWritable]>([
+      ['a reply without admissions', { visits: [{ lines: [line] }] }],
+      ['the line on two encounters', { visits: [{ lines: [line] }], admissions: [{ directOrders: [line] }] }],
+      ['a line under amendment', { visits: [], admissions: [{ lines: [{ ...line, result: { underAmendment: true } }] }] }],
+    ])('gives nothing for %s', async (_name, body) => {
+      const { api } = await chartReader();
+      answer(body);
+      expect(await resolveQuickRecord(api, imaging, yes)).toBeUndefined();
+    });
+
+    it('a 404 gives nothing and a 500 reaches the caller', async () => {
+      const { api } = await chartReader();
+      server.failNext(ordersPath, { kind: 'status', status: 404 });
+      expect(await resolveQuickRecord(api, imaging, yes)).toBeUndefined();
+      server.failNext(ordersPath, { kind: 'status', status: 500 });
+      expect((await failure(resolveQuickRecord(api, imaging, yes))).status).toBe(500);
+    });
   });
 });

@@ -6,10 +6,13 @@ import { isJsonObject, member, scalarText, type JsonObject, type JsonValue } fro
 import { apiPath, id } from '../../core/paths';
 import type { QuickRef } from '../../core/quick_access';
 import type { PageNavigator } from '../../ui/navigator';
-import { _identity } from '../clinical/clinical';
+import { _when } from '../administration/administration';
+import { _identity, _join, _RecordRefused, _rows } from '../clinical/clinical';
+import { _reportId } from '../clinical/clinical_round_task_state';
 import { _finalLabItem } from '../lab_history/clinical_lab_comparison';
+import { _requireLabReport, _requireOrder } from '../lab_history/clinical_lab_report_checks';
 import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
-import { _quickReleasedImaging, clinicalQuickRecordAuthority, type QuickSource } from './clinical_quick_access';
+import { _quickClinicalIdentity, _quickLabIdentity, _quickReleasedClinicalLine, _quickReleasedImaging, clinicalQuickRecordAuthority, type QuickSource } from './clinical_quick_access';
 import { quickRecordScreen, type QuickRecordScreen } from './quick_access_record_screens';
 
 class _QuickFormatError extends Error {}
@@ -32,7 +35,58 @@ function text(record: JsonObject, key: string): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-async function resolveRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => boolean): Promise<Resolved | undefined> {
+async function labReport(api: StaffApi, ref: QuickRef, current: () => boolean): Promise<Resolved | undefined> {
+  const reply = await api.get(apiPath`/api/lab/order-items/${id(ref.id)}/report`);
+  if (!current() || !api.can('lab:read')) return undefined;
+  _requireLabReport(reply, ref.patientId!, undefined, ref.id);
+  const patient = object(member(reply, 'patient'));
+  const item = object(member(reply, 'item'));
+  if (!_quickLabIdentity(reply) || !_finalLabItem(item)) return undefined;
+  const identity: JsonObject = { id: ref.patientId!, fullName: member(patient, 'name')!, mrn: member(patient, 'mrn')! };
+  const title = text(item, 'testName') ?? 'Laboratory report';
+  return { screen: quickRecordScreen.labReport(api, identity, ref.id, title), title, subtitle: _identity(identity) };
+}
+
+async function imagingReport(api: StaffApi, ref: QuickRef, current: () => boolean): Promise<Resolved | undefined> {
+  const order = await api.get(apiPath`/api/radiology/orders/${id(ref.id)}`);
+  if (!current() || !api.can('radiology:read')) return undefined;
+  _requireOrder(order, ref.patientId!, ref.id);
+  if (!hasQuickReportPatientIdentity(member(order, 'patientName'), member(order, 'mrn')) || !_quickReleasedImaging(order)) return undefined;
+  const identity: JsonObject = { id: ref.patientId!, fullName: member(order, 'patientName')!, mrn: member(order, 'mrn')! };
+  const title = text(order, 'testName') ?? 'Imaging report';
+  return { screen: quickRecordScreen.imagingReport(api, identity, ref.id, title), title, subtitle: _identity(identity) };
+}
+
+/** A report the user may not read in its department, found as the one released line of the patient chart. */
+async function chartLine(api: StaffApi, ref: QuickRef, current: () => boolean): Promise<Resolved | undefined> {
+  if (!api.can('clinical:read')) return undefined;
+  const patientId = ref.patientId!;
+  const orders = object(await api.get(apiPath`/api/clinical/patients/${id(patientId)}/orders`));
+  if (!current() || !api.can('clinical:read')) return undefined;
+  const visits = member(orders, 'visits');
+  const admissions = member(orders, 'admissions');
+  if (!Array.isArray(visits) || !Array.isArray(admissions)) throw new _QuickFormatError();
+  const kind = ref.kind === 'labReport' ? 'lab' : 'radiology';
+  const lines = [..._rows(orders, 'visits'), ..._rows(orders, 'admissions')]
+    .flatMap((encounter) => [..._rows(encounter, 'lines'), ..._rows(encounter, 'directOrders')])
+    .filter((line) => member(line, 'kind') === kind && scalarText(member(line, 'orderId')) === ref.id);
+  if (lines.length !== 1 || !_quickReleasedClinicalLine(lines[0])) return undefined;
+  const line = lines[0]!;
+  const identity = await _quickClinicalIdentity(api, patientId);
+  if (identity === undefined || !current()) return undefined;
+  const patient: JsonObject = { ...identity };
+  const result = member(line, 'result');
+  const releasedAt = isJsonObject(result) ? member(result, 'releasedAt') : undefined;
+  return {
+    screen: quickRecordScreen.chartLine(api, patient, kind, ref.id),
+    title: text(line, 'label') ?? (kind === 'lab' ? 'Laboratory report' : 'Imaging report'),
+    subtitle: _join([_identity(patient), _when(releasedAt)]),
+  };
+}
+
+
+/** `clinical._resolveClinicalQuickRecord`: the saved record's page, title and subtitle, or nothing. */
+export async function _resolveClinicalQuickRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => boolean): Promise<Resolved | undefined> {
   if (!ref.isValid || ref.kind === 'workspace') return undefined;
   const authority = clinicalQuickRecordAuthority(api);
   if (authority === undefined) return undefined;
@@ -50,32 +104,17 @@ async function resolveRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => b
         const copy = { ...patient };
         return { screen: quickRecordScreen.patient(api, copy), title: _identity(copy), subtitle: 'Patient record' };
       }
-      case 'labReport': {
-        if (!api.can('lab:read')) return undefined;
-        const reply = object(await api.get(apiPath`/api/lab/order-items/${id(ref.id)}/report`));
-        if (!current() || !api.can('lab:read')) return undefined;
-        const patient = object(member(reply, 'patient'));
-        const item = object(member(reply, 'item'));
-        if (scalarText(member(patient, 'patientId')) !== ref.patientId || scalarText(member(item, 'itemId')) !== ref.id) return undefined;
-        if (!hasQuickReportPatientIdentity(member(patient, 'name'), member(patient, 'mrn')) || !_finalLabItem(item)) return undefined;
-        const identity: JsonObject = { id: ref.patientId!, fullName: member(patient, 'name')!, mrn: member(patient, 'mrn')! };
-        const title = text(item, 'testName') ?? 'Laboratory report';
-        return { screen: quickRecordScreen.labReport(api, identity, ref.id, title), title, subtitle: _identity(identity) };
-      }
+      case 'labReport':
       case 'imagingReport': {
-        if (!api.can('radiology:read')) return undefined;
-        const order = object(await api.get(apiPath`/api/radiology/orders/${id(ref.id)}`));
-        if (!current() || !api.can('radiology:read')) return undefined;
-        if (scalarText(member(order, 'id')) !== ref.id || scalarText(member(order, 'patientId')) !== ref.patientId) return undefined;
-        if (!hasQuickReportPatientIdentity(member(order, 'patientName'), member(order, 'mrn')) || !_quickReleasedImaging(order)) return undefined;
-        const identity: JsonObject = { id: ref.patientId!, fullName: member(order, 'patientName')!, mrn: member(order, 'mrn')! };
-        const title = text(order, 'testName') ?? 'Imaging report';
-        return { screen: quickRecordScreen.imagingReport(api, identity, ref.id, title), title, subtitle: _identity(identity) };
+        if (!_reportId(ref.id) || !_reportId(ref.patientId)) return undefined;
+        if (ref.kind === 'labReport' && api.can('lab:read')) return await labReport(api, ref, current);
+        if (ref.kind === 'imagingReport' && api.can('radiology:read')) return await imagingReport(api, ref, current);
+        return await chartLine(api, ref, current);
       }
     }
   } catch (e) {
     if (e instanceof ApiError && REFUSED.has(e.status)) return undefined;
-    if (e instanceof _QuickFormatError || e instanceof TypeError) return undefined;
+    if (e instanceof _QuickFormatError || e instanceof _RecordRefused || e instanceof TypeError) return undefined;
     throw e;
   }
 }
@@ -105,7 +144,7 @@ export class QuickRecordLink {
       (store === null || store.current(generation!)) &&
       (route === null || route.isCurrent);
     if (!check()) throw new ApiError(403, 'You do not have access to this record.');
-    const resolved = await resolveRecord(this.api, this.ref, check);
+    const resolved = await _resolveClinicalQuickRecord(this.api, this.ref, check);
     if (!check()) throw new ApiError(403, 'You do not have access to this record.');
     if (!resolved) throw new ApiError(404, 'This record is no longer available.');
     if (context.mounted()) await context.navigator.push(resolved.screen());
@@ -116,7 +155,7 @@ export class QuickRecordLink {
 export async function resolveQuickRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => boolean): Promise<QuickRecordLink | undefined> {
   const authority = clinicalQuickRecordAuthority(api);
   if (authority === undefined) return undefined;
-  const resolved = await resolveRecord(api, ref, stillCurrent);
+  const resolved = await _resolveClinicalQuickRecord(api, ref, stillCurrent);
   if (!resolved || clinicalQuickRecordAuthority(api) !== authority || stillCurrent() !== true) return undefined;
   return new QuickRecordLink(api, ref, authority, resolved.title, resolved.subtitle);
 }

@@ -1,0 +1,13 @@
+// The way into the outpatient update page from outside its chunk: the record and the session are
+// noted at the call, before the page's code is fetched, so a sign-out meanwhile still counts.
+import type { ReactNode } from 'react';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
+import { labHistoryArea } from '../lab_history/lab_history_area';
+import { outpatientRecord, type OutpatientSource } from './clinical_outpatient_notification_state';
+
+/** `clinical._outpatientNotification`: the page; a `sourceId` that is not an id fails here, with no page. */
+export function _outpatientNotification(api: StaffApi, patient: JsonObject, source: OutpatientSource): ReactNode {
+  const record = outpatientRecord(api, source);
+  return labHistoryArea((m) => <m._OutpatientUpdatePage api={api} patient={patient} record={record} />);
+}
