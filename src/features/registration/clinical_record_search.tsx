@@ -19,7 +19,8 @@ import { _HistoryEncounter } from '../patient_history/clinical_history_encounter
 import { pharmacyArea } from '../pharmacy/pharmacy_area';
 import { _Patient } from './clinical_patient';
 import { SearchField } from './clinical_search_field';
-import { emergencyEncounterRecord, imagingOrder, outpatientNotificationSeam } from './clinical_record_search_seams';
+import { emergencyEncounterRecord, imagingOrder } from './clinical_record_search_seams';
+import { _outpatientNotification } from '../patient_history/clinical_outpatient_notification_open';
 import {
   _RecordSearchState,
   _SearchVisitState,
@@ -52,7 +53,7 @@ export function destinationPage(api: StaffApi, destination: Destination): ReactN
     case 'imaging':
       return imagingOrder(api, destination.orderId, destination.patientId);
     case 'prescription':
-      return outpatientNotificationSeam(api, destination.patient, destination.source);
+      return _outpatientNotification(api, destination.patient, destination.source);
   }
 }
 
