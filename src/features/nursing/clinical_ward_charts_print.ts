@@ -36,7 +36,10 @@ class RenderTimeout extends Error {
 
 /** The system print service as the ward chart uses it: A4 with 8 mm on every side. */
 export class WardChartPrinter {
-  constructor(private readonly service: PrintService) {}
+  constructor(
+    private readonly service: PrintService,
+    private readonly limitMs: number = RENDER_LIMIT_MS,
+  ) {}
 
   static _paper(portrait: boolean): PdfPageFormat {
     const [widthPt, heightPt] = portrait ? [A4_WIDTH_PT, A4_HEIGHT_PT] : [A4_HEIGHT_PT, A4_WIDTH_PT];
@@ -51,7 +54,7 @@ export class WardChartPrinter {
   render(html: string, { portrait = false }: { portrait?: boolean } = {}): Promise<Uint8Array> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new RenderTimeout()), RENDER_LIMIT_MS);
+      timer = setTimeout(() => reject(new RenderTimeout()), this.limitMs);
     });
     return Promise.race([this.service.renderPdf(html, WardChartPrinter._paper(portrait)), limit]).finally(() => clearTimeout(timer));
   }
