@@ -100,7 +100,7 @@ export function confirmText(chart: JsonObject, admissionId: string, day: string)
 }
 
 function checkedPdf(pdf: Uint8Array): Uint8Array {
-  if (!(pdf instanceof Uint8Array) || pdf.length === 0) throw new Error('empty PDF');
+  if (!pdf || pdf.byteLength === 0) throw new Error('empty PDF');
   return pdf;
 }
 

@@ -2,7 +2,7 @@
 // which copy this is, the day's balance, an hourly table and the day's glucose checks. Pure: it
 // reads no clock and fails whole on a reply it cannot print, so no partial sheet is ever made.
 import { isJsonNumber, isJsonObject, type JsonObject } from '../../core/json';
-import { parseCalendarDate, parseInstant } from '../../core/instant';
+import { epochMillisOf, parseCalendarDate } from '../../core/instant';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -65,11 +65,7 @@ export function _esc(value: unknown): string {
   return text(value).replace(/[&<>"'/]/g, (c) => ESCAPES[c]!);
 }
 
-function instantMs(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined;
-  const instant = parseInstant(value);
-  return instant === undefined ? undefined : Number(instant.epochMicros / 1000n);
-}
+const instantMs = epochMillisOf;
 
 /** Hospital date and 24-hour clock of an instant text ("2025-03-01 13:00"); unreadable gives "". */
 export function _pkt(value: unknown): string {

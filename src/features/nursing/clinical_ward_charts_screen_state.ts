@@ -2,7 +2,7 @@
 // counter that key its one loading panel, and what the views make of a chart reply.
 import type { StaffApi } from '../../core/api';
 import { isJsonNumber, isJsonObject, member, type JsonObject } from '../../core/json';
-import { CalendarDate, parseCalendarDate, parseInstant } from '../../core/instant';
+import { CalendarDate, epochMillisOf, parseCalendarDate, parseInstant } from '../../core/instant';
 import { StateObject } from '../../ui/state_object';
 import { _join, _rows, _str } from '../clinical/clinical';
 import {
@@ -159,10 +159,7 @@ export function lastThreeDays(today: string): string[] {
 
 const observed = (record: JsonObject) => _wardVitals(record) !== '';
 
-function instantMs(value: unknown): number | undefined {
-  const instant = typeof value === 'string' ? parseInstant(value) : undefined;
-  return instant === undefined ? undefined : Number(instant.epochMicros / 1000n);
-}
+const instantMs = epochMillisOf;
 
 export interface HourCard {
   readonly hour: number;
