@@ -5,19 +5,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { ChannelFailure, type ChannelMethod } from './channels';
+import type { PdfPageFormat } from '../src/platform/print';
+import { pageFormatOf } from '../src/platform/print_channel';
 
 export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
 /** Largest HTML document the host renders. */
 const MAX_HTML_CHARS = 4 * 1_048_576;
 
-export interface PaperFormat {
-  readonly widthPt: number;
-  readonly heightPt: number;
-  readonly marginLeftPt: number;
-  readonly marginTopPt: number;
-  readonly marginRightPt: number;
-  readonly marginBottomPt: number;
-}
+type PaperFormat = PdfPageFormat;
 
 /** How the next print dialog ends: the job's own paper, A4 either way up, a cancel or a failure. */
 export type DialogChoice = 'initial' | 'landscape' | 'portrait' | 'cancel' | 'fail';
@@ -26,15 +21,14 @@ const A4_SHORT = 595.2756;
 const A4_LONG = 841.8898;
 
 function formatOf(value: unknown): PaperFormat {
-  if (value === null || typeof value !== 'object') throw new ChannelFailure('bad_format', 'malformed page format');
-  const r = value as Record<string, unknown>;
-  const keys = ['widthPt', 'heightPt', 'marginLeftPt', 'marginTopPt', 'marginRightPt', 'marginBottomPt'] as const;
-  for (const k of keys) {
-    const n = r[k];
-    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > 10_000) throw new ChannelFailure('bad_format', 'malformed page format');
+  let f: PaperFormat;
+  try {
+    f = pageFormatOf(value);
+  } catch {
+    throw new ChannelFailure('bad_format', 'malformed page format');
   }
-  const f = Object.fromEntries(keys.map((k) => [k, r[k]])) as unknown as PaperFormat;
-  if (f.widthPt <= f.marginLeftPt + f.marginRightPt || f.heightPt <= f.marginTopPt + f.marginBottomPt) {
+  const sizes = [f.widthPt, f.heightPt, f.marginLeftPt, f.marginTopPt, f.marginRightPt, f.marginBottomPt];
+  if (sizes.some((n) => n > 10_000) || f.widthPt <= f.marginLeftPt + f.marginRightPt || f.heightPt <= f.marginTopPt + f.marginBottomPt) {
     throw new ChannelFailure('bad_format', 'the margins leave no page');
   }
   return f;
