@@ -1,10 +1,12 @@
 // Builds the app for the tests and starts the test hospital server and the preview host, each
 // in its own process; the returned function stops them.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ensureCerts } from '../test-server/certs';
 import { TEST_CA_FILE, buildApp, startHostProcess, startTestServerProcess, type Service } from '../scripts/services';
-import { CONTROL_SECRET_ENV, E2E_HOST_PORT, E2E_ORIGIN, E2E_OUT_DIR, E2E_SERVER_PORT } from './settings';
+import { CONTROL_SECRET_ENV, PRINT_SPOOL_ENV, E2E_HOST_PORT, E2E_ORIGIN, E2E_OUT_DIR, E2E_SERVER_PORT } from './settings';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await ensureCerts();
@@ -13,14 +15,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The tests script the host's phone services with this; the workers inherit it.
   const controlSecret = randomBytes(32).toString('hex');
   process.env[CONTROL_SECRET_ENV] = controlSecret;
+  // The host's printed jobs land in a folder of this run only.
+  const printSpool = mkdtempSync(join(tmpdir(), 'quor-e2e-spool-'));
+  process.env[PRINT_SPOOL_ENV] = printSpool;
   const started: Service[] = [];
   const stop = async () => {
     for (const service of started.reverse()) await service.stop();
+    rmSync(printSpool, { recursive: true, force: true });
   };
   try {
     started.push(await startTestServerProcess(E2E_SERVER_PORT));
     started.push(
-      await startHostProcess({ port: E2E_HOST_PORT, origin: E2E_ORIGIN, outDir: E2E_OUT_DIR, caFile: TEST_CA_FILE, controlSecret }),
+      await startHostProcess({ port: E2E_HOST_PORT, origin: E2E_ORIGIN, outDir: E2E_OUT_DIR, caFile: TEST_CA_FILE, controlSecret, printSpool }),
     );
   } catch (e) {
     await stop();

@@ -1,7 +1,11 @@
 // The ward chart road: a nurse opens an admitted patient's ward charts from the chart, records an
 // hour with a fluid line and current observations, and sees the chart read again; a write whose
-// connection drops after the server applied it locks the form.
+// connection drops after the server applied it locks the form. A numbered copy of the day's chart
+// lands as one PDF in the preview host's print spool.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn, signOut } from './fixtures';
+import { PRINT_SPOOL_ENV } from './settings';
 
 const NURSE = { username: 'nurse.amina', password: 'Ward-Nurse-2026' };
 
@@ -12,10 +16,9 @@ test('a nurse records an hour on the ward charts; a write dropped after it was a
 
   await page.getByRole('button', { name: /^Ward charts/ }).click();
   await expect(page.getByRole('heading', { name: 'Ward charts' })).toBeVisible();
-  await expect(page.getByText('Interim page: the full ward charts screen will replace it.')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Correct glucose · 142 mg\/dL/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Fluid balance' })).toBeVisible();
   await expectAccessible(page);
-  const feeds = page.getByRole('button', { name: /^Correct fluid · Oral · Formula · 60 ml/ });
+  const feeds = page.getByText(/^Oral · Formula · 60 ml · /);
   const before = await feeds.count();
 
   await page.getByRole('button', { name: 'Record an hour' }).click();
@@ -57,6 +60,28 @@ test('a nurse records an hour on the ward charts; a write dropped after it was a
   await expect(page.getByRole('heading', { name: 'Ward charts' })).toBeVisible();
   const posts = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === SECTION);
   expect(posts).toHaveLength(2);
+});
+
+test('a nurse reads the day\'s fluid balance and prints a numbered copy into the print spool', async ({ page, testServer }) => {
+  const spool = process.env[PRINT_SPOOL_ENV]!;
+  const before = new Set(readdirSync(spool));
+  await openAdmittedChartAsWardNurse(page, NURSE);
+  await page.getByRole('button', { name: /^Ward charts/ }).click();
+  await expect(page.getByRole('heading', { name: 'Fluid balance' })).toBeVisible();
+  await expect(page.getByText(/^Intake 60 ml · Output 0 ml · Balance 60 ml$/).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Print ward chart' }).click();
+  const confirm = page.getByRole('dialog');
+  await expect(confirm.getByText('Issue a numbered ward chart?')).toBeVisible();
+  await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'Issue copy' }).click();
+  await expect(page.getByText('Ward chart copy #1 sent to the print service.')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page);
+
+  const printed = readdirSync(spool).filter((f) => !before.has(f));
+  expect(printed).toHaveLength(1);
+  expect(readFileSync(join(spool, printed[0]!)).subarray(0, 5).toString()).toBe('%PDF-');
+  const writes = (await testServer.requests()).filter((r) => r.method === 'POST' && !r.path.startsWith('/api/auth/')).map((r) => r.path);
+  expect(writes).toEqual(['/api/icu/admissions/7001/flow-sheets', '/api/print/documents/icu_flow_sheet/4101/prints']);
 });
 
 async function choose(page: import('@playwright/test').Page, label: string, option: string): Promise<void> {

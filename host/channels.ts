@@ -6,7 +6,7 @@ import type { ChannelName } from '../src/platform/channels';
 export type ChannelMethod = (args: unknown) => unknown;
 export type ChannelHandlers = { readonly [C in ChannelName]: Readonly<Record<string, ChannelMethod>> };
 
-export const CHANNEL_NAMES: readonly ChannelName[] = ['/biometric_login', '/push', '/report-document', '/picker'];
+export const CHANNEL_NAMES: readonly ChannelName[] = ['/biometric_login', '/push', '/report-document', '/picker', '/print'];
 
 /** A phone without any of the device features; the host adds its scripted push service and its
  * document viewer (report_documents.ts) to it. */
@@ -15,6 +15,7 @@ export const deviceWithoutFeatures: ChannelHandlers = {
   '/push': {},
   '/report-document': {},
   '/picker': {},
+  '/print': {},
 };
 
 /** One call of the host to the app. */

@@ -13,6 +13,7 @@ import { ScriptedPushService } from './push_service';
 import { ScriptedBiometricService } from './biometric_service';
 import { COMMON_HEADERS, serveStatic } from './static';
 import { ReportDocuments, VIEWER_PREFIX } from './report_documents';
+import { HostPrintService } from './print_service';
 
 /** Largest bridged request body (JSON writes and report page photos are far smaller). */
 export const MAX_BRIDGE_REQUEST_BYTES = 32 * 1_048_576;
@@ -22,9 +23,11 @@ const EVENTS_WAIT_MS = 20_000;
 /** The control endpoint of the scripted phone services (tests only). */
 export const CONTROL_PUSH_PATH = '/__control/push';
 export const CONTROL_BIOMETRIC_PATH = '/__control/biometric';
+export const CONTROL_PRINT_PATH = '/__control/print';
 /** Header carrying the control secret; the page never learns that secret. */
 export const CONTROL_SECRET_HEADER = 'x-quor-control';
 export const PICKER_CACHE = '/tmp/image_picker';
+export const DEFAULT_PRINT_SPOOL = '/tmp/quor-print-spool';
 
 export interface HostOptions {
   /** The hospital origin (checked, bare); the only place requests are forwarded to. */
@@ -43,6 +46,8 @@ export interface HostOptions {
    * bridge secret, so a page could otherwise play the phone to itself.
    */
   readonly controlSecret?: string;
+  /** The print-to-folder spool that printed jobs land in. */
+  readonly printSpool?: string;
 }
 
 export interface PreviewHost {
@@ -99,6 +104,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const push = new ScriptedPushService(events);
   const biometric = new ScriptedBiometricService();
   const documents = new ReportDocuments(origin, transport);
+  const printer = new HostPrintService(options.printSpool ?? DEFAULT_PRINT_SPOOL);
   const channels = options.channels ?? {
     ...deviceWithoutFeatures,
     '/biometric_login': biometric.handlers,
@@ -106,6 +112,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     '/report-document': documents.handlers,
     // The page keeps picked photos in its origin-private file system, under this folder.
     '/picker': { cacheDirectory: () => PICKER_CACHE },
+    '/print': printer.handlers,
   };
   const secret = randomBytes(32).toString('hex');
   const secretDigest = digest(secret);
@@ -125,16 +132,20 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     if (!controlDigest || req.headers.origin !== undefined || !holds(req, CONTROL_SECRET_HEADER, controlDigest)) {
       return sendJson(res, 403, { error: 'control refused' });
     }
-    if (pathname !== CONTROL_PUSH_PATH && pathname !== CONTROL_BIOMETRIC_PATH) return sendJson(res, 404, { error: 'no such control' });
+    if (pathname !== CONTROL_PUSH_PATH && pathname !== CONTROL_BIOMETRIC_PATH && pathname !== CONTROL_PRINT_PATH) {
+      return sendJson(res, 404, { error: 'no such control' });
+    }
     const isPush = pathname === CONTROL_PUSH_PATH;
+    const isPrint = pathname === CONTROL_PRINT_PATH;
     if (req.method === 'GET') {
-      return sendJson(res, 200, isPush ? { calls: push.calls, tapWaiting: push.tapWaiting } : biometric.report());
+      return sendJson(res, 200, isPrint ? printer.report() : isPush ? { calls: push.calls, tapWaiting: push.tapWaiting } : biometric.report());
     }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'GET or POST only' });
     let script: unknown;
     try {
       script = JSON.parse(Buffer.from(await readBody(req, MAX_CHANNEL_CALL_BYTES)).toString('utf8'));
-      if (!isPush) biometric.script(script);
+      if (isPrint) printer.script(script);
+      else if (!isPush) biometric.script(script);
       else if (script !== null && typeof script === 'object' && (script as { reset?: unknown }).reset === true) push.reset();
       else push.script(script);
     } catch (e) {
@@ -205,6 +216,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     close: async () => {
       events.close();
       transport.close();
+      await printer.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -17,6 +17,8 @@ export interface HostSettings {
   readonly outDir: string;
   /** Enables the tests' control of the scripted phone services (QUOR_HOST_CONTROL_SECRET). */
   readonly controlSecret: string | undefined;
+  /** The print-to-folder spool (QUOR_PRINT_SPOOL); none means the host's default folder. */
+  readonly printSpool: string | undefined;
 }
 
 /** A bare HTTPS origin ("https://host[:port]"), as the app itself demands. */
@@ -62,5 +64,6 @@ export function hostSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
     caFile = env.QUOR_TEST_CA_FILE;
   }
   const ca = caFile === undefined ? undefined : readFileSync(caFile, 'utf8');
-  return { origin, ca, caFile, port, outDir, controlSecret: env.QUOR_HOST_CONTROL_SECRET || undefined };
+  const printSpool = env.QUOR_PRINT_SPOOL ? resolve(env.QUOR_START_DIR || process.cwd(), env.QUOR_PRINT_SPOOL) : undefined;
+  return { origin, ca, caFile, port, outDir, controlSecret: env.QUOR_HOST_CONTROL_SECRET || undefined, printSpool };
 }

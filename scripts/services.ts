@@ -114,7 +114,7 @@ export function startTestServerProcess(port: number, options: RunOptions = {}): 
 }
 
 export function startHostProcess(
-  settings: { port: number; origin: string; outDir: string; caFile?: string; controlSecret?: string },
+  settings: { port: number; origin: string; outDir: string; caFile?: string; controlSecret?: string; printSpool?: string },
   options: RunOptions = {},
 ): Promise<Service> {
   return startService('preview host', 'host/main.ts', /^preview host at /, {
@@ -126,6 +126,7 @@ export function startHostProcess(
       QUOR_OUT_DIR: settings.outDir,
       QUOR_CA_FILE: settings.caFile ?? '',
       QUOR_HOST_CONTROL_SECRET: settings.controlSecret ?? '',
+      QUOR_PRINT_SPOOL: settings.printSpool ?? '',
     },
   });
 }

@@ -9,6 +9,7 @@ import { BrowserDocumentViewer } from './platform/document_viewer_browser';
 import { browserLocation } from './platform/location_browser';
 import { BrowserSecureStore } from './platform/secure_store_browser';
 import { BrowserFileSystem } from './platform/files_browser';
+import { ChannelPrintService } from './platform/print_channel';
 
 const bridge = pageBridge();
 export const channels = new BridgeChannels(bridge, new BrowserDocumentViewer());
@@ -26,6 +27,7 @@ export const api = new StaffApi({
   files,
   location: browserLocation(),
   channels,
+  print: new ChannelPrintService(channels),
   // The viewer's bridge script, fetched only when a document is first opened.
   reportBridge: () => import('./assets/report-document.js?raw').then((m) => m.default),
 });

@@ -23,6 +23,8 @@ import type { FileSystem } from '../platform/files';
 import { setClockStyle } from './format';
 import { base64UrlPadded } from './base64';
 import type { ChannelHost } from '../platform/channels';
+import type { PrintService } from '../platform/print';
+import { ABSENT_PRINT_SERVICE } from '../platform/print_channel';
 import { openManagementReport, openOriginalReport, openReportPath, type ManagementPrintReport } from './management_report_print';
 
 export { ApiError } from './api_error';
@@ -56,6 +58,8 @@ export interface StaffApiOptions {
   readonly channels?: ChannelHost;
   /** The text of the report-document viewer's bridge asset. */
   readonly reportBridge?: () => Promise<string>;
+  /** The system print service; without one nothing can be printed. */
+  readonly print?: PrintService;
 }
 
 class Timeout extends Error {
@@ -110,6 +114,7 @@ export class StaffApi extends Notifier {
   readonly secureStore: SecureStore;
   readonly files: FileSystem;
   readonly cache: GetCache;
+  readonly print: PrintService;
   private readonly csrfMarker: string;
   private readonly locationService: LocationService;
   readonly now: () => number;
@@ -142,6 +147,7 @@ export class StaffApi extends Notifier {
     this.locationService = options.location;
     this.now = options.now ?? Date.now;
     this.cache = new GetCache(this.now);
+    this.print = options.print ?? ABSENT_PRINT_SERVICE;
     this.reportHost = { channels: options.channels, loadBridge: options.reportBridge ?? (async () => '') };
   }
 

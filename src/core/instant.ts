@@ -135,6 +135,12 @@ export function parseInstant(text: string): Instant | undefined {
   return Instant.fromEpochMicros(micros);
 }
 
+/** An instant text as milliseconds since the epoch (fraction of a millisecond dropped); undefined otherwise. */
+export function epochMillisOf(value: unknown): number | undefined {
+  const instant = typeof value === 'string' ? parseInstant(value) : undefined;
+  return instant === undefined ? undefined : Number(instant.epochMicros / 1000n);
+}
+
 /** A calendar date (yyyy-mm-dd): a day, not an instant, never shifted by a zone. */
 export class CalendarDate {
   readonly year: number;

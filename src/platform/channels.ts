@@ -1,8 +1,9 @@
-// Method channels to the native host: "/biometric_login", "/push", "/report-document", "/picker".
+// Method channels to the native host: "/biometric_login", "/push", "/report-document", "/picker",
+// "/print".
 
 export const CHANNEL_PREFIX = 'pk.quor.staff';
 
-export type ChannelName = '/biometric_login' | '/push' | '/report-document' | '/picker';
+export type ChannelName = '/biometric_login' | '/push' | '/report-document' | '/picker' | '/print';
 
 /** The host has no handler for this method (the device lacks the feature). */
 export class ChannelUnavailable extends Error {

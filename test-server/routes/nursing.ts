@@ -6,6 +6,7 @@ import { balanceDay, balanceDayStart, DAY_START_HOUR, type WardChart } from '../
 
 const HOUR_MS = 3_600_000;
 const CATEGORIES = new Set(['oral', 'enteral', 'iv_fluid', 'blood', 'iv_bolus', 'infusion', 'other_in', 'urine', 'stool', 'vomit', 'ng_aspirate', 'drain', 'blood_loss', 'other_out']);
+const INTAKE = new Set(['oral', 'enteral', 'iv_fluid', 'blood', 'iv_bolus', 'infusion', 'other_in']);
 const COUNTABLE = new Set(['oral', 'enteral', 'urine', 'stool']);
 
 interface Opened {
@@ -31,7 +32,14 @@ function access(ctx: RouteContext, opened: Opened): JsonObject {
   const write = mayWrite(ctx, opened);
   return {
     admissionId: opened.id,
-    patient: { id: String(opened.patient['id'] ?? ''), fullName: String(opened.patient['fullName'] ?? ''), mrn: String(opened.patient['mrn'] ?? '') },
+    patient: {
+      id: String(opened.patient['id'] ?? ''),
+      name: String(opened.patient['fullName'] ?? ''),
+      fullName: String(opened.patient['fullName'] ?? ''),
+      mrn: String(opened.patient['mrn'] ?? ''),
+      gender: opened.patient['gender'] ?? null,
+      dob: opened.patient['dob'] ?? null,
+    },
     open: opened.open,
     canWrite: write,
     canVitals: write,
@@ -39,6 +47,22 @@ function access(ctx: RouteContext, opened: Opened): JsonObject {
 }
 
 const copy = (rows: readonly JsonObject[]) => rows.map((row) => ({ ...row }));
+
+/** Intake, output and net of the current lines whose slot lies in [from, to). */
+function balanceOf(fluids: readonly JsonObject[], from: number, to: number): JsonObject {
+  const replaced = new Set(fluids.map((l) => l['replacesId']).filter((v) => typeof v === 'string'));
+  let inMl = 0;
+  let outMl = 0;
+  for (const line of fluids) {
+    const volume = number(line['volumeMl']);
+    if (replaced.has(String(line['id'])) || (typeof line['replacesId'] === 'string' && volume === 0) || line['measured'] === false) continue;
+    const at = Date.parse(String(line['slotAt']));
+    if (!(at >= from && at < to)) continue;
+    if (INTAKE.has(String(line['category']))) inMl += volume;
+    else outMl += volume;
+  }
+  return { inMl: JsonNumber.of(inMl), outMl: JsonNumber.of(outMl), netMl: JsonNumber.of(inMl - outMl) };
+}
 const number = (value: JsonValue | undefined) => (value instanceof JsonNumber ? Number(value.text) : Number.NaN);
 
 function bodyOf(ctx: RouteContext): JsonObject {
@@ -95,17 +119,32 @@ export function registerNursingRoutes(s: HospitalServer): void {
     const { start, lateFrom } = openHours(ctx, opened.chart);
     const day = balanceDay(start);
     const asked = ctx.url.searchParams.get('day');
+    if (asked !== null && !/^\d{4}-\d{2}-\d{2}$/.test(asked)) throw new HttpFailure(400, 'The day must be a date.');
     // Only the current balance day is kept; an earlier day reads as empty.
     const today = asked === null || asked === day;
+    const fluids = today ? copy(opened.chart.fluids) : [];
+    const vitals = today ? [...opened.chart.vitals.entries()].map(([slotAt, v]) => ({ id: `v-${slotAt}`, at: slotAt, ...v })) : [];
+    const dayStart = today ? start : Date.parse(asked + 'T00:00:00Z') + (DAY_START_HOUR - 5) * HOUR_MS;
     return {
       body: {
         ...access(ctx, opened),
         day: asked ?? day,
-        dayStartHour: DAY_START_HOUR,
+        today: day,
+        dayStartHour: new JsonNumber(String(DAY_START_HOUR)),
+        admittedAt: opened.detail['admittedAt'] ?? null,
         lateFrom: new Date(today ? lateFrom : Date.parse(asked + 'T00:00:00Z') + 48 * HOUR_MS).toISOString(),
-        location: { ward: 'Medical ward', bed: 'B-12' },
-        fluids: today ? copy(opened.chart.fluids) : [],
-        vitals: today ? [...opened.chart.vitals.entries()].map(([slotAt, v]) => ({ slotAt, ...v })) : [],
+        location: opened.open ? { deptName: 'Medical Ward 1', roomName: 'Room 3', bedName: 'B-12' } : null,
+        diagnosis: 'Community-acquired pneumonia',
+        weightKg: new JsonNumber('62.5'),
+        operatedOn: null,
+        balance: {
+          total: balanceOf(fluids, dayStart, dayStart + 24 * HOUR_MS),
+          day: balanceOf(fluids, dayStart, dayStart + 12 * HOUR_MS),
+          night: balanceOf(fluids, dayStart + 12 * HOUR_MS, dayStart + 24 * HOUR_MS),
+        },
+        previousBalance: balanceOf([], 0, 0),
+        fluids,
+        vitals,
       },
     };
   });
@@ -120,8 +159,54 @@ export function registerNursingRoutes(s: HospitalServer): void {
     const encounter = ctx.server.records.clinical.admissions.get(opened.id)!;
     const rows = encounter.entries
       .filter((entry) => entry['entryType'] === 'vitals' && isJsonObject(entry['vitals']))
-      .map((entry) => ({ id: entry['id']!, recordedAt: entry['recordedAt'] ?? null, ...(entry['vitals'] as JsonObject) }));
+      .map((entry) => ({
+        id: entry['id']!,
+        recordedAt: entry['recordedAt'] ?? null,
+        at: entry['recordedAt'] ?? null,
+        recordedBy: entry['authorDoctorName'] ?? null,
+        source: 'vitals',
+        ...(entry['vitals'] as JsonObject),
+      }));
     return { body: { ...access(ctx, opened), rows } };
+  });
+
+  // The day's flow sheet: one per admission and day, made on first request.
+  s.route('POST', '/api/icu/admissions/:id/flow-sheets', (ctx) => {
+    const opened = admissionOf(ctx);
+    allow(ctx, 'nursing:write');
+    const prints = ctx.server.records.nursing.prints;
+    const fault = prints.faults.flowSheet.shift();
+    if (fault !== undefined) return fault;
+    const day = member(bodyOf(ctx), 'day');
+    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new HttpFailure(422, 'Choose the balance day.');
+    const key = `${opened.id}/${day}`;
+    let sheetId = prints.sheets.get(key);
+    if (sheetId === undefined) {
+      sheetId = String(prints.nextSheetId.value++);
+      prints.sheets.set(key, sheetId);
+    }
+    return { status: 201, body: { sheetId, admissionId: opened.id, day } };
+  });
+
+  // A numbered copy of a flow sheet: copies count from 1 per sheet.
+  s.route('POST', '/api/print/documents/icu_flow_sheet/:sheetId/prints', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const prints = ctx.server.records.nursing.prints;
+    const sheetId = ctx.params['sheetId'] ?? '';
+    if (![...prints.sheets.values()].includes(sheetId)) throw new HttpFailure(404, 'This flow sheet was not found.');
+    const fault = prints.faults.print.shift();
+    if (fault !== undefined && fault.apply !== true) return fault.reply;
+    const printNo = (prints.copies.get(sheetId) ?? 0) + 1;
+    prints.copies.set(sheetId, printNo);
+    const record: JsonObject = {
+      documentType: 'icu_flow_sheet',
+      entityId: sheetId,
+      printNo: new JsonNumber(String(printNo)),
+      printedAt: new Date(ctx.server.now()).toISOString(),
+      printedBy: ctx.user!.fullName,
+    };
+    // An applied copy whose reply a test scripted.
+    return fault?.reply ?? { status: 201, body: record };
   });
 
   s.route('POST', '/api/icu/admissions/:id/intake-output', (ctx) => {

@@ -1,6 +1,6 @@
 // The ward charts of the test hospital: one balance day of fluid lines and the glucose readings
 // of the admitted patient, dated from the server's clock.
-import type { JsonObject } from '../../src/core/json';
+import type { JsonObject, JsonValue } from '../../src/core/json';
 import { JsonNumber } from '../../src/core/json';
 import { ADMITTED, hospitalDay, instantText } from './clinical';
 
@@ -18,7 +18,24 @@ export interface WardChart {
   lateFrom: string | undefined;
 }
 
+/** A scripted answer of a print request; `apply` records the copy before answering. */
+export interface PrintFault {
+  readonly reply: { status: number; body: JsonValue };
+  readonly apply?: boolean;
+}
+
+/** The numbered ward chart copies: flow sheets by admission and day, copies per sheet. */
+export interface WardPrints {
+  /** "admissionId/day" → sheet id. */
+  readonly sheets: Map<string, string>;
+  readonly copies: Map<string, number>;
+  readonly nextSheetId: { value: number };
+  /** Fault switches, each used once: answers of the next flow-sheet and print requests. */
+  readonly faults: { flowSheet: { status: number; body: JsonValue }[]; print: PrintFault[] };
+}
+
 export interface NursingSeed {
+  readonly prints: WardPrints;
   readonly charts: Map<string, WardChart>;
   readonly nextId: { value: number };
   /** Fault switch: the next chart write is applied but answered without its `id`. */
@@ -70,6 +87,7 @@ export function seedNursing(now: number): NursingSeed {
     { id: '9401', glucoseMgDl: new JsonNumber('142'), checkedAt: instantText(Math.max(start, now - HOUR_MS)), source: 'chart', superseded: false, enteredInError: false, recordedBy: 'Amina Qureshi' },
   ];
   return {
+    prints: { sheets: new Map(), copies: new Map(), nextSheetId: { value: 4101 }, faults: { flowSheet: [], print: [] } },
     charts: new Map([[ADMITTED.admissionId, { fluids, vitals: new Map(), glucose, lateFrom: undefined }]]),
     nextId: { value: 9500 },
     idlessNext: false,

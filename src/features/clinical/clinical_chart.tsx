@@ -119,7 +119,7 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
     case 'admissionReferral':
       return registrationArea((m) => <m._AdmissionReferral api={api} patient={context.patient} visit={context.visit ?? { id: encounterId }} />);
     case 'wardCharts':
-      return nursingArea((m) => <m._InterimWardCharts api={api} patient={context.patient} admissionId={encounterId} />);
+      return nursingArea((m) => <m.ClinicalWardChartsScreen api={api} patient={context.patient} admissionId={encounterId} />);
     case 'shiftHandover':
       return nursingArea((m) => <m._ShiftRecord api={api} row={{ ...context.patient, patientId, id: encounterId }} />);
     default:

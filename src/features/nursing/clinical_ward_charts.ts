@@ -4,7 +4,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonNumber, isJsonObject, member, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { HOSPITAL_OFFSET_MINUTES, parseInstant } from '../../core/instant';
+import { HOSPITAL_OFFSET_MINUTES, epochMillisOf } from '../../core/instant';
 import { deviceClock } from '../../platform/clock';
 import { _join, _rows, _sameValue, _str } from '../clinical/clinical';
 
@@ -49,12 +49,7 @@ export function _wardHour(instantMs: number): number {
   return Math.floor(instantMs / HOUR_MS) * HOUR_MS;
 }
 
-/** An instant text as milliseconds; undefined when it is not a zoned or UTC instant. */
-function instantMs(value: unknown): number | undefined {
-  if (typeof value !== 'string') return undefined;
-  const instant = parseInstant(value);
-  return instant === undefined ? undefined : Number(instant.epochMicros / 1000n);
-}
+const instantMs = epochMillisOf;
 
 /** The first instant of the reply's balance day; undefined when `day` or `dayStartHour` is unreadable. */
 export function _wardStart(reply: JsonObject): number | undefined {

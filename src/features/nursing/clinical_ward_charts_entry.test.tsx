@@ -10,7 +10,7 @@ import { renderNavigator } from '../../ui/test_support';
 import { clinician } from '../clinical/clinical_test_support';
 import { loadWardSection } from './clinical_ward_charts';
 import { _WardEntry } from './clinical_ward_charts_entry';
-import { _InterimWardCharts, INTERIM_NOTE } from './clinical_ward_charts_interim';
+import { ClinicalWardChartsScreen } from './clinical_ward_charts_screen';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -96,24 +96,29 @@ describe('ward chart entry page', { timeout: 40_000 }, () => {
 
 const SECTION = '/api/icu/admissions/7001/intake-output';
 
-describe('interim ward charts page', { timeout: 40_000 }, () => {
-  it('offers the five entry modes, and an hour recorded reads its section again', async () => {
+describe('ward charts screen and the entry form', { timeout: 40_000 }, () => {
+  it('offers the five entry modes, and an hour recorded reads its view again', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'nurse.amina');
-    renderNavigator().push(<_InterimWardCharts api={api} patient={patient} admissionId={ADMITTED.admissionId} />);
-    expect(await screen.findByText(INTERIM_NOTE)).toBeTruthy();
-    for (const action of [/^Record an hour$/, /^Correct fluid · /, /^Record blood glucose$/, /^Correct glucose · 142 mg\/dL/, /^Record growth$/]) {
-      expect((await screen.findAllByRole('button', { name: action })).length).toBeGreaterThan(0);
-    }
-    await user.click(screen.getByRole('button', { name: /^Record an hour$/ }));
+    renderNavigator().push(<ClinicalWardChartsScreen api={api} patient={patient} admissionId={ADMITTED.admissionId} />);
+    expect(await screen.findByText('Fluid balance')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /^Recorded fluid lines \(2\)/ }));
+    expect((await screen.findAllByRole('button', { name: 'Correct fluid' })).length).toBe(2);
+    await user.click(screen.getByRole('button', { name: 'Glucose' }));
+    expect(await screen.findByRole('button', { name: 'Record blood glucose' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Correct glucose' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Growth' }));
+    expect(await screen.findByRole('button', { name: 'Record growth' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Fluids' }));
+    await user.click(await screen.findByRole('button', { name: 'Record an hour' }));
     await user.click(await screen.findByRole('textbox', { name: 'Pulse (/min)' }));
     await user.paste('88');
     server.requests.length = 0;
     await user.click(screen.getByRole('button', { name: 'Review entry' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm entry' }));
     expect(await screen.findByText('Ward entry recorded.')).toBeTruthy();
-    expect(await screen.findByText(INTERIM_NOTE)).toBeTruthy();
-    // The form's fresh read, its write, then the page's own read once the form closed.
+    expect(await screen.findByText(/^Pulse \(\/min\) 88 · /)).toBeTruthy();
+    // The form's fresh read of the shown day, its write, then the screen's own read once the form closed.
     await expect.poll(() => server.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)).toEqual([`GET ${SECTION}`, `POST ${SECTION}`, `GET ${SECTION}`]);
   });
 });

@@ -1,7 +1,7 @@
 // The screens of the nursing area that other areas open, in one chunk.
 export { _WardEntry } from './clinical_ward_charts_entry';
 export { loadWardSection } from './clinical_ward_charts';
-export { _InterimWardCharts } from './clinical_ward_charts_interim';
+export { ClinicalWardChartsScreen } from './clinical_ward_charts_screen';
 export { WardShiftHandovers } from './clinical_shift_handovers';
 export { _ShiftCompose } from './clinical_shift_compose';
 export { _ShiftRecord } from './clinical_shift_record';

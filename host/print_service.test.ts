@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { BridgeChannels } from '../src/platform/channels_bridge';
+import { ChannelPrintService } from '../src/platform/print_channel';
+import type { PdfPageFormat } from '../src/platform/print';
+import { CONTROL_PRINT_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost } from './server';
+
+const CONTROL = 'c'.repeat(64);
+const MM8 = 22.67716535433071;
+const LANDSCAPE: PdfPageFormat = { widthPt: 841.8898, heightPt: 595.2756, marginLeftPt: MM8, marginTopPt: MM8, marginRightPt: MM8, marginBottomPt: MM8 };
+
+let top: string;
+let spool: string;
+let host: PreviewHost;
+let service: ChannelPrintService;
+
+beforeAll(async () => {
+  top = mkdtempSync(join(tmpdir(), 'quor-print-'));
+  spool = join(top, 'spool');
+  const outDir = join(top, 'dist');
+  mkdirSync(outDir);
+  writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  host = await startHost({ origin: 'https://localhost:9', outDir, controlSecret: CONTROL, printSpool: spool });
+  service = new ChannelPrintService(new BridgeChannels({ secret: host.secret, base: host.url.replace(/\/$/, ''), fetch }));
+});
+afterAll(async () => {
+  await host.close();
+  rmSync(top, { recursive: true, force: true });
+});
+
+async function nextDialog(dialog: string): Promise<void> {
+  const reply = await fetch(host.url.replace(/\/$/, '') + CONTROL_PRINT_PATH, {
+    method: 'POST',
+    headers: { [CONTROL_SECRET_HEADER]: CONTROL, 'content-type': 'application/json' },
+    body: JSON.stringify({ dialog }),
+  });
+  expect(reply.status).toBe(200);
+}
+
+/** The page size and the four margins of the first page's content, in points. */
+function layout(pdf: Uint8Array): { width: number; height: number; margins: number[] } {
+  const bytes = Buffer.from(pdf);
+  const box = /MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/.exec(bytes.toString('latin1'))!;
+  const [width, height] = [Number(box[1]), Number(box[2])];
+  for (const m of bytes.toString('latin1').matchAll(/stream\r?\n/g)) {
+    const start = m.index! + m[0].length;
+    let text: string;
+    try {
+      text = inflateSync(bytes.subarray(start, bytes.indexOf('endstream', start))).toString('latin1');
+    } catch {
+      continue;
+    }
+    const scale = /^([\d.]+) 0 0 -[\d.]+ 0 [\d.]+ cm/.exec(text);
+    const clip = /\n([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+) re\nW/.exec(text);
+    if (!scale || !clip) continue;
+    const [s, x, y, w, h] = [scale[1], clip[1], clip[2], clip[3], clip[4]].map(Number) as [number, number, number, number, number];
+    return { width, height, margins: [x * s, y * s, width - (x + w) * s, height - (y + h) * s] };
+  }
+  throw new Error('no page content');
+}
+
+describe('the preview host print service', { timeout: 60_000 }, () => {
+  it('renders with 8 mm on every side, even when the document sets its page margin to 0', async () => {
+    expect(await service.available()).toBe(true);
+    const pdf = await service.renderPdf('<!doctype html><style>@page{margin:0}body{margin:0}</style><p>Ward chart</p>', LANDSCAPE);
+    expect(Buffer.from(pdf.subarray(0, 5)).toString()).toBe('%PDF-');
+    const { width, height, margins } = layout(pdf);
+    expect([Math.round(width), Math.round(height)]).toEqual([842, 595]);
+    // The conversion works in whole device pixels: within a point of 8 mm.
+    for (const margin of margins) expect(Math.abs(margin - MM8)).toBeLessThan(1);
+  });
+
+  it('prints the document for the dialog paper into the spool; a cancel or a failing dialog prints nothing', async () => {
+    const asked: PdfPageFormat[] = [];
+    const job = (pdf: Uint8Array) => ({
+      name: 'QUOR ward chart',
+      format: LANDSCAPE,
+      forceCustomSize: true,
+      document: async (paper: PdfPageFormat) => (asked.push(paper), pdf),
+    });
+    const pdf = new TextEncoder().encode('%PDF-1.4 stand-in');
+    await nextDialog('portrait');
+    expect(await service.submit(job(pdf))).toBe('handed');
+    expect(asked[0]!.widthPt < asked[0]!.heightPt).toBe(true);
+    const files = readdirSync(spool);
+    expect(files).toHaveLength(1);
+    expect(readFileSync(join(spool, files[0]!)).toString()).toBe('%PDF-1.4 stand-in');
+    await nextDialog('cancel');
+    expect(await service.submit(job(pdf))).toBe('cancelled');
+    await nextDialog('fail');
+    await expect(service.submit(job(pdf))).rejects.toThrow();
+    await expect(service.submit(job(new Uint8Array()))).rejects.toThrow();
+    await expect(service.submit(job(new TextEncoder().encode('not a pdf')))).rejects.toThrow();
+    expect(readdirSync(spool)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,132 @@
+// The preview host's print service: the system's Chromium renders HTML to PDF, a scripted print
+// dialog picks the paper (or is cancelled, or fails), and a printed job lands as one PDF file in
+// the print-to-folder spool. Files are named by the host, never from the job's name.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { ChannelFailure, type ChannelMethod } from './channels';
+import type { PdfPageFormat } from '../src/platform/print';
+import { pageFormatOf } from '../src/platform/print_channel';
+
+export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
+/** Largest HTML document the host renders. */
+const MAX_HTML_CHARS = 4 * 1_048_576;
+
+type PaperFormat = PdfPageFormat;
+
+/** How the next print dialog ends: the job's own paper, A4 either way up, a cancel or a failure. */
+export type DialogChoice = 'initial' | 'landscape' | 'portrait' | 'cancel' | 'fail';
+
+const A4_SHORT = 595.2756;
+const A4_LONG = 841.8898;
+
+function formatOf(value: unknown): PaperFormat {
+  let f: PaperFormat;
+  try {
+    f = pageFormatOf(value);
+  } catch {
+    throw new ChannelFailure('bad_format', 'malformed page format');
+  }
+  const sizes = [f.widthPt, f.heightPt, f.marginLeftPt, f.marginTopPt, f.marginRightPt, f.marginBottomPt];
+  if (sizes.some((n) => n > 10_000) || f.widthPt <= f.marginLeftPt + f.marginRightPt || f.heightPt <= f.marginTopPt + f.marginBottomPt) {
+    throw new ChannelFailure('bad_format', 'the margins leave no page');
+  }
+  return f;
+}
+
+/**
+ * The page size and margins as a style rule placed after the document's own: a document's
+ * `@page { margin: 0 }` would otherwise win over the conversion's margins, and the sheet would
+ * print against the paper's edge.
+ */
+export function pageRule(f: PaperFormat): string {
+  const pt = (n: number) => `${n}pt`;
+  return (
+    `<style>@page{size:${pt(f.widthPt)} ${pt(f.heightPt)};` +
+    `margin:${pt(f.marginTopPt)} ${pt(f.marginRightPt)} ${pt(f.marginBottomPt)} ${pt(f.marginLeftPt)} !important}</style>`
+  );
+}
+
+export class HostPrintService {
+  private browser: Promise<Browser> | undefined;
+  private next: DialogChoice = 'initial';
+  private serial = 0;
+  /** What the dialogs were asked and how they ended, for the tests. */
+  readonly dialogs: { name: string; format: PaperFormat; forceCustomSize: boolean; ended: string }[] = [];
+  readonly spooled: string[] = [];
+
+  constructor(
+    private readonly spool: string,
+    private readonly executablePath: string = DEFAULT_CHROMIUM,
+  ) {}
+
+  /** The next dialog's outcome (tests). */
+  script(value: unknown): void {
+    const choice = (value as { dialog?: unknown } | null)?.dialog;
+    if (!['initial', 'landscape', 'portrait', 'cancel', 'fail'].includes(String(choice))) throw new Error('dialog must be initial, landscape, portrait, cancel or fail');
+    this.next = choice as DialogChoice;
+  }
+
+  report(): unknown {
+    return { dialogs: this.dialogs, spooled: this.spooled };
+  }
+
+  get handlers(): Readonly<Record<string, ChannelMethod>> {
+    return {
+      capabilities: () => ({ canPrint: true, canRender: true }),
+      render: (args) => this.render(args),
+      dialog: (args) => this.dialog(args),
+      print: (args) => this.print(args),
+    };
+  }
+
+  private async render(args: unknown): Promise<{ pdf: string }> {
+    const { html, format } = (args ?? {}) as { html?: unknown; format?: unknown };
+    if (typeof html !== 'string' || html.length > MAX_HTML_CHARS) throw new ChannelFailure('bad_document', 'no HTML document to render');
+    const f = formatOf(format);
+    const browser = await (this.browser ??= chromium.launch({ executablePath: this.executablePath }));
+    // A fresh context per document: nothing of one print reaches the next, and no request leaves.
+    const context = await browser.newContext({ javaScriptEnabled: false, offline: true });
+    try {
+      const page = await context.newPage();
+      await page.setContent(html + pageRule(f), { waitUntil: 'load' });
+      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true, width: `${f.widthPt / 72}in`, height: `${f.heightPt / 72}in` });
+      return { pdf: pdf.toString('base64') };
+    } finally {
+      await context.close();
+    }
+  }
+
+  private dialog(args: unknown): { paper: PaperFormat } | { cancelled: true } {
+    const { name, format, forceCustomSize } = (args ?? {}) as Record<string, unknown>;
+    if (typeof name !== 'string') throw new ChannelFailure('bad_job', 'the job has no name');
+    const initial = formatOf(format);
+    const choice = this.next;
+    this.next = 'initial';
+    this.dialogs.push({ name, format: initial, forceCustomSize: forceCustomSize === true, ended: choice });
+    if (choice === 'fail') throw new ChannelFailure('dialog_failed', 'The print dialog could not be opened.');
+    if (choice === 'cancel') return { cancelled: true };
+    const margins = { marginLeftPt: initial.marginLeftPt, marginTopPt: initial.marginTopPt, marginRightPt: initial.marginRightPt, marginBottomPt: initial.marginBottomPt };
+    if (choice === 'landscape') return { paper: { widthPt: A4_LONG, heightPt: A4_SHORT, ...margins } };
+    if (choice === 'portrait') return { paper: { widthPt: A4_SHORT, heightPt: A4_LONG, ...margins } };
+    return { paper: initial };
+  }
+
+  private print(args: unknown): { handed: true } {
+    const { pdf } = (args ?? {}) as { pdf?: unknown };
+    if (typeof pdf !== 'string' || pdf === '') throw new ChannelFailure('bad_document', 'no PDF to print');
+    const bytes = Buffer.from(pdf, 'base64');
+    if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new ChannelFailure('bad_document', 'not a PDF');
+    mkdirSync(this.spool, { recursive: true });
+    const file = join(this.spool, `job-${Date.now()}-${++this.serial}.pdf`);
+    writeFileSync(file, bytes, { flag: 'wx' });
+    this.spooled.push(file);
+    return { handed: true };
+  }
+
+  async close(): Promise<void> {
+    const browser = this.browser;
+    this.browser = undefined;
+    if (browser) await (await browser.catch(() => undefined))?.close();
+  }
+}
