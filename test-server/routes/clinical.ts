@@ -97,7 +97,8 @@ function openEncounter(encounter: SeedEncounter): void {
 export function registerClinicalRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd/admissions/:id', (ctx) => {
     allow(ctx, 'ipd:read');
-    return { body: { ...found(ctx.server.records.clinical.admissions, ctx.params['id']).detail } };
+    // An admission is unvoided until the desk voids it.
+    return { body: { voided: false, ...found(ctx.server.records.clinical.admissions, ctx.params['id']).detail } };
   });
   s.route('GET', '/api/opd/visits/:id', (ctx) => {
     allow(ctx, 'opd:read');
