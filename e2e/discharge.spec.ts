@@ -126,3 +126,36 @@ test('a discharge whose connection drops after the server applied it locks the f
   expect(posts).toHaveLength(1);
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('billing staff prepare a cost estimate and see it listed on the admission documents page', async ({ page }) => {
+  await openAdmittedChart(page, { username: 'bill.asma', password: 'Billing-Asma-2026' });
+  await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
+  await page.getByRole('button', { name: /^Admission slip and cost estimates/ }).click();
+  await expect(page.getByRole('heading', { name: 'Admission documents' })).toBeVisible();
+  await expect(page.getByText('No estimate has been given.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print admission slip' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Prepare cost estimate' }).click();
+  await expect(page.getByRole('heading', { name: 'Prepare cost estimate' })).toBeVisible();
+  await expect(page.getByText('Estimated total · Rs 17,000.50')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Add a tariff service' }).click();
+  // The chest X-ray's price is not a plain amount, so it is not offered.
+  await expect(page.getByRole('option')).toHaveText(['Complete blood count · Rs 850.00', 'Nebulisation · Rs 250.00']);
+  await page.getByRole('option', { name: /^Complete blood count/ }).click();
+  await expect(page.getByText('Estimated total · Rs 17,850.50')).toBeVisible();
+  await page.getByLabel('Explained to').fill('Rashid Khan');
+  await page.getByLabel('Relationship to patient').fill('Son');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Save estimate' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(/Admission #7001 · Rs 17,850\.50/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Save estimate' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Admission documents' })).toBeVisible();
+  await expect(page.getByText('Version 1 · Rs 17,850.50')).toBeVisible();
+  await expect(page.getByText('Explained to Rashid Khan · Son')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print cost estimate' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Prepare revised estimate' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});

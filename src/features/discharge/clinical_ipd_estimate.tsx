@@ -7,7 +7,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -84,21 +83,15 @@ export const _EstimateLineDialog = EstimateLineDialog;
 function lineRow(state: _EstimateEditorState, line: JsonObject, index: number) {
   const label = _str(member(line, 'label'));
   return (
-    <Card key={index} variant="outlined" sx={{ mx: 2, my: 0.5 }}>
-      <ListItem
-        disablePadding
-        secondaryAction={
-          <Tooltip title={'Remove ' + label}>
-            <IconButton edge="end" aria-label={'Remove ' + label} onClick={() => state.remove(index)}>
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        }
-      >
-        <ListItemButton onClick={() => void state.lineEdit(index)}>
-          <ListItemText primary={label} secondary={`${_str(member(line, 'quantity'))} × ${formatMoney(member(line, 'unitPrice'))}`} />
-        </ListItemButton>
-      </ListItem>
+    <Card key={index} variant="outlined" sx={{ mx: 2, my: 0.5, display: 'flex', alignItems: 'center' }}>
+      <ListItemButton onClick={() => void state.lineEdit(index)}>
+        <ListItemText primary={label} secondary={`${_str(member(line, 'quantity'))} × ${formatMoney(member(line, 'unitPrice'))}`} />
+      </ListItemButton>
+      <Tooltip title={'Remove ' + label}>
+        <IconButton aria-label={'Remove ' + label} sx={{ mr: 1 }} onClick={() => state.remove(index)}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
     </Card>
   );
 }
