@@ -70,12 +70,24 @@ function cultureViews(culture: JsonObject): ReactElement[] {
   return views;
 }
 
+/** What the card and its result section both read of the line. */
+interface LineFacts {
+  readonly kind: JsonValue | undefined;
+  readonly label: string;
+  readonly orderId: JsonValue | undefined;
+  readonly workStatus: JsonValue | undefined;
+}
+
+const factsOf = (orderLine: JsonObject): LineFacts => ({
+  kind: member(orderLine, 'kind'),
+  label: _str(member(orderLine, 'label')),
+  orderId: member(orderLine, 'orderId'),
+  workStatus: member(orderLine, 'workStatus'),
+});
+
 /** The card of one chart order line, as a one-element list. */
 export function _clinicalResultContent(api: StaffApi, orderLine: JsonObject, patient: JsonObject, patientId: unknown, options: ResultContentOptions = {}): ReactNode[] {
-  const kind = member(orderLine, 'kind');
-  const label = _str(member(orderLine, 'label'));
-  const orderId = member(orderLine, 'orderId');
-  const workStatus = member(orderLine, 'workStatus');
+  const { kind, label, orderId, workStatus } = factsOf(orderLine);
   const rawResult = member(orderLine, 'result');
   const result = isJsonObject(rawResult) ? rawResult : undefined;
   const releaseText = result === undefined ? '' : _when(member(result, 'releasedAt'));
@@ -137,10 +149,7 @@ function resultSection(
   releaseText: string,
   labOutsideAmendment: boolean,
 ): ReactNode[] {
-  const kind = member(orderLine, 'kind');
-  const label = _str(member(orderLine, 'label'));
-  const orderId = member(orderLine, 'orderId');
-  const workStatus = member(orderLine, 'workStatus');
+  const { kind, label, orderId, workStatus } = factsOf(orderLine);
   const rawCulture = member(result, 'culture');
   const culture = isJsonObject(rawCulture) ? rawCulture : undefined;
   const grid = listOf(member(result, 'legacyGrid'));
