@@ -3,7 +3,7 @@
 // connection drops after the server applied it blocks another until the record is reloaded. The
 // discharge roads: a doctor amends and signs the discharge summary from the chart's sources and a
 // ward officer records the discharge; a discharge whose reply is lost shows what was recorded.
-import { test, expect, openAdmittedChart, seriousViolations, signOut } from './fixtures';
+import { test, expect, openAdmittedChart, openApp, seriousViolations, signIn, signOut } from './fixtures';
 
 test('a doctor writes, saves, submits and adds to an admission assessment', async ({ page, testServer }) => {
   await openAdmittedChart(page);
@@ -128,7 +128,13 @@ test('a discharge whose connection drops after the server applied it locks the f
 });
 
 test('billing staff prepare a cost estimate and see it listed on the admission documents page', async ({ page }) => {
-  await openAdmittedChart(page, { username: 'bill.asma', password: 'Billing-Asma-2026' });
+  await openApp(page);
+  await signIn(page, 'bill.asma', 'Billing-Asma-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: /^Kamran Aziz · MRN MR-2026-000105/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
   await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
   await page.getByRole('button', { name: /^Admission slip and cost estimates/ }).click();
   await expect(page.getByRole('heading', { name: 'Admission documents' })).toBeVisible();
@@ -149,7 +155,7 @@ test('billing staff prepare a cost estimate and see it listed on the admission d
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Save estimate' }).click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText(/Admission #7001 · Rs 17,850\.50/)).toBeVisible();
+  await expect(dialog.getByText(/Admission #7003 · Rs 17,850\.50/)).toBeVisible();
   await dialog.getByRole('button', { name: 'Save estimate' }).click();
 
   await expect(page.getByRole('heading', { name: 'Admission documents' })).toBeVisible();

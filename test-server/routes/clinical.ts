@@ -97,8 +97,7 @@ function openEncounter(encounter: SeedEncounter): void {
 export function registerClinicalRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd/admissions/:id', (ctx) => {
     allow(ctx, 'ipd:read');
-    // An admission is unvoided until the desk voids it.
-    return { body: { voided: false, ...found(ctx.server.records.clinical.admissions, ctx.params['id']).detail } };
+    return { body: { ...found(ctx.server.records.clinical.admissions, ctx.params['id']).detail } };
   });
   s.route('GET', '/api/opd/visits/:id', (ctx) => {
     allow(ctx, 'opd:read');

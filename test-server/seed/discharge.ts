@@ -117,8 +117,7 @@ function seedEstimates(): Map<string, SeedEstimates> {
     sources: estimateSources(),
   });
   return new Map([
-    [ADMITTED.admissionId, estimates([], true)],
-    [DISCHARGED.admissionId, estimates([estimateVersion(DISCHARGED.admissionId, '8801', 1, '7500.00', '2026-12-15T06:00:00Z', 5)], false)],
+    [DRAFTED.admissionId, estimates([], true)],
     [
       SIGNED.admissionId,
       estimates([estimateVersion(SIGNED.admissionId, '8802', 1, '4500.00', '2026-12-19T02:00:00Z', 3)], true, 'due', [
@@ -195,7 +194,9 @@ export function seedDischarge(): DischargeSeed {
     [READY.admissionId, admission(READY, '2026-12-17T09:00:00Z')],
     [VOIDED.admissionId, admission(VOIDED, '2026-12-22T11:00:00Z')],
   ]);
+  // The admissions that take cost estimates say whether they were voided.
   Object.assign(admissions.get(VOIDED.admissionId)!.detail, { voided: true, voidedAt: '2026-12-22T11:30:00Z' });
+  for (const ids of [DRAFTED, SIGNED]) admissions.get(ids.admissionId)!.detail['voided'] = false;
 
   // The discharge screen names the patient from the admission itself.
   Object.assign(admissions.get(READY.admissionId)!.detail, { patientName: 'Saima Tariq', mrn: 'MR-2026-000108' });

@@ -5,8 +5,7 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import { writeJson, type JsonObject, type JsonWritable } from '../../core/json';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
-import { ADMITTED, DISCHARGED } from '../../../test-server/seed/clinical';
-import { SIGNED, VOIDED } from '../../../test-server/seed/discharge';
+import { DRAFTED, SIGNED, VOIDED } from '../../../test-server/seed/discharge';
 import { renderNavigator } from '../../ui/test_support';
 import { IpdDocumentsScreen } from './clinical_ipd_documents';
 import { _IpdDocumentsState } from './clinical_ipd_documents_state';
@@ -33,20 +32,20 @@ describe('reading the admission documents', () => {
   }
 
   it.each([
-    ['versions of another admission', { versions: [{ admissionId: '7002' }], open: true }],
+    ['versions of another admission', { versions: [{ admissionId: '7004' }], open: true }],
     ['versions that are not a list', { versions: {}, open: true }],
     ['no open flag', { versions: [] }],
   ])('marks estimates with %s unavailable', async (_name, body) => {
-    server.failNext('/api/ipd/admissions/7001/cost-estimates', reply(body));
-    expect(await read(ADMITTED)).toEqual({ voided: false, estimateUnavailable: true });
+    server.failNext('/api/ipd/admissions/7003/cost-estimates', reply(body));
+    expect(await read(DRAFTED)).toEqual({ voided: false, estimateUnavailable: true });
   });
 
   it.each([
-    ['of another patient', reply({ id: '7001', patientId: '5002', voided: false })],
-    ['without a boolean voided', reply({ id: '7001', patientId: '5001', voided: 'no' })],
+    ['of another patient', reply({ id: '7003', patientId: '5002', voided: false })],
+    ['without a boolean voided', reply({ id: '7003', patientId: '5005', voided: 'no' })],
   ])('fails for an admission %s', async (_name, fault) => {
-    server.failNext('/api/ipd/admissions/7001', fault);
-    await expect(read(ADMITTED)).rejects.toMatchObject({ status: 404 });
+    server.failNext('/api/ipd/admissions/7003', fault);
+    await expect(read(DRAFTED)).rejects.toMatchObject({ status: 404 });
   });
 });
 
@@ -69,14 +68,15 @@ describe('admission documents page', () => {
   });
 
   it('offers no estimate to prepare on a closed admission', async () => {
-    await render(DISCHARGED);
-    expect(await screen.findByText('Version 1 · Rs 7,500.00')).toBeTruthy();
+    server.records.discharge.estimates.get(SIGNED.admissionId)!.open = false;
+    await render(SIGNED);
+    expect(await screen.findByText('Version 1 · Rs 4,500.00')).toBeTruthy();
     expect(button('Prepare revised estimate')).toBeNull();
   });
 
   it('retries unreadable estimates without a prepare button', async () => {
-    server.failNext('/api/ipd/admissions/7001/cost-estimates', { kind: 'status', status: 503 });
-    const user = await render(ADMITTED);
+    server.failNext('/api/ipd/admissions/7003/cost-estimates', { kind: 'status', status: 503 });
+    const user = await render(DRAFTED);
     expect(await screen.findByText('Cost estimates could not be loaded.')).toBeTruthy();
     expect(button('Prepare cost estimate')).toBeNull();
     await user.click(button('Retry estimates')!);
@@ -85,7 +85,7 @@ describe('admission documents page', () => {
   });
 
   it('lists the new version after a save in the editor', { timeout: 30_000 }, async () => {
-    const user = await render(ADMITTED);
+    const user = await render(DRAFTED);
     await user.click(await screen.findByText('Prepare cost estimate', { selector: 'button' }));
     await screen.findByText('Estimated total · Rs 17,000.50');
     await user.click(screen.getByLabelText('Explained to'));

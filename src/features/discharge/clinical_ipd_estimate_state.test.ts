@@ -3,8 +3,7 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonWritable } from '../../core/json';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
-import { ADMITTED } from '../../../test-server/seed/clinical';
-import { SIGNED, VOIDED } from '../../../test-server/seed/discharge';
+import { DRAFTED, SIGNED, VOIDED } from '../../../test-server/seed/discharge';
 import {
   _estimateAmount,
   _estimateMinor,
@@ -119,7 +118,7 @@ describe('the line dialog', () => {
 describe('the estimate editor', () => {
   async function open(options: { user?: [string, string]; ids?: { patientId: string; admissionId: string }; answer?: boolean } = {}) {
     const [username, password] = options.user ?? ['bill.asma', 'Billing-Asma-2026'];
-    const ids = options.ids ?? ADMITTED;
+    const ids = options.ids ?? DRAFTED;
     const { api } = await signedInClient(server, username, password);
     const asked: string[] = [];
     const closed: boolean[] = [];
@@ -183,7 +182,7 @@ describe('the estimate editor', () => {
     first.state.addService('LAB:CBC');
     await first.state.save();
     expect(first.asked).toEqual([
-      'Save cost estimate? | Ayesha Rahman · MRN MR-2026-000101\nAdmission #7001 · Rs 17,850.50\nExplained to Rashid Khan (Son) | Save estimate',
+      'Save cost estimate? | Kamran Aziz · MRN MR-2026-000105\nAdmission #7003 · Rs 17,850.50\nExplained to Rashid Khan (Son) | Save estimate',
     ]);
     const body = posted();
     expect(Object.keys(body)).toEqual(['expectedDays', 'lines', 'explainedToName', 'explainedToRelation', 'language', 'basedOnVersion']);
@@ -202,7 +201,7 @@ describe('the estimate editor', () => {
   it('locks after a stale version conflict', async () => {
     const { state } = await open();
     ready(state);
-    server.records.discharge.estimates.get(ADMITTED.admissionId)!.versions.push({ id: '8850', admissionId: ADMITTED.admissionId, version: n('1') });
+    server.records.discharge.estimates.get(DRAFTED.admissionId)!.versions.push({ id: '8850', admissionId: DRAFTED.admissionId, version: n('1') });
     await state.save();
     expect([state.locked, state.message]).toEqual([true, SAVE_LOCKED]);
     await state.save();
@@ -214,11 +213,11 @@ describe('the estimate editor', () => {
     [{ kind: 'status', status: 408 } as Fault, false],
     [{ kind: 'status', status: 500 } as Fault, true],
     [{ kind: 'drop-before' } as Fault, true],
-    [reply({ id: '8999', admissionId: '7002', version: 1 }), true],
+    [reply({ id: '8999', admissionId: '7004', version: 1 }), true],
   ])('after %j the form locks: %s', async (fault, locks) => {
     const { state, closed } = await open();
     ready(state);
-    server.failNext('/api/ipd/admissions/7001/cost-estimates', fault, 'POST');
+    server.failNext('/api/ipd/admissions/7003/cost-estimates', fault, 'POST');
     await state.save();
     expect([state.locked, state.message, state.busy, closed]).toEqual([locks, locks ? SAVE_LOCKED : SAVE_REFUSED, false, []]);
   });
@@ -245,10 +244,10 @@ describe('the estimate editor', () => {
   it.each([
     ['a voided admission', { ids: VOIDED }, undefined],
     ['an account without estimate access', { user: ['dr.farid', 'Doctor-Farid-2026'] as [string, string] }, undefined],
-    ['a draft of another admission', {}, reply({ latest: { admissionId: '7002', version: 1, expectedDays: 3 }, daysSoFar: 1 })],
+    ['a draft of another admission', {}, reply({ latest: { admissionId: '7004', version: 1, expectedDays: 3 }, daysSoFar: 1 })],
     ['a draft without its days so far', {}, reply({ latest: null })],
   ])('fails to load for %s', async (_name, options, draftFault) => {
-    if (draftFault) server.failNext('/api/ipd/admissions/7001/cost-estimates/draft', draftFault);
+    if (draftFault) server.failNext('/api/ipd/admissions/7003/cost-estimates/draft', draftFault);
     const { state } = await open(options);
     expect([state.draft, state.message, state.busy]).toEqual([undefined, LOAD_FAILED, false]);
   });
