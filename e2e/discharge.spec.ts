@@ -3,7 +3,7 @@
 // connection drops after the server applied it blocks another until the record is reloaded. The
 // discharge roads: a doctor amends and signs the discharge summary from the chart's sources and a
 // ward officer records the discharge; a discharge whose reply is lost shows what was recorded.
-import { test, expect, openAdmittedChart, seriousViolations, signOut } from './fixtures';
+import { test, expect, openAdmittedChart, openApp, seriousViolations, signIn, signOut } from './fixtures';
 
 test('a doctor writes, saves, submits and adds to an admission assessment', async ({ page, testServer }) => {
   await openAdmittedChart(page);
@@ -124,5 +124,44 @@ test('a discharge whose connection drops after the server applied it locks the f
   await expect(page.getByText('Discharge recorded')).toBeVisible();
   const posts = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/discharge'));
   expect(posts).toHaveLength(1);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('billing staff prepare a cost estimate and see it listed on the admission documents page', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'bill.asma', 'Billing-Asma-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Clinical care', { exact: true }).click();
+  await page.getByRole('button', { name: /^Ward census/ }).click();
+  await page.getByRole('button', { name: /^Kamran Aziz · MRN MR-2026-000105/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
+  await page.getByRole('button', { name: /^Admission slip and cost estimates/ }).click();
+  await expect(page.getByRole('heading', { name: 'Admission documents' })).toBeVisible();
+  await expect(page.getByText('No estimate has been given.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print admission slip' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Prepare cost estimate' }).click();
+  await expect(page.getByRole('heading', { name: 'Prepare cost estimate' })).toBeVisible();
+  await expect(page.getByText('Estimated total · Rs 17,000.50')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Add a tariff service' }).click();
+  // The chest X-ray's price is not a plain amount, so it is not offered.
+  await expect(page.getByRole('option')).toHaveText(['Complete blood count · Rs 850.00', 'Nebulisation · Rs 250.00']);
+  await page.getByRole('option', { name: /^Complete blood count/ }).click();
+  await expect(page.getByText('Estimated total · Rs 17,850.50')).toBeVisible();
+  await page.getByLabel('Explained to').fill('Rashid Khan');
+  await page.getByLabel('Relationship to patient').fill('Son');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Save estimate' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(/Admission #7003 · Rs 17,850\.50/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Save estimate' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Admission documents' })).toBeVisible();
+  await expect(page.getByText('Version 1 · Rs 17,850.50')).toBeVisible();
+  await expect(page.getByText('Explained to Rashid Khan · Son')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print cost estimate' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Prepare revised estimate' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });

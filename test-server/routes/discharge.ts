@@ -5,6 +5,7 @@ import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../k
 import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject } from '../../src/core/json';
 import { createHash } from 'node:crypto';
 import type { AssessmentWrite, SeedAssessment, SeedSummary } from '../seed/discharge';
+import { registerEstimateRoutes } from './discharge_estimates';
 
 // A deep copy that keeps each number's literal text (structuredClone would not).
 const copy = <T extends JsonObject | JsonObject[]>(value: T): T => readJson(writeJson(value)) as T;
@@ -60,12 +61,15 @@ function linkedDoctor(ctx: RouteContext): string {
 
 export function registerDischargeRoutes(s: HospitalServer): void {
   registerDischargeSummaryRoutes(s);
+  registerEstimateRoutes(s);
   s.route('GET', '/api/ipd/admissions/:id/workup', (ctx) => {
     allow(ctx, 'ipd:read');
     const { id, record } = assessmentOf(ctx);
     const reply = workup(id, record);
     const nursing = ctx.server.records.nursing.bedside.get(id);
     reply['nursing'] = nursing ? copy(nursing) : { assessed: false, assessments: [], items: [] };
+    // The grade is the signed-in doctor's own.
+    if (ctx.user!.doctorGrade !== undefined) reply['myDoctorGrade'] = ctx.user!.doctorGrade;
     return { body: reply };
   });
 

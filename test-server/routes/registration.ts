@@ -118,7 +118,7 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
     allow(ctx, 'ipd:read');
     const open = ctx.url.searchParams.get('status') === 'open';
     const admissions = [...ctx.server.records.clinical.admissions.values()]
-      .filter(({ detail }) => !open || detail['dischargedAt'] === null || detail['dischargedAt'] === undefined)
+      .filter(({ detail }) => !open || ((detail['dischargedAt'] ?? null) === null && detail['voided'] !== true))
       .map(({ detail, currentStay }) => ({
         id: detail['id']!,
         patientId: detail['patientId']!,

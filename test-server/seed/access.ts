@@ -8,6 +8,8 @@ export class SeedUser {
   doctorId: number | undefined;
   doctorName: string | undefined;
   doctorLinkRequired = false;
+  /** The roster grade of the account's own doctor, as the workup names it ("mo", "consultant", ...). */
+  doctorGrade: string | undefined;
   homeDepartmentCode = '';
   clockStyle = '12h';
   /** Personal updates not yet read. */
@@ -123,6 +125,14 @@ export function seedUsers(): SeedUser[] {
       'opd-charges:read',
       'billing:read',
     ]),
+    // A consultant, who countersigns the care plans of junior doctors.
+    new SeedUser(2801, 'dr.usman', 'Consultant-Usman-2026', 'Dr Usman Tariq', ['clinical:read', 'clinical:write', 'ipd:read'], {
+      doctorId: 43,
+      doctorName: 'Dr Usman Tariq',
+      doctorGrade: 'consultant',
+    }),
+    // Billing staff, who prepare the admission cost estimates for the family.
+    new SeedUser(2802, 'bill.asma', 'Billing-Asma-2026', 'Asma Rauf', ['clinical:read', 'ipd:read', 'billing:estimate']),
   ]);
 }
 

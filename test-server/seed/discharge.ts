@@ -39,6 +39,21 @@ export interface DischargeSeed {
   /** Open ward transfers per admission. */
   readonly openTransfers: Map<string, JsonObject>;
   readonly nextSummaryId: { value: number };
+  /** The cost estimates of each admission that takes them. */
+  readonly estimates: Map<string, SeedEstimates>;
+  readonly nextEstimateId: { value: number };
+}
+
+export interface SeedEstimates {
+  /** Saved versions, oldest first, as the versions list answers them. */
+  readonly versions: JsonObject[];
+  /** The admission still takes estimates. */
+  open: boolean;
+  /** "due" with its reasons when the billing rules ask for a new estimate. */
+  status: string | null;
+  reasons: JsonObject[];
+  /** The draft's prefill sources (everything but `latest`). */
+  readonly sources: JsonObject;
 }
 
 export interface SeedSummary {
@@ -50,6 +65,68 @@ export interface SeedSummary {
 
 /** A second admitted patient whose summary is signed, so the discharge is ready. */
 export const READY = { patientId: '5008', admissionId: '7006' } as const;
+/** An admission that was voided after it was made. */
+export const VOIDED = { patientId: '5009', admissionId: '7007' } as const;
+
+/** The tariff the estimate offers; the chest X-ray's price is written with a grouping comma. */
+function tariff(): JsonObject[] {
+  return [
+    { categoryCode: 'LAB', serviceCode: 'CBC', name: 'Complete blood count', price: '850.00' },
+    { categoryCode: 'RAD', serviceCode: 'CXR', name: 'Chest X-ray', price: '1,500' },
+    { categoryCode: 'PRC', serviceCode: 'NEB', name: 'Nebulisation', price: n('250') },
+  ];
+}
+
+function estimateSources(): JsonObject {
+  return {
+    services: tariff(),
+    accruedBedLines: [{ roomName: 'Room 3', days: n('2'), ratePerNight: '1500.00' }],
+    servicesSoFar: '4200.50',
+    daysSoFar: n('2'),
+    currentRoom: { name: 'Room 3', ratePerDay: '1500.00' },
+    allowancePerDay: n('300'),
+    plannedProcedures: [
+      { label: 'Chest drain insertion', price: '8000' },
+      { label: 'Bronchoscopy', price: null },
+    ],
+  };
+}
+
+function estimateVersion(admissionId: string, id: string, version: number, total: string, createdAt: string, expectedDays: number): JsonObject {
+  return {
+    id,
+    admissionId,
+    version: n(String(version)),
+    total,
+    createdAt,
+    createdBy: 'Asma Rauf',
+    expectedDays: n(String(expectedDays)),
+    explainedToName: 'Rashid Khan',
+    explainedToRelation: 'Son',
+    language: 'ur',
+    lines: [{ kind: 'bed', label: 'Expected bed charges · Room 3', quantity: n(String(expectedDays)), unitPrice: '1500.00' }],
+  };
+}
+
+function seedEstimates(): Map<string, SeedEstimates> {
+  const estimates = (versions: JsonObject[], open: boolean, status: string | null = null, reasons: JsonObject[] = []): SeedEstimates => ({
+    versions,
+    open,
+    status,
+    reasons,
+    sources: estimateSources(),
+  });
+  return new Map([
+    [DRAFTED.admissionId, estimates([], true)],
+    [
+      SIGNED.admissionId,
+      estimates([estimateVersion(SIGNED.admissionId, '8802', 1, '4500.00', '2026-12-19T02:00:00Z', 3)], true, 'due', [
+        { trigger: 'stay_extended' },
+        { trigger: 'new_procedure' },
+      ]),
+    ],
+  ]);
+}
 
 function summaryPull(): JsonObject {
   return {
@@ -94,6 +171,7 @@ export function seedDischarge(): DischargeSeed {
     [DRAFTED.patientId, { id: DRAFTED.patientId, fullName: 'Kamran Aziz', mrn: 'MR-2026-000105', gender: 'Male', bloodGroup: 'A+', dob: '1970-02-14' }],
     [SIGNED.patientId, { id: SIGNED.patientId, fullName: 'Hina Baig', mrn: 'MR-2026-000106', gender: 'Female', bloodGroup: 'O+', dob: '1992-11-03' }],
     [READY.patientId, { id: READY.patientId, fullName: 'Saima Tariq', mrn: 'MR-2026-000108', gender: 'Female', bloodGroup: 'AB+', dob: '1978-05-09' }],
+    [VOIDED.patientId, { id: VOIDED.patientId, fullName: 'Tahir Mehmood', mrn: 'MR-2026-000109', gender: 'Male', bloodGroup: 'O+', dob: '1965-03-30' }],
     [AWAITING_PLAN.patientId, { id: AWAITING_PLAN.patientId, fullName: 'Zain Abbas', mrn: 'MR-2026-000107', gender: 'Male', bloodGroup: 'B-', dob: '2019-07-21' }],
   ]);
   const admission = (ids: { patientId: string; admissionId: string }, admittedAt: string): SeedEncounter => ({
@@ -114,7 +192,11 @@ export function seedDischarge(): DischargeSeed {
     [SIGNED.admissionId, admission(SIGNED, '2026-12-18T22:15:00Z')],
     [AWAITING_PLAN.admissionId, admission(AWAITING_PLAN, '2026-12-21T03:40:00Z')],
     [READY.admissionId, admission(READY, '2026-12-17T09:00:00Z')],
+    [VOIDED.admissionId, admission(VOIDED, '2026-12-22T11:00:00Z')],
   ]);
+  // The admissions that take cost estimates say whether they were voided.
+  Object.assign(admissions.get(VOIDED.admissionId)!.detail, { voided: true, voidedAt: '2026-12-22T11:30:00Z' });
+  for (const ids of [DRAFTED, SIGNED]) admissions.get(ids.admissionId)!.detail['voided'] = false;
 
   // The discharge screen names the patient from the admission itself.
   Object.assign(admissions.get(READY.admissionId)!.detail, { patientName: 'Saima Tariq', mrn: 'MR-2026-000108' });
@@ -211,5 +293,16 @@ export function seedDischarge(): DischargeSeed {
     [ADMITTED.admissionId, { draft: null, pull: summaryPull(), tokenCount: 1 }],
     [READY.admissionId, { draft: null, pull: summaryPull(), tokenCount: 1 }],
   ]);
-  return { patients, admissions, assessments, receiptless: new Set(), summaries, consents: new Map(), openTransfers: new Map(), nextSummaryId: { value: 0 } };
+  return {
+    patients,
+    admissions,
+    assessments,
+    receiptless: new Set(),
+    summaries,
+    consents: new Map(),
+    openTransfers: new Map(),
+    nextSummaryId: { value: 0 },
+    estimates: seedEstimates(),
+    nextEstimateId: { value: 8900 },
+  };
 }

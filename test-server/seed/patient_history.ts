@@ -182,7 +182,11 @@ export function seedPatientReports(): PatientReportSeed {
     orderId: CHART_LAB_ITEM,
     workStatus: 'result_released',
     createdAt: '2026-12-21T04:00:00Z',
-    result: { itemId: CHART_LAB_ITEM, testName: 'Fasting glucose', status: 'approved', results: [{ paramName: 'Glucose', value: '5.1', unit: 'mmol/L', refLow: '3.9', refHigh: '5.5', flag: 'normal' }] },
+    result: {
+      releasedAt: '2026-12-21T06:30:00Z',
+      underAmendment: false,
+      lab: [{ paramName: 'Glucose', value: '5.1', unit: 'mmol/L', refLow: '3.9', refHigh: '5.5', flag: 'normal' }],
+    },
   };
   return {
     labOrderReports: new Map([

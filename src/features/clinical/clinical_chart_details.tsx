@@ -43,6 +43,10 @@ export function _dischargeSummary({ api, patient, encounterId }: ChartDetailsPro
 function detailsPage(page: DetailsPage, title: string, props: ChartDetailsProps): ReactNode {
   if (page === 'admissionHistory') return _admissionHistory(props);
   if (page === 'dischargeSummary') return _dischargeSummary(props);
+  if (page === 'ipdDocuments') {
+    const { api, patient, encounterId } = props;
+    return dischargeArea((m) => <m.IpdDocumentsScreen api={api} patient={patient} admissionId={encounterId} />);
+  }
   return <PlaceholderPage title={title} />;
 }
 

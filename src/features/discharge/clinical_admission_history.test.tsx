@@ -6,7 +6,8 @@ import { writeJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
 import { ADMITTED } from '../../../test-server/seed/clinical';
-import { renderNavigator } from '../../ui/test_support';
+import { AWAITING_PLAN } from '../../../test-server/seed/discharge';
+import { renderNavigator, wholeText } from '../../ui/test_support';
 import { ClinicalAdmissionHistoryScreen } from './clinical_admission_history';
 import { MISMATCH, SUBMIT_REQUIRES } from './clinical_admission_history_state';
 
@@ -107,5 +108,20 @@ describe('admission assessment screen', { timeout: 30_000 }, () => {
     renderNavigator(<ClinicalAdmissionHistoryScreen api={api} patient={{ fullName: 'Ayesha Rahman' }} admissionId={ADMITTED.admissionId} />);
     expect(await screen.findByText(MISMATCH)).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Reload current record']);
+  });
+
+  it('countersigns the current care plan from its tile', async () => {
+    const { api } = await signedInClient(server, 'dr.usman', 'Consultant-Usman-2026');
+    const awaiting = seedRecords(Date.now()).clinical.patients.get(AWAITING_PLAN.patientId)!;
+    renderNavigator(<ClinicalAdmissionHistoryScreen api={api} patient={awaiting} admissionId={AWAITING_PLAN.admissionId} />);
+    const user = userEvent.setup();
+    expect(await screen.findByText('Current care plan')).toBeTruthy();
+    expect(screen.getByText(wholeText('Dr Farid Malik · 21-Dec-2026 10:00 AM · Rehydrated within 24 hours'))).toBeTruthy();
+    await user.click(button('Review and countersign care plan'));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Countersign' }));
+    expect(await screen.findByText('Care plan countersigned.')).toBeTruthy();
+    expect(screen.getByText(/^Countersigned · Dr Usman Tariq · /)).toBeTruthy();
+    expect(screen.queryByText('Review and countersign care plan')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
+import DrawIcon from '@mui/icons-material/Draw';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
@@ -272,6 +273,25 @@ function addendumSection(state: _AdmissionHistoryState): ReactNode {
   );
 }
 
+// ---- care plans ----
+
+function carePlanTile(state: _AdmissionHistoryState, plan: JsonObject, index: number): ReactNode {
+  return (
+    <Fragment key={'plan-' + index}>
+      {_tile('Current care plan', _join([member(plan, 'authorDoctorName'), _when(member(plan, 'recordedAt')), member(plan, 'goals')]))}
+      {member(plan, 'countersign') === 'countersigned' &&
+        _empty(_join(['Countersigned', member(plan, 'countersignedBy'), _when(member(plan, 'countersignedAt'))]))}
+      {state.mayCountersign(plan) && (
+        <Box sx={{ px: 2, pb: 1 }}>
+          <Button variant="outlined" startIcon={<DrawIcon />} disabled={state.busy || state.blocked} onClick={() => void state.countersign(plan)}>
+            Review and countersign care plan
+          </Button>
+        </Box>
+      )}
+    </Fragment>
+  );
+}
+
 // ---- the page ----
 
 function AdmissionHistoryPage(props: { api: StaffApi; patient: JsonObject; admissionId: string }) {
@@ -304,7 +324,7 @@ function AdmissionHistoryPage(props: { api: StaffApi; patient: JsonObject; admis
       )}
       {state.workup !== null && (
         <>
-          {/* The current care plans are shown here, above the status line, with their countersignature. */}
+          {state.currentPlans.map((plan, i) => carePlanTile(state, plan, i))}
           {status !== undefined && _empty(status)}
           {historySection(navigator, state)}
           {group(

@@ -4,12 +4,15 @@ import { JsonNumber, readJson, writeJson, type JsonObject, type JsonWritable } f
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
 import { ADMITTED, DISCHARGED } from '../../../test-server/seed/clinical';
-import { DRAFTED, SIGNED } from '../../../test-server/seed/discharge';
+import { AWAITING_PLAN, DRAFTED, SIGNED } from '../../../test-server/seed/discharge';
 import {
   _AdmissionHistoryState,
   ADDEND_CONFLICT,
   ADDEND_UNKNOWN,
   MISMATCH,
+  PLAN_CHANGED,
+  PLAN_COUNTERSIGNED,
+  PLAN_UNKNOWN,
   SAVE_CONFLICT,
   SAVE_UNKNOWN,
   SUBMIT_REQUIRES,
@@ -283,5 +286,87 @@ describe('adding to the signed history', () => {
       'Late result',
     ]);
     expect(state.canAddend).toBe(!blocked);
+  });
+});
+
+describe('care plan countersignature', () => {
+  async function senior(options: { answer?: boolean } = {}) {
+    const { api } = await signedInClient(server, 'dr.usman', 'Consultant-Usman-2026');
+    const asked: string[] = [];
+    const state = new _AdmissionHistoryState(api, patientOf(AWAITING_PLAN), AWAITING_PLAN.admissionId, (title, message, action) => {
+      asked.push(`${title} | ${message} | ${action}`);
+      return Promise.resolve(options.answer ?? true);
+    });
+    await state.load();
+    server.requests.length = 0;
+    return { state, asked, plan: state.currentPlans[0]! };
+  }
+  const posts = () => server.requests.filter((r) => r.method === 'POST').length;
+  const freshWorkup = (changes: JsonObject, plans: JsonObject[]) =>
+    reply(workupOf(AWAITING_PLAN.admissionId, { carePlans: plans, ...changes }));
+  const awaiting = (changes: JsonObject = {}): JsonObject => ({ id: '9601', version: new JsonNumber('1'), current: true, countersign: 'awaiting', ...changes });
+
+  it('asks with the plan’s content in its fixed order, then countersigns and reloads', async () => {
+    const { state, asked, plan } = await senior();
+    expect(state.mayCountersign(plan)).toBe(true);
+    await state.countersign(plan);
+    expect(asked).toEqual([
+      'Countersign care plan? | Zain Abbas · MRN MR-2026-000107\nAdmission #7005 · Version 1\nDr Farid Malik · 21-Dec-2026 10:00 AM\n' +
+        'Investigations: CBC, CRP\nTreatment: IV fluids\nGoals: Rehydrated within 24 hours\nExpected stay (days): 2 | Countersign',
+    ]);
+    expect(requested()).toEqual([
+      'GET /api/ipd/admissions/7005/workup',
+      'POST /api/ipd/care-plans/9601/countersign',
+      'GET /api/ipd/admissions/7005',
+      'GET /api/ipd/admissions/7005/workup',
+    ]);
+    expect([state.message, state.blocked, state.currentPlans[0]!['countersign'], state.mayCountersign(state.currentPlans[0]!)]).toEqual([
+      PLAN_COUNTERSIGNED,
+      false,
+      'countersigned',
+      false,
+    ]);
+  });
+
+  it.each([
+    ['two current plans', {}, [awaiting(), awaiting({ id: '9602' })]],
+    ['a closed admission', { open: false }, [awaiting()]],
+    ['an admission id sent as a number', { admissionId: new JsonNumber('7005') }, [awaiting()]],
+    ['a plan id sent as a number', {}, [awaiting({ id: new JsonNumber('9601') })]],
+    ['a newer version', {}, [awaiting({ version: new JsonNumber('2') })]],
+  ])('reloads without signing when the fresh workup has %s', async (_name, changes, plans) => {
+    const { state, plan } = await senior();
+    server.failNext('/api/ipd/admissions/7005/workup', freshWorkup(changes, plans));
+    await state.countersign(plan);
+    expect([posts(), state.message, state.blocked, state.busy]).toEqual([0, PLAN_CHANGED, false, false]);
+  });
+
+  it.each([
+    ['a reply still awaiting', reply({ id: '9601', countersign: 'awaiting' }), true],
+    ['a 409', { kind: 'status', status: 409 } as Fault, true],
+    ['no reply', { kind: 'drop-before' } as Fault, true],
+    ['a 404', { kind: 'status', status: 404, body: writeJson({ error: { message: 'This care plan was not found.' } }) } as Fault, false],
+  ])('after %s blocks: %s', async (_name, fault, blocks) => {
+    const { state, plan } = await senior();
+    server.failNext('/api/ipd/care-plans/9601/countersign', fault, 'POST');
+    await state.countersign(plan);
+    expect([state.blocked, state.message]).toEqual([blocks, blocks ? PLAN_UNKNOWN : 'This care plan was not found.']);
+    expect(state.busy).toBe(false);
+  });
+
+  it('does nothing for a plan id that is not a record id, or when cancelled', async () => {
+    const { state, plan } = await senior({ answer: false });
+    await state.countersign({ ...plan, id: '09601' });
+    await state.countersign({ ...plan, id: new JsonNumber('9601') });
+    await state.countersign(plan);
+    expect([requested(), state.busy]).toEqual([[], false]);
+  });
+
+  it('offers the countersignature only to a senior grade', async () => {
+    const { state, plan } = await senior();
+    for (const grade of ['mo', undefined]) {
+      state.workup = { ...state.workup!, myDoctorGrade: grade ?? null };
+      expect(state.mayCountersign(plan)).toBe(false);
+    }
   });
 });

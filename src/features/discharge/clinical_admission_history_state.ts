@@ -5,8 +5,10 @@
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _rows, _str } from '../clinical/clinical';
+import { _when } from '../administration/administration';
+import { _identity, _join, _rows, _sameValue, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import { _examValue } from './clinical_exam_fields';
 
 /** A fresh copy of the value as a map, or a new empty map for anything else. */
@@ -43,6 +45,22 @@ export const SAVE_FAILED = 'The assessment could not be saved.';
 export const ADDEND_UNKNOWN = 'Reload the current record before adding anything. Your note may or may not have been saved.';
 export const ADDEND_CONFLICT = ' What you typed is still here. Reload the current record, then add it again.';
 export const ADDEND_FAILED = 'The note could not be added.';
+export const PLAN_CHANGED = 'The care plan has changed. Review its current version before signing.';
+export const PLAN_COUNTERSIGNED = 'Care plan countersigned.';
+export const PLAN_UNKNOWN = 'Reload the care plan to check its signature before trying again.';
+
+/** The grades offered the countersignature of a care plan. */
+const SENIOR_GRADES: ReadonlySet<string> = new Set(['sr', 'consultant', 'assistant_professor', 'associate_professor', 'professor']);
+
+const PLAN_CONTENT: readonly [string, string][] = [
+  ['investigations', 'Investigations'],
+  ['treatment', 'Treatment'],
+  ['goals', 'Goals'],
+  ['expectedLosDays', 'Expected stay (days)'],
+];
+
+/** A countersignature reply without its receipt: the outcome is not known. */
+class Unconfirmed extends Error {}
 
 /** The confirmation the screen asks for; true only when the action was chosen. */
 export type Ask = (title: string, message: string, action: string) => Promise<boolean>;
@@ -151,6 +169,27 @@ export class _AdmissionHistoryState extends StateObject {
   }
   get canSubmit(): boolean {
     return this.enabled && this.invalidMeasures.size === 0;
+  }
+
+  /** The care plans in force, in the server's order. */
+  get currentPlans(): JsonObject[] {
+    return this.workup === null ? [] : _rows(this.workup, 'carePlans').filter((plan) => member(plan, 'current') === true);
+  }
+
+  /** The countersignature is offered on this plan to this user. */
+  mayCountersign(plan: JsonObject): boolean {
+    const user = this.api.user;
+    const grade = this.workup === null ? undefined : member(this.workup, 'myDoctorGrade');
+    return (
+      member(plan, 'countersign') === 'awaiting' &&
+      this.workupOpen &&
+      this.api.can('ipd:read') &&
+      this.api.can('clinical:write') &&
+      user !== undefined &&
+      personalUpdateId(member(user, 'doctorId')) &&
+      typeof grade === 'string' &&
+      SENIOR_GRADES.has(grade)
+    );
   }
 
   /** The status line under the care plans, or undefined for none. */
@@ -390,6 +429,55 @@ export class _AdmissionHistoryState extends StateObject {
       if (this.open) await this.load('Added to the history.');
     } catch (error) {
       if (this.open) this.failed('addend', error, sent);
+    } finally {
+      if (this.open) this.setState(() => (this.busy = false));
+    }
+  }
+
+  /** The countersignature of the plan as shown, after a fresh check that it is still the one in force. */
+  async countersign(plan: JsonObject): Promise<void> {
+    const planId = member(plan, 'id');
+    if (this.busy || this.blocked || !personalUpdateId(planId)) return;
+    this.setState(() => (this.busy = true));
+    let sent = false;
+    try {
+      const lines = [
+        _identity(this.patient),
+        `Admission #${this.admissionId} · Version ${_str(member(plan, 'version'))}`,
+        _join([member(plan, 'authorDoctorName'), _when(member(plan, 'recordedAt'))]),
+      ];
+      for (const [key, label] of PLAN_CONTENT) {
+        const value = member(plan, key);
+        if (value !== undefined && value !== null) lines.push(`${label}: ${_str(value)}`);
+      }
+      if (!(await this.ask('Countersign care plan?', lines.join('\n'), 'Countersign')) || !this.open) return;
+      const fresh = _object(await this.api.get(this.base('/workup')));
+      const current = _rows(fresh, 'carePlans').filter((p) => member(p, 'current') === true);
+      const shown = current.length === 1 ? current[0]! : undefined;
+      // The values as they come: a number 42 is not the text '42'.
+      const unchanged =
+        shown !== undefined &&
+        _sameValue(member(fresh, 'admissionId'), this.admissionId) &&
+        member(fresh, 'open') === true &&
+        _sameValue(member(shown, 'id'), planId) &&
+        _sameValue(member(shown, 'version'), member(plan, 'version')) &&
+        member(shown, 'countersign') === 'awaiting';
+      if (!unchanged) {
+        await this.load(PLAN_CHANGED);
+        return;
+      }
+      sent = true;
+      const reply = _object(await this.api.post(apiPath`/api/ipd/care-plans/${id(planId)}/countersign`, {}));
+      if (!_sameValue(member(reply, 'id'), planId) || member(reply, 'countersign') !== 'countersigned') throw new Unconfirmed();
+      if (this.open) await this.load(PLAN_COUNTERSIGNED);
+    } catch (error) {
+      if (!this.open) return;
+      const status = error instanceof ApiError ? error.status : undefined;
+      const blocks = sent && (status === undefined || status < 400 || status === 408 || status === 409 || status >= 500);
+      this.setState(() => {
+        if (blocks) this.blocked = true;
+        this.message = blocks ? PLAN_UNKNOWN : error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
+      });
     } finally {
       if (this.open) this.setState(() => (this.busy = false));
     }

@@ -177,6 +177,10 @@ export interface LabComparisonProps {
   readonly orderedAt: unknown;
   readonly release: readonly [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined];
   readonly frozen: JsonValue | undefined;
+  /** The approval line under the comparison; the chart's order lines leave it out. */
+  readonly showApproval?: boolean;
+  /** Opened from the patient chart's order lines. */
+  readonly fromClinicalChart?: boolean;
 }
 
 /**

@@ -154,7 +154,8 @@ describe('patient report page', () => {
 
   it('a chart reader sees the order from the chart, once though it stands twice', async () => {
     await open('dr.farid', BILAL, { kind: 'lab_order', targetId: '6350', opdVisitId: CHART_VISIT, labItemIds: [CHART_LAB_ITEM] });
-    expect(await screen.findAllByText('Fasting glucose')).toHaveLength(2);
+    expect(await screen.findAllByText('Fasting glucose')).toHaveLength(1);
+    expect(screen.getByText(/^Recorded /)).toBeTruthy();
     expect(server.requests.map((r) => r.path)).toContain(`/api/clinical/patients/${OUTPATIENT.patientId}/orders?includeHistoricalGrids=1`);
   });
 });
