@@ -112,6 +112,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1603, 'counter.omar', 'Counter-Omar-2026', 'Omar Latif', ['opd:read', 'lab:book']),
     // A ward nurse who receives admitted patients on the ward.
     new SeedUser(1701, 'nurse.iqra', 'Ward-Iqra-2026', 'Iqra Javed', ['ipd:read', 'ipd:receive', 'clinical:read'], { homeDepartmentCode: 'MW1' }),
+    // A ward nurse whose wards the duty roster decides (Medical Ward 1 now), who receives transfers.
+    new SeedUser(1951, 'nurse.saima', 'Ward-Saima-2026', 'Saima Riaz', ['ipd:read', 'nursing:write', 'ipd:transfer-receive'], {
+      homeDepartmentCode: 'SW2',
+    }),
   ]);
 }
 

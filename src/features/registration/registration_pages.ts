@@ -7,3 +7,4 @@ export { _Patients } from './clinical_patients';
 export { _Admit } from './clinical_admit';
 export { WalkInCounter, walkInCounter } from './clinical_walk_in_counter';
 export { _AdmissionReferral } from './clinical_admission_referral';
+export { _MyWard } from './clinical_my_ward';
