@@ -168,3 +168,20 @@ test('a doctor finds a patient in the directory by name and opens the record pag
     'page=1&pageSize=25&q=Ayesha&sortBy=fullName&sortDir=asc',
   ]);
 });
+
+test('a rostered ward nurse lands on My ward, sees the arrivals and opens an admitted patient\'s chart', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'nurse.saima', 'Ward-Saima-2026');
+  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
+  await expect(page.getByText('Arriving transfers · Medical Ward 1')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Zainab Akhtar · MRN MR-2026-005951/ })).toContainText('Ready to receive');
+  await expect(page.getByRole('button', { name: 'Wards on my duty now', pressed: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ward shift handover/ })).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
+});

@@ -51,7 +51,7 @@ describe('My ward', () => {
 });
 
 describe('queue filters on screen', () => {
-  it('searches, picks a ward and clears it, and leads to the ward shift handover', async () => {
+  it('searches by a trimmed term, and "All" clears it with the field', async () => {
     const user = userEvent.setup();
     const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
     renderNavigator(<_Queue api={api} title="Ward census" />);
@@ -63,7 +63,14 @@ describe('queue filters on screen', () => {
     await user.click(screen.getByRole('button', { name: 'All' }));
     expect(await screen.findByRole('button', { name: /^Ayesha Rahman/ })).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Patient name or MRN' }) as HTMLInputElement).value).toBe('');
+    expect(requested()).toEqual(['/api/ipd/admissions?status=open', '/api/ipd/admissions?status=open&q=imran', '/api/ipd/admissions?status=open']);
+  });
 
+  it('picks a ward and clears it, and leads to the ward shift handover', async () => {
+    const user = userEvent.setup();
+    const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
+    renderNavigator(<_Queue api={api} title="Ward census" />);
+    await screen.findByRole('button', { name: /^Ayesha Rahman/ });
     await user.click(screen.getByRole('button', { name: 'Ward' }));
     await user.click(await screen.findByText('Surgical Ward 2'));
     expect(await screen.findByText('No patients on this list.')).toBeTruthy();
@@ -72,8 +79,6 @@ describe('queue filters on screen', () => {
     await user.click(await screen.findByRole('button', { name: /^Ward shift handover/ }));
     expect(await screen.findByRole('heading', { name: 'Ward shift handover' })).toBeTruthy();
     expect(requested().filter((p) => p.startsWith('/api/ipd/admissions'))).toEqual([
-      '/api/ipd/admissions?status=open',
-      '/api/ipd/admissions?status=open&q=imran',
       '/api/ipd/admissions?status=open',
       '/api/ipd/admissions?status=open&deptCode=SW2',
       '/api/ipd/admissions?status=open',
