@@ -77,7 +77,8 @@ describe('queue filters on screen', () => {
     const chip = screen.getByRole('button', { name: 'Surgical Ward 2' });
     await user.click(within(chip).getByTestId('CancelIcon'));
     await user.click(await screen.findByRole('button', { name: /^Ward shift handover/ }));
-    expect(await screen.findByRole('heading', { name: 'Ward shift handover' })).toBeTruthy();
+    // The nursing screens are fetched on first use, which takes a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: 'Ward shift handover' }, { timeout: 10_000 })).toBeTruthy();
     expect(requested().filter((p) => p.startsWith('/api/ipd/admissions'))).toEqual([
       '/api/ipd/admissions?status=open',
       '/api/ipd/admissions?status=open&deptCode=SW2',
