@@ -76,6 +76,8 @@ describe('queue filters on screen', () => {
     expect(await screen.findByText('No patients on this list.')).toBeTruthy();
     const chip = screen.getByRole('button', { name: 'Surgical Ward 2' });
     await user.click(within(chip).getByTestId('CancelIcon'));
+    // The cached census shows first, not tappable, until the fresh one arrives.
+    await waitFor(() => expect(screen.queryByText('Updating…')).toBeNull());
     await user.click(await screen.findByRole('button', { name: /^Ward shift handover/ }));
     // The nursing screens are fetched on first use, which takes a while on a busy machine.
     expect(await screen.findByRole('heading', { name: 'Ward shift handover' }, { timeout: 10_000 })).toBeTruthy();
