@@ -199,3 +199,20 @@ test('the home’s search finds an admitted patient and a discharge bill and ope
   await page.getByRole('button', { name: /^View admission/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
 });
+
+test('a rostered ward nurse lands on My ward, sees the arrivals and opens an admitted patient\'s chart', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'nurse.saima', 'Ward-Saima-2026');
+  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
+  await expect(page.getByText('Arriving transfers · Medical Ward 1')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Zainab Akhtar · MRN MR-2026-005951/ })).toContainText('Ready to receive');
+  await expect(page.getByRole('button', { name: 'Wards on my duty now', pressed: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ward shift handover/ })).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
+});

@@ -24,6 +24,7 @@ import { registerReferralRoutes } from './registration';
 import { registerWardReceiveRoutes } from './nursing';
 import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
+import { registerQueueRoutes } from './registration';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -54,4 +55,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerWardReceiveRoutes,
   registerCashierFinanceRoutes,
   registerRecordSearchRoutes,
+  registerQueueRoutes,
 ];

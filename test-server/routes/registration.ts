@@ -2,7 +2,8 @@
 // and the referrals waiting for a bed.
 import { escapeHtml } from './chart_details';
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, type JsonObject, member, readJson, writeJson } from '../../src/core/json';
+import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject } from '../../src/core/json';
+import type { HospitalRecords } from '../seed';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween, type SeedEncounter } from '../seed/clinical';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -113,30 +114,49 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
     if (!patient) throw new HttpFailure(404, 'This patient was not found.');
     return { body: { ...patient } };
   });
-  // Open admissions (status=open) or all of them, oldest admission first.
+  // Open admissions (status=open) or all of them, oldest admission first, filtered as the queues ask.
   s.route('GET', '/api/ipd/admissions', (ctx) => {
     allow(ctx, 'ipd:read');
-    const open = ctx.url.searchParams.get('status') === 'open';
-    const admissions = [...ctx.server.records.clinical.admissions.values()]
+    const q = ctx.url.searchParams;
+    const open = q.get('status') === 'open';
+    const records = ctx.server.records;
+    const duty = q.get('onDuty') === 'true' ? wardCodes(records, dutyCodes(ctx)) : undefined;
+    const dept = q.get('deptCode');
+    const ward = dept === null ? undefined : wardCodes(records, [dept]);
+    const rows = [...records.clinical.admissions.values()]
       .filter(({ detail }) => !open || ((detail['dischargedAt'] ?? null) === null && detail['voided'] !== true))
-      .map(({ detail, currentStay }) => ({
-        id: detail['id']!,
-        patientId: detail['patientId']!,
-        ...identity(ctx.server.records.clinical.patients, detail['patientId']),
-        department: detail['department']!,
-        doctorName: detail['doctorName']!,
-        admittedAt: detail['admittedAt']!,
-        currentStay: currentStay ? { ...currentStay } : null,
-        admissionFlags: { awaitingReceive: false },
-      }));
-    return { body: { admissions } };
+      .map(({ detail, currentStay }) => {
+        const stay = currentStay ?? null;
+        return {
+          id: detail['id']!,
+          patientId: detail['patientId']!,
+          ...identity(records.clinical.patients, detail['patientId']),
+          department: detail['department']!,
+          doctorName: detail['doctorName']!,
+          admittedAt: detail['admittedAt']!,
+          currentStay: stay ? { ...stay } : null,
+          admissionFlags: { awaitingReceive: false },
+        } as JsonObject;
+      })
+      .filter((row) => {
+        const code = stayWard(records, row['currentStay']);
+        if (duty && !duty.has(code)) return false;
+        if (ward && !ward.has(code)) return false;
+        if (q.get('mine') === 'true' && !ownDoctor(ctx, row)) return false;
+        return matchesTerm(row, q.get('q'));
+      });
+    const limit = records.queues.admissionsLimit;
+    if (rows.length <= limit) return { body: { admissions: rows } };
+    return { body: { admissions: rows.slice(0, limit), truncated: true, total: new JsonNumber(String(rows.length)) } };
   });
-  // Visits whose date falls between from and to (both inclusive, YYYY-MM-DD).
+  // Visits whose date falls between from and to (both inclusive, YYYY-MM-DD), filtered as the queues ask.
   s.route('GET', '/api/opd/visits', (ctx) => {
     allow(ctx, 'opd:read');
-    const from = ctx.url.searchParams.get('from') ?? '';
-    const to = ctx.url.searchParams.get('to') ?? '9999-12-31';
+    const q = ctx.url.searchParams;
+    const from = q.get('from') ?? '';
+    const to = q.get('to') ?? '9999-12-31';
     const items = visitsBetween(ctx.server.records.clinical, from, to)
+      .filter(({ detail }) => q.get('deptCode') === null || text(detail['deptCode']) === q.get('deptCode'))
       .map(({ detail }) => ({
         id: detail['id']!,
         patientId: detail['patientId']!,
@@ -144,10 +164,12 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
         department: detail['department']!,
         doctorName: detail['doctorName']!,
         visitDate: detail['visitDate']!,
-      }));
+      }) as JsonObject)
+      .filter((row) => (q.get('mine') !== 'true' || ownDoctor(ctx, row)) && matchesTerm(row, q.get('q')));
     return { body: { items } };
   });
-  // Visits referred for admission and not yet admitted, oldest referral first unless sortDir=desc.
+  // Visits referred for admission and not yet admitted, oldest referral first unless sortDir=desc,
+  // a page at a time by the cursor the previous page gave.
   s.route('GET', '/api/ipd/pending-admissions', (ctx) => {
     allow(ctx, 'ipd:read');
     const items = pendingReferrals(ctx.server.records.clinical)
@@ -160,7 +182,73 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
         referredAt: detail['ipdReferredAt']!,
       }));
     if (ctx.url.searchParams.get('sortDir') === 'desc') items.reverse();
-    return { body: { items } };
+    const cursor = ctx.url.searchParams.get('cursor');
+    const offset = cursor === null ? 0 : Number(/^after-(\d{1,6})$/.exec(cursor)?.[1] ?? NaN);
+    if (!Number.isInteger(offset) || offset > items.length) throw new HttpFailure(400, 'Invalid cursor.');
+    const size = ctx.server.records.queues.pendingPageSize;
+    const end = offset + size;
+    return { body: { items: items.slice(offset, end), ...(end < items.length ? { nextCursor: `after-${end}` } : {}) } };
+  });
+}
+
+/** The ward codes of the given codes: each ward's own code and its aliases. */
+function wardCodes(records: HospitalRecords, codes: readonly string[]): Set<string> {
+  const wards = records.shared.departmentOptions.get('wards');
+  const rows = Array.isArray(wards?.['departments']) ? wards['departments'].filter(isJsonObject) : [];
+  const out = new Set(codes);
+  for (const row of rows) {
+    const all = [text(row['code']), ...(Array.isArray(row['aliases']) ? row['aliases'].map(text) : [])];
+    if (all.some((c) => codes.includes(c))) all.forEach((c) => out.add(c));
+  }
+  return out;
+}
+
+/** The ward code of a bed stay: its own, else the ward whose name it carries. */
+function stayWard(records: HospitalRecords, stay: unknown): string {
+  if (!isJsonObject(stay)) return '';
+  if (text(stay['deptCode']) !== '') return text(stay['deptCode']);
+  const wards = records.shared.departmentOptions.get('wards');
+  const rows = Array.isArray(wards?.['departments']) ? wards['departments'].filter(isJsonObject) : [];
+  const row = rows.find((r) => text(r['name']).trim() === text(stay['deptName']).trim());
+  return row ? text(row['code']) : '';
+}
+
+/** The wards the signed-in user is on duty in now, by the roster. */
+function dutyCodes(ctx: RouteContext): string[] {
+  const access = ctx.server.records.queues.wardAccess.get(ctx.user!.id);
+  const rows = access && Array.isArray(access['onDuty']) ? access['onDuty'].filter(isJsonObject) : [];
+  return rows.map((r) => text(r['deptCode'])).filter((c) => c !== '');
+}
+
+/** The row's doctor is the signed-in user's roster doctor. */
+function ownDoctor(ctx: RouteContext, row: JsonObject): boolean {
+  const name = ctx.user!.doctorName;
+  const stay = isJsonObject(row['currentStay']) ? row['currentStay'] : {};
+  return name !== undefined && (row['doctorName'] === name || stay['doctorName'] === name);
+}
+
+/** The patient's name or MRN holds the search term (any case); no term matches every row. */
+function matchesTerm(row: JsonObject, term: string | null): boolean {
+  const q = (term ?? '').trim().toLowerCase();
+  return q === '' || text(row['fullName']).toLowerCase().includes(q) || text(row['mrn']).toLowerCase().includes(q);
+}
+
+/** The ward access and open transfers that "My ward" and its arrivals panels read. */
+export function registerQueueRoutes(s: HospitalServer): void {
+  s.route('GET', '/api/ward-access/me', (ctx) => {
+    const access = ctx.server.records.queues.wardAccess.get(ctx.user!.id);
+    return { body: access ? (readJson(writeJson(access)) as JsonObject) : { scoped: false, rosterInUse: false, mode: 'off', onDuty: [] } };
+  });
+  // The open transfers into or out of the ward (its own code and aliases).
+  s.route('GET', '/api/ipd/transfers', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const dept = ctx.url.searchParams.get('deptCode') ?? '';
+    if (dept === '') throw new HttpFailure(400, 'Choose a ward.');
+    const codes = wardCodes(ctx.server.records, [dept]);
+    const open = ctx.server.records.queues.transfers
+      .filter((t) => codes.has(text(t['fromDeptCode'])) || (isJsonObject(t['to']) && codes.has(text(t['to']['deptCode']))))
+      .map((t) => readJson(writeJson(t)) as JsonObject);
+    return { body: { deptCodes: [...codes], open } };
   });
 }
 

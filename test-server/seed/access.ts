@@ -133,6 +133,10 @@ export function seedUsers(): SeedUser[] {
     }),
     // Billing staff, who prepare the admission cost estimates for the family.
     new SeedUser(2802, 'bill.asma', 'Billing-Asma-2026', 'Asma Rauf', ['clinical:read', 'ipd:read', 'billing:estimate']),
+    // A ward nurse whose wards the duty roster decides (Medical Ward 1 now), who receives transfers.
+    new SeedUser(1951, 'nurse.saima', 'Ward-Saima-2026', 'Saima Riaz', ['ipd:read', 'nursing:write', 'ipd:transfer-receive'], {
+      homeDepartmentCode: 'SW2',
+    }),
   ]);
 }
 

@@ -18,6 +18,7 @@ import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
 import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
+import { seedQueues, type QueueSeed } from './registration';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -39,6 +40,7 @@ export interface HospitalRecords {
   readonly investigations: InvestigationsSeed;
   readonly wardReceive: WardReceiveSeed;
   readonly recordSearch: RecordSearchSeed;
+  readonly queues: QueueSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -97,5 +99,6 @@ export function seedRecords(now: number): HospitalRecords {
     investigations: seedInvestigations(),
     wardReceive,
     recordSearch,
+    queues: seedQueues(),
   };
 }

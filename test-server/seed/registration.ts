@@ -286,3 +286,52 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
 function names(patient: { fullName: string; mrn: string }): JsonObject {
   return { patientName: patient.fullName, mrn: patient.mrn };
 }
+/** What the patient queues and "My ward" read beyond the encounters: ward access, transfers, list limits. */
+export interface QueueSeed {
+  /** GET /api/ward-access/me by user id; an account not listed is not scoped by the roster. */
+  readonly wardAccess: Map<number, JsonObject>;
+  /** The open ward transfers; GET /api/ipd/transfers lists those that touch the asked ward. */
+  readonly transfers: JsonObject[];
+  /** The most open admissions one reply lists (more are answered as `truncated`, with `total`). */
+  admissionsLimit: number;
+  /** The pending referrals of one page; the rest follow by `nextCursor`. */
+  pendingPageSize: number;
+}
+
+/** A nurse whose wards the duty roster decides: on duty in Medical Ward 1 now. */
+export const ROSTER_NURSE_ID = 1951;
+
+export function seedQueues(): QueueSeed {
+  const transfer = (id: string, fullName: string, extra: JsonObject): JsonObject => ({
+    id,
+    patientId: String(Number(id) - 2000),
+    admissionId: String(Number(id) + 100),
+    fullName,
+    mrn: `MR-2026-00${Number(id) - 2000}`,
+    state: 'requested',
+    emergency: false,
+    from: { deptName: 'Surgical Ward 2' },
+    fromDeptCode: 'SW2',
+    to: { deptCode: 'MW1', roomName: 'Room 4' },
+    ...extra,
+  });
+  return {
+    wardAccess: new Map([
+      [
+        ROSTER_NURSE_ID,
+        { scoped: true, rosterInUse: true, mode: 'enforce', onDuty: [{ deptCode: 'MW1', unitName: 'Medical Ward 1' }] },
+      ],
+    ]),
+    transfers: [
+      // An emergency move not yet sent: ready to receive for a nurse who receives transfers.
+      transfer('7951', 'Zainab Akhtar', { emergency: true }),
+      transfer('7952', 'Khalid Mehmood', {}),
+      // Between two units of Medical Ward 1: not an arrival.
+      transfer('7953', 'Naveed Iqbal', { state: 'sent', from: { deptName: 'Medical Ward 1 (B)' }, fromDeptCode: 'MW1B' }),
+      // Out of Medical Ward 1 into Surgical Ward 2.
+      transfer('7954', 'Tahira Bano', { state: 'sent', from: { deptName: 'Medical Ward 1' }, fromDeptCode: 'MW1', to: { deptCode: 'SW2', roomName: 'Room 2' } }),
+    ],
+    admissionsLimit: 100,
+    pendingPageSize: 50,
+  };
+}

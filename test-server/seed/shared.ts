@@ -17,7 +17,7 @@ export function seedShared(): SharedSeed {
         {
           groups: [{ key: 'medical', name: 'Medical' }],
           departments: [
-            { code: 'MW1', name: 'Medical Ward 1' },
+            { code: 'MW1', name: 'Medical Ward 1', aliases: ['MW1B'] },
             { code: 'SW2', name: 'Surgical Ward 2' },
             { code: 'CW', name: '  Cardiac ward ' },
           ],

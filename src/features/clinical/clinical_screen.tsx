@@ -27,10 +27,9 @@ import { PlaceholderPage } from '../shared/placeholder';
 import { _WorkingFor, _WorkingForTile } from './clinical_working_for';
 import { _DoctorBoard } from './clinical_round_task';
 
-// The worklists and tools of the other clinical areas; placeholders until those areas exist,
-// except the patient queues, which have their interim page.
+// The worklists and tools of the other clinical areas; placeholders until those areas exist.
 const pages = {
-  myWard: (_api: StaffApi, onHome?: () => void): ReactNode => <PlaceholderPage title="My ward" onHome={onHome} />,
+  myWard: (api: StaffApi, onHome?: () => void): ReactNode => registrationArea((m) => <m._MyWard api={api} onHome={onHome} />, onHome),
   queue: (api: StaffApi, title: string, businessDay?: string): ReactNode =>
     registrationArea((m) => (
       <m._Queue api={api} title={title} homeWard={null} onDuty={false} dutyWards={[]} businessDay={businessDay} />

@@ -53,13 +53,18 @@ describe('patient queue', () => {
     expect(requested()).toContain(chartRequest);
   });
 
-  it('lists pending referrals with their reason, without a tap', async () => {
-    const api = await doctor();
-    renderNavigator(queue(api, 'Pending admissions'));
+  it('lists pending referrals with their reason, opening the admission desk only with admitting rights', async () => {
+    const user = userEvent.setup();
+    const nurse = (await signedInClient(server, 'nurse.amina', 'Ward-Nurse-2026')).api;
+    const view = renderNavigator(queue(nurse, 'Pending admissions'));
     expect(await screen.findByText('Medicine · Dehydration needing IV fluids')).toBeTruthy();
     expect(screen.getByText(wholeText('Sadia Noor · MRN MR-2026-000104'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Sadia Noor/ })).toBeNull();
     expect(requested()).toEqual(['/api/ipd/pending-admissions']);
+    view.view.unmount();
+    renderNavigator(queue(await doctor(), 'Pending admissions'));
+    await user.click(await screen.findByRole('button', { name: /^Sadia Noor/ }));
+    expect(await screen.findByRole('heading', { name: 'Admit referred patient' })).toBeTruthy();
   });
 
   it('pages pending referrals forward and back by the server\'s cursor', async () => {
@@ -91,7 +96,7 @@ describe('patient queue', () => {
     ]);
   });
 
-  it('leaves out a row without a valid id and never requests anything for it', async () => {
+  it('shows a row without a valid id, untappable, and never requests anything for it', async () => {
     const user = userEvent.setup();
     const api = await doctor();
     const row = { patientId: '5001', mrn: 'MR-1', department: 'Medicine' };
@@ -110,11 +115,11 @@ describe('patient queue', () => {
     });
     renderNavigator(queue(api, 'Ward census'));
     await screen.findByText(wholeText('Good Row · MRN MR-1'));
-    for (const name of [/Path Row/, /Zero Row/, /No Id Row/]) expect(screen.queryByText(name)).toBeNull();
-    // Shown, but it cannot open a chart for a patient id that is not one.
-    expect(screen.getByText(wholeText('Bad Patient Row · MRN MR-1'))).toBeTruthy();
+    for (const name of ['Path Row', 'Zero Row', 'No Id Row', 'Bad Patient Row']) {
+      expect(screen.getByText(wholeText(`${name} · MRN MR-1`))).toBeTruthy();
+      await user.click(screen.getByText(wholeText(`${name} · MRN MR-1`)));
+    }
     expect(screen.getAllByRole('button', { name: /Row/ }).map((b) => b.textContent)).toEqual(['Good Row · MRN MR-1Medicine']);
-    await user.click(screen.getByText(wholeText('Bad Patient Row · MRN MR-1')));
     expect(requested()).toEqual(['/api/ipd/admissions?status=open']);
   });
 

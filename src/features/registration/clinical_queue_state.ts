@@ -1,28 +1,28 @@
-// The patient queue: which list a title selects, how it is requested and which rows it shows.
-// Interim queue of the clinical hub (the lists, their rows and the chart a row opens) until the
-// registration and queues area lands with its filters, search, arrivals and admission desk.
-// No React here; the view renders these.
+// The patient queue: which list a title selects, its filters and search, how it is requested and
+// which rows it shows. No React here; the view renders these.
 import type { StaffApi } from '../../core/api';
 import type { Query } from '../../core/get_cache';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
+import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
 import { _day, _historyId, _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
 import type { PreviousCopy } from '../clinical/clinical_panel';
+import type { WorklistOption } from '../shared/worklist_filter_picker_state';
+import { _canReadArrivals, type WardRef } from './clinical_queue_arrivals';
 
-/** A ward or department: its code and display name. */
-export interface WardRef {
-  readonly id: string;
-  readonly name: string;
-}
+export type { WardRef };
 
 export type QueueMode = 'registrations' | 'pending' | 'admissions';
 
 export const OPD_REGISTRATIONS = 'OPD registrations';
 export const PENDING_ADMISSIONS = 'Pending admissions';
 export const WARD_CENSUS = 'Ward census';
+export const MY_WARD = 'My ward';
 
 export const NO_PATIENTS = 'No patients on this list.';
 export const TRUNCATED = 'More admissions match. Search by patient or narrow the ward filter.';
+export const HANDOVER_TITLE = 'Ward shift handover';
+export const HANDOVER_SUBTITLE = 'Review receipts or select several patients to hand over';
 
 /** The title alone selects the list. */
 export function queueMode(title: string): QueueMode {
@@ -44,16 +44,15 @@ export interface QueueRequest {
   readonly query: Query;
 }
 
-/** What a row's tap opens: the encounter chart of a visit or an admission. */
-export interface ChartTarget {
-  readonly patient: JsonObject;
-  readonly encounterId: string;
-  readonly admission: boolean;
-}
+/** What a row's tap opens: the encounter chart of a visit or an admission, or the admission desk. */
+export type RowTarget =
+  | { readonly kind: 'chart'; readonly patient: JsonObject; readonly encounterId: string; readonly admission: boolean }
+  | { readonly kind: 'admit'; readonly row: JsonObject };
 
 export type QueueItem =
   | { readonly kind: 'note'; readonly text: string }
-  | { readonly kind: 'row'; readonly key: string; readonly title: string; readonly subtitle: string; readonly open?: ChartTarget }
+  | { readonly kind: 'handover'; readonly admissions: readonly JsonObject[] }
+  | { readonly kind: 'row'; readonly key: string; readonly title: string; readonly subtitle: string; readonly open?: RowTarget }
   | { readonly kind: 'page'; readonly previous: boolean; readonly more: boolean };
 
 function object(value: unknown): JsonObject | undefined {
@@ -80,37 +79,58 @@ function rowSubtitle(mode: QueueMode, row: JsonObject): string {
   ]);
 }
 
+/** A record id as the path builder takes it (a decimal text or number), else nothing. */
+function recordId(value: unknown): string | undefined {
+  const id = _historyId(value);
+  return id !== undefined && personalUpdateId(id) ? id : undefined;
+}
+
+/** Rights that open the admission desk from a referral. */
+export function canAdmit(api: Pick<StaffApi, 'can'>): boolean {
+  return ['ipd:write', 'clinical:write', 'ipd:admit'].some((p) => api.can(p));
+}
+
+export interface RowRights {
+  /** Pending admissions: the rows open the admission desk. */
+  readonly admit: boolean;
+  /** Admissions modes: the list leads to the ward shift handover. */
+  readonly handover: boolean;
+}
+
 /**
- * The items of a list reply. A visit or admission row without a valid record id is left out: it
- * could not be opened, and nothing is ever requested for it. A row whose patient id is not valid
- * stays on the list without a tap. Referral rows are not opened here (the admission desk is not
- * part of this version).
+ * The items of a list reply, in the server's order. A row that cannot be opened (no valid
+ * patient or encounter id; a referral without admitting rights) stays on the list without a tap.
  */
-export function queueItems(mode: QueueMode, reply: unknown, pageState: { hasEarlier: boolean } = { hasEarlier: false }): QueueItem[] {
+export function queueItems(
+  mode: QueueMode,
+  reply: unknown,
+  pageState: { hasEarlier: boolean } = { hasEarlier: false },
+  rights: RowRights = { admit: false, handover: false },
+): QueueItem[] {
   const items: QueueItem[] = [];
-  const rows: QueueItem[] = [];
-  _rows(reply, rowsKey(mode)).forEach((row, index) => {
-    const title = _identity(row);
-    const subtitle = rowSubtitle(mode, row);
-    if (mode === 'pending') {
-      rows.push({ kind: 'row', key: `referral-${index}`, title, subtitle });
-      return;
-    }
-    const encounterId = _historyId(member(row, 'id'));
-    if (encounterId === undefined) return;
-    const patientId = member(row, 'patientId');
-    const open: ChartTarget | undefined =
-      _historyId(patientId) === undefined
-        ? undefined
-        : { patient: { ...row, id: patientId! }, encounterId, admission: mode === 'admissions' };
-    rows.push({ kind: 'row', key: `${encounterId}-${index}`, title, subtitle, open });
-  });
-  if (rows.length === 0) items.push({ kind: 'note', text: NO_PATIENTS });
+  const list = _rows(reply, rowsKey(mode));
+  if (mode === 'admissions' && rights.handover && list.length > 0) items.push({ kind: 'handover', admissions: list });
+  if (list.length === 0) items.push({ kind: 'note', text: NO_PATIENTS });
   const body = object(reply);
   if (body && member(body, 'truncated') === true) items.push({ kind: 'note', text: TRUNCATED });
   const total = body ? member(body, 'total') : undefined;
-  if (total !== undefined && total !== null) items.push({ kind: 'note', text: `${rows.length} shown · ${_str(total)} total` });
-  items.push(...rows);
+  if (total !== undefined && total !== null) items.push({ kind: 'note', text: `${list.length} shown · ${_str(total)} total` });
+  list.forEach((row, index) => {
+    const title = _identity(row);
+    const subtitle = rowSubtitle(mode, row);
+    const key = `${index}`;
+    if (mode === 'pending') {
+      items.push({ kind: 'row', key, title, subtitle, open: rights.admit ? { kind: 'admit', row } : undefined });
+      return;
+    }
+    const encounterId = recordId(member(row, 'id'));
+    const patientId = recordId(member(row, 'patientId'));
+    const open: RowTarget | undefined =
+      encounterId === undefined || patientId === undefined
+        ? undefined
+        : { kind: 'chart', patient: { ...row, id: patientId }, encounterId, admission: mode === 'admissions' };
+    items.push({ kind: 'row', key, title, subtitle, open });
+  });
   if (mode === 'pending') {
     const next = body ? member(body, 'nextCursor') : undefined;
     const more = typeof next === 'string' && next !== '';
@@ -121,68 +141,118 @@ export function queueItems(mode: QueueMode, reply: unknown, pageState: { hasEarl
 
 export interface QueueOptions {
   readonly title: string;
-  /** Initial ward filter (none from the Clinical page). */
+  /** Initial ward or department filter (given by "My ward" only). */
   readonly homeWard?: WardRef | null;
-  /** Initial "on my duty now" filter (off from the Clinical page). */
+  /** Initial "Wards on my duty now" filter (on only from "My ward" when the duty roster decides). */
   readonly onDuty?: boolean;
-  /** Wards the user is on duty in; the arrivals panels that use them are not part of this version. */
+  /** Wards the user is on duty in (from "My ward" only). */
   readonly dutyWards?: readonly WardRef[];
   /** Visit day of the registrations list, "YYYY-MM-DD"; else today in hospital time. */
   readonly businessDay?: string;
 }
 
-/** The state of the queue page: its filters as given, the page cursor and the reload count. */
+/** What the queue asks of its page: pickers and focus, so the state can be driven without a view. */
+export interface QueueHost {
+  /** The worklist option picker; the chosen option, the all-option (empty id) or nothing. */
+  pickOption(current: WardRef | undefined, kind: 'Department' | 'Ward'): Promise<WorklistOption | undefined>;
+  /** A visit date, "YYYY-MM-DD", from 1900-01-01 to 2100-01-01; nothing when cancelled. */
+  pickDay(initial: string): Promise<string | undefined>;
+  /** Takes the keyboard focus away from the search field. */
+  unfocus(): void;
+}
+
+export type QueueChip =
+  | { readonly kind: 'choice'; readonly id: 'all' | 'oldest' | 'newest'; readonly label: string; readonly selected: boolean }
+  | { readonly kind: 'filter'; readonly id: 'mine' | 'ownWard'; readonly label: string; readonly selected: boolean }
+  | { readonly kind: 'ward'; readonly label: string; readonly selected: boolean };
+
+const NO_HOST: QueueHost = { pickOption: async () => undefined, pickDay: async () => undefined, unfocus: () => {} };
+
+/** The state of the queue page: its filters, the search, the page cursor and the reload count. */
 export class _QueueState extends StateObject {
   readonly mode: QueueMode;
-  readonly day: string;
-  readonly ownWard: boolean;
-  readonly department: WardRef | null;
   readonly dutyWards: readonly WardRef[];
+  private _day: string;
+  private _ownWard: boolean;
+  private _department: WardRef | null;
+  private _mine = false;
+  private _newestFirst = false;
+  private _search = '';
+  /** The search field's text as typed; it becomes the search text only when submitted. */
+  fieldText = '';
   private _cursor = '';
-  private readonly earlier: string[] = [];
+  private earlier: string[] = [];
   private _reloadCount = 0;
 
   constructor(
     readonly api: StaffApi,
     readonly options: QueueOptions,
+    private readonly host: QueueHost = NO_HOST,
   ) {
     super();
     this.mode = queueMode(options.title);
-    this.day = options.businessDay ?? hospitalToday();
-    this.ownWard = options.onDuty ?? false;
-    this.department = options.homeWard ?? null;
+    this._day = options.businessDay ?? hospitalToday();
+    this._ownWard = options.onDuty ?? false;
+    this._department = options.homeWard ?? null;
     this.dutyWards = options.dutyWards ?? [];
   }
 
   get title(): string {
     return this.options.title;
   }
-
+  get day(): string {
+    return this._day;
+  }
+  get ownWard(): boolean {
+    return this._ownWard;
+  }
+  get department(): WardRef | null {
+    return this._department;
+  }
+  get mine(): boolean {
+    return this._mine;
+  }
+  get newestFirst(): boolean {
+    return this._newestFirst;
+  }
+  get search(): string {
+    return this._search;
+  }
+  get cursor(): string {
+    return this._cursor;
+  }
   get reloadCount(): number {
     return this._reloadCount;
   }
-
   get hasEarlier(): boolean {
     return this.earlier.length > 0;
+  }
+  private get myWard(): boolean {
+    return this.title === MY_WARD;
   }
 
   /** The list request; path and query together are also its cache key. */
   get request(): QueueRequest {
     switch (this.mode) {
       case 'registrations': {
-        const query: Record<string, string> = { from: this.day, to: this.day };
-        if (this.department) query['deptCode'] = this.department.id;
+        const query: Record<string, string> = { from: this._day, to: this._day };
+        if (this._mine) query['mine'] = 'true';
+        if (this._department) query['deptCode'] = this._department.id;
+        if (this._search !== '') query['q'] = this._search;
         return { path: '/api/opd/visits', query };
       }
       case 'pending': {
         const query: Record<string, string> = {};
+        if (this._newestFirst) query['sortDir'] = 'desc';
         if (this._cursor !== '') query['cursor'] = this._cursor;
         return { path: '/api/ipd/pending-admissions', query };
       }
       case 'admissions': {
         const query: Record<string, string> = { status: 'open' };
-        if (this.ownWard) query['onDuty'] = 'true';
-        if (this.department) query['deptCode'] = this.department.id;
+        if (this._ownWard) query['onDuty'] = 'true';
+        if (this._mine) query['mine'] = 'true';
+        if (this._department) query['deptCode'] = this._department.id;
+        if (this._search !== '') query['q'] = this._search;
         return { path: '/api/ipd/admissions', query };
       }
     }
@@ -190,8 +260,127 @@ export class _QueueState extends StateObject {
 
   /** Everything the list depends on: a new key gives a new panel that loads afresh. */
   get panelKey(): string {
-    const { path, query } = this.request;
-    return JSON.stringify([path, query, this._reloadCount]);
+    return JSON.stringify([
+      this._day,
+      this._ownWard,
+      this._mine,
+      this._department?.id ?? null,
+      this._search,
+      this._newestFirst,
+      this._cursor,
+      this._reloadCount,
+    ]);
+  }
+
+  /** The wards whose arrivals panels show: "My ward" only, for readers of ward transfers. */
+  get arrivalWards(): readonly WardRef[] {
+    if (!this.myWard || !_canReadArrivals(this.api)) return [];
+    if (this._ownWard) return this.dutyWards;
+    return this._department ? [this._department] : [];
+  }
+
+  arrivalsKey(ward: WardRef): string {
+    return JSON.stringify(['arrivals', ward.id, this._reloadCount]);
+  }
+
+  get chips(): QueueChip[] {
+    if (this.mode === 'pending') {
+      return [
+        { kind: 'choice', id: 'oldest', label: 'Oldest referrals', selected: !this._newestFirst },
+        { kind: 'choice', id: 'newest', label: 'Newest referrals', selected: this._newestFirst },
+      ];
+    }
+    const admissions = this.mode === 'admissions';
+    const chips: QueueChip[] = [
+      {
+        kind: 'choice',
+        id: 'all',
+        label: this.myWard ? 'All wards' : 'All',
+        selected: !this._mine && !this._ownWard && this._department === null && this._search === '',
+      },
+    ];
+    const doctorId = this.api.user ? member(this.api.user, 'doctorId') : undefined;
+    if (!admissions || personalUpdateId(doctorId)) {
+      chips.push({ kind: 'filter', id: 'mine', label: admissions ? 'My patients' : 'My registrations', selected: this._mine });
+    }
+    if (admissions) chips.push({ kind: 'filter', id: 'ownWard', label: 'Wards on my duty now', selected: this._ownWard });
+    chips.push({
+      kind: 'ward',
+      label: this._department?.name ?? (admissions ? 'Ward' : 'Department'),
+      selected: this._department !== null,
+    });
+    return chips;
+  }
+
+  /** Applies a change of the filters, then returns to the first page. */
+  filter(change: () => void): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      change();
+      this._cursor = '';
+      this.earlier = [];
+    });
+  }
+
+  typeSearch(text: string): void {
+    this.setState(() => (this.fieldText = text));
+  }
+
+  submitSearch(): void {
+    this.host.unfocus();
+    const text = this.fieldText.trim();
+    this.filter(() => (this._search = text));
+  }
+
+  chooseAll(): void {
+    this.filter(() => {
+      this._mine = false;
+      this._ownWard = false;
+      this._department = null;
+      this._search = '';
+      this.fieldText = '';
+    });
+  }
+
+  chooseNewestFirst(newestFirst: boolean): void {
+    this.filter(() => (this._newestFirst = newestFirst));
+  }
+
+  toggleMine(): void {
+    this.filter(() => (this._mine = !this._mine));
+  }
+
+  toggleOwnWard(): void {
+    this.filter(() => {
+      this._ownWard = !this._ownWard;
+      // "My ward" shows one scope at a time: the duty wards or one chosen ward.
+      if (this._ownWard && this.myWard) this._department = null;
+    });
+  }
+
+  clearDepartment(): void {
+    this.filter(() => (this._department = null));
+  }
+
+  async pickDepartment(): Promise<void> {
+    const kind = this.mode === 'admissions' ? 'Ward' : 'Department';
+    const choice = await this.host.pickOption(this._department ?? undefined, kind);
+    if (choice === undefined || !this.mounted) return;
+    this.filter(() => {
+      if (choice.id === '') {
+        this._department = null;
+        return;
+      }
+      this._department = { id: choice.id, name: choice.name };
+      if (this.myWard) this._ownWard = false;
+    });
+  }
+
+  /** The visit day is changed directly: the cursor belongs to pending admissions only. */
+  async pickDay(): Promise<void> {
+    const chosen = await this.host.pickDay(this._day);
+    if (chosen === undefined || !this.mounted) return;
+    this.setState(() => (this._day = chosen.slice(0, 10)));
   }
 
   /** A fresh read of the list; a reply the list cannot be shown from is refused, not shown as empty. */
@@ -211,7 +400,7 @@ export class _QueueState extends StateObject {
   }
 
   items(reply: JsonObject): QueueItem[] {
-    return queueItems(this.mode, reply, { hasEarlier: this.hasEarlier });
+    return queueItems(this.mode, reply, { hasEarlier: this.hasEarlier }, { admit: canAdmit(this.api), handover: this.api.can('ipd:read') });
   }
 
   refresh(): void {

@@ -10,3 +10,4 @@ export { _AdmissionReferral } from './clinical_admission_referral';
 export { _RecordSearch, _SearchVisit } from './clinical_record_search';
 export { _PastPatients } from './clinical_past_patients';
 export { _searchFinancialDocument } from './clinical_search_financial_document';
+export { _MyWard } from './clinical_my_ward';
