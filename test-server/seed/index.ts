@@ -17,6 +17,7 @@ import { seedOrders, type OrdersSeed } from './orders';
 import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
 import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
+import { seedLabReference, type LabReferenceSeed } from './lab_reference';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -37,6 +38,7 @@ export interface HospitalRecords {
   readonly patientHistory: PatientHistorySeed;
   readonly investigations: InvestigationsSeed;
   readonly wardReceive: WardReceiveSeed;
+  readonly labReference: LabReferenceSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -45,6 +47,8 @@ export function seedRecords(now: number): HospitalRecords {
   const discharge = seedDischarge();
   const shell = seedShell();
   const laboratory = seedLaboratory(now);
+  const labReference = seedLabReference(now);
+  laboratory.worklist.push(...labReference.items);
   const labHistory = seedLabHistory();
   const radiology = seedRadiology();
   const medication = seedMedication(now);
@@ -85,5 +89,6 @@ export function seedRecords(now: number): HospitalRecords {
     patientHistory,
     investigations: seedInvestigations(),
     wardReceive,
+    labReference,
   };
 }
