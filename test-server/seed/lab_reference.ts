@@ -1,5 +1,6 @@
 // Stored pages of outside laboratory reports: real PNG images, one of them stored at another size
 // than its record states, and the tests that carry outside reports.
+import { randomFillSync } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { labItem, type SeedLabItem } from './laboratory';
@@ -25,11 +26,12 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A grey RGB page with darker lines every 40 rows, as PNG. */
-export function pagePng(width: number, height: number): Uint8Array {
+/** A grey RGB page with darker lines every 40 rows, as PNG; with `noise`, pixels that barely compress. */
+export function pagePng(width: number, height: number, noise = false): Uint8Array {
   const row = 1 + width * 3;
   const raw = Buffer.alloc(row * height, 0xf0);
   for (let y = 0; y < height; y++) {
+    if (noise) randomFillSync(raw, y * row + 1, row - 1);
     raw[y * row] = 0;
     if (y % 40 === 20) raw.fill(0x40, y * row + 1 + width * 0.3, y * row + 1 + width * 0.9);
   }
