@@ -42,7 +42,7 @@ function AttachContent({ page, identity, lab }: { page: DecodedImage; identity: 
       <Typography>{lab}</Typography>
       <Divider />
       <Box sx={{ height: 240, display: 'flex', justifyContent: 'center' }}>
-        <Box sx={{ height: '100%', aspectRatio: `${page.width} / ${page.height}`, maxWidth: '100%' }}>
+        <Box sx={{ width: `min(100%, ${(240 * page.width) / page.height}px)`, aspectRatio: `${page.width} / ${page.height}`, alignSelf: 'center' }}>
           <StillImage image={page} codec={imageServices().codec} label="Prepared report page" />
         </Box>
       </Box>
@@ -57,7 +57,7 @@ function TrimPanel({ state, picked }: { state: _ReferenceState; picked: DecodedI
     <>
       <Typography>Trim margins before attaching.</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Box sx={{ position: 'relative', height: 300, maxHeight: 300, aspectRatio: `${picked.width} / ${picked.height}`, maxWidth: '100%' }}>
+        <Box sx={{ position: 'relative', width: `min(100%, ${(300 * picked.width) / picked.height}px)`, aspectRatio: `${picked.width} / ${picked.height}` }}>
           <StillImage image={picked} codec={imageServices().codec} label="Selected report image" />
           <Box
             data-testid="trim-outline"
