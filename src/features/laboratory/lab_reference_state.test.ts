@@ -136,11 +136,14 @@ describe('the outside report editor', () => {
     expect([state.picked, state.message, state.saving, state.edited]).toEqual([undefined, text, false, false]);
   });
 
-  it('lets the editor be left freely after "Discard selected image" with unchanged details', async () => {
-    const { state } = await editorFor(OUTSIDE_ITEMS.none, { picks: [decoded(1000, 800)] });
+  it('asks before leaving with a picked image, and lets the editor be left freely after "Discard selected image"', async () => {
+    const { state, host } = await editorFor(OUTSIDE_ITEMS.none, { picks: [decoded(1000, 800)], answers: [false] });
     await state.pick();
     const picked = state.picked as FakeImage;
     expect([picked.width, state.edited, state.canLeave]).toEqual([1000, true, false]);
+    await state.leaveRefused();
+    expect(host.confirm).toHaveBeenCalledWith('Discard unsaved edits?', 'The current draft will be closed.', 'Discard edits');
+    expect(host.pop).not.toHaveBeenCalled();
     state.discardPicked();
     expect([state.picked, picked.released, state.edited, state.canLeave]).toEqual([undefined, true, false, true]);
   });
