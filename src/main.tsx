@@ -6,6 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { browserLifecycle } from './platform/lifecycle';
 import { clearAbandonedScanPhotos, configureScanner } from './features/shared/scanner';
 import { BrowserImagePicker } from './platform/image_picker_browser';
+import { configureImages } from './platform/image';
+import { BrowserImageCodec, OneShotWorker } from './platform/image_browser';
 import { StaffApp } from './staff_app';
 
 /** True only in builds for the end-to-end tests (QUOR_E2E=1). */
@@ -19,6 +21,10 @@ configureScanner({
   loadScanner: () => import('./platform/scanner_zxing').then((m) => new m.ZxingScanner()),
 });
 void clearAbandonedScanPhotos();
+configureImages({
+  codec: new BrowserImageCodec(),
+  jpegWorker: new OneShotWorker(() => new Worker(new URL('./features/laboratory/lab_reference_worker.ts', import.meta.url), { type: 'module' })),
+});
 
 if (__QUOR_E2E__) (window as unknown as { __quorTest?: unknown }).__quorTest = { api };
 

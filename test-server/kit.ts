@@ -17,6 +17,8 @@ export interface Reply {
   cookies?: string[];
   /** A server-rendered page (the print pages) in place of a JSON body. */
   html?: string;
+  /** An image (the stored report pages) in place of a JSON body. */
+  image?: { type: string; bytes: Uint8Array };
 }
 
 export interface RouteContext {

@@ -208,6 +208,11 @@ export class TestHospitalServer implements HospitalServer {
           res.end(reply.html);
           return;
         }
+        if (reply.image !== undefined) {
+          res.writeHead(reply.status ?? 200, { 'content-type': reply.image.type, 'content-length': reply.image.bytes.length });
+          res.end(reply.image.bytes);
+          return;
+        }
         return this.sendJson(res, reply.status ?? 200, reply.body, reply.cookies);
       } catch (e) {
         if (e instanceof HttpFailure) return this.sendError(res, e.status, e.message, e.extra);

@@ -2,6 +2,7 @@
 import { ApiError } from './api_error';
 import { GetCache, queryText, type Query } from './get_cache';
 import { Notifier } from './notifier';
+import { apiPath, id } from './paths';
 import {
   JsonDecodeError,
   frozenCopy,
@@ -217,7 +218,7 @@ export class StaffApi extends Notifier {
     if (!/^[0-9]+$/.test(pageId) || !this._user) {
       return Promise.reject(new ApiError(403, 'This report page is unavailable.'));
     }
-    return this._request('GET', '/api/lab/outside-images/' + pageId, { image: true }) as Promise<Uint8Array>;
+    return this._request('GET', apiPath`/api/lab/outside-images/${id(pageId, /^[0-9]+$/)}`, { image: true }) as Promise<Uint8Array>;
   }
 
   // CachedGets

@@ -9,6 +9,8 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file's length in bytes, without reading it. */
+  byteLength(path: string): Promise<number>;
   /** Deletes a file if it exists. */
   delete(path: string): Promise<void>;
   /** Names of the files directly in a directory (none when it is missing). */
@@ -58,6 +60,13 @@ export class MemoryFileSystem implements FileSystem {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error('no such file');
     return bytes.slice();
+  }
+  /** Files whose stated length differs from their bytes (a test's stand-in for a huge file). */
+  readonly statedLengths = new Map<string, number>();
+  async byteLength(path: string) {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error('no such file');
+    return this.statedLengths.get(path) ?? bytes.length;
   }
   async delete(path: string) {
     if (this.failDelete) throw new Error('file delete failed');

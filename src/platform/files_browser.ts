@@ -72,6 +72,11 @@ export class BrowserFileSystem implements FileSystem {
     if (!handle) throw new Error('no such file');
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
+  async byteLength(path: string) {
+    const handle = await fileHandle(path, false);
+    if (!handle) throw new Error('no such file');
+    return (await handle.getFile()).size;
+  }
   async delete(path: string) {
     const segments = parts(path);
     const dir = await directory(segments.slice(0, -1), false);

@@ -25,6 +25,7 @@ import { registerWardReceiveRoutes } from './nursing';
 import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
+import { registerLabReferenceRoutes } from './lab_reference';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -56,4 +57,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerCashierFinanceRoutes,
   registerRecordSearchRoutes,
   registerQueueRoutes,
+  registerLabReferenceRoutes,
 ];

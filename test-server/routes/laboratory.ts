@@ -1,7 +1,6 @@
 // The laboratory's endpoints: the report of one order item, the worklist of ordered tests, the
 // result record of one test and its results save, the status steps of release and handover, the
-// authorisation settings, and the outside report page read, which answers as for a page the user
-// may not see.
+// authorisation settings.
 import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import { resultRecord, worklistEntry, type SeedLabItem } from '../seed/laboratory';
@@ -22,15 +21,15 @@ function matches(item: SeedLabItem, q: string): boolean {
 }
 
 /** Work statuses whose results may still be entered or corrected. */
-const EDITABLE = ['pending', 'conducted', 'redose', 'cancelled'];
+export const EDITABLE = ['pending', 'conducted', 'redose', 'cancelled'];
 
-function objectBody(ctx: RouteContext): JsonObject {
+export function objectBody(ctx: RouteContext): JsonObject {
   if (!isJsonObject(ctx.body)) throw new HttpFailure(400, 'The request body must be a JSON object.');
   return ctx.body;
 }
 
 /** A write carries the revision its sender saw; any other revision means someone wrote meanwhile. */
-function expectRevision(item: SeedLabItem, body: JsonObject): void {
+export function expectRevision(item: SeedLabItem, body: JsonObject): void {
   const sent = body['expectedRevision'];
   if (!(sent instanceof JsonNumber) || !/^\d+$/.test(sent.text)) throw new HttpFailure(422, 'Send the revision you are changing.');
   if (Number(sent.text) !== item.revision) throw new HttpFailure(409, 'This result changed since you opened it.');
@@ -79,9 +78,6 @@ function savedResult(parameter: JsonObject, value: string): JsonObject {
 export function registerLaboratoryRoutes(s: HospitalServer): void {
   const seed = () => s.records.laboratory;
 
-  s.route('GET', '/api/lab/outside-images/:id', () => {
-    throw new HttpFailure(404, 'This report page is unavailable.');
-  });
   s.route('GET', '/api/lab/order-items/:id/report', (ctx) => {
     allow(ctx, 'lab:read');
     const report = seed().reports.get(ctx.params['id'] ?? '');

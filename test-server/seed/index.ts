@@ -19,6 +19,7 @@ import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
+import { seedLabReference, type LabReferenceSeed } from './lab_reference';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -41,6 +42,7 @@ export interface HospitalRecords {
   readonly wardReceive: WardReceiveSeed;
   readonly recordSearch: RecordSearchSeed;
   readonly queues: QueueSeed;
+  readonly labReference: LabReferenceSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -49,6 +51,8 @@ export function seedRecords(now: number): HospitalRecords {
   const discharge = seedDischarge();
   const shell = seedShell();
   const laboratory = seedLaboratory(now);
+  const labReference = seedLabReference(now);
+  laboratory.worklist.push(...labReference.items);
   const labHistory = seedLabHistory();
   const radiology = seedRadiology();
   const medication = seedMedication(now);
@@ -100,5 +104,6 @@ export function seedRecords(now: number): HospitalRecords {
     wardReceive,
     recordSearch,
     queues: seedQueues(),
+    labReference,
   };
 }

@@ -15,6 +15,8 @@ import {
   URINE_ORIGINAL_ITEM,
 } from '../../../test-server/seed/lab_history';
 import { renderNavigator, wholeText } from '../../ui/test_support';
+import { configureImages } from '../../platform/image';
+import { FakeImageCodec, InProcessWorker } from '../../platform/image_fake';
 import { LOAD_FAILED } from '../clinical/clinical_panel';
 import { ARCHIVED_NOTICE, REFUNDED_NOTICE } from './clinical_lab_comparison';
 import { _archivedLabTest, _labReportBlock } from './clinical_lab_comparison_view';
@@ -72,10 +74,11 @@ describe('lab report card', () => {
   });
 
   it('opens an outside report page through the server client', async () => {
+    configureImages({ codec: new FakeImageCodec(), jpegWorker: new InProcessWorker(async () => new Uint8Array()) });
     await openReport(OUTSIDE_PAGES_ITEM);
     fireEvent.click(await screen.findByRole('button', { name: 'View report page 1' }));
     expect(await screen.findByRole('heading', { name: 'Report page 1' })).toBeTruthy();
-    expect(await screen.findByText('This report page is unavailable.')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Finish page review' })).toBeTruthy();
     expect(server.requests.some((r) => r.path === '/api/lab/outside-images/7701')).toBe(true);
   });
 

@@ -41,7 +41,7 @@ import {
 } from './clinical_lab_comparison';
 import { _labResultValue } from './clinical_lab_result_interpretation_view';
 import { LabCultureSummary } from '../laboratory/lab_culture';
-import { LabReferencePage } from './lab_views_interim';
+import { LabReferencePage } from '../laboratory/lab_reference_page';
 
 const ERROR_CONTAINER = '#FFDAD6';
 const ON_ERROR_CONTAINER = '#410002';

@@ -15,7 +15,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { StateObject, useStateObject } from '../../ui/state_object';
-import { LabReferencePage } from '../lab_history/lab_views_interim';
+import { LabReferencePage } from './lab_reference_page';
 import { _mr, _text } from './lab';
 import { LabCultureSummary } from './lab_culture';
 import { _recordedResultLine } from './lab_result_line';

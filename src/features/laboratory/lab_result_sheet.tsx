@@ -21,7 +21,8 @@ import { ReportHeading } from '../shared/report_heading';
 import { QuickSaveButton } from '../shell/quick_save_button';
 import { ResultFollowControl } from '../shell/result_follow_control';
 import { _text, _time } from './lab';
-import { LabReferencePage } from '../lab_history/lab_views_interim';
+import { LabReferencePage } from './lab_reference_page';
+import { LabReferenceEditor } from './lab_reference';
 import { LabCultureSummary, cultureApprovalProblem } from './lab_culture';
 import { _ReleaseConfirmation, outsideLine } from './lab_release_confirmation';
 import { _rows as labRowsOrEmpty } from './lab_result_values';
@@ -188,7 +189,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
         </>
       )}
       {canEdit && (
-        <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(later('Outside laboratory report'))}>
+        <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(<LabReferenceEditor api={api} source={record} />)}>
           {outside !== undefined || imageFormat ? 'Edit outside report' : 'Add outside report'}
         </Button>
       )}

@@ -42,6 +42,11 @@ function services(): ScanDevice {
   return device;
 }
 
+/** The files where picked photos lie, for readers of `readStaffPhoto`. */
+export function photoFiles(): FileSystem {
+  return services().files;
+}
+
 const scanPage = lazyFamily(() => import('./scanner_page'));
 
 /** Opens the scan page; the code it closed with, or undefined for cancel and back. */
