@@ -29,6 +29,8 @@ const anyText = fc.oneof(
   fc.string({ unit: fc.constantFrom('\uD800', '\uDFFF', '\u0000', '\u2212', '\u00A0', '\n', ' ', '.', '-', '+', 'e', '%', '/', '#', '?'), maxLength: 12 }),
 );
 const digits = (min: number, max: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
+/** Two digits from 00 to the given bound: mostly in range, with the near misses past it. */
+const near = (max: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(2, '0'));
 
 /** Texts shaped like a decimal, with the characters that make near misses. */
 const decimalText = fc.string({ unit: fc.constantFrom(...'0123456789', '.', '-', '+', ' ', '\u2212', 'e', ','), maxLength: 24 });
@@ -40,11 +42,11 @@ describe('generated input', () => {
     const shaped = fc
       .tuple(
         digits(4, 4),
-        digits(2, 2),
-        digits(2, 2),
+        near(13),
+        near(32),
         fc.constantFrom('T', ' ', 't'),
-        digits(2, 2),
-        digits(2, 2),
+        near(25),
+        near(61),
         fc.option(digits(2, 2), { nil: undefined }),
         fc.option(digits(0, 10), { nil: undefined }),
         fc.constantFrom('', 'Z', 'z', '+05:00', '-0330', '+24:00', '+05:60', '+5'),
@@ -79,7 +81,7 @@ describe('generated input', () => {
     it(
       'reads calendar dates only as yyyy-mm-dd of a real day',
       () => {
-        const shapedDate = fc.tuple(digits(4, 4), digits(1, 3), digits(1, 3)).map(([y, m, d]) => `${y}-${m}-${d}`);
+        const shapedDate = fc.tuple(digits(4, 4), fc.oneof(near(13), digits(1, 3)), fc.oneof(near(32), digits(1, 3))).map(([y, m, d]) => `${y}-${m}-${d}`);
         const accepted = acceptance();
         run(
           fc.property(fc.oneof(shapedDate, anyText), (value) => {
