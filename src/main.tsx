@@ -7,6 +7,8 @@ import { browserLifecycle } from './platform/lifecycle';
 import { clearAbandonedScanPhotos, configureScanner } from './features/shared/scanner';
 import { BrowserImagePicker } from './platform/image_picker_browser';
 import { StaffApp } from './staff_app';
+import { configureLabelDevice } from './features/laboratory/lab_label_device';
+import { CanvasLabelText } from './platform/label_text_canvas';
 
 /** True only in builds for the end-to-end tests (QUOR_E2E=1). */
 declare const __QUOR_E2E__: boolean;
@@ -19,6 +21,8 @@ configureScanner({
   loadScanner: () => import('./platform/scanner_zxing').then((m) => new m.ZxingScanner()),
 });
 void clearAbandonedScanPhotos();
+// Label text is drawn on a canvas; the print service is set where the host provides one.
+configureLabelDevice({ text: new CanvasLabelText() });
 
 if (__QUOR_E2E__) (window as unknown as { __quorTest?: unknown }).__quorTest = { api };
 

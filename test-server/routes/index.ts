@@ -22,6 +22,7 @@ import { registerVerbalOrderRoutes } from './orders';
 import { registerInvestigationRoutes } from './orders';
 import { registerReferralRoutes } from './registration';
 import { registerWardReceiveRoutes } from './nursing';
+import { registerLabSpecimenRoutes } from './lab_specimens';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -50,4 +51,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerInvestigationRoutes,
   registerReferralRoutes,
   registerWardReceiveRoutes,
+  registerLabSpecimenRoutes,
 ];

@@ -17,6 +17,7 @@ import { seedOrders, type OrdersSeed } from './orders';
 import { seedPatientHistory, type PatientHistorySeed } from './patient_history';
 import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
+import { seedLabSpecimens, type LabSpecimensSeed } from './lab_specimens';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -37,6 +38,7 @@ export interface HospitalRecords {
   readonly patientHistory: PatientHistorySeed;
   readonly investigations: InvestigationsSeed;
   readonly wardReceive: WardReceiveSeed;
+  readonly labSpecimens: LabSpecimensSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -85,5 +87,6 @@ export function seedRecords(now: number): HospitalRecords {
     patientHistory,
     investigations: seedInvestigations(),
     wardReceive,
+    labSpecimens: seedLabSpecimens(now, laboratory.allergies),
   };
 }
