@@ -44,6 +44,6 @@ export class FixedWidthLabelText implements LabelTextRenderer {
 
   render(text: string, band: LabelTextBand): Promise<Uint8Array> {
     this.drawn.push({ text, band });
-    return Promise.resolve(blankPng(band.widthPx, band.heightPx));
+    return Promise.resolve(Uint8Array.from(blankPng(band.widthPx, band.heightPx)));
   }
 }

@@ -63,7 +63,7 @@ describe('the label lines', () => {
     expect(labelLines(tube(), 3).accessionLine).toBe('S12345678   COPY 3');
   });
 
-  it.each([{ accessionNo: 'S1234567' }, { collectedAt: 'yesterday' }, { patient: null }])('fails without a readable %j', (more) => {
+  it.each<JsonObject>([{ accessionNo: 'S1234567' }, { collectedAt: 'yesterday' }, { patient: null }])('fails without a readable %j', (more) => {
     expect(() => labelLines(tube(more), 1)).toThrow();
   });
 });
