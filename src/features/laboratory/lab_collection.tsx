@@ -7,8 +7,8 @@ import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import List from '@mui/material/List';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -71,22 +71,21 @@ function CollectionView({ api, orderId }: { api: StaffApi; orderId?: string | un
           <Box key={String(order['orderId'])} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <_Identity api={api} patient={patient} />
             <Typography>{`Order #${_text(order['orderId'])} · ${_time(order['orderedAt'])}`}</Typography>
-            {_rows(order['tubes']).map((tube, i) => {
-              const key = keys[i]!;
-              const subtitle = [tube['label'], tube['container'], tube['capColour']].filter((v): v is string => typeof v === 'string').join(' · ');
-              const enabled = !state.busy && state.canWrite;
-              const labelId = `tube-${key}`;
-              return (
-                <ListItem key={key} disablePadding>
-                  <ListItemButton disabled={!enabled} onClick={() => state.toggle(key, !state.selection.has(key))}>
-                    <ListItemIcon>
-                      <Checkbox edge="start" checked={state.selection.has(key)} disabled={!enabled} tabIndex={-1} slotProps={{ input: { 'aria-labelledby': labelId } }} />
-                    </ListItemIcon>
-                    <ListItemText id={labelId} primary={_tests(tube)} secondary={subtitle} />
-                  </ListItemButton>
-                </ListItem>
-              );
-            })}
+            <List disablePadding>
+              {_rows(order['tubes']).map((tube, i) => {
+                const key = keys[i]!;
+                const subtitle = [tube['label'], tube['container'], tube['capColour']].filter((v): v is string => typeof v === 'string').join(' · ');
+                return (
+                  <ListItem key={key} disablePadding>
+                    <FormControlLabel
+                      sx={{ mx: 0 }}
+                      control={<Checkbox checked={state.selection.has(key)} disabled={state.busy || !state.canWrite} onChange={(e) => state.toggle(key, e.target.checked)} />}
+                      label={<ListItemText primary={_tests(tube)} secondary={subtitle} />}
+                    />
+                  </ListItem>
+                );
+              })}
+            </List>
             {state.canWrite && (
               <Box>
                 <Button variant="contained" disabled={state.busy || !keys.some((k) => state.selection.has(k))} onClick={() => void state.collect(order)}>

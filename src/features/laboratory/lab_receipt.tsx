@@ -40,9 +40,9 @@ export function _TubeSummary({ record }: { record: JsonObject }) {
   if (record['receivedAt'] !== undefined && record['receivedAt'] !== null) lines.push(`Received ${_time(record['receivedAt'])}`);
   if (record['rejectedAt'] !== undefined && record['rejectedAt'] !== null) lines.push(`Rejected: ${_text(record['rejectReason'])}`);
   return (
-    <ListItem disableGutters>
+    <Box sx={{ py: 0.5 }}>
       <ListItemText primary={`${String(record['accessionNo'] ?? '')} · ${String(record['state'] ?? '')}`} secondary={lines.join('\n')} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }} />
-    </ListItem>
+    </Box>
   );
 }
 
@@ -175,10 +175,12 @@ function ReceiveView({ api }: { api: StaffApi }) {
           <Typography>{`${waiting.specimens.length} waiting · ${waiting.receivedToday} received today`}</Typography>
           <List disablePadding>
             {waiting.specimens.map((row, i) => (
-              <ListItemButton key={i} disabled={state.busy} onClick={() => state.openWaiting(row)}>
-                <ListItemText primary={_text(row['accessionNo'])} secondary={`${_tests(row)} · ${_time(row['collectedAt'])}`} />
-                <ChevronRightIcon aria-hidden />
-              </ListItemButton>
+              <ListItem key={i} disablePadding>
+                <ListItemButton disabled={state.busy} onClick={() => state.openWaiting(row)}>
+                  <ListItemText primary={_text(row['accessionNo'])} secondary={`${_tests(row)} · ${_time(row['collectedAt'])}`} />
+                  <ChevronRightIcon aria-hidden />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </>
