@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _clean, _mr, _rows, _tests, _text } from './lab';
+import { _clean, _mr, _rows, _sameText, _tests, _text } from './lab';
 import { specimenRecord } from './lab_receipt_state';
 
 export const BAD_MRN = 'Use a patient wristband or enter the 7–14 digit MRN.';
@@ -21,10 +21,6 @@ export interface CollectionHost {
   printLabels(specimens: JsonObject[]): Promise<void>;
 }
 
-const same = (a: unknown, b: unknown) => {
-  const x = scalarText(a);
-  return x !== undefined && x === scalarText(b);
-};
 
 const patientOf = (order: JsonObject): JsonObject => (isJsonObject(order['patient']) ? order['patient'] : {});
 
@@ -97,7 +93,7 @@ export class _CollectionState extends StateObject {
       if (!isJsonObject(reply)) throw new TypeError('no orders');
       const orders = _rows(reply['orders']).map((o) => o);
       for (const order of orders) {
-        const belongs = query === undefined ? same(order['orderId'], this.orderId) : isJsonObject(order['patient']) && order['patient']['mrn'] === query;
+        const belongs = query === undefined ? _sameText(order['orderId'], this.orderId) : isJsonObject(order['patient']) && order['patient']['mrn'] === query;
         if (!belongs) throw new TypeError('another order');
         // What the rows show must be readable before anything is shown.
         _rows(order['tubes']).forEach((tube) => _tests(tube));
@@ -137,7 +133,7 @@ export class _CollectionState extends StateObject {
         if (!this.mounted) return;
         specimens = isJsonObject(reply) ? _rows(reply['specimens']).map((s) => s) : [];
         const patientId = patientOf(order)['id'];
-        const fits = (s: JsonObject) => specimenRecord(s) !== undefined && same((s['patient'] as JsonObject)['id'], patientId) && same(s['orderId'], order['orderId']);
+        const fits = (s: JsonObject) => specimenRecord(s) !== undefined && _sameText((s['patient'] as JsonObject)['id'], patientId) && _sameText(s['orderId'], order['orderId']);
         if (specimens.length === 0 || !specimens.every(fits)) throw new TypeError('not confirmed');
       } catch {
         if (this.mounted) {

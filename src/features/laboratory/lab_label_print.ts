@@ -3,9 +3,10 @@
 // one job of label pages sent to the print service, which refuses paper of another size.
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
-import { isJsonObject, isJsonNumber, scalarText, type JsonObject } from '../../core/json';
+import { isJsonObject, isJsonNumber, type JsonObject } from '../../core/json';
 import { apiPath, id, text } from '../../core/paths';
 import type { PdfPageFormat, PrintJob } from '../../platform/print';
+import { _sameText } from './lab';
 import { labelDevice } from './lab_label_device';
 import { _page, labelFormat, labelPdf, type LabelPage } from './lab_label_layout';
 
@@ -51,19 +52,15 @@ export function labelSettings(reply: unknown): { automatic: boolean; widthMm: 38
   return { automatic: reply['autoPrintSpecimenOnCollect'] === true, widthMm: widthMm!, dpi: dpiValue! };
 }
 
-function sameText(a: unknown, b: unknown): boolean {
-  const x = scalarText(a);
-  return x !== undefined && x === scalarText(b);
-}
 
 /** The tube as the server holds it now, when it is still the same tube and not rejected. */
 function eligible(reread: unknown, given: JsonObject): reread is JsonObject {
   if (!isJsonObject(reread) || !isJsonObject(reread['patient']) || !isJsonObject(given['patient'])) return false;
   return (
-    sameText(reread['id'], given['id']) &&
+    _sameText(reread['id'], given['id']) &&
     typeof reread['accessionNo'] === 'string' &&
     reread['accessionNo'] === given['accessionNo'] &&
-    sameText(reread['patient']['id'], given['patient']['id']) &&
+    _sameText(reread['patient']['id'], given['patient']['id']) &&
     reread['state'] !== 'rejected'
   );
 }

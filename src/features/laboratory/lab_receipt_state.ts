@@ -4,7 +4,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id, text } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _clean, _isTube, _rows, _tests, _time } from './lab';
+import { _clean, _isTube, _rows, _sameText, _tests, _time } from './lab';
 
 export const NOT_A_TUBE = 'Scan a tube label with S followed by eight digits.';
 export const NOT_FOUND = 'Tube could not be found. Check the label, your access and connection.';
@@ -30,10 +30,6 @@ export interface ReceiveHost {
 
 export type Waiting = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'done'; readonly specimens: JsonObject[]; readonly receivedToday: string };
 
-const same = (a: unknown, b: unknown) => {
-  const x = scalarText(a);
-  return x !== undefined && x === scalarText(b);
-};
 
 /** A specimen record as these screens need it, or undefined. */
 export function specimenRecord(value: JsonValue | undefined): JsonObject | undefined {
@@ -152,7 +148,7 @@ export class _ReceiveState extends StateObject {
         const reply = await this.api.post('/api/lab/specimens/receive', { accessionNo: accession });
         const record = isJsonObject(reply) ? reply['specimen'] : undefined;
         const status = isJsonObject(reply) ? reply['status'] : undefined;
-        if (!isJsonObject(record) || !same(record['id'], shown['id']) || record['accessionNo'] !== accession || (status !== 'received' && status !== 'alreadyReceived')) {
+        if (!isJsonObject(record) || !_sameText(record['id'], shown['id']) || record['accessionNo'] !== accession || (status !== 'received' && status !== 'alreadyReceived')) {
           throw new TypeError('not confirmed');
         }
         confirmation = `${status === 'alreadyReceived' ? 'Already received' : 'Received'} ${accession} at ${_time(record['receivedAt'])}.`;
