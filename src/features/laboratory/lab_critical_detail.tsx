@@ -44,7 +44,7 @@ export function _item(title: string, subtitle: string, onTap?: () => void): Reac
 
 export function _section(text: string): ReactNode {
   return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: '17pt' }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
       {text}
     </Typography>
   );
