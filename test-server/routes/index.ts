@@ -26,7 +26,7 @@ import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerLabReferenceRoutes } from './lab_reference';
-import { registerLabSpecimenRoutes } from './lab_specimens';
+import { registerLabSpecimenRoutes } from './laboratory';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,

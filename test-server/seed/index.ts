@@ -20,7 +20,7 @@ import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedLabReference, type LabReferenceSeed } from './lab_reference';
-import { seedLabSpecimens, type LabSpecimensSeed } from './lab_specimens';
+import { seedLabSpecimens, type LabSpecimensSeed } from './laboratory';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { ALERTS } from '../../../test-server/seed/lab_specimens';
+import { ALERTS } from '../../../test-server/seed/laboratory';
 import { renderNavigator } from '../../ui/test_support';
 import { labCriticalRecord } from './lab_critical_detail';
 

@@ -3,7 +3,7 @@ import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { ALERTS } from '../../../test-server/seed/lab_specimens';
+import { ALERTS } from '../../../test-server/seed/laboratory';
 import { LAB_PATIENT } from '../../../test-server/seed/laboratory';
 import { _identity, _join, _unknown, _value } from './lab_critical';
 import { ACKNOWLEDGED, INVALID_ALERT, OTHER_ALERT, UNCERTAIN, _AlertDetailState } from './lab_critical_state';

@@ -5,7 +5,7 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import { FixedWidthLabelText } from '../../platform/label_text_fixed';
 import type { PrintJob, PrintService } from '../../platform/print';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { TUBES } from '../../../test-server/seed/lab_specimens';
+import { TUBES } from '../../../test-server/seed/laboratory';
 import { renderNavigator, wholeText } from '../../ui/test_support';
 import { configureLabelDevice } from './lab_label_device';
 import { labelFormat } from './lab_label_layout';

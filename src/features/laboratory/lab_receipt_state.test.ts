@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { TUBES } from '../../../test-server/seed/lab_specimens';
+import { TUBES } from '../../../test-server/seed/laboratory';
 import { NOT_A_TUBE, NOT_FOUND, notConfirmed, _ReceiveState, type Rejection } from './lab_receipt_state';
 
 let server: TestHospitalServer;
