@@ -78,3 +78,38 @@ test('a result is entered by one laboratory user and authorised and released by 
   const card = page.getByRole('button', { name: /Fasting blood glucose/ });
   await expect(card.getByText('Approved', { exact: true })).toBeVisible();
 });
+
+test('a tube is collected by the patient MRN and then received at the counter by its accession', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'lab.sana', 'Lab-Sana-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Laboratory', { exact: true }).click();
+  await page.getByRole('button', { name: 'Collection' }).click();
+  await page.getByRole('textbox', { name: 'Patient MRN' }).fill('2026000491');
+  await page.getByRole('button', { name: 'Look up' }).click();
+  await expect(page.getByText('Allergies: Latex (mild)')).toHaveCount(2);
+  await expectAccessible(page);
+
+  await page.getByRole('checkbox', { name: /^Full blood count/ }).check();
+  await page.getByRole('button', { name: 'Collect selected tubes' }).first().click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm collection' });
+  await expect(confirm.getByText(/Order #6491/)).toBeVisible();
+  await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'Confirm collection' }).click();
+  await expect(page.getByText('Collection recorded.')).toBeVisible();
+  await expect(page.getByText('S23000001 · collected')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print label S23000001' })).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Receipt' }).click();
+  await expect(page.getByText('3 waiting · 5 received today')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Tube accession' }).fill('s23000001');
+  await page.getByRole('textbox', { name: 'Tube accession' }).press('Enter');
+  await expect(page.getByText('S23000001 · collected')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Confirm receipt' }).click();
+  await expect(page.getByRole('status').getByText(/^Received S23000001 at /)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'This session' })).toBeVisible();
+  await expect(page.getByText('2 waiting · 6 received today')).toBeVisible();
+  await expectAccessible(page);
+});

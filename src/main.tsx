@@ -9,6 +9,8 @@ import { BrowserImagePicker } from './platform/image_picker_browser';
 import { configureImages } from './platform/image';
 import { BrowserImageCodec, OneShotWorker } from './platform/image_browser';
 import { StaffApp } from './staff_app';
+import { configureLabelDevice } from './features/laboratory/lab_label_device';
+import { CanvasLabelText } from './platform/label_text_canvas';
 
 /** True only in builds for the end-to-end tests (QUOR_E2E=1). */
 declare const __QUOR_E2E__: boolean;
@@ -25,6 +27,7 @@ configureImages({
   codec: new BrowserImageCodec(),
   jpegWorker: new OneShotWorker(() => new Worker(new URL('./features/laboratory/lab_reference_worker.ts', import.meta.url), { type: 'module' })),
 });
+configureLabelDevice({ text: new CanvasLabelText(), print: api.print });
 
 if (__QUOR_E2E__) (window as unknown as { __quorTest?: unknown }).__quorTest = { api };
 

@@ -26,6 +26,7 @@ import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerLabReferenceRoutes } from './lab_reference';
+import { registerLabSpecimenRoutes } from './laboratory';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -58,4 +59,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerRecordSearchRoutes,
   registerQueueRoutes,
   registerLabReferenceRoutes,
+  registerLabSpecimenRoutes,
 ];

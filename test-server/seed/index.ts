@@ -20,6 +20,7 @@ import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedLabReference, type LabReferenceSeed } from './lab_reference';
+import { seedLabSpecimens, type LabSpecimensSeed } from './laboratory';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -43,6 +44,7 @@ export interface HospitalRecords {
   readonly recordSearch: RecordSearchSeed;
   readonly queues: QueueSeed;
   readonly labReference: LabReferenceSeed;
+  readonly labSpecimens: LabSpecimensSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -105,5 +107,6 @@ export function seedRecords(now: number): HospitalRecords {
     recordSearch,
     queues: seedQueues(),
     labReference,
+    labSpecimens: seedLabSpecimens(now, laboratory.allergies),
   };
 }

@@ -1,7 +1,7 @@
 // The laboratory's shared helpers: code clean-up, the small text functions of its screens, the
 // list reader of server replies and the work status vocabulary.
 import { formatDateTime } from '../../core/format';
-import { isJsonObject, JsonNumber, type JsonObject } from '../../core/json';
+import { isJsonObject, JsonNumber, scalarText, type JsonObject } from '../../core/json';
 
 /** A scanned code loses one leading symbology identifier ("]C0", "]Q3", ...). */
 export function _clean(text: string): string {
@@ -110,3 +110,9 @@ export function paymentLabel(state: unknown): string {
   return (typeof state === 'string' ? PAYMENT_LABELS.get(state) : undefined) ?? 'Unavailable';
 }
 
+
+/** Two reply values that are the same present text (ids compared as the server wrote them). */
+export function _sameText(a: unknown, b: unknown): boolean {
+  const x = scalarText(a);
+  return x !== undefined && x === scalarText(b);
+}

@@ -12,16 +12,6 @@ import { NOT_AVAILABLE, PlaceholderPage } from '../shared/placeholder';
 
 export const later = (title: string): ReactNode => <PlaceholderPage title={title} />;
 
-/** A part of a page (a section, an editor) that is not available yet. */
-export function LaterSection({ name }: { name: string }) {
-  return (
-    <Box data-placeholder sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1, p: 3 }}>
-      <ConstructionIcon aria-hidden color="action" />
-      <Typography>{`${name}: ${NOT_AVAILABLE.toLowerCase()}`}</Typography>
-    </Box>
-  );
-}
-
 /** The ids of a worklist entry that name its result sheet, or undefined when any is not a record id. */
 export function sheetIds(entry: JsonObject): { orderId: string; itemId: string; patientId: string } | undefined {
   const [orderId, itemId, patientId] = ['orderId', 'itemId', 'patientId'].map((key) => scalarText(entry[key]));

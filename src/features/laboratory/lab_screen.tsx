@@ -17,7 +17,9 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { textScaleOf } from '../../ui/text_scale';
-import { LaterSection, later } from './lab_later';
+import { later } from './lab_later';
+import { _Collection } from './lab_collection';
+import { _Receive } from './lab_receipt';
 import { NO_LAB_ACCESS, SECTIONS, _LabState, narrowSectionPicker } from './lab_screen_state';
 import { _Worklist } from './lab_worklist';
 import { labWardRequests } from './lab_ward_requests';
@@ -49,8 +51,8 @@ export function LabScreen({ api, atWorklist, initialStatus }: LabScreenProps) {
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           <SectionPicker section={state.section} onChoose={(s) => state.choose(s)} />
           <Box sx={{ flex: 1, minHeight: 0 }}>
-            {state.section === 0 && <LaterSection key="receipt" name="Receipt" />}
-            {state.section === 1 && <LaterSection key="collection" name="Collection" />}
+            {state.section === 0 && <_Receive key="receipt" api={api} />}
+            {state.section === 1 && <_Collection key="collection" api={api} />}
             {state.section === 2 && <_Worklist key="worklist" api={api} initialStatus={initialStatus} />}
           </Box>
         </Box>

@@ -1,2 +1,4 @@
 // The screens of the laboratory that other areas open, in one chunk.
 export { LabScreen } from './lab_screen';
+export { labCriticalRecord } from './lab_critical_detail';
+export { CollectSamplesPage } from './lab_collection';
