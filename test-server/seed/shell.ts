@@ -1,6 +1,7 @@
 // Personal updates, followed records and registered push devices of the seeded staff.
 import type { JsonObject } from '../../src/core/json';
 import { ADMITTED, OUTPATIENT } from './clinical';
+import { OPD_PRESCRIPTION } from './patient_history';
 
 export interface PushDevice {
   readonly token: string;
@@ -42,7 +43,7 @@ export function seedShell(): ShellSeed {
             targetType: 'patient',
             targetId: BILAL.patientId,
             targetLabel: 'Bilal Ahmed',
-            sourceId: '8001',
+            sourceId: OPD_PRESCRIPTION.id,
             read: false,
             kind: 'care_update',
             sourceType: 'opd_prescription',
