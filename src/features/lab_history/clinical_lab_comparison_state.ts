@@ -3,16 +3,17 @@
 // at a time, and every step of a load that went stale (a reload, new inputs, another session)
 // refused or dropped.
 import { ApiError } from '../../core/api_error';
-import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, JsonNumber, member, safeInteger, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _RecordRefused, _rows, _sameValue } from '../clinical/clinical';
+import { _RecordRefused, _rows, _sameValue, _str } from '../clinical/clinical';
 import { _reportId } from '../clinical/clinical_round_task_state';
-import { _ComparisonUnavailable, _recordedInstant } from './clinical_lab_comparison';
+import { _ComparisonUnavailable, _recordedInstant, _retainsOriginalText } from './clinical_lab_comparison';
+import { _displayedOriginal } from './clinical_lab_original_comparison';
 import { emptyComparison, type LabComparisonData, type LabComparisonProps, type LabHistoryGet } from './clinical_lab_comparison_data';
 import { _olderHistoricalReports, _olderServerComparison, type FallbackContext } from './clinical_lab_comparison_fallbacks';
 import type { SourceRow } from './clinical_lab_generic_history';
-import { _matrixLegacyRows } from './clinical_lab_history_matrix';
+import { _labMatrix, _matrixLegacyRows, type LabMatrix } from './clinical_lab_history_matrix';
 import { _LabHistoryReadQueue } from './clinical_lab_history_read_queue';
 import { _addHistoricalSourceRanges, _labHistoryFailure, _validatedSourceGrid } from './clinical_lab_source_ranges';
 
@@ -20,6 +21,9 @@ export const NO_LONGER_OPEN = 'This report is no longer open.';
 export const OPEN_EARLIER = 'Open the earlier reports to compare this test.';
 export const CUTOFF_UNKNOWN = 'The release time was not recorded. Earlier results cannot be verified.';
 export const NO_STRUCTURED = 'No earlier structured result was available to compare.';
+export const NO_HISTORY_ACCESS = 'You do not have access to this report’s history.';
+export const NO_STRUCTURED_VALUES = 'Earlier structured values are unavailable for this report.';
+export const HISTORY_UNAVAILABLE = 'Previous results are unavailable for this report.';
 
 export type LoadStatus =
   | { readonly kind: 'loading' }
@@ -324,4 +328,101 @@ export class _LabComparisonState extends StateObject {
     this._rangeRetries.clear();
     super.dispose();
   }
+}
+
+// ---- what a build shows ----
+
+export interface ComparisonParts {
+  readonly matrix: LabMatrix | undefined;
+  readonly tableShown: boolean;
+  readonly unmatchedDocuments: readonly SourceRow[];
+  readonly matchedDocuments: readonly SourceRow[];
+  readonly tableReports: ReadonlySet<string>;
+  readonly otherReports: readonly SourceRow[];
+  readonly matchedSourceRows: ReadonlySet<number> | undefined;
+  readonly reports: readonly SourceRow[];
+  readonly orderedAt: unknown;
+  readonly testCode: string;
+}
+
+const blankValue = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
+function newestReportFirst(a: SourceRow, b: SourceRow): number {
+  const x = _recordedInstant(a['orderedAt']);
+  const y = _recordedInstant(b['orderedAt']);
+  if (x !== undefined && y !== undefined && !x.equals(y)) return y.compareTo(x);
+  if (x === undefined && y !== undefined) return 1;
+  if (x !== undefined && y === undefined) return -1;
+  for (const key of ['orderId', 'itemId']) {
+    const p = BigInt(a[key] as string);
+    const q = BigInt(b[key] as string);
+    if (p !== q) return q > p ? 1 : -1;
+  }
+  return 0;
+}
+
+/** The pieces of one build, from the inputs, the loaded data and the enriched reports. */
+export function comparisonParts(view: LabComparisonProps, data: LabComparisonData | undefined, enriched: readonly SourceRow[] | undefined): ComparisonParts {
+  const orderedAt = present(view.orderedAt) ? view.orderedAt : data?.currentOriginal?.['orderedAt'];
+  const testCode = data?.testCode ?? view.testCode ?? '';
+  const empty: ComparisonParts = {
+    matrix: undefined,
+    tableShown: false,
+    unmatchedDocuments: [],
+    matchedDocuments: [],
+    tableReports: new Set(),
+    otherReports: [],
+    matchedSourceRows: undefined,
+    reports: [],
+    orderedAt,
+    testCode,
+  };
+  if (data === undefined) return empty;
+  const reports = enriched ?? data.reports;
+  const grid = view.legacyReport ?? data.currentOriginal;
+  const matrix = _labMatrix(data.hasHistoricalSources && view.legacyReport === undefined, grid, reports, view.currentRows, data.series, testCode, view.testName);
+  const content = matrix.rows.length > 0 && matrix.columns.length > 0;
+  const matchedColumns = new Set<string>();
+  matrix.columns.forEach((column, i) => {
+    if (matrix.rows.some((row) => row.current['historicalOnly'] !== true && !blankValue(row.current['value']) && present(row.prior[i]))) matchedColumns.add(column.sourceItemId);
+  });
+  const documents = reports.filter((report) => {
+    const original = _displayedOriginal(report);
+    return original !== undefined && _retainsOriginalText(original);
+  });
+  // Ids of reports that reached the document list passed the load's id checks.
+  documents.sort(newestReportFirst);
+  const unmatchedDocuments = documents.filter((report) => !matchedColumns.has(report['itemId'] as string));
+  const matchedDocuments = documents.filter((report) => matchedColumns.has(report['itemId'] as string));
+  const unmatchedIds = new Set(unmatchedDocuments.map((report) => report['itemId'] as string));
+  const tableShown =
+    content &&
+    (unmatchedDocuments.length === 0 ||
+      matchedColumns.size > 0 ||
+      matrix.columns.some((column, i) => !unmatchedIds.has(column.sourceItemId) && matrix.rows.some((row) => present(row.prior[i]))));
+  const tableReports = new Set<string>();
+  if (tableShown) {
+    for (const column of matrix.columns) {
+      const report = column['report'];
+      if (isJsonObject(report) || (typeof report === 'object' && report !== null)) tableReports.add(_str((report as SourceRow)['itemId']));
+    }
+  }
+  const otherReports = reports.filter((report) => !tableReports.has(_str(report['itemId'])) && !unmatchedIds.has(_str(report['itemId'])));
+  let matchedSourceRows: Set<number> | undefined;
+  if (tableShown && matrix.incomplete) {
+    matchedSourceRows = new Set();
+    for (const row of matrix.rows) {
+      const sr = safeInteger(row.current['sourceRow']) ?? (typeof row.current['sourceRow'] === 'number' ? row.current['sourceRow'] : undefined);
+      if (row.current['hasUnmappedColumns'] !== true && sr !== undefined) matchedSourceRows.add(sr);
+    }
+  }
+  return { matrix, tableShown, unmatchedDocuments, matchedDocuments, tableReports, otherReports, matchedSourceRows, reports, orderedAt, testCode };
+}
+
+/** The text a failed load shows. */
+export function comparisonFailureText(error: unknown): string {
+  if (error instanceof _ComparisonUnavailable) return error.message;
+  if (error instanceof ApiError && (error.status === 401 || error.status === 403)) return NO_HISTORY_ACCESS;
+  if (error instanceof ApiError && error.status === 422) return NO_STRUCTURED_VALUES;
+  return HISTORY_UNAVAILABLE;
 }
