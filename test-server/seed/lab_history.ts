@@ -72,7 +72,7 @@ function earlierElectrolytes(earlier: (typeof EARLIER_ELECTROLYTES)[number]): Js
   const item = released(earlier.itemId, 'Serum electrolytes', {
     testCode: '10221',
     results: PARAMETERS.map(([parameterId, name], i) =>
-      measured(parameterId, numeric(name, earlier.values[i]!, 'mmol/L', '', '', 'normal'), earlier.approvedAt.replace('06:00', '05:30')),
+      measured(parameterId, { paramName: name, value: earlier.values[i]!, unit: 'mmol/L', answerType: 'numeric' }, earlier.approvedAt.replace('06:00', '05:30')),
     ),
     release: { id: `9${earlier.itemId}`, kind: 'approved', generation: n(1), approvedAt: earlier.approvedAt },
     approvedAt: earlier.approvedAt,
@@ -116,7 +116,17 @@ function valueHistory(): JsonObject {
   return { itemId: ELECTROLYTES_ITEM, series: (electrolytesHistory()['parameters'] as JsonObject[]).map(({ parameterId, points }) => ({ parameterId: parameterId ?? null, points: points ?? [] })) };
 }
 
+/** An original as the server keeps it: every row numbered and grouped, twelve cells. */
+function stored(rows: JsonObject[]): JsonObject[] {
+  return rows.map((r) => {
+    const cells = [...(r['cells'] as (string | null)[])];
+    while (cells.length < 12) cells.push(null);
+    return { sr: r['sr'] ?? null, group: r['group'] ?? null, cells };
+  });
+}
+
 function originalOf(anchor: string, earlier: { itemId: string; orderId: string; orderedAt: string; releasedAt: string }, testCode: string, rows: JsonObject[]): JsonObject {
+  rows = stored(rows);
   return { patientId: PATIENT.patientId, anchorItemId: anchor, sourceItemId: earlier.itemId, orderId: earlier.orderId, testCode, orderedAt: earlier.orderedAt, releasedAt: earlier.releasedAt, rows };
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
-import { readJson, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { cellsWith } from './lab_history_test_support';
 import { _RecordRefused } from '../clinical/clinical';
 import { mount } from '../clinical/clinical_test_support';
 import { _ComparisonUnavailable } from './clinical_lab_comparison';
@@ -108,9 +109,9 @@ describe('comparison load', () => {
   });
 
   it('asks for the current original only when it may be read, and drops one of another order time', async () => {
-    const rows = [
-      { sr: 1, group: null, cells: ['TEST', 'RESULT', 'UNIT', null, null, null, null, null, null, null, null, null] },
-      { sr: 2, group: null, cells: ['HB', '9.8', 'G/dl', null, null, null, null, null, null, null, null, null] },
+    const rows: JsonObject[] = [
+      { sr: JsonNumber.of(1), group: null, cells: cellsWith({ 0: 'TEST', 1: 'RESULT', 2: 'UNIT' }) },
+      { sr: JsonNumber.of(2), group: null, cells: cellsWith({ 0: 'HB', 1: '9.8', 2: 'G/dl' }) },
     ];
     const original = { patientId: '77', itemId: ITEM, orderId: '10', orderedAt: '2026-12-20T04:00:01Z', testCode: '10221', rows };
     const api = new ScriptedClient(new Map([[PREVIOUS, reply([], { currentOriginal: original })]]));
@@ -218,7 +219,7 @@ function earlierReport(itemId: string, orderId: string, createdAt: string, value
       status: 'approved',
       testCode: '10221',
       release: { id: `r${itemId}`, kind: 'approved', approvedAt: createdAt.replace('04:00', '05:00') },
-      results: [{ parameterId: '701', unit: 'mmol/L', answerType: 'numeric', value, valueNum: 140, enteredAt: createdAt.replace('04:00', '04:30') }],
+      results: [{ parameterId: '701', unit: 'mmol/L', answerType: 'numeric', value, valueNum: JsonNumber.of(140), enteredAt: createdAt.replace('04:00', '04:30') }],
       ...extra,
     },
   };
@@ -264,8 +265,8 @@ describe('value-history route', () => {
     const answers = new Map<string, Answer>([
       [`/api/lab/order-items/${ITEM}/value-history`, { itemId: ITEM, series: [{ parameterId: '701', points: [point('31', '3', '2026-11-01T04:00:00Z')] }, { parameterId: '702', points: [point('31', '3', '2026-11-01T04:00:00Z', '4.0')] }] }],
       [`/api/lab/order-items/31/report`, earlierReport('31', '3', '2026-11-01T04:00:00Z', '140', { results: [
-        { parameterId: '701', unit: 'mmol/L', answerType: 'numeric', value: '140', valueNum: 140, enteredAt: '2026-11-01T04:30:00Z' },
-        { parameterId: '702', unit: 'mmol/L', answerType: 'numeric', value: '4.0', valueNum: 4, enteredAt: '2026-11-01T04:30:00Z' },
+        { parameterId: '701', unit: 'mmol/L', answerType: 'numeric', value: '140', valueNum: JsonNumber.of(140), enteredAt: '2026-11-01T04:30:00Z' },
+        { parameterId: '702', unit: 'mmol/L', answerType: 'numeric', value: '4.0', valueNum: JsonNumber.of(4), enteredAt: '2026-11-01T04:30:00Z' },
       ] })],
     ]);
     const api = new ScriptedClient(answers);
