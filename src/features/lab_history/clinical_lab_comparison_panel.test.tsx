@@ -14,9 +14,10 @@ import { render } from '@testing-library/react';
 import type { StaffApi } from '../../core/api';
 import { readJson, writeJson, type JsonValue } from '../../core/json';
 import { RECENT_ONLY } from './clinical_lab_comparison_fallbacks';
-import { sourceRow } from './lab_history_test_support';
 import { HISTORY_UNAVAILABLE, NO_HISTORY_ACCESS } from './clinical_lab_comparison_state';
-import { givenSpace } from './lab_history_test_support';
+import { givenSpace, sourceRow } from './lab_history_test_support';
+import { _chartLabComparison } from './clinical_lab_comparison_view';
+import type { LabComparisonProps } from './clinical_lab_comparison_data';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -137,5 +138,19 @@ describe('lab comparison view', () => {
     expect(repeated.getByRole('region', { name: 'Historical laboratory report' })).toBeTruthy();
     expect(repeated.queryByRole('columnheader')).toBeNull();
     expect(repeated.getByText('Ordered 01-Sep-2018 9:00 AM')).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject, Partial<LabComparisonProps> | undefined]>([
+    ['a released structured line', { result: { releasedAt: 'r', lab: [{ value: '1' }] } }, { legacy: false, readImportedOriginal: true, fromClinicalChart: true, showApproval: false }],
+    ['a line with a historical grid', { workStatus: 'old', result: { legacyGrid: [sourceRow(1, ['HB', '9.8'])] } }, { legacy: true, readImportedOriginal: false, currentRows: [] }],
+    ['a culture', { result: { culture: { growth: 'no_growth' }, lab: [{ value: '1' }] } }, undefined],
+    ['a result under amendment', { result: { underAmendment: true, lab: [{ value: '1' }] } }, undefined],
+    ['an item id with a leading zero', { orderId: '0701', result: { lab: [{ value: '1' }] } }, undefined],
+    ['an unreleased line without rows and a blank grid', { workStatus: 'pending', result: { legacyGrid: [sourceRow(1, [' '])] } }, undefined],
+  ])('the chart shows the comparison for %s', (_name, line, expected) => {
+    const full = { kind: 'lab', label: 'Fasting glucose', orderId: '701', testCode: '10101', workStatus: 'result_released', ...line };
+    const view = _chartLabComparison({} as StaffApi, full, patient, ADMITTED.patientId);
+    if (expected === undefined) expect(view).toBeUndefined();
+    else expect(view!.props).toMatchObject({ itemId: '701', testName: 'Fasting glucose', testCode: '10101', ...expected });
   });
 });

@@ -77,6 +77,42 @@ export function _labComparison(props: LabComparisonProps): ReactElement {
   return <LabComparison key={`${props.patientId}/${props.itemId}`} {...props} />;
 }
 
+const gridHasContent = (rows: readonly JsonObject[]) =>
+  rows.some((row) => {
+    const cells = member(row, 'cells');
+    return Array.isArray(cells) && cells.some((cell) => typeof cell === 'string' && cell.trim() !== '');
+  });
+
+/** The comparison of a chart order line's released lab result, or none where the line shows its result directly. */
+export function _chartLabComparison(api: StaffApi, line: JsonObject, patient: JsonObject, patientId: unknown): ReactElement | undefined {
+  const result = member(line, 'result');
+  const itemId = member(line, 'orderId');
+  if (member(line, 'kind') !== 'lab' || !isJsonObject(result) || member(result, 'underAmendment') === true) return undefined;
+  if (!absentValue(member(result, 'culture')) || !_reportId(patientId) || !_reportId(itemId)) return undefined;
+  const grid = _rows(result, 'legacyGrid');
+  const legacy = gridHasContent(grid);
+  const lab = _rows(result, 'lab');
+  if (member(line, 'workStatus') !== 'result_released' && lab.length === 0 && !legacy) return undefined;
+  const testCode = member(line, 'testCode');
+  return _labComparison({
+    api,
+    patientId: patientId as string,
+    itemId: itemId as string,
+    releasedAt: member(result, 'releasedAt'),
+    testCode: typeof testCode === 'string' ? testCode : undefined,
+    legacy,
+    legacyReport: legacy ? { rows: grid } : undefined,
+    patient,
+    readImportedOriginal: !legacy,
+    currentRows: legacy ? [] : lab,
+    testName: _str(member(line, 'label')),
+    showApproval: false,
+    fromClinicalChart: true,
+  });
+}
+
+const absentValue = (value: unknown) => value === null || value === undefined;
+
 function comparisonProps(api: StaffApi, item: JsonObject, options: BlockOptions): LabComparisonProps {
   const legacyReport = field(item, 'legacyReport');
   const legacy = isJsonObject(legacyReport);

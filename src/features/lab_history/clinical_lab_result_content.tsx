@@ -1,6 +1,5 @@
 // The result of one line of a patient's chart orders: its status and order time, then the released
-// lab report block or imaging report card the line carries. The comparison and the historical grid
-// of a chart line come with the comparison views; until then the released block stands alone.
+// lab result with its comparison with earlier results, the lab report block, or the imaging report.
 import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
@@ -9,7 +8,7 @@ import { _when } from '../administration/administration';
 import { _join, _str } from '../clinical/clinical';
 import { _heading } from '../clinical/clinical_view';
 import { _imagingReportContent } from '../patient_history/clinical_patient_report_imaging';
-import { _labReportBlock } from './clinical_lab_comparison_view';
+import { _chartLabComparison, _labReportBlock, _reportCard } from './clinical_lab_comparison_view';
 import { _reportStatus } from './clinical_report_status';
 
 export interface ResultContentOptions {
@@ -29,7 +28,10 @@ export function _clinicalResultContent(api: StaffApi, line: JsonObject, patient:
   );
   const result = member(line, 'result');
   if (!isJsonObject(result)) return views;
-  if (member(line, 'kind') === 'lab') {
+  const comparison = _chartLabComparison(api, line, patient, patientId);
+  if (comparison !== undefined) {
+    views.push(_reportCard(_str(member(line, 'label')), [comparison]));
+  } else if (member(line, 'kind') === 'lab') {
     views.push(
       _labReportBlock(api, result, {
         patientId,
