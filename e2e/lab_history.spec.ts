@@ -43,3 +43,32 @@ test('a released lab result opens as its report card, is starred and opens again
   await expect(page.getByRole('heading', { name: 'Laboratory report' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Serum electrolytes' }).getByText('Potassium')).toBeVisible();
 });
+
+test('a released lab report shows its comparison with earlier results and opens an earlier original', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'dr.nadia', 'Doctor-Nadia-2026');
+
+  await page.getByRole('button', { name: 'Updates, 2 unread' }).click();
+  await page.getByRole('button', { name: /^Laboratory result released/ }).first().click();
+  const electrolytes = page.getByRole('region', { name: 'Serum electrolytes' });
+  await expect(electrolytes.getByText('20 Nov 2026')).toBeVisible();
+  await expect(electrolytes.getByText('15 Oct 2026')).toBeVisible();
+  await expect(electrolytes.getByText('146', { exact: true })).toBeVisible();
+  await expect(electrolytes.getByRole('progressbar', { name: 'Loading previous results' })).toHaveCount(0);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^Laboratory result released/ }).nth(1).click();
+  const bloodCount = page.getByRole('region', { name: 'Complete blood count' });
+  await expect(bloodCount.getByText('1 Sep 2018')).toBeVisible();
+  await expect(bloodCount.getByText('11.1†')).toBeVisible();
+  await expect(bloodCount.getByRole('button', { name: 'Compare original reports' })).toBeVisible();
+  await expectAccessible(page);
+
+  await bloodCount.getByText('1 Sep 2018').click();
+  await expect(page.getByRole('heading', { name: 'Earlier laboratory report' })).toBeVisible();
+  const earlier = page.getByRole('region', { name: 'Complete blood count' });
+  await expect(earlier.getByText('Ordered 01-Sep-2018 9:00 AM')).toBeVisible();
+  await expect(earlier.getByRole('cell', { name: /^11\.1/ })).toBeVisible();
+  await expectAccessible(page);
+});

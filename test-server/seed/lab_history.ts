@@ -37,7 +37,122 @@ export interface LabHistorySeed {
   readonly versions: Map<string, JsonObject>;
   /** Personal updates by user id. */
   readonly inbox: Map<number, JsonObject[]>;
+  /** The earlier-results replies by item id. */
+  readonly previousResults: Map<string, JsonObject>;
+  /** The originals of earlier reports, by "<anchor item>/<earlier item>". */
+  readonly previousReports: Map<string, JsonObject>;
+  /** The value histories by item id. */
+  readonly valueHistory: Map<string, JsonObject>;
+  /** Lab orders by id. */
+  readonly orders: Map<string, JsonObject>;
+  /** Answer as a server without the earlier-results request does. */
+  olderServer: boolean;
 }
+
+// ---- earlier results of the same tests ----
+
+/** Earlier released electrolytes of native orders. */
+export const EARLIER_ELECTROLYTES = [
+  { itemId: '6461', orderId: '6460', orderedAt: '2026-11-20T04:00:00Z', approvedAt: '2026-11-20T06:00:00Z', values: ['146', '4.0', '101'] },
+  { itemId: '6463', orderId: '6462', orderedAt: '2026-10-15T04:00:00Z', approvedAt: '2026-10-15T06:00:00Z', values: ['141', '3.9', '99'] },
+] as const;
+/** An earlier imported blood count with its original. */
+export const EARLIER_BLOOD_COUNT = { itemId: '6465', orderId: '6464', orderedAt: '2018-09-01T09:00:00+05:00', releasedAt: '2018-09-01T12:00:00+05:00' } as const;
+/** An earlier imported electrolyte panel whose original prints no ranges. */
+export const PANEL_ITEM = '6466';
+export const EARLIER_PANEL = { itemId: '6467', orderId: '6468', orderedAt: '2018-05-01T09:00:00+05:00', releasedAt: '2018-05-01T11:00:00+05:00' } as const;
+
+const PARAMETERS = [
+  ['701', 'Sodium'],
+  ['702', 'Potassium'],
+  ['703', 'Chloride'],
+] as const;
+
+function earlierElectrolytes(earlier: (typeof EARLIER_ELECTROLYTES)[number]): JsonObject {
+  const item = released(earlier.itemId, 'Serum electrolytes', {
+    testCode: '10221',
+    results: PARAMETERS.map(([parameterId, name], i) =>
+      measured(parameterId, { paramName: name, value: earlier.values[i]!, unit: 'mmol/L', answerType: 'numeric' }, earlier.approvedAt.replace('06:00', '05:30')),
+    ),
+    release: { id: `9${earlier.itemId}`, kind: 'approved', generation: n(1), approvedAt: earlier.approvedAt },
+    approvedAt: earlier.approvedAt,
+  });
+  return { ...report(item), orderId: earlier.orderId, createdAt: earlier.orderedAt };
+}
+
+function electrolytesHistory(): JsonObject {
+  const point = (earlier: (typeof EARLIER_ELECTROLYTES)[number], i: number): JsonObject => ({
+    sourceItemId: earlier.itemId,
+    sourceOrderId: earlier.orderId,
+    orderedAt: earlier.orderedAt,
+    approvedAt: earlier.approvedAt,
+    sourceReleaseId: `9${earlier.itemId}`,
+    value: earlier.values[i]!,
+    unit: 'mmol/L',
+  });
+  return {
+    patientId: PATIENT.patientId,
+    itemId: ELECTROLYTES_ITEM,
+    testCode: '10221',
+    parameters: PARAMETERS.map(([parameterId, name], i) => ({
+      kind: 'parameter',
+      parameterId,
+      paramName: name,
+      unit: 'mmol/L',
+      points: EARLIER_ELECTROLYTES.map((earlier) => point(earlier, i)),
+    })),
+    previousReports: EARLIER_ELECTROLYTES.map((earlier) => ({
+      itemId: earlier.itemId,
+      orderId: earlier.orderId,
+      orderedAt: earlier.orderedAt,
+      releasedAt: earlier.approvedAt,
+      testCode: '10221',
+      observedValues: PARAMETERS.map(([, name], i) => ({ paramName: name, value: earlier.values[i]!, unit: 'mmol/L' })),
+    })),
+  };
+}
+
+function valueHistory(): JsonObject {
+  return { itemId: ELECTROLYTES_ITEM, series: (electrolytesHistory()['parameters'] as JsonObject[]).map(({ parameterId, points }) => ({ parameterId: parameterId ?? null, points: points ?? [] })) };
+}
+
+/** An original as the server keeps it: every row numbered and grouped, twelve cells. */
+function stored(rows: JsonObject[]): JsonObject[] {
+  return rows.map((r) => {
+    const cells = [...(r['cells'] as (string | null)[])];
+    while (cells.length < 12) cells.push(null);
+    return { sr: r['sr'] ?? null, group: r['group'] ?? null, cells };
+  });
+}
+
+function originalOf(anchor: string, earlier: { itemId: string; orderId: string; orderedAt: string; releasedAt: string }, testCode: string, rows: JsonObject[]): JsonObject {
+  rows = stored(rows);
+  return { patientId: PATIENT.patientId, anchorItemId: anchor, sourceItemId: earlier.itemId, orderId: earlier.orderId, testCode, orderedAt: earlier.orderedAt, releasedAt: earlier.releasedAt, rows };
+}
+
+function earlierListing(earlier: { itemId: string; orderId: string; orderedAt: string; releasedAt: string }, testCode: string): JsonObject {
+  return { itemId: earlier.itemId, orderId: earlier.orderId, orderedAt: earlier.orderedAt, releasedAt: earlier.releasedAt, testCode };
+}
+
+const EARLIER_CBC_ROWS = () => [
+  row(1, ['TEST', 'RESULT', 'UNIT', 'NORMAL VALUE']),
+  row(2, CBC_CELLS('HB', '11.1', 'G/dl', '12-16', '1'), 'CBC'),
+  row(3, CBC_CELLS('TOTAL RBC', '4.4', 'x10^12/l', '4.0-5.5', '1'), 'CBC'),
+  row(9, CBC_CELLS('WBC COUNT (TLC)', '9.6', 'x10^9/l', '4-11', '1'), 'CBC'),
+  row(10, CBC_CELLS('NEUTROPHILS', '61', '%', '40-75', '2'), 'DLC'),
+];
+
+const PANEL_ROWS = (sodium: string, potassium: string, chloride: string) => [
+  row(1, ['TEST', 'RESULT', 'UNIT']),
+  row(2, ['SODIUM', sodium, 'mmol/L']),
+  row(3, ['POTASSIUM', potassium, 'mmol/L']),
+  row(4, ['CHLORIDE', chloride, 'mmol/L']),
+];
+
+const PANEL = released(PANEL_ITEM, 'Electrolyte panel', {
+  testCode: '10487',
+  legacyReport: { approvedByName: 'Dr Kamran Raza', approvedByLogin: 'kraza', approvedAt: '2019-01-10T11:00:00+05:00', rows: PANEL_ROWS('139', '4.4', '102') },
+});
 
 function report(item: JsonObject, legacyImported = false): JsonObject {
   return {
@@ -73,13 +188,18 @@ function numeric(paramName: string, value: string, unit: string, refLow: string,
   return { paramName, value, unit, refLow, refHigh, flag, answerType: 'numeric', rangeNeedsReview: false, rangeAgeAmbiguous: false };
 }
 
+/** A row with the parameter it records and the moment it was entered, as a native result has. */
+function measured(parameterId: string, row: JsonObject, enteredAt = '2026-12-20T05:40:00Z'): JsonObject {
+  return { ...row, parameterId, valueNum: new JsonNumber(row['value'] as string), enteredAt };
+}
+
 const ELECTROLYTES = released(ELECTROLYTES_ITEM, 'Serum electrolytes', {
   testCode: '10221',
   sampleCollectedAt: '2026-12-20T04:30:00Z',
   results: [
-    numeric('Sodium', '151', 'mmol/L', '135', '145', 'high'),
-    numeric('Potassium', '4.2', 'mmol/L', '3.5', '5.1', 'normal'),
-    numeric('Chloride', '96', 'mmol/L', '98', '107', 'low'),
+    measured('701', numeric('Sodium', '151', 'mmol/L', '135', '145', 'high')),
+    measured('702', numeric('Potassium', '4.2', 'mmol/L', '3.5', '5.1', 'normal')),
+    measured('703', numeric('Chloride', '96', 'mmol/L', '98', '107', 'low')),
   ],
   reportComment: 'Repeat after fluids.',
   entry: { enteredBy: [{ name: 'Sana Iqbal', title: 'Technologist' }], enteredAt: '2026-12-20T05:40:00Z' },
@@ -179,11 +299,38 @@ function versions(): JsonObject {
 }
 
 export function seedLabHistory(): LabHistorySeed {
-  const items = [ELECTROLYTES, BLOOD_COUNT_ORIGINAL, URINE_ORIGINAL, CULTURE, REFUNDED, CANCELLED, AMENDED, OUTSIDE_PAGES];
+  const items = [ELECTROLYTES, BLOOD_COUNT_ORIGINAL, URINE_ORIGINAL, CULTURE, REFUNDED, CANCELLED, AMENDED, OUTSIDE_PAGES, PANEL];
   const reports = new Map(
     items.map((item) => [item.itemId as string, report(readJson(writeJson(item)) as JsonObject, item.legacyReport !== undefined)]),
   );
+  for (const earlier of EARLIER_ELECTROLYTES) reports.set(earlier.itemId, readJson(writeJson(earlierElectrolytes(earlier))) as JsonObject);
+  const copy = (value: JsonObject) => readJson(writeJson(value)) as JsonObject;
+  const imported = (anchor: string, testCode: string, earlier: typeof EARLIER_BLOOD_COUNT | typeof EARLIER_PANEL): JsonObject => ({
+    patientId: PATIENT.patientId,
+    itemId: anchor,
+    testCode,
+    legacyComparison: 'supported',
+    parameters: [],
+    previousReports: [earlierListing(earlier, testCode)],
+  });
   return {
+    previousResults: new Map([
+      [ELECTROLYTES_ITEM, copy(electrolytesHistory())],
+      [BLOOD_COUNT_ORIGINAL_ITEM, copy(imported(BLOOD_COUNT_ORIGINAL_ITEM, '11357', EARLIER_BLOOD_COUNT))],
+      [PANEL_ITEM, copy(imported(PANEL_ITEM, '10487', EARLIER_PANEL))],
+    ]),
+    previousReports: new Map([
+      [`${BLOOD_COUNT_ORIGINAL_ITEM}/${EARLIER_BLOOD_COUNT.itemId}`, copy(originalOf(BLOOD_COUNT_ORIGINAL_ITEM, EARLIER_BLOOD_COUNT, '11357', EARLIER_CBC_ROWS()))],
+      [`${PANEL_ITEM}/${EARLIER_PANEL.itemId}`, copy(originalOf(PANEL_ITEM, EARLIER_PANEL, '10487', PANEL_ROWS('134', '3.6', '97')))],
+    ]),
+    valueHistory: new Map([[ELECTROLYTES_ITEM, copy(valueHistory())]]),
+    orders: new Map(
+      EARLIER_ELECTROLYTES.map((earlier) => [
+        earlier.orderId,
+        copy({ id: earlier.orderId, patientId: PATIENT.patientId, createdAt: earlier.orderedAt, items: [{ id: earlier.itemId, testCode: '10221', status: 'approved' }] }),
+      ]),
+    ),
+    olderServer: false,
     reports,
     versions: new Map([[AMENDED_ITEM, versions()]]),
     inbox: new Map([

@@ -236,7 +236,8 @@ export function _remainingLabFindings(report: unknown, header: ReportRow | undef
   return views;
 }
 
-function Collapsed({ title, children }: { title: string; children: ReactNode }): ReactElement {
+/** A section under a title button, closed until opened. */
+export function Collapsed({ title, children }: { title: string; children: ReactNode }): ReactElement {
   const [open, setOpen] = useState(false);
   return (
     <Box>

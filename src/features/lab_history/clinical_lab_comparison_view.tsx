@@ -1,23 +1,16 @@
 // The released lab report card and the small pieces every lab report view shares: a result row,
 // the rows of a report, the card frame, a notice and the outside laboratory's page buttons.
 import type { ReactElement, ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import ImageIcon from '@mui/icons-material/Image';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, safeInteger, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { QuickRef } from '../../core/quick_access';
 import { useMaybePage } from '../../ui/navigator_view';
-import { staffColors } from '../../ui/theme';
 import { _when } from '../administration/administration';
 import { _rows, _str } from '../clinical/clinical';
 import { _reportId } from '../clinical/clinical_round_task_state';
 import { _Panel, _push } from '../clinical/clinical_view';
-import { ReportHeading } from '../shared/report_heading';
 import { QuickSaveButton } from '../shell/quick_save_button';
 import { ResultFollowControl } from '../shell/result_follow_control';
 import { _legacyReportContent } from './clinical_historical_lab_grid_view';
@@ -42,97 +35,18 @@ import {
 import { _labResultValue } from './clinical_lab_result_interpretation_view';
 import { LabCultureSummary } from '../laboratory/lab_culture';
 import { LabReferencePage } from '../laboratory/lab_reference_page';
+import { _nativeLabRows, _reportCard, _reportNotice, line, smallTitle } from './clinical_lab_report_pieces';
 
-const ERROR_CONTAINER = '#FFDAD6';
-const ON_ERROR_CONTAINER = '#410002';
+export { _nativeLabRows, _reportCard, _reportNotice, _reportValue } from './clinical_lab_report_pieces';
+import type { LabComparisonProps } from './clinical_lab_comparison_data';
+import { LabComparison } from './clinical_lab_comparison_panel';
+
 
 function field(record: unknown, key: string): JsonValue | undefined {
   return isJsonObject(record) ? member(record, key) : undefined;
 }
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-function line(text: string): ReactElement {
-  return <Typography variant="body2">{text}</Typography>;
-}
-
-function smallTitle(text: string): ReactElement {
-  return (
-    <Typography variant="subtitle2" component="p" sx={{ fontWeight: 700 }}>
-      {text}
-    </Typography>
-  );
-}
-
-/** One result row: its name, its value coloured by interpretation with the flag badge, its range. */
-export function _reportValue(row: JsonObject, { format }: { format?: unknown } = {}): ReactElement {
-  const reference = _reportReferenceLine(row, format);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.25 }}>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>
-        {_reportRowName(row)}
-      </Typography>
-      {_labResultValue(row, { display: _reportValueText(row, format), style: { fontSize: 16, fontWeight: 500 } })}
-      {reference !== '' && <Typography variant="caption">{reference}</Typography>}
-    </Box>
-  );
-}
-
-/** The result rows of a report, each group named once where its run begins. */
-export function _nativeLabRows(rows: unknown, format: unknown): ReactElement[] {
-  const list = Array.isArray(rows) ? rows.filter(isJsonObject) : [];
-  return list.map((row, i) => {
-    const group = _str(member(row, 'groupName'));
-    const startsGroup = group !== '' && (i === 0 || _str(member(list[i - 1]!, 'groupName')) !== group);
-    return (
-      <Box key={i}>
-        {startsGroup && smallTitle(group)}
-        {_reportValue(row, { format })}
-        {i < list.length - 1 && <Divider sx={{ mt: 1 }} />}
-      </Box>
-    );
-  });
-}
-
-/** The frame of a report card: the title with its actions, then the children at full width. */
-export function _reportCard(title: string, children: readonly ReactNode[], { actions = [] }: { actions?: readonly ReactNode[] } = {}): ReactElement {
-  return (
-    <Card component="section" aria-label={title}>
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <ReportHeading
-          heading={
-            <Typography component="span" sx={{ fontSize: 16, fontWeight: 700 }}>
-              {title}
-            </Typography>
-          }
-          actions={actions}
-        />
-        {children.map((child, i) => (
-          <Box key={i} sx={{ mt: 1 }}>
-            {child}
-          </Box>
-        ))}
-      </CardContent>
-    </Card>
-  );
-}
-
-/** A highlighted notice; critical ones in the error colours. */
-export function _reportNotice(message: string, { critical = false }: { critical?: boolean } = {}): ReactElement {
-  return (
-    <Box
-      sx={{ borderRadius: 2, px: 1.5, py: 1 }}
-      style={{
-        backgroundColor: critical ? ERROR_CONTAINER : staffColors.secondaryContainer,
-        color: critical ? ON_ERROR_CONTAINER : staffColors.onSecondaryContainer,
-      }}
-    >
-      <Typography variant="body2" sx={{ fontWeight: 600, color: 'inherit' }}>
-        {message}
-      </Typography>
-    </Box>
-  );
-}
 
 function ReportImageButton({ api, page, pageNo }: { api: StaffApi; page: JsonObject; pageNo: number }): ReactElement {
   const route = useMaybePage();
@@ -158,39 +72,46 @@ export function _reportImages(api: StaffApi, pages: unknown): ReactElement[] {
 
 // ---- the comparison's place ----
 
-/** What the comparison with earlier results is given. */
-export interface LabComparisonProps {
-  readonly api: StaffApi;
-  readonly patientId: string;
-  readonly itemId: string;
-  readonly releasedAt: JsonValue | undefined;
-  readonly testCode: string | undefined;
-  readonly legacy: boolean;
-  readonly legacyReport: JsonObject | undefined;
-  readonly patient: unknown;
-  readonly readImportedOriginal: boolean;
-  readonly currentRows: readonly JsonObject[];
-  readonly testName: string;
-  readonly format: JsonValue | undefined;
-  readonly departmentOrderId: unknown;
-  readonly confirmedNativeOrder: boolean;
-  readonly orderedAt: unknown;
-  readonly release: readonly [JsonValue | undefined, JsonValue | undefined, JsonValue | undefined];
-  readonly frozen: JsonValue | undefined;
-  /** The approval line under the comparison; the chart's order lines leave it out. */
-  readonly showApproval?: boolean;
-  /** Opened from the patient chart's order lines. */
-  readonly fromClinicalChart?: boolean;
+/** The comparison with earlier results, a fresh one for each patient and item. */
+export function _labComparison(props: LabComparisonProps): ReactElement {
+  return <LabComparison key={`${props.patientId}/${props.itemId}`} {...props} />;
 }
 
-/**
- * The comparison with earlier results. It comes with the comparison views; until then nothing
- * stands here, and the card shows its findings as it does where no comparison applies.
- */
-export function _labComparison(props: LabComparisonProps): ReactElement | null {
-  void props;
-  return null;
+const gridHasContent = (rows: readonly JsonObject[]) =>
+  rows.some((row) => {
+    const cells = member(row, 'cells');
+    return Array.isArray(cells) && cells.some((cell) => typeof cell === 'string' && cell.trim() !== '');
+  });
+
+/** The comparison of a chart order line's released lab result, or none where the line shows its result directly. */
+export function _chartLabComparison(api: StaffApi, line: JsonObject, patient: JsonObject, patientId: unknown): ReactElement | undefined {
+  const result = member(line, 'result');
+  const itemId = member(line, 'orderId');
+  if (member(line, 'kind') !== 'lab' || !isJsonObject(result) || member(result, 'underAmendment') === true) return undefined;
+  if (!absentValue(member(result, 'culture')) || !_reportId(patientId) || !_reportId(itemId)) return undefined;
+  const grid = _rows(result, 'legacyGrid');
+  const legacy = gridHasContent(grid);
+  const lab = _rows(result, 'lab');
+  if (member(line, 'workStatus') !== 'result_released' && lab.length === 0 && !legacy) return undefined;
+  const testCode = member(line, 'testCode');
+  return _labComparison({
+    api,
+    patientId: patientId as string,
+    itemId: itemId as string,
+    releasedAt: member(result, 'releasedAt'),
+    testCode: typeof testCode === 'string' ? testCode : undefined,
+    legacy,
+    legacyReport: legacy ? { rows: grid } : undefined,
+    patient,
+    readImportedOriginal: !legacy,
+    currentRows: legacy ? [] : lab,
+    testName: _str(member(line, 'label')),
+    showApproval: false,
+    fromClinicalChart: true,
+  });
 }
+
+const absentValue = (value: unknown) => value === null || value === undefined;
 
 function comparisonProps(api: StaffApi, item: JsonObject, options: BlockOptions): LabComparisonProps {
   const legacyReport = field(item, 'legacyReport');
@@ -222,8 +143,7 @@ function comparisonProps(api: StaffApi, item: JsonObject, options: BlockOptions)
 
 function findings(api: StaffApi, item: JsonObject, options: BlockOptions): ReactNode[] {
   if (comparisonShown(item, options)) {
-    const comparison = _labComparison(comparisonProps(api, item, options));
-    if (comparison !== null) return [comparison];
+    return [_labComparison(comparisonProps(api, item, options))];
   }
   const culture = member(item, 'culture');
   if (culture !== undefined && culture !== null) return [<LabCultureSummary content={culture} />];

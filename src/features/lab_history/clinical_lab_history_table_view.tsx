@@ -56,7 +56,8 @@ function LabHistoryTable({ matrix, orderedAt, format, onOpenReport }: LabHistory
   const count = matrix.columns.length + 1;
   const widths = tableWidths(space.width, space.textScale, count);
   const primary = theme.palette.primary.main;
-  const currentTint = alpha(primary, 0.32);
+  // Light enough that every flag colour keeps a 4.5:1 contrast on the current column.
+  const currentTint = alpha(primary, 0.24);
   const border = `1px solid ${theme.palette.divider}`;
 
   const header = (i: number): ReactElement => {

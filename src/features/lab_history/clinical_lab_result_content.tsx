@@ -16,7 +16,7 @@ import { ResultFollowControl } from '../shell/result_follow_control';
 import { cellsOf, filled } from './clinical_historical_lab_grid';
 import { _legacyReportContent } from './clinical_historical_lab_grid_view';
 import { _reportField } from './clinical_lab_comparison';
-import { _labComparison, _reportCard, _reportImages, _reportNotice, _reportValue } from './clinical_lab_comparison_view';
+import { _chartLabComparison, _reportCard, _reportImages, _reportNotice, _reportValue } from './clinical_lab_comparison_view';
 import { _reportStatus } from './clinical_report_status';
 
 export interface ResultContentOptions {
@@ -149,7 +149,7 @@ function resultSection(
   releaseText: string,
   labOutsideAmendment: boolean,
 ): ReactNode[] {
-  const { kind, label, orderId, workStatus } = factsOf(orderLine);
+  const { kind, label, workStatus } = factsOf(orderLine);
   const rawCulture = member(result, 'culture');
   const culture = isJsonObject(rawCulture) ? rawCulture : undefined;
   const grid = listOf(member(result, 'legacyGrid'));
@@ -163,35 +163,7 @@ function resultSection(
     views.push(line(_reportField(labOutsideAmendment ? 'Recorded' : 'Released', releaseText)));
   }
 
-  const comparisonShown =
-    labOutsideAmendment &&
-    culture === undefined &&
-    _reportId(patientId) &&
-    _reportId(orderId) &&
-    (workStatus === 'result_released' || labRows.length > 0 || gridContent);
-  const comparison = comparisonShown
-    ? _labComparison({
-        api,
-        patientId: patientId as string,
-        itemId: orderId as string,
-        releasedAt: member(result, 'releasedAt'),
-        testCode: typeof testCode === 'string' ? testCode : undefined,
-        legacy: gridContent,
-        legacyReport: gridContent ? { rows: grid } : undefined,
-        patient,
-        readImportedOriginal: !gridContent,
-        currentRows: gridContent ? [] : labRows,
-        testName: label,
-        format: undefined,
-        departmentOrderId: undefined,
-        confirmedNativeOrder: false,
-        orderedAt: undefined,
-        release: [undefined, undefined, undefined],
-        frozen: undefined,
-        showApproval: false,
-        fromClinicalChart: true,
-      })
-    : null;
+  const comparison = _chartLabComparison(api, orderLine, patient, patientId) ?? null;
   if (comparison !== null) views.push(comparison);
   else if (culture !== undefined) views.push(...cultureViews(culture));
   else if (gridContent) views.push(..._legacyReportContent({ rows: grid }, _str(testCode), label, { showApproval: false }));

@@ -21,8 +21,10 @@ const writes = () => server.requests.filter((r) => r.method === 'POST' && r.path
 describe('ward hand-over list', () => {
   it('keeps text record ids only and loads 450 admissions in sequential chunks of 200', async () => {
     const api = await nurse();
-    const rows = [row(new JsonNumber('7001') as never), row('007'), ...Array.from({ length: 450 }, (_, i) => row(String(10001 + i)))];
-    const state = mount(new _WardShiftHandoversState(api, rows, async () => undefined));
+    const rows = [row(new JsonNumber('7001') as never), row('007'), row('0'), ...Array.from({ length: 450 }, (_, i) => row(String(10001 + i)))];
+    const state = new _WardShiftHandoversState(api, rows, async () => undefined);
+    expect([state.loading, state.failed, state.selected.size, state.latest.size, state.notice]).toEqual([true, false, 0, 0, undefined]);
+    mount(state);
     expect(state.rows.size).toBe(450);
     await state.refresh();
     const sizes = latestRequests().map((r) => new URL('https://h' + r.path).searchParams.get('ids')!.split(',').length);
