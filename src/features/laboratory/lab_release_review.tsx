@@ -95,25 +95,23 @@ export function LabReleaseReviewScreen({ api }: { api: StaffApi }) {
   );
 }
 
+/** A list of records, or none when the value is not one. */
+function listedRows(value: unknown): JsonObject[] {
+  try {
+    return labRows(value);
+  } catch {
+    return [];
+  }
+}
+
 function ReportArea({ api, report }: { api: StaffApi; report: ReleasedReport }) {
   const page = usePage();
   const item = report.item;
   if (item === undefined) return <Typography>The exact historical report could not be matched to this release.</Typography>;
   const outside = isJsonObject(item['outside']) ? item['outside'] : {};
-  let pages: JsonObject[] = [];
-  let results: JsonObject[] = [];
-  let notes: unknown[] = [];
-  try {
-    pages = labRows(item['outsideImages'] ?? outside['images']);
-  } catch {
-    pages = [];
-  }
-  try {
-    results = labRows(item['results']);
-  } catch {
-    results = [];
-  }
-  if (Array.isArray(item['notes'])) notes = item['notes'];
+  const pages = listedRows(item['outsideImages'] ?? outside['images']);
+  const results = listedRows(item['results']);
+  const notes: unknown[] = Array.isArray(item['notes']) ? item['notes'] : [];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
       {item['returned'] === true && <Typography>The sale line for this test was refunded.</Typography>}
