@@ -374,7 +374,7 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
 }
 
 // ---- The culture save, one lab order with its tubes, and the single-handed releases with their
-// senior review and the archived versions of an item.
+// senior review (the archived versions of an item are answered with the lab history's).
 
 const GROWTH = ['no_growth', 'growth'];
 const INCUBATION = ['24h', '48h', '72h', '5d', '7d'];
@@ -516,11 +516,5 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
     row['reviewedAt'] = new Date(s.now()).toISOString();
     row['reviewedByName'] = ctx.user!.fullName;
     return { body: copy(row) };
-  });
-
-  s.route('GET', '/api/lab/order-items/:id/versions', (ctx) => {
-    allow(ctx, 'lab:read');
-    const itemId = ctx.params['id'] ?? '';
-    return { body: { itemId, versions: (seed().versions.get(itemId) ?? []).map(copy) } };
   });
 }

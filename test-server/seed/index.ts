@@ -100,7 +100,7 @@ export function seedRecords(now: number): HospitalRecords {
     // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
     medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),
-    labHistory,
+    labHistory: { ...labHistory, versions: new Map([...labHistory.versions, ...labReleases.versions]) },
     cashier,
     stockDocuments: seedStockDocuments(),
     registration: seedRegistration(),

@@ -368,8 +368,8 @@ export interface LabReleasesSeed {
   rows: JsonObject[];
   /** The current report of an item, by item id, as GET /api/lab/order-items/{id}/report answers. */
   reports: Map<string, JsonObject>;
-  /** The archived released versions of an item, by item id. */
-  versions: Map<string, JsonObject[]>;
+  /** The archived released versions of an item, by item id, as the versions list answers them. */
+  versions: Map<string, JsonObject>;
   fault: LabReleaseFault;
 }
 
@@ -424,6 +424,12 @@ export function seedLabReleases(now: number): LabReleasesSeed {
   const correctedAt = ago(2);
   const reviewedAt = ago(3);
   const oldAt = ago(120);
+  const archived: [string, JsonObject[]][] = [
+    [LAB_ITEMS.delivered, [released(LAB_ITEMS.delivered, 'Lipid profile', RELEASES.corrected, correctedAt, '5.9')]],
+    // Two archived copies of one release: neither can be told to be the released one.
+    [LAB_ITEMS.noMrn, [released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O+'), released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O-')]],
+    [LAB_ITEMS.redose, [released(LAB_ITEMS.redose, 'Serum potassium', RELEASES.old, oldAt, '4.1')]],
+  ];
   return {
     items,
     rows: [
@@ -442,15 +448,7 @@ export function seedLabReleases(now: number): LabReleasesSeed {
       // Corrected and released again by someone else since.
       [LAB_ITEMS.delivered, { orderId: '6201', item: released(LAB_ITEMS.delivered, 'Lipid profile', '7890', ago(1), '4.8') }],
     ]),
-    versions: new Map([
-      [LAB_ITEMS.delivered, [released(LAB_ITEMS.delivered, 'Lipid profile', RELEASES.corrected, correctedAt, '5.9')]],
-      // Two archived copies of one release: neither can be told to be the released one.
-      [
-        LAB_ITEMS.noMrn,
-        [released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O+'), released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O-')],
-      ],
-      [LAB_ITEMS.redose, [released(LAB_ITEMS.redose, 'Serum potassium', RELEASES.old, oldAt, '4.1')]],
-    ]),
+    versions: new Map(archived.map(([itemId, list]): [string, JsonObject] => [itemId, { itemId, versions: list }])),
     fault: 'none',
   };
 }

@@ -13,8 +13,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
-import { formatDateTime } from '../../core/format';
-import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
@@ -25,20 +24,8 @@ import { _recordedResultLine } from './lab_result_line';
 import { valueText } from './lab_result_values';
 import { labConfirm } from './lab_special_entry';
 import { labRows } from './lab_special_entry_state';
-import { NOT_ASSIGNED, QUEUE_FAILED, _LabReleaseReviewState, _ReleaseDetailState, type ReleasedReport } from './lab_release_review_state';
+import { NOT_ASSIGNED, QUEUE_FAILED, present, releaseLines, t, when, _LabReleaseReviewState, _ReleaseDetailState, type ReleasedReport } from './lab_release_review_state';
 
-const when = (value: unknown) => formatDateTime(value, '—');
-const t = (row: JsonObject, key: string) => scalarText(row[key]) ?? '';
-const present = (value: unknown) => value !== undefined && value !== null;
-
-/** The lines under a release's test name in the queue. */
-export function releaseLines(row: JsonObject): string {
-  const lines = [t(row, 'patientName')];
-  if (present(row['mrn'])) lines.push(`MRN ${t(row, 'mrn')}`);
-  lines.push(`Released ${when(row['releasedAt'])} · ${t(row, 'releasedByName')}`);
-  if (present(row['reviewedAt'])) lines.push(`Reviewed ${when(row['reviewedAt'])} · ${t(row, 'reviewedByName')}`);
-  return lines.join('\n');
-}
 
 export function LabReleaseReviewScreen({ api }: { api: StaffApi }) {
   const page = usePage();

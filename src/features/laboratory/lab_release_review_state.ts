@@ -3,6 +3,7 @@
 // the check of a review whose outcome is unknown.
 import { ApiError, type StaffApi } from '../../core/api';
 import { parseInstant } from '../../core/instant';
+import { formatDateTime } from '../../core/format';
 import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, text } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
@@ -18,7 +19,19 @@ export const STILL_AWAITING = 'The release is still awaiting review.';
 export const NOT_IN_HISTORY = 'The review could not be verified in the available history. Reopen the worklist before continuing.';
 export const CHECK_FAILED = 'Review status unavailable. Check the hospital record again.';
 
-const present = (value: unknown) => value !== undefined && value !== null;
+export const present = (value: unknown) => value !== undefined && value !== null;
+/** A server time as the review pages show it. */
+export const when = (value: unknown) => formatDateTime(value, '—');
+export const t = (row: JsonObject, key: string) => scalarText(row[key]) ?? '';
+
+/** The lines under a release's test name in the queue. */
+export function releaseLines(row: JsonObject): string {
+  const lines = [t(row, 'patientName')];
+  if (present(row['mrn'])) lines.push(`MRN ${t(row, 'mrn')}`);
+  lines.push(`Released ${when(row['releasedAt'])} · ${t(row, 'releasedByName')}`);
+  if (present(row['reviewedAt'])) lines.push(`Reviewed ${when(row['reviewedAt'])} · ${t(row, 'reviewedByName')}`);
+  return lines.join('\n');
+}
 
 /** The rows of a released-alone list reply; a reply without an `items` list fails. */
 export function releaseRows(reply: unknown): JsonObject[] {
@@ -145,10 +158,9 @@ export class _ReleaseDetailState extends StateObject {
 
   get identity(): string {
     const r = this.row;
-    const t = (key: string) => scalarText(r[key]) ?? '';
-    const lines = [t('patientName')];
-    if (present(r['mrn'])) lines.push(`MRN ${t('mrn')}`);
-    lines.push(t('testName'), `Order #${t('orderId')} · Release #${t('releaseId')}`);
+    const lines = [t(r, 'patientName')];
+    if (present(r['mrn'])) lines.push(`MRN ${t(r, 'mrn')}`);
+    lines.push(t(r, 'testName'), `Order #${t(r, 'orderId')} · Release #${t(r, 'releaseId')}`);
     return lines.join('\n');
   }
 
@@ -198,7 +210,7 @@ export class _ReleaseDetailState extends StateObject {
     let sent = false;
     try {
       const r = this.row;
-      const content = `${this.identity}\nReleased by ${scalarText(r['releasedByName']) ?? ''}\nReason: ${scalarText(r['reason']) ?? ''}`;
+      const content = `${this.identity}\nReleased by ${t(r, 'releasedByName')}\nReason: ${t(r, 'reason')}`;
       const yes = await this.host.confirm('Record retrospective review?', content, 'Record review');
       if (!yes || !this.mounted || !this.api.can('lab:authorise')) return;
       const path = apiPath`/api/lab/released-alone/${textSegment(r['releaseId'])}/review`;
