@@ -29,7 +29,7 @@ test('a laboratory user finds a test on the worklist and opens its result sheet'
 
   await expect(page.getByRole('heading', { name: 'Lab result' })).toBeVisible();
   await expect(page.getByRole('main').getByText('Hina Javed')).toBeVisible();
-  await expect(page.getByText('Allergies: No known allergies')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Allergies: No known allergies')).toBeVisible();
   await expect(page.getByText('Order #6201 · Test #6302 · conducted')).toBeVisible();
   await expectAccessible(page);
 });

@@ -10,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -48,13 +47,13 @@ function PickerDialog({ title, rows, close }: { title: string; rows: JsonObject[
       <DialogTitle>{title}</DialogTitle>
       <DialogContent dividers sx={{ width: 360, maxWidth: '100%', height: 330, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <TextField label="Search" size="small" value={search} onChange={(e) => setSearch(e.target.value)} sx={{ mt: 1 }} />
-        <List dense sx={{ overflowY: 'auto', flex: 1 }}>
+        <Box sx={{ overflowY: 'auto', flex: 1 }}>
           {pickerRows(rows, search).map((row, i) => (
-            <ListItemButton key={i} onClick={() => close(row)}>
+            <ListItemButton key={i} dense onClick={() => close(row)}>
               <ListItemText primary={label(row)} />
             </ListItemButton>
           ))}
-        </List>
+        </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Cancel</Button>

@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -58,14 +57,14 @@ function OrderDetailView({ api, entry }: { api: StaffApi; entry: JsonObject }) {
         <_Identity api={api} patient={state.patient} />
         <Typography variant="h5" component="h2">{`Order #${scalarText(order['id']) ?? ''}`}</Typography>
         <Typography>{`Ordered ${_time(order['createdAt'])}`}</Typography>
-        <List disablePadding>
+        <Box>
           {items.map((item, i) => (
             <ListItemButton key={`${i}/${scalarText(item['id']) ?? ''}`} divider onClick={() => void state.openItem(item)}>
               <ListItemText primary={_text(item['testName'])} secondary={itemSubtitle(item)} />
               <ChevronRightIcon aria-hidden />
             </ListItemButton>
           ))}
-        </List>
+        </Box>
         {state.canCollect && (
           <Button variant="contained" onClick={() => void state.collect()}>
             Collect samples
