@@ -4,29 +4,10 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _sameText, _text, _workStatusLabel } from './lab';
+import { LabLoad, _sameText, _text, _workStatusLabel } from './lab';
 
 export const ORDER_UNAVAILABLE = 'Order unavailable. Retry';
 export const IDENTITY_CHANGED = 'Patient identity changed. Reopen the worklist.';
-
-/** One read, pending until it settles with its value or fails. */
-export class LabLoad<T> {
-  status: 'pending' | 'done' | 'failed' = 'pending';
-  value: T | undefined;
-  readonly settled: Promise<void>;
-
-  constructor(work: Promise<T>) {
-    this.settled = work.then(
-      (value) => {
-        this.status = 'done';
-        this.value = value;
-      },
-      () => {
-        this.status = 'failed';
-      },
-    );
-  }
-}
 
 export interface LabOrder {
   readonly order: JsonObject;

@@ -7,7 +7,7 @@ import { formatDateTime } from '../../core/format';
 import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, text } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { LabLoad } from './lab_order_state';
+import { LabLoad } from './lab';
 
 export const RELEASED_ALONE_PATH = '/api/lab/released-alone';
 export const NOT_ASSIGNED = 'Senior laboratory review is not assigned to this account.';
