@@ -13,7 +13,7 @@ test('an outside report is recorded with a page, and the page is viewed', async 
   await page.getByRole('textbox', { name: 'Search' }).press('Enter');
   await expect(page.getByText('1 test · Page 1')).toBeVisible();
   await page.getByText('Anti-nuclear antibody').click();
-  await page.getByRole('button', { name: 'Open result sheet' }).click();
+  await page.getByRole('button', { name: /^Anti-nuclear antibody/ }).click();
   await expect(page.getByRole('heading', { name: 'Lab result' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Add outside report' }).click();

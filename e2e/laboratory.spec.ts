@@ -1,5 +1,5 @@
 // The laboratory's main roads: a laboratory user opens "Laboratory" from the home, lands on
-// Receipt, finds a test on the worklist and opens its result sheet; a result is entered, saved,
+// Receipt, finds a test on the worklist and opens it through its order; a result is entered, saved,
 // then authorised and released by a second person.
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, openApp, signIn, signOut } from './fixtures';
@@ -22,11 +22,14 @@ test('a laboratory user finds a test on the worklist and opens its result sheet'
   await expect(page.getByText('Fasting blood glucose')).toBeHidden();
   await page.getByText('Liver function tests').click();
   await expect(page.getByRole('heading', { name: 'Lab order' })).toBeVisible();
-  await page.getByRole('button', { name: 'Open result sheet' }).click();
+  await expect(page.getByText('Order #6201')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Liver function tests Result entered · Urgent/ })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^Liver function tests/ }).click();
 
   await expect(page.getByRole('heading', { name: 'Lab result' })).toBeVisible();
   await expect(page.getByRole('main').getByText('Hina Javed')).toBeVisible();
-  await expect(page.getByText('Allergies: No known allergies')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Allergies: No known allergies')).toBeVisible();
   await expect(page.getByText('Order #6201 · Test #6302 · conducted')).toBeVisible();
   await expectAccessible(page);
 });
@@ -39,7 +42,7 @@ async function openWorklistTest(page: Page, search: string, testName: string) {
   await page.getByRole('textbox', { name: 'Search' }).press('Enter');
   await expect(page.getByText('1 test · Page 1')).toBeVisible();
   await page.getByText(testName).click();
-  await page.getByRole('button', { name: 'Open result sheet' }).click();
+  await page.getByRole('main').getByRole('button', { name: new RegExp(`^${testName}`) }).click();
   await expect(page.getByRole('heading', { name: 'Lab result' })).toBeVisible();
 }
 

@@ -27,6 +27,7 @@ import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerLabReferenceRoutes } from './lab_reference';
 import { registerLabSpecimenRoutes } from './laboratory';
+import { registerLabReleaseRoutes } from './laboratory';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -60,4 +61,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerQueueRoutes,
   registerLabReferenceRoutes,
   registerLabSpecimenRoutes,
+  registerLabReleaseRoutes,
 ];

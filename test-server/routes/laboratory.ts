@@ -372,3 +372,149 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
     return { body: { id: found['id'] ?? null, state: found['state'] ?? null } };
   });
 }
+
+// ---- The culture save, one lab order with its tubes, and the single-handed releases with their
+// senior review (the archived versions of an item are answered with the lab history's).
+
+const GROWTH = ['no_growth', 'growth'];
+const INCUBATION = ['24h', '48h', '72h', '5d', '7d'];
+const NINETY_DAYS = 90 * 86_400_000;
+
+function optionalText(value: JsonValue | undefined, max: number, name: string): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string' || value.length > max || value.trim() !== value || value === '') throw new HttpFailure(422, `${name} must be trimmed text of at most ${max} characters.`);
+  return value;
+}
+
+function catalogue(options: JsonObject, kind: string): JsonObject[] {
+  const list = options[kind];
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
+
+/** The culture as sent, checked against the item's catalogues, with the names read back. */
+function cultureContent(body: JsonObject, options: JsonObject): JsonObject {
+  const growth = body['growth'];
+  const incubation = body['incubation'];
+  if (typeof growth !== 'string' || !GROWTH.includes(growth)) throw new HttpFailure(422, 'Choose a growth finding.');
+  if (typeof incubation !== 'string' || !INCUBATION.includes(incubation)) throw new HttpFailure(422, 'Choose an incubation time.');
+  const sent = body['isolates'];
+  if (!Array.isArray(sent) || sent.length > 3) throw new HttpFailure(422, 'Send at most three isolates as a list.');
+  if (growth === 'no_growth' && sent.length > 0) throw new HttpFailure(422, 'No growth records no isolates.');
+  const organisms = catalogue(options, 'organisms');
+  const antibiotics = catalogue(options, 'antibiotics');
+  const isolates = sent.map((isolate) => {
+    if (!isJsonObject(isolate)) throw new HttpFailure(422, 'An isolate must be an object.');
+    const organismId = isolate['organismId'] ?? null;
+    const organism = organismId === null ? undefined : organisms.find((o) => o['id'] === organismId);
+    if (organismId !== null && organism === undefined) throw new HttpFailure(422, 'Choose organisms from the reviewed catalogue.');
+    const rows = isolate['susceptibilities'];
+    if (!Array.isArray(rows) || rows.length > 60) throw new HttpFailure(422, 'Send at most 60 antibiotics per isolate.');
+    const seen = new Set<JsonValue>();
+    const susceptibilities = rows.map((row) => {
+      const antibiotic = isJsonObject(row) ? antibiotics.find((a) => a['id'] === row['antibioticId']) : undefined;
+      if (!isJsonObject(row) || antibiotic === undefined || seen.has(row['antibioticId']!)) throw new HttpFailure(422, 'Choose each antibiotic once from the reviewed catalogue.');
+      seen.add(row['antibioticId']!);
+      const interpretation = row['interpretation'] ?? null;
+      if (interpretation !== null && !['S', 'I', 'R'].includes(interpretation as string)) throw new HttpFailure(422, 'Unknown interpretation.');
+      return { antibioticId: antibiotic['id']!, antibioticName: antibiotic['label'] ?? null, interpretation, mic: optionalText(row['mic'], 20, 'MIC') };
+    });
+    return { organismId, organismName: organism?.['label'] ?? null, colonyCount: optionalText(isolate['colonyCount'], 60, 'Colony count'), susceptibilities };
+  });
+  return {
+    growth,
+    incubation,
+    specimen: optionalText(body['specimen'], 200, 'Specimen'),
+    comment: optionalText(body['comment'], 4000, 'Comment'),
+    isolates,
+  };
+}
+
+/** What keeps a saved culture from release. */
+function approvalProblem(content: JsonObject): string | null {
+  if (content['growth'] === 'no_growth') return null;
+  const isolates = content['isolates'] as JsonObject[];
+  if (isolates.length === 0) return 'no_isolate';
+  if (isolates.some((i) => i['organismId'] === null)) return 'no_organism';
+  if (isolates.some((i) => (i['susceptibilities'] as JsonObject[]).some((r) => r['interpretation'] === null))) return 'no_interpretation';
+  return null;
+}
+
+export function registerLabReleaseRoutes(s: HospitalServer): void {
+  const seed = () => s.records.labReleases;
+  const lab = () => s.records.laboratory;
+  const copy = (value: JsonValue): JsonObject => readJson(writeJson(value)) as JsonObject;
+
+  s.route('PUT', '/api/lab/order-items/:id/culture', (ctx) => {
+    allow(ctx, 'lab:write');
+    const item = lab().worklist.find((i) => i.itemId === ctx.params['id']);
+    if (!item || !item.culture) throw new HttpFailure(404, 'This culture test was not found.');
+    const body = objectBody(ctx);
+    expectRevision(item, body);
+    if (!EDITABLE.includes(item.status)) throw new HttpFailure(409, 'This result can no longer be changed.');
+    const options = isJsonObject(item.culture['options']) ? item.culture['options'] : {};
+    const content = cultureContent(body, options);
+    item.culture = { ...item.culture, content, approvalProblem: approvalProblem(content) };
+    if (item.status === 'pending' || item.status === 'redose') item.status = 'conducted';
+    item.reportedAt = new Date(s.now()).toISOString();
+    item.revision += 1;
+    return { body: resultRecord(item) };
+  });
+
+  const orderItems = (orderId: string | undefined) => {
+    const items = lab().worklist.filter((i) => i.orderId === orderId);
+    if (items.length === 0) throw new HttpFailure(404, 'This order was not found.');
+    return items;
+  };
+
+  s.route('GET', '/api/lab/orders/:id', (ctx) => {
+    allow(ctx, 'lab:read');
+    const items = orderItems(ctx.params['id']);
+    return {
+      body: {
+        id: items[0]!.orderId,
+        patientId: items[0]!.patientId,
+        createdAt: new Date(s.now() - 4 * 3_600_000).toISOString(),
+        items: items.map((i) => ({ id: i.itemId, testName: i.testName, status: i.status, priority: i.priority })),
+      },
+    };
+  });
+
+  s.route('GET', '/api/lab/orders/:id/tubes', (ctx) => {
+    allow(ctx, 'lab:read');
+    const items = orderItems(ctx.params['id']);
+    const first = items[0]!;
+    const tubes = s.records.labSpecimens.specimens.filter((t) => t['orderId'] === first.orderId).map(copy);
+    return {
+      body: {
+        orderId: seed().fault === 'tubesOtherOrder' ? '6999' : first.orderId,
+        patient: { id: first.patientId, fullName: first.patientName, mrn: first.mrn, gender: first.gender, dob: first.dob },
+        tubes,
+      },
+    };
+  });
+
+  s.route('GET', '/api/lab/released-alone', (ctx) => {
+    allow(ctx, 'lab:authorise');
+    const show = ctx.url.searchParams.get('show');
+    if (show !== 'open' && show !== 'all') throw new HttpFailure(400, 'Send show=open or show=all.');
+    const since = s.now() - NINETY_DAYS;
+    const items = seed().rows.filter((r) => {
+      if (show === 'open') return r['reviewedAt'] === null;
+      const at = typeof r['releasedAt'] === 'string' ? Date.parse(r['releasedAt']) : NaN;
+      return !(at < since);
+    });
+    return { body: { items: items.map(copy) } };
+  });
+
+  s.route('POST', '/api/lab/released-alone/:id/review', (ctx) => {
+    allow(ctx, 'lab:authorise');
+    objectBody(ctx);
+    const row = seed().rows.find((r) => r['releaseId'] === ctx.params['id']);
+    if (!row) throw new HttpFailure(404, 'This release was not found.');
+    if (seed().fault === 'reviewRefused') throw new HttpFailure(403, 'This review cannot be recorded from this account.');
+    if (row['reviewedAt'] !== null) throw new HttpFailure(409, 'This release was already reviewed.');
+    row['reviewedAt'] = new Date(s.now()).toISOString();
+    row['reviewedByName'] = ctx.user!.fullName;
+    return { body: copy(row) };
+  });
+}

@@ -21,6 +21,7 @@ import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedLabReference, type LabReferenceSeed } from './lab_reference';
 import { seedLabSpecimens, type LabSpecimensSeed } from './laboratory';
+import { seedLabReleases, type LabReleasesSeed } from './laboratory';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -45,6 +46,7 @@ export interface HospitalRecords {
   readonly queues: QueueSeed;
   readonly labReference: LabReferenceSeed;
   readonly labSpecimens: LabSpecimensSeed;
+  readonly labReleases: LabReleasesSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -55,6 +57,8 @@ export function seedRecords(now: number): HospitalRecords {
   const laboratory = seedLaboratory(now);
   const labReference = seedLabReference(now);
   laboratory.worklist.push(...labReference.items);
+  const labReleases = seedLabReleases(now);
+  laboratory.worklist.push(...labReleases.items);
   const labHistory = seedLabHistory();
   const radiology = seedRadiology();
   const medication = seedMedication(now);
@@ -91,12 +95,12 @@ export function seedRecords(now: number): HospitalRecords {
     pharmacy: seedPharmacy(now),
     chartDetails: { ...chartDetails, orders: new Map([...chartDetails.orders, ...patientHistory.reports.chartOrders]) },
     shared: seedShared(),
-    laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports]) },
+    laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports, ...labReleases.reports]) },
     radiology: { orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },
     // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
     medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),
-    labHistory,
+    labHistory: { ...labHistory, versions: new Map([...labHistory.versions, ...labReleases.versions]) },
     cashier,
     stockDocuments: seedStockDocuments(),
     registration: seedRegistration(),
@@ -108,5 +112,6 @@ export function seedRecords(now: number): HospitalRecords {
     queues: seedQueues(),
     labReference,
     labSpecimens: seedLabSpecimens(now, laboratory.allergies),
+    labReleases,
   };
 }

@@ -348,3 +348,107 @@ function alert(idText: string, state: string, detectedAt: string, calls: JsonObj
     calls,
   };
 }
+
+// ---- Seeded culture catalogues, lab orders and single-handed releases: a blood culture with its
+// reviewed organisms, antibiotics and panels, and the releases awaiting or past a senior's review
+// with the released reports and archived versions of their items.
+
+export const CULTURE_ITEM = { itemId: '6351', orderId: '6251' } as const;
+
+export const RELEASES = { open: '7801', corrected: '7802', reviewed: '7803', old: '7804' } as const;
+
+/**
+ * What the release review routes answer wrongly: a tubes reply of another order, or a review
+ * refused after the server saw it.
+ */
+export type LabReleaseFault = 'none' | 'tubesOtherOrder' | 'reviewRefused';
+
+export interface LabReleasesSeed {
+  items: SeedLabItem[];
+  rows: JsonObject[];
+  /** The current report of an item, by item id, as GET /api/lab/order-items/{id}/report answers. */
+  reports: Map<string, JsonObject>;
+  /** The archived released versions of an item, by item id, as the versions list answers them. */
+  versions: Map<string, JsonObject>;
+  fault: LabReleaseFault;
+}
+
+const ANTIBIOTICS = ['Amikacin', 'Amoxicillin', 'Ampicillin', 'Cefepime', 'Ceftriaxone', 'Ciprofloxacin', 'Gentamicin', 'Imipenem', 'Meropenem', 'Nitrofurantoin', 'Piperacillin-tazobactam', 'Vancomycin'];
+
+export function seedLabReleases(now: number): LabReleasesSeed {
+  const ago = (days: number, hours = 0) => new Date(now - days * 86_400_000 - hours * 3_600_000).toISOString();
+  const options = {
+    organisms: [
+      { id: 'ecoli', label: 'Escherichia coli' },
+      { id: 'kpneu', label: 'Klebsiella pneumoniae' },
+      { id: 'saur', label: 'Staphylococcus aureus' },
+    ],
+    antibiotics: ANTIBIOTICS.map((label, i) => ({ id: `ab${i + 1}`, label })),
+    panels: [
+      { label: 'Gram-negative panel', antibioticIds: ['ab1', 'ab4', 'ab5', 'ab6', 'ab8', 'ab9'] },
+      { label: 'Gram-positive panel', antibioticIds: ['ab2', 'ab7', 'ab12', 'ab99'] },
+    ],
+  };
+  const items = [
+    labItem(CULTURE_ITEM.itemId, 'Blood culture', 'pending', now, {
+      orderId: CULTURE_ITEM.orderId,
+      results: [],
+      culture: { content: null, approvalProblem: 'no_culture', options },
+    }),
+  ];
+  const row = (releaseId: string, itemId: string, orderId: string, testName: string, releasedAt: string | null, more: JsonObject = {}): JsonObject => ({
+    releaseId,
+    orderId,
+    itemId,
+    testName,
+    patientName: LAB_PATIENT.name,
+    mrn: LAB_PATIENT.mrn,
+    releasedAt,
+    releasedByName: 'Sana Iqbal',
+    reason: 'Night shift, no second scientist on duty',
+    reviewedAt: null,
+    reviewedByName: null,
+    ...more,
+  });
+  const released = (itemId: string, testName: string, releaseId: string, approvedAt: string | null, value: string): JsonObject => ({
+    itemId,
+    testName,
+    status: 'approved',
+    returned: false,
+    results: [{ paramName: 'Result', value, unit: 'mmol/L', flag: 'normal' }],
+    notes: null,
+    reportComment: null,
+    release: { id: releaseId, approvedAt, approvedByName: 'Sana Iqbal' },
+  });
+  const openAt = ago(0, 5);
+  const correctedAt = ago(2);
+  const reviewedAt = ago(3);
+  const oldAt = ago(120);
+  const archived: [string, JsonObject[]][] = [
+    [LAB_ITEMS.delivered, [released(LAB_ITEMS.delivered, 'Lipid profile', RELEASES.corrected, correctedAt, '5.9')]],
+    // Two archived copies of one release: neither can be told to be the released one.
+    [LAB_ITEMS.noMrn, [released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O+'), released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O-')]],
+    [LAB_ITEMS.redose, [released(LAB_ITEMS.redose, 'Serum potassium', RELEASES.old, oldAt, '4.1')]],
+  ];
+  return {
+    items,
+    rows: [
+      row(RELEASES.open, LAB_ITEMS.approved, '6201', 'Thyroid profile', openAt),
+      row(RELEASES.corrected, LAB_ITEMS.delivered, '6201', 'Lipid profile', correctedAt),
+      row(RELEASES.reviewed, LAB_ITEMS.noMrn, '6203', 'Blood group', reviewedAt, {
+        patientName: 'Baby of Hina',
+        mrn: null,
+        reviewedAt: ago(1),
+        reviewedByName: 'Nadia Hameed',
+      }),
+      row(RELEASES.old, LAB_ITEMS.redose, '6201', 'Serum potassium', oldAt),
+    ],
+    reports: new Map([
+      [LAB_ITEMS.approved, { orderId: '6201', item: released(LAB_ITEMS.approved, 'Thyroid profile', RELEASES.open, openAt, '2.1') }],
+      // Corrected and released again by someone else since.
+      [LAB_ITEMS.delivered, { orderId: '6201', item: released(LAB_ITEMS.delivered, 'Lipid profile', '7890', ago(1), '4.8') }],
+    ]),
+    versions: new Map(archived.map(([itemId, list]): [string, JsonObject] => [itemId, { itemId, versions: list }])),
+    fault: 'none',
+  };
+}

@@ -116,3 +116,22 @@ export function _sameText(a: unknown, b: unknown): boolean {
   const x = scalarText(a);
   return x !== undefined && x === scalarText(b);
 }
+
+/** One read, pending until it settles with its value or fails. */
+export class LabLoad<T> {
+  status: 'pending' | 'done' | 'failed' = 'pending';
+  value: T | undefined;
+  readonly settled: Promise<void>;
+
+  constructor(work: Promise<T>) {
+    this.settled = work.then(
+      (value) => {
+        this.status = 'done';
+        this.value = value;
+      },
+      () => {
+        this.status = 'failed';
+      },
+    );
+  }
+}

@@ -2,24 +2,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { GROWTH, INCUBATION, INTERPRETATION } from './lab_culture_state';
 import { labRows } from './lab_special_entry_state';
-
-const GROWTH: ReadonlyMap<string, string> = new Map([
-  ['no_growth', 'No growth'],
-  ['growth', 'Growth'],
-]);
-const INCUBATION: ReadonlyMap<string, string> = new Map([
-  ['24h', '24 hours'],
-  ['48h', '48 hours'],
-  ['72h', '72 hours'],
-  ['5d', '5 days'],
-  ['7d', '7 days'],
-]);
-const INTERPRETATION: ReadonlyMap<string, string> = new Map([
-  ['S', 'Sensitive'],
-  ['I', 'Intermediate'],
-  ['R', 'Resistant'],
-]);
 
 export const NO_CULTURE = 'No culture result recorded.';
 

@@ -24,6 +24,7 @@ import { _text, _time } from './lab';
 import { LabReferencePage } from './lab_reference_page';
 import { LabReferenceEditor } from './lab_reference';
 import { LabCultureSummary, cultureApprovalProblem } from './lab_culture';
+import { LabCultureEditor } from './lab_culture_editor';
 import { _ReleaseConfirmation, outsideLine } from './lab_release_confirmation';
 import { _rows as labRowsOrEmpty } from './lab_result_values';
 import { _Identity } from './lab_identity';
@@ -166,7 +167,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           <LabCultureSummary content={culture['content']} />
           {!state.released && cultureApprovalProblem(record) !== undefined && <Typography>{cultureApprovalProblem(record)}</Typography>}
           {canEdit && (
-            <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(later('Culture result'))}>
+            <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(<LabCultureEditor api={api} source={record} />)}>
               Edit culture result
             </Button>
           )}

@@ -23,6 +23,7 @@ import { _Receive } from './lab_receipt';
 import { NO_LAB_ACCESS, SECTIONS, _LabState, narrowSectionPicker } from './lab_screen_state';
 import { _Worklist } from './lab_worklist';
 import { labWardRequests } from './lab_ward_requests';
+import { LabReleaseReviewScreen } from './lab_release_review';
 
 export interface LabScreenProps {
   readonly api: StaffApi;
@@ -36,7 +37,7 @@ export function LabScreen({ api, atWorklist, initialStatus }: LabScreenProps) {
   const state = useStateObject(() => new _LabState(api, atWorklist, initialStatus), [api]);
   const actions = state.actions.map((action) =>
     action === 'releaseReview' ? (
-      <AppBarAction key={action} label="Results released alone" icon={<FactCheckIcon />} onPress={() => void page.navigator.push(later('Results released alone'))} />
+      <AppBarAction key={action} label="Results released alone" icon={<FactCheckIcon />} onPress={() => void page.navigator.push(<LabReleaseReviewScreen api={api} />)} />
     ) : (
       <AppBarAction key={action} label="Critical result calls" icon={<PhoneInTalkIcon />} onPress={() => void page.navigator.push(later('Critical result calls'))} />
     ),

@@ -32,9 +32,8 @@ import { _releasedLabStatus } from '../clinical/clinical';
 import { ResultFollowControl } from '../shell/result_follow_control';
 import { _text, _time, _workStatusLabel, paymentLabel, workStatusTone } from './lab';
 import { Badge } from './lab_badges';
-import { LabOrderLater } from './lab_later';
+import { _OrderDetail } from './lab_order';
 import { labWardRequests } from './lab_ward_requests';
-import { _ResultSheet } from './lab_result_sheet';
 import { _WorklistState, countLine } from './lab_worklist_state';
 
 function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: string | undefined }) {
@@ -45,13 +44,7 @@ function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: st
     () =>
       new _WorklistState(api, initialStatus, {
         dismissKeyboard: () => field.current?.blur(),
-        openOrder: (entry) =>
-          page.navigator.push(
-            <LabOrderLater
-              entry={entry}
-              openSheet={(ids) => void page.navigator.push(<_ResultSheet api={api} orderId={ids.orderId} itemId={ids.itemId} patientId={ids.patientId} />)}
-            />,
-          ),
+        openOrder: (entry) => page.navigator.push(<_OrderDetail api={api} entry={entry} />),
         openWardRequests: () => page.navigator.push(labWardRequests(api)),
       }),
     [api],

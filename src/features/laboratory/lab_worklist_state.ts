@@ -3,7 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, safeInteger, type JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { WORK_STATUSES } from './lab';
+import { LabLoad, WORK_STATUSES } from './lab';
 
 export const PAGE_SIZE = 25;
 export const WORKLIST_PATH = '/api/lab/worklist';
@@ -14,21 +14,9 @@ export interface WorklistPage {
 }
 
 /** One list request: pending until it settles with the page or the failure. */
-export class WorklistLoad {
-  status: 'pending' | 'done' | 'failed' = 'pending';
-  page: WorklistPage | undefined;
-  readonly settled: Promise<void>;
-
-  constructor(work: Promise<WorklistPage>) {
-    this.settled = work.then(
-      (page) => {
-        this.status = 'done';
-        this.page = page;
-      },
-      () => {
-        this.status = 'failed';
-      },
-    );
+export class WorklistLoad extends LabLoad<WorklistPage> {
+  get page(): WorklistPage | undefined {
+    return this.value;
   }
 }
 

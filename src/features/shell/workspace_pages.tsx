@@ -51,7 +51,7 @@ export const shellPages = {
   dispenseRequests: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.dispenseRequests(api)),
   storeRequests: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.storeRequests(api)),
   admissionBills: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.admissionBills(api)),
-  labReleaseReview: (_api: StaffApi): ReactNode => later('Results released alone'),
+  labReleaseReview: (api: StaffApi): ReactNode => laboratory((m) => <m.LabReleaseReviewScreen api={api} />),
   labCritical: (_api: StaffApi): ReactNode => later('Critical result calls'),
   labWardRequests: (api: StaffApi): ReactNode => laboratory((m) => m.LabScreen.wardRequests(api)),
   imagingWorklist: (_api: StaffApi, _businessDay: string): ReactNode => later('Imaging worklist'),
