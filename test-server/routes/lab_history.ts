@@ -53,10 +53,4 @@ export function registerLabHistoryRoutes(s: HospitalServer): void {
     const history = seed().valueHistory.get(itemId);
     return { body: history ? copy(history) : { itemId, series: [] } };
   });
-  s.route('GET', '/api/lab/orders/:id', (ctx) => {
-    allow(ctx, 'lab:read');
-    const order = seed().orders.get(ctx.params['id'] ?? '');
-    if (!order) throw new HttpFailure(404, 'This order was not found.');
-    return { body: copy(order) };
-  });
 }

@@ -466,8 +466,11 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
     return items;
   };
 
+  // One lab order: an earlier order of the lab history's comparisons, or one of the worklist's.
   s.route('GET', '/api/lab/orders/:id', (ctx) => {
     allow(ctx, 'lab:read');
+    const earlier = s.records.labHistory.orders.get(ctx.params['id'] ?? '');
+    if (earlier) return { body: copy(earlier) };
     const items = orderItems(ctx.params['id']);
     return {
       body: {
