@@ -70,7 +70,7 @@ test('a doctor opens the patient history and orders from the chart and an orderâ
 
   await page.getByRole('button', { name: /^Serum creatinine/ }).click();
   await expect(page.getByRole('heading', { name: 'Laboratory result' })).toBeVisible();
-  await expect(page.getByText('Creatinine').first()).toBeVisible();
+  await expect(page.getByText('Creatinine', { exact: true })).toBeVisible();
   expect((await testServer.requests()).filter((r) => r.path.endsWith('/orders?includeHistoricalGrids=1')).length).toBeGreaterThanOrEqual(2);
   await expectAccessible(page);
 
