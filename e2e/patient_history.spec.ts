@@ -56,3 +56,27 @@ test('a doctor opens a consultation from the patient history', async ({ page, te
   await expect(page.getByText('Not this patient')).toHaveCount(0);
   await expectAccessible(page);
 });
+
+// "Patient history and orders" from the chart: the orders by encounter, one result opened, and the
+// medical history tab.
+test('a doctor opens the patient history and orders from the chart and an order’s result', async ({ page, testServer }) => {
+  await openAdmittedChart(page);
+  await page.getByRole('button', { name: /^Patient history and orders/ }).click();
+  await expect(page.getByRole('heading', { name: 'Patient history and orders' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Orders & results', selected: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Visit OPD-2026-0091 · 2026-11-02' })).toBeVisible();
+  await expect(page.getByText(/Awaiting pharmacy/)).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: /^Serum creatinine/ }).click();
+  await expect(page.getByRole('heading', { name: 'Laboratory result' })).toBeVisible();
+  await expect(page.getByText('Creatinine', { exact: true })).toBeVisible();
+  expect((await testServer.requests()).filter((r) => r.path.endsWith('/orders?includeHistoricalGrids=1')).length).toBeGreaterThanOrEqual(2);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Medical history' }).click();
+  await expect(page.getByRole('heading', { name: 'Conditions' })).toBeVisible();
+  await expect(page.getByText('Smoking: ex smoker')).toBeVisible();
+  await expectAccessible(page);
+});

@@ -27,7 +27,9 @@ export type Fault =
   | { kind: 'non-utf8' }
   | { kind: 'image'; contentType?: string; declaredLength?: number; bytes?: number; chunk?: number }
   // A 200 whose body parts follow each other gapMs apart (the first at once).
-  | { kind: 'trickle'; parts: string[]; gapMs: number; contentType?: string };
+  | { kind: 'trickle'; parts: string[]; gapMs: number; contentType?: string }
+  // The route answers, but its reply goes out without the named key (a list the app relies on).
+  | { kind: 'drop-key'; key: string };
 
 export interface SeenRequest {
   readonly method: string;
@@ -203,6 +205,11 @@ export class TestHospitalServer implements HospitalServer {
           res.destroy();
           return;
         }
+        if (fault?.kind === 'drop-key' && isJsonObject(reply.body)) {
+          const { [fault.key]: _dropped, ...rest } = reply.body as JsonObject;
+          void _dropped;
+          reply.body = rest;
+        }
         if (reply.html !== undefined) {
           res.writeHead(reply.status ?? 200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(reply.html) });
           res.end(reply.html);
@@ -229,6 +236,7 @@ export class TestHospitalServer implements HospitalServer {
         req.socket.destroy();
         return true;
       case 'drop-after':
+      case 'drop-key':
         return false;
       case 'delay':
         await new Promise((r) => setTimeout(r, fault.ms));

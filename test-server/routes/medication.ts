@@ -47,6 +47,9 @@ function administrationRecord(a: SeedAdministration): JsonObject {
     givenAt: a.givenAt,
     recordedAt: a.recordedAt,
     administeredBy: a.administeredBy,
+    ...(a.doseGiven === undefined ? {} : { doseGiven: a.doseGiven }),
+    ...(a.route === undefined ? {} : { route: a.route }),
+    ...(a.site === undefined ? {} : { site: a.site }),
   };
 }
 
@@ -91,10 +94,13 @@ export function registerMedicationRoutes(s: HospitalServer): void {
     const admissionId = ctx.params['id']!;
     if (!seed().doses.some((d) => d.admissionId === admissionId)) throw new HttpFailure(404, 'Admission not found.');
     const day = ctx.url.searchParams.get('day') ?? hospitalDay(s.now());
+    // A dose belongs to the day it was due; an as-needed one to the day it was recorded.
     const administrations = seed()
-      .administrations.filter((a) => a.admissionId === admissionId && hospitalDay(Date.parse(a.recordedAt)) === day)
+      .administrations.filter((a) => a.admissionId === admissionId && hospitalDay(Date.parse(a.dueAt ?? a.recordedAt)) === day)
       .map(administrationRecord);
-    return { body: { day, administrations } };
+    const fault = seed().marFault;
+    const answered = fault === 'otherDay' ? hospitalDay(Date.parse(`${day}T12:00:00Z`) + 86_400_000) : day;
+    return { body: { open: fault !== 'closed', day: answered, administrations } };
   });
 
   s.route('POST', '/api/clinical-records/mar/administrations', (ctx) => {
@@ -141,5 +147,41 @@ export function registerMedicationRoutes(s: HospitalServer): void {
     const reply: JsonValue = { id: new JsonNumber(id), outcome };
     if (m.fault === 'noId') delete reply['id'];
     return { status: 201, body: reply };
+  });
+
+  // A correction is a new record naming the one it replaces; the recorded one stays as it was.
+  s.route('POST', '/api/clinical-records/mar/administrations/:id/correct', (ctx) => {
+    allow(ctx, 'ipd:read');
+    allow(ctx, 'mar:record');
+    const m = seed();
+    const original = m.administrations.find((a) => a.id === ctx.params['id']);
+    if (!original) throw new HttpFailure(404, 'Administration not found.');
+    if (m.administrations.some((a) => a.supersedes === original.id)) throw new HttpFailure(409, 'This administration was already corrected.');
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    if ('orderId' in body || 'dueAt' in body) throw new HttpFailure(400, 'A correction names only the administration it replaces.');
+    if (typeof body['correctionReason'] !== 'string' || body['correctionReason'].trim() === '') throw new HttpFailure(400, 'A correction reason is required.');
+    const outcome = body['outcome'];
+    if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
+    if (outcome === 'given' && typeof body['givenAt'] !== 'string') throw new HttpFailure(400, 'The time given is required.');
+    if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === '')) throw new HttpFailure(400, 'A reason is required.');
+    const id = String(m.nextId++);
+    const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
+    m.administrations.push({
+      id,
+      orderId: original.orderId,
+      admissionId: original.admissionId,
+      dueAt: original.dueAt,
+      outcome,
+      givenAt: text('givenAt') ?? null,
+      recordedAt: new Date(s.now()).toISOString(),
+      administeredBy: ctx.user!.fullName,
+      body,
+      doseGiven: text('doseGiven'),
+      route: text('route'),
+      site: text('site'),
+      supersedes: original.id,
+    });
+    const supersedes = m.correctFault === 'otherSupersedes' ? '8702' : original.id;
+    return { status: 201, body: { id: new JsonNumber(id), supersedes: new JsonNumber(supersedes), outcome } };
   });
 }

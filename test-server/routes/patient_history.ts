@@ -12,6 +12,7 @@ const READERS = ['clinical:read', 'patient:read', 'opd:read', 'ipd:read'];
 
 export function registerPatientHistoryRoutes(s: HospitalServer): void {
   registerHistoryDocumentRoutes(s);
+  registerHistoryRecordRoutes(s);
   s.route('GET', '/api/patients/:id/timeline', (ctx) => {
     if (!READERS.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
     const patientId = ctx.params['id'] ?? '';
@@ -87,4 +88,31 @@ function registerHistoryDocumentRoutes(s: HospitalServer): void {
       return { body: readJson(writeJson(record)) };
     });
   }
+}
+
+// The medical history summary, the clinical entries and earlier records of a patient, and the
+// signed-in doctor's day (its released results).
+function registerHistoryRecordRoutes(s: HospitalServer): void {
+  const records = () => s.records.patientHistory.records;
+  const patientOf = (id: string | undefined) => {
+    if (!s.records.clinical.patients.has(id ?? '')) throw new HttpFailure(404, 'This patient was not found.');
+    return id!;
+  };
+  const reply = (value: JsonObject) => ({ body: readJson(writeJson(value)) as JsonObject });
+  s.route('GET', '/api/clinical/patients/:id/history-summary', (ctx) => {
+    allow(ctx, 'clinical:read');
+    return reply(records().summaries.get(patientOf(ctx.params['id'])) ?? { obstetricApplies: false, sections: [] });
+  });
+  s.route('GET', '/api/clinical/patients/:id/entries', (ctx) => {
+    allow(ctx, 'clinical:read');
+    return reply(records().entries.get(patientOf(ctx.params['id'])) ?? { entries: [] });
+  });
+  s.route('GET', '/api/clinical/patients/:id/legacy-history', (ctx) => {
+    allow(ctx, 'clinical:read');
+    return reply(records().legacy.get(patientOf(ctx.params['id'])) ?? { notes: [], prescriptions: [] });
+  });
+  s.route('GET', '/api/clinical/my-day', (ctx) => {
+    allow(ctx, 'clinical:read');
+    return reply(records().myDay);
+  });
 }

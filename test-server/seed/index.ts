@@ -76,6 +76,12 @@ export function seedRecords(now: number): HospitalRecords {
     const encounter = clinical.admissions.get(id) ?? discharge.admissions.get(id);
     if (encounter) Object.assign(encounter.detail, fields);
   }
+  const chartOrders = new Map([...chartDetails.orders, ...patientHistory.reports.chartOrders]);
+  // A patient's earlier visits join the encounters the chart already lists.
+  for (const [patientId, visits] of patientHistory.records.orderVisits) {
+    const orders = chartOrders.get(patientId) ?? { visits: [], admissions: [] };
+    chartOrders.set(patientId, { ...orders, visits: [...(Array.isArray(orders['visits']) ? orders['visits'] : []), ...visits] });
+  }
   const cashier = seedCashier(now);
   for (const [id, receipt] of recordSearch.labReceipts) cashier.receipts.set(id, receipt);
   // The admissions of every area are encounters of the hub, so one list answers them all.
@@ -93,7 +99,7 @@ export function seedRecords(now: number): HospitalRecords {
     discharge,
     shell: { ...shell, inbox: new Map([...shell.inbox, ...labHistory.inbox]) },
     pharmacy: seedPharmacy(now),
-    chartDetails: { ...chartDetails, orders: new Map([...chartDetails.orders, ...patientHistory.reports.chartOrders]) },
+    chartDetails: { ...chartDetails, orders: chartOrders },
     shared: seedShared(),
     laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports, ...labReleases.reports]) },
     radiology: { orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },

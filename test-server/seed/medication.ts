@@ -38,6 +38,11 @@ export interface SeedAdministration {
   readonly recordedAt: string;
   readonly administeredBy: string;
   readonly body: JsonObject;
+  readonly doseGiven?: string;
+  readonly route?: string;
+  readonly site?: string;
+  /** The administration this one corrects. */
+  readonly supersedes?: string;
 }
 
 export interface MedicationSeed {
@@ -49,6 +54,10 @@ export interface MedicationSeed {
   readonly administrations: SeedAdministration[];
   /** After the write: answer 500, or answer without an `id`. */
   fault: 'none' | 'error500' | 'noId';
+  /** The day's record answers for another day, or as a closed admission. */
+  marFault: 'none' | 'otherDay' | 'closed';
+  /** The correction's reply names another administration as the one it replaces. */
+  correctFault: 'none' | 'otherSupersedes';
   nextId: number;
 }
 
@@ -131,8 +140,25 @@ export function seedMedication(now: number): MedicationSeed {
     administrations: [
       { id: '8701', orderId: '9101', admissionId: '7301', dueAt: earlier(480), outcome: 'given', givenAt: earlier(475), recordedAt: earlier(470), administeredBy: 'Amina Qureshi', body: {} },
       { id: '8702', orderId: '9103', admissionId: '7301', dueAt: earlier(400), outcome: 'held', givenAt: null, recordedAt: earlier(390), administeredBy: 'Amina Qureshi', body: {} },
+      // An evening dose of the surgical ward: due at 20:30 UTC, on the next hospital day.
+      {
+        id: '8703',
+        orderId: '9106',
+        admissionId: '7303',
+        dueAt: `${new Date(now).toISOString().slice(0, 10)}T20:30:00.000Z`,
+        outcome: 'given',
+        givenAt: `${new Date(now).toISOString().slice(0, 10)}T20:35:00.000Z`,
+        recordedAt: `${new Date(now).toISOString().slice(0, 10)}T20:40:00.000Z`,
+        administeredBy: 'Bilal Ahmed',
+        body: {},
+        doseGiven: '1 g',
+        route: 'iv',
+        site: 'Left forearm',
+      },
     ],
     fault: 'none',
+    marFault: 'none',
+    correctFault: 'none',
     nextId: 8801,
   };
 }

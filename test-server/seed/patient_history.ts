@@ -18,6 +18,17 @@ export interface PatientHistorySeed {
   readonly reports: PatientReportSeed;
   /** The records behind timeline entries and updates, by request path. */
   readonly documents: Map<string, JsonObject>;
+  /** The history summary, clinical entries, earlier records and extra chart orders by patient id, and the doctor's day. */
+  readonly records: HistoryRecordsSeed;
+}
+
+export interface HistoryRecordsSeed {
+  readonly summaries: Map<string, JsonObject>;
+  readonly entries: Map<string, JsonObject>;
+  readonly legacy: Map<string, JsonObject>;
+  /** Encounters added to a patient's chart orders: an earlier visit with released results. */
+  readonly orderVisits: Map<string, JsonObject[]>;
+  myDay: JsonObject;
 }
 
 /** Events the server sends per timeline page. */
@@ -92,6 +103,107 @@ export function seedPatientHistory(now: number): PatientHistorySeed {
     ]),
     reports: seedPatientReports(),
     documents: seedHistoryDocuments(),
+    records: seedHistoryRecords(now),
+  };
+}
+
+/** The admitted patient's earlier visit in the chart orders, with a released lab result. */
+export const EARLIER_VISIT = { visitId: '8091', visitNumber: 'OPD-2026-0091', labItem: '6591' } as const;
+
+function seedHistoryRecords(now: number): HistoryRecordsSeed {
+  const at = (hours: number) => instantText(now - hours * HOUR_MS);
+  const admitted = ADMITTED.patientId;
+  return {
+    summaries: new Map<string, JsonObject>([
+      [
+        admitted,
+        {
+          obstetricApplies: false,
+          sections: [
+            {
+              section: 'problem',
+              state: 'known',
+              items: [{ data: { condition: 'Type 2 diabetes', problemType: 'chronic', status: 'active', onset: '2019' }, changedBy: 'Dr Farid Malik', changedAt: at(200) }],
+              lastReviewedAt: at(30),
+              lastReviewedBy: 'Dr Farid Malik',
+            },
+            { section: 'obstetric', state: 'unknown', items: [] },
+            {
+              section: 'social',
+              state: 'known',
+              items: [{ data: { smoking: 'ex_smoker', packsPerDay: new JsonNumber('1.5'), note: '', alcohol: 'never' }, changedBy: 'Dr Imran Qazi', changedAt: at(100) }],
+            },
+            { section: 'allergy', state: 'none_known', items: [] },
+          ],
+        },
+      ],
+    ]),
+    entries: new Map<string, JsonObject>([
+      [
+        admitted,
+        {
+          entries: [
+            { id: new JsonNumber('9601'), entryType: 'diagnosis', diagnosis: 'Viral fever', recordedAt: at(50), encounterKind: 'ipd', encounterDepartment: 'Medicine', authorName: 'Dr Farid Malik' },
+            {
+              id: new JsonNumber('9602'),
+              supersedesId: '9601',
+              entryType: 'diagnosis',
+              diagnosis: 'Community-acquired pneumonia',
+              recordedAt: at(40),
+              encounterKind: 'ipd',
+              encounterDepartment: 'Medicine',
+              authorName: 'Dr Farid Malik',
+              authorDesignation: 'Consultant',
+              correctionReason: 'Chest X-ray shows consolidation',
+            },
+            { id: new JsonNumber('9603'), entryType: 'complaint', complaint: 'Fever and cough for three days', recordedAt: at(52), encounterKind: 'ipd', recordedBy: 'Dr Imran Qazi' },
+            { id: new JsonNumber('9604'), entryType: 'vitals', note: 'BP 120/80', recordedAt: at(45) },
+            { id: new JsonNumber('9605'), entryType: 'progress_note', note: '   ', recordedAt: at(44) },
+            { id: new JsonNumber('9606'), entryType: 'nursing_note', note: 'Settled overnight.', recordedAt: at(20), afterSigning: true, amendmentReason: 'Time corrected', enteredBy: 'nurse.saima' },
+          ],
+        },
+      ],
+    ]),
+    legacy: new Map<string, JsonObject>([
+      [
+        admitted,
+        {
+          notes: [{ source: 'nursing_notes', notedAt: '2019-03-02T06:00:00Z', note: 'Dressing changed.', enteredByLogin: 'old.nurse' }],
+          prescriptions: [{ itemTitle: 'Metformin 500 mg', prescribedAt: '2019-03-01T05:00:00Z', doseNoon: '1 tablet', doseMorning: ' ', remarks: 'After meals', enteredByLogin: 'old.doctor' }],
+        },
+      ],
+    ]),
+    orderVisits: new Map<string, JsonObject[]>([
+      [
+        admitted,
+        [
+          {
+            visitId: EARLIER_VISIT.visitId,
+            visitNumber: EARLIER_VISIT.visitNumber,
+            visitDate: '2026-11-02',
+            lines: [
+              {
+                kind: 'lab',
+                label: 'Serum creatinine',
+                orderId: EARLIER_VISIT.labItem,
+                workStatus: 'result_released',
+                department: 'Chemistry',
+                createdAt: '2026-11-02T05:00:00Z',
+                result: { releasedAt: '2026-11-02T09:00:00Z', underAmendment: false, lab: [{ paramName: 'Creatinine', value: '88', unit: 'umol/L', refLow: '45', refHigh: '90', flag: 'normal' }] },
+              },
+              { kind: 'medication', label: 'Paracetamol 500 mg', workStatus: 'not_sent', createdAt: '2026-11-02T05:10:00Z' },
+            ],
+            directOrders: [],
+          },
+        ],
+      ],
+    ]),
+    myDay: {
+      releasedResults: [
+        { label: 'Serum sodium', at: at(3), patientId: admitted, admissionId: ADMITTED.admissionId, visitId: null, fullName: AYESHA.name, mrn: AYESHA.mrn },
+        { label: 'Fasting glucose', at: at(1.5), patientId: OUTPATIENT.patientId, admissionId: '0', visitId: OUTPATIENT.visitId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' },
+      ],
+    },
   };
 }
 

@@ -51,6 +51,7 @@ import { _ChartDetails } from './clinical_chart_details';
 import { registrationArea } from '../registration/registration_area';
 import { nursingArea } from '../nursing/nursing_area';
 import { ordersArea } from '../orders/orders_area';
+import { labHistoryArea } from '../lab_history/lab_history_area';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -120,6 +121,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return registrationArea((m) => <m._AdmissionReferral api={api} patient={context.patient} visit={context.visit ?? { id: encounterId }} />);
     case 'wardCharts':
       return nursingArea((m) => <m.ClinicalWardChartsScreen api={api} patient={context.patient} admissionId={encounterId} />);
+    case 'patientHistory':
+      return labHistoryArea((m) => <m._PatientHistory api={api} patient={context.patient} medicalHistory={false} />);
     case 'shiftHandover':
       return nursingArea((m) => <m._ShiftRecord api={api} row={{ ...context.patient, patientId, id: encounterId }} />);
     default:

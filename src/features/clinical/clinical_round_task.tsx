@@ -8,7 +8,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
-import { PlaceholderPage } from '../shared/placeholder';
+import { _RecentDoctorResults } from '../patient_history/clinical_history_encounters';
 import { _historyId, _identity, _RecordRefused, _rows, _str } from './clinical';
 import type { _PanelState } from './clinical_panel';
 import {
@@ -70,7 +70,7 @@ function boardRows(api: StaffApi, navigator: PageNavigator, reply: JsonObject, o
         'Results released in the last 24 hours',
         'Review your outpatient and inpatient results',
         <ScienceIcon />,
-        () => void _push(navigator, <PlaceholderPage title="Results released in the last 24 hours" />),
+        () => void _push(navigator, <_RecentDoctorResults api={api} />),
       )}
       {BOARD_SECTIONS.map(([title, key]) => {
         const rows = _rows(reply, key);

@@ -84,4 +84,33 @@ describe('Medication rounds', { timeout: 30_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Return to refreshed board' }));
     expect(await closed).toBeUndefined();
   });
+
+  it('"Correct recorded dose" opens the correction page; saving it closes both pages with true', async () => {
+    const user = userEvent.setup({ delay: null });
+    const api = await nurse();
+    const recorded: JsonObject = {
+      ...DOSE,
+      orderId: '9106',
+      admissionId: '7303',
+      patientId: '5303',
+      patientName: 'Rehana Javed',
+      dueAt: '2026-12-21T20:30:00.000Z',
+      administrationId: '8703',
+    };
+    const { push } = renderNavigator();
+    const closed = push(medicationDoseEditor(api, recorded, false, false));
+    await user.click(await screen.findByRole('button', { name: 'Correct recorded dose' }));
+    expect(await screen.findByRole('heading', { name: 'Correct dose record' })).toBeTruthy();
+    expect(screen.getByText(/^Recorded given by Bilal Ahmed · /)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Correct recorded dose' })).toBeNull();
+    await user.click(await screen.findByRole('button', { name: 'held' }));
+    await user.type(screen.getByLabelText('Reason for correction'), 'Not given after all');
+    await user.type(screen.getByLabelText('Reason for not giving this dose'), 'Patient in theatre');
+    await user.click(screen.getByRole('button', { name: 'Review dose record' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Confirm correction')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Record' }));
+    expect(await closed).toBe(true);
+    expect(server.requests.filter((r) => r.path.endsWith('/8703/correct'))).toHaveLength(1);
+  });
 });

@@ -39,7 +39,12 @@ function admissionMarScreen(_api: StaffApi, _admissionId: string, _patientId: st
   return <PlaceholderPage title={heading === '' ? 'Medication administration record' : heading} />;
 }
 
-export function doseHost(navigator: PageNavigator, close: (result?: boolean) => void, openMar: () => Promise<unknown>): DoseHost {
+export function doseHost(
+  navigator: PageNavigator,
+  close: (result?: boolean) => void,
+  openMar: () => Promise<unknown>,
+  openCorrection: (dose: JsonObject) => Promise<unknown>,
+): DoseHost {
   return {
     confirm: (title, message, confirmLabel) => showConfirm(navigator, { title, message, confirmLabel }),
     chooseSource: () =>
@@ -71,6 +76,7 @@ export function doseHost(navigator: PageNavigator, close: (result?: boolean) => 
     close,
     showNote: (note) => navigator.showMessage(note),
     openMar,
+    openCorrection,
   };
 }
 
@@ -118,6 +124,7 @@ const _Dose = function Dose({ api, dose, correct, late }: { api: StaffApi; dose:
             page.navigator.push(
               admissionMarScreen(api, text(dose['admissionId']), text(dose['patientId']), text(dose['patientName'])),
             ),
+          (correction) => page.navigator.push(medicationDoseEditor(api, correction, true, false)),
         ),
       ),
     [api, dose, correct, late],
@@ -153,6 +160,11 @@ const _Dose = function Dose({ api, dose, correct, late }: { api: StaffApi; dose:
         {newFromBoard && api.can('clinical:read') && api.can('ipd:read') && (
           <Button variant="outlined" disabled={state.busy} onClick={() => state.openMar()}>
             Open patient MAR
+          </Button>
+        )}
+        {newFromBoard && dose['administrationId'] !== undefined && dose['administrationId'] !== null && api.can('mar:record') && (
+          <Button variant="outlined" disabled={state.busy} onClick={() => void state.openCorrection()}>
+            Correct recorded dose
           </Button>
         )}
         {correct && original !== null && typeof original === 'object' && !Array.isArray(original) && (

@@ -5,7 +5,7 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { boardRows } from './medication_board_state';
-import { allergyText, SAVED_NOTE, UNKNOWN_OUTCOME, _DoseState, type DoseHost } from './medication_dose_state';
+import { ADMINISTRATION_CHANGED, allergyText, SAVED_NOTE, UNKNOWN_OUTCOME, _DoseState, type DoseHost, type Outcome } from './medication_dose_state';
 import { mount, withMedicationClock } from './medication_test_support';
 
 let server: TestHospitalServer;
@@ -21,6 +21,8 @@ interface Script {
   asks?: (string | undefined)[];
   date?: { year: number; month: number; day: number };
   time?: { hour: number; minute: number };
+  /** Runs the correction page; its result is what the page closed with. */
+  correction?: (dose: JsonObject) => Promise<unknown>;
 }
 
 /** A host that answers from the script and notes every dialog it was shown. */
@@ -28,6 +30,7 @@ function scripted(script: Script = {}) {
   const shown: string[] = [];
   const closed: (boolean | undefined)[] = [];
   const notes: string[] = [];
+  const corrections: JsonObject[] = [];
   const host: DoseHost = {
     confirm: async (title, message) => {
       shown.push(`${title}: ${message}`);
@@ -46,8 +49,12 @@ function scripted(script: Script = {}) {
     close: (result) => closed.push(result),
     showNote: (note) => notes.push(note),
     openMar: async () => undefined,
+    openCorrection: async (dose) => {
+      corrections.push(dose);
+      return script.correction?.(dose);
+    },
   };
-  return { host, shown, closed, notes };
+  return { host, shown, closed, notes, corrections };
 }
 
 async function boardDose(api: StaffApi, orderId: string): Promise<JsonObject> {
@@ -188,5 +195,100 @@ describe('the dose submission', () => {
     state.chooseOutcome('given');
     await state.submit();
     expect([state.locked, state.problem, state.dayRecord !== undefined]).toEqual([true, 'Still too soon.', true]);
+  });
+});
+
+describe('correcting a recorded dose', () => {
+  // The surgical ward's evening dose: due 20:30 UTC, which is 01:30 of the next hospital day.
+  const EVENING = '2026-12-21T20:30:00.000Z';
+  const recorded = { administrationId: '8703', dueAt: EVENING, status: 'given' };
+  const marReads = () => server.requests.filter((r) => r.path.startsWith('/api/clinical-records/admissions/'));
+  const corrected = () => server.requests.filter((r) => r.method === 'POST' && r.path === `${POST}/8703/correct`).map((r) => readJson(r.body) as JsonObject);
+
+  /** The correction page as the dose page opens it: chooses the outcome, fills the reasons and submits. */
+  const correctAs = (api: StaffApi, outcome: Outcome, pages: { closed: (boolean | undefined)[] }) => async (dose: JsonObject) => {
+    const page = scripted();
+    const state = mount(new _DoseState(api, dose, true, false, page.host));
+    await state.allergies!.settled;
+    state.chooseOutcome(outcome);
+    state.setCorrectionReason('  Charted on the wrong patient ');
+    if (outcome !== 'given') state.setReason('Patient nil by mouth');
+    await state.submit();
+    pages.closed.push(...page.closed);
+    return page.closed[0];
+  };
+
+  it('reads the day of the due time and opens the correction with the one matching administration', async () => {
+    const { state, corrections } = await openDose('9106', { correction: async () => undefined }, { dose: recorded });
+    await state.openCorrection();
+    expect(marReads().map((r) => r.path)).toEqual(['/api/clinical-records/admissions/7303/mar?day=2026-12-22']);
+    expect(corrections).toHaveLength(1);
+    expect(corrections[0]).toMatchObject({ day: '2026-12-22', administrationId: '8703', original: { id: '8703', outcome: 'given', doseGiven: '1 g' } });
+    // Closed without saving: the page is usable again and says nothing.
+    expect([state.saving, state.locked, state.problem]).toEqual([false, false, undefined]);
+  });
+
+  it.each<[string, Partial<JsonObject>, 'none' | 'otherDay' | 'closed']>([
+    ['the record answers for another day', {}, 'otherDay'],
+    ['the admission is no longer open', {}, 'closed'],
+    ['a due time that differs in one character', { dueAt: '2026-12-21T20:30:00Z' }, 'none'],
+    ['another order', { orderId: '9101' }, 'none'],
+  ])('refuses to open when %s', async (_name, change, fault) => {
+    server.records.medication.marFault = fault;
+    const { state, corrections } = await openDose('9106', {}, { dose: { ...recorded, ...change } });
+    await state.openCorrection();
+    expect(corrections).toHaveLength(0);
+    expect([state.problem, state.locked, state.saving]).toEqual([ADMINISTRATION_CHANGED, false, false]);
+  });
+
+  it('saves a correction to "given" with the recorded dose, route and site, and closes both pages with true', async () => {
+    const pages = { closed: [] as (boolean | undefined)[] };
+    const api = (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
+    const { state, closed } = await openDose('9106', { correction: (dose) => correctAs(api, 'given', pages)(dose) }, { dose: recorded });
+    await state.openCorrection();
+    expect(corrected()).toEqual([
+      {
+        correctionReason: 'Charted on the wrong patient',
+        givenAt: '2026-12-21T20:35:00.000Z',
+        doseGiven: '1 g',
+        route: 'iv',
+        site: 'Left forearm',
+        outcome: 'given',
+      },
+    ]);
+    expect([pages.closed, closed]).toEqual([[true], [true]]);
+  });
+
+  it('sends no dose, route or site for a correction to "held", and needs its reason', async () => {
+    const pages = { closed: [] as (boolean | undefined)[] };
+    const api = (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
+    const { state } = await openDose('9106', { correction: (dose) => correctAs(api, 'held', pages)(dose) }, { dose: recorded });
+    await state.openCorrection();
+    expect(corrected()).toEqual([{ correctionReason: 'Charted on the wrong patient', outcome: 'held', reason: 'Patient nil by mouth' }]);
+  });
+
+  it('locks the correction page when the reply names another administration as replaced', async () => {
+    server.records.medication.correctFault = 'otherSupersedes';
+    const api = (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
+    let page: _DoseState | undefined;
+    const { state, closed } = await openDose(
+      '9106',
+      {
+        correction: async (dose) => {
+          const host = scripted().host;
+          page = mount(new _DoseState(api, dose, true, false, host));
+          await page.allergies!.settled;
+          page.chooseOutcome('refused');
+          page.setReason('Refused');
+          page.setCorrectionReason('Wrong outcome');
+          await page.submit();
+          return undefined;
+        },
+      },
+      { dose: recorded },
+    );
+    await state.openCorrection();
+    expect([page!.locked, page!.problem]).toEqual([true, UNKNOWN_OUTCOME]);
+    expect(closed).toEqual([]);
   });
 });

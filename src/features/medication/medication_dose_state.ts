@@ -1,8 +1,8 @@
 // The state of the dose charting page: the allergy record, the outcome with its reason and
 // actual time, the submission with the server's questions, and the lock after an unknown outcome.
 import { ApiError, type StaffApi } from '../../core/api';
-import { Instant, parseInstant } from '../../core/instant';
-import { isJsonObject, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
+import { CalendarDate, Instant, parseInstant } from '../../core/instant';
+import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { deviceClock } from '../../platform/clock';
 import { StateObject } from '../../ui/state_object';
@@ -21,7 +21,23 @@ export const SAVED_NOTE = 'Medication record saved.';
 export const UNKNOWN_OUTCOME = 'The hospital could not confirm this dose. Check the medication record before charting again.';
 export const REQUEST_CAP = 'The record has changed. Reopen it from the board.';
 export const UNREADABLE_ALLERGIES = 'Cannot check allergy record. Reopen before charting.';
+export const ADMINISTRATION_CHANGED = 'This administration has changed. Refresh the medication board.';
+export const ADMINISTRATION_UNVERIFIED = 'The recorded administration could not be verified. Refresh the board.';
 const MAX_REQUESTS = 5;
+
+/** Two values as the server sent them: texts and numbers by their literal text, no conversion between them. */
+function sameAsSent(a: unknown, b: unknown): boolean {
+  if (a instanceof JsonNumber && b instanceof JsonNumber) return a.text === b.text;
+  return (typeof a === 'string' || a === null) && a === b;
+}
+
+/** The hospital date (UTC+5) of the dose's due time, else of its last given time; none when neither reads as an instant. */
+export function correctionDay(dose: JsonObject): string | undefined {
+  const dueAt = dose['dueAt'];
+  const reference = dueAt !== undefined && dueAt !== null ? dueAt : dose['lastGivenAt'];
+  const instant = typeof reference === 'string' ? parseInstant(reference) : undefined;
+  return instant === undefined ? undefined : CalendarDate.hospitalDayOf(instant).toText();
+}
 
 /** A request's result as the page shows it. */
 export class Pending<T> {
@@ -100,6 +116,8 @@ export interface DoseHost {
   /** The message bar shows it for 4 seconds. */
   showNote(text: string): void;
   openMar(): Promise<unknown>;
+  /** Opens the dose page in correction mode; completes with its result. */
+  openCorrection(dose: JsonObject): Promise<unknown>;
 }
 
 class Quiet {}
@@ -252,6 +270,13 @@ export class _DoseState extends StateObject {
       body['correctionReason'] = this.correctionReason.trim();
     }
     if (this.needsActualTime) body['givenAt'] = this.givenAt ?? null;
+    const original = this.dose['original'];
+    if (this.correct && this.outcome === 'given' && isJsonObject(original)) {
+      for (const key of ['doseGiven', 'route', 'site']) {
+        const value = original[key];
+        if (value !== undefined && value !== null) body[key] = value;
+      }
+    }
     body['outcome'] = this.outcome ?? null;
     if (this.reasonRequired) body['reason'] = this.reason.trim();
     return body;
@@ -271,7 +296,9 @@ export class _DoseState extends StateObject {
       return;
     }
     const body = this.buildBody();
-    const path = '/api/clinical-records/mar/administrations';
+    const path = this.correct
+      ? apiPath`/api/clinical-records/mar/administrations/${id(this.dose['administrationId'])}/correct`
+      : '/api/clinical-records/mar/administrations';
     try {
       for (let attempt = 0; ; attempt++) {
         if (attempt >= MAX_REQUESTS) throw new ApiError(409, REQUEST_CAP);
@@ -284,7 +311,11 @@ export class _DoseState extends StateObject {
           throw error;
         }
         if (!this.mounted) return;
-        const saved = isJsonObject(reply) && reply['id'] !== undefined && reply['id'] !== null;
+        const saved =
+          isJsonObject(reply) &&
+          reply['id'] !== undefined &&
+          reply['id'] !== null &&
+          (!this.correct || (scalarText(reply['supersedes']) ?? '') === text(this.dose['administrationId']));
         if (!saved) throw new ApiError(0, UNKNOWN_OUTCOME);
         this.host.showNote(SAVED_NOTE);
         this.host.close(true);
@@ -374,6 +405,50 @@ export class _DoseState extends StateObject {
   /** A page closed during a question stops the submission without a trace. */
   private stillShown(): void {
     if (!this.mounted) throw new Closed();
+  }
+
+  /**
+   * "Correct recorded dose": the day's record must still hold exactly the administration this
+   * board row names (same id, order and due time, on the same day) before the correction opens.
+   */
+  async openCorrection(): Promise<void> {
+    if (this.saving || this.locked) return;
+    this.setState(() => {
+      this.saving = true;
+      this.problem = undefined;
+    });
+    try {
+      const day = correctionDay(this.dose);
+      const path = apiPath`/api/clinical-records/admissions/${id(this.dose['admissionId'])}/mar`;
+      let reply: JsonValue | undefined;
+      try {
+        reply = day === undefined ? await this.api.get(path) : await this.api.get(path, { query: { day } });
+      } catch (error) {
+        if (!this.mounted) return;
+        this.setState(() => (this.problem = error instanceof ApiError ? error.message : ADMINISTRATION_UNVERIFIED));
+        return;
+      }
+      if (!this.mounted) return;
+      if (!isJsonObject(reply) || !Array.isArray(reply['administrations'])) {
+        this.setState(() => (this.problem = ADMINISTRATION_UNVERIFIED));
+        return;
+      }
+      const matches = reply['administrations'].filter(
+        (a): a is JsonObject =>
+          isJsonObject(a) &&
+          sameAsSent(a['id'], this.dose['administrationId']) &&
+          sameAsSent(a['orderId'], this.dose['orderId']) &&
+          sameAsSent(a['dueAt'], this.dose['dueAt']),
+      );
+      if (reply['open'] !== true || matches.length !== 1 || (day !== undefined && reply['day'] !== day)) {
+        this.setState(() => (this.problem = ADMINISTRATION_CHANGED));
+        return;
+      }
+      const result = await this.host.openCorrection({ ...this.dose, day: reply['day'] ?? null, original: matches[0]! });
+      if (result === true && this.mounted) this.host.close(true);
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
   }
 
   openMar(): void {

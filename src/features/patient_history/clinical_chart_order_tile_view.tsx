@@ -7,18 +7,14 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { _push, _tile } from '../clinical/clinical_view';
-import { PlaceholderPage } from '../shared/placeholder';
+import { labHistoryArea } from '../lab_history/lab_history_area';
 import { orderIcon, orderOpens, orderSubtitle, orderTitle } from './clinical_chart_order_tile';
 
 const ICONS = { flask: <ScienceIcon />, image: <ImageIcon />, medicine: <MedicationIcon /> };
 
-/** The result page of an order line; the result pages of this area stand in as a placeholder for now. */
-function orderResult(row: JsonObject): ReactElement {
-  return <PlaceholderPage title={row['kind'] === 'lab' ? 'Laboratory result' : 'Order details'} />;
-}
-
 export function _chartOrderTile(navigator: PageNavigator, api: StaffApi, patient: JsonObject, row: JsonObject): ReactElement {
-  void patient;
-  const onTap = orderOpens(api, row) ? () => void _push(navigator, orderResult(row)) : undefined;
+  const onTap = orderOpens(api, row)
+    ? () => void _push(navigator, labHistoryArea((m) => <m._PatientOrderResult api={api} patient={patient} line={row} />))
+    : undefined;
   return _tile(orderTitle(row), orderSubtitle(row), ICONS[orderIcon(row)], onTap);
 }

@@ -14,8 +14,12 @@ import {
   _HistoryEncounterState,
   episodeRows,
   episodesTitle,
+  loadDoctorDay,
   loadEpisodes,
   NO_ENCOUNTERS,
+  NO_RECENT_RESULTS,
+  RECENT_RESULTS_TITLE,
+  recentResultRows,
 } from './clinical_history_encounters_state';
 
 export interface EpisodesProps {
@@ -89,3 +93,28 @@ function HistoryEncounterPage({ api, patient, encounterId, admission }: HistoryE
 
 /** Reads an earlier visit or admission and shows its chart only when it is this patient's. */
 export const _HistoryEncounter = HistoryEncounterPage;
+
+function RecentDoctorResultsPage({ api }: { api: StaffApi }) {
+  const navigator = usePage().navigator;
+  return _screen(
+    RECENT_RESULTS_TITLE,
+    <_Panel
+      loader={() => loadDoctorDay(api)}
+      rows={(reply) => {
+        const rows = recentResultRows(api, reply);
+        if (rows.length === 0) return _empty(NO_RECENT_RESULTS);
+        return rows.map((row, i) => {
+          const target = row.open;
+          const open =
+            target === undefined
+              ? undefined
+              : () => void _push(navigator, <_HistoryEncounter api={api} patient={target.patient} encounterId={target.encounterId} admission={target.admission} />);
+          return <Box key={i}>{_tile(row.title, row.subtitle, undefined, open)}</Box>;
+        });
+      }}
+    />,
+  );
+}
+
+/** The results released for the signed-in doctor's requests and admissions in the last day. */
+export const _RecentDoctorResults = RecentDoctorResultsPage;

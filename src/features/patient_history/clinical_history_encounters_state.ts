@@ -4,7 +4,9 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _historyId, _join, _rows, _time } from '../clinical/clinical';
+import { newestHistoryFirst } from '../../core/history_order';
+import { personalUpdateId } from '../../core/personal_updates';
+import { _historyId, _identity, _join, _RecordRefused, _rows, _str, _time } from '../clinical/clinical';
 
 export const NO_ENCOUNTERS = 'No encounters recorded.';
 export const CHART_NOT_LOADED = 'The chart could not be loaded.';
@@ -14,10 +16,49 @@ export function episodesTitle(admissions: boolean): string {
   return admissions ? 'Patient admissions' : 'Patient visits';
 }
 
+/** A reply whose list is missing is refused: a broken reply must never read as no encounters. */
+function requireList(reply: JsonValue | undefined, key: string): JsonValue | undefined {
+  if (!isJsonObject(reply) || !Array.isArray(member(reply, key))) throw new _RecordRefused();
+  return reply;
+}
+
 /** The patient's admissions or OPD visits; {id} is the patient map's `id`. */
-export function loadEpisodes(api: StaffApi, patient: JsonObject, admissions: boolean): Promise<JsonValue | undefined> {
+export async function loadEpisodes(api: StaffApi, patient: JsonObject, admissions: boolean): Promise<JsonValue | undefined> {
   const patientId = id(member(patient, 'id'));
-  return api.get(admissions ? apiPath`/api/ipd/patients/${patientId}/admissions` : apiPath`/api/opd/patients/${patientId}/visits`);
+  const reply = await api.get(admissions ? apiPath`/api/ipd/patients/${patientId}/admissions` : apiPath`/api/opd/patients/${patientId}/visits`);
+  return requireList(reply, admissions ? 'episodes' : 'visits');
+}
+
+export const RECENT_RESULTS_TITLE = 'Results released in the last 24 hours';
+export const NO_RECENT_RESULTS = 'No new results for your requests or admissions.';
+
+/** The signed-in doctor's day; only its released results are read here. */
+export async function loadDoctorDay(api: StaffApi): Promise<JsonValue | undefined> {
+  return requireList(await api.get('/api/clinical/my-day'), 'releasedResults');
+}
+
+export interface RecentResultRow {
+  readonly title: string;
+  readonly subtitle: string;
+  /** What the history encounter opener is given; missing when the row may not be opened. */
+  readonly open: { readonly patient: JsonObject; readonly encounterId: string; readonly admission: boolean } | undefined;
+}
+
+export function recentResultRows(api: Pick<StaffApi, 'can'>, reply: unknown): RecentResultRow[] {
+  return newestHistoryFirst(_rows(reply, 'releasedResults'), 'at').map((result) => {
+    const admission = personalUpdateId(member(result, 'admissionId'));
+    const encounterId = member(result, admission ? 'admissionId' : 'visitId');
+    const patientId = member(result, 'patientId');
+    const openable =
+      personalUpdateId(patientId) && personalUpdateId(encounterId) && api.can(admission ? 'ipd:read' : 'opd:read');
+    return {
+      title: _str(member(result, 'label')),
+      subtitle: _join([_identity(result), _time(member(result, 'at')), admission ? 'Inpatient' : 'Outpatient']),
+      open: openable
+        ? { patient: { ...result, id: patientId as string }, encounterId: encounterId as string, admission }
+        : undefined,
+    };
+  });
 }
 
 export interface EpisodeRow {

@@ -1,6 +1,5 @@
 // Opens the record a personal update points to, after checking the update's identity and the
-// user's access. The patient's medical history comes with its own page; until then it opens its
-// placeholder, after the same checks.
+// user's access.
 import type { ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
@@ -9,7 +8,6 @@ import type { PageNavigator } from '../../ui/navigator';
 import { labHistoryArea } from '../lab_history/lab_history_area';
 import { ordersArea } from '../orders/orders_area';
 import { registrationArea } from '../registration/registration_area';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _outpatientNotification } from './clinical_outpatient_notification_open';
 
 export const UPDATE_IDENTITY_UNVERIFIED = 'Update identity could not be verified.';
@@ -43,7 +41,7 @@ export function notificationPage(api: StaffApi, update: JsonObject): ReactNode {
       if (kind === 'care_update' && (sourceType === 'opd_prescription' || sourceType === 'opd_service_request')) {
         return _outpatientNotification(api, patient, { sourceType, sourceId: member(update, 'sourceId') });
       }
-      if (kind === 'clinical_history_updated') return <PlaceholderPage title="Medical history" />;
+      if (kind === 'clinical_history_updated') return labHistoryArea((m) => <m._PatientHistory api={api} patient={patient} medicalHistory />);
       if (kind === 'allergy_recorded') return ordersArea((m) => <m._Allergies api={api} patient={patient} />);
       if (api.can('patient:read') || api.can('opd:read')) return registrationArea((m) => <m._Patient api={api} patient={patient} />);
       return labHistoryArea((m) => <m.NotificationPatientRecord api={api} patient={patient} />);
