@@ -27,7 +27,7 @@ function host(overrides: Partial<CriticalListHost> = {}): CriticalListHost & { l
 /** The worklist as the user opens it, its first load settled. */
 async function open(user: keyof typeof USERS, h = host(), more: string[] = []) {
   if (more.length > 0) seededUser(server, USERS[user][0]).permissions.push(...more);
-  const { api } = await signedInClient(server, ...USERS[user]);
+  const { api } = await signedInClient(server, USERS[user][0], USERS[user][1]);
   const state = mount(new _LabCriticalScreenState(api, h));
   await settled(state);
   return state;
