@@ -18,7 +18,7 @@ export function _item(title: string, subtitle: string, onTap?: () => void): Reac
           <ChevronRightIcon aria-hidden />
         </ListItemButton>
       ) : (
-        <ListItem>{text}</ListItem>
+        <ListItem component="div">{text}</ListItem>
       )}
     </Card>
   );
