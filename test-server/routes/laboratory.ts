@@ -199,10 +199,13 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
 
 // ---- The specimen endpoints: tubes awaiting receipt, a tube by accession, receipt and rejection,
 // outstanding collection tubes and their collection (which issues accession numbers), the label
-// settings and numbered label prints, and the critical alert read, acknowledgement and calls.
+// settings and numbered label prints, and the critical alert read, acknowledgement and calls and
+// the critical-alert lists.
 
 const REJECT_REASONS = ['haemolysed', 'clotted', 'insufficient', 'wrong_tube', 'unlabelled', 'leaked', 'other'];
 const REPRINT_REASONS = ['damaged', 'fell_off', 'smudged', 'printer_jam', 'other'];
+/** Alert states that still await a call. */
+const OPEN = ['open', 'superseded_untold'];
 const copy = (value: JsonObject): JsonObject => readJson(writeJson(value)) as JsonObject;
 
 const ackedBy = (alert: JsonObject): string[] => (Array.isArray(alert['ackedBy']) ? alert['ackedBy'].filter((v): v is string => typeof v === 'string') : []);
@@ -342,13 +345,18 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
     return found;
   };
 
-  s.route('GET', '/api/clinical/critical-alerts/:id', (ctx) => {
-    if (!ctx.user!.permissions.some((p) => p === 'lab:read' || p === 'clinical:read')) throw new HttpFailure(403, 'You do not have access to this record.');
-    const found = alertOf(ctx);
+  /** An alert as the signed-in user reads it. */
+  const shown = (ctx: RouteContext, found: JsonObject): JsonObject => {
     const out = copy(found);
     delete out['ackedBy'];
+    delete out['closedAt'];
     out['ackedByMe'] = ackedBy(found).includes(String(ctx.user!.id));
-    return { body: out };
+    return out;
+  };
+
+  s.route('GET', '/api/clinical/critical-alerts/:id', (ctx) => {
+    if (!ctx.user!.permissions.some((p) => p === 'lab:read' || p === 'clinical:read')) throw new HttpFailure(403, 'You do not have access to this record.');
+    return { body: shown(ctx, alertOf(ctx)) };
   });
 
   s.route('POST', '/api/lab/critical-alerts/:id/ack', (ctx) => {
@@ -362,14 +370,53 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
   s.route('POST', '/api/lab/critical-alerts/:id/calls', (ctx) => {
     allow(ctx, 'lab:write');
     const found = alertOf(ctx);
-    if (!['open', 'superseded_untold'].includes(String(found['state']))) throw new HttpFailure(409, 'This alert was already communicated.');
+    if (!OPEN.includes(String(found['state']))) throw new HttpFailure(409, 'This alert was already communicated.');
     const body = objectBody(ctx);
     (found['calls'] as JsonObject[]).push({ ...body, recordedByName: ctx.user!.fullName });
     if (body['outcome'] === 'reached') {
       found['state'] = found['state'] === 'superseded_untold' ? 'superseded' : 'closed';
       found['overdue'] = false;
+      found['closedAt'] = nowText();
     }
     return { body: { id: found['id'] ?? null, state: found['state'] ?? null } };
+  });
+
+  // The critical-alert lists: the laboratory's by state with its counts, and a clinician's own
+  // patients' (those of the account's linked doctor). Both take the timer's `background` = "1".
+  const hospitalDay = (ms: number) => new Date(ms + 5 * 3_600_000).toISOString().slice(0, 10);
+  const detected = (alert: JsonObject) => Date.parse(String(alert['detectedAt']));
+  const listed = (ctx: RouteContext, alerts: JsonObject[]): JsonObject[] => alerts.map((found) => shown(ctx, found));
+  const background = (ctx: RouteContext) => {
+    const flag = ctx.url.searchParams.get('background');
+    if (flag !== null && flag !== '1') throw new HttpFailure(400, 'Invalid background.');
+  };
+  /** The reply with its list, or without it when the fault is switched on. */
+  const list = (items: JsonObject[], more: JsonObject): JsonObject => (seed().fault === 'listWithoutItems' ? more : { items, ...more });
+
+  s.route('GET', '/api/lab/critical-alerts', (ctx) => {
+    allow(ctx, 'lab:read');
+    background(ctx);
+    const state = ctx.url.searchParams.get('state');
+    if (state !== 'open' && state !== 'closed' && state !== 'all') throw new HttpFailure(400, 'Invalid state.');
+    const all = [...seed().alerts.values()];
+    const weekAgo = s.now() - 7 * 86_400_000;
+    const chosen =
+      state === 'open'
+        ? all.filter((a) => OPEN.includes(String(a['state']))).sort((a, b) => detected(a) - detected(b))
+        : all.filter((a) => (state === 'all' || !OPEN.includes(String(a['state']))) && detected(a) >= weekAgo).sort((a, b) => detected(b) - detected(a));
+    const open = all.filter((a) => OPEN.includes(String(a['state'])));
+    const today = hospitalDay(s.now());
+    const closedToday = all.filter((a) => typeof a['closedAt'] === 'string' && hospitalDay(Date.parse(a['closedAt'])) === today);
+    const count = (n: number) => new JsonNumber(String(n));
+    return { body: list(listed(ctx, chosen), { open: count(open.length), overdue: count(open.filter((a) => a['overdue'] === true).length), closedToday: count(closedToday.length) }) };
+  });
+
+  s.route('GET', '/api/clinical/critical-alerts/mine', (ctx) => {
+    allow(ctx, 'clinical:read');
+    background(ctx);
+    const doctorId = ctx.user!.doctorId;
+    const mine = doctorId === undefined ? [] : [...seed().alerts.values()].filter((a) => a['responsibleDoctorId'] === String(doctorId));
+    return { body: list(listed(ctx, mine.sort((a, b) => detected(b) - detected(a))), { linked: doctorId !== undefined }) };
   });
 }
 

@@ -226,13 +226,14 @@ export const COLLECTION_ORDERS = { first: '6491', second: '6492' } as const;
 /** Seeded tubes by accession. */
 export const TUBES = { awaiting: 'S12345678', second: 'S12345679', received: 'S12345680', rejected: 'S12345681' } as const;
 
-export const ALERTS = { open: '8101', closed: '8102', untold: '8103' } as const;
+export const ALERTS = { open: '8101', closed: '8102', untold: '8103', otherDoctor: '8104' } as const;
 
 /**
  * What the specimen routes answer wrongly: a tube of another accession or patient, orders of
- * another order or patient, a collect reply of another order, or an acknowledgement without `ok`.
+ * another order or patient, a collect reply of another order, an acknowledgement without `ok`, or
+ * a critical-alert list without its `items`.
  */
-export type SpecimenFault = 'none' | 'otherAccession' | 'otherPatient' | 'otherOrder' | 'ackNotOk';
+export type SpecimenFault = 'none' | 'otherAccession' | 'otherPatient' | 'otherOrder' | 'ackNotOk' | 'listWithoutItems';
 
 export interface SeedCollectionOrder {
   orderId: string;
@@ -314,11 +315,29 @@ export function seedLabSpecimens(now: number, allergies: Map<string, JsonValue>)
       [ALERTS.open, alert(ALERTS.open, 'open', at(25), [])],
       [
         ALERTS.closed,
-        alert(ALERTS.closed, 'closed', at(200), [
-          { outcome: 'reached', recipientKind: 'doctor', recipientName: 'Dr Farid Malik', method: 'phone', calledAt: at(190), recordedByName: 'Sana Iqbal', readBack: true, note: null },
-        ]),
+        {
+          ...alert(ALERTS.closed, 'closed', at(200), [
+            { outcome: 'reached', recipientKind: 'doctor', recipientName: 'Dr Farid Malik', method: 'phone', calledAt: at(190), recordedByName: 'Sana Iqbal', readBack: true, note: null },
+          ]),
+          closedAt: at(190),
+        },
       ],
       [ALERTS.untold, alert(ALERTS.untold, 'superseded_untold', at(300), [])],
+      [
+        ALERTS.otherDoctor,
+        {
+          ...alert(ALERTS.otherDoctor, 'open', at(10), []),
+          patientId: COLLECTION_PATIENT.id,
+          patientName: COLLECTION_PATIENT.name,
+          mrn: COLLECTION_PATIENT.mrn,
+          location: null,
+          testName: 'Random glucose',
+          doctorName: 'Dr Usman Tariq',
+          responsibleDoctorId: '43',
+          values: [{ paramName: 'Glucose', value: '1.8', unit: 'mmol/L', flag: 'critical_low', criticalLow: '2.5', criticalHigh: '25' }],
+          overdue: false,
+        },
+      ],
     ]),
     nextAccession: 23000001,
     nextSpecimenId: 9201,
@@ -336,7 +355,7 @@ function alert(idText: string, state: string, detectedAt: string, calls: JsonObj
     location: 'Ward 3 · Bed 12',
     testName: 'Serum potassium',
     doctorName: 'Dr Farid Malik',
-    responsibleDoctorId: '12',
+    responsibleDoctorId: '41',
     values: [{ paramName: 'Potassium', value: '6.9', unit: 'mmol/L', flag: 'critical_high', criticalLow: '2.8', criticalHigh: '6.2' }],
     state,
     detectedAt,

@@ -23,7 +23,7 @@ async function open(alertId: string, user: [string, string]) {
 }
 
 describe('the critical alert page', { timeout: 30_000 }, () => {
-  it('lists the calls newest first and offers the call form, whose stand-in records nothing', async () => {
+  it('lists the calls newest first and offers the call form, which records nothing when left', async () => {
     server.records.labSpecimens.alerts.get(ALERTS.open)!['calls'] = [call('Nurse A'), call('Nurse B'), call('Nurse C')];
     const user = await open(ALERTS.open, ['lab.sana', 'Lab-Sana-2026']);
     const titles = screen.getAllByText(/^Not reached · Nurse/).map((e) => e.textContent);
@@ -31,7 +31,7 @@ describe('the critical alert page', { timeout: 30_000 }, () => {
     expect(screen.getByText('Overdue · escalate to Consultant on call')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mark seen' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Record communication' }));
-    await screen.findByText('This area is not available yet');
+    await screen.findByRole('heading', { name: 'Record communication' });
     await user.click(screen.getByRole('button', { name: /back/i }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Record communication' }).hasAttribute('disabled')).toBe(false));
     expect(server.requests.some((r) => r.path.endsWith('/calls'))).toBe(false);

@@ -3,15 +3,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
@@ -21,34 +16,10 @@ import { showConfirm } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
-import { PlaceholderPage } from '../shared/placeholder';
+import { _CallForm } from './lab_critical_call';
+import { _item, _section } from './lab_critical_cards';
 import { ALERT_STATES, CONTACT_METHODS, RECIPIENT_KINDS, _identity, _join, _rows, _time, _value } from './lab_critical';
 import { _AlertDetailState } from './lab_critical_state';
-
-/** A card of one list row; a chevron and the action only when it can be tapped. */
-export function _item(title: string, subtitle: string, onTap?: () => void): ReactNode {
-  const text = <ListItemText primary={title} secondary={subtitle === '' ? undefined : subtitle} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }} />;
-  return (
-    <Card variant="outlined">
-      {onTap ? (
-        <ListItemButton onClick={onTap}>
-          {text}
-          <ChevronRightIcon aria-hidden />
-        </ListItemButton>
-      ) : (
-        <ListItem>{text}</ListItem>
-      )}
-    </Card>
-  );
-}
-
-export function _section(text: string): ReactNode {
-  return (
-    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-      {text}
-    </Typography>
-  );
-}
 
 const present = (value: unknown) => value !== undefined && value !== null;
 const txt = (value: unknown) => scalarText(value) ?? '';
@@ -77,8 +48,7 @@ function AlertDetailView({ api, alertId, patientId }: { api: StaffApi; alertId: 
             message: [_identity(alert), txt(alert['testName']), ..._rows(alert['values']).map(_value)].join('\n'),
             confirmLabel: 'Mark seen',
           }),
-        // The call form is not built yet: its stand-in closes without a call.
-        callForm: () => page.navigator.push<JsonObject>(<PlaceholderPage title="Record communication" />),
+        callForm: (alert) => page.navigator.push<JsonObject>(<_CallForm alert={alert} />),
       }),
     [api, alertId, patientId],
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -77,8 +77,10 @@ describe('the release confirmation', () => {
     await user.type(reason, ' abcde ');
     await user.click(button('Confirm release'));
     expect(await screen.findByText(/^Result authorised and released\./)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Record critical result call' })).toBeTruthy();
     expect(JSON.parse(server.requests.find((r) => r.method === 'PATCH')!.body)).toMatchObject({ releaseAloneReason: 'abcde' });
+    await user.click(screen.getByRole('button', { name: 'Record critical result call' }));
+    expect(await screen.findByRole('heading', { name: 'Critical alert' })).toBeTruthy();
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/clinical/critical-alerts/88')).toBe(true));
   });
 
   it('confirms a handover without a page review or warning, while a release waits for every page', async () => {

@@ -27,8 +27,8 @@ import { LabCultureSummary, cultureApprovalProblem } from './lab_culture';
 import { LabCultureEditor } from './lab_culture_editor';
 import { _ReleaseConfirmation, outsideLine } from './lab_release_confirmation';
 import { _rows as labRowsOrEmpty } from './lab_result_values';
+import { LabCriticalScreen } from './lab_critical_screen';
 import { _Identity } from './lab_identity';
-import { later } from './lab_later';
 import { LabResultValues } from './lab_result_values_editor';
 import { TECHNICAL_SAVED, _ResultSheetState } from './lab_result_sheet_state';
 import { labCanEdit, labRows } from './lab_special_entry_state';
@@ -76,7 +76,7 @@ function ResultSheetView({ api, orderId, itemId, patientId }: ResultSheetProps) 
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box aria-live="polite">{state.message !== undefined && <Typography sx={{ whiteSpace: 'pre-line' }}>{state.message}</Typography>}</Box>
         {state.criticalAlertId !== undefined && (api.can('lab:write') || api.can('clinical:read')) && (
-          <Button variant="contained" color="error" onClick={() => void page.navigator.push(later('Critical result calls'))}>
+          <Button variant="contained" color="error" onClick={() => void page.navigator.push(<LabCriticalScreen api={api} alertId={state.criticalAlertId} />)}>
             Record critical result call
           </Button>
         )}

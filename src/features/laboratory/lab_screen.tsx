@@ -17,8 +17,8 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { textScaleOf } from '../../ui/text_scale';
-import { later } from './lab_later';
 import { _Collection } from './lab_collection';
+import { LabCriticalScreen } from './lab_critical_screen';
 import { _Receive } from './lab_receipt';
 import { NO_LAB_ACCESS, SECTIONS, _LabState, narrowSectionPicker } from './lab_screen_state';
 import { _Worklist } from './lab_worklist';
@@ -39,7 +39,7 @@ export function LabScreen({ api, atWorklist, initialStatus }: LabScreenProps) {
     action === 'releaseReview' ? (
       <AppBarAction key={action} label="Results released alone" icon={<FactCheckIcon />} onPress={() => void page.navigator.push(<LabReleaseReviewScreen api={api} />)} />
     ) : (
-      <AppBarAction key={action} label="Critical result calls" icon={<PhoneInTalkIcon />} onPress={() => void page.navigator.push(later('Critical result calls'))} />
+      <AppBarAction key={action} label="Critical result calls" icon={<PhoneInTalkIcon />} onPress={() => void page.navigator.push(<LabCriticalScreen api={api} />)} />
     ),
   );
   return (

@@ -1,5 +1,6 @@
 // The screens of the laboratory that other areas open, in one chunk.
 export { LabScreen } from './lab_screen';
 export { labCriticalRecord } from './lab_critical_detail';
+export { LabCriticalScreen } from './lab_critical_screen';
 export { CollectSamplesPage } from './lab_collection';
 export { LabReleaseReviewScreen } from './lab_release_review';

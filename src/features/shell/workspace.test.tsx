@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { Workspace } from './workspace';
 import { DeviceSignIn } from '../../core/device_sign_in';
 import { ScriptedChannels } from '../../platform/channels';
-import { NOT_AVAILABLE } from '../shared/placeholder';
 import { clientFor, withTestHospital } from '../../core/test_support';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
 import type { StaffApi } from '../../core/api';
@@ -147,7 +146,7 @@ describe('Workspace', () => {
     expect(screen.getByText('Tasks')).toBeTruthy();
     expect(screen.queryByText('Matching workspaces')).toBeNull();
     await u.click(screen.getByText('Critical result calls'));
-    expect(screen.getByText(NOT_AVAILABLE)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Critical results' })).toBeTruthy();
 
     user('lab.sana').permissions = ['lab:read'];
     await act(() => api.refreshUser());

@@ -52,7 +52,7 @@ export const shellPages = {
   storeRequests: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.storeRequests(api)),
   admissionBills: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.admissionBills(api)),
   labReleaseReview: (api: StaffApi): ReactNode => laboratory((m) => <m.LabReleaseReviewScreen api={api} />),
-  labCritical: (_api: StaffApi): ReactNode => later('Critical result calls'),
+  labCritical: (api: StaffApi): ReactNode => laboratory((m) => <m.LabCriticalScreen api={api} />),
   labWardRequests: (api: StaffApi): ReactNode => laboratory((m) => m.LabScreen.wardRequests(api)),
   imagingWorklist: (_api: StaffApi, _businessDay: string): ReactNode => later('Imaging worklist'),
   criticalWorkQueue: (_api: StaffApi, options: CriticalQueueOptions): ReactNode =>
