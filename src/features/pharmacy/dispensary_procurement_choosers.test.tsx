@@ -6,7 +6,8 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { GENERAL_STORE } from '../../../test-server/seed/pharmacy';
 import { renderNavigator } from '../../ui/test_support';
-import { _InventoryVendor, _ReceiptOrders, _StoreBatchPicker } from './dispensary_procurement_choosers';
+import { _ReceiptOrders } from './dispensary_procurement';
+import { _InventoryVendor, _StoreBatchPicker } from './dispensary_procurement_choosers';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
