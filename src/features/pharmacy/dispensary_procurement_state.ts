@@ -97,7 +97,7 @@ export class _InventoryDocumentState extends StateObject {
   }
 
   protected override initState(): void {
-    this.data = this.guarded(this.load());
+    this.reload();
     const batch = this.inputs.initialBatch;
     if (batch !== undefined) {
       this.data.then(
