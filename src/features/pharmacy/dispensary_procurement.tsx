@@ -46,9 +46,11 @@ function OrderLineSheet({ lines, close }: { lines: readonly OutstandingLine[]; c
         {lines.length === 0 && <_Notice text={ALL_IN_RECEIPT} />}
         <List>
           {lines.map(({ line, available }, i) => (
-            <ListItemButton key={i} onClick={() => close(line)}>
+            <ListItem key={i} disablePadding>
+              <ListItemButton onClick={() => close(line)}>
               <ListItemText primary={_str(_get(line, 'itemTitle'))} secondary={'Remaining for this receipt: ' + _qtyText(available)} />
             </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>
@@ -179,6 +181,7 @@ function form(state: _InventoryDocumentState, data: JsonObject): ReactElement {
       {state.lines.map((line, i) => (
         <Card key={i} variant="outlined">
           <ListItem
+            component="div"
             disablePadding
             secondaryAction={
               <Tooltip title="Remove batch">

@@ -77,7 +77,8 @@ function StoreBatchPickerPage({ api, storeId }: { api: StaffApi; storeId: string
           return (
             <List>
               {rows.map((row, i) => (
-                <ListItemButton key={i} onClick={() => page.close(row)}>
+                <ListItem key={i} disablePadding>
+                  <ListItemButton onClick={() => page.close(row)}>
                   <ListItemText
                     primary={_str(_get(row, 'title'))}
                     secondary={_join([
@@ -87,6 +88,7 @@ function StoreBatchPickerPage({ api, storeId }: { api: StaffApi; storeId: string
                     ])}
                   />
                 </ListItemButton>
+              </ListItem>
               ))}
             </List>
           );
@@ -111,9 +113,11 @@ function InventoryVendorPage({ api }: { api: StaffApi }) {
             {_rows(_get(reply, 'vendors')).length === 0 && <_Notice text={NO_SUPPLIERS} />}
             <List>
               {_InventoryVendorState.active(reply).map((row, i) => (
-                <ListItemButton key={i} onClick={() => page.close(row)}>
+                <ListItem key={i} disablePadding>
+                  <ListItemButton onClick={() => page.close(row)}>
                   <ListItemText primary={_str(_get(row, 'name'))} />
                 </ListItemButton>
+              </ListItem>
               ))}
             </List>
             <PageButtons page={state.page} pageSize={state.pageSize} reply={reply} onPage={(n) => void state.goTo(n)} />

@@ -134,13 +134,14 @@ function ChooseItemPage({ api, excluded, pickOnly }: ChooseItemProps) {
                 {items.length === 0 && <_Notice text={NO_ITEMS} />}
                 <List>
                   {items.map((row, i) => (
-                    <ListItemButton
-                      key={i}
+                    <ListItem key={i} disablePadding>
+                      <ListItemButton
                       disabled={excluded.has(_str(_get(row, 'itemId')))}
                       onClick={() => (pickOnly ? page.close(row) : state.select(row))}
                     >
                       <ListItemText primary={_str(_get(row, 'title'))} secondary={itemDetails(row)} />
                     </ListItemButton>
+                    </ListItem>
                   ))}
                 </List>
                 <PageButtons page={state.page} pageSize={state.pageSize} reply={reply} onPage={(n) => void state.goTo(n)} />
