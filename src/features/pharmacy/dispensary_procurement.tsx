@@ -94,7 +94,7 @@ function InventoryDocumentPage({ api, store, initialBatch, purchaseOrderId, issu
             </Box>
           </>
         ) : (
-          <_Load future={state.data} retry={() => state.reload()} errorText={apiMessage} builder={(data) => form(state, data)} />
+          <_Load future={state.data} retry={() => state.reload()} builder={(data) => form(state, data)} />
         )}
       </Box>
     </PageScaffold>

@@ -13,7 +13,7 @@ import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { _canMoveStock, _get, _rows, _str } from './dispensary';
 import { _InventoryDocument } from './dispensary_procurement';
-import { apiMessage, Frame } from './dispensary_procurement_choosers';
+import { Frame } from './dispensary_procurement_choosers';
 import { NO_LEDGER_MOVEMENTS, _LedgerState } from './dispensary_store_ledger_state';
 import { _Load, _Notice, _push } from './dispensary_view';
 
@@ -46,7 +46,6 @@ function LedgerPage({ api, row, store }: LedgerProps) {
       <_Load
         future={state.pending}
         retry={() => void state.refresh()}
-        errorText={apiMessage}
         builder={(reply) => {
           const movements = _rows(_get(reply, 'movements'));
           const steps = state.steps(reply);

@@ -27,7 +27,7 @@ describe('New stock request', () => {
     await user.click(add);
     expect(await screen.findByText('Requested: 007')).toBeTruthy();
     // The store stays as chosen once a line exists.
-    expect(screen.getByRole('combobox', { name: 'Requesting store' }).closest('[aria-disabled="true"]')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Requesting store' }).getAttribute('aria-disabled')).toBe('true');
     await user.click(screen.getByRole('button', { name: 'Add item' }));
     await screen.findByText('Ibuprofen', {}, { timeout: 5000 });
     const taken = screen.getAllByText('Paracetamol', { selector: '.MuiListItemText-primary' }).at(-1)!;

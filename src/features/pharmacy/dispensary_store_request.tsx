@@ -20,7 +20,7 @@ import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { _get, _rows, _str } from './dispensary';
-import { apiMessage, Frame, PageButtons } from './dispensary_procurement_choosers';
+import { Frame, PageButtons } from './dispensary_procurement_choosers';
 import { itemDetails, NO_ITEMS, _ChooseItemState, _NewRequestState } from './dispensary_store_request_state';
 import { _confirm, _Load, _Notice, _pharmacySelect, _SearchField } from './dispensary_view';
 
@@ -94,9 +94,7 @@ function storeField(state: _NewRequestState, reply: JsonObject): ReactElement {
   const options = new Map(_NewRequestState.activeStores(reply).map((row) => [_str(_get(row, 'id')), _str(_get(row, 'name'))]));
   const current = state.store === undefined ? '' : _str(_get(state.store, 'id'));
   return (
-    <Box sx={{ pointerEvents: state.storeFixed ? 'none' : undefined }} aria-disabled={state.storeFixed}>
-      {_pharmacySelect('Requesting store', current, options, (id) => state.chooseStore(reply, id))}
-    </Box>
+    <>{_pharmacySelect('Requesting store', current, options, (id) => state.chooseStore(reply, id), state.storeFixed)}</>
   );
 }
 
@@ -126,7 +124,6 @@ function ChooseItemPage({ api, excluded, pickOnly }: ChooseItemProps) {
         <_Load
           future={state.pending}
           retry={() => void state.refresh()}
-          errorText={apiMessage}
           builder={(reply) => {
             const items = _rows(_get(reply, 'items'));
             return (
