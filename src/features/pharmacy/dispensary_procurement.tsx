@@ -28,7 +28,16 @@ import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { _canMoveStock, _get, _join, _qtyMilli, _qtyText, _rows, _stamp, _str } from './dispensary';
 import { _DocumentBatchLine } from './dispensary_procurement_batch_line';
-import { apiMessage, Frame, PageButtons, _InventoryVendor, _SavedMovements, _StoreBatchPicker } from './dispensary_procurement_choosers';
+import {
+  apiMessage,
+  Frame,
+  MovementLines,
+  movementTitle,
+  PageButtons,
+  _InventoryVendor,
+  _SavedMovements,
+  _StoreBatchPicker,
+} from './dispensary_procurement_choosers';
 import { NO_OPEN_ORDERS, _ReceiptOrdersState, type ReceiptFilter } from './dispensary_procurement_choosers_state';
 import { ALL_IN_RECEIPT, _InventoryDocumentState, type InventoryDocumentInputs, type OutstandingLine } from './dispensary_procurement_state';
 import { _ChooseItem } from './dispensary_store_request';
@@ -229,26 +238,16 @@ function form(state: _InventoryDocumentState, data: JsonObject): ReactElement {
 }
 
 function result(state: _InventoryDocumentState, saved: JsonObject, close: () => void): ReactElement {
-  const number = _str(_get(saved, 'grnNumber'), '');
   return (
     <>
       <Typography variant="h5" component="h2">
         {state.issue ? 'Stock issued' : 'Stock received'}
       </Typography>
-      <_Metric label="Document" value={number !== '' ? number : 'Issue #' + _str(_get(saved, 'id'), '')} />
+      <_Metric label="Document" value={movementTitle(saved)} />
       <_Metric label="Recorded" value={_stamp(_get(saved, 'createdAt'))} />
       {state.po && <_Metric label="Purchase order" value={_str(_get(saved, 'purchaseOrderNumber'))} />}
       {state.issue && <_Metric label="To store" value={_str(_get(saved, 'toStoreName'))} />}
-      <List disablePadding>
-        {_rows(_get(saved, 'lines')).map((line, i) => (
-          <ListItem key={i} disableGutters>
-            <ListItemText
-              primary={_str(_get(line, 'itemTitle'))}
-              secondary={'Batch ' + _str(_get(line, 'batchNo'), '') + ' · Qty ' + _str(_get(line, 'qty'), '')}
-            />
-          </ListItem>
-        ))}
-      </List>
+      <MovementLines doc={saved} />
       <Box>
         <Button variant="contained" onClick={close}>
           Done

@@ -150,13 +150,34 @@ function SavedMovementsPage({ api, issues, storeId }: { api: StaffApi; issues: b
   );
 }
 
-function MovementTile({ doc }: { doc: JsonObject }): ReactElement {
+/** A recorded document's name: its receipt number, else "Issue #" and its id. */
+export function movementTitle(doc: JsonObject): string {
   const number = _str(_get(doc, 'grnNumber'), '');
+  return number !== '' ? number : 'Issue #' + _str(_get(doc, 'id'), '');
+}
+
+/** The batch lines of a recorded document. */
+export function MovementLines({ doc }: { doc: JsonObject }): ReactElement {
+  return (
+    <List disablePadding>
+      {_rows(_get(doc, 'lines')).map((line, i) => (
+        <ListItem key={i} disableGutters>
+          <ListItemText
+            primary={_str(_get(line, 'itemTitle'))}
+            secondary={'Batch ' + _str(_get(line, 'batchNo'), '') + ' · Qty ' + _str(_get(line, 'qty'), '')}
+          />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+function MovementTile({ doc }: { doc: JsonObject }): ReactElement {
   return (
     <Accordion disableGutters variant="outlined">
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Box>
-          <Typography>{number !== '' ? number : 'Issue #' + _str(_get(doc, 'id'), '')}</Typography>
+          <Typography>{movementTitle(doc)}</Typography>
           <Typography variant="body2" color="text.secondary">
             {_join([
               _stamp(_get(doc, 'createdAt')),
@@ -169,16 +190,7 @@ function MovementTile({ doc }: { doc: JsonObject }): ReactElement {
         </Box>
       </AccordionSummary>
       <AccordionDetails>
-        <List disablePadding>
-          {_rows(_get(doc, 'lines')).map((line, i) => (
-            <ListItem key={i} disableGutters>
-              <ListItemText
-                primary={_str(_get(line, 'itemTitle'))}
-                secondary={'Batch ' + _str(_get(line, 'batchNo'), '') + ' · Qty ' + _str(_get(line, 'qty'), '')}
-              />
-            </ListItem>
-          ))}
-        </List>
+        <MovementLines doc={doc} />
       </AccordionDetails>
     </Accordion>
   );

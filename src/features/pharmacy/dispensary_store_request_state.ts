@@ -22,7 +22,7 @@ export function requestQty(typed: string): string | undefined {
 
 /** A definite refusal: a 4xx other than 408. Anything else may have been recorded. */
 export function refusedForCertain(error: unknown): error is ApiError {
-  return error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+  return error instanceof ApiError && !error.outcomeUncertain;
 }
 
 /** What a catalogue row says beneath its title. */
