@@ -106,3 +106,66 @@ test('a sale whose reply was lost is checked under its first request and recorde
   expect(sales).toHaveLength(2);
   expect(sales[1]!.body).toBe(sales[0]!.body);
 });
+
+test('a store keeper receives a direct delivery, then issues a batch of it, each re-read and confirmed', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'store.hamid', 'Store-Hamid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Pharmacy & finance', { exact: true }).click();
+  await page.getByRole('button', { name: /^Store stock/ }).click();
+  await page.getByRole('button', { name: /^Main medical store/ }).click();
+  await expect(page.getByRole('heading', { name: 'Main medical store' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Receive direct delivery' }).click();
+  await expect(page.getByRole('heading', { name: 'Receive direct delivery' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add delivery batch' }).click();
+  await page.getByRole('textbox', { name: 'Item name or legacy code' }).fill('ibu');
+  await page.getByRole('textbox', { name: 'Item name or legacy code' }).press('Enter');
+  await expect(page.locator('main').last().locator('.MuiListItemText-primary')).toHaveText(['Ibuprofen']);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: /^Ibuprofen/ }).click();
+  await page.getByRole('textbox', { name: 'Batch number' }).fill('IBU-E2E');
+  await page.getByRole('textbox', { name: 'Expiry date (YYYY-MM-DD)' }).fill('2030-06-30');
+  await page.getByRole('textbox', { name: 'Units received' }).fill('12.5');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Use batch' }).click();
+  await expect(page.getByText('Batch IBU-E2E · Qty 12.5 · 2030-06-30')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Supplier invoice number (optional)' }).fill('INV-77');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Review receipt' }).click();
+  const receipt = page.getByRole('dialog');
+  await expect(receipt).toContainText('Receive these batches?');
+  await expect(receipt).toContainText('Invoice: INV-77');
+  await expect(receipt).toContainText('Ibuprofen × 12.5');
+  expect(await seriousViolations(page)).toEqual([]);
+  await receipt.getByRole('button', { name: 'Receive stock' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock received' })).toBeVisible();
+  await expect(page.getByText('Batch IBU-E2E · Qty 12.5')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Done' }).click();
+  // The store page reads its stock again once the receipt closes.
+  await expect(page.getByText('Batch IBU-E2E · 2030-06-30 · On hand 12.5')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Issue stock' }).click();
+  await expect(page.getByRole('heading', { name: 'Issue stock' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Receiving store or department' }).click();
+  await page.getByRole('option', { name: 'Medical Ward 1' }).click();
+  await page.getByRole('button', { name: 'Add stock batch' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose stock batch' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: /Batch IBU-E2E/ }).click();
+  await expect(page.getByText('On hand at selection')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Units to issue' }).fill('4');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Use batch' }).click();
+  await page.getByRole('button', { name: 'Review issue' }).click();
+  const issue = page.getByRole('dialog');
+  await expect(issue).toContainText('To: Medical Ward 1');
+  await expect(issue).toContainText('The department consumes this stock.');
+  await issue.getByRole('button', { name: 'Issue stock' }).click();
+  await expect(page.getByRole('heading', { name: 'Stock issued' })).toBeVisible();
+  await expect(page.getByText('Medical Ward 1')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Batch IBU-E2E · 2030-06-30 · On hand 8.5')).toBeVisible();
+});

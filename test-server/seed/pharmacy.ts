@@ -580,6 +580,18 @@ export interface StockDocumentsSeed {
   /** Recorded goods receipts and stock issues, newest first, each with its "storeId". */
   readonly grns: JsonObject[];
   readonly issues: JsonObject[];
+  /** The inventory item catalogue of store requests and direct deliveries, in catalogue order. */
+  readonly itemCatalog: JsonObject[];
+  /** Departments that consume stock: listed with the stores when departments are asked for. */
+  readonly departments: JsonObject[];
+  /** Stock movements by "<storeId>:<itemId>", in the order the server gives them. */
+  readonly ledger: Map<string, JsonObject[]>;
+  /** Replaces the expiry settings worked out from the server's clock, when set. */
+  expirySettings: JsonObject | undefined;
+  /** Tests change a write's reply, as a faulty server would. */
+  readonly tamper: Map<'grns' | 'issues' | 'requests', (reply: JsonObject) => JsonObject>;
+  nextDocumentId: number;
+  nextRequestId: number;
 }
 
 const batch = (itemId: string, title: string, batchNo: string, onHand: string, expiryDate: string): JsonObject => ({
@@ -591,14 +603,41 @@ const batch = (itemId: string, title: string, batchNo: string, onHand: string, e
 });
 
 export function seedStockDocuments(): StockDocumentsSeed {
-  const order = (id: string, number: string, vendorName: string, status: string, receiptStatus: string, lineCount: number): JsonObject => ({
+  const order = (
+    id: string,
+    number: string,
+    vendor: readonly [string, string],
+    status: string,
+    receiptStatus: string,
+    lines: JsonObject[],
+    grns: JsonObject[] = [],
+  ): JsonObject => ({
     id,
     number,
-    vendorName,
+    vendorId: vendor[0],
+    vendorName: vendor[1],
     storeName: 'General store',
     status,
     receiptStatus,
-    lineCount: new JsonNumber(String(lineCount)),
+    lineCount: new JsonNumber(String(lines.length)),
+    lines,
+    grns,
+  });
+  const orderLine = (itemId: string, itemTitle: string, orderedQty: string, receivedQty: string, pendingQty: string, agreedRate: string): JsonObject => ({
+    itemId,
+    itemTitle,
+    orderedQty,
+    receivedQty,
+    pendingQty,
+    agreedRate,
+  });
+  const item = (itemId: string, title: string, legacyCode: string, size: string, itemType: string): JsonObject => ({ itemId, title, legacyCode, size, itemType });
+  const movement = (i: number): JsonObject => ({
+    movementType: i % 2 === 0 ? 'goods_receipt' : 'stock_issue',
+    batchNo: 'PCM-2611',
+    qty: i % 2 === 0 ? '100' : '50',
+    balance: String(1200 - 25 * 50 + 50 * i),
+    createdAt: new Date(Date.UTC(2026, 10, 1 + i, 6, 0)).toISOString(),
   });
   return {
     onHand: new Map([
@@ -619,10 +658,22 @@ export function seedStockDocuments(): StockDocumentsSeed {
       { id: '526', name: 'Indus Surgical', isActive: true },
     ],
     purchaseOrders: [
-      order('601', 'PO-2026-0601', 'Indus Surgical', 'approved', 'none', 3),
-      order('602', 'PO-2026-0602', 'Medical supplier 1', 'cancelled', 'none', 1),
-      order('603', 'PO-2026-0603', 'Medical supplier 2', 'approved', 'partial', 2),
-      order('604', 'PO-2026-0604', 'Medical supplier 3', 'approved', 'received', 1),
+      order('601', 'PO-2026-0601', ['526', 'Indus Surgical'], 'approved', 'none', [
+        orderLine('301', 'Surgical gloves (pair)', '100', '0', '100', '45.00'),
+        orderLine('302', 'Gauze roll 10 cm', '50', '0', '50', '30.00'),
+        orderLine('303', 'IV cannula 20G', '20', '0', '20', '55.50'),
+      ]),
+      order('602', 'PO-2026-0602', ['501', 'Medical supplier 1'], 'cancelled', 'none', [orderLine('305', 'Adhesive tape', '10', '0', '10', '20.00')]),
+      order(
+        '603',
+        'PO-2026-0603',
+        ['502', 'Medical supplier 2'],
+        'approved',
+        'partial',
+        [orderLine('303', 'IV cannula 20G', '60', '40', '20', '55.50'), orderLine('304', 'Syringe 5 ml', '100', '0', '100', '8.25')],
+        [{ grnNumber: 'GRN-2026-0701', createdAt: '2026-12-20T05:30:00Z' }],
+      ),
+      order('604', 'PO-2026-0604', ['503', 'Medical supplier 3'], 'approved', 'received', [orderLine('302', 'Gauze roll 10 cm', '30', '30', '0', '30.00')]),
     ],
     grns: [
       {
@@ -646,5 +697,25 @@ export function seedStockDocuments(): StockDocumentsSeed {
         lines: [{ itemTitle: 'Surgical gloves (pair)', batchNo: 'GL-2611', qty: '30' }],
       },
     ],
+    itemCatalog: [
+      item('9101', 'Paracetamol', 'PCM-500', '500 mg tablet', 'medicine'),
+      item('9117', 'Ibuprofen', 'IBU-400', '400 mg tablet', 'medicine'),
+      item('301', 'Surgical gloves (pair)', 'GLV-M', 'Medium', 'consumable'),
+      item('302', 'Gauze roll 10 cm', 'GZ-10', '10 cm', 'consumable'),
+      item('303', 'IV cannula 20G', 'IVC-20', '20G', 'consumable'),
+      item('304', 'Syringe 5 ml', 'SYR-5', '5 ml', 'consumable'),
+      item('305', 'Adhesive tape', 'ADT-1', '1 inch', 'consumable'),
+      ...Array.from({ length: 23 }, (_, i) => item(String(320 + i), `Dressing pack ${i + 1}`, '', 'Pack', 'consumable')),
+    ],
+    departments: [
+      { id: '311', name: 'Medical Ward 1', isActive: true, feedsPharmacy: false, consumerOnly: true },
+      { id: '312', name: 'Surgical Ward 2', isActive: true, feedsPharmacy: false, consumerOnly: true },
+      { id: '313', name: 'Closed annex', isActive: false, feedsPharmacy: false, consumerOnly: true },
+    ],
+    ledger: new Map([[`301:9101`, Array.from({ length: 26 }, (_, i) => movement(i))]]),
+    expirySettings: undefined,
+    tamper: new Map(),
+    nextDocumentId: 901,
+    nextRequestId: 12,
   };
 }

@@ -19,7 +19,6 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { cashierArea } from '../cashier/cashier_area';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _absent, _canMoveStock, _get, _human, _join, _map, _money, _patient, _rows, _stamp, _str } from './dispensary';
 import {
   _DetailState,
@@ -31,7 +30,9 @@ import {
   handoverBlocked,
 } from './dispensary_detail_state';
 import { _saleTitle } from './dispensary_register_state';
+import { _InventoryDocument } from './dispensary_procurement';
 import { _SaleReturn } from './dispensary_returns';
+import { _Ledger } from './dispensary_store_ledger';
 import { _FillOrder, _ReceiptHistoryButton } from './dispensary_sale';
 import { _Area } from './dispensary_screen_state';
 import { _confirm, _Load, _Metric, _Notice, _push, _reason, _SearchField } from './dispensary_view';
@@ -44,14 +45,10 @@ export interface DetailProps {
   readonly row: JsonObject;
 }
 
-// Screens of this library that come later stand in as marked placeholders.
+// The cashier's screens come with the cashier area's code.
 const later = {
   billReview: (api: StaffApi, admissionId: string, patientId: JsonValue | undefined): ReactNode =>
     cashierArea((m) => <m._BillReview api={api} admission={admissionId} patient={typeof patientId === 'string' ? patientId : undefined} />),
-  inventoryDocument: (_api: StaffApi, _store: JsonObject, kind: 'receipt' | 'issue'): ReactNode => (
-    <PlaceholderPage title={kind === 'receipt' ? 'Receive direct delivery' : 'Issue stock'} />
-  ),
-  ledger: (_api: StaffApi, _row: JsonObject, _store: JsonObject): ReactNode => <PlaceholderPage title="Item ledger" />,
 };
 
 const FLAGS: readonly (readonly [string, string])[] = [
@@ -337,8 +334,8 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
           {b.heading(_str(_get(store, 'name')))}
           {_canMoveStock(api, store) && (
             <>
-              {b.action('Receive direct delivery', () => b.openForm(later.inventoryDocument(api, store, 'receipt')))}
-              {b.action('Issue stock', () => b.openForm(later.inventoryDocument(api, store, 'issue')))}
+              {b.action('Receive direct delivery', () => b.openForm(<_InventoryDocument api={api} store={store} issue={false} />))}
+              {b.action('Issue stock', () => b.openForm(<_InventoryDocument api={api} store={store} issue />))}
             </>
           )}
           {rows.length === 0 && <_Notice text="No stock matches." />}
@@ -347,7 +344,7 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
               {b.card(
                 _get(stockRow, 'title'),
                 _join(['Batch ' + _str(_get(stockRow, 'batchNo'), ''), _get(stockRow, 'expiryDate'), 'On hand ' + _str(_get(stockRow, 'onHand'), '')]),
-                () => b.openForm(later.ledger(api, stockRow, store)),
+                () => b.openForm(<_Ledger api={api} row={stockRow} store={store} />),
               )}
             </Box>
           ))}

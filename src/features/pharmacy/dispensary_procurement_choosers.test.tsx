@@ -6,7 +6,8 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { GENERAL_STORE } from '../../../test-server/seed/pharmacy';
 import { renderNavigator } from '../../ui/test_support';
-import { _InventoryVendor, _ReceiptOrders, _StoreBatchPicker } from './dispensary_procurement_choosers';
+import { _ReceiptOrders } from './dispensary_procurement';
+import { _InventoryVendor, _StoreBatchPicker } from './dispensary_procurement_choosers';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -52,6 +53,8 @@ describe('the stock document choosers', () => {
     await user.click(screen.getByRole('button', { name: 'Partial' }));
     await user.click(await screen.findByText('PO-2026-0603'));
     expect(await screen.findByRole('heading', { name: 'Receive purchase order' })).toBeTruthy();
+    // The receipt page's own reads are done before the list's reload is awaited.
+    expect(await screen.findByRole('button', { name: 'Add order batch' }, { timeout: 5000 })).toBeTruthy();
     const before = server.requests.length;
     act(() => nav.navigator().pop());
     await waitFor(() =>

@@ -1,20 +1,16 @@
-// "Choose stock batch", "Select supplier", "Purchase-order receipts" and the recorded goods
-// receipts or stock issues of a store: the small read-only pages of the stores' stock documents.
+// "Choose stock batch", "Select supplier" and the recorded goods receipts or stock issues of a
+// store: the small read-only pages of the stores' stock documents.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
@@ -22,26 +18,22 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _get, _join, _rows, _stamp, _str } from './dispensary';
 import { _Load, _Notice, _push, _SearchField } from './dispensary_view';
 import {
   NO_MOVEMENTS,
-  NO_OPEN_ORDERS,
   NO_STOCK,
   NO_SUPPLIERS,
   pageSteps,
   _InventoryVendorState,
-  _ReceiptOrdersState,
   _SavedMovementsState,
   _StoreBatchPickerState,
-  type ReceiptFilter,
 } from './dispensary_procurement_choosers_state';
 
-const apiMessage = (error: unknown) => (error instanceof ApiError ? error.message : undefined);
+export const apiMessage = (error: unknown) => (error instanceof ApiError ? error.message : undefined);
 
 /** "Previous" at the left and "Next" at the right, below the rows. */
-function PageButtons({ page, pageSize, reply, onPage }: { page: number; pageSize: number; reply: JsonObject; onPage: (page: number) => void }) {
+export function PageButtons({ page, pageSize, reply, onPage }: { page: number; pageSize: number; reply: JsonObject; onPage: (page: number) => void }) {
   const steps = pageSteps(page, pageSize, reply);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 1 }}>
@@ -61,7 +53,7 @@ function SearchField({ label, onSubmit }: { label: string; onSubmit: (text: stri
   return <_SearchField label={label} value={text} onChange={setText} onSubmit={() => onSubmit(text)} />;
 }
 
-function Frame({ title, children }: { title: string; children?: ReactNode }) {
+export function Frame({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <PageScaffold title={title}>
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1 }}>{children}</Box>
@@ -85,7 +77,8 @@ function StoreBatchPickerPage({ api, storeId }: { api: StaffApi; storeId: string
           return (
             <List>
               {rows.map((row, i) => (
-                <ListItemButton key={i} onClick={() => page.close(row)}>
+                <ListItem key={i} disablePadding>
+                  <ListItemButton onClick={() => page.close(row)}>
                   <ListItemText
                     primary={_str(_get(row, 'title'))}
                     secondary={_join([
@@ -95,6 +88,7 @@ function StoreBatchPickerPage({ api, storeId }: { api: StaffApi; storeId: string
                     ])}
                   />
                 </ListItemButton>
+              </ListItem>
               ))}
             </List>
           );
@@ -119,9 +113,11 @@ function InventoryVendorPage({ api }: { api: StaffApi }) {
             {_rows(_get(reply, 'vendors')).length === 0 && <_Notice text={NO_SUPPLIERS} />}
             <List>
               {_InventoryVendorState.active(reply).map((row, i) => (
-                <ListItemButton key={i} onClick={() => page.close(row)}>
+                <ListItem key={i} disablePadding>
+                  <ListItemButton onClick={() => page.close(row)}>
                   <ListItemText primary={_str(_get(row, 'name'))} />
                 </ListItemButton>
+              </ListItem>
               ))}
             </List>
             <PageButtons page={state.page} pageSize={state.pageSize} reply={reply} onPage={(n) => void state.goTo(n)} />
@@ -130,65 +126,6 @@ function InventoryVendorPage({ api }: { api: StaffApi }) {
       />
     </Frame>
   );
-}
-
-// The purchase-order receipt page (the stock document screen) is not built yet.
-const receiptPage = (_api: StaffApi, _orderId: string): ReactNode => <PlaceholderPage title="Receive purchase order" />;
-
-function ReceiptOrdersPage({ api }: { api: StaffApi }) {
-  const navigator = usePage().navigator;
-  const state = useStateObject(() => new _ReceiptOrdersState(api), [api]);
-  const open = async (row: JsonObject) => {
-    await _push(navigator, receiptPage(api, _str(_get(row, 'id'), '')));
-    if (!state.disposed) void state.refresh();
-  };
-  return (
-    <Frame title="Purchase-order receipts">
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
-        aria-label="Receipt state"
-        value={state.receipt}
-        onChange={(_event, value: ReceiptFilter | null) => value !== null && void state.choose(value)}
-      >
-        <ToggleButton value="none">Not received</ToggleButton>
-        <ToggleButton value="partial">Partial</ToggleButton>
-      </ToggleButtonGroup>
-      <_Load
-        future={state.pending}
-        retry={() => void state.refresh()}
-        errorText={apiMessage}
-        builder={(reply) => {
-          const rows = _ReceiptOrdersState.open(reply);
-          return (
-            <>
-              {rows.length === 0 ? (
-                <_Notice text={NO_OPEN_ORDERS} />
-              ) : (
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                  {rows.map((row, i) => (
-                    <Card key={i} variant="outlined">
-                      <ListItemButton onClick={() => void open(row)}>
-                        <ListItemText primary={_str(_get(row, 'number'))} secondary={orderLine(row)} />
-                        <ChevronRightIcon aria-hidden color="action" />
-                      </ListItemButton>
-                    </Card>
-                  ))}
-                </Box>
-              )}
-              <PageButtons page={state.page} pageSize={state.pageSize} reply={reply} onPage={(n) => void state.goTo(n)} />
-            </>
-          );
-        }}
-      />
-    </Frame>
-  );
-}
-
-function orderLine(row: JsonObject): string {
-  const count = _str(_get(row, 'lineCount'), '');
-  return _join([_get(row, 'vendorName'), _get(row, 'storeName'), _get(row, 'status'), count === '' ? null : count + ' lines']);
 }
 
 function SavedMovementsPage({ api, issues, storeId }: { api: StaffApi; issues: boolean; storeId: string }) {
@@ -213,13 +150,34 @@ function SavedMovementsPage({ api, issues, storeId }: { api: StaffApi; issues: b
   );
 }
 
-function MovementTile({ doc }: { doc: JsonObject }): ReactElement {
+/** A recorded document's name: its receipt number, else "Issue #" and its id. */
+export function movementTitle(doc: JsonObject): string {
   const number = _str(_get(doc, 'grnNumber'), '');
+  return number !== '' ? number : 'Issue #' + _str(_get(doc, 'id'), '');
+}
+
+/** The batch lines of a recorded document. */
+export function MovementLines({ doc }: { doc: JsonObject }): ReactElement {
+  return (
+    <List disablePadding>
+      {_rows(_get(doc, 'lines')).map((line, i) => (
+        <ListItem key={i} disableGutters>
+          <ListItemText
+            primary={_str(_get(line, 'itemTitle'))}
+            secondary={'Batch ' + _str(_get(line, 'batchNo'), '') + ' · Qty ' + _str(_get(line, 'qty'), '')}
+          />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+function MovementTile({ doc }: { doc: JsonObject }): ReactElement {
   return (
     <Accordion disableGutters variant="outlined">
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Box>
-          <Typography>{number !== '' ? number : 'Issue #' + _str(_get(doc, 'id'), '')}</Typography>
+          <Typography>{movementTitle(doc)}</Typography>
           <Typography variant="body2" color="text.secondary">
             {_join([
               _stamp(_get(doc, 'createdAt')),
@@ -232,16 +190,7 @@ function MovementTile({ doc }: { doc: JsonObject }): ReactElement {
         </Box>
       </AccordionSummary>
       <AccordionDetails>
-        <List disablePadding>
-          {_rows(_get(doc, 'lines')).map((line, i) => (
-            <ListItem key={i} disableGutters>
-              <ListItemText
-                primary={_str(_get(line, 'itemTitle'))}
-                secondary={'Batch ' + _str(_get(line, 'batchNo'), '') + ' · Qty ' + _str(_get(line, 'qty'), '')}
-              />
-            </ListItem>
-          ))}
-        </List>
+        <MovementLines doc={doc} />
       </AccordionDetails>
     </Accordion>
   );
@@ -249,5 +198,4 @@ function MovementTile({ doc }: { doc: JsonObject }): ReactElement {
 
 export const _StoreBatchPicker = StoreBatchPickerPage;
 export const _InventoryVendor = InventoryVendorPage;
-export const _ReceiptOrders = ReceiptOrdersPage;
 export const _SavedMovements = SavedMovementsPage;

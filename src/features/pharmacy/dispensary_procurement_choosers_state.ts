@@ -20,7 +20,7 @@ export function pageSteps(page: number, pageSize: number, reply: JsonObject): { 
 }
 
 /** One screen's pending load, replaced by every refresh. */
-abstract class ListLoadState extends StateObject {
+export abstract class ListLoadState extends StateObject {
   pending: Promise<JsonObject> = new Promise(() => {});
 
   constructor(readonly api: StaffApi) {
@@ -47,11 +47,11 @@ abstract class ListLoadState extends StateObject {
 }
 
 /** A search field's text as it goes to the server: trimmed, and no "q" at all when blank. */
-function withSearch(query: Record<string, string>, search: string): Record<string, string> {
+export function withSearch(query: Record<string, string>, search: string): Record<string, string> {
   return search === '' ? query : { ...query, q: search };
 }
 
-abstract class PagedLoadState extends ListLoadState {
+export abstract class PagedLoadState extends ListLoadState {
   page = 1;
   abstract readonly pageSize: number;
 

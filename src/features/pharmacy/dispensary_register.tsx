@@ -33,7 +33,6 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
-import { PlaceholderPage } from '../shared/placeholder';
 import { scanStaffBarcode } from '../shared/scanner';
 import { _day, _get, _map, _rows } from './dispensary';
 import { _Detail } from './dispensary_detail';
@@ -50,6 +49,7 @@ import {
   UNALLOCATED_BALANCE,
 } from './dispensary_register_state';
 import { _SaleFilterButton } from './dispensary_sale_filters';
+import { _NewRequest } from './dispensary_store_request';
 import { _Area } from './dispensary_screen_state';
 import { _Load, _Metric, _Notice, _pharmacySelect, _push, _SearchField } from './dispensary_view';
 
@@ -159,8 +159,7 @@ function RegisterPage({ api, area, fixedSearch, scan = scanStaffBarcode }: Regis
           <Box>
             <Button
               variant="outlined"
-              // The stock request form comes with the store requisitions.
-              onClick={() => void _push(navigator, <PlaceholderPage title="New stock request" />).then(() => !state.disposed && state.reload(true))}
+              onClick={() => void _push(navigator, <_NewRequest api={api} />).then(() => !state.disposed && state.reload(true))}
             >
               New stock request
             </Button>

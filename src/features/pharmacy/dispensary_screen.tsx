@@ -33,7 +33,7 @@ import { _Detail } from './dispensary_detail';
 import { PatientPurchasesScreen } from './dispensary_patient_purchases_history';
 import { _Register } from './dispensary_register';
 import { _Notice, _push } from './dispensary_view';
-import { _ReceiptOrders } from './dispensary_procurement_choosers';
+import { _ReceiptOrders } from './dispensary_procurement';
 import {
   _Area,
   admissionBillRow,

@@ -94,12 +94,14 @@ export function _pharmacySelect(
   current: string,
   options: ReadonlyMap<string, string>,
   onChange: (value: string) => void,
+  disabled = false,
 ): ReactElement {
   return (
     <TextField
       key={`${label}-${current}`}
       select
       fullWidth
+      disabled={disabled}
       label={label}
       value={options.has(current) ? current : ''}
       onChange={(event) => {
