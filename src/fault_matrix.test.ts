@@ -3,14 +3,20 @@
 // applying, a redirect, and a reply that comes after a password change replaced the sign-in
 // cookie. Each case checks the screen's own message, that a second press sends nothing, that
 // nothing typed was lost and that the server applied the write at most once.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withTestHospital, signedInClient, seededUser } from './core/test_support';
 import type { StaffApi } from './core/api';
+import { setDeviceClock, systemClock } from './platform/clock';
+import { SEED_CLOCK } from '../test-server/seed/clinical';
 import type { Fault, TestHospitalServer } from '../test-server/server';
 import { FAULTS, WRITE_ROWS, type Driven, type FaultName, type WriteRow } from './fault_matrix_rows';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The device's clock stands with the hospital's, so "now" on the forms is the seed's day.
+let restoreClock = () => {};
+beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
+afterAll(() => restoreClock());
 
 
 const results: { write: string; fault: FaultName; pass: boolean; why?: string }[] = [];

@@ -5,6 +5,15 @@ import type { StaffApi } from './core/api';
 import type { TestHospitalServer } from '../test-server/server';
 import { mount } from './features/clinical/clinical_test_support';
 import { _WorkingForState, CHANGE_UNCERTAIN, WORKING_FOR_PATH } from './features/clinical/clinical_working_for_state';
+import { _AdmissionDischargeState, OUTCOME_UNKNOWN as DISCHARGE_UNKNOWN } from './features/discharge/clinical_discharge_state';
+import { _DischargeSummaryEditorState, SIGNED_VERIFIED, UNVERIFIED } from './features/discharge/clinical_discharge_summary_state';
+import { _AdmissionReceiveState, _loadWardReceive, CHECK_RECORD } from './features/nursing/clinical_ward_receive_state';
+import { _BedsideAdmission } from './features/nursing/clinical_bedside';
+import { _NursingFormState, MORSE, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED } from './features/nursing/clinical_nursing_form_state';
+import { Instant } from './core/instant';
+import { ADMITTED, SEED_CLOCK } from '../test-server/seed/clinical';
+import { READY } from '../test-server/seed/discharge';
+import { AWAITING_RECEIPT } from '../test-server/seed/nursing';
 
 export const FAULTS = ['success', '503 before applying', 'dropped after applying', 'body stalled after applying', 'redirect', 'cookie replaced after applying'] as const;
 export type FaultName = (typeof FAULTS)[number];
@@ -43,6 +52,8 @@ async function settled(done: () => boolean): Promise<void> {
   if (!done()) throw new Error('the screen did not settle');
 }
 
+const entries = (map: ReadonlyMap<unknown, unknown>) => [...map.entries()].map(([k, v]) => [k, v instanceof Set ? [...v] : v]);
+
 export const WRITE_ROWS: readonly WriteRow[] = [
   {
     write: 'working-for doctor',
@@ -64,5 +75,114 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: undefined,
     uncertain: CHANGE_UNCERTAIN,
+  },
+  {
+    write: 'discharge',
+    screen: 'discharge/clinical_discharge_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${READY.admissionId}/discharge`,
+    user: 'ward.sadia',
+    async open(api) {
+      const state = new _AdmissionDischargeState(api, READY.admissionId, READY.patientId, false, yes);
+      state.reload();
+      await state.current!.catch(() => undefined);
+      return {
+        fill: () => {
+          state.choose('stable');
+          state.note = 'Walked out with family';
+        },
+        press: async () => {
+          await state.submit(state.loaded?.admission ?? {});
+          await state.current?.catch(() => undefined);
+        },
+        message: () => state.message ?? (state.loaded?.admission['dischargedAt'] ? 'discharged' : undefined),
+        typed: () => [state.selectedMode, state.note],
+      };
+    },
+    saved: 'discharged',
+    uncertain: DISCHARGE_UNKNOWN,
+  },
+  {
+    write: 'discharge summary, signed',
+    screen: 'discharge/clinical_discharge_summary_state.ts',
+    method: 'POST',
+    path: '/api/clinical-records/admissions/7001/discharge-summary/sign/guarded',
+    user: 'dr.farid',
+    async open(api, server) {
+      server.records.chartDetails.dischargeSummaries.delete('7001');
+      const state = new _DischargeSummaryEditorState(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman' }, '7001', yes);
+      await state.load();
+      return {
+        fill: () => {
+          state.change('treatmentGiven', 'IV antibiotics');
+          state.change('hospitalCourse', 'Improved steadily');
+          state.change('conditionAtDischarge', 'improved');
+          state.change('followUpEn', 'Clinic in one week');
+        },
+        press: () => state.save(true),
+        message: () => state.notice,
+        typed: () => ({ ...state.document }),
+      };
+    },
+    saved: SIGNED_VERIFIED,
+    uncertain: UNVERIFIED,
+  },
+  {
+    write: 'ward receipt of an admission',
+    screen: 'nursing/clinical_ward_receive_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${AWAITING_RECEIPT.admissionId}/receive`,
+    user: 'nurse.iqra',
+    async open(api) {
+      const patient = { id: AWAITING_RECEIPT.patientId, fullName: 'Hira Aslam' };
+      const context = (await _loadWardReceive(api, patient, AWAITING_RECEIPT.admissionId))!;
+      let closedWith: string | undefined;
+      const state = mount(
+        new _AdmissionReceiveState(api, patient, AWAITING_RECEIPT.admissionId, context, {
+          pickDate: async () => undefined,
+          pickTime: async () => undefined,
+          done: (note) => (closedWith = note),
+        }),
+      );
+      return {
+        fill: () => {
+          state.arrivalMode = 'trolley';
+          state.identityChecked = true;
+          state.values.set('bloodPressure', '120/80');
+          state.values.set('pulseBpm', '72');
+          state.arrival = Instant.fromEpochMillis(SEED_CLOCK - 600_000);
+        },
+        press: () => state.submit(),
+        message: () => state.message ?? closedWith,
+        typed: () => [state.arrivalMode, state.identityChecked, entries(state.values), state.arrival?.toString()],
+      };
+    },
+    saved: 'Patient received on ward.',
+    uncertain: CHECK_RECORD,
+  },
+  {
+    write: 'nursing admission assessment',
+    screen: 'nursing/clinical_nursing_form_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${ADMITTED.admissionId}/nursing-assessments`,
+    user: 'nurse.amina',
+    async open(api) {
+      const scope = new _BedsideAdmission(api, { id: ADMITTED.patientId }, ADMITTED.admissionId);
+      const nursing = nursingOf(await scope.workup());
+      let closed = false;
+      const state = mount(new _NursingFormState(scope, 'admission', nursing, undefined, () => (closed = true)));
+      return {
+        fill: () => {
+          for (const [key, , options] of MORSE) state.pick(key, [...options.keys()][0]!);
+          for (const [key, code] of [['pain', '4'], ['weightLoss', '1'], ['acute', '2'], ['skin', 'wound']] as const) state.pick(key, code);
+          state.type('skinSite', 'sacrum');
+        },
+        press: () => state.save(),
+        message: () => state.message ?? (closed ? 'closed' : undefined),
+        typed: () => [entries(state.answers), entries(state.many)],
+      };
+    },
+    saved: 'closed',
+    uncertain: NURSING_UNCONFIRMED,
   },
 ];
