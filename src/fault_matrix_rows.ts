@@ -10,8 +10,11 @@ import { _DischargeSummaryEditorState, SIGNED_VERIFIED, UNVERIFIED } from './fea
 import { _AdmissionReceiveState, _loadWardReceive, CHECK_RECORD } from './features/nursing/clinical_ward_receive_state';
 import { _BedsideAdmission } from './features/nursing/clinical_bedside';
 import { _NursingFormState, MORSE, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED } from './features/nursing/clinical_nursing_form_state';
+import { _ClinicalFormState, CHECK_ENTRIES } from './features/clinical/clinical_chart_form_state';
+import { _AdmissionReferralState, UNCONFIRMED as REFERRAL_UNCONFIRMED } from './features/registration/clinical_admission_referral_state';
+import { _AdmitState, INTERRUPTED as ADMIT_INTERRUPTED, type DeskData } from './features/registration/clinical_admit_state';
 import { Instant } from './core/instant';
-import { ADMITTED, SEED_CLOCK } from '../test-server/seed/clinical';
+import { ADMITTED, OUTPATIENT, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
 import { AWAITING_RECEIPT } from '../test-server/seed/nursing';
 
@@ -184,5 +187,80 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'closed',
     uncertain: NURSING_UNCONFIRMED,
+  },
+  {
+    write: 'chart entry, doctor note',
+    screen: 'clinical/clinical_chart_form_state.ts',
+    method: 'POST',
+    path: `/api/clinical/ipd-admissions/${ADMITTED.admissionId}/entries`,
+    user: 'dr.farid',
+    async open(api) {
+      let saved = 0;
+      const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+      const state = mount(new _ClinicalFormState(api, patient, ADMITTED.admissionId, 'doctor', true, { confirm: yes, saved: () => saved++ }));
+      await settled(() => state.ready || state.setupError !== undefined);
+      return {
+        fill: () => void (state.note.text = 'Reviewed, plan unchanged.'),
+        press: () => state.save(),
+        message: () => state.message ?? (saved > 0 ? 'saved' : undefined),
+        typed: () => state.note.text,
+      };
+    },
+    saved: 'saved',
+    uncertain: CHECK_ENTRIES,
+  },
+  {
+    write: 'referral for admission',
+    screen: 'registration/clinical_admission_referral_state.ts',
+    method: 'POST',
+    path: `/api/opd/visits/${OUTPATIENT.visitId}/refer-to-ipd`,
+    user: 'dr.farid',
+    async open(api) {
+      let referred = false;
+      const page = mount(
+        new _AdmissionReferralState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' }, { id: OUTPATIENT.visitId }, {
+          confirm: yes,
+          referred: () => (referred = true),
+        }),
+      );
+      await page.loadRoster();
+      return {
+        fill: () => {
+          page.reason.text = 'Needs IV antibiotics';
+        },
+        press: () => page.review(),
+        message: () => page.message ?? (referred ? 'referred' : undefined),
+        typed: () => [page.consultant, page.reason.text],
+      };
+    },
+    saved: 'referred',
+    uncertain: REFERRAL_UNCONFIRMED,
+  },
+  {
+    write: 'admission',
+    screen: 'registration/clinical_admit_state.ts',
+    method: 'POST',
+    path: '/api/ipd/admissions',
+    user: 'adm.kashif',
+    async open(api) {
+      const done: string[] = [];
+      const row = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: 'MR-2026-000104', department: 'Medicine' };
+      const state = mount(new _AdmitState(api, row, { confirm: yes, finish: async (outcome) => void done.push(outcome.kind === 'message' ? outcome.text : outcome.kind) }));
+      const data: DeskData = await state.load();
+      return {
+        fill: () => {
+          state.chooseRoom('MW1/R3');
+          state.patch(() => (state.bed = 'B14'));
+          state.patch(() => (state.doctor = '42'));
+          state.chooseCategory('general');
+          state.patch(() => (state.remarks = 'Bring old notes'));
+        },
+        press: () => state.save(data),
+        message: () => state.note ?? done[0],
+        typed: () => [state.bed, state.doctor, state.remarks],
+      };
+    },
+    saved: 'Patient admitted.',
+    uncertain: ADMIT_INTERRUPTED,
   },
 ];
