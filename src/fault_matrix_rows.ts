@@ -13,6 +13,8 @@ import { _NursingFormState, MORSE, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED
 import { _ClinicalFormState, CHECK_ENTRIES } from './features/clinical/clinical_chart_form_state';
 import { _AdmissionReferralState, UNCONFIRMED as REFERRAL_UNCONFIRMED } from './features/registration/clinical_admission_referral_state';
 import { _AdmitState, INTERRUPTED as ADMIT_INTERRUPTED, type DeskData } from './features/registration/clinical_admit_state';
+import { _VisitFormState, OUTCOME_UNKNOWN as VISIT_UNKNOWN } from './features/registration/clinical_visit_form_state';
+import { _TestRequestState, UNKNOWN_RESULT } from './features/orders/clinical_test_request_state';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -262,5 +264,61 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'Patient admitted.',
     uncertain: ADMIT_INTERRUPTED,
+  },
+  {
+    write: 'OPD visit',
+    screen: 'registration/clinical_visit_form_state.ts',
+    method: 'POST',
+    path: '/api/opd/visits',
+    user: 'desk.nadia',
+    async open(api) {
+      const registered: string[] = [];
+      const patient = { ...seedClinical().patients.get(OUTPATIENT.patientId)! };
+      const state = mount(new _VisitFormState({ api, patient }, { confirm: yes, registered: (visitId) => registered.push(visitId) }));
+      await state.setup();
+      return {
+        fill: () => {
+          state.chooseDepartment('MED');
+          state.patch(() => (state.doctor = ''));
+          state.choosePayer('general');
+          state.patch(() => (state.fee = 'Follow-up'));
+          state.patch(() => (state.consent = 'given'));
+        },
+        press: () => state.save(),
+        message: () => state.message ?? (registered.length > 0 ? 'registered' : undefined),
+        typed: () => [state.doctor, state.fee, state.consent],
+      };
+    },
+    saved: 'registered',
+    uncertain: VISIT_UNKNOWN,
+  },
+  {
+    write: 'investigation request, OPD',
+    screen: 'orders/clinical_test_request_state.ts',
+    method: 'POST',
+    path: `/api/clinical/opd-visits/${OUTPATIENT.visitId}/service-requests`,
+    user: 'dr.farid',
+    async open(api) {
+      let sent = false;
+      const page = mount(
+        new _TestRequestState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' }, OUTPATIENT.visitId, false, {
+          confirm: yes,
+          sent: () => (sent = true),
+        }),
+      );
+      const authors = await page.authors;
+      return {
+        fill: () => {
+          page.chooseTest({ testName: 'Complete blood count', testCode: 'CBC', active: true });
+          page.instructions.text = 'Fasting';
+          page.textChanged();
+        },
+        press: () => page.save(Promise.resolve(authors)),
+        message: () => page.message ?? (sent ? 'sent' : undefined),
+        typed: () => [page.instructions.text, page.author],
+      };
+    },
+    saved: 'sent',
+    uncertain: UNKNOWN_RESULT,
   },
 ];
