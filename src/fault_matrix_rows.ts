@@ -15,6 +15,9 @@ import { _AdmissionReferralState, UNCONFIRMED as REFERRAL_UNCONFIRMED } from './
 import { _AdmitState, INTERRUPTED as ADMIT_INTERRUPTED, type DeskData } from './features/registration/clinical_admit_state';
 import { _VisitFormState, OUTCOME_UNKNOWN as VISIT_UNKNOWN } from './features/registration/clinical_visit_form_state';
 import { _TestRequestState, UNKNOWN_RESULT } from './features/orders/clinical_test_request_state';
+import { _WardEntryState, UNCERTAIN as WARD_UNCERTAIN } from './features/nursing/clinical_ward_charts_entry_state';
+import { loadWardSection } from './features/nursing/clinical_ward_charts';
+import { _AdmissionHistoryState, SAVE_UNKNOWN } from './features/discharge/clinical_admission_history_state';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -320,5 +323,54 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'sent',
     uncertain: UNKNOWN_RESULT,
+  },
+  {
+    write: 'ward chart, glucose',
+    screen: 'nursing/clinical_ward_charts_entry_state.ts',
+    method: 'POST',
+    path: `/api/icu/admissions/${ADMITTED.admissionId}/glucose`,
+    user: 'nurse.amina',
+    async open(api) {
+      const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+      const chart = await loadWardSection(api, patient, ADMITTED.admissionId, 'glucose');
+      let recorded = 0;
+      const state = mount(
+        new _WardEntryState(api, patient, chart, undefined, ADMITTED.admissionId, 'glucose', () => loadWardSection(api, patient, ADMITTED.admissionId, 'glucose'), {
+          confirm: yes,
+          openLine: async () => undefined,
+          recorded: () => recorded++,
+        }),
+      );
+      return {
+        fill: () => state.type('glucoseMgDl', '120'),
+        press: () => state.submit(),
+        message: () => state.error ?? (recorded > 0 ? 'recorded' : undefined),
+        typed: () => state.text('glucoseMgDl'),
+      };
+    },
+    saved: 'recorded',
+    uncertain: WARD_UNCERTAIN,
+  },
+  {
+    write: 'admission history, draft',
+    screen: 'discharge/clinical_admission_history_state.ts',
+    method: 'PUT',
+    path: `/api/ipd/admissions/${ADMITTED.admissionId}/history/draft/guarded`,
+    user: 'dr.farid',
+    async open(api) {
+      const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+      const state = new _AdmissionHistoryState(api, patient, ADMITTED.admissionId, yes);
+      await state.load();
+      return {
+        fill: () => {
+          state.setText('hopi', 'Three days of fever');
+        },
+        press: () => state.save(false),
+        message: () => state.message,
+        typed: () => ({ ...state.document }),
+      };
+    },
+    saved: 'Draft saved.',
+    uncertain: SAVE_UNKNOWN,
   },
 ];
