@@ -87,15 +87,23 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
   expect(writesSent(row), 'the press sent its write once').toBe(1);
   if (name === 'success') {
     expect(driven.message(), 'the saved message').toEqual(row.saved);
-    expect(applied(row), 'applied once').toEqual([1]);
+    expect(row.resend ? [row.resend.appliedTimes(server)] : applied(row), 'applied once').toEqual([1]);
     return;
   }
   expect(driven.message(), 'the screen says the outcome is unknown').toEqual(row.uncertain);
   expect(driven.typed(), 'nothing typed is lost').toEqual(typed);
+  const reached = name === '503 before applying' || name === 'redirect' ? 0 : 1;
+  const body = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).at(-1)!.body;
   await driven.press();
+  if (row.resend) {
+    // The check is the same content under the same key, which the hospital answers as before.
+    const again = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).slice(1);
+    expect(again.map((r) => r.body), 'a second press sends at most the same write again').toEqual(again.length ? [body] : []);
+    expect(row.resend.appliedTimes(server), 'recorded at most once').toBe(reached || again.length);
+    return;
+  }
   expect(writesSent(row), 'a second press sends nothing until the record is checked').toBe(1);
-  const before = name === '503 before applying' || name === 'redirect' ? [] : [1];
-  expect(applied(row), 'applied at most once').toEqual(before);
+  expect(applied(row), 'applied at most once').toEqual(reached ? [1] : []);
 }
 
 afterEach(() => vi.useRealTimers());

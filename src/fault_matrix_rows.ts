@@ -18,8 +18,12 @@ import { _TestRequestState, UNKNOWN_RESULT } from './features/orders/clinical_te
 import { _WardEntryState, UNCERTAIN as WARD_UNCERTAIN } from './features/nursing/clinical_ward_charts_entry_state';
 import { loadWardSection } from './features/nursing/clinical_ward_charts';
 import { _AdmissionHistoryState, SAVE_UNKNOWN } from './features/discharge/clinical_admission_history_state';
+import { _WalkInBasketState, UNCERTAIN as WALK_IN_UNCERTAIN } from './features/registration/clinical_walk_in_basket_state';
+import { _ShiftComposeState, UNCONFIRMED as HANDOVER_UNCONFIRMED } from './features/nursing/clinical_shift_handovers_state';
+import { _PrescribeState, OPD_UNCONFIRMED } from './features/orders/clinical_prescribe_state';
+import { OPD_LINE } from './features/orders/orders_test_support';
 import { Instant } from './core/instant';
-import { ADMITTED, OUTPATIENT, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
+import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
 import { AWAITING_RECEIPT } from '../test-server/seed/nursing';
 
@@ -49,6 +53,12 @@ export interface WriteRow {
   readonly saved: string | undefined;
   /** The screen's message for an unknown outcome. */
   readonly uncertain: string | undefined;
+  /**
+   * Where the screen's way of checking is to send the same content again under the same key (the
+   * server answers a known key with its first reply): the second press may send once more, and
+   * `appliedTimes` says how often the hospital really recorded the write.
+   */
+  readonly resend?: { appliedTimes(server: TestHospitalServer): number };
   /** Faults this write cannot take, with the reason. */
   readonly cannot?: Partial<Record<FaultName, string>>;
 }
@@ -372,5 +382,91 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'Draft saved.',
     uncertain: SAVE_UNKNOWN,
+  },
+  {
+    write: 'walk-in booking',
+    screen: 'registration/clinical_walk_in_basket_state.ts',
+    method: 'POST',
+    path: '/api/walk-in/bookings',
+    user: 'counter.sana',
+    async open(api) {
+      const receipts: unknown[] = [];
+      const patient = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+      const state = mount(
+        new _WalkInBasketState(api, patient, {
+          reason: async () => undefined,
+          confirm: yes,
+          showReceipt: (reply) => receipts.push(reply),
+          changePatient: () => {},
+          unfocus: () => {},
+        }),
+      );
+      await settled(() => (state.scans?.status ?? 'done') === 'done');
+      return {
+        fill: () => state.addLab({ testCode: 'CBC', testName: 'Test CBC', shortName: '', price: '100.00' }),
+        press: () => state.book(),
+        message: () => state.message ?? (receipts.length > 0 ? 'receipt shown' : undefined),
+        typed: () => state.labLines.map((l) => l.code),
+      };
+    },
+    saved: 'receipt shown',
+    uncertain: WALK_IN_UNCERTAIN,
+  },
+  {
+    write: 'shift hand-over',
+    screen: 'nursing/clinical_shift_handovers_state.ts',
+    method: 'POST',
+    path: '/api/ward-handover',
+    user: 'nurse.amina',
+    async open(api) {
+      let closed = 0;
+      const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+      const state = mount(new _ShiftComposeState(api, [row], (count) => (closed = count)));
+      return {
+        fill: () => {
+          state.setText('condition', ADMITTED.admissionId, 'Stable');
+          state.setText('note', ADMITTED.admissionId, 'IV line due at 14:00');
+        },
+        press: () => state.submit(),
+        message: () => state.error ?? (closed > 0 ? 'handed over' : undefined),
+        typed: () => [entries(state.condition), entries(state.note)],
+      };
+    },
+    saved: 'handed over',
+    uncertain: HANDOVER_UNCONFIRMED,
+  },
+  {
+    write: 'OPD prescription',
+    screen: 'orders/clinical_prescribe_state.ts',
+    method: 'POST',
+    path: `/api/clinical/opd-visits/${REFERRED.visitId}/prescriptions`,
+    user: 'dr.farid',
+    async open(api) {
+      const queue = [OPD_LINE];
+      const state = mount(
+        new _PrescribeState(api, { id: REFERRED.patientId, fullName: 'Test Patient', mrn: 'MR-1' }, REFERRED.visitId, false, {
+          confirm: yes,
+          editLine: async () => queue.shift(),
+          openAllergies: async () => undefined,
+        }),
+      );
+      await settled(() => state.authors.state !== 'loading');
+      await state.add();
+      return {
+        fill: async () => {
+          await state.check();
+          if (state.alerts.some((a) => a['key'] === 'ddi-77')) {
+            state.tick('ddi-77', true);
+            state.reason('ddi-77').text = 'Monitoring INR';
+          }
+        },
+        press: () => state.save('Dr Farid Malik'),
+        message: () => state.message ?? (state.result ? 'prescribed' : undefined),
+        typed: () => state.lines.map((l) => l['medicineName']),
+      };
+    },
+    saved: 'prescribed',
+    uncertain: OPD_UNCONFIRMED,
+    resend: { appliedTimes: (server) => server.records.orders.prescriptionsByKey.size },
   },
 ];
