@@ -86,7 +86,7 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
   }
   expect(writesSent(row), 'the press sent its write once').toBe(1);
   if (name === 'success') {
-    expect(driven.message(), 'the saved message').toEqual(row.saved);
+    expect(driven.message(), 'the saved message').toEqual(row.saved instanceof RegExp ? expect.stringMatching(row.saved) : row.saved);
     expect(row.resend ? [row.resend.appliedTimes(server)] : applied(row), 'applied once').toEqual([1]);
     return;
   }

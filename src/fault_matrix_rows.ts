@@ -22,6 +22,9 @@ import { _WalkInBasketState, UNCERTAIN as WALK_IN_UNCERTAIN } from './features/r
 import { _ShiftComposeState, UNCONFIRMED as HANDOVER_UNCONFIRMED } from './features/nursing/clinical_shift_handovers_state';
 import { _PrescribeState, OPD_UNCONFIRMED } from './features/orders/clinical_prescribe_state';
 import { OPD_LINE } from './features/orders/orders_test_support';
+import { _ReceiveState, notConfirmed } from './features/laboratory/lab_receipt_state';
+import { OUTCOME_UNKNOWN as RELEASE_UNKNOWN, RELEASED, _ResultSheetState } from './features/laboratory/lab_result_sheet_state';
+import { LAB_ITEMS, LAB_PATIENT, TUBES } from '../test-server/seed/laboratory';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -50,7 +53,7 @@ export interface WriteRow {
   readonly user: string;
   open(api: StaffApi, server: TestHospitalServer): Promise<Driven>;
   /** The screen's message once the write is confirmed. */
-  readonly saved: string | undefined;
+  readonly saved: string | RegExp | undefined;
   /** The screen's message for an unknown outcome. */
   readonly uncertain: string | undefined;
   /**
@@ -468,5 +471,47 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     saved: 'prescribed',
     uncertain: OPD_UNCONFIRMED,
     resend: { appliedTimes: (server) => server.records.orders.prescriptionsByKey.size },
+  },
+  {
+    write: 'specimen receipt',
+    screen: 'laboratory/lab_receipt_state.ts',
+    method: 'POST',
+    path: '/api/lab/specimens/receive',
+    user: 'lab.sana',
+    async open(api) {
+      const state = new _ReceiveState(api, { askRejection: async () => undefined, scrollToTop: () => undefined });
+      Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
+      await state.loadQueue();
+      return {
+        // A scanned tube, not typed text: after any failure the screen asks for a fresh look-up.
+        fill: () => state.lookup(TUBES.awaiting),
+        press: () => state.apply(false),
+        message: () => state.message,
+        typed: () => TUBES.awaiting,
+      };
+    },
+    saved: /^Received S12345678 at /,
+    uncertain: notConfirmed(TUBES.awaiting),
+  },
+  {
+    write: 'lab result release',
+    screen: 'laboratory/lab_result_sheet_state.ts',
+    method: 'PATCH',
+    path: `/api/lab/orders/6201/items/${LAB_ITEMS.conducted}/status`,
+    user: 'lab.senior',
+    async open(api) {
+      const host = { confirmDiscard: async () => false, push: async () => undefined, close: () => undefined, confirmRelease: async () => ({}) };
+      const state = new _ResultSheetState(api, '6201', LAB_ITEMS.conducted, LAB_PATIENT.id, host);
+      Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
+      await state.load();
+      return {
+        fill: () => {},
+        press: () => state.transition(true),
+        message: () => state.message,
+        typed: () => undefined,
+      };
+    },
+    saved: RELEASED,
+    uncertain: RELEASE_UNKNOWN,
   },
 ];
