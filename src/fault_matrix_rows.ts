@@ -25,6 +25,9 @@ import { OPD_LINE } from './features/orders/orders_test_support';
 import { _ReceiveState, notConfirmed } from './features/laboratory/lab_receipt_state';
 import { OUTCOME_UNKNOWN as RELEASE_UNKNOWN, RELEASED, _ResultSheetState } from './features/laboratory/lab_result_sheet_state';
 import { LAB_ITEMS, LAB_PATIENT, TUBES } from '../test-server/seed/laboratory';
+import { SAVED_NOTE, UNKNOWN_OUTCOME as DOSE_UNKNOWN, _DoseState } from './features/medication/medication_dose_state';
+import { boardRows } from './features/medication/medication_board_state';
+import type { JsonObject } from './core/json';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -513,5 +516,40 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: RELEASED,
     uncertain: RELEASE_UNKNOWN,
+  },
+  {
+    write: 'medication dose',
+    screen: 'medication/medication_dose_state.ts',
+    method: 'POST',
+    path: '/api/clinical-records/mar/administrations',
+    user: 'nurse.rabia',
+    async open(api) {
+      const from = new Date(SEED_CLOCK - 7_200_000).toISOString();
+      const to = new Date(SEED_CLOCK + 7_200_000).toISOString();
+      const due = (await api.get('/api/clinical-records/mar/due', { query: { from, to } })) as JsonObject;
+      const dose = boardRows(due).find((r) => r['orderId'] === '9101')!;
+      const notes: string[] = [];
+      const state = mount(
+        new _DoseState(api, dose, false, false, {
+          confirm: yes,
+          chooseSource: async () => undefined,
+          ask: async () => undefined,
+          pickDate: async () => undefined,
+          pickTime: async () => undefined,
+          close: () => {},
+          showNote: (note) => notes.push(note),
+          openMar: async () => undefined,
+        }),
+      );
+      await state.allergies!.settled;
+      return {
+        fill: () => state.chooseOutcome('given'),
+        press: () => state.submit(),
+        message: () => state.problem ?? notes[0],
+        typed: () => state.outcome,
+      };
+    },
+    saved: SAVED_NOTE,
+    uncertain: DOSE_UNKNOWN,
   },
 ];
