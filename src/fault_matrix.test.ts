@@ -102,6 +102,11 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
     expect(row.resend.appliedTimes(server), 'recorded at most once').toBe(reached || again.length);
     return;
   }
+  if (row.rereads) {
+    expect(writesSent(row), 'a second press sends again only what was not applied').toBe(reached ? 1 : 2);
+    expect(applied(row).reduce((a, b) => a + b, 0), 'applied at most once').toBeLessThanOrEqual(1);
+    return;
+  }
   expect(writesSent(row), 'a second press sends nothing until the record is checked').toBe(1);
   expect(applied(row), 'applied at most once').toEqual(reached ? [1] : []);
 }

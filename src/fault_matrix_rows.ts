@@ -28,6 +28,9 @@ import { LAB_ITEMS, LAB_PATIENT, TUBES } from '../test-server/seed/laboratory';
 import { SAVED_NOTE, UNKNOWN_OUTCOME as DOSE_UNKNOWN, _DoseState } from './features/medication/medication_dose_state';
 import { boardRows } from './features/medication/medication_board_state';
 import type { JsonObject } from './core/json';
+import { _BillPaymentState, PAYMENT_LOCKED, type BillPair } from './features/cashier/dispensary_finance_payment_state';
+import { _WardRequestDeskState, UNCONFIRMED as DESK_UNCONFIRMED } from './features/cashier/ward_request_desk_state';
+import { WARD_REQUESTS } from '../test-server/seed/cashier';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -65,6 +68,12 @@ export interface WriteRow {
    * `appliedTimes` says how often the hospital really recorded the write.
    */
   readonly resend?: { appliedTimes(server: TestHospitalServer): number };
+  /**
+   * Where the screen re-reads the record itself after an unknown outcome and that re-read is the
+   * check: the second press acts on what it re-read, so it may send again only when the first
+   * write was not applied. Says where the re-read shows the outcome.
+   */
+  readonly rereads?: string;
   /** Faults this write cannot take, with the reason. */
   readonly cannot?: Partial<Record<FaultName, string>>;
 }
@@ -551,5 +560,55 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: SAVED_NOTE,
     uncertain: DOSE_UNKNOWN,
+  },
+  {
+    write: 'bill advance payment',
+    screen: 'cashier/dispensary_finance_payment_state.ts',
+    method: 'POST',
+    path: '/api/billing/admissions/7001/advances',
+    user: 'cash.rubina',
+    async open(api) {
+      const page = new _BillPaymentState(api, { admissionId: '7001', patientId: '5001' }, { confirm: yes });
+      const loaded = (await page.review) as BillPair;
+      return {
+        fill: () => page.setAmount('15'),
+        press: async () => page.pay((await page.review.catch(() => loaded)) as BillPair, 'general'),
+        message: () => page.notice ?? (page.recorded ? 'recorded' : undefined),
+        typed: () => page.amountText,
+      };
+    },
+    saved: 'recorded',
+    uncertain: PAYMENT_LOCKED,
+  },
+  {
+    write: 'ward request order',
+    screen: 'cashier/ward_request_desk_state.ts',
+    method: 'POST',
+    path: `/api/ipd/service-requests/${WARD_REQUESTS.released}/order`,
+    user: 'lab.sana',
+    async open(api) {
+      const opened: unknown[] = [];
+      const state = new _WardRequestDeskState(api, 'lab', {
+        confirm: yes,
+        repeatReason: async () => undefined,
+        openNext: async (next) => void opened.push(next),
+      });
+      await state.start();
+      const item = () => (state.list.state === 'done' ? state.list.items : []).find((r) => r['id'] === WARD_REQUESTS.released);
+      return {
+        fill: () => {},
+        press: async () => {
+          const shown = item();
+          if (shown === undefined) return;
+          await state._order(shown);
+          await state.shown;
+        },
+        message: () => state.message,
+        typed: () => undefined,
+      };
+    },
+    saved: /^Order #\d+ created\.$/,
+    uncertain: DESK_UNCONFIRMED,
+    rereads: 'the pending queue, re-read after every attempt: an applied order leaves it',
   },
 ];
