@@ -31,6 +31,8 @@ import type { JsonObject } from './core/json';
 import { _BillPaymentState, PAYMENT_LOCKED, type BillPair } from './features/cashier/dispensary_finance_payment_state';
 import { _WardRequestDeskState, UNCONFIRMED as DESK_UNCONFIRMED } from './features/cashier/ward_request_desk_state';
 import { WARD_REQUESTS } from '../test-server/seed/cashier';
+import { _FillOrderState, SALE_UNCERTAIN } from './features/pharmacy/dispensary_sale_state';
+import { COUNTER, MEDICINES } from '../test-server/seed/pharmacy';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -610,5 +612,35 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     saved: /^Order #\d+ created\.$/,
     uncertain: DESK_UNCONFIRMED,
     rereads: 'the pending queue, re-read after every attempt: an applied order leaves it',
+  },
+  {
+    write: 'counter sale',
+    screen: 'pharmacy/dispensary_sale_state.ts',
+    method: 'POST',
+    path: '/api/pharmacy/sales',
+    user: 'pharm.imran',
+    async open(api, server) {
+      const picks = [{ ...server.records.pharmacy.catalog.find((row) => row['itemId'] === MEDICINES.paracetamol)!, qty: '2', batch: null }];
+      const state = new _FillOrderState(api, undefined, {
+        choosePatient: async () => undefined,
+        pickLine: async () => picks.shift(),
+        reviewEvidence: async () => ({ rxBasis: 'prescription', rxPrescriber: 'Dr Farid' }),
+        reviewAlerts: async (_c, _l, alerts) => alerts.map((a) => ({ key: a['key']!, acknowledged: true })),
+        confirm: yes,
+      });
+      state.start();
+      const reply = await state.locations!;
+      state.chooseCounter(reply['items'] as JsonObject[], COUNTER.code);
+      await state.selectLine();
+      return {
+        fill: () => state.price(),
+        press: () => state.main.run(),
+        message: () => state.message ?? (state.recorded ? 'recorded' : undefined),
+        typed: () => [state.lines.map((l) => [l['itemId'], l['qty']]), state.tender],
+      };
+    },
+    saved: 'recorded',
+    uncertain: SALE_UNCERTAIN,
+    resend: { appliedTimes: (server) => server.records.pharmacy.sales.size },
   },
 ];
