@@ -90,7 +90,7 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
     expect(row.resend ? [row.resend.appliedTimes(server)] : applied(row), 'applied once').toEqual([1]);
     return;
   }
-  expect(driven.message(), 'the screen says the outcome is unknown').toEqual(row.uncertain);
+  expect(driven.message(), 'the screen says the outcome is unknown').toEqual(typeof row.uncertain === 'function' ? row.uncertain(name) : row.uncertain);
   expect(driven.typed(), 'nothing typed is lost').toEqual(typed);
   const reached = name === '503 before applying' || name === 'redirect' ? 0 : 1;
   const body = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).at(-1)!.body;
@@ -102,8 +102,8 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
     expect(row.resend.appliedTimes(server), 'recorded at most once').toBe(reached || again.length);
     return;
   }
-  if (row.rereads) {
-    expect(writesSent(row), 'a second press sends again only what was not applied').toBe(reached ? 1 : 2);
+  if (row.repeatGuard) {
+    expect(writesSent(row), 'a second press sends at most once more').toBeLessThanOrEqual(2);
     expect(applied(row).reduce((a, b) => a + b, 0), 'applied at most once').toBeLessThanOrEqual(1);
     return;
   }

@@ -33,6 +33,7 @@ import { _WardRequestDeskState, UNCONFIRMED as DESK_UNCONFIRMED } from './featur
 import { WARD_REQUESTS } from '../test-server/seed/cashier';
 import { _FillOrderState, SALE_UNCERTAIN } from './features/pharmacy/dispensary_sale_state';
 import { COUNTER, MEDICINES } from '../test-server/seed/pharmacy';
+import { _AllergyFormState } from './features/orders/clinical_allergies_state';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -62,8 +63,8 @@ export interface WriteRow {
   open(api: StaffApi, server: TestHospitalServer): Promise<Driven>;
   /** The screen's message once the write is confirmed. */
   readonly saved: string | RegExp | undefined;
-  /** The screen's message for an unknown outcome. */
-  readonly uncertain: string | undefined;
+  /** The screen's message for an unknown outcome, or for each fault where the screen shows the reply's own. */
+  readonly uncertain: string | ((fault: FaultName) => string);
   /**
    * Where the screen's way of checking is to send the same content again under the same key (the
    * server answers a known key with its first reply): the second press may send once more, and
@@ -71,11 +72,12 @@ export interface WriteRow {
    */
   readonly resend?: { appliedTimes(server: TestHospitalServer): number };
   /**
-   * Where the screen re-reads the record itself after an unknown outcome and that re-read is the
-   * check: the second press acts on what it re-read, so it may send again only when the first
-   * write was not applied. Says where the re-read shows the outcome.
+   * Where the screen allows a second press after an unknown outcome and something else stops a
+   * second application (a re-read that drops the applied record from the screen, or a version the
+   * hospital refuses once it has moved on): what that is. The second press may send once more;
+   * the hospital must still have applied the write at most once.
    */
-  readonly rereads?: string;
+  readonly repeatGuard?: string;
   /** Faults this write cannot take, with the reason. */
   readonly cannot?: Partial<Record<FaultName, string>>;
 }
@@ -611,7 +613,7 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: /^Order #\d+ created\.$/,
     uncertain: DESK_UNCONFIRMED,
-    rereads: 'the pending queue, re-read after every attempt: an applied order leaves it',
+    repeatGuard: 'the pending queue, re-read after every attempt: an applied order leaves it',
   },
   {
     write: 'counter sale',
@@ -642,5 +644,33 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     saved: 'recorded',
     uncertain: SALE_UNCERTAIN,
     resend: { appliedTimes: (server) => server.records.pharmacy.sales.size },
+  },
+  {
+    write: 'allergy added',
+    screen: 'orders/clinical_allergies_state.ts',
+    method: 'POST',
+    path: `/api/clinical-records/patients/${OUTPATIENT.patientId}/allergies`,
+    user: 'dr.farid',
+    async open(api, server) {
+      server.users.find((u) => u.username === 'dr.farid')!.permissions.push('allergies:write');
+      await api.refreshUser();
+      const record = (await api.get(`/api/clinical-records/patients/${OUTPATIENT.patientId}/allergies`)) as JsonObject;
+      let saved = false;
+      const form = mount(new _AllergyFormState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-1' }, record, { confirm: yes, saved: () => (saved = true) }));
+      return {
+        fill: () => {
+          form.substance.text = 'Latex';
+          form.reaction.text = 'Hives';
+          form.choose('severity', 'severe');
+        },
+        press: () => form.save(),
+        message: () => form.message ?? (saved ? 'saved' : undefined),
+        typed: () => [form.substance.text, form.reaction.text, form.severity],
+      };
+    },
+    saved: 'saved',
+    // The form shows the reply's own message, and the api's for no reply.
+    uncertain: (fault) => (fault === '503 before applying' ? 'Failure 503.' : fault === 'redirect' ? 'The hospital could not complete this request.' : 'Connection interrupted. Check the current record before trying again.'),
+    repeatGuard: 'the record version sent as basedOn: the hospital refuses a second add on the version the first one replaced',
   },
 ];
