@@ -6,7 +6,7 @@ import type { TestHospitalServer } from '../test-server/server';
 import { mount } from './features/clinical/clinical_test_support';
 import { _WorkingForState, CHANGE_UNCERTAIN, WORKING_FOR_PATH } from './features/clinical/clinical_working_for_state';
 import { _AdmissionDischargeState, OUTCOME_UNKNOWN as DISCHARGE_UNKNOWN } from './features/discharge/clinical_discharge_state';
-import { _DischargeSummaryEditorState, SIGNED_VERIFIED, UNVERIFIED } from './features/discharge/clinical_discharge_summary_state';
+import { _DischargeSummaryEditorState, DRAFT_VERIFIED, SIGNED_VERIFIED, UNVERIFIED } from './features/discharge/clinical_discharge_summary_state';
 import { _AdmissionReceiveState, _loadWardReceive, CHECK_RECORD } from './features/nursing/clinical_ward_receive_state';
 import { _BedsideAdmission } from './features/nursing/clinical_bedside';
 import { _NursingFormState, MORSE, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED } from './features/nursing/clinical_nursing_form_state';
@@ -34,6 +34,7 @@ import { WARD_REQUESTS } from '../test-server/seed/cashier';
 import { _FillOrderState, SALE_UNCERTAIN } from './features/pharmacy/dispensary_sale_state';
 import { COUNTER, MEDICINES } from '../test-server/seed/pharmacy';
 import { _AllergyFormState } from './features/orders/clinical_allergies_state';
+import { _RegisterState, PATIENTS_PATH, type FieldKey } from './features/registration/clinical_register_state';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -89,7 +90,72 @@ async function settled(done: () => boolean): Promise<void> {
   if (!done()) throw new Error('the screen did not settle');
 }
 
+/** The screen shows the reply's own message, or the request road's where no reply was read. */
+const replyOwn = (fault: FaultName) =>
+  fault === '503 before applying'
+    ? 'Failure 503.'
+    : fault === 'redirect'
+      ? 'The hospital could not complete this request.'
+      : 'Connection interrupted. Check the current record before trying again.';
+
 const entries = (map: ReadonlyMap<unknown, unknown>) => [...map.entries()].map(([k, v]) => [k, v instanceof Set ? [...v] : v]);
+
+function dischargeSummary(sign: boolean): WriteRow {
+  return {
+    write: sign ? 'discharge summary, signed' : 'discharge summary, draft',
+    screen: 'discharge/clinical_discharge_summary_state.ts',
+    method: sign ? 'POST' : 'PUT',
+    path: `/api/clinical-records/admissions/${ADMITTED.admissionId}/discharge-summary/${sign ? 'sign' : 'draft'}/guarded`,
+    user: 'dr.farid',
+    async open(api, server) {
+      server.records.chartDetails.dischargeSummaries.delete(ADMITTED.admissionId);
+      const state = new _DischargeSummaryEditorState(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman' }, ADMITTED.admissionId, yes);
+      await state.load();
+      return {
+        fill: () => {
+          state.change('treatmentGiven', 'IV antibiotics');
+          state.change('hospitalCourse', 'Improved steadily');
+          state.change('conditionAtDischarge', 'improved');
+          state.change('followUpEn', 'Clinic in one week');
+        },
+        press: () => state.save(sign),
+        message: () => state.notice,
+        typed: () => ({ ...state.document }),
+      };
+    },
+    saved: sign ? SIGNED_VERIFIED : DRAFT_VERIFIED,
+    uncertain: UNVERIFIED,
+  };
+}
+
+function admissionHistory(submit: boolean): WriteRow {
+  return {
+    write: submit ? 'admission history, submitted' : 'admission history, draft',
+    screen: 'discharge/clinical_admission_history_state.ts',
+    method: submit ? 'POST' : 'PUT',
+    path: `/api/ipd/admissions/${ADMITTED.admissionId}/history/${submit ? '' : 'draft/'}guarded`,
+    user: 'dr.farid',
+    async open(api) {
+      const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+      const state = new _AdmissionHistoryState(api, patient, ADMITTED.admissionId, yes);
+      await state.load();
+      return {
+        fill: () => {
+          state.setText('hopi', 'Three days of fever');
+          state.setText('reasonForAdmission', 'Fever');
+          state.applyItem('complaints', [], undefined, { complaint: 'Fever', duration: '3 days' });
+          state.setText('provisionalDiagnosis', 'Pneumonia');
+          state.setCare('goals', 'Afebrile in 48 hours');
+        },
+        press: () => state.save(submit),
+        message: () => state.message,
+        typed: () => JSON.stringify(state.document),
+      };
+    },
+    saved: submit ? 'Assessment submitted.' : 'Draft saved.',
+    uncertain: SAVE_UNKNOWN,
+  };
+}
 
 export const WRITE_ROWS: readonly WriteRow[] = [
   {
@@ -139,31 +205,8 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     saved: 'discharged',
     uncertain: DISCHARGE_UNKNOWN,
   },
-  {
-    write: 'discharge summary, signed',
-    screen: 'discharge/clinical_discharge_summary_state.ts',
-    method: 'POST',
-    path: '/api/clinical-records/admissions/7001/discharge-summary/sign/guarded',
-    user: 'dr.farid',
-    async open(api, server) {
-      server.records.chartDetails.dischargeSummaries.delete('7001');
-      const state = new _DischargeSummaryEditorState(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman' }, '7001', yes);
-      await state.load();
-      return {
-        fill: () => {
-          state.change('treatmentGiven', 'IV antibiotics');
-          state.change('hospitalCourse', 'Improved steadily');
-          state.change('conditionAtDischarge', 'improved');
-          state.change('followUpEn', 'Clinic in one week');
-        },
-        press: () => state.save(true),
-        message: () => state.notice,
-        typed: () => ({ ...state.document }),
-      };
-    },
-    saved: SIGNED_VERIFIED,
-    uncertain: UNVERIFIED,
-  },
+  dischargeSummary(true),
+  dischargeSummary(false),
   {
     write: 'ward receipt of an admission',
     screen: 'nursing/clinical_ward_receive_state.ts',
@@ -380,28 +423,8 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     saved: 'recorded',
     uncertain: WARD_UNCERTAIN,
   },
-  {
-    write: 'admission history, draft',
-    screen: 'discharge/clinical_admission_history_state.ts',
-    method: 'PUT',
-    path: `/api/ipd/admissions/${ADMITTED.admissionId}/history/draft/guarded`,
-    user: 'dr.farid',
-    async open(api) {
-      const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
-      const state = new _AdmissionHistoryState(api, patient, ADMITTED.admissionId, yes);
-      await state.load();
-      return {
-        fill: () => {
-          state.setText('hopi', 'Three days of fever');
-        },
-        press: () => state.save(false),
-        message: () => state.message,
-        typed: () => ({ ...state.document }),
-      };
-    },
-    saved: 'Draft saved.',
-    uncertain: SAVE_UNKNOWN,
-  },
+  admissionHistory(false),
+  admissionHistory(true),
   {
     write: 'walk-in booking',
     screen: 'registration/clinical_walk_in_basket_state.ts',
@@ -669,8 +692,36 @@ export const WRITE_ROWS: readonly WriteRow[] = [
       };
     },
     saved: 'saved',
-    // The form shows the reply's own message, and the api's for no reply.
-    uncertain: (fault) => (fault === '503 before applying' ? 'Failure 503.' : fault === 'redirect' ? 'The hospital could not complete this request.' : 'Connection interrupted. Check the current record before trying again.'),
+    uncertain: replyOwn,
     repeatGuard: 'the record version sent as basedOn: the hospital refuses a second add on the version the first one replaced',
+  },
+  {
+    write: 'patient registration',
+    screen: 'registration/clinical_register_state.ts',
+    method: 'POST',
+    path: PATIENTS_PATH,
+    user: 'desk.nadia',
+    async open(api) {
+      const opened: unknown[] = [];
+      const state = mount(new _RegisterState(api, false, { confirm: yes, unfocus: () => {}, close: () => {}, openRecord: (record) => opened.push(record) }));
+      const typed: [FieldKey, string][] = [['fullName', 'Zainab Ali'], ['mobile', '0300 1234567'], ['guardianName', 'Ali Raza']];
+      return {
+        fill: async () => {
+          for (const [key, text] of typed) {
+            state.fields.get(key)!.text = text;
+            state.change();
+          }
+          // The check for existing patients comes first; the next press registers.
+          await state.next();
+        },
+        press: () => state.next(),
+        message: () => state.message ?? (opened.length > 0 ? 'opened' : undefined),
+        typed: () => typed.map(([key]) => state.fields.get(key)!.text),
+      };
+    },
+    saved: 'opened',
+    // The next press after a failure goes back to the check for existing patients, which lists a
+    // registration that was applied.
+    uncertain: replyOwn,
   },
 ];
