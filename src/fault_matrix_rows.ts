@@ -35,6 +35,7 @@ import { _FillOrderState, SALE_UNCERTAIN } from './features/pharmacy/dispensary_
 import { COUNTER, MEDICINES } from '../test-server/seed/pharmacy';
 import { _AllergyFormState } from './features/orders/clinical_allergies_state';
 import { _RegisterState, PATIENTS_PATH, type FieldKey } from './features/registration/clinical_register_state';
+import { _LabResultValuesState, SAVED as RESULTS_SAVED, SAVE_UNCERTAIN as RESULTS_UNCERTAIN } from './features/laboratory/lab_result_values_state';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -723,5 +724,25 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     // The next press after a failure goes back to the check for existing patients, which lists a
     // registration that was applied.
     uncertain: replyOwn,
+  },
+  {
+    write: 'lab result values',
+    screen: 'laboratory/lab_result_values_state.ts',
+    method: 'POST',
+    path: `/api/lab/order-items/${LAB_ITEMS.pending}/results`,
+    user: 'lab.sana',
+    async open(api) {
+      const record = (await api.get(`/api/lab/order-items/${LAB_ITEMS.pending}/results`)) as JsonObject;
+      const state = new _LabResultValuesState(api, record, { confirm: yes, onSaved: () => {}, onDirtyChanged: () => {} });
+      const glucose = () => state.parameters.find((p) => p['id'] === 'glu')!;
+      return {
+        fill: () => state.setEntry(glucose(), '4.2'),
+        press: () => state.save(),
+        message: () => state.message,
+        typed: () => state.entry(glucose()),
+      };
+    },
+    saved: RESULTS_SAVED,
+    uncertain: RESULTS_UNCERTAIN,
   },
 ];
