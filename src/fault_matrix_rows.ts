@@ -36,6 +36,8 @@ import { COUNTER, MEDICINES } from '../test-server/seed/pharmacy';
 import { _AllergyFormState } from './features/orders/clinical_allergies_state';
 import { _RegisterState, PATIENTS_PATH, type FieldKey } from './features/registration/clinical_register_state';
 import { _LabResultValuesState, SAVED as RESULTS_SAVED, SAVE_UNCERTAIN as RESULTS_UNCERTAIN } from './features/laboratory/lab_result_values_state';
+import { _EstimateEditorState, SAVE_LOCKED as ESTIMATE_LOCKED } from './features/discharge/clinical_ipd_estimate_state';
+import { DRAFTED } from '../test-server/seed/discharge';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -744,5 +746,34 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: RESULTS_SAVED,
     uncertain: RESULTS_UNCERTAIN,
+  },
+  {
+    write: 'cost estimate',
+    screen: 'discharge/clinical_ipd_estimate_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${DRAFTED.admissionId}/cost-estimates`,
+    user: 'bill.asma',
+    async open(api, server) {
+      const patient = { ...server.records.clinical.patients.get(DRAFTED.patientId)! };
+      let closed = false;
+      const state = new _EstimateEditorState(api, patient, DRAFTED.admissionId, {
+        ask: yes,
+        editLine: async () => undefined,
+        notify: () => {},
+        close: (result) => (closed = result),
+      });
+      await state.load();
+      return {
+        fill: () => {
+          state.setText('explainedTo', 'Rashid Khan');
+          state.setText('relation', 'Son');
+        },
+        press: () => state.save(),
+        message: () => state.message ?? (closed ? 'closed' : undefined),
+        typed: () => [state.explainedTo, state.relation, state.days],
+      };
+    },
+    saved: 'closed',
+    uncertain: ESTIMATE_LOCKED,
   },
 ];
