@@ -20,6 +20,8 @@ afterAll(() => restoreClock());
 
 
 const results: { write: string; fault: FaultName; pass: boolean; why?: string }[] = [];
+/** Cases after which the hospital held one write applied more than once. */
+const appliedTwice: string[] = [];
 
 /** Real-time waits that survive the fake timers of the stall case. */
 async function until(done: () => boolean, what: string): Promise<void> {
@@ -125,7 +127,10 @@ describe('write × fault', () => {
         }
         it(name, async () => {
           try {
-            await runCase(row, name);
+            await runCase(row, name).finally(() => {
+              const times = row.resend ? [row.resend.appliedTimes(server)] : applied(row);
+              if (times.some((n) => n > 1)) appliedTwice.push(`${row.write} × ${name}`);
+            });
             results.push({ write: row.write, fault: name, pass: true });
           } catch (e) {
             results.push({ write: row.write, fault: name, pass: false, why: e instanceof Error ? e.message.split('\n')[0] : String(e) });
@@ -153,6 +158,7 @@ afterAll(() => {
   const failed = results.filter((r) => !r.pass && !r.why?.startsWith('not run'));
   const notRun = results.filter((r) => r.why?.startsWith('not run'));
   lines.push('', `${WRITE_ROWS.length} writes × ${FAULTS.length} cases: ${passed} pass, ${failed.length} fail, ${notRun.length} not applicable`);
+  lines.push(`writes applied twice: ${appliedTwice.length}${appliedTwice.length ? ' (' + appliedTwice.join(', ') + ')' : ''}`);
   for (const r of [...failed, ...notRun]) lines.push(`  ${r.write} × ${r.fault}: ${r.why}`);
   process.stdout.write('\n' + lines.join('\n') + '\n');
 });
