@@ -4,6 +4,7 @@
 import type { StaffApi } from './core/api';
 import type { TestHospitalServer } from '../test-server/server';
 import { mount } from './features/clinical/clinical_test_support';
+import { seededUser, signedInClient } from './core/test_support';
 import { _WorkingForState, CHANGE_UNCERTAIN, WORKING_FOR_PATH } from './features/clinical/clinical_working_for_state';
 import { _AdmissionDischargeState, OUTCOME_UNKNOWN as DISCHARGE_UNKNOWN } from './features/discharge/clinical_discharge_state';
 import { _DischargeSummaryEditorState, DRAFT_VERIFIED, SIGNED_VERIFIED, UNVERIFIED } from './features/discharge/clinical_discharge_summary_state';
@@ -38,6 +39,7 @@ import { _RegisterState, PATIENTS_PATH, type FieldKey } from './features/registr
 import { _LabResultValuesState, SAVED as RESULTS_SAVED, SAVE_UNCERTAIN as RESULTS_UNCERTAIN } from './features/laboratory/lab_result_values_state';
 import { _EstimateEditorState, SAVE_LOCKED as ESTIMATE_LOCKED } from './features/discharge/clinical_ipd_estimate_state';
 import { DRAFTED } from '../test-server/seed/discharge';
+import { _ShiftRecordState } from './features/nursing/clinical_shift_record_state';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -159,6 +161,9 @@ function admissionHistory(submit: boolean): WriteRow {
     uncertain: SAVE_UNKNOWN,
   };
 }
+
+/** The hand-over the receipt row marks received, made by nurse.amina when the row opens. */
+let handoverId = '';
 
 export const WRITE_ROWS: readonly WriteRow[] = [
   {
@@ -775,5 +780,37 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'closed',
     uncertain: ESTIMATE_LOCKED,
+  },
+  {
+    write: 'shift hand-over receipt',
+    screen: 'nursing/clinical_shift_record_state.ts',
+    method: 'POST',
+    get path() {
+      return `/api/ward-handover/${handoverId}/receive`;
+    },
+    user: 'nurse.bushra',
+    async open(api, server) {
+      const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+      const giver = await signedInClient(server, 'nurse.amina', seededUser(server, 'nurse.amina').password);
+      const compose = mount(new _ShiftComposeState(giver.api, [row], () => {}));
+      compose.setText('condition', ADMITTED.admissionId, 'Stable');
+      await compose.submit();
+      const state = mount(new _ShiftRecordState(api, row, { confirm: yes, compose: async () => undefined }));
+      await state.load();
+      handoverId = String(state.history[0]!['id']);
+      return {
+        fill: () => {},
+        // The button is offered only while the record shows the hand-over waiting for receipt.
+        press: async () => {
+          const shown = state.history[0];
+          if (shown !== undefined && state.receiptAction(shown) === 'receive') await state.receive(shown);
+        },
+        message: () => state.notice,
+        typed: () => undefined,
+      };
+    },
+    saved: 'Marked received.',
+    uncertain: replyOwn,
+    repeatGuard: 'the hand-over record, read again after every attempt: a receipt that was applied shows and the button goes',
   },
 ];
