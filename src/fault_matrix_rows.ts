@@ -162,31 +162,37 @@ function admissionHistory(submit: boolean): WriteRow {
   };
 }
 
-/** The hand-over the receipt row marks received, made by nurse.amina when the row opens. */
-let handoverId = '';
-
-export const WRITE_ROWS: readonly WriteRow[] = [
-  {
-    write: 'working-for doctor',
+function workingFor(choose: boolean): WriteRow {
+  return {
+    write: choose ? 'working-for doctor, chosen' : 'working-for doctor, cleared',
     screen: 'clinical/clinical_working_for_state.ts',
-    method: 'PUT',
+    method: choose ? 'PUT' : 'DELETE',
     path: WORKING_FOR_PATH,
     user: 'res.hina',
     async open(api) {
+      if (!choose) await api.put(WORKING_FOR_PATH, { doctorId: '41' });
       const state = mount(new _WorkingForState(api, yes));
       await settled(() => state.data.state !== 'loading');
       const shown = () => (state.data.state === 'done' ? state.data.value : {});
       const sara = { id: '42', name: 'Dr Sara Javed', deptName: 'Medicine', onDutyToday: false };
       return {
         fill: () => {},
-        press: () => state.change(shown(), sara),
+        press: () => (choose ? state.change(shown(), sara) : state.change(shown())),
         message: () => state.message,
-        typed: () => sara,
+        typed: () => undefined,
       };
     },
     saved: undefined,
     uncertain: CHANGE_UNCERTAIN,
-  },
+  };
+}
+
+/** The hand-over the receipt row marks received, made by nurse.amina when the row opens. */
+let handoverId = '';
+
+export const WRITE_ROWS: readonly WriteRow[] = [
+  workingFor(true),
+  workingFor(false),
   {
     write: 'discharge',
     screen: 'discharge/clinical_discharge_state.ts',
