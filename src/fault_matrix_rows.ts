@@ -40,6 +40,8 @@ import { _LabResultValuesState, SAVED as RESULTS_SAVED, SAVE_UNCERTAIN as RESULT
 import { _EstimateEditorState, SAVE_LOCKED as ESTIMATE_LOCKED } from './features/discharge/clinical_ipd_estimate_state';
 import { DRAFTED } from '../test-server/seed/discharge';
 import { _ShiftRecordState } from './features/nursing/clinical_shift_record_state';
+import { _CollectionState, COLLECTED, NOT_COLLECTED } from './features/laboratory/lab_collection_state';
+import { COLLECTION_ORDERS, COLLECTION_PATIENT } from '../test-server/seed/laboratory';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { READY } from '../test-server/seed/discharge';
@@ -818,5 +820,30 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     saved: 'Marked received.',
     uncertain: replyOwn,
     repeatGuard: 'the hand-over record, read again after every attempt: a receipt that was applied shows and the button goes',
+  },
+  {
+    write: 'specimen collection',
+    screen: 'laboratory/lab_collection_state.ts',
+    method: 'POST',
+    path: `/api/lab/orders/${COLLECTION_ORDERS.first}/specimens`,
+    user: 'lab.sana',
+    async open(api) {
+      const state = new _CollectionState(api, undefined, { confirm: yes, printLabels: async () => {} });
+      Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
+      await state.load(COLLECTION_PATIENT.mrn);
+      const order = () => state.orders.find((o) => o['orderId'] === COLLECTION_ORDERS.first);
+      return {
+        fill: () => state.toggle(state.keyFor(order()!, 0), true),
+        // The order leaves the screen after any outcome: the user reloads it before collecting again.
+        press: async () => {
+          const shown = order();
+          if (shown !== undefined) await state.collect(shown);
+        },
+        message: () => state.message,
+        typed: () => undefined,
+      };
+    },
+    saved: COLLECTED,
+    uncertain: NOT_COLLECTED,
   },
 ];
