@@ -18,7 +18,7 @@ import { _VisitFormState, OUTCOME_UNKNOWN as VISIT_UNKNOWN } from './features/re
 import { _TestRequestState, UNKNOWN_RESULT } from './features/orders/clinical_test_request_state';
 import { _WardEntryState, UNCERTAIN as WARD_UNCERTAIN } from './features/nursing/clinical_ward_charts_entry_state';
 import { loadWardSection } from './features/nursing/clinical_ward_charts';
-import { _AdmissionHistoryState, SAVE_UNKNOWN } from './features/discharge/clinical_admission_history_state';
+import { _AdmissionHistoryState, ADDEND_UNKNOWN, SAVE_UNKNOWN } from './features/discharge/clinical_admission_history_state';
 import { _WalkInBasketState, UNCERTAIN as WALK_IN_UNCERTAIN } from './features/registration/clinical_walk_in_basket_state';
 import { _ShiftComposeState, UNCONFIRMED as HANDOVER_UNCONFIRMED } from './features/nursing/clinical_shift_handovers_state';
 import { _PrescribeState, OPD_UNCONFIRMED } from './features/orders/clinical_prescribe_state';
@@ -44,7 +44,7 @@ import { _CollectionState, COLLECTED, NOT_COLLECTED } from './features/laborator
 import { COLLECTION_ORDERS, COLLECTION_PATIENT } from '../test-server/seed/laboratory';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
-import { READY } from '../test-server/seed/discharge';
+import { READY, SIGNED } from '../test-server/seed/discharge';
 import { AWAITING_RECEIPT } from '../test-server/seed/nursing';
 
 export const FAULTS = ['success', '503 before applying', 'dropped after applying', 'body stalled after applying', 'redirect', 'cookie replaced after applying'] as const;
@@ -845,5 +845,28 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: COLLECTED,
     uncertain: NOT_COLLECTED,
+  },
+  {
+    write: 'history addendum',
+    screen: 'discharge/clinical_admission_history_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${SIGNED.admissionId}/history/addendum/guarded`,
+    user: 'dr.farid',
+    async open(api, server) {
+      const patient = { ...server.records.clinical.patients.get(SIGNED.patientId)! };
+      const state = new _AdmissionHistoryState(api, patient, SIGNED.admissionId, yes);
+      await state.load();
+      return {
+        fill: () => {
+          state.setAddendum('text', 'Chest X-ray clear.');
+          state.setAddendum('reason', 'Late result');
+        },
+        press: () => state.addend(),
+        message: () => state.message,
+        typed: () => [state.addendumText, state.addendumReason],
+      };
+    },
+    saved: 'Added to the history.',
+    uncertain: ADDEND_UNKNOWN,
   },
 ];
