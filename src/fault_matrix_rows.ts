@@ -18,7 +18,7 @@ import { _VisitFormState, OUTCOME_UNKNOWN as VISIT_UNKNOWN } from './features/re
 import { _TestRequestState, UNKNOWN_RESULT } from './features/orders/clinical_test_request_state';
 import { _WardEntryState, UNCERTAIN as WARD_UNCERTAIN } from './features/nursing/clinical_ward_charts_entry_state';
 import { loadWardSection } from './features/nursing/clinical_ward_charts';
-import { _AdmissionHistoryState, ADDEND_UNKNOWN, SAVE_UNKNOWN } from './features/discharge/clinical_admission_history_state';
+import { _AdmissionHistoryState, ADDEND_UNKNOWN, PLAN_COUNTERSIGNED, PLAN_UNKNOWN, SAVE_UNKNOWN } from './features/discharge/clinical_admission_history_state';
 import { _WalkInBasketState, UNCERTAIN as WALK_IN_UNCERTAIN } from './features/registration/clinical_walk_in_basket_state';
 import { _ShiftComposeState, UNCONFIRMED as HANDOVER_UNCONFIRMED } from './features/nursing/clinical_shift_handovers_state';
 import { _PrescribeState, OPD_UNCONFIRMED } from './features/orders/clinical_prescribe_state';
@@ -44,7 +44,7 @@ import { _CollectionState, COLLECTED, NOT_COLLECTED } from './features/laborator
 import { COLLECTION_ORDERS, COLLECTION_PATIENT } from '../test-server/seed/laboratory';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
-import { READY, SIGNED } from '../test-server/seed/discharge';
+import { AWAITING_PLAN, READY, SIGNED } from '../test-server/seed/discharge';
 import { AWAITING_RECEIPT } from '../test-server/seed/nursing';
 
 export const FAULTS = ['success', '503 before applying', 'dropped after applying', 'body stalled after applying', 'redirect', 'cookie replaced after applying'] as const;
@@ -868,5 +868,28 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'Added to the history.',
     uncertain: ADDEND_UNKNOWN,
+  },
+  {
+    write: 'care plan countersignature',
+    screen: 'discharge/clinical_admission_history_state.ts',
+    method: 'POST',
+    path: '/api/ipd/care-plans/9601/countersign',
+    user: 'dr.usman',
+    async open(api, server) {
+      const patient = { ...server.records.clinical.patients.get(AWAITING_PLAN.patientId)! };
+      const state = new _AdmissionHistoryState(api, patient, AWAITING_PLAN.admissionId, yes);
+      await state.load();
+      return {
+        fill: () => {},
+        press: async () => {
+          const plan = state.currentPlans[0];
+          if (plan !== undefined) await state.countersign(plan);
+        },
+        message: () => state.message,
+        typed: () => undefined,
+      };
+    },
+    saved: PLAN_COUNTERSIGNED,
+    uncertain: PLAN_UNKNOWN,
   },
 ];
