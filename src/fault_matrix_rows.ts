@@ -42,6 +42,7 @@ import { DRAFTED } from '../test-server/seed/discharge';
 import { _ShiftRecordState } from './features/nursing/clinical_shift_record_state';
 import { _CollectionState, COLLECTED, NOT_COLLECTED } from './features/laboratory/lab_collection_state';
 import { COLLECTION_ORDERS, COLLECTION_PATIENT } from '../test-server/seed/laboratory';
+import { _CashCloseState, CLOSE_UNCONFIRMED } from './features/cashier/dispensary_finance_close_state';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { AWAITING_PLAN, READY, SIGNED } from '../test-server/seed/discharge';
@@ -891,5 +892,30 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: PLAN_COUNTERSIGNED,
     uncertain: PLAN_UNKNOWN,
+  },
+  {
+    write: 'cash drawer close',
+    screen: 'cashier/dispensary_finance_close_state.ts',
+    method: 'POST',
+    path: '/api/cash-handovers',
+    user: 'cash.rubina',
+    async open(api) {
+      let done: string | undefined;
+      const state = new _CashCloseState(api, { confirm: yes, done: (message) => (done = message) });
+      const preview = await state.preview;
+      return {
+        fill: () => {
+          state.chooseShift('evening');
+          state.edit('counterText', '2');
+          state.edit('countedText', '24990.12');
+          state.edit('varianceText', 'Short by a coin');
+        },
+        press: () => state.submit(preview),
+        message: () => state.notice ?? done,
+        typed: () => [state.shift, state.counterText, state.countedText, state.remittedText, state.varianceText],
+      };
+    },
+    saved: /^Handover #\d+ recorded\. Variance: /,
+    uncertain: CLOSE_UNCONFIRMED,
   },
 ];
