@@ -33,7 +33,7 @@ import { _BillPaymentState, PAYMENT_LOCKED, type BillPair } from './features/cas
 import { _WardRequestDeskState, UNCONFIRMED as DESK_UNCONFIRMED } from './features/cashier/ward_request_desk_state';
 import { WARD_REQUESTS } from '../test-server/seed/cashier';
 import { _FillOrderState, SALE_UNCERTAIN } from './features/pharmacy/dispensary_sale_state';
-import { COUNTER, MEDICINES } from '../test-server/seed/pharmacy';
+import { COUNTER, MEDICINES, SALES } from '../test-server/seed/pharmacy';
 import { _AllergyFormState } from './features/orders/clinical_allergies_state';
 import { _RegisterState, PATIENTS_PATH, type FieldKey } from './features/registration/clinical_register_state';
 import { _LabResultValuesState, SAVED as RESULTS_SAVED, SAVE_UNCERTAIN as RESULTS_UNCERTAIN } from './features/laboratory/lab_result_values_state';
@@ -43,6 +43,8 @@ import { _ShiftRecordState } from './features/nursing/clinical_shift_record_stat
 import { _CollectionState, COLLECTED, NOT_COLLECTED } from './features/laboratory/lab_collection_state';
 import { COLLECTION_ORDERS, COLLECTION_PATIENT } from '../test-server/seed/laboratory';
 import { _CashCloseState, CLOSE_UNCONFIRMED } from './features/cashier/dispensary_finance_close_state';
+import { _SaleReturnState, RECORD_INTERRUPTED } from './features/pharmacy/dispensary_returns_state';
+import { _map } from './features/pharmacy/dispensary';
 import { Instant } from './core/instant';
 import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../test-server/seed/clinical';
 import { AWAITING_PLAN, READY, SIGNED } from '../test-server/seed/discharge';
@@ -917,5 +919,29 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: /^Handover #\d+ recorded\. Variance: /,
     uncertain: CLOSE_UNCONFIRMED,
+  },
+  {
+    write: 'sale return',
+    screen: 'pharmacy/dispensary_returns_state.ts',
+    method: 'POST',
+    path: `/api/pharmacy/sales/${SALES.cash}/returns`,
+    user: 'pharm.imran',
+    async open(api) {
+      const sale = _map(await api.get('/api/pharmacy/sales/' + SALES.cash));
+      const state = new _SaleReturnState(api, sale, { confirm: yes });
+      return {
+        fill: async () => {
+          state.setField('61011', '1.50');
+          state.setReason('Course stopped');
+          await state.getQuote();
+        },
+        press: () => state.record(),
+        message: () => state.error ?? (state.recorded ? 'recorded' : undefined),
+        typed: () => [[...state.fields], state.reason],
+      };
+    },
+    saved: 'recorded',
+    uncertain: RECORD_INTERRUPTED,
+    resend: { appliedTimes: (server) => server.records.pharmacy.registers.returnKeys.size },
   },
 ];
