@@ -19,10 +19,16 @@ export type Fault =
   | { kind: 'drop-before' }
   | { kind: 'drop-after' }
   | { kind: 'status'; status: number; body?: string; contentType?: string; cookies?: string[]; ms?: number }
-  | { kind: 'stall-body' }
+  /** A 200 whose body never ends; with afterApply the write is applied first. */
+  | { kind: 'stall-body'; afterApply?: boolean }
   | { kind: 'stall-reply' }
   | { kind: 'delay'; ms: number }
   | { kind: 'redirect' }
+  /**
+   * The write is applied, then its reply waits for `meanwhile` (the test changes the password
+   * there, so the client's sign-in cookie is replaced while the write is in flight).
+   */
+  | { kind: 'session-replaced'; meanwhile: () => Promise<unknown> }
   | { kind: 'plain-text'; status?: number }
   | { kind: 'non-utf8' }
   | { kind: 'image'; contentType?: string; declaredLength?: number; bytes?: number; chunk?: number }
@@ -60,6 +66,8 @@ export class TestHospitalServer implements HospitalServer {
   env = 'local';
   /** Applied writes, for tests that check whether a dropped write reached the server. */
   readonly applied: { method: string; path: string }[] = [];
+  /** How often each write was applied: by its idempotency key where it has one, else by its body. */
+  readonly applications = new Map<string, number>();
   records: HospitalRecords;
 
   constructor(
@@ -98,10 +106,25 @@ export class TestHospitalServer implements HospitalServer {
     this.requests.length = 0;
     this.faults.length = 0;
     this.applied.length = 0;
+    this.applications.clear();
     this.sessions.clear();
     this.users.splice(0, this.users.length, ...seedUsers());
     this.records = seedRecords(this.now());
     this.env = 'local';
+  }
+
+  /** The application counts of one write endpoint, one entry per key or body. */
+  timesApplied(method: string, path: string): number[] {
+    const prefix = `${method} ${path} `;
+    return [...this.applications].filter(([k]) => k.startsWith(prefix)).map(([, n]) => n);
+  }
+
+  private countApplied(method: string, path: string, body: JsonValue | undefined, bodyText: string): void {
+    const named = isJsonObject(body) ? Object.keys(body).find((k) => /idempotency|requestkey/i.test(k)) : undefined;
+    const value = named !== undefined && isJsonObject(body) ? member(body, named) : undefined;
+    const key = typeof value === 'string' ? `key:${value}` : `body:${bodyText}`;
+    const id = `${method} ${path} ${key}`;
+    this.applications.set(id, (this.applications.get(id) ?? 0) + 1);
   }
 
   nextRequestId(): number {
@@ -200,7 +223,10 @@ export class TestHospitalServer implements HospitalServer {
       route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1]!)));
       try {
         const reply = (await route.handler({ req, method, url, params, body, user, sessionToken: cookie, server: this })) ?? {};
-        if (method !== 'GET') this.applied.push({ method, path: url.pathname });
+        if (method !== 'GET') {
+          this.applied.push({ method, path: url.pathname });
+          this.countApplied(method, url.pathname, body, bodyText);
+        }
         if (fault?.kind === 'drop-after') {
           res.destroy();
           return;
@@ -210,6 +236,8 @@ export class TestHospitalServer implements HospitalServer {
           void _dropped;
           reply.body = rest;
         }
+        if (fault?.kind === 'stall-body') return this.stallBody(res);
+        if (fault?.kind === 'session-replaced') await fault.meanwhile();
         if (reply.html !== undefined) {
           res.writeHead(reply.status ?? 200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(reply.html) });
           res.end(reply.html);
@@ -227,6 +255,12 @@ export class TestHospitalServer implements HospitalServer {
       }
     }
     return this.sendError(res, 404, 'Not found.');
+  }
+
+  private stallBody(res: ServerResponse): void {
+    res.statusCode = 200;
+    res.setHeader('content-type', 'application/json');
+    res.write('{"partial":');
   }
 
   /** Returns true when the fault has answered the request itself. */
@@ -249,10 +283,11 @@ export class TestHospitalServer implements HospitalServer {
         res.end(fault.body ?? writeJson({ error: { message: `Failure ${fault.status}.`, requestId: this.nextRequestId() } }));
         return true;
       case 'stall-body':
-        res.statusCode = 200;
-        res.setHeader('content-type', 'application/json');
-        res.write('{"partial":');
+        if (fault.afterApply) return false;
+        this.stallBody(res);
         return true;
+      case 'session-replaced':
+        return false;
       case 'stall-reply':
         return true;
       case 'redirect':

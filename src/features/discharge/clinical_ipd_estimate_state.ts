@@ -358,7 +358,8 @@ export class _EstimateEditorState extends StateObject {
     } catch (error) {
       if (this.disposed) return;
       const status = error instanceof ApiError ? error.status : 0;
-      const locks = status === 0 || status === 409 || status >= 500;
+      // A reply below 400 that is not a success (a redirect) says nothing of the save either.
+      const locks = status < 400 || status === 409 || status >= 500;
       this.setState(() => {
         if (locks) this.locked = true;
         this.message = locks ? SAVE_LOCKED : SAVE_REFUSED;

@@ -1,0 +1,164 @@
+// Every write screen under the five faults of the test hospital: one success, then 503 before
+// applying, a dropped connection after applying, a body stalled past the client's limit after
+// applying, a redirect, and a reply that comes after a password change replaced the sign-in
+// cookie. Each case checks the screen's own message, that a second press sends nothing, that
+// nothing typed was lost and that the server applied the write at most once.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { withTestHospital, signedInClient, seededUser } from './core/test_support';
+import type { StaffApi } from './core/api';
+import { setDeviceClock, systemClock } from './platform/clock';
+import { SEED_CLOCK } from '../test-server/seed/clinical';
+import type { Fault, TestHospitalServer } from '../test-server/server';
+import { FAULTS, WRITE_ROWS, type Driven, type FaultName, type WriteRow } from './fault_matrix_rows';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+// The device's clock stands with the hospital's, so "now" on the forms is the seed's day.
+let restoreClock = () => {};
+beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
+afterAll(() => restoreClock());
+
+
+const results: { write: string; fault: FaultName; pass: boolean; why?: string }[] = [];
+/** Cases after which the hospital held one write applied more than once. */
+const appliedTwice: string[] = [];
+
+/** Real-time waits that survive the fake timers of the stall case. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 20_000 && !done(); i++) await new Promise((r) => setImmediate(r));
+  if (!done()) throw new Error(`gave up waiting for ${what}`);
+}
+
+const writesSent = (row: WriteRow) => server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).length;
+const applied = (row: WriteRow) => server.timesApplied(row.method, row.path);
+
+function faultFor(name: FaultName, api: StaffApi, username: string): Fault | undefined {
+  switch (name) {
+    case 'success':
+      return undefined;
+    case '503 before applying':
+      return { kind: 'status', status: 503 };
+    case 'dropped after applying':
+      return { kind: 'drop-after' };
+    case 'body stalled after applying':
+      return { kind: 'stall-body', afterApply: true };
+    case 'redirect':
+      return { kind: 'redirect' };
+    case 'cookie replaced after applying': {
+      const user = seededUser(server, username);
+      return {
+        kind: 'session-replaced',
+        meanwhile: () => api.post('/api/auth/change-password', { currentPassword: user.password, newPassword: user.password + '-New9' }),
+      };
+    }
+  }
+}
+
+/** One press, run to its end; in the stall case the client's time limits are moved past once the write is applied. */
+async function press(row: WriteRow, driven: Driven, stalled: boolean): Promise<void> {
+  if (!stalled) return driven.press();
+  let done = false;
+  let failure: unknown;
+  driven.press().then(
+    () => (done = true),
+    (e) => ((failure = e), (done = true)),
+  );
+  await until(() => done || applied(row).length > 0, 'the stalled write to be applied');
+  for (let i = 0; i < 10 && !done; i++) {
+    vi.advanceTimersByTime(45_000);
+    for (let j = 0; j < 500 && !done; j++) await new Promise((r) => setImmediate(r));
+  }
+  if (!done) throw new Error('the stalled press never ended');
+  if (failure) throw failure;
+}
+
+async function runCase(row: WriteRow, name: FaultName): Promise<void> {
+  const { api } = await signedInClient(server, row.user, seededUser(server, row.user).password);
+  const driven = await row.open(api, server);
+  await driven.fill();
+  const typed = driven.typed();
+  const fault = faultFor(name, api, row.user);
+  if (fault) server.failNext(row.path, fault, row.method);
+  const stalled = name === 'body stalled after applying';
+  if (stalled) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await press(row, driven, stalled);
+  } finally {
+    if (stalled) vi.useRealTimers();
+  }
+  expect(writesSent(row), 'the press sent its write once').toBe(1);
+  if (name === 'success') {
+    expect(driven.message(), 'the saved message').toEqual(row.saved instanceof RegExp ? expect.stringMatching(row.saved) : row.saved);
+    expect(row.resend ? [row.resend.appliedTimes(server)] : applied(row), 'applied once').toEqual([1]);
+    return;
+  }
+  expect(driven.message(), 'the screen says the outcome is unknown').toEqual(typeof row.uncertain === 'function' ? row.uncertain(name) : row.uncertain);
+  expect(driven.typed(), 'nothing typed is lost').toEqual(typed);
+  const reached = name === '503 before applying' || name === 'redirect' ? 0 : 1;
+  const body = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).at(-1)!.body;
+  await driven.press();
+  if (row.resend) {
+    // The check is the same content under the same key, which the hospital answers as before.
+    const again = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).slice(1);
+    expect(again.map((r) => r.body), 'a second press sends at most the same write again').toEqual(again.length ? [body] : []);
+    expect(row.resend.appliedTimes(server), 'recorded at most once').toBe(reached || again.length);
+    return;
+  }
+  if (row.repeatGuard) {
+    expect(writesSent(row), 'a second press sends at most once more').toBeLessThanOrEqual(2);
+    expect(applied(row).reduce((a, b) => a + b, 0), 'applied at most once').toBeLessThanOrEqual(1);
+    return;
+  }
+  expect(writesSent(row), 'a second press sends nothing until the record is checked').toBe(1);
+  expect(applied(row), 'applied at most once').toEqual(reached ? [1] : []);
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('write × fault', () => {
+  for (const row of WRITE_ROWS) {
+    describe(row.write, () => {
+      for (const name of FAULTS) {
+        const skip = row.cannot?.[name];
+        if (skip) {
+          it.skip(`${name}: ${skip}`, () => {});
+          results.push({ write: row.write, fault: name, pass: false, why: `not run: ${skip}` });
+          continue;
+        }
+        it(name, async () => {
+          try {
+            await runCase(row, name).finally(() => {
+              const times = row.resend ? [row.resend.appliedTimes(server)] : applied(row);
+              if (times.some((n) => n > 1)) appliedTwice.push(`${row.write} × ${name}`);
+            });
+            results.push({ write: row.write, fault: name, pass: true });
+          } catch (e) {
+            results.push({ write: row.write, fault: name, pass: false, why: e instanceof Error ? e.message.split('\n')[0] : String(e) });
+            throw e;
+          }
+        });
+      }
+    });
+  }
+});
+
+afterAll(() => {
+  if (!process.env.QUOR_FAULT_TABLE) return;
+  const short = ['ok', '503', 'drop', 'stall', 'redir', 'cookie'];
+  const width = Math.max(...WRITE_ROWS.map((r) => r.write.length), 5);
+  const lines = [['write'.padEnd(width), ...short.map((s) => s.padEnd(6))].join(' ')];
+  for (const row of WRITE_ROWS) {
+    const cells = FAULTS.map((f) => {
+      const r = results.find((x) => x.write === row.write && x.fault === f);
+      return (r === undefined ? '?' : r.pass ? 'pass' : r.why?.startsWith('not run') ? 'n/a' : 'FAIL').padEnd(6);
+    });
+    lines.push([row.write.padEnd(width), ...cells].join(' '));
+  }
+  const passed = results.filter((r) => r.pass).length;
+  const failed = results.filter((r) => !r.pass && !r.why?.startsWith('not run'));
+  const notRun = results.filter((r) => r.why?.startsWith('not run'));
+  lines.push('', `${WRITE_ROWS.length} writes × ${FAULTS.length} cases: ${passed} pass, ${failed.length} fail, ${notRun.length} not applicable`);
+  lines.push(`writes applied twice: ${appliedTwice.length}${appliedTwice.length ? ' (' + appliedTwice.join(', ') + ')' : ''}`);
+  for (const r of [...failed, ...notRun]) lines.push(`  ${r.write} × ${r.fault}: ${r.why}`);
+  process.stdout.write('\n' + lines.join('\n') + '\n');
+});
