@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, configure, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -10,7 +10,6 @@ import { clinician } from './clinical_test_support';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // These pages read the real test server; a busy machine may answer slowly.
-configure({ asyncUtilTimeout: 5000 });
 
 
 describe('My rounds', { timeout: 20_000 }, () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -10,7 +10,6 @@ import { clinician } from './clinical_test_support';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // These pages read the real test server; a busy machine may answer slowly.
-configure({ asyncUtilTimeout: 5000 });
 
 describe('working-for tile', { timeout: 20_000 }, () => {
   it('shows the demand, opens the page and reloads with the chosen doctor when it closes', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_support';
@@ -10,7 +10,6 @@ import { labCriticalRecord } from './lab_critical_detail';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 const call = (name: string): JsonObject => ({ outcome: 'not_reached', recipientKind: 'nurse', recipientName: name, method: 'intercom', calledAt: '2026-12-21T04:00:00Z', recordedByName: 'Sana Iqbal', readBack: false });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import { ManualTimers, setPeriodicTimers } from '../../platform/timers';
@@ -11,7 +11,6 @@ import { NO_CRITICAL_ACCESS } from './lab_critical_screen_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 let timers: ManualTimers;
 let restore: () => void;

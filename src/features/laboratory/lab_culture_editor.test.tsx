@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_support';
@@ -10,7 +10,6 @@ import { LabCultureEditor } from './lab_culture_editor';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 describe('the culture editor', { timeout: 30_000 }, () => {
   it('shows isolate cards under growth, picks antibiotics by search, and reviews once complete', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -9,7 +9,6 @@ import { _OrderDetail } from './lab_order';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 async function open(user: [string, string], page: (api: Awaited<ReturnType<typeof signedInClient>>['api']) => React.ReactNode) {
   const { api } = await signedInClient(server, ...user);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import { FixedWidthLabelText } from '../../platform/label_text_fixed';
@@ -13,7 +13,6 @@ import { _Receive } from './lab_receipt';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 afterEach(() => configureLabelDevice({ print: undefined, text: undefined }));
 
 async function open(user: [string, string] = ['lab.sana', 'Lab-Sana-2026']) {

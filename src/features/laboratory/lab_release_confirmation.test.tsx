@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -10,7 +10,6 @@ import { _ResultSheet } from './lab_result_sheet';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 const seeded = (itemId: string) => server.records.laboratory.worklist.find((i) => i.itemId === itemId)!;
 const SELF = 452;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -10,7 +10,6 @@ import { LabScreen } from './lab_screen';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 const queries = () =>
   server.requests.filter((r) => r.path.startsWith('/api/lab/worklist')).map((r) => Object.fromEntries(new URL(r.path, 'https://h').searchParams));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_support';
@@ -14,7 +14,6 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 withMedicationClock();
 // A shared machine may be slow to answer; the board and the dose page wait for the test hospital.
-configure({ asyncUtilTimeout: 5000 });
 
 const nurse = async () => (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
 

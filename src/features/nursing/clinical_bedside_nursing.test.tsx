@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, configure, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { seededUser, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -10,7 +10,6 @@ import { BedsideNursingScreen } from './clinical_bedside_nursing';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 const bedside = () => server.records.nursing.bedside.get(ADMITTED.admissionId)!;
 const patient = () => ({ ...seedClinical().patients.get(ADMITTED.patientId)! });

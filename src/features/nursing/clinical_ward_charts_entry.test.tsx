@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configure, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_support';
 import type { JsonObject } from '../../core/json';
@@ -14,7 +14,6 @@ import { ClinicalWardChartsScreen } from './clinical_ward_charts_screen';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 let restoreClock: () => void;
 beforeEach(() => (restoreClock = setDeviceClock({ now: () => SEED_CLOCK + 30 * 60_000, offsetMinutesAt: systemClock.offsetMinutesAt })));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_support';
 import type { JsonObject } from '../../core/json';
@@ -10,7 +10,6 @@ import { _RxMedicine } from './clinical_rx_medicine';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 describe('the medicine line editor page', { timeout: 20_000 }, () => {
   it('finds an OPD medicine, is held back until the line is complete, and returns the line', async () => {

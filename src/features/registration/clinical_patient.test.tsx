@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configure, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -11,7 +11,6 @@ import { chartRows, contactNote } from './clinical_patient_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-configure({ asyncUtilTimeout: 5000 });
 
 describe('patient record rows', () => {
   it.each<[string[], string[]]>([
