@@ -1,11 +1,16 @@
 // What the route files of the test hospital need of the server: the route and reply types, the
 // failure a route throws, and the server's interface. Routes import this, never the server itself.
 import type { IncomingMessage } from 'node:http';
-import type { JsonObject, JsonValue, JsonWritable } from '../src/core/json';
+import { readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
 import type { SeedUser } from './seed/access';
 import type { HospitalRecords } from './seed';
 
 export const CSRF_MARKER = process.env.QUOR_CSRF ?? '1';
+
+/** A deep copy through JSON text, which keeps exact numbers (a structured clone turns them into plain objects). */
+export function jsonCopy<T extends JsonValue>(value: T): T {
+  return readJson(writeJson(value)) as T;
+}
 
 export interface Route {
   (ctx: RouteContext): Promise<Reply | void> | Reply | void;

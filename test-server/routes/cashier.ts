@@ -1,8 +1,8 @@
 // The ward request desks: pending ward service requests of the laboratory and radiology, the
 // order made from one (with the lab's warning about a recent or pending test), and the lab's cash
 // receipt of an order billed at the desk with its print page.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
+import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { approvalOf, billOf, bodyOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy';
 import { escapeHtml } from './chart_details';
 
@@ -118,12 +118,10 @@ export function registerCashierRoutes(s: HospitalServer): void {
 
 // ---- the cashier desk: refunds, bill review, the drawer close and Counter 22 ----
 
-// A deep copy that keeps exact JSON numbers (a structured clone would turn them into plain objects).
-const copy = <T extends JsonValue>(value: T): T => readJson(writeJson(value)) as T;
 
 const financeReply = (ctx: RouteContext, route: string, body: JsonObject): JsonObject => {
   const change = ctx.server.records.cashier.financeTamper.get(route);
-  return change ? change(copy(body)) : body;
+  return change ? change(jsonCopy(body)) : body;
 };
 
 function refundOf(ctx: RouteContext): JsonObject {
@@ -175,7 +173,7 @@ function orderChargeRecord(ctx: RouteContext, admissionId: string): JsonObject {
     freeAdvance: signedMoney(free),
     bedReserve: ledger.bedReserve,
     collectionReview: ledger.collectionReview,
-    charges: copy(ledger.charges),
+    charges: jsonCopy(ledger.charges),
   };
   if (shortfall > 0n) record['collectionPayable'] = String((shortfall + 99n) / 100n);
   return record;
@@ -183,7 +181,7 @@ function orderChargeRecord(ctx: RouteContext, admissionId: string): JsonObject {
 
 export function registerCashierFinanceRoutes(s: HospitalServer): void {
   const queue = (ctx: RouteContext, keep: (row: JsonObject) => boolean) => ({
-    body: { items: ctx.server.records.cashier.refunds.filter(keep).map((row) => copy(row)) },
+    body: { items: ctx.server.records.cashier.refunds.filter(keep).map((row) => jsonCopy(row)) },
   });
   s.route('GET', '/api/billing/refunds/awaiting-payout', (ctx) => {
     allow(ctx, 'billing:cash');
@@ -196,24 +194,24 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
   s.route('POST', '/api/billing/refunds/:id/pay', (ctx) => {
     allow(ctx, 'billing:cash');
     const row = moveRefund(ctx, 'approved', 'paid', (r) => (r['paidAt'] = nowText(ctx)));
-    return { body: financeReply(ctx, 'pay', copy(row)) };
+    return { body: financeReply(ctx, 'pay', jsonCopy(row)) };
   });
   s.route('POST', '/api/billing/refunds/:id/approve', (ctx) => {
     allow(ctx, 'billing:refund-approve');
     if (text(refundOf(ctx)['recordedBy']) === String(ctx.user!.id)) throw new HttpFailure(403, 'Another finance approver must review this request.');
-    return { body: financeReply(ctx, 'approve', copy(moveRefund(ctx, 'requested', 'approved'))) };
+    return { body: financeReply(ctx, 'approve', jsonCopy(moveRefund(ctx, 'requested', 'approved'))) };
   });
   s.route('POST', '/api/billing/refunds/:id/reject', (ctx) => {
     allow(ctx, 'billing:refund-approve');
     const reason = reasonOf(ctx);
-    return { body: financeReply(ctx, 'reject', copy(moveRefund(ctx, 'requested', 'rejected', (r) => (r['rejectionReason'] = reason)))) };
+    return { body: financeReply(ctx, 'reject', jsonCopy(moveRefund(ctx, 'requested', 'rejected', (r) => (r['rejectionReason'] = reason)))) };
   });
 
   const reviewed = (ctx: RouteContext, approval: JsonObject, eventType: string, reason: string | null): JsonObject => {
     const events = Array.isArray(approval['events']) ? approval['events'] : (approval['events'] = []);
     events.push({ eventType, version: JsonNumber.of(versionOf(approval)), actorName: ctx.user!.fullName, at: nowText(ctx), reason });
     const bill = billOf(ctx);
-    return financeReply(ctx, eventType, { admissionId: bill['admissionId']!, ...copy(approval) });
+    return financeReply(ctx, eventType, { admissionId: bill['admissionId']!, ...jsonCopy(approval) });
   };
   const flag = (approval: JsonObject, name: string) => isJsonObject(approval['actions']) && approval['actions'][name] === true;
   const setFlags = (approval: JsonObject, flags: Record<string, boolean>) => {
@@ -276,7 +274,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     };
     cashier.refunds.push(row);
     setFlags(approval, { refund: false });
-    return { body: financeReply(ctx, 'refund', copy(row)) };
+    return { body: financeReply(ctx, 'refund', jsonCopy(row)) };
   });
 
   s.route('GET', '/api/cash-handovers/preview', (ctx) => {
@@ -416,7 +414,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
       found['state'] = 'released';
       found['releasedBy'] = ctx.user!.fullName;
       found['releaseReason'] = reason;
-      return { body: financeReply(ctx, 'release', copy(found)) };
+      return { body: financeReply(ctx, 'release', jsonCopy(found)) };
     }
     throw new HttpFailure(404, 'Order charge not found.');
   });

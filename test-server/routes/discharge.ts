@@ -1,14 +1,13 @@
 // The admission assessment: its workup and the three guarded writes (draft, submission,
 // addendum). Each write names the guard token it was made against; a stale one gets 409, and
 // every applied write issues a new token.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject } from '../../src/core/json';
+import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, member, type JsonObject } from '../../src/core/json';
 import { createHash } from 'node:crypto';
 import type { AssessmentWrite, SeedAssessment, SeedSummary } from '../seed/discharge';
 import { registerEstimateRoutes } from './discharge_estimates';
 
 // A deep copy that keeps each number's literal text (structuredClone would not).
-const copy = <T extends JsonObject | JsonObject[]>(value: T): T => readJson(writeJson(value)) as T;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 function assessmentOf(ctx: RouteContext): { id: string; record: SeedAssessment } {
@@ -19,9 +18,9 @@ function assessmentOf(ctx: RouteContext): { id: string; record: SeedAssessment }
 }
 
 function workup(id: string, record: SeedAssessment): JsonObject {
-  const reply: JsonObject = { admissionId: id, ...copy(record.workup) };
+  const reply: JsonObject = { admissionId: id, ...jsonCopy(record.workup) };
   if (record.editToken !== null) reply['historyEditToken'] = record.editToken;
-  reply['history'] = { versions: copy(record.versions), draft: record.draft === null ? null : copy(record.draft) };
+  reply['history'] = { versions: jsonCopy(record.versions), draft: record.draft === null ? null : jsonCopy(record.draft) };
   return reply;
 }
 
@@ -67,7 +66,7 @@ export function registerDischargeRoutes(s: HospitalServer): void {
     const { id, record } = assessmentOf(ctx);
     const reply = workup(id, record);
     const nursing = ctx.server.records.nursing.bedside.get(id);
-    reply['nursing'] = nursing ? copy(nursing) : { assessed: false, assessments: [], items: [] };
+    reply['nursing'] = nursing ? jsonCopy(nursing) : { assessed: false, assessments: [], items: [] };
     // The grade is the signed-in doctor's own.
     if (ctx.user!.doctorGrade !== undefined) reply['myDoctorGrade'] = ctx.user!.doctorGrade;
     return { body: reply };
@@ -79,7 +78,7 @@ export function registerDischargeRoutes(s: HospitalServer): void {
     const payload = document(body);
     if (record.versions.length > 0) throw new HttpFailure(409, 'The history has already been submitted.');
     const updatedAt = new Date().toISOString();
-    record.draft = { payload: copy(payload), updatedAt };
+    record.draft = { payload: jsonCopy(payload), updatedAt };
     return { body: applied(ctx, id, record, 'draft', { updatedAt }) };
   });
 
@@ -106,7 +105,7 @@ export function registerDischargeRoutes(s: HospitalServer): void {
       authorDoctorName: author,
       submittedAt,
       addendumReason: null,
-      payload: copy(payload),
+      payload: jsonCopy(payload),
     };
     record.versions.push(version);
     record.draft = null;
@@ -127,7 +126,7 @@ export function registerDischargeRoutes(s: HospitalServer): void {
       countersignedAt: null,
     });
     record.workup['carePlans'] = plans;
-    return { body: applied(ctx, id, record, 'submit', { history: copy(version) }) };
+    return { body: applied(ctx, id, record, 'submit', { history: jsonCopy(version) }) };
   });
 
   s.route('POST', '/api/ipd/admissions/:id/history/addendum/guarded', (ctx) => {
@@ -172,7 +171,7 @@ export function summaryReply(server: HospitalServer, id: string): JsonObject {
   const state = server.records.discharge.summaries.get(id);
   const stored = server.records.chartDetails.dischargeSummaries.get(id);
   // What a test wrote into the stored reply's admission stands over what the admission says.
-  const storedAdmission = stored !== undefined && isJsonObject(stored['admission']) ? copy(stored['admission']) : {};
+  const storedAdmission = stored !== undefined && isJsonObject(stored['admission']) ? jsonCopy(stored['admission']) : {};
   const reply: JsonObject = {
     admission: {
       id: detail['id'] ?? id,
@@ -181,12 +180,12 @@ export function summaryReply(server: HospitalServer, id: string): JsonObject {
       dischargedAt: detail['dischargedAt'] ?? null,
       ...storedAdmission,
     },
-    signed: copy(signedOf(server, id)),
+    signed: jsonCopy(signedOf(server, id)),
   };
   if (state !== undefined) {
     reply['editToken'] = summaryToken(id, state.tokenCount);
-    reply['draft'] = state.draft === null ? null : copy(state.draft);
-    reply['pull'] = copy(state.pull);
+    reply['draft'] = state.draft === null ? null : jsonCopy(state.draft);
+    reply['pull'] = jsonCopy(state.pull);
   }
   return reply;
 }
@@ -205,7 +204,7 @@ function guardedSummary(ctx: RouteContext, id: string, state: SeedSummary): Json
   if (member(body, 'expectedEditToken') !== summaryToken(id, state.tokenCount)) {
     throw new HttpFailure(409, 'The discharge summary was changed by someone else.');
   }
-  const payload = copy(body);
+  const payload = jsonCopy(body);
   delete payload['expectedEditToken'];
   delete payload['amendReason'];
   return payload;
@@ -316,6 +315,6 @@ function registerDischargeSummaryRoutes(s: HospitalServer): void {
     detail['diagnosis'] = text(member(body, 'diagnosis')) || null;
     detail['referTo'] = text(member(body, 'referTo')) || null;
     detail['dischargeNote'] = text(member(body, 'note')) || null;
-    return { body: copy(detail) };
+    return { body: jsonCopy(detail) };
   });
 }

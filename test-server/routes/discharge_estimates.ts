@@ -1,10 +1,9 @@
 // The admission's cost estimates (versions, the editor's draft, a new version guarded by the
 // version it was based on) and the countersignature of a current care plan by a senior doctor.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
+import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedEstimates } from '../seed/discharge';
 
-const copy = <T extends JsonObject | JsonObject[]>(value: T): T => readJson(writeJson(value)) as T;
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
@@ -51,7 +50,7 @@ function checkedLines(value: JsonValue | undefined): { lines: JsonObject[]; tota
     const priceText = typeof unitPrice === 'string' ? unitPrice : unitPrice instanceof JsonNumber ? unitPrice.text : '';
     if (quantity === undefined || !MONEY.test(priceText)) throw new HttpFailure(422, 'Check the quantity and rate of each line.');
     total += BigInt(quantity) * minor(priceText);
-    return copy(line);
+    return jsonCopy(line);
   });
   return { lines, total };
 }
@@ -61,7 +60,7 @@ export function registerEstimateRoutes(s: HospitalServer): void {
     allow(ctx, 'ipd:read');
     const { record } = estimatesOf(ctx);
     return {
-      body: { versions: copy(record.versions), open: record.open, status: record.status, reasons: copy(record.reasons) },
+      body: { versions: jsonCopy(record.versions), open: record.open, status: record.status, reasons: jsonCopy(record.reasons) },
     };
   });
 
@@ -70,7 +69,7 @@ export function registerEstimateRoutes(s: HospitalServer): void {
     const { id, record } = estimatesOf(ctx);
     const last = record.versions[record.versions.length - 1];
     const latest = last === undefined ? null : { admissionId: id, version: last['version']!, expectedDays: last['expectedDays'] ?? null };
-    return { body: { latest, ...copy(record.sources) } };
+    return { body: { latest, ...jsonCopy(record.sources) } };
   });
 
   s.route('POST', '/api/ipd/admissions/:id/cost-estimates', (ctx) => {
@@ -110,7 +109,7 @@ export function registerEstimateRoutes(s: HospitalServer): void {
     record.versions.push(version);
     record.status = null;
     record.reasons = [];
-    return { status: 201, body: copy(version) };
+    return { status: 201, body: jsonCopy(version) };
   });
 
   s.route('POST', '/api/ipd/care-plans/:id/countersign', (ctx) => {

@@ -2,9 +2,8 @@
 // earlier released results of the same test, an earlier report's original, the value history and
 // a lab order. With `olderServer` set the earlier-results request is unknown, as on an older server.
 import { readJson, writeJson, type JsonObject } from '../../src/core/json';
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 
-const copy = (value: JsonObject) => readJson(writeJson(value)) as JsonObject;
 
 /** The report of an item of the patient named in the query, or a refusal. */
 function reportOf(ctx: RouteContext): JsonObject {
@@ -35,7 +34,7 @@ export function registerLabHistoryRoutes(s: HospitalServer): void {
     const item = report['item'] as JsonObject;
     const seeded = seed().previousResults.get(itemId);
     const body: JsonObject = seeded
-      ? copy(seeded)
+      ? jsonCopy(seeded)
       : { patientId: ctx.url.searchParams.get('patientId'), itemId, testCode: item['testCode'] ?? null, parameters: [], previousReports: [] };
     if (ctx.url.searchParams.get('includeCurrentOriginal') !== 'true') delete body['currentOriginal'];
     return { body };
@@ -45,12 +44,12 @@ export function registerLabHistoryRoutes(s: HospitalServer): void {
     reportOf(ctx);
     const original = seed().previousReports.get(`${ctx.params['id'] ?? ''}/${ctx.params['sourceId'] ?? ''}`);
     if (!original) throw new HttpFailure(404, 'This earlier report was not found.');
-    return { body: copy(original) };
+    return { body: jsonCopy(original) };
   });
   s.route('GET', '/api/lab/order-items/:id/value-history', (ctx) => {
     allow(ctx, 'lab:read');
     const itemId = ctx.params['id'] ?? '';
     const history = seed().valueHistory.get(itemId);
-    return { body: history ? copy(history) : { itemId, series: [] } };
+    return { body: history ? jsonCopy(history) : { itemId, series: [] } };
   });
 }

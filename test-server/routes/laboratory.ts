@@ -2,7 +2,7 @@
 // result record of one test and its results save, the status steps of release and handover, the
 // authorisation settings.
 import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import { resultRecord, worklistEntry, type SeedLabItem } from '../seed/laboratory';
 
 /** The worklist's active queue: tests still to be worked. */
@@ -206,7 +206,6 @@ const REJECT_REASONS = ['haemolysed', 'clotted', 'insufficient', 'wrong_tube', '
 const REPRINT_REASONS = ['damaged', 'fell_off', 'smudged', 'printer_jam', 'other'];
 /** Alert states that still await a call. */
 const OPEN = ['open', 'superseded_untold'];
-const copy = (value: JsonObject): JsonObject => readJson(writeJson(value)) as JsonObject;
 
 const ackedBy = (alert: JsonObject): string[] => (Array.isArray(alert['ackedBy']) ? alert['ackedBy'].filter((v): v is string => typeof v === 'string') : []);
 
@@ -216,7 +215,7 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
 
   /** The reply form of a tube, with the fault switched on. */
   const answer = (record: JsonObject): JsonObject => {
-    const out = copy(record);
+    const out = jsonCopy(record);
     if (seed().fault === 'otherAccession') out['accessionNo'] = 'S99999999';
     if (seed().fault === 'otherPatient') (out['patient'] as JsonObject)['id'] = '5999';
     return out;
@@ -225,7 +224,7 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/lab/specimens/awaiting-receipt', (ctx) => {
     allow(ctx, 'lab:read');
-    const waiting = seed().specimens.filter((t) => t['state'] === 'collected').map(copy);
+    const waiting = seed().specimens.filter((t) => t['state'] === 'collected').map(jsonCopy);
     return { body: { specimens: waiting, receivedToday: new JsonNumber(String(seed().receivedToday)) } };
   });
 
@@ -314,7 +313,7 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
         container: t.container,
       };
       seed().specimens.push(record);
-      const out = copy(record);
+      const out = jsonCopy(record);
       if (seed().fault === 'otherOrder') out['orderId'] = '6999';
       return out;
     });
@@ -347,7 +346,7 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
 
   /** An alert as the signed-in user reads it. */
   const shown = (ctx: RouteContext, found: JsonObject): JsonObject => {
-    const out = copy(found);
+    const out = jsonCopy(found);
     delete out['ackedBy'];
     delete out['closedAt'];
     out['ackedByMe'] = ackedBy(found).includes(String(ctx.user!.id));
@@ -489,7 +488,6 @@ function approvalProblem(content: JsonObject): string | null {
 export function registerLabReleaseRoutes(s: HospitalServer): void {
   const seed = () => s.records.labReleases;
   const lab = () => s.records.laboratory;
-  const copy = (value: JsonValue): JsonObject => readJson(writeJson(value)) as JsonObject;
 
   s.route('PUT', '/api/lab/order-items/:id/culture', (ctx) => {
     allow(ctx, 'lab:write');
@@ -517,7 +515,7 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
   s.route('GET', '/api/lab/orders/:id', (ctx) => {
     allow(ctx, 'lab:read');
     const earlier = s.records.labHistory.orders.get(ctx.params['id'] ?? '');
-    if (earlier) return { body: copy(earlier) };
+    if (earlier) return { body: jsonCopy(earlier) };
     const items = orderItems(ctx.params['id']);
     return {
       body: {
@@ -533,7 +531,7 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
     allow(ctx, 'lab:read');
     const items = orderItems(ctx.params['id']);
     const first = items[0]!;
-    const tubes = s.records.labSpecimens.specimens.filter((t) => t['orderId'] === first.orderId).map(copy);
+    const tubes = s.records.labSpecimens.specimens.filter((t) => t['orderId'] === first.orderId).map(jsonCopy);
     return {
       body: {
         orderId: seed().fault === 'tubesOtherOrder' ? '6999' : first.orderId,
@@ -553,7 +551,7 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
       const at = typeof r['releasedAt'] === 'string' ? Date.parse(r['releasedAt']) : NaN;
       return !(at < since);
     });
-    return { body: { items: items.map(copy) } };
+    return { body: { items: items.map(jsonCopy) } };
   });
 
   s.route('POST', '/api/lab/released-alone/:id/review', (ctx) => {
@@ -565,6 +563,6 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
     if (row['reviewedAt'] !== null) throw new HttpFailure(409, 'This release was already reviewed.');
     row['reviewedAt'] = new Date(s.now()).toISOString();
     row['reviewedByName'] = ctx.user!.fullName;
-    return { body: copy(row) };
+    return { body: jsonCopy(row) };
   });
 }

@@ -1,12 +1,11 @@
 // Prescribing: the prescribing catalogue, the allergy record write, the order rights, the safety
 // check, OPD prescriptions (replayed by their idempotency key) and ward medication orders with
 // their governance state. Like a real hospital, the writes re-check every gate the check raised.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
+import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedCheck } from '../seed/orders';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : value instanceof JsonNumber ? value.text : '');
-const copy = <T extends JsonValue>(value: T): T => readJson(writeJson(value)) as T;
 
 function allowAny(ctx: RouteContext, permissions: readonly string[]): void {
   if (!permissions.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
@@ -35,7 +34,7 @@ export function prescribingCatalog(ctx: RouteContext): { body: JsonObject } {
   }
   const rows = ctx.server.records.orders.catalog.filter((row) => matches(row, query));
   return {
-    body: { items: copy(rows.slice((page - 1) * pageSize, page * pageSize)), total: new JsonNumber(String(rows.length)) },
+    body: { items: jsonCopy(rows.slice((page - 1) * pageSize, page * pageSize)), total: new JsonNumber(String(rows.length)) },
   };
 }
 
@@ -82,7 +81,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
       return member(alert, 'needs') === 'reason' && text(member(answer, 'reason')).trim().length < 5;
     });
     if (missing) {
-      throw new HttpFailure(422, 'Answer every prescribing alert before issuing.', { safetyAckRequired: true, alerts: copy(alerts) });
+      throw new HttpFailure(422, 'Answer every prescribing alert before issuing.', { safetyAckRequired: true, alerts: jsonCopy(alerts) });
     }
   };
 
@@ -90,7 +89,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     allowAny(ctx, ['clinical:write', 'ipd:write']);
     const query = ctx.url.searchParams.get('q') ?? '';
     if (query.trim().length < 2) throw new HttpFailure(400, 'Enter at least two characters.');
-    return { body: { items: copy(seed().catalog.filter((row) => matches(row, query))) } };
+    return { body: { items: jsonCopy(seed().catalog.filter((row) => matches(row, query))) } };
   });
 
   s.route('POST', '/api/clinical-records/patients/:id/allergies', (ctx) => {
@@ -120,7 +119,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     const note = member(body, 'note');
     s.records.medication.allergies.set(patientId, {
       status,
-      allergies: copy(list),
+      allergies: jsonCopy(list),
       note: typeof note === 'string' ? note : (member(current, 'note') ?? null),
       recordedAt: new Date(s.now()).toISOString(),
       recordedBy: ctx.user!.fullName,
@@ -153,8 +152,8 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     const allergy = allergyRecord(patientId);
     return {
       body: {
-        alerts: copy(script.alerts),
-        allergy: { status: member(allergy, 'status') ?? 'not_recorded', allergies: copy(member(allergy, 'allergies') ?? []) },
+        alerts: jsonCopy(script.alerts),
+        allergy: { status: member(allergy, 'status') ?? 'not_recorded', allergies: jsonCopy(member(allergy, 'allergies') ?? []) },
         weightRequired: script.weightRequired,
         weightKnown: script.weightKnown,
         allergyAskRequired: script.allergyAskRequired,
@@ -173,7 +172,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     const earlier = seed().prescriptionsByKey.get(key);
     if (earlier) {
       if (earlier.visitId !== visitId) throw new HttpFailure(409, 'This reference belongs to another prescription.');
-      return { body: copy(earlier.reply) };
+      return { body: jsonCopy(earlier.reply) };
     }
     scriptedRefusal();
     const patientId = text(visit.detail['patientId']);
@@ -207,16 +206,16 @@ export function registerOrdersRoutes(s: HospitalServer): void {
       visitId,
       prescriberName: ctx.user!.fullName,
       responsiblePrescriberName: doctor['fullName']!,
-      lines: copy(lines),
+      lines: jsonCopy(lines),
     };
     seed().prescriptionsByKey.set(key, { visitId, reply });
     // The chart's prescription list of the visit shows it too.
     const listed = s.records.chartDetails.prescriptions.get(visitId) ?? { prescriptions: [] };
     const rows = Array.isArray(listed['prescriptions']) ? listed['prescriptions'] : [];
     s.records.chartDetails.prescriptions.set(visitId, {
-      prescriptions: [...rows, { id, rxNo: reply['rxNo']!, responsiblePrescriberName: doctor['fullName']!, createdAt: new Date(s.now()).toISOString(), lines: copy(lines) }],
+      prescriptions: [...rows, { id, rxNo: reply['rxNo']!, responsiblePrescriberName: doctor['fullName']!, createdAt: new Date(s.now()).toISOString(), lines: jsonCopy(lines) }],
     });
-    return { body: copy(reply) };
+    return { body: jsonCopy(reply) };
   });
 
   const admissionOf = (ctx: RouteContext) => {
@@ -229,7 +228,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd/admissions/:id/medication-orders', (ctx) => {
     allowAny(ctx, ['ipd:read', 'clinical:read']);
     const { id } = admissionOf(ctx);
-    return { body: { orders: copy(seed().wardOrders.get(id) ?? []) } };
+    return { body: { orders: jsonCopy(seed().wardOrders.get(id) ?? []) } };
   });
 
   s.route('POST', '/api/ipd/admissions/:id/medication-orders', (ctx) => {
@@ -268,7 +267,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     };
     seed().wardOrders.set(id, [...(seed().wardOrders.get(id) ?? []), order]);
     if (seed().orderRights.get(text(doctor['id']))?.['regular'] === 'approval') seed().governance.set(orderId, 'awaiting_approval');
-    return { body: copy(order) };
+    return { body: jsonCopy(order) };
   });
 
   s.route('GET', '/api/ipd/admissions/:id/order-governance', (ctx) => {
@@ -289,7 +288,7 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/ipd/procedure-catalog', (ctx) => {
     allow(ctx, 'ipd:read');
-    return { body: { items: copy(search(seed().procedures, ctx.url.searchParams.get('q') ?? '', 'name')) } };
+    return { body: { items: jsonCopy(search(seed().procedures, ctx.url.searchParams.get('q') ?? '', 'name')) } };
   });
   // The lab and scan catalogues are the walk-in counter's (routes/registration.ts): one catalogue.
 
@@ -318,14 +317,14 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
         const answer = acks.find((a) => text(member(a, 'key')) === text(member(alert, 'key')));
         return !answer || (member(alert, 'needs') === 'reason' && text(member(answer, 'reason')).trim().length < 5);
       });
-      if (missing) throw new HttpFailure(422, 'Answer every prescribing alert with the consultant.', { safetyAckRequired: true, alerts: copy(alerts) });
+      if (missing) throw new HttpFailure(422, 'Answer every prescribing alert with the consultant.', { safetyAckRequired: true, alerts: jsonCopy(alerts) });
     } else if (!['lab', 'radiology', 'procedure'].includes(kind)) {
       throw new HttpFailure(400, 'Unknown order kind.');
     }
     const orderId = String(seed().nextId++);
     const dueAt = new Date(s.now() + 24 * 3_600_000).toISOString();
     const list = seed().verbalOrders.get(admissionId) ?? [];
-    list.push({ orderId, giverDoctorId: giver, mode: member(body, 'mode')!, order: copy(order), recordedBy: ctx.user!.fullName, dueAt });
+    list.push({ orderId, giverDoctorId: giver, mode: member(body, 'mode')!, order: jsonCopy(order), recordedBy: ctx.user!.fullName, dueAt });
     seed().verbalOrders.set(admissionId, list);
     const highAlert = kind === 'medication' && isJsonObject(member(order, 'schedule')) && member(member(order, 'schedule') as JsonObject, 'highAlert') === true;
     const reply: JsonObject = { orderId, orderKind: kind === 'lab' || kind === 'radiology' ? 'service_request' : kind, dueAt, highAlertWarning: highAlert };
@@ -359,7 +358,7 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
     } else if (member(line, 'priority') !== undefined || member(line, 'clinicalIndication') !== undefined) {
       throw new HttpFailure(400, 'A laboratory line carries no priority or indication.');
     }
-    return { ...copy(line), testName: test['testName']! };
+    return { ...jsonCopy(line), testName: test['testName']! };
   };
   const record = (encounter: JsonObject, line: JsonObject, doctor: JsonObject): JsonObject => {
     const request: JsonObject = {
@@ -371,7 +370,7 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
       createdAt: new Date(s.now()).toISOString(),
     };
     seed().requests.push(request);
-    return copy(request);
+    return jsonCopy(request);
   };
 
   s.route('POST', '/api/ipd/admissions/:id/service-requests', (ctx) => {
@@ -399,7 +398,7 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
     if (earlier) {
       // The same content under the same key is the same request: answer it again.
       if (earlier.body !== sent) throw new HttpFailure(409, 'This request key was used for another request.');
-      return { body: copy(earlier.reply) };
+      return { body: jsonCopy(earlier.reply) };
     }
     const doctor = activeDoctor(member(body, 'responsibleDoctorId'));
     const reply = record({ visitId, patientId: text(visit.detail['patientId']) }, lineOf(body), doctor);

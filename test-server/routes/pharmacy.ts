@@ -1,6 +1,6 @@
 // The pharmacy counter: the sale catalogue of a dispensing counter, the lookup of a scanned
 // medicine pack, the counters themselves, and the priced, safety-checked and recorded sale.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, jsonCopy, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import { COUNTER, type RegisterSeed } from '../seed/pharmacy';
 import { patientPage } from './registration';
@@ -779,12 +779,12 @@ function registerRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/billing/admissions/:id/approval', (ctx) => {
     allow(ctx, 'billing:read');
     const bill = billOf(ctx);
-    // Copied through JSON text: the review holds exact numbers, which a structured clone would not keep.
-    const approval = readJson(writeJson(approvalOf(ctx))) as JsonObject;
+    // The review holds exact numbers, which a structured clone would not keep.
+    const approval = jsonCopy(approvalOf(ctx));
     // The bill's latest refund, from the refund register.
     const refund = [...ctx.server.records.cashier.refunds].reverse().find((row) => row['admissionId'] === bill['admissionId']);
     if (refund) {
-      approval['currentRefund'] = readJson(writeJson(refund));
+      approval['currentRefund'] = jsonCopy(refund);
       if (isJsonObject(approval['actions'])) approval['actions']['payRefund'] = refund['status'] === 'approved' && refund['paidAt'] === null;
     }
     return { body: { admissionId: bill['admissionId']!, ...approval } };

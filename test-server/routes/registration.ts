@@ -1,7 +1,7 @@
 // The patient lists that the queues open: open admissions (the ward census), the visits of a day
 // and the referrals waiting for a bed.
 import { escapeHtml } from './chart_details';
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween, type SeedEncounter } from '../seed/clinical';
@@ -679,7 +679,6 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86_400_000;
 
 const searchText = (value: unknown) => (typeof value === 'string' ? value : isJsonObject(value) || value == null ? '' : String(value));
-const copy = <T extends JsonObject>(value: T): T => readJson(writeJson(value)) as T;
 
 function patientMatches(hit: JsonObject, q: string): boolean {
   const state = isJsonObject(hit['state']) ? hit['state'] : {};
@@ -704,13 +703,13 @@ function search(ctx: RouteContext): JsonObject {
   const wantsRecords = scope === 'all' || scope === 'records';
   const records = wantsRecords ? seed.records.filter((hit) => searchText(hit['documentNo']).toLowerCase() === q) : [];
   const partial = wantsRecords && records.length === 0 && seed.records.some((hit) => searchText(hit['documentNo']).toLowerCase().startsWith(q));
-  return { mode: params.get('mode') ?? 'patients', patients: patients.map(copy), records: records.map(copy), hint: partial ? 'complete_number_needed' : null };
+  return { mode: params.get('mode') ?? 'patients', patients: patients.map(jsonCopy), records: records.map(jsonCopy), hint: partial ? 'complete_number_needed' : null };
 }
 
 function chargesOf(ctx: RouteContext, visitId: string): JsonObject {
   const charges = ctx.server.records.recordSearch.charges.get(visitId);
   if (!charges) throw new HttpFailure(404, 'No charges were found for this visit.');
-  return copy(charges);
+  return jsonCopy(charges);
 }
 
 function lineOf(ctx: RouteContext): { visitId: string; line: JsonObject } {
@@ -752,7 +751,7 @@ function pastVisits(ctx: RouteContext): JsonObject {
   });
   return {
     doctor: { id: String(user.doctorId), fullName: user.doctorName ?? null },
-    items: rows.slice((pageNo - 1) * size, pageNo * size).map(copy),
+    items: rows.slice((pageNo - 1) * size, pageNo * size).map(jsonCopy),
     total: new JsonNumber(String(rows.length)),
   };
 }
