@@ -1,7 +1,7 @@
 // The outside report road: a laboratory user records an outside laboratory's report on a test,
 // attaches a photographed page, and views the stored page from the reloaded result sheet.
 import { test, expect, expectAccessible, openApp, signIn } from './fixtures';
-import { pagePng } from '../test-server/seed/lab_reference';
+import { pagePng } from '../test-server/seed/laboratory';
 
 test('an outside report is recorded with a page, and the page is viewed', async ({ page, testServer }) => {
   await openApp(page);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeJpeg, fakePng } from './image_fake';
 import { isJpeg, isPng, probeImageSize } from './image_header';
-import { pagePng } from '../../test-server/seed/lab_reference';
+import { pagePng } from '../../test-server/seed/laboratory';
 
 describe('the image header probe', () => {
   it('reads the size of PNG and JPEG headers, after other JPEG segments and fill bytes', () => {

@@ -4,7 +4,7 @@ import { registerAccessRoutes } from './access';
 import { registerShellRoutes } from './shell';
 import { registerClinicalRoutes } from './clinical';
 import { registerAdmissionDeskRoutes, registerFrontDeskRoutes, registerRegistrationRoutes, registerWalkInRoutes } from './registration';
-import { registerLaboratoryRoutes } from './laboratory';
+import { registerLaboratoryRoutes, registerLabReferenceRoutes, registerLabSpecimenRoutes, registerLabReleaseRoutes } from './laboratory';
 import { registerDischargeRoutes } from './discharge';
 import { registerPharmacyRoutes } from './pharmacy';
 import { registerChartDetailsRoutes } from './chart_details';
@@ -25,9 +25,6 @@ import { registerWardReceiveRoutes } from './nursing';
 import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
-import { registerLabReferenceRoutes } from './lab_reference';
-import { registerLabSpecimenRoutes } from './laboratory';
-import { registerLabReleaseRoutes } from './laboratory';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,

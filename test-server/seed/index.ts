@@ -5,7 +5,7 @@ import { seedShell, type ShellSeed } from './shell';
 import { seedPharmacy, type PharmacySeed } from './pharmacy';
 import { seedChartDetails, type ChartDetailsSeed } from './chart_details';
 import { seedShared, type SharedSeed } from './shared';
-import { seedLaboratory, type LaboratorySeed } from './laboratory';
+import { seedLaboratory, type LaboratorySeed, seedLabReference, type LabReferenceSeed, seedLabSpecimens, type LabSpecimensSeed, seedLabReleases, type LabReleasesSeed } from './laboratory';
 import { seedRadiology, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
@@ -19,9 +19,6 @@ import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
-import { seedLabReference, type LabReferenceSeed } from './lab_reference';
-import { seedLabSpecimens, type LabSpecimensSeed } from './laboratory';
-import { seedLabReleases, type LabReleasesSeed } from './laboratory';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;

@@ -7,7 +7,7 @@ import { configureImages } from '../../platform/image';
 import { FakeImageCodec, InProcessWorker } from '../../platform/image_fake';
 import { renderNavigator } from '../../ui/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { OUTSIDE_ITEMS, OUTSIDE_PAGES } from '../../../test-server/seed/lab_reference';
+import { OUTSIDE_ITEMS, OUTSIDE_PAGES } from '../../../test-server/seed/laboratory';
 import { LabReferenceEditor } from './lab_reference';
 import { LabReferencePage } from './lab_reference_page';
 

@@ -6,7 +6,7 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import { configureImages, type DecodedImage, type PixelMessage } from '../../platform/image';
 import { FakeImage, FakeImageCodec, FakeJpegEncoder, fakePng, InProcessWorker } from '../../platform/image_fake';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { OUTSIDE_ITEMS, OUTSIDE_PAGES } from '../../../test-server/seed/lab_reference';
+import { OUTSIDE_ITEMS, OUTSIDE_PAGES } from '../../../test-server/seed/laboratory';
 import { _ReferencePageState, PAGE_NOT_DISPLAYED } from './lab_reference_page_state';
 import { _compress, ImageFormatError, MAX_PAGE_BYTES } from './lab_reference_image';
 import { COULD_NOT_READ, CROP_MORE, _ReferenceState, type ReferenceHost } from './lab_reference_state';

@@ -3,7 +3,7 @@ import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { failure, signedInClient, withTestHospital } from '../../src/core/test_support';
 import { fakeJpeg, fakePng } from '../../src/platform/image_fake';
 import type { TestHospitalServer } from '../server';
-import { OUTSIDE_ITEMS } from '../seed/lab_reference';
+import { OUTSIDE_ITEMS } from '../seed/laboratory';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
