@@ -27,9 +27,13 @@ test('a released lab result opens as its report card, is starred and opens again
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: /^Laboratory result released/ }).nth(1).click();
   const original = page.getByRole('region', { name: 'Complete blood count' });
-  await expect(original.getByRole('columnheader', { name: 'NORMAL VALUE' })).toBeVisible();
-  await expect(original.getByRole('cell', { name: /^9\.8/ }).locator('[data-flag="low"]')).toHaveText('Low');
-  await expect(original.getByRole('cell', { name: /^14\.2/ }).locator('[data-flag="high"]')).toHaveText('High');
+  // Once the earlier reports have loaded, the original grid folds under its own button.
+  await expect(original.getByRole('table', { name: 'Comparison with earlier reports' })).toBeVisible();
+  await original.getByRole('button', { name: 'Original columns' }).click();
+  const grid = original.getByRole('region', { name: 'Original report columns' });
+  await expect(grid.getByRole('columnheader', { name: 'NORMAL VALUE' })).toBeVisible();
+  await expect(grid.getByRole('cell', { name: /^9\.8/ }).locator('[data-flag="low"]')).toHaveText('Low');
+  await expect(grid.getByRole('cell', { name: /^14\.2/ }).locator('[data-flag="high"]')).toHaveText('High');
   await expect(original.getByText('Recorded approval Dr Kamran Raza (kraza) · 02-Mar-2019 9:20 AM')).toBeVisible();
   await expectAccessible(page);
 
