@@ -9,7 +9,8 @@ import type { StaffApi } from './core/api';
 import { setDeviceClock, systemClock } from './platform/clock';
 import { SEED_CLOCK } from '../test-server/seed/clinical';
 import type { Fault, TestHospitalServer } from '../test-server/server';
-import { FAULTS, WRITE_ROWS, type Driven, type FaultName, type WriteRow } from './fault_matrix_rows';
+import { FAULTS, type Driven, type FaultName, type WriteRow } from './fault_matrix_kit';
+import { WRITE_ROWS } from './fault_matrix_rows';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -1,8 +1,18 @@
 // The rows of the fault matrix (src/fault_matrix.test.ts): one per write screen, each opening its
 // state object signed in as a user who may make the write, typing what a user would, and pressing
 // the button that sends it (every confirmation answered yes).
-import type { StaffApi } from './core/api';
-import type { TestHospitalServer } from '../test-server/server';
+import { entries, replyOwn, settled, yes, type WriteRow } from './fault_matrix_kit';
+import { ACCESS_WRITE_ROWS } from './features/access/access_fault_rows';
+import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows';
+import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows';
+import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows';
+import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows';
+import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_rows';
+import { NURSING_WRITE_ROWS } from './features/nursing/nursing_fault_rows';
+import { ORDERS_WRITE_ROWS } from './features/orders/orders_fault_rows';
+import { PHARMACY_WRITE_ROWS } from './features/pharmacy/pharmacy_fault_rows';
+import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows';
+import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows';
 import { mount } from './features/clinical/clinical_test_support';
 import { seededUser, signedInClient } from './core/test_support';
 import { _WorkingForState, CHANGE_UNCERTAIN, WORKING_FOR_PATH } from './features/clinical/clinical_working_for_state';
@@ -50,65 +60,6 @@ import { ADMITTED, OUTPATIENT, REFERRED, SEED_CLOCK, seedClinical } from '../tes
 import { AWAITING_PLAN, READY, SIGNED } from '../test-server/seed/discharge';
 import { AWAITING_RECEIPT } from '../test-server/seed/nursing';
 
-export const FAULTS = ['success', '503 before applying', 'dropped after applying', 'body stalled after applying', 'redirect', 'cookie replaced after applying'] as const;
-export type FaultName = (typeof FAULTS)[number];
-
-export interface Driven {
-  /** Types the write's content and brings the screen to its send button. */
-  fill(): void | Promise<void>;
-  /** One press of the send button, confirmation answered yes. */
-  press(): Promise<void>;
-  /** The screen's own message. */
-  message(): string | undefined;
-  /** What the user typed or chose, as the screen holds it. */
-  typed(): unknown;
-}
-
-export interface WriteRow {
-  readonly write: string;
-  readonly screen: string;
-  readonly method: 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-  /** The write's path, as the test hospital's fault switch takes it. */
-  readonly path: string;
-  readonly user: string;
-  open(api: StaffApi, server: TestHospitalServer): Promise<Driven>;
-  /** The screen's message once the write is confirmed. */
-  readonly saved: string | RegExp | undefined;
-  /** The screen's message for an unknown outcome, or for each fault where the screen shows the reply's own. */
-  readonly uncertain: string | ((fault: FaultName) => string);
-  /**
-   * Where the screen's way of checking is to send the same content again under the same key (the
-   * server answers a known key with its first reply): the second press may send once more, and
-   * `appliedTimes` says how often the hospital really recorded the write.
-   */
-  readonly resend?: { appliedTimes(server: TestHospitalServer): number };
-  /**
-   * Where the screen allows a second press after an unknown outcome and something else stops a
-   * second application (a re-read that drops the applied record from the screen, or a version the
-   * hospital refuses once it has moved on): what that is. The second press may send once more;
-   * the hospital must still have applied the write at most once.
-   */
-  readonly repeatGuard?: string;
-  /** Faults this write cannot take, with the reason. */
-  readonly cannot?: Partial<Record<FaultName, string>>;
-}
-
-const yes = async () => true;
-
-async function settled(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setImmediate(r));
-  if (!done()) throw new Error('the screen did not settle');
-}
-
-/** The screen shows the reply's own message, or the request road's where no reply was read. */
-const replyOwn = (fault: FaultName) =>
-  fault === '503 before applying'
-    ? 'Failure 503.'
-    : fault === 'redirect'
-      ? 'The hospital could not complete this request.'
-      : 'Connection interrupted. Check the current record before trying again.';
-
-const entries = (map: ReadonlyMap<unknown, unknown>) => [...map.entries()].map(([k, v]) => [k, v instanceof Set ? [...v] : v]);
 
 function dischargeSummary(sign: boolean): WriteRow {
   return {
@@ -195,7 +146,7 @@ function workingFor(choose: boolean): WriteRow {
 /** The hand-over the receipt row marks received, made by nurse.amina when the row opens. */
 let handoverId = '';
 
-export const WRITE_ROWS: readonly WriteRow[] = [
+const FIRST_ROWS: readonly WriteRow[] = [
   workingFor(true),
   workingFor(false),
   {
@@ -945,4 +896,19 @@ export const WRITE_ROWS: readonly WriteRow[] = [
     uncertain: RECORD_INTERRUPTED,
     resend: { appliedTimes: (server) => server.records.pharmacy.registers.returnKeys.size },
   },
+];
+
+export const WRITE_ROWS: readonly WriteRow[] = [
+  ...FIRST_ROWS,
+  ...ACCESS_WRITE_ROWS,
+  ...CASHIER_WRITE_ROWS,
+  ...CLINICAL_WRITE_ROWS,
+  ...DISCHARGE_WRITE_ROWS,
+  ...LABORATORY_WRITE_ROWS,
+  ...MEDICATION_WRITE_ROWS,
+  ...NURSING_WRITE_ROWS,
+  ...ORDERS_WRITE_ROWS,
+  ...PHARMACY_WRITE_ROWS,
+  ...REGISTRATION_WRITE_ROWS,
+  ...SHELL_WRITE_ROWS,
 ];
