@@ -32,7 +32,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,
-  globalTimeout: 600_000,
+  // A guard against a hung run, well above a slow shared machine's whole run.
+  globalTimeout: 1_500_000,
   reporter: 'list',
   outputDir: 'test-results',
   use: {
