@@ -14,7 +14,7 @@ import { _FillOrderState, SALE_UNCERTAIN } from './dispensary_sale_state';
 import { REQUEST_UNCERTAIN, _NewRequestState } from './dispensary_store_request_state';
 
 /** A price or return quote is sent by POST but records nothing. */
-const QUOTE_ONLY = 'a quote that records nothing: no outcome is uncertain, and asking again is how the screen recovers';
+const QUOTE_ONLY = 'a quote that records nothing: no outcome is uncertain, and asking again ("Get current price", "Get refund amount") is how the screen recovers';
 const quoteOnly: Partial<Record<FaultName, string>> = {
   '503 before applying': QUOTE_ONLY,
   'dropped after applying': QUOTE_ONLY,
