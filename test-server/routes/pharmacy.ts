@@ -82,7 +82,9 @@ interface Buyer {
 
 function buyerOf(ctx: RouteContext, body: JsonObject): Buyer {
   const medicationOrderId = body['medicationOrderId'];
-  const patientId = body['patientId'];
+  // The preview of a prescription fill names its patient through the dispense request alone.
+  const request = ctx.server.records.pharmacy.registers.queue.find((row) => row['medicationOrderId'] === medicationOrderIdOf(body));
+  const patientId = body['patientId'] ?? (request === undefined ? undefined : request['patientId']);
   if (patientId === undefined || patientId === null) return { patientId: null, patient: undefined, saleType: 'walk_in', payer: 'cash' };
   const patient = ctx.server.records.clinical.patients.get(text(patientId));
   if (!patient) throw new HttpFailure(404, 'Patient not found.');
