@@ -1,5 +1,5 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { replyOwn, yes, type Driven, type WriteRow } from '../../fault_matrix_kit';
+import { FAULTS, replyOwn, yes, type Driven, type WriteRow } from '../../fault_matrix_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { configureImages, type PixelMessage } from '../../platform/image';
@@ -45,7 +45,7 @@ async function alertPage(api: StaffApi, acknowledge: boolean): Promise<Driven> {
   };
 }
 
-const ALERT_RELOAD = 'the alert is read again after every attempt (Part 11.182): an applied write shows in it and its button goes';
+const ALERT_RELOAD = 'the alert is read again after every attempt: an applied write shows in it and its button goes';
 
 /** The special editors close with yes once the write is confirmed. */
 const CLOSED = 'closed with the saved record';
@@ -60,6 +60,14 @@ function labelContext() {
   const notices: string[] = [];
   return { notices, context: { shown: () => true, notice: (t: string) => void notices.push(t), askReprintReason: async () => undefined } };
 }
+
+/**
+ * A reprint that needs a reason is one press but two requests to the same path: the plain request,
+ * which the hospital refuses asking for a reason, then the one with the reason. The matrix counts
+ * one write per press and arms its fault on the first of them, so it cannot measure this one; the
+ * first print's row covers the path, and its second press is this reprint road.
+ */
+const REPRINT_TWO_REQUESTS = 'one press sends two requests to this path (the plain one the hospital refuses for want of a reason, then the reasoned one), and the fault lands on the first';
 
 const tube = (server: TestHospitalServer, accession: string) => structuredClone(server.records.labSpecimens.specimens.find((t) => t['accessionNo'] === accession)!) as JsonObject;
 
@@ -140,7 +148,29 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'print 1',
     uncertain: NOT_ISSUED,
-    repeatGuard: 'the hospital numbers every print of a tube (Part 11.105): once a first print was issued, a second press is a reprint, which the hospital refuses without a reason',
+    repeatGuard: 'the hospital numbers every print of a tube: once a first print was issued, a second press is a reprint, which the hospital refuses without a reason',
+  },
+  {
+    write: 'specimen label reprint, reason given',
+    screen: 'laboratory/lab_label_print.ts',
+    method: 'POST',
+    path: '/api/print/documents/specimen_label/9101/prints',
+    user: 'lab.sana',
+    async open(api, server) {
+      server.records.labSpecimens.prints.set('9101', 1);
+      const { notices, context } = labelContext();
+      const specimen = tube(server, TUBES.awaiting);
+      const reasoned = { ...context, askReprintReason: async () => ({ code: 'damaged' }) };
+      return {
+        fill: () => {},
+        press: () => printSpecimenLabel(reasoned, api, specimen),
+        message: () => notices.at(-1) ?? `print ${server.records.labSpecimens.prints.get('9101') ?? 0}`,
+        typed: () => TUBES.awaiting,
+      };
+    },
+    saved: 'print 2',
+    uncertain: NOT_ISSUED,
+    cannot: Object.fromEntries(FAULTS.map((f) => [f, REPRINT_TWO_REQUESTS])),
   },
   {
     write: 'culture saved',
