@@ -148,6 +148,21 @@ describe('printing specimen labels', () => {
     expect(await pageTexts(printer.jobs[0]!.pdf!)).toEqual(['S12345678   COPY 2']);
   });
 
+  it.each([{ kind: 'drop-after' }, { kind: 'status', status: 503 }] as const)('shows a reasoned reprint failing with %j as not issued, and prints nothing', async (fault) => {
+    const api = await setUp();
+    seed().prints.set('9101', 1);
+    const ctx = context();
+    // The fault lands on the reasoned request, not on the plain one the hospital refuses first.
+    ctx.askReprintReason = (accession: string) => {
+      server.failNext('/api/print/documents/specimen_label/9101/prints', fault, 'POST');
+      ctx.asked.push(accession);
+      return Promise.resolve({ code: 'damaged' });
+    };
+    await printSpecimenLabels(ctx, api, tubes('S12345678'));
+    expect([ctx.notices, printer.jobs, printRequests().map((r) => r.body)]).toEqual([[NOT_ISSUED], [], ['{}', '{"reprint":{"code":"damaged"}}']]);
+    expect(seed().prints.get('9101')).toBe(fault.kind === 'drop-after' ? 2 : 1);
+  });
+
   it('prints a copy the server issues without asking with its number', async () => {
     const api = await setUp();
     seed().reprintReasonRequired = false;
