@@ -1,5 +1,6 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
 import { replyOwn, settled, yes, type WriteRow } from '../../fault_matrix_kit';
+import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical_test_support';
@@ -7,29 +8,22 @@ import { _AllergiesState, allergiesPath } from './clinical_allergies_state';
 import { _PrescribeState, CHECK_PATH, WARD_UNCONFIRMED } from './clinical_prescribe_state';
 import { _TestRequestState, UNKNOWN_RESULT } from './clinical_test_request_state';
 import { _BedsideVerbalOrderState, UNCERTAIN as VERBAL_UNCERTAIN } from './clinical_verbal_order_state';
-import { OPD_LINE } from './orders_test_support';
+import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders_test_support';
 
-const WARD_MEDICINE: JsonObject = {
-  medicineId: '3101',
-  medicineName: 'Paracetamol',
-  highAlert: false,
-  displayFlags: 'formulary',
-  dose: '1 g',
-  route: 'oral',
-  frequency: 'bd',
-  schedule: true,
-};
-
-const WARD_ITEM: JsonObject = {
-  wardItem: 'Ensure feed',
-  medicineName: 'Ensure feed',
-  highAlert: false,
-  displayFlags: '',
-  dose: '200 ml',
-  route: 'ng',
-  frequency: 'q4h',
-  schedule: false,
-};
+/** The prescribing screen on an encounter, its prescriber read and the one line added. */
+async function prescribing(api: StaffApi, patient: JsonObject, encounterId: string, admission: boolean, line: JsonObject): Promise<_PrescribeState> {
+  const queue = [line];
+  const state = mount(
+    new _PrescribeState(api, patient, encounterId, admission, {
+      confirm: yes,
+      editLine: async () => queue.shift(),
+      openAllergies: async () => undefined,
+    }),
+  );
+  await settled(() => state.authors.state !== 'loading');
+  await state.add();
+  return state;
+}
 
 /** A ward medication order for the admitted patient: a catalogue medicine or a ward-supplied item. */
 function wardOrder(write: string, line: JsonObject): WriteRow {
@@ -40,16 +34,7 @@ function wardOrder(write: string, line: JsonObject): WriteRow {
     path: `/api/ipd/admissions/${ADMITTED.admissionId}/medication-orders`,
     user: 'dr.farid',
     async open(api) {
-      const queue = [line];
-      const state = mount(
-        new _PrescribeState(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }, ADMITTED.admissionId, true, {
-          confirm: yes,
-          editLine: async () => queue.shift(),
-          openAllergies: async () => undefined,
-        }),
-      );
-      await settled(() => state.authors.state !== 'loading');
-      await state.add();
+      const state = await prescribing(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }, ADMITTED.admissionId, true, line);
       return {
         fill: () => state.check(),
         press: () => state.save('Dr Farid Malik'),
@@ -63,7 +48,7 @@ function wardOrder(write: string, line: JsonObject): WriteRow {
 }
 
 export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
-  wardOrder('ward medication order, medicine', WARD_MEDICINE),
+  wardOrder('ward medication order, medicine', WARD_LINE),
   wardOrder('ward medication order, ward item', WARD_ITEM),
   {
     write: 'prescription safety check',
@@ -72,16 +57,7 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     path: CHECK_PATH,
     user: 'dr.farid',
     async open(api) {
-      const queue = [OPD_LINE];
-      const state = mount(
-        new _PrescribeState(api, { id: REFERRED.patientId, fullName: 'Test Patient', mrn: 'MR-1' }, REFERRED.visitId, false, {
-          confirm: yes,
-          editLine: async () => queue.shift(),
-          openAllergies: async () => undefined,
-        }),
-      );
-      await settled(() => state.authors.state !== 'loading');
-      await state.add();
+      const state = await prescribing(api, { id: REFERRED.patientId, fullName: 'Test Patient', mrn: 'MR-1' }, REFERRED.visitId, false, OPD_LINE);
       return {
         fill: () => {},
         press: () => state.check(),
