@@ -1,7 +1,7 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
 import { replyOwn, settled, yes, type WriteRow } from '../../fault_matrix_kit';
 import type { StaffApi } from '../../core/api';
-import { JsonNumber, type JsonObject } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical_test_support';
 import { _AllergiesState, allergiesPath } from './clinical_allergies_state';
@@ -83,8 +83,6 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     async open(api, server) {
       server.users.find((u) => u.username === 'dr.farid')!.permissions.push('allergies:write');
       await api.refreshUser();
-      // A patient asked about allergies before, with nothing recorded: the assessment tile is offered.
-      server.records.medication.allergies.set(REFERRED.patientId, { status: 'not_recorded', allergies: [], recordId: new JsonNumber('4499') });
       const patient = { id: REFERRED.patientId, fullName: 'Sadia Noor', mrn: 'MR-2026-000104' };
       const state = mount(new _AllergiesState(api, patient, { chooseStatus: async () => 'none', confirm: yes }));
       // The record as the page showed it when the tile was pressed.
