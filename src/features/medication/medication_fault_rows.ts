@@ -1,4 +1,65 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import type { WriteRow } from '../../fault_matrix_kit';
+import { yes, type WriteRow } from '../../fault_matrix_kit';
+import type { JsonObject } from '../../core/json';
+import { SEED_CLOCK } from '../../../test-server/seed/clinical';
+import { mount } from '../clinical/clinical_test_support';
+import { boardRows } from './medication_board_state';
+import { _DoseState, SAVED_NOTE, UNKNOWN_OUTCOME, type DoseHost } from './medication_dose_state';
 
-export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [];
+/** The surgical ward's evening dose, given and recorded: the correction replaces it. */
+const RECORDED = '8703';
+
+function host(notes: string[], correction: (dose: JsonObject) => void = () => {}): DoseHost {
+  return {
+    confirm: yes,
+    chooseSource: async () => undefined,
+    ask: async () => undefined,
+    pickDate: async () => undefined,
+    pickTime: async () => undefined,
+    close: () => {},
+    showNote: (note) => notes.push(note),
+    openMar: async () => undefined,
+    openCorrection: async (dose) => void correction(dose),
+  };
+}
+
+export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
+  {
+    write: 'dose correction',
+    screen: 'medication/medication_dose_state.ts',
+    method: 'POST',
+    path: `/api/clinical-records/mar/administrations/${RECORDED}/correct`,
+    user: 'nurse.rabia',
+    async open(api, server) {
+      const from = new Date(SEED_CLOCK - 7_200_000).toISOString();
+      const to = new Date(SEED_CLOCK + 7_200_000).toISOString();
+      const due = (await api.get('/api/clinical-records/mar/due', { query: { from, to } })) as JsonObject;
+      const administration = server.records.medication.administrations.find((a) => a.id === RECORDED)!;
+      const board = {
+        ...boardRows(due).find((r) => r['orderId'] === administration.orderId)!,
+        administrationId: RECORDED,
+        dueAt: administration.dueAt,
+        status: 'given',
+      };
+      // The dose page checks the day's record and opens the correction page with the matching administration.
+      let opened: JsonObject | undefined;
+      const page = mount(new _DoseState(api, board, false, false, host([], (dose) => (opened = dose))));
+      await page.openCorrection();
+      const notes: string[] = [];
+      const state = mount(new _DoseState(api, opened!, true, false, host(notes)));
+      await state.allergies!.settled;
+      return {
+        fill: () => {
+          state.chooseOutcome('held');
+          state.setCorrectionReason('Charted on the wrong patient');
+          state.setReason('Patient nil by mouth');
+        },
+        press: () => state.submit(),
+        message: () => state.problem ?? notes[0],
+        typed: () => [state.outcome, state.correctionReason, state.reason],
+      };
+    },
+    saved: SAVED_NOTE,
+    uncertain: UNKNOWN_OUTCOME,
+  },
+];

@@ -4,7 +4,7 @@ import { withTestHospital } from '../../core/test_support';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
 import { clinician, mount, settle } from '../clinical/clinical_test_support';
-import { OPD_LINE } from './orders_test_support';
+import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders_test_support';
 import { _PrescribeState, freshKey, GOVERNANCE_FAILED, OPD_UNCONFIRMED, SENIOR_APPROVAL, WARD_UNCONFIRMED } from './clinical_prescribe_state';
 
 let server: TestHospitalServer;
@@ -14,17 +14,7 @@ const OPD_PATH = `/api/clinical/opd-visits/${REFERRED.visitId}/prescriptions`;
 const WARD_PATH = `/api/ipd/admissions/${ADMITTED.admissionId}/medication-orders`;
 const CLOCK = Date.UTC(2026, 11, 21, 9, 30, 15, 250);
 
-const wardLine = (extra: JsonObject = {}): JsonObject => ({
-  medicineId: '3101',
-  medicineName: 'Paracetamol',
-  highAlert: false,
-  displayFlags: 'formulary',
-  dose: '1 g',
-  route: 'oral',
-  frequency: 'bd',
-  schedule: true,
-  ...extra,
-});
+const wardLine = (extra: JsonObject = {}): JsonObject => ({ ...WARD_LINE, ...extra });
 
 async function prepared(admission: boolean, lines: JsonObject[], confirm: (message: string) => boolean = () => true) {
   const api = await clinician(server, 'dr.farid');
@@ -221,9 +211,7 @@ describe('a ward medication order', () => {
 
   it('a ward-supplied item goes without an item id or answers, and its approval state is read', async () => {
     server.records.orders.orderRights.set('41', { notice: null, regular: 'approval' });
-    const state = await prepared(true, [
-      { wardItem: 'Ensure feed', medicineName: 'Ensure feed', highAlert: false, displayFlags: '', dose: '200 ml', route: 'ng', frequency: 'q4h', schedule: false },
-    ]);
+    const state = await prepared(true, [WARD_ITEM]);
     await state.check();
     await state.save('Dr Farid Malik');
     expect(sent(WARD_PATH)).toEqual([{ prescriberId: '41', wardItem: 'Ensure feed', sig: '200 ml · Nasogastric or orogastric tube · Every 4 hours' }]);

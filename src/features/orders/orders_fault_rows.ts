@@ -1,4 +1,161 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import type { WriteRow } from '../../fault_matrix_kit';
+import { replyOwn, settled, yes, type WriteRow } from '../../fault_matrix_kit';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
+import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
+import { mount } from '../clinical/clinical_test_support';
+import { _AllergiesState, allergiesPath } from './clinical_allergies_state';
+import { _PrescribeState, CHECK_PATH, WARD_UNCONFIRMED } from './clinical_prescribe_state';
+import { _TestRequestState, UNKNOWN_RESULT } from './clinical_test_request_state';
+import { _BedsideVerbalOrderState, UNCERTAIN as VERBAL_UNCERTAIN } from './clinical_verbal_order_state';
+import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders_test_support';
 
-export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [];
+/** The prescribing screen on an encounter, its prescriber read and the one line added. */
+async function prescribing(api: StaffApi, patient: JsonObject, encounterId: string, admission: boolean, line: JsonObject): Promise<_PrescribeState> {
+  const queue = [line];
+  const state = mount(
+    new _PrescribeState(api, patient, encounterId, admission, {
+      confirm: yes,
+      editLine: async () => queue.shift(),
+      openAllergies: async () => undefined,
+    }),
+  );
+  await settled(() => state.authors.state !== 'loading');
+  await state.add();
+  return state;
+}
+
+/** A ward medication order for the admitted patient: a catalogue medicine or a ward-supplied item. */
+function wardOrder(write: string, line: JsonObject): WriteRow {
+  return {
+    write,
+    screen: 'orders/clinical_prescribe_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${ADMITTED.admissionId}/medication-orders`,
+    user: 'dr.farid',
+    async open(api) {
+      const state = await prescribing(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }, ADMITTED.admissionId, true, line);
+      return {
+        fill: () => state.check(),
+        press: () => state.save('Dr Farid Malik'),
+        message: () => state.message ?? (state.result ? 'ordered' : undefined),
+        typed: () => state.lines.map((l) => [l['medicineName'], l['dose'], l['frequency']]),
+      };
+    },
+    saved: 'ordered',
+    uncertain: WARD_UNCONFIRMED,
+  };
+}
+
+export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
+  wardOrder('ward medication order, medicine', WARD_LINE),
+  wardOrder('ward medication order, ward item', WARD_ITEM),
+  {
+    write: 'prescription safety check',
+    screen: 'orders/clinical_prescribe_state.ts',
+    method: 'POST',
+    path: CHECK_PATH,
+    user: 'dr.farid',
+    async open(api) {
+      const state = await prescribing(api, { id: REFERRED.patientId, fullName: 'Test Patient', mrn: 'MR-1' }, REFERRED.visitId, false, OPD_LINE);
+      return {
+        fill: () => {},
+        press: () => state.check(),
+        message: () => state.message ?? (state.alerts.length > 0 ? 'checked' : undefined),
+        typed: () => state.lines.map((l) => l['medicineName']),
+      };
+    },
+    saved: 'checked',
+    uncertain: replyOwn,
+    cannot: Object.fromEntries(
+      (['503 before applying', 'dropped after applying', 'body stalled after applying', 'redirect', 'cookie replaced after applying'] as const).map((fault) => [
+        fault,
+        'a read sent as POST: the check records nothing at the hospital, and running it again is how the screen retries',
+      ]),
+    ),
+  },
+  {
+    write: 'allergy status',
+    screen: 'orders/clinical_allergies_state.ts',
+    method: 'POST',
+    path: `/api/clinical-records/patients/${REFERRED.patientId}/allergies`,
+    user: 'dr.farid',
+    async open(api, server) {
+      server.users.find((u) => u.username === 'dr.farid')!.permissions.push('allergies:write');
+      await api.refreshUser();
+      const patient = { id: REFERRED.patientId, fullName: 'Sadia Noor', mrn: 'MR-2026-000104' };
+      const state = mount(new _AllergiesState(api, patient, { chooseStatus: async () => 'none', confirm: yes }));
+      // The record as the page showed it when the tile was pressed.
+      const shown = (await api.get(allergiesPath(patient))) as JsonObject;
+      return {
+        fill: () => {},
+        press: () => state.recordStatus(shown),
+        message: () => state.message ?? (state.reloadCounter > 0 ? 'read again' : undefined),
+        typed: () => undefined,
+      };
+    },
+    saved: 'read again',
+    uncertain: replyOwn,
+    repeatGuard:
+      'the page reads the record again after every attempt, so an applied assessment shows; the same press names the version it was read from as basedOn, which the hospital refuses once the first write moved the record on',
+  },
+  {
+    write: 'investigation request, admission',
+    screen: 'orders/clinical_test_request_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${ADMITTED.admissionId}/service-requests`,
+    user: 'dr.farid',
+    async open(api) {
+      let sent = false;
+      const page = mount(
+        new _TestRequestState(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }, ADMITTED.admissionId, true, {
+          confirm: yes,
+          sent: () => (sent = true),
+        }),
+      );
+      const authors = await page.authors;
+      return {
+        fill: () => {
+          page.chooseTest({ testName: 'Complete blood count', testCode: 'CBC', active: true });
+          page.instructions.text = 'Before the morning round';
+          page.textChanged();
+        },
+        press: () => page.save(Promise.resolve(authors)),
+        message: () => page.message ?? (sent ? 'sent' : undefined),
+        typed: () => [page.instructions.text, page.author],
+      };
+    },
+    saved: 'sent',
+    uncertain: UNKNOWN_RESULT,
+  },
+  {
+    write: 'verbal order',
+    screen: 'orders/clinical_verbal_order_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${ADMITTED.admissionId}/verbal-orders`,
+    user: 'nurse.kiran',
+    async open(api) {
+      const state = mount(new _BedsideVerbalOrderState(api, { id: ADMITTED.patientId }, ADMITTED.admissionId, async () => undefined));
+      void state.doctors;
+      await settled(() => state.doctors.state !== 'pending');
+      return {
+        fill: async () => {
+          state.edit(() => {
+            state.giver = '43';
+            state.mode = 'phone';
+          });
+          state.chooseKind('lab');
+          state.chooseRow({ testCode: 'CBC', testName: 'Complete blood count', active: true });
+          state.edit(() => (state.instructions = 'fasting'));
+          await state.review();
+          state.confirmReadBack(true);
+        },
+        press: () => state.save(),
+        message: () => state.message ?? (state.recorded ? 'recorded' : undefined),
+        typed: () => [state.giver, state.mode, state.kind, state.item?.['testCode'], state.instructions, state.readBack],
+      };
+    },
+    saved: 'recorded',
+    uncertain: VERBAL_UNCERTAIN,
+  },
+];
