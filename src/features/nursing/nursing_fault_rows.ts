@@ -1,5 +1,7 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { yes, type WriteRow } from '../../fault_matrix_kit';
+import { replyOwn, yes, type WriteRow } from '../../fault_matrix_kit';
+import type { StaffApi } from '../../core/api';
+import { ScriptedPrintService } from '../../platform/print_scripted';
 import type { JsonObject } from '../../core/json';
 import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -7,6 +9,8 @@ import { mount } from '../clinical/clinical_test_support';
 import { loadWardSection, type WardSection } from './clinical_ward_charts';
 import { _WardEntryState, UNCERTAIN as WARD_UNCERTAIN, type WardMode } from './clinical_ward_charts_entry_state';
 import { _BedsideAdmission } from './clinical_bedside';
+import { _WardChartsState } from './clinical_ward_charts_screen_state';
+import { copySent, ISSUE_UNCONFIRMED, WardChartPrinter } from './clinical_ward_charts_print';
 import { _NursingFormState, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED, type NursingKind } from './clinical_nursing_form_state';
 
 const A = ADMITTED.admissionId;
@@ -172,4 +176,54 @@ const CARE_ROWS: readonly WriteRow[] = [
   }),
 ];
 
-export const NURSING_WRITE_ROWS: readonly WriteRow[] = [...WARD_ROWS, ...CARE_ROWS];
+/** The day's flow sheet the print record row issues copies of, made when that row opens. */
+let sheetId = '';
+
+/** The ward charts screen on the day's Fluids view, its print control pressed as the screen presses it. */
+async function wardPrint(api: StaffApi, messages: string[]) {
+  const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+  const state = mount(new _WardChartsState(api, patient, A, new WardChartPrinter(new ScriptedPrintService())));
+  const chart = await state.load('intake-output');
+  const page = { confirm: yes, message: (text: string) => void messages.push(text) };
+  return { state, chart, press: () => state.printDay(chart, page) };
+}
+
+const PRINT_ROWS: readonly WriteRow[] = [
+  {
+    write: 'ward chart print, flow sheet',
+    screen: 'nursing/clinical_ward_charts_print.ts',
+    method: 'POST',
+    path: `/api/icu/admissions/${A}/flow-sheets`,
+    user: 'nurse.amina',
+    async open(api) {
+      const messages: string[] = [];
+      const { press } = await wardPrint(api, messages);
+      return { fill: () => {}, press, message: () => messages.at(-1), typed: () => undefined };
+    },
+    saved: copySent(1),
+    // Before the copy request nothing but the day's flow sheet exists: the screen shows the
+    // reply's own message and a new press starts the print again.
+    uncertain: replyOwn,
+    resend: { appliedTimes: (server) => server.records.nursing.prints.sheets.size },
+  },
+  {
+    write: 'ward chart print, copy issued',
+    screen: 'nursing/clinical_ward_charts_print.ts',
+    method: 'POST',
+    get path() {
+      return `/api/print/documents/icu_flow_sheet/${sheetId}/prints`;
+    },
+    user: 'nurse.amina',
+    async open(api) {
+      const messages: string[] = [];
+      const { chart, press } = await wardPrint(api, messages);
+      const sheet = (await api.post(`/api/icu/admissions/${A}/flow-sheets`, { day: chart['day']! })) as JsonObject;
+      sheetId = String(sheet['sheetId']);
+      return { fill: () => {}, press, message: () => messages.at(-1), typed: () => undefined };
+    },
+    saved: copySent(1),
+    uncertain: ISSUE_UNCONFIRMED,
+  },
+];
+
+export const NURSING_WRITE_ROWS: readonly WriteRow[] = [...WARD_ROWS, ...CARE_ROWS, ...PRINT_ROWS];
