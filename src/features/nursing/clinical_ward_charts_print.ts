@@ -114,6 +114,9 @@ function printRecord(reply: unknown, sheetId: string): { record: JsonObject; pri
   return { record: reply, printNo };
 }
 
+/** How a print ended: `unconfirmed` when a copy number may have been issued without the app knowing it. */
+export type WardPrintEnd = 'ended' | 'unconfirmed';
+
 /** Prints a numbered copy of the day's chart and reports the outcome on the page; never throws. */
 export async function printWardChart(
   page: WardPrintPage,
@@ -122,9 +125,10 @@ export async function printWardChart(
   patientId: string,
   day: string,
   printer: WardChartPrinter = new WardChartPrinter(api.print),
-): Promise<void> {
-  const say = (text: string) => {
+): Promise<WardPrintEnd> {
+  const say = (text: string, end: WardPrintEnd = 'ended'): WardPrintEnd => {
     if (page.isOpen()) page.message(text);
+    return end;
   };
   // Preparing: nothing is recorded on the server but at most the day's flow sheet.
   let sheetId: string;
@@ -142,16 +146,16 @@ export async function printWardChart(
       throw new Error('the chart does not belong to this admission and day');
     }
     [chart, glucose] = [chartReply, glucoseReply];
-    if (!page.isOpen()) return;
-    if (!(await page.confirm(CONFIRM_TITLE, confirmText(chart, admissionId, day), 'Issue copy')) || !page.isOpen()) return;
+    if (!page.isOpen()) return 'ended';
+    if (!(await page.confirm(CONFIRM_TITLE, confirmText(chart, admissionId, day), 'Issue copy')) || !page.isOpen()) return 'ended';
     const trial: JsonObject = { printNo: JsonNumber.of(1), printedAt: new Date(deviceClock().now()).toISOString() };
     checkedPdf(await printer.render(_wardChartPrintHtml(chart, glucose, trial)));
-    if (!page.isOpen()) return;
+    if (!page.isOpen()) return 'ended';
     const sheet = await api.post(apiPath`/api/icu/admissions/${admission}/flow-sheets`, { day });
     const sheetText = isJsonObject(sheet) ? sheet['sheetId'] : undefined;
     if (typeof sheetText !== 'string' || !/^\d+$/.test(sheetText)) throw new Error('no flow sheet');
     sheetId = sheetText;
-    if (!page.isOpen()) return;
+    if (!page.isOpen()) return 'ended';
   } catch (error) {
     return say(error instanceof ApiError ? error.message : NOT_PREPARED);
   }
@@ -163,9 +167,9 @@ export async function printWardChart(
     issued = printRecord(reply, sheetId);
   } catch (error) {
     const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
-    return say(refused ? error.message : ISSUE_UNCONFIRMED);
+    return refused ? say(error.message) : say(ISSUE_UNCONFIRMED, 'unconfirmed');
   }
-  if (issued === undefined) return say(ISSUE_UNCONFIRMED);
+  if (issued === undefined) return say(ISSUE_UNCONFIRMED, 'unconfirmed');
 
   // Printing: copy `printNo` is issued whatever happens now.
   const { record, printNo } = issued;
@@ -173,11 +177,11 @@ export async function printWardChart(
     const html = _wardChartPrintHtml(chart, glucose, record);
     const landscape = checkedPdf(await printer.render(html));
     const portrait = checkedPdf(await printer.render(html, { portrait: true }));
-    if (!page.isOpen()) return;
+    if (!page.isOpen()) return 'ended';
     const handed = await printer.submit(landscape, portrait);
-    say(handed ? copySent(printNo) : copyCancelled(printNo));
+    return say(handed ? copySent(printNo) : copyCancelled(printNo));
   } catch {
-    say(copyIssued(printNo));
+    return say(copyIssued(printNo));
   }
 }
 

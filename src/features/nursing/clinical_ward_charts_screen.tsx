@@ -198,7 +198,7 @@ function WardChartsPage({ api, patient, admissionId, printer }: WardChartsProps)
           <MonitorHeartIcon />,
           () => void _push(navigator, <VitalsHistoryPage state={state} today={_str(member(reply, 'today'))} />),
         )}
-        {control('Print ward chart', <PrintIcon />, state.printing ? undefined : printDay(reply))}
+        {control('Print ward chart', <PrintIcon />, state.canPrint ? printDay(reply) : undefined)}
       </>
     );
   };

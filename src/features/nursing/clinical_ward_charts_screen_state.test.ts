@@ -4,8 +4,8 @@ import { withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
 import { ScriptedPrintService } from '../../platform/print_scripted';
-import { clinician } from '../clinical/clinical_test_support';
-import { WardChartPrinter } from './clinical_ward_charts_print';
+import { clinician, mount } from '../clinical/clinical_test_support';
+import { copySent, ISSUE_UNCONFIRMED, WardChartPrinter } from './clinical_ward_charts_print';
 import {
   _WardChartsState,
   contextLine,
@@ -148,5 +148,21 @@ describe('ward charts: loads', { timeout: 20_000 }, () => {
     expect((await s.load('growth'))['rows']).toEqual([]);
     server.failNext('/api/icu/admissions/7001/growth', { kind: 'status', status: 200, body: JSON.stringify({ admissionId: '7002', rows: [] }) });
     await expect(s.load('growth')).rejects.toThrow('Ward chart identity mismatch');
+  });
+
+  it('holds the print once a copy issue is in doubt, and not after a refusal or a printed copy', async () => {
+    const s = mount(await state());
+    const chart = await s.load('intake-output');
+    const messages: string[] = [];
+    const print = () => s.printDay(chart, { confirm: async () => true, message: (text) => void messages.push(text) });
+    const copies = '/api/print/documents/icu_flow_sheet/4101/prints';
+    server.failNext(copies, { kind: 'status', status: 403, body: '{"error":{"message":"Not allowed."}}' }, 'POST');
+    await print();
+    await print();
+    server.failNext(copies, { kind: 'drop-after' }, 'POST');
+    await print();
+    expect([messages, s.canPrint]).toEqual([['Not allowed.', copySent(1), ISSUE_UNCONFIRMED], false]);
+    await print();
+    expect([messages.length, server.records.nursing.prints.copies.get('4101')]).toEqual([3, 2]);
   });
 });

@@ -52,6 +52,8 @@ export class _WardChartsState extends StateObject {
   day: string | undefined;
   reloadCounter = 0;
   printing = false;
+  /** A copy's issue could not be confirmed: no further copy from this screen until it is opened again. */
+  printHeld = false;
 
   constructor(
     readonly api: StaffApi,
@@ -116,11 +118,17 @@ export class _WardChartsState extends StateObject {
     if (this.mounted) this.refresh();
   }
 
+  /** "Print ward chart" is offered: no print runs and no issued copy is in doubt. */
+  get canPrint(): boolean {
+    return !this.printing && !this.printHeld;
+  }
+
   async printDay(chart: JsonObject, page: Omit<WardPrintPage, 'isOpen'>): Promise<void> {
-    if (this.printing) return;
+    if (!this.canPrint) return;
     this.setState(() => (this.printing = true));
     try {
-      await printWardChart({ ...page, isOpen: () => this.mounted }, this.api, this.admissionId, _str(member(this.patient, 'id')), _str(member(chart, 'day')), this.printer);
+      const end = await printWardChart({ ...page, isOpen: () => this.mounted }, this.api, this.admissionId, _str(member(this.patient, 'id')), _str(member(chart, 'day')), this.printer);
+      if (end === 'unconfirmed' && this.mounted) this.setState(() => (this.printHeld = true));
     } finally {
       if (this.mounted) this.setState(() => (this.printing = false));
     }

@@ -1,4 +1,229 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import type { WriteRow } from '../../fault_matrix_kit';
+import { replyOwn, yes, type WriteRow } from '../../fault_matrix_kit';
+import type { StaffApi } from '../../core/api';
+import { ScriptedPrintService } from '../../platform/print_scripted';
+import type { JsonObject } from '../../core/json';
+import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { mount } from '../clinical/clinical_test_support';
+import { loadWardSection, type WardSection } from './clinical_ward_charts';
+import { _WardEntryState, UNCERTAIN as WARD_UNCERTAIN, type WardMode } from './clinical_ward_charts_entry_state';
+import { _BedsideAdmission } from './clinical_bedside';
+import { _WardChartsState } from './clinical_ward_charts_screen_state';
+import { copySent, ISSUE_UNCONFIRMED, WardChartPrinter } from './clinical_ward_charts_print';
+import { _NursingFormState, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED, type NursingKind } from './clinical_nursing_form_state';
 
-export const NURSING_WRITE_ROWS: readonly WriteRow[] = [];
+const A = ADMITTED.admissionId;
+
+interface WardCase {
+  readonly write: string;
+  readonly mode: WardMode;
+  readonly section: WardSection;
+  readonly path: string;
+  /** The record corrected, picked from the chart the form opens on. */
+  readonly entry?: (chart: JsonObject) => JsonObject;
+  /** Types the entry; the fluid line dialog answers with `lines` in turn. */
+  readonly fill: (state: _WardEntryState) => void | Promise<void>;
+  readonly typed: (state: _WardEntryState) => unknown;
+  readonly lines?: readonly JsonObject[];
+}
+
+/** One write of the ward entry form, opened from the chart as the ward charts screen opens it. */
+function wardEntry(c: WardCase): WriteRow {
+  return {
+    write: c.write,
+    screen: 'nursing/clinical_ward_charts_entry_state.ts',
+    method: 'POST',
+    path: c.path,
+    user: 'nurse.amina',
+    async open(api) {
+      const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+      const chart = await loadWardSection(api, patient, A, c.section);
+      const day = c.section === 'intake-output' && typeof chart['day'] === 'string' ? chart['day'] : undefined;
+      const lines = [...(c.lines ?? [])];
+      let recorded = 0;
+      const state = mount(
+        new _WardEntryState(api, patient, chart, c.entry?.(chart), A, c.mode, () => loadWardSection(api, patient, A, c.section, { day }), {
+          confirm: yes,
+          openLine: async () => lines.shift(),
+          recorded: () => recorded++,
+        }),
+      );
+      return {
+        fill: () => c.fill(state),
+        press: () => state.submit(),
+        message: () => state.error ?? (recorded > 0 ? 'recorded' : undefined),
+        typed: () => c.typed(state),
+      };
+    },
+    saved: 'recorded',
+    uncertain: WARD_UNCERTAIN,
+  };
+}
+
+const rowOf = (list: unknown, id: string) => (list as JsonObject[]).find((row) => row['id'] === id)!;
+
+const WARD_ROWS: readonly WriteRow[] = [
+  wardEntry({
+    write: 'ward chart, hour',
+    mode: 'hour',
+    section: 'intake-output',
+    path: `/api/icu/admissions/${A}/intake-output`,
+    lines: [{ category: 'oral', volumeMl: 120 } as unknown as JsonObject],
+    fill: (state) => state.addLine(),
+    typed: (state) => [state.chosenHour, JSON.stringify(state.lines)],
+  }),
+  wardEntry({
+    write: 'ward chart, fluid correction',
+    mode: 'fluidFix',
+    section: 'intake-output',
+    path: '/api/icu/fluids/9301/correct',
+    entry: (chart) => rowOf(chart['fluids'], '9301'),
+    fill: (state) => {
+      state.type('volumeMl', '50');
+      state.type('reason', 'Misread the cup');
+    },
+    typed: (state) => [state.text('volumeMl'), state.text('reason'), state.enteredInError],
+  }),
+  wardEntry({
+    write: 'ward chart, glucose correction',
+    mode: 'glucoseFix',
+    section: 'glucose',
+    path: '/api/icu/glucose/9401/correct',
+    entry: (chart) => rowOf(chart['rows'], '9401'),
+    fill: (state) => {
+      state.type('glucoseMgDl', '124.5');
+      state.type('reason', 'Meter recalibrated');
+    },
+    typed: (state) => [state.text('glucoseMgDl'), state.text('reason')],
+  }),
+  wardEntry({
+    write: 'ward chart, growth',
+    mode: 'growth',
+    section: 'growth',
+    path: `/api/nursing/ipd-admissions/${A}/entries`,
+    fill: (state) => {
+      state.type('weight', '61.5');
+      state.type('ofcCm', '55');
+    },
+    typed: (state) => [state.text('weight'), state.text('ofcCm'), state.weightUnit],
+  }),
+];
+
+/** The care plan problem the evaluation and close rows work on, open on an assessed record. */
+function openProblem(server: TestHospitalServer): JsonObject {
+  const problem: JsonObject = { id: '9601', problem: 'Risk of falls', closed: null, templateCode: 'falls', goals: ['Safe'], interventions: ['Low bed'], evaluations: [] };
+  Object.assign(server.records.nursing.bedside.get(A)!, { assessed: true, items: [problem] });
+  return problem;
+}
+
+interface CareCase {
+  readonly write: string;
+  readonly kind: NursingKind;
+  readonly path: string;
+  readonly answers: readonly (readonly [string, string])[];
+}
+
+/** One care plan write of the nursing form, on the bedside record as the form opens it. */
+function carePlan(c: CareCase): WriteRow {
+  return {
+    write: c.write,
+    screen: 'nursing/clinical_nursing_form_state.ts',
+    method: 'POST',
+    path: c.path,
+    user: 'nurse.amina',
+    async open(api, server) {
+      const problem = openProblem(server);
+      const scope = new _BedsideAdmission(api, { id: ADMITTED.patientId }, A);
+      const nursing = nursingOf(await scope.workup());
+      let closed = false;
+      const state = mount(new _NursingFormState(scope, c.kind, nursing, c.kind === 'plan' ? undefined : problem, () => (closed = true)));
+      return {
+        fill: () => {
+          for (const [key, text] of c.answers) {
+            if (key === 'outcome') state.pick(key, text);
+            else state.type(key, text);
+          }
+        },
+        press: () => state.save(),
+        message: () => state.message ?? (closed ? 'closed' : undefined),
+        typed: () => [...state.answers.entries()],
+      };
+    },
+    saved: 'closed',
+    uncertain: NURSING_UNCONFIRMED,
+  };
+}
+
+const CARE_ROWS: readonly WriteRow[] = [
+  carePlan({
+    write: 'nursing care plan problem',
+    kind: 'plan',
+    path: `/api/ipd/admissions/${A}/nursing-care-plan/items`,
+    answers: [['problem', 'Anxiety'], ['goal', 'Calm at night'], ['intervention', 'Explain each step of care']],
+  }),
+  carePlan({
+    write: 'nursing care plan evaluation',
+    kind: 'evaluation',
+    path: `/api/ipd/admissions/${A}/nursing-care-plan/evaluations`,
+    answers: [['outcome', 'partly'], ['note', 'Walks with help']],
+  }),
+  carePlan({
+    write: 'nursing care plan problem closed',
+    kind: 'close',
+    path: '/api/ipd/nursing-care-plan/items/9601/close',
+    answers: [['outcome', 'resolved'], ['note', 'Walking safely']],
+  }),
+];
+
+/** The day's flow sheet the print record row issues copies of, made when that row opens. */
+let sheetId = '';
+
+/** The ward charts screen on the day's Fluids view, its print control pressed as the screen presses it. */
+async function wardPrint(api: StaffApi, messages: string[]) {
+  const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+  const state = mount(new _WardChartsState(api, patient, A, new WardChartPrinter(new ScriptedPrintService())));
+  const chart = await state.load('intake-output');
+  const page = { confirm: yes, message: (text: string) => void messages.push(text) };
+  return { state, chart, press: () => state.printDay(chart, page) };
+}
+
+const PRINT_ROWS: readonly WriteRow[] = [
+  {
+    write: 'ward chart print, flow sheet',
+    screen: 'nursing/clinical_ward_charts_print.ts',
+    method: 'POST',
+    path: `/api/icu/admissions/${A}/flow-sheets`,
+    user: 'nurse.amina',
+    async open(api) {
+      const messages: string[] = [];
+      const { press } = await wardPrint(api, messages);
+      return { fill: () => {}, press, message: () => messages.at(-1), typed: () => undefined };
+    },
+    saved: copySent(1),
+    // Before the copy request nothing but the day's flow sheet exists: the screen shows the
+    // reply's own message and a new press starts the print again.
+    uncertain: replyOwn,
+    resend: { appliedTimes: (server) => server.records.nursing.prints.sheets.size },
+  },
+  {
+    write: 'ward chart print, copy issued',
+    screen: 'nursing/clinical_ward_charts_print.ts',
+    method: 'POST',
+    get path() {
+      return `/api/print/documents/icu_flow_sheet/${sheetId}/prints`;
+    },
+    user: 'nurse.amina',
+    async open(api) {
+      const messages: string[] = [];
+      const { chart, press } = await wardPrint(api, messages);
+      const sheet = (await api.post(`/api/icu/admissions/${A}/flow-sheets`, { day: chart['day']! })) as JsonObject;
+      sheetId = String(sheet['sheetId']);
+      return { fill: () => {}, press, message: () => messages.at(-1), typed: () => undefined };
+    },
+    saved: copySent(1),
+    uncertain: ISSUE_UNCONFIRMED,
+  },
+];
+
+export const NURSING_WRITE_ROWS: readonly WriteRow[] = [...WARD_ROWS, ...CARE_ROWS, ...PRINT_ROWS];
