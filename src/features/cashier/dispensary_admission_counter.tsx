@@ -28,7 +28,7 @@ import { _Load, _Metric, _Notice, _push, _reason } from '../pharmacy/dispensary_
 import { pharmacyArea } from '../pharmacy/pharmacy_area';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
 import { _canReviewCharge, _chargeFigures, _collection, _collectionReceived, isWholeRupees } from './dispensary_finance_checks';
-import { ADMISSION_CHANGED } from './dispensary_bill_review';
+import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_state';
 
 export const LIST_UNCONFIRMED = 'The order list could not be confirmed for this admission. Refresh before collecting.';
 export const OVER_LIMIT = 'The outstanding amount exceeds the Counter 22 payment limit. Review it with Billing.';
@@ -38,13 +38,6 @@ export const PRIORITY_NOTE =
 export const NO_MATCHING = 'No matching admission orders.';
 
 const words = (value: unknown) => _str(value).replaceAll('_', ' ');
-
-async function orderCharges(api: StaffApi, admission: string, patient: string | undefined, patientRequired: boolean): Promise<JsonObject> {
-  const record = _map(await api.get(apiPath`/api/ipd/admissions/${_id(admission)}/order-charges`));
-  if (!_same(_get(record, 'admissionId'), admission)) throw new Error(ADMISSION_CHANGED);
-  if ((patient !== undefined || patientRequired) && !_same(_get(record, 'patientId'), patient)) throw new Error(ADMISSION_CHANGED);
-  return record;
-}
 
 // ---- the queue ----
 
@@ -152,7 +145,7 @@ function AdmissionOrderCharges({ api, admission, patient }: AdmissionOrderCharge
   return (
     <_CashPage
       title="Admission order charges"
-      load={() => orderCharges(api, admission, patient, false)}
+      load={() => _loadOrderCharges(api, admission, patient, false)}
       body={(frame, record) => chargesBody(frame, api, admission, record, navigator)}
     />
   );
@@ -178,7 +171,7 @@ function chargesBody(frame: CashPageControls, api: StaffApi, admission: string, 
   if (cash && positive && !collection.valid) out.push(<_Notice key="limit" text={OVER_LIMIT} />);
   if (cash && positive && (!read || !reviewable || !collection.confirmed)) out.push(<_Notice key="review" text={REVIEW_UNCONFIRMED} />);
   const actions: ReactNode[] = [];
-  if (canCollect) actions.push(frame.action('Take payment', () => void takePayment(frame, api, admission, record)));
+  if (canCollect) actions.push(frame.action('Take payment', () => void _takePayment(frame, api, admission, record)));
   const patientId = _get(record, 'patientId');
   const patientText = typeof patientId === 'string' ? patientId : undefined;
   if (read) actions.push(frame.action('View admission bill', () => void frame.open(pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, admission, patientText)))));
@@ -213,44 +206,10 @@ function ChargeCard({ frame, api, admission, record, charge, navigator }: { fram
           <Typography variant="body2">{'Emergency start · ' + _join([_get(_map(emergency), 'by'), _get(_map(emergency), 'reason')])}</Typography>
         )}
         {_get(charge, 'state') === 'unpaid' && api.can('ipd:order-release') && (
-          <Box>{frame.action('Do now, pay later', () => void release(frame, api, admission, record, charge, navigator))}</Box>
+          <Box>{frame.action('Do now, pay later', () => void _releaseCharge(frame, api, admission, record, charge, (title) => _reason(navigator, title)))}</Box>
         )}
       </CardContent>
     </Card>
-  );
-}
-
-function takePayment(frame: CashPageControls, api: StaffApi, admission: string, record: JsonObject): Promise<void> {
-  const collection = _collection(record);
-  const payment = collection.payment;
-  let message = `${_patient(record)}\nAdmission #${admission}\n`;
-  if (collection.needsRounding && collection.shortfall !== undefined) {
-    message += `Outstanding ${formatMoney(_billAmount(collection.shortfall))}. The payment rounds up to a whole rupee. Any excess stays in the admission advance.\n`;
-  }
-  message += `Confirm ${formatMoney(payment)} received at Counter 22. It will be credited as an advance and applied to the outstanding charges.`;
-  return frame.write(
-    (reply) => _collectionReceived(api, reply, record, payment),
-    message,
-    () => api.post(apiPath`/api/ipd/admissions/${_id(admission)}/order-charges/collect`, { amount: payment, collectionReview: _get(record, 'collectionReview') ?? null }),
-    'Record payment',
-    { receipt: (reply) => `Payment recorded · receipt ${_str(_get(reply, 'billNo'), '#' + _str(_get(reply, 'advanceId'), ''))}.` },
-  );
-}
-
-async function release(frame: CashPageControls, api: StaffApi, admission: string, record: JsonObject, charge: JsonObject, navigator: PageNavigator): Promise<void> {
-  if (frame.actionsDisabled) return;
-  const reason = await _reason(navigator, 'Reason for allowing unpaid work');
-  if (reason === undefined || frame.disposed) return;
-  const message = `${_patient(record)}\n${_str(_get(charge, 'description'))} · ${formatMoney(_get(charge, 'amount'))}\nThe charge stays on the bill.\n${reason}`;
-  await frame.write(
-    (reply) =>
-      _same(_get(reply, 'id'), _get(charge, 'id')) &&
-      _same(_get(reply, 'admissionId'), admission) &&
-      _get(reply, 'state') === 'released' &&
-      _sameCashAmount(_get(reply, 'amount'), _get(charge, 'amount')),
-    message,
-    () => api.post(apiPath`/api/ipd/order-charges/${_id(_get(charge, 'id'))}/release`, { reason }),
-    'Release unpaid order',
   );
 }
 
@@ -270,7 +229,7 @@ function SelectedOrderPayment({ api, admission, patient }: SelectedOrderPaymentP
   return (
     <_CashPage
       title="Pay selected orders"
-      load={() => orderCharges(api, admission, patient, true)}
+      load={() => _loadOrderCharges(api, admission, patient, true)}
       body={(frame, record) => selectedBody(frame, api, admission, record, chosen, changed)}
     />
   );
@@ -343,33 +302,7 @@ function selectedBody(frame: CashPageControls, api: StaffApi, admission: string,
   const payable = _selectedPayable(api, record, picked);
   if (payable !== undefined) {
     out.push(
-      frame.action('Review selected payment', () => {
-        const lines = [
-          _patient(record),
-          'Admission #' + admission,
-          ...picked.map((c) => `${_str(_get(c, 'description'))} · ${formatMoney(_get(c, 'amount'))}`),
-          `Confirm receipt of ${formatMoney(payable)}.`,
-        ];
-        if (free !== undefined && free < 0n) lines.push('Any amount applied to earlier dues can leave the selected items recorded as pay later.');
-        const ids = picked.map((c) => _get(c, 'id') ?? null);
-        void frame.write(
-          (reply) => _collectionReceived(api, reply, record, payable, picked),
-          lines.join('\n'),
-          () => api.post(apiPath`/api/ipd/admissions/${_id(admission)}/order-charges/collect`, { amount: payable, collectionReview: _get(record, 'collectionReview') ?? null, chargeIds: ids }),
-          'Record selected payment',
-          {
-            receipt: (reply) => {
-              chosen.clear();
-              const selected = _map(_get(reply, 'selected'));
-              const count = (key: string) => {
-                const list = _get(selected, key);
-                return Array.isArray(list) ? list.length : 0;
-              };
-              return `Receipt ${_str(_get(reply, 'billNo'), '#' + _str(_get(reply, 'advanceId'), ''))} · ${count('paid')} paid · ${count('released')} released to pay later.`;
-            },
-          },
-        );
-      }),
+      frame.action('Review selected payment', () => void _paySelected(frame, api, admission, record, picked, payable, chosen)),
     );
   }
   return out;

@@ -7,18 +7,17 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
-import { JsonNumber, type JsonObject } from '../../core/json';
-import { apiPath } from '../../core/paths';
+import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import type { PageNavigator } from '../../ui/navigator';
-import { _absent, _billUnits, _cashId, _get, _human, _id, _join, _map, _money, _patient, _rows, _same, _stamp, _str } from '../pharmacy/dispensary';
+import { _absent, _get, _human, _join, _map, _money, _patient, _rows, _same, _stamp, _str } from '../pharmacy/dispensary';
 import { _Metric, _Notice, _reason } from '../pharmacy/dispensary_view';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
-import { _changedBill, _wholeVersion } from './dispensary_finance_checks';
+import { _approveBill, _billReasonAction, _loadBillReview, type ReasonAction } from './dispensary_bill_review_state';
 import { _BillPayment } from './dispensary_finance_payment';
 import { _refundAction } from './dispensary_finance_refund_action';
 
-export const ADMISSION_CHANGED = 'Admission changed';
+export { ADMISSION_CHANGED } from './dispensary_bill_review_state';
 const CONTENT_HASH = /^[0-9a-f]{64}$/;
 
 export interface BillReviewProps {
@@ -27,22 +26,9 @@ export interface BillReviewProps {
   readonly patient?: string | undefined;
 }
 
-type ReasonAction = 'refund' | 'reopen' | 'reopen-for-welfare';
-
 function BillReview({ api, admission, patient }: BillReviewProps) {
   const navigator = usePage().navigator;
-  const load = async (): Promise<JsonObject> => {
-    const segment = _id(admission);
-    const [billReply, approvalReply] = await Promise.all([
-      api.get(apiPath`/api/billing/admissions/${segment}/bill`),
-      api.get(apiPath`/api/billing/admissions/${segment}/approval`),
-    ]);
-    const bill = _map(billReply);
-    const review = _map(approvalReply);
-    if (!_same(_get(bill, 'admissionId'), admission) || !_same(_get(review, 'admissionId'), admission)) throw new Error(ADMISSION_CHANGED);
-    if (patient !== undefined && !_same(_get(bill, 'patientId'), patient)) throw new Error(ADMISSION_CHANGED);
-    return { bill, review };
-  };
+  const load = () => _loadBillReview(api, admission, patient);
   return <_CashPage title="Discharge bill review" load={load} body={(frame, record) => reviewBody(frame, api, admission, _map(record['bill']), _map(record['review']), navigator)} />;
 }
 
@@ -81,9 +67,9 @@ function reviewBody(frame: CashPageControls, api: StaffApi, admission: string, b
   });
 
   if (flag('approve') && api.can('billing:finalize') && blockers.length === 0 && CONTENT_HASH.test(_str(_get(review, 'contentHash'), ''))) {
-    out.push(frame.action('Approve bill', () => void approve(frame, api, admission, bill, review)));
+    out.push(frame.action('Approve bill', () => void _approveBill(frame, api, admission, bill, review)));
   }
-  const reason = (label: string, action: ReasonAction) => frame.action(label, () => void reasonAction(frame, api, admission, bill, review, navigator, label, action));
+  const reason = (label: string, action: ReasonAction) => frame.action(label, () => void _billReasonAction(frame, api, admission, bill, review, (title) => _reason(navigator, title), label, action));
   if (flag('reopen') && api.can('billing:reopen')) out.push(reason('Reopen bill', 'reopen'));
   if (flag('returnForWelfare') && api.can('billing:cash')) out.push(reason('Return bill for Welfare', 'reopen-for-welfare'));
   if (flag('settle') && api.can('billing:cash')) out.push(frame.action('Receive settlement', () => void frame.open(<_BillPayment api={api} bill={bill} />)));
@@ -119,78 +105,6 @@ function EventList({ events }: { events: readonly JsonObject[] }): ReactElement 
       ))}
     </List>
   );
-}
-
-async function approve(frame: CashPageControls, api: StaffApi, admission: string, bill: JsonObject, review: JsonObject): Promise<void> {
-  const figures = _map(_get(review, 'approveFigures'));
-  const message = [
-    _patient(bill) + '\nAdmission #' + admission,
-    'Approval balance: ' + _money(_get(figures, 'balance')),
-    'Rounding: ' + _money(_get(figures, 'rounding')),
-    ..._rows(_get(review, 'warnings')).map((w) => _str(_get(w, 'message'))),
-  ].join('\n');
-  const version = _wholeVersion(_get(_map(_get(review, 'summary')), 'version'));
-  await frame.write(
-    (reply) => version !== undefined && Number.isNaN(version) ? false : _changedBill(reply, admission, 'approved', (version ?? 0) + 1),
-    message,
-    () => api.post(apiPath`/api/billing/admissions/${_id(admission)}/approve`, { contentHash: _str(_get(review, 'contentHash'), '') }),
-    'Approve discharge bill',
-  );
-}
-
-async function reasonAction(
-  frame: CashPageControls,
-  api: StaffApi,
-  admission: string,
-  bill: JsonObject,
-  review: JsonObject,
-  navigator: PageNavigator,
-  label: string,
-  action: ReasonAction,
-): Promise<void> {
-  if (frame.actionsDisabled) return;
-  let reason = '';
-  if (action !== 'reopen-for-welfare') {
-    const given = await _reason(navigator, label);
-    if (given === undefined) return;
-    reason = given;
-  }
-  const loadedVersion = _get(_map(_get(review, 'summary')), 'version');
-  const version = _wholeVersion(loadedVersion);
-  if (frame.disposed || version === undefined || Number.isNaN(version) || version < 1) return;
-  const head = _patient(bill) + '\nAdmission #' + admission;
-  const message =
-    action === 'refund'
-      ? head + '\nRequest the current approved bill credit. Finance reviews the calculated amount before Counter 22 pays it out.\n' + reason
-      : head + '\nCurrent bill balance: ' + _money(_get(bill, 'balance')) + '\n' + reason;
-  const segment = _id(admission);
-  const post = () => {
-    switch (action) {
-      case 'refund':
-        return api.post(apiPath`/api/billing/admissions/${segment}/refund`, { reason });
-      case 'reopen':
-        return api.post(apiPath`/api/billing/admissions/${segment}/reopen`, { reason });
-      case 'reopen-for-welfare':
-        return api.post(apiPath`/api/billing/admissions/${segment}/reopen-for-welfare`, { version: JsonNumber.of(version) });
-    }
-  };
-  const test = (reply: JsonObject): boolean => {
-    if (action !== 'refund') return _changedBill(reply, admission, 'reopened', version);
-    const balance = _billUnits(_get(bill, 'balance'));
-    const amount = _billUnits(_get(reply, 'amount'));
-    return (
-      balance !== undefined &&
-      balance < 0n &&
-      _cashId(_get(reply, 'id')) &&
-      _same(_get(reply, 'admissionId'), admission) &&
-      _same(_get(reply, 'billVersion'), loadedVersion) &&
-      _get(reply, 'status') === 'requested' &&
-      _str(_get(reply, 'billNo'), '') !== '' &&
-      typeof _get(reply, 'billNo') === 'string' &&
-      amount === -balance
-    );
-  };
-  await frame.write(test, message, post, label);
 }
 
 export const _BillReview = BillReview;

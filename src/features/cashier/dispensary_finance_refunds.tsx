@@ -9,13 +9,12 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
-import { apiPath } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import type { PageNavigator } from '../../ui/navigator';
-import { _absent, _get, _human, _join, _map, _money, _patient, _rows, _stamp, _str, _id } from '../pharmacy/dispensary';
+import { _absent, _get, _human, _join, _map, _money, _patient, _rows, _stamp, _str } from '../pharmacy/dispensary';
 import { _Notice, _reason } from '../pharmacy/dispensary_view';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
-import { _changedRefund } from './dispensary_finance_checks';
+import { _rejectRefund } from './dispensary_finance_refunds_state';
 import { _refundAction } from './dispensary_finance_refund_action';
 import { _BillReview } from './dispensary_bill_review';
 
@@ -38,7 +37,7 @@ function RefundCard({ frame, api, row, payout, navigator }: { frame: CashPageCon
     } else if (api.can('billing:refund-approve') && recordedBy !== undefined && me !== undefined) {
       actions.push(_refundAction(frame, api, row, row, false));
       actions.push(
-        <Button key="reject" variant="outlined" disabled={frame.actionsDisabled} onClick={() => void reject(frame, api, row, navigator)}>
+        <Button key="reject" variant="outlined" disabled={frame.actionsDisabled} onClick={() => void _rejectRefund(frame, api, row, (title) => _reason(navigator, title))}>
           Reject refund
         </Button>,
       );
@@ -74,19 +73,6 @@ function RefundCard({ frame, api, row, payout, navigator }: { frame: CashPageCon
         )}
       </CardContent>
     </Card>
-  );
-}
-
-async function reject(frame: CashPageControls, api: StaffApi, row: JsonObject, navigator: PageNavigator): Promise<void> {
-  if (frame.actionsDisabled) return;
-  const reason = await _reason(navigator, 'Reason for refund rejection');
-  if (reason === undefined || frame.disposed) return;
-  const message = `${_patient(row)}\n${_str(_get(row, 'billNo'), '')} · ${_money(_get(row, 'amount'))}\n${reason}`;
-  await frame.write(
-    (reply) => _changedRefund(reply, row, 'rejected'),
-    message,
-    () => api.post(apiPath`/api/billing/refunds/${_id(_get(row, 'id'))}/reject`, { reason }),
-    'Reject refund',
   );
 }
 
