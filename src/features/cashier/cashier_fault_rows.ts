@@ -1,7 +1,7 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { yes, type Driven, type WriteRow } from '../../fault_matrix_kit';
+import { type Driven, type WriteRow, yes } from '../../fault_matrix_kit';
 import { FINANCE } from '../../../test-server/seed/cashier';
 import { _get, _map, _rows, _str } from '../pharmacy/dispensary';
 import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_state';
@@ -9,6 +9,9 @@ import { _approveBill, _billReasonAction, _loadBillReview, type ReasonAction } f
 import { _BillPaymentState, PAYMENT_LOCKED, type BillPair } from './dispensary_finance_payment_state';
 import { _refundWrite, _rejectRefund } from './dispensary_finance_refunds_state';
 import { _CashPageState, CASH_LOCKED, CASH_RECORDED } from './dispensary_finance_state';
+import { _WardRequestDeskState, UNCONFIRMED as DESK_UNCONFIRMED } from './ward_request_desk_state';
+import { WARD_REQUESTS } from '../../../test-server/seed/cashier';
+import { _CashCloseState, CLOSE_UNCONFIRMED } from './dispensary_finance_close_state';
 
 /** The seeded admission with unpaid order charges at Counter 22 (bill 7001). */
 const COUNTER_ADMISSION = '7001';
@@ -201,5 +204,80 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: CASH_RECORDED,
     uncertain: CASH_LOCKED,
+  },
+  {
+    write: 'bill advance payment',
+    screen: 'cashier/dispensary_finance_payment_state.ts',
+    method: 'POST',
+    path: '/api/billing/admissions/7001/advances',
+    user: 'cash.rubina',
+    async open(api) {
+      const page = new _BillPaymentState(api, { admissionId: '7001', patientId: '5001' }, { confirm: yes });
+      const loaded = (await page.review) as BillPair;
+      return {
+        fill: () => page.setAmount('15'),
+        press: async () => page.pay((await page.review.catch(() => loaded)) as BillPair, 'general'),
+        message: () => page.notice ?? (page.recorded ? 'recorded' : undefined),
+        typed: () => page.amountText,
+      };
+    },
+    saved: 'recorded',
+    uncertain: PAYMENT_LOCKED,
+  },
+  {
+    write: 'ward request order',
+    screen: 'cashier/ward_request_desk_state.ts',
+    method: 'POST',
+    path: `/api/ipd/service-requests/${WARD_REQUESTS.released}/order`,
+    user: 'lab.sana',
+    async open(api) {
+      const opened: unknown[] = [];
+      const state = new _WardRequestDeskState(api, 'lab', {
+        confirm: yes,
+        repeatReason: async () => undefined,
+        openNext: async (next) => void opened.push(next),
+      });
+      await state.start();
+      const item = () => (state.list.state === 'done' ? state.list.items : []).find((r) => r['id'] === WARD_REQUESTS.released);
+      return {
+        fill: () => {},
+        press: async () => {
+          const shown = item();
+          if (shown === undefined) return;
+          await state._order(shown);
+          await state.shown;
+        },
+        message: () => state.message,
+        typed: () => undefined,
+      };
+    },
+    saved: /^Order #\d+ created\.$/,
+    uncertain: DESK_UNCONFIRMED,
+    repeatGuard: 'the pending queue, re-read after every attempt: an applied order leaves it',
+  },
+  {
+    write: 'cash drawer close',
+    screen: 'cashier/dispensary_finance_close_state.ts',
+    method: 'POST',
+    path: '/api/cash-handovers',
+    user: 'cash.rubina',
+    async open(api) {
+      let done: string | undefined;
+      const state = new _CashCloseState(api, { confirm: yes, done: (message) => (done = message) });
+      const preview = await state.preview;
+      return {
+        fill: () => {
+          state.chooseShift('evening');
+          state.edit('counterText', '2');
+          state.edit('countedText', '24990.12');
+          state.edit('varianceText', 'Short by a coin');
+        },
+        press: () => state.submit(preview),
+        message: () => state.notice ?? done,
+        typed: () => [state.shift, state.counterText, state.countedText, state.remittedText, state.varianceText],
+      };
+    },
+    saved: /^Handover #\d+ recorded\. Variance: /,
+    uncertain: CLOSE_UNCONFIRMED,
   },
 ];

@@ -1,5 +1,5 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { FAULTS, replyOwn, yes, type Driven, type WriteRow } from '../../fault_matrix_kit';
+import { type Driven, FAULTS, replyOwn, type WriteRow, yes } from '../../fault_matrix_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { configureImages, type PixelMessage } from '../../platform/image';
@@ -17,6 +17,10 @@ import { _compress } from './lab_reference_image';
 import { _ReferenceState } from './lab_reference_state';
 import { REVIEW_RECORDED, _ReleaseDetailState } from './lab_release_review_state';
 import { HANDED_OVER, OUTCOME_UNKNOWN as SHEET_UNKNOWN, _ResultSheetState } from './lab_result_sheet_state';
+import { OUTCOME_UNKNOWN as RELEASE_UNKNOWN, RELEASED } from './lab_result_sheet_state';
+import { _LabResultValuesState, SAVED as RESULTS_SAVED, SAVE_UNCERTAIN as RESULTS_UNCERTAIN } from './lab_result_values_state';
+import { _CollectionState, COLLECTED, NOT_COLLECTED } from './lab_collection_state';
+import { COLLECTION_ORDERS, COLLECTION_PATIENT } from '../../../test-server/seed/laboratory';
 
 const shown = <T extends { disposed: boolean }>(state: T): T => {
   Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
@@ -264,6 +268,93 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: REVIEW_RECORDED,
     uncertain: replyOwn,
+  },
+  {
+    write: 'specimen receipt',
+    screen: 'laboratory/lab_receipt_state.ts',
+    method: 'POST',
+    path: '/api/lab/specimens/receive',
+    user: 'lab.sana',
+    async open(api) {
+      const state = new _ReceiveState(api, { askRejection: async () => undefined, scrollToTop: () => undefined });
+      Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
+      await state.loadQueue();
+      return {
+        // A scanned tube, not typed text: after any failure the screen asks for a fresh look-up.
+        fill: () => state.lookup(TUBES.awaiting),
+        press: () => state.apply(false),
+        message: () => state.message,
+        typed: () => TUBES.awaiting,
+      };
+    },
+    saved: /^Received S12345678 at /,
+    uncertain: notConfirmed(TUBES.awaiting),
+  },
+  {
+    write: 'lab result release',
+    screen: 'laboratory/lab_result_sheet_state.ts',
+    method: 'PATCH',
+    path: `/api/lab/orders/6201/items/${LAB_ITEMS.conducted}/status`,
+    user: 'lab.senior',
+    async open(api) {
+      const host = { confirmDiscard: async () => false, push: async () => undefined, close: () => undefined, confirmRelease: async () => ({}) };
+      const state = new _ResultSheetState(api, '6201', LAB_ITEMS.conducted, LAB_PATIENT.id, host);
+      Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
+      await state.load();
+      return {
+        fill: () => {},
+        press: () => state.transition(true),
+        message: () => state.message,
+        typed: () => undefined,
+      };
+    },
+    saved: RELEASED,
+    uncertain: RELEASE_UNKNOWN,
+  },
+  {
+    write: 'lab result values',
+    screen: 'laboratory/lab_result_values_state.ts',
+    method: 'POST',
+    path: `/api/lab/order-items/${LAB_ITEMS.pending}/results`,
+    user: 'lab.sana',
+    async open(api) {
+      const record = (await api.get(`/api/lab/order-items/${LAB_ITEMS.pending}/results`)) as JsonObject;
+      const state = new _LabResultValuesState(api, record, { confirm: yes, onSaved: () => {}, onDirtyChanged: () => {} });
+      const glucose = () => state.parameters.find((p) => p['id'] === 'glu')!;
+      return {
+        fill: () => state.setEntry(glucose(), '4.2'),
+        press: () => state.save(),
+        message: () => state.message,
+        typed: () => state.entry(glucose()),
+      };
+    },
+    saved: RESULTS_SAVED,
+    uncertain: RESULTS_UNCERTAIN,
+  },
+  {
+    write: 'specimen collection',
+    screen: 'laboratory/lab_collection_state.ts',
+    method: 'POST',
+    path: `/api/lab/orders/${COLLECTION_ORDERS.first}/specimens`,
+    user: 'lab.sana',
+    async open(api) {
+      const state = new _CollectionState(api, undefined, { confirm: yes, printLabels: async () => {} });
+      Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
+      await state.load(COLLECTION_PATIENT.mrn);
+      const order = () => state.orders.find((o) => o['orderId'] === COLLECTION_ORDERS.first);
+      return {
+        fill: () => state.toggle(state.keyFor(order()!, 0), true),
+        // The order leaves the screen after any outcome: the user reloads it before collecting again.
+        press: async () => {
+          const shown = order();
+          if (shown !== undefined) await state.collect(shown);
+        },
+        message: () => state.message,
+        typed: () => undefined,
+      };
+    },
+    saved: COLLECTED,
+    uncertain: NOT_COLLECTED,
   },
 ];
 

@@ -1,10 +1,11 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { yes, type WriteRow } from '../../fault_matrix_kit';
+import { type WriteRow, yes } from '../../fault_matrix_kit';
 import type { JsonObject } from '../../core/json';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical_test_support';
 import { boardRows } from './medication_board_state';
 import { _DoseState, SAVED_NOTE, UNKNOWN_OUTCOME, type DoseHost } from './medication_dose_state';
+import { UNKNOWN_OUTCOME as DOSE_UNKNOWN } from './medication_dose_state';
 
 /** The surgical ward's evening dose, given and recorded: the correction replaces it. */
 const RECORDED = '8703';
@@ -61,5 +62,41 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: SAVED_NOTE,
     uncertain: UNKNOWN_OUTCOME,
+  },
+  {
+    write: 'medication dose',
+    screen: 'medication/medication_dose_state.ts',
+    method: 'POST',
+    path: '/api/clinical-records/mar/administrations',
+    user: 'nurse.rabia',
+    async open(api) {
+      const from = new Date(SEED_CLOCK - 7_200_000).toISOString();
+      const to = new Date(SEED_CLOCK + 7_200_000).toISOString();
+      const due = (await api.get('/api/clinical-records/mar/due', { query: { from, to } })) as JsonObject;
+      const dose = boardRows(due).find((r) => r['orderId'] === '9101')!;
+      const notes: string[] = [];
+      const state = mount(
+        new _DoseState(api, dose, false, false, {
+          confirm: yes,
+          chooseSource: async () => undefined,
+          ask: async () => undefined,
+          pickDate: async () => undefined,
+          pickTime: async () => undefined,
+          close: () => {},
+          showNote: (note) => notes.push(note),
+          openMar: async () => undefined,
+          openCorrection: async () => undefined,
+        }),
+      );
+      await state.allergies!.settled;
+      return {
+        fill: () => state.chooseOutcome('given'),
+        press: () => state.submit(),
+        message: () => state.problem ?? notes[0],
+        typed: () => state.outcome,
+      };
+    },
+    saved: SAVED_NOTE,
+    uncertain: DOSE_UNKNOWN,
   },
 ];

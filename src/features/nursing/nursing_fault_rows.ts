@@ -1,5 +1,5 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { replyOwn, yes, type WriteRow } from '../../fault_matrix_kit';
+import { entries, replyOwn, type WriteRow, yes } from '../../fault_matrix_kit';
 import type { StaffApi } from '../../core/api';
 import { ScriptedPrintService } from '../../platform/print_scripted';
 import type { JsonObject } from '../../core/json';
@@ -12,6 +12,14 @@ import { _BedsideAdmission } from './clinical_bedside';
 import { _WardChartsState } from './clinical_ward_charts_screen_state';
 import { copySent, ISSUE_UNCONFIRMED, WardChartPrinter } from './clinical_ward_charts_print';
 import { _NursingFormState, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED, type NursingKind } from './clinical_nursing_form_state';
+import { seededUser, signedInClient } from '../../core/test_support';
+import { _AdmissionReceiveState, _loadWardReceive, CHECK_RECORD } from './clinical_ward_receive_state';
+import { MORSE } from './clinical_nursing_form_state';
+import { _ShiftComposeState, UNCONFIRMED as HANDOVER_UNCONFIRMED } from './clinical_shift_handovers_state';
+import { _ShiftRecordState } from './clinical_shift_record_state';
+import { Instant } from '../../core/instant';
+import { SEED_CLOCK } from '../../../test-server/seed/clinical';
+import { AWAITING_RECEIPT } from '../../../test-server/seed/nursing';
 
 const A = ADMITTED.admissionId;
 
@@ -226,4 +234,148 @@ const PRINT_ROWS: readonly WriteRow[] = [
   },
 ];
 
-export const NURSING_WRITE_ROWS: readonly WriteRow[] = [...WARD_ROWS, ...CARE_ROWS, ...PRINT_ROWS];
+/** The hand-over the receipt row marks received, made by nurse.amina when the row opens. */
+let handoverId = '';
+
+export const NURSING_WRITE_ROWS: readonly WriteRow[] = [...WARD_ROWS, ...CARE_ROWS, ...PRINT_ROWS,
+  {
+    write: 'ward receipt of an admission',
+    screen: 'nursing/clinical_ward_receive_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${AWAITING_RECEIPT.admissionId}/receive`,
+    user: 'nurse.iqra',
+    async open(api) {
+      const patient = { id: AWAITING_RECEIPT.patientId, fullName: 'Hira Aslam' };
+      const context = (await _loadWardReceive(api, patient, AWAITING_RECEIPT.admissionId))!;
+      let closedWith: string | undefined;
+      const state = mount(
+        new _AdmissionReceiveState(api, patient, AWAITING_RECEIPT.admissionId, context, {
+          pickDate: async () => undefined,
+          pickTime: async () => undefined,
+          done: (note) => (closedWith = note),
+        }),
+      );
+      return {
+        fill: () => {
+          state.arrivalMode = 'trolley';
+          state.identityChecked = true;
+          state.values.set('bloodPressure', '120/80');
+          state.values.set('pulseBpm', '72');
+          state.arrival = Instant.fromEpochMillis(SEED_CLOCK - 600_000);
+        },
+        press: () => state.submit(),
+        message: () => state.message ?? closedWith,
+        typed: () => [state.arrivalMode, state.identityChecked, entries(state.values), state.arrival?.toString()],
+      };
+    },
+    saved: 'Patient received on ward.',
+    uncertain: CHECK_RECORD,
+  },
+  {
+    write: 'nursing admission assessment',
+    screen: 'nursing/clinical_nursing_form_state.ts',
+    method: 'POST',
+    path: `/api/ipd/admissions/${ADMITTED.admissionId}/nursing-assessments`,
+    user: 'nurse.amina',
+    async open(api) {
+      const scope = new _BedsideAdmission(api, { id: ADMITTED.patientId }, ADMITTED.admissionId);
+      const nursing = nursingOf(await scope.workup());
+      let closed = false;
+      const state = mount(new _NursingFormState(scope, 'admission', nursing, undefined, () => (closed = true)));
+      return {
+        fill: () => {
+          for (const [key, , options] of MORSE) state.pick(key, [...options.keys()][0]!);
+          for (const [key, code] of [['pain', '4'], ['weightLoss', '1'], ['acute', '2'], ['skin', 'wound']] as const) state.pick(key, code);
+          state.type('skinSite', 'sacrum');
+        },
+        press: () => state.save(),
+        message: () => state.message ?? (closed ? 'closed' : undefined),
+        typed: () => [entries(state.answers), entries(state.many)],
+      };
+    },
+    saved: 'closed',
+    uncertain: NURSING_UNCONFIRMED,
+  },
+  {
+    write: 'ward chart, glucose',
+    screen: 'nursing/clinical_ward_charts_entry_state.ts',
+    method: 'POST',
+    path: `/api/icu/admissions/${ADMITTED.admissionId}/glucose`,
+    user: 'nurse.amina',
+    async open(api) {
+      const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+      const chart = await loadWardSection(api, patient, ADMITTED.admissionId, 'glucose');
+      let recorded = 0;
+      const state = mount(
+        new _WardEntryState(api, patient, chart, undefined, ADMITTED.admissionId, 'glucose', () => loadWardSection(api, patient, ADMITTED.admissionId, 'glucose'), {
+          confirm: yes,
+          openLine: async () => undefined,
+          recorded: () => recorded++,
+        }),
+      );
+      return {
+        fill: () => state.type('glucoseMgDl', '120'),
+        press: () => state.submit(),
+        message: () => state.error ?? (recorded > 0 ? 'recorded' : undefined),
+        typed: () => state.text('glucoseMgDl'),
+      };
+    },
+    saved: 'recorded',
+    uncertain: WARD_UNCERTAIN,
+  },
+  {
+    write: 'shift hand-over',
+    screen: 'nursing/clinical_shift_handovers_state.ts',
+    method: 'POST',
+    path: '/api/ward-handover',
+    user: 'nurse.amina',
+    async open(api) {
+      let closed = 0;
+      const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+      const state = mount(new _ShiftComposeState(api, [row], (count) => (closed = count)));
+      return {
+        fill: () => {
+          state.setText('condition', ADMITTED.admissionId, 'Stable');
+          state.setText('note', ADMITTED.admissionId, 'IV line due at 14:00');
+        },
+        press: () => state.submit(),
+        message: () => state.error ?? (closed > 0 ? 'handed over' : undefined),
+        typed: () => [entries(state.condition), entries(state.note)],
+      };
+    },
+    saved: 'handed over',
+    uncertain: HANDOVER_UNCONFIRMED,
+  },
+  {
+    write: 'shift hand-over receipt',
+    screen: 'nursing/clinical_shift_record_state.ts',
+    method: 'POST',
+    get path() {
+      return `/api/ward-handover/${handoverId}/receive`;
+    },
+    user: 'nurse.bushra',
+    async open(api, server) {
+      const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+      const giver = await signedInClient(server, 'nurse.amina', seededUser(server, 'nurse.amina').password);
+      const compose = mount(new _ShiftComposeState(giver.api, [row], () => {}));
+      compose.setText('condition', ADMITTED.admissionId, 'Stable');
+      await compose.submit();
+      const state = mount(new _ShiftRecordState(api, row, { confirm: yes, compose: async () => undefined }));
+      await state.load();
+      handoverId = String(state.history[0]!['id']);
+      return {
+        fill: () => {},
+        // The button is offered only while the record shows the hand-over waiting for receipt.
+        press: async () => {
+          const shown = state.history[0];
+          if (shown !== undefined && state.receiptAction(shown) === 'receive') await state.receive(shown);
+        },
+        message: () => state.notice,
+        typed: () => undefined,
+      };
+    },
+    saved: 'Marked received.',
+    uncertain: replyOwn,
+    repeatGuard: 'the hand-over record, read again after every attempt: a receipt that was applied shows and the button goes',
+  },
+];

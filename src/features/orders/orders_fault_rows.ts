@@ -1,5 +1,5 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { replyOwn, settled, yes, type WriteRow } from '../../fault_matrix_kit';
+import { replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
@@ -9,6 +9,9 @@ import { _PrescribeState, CHECK_PATH, WARD_UNCONFIRMED } from './clinical_prescr
 import { _TestRequestState, UNKNOWN_RESULT } from './clinical_test_request_state';
 import { _BedsideVerbalOrderState, UNCERTAIN as VERBAL_UNCERTAIN } from './clinical_verbal_order_state';
 import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders_test_support';
+import { OPD_UNCONFIRMED } from './clinical_prescribe_state';
+import { _AllergyFormState } from './clinical_allergies_state';
+import { OUTPATIENT } from '../../../test-server/seed/clinical';
 
 /** The prescribing screen on an encounter, its prescriber read and the one line added. */
 async function prescribing(api: StaffApi, patient: JsonObject, encounterId: string, admission: boolean, line: JsonObject): Promise<_PrescribeState> {
@@ -157,5 +160,95 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'recorded',
     uncertain: VERBAL_UNCERTAIN,
+  },
+  {
+    write: 'investigation request, OPD',
+    screen: 'orders/clinical_test_request_state.ts',
+    method: 'POST',
+    path: `/api/clinical/opd-visits/${OUTPATIENT.visitId}/service-requests`,
+    user: 'dr.farid',
+    async open(api) {
+      let sent = false;
+      const page = mount(
+        new _TestRequestState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' }, OUTPATIENT.visitId, false, {
+          confirm: yes,
+          sent: () => (sent = true),
+        }),
+      );
+      const authors = await page.authors;
+      return {
+        fill: () => {
+          page.chooseTest({ testName: 'Complete blood count', testCode: 'CBC', active: true });
+          page.instructions.text = 'Fasting';
+          page.textChanged();
+        },
+        press: () => page.save(Promise.resolve(authors)),
+        message: () => page.message ?? (sent ? 'sent' : undefined),
+        typed: () => [page.instructions.text, page.author],
+      };
+    },
+    saved: 'sent',
+    uncertain: UNKNOWN_RESULT,
+  },
+  {
+    write: 'OPD prescription',
+    screen: 'orders/clinical_prescribe_state.ts',
+    method: 'POST',
+    path: `/api/clinical/opd-visits/${REFERRED.visitId}/prescriptions`,
+    user: 'dr.farid',
+    async open(api) {
+      const queue = [OPD_LINE];
+      const state = mount(
+        new _PrescribeState(api, { id: REFERRED.patientId, fullName: 'Test Patient', mrn: 'MR-1' }, REFERRED.visitId, false, {
+          confirm: yes,
+          editLine: async () => queue.shift(),
+          openAllergies: async () => undefined,
+        }),
+      );
+      await settled(() => state.authors.state !== 'loading');
+      await state.add();
+      return {
+        fill: async () => {
+          await state.check();
+          if (state.alerts.some((a) => a['key'] === 'ddi-77')) {
+            state.tick('ddi-77', true);
+            state.reason('ddi-77').text = 'Monitoring INR';
+          }
+        },
+        press: () => state.save('Dr Farid Malik'),
+        message: () => state.message ?? (state.result ? 'prescribed' : undefined),
+        typed: () => state.lines.map((l) => l['medicineName']),
+      };
+    },
+    saved: 'prescribed',
+    uncertain: OPD_UNCONFIRMED,
+    resend: { appliedTimes: (server) => server.records.orders.prescriptionsByKey.size },
+  },
+  {
+    write: 'allergy added',
+    screen: 'orders/clinical_allergies_state.ts',
+    method: 'POST',
+    path: `/api/clinical-records/patients/${OUTPATIENT.patientId}/allergies`,
+    user: 'dr.farid',
+    async open(api, server) {
+      server.users.find((u) => u.username === 'dr.farid')!.permissions.push('allergies:write');
+      await api.refreshUser();
+      const record = (await api.get(`/api/clinical-records/patients/${OUTPATIENT.patientId}/allergies`)) as JsonObject;
+      let saved = false;
+      const form = mount(new _AllergyFormState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-1' }, record, { confirm: yes, saved: () => (saved = true) }));
+      return {
+        fill: () => {
+          form.substance.text = 'Latex';
+          form.reaction.text = 'Hives';
+          form.choose('severity', 'severe');
+        },
+        press: () => form.save(),
+        message: () => form.message ?? (saved ? 'saved' : undefined),
+        typed: () => [form.substance.text, form.reaction.text, form.severity],
+      };
+    },
+    saved: 'saved',
+    uncertain: replyOwn,
+    repeatGuard: 'the record version sent as basedOn: the hospital refuses a second add on the version the first one replaced',
   },
 ];

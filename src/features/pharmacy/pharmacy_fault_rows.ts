@@ -1,5 +1,5 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { replyOwn, settled, yes, type FaultName, type WriteRow } from '../../fault_matrix_kit';
+import { type FaultName, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { mount } from '../clinical/clinical_test_support';
@@ -12,6 +12,7 @@ import { INTERRUPTED, _InventoryDocumentState, type InventoryDocumentInputs } fr
 import { _SaleReturnState } from './dispensary_returns_state';
 import { _FillOrderState, SALE_UNCERTAIN } from './dispensary_sale_state';
 import { REQUEST_UNCERTAIN, _NewRequestState } from './dispensary_store_request_state';
+import { RECORD_INTERRUPTED } from './dispensary_returns_state';
 
 /** A price or return quote is sent by POST but records nothing. */
 const QUOTE_ONLY = 'a quote that records nothing: no outcome is uncertain, and asking again ("Get current price", "Get refund amount") is how the screen recovers';
@@ -283,5 +284,59 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
     saved: 'quoted',
     uncertain: replyOwn,
     cannot: quoteOnly,
+  },
+  {
+    write: 'counter sale',
+    screen: 'pharmacy/dispensary_sale_state.ts',
+    method: 'POST',
+    path: '/api/pharmacy/sales',
+    user: 'pharm.imran',
+    async open(api, server) {
+      const picks = [{ ...server.records.pharmacy.catalog.find((row) => row['itemId'] === MEDICINES.paracetamol)!, qty: '2', batch: null }];
+      const state = new _FillOrderState(api, undefined, {
+        choosePatient: async () => undefined,
+        pickLine: async () => picks.shift(),
+        reviewEvidence: async () => ({ rxBasis: 'prescription', rxPrescriber: 'Dr Farid' }),
+        reviewAlerts: async (_c, _l, alerts) => alerts.map((a) => ({ key: a['key']!, acknowledged: true })),
+        confirm: yes,
+      });
+      state.start();
+      const reply = await state.locations!;
+      state.chooseCounter(reply['items'] as JsonObject[], COUNTER.code);
+      await state.selectLine();
+      return {
+        fill: () => state.price(),
+        press: () => state.main.run(),
+        message: () => state.message ?? (state.recorded ? 'recorded' : undefined),
+        typed: () => [state.lines.map((l) => [l['itemId'], l['qty']]), state.tender],
+      };
+    },
+    saved: 'recorded',
+    uncertain: SALE_UNCERTAIN,
+    resend: { appliedTimes: (server) => server.records.pharmacy.sales.size },
+  },
+  {
+    write: 'sale return',
+    screen: 'pharmacy/dispensary_returns_state.ts',
+    method: 'POST',
+    path: `/api/pharmacy/sales/${SALES.cash}/returns`,
+    user: 'pharm.imran',
+    async open(api) {
+      const sale = _map(await api.get('/api/pharmacy/sales/' + SALES.cash));
+      const state = new _SaleReturnState(api, sale, { confirm: yes });
+      return {
+        fill: async () => {
+          state.setField('61011', '1.50');
+          state.setReason('Course stopped');
+          await state.getQuote();
+        },
+        press: () => state.record(),
+        message: () => state.error ?? (state.recorded ? 'recorded' : undefined),
+        typed: () => [[...state.fields], state.reason],
+      };
+    },
+    saved: 'recorded',
+    uncertain: RECORD_INTERRUPTED,
+    resend: { appliedTimes: (server) => server.records.pharmacy.registers.returnKeys.size },
   },
 ];

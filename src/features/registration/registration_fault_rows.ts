@@ -1,9 +1,14 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { settled, yes, type WriteRow } from '../../fault_matrix_kit';
+import { replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical_test_support';
 import { _AdmitState, ADMISSIONS_PATH, INTERRUPTED as ADMIT_INTERRUPTED } from './clinical_admit_state';
 import { _WalkInBasketState, BOOKINGS_PATH, UNCERTAIN as WALK_IN_UNCERTAIN } from './clinical_walk_in_basket_state';
+import { _AdmissionReferralState, UNCONFIRMED as REFERRAL_UNCONFIRMED } from './clinical_admission_referral_state';
+import { type DeskData } from './clinical_admit_state';
+import { _VisitFormState, OUTCOME_UNKNOWN as VISIT_UNKNOWN } from './clinical_visit_form_state';
+import { _RegisterState, PATIENTS_PATH, type FieldKey } from './clinical_register_state';
+import { seedClinical } from '../../../test-server/seed/clinical';
 
 export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
   {
@@ -74,5 +79,144 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'receipt shown',
     uncertain: WALK_IN_UNCERTAIN,
+  },
+  {
+    write: 'referral for admission',
+    screen: 'registration/clinical_admission_referral_state.ts',
+    method: 'POST',
+    path: `/api/opd/visits/${OUTPATIENT.visitId}/refer-to-ipd`,
+    user: 'dr.farid',
+    async open(api) {
+      let referred = false;
+      const page = mount(
+        new _AdmissionReferralState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' }, { id: OUTPATIENT.visitId }, {
+          confirm: yes,
+          referred: () => (referred = true),
+        }),
+      );
+      await page.loadRoster();
+      return {
+        fill: () => {
+          page.reason.text = 'Needs IV antibiotics';
+        },
+        press: () => page.review(),
+        message: () => page.message ?? (referred ? 'referred' : undefined),
+        typed: () => [page.consultant, page.reason.text],
+      };
+    },
+    saved: 'referred',
+    uncertain: REFERRAL_UNCONFIRMED,
+  },
+  {
+    write: 'admission',
+    screen: 'registration/clinical_admit_state.ts',
+    method: 'POST',
+    path: '/api/ipd/admissions',
+    user: 'adm.kashif',
+    async open(api) {
+      const done: string[] = [];
+      const row = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: 'MR-2026-000104', department: 'Medicine' };
+      const state = mount(new _AdmitState(api, row, { confirm: yes, finish: async (outcome) => void done.push(outcome.kind === 'message' ? outcome.text : outcome.kind) }));
+      const data: DeskData = await state.load();
+      return {
+        fill: () => {
+          state.chooseRoom('MW1/R3');
+          state.patch(() => (state.bed = 'B14'));
+          state.patch(() => (state.doctor = '42'));
+          state.chooseCategory('general');
+          state.patch(() => (state.remarks = 'Bring old notes'));
+        },
+        press: () => state.save(data),
+        message: () => state.note ?? done[0],
+        typed: () => [state.bed, state.doctor, state.remarks],
+      };
+    },
+    saved: 'Patient admitted.',
+    uncertain: ADMIT_INTERRUPTED,
+  },
+  {
+    write: 'OPD visit',
+    screen: 'registration/clinical_visit_form_state.ts',
+    method: 'POST',
+    path: '/api/opd/visits',
+    user: 'desk.nadia',
+    async open(api) {
+      const registered: string[] = [];
+      const patient = { ...seedClinical().patients.get(OUTPATIENT.patientId)! };
+      const state = mount(new _VisitFormState({ api, patient }, { confirm: yes, registered: (visitId) => registered.push(visitId) }));
+      await state.setup();
+      return {
+        fill: () => {
+          state.chooseDepartment('MED');
+          state.patch(() => (state.doctor = ''));
+          state.choosePayer('general');
+          state.patch(() => (state.fee = 'Follow-up'));
+          state.patch(() => (state.consent = 'given'));
+        },
+        press: () => state.save(),
+        message: () => state.message ?? (registered.length > 0 ? 'registered' : undefined),
+        typed: () => [state.doctor, state.fee, state.consent],
+      };
+    },
+    saved: 'registered',
+    uncertain: VISIT_UNKNOWN,
+  },
+  {
+    write: 'walk-in booking',
+    screen: 'registration/clinical_walk_in_basket_state.ts',
+    method: 'POST',
+    path: '/api/walk-in/bookings',
+    user: 'counter.sana',
+    async open(api) {
+      const receipts: unknown[] = [];
+      const patient = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+      const state = mount(
+        new _WalkInBasketState(api, patient, {
+          reason: async () => undefined,
+          confirm: yes,
+          showReceipt: (reply) => receipts.push(reply),
+          changePatient: () => {},
+          unfocus: () => {},
+        }),
+      );
+      await settled(() => (state.scans?.status ?? 'done') === 'done');
+      return {
+        fill: () => state.addLab({ testCode: 'CBC', testName: 'Test CBC', shortName: '', price: '100.00' }),
+        press: () => state.book(),
+        message: () => state.message ?? (receipts.length > 0 ? 'receipt shown' : undefined),
+        typed: () => state.labLines.map((l) => l.code),
+      };
+    },
+    saved: 'receipt shown',
+    uncertain: WALK_IN_UNCERTAIN,
+  },
+  {
+    write: 'patient registration',
+    screen: 'registration/clinical_register_state.ts',
+    method: 'POST',
+    path: PATIENTS_PATH,
+    user: 'desk.nadia',
+    async open(api) {
+      const opened: unknown[] = [];
+      const state = mount(new _RegisterState(api, false, { confirm: yes, unfocus: () => {}, close: () => {}, openRecord: (record) => opened.push(record) }));
+      const typed: [FieldKey, string][] = [['fullName', 'Zainab Ali'], ['mobile', '0300 1234567'], ['guardianName', 'Ali Raza']];
+      return {
+        fill: async () => {
+          for (const [key, text] of typed) {
+            state.fields.get(key)!.text = text;
+            state.change();
+          }
+          // The check for existing patients comes first; the next press registers.
+          await state.next();
+        },
+        press: () => state.next(),
+        message: () => state.message ?? (opened.length > 0 ? 'opened' : undefined),
+        typed: () => typed.map(([key]) => state.fields.get(key)!.text),
+      };
+    },
+    saved: 'opened',
+    // The next press after a failure goes back to the check for existing patients, which lists a
+    // registration that was applied.
+    uncertain: replyOwn,
   },
 ];
