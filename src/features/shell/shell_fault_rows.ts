@@ -1,6 +1,6 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts), with the
 // app-wide push device registration of src/core/staff_push.ts.
-import { settled, type WriteRow } from '../../fault_matrix_kit';
+import { replyOwn, settled, type WriteRow } from '../../fault_matrix_kit';
 import { PersonalUpdatesController } from '../../core/personal_updates';
 import { PUSH_DEVICE_PATH, StaffPush } from '../../core/staff_push';
 import { member } from '../../core/json';
@@ -11,6 +11,7 @@ import { PageNavigator } from '../../ui/navigator';
 import { mount } from '../clinical/clinical_test_support';
 import { ACTION_FAILED, INBOX_PATH, SUBSCRIPTIONS_PATH, _PersonalUpdatesScreenState } from './personal_updates_state';
 import { NOT_CONFIRMED, _SubscriptionButtonState, followPath, followingLabel, type FollowTarget } from './result_follow_control_state';
+import { ACCOUNT_PATH, _AccountState, type ContactEdit } from './account_state';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
 
@@ -165,7 +166,36 @@ function pushDevice(on: boolean): WriteRow {
   };
 }
 
+/** "Edit contact details", the dialog saved with a new mobile; the button shows only beside a loaded profile. */
+const accountProfile: WriteRow = {
+  write: 'account contact details',
+  screen: 'shell/account_state.ts',
+  method: 'PATCH',
+  path: ACCOUNT_PATH,
+  user: 'dr.farid',
+  async open(api) {
+    const messages: string[] = [];
+    const edit: ContactEdit = { fullName: 'Dr Farid Malik', mobile: '0300 1234567', email: 'dr.farid@hospital.test' };
+    const state = mount(new _AccountState(api, { editContact: async () => edit, confirmSignOut: async () => false, showMessage: (t) => messages.push(t) }));
+    await settled(() => state.load.kind !== 'running');
+    return {
+      fill: () => {},
+      press: async () => {
+        if (state.load.kind === 'done') await state.edit(state.load.user);
+        await settled(() => state.load.kind !== 'running');
+      },
+      message: () =>
+        messages.at(-1) ?? (state.load.kind === 'done' && member(state.load.user, 'mobile') === edit.mobile ? 'saved' : undefined),
+      // The dialog's fields go with it when it closes (the next edit starts from the last load).
+      typed: () => undefined,
+    };
+  },
+  saved: 'saved',
+  uncertain: replyOwn,
+};
+
 export const SHELL_WRITE_ROWS: readonly WriteRow[] = [
+  accountProfile,
   personalUpdate('open'),
   personalUpdate('read'),
   personalUpdate('unfollow'),
