@@ -11,7 +11,7 @@ import { _AccessState, type AccessMode } from './access_state';
 import type { TestHospitalServer } from '../../../test-server/server';
 
 const NO_COOKIE_YET =
-  'sent before any sign-in: the device holds no session cookie for the fault to replace, and the password change that stands for it needs a signed-in session';
+  'the device holds no session cookie for the fault to replace, and the password change that stands for it needs a signed-in session';
 const SIGN_IN_RECORDS_NOTHING =
   'a sign-in records nothing: a reply that never came leaves only a server session whose cookie never reached the device (the client forgets the half-made one), and the way on is to sign in again, which the hospital counts as a second sign-in though no record was written twice';
 
@@ -82,7 +82,7 @@ function signIn(biometric: boolean): WriteRow {
     cannot: {
       'dropped after applying': SIGN_IN_RECORDS_NOTHING,
       'body stalled after applying': SIGN_IN_RECORDS_NOTHING,
-      'cookie replaced after applying': `a sign-in is ${NO_COOKIE_YET}`,
+      'cookie replaced after applying': `a sign-in is sent without a session (a session is what it makes): ${NO_COOKIE_YET}`,
     },
   };
 }
@@ -111,7 +111,7 @@ const activation: WriteRow = {
   saved: 'Account activated. Sign in to continue.',
   uncertain: replyOwn,
   repeatGuard: 'the activation code is single-use: once the hospital has applied it, it refuses the code again ("This activation code is not valid.")',
-  cannot: { 'cookie replaced after applying': `an activation is ${NO_COOKIE_YET}` },
+  cannot: { 'cookie replaced after applying': `an activation is sent before any sign-in: ${NO_COOKIE_YET}` },
 };
 
 const passwordChange: WriteRow = {
