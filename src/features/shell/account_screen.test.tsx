@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AccountScreen, ACCOUNT_PATH, contactBody } from './account_screen';
+import { AccountScreen } from './account_screen';
+import { ACCOUNT_PATH, EDIT_UNCONFIRMED, contactBody } from './account_state';
 import { DeviceSignIn } from '../../core/device_sign_in';
 import { clientFor, signedInClient, withTestHospital } from '../../core/test_support';
 import { ScriptedChannels } from '../../platform/channels';
@@ -58,6 +59,25 @@ describe('the account screen', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('The email is not valid.')).toBeTruthy();
     expect(screen.getByText('Dr Farid Malik')).toBeTruthy();
+  });
+
+  it('an edit whose outcome is unknown offers no edit until the profile is read again', async () => {
+    await mount();
+    const user = userEvent.setup();
+    server.failNext(ACCOUNT_PATH, { kind: 'drop-after' }, 'PATCH');
+    await user.click(screen.getByRole('button', { name: 'Edit contact details' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.clear(within(dialog).getByLabelText('Mobile'));
+    await user.type(within(dialog).getByLabelText('Mobile'), '0300 7654321');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Connection interrupted. Check the current record before trying again.')).toBeTruthy();
+    expect(screen.getByText(EDIT_UNCONFIRMED)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Edit contact details' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Reload account' }));
+    // The hospital had applied it: the profile read again shows the new number.
+    expect(await screen.findByText('0300 7654321')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Edit contact details' })).toBeTruthy();
+    expect(patches()).toHaveLength(1);
   });
 
   it('a failed load shows its message and a reload', async () => {

@@ -23,101 +23,37 @@ import LockIcon from '@mui/icons-material/Lock';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { ApiError, type StaffApi } from '../../core/api';
+import type { StaffApi } from '../../core/api';
 import type { DeviceSignIn } from '../../core/device_sign_in';
-import { isJsonObject, member, type JsonObject } from '../../core/json';
+import { member, type JsonObject } from '../../core/json';
 import { AppVersionText } from '../../ui/app_version_text';
 import { showConfirm } from '../../ui/dialogs';
 import type { PageRoute } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
-import { StateObject, useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/state_object';
 import { AccessScreen } from '../access/access_screen';
 import { _manageSaved } from '../access/manage_saved';
 import { StaffPushSettings } from './staff_push_settings';
+import { _AccountState, contactBody, type AccountHost, type ContactEdit } from './account_state';
 
-export const ACCOUNT_PATH = '/api/account';
-export const NO_PROFILE = 'The account details could not be read.';
-
-const failureText = (e: unknown) => (e instanceof ApiError ? e.message : String(e));
 const textOf = (user: JsonObject, key: string) => {
   const value = member(user, key);
   return typeof value === 'string' ? value : '';
 };
 
-export interface ContactEdit {
-  readonly fullName: string | null;
-  readonly mobile: string | null;
-  readonly email: string | null;
-}
-
-/** The edit body: each field trimmed, or null when nothing is left. */
-export function contactBody(fields: { fullName: string; mobile: string; email: string }): ContactEdit {
-  const clean = (v: string) => (v.trim() === '' ? null : v.trim());
-  return { fullName: clean(fields.fullName), mobile: clean(fields.mobile), email: clean(fields.email) };
-}
-
-type Load = { kind: 'running' } | { kind: 'failed'; message: string } | { kind: 'done'; user: JsonObject };
-
-export class _AccountState extends StateObject {
-  load: Load = { kind: 'running' };
-  private sequence = 0;
-
-  constructor(
-    readonly api: StaffApi,
-    private readonly route: PageRoute,
-  ) {
-    super();
-  }
-
-  protected override initState(): void {
-    void this.reload();
-  }
-
-  async reload(): Promise<void> {
-    const sequence = ++this.sequence;
-    this.setState(() => (this.load = { kind: 'running' }));
-    try {
-      const reply = await this.api.get(ACCOUNT_PATH);
-      const user = isJsonObject(reply) ? member(reply, 'user') : undefined;
-      if (!isJsonObject(user)) throw new Error(NO_PROFILE);
-      if (sequence === this.sequence) this.setState(() => (this.load = { kind: 'done', user }));
-    } catch (e) {
-      if (sequence === this.sequence) this.setState(() => (this.load = { kind: 'failed', message: failureText(e) }));
-    }
-  }
-
-  async edit(user: JsonObject): Promise<void> {
-    const result = await this.route.navigator.showDialog<ContactEdit | undefined>((close) => <ContactDialog user={user} onClose={close} />);
-    if (result === undefined || !this.mounted) return;
-    try {
-      await this.api.patch(ACCOUNT_PATH, { ...result });
-      await this.api.refreshUser();
-      if (this.mounted) void this.reload();
-    } catch (e) {
-      if (this.mounted) this.route.navigator.showMessage(failureText(e));
-    }
-  }
-
-  async requestLocation(): Promise<void> {
-    await this.api.startLocation({ prompt: true });
-    if (this.mounted) this.route.navigator.showMessage(`Location: ${this.api.geoStatus}`);
-  }
-
-  async signOut(): Promise<void> {
-    const yes = await showConfirm(this.route.navigator, {
-      title: 'Sign out of QUOR?',
-      message: 'Close this staff session before handing over the device.',
-      cancelLabel: 'Stay signed in',
-      confirmLabel: 'Sign out',
-    });
-    // A failed sign-out stays pending in the client; the sign-in screen offers to finish it.
-    if (yes) await this.api._logout().catch(() => undefined);
-  }
-
-  override dispose(): void {
-    this.sequence++;
-    super.dispose();
-  }
+/** What the state borrows of the page: the contact dialog, the sign-out question and the message bar. */
+function accountHost(route: PageRoute): AccountHost {
+  return {
+    editContact: (user) => route.navigator.showDialog<ContactEdit | undefined>((close) => <ContactDialog user={user} onClose={close} />),
+    confirmSignOut: () =>
+      showConfirm(route.navigator, {
+        title: 'Sign out of QUOR?',
+        message: 'Close this staff session before handing over the device.',
+        cancelLabel: 'Stay signed in',
+        confirmLabel: 'Sign out',
+      }),
+    showMessage: (text) => route.navigator.showMessage(text),
+  };
 }
 
 // The fields live in the dialog itself, so they go with it when it closes.
@@ -175,7 +111,7 @@ export interface AccountScreenProps {
 
 export function AccountScreen({ api, device }: AccountScreenProps) {
   const route = usePage();
-  const state = useStateObject(() => new _AccountState(api, route), [api, route]);
+  const state = useStateObject(() => new _AccountState(api, accountHost(route)), [api, route]);
   const load = state.load;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -231,9 +231,28 @@ describe('the row actions', () => {
     s.state.dispose();
   });
 
+  it('after an unknown outcome the row sends nothing again until a reload has shown it', async () => {
+    const s = await screen();
+    server.failNext(`${INBOX_PATH}/9102/read`, { kind: 'drop-after' });
+    await s.state.action(s.state.rows[1]!);
+    expect(s.navigator.message?.text).toBe(ACTION_FAILED);
+    const patches = () => server.requests.filter((r) => r.method === 'PATCH').length;
+    s.navigator.hideMessage();
+    await s.state.action(s.state.rows[1]!);
+    expect([patches(), s.navigator.message?.text]).toEqual([1, ACTION_FAILED]);
+    // Other rows are not held back; the reload shows the row as the hospital has it and frees it.
+    await s.state.action(s.state.rows[0]!);
+    expect(patches()).toBe(2);
+    await s.state.refresh();
+    expect(member(s.state.rows[1]!, 'read')).toBe(true);
+    await s.state.action(s.state.rows[1]!);
+    expect([patches(), member(s.state.rows[1]!, 'read')]).toEqual([3, false]);
+    s.state.dispose();
+  });
+
   it('a gone update leaves the list and stays out of the load that was running; other failures keep the list', async () => {
     const s = await screen();
-    server.failNext(`${INBOX_PATH}/9102/read`, { kind: 'status', status: 500 });
+    server.failNext(`${INBOX_PATH}/9102/read`, { kind: 'status', status: 422 });
     await s.state.action(s.state.rows[1]!);
     expect([s.navigator.message?.text, s.ids()]).toEqual([ACTION_FAILED, ['9103', '9102', '9101']]);
 

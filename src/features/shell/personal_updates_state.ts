@@ -150,6 +150,8 @@ export class _PersonalUpdatesScreenState extends StateObject {
   busyIds = new Set<string>();
   goneRows = new Map<string, number>();
   goneSequence = 0;
+  /** Rows (by tab and id) whose last action had an unknown outcome: no action again until a reload shows them. */
+  uncheckedRows = new Set<string>();
   following = false;
   loading = false;
   loadFailed = false;
@@ -244,7 +246,10 @@ export class _PersonalUpdatesScreenState extends StateObject {
       if (!this.current(a, b)) return;
       const page = checkPage(reply, following, cursor);
       this.setState(() => {
-        if (!older) this.rows = [];
+        if (!older) {
+          this.rows = [];
+          for (const key of [...this.uncheckedRows]) if (key.startsWith(goneKey(following, ''))) this.uncheckedRows.delete(key);
+        }
         const ids = new Set(this.rows.map(rowId));
         for (const row of page.rows) {
           const key = rowId(row);
@@ -307,6 +312,7 @@ export class _PersonalUpdatesScreenState extends StateObject {
       this.busyIds = new Set();
       this.goneRows = new Map();
       this.goneSequence = 0;
+      this.uncheckedRows = new Set();
       this.nextBeforeId = undefined;
       this.loading = false;
       this.loadingFirstPage = false;
@@ -344,7 +350,10 @@ export class _PersonalUpdatesScreenState extends StateObject {
       this.rows = this.rows.map((r) => (sameRow(r) ? { ...r, read } : r));
     };
     if (!c.current(g) || this.busyIds.has(key)) return;
+    // The hospital may already hold the last change of this row: it is shown again only after a reload.
+    if (this.uncheckedRows.has(goneKey(tab, key))) return this.message(ACTION_FAILED, tab);
     this.setState(() => this.busyIds.add(key));
+    let confirmed = false;
     try {
       if (open) {
         const reply = await this.api.post(apiPath`/api/staff/notifications/inbox/${id(key)}/open`, {});
@@ -354,6 +363,7 @@ export class _PersonalUpdatesScreenState extends StateObject {
           (field) => member(item, field) === member(row, field),
         );
         if (!agrees || member(item, 'read') !== true) throw new Error(ROW_UNVERIFIED);
+        confirmed = true;
         this.setState(() => replaceRow(true));
         personalUpdatesChanged();
         if (this.mounted) await this.deps.openTarget({ navigator: this.deps.navigator, mounted: () => this.mounted }, this.api, item);
@@ -364,6 +374,7 @@ export class _PersonalUpdatesScreenState extends StateObject {
         );
         if (!actionCurrent()) return;
         if (!isJsonObject(reply) || member(reply, 'subscribed') !== false) throw new Error(ROW_UNVERIFIED);
+        confirmed = true;
         this.setState(() => (this.rows = this.rows.filter((r) => rowId(r) !== key)));
         personalUpdatesChanged();
       } else {
@@ -372,6 +383,7 @@ export class _PersonalUpdatesScreenState extends StateObject {
         if (!actionCurrent()) return;
         const echoed = isJsonObject(reply) ? member(reply, 'read') : undefined;
         if (typeof echoed !== 'boolean') throw new Error(ROW_UNVERIFIED);
+        confirmed = true;
         this.setState(() => replaceRow(echoed));
         personalUpdatesChanged();
       }
@@ -386,7 +398,11 @@ export class _PersonalUpdatesScreenState extends StateObject {
         });
         personalUpdatesChanged();
         this.message(UPDATE_GONE, tab);
-      } else if (actionCurrent()) this.message(ACTION_FAILED, tab);
+      } else if (actionCurrent()) {
+        // Only a 4xx refusal is known not to have been applied.
+        if (!confirmed && (!(e instanceof ApiError) || e.outcomeUncertain)) this.setState(() => this.uncheckedRows.add(goneKey(tab, key)));
+        this.message(ACTION_FAILED, tab);
+      }
     } finally {
       if (this.mounted && c.current(g) && this.following === tab) this.setState(() => this.busyIds.delete(key));
     }
