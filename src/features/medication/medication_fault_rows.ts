@@ -1,11 +1,11 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
 import { type WriteRow, yes } from '../../fault_matrix_kit';
+import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical_test_support';
 import { boardRows } from './medication_board_state';
 import { _DoseState, SAVED_NOTE, UNKNOWN_OUTCOME, type DoseHost } from './medication_dose_state';
-import { UNKNOWN_OUTCOME as DOSE_UNKNOWN } from './medication_dose_state';
 
 /** The surgical ward's evening dose, given and recorded: the correction replaces it. */
 const RECORDED = '8703';
@@ -24,6 +24,13 @@ function host(notes: string[], correction: (dose: JsonObject) => void = () => {}
   };
 }
 
+/** The board's doses due within two hours of the seed's clock. */
+async function dueRows(api: StaffApi): Promise<JsonObject[]> {
+  const from = new Date(SEED_CLOCK - 7_200_000).toISOString();
+  const to = new Date(SEED_CLOCK + 7_200_000).toISOString();
+  return boardRows((await api.get('/api/clinical-records/mar/due', { query: { from, to } })) as JsonObject);
+}
+
 export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
   {
     write: 'dose correction',
@@ -32,12 +39,9 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
     path: `/api/clinical-records/mar/administrations/${RECORDED}/correct`,
     user: 'nurse.rabia',
     async open(api, server) {
-      const from = new Date(SEED_CLOCK - 7_200_000).toISOString();
-      const to = new Date(SEED_CLOCK + 7_200_000).toISOString();
-      const due = (await api.get('/api/clinical-records/mar/due', { query: { from, to } })) as JsonObject;
       const administration = server.records.medication.administrations.find((a) => a.id === RECORDED)!;
       const board = {
-        ...boardRows(due).find((r) => r['orderId'] === administration.orderId)!,
+        ...(await dueRows(api)).find((r) => r['orderId'] === administration.orderId)!,
         administrationId: RECORDED,
         dueAt: administration.dueAt,
         status: 'given',
@@ -70,24 +74,9 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
     path: '/api/clinical-records/mar/administrations',
     user: 'nurse.rabia',
     async open(api) {
-      const from = new Date(SEED_CLOCK - 7_200_000).toISOString();
-      const to = new Date(SEED_CLOCK + 7_200_000).toISOString();
-      const due = (await api.get('/api/clinical-records/mar/due', { query: { from, to } })) as JsonObject;
-      const dose = boardRows(due).find((r) => r['orderId'] === '9101')!;
+      const dose = (await dueRows(api)).find((r) => r['orderId'] === '9101')!;
       const notes: string[] = [];
-      const state = mount(
-        new _DoseState(api, dose, false, false, {
-          confirm: yes,
-          chooseSource: async () => undefined,
-          ask: async () => undefined,
-          pickDate: async () => undefined,
-          pickTime: async () => undefined,
-          close: () => {},
-          showNote: (note) => notes.push(note),
-          openMar: async () => undefined,
-          openCorrection: async () => undefined,
-        }),
-      );
+      const state = mount(new _DoseState(api, dose, false, false, host(notes)));
       await state.allergies!.settled;
       return {
         fill: () => state.chooseOutcome('given'),
@@ -97,6 +86,6 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
       };
     },
     saved: SAVED_NOTE,
-    uncertain: DOSE_UNKNOWN,
+    uncertain: UNKNOWN_OUTCOME,
   },
 ];

@@ -50,6 +50,37 @@ function wardOrder(write: string, line: JsonObject): WriteRow {
   };
 }
 
+function investigationRequest(admission: boolean): WriteRow {
+  const patient = admission
+    ? { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }
+    : { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+  const encounter = admission ? ADMITTED.admissionId : OUTPATIENT.visitId;
+  return {
+    write: admission ? 'investigation request, admission' : 'investigation request, OPD',
+    screen: 'orders/clinical_test_request_state.ts',
+    method: 'POST',
+    path: admission ? `/api/ipd/admissions/${encounter}/service-requests` : `/api/clinical/opd-visits/${encounter}/service-requests`,
+    user: 'dr.farid',
+    async open(api) {
+      let sent = false;
+      const page = mount(new _TestRequestState(api, patient, encounter, admission, { confirm: yes, sent: () => (sent = true) }));
+      const authors = await page.authors;
+      return {
+        fill: () => {
+          page.chooseTest({ testName: 'Complete blood count', testCode: 'CBC', active: true });
+          page.instructions.text = admission ? 'Before the morning round' : 'Fasting';
+          page.textChanged();
+        },
+        press: () => page.save(Promise.resolve(authors)),
+        message: () => page.message ?? (sent ? 'sent' : undefined),
+        typed: () => [page.instructions.text, page.author],
+      };
+    },
+    saved: 'sent',
+    uncertain: UNKNOWN_RESULT,
+  };
+}
+
 export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
   wardOrder('ward medication order, medicine', WARD_LINE),
   wardOrder('ward medication order, ward item', WARD_ITEM),
@@ -102,35 +133,7 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     repeatGuard:
       'the page reads the record again after every attempt, so an applied assessment shows; the same press names the version it was read from as basedOn, which the hospital refuses once the first write moved the record on',
   },
-  {
-    write: 'investigation request, admission',
-    screen: 'orders/clinical_test_request_state.ts',
-    method: 'POST',
-    path: `/api/ipd/admissions/${ADMITTED.admissionId}/service-requests`,
-    user: 'dr.farid',
-    async open(api) {
-      let sent = false;
-      const page = mount(
-        new _TestRequestState(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }, ADMITTED.admissionId, true, {
-          confirm: yes,
-          sent: () => (sent = true),
-        }),
-      );
-      const authors = await page.authors;
-      return {
-        fill: () => {
-          page.chooseTest({ testName: 'Complete blood count', testCode: 'CBC', active: true });
-          page.instructions.text = 'Before the morning round';
-          page.textChanged();
-        },
-        press: () => page.save(Promise.resolve(authors)),
-        message: () => page.message ?? (sent ? 'sent' : undefined),
-        typed: () => [page.instructions.text, page.author],
-      };
-    },
-    saved: 'sent',
-    uncertain: UNKNOWN_RESULT,
-  },
+  investigationRequest(true),
   {
     write: 'verbal order',
     screen: 'orders/clinical_verbal_order_state.ts',
@@ -161,35 +164,7 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     saved: 'recorded',
     uncertain: VERBAL_UNCERTAIN,
   },
-  {
-    write: 'investigation request, OPD',
-    screen: 'orders/clinical_test_request_state.ts',
-    method: 'POST',
-    path: `/api/clinical/opd-visits/${OUTPATIENT.visitId}/service-requests`,
-    user: 'dr.farid',
-    async open(api) {
-      let sent = false;
-      const page = mount(
-        new _TestRequestState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' }, OUTPATIENT.visitId, false, {
-          confirm: yes,
-          sent: () => (sent = true),
-        }),
-      );
-      const authors = await page.authors;
-      return {
-        fill: () => {
-          page.chooseTest({ testName: 'Complete blood count', testCode: 'CBC', active: true });
-          page.instructions.text = 'Fasting';
-          page.textChanged();
-        },
-        press: () => page.save(Promise.resolve(authors)),
-        message: () => page.message ?? (sent ? 'sent' : undefined),
-        typed: () => [page.instructions.text, page.author],
-      };
-    },
-    saved: 'sent',
-    uncertain: UNKNOWN_RESULT,
-  },
+  investigationRequest(false),
   {
     write: 'OPD prescription',
     screen: 'orders/clinical_prescribe_state.ts',

@@ -1,14 +1,51 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
 import { replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
-import { OUTPATIENT } from '../../../test-server/seed/clinical';
+import { OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical_test_support';
-import { _AdmitState, ADMISSIONS_PATH, INTERRUPTED as ADMIT_INTERRUPTED } from './clinical_admit_state';
+import { _AdmitState, ADMISSIONS_PATH, INTERRUPTED as ADMIT_INTERRUPTED, type DeskData } from './clinical_admit_state';
 import { _WalkInBasketState, BOOKINGS_PATH, UNCERTAIN as WALK_IN_UNCERTAIN } from './clinical_walk_in_basket_state';
 import { _AdmissionReferralState, UNCONFIRMED as REFERRAL_UNCONFIRMED } from './clinical_admission_referral_state';
-import { type DeskData } from './clinical_admit_state';
 import { _VisitFormState, OUTCOME_UNKNOWN as VISIT_UNKNOWN } from './clinical_visit_form_state';
 import { _RegisterState, PATIENTS_PATH, type FieldKey } from './clinical_register_state';
-import { seedClinical } from '../../../test-server/seed/clinical';
+
+/** The walk-in booking, and the same booking carrying a scan whose procedure needs a site: the
+ *  scan orders are made in the same request, and the typed site must survive every fault. */
+function walkInBooking(withScan: boolean): WriteRow {
+  return {
+    write: withScan ? 'walk-in booking with a scan' : 'walk-in booking',
+    screen: 'registration/clinical_walk_in_basket_state.ts',
+    method: 'POST',
+    path: BOOKINGS_PATH,
+    user: 'counter.sana',
+    async open(api) {
+      const receipts: unknown[] = [];
+      const patient = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+      const state = mount(
+        new _WalkInBasketState(api, patient, {
+          reason: async () => undefined,
+          confirm: yes,
+          showReceipt: (reply) => receipts.push(reply),
+          changePatient: () => {},
+          unfocus: () => {},
+        }),
+      );
+      await settled(() => (withScan ? state.scans?.status === 'done' : (state.scans?.status ?? 'done') === 'done'));
+      return {
+        fill: () => {
+          if (!withScan) return state.addLab({ testCode: 'CBC', testName: 'Test CBC', shortName: '', price: '100.00' });
+          state.addLab({ testCode: 'CRP', testName: 'C-reactive protein', shortName: 'CRP', price: '600.00' });
+          state.addScan({ testCode: 'XR-KN', testName: 'X-ray knee', price: '750.00' });
+          state.scanLines[0]!.site.text = 'Left knee';
+        },
+        press: () => state.book(),
+        message: () => state.message ?? (receipts.length > 0 ? 'receipt shown' : undefined),
+        typed: () => [...state.labLines, ...state.scanLines].map((l) => [l.code, l.site.text]),
+      };
+    },
+    saved: 'receipt shown',
+    uncertain: WALK_IN_UNCERTAIN,
+  };
+}
 
 export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
   {
@@ -45,41 +82,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     saved: /^Advance recorded · Rs 1,500\.00 · receipt A-\d+\.$/,
     uncertain: ADMIT_INTERRUPTED,
   },
-  {
-    // The same booking carrying a scan whose procedure needs a site: the scan orders are made in
-    // the same request, and the typed site must survive every fault.
-    write: 'walk-in booking with a scan',
-    screen: 'registration/clinical_walk_in_basket_state.ts',
-    method: 'POST',
-    path: BOOKINGS_PATH,
-    user: 'counter.sana',
-    async open(api) {
-      const receipts: unknown[] = [];
-      const patient = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
-      const state = mount(
-        new _WalkInBasketState(api, patient, {
-          reason: async () => undefined,
-          confirm: yes,
-          showReceipt: (reply) => receipts.push(reply),
-          changePatient: () => {},
-          unfocus: () => {},
-        }),
-      );
-      await settled(() => state.scans?.status === 'done');
-      return {
-        fill: () => {
-          state.addLab({ testCode: 'CRP', testName: 'C-reactive protein', shortName: 'CRP', price: '600.00' });
-          state.addScan({ testCode: 'XR-KN', testName: 'X-ray knee', price: '750.00' });
-          state.scanLines[0]!.site.text = 'Left knee';
-        },
-        press: () => state.book(),
-        message: () => state.message ?? (receipts.length > 0 ? 'receipt shown' : undefined),
-        typed: () => [...state.labLines, ...state.scanLines].map((l) => [l.code, l.site.text]),
-      };
-    },
-    saved: 'receipt shown',
-    uncertain: WALK_IN_UNCERTAIN,
-  },
+  walkInBooking(true),
   {
     write: 'referral for admission',
     screen: 'registration/clinical_admission_referral_state.ts',
@@ -161,35 +164,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     saved: 'registered',
     uncertain: VISIT_UNKNOWN,
   },
-  {
-    write: 'walk-in booking',
-    screen: 'registration/clinical_walk_in_basket_state.ts',
-    method: 'POST',
-    path: '/api/walk-in/bookings',
-    user: 'counter.sana',
-    async open(api) {
-      const receipts: unknown[] = [];
-      const patient = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
-      const state = mount(
-        new _WalkInBasketState(api, patient, {
-          reason: async () => undefined,
-          confirm: yes,
-          showReceipt: (reply) => receipts.push(reply),
-          changePatient: () => {},
-          unfocus: () => {},
-        }),
-      );
-      await settled(() => (state.scans?.status ?? 'done') === 'done');
-      return {
-        fill: () => state.addLab({ testCode: 'CBC', testName: 'Test CBC', shortName: '', price: '100.00' }),
-        press: () => state.book(),
-        message: () => state.message ?? (receipts.length > 0 ? 'receipt shown' : undefined),
-        typed: () => state.labLines.map((l) => l.code),
-      };
-    },
-    saved: 'receipt shown',
-    uncertain: WALK_IN_UNCERTAIN,
-  },
+  walkInBooking(false),
   {
     write: 'patient registration',
     screen: 'registration/clinical_register_state.ts',
