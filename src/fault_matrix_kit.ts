@@ -62,3 +62,8 @@ export const replyOwn = (fault: FaultName) =>
       : 'Connection interrupted. Check the current record before trying again.';
 
 export const entries = (map: ReadonlyMap<unknown, unknown>) => [...map.entries()].map(([k, v]) => [k, v instanceof Set ? [...v] : v]);
+
+/** `cannot` for every fault a write can take (and, with `andSuccess`, its success case too), for one reason. */
+export function cannotTake(reason: string, andSuccess = false): Partial<Record<FaultName, string>> {
+  return Object.fromEntries(FAULTS.filter((f) => andSuccess || f !== 'success').map((f) => [f, reason]));
+}

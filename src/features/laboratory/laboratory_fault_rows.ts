@@ -1,5 +1,5 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { type Driven, FAULTS, replyOwn, type WriteRow, yes } from '../../fault_matrix_kit';
+import { cannotTake, type Driven, replyOwn, type WriteRow, yes } from '../../fault_matrix_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { configureImages, type PixelMessage } from '../../platform/image';
@@ -174,7 +174,7 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'print 2',
     uncertain: NOT_ISSUED,
-    cannot: Object.fromEntries(FAULTS.map((f) => [f, REPRINT_TWO_REQUESTS])),
+    cannot: cannotTake(REPRINT_TWO_REQUESTS, true),
   },
   {
     write: 'culture saved',

@@ -1,5 +1,6 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
+import { cannotTake, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
+import type { TestHospitalServer } from '../../../test-server/server';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
@@ -81,6 +82,12 @@ function investigationRequest(admission: boolean): WriteRow {
   };
 }
 
+/** The seeded doctor may read allergies; these rows also let him record them. */
+async function allowAllergyWrites(api: StaffApi, server: TestHospitalServer): Promise<void> {
+  server.users.find((u) => u.username === 'dr.farid')!.permissions.push('allergies:write');
+  await api.refreshUser();
+}
+
 export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
   wardOrder('ward medication order, medicine', WARD_LINE),
   wardOrder('ward medication order, ward item', WARD_ITEM),
@@ -101,12 +108,7 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'checked',
     uncertain: replyOwn,
-    cannot: Object.fromEntries(
-      (['503 before applying', 'dropped after applying', 'body stalled after applying', 'redirect', 'cookie replaced after applying'] as const).map((fault) => [
-        fault,
-        'a read sent as POST: the check records nothing at the hospital, and running it again is how the screen retries',
-      ]),
-    ),
+    cannot: cannotTake('a read sent as POST: the check records nothing at the hospital, and running it again is how the screen retries'),
   },
   {
     write: 'allergy status',
@@ -115,8 +117,7 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     path: `/api/clinical-records/patients/${REFERRED.patientId}/allergies`,
     user: 'dr.farid',
     async open(api, server) {
-      server.users.find((u) => u.username === 'dr.farid')!.permissions.push('allergies:write');
-      await api.refreshUser();
+      await allowAllergyWrites(api, server);
       const patient = { id: REFERRED.patientId, fullName: 'Sadia Noor', mrn: 'MR-2026-000104' };
       const state = mount(new _AllergiesState(api, patient, { chooseStatus: async () => 'none', confirm: yes }));
       // The record as the page showed it when the tile was pressed.
@@ -206,8 +207,7 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     path: `/api/clinical-records/patients/${OUTPATIENT.patientId}/allergies`,
     user: 'dr.farid',
     async open(api, server) {
-      server.users.find((u) => u.username === 'dr.farid')!.permissions.push('allergies:write');
-      await api.refreshUser();
+      await allowAllergyWrites(api, server);
       const record = (await api.get(`/api/clinical-records/patients/${OUTPATIENT.patientId}/allergies`)) as JsonObject;
       let saved = false;
       const form = mount(new _AllergyFormState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-1' }, record, { confirm: yes, saved: () => (saved = true) }));

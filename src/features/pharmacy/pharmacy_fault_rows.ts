@@ -1,5 +1,5 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { type FaultName, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
+import { cannotTake, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { mount } from '../clinical/clinical_test_support';
@@ -16,13 +16,7 @@ import { RECORD_INTERRUPTED } from './dispensary_returns_state';
 
 /** A price or return quote is sent by POST but records nothing. */
 const QUOTE_ONLY = 'a quote that records nothing: no outcome is uncertain, and asking again ("Get current price", "Get refund amount") is how the screen recovers';
-const quoteOnly: Partial<Record<FaultName, string>> = {
-  '503 before applying': QUOTE_ONLY,
-  'dropped after applying': QUOTE_ONLY,
-  'body stalled after applying': QUOTE_ONLY,
-  redirect: QUOTE_ONLY,
-  'cookie replaced after applying': QUOTE_ONLY,
-};
+const quoteOnly = cannotTake(QUOTE_ONLY);
 
 // ---- the record page's own writes ----
 
