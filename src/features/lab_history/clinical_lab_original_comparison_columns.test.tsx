@@ -67,7 +67,8 @@ describe('original comparison', () => {
     await screen.findByText('Earlier reports 4–5 of 5');
     await waitFor(() => expect(older().disabled).toBe(true));
     expect(newer().disabled).toBe(false);
-    expect(screen.getByRole('region', { name: 'Earlier originals' }).scrollLeft).toBe(528);
+    // The pager settles before the paging animation ends.
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Earlier originals' }).scrollLeft).toBe(528));
   });
 
   it('keeps two columns at a larger text size', () => {
