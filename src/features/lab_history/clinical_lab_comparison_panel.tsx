@@ -28,7 +28,7 @@ import { _LabHistoryTable } from './clinical_lab_history_table_view';
 import { _uncertainOriginalRowOrder } from './clinical_lab_original_comparison';
 import { _OriginalComparison } from './clinical_lab_original_comparison_columns';
 import { _OriginalDocumentBody } from './clinical_lab_original_comparison_view';
-import { _nativeLabRows, _reportCard, smallTitle } from './clinical_lab_report_pieces';
+import { _nativeLabRows, _reportCard, smallTitle } from './clinical_lab_report_card_kit';
 import { _canOpenOriginal, _originalReadMessage, _sameSourceRelease, _validatedSourceGrid } from './clinical_lab_source_ranges';
 import { _LabTrend } from './clinical_lab_trend_view';
 

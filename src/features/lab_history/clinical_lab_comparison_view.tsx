@@ -35,9 +35,9 @@ import {
 import { _labResultValue } from './clinical_lab_result_interpretation_view';
 import { LabCultureSummary } from '../laboratory/lab_culture';
 import { LabReferencePage } from '../laboratory/lab_reference_page';
-import { _nativeLabRows, _reportCard, _reportNotice, line, smallTitle } from './clinical_lab_report_pieces';
+import { _nativeLabRows, _reportCard, _reportNotice, line, smallTitle } from './clinical_lab_report_card_kit';
 
-export { _nativeLabRows, _reportCard, _reportNotice, _reportValue } from './clinical_lab_report_pieces';
+export { _nativeLabRows, _reportCard, _reportNotice, _reportValue } from './clinical_lab_report_card_kit';
 import type { LabComparisonProps } from './clinical_lab_comparison_data';
 import { LabComparison } from './clinical_lab_comparison_panel';
 

@@ -16,7 +16,7 @@ import { staffColors } from '../../ui/theme';
 import { _str } from '../clinical/clinical';
 import { DOCUMENT_TEST } from './clinical_historical_lab_grid_view';
 import { _retainsOriginalText } from './clinical_lab_comparison';
-import { _nativeLabRows } from './clinical_lab_report_pieces';
+import { _nativeLabRows } from './clinical_lab_report_card_kit';
 import { valueAt as at, type SourceRow } from './clinical_lab_generic_history';
 import { _stamp, _stampText, sharedStamp } from './clinical_lab_history_table';
 import {

@@ -1,4 +1,4 @@
-// The small pieces every lab report view shares: a result row, the rows of a report, the card
+// What every lab report view shares: a result row, the rows of a report, the card
 // frame and a notice.
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
