@@ -44,7 +44,7 @@ export default tseslint.config(
     { regex: '^@(mui|emotion)/' },
   ]),
   layers(['src/ui/**'], 'ui/ imports nothing from features/', [{ regex: '(^|/)features(/|$)' }]),
-  layers(['test-server/**'], 'test-server/ imports nothing from the app\'s features/ or ui/', [{ regex: '(^|/)src/(features|ui)(/|$)' }]),
+  layers(['test-server/**'], "test-server/ imports nothing from the app's features/ or ui/", [{ regex: '(^|/)src/(features|ui)(/|$)' }]),
   layers(['host/**'], 'the preview host imports nothing from test-server/', [{ regex: '(^|/)test-server(/|$)' }], ['host/**/*.test.ts']),
   {
     rules: {

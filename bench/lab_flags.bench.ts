@@ -29,7 +29,12 @@ function rows(): LabResultMap[] {
     if (kind === 0) {
       out.push({ ...base, refLow: '3.5', refHigh: '5.0', criticalLow: '2', criticalHigh: '10' });
     } else if (kind === 1) {
-      out.push({ ...base, valueNum: new JsonNumber(value.replace('\u2212', '-')), refLow: new JsonNumber('3.50'), refHigh: new JsonNumber('5.0') });
+      out.push({
+        ...base,
+        valueNum: new JsonNumber(value.replace('\u2212', '-')),
+        refLow: new JsonNumber('3.50'),
+        refHigh: new JsonNumber('5.0'),
+      });
     } else if (kind === 2) {
       out.push({ ...base, refText: refTexts[i % refTexts.length] ?? '' });
     } else {
@@ -49,6 +54,9 @@ export default async function (): Promise<string[]> {
   }
   const seconds = (performance.now() - started) / 1000;
   const perSecond = Math.round(input.length / Math.max(seconds, 1e-9));
-  const mix = [...counts].sort(([a], [b]) => a.localeCompare(b)).map(([flag, n]) => `${flag} ${n}`).join(', ');
+  const mix = [...counts]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([flag, n]) => `${flag} ${n}`)
+    .join(', ');
   return [`lab flags: ${input.length} rows in ${(seconds * 1000).toFixed(1)} ms, ${perSecond} rows/s (${mix})`];
 }

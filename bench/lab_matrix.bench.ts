@@ -13,17 +13,32 @@ function inputs(size: number) {
   const reports: Row[] = [];
   for (let r = 0; r < EARLIER; r++) {
     // Every other analyte is also observed on the earlier report; a few only there.
-    const observedValues = Array.from({ length: size }, (_, i) => ({ paramName: `Analyte ${i}`, unit: 'mmol/L', value: `${r}.${i}` })).filter((_, i) => i % 2 === 0);
+    const observedValues = Array.from({ length: size }, (_, i) => ({
+      paramName: `Analyte ${i}`,
+      unit: 'mmol/L',
+      value: `${r}.${i}`,
+    })).filter((_, i) => i % 2 === 0);
     observedValues.push({ paramName: `Earlier only ${r}`, unit: 'g/L', value: '1' });
     reports.push({ itemId: `${500 + r}`, orderId: `${900 + r}`, orderedAt: orderedAt(r), testCode: '20001', observedValues });
   }
-  const currentRows: Row[] = Array.from({ length: size }, (_, i) => ({ parameterId: `${i + 1}`, paramName: `Analyte ${i}`, unit: 'mmol/L', value: `${i}` }));
+  const currentRows: Row[] = Array.from({ length: size }, (_, i) => ({
+    parameterId: `${i + 1}`,
+    paramName: `Analyte ${i}`,
+    unit: 'mmol/L',
+    value: `${i}`,
+  }));
   const series: Row[] = currentRows.map((row, i) => ({
     kind: 'parameter',
     parameterId: row.parameterId,
     paramName: row.paramName,
     unit: 'mmol/L',
-    points: Array.from({ length: EARLIER }, (_, r) => ({ sourceItemId: `${500 + r}`, sourceOrderId: `${900 + r}`, orderedAt: orderedAt(r), unit: 'mmol/L', value: `${r}.${i}` })),
+    points: Array.from({ length: EARLIER }, (_, r) => ({
+      sourceItemId: `${500 + r}`,
+      sourceOrderId: `${900 + r}`,
+      orderedAt: orderedAt(r),
+      unit: 'mmol/L',
+      value: `${r}.${i}`,
+    })),
   }));
   return { reports, currentRows, series };
 }

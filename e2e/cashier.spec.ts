@@ -31,7 +31,9 @@ test('the lab desk orders a ward test billed at the desk and opens its cash rece
   await page.getByRole('button', { name: 'Open official cash receipt' }).click();
   const viewer = page.getByRole('dialog', { name: 'Report document' });
   await expect(viewer).toBeVisible();
-  await expect(page.frameLocator('iframe[title="Report document"]').getByRole('heading', { name: 'Cash receipt · lab order 6201' })).toBeVisible();
+  await expect(
+    page.frameLocator('iframe[title="Report document"]').getByRole('heading', { name: 'Cash receipt · lab order 6201' }),
+  ).toBeVisible();
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 
@@ -83,7 +85,7 @@ test('an advance whose reply is lost locks the page, and the bill shows the one 
   await expect(newAdvances(page)).toHaveCount(1);
 });
 
-test('Counter 22 collects an admission\'s order charges in whole rupees, and the drawer is closed', async ({ page, testServer }) => {
+test("Counter 22 collects an admission's order charges in whole rupees, and the drawer is closed", async ({ page, testServer }) => {
   await openApp(page);
   await signIn(page, 'cash.rubina', 'Cashier-Rubina-2026');
   await page.getByRole('button', { name: 'Workspaces' }).click();

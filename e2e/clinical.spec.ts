@@ -2,7 +2,7 @@
 // reads the chart of an admitted patient, corrections included; then records care on it.
 import { test, expect, expectAccessible, expectFocusRings, openApp, seriousViolations, signIn, openAdmittedChart } from './fixtures';
 
-test('a doctor opens an admitted patient\'s chart from the ward census', async ({ page, testServer }) => {
+test("a doctor opens an admitted patient's chart from the ward census", async ({ page, testServer }) => {
   // The browser's network log: every request that worked ends as finished, nothing is missing.
   const broken: string[] = [];
   page.on('requestfailed', (r) => {
@@ -82,9 +82,7 @@ test('a doctor records a progress note on the chart; a write whose reply is lost
   await page.getByRole('textbox', { name: 'Progress note' }).fill('Evening review: comfortable.');
   await page.getByRole('button', { name: 'Review and save' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Save entry' }).click();
-  await expect(
-    page.getByText('Return to the chart and check the recorded entries before entering this observation again.'),
-  ).toBeVisible();
+  await expect(page.getByText('Return to the chart and check the recorded entries before entering this observation again.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Review and save' })).toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Check chart entries' }).click();

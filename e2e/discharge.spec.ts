@@ -38,7 +38,9 @@ test('a doctor writes, saves, submits and adds to an admission assessment', asyn
   await expect(page.getByLabel('Provisional diagnosis')).toHaveValue('Community-acquired pneumonia');
 
   await submit.click();
-  await expect(page.getByRole('dialog')).toContainText('This signs the initial history and records the care plan under your linked doctor account.');
+  await expect(page.getByRole('dialog')).toContainText(
+    'This signs the initial history and records the care plan under your linked doctor account.',
+  );
   await page.getByRole('dialog').getByRole('button', { name: 'Submit assessment' }).click();
   await expect(page.getByText('Assessment submitted.')).toBeVisible();
   await expect(page.getByText('Submitted by Dr Farid Malik')).toBeVisible();
@@ -113,7 +115,10 @@ test('a doctor amends and signs the discharge summary, and a ward officer record
   await expect(page.getByText('Discharge recorded')).toBeVisible();
 });
 
-test('a discharge whose connection drops after the server applied it locks the form and shows the recorded discharge', async ({ page, testServer }) => {
+test('a discharge whose connection drops after the server applied it locks the form and shows the recorded discharge', async ({
+  page,
+  testServer,
+}) => {
   await openAdmittedChart(page, WARD_OFFICER);
   await page.getByRole('button', { name: /^Discharge admission/ }).click();
   await page.getByRole('combobox', { name: 'Discharge disposition' }).click();

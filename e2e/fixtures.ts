@@ -94,10 +94,7 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   // A menu or dialog still fading in or out would be measured at part of its contrast: the check
   // waits for the screen's transitions to end (a spinner's endless turn is not one).
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     null,
     { timeout: 5_000 },
   );

@@ -26,7 +26,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     started.push(await startTestServerProcess(E2E_SERVER_PORT));
     started.push(
-      await startHostProcess({ port: E2E_HOST_PORT, origin: E2E_ORIGIN, outDir: E2E_OUT_DIR, caFile: TEST_CA_FILE, controlSecret, printSpool }),
+      await startHostProcess({
+        port: E2E_HOST_PORT,
+        origin: E2E_ORIGIN,
+        outDir: E2E_OUT_DIR,
+        caFile: TEST_CA_FILE,
+        controlSecret,
+        printSpool,
+      }),
     );
   } catch (e) {
     await stop();

@@ -9,7 +9,10 @@ test('a released lab result opens as its report card, is starred and opens again
 
   await page.getByRole('button', { name: 'Updates, 2 unread' }).click();
   await expect(page.getByRole('heading', { name: 'Updates' })).toBeVisible();
-  await page.getByRole('button', { name: /^Laboratory result released/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Laboratory result released/ })
+    .first()
+    .click();
   await expect(page.getByRole('heading', { name: 'Laboratory report' })).toBeVisible();
 
   const card = page.getByRole('region', { name: 'Serum electrolytes' });
@@ -25,7 +28,10 @@ test('a released lab result opens as its report card, is starred and opens again
   await expect(card.getByRole('button', { name: 'Remove Serum electrolytes from favorites' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: /^Laboratory result released/ }).nth(1).click();
+  await page
+    .getByRole('button', { name: /^Laboratory result released/ })
+    .nth(1)
+    .click();
   const original = page.getByRole('region', { name: 'Complete blood count' });
   // Once the earlier reports have loaded, the original grid folds under its own button.
   await expect(original.getByRole('table', { name: 'Comparison with earlier reports' })).toBeVisible();
@@ -53,7 +59,10 @@ test('a released lab report shows its comparison with earlier results and opens 
   await signIn(page, 'dr.nadia', 'Doctor-Nadia-2026');
 
   await page.getByRole('button', { name: 'Updates, 2 unread' }).click();
-  await page.getByRole('button', { name: /^Laboratory result released/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Laboratory result released/ })
+    .first()
+    .click();
   const electrolytes = page.getByRole('region', { name: 'Serum electrolytes' });
   await expect(electrolytes.getByText('20 Nov 2026')).toBeVisible();
   await expect(electrolytes.getByText('15 Oct 2026')).toBeVisible();
@@ -62,7 +71,10 @@ test('a released lab report shows its comparison with earlier results and opens 
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: /^Laboratory result released/ }).nth(1).click();
+  await page
+    .getByRole('button', { name: /^Laboratory result released/ })
+    .nth(1)
+    .click();
   const bloodCount = page.getByRole('region', { name: 'Complete blood count' });
   await expect(bloodCount.getByText('1 Sep 2018')).toBeVisible();
   await expect(bloodCount.getByText('11.1†')).toBeVisible();

@@ -42,7 +42,10 @@ async function openWorklistTest(page: Page, search: string, testName: string) {
   await page.getByRole('textbox', { name: 'Search' }).press('Enter');
   await expect(page.getByText('1 test · Page 1')).toBeVisible();
   await page.getByText(testName).click();
-  await page.getByRole('main').getByRole('button', { name: new RegExp(`^${testName}`) }).click();
+  await page
+    .getByRole('main')
+    .getByRole('button', { name: new RegExp(`^${testName}`) })
+    .click();
   await expect(page.getByRole('heading', { name: 'Lab result' })).toBeVisible();
 }
 

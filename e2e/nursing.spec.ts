@@ -62,7 +62,7 @@ test('a nurse records an hour on the ward charts; a write dropped after it was a
   expect(posts).toHaveLength(2);
 });
 
-test('a nurse reads the day\'s fluid balance and prints a numbered copy into the print spool', async ({ page, testServer }) => {
+test("a nurse reads the day's fluid balance and prints a numbered copy into the print spool", async ({ page, testServer }) => {
   const spool = process.env[PRINT_SPOOL_ENV]!;
   const before = new Set(readdirSync(spool));
   await openAdmittedChartAsWardNurse(page, NURSE);

@@ -2,7 +2,16 @@
 // hospital catalogue, runs the server's prescribing checks, answers its alert and issues the
 // prescription; a prescription whose reply is lost after the server applied it blocks the screen
 // until the same request, sent again, ends in the one prescription the hospital recorded.
-import { test, expect, expectAccessible, openAdmittedChart, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  openAdmittedChart,
+  openAdmittedChartAsWardNurse,
+  openApp,
+  seriousViolations,
+  signIn,
+} from './fixtures';
 import type { Page } from '@playwright/test';
 
 const VISIT = '8002';

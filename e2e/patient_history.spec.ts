@@ -29,7 +29,10 @@ test('a doctor reads the patient history page by page and filters it to reports'
   await expectAccessible(page);
 
   // A chart reader opens an imaging entry through the patient chart, which holds no released line of it.
-  await history.getByRole('button', { name: /^Imaging/ }).first().click();
+  await history
+    .getByRole('button', { name: /^Imaging/ })
+    .first()
+    .click();
   await expect(page.getByRole('heading', { name: 'Imaging report' })).toBeVisible();
   await expect(page.getByText('No released findings for this order are available in the patient chart.')).toBeVisible();
   expect((await testServer.requests()).some((r) => r.path.endsWith('/orders?includeHistoricalGrids=1'))).toBe(true);
@@ -41,7 +44,10 @@ test('a doctor opens a consultation from the patient history', async ({ page, te
   await openAdmittedChart(page);
   await page.getByRole('button', { name: /^Patient record/ }).click();
   const history = page.getByRole('region', { name: 'Patient history' });
-  await history.getByRole('button', { name: /^Inpatient consultation/ }).first().click();
+  await history
+    .getByRole('button', { name: /^Inpatient consultation/ })
+    .first()
+    .click();
 
   await expect(page.getByRole('heading', { name: 'Consultation' })).toBeVisible();
   await expect(page.getByText('Start bisoprolol 2.5 mg once daily; echo tomorrow.')).toBeVisible();
@@ -51,7 +57,10 @@ test('a doctor opens a consultation from the patient history', async ({ page, te
 
   // The entry listed under the admission for another patient never shows that patient's record.
   await page.getByRole('button', { name: 'Back' }).click();
-  await history.getByRole('button', { name: /^Inpatient consultation/ }).nth(1).click();
+  await history
+    .getByRole('button', { name: /^Inpatient consultation/ })
+    .nth(1)
+    .click();
   await expect(page.getByText('This entry is no longer available for this patient. Reopen the history to refresh it.')).toBeVisible();
   await expect(page.getByText('Not this patient')).toHaveCount(0);
   await expectAccessible(page);

@@ -94,7 +94,9 @@ test('a sale whose reply was lost is checked under its first request and recorde
   await testServer.fault('/api/pharmacy/sales', { kind: 'drop-after' });
   await page.getByRole('button', { name: 'Review and record sale' }).click();
   await page.getByRole('button', { name: 'Record sale' }).click();
-  await expect(page.getByText('The server did not confirm the sale. Check the original request before starting another sale.')).toBeVisible();
+  await expect(
+    page.getByText('The server did not confirm the sale. Check the original request before starting another sale.'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Remove medicine' })).toBeDisabled();
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Check original sale' }).click();

@@ -200,7 +200,7 @@ test('the home’s search finds an admitted patient and a discharge bill and ope
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
 });
 
-test('a rostered ward nurse lands on My ward, sees the arrivals and opens an admitted patient\'s chart', async ({ page }) => {
+test("a rostered ward nurse lands on My ward, sees the arrivals and opens an admitted patient's chart", async ({ page }) => {
   await openApp(page);
   await signIn(page, 'nurse.saima', 'Ward-Saima-2026');
   await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();

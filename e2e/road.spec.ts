@@ -9,17 +9,20 @@ type Outcome = { ok: true; json: string } | { ok: false; name: string; status: n
 type Call = ['get', string] | ['post', string, unknown?];
 
 function call(page: import('@playwright/test').Page, ...args: Call): Promise<Outcome> {
-  return page.evaluate(async ([method, path, body]) => {
-    const { api } = (window as unknown as { __quorTest: { api: Record<string, (...a: unknown[]) => Promise<unknown>> } }).__quorTest;
-    try {
-      const value = method === 'get' ? await api.get!(path) : body === undefined ? await api.post!(path) : await api.post!(path, body);
-      // JsonNumber keeps its literal text; its toJSON-free form is {text}.
-      return { ok: true as const, json: JSON.stringify(value ?? null) };
-    } catch (e) {
-      const error = e as { name: string; status: number; message: string; outcomeUncertain: boolean };
-      return { ok: false as const, name: error.name, status: error.status, message: error.message, uncertain: error.outcomeUncertain };
-    }
-  }, args as [string, string, unknown?]);
+  return page.evaluate(
+    async ([method, path, body]) => {
+      const { api } = (window as unknown as { __quorTest: { api: Record<string, (...a: unknown[]) => Promise<unknown>> } }).__quorTest;
+      try {
+        const value = method === 'get' ? await api.get!(path) : body === undefined ? await api.post!(path) : await api.post!(path, body);
+        // JsonNumber keeps its literal text; its toJSON-free form is {text}.
+        return { ok: true as const, json: JSON.stringify(value ?? null) };
+      } catch (e) {
+        const error = e as { name: string; status: number; message: string; outcomeUncertain: boolean };
+        return { ok: false as const, name: error.name, status: error.status, message: error.message, uncertain: error.outcomeUncertain };
+      }
+    },
+    args as [string, string, unknown?],
+  );
 }
 
 test('the request road: headers, body, session cookie and redirects', async ({ page, context, testServer }) => {

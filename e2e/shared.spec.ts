@@ -2,7 +2,7 @@
 // document of a signed discharge summary in the host's viewer, then closes it.
 import { test, expect, openAdmittedChart, seriousViolations } from './fixtures';
 
-test('a doctor opens a signed discharge summary\'s original document in the viewer', async ({ page, testServer }) => {
+test("a doctor opens a signed discharge summary's original document in the viewer", async ({ page, testServer }) => {
   await openAdmittedChart(page);
   await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
 

@@ -129,12 +129,7 @@ function message(e: unknown): string {
  * the upstream reply is a 502; a failure during the body is a failure frame. When the page goes
  * away (it aborted), the upstream exchange is aborted too.
  */
-export async function bridgeHttp(
-  request: Uint8Array,
-  res: ServerResponse,
-  transport: HttpTransport,
-  origin: string,
-): Promise<void> {
+export async function bridgeHttp(request: Uint8Array, res: ServerResponse, transport: HttpTransport, origin: string): Promise<void> {
   let decoded: { head: unknown; body: Uint8Array };
   try {
     decoded = decodeBridgeRequest(request);

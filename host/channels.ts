@@ -82,9 +82,7 @@ export class ChannelFailure extends Error {
 
 /** What the page gets back: exactly one of result, unavailable or error. */
 export type ChannelAnswer =
-  | { readonly result: unknown }
-  | { readonly unavailable: true }
-  | { readonly error: { readonly code: string; readonly message: string } };
+  { readonly result: unknown } | { readonly unavailable: true } | { readonly error: { readonly code: string; readonly message: string } };
 
 export class BadChannelCall extends Error {}
 

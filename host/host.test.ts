@@ -94,10 +94,13 @@ describe('the bridge refuses', () => {
 
   it('a page under another host name', async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port: host.port, path: '/', headers: { host: `rebound.example:${host.port}` } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = http.request(
+        { host: '127.0.0.1', port: host.port, path: '/', headers: { host: `rebound.example:${host.port}` } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -142,7 +145,12 @@ describe('a bridged request', () => {
     expect(JSON.parse(await readAll(reply))).toMatchObject({ method: 'POST', query: '?x=1', origin: server.origin, body: { n: 1.5 } });
     const seen = server.requests[0]!;
     expect(seen.body).toBe('{"n":1.50}');
-    expect(seen.headers).toMatchObject({ cookie: 'quor_session=abc', 'x-quor-csrf': CSRF_MARKER, 'user-agent': 'QUORStaff/1.1', 'content-length': '10' });
+    expect(seen.headers).toMatchObject({
+      cookie: 'quor_session=abc',
+      'x-quor-csrf': CSRF_MARKER,
+      'user-agent': 'QUORStaff/1.1',
+      'content-length': '10',
+    });
 
     const cookies = await (await bridge().open('GET', server.origin + '/api/test/cookies')).send();
     expect(cookies.status).toBe(201);
@@ -210,10 +218,15 @@ describe('a bridged request', () => {
   it('is aborted upstream when the page aborts', async () => {
     let upstreamClosed!: () => void;
     const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
-    server.route('GET', '/api/test/hang', ({ req }) => {
-      req.socket.once('close', () => upstreamClosed());
-      return new Promise<never>(() => undefined);
-    }, { open: true });
+    server.route(
+      'GET',
+      '/api/test/hang',
+      ({ req }) => {
+        req.socket.once('close', () => upstreamClosed());
+        return new Promise<never>(() => undefined);
+      },
+      { open: true },
+    );
     const request = await bridge().open('GET', server.origin + '/api/test/hang');
     const sent = request.send();
     while (!server.requests.some((r) => r.path === '/api/test/hang')) await new Promise((r) => setTimeout(r, 5));
@@ -361,13 +374,20 @@ describe('the report document viewer', () => {
   }
 
   beforeAll(() => {
-    server.route('GET', '/reports/print-test', (ctx) => ({ html: `<html><head></head><body>Report for ${ctx.user!.username}</body></html>` }));
+    server.route('GET', '/reports/print-test', (ctx) => ({
+      html: `<html><head></head><body>Report for ${ctx.user!.username}</body></html>`,
+    }));
   });
 
   it('shows the page read for the session, with the bridge, and forgets it when closed', async () => {
     const session = server.newSession(server.users.find((u) => u.username === 'dr.farid')!);
     const { channel, shown, close } = viewerChannels();
-    const open = channel.invoke('open', { origin: server.origin, path: '/reports/print-test', session, bridge: 'window.bridged = 1;</script>' });
+    const open = channel.invoke('open', {
+      origin: server.origin,
+      path: '/reports/print-test',
+      session,
+      bridge: 'window.bridged = 1;</script>',
+    });
     await expect.poll(() => shown.length).toBe(1);
     expect(shown[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__viewer\/[0-9a-f]{64}$/);
     expect(shown[0]).not.toContain(session);

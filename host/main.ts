@@ -9,7 +9,14 @@ if (!existsSync(join(settings.outDir, 'index.html'))) {
   console.error(`preview host: no built app in ${relative(REPO_ROOT, settings.outDir) || '.'}/ (run "npm run build" first)`);
   process.exit(1);
 }
-const host = await startHost({ origin: settings.origin, ca: settings.ca, outDir: settings.outDir, port: settings.port, controlSecret: settings.controlSecret, printSpool: settings.printSpool });
+const host = await startHost({
+  origin: settings.origin,
+  ca: settings.ca,
+  outDir: settings.outDir,
+  port: settings.port,
+  controlSecret: settings.controlSecret,
+  printSpool: settings.printSpool,
+});
 const trust = settings.caFile ? `trusting ${relative(REPO_ROOT, settings.caFile)}` : 'default trust store';
 console.log(`preview host at ${host.url} for ${settings.origin} (${trust})`);
 

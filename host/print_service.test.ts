@@ -10,7 +10,14 @@ import { CONTROL_PRINT_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost 
 
 const CONTROL = 'c'.repeat(64);
 const MM8 = 22.67716535433071;
-const LANDSCAPE: PdfPageFormat = { widthPt: 841.8898, heightPt: 595.2756, marginLeftPt: MM8, marginTopPt: MM8, marginRightPt: MM8, marginBottomPt: MM8 };
+const LANDSCAPE: PdfPageFormat = {
+  widthPt: 841.8898,
+  heightPt: 595.2756,
+  marginLeftPt: MM8,
+  marginTopPt: MM8,
+  marginRightPt: MM8,
+  marginBottomPt: MM8,
+};
 
 let top: string;
 let spool: string;

@@ -63,7 +63,8 @@ export class HostPrintService {
   /** The next dialog's outcome (tests). */
   script(value: unknown): void {
     const choice = (value as { dialog?: unknown } | null)?.dialog;
-    if (!['initial', 'landscape', 'portrait', 'cancel', 'fail'].includes(String(choice))) throw new Error('dialog must be initial, landscape, portrait, cancel or fail');
+    if (!['initial', 'landscape', 'portrait', 'cancel', 'fail'].includes(String(choice)))
+      throw new Error('dialog must be initial, landscape, portrait, cancel or fail');
     this.next = choice as DialogChoice;
   }
 
@@ -90,7 +91,12 @@ export class HostPrintService {
     try {
       const page = await context.newPage();
       await page.setContent(html + pageRule(f), { waitUntil: 'load' });
-      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true, width: `${f.widthPt / 72}in`, height: `${f.heightPt / 72}in` });
+      const pdf = await page.pdf({
+        preferCSSPageSize: true,
+        printBackground: true,
+        width: `${f.widthPt / 72}in`,
+        height: `${f.heightPt / 72}in`,
+      });
       return { pdf: pdf.toString('base64') };
     } finally {
       await context.close();
@@ -106,7 +112,12 @@ export class HostPrintService {
     this.dialogs.push({ name, format: initial, forceCustomSize: forceCustomSize === true, ended: choice });
     if (choice === 'fail') throw new ChannelFailure('dialog_failed', 'The print dialog could not be opened.');
     if (choice === 'cancel') return { cancelled: true };
-    const margins = { marginLeftPt: initial.marginLeftPt, marginTopPt: initial.marginTopPt, marginRightPt: initial.marginRightPt, marginBottomPt: initial.marginBottomPt };
+    const margins = {
+      marginLeftPt: initial.marginLeftPt,
+      marginTopPt: initial.marginTopPt,
+      marginRightPt: initial.marginRightPt,
+      marginBottomPt: initial.marginBottomPt,
+    };
     if (choice === 'landscape') return { paper: { widthPt: A4_LONG, heightPt: A4_SHORT, ...margins } };
     if (choice === 'portrait') return { paper: { widthPt: A4_SHORT, heightPt: A4_LONG, ...margins } };
     return { paper: initial };

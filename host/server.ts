@@ -138,7 +138,11 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     const isPush = pathname === CONTROL_PUSH_PATH;
     const isPrint = pathname === CONTROL_PRINT_PATH;
     if (req.method === 'GET') {
-      return sendJson(res, 200, isPrint ? printer.report() : isPush ? { calls: push.calls, tapWaiting: push.tapWaiting } : biometric.report());
+      return sendJson(
+        res,
+        200,
+        isPrint ? printer.report() : isPush ? { calls: push.calls, tapWaiting: push.tapWaiting } : biometric.report(),
+      );
     }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'GET or POST only' });
     let script: unknown;

@@ -21,7 +21,10 @@ interface Step {
 const ANSI = new RegExp(String.fromCharCode(27) + '\\[[0-9;]*m', 'g');
 
 function vitestCounts(output: string): Counts | undefined {
-  const line = output.replace(ANSI, '').split('\n').find((l) => /^\s*Tests\s+\d/.test(l));
+  const line = output
+    .replace(ANSI, '')
+    .split('\n')
+    .find((l) => /^\s*Tests\s+\d/.test(l));
   if (!line) return undefined;
   const n = (word: string) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
   return { passed: n('passed'), failed: n('failed'), skipped: n('skipped') + n('todo') };

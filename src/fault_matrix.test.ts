@@ -19,7 +19,6 @@ let restoreClock = () => {};
 beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
 afterAll(() => restoreClock());
 
-
 const results: { write: string; fault: FaultName; pass: boolean; why?: string }[] = [];
 /** Cases after which the hospital held one write applied more than once. */
 const appliedTwice: string[] = [];
@@ -93,7 +92,9 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
     expect(row.resend ? [row.resend.appliedTimes(server)] : applied(row), 'applied once').toEqual([1]);
     return;
   }
-  expect(driven.message(), 'the screen says the outcome is unknown').toEqual(typeof row.uncertain === 'function' ? row.uncertain(name) : row.uncertain);
+  expect(driven.message(), 'the screen says the outcome is unknown').toEqual(
+    typeof row.uncertain === 'function' ? row.uncertain(name) : row.uncertain,
+  );
   expect(driven.typed(), 'nothing typed is lost').toEqual(typed);
   const reached = name === '503 before applying' || name === 'redirect' ? 0 : 1;
   const body = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).at(-1)!.body;
@@ -101,13 +102,19 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
   if (row.resend) {
     // The check is the same content under the same key, which the hospital answers as before.
     const again = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).slice(1);
-    expect(again.map((r) => r.body), 'a second press sends at most the same write again').toEqual(again.length ? [body] : []);
+    expect(
+      again.map((r) => r.body),
+      'a second press sends at most the same write again',
+    ).toEqual(again.length ? [body] : []);
     expect(row.resend.appliedTimes(server), 'recorded at most once').toBe(reached || again.length);
     return;
   }
   if (row.repeatGuard) {
     expect(writesSent(row), 'a second press sends at most once more').toBeLessThanOrEqual(2);
-    expect(applied(row).reduce((a, b) => a + b, 0), 'applied at most once').toBeLessThanOrEqual(1);
+    expect(
+      applied(row).reduce((a, b) => a + b, 0),
+      'applied at most once',
+    ).toBeLessThanOrEqual(1);
     return;
   }
   expect(writesSent(row), 'a second press sends nothing until the record is checked').toBe(1);
@@ -158,7 +165,10 @@ afterAll(() => {
   const passed = results.filter((r) => r.pass).length;
   const failed = results.filter((r) => !r.pass && !r.why?.startsWith('not run'));
   const notRun = results.filter((r) => r.why?.startsWith('not run'));
-  lines.push('', `${WRITE_ROWS.length} writes × ${FAULTS.length} cases: ${passed} pass, ${failed.length} fail, ${notRun.length} not applicable`);
+  lines.push(
+    '',
+    `${WRITE_ROWS.length} writes × ${FAULTS.length} cases: ${passed} pass, ${failed.length} fail, ${notRun.length} not applicable`,
+  );
   lines.push(`writes applied twice: ${appliedTwice.length}${appliedTwice.length ? ' (' + appliedTwice.join(', ') + ')' : ''}`);
   for (const r of [...failed, ...notRun]) lines.push(`  ${r.write} × ${r.fault}: ${r.why}`);
   process.stdout.write('\n' + lines.join('\n') + '\n');

@@ -3,7 +3,14 @@
 import type { StaffApi } from './core/api';
 import type { TestHospitalServer } from '../test-server/server';
 
-export const FAULTS = ['success', '503 before applying', 'dropped after applying', 'body stalled after applying', 'redirect', 'cookie replaced after applying'] as const;
+export const FAULTS = [
+  'success',
+  '503 before applying',
+  'dropped after applying',
+  'body stalled after applying',
+  'redirect',
+  'cookie replaced after applying',
+] as const;
 export type FaultName = (typeof FAULTS)[number];
 
 export interface Driven {

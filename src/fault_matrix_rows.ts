@@ -14,7 +14,6 @@ import { PHARMACY_WRITE_ROWS } from './features/pharmacy/pharmacy_fault_rows';
 import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows';
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows';
 
-
 export const WRITE_ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
   ...CASHIER_WRITE_ROWS,

@@ -25,7 +25,9 @@ configureScanner({
 void clearAbandonedScanPhotos();
 configureImages({
   codec: new BrowserImageCodec(),
-  jpegWorker: new OneShotWorker(() => new Worker(new URL('./features/laboratory/lab_reference_worker.ts', import.meta.url), { type: 'module' })),
+  jpegWorker: new OneShotWorker(
+    () => new Worker(new URL('./features/laboratory/lab_reference_worker.ts', import.meta.url), { type: 'module' }),
+  ),
 });
 configureLabelDevice({ text: new CanvasLabelText(), print: api.print });
 

@@ -26,7 +26,10 @@ const LIMIT = RUNS > 10_000 ? 600_000 : undefined;
 /** Arbitrary text: any code point, lone surrogates included, as decoded JSON can hold them. */
 const anyText = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 80 }),
-  fc.string({ unit: fc.constantFrom('\uD800', '\uDFFF', '\u0000', '\u2212', '\u00A0', '\n', ' ', '.', '-', '+', 'e', '%', '/', '#', '?'), maxLength: 12 }),
+  fc.string({
+    unit: fc.constantFrom('\uD800', '\uDFFF', '\u0000', '\u2212', '\u00A0', '\n', ' ', '.', '-', '+', 'e', '%', '/', '#', '?'),
+    maxLength: 12,
+  }),
 );
 const digits = (min: number, max: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
 /** Two digits from 00 to the given bound: mostly in range, with the near misses past it. */
@@ -51,7 +54,10 @@ describe('generated input', () => {
         fc.option(digits(0, 10), { nil: undefined }),
         fc.constantFrom('', 'Z', 'z', '+05:00', '-0330', '+24:00', '+05:60', '+5'),
       )
-      .map(([y, mo, d, t, h, mi, s, f, z]) => `${y}-${mo}-${d}${t}${h}:${mi}${s === undefined ? '' : ':' + s + (f === undefined ? '' : '.' + f)}${z}`);
+      .map(
+        ([y, mo, d, t, h, mi, s, f, z]) =>
+          `${y}-${mo}-${d}${t}${h}:${mi}${s === undefined ? '' : ':' + s + (f === undefined ? '' : '.' + f)}${z}`,
+      );
 
     it(
       'answers every text without throwing, accepts only its shape and only real calendar days and clock times',
@@ -63,7 +69,13 @@ describe('generated input', () => {
             if (instant === undefined) return;
             accepted.seen();
             expect(value).toMatch(SHAPE);
-            const [y, mo, d, h, mi] = /^(\d{4})-(\d{2})-(\d{2}).(\d{2}):(\d{2})/.exec(value)!.slice(1).map(Number) as [number, number, number, number, number];
+            const [y, mo, d, h, mi] = /^(\d{4})-(\d{2})-(\d{2}).(\d{2}):(\d{2})/.exec(value)!.slice(1).map(Number) as [
+              number,
+              number,
+              number,
+              number,
+              number,
+            ];
             // Date is only the oracle of the calendar here.
             const day = new Date(Date.UTC(2000, mo - 1, d));
             day.setUTCFullYear(y);
@@ -81,7 +93,9 @@ describe('generated input', () => {
     it(
       'reads calendar dates only as yyyy-mm-dd of a real day',
       () => {
-        const shapedDate = fc.tuple(digits(4, 4), fc.oneof(near(13), digits(1, 3)), fc.oneof(near(32), digits(1, 3))).map(([y, m, d]) => `${y}-${m}-${d}`);
+        const shapedDate = fc
+          .tuple(digits(4, 4), fc.oneof(near(13), digits(1, 3)), fc.oneof(near(32), digits(1, 3)))
+          .map(([y, m, d]) => `${y}-${m}-${d}`);
         const accepted = acceptance();
         run(
           fc.property(fc.oneof(shapedDate, anyText), (value) => {
@@ -158,7 +172,7 @@ describe('generated input', () => {
     const idLike = fc.oneof(digits(0, 21), fc.bigInt().map(String), fc.integer(), fc.double(), anyText);
 
     it(
-      'an id segment is a record id or the builder\'s own error',
+      "an id segment is a record id or the builder's own error",
       () => {
         const accepted = acceptance();
         run(
@@ -212,16 +226,20 @@ describe('generated input', () => {
     () => {
       const hooks = {} as ScanHooks;
       run(
-        fc.property(fc.array(fc.oneof(anyText, fc.constant(null), fc.constant(undefined)), { maxLength: 6 }), fc.integer({ min: 1, max: 40 }), (texts, limit) => {
-          const state = new _ScanCameraState({ cameraOnly: false, enterInScanner: false, maxCodeLength: limit }, hooks);
-          const codes = state.codesIn(texts);
-          for (const code of codes) {
-            expect(code).toBe(code.trim());
-            expect(code.length).toBeGreaterThan(0);
-            expect(code.length).toBeLessThanOrEqual(limit);
-            expect(texts.some((t) => typeof t === 'string' && t.trim() === code)).toBe(true);
-          }
-        }),
+        fc.property(
+          fc.array(fc.oneof(anyText, fc.constant(null), fc.constant(undefined)), { maxLength: 6 }),
+          fc.integer({ min: 1, max: 40 }),
+          (texts, limit) => {
+            const state = new _ScanCameraState({ cameraOnly: false, enterInScanner: false, maxCodeLength: limit }, hooks);
+            const codes = state.codesIn(texts);
+            for (const code of codes) {
+              expect(code).toBe(code.trim());
+              expect(code.length).toBeGreaterThan(0);
+              expect(code.length).toBeLessThanOrEqual(limit);
+              expect(texts.some((t) => typeof t === 'string' && t.trim() === code)).toBe(true);
+            }
+          },
+        ),
       );
     },
     LIMIT,
@@ -233,14 +251,19 @@ describe('generated input', () => {
       const ORIGIN = 'https://quor.hospital.test';
       const part = fc.string({ unit: fc.constantFrom(...'abz09.-_~%+=&#/?:@', '%41', '%C3%BC', '%0A', '%', '%zz'), maxLength: 16 });
       const slipLike = fc
-        .tuple(fc.constantFrom(ORIGIN, 'HTTPS://QUOR.hospital.test:443', 'http://quor.hospital.test', 'https://other.test'), fc.constantFrom('/login', '/login/', '/Login', ''), part, part)
+        .tuple(
+          fc.constantFrom(ORIGIN, 'HTTPS://QUOR.hospital.test:443', 'http://quor.hospital.test', 'https://other.test'),
+          fc.constantFrom('/login', '/login/', '/Login', ''),
+          part,
+          part,
+        )
         .map(([o, p, u, w]) => `${o}${p}#u=${u}&p=${w}`);
       const accepted = acceptance();
       run(
         fc.property(fc.oneof(slipLike, anyText), (value) => {
           const slip = readStaffSignInSlip(value, ORIGIN);
           if (slip === undefined) return;
-            accepted.seen();
+          accepted.seen();
           expect(value.length).toBeLessThanOrEqual(MAX_SLIP_LENGTH);
           expect(value).toMatch(/^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+$/);
           expect(value.toLowerCase().startsWith('https://quor.hospital.test')).toBe(true);

@@ -28,11 +28,7 @@ class ScriptedLifecycle implements LifecycleSource {
   }
 }
 
-function start(
-  api: StaffApi,
-  images = new ImageCache({ create: () => 'blob:x', revoke: () => {} }),
-  channels = new ScriptedChannels(),
-) {
+function start(api: StaffApi, images = new ImageCache({ create: () => 'blob:x', revoke: () => {} }), channels = new ScriptedChannels()) {
   const lifecycle = new ScriptedLifecycle();
   render(<StaffApp api={api} channels={channels} lifecycle={lifecycle} images={images} />);
   return { lifecycle, images };
@@ -111,7 +107,12 @@ describe('app root', () => {
       server.failNext('/api/auth/me', { kind: 'drop-before' });
     }
     const restore = api.restoreSession();
-    expect(await restore.then(() => true, () => false)).toBe(ok);
+    expect(
+      await restore.then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(ok);
     const reads = vi.spyOn(secureStore, 'read');
     render(<StaffApp api={api} channels={new ScriptedChannels()} lifecycle={new ScriptedLifecycle()} restore={restore} restored={ok} />);
     expect(screen.queryByText('Checking your saved sign-in')).toBeNull();
@@ -281,7 +282,12 @@ describe('app root', () => {
   it('a tap opens the inbox again only when a dialog covers the inbox it opened last', async () => {
     const { api } = clientFor(server);
     await api.loginWithDeviceOptions('dr.farid', 'Doctor-Farid-2026');
-    const state = new _StaffAppState(api, new ScriptedLifecycle(), new ImageCache({ create: () => 'blob:x', revoke: () => {} }), new ScriptedChannels());
+    const state = new _StaffAppState(
+      api,
+      new ScriptedLifecycle(),
+      new ImageCache({ create: () => 'blob:x', revoke: () => {} }),
+      new ScriptedChannels(),
+    );
     mountState(state);
     await waitFor(() => expect(state.restoring).toBe(false));
     state.currentIdentity();

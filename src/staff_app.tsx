@@ -37,7 +37,6 @@ function sameIdentity(a: SessionIdentity | undefined, b: SessionIdentity): boole
   return a !== undefined && a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 }
 
-
 export class _StaffAppState extends StateObject {
   push: StaffPush | undefined;
   /** The page the last alert tap opened. */
@@ -320,7 +319,7 @@ function RestoreFailed({ onRetry, onPassword }: { onRetry: () => void; onPasswor
   return (
     <MainLandmark sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <Wordmark />
-      <Typography sx={{ textAlign: "center" }}>Could not check your saved sign-in.</Typography>
+      <Typography sx={{ textAlign: 'center' }}>Could not check your saved sign-in.</Typography>
       <Button variant="contained" onClick={onRetry}>
         Try again
       </Button>

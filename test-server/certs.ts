@@ -42,7 +42,13 @@ export async function ensureCerts(dir: string = DEFAULT_CERT_DIR): Promise<TestC
       { name: 'basicConstraints', cA: false, critical: true },
       { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
     ],
   });
   // Written into a fresh folder and moved into place whole, so that test workers starting at
@@ -58,5 +64,9 @@ export async function ensureCerts(dir: string = DEFAULT_CERT_DIR): Promise<TestC
     // Another worker got there first: use its set.
     rmSync(staging, { recursive: true, force: true });
   }
-  return { ca: readFileSync(join(bundle, 'ca.pem'), 'utf8'), key: readFileSync(join(bundle, 'server-key.pem'), 'utf8'), cert: readFileSync(join(bundle, 'server.pem'), 'utf8') };
+  return {
+    ca: readFileSync(join(bundle, 'ca.pem'), 'utf8'),
+    key: readFileSync(join(bundle, 'server-key.pem'), 'utf8'),
+    cert: readFileSync(join(bundle, 'server.pem'), 'utf8'),
+  };
 }

@@ -6,14 +6,22 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { ensureCerts, type TestCerts } from './certs';
-import { JsonNumber, isJsonObject, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
+import {
+  JsonNumber,
+  isJsonObject,
+  member,
+  readJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+  type JsonWritable,
+} from '../src/core/json';
 import { seedUsers, type SeedUser } from './seed/access';
 import { seedRecords, type HospitalRecords } from './seed';
 import { routeModules } from './routes';
 import { CSRF_MARKER, HttpFailure, parseCookie, type HospitalServer, type Route, type Session } from './kit';
 
 export { CSRF_MARKER, HttpFailure, parseCookie, sessionCookie, type Reply, type Route, type RouteContext } from './kit';
-
 
 export type Fault =
   | { kind: 'drop-before' }
@@ -239,7 +247,10 @@ export class TestHospitalServer implements HospitalServer {
         if (fault?.kind === 'stall-body') return this.stallBody(res);
         if (fault?.kind === 'session-replaced') await fault.meanwhile();
         if (reply.html !== undefined) {
-          res.writeHead(reply.status ?? 200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(reply.html) });
+          res.writeHead(reply.status ?? 200, {
+            'content-type': 'text/html; charset=utf-8',
+            'content-length': Buffer.byteLength(reply.html),
+          });
           res.end(reply.html);
           return;
         }
@@ -348,7 +359,12 @@ export class TestHospitalServer implements HospitalServer {
     if (method === 'POST' && url.pathname === '/__test/fault') {
       const body = readJson(bodyText);
       const only = isJsonObject(body) ? member(body, 'method') : undefined;
-      if (isJsonObject(body) && typeof member(body, 'path') === 'string' && isJsonObject(member(body, 'fault')) && (only === undefined || typeof only === 'string')) {
+      if (
+        isJsonObject(body) &&
+        typeof member(body, 'path') === 'string' &&
+        isJsonObject(member(body, 'fault')) &&
+        (only === undefined || typeof only === 'string')
+      ) {
         this.failNext(body.path as string, plain(body.fault!) as Fault, only);
         return this.sendJson(res, 200, {});
       }
@@ -364,9 +380,7 @@ function plain(value: JsonValue): unknown {
   return value;
 }
 
-export async function startTestServer(
-  options: { port?: number; host?: string; certDir?: string; now?: () => number } = {},
-) {
+export async function startTestServer(options: { port?: number; host?: string; certDir?: string; now?: () => number } = {}) {
   const certs = await ensureCerts(options.certDir);
   const server = new TestHospitalServer(certs, options.now);
   await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');

@@ -21,26 +21,22 @@ async function signedIn(username = 'dr.farid', password = 'Doctor-Farid-2026') {
 }
 
 describe('construction', () => {
-  it.each([
-    'http://x',
-    'https://h.test/?q=1',
-    'https://user@h.test',
-    'https://h.test/base',
-    'https://h.test/#f',
-    'not a url',
-  ])('refuses the origin %s', (origin) => {
-    expect(
-      () =>
-        new StaffApi({
-          origin,
-          csrfMarker: '1',
-          transport: new NodeHttpTransport(),
-          secureStore: new MemorySecureStore(),
-          files: new MemoryFileSystem(),
-          location: noLocation,
-        }),
-    ).toThrow('Invalid QUOR origin');
-  });
+  it.each(['http://x', 'https://h.test/?q=1', 'https://user@h.test', 'https://h.test/base', 'https://h.test/#f', 'not a url'])(
+    'refuses the origin %s',
+    (origin) => {
+      expect(
+        () =>
+          new StaffApi({
+            origin,
+            csrfMarker: '1',
+            transport: new NodeHttpTransport(),
+            secureStore: new MemorySecureStore(),
+            files: new MemoryFileSystem(),
+            location: noLocation,
+          }),
+      ).toThrow('Invalid QUOR origin');
+    },
+  );
 
   it('accepts a bare https origin with a port and a trailing slash', () => {
     const { api } = clientFor(server, { origin: server.origin + '/' });
@@ -289,9 +285,7 @@ describe('the session on the road', () => {
   it('a password change whose new cookie cannot be stored fails as an interrupted write', async () => {
     const { api, secureStore } = await signedIn();
     secureStore.failWrite = true;
-    const e = await failure(
-      api.post('/api/auth/change-password', { currentPassword: 'Doctor-Farid-2026', newPassword: 'New-Password-1' }),
-    );
+    const e = await failure(api.post('/api/auth/change-password', { currentPassword: 'Doctor-Farid-2026', newPassword: 'New-Password-1' }));
     expect([e.status, e.message, api.passwordUpdateInProgress]).toEqual([
       0,
       'Connection interrupted. Check the current record before trying again.',

@@ -345,18 +345,8 @@ export class StaffApi extends Notifier {
     } catch (e) {
       if (e instanceof ApiError) throw e;
       request?.abort();
-      if (
-        e instanceof TransportError ||
-        e instanceof Timeout ||
-        e instanceof Utf8DecodeError ||
-        e instanceof StorageFailure
-      ) {
-        throw new ApiError(
-          0,
-          method === 'GET'
-            ? 'Could not reach QUOR. Check your connection and try again.'
-            : WRITE_INTERRUPTED,
-        );
+      if (e instanceof TransportError || e instanceof Timeout || e instanceof Utf8DecodeError || e instanceof StorageFailure) {
+        throw new ApiError(0, method === 'GET' ? 'Could not reach QUOR. Check your connection and try again.' : WRITE_INTERRUPTED);
       }
       throw e;
     } finally {

@@ -8,11 +8,7 @@ export class ApiError extends Error {
   /** The decoded error reply when it was a JSON object, else empty. */
   readonly body: JsonObject;
 
-  constructor(
-    status: number,
-    message: string,
-    options: { requestId?: string; reprintReasonRequired?: boolean; body?: JsonObject } = {},
-  ) {
+  constructor(status: number, message: string, options: { requestId?: string; reprintReasonRequired?: boolean; body?: JsonObject } = {}) {
     super(message);
     this.name = 'ApiError';
     this.status = status;

@@ -22,7 +22,4 @@ export function packageInfoOf(version: unknown, buildNumber: unknown): AppPackag
 }
 
 /** This build's package information; a build without a version shows no version line. */
-export const appPackageInfo: AppPackageInfo | undefined = packageInfoOf(
-  import.meta.env.VITE_QUOR_VERSION,
-  import.meta.env.VITE_QUOR_BUILD,
-);
+export const appPackageInfo: AppPackageInfo | undefined = packageInfoOf(import.meta.env.VITE_QUOR_VERSION, import.meta.env.VITE_QUOR_BUILD);

@@ -39,7 +39,6 @@ export function biometricWording(kind: BiometricKind): string {
 
 const KNOWN_CODES: readonly string[] = ['cancelled', 'unavailable', 'invalidated', 'busy'];
 
-
 export class DeviceSignIn {
   constructor(
     private readonly store: SecureStore,

@@ -99,7 +99,13 @@ describe('dates and times in hospital time', () => {
 
   it('reads a zone-less text as UTC to the second and a bare date as no instant', () => {
     expect(karachiOf('2024-03-05T19:30:00.75')).toEqual({
-      year: 2024, month: 3, day: 6, hour: 0, minute: 30, second: 0, microsecond: 0,
+      year: 2024,
+      month: 3,
+      day: 6,
+      hour: 0,
+      minute: 30,
+      second: 0,
+      microsecond: 0,
     });
     expect(karachiOf('2024-03-05')).toBeUndefined();
     expect(karachiOf('')).toBeUndefined();

@@ -21,10 +21,9 @@ describe('request cache', () => {
   it('shares one read between callers and hands each a private copy', async () => {
     const { api } = clientFor(server);
     answer('/api/opd/doctor-roster', ROSTER);
-    const [a, b] = (await Promise.all([
-      api.getReference('/api/opd/doctor-roster'),
-      api.getReference('/api/opd/doctor-roster'),
-    ])) as { doctors: { name: string }[] }[];
+    const [a, b] = (await Promise.all([api.getReference('/api/opd/doctor-roster'), api.getReference('/api/opd/doctor-roster')])) as {
+      doctors: { name: string }[];
+    }[];
     expect(reads('/api/opd/doctor-roster')).toBe(1);
     a!.doctors[0]!.name = 'changed';
     expect(b!.doctors[0]!.name).toBe('Dr Farid');

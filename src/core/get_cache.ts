@@ -5,11 +5,7 @@ import { readJson, writeJson, type JsonValue, type JsonWritable } from './json';
 export type QueryValue = string | number | boolean | null | undefined | { readonly text: string };
 export type Query = Readonly<Record<string, QueryValue>>;
 
-export const REFERENCE_LISTS: readonly string[] = [
-  '/api/opd/doctor-roster',
-  '/api/ot/theatres',
-  '/api/department-setup/options',
-];
+export const REFERENCE_LISTS: readonly string[] = ['/api/opd/doctor-roster', '/api/ot/theatres', '/api/department-setup/options'];
 export const CACHED_LISTS: readonly string[] = [
   '/api/opd/patients',
   '/api/opd/visits',
@@ -110,8 +106,7 @@ export class GetCache {
     running = (async () => {
       try {
         const result = await read();
-        const stale =
-          generation !== this.generation || (key.startsWith('l:') && listGeneration !== this.listGeneration);
+        const stale = generation !== this.generation || (key.startsWith('l:') && listGeneration !== this.listGeneration);
         if (!stale) {
           this.entries.delete(key);
           this.entries.set(key, { data: copy(result), fetchedAt: this.now() });

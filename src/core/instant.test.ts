@@ -81,10 +81,22 @@ describe('parseInstant', () => {
 describe('hospital time', () => {
   it('is UTC+5 whatever the device zone, across a day and a year boundary', () => {
     expect(parseInstant('2024-03-05T19:30:00Z')!.hospital()).toEqual({
-      year: 2024, month: 3, day: 6, hour: 0, minute: 30, second: 0, microsecond: 0,
+      year: 2024,
+      month: 3,
+      day: 6,
+      hour: 0,
+      minute: 30,
+      second: 0,
+      microsecond: 0,
     });
     expect(parseInstant('2023-12-31T19:00:00.000007Z')!.hospital()).toEqual({
-      year: 2024, month: 1, day: 1, hour: 0, minute: 0, second: 0, microsecond: 7,
+      year: 2024,
+      month: 1,
+      day: 1,
+      hour: 0,
+      minute: 0,
+      second: 0,
+      microsecond: 7,
     });
   });
 

@@ -94,8 +94,7 @@ export class Instant {
     const t = this.utc();
     const fraction = t.microsecond === 0 ? '' : `.${pad(t.microsecond, 6)}`;
     return (
-      `${pad(t.year, 4)}-${pad(t.month, 2)}-${pad(t.day, 2)}` +
-      `T${pad(t.hour, 2)}:${pad(t.minute, 2)}:${pad(t.second, 2)}${fraction}Z`
+      `${pad(t.year, 4)}-${pad(t.month, 2)}-${pad(t.day, 2)}` + `T${pad(t.hour, 2)}:${pad(t.minute, 2)}:${pad(t.second, 2)}${fraction}Z`
     );
   }
 
@@ -212,15 +211,7 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function wallMicros(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  microsecond: number,
-): bigint {
+function wallMicros(year: number, month: number, day: number, hour: number, minute: number, second: number, microsecond: number): bigint {
   const seconds = hour * 3600 + minute * 60 + second;
   return BigInt(daysFromCivil(year, month, day)) * MICROS_PER_DAY + BigInt(seconds) * MICROS_PER_SECOND + BigInt(microsecond);
 }

@@ -37,9 +37,7 @@ describe('JSON reader and writer', () => {
 
   const numberText = fc.oneof(
     fc.bigInt().map(String),
-    fc
-      .tuple(fc.bigInt(), fc.nat({ max: 10 }), fc.integer({ min: 0, max: 999 }))
-      .map(([i, zeros, f]) => `${i}.${'0'.repeat(zeros)}${f}`),
+    fc.tuple(fc.bigInt(), fc.nat({ max: 10 }), fc.integer({ min: 0, max: 999 })).map(([i, zeros, f]) => `${i}.${'0'.repeat(zeros)}${f}`),
     fc.tuple(fc.integer({ min: -9, max: 9 }), fc.integer({ min: -300, max: 300 })).map(([m, e]) => `${m}e${e}`),
   );
   const document: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({

@@ -36,14 +36,7 @@ export interface JsonObject {
 
 /** Values the writer accepts: replies read back, plus plain numbers and bigints. */
 export type JsonWritable =
-  | null
-  | boolean
-  | string
-  | number
-  | bigint
-  | JsonNumber
-  | readonly JsonWritable[]
-  | { readonly [key: string]: JsonWritable | undefined };
+  null | boolean | string | number | bigint | JsonNumber | readonly JsonWritable[] | { readonly [key: string]: JsonWritable | undefined };
 
 export class JsonDecodeError extends Error {
   constructor(message: string) {

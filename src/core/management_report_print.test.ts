@@ -53,7 +53,12 @@ describe('original documents', () => {
     const done = openOriginalReport(client, host, 'ipd_discharge_summary', '42');
     await new Promise((r) => setTimeout(r, 0));
     expect(opened(channels)).toEqual([
-      { origin: 'https://hospital.test', path: '/clinical-records/discharge-summaries/42/print', session: 'cookie-1', bridge: 'bridge-text' },
+      {
+        origin: 'https://hospital.test',
+        path: '/clinical-records/discharge-summaries/42/print',
+        session: 'cookie-1',
+        bridge: 'bridge-text',
+      },
     ]);
     finish();
     await done;
@@ -110,9 +115,9 @@ describe('original documents', () => {
     const client = new FakeClient('lab:read');
     const missing = { channels: new ScriptedChannels(), loadBridge: async () => '' };
     expect((await failure(openOriginalReport(client, missing, 'lab_report', '5'))).message).toBe(PRINT_UNAVAILABLE);
-    expect((await failure(openOriginalReport(client, { channels: undefined, loadBridge: async () => '' }, 'lab_report', '5'))).message).toBe(
-      PRINT_UNAVAILABLE,
-    );
+    expect(
+      (await failure(openOriginalReport(client, { channels: undefined, loadBridge: async () => '' }, 'lab_report', '5'))).message,
+    ).toBe(PRINT_UNAVAILABLE);
     const broken = new ScriptedChannels();
     broken.handlers.set('/report-document open', () => {
       throw new ChannelError('open_failed', 'the server page could not be loaded');

@@ -35,10 +35,7 @@ const ORIGINAL_PAGES: ReadonlyMap<string, { readonly permissions: readonly strin
   ['opd_prescription', { permissions: ['clinical:read'], page: (id: string) => `/clinical/opd-prescriptions/${id}/print` }],
   ['ipd_admission_slip', { permissions: ['ipd:read'], page: (id: string) => `/ipd/admissions/${id}/admission-slip/print` }],
   ['cost_estimate', { permissions: ['ipd:read'], page: (id: string) => `/cost-estimates/${id}/print` }],
-  [
-    'ipd_discharge_summary',
-    { permissions: ['clinical:read'], page: (id: string) => `/clinical-records/discharge-summaries/${id}/print` },
-  ],
+  ['ipd_discharge_summary', { permissions: ['clinical:read'], page: (id: string) => `/clinical-records/discharge-summaries/${id}/print` }],
   ['lab_sale_receipt', { permissions: ['lab:read'], page: (id: string) => `/lab/orders/${id}/receipt/print` }],
   ['lab_report', { permissions: ['lab:read'], page: (id: string) => `/lab/orders/${id}/report/print` }],
   ['lab_test_report', { permissions: ['lab:read'], page: (id: string) => `/lab/order-items/${id}/report/print` }],
@@ -125,18 +122,12 @@ export interface ReportDocumentHost {
 const refused = () => new ApiError(403, '');
 
 /** Opens `path` in the host's viewer for this session; closes it as soon as `allowed` or the session no longer holds. */
-export async function openReportPath(
-  client: ReportClient,
-  host: ReportDocumentHost,
-  path: string,
-  allowed: () => boolean,
-): Promise<void> {
+export async function openReportPath(client: ReportClient, host: ReportDocumentHost, path: string, allowed: () => boolean): Promise<void> {
   const cookie = client.sessionCookie;
   if (cookie === undefined || client.pendingSignout || !allowed()) throw refused();
   const generation = client.sessionGeneration;
   const bridge = await host.loadBridge();
-  const holds = () =>
-    !client.pendingSignout && client.sessionGeneration === generation && client.sessionCookie === cookie && allowed();
+  const holds = () => !client.pendingSignout && client.sessionGeneration === generation && client.sessionCookie === cookie && allowed();
   if (!holds()) throw refused();
   const channel = host.channels?.channel('/report-document');
   if (channel === undefined) throw new ApiError(0, PRINT_UNAVAILABLE);

@@ -6,9 +6,7 @@ import { JsonNumber } from './json';
 describe('apiPath', () => {
   it('joins literal parts with checked ids and encoded texts', () => {
     expect(apiPath`/api/ipd/admissions/${id('42')}/notes`).toBe('/api/ipd/admissions/42/notes');
-    expect(apiPath`/api/lab/reports/${id(new JsonNumber('9223372036854775807'))}`).toBe(
-      '/api/lab/reports/9223372036854775807',
-    );
+    expect(apiPath`/api/lab/reports/${id(new JsonNumber('9223372036854775807'))}`).toBe('/api/lab/reports/9223372036854775807');
     expect(apiPath`/api/search/${text('a/b ?#..')}`).toBe('/api/search/a%2Fb%20%3F%23..');
   });
 

@@ -8,7 +8,6 @@ import { RECORD_ID } from './paths';
 const POLL_INTERVAL_MS = 30_000;
 const UNREAD_COUNT_PATH = '/api/staff/notifications/unread-count';
 
-
 class Revision extends Notifier {
   private _value = 0;
   get value(): number {
@@ -223,11 +222,7 @@ export class PersonalUpdatesController extends Notifier {
 
   private _sameContext(generation: number): boolean {
     return (
-      this._foreground &&
-      !this._disposed &&
-      generation === this._contextGeneration &&
-      this.contextKey === this._key() &&
-      this.eligible
+      this._foreground && !this._disposed && generation === this._contextGeneration && this.contextKey === this._key() && this.eligible
     );
   }
 

@@ -14,8 +14,7 @@ import {
 } from './quick_access';
 import { FakeQuickClient } from './quick_access_test_support';
 
-const entry = (favorites: unknown[], recent: unknown[] = [], version: unknown = 1) =>
-  JSON.stringify({ version, favorites, recent });
+const entry = (favorites: unknown[], recent: unknown[] = [], version: unknown = 1) => JSON.stringify({ version, favorites, recent });
 
 const patients = (count: number, from = 1) => Array.from({ length: count }, (_, i) => ['patient', String(from + i)]);
 
@@ -55,7 +54,13 @@ describe('QuickRef', () => {
 describe('_SavedItems.decode', () => {
   it('reads nothing stored as the empty pair and drops a repeat without damage', () => {
     expect(_SavedItems.decode(null).isEmpty).toBe(true);
-    const items = _SavedItems.decode(entry([['patient', '1'], ['patient', '1'], ['workspace', 'operations']]));
+    const items = _SavedItems.decode(
+      entry([
+        ['patient', '1'],
+        ['patient', '1'],
+        ['workspace', 'operations'],
+      ]),
+    );
     expect(items.favorites.map((r) => r.id)).toEqual(['1', 'operations']);
   });
 
@@ -79,7 +84,12 @@ describe('_SavedItems.decode', () => {
 
   it('keeps what it can read of damaged lists', () => {
     try {
-      _SavedItems.decode(entry(patients(101), [['patient', '0123'], ['workspace', 'laboratory']]));
+      _SavedItems.decode(
+        entry(patients(101), [
+          ['patient', '0123'],
+          ['workspace', 'laboratory'],
+        ]),
+      );
       expect.unreachable();
     } catch (e) {
       expect(e).toBeInstanceOf(_DamagedItems);
@@ -111,7 +121,18 @@ describe('quickAccessAuthority', () => {
     expect(quickAccessAuthority(client.api)).toBe(before);
     client.user = { ...client.user, breakGlass: true };
     expect(quickAccessAuthority(client.api)).not.toBe(before);
-    expect(JSON.parse(before)).toEqual(['https://quor.test:8443', 1, '12', false, false, ['a', 'b'], { depts: ['X'], wards: ['W1', 'W2'] }, null, null, null]);
+    expect(JSON.parse(before)).toEqual([
+      'https://quor.test:8443',
+      1,
+      '12',
+      false,
+      false,
+      ['a', 'b'],
+      { depts: ['X'], wards: ['W1', 'W2'] },
+      null,
+      null,
+      null,
+    ]);
   });
 });
 
@@ -145,7 +166,12 @@ describe('QuickAccessStore', () => {
     expect(client.secureStore.values.has(key)).toBe(false);
     expect(store.loaded).toBe(true);
 
-    const second = await loadedStore(entry([['patient', '0123'], ['patient', '4']]));
+    const second = await loadedStore(
+      entry([
+        ['patient', '0123'],
+        ['patient', '4'],
+      ]),
+    );
     second.client.secureStore.failWrite = true;
     await second.store.resetCorrupt(second.store.generation);
     expect([second.store.error, second.store.damaged]).toEqual([RESET_FAILED_TEXT, false]);
@@ -197,7 +223,13 @@ describe('QuickAccessStore', () => {
   it('changes are read from the device, not from the shown lists', async () => {
     const { store, client, key } = await loadedStore(entry([['patient', '1']]));
     // Another store object (say, of the rebuilt tree) wrote meanwhile.
-    client.secureStore.values.set(key, entry([['patient', '2'], ['patient', '1']]));
+    client.secureStore.values.set(
+      key,
+      entry([
+        ['patient', '2'],
+        ['patient', '1'],
+      ]),
+    );
     await store.toggle(QuickRef.patient('3'), store.generation);
     expect(store.items.favorites.map((r) => r.id)).toEqual(['3', '2', '1']);
   });
@@ -210,7 +242,10 @@ describe('QuickAccessStore', () => {
     expect([store.generation, store.items.isEmpty, store.current(generation)]).toEqual([generation + 1, true, false]);
     await change;
     expect(store.items.isEmpty).toBe(true);
-    expect(JSON.parse(client.secureStore.values.get(key)!).favorites).toEqual([['patient', '2'], ['patient', '1']]);
+    expect(JSON.parse(client.secureStore.values.get(key)!).favorites).toEqual([
+      ['patient', '2'],
+      ['patient', '1'],
+    ]);
     store.lifecycle(true);
     await store.reload();
     expect(store.generation).toBe(generation + 2);

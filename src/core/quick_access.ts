@@ -431,7 +431,12 @@ export class QuickAccessStore extends Notifier {
   removeFavorite(ref: QuickRef, generation: number): Promise<void> {
     return this._change(
       (items) =>
-        contains(items.favorites, ref) ? new _SavedItems(items.favorites.filter((item) => !item.equals(ref)), items.recent) : items,
+        contains(items.favorites, ref)
+          ? new _SavedItems(
+              items.favorites.filter((item) => !item.equals(ref)),
+              items.recent,
+            )
+          : items,
       generation,
       ref,
     );

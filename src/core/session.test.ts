@@ -9,7 +9,6 @@ afterEach(() => vi.useRealTimers());
 
 const DOCTOR = ['dr.farid', 'Doctor-Farid-2026'] as const;
 
-
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('restore', () => {
@@ -32,16 +31,15 @@ describe('restore', () => {
     expect([api.user, api.pendingSignout, secureStore.values.size]).toEqual([undefined, false, 0]);
   });
 
-  it.each([
-    ['{"cookie":"abc","pendingSignout":"false"}'],
-    ['{"cookie":"","pendingSignout":false}'],
-    ['not json'],
-  ])('treats %s as damaged and removes it', async (stored) => {
-    const { api, secureStore } = clientFor(server);
-    secureStore.values.set(api.sessionKey, stored);
-    await api.restoreSession();
-    expect([api.user, secureStore.values.has(api.sessionKey), paths()]).toEqual([undefined, false, []]);
-  });
+  it.each([['{"cookie":"abc","pendingSignout":"false"}'], ['{"cookie":"","pendingSignout":false}'], ['not json']])(
+    'treats %s as damaged and removes it',
+    async (stored) => {
+      const { api, secureStore } = clientFor(server);
+      secureStore.values.set(api.sessionKey, stored);
+      await api.restoreSession();
+      expect([api.user, secureStore.values.has(api.sessionKey), paths()]).toEqual([undefined, false, []]);
+    },
+  );
 
   it('restores a saved session; two restores at once send one GET', async () => {
     const first = clientFor(server);
@@ -151,13 +149,7 @@ describe('sign-in', () => {
     api.addListener(() => (shown ||= api.user !== undefined));
     const signIn = kind === 'password' ? api.loginWithDeviceOptions(...DOCTOR) : api.loginWithBiometric(...DOCTOR, () => true);
     await expect(signIn).rejects.toThrow(message);
-    expect([shown, api.user, api.sessionCookie, secureStore.values.size, files.files.size]).toEqual([
-      false,
-      undefined,
-      undefined,
-      0,
-      0,
-    ]);
+    expect([shown, api.user, api.sessionCookie, secureStore.values.size, files.files.size]).toEqual([false, undefined, undefined, 0, 0]);
     if (kind === 'biometric') expect(paths().at(-1)).toBe('POST /api/auth/logout');
   });
 

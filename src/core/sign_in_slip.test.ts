@@ -21,7 +21,10 @@ describe('sign-in slips', () => {
         expect(read(staffSignInSlipUrl(ORIGIN, u, p))).toEqual({ username: u, password: p });
       }),
     );
-    expect(read(staffSignInSlipUrl(ORIGIN, 'Zoë Ahmed', 'pa ss&=+#%word ß'))).toEqual({ username: 'Zoë Ahmed', password: 'pa ss&=+#%word ß' });
+    expect(read(staffSignInSlipUrl(ORIGIN, 'Zoë Ahmed', 'pa ss&=+#%word ß'))).toEqual({
+      username: 'Zoë Ahmed',
+      password: 'pa ss&=+#%word ß',
+    });
   });
 
   it.each([

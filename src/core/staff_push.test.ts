@@ -21,7 +21,12 @@ class Phone {
   tapWaiting = false;
   readonly channels = new ScriptedChannels();
   constructor() {
-    const status = () => ({ authorization: this.authorization, presentation: this.presentation, token: this.token, environment: this.environment });
+    const status = () => ({
+      authorization: this.authorization,
+      presentation: this.presentation,
+      token: this.token,
+      environment: this.environment,
+    });
     for (const method of ['status', 'enable', 'refresh']) this.channels.handlers.set(`/push ${method}`, status);
     this.channels.handlers.set('/push clear', () => null);
     this.channels.handlers.set('/push takeTap', () => {
@@ -65,9 +70,7 @@ async function setUp(username = 'dr.farid', password = 'Doctor-Farid-2026', stor
     onOpenInbox: () => opened.count++,
   });
   const pushRequests = () =>
-    server.requests
-      .filter((r) => r.path === PUSH_DEVICE_PATH || r.path.startsWith(SUBSCRIPTIONS_PATH))
-      .map((r) => `${r.method} ${r.path}`);
+    server.requests.filter((r) => r.path === PUSH_DEVICE_PATH || r.path.startsWith(SUBSCRIPTIONS_PATH)).map((r) => `${r.method} ${r.path}`);
   return { api, store: secureStore, phone, push, key, opened, writes, pushRequests };
 }
 

@@ -149,7 +149,9 @@ export class StaffPush extends Notifier {
     return this._active;
   }
   get settingsNeeded(): boolean {
-    return this._permissionDenied || (this._enabled && this._registration !== undefined && !this._removing && this.presentation === 'hidden');
+    return (
+      this._permissionDenied || (this._enabled && this._registration !== undefined && !this._removing && this.presentation === 'hidden')
+    );
   }
   get awaitingRegistration(): boolean {
     return this._enabled && !this._removing && (this._registration === undefined || this._permissionDenied);

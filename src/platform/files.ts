@@ -80,7 +80,9 @@ export class MemoryFileSystem implements FileSystem {
   }
   private isDirectory(path: string): boolean {
     const prefix = `${path}/`;
-    return this.directories.has(path) || [...this.files.keys(), ...this.directories, ...this.links.keys()].some((p) => p.startsWith(prefix));
+    return (
+      this.directories.has(path) || [...this.files.keys(), ...this.directories, ...this.links.keys()].some((p) => p.startsWith(prefix))
+    );
   }
   async entries(directory: string) {
     const dir = directory.replace(/\/+$/, '');

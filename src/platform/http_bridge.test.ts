@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeHttpTransport } from './http_bridge';
 import { TransportError } from './http';
-import {
-  FRAME_DATA,
-  FRAME_END,
-  FRAME_FAIL,
-  FRAME_HEAD,
-  decodeBridgeRequest,
-  encodeFrame,
-  encodeJsonFrame,
-} from './bridge_frames';
+import { FRAME_DATA, FRAME_END, FRAME_FAIL, FRAME_HEAD, decodeBridgeRequest, encodeFrame, encodeJsonFrame } from './bridge_frames';
 
 const head = encodeJsonFrame(FRAME_HEAD, { status: 200, headers: { 'content-type': 'application/json' }, cookies: [] });
 const data = (text: string) => encodeFrame(FRAME_DATA, new TextEncoder().encode(text));
@@ -82,7 +74,7 @@ function watchedHost(bytes: Uint8Array, options: { hold?: boolean } = {}) {
 }
 
 describe('BridgeHttpTransport', () => {
-  it('a reply read to its end frame is read to the stream\'s close, not cancelled; an abort cancels', async () => {
+  it("a reply read to its end frame is read to the stream's close, not cancelled; an abort cancels", async () => {
     const finished = watchedHost(concat([head, data('{}'), end]));
     expect(await bodyOf(finished.transport)).toBe('{}');
     await new Promise((r) => setTimeout(r, 0));
@@ -146,7 +138,11 @@ describe('BridgeHttpTransport', () => {
     ['the stream ends at once', fakeHost(new Uint8Array()).transport],
     [
       'the host cannot be reached',
-      new BridgeHttpTransport({ secret: 's', base: 'http://h', fetch: (() => Promise.reject(new TypeError('failed to fetch'))) as typeof fetch }),
+      new BridgeHttpTransport({
+        secret: 's',
+        base: 'http://h',
+        fetch: (() => Promise.reject(new TypeError('failed to fetch'))) as typeof fetch,
+      }),
     ],
   ])('fails the send when %s', async (_, transport) => {
     const request = await transport.open('GET', 'https://h.test/api/x');

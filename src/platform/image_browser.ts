@@ -139,7 +139,10 @@ export class OneShotWorker<I, O> implements BackgroundComputation<I, O> {
 }
 
 /** Inside the worker: answers its one message with `work`'s result or failure. */
-export function serveOneShot<I, O>(work: (message: I) => Promise<O>, scope: { onmessage: unknown; postMessage(message: unknown, transfer?: Transferable[]): void } = self as never): void {
+export function serveOneShot<I, O>(
+  work: (message: I) => Promise<O>,
+  scope: { onmessage: unknown; postMessage(message: unknown, transfer?: Transferable[]): void } = self as never,
+): void {
   scope.onmessage = async (event: MessageEvent<I>) => {
     try {
       const value = await work(event.data);

@@ -21,7 +21,29 @@ export function fakePng(width: number, height: number, pixels?: Uint8Array): Uin
 
 /** A JPEG header (SOI, then SOF0) of the size, and nothing decodable after it. */
 export function fakeJpeg(width: number, height: number): Uint8Array {
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0]);
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    0,
+    4,
+    0,
+    0,
+    0xff,
+    0xc0,
+    0,
+    11,
+    8,
+    height >> 8,
+    height & 255,
+    width >> 8,
+    width & 255,
+    1,
+    1,
+    0x11,
+    0,
+  ]);
 }
 
 export class FakeImage implements DecodedImage {
@@ -60,7 +82,10 @@ export class FakeImageCodec implements ImageCodec {
     if (this.failDecode || !stated || bytes[0] !== 137) throw new Error('Image data is damaged.');
     this.decodedAt.push(size);
     const payload = bytes.subarray(33);
-    const pixels = payload.length === stated.width * stated.height * 4 && size.width === stated.width && size.height === stated.height ? payload.slice() : undefined;
+    const pixels =
+      payload.length === stated.width * stated.height * 4 && size.width === stated.width && size.height === stated.height
+        ? payload.slice()
+        : undefined;
     return this.#keep(new FakeImage(size.width, size.height, pixels));
   }
 

@@ -73,7 +73,9 @@ export class ChannelPrintService implements PrintService {
   }
 
   async submit(job: PrintJob): Promise<PrintOutcome> {
-    const dialog = record(await this.call('dialog', { name: job.name, format: plainFormat(job.format), forceCustomSize: job.forceCustomSize }));
+    const dialog = record(
+      await this.call('dialog', { name: job.name, format: plainFormat(job.format), forceCustomSize: job.forceCustomSize }),
+    );
     if (dialog['cancelled'] === true) return 'cancelled';
     const paper = pageFormatOf(dialog['paper']);
     const pdf = await job.document(paper);

@@ -43,7 +43,11 @@ export class ScriptedPrintService implements PrintService {
   }
 
   async submit(job: PrintJob): Promise<PrintOutcome> {
-    const entry: { job: PrintJob; paper: PdfPageFormat | undefined; printed: Uint8Array | undefined } = { job, paper: undefined, printed: undefined };
+    const entry: { job: PrintJob; paper: PdfPageFormat | undefined; printed: Uint8Array | undefined } = {
+      job,
+      paper: undefined,
+      printed: undefined,
+    };
     this.submitted.push(entry);
     if (this.dialog === 'fail') throw new Error('print dialog failed');
     if (this.dialog === 'cancel') return 'cancelled';

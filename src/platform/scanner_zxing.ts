@@ -49,7 +49,9 @@ export class ZxingScanner implements CodeScanner {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (e) {
-      throw new CameraError(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError') ? 'denied' : 'unavailable');
+      throw new CameraError(
+        e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError') ? 'denied' : 'unavailable',
+      );
     }
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;

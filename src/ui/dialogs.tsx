@@ -9,11 +9,7 @@ import type { DialogBuilder, DialogOptions, PageNavigator } from './navigator';
 import { useIsTopDialog } from './navigator_view';
 
 /** Opens a dialog on the navigator's top page; undefined when it is dismissed. */
-export function showDialog<T>(
-  navigator: PageNavigator,
-  builder: DialogBuilder<T>,
-  options?: DialogOptions,
-): Promise<T | undefined> {
+export function showDialog<T>(navigator: PageNavigator, builder: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined> {
   return navigator.showDialog(builder, options);
 }
 

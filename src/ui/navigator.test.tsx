@@ -54,8 +54,7 @@ describe('navigator', () => {
   it.each([
     ['the Escape key', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
     ['history back', async () => act(() => window.history.back())],
-    ['the app-bar back button', (user: ReturnType<typeof userEvent.setup>) =>
-      user.click(screen.getByRole('button', { name: 'Back' }))],
+    ['the app-bar back button', (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Back' }))],
   ])('closes the top page with no result on %s', async (_name, back) => {
     const user = userEvent.setup();
     const { push, navigator } = renderNavigator();

@@ -89,9 +89,7 @@ let nextId = 1;
 
 export class PageNavigator extends StateObject {
   readonly root: PageRoute = new PageRoute(this, 0);
-  #entries: Entry[] = [
-    { route: this.root, content: null, finish: () => {}, dialogs: [], guards: new Set() },
-  ];
+  #entries: Entry[] = [{ route: this.root, content: null, finish: () => {}, dialogs: [], guards: new Set() }];
   #message: Message | null = null;
 
   get layers(): readonly Layer[] {
@@ -211,10 +209,7 @@ export class PageNavigator extends StateObject {
         if (dialog) this.#closeDialog(owner, dialog, value);
       };
       const content = builder(close);
-      owner.dialogs = [
-        ...owner.dialogs,
-        { id, content, barrierDismissible: options.barrierDismissible ?? true, finish },
-      ];
+      owner.dialogs = [...owner.dialogs, { id, content, barrierDismissible: options.barrierDismissible ?? true, finish }];
       this.setState();
     });
   }

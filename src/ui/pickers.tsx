@@ -12,7 +12,14 @@ import type { PageNavigator } from './navigator';
 const pad = (n: number) => String(n).padStart(2, '0');
 const CLOCK = /^([01]\d|2[0-3]):([0-5]\d)/;
 
-function FieldDialog(props: { title: string; type: 'date' | 'time'; initial: string; min?: string; max?: string; done: (v: string | undefined) => void }) {
+function FieldDialog(props: {
+  title: string;
+  type: 'date' | 'time';
+  initial: string;
+  min?: string;
+  max?: string;
+  done: (v: string | undefined) => void;
+}) {
   const [value, setValue] = useState(props.initial);
   return (
     <>

@@ -111,9 +111,13 @@ export function registerAccessRoutes(s: HospitalServer): void {
       { open: true },
     );
   }
-  s.route('GET', '/api/test/values', () => ({
-    body: { big: new JsonNumber('9223372036854775807'), decimal: new JsonNumber('88.0'), plain: new JsonNumber('88') },
-  }), { open: true });
+  s.route(
+    'GET',
+    '/api/test/values',
+    () => ({
+      body: { big: new JsonNumber('9223372036854775807'), decimal: new JsonNumber('88.0'), plain: new JsonNumber('88') },
+    }),
+    { open: true },
+  );
   s.route('GET', '/api/test/empty', () => ({}), { open: true });
 }
-

@@ -118,7 +118,6 @@ export function registerCashierRoutes(s: HospitalServer): void {
 
 // ---- the cashier desk: refunds, bill review, the drawer close and Counter 22 ----
 
-
 const financeReply = (ctx: RouteContext, route: string, body: JsonObject): JsonObject => {
   const change = ctx.server.records.cashier.financeTamper.get(route);
   return change ? change(jsonCopy(body)) : body;
@@ -198,13 +197,16 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
   });
   s.route('POST', '/api/billing/refunds/:id/approve', (ctx) => {
     allow(ctx, 'billing:refund-approve');
-    if (text(refundOf(ctx)['recordedBy']) === String(ctx.user!.id)) throw new HttpFailure(403, 'Another finance approver must review this request.');
+    if (text(refundOf(ctx)['recordedBy']) === String(ctx.user!.id))
+      throw new HttpFailure(403, 'Another finance approver must review this request.');
     return { body: financeReply(ctx, 'approve', jsonCopy(moveRefund(ctx, 'requested', 'approved'))) };
   });
   s.route('POST', '/api/billing/refunds/:id/reject', (ctx) => {
     allow(ctx, 'billing:refund-approve');
     const reason = reasonOf(ctx);
-    return { body: financeReply(ctx, 'reject', jsonCopy(moveRefund(ctx, 'requested', 'rejected', (r) => (r['rejectionReason'] = reason)))) };
+    return {
+      body: financeReply(ctx, 'reject', jsonCopy(moveRefund(ctx, 'requested', 'rejected', (r) => (r['rejectionReason'] = reason)))),
+    };
   });
 
   const reviewed = (ctx: RouteContext, approval: JsonObject, eventType: string, reason: string | null): JsonObject => {
@@ -221,8 +223,10 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     allow(ctx, 'billing:finalize');
     const approval = approvalOf(ctx);
     if (!flag(approval, 'approve')) throw new HttpFailure(409, 'This bill cannot be approved now.');
-    if (Array.isArray(approval['blockers']) && approval['blockers'].length > 0) throw new HttpFailure(409, 'Resolve the blockers before approving.');
-    if (bodyOf(ctx)['contentHash'] !== approval['contentHash']) throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
+    if (Array.isArray(approval['blockers']) && approval['blockers'].length > 0)
+      throw new HttpFailure(409, 'Resolve the blockers before approving.');
+    if (bodyOf(ctx)['contentHash'] !== approval['contentHash'])
+      throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
     setSummary(approval, 'approved', versionOf(approval) + 1);
     setFlags(approval, { approve: false, reopen: true, returnForWelfare: true });
     approval['dischargeBillNo'] = 'DB-' + text(billOf(ctx)['admissionId']);
@@ -244,7 +248,8 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     const approval = approvalOf(ctx);
     if (!flag(approval, 'returnForWelfare')) throw new HttpFailure(409, 'This bill cannot be returned for welfare now.');
     const version = bodyOf(ctx)['version'];
-    if (!(version instanceof JsonNumber) || Number(version.text) !== versionOf(approval)) throw new HttpFailure(409, 'The bill version changed. Refresh and review it again.');
+    if (!(version instanceof JsonNumber) || Number(version.text) !== versionOf(approval))
+      throw new HttpFailure(409, 'The bill version changed. Refresh and review it again.');
     return reopen(ctx, null, 'returned_for_welfare');
   });
   s.route('POST', '/api/billing/admissions/:id/refund', (ctx) => {
@@ -372,7 +377,8 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     const record = orderChargeRecord(ctx, admissionId);
     const ledger = ctx.server.records.cashier.orderCharges.get(admissionId)!;
     const body = bodyOf(ctx);
-    if (body['collectionReview'] !== ledger.collectionReview) throw new HttpFailure(409, 'The charges changed since they were reviewed. Refresh before collecting.');
+    if (body['collectionReview'] !== ledger.collectionReview)
+      throw new HttpFailure(409, 'The charges changed since they were reviewed. Refresh before collecting.');
     const amount = text(body['amount']);
     if (!/^[1-9]\d{0,9}$/.test(amount)) throw new HttpFailure(400, 'Enter the amount in whole rupees.');
     const ids = body['chargeIds'];
@@ -387,7 +393,8 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
         if (!found) throw new HttpFailure(409, 'An order is no longer unpaid. Refresh before collecting.');
         return found;
       });
-      if (paid.reduce((sum, c) => sum + paisa(c['amount']), 0n) !== BigInt(amount) * 100n) throw new HttpFailure(409, 'The amount does not match the chosen orders.');
+      if (paid.reduce((sum, c) => sum + paisa(c['amount']), 0n) !== BigInt(amount) * 100n)
+        throw new HttpFailure(409, 'The amount does not match the chosen orders.');
     }
     const bill = ctx.server.records.pharmacy.registers.bills.find((row) => row['admissionId'] === admissionId)!;
     const receipt = recordPayment(ctx, bill, amount, 'general');

@@ -18,7 +18,9 @@ let clock = 0;
 /** A server instant that differs at every change, as a real server's microsecond stamps do. */
 function stamp(): string {
   clock++;
-  return new Date(Date.UTC(2026, 11, 21, 9, 0, 0) + clock * 1000).toISOString().replace('.000Z', `.${String(clock % 1_000_000).padStart(6, '0')}Z`);
+  return new Date(Date.UTC(2026, 11, 21, 9, 0, 0) + clock * 1000)
+    .toISOString()
+    .replace('.000Z', `.${String(clock % 1_000_000).padStart(6, '0')}Z`);
 }
 
 /** Whether the account may work for a doctor: a clinical writer without its own roster doctor. */
@@ -117,7 +119,15 @@ export function registerClinicalRoutes(s: HospitalServer): void {
   });
   s.route('GET', '/api/ipd-files/admissions/:id/status', (ctx) => {
     allow(ctx, 'ipd:read');
-    return { body: { ...(found(ctx.server.records.clinical.admissions, ctx.params['id']).fileStatus ?? { enabled: false, canReview: false, state: 'open' }) } };
+    return {
+      body: {
+        ...(found(ctx.server.records.clinical.admissions, ctx.params['id']).fileStatus ?? {
+          enabled: false,
+          canReview: false,
+          state: 'open',
+        }),
+      },
+    };
   });
 
   s.route('GET', '/api/opd/doctor-roster', (ctx) => ({

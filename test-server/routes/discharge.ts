@@ -303,7 +303,8 @@ function registerDischargeSummaryRoutes(s: HospitalServer): void {
     if (!admission) throw new HttpFailure(404, 'This admission was not found.');
     const body = isJsonObject(ctx.body) ? ctx.body : {};
     const detail = admission.detail;
-    if (detail['dischargedAt'] !== null && detail['dischargedAt'] !== undefined) throw new HttpFailure(409, 'This admission is already discharged.');
+    if (detail['dischargedAt'] !== null && detail['dischargedAt'] !== undefined)
+      throw new HttpFailure(409, 'This admission is already discharged.');
     const mode = member(body, 'modeOfDischarge');
     if (typeof mode !== 'string' || !MODES.includes(mode)) throw new HttpFailure(422, 'Select the discharge disposition.');
     const refusal = refusals(ctx.server, id)[mode];
@@ -319,7 +320,6 @@ function registerDischargeSummaryRoutes(s: HospitalServer): void {
 
 // ---- The admission's cost estimates (versions, the editor's draft, a new version guarded by the
 // version it was based on) and the countersignature of a current care plan by a senior doctor.
-
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
 const KINDS = ['bed_to_date', 'services_to_date', 'bed', 'allowance', 'procedure', 'service', 'other'];
@@ -439,11 +439,19 @@ export function registerEstimateRoutes(s: HospitalServer): void {
         throw new HttpFailure(403, 'Only a senior doctor may countersign a care plan.');
       }
       if (record.workup['open'] !== true) throw new HttpFailure(422, 'This admission is closed.');
-      if (plan['current'] !== true || plan['countersign'] !== 'awaiting') throw new HttpFailure(409, 'This care plan no longer waits for a countersignature.');
+      if (plan['current'] !== true || plan['countersign'] !== 'awaiting')
+        throw new HttpFailure(409, 'This care plan no longer waits for a countersignature.');
       plan['countersign'] = 'countersigned';
       plan['countersignedBy'] = user.doctorName ?? user.fullName;
       plan['countersignedAt'] = new Date(ctx.server.now()).toISOString();
-      return { body: { id: planId, countersign: 'countersigned', countersignedBy: plan['countersignedBy'], countersignedAt: plan['countersignedAt'] } };
+      return {
+        body: {
+          id: planId,
+          countersign: 'countersigned',
+          countersignedBy: plan['countersignedBy'],
+          countersignedAt: plan['countersignedAt'],
+        },
+      };
     }
     throw new HttpFailure(404, 'This care plan was not found.');
   });

@@ -4,7 +4,6 @@
 import { readJson, writeJson, type JsonObject } from '../../src/core/json';
 import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 
-
 /** The report of an item of the patient named in the query, or a refusal. */
 function reportOf(ctx: RouteContext): JsonObject {
   const itemId = ctx.params['id'] ?? '';
@@ -15,7 +14,8 @@ function reportOf(ctx: RouteContext): JsonObject {
 }
 
 function readsHistory(ctx: RouteContext): void {
-  if (!['lab:read', 'clinical:read'].some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this report.');
+  if (!['lab:read', 'clinical:read'].some((p) => ctx.user!.permissions.includes(p)))
+    throw new HttpFailure(403, 'You do not have access to this report.');
 }
 
 export function registerLabHistoryRoutes(s: HospitalServer): void {
@@ -35,7 +35,13 @@ export function registerLabHistoryRoutes(s: HospitalServer): void {
     const seeded = seed().previousResults.get(itemId);
     const body: JsonObject = seeded
       ? jsonCopy(seeded)
-      : { patientId: ctx.url.searchParams.get('patientId'), itemId, testCode: item['testCode'] ?? null, parameters: [], previousReports: [] };
+      : {
+          patientId: ctx.url.searchParams.get('patientId'),
+          itemId,
+          testCode: item['testCode'] ?? null,
+          parameters: [],
+          previousReports: [],
+        };
     if (ctx.url.searchParams.get('includeCurrentOriginal') !== 'true') delete body['currentOriginal'];
     return { body };
   });

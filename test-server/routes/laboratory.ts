@@ -132,8 +132,10 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
     const updates = entries.map((entry) => {
       const parameter = isJsonObject(entry) ? item.parameters.find((p) => p['id'] === entry['parameterId']) : undefined;
       const value = isJsonObject(entry) ? entry['value'] : undefined;
-      if (!parameter || typeof value !== 'string' || value.trim() === '') throw new HttpFailure(422, 'A result names no parameter of this test.');
-      if (parameter['answerType'] === 'numeric' && !/^-?\d+(\.\d+)?$/.test(value)) throw new HttpFailure(422, `${String(parameter['name'])}: the value is not a decimal number.`);
+      if (!parameter || typeof value !== 'string' || value.trim() === '')
+        throw new HttpFailure(422, 'A result names no parameter of this test.');
+      if (parameter['answerType'] === 'numeric' && !/^-?\d+(\.\d+)?$/.test(value))
+        throw new HttpFailure(422, `${String(parameter['name'])}: the value is not a decimal number.`);
       return savedResult(parameter, value);
     });
     if (updates.length === 0 && !('comment' in body)) throw new HttpFailure(422, 'Nothing to save.');
@@ -170,13 +172,17 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
       const alone = item.enteredByMe || item.enteredByUserIds.includes(ctx.user!.id);
       const reason = body['releaseAloneReason'];
       if (alone) {
-        if (settings['aloneReleaseAllowed'] !== true) throw new HttpFailure(403, 'Another authorised staff member must release this result.');
-        if (typeof reason !== 'string' || reason.trim().length < 5 || reason.length > 300) throw new HttpFailure(422, 'Record a reason for releasing alone.');
-      } else if (reason !== undefined) throw new HttpFailure(422, 'A reason for releasing alone is only recorded by the person who entered the result.');
+        if (settings['aloneReleaseAllowed'] !== true)
+          throw new HttpFailure(403, 'Another authorised staff member must release this result.');
+        if (typeof reason !== 'string' || reason.trim().length < 5 || reason.length > 300)
+          throw new HttpFailure(422, 'Record a reason for releasing alone.');
+      } else if (reason !== undefined)
+        throw new HttpFailure(422, 'A reason for releasing alone is only recorded by the person who entered the result.');
       const gate = item.qcGate;
       const override = body['qcOverrideReason'];
       if (gate?.['mode'] === 'block') throw new HttpFailure(422, 'Failed quality control blocks this release.');
-      if (gate && (typeof override !== 'string' || override.trim() === '' || override.length > 300)) throw new HttpFailure(422, 'Record a reason to override failed quality control.');
+      if (gate && (typeof override !== 'string' || override.trim() === '' || override.length > 300))
+        throw new HttpFailure(422, 'Record a reason to override failed quality control.');
       item.approvedAt = new Date(s.now()).toISOString();
     } else if (item.status !== 'approved') throw new HttpFailure(409, 'This result is not released.');
     item.status = target;
@@ -208,7 +214,8 @@ const REPRINT_REASONS = ['damaged', 'fell_off', 'smudged', 'printer_jam', 'other
 /** Alert states that still await a call. */
 const OPEN = ['open', 'superseded_untold'];
 
-const ackedBy = (alert: JsonObject): string[] => (Array.isArray(alert['ackedBy']) ? alert['ackedBy'].filter((v): v is string => typeof v === 'string') : []);
+const ackedBy = (alert: JsonObject): string[] =>
+  Array.isArray(alert['ackedBy']) ? alert['ackedBy'].filter((v): v is string => typeof v === 'string') : [];
 
 export function registerLabSpecimenRoutes(s: HospitalServer): void {
   const seed = () => s.records.labSpecimens;
@@ -225,7 +232,9 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/lab/specimens/awaiting-receipt', (ctx) => {
     allow(ctx, 'lab:read');
-    const waiting = seed().specimens.filter((t) => t['state'] === 'collected').map(jsonCopy);
+    const waiting = seed()
+      .specimens.filter((t) => t['state'] === 'collected')
+      .map(jsonCopy);
     return { body: { specimens: waiting, receivedToday: new JsonNumber(String(seed().receivedToday)) } };
   });
 
@@ -258,7 +267,8 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
     const body = objectBody(ctx);
     const reason = body['reason'];
     if (typeof reason !== 'string' || !REJECT_REASONS.includes(reason)) throw new HttpFailure(422, 'Choose a rejection reason.');
-    if (reason === 'other' && (typeof body['note'] !== 'string' || body['note'].trim() === '')) throw new HttpFailure(422, 'Describe the reason.');
+    if (reason === 'other' && (typeof body['note'] !== 'string' || body['note'].trim() === ''))
+      throw new HttpFailure(422, 'Describe the reason.');
     if (found['state'] === 'rejected') throw new HttpFailure(409, 'This tube was already rejected.');
     Object.assign(found, { state: 'rejected', rejectedAt: nowText(), rejectReason: reason });
     return { body: answer(found) };
@@ -280,7 +290,13 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
           orderId: seed().fault === 'otherOrder' ? '6999' : o.orderId,
           orderedAt: o.orderedAt,
           patient,
-          tubes: o.tubes.map((t) => ({ items: t.items, label: t.label, container: t.container, capColour: t.capColour, specimenLookupId: t.specimenLookupId })),
+          tubes: o.tubes.map((t) => ({
+            items: t.items,
+            label: t.label,
+            container: t.container,
+            capColour: t.capColour,
+            specimenLookupId: t.specimenLookupId,
+          })),
         };
       });
     return { body: { orders } };
@@ -355,7 +371,8 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
   };
 
   s.route('GET', '/api/clinical/critical-alerts/:id', (ctx) => {
-    if (!ctx.user!.permissions.some((p) => p === 'lab:read' || p === 'clinical:read')) throw new HttpFailure(403, 'You do not have access to this record.');
+    if (!ctx.user!.permissions.some((p) => p === 'lab:read' || p === 'clinical:read'))
+      throw new HttpFailure(403, 'You do not have access to this record.');
     return { body: shown(ctx, alertOf(ctx)) };
   });
 
@@ -403,12 +420,20 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
     const chosen =
       state === 'open'
         ? all.filter((a) => OPEN.includes(String(a['state']))).sort((a, b) => detected(a) - detected(b))
-        : all.filter((a) => (state === 'all' || !OPEN.includes(String(a['state']))) && detected(a) >= weekAgo).sort((a, b) => detected(b) - detected(a));
+        : all
+            .filter((a) => (state === 'all' || !OPEN.includes(String(a['state']))) && detected(a) >= weekAgo)
+            .sort((a, b) => detected(b) - detected(a));
     const open = all.filter((a) => OPEN.includes(String(a['state'])));
     const today = hospitalDay(s.now());
     const closedToday = all.filter((a) => typeof a['closedAt'] === 'string' && hospitalDay(Date.parse(a['closedAt'])) === today);
     const count = (n: number) => new JsonNumber(String(n));
-    return { body: list(listed(ctx, chosen), { open: count(open.length), overdue: count(open.filter((a) => a['overdue'] === true).length), closedToday: count(closedToday.length) }) };
+    return {
+      body: list(listed(ctx, chosen), {
+        open: count(open.length),
+        overdue: count(open.filter((a) => a['overdue'] === true).length),
+        closedToday: count(closedToday.length),
+      }),
+    };
   });
 
   s.route('GET', '/api/clinical/critical-alerts/mine', (ctx) => {
@@ -416,7 +441,15 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
     background(ctx);
     const doctorId = ctx.user!.doctorId;
     const mine = doctorId === undefined ? [] : [...seed().alerts.values()].filter((a) => a['responsibleDoctorId'] === String(doctorId));
-    return { body: list(listed(ctx, mine.sort((a, b) => detected(b) - detected(a))), { linked: doctorId !== undefined }) };
+    return {
+      body: list(
+        listed(
+          ctx,
+          mine.sort((a, b) => detected(b) - detected(a)),
+        ),
+        { linked: doctorId !== undefined },
+      ),
+    };
   });
 }
 
@@ -429,7 +462,8 @@ const NINETY_DAYS = 90 * 86_400_000;
 
 function optionalText(value: JsonValue | undefined, max: number, name: string): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string' || value.length > max || value.trim() !== value || value === '') throw new HttpFailure(422, `${name} must be trimmed text of at most ${max} characters.`);
+  if (typeof value !== 'string' || value.length > max || value.trim() !== value || value === '')
+    throw new HttpFailure(422, `${name} must be trimmed text of at most ${max} characters.`);
   return value;
 }
 
@@ -459,13 +493,25 @@ function cultureContent(body: JsonObject, options: JsonObject): JsonObject {
     const seen = new Set<JsonValue>();
     const susceptibilities = rows.map((row) => {
       const antibiotic = isJsonObject(row) ? antibiotics.find((a) => a['id'] === row['antibioticId']) : undefined;
-      if (!isJsonObject(row) || antibiotic === undefined || seen.has(row['antibioticId']!)) throw new HttpFailure(422, 'Choose each antibiotic once from the reviewed catalogue.');
+      if (!isJsonObject(row) || antibiotic === undefined || seen.has(row['antibioticId']!))
+        throw new HttpFailure(422, 'Choose each antibiotic once from the reviewed catalogue.');
       seen.add(row['antibioticId']!);
       const interpretation = row['interpretation'] ?? null;
-      if (interpretation !== null && !['S', 'I', 'R'].includes(interpretation as string)) throw new HttpFailure(422, 'Unknown interpretation.');
-      return { antibioticId: antibiotic['id']!, antibioticName: antibiotic['label'] ?? null, interpretation, mic: optionalText(row['mic'], 20, 'MIC') };
+      if (interpretation !== null && !['S', 'I', 'R'].includes(interpretation as string))
+        throw new HttpFailure(422, 'Unknown interpretation.');
+      return {
+        antibioticId: antibiotic['id']!,
+        antibioticName: antibiotic['label'] ?? null,
+        interpretation,
+        mic: optionalText(row['mic'], 20, 'MIC'),
+      };
     });
-    return { organismId, organismName: organism?.['label'] ?? null, colonyCount: optionalText(isolate['colonyCount'], 60, 'Colony count'), susceptibilities };
+    return {
+      organismId,
+      organismName: organism?.['label'] ?? null,
+      colonyCount: optionalText(isolate['colonyCount'], 60, 'Colony count'),
+      susceptibilities,
+    };
   });
   return {
     growth,
@@ -588,7 +634,8 @@ function details(body: JsonObject): JsonObject {
   const lab = body['performingLab'];
   if (typeof lab !== 'string' || lab.trim() === '' || lab.length > 120) throw new HttpFailure(422, 'Enter the performing laboratory.');
   const receivedOn = detailText(body, 'receivedOn', 10, 'The date received');
-  if (receivedOn !== null && (!/^\d{4}-\d{2}-\d{2}$/.test(receivedOn) || Number.isNaN(Date.parse(`${receivedOn}T00:00:00Z`)))) throw new HttpFailure(422, 'The date received is not valid.');
+  if (receivedOn !== null && (!/^\d{4}-\d{2}-\d{2}$/.test(receivedOn) || Number.isNaN(Date.parse(`${receivedOn}T00:00:00Z`))))
+    throw new HttpFailure(422, 'The date received is not valid.');
   return { performingLab: lab.trim(), referenceNo: detailText(body, 'referenceNo', 60, 'The reference number'), receivedOn };
 }
 
@@ -638,7 +685,8 @@ export function registerLabReferenceRoutes(s: HospitalServer): void {
     if (typeof text !== 'string' || text === '' || !BASE64.test(text)) throw new HttpFailure(422, 'The page image is not valid Base64.');
     const bytes = new Uint8Array(Buffer.from(text, 'base64'));
     if (bytes.length > MAX_PAGE_BYTES) throw new HttpFailure(422, 'The page image is larger than 2 MiB.');
-    if ((type === 'image/png' && !isPng(bytes)) || (type === 'image/jpeg' && !isJpeg(bytes))) throw new HttpFailure(422, 'The page image is not of the type sent.');
+    if ((type === 'image/png' && !isPng(bytes)) || (type === 'image/jpeg' && !isJpeg(bytes)))
+      throw new HttpFailure(422, 'The page image is not of the type sent.');
     const size = probeImageSize(bytes);
     if (!size || size.width < 1 || size.height < 1) throw new HttpFailure(422, 'The page image cannot be read.');
     const pageId = String(seed().nextPageId++);
@@ -651,7 +699,9 @@ export function registerLabReferenceRoutes(s: HospitalServer): void {
   s.route('POST', '/api/lab/order-items/:id/outside-images/:pageId/remove', (ctx) => {
     const { item } = editableItem(ctx);
     const pages = pagesOf(item);
-    const kept = pages.filter((p) => !(typeof p === 'object' && p !== null && !Array.isArray(p) && (p as JsonObject)['id'] === ctx.params['pageId']));
+    const kept = pages.filter(
+      (p) => !(typeof p === 'object' && p !== null && !Array.isArray(p) && (p as JsonObject)['id'] === ctx.params['pageId']),
+    );
     if (kept.length === pages.length) throw new HttpFailure(404, 'This report page is not attached.');
     item.outside = { ...item.outside, images: kept };
     return saved(item);

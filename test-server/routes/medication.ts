@@ -156,14 +156,17 @@ export function registerMedicationRoutes(s: HospitalServer): void {
     const m = seed();
     const original = m.administrations.find((a) => a.id === ctx.params['id']);
     if (!original) throw new HttpFailure(404, 'Administration not found.');
-    if (m.administrations.some((a) => a.supersedes === original.id)) throw new HttpFailure(409, 'This administration was already corrected.');
+    if (m.administrations.some((a) => a.supersedes === original.id))
+      throw new HttpFailure(409, 'This administration was already corrected.');
     const body = isJsonObject(ctx.body) ? ctx.body : {};
     if ('orderId' in body || 'dueAt' in body) throw new HttpFailure(400, 'A correction names only the administration it replaces.');
-    if (typeof body['correctionReason'] !== 'string' || body['correctionReason'].trim() === '') throw new HttpFailure(400, 'A correction reason is required.');
+    if (typeof body['correctionReason'] !== 'string' || body['correctionReason'].trim() === '')
+      throw new HttpFailure(400, 'A correction reason is required.');
     const outcome = body['outcome'];
     if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
     if (outcome === 'given' && typeof body['givenAt'] !== 'string') throw new HttpFailure(400, 'The time given is required.');
-    if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === '')) throw new HttpFailure(400, 'A reason is required.');
+    if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === ''))
+      throw new HttpFailure(400, 'A reason is required.');
     const id = String(m.nextId++);
     const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
     m.administrations.push({

@@ -5,7 +5,22 @@ import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } fro
 import { balanceDay, balanceDayStart, DAY_START_HOUR, type WardChart } from '../seed/nursing';
 
 const HOUR_MS = 3_600_000;
-const CATEGORIES = new Set(['oral', 'enteral', 'iv_fluid', 'blood', 'iv_bolus', 'infusion', 'other_in', 'urine', 'stool', 'vomit', 'ng_aspirate', 'drain', 'blood_loss', 'other_out']);
+const CATEGORIES = new Set([
+  'oral',
+  'enteral',
+  'iv_fluid',
+  'blood',
+  'iv_bolus',
+  'infusion',
+  'other_in',
+  'urine',
+  'stool',
+  'vomit',
+  'ng_aspirate',
+  'drain',
+  'blood_loss',
+  'other_out',
+]);
 const INTAKE = new Set(['oral', 'enteral', 'iv_fluid', 'blood', 'iv_bolus', 'infusion', 'other_in']);
 const COUNTABLE = new Set(['oral', 'enteral', 'urine', 'stool']);
 
@@ -55,7 +70,8 @@ function balanceOf(fluids: readonly JsonObject[], from: number, to: number): Jso
   let outMl = 0;
   for (const line of fluids) {
     const volume = number(line['volumeMl']);
-    if (replaced.has(String(line['id'])) || (typeof line['replacesId'] === 'string' && volume === 0) || line['measured'] === false) continue;
+    if (replaced.has(String(line['id'])) || (typeof line['replacesId'] === 'string' && volume === 0) || line['measured'] === false)
+      continue;
     const at = Date.parse(String(line['slotAt']));
     if (!(at >= from && at < to)) continue;
     if (INTAKE.has(String(line['category']))) inMl += volume;
@@ -222,7 +238,8 @@ export function registerNursingRoutes(s: HospitalServer): void {
     const fluids = member(body, 'fluids');
     if (!Array.isArray(fluids) || fluids.length > 16) throw new HttpFailure(422, 'Send at most 16 fluid lines.');
     const vitals = member(body, 'vitals');
-    if (vitals !== undefined && (!isJsonObject(vitals) || at !== current)) throw new HttpFailure(422, 'Observations belong to the current hour.');
+    if (vitals !== undefined && (!isJsonObject(vitals) || at !== current))
+      throw new HttpFailure(422, 'Observations belong to the current hour.');
     const lines = fluids.map((line) => {
       if (!isJsonObject(line) || typeof line['category'] !== 'string' || !CATEGORIES.has(line['category'])) {
         throw new HttpFailure(422, 'Choose a fluid category.');
@@ -256,7 +273,15 @@ export function registerNursingRoutes(s: HospitalServer): void {
     const body = bodyOf(ctx);
     const glucose = number(member(body, 'glucoseMgDl'));
     if (!(glucose >= 10 && glucose <= 1000)) throw new HttpFailure(422, 'Enter blood glucose from 10 to 1000.');
-    const row: JsonObject = { id: nextId(ctx), ...body, checkedAt: new Date(ctx.server.now()).toISOString(), source: 'chart', superseded: false, enteredInError: false, recordedBy: ctx.user!.fullName };
+    const row: JsonObject = {
+      id: nextId(ctx),
+      ...body,
+      checkedAt: new Date(ctx.server.now()).toISOString(),
+      source: 'chart',
+      superseded: false,
+      enteredInError: false,
+      recordedBy: ctx.user!.fullName,
+    };
     opened.chart.glucose.push(row);
     return recorded(ctx, row);
   });
@@ -268,7 +293,14 @@ export function registerNursingRoutes(s: HospitalServer): void {
     const volume = number(member(body, 'volumeMl'));
     if (!(volume >= 0 && volume <= 20000)) throw new HttpFailure(422, 'Enter the corrected volume.');
     if (line['measured'] === false && volume !== 0) throw new HttpFailure(422, 'A counted line can only be marked entered in error.');
-    const correction: JsonObject = { ...line, id: nextId(ctx), volumeMl: member(body, 'volumeMl')!, replacesId: lineId, correctionReason: reason, recordedBy: ctx.user!.fullName };
+    const correction: JsonObject = {
+      ...line,
+      id: nextId(ctx),
+      volumeMl: member(body, 'volumeMl')!,
+      replacesId: lineId,
+      correctionReason: reason,
+      recordedBy: ctx.user!.fullName,
+    };
     chart.fluids.push(correction);
     return recorded(ctx, correction);
   });
@@ -276,7 +308,8 @@ export function registerNursingRoutes(s: HospitalServer): void {
   s.route('POST', '/api/icu/glucose/:id/correct', (ctx) => {
     const { id: readingId, chart, body, reason } = correcting(ctx, 'glucose', 'This glucose reading was not found.');
     const reading = chart.glucose.find((r) => r['id'] === readingId)!;
-    if (reading['superseded'] === true || reading['enteredInError'] === true) throw new HttpFailure(409, 'This reading has already been corrected.');
+    if (reading['superseded'] === true || reading['enteredInError'] === true)
+      throw new HttpFailure(409, 'This reading has already been corrected.');
     if (member(body, 'enteredInError') === true) {
       reading['enteredInError'] = true;
       reading['correctionReason'] = reason;
@@ -286,7 +319,17 @@ export function registerNursingRoutes(s: HospitalServer): void {
     if (!(glucose >= 10 && glucose <= 1000)) throw new HttpFailure(422, 'Enter blood glucose from 10 to 1000.');
     reading['superseded'] = true;
     const { reason: _reason, ...values } = body;
-    const row: JsonObject = { ...values, id: nextId(ctx), checkedAt: reading['checkedAt']!, replacesId: readingId, correctionReason: reason, source: 'chart', superseded: false, enteredInError: false, recordedBy: ctx.user!.fullName };
+    const row: JsonObject = {
+      ...values,
+      id: nextId(ctx),
+      checkedAt: reading['checkedAt']!,
+      replacesId: readingId,
+      correctionReason: reason,
+      source: 'chart',
+      superseded: false,
+      enteredInError: false,
+      recordedBy: ctx.user!.fullName,
+    };
     chart.glucose.push(row);
     return recorded(ctx, row);
   });
@@ -330,7 +373,9 @@ export function registerBedsideNursingRoutes(s: HospitalServer): void {
   /** Applied; answered with a scripted body when a test queued one. */
   const answer = (ctx: RouteContext, body: JsonObject) => ({ body: ctx.server.records.nursing.bedsideReplies.shift() ?? body });
   const texts = (value: JsonValue | undefined): string[] | undefined =>
-    Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string' && v.trim() !== '') ? (value as string[]) : undefined;
+    Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string' && v.trim() !== '')
+      ? (value as string[])
+      : undefined;
 
   s.route('GET', '/api/ipd/nursing-care-plan-templates', (ctx) => {
     allow(ctx, 'ipd:read');
@@ -345,7 +390,8 @@ export function registerBedsideNursingRoutes(s: HospitalServer): void {
     if ((kind !== 'admission' && kind !== 'reassessment') || !isJsonObject(morse) || !isJsonObject(member(body, 'other'))) {
       throw new HttpFailure(400, 'Invalid nursing assessment.');
     }
-    if ((kind === 'admission') === (record['assessed'] === true)) throw new HttpFailure(409, 'The assessment changed. Reopen the nursing record.');
+    if ((kind === 'admission') === (record['assessed'] === true))
+      throw new HttpFailure(409, 'The assessment changed. Reopen the nursing record.');
     let total = 0;
     for (const [key, points] of Object.entries(MORSE_POINTS)) {
       const code = member(morse, key);
@@ -402,7 +448,8 @@ export function registerBedsideNursingRoutes(s: HospitalServer): void {
     const item = Array.isArray(items) && items.length === 1 && isJsonObject(items[0]) ? items[0] : undefined;
     const goals = item ? texts(member(item, 'goals')) : undefined;
     const interventions = item ? texts(member(item, 'interventions')) : undefined;
-    if (!item || typeof member(item, 'problem') !== 'string' || !goals || !interventions) throw new HttpFailure(422, 'Name the problem, a goal and an intervention.');
+    if (!item || typeof member(item, 'problem') !== 'string' || !goals || !interventions)
+      throw new HttpFailure(422, 'Name the problem, a goal and an intervention.');
     const row: JsonObject = {
       id: newId(ctx),
       problem: member(item, 'problem')!,
@@ -424,7 +471,9 @@ export function registerBedsideNursingRoutes(s: HospitalServer): void {
     if (!isJsonObject(shift)) throw new HttpFailure(409, 'There is no current shift.');
     const evaluations = isJsonObject(ctx.body) ? member(ctx.body, 'evaluations') : undefined;
     const entry = Array.isArray(evaluations) && evaluations.length === 1 && isJsonObject(evaluations[0]) ? evaluations[0] : undefined;
-    const item = entry ? list(record, 'items').find((i) => i['id'] === member(entry, 'itemId') && (i['closed'] ?? null) === null) : undefined;
+    const item = entry
+      ? list(record, 'items').find((i) => i['id'] === member(entry, 'itemId') && (i['closed'] ?? null) === null)
+      : undefined;
     if (!entry || !item) throw new HttpFailure(409, 'This care plan problem is no longer open.');
     if (!['met', 'partly', 'not_met'].includes(String(member(entry, 'outcome')))) throw new HttpFailure(422, 'Choose the shift outcome.');
     list(item, 'evaluations').push({
@@ -441,12 +490,18 @@ export function registerBedsideNursingRoutes(s: HospitalServer): void {
   s.route('POST', '/api/ipd/nursing-care-plan/items/:id/close', (ctx) => {
     allow(ctx, 'nursing:write');
     const itemId = ctx.params['id']!;
-    const record = [...ctx.server.records.nursing.bedside.values()].find((r) => Array.isArray(r['items']) && (r['items'] as JsonObject[]).some((i) => i['id'] === itemId));
+    const record = [...ctx.server.records.nursing.bedside.values()].find(
+      (r) => Array.isArray(r['items']) && (r['items'] as JsonObject[]).some((i) => i['id'] === itemId),
+    );
     const item = record ? list(record, 'items').find((i) => i['id'] === itemId) : undefined;
     if (!item || (item['closed'] ?? null) !== null) throw new HttpFailure(409, 'This care plan problem is no longer open.');
     const outcome = isJsonObject(ctx.body) ? member(ctx.body, 'outcome') : undefined;
     if (outcome !== 'resolved' && outcome !== 'not_needed') throw new HttpFailure(422, 'Choose how the problem closes.');
-    item['closed'] = { outcome, reason: isJsonObject(ctx.body) ? (member(ctx.body, 'reason') ?? null) : null, at: new Date(ctx.server.now()).toISOString() };
+    item['closed'] = {
+      outcome,
+      reason: isJsonObject(ctx.body) ? (member(ctx.body, 'reason') ?? null) : null,
+      at: new Date(ctx.server.now()).toISOString(),
+    };
     return answer(ctx, { id: itemId });
   });
 }
@@ -486,7 +541,8 @@ export function registerWardReceiveRoutes(s: HospitalServer): void {
     if (member(body, 'expectedStayId') !== stay['id'] || member(body, 'expectedPatientId') !== detail['patientId']) {
       throw new HttpFailure(409, 'The bed stay changed. Reload the admission.');
     }
-    if (receipts.some((r) => r['current'] === true && r['kind'] === 'admission')) throw new HttpFailure(409, 'This bed stay is already received.');
+    if (receipts.some((r) => r['current'] === true && r['kind'] === 'admission'))
+      throw new HttpFailure(409, 'This bed stay is already received.');
     if (member(body, 'identityChecked') !== true) throw new HttpFailure(422, 'Confirm the patient identity.');
     if (!RECEIVE_SOURCES.includes(String(member(body, 'source'))) || !ARRIVAL_MODES.includes(String(member(body, 'arrivalMode')))) {
       throw new HttpFailure(422, 'Choose where the patient came from and how.');
@@ -494,7 +550,8 @@ export function registerWardReceiveRoutes(s: HospitalServer): void {
     const arrivedAt = member(body, 'arrivedAt');
     const arrived = typeof arrivedAt === 'string' ? Date.parse(arrivedAt) : NaN;
     const started = Date.parse(String(workup['currentStayStartedAt']));
-    if (!Number.isFinite(arrived) || arrived > s.now() || arrived <= started - 60_000) throw new HttpFailure(422, 'The arrival time is outside the bed stay.');
+    if (!Number.isFinite(arrived) || arrived > s.now() || arrived <= started - 60_000)
+      throw new HttpFailure(422, 'The arrival time is outside the bed stay.');
     const vitals = member(body, 'vitals');
     if (!isJsonObject(vitals) || typeof vitals['bloodPressure'] !== 'string' || !(vitals['pulseBpm'] instanceof JsonNumber)) {
       throw new HttpFailure(422, 'Record blood pressure and pulse.');
@@ -502,7 +559,8 @@ export function registerWardReceiveRoutes(s: HospitalServer): void {
     const threshold = Number((settings['lateReasonMinutes'] as JsonNumber).text);
     const late = s.now() - arrived > threshold * 60_000;
     const reason = member(body, 'lateReason');
-    if (late && (typeof reason !== 'string' || reason.trim() === '')) throw new HttpFailure(422, 'Give a reason for recording the arrival late.');
+    if (late && (typeof reason !== 'string' || reason.trim() === ''))
+      throw new HttpFailure(422, 'Give a reason for recording the arrival late.');
     if (!late && reason !== undefined) throw new HttpFailure(400, 'A reason is only given for a late arrival.');
     const receipt: JsonObject = {
       id: String(seed().nextReceiptId++),
@@ -540,10 +598,12 @@ export function registerShiftHandoverRoutes(s: HospitalServer): void {
       const admissionId = isJsonObject(item) ? String(member(item, 'admissionId') ?? '') : '';
       const condition = isJsonObject(item) ? String(member(item, 'condition') ?? '').trim() : '';
       const admission = clinical.admissions.get(admissionId);
-      if (!admission || (admission.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(404, `Admission ${admissionId} is not open on this ward.`);
+      if (!admission || (admission.detail['dischargedAt'] ?? null) !== null)
+        throw new HttpFailure(404, `Admission ${admissionId} is not open on this ward.`);
       if (condition === '' || condition.length > 300) throw new HttpFailure(400, 'Enter the current condition.');
       const pending = nursing.handovers.filter((h) => h['admissionId'] === admissionId).at(-1);
-      if (pending && pending['received'] === null) throw new HttpFailure(409, 'This patient already has a hand-over waiting to be received.');
+      if (pending && pending['received'] === null)
+        throw new HttpFailure(409, 'This patient already has a hand-over waiting to be received.');
       const note = isJsonObject(item) ? member(item, 'note') : undefined;
       nursing.handovers.push({
         id: String(nursing.nextHandoverId.value++),
@@ -584,7 +644,8 @@ export function registerShiftHandoverRoutes(s: HospitalServer): void {
     const handover = handovers.find((h) => h['id'] === ctx.params['id']);
     if (!handover) throw new HttpFailure(404, 'This hand-over was not found.');
     const latest = handovers.filter((h) => h['admissionId'] === handover['admissionId']).at(-1);
-    if (latest !== handover || handover['received'] !== null) throw new HttpFailure(409, 'Only the latest hand-over waiting for receipt can be received.');
+    if (latest !== handover || handover['received'] !== null)
+      throw new HttpFailure(409, 'Only the latest hand-over waiting for receipt can be received.');
     if (handover['handedById'] === String(ctx.user!.id)) throw new HttpFailure(409, 'The nurse taking over marks the hand-over received.');
     handover['received'] = { by: ctx.user!.fullName, at: new Date(ctx.server.now()).toISOString() };
     return { body: { ...handover } };

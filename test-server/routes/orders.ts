@@ -103,7 +103,8 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     }
     const status = text(member(body, 'status'));
     const list = member(body, 'allergies');
-    if (!STATUSES.includes(status) || !Array.isArray(list) || !list.every(isJsonObject)) throw new HttpFailure(400, 'Invalid allergy record.');
+    if (!STATUSES.includes(status) || !Array.isArray(list) || !list.every(isJsonObject))
+      throw new HttpFailure(400, 'Invalid allergy record.');
     if (status === 'known') {
       if (list.length === 0) throw new HttpFailure(422, 'Add at least one substance.');
       for (const entry of list) {
@@ -183,7 +184,8 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     }
     for (const line of lines) {
       for (const field of ['medicineName', 'dose', 'route', 'frequency', 'requestedQuantity']) {
-        if (text(member(line, field)).trim() === '') throw new HttpFailure(422, 'Every medicine needs a dose, route, frequency and quantity.');
+        if (text(member(line, field)).trim() === '')
+          throw new HttpFailure(422, 'Every medicine needs a dose, route, frequency and quantity.');
       }
     }
     const signed = member(s.records.chartDetails.visitRecords.get(visitId) ?? {}, 'signed');
@@ -194,7 +196,12 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     if (member(allergyRecord(patientId), 'status') === 'not_recorded' && script.allergyAskRequired) {
       throw new HttpFailure(422, 'Record the allergy assessment first.', { allergyAskRequired: true });
     }
-    if (script.weightRequired && script.weightKnown === null && member(body, 'weightKg') === undefined && member(body, 'weightUnavailableReason') === undefined) {
+    if (
+      script.weightRequired &&
+      script.weightKnown === null &&
+      member(body, 'weightKg') === undefined &&
+      member(body, 'weightUnavailableReason') === undefined
+    ) {
       throw new HttpFailure(422, 'Record the patient’s weight.', { weightRequired: true });
     }
     requireAnswers(patientId, member(body, 'safetyAcks'));
@@ -213,7 +220,16 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     const listed = s.records.chartDetails.prescriptions.get(visitId) ?? { prescriptions: [] };
     const rows = Array.isArray(listed['prescriptions']) ? listed['prescriptions'] : [];
     s.records.chartDetails.prescriptions.set(visitId, {
-      prescriptions: [...rows, { id, rxNo: reply['rxNo']!, responsiblePrescriberName: doctor['fullName']!, createdAt: new Date(s.now()).toISOString(), lines: jsonCopy(lines) }],
+      prescriptions: [
+        ...rows,
+        {
+          id,
+          rxNo: reply['rxNo']!,
+          responsiblePrescriberName: doctor['fullName']!,
+          createdAt: new Date(s.now()).toISOString(),
+          lines: jsonCopy(lines),
+        },
+      ],
     });
     return { body: jsonCopy(reply) };
   });
@@ -284,7 +300,8 @@ export function registerOrdersRoutes(s: HospitalServer): void {
 // as awaiting the giver's countersignature. A medicine order re-checks the safety answers.
 export function registerVerbalOrderRoutes(s: HospitalServer): void {
   const seed = () => s.records.orders;
-  const search = (rows: JsonObject[], q: string, name: string) => rows.filter((row) => text(row[name]).toLowerCase().includes(q.trim().toLowerCase()));
+  const search = (rows: JsonObject[], q: string, name: string) =>
+    rows.filter((row) => text(row[name]).toLowerCase().includes(q.trim().toLowerCase()));
 
   s.route('GET', '/api/ipd/procedure-catalog', (ctx) => {
     allow(ctx, 'ipd:read');
@@ -301,12 +318,15 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
     const body = bodyOf(ctx);
     const order = member(body, 'order');
     const giver = text(member(body, 'giverDoctorId'));
-    if (member(body, 'readBackConfirmed') !== true || !isJsonObject(order)) throw new HttpFailure(400, 'Confirm the read-back of the order.');
-    if (!['phone', 'in_person', 'video'].includes(text(member(body, 'mode')))) throw new HttpFailure(400, 'Name how the order was received.');
+    if (member(body, 'readBackConfirmed') !== true || !isJsonObject(order))
+      throw new HttpFailure(400, 'Confirm the read-back of the order.');
+    if (!['phone', 'in_person', 'video'].includes(text(member(body, 'mode'))))
+      throw new HttpFailure(400, 'Name how the order was received.');
     const doctor = s.records.clinical.roster.find((d) => d['id'] === giver && d['active'] === true);
     if (!doctor) throw new HttpFailure(422, 'Choose an active giving doctor.');
     const tier = member(seed().orderRights.get(giver) ?? {}, 'tier') ?? null;
-    if (tier !== null && tier !== 'consultant') throw new HttpFailure(403, 'The giving doctor must be a consultant or have no grade assigned.');
+    if (tier !== null && tier !== 'consultant')
+      throw new HttpFailure(403, 'The giving doctor must be a consultant or have no grade assigned.');
     const kind = text(member(order, 'kind'));
     if (kind === 'medication') {
       const patientId = text(encounter.detail['patientId']);
@@ -317,17 +337,36 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
         const answer = acks.find((a) => text(member(a, 'key')) === text(member(alert, 'key')));
         return !answer || (member(alert, 'needs') === 'reason' && text(member(answer, 'reason')).trim().length < 5);
       });
-      if (missing) throw new HttpFailure(422, 'Answer every prescribing alert with the consultant.', { safetyAckRequired: true, alerts: jsonCopy(alerts) });
+      if (missing)
+        throw new HttpFailure(422, 'Answer every prescribing alert with the consultant.', {
+          safetyAckRequired: true,
+          alerts: jsonCopy(alerts),
+        });
     } else if (!['lab', 'radiology', 'procedure'].includes(kind)) {
       throw new HttpFailure(400, 'Unknown order kind.');
     }
     const orderId = String(seed().nextId++);
     const dueAt = new Date(s.now() + 24 * 3_600_000).toISOString();
     const list = seed().verbalOrders.get(admissionId) ?? [];
-    list.push({ orderId, giverDoctorId: giver, mode: member(body, 'mode')!, order: jsonCopy(order), recordedBy: ctx.user!.fullName, dueAt });
+    list.push({
+      orderId,
+      giverDoctorId: giver,
+      mode: member(body, 'mode')!,
+      order: jsonCopy(order),
+      recordedBy: ctx.user!.fullName,
+      dueAt,
+    });
     seed().verbalOrders.set(admissionId, list);
-    const highAlert = kind === 'medication' && isJsonObject(member(order, 'schedule')) && member(member(order, 'schedule') as JsonObject, 'highAlert') === true;
-    const reply: JsonObject = { orderId, orderKind: kind === 'lab' || kind === 'radiology' ? 'service_request' : kind, dueAt, highAlertWarning: highAlert };
+    const highAlert =
+      kind === 'medication' &&
+      isJsonObject(member(order, 'schedule')) &&
+      member(member(order, 'schedule') as JsonObject, 'highAlert') === true;
+    const reply: JsonObject = {
+      orderId,
+      orderKind: kind === 'lab' || kind === 'radiology' ? 'service_request' : kind,
+      dueAt,
+      highAlertWarning: highAlert,
+    };
     return { body: seed().verbalReplies.shift() ?? reply };
   });
 }
@@ -343,7 +382,8 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
   /** Checks the one line against the catalogues; returns it as the hospital records it. */
   const lineOf = (body: JsonObject): JsonObject => {
     const lines = member(body, 'lines');
-    if (!Array.isArray(lines) || lines.length !== 1 || !isJsonObject(lines[0])) throw new HttpFailure(400, 'Send exactly one request line.');
+    if (!Array.isArray(lines) || lines.length !== 1 || !isJsonObject(lines[0]))
+      throw new HttpFailure(400, 'Send exactly one request line.');
     const line = lines[0];
     const kind = text(member(line, 'kind'));
     if (!KINDS.includes(kind)) throw new HttpFailure(400, 'Unknown service.');

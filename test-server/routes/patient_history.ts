@@ -57,7 +57,8 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
   });
   // The critical findings raised on an imaging order, to readers of imaging or of the chart.
   s.route('GET', '/api/radiology/orders/:id/critical', (ctx) => {
-    if (!['radiology:read', 'clinical:read'].some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
+    if (!['radiology:read', 'clinical:read'].some((p) => ctx.user!.permissions.includes(p)))
+      throw new HttpFailure(403, 'You do not have access to this record.');
     const items = ctx.server.records.patientHistory.reports.criticalAlerts.get(ctx.params['id'] ?? '') ?? [];
     return { body: readJson(writeJson({ items })) };
   });

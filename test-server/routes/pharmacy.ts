@@ -118,10 +118,24 @@ function alertsOf(ctx: RouteContext, itemIds: readonly string[]): JsonObject[] {
     const item = ctx.server.records.pharmacy.catalog.find((row) => row['itemId'] === itemId);
     if (!item) throw new HttpFailure(400, 'Unknown medicine.');
     if (item['controlled'] === true) {
-      alerts.push({ key: 'controlled-' + itemId, itemId, title: 'Controlled medicine: check the prescription', kind: 'controlled', severity: 'high', needs: 'ack' });
+      alerts.push({
+        key: 'controlled-' + itemId,
+        itemId,
+        title: 'Controlled medicine: check the prescription',
+        kind: 'controlled',
+        severity: 'high',
+        needs: 'ack',
+      });
     }
     if (item['highAlert'] === true) {
-      alerts.push({ key: 'high-alert-' + itemId, itemId, title: 'High-alert medicine: double-check the dose', kind: 'high_alert', severity: 'high', needs: 'reason' });
+      alerts.push({
+        key: 'high-alert-' + itemId,
+        itemId,
+        title: 'High-alert medicine: double-check the dose',
+        kind: 'high_alert',
+        severity: 'high',
+        needs: 'reason',
+      });
     }
   }
   return alerts;
@@ -132,7 +146,11 @@ function medicationOrderIdOf(body: JsonObject): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-function tampered(ctx: RouteContext, reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients' | 'purchases' | 'payment', body: JsonObject): JsonObject {
+function tampered(
+  ctx: RouteContext,
+  reply: 'preview' | 'sale' | 'receipt' | 'purchasePatients' | 'purchases' | 'payment',
+  body: JsonObject,
+): JsonObject {
   const change = ctx.server.records.pharmacy.tamper.get(reply);
   return change ? change(body) : body;
 }
@@ -164,7 +182,8 @@ export function registerPharmacyRoutes(s: HospitalServer): void {
     const body = isJsonObject(ctx.body) ? ctx.body : {};
     const pharmacy = ctx.server.records.pharmacy;
     const key = text(body['idempotencyKey']);
-    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key)) throw new HttpFailure(400, 'A sale needs its request key.');
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key))
+      throw new HttpFailure(400, 'A sale needs its request key.');
     const earlier = pharmacy.saleKeys.get(key);
     if (earlier !== undefined) return { body: tampered(ctx, 'sale', { ...pharmacy.sales.get(earlier)! }) };
     const refusal = pharmacy.refuseSale;
@@ -172,7 +191,10 @@ export function registerPharmacyRoutes(s: HospitalServer): void {
       pharmacy.refuseSale = undefined;
       const ids = Array.isArray(body['items']) ? body['items'].map((line) => (isJsonObject(line) ? line['itemId']! : null)) : [];
       if (refusal === 'rxRequired') {
-        throw new HttpFailure(422, 'A prescription is required for this sale.', { rxRequired: true, items: ids.map((itemId) => ({ itemId })) });
+        throw new HttpFailure(422, 'A prescription is required for this sale.', {
+          rxRequired: true,
+          items: ids.map((itemId) => ({ itemId })),
+        });
       }
       const alerts: JsonObject[] = ids.map((itemId) => ({
         key: 'interaction-' + text(itemId),
@@ -319,7 +341,10 @@ const matchesQuery = (q: URLSearchParams, ...values: (JsonValue | undefined)[]) 
 function byPage(rows: readonly JsonObject[], q: URLSearchParams): JsonObject {
   const page = positive(q.get('page'), 1, 100_000);
   const pageSize = positive(q.get('pageSize'), 25, 100);
-  return { items: rows.slice((page - 1) * pageSize, page * pageSize).map((row) => ({ ...row })), total: new JsonNumber(String(rows.length)) };
+  return {
+    items: rows.slice((page - 1) * pageSize, page * pageSize).map((row) => ({ ...row })),
+    total: new JsonNumber(String(rows.length)),
+  };
 }
 
 /** One page of rows from an opaque server cursor; "nextCursor" only while more follow. */
@@ -384,7 +409,9 @@ const paisaSum = (values: readonly JsonValue[]) => values.reduce<bigint>((sum, v
 function purchaseOf(sale: JsonObject): JsonObject {
   const returns = Array.isArray(sale['returns']) ? (sale['returns'] as JsonObject[]) : [];
   const returned = (lineId: JsonValue | undefined) =>
-    returns.flatMap((r) => (r['lines'] as JsonObject[]).filter((line) => line['saleItemId'] === lineId)).reduce((sum, line) => sum + milli(line['qty']), 0);
+    returns
+      .flatMap((r) => (r['lines'] as JsonObject[]).filter((line) => line['saleItemId'] === lineId))
+      .reduce((sum, line) => sum + milli(line['qty']), 0);
   const refunded = paisaSum(returns.map((r) => r['netAmount']!));
   return {
     id: sale['id']!,
@@ -613,7 +640,8 @@ function registerRegisterRoutes(s: HospitalServer): void {
     const q = ctx.url.searchParams;
     const status = oneOf(q.get('status'), ['pending', 'dispensed', 'not_dispensed', 'all'], 'pending');
     const rows = registers(ctx).queue.filter(
-      (row) => (status === 'all' || row['status'] === status) && matchesQuery(q, row['patientName'], row['patientMrn'], row['requestedItemTitle']),
+      (row) =>
+        (status === 'all' || row['status'] === status) && matchesQuery(q, row['patientName'], row['patientMrn'], row['requestedItemTitle']),
     );
     return { body: byCursor(rows, q) };
   });
@@ -700,20 +728,24 @@ function registerRegisterRoutes(s: HospitalServer): void {
     const body = bodyOf(ctx);
     const seed = registers(ctx);
     const key = text(body['idempotencyKey']);
-    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key)) throw new HttpFailure(400, 'A return needs its request key.');
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key))
+      throw new HttpFailure(400, 'A return needs its request key.');
     const earlier = seed.returnKeys.get(key);
     if (earlier !== undefined) return { body: { ...earlier } };
     const reason = reasonOf(ctx);
     const quote = quoteReturn(sale, body);
     const id = String(seed.nextReturnId++);
     const recorded: JsonObject = { id, ...quote.reply };
-    sale['returns'] = [...listOf(sale['returns']), {
-      id,
-      netAmount: quote.reply['netAmount']!,
-      createdAt: new Date(ctx.server.now()).toISOString(),
-      reason,
-      lines: quote.lines,
-    }];
+    sale['returns'] = [
+      ...listOf(sale['returns']),
+      {
+        id,
+        netAmount: quote.reply['netAmount']!,
+        createdAt: new Date(ctx.server.now()).toISOString(),
+        reason,
+        lines: quote.lines,
+      },
+    ];
     sale['contentVersion'] = String(Number(text(sale['contentVersion'])) + 1);
     seed.returnKeys.set(key, recorded);
     return { body: { ...recorded } };
@@ -741,7 +773,9 @@ function registerRegisterRoutes(s: HospitalServer): void {
     allow(ctx, 'inventory:read');
     const q = ctx.url.searchParams;
     const status = oneOf(q.get('status'), ['open', 'fulfilled'], 'open');
-    const rows = registers(ctx).requests.filter((row) => row['status'] === status && matchesQuery(q, row['requestingStoreName'], row['id']));
+    const rows = registers(ctx).requests.filter(
+      (row) => row['status'] === status && matchesQuery(q, row['requestingStoreName'], row['id']),
+    );
     const page = byPage(rows, q);
     return { body: { requests: page['items']!, total: page['total']! } };
   });
@@ -787,7 +821,8 @@ function registerRegisterRoutes(s: HospitalServer): void {
     const refund = [...ctx.server.records.cashier.refunds].reverse().find((row) => row['admissionId'] === bill['admissionId']);
     if (refund) {
       approval['currentRefund'] = jsonCopy(refund);
-      if (isJsonObject(approval['actions'])) approval['actions']['payRefund'] = refund['status'] === 'approved' && refund['paidAt'] === null;
+      if (isJsonObject(approval['actions']))
+        approval['actions']['payRefund'] = refund['status'] === 'approved' && refund['paidAt'] === null;
     }
     return { body: { admissionId: bill['admissionId']!, ...approval } };
   });
@@ -799,7 +834,8 @@ function registerRegisterRoutes(s: HospitalServer): void {
     const state = (approvalOf(ctx)['summary'] as JsonObject)['state'];
     if (state !== 'draft' && state !== 'reopened') throw new HttpFailure(409, 'This bill takes no advances in its current state.');
     const type = text(body['advanceType']);
-    if (!(ADVANCE_TYPES[text(bill['patientCategory'])] ?? []).includes(type)) throw new HttpFailure(422, 'This advance type is not offered for the patient category.');
+    if (!(ADVANCE_TYPES[text(bill['patientCategory'])] ?? []).includes(type))
+      throw new HttpFailure(422, 'This advance type is not offered for the patient category.');
     return { body: recordPayment(ctx, bill, wholeRupees(body['amount']), type) };
   });
 
@@ -847,15 +883,33 @@ function registerRegisterRoutes(s: HospitalServer): void {
   const me = (ctx: RouteContext) => ({ id: String(ctx.user!.id), fullName: ctx.user!.fullName });
   const at = (ctx: RouteContext) => new Date(ctx.server.now()).toISOString();
   s.route('POST', '/api/cash-handovers/:id/receive', (ctx) => ({
-    body: decide(ctx, 'open', 'received', 'cash-handover:receive', (row) => (row['receipt'] = { receivedBy: me(ctx), receivedAt: at(ctx), note: null })),
+    body: decide(
+      ctx,
+      'open',
+      'received',
+      'cash-handover:receive',
+      (row) => (row['receipt'] = { receivedBy: me(ctx), receivedAt: at(ctx), note: null }),
+    ),
   }));
   s.route('POST', '/api/cash-handovers/:id/approve', (ctx) => ({
-    body: decide(ctx, 'received', 'approved', 'cash-handover:approve', (row) => (row['decision'] = { decidedBy: me(ctx), decidedAt: at(ctx), reason: null })),
+    body: decide(
+      ctx,
+      'received',
+      'approved',
+      'cash-handover:approve',
+      (row) => (row['decision'] = { decidedBy: me(ctx), decidedAt: at(ctx), reason: null }),
+    ),
   }));
   s.route('POST', '/api/cash-handovers/:id/reject', (ctx) => {
     const reason = reasonOf(ctx);
     return {
-      body: decide(ctx, 'received', 'rejected', 'cash-handover:approve', (row) => (row['decision'] = { decidedBy: me(ctx), decidedAt: at(ctx), reason })),
+      body: decide(
+        ctx,
+        'received',
+        'rejected',
+        'cash-handover:approve',
+        (row) => (row['decision'] = { decidedBy: me(ctx), decidedAt: at(ctx), reason }),
+      ),
     };
   });
 }
@@ -871,17 +925,28 @@ function pageOf(params: URLSearchParams, sizes: readonly number[]): { page: numb
 
 function paged(rows: JsonObject[], key: string, params: URLSearchParams, sizes: readonly number[]): JsonObject {
   const { page, pageSize } = pageOf(params, sizes);
-  return { [key]: rows.slice((page - 1) * pageSize, page * pageSize).map((row) => ({ ...row })), total: new JsonNumber(String(rows.length)) };
+  return {
+    [key]: rows.slice((page - 1) * pageSize, page * pageSize).map((row) => ({ ...row })),
+    total: new JsonNumber(String(rows.length)),
+  };
 }
 
-const matches = (value: unknown, q: string | null) => q === null || (typeof value === 'string' && value.toLowerCase().includes(q.trim().toLowerCase()));
+const matches = (value: unknown, q: string | null) =>
+  q === null || (typeof value === 'string' && value.toLowerCase().includes(q.trim().toLowerCase()));
 
 export function registerStockDocumentRoutes(s: HospitalServer): void {
   const seed = () => s.records.stockDocuments;
   s.route('GET', '/api/inventory/vendors', (ctx) => {
     allow(ctx, 'inventory:read');
     const q = ctx.url.searchParams.get('q');
-    return { body: paged(seed().vendors.filter((row) => matches(row['name'], q)), 'vendors', ctx.url.searchParams, [25]) };
+    return {
+      body: paged(
+        seed().vendors.filter((row) => matches(row['name'], q)),
+        'vendors',
+        ctx.url.searchParams,
+        [25],
+      ),
+    };
   });
   s.route('GET', '/api/inventory/purchase-orders', (ctx) => {
     allow(ctx, 'inventory:read');
@@ -896,7 +961,14 @@ export function registerStockDocumentRoutes(s: HospitalServer): void {
     s.route('GET', `/api/inventory/${key}`, (ctx) => {
       allow(ctx, 'inventory:read');
       const storeId = ctx.url.searchParams.get('storeId');
-      return { body: paged(seed()[key].filter((row) => row['storeId'] === storeId), key, ctx.url.searchParams, [20]) };
+      return {
+        body: paged(
+          seed()[key].filter((row) => row['storeId'] === storeId),
+          key,
+          ctx.url.searchParams,
+          [20],
+        ),
+      };
     });
   }
   registerStoreWriteRoutes(s);
@@ -909,7 +981,8 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A positive request quantity in thousandths, or a refusal. */
 function positiveQty(value: JsonValue | undefined): number {
-  if (!QTY.test(text(value)) || milli(value) === 0) throw new HttpFailure(422, 'Each line needs a positive quantity with at most three decimals.');
+  if (!QTY.test(text(value)) || milli(value) === 0)
+    throw new HttpFailure(422, 'Each line needs a positive quantity with at most three decimals.');
   return milli(value);
 }
 
@@ -979,7 +1052,8 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
       return { itemTitle: title, qty: text(line['qty']), issuedQty: '0' };
     });
     const remarks = body['remarks'];
-    if (remarks !== undefined && (typeof remarks !== 'string' || remarks.length > 500)) throw new HttpFailure(422, 'Remarks are at most 500 characters.');
+    if (remarks !== undefined && (typeof remarks !== 'string' || remarks.length > 500))
+      throw new HttpFailure(422, 'Remarks are at most 500 characters.');
     const id = String(seed().nextRequestId++);
     const row: JsonObject = {
       id,
@@ -997,7 +1071,13 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
   s.route('GET', '/api/inventory/expiry-settings', (ctx) => {
     allow(ctx, 'inventory:read');
     const now = ctx.server.now();
-    return { body: seed().expirySettings ?? { today: businessDay(now), nearExpiryBefore: businessDay(now, 6), nearExpiryConfirmMonths: new JsonNumber('6') } };
+    return {
+      body: seed().expirySettings ?? {
+        today: businessDay(now),
+        nearExpiryBefore: businessDay(now, 6),
+        nearExpiryConfirmMonths: new JsonNumber('6'),
+      },
+    };
   });
 
   s.route('GET', '/api/inventory/purchase-orders/:id', (ctx) => {
@@ -1037,7 +1117,15 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
       return { itemId: batch['itemId']!, itemTitle: batch['title']!, batchNo: batch['batchNo']!, qty };
     });
     const id = String(seed().nextDocumentId++);
-    const doc: JsonObject = { id, storeId: text(from['id']), createdAt: at(ctx), toStoreId: to['id']!, toStoreName: to['name']!, recordedBy: recorder(ctx), lines: recorded };
+    const doc: JsonObject = {
+      id,
+      storeId: text(from['id']),
+      createdAt: at(ctx),
+      toStoreId: to['id']!,
+      toStoreName: to['name']!,
+      recordedBy: recorder(ctx),
+      lines: recorded,
+    };
     seed().issues.unshift(doc);
     return { body: tampered('issues', structuredClone(doc)) };
   });
@@ -1069,7 +1157,8 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
       if (order) {
         const orderLine = orderLines.find((row) => row['itemId'] === itemId);
         const total = (orderLine ? (due.get(orderLine) ?? 0) : 0) + qty;
-        if (!orderLine || total > milli(orderLine['pendingQty'])) throw new HttpFailure(422, 'A line is more than the order has outstanding.');
+        if (!orderLine || total > milli(orderLine['pendingQty']))
+          throw new HttpFailure(422, 'A line is more than the order has outstanding.');
         due.set(orderLine, total);
         title = text(orderLine['itemTitle']);
       } else if (title === '') {
@@ -1117,6 +1206,8 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
     if (!/^[1-9]\d{0,2}$/.test(limit) || !/^(0|[1-9]\d{0,5})$/.test(offset)) throw new HttpFailure(400, 'Invalid paging.');
     const rows = seed().ledger.get(`${ctx.params['storeId']}:${ctx.params['itemId']}`) ?? [];
     const start = Number(offset);
-    return { body: { movements: rows.slice(start, start + Number(limit)).map((row) => ({ ...row })), total: new JsonNumber(String(rows.length)) } };
+    return {
+      body: { movements: rows.slice(start, start + Number(limit)).map((row) => ({ ...row })), total: new JsonNumber(String(rows.length)) },
+    };
   });
 }

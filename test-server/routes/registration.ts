@@ -157,14 +157,17 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
     const to = q.get('to') ?? '9999-12-31';
     const items = visitsBetween(ctx.server.records.clinical, from, to)
       .filter(({ detail }) => q.get('deptCode') === null || text(detail['deptCode']) === q.get('deptCode'))
-      .map(({ detail }) => ({
-        id: detail['id']!,
-        patientId: detail['patientId']!,
-        ...identity(ctx.server.records.clinical.patients, detail['patientId']),
-        department: detail['department']!,
-        doctorName: detail['doctorName']!,
-        visitDate: detail['visitDate']!,
-      }) as JsonObject)
+      .map(
+        ({ detail }) =>
+          ({
+            id: detail['id']!,
+            patientId: detail['patientId']!,
+            ...identity(ctx.server.records.clinical.patients, detail['patientId']),
+            department: detail['department']!,
+            doctorName: detail['doctorName']!,
+            visitDate: detail['visitDate']!,
+          }) as JsonObject,
+      )
       .filter((row) => (q.get('mine') !== 'true' || ownDoctor(ctx, row)) && matchesTerm(row, q.get('q')));
     return { body: { items } };
   });
@@ -172,15 +175,14 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
   // a page at a time by the cursor the previous page gave.
   s.route('GET', '/api/ipd/pending-admissions', (ctx) => {
     allow(ctx, 'ipd:read');
-    const items = pendingReferrals(ctx.server.records.clinical)
-      .map(({ detail }) => ({
-        patientId: detail['patientId']!,
-        visitId: detail['id']!,
-        ...identity(ctx.server.records.clinical.patients, detail['patientId']),
-        department: detail['ipdReferredDept'] ?? null,
-        referralReason: detail['ipdReferralReason'] ?? null,
-        referredAt: detail['ipdReferredAt']!,
-      }));
+    const items = pendingReferrals(ctx.server.records.clinical).map(({ detail }) => ({
+      patientId: detail['patientId']!,
+      visitId: detail['id']!,
+      ...identity(ctx.server.records.clinical.patients, detail['patientId']),
+      department: detail['ipdReferredDept'] ?? null,
+      referralReason: detail['ipdReferralReason'] ?? null,
+      referredAt: detail['ipdReferredAt']!,
+    }));
     if (ctx.url.searchParams.get('sortDir') === 'desc') items.reverse();
     const cursor = ctx.url.searchParams.get('cursor');
     const offset = cursor === null ? 0 : Number(/^after-(\d{1,6})$/.exec(cursor)?.[1] ?? NaN);
@@ -501,21 +503,22 @@ function bookingScans(ctx: RouteContext, radiology: JsonObject, patient: JsonObj
     }
     return { scan, siteSide: text(line['siteSide']) };
   });
-  return () => scans.map(({ scan, siteSide }) => {
-    const id = String(seed.nextScanOrderId.value++);
-    const order: JsonObject = {
-      id,
-      patientId: text(patient['id']),
-      testCode: text(scan['testCode']),
-      testName: text(scan['testName']),
-      siteSide,
-      fee: text(scan['price']),
-      net: text(scan['price']),
-      payableRoundsUp: (paisa(scan['price']) ?? 0n) % 100n !== 0n,
-    };
-    seed.scanOrders.set(id, order);
-    return { ...order };
-  });
+  return () =>
+    scans.map(({ scan, siteSide }) => {
+      const id = String(seed.nextScanOrderId.value++);
+      const order: JsonObject = {
+        id,
+        patientId: text(patient['id']),
+        testCode: text(scan['testCode']),
+        testName: text(scan['testName']),
+        siteSide,
+        fee: text(scan['price']),
+        net: text(scan['price']),
+        payableRoundsUp: (paisa(scan['price']) ?? 0n) % 100n !== 0n,
+      };
+      seed.scanOrders.set(id, order);
+      return { ...order };
+    });
 }
 
 export function registerWalkInRoutes(s: HospitalServer): void {
@@ -528,11 +531,14 @@ export function registerWalkInRoutes(s: HospitalServer): void {
     const q = (ctx.url.searchParams.get('q') ?? '').toLowerCase();
     const page = Number(ctx.url.searchParams.get('page') ?? '1');
     const size = Number(ctx.url.searchParams.get('pageSize') ?? '25');
-    if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw new HttpFailure(400, 'Invalid paging.');
+    if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1 || size > 100)
+      throw new HttpFailure(400, 'Invalid paging.');
     const rows = ctx.server.records.registration.walkIn.labTests.filter(
       (row) => text(row['testName']).toLowerCase().includes(q) || text(row['testCode']).toLowerCase().includes(q),
     );
-    return { body: { items: rows.slice((page - 1) * size, page * size).map((row) => ({ ...row })), total: new JsonNumber(String(rows.length)) } };
+    return {
+      body: { items: rows.slice((page - 1) * size, page * size).map((row) => ({ ...row })), total: new JsonNumber(String(rows.length)) },
+    };
   });
   s.route('GET', '/api/radiology/tests', (ctx) => {
     need(ctx, [...SCAN_BOOK, 'radiology:read', 'clinical:read', 'clinical:write', 'clinical:verbal-order']);
@@ -541,14 +547,17 @@ export function registerWalkInRoutes(s: HospitalServer): void {
   s.route('GET', '/api/radiology/procedure-flags', (ctx) => {
     need(ctx, [...SCAN_BOOK, 'radiology:read']);
     const seed = ctx.server.records.registration.walkIn;
-    return { body: { items: seed.scans.map((row) => ({ testCode: row['testCode']!, needsSiteSide: seed.siteCodes.has(text(row['testCode'])) })) } };
+    return {
+      body: { items: seed.scans.map((row) => ({ testCode: row['testCode']!, needsSiteSide: seed.siteCodes.has(text(row['testCode'])) })) },
+    };
   });
   // One booking of lab tests and scans; a key already booked is answered with its first reply.
   s.route('POST', '/api/walk-in/bookings', (ctx) => {
     const seed = ctx.server.records.registration.walkIn;
     const body = isJsonObject(ctx.body) ? ctx.body : {};
     const key = text(body['idempotencyKey']);
-    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key)) throw new HttpFailure(400, 'A booking needs its idempotency key.');
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key))
+      throw new HttpFailure(400, 'A booking needs its idempotency key.');
     const earlier = seed.bookings.get(key);
     if (earlier) return { body: structuredClone(earlier) };
     const lab = isJsonObject(body['lab']) ? body['lab'] : undefined;
@@ -593,7 +602,9 @@ export function registerReferralRoutes(s: HospitalServer): void {
     const active = s.records.clinical.roster.filter((d) => d['active'] === true);
     const deptCode = member(body, 'deptCode');
     const department =
-      deptCode === undefined ? undefined : s.records.registration.departments.find((d) => d['code'] === deptCode && active.some((a) => a['deptCode'] === deptCode));
+      deptCode === undefined
+        ? undefined
+        : s.records.registration.departments.find((d) => d['code'] === deptCode && active.some((a) => a['deptCode'] === deptCode));
     if (deptCode !== undefined && !department) throw new HttpFailure(422, 'Choose a department with an active doctor.');
     const doctorId = member(body, 'doctorId');
     const doctor = doctorId === undefined ? undefined : active.find((d) => d['id'] === doctorId && d['deptCode'] === deptCode);
@@ -673,7 +684,16 @@ export function registerAdmissionDeskRoutes(s: HospitalServer): void {
 // ---- The home's record search, the OPD charge lines and receipts behind a charge slip, the printed
 // charge slip and discharge bill, and the signed-in doctor's past outpatient visits.
 
-const SEARCH_RIGHTS = ['patient:read', 'opd:read', 'ipd:read', 'clinical:read', 'lab:read', 'radiology:read', 'pharmacy:read', 'opd-charges:read'];
+const SEARCH_RIGHTS = [
+  'patient:read',
+  'opd:read',
+  'ipd:read',
+  'clinical:read',
+  'lab:read',
+  'radiology:read',
+  'pharmacy:read',
+  'opd-charges:read',
+];
 const SCOPES = ['all', 'patients', 'admitted', 'records'];
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_MS = 86_400_000;
@@ -688,7 +708,8 @@ function patientMatches(hit: JsonObject, q: string): boolean {
 }
 
 function search(ctx: RouteContext): JsonObject {
-  if (!SEARCH_RIGHTS.some((right) => ctx.user!.permissions.includes(right))) throw new HttpFailure(403, 'You do not have access to this record.');
+  if (!SEARCH_RIGHTS.some((right) => ctx.user!.permissions.includes(right)))
+    throw new HttpFailure(403, 'You do not have access to this record.');
   const params = ctx.url.searchParams;
   const q = (params.get('q') ?? '').trim().toLowerCase();
   const scope = params.get('scope') ?? 'all';
@@ -697,13 +718,21 @@ function search(ctx: RouteContext): JsonObject {
   const seed = ctx.server.records.recordSearch;
   const wantsPatients = scope !== 'records';
   const patients = wantsPatients
-    ? seed.patients.filter((hit) => patientMatches(hit, q) && (scope !== 'admitted' || (isJsonObject(hit['state']) && hit['state']['kind'] === 'admitted')))
+    ? seed.patients.filter(
+        (hit) => patientMatches(hit, q) && (scope !== 'admitted' || (isJsonObject(hit['state']) && hit['state']['kind'] === 'admitted')),
+      )
     : [];
   // Documents are found by their whole printed number only; a part of one earns the hint.
   const wantsRecords = scope === 'all' || scope === 'records';
   const records = wantsRecords ? seed.records.filter((hit) => searchText(hit['documentNo']).toLowerCase() === q) : [];
-  const partial = wantsRecords && records.length === 0 && seed.records.some((hit) => searchText(hit['documentNo']).toLowerCase().startsWith(q));
-  return { mode: params.get('mode') ?? 'patients', patients: patients.map(jsonCopy), records: records.map(jsonCopy), hint: partial ? 'complete_number_needed' : null };
+  const partial =
+    wantsRecords && records.length === 0 && seed.records.some((hit) => searchText(hit['documentNo']).toLowerCase().startsWith(q));
+  return {
+    mode: params.get('mode') ?? 'patients',
+    patients: patients.map(jsonCopy),
+    records: records.map(jsonCopy),
+    hint: partial ? 'complete_number_needed' : null,
+  };
 }
 
 function chargesOf(ctx: RouteContext, visitId: string): JsonObject {
@@ -741,7 +770,8 @@ function pastVisits(ctx: RouteContext): JsonObject {
   if ((Date.parse(to) - Date.parse(from)) / DAY_MS >= 92) throw new HttpFailure(422, 'Choose a range of 92 days or fewer.');
   const pageNo = Number(params.get('page') ?? '1');
   const size = Number(params.get('pageSize') ?? '50');
-  if (!Number.isInteger(pageNo) || pageNo < 1 || !Number.isInteger(size) || size < 1 || size > 100) throw new HttpFailure(422, 'Invalid page.');
+  if (!Number.isInteger(pageNo) || pageNo < 1 || !Number.isInteger(size) || size < 1 || size > 100)
+    throw new HttpFailure(422, 'Invalid page.');
   if (user.doctorId === undefined) return { doctor: null, items: [], total: new JsonNumber('0') };
   const q = (params.get('q') ?? '').trim().toLowerCase();
   const rows = (ctx.server.records.recordSearch.pastVisits.get(String(user.doctorId)) ?? []).filter((row) => {
@@ -766,14 +796,18 @@ export function registerRecordSearchRoutes(s: HospitalServer): void {
     allow(ctx, 'opd-charges:read');
     const { visitId, line } = lineOf(ctx);
     const visit = ctx.server.records.clinical.visits.get(visitId)?.detail ?? {};
-    return { body: { lineId: line['id'] ?? null, patientId: visit['patientId'] ?? null, visit: { id: visitId }, charges: chargesOf(ctx, visitId) } };
+    return {
+      body: { lineId: line['id'] ?? null, patientId: visit['patientId'] ?? null, visit: { id: visitId }, charges: chargesOf(ctx, visitId) },
+    };
   });
   s.route('GET', '/api/clinical/my-patients', (ctx) => ({ body: pastVisits(ctx) }));
   // The server-rendered originals that the document viewer shows.
   s.route('GET', '/opd-charges/lines/:id/slip/print', (ctx) => {
     allow(ctx, 'opd-charges:read');
     const { line } = lineOf(ctx);
-    return page(`OPD charge slip · ${searchText(line['billNo'])}`, [`${searchText(line['subCategoryName'])} · Rs ${searchText(line['lineNet'])}`]);
+    return page(`OPD charge slip · ${searchText(line['billNo'])}`, [
+      `${searchText(line['subCategoryName'])} · Rs ${searchText(line['lineNet'])}`,
+    ]);
   });
   s.route('GET', '/ipd/admissions/:id/slip/print', (ctx) => {
     allow(ctx, 'ipd:read');

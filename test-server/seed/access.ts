@@ -68,12 +68,19 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(341, 'nurse.rabia', 'Rounds-Nurse-2026', 'Rabia Siddiqui', ['ipd:read', 'mar:record', 'clinical:read'], {
       homeDepartmentCode: 'MW1',
     }),
-    new SeedUser(12, 'dr.farid', 'Doctor-Farid-2026', 'Dr Farid Malik', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read', 'discharge-summary:sign'], {
-      doctorId: 41,
-      doctorName: 'Dr Farid Malik',
-      clockStyle: '24h',
-      unreadCount: 2,
-    }),
+    new SeedUser(
+      12,
+      'dr.farid',
+      'Doctor-Farid-2026',
+      'Dr Farid Malik',
+      ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read', 'discharge-summary:sign'],
+      {
+        doctorId: 41,
+        doctorName: 'Dr Farid Malik',
+        clockStyle: '24h',
+        unreadCount: 2,
+      },
+    ),
     new SeedUser(13, 'lab.sana', 'Lab-Sana-2026', 'Sana Iqbal', ['lab:read', 'lab:write'], { unreadCount: 1 }),
     new SeedUser(14, 'clerk.basit', 'Clerk-Basit-2026', 'Basit Ali', []),
     new SeedUser(15, 'new.staff', 'Temporary-2026', 'Noor Hassan', ['clinical:read'], { mustChangePassword: true }),
@@ -83,10 +90,23 @@ export function seedUsers(): SeedUser[] {
     // A pharmacist who also reads outpatient records: registered patients can be chosen for a sale.
     new SeedUser(447, 'pharm.sana', 'Pharmacist-Sana-2026', 'Sana Javed', ['pharmacy:read', 'pharmacy:write', 'opd:read']),
     new SeedUser(432, 'store.hamid', 'Store-Hamid-2026', 'Hamid Raza', ['inventory:read', 'inventory:write']),
-    new SeedUser(433, 'cash.rubina', 'Cashier-Rubina-2026', 'Rubina Akhtar', ['billing:read', 'billing:cash', 'cash-handover:write', 'ipd:order-release']),
-    new SeedUser(434, 'fin.tariq', 'Finance-Tariq-2026', 'Tariq Mehmood', ['billing:read', 'billing:refund-approve', 'billing:finalize', 'billing:reopen', 'cash-handover:read']),
+    new SeedUser(433, 'cash.rubina', 'Cashier-Rubina-2026', 'Rubina Akhtar', [
+      'billing:read',
+      'billing:cash',
+      'cash-handover:write',
+      'ipd:order-release',
+    ]),
+    new SeedUser(434, 'fin.tariq', 'Finance-Tariq-2026', 'Tariq Mehmood', [
+      'billing:read',
+      'billing:refund-approve',
+      'billing:finalize',
+      'billing:reopen',
+      'cash-handover:read',
+    ]),
     // The ward officer who records inpatient discharges.
-    new SeedUser(19, 'ward.sadia', 'Ward-Sadia-2026', 'Sadia Noor', ['clinical:read', 'ipd:read', 'ipd:write'], { homeDepartmentCode: 'MW1' }),
+    new SeedUser(19, 'ward.sadia', 'Ward-Sadia-2026', 'Sadia Noor', ['clinical:read', 'ipd:read', 'ipd:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
     // A clinical account without a roster doctor: it records care for the doctor it works for.
     new SeedUser(18, 'res.hina', 'Resident-Hina-2026', 'Hina Baig', ['clinical:read', 'clinical:write', 'opd:read', 'ipd:read'], {
       homeDepartmentCode: 'MED',
@@ -101,19 +121,39 @@ export function seedUsers(): SeedUser[] {
     // The front desk: registers patients and opens their OPD visits.
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
     // Accounts: receives, approves and rejects the cashiers' cash handovers.
-    new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', ['cash-handover:read', 'cash-handover:receive', 'cash-handover:approve']),
+    new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', [
+      'cash-handover:read',
+      'cash-handover:receive',
+      'cash-handover:approve',
+    ]),
     // The admission desk: admits referred patients and takes the advance.
-    new SeedUser(1801, 'adm.kashif', 'Admission-Desk-2026', 'Kashif Javed', ['ipd:read', 'ipd:write', 'ipd:admission-advance', 'billing:read', 'opd:read']),
+    new SeedUser(1801, 'adm.kashif', 'Admission-Desk-2026', 'Kashif Javed', [
+      'ipd:read',
+      'ipd:write',
+      'ipd:admission-advance',
+      'billing:read',
+      'opd:read',
+    ]),
     // The nurse taking over on Medical Ward 1: receives the hand-overs of the shift before.
-    new SeedUser(1802, 'nurse.bushra', 'Ward-Nurse-Bushra-2026', 'Bushra Anwar', ['ipd:read', 'nursing:write'], { homeDepartmentCode: 'MW1' }),
+    new SeedUser(1802, 'nurse.bushra', 'Ward-Nurse-Bushra-2026', 'Bushra Anwar', ['ipd:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
     // A ward nurse who records doctors' verbal orders at the bedside.
     new SeedUser(1702, 'nurse.kiran', 'Verbal-Kiran-2026', 'Kiran Shah', ['ipd:read', 'nursing:write', 'clinical:verbal-order']),
     // Counter 22: finds or registers walk-in patients and books their lab tests and scans.
-    new SeedUser(1602, 'counter.sana', 'Counter-Sana-2026', 'Sana Iqbal', ['opd:read', 'opd:write', 'lab:book', 'lab:read', 'radiology:book']),
+    new SeedUser(1602, 'counter.sana', 'Counter-Sana-2026', 'Sana Iqbal', [
+      'opd:read',
+      'opd:write',
+      'lab:book',
+      'lab:read',
+      'radiology:book',
+    ]),
     // A lab booking clerk who may neither register patients nor book scans.
     new SeedUser(1603, 'counter.omar', 'Counter-Omar-2026', 'Omar Latif', ['opd:read', 'lab:book']),
     // A ward nurse who receives admitted patients on the ward.
-    new SeedUser(1701, 'nurse.iqra', 'Ward-Iqra-2026', 'Iqra Javed', ['ipd:read', 'ipd:receive', 'clinical:read'], { homeDepartmentCode: 'MW1' }),
+    new SeedUser(1701, 'nurse.iqra', 'Ward-Iqra-2026', 'Iqra Javed', ['ipd:read', 'ipd:receive', 'clinical:read'], {
+      homeDepartmentCode: 'MW1',
+    }),
     // A medical records officer who finds patients and every kind of printed document.
     new SeedUser(2201, 'records.huma', 'Records-Huma-2026', 'Huma Saeed', [
       'patient:read',

@@ -127,11 +127,23 @@ export function seedCashier(now: number): CashierSeed {
         priority: 'urgent',
         clinicalIndication: 'Fever for three days',
       }),
-      request(now, r.desk, 'lab', 'ELEC', 'Serum electrolytes', 8, null, { recordedBy: 'Nurse Amina Qureshi', instructions: 'Before the morning dose' }),
-      request(now, r.unpaid, 'lab', 'LFT', 'Liver function tests', 7, charge('8803', 'unpaid', '1200.00')),
-      request(now, r.released, 'lab', 'BCX', 'Blood culture', 6, charge('8804', 'released', '2400.00', { by: 'Rubina Akhtar', reason: 'Sepsis work-up' }), {
-        priority: 'stat',
+      request(now, r.desk, 'lab', 'ELEC', 'Serum electrolytes', 8, null, {
+        recordedBy: 'Nurse Amina Qureshi',
+        instructions: 'Before the morning dose',
       }),
+      request(now, r.unpaid, 'lab', 'LFT', 'Liver function tests', 7, charge('8803', 'unpaid', '1200.00')),
+      request(
+        now,
+        r.released,
+        'lab',
+        'BCX',
+        'Blood culture',
+        6,
+        charge('8804', 'released', '2400.00', { by: 'Rubina Akhtar', reason: 'Sepsis work-up' }),
+        {
+          priority: 'stat',
+        },
+      ),
       request(now, r.cancelled, 'lab', 'LIPID', 'Lipid profile', 5, charge('8805', 'cancelled', '900.00')),
       request(now, r.scheme, 'lab', 'HBA1C', 'HbA1c', 4, charge(null, 'scheme', '')),
       request(now, r.noPayment, 'lab', 'URINE', 'Urine routine examination', 3, undefined),
@@ -160,7 +172,16 @@ export function seedCashier(now: number): CashierSeed {
 
 function seedFinance(now: number) {
   const at = (hoursAgo: number) => new Date(now - hoursAgo * HOUR_MS).toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const refund = (id: string, admissionId: string, patient: readonly [string, string, string], status: string, amount: string, recordedBy: string, recordedByName: string, billVersion: number): JsonObject => ({
+  const refund = (
+    id: string,
+    admissionId: string,
+    patient: readonly [string, string, string],
+    status: string,
+    amount: string,
+    recordedBy: string,
+    recordedByName: string,
+    billVersion: number,
+  ): JsonObject => ({
     id,
     admissionId,
     billVersion: JsonNumber.of(billVersion),
@@ -197,8 +218,22 @@ function seedFinance(now: number) {
           spent: 0n,
           collectionReview: ORDER_REVIEW,
           charges: [
-            { id: '9501', admissionId: ADMITTED.admissionId, description: 'Complete blood count', kind: 'lab_test', amount: '850.00', state: 'unpaid' },
-            { id: '9502', admissionId: ADMITTED.admissionId, description: 'Chest X-ray PA view', kind: 'radiology', amount: '200.50', state: 'unpaid' },
+            {
+              id: '9501',
+              admissionId: ADMITTED.admissionId,
+              description: 'Complete blood count',
+              kind: 'lab_test',
+              amount: '850.00',
+              state: 'unpaid',
+            },
+            {
+              id: '9502',
+              admissionId: ADMITTED.admissionId,
+              description: 'Chest X-ray PA view',
+              kind: 'radiology',
+              amount: '200.50',
+              state: 'unpaid',
+            },
             {
               id: '9503',
               admissionId: ADMITTED.admissionId,
@@ -210,7 +245,14 @@ function seedFinance(now: number) {
               releaseReason: 'Chest pain on admission',
               emergencyStart: { by: 'Dr Farid Malik', reason: 'Suspected infarction' },
             },
-            { id: '9504', admissionId: ADMITTED.admissionId, description: 'Ultrasound abdomen', kind: 'radiology', amount: '1500.00', state: 'paid' },
+            {
+              id: '9504',
+              admissionId: ADMITTED.admissionId,
+              description: 'Ultrasound abdomen',
+              kind: 'radiology',
+              amount: '1500.00',
+              state: 'paid',
+            },
           ],
         },
       ],
@@ -224,7 +266,16 @@ function seedFinance(now: number) {
           previousDues: '0.00',
           spent: 12000n * 100n,
           collectionReview: ORDER_REVIEW,
-          charges: [{ id: '9511', admissionId: DISCHARGED.admissionId, description: 'Appendicectomy consumables', kind: 'theatre', amount: '12000.00', state: 'paid' }],
+          charges: [
+            {
+              id: '9511',
+              admissionId: DISCHARGED.admissionId,
+              description: 'Appendicectomy consumables',
+              kind: 'theatre',
+              amount: '12000.00',
+              state: 'paid',
+            },
+          ],
         },
       ],
     ]),

@@ -131,7 +131,9 @@ export function seedChartDetails(): ChartDetailsSeed {
                   createdAt: '2026-12-19T05:30:00Z',
                 },
               ],
-              directOrders: [{ kind: 'lab', label: 'Blood culture', orderId: '3102', workStatus: 'in_lab', createdAt: '2026-12-19T06:00:00Z' }],
+              directOrders: [
+                { kind: 'lab', label: 'Blood culture', orderId: '3102', workStatus: 'in_lab', createdAt: '2026-12-19T06:00:00Z' },
+              ],
             },
           ],
         },

@@ -92,7 +92,14 @@ function estimateSources(): JsonObject {
   };
 }
 
-function estimateVersion(admissionId: string, id: string, version: number, total: string, createdAt: string, expectedDays: number): JsonObject {
+function estimateVersion(
+  admissionId: string,
+  id: string,
+  version: number,
+  total: string,
+  createdAt: string,
+  expectedDays: number,
+): JsonObject {
   return {
     id,
     admissionId,
@@ -134,19 +141,50 @@ function summaryPull(): JsonObject {
     latestDiagnosis: 'Community-acquired pneumonia',
     admissionVitals: 'T 38.9 °C, HR 108, SpO2 92% on air',
     investigations: [
-      { source: 'lab', orderItemId: '3101', name: 'Complete blood count', result: 'WBC 15.2', flag: 'high', at: '2026-12-19T08:00:00Z', date: '2026-12-19' },
+      {
+        source: 'lab',
+        orderItemId: '3101',
+        name: 'Complete blood count',
+        result: 'WBC 15.2',
+        flag: 'high',
+        at: '2026-12-19T08:00:00Z',
+        date: '2026-12-19',
+      },
     ],
     procedures: [{ procedureRequestId: '4201', name: 'Chest drain insertion', date: '2026-12-20' }],
     meds: [
-      { title: 'Co-amoxiclav 625 mg', itemId: '801', fromOrderId: '6201', doseEn: 'One tablet twice daily', doseUr: 'ایک گولی دن میں دو بار', durationDays: n('5') },
-      { title: 'Ceftriaxone 1 g', itemId: '802', fromOrderId: '6202', doseEn: 'IV once daily', doseUr: '', durationDays: null, stopped: true },
+      {
+        title: 'Co-amoxiclav 625 mg',
+        itemId: '801',
+        fromOrderId: '6201',
+        doseEn: 'One tablet twice daily',
+        doseUr: 'ایک گولی دن میں دو بار',
+        durationDays: n('5'),
+      },
+      {
+        title: 'Ceftriaxone 1 g',
+        itemId: '802',
+        fromOrderId: '6202',
+        doseEn: 'IV once daily',
+        doseUr: '',
+        durationDays: null,
+        stopped: true,
+      },
     ],
   };
 }
 
 function assessment(admissionId: string, workup: JsonObject, versions: JsonObject[] = [], draft: JsonObject | null = null): SeedAssessment {
   return {
-    workup: { open: true, patientGender: 'female', patientChild: false, myDoctorGrade: 'mo', guardedHistoryAddendum: true, carePlans: [], ...workup },
+    workup: {
+      open: true,
+      patientGender: 'female',
+      patientChild: false,
+      myDoctorGrade: 'mo',
+      guardedHistoryAddendum: true,
+      carePlans: [],
+      ...workup,
+    },
     versions,
     draft,
     editToken: `hist-${admissionId}-1`,
@@ -163,16 +201,36 @@ const signedPayload: JsonObject = {
   examGeneral: { pallor: { status: 'normal' } },
   provisionalDiagnosis: 'Acute severe asthma',
   icd10Codes: ['J46'],
-  carePlan: { investigations: 'Peak flow, chest X-ray', treatment: 'Oxygen, nebulised salbutamol', goals: 'Peak flow above 75%', expectedLosDays: n('3') },
+  carePlan: {
+    investigations: 'Peak flow, chest X-ray',
+    treatment: 'Oxygen, nebulised salbutamol',
+    goals: 'Peak flow above 75%',
+    expectedLosDays: n('3'),
+  },
 };
 
 export function seedDischarge(): DischargeSeed {
   const patients = new Map<string, JsonObject>([
-    [DRAFTED.patientId, { id: DRAFTED.patientId, fullName: 'Kamran Aziz', mrn: 'MR-2026-000105', gender: 'Male', bloodGroup: 'A+', dob: '1970-02-14' }],
-    [SIGNED.patientId, { id: SIGNED.patientId, fullName: 'Hina Baig', mrn: 'MR-2026-000106', gender: 'Female', bloodGroup: 'O+', dob: '1992-11-03' }],
-    [READY.patientId, { id: READY.patientId, fullName: 'Saima Tariq', mrn: 'MR-2026-000108', gender: 'Female', bloodGroup: 'AB+', dob: '1978-05-09' }],
-    [VOIDED.patientId, { id: VOIDED.patientId, fullName: 'Tahir Mehmood', mrn: 'MR-2026-000109', gender: 'Male', bloodGroup: 'O+', dob: '1965-03-30' }],
-    [AWAITING_PLAN.patientId, { id: AWAITING_PLAN.patientId, fullName: 'Zain Abbas', mrn: 'MR-2026-000107', gender: 'Male', bloodGroup: 'B-', dob: '2019-07-21' }],
+    [
+      DRAFTED.patientId,
+      { id: DRAFTED.patientId, fullName: 'Kamran Aziz', mrn: 'MR-2026-000105', gender: 'Male', bloodGroup: 'A+', dob: '1970-02-14' },
+    ],
+    [
+      SIGNED.patientId,
+      { id: SIGNED.patientId, fullName: 'Hina Baig', mrn: 'MR-2026-000106', gender: 'Female', bloodGroup: 'O+', dob: '1992-11-03' },
+    ],
+    [
+      READY.patientId,
+      { id: READY.patientId, fullName: 'Saima Tariq', mrn: 'MR-2026-000108', gender: 'Female', bloodGroup: 'AB+', dob: '1978-05-09' },
+    ],
+    [
+      VOIDED.patientId,
+      { id: VOIDED.patientId, fullName: 'Tahir Mehmood', mrn: 'MR-2026-000109', gender: 'Male', bloodGroup: 'O+', dob: '1965-03-30' },
+    ],
+    [
+      AWAITING_PLAN.patientId,
+      { id: AWAITING_PLAN.patientId, fullName: 'Zain Abbas', mrn: 'MR-2026-000107', gender: 'Male', bloodGroup: 'B-', dob: '2019-07-21' },
+    ],
   ]);
   const admission = (ids: { patientId: string; admissionId: string }, admittedAt: string): SeedEncounter => ({
     detail: {
@@ -236,7 +294,13 @@ export function seedDischarge(): DischargeSeed {
     [
       SIGNED.admissionId,
       assessment(SIGNED.admissionId, {}, [
-        { version: n('1'), authorDoctorName: 'Dr Farid Malik', submittedAt: '2026-12-19T01:00:00Z', addendumReason: null, payload: signedPayload },
+        {
+          version: n('1'),
+          authorDoctorName: 'Dr Farid Malik',
+          submittedAt: '2026-12-19T01:00:00Z',
+          addendumReason: null,
+          payload: signedPayload,
+        },
         {
           version: n('2'),
           authorDoctorName: 'Dr Farid Malik',
@@ -283,7 +347,11 @@ export function seedDischarge(): DischargeSeed {
             authorDoctorName: 'Dr Farid Malik',
             submittedAt: '2026-12-21T05:00:00Z',
             addendumReason: null,
-            payload: { reasonForAdmission: 'Dehydration', complaints: [{ complaint: 'Diarrhoea' }], provisionalDiagnosis: 'Acute gastroenteritis' },
+            payload: {
+              reasonForAdmission: 'Dehydration',
+              complaints: [{ complaint: 'Diarrhoea' }],
+              provisionalDiagnosis: 'Acute gastroenteritis',
+            },
           },
         ],
       ),

@@ -5,7 +5,16 @@ import { seedShell, type ShellSeed } from './shell';
 import { seedPharmacy, type PharmacySeed } from './pharmacy';
 import { seedChartDetails, type ChartDetailsSeed } from './chart_details';
 import { seedShared, type SharedSeed } from './shared';
-import { seedLaboratory, type LaboratorySeed, seedLabReference, type LabReferenceSeed, seedLabSpecimens, type LabSpecimensSeed, seedLabReleases, type LabReleasesSeed } from './laboratory';
+import {
+  seedLaboratory,
+  type LaboratorySeed,
+  seedLabReference,
+  type LabReferenceSeed,
+  seedLabSpecimens,
+  type LabSpecimensSeed,
+  seedLabReleases,
+  type LabReleasesSeed,
+} from './laboratory';
 import { seedRadiology, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
@@ -98,7 +107,10 @@ export function seedRecords(now: number): HospitalRecords {
     pharmacy: seedPharmacy(now),
     chartDetails: { ...chartDetails, orders: chartOrders },
     shared: seedShared(),
-    laboratory: { ...laboratory, reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports, ...labReleases.reports]) },
+    laboratory: {
+      ...laboratory,
+      reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports, ...labReleases.reports]),
+    },
     radiology: { orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },
     // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
     medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },

@@ -57,10 +57,20 @@ export const EARLIER_ELECTROLYTES = [
   { itemId: '6463', orderId: '6462', orderedAt: '2026-10-15T04:00:00Z', approvedAt: '2026-10-15T06:00:00Z', values: ['141', '3.9', '99'] },
 ] as const;
 /** An earlier imported blood count with its original. */
-export const EARLIER_BLOOD_COUNT = { itemId: '6465', orderId: '6464', orderedAt: '2018-09-01T09:00:00+05:00', releasedAt: '2018-09-01T12:00:00+05:00' } as const;
+export const EARLIER_BLOOD_COUNT = {
+  itemId: '6465',
+  orderId: '6464',
+  orderedAt: '2018-09-01T09:00:00+05:00',
+  releasedAt: '2018-09-01T12:00:00+05:00',
+} as const;
 /** An earlier imported electrolyte panel whose original prints no ranges. */
 export const PANEL_ITEM = '6466';
-export const EARLIER_PANEL = { itemId: '6467', orderId: '6468', orderedAt: '2018-05-01T09:00:00+05:00', releasedAt: '2018-05-01T11:00:00+05:00' } as const;
+export const EARLIER_PANEL = {
+  itemId: '6467',
+  orderId: '6468',
+  orderedAt: '2018-05-01T09:00:00+05:00',
+  releasedAt: '2018-05-01T11:00:00+05:00',
+} as const;
 
 const PARAMETERS = [
   ['701', 'Sodium'],
@@ -72,7 +82,11 @@ function earlierElectrolytes(earlier: (typeof EARLIER_ELECTROLYTES)[number]): Js
   const item = released(earlier.itemId, 'Serum electrolytes', {
     testCode: '10221',
     results: PARAMETERS.map(([parameterId, name], i) =>
-      measured(parameterId, { paramName: name, value: earlier.values[i]!, unit: 'mmol/L', answerType: 'numeric' }, earlier.approvedAt.replace('06:00', '05:30')),
+      measured(
+        parameterId,
+        { paramName: name, value: earlier.values[i]!, unit: 'mmol/L', answerType: 'numeric' },
+        earlier.approvedAt.replace('06:00', '05:30'),
+      ),
     ),
     release: { id: `9${earlier.itemId}`, kind: 'approved', generation: n(1), approvedAt: earlier.approvedAt },
     approvedAt: earlier.approvedAt,
@@ -113,7 +127,13 @@ function electrolytesHistory(): JsonObject {
 }
 
 function valueHistory(): JsonObject {
-  return { itemId: ELECTROLYTES_ITEM, series: (electrolytesHistory()['parameters'] as JsonObject[]).map(({ parameterId, points }) => ({ parameterId: parameterId ?? null, points: points ?? [] })) };
+  return {
+    itemId: ELECTROLYTES_ITEM,
+    series: (electrolytesHistory()['parameters'] as JsonObject[]).map(({ parameterId, points }) => ({
+      parameterId: parameterId ?? null,
+      points: points ?? [],
+    })),
+  };
 }
 
 /** An original as the server keeps it: every row numbered and grouped, twelve cells. */
@@ -125,9 +145,23 @@ function stored(rows: JsonObject[]): JsonObject[] {
   });
 }
 
-function originalOf(anchor: string, earlier: { itemId: string; orderId: string; orderedAt: string; releasedAt: string }, testCode: string, rows: JsonObject[]): JsonObject {
+function originalOf(
+  anchor: string,
+  earlier: { itemId: string; orderId: string; orderedAt: string; releasedAt: string },
+  testCode: string,
+  rows: JsonObject[],
+): JsonObject {
   rows = stored(rows);
-  return { patientId: PATIENT.patientId, anchorItemId: anchor, sourceItemId: earlier.itemId, orderId: earlier.orderId, testCode, orderedAt: earlier.orderedAt, releasedAt: earlier.releasedAt, rows };
+  return {
+    patientId: PATIENT.patientId,
+    anchorItemId: anchor,
+    sourceItemId: earlier.itemId,
+    orderId: earlier.orderId,
+    testCode,
+    orderedAt: earlier.orderedAt,
+    releasedAt: earlier.releasedAt,
+    rows,
+  };
 }
 
 function earlierListing(earlier: { itemId: string; orderId: string; orderedAt: string; releasedAt: string }, testCode: string): JsonObject {
@@ -151,7 +185,12 @@ const PANEL_ROWS = (sodium: string, potassium: string, chloride: string) => [
 
 const PANEL = released(PANEL_ITEM, 'Electrolyte panel', {
   testCode: '10487',
-  legacyReport: { approvedByName: 'Dr Kamran Raza', approvedByLogin: 'kraza', approvedAt: '2019-01-10T11:00:00+05:00', rows: PANEL_ROWS('139', '4.4', '102') },
+  legacyReport: {
+    approvedByName: 'Dr Kamran Raza',
+    approvedByLogin: 'kraza',
+    approvedAt: '2019-01-10T11:00:00+05:00',
+    rows: PANEL_ROWS('139', '4.4', '102'),
+  },
 });
 
 function report(item: JsonObject, legacyImported = false): JsonObject {
@@ -292,7 +331,13 @@ function versions(): JsonObject {
     amendmentNo: n(amendmentNo),
     amendment: { no: n(replacedBy) },
     results: [numeric('ALT', alt, 'U/L', '7', '56', alt === '88' ? 'high' : 'normal')],
-    release: { id: `8${amendmentNo}`, generation: n(1), approvedAt: APPROVED_AT, approvedByName: 'Dr Nadia Aslam', title: 'Consultant pathologist' },
+    release: {
+      id: `8${amendmentNo}`,
+      generation: n(1),
+      approvedAt: APPROVED_AT,
+      approvedByName: 'Dr Nadia Aslam',
+      title: 'Consultant pathologist',
+    },
     outside: { images: [] },
   });
   return { itemId: AMENDED_ITEM, amendmentNo: n(1), status: 'conducted', versions: [version(0, 1, '88')] };
@@ -320,14 +365,22 @@ export function seedLabHistory(): LabHistorySeed {
       [PANEL_ITEM, copy(imported(PANEL_ITEM, '10487', EARLIER_PANEL))],
     ]),
     previousReports: new Map([
-      [`${BLOOD_COUNT_ORIGINAL_ITEM}/${EARLIER_BLOOD_COUNT.itemId}`, copy(originalOf(BLOOD_COUNT_ORIGINAL_ITEM, EARLIER_BLOOD_COUNT, '11357', EARLIER_CBC_ROWS()))],
+      [
+        `${BLOOD_COUNT_ORIGINAL_ITEM}/${EARLIER_BLOOD_COUNT.itemId}`,
+        copy(originalOf(BLOOD_COUNT_ORIGINAL_ITEM, EARLIER_BLOOD_COUNT, '11357', EARLIER_CBC_ROWS())),
+      ],
       [`${PANEL_ITEM}/${EARLIER_PANEL.itemId}`, copy(originalOf(PANEL_ITEM, EARLIER_PANEL, '10487', PANEL_ROWS('134', '3.6', '97')))],
     ]),
     valueHistory: new Map([[ELECTROLYTES_ITEM, copy(valueHistory())]]),
     orders: new Map(
       EARLIER_ELECTROLYTES.map((earlier) => [
         earlier.orderId,
-        copy({ id: earlier.orderId, patientId: PATIENT.patientId, createdAt: earlier.orderedAt, items: [{ id: earlier.itemId, testCode: '10221', status: 'approved' }] }),
+        copy({
+          id: earlier.orderId,
+          patientId: PATIENT.patientId,
+          createdAt: earlier.orderedAt,
+          items: [{ id: earlier.itemId, testCode: '10221', status: 'approved' }],
+        }),
       ]),
     ),
     olderServer: false,

@@ -42,7 +42,13 @@ export const GLUCOSE: JsonObject = {
   groupName: null,
   calculation: null,
   choiceOptions: [],
-  appliedRange: { refLow: new JsonNumber('3.9'), refHigh: new JsonNumber('5.5'), criticalLow: new JsonNumber('2.2'), criticalHigh: new JsonNumber('25'), label: 'Fasting adult' },
+  appliedRange: {
+    refLow: new JsonNumber('3.9'),
+    refHigh: new JsonNumber('5.5'),
+    criticalLow: new JsonNumber('2.2'),
+    criticalHigh: new JsonNumber('25'),
+    label: 'Fasting adult',
+  },
   suggestedPhrases: [],
 };
 
@@ -137,11 +143,18 @@ export function seedLaboratory(now: number): LaboratorySeed {
   const items = LAB_ITEMS;
   return {
     reports: new Map([
-      [RELEASED_LAB_ITEM, report(RELEASED_LAB_ITEM, 'Complete blood count', 'approved', [{ parameter: 'Haemoglobin', value: '11.2', unit: 'g/dL' }])],
+      [
+        RELEASED_LAB_ITEM,
+        report(RELEASED_LAB_ITEM, 'Complete blood count', 'approved', [{ parameter: 'Haemoglobin', value: '11.2', unit: 'g/dL' }]),
+      ],
       [PENDING_LAB_ITEM, report(PENDING_LAB_ITEM, 'Serum electrolytes', 'pending', [])],
     ]),
     worklist: [
-      labItem(items.pending, 'Fasting blood glucose', 'pending', now, { priority: 'stat', parameters: [readJson(writeJson(GLUCOSE)) as JsonObject], results: [] }),
+      labItem(items.pending, 'Fasting blood glucose', 'pending', now, {
+        priority: 'stat',
+        parameters: [readJson(writeJson(GLUCOSE)) as JsonObject],
+        results: [],
+      }),
       labItem(items.conducted, 'Liver function tests', 'conducted', now, { priority: 'urgent', paymentState: 'welfare' }),
       labItem(items.approved, 'Thyroid profile', 'approved', now),
       labItem(items.delivered, 'Lipid profile', 'delivered', now, { paymentState: 'ipd_bill', billNo: null }),
@@ -154,13 +167,26 @@ export function seedLaboratory(now: number): LaboratorySeed {
             growth: 'growth',
             incubation: '48h',
             specimen: 'Midstream urine',
-            isolates: [{ organismName: 'Escherichia coli', colonyCount: '>10^5 CFU/mL', susceptibilities: [{ antibioticName: 'Nitrofurantoin', interpretation: 'S', mic: '16' }] }],
+            isolates: [
+              {
+                organismName: 'Escherichia coli',
+                colonyCount: '>10^5 CFU/mL',
+                susceptibilities: [{ antibioticName: 'Nitrofurantoin', interpretation: 'S', mic: '16' }],
+              },
+            ],
           },
           approvalProblem: null,
           options: {},
         },
       }),
-      labItem(items.noMrn, 'Blood group', 'approved', now, { orderId: '6203', patientId: '5402', patientName: 'Baby of Hina', mrn: null, dob: null, gender: null }),
+      labItem(items.noMrn, 'Blood group', 'approved', now, {
+        orderId: '6203',
+        patientId: '5402',
+        patientName: 'Baby of Hina',
+        mrn: null,
+        dob: null,
+        gender: null,
+      }),
     ],
     allergies: new Map<string, JsonValue>([
       [LAB_PATIENT.id, { status: 'none' }],
@@ -241,7 +267,14 @@ export interface SeedCollectionOrder {
   orderId: string;
   orderedAt: string;
   patient: JsonObject;
-  tubes: { items: JsonObject[]; label: string | null; container: string | null; capColour: string | null; specimenLookupId: string; collected: boolean }[];
+  tubes: {
+    items: JsonObject[];
+    label: string | null;
+    container: string | null;
+    capColour: string | null;
+    specimenLookupId: string;
+    collected: boolean;
+  }[];
 }
 
 export interface LabSpecimensSeed {
@@ -262,7 +295,13 @@ export interface LabSpecimensSeed {
 }
 
 const hina = { id: LAB_PATIENT.id, fullName: LAB_PATIENT.name, mrn: LAB_PATIENT.mrn, gender: 'female', dob: '1988-11-02' };
-const rabia = { id: COLLECTION_PATIENT.id, fullName: COLLECTION_PATIENT.name, mrn: COLLECTION_PATIENT.mrn, gender: COLLECTION_PATIENT.gender, dob: COLLECTION_PATIENT.dob };
+const rabia = {
+  id: COLLECTION_PATIENT.id,
+  fullName: COLLECTION_PATIENT.name,
+  mrn: COLLECTION_PATIENT.mrn,
+  gender: COLLECTION_PATIENT.gender,
+  dob: COLLECTION_PATIENT.dob,
+};
 
 function tube(idText: string, accessionNo: string, state: string, collectedAt: string, more: JsonObject = {}): JsonObject {
   return {
@@ -288,7 +327,11 @@ export function seedLabSpecimens(now: number, allergies: Map<string, JsonValue>)
   return {
     specimens: [
       tube('9101', TUBES.awaiting, 'collected', at(40)),
-      tube('9102', TUBES.second, 'collected', at(30), { items: [{ id: '6302', testName: 'Full blood count', shortName: 'FBC' }], capColour: 'Lavender', container: 'EDTA tube' }),
+      tube('9102', TUBES.second, 'collected', at(30), {
+        items: [{ id: '6302', testName: 'Full blood count', shortName: 'FBC' }],
+        capColour: 'Lavender',
+        container: 'EDTA tube',
+      }),
       tube('9103', TUBES.received, 'received', at(90), { receivedAt: at(60) }),
       tube('9104', TUBES.rejected, 'rejected', at(120), { rejectedAt: at(100), rejectReason: 'haemolysed' }),
     ],
@@ -298,15 +341,41 @@ export function seedLabSpecimens(now: number, allergies: Map<string, JsonValue>)
         orderedAt: at(20),
         patient: { ...rabia },
         tubes: [
-          { items: [{ id: '6491', testName: 'Full blood count' }], label: 'EDTA 3 ml', container: 'EDTA tube', capColour: 'Lavender', specimenLookupId: 'L-6491-1', collected: false },
-          { items: [{ id: '6492', testName: 'Urea' }, { id: '6493', testName: 'Creatinine' }], label: 'Serum 5 ml', container: 'Plain tube', capColour: 'Red', specimenLookupId: 'L-6491-2', collected: false },
+          {
+            items: [{ id: '6491', testName: 'Full blood count' }],
+            label: 'EDTA 3 ml',
+            container: 'EDTA tube',
+            capColour: 'Lavender',
+            specimenLookupId: 'L-6491-1',
+            collected: false,
+          },
+          {
+            items: [
+              { id: '6492', testName: 'Urea' },
+              { id: '6493', testName: 'Creatinine' },
+            ],
+            label: 'Serum 5 ml',
+            container: 'Plain tube',
+            capColour: 'Red',
+            specimenLookupId: 'L-6491-2',
+            collected: false,
+          },
         ],
       },
       {
         orderId: COLLECTION_ORDERS.second,
         orderedAt: at(10),
         patient: { ...rabia },
-        tubes: [{ items: [{ id: '6494', testName: 'Random glucose' }], label: null, container: 'Fluoride tube', capColour: null, specimenLookupId: 'L-6492-1', collected: false }],
+        tubes: [
+          {
+            items: [{ id: '6494', testName: 'Random glucose' }],
+            label: null,
+            container: 'Fluoride tube',
+            capColour: null,
+            specimenLookupId: 'L-6492-1',
+            collected: false,
+          },
+        ],
       },
     ],
     settings: { autoPrintSpecimenOnCollect: true, specimenSize: '38x25', printerDpi: new JsonNumber('203') },
@@ -319,7 +388,16 @@ export function seedLabSpecimens(now: number, allergies: Map<string, JsonValue>)
         ALERTS.closed,
         {
           ...alert(ALERTS.closed, 'closed', at(200), [
-            { outcome: 'reached', recipientKind: 'doctor', recipientName: 'Dr Farid Malik', method: 'phone', calledAt: at(190), recordedByName: 'Sana Iqbal', readBack: true, note: null },
+            {
+              outcome: 'reached',
+              recipientKind: 'doctor',
+              recipientName: 'Dr Farid Malik',
+              method: 'phone',
+              calledAt: at(190),
+              recordedByName: 'Sana Iqbal',
+              readBack: true,
+              note: null,
+            },
           ]),
           closedAt: at(190),
         },
@@ -394,7 +472,20 @@ export interface LabReleasesSeed {
   fault: LabReleaseFault;
 }
 
-const ANTIBIOTICS = ['Amikacin', 'Amoxicillin', 'Ampicillin', 'Cefepime', 'Ceftriaxone', 'Ciprofloxacin', 'Gentamicin', 'Imipenem', 'Meropenem', 'Nitrofurantoin', 'Piperacillin-tazobactam', 'Vancomycin'];
+const ANTIBIOTICS = [
+  'Amikacin',
+  'Amoxicillin',
+  'Ampicillin',
+  'Cefepime',
+  'Ceftriaxone',
+  'Ciprofloxacin',
+  'Gentamicin',
+  'Imipenem',
+  'Meropenem',
+  'Nitrofurantoin',
+  'Piperacillin-tazobactam',
+  'Vancomycin',
+];
 
 export function seedLabReleases(now: number): LabReleasesSeed {
   const ago = (days: number, hours = 0) => new Date(now - days * 86_400_000 - hours * 3_600_000).toISOString();
@@ -417,7 +508,14 @@ export function seedLabReleases(now: number): LabReleasesSeed {
       culture: { content: null, approvalProblem: 'no_culture', options },
     }),
   ];
-  const row = (releaseId: string, itemId: string, orderId: string, testName: string, releasedAt: string | null, more: JsonObject = {}): JsonObject => ({
+  const row = (
+    releaseId: string,
+    itemId: string,
+    orderId: string,
+    testName: string,
+    releasedAt: string | null,
+    more: JsonObject = {},
+  ): JsonObject => ({
     releaseId,
     orderId,
     itemId,
@@ -448,7 +546,13 @@ export function seedLabReleases(now: number): LabReleasesSeed {
   const archived: [string, JsonObject[]][] = [
     [LAB_ITEMS.delivered, [released(LAB_ITEMS.delivered, 'Lipid profile', RELEASES.corrected, correctedAt, '5.9')]],
     // Two archived copies of one release: neither can be told to be the released one.
-    [LAB_ITEMS.noMrn, [released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O+'), released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O-')]],
+    [
+      LAB_ITEMS.noMrn,
+      [
+        released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O+'),
+        released(LAB_ITEMS.noMrn, 'Blood group', RELEASES.reviewed, reviewedAt, 'O-'),
+      ],
+    ],
     [LAB_ITEMS.redose, [released(LAB_ITEMS.redose, 'Serum potassium', RELEASES.old, oldAt, '4.1')]],
   ];
   return {
@@ -516,7 +620,11 @@ export function pagePng(width: number, height: number, noise = false): Uint8Arra
   return new Uint8Array(Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array(0))]));
 }
 
-const page = (id: string, width: number, height: number): JsonObject => ({ id, width: new JsonNumber(String(width)), height: new JsonNumber(String(height)) });
+const page = (id: string, width: number, height: number): JsonObject => ({
+  id,
+  width: new JsonNumber(String(width)),
+  height: new JsonNumber(String(height)),
+});
 
 export interface LabReferenceSeed {
   readonly pages: Map<string, StoredPage>;

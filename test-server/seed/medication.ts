@@ -96,7 +96,14 @@ export function seedMedication(now: number): MedicationSeed {
     doses: [
       dose({ orderId: '9101', itemTitle: 'Paracetamol tablets', status: 'due', dueInMinutes: 10 }),
       dose({ orderId: '9102', itemTitle: 'Amoxicillin capsules', status: 'overdue', dueInMinutes: -80, sourceRequired: true }),
-      dose({ orderId: '9103', itemTitle: 'Omeprazole capsules', status: 'upcoming', dueInMinutes: 100, doseText: '20 mg', frequency: 'od' }),
+      dose({
+        orderId: '9103',
+        itemTitle: 'Omeprazole capsules',
+        status: 'upcoming',
+        dueInMinutes: 100,
+        doseText: '20 mg',
+        frequency: 'od',
+      }),
       dose({
         ...other,
         orderId: '9104',
@@ -120,11 +127,32 @@ export function seedMedication(now: number): MedicationSeed {
         highAlert: true,
         sourceRequired: true,
         alerts: [
-          { key: 'hypo-check', needs: 'ack', title: 'High-alert insulin', effect: 'Risk of hypoglycaemia', management: 'Check blood glucose before giving' },
-          { key: new JsonNumber('77'), needs: 'reason', title: 'Dose above usual range', effect: '', management: 'Confirm with the prescriber' },
+          {
+            key: 'hypo-check',
+            needs: 'ack',
+            title: 'High-alert insulin',
+            effect: 'Risk of hypoglycaemia',
+            management: 'Check blood glucose before giving',
+          },
+          {
+            key: new JsonNumber('77'),
+            needs: 'reason',
+            title: 'Dose above usual range',
+            effect: '',
+            management: 'Confirm with the prescriber',
+          },
         ],
       }),
-      dose({ ...surgical, orderId: '9106', itemTitle: 'Ceftriaxone injection', status: 'due', dueInMinutes: 20, doseText: '1 g', route: 'iv', frequency: 'od' }),
+      dose({
+        ...surgical,
+        orderId: '9106',
+        itemTitle: 'Ceftriaxone injection',
+        status: 'due',
+        dueInMinutes: 20,
+        doseText: '1 g',
+        route: 'iv',
+        frequency: 'od',
+      }),
     ],
     wristbands: new Map<string, JsonObject>([
       ['WB-5301', { kind: 'patient', id: new JsonNumber('5301') }],
@@ -133,13 +161,42 @@ export function seedMedication(now: number): MedicationSeed {
       ['LAB-1', { kind: 'lab_order', id: '12' }],
     ]),
     allergies: new Map<string, JsonValue>([
-      ['5301', { status: 'known', allergies: [{ substance: 'Penicillin', reaction: 'Rash', severity: 'moderate' }, { substance: 'Latex', severity: 'mild' }] }],
+      [
+        '5301',
+        {
+          status: 'known',
+          allergies: [
+            { substance: 'Penicillin', reaction: 'Rash', severity: 'moderate' },
+            { substance: 'Latex', severity: 'mild' },
+          ],
+        },
+      ],
       ['5302', { status: 'unknown' }],
       ['5303', { status: 'none' }],
     ]),
     administrations: [
-      { id: '8701', orderId: '9101', admissionId: '7301', dueAt: earlier(480), outcome: 'given', givenAt: earlier(475), recordedAt: earlier(470), administeredBy: 'Amina Qureshi', body: {} },
-      { id: '8702', orderId: '9103', admissionId: '7301', dueAt: earlier(400), outcome: 'held', givenAt: null, recordedAt: earlier(390), administeredBy: 'Amina Qureshi', body: {} },
+      {
+        id: '8701',
+        orderId: '9101',
+        admissionId: '7301',
+        dueAt: earlier(480),
+        outcome: 'given',
+        givenAt: earlier(475),
+        recordedAt: earlier(470),
+        administeredBy: 'Amina Qureshi',
+        body: {},
+      },
+      {
+        id: '8702',
+        orderId: '9103',
+        admissionId: '7301',
+        dueAt: earlier(400),
+        outcome: 'held',
+        givenAt: null,
+        recordedAt: earlier(390),
+        administeredBy: 'Amina Qureshi',
+        body: {},
+      },
       // An evening dose of the surgical ward: due at 20:30 UTC, on the next hospital day.
       {
         id: '8703',

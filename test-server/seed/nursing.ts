@@ -80,11 +80,41 @@ export function seedNursing(now: number): NursingSeed {
   const start = balanceDayStart(now);
   const slot = (n: number) => new Date(Math.min(start + n * HOUR_MS, Math.floor(now / HOUR_MS) * HOUR_MS)).toISOString();
   const fluids: JsonObject[] = [
-    { id: '9301', category: 'oral', slotAt: slot(1), volumeMl: new JsonNumber('60'), measured: true, feedType: 'formula', note: 'Took well', recordedBy: 'Amina Qureshi', replacesId: null, correctionReason: null },
-    { id: '9302', category: 'urine', slotAt: slot(1), volumeMl: new JsonNumber('0'), measured: false, feedType: null, note: null, recordedBy: 'Amina Qureshi', replacesId: null, correctionReason: null },
+    {
+      id: '9301',
+      category: 'oral',
+      slotAt: slot(1),
+      volumeMl: new JsonNumber('60'),
+      measured: true,
+      feedType: 'formula',
+      note: 'Took well',
+      recordedBy: 'Amina Qureshi',
+      replacesId: null,
+      correctionReason: null,
+    },
+    {
+      id: '9302',
+      category: 'urine',
+      slotAt: slot(1),
+      volumeMl: new JsonNumber('0'),
+      measured: false,
+      feedType: null,
+      note: null,
+      recordedBy: 'Amina Qureshi',
+      replacesId: null,
+      correctionReason: null,
+    },
   ];
   const glucose: JsonObject[] = [
-    { id: '9401', glucoseMgDl: new JsonNumber('142'), checkedAt: instantText(Math.max(start, now - HOUR_MS)), source: 'chart', superseded: false, enteredInError: false, recordedBy: 'Amina Qureshi' },
+    {
+      id: '9401',
+      glucoseMgDl: new JsonNumber('142'),
+      checkedAt: instantText(Math.max(start, now - HOUR_MS)),
+      source: 'chart',
+      superseded: false,
+      enteredInError: false,
+      recordedBy: 'Amina Qureshi',
+    },
   ];
   return {
     prints: { sheets: new Map(), copies: new Map(), nextSheetId: { value: 4101 }, faults: { flowSheet: [], print: [] } },
@@ -93,8 +123,20 @@ export function seedNursing(now: number): NursingSeed {
     idlessNext: false,
     bedside: new Map([[ADMITTED.admissionId, bedsideRecord(now)]]),
     carePlanTemplates: [
-      { code: 'falls', problem: 'Risk of falls', active: true, goals: ['No fall during the stay'], interventions: ['Bed in low position', 'Call bell within reach'] },
-      { code: 'pressure', problem: 'Risk of pressure injury', active: true, goals: ['Skin stays intact'], interventions: ['Turn every 2 hours'] },
+      {
+        code: 'falls',
+        problem: 'Risk of falls',
+        active: true,
+        goals: ['No fall during the stay'],
+        interventions: ['Bed in low position', 'Call bell within reach'],
+      },
+      {
+        code: 'pressure',
+        problem: 'Risk of pressure injury',
+        active: true,
+        goals: ['Skin stays intact'],
+        interventions: ['Turn every 2 hours'],
+      },
       { code: 'retired', problem: 'Retired plan', active: false, goals: ['None'], interventions: ['None'] },
     ],
     bedsideReplies: [],
@@ -138,7 +180,14 @@ export function seedWardReceive(now: number): WardReceiveSeed {
     receipts: JsonObject[],
     clock: JsonObject,
   ) => {
-    patients.set(ids.patientId, { id: ids.patientId, fullName, mrn: `MR-2026-00${ids.patientId}`, gender: 'Female', bloodGroup: 'A+', dob: '1990-02-14' });
+    patients.set(ids.patientId, {
+      id: ids.patientId,
+      fullName,
+      mrn: `MR-2026-00${ids.patientId}`,
+      gender: 'Female',
+      bloodGroup: 'A+',
+      dob: '1990-02-14',
+    });
     admissions.set(ids.admissionId, {
       id: ids.admissionId,
       patientId: ids.patientId,
@@ -168,12 +217,26 @@ export function seedWardReceive(now: number): WardReceiveSeed {
     'Rukhsana Bibi',
     'Bed 5',
     [RECEIVED_ON_WARD.stayId],
-    [{ id: '7801', current: true, kind: 'admission', status: 'received', wardStayId: RECEIVED_ON_WARD.stayId, arrivedAt: minutesAgo(15), receivedBy: 'Amina Qureshi' }],
+    [
+      {
+        id: '7801',
+        current: true,
+        kind: 'admission',
+        status: 'received',
+        wardStayId: RECEIVED_ON_WARD.stayId,
+        arrivedAt: minutesAgo(15),
+        receivedBy: 'Amina Qureshi',
+      },
+    ],
     { dueAt: instantText(now + 3 * 3_600_000), doneAt: minutesAgo(5) },
   );
   add(SECOND_STAY, 'Farah Naz', 'Bed 6', ['7703', SECOND_STAY.stayId], [], { dueAt: null, doneAt: null });
   add(IN_TRANSFER, 'Mehwish Ali', 'Bed 7', [IN_TRANSFER.stayId], [], { dueAt: null, doneAt: null });
-  transfers.set(IN_TRANSFER.admissionId, [{ id: '7901', patientId: IN_TRANSFER.patientId, admissionId: IN_TRANSFER.admissionId, state: 'requested' }]);
-  transfers.get(AWAITING_RECEIPT.admissionId)!.push({ id: '7902', patientId: AWAITING_RECEIPT.patientId, admissionId: AWAITING_RECEIPT.admissionId, state: 'cancelled' });
+  transfers.set(IN_TRANSFER.admissionId, [
+    { id: '7901', patientId: IN_TRANSFER.patientId, admissionId: IN_TRANSFER.admissionId, state: 'requested' },
+  ]);
+  transfers
+    .get(AWAITING_RECEIPT.admissionId)!
+    .push({ id: '7902', patientId: AWAITING_RECEIPT.patientId, admissionId: AWAITING_RECEIPT.admissionId, state: 'cancelled' });
   return { patients, admissions, workups, transfers, nextReceiptId: 7811 };
 }

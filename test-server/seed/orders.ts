@@ -72,14 +72,30 @@ export function seedOrders(): OrdersSeed {
     item('3101', 'Paracetamol', { potency: '500 mg', drugFormName: 'Tablet', size: 'Strip of 10', legacyCode: 'PCM500' }),
     item('3102', 'Amoxicillin', { potency: '500 mg', drugFormName: 'Capsule', size: 'Strip of 10', legacyCode: 'AMX500' }),
     item('3103', 'Tramadol', { potency: '50 mg', drugFormName: 'Capsule', controlled: true, narcotic: true, legacyCode: 'TRM50' }),
-    item('3104', 'Insulin regular', { potency: '100 units/ml', drugFormName: 'Injection', highAlert: true, formularyStatus: 'non_formulary' }),
-    item('3105', 'Hydroxyzine', { potency: '25 mg', drugFormName: null, itemType: 'tablet', lasa: true, displayFlags: 'Look-alike: hydralazine' }),
+    item('3104', 'Insulin regular', {
+      potency: '100 units/ml',
+      drugFormName: 'Injection',
+      highAlert: true,
+      formularyStatus: 'non_formulary',
+    }),
+    item('3105', 'Hydroxyzine', {
+      potency: '25 mg',
+      drugFormName: null,
+      itemType: 'tablet',
+      lasa: true,
+      displayFlags: 'Look-alike: hydralazine',
+    }),
     // Enough tablets of one family to need a second page of 25.
-    ...Array.from({ length: 27 }, (_, i) => item(String(3200 + i), `Vitamin tablet ${i + 1}`, { potency: 'Standard', drugFormName: 'Tablet' })),
+    ...Array.from({ length: 27 }, (_, i) =>
+      item(String(3200 + i), `Vitamin tablet ${i + 1}`, { potency: 'Standard', drugFormName: 'Tablet' }),
+    ),
   ];
   const allergies = new Map<string, JsonValue>([
     [ADMITTED.patientId, { status: 'not_recorded', allergies: [], note: null, recordedAt: null, recordedBy: null, recordId: n('4401') }],
-    [DISCHARGED.patientId, { status: 'none', allergies: [], note: null, recordedAt: '2026-12-10T05:00:00Z', recordedBy: 'Dr Farid Malik', recordId: n('4402') }],
+    [
+      DISCHARGED.patientId,
+      { status: 'none', allergies: [], note: null, recordedAt: '2026-12-10T05:00:00Z', recordedBy: 'Dr Farid Malik', recordId: n('4402') },
+    ],
     [
       OUTPATIENT.patientId,
       {

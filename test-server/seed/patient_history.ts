@@ -41,7 +41,16 @@ const GENERATED_EVENTS = 52;
 export const UNDATED_EVENT = 'admission_history:1005';
 
 const HOUR_MS = 3_600_000;
-const KINDS = ['lab_order', 'ward_received', 'pharmacy_sale', 'radiology_order', 'vitals_chart', 'admission_history', 'ward_transfer', 'opd_visit'];
+const KINDS = [
+  'lab_order',
+  'ward_received',
+  'pharmacy_sale',
+  'radiology_order',
+  'vitals_chart',
+  'admission_history',
+  'ward_transfer',
+  'opd_visit',
+];
 
 /** The newest entries of the admitted patient: records that open as history documents. */
 export const CONSULT = '7401';
@@ -91,15 +100,30 @@ export function seedPatientHistory(now: number): PatientHistorySeed {
         {
           events: [
             ...dischargedDocumentEvents(now - 29 * 24 * HOUR_MS),
-            { key: 'discharge:7002', kind: 'discharge', at: instantText(now - 30 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId, admissionId: DISCHARGED.admissionId },
+            {
+              key: 'discharge:7002',
+              kind: 'discharge',
+              at: instantText(now - 30 * 24 * HOUR_MS),
+              targetId: DISCHARGED.admissionId,
+              admissionId: DISCHARGED.admissionId,
+            },
             { key: 'pharmacy_sale:3301', kind: 'pharmacy_sale', at: instantText(now - 31 * 24 * HOUR_MS), count: new JsonNumber('3') },
-            { key: 'admission:7002', kind: 'admission', at: instantText(now - 34 * 24 * HOUR_MS), targetId: DISCHARGED.admissionId, admissionId: DISCHARGED.admissionId },
+            {
+              key: 'admission:7002',
+              kind: 'admission',
+              at: instantText(now - 34 * 24 * HOUR_MS),
+              targetId: DISCHARGED.admissionId,
+              admissionId: DISCHARGED.admissionId,
+            },
           ],
           current: null,
           truncated: false,
         },
       ],
-      [REFERRED.patientId, { events: [], current: { kind: 'er', targetId: '8102', department: 'Emergency', bed: '', doctor: '' }, truncated: false }],
+      [
+        REFERRED.patientId,
+        { events: [], current: { kind: 'er', targetId: '8102', department: 'Emergency', bed: '', doctor: '' }, truncated: false },
+      ],
     ]),
     reports: seedPatientReports(),
     documents: seedHistoryDocuments(),
@@ -123,7 +147,13 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
             {
               section: 'problem',
               state: 'known',
-              items: [{ data: { condition: 'Type 2 diabetes', problemType: 'chronic', status: 'active', onset: '2019' }, changedBy: 'Dr Farid Malik', changedAt: at(200) }],
+              items: [
+                {
+                  data: { condition: 'Type 2 diabetes', problemType: 'chronic', status: 'active', onset: '2019' },
+                  changedBy: 'Dr Farid Malik',
+                  changedAt: at(200),
+                },
+              ],
               lastReviewedAt: at(30),
               lastReviewedBy: 'Dr Farid Malik',
             },
@@ -131,7 +161,13 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
             {
               section: 'social',
               state: 'known',
-              items: [{ data: { smoking: 'ex_smoker', packsPerDay: new JsonNumber('1.5'), note: '', alcohol: 'never' }, changedBy: 'Dr Imran Qazi', changedAt: at(100) }],
+              items: [
+                {
+                  data: { smoking: 'ex_smoker', packsPerDay: new JsonNumber('1.5'), note: '', alcohol: 'never' },
+                  changedBy: 'Dr Imran Qazi',
+                  changedAt: at(100),
+                },
+              ],
             },
             { section: 'allergy', state: 'none_known', items: [] },
           ],
@@ -143,7 +179,15 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
         admitted,
         {
           entries: [
-            { id: new JsonNumber('9601'), entryType: 'diagnosis', diagnosis: 'Viral fever', recordedAt: at(50), encounterKind: 'ipd', encounterDepartment: 'Medicine', authorName: 'Dr Farid Malik' },
+            {
+              id: new JsonNumber('9601'),
+              entryType: 'diagnosis',
+              diagnosis: 'Viral fever',
+              recordedAt: at(50),
+              encounterKind: 'ipd',
+              encounterDepartment: 'Medicine',
+              authorName: 'Dr Farid Malik',
+            },
             {
               id: new JsonNumber('9602'),
               supersedesId: '9601',
@@ -156,10 +200,25 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
               authorDesignation: 'Consultant',
               correctionReason: 'Chest X-ray shows consolidation',
             },
-            { id: new JsonNumber('9603'), entryType: 'complaint', complaint: 'Fever and cough for three days', recordedAt: at(52), encounterKind: 'ipd', recordedBy: 'Dr Imran Qazi' },
+            {
+              id: new JsonNumber('9603'),
+              entryType: 'complaint',
+              complaint: 'Fever and cough for three days',
+              recordedAt: at(52),
+              encounterKind: 'ipd',
+              recordedBy: 'Dr Imran Qazi',
+            },
             { id: new JsonNumber('9604'), entryType: 'vitals', note: 'BP 120/80', recordedAt: at(45) },
             { id: new JsonNumber('9605'), entryType: 'progress_note', note: '   ', recordedAt: at(44) },
-            { id: new JsonNumber('9606'), entryType: 'nursing_note', note: 'Settled overnight.', recordedAt: at(20), afterSigning: true, amendmentReason: 'Time corrected', enteredBy: 'nurse.saima' },
+            {
+              id: new JsonNumber('9606'),
+              entryType: 'nursing_note',
+              note: 'Settled overnight.',
+              recordedAt: at(20),
+              afterSigning: true,
+              amendmentReason: 'Time corrected',
+              enteredBy: 'nurse.saima',
+            },
           ],
         },
       ],
@@ -169,7 +228,16 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
         admitted,
         {
           notes: [{ source: 'nursing_notes', notedAt: '2019-03-02T06:00:00Z', note: 'Dressing changed.', enteredByLogin: 'old.nurse' }],
-          prescriptions: [{ itemTitle: 'Metformin 500 mg', prescribedAt: '2019-03-01T05:00:00Z', doseNoon: '1 tablet', doseMorning: ' ', remarks: 'After meals', enteredByLogin: 'old.doctor' }],
+          prescriptions: [
+            {
+              itemTitle: 'Metformin 500 mg',
+              prescribedAt: '2019-03-01T05:00:00Z',
+              doseNoon: '1 tablet',
+              doseMorning: ' ',
+              remarks: 'After meals',
+              enteredByLogin: 'old.doctor',
+            },
+          ],
         },
       ],
     ]),
@@ -189,7 +257,11 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
                 workStatus: 'result_released',
                 department: 'Chemistry',
                 createdAt: '2026-11-02T05:00:00Z',
-                result: { releasedAt: '2026-11-02T09:00:00Z', underAmendment: false, lab: [{ paramName: 'Creatinine', value: '88', unit: 'umol/L', refLow: '45', refHigh: '90', flag: 'normal' }] },
+                result: {
+                  releasedAt: '2026-11-02T09:00:00Z',
+                  underAmendment: false,
+                  lab: [{ paramName: 'Creatinine', value: '88', unit: 'umol/L', refLow: '45', refHigh: '90', flag: 'normal' }],
+                },
               },
               { kind: 'medication', label: 'Paracetamol 500 mg', workStatus: 'not_sent', createdAt: '2026-11-02T05:10:00Z' },
             ],
@@ -200,8 +272,24 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
     ]),
     myDay: {
       releasedResults: [
-        { label: 'Serum sodium', at: at(3), patientId: admitted, admissionId: ADMITTED.admissionId, visitId: null, fullName: AYESHA.name, mrn: AYESHA.mrn },
-        { label: 'Fasting glucose', at: at(1.5), patientId: OUTPATIENT.patientId, admissionId: '0', visitId: OUTPATIENT.visitId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' },
+        {
+          label: 'Serum sodium',
+          at: at(3),
+          patientId: admitted,
+          admissionId: ADMITTED.admissionId,
+          visitId: null,
+          fullName: AYESHA.name,
+          mrn: AYESHA.mrn,
+        },
+        {
+          label: 'Fasting glucose',
+          at: at(1.5),
+          patientId: OUTPATIENT.patientId,
+          admissionId: '0',
+          visitId: OUTPATIENT.visitId,
+          fullName: 'Bilal Ahmed',
+          mrn: 'MR-2026-000103',
+        },
       ],
     },
   };
@@ -275,10 +363,36 @@ export interface PatientReportSeed {
 }
 
 export function seedPatientReports(): PatientReportSeed {
-  const pending: JsonObject = { itemId: PENDING_ON_ORDER_ITEM, testCode: '10231', testName: 'Serum potassium', status: 'pending', amendmentNo: n(0), results: [] };
-  const empty: JsonObject = { itemId: EMPTY_APPROVED_ITEM, testCode: '10232', testName: 'Serum calcium', status: 'approved', amendmentNo: n(0), results: [] };
-  const imported: JsonObject = { itemId: IMPORTED_ITEM, testCode: '11357', testName: 'Complete blood count', status: 'approved', amendmentNo: n(0) };
-  const cancelled = (itemId: string, testName: string): JsonObject => ({ itemId, testName, status: 'cancelled', amendmentNo: n(0), results: [] });
+  const pending: JsonObject = {
+    itemId: PENDING_ON_ORDER_ITEM,
+    testCode: '10231',
+    testName: 'Serum potassium',
+    status: 'pending',
+    amendmentNo: n(0),
+    results: [],
+  };
+  const empty: JsonObject = {
+    itemId: EMPTY_APPROVED_ITEM,
+    testCode: '10232',
+    testName: 'Serum calcium',
+    status: 'approved',
+    amendmentNo: n(0),
+    results: [],
+  };
+  const imported: JsonObject = {
+    itemId: IMPORTED_ITEM,
+    testCode: '11357',
+    testName: 'Complete blood count',
+    status: 'approved',
+    amendmentNo: n(0),
+  };
+  const cancelled = (itemId: string, testName: string): JsonObject => ({
+    itemId,
+    testName,
+    status: 'cancelled',
+    amendmentNo: n(0),
+    results: [],
+  });
   const imaging = (id: string, status: string): JsonObject => ({
     id,
     patientId: ADMITTED.patientId,
@@ -307,7 +421,10 @@ export function seedPatientReports(): PatientReportSeed {
       [IMPORTED_ORDER, orderReport(IMPORTED_ORDER, [imported], true)],
       [
         CORRECTION_ORDER,
-        orderReport(CORRECTION_ORDER, [{ itemId: AMENDED_ITEM, testName: 'Liver function tests', status: 'conducted', amendmentNo: n(1), results: [] }, RELEASED_SODIUM]),
+        orderReport(CORRECTION_ORDER, [
+          { itemId: AMENDED_ITEM, testName: 'Liver function tests', status: 'conducted', amendmentNo: n(1), results: [] },
+          RELEASED_SODIUM,
+        ]),
       ],
     ]),
     itemReports: new Map([
@@ -343,10 +460,7 @@ export function seedPatientReports(): PatientReportSeed {
       ],
     ]),
     chartOrders: new Map([
-      [
-        OUTPATIENT.patientId,
-        { visits: [{ visitId: CHART_VISIT, lines: [chartLine], directOrders: [{ ...chartLine }] }], admissions: [] },
-      ],
+      [OUTPATIENT.patientId, { visits: [{ visitId: CHART_VISIT, lines: [chartLine], directOrders: [{ ...chartLine }] }], admissions: [] }],
     ]),
   };
 }
@@ -429,7 +543,11 @@ function seedHistoryDocuments(): Map<string, JsonObject> {
             reasonCode: 'respiratory_failure',
             requestedLevel: 'level_2',
             reviews: [{ plan: 'Wean oxygen', doctor: 'Dr Farid Malik', at: '2026-12-18T08:00:00Z' }],
-            summary: { sections: { course: 'Improved on oxygen.', plan_on_ward: 'Continue antibiotics.' }, signedBy: 'Dr Farid Malik', signedAt: '2026-12-19T04:00:00Z' },
+            summary: {
+              sections: { course: 'Improved on oxygen.', plan_on_ward: 'Continue antibiotics.' },
+              signedBy: 'Dr Farid Malik',
+              signedAt: '2026-12-19T04:00:00Z',
+            },
           },
         ],
       },
@@ -439,7 +557,14 @@ function seedHistoryDocuments(): Map<string, JsonObject> {
       {
         encounter: { patientId: discharged, visitId: ER_VISIT },
         treatments: [
-          { id: '8311', kind: 'fluid', name: 'Normal saline', volumeMl: n(500), route: 'iv', stop: { stoppedAt: '2026-11-20T05:00:00Z', volumeGivenMl: n(450) } },
+          {
+            id: '8311',
+            kind: 'fluid',
+            name: 'Normal saline',
+            volumeMl: n(500),
+            route: 'iv',
+            stop: { stoppedAt: '2026-11-20T05:00:00Z', volumeGivenMl: n(450) },
+          },
           { id: '8312', kind: 'medicine', name: 'Paracetamol', doseText: '1 g' },
         ],
         dispositions: [
@@ -448,11 +573,35 @@ function seedHistoryDocuments(): Map<string, JsonObject> {
         ],
       },
     ],
-    ['/api/clinical-records/mlc-cases/8331', { id: '8331', patientId: discharged, mlcNo: 'MLC-2026-031', nature: 'road_traffic', injuries: [{ site: 'Left forearm', kind: 'laceration', weapon: 'blunt' }] }],
-    ['/api/blood/transfusions/8341', { id: '8341', patientId: discharged, state: 'completed', unit: { product: 'packed_red_cells', bagNo: 'B-1182' }, reactions: [] }],
-    ['/api/ipc/hai/cases/8351', { id: '8351', patientId: discharged, status: 'confirmed', haiType: 'surgical_site', notesList: [{ note: 'Swab sent', kind: 'review', byName: 'IPC nurse', at: '2026-11-22T05:00:00Z' }] }],
+    [
+      '/api/clinical-records/mlc-cases/8331',
+      {
+        id: '8331',
+        patientId: discharged,
+        mlcNo: 'MLC-2026-031',
+        nature: 'road_traffic',
+        injuries: [{ site: 'Left forearm', kind: 'laceration', weapon: 'blunt' }],
+      },
+    ],
+    [
+      '/api/blood/transfusions/8341',
+      { id: '8341', patientId: discharged, state: 'completed', unit: { product: 'packed_red_cells', bagNo: 'B-1182' }, reactions: [] },
+    ],
+    [
+      '/api/ipc/hai/cases/8351',
+      {
+        id: '8351',
+        patientId: discharged,
+        status: 'confirmed',
+        haiType: 'surgical_site',
+        notesList: [{ note: 'Swab sent', kind: 'review', byName: 'IPC nurse', at: '2026-11-22T05:00:00Z' }],
+      },
+    ],
     ['/api/emergency/codes/8361', { id: '8361', patient: { id: discharged }, codeType: 'code_blue', isDrill: false, rows: [] }],
-    ['/api/clinical-records/birth-records/8371', { id: '8371', motherPatientId: discharged, babyPatientId: '5998', sex: 'F', weightG: n(3100) }],
+    [
+      '/api/clinical-records/birth-records/8371',
+      { id: '8371', motherPatientId: discharged, babyPatientId: '5998', sex: 'F', weightG: n(3100) },
+    ],
     [
       `/api/clinical/opd-prescriptions/${OPD_PRESCRIPTION.id}`,
       {
@@ -463,8 +612,23 @@ function seedHistoryDocuments(): Map<string, JsonObject> {
         createdAt: '2026-12-21T05:00:00Z',
         responsiblePrescriberName: 'Dr Farid Malik',
         lines: [
-          { id: '6411', medicineName: 'Amoxicillin', strength: '500 mg', form: 'capsule', dose: '1 capsule', frequency: 'three_times_daily', duration: '5 days' },
-          { id: '6412', medicineName: 'ORS sachet', dispositions: [{ type: 'dispensed', reason: 'Counter 2' }, { type: 'substituted', reason: 'Out of stock' }] },
+          {
+            id: '6411',
+            medicineName: 'Amoxicillin',
+            strength: '500 mg',
+            form: 'capsule',
+            dose: '1 capsule',
+            frequency: 'three_times_daily',
+            duration: '5 days',
+          },
+          {
+            id: '6412',
+            medicineName: 'ORS sachet',
+            dispositions: [
+              { type: 'dispensed', reason: 'Counter 2' },
+              { type: 'substituted', reason: 'Out of stock' },
+            ],
+          },
         ],
       },
     ],

@@ -123,21 +123,74 @@ function medicine(
 }
 
 const FILLERS = [
-  'Oral rehydration salts', 'Cetirizine', 'Omeprazole', 'Metformin', 'Amlodipine', 'Atorvastatin',
-  'Salbutamol inhaler', 'Ibuprofen', 'Folic acid', 'Ferrous sulphate', 'Ranitidine', 'Losartan',
-  'Azithromycin', 'Ciprofloxacin', 'Metronidazole', 'Domperidone', 'Ondansetron', 'Prednisolone',
-  'Diclofenac gel', 'Clotrimazole cream', 'Zinc sulphate', 'Vitamin D3', 'Calcium carbonate', 'Mebendazole',
+  'Oral rehydration salts',
+  'Cetirizine',
+  'Omeprazole',
+  'Metformin',
+  'Amlodipine',
+  'Atorvastatin',
+  'Salbutamol inhaler',
+  'Ibuprofen',
+  'Folic acid',
+  'Ferrous sulphate',
+  'Ranitidine',
+  'Losartan',
+  'Azithromycin',
+  'Ciprofloxacin',
+  'Metronidazole',
+  'Domperidone',
+  'Ondansetron',
+  'Prednisolone',
+  'Diclofenac gel',
+  'Clotrimazole cream',
+  'Zinc sulphate',
+  'Vitamin D3',
+  'Calcium carbonate',
+  'Mebendazole',
 ];
 
 export function seedPharmacy(now: number): PharmacySeed {
   const catalog = [
-    medicine(MEDICINES.paracetamol, 'Paracetamol', { potency: '500 mg', size: 'Tablet', manufacturer: 'Indus Pharma', storage: 'room_temperature', rate: '2.50' }, { onHand: '240', sellable: '240.000' }),
-    medicine(MEDICINES.tramadol, 'Tramadol', { potency: '50 mg', size: 'Capsule', manufacturer: 'Ravi Labs', storage: 'room_temperature', rate: '18.00' }, { onHand: '12.5', sellable: '12.5' }, ['controlled', 'narcotic', 'scheduleD']),
-    medicine(MEDICINES.amoxicillin, 'Amoxicillin suspension', { potency: '250 mg/5 ml', size: '90 ml bottle', manufacturer: 'Indus Pharma', storage: 'room_temperature', rate: '145.00' }, { onHand: '30', sellable: '0.000', held: '30' }),
-    medicine(MEDICINES.insulin, 'Insulin glargine pen', { potency: '100 units/ml', size: '3 ml pen', manufacturer: 'Margalla Biotech', storage: 'refrigerated', rate: '2850.00' }, { onHand: '0', sellable: '0.000' }, ['highAlert']),
-    medicine('9105', 'Loratadine', { potency: '10 mg', size: 'Tablet', manufacturer: 'Ravi Labs', storage: 'room_temperature', rate: '6.00' }, { onHand: '70', sellable: '50', expired: '20' }, ['lasa']),
+    medicine(
+      MEDICINES.paracetamol,
+      'Paracetamol',
+      { potency: '500 mg', size: 'Tablet', manufacturer: 'Indus Pharma', storage: 'room_temperature', rate: '2.50' },
+      { onHand: '240', sellable: '240.000' },
+    ),
+    medicine(
+      MEDICINES.tramadol,
+      'Tramadol',
+      { potency: '50 mg', size: 'Capsule', manufacturer: 'Ravi Labs', storage: 'room_temperature', rate: '18.00' },
+      { onHand: '12.5', sellable: '12.5' },
+      ['controlled', 'narcotic', 'scheduleD'],
+    ),
+    medicine(
+      MEDICINES.amoxicillin,
+      'Amoxicillin suspension',
+      { potency: '250 mg/5 ml', size: '90 ml bottle', manufacturer: 'Indus Pharma', storage: 'room_temperature', rate: '145.00' },
+      { onHand: '30', sellable: '0.000', held: '30' },
+    ),
+    medicine(
+      MEDICINES.insulin,
+      'Insulin glargine pen',
+      { potency: '100 units/ml', size: '3 ml pen', manufacturer: 'Margalla Biotech', storage: 'refrigerated', rate: '2850.00' },
+      { onHand: '0', sellable: '0.000' },
+      ['highAlert'],
+    ),
+    medicine(
+      '9105',
+      'Loratadine',
+      { potency: '10 mg', size: 'Tablet', manufacturer: 'Ravi Labs', storage: 'room_temperature', rate: '6.00' },
+      { onHand: '70', sellable: '50', expired: '20' },
+      ['lasa'],
+    ),
     ...FILLERS.map((title, i) =>
-      medicine(String(9110 + i), title, { potency: 'Standard', size: 'Pack', manufacturer: 'Indus Pharma', storage: 'room_temperature', rate: `${10 + i}.00` }, { onHand: '100', sellable: '100' }),
+      medicine(
+        String(9110 + i),
+        title,
+        { potency: 'Standard', size: 'Pack', manufacturer: 'Indus Pharma', storage: 'room_temperature', rate: `${10 + i}.00` },
+        { onHand: '100', sellable: '100' },
+      ),
     ),
   ];
   const barcodes = new Map<string, SeedBarcode>([
@@ -219,16 +272,50 @@ const AYESHA = { id: '5001', name: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
 /** The sales of the registers, oldest first; dated before any purchase the history seeds. */
 export function seededSales(): JsonObject[] {
   return [
-    saleRecord(SALES.cash, BILAL, 'cash', [[MEDICINES.paracetamol, 'Paracetamol', '3', '2.50'], ['9105', 'Loratadine', '2.5', '6.00']], {
-      contentVersion: '3',
-      returns: [{ id: '6201', netAmount: '2.50', createdAt: '2026-03-03T05:00:00Z', reason: 'Course stopped', lines: [{ saleItemId: SALES.cash + '1', qty: '1' }] }],
-    }),
-    saleRecord(SALES.split, AYESHA, 'split', [[MEDICINES.paracetamol, 'Paracetamol', '10', '2.50'], ['9110', 'Oral rehydration salts', '4', '10.00']]),
+    saleRecord(
+      SALES.cash,
+      BILAL,
+      'cash',
+      [
+        [MEDICINES.paracetamol, 'Paracetamol', '3', '2.50'],
+        ['9105', 'Loratadine', '2.5', '6.00'],
+      ],
+      {
+        contentVersion: '3',
+        returns: [
+          {
+            id: '6201',
+            netAmount: '2.50',
+            createdAt: '2026-03-03T05:00:00Z',
+            reason: 'Course stopped',
+            lines: [{ saleItemId: SALES.cash + '1', qty: '1' }],
+          },
+        ],
+      },
+    ),
+    saleRecord(SALES.split, AYESHA, 'split', [
+      [MEDICINES.paracetamol, 'Paracetamol', '10', '2.50'],
+      ['9110', 'Oral rehydration salts', '4', '10.00'],
+    ]),
     saleRecord(SALES.returnedCard, BILAL, 'card', [['9111', 'Cetirizine', '2', '11.00']], {
-      returns: [{ id: '6202', netAmount: '22.00', createdAt: '2026-03-03T06:00:00Z', reason: 'Wrong medicine', lines: [{ saleItemId: SALES.returnedCard + '1', qty: '2' }] }],
+      returns: [
+        {
+          id: '6202',
+          netAmount: '22.00',
+          createdAt: '2026-03-03T06:00:00Z',
+          reason: 'Wrong medicine',
+          lines: [{ saleItemId: SALES.returnedCard + '1', qty: '2' }],
+        },
+      ],
     }),
-    saleRecord(SALES.clearance, BILAL, 'cash', [[MEDICINES.paracetamol, 'Paracetamol', '10', '2.50']], { billNo: null, clearanceNumber: 'CLR-2104' }),
-    saleRecord(SALES.blocked, AYESHA, 'cash', [[MEDICINES.amoxicillin, 'Amoxicillin suspension', '1', '145.00']], { billNo: null, clearanceNumber: 'CLR-2105' }),
+    saleRecord(SALES.clearance, BILAL, 'cash', [[MEDICINES.paracetamol, 'Paracetamol', '10', '2.50']], {
+      billNo: null,
+      clearanceNumber: 'CLR-2104',
+    }),
+    saleRecord(SALES.blocked, AYESHA, 'cash', [[MEDICINES.amoxicillin, 'Amoxicillin suspension', '1', '145.00']], {
+      billNo: null,
+      clearanceNumber: 'CLR-2105',
+    }),
     saleRecord(SALES.handedOut, AYESHA, 'cash', [['9105', 'Loratadine', '10', '6.00']], { billNo: null, clearanceNumber: 'CLR-2106' }),
   ];
 }
@@ -280,7 +367,14 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       paymentActive: i % 5 !== 4,
       handedAt: null,
       handedByName: null,
-      items: [{ itemTitle: 'Ibuprofen', quantity: '10', unavailableQty: null, batches: [{ batchNo: 'IBU-2607', qty: '10', expiryDate: '2027-07-31', problem: null }] }],
+      items: [
+        {
+          itemTitle: 'Ibuprofen',
+          quantity: '10',
+          unavailableQty: null,
+          batches: [{ batchNo: 'IBU-2607', qty: '10', expiryDate: '2027-07-31', problem: null }],
+        },
+      ],
     });
   }
   const queue: JsonObject[] = [
@@ -369,7 +463,11 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       coldChain: row['storage'] === 'refrigerated',
     };
   });
-  const store = (id: string, name: string, flags: { feedsPharmacy?: boolean; consumerOnly?: boolean; expiredHolding?: boolean; isActive?: boolean }) => ({
+  const store = (
+    id: string,
+    name: string,
+    flags: { feedsPharmacy?: boolean; consumerOnly?: boolean; expiredHolding?: boolean; isActive?: boolean },
+  ) => ({
     id,
     name,
     isActive: flags.isActive ?? true,
@@ -383,10 +481,13 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
     store('303', 'Expired stock room', { expiredHolding: true }),
   ];
   const onHand = new Map<string, JsonObject[]>([
-    ['301', [
-      { itemId: '9117', title: 'Ibuprofen', batchNo: 'IBU-2607', expiryDate: '2027-07-31', onHand: '400' },
-      { itemId: MEDICINES.paracetamol, title: 'Paracetamol', batchNo: 'PCM-2611', expiryDate: '2027-11-30', onHand: '1200' },
-    ]],
+    [
+      '301',
+      [
+        { itemId: '9117', title: 'Ibuprofen', batchNo: 'IBU-2607', expiryDate: '2027-07-31', onHand: '400' },
+        { itemId: MEDICINES.paracetamol, title: 'Paracetamol', batchNo: 'PCM-2611', expiryDate: '2027-11-30', onHand: '1200' },
+      ],
+    ],
     ['302', [{ itemId: MEDICINES.paracetamol, title: 'Paracetamol', batchNo: 'PCM-2611', expiryDate: '2027-11-30', onHand: '240' }]],
     ['303', []],
   ]);
@@ -398,7 +499,10 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       recordedBy: 'Hamid Raza',
       createdAt: iso(now - 20 * hour),
       remarks: 'Weekly top-up',
-      lines: [{ itemTitle: 'Paracetamol', qty: '200', issuedQty: '0' }, { itemTitle: 'Ibuprofen', qty: '100', issuedQty: '40' }],
+      lines: [
+        { itemTitle: 'Paracetamol', qty: '200', issuedQty: '0' },
+        { itemTitle: 'Ibuprofen', qty: '100', issuedQty: '40' },
+      ],
     },
     {
       id: '402',
@@ -490,7 +594,14 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
   });
   const rubina = person('433', 'Rubina Akhtar');
   const nadia = person('435', 'Nadia Aslam');
-  const handover = (id: string, cashier: JsonObject, recordedBy: JsonObject, status: string, counted: string, receipt: JsonObject | null): JsonObject => ({
+  const handover = (
+    id: string,
+    cashier: JsonObject,
+    recordedBy: JsonObject,
+    status: string,
+    counted: string,
+    receipt: JsonObject | null,
+  ): JsonObject => ({
     id,
     cashier,
     recordedBy,
@@ -512,9 +623,17 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
   });
   const cash = [
     handover(CASH_HANDOVERS.openByRubina, rubina, rubina, 'open', '24950.00', null),
-    handover(CASH_HANDOVERS.receivedByRubina, rubina, rubina, 'received', '25000.00', { receivedBy: nadia, receivedAt: iso(now - hour / 2), note: 'Counted twice' }),
+    handover(CASH_HANDOVERS.receivedByRubina, rubina, rubina, 'received', '25000.00', {
+      receivedBy: nadia,
+      receivedAt: iso(now - hour / 2),
+      note: 'Counted twice',
+    }),
     handover(CASH_HANDOVERS.openByNadia, nadia, nadia, 'open', '25000.00', null),
-    handover(CASH_HANDOVERS.receivedOfNadia, nadia, rubina, 'received', '25000.00', { receivedBy: rubina, receivedAt: iso(now - hour / 2), note: null }),
+    handover(CASH_HANDOVERS.receivedOfNadia, nadia, rubina, 'received', '25000.00', {
+      receivedBy: rubina,
+      receivedAt: iso(now - hour / 2),
+      note: null,
+    }),
   ];
   return {
     sales: new Map(sales.map((sale) => [sale['id'] as string, sale])),
@@ -539,7 +658,10 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
           dischargeBillNo: null,
           warnings: [{ message: 'Pharmacy returns are still open', amount: '120.00' }],
           blockers: [],
-          events: [event('bill_created', 1, 'Kashif Javed', 30, null), event('charges_updated', 3, 'Rubina Akhtar', 5, 'Late laboratory charges')],
+          events: [
+            event('bill_created', 1, 'Kashif Javed', 30, null),
+            event('charges_updated', 3, 'Rubina Akhtar', 5, 'Late laboratory charges'),
+          ],
         },
       ],
       [
@@ -623,7 +745,14 @@ export function seedStockDocuments(): StockDocumentsSeed {
     lines,
     grns,
   });
-  const orderLine = (itemId: string, itemTitle: string, orderedQty: string, receivedQty: string, pendingQty: string, agreedRate: string): JsonObject => ({
+  const orderLine = (
+    itemId: string,
+    itemTitle: string,
+    orderedQty: string,
+    receivedQty: string,
+    pendingQty: string,
+    agreedRate: string,
+  ): JsonObject => ({
     itemId,
     itemTitle,
     orderedQty,
@@ -631,7 +760,13 @@ export function seedStockDocuments(): StockDocumentsSeed {
     pendingQty,
     agreedRate,
   });
-  const item = (itemId: string, title: string, legacyCode: string, size: string, itemType: string): JsonObject => ({ itemId, title, legacyCode, size, itemType });
+  const item = (itemId: string, title: string, legacyCode: string, size: string, itemType: string): JsonObject => ({
+    itemId,
+    title,
+    legacyCode,
+    size,
+    itemType,
+  });
   const movement = (i: number): JsonObject => ({
     movementType: i % 2 === 0 ? 'goods_receipt' : 'stock_issue',
     batchNo: 'PCM-2611',
@@ -663,7 +798,9 @@ export function seedStockDocuments(): StockDocumentsSeed {
         orderLine('302', 'Gauze roll 10 cm', '50', '0', '50', '30.00'),
         orderLine('303', 'IV cannula 20G', '20', '0', '20', '55.50'),
       ]),
-      order('602', 'PO-2026-0602', ['501', 'Medical supplier 1'], 'cancelled', 'none', [orderLine('305', 'Adhesive tape', '10', '0', '10', '20.00')]),
+      order('602', 'PO-2026-0602', ['501', 'Medical supplier 1'], 'cancelled', 'none', [
+        orderLine('305', 'Adhesive tape', '10', '0', '10', '20.00'),
+      ]),
       order(
         '603',
         'PO-2026-0603',
@@ -673,7 +810,9 @@ export function seedStockDocuments(): StockDocumentsSeed {
         [orderLine('303', 'IV cannula 20G', '60', '40', '20', '55.50'), orderLine('304', 'Syringe 5 ml', '100', '0', '100', '8.25')],
         [{ grnNumber: 'GRN-2026-0701', createdAt: '2026-12-20T05:30:00Z' }],
       ),
-      order('604', 'PO-2026-0604', ['503', 'Medical supplier 3'], 'approved', 'received', [orderLine('302', 'Gauze roll 10 cm', '30', '30', '0', '30.00')]),
+      order('604', 'PO-2026-0604', ['503', 'Medical supplier 3'], 'approved', 'received', [
+        orderLine('302', 'Gauze roll 10 cm', '30', '30', '0', '30.00'),
+      ]),
     ],
     grns: [
       {

@@ -57,7 +57,13 @@ export function seedRegistration(): RegistrationSeed {
         ],
       },
       { deptCode: 'MW1', roomCode: 'R4', deptName: 'Medical Ward 1', roomName: 'Room 4', beds: [{ bedCode: 'B20', bedName: 'Bed 20' }] },
-      { deptCode: 'SW1', roomCode: 'R1', deptName: 'Surgical Ward', roomName: 'Room 1', beds: [{ bedCode: 'B1', bedName: 'Bed 1', occupied: true }] },
+      {
+        deptCode: 'SW1',
+        roomCode: 'R1',
+        deptName: 'Surgical Ward',
+        roomName: 'Room 1',
+        beds: [{ bedCode: 'B1', bedName: 'Bed 1', occupied: true }],
+      },
     ],
     nextAdmissionId: { value: 7101 },
     nextAdvanceReceipt: { value: 17 },
@@ -113,14 +119,27 @@ export function seedWalkIn(): WalkInSeed {
     { testCode: 'US-ABD', testName: 'Ultrasound abdomen and pelvis', price: '2800.00', active: true },
     { testCode: 'CT-HEAD', testName: 'CT head plain', price: '6000.00', active: false },
   ];
-  for (let i = 1; i <= 23; i++) scans.push({ testCode: 'CT-' + String(i).padStart(2, '0'), testName: `CT scan region ${i}`, price: `${5000 + i}.00` });
+  for (let i = 1; i <= 23; i++)
+    scans.push({ testCode: 'CT-' + String(i).padStart(2, '0'), testName: `CT scan region ${i}`, price: `${5000 + i}.00` });
   return {
     labTests,
     scans,
     siteCodes: new Set(['XR-KN']),
     recent: new Map([
-      ['LFT', { testCode: 'LFT', testName: 'Liver function tests', createdAt: '2026-12-20T09:30:00Z', status: 'approved', resultSummary: 'Normal' }],
-      ['RFT', { testCode: 'RFT', testName: 'Renal function tests', createdAt: '2026-12-21T10:00:00Z', status: 'pending', resultSummary: '' }],
+      [
+        'LFT',
+        {
+          testCode: 'LFT',
+          testName: 'Liver function tests',
+          createdAt: '2026-12-20T09:30:00Z',
+          status: 'approved',
+          resultSummary: 'Normal',
+        },
+      ],
+      [
+        'RFT',
+        { testCode: 'RFT', testName: 'Renal function tests', createdAt: '2026-12-21T10:00:00Z', status: 'pending', resultSummary: '' },
+      ],
     ]),
     covered: new Map([['NA', 'ELEC']]),
     bookings: new Map(),
@@ -193,7 +212,14 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
         patientId: ADMITTED.patientId,
         ...ayesha,
         lastVisit: at(-3),
-        state: { kind: 'admitted', ward: 'Medical ward 1', room: 'Room 3', bed: 'Bed 12', admissionId: ADMITTED.admissionId, visitId: null },
+        state: {
+          kind: 'admitted',
+          ward: 'Medical ward 1',
+          room: 'Room 3',
+          bed: 'Bed 12',
+          admissionId: ADMITTED.admissionId,
+          visitId: null,
+        },
       },
       { patientId: OUTPATIENT.patientId, ...bilal, lastVisit: at(0), state: { kind: 'none' } },
       { patientId: SEARCH.visitPatientId, ...hamza, lastVisit: at(-4), state: { kind: 'none' } },
@@ -206,13 +232,55 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
       },
     ],
     records: [
-      { kind: 'opd_charge_slip', targetId: SEARCH.chargeVisitId, patientId: OUTPATIENT.patientId, documentNo: SEARCH.chargeSlipNo, ...names(bilal), date: at(0) },
-      { kind: 'opd_charge_slip', targetId: SEARCH.chargeVisitId, patientId: OUTPATIENT.patientId, documentNo: SEARCH.reversedSlipNo, ...names(bilal), date: at(0) },
-      { kind: 'lab_bill', targetId: SEARCH.labOrderId, patientId: OUTPATIENT.patientId, documentNo: SEARCH.labBillNo, ...names(bilal), date: at(-1) },
-      { kind: 'ipd_discharge_bill', targetId: SEARCH.dischargeAdmissionId, patientId: DISCHARGED.patientId, documentNo: SEARCH.dischargeBillNo, ...names(imran), date: at(-6) },
-      { kind: 'ipd_admission', targetId: ADMITTED.admissionId, patientId: ADMITTED.patientId, documentNo: 'IPD-' + ADMITTED.admissionId, ...names(ayesha), date: at(-2) },
+      {
+        kind: 'opd_charge_slip',
+        targetId: SEARCH.chargeVisitId,
+        patientId: OUTPATIENT.patientId,
+        documentNo: SEARCH.chargeSlipNo,
+        ...names(bilal),
+        date: at(0),
+      },
+      {
+        kind: 'opd_charge_slip',
+        targetId: SEARCH.chargeVisitId,
+        patientId: OUTPATIENT.patientId,
+        documentNo: SEARCH.reversedSlipNo,
+        ...names(bilal),
+        date: at(0),
+      },
+      {
+        kind: 'lab_bill',
+        targetId: SEARCH.labOrderId,
+        patientId: OUTPATIENT.patientId,
+        documentNo: SEARCH.labBillNo,
+        ...names(bilal),
+        date: at(-1),
+      },
+      {
+        kind: 'ipd_discharge_bill',
+        targetId: SEARCH.dischargeAdmissionId,
+        patientId: DISCHARGED.patientId,
+        documentNo: SEARCH.dischargeBillNo,
+        ...names(imran),
+        date: at(-6),
+      },
+      {
+        kind: 'ipd_admission',
+        targetId: ADMITTED.admissionId,
+        patientId: ADMITTED.patientId,
+        documentNo: 'IPD-' + ADMITTED.admissionId,
+        ...names(ayesha),
+        date: at(-2),
+      },
       // A visit number is resolved among the patient's visits: the hit names the patient twice.
-      { kind: 'opd_visit', targetId: SEARCH.visitPatientId, patientId: SEARCH.visitPatientId, documentNo: SEARCH.visitNumber, ...names(hamza), date: at(-4) },
+      {
+        kind: 'opd_visit',
+        targetId: SEARCH.visitPatientId,
+        patientId: SEARCH.visitPatientId,
+        documentNo: SEARCH.visitNumber,
+        ...names(hamza),
+        date: at(-4),
+      },
       { kind: 'radiology_order', targetId: '88', patientId: OUTPATIENT.patientId, documentNo: 'RAD-88', ...names(bilal), date: at(-2) },
       { kind: 'opd_prescription', targetId: '9701', patientId: OUTPATIENT.patientId, documentNo: 'RX-9701', ...names(bilal), date: at(0) },
     ],
@@ -221,7 +289,10 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
         SEARCH.chargeVisitId,
         {
           visitId: SEARCH.chargeVisitId,
-          lines: [line(SEARCH.chargeLineId, SEARCH.chargeSlipNo, null), line('9602', SEARCH.reversedSlipNo, { reversedAt: at(0), reason: 'Entered twice' })],
+          lines: [
+            line(SEARCH.chargeLineId, SEARCH.chargeSlipNo, null),
+            line('9602', SEARCH.reversedSlipNo, { reversedAt: at(0), reason: 'Entered twice' }),
+          ],
         },
       ],
     ]),
@@ -241,7 +312,9 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
           totalDisc: '0.00',
           totalNet: '2700.00',
           cashier: 'Rubina Akhtar',
-          saleReturns: [{ billNo: 'LAB-RT-4401', totalAmount: '1800.00', createdAt: at(0), reason: 'Test not done', labOrderId: SEARCH.labOrderId }],
+          saleReturns: [
+            { billNo: 'LAB-RT-4401', totalAmount: '1800.00', createdAt: at(0), reason: 'Test not done', labOrderId: SEARCH.labOrderId },
+          ],
         },
       ],
     ]),
@@ -266,17 +339,53 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
       ],
     ]),
     patientRecords: new Map([
-      [SEARCH.erPatientId, { id: SEARCH.erPatientId, fullName: 'Rukhsana Bibi', mrn: 'MR-2026-000201', gender: 'Female', bloodGroup: '', dob: '1990-02-14' }],
+      [
+        SEARCH.erPatientId,
+        { id: SEARCH.erPatientId, fullName: 'Rukhsana Bibi', mrn: 'MR-2026-000201', gender: 'Female', bloodGroup: '', dob: '1990-02-14' },
+      ],
       [SEARCH.visitPatientId, { id: SEARCH.visitPatientId, ...hamza, gender: 'Male', bloodGroup: 'AB+', dob: '1995-07-03' }],
     ]),
     pastVisits: new Map([
       [
         '41',
         [
-          { patientId: OUTPATIENT.patientId, ...bilal, at: at(0), department: 'General OPD', visitNumber: 'OPD-V-8001', seenAs: 'own', hasAdmission: false },
-          { patientId: SEARCH.visitPatientId, ...hamza, at: at(-4), department: 'General OPD', visitNumber: SEARCH.visitNumber, seenAs: 'own', hasAdmission: false },
-          { patientId: ADMITTED.patientId, ...ayesha, at: at(-3), department: 'Medicine', visitNumber: 'OPD-V-7990', seenAs: 'referred', hasAdmission: true },
-          { patientId: DISCHARGED.patientId, ...imran, at: at(-20), department: 'Surgery', visitNumber: 'OPD-V-7801', seenAs: 'own', refund: { amount: n('500.00') }, hasAdmission: true },
+          {
+            patientId: OUTPATIENT.patientId,
+            ...bilal,
+            at: at(0),
+            department: 'General OPD',
+            visitNumber: 'OPD-V-8001',
+            seenAs: 'own',
+            hasAdmission: false,
+          },
+          {
+            patientId: SEARCH.visitPatientId,
+            ...hamza,
+            at: at(-4),
+            department: 'General OPD',
+            visitNumber: SEARCH.visitNumber,
+            seenAs: 'own',
+            hasAdmission: false,
+          },
+          {
+            patientId: ADMITTED.patientId,
+            ...ayesha,
+            at: at(-3),
+            department: 'Medicine',
+            visitNumber: 'OPD-V-7990',
+            seenAs: 'referred',
+            hasAdmission: true,
+          },
+          {
+            patientId: DISCHARGED.patientId,
+            ...imran,
+            at: at(-20),
+            department: 'Surgery',
+            visitNumber: 'OPD-V-7801',
+            seenAs: 'own',
+            refund: { amount: n('500.00') },
+            hasAdmission: true,
+          },
         ],
       ],
     ]),
@@ -317,10 +426,7 @@ export function seedQueues(): QueueSeed {
   });
   return {
     wardAccess: new Map([
-      [
-        ROSTER_NURSE_ID,
-        { scoped: true, rosterInUse: true, mode: 'enforce', onDuty: [{ deptCode: 'MW1', unitName: 'Medical Ward 1' }] },
-      ],
+      [ROSTER_NURSE_ID, { scoped: true, rosterInUse: true, mode: 'enforce', onDuty: [{ deptCode: 'MW1', unitName: 'Medical Ward 1' }] }],
     ]),
     transfers: [
       // An emergency move not yet sent: ready to receive for a nurse who receives transfers.
@@ -329,7 +435,12 @@ export function seedQueues(): QueueSeed {
       // Between two units of Medical Ward 1: not an arrival.
       transfer('7953', 'Naveed Iqbal', { state: 'sent', from: { deptName: 'Medical Ward 1 (B)' }, fromDeptCode: 'MW1B' }),
       // Out of Medical Ward 1 into Surgical Ward 2.
-      transfer('7954', 'Tahira Bano', { state: 'sent', from: { deptName: 'Medical Ward 1' }, fromDeptCode: 'MW1', to: { deptCode: 'SW2', roomName: 'Room 2' } }),
+      transfer('7954', 'Tahira Bano', {
+        state: 'sent',
+        from: { deptName: 'Medical Ward 1' },
+        fromDeptCode: 'MW1',
+        to: { deptCode: 'SW2', roomName: 'Room 2' },
+      }),
     ],
     admissionsLimit: 100,
     pendingPageSize: 50,

@@ -80,8 +80,22 @@ export function seedShell(): ShellSeed {
       [
         doctor,
         [
-          { id: '3102', ...AYESHA, targetType: 'lab_item', targetId: '6201', targetLabel: 'Complete blood count', createdAt: '2026-12-20T10:00:00Z' },
-          { id: '3101', ...AYESHA, targetType: 'patient', targetId: AYESHA.patientId, targetLabel: 'Ayesha Rahman', createdAt: '2026-12-19T12:30:00Z' },
+          {
+            id: '3102',
+            ...AYESHA,
+            targetType: 'lab_item',
+            targetId: '6201',
+            targetLabel: 'Complete blood count',
+            createdAt: '2026-12-20T10:00:00Z',
+          },
+          {
+            id: '3101',
+            ...AYESHA,
+            targetType: 'patient',
+            targetId: AYESHA.patientId,
+            targetLabel: 'Ayesha Rahman',
+            createdAt: '2026-12-19T12:30:00Z',
+          },
         ],
       ],
     ]),

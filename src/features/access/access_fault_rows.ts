@@ -110,7 +110,8 @@ const activation: WriteRow = {
   },
   saved: 'Account activated. Sign in to continue.',
   uncertain: replyOwn,
-  repeatGuard: 'the activation code is single-use: once the hospital has applied it, it refuses the code again ("This activation code is not valid.")',
+  repeatGuard:
+    'the activation code is single-use: once the hospital has applied it, it refuses the code again ("This activation code is not valid.")',
   cannot: { 'cookie replaced after applying': `an activation is sent before any sign-in: ${NO_COOKIE_YET}` },
 };
 
@@ -139,7 +140,8 @@ const passwordChange: WriteRow = {
   repeatGuard:
     'an applied password change ends the session it was sent on: a second press carries the ended session and the hospital refuses it (401, the client signs out), and its current password is no longer current',
   cannot: {
-    'cookie replaced after applying': 'the fault is itself a password change that replaces the cookie: the write under test is that password change',
+    'cookie replaced after applying':
+      'the fault is itself a password change that replaces the cookie: the write under test is that password change',
   },
 };
 
@@ -151,7 +153,9 @@ const signOut: WriteRow = {
   path: '/api/auth/logout',
   user: 'dr.farid',
   async open(api) {
-    const account = mount(new _AccountState(api, { editContact: async () => undefined, confirmSignOut: async () => true, showMessage: () => {} }));
+    const account = mount(
+      new _AccountState(api, { editContact: async () => undefined, confirmSignOut: async () => true, showMessage: () => {} }),
+    );
     let retry: _AccessState | undefined;
     return {
       fill: () => {},
@@ -177,4 +181,3 @@ const signOut: WriteRow = {
 };
 
 export const ACCESS_WRITE_ROWS: readonly WriteRow[] = [signIn(false), signIn(true), activation, passwordChange, signOut];
-

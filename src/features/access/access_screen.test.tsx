@@ -81,18 +81,30 @@ describe('sign-in screen view', () => {
     [
       'activate',
       undefined,
-      ['Activation code | password | one-time-code | next', 'New password | password | new-password | next', 'Confirm new password | password | new-password | done'],
+      [
+        'Activation code | password | one-time-code | next',
+        'New password | password | new-password | next',
+        'Confirm new password | password | new-password | done',
+      ],
     ],
     [
       'change',
       'dr.farid',
-      ['Current password | password | current-password | next', 'New password | password | new-password | next', 'Confirm new password | password | new-password | done'],
+      [
+        'Current password | password | current-password | next',
+        'New password | password | new-password | next',
+        'Confirm new password | password | new-password | done',
+      ],
     ],
     // A temporary password must not be filled from, or offered to, the password manager.
     [
       'change',
       'new.staff',
-      ['Current password | password | off | next', 'New password | password | new-password | next', 'Confirm new password | password | new-password | done'],
+      [
+        'Current password | password | off | next',
+        'New password | password | new-password | next',
+        'Confirm new password | password | new-password | done',
+      ],
     ],
   ] as const)('the fields of "%s" (signed in as %s)', async (mode, account, expected) => {
     const { api } = clientFor(server);

@@ -91,8 +91,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
   const hidden = mode !== 'login';
   const mustChange = api.user !== undefined && member(api.user, 'mustChangePassword') === true;
   const firstLabel = mode === 'login' ? 'Username' : mode === 'activate' ? 'Activation code' : 'Current password';
-  const firstAutocomplete =
-    mode === 'login' ? 'username' : mode === 'activate' ? 'one-time-code' : mustChange ? 'off' : 'current-password';
+  const firstAutocomplete = mode === 'login' ? 'username' : mode === 'activate' ? 'one-time-code' : mustChange ? 'off' : 'current-password';
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -121,9 +120,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
         </div>
         <h2 className="st-h5">{pending ? 'Finish signing out' : HEADINGS[mode]}</h2>
         <p className="st-body">
-          {pending
-            ? 'Your workspace is locked. Reconnect to finish signing out of the previous account.'
-            : EXPLANATIONS[mode]}
+          {pending ? 'Your workspace is locked. Reconnect to finish signing out of the previous account.' : EXPLANATIONS[mode]}
         </p>
         {!pending && (
           <>
@@ -225,14 +222,24 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
             )}
           </>
         )}
-        <p ref={errorText} tabIndex={-1} role="status" aria-live="polite" className="st-body st-error" style={{ minHeight: '1.5em', outline: 'none' }}>
+        <p
+          ref={errorText}
+          tabIndex={-1}
+          role="status"
+          aria-live="polite"
+          className="st-body st-error"
+          style={{ minHeight: '1.5em', outline: 'none' }}
+        >
           {state.error ?? ''}
         </p>
         <StaticButton type="submit" variant="contained" size="large" disabled={busy} aria-busy={busy}>
           {busy ? <StaticSpinner small label="Working" /> : pending ? 'Retry sign out' : MAIN_BUTTONS[mode]}
         </StaticButton>
         {mode === 'login' && !pending && (
-          <StaticButton disabled={busy} onClick={() => navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />)}>
+          <StaticButton
+            disabled={busy}
+            onClick={() => navigator.push(<AccessScreen api={api} mode="activate" device={device} autofill={autofill} />)}
+          >
             Activate a new account
           </StaticButton>
         )}

@@ -16,9 +16,23 @@ withTestHospital((s) => (server = s));
 // Mounts a state object as its view would, without React.
 const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
 
-function screen(api: StaffApi, mode: AccessMode, store = new MemorySecureStore(), scanned: () => Promise<string | undefined> = async () => undefined) {
+function screen(
+  api: StaffApi,
+  mode: AccessMode,
+  store = new MemorySecureStore(),
+  scanned: () => Promise<string | undefined> = async () => undefined,
+) {
   let lifecycleListener: ((s: LifecycleState) => void) | undefined;
-  const autofill = { saved: 0, cancelled: 0, save() { this.saved++; }, cancel() { this.cancelled++; } };
+  const autofill = {
+    saved: 0,
+    cancelled: 0,
+    save() {
+      this.saved++;
+    },
+    cancel() {
+      this.cancelled++;
+    },
+  };
   const device = new DeviceSignIn(store, new ScriptedChannels());
   const state = new _AccessState(api, mode, device, {
     route: null,
@@ -94,7 +108,7 @@ describe('sign-in screen', () => {
     expect(api.user?.username).toBe('dr.farid');
   });
 
-  it('after a failed restore, a password sign-in keeps the user\'s choices and never shows the sign-out', async () => {
+  it("after a failed restore, a password sign-in keeps the user's choices and never shows the sign-out", async () => {
     const { api, secureStore } = clientFor(server);
     secureStore.values.set(api.sessionKey, '{"cookie":"kept","pendingSignout":false}');
     server.failNext('/api/auth/me', { kind: 'drop-before' });
@@ -205,7 +219,7 @@ describe('sign-in screen', () => {
     expect(messages).toEqual(['Account activated. Sign in to continue.']);
   });
 
-  it('new.staff cannot keep the temporary password and sees the server\'s refusal', async () => {
+  it("new.staff cannot keep the temporary password and sees the server's refusal", async () => {
     const { api } = clientFor(server);
     await api.loginWithDeviceOptions('new.staff', 'Temporary-2026');
     const { state } = screen(api, 'change');

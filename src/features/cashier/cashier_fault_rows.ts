@@ -54,7 +54,8 @@ function billReasonRow(write: string, action: ReasonAction, label: string, user:
       const prompt = typedReason(reason);
       return framed(
         review(api, FINANCE.creditBill),
-        (frame, record) => _billReasonAction(frame, api, FINANCE.creditBill, _map(record['bill']), _map(record['review']), prompt.ask, label, action),
+        (frame, record) =>
+          _billReasonAction(frame, api, FINANCE.creditBill, _map(record['bill']), _map(record['review']), prompt.ask, label, action),
         action === 'reopen-for-welfare' ? undefined : prompt.typed,
       );
     },
@@ -94,7 +95,11 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
     path: '/api/billing/admissions/7001/settlement',
     user: 'cash.rubina',
     async open(api, server) {
-      server.records.pharmacy.registers.approvals.set('7001', { summary: { state: 'approved' }, actions: { settle: true }, settlementToken: '7001:3' });
+      server.records.pharmacy.registers.approvals.set('7001', {
+        summary: { state: 'approved' },
+        actions: { settle: true },
+        settlementToken: '7001:3',
+      });
       const page = new _BillPaymentState(api, { admissionId: '7001', patientId: '5001' }, { confirm: yes });
       const loaded = (await page.review) as BillPair;
       return {
@@ -175,7 +180,8 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
       framed(review(api, FINANCE.draftBill), async (frame, record) => {
         const approval = _map(record['review']);
         // "Approve bill" shows only while the server allows it.
-        if (_get(_map(_get(approval, 'actions')), 'approve') === true) await _approveBill(frame, api, FINANCE.draftBill, _map(record['bill']), approval);
+        if (_get(_map(_get(approval, 'actions')), 'approve') === true)
+          await _approveBill(frame, api, FINANCE.draftBill, _map(record['bill']), approval);
       }),
     saved: CASH_RECORDED,
     uncertain: CASH_LOCKED,

@@ -23,7 +23,20 @@ import { usePage } from '../../ui/navigator_view';
 import type { PageNavigator } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_parts';
 import { StateObject, useStateObject } from '../../ui/state_object';
-import { _absent, _billAmount, _billUnits, _get, _id, _join, _map, _patient, _rows, _same, _sameCashAmount, _str } from '../pharmacy/dispensary';
+import {
+  _absent,
+  _billAmount,
+  _billUnits,
+  _get,
+  _id,
+  _join,
+  _map,
+  _patient,
+  _rows,
+  _same,
+  _sameCashAmount,
+  _str,
+} from '../pharmacy/dispensary';
 import { _Load, _Metric, _Notice, _push, _reason } from '../pharmacy/dispensary_view';
 import { pharmacyArea } from '../pharmacy/pharmacy_area';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
@@ -98,24 +111,46 @@ function ChargeQueueBody({ api, all }: { api: StaffApi; all: boolean }) {
           Refresh
         </Button>
       </Box>
-      <_Load future={state.read} retry={refresh} builder={(reply) => <QueueRows api={api} reply={reply} navigator={navigator} refresh={() => !state.disposed && refresh()} />} />
+      <_Load
+        future={state.read}
+        retry={refresh}
+        builder={(reply) => <QueueRows api={api} reply={reply} navigator={navigator} refresh={() => !state.disposed && refresh()} />}
+      />
     </Box>
   );
 }
 
-function QueueRows({ api, reply, navigator, refresh }: { api: StaffApi; reply: JsonObject; navigator: PageNavigator; refresh: () => void }): ReactElement {
+function QueueRows({
+  api,
+  reply,
+  navigator,
+  refresh,
+}: {
+  api: StaffApi;
+  reply: JsonObject;
+  navigator: PageNavigator;
+  refresh: () => void;
+}): ReactElement {
   const rows = _rows(_get(reply, 'admissions'));
   if (rows.length === 0) return <_Notice text={NO_MATCHING} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {rows.map((row, i) => {
         const unpaid = _get(row, 'unpaidCount');
-        const subtitle = _join([_get(row, 'ward'), _absent(unpaid) ? null : _str(unpaid, '') + ' unpaid', 'To pay ' + formatMoney(_get(row, 'shortfall'))]);
+        const subtitle = _join([
+          _get(row, 'ward'),
+          _absent(unpaid) ? null : _str(unpaid, '') + ' unpaid',
+          'To pay ' + formatMoney(_get(row, 'shortfall')),
+        ]);
         const patientId = _get(row, 'patientId');
         const open = async () => {
           await _push(
             navigator,
-            <_AdmissionOrderCharges api={api} admission={_str(_get(row, 'admissionId'))} patient={typeof patientId === 'string' ? patientId : undefined} />,
+            <_AdmissionOrderCharges
+              api={api}
+              admission={_str(_get(row, 'admissionId'))}
+              patient={typeof patientId === 'string' ? patientId : undefined}
+            />,
           );
           refresh();
         };
@@ -153,7 +188,8 @@ function AdmissionOrderCharges({ api, admission, patient }: AdmissionOrderCharge
 
 function chargesBody(frame: CashPageControls, api: StaffApi, admission: string, record: JsonObject, navigator: PageNavigator): ReactNode[] {
   const charges = _rows(_get(record, 'charges'));
-  if (charges.some((charge) => !_same(_get(charge, 'admissionId'), admission))) return [<_Notice key="unconfirmed" text={LIST_UNCONFIRMED} />];
+  if (charges.some((charge) => !_same(_get(charge, 'admissionId'), admission)))
+    return [<_Notice key="unconfirmed" text={LIST_UNCONFIRMED} />];
   const cash = api.can('billing:cash');
   const read = api.can('billing:read');
   const collection = _collection(record);
@@ -167,16 +203,28 @@ function chargesBody(frame: CashPageControls, api: StaffApi, admission: string, 
     <Typography key="admission">{_join(['Admission #' + admission, _get(record, 'ward'), _get(record, 'department')])}</Typography>,
     ..._chargeFigures(record).map(([label, amount]) => <_Metric key={'figure-' + label} label={label} value={formatMoney(amount)} />),
   ];
-  if (canCollect && collection.needsRounding) out.push(<_Metric key="whole" label="Whole-rupee payment" value={formatMoney(collection.payment)} />);
+  if (canCollect && collection.needsRounding)
+    out.push(<_Metric key="whole" label="Whole-rupee payment" value={formatMoney(collection.payment)} />);
   if (cash && positive && !collection.valid) out.push(<_Notice key="limit" text={OVER_LIMIT} />);
   if (cash && positive && (!read || !reviewable || !collection.confirmed)) out.push(<_Notice key="review" text={REVIEW_UNCONFIRMED} />);
   const actions: ReactNode[] = [];
   if (canCollect) actions.push(frame.action('Take payment', () => void _takePayment(frame, api, admission, record)));
   const patientId = _get(record, 'patientId');
   const patientText = typeof patientId === 'string' ? patientId : undefined;
-  if (read) actions.push(frame.action('View admission bill', () => void frame.open(pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, admission, patientText)))));
+  if (read)
+    actions.push(
+      frame.action(
+        'View admission bill',
+        () => void frame.open(pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, admission, patientText))),
+      ),
+    );
   if (cash && read && reviewable && charges.some((c) => _get(c, 'state') === 'unpaid') && patientText !== undefined) {
-    actions.push(frame.action('Pay selected orders', () => void frame.open(<_SelectedOrderPayment api={api} admission={admission} patient={patientText} />)));
+    actions.push(
+      frame.action(
+        'Pay selected orders',
+        () => void frame.open(<_SelectedOrderPayment api={api} admission={admission} patient={patientText} />),
+      ),
+    );
   }
   if (actions.length > 0) {
     out.push(
@@ -185,11 +233,37 @@ function chargesBody(frame: CashPageControls, api: StaffApi, admission: string, 
       </Stack>,
     );
   }
-  charges.forEach((charge, i) => out.push(<ChargeCard key={'charge-' + i} frame={frame} api={api} admission={admission} record={record} charge={charge} navigator={navigator} />));
+  charges.forEach((charge, i) =>
+    out.push(
+      <ChargeCard
+        key={'charge-' + i}
+        frame={frame}
+        api={api}
+        admission={admission}
+        record={record}
+        charge={charge}
+        navigator={navigator}
+      />,
+    ),
+  );
   return out;
 }
 
-function ChargeCard({ frame, api, admission, record, charge, navigator }: { frame: CashPageControls; api: StaffApi; admission: string; record: JsonObject; charge: JsonObject; navigator: PageNavigator }) {
+function ChargeCard({
+  frame,
+  api,
+  admission,
+  record,
+  charge,
+  navigator,
+}: {
+  frame: CashPageControls;
+  api: StaffApi;
+  admission: string;
+  record: JsonObject;
+  charge: JsonObject;
+  navigator: PageNavigator;
+}) {
   const emergency = _get(charge, 'emergencyStart');
   const releasedBy = _get(charge, 'releasedBy');
   const cancel = _get(charge, 'cancelReason');
@@ -199,14 +273,25 @@ function ChargeCard({ frame, api, admission, record, charge, navigator }: { fram
         <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 500 }}>
           {_str(_get(charge, 'description'))}
         </Typography>
-        <Typography variant="body2">{_join([words(_get(charge, 'kind')), formatMoney(_get(charge, 'amount')), words(_get(charge, 'state'))])}</Typography>
-        {releasedBy !== undefined && <Typography variant="body2">{`Released by ${_str(releasedBy, '')} · ${_str(_get(charge, 'releaseReason'))}`}</Typography>}
+        <Typography variant="body2">
+          {_join([words(_get(charge, 'kind')), formatMoney(_get(charge, 'amount')), words(_get(charge, 'state'))])}
+        </Typography>
+        {releasedBy !== undefined && (
+          <Typography variant="body2">{`Released by ${_str(releasedBy, '')} · ${_str(_get(charge, 'releaseReason'))}`}</Typography>
+        )}
         {cancel !== undefined && <Typography variant="body2">{'Cancelled · ' + _str(cancel, '')}</Typography>}
         {isJsonObject(emergency) && (
-          <Typography variant="body2">{'Emergency start · ' + _join([_get(_map(emergency), 'by'), _get(_map(emergency), 'reason')])}</Typography>
+          <Typography variant="body2">
+            {'Emergency start · ' + _join([_get(_map(emergency), 'by'), _get(_map(emergency), 'reason')])}
+          </Typography>
         )}
         {_get(charge, 'state') === 'unpaid' && api.can('ipd:order-release') && (
-          <Box>{frame.action('Do now, pay later', () => void _releaseCharge(frame, api, admission, record, charge, (title) => _reason(navigator, title)))}</Box>
+          <Box>
+            {frame.action(
+              'Do now, pay later',
+              () => void _releaseCharge(frame, api, admission, record, charge, (title) => _reason(navigator, title)),
+            )}
+          </Box>
         )}
       </CardContent>
     </Card>
@@ -261,7 +346,14 @@ export function _selectedPayable(api: StaffApi, record: JsonObject, picked: read
   return allowed ? text : undefined;
 }
 
-function selectedBody(frame: CashPageControls, api: StaffApi, admission: string, record: JsonObject, chosen: Set<string>, changed: () => void): ReactNode[] {
+function selectedBody(
+  frame: CashPageControls,
+  api: StaffApi,
+  admission: string,
+  record: JsonObject,
+  chosen: Set<string>,
+  changed: () => void,
+): ReactNode[] {
   const unpaid = _rows(_get(record, 'charges')).filter((c) => _get(c, 'state') === 'unpaid' && _same(_get(c, 'admissionId'), admission));
   const picked = unpaid.filter((c) => chosen.has(_str(_get(c, 'id'), '')));
   const free = _billUnits(_get(record, 'freeAdvance'));
@@ -298,12 +390,11 @@ function selectedBody(frame: CashPageControls, api: StaffApi, admission: string,
     );
   });
   const total = selectedTotal(picked);
-  if (picked.length > 0) out.push(<_Metric key="total" label="Selected total" value={formatMoney(total === undefined ? '' : _billAmount(total))} />);
+  if (picked.length > 0)
+    out.push(<_Metric key="total" label="Selected total" value={formatMoney(total === undefined ? '' : _billAmount(total))} />);
   const payable = _selectedPayable(api, record, picked);
   if (payable !== undefined) {
-    out.push(
-      frame.action('Review selected payment', () => void _paySelected(frame, api, admission, record, picked, payable, chosen)),
-    );
+    out.push(frame.action('Review selected payment', () => void _paySelected(frame, api, admission, record, picked, payable, chosen)));
   }
   return out;
 }

@@ -10,7 +10,12 @@ import { _collection, _collectionReceived } from './dispensary_finance_checks';
 import type { _CashPageState } from './dispensary_finance_state';
 
 /** One admission's order-charge record, refused when it is of another admission or patient. */
-export async function _loadOrderCharges(api: StaffApi, admission: string, patient: string | undefined, patientRequired: boolean): Promise<JsonObject> {
+export async function _loadOrderCharges(
+  api: StaffApi,
+  admission: string,
+  patient: string | undefined,
+  patientRequired: boolean,
+): Promise<JsonObject> {
   const record = _map(await api.get(apiPath`/api/ipd/admissions/${_id(admission)}/order-charges`));
   if (!_same(_get(record, 'admissionId'), admission)) throw new Error(ADMISSION_CHANGED);
   if ((patient !== undefined || patientRequired) && !_same(_get(record, 'patientId'), patient)) throw new Error(ADMISSION_CHANGED);
@@ -31,14 +36,25 @@ export function _takePayment(frame: _CashPageState, api: StaffApi, admission: st
   return frame.write(
     (reply) => _collectionReceived(api, reply, record, payment),
     message,
-    () => api.post(apiPath`/api/ipd/admissions/${_id(admission)}/order-charges/collect`, { amount: payment, collectionReview: _get(record, 'collectionReview') ?? null }),
+    () =>
+      api.post(apiPath`/api/ipd/admissions/${_id(admission)}/order-charges/collect`, {
+        amount: payment,
+        collectionReview: _get(record, 'collectionReview') ?? null,
+      }),
     'Record payment',
     { receipt: (reply) => `Payment recorded · receipt ${receiptNo(reply)}.` },
   );
 }
 
 /** "Do now, pay later" for one unpaid order, with the reason asked first. */
-export async function _releaseCharge(frame: _CashPageState, api: StaffApi, admission: string, record: JsonObject, charge: JsonObject, askReason: AskReason): Promise<void> {
+export async function _releaseCharge(
+  frame: _CashPageState,
+  api: StaffApi,
+  admission: string,
+  record: JsonObject,
+  charge: JsonObject,
+  askReason: AskReason,
+): Promise<void> {
   if (frame.actionsDisabled) return;
   const reason = await askReason('Reason for allowing unpaid work');
   if (reason === undefined || frame.disposed) return;
@@ -56,7 +72,15 @@ export async function _releaseCharge(frame: _CashPageState, api: StaffApi, admis
 }
 
 /** "Review selected payment": the chosen orders' total; the choice is cleared once the payment is confirmed. */
-export function _paySelected(frame: _CashPageState, api: StaffApi, admission: string, record: JsonObject, picked: readonly JsonObject[], payable: string, chosen: Set<string>): Promise<void> {
+export function _paySelected(
+  frame: _CashPageState,
+  api: StaffApi,
+  admission: string,
+  record: JsonObject,
+  picked: readonly JsonObject[],
+  payable: string,
+  chosen: Set<string>,
+): Promise<void> {
   const free = _billUnits(_get(record, 'freeAdvance'));
   const lines = [
     _patient(record),
@@ -69,7 +93,12 @@ export function _paySelected(frame: _CashPageState, api: StaffApi, admission: st
   return frame.write(
     (reply) => _collectionReceived(api, reply, record, payable, picked),
     lines.join('\n'),
-    () => api.post(apiPath`/api/ipd/admissions/${_id(admission)}/order-charges/collect`, { amount: payable, collectionReview: _get(record, 'collectionReview') ?? null, chargeIds: ids }),
+    () =>
+      api.post(apiPath`/api/ipd/admissions/${_id(admission)}/order-charges/collect`, {
+        amount: payable,
+        collectionReview: _get(record, 'collectionReview') ?? null,
+        chargeIds: ids,
+      }),
     'Record selected payment',
     {
       receipt: (reply) => {

@@ -29,10 +29,23 @@ export interface BillReviewProps {
 function BillReview({ api, admission, patient }: BillReviewProps) {
   const navigator = usePage().navigator;
   const load = () => _loadBillReview(api, admission, patient);
-  return <_CashPage title="Discharge bill review" load={load} body={(frame, record) => reviewBody(frame, api, admission, _map(record['bill']), _map(record['review']), navigator)} />;
+  return (
+    <_CashPage
+      title="Discharge bill review"
+      load={load}
+      body={(frame, record) => reviewBody(frame, api, admission, _map(record['bill']), _map(record['review']), navigator)}
+    />
+  );
 }
 
-function reviewBody(frame: CashPageControls, api: StaffApi, admission: string, bill: JsonObject, review: JsonObject, navigator: PageNavigator): ReactNode[] {
+function reviewBody(
+  frame: CashPageControls,
+  api: StaffApi,
+  admission: string,
+  bill: JsonObject,
+  review: JsonObject,
+  navigator: PageNavigator,
+): ReactNode[] {
   const summary = _map(_get(review, 'summary'));
   const actions = _map(_get(review, 'actions'));
   const figures = _map(_get(review, 'approveFigures'));
@@ -69,10 +82,15 @@ function reviewBody(frame: CashPageControls, api: StaffApi, admission: string, b
   if (flag('approve') && api.can('billing:finalize') && blockers.length === 0 && CONTENT_HASH.test(_str(_get(review, 'contentHash'), ''))) {
     out.push(frame.action('Approve bill', () => void _approveBill(frame, api, admission, bill, review)));
   }
-  const reason = (label: string, action: ReasonAction) => frame.action(label, () => void _billReasonAction(frame, api, admission, bill, review, (title) => _reason(navigator, title), label, action));
+  const reason = (label: string, action: ReasonAction) =>
+    frame.action(
+      label,
+      () => void _billReasonAction(frame, api, admission, bill, review, (title) => _reason(navigator, title), label, action),
+    );
   if (flag('reopen') && api.can('billing:reopen')) out.push(reason('Reopen bill', 'reopen'));
   if (flag('returnForWelfare') && api.can('billing:cash')) out.push(reason('Return bill for Welfare', 'reopen-for-welfare'));
-  if (flag('settle') && api.can('billing:cash')) out.push(frame.action('Receive settlement', () => void frame.open(<_BillPayment api={api} bill={bill} />)));
+  if (flag('settle') && api.can('billing:cash'))
+    out.push(frame.action('Receive settlement', () => void frame.open(<_BillPayment api={api} bill={bill} />)));
   if (flag('refund') && api.can('billing:cash')) out.push(reason('Request refund', 'refund'));
 
   const refund = _map(_get(review, 'currentRefund'));
@@ -99,7 +117,11 @@ function EventList({ events }: { events: readonly JsonObject[] }): ReactElement 
         <ListItem key={i} disableGutters>
           <ListItemText
             primary={_human(_get(event, 'eventType')) + ' · version ' + _str(_get(event, 'version'))}
-            secondary={_join([_get(event, 'actorName'), _absent(_get(event, 'at')) ? null : _stamp(_get(event, 'at')), _get(event, 'reason')])}
+            secondary={_join([
+              _get(event, 'actorName'),
+              _absent(_get(event, 'at')) ? null : _stamp(_get(event, 'at')),
+              _get(event, 'reason'),
+            ])}
           />
         </ListItem>
       ))}

@@ -28,7 +28,13 @@ export async function _loadBillReview(api: StaffApi, admission: string, patient:
   return { bill, review };
 }
 
-export async function _approveBill(frame: _CashPageState, api: StaffApi, admission: string, bill: JsonObject, review: JsonObject): Promise<void> {
+export async function _approveBill(
+  frame: _CashPageState,
+  api: StaffApi,
+  admission: string,
+  bill: JsonObject,
+  review: JsonObject,
+): Promise<void> {
   const figures = _map(_get(review, 'approveFigures'));
   const message = [
     _patient(bill) + '\nAdmission #' + admission,

@@ -27,7 +27,16 @@ describe('a cashier page', () => {
         load={async () => _map(await api.get(RECORD))}
         body={(frame, record) => [
           <Typography key="status">Status {_str(record['status'])}</Typography>,
-          frame.action('Receive handover', () => void frame.write(() => true, 'Receive the cash?', () => api.post(RECORD + '/receive', {}), 'Receive')),
+          frame.action(
+            'Receive handover',
+            () =>
+              void frame.write(
+                () => true,
+                'Receive the cash?',
+                () => api.post(RECORD + '/receive', {}),
+                'Receive',
+              ),
+          ),
         ]}
       />,
     );

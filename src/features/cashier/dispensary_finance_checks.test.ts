@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { _canReviewCharge, _changedBill, _changedRefund, _chargeFigures, _collection, _collectionMatches } from './dispensary_finance_checks';
+import {
+  _canReviewCharge,
+  _changedBill,
+  _changedRefund,
+  _chargeFigures,
+  _collection,
+  _collectionMatches,
+} from './dispensary_finance_checks';
 
 const n = (v: number) => JsonNumber.of(v);
 const refund: JsonObject = { id: '8851', admissionId: '7092', billVersion: n(4), billNo: 'RF-8851', amount: '250.00', status: 'requested' };
@@ -53,14 +60,34 @@ const record = (change: JsonObject = {}): JsonObject => ({
 
 describe('Counter 22 amounts', () => {
   it.each([
-    ['12.25 rounds up to 13', { shortfall: '12.25', collectionPayable: '13' }, { payment: '13', needsRounding: true, valid: true, confirmed: true }],
-    ['a rounded payment the server did not confirm', { shortfall: '12.25' }, { payment: '13', needsRounding: true, valid: true, confirmed: false }],
-    ['1500 needs no rounding and no server figure', { shortfall: '1500.0000' }, { payment: '1500', needsRounding: false, valid: true, confirmed: true }],
-    ['1500 against another server figure', { shortfall: '1500', collectionPayable: '1501' }, { payment: '1500', needsRounding: false, valid: true, confirmed: false }],
+    [
+      '12.25 rounds up to 13',
+      { shortfall: '12.25', collectionPayable: '13' },
+      { payment: '13', needsRounding: true, valid: true, confirmed: true },
+    ],
+    [
+      'a rounded payment the server did not confirm',
+      { shortfall: '12.25' },
+      { payment: '13', needsRounding: true, valid: true, confirmed: false },
+    ],
+    [
+      '1500 needs no rounding and no server figure',
+      { shortfall: '1500.0000' },
+      { payment: '1500', needsRounding: false, valid: true, confirmed: true },
+    ],
+    [
+      '1500 against another server figure',
+      { shortfall: '1500', collectionPayable: '1501' },
+      { payment: '1500', needsRounding: false, valid: true, confirmed: false },
+    ],
     ['zero', { shortfall: '0' }, { payment: '', needsRounding: false, valid: false, confirmed: false }],
     ['a negative shortfall', { shortfall: '-5.00' }, { payment: '', needsRounding: false, valid: false, confirmed: false }],
     ['a shortfall as a number', { shortfall: n(12) }, { payment: '', needsRounding: false, valid: false, confirmed: false }],
-    ['ten thousand million rupees', { shortfall: '10000000000', collectionPayable: '10000000000' }, { payment: '10000000000', needsRounding: false, valid: false, confirmed: true }],
+    [
+      'ten thousand million rupees',
+      { shortfall: '10000000000', collectionPayable: '10000000000' },
+      { payment: '10000000000', needsRounding: false, valid: false, confirmed: true },
+    ],
   ] as const)('%s', (_, change, expected) => {
     expect(_collection(record(change))).toMatchObject(expected);
   });
@@ -122,10 +149,26 @@ describe('Counter 22 amounts', () => {
   });
 
   it('a collection of the shortfall passes only without "selected" and with the advance added exactly', () => {
-    expect(_collectionMatches(reply({ admission: { ...(reply()['admission'] as JsonObject), advancesTotal: '10501.00' } }), record(), '501')).toBe(true);
-    expect(_collectionMatches(reply({ selected: null, admission: { ...(reply()['admission'] as JsonObject), advancesTotal: '10501.00' } }), record(), '501')).toBe(true);
+    expect(
+      _collectionMatches(reply({ admission: { ...(reply()['admission'] as JsonObject), advancesTotal: '10501.00' } }), record(), '501'),
+    ).toBe(true);
+    expect(
+      _collectionMatches(
+        reply({ selected: null, admission: { ...(reply()['admission'] as JsonObject), advancesTotal: '10501.00' } }),
+        record(),
+        '501',
+      ),
+    ).toBe(true);
     expect(_collectionMatches(reply({ selected: { paid: [], released: [] } }), record(), '501')).toBe(false);
-    expect(_collectionMatches(reply({ admission: { ...(reply()['admission'] as JsonObject), advancesTotal: '10501.01' } }), record(), '501')).toBe(false);
-    expect(_collectionMatches(reply({ admission: { ...(reply()['admission'] as JsonObject), patientId: '5002', advancesTotal: '10501.00' } }), record(), '501')).toBe(false);
+    expect(
+      _collectionMatches(reply({ admission: { ...(reply()['admission'] as JsonObject), advancesTotal: '10501.01' } }), record(), '501'),
+    ).toBe(false);
+    expect(
+      _collectionMatches(
+        reply({ admission: { ...(reply()['admission'] as JsonObject), patientId: '5002', advancesTotal: '10501.00' } }),
+        record(),
+        '501',
+      ),
+    ).toBe(false);
   });
 });

@@ -98,7 +98,8 @@ const CHARGE_ID = /^[1-9]\d{0,18}$/;
 export function _collectionMatches(reply: JsonObject, record: JsonObject, amount: string, chosen?: readonly JsonObject[]): boolean {
   const adm = _map(_get(reply, 'admission'));
   if (!_cashId(_get(reply, 'advanceId')) || !_cashId(_get(record, 'patientId'))) return false;
-  if (!_same(_get(adm, 'patientId'), _get(record, 'patientId')) || !_same(_get(adm, 'admissionId'), _get(record, 'admissionId'))) return false;
+  if (!_same(_get(adm, 'patientId'), _get(record, 'patientId')) || !_same(_get(adm, 'admissionId'), _get(record, 'admissionId')))
+    return false;
   const before = _billUnits(_get(record, 'advancesTotal'));
   const paid = _billUnits(amount);
   const after = _billUnits(_get(adm, 'advancesTotal'));
@@ -124,7 +125,11 @@ export function _collectionMatches(reply: JsonObject, record: JsonObject, amount
     const matching = charges.filter((c) => _same(_get(c, 'id'), chargeId));
     if (matching.length !== 1) return false;
     const now = matching[0]!;
-    return _same(_get(now, 'admissionId'), _get(adm, 'admissionId')) && _get(now, 'state') === list && _sameCashAmount(_get(now, 'amount'), _get(charge, 'amount'));
+    return (
+      _same(_get(now, 'admissionId'), _get(adm, 'admissionId')) &&
+      _get(now, 'state') === list &&
+      _sameCashAmount(_get(now, 'amount'), _get(charge, 'amount'))
+    );
   });
 }
 

@@ -99,7 +99,8 @@ export class _CashCloseState extends StateObject {
     if (long) body['confirmLongPeriod'] = true;
     try {
       const reply = _map(await this.api.post('/api/cash-handovers', body));
-      if (!this.disposed) this.host.done(`Handover #${_str(_get(reply, 'id'))} recorded. Variance: ${formatMoney(_get(reply, 'variance'))}.`);
+      if (!this.disposed)
+        this.host.done(`Handover #${_str(_get(reply, 'id'))} recorded. Variance: ${formatMoney(_get(reply, 'variance'))}.`);
     } catch (error) {
       if (this.disposed) return;
       this.setState(() => {

@@ -11,7 +11,13 @@ import { _Refunds, OWN_REQUEST } from './dispensary_finance_refunds';
 import { _BillReview } from './dispensary_bill_review';
 import { _CashClose } from './dispensary_finance_close';
 import { CLOSE_UNCONFIRMED, LONG_CLOSE_NOTE } from './dispensary_finance_close_state';
-import { _AdmissionChargeList, _AdmissionOrderCharges, _SelectedOrderPayment, NO_MATCHING, OVER_LIMIT } from './dispensary_admission_counter';
+import {
+  _AdmissionChargeList,
+  _AdmissionOrderCharges,
+  _SelectedOrderPayment,
+  NO_MATCHING,
+  OVER_LIMIT,
+} from './dispensary_admission_counter';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -26,7 +32,7 @@ async function confirmDialog(button: string) {
 const posted = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.path === path);
 
 describe('refund queues', () => {
-  it('an approver approves another\'s request, never his own; the queue reloads with the receipt line', async () => {
+  it("an approver approves another's request, never his own; the queue reloads with the receipt line", async () => {
     const { api } = await signedInClient(server, ...FINANCE_USER);
     const { push } = renderNavigator();
     void push(<_Refunds api={api} payout={false} />);
@@ -71,7 +77,11 @@ describe('discharge bill review', () => {
   });
 
   it('hides "Approve bill" behind a blocker or a hash that is not lower-case hex of 64', async () => {
-    for (const change of [{ blockers: [{ message: 'Unposted theatre charges', amount: null }] }, { contentHash: 'AB12'.repeat(16) }, { contentHash: 'a'.repeat(63) }]) {
+    for (const change of [
+      { blockers: [{ message: 'Unposted theatre charges', amount: null }] },
+      { contentHash: 'AB12'.repeat(16) },
+      { contentHash: 'a'.repeat(63) },
+    ]) {
       Object.assign(server.records.pharmacy.registers.approvals.get(FINANCE.draftBill)!, change);
       const { api } = await signedInClient(server, ...FINANCE_USER);
       const { push, navigator } = renderNavigator();
@@ -119,7 +129,9 @@ describe('closing the drawer', () => {
     await user().click(review);
     await confirmDialog('Record handover');
     expect(await screen.findByText('Handover #561 recorded. Variance: -Rs 9.88.')).toBeTruthy();
-    expect(readJson(posted('/api/cash-handovers')[0]!.body)).toEqual(readJson('{"shift":"evening","counterNo":"2","countedCash":"24990.12","remittedToAccounts":"0"}'));
+    expect(readJson(posted('/api/cash-handovers')[0]!.body)).toEqual(
+      readJson('{"shift":"evening","counterNo":"2","countedCash":"24990.12","remittedToAccounts":"0"}'),
+    );
   });
 
   it('confirms a long first close and locks after an unconfirmed handover, refusing back while it runs', async () => {
@@ -143,7 +155,11 @@ describe('closing the drawer', () => {
     expect(await screen.findByText(CLOSE_UNCONFIRMED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Review cash handover' })).toHaveProperty('disabled', true);
     const body = readJson(posted('/api/cash-handovers')[0]!.body);
-    expect(body).toEqual(readJson('{"shift":"night","counterNo":"1","countedCash":"61250","remittedToAccounts":"0","varianceReason":"None","confirmLongPeriod":true}'));
+    expect(body).toEqual(
+      readJson(
+        '{"shift":"night","counterNo":"1","countedCash":"61250","remittedToAccounts":"0","varianceReason":"None","confirmLongPeriod":true}',
+      ),
+    );
   });
 });
 
@@ -159,11 +175,13 @@ describe('Counter 22', () => {
     expect(screen.getByRole('dialog').textContent).toContain('Outstanding Rs 500.50. The payment rounds up');
     await confirmDialog('Record payment');
     expect(await within(screen.getByRole('status')).findByText(/^Payment recorded · receipt ADV-\d+\.$/)).toBeTruthy();
-    expect(readJson(posted('/api/ipd/admissions/7001/order-charges/collect')[0]!.body)).toEqual(readJson(`{"amount":"501","collectionReview":"${'c0ffee00'.repeat(8)}"}`));
+    expect(readJson(posted('/api/ipd/admissions/7001/order-charges/collect')[0]!.body)).toEqual(
+      readJson(`{"amount":"501","collectionReview":"${'c0ffee00'.repeat(8)}"}`),
+    );
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Take payment' })).toBeNull());
   });
 
-  it('shows the limit note for a shortfall past the counter\'s limit', async () => {
+  it("shows the limit note for a shortfall past the counter's limit", async () => {
     server.records.cashier.financeTamper.set('orderCharges', (r) => ({ ...r, shortfall: '10000000000', collectionPayable: '10000000000' }));
     const { api } = await signedInClient(server, ...CASHIER);
     const { push } = renderNavigator();
@@ -190,7 +208,7 @@ describe('Counter 22', () => {
     );
   });
 
-  it('the queue sends its chip\'s state and shows only that reply', async () => {
+  it("the queue sends its chip's state and shows only that reply", async () => {
     const { api } = await signedInClient(server, ...CASHIER);
     const { push } = renderNavigator();
     void push(<_AdmissionChargeList api={api} />);

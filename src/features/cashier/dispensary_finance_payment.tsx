@@ -38,7 +38,11 @@ function BillPaymentPage({ api, bill }: BillPaymentProps) {
         {state.recorded !== undefined ? (
           <Receipt reply={state.recorded} done={() => page.close()} />
         ) : (
-          <_Load future={state.review} retry={() => state.retry()} builder={(pair) => <Form state={state} pair={{ bill: _map(pair['bill']), review: _map(pair['review']) }} />} />
+          <_Load
+            future={state.review}
+            retry={() => state.retry()}
+            builder={(pair) => <Form state={state} pair={{ bill: _map(pair['bill']), review: _map(pair['review']) }} />}
+          />
         )}
       </Box>
     </PageScaffold>

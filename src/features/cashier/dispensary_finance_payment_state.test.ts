@@ -18,7 +18,11 @@ withTestHospital((s) => (server = s));
 const ADVANCES = '/api/billing/admissions/7001/advances';
 
 const pair = (bill: JsonObject, review: JsonObject): BillPair => ({ bill, review });
-const approved = (settle: boolean, token: unknown = '7001:3') => ({ summary: { state: 'approved' }, actions: { settle }, settlementToken: token as string });
+const approved = (settle: boolean, token: unknown = '7001:3') => ({
+  summary: { state: 'approved' },
+  actions: { settle },
+  settlementToken: token as string,
+});
 const state = (name: string) => ({ summary: { state: name }, actions: { settle: false } });
 
 describe('the payment a bill allows', () => {
@@ -66,7 +70,14 @@ async function payment(bill: JsonObject = { admissionId: '7001', patientId: '500
       return true;
     },
   });
-  return { page, asked, loaded: await page.review.then((p) => p, (e: unknown) => e) };
+  return {
+    page,
+    asked,
+    loaded: await page.review.then(
+      (p) => p,
+      (e: unknown) => e,
+    ),
+  };
 }
 
 const seededBill = () => server.records.pharmacy.registers.bills.find((b) => b['admissionId'] === '7001')!;
@@ -81,7 +92,11 @@ describe('recording a payment', () => {
     expect(asked[0]).toBe(
       'Record advance?\nAyesha Rahman · MRN MR-2026-000101\nAdmission #7001\nCurrent balance: Rs 8,450.00\n\ngeneral: Rs 15.00\nConfirm the amount received at the counter.',
     );
-    expect([page.recorded?.['billNo'], page.locked, posted(ADVANCES)]).toEqual([advancesOnBill()[0]!['billNo'], false, [{ amount: '15', advanceType: 'general' }]]);
+    expect([page.recorded?.['billNo'], page.locked, posted(ADVANCES)]).toEqual([
+      advancesOnBill()[0]!['billNo'],
+      false,
+      [{ amount: '15', advanceType: 'general' }],
+    ]);
     page.setAmount('20');
     await page.pay(loaded as BillPair, 'general');
     expect(posted(ADVANCES)).toHaveLength(1);
@@ -116,7 +131,9 @@ describe('recording a payment', () => {
     const { page, loaded } = await payment();
     page.setAmount('15');
     await page.pay(loaded as BillPair, 'general');
-    expect([page.recorded !== undefined, page.locked, page.notice]).toEqual(recorded ? [true, false, undefined] : [false, true, PAYMENT_LOCKED]);
+    expect([page.recorded !== undefined, page.locked, page.notice]).toEqual(
+      recorded ? [true, false, undefined] : [false, true, PAYMENT_LOCKED],
+    );
   });
 
   it('keeps the amount and reloads the figures after a refusal, and locks after a lost reply', async () => {
@@ -137,7 +154,9 @@ describe('recording a payment', () => {
     expect(paymentMode(loaded as BillPair, undefined).kind).toBe('settlement');
     page.setAmount('8450');
     await page.pay(loaded as BillPair, 'settlement');
-    expect(posted('/api/billing/admissions/7001/settlement')).toEqual([{ amount: '8450', settlementToken: '7001:3', expectedBalance: '8450.00' }]);
+    expect(posted('/api/billing/admissions/7001/settlement')).toEqual([
+      { amount: '8450', settlementToken: '7001:3', expectedBalance: '8450.00' },
+    ]);
     expect([page.recorded?.['amount'], lastAdvance()['advanceType']]).toEqual(['8450.00', 'settlement']);
   });
 

@@ -6,7 +6,20 @@ import { formatMoney } from '../../core/format';
 import { apiPath } from '../../core/paths';
 import type { JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _absent, _billUnits, _cashId, _get, _human, _id, _map, _patient, _rows, _same, _sameCashAmount, _str } from '../pharmacy/dispensary';
+import {
+  _absent,
+  _billUnits,
+  _cashId,
+  _get,
+  _human,
+  _id,
+  _map,
+  _patient,
+  _rows,
+  _same,
+  _sameCashAmount,
+  _str,
+} from '../pharmacy/dispensary';
 import { definiteRefusal, UnconfirmedReply } from './dispensary_finance_state';
 
 export const PAYMENT_LOCKED =
@@ -202,7 +215,11 @@ export class _BillPaymentState extends StateObject {
       received = true;
       const advanceId = _absent(_get(reply, 'advanceId')) ? _get(reply, 'id') : _get(reply, 'advanceId');
       const echoedAdmission = _get(reply, 'admissionId');
-      if (!_cashId(advanceId) || !_sameCashAmount(_get(reply, 'amount'), amount) || (!_absent(echoedAdmission) && !_same(echoedAdmission, admissionId))) {
+      if (
+        !_cashId(advanceId) ||
+        !_sameCashAmount(_get(reply, 'amount'), amount) ||
+        (!_absent(echoedAdmission) && !_same(echoedAdmission, admissionId))
+      ) {
         throw new UnconfirmedReply('Receipt could not be confirmed');
       }
       const found =
@@ -229,4 +246,3 @@ export class _BillPaymentState extends StateObject {
     }
   }
 }
-

@@ -6,6 +6,12 @@ import type { JsonObject } from '../../core/json';
 import type { CashPageControls } from './dispensary_finance';
 import { _refundWrite, refundLabel } from './dispensary_finance_refunds_state';
 
-export function _refundAction(frame: CashPageControls, api: StaffApi, refund: JsonObject, patient: JsonObject, payout: boolean): ReactElement {
+export function _refundAction(
+  frame: CashPageControls,
+  api: StaffApi,
+  refund: JsonObject,
+  patient: JsonObject,
+  payout: boolean,
+): ReactElement {
   return frame.action(refundLabel(payout), () => void _refundWrite(frame, api, refund, patient, payout));
 }

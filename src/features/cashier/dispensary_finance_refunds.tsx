@@ -23,12 +23,25 @@ export const NO_REFUNDS = 'No refunds are waiting here.';
 
 const textOf = (value: unknown): string | undefined => (_absent(value) ? undefined : _str(value, ''));
 
-function RefundCard({ frame, api, row, payout, navigator }: { frame: CashPageControls; api: StaffApi; row: JsonObject; payout: boolean; navigator: PageNavigator }) {
+function RefundCard({
+  frame,
+  api,
+  row,
+  payout,
+  navigator,
+}: {
+  frame: CashPageControls;
+  api: StaffApi;
+  row: JsonObject;
+  payout: boolean;
+  navigator: PageNavigator;
+}) {
   const status = _get(row, 'status');
   const actions: ReactNode[] = [];
   let note: string | undefined;
   if (payout) {
-    if (api.can('billing:cash') && status === 'approved' && _absent(_get(row, 'paidAt'))) actions.push(_refundAction(frame, api, row, row, true));
+    if (api.can('billing:cash') && status === 'approved' && _absent(_get(row, 'paidAt')))
+      actions.push(_refundAction(frame, api, row, row, true));
   } else if (status === 'requested') {
     const recordedBy = textOf(_get(row, 'recordedBy'));
     const me = textOf(api.user === undefined ? undefined : member(api.user, 'id'));
@@ -37,7 +50,12 @@ function RefundCard({ frame, api, row, payout, navigator }: { frame: CashPageCon
     } else if (api.can('billing:refund-approve') && recordedBy !== undefined && me !== undefined) {
       actions.push(_refundAction(frame, api, row, row, false));
       actions.push(
-        <Button key="reject" variant="outlined" disabled={frame.actionsDisabled} onClick={() => void _rejectRefund(frame, api, row, (title) => _reason(navigator, title))}>
+        <Button
+          key="reject"
+          variant="outlined"
+          disabled={frame.actionsDisabled}
+          onClick={() => void _rejectRefund(frame, api, row, (title) => _reason(navigator, title))}
+        >
           Reject refund
         </Button>,
       );
@@ -49,7 +67,9 @@ function RefundCard({ frame, api, row, payout, navigator }: { frame: CashPageCon
         key="review"
         variant="outlined"
         disabled={frame.actionsDisabled}
-        onClick={() => void frame.open(<_BillReview api={api} admission={_str(_get(row, 'admissionId'))} patient={textOf(_get(row, 'patientId'))} />)}
+        onClick={() =>
+          void frame.open(<_BillReview api={api} admission={_str(_get(row, 'admissionId'))} patient={textOf(_get(row, 'patientId'))} />)
+        }
       >
         Review bill
       </Button>,
@@ -62,9 +82,20 @@ function RefundCard({ frame, api, row, payout, navigator }: { frame: CashPageCon
           {_patient(row)}
         </Typography>
         <Typography variant="body2">
-          {_join(['Admission #' + _str(_get(row, 'admissionId'), ''), _get(row, 'billNo'), _money(_get(row, 'amount')), _absent(status) ? null : _human(status)])}
+          {_join([
+            'Admission #' + _str(_get(row, 'admissionId'), ''),
+            _get(row, 'billNo'),
+            _money(_get(row, 'amount')),
+            _absent(status) ? null : _human(status),
+          ])}
         </Typography>
-        <Typography variant="body2">{_join([_get(row, 'reason'), _get(row, 'recordedByName'), _absent(_get(row, 'createdAt')) ? null : _stamp(_get(row, 'createdAt'))])}</Typography>
+        <Typography variant="body2">
+          {_join([
+            _get(row, 'reason'),
+            _get(row, 'recordedByName'),
+            _absent(_get(row, 'createdAt')) ? null : _stamp(_get(row, 'createdAt')),
+          ])}
+        </Typography>
         {note !== undefined && <Typography variant="body2">{note}</Typography>}
         {actions.length > 0 && (
           <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1, mt: 1 }}>
@@ -91,7 +122,16 @@ function Refunds({ api, payout }: RefundsProps) {
       body={(frame, record) => {
         const rows = _rows(_get(record, 'items'));
         if (rows.length === 0) return [<_Notice key="empty" text={NO_REFUNDS} />];
-        return rows.map((row, i) => <RefundCard key={_str(_get(row, 'id'), String(i)) + ':' + i} frame={frame} api={api} row={row} payout={payout} navigator={navigator} />);
+        return rows.map((row, i) => (
+          <RefundCard
+            key={_str(_get(row, 'id'), String(i)) + ':' + i}
+            frame={frame}
+            api={api}
+            row={row}
+            payout={payout}
+            navigator={navigator}
+          />
+        ));
       }}
     />
   );

@@ -11,7 +11,13 @@ import type { _CashPageState } from './dispensary_finance_state';
 export const refundLabel = (payout: boolean) => (payout ? 'Pay out refund' : 'Approve refund');
 
 /** "Pay out refund" (payout) or "Approve refund", with its confirmation, reply test and receipt. */
-export function _refundWrite(frame: _CashPageState, api: StaffApi, refund: JsonObject, patient: JsonObject, payout: boolean): Promise<void> {
+export function _refundWrite(
+  frame: _CashPageState,
+  api: StaffApi,
+  refund: JsonObject,
+  patient: JsonObject,
+  payout: boolean,
+): Promise<void> {
   const label = refundLabel(payout);
   const message = [
     _patient(patient),

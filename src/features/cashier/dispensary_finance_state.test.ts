@@ -59,12 +59,22 @@ describe('the cashier page frame', () => {
     const { state, write } = await frame();
     await write(test);
     await state.read;
-    expect([count('POST', WRITE), count('GET', RECORD), state.locked, state.notice, state.writing, state.busy]).toEqual([1, 2, locked, notice, false, false]);
+    expect([count('POST', WRITE), count('GET', RECORD), state.locked, state.notice, state.writing, state.busy]).toEqual([
+      1,
+      2,
+      locked,
+      notice,
+      false,
+      false,
+    ]);
   });
 
   it('shows the receipt line of a confirmed write, and refuses every write once locked', async () => {
     const { state, asked, write } = await frame();
-    await write(() => true, () => 'Received as RCPT-1');
+    await write(
+      () => true,
+      () => 'Received as RCPT-1',
+    );
     expect(state.notice).toBe('Received as RCPT-1');
     server.failNext(WRITE, { kind: 'drop-before' });
     await write();

@@ -23,7 +23,7 @@ describe('the desk receipt page', () => {
         admissionId={ADMITTED.admissionId}
         orderId="6201"
         itemId="6301"
-        openOrder={(...ids) => (opened.push(ids), <PlaceholderPage title="Lab result" />)}
+        openOrder={(...ids) => (opened.push(ids), (<PlaceholderPage title="Lab result" />))}
       />,
     );
     expect(await screen.findByText('The desk receipt could not be verified.')).toBeTruthy();

@@ -67,7 +67,10 @@ describe('the desk receipt', () => {
     server.records.cashier.receipts.set(ORDER.orderId, receipt());
     const { api, state, messages } = await open();
     const opened = vi.spyOn(api, 'openOriginalReport');
-    server.records.cashier.receipts.set(ORDER.orderId, receipt((r) => (r['clearedAtCounter'] = true)));
+    server.records.cashier.receipts.set(
+      ORDER.orderId,
+      receipt((r) => (r['clearedAtCounter'] = true)),
+    );
     await state._print();
     expect(opened).not.toHaveBeenCalled();
     server.records.cashier.receipts.set(ORDER.orderId, receipt());
@@ -77,7 +80,12 @@ describe('the desk receipt', () => {
     // Without a viewer the device's own message shows.
     opened.mockRestore();
     await state._print();
-    expect(messages).toEqual([RECEIPT_CHANGED, RECEIPT_NOT_OPENED, RECEIPT_NOT_OPENED, 'Original report printing is unavailable on this device.']);
+    expect(messages).toEqual([
+      RECEIPT_CHANGED,
+      RECEIPT_NOT_OPENED,
+      RECEIPT_NOT_OPENED,
+      'Original report printing is unavailable on this device.',
+    ]);
   });
 
   it('stops after a sign-out and without lab access', async () => {

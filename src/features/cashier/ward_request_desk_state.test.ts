@@ -163,14 +163,55 @@ describe('making an order', () => {
   it('words each failure by whether the order had been sent', async () => {
     const reply = (change: (r: JsonObject) => void) => (r: JsonObject) => (change(r), r);
     const cases: [string, () => void, string][] = [
-      ['a refusal', () => server.failNext(`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, { kind: 'status', status: 422, body: writeJson({ error: { message: 'The admission is closed.' } }) }), 'The admission is closed.'],
+      [
+        'a refusal',
+        () =>
+          server.failNext(`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, {
+            kind: 'status',
+            status: 422,
+            body: writeJson({ error: { message: 'The admission is closed.' } }),
+          }),
+        'The admission is closed.',
+      ],
       ['a fresh read that failed', () => server.failNext(PENDING, { kind: 'status', status: 503 }), NOT_VERIFIED],
       ['a fresh read that was broken', () => server.failNext(PENDING, { kind: 'plain-text' }), NOT_VERIFIED],
-      ['no reply to the order', () => server.failNext(`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, { kind: 'drop-after' }), UNCONFIRMED],
-      ['a 408', () => server.failNext(`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, { kind: 'status', status: 408 }), UNCONFIRMED],
-      ['another request time', () => server.records.cashier.tamper.set('order', reply((r) => (r['createdAt'] = '2026-01-01T00:00:00Z'))), UNCONFIRMED],
-      ['no order in the reply', () => server.records.cashier.tamper.set('order', reply((r) => (r['order'] = null))), UNCONFIRMED],
-      ['a radiology order id', () => server.records.cashier.tamper.set('order', reply((r) => ((r['order'] as JsonObject)['radiologyOrderId'] = '5'))), UNCONFIRMED],
+      [
+        'no reply to the order',
+        () => server.failNext(`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, { kind: 'drop-after' }),
+        UNCONFIRMED,
+      ],
+      [
+        'a 408',
+        () => server.failNext(`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, { kind: 'status', status: 408 }),
+        UNCONFIRMED,
+      ],
+      [
+        'another request time',
+        () =>
+          server.records.cashier.tamper.set(
+            'order',
+            reply((r) => (r['createdAt'] = '2026-01-01T00:00:00Z')),
+          ),
+        UNCONFIRMED,
+      ],
+      [
+        'no order in the reply',
+        () =>
+          server.records.cashier.tamper.set(
+            'order',
+            reply((r) => (r['order'] = null)),
+          ),
+        UNCONFIRMED,
+      ],
+      [
+        'a radiology order id',
+        () =>
+          server.records.cashier.tamper.set(
+            'order',
+            reply((r) => ((r['order'] as JsonObject)['radiologyOrderId'] = '5')),
+          ),
+        UNCONFIRMED,
+      ],
     ];
     for (const [name, arrange, message] of cases) {
       server.reset();
@@ -204,7 +245,7 @@ describe('a test that repeats a recent one', () => {
     expect([state.message, posts().length, reads()]).toEqual([undefined, 1, 3]);
   });
 
-  it('shows the server\'s message where the warning cannot be answered', async () => {
+  it("shows the server's message where the warning cannot be answered", async () => {
     const warning = (testCode: string) =>
       writeJson({
         error: { message: 'A recent test exists.' },
@@ -217,7 +258,12 @@ describe('a test that repeats a recent one', () => {
     const lab = await openDesk('lab', { reason: 'x' });
     server.failNext(`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, { kind: 'status', status: 409, body: warning('CBC') });
     await order(lab.state, WARD_REQUESTS.released);
-    expect([scans.state.message, lab.state.message, scans.seen.repeats, lab.seen.repeats]).toEqual(['A recent test exists.', 'A recent test exists.', [], []]);
+    expect([scans.state.message, lab.state.message, scans.seen.repeats, lab.seen.repeats]).toEqual([
+      'A recent test exists.',
+      'A recent test exists.',
+      [],
+      [],
+    ]);
   });
 });
 

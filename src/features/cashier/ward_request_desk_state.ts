@@ -29,7 +29,13 @@ export class DeskFormatError extends Error {
 
 /** The page that follows a created order. */
 export type NextPage =
-  | { readonly kind: 'receipt'; readonly patientId: string; readonly admissionId: string; readonly orderId: string; readonly itemId: string }
+  | {
+      readonly kind: 'receipt';
+      readonly patientId: string;
+      readonly admissionId: string;
+      readonly orderId: string;
+      readonly itemId: string;
+    }
   | { readonly kind: 'order'; readonly patientId: string; readonly orderId: string; readonly itemId: string | undefined };
 
 /** What the desk asks of its page: the dialog, the repeat reason page and the next page. */

@@ -20,7 +20,7 @@ const doctor = async () => (await signedInClient(server, 'dr.farid', 'Doctor-Far
 const requested = () => server.requests.map((r) => r.path);
 
 describe('encounter chart', () => {
-  it('shows an admitted patient\'s banner, summary, entries and ward notes', async () => {
+  it("shows an admitted patient's banner, summary, entries and ward notes", async () => {
     const api = await doctor();
     renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
     expect(screen.getByRole('heading', { name: 'Inpatient chart' })).toBeTruthy();
@@ -61,7 +61,7 @@ describe('encounter chart', () => {
     expect(await screen.findByText('Medicine · Dr Farid Malik · 19-Dec-2026 09:30 · Self pay')).toBeTruthy();
   });
 
-  it('sends nothing for an id that is not a record id and shows each panel\'s failure', async () => {
+  it("sends nothing for an id that is not a record id and shows each panel's failure", async () => {
     const api = await doctor();
     renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId="7001/../../x" admission />);
     await waitFor(() => expect(screen.getAllByText(FAILED)).toHaveLength(3));
@@ -73,7 +73,13 @@ describe('encounter chart', () => {
     const api = await doctor();
     const preloaded = { ...seed.admissions.get(ADMITTED.admissionId)!.detail, department: 'Preloaded' };
     renderNavigator(
-      <_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission preloaded={preloaded} />,
+      <_Encounter
+        api={api}
+        patient={seed.patients.get(ADMITTED.patientId)!}
+        encounterId={ADMITTED.admissionId}
+        admission
+        preloaded={preloaded}
+      />,
     );
     expect(await screen.findByText(/^Preloaded · /)).toBeTruthy();
     await screen.findByText('Family informed of the plan.');

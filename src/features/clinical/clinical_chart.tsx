@@ -103,7 +103,9 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
     case 'discharge':
     case 'recordedDischarge': {
       const recorded = page === 'recordedDischarge';
-      return dischargeArea((m) => <m.AdmissionDischargeScreen api={api} admissionId={encounterId} patientId={patientId} recorded={recorded} />);
+      return dischargeArea((m) => (
+        <m.AdmissionDischargeScreen api={api} admissionId={encounterId} patientId={patientId} recorded={recorded} />
+      ));
     }
     case 'prescribe':
       return ordersArea((m) => (
@@ -116,9 +118,13 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
     case 'nursingAssessment':
       return nursingArea((m) => <m.BedsideNursingScreen api={api} patient={context.patient} admissionId={encounterId} />);
     case 'testRequest':
-      return ordersArea((m) => <m._TestRequest api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />);
+      return ordersArea((m) => (
+        <m._TestRequest api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />
+      ));
     case 'admissionReferral':
-      return registrationArea((m) => <m._AdmissionReferral api={api} patient={context.patient} visit={context.visit ?? { id: encounterId }} />);
+      return registrationArea((m) => (
+        <m._AdmissionReferral api={api} patient={context.patient} visit={context.visit ?? { id: encounterId }} />
+      ));
     case 'wardCharts':
       return nursingArea((m) => <m.ClinicalWardChartsScreen api={api} patient={context.patient} admissionId={encounterId} />);
     case 'patientHistory':
@@ -255,13 +261,7 @@ function EncounterPage(props: EncounterProps) {
       case 'panel':
         switch (item.panel) {
           case 'detail':
-            return (
-              <_Panel
-                key={state.panelKey('detail')}
-                loader={() => state.loadDetail()}
-                rows={(detail) => detailRows(detail)}
-              />
-            );
+            return <_Panel key={state.panelKey('detail')} loader={() => state.loadDetail()} rows={(detail) => detailRows(detail)} />;
           case 'entries':
             return <_Panel key={state.panelKey('entry')} loader={() => state.loadEntries()} rows={(reply) => list(entryRows(reply))} />;
           case 'ward':

@@ -13,9 +13,11 @@ const seed = seedClinical();
 const doctor = async () => (await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026')).api;
 
 describe('chart details', () => {
-  it('shows an admission\'s workup, investigations and signed summaries', async () => {
+  it("shows an admission's workup, investigations and signed summaries", async () => {
     const api = await doctor();
-    renderNavigator(<_ChartDetails api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    renderNavigator(
+      <_ChartDetails api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />,
+    );
     expect(screen.getByRole('heading', { name: 'Encounter history and orders' })).toBeTruthy();
     expect(screen.getByText('Admission #7001')).toBeTruthy();
     expect(await screen.findByText(wholeText('emergency department · 19-Dec-2026 09:30 · Open'))).toBeTruthy();
@@ -33,14 +35,18 @@ describe('chart details', () => {
     const api = await doctor();
     const reply = server.records.chartDetails.dischargeSummaries.get(ADMITTED.admissionId)!;
     reply['admission'] = { id: ADMITTED.admissionId, patientId: '5002' };
-    renderNavigator(<_ChartDetails api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    renderNavigator(
+      <_ChartDetails api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />,
+    );
     expect(await screen.findByText('Signed summary · version 2')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Print signed summary' })).toBeNull();
   });
 
-  it('shows a visit\'s record, prescriptions and referrals', async () => {
+  it("shows a visit's record, prescriptions and referrals", async () => {
     const api = await doctor();
-    renderNavigator(<_ChartDetails api={api} patient={seed.patients.get(OUTPATIENT.patientId)!} encounterId={OUTPATIENT.visitId} admission={false} />);
+    renderNavigator(
+      <_ChartDetails api={api} patient={seed.patients.get(OUTPATIENT.patientId)!} encounterId={OUTPATIENT.visitId} admission={false} />,
+    );
     expect(await screen.findByText(wholeText('Signed by Dr Farid Malik · 26-Dec-2026 11:00'))).toBeTruthy();
     expect(screen.getByText('Addendum')).toBeTruthy();
     expect(await screen.findByText(wholeText('Prescription RX-2026-0101'))).toBeTruthy();

@@ -53,8 +53,7 @@ function detailsPage(page: DetailsPage, title: string, props: ChartDetailsProps)
 function ChartDetails({ api, patient, encounterId, admission }: ChartDetailsProps) {
   const navigator = usePage().navigator;
 
-  const render = (items: DetailsItem[]): ReactNode =>
-    items.map((item, i) => <Fragment key={`${item.kind}-${i}`}>{view(item)}</Fragment>);
+  const render = (items: DetailsItem[]): ReactNode => items.map((item, i) => <Fragment key={`${item.kind}-${i}`}>{view(item)}</Fragment>);
 
   function view(item: DetailsItem): ReactNode {
     switch (item.kind) {
@@ -69,8 +68,11 @@ function ChartDetails({ api, patient, encounterId, admission }: ChartDetailsProp
       case 'lines':
         return <Box sx={{ px: 3, pb: 1 }}>{_lines(item.record, item.labels)}</Box>;
       case 'tile':
-        return _tile(item.title, item.subtitle, item.icon === undefined ? undefined : ICONS[item.icon](), () =>
-          void _push(navigator, detailsPage(item.page, item.title, { api, patient, encounterId, admission })),
+        return _tile(
+          item.title,
+          item.subtitle,
+          item.icon === undefined ? undefined : ICONS[item.icon](),
+          () => void _push(navigator, detailsPage(item.page, item.title, { api, patient, encounterId, admission })),
         );
       case 'print':
         return (

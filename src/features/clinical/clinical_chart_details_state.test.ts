@@ -55,8 +55,13 @@ describe('encounter investigations', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/api/ipd/admissions/7001/service-requests']);
   });
 
-  it('works out each request\'s status and leaves out requests of another admission', async () => {
-    const request = (id: string, fields: JsonObject) => ({ id, admissionId: n(ADMITTED.admissionId), createdAt: `2026-12-19T0${id}:00:00Z`, ...fields });
+  it("works out each request's status and leaves out requests of another admission", async () => {
+    const request = (id: string, fields: JsonObject) => ({
+      id,
+      admissionId: n(ADMITTED.admissionId),
+      createdAt: `2026-12-19T0${id}:00:00Z`,
+      ...fields,
+    });
     server.records.chartDetails.serviceRequests.set(`admission:${ADMITTED.admissionId}`, {
       requests: [
         request('1', { kind: 'lab', displayLabel: 'approved lab', order: { status: 'approved' } }),
@@ -73,7 +78,7 @@ describe('encounter investigations', () => {
     ]);
   });
 
-  it('pairs a visit\'s request lines with order lines by request and line', async () => {
+  it("pairs a visit's request lines with order lines by request and line", async () => {
     server.records.chartDetails.serviceRequests.set(`visit:${OUTPATIENT.visitId}`, {
       requests: [
         {
@@ -87,11 +92,21 @@ describe('encounter investigations', () => {
             { id: '2', kind: 'radiology', displayLabel: 'Chest X-ray' },
           ],
         },
-        { id: '52', visitId: n('8999'), patientId: n(OUTPATIENT.patientId), lines: [{ id: '1', kind: 'lab', displayLabel: 'Other visit' }] },
+        {
+          id: '52',
+          visitId: n('8999'),
+          patientId: n(OUTPATIENT.patientId),
+          lines: [{ id: '1', kind: 'lab', displayLabel: 'Other visit' }],
+        },
       ],
     });
     server.records.chartDetails.orders.set(OUTPATIENT.patientId, {
-      visits: [{ visitId: n(OUTPATIENT.visitId), lines: [{ kind: 'lab', requestId: '51', lineId: '1', workStatus: 'in_lab', createdAt: '2026-12-26T05:00:00Z' }] }],
+      visits: [
+        {
+          visitId: n(OUTPATIENT.visitId),
+          lines: [{ kind: 'lab', requestId: '51', lineId: '1', workStatus: 'in_lab', createdAt: '2026-12-26T05:00:00Z' }],
+        },
+      ],
       admissions: [],
     });
     const api = await doctor();
@@ -139,7 +154,12 @@ describe('chart details rows', () => {
   });
 
   it('lists only the referrals made on this visit, and treats a missing list as empty', () => {
-    const reply = { items: [{ visitId: n('8001'), toDepartment: 'Pulmonology' }, { visitId: '8002', toDepartment: 'Cardiology' }] };
+    const reply = {
+      items: [
+        { visitId: n('8001'), toDepartment: 'Pulmonology' },
+        { visitId: '8002', toDepartment: 'Cardiology' },
+      ],
+    };
     expect(texts(referralItems(reply, '8001'))).toEqual(['Pulmonology | ']);
     expect(texts(referralItems({ items: 'none' }, '8001'))).toEqual(['No referrals on this visit.']);
   });

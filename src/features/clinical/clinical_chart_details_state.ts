@@ -80,7 +80,14 @@ export function detailsItems(api: Can, encounterId: string, admission: boolean):
     );
   }
   if (!admission) {
-    items.push(heading('Visit record'), panel('record'), heading('Prescriptions'), panel('prescriptions'), heading('Referrals'), panel('referrals'));
+    items.push(
+      heading('Visit record'),
+      panel('record'),
+      heading('Prescriptions'),
+      panel('prescriptions'),
+      heading('Referrals'),
+      panel('referrals'),
+    );
   }
   items.push(heading('Investigations and results'), panel('investigations'));
   if (ipd && clinical) {
@@ -105,7 +112,13 @@ export function basePath(encounterId: string, admission: boolean): string {
 }
 
 /** Reads one panel's reply. */
-export function loadPanel(api: StaffApi, patient: JsonObject, encounterId: string, admission: boolean, name: DetailsPanel): Promise<unknown> {
+export function loadPanel(
+  api: StaffApi,
+  patient: JsonObject,
+  encounterId: string,
+  admission: boolean,
+  name: DetailsPanel,
+): Promise<unknown> {
   const e = id(encounterId);
   switch (name) {
     case 'workup':
@@ -159,7 +172,13 @@ function carePlanItems(plans: JsonObject[], labels: [string, string][]): Details
 
 export function workupItems(reply: unknown): DetailsItem[] {
   const items: DetailsItem[] = [
-    note(_join([_words(field(reply, 'suggestedSource')), _time(field(reply, 'admittedAt')), field(reply, 'open') === true ? 'Open' : 'Closed'])),
+    note(
+      _join([
+        _words(field(reply, 'suggestedSource')),
+        _time(field(reply, 'admittedAt')),
+        field(reply, 'open') === true ? 'Open' : 'Closed',
+      ]),
+    ),
   ];
   const history = object(reply, 'history');
   const legacy = object(history, 'legacy');
@@ -176,7 +195,10 @@ export function workupItems(reply: unknown): DetailsItem[] {
   if (versions.length === 0) items.push(note('No submitted admission history.'));
   for (const version of versions.reverse()) {
     items.push(
-      row('History · version ' + _str(field(version, 'version')), _join([field(version, 'authorDoctorName'), _time(field(version, 'submittedAt'))])),
+      row(
+        'History · version ' + _str(field(version, 'version')),
+        _join([field(version, 'authorDoctorName'), _time(field(version, 'submittedAt'))]),
+      ),
       lines(version, [
         ['reasonForAdmission', 'Reason for admission'],
         ['provisionalDiagnosis', 'Provisional diagnosis'],
@@ -310,13 +332,16 @@ export function summaryItems(reply: unknown, patient: JsonObject, encounterId: s
   if (signed.length === 0) items.push(note('No signed discharge summary.'));
   // A reply about another admission or patient keeps its text but loses its print buttons.
   const admission = field(reply, 'admission');
-  const sameAdmission =
-    _str(field(admission, 'id')) === encounterId && _str(field(admission, 'patientId')) === _str(member(patient, 'id'));
+  const sameAdmission = _str(field(admission, 'id')) === encounterId && _str(field(admission, 'patientId')) === _str(member(patient, 'id'));
   for (const summary of signed) {
     items.push(
       row(
         'Signed summary · version ' + _str(field(summary, 'version')),
-        _join([field(summary, 'signedByDoctorName'), _time(field(summary, 'signedAt')), field(summary, 'superseded') === true ? 'Superseded' : '']),
+        _join([
+          field(summary, 'signedByDoctorName'),
+          _time(field(summary, 'signedAt')),
+          field(summary, 'superseded') === true ? 'Superseded' : '',
+        ]),
       ),
     );
     if (sameAdmission && _str(field(summary, 'admissionId')) === encounterId) {

@@ -40,7 +40,9 @@ describe('clinical entry form', { timeout: 20_000 }, () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');
     const { push } = renderNavigator();
-    const result = push<EntryResult>(<_ClinicalForm api={api} patient={ayesha()} encounterId={ADMITTED.admissionId} mode="doctor" admission />);
+    const result = push<EntryResult>(
+      <_ClinicalForm api={api} patient={ayesha()} encounterId={ADMITTED.admissionId} mode="doctor" admission />,
+    );
     await user.click(await screen.findByRole('textbox', { name: 'Progress note' }));
     await user.paste('Reviewed.');
     server.failNext('/api/clinical/ipd-admissions/7001/entries', { kind: 'drop-after' });

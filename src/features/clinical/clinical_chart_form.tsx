@@ -10,14 +10,7 @@ import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { _NeedsDoctor, _str } from './clinical';
 import { ENTRY_TYPE_LABELS, VITAL_SIGN_LABELS, type EntryMode } from './clinical_chart_state';
-import {
-  _ClinicalFormState,
-  ENTRY_SAVED,
-  ENTRY_TYPES,
-  formTitle,
-  MEASURED_VITALS,
-  type EntryResult,
-} from './clinical_chart_form_state';
+import { _ClinicalFormState, ENTRY_SAVED, ENTRY_TYPES, formTitle, MEASURED_VITALS, type EntryResult } from './clinical_chart_form_state';
 import { _confirm, _empty, _Guard, _idBanner, _input, _message, _screen, _select } from './clinical_view';
 import { _chooseDoctorButton } from './clinical_working_for';
 
@@ -61,9 +54,7 @@ function ClinicalFormPage(props: ClinicalFormProps) {
         children.push(<Typography key="doctor">{'Responsible doctor: ' + (state.authorName ?? '')}</Typography>);
       } else {
         const options = new Map(state.doctors.map((row) => [_str(member(row, 'id')), _str(member(row, 'fullName'))]));
-        children.push(
-          <Box key="doctor">{_select('Responsible doctor', state.authorId, options, (code) => state.chooseDoctor(code))}</Box>,
-        );
+        children.push(<Box key="doctor">{_select('Responsible doctor', state.authorId, options, (code) => state.chooseDoctor(code))}</Box>);
       }
     }
     if (mode !== 'ward') {
@@ -88,7 +79,9 @@ function ClinicalFormPage(props: ClinicalFormProps) {
       }
     } else {
       children.push(
-        <Box key={'note-' + state.kind}>{_input(ENTRY_TYPE_LABELS.get(state.kind) ?? state.kind, state.note, () => state.change(), undefined, 5, 4000)}</Box>,
+        <Box key={'note-' + state.kind}>
+          {_input(ENTRY_TYPE_LABELS.get(state.kind) ?? state.kind, state.note, () => state.change(), undefined, 5, 4000)}
+        </Box>,
       );
     }
     if (state.message !== undefined) {
@@ -123,9 +116,7 @@ function ClinicalFormPage(props: ClinicalFormProps) {
           {error !== undefined && (
             <>
               {_empty(error)}
-              {error === _NeedsDoctor.instance.message && (
-                <Box sx={{ px: 2 }}>{_chooseDoctorButton(api, () => state.prepareAgain())}</Box>
-              )}
+              {error === _NeedsDoctor.instance.message && <Box sx={{ px: 2 }}>{_chooseDoctorButton(api, () => state.prepareAgain())}</Box>}
             </>
           )}
           {error === undefined && !state.ready && <LinearProgress aria-label="Loading" sx={{ mx: 2 }} />}

@@ -4,13 +4,7 @@ import { writeJson, type JsonObject } from '../../core/json';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
-import {
-  _ClinicalFormState,
-  boundedDecimal,
-  CHECK_ENTRIES,
-  LINK_REQUIRED,
-  vitalNumber,
-} from './clinical_chart_form_state';
+import { _ClinicalFormState, boundedDecimal, CHECK_ENTRIES, LINK_REQUIRED, vitalNumber } from './clinical_chart_form_state';
 import type { EntryMode } from './clinical_chart_state';
 import { clinician, mount, settle } from './clinical_test_support';
 
@@ -27,7 +21,11 @@ interface Opened {
 }
 
 /** Opens a form and waits for its preparation; `answer` is what the confirmation dialog answers. */
-async function open(api: StaffApi, mode: EntryMode, options: { encounter?: string; admission?: boolean; patientId?: string; answer?: boolean } = {}): Promise<Opened> {
+async function open(
+  api: StaffApi,
+  mode: EntryMode,
+  options: { encounter?: string; admission?: boolean; patientId?: string; answer?: boolean } = {},
+): Promise<Opened> {
   const asked: { title: string; message: string }[] = [];
   let saved = 0;
   const admission = options.admission ?? true;
@@ -82,7 +80,9 @@ describe('clinical entry form: preparation', () => {
       ],
     ]);
     expect([saved(), state.blocked, state.busy]).toEqual([1, false, false]);
-    expect(server.records.clinical.admissions.get(ADMITTED.admissionId)!.entries.at(-1)!['note']).toBe('Chest clearer, afebrile overnight.');
+    expect(server.records.clinical.admissions.get(ADMITTED.admissionId)!.entries.at(-1)!['note']).toBe(
+      'Chest clearer, afebrile overnight.',
+    );
   });
 
   it('an account that must be linked gets only the link text', async () => {
@@ -232,7 +232,10 @@ describe('clinical entry form: outcomes', () => {
     ['a dropped connection after the server applied it', { kind: 'drop-after' }],
     ['an echo for another admission', { kind: 'status', status: 201, body: otherEncounter }],
     ['an echo without an id', { kind: 'status', status: 201, body: writeJson({ ipdAdmissionId: '7001', entryType: 'progress_note' }) }],
-    ['an echo with the admission id as a number', { kind: 'status', status: 201, body: '{"id":"1","ipdAdmissionId":7001,"entryType":"progress_note"}' }],
+    [
+      'an echo with the admission id as a number',
+      { kind: 'status', status: 201, body: '{"id":"1","ipdAdmissionId":7001,"entryType":"progress_note"}' },
+    ],
   ] as const)('%s blocks the form until the chart is checked', async (_name, fault) => {
     const api = await clinician(server, 'dr.farid');
     const { state, asked, saved } = await open(api, 'doctor');

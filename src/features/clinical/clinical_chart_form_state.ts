@@ -223,7 +223,11 @@ export class _ClinicalFormState extends StateObject {
       let enabled = new Set<string>();
       if (this.mode !== 'ward') {
         const settings = await this.api.get(VITAL_SETTINGS_PATH);
-        enabled = new Set(_rows(settings, 'settings').filter((row) => member(row, 'active') === true).map((row) => _str(member(row, 'key'))));
+        enabled = new Set(
+          _rows(settings, 'settings')
+            .filter((row) => member(row, 'active') === true)
+            .map((row) => _str(member(row, 'key'))),
+        );
       }
       let doctors: JsonObject[] = [];
       let author: { id: string; name: string } | undefined;
@@ -259,9 +263,7 @@ export class _ClinicalFormState extends StateObject {
     } catch (error) {
       if (!current()) return;
       this.setState(
-        () =>
-          (this._setupError =
-            error instanceof _SetupRefused || error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED),
+        () => (this._setupError = error instanceof _SetupRefused || error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED),
       );
     }
   }
@@ -384,7 +386,9 @@ export class _ClinicalFormState extends StateObject {
     if (this.mode === 'ward') return apiPath`/api/ipd/admissions/${segment}/ward-notes`;
     const road = this.mode === 'doctor' ? 'clinical' : 'nursing';
     if (this.admission) {
-      return road === 'clinical' ? apiPath`/api/clinical/ipd-admissions/${segment}/entries` : apiPath`/api/nursing/ipd-admissions/${segment}/entries`;
+      return road === 'clinical'
+        ? apiPath`/api/clinical/ipd-admissions/${segment}/entries`
+        : apiPath`/api/nursing/ipd-admissions/${segment}/entries`;
     }
     return road === 'clinical' ? apiPath`/api/clinical/opd-visits/${segment}/entries` : apiPath`/api/nursing/opd-visits/${segment}/entries`;
   }
@@ -395,7 +399,9 @@ export class _ClinicalFormState extends StateObject {
     const entryId = member(reply, 'id');
     if (entryId === undefined || entryId === null) return false;
     if (this.mode === 'ward') {
-      return _sameValue(member(reply, 'admissionId'), this.encounterId) && _sameValue(member(reply, 'patientId'), member(this.patient, 'id'));
+      return (
+        _sameValue(member(reply, 'admissionId'), this.encounterId) && _sameValue(member(reply, 'patientId'), member(this.patient, 'id'))
+      );
     }
     return (
       _sameValue(member(reply, this.admission ? 'ipdAdmissionId' : 'opdVisitId'), this.encounterId) &&

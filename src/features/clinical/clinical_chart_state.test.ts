@@ -138,7 +138,7 @@ const can = (...permissions: string[]) => ({ can: (p: string) => permissions.inc
 const DOCTOR = can('clinical:read', 'clinical:write', 'opd:read', 'ipd:read');
 
 describe('encounter chart rows', () => {
-  it('an open admission offers the ward tiles, the panels and the doctor\'s actions', () => {
+  it("an open admission offers the ward tiles, the panels and the doctor's actions", () => {
     expect(labels(chartItems(DOCTOR, ADMITTED.admissionId, true))).toEqual([
       '[banner]',
       'Admission #7001',
@@ -186,7 +186,7 @@ describe('encounter chart rows', () => {
     expect(fileStatusItems({ enabled: true, canReview: 'true' })).toEqual([]);
   });
 
-  it('the banner\'s blood group is not repeated in the summary', () => {
+  it("the banner's blood group is not repeated in the summary", () => {
     const detail = { ...seed.admissions.get(DISCHARGED.admissionId)!.detail };
     const items = detailItems(DOCTOR, { ...patient(DISCHARGED.patientId), bloodGroup: ' O+ ' }, detail, true);
     expect(label(items[0]!)).not.toContain('Blood group');
@@ -228,7 +228,12 @@ describe('encounter chart rows', () => {
     ['voided', { hasAdmission: false, ipdReferredAt: null, voidedAt: '2026-12-21T05:00:00Z' }, DOCTOR, undefined],
     ['voided false', { hasAdmission: false, ipdReferredAt: null, voided: false }, DOCTOR, undefined],
     ['refunded', { hasAdmission: false, ipdReferredAt: null, refund: { amount: '500' } }, DOCTOR, undefined],
-    ['with null void and refund marks', { hasAdmission: false, ipdReferredAt: null, voidedAt: null, refund: null }, DOCTOR, 'Refer for inpatient admission'],
+    [
+      'with null void and refund marks',
+      { hasAdmission: false, ipdReferredAt: null, voidedAt: null, refund: null },
+      DOCTOR,
+      'Refer for inpatient admission',
+    ],
     ['admitted', { hasAdmission: true, ipdReferredAt: '2026-12-21T05:00:00Z' }, DOCTOR, 'Admitted from this visit.'],
   ])('the referral of a visit %s', (_name, visit, who, expected) => {
     const item = referralItem(who, visit);

@@ -143,7 +143,12 @@ export function patientRecordLinks(api: Can): ChartTile[] {
   tiles.push(tile('Allergy record', 'Recorded allergies and reactions', 'shield', open('allergies')));
   if (api.can('clinical:read')) {
     tiles.push(
-      tile('Patient history and orders', 'Medical history, investigations and medicines across encounters', 'history', open('patientHistory')),
+      tile(
+        'Patient history and orders',
+        'Medical history, investigations and medicines across encounters',
+        'history',
+        open('patientHistory'),
+      ),
     );
   }
   return tiles;
@@ -221,11 +226,21 @@ export function detailItems(api: Can, patient: JsonObject, detail: JsonObject, a
 
   if (admission) {
     items.push(
-      tile('Nursing assessment and care plan', 'Fall risk, nutrition, pain, skin and shift evaluations', 'assignment', open('nursingAssessment')),
+      tile(
+        'Nursing assessment and care plan',
+        'Fall risk, nutrition, pain, skin and shift evaluations',
+        'assignment',
+        open('nursingAssessment'),
+      ),
     );
     if (api.can('clinical:verbal-order') && !discharged && !voided) {
       items.push(
-        tile('Record verbal order', 'Read back an order from the consultant and send it for countersignature', 'voice', open('verbalOrder')),
+        tile(
+          'Record verbal order',
+          'Read back an order from the consultant and send it for countersignature',
+          'voice',
+          open('verbalOrder'),
+        ),
       );
     }
   } else if (typeof member(detail, 'hasAdmission') === 'boolean' && has(detail, 'ipdReferredAt')) {
@@ -323,11 +338,7 @@ export function entryRows(reply: unknown): ChartItem[] {
     }
     return {
       kind: 'row',
-      title: _join([
-        label,
-        rowId !== '' && superseded.has(rowId) ? 'Superseded' : '',
-        present(row, 'supersedesId') ? 'Correction' : '',
-      ]),
+      title: _join([label, rowId !== '' && superseded.has(rowId) ? 'Superseded' : '', present(row, 'supersedesId') ? 'Correction' : '']),
       subtitle: _join([
         firstPresent(row, ['complaint', 'note', 'diagnosis']),
         ...vitalParts,
@@ -409,9 +420,7 @@ export class _EncounterState extends StateObject {
     let reply: unknown;
     if (this._refreshCount === 0 && this.preloaded !== undefined) reply = this.preloaded;
     else {
-      reply = await this.api.get(
-        this.admission ? apiPath`/api/ipd/admissions/${segment}` : apiPath`/api/opd/visits/${segment}`,
-      );
+      reply = await this.api.get(this.admission ? apiPath`/api/ipd/admissions/${segment}` : apiPath`/api/opd/visits/${segment}`);
     }
     if (!isJsonObject(reply)) throw new _RecordRefused();
     if (!_sameValue(member(reply, 'id'), this.encounterId) || !_sameValue(member(reply, 'patientId'), member(this.patient, 'id'))) {
@@ -423,9 +432,7 @@ export class _EncounterState extends StateObject {
   async loadEntries(): Promise<JsonValue | undefined> {
     const segment = this.segment();
     return this.api.get(
-      this.admission
-        ? apiPath`/api/clinical/ipd-admissions/${segment}/entries`
-        : apiPath`/api/clinical/opd-visits/${segment}/entries`,
+      this.admission ? apiPath`/api/clinical/ipd-admissions/${segment}/entries` : apiPath`/api/clinical/opd-visits/${segment}/entries`,
     );
   }
 

@@ -75,7 +75,9 @@ export const CLINICAL_WRITE_ROWS: readonly WriteRow[] = [
     async open(api) {
       let saved = 0;
       const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
-      const state = mount(new _ClinicalFormState(api, patient, ADMITTED.admissionId, 'doctor', true, { confirm: yes, saved: () => saved++ }));
+      const state = mount(
+        new _ClinicalFormState(api, patient, ADMITTED.admissionId, 'doctor', true, { confirm: yes, saved: () => saved++ }),
+      );
       await settled(() => state.ready || state.setupError !== undefined);
       return {
         fill: () => void (state.note.text = 'Reviewed, plan unchanged.'),

@@ -68,8 +68,7 @@ function GuidedRoundPage({ api, doctorId, targets }: GuidedRoundProps) {
           // The round's row names the patient by `patientId`; the screen reads `id`.
           const patient = { ...row, id: target.patient };
           view = ordersArea((m) => <m.ClinicalPrescribeScreen api={api} patient={patient} encounterId={target.admission} admission />);
-        }
-        else {
+        } else {
           const destination = _roundDestination(api, row, false);
           if (destination === undefined) return Promise.resolve(undefined);
           view = destinationPage(api, destination);

@@ -116,10 +116,12 @@ export class _GuidedRoundState extends StateObject {
       const board = await this.api.get(BOARD_PATH, { query: { background: '1' } });
       if (!current()) return undefined;
       const doctor = isJsonObject(board) ? member(board, 'doctor') : undefined;
-      if (!isJsonObject(board) || !isJsonObject(doctor) || _historyId(member(doctor, 'id')) !== this.doctorId) throw new _RoundCheckFailed();
+      if (!isJsonObject(board) || !isJsonObject(doctor) || _historyId(member(doctor, 'id')) !== this.doctorId)
+        throw new _RoundCheckFailed();
       const admitted = (Array.isArray(member(board, 'admitted')) ? (member(board, 'admitted') as unknown[]) : []).filter(isJsonObject);
       const rows = admitted.filter((row) => _historyId(member(row, 'admissionId')) === target.admission);
-      if (rows.length !== 1 || _historyId(member(rows[0]!, 'patientId')) !== target.patient || !this.sameSession) throw new _RoundCheckFailed();
+      if (rows.length !== 1 || _historyId(member(rows[0]!, 'patientId')) !== target.patient || !this.sameSession)
+        throw new _RoundCheckFailed();
       const admission = await this.api.get(apiPath`/api/ipd/admissions/${id(target.admission, HISTORY_ID_PATTERN)}`);
       if (!current()) return undefined;
       if (

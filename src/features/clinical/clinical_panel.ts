@@ -12,9 +12,7 @@ export interface PreviousCopy<T> {
 }
 
 export type PanelLoad<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'done'; readonly value: T }
-  | { readonly state: 'failed'; readonly error: unknown };
+  { readonly state: 'loading' } | { readonly state: 'done'; readonly value: T } | { readonly state: 'failed'; readonly error: unknown };
 
 /** What the panel shows, decided in this order on every build. */
 export type PanelView<T> =
@@ -40,11 +38,7 @@ export class _PanelState<T> extends StateObject {
   private _data: PanelLoad<T> = { state: 'loading' };
   private generation = 0;
 
-  constructor(options: {
-    loader: () => Promise<T>;
-    previous?: () => PreviousCopy<T> | undefined;
-    hasNeedsDoctorFallback?: boolean;
-  }) {
+  constructor(options: { loader: () => Promise<T>; previous?: () => PreviousCopy<T> | undefined; hasNeedsDoctorFallback?: boolean }) {
     super();
     this.loader = options.loader;
     this.hasNeedsDoctorFallback = options.hasNeedsDoctorFallback ?? false;

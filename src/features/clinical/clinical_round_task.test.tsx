@@ -11,7 +11,6 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // These pages read the real test server; a busy machine may answer slowly.
 
-
 describe('My rounds', { timeout: 20_000 }, () => {
   it('an account without a roster doctor sees only the note', async () => {
     const api = await clinician(server, 'res.hina');

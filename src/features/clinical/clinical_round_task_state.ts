@@ -140,10 +140,20 @@ export function boardRowSubtitle(row: JsonObject, section: 'needsMe' | 'admitted
 /** The page a board row opens; the board's view turns it into a page. */
 export type RoundDestination =
   | { readonly page: 'labCritical'; readonly alertId: string; readonly patientId: string }
-  | { readonly page: 'radiologyCritical'; readonly orderId: string; readonly patientId: string; readonly alertId: string; readonly heading: string }
+  | {
+      readonly page: 'radiologyCritical';
+      readonly orderId: string;
+      readonly patientId: string;
+      readonly alertId: string;
+      readonly heading: string;
+    }
   | { readonly page: 'reviewTask'; readonly row: JsonObject }
   | { readonly page: 'consult'; readonly patient: JsonObject; readonly event: JsonObject }
-  | { readonly page: 'dischargeSummary' | 'historyDischarge' | 'admissionHistory'; readonly patient: JsonObject; readonly admissionId: string }
+  | {
+      readonly page: 'dischargeSummary' | 'historyDischarge' | 'admissionHistory';
+      readonly patient: JsonObject;
+      readonly admissionId: string;
+    }
   | { readonly page: 'chart'; readonly patient: JsonObject; readonly encounterId: string; readonly admission: boolean };
 
 type Can = Pick<StaffApi, 'can'>;
@@ -179,10 +189,17 @@ export function _roundDestination(api: Can, row: JsonObject, needsMe: boolean): 
       const parts = _str(member(row, 'target')).split(':');
       const last = parts[3];
       if (parts.length !== 4 || !_reportId(last)) return undefined;
-      if (parts[0] === 'lab' && (api.can('clinical:read') || api.can('lab:read'))) return { page: 'labCritical', alertId: last!, patientId };
+      if (parts[0] === 'lab' && (api.can('clinical:read') || api.can('lab:read')))
+        return { page: 'labCritical', alertId: last!, patientId };
       const key = /^radiology-critical-([1-9]\d{0,14})$/.exec(_str(member(row, 'key')));
       if (parts[0] === 'radiology' && key && (api.can('clinical:read') || api.can('radiology:read'))) {
-        return { page: 'radiologyCritical', orderId: last!, patientId, alertId: key[1]!, heading: _join([_identity(patient), member(row, 'title')]) };
+        return {
+          page: 'radiologyCritical',
+          orderId: last!,
+          patientId,
+          alertId: key[1]!,
+          heading: _join([_identity(patient), member(row, 'title')]),
+        };
       }
       return undefined;
     }

@@ -16,13 +16,7 @@ import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { registrationArea } from '../registration/registration_area';
 import { _empty, _pastPatientsLink, _push, _screen, _tile } from './clinical_view';
-import {
-  clinicalTiles,
-  NO_CLINICAL_WORKLISTS,
-  nurseLandsOnWard,
-  type ClinicalTile,
-  type ClinicalTileId,
-} from './clinical_screen_state';
+import { clinicalTiles, NO_CLINICAL_WORKLISTS, nurseLandsOnWard, type ClinicalTile, type ClinicalTileId } from './clinical_screen_state';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _WorkingFor, _WorkingForTile } from './clinical_working_for';
 import { _DoctorBoard } from './clinical_round_task';
@@ -31,9 +25,7 @@ import { _DoctorBoard } from './clinical_round_task';
 const pages = {
   myWard: (api: StaffApi, onHome?: () => void): ReactNode => registrationArea((m) => <m._MyWard api={api} onHome={onHome} />, onHome),
   queue: (api: StaffApi, title: string, businessDay?: string): ReactNode =>
-    registrationArea((m) => (
-      <m._Queue api={api} title={title} homeWard={null} onDuty={false} dutyWards={[]} businessDay={businessDay} />
-    )),
+    registrationArea((m) => <m._Queue api={api} title={title} homeWard={null} onDuty={false} dutyWards={[]} businessDay={businessDay} />),
   findPatient: (api: StaffApi): ReactNode => registrationArea((m) => <m._Patients api={api} />),
   walkInCounter: (api: StaffApi): ReactNode => registrationArea((m) => m.walkInCounter(api)),
   recordSearch: (api: StaffApi): ReactNode => registrationArea((m) => <m._RecordSearch api={api} />),

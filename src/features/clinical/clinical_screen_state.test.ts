@@ -40,7 +40,16 @@ describe('Clinical care tiles', () => {
   });
 
   it('keeps the order of the page for an account holding everything', () => {
-    const all = ['clinical:read', 'clinical:write', 'patient:read', 'opd:read', 'opd:write', 'lab:book', 'vital-records:handover', 'ipd:read'];
+    const all = [
+      'clinical:read',
+      'clinical:write',
+      'patient:read',
+      'opd:read',
+      'opd:write',
+      'lab:book',
+      'vital-records:handover',
+      'ipd:read',
+    ];
     expect(titles(all, { doctorId: null })).toEqual([
       'Working for',
       'Find a patient',

@@ -71,13 +71,7 @@ function wholeToken(part: string): boolean {
 }
 
 /** A card holding one list row; without an action the row does not react to touch. */
-export function _tile(
-  title: ReactNode,
-  subtitle: string,
-  icon?: ReactNode,
-  onTap?: () => void,
-  trailing?: ReactNode,
-): ReactElement {
+export function _tile(title: ReactNode, subtitle: string, icon?: ReactNode, onTap?: () => void, trailing?: ReactNode): ReactElement {
   const body = (
     <>
       {icon !== undefined && <ListItemIcon>{icon}</ListItemIcon>}
@@ -90,11 +84,7 @@ export function _tile(
   );
   return (
     <Card variant="outlined" sx={{ mx: 2, my: 0.5 }}>
-      {onTap ? (
-        <ListItemButton onClick={onTap}>{body}</ListItemButton>
-      ) : (
-        <ListItem component="div">{body}</ListItem>
-      )}
+      {onTap ? <ListItemButton onClick={onTap}>{body}</ListItemButton> : <ListItem component="div">{body}</ListItem>}
     </Card>
   );
 }
@@ -181,9 +171,7 @@ export function _input(
   lines = 1,
   maxLength?: number,
 ): ReactElement {
-  return (
-    <InputField label={label} controller={controller} onChange={onChange} keyboard={keyboard} lines={lines} maxLength={maxLength} />
-  );
+  return <InputField label={label} controller={controller} onChange={onChange} keyboard={keyboard} lines={lines} maxLength={maxLength} />;
 }
 
 // ---- choice fields ----
@@ -311,7 +299,11 @@ export function _idBanner(patient: unknown, trailing?: ReactNode): ReactElement 
         <PersonIcon />
       </ListItemIcon>
       <ListItemText
-        primary={<Box component="span" sx={{ fontWeight: 700 }}>{_str(_patientName(patient))}</Box>}
+        primary={
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {_str(_patientName(patient))}
+          </Box>
+        }
         secondary={_unbroken(_bannerLine(patient))}
       />
       {trailing}
@@ -355,7 +347,11 @@ export function _pastPatientsLink(navigator: PageNavigator, api: StaffApi): Reac
     'My past patients',
     'Find an outpatient visit you saw or received by referral',
     <HistoryIcon />,
-    () => void _push(navigator, registrationArea((m) => <m._PastPatients api={api} />)),
+    () =>
+      void _push(
+        navigator,
+        registrationArea((m) => <m._PastPatients api={api} />),
+      ),
   );
 }
 

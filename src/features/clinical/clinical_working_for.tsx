@@ -42,7 +42,9 @@ function WorkingForPage({ api }: { api: StaffApi }) {
       <>
         {_heading(heading)}
         {state.picks(rows, reply).map((pick, i) => (
-          <Box key={i}>{_tile(pick.title, pick.subtitle, undefined, pick.tappable ? () => void state.change(reply, pick.doctor) : undefined)}</Box>
+          <Box key={i}>
+            {_tile(pick.title, pick.subtitle, undefined, pick.tappable ? () => void state.change(reply, pick.doctor) : undefined)}
+          </Box>
         ))}
       </>
     );

@@ -48,7 +48,11 @@ describe('working-for doctor', () => {
     expect(state.query).toBe('sara');
     await state.change(reply(state), doctor('42', 'Dr Sara Javed'));
     expect(asked).toEqual(['Work for this doctor? Dr Sara Javed · Medicine']);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`).filter((r) => r.endsWith(PATH))).toEqual([`GET ${PATH}`, `GET ${PATH}`, `PUT ${PATH}`]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`).filter((r) => r.endsWith(PATH))).toEqual([
+      `GET ${PATH}`,
+      `GET ${PATH}`,
+      `PUT ${PATH}`,
+    ]);
     expect(currentNote(reply(state))).toMatch(/^Dr Sara Javed · Until 22-Dec-2026 /);
     expect([state.query, state.searchText, state.busy, state.uncertain]).toEqual(['', '', false, false]);
     // The current doctor's row reads "Selected" and does nothing when tapped.
@@ -99,7 +103,12 @@ describe('working-for doctor', () => {
   it.each([
     ['a dropped reply', { kind: 'drop-after' }, CHANGE_UNCERTAIN, true],
     ['a 503', { kind: 'status', status: 503 }, CHANGE_UNCERTAIN, true],
-    ['a 403', { kind: 'status', status: 403, body: writeJson({ error: { message: 'Not permitted for this doctor.' } }) }, 'Not permitted for this doctor.', false],
+    [
+      'a 403',
+      { kind: 'status', status: 403, body: writeJson({ error: { message: 'Not permitted for this doctor.' } }) },
+      'Not permitted for this doctor.',
+      false,
+    ],
   ] as const)('a clear that meets %s', async (_name, fault, message, uncertain) => {
     const api = await clinician(server, 'res.hina');
     await api.put(PATH, { doctorId: '41' });

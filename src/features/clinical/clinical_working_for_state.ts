@@ -65,13 +65,24 @@ export function currentNote(reply: JsonObject): string {
 }
 
 export function doctorRow(row: JsonObject): DoctorRow {
-  return { id: member(row, 'id'), name: member(row, 'name'), deptName: member(row, 'deptName'), onDutyToday: member(row, 'onDutyToday') === true };
+  return {
+    id: member(row, 'id'),
+    name: member(row, 'name'),
+    deptName: member(row, 'deptName'),
+    onDutyToday: member(row, 'onDutyToday') === true,
+  };
 }
 
 /** The active roster doctors whose name and department contain the query, as doctor rows. */
 export function rosterMatches(roster: unknown, query: string): DoctorRow[] {
   return _rows(roster, 'doctors')
-    .filter((row) => member(row, 'active') === true && _join([member(row, 'fullName'), member(row, 'deptName')]).toLowerCase().includes(query))
+    .filter(
+      (row) =>
+        member(row, 'active') === true &&
+        _join([member(row, 'fullName'), member(row, 'deptName')])
+          .toLowerCase()
+          .includes(query),
+    )
     .map((row) => ({ id: member(row, 'id'), name: member(row, 'fullName'), deptName: member(row, 'deptName'), onDutyToday: false }));
 }
 
@@ -218,7 +229,11 @@ export class _WorkingForState extends StateObject {
             'You are working for ' + _str(member(current!, 'doctorName')) + '. Clear this selection?',
             'Clear selection',
           )
-        : await this.confirm('Work for this doctor?', _join([doctor.name, doctor.deptName, doctor.onDutyToday ? 'On duty today' : '']), 'Select doctor');
+        : await this.confirm(
+            'Work for this doctor?',
+            _join([doctor.name, doctor.deptName, doctor.onDutyToday ? 'On duty today' : '']),
+            'Select doctor',
+          );
     if (!asked || !this.mounted || this._busy) return;
     this.setState(() => {
       this._busy = true;
@@ -243,7 +258,10 @@ export class _WorkingForState extends StateObject {
         return;
       }
       sent = true;
-      const answer = doctor === undefined ? await this.api.delete(WORKING_FOR_PATH) : await this.api.put(WORKING_FOR_PATH, { doctorId: idText(doctor.id) ?? null });
+      const answer =
+        doctor === undefined
+          ? await this.api.delete(WORKING_FOR_PATH)
+          : await this.api.put(WORKING_FOR_PATH, { doctorId: idText(doctor.id) ?? null });
       if (!this.mounted) return;
       const confirmed =
         validSelection(answer) &&

@@ -58,7 +58,12 @@ describe('admission assessment screen', { timeout: 30_000 }, () => {
 
   it('hides "Add complaint" at 20 complaints while each stays removable', async () => {
     const complaints = Array.from({ length: 20 }, (_, i) => ({ complaint: `Complaint ${i + 1}` }));
-    const workup = { admissionId: '7001', open: true, historyEditToken: 't', history: { versions: [], draft: { payload: { complaints } } } };
+    const workup = {
+      admissionId: '7001',
+      open: true,
+      historyEditToken: 't',
+      history: { versions: [], draft: { payload: { complaints } } },
+    };
     server.failNext('/api/ipd/admissions/7001/workup', { kind: 'status', status: 200, body: writeJson(workup) });
     const user = await openScreen();
     expect(screen.queryByText('Add complaint')).toBeNull();
@@ -82,11 +87,19 @@ describe('admission assessment screen', { timeout: 30_000 }, () => {
     expect(screen.queryByLabelText('Head circumference (cm)')).toBeNull();
 
     await user.click(screen.getByRole('combobox', { name: 'Pallor' }));
-    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Unrecorded', 'No', 'Present']);
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Unrecorded', 'No', 'Present']);
     await user.click(screen.getByText('Present'));
     expect(await screen.findByLabelText('Note for Pallor')).toBeTruthy();
     await user.click(screen.getByRole('combobox', { name: 'Consciousness' }));
-    expect(within(screen.getByRole('listbox')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Unrecorded', 'Normal', 'Abnormal']);
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Unrecorded', 'Normal', 'Abnormal']);
   });
 
   it('saves a draft and shows the stored weight again after the reload', async () => {
@@ -105,7 +118,9 @@ describe('admission assessment screen', { timeout: 30_000 }, () => {
 
   it('offers only "Reload current record" after a load that does not match the patient', async () => {
     const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
-    renderNavigator(<ClinicalAdmissionHistoryScreen api={api} patient={{ fullName: 'Ayesha Rahman' }} admissionId={ADMITTED.admissionId} />);
+    renderNavigator(
+      <ClinicalAdmissionHistoryScreen api={api} patient={{ fullName: 'Ayesha Rahman' }} admissionId={ADMITTED.admissionId} />,
+    );
     expect(await screen.findByText(MISMATCH)).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Reload current record']);
   });

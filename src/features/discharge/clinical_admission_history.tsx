@@ -283,7 +283,12 @@ function carePlanTile(state: _AdmissionHistoryState, plan: JsonObject, index: nu
         _empty(_join(['Countersigned', member(plan, 'countersignedBy'), _when(member(plan, 'countersignedAt'))]))}
       {state.mayCountersign(plan) && (
         <Box sx={{ px: 2, pb: 1 }}>
-          <Button variant="outlined" startIcon={<DrawIcon />} disabled={state.busy || state.blocked} onClick={() => void state.countersign(plan)}>
+          <Button
+            variant="outlined"
+            startIcon={<DrawIcon />}
+            disabled={state.busy || state.blocked}
+            onClick={() => void state.countersign(plan)}
+          >
             Review and countersign care plan
           </Button>
         </Box>
@@ -298,8 +303,7 @@ function AdmissionHistoryPage(props: { api: StaffApi; patient: JsonObject; admis
   const { api, patient, admissionId } = props;
   const navigator = usePage().navigator;
   const state = useStateObject(
-    () =>
-      new _AdmissionHistoryState(api, patient, admissionId, (title, message, action) => _confirm(navigator, title, message, action)),
+    () => new _AdmissionHistoryState(api, patient, admissionId, (title, message, action) => _confirm(navigator, title, message, action)),
     [],
   );
   const status = state.statusLine;

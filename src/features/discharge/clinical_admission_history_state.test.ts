@@ -53,7 +53,13 @@ describe('loading the assessment', () => {
   it('loads an admission without history as an empty, editable document with both buttons', async () => {
     const { state } = await open(ADMITTED, patientOf(ADMITTED));
     expect(state.document).toEqual({});
-    expect([state.statusLine, state.editable, state.canSaveDraft, state.canSubmit, state.maySubmit]).toEqual([undefined, true, false, true, true]);
+    expect([state.statusLine, state.editable, state.canSaveDraft, state.canSubmit, state.maySubmit]).toEqual([
+      undefined,
+      true,
+      false,
+      true,
+      true,
+    ]);
   });
 
   it('offers no submission to a user without a linked doctor', async () => {
@@ -99,7 +105,10 @@ describe('loading the assessment', () => {
     expect(state.addenda.map((a) => a['authorDoctorName'])).toEqual(['Dr Nadia Hussain', 'Dr Farid Malik']);
 
     const versions = [{ version: new JsonNumber('2'), authorDoctorName: 'Dr B', payload: { addendum: 'x' } }];
-    server.failNext('/api/ipd/admissions/7003/workup', reply(workupOf('7003', { history: { versions, draft: { payload: { hopi: 'draft text' } } } })));
+    server.failNext(
+      '/api/ipd/admissions/7003/workup',
+      reply(workupOf('7003', { history: { versions, draft: { payload: { hopi: 'draft text' } } } })),
+    );
     const draftOnly = await open(DRAFTED, patientOf(DRAFTED));
     // Without a version 1 the draft is shown, read-only, under the first version's author.
     expect([draftOnly.state.document, draftOnly.state.signed, draftOnly.state.statusLine]).toEqual([
@@ -179,7 +188,7 @@ const complete = (state: _AdmissionHistoryState) => {
 };
 
 describe('saving and submitting', () => {
-  it('saves a draft with the guard token, then reloads the server\'s record', async () => {
+  it("saves a draft with the guard token, then reloads the server's record", async () => {
     const { state, asked } = await open(ADMITTED, patientOf(ADMITTED));
     await state.save(false);
     expect(asked).toEqual([]); // unchanged: nothing to save
@@ -225,9 +234,19 @@ describe('saving and submitting', () => {
   it.each<[string, (server: TestHospitalServer) => void, string, boolean]>([
     ['a draft reply without updatedAt', (s) => s.records.discharge.receiptless.add('draft'), SAVE_UNKNOWN, true],
     ['a 404', (s) => s.failNext('/api/ipd/admissions/7001/history/draft/guarded', { kind: 'status', status: 404 }), SAVE_UNKNOWN, true],
-    ['a dropped connection', (s) => s.failNext('/api/ipd/admissions/7001/history/draft/guarded', { kind: 'drop-after' }), SAVE_UNKNOWN, true],
+    [
+      'a dropped connection',
+      (s) => s.failNext('/api/ipd/admissions/7001/history/draft/guarded', { kind: 'drop-after' }),
+      SAVE_UNKNOWN,
+      true,
+    ],
     ['a 503', (s) => s.failNext('/api/ipd/admissions/7001/history/draft/guarded', { kind: 'status', status: 503 }), SAVE_UNKNOWN, true],
-    ['a stale token', (s) => (s.records.discharge.assessments.get('7001')!.editToken = 'newer'), 'The assessment was changed by someone else.' + SAVE_CONFLICT, true],
+    [
+      'a stale token',
+      (s) => (s.records.discharge.assessments.get('7001')!.editToken = 'newer'),
+      'The assessment was changed by someone else.' + SAVE_CONFLICT,
+      true,
+    ],
     ['a 422', (s) => s.failNext('/api/ipd/admissions/7001/history/draft/guarded', { kind: 'status', status: 422 }), 'Failure 422.', false],
   ])('after %s', async (_, arrange, message, blocked) => {
     const { state } = await open(ADMITTED, patientOf(ADMITTED));
@@ -304,7 +323,13 @@ describe('care plan countersignature', () => {
   const posts = () => server.requests.filter((r) => r.method === 'POST').length;
   const freshWorkup = (changes: JsonObject, plans: JsonObject[]) =>
     reply(workupOf(AWAITING_PLAN.admissionId, { carePlans: plans, ...changes }));
-  const awaiting = (changes: JsonObject = {}): JsonObject => ({ id: '9601', version: new JsonNumber('1'), current: true, countersign: 'awaiting', ...changes });
+  const awaiting = (changes: JsonObject = {}): JsonObject => ({
+    id: '9601',
+    version: new JsonNumber('1'),
+    current: true,
+    countersign: 'awaiting',
+    ...changes,
+  });
 
   it('asks with the plan’s content in its fixed order, then countersigns and reloads', async () => {
     const { state, asked, plan } = await senior();

@@ -40,7 +40,8 @@ export const LOAD_FAILED = 'Could not load the admission assessment.';
 export const RECEIPT_INCOMPLETE = 'The server receipt was incomplete.';
 export const SUBMIT_REQUIRES = 'Submission requires a linked doctor, reason for admission, complaint, diagnosis and care plan goals.';
 export const SAVE_UNKNOWN = 'Reopen the current record before another save. A newer draft or a completed submission may be present.';
-export const SAVE_CONFLICT = ' What you typed is still on this screen. Reload the current record to continue; reloading replaces it, so copy anything you need first.';
+export const SAVE_CONFLICT =
+  ' What you typed is still on this screen. Reload the current record to continue; reloading replaces it, so copy anything you need first.';
 export const SAVE_FAILED = 'The assessment could not be saved.';
 export const ADDEND_UNKNOWN = 'Reload the current record before adding anything. Your note may or may not have been saved.';
 export const ADDEND_CONFLICT = ' What you typed is still here. Reload the current record, then add it again.';
@@ -316,10 +317,7 @@ export class _AdmissionHistoryState extends StateObject {
       this.message = undefined;
     });
     try {
-      const [admissionRead, workupRead] = await Promise.allSettled([
-        this.api.get(this.base('')),
-        this.api.get(this.base('/workup')),
-      ]);
+      const [admissionRead, workupRead] = await Promise.allSettled([this.api.get(this.base('')), this.api.get(this.base('/workup'))]);
       if (admissionRead.status === 'rejected') throw admissionRead.reason;
       if (workupRead.status === 'rejected') throw workupRead.reason;
       const admission = _object(admissionRead.value);
@@ -394,9 +392,7 @@ export class _AdmissionHistoryState extends StateObject {
       const body = { document: this.document, expectedEditToken: this.token };
       sent = true;
       const reply = _object(submit ? await this.api.post(path, body) : await this.api.put(path, body));
-      const receipt = submit
-        ? isVersionOne(_object(member(reply, 'history')))
-        : typeof member(reply, 'updatedAt') === 'string';
+      const receipt = submit ? isVersionOne(_object(member(reply, 'history'))) : typeof member(reply, 'updatedAt') === 'string';
       if (!receipt) throw new ApiError(0, RECEIPT_INCOMPLETE);
       if (this.open) await this.load(submit ? 'Assessment submitted.' : 'Draft saved.');
     } catch (error) {
@@ -486,8 +482,7 @@ export class _AdmissionHistoryState extends StateObject {
   /** The failure rules of the three writes: what blocks, and what the message says. */
   private failed(write: Write, error: unknown, sent: boolean): void {
     const status = error instanceof ApiError ? error.status : undefined;
-    const blocks =
-      sent && (status === undefined || status < 400 || status === 404 || status === 408 || status === 409 || status >= 500);
+    const blocks = sent && (status === undefined || status < 400 || status === 404 || status === 408 || status === 409 || status >= 500);
     let message: string;
     if (blocks) {
       if (status === 409) message = (error as ApiError).message + (write === 'save' ? SAVE_CONFLICT : ADDEND_CONFLICT);

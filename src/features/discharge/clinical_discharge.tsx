@@ -126,4 +126,3 @@ function AdmissionDischargePage(props: { api: StaffApi; admissionId: string; pat
 
 /** The discharge of one admission, or its recorded discharge; it closes with no result. */
 export const AdmissionDischargeScreen = AdmissionDischargePage;
-

@@ -21,14 +21,22 @@ async function readinessWith(api: _AdmissionDischargeState['api'], change: (r: J
   return reply(readiness);
 }
 
-async function open(options: { patientId?: string; answer?: boolean; before?: (api: _AdmissionDischargeState['api']) => Promise<void> } = {}) {
+async function open(
+  options: { patientId?: string; answer?: boolean; before?: (api: _AdmissionDischargeState['api']) => Promise<void> } = {},
+) {
   const { api } = await signedInClient(server, 'ward.sadia', 'Ward-Sadia-2026');
   await options.before?.(api);
   const asked: string[] = [];
-  const state = new _AdmissionDischargeState(api, READY.admissionId, options.patientId ?? READY.patientId, false, (title, message, action) => {
-    asked.push(`${title} | ${message} | ${action}`);
-    return Promise.resolve(options.answer ?? true);
-  });
+  const state = new _AdmissionDischargeState(
+    api,
+    READY.admissionId,
+    options.patientId ?? READY.patientId,
+    false,
+    (title, message, action) => {
+      asked.push(`${title} | ${message} | ${action}`);
+      return Promise.resolve(options.answer ?? true);
+    },
+  );
   state.reload();
   await state.current!.catch(() => undefined);
   server.requests.length = 0;
@@ -104,7 +112,11 @@ describe('recording the discharge', () => {
     server.failNext(`${BASE}/discharge`, reply(echo));
     state.choose(UNSPECIFIED);
     await state.submit(state.loaded!.admission);
-    expect([posts().map((r) => r.body), asked[0]!.split('\n')[1], state.outcomeUnknown]).toEqual([['{}'], 'Admission #7006 · Unspecified', false]);
+    expect([posts().map((r) => r.body), asked[0]!.split('\n')[1], state.outcomeUnknown]).toEqual([
+      ['{}'],
+      'Admission #7006 · Unspecified',
+      false,
+    ]);
   });
 
   it.each<[string, Fault]>([

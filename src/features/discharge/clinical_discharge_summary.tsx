@@ -278,7 +278,8 @@ function DischargeSummaryPage(props: { api: StaffApi; patient: JsonObject; admis
                 </Box>
               )}
               {state.predatesReactivation && _empty('The latest signed summary predates admission reactivation.')}
-              {!state.versioned && _empty('Editing is unavailable until the hospital server can verify this version. You can still read the summary.')}
+              {!state.versioned &&
+                _empty('Editing is unavailable until the hospital server can verify this version. You can still read the summary.')}
               {!editing && latest !== undefined && readOnlyView(latest)}
               {!editing && !state.fileClosed && state.maySign && state.versioned && (
                 <Box sx={{ px: 2, py: 1 }}>

@@ -104,10 +104,10 @@ describe('the summary record and its document', () => {
     ]);
     state.choose('investigations', entry!, false);
     state.choose('investigations', state.sources('investigations')[0]!, true);
-    expect([(state.document['investigations'] as JsonObject[])[0]!['result'], state.missing.includes('review changed investigation results')]).toEqual([
-      'WBC 9.1',
-      false,
-    ]);
+    expect([
+      (state.document['investigations'] as JsonObject[])[0]!['result'],
+      state.missing.includes('review changed investigation results'),
+    ]).toEqual(['WBC 9.1', false]);
     pull['investigations'] = [];
     expect(state.sources('investigations').map((e) => [e.selected, e.line.startsWith(CHANGED_RESULT)])).toEqual([[true, true]]);
   });
@@ -128,7 +128,10 @@ describe('the summary record and its document', () => {
     ['five', 0, true],
     ['366', 366, true],
   ])('reads the days %j', (typed, days, invalid) => {
-    expect([parseDays(typed), medicinesInvalid([{ title: 'X', durationDays: days === null ? null : JsonNumber.of(days) }])]).toEqual([days, invalid]);
+    expect([parseDays(typed), medicinesInvalid([{ title: 'X', durationDays: days === null ? null : JsonNumber.of(days) }])]).toEqual([
+      days,
+      invalid,
+    ]);
   });
 
   it('changes the stamp with any chart source, and sends the reason only with an amendment sign', async () => {
@@ -155,7 +158,10 @@ describe('the summary record and its document', () => {
   });
 
   it('refuses a reply for another patient as malformed', async () => {
-    server.failNext(PATH, replyWith((r) => ((r['admission'] as JsonObject)['patientId'] = '5002')));
+    server.failNext(
+      PATH,
+      replyWith((r) => ((r['admission'] as JsonObject)['patientId'] = '5002')),
+    );
     const { state } = await open();
     expect([state.record, state.reloadNeeded, state.notice]).toEqual([null, true, MALFORMED]);
   });
@@ -163,7 +169,10 @@ describe('the summary record and its document', () => {
 
 describe('saving and signing', () => {
   it.each(['A'.repeat(64), '1'.repeat(63)])('keeps a summary with the token %s readable but not editable', async (token) => {
-    server.failNext(PATH, replyWith((r) => (r['editToken'] = token)));
+    server.failNext(
+      PATH,
+      replyWith((r) => (r['editToken'] = token)),
+    );
     const { state } = await open();
     expect([state.record !== null, state.versioned, state.enabled]).toEqual([true, false, false]);
     state.prepareAmendment();
@@ -174,10 +183,17 @@ describe('saving and signing', () => {
     const { state, asked } = await open({ never: true });
     complete(state);
     await state.save(false);
-    expect([state.notice, state.dirty, state.reloadNeeded, state.document['treatmentGiven']]).toEqual([DRAFT_VERIFIED, false, false, 'IV antibiotics']);
+    expect([state.notice, state.dirty, state.reloadNeeded, state.document['treatmentGiven']]).toEqual([
+      DRAFT_VERIFIED,
+      false,
+      false,
+      'IV antibiotics',
+    ]);
     expect(requested().filter((r) => !r.startsWith('GET'))).toEqual([`PUT ${PATH}/draft/guarded`]);
     await state.save(true);
-    expect(asked).toEqual(['Sign discharge summary? | Ayesha Rahman · Admission #7001\nThis records a signed version under your linked doctor account. | Sign version']);
+    expect(asked).toEqual([
+      'Sign discharge summary? | Ayesha Rahman · Admission #7001\nThis records a signed version under your linked doctor account. | Sign version',
+    ]);
     expect([state.notice, state.editing, state.latest?.['version']?.toString()]).toEqual([SIGNED_VERIFIED, false, '1']);
   });
 
@@ -223,7 +239,12 @@ describe('saving and signing', () => {
       'Someone signed first.' + CONFLICT,
       true,
     ],
-    ['a 422', { kind: 'status', status: 422, body: writeJson({ error: { message: 'The diagnosis is required.' } }) }, 'The diagnosis is required.', false],
+    [
+      'a 422',
+      { kind: 'status', status: 422, body: writeJson({ error: { message: 'The diagnosis is required.' } }) },
+      'The diagnosis is required.',
+      false,
+    ],
   ])('after %s on the sign, keeps the form and decides on a reload', async (_, fault, notice, reloadNeeded) => {
     const { state } = await open({ never: true });
     complete(state);

@@ -46,7 +46,13 @@ export interface SourceList {
 }
 
 export const LISTS: readonly SourceList[] = [
-  { key: 'investigations', flag: 'noInvestigations', none: 'No investigations', pull: 'investigations', heading: 'Released investigation results' },
+  {
+    key: 'investigations',
+    flag: 'noInvestigations',
+    none: 'No investigations',
+    pull: 'investigations',
+    heading: 'Released investigation results',
+  },
   { key: 'procedures', flag: 'noProcedures', none: 'No procedures', pull: 'procedures', heading: 'Procedures' },
   { key: 'dischargeMeds', flag: 'noDischargeMeds', none: 'No discharge medicines', pull: 'meds', heading: 'Medicines from this admission' },
 ];
@@ -496,7 +502,11 @@ export class _DischargeSummaryEditorState extends StateObject {
   async reload(): Promise<void> {
     if (this.busy) return;
     if (this.dirty) {
-      const replace = await this.ask('Reload hospital record?', 'This replaces the text currently on this form with the hospital record.', 'Reload');
+      const replace = await this.ask(
+        'Reload hospital record?',
+        'This replaces the text currently on this form with the hospital record.',
+        'Reload',
+      );
       if (!replace) return;
     }
     if (this.open) await this.load();
@@ -523,7 +533,11 @@ export class _DischargeSummaryEditorState extends StateObject {
     try {
       const fresh = await this.read();
       if (!this.open) return;
-      if (fresh.fileClosed || this.stamp(fresh.record) !== this.stamp(this.record!) || (sign && fresh.consentPending !== this.consentPending)) {
+      if (
+        fresh.fileClosed ||
+        this.stamp(fresh.record) !== this.stamp(this.record!) ||
+        (sign && fresh.consentPending !== this.consentPending)
+      ) {
         this.setState(() => {
           this.reloadNeeded = true;
           this.notice = CHANGED;

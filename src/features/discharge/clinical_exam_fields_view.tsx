@@ -9,18 +9,17 @@ import { _empty } from '../administration/administration_view';
 import { _str } from '../clinical/clinical';
 import { _object, type _AdmissionHistoryState } from './clinical_admission_history_state';
 import { field } from './clinical_admission_history_field';
-import {
-  _examDisplay,
-  CHILD_FINDINGS,
-  CHILD_MEASUREMENT,
-  findingOptions,
-  MEASUREMENTS,
-  type FindingTable,
-} from './clinical_exam_fields';
+import { _examDisplay, CHILD_FINDINGS, CHILD_MEASUREMENT, findingOptions, MEASUREMENTS, type FindingTable } from './clinical_exam_fields';
 
 export const CHECK_VALUE = 'Check the value and unit.';
 
-function Choice(props: { label: string; value: string; options: ReadonlyMap<string, string>; disabled: boolean; onChange: (code: string) => void }) {
+function Choice(props: {
+  label: string;
+  value: string;
+  options: ReadonlyMap<string, string>;
+  disabled: boolean;
+  onChange: (code: string) => void;
+}) {
   const { label, value, options, disabled, onChange } = props;
   return (
     <TextField

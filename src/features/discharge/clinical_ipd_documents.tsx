@@ -31,7 +31,11 @@ function versionCard(api: StaffApi, version: JsonObject, index: number): ReactNo
           {`Version ${_str(member(version, 'version'))} · ${formatMoney(member(version, 'total'))}`}
         </Typography>
         <Typography variant="body2">
-          {joined([formatDateTime(member(version, 'createdAt'), ''), _str(member(version, 'createdBy')), days === '' ? '' : days + ' days'])}
+          {joined([
+            formatDateTime(member(version, 'createdAt'), ''),
+            _str(member(version, 'createdBy')),
+            days === '' ? '' : days + ' days',
+          ])}
         </Typography>
         <Typography variant="body2">
           {'Explained to ' + joined([_str(member(version, 'explainedToName')), _str(member(version, 'explainedToRelation'))])}

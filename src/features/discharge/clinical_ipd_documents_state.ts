@@ -70,5 +70,11 @@ export class _IpdDocumentsState extends StateObject {
 /** "A new estimate is due: stay extended, new procedure." or none when none is due. */
 export function dueNote(value: JsonObject): string | undefined {
   if (member(value, 'status') !== 'due') return undefined;
-  return 'A new estimate is due: ' + _rows(value, 'reasons').map((r) => _words(member(r, 'trigger'))).join(', ') + '.';
+  return (
+    'A new estimate is due: ' +
+    _rows(value, 'reasons')
+      .map((r) => _words(member(r, 'trigger')))
+      .join(', ') +
+    '.'
+  );
 }

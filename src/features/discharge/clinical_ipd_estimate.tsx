@@ -29,7 +29,12 @@ const LANGUAGES: ReadonlyMap<string, string> = new Map([
   ['en', 'English'],
 ]);
 
-function text(label: string, value: string, onChange: (text: string) => void, options: { maxLength: number; inputMode?: 'numeric' | 'decimal'; lines?: number; disabled?: boolean }) {
+function text(
+  label: string,
+  value: string,
+  onChange: (text: string) => void,
+  options: { maxLength: number; inputMode?: 'numeric' | 'decimal'; lines?: number; disabled?: boolean },
+) {
   const lines = options.lines ?? 1;
   return (
     <TextField

@@ -23,7 +23,8 @@ const n = (text: string) => new JsonNumber(text);
 const patients = seedRecords(Date.now()).clinical.patients;
 const reply = (body: JsonWritable): Fault => ({ kind: 'status', status: 200, body: writeJson(body) });
 const plain = (lines: JsonObject[]) => readJson(writeJson(lines)) as JsonObject[];
-const summary = (lines: JsonObject[]) => lines.map((l) => `${String(l['label'])} | ${writeJson(l['quantity']!)} | ${writeJson(l['unitPrice']!)}`);
+const summary = (lines: JsonObject[]) =>
+  lines.map((l) => `${String(l['label'])} | ${writeJson(l['quantity']!)} | ${writeJson(l['unitPrice']!)}`);
 
 describe('estimate money', () => {
   it.each([
@@ -66,7 +67,10 @@ describe('the prefill', () => {
     const lines = _estimatePrefill(
       draft({
         servicesSoFar: '0',
-        accruedBedLines: [{ roomName: 'Room 1', days: '2', ratePerNight: '1000' }, { roomName: 'Room 2', days: 'two', ratePerNight: '900' }],
+        accruedBedLines: [
+          { roomName: 'Room 1', days: '2', ratePerNight: '1000' },
+          { roomName: 'Room 2', days: 'two', ratePerNight: '900' },
+        ],
         plannedProcedures: [{ label: 'Bronchoscopy' }, { label: 'Drain', price: '8000.5' }],
       }),
       1,
@@ -167,7 +171,10 @@ describe('the estimate editor', () => {
     await state.lineEdit();
     state.setText('days', '5');
     state.recalculate();
-    expect(summary(state.lines).slice(2, 4)).toEqual(['Expected bed charges · Room 3 | 3 | "1500.00"', 'Medicines and tests allowance | 3 | "300.00"']);
+    expect(summary(state.lines).slice(2, 4)).toEqual([
+      'Expected bed charges · Room 3 | 3 | "1500.00"',
+      'Medicines and tests allowance | 3 | "300.00"',
+    ]);
     expect(summary(state.lines).slice(-3)).toEqual(['Nebulisation | 1 | 250', 'Nebulisation | 1 | 250', 'Oxygen | 2 | "100.00"']);
     for (const days of ['0', '366', '']) {
       state.setText('days', days);
@@ -187,7 +194,14 @@ describe('the estimate editor', () => {
     const body = posted();
     expect(Object.keys(body)).toEqual(['expectedDays', 'lines', 'explainedToName', 'explainedToRelation', 'language', 'basedOnVersion']);
     expect(writeJson([body['expectedDays']!, body['language']!, body['basedOnVersion']!])).toBe('[3,"ur",null]');
-    expect(plain(body['lines'] as JsonObject[]).at(-1)).toEqual({ kind: 'service', label: 'Complete blood count', quantity: n('1'), unitPrice: '850.00', categoryCode: 'LAB', serviceCode: 'CBC' });
+    expect(plain(body['lines'] as JsonObject[]).at(-1)).toEqual({
+      kind: 'service',
+      label: 'Complete blood count',
+      quantity: n('1'),
+      unitPrice: '850.00',
+      categoryCode: 'LAB',
+      serviceCode: 'CBC',
+    });
     expect([first.notes, first.closed]).toEqual([['Estimate version 1 saved.'], [true]]);
 
     const second = await open();
@@ -201,7 +215,9 @@ describe('the estimate editor', () => {
   it('locks after a stale version conflict', async () => {
     const { state } = await open();
     ready(state);
-    server.records.discharge.estimates.get(DRAFTED.admissionId)!.versions.push({ id: '8850', admissionId: DRAFTED.admissionId, version: n('1') });
+    server.records.discharge.estimates
+      .get(DRAFTED.admissionId)!
+      .versions.push({ id: '8850', admissionId: DRAFTED.admissionId, version: n('1') });
     await state.save();
     expect([state.locked, state.message]).toEqual([true, SAVE_LOCKED]);
     await state.save();

@@ -50,7 +50,12 @@ export function _estimatePrefill(draft: JsonObject, days: number): JsonObject[] 
     lines.push({ kind, label, quantity: quantity(count), unitPrice: _estimateAmount(minor) });
   };
   for (const bed of _rows(draft, 'accruedBedLines')) {
-    add('bed_to_date', 'Bed charges to date · ' + _str(member(bed, 'roomName')), wholeOfText(member(bed, 'days')), member(bed, 'ratePerNight'));
+    add(
+      'bed_to_date',
+      'Bed charges to date · ' + _str(member(bed, 'roomName')),
+      wholeOfText(member(bed, 'days')),
+      member(bed, 'ratePerNight'),
+    );
   }
   const servicesSoFar = member(draft, 'servicesSoFar');
   if ((minorOf(servicesSoFar) ?? 0n) > 0n) add('services_to_date', 'Services to date', 1, servicesSoFar);
@@ -246,7 +251,8 @@ export class _EstimateEditorState extends StateObject {
       const latest = member(draft, 'latest');
       let days = 3;
       if (latest !== undefined && latest !== null) {
-        if (!isJsonObject(latest) || _str(scalarText(member(latest, 'admissionId'))) !== this.admissionId) throw new Error('draft of another admission');
+        if (!isJsonObject(latest) || _str(scalarText(member(latest, 'admissionId'))) !== this.admissionId)
+          throw new Error('draft of another admission');
         const expectedDays = member(latest, 'expectedDays');
         if (expectedDays !== undefined && expectedDays !== null) {
           const whole = safeInteger(expectedDays);

@@ -58,7 +58,8 @@ describe('blood-count layout', () => {
   });
 
   it('takes a section serial only where it names the row section', () => {
-    const hb = (serial: string, group?: string) => sourceRow(2, cellsWith({ 0: 'HB', 1: '13.1', 2: 'G/dl', 3: '12-16', 11: serial }), group);
+    const hb = (serial: string, group?: string) =>
+      sourceRow(2, cellsWith({ 0: 'HB', 1: '13.1', 2: 'G/dl', 3: '12-16', 11: serial }), group);
     expect(_labReportGroupSerial(hb('1'), CBC_HEADER, '11357')).toBe(true);
     expect(_labReportGroupSerial(hb('2'), CBC_HEADER, '11357')).toBe(false);
     expect(_labReportGroupSerial(hb(''), CBC_HEADER, '11357')).toBe(false);

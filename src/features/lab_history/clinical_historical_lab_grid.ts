@@ -54,17 +54,7 @@ export function hasFilledCell(row: ReportRow): boolean {
 }
 
 export type HeaderRole =
-  | 'name'
-  | 'value'
-  | 'patient'
-  | 'cutoff'
-  | 'interpretation'
-  | 'unit'
-  | 'reference'
-  | 'flag'
-  | 'specimen'
-  | 'method'
-  | 'group';
+  'name' | 'value' | 'patient' | 'cutoff' | 'interpretation' | 'unit' | 'reference' | 'flag' | 'specimen' | 'method' | 'group';
 
 /** The role of each known column heading; every word names exactly one role. */
 export const HEADER_WORDS: Readonly<Record<HeaderRole, ReadonlySet<string>>> = {
@@ -72,7 +62,13 @@ export const HEADER_WORDS: Readonly<Record<HeaderRole, ReadonlySet<string>>> = {
   value: new Set(['RESULT', 'RESULTS', 'RESUTL', 'VALUE', 'VALUES', 'STATUS']),
   patient: new Set(['PATIENT VALUE']),
   cutoff: new Set(['CUTOFF VALUE', 'CUTOFF VALUES', 'CUT OFF VALUE', 'CUT OFF VALUES', 'CUT-OFF', 'CUTOFF']),
-  interpretation: new Set(['INTERPRETATION', 'INTERPRETATION OF RESULT', 'INTERPRETATION OF RESULTS', 'INTERPRETATION OF TEST', 'EUTHYROID']),
+  interpretation: new Set([
+    'INTERPRETATION',
+    'INTERPRETATION OF RESULT',
+    'INTERPRETATION OF RESULTS',
+    'INTERPRETATION OF TEST',
+    'EUTHYROID',
+  ]),
   unit: new Set(['UNIT', 'UNITS', 'UOM']),
   reference: new Set([
     'NORMAL VALUE',
@@ -367,7 +363,8 @@ export function _historicalLabFindings(rows: readonly ReportRow[], testCode: unk
 
   const headCells = cellsOf(head) ?? [];
   const unitWord = labelAt(headCells, 2);
-  if (labelAt(headCells, 0) !== 'TEST' || labelAt(headCells, 1) !== 'RESULT' || (unitWord !== 'UOM' && unitWord !== 'UNIT')) return undefined;
+  if (labelAt(headCells, 0) !== 'TEST' || labelAt(headCells, 1) !== 'RESULT' || (unitWord !== 'UOM' && unitWord !== 'UNIT'))
+    return undefined;
   if (!blankFrom(headCells, 3)) return undefined;
 
   const cells = cellsOf(physical) ?? [];

@@ -65,7 +65,9 @@ describe('historical content', () => {
   });
 
   it('folds the grid away beside a comparison', () => {
-    const content = show(_legacyReportContent(document, '', '', { comparison: <p>Comparison</p>, showHeading: false, showApproval: false }));
+    const content = show(
+      _legacyReportContent(document, '', '', { comparison: <p>Comparison</p>, showHeading: false, showApproval: false }),
+    );
     expect(content.textContent).toBe(`Comparison${ORIGINAL_COLUMNS}`);
     expect(screen.queryByRole('table')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: ORIGINAL_COLUMNS, expanded: false }));
@@ -82,7 +84,10 @@ describe('historical content', () => {
   });
 
   it('leads with urine findings and their approval line', () => {
-    const urine = { rows: [URINE_HEADER, URINE_PHYSICAL, sourceRow(3, ['Pus cells', ' ', '/HPF'], 'MICROSCOPY')], approvedByLogin: 'night' };
+    const urine = {
+      rows: [URINE_HEADER, URINE_PHYSICAL, sourceRow(3, ['Pus cells', ' ', '/HPF'], 'MICROSCOPY')],
+      approvedByLogin: 'night',
+    };
     const content = show(_legacyReportContent(urine, '10591', 'Urine C/E'));
     expect(screen.getByRole('heading', { name: 'MICROSCOPY' })).toBeTruthy();
     expect(screen.getByRole('group', { name: 'Pus cells · No result recorded · /HPF' }).textContent).toBe('Pus cells—/HPF');
@@ -94,7 +99,12 @@ describe('historical content', () => {
 describe('other findings', () => {
   it.each<[string, unknown, ReadonlySet<number>, string]>([
     ['every row matched', { rows: [header, sodium] }, new Set([2]), ''],
-    ['an attachment on a matched row', { rows: [header, { ...sodium, filename: 'a.pdf' }, { ...potassium, filename: 'b.pdf' }] }, new Set([2, 3]), `Other findings${ATTACHMENT_NOTE}`],
+    [
+      'an attachment on a matched row',
+      { rows: [header, { ...sodium, filename: 'a.pdf' }, { ...potassium, filename: 'b.pdf' }] },
+      new Set([2, 3]),
+      `Other findings${ATTACHMENT_NOTE}`,
+    ],
     ['a group without cells', { rows: [header, sourceRow(4, [], 'Seen by consultant')] }, new Set(), 'Other findingsSeen by consultant'],
   ])('%s', (_, report, matched, text) => {
     expect(show(_remainingLabFindings(report, header, matched)).textContent).toBe(text);

@@ -199,7 +199,14 @@ function FindingsTable({ findings, header }: { findings: readonly LabFinding[]; 
           <Box
             role="group"
             aria-label={_join([finding.label, finding.value.trim() === '' ? 'No result recorded' : finding.value, finding.unit])}
-            sx={{ display: 'flex', flexDirection: narrow ? 'column' : 'row', alignItems: 'flex-start', gap: narrow ? 0.25 : 1, px: 1, py: 0.75 }}
+            sx={{
+              display: 'flex',
+              flexDirection: narrow ? 'column' : 'row',
+              alignItems: 'flex-start',
+              gap: narrow ? 0.25 : 1,
+              px: 1,
+              py: 0.75,
+            }}
           >
             <Typography variant="body2" sx={{ flex: narrow ? undefined : 5 }}>
               {finding.label}

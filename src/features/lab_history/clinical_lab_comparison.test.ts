@@ -55,7 +55,15 @@ describe('result rows', () => {
   });
 
   it('shows value, unit and caveats as the format allows', () => {
-    const row = { value: '4.2', unit: 'mmol/l', refLow: '3.5', refHigh: '5.1', rangeLabel: 'Adult', rangeAgeAmbiguous: true, rangeNeedsReview: true };
+    const row = {
+      value: '4.2',
+      unit: 'mmol/l',
+      refLow: '3.5',
+      refHigh: '5.1',
+      rangeLabel: 'Adult',
+      rangeAgeAmbiguous: true,
+      rangeNeedsReview: true,
+    };
     expect(_reportValueText(row, null)).toBe('4.2 mmol/l');
     expect(_reportValueText(row, { showUnit: false })).toBe('4.2');
     expect(_reportValueText({ ...row, calcUnavailableReason: 'Missing weight' }, null)).toBe('Not calculated · Missing weight');
@@ -103,13 +111,26 @@ describe('released items and chart lines', () => {
 describe('card lines', () => {
   const zoned = { rows: [], approvedAt: '2026-12-20T05:30:00Z' };
   it.each<[string, object, boolean, string | undefined]>([
-    ['a native approval', { approvedAt: '2026-12-20T05:30:00Z', verification: { approvedByName: 'Dr Aslam', title: 'Pathologist' } }, true,
-      'Verified by Dr Aslam · Pathologist · Approved 20-Dec-2026 10:30 AM'],
+    [
+      'a native approval',
+      { approvedAt: '2026-12-20T05:30:00Z', verification: { approvedByName: 'Dr Aslam', title: 'Pathologist' } },
+      true,
+      'Verified by Dr Aslam · Pathologist · Approved 20-Dec-2026 10:30 AM',
+    ],
     ['an unconfirmed order', { approvedAt: '2026-12-20T05:30:00Z' }, false, 'Recorded 20-Dec-2026 10:30 AM'],
     ['a zoned historical approval, no verifier', { legacyReport: zoned, approvedAt: '2026-12-20T05:30:00Z' }, false, undefined],
-    ['a zoned historical approval, a verifier', { legacyReport: zoned, approvedAt: '2026-12-20T05:30:00Z', verification: { title: 'Pathologist' } }, false, 'Pathologist'],
-    ['a historical approval without zone', { legacyReport: { approvedAt: '2026-12-20T10:30:00' }, approvedAt: '2026-12-20T05:30:00Z' }, false,
-      'Recorded 20-Dec-2026 10:30 AM'],
+    [
+      'a zoned historical approval, a verifier',
+      { legacyReport: zoned, approvedAt: '2026-12-20T05:30:00Z', verification: { title: 'Pathologist' } },
+      false,
+      'Pathologist',
+    ],
+    [
+      'a historical approval without zone',
+      { legacyReport: { approvedAt: '2026-12-20T10:30:00' }, approvedAt: '2026-12-20T05:30:00Z' },
+      false,
+      'Recorded 20-Dec-2026 10:30 AM',
+    ],
     ['nothing recorded', {}, true, undefined],
   ])('%s', (_, item, native, line) => {
     expect(verificationLine(item, native)).toBe(line);
@@ -119,7 +140,10 @@ describe('card lines', () => {
     const entry = { enteredBy: [{ name: 'Sana Iqbal', title: 'Technologist' }, { name: 'Omar' }], enteredAt: '2026-12-20T05:00:00Z' };
     expect(entryLine({ entry })).toBe('Entered by Sana Iqbal · Technologist, Omar · 20-Dec-2026 10:00 AM');
     expect(entryLine({ entry: { enteredBy: [] } })).toBeUndefined();
-    expect(stampLines({ stamp: { title: 'Main laboratory', lines: ['  Block B ', ' ', null] } })).toEqual(['Main laboratory', '  Block B ']);
+    expect(stampLines({ stamp: { title: 'Main laboratory', lines: ['  Block B ', ' ', null] } })).toEqual([
+      'Main laboratory',
+      '  Block B ',
+    ]);
   });
 
   it('compares only a valid, uncultured, non-archived test with something to compare', () => {

@@ -37,7 +37,10 @@ export interface LabComparisonData {
 }
 
 /** Reads one path through the client's lab history queue, refused or dropped once the load is stale. */
-export type LabHistoryGet = (path: string, options?: { original?: boolean; query?: Record<string, string> }) => Promise<JsonValue | undefined>;
+export type LabHistoryGet = (
+  path: string,
+  options?: { original?: boolean; query?: Record<string, string> },
+) => Promise<JsonValue | undefined>;
 
 export const emptyComparison: LabComparisonData = {
   currentOriginal: undefined,

@@ -24,7 +24,6 @@ const MAX_POINTS = 3;
 const MAX_ORDERS = 8;
 const ANSWER_TYPES = new Set(['numeric', 'choice', 'text']);
 
-
 export interface FallbackContext {
   readonly view: LabComparisonProps;
   readonly get: LabHistoryGet;
@@ -70,7 +69,8 @@ export function _verifiedOlderPoint(
   if (!_releasedLabStatus(member(item, 'status')) || member(item, 'testCode') !== testCode) return reject;
   if (!blank(member(item, 'legacyReport')) || !blank(member(item, 'culture'))) return reject;
   const release = member(item, 'release');
-  if (has(item, 'release') && !(isJsonObject(release) && ['approved', 'pre_feature'].includes(member(release, 'kind') as string))) return reject;
+  if (has(item, 'release') && !(isJsonObject(release) && ['approved', 'pre_feature'].includes(member(release, 'kind') as string)))
+    return reject;
   const reportOrdered = _recordedInstant(member(report, 'createdAt'));
   const approval = _recordedInstant((isJsonObject(release) ? member(release, 'approvedAt') : undefined) ?? member(item, 'approvedAt'));
   if (reportOrdered === undefined || approval === undefined) return unsure;
@@ -89,7 +89,11 @@ export function _verifiedOlderPoint(
   const [confirming] = matching;
   if (confirming === undefined || matching.length !== 1) return reject;
   if (!has(confirming, 'unit') || !_sameRecordedUnit(member(confirming, 'unit'), member(row, 'unit'))) return reject;
-  if (member(confirming, 'answerType') !== member(row, 'answerType') || !_sameValue(member(confirming, 'value'), member(candidate, 'value'))) return reject;
+  if (
+    member(confirming, 'answerType') !== member(row, 'answerType') ||
+    !_sameValue(member(confirming, 'value'), member(candidate, 'value'))
+  )
+    return reject;
   if (_str(member(confirming, 'value')).trim() === '' || !blank(member(confirming, 'calcUnavailableReason'))) return reject;
   if (member(confirming, 'answerType') === 'numeric' && blank(member(confirming, 'valueNum'))) return reject;
   const entered = _recordedInstant(member(confirming, 'enteredAt'));
@@ -110,7 +114,14 @@ export function _verifiedOlderPoint(
 /** The value-history route: verified earlier values of the current structured rows. */
 export async function _olderServerComparison({ view, get, shown }: FallbackContext): Promise<JsonObject[]> {
   const { api } = view;
-  if (view.legacy || view.confirmedNativeOrder !== true || !api.can('lab:read') || !_reportId(view.departmentOrderId) || typeof view.testCode !== 'string' || view.testCode === '') {
+  if (
+    view.legacy ||
+    view.confirmedNativeOrder !== true ||
+    !api.can('lab:read') ||
+    !_reportId(view.departmentOrderId) ||
+    typeof view.testCode !== 'string' ||
+    view.testCode === ''
+  ) {
     throw new _ComparisonUnavailable(NOT_ELIGIBLE);
   }
   const testCode = view.testCode;
@@ -120,7 +131,8 @@ export async function _olderServerComparison({ view, get, shown }: FallbackConte
   const currentOrderId = big(view.departmentOrderId);
 
   const history = await get(apiPath`/api/lab/order-items/${id(view.itemId)}/value-history`);
-  if (!isJsonObject(history) || !_sameValue(member(history, 'itemId'), view.itemId) || !Array.isArray(member(history, 'series'))) throw new _RecordRefused();
+  if (!isJsonObject(history) || !_sameValue(member(history, 'itemId'), view.itemId) || !Array.isArray(member(history, 'series')))
+    throw new _RecordRefused();
   const seriesList = _rows(history, 'series');
 
   const cache = new Map<string, JsonObject | undefined>();
@@ -135,7 +147,8 @@ export async function _olderServerComparison({ view, get, shown }: FallbackConte
       continue;
     }
     const parameterId = member(row, 'parameterId');
-    if (!_reportId(parameterId) || view.currentRows.filter((other) => _sameValue(member(other, 'parameterId'), parameterId)).length !== 1) continue;
+    if (!_reportId(parameterId) || view.currentRows.filter((other) => _sameValue(member(other, 'parameterId'), parameterId)).length !== 1)
+      continue;
     if (!ANSWER_TYPES.has(member(row, 'answerType') as string) || !has(row, 'unit')) continue;
     const key = parameterId as string;
 
@@ -222,17 +235,25 @@ function compareBig(a: JsonValue | undefined, b: JsonValue | undefined): number 
 export async function _olderHistoricalReports({ view, get, shown }: FallbackContext): Promise<LabComparisonData> {
   const orderTime = _recordedInstant(view.orderedAt)!;
   const currentOrderId = view.departmentOrderId as string;
-  const earlier = (instant: Instant, orderId: unknown) => instant.isBefore(orderTime) || (instant.equals(orderTime) && big(orderId) < big(currentOrderId));
+  const earlier = (instant: Instant, orderId: unknown) =>
+    instant.isBefore(orderTime) || (instant.equals(orderTime) && big(orderId) < big(currentOrderId));
 
   const timeline = await get(apiPath`/api/patients/${id(view.patientId)}/timeline`);
-  if (!isJsonObject(timeline) || !Array.isArray(member(timeline, 'events')) || typeof member(timeline, 'truncated') !== 'boolean') throw new _RecordRefused();
+  if (!isJsonObject(timeline) || !Array.isArray(member(timeline, 'events')) || typeof member(timeline, 'truncated') !== 'boolean')
+    throw new _RecordRefused();
   const eligible = _rows(timeline, 'events')
     .filter((event) => {
       const target = member(event, 'targetId');
       const at = _recordedInstant(member(event, 'at'));
-      return member(event, 'kind') === 'lab_order' && _reportId(target) && target !== currentOrderId && at !== undefined && earlier(at, target);
+      return (
+        member(event, 'kind') === 'lab_order' && _reportId(target) && target !== currentOrderId && at !== undefined && earlier(at, target)
+      );
     })
-    .sort((a, b) => _recordedInstant(member(b, 'at'))!.compareTo(_recordedInstant(member(a, 'at'))!) || compareBig(member(b, 'targetId'), member(a, 'targetId')));
+    .sort(
+      (a, b) =>
+        _recordedInstant(member(b, 'at'))!.compareTo(_recordedInstant(member(a, 'at'))!) ||
+        compareBig(member(b, 'targetId'), member(a, 'targetId')),
+    );
 
   let mayBeMissing = member(timeline, 'truncated') === true || eligible.length > MAX_ORDERS;
   const reports: SourceRow[] = [];
@@ -245,7 +266,8 @@ export async function _olderHistoricalReports({ view, get, shown }: FallbackCont
     const order = await get(apiPath`/api/lab/orders/${id(target)}`);
     _requireOrder(order, view.patientId, target);
     const created = _recordedInstant(member(order, 'createdAt'));
-    if (created === undefined || !earlier(created, target) || !created.equals(_recordedInstant(member(event, 'at'))!)) throw new _RecordRefused();
+    if (created === undefined || !earlier(created, target) || !created.equals(_recordedInstant(member(event, 'at'))!))
+      throw new _RecordRefused();
     const items = _rows(order, 'items').filter((item) => member(item, 'testCode') === view.testCode);
     if (items.length >= 2) {
       mayBeMissing = true;

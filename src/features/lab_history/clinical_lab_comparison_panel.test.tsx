@@ -36,7 +36,10 @@ async function open(itemId: string, name: string) {
   return card;
 }
 
-const columnDates = (card: HTMLElement) => within(card).getAllByText(/^\d{1,2} \w{3} \d{4}$/).map((e) => e.textContent);
+const columnDates = (card: HTMLElement) =>
+  within(card)
+    .getAllByText(/^\d{1,2} \w{3} \d{4}$/)
+    .map((e) => e.textContent);
 
 describe('lab comparison view', () => {
   it('shows a structured result beside its earlier results, none of them listed again', async () => {
@@ -75,7 +78,11 @@ describe('lab comparison view', () => {
     [403, 'No.', NO_HISTORY_ACCESS],
     [404, 'This report was not found.', HISTORY_UNAVAILABLE],
   ])('a %i shows its failure text with a retry that loads again', async (status, message, text) => {
-    server.failNext(`/api/lab/order-items/${ELECTROLYTES_ITEM}/previous-results`, { kind: 'status', status, body: JSON.stringify({ error: { message } }) });
+    server.failNext(`/api/lab/order-items/${ELECTROLYTES_ITEM}/previous-results`, {
+      kind: 'status',
+      status,
+      body: JSON.stringify({ error: { message } }),
+    });
     const card = await open(ELECTROLYTES_ITEM, 'Serum electrolytes');
     expect(await within(card).findByText(text)).toBeTruthy();
     fireEvent.click(within(card).getByRole('button', { name: 'Retry' }));
@@ -85,10 +92,18 @@ describe('lab comparison view', () => {
 
   it('opens an earlier report directly, refusing a reply from before a change of session', async () => {
     const api = await reader();
-    const report = { itemId: EARLIER_BLOOD_COUNT.itemId, orderId: EARLIER_BLOOD_COUNT.orderId, orderedAt: EARLIER_BLOOD_COUNT.orderedAt, testCode: '11357', releasedAt: EARLIER_BLOOD_COUNT.releasedAt };
+    const report = {
+      itemId: EARLIER_BLOOD_COUNT.itemId,
+      orderId: EARLIER_BLOOD_COUNT.orderId,
+      orderedAt: EARLIER_BLOOD_COUNT.orderedAt,
+      testCode: '11357',
+      releasedAt: EARLIER_BLOOD_COUNT.releasedAt,
+    };
     const grid = await loadEarlierReport(api, patient, BLOOD_COUNT_ORIGINAL_ITEM, report);
     expect((grid['rows'] as JsonObject[]).length).toBe(5);
-    await expect(loadEarlierReport(api, patient, BLOOD_COUNT_ORIGINAL_ITEM, { ...report, orderId: '9999' })).rejects.toBeInstanceOf(_RecordRefused);
+    await expect(loadEarlierReport(api, patient, BLOOD_COUNT_ORIGINAL_ITEM, { ...report, orderId: '9999' })).rejects.toBeInstanceOf(
+      _RecordRefused,
+    );
     // A reply that comes back after the sign-in changed is refused, whatever it holds.
     const switching = Object.create(api) as typeof api;
     let generation = api.sessionGeneration;
@@ -98,13 +113,21 @@ describe('lab comparison view', () => {
       generation++;
       return reply;
     };
-    await expect(loadEarlierReport(switching, patient, BLOOD_COUNT_ORIGINAL_ITEM, report)).rejects.toMatchObject({ status: 403, message: '' });
+    await expect(loadEarlierReport(switching, patient, BLOOD_COUNT_ORIGINAL_ITEM, report)).rejects.toMatchObject({
+      status: 403,
+      message: '',
+    });
   });
 
   it('lists date-only earlier reports under "Earlier reports" with the timeline note', async () => {
     const answers: Record<string, JsonValue> = {
       '/api/patients/77/timeline': { events: [{ kind: 'lab_order', targetId: '51', at: '2026-11-10T04:00:00Z' }], truncated: true },
-      '/api/lab/orders/51': { id: '51', patientId: '77', createdAt: '2026-11-10T04:00:00Z', items: [{ id: '151', testCode: '11357', status: 'approved' }] },
+      '/api/lab/orders/51': {
+        id: '51',
+        patientId: '77',
+        createdAt: '2026-11-10T04:00:00Z',
+        items: [{ id: '151', testCode: '11357', status: 'approved' }],
+      },
     };
     const api = {
       sessionGeneration: 1,
@@ -116,8 +139,21 @@ describe('lab comparison view', () => {
     } as unknown as StaffApi;
     const grid = { rows: [sourceRow(1, ['TEST', 'RESULT']), sourceRow(2, ['HB', '9.8'])] };
     const view = render(
-      <LabComparison api={api} patientId="77" itemId="150" releasedAt="2026-12-20T06:00:00Z" testCode="11357" legacy legacyReport={grid} patient={{ id: '77' }}
-        readImportedOriginal={false} currentRows={[]} testName="Complete blood count" departmentOrderId="50" orderedAt="2026-12-20T04:00:00Z" />,
+      <LabComparison
+        api={api}
+        patientId="77"
+        itemId="150"
+        releasedAt="2026-12-20T06:00:00Z"
+        testCode="11357"
+        legacy
+        legacyReport={grid}
+        patient={{ id: '77' }}
+        readImportedOriginal={false}
+        currentRows={[]}
+        testName="Complete blood count"
+        departmentOrderId="50"
+        orderedAt="2026-12-20T04:00:00Z"
+      />,
     );
     expect(await view.findByText('Earlier reports')).toBeTruthy();
     expect(view.getByText(wholeText('Ordered 10-Nov-2026 9:00 AM · Date only'))).toBeTruthy();
@@ -130,8 +166,14 @@ describe('lab comparison view', () => {
   });
 
   it('opens an earlier grid numbered 1, 2, 2 as the document as stored', () => {
-    const grid = { testCode: '11357', orderedAt: '2018-09-01T04:00:00Z', rows: [sourceRow(1, ['TEST', 'RESULT']), sourceRow(2, ['HB', '9.8']), sourceRow(2, ['RBC', '4.4'])] };
-    const numbered = render(<>{earlierReportRows({ ...grid, rows: [grid.rows[0]!, grid.rows[1]!, sourceRow(3, ['RBC', '4.4'])] }, 'Complete blood count')}</>);
+    const grid = {
+      testCode: '11357',
+      orderedAt: '2018-09-01T04:00:00Z',
+      rows: [sourceRow(1, ['TEST', 'RESULT']), sourceRow(2, ['HB', '9.8']), sourceRow(2, ['RBC', '4.4'])],
+    };
+    const numbered = render(
+      <>{earlierReportRows({ ...grid, rows: [grid.rows[0]!, grid.rows[1]!, sourceRow(3, ['RBC', '4.4'])] }, 'Complete blood count')}</>,
+    );
     expect(numbered.getAllByRole('columnheader').length).toBeGreaterThan(0);
     numbered.unmount();
     const repeated = render(<>{earlierReportRows(grid, '')}</>);
@@ -141,12 +183,24 @@ describe('lab comparison view', () => {
   });
 
   it.each<[string, JsonObject, Partial<LabComparisonProps> | undefined]>([
-    ['a released structured line', { result: { releasedAt: 'r', lab: [{ value: '1' }] } }, { legacy: false, readImportedOriginal: true, fromClinicalChart: true, showApproval: false }],
-    ['a line with a historical grid', { workStatus: 'old', result: { legacyGrid: [sourceRow(1, ['HB', '9.8'])] } }, { legacy: true, readImportedOriginal: false, currentRows: [] }],
+    [
+      'a released structured line',
+      { result: { releasedAt: 'r', lab: [{ value: '1' }] } },
+      { legacy: false, readImportedOriginal: true, fromClinicalChart: true, showApproval: false },
+    ],
+    [
+      'a line with a historical grid',
+      { workStatus: 'old', result: { legacyGrid: [sourceRow(1, ['HB', '9.8'])] } },
+      { legacy: true, readImportedOriginal: false, currentRows: [] },
+    ],
     ['a culture', { result: { culture: { growth: 'no_growth' }, lab: [{ value: '1' }] } }, undefined],
     ['a result under amendment', { result: { underAmendment: true, lab: [{ value: '1' }] } }, undefined],
     ['an item id with a leading zero', { orderId: '0701', result: { lab: [{ value: '1' }] } }, undefined],
-    ['an unreleased line without rows and a blank grid', { workStatus: 'pending', result: { legacyGrid: [sourceRow(1, [' '])] } }, undefined],
+    [
+      'an unreleased line without rows and a blank grid',
+      { workStatus: 'pending', result: { legacyGrid: [sourceRow(1, [' '])] } },
+      undefined,
+    ],
   ])('the chart shows the comparison for %s', (_name, line, expected) => {
     const full = { kind: 'lab', label: 'Fasting glucose', orderId: '701', testCode: '10101', workStatus: 'result_released', ...line };
     const view = _chartLabComparison({} as StaffApi, full, patient, ADMITTED.patientId);

@@ -21,7 +21,13 @@ import { _ReportScreen } from '../patient_history/clinical_patient_report';
 import { Collapsed, DOCUMENT_TEST, _legacyReportContent } from './clinical_historical_lab_grid_view';
 import { _recordedInstant, _reference, _retainsOriginalText } from './clinical_lab_comparison';
 import type { LabComparisonProps } from './clinical_lab_comparison_data';
-import { _LabComparisonState, comparisonFailureText, comparisonParts, OPEN_EARLIER, type ComparisonParts } from './clinical_lab_comparison_state';
+import {
+  _LabComparisonState,
+  comparisonFailureText,
+  comparisonParts,
+  OPEN_EARLIER,
+  type ComparisonParts,
+} from './clinical_lab_comparison_state';
 import type { SourceRow } from './clinical_lab_generic_history';
 import { _matrixLegacyRows, _matrixSameAnalyte } from './clinical_lab_history_matrix';
 import { _LabHistoryTable } from './clinical_lab_history_table_view';
@@ -46,7 +52,9 @@ const when = (value: unknown) => formatDateTime(value, '');
 export async function loadEarlierReport(api: StaffApi, patient: unknown, itemId: string, report: SourceRow): Promise<JsonObject> {
   const session = api.sessionGeneration;
   const patientId = isJsonObject(patient) ? member(patient, 'id') : undefined;
-  const reply = await api.get(apiPath`/api/lab/order-items/${id(itemId)}/previous-reports/${id(report['itemId'])}`, { query: { patientId: _str(patientId) } });
+  const reply = await api.get(apiPath`/api/lab/order-items/${id(itemId)}/previous-reports/${id(report['itemId'])}`, {
+    query: { patientId: _str(patientId) },
+  });
   if (api.sessionGeneration !== session) throw new ApiError(403, '');
   const sameInstant = () => {
     const a = _recordedInstant(report['orderedAt']);
@@ -94,12 +102,22 @@ function sameCurrent(row: SourceRow, original: SourceRow): boolean {
 }
 
 /** The current result: its original or structured rows, with the comparison where it stands for them. */
-function current(view: LabComparisonProps, currentOriginal: JsonObject | undefined, matchedRows: ReadonlySet<number> | undefined, comparison: ReactNode): ReactNode[] {
+function current(
+  view: LabComparisonProps,
+  currentOriginal: JsonObject | undefined,
+  matchedRows: ReadonlySet<number> | undefined,
+  comparison: ReactNode,
+): ReactNode[] {
   const grid = view.legacyReport ?? currentOriginal;
   const testCode = view.testCode ?? _str(currentOriginal?.['testCode']);
-  const originalRows = currentOriginal !== undefined && view.currentRows.length > 0 ? _matrixLegacyRows(currentOriginal, testCode, view.testName).rows : undefined;
+  const originalRows =
+    currentOriginal !== undefined && view.currentRows.length > 0
+      ? _matrixLegacyRows(currentOriginal, testCode, view.testName).rows
+      : undefined;
   const additional =
-    currentOriginal === undefined ? [] : view.currentRows.filter((row) => (originalRows ?? []).filter((original) => sameCurrent(row, original)).length !== 1);
+    currentOriginal === undefined
+      ? []
+      : view.currentRows.filter((row) => (originalRows ?? []).filter((original) => sameCurrent(row, original)).length !== 1);
   const children: ReactNode[] = [];
   if (comparison !== undefined && grid !== undefined && !_retainsOriginalText(grid)) children.push(comparison);
   if (grid !== undefined) {
@@ -179,7 +197,10 @@ export function LabComparison(props: LabComparisonProps): ReactElement {
     if (documentsView !== undefined) column.push(<Box key="documents">{documentsView}</Box>);
     if (parts.matchedDocuments.length > 0) {
       column.push(
-        <Collapsed key={`${view.api.sessionGeneration}/${state.session}/${view.patientId}/${view.itemId}/${state._generation}/compare originals`} title="Compare original reports">
+        <Collapsed
+          key={`${view.api.sessionGeneration}/${state.session}/${view.patientId}/${view.itemId}/${state._generation}/compare originals`}
+          title="Compare original reports"
+        >
           {documents(parts.matchedDocuments)}
         </Collapsed>,
       );
@@ -200,7 +221,13 @@ export function LabComparison(props: LabComparisonProps): ReactElement {
   return <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1 }}>{column}</Box>;
 }
 
-function loadedLines(state: _LabComparisonState, note: string | undefined, series: readonly SourceRow[], parts: ComparisonParts, openReport: (report: SourceRow) => void): ReactNode[] {
+function loadedLines(
+  state: _LabComparisonState,
+  note: string | undefined,
+  series: readonly SourceRow[],
+  parts: ComparisonParts,
+  openReport: (report: SourceRow) => void,
+): ReactNode[] {
   const lines: ReactNode[] = [];
   const text = (value: string) => <Typography variant="body2">{value}</Typography>;
   if (state._rangeRetries.size > 0) {
@@ -211,7 +238,8 @@ function loadedLines(state: _LabComparisonState, note: string | undefined, serie
     );
   }
   const openable = parts.reports.some((report) => _canOpenOriginal(report));
-  const showNote = note !== undefined && (note !== OPEN_EARLIER || (!parts.tableShown && parts.unmatchedDocuments.length === 0 && openable));
+  const showNote =
+    note !== undefined && (note !== OPEN_EARLIER || (!parts.tableShown && parts.unmatchedDocuments.length === 0 && openable));
   if (showNote) lines.push(text(note));
   if (!parts.tableShown && parts.otherReports.length === 0 && parts.unmatchedDocuments.length === 0 && note === undefined) {
     lines.push(text(series.length === 0 ? NO_EARLIER : NOT_MATCHED));
@@ -220,7 +248,8 @@ function loadedLines(state: _LabComparisonState, note: string | undefined, serie
   if (parts.tableShown) {
     for (const report of parts.reports) {
       const message = _originalReadMessage(report);
-      if (parts.tableReports.has(_str(report['itemId'])) && message !== undefined) lines.push(text(`${when(report['orderedAt'])} · ${message}`));
+      if (parts.tableReports.has(_str(report['itemId'])) && message !== undefined)
+        lines.push(text(`${when(report['orderedAt'])} · ${message}`));
     }
   }
   if (parts.otherReports.length > 0) {

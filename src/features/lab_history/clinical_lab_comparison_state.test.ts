@@ -7,8 +7,22 @@ import { _RecordRefused } from '../clinical/clinical';
 import { mount } from '../clinical/clinical_test_support';
 import { _ComparisonUnavailable } from './clinical_lab_comparison';
 import type { LabComparisonData, LabComparisonProps } from './clinical_lab_comparison_data';
-import { _olderHistoricalReports, _olderServerComparison, _verifiedOlderPoint, NOTHING_VERIFIED, RECENT_ONLY } from './clinical_lab_comparison_fallbacks';
-import { _LabComparisonState, comparisonFailureText, CUTOFF_UNKNOWN, HISTORY_UNAVAILABLE, NO_HISTORY_ACCESS, NO_LONGER_OPEN, OPEN_EARLIER } from './clinical_lab_comparison_state';
+import {
+  _olderHistoricalReports,
+  _olderServerComparison,
+  _verifiedOlderPoint,
+  NOTHING_VERIFIED,
+  RECENT_ONLY,
+} from './clinical_lab_comparison_fallbacks';
+import {
+  _LabComparisonState,
+  comparisonFailureText,
+  CUTOFF_UNKNOWN,
+  HISTORY_UNAVAILABLE,
+  NO_HISTORY_ACCESS,
+  NO_LONGER_OPEN,
+  OPEN_EARLIER,
+} from './clinical_lab_comparison_state';
 import { parseInstant } from '../../core/instant';
 
 type Answer = JsonValue | Error | ((query: Record<string, string> | undefined) => JsonValue | Error | Promise<JsonValue>);
@@ -57,12 +71,31 @@ function inputs(api: ScriptedClient, extra: Partial<LabComparisonProps> = {}): L
   };
 }
 
-const earlier = (itemId: string, orderId: string, orderedAt = '2026-11-20T04:00:00Z'): JsonObject => ({ itemId, orderId, orderedAt, testCode: '10221', observedValues: [{ paramName: 'Sodium', value: '140' }] });
-const reply = (previousReports: JsonValue[], extra: JsonObject = {}): JsonObject => ({ patientId: '77', itemId: ITEM, testCode: '10221', parameters: [], previousReports, ...extra });
+const earlier = (itemId: string, orderId: string, orderedAt = '2026-11-20T04:00:00Z'): JsonObject => ({
+  itemId,
+  orderId,
+  orderedAt,
+  testCode: '10221',
+  observedValues: [{ paramName: 'Sodium', value: '140' }],
+});
+const reply = (previousReports: JsonValue[], extra: JsonObject = {}): JsonObject => ({
+  patientId: '77',
+  itemId: ITEM,
+  testCode: '10221',
+  parameters: [],
+  previousReports,
+  ...extra,
+});
 
 async function load(api: ScriptedClient, extra: Partial<LabComparisonProps> = {}) {
   const state = mount(new _LabComparisonState(inputs(api, extra)));
-  return { state, result: await state.request!.then((data) => data, (error: unknown) => error as Error) };
+  return {
+    state,
+    result: await state.request!.then(
+      (data) => data,
+      (error: unknown) => error as Error,
+    ),
+  };
 }
 
 describe('comparison load', () => {
@@ -118,7 +151,9 @@ describe('comparison load', () => {
     const shifted = (await load(api, { readImportedOriginal: true })).result as unknown as LabComparisonData;
     expect(api.asked[0]).toContain('includeCurrentOriginal=true');
     expect(shifted.currentOriginal).toBeUndefined();
-    const same = new ScriptedClient(new Map([[PREVIOUS, reply([], { currentOriginal: { ...original, orderedAt: '2026-12-20T09:00:00+05:00' } })]]));
+    const same = new ScriptedClient(
+      new Map([[PREVIOUS, reply([], { currentOriginal: { ...original, orderedAt: '2026-12-20T09:00:00+05:00' } })]]),
+    );
     const kept = (await load(same, { readImportedOriginal: true })).result as unknown as LabComparisonData;
     expect(kept.currentOriginal?.['orderId']).toBe('10');
     await load(same);
@@ -126,7 +161,11 @@ describe('comparison load', () => {
   });
 
   it('takes the fallback only for a 404 saying "not found" in any case', async () => {
-    for (const [message, fallback] of [['Not Found', true], ['NOT FOUND', true], ['This report was not found.', false]] as const) {
+    for (const [message, fallback] of [
+      ['Not Found', true],
+      ['NOT FOUND', true],
+      ['This report was not found.', false],
+    ] as const) {
       const api = new ScriptedClient(new Map([[PREVIOUS, new ApiError(404, message)]]));
       const { result } = await load(api);
       expect(api.asked.some((path) => path.endsWith('/value-history'))).toBe(fallback);
@@ -164,7 +203,13 @@ describe('comparison load', () => {
   });
 
   it('enriches earlier reports one at a time and offers a retry only for a retryable source read', async () => {
-    const bare = (itemId: string, orderId: string) => ({ itemId, orderId, orderedAt: '2026-11-20T04:00:00Z', testCode: '10221', releasedAt: null });
+    const bare = (itemId: string, orderId: string) => ({
+      itemId,
+      orderId,
+      orderedAt: '2026-11-20T04:00:00Z',
+      testCode: '10221',
+      releasedAt: null,
+    });
     const api = new ScriptedClient(
       new Map<string, Answer>([
         [PREVIOUS, reply([bare('21', '1'), bare('22', '2')], { legacyComparison: 'not_applicable' })],
@@ -187,7 +232,12 @@ describe('comparison load', () => {
     let release!: (value: JsonValue) => void;
     const api = new ScriptedClient(
       new Map<string, Answer>([
-        [PREVIOUS, reply([{ itemId: '21', orderId: '1', orderedAt: '2026-11-20T04:00:00Z', testCode: '10221', releasedAt: null }], { legacyComparison: 'supported' })],
+        [
+          PREVIOUS,
+          reply([{ itemId: '21', orderId: '1', orderedAt: '2026-11-20T04:00:00Z', testCode: '10221', releasedAt: null }], {
+            legacyComparison: 'supported',
+          }),
+        ],
         [`/api/lab/order-items/${ITEM}/previous-reports/21`, () => new Promise<JsonValue>((resolve) => (release = resolve))],
       ]),
     );
@@ -219,16 +269,33 @@ function earlierReport(itemId: string, orderId: string, createdAt: string, value
       status: 'approved',
       testCode: '10221',
       release: { id: `r${itemId}`, kind: 'approved', approvedAt: createdAt.replace('04:00', '05:00') },
-      results: [{ parameterId: '701', unit: 'mmol/L', answerType: 'numeric', value, valueNum: JsonNumber.of(140), enteredAt: createdAt.replace('04:00', '04:30') }],
+      results: [
+        {
+          parameterId: '701',
+          unit: 'mmol/L',
+          answerType: 'numeric',
+          value,
+          valueNum: JsonNumber.of(140),
+          enteredAt: createdAt.replace('04:00', '04:30'),
+        },
+      ],
       ...extra,
     },
   };
 }
-const point = (itemId: string, orderId: string, orderedAt: string, value = '140', extra: JsonObject = {}): JsonObject => ({ sourceItemId: itemId, sourceOrderId: orderId, orderedAt, value, ...extra });
+const point = (itemId: string, orderId: string, orderedAt: string, value = '140', extra: JsonObject = {}): JsonObject => ({
+  sourceItemId: itemId,
+  sourceOrderId: orderId,
+  orderedAt,
+  value,
+  ...extra,
+});
 const currentRow = { parameterId: '701', unit: 'mmol/L', answerType: 'numeric', value: '151', enteredAt: '2026-12-20T05:00:00Z' };
 
 function historyClient(points: JsonObject[], reports: Record<string, JsonValue | Error>): ScriptedClient {
-  const answers = new Map<string, Answer>([[`/api/lab/order-items/${ITEM}/value-history`, { itemId: ITEM, series: [{ parameterId: '701', points }] }]]);
+  const answers = new Map<string, Answer>([
+    [`/api/lab/order-items/${ITEM}/value-history`, { itemId: ITEM, series: [{ parameterId: '701', points }] }],
+  ]);
   for (const [itemId, answer] of Object.entries(reports)) answers.set(`/api/lab/order-items/${itemId}/report`, answer);
   return new ScriptedClient(answers);
 }
@@ -236,7 +303,10 @@ function historyClient(points: JsonObject[], reports: Record<string, JsonValue |
 async function verified(api: ScriptedClient, extra: Partial<LabComparisonProps> = {}) {
   const view = inputs(api, { currentRows: [currentRow], ...extra });
   const get = (path: string) => api.get(path);
-  return _olderServerComparison({ view, get, shown: () => true }).then((series) => series, (error: unknown) => error as Error);
+  return _olderServerComparison({ view, get, shown: () => true }).then(
+    (series) => series,
+    (error: unknown) => error as Error,
+  );
 }
 
 describe('value-history route', () => {
@@ -251,10 +321,13 @@ describe('value-history route', () => {
   });
 
   it('never shows a point marked current, nor one from an imported report; nothing verified fails the route', async () => {
-    const api = historyClient([point('31', '3', '2026-11-01T04:00:00Z', '140', { current: true }), point('32', '4', '2026-10-01T04:00:00Z')], {
-      31: earlierReport('31', '3', '2026-11-01T04:00:00Z'),
-      32: { ...earlierReport('32', '4', '2026-10-01T04:00:00Z'), legacyImported: true },
-    });
+    const api = historyClient(
+      [point('31', '3', '2026-11-01T04:00:00Z', '140', { current: true }), point('32', '4', '2026-10-01T04:00:00Z')],
+      {
+        31: earlierReport('31', '3', '2026-11-01T04:00:00Z'),
+        32: { ...earlierReport('32', '4', '2026-10-01T04:00:00Z'), legacyImported: true },
+      },
+    );
     const failure = await verified(api);
     expect(failure).toBeInstanceOf(_ComparisonUnavailable);
     expect((failure as Error).message).toBe(NOTHING_VERIFIED);
@@ -263,15 +336,45 @@ describe('value-history route', () => {
 
   it('fetches a report named by several parameters once, and skips a row entered after the release', async () => {
     const answers = new Map<string, Answer>([
-      [`/api/lab/order-items/${ITEM}/value-history`, { itemId: ITEM, series: [{ parameterId: '701', points: [point('31', '3', '2026-11-01T04:00:00Z')] }, { parameterId: '702', points: [point('31', '3', '2026-11-01T04:00:00Z', '4.0')] }] }],
-      [`/api/lab/order-items/31/report`, earlierReport('31', '3', '2026-11-01T04:00:00Z', '140', { results: [
-        { parameterId: '701', unit: 'mmol/L', answerType: 'numeric', value: '140', valueNum: JsonNumber.of(140), enteredAt: '2026-11-01T04:30:00Z' },
-        { parameterId: '702', unit: 'mmol/L', answerType: 'numeric', value: '4.0', valueNum: JsonNumber.of(4), enteredAt: '2026-11-01T04:30:00Z' },
-      ] })],
+      [
+        `/api/lab/order-items/${ITEM}/value-history`,
+        {
+          itemId: ITEM,
+          series: [
+            { parameterId: '701', points: [point('31', '3', '2026-11-01T04:00:00Z')] },
+            { parameterId: '702', points: [point('31', '3', '2026-11-01T04:00:00Z', '4.0')] },
+          ],
+        },
+      ],
+      [
+        `/api/lab/order-items/31/report`,
+        earlierReport('31', '3', '2026-11-01T04:00:00Z', '140', {
+          results: [
+            {
+              parameterId: '701',
+              unit: 'mmol/L',
+              answerType: 'numeric',
+              value: '140',
+              valueNum: JsonNumber.of(140),
+              enteredAt: '2026-11-01T04:30:00Z',
+            },
+            {
+              parameterId: '702',
+              unit: 'mmol/L',
+              answerType: 'numeric',
+              value: '4.0',
+              valueNum: JsonNumber.of(4),
+              enteredAt: '2026-11-01T04:30:00Z',
+            },
+          ],
+        }),
+      ],
     ]);
     const api = new ScriptedClient(answers);
     const late = { ...currentRow, parameterId: '703', enteredAt: '2026-12-20T07:00:00Z' };
-    const series = (await verified(api, { currentRows: [currentRow, { ...currentRow, parameterId: '702', value: '4.2' }, late] })) as JsonObject[];
+    const series = (await verified(api, {
+      currentRows: [currentRow, { ...currentRow, parameterId: '702', value: '4.2' }, late],
+    })) as JsonObject[];
     expect(series).toHaveLength(2);
     expect(api.asked.filter((path) => path.endsWith('/31/report'))).toHaveLength(1);
     expect(series[0]!['olderResultsMayBeMissing']).toBe(true);
@@ -279,9 +382,15 @@ describe('value-history route', () => {
 
   it('is refused for an imported result or an unconfirmed order', async () => {
     const api = historyClient([], {});
-    expect(((await verified(api, { legacy: true })) as Error).message).toBe('Verified comparison is unavailable for this report on this server.');
-    expect(((await verified(api, { confirmedNativeOrder: false })) as Error).message).toBe('Verified comparison is unavailable for this report on this server.');
-    expect(((await verified(api, { releasedAt: '2026-12-20' })) as Error).message).toBe('The order or release time was not recorded. Earlier results cannot be verified.');
+    expect(((await verified(api, { legacy: true })) as Error).message).toBe(
+      'Verified comparison is unavailable for this report on this server.',
+    );
+    expect(((await verified(api, { confirmedNativeOrder: false })) as Error).message).toBe(
+      'Verified comparison is unavailable for this report on this server.',
+    );
+    expect(((await verified(api, { releasedAt: '2026-12-20' })) as Error).message).toBe(
+      'The order or release time was not recorded. Earlier results cannot be verified.',
+    );
   });
 
   it.each<[string, JsonObject, JsonObject, boolean]>([
@@ -294,7 +403,15 @@ describe('value-history route', () => {
   ])('verifies %s', (_name, pointExtra, itemExtra, shown) => {
     const report = earlierReport('31', '3', '2026-11-01T04:00:00Z', '140', itemExtra);
     const candidate = point('31', '3', '2026-11-01T04:00:00Z', '140', { sourceReleaseId: 'r31', ...pointExtra });
-    const [, verifiedPoint] = _verifiedOlderPoint(report, candidate, currentRow, '10221', 10n, parseInstant(ORDER_TIME)!, parseInstant(RELEASE_TIME)!);
+    const [, verifiedPoint] = _verifiedOlderPoint(
+      report,
+      candidate,
+      currentRow,
+      '10221',
+      10n,
+      parseInstant(ORDER_TIME)!,
+      parseInstant(RELEASE_TIME)!,
+    );
     expect(verifiedPoint !== undefined).toBe(shown);
   });
 });
@@ -307,19 +424,32 @@ function timelineClient(events: JsonObject[], orders: Record<string, JsonObject>
   return new ScriptedClient(answers);
 }
 const event = (targetId: string, at: string): JsonObject => ({ kind: 'lab_order', targetId, at });
-const order = (orderId: string, createdAt: string, itemId: string, testCode = '10221'): JsonObject => ({ id: orderId, patientId: '77', createdAt, items: [{ id: itemId, testCode, status: 'approved' }] });
+const order = (orderId: string, createdAt: string, itemId: string, testCode = '10221'): JsonObject => ({
+  id: orderId,
+  patientId: '77',
+  createdAt,
+  items: [{ id: itemId, testCode, status: 'approved' }],
+});
 
 async function historical(api: ScriptedClient) {
   const view = inputs(api, { legacy: true, departmentOrderId: '100' });
-  return _olderHistoricalReports({ view, get: (path) => api.get(path), shown: () => true }).then((data) => data, (error: unknown) => error as Error);
+  return _olderHistoricalReports({ view, get: (path) => api.get(path), shown: () => true }).then(
+    (data) => data,
+    (error: unknown) => error as Error,
+  );
 }
 
 describe('timeline route', () => {
   it('reads only 8 of 9 eligible orders and says older reports may be available', async () => {
     const days = Array.from({ length: 9 }, (_, i) => `2026-11-${String(i + 10)}T04:00:00Z`);
     // Only the newest order holds the test; the oldest of the nine is never read.
-    const orders = Object.fromEntries(days.map((day, i) => [String(50 + i), order(String(50 + i), day, String(150 + i), i === 8 ? '10221' : '99999')]));
-    const api = timelineClient(days.map((day, i) => event(String(50 + i), day)), orders);
+    const orders = Object.fromEntries(
+      days.map((day, i) => [String(50 + i), order(String(50 + i), day, String(150 + i), i === 8 ? '10221' : '99999')]),
+    );
+    const api = timelineClient(
+      days.map((day, i) => event(String(50 + i), day)),
+      orders,
+    );
     const data = (await historical(api)) as LabComparisonData;
     expect(api.asked.filter((path) => path.startsWith('/api/lab/orders/'))).toHaveLength(8);
     expect(api.asked).not.toContain('/api/lab/orders/50');
@@ -334,7 +464,13 @@ describe('timeline route', () => {
   });
 
   it('leaves out an order holding the test twice and says so', async () => {
-    const twice = { ...order('51', '2026-11-10T04:00:00Z', '151'), items: [{ id: '151', testCode: '10221', status: 'approved' }, { id: '152', testCode: '10221', status: 'approved' }] };
+    const twice = {
+      ...order('51', '2026-11-10T04:00:00Z', '151'),
+      items: [
+        { id: '151', testCode: '10221', status: 'approved' },
+        { id: '152', testCode: '10221', status: 'approved' },
+      ],
+    };
     const data = (await historical(timelineClient([event('51', '2026-11-10T04:00:00Z')], { 51: twice }))) as LabComparisonData;
     expect(data.reports).toEqual([]);
     expect(data.note).toBe(RECENT_ONLY);

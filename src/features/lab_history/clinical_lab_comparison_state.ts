@@ -51,7 +51,14 @@ export function sameJson(a: unknown, b: unknown): boolean {
   if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) {
     const ka = Object.keys(a);
     const kb = Object.keys(b);
-    return ka.length === kb.length && ka.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+    return (
+      ka.length === kb.length &&
+      ka.every(
+        (key) =>
+          Object.prototype.hasOwnProperty.call(b, key) &&
+          sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+      )
+    );
   }
   // undefined and null both stand for a missing value
   return !present(a) && !present(b);
@@ -227,8 +234,17 @@ export class _LabComparisonState extends StateObject {
     return { ...emptyComparison, series, testCode: view.testCode };
   }
 
-  private checked(reply: JsonValue | undefined, view: LabComparisonProps, onReports: (reply: JsonObject, sourceDetails: boolean) => Promise<void>): LabComparisonData {
-    if (!isJsonObject(reply) || !_sameValue(member(reply, 'patientId'), view.patientId) || !_sameValue(member(reply, 'itemId'), view.itemId)) throw new _RecordRefused();
+  private checked(
+    reply: JsonValue | undefined,
+    view: LabComparisonProps,
+    onReports: (reply: JsonObject, sourceDetails: boolean) => Promise<void>,
+  ): LabComparisonData {
+    if (
+      !isJsonObject(reply) ||
+      !_sameValue(member(reply, 'patientId'), view.patientId) ||
+      !_sameValue(member(reply, 'itemId'), view.itemId)
+    )
+      throw new _RecordRefused();
     if (!Array.isArray(member(reply, 'parameters'))) throw new _RecordRefused();
     const replyCode = member(reply, 'testCode');
     if (present(replyCode) && present(view.testCode) && replyCode !== view.testCode) throw new _RecordRefused();
@@ -257,7 +273,8 @@ export class _LabComparisonState extends StateObject {
       if (instant === undefined) throw new _RecordRefused();
       if (currentInstant !== undefined) {
         if (instant.isAfter(currentInstant)) throw new _RecordRefused();
-        if (instant.equals(currentInstant) && _reportId(currentOrderId) && !orderIdBefore(orderId, currentOrderId)) throw new _RecordRefused();
+        if (instant.equals(currentInstant) && _reportId(currentOrderId) && !orderIdBefore(orderId, currentOrderId))
+          throw new _RecordRefused();
       }
     }
 
@@ -279,7 +296,8 @@ export class _LabComparisonState extends StateObject {
           });
 
     const hasHistoricalSources =
-      legacyComparison === 'supported' || (reports.length > 0 && (legacyComparison === 'unsupported' || legacyComparison === 'not_applicable'));
+      legacyComparison === 'supported' ||
+      (reports.length > 0 && (legacyComparison === 'unsupported' || legacyComparison === 'not_applicable'));
 
     let sourceDetails = false;
     if (reports.length > 0 && typeof replyCode === 'string') {
@@ -287,12 +305,15 @@ export class _LabComparisonState extends StateObject {
       if (grid === undefined) sourceDetails = hasHistoricalSources;
       else {
         const fixedLayout =
-          _matrixLegacyRows(grid, replyCode, view.testName).rows.length > 0 && FIXED_LAYOUT_CODES.has(replyCode) && legacyComparison === 'supported';
+          _matrixLegacyRows(grid, replyCode, view.testName).rows.length > 0 &&
+          FIXED_LAYOUT_CODES.has(replyCode) &&
+          legacyComparison === 'supported';
         sourceDetails = !fixedLayout;
       }
     }
 
-    if (reports.length > 0) void onReports({ ...reply, previousReports: reports.map((r) => ({ ...r })) }, sourceDetails).catch(() => undefined);
+    if (reports.length > 0)
+      void onReports({ ...reply, previousReports: reports.map((r) => ({ ...r })) }, sourceDetails).catch(() => undefined);
     return {
       currentOriginal,
       hasHistoricalSources,
@@ -307,7 +328,12 @@ export class _LabComparisonState extends StateObject {
   _checkedCurrentOriginal(reply: JsonObject): JsonObject | undefined {
     const view = this.inputs;
     const original = member(reply, 'currentOriginal');
-    if (!isJsonObject(original) || !_sameValue(member(original, 'patientId'), view.patientId) || !_sameValue(member(original, 'itemId'), view.itemId)) return undefined;
+    if (
+      !isJsonObject(original) ||
+      !_sameValue(member(original, 'patientId'), view.patientId) ||
+      !_sameValue(member(original, 'itemId'), view.itemId)
+    )
+      return undefined;
     const orderId = member(original, 'orderId');
     const testCode = member(reply, 'testCode');
     if (!_reportId(orderId) || !nonEmptyText(testCode) || member(original, 'testCode') !== testCode) return undefined;
@@ -362,7 +388,11 @@ function newestReportFirst(a: SourceRow, b: SourceRow): number {
 }
 
 /** The pieces of one build, from the inputs, the loaded data and the enriched reports. */
-export function comparisonParts(view: LabComparisonProps, data: LabComparisonData | undefined, enriched: readonly SourceRow[] | undefined): ComparisonParts {
+export function comparisonParts(
+  view: LabComparisonProps,
+  data: LabComparisonData | undefined,
+  enriched: readonly SourceRow[] | undefined,
+): ComparisonParts {
   const orderedAt = present(view.orderedAt) ? view.orderedAt : data?.currentOriginal?.['orderedAt'];
   const testCode = data?.testCode ?? view.testCode ?? '';
   const empty: ComparisonParts = {
@@ -380,11 +410,20 @@ export function comparisonParts(view: LabComparisonProps, data: LabComparisonDat
   if (data === undefined) return empty;
   const reports = enriched ?? data.reports;
   const grid = view.legacyReport ?? data.currentOriginal;
-  const matrix = _labMatrix(data.hasHistoricalSources && view.legacyReport === undefined, grid, reports, view.currentRows, data.series, testCode, view.testName);
+  const matrix = _labMatrix(
+    data.hasHistoricalSources && view.legacyReport === undefined,
+    grid,
+    reports,
+    view.currentRows,
+    data.series,
+    testCode,
+    view.testName,
+  );
   const content = matrix.rows.length > 0 && matrix.columns.length > 0;
   const matchedColumns = new Set<string>();
   matrix.columns.forEach((column, i) => {
-    if (matrix.rows.some((row) => row.current['historicalOnly'] !== true && !blankValue(row.current['value']) && present(row.prior[i]))) matchedColumns.add(column.sourceItemId);
+    if (matrix.rows.some((row) => row.current['historicalOnly'] !== true && !blankValue(row.current['value']) && present(row.prior[i])))
+      matchedColumns.add(column.sourceItemId);
   });
   const documents = reports.filter((report) => {
     const original = _displayedOriginal(report);
@@ -412,11 +451,23 @@ export function comparisonParts(view: LabComparisonProps, data: LabComparisonDat
   if (tableShown && matrix.incomplete) {
     matchedSourceRows = new Set();
     for (const row of matrix.rows) {
-      const sr = safeInteger(row.current['sourceRow']) ?? (typeof row.current['sourceRow'] === 'number' ? row.current['sourceRow'] : undefined);
+      const sr =
+        safeInteger(row.current['sourceRow']) ?? (typeof row.current['sourceRow'] === 'number' ? row.current['sourceRow'] : undefined);
       if (row.current['hasUnmappedColumns'] !== true && sr !== undefined) matchedSourceRows.add(sr);
     }
   }
-  return { matrix, tableShown, unmatchedDocuments, matchedDocuments, tableReports, otherReports, matchedSourceRows, reports, orderedAt, testCode };
+  return {
+    matrix,
+    tableShown,
+    unmatchedDocuments,
+    matchedDocuments,
+    tableReports,
+    otherReports,
+    matchedSourceRows,
+    reports,
+    orderedAt,
+    testCode,
+  };
 }
 
 /** The text a failed load shows. */

@@ -34,7 +34,8 @@ async function openReport(itemId: string, api?: Awaited<ReturnType<typeof reader
 }
 
 const card = (name: string) => screen.findByRole('region', { name });
-const badges = (element: HTMLElement) => [...element.querySelectorAll<HTMLElement>('[data-flag]')].map((b) => `${b.dataset['flag']}: ${b.textContent}`);
+const badges = (element: HTMLElement) =>
+  [...element.querySelectorAll<HTMLElement>('[data-flag]')].map((b) => `${b.dataset['flag']}: ${b.textContent}`);
 
 describe('lab report card', () => {
   it('shows structured rows with their flags and the entry, verification and stamp lines', async () => {
@@ -64,8 +65,18 @@ describe('lab report card', () => {
 
   it.each<[string, string, string, string[]]>([
     ['refunded', REFUNDED_ITEM, 'Lipid profile', [REFUNDED_NOTICE, 'Approved 20-Dec-2026 11:15 AM']],
-    ['cultured', CULTURE_ITEM, 'Blood culture', ['Growth · 48 hours · Blood', 'Isolate 1 · Escherichia coli', 'Ceftriaxone · Resistant · MIC >=64']],
-    ['an imported urine examination', URINE_ORIGINAL_ITEM, 'Urine C/E', ['Historical laboratory report', 'Pus cells', '—', 'Original columns']],
+    [
+      'cultured',
+      CULTURE_ITEM,
+      'Blood culture',
+      ['Growth · 48 hours · Blood', 'Isolate 1 · Escherichia coli', 'Ceftriaxone · Resistant · MIC >=64'],
+    ],
+    [
+      'an imported urine examination',
+      URINE_ORIGINAL_ITEM,
+      'Urine C/E',
+      ['Historical laboratory report', 'Pus cells', '—', 'Original columns'],
+    ],
     ['an outside report', OUTSIDE_PAGES_ITEM, 'Histopathology (outside laboratory)', ['View report page 1']],
   ])('shows a %s test', async (_, itemId, title, texts) => {
     await openReport(itemId);
@@ -95,15 +106,27 @@ describe('lab report card', () => {
     await openReport(BLOOD_COUNT_ORIGINAL_ITEM);
     const original = await card('Complete blood count');
     expect(within(original).getByRole('table')).toBeTruthy();
-    expect(within(original).getAllByRole('columnheader').map((c) => c.textContent)).toEqual(['TEST', 'RESULT', 'UNIT', 'NORMAL VALUE']);
+    expect(
+      within(original)
+        .getAllByRole('columnheader')
+        .map((c) => c.textContent),
+    ).toEqual(['TEST', 'RESULT', 'UNIT', 'NORMAL VALUE']);
     expect(badges(original)).toEqual(['low: Low', 'normal: Normal', 'high: High', 'normal: Normal']);
     expect(within(original).getByText('Recorded approval Dr Kamran Raza (kraza) · 02-Mar-2019 9:20 AM')).toBeTruthy();
     expect(within(original).queryByText(/^Verified by|^Recorded 20/)).toBeNull();
   });
 
   it.each<[string, () => void, string]>([
-    ['another patient', () => ((server.records.laboratory.reports.get(ELECTROLYTES_ITEM)!['patient'] as JsonObject)['patientId'] = '5002'), UNMATCHED],
-    ['a test not released', () => ((server.records.laboratory.reports.get(ELECTROLYTES_ITEM)!['item'] as JsonObject)['status'] = 'conducted'), UNAVAILABLE],
+    [
+      'another patient',
+      () => ((server.records.laboratory.reports.get(ELECTROLYTES_ITEM)!['patient'] as JsonObject)['patientId'] = '5002'),
+      UNMATCHED,
+    ],
+    [
+      'a test not released',
+      () => ((server.records.laboratory.reports.get(ELECTROLYTES_ITEM)!['item'] as JsonObject)['status'] = 'conducted'),
+      UNAVAILABLE,
+    ],
   ])('refuses a report of %s', async (_, change, message) => {
     change();
     await openReport(ELECTROLYTES_ITEM);
@@ -143,4 +166,3 @@ describe('version replaced by an amendment', () => {
     expect(await screen.findByText(LOAD_FAILED)).toBeTruthy();
   });
 });
-

@@ -41,7 +41,6 @@ export { _nativeLabRows, _reportCard, _reportNotice, _reportValue } from './clin
 import type { LabComparisonProps } from './clinical_lab_comparison_data';
 import { LabComparison } from './clinical_lab_comparison_panel';
 
-
 function field(record: unknown, key: string): JsonValue | undefined {
   return isJsonObject(record) ? member(record, key) : undefined;
 }
@@ -225,10 +224,7 @@ export function _labReportBlock(api: StaffApi, item: JsonObject, options: BlockO
 
 function ArchivedLabTest({ api, item }: { api: StaffApi; item: JsonObject }): ReactElement {
   return (
-    <_Panel<JsonObject>
-      loader={() => _archivedVersion(api, item)}
-      rows={(version) => _labReportBlock(api, version, { archived: true })}
-    />
+    <_Panel<JsonObject> loader={() => _archivedVersion(api, item)} rows={(version) => _labReportBlock(api, version, { archived: true })} />
   );
 }
 

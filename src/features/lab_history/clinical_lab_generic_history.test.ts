@@ -24,7 +24,11 @@ describe('generic source rows: refusals', () => {
     ['two result words', report(sourceRow(1, ['Test', 'Result', 'Value']), glucose), '20001'],
     ['a second SERUM', report(sourceRow(1, ['Test', 'Serum', 'Result', 'Serum']), glucose), '20001'],
     ['no name column', report(sourceRow(1, ['Result', 'Unit']), glucose), '20001'],
-    ['rows numbered 2, 3, 3', report(HEADER, glucose, sourceRow(3, ['Urea', '4', 'mmol/L']), sourceRow(3, ['Na', '140', 'mmol/L'])), '20001'],
+    [
+      'rows numbered 2, 3, 3',
+      report(HEADER, glucose, sourceRow(3, ['Urea', '4', 'mmol/L']), sourceRow(3, ['Na', '140', 'mmol/L'])),
+      '20001',
+    ],
     ['a row number given as text', report(HEADER, sourceRow('2', ['Glucose', '5.2', 'mmol/L'])), '20001'],
     // Order is checked after the header: an unknown word wins over the bad numbering.
     ['a bad header before bad numbering', report(sourceRow(1, ['Test', 'Result', 'Remarks']), sourceRow(0, ['x', 'y'])), '20001'],
@@ -81,7 +85,13 @@ describe('generic source rows: reading', () => {
 
   it('passes over blank rows whatever their number, and accepts rising gaps', () => {
     const result = _genericLabSourceRows(
-      report(HEADER, sourceRow(2, ['Na', '140', 'mmol/L']), sourceRow(0, ['', null]), sourceRow(5, ['K', '4.1', 'mmol/L']), sourceRow(9, ['Cl', '101', 'mmol/L'])),
+      report(
+        HEADER,
+        sourceRow(2, ['Na', '140', 'mmol/L']),
+        sourceRow(0, ['', null]),
+        sourceRow(5, ['K', '4.1', 'mmol/L']),
+        sourceRow(9, ['Cl', '101', 'mmol/L']),
+      ),
       '20001',
     );
     expect(names(result)).toEqual(['Na', 'K', 'Cl']);
@@ -106,7 +116,11 @@ describe('generic source rows: reading', () => {
     const header = sourceRow(1, ['Serum', 'Test', 'Result', 'Unit'], 'Liver panel');
     const result = _genericLabSourceRows(report(header, sourceRow(2, [null, 'ALT', '31', 'U/L'], undefined, 'scan.pdf')), '20001');
     expect(result.incomplete).toBe(true);
-    expect(result.rows[0]).toMatchObject({ groupName: 'Specimen SERUM · Liver panel', hasUnmappedColumns: true, referenceApplicabilityUnknown: true });
+    expect(result.rows[0]).toMatchObject({
+      groupName: 'Specimen SERUM · Liver panel',
+      hasUnmappedColumns: true,
+      referenceApplicabilityUnknown: true,
+    });
     expect((result.rows[0]?.originalGridKey as RowIdentity).parts[6]).toBe('SERUM');
   });
 
@@ -121,7 +135,10 @@ describe('generic source rows: reading', () => {
   });
 
   it('marks a blood-count line of its own section and keeps its section out of the key', () => {
-    const result = _genericLabSourceRows(report(CBC_HEADER, sourceRow(2, cellsWith({ 0: 'HB', 1: '13.1', 2: 'G/dl', 3: '12-16' }), 'CBC')), '10182');
+    const result = _genericLabSourceRows(
+      report(CBC_HEADER, sourceRow(2, cellsWith({ 0: 'HB', 1: '13.1', 2: 'G/dl', 3: '12-16' }), 'CBC')),
+      '10182',
+    );
     expect(result.rows[0]?.referenceGroup).toBe(_ReferenceGroup.catalogueSection);
     expect((result.rows[0]?.originalGridKey as RowIdentity).parts[4]).toBe('');
     expect(result.rows[0]?.groupName).toBe('CBC');

@@ -104,7 +104,9 @@ function columnMap(header: ReportRow): ColumnMap | undefined {
   let specimen = '';
   const cells = cellsOf(header) ?? [];
   for (let i = 0; i < cells.length; i++) {
-    const label = _historyLabel(cells[i]).replace(/[:.]+$/, '').trim();
+    const label = _historyLabel(cells[i])
+      .replace(/[:.]+$/, '')
+      .trim();
     if (label === '') continue;
     if (label === 'SERUM' && specimen === '') {
       specimen = label;

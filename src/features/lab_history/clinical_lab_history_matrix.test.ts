@@ -49,7 +49,11 @@ describe('fixed layouts', () => {
   it.each<[string, JsonObject[], string[]]>([
     ['a fifth row', [na, k, cl, sourceRow(5, ['Bicarbonate', '24', 'mmol/L'])], ['Sodium', 'Potassium', 'Chloride']],
     ['a unit in another letter case', [na, sourceRow(3, ['Potassium', '4.1', 'MMOL/L']), cl], ['Sodium', 'Chloride']],
-    ['two rows sharing a number', [na, sourceRow(3, ['Potassium', '4.1', 'mmol/L']), sourceRow(3, ['Potassium', '4.2', 'mmol/L']), cl], ['Sodium', 'Chloride']],
+    [
+      'two rows sharing a number',
+      [na, sourceRow(3, ['Potassium', '4.1', 'mmol/L']), sourceRow(3, ['Potassium', '4.2', 'mmol/L']), cl],
+      ['Sodium', 'Chloride'],
+    ],
     ['a filled cell after the reference', [na, sourceRow(3, ['Potassium', '4.1', 'mmol/L', '', 'x']), cl], ['Sodium', 'Chloride']],
   ])('%s is left out and marks the reading incomplete', (_, rows, kept) => {
     const result = _matrixSpecialRows(report(ELECTROLYTE_HEADER, ...rows), '10487', '');
@@ -132,7 +136,15 @@ const grid = frozenCopy(report(ELECTROLYTE_HEADER, na, k, cl));
 
 /** The original-mode matrix of the electrolyte grid: its column item ids and the sodium row's values. */
 function sodiumMatrix(reports: Map_[], series: Map_[] = [], testCode = '10487') {
-  const matrix = _labMatrix(false, grid, reports.map((r) => frozenCopy(r as JsonObject)), [], series.map((s) => frozenCopy(s as JsonObject)), testCode, '');
+  const matrix = _labMatrix(
+    false,
+    grid,
+    reports.map((r) => frozenCopy(r as JsonObject)),
+    [],
+    series.map((s) => frozenCopy(s as JsonObject)),
+    testCode,
+    '',
+  );
   const sodium = matrix.rows.find((row) => row.current.paramName === 'Sodium');
   return { columns: matrix.columns.map((c) => c.sourceItemId), sodium: sodium?.prior.map((cell) => (cell === null ? null : cell.value)) };
 }
@@ -140,31 +152,108 @@ function sodiumMatrix(reports: Map_[], series: Map_[] = [], testCode = '10487') 
 describe('comparison matrix: columns and cells', () => {
   it.each<[string, Map_[], Map_[], string[], (string | null)[]]>([
     ['an observed value fills its column', [earlier('21', '11', day(1), [sodiumValue('141')])], [], ['21'], ['141']],
-    ['a series point confirms an equal observed value', [earlier('21', '11', day(1), [sodiumValue('5')])], [sodiumSlot(point('21', '11', day(1), '5'))], ['21'], ['5']],
-    ['"5" and "5.0" for one cell leave it blank', [earlier('21', '11', day(1), [sodiumValue('5')])], [sodiumSlot(point('21', '11', day(1), '5.0'))], ['21'], [null]],
-    ['two points for one column leave it blank', [], [sodiumSlot(point('21', '11', day(1), '140'), point('21', '11', day(1), '141'))], ['21'], [null]],
-    ['one moment in two zones is one column', [earlier('21', '11', day(1), [sodiumValue('140')])], [sodiumSlot(point('21', '11', '2026-01-01T13:00:00+05:00', '140'))], ['21'], ['140']],
-    ['a report registered twice loses its column', [earlier('21', '11', day(1), [sodiumValue('140')]), earlier('21', '11', day(1), [sodiumValue('140')]), earlier('22', '12', day(2), [sodiumValue('139')])], [], ['22'], ['139']],
-    ['a point disagreeing on the order loses the column', [earlier('21', '11', day(1), [sodiumValue('140')])], [sodiumSlot(point('21', '99', day(1), '140'))], [], []],
-    ['order id "10" comes before "9" at one instant', [earlier('21', '9', day(1), [sodiumValue('140')]), earlier('22', '10', day(1), [sodiumValue('139')])], [], ['22', '21'], ['139', '140']],
-    ['then the larger item id', [earlier('9', '10', day(1), [sodiumValue('140')]), earlier('10', '10', day(1), [sodiumValue('139')])], [], ['10', '9'], ['139', '140']],
-    ['four columns keep the three newest', [1, 2, 3, 4].map((d) => earlier(`2${d}`, `1${d}`, day(d), [sodiumValue(`14${d}`)])), [], ['24', '23', '22'], ['144', '143', '142']],
+    [
+      'a series point confirms an equal observed value',
+      [earlier('21', '11', day(1), [sodiumValue('5')])],
+      [sodiumSlot(point('21', '11', day(1), '5'))],
+      ['21'],
+      ['5'],
+    ],
+    [
+      '"5" and "5.0" for one cell leave it blank',
+      [earlier('21', '11', day(1), [sodiumValue('5')])],
+      [sodiumSlot(point('21', '11', day(1), '5.0'))],
+      ['21'],
+      [null],
+    ],
+    [
+      'two points for one column leave it blank',
+      [],
+      [sodiumSlot(point('21', '11', day(1), '140'), point('21', '11', day(1), '141'))],
+      ['21'],
+      [null],
+    ],
+    [
+      'one moment in two zones is one column',
+      [earlier('21', '11', day(1), [sodiumValue('140')])],
+      [sodiumSlot(point('21', '11', '2026-01-01T13:00:00+05:00', '140'))],
+      ['21'],
+      ['140'],
+    ],
+    [
+      'a report registered twice loses its column',
+      [
+        earlier('21', '11', day(1), [sodiumValue('140')]),
+        earlier('21', '11', day(1), [sodiumValue('140')]),
+        earlier('22', '12', day(2), [sodiumValue('139')]),
+      ],
+      [],
+      ['22'],
+      ['139'],
+    ],
+    [
+      'a point disagreeing on the order loses the column',
+      [earlier('21', '11', day(1), [sodiumValue('140')])],
+      [sodiumSlot(point('21', '99', day(1), '140'))],
+      [],
+      [],
+    ],
+    [
+      'order id "10" comes before "9" at one instant',
+      [earlier('21', '9', day(1), [sodiumValue('140')]), earlier('22', '10', day(1), [sodiumValue('139')])],
+      [],
+      ['22', '21'],
+      ['139', '140'],
+    ],
+    [
+      'then the larger item id',
+      [earlier('9', '10', day(1), [sodiumValue('140')]), earlier('10', '10', day(1), [sodiumValue('139')])],
+      [],
+      ['10', '9'],
+      ['139', '140'],
+    ],
+    [
+      'four columns keep the three newest',
+      [1, 2, 3, 4].map((d) => earlier(`2${d}`, `1${d}`, day(d), [sodiumValue(`14${d}`)])),
+      [],
+      ['24', '23', '22'],
+      ['144', '143', '142'],
+    ],
     ['a time without a zone makes no column', [earlier('21', '11', '2026-01-01T08:00:00', [sodiumValue('140')])], [], [], []],
     ['an id with a leading zero makes no column', [earlier('021', '11', day(1), [sodiumValue('140')])], [], [], []],
     ['another test gives nothing', [earlier('21', '11', day(1), [sodiumValue('140')], '11289')], [], [], []],
     ['two values of one analyte give no cell', [earlier('21', '11', day(1), [sodiumValue('140'), sodiumValue('141')])], [], ['21'], [null]],
-    ['a value without the unit key is another analyte', [earlier('21', '11', day(1), [{ paramName: 'Sodium', value: '140' }])], [], ['21'], [null]],
-    ['a series entry without the unit key gives no cells', [], [{ ...sodiumSlot(point('21', '11', day(1), '140')), unit: undefined }], [], []],
+    [
+      'a value without the unit key is another analyte',
+      [earlier('21', '11', day(1), [{ paramName: 'Sodium', value: '140' }])],
+      [],
+      ['21'],
+      [null],
+    ],
+    [
+      'a series entry without the unit key gives no cells',
+      [],
+      [{ ...sodiumSlot(point('21', '11', day(1), '140')), unit: undefined }],
+      [],
+      [],
+    ],
     ['a point with a null unit is another unit', [], [sodiumSlot(point('21', '11', day(1), '140', { unit: null }))], [], []],
   ])('%s', (_, reports, series, columns, sodium) => {
     const cleaned = series.map((s) => Object.fromEntries(Object.entries(s).filter(([, v]) => v !== undefined)));
     expect(sodiumMatrix(reports, cleaned)).toEqual({ columns, sodium });
   });
 
-
   it('leaves the ambiguous row of a panel without cells', () => {
     const twice = report(ELECTROLYTE_HEADER, na, sourceRow(3, ['Sodium', '141', 'mmol/L']));
-    const matrix = _labMatrix(false, twice, [earlier('21', '11', day(1), [sodiumValue('140')])], [], [sodiumSlot(point('21', '11', day(1), '140'))], '10487', '');
+    const matrix = _labMatrix(
+      false,
+      twice,
+      [earlier('21', '11', day(1), [sodiumValue('140')])],
+      [],
+      [sodiumSlot(point('21', '11', day(1), '140'))],
+      '10487',
+      '',
+    );
     expect(matrix.incomplete).toBe(true);
     expect(matrix.rows.map((row) => row.prior)).toEqual([[null]]);
   });
@@ -172,8 +261,15 @@ describe('comparison matrix: columns and cells', () => {
 
 describe('comparison matrix: structured rows', () => {
   const glucose = (parameterId: string): Map_ => ({ parameterId, paramName: 'Glucose', unit: 'mmol/L', value: '5.2' });
-  const glucoseSeries = (parameterId: string, ...points: Map_[]): Map_ => ({ kind: 'parameter', parameterId, paramName: 'Glucose', unit: 'mmol/L', points });
-  const values = (m: ReturnType<typeof _labMatrix>) => m.rows.map((row) => [row.current.paramName, ...row.prior.map((cell) => cell?.value ?? null)]);
+  const glucoseSeries = (parameterId: string, ...points: Map_[]): Map_ => ({
+    kind: 'parameter',
+    parameterId,
+    paramName: 'Glucose',
+    unit: 'mmol/L',
+    points,
+  });
+  const values = (m: ReturnType<typeof _labMatrix>) =>
+    m.rows.map((row) => [row.current.paramName, ...row.prior.map((cell) => cell?.value ?? null)]);
 
   it.each<[string, Map_[], (string | null)[][]]>([
     ['a valid parameter id', [glucose('7')], [['Glucose', '5.0']]],
@@ -193,7 +289,9 @@ describe('comparison matrix: structured rows', () => {
   });
 
   it('adds rows only the earlier reports hold, and drops those whose columns are not kept', () => {
-    const reports = [1, 2, 3, 4].map((d) => earlier(`2${d}`, `1${d}`, day(d), d === 1 ? [{ paramName: 'Urea', unit: 'mmol/L', value: '4' }] : [], '20001'));
+    const reports = [1, 2, 3, 4].map((d) =>
+      earlier(`2${d}`, `1${d}`, day(d), d === 1 ? [{ paramName: 'Urea', unit: 'mmol/L', value: '4' }] : [], '20001'),
+    );
     const withNewest = [...reports, earlier('30', '20', day(9), [{ paramName: 'Creatinine', unit: 'umol/L', value: '80' }], '20001')];
     const matrix = _labMatrix(true, undefined, withNewest, [glucose('7')], [], '20001', '');
     expect(matrix.columns.map((c) => c.sourceItemId)).toEqual(['30', '24', '23']);
@@ -213,13 +311,19 @@ describe('comparison matrix: scoped originals', () => {
     orderedAt: '2026-01-01T13:00:00+05:00',
     rows: [sourceRow(1, ['Test', 'Result', 'Unit'], 'Liver'), sourceRow(2, ['ALT', '31', 'U/L'])],
   });
-  const withScoped = (sourceItemId: string) => frozenCopy({ ...earlier('21', '11', day(1), [], '20001'), scopedOriginal: scopedGrid(sourceItemId) } as JsonObject);
+  const withScoped = (sourceItemId: string) =>
+    frozenCopy({ ...earlier('21', '11', day(1), [], '20001'), scopedOriginal: scopedGrid(sourceItemId) } as JsonObject);
 
   it('adds a row per scoped analyte with its cell, only from the report own original', () => {
     const matrix = _labMatrix(true, undefined, [withScoped('21')], [], [], '20001', '');
     expect(matrix.rows).toEqual([
       {
-        current: expect.objectContaining({ paramName: 'ALT', groupName: 'Earlier original reports · Liver', historicalOnly: true, trendNumeric: true }),
+        current: expect.objectContaining({
+          paramName: 'ALT',
+          groupName: 'Earlier original reports · Liver',
+          historicalOnly: true,
+          trendNumeric: true,
+        }),
         prior: [expect.objectContaining({ value: '31', observed: true })],
       },
     ]);

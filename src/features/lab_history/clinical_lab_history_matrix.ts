@@ -38,7 +38,8 @@ export interface PanelEntry {
   readonly unit: string;
 }
 
-const panel = (...entries: [number, string, string][]): readonly PanelEntry[] => entries.map(([row, label, unit]) => ({ row, label, unit }));
+const panel = (...entries: [number, string, string][]): readonly PanelEntry[] =>
+  entries.map(([row, label, unit]) => ({ row, label, unit }));
 
 /** The fixed rows of the electrolyte and blood-gas panels, by test code. */
 export const _matrixPanels: ReadonlyMap<string, readonly PanelEntry[]> = new Map([
@@ -66,9 +67,15 @@ export const _urineWords: ReadonlySet<string> = new Set([
   'DEPOSIT',
 ]);
 
-const PANEL_REFERENCE_WORDS = new Set(['NORMAL VALUE', 'NORMAL VALUES', 'NORAML VALUE', 'NORMAL RANGE', 'REFERENCE RANGE', 'REFERENCE VALUE']);
+const PANEL_REFERENCE_WORDS = new Set([
+  'NORMAL VALUE',
+  'NORMAL VALUES',
+  'NORAML VALUE',
+  'NORMAL RANGE',
+  'REFERENCE RANGE',
+  'REFERENCE VALUE',
+]);
 const URINE_NAME_CELLS = [0, 2, 4, 6];
-
 
 /** Two recorded units agree: both none, or both texts equal after trimming. A text never equals none. */
 export function _sameRecordedUnit(a: unknown, b: unknown): boolean {
@@ -306,9 +313,16 @@ export function _matrixScopedRows(report: SourceRow, testCode: string, testName:
 /** Rows for analytes that only the earlier reports hold. */
 export function _matrixEarlierOnlyRows(testCode: string, series: readonly SourceRow[], reports: readonly SourceRow[]): SourceRow[] {
   const rows: SourceRow[] = [];
-  const hasIdentity = (map: SourceRow) => _str(at(map, 'paramName')).trim() !== '' && has(map, 'unit') && (none(map.unit) || typeof map.unit === 'string');
+  const hasIdentity = (map: SourceRow) =>
+    _str(at(map, 'paramName')).trim() !== '' && has(map, 'unit') && (none(map.unit) || typeof map.unit === 'string');
   const add = (from: SourceRow, slot: boolean) => {
-    const row: Record<string, unknown> = { paramName: from.paramName, unit: from.unit, value: null, historicalOnly: true, groupName: EARLIER_ORIGINALS };
+    const row: Record<string, unknown> = {
+      paramName: from.paramName,
+      unit: from.unit,
+      value: null,
+      historicalOnly: true,
+      groupName: EARLIER_ORIGINALS,
+    };
     if (slot) {
       row.sourceRow = from.sourceRow;
       row.nameColumn = from.nameColumn;
@@ -376,7 +390,8 @@ export function _labMatrix(
         const identity = _matrixOriginalIdentity(scoped);
         if (identity === undefined || visited.has(identity.text)) continue;
         visited.add(identity.text);
-        if (!has(scoped, 'originalGridKey') && rows.some((row) => at(row, 'historicalOnly') === true && _matrixSameAnalyte(row, scoped))) continue;
+        if (!has(scoped, 'originalGridKey') && rows.some((row) => at(row, 'historicalOnly') === true && _matrixSameAnalyte(row, scoped)))
+          continue;
         const group = _str(at(scoped, 'groupName')).trim();
         const row: Record<string, unknown> = {
           paramName: at(scoped, 'paramName'),
@@ -403,10 +418,19 @@ export function _labMatrix(
     const date = _recordedInstant(at(point, 'orderedAt'));
     if (typeof itemId !== 'string' || !_reportId(itemId) || !_reportId(orderId) || date === undefined) return undefined;
     const existing = columns.get(itemId);
-    if (existing !== undefined && (existing.sourceOrderId !== orderId || !existing.date.equals(date) || (report !== undefined && has(existing, 'report')))) {
+    if (
+      existing !== undefined &&
+      (existing.sourceOrderId !== orderId || !existing.date.equals(date) || (report !== undefined && has(existing, 'report')))
+    ) {
       conflicting.add(itemId);
     }
-    const column: Record<string, unknown> = { ...existing, sourceOrderId: orderId, sourceItemId: itemId, orderedAt: at(point, 'orderedAt'), date };
+    const column: Record<string, unknown> = {
+      ...existing,
+      sourceOrderId: orderId,
+      sourceItemId: itemId,
+      orderedAt: at(point, 'orderedAt'),
+      date,
+    };
     if (report !== undefined) column.report = report;
     columns.set(itemId, column as MatrixColumn);
     return itemId;
@@ -429,7 +453,10 @@ export function _labMatrix(
   if (testCode !== '') {
     for (const report of reports) {
       if (at(report, 'testCode') !== testCode) continue;
-      const key = source({ sourceOrderId: at(report, 'orderId'), sourceItemId: at(report, 'itemId'), orderedAt: at(report, 'orderedAt') }, report);
+      const key = source(
+        { sourceOrderId: at(report, 'orderId'), sourceItemId: at(report, 'itemId'), orderedAt: at(report, 'orderedAt') },
+        report,
+      );
       if (key === undefined) continue;
       const observed = mapsIn(at(report, 'observedValues'));
       const observedByAnalyte = new Map<string, SourceRow[]>();
@@ -478,7 +505,12 @@ export function _labMatrix(
   const parameterSeries = new Map<string, SourceRow[]>();
   for (const entry of series) {
     const kind = at(entry, 'kind');
-    const [index, key] = kind === 'legacy_slot' ? [slotSeries, slotKey(entry)] : none(kind) || kind === 'parameter' ? [parameterSeries, parameterKey(entry)] : [];
+    const [index, key] =
+      kind === 'legacy_slot'
+        ? [slotSeries, slotKey(entry)]
+        : none(kind) || kind === 'parameter'
+          ? [parameterSeries, parameterKey(entry)]
+          : [];
     if (index !== undefined && key !== undefined) index.set(key, [...(index.get(key) ?? []), entry]);
   }
   rows.forEach((row, r) => {
@@ -498,7 +530,10 @@ export function _labMatrix(
     }
   });
 
-  const kept = [...columns.values()].filter((column) => !conflicting.has(column.sourceItemId)).sort(byNewest).slice(0, MAX_COLUMNS);
+  const kept = [...columns.values()]
+    .filter((column) => !conflicting.has(column.sourceItemId))
+    .sort(byNewest)
+    .slice(0, MAX_COLUMNS);
   const result: LabMatrixRow[] = [];
   rows.forEach((row, r) => {
     const prior = kept.map((column) => cells[r]!.get(column.sourceItemId) ?? null);

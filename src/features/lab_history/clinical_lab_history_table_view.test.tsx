@@ -8,7 +8,14 @@ import { labMatrix, matrixColumn, givenSpace } from './lab_history_test_support'
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
-const hb = (value: string | null, extra: Record<string, unknown> = {}) => ({ paramName: 'Hb', unit: 'g/dL', value, refLow: '12', refHigh: '16', ...extra });
+const hb = (value: string | null, extra: Record<string, unknown> = {}) => ({
+  paramName: 'Hb',
+  unit: 'g/dL',
+  value,
+  refLow: '12',
+  refHigh: '16',
+  ...extra,
+});
 
 function show(matrix: LabMatrix, { orderedAt = '2024-03-05T19:30:00Z', format = undefined as unknown, onOpenReport = vi.fn() } = {}) {
   const view = render(<_LabHistoryTable matrix={matrix} orderedAt={orderedAt} format={format} onOpenReport={onOpenReport} />);
@@ -93,14 +100,28 @@ describe('lab history table', () => {
   it('names each group once, where its run begins', () => {
     restore = givenSpace(600);
     const row = (name: string, groupName: string) => ({ ...hb('1'), paramName: name, groupName });
-    show(labMatrix([], [[row('Hb', 'Blood count'), []], [row('WBC', 'Blood count'), []], [row('Na', ' '), []]]));
+    show(
+      labMatrix(
+        [],
+        [
+          [row('Hb', 'Blood count'), []],
+          [row('WBC', 'Blood count'), []],
+          [row('Na', ' '), []],
+        ],
+      ),
+    );
     expect(screen.getAllByText('Blood count')).toHaveLength(1);
   });
 
   it('scrolls every line to one offset when any line, the header included, is dragged', () => {
     restore = givenSpace(320, { scale: 1.5, content: 700 });
     const columns = ['701', '702', '703'].map((id, i) => matrixColumn(id, `2024-03-0${i + 1}T02:00:00Z`));
-    const { view } = show(labMatrix(columns, [[hb('13.1'), [hb('12'), hb('11'), hb('10')]], [{ ...hb('5'), paramName: 'WBC' }, [null, null, null]]]));
+    const { view } = show(
+      labMatrix(columns, [
+        [hb('13.1'), [hb('12'), hb('11'), hb('10')]],
+        [{ ...hb('5'), paramName: 'WBC' }, [null, null, null]],
+      ]),
+    );
     expect(screen.getByText(SWIPE_EARLIER)).toBeTruthy();
     const strips = [...view.container.querySelectorAll<HTMLElement>('[role="row"] > [role="presentation"]')];
     expect(strips).toHaveLength(3);

@@ -108,7 +108,10 @@ function LabHistoryTable({ matrix, orderedAt, format, onOpenReport }: LabHistory
     if (map !== null && reason !== '') {
       value = <Typography sx={titleSmall}>{`Not calculated · ${reason}`}</Typography>;
     } else if (map !== null && _str(at(map, 'value')) !== '') {
-      value = _labResultValue(map, { observed: at(map, 'observed') === true, style: { fontSize: '0.875rem', fontWeight: current ? 700 : 500 } });
+      value = _labResultValue(map, {
+        observed: at(map, 'observed') === true,
+        style: { fontSize: '0.875rem', fontWeight: current ? 700 : 500 },
+      });
     } else {
       value = (
         <Typography component="span" role="img" aria-label="No comparable value" sx={titleSmall}>
@@ -137,7 +140,12 @@ function LabHistoryTable({ matrix, orderedAt, format, onOpenReport }: LabHistory
   );
 
   const row = (index: number, name: ReactElement, cells: readonly ReactElement[], background?: string): ReactElement => (
-    <Box key={`line-${index}`} role="row" sx={{ display: 'flex', borderBottom: border }} style={background ? { backgroundColor: background } : undefined}>
+    <Box
+      key={`line-${index}`}
+      role="row"
+      sx={{ display: 'flex', borderBottom: border }}
+      style={background ? { backgroundColor: background } : undefined}
+    >
       {name}
       {widths.scrolls ? (
         <Box
@@ -191,14 +199,18 @@ function LabHistoryTable({ matrix, orderedAt, format, onOpenReport }: LabHistory
       </>
     );
     const cells = [cell(matrixRow.current, true), ...matrixRow.prior.map((prior) => cell(prior, false))];
-    lines.push(row(r + 1, box('rowheader', widths.name, name), cells.map((c, i) => box('cell', widths.value, c, i === 0, i))));
+    lines.push(
+      row(
+        r + 1,
+        box('rowheader', widths.name, name),
+        cells.map((c, i) => box('cell', widths.value, c, i === 0, i)),
+      ),
+    );
   });
 
   return (
     <Box ref={ref} sx={{ width: '100%', minWidth: 0 }}>
-      {widths.scrolls && (
-        <Typography sx={{ ...bodySmall, textAlign: 'end', mb: 0.5 }}>{SWIPE_EARLIER}</Typography>
-      )}
+      {widths.scrolls && <Typography sx={{ ...bodySmall, textAlign: 'end', mb: 0.5 }}>{SWIPE_EARLIER}</Typography>}
       <Box role="table" aria-label="Comparison with earlier reports" sx={{ borderTop: border }}>
         {lines}
       </Box>

@@ -95,14 +95,21 @@ describe('original comparison', () => {
 
   it('shows the current result rows when the current report has no document', () => {
     restore = givenSpace(400);
-    show({ reports: [entry('701', '2024-03-01T04:00:00Z')], currentRows: [{ paramName: 'Sodium', value: '150', unit: 'mmol/L', refLow: '135', refHigh: '145' }] });
+    show({
+      reports: [entry('701', '2024-03-01T04:00:00Z')],
+      currentRows: [{ paramName: 'Sodium', value: '150', unit: 'mmol/L', refLow: '135', refHigh: '145' }],
+    });
     expect(screen.getByText('Reference 135 – 145')).toBeTruthy();
     expect(screen.queryByText(NO_CURRENT_RESULTS)).toBeNull();
   });
 
   it.each<[string, Partial<OriginalComparisonProps>, Record<string, unknown>]>([
     ['of the test kept as a document', { testCode: '11233' }, {}],
-    ['with an uncertain row order', {}, { scopedOriginal: { rows: [header, sourceRow(2, ['Sodium', '142']), sourceRow(2, ['Sodium', '143'])] } }],
+    [
+      'with an uncertain row order',
+      {},
+      { scopedOriginal: { rows: [header, sourceRow(2, ['Sodium', '142']), sourceRow(2, ['Sodium', '143'])] } },
+    ],
     ['kept only for display', {}, { scopedOriginal: null, displayOriginal: original('142') }],
   ])('shows an earlier original %s as stored', (_, props, extra) => {
     restore = givenSpace(400);

@@ -88,7 +88,14 @@ function OriginalComparison(props: OriginalComparisonProps): ReactElement {
     const entry = i === 0 ? undefined : reports[i - 1]!;
     const document = entry === undefined ? current : _displayedOriginal(entry);
     const stamp = stamps[i]!;
-    const title = entry !== undefined ? 'Earlier original' : document !== undefined ? 'Current original' : fromChart ? 'Current chart' : 'Current result';
+    const title =
+      entry !== undefined
+        ? 'Earlier original'
+        : document !== undefined
+          ? 'Current original'
+          : fromChart
+            ? 'Current chart'
+            : 'Current result';
     let content: ReactNode;
     if (document !== undefined && _retainsOriginalText(document)) {
       const plain =
@@ -107,7 +114,15 @@ function OriginalComparison(props: OriginalComparisonProps): ReactElement {
     return (
       <Box
         key={entry === undefined ? 'current-original' : `earlier-original-${_str(at(entry, 'itemId'))}`}
-        sx={{ width: w, flex: 'none', boxSizing: 'border-box', border: `1px solid ${staffColors.outlineVariant}`, borderRadius: 2, p: 1, minWidth: 0 }}
+        sx={{
+          width: w,
+          flex: 'none',
+          boxSizing: 'border-box',
+          border: `1px solid ${staffColors.outlineVariant}`,
+          borderRadius: 2,
+          p: 1,
+          minWidth: 0,
+        }}
       >
         <Typography
           role="heading"

@@ -25,8 +25,19 @@ describe('original document body', () => {
   });
 
   it.each<[string, JsonObject[], string[]]>([
-    ['a header of unknown words', [sourceRow(1, ['Remarks', 'Seen']), sourceRow(2, ['Cloudy']), sourceRow(3, ['Pus', 'few'])], ['Column 1', 'Remarks', 'Column 2', 'Seen', 'Cloudy', 'Column 1', 'Pus', 'Column 2', 'few']],
-    ['two rows numbered 1', [header, header, sodium], ['Column 1', 'TEST', 'Column 2', 'RESULT', 'Column 3', 'UNIT', 'Column 4', 'NORMAL RANGE'].concat(['Column 1', 'TEST', 'Column 2', 'RESULT', 'Column 3', 'UNIT', 'Column 4', 'NORMAL RANGE'], ['Column 1', 'Sodium', 'Column 2', '150', 'Column 3', 'mmol/L', 'Column 4', '135-145'])],
+    [
+      'a header of unknown words',
+      [sourceRow(1, ['Remarks', 'Seen']), sourceRow(2, ['Cloudy']), sourceRow(3, ['Pus', 'few'])],
+      ['Column 1', 'Remarks', 'Column 2', 'Seen', 'Cloudy', 'Column 1', 'Pus', 'Column 2', 'few'],
+    ],
+    [
+      'two rows numbered 1',
+      [header, header, sodium],
+      ['Column 1', 'TEST', 'Column 2', 'RESULT', 'Column 3', 'UNIT', 'Column 4', 'NORMAL RANGE'].concat(
+        ['Column 1', 'TEST', 'Column 2', 'RESULT', 'Column 3', 'UNIT', 'Column 4', 'NORMAL RANGE'],
+        ['Column 1', 'Sodium', 'Column 2', '150', 'Column 3', 'mmol/L', 'Column 4', '135-145'],
+      ),
+    ],
     ['text only in the header row', [header], ['Column 1', 'TEST', 'Column 2', 'RESULT', 'Column 3', 'UNIT', 'Column 4', 'NORMAL RANGE']],
   ])('%s gives no header labels', (_, rows, expected) => {
     const view = body(rows);

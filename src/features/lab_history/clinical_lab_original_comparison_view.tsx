@@ -89,7 +89,12 @@ export function _OriginalDocumentBody({ document, testCode, testName, plain }: O
     let content: ReactNode;
     if (value !== undefined) content = _labResultValue(value);
     else if (HEADER_WORDS.name.has(role)) content = <Typography sx={{ fontSize: '0.875rem', fontWeight: 700 }}>{entry.text}</Typography>;
-    else content = <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{entry.text}</Typography>;
+    else
+      content = (
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {entry.text}
+        </Typography>
+      );
     return (
       <Box key={key} sx={{ mt: 0.5 }}>
         {shownLabel !== '' && <SmallLabel text={shownLabel} />}

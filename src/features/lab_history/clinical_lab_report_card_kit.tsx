@@ -59,7 +59,11 @@ export function _nativeLabRows(rows: unknown, format: unknown): ReactElement[] {
 }
 
 /** The frame of a report card: the title with its actions, then the children at full width. */
-export function _reportCard(title: string, children: readonly ReactNode[], { actions = [] }: { actions?: readonly ReactNode[] } = {}): ReactElement {
+export function _reportCard(
+  title: string,
+  children: readonly ReactNode[],
+  { actions = [] }: { actions?: readonly ReactNode[] } = {},
+): ReactElement {
   return (
     <Card component="section" aria-label={title}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -97,4 +101,3 @@ export function _reportNotice(message: string, { critical = false }: { critical?
     </Box>
   );
 }
-

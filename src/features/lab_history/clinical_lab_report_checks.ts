@@ -5,7 +5,12 @@ import { _RecordRefused } from '../clinical/clinical';
 import { _reportId } from '../clinical/clinical_round_task_state';
 
 /** A lab report for the patient (and the order and test, when given); throws `_RecordRefused`. */
-export function _requireLabReport(reply: JsonValue | undefined, patientId: string, orderId?: string, itemId?: string): asserts reply is JsonObject {
+export function _requireLabReport(
+  reply: JsonValue | undefined,
+  patientId: string,
+  orderId?: string,
+  itemId?: string,
+): asserts reply is JsonObject {
   if (!isJsonObject(reply)) throw new _RecordRefused();
   const patient = member(reply, 'patient');
   if (!isJsonObject(patient) || scalarText(member(patient, 'patientId')) !== patientId) throw new _RecordRefused();

@@ -29,13 +29,33 @@ describe('order result content', () => {
   it.each<[string, JsonObject, string[]]>([
     [
       'a released lab line keeps its label and reads "Recorded"',
-      { kind: 'lab', label: 'Fasting glucose', orderId: '11', workStatus: 'result_released', ...ordered, result: { ...released, lab: [glucose] } },
+      {
+        kind: 'lab',
+        label: 'Fasting glucose',
+        orderId: '11',
+        workStatus: 'result_released',
+        ...ordered,
+        result: { ...released, lab: [glucose] },
+      },
       ['Fasting glucose', 'Released · Ordered 21-Dec-2026 09:00', 'Recorded 21-Dec-2026 11:30', 'Glucose'],
     ],
     [
       'a lab line under amendment drops the label and reads "Released"',
-      { kind: 'lab', label: 'Fasting glucose', orderId: '11', workStatus: 'result_released', ...ordered, result: { ...released, underAmendment: true, lab: [glucose] } },
-      ['Fasting glucose', 'Ordered 21-Dec-2026 09:00', 'Amendment in progress. The last released result is shown.', 'Released 21-Dec-2026 11:30', 'Glucose'],
+      {
+        kind: 'lab',
+        label: 'Fasting glucose',
+        orderId: '11',
+        workStatus: 'result_released',
+        ...ordered,
+        result: { ...released, underAmendment: true, lab: [glucose] },
+      },
+      [
+        'Fasting glucose',
+        'Ordered 21-Dec-2026 09:00',
+        'Amendment in progress. The last released result is shown.',
+        'Released 21-Dec-2026 11:30',
+        'Glucose',
+      ],
     ],
     [
       'an approved imaging line without findings says so',
@@ -44,7 +64,19 @@ describe('order result content', () => {
     ],
     [
       'an imaging report shows its sections',
-      { kind: 'radiology', label: '', orderId: '12', workStatus: 'approved', result: { ...released, report: [{ heading: 'Findings', text: 'Clear.' }, { heading: ' ', text: 'Normal heart.' }] } },
+      {
+        kind: 'radiology',
+        label: '',
+        orderId: '12',
+        workStatus: 'approved',
+        result: {
+          ...released,
+          report: [
+            { heading: 'Findings', text: 'Clear.' },
+            { heading: ' ', text: 'Normal heart.' },
+          ],
+        },
+      },
       ['Order', 'Released 21-Dec-2026 11:30', 'Findings', 'Clear.', 'Normal heart.'],
     ],
     [
@@ -55,7 +87,10 @@ describe('order result content', () => {
         orderId: 'x',
         workStatus: 'result_released',
         result: {
-          culture: { growth: 'heavy', isolates: [{ organism: 'E. coli', sensitive: ['Nitrofurantoin', 'Gentamicin'], intermediate: [], resistant: ['Ampicillin'] }] },
+          culture: {
+            growth: 'heavy',
+            isolates: [{ organism: 'E. coli', sensitive: ['Nitrofurantoin', 'Gentamicin'], intermediate: [], resistant: ['Ampicillin'] }],
+          },
           report: [{ heading: 'Note', text: 'Hidden' }],
         },
       },
@@ -80,7 +115,13 @@ describe('order result content', () => {
       { sr: n('1'), cells: ['Test', 'Result'] },
       { sr: n('2'), cells: ['Haemoglobin', ' 12.1 '] },
     ];
-    const lines = card({ kind: 'lab', label: 'CBC', orderId: 'x', workStatus: 'old_system_report', result: { ...released, legacyGrid: grid } });
+    const lines = card({
+      kind: 'lab',
+      label: 'CBC',
+      orderId: 'x',
+      workStatus: 'old_system_report',
+      result: { ...released, legacyGrid: grid },
+    });
     expect(lines.slice(0, 3)).toEqual(['CBC', 'Historical report', 'Historical laboratory report']);
     expect(lines).not.toContain('Recorded 21-Dec-2026 11:30');
     expect(lines).not.toContain(NO_FINDINGS);

@@ -86,7 +86,13 @@ const factsOf = (orderLine: JsonObject): LineFacts => ({
 });
 
 /** The card of one chart order line, as a one-element list. */
-export function _clinicalResultContent(api: StaffApi, orderLine: JsonObject, patient: JsonObject, patientId: unknown, options: ResultContentOptions = {}): ReactNode[] {
+export function _clinicalResultContent(
+  api: StaffApi,
+  orderLine: JsonObject,
+  patient: JsonObject,
+  patientId: unknown,
+  options: ResultContentOptions = {},
+): ReactNode[] {
   const { kind, label, orderId, workStatus } = factsOf(orderLine);
   const rawResult = member(orderLine, 'result');
   const result = isJsonObject(rawResult) ? rawResult : undefined;
@@ -118,7 +124,10 @@ export function _clinicalResultContent(api: StaffApi, orderLine: JsonObject, pat
 
   const actions: ReactNode[] = [];
   if (quickReleased && options.quickIdentity === true && _reportId(patientId) && _reportId(orderId)) {
-    const quickRef = kind === 'lab' ? QuickRef.labReport(orderId as string, patientId as string) : QuickRef.imagingReport(orderId as string, patientId as string);
+    const quickRef =
+      kind === 'lab'
+        ? QuickRef.labReport(orderId as string, patientId as string)
+        : QuickRef.imagingReport(orderId as string, patientId as string);
     actions.push(<QuickSaveButton api={api} quickRef={quickRef} recordQuickVisit={options.recordQuickVisit ?? true} label={label} />);
   }
   if (followable && compact) actions.push(follow);

@@ -94,8 +94,16 @@ describe('reference flag derivation', () => {
     ['below the low bound', { ...numeric, ...normalRange, value: '3.49' }, 'low'],
     ['equal with more digits', { ...numeric, ...normalRange, value: '3.500' }, 'normal'],
     ['beyond double precision', { ...numeric, refHigh: '9007199254740992', value: '9007199254740993' }, 'high'],
-    ['fraction beyond double precision, critical', { ...numeric, ...normalRange, criticalHigh: new JsonNumber('6.5'), value: new JsonNumber('6.5000000000000001') }, 'critical_high'],
-    ['server numbers', { ...numeric, refLow: new JsonNumber('3.5'), refHigh: new JsonNumber('5.0'), value: new JsonNumber('5.0') }, 'normal'],
+    [
+      'fraction beyond double precision, critical',
+      { ...numeric, ...normalRange, criticalHigh: new JsonNumber('6.5'), value: new JsonNumber('6.5000000000000001') },
+      'critical_high',
+    ],
+    [
+      'server numbers',
+      { ...numeric, refLow: new JsonNumber('3.5'), refHigh: new JsonNumber('5.0'), value: new JsonNumber('5.0') },
+      'normal',
+    ],
     ['minus sign in value', { ...numeric, refLow: '-5', refHigh: '5', value: '\u22126' }, 'low'],
     ['only a high bound', { ...numeric, refHigh: '5', value: '5' }, 'normal'],
     ['empty low bound', { ...numeric, refLow: '', refHigh: '5', value: '9' }, null],
@@ -150,7 +158,11 @@ describe('reference flag derivation', () => {
     ['caveat not exactly true', { ...numeric, rangeSexAmbiguous: 'true', ...normalRange, value: '9' }, 'high'],
     // range labels and groups
     ['demographic label without id', { ...numeric, rangeLabel: 'Adult male', rangeId: null, ...normalRange, value: '9' }, null],
-    ['demographic label with id', { ...numeric, rangeLabel: 'Adult male', rangeId: new JsonNumber('12'), ...normalRange, value: '9' }, 'high'],
+    [
+      'demographic label with id',
+      { ...numeric, rangeLabel: 'Adult male', rangeId: new JsonNumber('12'), ...normalRange, value: '9' },
+      'high',
+    ],
     ['plain label without id', { ...numeric, rangeLabel: 'Default', ...normalRange, value: '9' }, 'high'],
     ['demographic group', { ...numeric, groupName: 'Paediatric', ...normalRange, value: '9' }, null],
     ['structured group', { ...numeric, groupName: 'CBC', ...normalRange, value: '9' }, 'high'],
@@ -163,9 +175,21 @@ describe('reference flag derivation', () => {
     ['original qualified name', { ...original, name: 'Child', ...normalRange, value: '9' }, null],
     ['original paramName before name', { ...original, paramName: 'Hb', name: 'Child', ...normalRange, value: '9' }, 'high'],
     ['original group without marker', { ...original, groupName: 'CBC', ...normalRange, value: '9' }, null],
-    ['original group with text marker', { ...original, groupName: 'CBC', referenceGroup: '_ReferenceGroup.catalogueSection', ...normalRange, value: '9' }, null],
-    ['original catalogue section', { ...original, groupName: 'CBC', referenceGroup: _ReferenceGroup.catalogueSection, ...normalRange, value: '9' }, 'high'],
-    ['original demographic catalogue section', { ...original, groupName: 'Children', referenceGroup: _ReferenceGroup.catalogueSection, ...normalRange, value: '9' }, null],
+    [
+      'original group with text marker',
+      { ...original, groupName: 'CBC', referenceGroup: '_ReferenceGroup.catalogueSection', ...normalRange, value: '9' },
+      null,
+    ],
+    [
+      'original catalogue section',
+      { ...original, groupName: 'CBC', referenceGroup: _ReferenceGroup.catalogueSection, ...normalRange, value: '9' },
+      'high',
+    ],
+    [
+      'original demographic catalogue section',
+      { ...original, groupName: 'Children', referenceGroup: _ReferenceGroup.catalogueSection, ...normalRange, value: '9' },
+      null,
+    ],
     ['original cell not exactly true', { originalResultCell: 'true', ...normalRange, value: '9' }, null],
   ])('%s', (_name, result, flag) => {
     expect(_labReferenceFlag(result)).toBe(flag);
@@ -219,8 +243,10 @@ describe('recorded flag and interpretation', () => {
   });
 
   it('gives nothing for an unavailable calculation even with a recorded flag', () => {
-    expect(
-      _labValueInterpretation({ ...numeric, ...normalRange, value: '9', flag: 'critical', calcUnavailableReason: 'x' }),
-    ).toEqual({ shown: null, derived: null, recorded: null });
+    expect(_labValueInterpretation({ ...numeric, ...normalRange, value: '9', flag: 'critical', calcUnavailableReason: 'x' })).toEqual({
+      shown: null,
+      derived: null,
+      recorded: null,
+    });
   });
 });

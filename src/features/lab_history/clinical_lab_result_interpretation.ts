@@ -91,11 +91,7 @@ const STRICT_OPERATORS = new Set(['>', 'greater than', '<', 'less than']);
 
 /** Normal bounds from free reference text; null when the text cannot be trusted. */
 function boundsFromText(refText: unknown): NormalBounds | null {
-  const folded = _str(refText)
-    .trim()
-    .replaceAll('\u2212', '-')
-    .replace(new RegExp('^normal\\s*:\\s*', 'i'), '')
-    .replace(/\s+/g, ' ');
+  const folded = _str(refText).trim().replaceAll('\u2212', '-').replace(new RegExp('^normal\\s*:\\s*', 'i'), '').replace(/\s+/g, ' ');
   if (folded === '') return { low: null, high: null };
   if (folded.length > MAX_REFERENCE_TEXT_LENGTH) return null;
   const interval = _labInterval.exec(folded);
@@ -234,8 +230,7 @@ export function _labValueInterpretation(result: LabResultMap): LabInterpretation
   const flagText = _str(field(result, 'flag'));
   const derived = _labReferenceFlag(result);
   const recorded = _recordedLabFlag(flagText);
-  const recordedFirst =
-    recorded !== null && (recorded.startsWith('critical') || (derived === 'normal' && recorded !== 'normal'));
+  const recordedFirst = recorded !== null && (recorded.startsWith('critical') || (derived === 'normal' && recorded !== 'normal'));
   // An unreadable recorded flag never lets the app call the value normal.
   if (!blank(flagText) && recorded === null && derived === 'normal') {
     return { shown: null, derived, recorded };

@@ -10,12 +10,7 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { _str } from '../clinical/clinical';
-import {
-  _flagLabel,
-  _labValueInterpretation,
-  _recordedLabFlag,
-  type LabResultMap,
-} from './clinical_lab_result_interpretation';
+import { _flagLabel, _labValueInterpretation, _recordedLabFlag, type LabResultMap } from './clinical_lab_result_interpretation';
 
 interface ValueInk {
   readonly light: number;
@@ -137,8 +132,7 @@ function LabResultValue({ result, options }: { result: LabResultMap; options: La
   const theme = useTheme();
   const { shown, derived, recorded } = _labValueInterpretation(result);
   const ink = _labValueInk(theme, shown);
-  const referencePhrase =
-    derived === 'normal' ? 'Within reference range' : derived === null ? '' : `${_flagLabel(derived)} by reference`;
+  const referencePhrase = derived === 'normal' ? 'Within reference range' : derived === null ? '' : `${_flagLabel(derived)} by reference`;
   const flagText = text(result, 'flag').trim();
   const calcUnavailable = text(result, 'calcUnavailableReason').trim() !== '';
   const valueText = text(result, 'value');
@@ -163,7 +157,9 @@ function LabResultValue({ result, options }: { result: LabResultMap; options: La
     trailing = (
       <>
         {shown === null ? (
-          derived === 'normal' ? <Note>Within reference range</Note> : null
+          derived === 'normal' ? (
+            <Note>Within reference range</Note>
+          ) : null
         ) : (
           <_LabFlagBadge flag={shown} label={referencePhrase} />
         )}

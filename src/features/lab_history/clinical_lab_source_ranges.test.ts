@@ -43,29 +43,53 @@ const original = (report: JsonObject, extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 const answering = (reply: (itemId: string) => unknown) => vi.fn<FetchSource>(async (itemId) => reply(itemId));
-const enrich = (c: JsonObject, fetch: FetchSource, sourceDetails = true) => _addHistoricalSourceRanges(c, '100', sourceDetails, fetch, '5', 'Serum electrolytes');
+const enrich = (c: JsonObject, fetch: FetchSource, sourceDetails = true) =>
+  _addHistoricalSourceRanges(c, '100', sourceDetails, fetch, '5', 'Serum electrolytes');
 
 describe('historical source ranges', () => {
   it('keeps the checked grid and copies the one matching range, marked only where in doubt', async () => {
     const report = earlier('90');
-    const [enriched] = await enrich(comparison([report]), answering(() => original(report)));
+    const [enriched] = await enrich(
+      comparison([report]),
+      answering(() => original(report)),
+    );
     expect(enriched?.scopedOriginal).toMatchObject({ sourceItemId: '90', rows: [{ sr: JsonNumber.of(1) }, { group: null }] });
     expect(enriched?.observedValues).toEqual([{ paramName: 'Sodium', unit: 'mmol/L', value: '140', refText: '135 - 145' }]);
     expect(report.observedValues).toEqual([{ paramName: 'Sodium', unit: 'mmol/L', value: '140' }]);
 
-    const grouped = original(report, { rows: [gridRows()[0]!, gridRow(2, cellsWith({ 0: 'Sodium', 1: '140', 2: 'mmol/L', 3: '135 - 145' }), 'Fasting')] });
-    const [cautious] = await enrich(comparison([report]), answering(() => grouped));
-    expect((cautious?.observedValues as JsonObject[])[0]).toMatchObject({ refText: '135 - 145', groupName: 'Fasting', referenceApplicabilityUnknown: true });
+    const grouped = original(report, {
+      rows: [gridRows()[0]!, gridRow(2, cellsWith({ 0: 'Sodium', 1: '140', 2: 'mmol/L', 3: '135 - 145' }), 'Fasting')],
+    });
+    const [cautious] = await enrich(
+      comparison([report]),
+      answering(() => grouped),
+    );
+    expect((cautious?.observedValues as JsonObject[])[0]).toMatchObject({
+      refText: '135 - 145',
+      groupName: 'Fasting',
+      referenceApplicabilityUnknown: true,
+    });
   });
 
   it.each<[string, JsonObject, JsonObject]>([
     ['a value differing by a trailing zero', { observedValues: [{ paramName: 'Sodium', unit: 'mmol/L', value: '140.0' }] }, {}],
-    ['a value with its own range', { observedValues: [{ paramName: 'Sodium', unit: 'mmol/L', value: '140', refLow: JsonNumber.of(135) }] }, {}],
+    [
+      'a value with its own range',
+      { observedValues: [{ paramName: 'Sodium', unit: 'mmol/L', value: '140', refLow: JsonNumber.of(135) }] },
+      {},
+    ],
     ['a value with a unit in its cell', { observedValues: [{ paramName: 'Sodium', unit: 'mmol/L', value: '140 mmol/L' }] }, {}],
-    ['two rows of the original for the analyte', {}, { rows: [...gridRows(), gridRow(3, cellsWith({ 0: 'Sodium', 1: '140', 2: 'mmol/L', 3: '130 - 150' }))] }],
+    [
+      'two rows of the original for the analyte',
+      {},
+      { rows: [...gridRows(), gridRow(3, cellsWith({ 0: 'Sodium', 1: '140', 2: 'mmol/L', 3: '130 - 150' }))] },
+    ],
   ])('copies no range for %s', async (_, reportExtra, replyExtra) => {
     const report = earlier('90', reportExtra);
-    const [enriched] = await enrich(comparison([report]), answering(() => original(report, replyExtra)));
+    const [enriched] = await enrich(
+      comparison([report]),
+      answering(() => original(report, replyExtra)),
+    );
     expect(enriched?.observedValues).toEqual(report.observedValues);
   });
 
@@ -81,7 +105,10 @@ describe('historical source ranges', () => {
     ['no reply', new ApiError(0, 'offline'), 'retry'],
     ['a closed comparison', new _ComparisonUnavailable('This report is no longer open.'), 'retry'],
   ])('a read failing with %s gives its state', async (_, error, state) => {
-    const [enriched] = await enrich(comparison([earlier('90')]), vi.fn<FetchSource>(() => Promise.reject(error)));
+    const [enriched] = await enrich(
+      comparison([earlier('90')]),
+      vi.fn<FetchSource>(() => Promise.reject(error)),
+    );
     expect(enriched?.sourceDetailsState).toBe(state);
     expect(_canOpenOriginal(enriched!)).toBe(false);
   });
@@ -121,15 +148,32 @@ describe('historical source ranges', () => {
   it.each<[string, (report: JsonObject) => JsonObject, string | undefined, string | undefined]>([
     ['a grid row of 11 cells', (r) => original(r, { rows: [gridRow(1, cells(11))] }), 'invalid', undefined],
     ['a grid row of 13 cells', (r) => original(r, { rows: [gridRow(1, cells(13))] }), 'invalid', undefined],
-    ['a cell that is a number', (r) => original(r, { rows: [{ sr: JsonNumber.of(1), group: null, cells: [JsonNumber.of(1), ...cells(11)] }] }), 'invalid', undefined],
+    [
+      'a cell that is a number',
+      (r) => original(r, { rows: [{ sr: JsonNumber.of(1), group: null, cells: [JsonNumber.of(1), ...cells(11)] }] }),
+      'invalid',
+      undefined,
+    ],
     ['another order', (r) => original(r, { orderId: '999' }), 'invalid', undefined],
     ['another order moment', (r) => original(r, { orderedAt: '2026-01-01T08:00:01Z' }), 'invalid', undefined],
-    ['a release missing on the reply', (r) => { const o = original(r); delete o.releasedAt; return o; }, 'invalid', undefined],
+    [
+      'a release missing on the reply',
+      (r) => {
+        const o = original(r);
+        delete o.releasedAt;
+        return o;
+      },
+      'invalid',
+      undefined,
+    ],
     ['a grid with no text', (r) => original(r, { rows: [gridRow(1, cellsWith({}))] }), 'empty', undefined],
     ['repeated row numbers', (r) => original(r, { rows: [...gridRows(), gridRows()[1]!] }), undefined, 'displayOriginal'],
   ])('%s', async (_, reply, state, kept) => {
     const report = earlier('90');
-    const [enriched] = await enrich(comparison([report]), answering(() => reply(report)));
+    const [enriched] = await enrich(
+      comparison([report]),
+      answering(() => reply(report)),
+    );
     expect(enriched?.sourceDetailsState).toBe(state);
     if (kept !== undefined) expect(enriched).toHaveProperty(kept);
     if (state === 'invalid') expect(_originalReadMessage(enriched!)).toBe('The original could not be verified for this report.');
@@ -138,7 +182,10 @@ describe('historical source ranges', () => {
 
   it('accepts a release that is none on both sides', async () => {
     const report = earlier('90', { releasedAt: null });
-    const [enriched] = await enrich(comparison([report]), answering(() => original(report, { releasedAt: null })));
+    const [enriched] = await enrich(
+      comparison([report]),
+      answering(() => original(report, { releasedAt: null })),
+    );
     expect(enriched).toHaveProperty('scopedOriginal');
     expect(_canOpenOriginal(enriched!)).toBe(true);
   });

@@ -13,13 +13,14 @@ import { _matrixLegacyRows, _matrixPanels, _matrixSameAnalyte } from './clinical
 
 export type SourceDetailsState = 'retry' | 'access' | 'unavailable' | 'invalid' | 'empty';
 
-
 /**
  * A failure the comparison reports as a state: the server's or the road's, a reply of the wrong
  * form, or a comparison that cannot be shown. Anything else is a fault of the app and passes on.
  */
 export function _labHistoryFailure(error: unknown): boolean {
-  return [ApiError, _ComparisonUnavailable, _RecordRefused, JsonDecodeError, Utf8DecodeError, TransportError].some((kind) => error instanceof kind);
+  return [ApiError, _ComparisonUnavailable, _RecordRefused, JsonDecodeError, Utf8DecodeError, TransportError].some(
+    (kind) => error instanceof kind,
+  );
 }
 
 /** May the earlier report's original be opened. */
@@ -39,7 +40,9 @@ const READ_MESSAGES: Readonly<Record<SourceDetailsState, string>> = {
 export function _originalReadMessage(entry: SourceRow): string | undefined {
   if (at(entry, 'metadataOnly') === true) return 'Only the order date is available.';
   const state = at(entry, 'sourceDetailsState');
-  return typeof state === 'string' && Object.prototype.hasOwnProperty.call(READ_MESSAGES, state) ? READ_MESSAGES[state as SourceDetailsState] : undefined;
+  return typeof state === 'string' && Object.prototype.hasOwnProperty.call(READ_MESSAGES, state)
+    ? READ_MESSAGES[state as SourceDetailsState]
+    : undefined;
 }
 
 function failureState(error: unknown): SourceDetailsState {
@@ -62,7 +65,11 @@ export function _sameSourceRelease(report: SourceRow, source: SourceRow): boolea
 const GRID_KEYS = ['patientId', 'anchorItemId', 'sourceItemId', 'orderId', 'testCode', 'orderedAt', 'releasedAt'] as const;
 
 /** The original as a checked grid: every row numbered (unless only for display), twelve text cells. */
-export function _validatedSourceGrid(source: JsonObject, rows: readonly JsonObject[], { displayOnly = false } = {}): JsonObject | undefined {
+export function _validatedSourceGrid(
+  source: JsonObject,
+  rows: readonly JsonObject[],
+  { displayOnly = false } = {},
+): JsonObject | undefined {
   const list = member(source, 'rows');
   if (!Array.isArray(list) || list.length === 0 || !list.every(isJsonObject) || rows.length !== list.length) return undefined;
   const seen = new Set<number>();
@@ -75,7 +82,8 @@ export function _validatedSourceGrid(source: JsonObject, rows: readonly JsonObje
     if (sr !== undefined) seen.add(sr);
     if (row.group !== null && typeof row.group !== 'string') return undefined;
     const cells = member(row, 'cells');
-    if (!Array.isArray(cells) || cells.length !== REPORT_COLUMNS || !cells.every((c) => c === null || typeof c === 'string')) return undefined;
+    if (!Array.isArray(cells) || cells.length !== REPORT_COLUMNS || !cells.every((c) => c === null || typeof c === 'string'))
+      return undefined;
     checked.push({ sr: row.sr ?? null, group: row.group ?? null, cells: [...cells] });
   }
   const grid: Record<string, JsonValue> = {};
@@ -125,7 +133,8 @@ export async function _addHistoricalSourceRanges(
     const text = at(value, 'value');
     if (!rangeCopy || typeof text !== 'string' || !NUMBER.test(text.trim())) return false;
     if (RANGE_KEYS.some((key) => filled(at(value, key)))) return false;
-    if (!panel!.some((entry) => _matrixSameAnalyte(value, { paramName: entry.label, unit: entry.unit === '' ? null : entry.unit }))) return false;
+    if (!panel!.some((entry) => _matrixSameAnalyte(value, { paramName: entry.label, unit: entry.unit === '' ? null : entry.unit })))
+      return false;
     if (values.filter((other) => _matrixSameAnalyte(value, other)).length !== 1) return false;
     return !series.some(
       (entry) =>
@@ -143,7 +152,8 @@ export async function _addHistoricalSourceRanges(
   const enrich = async (report: JsonObject): Promise<SourceRow> => {
     const sourceState = (state: SourceDetailsState): SourceRow => (sourceDetails ? { ...report, sourceDetailsState: state } : report);
     const sourceItemId = at(report, 'itemId');
-    if (typeof sourceItemId !== 'string' || !_reportId(sourceItemId) || sourceItemId === itemId || !_reportId(at(report, 'orderId'))) return report;
+    if (typeof sourceItemId !== 'string' || !_reportId(sourceItemId) || sourceItemId === itemId || !_reportId(at(report, 'orderId')))
+      return report;
     if (at(report, 'testCode') !== testCode || _recordedInstant(at(report, 'orderedAt')) === undefined) return report;
     if (reports.filter((other) => _sameValue(at(other, 'itemId'), sourceItemId)).length !== 1) return report;
     const rawValues = at(report, 'observedValues');
@@ -179,7 +189,8 @@ export async function _addHistoricalSourceRanges(
       full = _validatedSourceGrid(reply, rows);
       const display = full ?? _validatedSourceGrid(reply, rows, { displayOnly: true });
       if (display === undefined) return sourceState('invalid');
-      if (!rows.some((row) => filled(groupOf(row)) || ((member(row, 'cells') as JsonValue[]) ?? []).some(filled))) return sourceState('empty');
+      if (!rows.some((row) => filled(groupOf(row)) || ((member(row, 'cells') as JsonValue[]) ?? []).some(filled)))
+        return sourceState('empty');
       detailed = full !== undefined ? { ...report, scopedOriginal: full } : { ...report, displayOriginal: display };
     }
     if (needing.size === 0) return detailed;

@@ -3,13 +3,27 @@ import { setClockStyle } from '../../core/format';
 import { parseInstant } from '../../core/instant';
 import { JsonNumber } from '../../core/json';
 import type { LabMatrix } from './clinical_lab_history_matrix';
-import { _LabTrendPainter, _labTrendModel, trendEnds, trendLabel, trendTitle, type LabTrendPoint, type TrendCanvas } from './clinical_lab_trend';
+import {
+  _LabTrendPainter,
+  _labTrendModel,
+  trendEnds,
+  trendLabel,
+  trendTitle,
+  type LabTrendPoint,
+  type TrendCanvas,
+} from './clinical_lab_trend';
 import { labMatrix, matrixColumn } from './lab_history_test_support';
 
 afterEach(() => setClockStyle('12h'));
 
 const NOW = '2024-03-10T04:00:00Z';
-const hb = (value: unknown, extra: Record<string, unknown> = {}) => ({ paramName: 'Hb', unit: 'g/dL', answerType: 'numeric', value, ...extra });
+const hb = (value: unknown, extra: Record<string, unknown> = {}) => ({
+  paramName: 'Hb',
+  unit: 'g/dL',
+  answerType: 'numeric',
+  value,
+  ...extra,
+});
 const earlier = (...times: string[]) => times.map((t, i) => matrixColumn(String(700 + i), t));
 
 /** The current Hb beside earlier cells at the given order times, newest first. */
@@ -24,11 +38,20 @@ describe('whether a trend is drawn', () => {
   const T2 = '2024-02-01T04:00:00Z';
 
   it('draws the current report and one earlier one of the same unit, oldest first', () => {
-    expect(labels(trend(hb('12.5'), [hb('11.0')], [T1])?.points)).toEqual([['11.0', 11], ['12.5', 12.5]]);
+    expect(labels(trend(hb('12.5'), [hb('11.0')], [T1])?.points)).toEqual([
+      ['11.0', 11],
+      ['12.5', 12.5],
+    ]);
   });
 
   it.each<[string, LabMatrix]>([
-    ['two analyte rows', labMatrix(earlier(T1), [[hb('12'), [hb('11')]], [{ ...hb('5'), paramName: 'WBC' }, [hb('6')]]])],
+    [
+      'two analyte rows',
+      labMatrix(earlier(T1), [
+        [hb('12'), [hb('11')]],
+        [{ ...hb('5'), paramName: 'WBC' }, [hb('6')]],
+      ]),
+    ],
     ['an incomplete matrix', labMatrix(earlier(T1), [[hb('12'), [hb('11')]]], true)],
     ['a row only the earlier reports hold', labMatrix(earlier(T1), [[hb(null, { historicalOnly: true }), [hb('11')]]])],
     ['a text answer', labMatrix(earlier(T1), [[hb('12', { answerType: 'text' }), [hb('11')]]])],
@@ -58,16 +81,26 @@ describe('whether a trend is drawn', () => {
     ['no value at all', null],
   ])('an earlier cell with %s has no value, which leaves too few points', (_, cell) => {
     expect(trend(hb('12'), [cell], [T1])).toBeUndefined();
-    expect(labels(trend(hb('12'), [cell, hb('10')], [T1, T2])?.points)).toEqual([['10', 10], [cell === null ? '' : String(cell.value).trim(), null], ['12', 12]]);
+    expect(labels(trend(hb('12'), [cell, hb('10')], [T1, T2])?.points)).toEqual([
+      ['10', 10],
+      [cell === null ? '' : String(cell.value).trim(), null],
+      ['12', 12],
+    ]);
   });
 
   it('reads the minus sign and server numbers as recorded', () => {
-    expect(labels(trend(hb(JsonNumber.of(5)), [hb('\u22122.5')], [T1])?.points)).toEqual([['\u22122.5', -2.5], ['5', 5]]);
+    expect(labels(trend(hb(JsonNumber.of(5)), [hb('\u22122.5')], [T1])?.points)).toEqual([
+      ['\u22122.5', -2.5],
+      ['5', 5],
+    ]);
   });
 
   it("draws '5' and '5.00' at different instants, flat", () => {
     const model = trend(hb('5.00'), [hb('5')], [T1]);
-    expect(labels(model?.valued)).toEqual([['5', 5], ['5.00', 5]]);
+    expect(labels(model?.valued)).toEqual([
+      ['5', 5],
+      ['5.00', 5],
+    ]);
   });
 
   it('draws nothing for values equal as doubles but different as recorded', () => {
@@ -80,7 +113,10 @@ describe('whether a trend is drawn', () => {
 
   it('leaves out a report whose order time has no zone', () => {
     expect(trend(hb('12'), [hb('11')], [T1], '2024-03-10T09:00:00')).toBeUndefined();
-    expect(labels(trend(hb('12'), [hb('11'), hb('10')], [T1, T2], '2024-03-10 09:00')?.points)).toEqual([['10', 10], ['11', 11]]);
+    expect(labels(trend(hb('12'), [hb('11'), hb('10')], [T1, T2], '2024-03-10 09:00')?.points)).toEqual([
+      ['10', 10],
+      ['11', 11],
+    ]);
   });
 });
 
@@ -92,7 +128,9 @@ describe('trend texts', () => {
     // 19:30 and 20:30 UTC of two UTC days are one hospital day.
     const sameDay = trend(hb('12.5'), [hb('11.0')], ['2024-03-09T19:30:00Z'], '2024-03-10T04:00:00Z')!;
     expect(trendEnds(sameDay)).toEqual(['12:30 AM · 11.0', '9:00 AM · 12.5']);
-    expect(trendTitle(trend(hb('12', { unit: null, paramName: null, name: 'Hb' }), [hb('11', { unit: null })], ['2024-03-01T04:00:00Z'])!)).toBe('Hb by report date');
+    expect(
+      trendTitle(trend(hb('12', { unit: null, paramName: null, name: 'Hb' }), [hb('11', { unit: null })], ['2024-03-01T04:00:00Z'])!),
+    ).toBe('Hb by report date');
   });
 
   it('speaks every valued point', () => {
@@ -104,7 +142,11 @@ describe('trend texts', () => {
 
 describe('trend painter', () => {
   const at = (iso: string) => parseInstant(iso)!;
-  const point = (iso: string, value: number | null): LabTrendPoint => ({ date: at(iso), label: value === null ? '' : String(value), value });
+  const point = (iso: string, value: number | null): LabTrendPoint => ({
+    date: at(iso),
+    label: value === null ? '' : String(value),
+    value,
+  });
 
   function paint(points: LabTrendPoint[], width = 110, height = 52) {
     const drawn: string[] = [];
@@ -127,7 +169,11 @@ describe('trend painter', () => {
   });
 
   it('draws equal values at mid-height', () => {
-    expect(paint([point('2024-03-01T00:00:00Z', 5), point('2024-03-03T00:00:00Z', 5)])).toEqual(['dot 5,26 r3.5', 'line 5,26 105,26', 'dot 105,26 r3.5']);
+    expect(paint([point('2024-03-01T00:00:00Z', 5), point('2024-03-03T00:00:00Z', 5)])).toEqual([
+      'dot 5,26 r3.5',
+      'line 5,26 105,26',
+      'dot 105,26 r3.5',
+    ]);
   });
 
   it('repaints only for another colour or another point', () => {

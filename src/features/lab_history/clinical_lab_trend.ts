@@ -35,7 +35,12 @@ function pointOf(orderedAt: unknown, cell: SourceRow | null, current: SourceRow)
   if (date === undefined) return undefined;
   const label = cell === null ? '' : _str(at(cell, 'value')).trim();
   let value: number | null = null;
-  if (cell !== null && _sameRecordedUnit(at(cell, 'unit'), at(current, 'unit')) && _str(at(cell, 'calcUnavailableReason')) === '' && _labDecimal(label) !== null) {
+  if (
+    cell !== null &&
+    _sameRecordedUnit(at(cell, 'unit'), at(current, 'unit')) &&
+    _str(at(cell, 'calcUnavailableReason')) === '' &&
+    _labDecimal(label) !== null
+  ) {
     const reading = Number(label.replaceAll('\u2212', '-'));
     value = Number.isFinite(reading) ? reading : null;
   }

@@ -31,7 +31,11 @@ export function matrixColumn(itemId: string, orderedAt: string, report: Record<s
 }
 
 /** A one-row-per-analyte matrix: each row's current map and one earlier cell or none per column. */
-export function labMatrix(columns: MatrixColumn[], rows: [Record<string, unknown>, (Record<string, unknown> | null)[]][], incomplete = false): LabMatrix {
+export function labMatrix(
+  columns: MatrixColumn[],
+  rows: [Record<string, unknown>, (Record<string, unknown> | null)[]][],
+  incomplete = false,
+): LabMatrix {
   return { columns, incomplete, rows: rows.map(([current, prior]) => ({ current, prior })) };
 }
 
@@ -41,7 +45,10 @@ export function labMatrix(columns: MatrixColumn[], rows: [Record<string, unknown
  */
 export function givenSpace(width: number, { scale = 1, content = width }: { scale?: number; content?: number } = {}): () => void {
   const undo: (() => void)[] = [];
-  for (const [key, value] of [['clientWidth', width], ['scrollWidth', content]] as const) {
+  for (const [key, value] of [
+    ['clientWidth', width],
+    ['scrollWidth', content],
+  ] as const) {
     const original = Object.getOwnPropertyDescriptor(Element.prototype, key)!;
     Object.defineProperty(Element.prototype, key, { configurable: true, get: () => value });
     undo.push(() => Object.defineProperty(Element.prototype, key, original));

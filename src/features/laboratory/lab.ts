@@ -110,7 +110,6 @@ export function paymentLabel(state: unknown): string {
   return (typeof state === 'string' ? PAYMENT_LABELS.get(state) : undefined) ?? 'Unavailable';
 }
 
-
 /** Two reply values that are the same present text (ids compared as the server wrote them). */
 export function _sameText(a: unknown, b: unknown): boolean {
   const x = scalarText(a);

@@ -16,7 +16,11 @@ export const TONES: Readonly<Record<Tone | 'surface', { bg: string; fg: string }
 export function Badge({ label, tone }: { label: string; tone: Tone | 'surface' }) {
   const { bg, fg } = TONES[tone];
   return (
-    <Box component="span" data-tone={tone} sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: '8px', fontWeight: 700, fontSize: '0.8125rem', bgcolor: bg, color: fg }}>
+    <Box
+      component="span"
+      data-tone={tone}
+      sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: '8px', fontWeight: 700, fontSize: '0.8125rem', bgcolor: bg, color: fg }}
+    >
       {label}
     </Box>
   );

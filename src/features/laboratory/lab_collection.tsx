@@ -24,7 +24,8 @@ import { labelContext, printSpecimenLabels, _PrintButton } from './lab_label';
 import { _CollectionState } from './lab_collection_state';
 import { _TubeSummary } from './lab_receipt';
 
-const patientOf = (record: JsonObject | undefined): JsonObject | undefined => (record && isJsonObject(record['patient']) ? record['patient'] : undefined);
+const patientOf = (record: JsonObject | undefined): JsonObject | undefined =>
+  record && isJsonObject(record['patient']) ? record['patient'] : undefined;
 
 function CollectionView({ api, orderId }: { api: StaffApi; orderId?: string | undefined }) {
   const page = usePage();
@@ -33,7 +34,13 @@ function CollectionView({ api, orderId }: { api: StaffApi; orderId?: string | un
     () =>
       new _CollectionState(api, orderId, {
         confirm: (message) => showConfirm(page.navigator, { title: 'Confirm collection', message, confirmLabel: 'Confirm collection' }),
-        printLabels: (specimens) => printSpecimenLabels(labelContext(page, () => alive.current), api, specimens, { automatic: true }),
+        printLabels: (specimens) =>
+          printSpecimenLabels(
+            labelContext(page, () => alive.current),
+            api,
+            specimens,
+            { automatic: true },
+          ),
       }),
     [api, orderId],
   );
@@ -52,10 +59,16 @@ function CollectionView({ api, orderId }: { api: StaffApi; orderId?: string | un
         </Typography>
         <Typography color="text.secondary">Identify the patient, then select the tubes you are collecting.</Typography>
       </Box>
-      {orderId === undefined && <_CodeInput label="Patient MRN" lookup={(t) => state.load(t)} busy={state.busy} onChanged={() => state.edited()} />}
+      {orderId === undefined && (
+        <_CodeInput label="Patient MRN" lookup={(t) => state.load(t)} busy={state.busy} onChanged={() => state.edited()} />
+      )}
       {(orderId !== undefined || state.lastQuery !== undefined) && (
         <Box>
-          <Button startIcon={<RefreshIcon />} disabled={state.busy} onClick={() => void state.load(orderId === undefined ? state.lastQuery : undefined)}>
+          <Button
+            startIcon={<RefreshIcon />}
+            disabled={state.busy}
+            onClick={() => void state.load(orderId === undefined ? state.lastQuery : undefined)}
+          >
             Refresh order
           </Button>
         </Box>
@@ -74,12 +87,20 @@ function CollectionView({ api, orderId }: { api: StaffApi; orderId?: string | un
             <List disablePadding>
               {_rows(order['tubes']).map((tube, i) => {
                 const key = keys[i]!;
-                const subtitle = [tube['label'], tube['container'], tube['capColour']].filter((v): v is string => typeof v === 'string').join(' · ');
+                const subtitle = [tube['label'], tube['container'], tube['capColour']]
+                  .filter((v): v is string => typeof v === 'string')
+                  .join(' · ');
                 return (
                   <ListItem key={key} disablePadding>
                     <FormControlLabel
                       sx={{ mx: 0 }}
-                      control={<Checkbox checked={state.selection.has(key)} disabled={state.busy || !state.canWrite} onChange={(e) => state.toggle(key, e.target.checked)} />}
+                      control={
+                        <Checkbox
+                          checked={state.selection.has(key)}
+                          disabled={state.busy || !state.canWrite}
+                          onChange={(e) => state.toggle(key, e.target.checked)}
+                        />
+                      }
                       label={<ListItemText primary={_tests(tube)} secondary={subtitle} />}
                     />
                   </ListItem>
@@ -88,7 +109,11 @@ function CollectionView({ api, orderId }: { api: StaffApi; orderId?: string | un
             </List>
             {state.canWrite && (
               <Box>
-                <Button variant="contained" disabled={state.busy || !keys.some((k) => state.selection.has(k))} onClick={() => void state.collect(order)}>
+                <Button
+                  variant="contained"
+                  disabled={state.busy || !keys.some((k) => state.selection.has(k))}
+                  onClick={() => void state.collect(order)}
+                >
                   Collect selected tubes
                 </Button>
               </Box>

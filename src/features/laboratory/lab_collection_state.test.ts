@@ -65,7 +65,9 @@ describe('collecting one order', () => {
     expect(confirmations[0]).toBe(
       `Rabia Sultan · MRN ${COLLECTION_PATIENT.mrn}\nOrder #${COLLECTION_ORDERS.first}\n\nUrea, Creatinine\n\nRecord these tubes now? If automatic labels are enabled, the print dialog will open.`,
     );
-    expect(writes().map((r) => [r.path, r.body])).toEqual([[`/api/lab/orders/${COLLECTION_ORDERS.first}/specimens`, '{"tubes":[{"itemIds":["6492","6493"],"specimenLookupId":"L-6491-2"}]}']]);
+    expect(writes().map((r) => [r.path, r.body])).toEqual([
+      [`/api/lab/orders/${COLLECTION_ORDERS.first}/specimens`, '{"tubes":[{"itemIds":["6492","6493"],"specimenLookupId":"L-6491-2"}]}'],
+    ]);
     expect([state.message, state.orders, state.selection.size, state.busy]).toEqual([COLLECTED, [], 0, false]);
     expect(state.collected.map((s) => s['accessionNo'])).toEqual(['S23000001']);
     expect(printed).toEqual([state.collected]);
@@ -73,8 +75,20 @@ describe('collecting one order', () => {
 
   it.each<[string, () => void]>([
     ['a reply of another order', () => (server.records.labSpecimens.fault = 'otherOrder')],
-    ['a reply without specimens', () => server.failNext(`/api/lab/orders/${COLLECTION_ORDERS.second}/specimens`, { kind: 'status', status: 200, body: '{"specimens":[]}' })],
-    ['a refusal', () => server.failNext(`/api/lab/orders/${COLLECTION_ORDERS.second}/specimens`, { kind: 'status', status: 409, body: '{"error":{"message":"No."}}' })],
+    [
+      'a reply without specimens',
+      () =>
+        server.failNext(`/api/lab/orders/${COLLECTION_ORDERS.second}/specimens`, { kind: 'status', status: 200, body: '{"specimens":[]}' }),
+    ],
+    [
+      'a refusal',
+      () =>
+        server.failNext(`/api/lab/orders/${COLLECTION_ORDERS.second}/specimens`, {
+          kind: 'status',
+          status: 409,
+          body: '{"error":{"message":"No."}}',
+        }),
+    ],
   ])('is not confirmed by %s', async (_, fault) => {
     const { state, printed } = await collection();
     await state.load(COLLECTION_PATIENT.mrn);

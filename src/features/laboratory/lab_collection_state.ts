@@ -21,7 +21,6 @@ export interface CollectionHost {
   printLabels(specimens: JsonObject[]): Promise<void>;
 }
 
-
 const patientOf = (order: JsonObject): JsonObject => (isJsonObject(order['patient']) ? order['patient'] : {});
 
 export class _CollectionState extends StateObject {
@@ -88,12 +87,17 @@ export class _CollectionState extends StateObject {
       return;
     }
     try {
-      const reply = await this.api.get('/api/lab/specimens/collection', { query: query === undefined ? { orderId: this.orderId ?? '' } : { mrn: query } });
+      const reply = await this.api.get('/api/lab/specimens/collection', {
+        query: query === undefined ? { orderId: this.orderId ?? '' } : { mrn: query },
+      });
       if (!this.mounted) return;
       if (!isJsonObject(reply)) throw new TypeError('no orders');
       const orders = _rows(reply['orders']).map((o) => o);
       for (const order of orders) {
-        const belongs = query === undefined ? _sameText(order['orderId'], this.orderId) : isJsonObject(order['patient']) && order['patient']['mrn'] === query;
+        const belongs =
+          query === undefined
+            ? _sameText(order['orderId'], this.orderId)
+            : isJsonObject(order['patient']) && order['patient']['mrn'] === query;
         if (!belongs) throw new TypeError('another order');
         // What the rows show must be readable before anything is shown.
         _rows(order['tubes']).forEach((tube) => _tests(tube));
@@ -128,12 +132,18 @@ export class _CollectionState extends StateObject {
       let specimens: JsonObject[];
       try {
         const reply = await this.api.post(apiPath`/api/lab/orders/${id(order['orderId'])}/specimens`, {
-          tubes: tubes.map((t) => ({ itemIds: _rows(t['items']).map((item) => item['id'] ?? null), specimenLookupId: t['specimenLookupId'] ?? null })),
+          tubes: tubes.map((t) => ({
+            itemIds: _rows(t['items']).map((item) => item['id'] ?? null),
+            specimenLookupId: t['specimenLookupId'] ?? null,
+          })),
         });
         if (!this.mounted) return;
         specimens = isJsonObject(reply) ? _rows(reply['specimens']).map((s) => s) : [];
         const patientId = patientOf(order)['id'];
-        const fits = (s: JsonObject) => specimenRecord(s) !== undefined && _sameText((s['patient'] as JsonObject)['id'], patientId) && _sameText(s['orderId'], order['orderId']);
+        const fits = (s: JsonObject) =>
+          specimenRecord(s) !== undefined &&
+          _sameText((s['patient'] as JsonObject)['id'], patientId) &&
+          _sameText(s['orderId'], order['orderId']);
         if (specimens.length === 0 || !specimens.every(fits)) throw new TypeError('not confirmed');
       } catch {
         if (this.mounted) {

@@ -46,7 +46,9 @@ export function _rows(value: unknown): JsonObject[] {
 }
 
 export function _identity(alert: JsonObject): string {
-  const mrn = present(alert['mrn']) ?? (alert['mrn'] === undefined || alert['mrn'] === null ? `Patient ${scalarText(alert['patientId']) ?? ''}` : undefined);
+  const mrn =
+    present(alert['mrn']) ??
+    (alert['mrn'] === undefined || alert['mrn'] === null ? `Patient ${scalarText(alert['patientId']) ?? ''}` : undefined);
   const location = alert['location'] === undefined || alert['location'] === null ? 'Walk-in' : alert['location'];
   return _join([alert['patientName'], mrn, location]);
 }

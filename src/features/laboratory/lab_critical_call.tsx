@@ -27,7 +27,13 @@ function CallFormView({ alert }: { alert: JsonObject }) {
       new _CallFormState(alert, {
         pickDate: (first, last, initial) => showDatePicker(navigator, { title: 'Call date', first, last, initial }),
         pickTime: (hour, minute) => showTimePicker(navigator, { title: 'Call time', hour, minute }),
-        confirm: (lines) => showConfirm(navigator, { title: 'Record this communication?', message: lines.join('\n'), cancelLabel: 'Edit', confirmLabel: 'Record' }),
+        confirm: (lines) =>
+          showConfirm(navigator, {
+            title: 'Record this communication?',
+            message: lines.join('\n'),
+            cancelLabel: 'Edit',
+            confirmLabel: 'Record',
+          }),
         brief: (text) => navigator.showMessage(text),
         close: (body) => page.close(body),
       }),

@@ -109,8 +109,22 @@ describe('the call body', () => {
     state.host.confirm = async () => true;
     await state.submit();
     const body = seen.closed[0]!;
-    expect(Object.keys(body)).toEqual(['outcome', 'method', 'recipientKind', 'recipientName', 'recipientDoctorId', 'readBack', 'calledAt', 'note']);
-    expect(body).toMatchObject({ recipientDoctorId: new JsonNumber('41'), readBack: true, calledAt: '2026-12-21T09:00:00.000Z', note: 'Repeat potassium in 1 hour' });
+    expect(Object.keys(body)).toEqual([
+      'outcome',
+      'method',
+      'recipientKind',
+      'recipientName',
+      'recipientDoctorId',
+      'readBack',
+      'calledAt',
+      'note',
+    ]);
+    expect(body).toMatchObject({
+      recipientDoctorId: new JsonNumber('41'),
+      readBack: true,
+      calledAt: '2026-12-21T09:00:00.000Z',
+      note: 'Repeat potassium in 1 hour',
+    });
   });
 
   it.each<[string, JsonObject, string, string, boolean]>([

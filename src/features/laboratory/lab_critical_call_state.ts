@@ -184,7 +184,8 @@ export class _CallFormState extends StateObject {
   body(name: string, readBack: boolean): JsonObject {
     const body: JsonObject = { outcome: this.outcome!, method: this.method!, recipientKind: this.kind!, recipientName: name };
     const doctorId = this.alert['responsibleDoctorId'];
-    if (this.kind === 'doctor' && name === this.alert['doctorName'] && doctorId !== undefined && doctorId !== null) body['recipientDoctorId'] = doctorId;
+    if (this.kind === 'doctor' && name === this.alert['doctorName'] && doctorId !== undefined && doctorId !== null)
+      body['recipientDoctorId'] = doctorId;
     body['readBack'] = readBack;
     body['calledAt'] = callTimeText(this.contactTime);
     const note = this.noteText.trim();

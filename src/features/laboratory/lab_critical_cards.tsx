@@ -9,7 +9,13 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 
 /** A card of one list row; a chevron and the action only when it can be tapped. */
 export function _item(title: string, subtitle: string, onTap?: () => void): ReactNode {
-  const text = <ListItemText primary={title} secondary={subtitle === '' ? undefined : subtitle} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }} />;
+  const text = (
+    <ListItemText
+      primary={title}
+      secondary={subtitle === '' ? undefined : subtitle}
+      slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
+    />
+  );
   return (
     <Card variant="outlined">
       {onTap ? (

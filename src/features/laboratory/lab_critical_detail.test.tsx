@@ -11,7 +11,15 @@ import { labCriticalRecord } from './lab_critical_detail';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const call = (name: string): JsonObject => ({ outcome: 'not_reached', recipientKind: 'nurse', recipientName: name, method: 'intercom', calledAt: '2026-12-21T04:00:00Z', recordedByName: 'Sana Iqbal', readBack: false });
+const call = (name: string): JsonObject => ({
+  outcome: 'not_reached',
+  recipientKind: 'nurse',
+  recipientName: name,
+  method: 'intercom',
+  calledAt: '2026-12-21T04:00:00Z',
+  recordedByName: 'Sana Iqbal',
+  readBack: false,
+});
 
 async function open(alertId: string, user: [string, string]) {
   const { api } = await signedInClient(server, ...user);

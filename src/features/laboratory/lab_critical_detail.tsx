@@ -75,13 +75,31 @@ function AlertDetailView({ api, alertId, patientId }: { api: StaffApi; alertId: 
         {state.loadError !== undefined && _item('Could not load alert', state.loadError, () => void state.load())}
         {alert && (
           <>
-            {_item(_identity(alert), _join([alert['testName'], present(alert['doctorName']) ? `Responsible doctor: ${txt(alert['doctorName'])}` : undefined]))}
+            {_item(
+              _identity(alert),
+              _join([alert['testName'], present(alert['doctorName']) ? `Responsible doctor: ${txt(alert['doctorName'])}` : undefined]),
+            )}
             {_section('Critical values')}
             {_rows(alert['values']).map((value, i) => (
-              <Box key={i}>{_item(_value(value), _join([present(value['criticalLow']) ? `Low limit ${txt(value['criticalLow'])}` : undefined, present(value['criticalHigh']) ? `High limit ${txt(value['criticalHigh'])}` : undefined]))}</Box>
+              <Box key={i}>
+                {_item(
+                  _value(value),
+                  _join([
+                    present(value['criticalLow']) ? `Low limit ${txt(value['criticalLow'])}` : undefined,
+                    present(value['criticalHigh']) ? `High limit ${txt(value['criticalHigh'])}` : undefined,
+                  ]),
+                )}
+              </Box>
             ))}
-            {_item((alertState && ALERT_STATES.get(alertState)) ?? 'Alert', _join([`Detected ${_time(alert['detectedAt'])}`, alert['detectedByName']]))}
-            {alert['overdue'] === true && _item(`Overdue · escalate to ${txt(alert['escalateTo'])}`, `Target ${txt(alert['escalateAfterMinutes'])} minutes from detection`)}
+            {_item(
+              (alertState && ALERT_STATES.get(alertState)) ?? 'Alert',
+              _join([`Detected ${_time(alert['detectedAt'])}`, alert['detectedByName']]),
+            )}
+            {alert['overdue'] === true &&
+              _item(
+                `Overdue · escalate to ${txt(alert['escalateTo'])}`,
+                `Target ${txt(alert['escalateAfterMinutes'])} minutes from detection`,
+              )}
             {(alertState === 'open' || alertState === 'superseded_untold') && api.can('lab:write') && (
               <Button variant="contained" startIcon={<PhoneIcon />} disabled={busy} onClick={() => void state.write(false)}>
                 Record communication
@@ -95,7 +113,11 @@ function AlertDetailView({ api, alertId, patientId }: { api: StaffApi; alertId: 
                   </Button>
                 )}
             {_section('Communication history')}
-            {calls.length === 0 ? <Typography>No attempts recorded.</Typography> : calls.map((call, i) => <Box key={i}>{_item(callTitle(call), callSubtitle(call))}</Box>)}
+            {calls.length === 0 ? (
+              <Typography>No attempts recorded.</Typography>
+            ) : (
+              calls.map((call, i) => <Box key={i}>{_item(callTitle(call), callSubtitle(call))}</Box>)
+            )}
           </>
         )}
       </Box>

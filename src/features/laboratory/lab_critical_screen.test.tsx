@@ -57,7 +57,13 @@ describe('the critical result calls screen', { timeout: 60_000 }, () => {
 
     expect(await screen.findByText('Call recorded · Communicated.')).toBeTruthy();
     const sent = server.requests.find((r) => r.path === `/api/lab/critical-alerts/${ALERTS.open}/calls`)!;
-    expect(JSON.parse(sent.body)).toMatchObject({ outcome: 'reached', method: 'phone', recipientKind: 'doctor', recipientDoctorId: '41', readBack: true });
+    expect(JSON.parse(sent.body)).toMatchObject({
+      outcome: 'reached',
+      method: 'phone',
+      recipientKind: 'doctor',
+      recipientDoctorId: '41',
+      readBack: true,
+    });
     await user.click(screen.getByRole('button', { name: /back/i }));
     await waitFor(() => expect(screen.getByText('2 awaiting a call · 0 overdue · 2 communicated today')).toBeTruthy());
     expect(listRequests()).toHaveLength(2);

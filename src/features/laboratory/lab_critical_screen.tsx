@@ -73,7 +73,10 @@ function CriticalList({ api }: { api: StaffApi }) {
   const empty = state.emptyTitle;
   return (
     <PageScaffold title="Critical results" actions={[refresh]}>
-      <Box ref={list} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, minHeight: '100%', transform: `translateY(${pull}px)` }}>
+      <Box
+        ref={list}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, minHeight: '100%', transform: `translateY(${pull}px)` }}
+      >
         {pulling && <CircularProgress size={24} aria-label="Refreshing" sx={{ alignSelf: 'center' }} />}
         <Box role="group" aria-label="Critical results view" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {state.views.map((v) => (

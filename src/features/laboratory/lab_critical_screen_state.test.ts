@@ -18,10 +18,13 @@ const USERS = {
   none: ['clerk.basit', 'Clerk-Basit-2026'],
 } as const;
 
-const listRequests = () => server.requests.filter((r) => r.path.includes('critical-alerts') && !/critical-alerts\/\d/.test(r.path)).map((r) => r.path);
+const listRequests = () =>
+  server.requests.filter((r) => r.path.includes('critical-alerts') && !/critical-alerts\/\d/.test(r.path)).map((r) => r.path);
 
 function host(overrides: Partial<CriticalListHost> = {}): CriticalListHost & { lifecycle: TestLifecycle } {
-  return { isCurrent: () => true, lifecycle: new TestLifecycle(), openAlert: async () => undefined, ...overrides } as CriticalListHost & { lifecycle: TestLifecycle };
+  return { isCurrent: () => true, lifecycle: new TestLifecycle(), openAlert: async () => undefined, ...overrides } as CriticalListHost & {
+    lifecycle: TestLifecycle;
+  };
 }
 
 /** The worklist as the user opens it, its first load settled. */
@@ -53,7 +56,11 @@ describe('the views a user may see', () => {
 
   it('starts a user of both on "Awaiting calls" among four views, with the counts', async () => {
     const state = await open('lab', host(), ['clinical:read']);
-    expect([state.views.map((v) => v.label), state.view, state.canBench]).toEqual([['Awaiting calls', 'Communicated', 'Recent', 'My patients'], 'open', true]);
+    expect([state.views.map((v) => v.label), state.view, state.canBench]).toEqual([
+      ['Awaiting calls', 'Communicated', 'Recent', 'My patients'],
+      'open',
+      true,
+    ]);
     expect(state.summary).toBe('3 awaiting a call · 1 overdue · 1 communicated today');
     expect(ids(state)).toEqual([ALERTS.untold, ALERTS.open, ALERTS.otherDoctor]);
     state.choose('closed');
@@ -71,7 +78,7 @@ describe('the views a user may see', () => {
 });
 
 describe('the rows', () => {
-  it('names the state, the overdue call and the user\'s own acknowledgement, and drops a state it does not know', async () => {
+  it("names the state, the overdue call and the user's own acknowledgement, and drops a state it does not know", async () => {
     const alerts = server.records.labSpecimens.alerts;
     alerts.get(ALERTS.closed)!['state'] = 'archived';
     alerts.get(ALERTS.closed)!['ackedBy'] = ['12'];
@@ -109,7 +116,11 @@ describe('loading', () => {
     const pull = state.load();
     expect(state.error).toBeUndefined();
     await pull;
-    expect(listRequests()).toEqual(['/api/lab/critical-alerts?state=open', '/api/lab/critical-alerts?state=open&background=1', '/api/lab/critical-alerts?state=open']);
+    expect(listRequests()).toEqual([
+      '/api/lab/critical-alerts?state=open',
+      '/api/lab/critical-alerts?state=open&background=1',
+      '/api/lab/critical-alerts?state=open',
+    ]);
   });
 
   it('keeps a failed background error until a load succeeds', async () => {

@@ -11,11 +11,26 @@ import { ACKNOWLEDGED, INVALID_ALERT, OTHER_ALERT, UNCERTAIN, _AlertDetailState 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const CALL: JsonObject = { outcome: 'reached', method: 'phone', recipientKind: 'doctor', recipientName: 'Dr Farid Malik', readBack: true, calledAt: '2026-12-21T09:00:00.000Z' };
+const CALL: JsonObject = {
+  outcome: 'reached',
+  method: 'phone',
+  recipientKind: 'doctor',
+  recipientName: 'Dr Farid Malik',
+  readBack: true,
+  calledAt: '2026-12-21T09:00:00.000Z',
+};
 
-async function detail(alertId: string, patientId?: string, user: [string, string] = ['lab.sana', 'Lab-Sana-2026'], call: JsonObject | null = CALL) {
+async function detail(
+  alertId: string,
+  patientId?: string,
+  user: [string, string] = ['lab.sana', 'Lab-Sana-2026'],
+  call: JsonObject | null = CALL,
+) {
   const { api } = await signedInClient(server, ...user);
-  const state = new _AlertDetailState(api, alertId, patientId, { confirmAck: () => Promise.resolve(true), callForm: () => Promise.resolve(call ?? undefined) });
+  const state = new _AlertDetailState(api, alertId, patientId, {
+    confirmAck: () => Promise.resolve(true),
+    callForm: () => Promise.resolve(call ?? undefined),
+  });
   Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
   await state.load();
   return state;
@@ -37,7 +52,11 @@ describe('loading an alert', () => {
 
   it('drops a held alert when a reload fails', async () => {
     const state = await detail(ALERTS.open);
-    server.failNext(`/api/clinical/critical-alerts/${ALERTS.open}`, { kind: 'status', status: 403, body: '{"error":{"message":"No access."}}' });
+    server.failNext(`/api/clinical/critical-alerts/${ALERTS.open}`, {
+      kind: 'status',
+      status: 403,
+      body: '{"error":{"message":"No access."}}',
+    });
     await state.load();
     expect([state.alert, state.loadError]).toEqual([undefined, 'No access.']);
   });
@@ -67,7 +86,11 @@ describe('writing', () => {
     [503, UNCERTAIN],
   ])('shows a call failing with %i as %j', async (status, shown) => {
     const state = await detail(ALERTS.open);
-    server.failNext(`/api/lab/critical-alerts/${ALERTS.open}/calls`, { kind: 'status', status, body: '{"error":{"message":"Already communicated."}}' });
+    server.failNext(`/api/lab/critical-alerts/${ALERTS.open}/calls`, {
+      kind: 'status',
+      status,
+      body: '{"error":{"message":"Already communicated."}}',
+    });
     await state.write(false);
     expect(state.result).toBe(shown);
   });

@@ -11,7 +11,8 @@ export const INVALID_ALERT = 'Invalid critical alert reference.';
 export const OTHER_ALERT = 'The result returned does not match this alert.';
 export const UNREACHABLE = 'Could not reach the server.';
 export const UNEXPECTED = 'Unexpected confirmation.';
-export const UNCERTAIN = 'The connection ended before confirmation. Check the refreshed call history and acknowledgement before recording another action.';
+export const UNCERTAIN =
+  'The connection ended before confirmation. Check the refreshed call history and acknowledgement before recording another action.';
 export const ACKNOWLEDGED = 'Acknowledgement recorded.';
 const ALERT_ID = /^[1-9]\d{0,18}$/;
 
@@ -56,7 +57,11 @@ export class _AlertDetailState extends StateObject {
     try {
       if (!ALERT_ID.test(this.alertId)) throw new ApiError(400, INVALID_ALERT);
       const reply = await this.api.get(this.detail);
-      if (!isJsonObject(reply) || scalarText(reply['id']) !== this.alertId || (this.patientId !== undefined && scalarText(reply['patientId']) !== this.patientId)) {
+      if (
+        !isJsonObject(reply) ||
+        scalarText(reply['id']) !== this.alertId ||
+        (this.patientId !== undefined && scalarText(reply['patientId']) !== this.patientId)
+      ) {
         throw new ApiError(409, OTHER_ALERT);
       }
       if (!this.mounted || generation !== this.#generation) return;
@@ -91,7 +96,9 @@ export class _AlertDetailState extends StateObject {
       if (!this.mounted) return;
       let message: string;
       try {
-        const path = acknowledge ? apiPath`/api/lab/critical-alerts/${id(this.alertId)}/ack` : apiPath`/api/lab/critical-alerts/${id(this.alertId)}/calls`;
+        const path = acknowledge
+          ? apiPath`/api/lab/critical-alerts/${id(this.alertId)}/ack`
+          : apiPath`/api/lab/critical-alerts/${id(this.alertId)}/calls`;
         const reply = await this.api.post(path, body);
         const confirmed = isJsonObject(reply) && (acknowledge ? reply['ok'] === true : scalarText(reply['id']) === this.alertId);
         if (!confirmed) throw new ApiError(0, UNEXPECTED);

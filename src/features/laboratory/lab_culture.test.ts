@@ -10,7 +10,13 @@ describe('the culture summary', () => {
       incubation: '48h',
       specimen: 'Midstream urine',
       comment: 'Repeat if symptomatic',
-      isolates: [{ organismName: 'E. coli', colonyCount: '>10^5', susceptibilities: [{ antibioticName: 'Nitrofurantoin', interpretation: 'S', mic: '16' }] }],
+      isolates: [
+        {
+          organismName: 'E. coli',
+          colonyCount: '>10^5',
+          susceptibilities: [{ antibioticName: 'Nitrofurantoin', interpretation: 'S', mic: '16' }],
+        },
+      ],
     });
     expect(lines).toEqual([
       { text: 'Growth · 48 hours · Midstream urine' },
@@ -28,7 +34,18 @@ describe('the culture summary', () => {
     ['unknown codes', { growth: 'heavy', incubation: '9d', specimen: 'Pus' }, ['Pus']],
     [
       'an unread, unnamed isolate with blank parts',
-      { comment: '  ', isolates: [{ colonyCount: ' ', susceptibilities: [{ antibioticName: 'Ciprofloxacin', mic: '' }, { antibioticName: 'Amikacin', interpretation: 'X' }] }] },
+      {
+        comment: '  ',
+        isolates: [
+          {
+            colonyCount: ' ',
+            susceptibilities: [
+              { antibioticName: 'Ciprofloxacin', mic: '' },
+              { antibioticName: 'Amikacin', interpretation: 'X' },
+            ],
+          },
+        ],
+      },
       ['Isolate 1 · Unidentified', 'Ciprofloxacin · Unread', 'Amikacin · Unread'],
     ],
   ])('%s', (_name, content, lines) => {

@@ -24,13 +24,21 @@ describe('the culture editor', { timeout: 30_000 }, () => {
     await user.click(screen.getByRole('combobox', { name: 'Growth finding' }));
     await user.click(await screen.findByRole('option', { name: 'Growth' }));
     for (let i = 0; i < 3; i++) await user.click(screen.getByRole('button', { name: 'Add isolate' }));
-    expect(screen.getAllByRole('heading', { name: /^Isolate \d$/ }).map((h) => h.textContent)).toEqual(['Isolate 1', 'Isolate 2', 'Isolate 3']);
+    expect(screen.getAllByRole('heading', { name: /^Isolate \d$/ }).map((h) => h.textContent)).toEqual([
+      'Isolate 1',
+      'Isolate 2',
+      'Isolate 3',
+    ]);
     expect(screen.queryByRole('button', { name: 'Add isolate' })).toBeNull();
 
     await user.click(screen.getAllByRole('button', { name: 'Add antibiotic' })[0]!);
     const picker = await screen.findByRole('dialog', { name: 'Add antibiotic' });
     await user.type(within(picker).getByRole('textbox', { name: 'Search' }), ' CEF');
-    expect(within(picker).getAllByRole('button').map((b) => b.textContent)).toEqual(['Cefepime', 'Ceftriaxone', 'Cancel']);
+    expect(
+      within(picker)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Cefepime', 'Ceftriaxone', 'Cancel']);
     await user.click(within(picker).getByRole('button', { name: 'Ceftriaxone' }));
     expect(await screen.findByRole('group', { name: 'Ceftriaxone' })).toBeTruthy();
     expect(review.hasAttribute('disabled')).toBe(true);

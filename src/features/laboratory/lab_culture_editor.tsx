@@ -66,7 +66,17 @@ function pick(navigator: PageNavigator, title: string, rows: JsonObject[]): Prom
   return navigator.showDialog<JsonObject | undefined>((close) => <PickerDialog title={title} rows={rows} close={close} />);
 }
 
-function Choice({ label: name, value, table, onChange }: { label: string; value: unknown; table: ReadonlyMap<string, string>; onChange: (code: string) => void }) {
+function Choice({
+  label: name,
+  value,
+  table,
+  onChange,
+}: {
+  label: string;
+  value: unknown;
+  table: ReadonlyMap<string, string>;
+  onChange: (code: string) => void;
+}) {
   const current = typeof value === 'string' && table.has(value) ? value : '';
   return (
     <TextField select label={name} size="small" value={current} onChange={(e) => onChange(e.target.value)}>
@@ -79,7 +89,19 @@ function Choice({ label: name, value, table, onChange }: { label: string; value:
   );
 }
 
-function Field({ label: name, value, max, onChange, multiline = false }: { label: string; value: unknown; max: number; onChange: (text: string) => void; multiline?: boolean }) {
+function Field({
+  label: name,
+  value,
+  max,
+  onChange,
+  multiline = false,
+}: {
+  label: string;
+  value: unknown;
+  max: number;
+  onChange: (text: string) => void;
+  multiline?: boolean;
+}) {
   return (
     <TextField
       label={name}
@@ -121,7 +143,12 @@ function IsolateCard({ state, isolate, n }: { state: _CultureState; isolate: Dra
         {isolate.susceptibilities.map((row) => {
           const name = scalarText(row['antibioticName'] as JsonValue) ?? '';
           return (
-            <Box key={keyOf(row)} role="group" aria-label={name} sx={{ display: 'flex', flexDirection: 'column', gap: 1, pl: 1, borderLeft: 2, borderColor: 'divider' }}>
+            <Box
+              key={keyOf(row)}
+              role="group"
+              aria-label={name}
+              sx={{ display: 'flex', flexDirection: 'column', gap: 1, pl: 1, borderLeft: 2, borderColor: 'divider' }}
+            >
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <Typography sx={{ flex: 1 }}>{name}</Typography>
                 <Tooltip title="Remove antibiotic">
@@ -130,7 +157,12 @@ function IsolateCard({ state, isolate, n }: { state: _CultureState; isolate: Dra
                   </IconButton>
                 </Tooltip>
               </Box>
-              <Choice label="Interpretation" value={row['interpretation']} table={INTERPRETATION} onChange={(v) => state.setValue(row, 'interpretation', v)} />
+              <Choice
+                label="Interpretation"
+                value={row['interpretation']}
+                table={INTERPRETATION}
+                onChange={(v) => state.setValue(row, 'interpretation', v)}
+              />
               <Field label="MIC" value={row['mic']} max={20} onChange={(v) => state.setValue(row, 'mic', v)} />
             </Box>
           );

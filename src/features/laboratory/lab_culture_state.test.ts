@@ -19,7 +19,8 @@ function record(content: JsonObject | null = null, options: JsonObject = { organ
   };
 }
 
-const rows = (from: number, to: number) => antibiotics.slice(from, to).map((a) => ({ antibioticId: a.id, antibioticName: a.label, interpretation: 'S', mic: null }));
+const rows = (from: number, to: number) =>
+  antibiotics.slice(from, to).map((a) => ({ antibioticId: a.id, antibioticName: a.label, interpretation: 'S', mic: null }));
 
 async function editor(source: JsonObject, { answers = [] as boolean[], picks = [] as (JsonObject | undefined)[] } = {}) {
   const { api } = await signedInClient(server, 'lab.sana', 'Lab-Sana-2026');
@@ -51,7 +52,14 @@ const isolate = (state: _CultureState, n = 0): DraftIsolate => state.isolates[n]
 describe('the culture draft', () => {
   it('opens an unsaved culture empty, and reviews only once edited with growth and incubation', async () => {
     const { state } = await editor(record());
-    expect([state.growth, state.time, state.specimen, state.comment, state.isolates, state.canReview]).toEqual([undefined, undefined, '', '', [], false]);
+    expect([state.growth, state.time, state.specimen, state.comment, state.isolates, state.canReview]).toEqual([
+      undefined,
+      undefined,
+      '',
+      '',
+      [],
+      false,
+    ]);
     state.setGrowth('growth');
     expect(state.canReview).toBe(false);
     state.setTime('48h');
@@ -59,7 +67,13 @@ describe('the culture draft', () => {
   });
 
   it('works on copies: a saved culture stays unreviewable until edited, and the record never changes', async () => {
-    const saved = { growth: 'growth', incubation: '48h', specimen: 'Blood', comment: null, isolates: [{ organismId: 'ecoli', organismName: 'Escherichia coli', colonyCount: '10', susceptibilities: rows(0, 1) }] };
+    const saved = {
+      growth: 'growth',
+      incubation: '48h',
+      specimen: 'Blood',
+      comment: null,
+      isolates: [{ organismId: 'ecoli', organismName: 'Escherichia coli', colonyCount: '10', susceptibilities: rows(0, 1) }],
+    };
     const source = record(saved);
     const before = JSON.stringify(source);
     const { state } = await editor(source);
@@ -90,7 +104,13 @@ describe('the culture draft', () => {
     ['50 rows and the same panel', 50, ['a56', 'a57', 'a58', 'a59', 'a60', 'a61', 'a62']],
   ])('with %s adds %j', async (_, count, added) => {
     const content = { growth: 'growth', incubation: '24h', isolates: [{ organismId: null, susceptibilities: rows(0, count) }] };
-    const panel = { label: 'Wide panel', antibioticIds: antibiotics.slice(52, 62).map((a) => a.id).concat('missing') };
+    const panel = {
+      label: 'Wide panel',
+      antibioticIds: antibiotics
+        .slice(52, 62)
+        .map((a) => a.id)
+        .concat('missing'),
+    };
     const { state } = await editor(record(content, { organisms, antibiotics, panels: [panel] }), { picks: [panel] });
     if (count === 50) isolate(state).susceptibilities.push(...rows(52, 55));
     const start = isolate(state).susceptibilities.length;
@@ -104,7 +124,12 @@ describe('the culture draft', () => {
     const { state, listed } = await editor(record(content), { picks: [antibiotics[69], organisms[0]] });
     await state.addAntibiotic(isolate(state));
     expect(listed[0]!.map((a) => a['id'])).toEqual(antibiotics.slice(57).map((a) => a.id));
-    expect(isolate(state).susceptibilities.at(-1)).toEqual({ antibioticId: 'a70', antibioticName: 'Antibiotic 70', interpretation: null, mic: null });
+    expect(isolate(state).susceptibilities.at(-1)).toEqual({
+      antibioticId: 'a70',
+      antibioticName: 'Antibiotic 70',
+      interpretation: null,
+      mic: null,
+    });
     state.dispose();
     await state.chooseOrganism(isolate(state));
     expect(isolate(state)['organismId']).toBe(null);
@@ -123,7 +148,12 @@ describe('saving the culture', () => {
   }
 
   it('sends blanks as null and trimmed texts, and closes on the echo of a higher revision', async () => {
-    const { state, closed } = await editor(await fromServer(), { picks: [{ id: 'ecoli', label: 'Escherichia coli' }, { id: 'ab1', label: 'Amikacin' }] });
+    const { state, closed } = await editor(await fromServer(), {
+      picks: [
+        { id: 'ecoli', label: 'Escherichia coli' },
+        { id: 'ab1', label: 'Amikacin' },
+      ],
+    });
     state.setGrowth('growth');
     state.setTime('72h');
     state.setSpecimen('   ');
@@ -159,11 +189,18 @@ describe('saving the culture', () => {
     state.addIsolate();
     state.setTime('5d');
     state.setGrowth('no_growth');
-    expect([state.dropsIsolates, state.isolates.length, DROPS_ISOLATES]).toEqual([true, 2, 'Saving no growth removes all recorded isolates.']);
+    expect([state.dropsIsolates, state.isolates.length, DROPS_ISOLATES]).toEqual([
+      true,
+      2,
+      'Saving no growth removes all recorded isolates.',
+    ]);
     await state.save();
     expect(reviews[0]![1]).toBe(true);
     expect(reviews[0]![0]['isolates']).toEqual([]);
     expect(JSON.parse(server.requests.find((r) => r.method === 'PUT')!.body!)['isolates']).toEqual([]);
-    expect(server.records.laboratory.worklist.find((i) => i.itemId === CULTURE_ITEM.itemId)!.culture!['content']).toMatchObject({ growth: 'no_growth', isolates: [] });
+    expect(server.records.laboratory.worklist.find((i) => i.itemId === CULTURE_ITEM.itemId)!.culture!['content']).toMatchObject({
+      growth: 'no_growth',
+      isolates: [],
+    });
   });
 });

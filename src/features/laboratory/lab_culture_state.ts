@@ -24,7 +24,8 @@ export const INTERPRETATION: ReadonlyMap<string, string> = new Map([
 export const MAX_ISOLATES = 3;
 export const MAX_ANTIBIOTICS = 60;
 export const PANEL_LIMIT = 'A panel can contain up to 60 antibiotics.';
-export const CATALOGUE_NOTICE = 'Only reviewed catalogue entries can be selected. Ask the laboratory supervisor if a required option is missing.';
+export const CATALOGUE_NOTICE =
+  'Only reviewed catalogue entries can be selected. Ask the laboratory supervisor if a required option is missing.';
 export const DROPS_ISOLATES = 'Saving no growth removes all recorded isolates.';
 export const DROPS_ISOLATES_REVIEW = 'Saving no growth removes all recorded isolates and susceptibility rows.';
 
@@ -77,7 +78,9 @@ export class _CultureState extends LabSpecialEditorState {
     const isolates = Array.isArray(saved['isolates']) ? saved['isolates'].filter(isJsonObject) : [];
     this.isolates = isolates.map((isolate) => ({
       ...isolate,
-      susceptibilities: (Array.isArray(isolate['susceptibilities']) ? isolate['susceptibilities'].filter(isJsonObject) : []).map((row) => ({ ...row })),
+      susceptibilities: (Array.isArray(isolate['susceptibilities']) ? isolate['susceptibilities'].filter(isJsonObject) : []).map((row) => ({
+        ...row,
+      })),
     }));
   }
 

@@ -20,7 +20,11 @@ describe('the allergy line', () => {
     ['not recorded', done({ status: 'not_recorded' }), 'Not recorded'],
     ['unknown', done({ status: 'unknown' }), 'Unknown'],
     ['known, empty', done({ status: 'known', allergies: [] }), ''],
-    ['known', done({ status: 'known', allergies: [{ substance: 'Penicillin', severity: 'severe' }, { substance: 'Latex' }] }), 'Penicillin (severe), Latex (—)'],
+    [
+      'known',
+      done({ status: 'known', allergies: [{ substance: 'Penicillin', severity: 'severe' }, { substance: 'Latex' }] }),
+      'Penicillin (severe), Latex (—)',
+    ],
     ['another status', done({ status: 'maybe' }), 'Unavailable'],
   ])('%s reads %j', (_name, result, text) => {
     expect(allergyText(result)).toBe(text);

@@ -63,10 +63,25 @@ function CodeInputView(props: CodeInputProps) {
             void state.submit();
           }
         }}
-        slotProps={{ htmlInput: { maxLength: 40, autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off', enterKeyHint: 'search' } }}
+        slotProps={{
+          htmlInput: {
+            maxLength: 40,
+            autoCorrect: 'off',
+            autoCapitalize: 'off',
+            spellCheck: false,
+            autoComplete: 'off',
+            enterKeyHint: 'search',
+          },
+        }}
       />
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" startIcon={<QrCodeScannerIcon />} disabled={props.busy || state.scanning} onClick={() => void state.scan()} sx={{ flex: 1 }}>
+        <Button
+          variant="outlined"
+          startIcon={<QrCodeScannerIcon />}
+          disabled={props.busy || state.scanning}
+          onClick={() => void state.scan()}
+          sx={{ flex: 1 }}
+        >
           Scan label
         </Button>
         <Button variant="contained" disabled={props.busy} onClick={() => void state.submit()} sx={{ flex: 1 }}>

@@ -18,7 +18,12 @@ export class _CodeInputState extends StateObject {
   scanning = false;
 
   constructor(
-    private readonly props: { lookup: (text: string) => Promise<unknown>; busy: () => boolean; onChanged: () => void; onScanCancelled?: () => void },
+    private readonly props: {
+      lookup: (text: string) => Promise<unknown>;
+      busy: () => boolean;
+      onChanged: () => void;
+      onScanCancelled?: () => void;
+    },
     readonly host: CodeInputHost,
   ) {
     super();
@@ -53,7 +58,8 @@ export class _CodeInputState extends StateObject {
   }
 }
 
-export type AllergyResult = { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'done'; readonly reply: JsonValue | undefined };
+export type AllergyResult =
+  { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'done'; readonly reply: JsonValue | undefined };
 
 /** The text after "Allergies: " for the state of the allergy request. */
 export function allergyText(result: AllergyResult): string {

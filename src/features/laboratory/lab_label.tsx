@@ -22,7 +22,8 @@ export function labelContext(page: PageRoute, alive: () => boolean): LabelContex
   return {
     shown: () => alive() && page.isActive,
     notice: (message) => page.navigator.showMessage(message),
-    askReprintReason: (accession) => showDialog<ReprintReason | undefined>(page.navigator, (close) => <LabelReasonView accession={accession} close={close} />),
+    askReprintReason: (accession) =>
+      showDialog<ReprintReason | undefined>(page.navigator, (close) => <LabelReasonView accession={accession} close={close} />),
   };
 }
 
@@ -75,7 +76,11 @@ function PrintButtonView({ api, specimen }: { api: StaffApi; specimen: JsonObjec
   const press = async () => {
     setPrinting(true);
     try {
-      await printSpecimenLabel(labelContext(page, () => alive.current), api, specimen);
+      await printSpecimenLabel(
+        labelContext(page, () => alive.current),
+        api,
+        specimen,
+      );
     } finally {
       if (alive.current) setPrinting(false);
     }

@@ -10,7 +10,6 @@ export interface LabelDevice {
   readonly text: LabelTextRenderer;
 }
 
-
 let device: Partial<LabelDevice> = {};
 
 export function configureLabelDevice(services: Partial<LabelDevice>): void {

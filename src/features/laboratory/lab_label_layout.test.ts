@@ -48,7 +48,12 @@ describe('the label lines', () => {
   });
 
   it.each<[string, JsonObject, JsonObject, Partial<ReturnType<typeof labelLines>>]>([
-    ['an evening collection falls on the next hospital day', { collectedAt: '2024-03-06T20:30:00Z' }, {}, { identity: 'MRN 2026000491 · 07/03 01:30' }],
+    [
+      'an evening collection falls on the next hospital day',
+      { collectedAt: '2024-03-06T20:30:00Z' },
+      {},
+      { identity: 'MRN 2026000491 · 07/03 01:30' },
+    ],
     ['the birthday makes the age 34', { collectedAt: '2024-03-08T04:00:00Z' }, {}, { name: 'Rabia Sultan · F/34y' }],
     ['no date of birth leaves the sex letter alone', {}, { dob: null }, { name: 'Rabia Sultan · F' }],
     ['an unknown gender reads "?"', {}, { gender: 'unknown' }, { name: 'Rabia Sultan · ?/33y' }],
@@ -63,9 +68,12 @@ describe('the label lines', () => {
     expect(labelLines(tube(), 3).accessionLine).toBe('S12345678   COPY 3');
   });
 
-  it.each<JsonObject>([{ accessionNo: 'S1234567' }, { collectedAt: 'yesterday' }, { patient: null }])('fails without a readable %j', (more) => {
-    expect(() => labelLines(tube(more), 1)).toThrow();
-  });
+  it.each<JsonObject>([{ accessionNo: 'S1234567' }, { collectedAt: 'yesterday' }, { patient: null }])(
+    'fails without a readable %j',
+    (more) => {
+      expect(() => labelLines(tube(more), 1)).toThrow();
+    },
+  );
 });
 
 describe('label text bands', () => {

@@ -77,7 +77,13 @@ export function labelLines(record: JsonObject, printNo: number) {
 }
 
 /** One line of label text as PNG for a band of `width` × `height` points, squeezed to fit. */
-export async function _labelText(renderer: LabelTextRenderer, line: string, width: number, height: number, { bold = false } = {}): Promise<Uint8Array> {
+export async function _labelText(
+  renderer: LabelTextRenderer,
+  line: string,
+  width: number,
+  height: number,
+  { bold = false } = {},
+): Promise<Uint8Array> {
   const fontPt = 0.8 * height;
   const first = line.charCodeAt(0);
   const rightToLeft = first >= 0x0600 && first <= 0x06ff;
@@ -104,7 +110,13 @@ export interface LabelPage {
 }
 
 /** Lays out the label of one tube. */
-export async function _page(renderer: LabelTextRenderer, record: JsonObject, format: PdfPageFormat, dpi: number, printNo: number): Promise<LabelPage> {
+export async function _page(
+  renderer: LabelTextRenderer,
+  record: JsonObject,
+  format: PdfPageFormat,
+  dpi: number,
+  printNo: number,
+): Promise<LabelPage> {
   const lines = labelLines(record, printNo);
   const margin = MARGIN_MM * MM;
   const contentWidth = format.widthPt - 2 * margin;
@@ -139,7 +151,13 @@ export async function _page(renderer: LabelTextRenderer, record: JsonObject, for
       await band(identityImage, tops[1]!, 7);
       drawBars(page, barcode, margin + (contentWidth - barcode.widthPt) / 2, tops[2]! - barHeight, barHeight);
       const textWidth = bold.widthOfTextAtSize(lines.accessionLine, 7);
-      page.drawText(lines.accessionLine, { x: margin + (contentWidth - textWidth) / 2, y: tops[3]! - 7 + 1.5, size: 7, font: bold, color: rgb(0, 0, 0) });
+      page.drawText(lines.accessionLine, {
+        x: margin + (contentWidth - textWidth) / 2,
+        y: tops[3]! - 7 + 1.5,
+        size: 7,
+        font: bold,
+        color: rgb(0, 0, 0),
+      });
       await band(tubeImage, tops[4]!, 7);
     },
   };

@@ -8,7 +8,15 @@ import type { PdfPageFormat, PrintJob, PrintOutcome, PrintService } from '../../
 import type { TestHospitalServer } from '../../../test-server/server';
 import { configureLabelDevice } from './lab_label_device';
 import { MM, labelFormat } from './lab_label_layout';
-import { JOB_NAME, NO_PRINT_SERVICE, NOT_CONFIRMED, NOT_ELIGIBLE, NOT_ISSUED, printSpecimenLabels, type ReprintReason } from './lab_label_print';
+import {
+  JOB_NAME,
+  NO_PRINT_SERVICE,
+  NOT_CONFIRMED,
+  NOT_ELIGIBLE,
+  NOT_ISSUED,
+  printSpecimenLabels,
+  type ReprintReason,
+} from './lab_label_print';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -57,7 +65,8 @@ async function setUp() {
 }
 
 const seed = () => server.records.labSpecimens;
-const tubes = (...accessions: string[]) => accessions.map((a) => structuredClone(seed().specimens.find((t) => t['accessionNo'] === a)!) as JsonObject);
+const tubes = (...accessions: string[]) =>
+  accessions.map((a) => structuredClone(seed().specimens.find((t) => t['accessionNo'] === a)!) as JsonObject);
 const printRequests = () => server.requests.filter((r) => r.path.includes('/prints'));
 
 /** The text drawn on each page of the PDF. */
@@ -67,7 +76,9 @@ async function pageTexts(pdf: Uint8Array): Promise<string[]> {
     const contents = page.node.Contents();
     const parts = contents instanceof PDFArray ? contents.asArray().map((ref) => doc.context.lookup(ref)) : [contents];
     const streams = parts.filter((s): s is PDFRawStream => s instanceof PDFRawStream);
-    const raw = streams.map((s) => (s.dict.get(PDFName.of('Filter')) ? inflateSync(s.contents) : Buffer.from(s.contents)).toString('latin1')).join('');
+    const raw = streams
+      .map((s) => (s.dict.get(PDFName.of('Filter')) ? inflateSync(s.contents) : Buffer.from(s.contents)).toString('latin1'))
+      .join('');
     return [...raw.matchAll(/<([0-9A-Fa-f]+)> Tj/g)].map((m) => Buffer.from(m[1]!, 'hex').toString('latin1')).join('|');
   });
 }
@@ -82,7 +93,10 @@ describe('printing specimen labels', () => {
     expect([job.name, job.forceCustomSize, job.format]).toEqual([JOB_NAME, true, labelFormat(38)]);
     expect([job.format.widthPt / MM, job.format.heightPt / MM].map((v) => v.toFixed(6))).toEqual(['38.000000', '25.000000']);
     const doc = await PDFDocument.load(pdf);
-    expect(doc.getPages().map((p) => [Math.round(p.getWidth() / MM), Math.round(p.getHeight() / MM)])).toEqual([[38, 25], [38, 25]]);
+    expect(doc.getPages().map((p) => [Math.round(p.getWidth() / MM), Math.round(p.getHeight() / MM)])).toEqual([
+      [38, 25],
+      [38, 25],
+    ]);
     expect(await pageTexts(pdf)).toEqual(['S12345678', 'S12345679']);
     expect(printRequests().map((r) => r.body)).toEqual(['{}', '{}']);
   });
@@ -148,20 +162,27 @@ describe('printing specimen labels', () => {
     expect(await pageTexts(printer.jobs[0]!.pdf!)).toEqual(['S12345678   COPY 2']);
   });
 
-  it.each([{ kind: 'drop-after' }, { kind: 'status', status: 503 }] as const)('shows a reasoned reprint failing with %j as not issued, and prints nothing', async (fault) => {
-    const api = await setUp();
-    seed().prints.set('9101', 1);
-    const ctx = context();
-    // The fault lands on the reasoned request, not on the plain one the hospital refuses first.
-    ctx.askReprintReason = (accession: string) => {
-      server.failNext('/api/print/documents/specimen_label/9101/prints', fault, 'POST');
-      ctx.asked.push(accession);
-      return Promise.resolve({ code: 'damaged' });
-    };
-    await printSpecimenLabels(ctx, api, tubes('S12345678'));
-    expect([ctx.notices, printer.jobs, printRequests().map((r) => r.body)]).toEqual([[NOT_ISSUED], [], ['{}', '{"reprint":{"code":"damaged"}}']]);
-    expect(seed().prints.get('9101')).toBe(fault.kind === 'drop-after' ? 2 : 1);
-  });
+  it.each([{ kind: 'drop-after' }, { kind: 'status', status: 503 }] as const)(
+    'shows a reasoned reprint failing with %j as not issued, and prints nothing',
+    async (fault) => {
+      const api = await setUp();
+      seed().prints.set('9101', 1);
+      const ctx = context();
+      // The fault lands on the reasoned request, not on the plain one the hospital refuses first.
+      ctx.askReprintReason = (accession: string) => {
+        server.failNext('/api/print/documents/specimen_label/9101/prints', fault, 'POST');
+        ctx.asked.push(accession);
+        return Promise.resolve({ code: 'damaged' });
+      };
+      await printSpecimenLabels(ctx, api, tubes('S12345678'));
+      expect([ctx.notices, printer.jobs, printRequests().map((r) => r.body)]).toEqual([
+        [NOT_ISSUED],
+        [],
+        ['{}', '{"reprint":{"code":"damaged"}}'],
+      ]);
+      expect(seed().prints.get('9101')).toBe(fault.kind === 'drop-after' ? 2 : 1);
+    },
+  );
 
   it('prints a copy the server issues without asking with its number', async () => {
     const api = await setUp();

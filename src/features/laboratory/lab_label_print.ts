@@ -52,7 +52,6 @@ export function labelSettings(reply: unknown): { automatic: boolean; widthMm: 38
   return { automatic: reply['autoPrintSpecimenOnCollect'] === true, widthMm: widthMm!, dpi: dpiValue! };
 }
 
-
 /** The tube as the server holds it now, when it is still the same tube and not rejected. */
 function eligible(reread: unknown, given: JsonObject): reread is JsonObject {
   if (!isJsonObject(reread) || !isJsonObject(reread['patient']) || !isJsonObject(given['patient'])) return false;
@@ -71,7 +70,12 @@ function printNumber(reply: unknown): number {
   return Number(value.text);
 }
 
-export async function printSpecimenLabels(context: LabelContext, api: StaffApi, specimens: readonly JsonObject[], { automatic = false } = {}): Promise<void> {
+export async function printSpecimenLabels(
+  context: LabelContext,
+  api: StaffApi,
+  specimens: readonly JsonObject[],
+  { automatic = false } = {},
+): Promise<void> {
   const device = labelDevice();
   try {
     const settings = labelSettings(await api.get('/api/labels/settings'));
@@ -109,7 +113,13 @@ export async function printSpecimenLabels(context: LabelContext, api: StaffApi, 
 }
 
 /** The pages of the numbers issued, in order; undefined when the page went away meanwhile. */
-async function issueNumbers(context: LabelContext, api: StaffApi, tubes: readonly { record: JsonObject; page: LabelPage }[], format: PdfPageFormat, dpi: number): Promise<LabelPage[] | undefined> {
+async function issueNumbers(
+  context: LabelContext,
+  api: StaffApi,
+  tubes: readonly { record: JsonObject; page: LabelPage }[],
+  format: PdfPageFormat,
+  dpi: number,
+): Promise<LabelPage[] | undefined> {
   const device = labelDevice();
   const pages: LabelPage[] = [];
   for (const { record, page } of tubes) {
@@ -147,7 +157,8 @@ function labelJob(format: PdfPageFormat, widthMm: number, pdf: Uint8Array): Prin
     format,
     forceCustomSize: true,
     document(paper) {
-      const fits = Math.abs(paper.widthPt - format.widthPt) <= PAPER_TOLERANCE_PT && Math.abs(paper.heightPt - format.heightPt) <= PAPER_TOLERANCE_PT;
+      const fits =
+        Math.abs(paper.widthPt - format.widthPt) <= PAPER_TOLERANCE_PT && Math.abs(paper.heightPt - format.heightPt) <= PAPER_TOLERANCE_PT;
       return fits ? Promise.resolve(pdf) : Promise.reject(new Error(paperMessage(widthMm)));
     },
   };

@@ -25,7 +25,8 @@ function OrderDetailView({ api, entry }: { api: StaffApi; entry: JsonObject }) {
   const state = useStateObject(
     () =>
       new _OrderDetailState(api, entry, {
-        openSheet: (orderId, itemId, patientId) => page.navigator.push(<_ResultSheet api={api} orderId={orderId} itemId={itemId} patientId={patientId} />),
+        openSheet: (orderId, itemId, patientId) =>
+          page.navigator.push(<_ResultSheet api={api} orderId={orderId} itemId={itemId} patientId={patientId} />),
         openCollection: (orderId) => page.navigator.push(<CollectSamplesPage api={api} orderId={orderId} />),
       }),
     [api, entry],

@@ -66,7 +66,10 @@ describe('one lab order', () => {
     await state.data!.settled;
     await state.collect();
     await state.data!.settled;
-    expect(opened).toEqual([['6201', '6302', LAB_PATIENT.id], ['collect', '6201']]);
+    expect(opened).toEqual([
+      ['6201', '6302', LAB_PATIENT.id],
+      ['collect', '6201'],
+    ]);
     expect(paths().filter((p) => p === '/api/lab/orders/6201')).toHaveLength(2);
   });
 

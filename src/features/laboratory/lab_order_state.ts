@@ -40,7 +40,8 @@ export function itemSubtitle(item: JsonObject): string {
 export function labOrder(order: unknown, tubes: unknown): LabOrder {
   if (!isJsonObject(order) || !isJsonObject(tubes)) throw new TypeError('order reply is not an object');
   const items = order['items'];
-  if (!Array.isArray(items) || !items.every(isJsonObject) || !Array.isArray(tubes['tubes'])) throw new TypeError('order reply cannot be read');
+  if (!Array.isArray(items) || !items.every(isJsonObject) || !Array.isArray(tubes['tubes']))
+    throw new TypeError('order reply cannot be read');
   return { order, items, tubes };
 }
 

@@ -47,7 +47,11 @@ describe('the Receipt section', { timeout: 30_000 }, () => {
 
   it('asks why a label is printed again, needing a note for "Other", and prints the copy', async () => {
     const jobs: PrintJob[] = [];
-    const printer: PrintService = { available: async () => true, renderPdf: () => Promise.reject(new Error('unused')), submit: async (job) => (jobs.push(job), 'handed') };
+    const printer: PrintService = {
+      available: async () => true,
+      renderPdf: () => Promise.reject(new Error('unused')),
+      submit: async (job) => (jobs.push(job), 'handed'),
+    };
     configureLabelDevice({ print: printer, text: new FixedWidthLabelText() });
     server.records.labSpecimens.prints.set('9101', 1);
     const user = await open();
@@ -63,7 +67,10 @@ describe('the Receipt section', { timeout: 30_000 }, () => {
     expect(issue.hasAttribute('disabled')).toBe(false);
     await user.click(issue);
     await waitFor(() => expect(jobs).toHaveLength(1));
-    expect(server.requests.filter((r) => r.path.endsWith('/prints')).map((r) => r.body)).toEqual(['{}', '{"reprint":{"code":"other","note":"Torn"}}']);
+    expect(server.requests.filter((r) => r.path.endsWith('/prints')).map((r) => r.body)).toEqual([
+      '{}',
+      '{"reprint":{"code":"other","note":"Torn"}}',
+    ]);
     await expect(jobs[0]!.document(labelFormat(50))).rejects.toThrow('Select a label printer with 38 × 25 mm stock.');
   });
 });

@@ -41,7 +41,11 @@ export function _TubeSummary({ record }: { record: JsonObject }) {
   if (record['rejectedAt'] !== undefined && record['rejectedAt'] !== null) lines.push(`Rejected: ${_text(record['rejectReason'])}`);
   return (
     <Box sx={{ py: 0.5 }}>
-      <ListItemText primary={`${String(record['accessionNo'] ?? '')} · ${String(record['state'] ?? '')}`} secondary={lines.join('\n')} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }} />
+      <ListItemText
+        primary={`${String(record['accessionNo'] ?? '')} · ${String(record['state'] ?? '')}`}
+        secondary={lines.join('\n')}
+        slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
+      />
     </Box>
   );
 }
@@ -56,7 +60,9 @@ function RejectDialogView({ specimen, close }: { specimen: JsonObject; close: (v
     <>
       <DialogTitle>{`Reject ${String(specimen['accessionNo'])}?`}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{`${_text(patient['fullName'])} · ${_mr(patient)}\nThe affected tests will need a new sample.`}</DialogContentText>
+        <DialogContentText
+          sx={{ whiteSpace: 'pre-line' }}
+        >{`${_text(patient['fullName'])} · ${_mr(patient)}\nThe affected tests will need a new sample.`}</DialogContentText>
         <TextField select fullWidth label="Reason" value={reason} onChange={(e) => setReason(e.target.value)}>
           {REJECT_REASONS.map((r) => (
             <MenuItem key={r.code} value={r.code}>
@@ -64,11 +70,21 @@ function RejectDialogView({ specimen, close }: { specimen: JsonObject; close: (v
             </MenuItem>
           ))}
         </TextField>
-        <TextField label={reason === 'other' ? 'Note (required)' : 'Note (optional)'} value={note} onChange={(e) => setNote(e.target.value)} slotProps={{ htmlInput: { maxLength: 500 } }} />
+        <TextField
+          label={reason === 'other' ? 'Note (required)' : 'Note (optional)'}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          slotProps={{ htmlInput: { maxLength: 500 } }}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(undefined)}>Cancel</Button>
-        <Button variant="contained" color="error" disabled={!ready} onClick={() => close(trimmed === '' ? { reason } : { reason, note: trimmed })}>
+        <Button
+          variant="contained"
+          color="error"
+          disabled={!ready}
+          onClick={() => close(trimmed === '' ? { reason } : { reason, note: trimmed })}
+        >
           Confirm rejection
         </Button>
       </DialogActions>
@@ -85,7 +101,8 @@ function ReceiveView({ api }: { api: StaffApi }) {
   const state = useStateObject(
     () =>
       new _ReceiveState(api, {
-        askRejection: (specimen) => showDialog<Rejection | undefined>(page.navigator, (close) => <RejectDialogView specimen={specimen} close={close} />),
+        askRejection: (specimen) =>
+          showDialog<Rejection | undefined>(page.navigator, (close) => <RejectDialogView specimen={specimen} close={close} />),
         scrollToTop: () => top.current?.scrollIntoView?.({ block: 'start' }),
       }),
     [api],
@@ -104,7 +121,15 @@ function ReceiveView({ api }: { api: StaffApi }) {
         </Typography>
         <Typography color="text.secondary">Check each tube against its patient before receiving it.</Typography>
       </Box>
-      <_CodeInput key={state.entryKey} label="Tube accession" lookup={(t) => state.lookup(t)} busy={state.busy} onChanged={() => state.edited()} onScanCancelled={() => state.scanCancelled()} stateRef={entry} />
+      <_CodeInput
+        key={state.entryKey}
+        label="Tube accession"
+        lookup={(t) => state.lookup(t)}
+        busy={state.busy}
+        onChanged={() => state.edited()}
+        onScanCancelled={() => state.scanCancelled()}
+        stateRef={entry}
+      />
       {state.canWrite && (
         <FormControlLabel
           control={

@@ -54,7 +54,10 @@ describe('receiving and rejecting', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a refusal', () => server.failNext('/api/lab/specimens/receive', { kind: 'status', status: 409, body: '{"error":{"message":"Refused."}}' })],
+    [
+      'a refusal',
+      () => server.failNext('/api/lab/specimens/receive', { kind: 'status', status: 409, body: '{"error":{"message":"Refused."}}' }),
+    ],
     ['a dropped connection', () => server.failNext('/api/lab/specimens/receive', { kind: 'drop-after' })],
     ['a reply of another tube', () => (server.records.labSpecimens.fault = 'otherAccession')],
   ])('clears the tube after %s and asks for a fresh look-up', async (_, fault) => {

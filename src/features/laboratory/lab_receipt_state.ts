@@ -8,10 +8,19 @@ import { _clean, _isTube, _rows, _sameText, _tests, _time } from './lab';
 
 export const NOT_A_TUBE = 'Scan a tube label with S followed by eight digits.';
 export const NOT_FOUND = 'Tube could not be found. Check the label, your access and connection.';
-export const notConfirmed = (accession: string) => `Update was not confirmed. Look up ${accession} again to check its status before retrying.`;
+export const notConfirmed = (accession: string) =>
+  `Update was not confirmed. Look up ${accession} again to check its status before retrying.`;
 const SESSION_LIMIT = 12;
 
-export const REJECT_REASONS: readonly { code: string; label: string }[] = ['haemolysed', 'clotted', 'insufficient', 'wrong_tube', 'unlabelled', 'leaked', 'other'].map((code) => ({
+export const REJECT_REASONS: readonly { code: string; label: string }[] = [
+  'haemolysed',
+  'clotted',
+  'insufficient',
+  'wrong_tube',
+  'unlabelled',
+  'leaked',
+  'other',
+].map((code) => ({
   code,
   label: code.replace(/_/g, ' '),
 }));
@@ -28,8 +37,10 @@ export interface ReceiveHost {
   scrollToTop(): void;
 }
 
-export type Waiting = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'done'; readonly specimens: JsonObject[]; readonly receivedToday: string };
-
+export type Waiting =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'done'; readonly specimens: JsonObject[]; readonly receivedToday: string };
 
 /** A specimen record as these screens need it, or undefined. */
 export function specimenRecord(value: JsonValue | undefined): JsonObject | undefined {
@@ -142,13 +153,19 @@ export class _ReceiveState extends StateObject {
         const body = await this.host.askRejection(shown);
         if (body === undefined || !this.mounted) return;
         const reply = await this.api.post(apiPath`/api/lab/specimens/${id(shown['id'])}/reject`, { ...body });
-        if (!isJsonObject(reply) || reply['state'] !== 'rejected' || reply['accessionNo'] !== accession) throw new TypeError('not confirmed');
+        if (!isJsonObject(reply) || reply['state'] !== 'rejected' || reply['accessionNo'] !== accession)
+          throw new TypeError('not confirmed');
         confirmation = `Rejected ${accession}.`;
       } else {
         const reply = await this.api.post('/api/lab/specimens/receive', { accessionNo: accession });
         const record = isJsonObject(reply) ? reply['specimen'] : undefined;
         const status = isJsonObject(reply) ? reply['status'] : undefined;
-        if (!isJsonObject(record) || !_sameText(record['id'], shown['id']) || record['accessionNo'] !== accession || (status !== 'received' && status !== 'alreadyReceived')) {
+        if (
+          !isJsonObject(record) ||
+          !_sameText(record['id'], shown['id']) ||
+          record['accessionNo'] !== accession ||
+          (status !== 'received' && status !== 'alreadyReceived')
+        ) {
           throw new TypeError('not confirmed');
         }
         confirmation = `${status === 'alreadyReceived' ? 'Already received' : 'Received'} ${accession} at ${_time(record['receivedAt'])}.`;

@@ -42,7 +42,13 @@ function AttachContent({ page, identity, lab }: { page: DecodedImage; identity: 
       <Typography>{lab}</Typography>
       <Divider />
       <Box sx={{ height: 240, display: 'flex', justifyContent: 'center' }}>
-        <Box sx={{ width: `min(100%, ${(240 * page.width) / page.height}px)`, aspectRatio: `${page.width} / ${page.height}`, alignSelf: 'center' }}>
+        <Box
+          sx={{
+            width: `min(100%, ${(240 * page.width) / page.height}px)`,
+            aspectRatio: `${page.width} / ${page.height}`,
+            alignSelf: 'center',
+          }}
+        >
           <StillImage image={page} codec={imageServices().codec} label="Prepared report page" />
         </Box>
       </Box>
@@ -57,11 +63,26 @@ function TrimPanel({ state, picked }: { state: _ReferenceState; picked: DecodedI
     <>
       <Typography>Trim margins before attaching.</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Box sx={{ position: 'relative', width: `min(100%, ${(300 * picked.width) / picked.height}px)`, aspectRatio: `${picked.width} / ${picked.height}` }}>
+        <Box
+          sx={{
+            position: 'relative',
+            width: `min(100%, ${(300 * picked.width) / picked.height}px)`,
+            aspectRatio: `${picked.width} / ${picked.height}`,
+          }}
+        >
           <StillImage image={picked} codec={imageServices().codec} label="Selected report image" />
           <Box
             data-testid="trim-outline"
-            sx={{ position: 'absolute', left: `${l}%`, right: `${r}%`, top: `${t}%`, bottom: `${b}%`, border: '2px solid', borderColor: 'teal', pointerEvents: 'none' }}
+            sx={{
+              position: 'absolute',
+              left: `${l}%`,
+              right: `${r}%`,
+              top: `${t}%`,
+              bottom: `${b}%`,
+              border: '2px solid',
+              borderColor: 'teal',
+              pointerEvents: 'none',
+            }}
           />
         </Box>
       </Box>
@@ -108,7 +129,10 @@ function ReferenceForm({ state, api }: { state: _ReferenceState; api: StaffApi }
       }
     >
       <ListItemButton onClick={() => void page.navigator.push(<LabReferencePage api={api} page={record} pageNo={i + 1} />)}>
-        <ListItemText primary={`Report page ${i + 1}`} secondary={`${scalarText(record['width']) ?? ''} × ${scalarText(record['height']) ?? ''}`} />
+        <ListItemText
+          primary={`Report page ${i + 1}`}
+          secondary={`${scalarText(record['width']) ?? ''} × ${scalarText(record['height']) ?? ''}`}
+        />
       </ListItemButton>
     </ListItem>
   ));

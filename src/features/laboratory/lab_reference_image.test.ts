@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files';
 import { configureImages, type PixelMessage } from '../../platform/image';
 import { FakeImage, FakeImageCodec, FakeJpegEncoder, fakeJpeg, fakePng, InProcessWorker } from '../../platform/image_fake';
-import { _compress, _decode, _encode, base64, ImageFormatError, MAX_FILE_BYTES, MAX_PAGE_BYTES, pageReader, trimmedRect } from './lab_reference_image';
+import {
+  _compress,
+  _decode,
+  _encode,
+  base64,
+  ImageFormatError,
+  MAX_FILE_BYTES,
+  MAX_PAGE_BYTES,
+  pageReader,
+  trimmedRect,
+} from './lab_reference_image';
 
 let codec: FakeImageCodec;
 let jpeg: FakeJpegEncoder;

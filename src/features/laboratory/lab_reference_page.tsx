@@ -19,7 +19,18 @@ export function LabReferencePage({ api, page, pageNo }: { api: PageSource; page:
   const title = `Report page ${pageNo}`;
   return (
     <PageScaffold title={title}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2, boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 2,
+          boxSizing: 'border-box',
+        }}
+      >
         {state.image !== undefined ? (
           <>
             <ZoomableImage image={state.image} codec={imageServices().codec} label={title} />
@@ -28,7 +39,11 @@ export function LabReferencePage({ api, page, pageNo }: { api: PageSource; page:
             </Button>
           </>
         ) : state.error !== undefined ? (
-          <Box role="status" aria-live="polite" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+          <Box
+            role="status"
+            aria-live="polite"
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
+          >
             <Typography>{state.error}</Typography>
             <Button onClick={() => void state.load()}>Retry page</Button>
           </Box>

@@ -53,7 +53,8 @@ export class _ReferencePageState extends StateObject {
         this.image = shown;
       });
     } catch (error) {
-      if (this.mounted && run === this.#load) this.setState(() => (this.error = error instanceof ApiError ? error.message : PAGE_NOT_DISPLAYED));
+      if (this.mounted && run === this.#load)
+        this.setState(() => (this.error = error instanceof ApiError ? error.message : PAGE_NOT_DISPLAYED));
     }
   }
 

@@ -29,7 +29,11 @@ function shownState<T extends object>(state: T, shown = { value: true }): T {
 }
 
 const lab = async () => (await signedInClient(server, 'lab.sana', 'Lab-Sana-2026')).api;
-const page = (id: unknown, width = 1240, height = 1754): JsonObject => ({ id: id as string, width: new JsonNumber(String(width)), height: new JsonNumber(String(height)) });
+const page = (id: unknown, width = 1240, height = 1754): JsonObject => ({
+  id: id as string,
+  width: new JsonNumber(String(width)),
+  height: new JsonNumber(String(height)),
+});
 
 describe('the report page viewer', () => {
   it('shows a page of the recorded size and refuses one a pixel taller, releasing it', async () => {
@@ -46,7 +50,12 @@ describe('the report page viewer', () => {
 
   it.each<[string, () => void, unknown, string]>([
     ['a numeric id', () => undefined, new JsonNumber(OUTSIDE_PAGES.good), PAGE_NOT_DISPLAYED],
-    ['a GIF reply', () => server.failNext(`/api/lab/outside-images/${OUTSIDE_PAGES.good}`, { kind: 'image', contentType: 'image/gif' }), OUTSIDE_PAGES.good, 'The hospital returned an invalid report page.'],
+    [
+      'a GIF reply',
+      () => server.failNext(`/api/lab/outside-images/${OUTSIDE_PAGES.good}`, { kind: 'image', contentType: 'image/gif' }),
+      OUTSIDE_PAGES.good,
+      'The hospital returned an invalid report page.',
+    ],
     ['a page the hospital does not have', () => undefined, '7999', 'This report page is unavailable.'],
   ])('fails on %s with its text', async (_, arrange, id, text) => {
     const api = await lab();
@@ -105,9 +114,17 @@ describe('the outside report editor', () => {
     await state.pickDate();
     await state.saveDetails();
     expect(writes().map((r) => `${r.method} ${r.path}`)).toEqual([`PUT /api/lab/order-items/${OUTSIDE_ITEMS.none}/outside-result`]);
-    expect(sentBody()).toEqual({ expectedRevision: new JsonNumber('3'), performingLab: 'City Lab', referenceNo: null, receivedOn: '2026-12-24' });
+    expect(sentBody()).toEqual({
+      expectedRevision: new JsonNumber('3'),
+      performingLab: 'City Lab',
+      referenceNo: null,
+      receivedOn: '2026-12-24',
+    });
     await vi.waitFor(() => expect(host.pop).toHaveBeenCalledWith(true));
-    expect(server.records.laboratory.worklist.find((i) => i.itemId === OUTSIDE_ITEMS.none)?.outside).toMatchObject({ performingLab: 'City Lab', referenceNo: null });
+    expect(server.records.laboratory.worklist.find((i) => i.itemId === OUTSIDE_ITEMS.none)?.outside).toMatchObject({
+      performingLab: 'City Lab',
+      referenceNo: null,
+    });
   });
 
   it('removes a page only while the details are unchanged', async () => {

@@ -125,7 +125,8 @@ export class _ReferenceState extends LabSpecialEditorState {
         this.edited = true;
       });
     } catch (error) {
-      if (this.mounted) this.setState(() => (this.message = error instanceof ImageFormatError && error.message !== '' ? error.message : COULD_NOT_READ));
+      if (this.mounted)
+        this.setState(() => (this.message = error instanceof ImageFormatError && error.message !== '' ? error.message : COULD_NOT_READ));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
@@ -144,7 +145,9 @@ export class _ReferenceState extends LabSpecialEditorState {
     if (this.picked !== undefined || !this.detailsChanged || !this.labGiven) return;
     const lines = [labIdentity(this.source), this.lab.trim(), labOptional(this.ref), this.date].filter((l): l is string => l !== undefined);
     const body = this.fields;
-    await this.submit('Save reference details?', lines.join('\n'), 'Save details', () => this.writer.put(`${this.endpoint}/outside-result`, body));
+    await this.submit('Save reference details?', lines.join('\n'), 'Save details', () =>
+      this.writer.put(`${this.endpoint}/outside-result`, body),
+    );
   }
 
   async removePage(index: number): Promise<void> {
@@ -185,7 +188,9 @@ export class _ReferenceState extends LabSpecialEditorState {
       this.setState(() => (this.saving = false));
       const body = { ...this.fields, imageMime: prepared.type, imageBase64: base64(prepared.bytes) };
       const content = this.host.attachContent(display, labIdentity(this.source), this.lab.trim());
-      await this.submit('Attach this report page?', content, 'Attach page', () => this.writer.post(`${this.endpoint}/outside-images`, body));
+      await this.submit('Attach this report page?', content, 'Attach page', () =>
+        this.writer.post(`${this.endpoint}/outside-images`, body),
+      );
     } catch {
       if (this.mounted) this.setState(() => (this.message = PREPARED_NOT_DISPLAYED));
     } finally {

@@ -25,8 +25,20 @@ async function openSheet(itemId: string, orderId = '6201', user = 'lab.senior', 
 
 describe('the authorisation section', () => {
   it.each<[string, Partial<SeedLabItem>, boolean, string[], boolean]>([
-    ['release alone allowed', { enteredByUserIds: [SELF] }, true, ['You entered this result. Single-handed release requires a recorded reason.'], true],
-    ['release alone refused', { enteredByUserIds: [SELF] }, false, ['Another authorised staff member must release the result you entered.'], false],
+    [
+      'release alone allowed',
+      { enteredByUserIds: [SELF] },
+      true,
+      ['You entered this result. Single-handed release requires a recorded reason.'],
+      true,
+    ],
+    [
+      'release alone refused',
+      { enteredByUserIds: [SELF] },
+      false,
+      ['Another authorised staff member must release the result you entered.'],
+      false,
+    ],
     [
       'a blocking quality control gate',
       { qcGate: { mode: 'block', failures: [{ analyteName: 'ALT', rules: ['1-3s', 'R-4s'], lotNo: 'L77' }] } },
@@ -66,7 +78,15 @@ describe('the release confirmation', () => {
     const user = await openSheet(LAB_ITEMS.conducted);
     await user.click(await screen.findByRole('button', { name: 'Review and authorise result' }));
     const dialog = await screen.findByRole('dialog', { name: 'Authorise and release?' });
-    for (const text of ['Hina Javed · MRN MR-2026-000401', 'Liver function tests · Order #6201', 'ALT · U/L', 'Ratio', 'Not calculated: Albumin missing', 'Comment: Repeat sample advised', CRITICAL_WARNING]) {
+    for (const text of [
+      'Hina Javed · MRN MR-2026-000401',
+      'Liver function tests · Order #6201',
+      'ALT · U/L',
+      'Ratio',
+      'Not calculated: Albumin missing',
+      'Comment: Repeat sample advised',
+      CRITICAL_WARNING,
+    ]) {
       expect(within(dialog).getByText(text)).toBeTruthy();
     }
     const reason = within(dialog).getByRole('textbox', { name: 'Reason for single-handed release' });

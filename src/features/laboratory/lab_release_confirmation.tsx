@@ -39,7 +39,9 @@ const part = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
 
 /** The outside laboratory, its reference and the day it was received, those that are given. */
 export function outsideLine(outside: JsonObject): string {
-  return [outside['performingLab'], outside['referenceNo'], outside['receivedOn']].filter((v): v is string => typeof v === 'string').join(' · ');
+  return [outside['performingLab'], outside['referenceNo'], outside['receivedOn']]
+    .filter((v): v is string => typeof v === 'string')
+    .join(' · ');
 }
 
 export class _ReleaseConfirmationState extends StateObject {
@@ -110,9 +112,7 @@ function ReleaseDialog({
         <Typography>{`${_text(item['testName'])} · Order #${valueText(item['orderId']) ?? ''}`}</Typography>
         <Divider />
         {culture !== undefined && <LabCultureSummary content={culture['content']} />}
-        {outside !== undefined && (
-          <Typography variant="body2">{outsideLine(outside)}</Typography>
-        )}
+        {outside !== undefined && <Typography variant="body2">{outsideLine(outside)}</Typography>}
         {state.pages.map((page, i) => (
           <Button
             key={i}
@@ -168,7 +168,13 @@ function ReleaseDialog({
 }
 
 /** Opens the confirmation; resolves with the reasons to send, or undefined when it was not confirmed. */
-export async function _ReleaseConfirmation(api: StaffApi, navigator: PageNavigator, request: ReleaseRequest): Promise<ReleaseReasons | undefined> {
-  const answer = await navigator.showDialog<ReleaseReasons | null>((close) => <ReleaseDialog api={api} navigator={navigator} request={request} close={close} />);
+export async function _ReleaseConfirmation(
+  api: StaffApi,
+  navigator: PageNavigator,
+  request: ReleaseRequest,
+): Promise<ReleaseReasons | undefined> {
+  const answer = await navigator.showDialog<ReleaseReasons | null>((close) => (
+    <ReleaseDialog api={api} navigator={navigator} request={request} close={close} />
+  ));
   return answer ?? undefined;
 }

@@ -24,12 +24,24 @@ import { _recordedResultLine } from './lab_result_line';
 import { valueText } from './lab_result_values';
 import { labConfirm } from './lab_special_entry';
 import { labRows } from './lab_special_entry_state';
-import { NOT_ASSIGNED, QUEUE_FAILED, present, releaseLines, t, when, _LabReleaseReviewState, _ReleaseDetailState, type ReleasedReport } from './lab_release_review_state';
-
+import {
+  NOT_ASSIGNED,
+  QUEUE_FAILED,
+  present,
+  releaseLines,
+  t,
+  when,
+  _LabReleaseReviewState,
+  _ReleaseDetailState,
+  type ReleasedReport,
+} from './lab_release_review_state';
 
 export function LabReleaseReviewScreen({ api }: { api: StaffApi }) {
   const page = usePage();
-  const state = useStateObject(() => new _LabReleaseReviewState(api, { openRelease: (row) => page.navigator.push(<_ReleasedAloneDetail api={api} row={row} />) }), [api]);
+  const state = useStateObject(
+    () => new _LabReleaseReviewState(api, { openRelease: (row) => page.navigator.push(<_ReleasedAloneDetail api={api} row={row} />) }),
+    [api],
+  );
   const load = state.data;
   const refresh = (
     <Tooltip title="Reload releases">
@@ -123,7 +135,10 @@ function ReportArea({ api, report }: { api: StaffApi; report: ReleasedReport }) 
 
 function ReleasedAloneDetailView({ api, row }: { api: StaffApi; row: JsonObject }) {
   const page = usePage();
-  const state = useStateObject(() => new _ReleaseDetailState(api, row, { confirm: (title, content, label) => labConfirm(page.navigator, title, content, label) }), [api, row]);
+  const state = useStateObject(
+    () => new _ReleaseDetailState(api, row, { confirm: (title, content, label) => labConfirm(page.navigator, title, content, label) }),
+    [api, row],
+  );
   useBackGuard(!state.busy);
   const r = state.row;
   const report = state.report;

@@ -102,7 +102,14 @@ describe('the released-alone queue', () => {
   });
 
   it('shows a release without a time as "—", and the review once recorded', () => {
-    const row = { patientName: 'Hina Javed', mrn: null, releasedAt: null, releasedByName: 'Sana Iqbal', reviewedAt: '2026-12-20T05:00:00Z', reviewedByName: 'Nadia Hameed' };
+    const row = {
+      patientName: 'Hina Javed',
+      mrn: null,
+      releasedAt: null,
+      releasedByName: 'Sana Iqbal',
+      reviewedAt: '2026-12-20T05:00:00Z',
+      reviewedByName: 'Nadia Hameed',
+    };
     expect(releaseLines(row)).toBe('Hina Javed\nReleased — · Sana Iqbal\nReviewed 20-Dec-2026 10:00 AM · Nadia Hameed');
   });
 });
@@ -126,7 +133,11 @@ describe('reading the released report', () => {
 
   it('fails on a report of another order, and on any other failure', async () => {
     const { state } = await detail(RELEASES.open);
-    server.failNext('/api/lab/order-items/6303/report', { kind: 'status', status: 200, body: '{"orderId": "6999", "item": {"itemId": "6303"}}' });
+    server.failNext('/api/lab/order-items/6303/report', {
+      kind: 'status',
+      status: 200,
+      body: '{"orderId": "6999", "item": {"itemId": "6303"}}',
+    });
     expect((await read(state)).status).toBe('failed');
     server.failNext('/api/lab/order-items/6303/report', { kind: 'status', status: 503 });
     expect((await read(state)).status).toBe('failed');
@@ -140,7 +151,13 @@ describe('recording the review', () => {
     expect(asked[0]).toBe(
       'Record retrospective review?\nHina Javed\nMRN MR-2026-000401\nThyroid profile\nOrder #6201 · Release #7801\nReleased by Sana Iqbal\nReason: Night shift, no second scientist on duty',
     );
-    expect([reviews().length, state.message, state.row['reviewedByName'], state.canReview, state.busy]).toEqual([1, REVIEW_RECORDED, 'Nadia Hameed', false, false]);
+    expect([reviews().length, state.message, state.row['reviewedByName'], state.canReview, state.busy]).toEqual([
+      1,
+      REVIEW_RECORDED,
+      'Nadia Hameed',
+      false,
+      false,
+    ]);
   });
 
   it('sends nothing when the confirmation is cancelled, nor without senior review', async () => {
@@ -168,7 +185,12 @@ describe('recording the review', () => {
     await state.review();
     expect(state.uncertain).toBe(true);
     await state.reconcile();
-    expect([state.uncertain, state.message, state.row['reviewedByName'], lists()]).toEqual([false, REVIEW_VERIFIED, 'Nadia Hameed', ['show=all']]);
+    expect([state.uncertain, state.message, state.row['reviewedByName'], lists()]).toEqual([
+      false,
+      REVIEW_VERIFIED,
+      'Nadia Hameed',
+      ['show=all'],
+    ]);
 
     server.records.labReleases.fault = 'reviewRefused';
     const old = (await detail(RELEASES.old)).state;
@@ -191,7 +213,11 @@ describe('recording the review', () => {
   });
 
   it('does not take a reply of another release as recorded', async () => {
-    server.failNext('/api/lab/released-alone/7801/review', { kind: 'status', status: 200, body: '{"releaseId": "7802", "orderId": "6201", "itemId": "6304", "reviewedAt": "2026-12-20T05:00:00Z"}' });
+    server.failNext('/api/lab/released-alone/7801/review', {
+      kind: 'status',
+      status: 200,
+      body: '{"releaseId": "7802", "orderId": "6201", "itemId": "6304", "reviewedAt": "2026-12-20T05:00:00Z"}',
+    });
     const { state } = await detail(RELEASES.open);
     await state.review();
     expect([state.uncertain, state.message, state.row['reviewedAt']]).toEqual([true, 'Review outcome could not be confirmed.', null]);

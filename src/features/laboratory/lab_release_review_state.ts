@@ -199,7 +199,10 @@ export class _ReleaseDetailState extends StateObject {
       throw new TypeError('versions of another item');
     }
     const kept = reply['versions'].filter(
-      (v) => isJsonObject(v) && sameInstant(part(v, 'release')['approvedAt'], row['releasedAt']) && sameText(part(v, 'release')['approvedByName'], row['releasedByName']),
+      (v) =>
+        isJsonObject(v) &&
+        sameInstant(part(v, 'release')['approvedAt'], row['releasedAt']) &&
+        sameText(part(v, 'release')['approvedByName'], row['releasedByName']),
     );
     return { item: kept.length === 1 ? (kept[0] as JsonObject) : undefined };
   }

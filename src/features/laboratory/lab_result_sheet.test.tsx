@@ -15,7 +15,9 @@ async function openSheet(itemId: string, orderId: string, patientId: string = LA
   const { api } = await signedInClient(server, 'lab.sana', 'Lab-Sana-2026');
   const { push } = renderNavigator();
   void push(<_ResultSheet api={api} orderId={orderId} itemId={itemId} patientId={patientId} />);
-  await screen.findByText(`Order #${orderId} · Test #${itemId} · ${server.records.laboratory.worklist.find((i) => i.itemId === itemId)!.status}`);
+  await screen.findByText(
+    `Order #${orderId} · Test #${itemId} · ${server.records.laboratory.worklist.find((i) => i.itemId === itemId)!.status}`,
+  );
   return userEvent.setup({ delay: null });
 }
 

@@ -62,7 +62,12 @@ function ResultSheetView({ api, orderId, itemId, patientId }: ResultSheetProps) 
   const reload = (
     <Tooltip title="Reload saved result">
       <span>
-        <IconButton color="inherit" aria-label="Reload saved result" disabled={state.loading || state.busy} onClick={() => void state.reloadSaved()}>
+        <IconButton
+          color="inherit"
+          aria-label="Reload saved result"
+          disabled={state.loading || state.busy}
+          onClick={() => void state.reloadSaved()}
+        >
           <RefreshIcon />
         </IconButton>
       </span>
@@ -74,13 +79,21 @@ function ResultSheetView({ api, orderId, itemId, patientId }: ResultSheetProps) 
     <PageScaffold title="Lab result" actions={reload}>
       {(state.loading || state.busy) && <LinearProgress aria-label="Loading result" />}
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Box aria-live="polite">{state.message !== undefined && <Typography sx={{ whiteSpace: 'pre-line' }}>{state.message}</Typography>}</Box>
+        <Box aria-live="polite">
+          {state.message !== undefined && <Typography sx={{ whiteSpace: 'pre-line' }}>{state.message}</Typography>}
+        </Box>
         {state.criticalAlertId !== undefined && (api.can('lab:write') || api.can('clinical:read')) && (
-          <Button variant="contained" color="error" onClick={() => void page.navigator.push(<LabCriticalScreen api={api} alertId={state.criticalAlertId} />)}>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => void page.navigator.push(<LabCriticalScreen api={api} alertId={state.criticalAlertId} />)}
+          >
             Record critical result call
           </Button>
         )}
-        {item !== undefined && patient !== undefined && !state.loading && <SheetContent api={api} state={state} item={item} patient={patient} />}
+        {item !== undefined && patient !== undefined && !state.loading && (
+          <SheetContent api={api} state={state} item={item} patient={patient} />
+        )}
       </Box>
     </PageScaffold>
   );
@@ -88,7 +101,13 @@ function ResultSheetView({ api, orderId, itemId, patientId }: ResultSheetProps) 
 
 /** The patient as the report pages' banner reads it. */
 function reportPatient(patient: JsonObject): JsonObject {
-  return { id: patient['patientId'] ?? null, fullName: patient['name'] ?? null, mrn: patient['mrn'] ?? null, dob: patient['dob'] ?? null, gender: patient['gender'] ?? null };
+  return {
+    id: patient['patientId'] ?? null,
+    fullName: patient['name'] ?? null,
+    mrn: patient['mrn'] ?? null,
+    dob: patient['dob'] ?? null,
+    gender: patient['gender'] ?? null,
+  };
 }
 
 function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _ResultSheetState; item: JsonObject; patient: JsonObject }) {
@@ -122,25 +141,49 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
   }
   return (
     <>
-      <_Identity
-        api={api}
-        patient={reportPatient(patient)}
-      />
+      <_Identity api={api} patient={reportPatient(patient)} />
       <ReportHeading
         heading={
           <Typography variant="h6" component="span">
             {testName}
           </Typography>
         }
-        actions={quick ? [<QuickSaveButton key="star" api={api} quickRef={QuickRef.labReport(state.itemId, state.patientId)} recordQuickVisit label={testName} />, follow] : []}
+        actions={
+          quick
+            ? [
+                <QuickSaveButton
+                  key="star"
+                  api={api}
+                  quickRef={QuickRef.labReport(state.itemId, state.patientId)}
+                  recordQuickVisit
+                  label={testName}
+                />,
+                follow,
+              ]
+            : []
+        }
       />
       <Typography>{`Order #${state.orderId} · Test #${state.itemId} · ${scalarText(status) ?? ''}`}</Typography>
       {!quick && status !== 'cancelled' && follow}
-      {item['reportedAt'] !== undefined && item['reportedAt'] !== null && <Typography variant="body2">{`Result recorded ${_time(item['reportedAt'])}`}</Typography>}
-      {item['approvedAt'] !== undefined && item['approvedAt'] !== null && <Typography variant="body2">{`Released ${_time(item['approvedAt'])}`}</Typography>}
+      {item['reportedAt'] !== undefined && item['reportedAt'] !== null && (
+        <Typography variant="body2">{`Result recorded ${_time(item['reportedAt'])}`}</Typography>
+      )}
+      {item['approvedAt'] !== undefined && item['approvedAt'] !== null && (
+        <Typography variant="body2">{`Released ${_time(item['approvedAt'])}`}</Typography>
+      )}
       {state.enteredBy !== undefined && <Typography variant="body2">{`Entered by ${state.enteredBy}`}</Typography>}
       {state.releasedReportViewable && (
-        <Button variant="outlined" disabled={state.busy} onClick={() => void page.navigator.push(labHistoryArea((m) => <m.LabReleasedTestReport api={api} patient={reportPatient(patient)} orderId={state.orderId} itemId={state.itemId} />))}>
+        <Button
+          variant="outlined"
+          disabled={state.busy}
+          onClick={() =>
+            void page.navigator.push(
+              labHistoryArea((m) => (
+                <m.LabReleasedTestReport api={api} patient={reportPatient(patient)} orderId={state.orderId} itemId={state.itemId} />
+              )),
+            )
+          }
+        >
           View released report and comparisons
         </Button>
       )}
@@ -167,7 +210,10 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           <LabCultureSummary content={culture['content']} />
           {!state.released && cultureApprovalProblem(record) !== undefined && <Typography>{cultureApprovalProblem(record)}</Typography>}
           {canEdit && (
-            <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(<LabCultureEditor api={api} source={record} />)}>
+            <Button
+              disabled={state.dirty || state.locked}
+              onClick={() => void state.openEditor(<LabCultureEditor api={api} source={record} />)}
+            >
               Edit culture result
             </Button>
           )}
@@ -178,19 +224,24 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
             Outside laboratory report
           </Typography>
-          {outside !== undefined && (
-            <Typography variant="body2">{outsideLine(outside)}</Typography>
-          )}
+          {outside !== undefined && <Typography variant="body2">{outsideLine(outside)}</Typography>}
           {pages.length === 0 && <Typography variant="body2">No report pages attached.</Typography>}
           {pages.map((_, i) => (
-            <Button key={i} sx={{ justifyContent: 'flex-start' }} onClick={() => void page.navigator.push(<LabReferencePage api={api} page={pages[i]!} pageNo={i + 1} />)}>
+            <Button
+              key={i}
+              sx={{ justifyContent: 'flex-start' }}
+              onClick={() => void page.navigator.push(<LabReferencePage api={api} page={pages[i]!} pageNo={i + 1} />)}
+            >
               {`View report page ${i + 1}`}
             </Button>
           ))}
         </>
       )}
       {canEdit && (
-        <Button disabled={state.dirty || state.locked} onClick={() => void state.openEditor(<LabReferenceEditor api={api} source={record} />)}>
+        <Button
+          disabled={state.dirty || state.locked}
+          onClick={() => void state.openEditor(<LabReferenceEditor api={api} source={record} />)}
+        >
           {outside !== undefined || imageFormat ? 'Edit outside report' : 'Add outside report'}
         </Button>
       )}
@@ -228,11 +279,7 @@ function Authorisation({ api, state }: { api: StaffApi; state: _ResultSheetState
         Authorisation
       </Typography>
       {rule !== undefined && <Typography>{rule}</Typography>}
-      {gate !== undefined && (
-        <Typography sx={{ whiteSpace: 'pre-line' }}>
-          {qcGateText(gate)}
-        </Typography>
-      )}
+      {gate !== undefined && <Typography sx={{ whiteSpace: 'pre-line' }}>{qcGateText(gate)}</Typography>}
       {state.releaseOffered && (
         <Button variant="contained" disabled={!state.actionsEnabled} onClick={() => void state.transition(true)}>
           Review and authorise result

@@ -10,13 +10,28 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 const sana = async () => (await signedInClient(server, 'lab.sana', 'Lab-Sana-2026')).api;
-const worklistReads = () => server.requests.filter((r) => r.path.startsWith('/api/lab/worklist')).map((r) => Object.fromEntries(new URL(r.path, 'https://h').searchParams));
+const worklistReads = () =>
+  server.requests
+    .filter((r) => r.path.startsWith('/api/lab/worklist'))
+    .map((r) => Object.fromEntries(new URL(r.path, 'https://h').searchParams));
 
 function host(overrides: Partial<ResultSheetHost> = {}): ResultSheetHost {
-  return { confirmDiscard: async () => false, push: async () => undefined, close: vi.fn(), confirmRelease: async () => undefined, ...overrides };
+  return {
+    confirmDiscard: async () => false,
+    push: async () => undefined,
+    close: vi.fn(),
+    confirmRelease: async () => undefined,
+    ...overrides,
+  };
 }
 
-async function openSheet(api: StaffApi, itemId: string = LAB_ITEMS.conducted, h = host(), orderId = '6201', patientId: string = LAB_PATIENT.id) {
+async function openSheet(
+  api: StaffApi,
+  itemId: string = LAB_ITEMS.conducted,
+  h = host(),
+  orderId = '6201',
+  patientId: string = LAB_PATIENT.id,
+) {
   const state = new _ResultSheetState(api, orderId, itemId, patientId, h);
   Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
   await state.load();
@@ -49,7 +64,11 @@ describe('loading the result sheet', () => {
   });
 
   it('keeps the record on screen but locks with the message of a failed settings read', async () => {
-    server.failNext('/api/lab/authorisation-settings', { kind: 'status', status: 503, body: '{"error":{"message":"Settings are unavailable."}}' });
+    server.failNext('/api/lab/authorisation-settings', {
+      kind: 'status',
+      status: 503,
+      body: '{"error":{"message":"Settings are unavailable."}}',
+    });
     const state = await openSheet(await sana());
     expect([state.locked, state.message]).toEqual([true, 'Settings are unavailable.']);
     expect(state.record).toBeDefined();

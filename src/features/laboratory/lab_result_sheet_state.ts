@@ -82,7 +82,12 @@ export class _ResultSheetState extends StateObject {
       const reply = await this.api.get(apiPath`/api/lab/order-items/${id(this.itemId)}/results`);
       const item = isJsonObject(reply) ? part(reply, 'item') : undefined;
       const patient = isJsonObject(reply) ? part(reply, 'patient') : undefined;
-      if (!isJsonObject(reply) || item?.['itemId'] !== this.itemId || item['orderId'] !== this.orderId || patient?.['patientId'] !== this.patientId) {
+      if (
+        !isJsonObject(reply) ||
+        item?.['itemId'] !== this.itemId ||
+        item['orderId'] !== this.orderId ||
+        patient?.['patientId'] !== this.patientId
+      ) {
         throw new RecordMismatch();
       }
       if (!this.mounted) return;
@@ -119,7 +124,9 @@ export class _ResultSheetState extends StateObject {
       });
       if (!isJsonObject(reply)) throw new RecordMismatch();
       const items = _rows(reply['items']);
-      const candidate = items.find((e) => e['itemId'] === this.itemId && e['orderId'] === this.orderId && e['patientId'] === this.patientId);
+      const candidate = items.find(
+        (e) => e['itemId'] === this.itemId && e['orderId'] === this.orderId && e['patientId'] === this.patientId,
+      );
       if (candidate !== undefined) return _sameValue(candidate['revision'], item['revision']) ? candidate : undefined;
       if (items.length === 0) return undefined;
       const total = safeInteger(reply['total']);

@@ -47,7 +47,10 @@ describe('the flag preview', () => {
   });
 
   it("takes a choice's severity and nothing for text answers", () => {
-    const options = [{ value: 'Positive', severity: 'abnormal' }, { value: 'Negative', severity: 'normal' }];
+    const options = [
+      { value: 'Positive', severity: 'abnormal' },
+      { value: 'Negative', severity: 'normal' },
+    ];
     expect(_preview({ answerType: 'choice', choiceOptions: options }, 'Positive')).toBe('abnormal');
     expect(_preview({ answerType: 'choice', choiceOptions: options }, 'Trace')).toBeUndefined();
     expect(_preview({ answerType: 'text', appliedRange: LIMITS }, '9')).toBeUndefined();
@@ -72,7 +75,10 @@ describe('range lines', () => {
       'Adult · Approximate age',
       'Reference range under review.',
     ]);
-    expect(rangeLines({ criticalHigh: n('6.5'), rangeAgeAmbiguous: true, label: 'ignored' }, true)).toEqual(['Critical limits: > 6.5', 'Range for unspecified age']);
+    expect(rangeLines({ criticalHigh: n('6.5'), rangeAgeAmbiguous: true, label: 'ignored' }, true)).toEqual([
+      'Critical limits: > 6.5',
+      'Range for unspecified age',
+    ]);
   });
 
   it('joins present parts and reads lists leniently', () => {

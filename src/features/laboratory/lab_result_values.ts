@@ -88,7 +88,9 @@ export function rangeLines(range: JsonObject, recorded: boolean): string[] {
   const cl = range['criticalLow'];
   const ch = range['criticalHigh'];
   if (present(cl) || present(ch)) {
-    lines.push(`Critical limits: ${_join(present(cl) ? `< ${valueText(cl) ?? ''}` : undefined, present(ch) ? `> ${valueText(ch) ?? ''}` : undefined)}`);
+    lines.push(
+      `Critical limits: ${_join(present(cl) ? `< ${valueText(cl) ?? ''}` : undefined, present(ch) ? `> ${valueText(ch) ?? ''}` : undefined)}`,
+    );
   }
   const label = range[key('Label')];
   const approximate = range[key('AgeBasis')] === 'approximate';

@@ -25,7 +25,13 @@ describe('the result value editor on the sheet', () => {
   it('shows groups, an earlier saved answer, a stored value without its parameter and the entry rule', async () => {
     const item = pending();
     item.parameters.unshift(
-      { id: 'col', name: 'Colour', answerType: 'choice', groupName: 'Physical', choiceOptions: [{ value: 'Yellow', severity: 'normal', guidance: 'Pale to dark' }] },
+      {
+        id: 'col',
+        name: 'Colour',
+        answerType: 'choice',
+        groupName: 'Physical',
+        choiceOptions: [{ value: 'Yellow', severity: 'normal', guidance: 'Pale to dark' }],
+      },
       { id: 'app', name: 'Appearance', answerType: 'text', groupName: 'Physical' },
     );
     item.results = [

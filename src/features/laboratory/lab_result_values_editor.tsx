@@ -50,12 +50,21 @@ function ParameterRow({ state, parameter }: { state: _LabResultValuesState; para
   const title = _join(parameter['name'], saved !== undefined ? saved['unit'] : parameter['unit']);
   const flag = canChange ? _flagText(state.flagOf(parameter)) : undefined;
   const range = canChange || saved === undefined ? parameter['appliedRange'] : saved;
-  const phrases = interactive && (type === 'text' || type === 'long_text') ? (Array.isArray(parameter['suggestedPhrases']) ? parameter['suggestedPhrases'] : []) : [];
+  const phrases =
+    interactive && (type === 'text' || type === 'long_text')
+      ? Array.isArray(parameter['suggestedPhrases'])
+        ? parameter['suggestedPhrases']
+        : []
+      : [];
   let entry;
   if (!canChange) {
     entry = (
       <>
-        {saved === undefined ? <Typography sx={{ userSelect: 'text' }}>No saved value</Typography> : <Box>{storedValue(saved, { display: t === '' ? 'No saved value' : undefined, selectable: true })}</Box>}
+        {saved === undefined ? (
+          <Typography sx={{ userSelect: 'text' }}>No saved value</Typography>
+        ) : (
+          <Box>{storedValue(saved, { display: t === '' ? 'No saved value' : undefined, selectable: true })}</Box>
+        )}
         {(parameter['calculation'] !== undefined && parameter['calculation'] !== null) || saved?.['calculated'] === true ? (
           <Typography variant="body2">Calculated by the laboratory service.</Typography>
         ) : (
@@ -146,7 +155,8 @@ export function LabResultValues({ api, record, onSaved, onDirtyChanged }: LabRes
   const state = useStateObject(
     () =>
       new _LabResultValuesState(api, record, {
-        confirm: (title, body, label) => labConfirm(page.navigator, title, <Typography sx={{ whiteSpace: 'pre-line' }}>{body}</Typography>, label),
+        confirm: (title, body, label) =>
+          labConfirm(page.navigator, title, <Typography sx={{ whiteSpace: 'pre-line' }}>{body}</Typography>, label),
         onSaved,
         onDirtyChanged,
       }),

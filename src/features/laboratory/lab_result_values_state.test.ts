@@ -19,7 +19,8 @@ withTestHospital((s) => (server = s));
 
 const pending = () => server.records.laboratory.worklist.find((i) => i.itemId === LAB_ITEMS.pending)!;
 const NOTE: JsonObject = { id: 'note', name: 'Appearance', unit: null, answerType: 'text', suggestedPhrases: ['Clear'] };
-const saves = () => server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/results')).map((r) => JSON.parse(r.body) as unknown);
+const saves = () =>
+  server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/results')).map((r) => JSON.parse(r.body) as unknown);
 
 /** The pending glucose test with a saved glucose of 7 and a saved appearance note. */
 function withSavedValues() {
@@ -34,7 +35,11 @@ function withSavedValues() {
 
 interface Opened {
   state: _LabResultValuesState;
-  host: ResultValuesHost & { confirm: ReturnType<typeof vi.fn>; onSaved: ReturnType<typeof vi.fn>; onDirtyChanged: ReturnType<typeof vi.fn> };
+  host: ResultValuesHost & {
+    confirm: ReturnType<typeof vi.fn>;
+    onSaved: ReturnType<typeof vi.fn>;
+    onDirtyChanged: ReturnType<typeof vi.fn>;
+  };
   api: StaffApi;
 }
 
@@ -113,7 +118,11 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a cleared saved value, even beside a change', { glu: '', note: 'Turbid' }, 'Glucose: restore the saved value or enter its replacement.'],
+    [
+      'a cleared saved value, even beside a change',
+      { glu: '', note: 'Turbid' },
+      'Glucose: restore the saved value or enter its replacement.',
+    ],
     ['a number with a unit', { glu: '5 mmol' }, 'Glucose: enter a signed decimal number without units.'],
     ['an over-long text', { note: 'y'.repeat(161) }, 'Appearance: shorten this result.'],
   ])('refuses %s before asking', async (_, entries: Record<string, string>, message) => {
@@ -162,7 +171,10 @@ describe('saving', () => {
     ['an echo at the sent revision', () => (server.records.laboratory.fault = 'sameRevision')],
     ['a 409', () => (pending().revision = 9)],
     ['a 503', () => server.failNext(`/api/lab/order-items/${LAB_ITEMS.pending}/results`, { kind: 'status', status: 503 }, 'POST')],
-    ['a connection dropped after the write', () => server.failNext(`/api/lab/order-items/${LAB_ITEMS.pending}/results`, { kind: 'drop-after' }, 'POST')],
+    [
+      'a connection dropped after the write',
+      () => server.failNext(`/api/lab/order-items/${LAB_ITEMS.pending}/results`, { kind: 'drop-after' }, 'POST'),
+    ],
   ])('locks the editor after %s until the saved results are reloaded', async (_, fault) => {
     const { state, host } = await open();
     state.setEntry(param(state, 'glu'), '4.2');
@@ -178,10 +190,19 @@ describe('saving', () => {
 
   it("shows a refusal's text and keeps the entries for another try", async () => {
     const { state } = await open();
-    server.failNext(`/api/lab/order-items/${LAB_ITEMS.pending}/results`, { kind: 'status', status: 422, body: '{"error":{"message":"Glucose is out of the measurable range."}}' }, 'POST');
+    server.failNext(
+      `/api/lab/order-items/${LAB_ITEMS.pending}/results`,
+      { kind: 'status', status: 422, body: '{"error":{"message":"Glucose is out of the measurable range."}}' },
+      'POST',
+    );
     state.setEntry(param(state, 'glu'), '4.2');
     await state.save();
-    expect([state.stale, state.message, state.dirty, state.controllers.get('glu')]).toEqual([false, 'Glucose is out of the measurable range.', true, '4.2']);
+    expect([state.stale, state.message, state.dirty, state.controllers.get('glu')]).toEqual([
+      false,
+      'Glucose is out of the measurable range.',
+      true,
+      '4.2',
+    ]);
   });
 });
 
@@ -207,7 +228,11 @@ describe('records from the sheet and reloading', () => {
     const { state, host } = await open(false);
     state.setEntry(param(state, 'glu'), '4.2');
     await state.reload();
-    expect(host.confirm).toHaveBeenCalledWith('Discard changes and reload?', 'Your entered values will be replaced with the current saved results.', 'Reload');
+    expect(host.confirm).toHaveBeenCalledWith(
+      'Discard changes and reload?',
+      'Your entered values will be replaced with the current saved results.',
+      'Reload',
+    );
     expect(state.controllers.get('glu')).toBe('4.2');
 
     host.confirm.mockResolvedValue(true);

@@ -209,7 +209,14 @@ export class _LabResultValuesState extends StateObject {
 
   async reload(): Promise<void> {
     if (this.busy) return;
-    if (this.dirty && !(await this.host.confirm('Discard changes and reload?', 'Your entered values will be replaced with the current saved results.', 'Reload'))) {
+    if (
+      this.dirty &&
+      !(await this.host.confirm(
+        'Discard changes and reload?',
+        'Your entered values will be replaced with the current saved results.',
+        'Reload',
+      ))
+    ) {
       return;
     }
     if (this.disposed || this.busy) return;
@@ -274,7 +281,8 @@ export class _LabResultValuesState extends StateObject {
         this.item['testName'],
         `Order #${valueText(this.item['orderId']) ?? ''}`,
       );
-      if (!(await this.host.confirm('Save entered results?', [heading, ...review.lines].join('\n\n'), 'Save results')) || this.disposed) return;
+      if (!(await this.host.confirm('Save entered results?', [heading, ...review.lines].join('\n\n'), 'Save results')) || this.disposed)
+        return;
       let reply: JsonValue | undefined;
       try {
         reply = await this.api.post(this.#path, { ...review.body, expectedRevision: revision });
@@ -282,7 +290,8 @@ export class _LabResultValuesState extends StateObject {
         if (next === undefined || next <= revision) throw new TypeError('not the saved record');
       } catch (error) {
         if (this.disposed) return;
-        const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408 && error.status !== 409;
+        const refused =
+          error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408 && error.status !== 409;
         this.setState(() => {
           this.stale = !refused;
           this.message = refused ? error.message : SAVE_UNCERTAIN;

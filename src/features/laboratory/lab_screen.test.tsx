@@ -16,7 +16,8 @@ const ACCOUNTS: Record<string, string> = {
   'lab.sana': 'Lab-Sana-2026',
   'lab.senior': 'Lab-Senior-2026',
 };
-const worklistQueries = () => server.requests.filter((r) => r.path.startsWith('/api/lab/worklist')).map((r) => new URL(r.path, 'https://h').searchParams);
+const worklistQueries = () =>
+  server.requests.filter((r) => r.path.startsWith('/api/lab/worklist')).map((r) => new URL(r.path, 'https://h').searchParams);
 
 async function open(username: string, options: Parameters<typeof shellPages.labScreen>[1] = { atWorklist: false }) {
   const { api } = await signedInClient(server, username, ACCOUNTS[username]!);
@@ -25,7 +26,8 @@ async function open(username: string, options: Parameters<typeof shellPages.labS
   await screen.findByRole('heading', { name: 'Laboratory' });
 }
 
-const actionNames = () => screen.queryAllByRole('button', { name: /^(Results released alone|Critical result calls)$/ }).map((b) => b.getAttribute('aria-label'));
+const actionNames = () =>
+  screen.queryAllByRole('button', { name: /^(Results released alone|Critical result calls)$/ }).map((b) => b.getAttribute('aria-label'));
 
 describe('the Laboratory workspace', () => {
   it.each([
@@ -65,7 +67,13 @@ describe('the Laboratory workspace', () => {
     });
 
     it('with text scaled 1.5 times is a drop-down whose menu changes the section', async () => {
-      vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          observe() {}
+          disconnect() {}
+        },
+      );
       vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
       document.documentElement.style.fontSize = '24px';
       const user = userEvent.setup({ delay: null });

@@ -37,9 +37,19 @@ export function LabScreen({ api, atWorklist, initialStatus }: LabScreenProps) {
   const state = useStateObject(() => new _LabState(api, atWorklist, initialStatus), [api]);
   const actions = state.actions.map((action) =>
     action === 'releaseReview' ? (
-      <AppBarAction key={action} label="Results released alone" icon={<FactCheckIcon />} onPress={() => void page.navigator.push(<LabReleaseReviewScreen api={api} />)} />
+      <AppBarAction
+        key={action}
+        label="Results released alone"
+        icon={<FactCheckIcon />}
+        onPress={() => void page.navigator.push(<LabReleaseReviewScreen api={api} />)}
+      />
     ) : (
-      <AppBarAction key={action} label="Critical result calls" icon={<PhoneInTalkIcon />} onPress={() => void page.navigator.push(<LabCriticalScreen api={api} />)} />
+      <AppBarAction
+        key={action}
+        label="Critical result calls"
+        icon={<PhoneInTalkIcon />}
+        onPress={() => void page.navigator.push(<LabCriticalScreen api={api} />)}
+      />
     ),
   );
   return (

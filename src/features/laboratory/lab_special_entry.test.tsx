@@ -19,7 +19,15 @@ class NoteState extends LabSpecialEditorState {}
 /** An editor of the tests' own: one button that edits, one that saves and is refused. */
 function NoteEditor({ status }: { status: number }) {
   const page = usePage();
-  const state = useStateObject(() => new NoteState(writer, SOURCE, specialEditorHost(page.navigator, (r) => page.close(r))), []);
+  const state = useStateObject(
+    () =>
+      new NoteState(
+        writer,
+        SOURCE,
+        specialEditorHost(page.navigator, (r) => page.close(r)),
+      ),
+    [],
+  );
   const refuse = async () => {
     throw new ApiError(status, 'This result changed on the server.');
   };

@@ -21,7 +21,9 @@ export async function labConfirm(navigator: PageNavigator, title: string, conten
   const answer = await navigator.showDialog<boolean>((close) => (
     <>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent dividers>{typeof content === 'string' ? <Typography sx={{ whiteSpace: 'pre-line' }}>{content}</Typography> : content}</DialogContent>
+      <DialogContent dividers>
+        {typeof content === 'string' ? <Typography sx={{ whiteSpace: 'pre-line' }}>{content}</Typography> : content}
+      </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
         <Button variant="contained" onClick={() => close(true)}>

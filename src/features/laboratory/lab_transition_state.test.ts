@@ -6,7 +6,14 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { LAB_ITEMS, LAB_PATIENT } from '../../../test-server/seed/laboratory';
 import { cultureApprovalProblem } from './lab_culture';
 import type { ReleaseReasons, ReleaseRequest } from './lab_release_confirmation';
-import { CRITICAL_ALERT_OPEN, HANDED_OVER, OUTCOME_UNKNOWN, RELEASED, _ResultSheetState, type ResultSheetHost } from './lab_result_sheet_state';
+import {
+  CRITICAL_ALERT_OPEN,
+  HANDED_OVER,
+  OUTCOME_UNKNOWN,
+  RELEASED,
+  _ResultSheetState,
+  type ResultSheetHost,
+} from './lab_result_sheet_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -14,7 +21,8 @@ withTestHospital((s) => (server = s));
 const senior = async () => (await signedInClient(server, 'lab.senior', 'Lab-Senior-2026')).api;
 const sana = async () => (await signedInClient(server, 'lab.sana', 'Lab-Sana-2026')).api;
 const seeded = (itemId: string) => server.records.laboratory.worklist.find((i) => i.itemId === itemId)!;
-const patches = () => server.requests.filter((r) => r.method === 'PATCH').map((r) => ({ path: r.path, body: JSON.parse(r.body) as unknown }));
+const patches = () =>
+  server.requests.filter((r) => r.method === 'PATCH').map((r) => ({ path: r.path, body: JSON.parse(r.body) as unknown }));
 const statusPath = (itemId: string) => `/api/lab/orders/6201/items/${itemId}/status`;
 
 async function openSheet(api: StaffApi, itemId: string = LAB_ITEMS.conducted, answer: ReleaseReasons | null = {}) {
@@ -49,7 +57,13 @@ describe('authorising and releasing', () => {
     await state.transition(true);
     expect(confirmRelease.mock.calls[0]![0]).toMatchObject({ release: true, singleHanded: false, gate: undefined });
     expect(patches()).toEqual([{ path: statusPath(LAB_ITEMS.conducted), body: { status: 'approved', expectedRevision: 3 } }]);
-    expect([state.message, state.busy, state.locked, state.item?.['status'], state.criticalAlertId]).toEqual([RELEASED, false, false, 'approved', undefined]);
+    expect([state.message, state.busy, state.locked, state.item?.['status'], state.criticalAlertId]).toEqual([
+      RELEASED,
+      false,
+      false,
+      'approved',
+      undefined,
+    ]);
   });
 
   it('lists the critical alert and each notifiable case under the success, and keeps the alert id', async () => {
@@ -62,24 +76,40 @@ describe('authorising and releasing', () => {
     });
     const { state } = await openSheet(await senior());
     await state.transition(true);
-    expect(state.message?.split('\n')).toEqual([RELEASED, CRITICAL_ALERT_OPEN, 'Notifiable disease case ND-12 · Typhoid', 'Notifiable disease case ND-13 · Dengue']);
+    expect(state.message?.split('\n')).toEqual([
+      RELEASED,
+      CRITICAL_ALERT_OPEN,
+      'Notifiable disease case ND-12 · Typhoid',
+      'Notifiable disease case ND-13 · Dengue',
+    ]);
     expect(state.criticalAlertId).toBe('88');
   });
 
   it('sends both reasons of a single-handed release under failed quality control', async () => {
     Object.assign(seeded(LAB_ITEMS.conducted), { enteredByUserIds: [452], qcGate: { mode: 'warn', failures: [] } });
-    const { state, confirmRelease } = await openSheet(await senior(), LAB_ITEMS.conducted, { releaseAloneReason: 'Night shift alone', qcOverrideReason: 'Repeat control passed' });
+    const { state, confirmRelease } = await openSheet(await senior(), LAB_ITEMS.conducted, {
+      releaseAloneReason: 'Night shift alone',
+      qcOverrideReason: 'Repeat control passed',
+    });
     await state.transition(true);
     expect(confirmRelease.mock.calls[0]![0]).toMatchObject({ singleHanded: true, gate: { mode: 'warn' } });
-    expect(patches()[0]!.body).toEqual({ status: 'approved', expectedRevision: 3, releaseAloneReason: 'Night shift alone', qcOverrideReason: 'Repeat control passed' });
+    expect(patches()[0]!.body).toEqual({
+      status: 'approved',
+      expectedRevision: 3,
+      releaseAloneReason: 'Night shift alone',
+      qcOverrideReason: 'Repeat control passed',
+    });
     expect(state.message).toBe(RELEASED);
   });
 
   it.each<[string, () => void]>([
-    ['the result entered by the user where release alone is not allowed', () => {
-      seeded(LAB_ITEMS.conducted).enteredByMe = true;
-      server.records.laboratory.authorisationSettings = { seniorOnly: false, aloneReleaseAllowed: false };
-    }],
+    [
+      'the result entered by the user where release alone is not allowed',
+      () => {
+        seeded(LAB_ITEMS.conducted).enteredByMe = true;
+        server.records.laboratory.authorisationSettings = { seniorOnly: false, aloneReleaseAllowed: false };
+      },
+    ],
     ['a quality control gate that blocks', () => (seeded(LAB_ITEMS.conducted).qcGate = { mode: 'block', failures: [] })],
   ])('offers no release for %s and sends nothing', async (_, arrange) => {
     arrange();
@@ -97,11 +127,37 @@ describe('authorising and releasing', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['a reply of the old status', () => server.failNext(statusPath(LAB_ITEMS.conducted), { kind: 'status', status: 200, body: '{"id":"6302","status":"conducted"}' }, 'PATCH'), OUTCOME_UNKNOWN],
+    [
+      'a reply of the old status',
+      () =>
+        server.failNext(
+          statusPath(LAB_ITEMS.conducted),
+          { kind: 'status', status: 200, body: '{"id":"6302","status":"conducted"}' },
+          'PATCH',
+        ),
+      OUTCOME_UNKNOWN,
+    ],
     ['a 408', () => server.failNext(statusPath(LAB_ITEMS.conducted), { kind: 'status', status: 408 }, 'PATCH'), OUTCOME_UNKNOWN],
-    ['a connection dropped after the write', () => server.failNext(statusPath(LAB_ITEMS.conducted), { kind: 'drop-after' }, 'PATCH'), OUTCOME_UNKNOWN],
-    ['a 422', () => server.failNext(statusPath(LAB_ITEMS.conducted), { kind: 'status', status: 422, body: '{"error":{"message":"Release refused."}}' }, 'PATCH'), 'Release refused. Reload the result before continuing.'],
-    ['a revision changed meanwhile', () => (seeded(LAB_ITEMS.conducted).revision = 5), 'This result changed since you opened it. Reload the result before continuing.'],
+    [
+      'a connection dropped after the write',
+      () => server.failNext(statusPath(LAB_ITEMS.conducted), { kind: 'drop-after' }, 'PATCH'),
+      OUTCOME_UNKNOWN,
+    ],
+    [
+      'a 422',
+      () =>
+        server.failNext(
+          statusPath(LAB_ITEMS.conducted),
+          { kind: 'status', status: 422, body: '{"error":{"message":"Release refused."}}' },
+          'PATCH',
+        ),
+      'Release refused. Reload the result before continuing.',
+    ],
+    [
+      'a revision changed meanwhile',
+      () => (seeded(LAB_ITEMS.conducted).revision = 5),
+      'This result changed since you opened it. Reload the result before continuing.',
+    ],
   ])('locks the sheet after %s', async (_, fault, message) => {
     const { state } = await openSheet(await senior());
     fault();

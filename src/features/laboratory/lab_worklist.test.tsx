@@ -12,7 +12,9 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 const queries = () =>
-  server.requests.filter((r) => r.path.startsWith('/api/lab/worklist')).map((r) => Object.fromEntries(new URL(r.path, 'https://h').searchParams));
+  server.requests
+    .filter((r) => r.path.startsWith('/api/lab/worklist'))
+    .map((r) => Object.fromEntries(new URL(r.path, 'https://h').searchParams));
 
 async function openWorklist(status?: string) {
   const { api } = await signedInClient(server, 'lab.sana', 'Lab-Sana-2026');
@@ -75,7 +77,13 @@ describe('the lab worklist', { timeout: 30_000 }, () => {
 
   it('shows a card by its entry: badges, payment, collection and the follow control or chevron', async () => {
     server.records.laboratory.worklist.push(
-      labItem('6501', 'Ferritin', 'cancelled', SEED_CLOCK, { paymentState: 'credit_note', mrn: null, patientId: '5402', patientName: 'Baby of Hina', sampleCollectedAt: null }),
+      labItem('6501', 'Ferritin', 'cancelled', SEED_CLOCK, {
+        paymentState: 'credit_note',
+        mrn: null,
+        patientId: '5402',
+        patientName: 'Baby of Hina',
+        sampleCollectedAt: null,
+      }),
     );
     await openWorklist('cancelled');
     const ferritin = card('Ferritin');

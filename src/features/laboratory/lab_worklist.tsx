@@ -169,14 +169,18 @@ function WorklistCardView({ api, entry, onOpen }: { api: StaffApi; entry: JsonOb
               {_text(entry['patientName'])}
             </Typography>
           </Box>
-          <Typography variant="body2">{mrn !== undefined && mrn !== null ? `MRN ${_text(mrn)}` : `Patient ref ${_text(entry['patientId'])}`}</Typography>
+          <Typography variant="body2">
+            {mrn !== undefined && mrn !== null ? `MRN ${_text(mrn)}` : `Patient ref ${_text(entry['patientId'])}`}
+          </Typography>
           <Typography variant="body2">{_text(entry['testName'])}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
             <Badge label={_workStatusLabel(status)} tone={workStatusTone(status)} />
             {priority === 'routine' && <Badge label="Routine" tone="neutral" />}
           </Box>
           <Typography variant="body2">{collected === '—' ? 'Collection time not recorded' : `Collected ${collected}`}</Typography>
-          {entry['billNo'] !== undefined && entry['billNo'] !== null && <Typography variant="body2">{`Bill ${_text(entry['billNo'])}`}</Typography>}
+          {entry['billNo'] !== undefined && entry['billNo'] !== null && (
+            <Typography variant="body2">{`Bill ${_text(entry['billNo'])}`}</Typography>
+          )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
             <Badge label={`Payment · ${paymentLabel(entry['paymentState'])}`} tone="surface" />
             {entry['returned'] === true && <Badge label="Sale returned" tone="error" />}

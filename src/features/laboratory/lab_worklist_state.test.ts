@@ -14,7 +14,11 @@ describe('the worklist request', () => {
     const replies = [deferred<JsonValue>(), deferred<JsonValue>()];
     let calls = 0;
     const api = { get: () => replies[calls++]!.promise, can: () => true } as unknown as StaffApi;
-    const state = new _WorklistState(api, undefined, { dismissKeyboard: () => {}, openOrder: async () => undefined, openWardRequests: async () => undefined });
+    const state = new _WorklistState(api, undefined, {
+      dismissKeyboard: () => {},
+      openOrder: async () => undefined,
+      openWardRequests: async () => undefined,
+    });
     (state as unknown as { initState(): void }).initState();
     const first = state.data!;
     state.reload({ page: 2 });

@@ -7,7 +7,16 @@ import { FakeImageCodec, FakeJpegEncoder, fakePng, InProcessWorker } from '../..
 import { FixedWidthLabelText } from '../../platform/label_text_fixed';
 import { ScriptedPrintService } from '../../platform/print_scripted';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { ALERTS, CULTURE_ITEM, LAB_ITEMS, LAB_PATIENT, OUTSIDE_ITEMS, OUTSIDE_PAGES, RELEASES, TUBES } from '../../../test-server/seed/laboratory';
+import {
+  ALERTS,
+  CULTURE_ITEM,
+  LAB_ITEMS,
+  LAB_PATIENT,
+  OUTSIDE_ITEMS,
+  OUTSIDE_PAGES,
+  RELEASES,
+  TUBES,
+} from '../../../test-server/seed/laboratory';
 import { ACKNOWLEDGED, UNCERTAIN as ALERT_UNCERTAIN, _AlertDetailState } from './lab_critical_state';
 import { _CultureState } from './lab_culture_state';
 import { configureLabelDevice } from './lab_label_device';
@@ -28,7 +37,14 @@ const shown = <T extends { disposed: boolean }>(state: T): T => {
 };
 
 /** A reached call, as the call form hands it to the alert page. */
-const CALL: JsonObject = { outcome: 'reached', method: 'phone', recipientKind: 'doctor', recipientName: 'Dr Farid Malik', readBack: true, calledAt: '2026-12-21T09:00:00.000Z' };
+const CALL: JsonObject = {
+  outcome: 'reached',
+  method: 'phone',
+  recipientKind: 'doctor',
+  recipientName: 'Dr Farid Malik',
+  readBack: true,
+  calledAt: '2026-12-21T09:00:00.000Z',
+};
 
 /** The alert page; the press acts only while the page offers its button, as the view does. */
 async function alertPage(api: StaffApi, acknowledge: boolean): Promise<Driven> {
@@ -71,9 +87,11 @@ function labelContext() {
  * one write per press and arms its fault on the first of them, so it cannot measure this one; the
  * first print's row covers the path, and its second press is this reprint road.
  */
-const REPRINT_TWO_REQUESTS = 'one press sends two requests to this path (the plain one the hospital refuses for want of a reason, then the reasoned one), and the fault lands on the first';
+const REPRINT_TWO_REQUESTS =
+  'one press sends two requests to this path (the plain one the hospital refuses for want of a reason, then the reasoned one), and the fault lands on the first';
 
-const tube = (server: TestHospitalServer, accession: string) => structuredClone(server.records.labSpecimens.specimens.find((t) => t['accessionNo'] === accession)!) as JsonObject;
+const tube = (server: TestHospitalServer, accession: string) =>
+  structuredClone(server.records.labSpecimens.specimens.find((t) => t['accessionNo'] === accession)!) as JsonObject;
 
 export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
   {
@@ -105,7 +123,9 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     path: '/api/lab/specimens/9101/reject',
     user: 'lab.sana',
     async open(api) {
-      const state = shown(new _ReceiveState(api, { askRejection: async () => ({ reason: 'haemolysed', note: 'Pink serum' }), scrollToTop: () => undefined }));
+      const state = shown(
+        new _ReceiveState(api, { askRejection: async () => ({ reason: 'haemolysed', note: 'Pink serum' }), scrollToTop: () => undefined }),
+      );
       await state.loadQueue();
       return {
         // A scanned tube: after any failure the screen asks for a fresh look-up.
@@ -125,7 +145,12 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     path: `/api/lab/orders/6201/items/${LAB_ITEMS.approved}/status`,
     user: 'lab.sana',
     async open(api) {
-      const host = { confirmDiscard: async () => false, push: async () => undefined, close: () => undefined, confirmRelease: async () => ({}) };
+      const host = {
+        confirmDiscard: async () => false,
+        push: async () => undefined,
+        close: () => undefined,
+        confirmRelease: async () => ({}),
+      };
       const state = shown(new _ResultSheetState(api, '6201', LAB_ITEMS.approved, LAB_PATIENT.id, host));
       await state.load();
       return { fill: () => {}, press: () => state.transition(false), message: () => state.message, typed: () => undefined };
@@ -152,7 +177,8 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'print 1',
     uncertain: NOT_ISSUED,
-    repeatGuard: 'the hospital numbers every print of a tube: once a first print was issued, a second press is a reprint, which the hospital refuses without a reason',
+    repeatGuard:
+      'the hospital numbers every print of a tube: once a first print was issued, a second press is a reprint, which the hospital refuses without a reason',
   },
   {
     write: 'specimen label reprint, reason given',
@@ -183,7 +209,13 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     path: `/api/lab/order-items/${CULTURE_ITEM.itemId}/culture`,
     user: 'lab.sana',
     async open(api) {
-      const state = shown(new _CultureState(api, await record(api, CULTURE_ITEM.itemId), { ...editorHost, pick: async () => undefined, reviewContent: () => 'review' }));
+      const state = shown(
+        new _CultureState(api, await record(api, CULTURE_ITEM.itemId), {
+          ...editorHost,
+          pick: async () => undefined,
+          reviewContent: () => 'review',
+        }),
+      );
       return {
         fill: () => {
           state.setGrowth('no_growth');
@@ -297,7 +329,12 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     path: `/api/lab/orders/6201/items/${LAB_ITEMS.conducted}/status`,
     user: 'lab.senior',
     async open(api) {
-      const host = { confirmDiscard: async () => false, push: async () => undefined, close: () => undefined, confirmRelease: async () => ({}) };
+      const host = {
+        confirmDiscard: async () => false,
+        push: async () => undefined,
+        close: () => undefined,
+        confirmRelease: async () => ({}),
+      };
       const state = new _ResultSheetState(api, '6201', LAB_ITEMS.conducted, LAB_PATIENT.id, host);
       Object.defineProperty(state, 'mounted', { get: () => !state.disposed });
       await state.load();
@@ -359,6 +396,11 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
 ];
 
 function referenceHost() {
-  return { ...editorHost, pickImage: async () => undefined, pickDate: async () => undefined, today: () => undefined as never, attachContent: () => 'page' };
+  return {
+    ...editorHost,
+    pickImage: async () => undefined,
+    pickDate: async () => undefined,
+    today: () => undefined as never,
+    attachContent: () => 'page',
+  };
 }
-

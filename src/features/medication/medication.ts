@@ -61,8 +61,7 @@ export const codeWords = (code: unknown): string => text(code).replaceAll('_', '
 
 export function _slotLabel(row: JsonObject): string {
   const dueAt = row['dueAt'];
-  const due =
-    dueAt !== undefined && dueAt !== null ? _when(dueAt) : (frequencyLabel(row['frequency']) ?? TIME_UNAVAILABLE);
+  const due = dueAt !== undefined && dueAt !== null ? _when(dueAt) : (frequencyLabel(row['frequency']) ?? TIME_UNAVAILABLE);
   const status = text(row['status']);
   const words = codeWords(status);
   const part = words === '' ? '' : words[0]!.toUpperCase() + words.slice(1);

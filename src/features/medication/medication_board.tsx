@@ -80,7 +80,10 @@ export function MedicationBoard({ api, overdueOnly }: { api: StaffApi; overdueOn
 
   return (
     <PageScaffold title="Medication rounds" actions={refresh}>
-      <Box ref={list} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: '100%', transform: `translateY(${pull}px)` }}>
+      <Box
+        ref={list}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: '100%', transform: `translateY(${pull}px)` }}
+      >
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button variant="outlined" onClick={() => void state.selectWard()} sx={{ flex: 1, textTransform: 'none' }}>
             {state.chosenWard?.name ?? 'All wards'}
@@ -147,7 +150,7 @@ export function MedicationBoard({ api, overdueOnly }: { api: StaffApi; overdueOn
         {state.scanProblem !== undefined && (
           <Card variant="outlined">
             <CardContent>
-              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: "bold" }}>
+              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold' }}>
                 Wristband could not be matched
               </Typography>
               <Typography>{state.scanProblem}</Typography>

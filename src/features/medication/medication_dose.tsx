@@ -27,7 +27,15 @@ import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _slotLabel, _when, codeWords, frequencyLabel, routeLabel, text, TIME_UNAVAILABLE } from './medication';
-import { allergyText, MEDICINE_SOURCES, messageOf, OUTCOMES, UNREADABLE_ALLERGIES, _DoseState, type DoseHost } from './medication_dose_state';
+import {
+  allergyText,
+  MEDICINE_SOURCES,
+  messageOf,
+  OUTCOMES,
+  UNREADABLE_ALLERGIES,
+  _DoseState,
+  type DoseHost,
+} from './medication_dose_state';
 
 /** The charting page of one dose, for the caller to push; it closes with true once saved. */
 export function medicationDoseEditor(api: StaffApi, dose: JsonObject, correct: boolean, late: boolean) {
@@ -70,7 +78,12 @@ export function doseHost(
     pickDate: (start) => {
       const initial = CalendarDate.of(start.year, start.month, start.day);
       if (initial === undefined) return Promise.resolve(undefined);
-      return showDatePicker(navigator, { title: 'Date given', first: CalendarDate.of(1900, 1, 1)!, last: CalendarDate.of(2100, 1, 1)!, initial });
+      return showDatePicker(navigator, {
+        title: 'Date given',
+        first: CalendarDate.of(1900, 1, 1)!,
+        last: CalendarDate.of(2100, 1, 1)!,
+        initial,
+      });
     },
     pickTime: (start) => showTimePicker(navigator, { title: 'Time given', hour: start.hour, minute: start.minute }),
     close,
@@ -120,10 +133,7 @@ const _Dose = function Dose({ api, dose, correct, late }: { api: StaffApi; dose:
         doseHost(
           page.navigator,
           (result) => page.close(result),
-          () =>
-            page.navigator.push(
-              admissionMarScreen(api, text(dose['admissionId']), text(dose['patientId']), text(dose['patientName'])),
-            ),
+          () => page.navigator.push(admissionMarScreen(api, text(dose['admissionId']), text(dose['patientId']), text(dose['patientName']))),
           (correction) => page.navigator.push(medicationDoseEditor(api, correction, true, false)),
         ),
       ),
@@ -179,7 +189,8 @@ const _Dose = function Dose({ api, dose, correct, late }: { api: StaffApi; dose:
 function AllergySection({ state }: { state: _DoseState }) {
   const allergies = state.allergies;
   if (allergies === undefined || allergies.status === 'pending') return <LinearProgress aria-label="Loading allergy record" />;
-  if (allergies.status === 'failed') return <Typography color="error">{`${UNREADABLE_ALLERGIES} ${messageOf(allergies.error)}`}</Typography>;
+  if (allergies.status === 'failed')
+    return <Typography color="error">{`${UNREADABLE_ALLERGIES} ${messageOf(allergies.error)}`}</Typography>;
   const record = allergyText(allergies.value);
   return (
     <>

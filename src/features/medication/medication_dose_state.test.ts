@@ -5,7 +5,15 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { boardRows } from './medication_board_state';
-import { ADMINISTRATION_CHANGED, allergyText, SAVED_NOTE, UNKNOWN_OUTCOME, _DoseState, type DoseHost, type Outcome } from './medication_dose_state';
+import {
+  ADMINISTRATION_CHANGED,
+  allergyText,
+  SAVED_NOTE,
+  UNKNOWN_OUTCOME,
+  _DoseState,
+  type DoseHost,
+  type Outcome,
+} from './medication_dose_state';
 import { mount, withMedicationClock } from './medication_test_support';
 
 let server: TestHospitalServer;
@@ -86,7 +94,8 @@ describe('the dose form', () => {
     state.chooseOutcome('given');
     expect([state.reasonRequired, state.ready]).toEqual([false, true]);
 
-    const late = (await openDose('9101', { date: { year: 2026, month: 12, day: 21 }, time: { hour: 23, minute: 30 } }, { late: true })).state;
+    const late = (await openDose('9101', { date: { year: 2026, month: 12, day: 21 }, time: { hour: 23, minute: 30 } }, { late: true }))
+      .state;
     late.chooseOutcome('given');
     expect([late.needsActualTime, late.reasonLabel, late.ready]).toEqual([true, 'Reason for late entry', false]);
     late.setReason('Charted after the emergency');
@@ -105,7 +114,18 @@ describe('the dose form', () => {
   });
 
   it.each<[string, unknown, boolean, string[]]>([
-    ['two known allergies', { status: 'known', allergies: [{ substance: 'Penicillin', reaction: 'Rash' }, { substance: 'Latex', severity: 'mild' }] }, true, ['Penicillin · Rash', 'Latex · mild']],
+    [
+      'two known allergies',
+      {
+        status: 'known',
+        allergies: [
+          { substance: 'Penicillin', reaction: 'Rash' },
+          { substance: 'Latex', severity: 'mild' },
+        ],
+      },
+      true,
+      ['Penicillin · Rash', 'Latex · mild'],
+    ],
     ['an unknown status', { status: 'unknown' }, true, ['Allergy status unknown']],
     ['a reply without status', {}, false, ['Allergy status unavailable']],
     ['another status', { status: 'maybe' }, false, ['Allergy status unavailable']],
@@ -133,7 +153,10 @@ describe('the dose submission', () => {
     state.chooseOutcome('given');
     await state.submit();
     expect(shown[1]).toBe('Recent as-needed dose: This as-needed medicine was given less than 4 hours ago.');
-    expect(posted()).toEqual(['{"orderId":"9104","dueAt":null,"outcome":"given"}', '{"orderId":"9104","dueAt":null,"outcome":"given","confirm":true}']);
+    expect(posted()).toEqual([
+      '{"orderId":"9104","dueAt":null,"outcome":"given"}',
+      '{"orderId":"9104","dueAt":null,"outcome":"given","confirm":true}',
+    ]);
     expect(closed).toEqual([true]);
   });
 
@@ -203,7 +226,8 @@ describe('correcting a recorded dose', () => {
   const EVENING = '2026-12-21T20:30:00.000Z';
   const recorded = { administrationId: '8703', dueAt: EVENING, status: 'given' };
   const marReads = () => server.requests.filter((r) => r.path.startsWith('/api/clinical-records/admissions/'));
-  const corrected = () => server.requests.filter((r) => r.method === 'POST' && r.path === `${POST}/8703/correct`).map((r) => readJson(r.body) as JsonObject);
+  const corrected = () =>
+    server.requests.filter((r) => r.method === 'POST' && r.path === `${POST}/8703/correct`).map((r) => readJson(r.body) as JsonObject);
 
   /** The correction page as the dose page opens it: chooses the outcome, fills the reasons and submits. */
   const correctAs = (api: StaffApi, outcome: Outcome, pages: { closed: (boolean | undefined)[] }) => async (dose: JsonObject) => {
@@ -223,7 +247,11 @@ describe('correcting a recorded dose', () => {
     await state.openCorrection();
     expect(marReads().map((r) => r.path)).toEqual(['/api/clinical-records/admissions/7303/mar?day=2026-12-22']);
     expect(corrections).toHaveLength(1);
-    expect(corrections[0]).toMatchObject({ day: '2026-12-22', administrationId: '8703', original: { id: '8703', outcome: 'given', doseGiven: '1 g' } });
+    expect(corrections[0]).toMatchObject({
+      day: '2026-12-22',
+      administrationId: '8703',
+      original: { id: '8703', outcome: 'given', doseGiven: '1 g' },
+    });
     // Closed without saving: the page is usable again and says nothing.
     expect([state.saving, state.locked, state.problem]).toEqual([false, false, undefined]);
   });

@@ -151,9 +151,7 @@ export class _DoseState extends StateObject {
       this.givenAt = at === undefined || at === null ? undefined : text(at);
     }
     this.allergies = new Pending(
-      Promise.resolve().then(() =>
-        this.api.get(apiPath`/api/clinical-records/patients/${id(this.dose['patientId'])}/allergies`),
-      ),
+      Promise.resolve().then(() => this.api.get(apiPath`/api/clinical-records/patients/${id(this.dose['patientId'])}/allergies`)),
       () => this.setState(),
     );
   }
@@ -213,8 +211,7 @@ export class _DoseState extends StateObject {
 
   async chooseActualTime(): Promise<void> {
     if (this.busy) return;
-    const start =
-      parseInstant(this.givenAt ?? text(this.dose['dueAt'])) ?? Instant.fromEpochMillis(deviceClock().now());
+    const start = parseInstant(this.givenAt ?? text(this.dose['dueAt'])) ?? Instant.fromEpochMillis(deviceClock().now());
     const wall = start.hospital();
     const date = await this.host.pickDate({ year: wall.year, month: wall.month, day: wall.day });
     if (date === undefined || !this.mounted) return;
@@ -228,9 +225,7 @@ export class _DoseState extends StateObject {
   readCurrentChart(): Pending<JsonValue | undefined> {
     const day = this.dose['day'];
     const path = apiPath`/api/clinical-records/admissions/${id(this.dose['admissionId'])}/mar`;
-    const work = Promise.resolve().then(() =>
-      typeof day === 'string' ? this.api.get(path, { query: { day } }) : this.api.get(path),
-    );
+    const work = Promise.resolve().then(() => (typeof day === 'string' ? this.api.get(path, { query: { day } }) : this.api.get(path)));
     return new Pending(work, () => this.setState());
   }
 

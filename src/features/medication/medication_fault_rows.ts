@@ -48,7 +48,15 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
       };
       // The dose page checks the day's record and opens the correction page with the matching administration.
       let opened: JsonObject | undefined;
-      const page = mount(new _DoseState(api, board, false, false, host([], (dose) => (opened = dose))));
+      const page = mount(
+        new _DoseState(
+          api,
+          board,
+          false,
+          false,
+          host([], (dose) => (opened = dose)),
+        ),
+      );
       await page.openCorrection();
       const notes: string[] = [];
       const state = mount(new _DoseState(api, opened!, true, false, host(notes)));

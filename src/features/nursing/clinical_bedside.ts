@@ -46,7 +46,9 @@ export class _BedsideAdmission {
 
   /** Still this page's session, and the user may read admissions (and holds `permission`, when given). */
   permits(permission?: string): boolean {
-    return this.api.sessionGeneration === this.session && this.api.can('ipd:read') && (permission === undefined || this.api.can(permission));
+    return (
+      this.api.sessionGeneration === this.session && this.api.can('ipd:read') && (permission === undefined || this.api.can(permission))
+    );
   }
 
   /** The admission record re-read; a given permission marks a write, which needs an open admission. */

@@ -39,10 +39,19 @@ describe('the nursing record page', { timeout: 20_000 }, () => {
     Object.assign(bedside(), {
       assessed: true,
       items: [
-        { id: '9601', problem: 'Risk of falls', closed: null, goals: ['Safe'], interventions: ['Low bed'], evaluations: [{ outcome: 'met', by: 'Amina Qureshi', at: '2026-12-26T04:00:00Z', ...shift }] },
+        {
+          id: '9601',
+          problem: 'Risk of falls',
+          closed: null,
+          goals: ['Safe'],
+          interventions: ['Low bed'],
+          evaluations: [{ outcome: 'met', by: 'Amina Qureshi', at: '2026-12-26T04:00:00Z', ...shift }],
+        },
         { id: '9602', problem: 'Anxiety', closed: null, goals: [], interventions: [], evaluations: [] },
       ],
-      assessments: [{ kind: 'admission', recordedAt: '2026-12-25T04:00:00Z', recordedBy: 'Amina Qureshi', morseTotal: 45, morseBand: 'high' }],
+      assessments: [
+        { kind: 'admission', recordedAt: '2026-12-25T04:00:00Z', recordedBy: 'Amina Qureshi', morseTotal: 45, morseBand: 'high' },
+      ],
     });
     await open();
     expect(screen.getAllByRole('button', { name: 'Evaluate this shift' })).toHaveLength(1);
@@ -65,7 +74,11 @@ describe('the nursing record page', { timeout: 20_000 }, () => {
 
   it('shows a failed read with its message and reads again on "Refresh admission"', async () => {
     const user = userEvent.setup();
-    server.failNext(`/api/ipd/admissions/${ADMITTED.admissionId}/workup`, { kind: 'status', status: 200, body: '{"admissionId":"7001","open":"true","nursing":{}}' }, 'GET');
+    server.failNext(
+      `/api/ipd/admissions/${ADMITTED.admissionId}/workup`,
+      { kind: 'status', status: 200, body: '{"admissionId":"7001","open":"true","nursing":{}}' },
+      'GET',
+    );
     const api = await clinician(server, 'nurse.amina');
     renderNavigator(<BedsideNursingScreen api={api} patient={patient()} admissionId={ADMITTED.admissionId} />);
     expect(await screen.findByText('The nursing record could not be verified for this admission.')).toBeTruthy();

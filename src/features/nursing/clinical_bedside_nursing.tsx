@@ -67,9 +67,11 @@ function BedsideNursingPage({ api, patient, admissionId }: BedsideNursingProps) 
   if (!scope.permits()) return _screen('Nursing care', _empty(ACCESS_CHANGED));
 
   const open = (kind: NursingKind, nursing: JsonObject, problem?: JsonObject) => {
-    void _push(navigator, <_NursingForm api={api} scope={scope} kind={kind} nursing={nursingOf({ nursing })} problem={problem} />).then(() => {
-      if (state.mounted) state.refresh();
-    });
+    void _push(navigator, <_NursingForm api={api} scope={scope} kind={kind} nursing={nursingOf({ nursing })} problem={problem} />).then(
+      () => {
+        if (state.mounted) state.refresh();
+      },
+    );
   };
   const refresh = (
     <Button key="refresh" onClick={() => state.refresh()} sx={{ mx: 2 }}>
@@ -95,7 +97,9 @@ function BedsideNursingPage({ api, patient, admissionId }: BedsideNursingProps) 
         <Box key="start">
           {assessed
             ? _tile('Reassess fall risk', 'Record the current Morse fall assessment', undefined, () => open('reassessment', nursing))
-            : _tile('Start nursing assessment', 'Record pain, Morse fall risk, nutrition and skin', undefined, () => open('admission', nursing))}
+            : _tile('Start nursing assessment', 'Record pain, Morse fall risk, nutrition and skin', undefined, () =>
+                open('admission', nursing),
+              )}
         </Box>,
       );
     }
@@ -108,14 +112,19 @@ function BedsideNursingPage({ api, patient, admissionId }: BedsideNursingProps) 
     if (mayWrite && assessed) {
       out.push(
         <Box key="add">
-          {_tile('Add care plan problem', 'Choose a standard plan or record an individual goal and intervention', undefined, () => open('plan', nursing))}
+          {_tile('Add care plan problem', 'Choose a standard plan or record an individual goal and intervention', undefined, () =>
+            open('plan', nursing),
+          )}
         </Box>,
       );
     }
     problems.forEach((problem, i) => {
       out.push(
         <Box key={'p' + i}>
-          {_tile(_str(member(problem, 'problem')), _join([isClosed(problem) ? 'Closed' : '', member(problem, 'openedBy'), _time(member(problem, 'openedAt'))]))}
+          {_tile(
+            _str(member(problem, 'problem')),
+            _join([isClosed(problem) ? 'Closed' : '', member(problem, 'openedBy'), _time(member(problem, 'openedAt'))]),
+          )}
           <Box sx={{ px: 2, py: 1 }}>
             {planLines(problem).map((line, j) => (
               <Typography key={j} variant="body2">

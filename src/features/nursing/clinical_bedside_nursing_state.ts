@@ -14,7 +14,10 @@ export function _err(error: unknown): string {
   return error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
 }
 
-export type RecordRead = { readonly state: 'pending' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly workup: JsonObject };
+export type RecordRead =
+  | { readonly state: 'pending' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'done'; readonly workup: JsonObject };
 
 export const ASSESSMENT_LABELS: ReadonlyMap<string, string> = new Map([
   ['trigger', 'Reason'],

@@ -4,7 +4,12 @@ import type { ReactElement } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 
-export function _nursingChoice(label: string, options: ReadonlyMap<string, string>, current: string | undefined, onChanged: (code: string) => void): ReactElement {
+export function _nursingChoice(
+  label: string,
+  options: ReadonlyMap<string, string>,
+  current: string | undefined,
+  onChanged: (code: string) => void,
+): ReactElement {
   const value = current !== undefined && options.has(current) ? current : '';
   return (
     <TextField

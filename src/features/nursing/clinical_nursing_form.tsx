@@ -95,9 +95,15 @@ function manyField(state: _NursingFormState, field: string, label: string, codes
 }
 
 function ticks(state: _NursingFormState, field: 'goals' | 'interventions'): ReactElement[] {
-  return state.planTexts(field).map((text) => (
-    <FormControlLabel key={field + text} label={text} control={<Checkbox checked={state.chosen(field).has(text)} onChange={() => state.toggle(field, text)} />} />
-  ));
+  return state
+    .planTexts(field)
+    .map((text) => (
+      <FormControlLabel
+        key={field + text}
+        label={text}
+        control={<Checkbox checked={state.chosen(field).has(text)} onChange={() => state.toggle(field, text)} />}
+      />
+    ));
 }
 
 function fields(state: _NursingFormState): ReactElement[] {
@@ -111,18 +117,38 @@ function fields(state: _NursingFormState): ReactElement[] {
   if (state.isAssessment) {
     if (kind === 'reassessment') out.push(pick('trigger', 'Reason to reassess', TRIGGERS));
     if (kind === 'admission') {
-      out.push(<div key="h-pain">{_heading('Pain')}</div>, pick('scale', 'Pain scale', PAIN_SCALES), pick('pain', 'Pain score', PAIN_SCORES), text('painSite', 'Pain site (optional)', 200));
+      out.push(
+        <div key="h-pain">{_heading('Pain')}</div>,
+        pick('scale', 'Pain scale', PAIN_SCALES),
+        pick('pain', 'Pain score', PAIN_SCORES),
+        text('painSite', 'Pain site (optional)', 200),
+      );
     }
-    out.push(<div key="h-morse">{_heading('Morse fall assessment')}</div>, ...MORSE.map(([field, label, options]) => pick(field, label, options)));
+    out.push(
+      <div key="h-morse">{_heading('Morse fall assessment')}</div>,
+      ...MORSE.map(([field, label, options]) => pick(field, label, options)),
+    );
     if (kind === 'admission') {
       out.push(<div key="h-must">{_heading('Nutrition screening')}</div>);
-      out.push(state.hasMeasurements ? <div key="bmi-note">{_empty('BMI uses the height and weight recorded on this admission.')}</div> : pick('bmi', 'BMI range', BMI_RANGES));
-      out.push(pick('weightLoss', 'Unplanned weight loss in 3–6 months', WEIGHT_LOSS), pick('acute', 'Acutely ill with no food for over 5 days', ACUTE));
+      out.push(
+        state.hasMeasurements ? (
+          <div key="bmi-note">{_empty('BMI uses the height and weight recorded on this admission.')}</div>
+        ) : (
+          pick('bmi', 'BMI range', BMI_RANGES)
+        ),
+      );
+      out.push(
+        pick('weightLoss', 'Unplanned weight loss in 3–6 months', WEIGHT_LOSS),
+        pick('acute', 'Acutely ill with no food for over 5 days', ACUTE),
+      );
       out.push(<div key="h-skin">{_heading('Skin and other observations')}</div>, pick('skin', 'Skin and pressure areas', SKIN));
       const skin = state.answers.get('skin');
       if (skin !== undefined && skin !== 'intact') out.push(text('skinSite', 'Skin site (optional)', 200));
       out.push(...OBSERVATIONS.map(([field, options]) => pick(field, field + ' (optional)', options)));
-      out.push(manyField(state, 'emotional', 'Emotional state (optional)', EMOTIONAL), manyField(state, 'communication', 'Communication needs (optional)', COMMUNICATION));
+      out.push(
+        manyField(state, 'emotional', 'Emotional state (optional)', EMOTIONAL),
+        manyField(state, 'communication', 'Communication needs (optional)', COMMUNICATION),
+      );
       out.push(text('note', 'Nursing note (optional)', 500, 2));
     }
   } else if (kind === 'plan') {
@@ -138,7 +164,12 @@ function fields(state: _NursingFormState): ReactElement[] {
     if (state.plan === undefined) {
       out.push(text('problem', 'Nursing problem', 200), text('goal', 'Goal', 300), text('intervention', 'Intervention', 300));
     } else {
-      out.push(<div key="h-goals">{_heading('Goals')}</div>, ...ticks(state, 'goals'), <div key="h-int">{_heading('Interventions')}</div>, ...ticks(state, 'interventions'));
+      out.push(
+        <div key="h-goals">{_heading('Goals')}</div>,
+        ...ticks(state, 'goals'),
+        <div key="h-int">{_heading('Interventions')}</div>,
+        ...ticks(state, 'interventions'),
+      );
     }
   } else {
     out.push(kind === 'evaluation' ? pick('outcome', 'Shift outcome', SHIFT_OUTCOMES) : pick('outcome', 'Close as', CLOSE_OUTCOMES));

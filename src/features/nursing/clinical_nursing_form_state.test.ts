@@ -27,7 +27,16 @@ function assessed(): void {
 }
 
 function withProblem(extra: JsonObject = {}): JsonObject {
-  const problem: JsonObject = { id: '9601', problem: 'Risk of falls', closed: null, templateCode: 'falls', goals: ['Safe'], interventions: ['Low bed'], evaluations: [], ...extra };
+  const problem: JsonObject = {
+    id: '9601',
+    problem: 'Risk of falls',
+    closed: null,
+    templateCode: 'falls',
+    goals: ['Safe'],
+    interventions: ['Low bed'],
+    evaluations: [],
+    ...extra,
+  };
   Object.assign(bedside(), { assessed: true, items: [problem] });
   return problem;
 }
@@ -55,7 +64,13 @@ describe('nursing form', () => {
   it('sends the admission assessment in key order, integers, chips in the order chosen, and closes', async () => {
     const { state, closed, posts } = await form('admission');
     answerMorse(state);
-    for (const [key, code] of [['pain', '4'], ['weightLoss', '1'], ['acute', '2'], ['skin', 'wound']]) state.pick(key!, code!);
+    for (const [key, code] of [
+      ['pain', '4'],
+      ['weightLoss', '1'],
+      ['acute', '2'],
+      ['skin', 'wound'],
+    ])
+      state.pick(key!, code!);
     state.type('skinSite', '  sacrum ');
     state.type('painSite', '   ');
     state.toggle('communication', 'punjabi');
@@ -65,7 +80,12 @@ describe('nursing form', () => {
     expect(closed()).toBe(true);
     const body = sentBody(posts()) as JsonObject;
     expect(Object.keys(body)).toEqual(['kind', 'trigger', 'morse', 'other', 'must', 'pain', 'skin']);
-    expect(body).toMatchObject({ kind: 'admission', trigger: 'admission', other: { communication: ['punjabi', 'urdu'] }, skin: { status: 'wound', site: 'sacrum' } });
+    expect(body).toMatchObject({
+      kind: 'admission',
+      trigger: 'admission',
+      other: { communication: ['punjabi', 'urdu'] },
+      skin: { status: 'wound', site: 'sacrum' },
+    });
     // Measurements are on record, so the server takes the BMI from them.
     expect(body['must']).toEqual({ weightLossScore: new JsonNumber('1'), acuteIllnessScore: new JsonNumber('2') });
     expect(body['pain']).toEqual({ score: new JsonNumber('4'), scale: 'numeric' });
@@ -76,7 +96,13 @@ describe('nursing form', () => {
     Object.assign(bedside(), { recordedWeightHeight: { weightKg: '62', heightCm: null } });
     const { state, posts } = await form('admission');
     answerMorse(state);
-    for (const [key, code] of [['pain', '0'], ['weightLoss', '0'], ['acute', '0'], ['skin', 'at_risk']]) state.pick(key!, code!);
+    for (const [key, code] of [
+      ['pain', '0'],
+      ['weightLoss', '0'],
+      ['acute', '0'],
+      ['skin', 'at_risk'],
+    ])
+      state.pick(key!, code!);
     state.type('skinSite', 'heel');
     expect(state.canSave).toBe(false);
     state.pick('bmi', '2');
@@ -90,7 +116,13 @@ describe('nursing form', () => {
   it('refuses without sending when weight or height was recorded meanwhile', async () => {
     const { state, posts } = await form('admission');
     answerMorse(state);
-    for (const [key, code] of [['pain', '1'], ['weightLoss', '0'], ['acute', '0'], ['skin', 'intact']]) state.pick(key!, code!);
+    for (const [key, code] of [
+      ['pain', '1'],
+      ['weightLoss', '0'],
+      ['acute', '0'],
+      ['skin', 'intact'],
+    ])
+      state.pick(key!, code!);
     Object.assign(bedside(), { recordedWeightHeight: { weightKg: new JsonNumber('62.50'), heightCm: new JsonNumber('158') } });
     await state.save();
     expect([state.message, state.locked, posts()]).toEqual([MEASUREMENTS_CHANGED, false, []]);
@@ -135,7 +167,10 @@ describe('nursing form', () => {
 
   it('offers only active plans not used by an open problem, and sends the ticked texts in plan order', async () => {
     withProblem({ templateCode: 'pressure' });
-    bedside()['items'] = [...(bedside()['items'] as JsonObject[]), { id: '9602', problem: 'Old', closed: { outcome: 'resolved' }, templateCode: 'falls' }];
+    bedside()['items'] = [
+      ...(bedside()['items'] as JsonObject[]),
+      { id: '9602', problem: 'Old', closed: { outcome: 'resolved' }, templateCode: 'falls' },
+    ];
     const { state, closed, posts } = await form('plan');
     expect(state.templates).toEqual({ state: 'pending' });
     await settle(() => state.templates?.state === 'done');
@@ -147,7 +182,9 @@ describe('nursing form', () => {
     await state.save();
     expect(closed()).toBe(true);
     expect(sentBody(posts())).toEqual({
-      items: [{ problem: 'Risk of falls', goals: ['No fall during the stay'], interventions: ['Call bell within reach'], templateCode: 'falls' }],
+      items: [
+        { problem: 'Risk of falls', goals: ['No fall during the stay'], interventions: ['Call bell within reach'], templateCode: 'falls' },
+      ],
     });
   });
 
@@ -157,12 +194,21 @@ describe('nursing form', () => {
     const { state } = await form('plan');
     void state.templates;
     await settle(() => state.templates?.state === 'failed');
-    for (const [key, text] of [['problem', 'Anxiety'], ['goal', 'Calm'], ['intervention', 'Explain care']]) state.type(key!, text!);
+    for (const [key, text] of [
+      ['problem', 'Anxiety'],
+      ['goal', 'Calm'],
+      ['intervention', 'Explain care'],
+    ])
+      state.type(key!, text!);
     expect(state.body()).toEqual({ items: [{ problem: 'Anxiety', goals: ['Calm'], interventions: ['Explain care'] }] });
   });
 
   it.each([
-    ['the shift changed', () => Object.assign(bedside(), { currentShift: { shiftCode: 'evening', shiftDate: '2026-12-26' } }), SHIFT_CHANGED],
+    [
+      'the shift changed',
+      () => Object.assign(bedside(), { currentShift: { shiftCode: 'evening', shiftDate: '2026-12-26' } }),
+      SHIFT_CHANGED,
+    ],
     ['the problem was closed', () => ((bedside()['items'] as JsonObject[])[0]!['closed'] = { outcome: 'resolved' }), PROBLEM_NOT_OPEN],
   ])('refuses an evaluation when %s', async (_, change, message) => {
     const problem = withProblem();

@@ -144,7 +144,8 @@ function shiftKey(nursing: JsonObject): [JsonValue | undefined, JsonValue | unde
   return isJsonObject(shift) ? [member(shift, 'shiftCode'), member(shift, 'shiftDate')] : [undefined, undefined];
 }
 
-export type TemplatesRead = { readonly state: 'pending' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly rows: JsonObject[] };
+export type TemplatesRead =
+  { readonly state: 'pending' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly rows: JsonObject[] };
 
 export class _NursingFormState extends StateObject {
   readonly answers = new Map<string, string>();
@@ -196,8 +197,14 @@ export class _NursingFormState extends StateObject {
 
   /** The plans a nurse may choose: active, and not already used by an open problem. */
   offeredTemplates(rows: readonly JsonObject[]): JsonObject[] {
-    const used = new Set(_rows(this.nursing, 'items').filter(isOpen).map((row) => member(row, 'templateCode')));
-    return rows.filter((row) => member(row, 'active') === true && typeof member(row, 'code') === 'string' && !used.has(member(row, 'code')));
+    const used = new Set(
+      _rows(this.nursing, 'items')
+        .filter(isOpen)
+        .map((row) => member(row, 'templateCode')),
+    );
+    return rows.filter(
+      (row) => member(row, 'active') === true && typeof member(row, 'code') === 'string' && !used.has(member(row, 'code')),
+    );
   }
 
   templateLabel(row: JsonObject): string {
@@ -263,7 +270,10 @@ export class _NursingFormState extends StateObject {
         return this.planBody();
       case 'evaluation': {
         if (this.answer('outcome') === '') return undefined;
-        const entry: { [key: string]: JsonWritable } = { itemId: member(this.problem ?? {}, 'id') ?? null, outcome: this.answer('outcome') };
+        const entry: { [key: string]: JsonWritable } = {
+          itemId: member(this.problem ?? {}, 'id') ?? null,
+          outcome: this.answer('outcome'),
+        };
         if (this.answer('note') !== '') entry['note'] = this.answer('note');
         return { evaluations: [entry] };
       }
@@ -280,14 +290,20 @@ export class _NursingFormState extends StateObject {
     if (MORSE.some(([key]) => this.answer(key) === '')) return undefined;
     const admission = this.kind === 'admission';
     const measured = this.hasMeasurements;
-    if (admission && ['pain', 'weightLoss', 'acute', 'skin', ...(measured ? [] : ['bmi'])].some((k) => this.answer(k) === '')) return undefined;
+    if (admission && ['pain', 'weightLoss', 'acute', 'skin', ...(measured ? [] : ['bmi'])].some((k) => this.answer(k) === ''))
+      return undefined;
     if (!admission && this.answer('trigger') === '') return undefined;
     const morse: { [key: string]: JsonWritable } = {};
     for (const [key] of MORSE) morse[key] = this.answer(key);
     const other: { [key: string]: JsonWritable } = {};
     for (const key of ['continence', 'mobility', 'consciousness', 'note']) if (this.answer(key) !== '') other[key] = this.answer(key);
     for (const key of ['emotional', 'communication']) if (this.chosen(key).size > 0) other[key] = [...this.chosen(key)];
-    const body: { [key: string]: JsonWritable } = { kind: this.kind, trigger: admission ? 'admission' : this.answer('trigger'), morse, other };
+    const body: { [key: string]: JsonWritable } = {
+      kind: this.kind,
+      trigger: admission ? 'admission' : this.answer('trigger'),
+      morse,
+      other,
+    };
     if (admission) {
       const must: { [key: string]: JsonWritable } = {};
       if (!measured) must['bmiScore'] = Number(this.answer('bmi'));

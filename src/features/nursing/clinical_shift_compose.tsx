@@ -12,7 +12,15 @@ import { _formBody, _heading, _screen } from '../clinical/clinical_view';
 import { _ShiftComposeState } from './clinical_shift_handovers_state';
 import { _handoverButton, _shiftSummary } from './clinical_shift_summary';
 
-function ShiftComposePage({ api, rows, summaries }: { api: StaffApi; rows: readonly JsonObject[]; summaries?: ReadonlyMap<string, JsonObject> }) {
+function ShiftComposePage({
+  api,
+  rows,
+  summaries,
+}: {
+  api: StaffApi;
+  rows: readonly JsonObject[];
+  summaries?: ReadonlyMap<string, JsonObject>;
+}) {
   const page = usePage();
   const state = useStateObject(() => new _ShiftComposeState(api, rows, (count) => page.close(count)), []);
   const off = state.sending || state.locked;

@@ -74,7 +74,13 @@ function WardShiftHandoversPage({ api, admissions }: { api: StaffApi; admissions
       )}
       {write && (
         <Box sx={{ px: 2, py: 1 }}>
-          <Button variant="contained" startIcon={<SwapHorizIcon />} sx={_handoverButton} disabled={state.selected.size === 0} onClick={() => void state.handOverSelected()}>
+          <Button
+            variant="contained"
+            startIcon={<SwapHorizIcon />}
+            sx={_handoverButton}
+            disabled={state.selected.size === 0}
+            onClick={() => void state.handOverSelected()}
+          >
             {`Hand over selected (${state.selected.size})`}
           </Button>
         </Box>
@@ -94,4 +100,3 @@ function WardShiftHandoversPage({ api, admissions }: { api: StaffApi; admissions
 
 /** The ward hand-over list `WardShiftHandovers`; it returns no result. */
 export const WardShiftHandovers = WardShiftHandoversPage;
-

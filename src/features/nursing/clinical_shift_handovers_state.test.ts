@@ -3,12 +3,7 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { mount } from '../clinical/clinical_test_support';
-import {
-  _ShiftComposeState,
-  _WardShiftHandoversState,
-  EARLIER_MAY_BE_RECORDED,
-  UNCONFIRMED,
-} from './clinical_shift_handovers_state';
+import { _ShiftComposeState, _WardShiftHandoversState, EARLIER_MAY_BE_RECORDED, UNCONFIRMED } from './clinical_shift_handovers_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -21,7 +16,12 @@ const writes = () => server.requests.filter((r) => r.method === 'POST' && r.path
 describe('ward hand-over list', () => {
   it('keeps text record ids only and loads 450 admissions in sequential chunks of 200', async () => {
     const api = await nurse();
-    const rows = [row(new JsonNumber('7001') as never), row('007'), row('0'), ...Array.from({ length: 450 }, (_, i) => row(String(10001 + i)))];
+    const rows = [
+      row(new JsonNumber('7001') as never),
+      row('007'),
+      row('0'),
+      ...Array.from({ length: 450 }, (_, i) => row(String(10001 + i))),
+    ];
     const state = new _WardShiftHandoversState(api, rows, async () => undefined);
     expect([state.loading, state.failed, state.selected.size, state.latest.size, state.notice]).toEqual([true, false, 0, 0, undefined]);
     mount(state);
@@ -83,7 +83,11 @@ describe('hand-over composition', () => {
     ['a 400', 400, 3, false, 'Already handed over.'],
   ])('%s', async (_, status, count, locked, error) => {
     const { state } = await compose(Array.from({ length: count }, (_, i) => row(String(10001 + i))));
-    server.failNext('/api/ward-handover', { kind: 'status', status, body: JSON.stringify({ error: { message: 'Already handed over.' } }) }, 'POST');
+    server.failNext(
+      '/api/ward-handover',
+      { kind: 'status', status, body: JSON.stringify({ error: { message: 'Already handed over.' } }) },
+      'POST',
+    );
     await state.submit();
     expect(state.locked).toBe(locked);
     expect(state.error).toBe(error);

@@ -44,7 +44,13 @@ function ShiftRecordPage({ api, row }: { api: StaffApi; row: JsonObject }) {
         <>
           {state.mayWrite && (
             <Box sx={{ px: 2, py: 1 }}>
-              <Button variant="contained" startIcon={<SwapHorizIcon />} sx={_handoverButton} disabled={state.busy} onClick={() => void state.handOver()}>
+              <Button
+                variant="contained"
+                startIcon={<SwapHorizIcon />}
+                sx={_handoverButton}
+                disabled={state.busy}
+                onClick={() => void state.handOver()}
+              >
                 Hand over this patient
               </Button>
             </Box>
@@ -58,7 +64,14 @@ function ShiftRecordPage({ api, row }: { api: StaffApi; row: JsonObject }) {
                 <Card variant="outlined" sx={{ mx: 2, my: 0.5, px: 2, py: 1 }}>
                   <ListItemText
                     primary={_str(member(h, 'condition'))}
-                    secondary={_join([_receiptState(h), _handedBy(h), member(h, 'shift'), member(h, 'ward'), member(h, 'bed'), member(h, 'note')])}
+                    secondary={_join([
+                      _receiptState(h),
+                      _handedBy(h),
+                      member(h, 'shift'),
+                      member(h, 'ward'),
+                      member(h, 'bed'),
+                      member(h, 'note'),
+                    ])}
                     slotProps={{ secondary: { sx: { lineHeight: 1.4 } } }}
                   />
                 </Card>

@@ -28,7 +28,7 @@ async function handOver() {
 }
 
 describe('shift hand-over record', () => {
-  it('offers receipt to the nurse taking over only, and shows the server\'s receipt after it', async () => {
+  it("offers receipt to the nurse taking over only, and shows the server's receipt after it", async () => {
     await handOver();
     const own = await record('nurse.amina', 'Ward-Nurse-2026');
     expect(own.receiptAction(own.history[0]!)).toBe('own');
@@ -58,7 +58,7 @@ describe('shift hand-over record', () => {
     expect(state.record).toBeDefined();
   });
 
-  it('lists a chart summary\'s tiles in their order, in mL', () => {
+  it("lists a chart summary's tiles in their order, in mL", () => {
     expect(
       shiftSummaryTiles({
         openTasks: [{ problem: 'Pressure care', evaluatedThisShift: false }],

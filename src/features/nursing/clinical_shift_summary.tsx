@@ -20,18 +20,30 @@ export function shiftSummaryTiles(summary: JsonObject): [string, string][] {
   const tiles: [string, string][] = [];
   const vitals = member(summary, 'vitals');
   if (isJsonObject(vitals)) {
-    tiles.push(['Latest vitals', _join([member(vitals, 'text'), _time(member(vitals, 'at')), member(vitals, 'late') === true ? 'Late entry' : ''])]);
+    tiles.push([
+      'Latest vitals',
+      _join([member(vitals, 'text'), _time(member(vitals, 'at')), member(vitals, 'late') === true ? 'Late entry' : '']),
+    ]);
   }
   const io = member(summary, 'intakeOutput');
   if (isJsonObject(io)) {
-    tiles.push(['Intake and output', _join([ml('In', member(io, 'inMl')), ml('Out', member(io, 'outMl')), ml('Net', member(io, 'netMl')), member(io, 'counts')])]);
+    tiles.push([
+      'Intake and output',
+      _join([ml('In', member(io, 'inMl')), ml('Out', member(io, 'outMl')), ml('Net', member(io, 'netMl')), member(io, 'counts')]),
+    ]);
   }
   for (const m of _rows(summary, 'medicines')) {
-    tiles.push([_str(member(m, 'title')), _join([member(m, 'dose'), member(m, 'route'), _time(member(m, 'dueAt')), member(m, 'overdue') === true ? 'Overdue' : ''])]);
+    tiles.push([
+      _str(member(m, 'title')),
+      _join([member(m, 'dose'), member(m, 'route'), _time(member(m, 'dueAt')), member(m, 'overdue') === true ? 'Overdue' : '']),
+    ]);
   }
   for (const l of _rows(summary, 'lines')) {
     const day = _str(member(l, 'dayNumber'));
-    tiles.push([_str(member(l, 'label')), _join([member(l, 'site'), member(l, 'side'), member(l, 'size'), day === '' ? '' : 'Day ' + day])]);
+    tiles.push([
+      _str(member(l, 'label')),
+      _join([member(l, 'site'), member(l, 'side'), member(l, 'size'), day === '' ? '' : 'Day ' + day]),
+    ]);
   }
   for (const r of _rows(summary, 'pendingResults')) tiles.push(['Pending ' + _str(member(r, 'kind')), _str(member(r, 'label'))]);
   for (const t of _rows(summary, 'openTasks')) {
@@ -55,4 +67,3 @@ export function _shiftSummary(summary: JsonObject): ReactElement {
     </Accordion>
   );
 }
-

@@ -40,7 +40,11 @@ describe('ward time', () => {
   it('opens the hours from lateFrom to the current hour, newest first', () => {
     expect(_eligibleHours(chart(), at('2024-05-01T03:30:00Z')).map(iso)).toEqual(['2024-05-01T03:00:00.000Z']);
     const nextMorning = _eligibleHours(chart(), at('2024-05-02T02:59:00Z'));
-    expect([nextMorning.length, iso(nextMorning[0]!), iso(nextMorning[23]!)]).toEqual([24, '2024-05-02T02:00:00.000Z', '2024-05-01T03:00:00.000Z']);
+    expect([nextMorning.length, iso(nextMorning[0]!), iso(nextMorning[23]!)]).toEqual([
+      24,
+      '2024-05-02T02:00:00.000Z',
+      '2024-05-01T03:00:00.000Z',
+    ]);
     const late = _eligibleHours(chart({ lateFrom: '2024-05-01T20:00:00Z' }), at('2024-05-02T02:59:00Z'));
     expect([late.length, iso(late[late.length - 1]!)]).toEqual([7, '2024-05-01T20:00:00.000Z']);
     expect(_eligibleHours(chart(), at('2024-05-01T02:59:00Z'))).toEqual([]);
@@ -49,7 +53,11 @@ describe('ward time', () => {
 
   it('tests periods as half-open', () => {
     const from = at('2024-05-01T03:00:00Z');
-    expect([_inPeriod('2024-05-01T03:00:00Z', from, from + 1), _inPeriod('2024-05-01T03:00:00.001Z', from, from + 1), _inPeriod(null, 0, from)]).toEqual([true, false, false]);
+    expect([
+      _inPeriod('2024-05-01T03:00:00Z', from, from + 1),
+      _inPeriod('2024-05-01T03:00:00.001Z', from, from + 1),
+      _inPeriod(null, 0, from),
+    ]).toEqual([true, false, false]);
   });
 });
 
@@ -66,10 +74,14 @@ describe('chart values', () => {
   });
 
   it('labels lines, insulin and volumes', () => {
-    expect(_wardFluidLabel({ category: 'enteral', feedType: 'ebm', volumeMl: n('30'), measured: true })).toBe('Tube feed · Expressed breast milk · 30 ml');
+    expect(_wardFluidLabel({ category: 'enteral', feedType: 'ebm', volumeMl: n('30'), measured: true })).toBe(
+      'Tube feed · Expressed breast milk · 30 ml',
+    );
     expect(_wardFluidLabel({ category: 'stool', feedType: 'nope', measured: false, note: 'Loose' })).toBe('Stool · 1 occurrence · Loose');
     expect(_wardFluidLabel({ category: 'gastric', volumeMl: n('5.0') })).toBe('gastric · 5.0 ml');
-    expect(_wardInsulin({ insulinUnits: n('4'), insulinRoute: 'sc', slidingScale: true, advisedBy: 'Dr Farid' })).toBe('4 units · Subcutaneous · Sliding scale · Advised by Dr Farid');
+    expect(_wardInsulin({ insulinUnits: n('4'), insulinRoute: 'sc', slidingScale: true, advisedBy: 'Dr Farid' })).toBe(
+      '4 units · Subcutaneous · Sliding scale · Advised by Dr Farid',
+    );
     expect(_wardInsulin({ insulinRoute: 'iv' })).toBe('IV');
     expect([100.00000000001, 12.5, 1 / 3, 250].map(_wardNumber)).toEqual(['100', '12.5', '0.333', '250']);
   });

@@ -35,7 +35,9 @@ async function openHour() {
     return fresh;
   };
   const { push } = renderNavigator();
-  const result = push<boolean>(<_WardEntry api={api} patient={patient} chart={chart} admissionId={ADMITTED.admissionId} mode="hour" reload={reload} />);
+  const result = push<boolean>(
+    <_WardEntry api={api} patient={patient} chart={chart} admissionId={ADMITTED.admissionId} mode="hour" reload={reload} />,
+  );
   server.requests.length = 0;
   // Wrapped, so that awaiting the opener does not wait for the page to close.
   return { result };
@@ -84,7 +86,9 @@ describe('ward chart entry page', { timeout: 40_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Review entry' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm entry' }));
     expect(
-      await screen.findByText('The server may have saved this entry. Return to the ward chart and check it before entering anything again.'),
+      await screen.findByText(
+        'The server may have saved this entry. Return to the ward chart and check it before entering anything again.',
+      ),
     ).toBeTruthy();
     expect(server.applied.map((r) => r.path)).toContain('/api/icu/admissions/7001/intake-output');
     expect([screen.queryByRole('button', { name: 'Review entry' }), screen.queryByRole('textbox')]).toEqual([null, null]);
@@ -118,6 +122,8 @@ describe('ward charts screen and the entry form', { timeout: 40_000 }, () => {
     expect(await screen.findByText('Ward entry recorded.')).toBeTruthy();
     expect(await screen.findByText(/^Pulse \(\/min\) 88 · /)).toBeTruthy();
     // The form's fresh read of the shown day, its write, then the screen's own read once the form closed.
-    await expect.poll(() => server.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)).toEqual([`GET ${SECTION}`, `POST ${SECTION}`, `GET ${SECTION}`]);
+    await expect
+      .poll(() => server.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`))
+      .toEqual([`GET ${SECTION}`, `POST ${SECTION}`, `GET ${SECTION}`]);
   });
 });

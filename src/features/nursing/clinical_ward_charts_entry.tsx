@@ -198,7 +198,11 @@ function WardEntryPage(props: WardEntryProps) {
       if (state.observationsOpen) {
         out.push(
           <Box key="obs-heading">{_heading('Current observations')}</Box>,
-          <Box key="unit">{_select('Temperature unit', state.temperatureUnit, TEMPERATURE_UNITS, (code) => state.chooseTemperatureUnit(code === 'C' ? 'C' : 'F'))}</Box>,
+          <Box key="unit">
+            {_select('Temperature unit', state.temperatureUnit, TEMPERATURE_UNITS, (code) =>
+              state.chooseTemperatureUnit(code === 'C' ? 'C' : 'F'),
+            )}
+          </Box>,
           field('temperature', `Temperature (°${state.temperatureUnit})`),
           ...['pulseBpm', 'bloodPressure', 'respiratoryRateBpm', 'spo2Percent'].map((key) =>
             field(key, OBSERVATION_LABELS.get(key)!, { numeric: key !== 'bloodPressure' }),
@@ -210,7 +214,9 @@ function WardEntryPage(props: WardEntryProps) {
     }
     if (mode === 'growth') {
       out.push(
-        <Box key="weight-unit">{_select('Weight unit', state.weightUnit, WEIGHT_UNITS, (code) => state.chooseWeightUnit(code === 'g' ? 'g' : 'kg'))}</Box>,
+        <Box key="weight-unit">
+          {_select('Weight unit', state.weightUnit, WEIGHT_UNITS, (code) => state.chooseWeightUnit(code === 'g' ? 'g' : 'kg'))}
+        </Box>,
         field('weight', `Weight (${state.weightUnit})`),
         field('ofcCm', 'Head circumference (cm)'),
       );

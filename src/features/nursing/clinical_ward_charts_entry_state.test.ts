@@ -53,7 +53,10 @@ interface Opened {
 }
 
 /** A mounted form on a nurse's client; `lines` answers the fluid line dialog in turn. */
-async function open(mode: WardMode, options: { entry?: (chart: JsonObject) => JsonObject; lines?: JsonObject[]; api?: StaffApi } = {}): Promise<Opened> {
+async function open(
+  mode: WardMode,
+  options: { entry?: (chart: JsonObject) => JsonObject; lines?: JsonObject[]; api?: StaffApi } = {},
+): Promise<Opened> {
   const api = options.api ?? (await clinician(server, 'nurse.amina'));
   const section = SECTIONS[mode];
   const chart = await loadWardSection(api, patient, ADMITTED.admissionId, section);
@@ -62,19 +65,28 @@ async function open(mode: WardMode, options: { entry?: (chart: JsonObject) => Js
   let recorded = 0;
   const lines = [...(options.lines ?? [])];
   const state = mount(
-    new _WardEntryState(api, patient, chart, options.entry?.(chart), ADMITTED.admissionId, mode, async () => {
-      const fresh = await loadWardSection(api, patient, ADMITTED.admissionId, section, { day });
-      // The POST shares its path with the section read: a fault set up for it waits for the read.
-      afterReload?.();
-      return fresh;
-    }, {
-      confirm: (title, message, action) => {
-        asked.push(`${title} | ${message} | ${action}`);
-        return Promise.resolve(true);
+    new _WardEntryState(
+      api,
+      patient,
+      chart,
+      options.entry?.(chart),
+      ADMITTED.admissionId,
+      mode,
+      async () => {
+        const fresh = await loadWardSection(api, patient, ADMITTED.admissionId, section, { day });
+        // The POST shares its path with the section read: a fault set up for it waits for the read.
+        afterReload?.();
+        return fresh;
       },
-      openLine: () => Promise.resolve(lines.shift()),
-      recorded: () => recorded++,
-    }),
+      {
+        confirm: (title, message, action) => {
+          asked.push(`${title} | ${message} | ${action}`);
+          return Promise.resolve(true);
+        },
+        openLine: () => Promise.resolve(lines.shift()),
+        recorded: () => recorded++,
+      },
+    ),
   );
   server.requests.length = 0;
   return { state, chart, asked, recorded: () => recorded };
@@ -105,7 +117,9 @@ describe('the fluid line dialog', () => {
   });
 
   it('starts from the given line without its note, and resets what a category change undoes', () => {
-    const state = new _WardFluidLineState(readJson('{"category":"enteral","volumeMl":60.5,"measured":true,"feedType":"ebm","note":"old"}') as JsonObject);
+    const state = new _WardFluidLineState(
+      readJson('{"category":"enteral","volumeMl":60.5,"measured":true,"feedType":"ebm","note":"old"}') as JsonObject,
+    );
     expect([state.category, state.ml, state.counted, state.feed, state.note]).toEqual(['enteral', '60.5', false, 'ebm', '']);
     state.note = '   ';
     expect(writeJson(state.add()!)).toBe('{"category":"enteral","volumeMl":60.5,"feedType":"ebm"}');
@@ -200,7 +214,13 @@ describe('reading the form', () => {
 
   it('sends nothing for an admission id that is not a record id', async () => {
     const { state } = await open('hour', { lines: [{ category: 'oral', passed: true }] });
-    const bad = mount(new _WardEntryState(state.api, patient, state.chart, undefined, '7001/../1', 'hour', () => Promise.reject(new Error('no')), { confirm: () => Promise.resolve(true), openLine: () => Promise.resolve(undefined), recorded: () => {} }));
+    const bad = mount(
+      new _WardEntryState(state.api, patient, state.chart, undefined, '7001/../1', 'hour', () => Promise.reject(new Error('no')), {
+        confirm: () => Promise.resolve(true),
+        openLine: () => Promise.resolve(undefined),
+        recorded: () => {},
+      }),
+    );
     bad.type('pulseBpm', '80');
     await bad.submit();
     expect([bad.error, posts()]).toEqual(['Invalid hospital request.', []]);
@@ -215,7 +235,11 @@ describe('submitting', () => {
     await state.submit();
     expect(recorded()).toBe(1);
     expect(posts()).toEqual(['/api/icu/admissions/7001/intake-output']);
-    expect(lastBody()).toEqual({ slotAt: '2026-12-21T09:00:00.000Z', fluids: [{ category: 'urine', passed: true }], vitals: { temperatureF: 98.6 } });
+    expect(lastBody()).toEqual({
+      slotAt: '2026-12-21T09:00:00.000Z',
+      fluids: [{ category: 'urine', passed: true }],
+      vitals: { temperatureF: 98.6 },
+    });
     expect(asked[0]).toContain('Review ward entry | Ayesha Rahman · MRN MR-2026-000101\nAdmission #7001\n');
     expect(asked[0]).toContain('\nUrine · 1 occurrence\nTemperature (°F) 98.6 | Confirm entry');
     expect([state.saving, state.locked]).toEqual([true, false]);
@@ -234,7 +258,9 @@ describe('submitting', () => {
     expect(state.text('volumeMl')).toBe('60');
     state.type('volumeMl', '50');
     state.type('reason', 'Misread');
-    server.records.nursing.charts.get(ADMITTED.admissionId)!.fluids.push({ id: '9999', replacesId: '9301', volumeMl: 40 } as unknown as JsonObject);
+    server.records.nursing.charts
+      .get(ADMITTED.admissionId)!
+      .fluids.push({ id: '9999', replacesId: '9301', volumeMl: 40 } as unknown as JsonObject);
     await state.submit();
     expect([state.error, posts()]).toEqual([FLUID_CHANGED, []]);
   });
@@ -254,9 +280,16 @@ describe('submitting', () => {
     state.type('glucoseMgDl', '124.5');
     state.type('reason', 'Meter recalibrated');
     await state.submit();
-    expect([recorded(), posts(), lastBody()]).toEqual([1, ['/api/icu/glucose/9401/correct'], { glucoseMgDl: 124.5, reason: 'Meter recalibrated' }]);
+    expect([recorded(), posts(), lastBody()]).toEqual([
+      1,
+      ['/api/icu/glucose/9401/correct'],
+      { glucoseMgDl: 124.5, reason: 'Meter recalibrated' },
+    ]);
     const rows = server.records.nursing.charts.get(ADMITTED.admissionId)!.glucose;
-    expect(rows.map((r) => [r['id'], r['superseded'], r['replacesId'] ?? null])).toEqual([['9401', true, null], [rows[1]!['id'], false, '9401']]);
+    expect(rows.map((r) => [r['id'], r['superseded'], r['replacesId'] ?? null])).toEqual([
+      ['9401', true, null],
+      [rows[1]!['id'], false, '9401'],
+    ]);
   });
 
   it('marks a glucose reading entered in error, and refuses one corrected meanwhile', async () => {
@@ -301,7 +334,12 @@ describe('submitting', () => {
   it.each([409, 422])('keeps everything typed after a %i refusal', async (status) => {
     const { state } = await open('glucose');
     state.type('glucoseMgDl', '120');
-    afterReload = () => server.failNext('/api/icu/admissions/7001/glucose', { kind: 'status', status, body: writeJson({ error: { message: 'Refused here.' } }) });
+    afterReload = () =>
+      server.failNext('/api/icu/admissions/7001/glucose', {
+        kind: 'status',
+        status,
+        body: writeJson({ error: { message: 'Refused here.' } }),
+      });
     await state.submit();
     expect([state.locked, state.error, state.val('glucoseMgDl')]).toEqual([false, 'Refused here.', '120']);
   });

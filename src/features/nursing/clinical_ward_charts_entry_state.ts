@@ -188,8 +188,7 @@ export const OBSERVATION_LABELS: ReadonlyMap<string, string> = new Map([
 export const MAX_LINES = 16;
 export const RECORDED = 'Ward entry recorded.';
 export const MISSING_CONFIRMATION = 'Missing confirmation.';
-export const UNCERTAIN =
-  'The server may have saved this entry. Return to the ward chart and check it before entering anything again.';
+export const UNCERTAIN = 'The server may have saved this entry. Return to the ward chart and check it before entering anything again.';
 export const NO_ACCESS = 'This admission can no longer be charted with your current access.';
 export const HOUR_CHANGED = 'The available hour changed. Reopen the chart and review the entry.';
 export const FLUID_CHANGED = 'The fluid line changed. Reopen its current version.';

@@ -57,7 +57,9 @@ describe('numbered ward chart printing', { timeout: 30_000 }, () => {
     service.dialog = 'portrait';
     const { page, day, writes } = await run(service);
     expect(page.messages).toEqual([copySent(1)]);
-    expect(page.asked[0]).toBe(`${CONFIRM_TITLE}\nAyesha Rahman · MRN MR-2026-000101\nAdmission #7001 · ${day}\nThe copy number is recorded before the system print dialog opens.`);
+    expect(page.asked[0]).toBe(
+      `${CONFIRM_TITLE}\nAyesha Rahman · MRN MR-2026-000101\nAdmission #7001 · ${day}\nThe copy number is recorded before the system print dialog opens.`,
+    );
     expect(writes).toEqual([SHEETS, expect.stringMatching(/\/prints$/)]);
     // Trial, then the issued copy landscape and portrait.
     expect(service.rendered.map((r) => r.format.widthPt > r.format.heightPt)).toEqual([true, true, false]);
@@ -114,7 +116,16 @@ describe('numbered ward chart printing', { timeout: 30_000 }, () => {
   ])('a print reply with %s is an unconfirmed issue', async (_name, change, text) => {
     server.records.nursing.prints.faults.print.push({
       apply: false,
-      reply: { status: 201, body: { documentType: 'icu_flow_sheet', entityId: '4101', printNo: 1, printedAt: new Date(server.now()).toISOString(), ...change } as never },
+      reply: {
+        status: 201,
+        body: {
+          documentType: 'icu_flow_sheet',
+          entityId: '4101',
+          printNo: 1,
+          printedAt: new Date(server.now()).toISOString(),
+          ...change,
+        } as never,
+      },
     });
     const service = new ScriptedPrintService();
     expect((await run(service)).page.messages).toEqual([text]);
@@ -122,7 +133,9 @@ describe('numbered ward chart printing', { timeout: 30_000 }, () => {
   });
 
   it('a 403 of the copy request shows the server message, a 503 the unconfirmed text', async () => {
-    server.records.nursing.prints.faults.print.push({ reply: { status: 403, body: { error: { message: 'Printing is not allowed for your role.' } } } });
+    server.records.nursing.prints.faults.print.push({
+      reply: { status: 403, body: { error: { message: 'Printing is not allowed for your role.' } } },
+    });
     expect((await run(new ScriptedPrintService())).page.messages).toEqual(['Printing is not allowed for your role.']);
     server.records.nursing.prints.faults.print.push({ reply: { status: 503, body: { error: { message: 'Down' } } } });
     expect((await run(new ScriptedPrintService())).page.messages).toEqual([ISSUE_UNCONFIRMED]);

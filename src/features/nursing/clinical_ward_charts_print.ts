@@ -43,7 +43,14 @@ export class WardChartPrinter {
 
   static _paper(portrait: boolean): PdfPageFormat {
     const [widthPt, heightPt] = portrait ? [A4_WIDTH_PT, A4_HEIGHT_PT] : [A4_HEIGHT_PT, A4_WIDTH_PT];
-    return { widthPt, heightPt, marginLeftPt: WARD_MARGIN_PT, marginTopPt: WARD_MARGIN_PT, marginRightPt: WARD_MARGIN_PT, marginBottomPt: WARD_MARGIN_PT };
+    return {
+      widthPt,
+      heightPt,
+      marginLeftPt: WARD_MARGIN_PT,
+      marginTopPt: WARD_MARGIN_PT,
+      marginRightPt: WARD_MARGIN_PT,
+      marginBottomPt: WARD_MARGIN_PT,
+    };
   }
 
   available(): Promise<boolean> {
@@ -184,4 +191,3 @@ export async function printWardChart(
     return say(copyIssued(printNo));
   }
 }
-

@@ -67,7 +67,19 @@ describe('the printed ward chart', () => {
     expect(cells(html, '10:00')).toContain('<td>Formula 350.5 ml 1 ×</td>');
     const eleven = cells(html, '11:00');
     // "Other in" is the fifth column, "Other out" the eleventh; the unknown category prints nowhere.
-    expect(eleven.match(/<td>[^<]*<\/td>/g)!.slice(5, 16)).toEqual(['<td></td>', '<td></td>', '<td></td>', '<td></td>', '<td>50 ml</td>', '<td></td>', '<td></td>', '<td></td>', '<td></td>', '<td></td>', '<td>20 ml</td>']);
+    expect(eleven.match(/<td>[^<]*<\/td>/g)!.slice(5, 16)).toEqual([
+      '<td></td>',
+      '<td></td>',
+      '<td></td>',
+      '<td></td>',
+      '<td>50 ml</td>',
+      '<td></td>',
+      '<td></td>',
+      '<td></td>',
+      '<td></td>',
+      '<td></td>',
+      '<td>20 ml</td>',
+    ]);
     expect(html).not.toContain('999');
     expect(cells(html, '12:00')).not.toContain('100 ml');
     expect(html).not.toMatch(/777 ml|888 ml/);
@@ -82,7 +94,9 @@ describe('the printed ward chart', () => {
   it('strikes corrected glucose readings and gives the 31-day note from 30 days on', () => {
     const html = _wardChartPrintHtml(
       chart({ today: '2025-03-31' }),
-      glucose([{ checkedAt: slot(1), glucoseMgDl: n('142'), superseded: true, correctionReason: 'Wrong strip', recordedBy: 'A', source: 'vitals' }]),
+      glucose([
+        { checkedAt: slot(1), glucoseMgDl: n('142'), superseded: true, correctionReason: 'Wrong strip', recordedBy: 'A', source: 'vitals' },
+      ]),
       print('1'),
     );
     expect(html).toContain('<tr class="old">');

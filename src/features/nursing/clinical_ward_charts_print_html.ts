@@ -207,14 +207,29 @@ export function _wardChartPrintHtml(chart: JsonObject, glucose: JsonObject, prin
   });
   const operatedOn = own(chart, 'operatedOn');
   const operated = typeof operatedOn === 'string' ? parseCalendarDate(operatedOn) : undefined;
-  const postOp = operated === undefined ? undefined : Math.trunc((Date.parse(day + 'T00:00:00Z') - Date.UTC(operated.year, operated.month - 1, operated.day)) / DAY_MS);
+  const postOp =
+    operated === undefined
+      ? undefined
+      : Math.trunc((Date.parse(day + 'T00:00:00Z') - Date.UTC(operated.year, operated.month - 1, operated.day)) / DAY_MS);
 
   // 2. The document.
   const name = own(patient, 'name');
   const mrn = present(own(patient, 'mrn')) ? own(patient, 'mrn') : '—';
   const admissionId = own(chart, 'admissionId');
   const label = isJsonNumber(printNo) && printNo.text === '1' ? 'Original copy' : 'DUPLICATE COPY';
-  const caption = [text(name), ' · MRN ', text(mrn), ' · Admission #', text(admissionId), ' · ', day, ' · ', label, ' #', text(printNo)].join('');
+  const caption = [
+    text(name),
+    ' · MRN ',
+    text(mrn),
+    ' · Admission #',
+    text(admissionId),
+    ' · ',
+    day,
+    ' · ',
+    label,
+    ' #',
+    text(printNo),
+  ].join('');
   const weight = own(chart, 'weightKg');
   const details = [
     day,
@@ -253,7 +268,8 @@ export function _wardChartPrintHtml(chart: JsonObject, glucose: JsonObject, prin
 
   if (dayReadings.length > 0) {
     out.push('<h2>Glucose checks</h2>', `<table><thead><tr>${th(caption, ' colspan="8"')}</tr><tr>`);
-    for (const head of ['PKT', 'mg/dL', 'Insulin units', 'Route', 'Sliding scale', 'Advised by', 'Recorded by', 'Status']) out.push(th(head));
+    for (const head of ['PKT', 'mg/dL', 'Insulin units', 'Route', 'Sliding scale', 'Advised by', 'Recorded by', 'Status'])
+      out.push(th(head));
     out.push('</tr></thead><tbody>');
     for (const r of dayReadings) {
       const old = own(r, 'superseded') === true || own(r, 'enteredInError') === true;
@@ -263,8 +279,20 @@ export function _wardChartPrintHtml(chart: JsonObject, glucose: JsonObject, prin
         typeof own(r, 'correctionReason') === 'string' ? (own(r, 'correctionReason') as string) : '',
         own(r, 'source') === 'vitals' ? 'Vitals' : '',
       ].filter((p) => p !== '');
-      out.push(`<tr class="${old ? 'old' : ''}">`, td(_pkt(own(r, 'checkedAt'))), td(own(r, 'glucoseMgDl')), td(own(r, 'insulinUnits')), td(own(r, 'insulinRoute')));
-      out.push(td(own(r, 'slidingScale') === true ? 'Yes' : ''), td(own(r, 'advisedBy')), td(own(r, 'recordedBy')), td(status.join(' · ')), '</tr>');
+      out.push(
+        `<tr class="${old ? 'old' : ''}">`,
+        td(_pkt(own(r, 'checkedAt'))),
+        td(own(r, 'glucoseMgDl')),
+        td(own(r, 'insulinUnits')),
+        td(own(r, 'insulinRoute')),
+      );
+      out.push(
+        td(own(r, 'slidingScale') === true ? 'Yes' : ''),
+        td(own(r, 'advisedBy')),
+        td(own(r, 'recordedBy')),
+        td(status.join(' · ')),
+        '</tr>',
+      );
     }
     out.push('</tbody></table>');
   }

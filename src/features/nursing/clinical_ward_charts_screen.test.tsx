@@ -50,7 +50,9 @@ describe('ward charts screen', { timeout: 40_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Fluids' }));
     await user.click(await screen.findByRole('button', { name: /^Vitals from the last three days/ }));
     expect(await screen.findByText('No readings recorded.')).toBeTruthy();
-    const reads = paths().filter((p) => p.startsWith('intake-output?day=')).slice(-3);
+    const reads = paths()
+      .filter((p) => p.startsWith('intake-output?day='))
+      .slice(-3);
     expect(reads.sort()).toEqual([...new Set(reads)].sort());
     expect(reads).toHaveLength(3);
   });
@@ -59,7 +61,9 @@ describe('ward charts screen', { timeout: 40_000 }, () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'nurse.amina');
     const service = new ScriptedPrintService();
-    renderNavigator().push(<ClinicalWardChartsScreen api={api} patient={patient} admissionId={ADMITTED.admissionId} printer={new WardChartPrinter(service)} />);
+    renderNavigator().push(
+      <ClinicalWardChartsScreen api={api} patient={patient} admissionId={ADMITTED.admissionId} printer={new WardChartPrinter(service)} />,
+    );
     await user.click(await screen.findByRole('button', { name: 'Print ward chart' }));
     const confirm = await screen.findByRole('dialog');
     expect((screen.getAllByRole('button', { hidden: true, name: 'Print ward chart' })[0] as HTMLButtonElement).disabled).toBe(true);

@@ -91,7 +91,9 @@ function VitalsHistoryPage({ state, today }: { state: _WardChartsState; today: s
         records.length === 0
           ? _empty('No readings recorded.')
           : records.map((r, i) => (
-              <div key={_str(member(r, 'id')) || i}>{_tile(formatDateTime(member(r, 'at'), ''), _join([_wardVitals(r), member(r, 'recordedBy')]))}</div>
+              <div key={_str(member(r, 'id')) || i}>
+                {_tile(formatDateTime(member(r, 'at'), ''), _join([_wardVitals(r), member(r, 'recordedBy')]))}
+              </div>
             ))
       }
     />,
@@ -106,7 +108,15 @@ function WardChartsPage({ api, patient, admissionId, printer }: WardChartsProps)
   const edit = (mode: WardMode, chart: JsonObject, original?: JsonObject) => () =>
     void _push<boolean>(
       navigator,
-      <_WardEntry api={api} patient={patient} chart={chart} entry={original} admissionId={admissionId} mode={mode} reload={state.reloadFor(mode, chart)} />,
+      <_WardEntry
+        api={api}
+        patient={patient}
+        chart={chart}
+        entry={original}
+        admissionId={admissionId}
+        mode={mode}
+        reload={state.reloadFor(mode, chart)}
+      />,
     ).then(() => state.entryClosed());
 
   const pickDay = (chart: JsonObject) => async () => {
@@ -132,7 +142,10 @@ function WardChartsPage({ api, patient, admissionId, printer }: WardChartsProps)
       const r = b as JsonObject;
       return (
         <div key={title}>
-          {_tile(title, `Intake ${_str(member(r, 'inMl'))} ml · Output ${_str(member(r, 'outMl'))} ml · Balance ${_str(member(r, 'netMl'))} ml`)}
+          {_tile(
+            title,
+            `Intake ${_str(member(r, 'inMl'))} ml · Output ${_str(member(r, 'outMl'))} ml · Balance ${_str(member(r, 'netMl'))} ml`,
+          )}
         </div>
       );
     };
@@ -153,7 +166,11 @@ function WardChartsPage({ api, patient, admissionId, printer }: WardChartsProps)
         {totals.length > 0 &&
           group(
             'Totals by fluid',
-            totals.map((row) => <div key={row.title}>{_tile(row.title, '', undefined, undefined, <Typography variant="body2">{row.trailing}</Typography>)}</div>),
+            totals.map((row) => (
+              <div key={row.title}>
+                {_tile(row.title, '', undefined, undefined, <Typography variant="body2">{row.trailing}</Typography>)}
+              </div>
+            )),
           )}
         {_heading('Hourly chart')}
         {cards.length === 0 && _empty('No fluids or observations recorded for this day.')}
@@ -210,10 +227,15 @@ function WardChartsPage({ api, patient, admissionId, printer }: WardChartsProps)
     return (
       <>
         <Box sx={{ px: 2, py: 1 }}>
-          {_select('Reading history', String(state.span), new Map(SPANS.map((n) => [String(n), spanLabel(n)])), (code) => state.setSpan(Number(code)))}
+          {_select('Reading history', String(state.span), new Map(SPANS.map((n) => [String(n), spanLabel(n)])), (code) =>
+            state.setSpan(Number(code)),
+          )}
         </Box>
         {latest &&
-          _tile(`Latest glucose · ${_str(member(latest, 'glucoseMgDl'))} mg/dL`, _join([_time(member(latest, 'checkedAt')), member(latest, 'recordedBy')]))}
+          _tile(
+            `Latest glucose · ${_str(member(latest, 'glucoseMgDl'))} mg/dL`,
+            _join([_time(member(latest, 'checkedAt')), member(latest, 'recordedBy')]),
+          )}
         {canWrite && control('Record blood glucose', <AddIcon />, edit('glucose', reply))}
         {rows.length === 0 && _empty('No glucose readings in this period.')}
         {[...rows].reverse().map((r, i) => {
@@ -235,7 +257,11 @@ function WardChartsPage({ api, patient, admissionId, printer }: WardChartsProps)
                 Correct glucose
               </Button>
             ) : undefined;
-          return <div key={_str(member(r, 'id')) || i}>{_tile(`${_str(member(r, 'glucoseMgDl'))} mg/dL`, subtitle, undefined, undefined, fix)}</div>;
+          return (
+            <div key={_str(member(r, 'id')) || i}>
+              {_tile(`${_str(member(r, 'glucoseMgDl'))} mg/dL`, subtitle, undefined, undefined, fix)}
+            </div>
+          );
         })}
       </>
     );
@@ -251,7 +277,11 @@ function WardChartsPage({ api, patient, admissionId, printer }: WardChartsProps)
         const prev = i > 0 ? num(member(having[i - 1]!, key))! : undefined;
         const text = key === 'weightKg' ? weightText(value) : _wardNumber(value) + ' cm';
         const change = prev === undefined ? '' : key === 'weightKg' ? weightChange(value - prev) : ofcChange(value - prev);
-        const subtitle = _join([formatDateTime(member(r, 'at'), ''), member(r, 'recordedBy'), member(r, 'source') === 'admission_exam' ? 'Admission exam' : 'Vitals']);
+        const subtitle = _join([
+          formatDateTime(member(r, 'at'), ''),
+          member(r, 'recordedBy'),
+          member(r, 'source') === 'admission_exam' ? 'Admission exam' : 'Vitals',
+        ]);
         return <div key={`${key}${i}`}>{_tile(_join([text, change]), subtitle)}</div>;
       });
       return (

@@ -86,14 +86,21 @@ describe('ward charts: day picker, hour cards, totals and context', () => {
   it.each([
     ['an open admission with hours left', chart(), true, undefined],
     ['no location but hours left', chart({ location: null }), true, undefined],
-    ['no location and no write', chart({ location: null, canWrite: false }), false, 'A current bed assignment is required to record fluids.'],
+    [
+      'no location and no write',
+      chart({ location: null, canWrite: false }),
+      false,
+      'A current bed assignment is required to record fluids.',
+    ],
     ['a closed admission', chart({ open: false, canWrite: false }), false, 'This admission is closed.'],
   ])('%s', (_name, reply, canRecord, note) => {
     expect(recordHourState(reply, Date.parse('2024-05-01T03:30:00Z'))).toEqual(note === undefined ? { canRecord } : { canRecord, note });
   });
 
   it('writes the context line, growth values and spans', () => {
-    expect(contextLine(chart({ diagnosis: 'Sepsis', weightKg: n('3.25'), operatedOn: '2024-05-01' }))).toBe('Medical Ward 1 · Room 3 · B-12 · Sepsis · 3.25 kg · Post-operative day 0');
+    expect(contextLine(chart({ diagnosis: 'Sepsis', weightKg: n('3.25'), operatedOn: '2024-05-01' }))).toBe(
+      'Medical Ward 1 · Room 3 · B-12 · Sepsis · 3.25 kg · Post-operative day 0',
+    );
     expect(contextLine(chart({ location: null, operatedOn: '2024-05-02' }))).toBe('');
     expect([2.999, 3, 3.25].map(weightText)).toEqual(['2999 g', '3 kg', '3.25 kg']);
     expect([weightChange(0.12), weightChange(-0.04), ofcChange(0.5)]).toEqual(['Change +120 g', 'Change -40 g', 'Change +0.5 cm']);
@@ -103,7 +110,9 @@ describe('ward charts: day picker, hour cards, totals and context', () => {
   it('lists each observation of the three days once, latest first', () => {
     const a = { id: 'a', at: '2024-05-01T05:00:00Z', pulseBpm: n('80') };
     const b = { id: 'b', at: '2024-04-30T05:00:00Z', spo2Percent: n('97') };
-    expect(mergeVitals([{ vitals: [a] }, { vitals: [b, a, { id: 'c', at: '2024-05-02T00:00:00Z' }] }, { vitals: [] }]).map((r) => r['id'])).toEqual(['a', 'b']);
+    expect(
+      mergeVitals([{ vitals: [a] }, { vitals: [b, a, { id: 'c', at: '2024-05-02T00:00:00Z' }] }, { vitals: [] }]).map((r) => r['id']),
+    ).toEqual(['a', 'b']);
   });
 });
 
@@ -112,7 +121,13 @@ withTestHospital((s) => (server = s));
 const patient: JsonObject = { ...seedClinical().patients.get(ADMITTED.patientId)! };
 
 describe('ward charts: loads', { timeout: 20_000 }, () => {
-  const state = async () => new _WardChartsState(await clinician(server, 'nurse.amina'), patient, ADMITTED.admissionId, new WardChartPrinter(new ScriptedPrintService()));
+  const state = async () =>
+    new _WardChartsState(
+      await clinician(server, 'nurse.amina'),
+      patient,
+      ADMITTED.admissionId,
+      new WardChartPrinter(new ScriptedPrintService()),
+    );
 
   it('reads the shown view with its day or span, and starts on the current day with 3 days of glucose', async () => {
     const s = await state();
@@ -144,9 +159,17 @@ describe('ward charts: loads', { timeout: 20_000 }, () => {
 
   it('tests growth against the admission only', async () => {
     const s = await state();
-    server.failNext('/api/icu/admissions/7001/growth', { kind: 'status', status: 200, body: JSON.stringify({ admissionId: '7001', rows: [] }) });
+    server.failNext('/api/icu/admissions/7001/growth', {
+      kind: 'status',
+      status: 200,
+      body: JSON.stringify({ admissionId: '7001', rows: [] }),
+    });
     expect((await s.load('growth'))['rows']).toEqual([]);
-    server.failNext('/api/icu/admissions/7001/growth', { kind: 'status', status: 200, body: JSON.stringify({ admissionId: '7002', rows: [] }) });
+    server.failNext('/api/icu/admissions/7001/growth', {
+      kind: 'status',
+      status: 200,
+      body: JSON.stringify({ admissionId: '7002', rows: [] }),
+    });
     await expect(s.load('growth')).rejects.toThrow('Ward chart identity mismatch');
   });
 

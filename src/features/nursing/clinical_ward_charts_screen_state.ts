@@ -42,7 +42,8 @@ function fluidsComplete(reply: JsonObject): boolean {
     isBalance(member(reply, 'previousBalance')) &&
     Array.isArray(member(reply, 'fluids')) &&
     Array.isArray(member(reply, 'vitals')) &&
-    (member(reply, 'canWrite') !== true || (typeof member(reply, 'lateFrom') === 'string' && parseInstant(member(reply, 'lateFrom') as string) !== undefined))
+    (member(reply, 'canWrite') !== true ||
+      (typeof member(reply, 'lateFrom') === 'string' && parseInstant(member(reply, 'lateFrom') as string) !== undefined))
   );
 }
 
@@ -127,7 +128,14 @@ export class _WardChartsState extends StateObject {
     if (!this.canPrint) return;
     this.setState(() => (this.printing = true));
     try {
-      const end = await printWardChart({ ...page, isOpen: () => this.mounted }, this.api, this.admissionId, _str(member(this.patient, 'id')), _str(member(chart, 'day')), this.printer);
+      const end = await printWardChart(
+        { ...page, isOpen: () => this.mounted },
+        this.api,
+        this.admissionId,
+        _str(member(this.patient, 'id')),
+        _str(member(chart, 'day')),
+        this.printer,
+      );
       if (end === 'unconfirmed' && this.mounted) this.setState(() => (this.printHeld = true));
     } finally {
       if (this.mounted) this.setState(() => (this.printing = false));
@@ -196,7 +204,9 @@ export function hourCards(reply: JsonObject): HourCard[] {
     .map((hour) => ({
       hour,
       lines: [
-        ...fluids.filter((l) => hourOf(member(l, 'slotAt')) === hour).map((l) => _wardFluidLabel(l) + ' · ' + _str(member(l, 'recordedBy'))),
+        ...fluids
+          .filter((l) => hourOf(member(l, 'slotAt')) === hour)
+          .map((l) => _wardFluidLabel(l) + ' · ' + _str(member(l, 'recordedBy'))),
         ...vitals.filter((r) => hourOf(member(r, 'at')) === hour).map((r) => _wardVitals(r) + ' · ' + _str(member(r, 'recordedBy'))),
       ],
     }));

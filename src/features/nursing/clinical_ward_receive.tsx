@@ -125,12 +125,15 @@ function ReceiveForm({ api, patient, admissionId, context }: ReceiveFormProps) {
       fullWidth
       value={state.values.get(key) ?? ''}
       onChange={(e) => state.change(() => state.values.set(key, e.target.value))}
-      slotProps={{ htmlInput: { maxLength: options.max, inputMode: options.number ?? true ? 'decimal' : 'text' } }}
+      slotProps={{ htmlInput: { maxLength: options.max, inputMode: (options.number ?? true) ? 'decimal' : 'text' } }}
     />
   );
 
   const check = (label: string, checked: boolean, onToggle: (value: boolean) => void) => (
-    <FormControlLabel control={<Checkbox checked={checked} onChange={(e) => state.change(() => onToggle(e.target.checked))} />} label={label} />
+    <FormControlLabel
+      control={<Checkbox checked={checked} onChange={(e) => state.change(() => onToggle(e.target.checked))} />}
+      label={label}
+    />
   );
 
   let body: ReactElement;
@@ -169,7 +172,12 @@ function ReceiveForm({ api, patient, admissionId, context }: ReceiveFormProps) {
           </AccordionDetails>
         </Accordion>
         {note !== undefined && <Box role="status">{_empty(note)}</Box>}
-        <Button variant="contained" startIcon={<CheckCircleIcon />} disabled={invalid !== undefined || state.busy} onClick={() => void state.submit()}>
+        <Button
+          variant="contained"
+          startIcon={<CheckCircleIcon />}
+          disabled={invalid !== undefined || state.busy}
+          onClick={() => void state.submit()}
+        >
           {state.busy ? 'Receiving…' : 'Receive patient'}
         </Button>
       </>,

@@ -56,7 +56,10 @@ describe('the ward receipt card', () => {
     [
       'a transfer listed for another admission',
       AWAITING_RECEIPT,
-      () => server.records.wardReceive.transfers.get(AWAITING_RECEIPT.admissionId)!.push({ patientId: AWAITING_RECEIPT.patientId, admissionId: '7612', state: 'requested' }),
+      () =>
+        server.records.wardReceive.transfers
+          .get(AWAITING_RECEIPT.admissionId)!
+          .push({ patientId: AWAITING_RECEIPT.patientId, admissionId: '7612', state: 'requested' }),
       'unavailable',
     ],
   ])('for %s shows %s', async (_name, ids, arrange, kind) => {

@@ -138,7 +138,11 @@ export async function _loadWardReceive(api: Reader, patient: JsonObject, admissi
   const transfers = isJsonObject(reply) ? member(reply, 'transfers') : undefined;
   if (!Array.isArray(transfers)) throw new Error('Transfer status unavailable');
   for (const transfer of transfers) {
-    if (!isJsonObject(transfer) || _str(member(transfer, 'patientId')) !== patientId || _str(member(transfer, 'admissionId')) !== admissionId) {
+    if (
+      !isJsonObject(transfer) ||
+      _str(member(transfer, 'patientId')) !== patientId ||
+      _str(member(transfer, 'admissionId')) !== admissionId
+    ) {
       throw new Error('Transfer identity changed');
     }
   }
@@ -216,7 +220,8 @@ export interface ReceiveHooks {
   readonly done: (note: string) => void;
 }
 
-type ValueKey = 'bloodPressure' | 'pulseBpm' | 'temperatureF' | 'respiratoryRateBpm' | 'spo2Percent' | 'bloodSugarMgDl' | 'lateReason' | 'note';
+type ValueKey =
+  'bloodPressure' | 'pulseBpm' | 'temperatureF' | 'respiratoryRateBpm' | 'spo2Percent' | 'bloodSugarMgDl' | 'lateReason' | 'note';
 
 const nowMicros = () => BigInt(Math.floor(deviceClock().now())) * 1000n;
 
@@ -253,7 +258,11 @@ export class _AdmissionReceiveState extends StateObject {
   }
 
   get stayNote(): string {
-    return _join(['Admission #' + this.admissionId, member(this.context.currentStay, 'deptName'), member(this.context.currentStay, 'bedName')]);
+    return _join([
+      'Admission #' + this.admissionId,
+      member(this.context.currentStay, 'deptName'),
+      member(this.context.currentStay, 'bedName'),
+    ]);
   }
 
   value(key: ValueKey): string {
@@ -390,7 +399,8 @@ export class _AdmissionReceiveState extends StateObject {
       this.hooks.done(RECEIVED);
     } catch (error) {
       if (!this.mounted) return;
-      const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408 && error.status !== 409;
+      const refused =
+        error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408 && error.status !== 409;
       this.setState(() => {
         if (refused) {
           this.message = error.message;

@@ -120,7 +120,15 @@ const WARD_ROWS: readonly WriteRow[] = [
 
 /** The care plan problem the evaluation and close rows work on, open on an assessed record. */
 function openProblem(server: TestHospitalServer): JsonObject {
-  const problem: JsonObject = { id: '9601', problem: 'Risk of falls', closed: null, templateCode: 'falls', goals: ['Safe'], interventions: ['Low bed'], evaluations: [] };
+  const problem: JsonObject = {
+    id: '9601',
+    problem: 'Risk of falls',
+    closed: null,
+    templateCode: 'falls',
+    goals: ['Safe'],
+    interventions: ['Low bed'],
+    evaluations: [],
+  };
   Object.assign(server.records.nursing.bedside.get(A)!, { assessed: true, items: [problem] });
   return problem;
 }
@@ -168,19 +176,29 @@ const CARE_ROWS: readonly WriteRow[] = [
     write: 'nursing care plan problem',
     kind: 'plan',
     path: `/api/ipd/admissions/${A}/nursing-care-plan/items`,
-    answers: [['problem', 'Anxiety'], ['goal', 'Calm at night'], ['intervention', 'Explain each step of care']],
+    answers: [
+      ['problem', 'Anxiety'],
+      ['goal', 'Calm at night'],
+      ['intervention', 'Explain each step of care'],
+    ],
   }),
   carePlan({
     write: 'nursing care plan evaluation',
     kind: 'evaluation',
     path: `/api/ipd/admissions/${A}/nursing-care-plan/evaluations`,
-    answers: [['outcome', 'partly'], ['note', 'Walks with help']],
+    answers: [
+      ['outcome', 'partly'],
+      ['note', 'Walks with help'],
+    ],
   }),
   carePlan({
     write: 'nursing care plan problem closed',
     kind: 'close',
     path: '/api/ipd/nursing-care-plan/items/9601/close',
-    answers: [['outcome', 'resolved'], ['note', 'Walking safely']],
+    answers: [
+      ['outcome', 'resolved'],
+      ['note', 'Walking safely'],
+    ],
   }),
 ];
 
@@ -237,7 +255,10 @@ const PRINT_ROWS: readonly WriteRow[] = [
 /** The hand-over the receipt row marks received, made by nurse.amina when the row opens. */
 let handoverId = '';
 
-export const NURSING_WRITE_ROWS: readonly WriteRow[] = [...WARD_ROWS, ...CARE_ROWS, ...PRINT_ROWS,
+export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
+  ...WARD_ROWS,
+  ...CARE_ROWS,
+  ...PRINT_ROWS,
   {
     write: 'ward receipt of an admission',
     screen: 'nursing/clinical_ward_receive_state.ts',
@@ -285,7 +306,13 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [...WARD_ROWS, ...CARE_RO
       return {
         fill: () => {
           for (const [key, , options] of MORSE) state.pick(key, [...options.keys()][0]!);
-          for (const [key, code] of [['pain', '4'], ['weightLoss', '1'], ['acute', '2'], ['skin', 'wound']] as const) state.pick(key, code);
+          for (const [key, code] of [
+            ['pain', '4'],
+            ['weightLoss', '1'],
+            ['acute', '2'],
+            ['skin', 'wound'],
+          ] as const)
+            state.pick(key, code);
           state.type('skinSite', 'sacrum');
         },
         press: () => state.save(),
@@ -307,11 +334,20 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [...WARD_ROWS, ...CARE_RO
       const chart = await loadWardSection(api, patient, ADMITTED.admissionId, 'glucose');
       let recorded = 0;
       const state = mount(
-        new _WardEntryState(api, patient, chart, undefined, ADMITTED.admissionId, 'glucose', () => loadWardSection(api, patient, ADMITTED.admissionId, 'glucose'), {
-          confirm: yes,
-          openLine: async () => undefined,
-          recorded: () => recorded++,
-        }),
+        new _WardEntryState(
+          api,
+          patient,
+          chart,
+          undefined,
+          ADMITTED.admissionId,
+          'glucose',
+          () => loadWardSection(api, patient, ADMITTED.admissionId, 'glucose'),
+          {
+            confirm: yes,
+            openLine: async () => undefined,
+            recorded: () => recorded++,
+          },
+        ),
       );
       return {
         fill: () => state.type('glucoseMgDl', '120'),

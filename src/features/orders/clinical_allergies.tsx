@@ -10,7 +10,20 @@ import { showDialog } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { _rows, _str, _time } from '../clinical/clinical';
-import { _confirm, _empty, _formBody, _Guard, _heading, _idBanner, _input, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';
+import {
+  _confirm,
+  _empty,
+  _formBody,
+  _Guard,
+  _heading,
+  _idBanner,
+  _input,
+  _Panel,
+  _push,
+  _screen,
+  _select,
+  _tile,
+} from '../clinical/clinical_view';
 import {
   _AllergiesState,
   _AllergyFormState,
@@ -61,7 +74,12 @@ function AllergiesPage({ api, patient }: AllergiesProps) {
       {recordedLine(record, _time) !== '' && _empty(recordedLine(record, _time))}
       {state.message !== undefined && <Box role="status">{_empty(state.message)}</Box>}
       {state.offersAssessment(record) &&
-        _tile('Record allergy assessment', 'Document no known allergies or an unknown status', undefined, () => void state.recordStatus(record))}
+        _tile(
+          'Record allergy assessment',
+          'Document no known allergies or an unknown status',
+          undefined,
+          () => void state.recordStatus(record),
+        )}
       {state.canWrite &&
         _tile('Add an allergy', 'Add a substance to the record', undefined, () => {
           void _push<boolean>(navigator, <_AllergyForm api={api} patient={patient} record={{ ...record }} />).then((added) => {

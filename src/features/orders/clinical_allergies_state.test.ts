@@ -29,10 +29,12 @@ describe('adding an allergy', () => {
   it('sends the whole record: the entries as received, the new one, the note and the version read', async () => {
     const { api, record } = await loaded(OUTPATIENT.patientId);
     let saved = false;
-    const form = mount(new _AllergyFormState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-1' }, record, {
-      confirm: async (title, message) => title === 'Add allergy?' && message === 'Bilal Ahmed · MRN MR-1 · Latex · severe',
-      saved: () => (saved = true),
-    }));
+    const form = mount(
+      new _AllergyFormState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-1' }, record, {
+        confirm: async (title, message) => title === 'Add allergy?' && message === 'Bilal Ahmed · MRN MR-1 · Latex · severe',
+        saved: () => (saved = true),
+      }),
+    );
     form.substance.text = '  Latex ';
     form.reaction.text = '';
     form.choose('severity', 'severe');
@@ -56,10 +58,12 @@ describe('adding an allergy', () => {
   ])('refuses %s and sends nothing', async (_name, substance, severity, message) => {
     const { api, record } = await loaded(OUTPATIENT.patientId);
     let asked = false;
-    const form = mount(new _AllergyFormState(api, { id: OUTPATIENT.patientId }, record, {
-      confirm: async () => (asked = true),
-      saved: () => {},
-    }));
+    const form = mount(
+      new _AllergyFormState(api, { id: OUTPATIENT.patientId }, record, {
+        confirm: async () => (asked = true),
+        saved: () => {},
+      }),
+    );
     form.substance.text = substance;
     if (severity !== undefined) form.choose('severity', severity);
     await form.save();
@@ -70,10 +74,17 @@ describe('adding an allergy', () => {
 
   it('keeps the input and shows the refusal of a stale record', async () => {
     const { api, record } = await loaded(OUTPATIENT.patientId);
-    const form = mount(new _AllergyFormState(api, { id: OUTPATIENT.patientId }, { ...record, recordId: '4000' }, {
-      confirm: async () => true,
-      saved: () => {},
-    }));
+    const form = mount(
+      new _AllergyFormState(
+        api,
+        { id: OUTPATIENT.patientId },
+        { ...record, recordId: '4000' },
+        {
+          confirm: async () => true,
+          saved: () => {},
+        },
+      ),
+    );
     form.substance.text = 'Latex';
     form.choose('severity', 'mild');
     await form.save();
@@ -95,7 +106,11 @@ describe('recording the assessment', () => {
 
   it('shows a failed write over a fresh read of the record', async () => {
     const { page, record } = await loaded(REFERRED.patientId);
-    server.failNext(PATH(REFERRED.patientId), { kind: 'status', status: 503, body: '{"error":{"message":"Allergy service busy."}}' }, 'POST');
+    server.failNext(
+      PATH(REFERRED.patientId),
+      { kind: 'status', status: 503, body: '{"error":{"message":"Allergy service busy."}}' },
+      'POST',
+    );
     await page.recordStatus(record);
     expect(page.message).toBe('Allergy service busy.');
     expect(page.reloadCounter).toBe(1);
@@ -109,7 +124,11 @@ describe('recording the assessment', () => {
     expect(writes(OUTPATIENT.patientId)).toEqual([]);
 
     const reader = await clinician(server, 'res.hina');
-    const readOnly = new _AllergiesState(reader, { id: REFERRED.patientId }, { chooseStatus: async () => 'none', confirm: async () => true });
+    const readOnly = new _AllergiesState(
+      reader,
+      { id: REFERRED.patientId },
+      { chooseStatus: async () => 'none', confirm: async () => true },
+    );
     expect(readOnly.canWrite).toBe(false);
     expect(readOnly.offersAssessment({ status: 'not_recorded' } as JsonObject)).toBe(false);
   });

@@ -52,7 +52,9 @@ describe('the prescribing screen', { timeout: 60_000 }, () => {
   it('an account working for nobody is sent to choose the doctor, and "Retry" loads again', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'res.hina');
-    renderNavigator(<ClinicalPrescribeScreen api={api} patient={patient(REFERRED.patientId)} encounterId={REFERRED.visitId} admission={false} />);
+    renderNavigator(
+      <ClinicalPrescribeScreen api={api} patient={patient(REFERRED.patientId)} encounterId={REFERRED.visitId} admission={false} />,
+    );
     expect(await screen.findByText('Select the doctor you are working for before recording care.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Choose working doctor' })).toBeTruthy();
     server.records.clinical.workingFor.required = false;

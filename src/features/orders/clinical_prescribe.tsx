@@ -142,7 +142,8 @@ function form(state: _PrescribeState, doctors: readonly JsonObject[]): ReactNode
         </Box>
       )}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, py: 1 }}>
-        {state.amendmentRequired && _input('Reason for adding after signing', state.amendmentReason, () => state.typed(), undefined, 1, 500)}
+        {state.amendmentRequired &&
+          _input('Reason for adding after signing', state.amendmentReason, () => state.typed(), undefined, 1, 500)}
         {state.historyOverrideRequired &&
           _input('Emergency reason to order before admission history', state.emergencyReason, () => state.typed(), undefined, 1, 500)}
       </Box>
@@ -227,7 +228,9 @@ function alertCard(state: _PrescribeState, alert: JsonObject): ReactNode {
             {line}
           </Typography>
         ))}
-        {isJsonObject(prior) && <Typography variant="body2">{_join(['Previously reviewed', member(prior, 'by'), member(prior, 'reason')])}</Typography>}
+        {isJsonObject(prior) && (
+          <Typography variant="body2">{_join(['Previously reviewed', member(prior, 'by'), member(prior, 'reason')])}</Typography>
+        )}
         {state.needsAnswer(alert) && (
           <FormControlLabel
             control={<Checkbox checked={state.acks.get(key) === true} onChange={(event) => state.tick(key, event.target.checked)} />}
@@ -272,7 +275,11 @@ function done(state: _PrescribeState, close: () => void): ReactNode {
       {_heading(state.ward ? 'Medication order recorded' : 'Prescription issued')}
       {!state.ward && matches && (
         <Box sx={{ display: 'flex', px: 2, py: 1 }}>
-          <OriginalReportPrintButton api={state.api} type={OriginalReportType.outpatientPrescription} recordId={_str(member(result, 'id'))} />
+          <OriginalReportPrintButton
+            api={state.api}
+            type={OriginalReportType.outpatientPrescription}
+            recordId={_str(member(result, 'id'))}
+          />
         </Box>
       )}
       {_empty(

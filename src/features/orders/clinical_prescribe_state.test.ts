@@ -7,7 +7,14 @@ import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED } from '../../../test-server
 import { _NeedsDoctor } from '../clinical/clinical';
 import { clinician, mount, settle } from '../clinical/clinical_test_support';
 import { OPD_LINE } from './orders_test_support';
-import { ADMISSION_CLOSED, CHECK_UNAVAILABLE, ENCOUNTER_MISMATCH, LINK_REQUIRED, _PrescribeState, validWeight } from './clinical_prescribe_state';
+import {
+  ADMISSION_CLOSED,
+  CHECK_UNAVAILABLE,
+  ENCOUNTER_MISMATCH,
+  LINK_REQUIRED,
+  _PrescribeState,
+  validWeight,
+} from './clinical_prescribe_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -35,11 +42,17 @@ async function opened(
   const api = await clinician(server, username);
   const asked: string[] = [];
   const state = mount(
-    new _PrescribeState(api, { id: encounter.patientId, fullName: 'Test Patient', mrn: 'MR-1' }, encounter.encounterId, encounter.admission, {
-      confirm: async (title, message) => (asked.push(message), confirm(title, message)),
-      editLine: async () => lines.shift(),
-      openAllergies: async () => undefined,
-    }),
+    new _PrescribeState(
+      api,
+      { id: encounter.patientId, fullName: 'Test Patient', mrn: 'MR-1' },
+      encounter.encounterId,
+      encounter.admission,
+      {
+        confirm: async (title, message) => (asked.push(message), confirm(title, message)),
+        editLine: async () => lines.shift(),
+        openAllergies: async () => undefined,
+      },
+    ),
   );
   await settle(() => state.authors.state !== 'loading');
   return { api, state, asked };
@@ -130,7 +143,12 @@ describe('the safety check and its gates', () => {
   });
 
   it('asks for a weight, or the reason there is none, when the hospital has none on record', async () => {
-    server.records.orders.checks.set(REFERRED.patientId, { alerts: [], weightRequired: true, weightKnown: null, allergyAskRequired: false });
+    server.records.orders.checks.set(REFERRED.patientId, {
+      alerts: [],
+      weightRequired: true,
+      weightKnown: null,
+      allergyAskRequired: false,
+    });
     const { state } = await opened('dr.farid', opd(REFERRED.patientId, REFERRED.visitId), [OPD_LINE]);
     await state.add();
     await state.check();
@@ -171,7 +189,16 @@ describe('the safety check and its gates', () => {
 
   it('a single ward-supplied item reads only the order rights; ward orders take one line', async () => {
     const { state } = await opened('dr.farid', ward(ADMITTED.patientId, ADMITTED.admissionId), [
-      { wardItem: 'Ensure feed', medicineName: 'Ensure feed', highAlert: false, displayFlags: '', dose: '200 ml', route: 'ng', frequency: 'q4h', schedule: false },
+      {
+        wardItem: 'Ensure feed',
+        medicineName: 'Ensure feed',
+        highAlert: false,
+        displayFlags: '',
+        dose: '200 ml',
+        route: 'ng',
+        frequency: 'q4h',
+        schedule: false,
+      },
     ]);
     await state.add();
     expect(state.canAdd).toBe(false);
@@ -187,7 +214,11 @@ describe('the safety check and its gates', () => {
   it('refuses a check reply of the wrong shape and keeps the lines', async () => {
     const { state } = await opened('dr.farid', opd(REFERRED.patientId, REFERRED.visitId), [OPD_LINE]);
     await state.add();
-    server.failNext('/api/clinical/prescription-checks', { kind: 'status', status: 200, body: '{"alerts":[],"allergy":{},"weightRequired":"no"}' });
+    server.failNext('/api/clinical/prescription-checks', {
+      kind: 'status',
+      status: 200,
+      body: '{"alerts":[],"allergy":{},"weightRequired":"no"}',
+    });
     await state.check();
     expect(state.message).toBe(CHECK_UNAVAILABLE);
     expect(state.checkResult).toBeUndefined();

@@ -476,7 +476,11 @@ export class _PrescribeState extends StateObject {
 
   /** What the confirmation restates: the patient, the encounter, the prescriber and every line. */
   confirmationText(prescriberName: string): string {
-    const out = [_identity(this.patient), `${this.admission ? 'Admission' : 'OPD visit'} #${this.encounterId}`, 'Prescriber: ' + prescriberName];
+    const out = [
+      _identity(this.patient),
+      `${this.admission ? 'Admission' : 'OPD visit'} #${this.encounterId}`,
+      'Prescriber: ' + prescriberName,
+    ];
     for (const line of this._lines) {
       out.push('', _str(member(line, 'medicineName')));
       if (this.admission) {

@@ -5,7 +5,14 @@ import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
 import { clinician, mount, settle } from '../clinical/clinical_test_support';
 import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders_test_support';
-import { _PrescribeState, freshKey, GOVERNANCE_FAILED, OPD_UNCONFIRMED, SENIOR_APPROVAL, WARD_UNCONFIRMED } from './clinical_prescribe_state';
+import {
+  _PrescribeState,
+  freshKey,
+  GOVERNANCE_FAILED,
+  OPD_UNCONFIRMED,
+  SENIOR_APPROVAL,
+  WARD_UNCONFIRMED,
+} from './clinical_prescribe_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -44,7 +51,8 @@ async function checkedAndAnswered(state: _PrescribeState) {
   }
 }
 
-const sent = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => JSON.parse(r.body) as JsonObject);
+const sent = (path: string) =>
+  server.requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => JSON.parse(r.body) as JsonObject);
 
 describe('an OPD prescription', () => {
   it('sends its body in order, and a resend of unchanged content after a refusal carries the same key', async () => {
@@ -79,7 +87,16 @@ describe('an OPD prescription', () => {
         },
       ],
     });
-    expect(Object.keys((second!['lines'] as JsonObject[])[0]!)).toEqual(['medicineId', 'medicineName', 'strength', 'form', 'dose', 'route', 'frequency', 'requestedQuantity']);
+    expect(Object.keys((second!['lines'] as JsonObject[])[0]!)).toEqual([
+      'medicineId',
+      'medicineName',
+      'strength',
+      'form',
+      'dose',
+      'route',
+      'frequency',
+      'requestedQuantity',
+    ]);
     expect(first!['clientIdempotencyKey']).toMatch(/^[0-9a-f]{32}$/);
     expect(state.dirty).toBe(false);
   });
@@ -99,7 +116,11 @@ describe('an OPD prescription', () => {
     ['a 408', { kind: 'status', status: 408 }, true],
     ['a 500', { kind: 'status', status: 500 }, true],
     ['a dropped connection', { kind: 'drop-after' }, true],
-    ['a reply naming another visit', { kind: 'status', status: 200, body: JSON.stringify({ id: '1', patientId: REFERRED.patientId, visitId: '8001' }) }, true],
+    [
+      'a reply naming another visit',
+      { kind: 'status', status: 200, body: JSON.stringify({ id: '1', patientId: REFERRED.patientId, visitId: '8001' }) },
+      true,
+    ],
     ['a 403', { status: 403, message: 'Not your patient.' }, false],
     ['a 409', { status: 409, message: 'Changed.' }, false],
   ])('%s', async (_name, failure, uncertain) => {
@@ -159,7 +180,11 @@ describe('an OPD prescription', () => {
   it('restates every line, the weight and the answers in the confirmation, and sends the weight as text', async () => {
     server.records.orders.checks.get(REFERRED.patientId)!.weightRequired = true;
     let text = '';
-    const state = await prepared(false, [{ ...OPD_LINE, duration: '5 days', instructions: 'After food', instructionsUrdu: 'کھانے کے بعد' }], (m) => ((text = m), false));
+    const state = await prepared(
+      false,
+      [{ ...OPD_LINE, duration: '5 days', instructions: 'After food', instructionsUrdu: 'کھانے کے بعد' }],
+      (m) => ((text = m), false),
+    );
     await checkedAndAnswered(state);
     state.weight.text = ' 12.50 ';
     await state.save('Dr Farid Malik');
@@ -214,7 +239,9 @@ describe('a ward medication order', () => {
     const state = await prepared(true, [WARD_ITEM]);
     await state.check();
     await state.save('Dr Farid Malik');
-    expect(sent(WARD_PATH)).toEqual([{ prescriberId: '41', wardItem: 'Ensure feed', sig: '200 ml · Nasogastric or orogastric tube · Every 4 hours' }]);
+    expect(sent(WARD_PATH)).toEqual([
+      { prescriberId: '41', wardItem: 'Ensure feed', sig: '200 ml · Nasogastric or orogastric tube · Every 4 hours' },
+    ]);
     expect(state.governance).toBe('awaiting approval');
   });
 

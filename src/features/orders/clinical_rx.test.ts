@@ -12,7 +12,11 @@ const wardLine = (extra: JsonObject = {}): JsonObject => ({ dose: '500 mg', rout
 
 describe('directions text and flags', () => {
   it.each([
-    ['a full ward line', wardLine({ duration: '5 days', instructions: 'after food' }), '500 mg · By mouth · Twice daily · 5 days\nafter food'],
+    [
+      'a full ward line',
+      wardLine({ duration: '5 days', instructions: 'after food' }),
+      '500 mg · By mouth · Twice daily · 5 days\nafter food',
+    ],
     ['unknown codes add nothing', { dose: '1 tab', route: 'mouth', frequency: 'sometimes' }, '1 tab'],
     ['Urdu directions are never part of it', wardLine({ instructionsUrdu: 'کھانے کے بعد' }), '500 mg · By mouth · Twice daily'],
     ['directions alone', { instructions: 'apply thinly' }, 'apply thinly'],
@@ -96,7 +100,15 @@ describe('the line editor', () => {
     const state = mount(new _RxMedicineState({ get: async () => undefined, can: () => true }, true, false));
     state.wardItemName.text = ' Ensure feed ';
     state.chooseWardItem();
-    expect(state.line).toEqual({ wardItem: 'Ensure feed', medicineName: 'Ensure feed', highAlert: false, displayFlags: '', route: '', frequency: '', schedule: false });
+    expect(state.line).toEqual({
+      wardItem: 'Ensure feed',
+      medicineName: 'Ensure feed',
+      highAlert: false,
+      displayFlags: '',
+      route: '',
+      frequency: '',
+      schedule: false,
+    });
   });
 
   it('discards what was typed when a medicine is chosen again, and reopens a line as it was', () => {

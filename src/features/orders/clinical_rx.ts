@@ -210,8 +210,7 @@ export class _RxMedicineState extends StateObject {
       : this.api.get(OPD_CATALOG_PATH, { query: { q: query, page: String(page), pageSize: String(PAGE_SIZE) } });
     request.then(
       (reply) => this.finish(generation, { state: 'done', items: _rows(reply, 'items'), total: count(get(reply, 'total')) }),
-      (error: unknown) =>
-        this.finish(generation, { state: 'failed', message: failureText(error) }),
+      (error: unknown) => this.finish(generation, { state: 'failed', message: failureText(error) }),
     );
   }
 

@@ -16,15 +16,7 @@ import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { _join, _str } from '../clinical/clinical';
 import { _empty, _formBody, _input, _screen, _select, _tile } from '../clinical/clinical_view';
-import {
-  _rxFlags,
-  _RxMedicineState,
-  NO_MATCHES,
-  RX_FREQUENCIES,
-  RX_ROUTES,
-  SEARCH_HINT,
-  type LineField,
-} from './clinical_rx';
+import { _rxFlags, _RxMedicineState, NO_MATCHES, RX_FREQUENCIES, RX_ROUTES, SEARCH_HINT, type LineField } from './clinical_rx';
 
 export interface RxMedicineProps {
   readonly api: StaffApi;
@@ -182,7 +174,13 @@ function searching(state: _RxMedicineState): ReactNode {
               <Box key={i}>
                 {_tile(
                   _str(member(item, 'title')),
-                  _join([member(item, 'potency'), member(item, 'drugFormName'), member(item, 'size'), member(item, 'legacyCode'), _rxFlags(item)]),
+                  _join([
+                    member(item, 'potency'),
+                    member(item, 'drugFormName'),
+                    member(item, 'size'),
+                    member(item, 'legacyCode'),
+                    _rxFlags(item),
+                  ]),
                   undefined,
                   () => state.choose(item),
                 )}

@@ -7,7 +7,19 @@ import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/state_object';
 import { _join, _str } from '../clinical/clinical';
-import { _confirm, _empty, _formBody, _Guard, _idBanner, _input, _message, _Panel, _screen, _select, _tile } from '../clinical/clinical_view';
+import {
+  _confirm,
+  _empty,
+  _formBody,
+  _Guard,
+  _idBanner,
+  _input,
+  _message,
+  _Panel,
+  _screen,
+  _select,
+  _tile,
+} from '../clinical/clinical_view';
 import { _chooseDoctorButton } from '../clinical/clinical_working_for';
 import { _TestRequestState, NO_MATCH, PRIORITIES, REQUESTED, SERVICES } from './clinical_test_request_state';
 

@@ -74,7 +74,9 @@ describe('sending', () => {
       { requestingDoctorId: '41', lines: [{ kind: 'lab', catalogCode: 'CBC', instructions: 'fasting sample' }] },
     ]);
     expect(asked[0]).toBe(
-      ['Ayesha Rahman · MRN MR-2026-000101', 'Admission #7001', 'Complete blood count · CBC · Dr Farid Malik', '  fasting sample '].join('\n'),
+      ['Ayesha Rahman · MRN MR-2026-000101', 'Admission #7001', 'Complete blood count · CBC · Dr Farid Malik', '  fasting sample '].join(
+        '\n',
+      ),
     );
     expect(closed()).toBe(true);
   });

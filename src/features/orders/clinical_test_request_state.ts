@@ -43,10 +43,17 @@ export function requestKey(userId: unknown, epochMs: number = deviceClock().now(
 
 /** The catalogue rows a query shows, at most twenty. */
 export function catalogueRows(service: string, reply: unknown, query: string): JsonObject[] {
-  if (service === 'lab') return _rows(reply, 'items').filter((row) => member(row, 'active') === true).slice(0, SHOWN_ROWS);
+  if (service === 'lab')
+    return _rows(reply, 'items')
+      .filter((row) => member(row, 'active') === true)
+      .slice(0, SHOWN_ROWS);
   const q = query.toLowerCase();
   return _rows(reply, 'tests')
-    .filter((row) => _join([member(row, 'testName'), member(row, 'testCode')]).toLowerCase().includes(q))
+    .filter((row) =>
+      _join([member(row, 'testName'), member(row, 'testCode')])
+        .toLowerCase()
+        .includes(q),
+    )
     .slice(0, SHOWN_ROWS);
 }
 

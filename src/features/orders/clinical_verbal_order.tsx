@@ -20,7 +20,16 @@ import { _nursingChoice } from '../nursing/clinical_nursing_choice';
 import { _rxSig, failureText } from './clinical_rx';
 import { _RxMedicine } from './clinical_rx_medicine';
 import { alertKey, needsAnswer } from './clinical_prescribe_state';
-import { _BedsideVerbalOrderState, catalogueRows, doctorLabel, KINDS, MODES, ORDER_ACCESS_CHANGED, rowCode, rowName } from './clinical_verbal_order_state';
+import {
+  _BedsideVerbalOrderState,
+  catalogueRows,
+  doctorLabel,
+  KINDS,
+  MODES,
+  ORDER_ACCESS_CHANGED,
+  rowCode,
+  rowName,
+} from './clinical_verbal_order_state';
 
 export interface VerbalOrderProps {
   readonly api: StaffApi;
@@ -30,8 +39,16 @@ export interface VerbalOrderProps {
 
 function alertCard(state: _BedsideVerbalOrderState, alert: JsonObject, i: number): ReactElement {
   const prior = member(alert, 'prior');
-  const priorReason = prior !== null && typeof prior === 'object' && !Array.isArray(prior) ? member(prior as JsonObject, 'reason') : undefined;
-  const subtitle = _join([_words(member(alert, 'severity')), _words(member(alert, 'kind')), member(alert, 'otherTitle'), member(alert, 'effect'), member(alert, 'management'), priorReason]);
+  const priorReason =
+    prior !== null && typeof prior === 'object' && !Array.isArray(prior) ? member(prior as JsonObject, 'reason') : undefined;
+  const subtitle = _join([
+    _words(member(alert, 'severity')),
+    _words(member(alert, 'kind')),
+    member(alert, 'otherTitle'),
+    member(alert, 'effect'),
+    member(alert, 'management'),
+    priorReason,
+  ]);
   const key = alertKey(alert);
   return (
     <Card key={key + i} variant="outlined">
@@ -116,7 +133,9 @@ function VerbalOrderPage({ api, patient, admissionId }: VerbalOrderProps) {
                 rows={(reply) => {
                   const rows = catalogueRows(kind, reply, state.query ?? '');
                   if (rows.length === 0) return _empty('No matching items.');
-                  return rows.map((row, i) => <Box key={i}>{_tile(rowName(row), _str(rowCode(row)), undefined, () => state.chooseRow(row))}</Box>);
+                  return rows.map((row, i) => (
+                    <Box key={i}>{_tile(rowName(row), _str(rowCode(row)), undefined, () => state.chooseRow(row))}</Box>
+                  ));
                 }}
               />
             )}
@@ -157,7 +176,13 @@ function VerbalOrderPage({ api, patient, admissionId }: VerbalOrderProps) {
             {state.alerts.map((alert, i) => alertCard(state, alert, i))}
             <FormControlLabel
               label="I read the complete order back and the consultant confirmed it."
-              control={<Checkbox checked={state.readBack} disabled={!state.answersComplete} onChange={(e) => state.confirmReadBack(e.target.checked)} />}
+              control={
+                <Checkbox
+                  checked={state.readBack}
+                  disabled={!state.answersComplete}
+                  onChange={(e) => state.confirmReadBack(e.target.checked)}
+                />
+              }
             />
             <Button variant="contained" disabled={!state.canSave} onClick={() => void state.save()}>
               Record and send for countersignature
@@ -176,7 +201,8 @@ function VerbalOrderPage({ api, patient, admissionId }: VerbalOrderProps) {
         <>
           {_heading('Verbal order recorded')}
           {_empty('Order #' + _str(member(recorded, 'orderId')) + ' · Countersignature due ' + _time(member(recorded, 'dueAt')))}
-          {member(recorded, 'highAlertWarning') === true && _empty('High-alert medicine. Follow hospital high-alert medication precautions.')}
+          {member(recorded, 'highAlertWarning') === true &&
+            _empty('High-alert medicine. Follow hospital high-alert medication precautions.')}
           <Box sx={{ px: 2 }}>
             <Button variant="contained" onClick={() => page.close(true)}>
               Return to chart

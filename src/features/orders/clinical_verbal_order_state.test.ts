@@ -76,7 +76,12 @@ describe('bedside verbal orders', () => {
     expect(state.readBackLines()).toEqual(['Dr Usman Tariq · Surgery', 'phone', 'Complete blood count', 'fasting']);
     state.confirmReadBack(true);
     await state.save();
-    expect(posted()).toEqual({ giverDoctorId: '43', mode: 'phone', readBackConfirmed: true, order: { kind: 'lab', catalogCode: 'CBC', instructions: 'fasting' } });
+    expect(posted()).toEqual({
+      giverDoctorId: '43',
+      mode: 'phone',
+      readBackConfirmed: true,
+      order: { kind: 'lab', catalogCode: 'CBC', instructions: 'fasting' },
+    });
     expect(state.recorded).toMatchObject({ orderKind: 'service_request' });
     expect(state.dirty).toBe(false);
   });
@@ -134,14 +139,32 @@ describe('bedside verbal orders', () => {
     await state.medicine();
     await state.review();
     state.confirmReadBack(true);
-    const alerts = [{ key: 'a1', needs: 'ack', title: 'One' }, { key: 'a2', needs: 'ack', title: 'Two' }];
-    server.failNext(ORDERS, { kind: 'status', status: 422, body: JSON.stringify({ error: { message: 'Answer the alerts.' }, safetyAckRequired: true, alerts }) }, 'POST');
+    const alerts = [
+      { key: 'a1', needs: 'ack', title: 'One' },
+      { key: 'a2', needs: 'ack', title: 'Two' },
+    ];
+    server.failNext(
+      ORDERS,
+      { kind: 'status', status: 422, body: JSON.stringify({ error: { message: 'Answer the alerts.' }, safetyAckRequired: true, alerts }) },
+      'POST',
+    );
     await state.save();
-    expect([state.alerts?.map((a) => a['key']), state.message, state.readBack, state.uncertain]).toEqual([['a1', 'a2'], 'Answer the alerts.', false, false]);
+    expect([state.alerts?.map((a) => a['key']), state.message, state.readBack, state.uncertain]).toEqual([
+      ['a1', 'a2'],
+      'Answer the alerts.',
+      false,
+      false,
+    ]);
   });
 
   it('filters radiology on the phone and drops inactive rows', () => {
-    const reply = { tests: [{ testCode: 'XR-CH', testName: 'Chest X-ray', active: true }, { testCode: 'XR-L', testName: 'Chest lateral', active: false }, { testCode: 'US', testName: 'Ultrasound', active: true }] };
+    const reply = {
+      tests: [
+        { testCode: 'XR-CH', testName: 'Chest X-ray', active: true },
+        { testCode: 'XR-L', testName: 'Chest lateral', active: false },
+        { testCode: 'US', testName: 'Ultrasound', active: true },
+      ],
+    };
     expect(catalogueRows('radiology', reply, 'chest').map((r) => r['testCode'])).toEqual(['XR-CH']);
   });
 });

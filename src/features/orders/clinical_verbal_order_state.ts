@@ -78,11 +78,21 @@ export function rankGivers(doctors: readonly JsonObject[], admission: JsonObject
 export function catalogueRows(kind: string, reply: JsonValue | undefined, query: string): JsonObject[] {
   const rows = _rows(reply, kind === 'radiology' ? 'tests' : 'items').filter((row) => member(row, 'active') !== false);
   const q = query.toLowerCase();
-  const kept = kind === 'radiology' ? rows.filter((row) => _join([rowName(row), member(row, 'testCode')]).toLowerCase().includes(q)) : rows;
+  const kept =
+    kind === 'radiology'
+      ? rows.filter((row) =>
+          _join([rowName(row), member(row, 'testCode')])
+            .toLowerCase()
+            .includes(q),
+        )
+      : rows;
   return kept.slice(0, CATALOGUE_LIMIT);
 }
 
-export type GiversLoad = { readonly state: 'pending' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'done'; readonly doctors: JsonObject[] };
+export type GiversLoad =
+  | { readonly state: 'pending' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'done'; readonly doctors: JsonObject[] };
 
 export class _BedsideVerbalOrderState extends StateObject {
   #scope: _BedsideAdmission | undefined;
@@ -226,11 +236,19 @@ export class _BedsideVerbalOrderState extends StateObject {
         };
         const strength = member(line, 'strength');
         if (strength !== undefined && strength !== null && _str(strength) !== '') checked['strength'] = strength;
-        const reply = await this.api.post(CHECK_PATH, { patientId: member(this.patient, 'id') ?? null, context: 'ipd_order', lines: [checked] });
+        const reply = await this.api.post(CHECK_PATH, {
+          patientId: member(this.patient, 'id') ?? null,
+          context: 'ipd_order',
+          lines: [checked],
+        });
         const list = isJsonObject(reply) ? member(reply, 'alerts') : undefined;
-        if (!isJsonObject(reply) || !Array.isArray(list) || !isJsonObject(member(reply, 'allergy'))) throw new ApiError(400, CHECKS_UNAVAILABLE);
+        if (!isJsonObject(reply) || !Array.isArray(list) || !isJsonObject(member(reply, 'allergy')))
+          throw new ApiError(400, CHECKS_UNAVAILABLE);
         alerts = _rows(reply, 'alerts');
-        if (alerts.length !== list.length || alerts.some((a) => typeof member(a, 'key') !== 'string' || !NEEDS.has(_str(member(a, 'needs'))))) {
+        if (
+          alerts.length !== list.length ||
+          alerts.some((a) => typeof member(a, 'key') !== 'string' || !NEEDS.has(_str(member(a, 'needs'))))
+        ) {
           throw new ApiError(400, UNRECOGNISED_ALERT);
         }
       }
@@ -266,7 +284,8 @@ export class _BedsideVerbalOrderState extends StateObject {
     return this.alerts.every(
       (alert) =>
         !needsAnswer(alert) ||
-        (this.acks.has(alertKey(alert)) && (member(alert, 'needs') !== 'reason' || (this.reasons.get(alertKey(alert)) ?? '').trim().length >= 5)),
+        (this.acks.has(alertKey(alert)) &&
+          (member(alert, 'needs') !== 'reason' || (this.reasons.get(alertKey(alert)) ?? '').trim().length >= 5)),
     );
   }
 

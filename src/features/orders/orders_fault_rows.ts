@@ -15,7 +15,13 @@ import { _AllergyFormState } from './clinical_allergies_state';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';
 
 /** The prescribing screen on an encounter, its prescriber read and the one line added. */
-async function prescribing(api: StaffApi, patient: JsonObject, encounterId: string, admission: boolean, line: JsonObject): Promise<_PrescribeState> {
+async function prescribing(
+  api: StaffApi,
+  patient: JsonObject,
+  encounterId: string,
+  admission: boolean,
+  line: JsonObject,
+): Promise<_PrescribeState> {
   const queue = [line];
   const state = mount(
     new _PrescribeState(api, patient, encounterId, admission, {
@@ -38,7 +44,13 @@ function wardOrder(write: string, line: JsonObject): WriteRow {
     path: `/api/ipd/admissions/${ADMITTED.admissionId}/medication-orders`,
     user: 'dr.farid',
     async open(api) {
-      const state = await prescribing(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }, ADMITTED.admissionId, true, line);
+      const state = await prescribing(
+        api,
+        { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' },
+        ADMITTED.admissionId,
+        true,
+        line,
+      );
       return {
         fill: () => state.check(),
         press: () => state.save('Dr Farid Malik'),
@@ -98,7 +110,13 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     path: CHECK_PATH,
     user: 'dr.farid',
     async open(api) {
-      const state = await prescribing(api, { id: REFERRED.patientId, fullName: 'Test Patient', mrn: 'MR-1' }, REFERRED.visitId, false, OPD_LINE);
+      const state = await prescribing(
+        api,
+        { id: REFERRED.patientId, fullName: 'Test Patient', mrn: 'MR-1' },
+        REFERRED.visitId,
+        false,
+        OPD_LINE,
+      );
       return {
         fill: () => {},
         press: () => state.check(),
@@ -210,7 +228,12 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
       await allowAllergyWrites(api, server);
       const record = (await api.get(`/api/clinical-records/patients/${OUTPATIENT.patientId}/allergies`)) as JsonObject;
       let saved = false;
-      const form = mount(new _AllergyFormState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-1' }, record, { confirm: yes, saved: () => (saved = true) }));
+      const form = mount(
+        new _AllergyFormState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-1' }, record, {
+          confirm: yes,
+          saved: () => (saved = true),
+        }),
+      );
       return {
         fill: () => {
           form.substance.text = 'Latex';

@@ -38,9 +38,11 @@ export function orderSubtitle(row: JsonObject): string {
           ? _reportStatus(workStatus)
           : '';
   const instructions = filled(field(row, 'instructions')) ? field(row, 'instructions') : nested(row, 'request', 'instructions');
-  const doctor = [field(row, 'responsibleDoctorName'), field(row, 'requestingDoctorName'), nested(row, 'request', 'requestingDoctorName')].find(
-    filled,
-  );
+  const doctor = [
+    field(row, 'responsibleDoctorName'),
+    field(row, 'requestingDoctorName'),
+    nested(row, 'request', 'requestingDoctorName'),
+  ].find(filled);
   return _join([
     statusText,
     status === 'requested' ? '' : _words(status),

@@ -14,7 +14,11 @@ const ICONS = { flask: <ScienceIcon />, image: <ImageIcon />, medicine: <Medicat
 
 export function _chartOrderTile(navigator: PageNavigator, api: StaffApi, patient: JsonObject, row: JsonObject): ReactElement {
   const onTap = orderOpens(api, row)
-    ? () => void _push(navigator, labHistoryArea((m) => <m._PatientOrderResult api={api} patient={patient} line={row} />))
+    ? () =>
+        void _push(
+          navigator,
+          labHistoryArea((m) => <m._PatientOrderResult api={api} patient={patient} line={row} />),
+        )
     : undefined;
   return _tile(orderTitle(row), orderSubtitle(row), ICONS[orderIcon(row)], onTap);
 }

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClockStyle } from '../../core/format';
 import { JsonNumber } from '../../core/json';
-import { _historyFieldsView, _historyMatch, _historySameInstant, _historySource, CODED_KEYS, historyFieldLines } from './clinical_history_document_state';
+import {
+  _historyFieldsView,
+  _historyMatch,
+  _historySameInstant,
+  _historySource,
+  CODED_KEYS,
+  historyFieldLines,
+} from './clinical_history_document_state';
 
 const n = (text: string) => new JsonNumber(text);
 
@@ -10,8 +17,14 @@ afterEach(() => setClockStyle('12h'));
 describe('field cards', () => {
   it('shows a ward and a discharge instant in hospital time in the user clock style', () => {
     setClockStyle('24h');
-    const lines = historyFieldLines({ ward: 'Ward 3', dischargedAt: '2025-03-01T09:30:00Z' }, [['ward', 'Ward'], ['dischargedAt', 'Discharged']]);
-    expect(lines).toEqual([['Ward', 'Ward 3'], ['Discharged', '01-Mar-2025 14:30']]);
+    const lines = historyFieldLines({ ward: 'Ward 3', dischargedAt: '2025-03-01T09:30:00Z' }, [
+      ['ward', 'Ward'],
+      ['dischargedAt', 'Discharged'],
+    ]);
+    expect(lines).toEqual([
+      ['Ward', 'Ward 3'],
+      ['Discharged', '01-Mar-2025 14:30'],
+    ]);
   });
 
   it.each<[string, string, unknown, string | undefined]>([
@@ -33,7 +46,13 @@ describe('field cards', () => {
   });
 
   it('gives no card at all when nothing is left, or for a value that is no object', () => {
-    expect(_historyFieldsView({ a: null, b: '', c: {} }, [['a', 'A'], ['b', 'B'], ['c', 'C']])).toEqual([]);
+    expect(
+      _historyFieldsView({ a: null, b: '', c: {} }, [
+        ['a', 'A'],
+        ['b', 'B'],
+        ['c', 'C'],
+      ]),
+    ).toEqual([]);
     expect(_historyFieldsView(['x'], [['0', 'A']])).toEqual([]);
   });
 

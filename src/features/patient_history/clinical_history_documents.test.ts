@@ -26,7 +26,9 @@ const PATIENT: JsonObject = { id: '5001', fullName: 'Ayesha Rahman', mrn: 'MR-1'
 const { api: reader } = fakeApi(['ipd:read', 'clinical:read', 'er:read', 'pharmacy:read']);
 
 const texts = (blocks: HistoryBlock[] | undefined) =>
-  blocks?.map((b) => (b.type === 'fields' ? b.lines.map((l) => l.join(': ')).join(' | ') : b.type === 'tile' ? `${b.title} / ${b.subtitle}` : b.text));
+  blocks?.map((b) =>
+    b.type === 'fields' ? b.lines.map((l) => l.join(': ')).join(' | ') : b.type === 'tile' ? `${b.title} / ${b.subtitle}` : b.text,
+  );
 
 function built(doc: HistoryDoc | undefined, reply: JsonObject) {
   expect(doc).toBeDefined();
@@ -38,7 +40,10 @@ describe('ward documents', () => {
 
   it('refuses a corrected ward receipt and shows the current one', () => {
     const doc = _historyWardDocument(reader, PATIENT, event('ward_received', { key: 'received:31' }), '7001');
-    const reply = (current: boolean) => ({ admissionId: '7001', receipts: [{ id: n('31'), current, receivedBy: 'Iqra', kind: 'first_arrival' }] });
+    const reply = (current: boolean) => ({
+      admissionId: '7001',
+      receipts: [{ id: n('31'), current, receivedBy: 'Iqra', kind: 'first_arrival' }],
+    });
     expect(built(doc, reply(false))).toBeUndefined();
     expect(built(doc, reply(true))).toEqual(['Received by: Iqra | Receipt: first arrival']);
     expect(built(doc, { ...reply(true), admissionId: n('7001') })).toBeUndefined();
@@ -47,7 +52,12 @@ describe('ward documents', () => {
   it('lays out an assessment with its addenda newest first, then the original', () => {
     const doc = _historyWardDocument(reader, PATIENT, event('admission_history', { key: 'history:40' }), '7001');
     const versions: JsonObject[] = [
-      { id: '40', version: n('1'), authorDoctorName: 'Dr A', payload: { complaints: [{ complaint: 'Fever', duration: '3 days' }], systemsReview: { cvs: 'ok' } } },
+      {
+        id: '40',
+        version: n('1'),
+        authorDoctorName: 'Dr A',
+        payload: { complaints: [{ complaint: 'Fever', duration: '3 days' }], systemsReview: { cvs: 'ok' } },
+      },
       { id: '41', version: n('2'), addendumReason: 'Late result', payload: { addendum: 'CRP high' } },
       { id: '42', version: n('3'), payload: { addendum: 'Seen by surgery' } },
     ];
@@ -63,13 +73,24 @@ describe('ward documents', () => {
       'Fever / 3 days',
       'Systems review',
     ]);
-    expect(built(doc, { admissionId: '7001', history: { versions: versions.slice(0, 1) } })).toEqual(['Version: 1 | Assessed by: Dr A', 'Fever / 3 days', 'Systems review']);
+    expect(built(doc, { admissionId: '7001', history: { versions: versions.slice(0, 1) } })).toEqual([
+      'Version: 1 | Assessed by: Dr A',
+      'Fever / 3 days',
+      'Systems review',
+    ]);
   });
 
   it('finds a countersigned plan by doctor and instant, and refuses two', () => {
-    const doc = _historyWardDocument(reader, PATIENT, event('care_plan_countersigned', { key: 'countersign:9', doctor: 'Dr B', at: '2026-12-01T10:00:00.000Z' }), '7001');
+    const doc = _historyWardDocument(
+      reader,
+      PATIENT,
+      event('care_plan_countersigned', { key: 'countersign:9', doctor: 'Dr B', at: '2026-12-01T10:00:00.000Z' }),
+      '7001',
+    );
     const plan = { countersign: 'countersigned', countersignedBy: 'Dr B', countersignedAt: '2026-12-01T15:00:00+05:00', goals: 'Home' };
-    expect(built(doc, { admissionId: '7001', carePlans: [plan] })).toEqual(['Goals: Home | Countersigned by: Dr B | Countersigned: 01-Dec-2026 3:00 PM']);
+    expect(built(doc, { admissionId: '7001', carePlans: [plan] })).toEqual([
+      'Goals: Home | Countersigned by: Dr B | Countersigned: 01-Dec-2026 3:00 PM',
+    ]);
     expect(built(doc, { admissionId: '7001', carePlans: [plan, { ...plan }] })).toBeUndefined();
   });
 
@@ -78,7 +99,9 @@ describe('ward documents', () => {
     const doc = _historyWardDocument(api, PATIENT, event('ipd_consult', { key: 'consult:7' }), '7001');
     await doc!.load();
     expect(paths).toEqual(['/api/ipd/admissions/7001/consults']);
-    expect(built(doc, { consults: [{ id: '7', patientId: '5001', admissionId: '7001', urgency: 'same_day' }] })).toEqual(['Urgency: same day']);
+    expect(built(doc, { consults: [{ id: '7', patientId: '5001', admissionId: '7001', urgency: 'same_day' }] })).toEqual([
+      'Urgency: same day',
+    ]);
     expect(built(doc, { consults: [{ id: '7', patientId: '5002', admissionId: '7001' }] })).toBeUndefined();
     expect(_historyWardDocument(api, PATIENT, event('ipd_consult', { key: 'transfer:7' }), '7001')).toBeUndefined();
   });
@@ -86,7 +109,9 @@ describe('ward documents', () => {
   it('shows a verbal order awaiting countersignature and refuses another patient’s medicine', async () => {
     const { api, paths } = fakeApi(['ipd:read'], {
       '/api/ipd/admissions/7001/order-governance': { medication: [{ orderId: '55', verbal: { giverName: 'Dr C', mode: 'by_phone' } }] },
-      '/api/ipd/admissions/7001/medication-orders': { orders: [{ id: '55', admissionId: '7001', patientId: '5001', itemTitle: 'Ceftriaxone 1 g' }] },
+      '/api/ipd/admissions/7001/medication-orders': {
+        orders: [{ id: '55', admissionId: '7001', patientId: '5001', itemTitle: 'Ceftriaxone 1 g' }],
+      },
     });
     const doc = _historyVerbalOrder(api, PATIENT, '7001', { kind: 'verbal_order', key: 'verbal:medication:55' });
     const reply = (await doc!.load()) as JsonObject;
@@ -126,7 +151,12 @@ describe('discharge, emergency and specialty documents', () => {
       { createdAt: '2026-12-01T05:00:00Z', reason: 'First', lines: [] },
       { createdAt: '2026-12-02T05:00:00Z', reason: 'Second', lines: [{ itemTitle: 'ORS', qty: n('2') }] },
     ];
-    const out = built(doc, { id: '3301', patientId: '5001', items: [{ itemTitle: 'ORS', qty: n('3'), rate: '20', lineTotal: '60' }], returns });
+    const out = built(doc, {
+      id: '3301',
+      patientId: '5001',
+      items: [{ itemTitle: 'ORS', qty: n('3'), rate: '20', lineTotal: '60' }],
+      returns,
+    });
     expect(out).toEqual([
       'Medicines dispensed',
       'ORS / 3 × PKR 20 · PKR 60',
@@ -143,8 +173,14 @@ describe('discharge, emergency and specialty documents', () => {
     const birth = _historySpecialtyDocument(reader, PATIENT, { kind: 'birth' }, '61');
     expect(built(birth, { id: '61', motherPatientId: '5009', babyPatientId: '5001', sex: 'F' })).toEqual(['Sex: F']);
     const record = { id: '70', patientId: '5001', dcNo: 'DC-1', causes: [{ text: 'Sepsis', icd: 'A41' }], bodyReleasedToName: 'Ali' };
-    expect(built(_historySpecialtyDocument(reader, PATIENT, { kind: 'death_record' }, '70'), record)).toEqual(['Certificate: DC-1', 'Sepsis / A41']);
-    expect(built(_historySpecialtyDocument(reader, PATIENT, { kind: 'body_handover' }, '70'), record)).toEqual(['Certificate: DC-1', 'Released to: Ali']);
+    expect(built(_historySpecialtyDocument(reader, PATIENT, { kind: 'death_record' }, '70'), record)).toEqual([
+      'Certificate: DC-1',
+      'Sepsis / A41',
+    ]);
+    expect(built(_historySpecialtyDocument(reader, PATIENT, { kind: 'body_handover' }, '70'), record)).toEqual([
+      'Certificate: DC-1',
+      'Released to: Ali',
+    ]);
   });
 
   it('gives no document without the kind’s permission or for an unknown kind', () => {
@@ -156,7 +192,8 @@ describe('discharge, emergency and specialty documents', () => {
 });
 
 describe('timeline destinations', () => {
-  const page = (permissions: string[], event: JsonObject, patient: JsonObject = PATIENT) => timelineDestination(fakeApi(permissions).api, patient, event)?.page;
+  const page = (permissions: string[], event: JsonObject, patient: JsonObject = PATIENT) =>
+    timelineDestination(fakeApi(permissions).api, patient, event)?.page;
   const all = ['opd:read', 'ipd:read', 'clinical:read', 'er:read', 'ot:read', 'pharmacy:read'];
 
   it.each<[string, JsonObject]>([
@@ -164,7 +201,10 @@ describe('timeline destinations', () => {
     ['empty', { id: '' }],
     ['absent', {}],
   ])('gives nothing for any event of a patient id %s', (_name, patient) => {
-    for (const event of <JsonObject[]>[{ kind: 'admission', targetId: '1', admissionId: '1' }, { kind: 'pharmacy_sale', targetId: '1' }]) {
+    for (const event of <JsonObject[]>[
+      { kind: 'admission', targetId: '1', admissionId: '1' },
+      { kind: 'pharmacy_sale', targetId: '1' },
+    ]) {
       expect(page(all, event, patient)).toBeUndefined();
     }
   });
@@ -197,7 +237,10 @@ describe('timeline destinations', () => {
     if (byKey?.page !== 'document' || bySource?.page !== 'document') throw new Error('no document');
     await byKey.doc.load();
     expect(paths).toEqual(['/api/opd/patients/5001/referrals']);
-    const items: JsonObject[] = [{ id: '12', visitId: '8', reason: 'Knee pain' }, { id: n('15'), visitId: n('8'), reason: 'Rash', withdrawnAt: '2026-12-01T00:00:00Z' }];
+    const items: JsonObject[] = [
+      { id: '12', visitId: '8', reason: 'Knee pain' },
+      { id: n('15'), visitId: n('8'), reason: 'Rash', withdrawnAt: '2026-12-01T00:00:00Z' },
+    ];
     expect(texts(byKey.doc.build({ items }))).toEqual(['Reason: Knee pain']);
     expect(texts(bySource.doc.build({ items }))).toBeUndefined();
   });
@@ -206,8 +249,8 @@ describe('timeline destinations', () => {
     const d = timelineDestination(fakeApi(['opd:read']).api, PATIENT, { kind: 'ipd_referral', opdVisitId: '8' });
     if (d?.page !== 'document') throw new Error('no document');
     expect(texts(d.doc.build({ id: '8', patientId: '5001' }))).toBeUndefined();
-    expect(texts(d.doc.build({ id: n('8'), patientId: '5001', ipdReferredAt: '2026-12-01T05:00:00Z', ipdReferredDept: 'Surgery' }))).toEqual([
-      'Referred to: Surgery | Referred: 01-Dec-2026 10:00 AM',
-    ]);
+    expect(
+      texts(d.doc.build({ id: n('8'), patientId: '5001', ipdReferredAt: '2026-12-01T05:00:00Z', ipdReferredDept: 'Surgery' })),
+    ).toEqual(['Referred to: Surgery | Referred: 01-Dec-2026 10:00 AM']);
   });
 });

@@ -108,7 +108,11 @@ function RecentDoctorResultsPage({ api }: { api: StaffApi }) {
           const open =
             target === undefined
               ? undefined
-              : () => void _push(navigator, <_HistoryEncounter api={api} patient={target.patient} encounterId={target.encounterId} admission={target.admission} />);
+              : () =>
+                  void _push(
+                    navigator,
+                    <_HistoryEncounter api={api} patient={target.patient} encounterId={target.encounterId} admission={target.admission} />,
+                  );
           return <Box key={i}>{_tile(row.title, row.subtitle, undefined, open)}</Box>;
         });
       }}

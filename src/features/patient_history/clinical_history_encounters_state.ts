@@ -25,7 +25,9 @@ function requireList(reply: JsonValue | undefined, key: string): JsonValue | und
 /** The patient's admissions or OPD visits; {id} is the patient map's `id`. */
 export async function loadEpisodes(api: StaffApi, patient: JsonObject, admissions: boolean): Promise<JsonValue | undefined> {
   const patientId = id(member(patient, 'id'));
-  const reply = await api.get(admissions ? apiPath`/api/ipd/patients/${patientId}/admissions` : apiPath`/api/opd/patients/${patientId}/visits`);
+  const reply = await api.get(
+    admissions ? apiPath`/api/ipd/patients/${patientId}/admissions` : apiPath`/api/opd/patients/${patientId}/visits`,
+  );
   return requireList(reply, admissions ? 'episodes' : 'visits');
 }
 
@@ -49,14 +51,11 @@ export function recentResultRows(api: Pick<StaffApi, 'can'>, reply: unknown): Re
     const admission = personalUpdateId(member(result, 'admissionId'));
     const encounterId = member(result, admission ? 'admissionId' : 'visitId');
     const patientId = member(result, 'patientId');
-    const openable =
-      personalUpdateId(patientId) && personalUpdateId(encounterId) && api.can(admission ? 'ipd:read' : 'opd:read');
+    const openable = personalUpdateId(patientId) && personalUpdateId(encounterId) && api.can(admission ? 'ipd:read' : 'opd:read');
     return {
       title: _str(member(result, 'label')),
       subtitle: _join([_identity(result), _time(member(result, 'at')), admission ? 'Inpatient' : 'Outpatient']),
-      open: openable
-        ? { patient: { ...result, id: patientId as string }, encounterId: encounterId as string, admission }
-        : undefined,
+      open: openable ? { patient: { ...result, id: patientId as string }, encounterId: encounterId as string, admission } : undefined,
     };
   });
 }
@@ -89,9 +88,7 @@ export function episodeRows(reply: unknown, admissions: boolean): EpisodeRow[] {
 export function encounterMatches(reply: unknown, encounterId: string, patient: JsonObject): reply is JsonObject {
   if (!isJsonObject(reply)) return false;
   const patientId = _historyId(member(reply, 'patientId'));
-  return (
-    _historyId(member(reply, 'id')) === encounterId && patientId !== undefined && patientId === _historyId(member(patient, 'id'))
-  );
+  return _historyId(member(reply, 'id')) === encounterId && patientId !== undefined && patientId === _historyId(member(patient, 'id'));
 }
 
 export type EncounterRead =
@@ -131,9 +128,7 @@ export class _HistoryEncounterState extends StateObject {
     let outcome: EncounterRead;
     try {
       const encounter = id(this.encounterId);
-      const reply = await this.api.get(
-        this.admission ? apiPath`/api/ipd/admissions/${encounter}` : apiPath`/api/opd/visits/${encounter}`,
-      );
+      const reply = await this.api.get(this.admission ? apiPath`/api/ipd/admissions/${encounter}` : apiPath`/api/opd/visits/${encounter}`);
       outcome = encounterMatches(reply, this.encounterId, this.patient)
         ? { state: 'verified', detail: Object.freeze({ ...reply }) }
         : { state: 'unavailable', note: ENCOUNTER_NOT_VERIFIED };

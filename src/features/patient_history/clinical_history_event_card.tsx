@@ -61,7 +61,12 @@ function HistoryEventCard({ api, patient, event }: HistoryEventCardProps) {
       </Typography>,
     );
   }
-  if (page === undefined && isReportEntry(kind)) lines.push(<Typography variant="body2" color="text.secondary">{accessLine(api, kind)}</Typography>);
+  if (page === undefined && isReportEntry(kind))
+    lines.push(
+      <Typography variant="body2" color="text.secondary">
+        {accessLine(api, kind)}
+      </Typography>,
+    );
   const body = (
     <>
       <ListItemAvatar>
@@ -71,7 +76,15 @@ function HistoryEventCard({ api, patient, event }: HistoryEventCardProps) {
       </ListItemAvatar>
       <ListItemText
         primary={<Typography sx={{ fontWeight: 700 }}>{text.title}</Typography>}
-        secondary={lines.length === 0 ? undefined : lines.map((line, i) => <span key={i} style={{ display: 'block' }}>{line}</span>)}
+        secondary={
+          lines.length === 0
+            ? undefined
+            : lines.map((line, i) => (
+                <span key={i} style={{ display: 'block' }}>
+                  {line}
+                </span>
+              ))
+        }
         slotProps={{ secondary: { component: 'div' } }}
       />
       {page !== undefined && <ChevronRightIcon aria-hidden color="action" />}

@@ -118,7 +118,12 @@ export function eventCardText(event: JsonObject): EventCardText {
     title: named ? names[0]! : label,
     icon,
     summary: _join(summary),
-    place: _join([from === undefined || from === null ? '' : `From ${_str(from)}`, member(event, 'department'), member(event, 'bed'), member(event, 'doctor')]),
+    place: _join([
+      from === undefined || from === null ? '' : `From ${_str(from)}`,
+      member(event, 'department'),
+      member(event, 'bed'),
+      member(event, 'doctor'),
+    ]),
     status: _join([status, clockTime(member(event, 'at'))]),
     statusReady: status === REPORT_READY,
   };

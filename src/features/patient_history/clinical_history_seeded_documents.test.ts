@@ -22,7 +22,8 @@ it('every seeded entry of the discharged patient opens its record, or the note w
       continue;
     }
     const reply = await destination.doc.load();
-    outcomes[String(event['key'])] = isJsonObject(reply) && destination.doc.build(reply) !== undefined ? destination.doc.title : 'no longer available';
+    outcomes[String(event['key'])] =
+      isJsonObject(reply) && destination.doc.build(reply) !== undefined ? destination.doc.title : 'no longer available';
   }
   expect(outcomes).toEqual({
     'er-treatment:8311': 'Emergency fluid',

@@ -23,74 +23,197 @@ import {
 
 const TRANSFER_EVENT: Labels = [['fromDepartment', 'From']];
 const TRANSFER_STAY: Labels = [
-  ['deptName', 'Transferred to'], ['roomName', 'Room'], ['bedName', 'Bed'], ['doctorName', 'Consultant'], ['startedAt', 'Started'], ['endedAt', 'Ended'],
+  ['deptName', 'Transferred to'],
+  ['roomName', 'Room'],
+  ['bedName', 'Bed'],
+  ['doctorName', 'Consultant'],
+  ['startedAt', 'Started'],
+  ['endedAt', 'Ended'],
 ];
 const RECEIPT: Labels = [
-  ['receivedBy', 'Received by'], ['arrivedAt', 'Arrived'], ['kind', 'Receipt'], ['source', 'From'], ['arrivalMode', 'Arrival mode'],
-  ['identityChecked', 'Identity checked'], ['lateReason', 'Reason late'], ['correctionReason', 'Correction'],
+  ['receivedBy', 'Received by'],
+  ['arrivedAt', 'Arrived'],
+  ['kind', 'Receipt'],
+  ['source', 'From'],
+  ['arrivalMode', 'Arrival mode'],
+  ['identityChecked', 'Identity checked'],
+  ['lateReason', 'Reason late'],
+  ['correctionReason', 'Correction'],
 ];
 const NURSING: Labels = [
-  ['recordedAt', 'Assessed'], ['recordedBy', 'Assessed by'], ['kind', 'Assessment'], ['trigger', 'Reason'], ['morseTotal', 'Morse score'],
-  ['morseBand', 'Fall risk'], ['mustScore', 'MUST score'], ['mustBand', 'Nutrition risk'], ['painScore', 'Pain score'], ['painScale', 'Pain scale'],
-  ['painSite', 'Pain site'], ['skin', 'Skin'], ['skinSite', 'Skin site'], ['correctionReason', 'Correction'],
+  ['recordedAt', 'Assessed'],
+  ['recordedBy', 'Assessed by'],
+  ['kind', 'Assessment'],
+  ['trigger', 'Reason'],
+  ['morseTotal', 'Morse score'],
+  ['morseBand', 'Fall risk'],
+  ['mustScore', 'MUST score'],
+  ['mustBand', 'Nutrition risk'],
+  ['painScore', 'Pain score'],
+  ['painScale', 'Pain scale'],
+  ['painSite', 'Pain site'],
+  ['skin', 'Skin'],
+  ['skinSite', 'Skin site'],
+  ['correctionReason', 'Correction'],
 ];
 const CARE_PLAN: Labels = [
-  ['version', 'Version'], ['investigations', 'Investigations'], ['treatment', 'Treatment'], ['goals', 'Goals'], ['expectedLosDays', 'Expected stay (days)'],
-  ['authorDoctorName', 'Prepared by'], ['recordedAt', 'Recorded'], ['countersignedBy', 'Countersigned by'], ['countersignedAt', 'Countersigned'],
+  ['version', 'Version'],
+  ['investigations', 'Investigations'],
+  ['treatment', 'Treatment'],
+  ['goals', 'Goals'],
+  ['expectedLosDays', 'Expected stay (days)'],
+  ['authorDoctorName', 'Prepared by'],
+  ['recordedAt', 'Recorded'],
+  ['countersignedBy', 'Countersigned by'],
+  ['countersignedAt', 'Countersigned'],
 ];
 const ADDENDUM_NOTE: Labels = [['addendum', 'Note']];
-const ADDENDUM: Labels = [['addendumReason', 'Reason'], ['authorDoctorName', 'Author'], ['submittedAt', 'Submitted']];
+const ADDENDUM: Labels = [
+  ['addendumReason', 'Reason'],
+  ['authorDoctorName', 'Author'],
+  ['submittedAt', 'Submitted'],
+];
 const ASSESSMENT: Labels = [
-  ['version', 'Version'], ['authorDoctorName', 'Assessed by'], ['submittedAt', 'Submitted'], ['reasonForAdmission', 'Reason for admission'],
-  ['provisionalDiagnosis', 'Provisional diagnosis'], ['icd10Codes', 'ICD-10'],
+  ['version', 'Version'],
+  ['authorDoctorName', 'Assessed by'],
+  ['submittedAt', 'Submitted'],
+  ['reasonForAdmission', 'Reason for admission'],
+  ['provisionalDiagnosis', 'Provisional diagnosis'],
+  ['icd10Codes', 'ICD-10'],
 ];
 const ASSESSMENT_HISTORY: Labels = [
-  ['hopi', 'History of present illness'], ['pastMedical', 'Medical history'], ['pastSurgical', 'Surgical history'], ['familyHistory', 'Family history'],
-  ['social', 'Social history'], ['obstetric', 'Obstetric history'], ['examOther', 'Examination notes'],
+  ['hopi', 'History of present illness'],
+  ['pastMedical', 'Medical history'],
+  ['pastSurgical', 'Surgical history'],
+  ['familyHistory', 'Family history'],
+  ['social', 'Social history'],
+  ['obstetric', 'Obstetric history'],
+  ['examOther', 'Examination notes'],
 ];
 const MEASURES: Labels = [
-  ['weightKg', 'Weight (kg)'], ['heightCm', 'Height (cm)'], ['headCircumferenceCm', 'Head circumference (cm)'], ['respRate', 'Respiratory rate (/min)'],
-  ['heartRate', 'Heart rate (/min)'], ['temperatureF', 'Temperature (°F)'],
+  ['weightKg', 'Weight (kg)'],
+  ['heightCm', 'Height (cm)'],
+  ['headCircumferenceCm', 'Head circumference (cm)'],
+  ['respRate', 'Respiratory rate (/min)'],
+  ['heartRate', 'Heart rate (/min)'],
+  ['temperatureF', 'Temperature (°F)'],
 ];
 const EXAM_SECTIONS: readonly (readonly [string, string, Labels])[] = [
-  ['systemsReview', 'Systems review', [
-    ['cvs', 'Cardiovascular'], ['respiratory', 'Respiratory'], ['gi', 'Gastrointestinal'], ['gu', 'Genitourinary'], ['cns', 'Central nervous system'], ['msk', 'Musculoskeletal'],
-  ]],
-  ['examGeneral', 'General examination', [
-    ['pallor', 'Pallor'], ['jaundice', 'Jaundice'], ['oedema', 'Oedema'], ['consciousness', 'Consciousness'], ['cyanosis', 'Cyanosis'], ['clubbing', 'Clubbing'],
-    ['lymph_nodes', 'Lymph nodes'], ['jvp', 'Raised JVP'], ['petechiae', 'Petechiae'], ['bruises', 'Bruises'], ['dysmorphic', 'Dysmorphic features'],
-    ['congenital', 'Congenital anomalies'],
-  ]],
-  ['examSystemic', 'Systemic examination', [
-    ['cvs', 'Cardiovascular'], ['chest', 'Chest'], ['abdomen', 'Abdomen'], ['cns', 'Central nervous system'], ['local', 'Local examination'],
-  ]],
+  [
+    'systemsReview',
+    'Systems review',
+    [
+      ['cvs', 'Cardiovascular'],
+      ['respiratory', 'Respiratory'],
+      ['gi', 'Gastrointestinal'],
+      ['gu', 'Genitourinary'],
+      ['cns', 'Central nervous system'],
+      ['msk', 'Musculoskeletal'],
+    ],
+  ],
+  [
+    'examGeneral',
+    'General examination',
+    [
+      ['pallor', 'Pallor'],
+      ['jaundice', 'Jaundice'],
+      ['oedema', 'Oedema'],
+      ['consciousness', 'Consciousness'],
+      ['cyanosis', 'Cyanosis'],
+      ['clubbing', 'Clubbing'],
+      ['lymph_nodes', 'Lymph nodes'],
+      ['jvp', 'Raised JVP'],
+      ['petechiae', 'Petechiae'],
+      ['bruises', 'Bruises'],
+      ['dysmorphic', 'Dysmorphic features'],
+      ['congenital', 'Congenital anomalies'],
+    ],
+  ],
+  [
+    'examSystemic',
+    'Systemic examination',
+    [
+      ['cvs', 'Cardiovascular'],
+      ['chest', 'Chest'],
+      ['abdomen', 'Abdomen'],
+      ['cns', 'Central nervous system'],
+      ['local', 'Local examination'],
+    ],
+  ],
 ];
 const PLANNED: Labels = [
-  ['investigations', 'Planned investigations'], ['treatment', 'Planned treatment'], ['goals', 'Goals'], ['expectedLosDays', 'Expected stay (days)'],
+  ['investigations', 'Planned investigations'],
+  ['treatment', 'Planned treatment'],
+  ['goals', 'Goals'],
+  ['expectedLosDays', 'Expected stay (days)'],
 ];
 const ICU_EPISODE: Labels = [
-  ['unitName', 'Unit'], ['state', 'Status'], ['reasonCode', 'Reason'], ['reasonNote', 'Clinical notes'], ['requestedLevel', 'Level of care'],
-  ['requestedAt', 'Requested'], ['arrivedAt', 'Arrived'], ['outAt', 'Left ICU'], ['cancelReason', 'Cancellation reason'],
+  ['unitName', 'Unit'],
+  ['state', 'Status'],
+  ['reasonCode', 'Reason'],
+  ['reasonNote', 'Clinical notes'],
+  ['requestedLevel', 'Level of care'],
+  ['requestedAt', 'Requested'],
+  ['arrivedAt', 'Arrived'],
+  ['outAt', 'Left ICU'],
+  ['cancelReason', 'Cancellation reason'],
 ];
-const ICU_DISCHARGE: Labels = [['reason', 'Discharge reason'], ['destination', 'Destination'], ['decidedBy', 'Decided by'], ['decidedAt', 'Decision']];
-const SIGNED: Labels = [['signedBy', 'Signed by'], ['signedAt', 'Signed']];
+const ICU_DISCHARGE: Labels = [
+  ['reason', 'Discharge reason'],
+  ['destination', 'Destination'],
+  ['decidedBy', 'Decided by'],
+  ['decidedAt', 'Decision'],
+];
+const SIGNED: Labels = [
+  ['signedBy', 'Signed by'],
+  ['signedAt', 'Signed'],
+];
 const CONSULT: Labels = [
-  ['question', 'Question'], ['toDeptName', 'Department'], ['toDoctorName', 'Consultant'], ['urgency', 'Urgency'], ['state', 'Status'],
-  ['askedByDoctorName', 'Requested by'], ['askedAt', 'Requested'], ['reply', 'Reply'], ['repliedByDoctorName', 'Replied by'], ['endedAt', 'Closed'],
+  ['question', 'Question'],
+  ['toDeptName', 'Department'],
+  ['toDoctorName', 'Consultant'],
+  ['urgency', 'Urgency'],
+  ['state', 'Status'],
+  ['askedByDoctorName', 'Requested by'],
+  ['askedAt', 'Requested'],
+  ['reply', 'Reply'],
+  ['repliedByDoctorName', 'Replied by'],
+  ['endedAt', 'Closed'],
   ['cancelReason', 'Reason cancelled'],
 ];
 const ESTIMATE: Labels = [
-  ['version', 'Version'], ['createdAt', 'Prepared'], ['createdBy', 'Prepared by'], ['expectedDays', 'Expected stay (days)'],
-  ['total', 'Estimated total (PKR)'], ['explainedToName', 'Explained to'], ['note', 'Notes'],
+  ['version', 'Version'],
+  ['createdAt', 'Prepared'],
+  ['createdBy', 'Prepared by'],
+  ['expectedDays', 'Expected stay (days)'],
+  ['total', 'Estimated total (PKR)'],
+  ['explainedToName', 'Explained to'],
+  ['note', 'Notes'],
 ];
 const ORDER: Labels = [
-  ['sig', 'Directions'], ['sigUrdu', 'Directions (Urdu)'], ['instructions', 'Instructions'], ['clinicalIndication', 'Indication'], ['priority', 'Priority'],
-  ['prescriberName', 'Prescriber'], ['requestingDoctorName', 'Requesting doctor'], ['createdAt', 'Ordered'],
+  ['sig', 'Directions'],
+  ['sigUrdu', 'Directions (Urdu)'],
+  ['instructions', 'Instructions'],
+  ['clinicalIndication', 'Indication'],
+  ['priority', 'Priority'],
+  ['prescriberName', 'Prescriber'],
+  ['requestingDoctorName', 'Requesting doctor'],
+  ['createdAt', 'Ordered'],
 ];
 const VERBAL: Labels = [
-  ['giverName', 'Given by'], ['mode', 'Mode'], ['receivedBy', 'Received by'], ['receivedAt', 'Received'], ['highAlert', 'High alert'], ['dueAt', 'Countersignature due'],
+  ['giverName', 'Given by'],
+  ['mode', 'Mode'],
+  ['receivedBy', 'Received by'],
+  ['receivedAt', 'Received'],
+  ['highAlert', 'High alert'],
+  ['dueAt', 'Countersignature due'],
 ];
-const SIGNOFF: Labels = [['action', 'Decision'], ['reason', 'Reason'], ['name', 'Reviewed by'], ['at', 'Reviewed']];
+const SIGNOFF: Labels = [
+  ['action', 'Decision'],
+  ['reason', 'Reason'],
+  ['name', 'Reviewed by'],
+  ['at', 'Reviewed'],
+];
 
 type Request = 'admission' | 'workup' | 'icu' | 'consults' | 'estimate';
 
@@ -134,7 +257,10 @@ function carePlan(reply: JsonObject, c: WardContext): HistoryBlock[] | undefined
   const candidates = _rows(reply, 'carePlans').filter((row) => {
     if (member(row, 'countersign') !== 'countersigned') return false;
     if (planId !== undefined && planId !== null) return sameId(member(row, 'id'), planId);
-    return sameId(member(row, 'countersignedBy'), member(c.event, 'doctor')) && _historySameInstant(member(row, 'countersignedAt'), member(c.event, 'at'));
+    return (
+      sameId(member(row, 'countersignedBy'), member(c.event, 'doctor')) &&
+      _historySameInstant(member(row, 'countersignedAt'), member(c.event, 'at'))
+    );
   });
   return candidates.length === 1 ? _historyFieldsView(candidates[0], CARE_PLAN) : undefined;
 }
@@ -208,7 +334,12 @@ function estimate(reply: JsonObject, c: WardContext): HistoryBlock[] | undefined
   if (!ofAdmission(reply, c.admission) || !sameId(member(reply, 'id'), c.source)) return undefined;
   const blocks = [..._historyFieldsView(reply, ESTIMATE)];
   for (const row of _rows(reply, 'lines')) {
-    blocks.push(tile(member(row, 'label'), `${_str(member(row, 'quantity'))} × PKR ${_str(member(row, 'unitPrice'))} · PKR ${_str(member(row, 'amount'))}`));
+    blocks.push(
+      tile(
+        member(row, 'label'),
+        `${_str(member(row, 'quantity'))} × PKR ${_str(member(row, 'unitPrice'))} · PKR ${_str(member(row, 'amount'))}`,
+      ),
+    );
   }
   return blocks;
 }

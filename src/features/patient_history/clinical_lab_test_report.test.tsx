@@ -5,7 +5,12 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { ELECTROLYTES_ITEM } from '../../../test-server/seed/lab_history';
-import { EMPTY_APPROVED_ITEM, IMPORTED_ITEM, PARTLY_RELEASED_ORDER, RELEASED_ON_ORDER_ITEM } from '../../../test-server/seed/patient_history';
+import {
+  EMPTY_APPROVED_ITEM,
+  IMPORTED_ITEM,
+  PARTLY_RELEASED_ORDER,
+  RELEASED_ON_ORDER_ITEM,
+} from '../../../test-server/seed/patient_history';
 import { renderNavigator } from '../../ui/test_support';
 import { _LabTestReport, LabReleasedTestReport } from './clinical_lab_test_report';
 import { NO_ACCESS, NOT_MATCHED, UNAVAILABLE } from './clinical_patient_report_state';

@@ -75,6 +75,16 @@ export function _LabTestReport({ api, patient, itemId, orderId }: LabTestReportP
 }
 
 /** The same report as the laboratory's result sheet opens it, for the order and test it shows. */
-export function LabReleasedTestReport({ api, patient, orderId, itemId }: { api: StaffApi; patient: JsonObject; orderId: string; itemId: string }): ReactElement {
+export function LabReleasedTestReport({
+  api,
+  patient,
+  orderId,
+  itemId,
+}: {
+  api: StaffApi;
+  patient: JsonObject;
+  orderId: string;
+  itemId: string;
+}): ReactElement {
   return <_LabTestReport api={api} patient={patient} itemId={itemId} orderId={orderId} />;
 }

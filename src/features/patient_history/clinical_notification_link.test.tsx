@@ -16,7 +16,12 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 const holder = (...permissions: string[]) => ({ can: (p: string) => permissions.includes(p) }) as unknown as StaffApi;
-const update = (fields: JsonObject): JsonObject => ({ patientId: ADMITTED.patientId, patientName: 'Ayesha Rahman', mrn: 'MR-2026-000101', ...fields });
+const update = (fields: JsonObject): JsonObject => ({
+  patientId: ADMITTED.patientId,
+  patientName: 'Ayesha Rahman',
+  mrn: 'MR-2026-000101',
+  ...fields,
+});
 
 function refusal(api: StaffApi, fields: JsonObject): unknown {
   try {
@@ -36,25 +41,49 @@ describe('the page an update opens', () => {
   const all = holder('clinical:read', 'lab:read', 'radiology:read', 'patient:read');
   it.each<[string, StaffApi, JsonObject, unknown]>([
     ['an id that is not digits', all, { targetType: 'lab_item', targetId: '63a1' }, UPDATE_IDENTITY_UNVERIFIED],
-    ['an id sent as a number', all, { patientId: new JsonNumber('5001'), targetType: 'patient', targetId: '5001' }, UPDATE_IDENTITY_UNVERIFIED],
+    [
+      'an id sent as a number',
+      all,
+      { patientId: new JsonNumber('5001'), targetType: 'patient', targetId: '5001' },
+      UPDATE_IDENTITY_UNVERIFIED,
+    ],
     ['a patient update naming another patient', all, { targetType: 'patient', targetId: '5002' }, 403],
     ['a patient update without chart access', holder('patient:read'), { targetType: 'patient', targetId: ADMITTED.patientId }, 403],
     ['a lab result without lab or chart access', holder('radiology:read'), { targetType: 'lab_item', targetId: '6311' }, 403],
     ['an imaging update without access', holder('lab:read'), { targetType: 'radiology_order', targetId: '6201' }, 403],
     ['an unknown target type', all, { targetType: 'visit', targetId: '8001' }, 404],
-    ['an outpatient update whose source is no id', all, { targetType: 'patient', targetId: ADMITTED.patientId, kind: 'care_update', sourceType: 'opd_prescription', sourceId: '012' }, ''],
-    ['a lab result whose patient id has 16 digits', all, { patientId: '1234567890123456', targetType: 'lab_item', targetId: '6311' }, 'opened'],
+    [
+      'an outpatient update whose source is no id',
+      all,
+      { targetType: 'patient', targetId: ADMITTED.patientId, kind: 'care_update', sourceType: 'opd_prescription', sourceId: '012' },
+      '',
+    ],
+    [
+      'a lab result whose patient id has 16 digits',
+      all,
+      { patientId: '1234567890123456', targetType: 'lab_item', targetId: '6311' },
+      'opened',
+    ],
   ])('%s', (_name, api, fields, outcome) => {
     expect(refusal(api, fields)).toBe(outcome);
   });
 
   it('a lab result for a patient id of 16 digits opens its report, which refuses it', async () => {
-    await show('dr.nadia', 'Doctor-Nadia-2026', { patientId: '1234567890123456', targetType: 'lab_item', targetId: RELEASED_ON_ORDER_ITEM });
+    await show('dr.nadia', 'Doctor-Nadia-2026', {
+      patientId: '1234567890123456',
+      targetType: 'lab_item',
+      targetId: RELEASED_ON_ORDER_ITEM,
+    });
     expect((await screen.findByRole('status')).textContent).toBe(NO_ACCESS);
   });
 
   it('a correction opened by a reader of the chart alone shows the chart line page', async () => {
-    await show('dr.farid', 'Doctor-Farid-2026', { targetType: 'lab_item', targetId: AMENDED_ITEM, kind: 'lab_amended', labOrderId: CORRECTION_ORDER });
+    await show('dr.farid', 'Doctor-Farid-2026', {
+      targetType: 'lab_item',
+      targetId: AMENDED_ITEM,
+      kind: 'lab_amended',
+      labOrderId: CORRECTION_ORDER,
+    });
     expect(await screen.findByRole('heading', { name: 'Laboratory result' })).toBeTruthy();
   });
 
@@ -67,7 +96,12 @@ describe('the page an update opens', () => {
     ['a test still being corrected shows its earlier release', AMENDED_ITEM, /Amendment in progress/],
     ['a test released again shows its report', RELEASED_ON_ORDER_ITEM, /Serum sodium/],
   ])('%s', async (_name, itemId, shown) => {
-    await show('dr.nadia', 'Doctor-Nadia-2026', { targetType: 'lab_item', targetId: itemId, kind: 'lab_amended', labOrderId: CORRECTION_ORDER });
+    await show('dr.nadia', 'Doctor-Nadia-2026', {
+      targetType: 'lab_item',
+      targetId: itemId,
+      kind: 'lab_amended',
+      labOrderId: CORRECTION_ORDER,
+    });
     expect(await screen.findByText(REOPENED)).toBeTruthy();
     expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
   });
@@ -79,7 +113,14 @@ describe('the page an update opens', () => {
   });
 
   it('an update on an outpatient prescription opens it', async () => {
-    const fields = { patientId: OUTPATIENT.patientId, targetType: 'patient', targetId: OUTPATIENT.patientId, kind: 'care_update', sourceType: 'opd_prescription', sourceId: OPD_PRESCRIPTION.id };
+    const fields = {
+      patientId: OUTPATIENT.patientId,
+      targetType: 'patient',
+      targetId: OUTPATIENT.patientId,
+      kind: 'care_update',
+      sourceType: 'opd_prescription',
+      sourceId: OPD_PRESCRIPTION.id,
+    };
     await show('dr.farid', 'Doctor-Farid-2026', fields);
     expect(await screen.findByText('Prescription: ' + OPD_PRESCRIPTION.rxNo)).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Outpatient prescription' })).toBeTruthy();

@@ -24,7 +24,13 @@ export const REOPENED = 'This report was reopened for correction.';
 const unavailable = () => new ApiError(404, '');
 
 /** The one chart line of that kind and order across all encounters; none or several is unavailable. */
-export async function loadChartLine(api: StaffApi, patientId: string, kind: string, orderId: string, sourceActive: () => boolean): Promise<JsonObject> {
+export async function loadChartLine(
+  api: StaffApi,
+  patientId: string,
+  kind: string,
+  orderId: string,
+  sourceActive: () => boolean,
+): Promise<JsonObject> {
   const orders = await chartOrders(api, patientId);
   const found: JsonObject[] = [];
   for (const encounter of [..._rows(orders, 'visits'), ..._rows(orders, 'admissions')]) {
@@ -52,7 +58,9 @@ function NotificationClinicalResult({ api, patient, kind, orderId }: ClinicalRes
       title={kind === 'lab' ? 'Laboratory result' : 'Imaging report'}
       patient={patient}
       loader={() => loadChartLine(api, patientId, kind, orderId, sourceActive)}
-      rows={(_navigator, line) => _clinicalResultContent(api, line, patient, member(patient, 'id'), { quickIdentity: member(line, '_quickIdentity') === true })}
+      rows={(_navigator, line) =>
+        _clinicalResultContent(api, line, patient, member(patient, 'id'), { quickIdentity: member(line, '_quickIdentity') === true })
+      }
     />
   );
 }
@@ -129,7 +137,14 @@ export function NotificationPatientRecord({ api, patient }: { api: StaffApi; pat
     'Patient record',
     <>
       {_idBanner(patient)}
-      <ResultFollowControl api={api} targetType="patient" patientId={patientId} targetId={patientId} title={_identity(patient)} awaitingRelease={false} />
+      <ResultFollowControl
+        api={api}
+        targetType="patient"
+        patientId={patientId}
+        targetId={patientId}
+        title={_identity(patient)}
+        awaitingRelease={false}
+      />
       <_PatientTimeline api={api} patient={patient} />
     </>,
   );

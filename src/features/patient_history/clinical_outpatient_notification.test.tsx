@@ -39,7 +39,10 @@ describe('outpatient update record', () => {
     const rx = await loadOutpatientRecord(api, PATIENT, outpatientRecord(api, { ...RX, expectedDocumentNo: OPD_PRESCRIPTION.rxNo }));
     expect(rx['rxNo']).toBe(OPD_PRESCRIPTION.rxNo);
     await loadOutpatientRecord(api, PATIENT, outpatientRecord(api, TESTS));
-    expect(server.requests.map((r) => r.path)).toEqual([`/api/clinical/opd-prescriptions/${OPD_PRESCRIPTION.id}`, `/api/clinical/opd-service-requests/${OPD_TESTS}`]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      `/api/clinical/opd-prescriptions/${OPD_PRESCRIPTION.id}`,
+      `/api/clinical/opd-service-requests/${OPD_TESTS}`,
+    ]);
   });
 
   it('refuses a source id that is not an id before any request', async () => {
@@ -65,9 +68,24 @@ describe('outpatient update record', () => {
     ['another patient', RX, rxPath, rxReply({ patientId: '5004' })],
     ['no visit', RX, rxPath, rxReply({ visitId: null })],
     ['no lines', RX, rxPath, rxReply({ lines: [] })],
-    ['two lines with one id', RX, rxPath, rxReply({ lines: [{ id: '1', medicineName: 'A' }, { id: '1', medicineName: 'B' }] })],
+    [
+      'two lines with one id',
+      RX,
+      rxPath,
+      rxReply({
+        lines: [
+          { id: '1', medicineName: 'A' },
+          { id: '1', medicineName: 'B' },
+        ],
+      }),
+    ],
     ['a blank medicine name', RX, rxPath, rxReply({ lines: [{ id: '1', medicineName: '  ' }] })],
-    ['a test line of another kind', TESTS, `/api/clinical/opd-service-requests/${OPD_TESTS}`, rxReply({ id: OPD_TESTS, lines: [{ id: '1', displayLabel: 'ECG', kind: 'cardiology' }] })],
+    [
+      'a test line of another kind',
+      TESTS,
+      `/api/clinical/opd-service-requests/${OPD_TESTS}`,
+      rxReply({ id: OPD_TESTS, lines: [{ id: '1', displayLabel: 'ECG', kind: 'cardiology' }] }),
+    ],
   ])('does not match %s', async (_name, source, path, reply) => {
     if (reply) answerNext(path, reply);
     expect(await loadFailure(source)).toBeInstanceOf(_RecordRefused);

@@ -23,8 +23,14 @@ const labels = (...pairs: [string, string][]) => new Map(pairs);
 const PRESCRIPTION = labels(['rxNo', 'Prescription'], ['responsiblePrescriberName', 'Doctor'], ['amendmentReason', 'Amendment']);
 const SERVICE_REQUEST = labels(['responsibleDoctorName', 'Doctor'], ['amendmentReason', 'Amendment']);
 const MEDICINE_LINE = labels(
-  ['dose', 'Dose'], ['route', 'Route'], ['frequency', 'Frequency'], ['duration', 'Duration'], ['requestedQuantity', 'Quantity'], ['refills', 'Refills'],
-  ['instructions', 'Instructions'], ['instructionsUrdu', 'Urdu instructions'],
+  ['dose', 'Dose'],
+  ['route', 'Route'],
+  ['frequency', 'Frequency'],
+  ['duration', 'Duration'],
+  ['requestedQuantity', 'Quantity'],
+  ['refills', 'Refills'],
+  ['instructions', 'Instructions'],
+  ['instructionsUrdu', 'Urdu instructions'],
 );
 const TEST_LINE = labels(['instructions', 'Instructions'], ['instructionsUrdu', 'Urdu instructions']);
 

@@ -18,12 +18,22 @@ export type Destination =
   | { readonly page: 'recordedDischarge'; readonly admissionId: string; readonly patientId: string };
 
 const REFERRAL: Labels = [
-  ['fromDepartment', 'From'], ['toDepartment', 'Referred to'], ['toDoctorName', 'Receiving doctor'], ['reason', 'Reason'],
-  ['referredByName', 'Referred by'], ['referredAt', 'Referred'], ['seenByName', 'Seen by'], ['seenAt', 'Seen'],
+  ['fromDepartment', 'From'],
+  ['toDepartment', 'Referred to'],
+  ['toDoctorName', 'Receiving doctor'],
+  ['reason', 'Reason'],
+  ['referredByName', 'Referred by'],
+  ['referredAt', 'Referred'],
+  ['seenByName', 'Seen by'],
+  ['seenAt', 'Seen'],
 ];
 const ADMISSION_REFERRAL: Labels = [
-  ['visitNumber', 'Visit'], ['department', 'From'], ['ipdReferredDept', 'Referred to'], ['ipdReferredDoctorName', 'Receiving doctor'],
-  ['ipdReferralReason', 'Reason'], ['ipdReferredAt', 'Referred'],
+  ['visitNumber', 'Visit'],
+  ['department', 'From'],
+  ['ipdReferredDept', 'Referred to'],
+  ['ipdReferredDoctorName', 'Receiving doctor'],
+  ['ipdReferralReason', 'Reason'],
+  ['ipdReferredAt', 'Referred'],
 ];
 
 const present = (value: unknown) => value !== undefined && value !== null;
@@ -58,7 +68,14 @@ export function admissionReferral(api: StaffApi, patientId: string, visit: strin
 
 const ER_DOCUMENTS = new Set(['er_medicine', 'er_fluid', 'er_procedure', 'er_referral_ack', 'er_outcome']);
 const WARD_DOCUMENTS = new Set([
-  'ward_transfer', 'ward_received', 'admission_history', 'care_plan_countersigned', 'nursing_assessment', 'icu_stay', 'verbal_order', 'cost_estimate',
+  'ward_transfer',
+  'ward_received',
+  'admission_history',
+  'care_plan_countersigned',
+  'nursing_assessment',
+  'icu_stay',
+  'verbal_order',
+  'cost_estimate',
 ]);
 
 const document = (doc: HistoryDoc | undefined): Destination | undefined => (doc ? { page: 'document', doc } : undefined);
@@ -77,7 +94,9 @@ export function timelineDestination(api: StaffApi, patient: JsonObject, event: J
     case 'opd_visit':
       return can('opd:read') && targetIsVisit ? { page: 'encounter', encounterId: target, admission: false } : undefined;
     case 'admission':
-      return can('ipd:read') && target !== undefined && target === admission ? { page: 'encounter', encounterId: target, admission: true } : undefined;
+      return can('ipd:read') && target !== undefined && target === admission
+        ? { page: 'encounter', encounterId: target, admission: true }
+        : undefined;
     case 'er_visit':
       return can('er:read') && targetIsVisit ? { page: 'emergencyVisit', visitId: target, patientId } : undefined;
     case 'ot_case':
@@ -97,11 +116,17 @@ export function timelineDestination(api: StaffApi, patient: JsonObject, event: J
       return can('opd:read') && visit !== undefined ? document(admissionReferral(api, patientId, visit)) : undefined;
     case 'discharge':
       if (!can('ipd:read') || admission === undefined) return undefined;
-      return can('clinical:read') ? document(_historyDischarge(api, patient, admission)) : { page: 'recordedDischarge', admissionId: admission, patientId };
+      return can('clinical:read')
+        ? document(_historyDischarge(api, patient, admission))
+        : { page: 'recordedDischarge', admissionId: admission, patientId };
     case 'ipd_consult':
-      return can('ipd:read', 'clinical:read') && admission !== undefined ? document(_historyWardDocument(api, patient, event, admission)) : undefined;
+      return can('ipd:read', 'clinical:read') && admission !== undefined
+        ? document(_historyWardDocument(api, patient, event, admission))
+        : undefined;
   }
-  if (ER_DOCUMENTS.has(kind)) return can('er:read') && targetIsVisit ? document(_historyErDocument(api, patient, event, target)) : undefined;
-  if (WARD_DOCUMENTS.has(kind)) return can('ipd:read') && admission !== undefined ? document(_historyWardDocument(api, patient, event, admission)) : undefined;
+  if (ER_DOCUMENTS.has(kind))
+    return can('er:read') && targetIsVisit ? document(_historyErDocument(api, patient, event, target)) : undefined;
+  if (WARD_DOCUMENTS.has(kind))
+    return can('ipd:read') && admission !== undefined ? document(_historyWardDocument(api, patient, event, admission)) : undefined;
   return target !== undefined ? document(_historySpecialtyDocument(api, patient, event, target)) : undefined;
 }

@@ -29,7 +29,14 @@ describe('Patient history and orders', () => {
 
   it('opens on the medical history from a history update, with the link to earlier records', async () => {
     const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
-    const update: JsonObject = { patientId: patient.id, patientName: patient.fullName, mrn: patient.mrn, targetType: 'patient', targetId: patient.id, kind: 'clinical_history_updated' };
+    const update: JsonObject = {
+      patientId: patient.id,
+      patientName: patient.fullName,
+      mrn: patient.mrn,
+      targetType: 'patient',
+      targetId: patient.id,
+      kind: 'clinical_history_updated',
+    };
     renderNavigator(<>{notificationPage(api, update)}</>);
     expect(await screen.findByRole('tab', { name: 'Medical history', selected: true })).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'Conditions' })).toBeTruthy();

@@ -34,13 +34,25 @@ function PatientHistory({ api, patient, medicalHistory }: PatientHistoryProps) {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {_idBanner(patient)}
         <Box sx={{ px: 2 }}>
-          <ResultFollowControl api={api} targetType="patient" patientId={patientId} targetId={patientId} title={_identity(patient)} awaitingRelease={false} />
+          <ResultFollowControl
+            api={api}
+            targetType="patient"
+            patientId={patientId}
+            targetId={patientId}
+            title={_identity(patient)}
+            awaitingRelease={false}
+          />
         </Box>
         <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth" aria-label="Patient history">
           <Tab label="Orders & results" id="history-tab-0" aria-controls="history-panel-0" />
           <Tab label="Medical history" id="history-tab-1" aria-controls="history-panel-1" />
         </Tabs>
-        <Box role="tabpanel" id={`history-panel-${tab}`} aria-labelledby={`history-tab-${tab}`} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          role="tabpanel"
+          id={`history-panel-${tab}`}
+          aria-labelledby={`history-tab-${tab}`}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
           {tab === 0 ? (
             <_PatientOrderList api={api} patient={patient} scrollPositions={scrollPositions} />
           ) : (

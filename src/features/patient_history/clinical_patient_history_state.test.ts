@@ -83,10 +83,30 @@ describe('the patient order list', () => {
   it.each<[string, JsonObject, StaffApi, unknown]>([
     ['a released lab line for a lab reader', released, holder('lab:read'), { page: 'labTest', itemId: '6591' }],
     ['a lab line under amendment for a lab reader only', amending, holder('lab:read'), { page: 'line', title: 'Laboratory result' }],
-    ['a lab line under amendment for a chart reader', amending, holder('lab:read', 'clinical:read'), { page: 'chartResult', kind: 'lab', orderId: '6591' }],
-    ['a lab line with order "0" and a result', { ...released, orderId: '0' }, holder('lab:read', 'clinical:read'), { page: 'line', title: 'Laboratory result' }],
-    ['an imaging line for an imaging reader', { kind: 'radiology', orderId: '44' }, holder('radiology:read'), { page: 'imaging', orderId: '44' }],
-    ['an imaging line with no valid order', { kind: 'radiology', orderId: '044', result: {} }, holder('radiology:read'), { page: 'line', title: 'Order details' }],
+    [
+      'a lab line under amendment for a chart reader',
+      amending,
+      holder('lab:read', 'clinical:read'),
+      { page: 'chartResult', kind: 'lab', orderId: '6591' },
+    ],
+    [
+      'a lab line with order "0" and a result',
+      { ...released, orderId: '0' },
+      holder('lab:read', 'clinical:read'),
+      { page: 'line', title: 'Laboratory result' },
+    ],
+    [
+      'an imaging line for an imaging reader',
+      { kind: 'radiology', orderId: '44' },
+      holder('radiology:read'),
+      { page: 'imaging', orderId: '44' },
+    ],
+    [
+      'an imaging line with no valid order',
+      { kind: 'radiology', orderId: '044', result: {} },
+      holder('radiology:read'),
+      { page: 'line', title: 'Order details' },
+    ],
   ])('opens %s', (_name, line, api, page) => {
     expect(orderResultPage(api, line)).toEqual(page);
   });
@@ -134,12 +154,19 @@ describe('the medical history summary', () => {
     [
       'an obstetric section that applies',
       { ...section({ section: 'obstetric' }), obstetricApplies: true },
-      [{ kind: 'heading', text: 'Obstetric history' }, { kind: 'note', text: 'Not recorded.' }],
+      [
+        { kind: 'heading', text: 'Obstetric history' },
+        { kind: 'note', text: 'Not recorded.' },
+      ],
     ],
-    ['an allergy section known to hold none', section({ section: 'allergy', state: 'none_known' }), [
-      { kind: 'heading', text: 'History' },
-      { kind: 'note', text: 'None known at last assessment.' },
-    ]],
+    [
+      'an allergy section known to hold none',
+      section({ section: 'allergy', state: 'none_known' }),
+      [
+        { kind: 'heading', text: 'History' },
+        { kind: 'note', text: 'None known at last assessment.' },
+      ],
+    ],
     ['a reply without sections', {}, []],
   ])('shows %s', (_name, reply, rows) => {
     expect(historyRows(reply)).toEqual(rows);

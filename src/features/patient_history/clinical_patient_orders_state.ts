@@ -25,7 +25,9 @@ export function orderEntries(reply: unknown): OrderEntry[] {
   if (!isJsonObject(reply) || !Array.isArray(member(reply, 'visits')) || !Array.isArray(member(reply, 'admissions'))) {
     throw new _RecordRefused();
   }
-  const encounters = newestHistoryFirst([..._rows(reply, 'visits'), ..._rows(reply, 'admissions')], 'admittedAt', { fallbackField: 'visitDate' });
+  const encounters = newestHistoryFirst([..._rows(reply, 'visits'), ..._rows(reply, 'admissions')], 'admittedAt', {
+    fallbackField: 'visitDate',
+  });
   const entries: OrderEntry[] = [];
   for (const encounter of encounters) {
     const lines = [..._rows(encounter, 'lines'), ..._rows(encounter, 'directOrders')];
@@ -41,9 +43,7 @@ export function orderEntries(reply: unknown): OrderEntry[] {
 }
 
 export type OrderListLoad =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed' }
-  | { readonly state: 'done'; readonly entries: readonly OrderEntry[] };
+  { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly entries: readonly OrderEntry[] };
 
 export class _PatientOrderListState extends StateObject {
   private _entries: OrderListLoad = { state: 'loading' };
@@ -100,6 +100,7 @@ export function orderResultPage(api: Pick<StaffApi, 'can'>, line: JsonObject): O
   const released = isJsonObject(result) || member(line, 'workStatus') === 'result_released';
   const amending = isJsonObject(result) && member(result, 'underAmendment') === true;
   if (kind === 'lab' && valid && api.can('lab:read') && released && !amending) return { page: 'labTest', itemId: orderId as string };
-  if ((kind === 'lab' || kind === 'radiology') && valid && api.can('clinical:read')) return { page: 'chartResult', kind, orderId: orderId as string };
+  if ((kind === 'lab' || kind === 'radiology') && valid && api.can('clinical:read'))
+    return { page: 'chartResult', kind, orderId: orderId as string };
   return { page: 'line', title: kind === 'lab' ? 'Laboratory result' : 'Order details' };
 }

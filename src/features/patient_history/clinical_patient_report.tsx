@@ -39,7 +39,9 @@ function ReportScreen({ title, patient, loader, rows }: ReportScreenProps) {
     <>
       {_idBanner(patient)}
       {load.state === 'loading' && <LinearProgress aria-label="Loading record" />}
-      {load.state === 'loaded' && <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{stacked(rows(navigator, load.value))}</Box>}
+      {load.state === 'loaded' && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{stacked(rows(navigator, load.value))}</Box>
+      )}
       {load.state === 'failed' && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           <Box role="status" aria-live="polite">

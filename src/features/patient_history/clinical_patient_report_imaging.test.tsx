@@ -28,7 +28,13 @@ const APPROVED: JsonObject = {
   approvedAt: '2026-12-19T08:30:00Z',
   approvedByRegistrations: [{ label: 'PMDC', registrationNo: '12345-P', qualification: 'FCPS' }],
   amendments: [
-    { kind: 'addendum', versionNo: new JsonNumber('2'), addendum: 'Small nodule noted.', approvedByName: 'Dr Sana Mir', approvedAt: '2026-12-20T04:00:00Z' },
+    {
+      kind: 'addendum',
+      versionNo: new JsonNumber('2'),
+      addendum: 'Small nodule noted.',
+      approvedByName: 'Dr Sana Mir',
+      approvedAt: '2026-12-20T04:00:00Z',
+    },
     { kind: 'correction', versionNo: new JsonNumber('3'), reasonCode: 'wrong_side', approvedByName: 'Dr Sana Mir' },
     { kind: 'correction', versionNo: new JsonNumber('4'), approvedByName: 'Dr Ali' },
   ],
@@ -79,7 +85,13 @@ describe('imaging report content', () => {
 
   it('an imported first revision approved earlier is a historical report without amendment cards', () => {
     expect(cards(_imagingReportContent(IMPORTED, []))).toEqual([
-      ['Ultrasound abdomen', 'Historical report · 01-Mar-2025 10:00 · RAD-6202', 'Impression', 'Normal study.', 'Historical report · dr.khan · 01-Mar-2025 12:00'],
+      [
+        'Ultrasound abdomen',
+        'Historical report · 01-Mar-2025 10:00 · RAD-6202',
+        'Impression',
+        'Normal study.',
+        'Historical report · dr.khan · 01-Mar-2025 12:00',
+      ],
     ]);
   });
 
@@ -89,11 +101,20 @@ describe('imaging report content', () => {
       { ...IMPORTED, legacyReport: { status: 'DRAFT' } },
       ['Ultrasound abdomen', 'Historical draft · 01-Mar-2025 10:00 · RAD-6202', 'Findings will be available when the report is released.'],
     ],
-    ['a cancelled order', { id: '9', testName: 'CT head', status: 'cancelled' }, ['CT head', 'Cancelled · RAD-9', 'This imaging order was cancelled.']],
+    [
+      'a cancelled order',
+      { id: '9', testName: 'CT head', status: 'cancelled' },
+      ['CT head', 'Cancelled · RAD-9', 'This imaging order was cancelled.'],
+    ],
     [
       'an amendment in progress on a pending order',
       { id: '9', testName: 'CT head', status: 'pending', amending: true, sections: [{ body: 'Hidden' }] },
-      ['CT head', 'Awaiting report · RAD-9', 'Amendment in progress. The last approved report is shown.', 'Findings will be available when the report is released.'],
+      [
+        'CT head',
+        'Awaiting report · RAD-9',
+        'Amendment in progress. The last approved report is shown.',
+        'Findings will be available when the report is released.',
+      ],
     ],
   ])('%s shows no findings', (_name, order, lines) => {
     expect(cards(_imagingReportContent(order, []))).toEqual([lines]);
@@ -101,7 +122,9 @@ describe('imaging report content', () => {
 
   it('places the actions in the report card heading', () => {
     const { getByRole } = render(<>{_imagingReportContent(APPROVED, [<button key="p">Print imaging report</button>])}</>);
-    expect(getByRole('heading', { name: 'Chest X-ray PA view' }).parentElement!.textContent).toBe('Chest X-ray PA viewPrint imaging report');
+    expect(getByRole('heading', { name: 'Chest X-ray PA view' }).parentElement!.textContent).toBe(
+      'Chest X-ray PA viewPrint imaging report',
+    );
   });
 });
 
@@ -118,9 +141,19 @@ describe('critical finding content', () => {
       responsibleDoctorName: 'Dr Farid Malik',
       calls: [
         { calledAt: '2026-12-20T03:05:00Z', outcome: 'no_answer', recipientName: 'Dr Farid Malik', method: 'phone_call' },
-        { calledAt: '2026-12-20T03:15:00Z', outcome: 'reached', recipientName: 'Dr Farid Malik', method: 'phone_call', readBack: true, note: 'Will review' },
+        {
+          calledAt: '2026-12-20T03:15:00Z',
+          outcome: 'reached',
+          recipientName: 'Dr Farid Malik',
+          method: 'phone_call',
+          readBack: true,
+          note: 'Will review',
+        },
       ],
-      acks: [{ name: 'Dr Farid Malik', at: '2026-12-20T03:20:00Z' }, { name: ' ', at: '2026-12-20T03:25:00Z' }],
+      acks: [
+        { name: 'Dr Farid Malik', at: '2026-12-20T03:20:00Z' },
+        { name: ' ', at: '2026-12-20T03:25:00Z' },
+      ],
     };
     expect(cards(_criticalReportContent(alert))).toEqual([
       [
@@ -140,8 +173,8 @@ describe('critical finding content', () => {
   });
 
   it('a final alert whose team was told', () => {
-    expect(cards(_criticalReportContent({ testName: 'CT head', stage: 'final', state: 'informed', informedAt: '2026-12-20T04:00:00Z' }))).toEqual([
-      ['CT head', 'Critical finding · Final alert', 'Team informed · 20-Dec-2026 09:00'],
-    ]);
+    expect(
+      cards(_criticalReportContent({ testName: 'CT head', stage: 'final', state: 'informed', informedAt: '2026-12-20T04:00:00Z' })),
+    ).toEqual([['CT head', 'Critical finding · Final alert', 'Team informed · 20-Dec-2026 09:00']]);
   });
 });

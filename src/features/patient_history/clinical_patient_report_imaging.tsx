@@ -66,7 +66,9 @@ export function _imagingReportContent(order: JsonObject, actions: readonly React
       }
     }
   } else {
-    body.push(line(status === 'cancelled' ? 'This imaging order was cancelled.' : 'Findings will be available when the report is released.'));
+    body.push(
+      line(status === 'cancelled' ? 'This imaging order was cancelled.' : 'Findings will be available when the report is released.'),
+    );
   }
 
   const cards = [_reportCard(_str(member(order, 'testName')), present(body), { actions })];
@@ -88,12 +90,18 @@ export function _imagingReportContent(order: JsonObject, actions: readonly React
 /** One card of a critical imaging finding with its notification trail, newest call first. */
 export function _criticalReportContent(alert: JsonObject): ReactElement[] {
   const body: (ReactNode | null)[] = [
-    _reportNotice(_join(['Critical finding', member(alert, 'stage') === 'draft' ? 'Preliminary alert' : 'Final alert']), { critical: true }),
+    _reportNotice(_join(['Critical finding', member(alert, 'stage') === 'draft' ? 'Preliminary alert' : 'Final alert']), {
+      critical: true,
+    }),
   ];
   for (const category of _rows(alert, 'categories')) body.push(line(_str(category['label'])));
   if (!blank(member(alert, 'freeText'))) body.push(prose(member(alert, 'freeText')));
   body.push(line(_join([_reportField('Flagged by', member(alert, 'flaggedByName')), _when(member(alert, 'flaggedAt'))])));
-  body.push(line(member(alert, 'state') === 'informed' ? _join(['Team informed', _when(member(alert, 'informedAt'))]) : 'Team notification pending'));
+  body.push(
+    line(
+      member(alert, 'state') === 'informed' ? _join(['Team informed', _when(member(alert, 'informedAt'))]) : 'Team notification pending',
+    ),
+  );
   body.push(line(_reportField('Responsible doctor ·', member(alert, 'responsibleDoctorName'))));
   for (const call of _rows(alert, 'calls').reverse()) {
     body.push(

@@ -19,7 +19,12 @@ import { RELEASED_IMAGING_ORDER } from '../../../test-server/seed/radiology';
 import { renderNavigator } from '../../ui/test_support';
 import { _PatientReport } from './clinical_patient_report_page';
 import { NOT_MATCHED, UNAVAILABLE } from './clinical_patient_report_state';
-import { _canOpenPatientReport, _canReadImportedOriginal, _labReportDisplayItem, _matchedReportLines } from './clinical_patient_report_target';
+import {
+  _canOpenPatientReport,
+  _canReadImportedOriginal,
+  _labReportDisplayItem,
+  _matchedReportLines,
+} from './clinical_patient_report_target';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -46,15 +51,40 @@ describe('who may open a report', () => {
   const visit = { opdVisitId: '8001' };
   it.each<[string, JsonObject, string[], boolean]>([
     ['a lab order, lab reader', { kind: 'lab_order', targetId: '6310' }, ['lab:read'], true],
-    ['a lab order, chart reader with item ids', { kind: 'lab_order', targetId: '6310', ...visit, labItemIds: ['x', '6311'] }, ['clinical:read'], true],
-    ['a lab order, chart reader without report ids', { kind: 'lab_order', targetId: '6310', ...visit, labItemIds: ['0', n('6311')] }, ['clinical:read'], false],
-    ['a lab order, chart reader without an encounter', { kind: 'lab_order', targetId: '6310', labItemIds: ['6311'] }, ['clinical:read'], false],
+    [
+      'a lab order, chart reader with item ids',
+      { kind: 'lab_order', targetId: '6310', ...visit, labItemIds: ['x', '6311'] },
+      ['clinical:read'],
+      true,
+    ],
+    [
+      'a lab order, chart reader without report ids',
+      { kind: 'lab_order', targetId: '6310', ...visit, labItemIds: ['0', n('6311')] },
+      ['clinical:read'],
+      false,
+    ],
+    [
+      'a lab order, chart reader without an encounter',
+      { kind: 'lab_order', targetId: '6310', labItemIds: ['6311'] },
+      ['clinical:read'],
+      false,
+    ],
     ['an imaging order, imaging reader', { kind: 'radiology_order', targetId: '6201' }, ['radiology:read'], true],
-    ['an imaging order, chart reader in an admission', { kind: 'radiology_order', targetId: '6201', admissionId: '7001' }, ['clinical:read'], true],
+    [
+      'an imaging order, chart reader in an admission',
+      { kind: 'radiology_order', targetId: '6201', admissionId: '7001' },
+      ['clinical:read'],
+      true,
+    ],
     ['an imaging order, chart reader without an encounter', { kind: 'radiology_order', targetId: '6201' }, ['clinical:read'], false],
     ['an order id of 16 digits', { kind: 'radiology_order', targetId: '1234567890123456' }, ['radiology:read'], false],
     ['a critical finding', { kind: 'radiology_critical', targetId: '6201', key: 'rad-critical:7601' }, ['clinical:read'], true],
-    ['a critical finding with a bad key', { kind: 'radiology_critical', targetId: '6201', key: 'rad-critical:07601' }, ['radiology:read'], false],
+    [
+      'a critical finding with a bad key',
+      { kind: 'radiology_critical', targetId: '6201', key: 'rad-critical:07601' },
+      ['radiology:read'],
+      false,
+    ],
     ['another kind', { kind: 'opd_visit', targetId: '8001' }, ['clinical:read', 'lab:read', 'radiology:read'], false],
   ])('%s', (_name, target, permissions, allowed) => {
     expect(_canOpenPatientReport(holder(...permissions), target)).toBe(allowed);
@@ -126,15 +156,31 @@ describe('patient report page', () => {
   });
 
   it.each<[string, string, JsonObject, JsonObject, string]>([
-    ['an alert missing from the order', 'rad.naveed', AYESHA, { kind: 'radiology_critical', targetId: RELEASED_IMAGING_ORDER, key: 'rad-critical:7602' }, UNAVAILABLE],
-    ['an imaging order of another patient', 'rad.naveed', BILAL, { kind: 'radiology_order', targetId: RELEASED_IMAGING_ORDER }, NOT_MATCHED],
+    [
+      'an alert missing from the order',
+      'rad.naveed',
+      AYESHA,
+      { kind: 'radiology_critical', targetId: RELEASED_IMAGING_ORDER, key: 'rad-critical:7602' },
+      UNAVAILABLE,
+    ],
+    [
+      'an imaging order of another patient',
+      'rad.naveed',
+      BILAL,
+      { kind: 'radiology_order', targetId: RELEASED_IMAGING_ORDER },
+      NOT_MATCHED,
+    ],
   ])('%s is refused', async (_name, username, patient, target, message) => {
     await open(username, patient, target);
     expect((await screen.findByRole('status')).textContent).toBe(message);
   });
 
   it('a critical finding links to its imaging report', async () => {
-    await open('rad.naveed', AYESHA, { kind: 'radiology_critical', targetId: RELEASED_IMAGING_ORDER, key: `rad-critical:${CRITICAL_ALERT}` });
+    await open('rad.naveed', AYESHA, {
+      kind: 'radiology_critical',
+      targetId: RELEASED_IMAGING_ORDER,
+      key: `rad-critical:${CRITICAL_ALERT}`,
+    });
     expect(await screen.findByText('Large right-sided pneumothorax.')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Imaging report/ })).toBeTruthy();
   });

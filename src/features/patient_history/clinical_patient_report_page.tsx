@@ -24,7 +24,13 @@ import { ResultFollowControl } from '../shell/result_follow_control';
 import { _ReportScreen, _reportIntro } from './clinical_patient_report';
 import { _criticalReportContent, _imagingReportContent } from './clinical_patient_report_imaging';
 import { _quickSourceActive, _quickReleasedImaging } from './clinical_quick_access';
-import { _canOpenPatientReport, _canReadImportedOriginal, archivedView, loadPatientReport, patientReportTitle } from './clinical_patient_report_target';
+import {
+  _canOpenPatientReport,
+  _canReadImportedOriginal,
+  archivedView,
+  loadPatientReport,
+  patientReportTitle,
+} from './clinical_patient_report_target';
 
 export const NO_TESTS = 'No tests are recorded for this order.';
 export const NO_CHART_FINDINGS = 'No released findings for this order are available in the patient chart.';
@@ -77,9 +83,19 @@ function imagingRows(api: StaffApi, patient: JsonObject, order: JsonObject): Rea
     />
   );
   const actions: ReactNode[] = [];
-  if (released && hasQuickReportPatientIdentity(member(order, 'patientName'), member(order, 'mrn')) && _reportId(member(order, 'id')) && _reportId(patientId)) {
+  if (
+    released &&
+    hasQuickReportPatientIdentity(member(order, 'patientName'), member(order, 'mrn')) &&
+    _reportId(member(order, 'id')) &&
+    _reportId(patientId)
+  ) {
     actions.push(
-      <QuickSaveButton api={api} quickRef={QuickRef.imagingReport(member(order, 'id') as string, patientId as string)} recordQuickVisit label={_str(testName)} />,
+      <QuickSaveButton
+        api={api}
+        quickRef={QuickRef.imagingReport(member(order, 'id') as string, patientId as string)}
+        recordQuickVisit
+        label={_str(testName)}
+      />,
     );
   }
   if (released && status !== 'cancelled') actions.push(follow);
@@ -129,7 +145,8 @@ function labOrderRows(api: StaffApi, patient: JsonObject, data: JsonObject): Rea
   const rows: ReactNode[] = [_reportIntro(member(data, 'document'), _when(member(data, 'date')))];
   if (total === 0) rows.push(_reportNotice(NO_TESTS));
   if (released.length > 0 && awaiting > 0) rows.push(_reportNotice(`${released.length} released · ${awaiting} awaiting a report`));
-  if (printable) rows.push(<OriginalReportPrintButton api={api} type={OriginalReportType.labOrder} recordId={_str(member(data, 'orderId'))} />);
+  if (printable)
+    rows.push(<OriginalReportPrintButton api={api} type={OriginalReportType.labOrder} recordId={_str(member(data, 'orderId'))} />);
   for (const item of released) {
     rows.push(
       _labReportBlock(api, item, {
@@ -170,7 +187,13 @@ function chartLineRows(api: StaffApi, patient: JsonObject, target: JsonObject, d
 }
 
 /** The rows of the loaded data, told apart by its keys. */
-export function patientReportRows(api: StaffApi, patient: JsonObject, target: JsonObject, data: JsonObject, navigator: PageNavigator): ReactNode[] {
+export function patientReportRows(
+  api: StaffApi,
+  patient: JsonObject,
+  target: JsonObject,
+  data: JsonObject,
+  navigator: PageNavigator,
+): ReactNode[] {
   const alert = member(data, 'alert');
   if (isJsonObject(alert)) return criticalRows(api, patient, target, alert, navigator);
   const imaging = member(data, 'imaging');

@@ -78,7 +78,8 @@ export function _matchedReportLines(orders: unknown, target: JsonObject): JsonOb
   const visitId = member(target, 'opdVisitId');
   const admissionId = member(target, 'admissionId');
   if (_reportId(visitId)) encounters.push(..._rows(orders, 'visits').filter((v) => scalarText(member(v, 'visitId')) === visitId));
-  if (_reportId(admissionId)) encounters.push(..._rows(orders, 'admissions').filter((a) => scalarText(member(a, 'admissionId')) === admissionId));
+  if (_reportId(admissionId))
+    encounters.push(..._rows(orders, 'admissions').filter((a) => scalarText(member(a, 'admissionId')) === admissionId));
   const taken = new Set<string>();
   const lines: JsonObject[] = [];
   for (const encounter of encounters) {
@@ -98,7 +99,12 @@ export function chartOrders(api: StaffApi, patientId: string): Promise<JsonValue
 }
 
 /** Reads the identity only when the source still holds and a line may be starred. */
-export async function quickChartIdentity(api: StaffApi, patientId: string, lines: readonly JsonObject[], sourceActive: () => boolean): Promise<boolean> {
+export async function quickChartIdentity(
+  api: StaffApi,
+  patientId: string,
+  lines: readonly JsonObject[],
+  sourceActive: () => boolean,
+): Promise<boolean> {
   if (!sourceActive() || !lines.some(_quickReleasedClinicalLine)) return false;
   return _quickClinicalIdentityAvailable(api, patientId);
 }
@@ -120,7 +126,12 @@ export function labOrderData(reply: JsonObject): JsonObject {
 }
 
 /** Loads the target's report for the patient; refusals are `ApiError`s, other records `_RecordRefused`. */
-export async function loadPatientReport(api: StaffApi, patientId: unknown, target: JsonObject, sourceActive: () => boolean): Promise<JsonObject> {
+export async function loadPatientReport(
+  api: StaffApi,
+  patientId: unknown,
+  target: JsonObject,
+  sourceActive: () => boolean,
+): Promise<JsonObject> {
   if (!_reportId(patientId) || !_canOpenPatientReport(api, target)) throw refused(403);
   const patient = patientId as string;
   const targetId = member(target, 'targetId') as string;
@@ -130,7 +141,10 @@ export async function loadPatientReport(api: StaffApi, patientId: unknown, targe
     const alertId = key.slice(key.lastIndexOf(':') + 1);
     const reply = await api.get(apiPath`/api/radiology/orders/${id(targetId)}/critical`);
     const alert = _rows(reply, 'items').find(
-      (row) => scalarText(member(row, 'id')) === alertId && scalarText(member(row, 'patientId')) === patient && scalarText(member(row, 'orderId')) === targetId,
+      (row) =>
+        scalarText(member(row, 'id')) === alertId &&
+        scalarText(member(row, 'patientId')) === patient &&
+        scalarText(member(row, 'orderId')) === targetId,
     );
     if (alert === undefined) throw refused(404);
     return { alert };
@@ -151,5 +165,7 @@ export async function loadPatientReport(api: StaffApi, patientId: unknown, targe
 
 /** The correction has replaced a released version: still being corrected after a release. */
 export function archivedView(item: JsonObject): boolean {
-  return member(item, 'status') === 'conducted' && (safeInteger(member(item, 'amendmentNo')) ?? 0) >= 1 && _reportId(member(item, 'itemId'));
+  return (
+    member(item, 'status') === 'conducted' && (safeInteger(member(item, 'amendmentNo')) ?? 0) >= 1 && _reportId(member(item, 'itemId'))
+  );
 }

@@ -19,7 +19,14 @@ import { useNavigator } from '../../ui/navigator_view';
 import { _empty, _heading, _push, _tile } from '../clinical/clinical_view';
 import { _patientTimelineDestination } from './clinical_patient_destinations';
 import { _HistoryEventCard } from './clinical_history_event_card';
-import { HISTORY_FILTERS, OLDER_FAILED, TIMELINE_FAILED, TRUNCATED, _PatientTimelineState, type TimelineTrailer } from './clinical_patient_timeline_state';
+import {
+  HISTORY_FILTERS,
+  OLDER_FAILED,
+  TIMELINE_FAILED,
+  TRUNCATED,
+  _PatientTimelineState,
+  type TimelineTrailer,
+} from './clinical_patient_timeline_state';
 
 /** The card of the patient's current place; it opens the admission or emergency visit when the user may. */
 function CurrentPlace({ api, patient, current }: { api: StaffApi; patient: JsonObject; current: JsonObject }): ReactElement {

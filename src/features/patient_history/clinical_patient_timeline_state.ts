@@ -94,7 +94,8 @@ export type TimelineView =
       readonly trailer: TimelineTrailer;
     };
 
-type FirstPage = { readonly state: 'loading' } | { readonly state: 'done'; readonly reply: JsonValue | undefined } | { readonly state: 'failed' };
+type FirstPage =
+  { readonly state: 'loading' } | { readonly state: 'done'; readonly reply: JsonValue | undefined } | { readonly state: 'failed' };
 
 export class _PatientTimelineState extends StateObject {
   private _filter: _HistoryFilter = 'all';
@@ -234,7 +235,8 @@ export class _PatientTimelineState extends StateObject {
     const cursor = member(tail, 'nextCursor');
     let trailer: TimelineTrailer;
     if (filtered.length > this._shown) trailer = { type: 'more' };
-    else if (isJsonObject(cursor)) trailer = { type: 'older', cursor: { ...cursor }, loading: this._loadingOlder, failed: this._olderFailed };
+    else if (isJsonObject(cursor))
+      trailer = { type: 'older', cursor: { ...cursor }, loading: this._loadingOlder, failed: this._olderFailed };
     else if (member(tail, 'truncated') === true) trailer = { type: 'truncated' };
     else trailer = { type: 'none' };
 

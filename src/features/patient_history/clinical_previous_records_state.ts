@@ -74,17 +74,15 @@ export function clinicalNoteRows(reply: unknown): RecordRow[] {
 }
 
 export function earlierRecordRows(reply: unknown): RecordRow[] {
-  const notes = _rows(reply, 'notes').map(
-    (note): RecordRow => ({
-      title: member(note, 'source') === 'nursing_notes' ? 'Earlier nursing note' : 'Earlier clinical note',
-      at: member(note, 'notedAt'),
-      label: '',
-      body: _str(member(note, 'note')),
-      author: '',
-      enteredBy: _str(member(note, 'enteredByLogin')),
-      reason: '',
-    }),
-  );
+  const notes = _rows(reply, 'notes').map((note): RecordRow => ({
+    title: member(note, 'source') === 'nursing_notes' ? 'Earlier nursing note' : 'Earlier clinical note',
+    at: member(note, 'notedAt'),
+    label: '',
+    body: _str(member(note, 'note')),
+    author: '',
+    enteredBy: _str(member(note, 'enteredByLogin')),
+    reason: '',
+  }));
   const prescriptions = _rows(reply, 'prescriptions').map((rx): RecordRow => {
     const lines: string[] = [];
     if (present(member(rx, 'qty'))) lines.push('Quantity: ' + _str(member(rx, 'qty')));

@@ -102,7 +102,11 @@ describe('quick access report checks', () => {
   const legacy = { status: 'APPROVED' };
   it.each<[string, JsonObject, boolean]>([
     ['approved', { status: 'approved' }, true],
-    ['an imported first revision approved earlier', { status: 'pending', imported: true, revision: new JsonNumber('1'), legacyReport: legacy }, true],
+    [
+      'an imported first revision approved earlier',
+      { status: 'pending', imported: true, revision: new JsonNumber('1'), legacyReport: legacy },
+      true,
+    ],
     ['the same imported as revision 2', { status: 'pending', imported: true, revision: new JsonNumber('2'), legacyReport: legacy }, false],
     ['an imported draft', { status: 'pending', imported: true, revision: new JsonNumber('1'), legacyReport: { status: 'DRAFT' } }, false],
     ['pending', { status: 'pending' }, false],

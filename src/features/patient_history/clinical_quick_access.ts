@@ -87,7 +87,10 @@ export function _quickReleasedClinicalLine(line: unknown): boolean {
   if (!isJsonObject(result) || member(result, 'underAmendment') === true) return false;
   const kind = member(line, 'kind');
   const status = member(line, 'workStatus');
-  return (kind === 'lab' && status === 'result_released') || (kind === 'radiology' && typeof status === 'string' && RELEASED_RADIOLOGY_LINE.has(status));
+  return (
+    (kind === 'lab' && status === 'result_released') ||
+    (kind === 'radiology' && typeof status === 'string' && RELEASED_RADIOLOGY_LINE.has(status))
+  );
 }
 
 /** A radiology order whose report is released, here or (as an imported first revision) in the earlier system. */

@@ -9,11 +9,20 @@ import { registrationArea } from '../registration/registration_area';
 export type QuickRecordScreen = () => ReactNode;
 
 export const quickRecordScreen = {
-  patient: (api: StaffApi, patient: JsonObject): QuickRecordScreen => () => registrationArea((m) => <m._Patient api={api} patient={patient} />),
-  labReport: (api: StaffApi, patient: JsonObject, itemId: string, _title: string): QuickRecordScreen => () =>
-    labHistoryArea((m) => <m._LabTestReport api={api} patient={patient} itemId={itemId} />),
-  imagingReport: (api: StaffApi, patient: JsonObject, orderId: string, _title: string): QuickRecordScreen => () =>
-    labHistoryArea((m) => <m._PatientReport api={api} patient={patient} target={{ kind: 'radiology_order', targetId: orderId }} />),
-  chartLine: (api: StaffApi, patient: JsonObject, kind: 'lab' | 'radiology', orderId: string): QuickRecordScreen => () =>
-    labHistoryArea((m) => <m._notificationClinicalResult api={api} patient={patient} kind={kind} orderId={orderId} />),
+  patient:
+    (api: StaffApi, patient: JsonObject): QuickRecordScreen =>
+    () =>
+      registrationArea((m) => <m._Patient api={api} patient={patient} />),
+  labReport:
+    (api: StaffApi, patient: JsonObject, itemId: string, _title: string): QuickRecordScreen =>
+    () =>
+      labHistoryArea((m) => <m._LabTestReport api={api} patient={patient} itemId={itemId} />),
+  imagingReport:
+    (api: StaffApi, patient: JsonObject, orderId: string, _title: string): QuickRecordScreen =>
+    () =>
+      labHistoryArea((m) => <m._PatientReport api={api} patient={patient} target={{ kind: 'radiology_order', targetId: orderId }} />),
+  chartLine:
+    (api: StaffApi, patient: JsonObject, kind: 'lab' | 'radiology', orderId: string): QuickRecordScreen =>
+    () =>
+      labHistoryArea((m) => <m._notificationClinicalResult api={api} patient={patient} kind={kind} orderId={orderId} />),
 };

@@ -38,7 +38,13 @@ describe('resolveQuickRecord', () => {
     ['a lab report not yet final', 'lab.sana', ['lab:read'], QuickRef.labReport(PENDING_LAB_ITEM, ADMITTED.patientId), undefined],
     ['a lab report of another patient', 'lab.sana', ['lab:read'], QuickRef.labReport(RELEASED_LAB_ITEM, '5002'), undefined],
     ['a lab report without lab:read', 'lab.sana', ['clinical:read'], QuickRef.labReport(RELEASED_LAB_ITEM, ADMITTED.patientId), undefined],
-    ['an imaging report', 'lab.sana', ['radiology:read'], QuickRef.imagingReport(RELEASED_IMAGING_ORDER, ADMITTED.patientId), 'Chest X-ray PA view'],
+    [
+      'an imaging report',
+      'lab.sana',
+      ['radiology:read'],
+      QuickRef.imagingReport(RELEASED_IMAGING_ORDER, ADMITTED.patientId),
+      'Chest X-ray PA view',
+    ],
     ['a patient without patient or OPD rights', 'lab.sana', ['lab:read'], QuickRef.patient(ADMITTED.patientId), undefined],
     ['a patient no longer listed (404)', 'dr.farid', ['opd:read'], QuickRef.patient('5999'), undefined],
     ['a workspace', 'dr.farid', ['opd:read'], QuickRef.workspace('operations'), undefined],
@@ -90,7 +96,13 @@ describe('resolveQuickRecord', () => {
 
   describe('a report read through the patient chart', () => {
     const ordersPath = `/api/clinical/patients/${ADMITTED.patientId}/orders`;
-    const line = { kind: 'radiology', label: 'Chest X-ray PA view', orderId: RELEASED_IMAGING_ORDER, workStatus: 'approved', result: { releasedAt: '2026-12-19T07:30:00Z' } };
+    const line = {
+      kind: 'radiology',
+      label: 'Chest X-ray PA view',
+      orderId: RELEASED_IMAGING_ORDER,
+      workStatus: 'approved',
+      result: { releasedAt: '2026-12-19T07:30:00Z' },
+    };
     const answer = (body: JsonWritable) => server.failNext(ordersPath, { kind: 'status', status: 200, body: writeJson(body) });
     const imaging = QuickRef.imagingReport(RELEASED_IMAGING_ORDER, ADMITTED.patientId);
     const chartReader = () => withRights('dr.farid', 'Doctor-Farid-2026', ['clinical:read', 'opd:read']);

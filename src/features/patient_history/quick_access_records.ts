@@ -12,7 +12,14 @@ import { _reportId } from '../clinical/clinical_round_task_state';
 import { _finalLabItem } from '../lab_history/clinical_lab_comparison';
 import { _requireLabReport, _requireOrder } from '../lab_history/clinical_lab_report_checks';
 import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
-import { _quickClinicalIdentity, _quickLabIdentity, _quickReleasedClinicalLine, _quickReleasedImaging, clinicalQuickRecordAuthority, type QuickSource } from './clinical_quick_access';
+import {
+  _quickClinicalIdentity,
+  _quickLabIdentity,
+  _quickReleasedClinicalLine,
+  _quickReleasedImaging,
+  clinicalQuickRecordAuthority,
+  type QuickSource,
+} from './clinical_quick_access';
 import { quickRecordScreen, type QuickRecordScreen } from './quick_access_record_screens';
 
 class _QuickFormatError extends Error {}
@@ -84,9 +91,12 @@ async function chartLine(api: StaffApi, ref: QuickRef, current: () => boolean): 
   };
 }
 
-
 /** `clinical._resolveClinicalQuickRecord`: the saved record's page, title and subtitle, or nothing. */
-export async function _resolveClinicalQuickRecord(api: StaffApi, ref: QuickRef, stillCurrent: () => boolean): Promise<Resolved | undefined> {
+export async function _resolveClinicalQuickRecord(
+  api: StaffApi,
+  ref: QuickRef,
+  stillCurrent: () => boolean,
+): Promise<Resolved | undefined> {
   if (!ref.isValid || ref.kind === 'workspace') return undefined;
   const authority = clinicalQuickRecordAuthority(api);
   if (authority === undefined) return undefined;

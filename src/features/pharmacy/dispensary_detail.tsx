@@ -92,14 +92,21 @@ function DetailPage({ fromHistory, api, area, row }: DetailProps) {
     <PageScaffold title={area.title}>
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column' }}>
         {area === _Area.stores && (
-          <_SearchField label="Search this store" value={state.search} onChange={(text) => state.setSearch(text)} onSubmit={() => state.submitSearch()} />
+          <_SearchField
+            label="Search this store"
+            value={state.search}
+            onChange={(text) => state.setSearch(text)}
+            onSubmit={() => state.submitSearch()}
+          />
         )}
         {state.detail !== undefined && (
           <_Load
             future={state.detail}
             retry={() => state.reload()}
             builder={(record) => (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{content(state, record, blocks, fromHistory, navigator)}</Box>
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+                {content(state, record, blocks, fromHistory, navigator)}
+              </Box>
             )}
           />
         )}
@@ -221,7 +228,8 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
     }
     case _Area.queue: {
       const payment = at('payment');
-      const paymentShown = payment !== null && typeof payment === 'object' && !Array.isArray(payment) && Object.keys(_map(payment)).length > 0;
+      const paymentShown =
+        payment !== null && typeof payment === 'object' && !Array.isArray(payment) && Object.keys(_map(payment)).length > 0;
       return (
         <>
           {b.heading(_str(at('requestedItemTitle')))}
@@ -240,10 +248,12 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
           {b.flags(_map(at('requestedItemFlags')))}
           {canActOnRequest(api, record) && (
             <>
-              {b.action('Fill prescription', () =>
-                void navigator.push<boolean>(<_FillOrder api={api} order={record} />).then((sold) => {
-                  if (sold === true && !state.disposed) state.reload();
-                }),
+              {b.action(
+                'Fill prescription',
+                () =>
+                  void navigator.push<boolean>(<_FillOrder api={api} order={record} />).then((sold) => {
+                    if (sold === true && !state.disposed) state.reload();
+                  }),
               )}
               {b.action('Record not dispensed', () => void state.notDispensed(record))}
             </>
@@ -343,7 +353,11 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
             <Box key={i}>
               {b.card(
                 _get(stockRow, 'title'),
-                _join(['Batch ' + _str(_get(stockRow, 'batchNo'), ''), _get(stockRow, 'expiryDate'), 'On hand ' + _str(_get(stockRow, 'onHand'), '')]),
+                _join([
+                  'Batch ' + _str(_get(stockRow, 'batchNo'), ''),
+                  _get(stockRow, 'expiryDate'),
+                  'On hand ' + _str(_get(stockRow, 'onHand'), ''),
+                ]),
                 () => b.openForm(<_Ledger api={api} row={stockRow} store={store} />),
               )}
             </Box>
@@ -364,7 +378,10 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
           ])}
           {_rows(at('lines')).map((line, i) => (
             <Box key={i}>
-              {b.card(_get(line, 'itemTitle'), _join(['Requested ' + _str(_get(line, 'qty'), ''), 'Issued ' + _str(_get(line, 'issuedQty'), '')]))}
+              {b.card(
+                _get(line, 'itemTitle'),
+                _join(['Requested ' + _str(_get(line, 'qty'), ''), 'Issued ' + _str(_get(line, 'issuedQty'), '')]),
+              )}
             </Box>
           ))}
         </>
@@ -387,7 +404,8 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
           {b.action('Discharge bill review', () =>
             b.openForm(later.billReview(api, _str(at('admissionId')), typeof patientId === 'string' ? patientId : undefined)),
           )}
-          {api.can('billing:cash') && b.action('Payments and advances', () => b.openForm(cashierArea((m) => <m._BillPayment api={api} bill={record} />)))}
+          {api.can('billing:cash') &&
+            b.action('Payments and advances', () => b.openForm(cashierArea((m) => <m._BillPayment api={api} bill={record} />)))}
           {b.heading('Service lines')}
           {lines.length === 0 && <Typography>No service lines.</Typography>}
           {lines.map((line, i) => (

@@ -4,14 +4,7 @@ import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { CASH_HANDOVERS, SALES } from '../../../test-server/seed/pharmacy';
 import { _map } from './dispensary';
-import {
-  _DetailState,
-  canConfirmHandover,
-  canReturn,
-  cashActions,
-  loadRecord,
-  type DetailHost,
-} from './dispensary_detail_state';
+import { _DetailState, canConfirmHandover, canReturn, cashActions, loadRecord, type DetailHost } from './dispensary_detail_state';
 import { _Area, admissionBillRow, saleReceiptRow } from './dispensary_screen_state';
 
 let server: TestHospitalServer;
@@ -26,23 +19,51 @@ const ACCOUNTS: Record<string, [string, string]> = {
 };
 
 const client = async (who: keyof typeof ACCOUNTS) => (await signedInClient(server, ...ACCOUNTS[who]!)).api;
-const outcome = (p: Promise<JsonObject>) => p.then((record) => record, () => 'failed');
+const outcome = (p: Promise<JsonObject>) =>
+  p.then(
+    (record) => record,
+    () => 'failed',
+  );
 
 describe('loading a record against its row', () => {
   const changeReceipt = (change: JsonObject) => server.records.pharmacy.tamper.set('receipt', (r) => ({ ...r, ...change }));
 
   it.each<[string, () => void, _Area, JsonObject, 'loaded' | 'failed']>([
     ['a receipt as opened', () => {}, _Area.sales, saleReceiptRow(SALES.cash, '5003', 'PH-6101'), 'loaded'],
-    ['a receipt whose bill number changed', () => changeReceipt({ billNo: 'PH-9999' }), _Area.sales, saleReceiptRow(SALES.cash, '5003', 'PH-6101'), 'failed'],
-    ['a listed sale whose bill number changed', () => changeReceipt({ billNo: 'PH-9999' }), _Area.sales, { id: SALES.cash, patientId: '5003' }, 'loaded'],
-    ['a sale whose patient id came back as a number', () => changeReceipt({ patientId: new JsonNumber('5003') }), _Area.sales, { id: SALES.cash, patientId: '5003' }, 'failed'],
+    [
+      'a receipt whose bill number changed',
+      () => changeReceipt({ billNo: 'PH-9999' }),
+      _Area.sales,
+      saleReceiptRow(SALES.cash, '5003', 'PH-6101'),
+      'failed',
+    ],
+    [
+      'a listed sale whose bill number changed',
+      () => changeReceipt({ billNo: 'PH-9999' }),
+      _Area.sales,
+      { id: SALES.cash, patientId: '5003' },
+      'loaded',
+    ],
+    [
+      'a sale whose patient id came back as a number',
+      () => changeReceipt({ patientId: new JsonNumber('5003') }),
+      _Area.sales,
+      { id: SALES.cash, patientId: '5003' },
+      'failed',
+    ],
     ['a walk-in receipt of a registered patient', () => {}, _Area.sales, saleReceiptRow(SALES.cash, undefined, 'PH-6101'), 'failed'],
     ['a bill opened by its admission alone', () => {}, _Area.bills, admissionBillRow('7001'), 'loaded'],
     ['a bill of another patient', () => {}, _Area.bills, admissionBillRow('7001', '5003'), 'failed'],
     ['a handover still listed', () => {}, _Area.handovers, { saleId: SALES.blocked, handedAt: null }, 'loaded'],
     ['a handover handed out since it was listed', () => {}, _Area.handovers, { saleId: SALES.handedOut }, 'failed'],
     // A server that ignores the sale filter answers with the first handover of another sale.
-    ['another sale\u2019s handover', () => (server.records.pharmacy.registers.ignoreSaleFilter = true), _Area.handovers, { saleId: SALES.blocked }, 'failed'],
+    [
+      'another sale\u2019s handover',
+      () => (server.records.pharmacy.registers.ignoreSaleFilter = true),
+      _Area.handovers,
+      { saleId: SALES.blocked },
+      'failed',
+    ],
   ])('%s', async (_, arrange, area, row, expected) => {
     arrange();
     const api = await client(area === _Area.bills ? 'finance' : 'pharmacist');
@@ -150,7 +171,11 @@ describe('the writes of a record page', () => {
     });
     const { state, record, seen } = await detail('accounts', _Area.cash, { id: CASH_HANDOVERS.openByRubina });
     await state.cashAction(record, 'Receive');
-    expect([state.error, state.locked, seen.filter((s) => s.startsWith('done'))]).toEqual(['This handover changed. Reload it before acting.', true, []]);
+    expect([state.error, state.locked, seen.filter((s) => s.startsWith('done'))]).toEqual([
+      'This handover changed. Reload it before acting.',
+      true,
+      [],
+    ]);
     state.reload();
     expect([state.error, state.locked]).toEqual([undefined, false]);
   });
@@ -182,7 +207,9 @@ describe('the writes of a record page', () => {
     expect(writes()).toHaveLength(sent);
     if (sent === 1) {
       expect(readJson(writes()[0]![1]!)).toEqual({ reason: 'Out of stock on the ward' });
-      expect(seen[1]).toBe('Not dispensed|Ayesha Rahman · MRN MR-2026-000101\nParacetamol\nReason: Out of stock on the ward|Record decision');
+      expect(seen[1]).toBe(
+        'Not dispensed|Ayesha Rahman · MRN MR-2026-000101\nParacetamol\nReason: Out of stock on the ward|Record decision',
+      );
       expect(_map(server.records.pharmacy.registers.queue[0])['status']).toBe('not_dispensed');
     }
   });

@@ -67,7 +67,10 @@ export async function loadRecord(api: StaffApi, area: _Area, row: JsonObject, st
       return _map(await api.get(apiPath`/api/inventory/requests/${_id(at('id'))}`));
     case _Area.bills: {
       const bill = _map(await api.get(apiPath`/api/billing/admissions/${_id(at('admissionId'))}/bill`));
-      if (!sameMember(_get(bill, 'admissionId'), at('admissionId')) || (!_absent(at('patientId')) && !sameMember(_get(bill, 'patientId'), at('patientId')))) {
+      if (
+        !sameMember(_get(bill, 'admissionId'), at('admissionId')) ||
+        (!_absent(at('patientId')) && !sameMember(_get(bill, 'patientId'), at('patientId')))
+      ) {
         throw new MismatchedRecord();
       }
       return bill;
@@ -118,7 +121,10 @@ function personId(value: JsonValue | undefined): string | undefined {
 }
 
 /** Separation of duties: nobody receives their own count, nor decides on their own or on one they recorded. */
-export function cashActions(api: Can & { readonly user?: JsonObject | undefined }, record: JsonObject): { receive: boolean; decide: boolean } {
+export function cashActions(
+  api: Can & { readonly user?: JsonObject | undefined },
+  record: JsonObject,
+): { receive: boolean; decide: boolean } {
   const me = _str(api.user === undefined ? undefined : _get(api.user, 'id'), '');
   const recorder = personId(_get(record, 'recordedBy'));
   const cashier = personId(_get(record, 'cashier'));

@@ -70,11 +70,7 @@ export function _receiptLookup(
   const query = text.trim();
   if (!_missingPurchaseRoute(error) || !api.can('pharmacy:read') || query === '') return null;
   return (
-    <Button
-      variant="outlined"
-      startIcon={<ReceiptLongOutlinedIcon />}
-      onClick={() => void _push(navigator, receipts(query))}
-    >
+    <Button variant="outlined" startIcon={<ReceiptLongOutlinedIcon />} onClick={() => void _push(navigator, receipts(query))}>
       Search pharmacy receipts
     </Button>
   );
@@ -120,7 +116,14 @@ function PharmacyPatientSearchPage({ api, choosing, scan = scanStaffBarcode, rec
             helperText={state.fieldMessage}
             onChange={(event) => state.setField(event.target.value)}
             slotProps={{
-              htmlInput: { maxLength: QUERY_LIMIT, enterKeyHint: 'search', autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' },
+              htmlInput: {
+                maxLength: QUERY_LIMIT,
+                enterKeyHint: 'search',
+                autoCorrect: 'off',
+                autoCapitalize: 'off',
+                spellCheck: false,
+                autoComplete: 'off',
+              },
               input: {
                 endAdornment: (
                   <InputAdornment position="end">

@@ -54,7 +54,9 @@ export function receiptTitle(receipt: JsonObject): string {
 /** The lines under a receipt's title, top to bottom. */
 export function receiptLines(receipt: JsonObject): string[] {
   const at = (key: string) => _get(receipt, key);
-  const lines = [_join([_stamp(at('createdAt')), SALE_TYPES.get(_str(at('saleType'), '')), PAYMENT_MODES.get(_str(at('paymentMode'), ''))])];
+  const lines = [
+    _join([_stamp(at('createdAt')), SALE_TYPES.get(_str(at('saleType'), '')), PAYMENT_MODES.get(_str(at('paymentMode'), ''))]),
+  ];
   const medicines = at('medicines');
   for (const medicine of Array.isArray(medicines) ? medicines.map(_map) : []) {
     const handed = _get(medicine, 'handedQty');
@@ -160,10 +162,18 @@ function loaded(state: _PatientPurchasesState, reply: JsonObject, open: (receipt
     <>
       <Card sx={{ bgcolor: 'primary.light', color: 'primary.contrastText', my: 1 }}>
         <CardContent>
-          <Typography variant="overline" component="p">Net billed</Typography>
-          <Typography variant="h4" component="p">{_money(at('activeNetBilledAmount'))}</Typography>
+          <Typography variant="overline" component="p">
+            Net billed
+          </Typography>
+          <Typography variant="h4" component="p">
+            {_money(at('activeNetBilledAmount'))}
+          </Typography>
           <Typography>
-            {_join([filtered ? 'Matching purchases' : 'All purchases', _str(at('saleCount'), '') + ' receipts', _str(at('returnCount'), '') + ' returns'])}
+            {_join([
+              filtered ? 'Matching purchases' : 'All purchases',
+              _str(at('saleCount'), '') + ' receipts',
+              _str(at('returnCount'), '') + ' returns',
+            ])}
           </Typography>
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 3 }}>

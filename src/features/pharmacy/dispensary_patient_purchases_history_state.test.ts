@@ -16,7 +16,10 @@ const n = (value: number) => new JsonNumber(String(value));
 async function history(patient: PurchasePatient = BILAL, user = 'pharm.imran', password = 'Pharmacist-Imran-2026') {
   const { api } = await signedInClient(server, user, password);
   const state = new _PatientPurchasesState(api, patient);
-  const outcome = await state.purchases!.then((reply) => reply, (error: unknown) => error);
+  const outcome = await state.purchases!.then(
+    (reply) => reply,
+    (error: unknown) => error,
+  );
   return { state, outcome };
 }
 
@@ -58,7 +61,11 @@ describe('a patient\u2019s purchases', () => {
     const { outcome } = await history();
     if (expected === 'ok') expect(outcome).not.toBeInstanceOf(Error);
     else if (expected === 'format') expect(outcome).toBeInstanceOf(PurchaseFormatError);
-    else expect([(outcome as ApiError).status, _purchaseLoadError(outcome)]).toEqual([409, 'The returned record did not match the selected patient. Choose the patient again.']);
+    else
+      expect([(outcome as ApiError).status, _purchaseLoadError(outcome)]).toEqual([
+        409,
+        'The returned record did not match the selected patient. Choose the patient again.',
+      ]);
   });
 
   it('accepts any echoed MRN for a patient opened without one, yet still matches receipts to it', async () => {

@@ -69,7 +69,11 @@ describe('the pharmacy patient search', () => {
       state.setField('patient');
       state.search();
       const error = await outcome(state.pending);
-      expect([name, error instanceof PurchaseFormatError, _purchaseLoadError(error, { search: true })]).toEqual([name, true, INCOMPLETE_LIST]);
+      expect([name, error instanceof PurchaseFormatError, _purchaseLoadError(error, { search: true })]).toEqual([
+        name,
+        true,
+        INCOMPLETE_LIST,
+      ]);
     }
   });
 
@@ -77,17 +81,32 @@ describe('the pharmacy patient search', () => {
     const cases: [unknown, string | undefined, string | undefined][] = [
       [new PurchaseFormatError(), INCOMPLETE_LIST, 'The hospital returned incomplete purchase details. Retry to load verified totals.'],
       [new Error('offline'), undefined, undefined],
-      [new ApiError(404, 'Not found'), SEARCH_UNAVAILABLE, 'This hospital server does not provide patient purchase totals. You can look up individual receipts in Pharmacy sales.'],
+      [
+        new ApiError(404, 'Not found'),
+        SEARCH_UNAVAILABLE,
+        'This hospital server does not provide patient purchase totals. You can look up individual receipts in Pharmacy sales.',
+      ],
       [new ApiError(401, 'x'), 'Sign in again to view pharmacy records.', 'Sign in again to view pharmacy records.'],
       [new ApiError(403, 'x'), 'This account cannot view this pharmacy record.', 'This account cannot view this pharmacy record.'],
-      [new ApiError(404, 'Not found.'), 'The hospital could not complete this patient search.', 'This patient\u2019s linked pharmacy history could not be found with your access. Check the patient selection.'],
-      [new ApiError(409, 'x'), 'The returned record did not match the selected patient. Choose the patient again.', 'The returned record did not match the selected patient. Choose the patient again.'],
+      [
+        new ApiError(404, 'Not found.'),
+        'The hospital could not complete this patient search.',
+        'This patient\u2019s linked pharmacy history could not be found with your access. Check the patient selection.',
+      ],
+      [
+        new ApiError(409, 'x'),
+        'The returned record did not match the selected patient. Choose the patient again.',
+        'The returned record did not match the selected patient. Choose the patient again.',
+      ],
       [new ApiError(500, 'x'), undefined, undefined],
     ];
     for (const [error, search, history] of cases) {
       expect([_purchaseLoadError(error, { search: true }), _purchaseLoadError(error)]).toEqual([search, history]);
     }
-    expect([_missingPurchaseRoute(new ApiError(404, 'Not found')), _missingPurchaseRoute(new ApiError(404, 'Not found.'))]).toEqual([true, false]);
+    expect([_missingPurchaseRoute(new ApiError(404, 'Not found')), _missingPurchaseRoute(new ApiError(404, 'Not found.'))]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('searches a scanned MRN of at most 100 characters, trimmed', async () => {

@@ -30,7 +30,13 @@ describe('Receive direct delivery', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(/Supplier: No named supplier/)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Receive stock' }));
-    expect(await screen.findByText('Confirmation was interrupted. Check the saved documents before entering another movement.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Confirmation was interrupted. Check the saved documents before entering another movement.',
+        {},
+        { timeout: 5000 },
+      ),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Review receipt' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add delivery batch' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Check saved documents' }));

@@ -39,7 +39,12 @@ import {
   _StoreBatchPicker,
 } from './dispensary_procurement_choosers';
 import { NO_OPEN_ORDERS, _ReceiptOrdersState, type ReceiptFilter } from './dispensary_procurement_choosers_state';
-import { ALL_IN_RECEIPT, _InventoryDocumentState, type InventoryDocumentInputs, type OutstandingLine } from './dispensary_procurement_state';
+import {
+  ALL_IN_RECEIPT,
+  _InventoryDocumentState,
+  type InventoryDocumentInputs,
+  type OutstandingLine,
+} from './dispensary_procurement_state';
 import { _ChooseItem } from './dispensary_store_request';
 import { _confirm, _Load, _Metric, _Notice, _pharmacySelect, _push } from './dispensary_view';
 
@@ -57,8 +62,8 @@ function OrderLineSheet({ lines, close }: { lines: readonly OutstandingLine[]; c
           {lines.map(({ line, available }, i) => (
             <ListItem key={i} disablePadding>
               <ListItemButton onClick={() => close(line)}>
-              <ListItemText primary={_str(_get(line, 'itemTitle'))} secondary={'Remaining for this receipt: ' + _qtyText(available)} />
-            </ListItemButton>
+                <ListItemText primary={_str(_get(line, 'itemTitle'))} secondary={'Remaining for this receipt: ' + _qtyText(available)} />
+              </ListItemButton>
             </ListItem>
           ))}
         </List>
@@ -72,7 +77,8 @@ function hostOf(api: StaffApi, navigator: PageNavigator) {
     confirm: (title: string, message: string, action: string) => _confirm(navigator, title, message, action),
     chooseBatch: (storeId: string) => navigator.push<JsonObject>(<_StoreBatchPicker api={api} storeId={storeId} />),
     chooseItem: () => navigator.push<JsonObject>(<_ChooseItem api={api} excluded={new Set()} pickOnly />),
-    chooseOrderLine: (lines: readonly OutstandingLine[]) => navigator.showDialog<JsonObject>((close) => <OrderLineSheet lines={lines} close={close} />),
+    chooseOrderLine: (lines: readonly OutstandingLine[]) =>
+      navigator.showDialog<JsonObject>((close) => <OrderLineSheet lines={lines} close={close} />),
     chooseSupplier: () => navigator.push<JsonObject>(<_InventoryVendor api={api} />),
     editLine: (line: JsonObject, expiry: JsonObject, forIssue: boolean) =>
       navigator.push<JsonObject>(<_DocumentBatchLine line={line} expiry={expiry} forIssue={forIssue} />),
@@ -97,7 +103,10 @@ function InventoryDocumentPage({ api, store, initialBatch, purchaseOrderId, issu
           <>
             <_Notice text={state.message ?? ''} />
             <Box>
-              <Button variant="outlined" onClick={() => void _push(navigator, <_SavedMovements api={api} issues={state.issue} storeId={state.storeId} />)}>
+              <Button
+                variant="outlined"
+                onClick={() => void _push(navigator, <_SavedMovements api={api} issues={state.issue} storeId={state.storeId} />)}
+              >
                 Check saved documents
               </Button>
             </Box>
@@ -110,7 +119,12 @@ function InventoryDocumentPage({ api, store, initialBatch, purchaseOrderId, issu
   );
 }
 
-function storePicker(label: string, selected: JsonObject | undefined, candidates: JsonObject[], onSelect: (store: JsonObject) => void): ReactElement {
+function storePicker(
+  label: string,
+  selected: JsonObject | undefined,
+  candidates: JsonObject[],
+  onSelect: (store: JsonObject) => void,
+): ReactElement {
   const options = new Map(candidates.map((row) => [_str(_get(row, 'id')), _str(_get(row, 'name'))]));
   const current = selected === undefined ? '' : _str(_get(selected, 'id'));
   return (

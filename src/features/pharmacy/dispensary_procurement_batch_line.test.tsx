@@ -10,7 +10,11 @@ describe('the delivery batch page', () => {
     const user = userEvent.setup({ delay: null });
     const { push } = renderNavigator();
     const result = push<JsonObject>(
-      <_DocumentBatchLine line={{ itemId: '77', title: 'Gauze roll', pendingQty: '5', agreedRate: '120.5' }} expiry={{ today: '2026-12-21' }} forIssue={false} />,
+      <_DocumentBatchLine
+        line={{ itemId: '77', title: 'Gauze roll', pendingQty: '5', agreedRate: '120.5' }}
+        expiry={{ today: '2026-12-21' }}
+        forIssue={false}
+      />,
     );
     // Pasted rather than typed: each keystroke redraws the whole page.
     const fill = async (name: string, text: string) => {
@@ -35,7 +39,14 @@ describe('the delivery batch page', () => {
     expect(screen.queryByRole('textbox', { name: 'Trade discount (%)' })).toBeNull();
     await user.click(use);
     expect(await result).toEqual({
-      itemId: '77', title: 'Gauze roll', qty: '4', batchNo: 'GZ-9', expiryDate: '2027-01-31', agreedRate: '120.5', pendingQty: '5', priced: false,
+      itemId: '77',
+      title: 'Gauze roll',
+      qty: '4',
+      batchNo: 'GZ-9',
+      expiryDate: '2027-01-31',
+      agreedRate: '120.5',
+      pendingQty: '5',
+      priced: false,
     });
   });
 });

@@ -21,7 +21,16 @@ type Entries = Partial<Record<FieldKey, string>>;
 
 function receipt(entries: Entries, line: JsonObject = ORDER_LINE, expiry: JsonObject = EXPIRY) {
   const state = new _DocumentBatchLineState(line, expiry, false);
-  const all: Entries = { qty: '1', batchNo: 'GZ-1', expiryDate: '2027-01-31', rate: '120.5', discPercent: '0', taxPercent: '17', lineNet: '141', ...entries };
+  const all: Entries = {
+    qty: '1',
+    batchNo: 'GZ-1',
+    expiryDate: '2027-01-31',
+    rate: '120.5',
+    discPercent: '0',
+    taxPercent: '17',
+    lineNet: '141',
+    ...entries,
+  };
   for (const [key, text] of Object.entries(all)) state.set(key as FieldKey, text);
   return state;
 }
@@ -69,7 +78,14 @@ describe('a batch line of a stock document', () => {
     };
     expect(new _DocumentBatchLineState(BATCH, {}, true).issue).toBe(ENTER_QUANTITY);
     expect([issue('2.5').issue, issue('2.501').issue]).toEqual([undefined, OVER_BALANCE]);
-    expect(issue('2').result()).toEqual({ itemId: '78', title: 'Saline 500 ml', qty: '2', batchNo: 'SL-26', onHand: '2.5', expiryDate: '2027-03-31' });
+    expect(issue('2').result()).toEqual({
+      itemId: '78',
+      title: 'Saline 500 ml',
+      qty: '2',
+      batchNo: 'SL-26',
+      onHand: '2.5',
+      expiryDate: '2027-03-31',
+    });
   });
 
   it('opens an order line priced at its agreed rate, and returns only the figures of a priced line', () => {
@@ -78,8 +94,18 @@ describe('a batch line of a stock document', () => {
 
     const state = receipt({ qty: ' 4 ', batchNo: ' GZ-9 ' });
     expect(state.result()).toEqual({
-      itemId: '77', title: 'Gauze roll', qty: '4', batchNo: 'GZ-9', expiryDate: '2027-01-31', agreedRate: '120.5', pendingQty: '5',
-      priced: true, rate: '120.5', discPercent: '0', taxPercent: '17', lineNet: '141',
+      itemId: '77',
+      title: 'Gauze roll',
+      qty: '4',
+      batchNo: 'GZ-9',
+      expiryDate: '2027-01-31',
+      agreedRate: '120.5',
+      pendingQty: '5',
+      priced: true,
+      rate: '120.5',
+      discPercent: '0',
+      taxPercent: '17',
+      lineNet: '141',
     });
     state.setPriced(false);
     state.set('taxPercent', 'not a figure');
@@ -90,9 +116,17 @@ describe('a batch line of a stock document', () => {
   });
 
   it('reopens an edited line as it was saved', () => {
-    const savedOff = new _DocumentBatchLineState({ ...ORDER_LINE, qty: '3', batchNo: 'GZ-1', expiryDate: '2027-01-31', priced: false }, EXPIRY, false);
+    const savedOff = new _DocumentBatchLineState(
+      { ...ORDER_LINE, qty: '3', batchNo: 'GZ-1', expiryDate: '2027-01-31', priced: false },
+      EXPIRY,
+      false,
+    );
     expect([savedOff.priced, savedOff.value('rate'), savedOff.value('qty')]).toEqual([false, '120.5', '3']);
-    const savedOn = new _DocumentBatchLineState({ itemId: '9', title: 'Item', rate: new JsonNumber('7.25'), lineNet: '7', priced: true }, EXPIRY, false);
+    const savedOn = new _DocumentBatchLineState(
+      { itemId: '9', title: 'Item', rate: new JsonNumber('7.25'), lineNet: '7', priced: true },
+      EXPIRY,
+      false,
+    );
     expect([savedOn.priced, savedOn.value('rate'), savedOn.value('lineNet')]).toEqual([true, '7.25', '7']);
     const catalogItem = new _DocumentBatchLineState({ itemId: '9', title: 'Item' }, EXPIRY, false);
     expect(catalogItem.priced).toBe(false);

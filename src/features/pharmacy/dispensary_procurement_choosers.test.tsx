@@ -32,7 +32,11 @@ describe('the stock document choosers', () => {
   });
 
   it('shows no row and no notice for a page of inactive suppliers, and still pages on', async () => {
-    server.records.stockDocuments.vendors.splice(0, 24, ...Array.from({ length: 25 }, (_, i) => ({ id: String(900 + i), name: 'Old ' + i, isActive: false })));
+    server.records.stockDocuments.vendors.splice(
+      0,
+      24,
+      ...Array.from({ length: 25 }, (_, i) => ({ id: String(900 + i), name: 'Old ' + i, isActive: false })),
+    );
     const user = userEvent.setup({ delay: null });
     renderNavigator().push(<_InventoryVendor api={await storeKeeper()} />);
     await waitFor(() => expect(button('Next').disabled).toBe(false));
@@ -58,7 +62,9 @@ describe('the stock document choosers', () => {
     const before = server.requests.length;
     act(() => nav.navigator().pop());
     await waitFor(() =>
-      expect(server.requests.slice(before).map((r) => r.path)).toEqual(['/api/inventory/purchase-orders?receipt=partial&page=1&pageSize=25']),
+      expect(server.requests.slice(before).map((r) => r.path)).toEqual([
+        '/api/inventory/purchase-orders?receipt=partial&page=1&pageSize=25',
+      ]),
     );
     expect(await screen.findByText('PO-2026-0603')).toBeTruthy();
   });

@@ -33,7 +33,17 @@ import {
 export const apiMessage = (error: unknown) => (error instanceof ApiError ? error.message : undefined);
 
 /** "Previous" at the left and "Next" at the right, below the rows. */
-export function PageButtons({ page, pageSize, reply, onPage }: { page: number; pageSize: number; reply: JsonObject; onPage: (page: number) => void }) {
+export function PageButtons({
+  page,
+  pageSize,
+  reply,
+  onPage,
+}: {
+  page: number;
+  pageSize: number;
+  reply: JsonObject;
+  onPage: (page: number) => void;
+}) {
   const steps = pageSteps(page, pageSize, reply);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 1 }}>
@@ -79,16 +89,16 @@ function StoreBatchPickerPage({ api, storeId }: { api: StaffApi; storeId: string
               {rows.map((row, i) => (
                 <ListItem key={i} disablePadding>
                   <ListItemButton onClick={() => page.close(row)}>
-                  <ListItemText
-                    primary={_str(_get(row, 'title'))}
-                    secondary={_join([
-                      _str(_get(row, 'batchNo'), '') === '' ? null : 'Batch ' + _str(_get(row, 'batchNo')),
-                      'Available ' + _str(_get(row, 'onHand')),
-                      _get(row, 'expiryDate'),
-                    ])}
-                  />
-                </ListItemButton>
-              </ListItem>
+                    <ListItemText
+                      primary={_str(_get(row, 'title'))}
+                      secondary={_join([
+                        _str(_get(row, 'batchNo'), '') === '' ? null : 'Batch ' + _str(_get(row, 'batchNo')),
+                        'Available ' + _str(_get(row, 'onHand')),
+                        _get(row, 'expiryDate'),
+                      ])}
+                    />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           );
@@ -115,9 +125,9 @@ function InventoryVendorPage({ api }: { api: StaffApi }) {
               {_InventoryVendorState.active(reply).map((row, i) => (
                 <ListItem key={i} disablePadding>
                   <ListItemButton onClick={() => page.close(row)}>
-                  <ListItemText primary={_str(_get(row, 'name'))} />
-                </ListItemButton>
-              </ListItem>
+                    <ListItemText primary={_str(_get(row, 'name'))} />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
             <PageButtons page={state.page} pageSize={state.pageSize} reply={reply} onPage={(n) => void state.goTo(n)} />

@@ -20,7 +20,10 @@ const WARD = { id: '311', name: 'Medical Ward 1', isActive: true, feedsPharmacy:
 const PARACETAMOL = { itemId: '9101', title: 'Paracetamol', batchNo: 'PCM-2611', expiryDate: '2027-11-30', onHand: '1200' };
 
 /** A stock document whose pages and dialogs are scripted: each editor returns the next line given. */
-async function documentOf(inputs: InventoryDocumentInputs, script: { confirm?: boolean; edits?: ((line: JsonObject) => JsonObject)[] } = {}) {
+async function documentOf(
+  inputs: InventoryDocumentInputs,
+  script: { confirm?: boolean; edits?: ((line: JsonObject) => JsonObject)[] } = {},
+) {
   const { api } = await signedInClient(server, 'store.hamid', 'Store-Hamid-2026');
   const confirmed: string[] = [];
   const sheets: OutstandingLine[][] = [];
@@ -44,8 +47,11 @@ async function documentOf(inputs: InventoryDocumentInputs, script: { confirm?: b
   return { state, data, confirmed, sheets, edited };
 }
 
-const qty = (qty: string, more: JsonObject = {}) => (line: JsonObject) => ({ ...line, qty, ...more });
-const receipt = (batchNo: string, expiryDate: string, n: string, more: JsonObject = {}) => qty(n, { batchNo, expiryDate, priced: false, ...more });
+const qty =
+  (qty: string, more: JsonObject = {}) =>
+  (line: JsonObject) => ({ ...line, qty, ...more });
+const receipt = (batchNo: string, expiryDate: string, n: string, more: JsonObject = {}) =>
+  qty(n, { batchNo, expiryDate, priced: false, ...more });
 const posts = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => readJson(r.body));
 const onHand301 = () => server.records.pharmacy.registers.onHand.get('301')!;
 
@@ -107,7 +113,12 @@ describe('a stock issue', () => {
       await state.review();
       await state.data;
       const reads = server.requests.filter((r) => r.path.startsWith('/api/inventory/stores?')).length;
-      expect([state.message, state.uncertain, state.lines.length, reads]).toEqual([refusal ?? INTERRUPTED, refusal === undefined, 1, refusal ? 2 : 1]);
+      expect([state.message, state.uncertain, state.lines.length, reads]).toEqual([
+        refusal ?? INTERRUPTED,
+        refusal === undefined,
+        1,
+        refusal ? 2 : 1,
+      ]);
       await state.review();
       await state.add(data);
       expect(posts('/api/inventory/issues').length).toBe(refusal ? 2 : 1);
@@ -127,7 +138,10 @@ describe('a purchase-order receipt', () => {
     await state.add(data);
     await state.add(data);
     expect(sheets.map((lines) => lines.map((l) => [l.line['itemTitle'], l.available]))).toEqual([
-      [['IV cannula 20G', 20000n], ['Syringe 5 ml', 100000n]],
+      [
+        ['IV cannula 20G', 20000n],
+        ['Syringe 5 ml', 100000n],
+      ],
       [['Syringe 5 ml', 100000n]],
     ]);
     expect(edited[1]).toEqual({ itemId: '304', title: 'Syringe 5 ml', pendingQty: '100', agreedRate: '8.25' });
@@ -161,7 +175,12 @@ describe('a purchase-order receipt', () => {
   it('sums an item’s batches exactly, warns of near expiry and confirms it in the body', async () => {
     const { state, data, confirmed } = await documentOf(
       { purchaseOrderId: '601', issue: false },
-      { edits: [receipt('GL-1', '2027-06-20', '0.5'), receipt('GL-2', '2027-06-21', '99.5', { priced: true, rate: '45', discPercent: '0', taxPercent: '17', lineNet: '5236.65' })] },
+      {
+        edits: [
+          receipt('GL-1', '2027-06-20', '0.5'),
+          receipt('GL-2', '2027-06-21', '99.5', { priced: true, rate: '45', discPercent: '0', taxPercent: '17', lineNet: '5236.65' }),
+        ],
+      },
     );
     state.setStore(MAIN_STORE);
     state.setInvoiceNumber(' INV-1 ');
@@ -201,7 +220,10 @@ describe('a purchase-order receipt', () => {
 
 describe('a direct delivery', () => {
   it('sends the chosen supplier and no near-expiry key for batches outside the window', async () => {
-    const { state, data, confirmed } = await documentOf({ store: MAIN_STORE, issue: false }, { edits: [receipt('IB-9', '2027-06-21', '10')] });
+    const { state, data, confirmed } = await documentOf(
+      { store: MAIN_STORE, issue: false },
+      { edits: [receipt('IB-9', '2027-06-21', '10')] },
+    );
     await state.chooseSupplier();
     await state.add(data);
     await state.review();

@@ -193,7 +193,9 @@ export class _InventoryDocumentState extends StateObject {
   /** Thousandths of an order line still free for this receipt; may be negative. */
   available(orderLine: JsonObject): bigint {
     const itemId = _get(orderLine, 'itemId');
-    const taken = this.lines.filter((line) => _same(_get(line, 'itemId'), itemId)).reduce((sum, line) => sum + milliOrZero(_get(line, 'qty')), 0n);
+    const taken = this.lines
+      .filter((line) => _same(_get(line, 'itemId'), itemId))
+      .reduce((sum, line) => sum + milliOrZero(_get(line, 'qty')), 0n);
     return milliOrZero(_get(orderLine, 'pendingQty')) - taken;
   }
 
@@ -229,7 +231,9 @@ export class _InventoryDocumentState extends StateObject {
     if (!this.canEdit) return;
     const copy = { ...line };
     if (this.po && index !== undefined) {
-      const orderLine = _rows(_get(_InventoryDocumentState.order(data), 'lines')).find((row) => _same(_get(row, 'itemId'), _get(copy, 'itemId')));
+      const orderLine = _rows(_get(_InventoryDocumentState.order(data), 'lines')).find((row) =>
+        _same(_get(row, 'itemId'), _get(copy, 'itemId')),
+      );
       if (orderLine !== undefined) {
         const free = this.available(orderLine) + milliOrZero(_get(copy, 'qty'));
         copy['pendingQty'] = _qtyText(free > 0n ? free : 0n);
@@ -252,7 +256,8 @@ export class _InventoryDocumentState extends StateObject {
     const stores = _InventoryDocumentState.stores(data);
     if (!this.api.can('inventory:write')) return NO_WRITE_ACCESS;
     const store = this.store;
-    if (store === undefined || !stores.some((row) => _same(_get(row, 'id'), _get(store, 'id')) && _canMoveStock(this.api, row))) return CHOOSE_STORE;
+    if (store === undefined || !stores.some((row) => _same(_get(row, 'id'), _get(store, 'id')) && _canMoveStock(this.api, row)))
+      return CHOOSE_STORE;
     if (this.issue) {
       const to = this.destination;
       if (to === undefined || _same(_get(to, 'id'), _get(store, 'id')) || !stores.some((row) => _same(_get(row, 'id'), _get(to, 'id')))) {
@@ -286,7 +291,11 @@ export class _InventoryDocumentState extends StateObject {
     }
     if (!this.po) return undefined;
     const order = _InventoryDocumentState.order(data);
-    if (!_same(_get(order, 'id'), this.inputs.purchaseOrderId) || _get(order, 'status') === 'cancelled' || _get(order, 'receiptStatus') === 'received') {
+    if (
+      !_same(_get(order, 'id'), this.inputs.purchaseOrderId) ||
+      _get(order, 'status') === 'cancelled' ||
+      _get(order, 'receiptStatus') === 'received'
+    ) {
       return ORDER_CLOSED;
     }
     const orderLines = _rows(_get(order, 'lines'));

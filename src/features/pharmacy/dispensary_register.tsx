@@ -133,7 +133,12 @@ function RegisterPage({ api, area, fixedSearch, scan = scanStaffBarcode }: Regis
         )}
         {area === _Area.sales && (
           <>
-            <_SaleFilterButton api={api} filters={state.saleFilters} limited={state.receiptLookup} onChange={(f) => state.setSaleFilters(f)} />
+            <_SaleFilterButton
+              api={api}
+              filters={state.saleFilters}
+              limited={state.receiptLookup}
+              onChange={(f) => state.setSaleFilters(f)}
+            />
             <Box>
               <Button startIcon={<QrCodeScannerIcon />} onClick={() => void scan(navigator).then((code) => state.applyScan(code))}>
                 Scan bill number or MRN
@@ -166,7 +171,12 @@ function RegisterPage({ api, area, fixedSearch, scan = scanStaffBarcode }: Regis
           </Box>
         )}
         {state.data !== undefined && (
-          <_Load future={state.data} retry={() => state.reload()} errorText={registerLoadError} builder={(reply) => content(state, reply, open)} />
+          <_Load
+            future={state.data}
+            retry={() => state.reload()}
+            errorText={registerLoadError}
+            builder={(reply) => content(state, reply, open)}
+          />
         )}
       </Box>
     </PageScaffold>
@@ -190,7 +200,9 @@ function stockFilters(state: _RegisterState): ReactElement {
   const openAtStart = state.locationCode !== 'all' || state.activeOnly || state.category !== 'all';
   return (
     <>
-      {_pharmacySelect('Stock availability', state.availability, AVAILABILITY_CHOICES, (availability) => state.setStockFilter({ availability }))}
+      {_pharmacySelect('Stock availability', state.availability, AVAILABILITY_CHOICES, (availability) =>
+        state.setStockFilter({ availability }),
+      )}
       <Accordion defaultExpanded={openAtStart} disableGutters variant="outlined" sx={{ my: 1 }}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>More stock filters</AccordionSummary>
         <AccordionDetails>

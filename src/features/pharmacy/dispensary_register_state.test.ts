@@ -37,7 +37,11 @@ async function register(area: _Area, account: keyof typeof ACCOUNTS, fixedSearch
   return { state, messages };
 }
 
-const settled = (state: _RegisterState) => state.data!.then((reply) => reply, (error: unknown) => error);
+const settled = (state: _RegisterState) =>
+  state.data!.then(
+    (reply) => reply,
+    (error: unknown) => error,
+  );
 
 /** The queries of the list's GETs, as sent. */
 const sent = (area: _Area) =>
@@ -92,7 +96,11 @@ describe('the area registers', () => {
     expect([state.page, state.hasNext(second)]).toEqual([2, false]);
     state.previous();
     await settled(state);
-    expect(sent(_Area.handovers)).toEqual(['pageSize=25&status=pending', 'pageSize=25&status=pending&cursor=after-25', 'pageSize=25&status=pending']);
+    expect(sent(_Area.handovers)).toEqual([
+      'pageSize=25&status=pending',
+      'pageSize=25&status=pending&cursor=after-25',
+      'pageSize=25&status=pending',
+    ]);
   });
 
   it.each<[string, number, boolean]>([
@@ -157,17 +165,57 @@ describe('register rows', () => {
     [
       'a stock row without held or expired stock',
       _Area.stock,
-      { title: 'Paracetamol', itemPotency: '500 mg', size: 'Tablet', onHand: '12', sellableOnHand: '0', heldOnHand: '0.000', expiredOnHand: '-1', active: false, status: 'low' },
+      {
+        title: 'Paracetamol',
+        itemPotency: '500 mg',
+        size: 'Tablet',
+        onHand: '12',
+        sellableOnHand: '0',
+        heldOnHand: '0.000',
+        expiredOnHand: '-1',
+        active: false,
+        status: 'low',
+      },
       'Paracetamol',
       '500 mg · Tablet · On hand 12 · Sellable 0 · Inactive · low',
     ],
-    ['a stock row with held stock', _Area.stock, { title: 'X', onHand: '3', heldOnHand: '2.5', expiredOnHand: '1' }, 'X', 'On hand 3 · Held 2.5 · Expired 1 · —'],
+    [
+      'a stock row with held stock',
+      _Area.stock,
+      { title: 'X', onHand: '3', heldOnHand: '2.5', expiredOnHand: '1' },
+      'X',
+      'On hand 3 · Held 2.5 · Expired 1 · —',
+    ],
     ['a sale without numbers', _Area.sales, { id: '44', patientId: null, netAmount: '12.5' }, 'Sale #44', 'Walk-in · Rs 12.50 · —'],
-    ['a clearance sale', _Area.sales, { id: '44', billNo: null, clearanceNumber: 'CLR-1', patientName: 'A', patientMrn: 'M1' }, 'CLR-1', 'A · MRN M1 · Not recorded · —'],
-    ['a dispense request', _Area.queue, { requestedItemTitle: 'Tramadol', patientId: '5', department: 'MW1', status: 'not_dispensed' }, 'Tramadol', 'Patient #5 · MW1 · not dispensed'],
-    ['a handover handed out', _Area.handovers, { patientName: 'B', mrn: 'M2', clearanceNumber: 'C1', handedAt: '2026-01-01T00:00:00Z' }, 'B · MRN M2', 'C1 · Handed out'],
+    [
+      'a clearance sale',
+      _Area.sales,
+      { id: '44', billNo: null, clearanceNumber: 'CLR-1', patientName: 'A', patientMrn: 'M1' },
+      'CLR-1',
+      'A · MRN M1 · Not recorded · —',
+    ],
+    [
+      'a dispense request',
+      _Area.queue,
+      { requestedItemTitle: 'Tramadol', patientId: '5', department: 'MW1', status: 'not_dispensed' },
+      'Tramadol',
+      'Patient #5 · MW1 · not dispensed',
+    ],
+    [
+      'a handover handed out',
+      _Area.handovers,
+      { patientName: 'B', mrn: 'M2', clearanceNumber: 'C1', handedAt: '2026-01-01T00:00:00Z' },
+      'B · MRN M2',
+      'C1 · Handed out',
+    ],
     ['a pharmacy store', _Area.stores, { name: 'OPD store', feedsPharmacy: true }, 'OPD store', 'Pharmacy supply'],
-    ['a cash handover', _Area.cash, { cashier: { fullName: 'Rubina' }, counterNo: '1', status: 'open', countedCash: '1000' }, 'Rubina', '1 · open · Rs 1,000.00'],
+    [
+      'a cash handover',
+      _Area.cash,
+      { cashier: { fullName: 'Rubina' }, counterNo: '1', status: 'open', countedCash: '1000' },
+      'Rubina',
+      '1 · open · Rs 1,000.00',
+    ],
   ])('%s', (_, area, row, title, subtitle) => {
     expect([rowTitle(area, row), rowSubtitle(area, row)]).toEqual([title, subtitle]);
   });

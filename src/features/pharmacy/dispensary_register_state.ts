@@ -6,7 +6,21 @@ import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _absent, _get, _human, _join, _map, _patient, _qtyMilli, _rows, _stamp, _str, _today, _total, _verifyStockFilter } from './dispensary';
+import {
+  _absent,
+  _get,
+  _human,
+  _join,
+  _map,
+  _patient,
+  _qtyMilli,
+  _rows,
+  _stamp,
+  _str,
+  _today,
+  _total,
+  _verifyStockFilter,
+} from './dispensary';
 import { _Area } from './dispensary_screen_state';
 import type { SaleFilters } from './dispensary_sale_filters_state';
 
@@ -253,9 +267,12 @@ export class _RegisterState extends StateObject {
       const load = this.fetch(this.queryOf(), this.availability, this.saleFilters);
       // The loader attaches its own handlers when it shows the load.
       load.catch(() => {});
-      load.then((reply) => {
-        if (this.data === load && !this.disposed) this.setState(() => (this.loaded = reply));
-      }, () => {});
+      load.then(
+        (reply) => {
+          if (this.data === load && !this.disposed) this.setState(() => (this.loaded = reply));
+        },
+        () => {},
+      );
       this.data = load;
       this.loaded = undefined;
     });

@@ -56,7 +56,10 @@ function figures(state: _SaleReturnState, reply: JsonObject): ReactElement {
       <_Metric label="Cash portion to pay" value={money('refundCashAmount')} />
       {state.card && (
         <>
-          <_Metric label={_get(reply, 'cardRefundVia') === 'card' ? 'Reverse on card' : 'Card portion to pay in cash'} value={money('refundCardAmount')} />
+          <_Metric
+            label={_get(reply, 'cardRefundVia') === 'card' ? 'Reverse on card' : 'Card portion to pay in cash'}
+            value={money('refundCardAmount')}
+          />
           <_Metric label="Card fee retained" value={money('cardFeeAmount')} />
         </>
       )}

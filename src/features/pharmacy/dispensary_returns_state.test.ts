@@ -9,13 +9,25 @@ import { _remainingSaleQty, _SaleReturnState, NO_QUOTE_SERVICE, QUOTE_CHANGED, R
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const item = (id: string | null, qty: unknown, itemId: string | null = '9101'): JsonObject => ({ id, itemId, itemTitle: 'M' + String(id), qty: qty as string });
+const item = (id: string | null, qty: unknown, itemId: string | null = '9101'): JsonObject => ({
+  id,
+  itemId,
+  itemTitle: 'M' + String(id),
+  qty: qty as string,
+});
 const ret = (...lines: [string | null, string][]): JsonObject => ({ lines: lines.map(([saleItemId, qty]) => ({ saleItemId, qty })) });
 
 describe('the returnable quantities of a sale', () => {
   it.each<[string, JsonObject, [string, bigint][]]>([
     ['sold 3, returned 1', { items: [item('1', '3')], returns: [ret(['1', '1'])] }, [['1', 2000n]]],
-    ['fully returned, and a return line of another sale ignored', { items: [item('1', '2'), item('2', '0.5')], returns: [ret(['1', '2'], ['9', '1'])] }, [['1', 0n], ['2', 500n]]],
+    [
+      'fully returned, and a return line of another sale ignored',
+      { items: [item('1', '2'), item('2', '0.5')], returns: [ret(['1', '2'], ['9', '1'])] },
+      [
+        ['1', 0n],
+        ['2', 500n],
+      ],
+    ],
     ['a line without its medicine', { items: [item('1', '3', null), item('2', '1')] }, [['2', 1000n]]],
     ['a quantity with four decimals', { items: [item('1', '3'), item('2', '1.2345')] }, []],
     ['a line without an id', { items: [item('1', '3'), item(null, '1')] }, []],
@@ -44,12 +56,41 @@ const posts = (suffix: string) => server.requests.filter((r) => r.method === 'PO
 
 describe('a sale return', () => {
   it.each<[string, [string, string][], string, boolean]>([
-    ['within what is left', [['61011', '2'], ['61012', '2.5']], 'Unused', true],
+    [
+      'within what is left',
+      [
+        ['61011', '2'],
+        ['61012', '2.5'],
+      ],
+      'Unused',
+      true,
+    ],
     ['more than is left', [['61011', '2.001']], 'Unused', false],
-    ['a field of blanks beside a real quantity', [['61011', '  '], ['61012', '1']], 'Unused', true],
-    ['only zeros', [['61011', '0'], ['61012', '0.0']], 'Unused', false],
+    [
+      'a field of blanks beside a real quantity',
+      [
+        ['61011', '  '],
+        ['61012', '1'],
+      ],
+      'Unused',
+      true,
+    ],
+    [
+      'only zeros',
+      [
+        ['61011', '0'],
+        ['61012', '0.0'],
+      ],
+      'Unused',
+      false,
+    ],
     ['no reason', [['61011', '1']], '   ', false],
-    ...['1.', '.5', '-1', '1,5', '+1'].map((typed): [string, [string, string][], string, boolean] => [`the quantity ${typed}`, [['61011', typed]], 'Unused', false]),
+    ...['1.', '.5', '-1', '1,5', '+1'].map((typed): [string, [string, string][], string, boolean] => [
+      `the quantity ${typed}`,
+      [['61011', typed]],
+      'Unused',
+      false,
+    ]),
   ])('is valid only with a reason and readable quantities: %s', async (_, typed, reason, valid) => {
     const { state } = await returning(SALES.cash);
     typed.forEach(([id, text]) => state.setField(id, text));
@@ -61,7 +102,10 @@ describe('a sale return', () => {
     const sale = { id: '1', items: [item('1', '2.5'), item('2', '2.25')], paymentMode: 'cash' };
     const state = new _SaleReturnState({} as never, sale, { confirm: async () => true });
     state.fillAll();
-    expect([...state.fields]).toEqual([['1', '2.5'], ['2', '2.25']]);
+    expect([...state.fields]).toEqual([
+      ['1', '2.5'],
+      ['2', '2.25'],
+    ]);
     state.setReason('Unused');
     state.setField('2', '2.5');
     expect(state.valid).toBe(false);
@@ -111,7 +155,11 @@ describe('a sale return', () => {
     await state.getQuote();
     const key = state.key;
     server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns`, { kind: 'status', status: 503 });
-    server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns`, { kind: 'status', status: 409, body: '{"error":{"message":"This sale changed."}}' });
+    server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns`, {
+      kind: 'status',
+      status: 409,
+      body: '{"error":{"message":"This sale changed."}}',
+    });
     await state.record();
     expect(state.uncertain).toBe(true);
     await state.record();
@@ -121,11 +169,41 @@ describe('a sale return', () => {
   });
 
   it.each<[string, () => void, string, boolean]>([
-    ['an amount sent as a number', () => server.records.pharmacy.registers.tamperQuote.push((q) => ({ ...q, refundCashAmount: new JsonNumber('3') })), QUOTE_CHANGED, true],
-    ['another version of the sale', () => server.records.pharmacy.registers.tamperQuote.push((q) => ({ ...q, contentVersion: '4' })), QUOTE_CHANGED, true],
-    ['an unknown route', () => server.records.pharmacy.registers.tamperQuote.push((q) => ({ ...q, cardRefundVia: 'wallet' })), QUOTE_CHANGED, true],
-    ['a server without quotes', () => server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns/preview`, { kind: 'status', status: 405 }), NO_QUOTE_SERVICE, false],
-    ['another refusal', () => server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns/preview`, { kind: 'status', status: 422, body: '{"error":{"message":"Returns are closed."}}' }), 'Returns are closed.', false],
+    [
+      'an amount sent as a number',
+      () => server.records.pharmacy.registers.tamperQuote.push((q) => ({ ...q, refundCashAmount: new JsonNumber('3') })),
+      QUOTE_CHANGED,
+      true,
+    ],
+    [
+      'another version of the sale',
+      () => server.records.pharmacy.registers.tamperQuote.push((q) => ({ ...q, contentVersion: '4' })),
+      QUOTE_CHANGED,
+      true,
+    ],
+    [
+      'an unknown route',
+      () => server.records.pharmacy.registers.tamperQuote.push((q) => ({ ...q, cardRefundVia: 'wallet' })),
+      QUOTE_CHANGED,
+      true,
+    ],
+    [
+      'a server without quotes',
+      () => server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns/preview`, { kind: 'status', status: 405 }),
+      NO_QUOTE_SERVICE,
+      false,
+    ],
+    [
+      'another refusal',
+      () =>
+        server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns/preview`, {
+          kind: 'status',
+          status: 422,
+          body: '{"error":{"message":"Returns are closed."}}',
+        }),
+      'Returns are closed.',
+      false,
+    ],
   ])('refuses a quote: %s', async (_, arrange, message, stale) => {
     arrange();
     const { state } = await returning(SALES.cash);

@@ -30,7 +30,7 @@ async function open(scan?: () => Promise<string | null>) {
 }
 
 describe('Choose medicine', () => {
-  it('offers only rows with sellable stock and shows the chosen medicine\'s flags', async () => {
+  it("offers only rows with sellable stock and shows the chosen medicine's flags", async () => {
     const user = userEvent.setup({ delay: null });
     await open();
     expect(screen.getByRole('heading', { name: 'Choose medicine' })).toBeTruthy();

@@ -119,13 +119,7 @@ function listView(state: _MedicinePickerState): ReactElement {
         </Box>
       )}
       {_pharmacySelect('Stock availability', state.availability, AVAILABILITY_OPTIONS, (value) => state.setAvailability(value))}
-      <Button
-        variant="outlined"
-        startIcon={<QrCodeScannerIcon />}
-        disabled={state.busy}
-        onClick={() => void state.scan()}
-        sx={{ my: 1 }}
-      >
+      <Button variant="outlined" startIcon={<QrCodeScannerIcon />} disabled={state.busy} onClick={() => void state.scan()} sx={{ my: 1 }}>
         Scan medicine pack
       </Button>
       {state.notice !== '' && <_Notice text={state.notice} />}
@@ -268,9 +262,7 @@ function editingView(state: _FillOrderState): ReactElement {
           )}
         </Box>
       )}
-      {order !== undefined && (
-        <_Notice text={_join([_get(order, 'requestedItemTitle'), _get(order, 'sig'), _get(order, 'department')])} />
-      )}
+      {order !== undefined && <_Notice text={_join([_get(order, 'requestedItemTitle'), _get(order, 'sig'), _get(order, 'department')])} />}
       {state.locations !== undefined && (
         <_Load future={state.locations} retry={() => state.start()} builder={(reply) => counterField(state, reply)} />
       )}

@@ -33,10 +33,22 @@ describe('sale filters', () => {
   it('captions the active filters in their order', () => {
     expect(_filterCaption({})).toBe('');
     expect(
-      _filterCaption({ from: '2026-03-01', to: '2026-03-07', medicine: 'Tramadol', locationCode: 'unallocated', saleType: 'ot', paymentMode: 'split', returns: 'with' }),
+      _filterCaption({
+        from: '2026-03-01',
+        to: '2026-03-07',
+        medicine: 'Tramadol',
+        locationCode: 'unallocated',
+        saleType: 'ot',
+        paymentMode: 'split',
+        returns: 'with',
+      }),
     ).toBe('2026-03-01 – 2026-03-07 · Tramadol · Location unrecorded · Operation theatre · Cash and card · With returns');
     expect(_filterCaption({ locationCode: '007', saleType: 'unknown' })).toBe('Location 007');
-    expect([daysBefore('2026-03-01', 1), daysBefore('2024-03-01', 1), daysBefore('2026-01-05', 6)]).toEqual(['2026-02-28', '2024-02-29', '2025-12-30']);
+    expect([daysBefore('2026-03-01', 1), daysBefore('2024-03-01', 1), daysBefore('2026-01-05', 6)]).toEqual([
+      '2026-02-28',
+      '2024-02-29',
+      '2025-12-30',
+    ]);
   });
 
   it('applies dates and a payment method and shows them', async () => {
@@ -85,7 +97,9 @@ describe('sale filters', () => {
     state.setOtherCode(' 007 ');
     state.setMedicine('  Tramadol ');
     expect(state.apply()).toEqual({ locationCode: '007', medicine: 'Tramadol' });
-    expect(server.requests.filter((r) => r.path.startsWith('/api/pharmacy/locations')).map((r) => r.path)).toEqual(['/api/pharmacy/locations']);
+    expect(server.requests.filter((r) => r.path.startsWith('/api/pharmacy/locations')).map((r) => r.path)).toEqual([
+      '/api/pharmacy/locations',
+    ]);
   });
 
   it('limits the receipt lookup to dates and sale type, passing the rest through', async () => {

@@ -78,10 +78,9 @@ function chooseDates(navigator: PageNavigator, state: _SaleFilterFormState): voi
   const from = state.draft['from'];
   const to = state.draft['to'];
   const initial: [string, string] | undefined = isDate(from) && isDate(to) ? [from, to] : undefined;
-  void showDateRangePicker(navigator, { firstDate: FIRST_DATE, lastDate: _today(), initial })
-    .then((range) => {
-      if (range !== undefined && !state.disposed) state.range(range[0], range[1]);
-    });
+  void showDateRangePicker(navigator, { firstDate: FIRST_DATE, lastDate: _today(), initial }).then((range) => {
+    if (range !== undefined && !state.disposed) state.range(range[0], range[1]);
+  });
 }
 
 /** "Pharmacy filters": closes with the edited filters on "Apply filters", or nothing by back. */
@@ -97,9 +96,7 @@ function SaleFilterFormPage({ limited, api, filters }: SaleFilterFormProps) {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} role="group" aria-label="Purchase dates">
           {DATE_CHIPS.map(([label, days]) => {
             const selected = state.chipSelected(days);
-            return (
-              <ToggleChip key={label} label={label} selected={selected} onClick={() => state.chooseDays(days)} />
-            );
+            return <ToggleChip key={label} label={label} selected={selected} onClick={() => state.chooseDays(days)} />;
           })}
         </Box>
         <Button startIcon={<DateRangeIcon />} onClick={() => chooseDates(page.navigator, state)} sx={{ alignSelf: 'flex-start' }}>
@@ -131,13 +128,17 @@ function SaleFilterFormPage({ limited, api, filters }: SaleFilterFormProps) {
             )}
           </>
         )}
-        {_pharmacySelect('Sale type', state.draft['saleType'] ?? '', withAll('All sale types', SALE_TYPES), (value) => state.select('saleType', value))}
+        {_pharmacySelect('Sale type', state.draft['saleType'] ?? '', withAll('All sale types', SALE_TYPES), (value) =>
+          state.select('saleType', value),
+        )}
         {!limited && (
           <>
             {_pharmacySelect('Payment method', state.draft['paymentMode'] ?? '', withAll('All payment methods', PAYMENT_MODES), (value) =>
               state.select('paymentMode', value),
             )}
-            {_pharmacySelect('Returns', state.draft['returns'] ?? '', withAll('All receipts', RETURNS), (value) => state.select('returns', value))}
+            {_pharmacySelect('Returns', state.draft['returns'] ?? '', withAll('All receipts', RETURNS), (value) =>
+              state.select('returns', value),
+            )}
           </>
         )}
         <Button

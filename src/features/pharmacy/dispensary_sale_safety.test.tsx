@@ -12,9 +12,28 @@ describe('Medication safety', () => {
     const user = userEvent.setup({ delay: null });
     const { push } = renderNavigator();
     const alerts: JsonObject[] = [
-      { key: 'r', itemId: '9102', needs: 'reason', title: 'Opioid with a sedative', kind: 'drug_interaction', severity: 'major', otherTitle: 'Diazepam', otherSource: 'ward_order', effect: 'Breathing may slow', management: 'Watch the patient' },
+      {
+        key: 'r',
+        itemId: '9102',
+        needs: 'reason',
+        title: 'Opioid with a sedative',
+        kind: 'drug_interaction',
+        severity: 'major',
+        otherTitle: 'Diazepam',
+        otherSource: 'ward_order',
+        effect: 'Breathing may slow',
+        management: 'Watch the patient',
+      },
       { key: 'a', itemId: '', needs: 'ack', title: 'Duplicate pain relief', kind: 'duplicate_therapy', severity: 'moderate' },
-      { key: 'p', itemId: '', needs: 'reason', title: 'Allergy noted', kind: 'allergy', severity: 'minor', prior: { ackId: '3', by: 'Zara Khan', at: '2025-03-01T19:30:00Z', reason: 'Tolerated before' } },
+      {
+        key: 'p',
+        itemId: '',
+        needs: 'reason',
+        title: 'Allergy noted',
+        kind: 'allergy',
+        severity: 'minor',
+        prior: { ackId: '3', by: 'Zara Khan', at: '2025-03-01T19:30:00Z', reason: 'Tolerated before' },
+      },
     ];
     const result = push<JsonObject[]>(<_SaleAlertReview customer="Walk-in" basket={basket} alerts={alerts} acks={[]} />);
     expect(screen.getByRole('heading', { name: 'Medication safety' })).toBeTruthy();

@@ -2,13 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api_error';
 import { JsonNumber, readJson, type JsonObject, type JsonValue } from '../../core/json';
 import { setDeviceClock } from '../../platform/clock';
-import {
-  _saleAlerts,
-  _SaleAlertReviewState,
-  _SaleEvidenceState,
-  SAFETY_MISMATCH,
-  SAFETY_UNCHECKED,
-} from './dispensary_sale_safety_state';
+import { _saleAlerts, _SaleAlertReviewState, _SaleEvidenceState, SAFETY_MISMATCH, SAFETY_UNCHECKED } from './dispensary_sale_safety_state';
 
 const basket: JsonObject[] = [
   { itemId: '9102', title: 'Tramadol', qty: '2' },
@@ -35,7 +29,7 @@ function refusal(value: JsonValue | undefined): ApiError | undefined {
 }
 
 describe('safety alerts against the basket', () => {
-  it('accepts alerts that fit, in the server\'s order, as copies', () => {
+  it("accepts alerts that fit, in the server's order, as copies", () => {
     const alerts = [alert('b', 'ack'), alert('a', 'reason', { itemId: '' }), alert('c', 'none', { prior: null })];
     const accepted = _saleAlerts(alerts, basket);
     expect(accepted.map((a) => a['key'])).toEqual(['b', 'a', 'c']);
@@ -70,7 +64,11 @@ describe('the safety review', () => {
   it('needs five characters of reason after trimming', () => {
     const state = review([alert('r', 'reason')]);
     expect(state.complete).toBe(false);
-    for (const [text, complete] of [['abcd', false], ['  abcd  ', false], [' abcde ', true]] as const) {
+    for (const [text, complete] of [
+      ['abcd', false],
+      ['  abcd  ', false],
+      [' abcde ', true],
+    ] as const) {
       state.setReason('r', text);
       expect([text, state.complete]).toEqual([text, complete]);
     }
@@ -88,17 +86,19 @@ describe('the safety review', () => {
   });
 
   it('is complete at once when every alert was reviewed before or needs nothing', () => {
-    const state = review([alert('p', 'reason', { prior: { ackId: '31', by: 'Zara Khan', at: '2025-03-01T05:00:00Z' } }), alert('n', 'none')]);
+    const state = review([
+      alert('p', 'reason', { prior: { ackId: '31', by: 'Zara Khan', at: '2025-03-01T05:00:00Z' } }),
+      alert('n', 'none'),
+    ]);
     expect(state.complete).toBe(true);
     expect(state.result()).toEqual([]);
   });
 
   it('answers in the order of the alerts, pre-filled from earlier acknowledgements', () => {
-    const state = review([alert('first', 'reason'), alert('second', 'ack'), alert('third', 'reason', { itemId: '' })], [
-      { key: 'third', reason: 'Seen by the doctor' },
-      { key: 'second' },
-      { key: 'stale', reason: 'An alert no longer raised' },
-    ]);
+    const state = review(
+      [alert('first', 'reason'), alert('second', 'ack'), alert('third', 'reason', { itemId: '' })],
+      [{ key: 'third', reason: 'Seen by the doctor' }, { key: 'second' }, { key: 'stale', reason: 'An alert no longer raised' }],
+    );
     expect([state.answers.get('third'), state.answers.has('second')]).toEqual(['Seen by the doctor', true]);
     expect(state.lineOf(state.alerts[2]!)).toBeUndefined();
     expect(state.lineOf(state.alerts[0]!)?.['title']).toBe('Tramadol');
@@ -119,7 +119,11 @@ describe('prescription evidence', () => {
   it('starts as a prescription dated today in hospital time and requires its fields', () => {
     restore = setDeviceClock({ now: () => Date.parse('2025-03-01T20:00:00Z'), offsetMinutesAt: () => 0 });
     const state = new _SaleEvidenceState('Walk-in', 'Tramadol', true, undefined);
-    expect([state.draft['rxBasis'], state.draft['rxDate'], state.draft['rxOriginalRetained']]).toEqual(['prescription', '2025-03-02', false]);
+    expect([state.draft['rxBasis'], state.draft['rxDate'], state.draft['rxOriginalRetained']]).toEqual([
+      'prescription',
+      '2025-03-02',
+      false,
+    ]);
     expect(state.save()).toBeUndefined();
     expect(Object.fromEntries(state.errors)).toEqual({
       rxPrescriber: 'Required',

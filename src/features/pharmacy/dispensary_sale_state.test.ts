@@ -46,7 +46,7 @@ const catalogQueries = () =>
 const titles = (reply: JsonObject, request?: JsonObject) => pickerRows(reply, request).map((r) => r['title']);
 
 describe('the medicine picker', () => {
-  it('asks for the counter\'s sale catalogue in order, and pages, searches and filters it', async () => {
+  it("asks for the counter's sale catalogue in order, and pages, searches and filters it", async () => {
     const state = await picker();
     const first = await state.data!;
     expect(titles(first)).toHaveLength(25);
@@ -99,7 +99,15 @@ describe('the medicine picker', () => {
     const tramadol = pickerRows(await state.data!, undefined).find((r) => r['itemId'] === MEDICINES.tramadol)!;
     state.choose(tramadol);
     expect(state.chosen).toBe(tramadol);
-    for (const [quantity, ok] of [['12', true], [' 12 ', true], ['13', false], ['0', false], ['012', false], ['1.5', false], ['', false]] as const) {
+    for (const [quantity, ok] of [
+      ['12', true],
+      [' 12 ', true],
+      ['13', false],
+      ['0', false],
+      ['012', false],
+      ['1.5', false],
+      ['', false],
+    ] as const) {
       state.setQuantity(quantity);
       expect([quantity, state.canAdd]).toEqual([quantity, ok]);
     }
@@ -132,12 +140,9 @@ describe('the medicine picker', () => {
     expect(rowSubtitle(row)).toBe('50 mg · Capsule · Ravi Labs · On hand 14 · Sellable 12.5 · Expired 1.5 · List Rs 18.00');
     expect(rowSubtitle({})).toBe('Sellable — · List Not recorded');
     expect(itemChips(row)).toEqual(['controlled', 'Look-alike / sound-alike']);
-    expect([rowAvailable(row), rowAvailable({}), rowAvailable({ sellableOnHand: '0.000' }), rowAvailable({ sellableOnHand: '0' })]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect([rowAvailable(row), rowAvailable({}), rowAvailable({ sellableOnHand: '0.000' }), rowAvailable({ sellableOnHand: '0' })]).toEqual(
+      [true, true, false, false],
+    );
   });
 
   it('chooses a scanned pack with its batch and units, and refuses packs it cannot supply', async () => {
@@ -218,7 +223,8 @@ function fakes(overrides: Partial<FillOrderPages> = {}): Fakes {
 }
 
 async function sale(options: { user?: 'pharm.imran' | 'pharm.sana'; order?: JsonObject; pages?: Fakes; lines?: JsonObject[] } = {}) {
-  const [username, password] = options.user === 'pharm.sana' ? ['pharm.sana', 'Pharmacist-Sana-2026'] : ['pharm.imran', 'Pharmacist-Imran-2026'];
+  const [username, password] =
+    options.user === 'pharm.sana' ? ['pharm.sana', 'Pharmacist-Sana-2026'] : ['pharm.imran', 'Pharmacist-Imran-2026'];
   const { api } = await signedInClient(server, username, password);
   const pages = options.pages ?? fakes();
   const state = new _FillOrderState(api, options.order, pages);
@@ -242,7 +248,9 @@ describe('the counter sale', () => {
     expect(server.requests.some((r) => r.path === '/api/pharmacy/locations?scope=dispensing')).toBe(true);
     expect(state.main.label).toBe('Get current price');
     await state.main.run();
-    expect(posted('/api/pharmacy/sales/preview')).toEqual([{ locationCode: COUNTER.code, items: [{ itemId: MEDICINES.paracetamol, qty: '2' }] }]);
+    expect(posted('/api/pharmacy/sales/preview')).toEqual([
+      { locationCode: COUNTER.code, items: [{ itemId: MEDICINES.paracetamol, qty: '2' }] },
+    ]);
     expect(posted('/api/pharmacy/safety-check')).toEqual([{ itemIds: [MEDICINES.paracetamol] }]);
     expect(state.quote?.['netAmount']).toBe('5.00');
     expect(state.main.label).toBe('Review and record sale');
@@ -250,8 +258,21 @@ describe('the counter sale', () => {
     await state.main.run();
     expect(pages.confirms).toEqual(['Record this sale?']);
     const [body] = posted('/api/pharmacy/sales');
-    expect(Object.keys(body!)).toEqual(['locationCode', 'discPercent', 'paymentMode', 'saleType', 'idempotencyKey', 'expectedNetAmount', 'items']);
-    expect(body).toMatchObject({ discPercent: '0', paymentMode: 'cash', idempotencyKey: key, items: [{ itemId: MEDICINES.paracetamol, qty: '2', rate: '2.50' }] });
+    expect(Object.keys(body!)).toEqual([
+      'locationCode',
+      'discPercent',
+      'paymentMode',
+      'saleType',
+      'idempotencyKey',
+      'expectedNetAmount',
+      'items',
+    ]);
+    expect(body).toMatchObject({
+      discPercent: '0',
+      paymentMode: 'cash',
+      idempotencyKey: key,
+      items: [{ itemId: MEDICINES.paracetamol, qty: '2', rate: '2.50' }],
+    });
     expect(state.recorded?.['id']).toBe('7001');
     expect(state.receipt?.['netAmount']).toBe('5.00');
     expect(state.message).toBeUndefined();
@@ -278,9 +299,21 @@ describe('the counter sale', () => {
           })),
         message: QUOTE_MISMATCH,
       },
-      { name: 'no preview service', arrange: () => server.failNext('/api/pharmacy/sales/preview', { kind: 'status', status: 404 }), message: NO_QUOTE },
-      { name: 'no safety service', arrange: () => server.failNext('/api/pharmacy/safety-check', { kind: 'status', status: 404 }), message: SAFETY_UNAVAILABLE },
-      { name: 'a failed safety check', arrange: () => server.failNext('/api/pharmacy/safety-check', { kind: 'status', status: 503 }), message: 'Failure 503.' },
+      {
+        name: 'no preview service',
+        arrange: () => server.failNext('/api/pharmacy/sales/preview', { kind: 'status', status: 404 }),
+        message: NO_QUOTE,
+      },
+      {
+        name: 'no safety service',
+        arrange: () => server.failNext('/api/pharmacy/safety-check', { kind: 'status', status: 404 }),
+        message: SAFETY_UNAVAILABLE,
+      },
+      {
+        name: 'a failed safety check',
+        arrange: () => server.failNext('/api/pharmacy/safety-check', { kind: 'status', status: 503 }),
+        message: 'Failure 503.',
+      },
     ];
     for (const c of cases) {
       server.reset();
@@ -304,7 +337,10 @@ describe('the counter sale', () => {
     expect(state.lines).toHaveLength(1);
     await state.price();
     expect(state.quote?.['counterContext']).toEqual({ patientId: OUTPATIENT.patientId, payer: 'cash' });
-    server.records.pharmacy.tamper.set('preview', (quote) => ({ ...quote, counterContext: { patientId: OUTPATIENT.patientId, payer: 'insurance' } }));
+    server.records.pharmacy.tamper.set('preview', (quote) => ({
+      ...quote,
+      counterContext: { patientId: OUTPATIENT.patientId, payer: 'insurance' },
+    }));
     await state.price();
     expect(state.message).toBe(PAYER_UNCONFIRMED);
     expect(state.quote).toBeUndefined();
@@ -337,7 +373,13 @@ describe('the counter sale', () => {
       await state.price();
       a.arrange();
       await state.send();
-      expect([a.name, state.outcomeLock, state.message, state.main.label, state.editable]).toEqual([a.name, true, SALE_UNCERTAIN, 'Check original sale', false]);
+      expect([a.name, state.outcomeLock, state.message, state.main.label, state.editable]).toEqual([
+        a.name,
+        true,
+        SALE_UNCERTAIN,
+        'Check original sale',
+        false,
+      ]);
       const key = state.key;
       state.setTender('card');
       state.removeLine(0);
@@ -366,7 +408,12 @@ describe('the counter sale', () => {
     await state.price();
     server.records.pharmacy.refuseSale = 'rxRequired';
     await state.send();
-    expect([state.message, state.main.label, state.outcomeLock, state.quote]).toEqual([RX_REQUIRED, 'Complete prescription evidence', false, undefined]);
+    expect([state.message, state.main.label, state.outcomeLock, state.quote]).toEqual([
+      RX_REQUIRED,
+      'Complete prescription evidence',
+      false,
+      undefined,
+    ]);
     expect(state.restricted(state.lines[0]!)).toBe(true);
     await state.main.run();
     expect(state.evidence).toEqual({ rxBasis: 'prescription', rxPrescriber: 'Dr Farid' });
@@ -376,11 +423,20 @@ describe('the counter sale', () => {
     const key = state.key;
     server.records.pharmacy.refuseSale = 'safetyAckRequired';
     await state.send();
-    expect([state.message, state.key, state.outstandingAlerts, state.main.label]).toEqual([SAFETY_CHANGED, key, true, 'Complete safety review']);
+    expect([state.message, state.key, state.outstandingAlerts, state.main.label]).toEqual([
+      SAFETY_CHANGED,
+      key,
+      true,
+      'Complete safety review',
+    ]);
     await state.send(); // the review
     await state.send();
     const last = posted('/api/pharmacy/sales').at(-1)!;
-    expect(last).toMatchObject({ rxBasis: 'prescription', safetyAcks: [{ key: 'interaction-' + MEDICINES.paracetamol, acknowledged: true }], idempotencyKey: key });
+    expect(last).toMatchObject({
+      rxBasis: 'prescription',
+      safetyAcks: [{ key: 'interaction-' + MEDICINES.paracetamol, acknowledged: true }],
+      idempotencyKey: key,
+    });
     expect(state.recorded).toBeDefined();
   });
 
@@ -403,7 +459,9 @@ describe('the counter sale', () => {
 
   it('holds at most fifty lines', async () => {
     const ids = Array.from({ length: MAX_LINES }, (_, i) => String(20000 + i));
-    const { state } = await sale({ lines: ids.slice(0, MAX_LINES - 1).map((itemId) => ({ itemId, title: itemId, qty: '1', batch: null })) });
+    const { state } = await sale({
+      lines: ids.slice(0, MAX_LINES - 1).map((itemId) => ({ itemId, title: itemId, qty: '1', batch: null })),
+    });
     expect(state.canAddLine).toBe(true);
     state.lines.push({ itemId: ids.at(-1)!, qty: '1' });
     expect(state.canAddLine).toBe(false);

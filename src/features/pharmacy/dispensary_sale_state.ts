@@ -250,9 +250,7 @@ export class _MedicinePickerState extends StateObject {
     if (code === '') return;
     this.setState(() => (this.busy = true));
     try {
-      const reply = _map(
-        await this.api.get('/api/pharmacy/barcodes/lookup', { query: { locationCode: this.counterCode, code } }),
-      );
+      const reply = _map(await this.api.get('/api/pharmacy/barcodes/lookup', { query: { locationCode: this.counterCode, code } }));
       if (this.disposed) return;
       this.applyLookup(reply);
     } catch (e) {
@@ -289,7 +287,8 @@ export class _MedicinePickerState extends StateObject {
 export const MAX_LINES = 50;
 export const WALK_IN = 'Walk-in customer';
 export const ALREADY_ON_SALE = 'This medicine is already on the sale. Remove its line to change the quantity.';
-export const NO_QUOTE = 'This server did not return a sale quote. Check the medicine selection and that mobile sale pricing is available. No sale was posted.';
+export const NO_QUOTE =
+  'This server did not return a sale quote. Check the medicine selection and that mobile sale pricing is available. No sale was posted.';
 export const SAFETY_UNAVAILABLE = 'The medication safety check is unavailable. Retry before recording the sale.';
 export const PRICE_FAILED = 'Could not get a price. No sale was posted.';
 export const PAYER_UNCONFIRMED = 'This server did not confirm the selected patient and payer. Reopen the patient and request a new price.';
@@ -317,7 +316,12 @@ export interface FillOrderPages {
   choosePatient(): Promise<JsonObject | undefined>;
   pickLine(counter: JsonObject): Promise<JsonObject | undefined>;
   reviewEvidence(customer: string, titles: string, walkIn: boolean, evidence: JsonObject | undefined): Promise<JsonObject | undefined>;
-  reviewAlerts(customer: string, lines: readonly JsonObject[], alerts: readonly JsonObject[], acks: readonly JsonObject[]): Promise<JsonObject[] | undefined>;
+  reviewAlerts(
+    customer: string,
+    lines: readonly JsonObject[],
+    alerts: readonly JsonObject[],
+    acks: readonly JsonObject[],
+  ): Promise<JsonObject[] | undefined>;
   confirm(title: string, message: string, action: string): Promise<boolean>;
 }
 

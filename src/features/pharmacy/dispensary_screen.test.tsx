@@ -42,7 +42,7 @@ describe('Pharmacy & accounts', () => {
     expect(cardTitles()).toEqual([]);
   });
 
-  it('serves the home\'s shortcuts from the pharmacy area', async () => {
+  it("serves the home's shortcuts from the pharmacy area", async () => {
     const api = await signIn('fin.tariq', 'Finance-Tariq-2026');
     const { push } = renderNavigator();
     void push(shellPages.admissionBills(api));

@@ -66,7 +66,11 @@ const pages = {
   fillOrder: (api: StaffApi): ReactNode => <_FillOrder api={api} />,
   register: (api: StaffApi, area: _Area): ReactNode => <_Register api={api} area={area} />,
   patientSearch: (api: StaffApi): ReactNode => (
-    <_PharmacyPatientSearch api={api} choosing={false} receipts={(query) => <_Register api={api} area={_Area.sales} fixedSearch={query} />} />
+    <_PharmacyPatientSearch
+      api={api}
+      choosing={false}
+      receipts={(query) => <_Register api={api} area={_Area.sales} fixedSearch={query} />}
+    />
   ),
   receiptOrders: (api: StaffApi): ReactNode => <_ReceiptOrders api={api} />,
   admissionChargeList: (api: StaffApi): ReactNode => cashierArea((m) => <m._AdmissionChargeList api={api} />),
@@ -144,6 +148,10 @@ export const DispensaryScreen = Object.assign(DispensaryScreenPage, {
   storeRequests: (api: StaffApi): ReactNode => pages.register(api, _Area.requests),
   dispenseRequests: (api: StaffApi): ReactNode => pages.register(api, _Area.queue),
   patientPurchases: (api: StaffApi, patient: JsonObject): ReactNode => (
-    <PatientPurchasesScreen api={api} patient={{ id: patient['id'], fullName: patient['fullName'], mrn: patient['mrn'] }} fromSearch={false} />
+    <PatientPurchasesScreen
+      api={api}
+      patient={{ id: patient['id'], fullName: patient['fullName'], mrn: patient['mrn'] }}
+      fromSearch={false}
+    />
   ),
 });

@@ -47,7 +47,12 @@ export class _LedgerState extends ListLoadState {
       const value = _str(_get(movement, key), '');
       return value === '' ? null : label + value;
     };
-    return _join([labelled('Batch ', 'batchNo'), labelled('Qty ', 'qty'), labelled('Balance ', 'balance'), _stamp(_get(movement, 'createdAt'))]);
+    return _join([
+      labelled('Batch ', 'batchNo'),
+      labelled('Qty ', 'qty'),
+      labelled('Balance ', 'balance'),
+      _stamp(_get(movement, 'createdAt')),
+    ]);
   }
 
   static title(movement: JsonObject): string {

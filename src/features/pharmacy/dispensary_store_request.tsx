@@ -93,9 +93,7 @@ function NewRequestPage({ api }: { api: StaffApi }) {
 function storeField(state: _NewRequestState, reply: JsonObject): ReactElement {
   const options = new Map(_NewRequestState.activeStores(reply).map((row) => [_str(_get(row, 'id')), _str(_get(row, 'name'))]));
   const current = state.store === undefined ? '' : _str(_get(state.store, 'id'));
-  return (
-    <>{_pharmacySelect('Requesting store', current, options, (id) => state.chooseStore(reply, id), state.storeFixed)}</>
-  );
+  return <>{_pharmacySelect('Requesting store', current, options, (id) => state.chooseStore(reply, id), state.storeFixed)}</>;
 }
 
 export interface ChooseItemProps {
@@ -133,11 +131,11 @@ function ChooseItemPage({ api, excluded, pickOnly }: ChooseItemProps) {
                   {items.map((row, i) => (
                     <ListItem key={i} disablePadding>
                       <ListItemButton
-                      disabled={excluded.has(_str(_get(row, 'itemId')))}
-                      onClick={() => (pickOnly ? page.close(row) : state.select(row))}
-                    >
-                      <ListItemText primary={_str(_get(row, 'title'))} secondary={itemDetails(row)} />
-                    </ListItemButton>
+                        disabled={excluded.has(_str(_get(row, 'itemId')))}
+                        onClick={() => (pickOnly ? page.close(row) : state.select(row))}
+                      >
+                        <ListItemText primary={_str(_get(row, 'title'))} secondary={itemDetails(row)} />
+                      </ListItemButton>
                     </ListItem>
                   ))}
                 </List>

@@ -37,9 +37,21 @@ const posts = () => server.requests.filter((r) => r.method === 'POST' && r.path 
 describe('the stock request', () => {
   it('accepts only positive quantities of up to three decimals, kept as typed', () => {
     const cases: [string, string | undefined][] = [
-      ['5', '5'], ['0.5', '0.5'], ['007', '007'], [' 007 ', '007'], ['123456789.123', '123456789.123'],
-      ['0', undefined], ['0.000', undefined], ['1.', undefined], ['.5', undefined], ['1,5', undefined],
-      ['-1', undefined], ['+1', undefined], ['1.2345', undefined], ['1234567890', undefined], ['', undefined],
+      ['5', '5'],
+      ['0.5', '0.5'],
+      ['007', '007'],
+      [' 007 ', '007'],
+      ['123456789.123', '123456789.123'],
+      ['0', undefined],
+      ['0.000', undefined],
+      ['1.', undefined],
+      ['.5', undefined],
+      ['1,5', undefined],
+      ['-1', undefined],
+      ['+1', undefined],
+      ['1.2345', undefined],
+      ['1234567890', undefined],
+      ['', undefined],
     ];
     for (const [typed, kept] of cases) expect([typed, requestQty(typed)]).toEqual([typed, kept]);
   });
@@ -64,7 +76,9 @@ describe('the stock request', () => {
   });
 
   it('sends the body in its key order with the quantity as typed, and closes with the new id', async () => {
-    const { state, reply, done, asked } = await form({ items: [{ itemId: '9101', title: 'Paracetamol', legacyCode: 'PCM-500', qty: '007' }] });
+    const { state, reply, done, asked } = await form({
+      items: [{ itemId: '9101', title: 'Paracetamol', legacyCode: 'PCM-500', qty: '007' }],
+    });
     state.chooseStore(reply, '301');
     await state.addLine();
     state.setRemarks('   ');
@@ -99,7 +113,11 @@ describe('the stock request', () => {
       ]);
       expect(state.lines).toHaveLength(1);
     }
-    expect(JSON.parse(posts()[0]!.body)).toEqual({ requestingStoreId: '301', remarks: 'Weekly top-up', lines: [{ itemId: '9101', qty: '5' }] });
+    expect(JSON.parse(posts()[0]!.body)).toEqual({
+      requestingStoreId: '301',
+      remarks: 'Weekly top-up',
+      lines: [{ itemId: '9101', qty: '5' }],
+    });
   });
 
   it('sends nothing when the confirmation is cancelled', async () => {

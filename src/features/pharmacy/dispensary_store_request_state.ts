@@ -115,7 +115,11 @@ export class _NewRequestState extends StateObject {
   }
 
   confirmText(): string {
-    const parts = ['Requesting store: ' + _str(_get(this.store ?? {}, 'name')), '', this.lines.map((l) => _str(_get(l, 'title')) + ' × ' + _str(_get(l, 'qty'))).join('\n')];
+    const parts = [
+      'Requesting store: ' + _str(_get(this.store ?? {}, 'name')),
+      '',
+      this.lines.map((l) => _str(_get(l, 'title')) + ' × ' + _str(_get(l, 'qty'))).join('\n'),
+    ];
     const remarks = this.remarks.trim();
     if (remarks !== '') parts.push('', remarks);
     return parts.join('\n');

@@ -96,7 +96,11 @@ describe('the pharmacy loader and dialogs', () => {
     const answers: boolean[] = [];
     function Asker() {
       const page = usePage();
-      return <button onClick={() => void _confirm(page.navigator, 'Hand over?', 'Two lines', 'Hand over').then((r) => answers.push(r))}>ask</button>;
+      return (
+        <button onClick={() => void _confirm(page.navigator, 'Hand over?', 'Two lines', 'Hand over').then((r) => answers.push(r))}>
+          ask
+        </button>
+      );
     }
     const { navigator } = renderNavigator(<Asker />);
     await user.click(screen.getByRole('button', { name: 'ask' }));

@@ -15,7 +15,8 @@ import { REQUEST_UNCERTAIN, _NewRequestState } from './dispensary_store_request_
 import { RECORD_INTERRUPTED } from './dispensary_returns_state';
 
 /** A price or return quote is sent by POST but records nothing. */
-const QUOTE_ONLY = 'a quote that records nothing: no outcome is uncertain, and asking again ("Get current price", "Get refund amount") is how the screen recovers';
+const QUOTE_ONLY =
+  'a quote that records nothing: no outcome is uncertain, and asking again ("Get current price", "Get refund amount") is how the screen recovers';
 const quoteOnly = cannotTake(QUOTE_ONLY);
 
 // ---- the record page's own writes ----
@@ -41,7 +42,11 @@ function detailWrite(
     user,
     async open(api) {
       let done: string | undefined;
-      const state = new _DetailState(api, area, row, { confirm: yes, reason: async () => 'Recount needed', done: (message) => (done = message) });
+      const state = new _DetailState(api, area, row, {
+        confirm: yes,
+        reason: async () => 'Recount needed',
+        done: (message) => (done = message),
+      });
       state.reload();
       const record = await state.detail!;
       return {
@@ -73,7 +78,13 @@ const cash = (word: CashWord, id: string): WriteRow =>
 
 const MAIN_STORE = { id: '301', name: 'Main medical store', isActive: true, feedsPharmacy: false, consumerOnly: false };
 const WARD = { id: '311', name: 'Medical Ward 1', isActive: true, feedsPharmacy: false, consumerOnly: true };
-const PARACETAMOL_BATCH = { itemId: MEDICINES.paracetamol, title: 'Paracetamol', batchNo: 'PCM-2611', expiryDate: '2027-11-30', onHand: '1200' };
+const PARACETAMOL_BATCH = {
+  itemId: MEDICINES.paracetamol,
+  title: 'Paracetamol',
+  batchNo: 'PCM-2611',
+  expiryDate: '2027-11-30',
+  onHand: '1200',
+};
 
 /** A goods receipt or stock issue, its lines added through the screen's own choosers and editor. */
 function stockDocument(write: string, inputs: InventoryDocumentInputs, edit: JsonObject): WriteRow {
@@ -119,7 +130,12 @@ function stockDocument(write: string, inputs: InventoryDocumentInputs, edit: Jso
 // ---- the counter sale's quotes ----
 
 /** A sale at the counter (or the fill of a ward's dispense request) with one medicine on it. */
-async function counterSale(api: StaffApi, server: TestHospitalServer, itemId: string = MEDICINES.paracetamol, order?: JsonObject): Promise<_FillOrderState> {
+async function counterSale(
+  api: StaffApi,
+  server: TestHospitalServer,
+  itemId: string = MEDICINES.paracetamol,
+  order?: JsonObject,
+): Promise<_FillOrderState> {
   const picks = [{ ...server.records.pharmacy.catalog.find((row) => row['itemId'] === itemId)!, qty: '1', batch: null }];
   const state = new _FillOrderState(api, order, {
     choosePatient: async () => undefined,
@@ -248,12 +264,22 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
     saved: /^Stock request #\d+ recorded\.$/,
     uncertain: REQUEST_UNCERTAIN,
   },
-  stockDocument('goods receipt, purchase order', { purchaseOrderId: '601', issue: false }, { qty: '10', batchNo: 'GL-2801', expiryDate: '2028-01-31', priced: false }),
-  stockDocument('goods receipt, direct delivery', { store: MAIN_STORE, issue: false }, { qty: '10', batchNo: 'IB-2801', expiryDate: '2028-01-31', priced: false }),
+  stockDocument(
+    'goods receipt, purchase order',
+    { purchaseOrderId: '601', issue: false },
+    { qty: '10', batchNo: 'GL-2801', expiryDate: '2028-01-31', priced: false },
+  ),
+  stockDocument(
+    'goods receipt, direct delivery',
+    { store: MAIN_STORE, issue: false },
+    { qty: '10', batchNo: 'IB-2801', expiryDate: '2028-01-31', priced: false },
+  ),
   stockDocument('stock issue', { store: MAIN_STORE, issue: true }, { qty: '2' }),
   stockDocument('stock issue of a ledger batch', { store: MAIN_STORE, initialBatch: { ...PARACETAMOL_BATCH }, issue: true }, { qty: '5' }),
   recordedSale('counter sale of a controlled medicine, evidence and safety answers', MEDICINES.tramadol, async () => undefined),
-  recordedSale('ward dispense request filled', MEDICINES.paracetamol, async (api) => _map(await api.get('/api/pharmacy/dispense-queue/9801'))),
+  recordedSale('ward dispense request filled', MEDICINES.paracetamol, async (api) =>
+    _map(await api.get('/api/pharmacy/dispense-queue/9801')),
+  ),
   saleQuote('counter sale price quote', '/api/pharmacy/sales/preview'),
   saleQuote('counter sale safety check', '/api/pharmacy/safety-check'),
   {

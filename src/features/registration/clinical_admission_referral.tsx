@@ -40,8 +40,11 @@ function AdmissionReferralPage({ api, patient, visit }: AdmissionReferralProps) 
           state.chooseDepartment(code),
         )}
         {department !== '' &&
-          _select('Consultant', state.consultant === undefined || state.staleConsultant ? '' : state.consultant, state.consultantOptions, (code) =>
-            state.chooseConsultant(code),
+          _select(
+            'Consultant',
+            state.consultant === undefined || state.staleConsultant ? '' : state.consultant,
+            state.consultantOptions,
+            (code) => state.chooseConsultant(code),
           )}
         {_input('Reason for admission (optional)', state.reason, () => state.reasonChanged(), 'multiline', 3, 500)}
         {state.message !== undefined && <Box role="status">{_empty(state.message)}</Box>}

@@ -92,7 +92,12 @@ describe('referring', () => {
     ['a reply without the referral time', reply({ id: OPEN.id, patientId: OPEN.patientId }), UNCONFIRMED, false],
     ['a 503', { kind: 'status', status: 503 } as Fault, UNCONFIRMED, false],
     ['a dropped connection', { kind: 'drop-after' } as Fault, UNCONFIRMED, false],
-    ['a refusal', { kind: 'status', status: 422, body: '{"error":{"message":"Referral closed today."}}' } as Fault, 'Referral closed today.', true],
+    [
+      'a refusal',
+      { kind: 'status', status: 422, body: '{"error":{"message":"Referral closed today."}}' } as Fault,
+      'Referral closed today.',
+      true,
+    ],
   ])('after %s shows "%s"', async (_name, fault, message, usable) => {
     const { page, referred } = await opened();
     server.failNext(REFER_PATH, fault, 'POST');

@@ -134,7 +134,8 @@ export class _AdmissionReferralState extends StateObject {
   /** The labels the page shows for the current choice, passed to `submit`. */
   review(): Promise<void> {
     const department = this.effectiveDepartment;
-    const consultantLabel = this.consultant === undefined ? ANY_CONSULTANT : (this.consultantOptions.get(this.consultant) ?? ANY_CONSULTANT);
+    const consultantLabel =
+      this.consultant === undefined ? ANY_CONSULTANT : (this.consultantOptions.get(this.consultant) ?? ANY_CONSULTANT);
     return this.submit(department, this.departmentOptions.get(department) ?? DESK_SELECTS, consultantLabel);
   }
 

@@ -9,7 +9,14 @@ import { _Admit } from './clinical_admit';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const ROW = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: 'MR-2026-000104', department: 'Medicine', referralReason: 'Dehydration' };
+const ROW = {
+  patientId: '5004',
+  visitId: '8002',
+  fullName: 'Sadia Noor',
+  mrn: 'MR-2026-000104',
+  department: 'Medicine',
+  referralReason: 'Dehydration',
+};
 
 async function choose(user: ReturnType<typeof userEvent.setup>, field: string, option: string) {
   await user.click(await screen.findByRole('combobox', { name: field }));

@@ -13,20 +13,17 @@ import { useStateObject } from '../../ui/state_object';
 import { _join, _rows, _str } from '../clinical/clinical';
 import { _confirm, _formBody, _Guard, _idBanner, _message, _Panel, _push, _screen, _select } from '../clinical/clinical_view';
 import { dischargeArea } from '../discharge/discharge_area';
-import {
-  _AdmitState,
-  CATEGORIES,
-  freeBeds,
-  PANELS_PATH,
-  roomKey,
-  unconfirmedAdvanceText,
-  type DeskData,
-} from './clinical_admit_state';
+import { _AdmitState, CATEGORIES, freeBeds, PANELS_PATH, roomKey, unconfirmedAdvanceText, type DeskData } from './clinical_admit_state';
 
 const options = (rows: readonly JsonObject[], key: (r: JsonObject) => string, label: (r: JsonObject) => string) =>
   new Map(rows.map((r) => [key(r), label(r)] as [string, string]));
 
-function field(label: string, value: string, set: (text: string) => void, extra: { maxLength?: number; inputMode?: 'numeric' | 'decimal'; lines?: number } = {}): ReactElement {
+function field(
+  label: string,
+  value: string,
+  set: (text: string) => void,
+  extra: { maxLength?: number; inputMode?: 'numeric' | 'decimal'; lines?: number } = {},
+): ReactElement {
   return (
     <TextField
       label={label}
@@ -49,9 +46,17 @@ function AdmitPage({ api, row }: { api: StaffApi; row: JsonObject }) {
         confirm: (title, message, action) => _confirm(page.navigator, title, message, action),
         finish: async (outcome, patient, admissionId) => {
           if (outcome.kind === 'message') _message(page.navigator, outcome.text);
-          else await showAlert(page.navigator, { title: 'Admission recorded', message: unconfirmedAdvanceText(outcome.admissionId), buttonLabel: 'Continue' });
+          else
+            await showAlert(page.navigator, {
+              title: 'Admission recorded',
+              message: unconfirmedAdvanceText(outcome.admissionId),
+              buttonLabel: 'Continue',
+            });
           if (api.can('ipd:read') && page.isActive) {
-            await _push(page.navigator, dischargeArea((m) => <m.IpdDocumentsScreen api={api} patient={patient} admissionId={admissionId} />));
+            await _push(
+              page.navigator,
+              dischargeArea((m) => <m.IpdDocumentsScreen api={api} patient={patient} admissionId={admissionId} />),
+            );
           }
           if (page.isActive) page.close(true);
         },
@@ -63,15 +68,32 @@ function AdmitPage({ api, row }: { api: StaffApi; row: JsonObject }) {
     const room = data.rooms.find((r) => roomKey(r) === state.room);
     return _formBody(
       <>
-        {_select('Ward and room', state.room, options(data.rooms, roomKey, (r) => _join([member(r, 'deptName'), member(r, 'roomName')])), (code) =>
-          state.chooseRoom(code),
+        {_select(
+          'Ward and room',
+          state.room,
+          options(data.rooms, roomKey, (r) => _join([member(r, 'deptName'), member(r, 'roomName')])),
+          (code) => state.chooseRoom(code),
         )}
-        {_select('Available bed', state.bed, options(freeBeds(room), (b) => _str(member(b, 'bedCode')), (b) => _str(member(b, 'bedName'))), (code) =>
-          state.patch(() => (state.bed = code)),
+        {_select(
+          'Available bed',
+          state.bed,
+          options(
+            freeBeds(room),
+            (b) => _str(member(b, 'bedCode')),
+            (b) => _str(member(b, 'bedName')),
+          ),
+          (code) => state.patch(() => (state.bed = code)),
         )}
         {state.userDoctorId === undefined ? (
-          _select('Attending doctor', state.doctor, options(data.doctors, (d) => _str(member(d, 'id')), (d) => _join([member(d, 'fullName'), member(d, 'deptName')])), (code) =>
-            state.patch(() => (state.doctor = code)),
+          _select(
+            'Attending doctor',
+            state.doctor,
+            options(
+              data.doctors,
+              (d) => _str(member(d, 'id')),
+              (d) => _join([member(d, 'fullName'), member(d, 'deptName')]),
+            ),
+            (code) => state.patch(() => (state.doctor = code)),
           )
         ) : (
           <Typography>{'Attending doctor: ' + state.userDoctorName}</Typography>
@@ -81,16 +103,27 @@ function AdmitPage({ api, row }: { api: StaffApi; row: JsonObject }) {
           <_Panel
             loader={() => api.get(PANELS_PATH)}
             rows={(reply) =>
-              _select('Insurance panel', state.panel, options(_rows(reply, 'panels'), (p) => _str(member(p, 'id')), (p) => _str(member(p, 'name'))), (code) =>
-                state.patch(() => (state.panel = code)),
+              _select(
+                'Insurance panel',
+                state.panel,
+                options(
+                  _rows(reply, 'panels'),
+                  (p) => _str(member(p, 'id')),
+                  (p) => _str(member(p, 'name')),
+                ),
+                (code) => state.patch(() => (state.panel = code)),
               )
             }
           />
         )}
         {state.scheme && (
           <>
-            {field('Scheme visit number (optional)', state.schemeVisitNo, (t) => state.patch(() => (state.schemeVisitNo = t)), { maxLength: 50 })}
-            {field('Total co-payment (optional)', state.coPayment, (t) => state.patch(() => (state.coPayment = t)), { inputMode: 'decimal' })}
+            {field('Scheme visit number (optional)', state.schemeVisitNo, (t) => state.patch(() => (state.schemeVisitNo = t)), {
+              maxLength: 50,
+            })}
+            {field('Total co-payment (optional)', state.coPayment, (t) => state.patch(() => (state.coPayment = t)), {
+              inputMode: 'decimal',
+            })}
           </>
         )}
         {state.canTakeAdvance &&

@@ -3,7 +3,15 @@ import { signedInClient, withTestHospital } from '../../core/test_support';
 import type { JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { mount } from '../clinical/clinical_test_support';
-import { _AdmitState, ADVANCE_INVALID, confirmedAdvance, INCOMPLETE, INTERRUPTED, type AdmitOutcome, type DeskData } from './clinical_admit_state';
+import {
+  _AdmitState,
+  ADVANCE_INVALID,
+  confirmedAdvance,
+  INCOMPLETE,
+  INTERRUPTED,
+  type AdmitOutcome,
+  type DeskData,
+} from './clinical_admit_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -15,13 +23,15 @@ async function desk(username = 'adm.kashif', password = 'Admission-Desk-2026', c
   const { api } = await signedInClient(server, username, password);
   const done: { outcome: AdmitOutcome; patient: JsonObject; admissionId: string }[] = [];
   const asked: string[] = [];
-  const state = mount(new _AdmitState(api, ROW, {
-    confirm: async (_title, message) => {
-      asked.push(message);
-      return confirm;
-    },
-    finish: async (outcome, patient, admissionId) => void done.push({ outcome, patient, admissionId }),
-  }));
+  const state = mount(
+    new _AdmitState(api, ROW, {
+      confirm: async (_title, message) => {
+        asked.push(message);
+        return confirm;
+      },
+      finish: async (outcome, patient, admissionId) => void done.push({ outcome, patient, admissionId }),
+    }),
+  );
   const data: DeskData = await state.load();
   return { api, state, data, done, asked };
 }
@@ -72,20 +82,45 @@ describe('admission desk', () => {
     fill(state, '1500');
     await state.save(data);
     expect(JSON.parse(writes()[0]!.body)).toEqual({
-      patientId: '5004', opdVisitId: '8002', deptCode: 'MW1', roomCode: 'R3', bedCode: 'B14', doctorId: '42', patientCategory: 'general', advanceAmount: '1500',
+      patientId: '5004',
+      opdVisitId: '8002',
+      deptCode: 'MW1',
+      roomCode: 'R3',
+      bedCode: 'B14',
+      doctorId: '42',
+      patientCategory: 'general',
+      advanceAmount: '1500',
     });
     expect(writes()[0]!.body).toContain('"advanceAmount":"1500"');
     expect(asked[0]!.split('\n')).toEqual([
-      'Sadia Noor · MRN MR-2026-000104', 'OPD visit #8002', 'Medical Ward 1 · Room 3 · Bed 14', 'Dr Sara Javed · General', 'Advance received: Rs 1,500.00',
+      'Sadia Noor · MRN MR-2026-000104',
+      'OPD visit #8002',
+      'Medical Ward 1 · Room 3 · Bed 14',
+      'Dr Sara Javed · General',
+      'Advance received: Rs 1,500.00',
     ]);
-    expect(done).toEqual([{ outcome: { kind: 'message', text: 'Advance recorded · Rs 1,500.00 · receipt A-17.' }, patient: { ...ROW, id: '5004' }, admissionId: '7101' }]);
+    expect(done).toEqual([
+      {
+        outcome: { kind: 'message', text: 'Advance recorded · Rs 1,500.00 · receipt A-17.' },
+        patient: { ...ROW, id: '5004' },
+        admissionId: '7101',
+      },
+    ]);
     expect(state.saving).toBe(false);
   });
 
   it('re-reads an admission whose advance is not confirmed once, then reports it unconfirmed', async () => {
     const { state, data, done } = await desk();
     fill(state, '1500');
-    server.failNext('/api/ipd/admissions', { kind: 'status', status: 201, body: JSON.stringify({ id: '7001', patientId: '5004', admissionAdvance: { id: '9517', amount: '1500.00' } }) }, 'POST');
+    server.failNext(
+      '/api/ipd/admissions',
+      {
+        kind: 'status',
+        status: 201,
+        body: JSON.stringify({ id: '7001', patientId: '5004', admissionAdvance: { id: '9517', amount: '1500.00' } }),
+      },
+      'POST',
+    );
     await state.save(data);
     expect(server.requests.filter((r) => r.path === '/api/ipd/admissions/7001').map((r) => r.method)).toEqual(['GET']);
     expect(done.map((d) => d.outcome)).toEqual([{ kind: 'unconfirmedAdvance', admissionId: '7001' }]);
@@ -95,7 +130,12 @@ describe('admission desk', () => {
     ['another patient echoed', 'blocks', { kind: 'status', status: 201, body: JSON.stringify({ id: '7101', patientId: '5001' }) }, true],
     ['a 503', 'blocks', { kind: 'status', status: 503 }, true],
     ['a lost reply', 'blocks', { kind: 'drop-after' }, true],
-    ['a 409 refusal', 'keeps the form', { kind: 'status', status: 409, body: JSON.stringify({ error: { message: 'This bed has just been taken.' } }) }, false],
+    [
+      'a 409 refusal',
+      'keeps the form',
+      { kind: 'status', status: 409, body: JSON.stringify({ error: { message: 'This bed has just been taken.' } }) },
+      false,
+    ],
   ])('%s %s', async (_, __, fault, blocked) => {
     const { state, data, done } = await desk();
     fill(state);

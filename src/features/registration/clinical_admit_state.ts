@@ -43,8 +43,7 @@ export function confirmedAdvance(record: unknown, advance: string): boolean {
 
 /** What the page does after a confirmed admission, in order. */
 export type AdmitOutcome =
-  | { readonly kind: 'message'; readonly text: string }
-  | { readonly kind: 'unconfirmedAdvance'; readonly admissionId: string };
+  { readonly kind: 'message'; readonly text: string } | { readonly kind: 'unconfirmedAdvance'; readonly admissionId: string };
 
 export interface DeskHost {
   confirm(title: string, message: string, action: string): Promise<boolean>;
@@ -165,7 +164,14 @@ export class _AdmitState extends StateObject {
     const user = this.api.user;
     const linkRequired = user !== undefined && member(user, 'doctorLinkRequired') === true;
     const category = this.category;
-    if (!room || !bed || this.doctor === undefined || category === undefined || (category === 'insurance' && this.panel === undefined) || linkRequired) {
+    if (
+      !room ||
+      !bed ||
+      this.doctor === undefined ||
+      category === undefined ||
+      (category === 'insurance' && this.panel === undefined) ||
+      linkRequired
+    ) {
       this.setState(() => (this.note = INCOMPLETE));
       return;
     }

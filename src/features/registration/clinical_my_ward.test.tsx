@@ -63,7 +63,11 @@ describe('queue filters on screen', () => {
     await user.click(screen.getByRole('button', { name: 'All' }));
     expect(await screen.findByRole('button', { name: /^Ayesha Rahman/ })).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Patient name or MRN' }) as HTMLInputElement).value).toBe('');
-    expect(requested()).toEqual(['/api/ipd/admissions?status=open', '/api/ipd/admissions?status=open&q=imran', '/api/ipd/admissions?status=open']);
+    expect(requested()).toEqual([
+      '/api/ipd/admissions?status=open',
+      '/api/ipd/admissions?status=open&q=imran',
+      '/api/ipd/admissions?status=open',
+    ]);
   });
 
   it('picks a ward and clears it, and leads to the ward shift handover', async () => {

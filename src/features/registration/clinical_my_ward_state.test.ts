@@ -23,19 +23,38 @@ describe('ward scope lookup', () => {
     [
       'the roster decides, a code seen again keeping its place and taking the later name',
       { scoped: true, rosterInUse: true, mode: 'anything', onDuty },
-      { duty: true, home: null, wards: [{ id: 'W1', name: 'Ward one (renamed)' }, { id: 'W2', name: 'Ward two' }] },
+      {
+        duty: true,
+        home: null,
+        wards: [
+          { id: 'W1', name: 'Ward one (renamed)' },
+          { id: 'W2', name: 'Ward two' },
+        ],
+      },
     ],
     ['on duty nowhere now', { scoped: true, rosterInUse: true, mode: 'enforce', onDuty: [] }, { duty: true, home: null, wards: [] }],
-    ['a roster not in use', { scoped: true, rosterInUse: false, mode: 'enforce', onDuty }, { duty: false, home: { id: 'MW1', name: 'Medical Ward 1' }, wards: [] }],
-    ['the roster switched off', { scoped: true, rosterInUse: true, mode: 'off', onDuty }, { duty: false, home: { id: 'MW1', name: 'Medical Ward 1' }, wards: [] }],
-    ['an unscoped account', { scoped: false, rosterInUse: true, onDuty }, { duty: false, home: { id: 'MW1', name: 'Medical Ward 1' }, wards: [] }],
+    [
+      'a roster not in use',
+      { scoped: true, rosterInUse: false, mode: 'enforce', onDuty },
+      { duty: false, home: { id: 'MW1', name: 'Medical Ward 1' }, wards: [] },
+    ],
+    [
+      'the roster switched off',
+      { scoped: true, rosterInUse: true, mode: 'off', onDuty },
+      { duty: false, home: { id: 'MW1', name: 'Medical Ward 1' }, wards: [] },
+    ],
+    [
+      'an unscoped account',
+      { scoped: false, rosterInUse: true, onDuty },
+      { duty: false, home: { id: 'MW1', name: 'Medical Ward 1' }, wards: [] },
+    ],
   ])('%s', async (_, access, scope) => {
     const api = await amina();
     server.failNext('/api/ward-access/me', reply(access));
     expect(await loadWardScope(api)).toEqual(scope);
   });
 
-  it('finds a home code among a ward\'s aliases, and opens on no ward without a match or a home code', async () => {
+  it("finds a home code among a ward's aliases, and opens on no ward without a match or a home code", async () => {
     const user = server.users.find((u) => u.username === 'nurse.amina')!;
     for (const [code, home] of [
       ['MW1B', { id: 'MW1', name: 'Medical Ward 1' }],
@@ -84,7 +103,10 @@ describe('the queue lists of the test hospital', () => {
     const { api } = await signedInClient(server, 'adm.kashif', 'Admission-Desk-2026');
     const visits = server.records.clinical.visits;
     const referral = visits.get('8002')!;
-    for (const [id, at] of [['8091', '2026-12-21T07:00:00Z'], ['8092', '2026-12-21T07:30:00Z']] as const) {
+    for (const [id, at] of [
+      ['8091', '2026-12-21T07:00:00Z'],
+      ['8092', '2026-12-21T07:30:00Z'],
+    ] as const) {
       visits.set(id, { ...referral, detail: { ...referral.detail, id, ipdReferredAt: at } });
     }
     server.records.queues.pendingPageSize = 1;
@@ -101,6 +123,9 @@ describe('the queue lists of the test hospital', () => {
     expect(first(await state.load())).toBe('8091');
     state.previousPage();
     expect(first(await state.load())).toBe('8002');
-    expect(server.requests.map((r) => r.path).slice(-2)).toEqual(['/api/ipd/pending-admissions?cursor=after-1', '/api/ipd/pending-admissions']);
+    expect(server.requests.map((r) => r.path).slice(-2)).toEqual([
+      '/api/ipd/pending-admissions?cursor=after-1',
+      '/api/ipd/pending-admissions',
+    ]);
   });
 });

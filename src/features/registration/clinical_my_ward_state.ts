@@ -15,9 +15,7 @@ export interface WardScope {
 }
 
 export type ScopeLookup =
-  | { readonly state: 'loading' }
-  | { readonly state: 'failed' }
-  | { readonly state: 'done'; readonly scope: WardScope };
+  { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly scope: WardScope };
 
 /** The on-duty wards by code, in first-seen order; a code seen again takes the later name. */
 function dutyWards(reply: unknown): WardRef[] {

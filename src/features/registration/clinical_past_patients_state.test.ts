@@ -11,7 +11,8 @@ withTestHospital((s) => (server = s));
 const reads = () => server.requests.filter((r) => r.path.startsWith('/api/clinical/my-patients')).map((r) => r.path);
 
 async function opened(username = 'dr.farid') {
-  const api = username === 'dr.farid' ? await clinician(server, 'dr.farid') : (await signedInClient(server, username, 'Records-Huma-2026')).api;
+  const api =
+    username === 'dr.farid' ? await clinician(server, 'dr.farid') : (await signedInClient(server, username, 'Records-Huma-2026')).api;
   const state = mount(new _PastPatientsState(api));
   await settle(() => state.visits.state !== 'loading');
   return state;
@@ -43,7 +44,11 @@ describe('past patients reads', () => {
       expect(reads()).toEqual(['/api/clinical/my-patients?from=2026-12-15&to=2026-12-21&page=1&pageSize=50']);
       expect(sameRange(state.dates, preset(7))).toBe(true);
       expect(state.visits).toMatchObject({ state: 'loaded', pages: 1 });
-      expect(state.visits.state === 'loaded' && state.visits.rows.map((r) => r['visitNumber'])).toEqual(['OPD-V-8001', 'OPD-V-8201', 'OPD-V-7990']);
+      expect(state.visits.state === 'loaded' && state.visits.rows.map((r) => r['visitNumber'])).toEqual([
+        'OPD-V-8001',
+        'OPD-V-8201',
+        'OPD-V-7990',
+      ]);
     } finally {
       vi.useRealTimers();
     }

@@ -14,7 +14,10 @@ withTestHospital((s) => (server = s));
 
 describe('patient record rows', () => {
   it.each<[string[], string[]]>([
-    [['opd:read', 'opd:write', 'ipd:read'], ['registerVisit', 'visits', 'admissions']],
+    [
+      ['opd:read', 'opd:write', 'ipd:read'],
+      ['registerVisit', 'visits', 'admissions'],
+    ],
     [['opd:read'], ['visits']],
     [['opd:write'], []],
     [['ipd:read'], ['admissions']],

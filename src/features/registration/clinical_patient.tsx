@@ -37,16 +37,25 @@ export interface PatientProps {
 function chartRow(row: ChartRow, navigator: PageNavigator, api: StaffApi, record: JsonObject): ReactElement {
   switch (row) {
     case 'registerVisit':
-      return _tile('Register OPD visit', 'Choose department, payer and fee', <AddCircleIcon />, () =>
-        void _push(navigator, <_VisitForm api={api} patient={record} />),
+      return _tile(
+        'Register OPD visit',
+        'Choose department, payer and fee',
+        <AddCircleIcon />,
+        () => void _push(navigator, <_VisitForm api={api} patient={record} />),
       );
     case 'visits':
-      return _tile('OPD visits', 'Open a dated visit and its clinical entries', <EventNoteIcon />, () =>
-        void _push(navigator, <_Episodes api={api} patient={record} admissions={false} />),
+      return _tile(
+        'OPD visits',
+        'Open a dated visit and its clinical entries',
+        <EventNoteIcon />,
+        () => void _push(navigator, <_Episodes api={api} patient={record} admissions={false} />),
       );
     case 'admissions':
-      return _tile('Admissions', 'Current and previous inpatient stays', <HotelIcon />, () =>
-        void _push(navigator, <_Episodes api={api} patient={record} admissions />),
+      return _tile(
+        'Admissions',
+        'Current and previous inpatient stays',
+        <HotelIcon />,
+        () => void _push(navigator, <_Episodes api={api} patient={record} admissions />),
       );
   }
 }

@@ -34,15 +34,35 @@ afterEach(() => vi.useRealTimers());
 describe('directory request', () => {
   it.each<[string, string, number, Record<string, string>, Record<string, string>]>([
     ['default', '', 1, {}, DEFAULT],
-    ['term in its field', '123', 1, { field: 'mrn' }, { page: '1', pageSize: '25', mrn: '123', sortBy: 'lastVisit', sortDir: 'desc', recentActivity: 'true' }],
+    [
+      'term in its field',
+      '123',
+      1,
+      { field: 'mrn' },
+      { page: '1', pageSize: '25', mrn: '123', sortBy: 'lastVisit', sortDir: 'desc', recentActivity: 'true' },
+    ],
     ['latest visits', '', 2, { sort: 'lastVisit' }, { page: '2', pageSize: '25', sortBy: 'lastVisit', sortDir: 'desc' }],
-    ['name order', 'ali', 1, { sort: 'fullName', gender: 'male' }, { page: '1', pageSize: '25', q: 'ali', sortBy: 'fullName', sortDir: 'asc', gender: 'male' }],
+    [
+      'name order',
+      'ali',
+      1,
+      { sort: 'fullName', gender: 'male' },
+      { page: '1', pageSize: '25', q: 'ali', sortBy: 'fullName', sortDir: 'asc', gender: 'male' },
+    ],
     [
       'newest with dates in filter order',
       '',
       1,
       { registeredFrom: '2024-03-01', sort: 'createdAt', registeredTo: '2024-03-05', phcIncomplete: 'true' },
-      { page: '1', pageSize: '25', sortBy: 'createdAt', sortDir: 'desc', registeredFrom: '2024-03-01', registeredTo: '2024-03-05', phcIncomplete: 'true' },
+      {
+        page: '1',
+        pageSize: '25',
+        sortBy: 'createdAt',
+        sortDir: 'desc',
+        registeredFrom: '2024-03-01',
+        registeredTo: '2024-03-05',
+        phcIncomplete: 'true',
+      },
     ],
   ])('%s', (_, term, page, filters, expected) => {
     const query = directoryQuery(term, page, filters);
@@ -52,8 +72,24 @@ describe('directory request', () => {
 
   it('summarises filters in a fixed order, a range as one date when its ends agree', () => {
     expect(
-      filterSummary({ sort: 'createdAt', visitedFrom: '2024-03-01', visitedTo: '2024-03-05', field: 'mrn', gender: 'female', registeredFrom: '2024-03-02', registeredTo: '2024-03-02', phcIncomplete: 'true' }),
-    ).toEqual(['MRN starts with', 'Gender: female', 'Visited 2024-03-01 – 2024-03-05', 'Registered 2024-03-02', 'Incomplete identity', 'Newest registrations']);
+      filterSummary({
+        sort: 'createdAt',
+        visitedFrom: '2024-03-01',
+        visitedTo: '2024-03-05',
+        field: 'mrn',
+        gender: 'female',
+        registeredFrom: '2024-03-02',
+        registeredTo: '2024-03-02',
+        phcIncomplete: 'true',
+      }),
+    ).toEqual([
+      'MRN starts with',
+      'Gender: female',
+      'Visited 2024-03-01 – 2024-03-05',
+      'Registered 2024-03-02',
+      'Incomplete identity',
+      'Newest registrations',
+    ]);
   });
 
   it('takes the hospital date by UTC+5 whatever the phone zone', () => {

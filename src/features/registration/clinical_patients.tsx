@@ -113,7 +113,11 @@ function PatientsPage({ api }: { api: StaffApi }) {
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
               <Tooltip title="Previous patients">
                 <span>
-                  <IconButton aria-label="Previous patients" disabled={!paging.pager.previous} onClick={() => state.goToPage(state.page - 1)}>
+                  <IconButton
+                    aria-label="Previous patients"
+                    disabled={!paging.pager.previous}
+                    onClick={() => state.goToPage(state.page - 1)}
+                  >
                     <ChevronLeftIcon />
                   </IconButton>
                 </span>
@@ -166,9 +170,7 @@ function PatientsPage({ api }: { api: StaffApi }) {
           ] as const
         ).map(([label, prefix]) => {
           const selected = isToday(state.filters, prefix, today);
-          return (
-            <ToggleChip key={prefix} label={label} selected={selected} onClick={() => state.quickDate(prefix, !selected)} />
-          );
+          return <ToggleChip key={prefix} label={label} selected={selected} onClick={() => state.quickDate(prefix, !selected)} />;
         })}
         <Button variant="outlined" startIcon={<TuneIcon />} onClick={() => void state.chooseFilters()}>
           {n === 0 ? 'Filters' : `Filters (${n})`}

@@ -94,10 +94,7 @@ export function pagerOf(total: number, page: number, rowCount: number): Pager {
   const pages = Math.ceil(total / PAGE_SIZE);
   return {
     countLine: `${total} ${total === 1 ? 'patient' : 'patients'}`,
-    pager:
-      pages > 1 || page > 1
-        ? { text: `Page ${page} of ${Math.max(pages, page)}`, previous: page > 1, more: page < pages }
-        : undefined,
+    pager: pages > 1 || page > 1 ? { text: `Page ${page} of ${Math.max(pages, page)}`, previous: page > 1, more: page < pages } : undefined,
     nextPage: page < pages && rowCount > 0,
   };
 }

@@ -39,7 +39,7 @@ describe('patient queue', () => {
       chartRequest: '/api/opd/visits/8001',
       absent: /Ayesha Rahman/,
     },
-  ])('$title lists its patients and opens the tapped one\'s chart', async ({ title, request, row, chart, entry, chartRequest, absent }) => {
+  ])("$title lists its patients and opens the tapped one's chart", async ({ title, request, row, chart, entry, chartRequest, absent }) => {
     const user = userEvent.setup();
     const api = await doctor();
     renderNavigator(queue(api, title));
@@ -67,7 +67,7 @@ describe('patient queue', () => {
     expect(await screen.findByRole('heading', { name: 'Admit referred patient' })).toBeTruthy();
   });
 
-  it('pages pending referrals forward and back by the server\'s cursor', async () => {
+  it("pages pending referrals forward and back by the server's cursor", async () => {
     const user = userEvent.setup();
     const api = await doctor();
     const page = (name: string, nextCursor?: string) => ({

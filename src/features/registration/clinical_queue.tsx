@@ -97,7 +97,10 @@ function QueuePage(props: QueueProps) {
   const openRow = async (target: RowTarget) => {
     if (target.kind === 'chart') {
       // The chart is opened for its own sake; nothing here reloads when it closes.
-      void _push(navigator, <_Encounter api={api} patient={target.patient} encounterId={target.encounterId} admission={target.admission} />);
+      void _push(
+        navigator,
+        <_Encounter api={api} patient={target.patient} encounterId={target.encounterId} admission={target.admission} />,
+      );
       return;
     }
     const admitted = await _push<boolean>(navigator, <_Admit api={api} row={target.row} />);
@@ -109,8 +112,15 @@ function QueuePage(props: QueueProps) {
       case 'note':
         return _empty(item.text);
       case 'handover':
-        return _tile(HANDOVER_TITLE, HANDOVER_SUBTITLE, <SwapHorizIcon />, () =>
-          void _push(navigator, nursingArea((m) => <m.WardShiftHandovers api={api} admissions={item.admissions} />)),
+        return _tile(
+          HANDOVER_TITLE,
+          HANDOVER_SUBTITLE,
+          <SwapHorizIcon />,
+          () =>
+            void _push(
+              navigator,
+              nursingArea((m) => <m.WardShiftHandovers api={api} admissions={item.admissions} />),
+            ),
         );
       case 'row': {
         const target = item.open;
@@ -127,7 +137,9 @@ function QueuePage(props: QueueProps) {
   };
 
   const rows = (reply: JsonObject): ReactElement[] =>
-    state.items(reply).map((item, i) => <Fragment key={item.kind === 'row' ? `row-${item.key}` : `${item.kind}-${i}`}>{itemView(item, reply)}</Fragment>);
+    state
+      .items(reply)
+      .map((item, i) => <Fragment key={item.kind === 'row' ? `row-${item.key}` : `${item.kind}-${i}`}>{itemView(item, reply)}</Fragment>);
 
   const chipView = (chip: QueueChip): ReactElement => {
     switch (chip.kind) {

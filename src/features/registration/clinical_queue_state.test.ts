@@ -27,7 +27,13 @@ const texts = (items: QueueItem[]) =>
 
 describe('queue requests and chips', () => {
   it.each<[string, QueueOptions, string, Record<string, string>, string[]]>([
-    ['census', { title: 'Ward census' }, '/api/ipd/admissions', { status: 'open' }, ['[All]', 'My patients', 'Wards on my duty now', 'Ward']],
+    [
+      'census',
+      { title: 'Ward census' },
+      '/api/ipd/admissions',
+      { status: 'open' },
+      ['[All]', 'My patients', 'Wards on my duty now', 'Ward'],
+    ],
     [
       'my ward on duty',
       { title: 'My ward', onDuty: true, dutyWards: [MW1, SW2] },
@@ -49,7 +55,13 @@ describe('queue requests and chips', () => {
       { from: '2026-12-20', to: '2026-12-20' },
       ['[All]', 'My registrations', 'Department'],
     ],
-    ['pending referrals', { title: 'Pending admissions', onDuty: true }, '/api/ipd/pending-admissions', {}, ['[Oldest referrals]', 'Newest referrals']],
+    [
+      'pending referrals',
+      { title: 'Pending admissions', onDuty: true },
+      '/api/ipd/pending-admissions',
+      {},
+      ['[Oldest referrals]', 'Newest referrals'],
+    ],
   ])('%s', (_, options, path, query, shown) => {
     const state = queue(options, account(['ipd:read']));
     expect(state.request).toEqual({ path, query });
@@ -64,7 +76,9 @@ describe('queue requests and chips', () => {
   });
 
   it('sends every filter and the trimmed search, and a search of blanks sends none', () => {
-    const state = queue({ title: 'OPD registrations', businessDay: '2026-12-20' }, account(['opd:read']), [{ id: 'MED', name: 'Medicine' }]);
+    const state = queue({ title: 'OPD registrations', businessDay: '2026-12-20' }, account(['opd:read']), [
+      { id: 'MED', name: 'Medicine' },
+    ]);
     state.toggleMine();
     state.typeSearch('  ayesha ');
     state.submitSearch();
@@ -83,7 +97,7 @@ describe('queue requests and chips', () => {
     expect(state.request.query).toEqual({ from: '2026-12-19', to: '2026-12-19' });
   });
 
-  it('takes today in hospital time, not the phone\'s zone, as the default visit day', () => {
+  it("takes today in hospital time, not the phone's zone, as the default visit day", () => {
     expect(hospitalToday(Instant.fromEpochMillis(Date.UTC(2026, 11, 21, 18, 59)))).toBe('2026-12-21');
     expect(hospitalToday(Instant.fromEpochMillis(Date.UTC(2026, 11, 21, 19, 0)))).toBe('2026-12-22');
   });
@@ -107,7 +121,7 @@ describe('ward scope of the queue', () => {
     expect(ward.arrivalWards).toEqual([]);
   });
 
-  it('clears the ward on the picker\'s all-entry, leaving the duty filter, and keeps it when the picker is left', async () => {
+  it("clears the ward on the picker's all-entry, leaving the duty filter, and keeps it when the picker is left", async () => {
     const state = queue({ title: 'Ward census', homeWard: MW1 }, NURSE, [undefined, { id: '', name: '' }]);
     state.toggleOwnWard();
     await state.pickDepartment();
@@ -168,7 +182,15 @@ describe('queue rows', () => {
             currentStay: { deptName: 'Ward 1', roomName: 'Room 3', bedName: 'Bed 12', doctorName: 'Dr B' },
             admissionFlags: { awaitingReceive: true },
           },
-          { ...patient, id: new JsonNumber('7002'), patientName: 'x', fullName: null, mrn: null, department: 'Surgery', currentStay: { doctorName: 'Dr B' } },
+          {
+            ...patient,
+            id: new JsonNumber('7002'),
+            patientName: 'x',
+            fullName: null,
+            mrn: null,
+            department: 'Surgery',
+            currentStay: { doctorName: 'Dr B' },
+          },
           { ...patient, id: '07003', fullName: 'Zero Id' },
           { ...patient, id: '7004', patientId: '5001; x', fullName: 'Bad Patient' },
         ],
@@ -189,13 +211,19 @@ describe('queue rows', () => {
     ]);
     expect(items[3]).toMatchObject({ open: { encounterId: '7001', admission: true, patient: { id: '5001', fullName: 'Ayesha Rahman' } } });
     expect(items[4]).toMatchObject({ open: { encounterId: '7002' } });
-    expect(queueItems('registrations', { items: [{ ...patient, id: '8001' }] })[0]).toMatchObject({ open: { kind: 'chart', admission: false } });
+    expect(queueItems('registrations', { items: [{ ...patient, id: '8001' }] })[0]).toMatchObject({
+      open: { kind: 'chart', admission: false },
+    });
   });
 
   it('shows 50 of a total of 120, and an empty list without the handover tile', () => {
     const fifty = Array.from({ length: 50 }, (_, i) => ({ ...patient, id: String(7100 + i) }));
-    expect(texts(queueItems('admissions', { admissions: fifty, total: new JsonNumber('120') })).slice(0, 1)).toEqual(['50 shown · 120 total']);
-    expect(texts(queueItems('admissions', { admissions: [] }, undefined, { admit: true, handover: true }))).toEqual(['No patients on this list.']);
+    expect(texts(queueItems('admissions', { admissions: fifty, total: new JsonNumber('120') })).slice(0, 1)).toEqual([
+      '50 shown · 120 total',
+    ]);
+    expect(texts(queueItems('admissions', { admissions: [] }, undefined, { admit: true, handover: true }))).toEqual([
+      'No patients on this list.',
+    ]);
   });
 
   it('opens the admission desk from a referral only with admitting rights', () => {
@@ -204,7 +232,9 @@ describe('queue rows', () => {
       { kind: 'row', key: '0', title: 'Ayesha Rahman · MRN MR-1', subtitle: '', open: undefined },
       { kind: 'page', previous: false, more: true },
     ]);
-    expect(queueItems('pending', reply, { hasEarlier: true }, { admit: true, handover: true })[0]).toMatchObject({ open: { kind: 'admit', row: patient } });
+    expect(queueItems('pending', reply, { hasEarlier: true }, { admit: true, handover: true })[0]).toMatchObject({
+      open: { kind: 'admit', row: patient },
+    });
     for (const permissions of [['ipd:write'], ['clinical:write'], ['ipd:admit'], ['ipd:read']]) {
       const state = queue({ title: 'Pending admissions' }, account(permissions));
       expect(state.items(reply)[0]).toMatchObject({ open: permissions[0] === 'ipd:read' ? undefined : { kind: 'admit' } });
@@ -247,13 +277,19 @@ describe('ward arrivals', () => {
       'Zainab Akhtar · MRN MR-9 | Ready to receive · Room 4',
       'Zainab Akhtar · MRN MR-9 | Awaiting departure · Surgical Ward 2 · Room 4 (no tap)',
     ]);
-    expect(shown(false).slice(0, 2).map((t) => t.split(' | ')[1]!.split(' · ')[0])).toEqual(['Arriving', 'Arriving']);
+    expect(
+      shown(false)
+        .slice(0, 2)
+        .map((t) => t.split(' | ')[1]!.split(' · ')[0]),
+    ).toEqual(['Arriving', 'Arriving']);
     expect(wardArrivals(reply, MW1, true).tiles[0]!.open).toEqual({ transferId: '7951', patientId: '5951', admissionId: '8051' });
   });
 
-  it('takes the ward\'s own code when the reply names no codes, and shows nothing without an arrival', () => {
+  it("takes the ward's own code when the reply names no codes, and shows nothing without an arrival", () => {
     expect(wardArrivals({ open: reply['open']! }, MW1, true).tiles).toHaveLength(0);
     expect(wardArrivals({ open: [row({ to: { deptCode: 'MW1' } })] }, MW1, true).tiles).toHaveLength(1);
-    expect(wardArrivals({ deptCodes: ['MW1'], open: [row({ fromDeptCode: 'MW1', to: { deptCode: 'MW1' } })] }, MW1, true)).toEqual({ tiles: [] });
+    expect(wardArrivals({ deptCodes: ['MW1'], open: [row({ fromDeptCode: 'MW1', to: { deptCode: 'MW1' } })] }, MW1, true)).toEqual({
+      tiles: [],
+    });
   });
 });

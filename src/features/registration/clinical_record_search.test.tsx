@@ -23,7 +23,9 @@ describe('record search page', () => {
     await user.type(field, 'LAB-CR{Enter}');
     const results = await screen.findByRole('region', { name: 'Search results' });
     await within(results).findByText(NO_HITS);
-    expect([...results.querySelectorAll('p, span')].map((e) => e.textContent).filter((t) => t === NO_HITS || t === COMPLETE_NUMBER)).toEqual([NO_HITS, COMPLETE_NUMBER]);
+    expect(
+      [...results.querySelectorAll('p, span')].map((e) => e.textContent).filter((t) => t === NO_HITS || t === COMPLETE_NUMBER),
+    ).toEqual([NO_HITS, COMPLETE_NUMBER]);
 
     await user.clear(field);
     await user.type(field, SEARCH.labBillNo);

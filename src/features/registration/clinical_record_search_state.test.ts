@@ -6,13 +6,7 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { SEARCH } from '../../../test-server/seed/registration';
 import { mount, settle } from '../clinical/clinical_test_support';
-import {
-  _RecordSearchState,
-  _SearchVisitState,
-  documentDestination,
-  patientDestination,
-  TOO_SHORT,
-} from './clinical_record_search_state';
+import { _RecordSearchState, _SearchVisitState, documentDestination, patientDestination, TOO_SHORT } from './clinical_record_search_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -66,7 +60,11 @@ describe('record search field', () => {
     state.submit();
     await settle(() => state.search?.state !== 'loading');
     expect(state.search).toEqual({ state: 'failed' });
-    server.failNext('/api/search', { kind: 'status', status: 200, body: '{"mode":"all","patients":[],"records":[],"hint":"complete_number_needed"}' });
+    server.failNext('/api/search', {
+      kind: 'status',
+      status: 200,
+      body: '{"mode":"all","patients":[],"records":[],"hint":"complete_number_needed"}',
+    });
     state.submit();
     await settle(() => state.search?.state !== 'loading');
     expect(state.search).toEqual({ state: 'done', patients: [], records: [], hint: true });
@@ -79,8 +77,18 @@ describe('where a hit leads', () => {
     ['admitted, with "ipd:read"', admitted, ['ipd:read', 'opd:read'], 'admission'],
     ['admitted, with only "opd:read"', admitted, ['opd:read'], 'patient'],
     ['admitted, with neither', admitted, ['clinical:read'], undefined],
-    ['in the emergency department, with "er:read"', { patientId: '5201', state: { kind: 'in_er', visitId: '8301' } }, ['er:read'], 'emergency'],
-    ['in the emergency department, with only "patient:read"', { patientId: '5201', state: { kind: 'in_er', visitId: '8301' } }, ['patient:read'], 'patient'],
+    [
+      'in the emergency department, with "er:read"',
+      { patientId: '5201', state: { kind: 'in_er', visitId: '8301' } },
+      ['er:read'],
+      'emergency',
+    ],
+    [
+      'in the emergency department, with only "patient:read"',
+      { patientId: '5201', state: { kind: 'in_er', visitId: '8301' } },
+      ['patient:read'],
+      'patient',
+    ],
     ['a patient id with a leading zero', { patientId: '05003', state: {} }, ['opd:read'], undefined],
   ])('a patient %s', (_name, hit, rights, page) => {
     expect(patientDestination(holding(rights), hit)?.page).toBe(page);

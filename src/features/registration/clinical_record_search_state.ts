@@ -39,7 +39,13 @@ export type Destination =
   | { readonly page: 'patient'; readonly patient: JsonObject }
   | { readonly page: 'saleReceipt'; readonly saleId: string; readonly patientId: string | undefined; readonly documentNo: string }
   | { readonly page: 'visit'; readonly patient: JsonObject; readonly documentNo: string }
-  | { readonly page: 'financial'; readonly patient: JsonObject; readonly kind: string; readonly targetId: string; readonly documentNo: string }
+  | {
+      readonly page: 'financial';
+      readonly patient: JsonObject;
+      readonly kind: string;
+      readonly targetId: string;
+      readonly documentNo: string;
+    }
   | { readonly page: 'imaging'; readonly orderId: string; readonly patientId: string }
   | {
       readonly page: 'prescription';
@@ -64,7 +70,8 @@ export function patientDestination(api: StaffApi, hit: JsonObject): Destination 
   if (kind === 'admitted' && api.can('ipd:read') && personalUpdateId(admissionId)) {
     return { page: 'admission', patient: patientMap(hit, pid), admissionId: admissionId as string };
   }
-  if (kind === 'in_er' && api.can('er:read') && personalUpdateId(visitId)) return { page: 'emergency', visitId: visitId as string, patientId: pid };
+  if (kind === 'in_er' && api.can('er:read') && personalUpdateId(visitId))
+    return { page: 'emergency', visitId: visitId as string, patientId: pid };
   if (api.can('opd:read') || api.can('patient:read')) return { page: 'patient', patient: patientMap(hit, pid) };
   return undefined;
 }
@@ -84,7 +91,8 @@ export function documentDestination(api: StaffApi, generation: number, hit: Json
   const targetId = member(hit, 'targetId');
   const patientId = member(hit, 'patientId');
   const documentNo = member(hit, 'documentNo');
-  if (api.sessionGeneration !== generation || !personalUpdateId(targetId) || typeof documentNo !== 'string' || documentNo === '') return undefined;
+  if (api.sessionGeneration !== generation || !personalUpdateId(targetId) || typeof documentNo !== 'string' || documentNo === '')
+    return undefined;
   const target = targetId as string;
   const kind = member(hit, 'kind');
   if (kind === 'pharmacy_sale') {
@@ -109,7 +117,11 @@ export function documentDestination(api: StaffApi, generation: number, hit: Json
     case 'radiology_order':
       return documentNo === 'RAD-' + target ? { page: 'imaging', orderId: target, patientId: pid } : undefined;
     case 'opd_prescription':
-      return { page: 'prescription', patient, source: { sourceType: 'opd_prescription', sourceId: target, expectedDocumentNo: documentNo } };
+      return {
+        page: 'prescription',
+        patient,
+        source: { sourceType: 'opd_prescription', sourceId: target, expectedDocumentNo: documentNo },
+      };
   }
   return undefined;
 }
@@ -173,7 +185,12 @@ export class _RecordSearchState extends StateObject {
       (reply) => {
         run.outcome =
           isJsonObject(reply) && member(reply, 'mode') === 'all'
-            ? { state: 'done', patients: _rows(reply, 'patients'), records: _rows(reply, 'records'), hint: member(reply, 'hint') === 'complete_number_needed' }
+            ? {
+                state: 'done',
+                patients: _rows(reply, 'patients'),
+                records: _rows(reply, 'records'),
+                hint: member(reply, 'hint') === 'complete_number_needed',
+              }
             : { state: 'failed' };
         if (run === this.current) this.setState();
       },
@@ -203,7 +220,8 @@ export class _RecordSearchState extends StateObject {
 
 // ---- the visit-number resolver ----
 
-export type VisitOutcome = { readonly state: 'resolving' } | { readonly state: 'chart'; readonly visitId: string } | { readonly state: 'unavailable' };
+export type VisitOutcome =
+  { readonly state: 'resolving' } | { readonly state: 'chart'; readonly visitId: string } | { readonly state: 'unavailable' };
 
 export class _SearchVisitState extends StateObject {
   private outcome: VisitOutcome = { state: 'resolving' };
@@ -242,7 +260,9 @@ export class _SearchVisitState extends StateObject {
     if (!isJsonObject(reply) || member(reply, 'patientId') !== patientId) throw new _RecordRefused();
     this.generation ??= this.api.sessionGeneration;
     if (!this.holds()) throw new _RecordRefused();
-    const matching = _rows(reply, 'visits').filter((visit) => _str(member(visit, 'visitNumber')) === this.documentNo && member(visit, 'visitNumber') !== undefined);
+    const matching = _rows(reply, 'visits').filter(
+      (visit) => _str(member(visit, 'visitNumber')) === this.documentNo && member(visit, 'visitNumber') !== undefined,
+    );
     if (matching.length !== 1) throw new _RecordRefused();
     const visit = matching[0]!;
     const visitId = member(visit, 'id');

@@ -68,12 +68,7 @@ function RegisterPage({ api, returnMode, initialName, initialMobile }: RegisterP
         {_empty(matchesNote(state.total))}
         {state.matches.map((match, i) => (
           <Box key={i}>
-            {_tile(
-              _identity(match),
-              _join([match['guardianName'], match['cnic'], match['mobile']]),
-              undefined,
-              () => state.choose(match),
-            )}
+            {_tile(_identity(match), _join([match['guardianName'], match['cnic'], match['mobile']]), undefined, () => state.choose(match))}
           </Box>
         ))}
         {BigInt(state.matches.length) < state.total && _empty(REFINE)}

@@ -79,7 +79,12 @@ describe('patient registration: the check', () => {
     await state.next();
     expect([state.matches.length, state.canProceed]).toEqual([100, false]);
     type(state, { cnic: '35202-1234567-1' });
-    expect([state.answered, state.matches.length, state.canProceed, state.buttonLabel]).toEqual([false, 0, true, 'Check for existing patients']);
+    expect([state.answered, state.matches.length, state.canProceed, state.buttonLabel]).toEqual([
+      false,
+      0,
+      true,
+      'Check for existing patients',
+    ]);
   });
 
   it.each([
@@ -122,7 +127,11 @@ describe('patient registration: choosing and registering', () => {
   it.each([
     ['a 503 sends the next press to the check', { kind: 'status', status: 503 } as const, false],
     ['a dropped connection sends the next press to the check', { kind: 'drop-after' } as const, false],
-    ['a 409 keeps the review', { kind: 'status', status: 409, body: '{"error":{"message":"A patient with this CNIC exists."}}' } as const, true],
+    [
+      'a 409 keeps the review',
+      { kind: 'status', status: 409, body: '{"error":{"message":"A patient with this CNIC exists."}}' } as const,
+      true,
+    ],
   ])('a failed registration: %s', async (_name, fault, refused) => {
     const { state } = await open(true);
     type(state, { fullName: 'Zainab Ali', mobile: '0300' });

@@ -141,7 +141,11 @@ export class _RegisterState extends StateObject {
   async next(): Promise<void> {
     if (this._busy) return;
     const body = this.body();
-    if (body['fullName'] === undefined || body['mobile'] === undefined || (body['reportedAgeValue'] !== undefined && this._ageUnit === undefined)) {
+    if (
+      body['fullName'] === undefined ||
+      body['mobile'] === undefined ||
+      (body['reportedAgeValue'] !== undefined && this._ageUnit === undefined)
+    ) {
       this.setState(() => (this._message = INCOMPLETE));
       return;
     }

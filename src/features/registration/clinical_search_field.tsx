@@ -19,7 +19,16 @@ export interface SearchFieldProps {
   readonly errorText?: string;
 }
 
-export function SearchField({ label, value, onChange, onSearch, buttonLabel, maxLength, inputRef, errorText }: SearchFieldProps): ReactElement {
+export function SearchField({
+  label,
+  value,
+  onChange,
+  onSearch,
+  buttonLabel,
+  maxLength,
+  inputRef,
+  errorText,
+}: SearchFieldProps): ReactElement {
   return (
     <TextField
       label={label}

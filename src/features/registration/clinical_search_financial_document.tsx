@@ -40,7 +40,10 @@ function labRows(document: FinancialDocument, receipt: JsonObject): ReactNode[] 
   const rows: ReactNode[] = _rows(receipt, 'lines').map((line) =>
     _tile(
       _str(member(line, 'testName')),
-      _join([present(member(line, 'net')) ? 'Net ' + formatMoney(member(line, 'net')) : '', present(member(line, 'returnId')) ? 'Returned' : '']),
+      _join([
+        present(member(line, 'net')) ? 'Net ' + formatMoney(member(line, 'net')) : '',
+        present(member(line, 'returnId')) ? 'Returned' : '',
+      ]),
     ),
   );
   const unpriced = integerValue(member(receipt, 'unpricedLines'));
@@ -85,24 +88,46 @@ function FinancialRows({ document, record }: { document: FinancialDocument; reco
       if (api.can('billing:read')) {
         rows.push(<OriginalReportPrintButton api={api} type={OriginalReportType.dischargeSlip} recordId={document.targetId} />);
         rows.push(
-          _tile('View charges and payments', 'Discharge bill', undefined, () =>
-            void _push(navigator, pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, document.targetId, patientId))),
+          _tile(
+            'View charges and payments',
+            'Discharge bill',
+            undefined,
+            () =>
+              void _push(
+                navigator,
+                pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, document.targetId, patientId)),
+              ),
           ),
         );
       }
       rows.push(
-        _tile('View admission', 'Admission #' + document.targetId, undefined, () =>
-          void _push(navigator, <_HistoryEncounter api={api} patient={document.patient} encounterId={document.targetId} admission />),
+        _tile(
+          'View admission',
+          'Admission #' + document.targetId,
+          undefined,
+          () => void _push(navigator, <_HistoryEncounter api={api} patient={document.patient} encounterId={document.targetId} admission />),
         ),
       );
       break;
     }
   }
-  return <>{rows.map((row, i) => <div key={i}>{row}</div>)}</>;
+  return (
+    <>
+      {rows.map((row, i) => (
+        <div key={i}>{row}</div>
+      ))}
+    </>
+  );
 }
 
 /** `clinical._searchFinancialDocument`: the session generation is the one current now. */
-export function _searchFinancialDocument(api: StaffApi, patient: JsonObject, kind: string, targetId: string, documentNo: string): ReactElement {
+export function _searchFinancialDocument(
+  api: StaffApi,
+  patient: JsonObject,
+  kind: string,
+  targetId: string,
+  documentNo: string,
+): ReactElement {
   const document = new FinancialDocument(api, patient, kind, targetId, documentNo);
   return (
     <_ReportScreen

@@ -65,18 +65,36 @@ describe('financial document loads', () => {
   it.each<[string, () => void, () => FinancialDocumentArgs]>([
     ['a slip number two lines share', () => (chargeLines()[1]!['billNo'] = SEARCH.chargeSlipNo), () => ['opd_charge_slip', BILAL]],
     ['a charge line without the reversal key', () => delete chargeLines()[0]!['reversal'], () => ['opd_charge_slip', BILAL]],
-    ['a charge receipt of another patient', () => (server.records.clinical.visits.get(SEARCH.chargeVisitId)!.detail['patientId'] = '5002'), () => ['opd_charge_slip', BILAL]],
-    ['a sale return of another order', () => ((labReceipt()['saleReturns'] as JsonObject[])[0]!['labOrderId'] = '6602'), () => ['lab_bill', BILAL]],
-    ['a sale return without its order', () => delete (labReceipt()['saleReturns'] as JsonObject[])[0]!['labOrderId'], () => ['lab_bill', BILAL]],
+    [
+      'a charge receipt of another patient',
+      () => (server.records.clinical.visits.get(SEARCH.chargeVisitId)!.detail['patientId'] = '5002'),
+      () => ['opd_charge_slip', BILAL],
+    ],
+    [
+      'a sale return of another order',
+      () => ((labReceipt()['saleReturns'] as JsonObject[])[0]!['labOrderId'] = '6602'),
+      () => ['lab_bill', BILAL],
+    ],
+    [
+      'a sale return without its order',
+      () => delete (labReceipt()['saleReturns'] as JsonObject[])[0]!['labOrderId'],
+      () => ['lab_bill', BILAL],
+    ],
     ['a lab receipt without lines', () => (labReceipt()['lines'] = []), () => ['lab_bill', BILAL]],
     ['a lab receipt of another bill number', () => (labReceipt()['billNo'] = 'LAB-CR-3302'), () => ['lab_bill', BILAL]],
-    ['a discharge bill of another number', () => (server.records.clinical.admissions.get(SEARCH.dischargeAdmissionId)!.detail['dischargeBillNo'] = 'DB-1'), () => ['ipd_discharge_bill', IMRAN]],
+    [
+      'a discharge bill of another number',
+      () => (server.records.clinical.admissions.get(SEARCH.dischargeAdmissionId)!.detail['dischargeBillNo'] = 'DB-1'),
+      () => ['ipd_discharge_bill', IMRAN],
+    ],
     ['a discharge bill for another patient', () => undefined, () => ['ipd_discharge_bill', BILAL]],
   ])('%s is refused as a record of another document', async (_name, tamper, args) => {
     const api = await officer();
     tamper();
     const [kind, patient] = args();
-    const target = { opd_charge_slip: SEARCH.chargeVisitId, lab_bill: SEARCH.labOrderId, ipd_discharge_bill: SEARCH.dischargeAdmissionId }[kind];
+    const target = { opd_charge_slip: SEARCH.chargeVisitId, lab_bill: SEARCH.labOrderId, ipd_discharge_bill: SEARCH.dischargeAdmissionId }[
+      kind
+    ];
     const number = { opd_charge_slip: SEARCH.chargeSlipNo, lab_bill: SEARCH.labBillNo, ipd_discharge_bill: SEARCH.dischargeBillNo }[kind];
     expect(await refusal(new FinancialDocument(api, patient, kind, target, number).load())).toBeInstanceOf(_RecordRefused);
   });

@@ -62,11 +62,8 @@ function VisitFormPage(props: VisitFormProps) {
           key="panels"
           loader={() => state.loadPanels()}
           rows={(panels) =>
-            _select(
-              'Insurance panel',
-              state.panel,
-              new Map(panels.map((p) => [_str(p['id']), _str(p['name'])])),
-              (code) => state.patch(() => (state.panel = code)),
+            _select('Insurance panel', state.panel, new Map(panels.map((p) => [_str(p['id']), _str(p['name'])])), (code) =>
+              state.patch(() => (state.panel = code)),
             )
           }
         />,
@@ -74,11 +71,15 @@ function VisitFormPage(props: VisitFormProps) {
     }
     fields.push(<Box key="fee">{_select('Consultation fee', state.fee, fees, (code) => state.patch(() => (state.fee = code)))}</Box>);
     fields.push(
-      <Box key="consent">{_select('General consent', state.consent, CONSENT_OUTCOMES, (code) => state.patch(() => (state.consent = code)))}</Box>,
+      <Box key="consent">
+        {_select('General consent', state.consent, CONSENT_OUTCOMES, (code) => state.patch(() => (state.consent = code)))}
+      </Box>,
     );
     if (state.consent === 'not_taken') {
       fields.push(
-        <Box key="reason">{_select('Reason', state.reasonKind, CONSENT_REASONS, (code) => state.patch(() => (state.reasonKind = code)))}</Box>,
+        <Box key="reason">
+          {_select('Reason', state.reasonKind, CONSENT_REASONS, (code) => state.patch(() => (state.reasonKind = code)))}
+        </Box>,
       );
       if (state.reasonKind === 'other') {
         fields.push(<Box key="reason-text">{_input('Consent reason', state.consentReason, () => state.change(), undefined, 1, 500)}</Box>);

@@ -82,7 +82,13 @@ describe('OPD visit form: saving', () => {
     state.refer = true;
     await state.save();
     expect(asked).toEqual([
-      ['Bilal Ahmed · MRN MR-2026-000103', 'Walk-in', 'Medicine · Dr Sara Javed', 'General · New consultation · Rs 1,000.00', 'Refer to IPD for admission'].join('\n'),
+      [
+        'Bilal Ahmed · MRN MR-2026-000103',
+        'Walk-in',
+        'Medicine · Dr Sara Javed',
+        'General · New consultation · Rs 1,000.00',
+        'Refer to IPD for admission',
+      ].join('\n'),
     ]);
     const [post] = visitPosts();
     expect(post!.body).toBe(

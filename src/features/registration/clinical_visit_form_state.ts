@@ -121,7 +121,11 @@ export class _VisitFormState extends StateObject {
   /** Reads the roster (through the cache) and the fee schedule at the same time. */
   async setup(): Promise<VisitReference> {
     const [roster, fees] = await Promise.all([this.api.getReference(ROSTER_PATH), this.api.get(FEE_CATEGORIES_PATH)]);
-    const reference = { doctors: _rows(roster, 'doctors'), departments: _rows(roster, 'departments'), categories: _rows(fees, 'categories') };
+    const reference = {
+      doctors: _rows(roster, 'doctors'),
+      departments: _rows(roster, 'departments'),
+      categories: _rows(fees, 'categories'),
+    };
     this._reference = reference;
     return reference;
   }

@@ -87,7 +87,11 @@ function SearchBox(props: {
   const [text, setText] = useState(props.field.text);
   const { onSearch, tooltip } = props;
   return (
-    <Box component="form" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }} onSubmit={(e) => (e.preventDefault(), onSearch?.())}>
+    <Box
+      component="form"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}
+      onSubmit={(e) => (e.preventDefault(), onSearch?.())}
+    >
       <TextField
         label={props.label}
         value={text}
@@ -136,14 +140,26 @@ function labPicker(state: _WalkInBasketState): ReactNode {
   return (
     <Box>
       {_heading('Add a lab test')}
-      {searchField('Test name or code', state.labField, () => {}, () => void state.searchLab(), 'Search lab tests')}
+      {searchField(
+        'Test name or code',
+        state.labField,
+        () => {},
+        () => void state.searchLab(),
+        'Search lab tests',
+      )}
       {search?.status === 'pending' && progress('Searching lab tests')}
       {search?.status === 'failed' && _empty(search.message ?? '')}
       {search?.status === 'done' && rows.length === 0 && _empty('No matching lab tests.')}
       {search?.status === 'done' &&
         rows.map((row, i) => (
           <Box key={i}>
-            {_tile(_walkInLabName(row), priceLine(row['price']), undefined, () => state.addLab(row), mark(state.labLines.some((l) => l.code === _str(row['testCode']))))}
+            {_tile(
+              _walkInLabName(row),
+              priceLine(row['price']),
+              undefined,
+              () => state.addLab(row),
+              mark(state.labLines.some((l) => l.code === _str(row['testCode']))),
+            )}
           </Box>
         ))}
       {search?.status === 'done' && pager(previous, next, (step) => void state.searchLab(state.labPage + step))}
@@ -172,7 +188,13 @@ function scanPicker(state: _WalkInBasketState): ReactNode {
       {scans?.status === 'done' &&
         rows.map((row, i) => (
           <Box key={i}>
-            {_tile(_str(row['testName']), priceLine(row['price']), undefined, () => state.addScan(row), mark(state.scanLines.some((l) => l.code === _str(row['testCode']))))}
+            {_tile(
+              _str(row['testName']),
+              priceLine(row['price']),
+              undefined,
+              () => state.addScan(row),
+              mark(state.scanLines.some((l) => l.code === _str(row['testCode']))),
+            )}
           </Box>
         ))}
     </Box>
@@ -264,7 +286,8 @@ function WalkInBasketPage({ api, patient, onChangePatient, nextCounter }: Basket
             {state.size === 0 && _empty('Nothing added yet. Search for a lab test or a scan below.')}
             {state.labLines.map((item) => line(state, item, 'Lab'))}
             {state.scanLines.map((item) => line(state, item, 'Scan', true))}
-            {state.size > 0 && _empty('Prices above are catalogue prices. The hospital system prices the booking and shows the totals when you book.')}
+            {state.size > 0 &&
+              _empty('Prices above are catalogue prices. The hospital system prices the booking and shows the totals when you book.')}
             {_walkInLab(api) && labPicker(state)}
             {_walkInScan(api) && scanPicker(state)}
             <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.paper' }}>

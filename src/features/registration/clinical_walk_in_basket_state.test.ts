@@ -61,7 +61,10 @@ describe('walk-in basket', () => {
     await scansOnly.state.book();
     expect(sent().map((b) => writeJson({ ...b, idempotencyKey: '' }))).toEqual([
       writeJson({ idempotencyKey: '', lab: { patientId: '5003', items: [{ testCode: 'CBC', discPercent: '0' }] } }),
-      writeJson({ idempotencyKey: '', radiology: { patientId: '5003', lines: [{ testCode: 'XR-CH', discPercent: '0', siteSide: 'Left' }] } }),
+      writeJson({
+        idempotencyKey: '',
+        radiology: { patientId: '5003', lines: [{ testCode: 'XR-CH', discPercent: '0', siteSide: 'Left' }] },
+      }),
     ]);
     expect([receipts.length, scansOnly.receipts.length]).toEqual([1, 1]);
   });
@@ -102,7 +105,9 @@ describe('walk-in basket', () => {
         overlapReasons: { NA: 'Panel and single test both wanted' },
       }),
     ]);
-    expect(asked[0]).toMatch(/^This test was ordered recently: Liver function tests · .* · approved · Normal \/ Renal function tests · .* · pending$/);
+    expect(asked[0]).toMatch(
+      /^This test was ordered recently: Liver function tests · .* · approved · Normal \/ Renal function tests · .* · pending$/,
+    );
     expect(asked[1]).toBe('A test is already covered: NA is covered by ELEC.');
     expect(receipts.length).toBe(1);
   });
@@ -115,8 +120,20 @@ describe('walk-in basket', () => {
   });
 
   it.each([
-    ['a duplicate refusal names each duplicate', 409, { code: 'lab_duplicate_test', duplicates: [{ message: 'CBC is booked today.' }] }, 'Already booked. · CBC is booked today.', false],
-    ['a duplicate code without rows shows the message alone', 409, { code: 'lab_duplicate_test', duplicates: [] }, 'Already booked.', false],
+    [
+      'a duplicate refusal names each duplicate',
+      409,
+      { code: 'lab_duplicate_test', duplicates: [{ message: 'CBC is booked today.' }] },
+      'Already booked. · CBC is booked today.',
+      false,
+    ],
+    [
+      'a duplicate code without rows shows the message alone',
+      409,
+      { code: 'lab_duplicate_test', duplicates: [] },
+      'Already booked.',
+      false,
+    ],
     ['a warning without rows is a refusal', 409, { code: 'lab_repeat_warning', matches: [] }, 'Already booked.', false],
     ['a refusal keeps the list', 422, {}, 'Already booked.', false],
     ['a refusal without a message', 400, { error: { message: '' } }, NOT_BOOKED, false],
@@ -125,7 +142,11 @@ describe('walk-in basket', () => {
   ])('%s', async (_name, status, extra, message, locked) => {
     const { state } = await open();
     state.addLab(lab('CBC'));
-    server.failNext('/api/walk-in/bookings', { kind: 'status', status, body: writeJson({ error: { message: 'Already booked.' }, ...extra }) });
+    server.failNext('/api/walk-in/bookings', {
+      kind: 'status',
+      status,
+      body: writeJson({ error: { message: 'Already booked.' }, ...extra }),
+    });
     await state.book();
     expect([state.message, state.locked, state.labLines.length]).toEqual([message, locked, 1]);
   });

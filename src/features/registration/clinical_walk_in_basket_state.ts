@@ -221,7 +221,11 @@ export class _WalkInBasketState extends StateObject {
     let needed: Set<string> | undefined;
     try {
       const [tests, flags] = await this._loadScans();
-      needed = new Set(_rows(flags, 'items').filter((row) => row['needsSiteSide'] === true).map((row) => _str(row['testCode'])));
+      needed = new Set(
+        _rows(flags, 'items')
+          .filter((row) => row['needsSiteSide'] === true)
+          .map((row) => _str(row['testCode'])),
+      );
       next = { key, status: 'done', reply: tests };
     } catch (e) {
       next = { key, status: 'failed', message: failureText(e, SCANS_FAILED) };
@@ -324,7 +328,8 @@ export class _WalkInBasketState extends StateObject {
   }
 
   async changePatient(): Promise<void> {
-    if (this.size > 0 && !(await this.hooks.confirm('Change patient?', 'The tests and scans you added will be cleared.', 'Change patient'))) return;
+    if (this.size > 0 && !(await this.hooks.confirm('Change patient?', 'The tests and scans you added will be cleared.', 'Change patient')))
+      return;
     if (this.mounted) this.hooks.changePatient();
   }
 }

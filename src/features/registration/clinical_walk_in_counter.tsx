@@ -19,16 +19,30 @@ function SearchView({ state }: { state: _WalkInCounterState }) {
   return (
     <>
       {_empty('Find the patient first, or register a new one. Then book lab tests and scans together.')}
-      {searchField('Patient name, MRN, mobile or CNIC', state.field, () => {}, () => void state.search(), 'Search patients', 200)}
+      {searchField(
+        'Patient name, MRN, mobile or CNIC',
+        state.field,
+        () => {},
+        () => void state.search(),
+        'Search patients',
+        200,
+      )}
       {state.note !== undefined && <Box role="status">{_empty(state.note)}</Box>}
       {search?.status === 'pending' && progress('Searching patients')}
       {search?.status === 'failed' && _empty(search.message ?? '')}
       {search?.status === 'done' && rows.length === 0 && _empty('No matching patients.')}
       {search?.status === 'done' &&
-        rows.map((row, i) => <Box key={i}>{_tile(_identity(row), _join([row['guardianName'], row['dob']]), undefined, () => state.select(row))}</Box>)}
+        rows.map((row, i) => (
+          <Box key={i}>{_tile(_identity(row), _join([row['guardianName'], row['dob']]), undefined, () => state.select(row))}</Box>
+        ))}
       {search?.status === 'done' && pager(previous, next, (step) => void state.search(state.page + step))}
       {canRegister(state.api)
-        ? _tile('Register a new patient', 'Not found? Check for an existing record, then register', <PersonAddIcon />, () => void state.register())
+        ? _tile(
+            'Register a new patient',
+            'Not found? Check for an existing record, then register',
+            <PersonAddIcon />,
+            () => void state.register(),
+          )
         : _empty(ASK_DESK)}
     </>
   );

@@ -16,7 +16,10 @@ async function open(registered: unknown = undefined) {
 
 const searches = () => server.requests.filter((r) => r.path.startsWith('/api/opd/patients')).map((r) => r.path);
 const page = (rows: number) =>
-  writeJson({ items: Array.from({ length: rows }, (_, i) => ({ id: String(7000 + i), fullName: 'Walk-in ' + i, mrn: 'MR-W' + i })), total: new JsonNumber('26') });
+  writeJson({
+    items: Array.from({ length: rows }, (_, i) => ({ id: String(7000 + i), fullName: 'Walk-in ' + i, mrn: 'MR-W' + i })),
+    total: new JsonNumber('26'),
+  });
 
 describe('walk-in counter', () => {
   it('refuses one or two characters and lists the register for an empty search', async () => {
@@ -58,4 +61,3 @@ describe('walk-in counter', () => {
     expect(canRegister({ can: (p: string) => (held as string[]).includes(p) })).toBe(offered);
   });
 });
-

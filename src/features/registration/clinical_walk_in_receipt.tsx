@@ -64,7 +64,9 @@ function WalkInReceiptPage({ api, patient, reply, nextCounter }: ReceiptProps) {
       {state.scanOrders.length > 0 && (
         <>
           {_heading('Scans')}
-          {state.scanOrders.map((order, i) => row(i, _join([order['testName'], 'Order #' + _str(order['id'])]), amount(order['net'], order['fee'])))}
+          {state.scanOrders.map((order, i) =>
+            row(i, _join([order['testName'], 'Order #' + _str(order['id'])]), amount(order['net'], order['fee'])),
+          )}
           {isJsonObject(totals?.scans?.['totals']) && money('Scans total', totals.scans['totals']['net'])}
         </>
       )}

@@ -16,7 +16,8 @@ async function booked(lab: string[], scans: string[]): Promise<{ api: StaffApi; 
   const api = (await signedInClient(server, 'counter.sana', 'Counter-Sana-2026')).api;
   const body: JsonObject = { idempotencyKey: crypto.randomUUID() };
   if (lab.length > 0) body['lab'] = { patientId: patient['id']!, items: lab.map((testCode) => ({ testCode, discPercent: '0' })) };
-  if (scans.length > 0) body['radiology'] = { patientId: patient['id']!, lines: scans.map((testCode) => ({ testCode, discPercent: '0', siteSide: 'Left' })) };
+  if (scans.length > 0)
+    body['radiology'] = { patientId: patient['id']!, lines: scans.map((testCode) => ({ testCode, discPercent: '0', siteSide: 'Left' })) };
   const reply = await api.post('/api/walk-in/bookings', body);
   if (!isJsonObject(reply)) throw new Error('no booking');
   server.requests.length = 0;

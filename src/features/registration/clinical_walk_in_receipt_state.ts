@@ -8,7 +8,8 @@ import { StateObject } from '../../ui/state_object';
 import { _rows, _str } from '../clinical/clinical';
 
 export const BOOKED = 'Booked. The hospital system saved these as one booking.';
-export const TOTALS_MISSING = 'The totals could not be loaded here. The booking is saved. Check the amount on the printed slip at the web counter.';
+export const TOTALS_MISSING =
+  'The totals could not be loaded here. The booking is saved. Check the amount on the printed slip at the web counter.';
 export const ROUNDS_UP = 'The printed slip rounds the amount to collect up to a whole rupee.';
 export const BILL_NOT_OPENED = 'The lab bill could not be opened.';
 

@@ -92,10 +92,15 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     async open(api) {
       let referred = false;
       const page = mount(
-        new _AdmissionReferralState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' }, { id: OUTPATIENT.visitId }, {
-          confirm: yes,
-          referred: () => (referred = true),
-        }),
+        new _AdmissionReferralState(
+          api,
+          { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' },
+          { id: OUTPATIENT.visitId },
+          {
+            confirm: yes,
+            referred: () => (referred = true),
+          },
+        ),
       );
       await page.loadRoster();
       return {
@@ -119,7 +124,12 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     async open(api) {
       const done: string[] = [];
       const row = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: 'MR-2026-000104', department: 'Medicine' };
-      const state = mount(new _AdmitState(api, row, { confirm: yes, finish: async (outcome) => void done.push(outcome.kind === 'message' ? outcome.text : outcome.kind) }));
+      const state = mount(
+        new _AdmitState(api, row, {
+          confirm: yes,
+          finish: async (outcome) => void done.push(outcome.kind === 'message' ? outcome.text : outcome.kind),
+        }),
+      );
       const data: DeskData = await state.load();
       return {
         fill: () => {
@@ -173,8 +183,14 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     user: 'desk.nadia',
     async open(api) {
       const opened: unknown[] = [];
-      const state = mount(new _RegisterState(api, false, { confirm: yes, unfocus: () => {}, close: () => {}, openRecord: (record) => opened.push(record) }));
-      const typed: [FieldKey, string][] = [['fullName', 'Zainab Ali'], ['mobile', '0300 1234567'], ['guardianName', 'Ali Raza']];
+      const state = mount(
+        new _RegisterState(api, false, { confirm: yes, unfocus: () => {}, close: () => {}, openRecord: (record) => opened.push(record) }),
+      );
+      const typed: [FieldKey, string][] = [
+        ['fullName', 'Zainab Ali'],
+        ['mobile', '0300 1234567'],
+        ['guardianName', 'Ali Raza'],
+      ];
       return {
         fill: async () => {
           for (const [key, text] of typed) {

@@ -12,12 +12,24 @@ describe('lazyFamily', () => {
       if (calls === 1) throw new Error('chunk failed');
       return { Page: ({ name }: { name: string }) => <p>page {name}</p> };
     });
-    const first = render(<>{family((m) => <m.Page name="one" />)}</>);
+    const first = render(
+      <>
+        {family((m) => (
+          <m.Page name="one" />
+        ))}
+      </>,
+    );
     await screen.findByText(FAMILY_UNAVAILABLE);
     await u.click(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByText('page one');
     first.unmount();
-    render(<>{family((m) => <m.Page name="two" />)}</>);
+    render(
+      <>
+        {family((m) => (
+          <m.Page name="two" />
+        ))}
+      </>,
+    );
     expect(screen.getByText('page two')).toBeTruthy();
     expect(calls).toBe(2);
   });
@@ -31,7 +43,13 @@ describe('lazyFamily', () => {
     family.preload();
     family.preload();
     await new Promise((r) => setTimeout(r, 0));
-    render(<>{family((m) => <m.Page />)}</>);
+    render(
+      <>
+        {family((m) => (
+          <m.Page />
+        ))}
+      </>,
+    );
     expect(screen.getByText('home')).toBeTruthy();
     expect(calls).toBe(1);
   });
@@ -41,7 +59,14 @@ describe('lazyFamily', () => {
     const family = lazyFamily(async () => {
       throw new Error('offline');
     });
-    render(<>{family(() => null, () => home++)}</>);
+    render(
+      <>
+        {family(
+          () => null,
+          () => home++,
+        )}
+      </>,
+    );
     await screen.findByText(FAMILY_UNAVAILABLE);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Home' }));
     expect(home).toBe(1);

@@ -83,7 +83,12 @@ describe('reading a photo', () => {
     expect(await readStaffPhoto(async () => 'never')).toBeUndefined();
     channels.handlers.set('/picker cacheDirectory', () => null);
     let asked = false;
-    configureScanner({ channels, files, picker: { pick: async () => ((asked = true), null) }, loadScanner: async () => ({}) as CodeScanner });
+    configureScanner({
+      channels,
+      files,
+      picker: { pick: async () => ((asked = true), null) },
+      loadScanner: async () => ({}) as CodeScanner,
+    });
     await expect(readStaffPhoto(async () => 'never')).rejects.toThrow('Photo cache unavailable');
     expect(asked).toBe(false);
   });

@@ -95,7 +95,11 @@ async function deletePickedCopy(files: FileSystem, path: string, realCache: stri
     if (!real.startsWith(realCache + '/')) return;
     await files.delete(real);
     const folder = real.slice(0, real.lastIndexOf('/'));
-    const last = folder.split('/').filter((s) => s !== '').at(-1) ?? '';
+    const last =
+      folder
+        .split('/')
+        .filter((s) => s !== '')
+        .at(-1) ?? '';
     if (UUID_FOLDER.test(last)) await files.deleteDirectory(folder);
   } catch {
     // A copy that cannot be deleted now goes at the next start.

@@ -34,7 +34,9 @@ describe('scan page', () => {
     const view = renderNavigator();
     const result = open(() => scanStaffBarcode(view.navigator(), { cameraOnly: true }));
     // The page's code is fetched on first use, which takes a while on a busy machine.
-    expect(await screen.findByText('Camera unavailable. Allow camera access in device settings to scan the label.', {}, LOADED)).toBeTruthy();
+    expect(
+      await screen.findByText('Camera unavailable. Allow camera access in device settings to scan the label.', {}, LOADED),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Choose photo' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await result).toBeUndefined();

@@ -78,10 +78,27 @@ function ScanCamera({ options, device }: { options: ScanSettings; device: ScanDe
             muted
             playsInline
             aria-label="Camera view"
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: cameraText ? 'none' : 'block' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              display: cameraText ? 'none' : 'block',
+            }}
           />
           {cameraText && (
-            <Typography sx={{ position: 'absolute', inset: 0, p: 3, color: 'common.white', display: 'flex', alignItems: 'center', textAlign: 'center' }}>
+            <Typography
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                p: 3,
+                color: 'common.white',
+                display: 'flex',
+                alignItems: 'center',
+                textAlign: 'center',
+              }}
+            >
               {cameraText}
             </Typography>
           )}

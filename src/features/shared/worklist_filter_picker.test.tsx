@@ -21,7 +21,11 @@ async function openPicker(kind: string, current?: WorklistOption, options?: { da
   return { view, result };
 }
 
-const rows = () => screen.getAllByRole('button').map((b) => b.textContent).filter((t) => t !== '');
+const rows = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.textContent)
+    .filter((t) => t !== '');
 
 describe('worklist filter picker', () => {
   it('lists departments from the "opd" list under "Choose department", valid options only', async () => {

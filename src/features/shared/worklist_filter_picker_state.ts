@@ -32,7 +32,8 @@ function option(id: unknown, name: unknown): WorklistOption | undefined {
   return { id, name: name.trim() };
 }
 
-export type OptionsLoad = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly options: WorklistOption[] };
+export type OptionsLoad =
+  { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly options: WorklistOption[] };
 
 export class _WorklistOptionsState extends StateObject {
   query = '';

@@ -27,7 +27,11 @@ const patches = () => server.requests.filter((r) => r.method === 'PATCH' && r.pa
 describe('the account screen', () => {
   it.each([
     ['every field blank', { fullName: '', mobile: ' ', email: '' }, { fullName: null, mobile: null, email: null }],
-    ['surrounding spaces', { fullName: ' Farid Malik ', mobile: '0300', email: 'f@h.test ' }, { fullName: 'Farid Malik', mobile: '0300', email: 'f@h.test' }],
+    [
+      'surrounding spaces',
+      { fullName: ' Farid Malik ', mobile: '0300', email: 'f@h.test ' },
+      { fullName: 'Farid Malik', mobile: '0300', email: 'f@h.test' },
+    ],
   ])('the contact edit body with %s', (_name, fields, body) => {
     expect(contactBody(fields)).toEqual(body);
   });

@@ -17,7 +17,13 @@ withTestHospital((s) => (server = s));
 
 async function mount(username: string, password: string, options: { push?: boolean } = {}) {
   const { api } = await signedInClient(server, username, password);
-  const push = options.push ? new StaffPush(api, new ScriptedChannels().channel('/push'), { deviceLabel: 'Android phone', onForeground: () => {}, onOpenInbox: () => {} }) : null;
+  const push = options.push
+    ? new StaffPush(api, new ScriptedChannels().channel('/push'), {
+        deviceLabel: 'Android phone',
+        onForeground: () => {},
+        onOpenInbox: () => {},
+      })
+    : null;
   push?.sessionChanged(true);
   render(
     <PersonalUpdatesHost api={api} alertSound={new RecordingAlertSound()}>

@@ -118,4 +118,3 @@ describe('PersonalUpdatesHost', () => {
     expect(controllerKey.current).toBeNull();
   });
 });
-

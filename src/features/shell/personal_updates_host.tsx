@@ -14,7 +14,6 @@ import { homeArea } from './home_area';
 
 export const NEW_UPDATES_MESSAGE = 'New updates are available.';
 
-
 class _HostState extends StateObject {
   controller: PersonalUpdatesController | null = null;
   private lastSignal = 0;
@@ -54,7 +53,8 @@ class _HostState extends StateObject {
           label: 'Open updates',
           onPress: () => {
             const now = this.navigatorKey?.current;
-            if (now && controller.current(generation)) void now.push(homeArea((m) => <m.PersonalUpdatesScreen api={this.api} controller={controller} />));
+            if (now && controller.current(generation))
+              void now.push(homeArea((m) => <m.PersonalUpdatesScreen api={this.api} controller={controller} />));
           },
         },
       });

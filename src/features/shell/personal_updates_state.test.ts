@@ -59,7 +59,15 @@ describe('the row check and the card texts', () => {
 
   it('keeps every key of an accepted row; a followed row needs only its start', () => {
     expect(_row(row({ labOrderId: '6100', mrn: null }))).toMatchObject({ labOrderId: '6100', mrn: null });
-    const followed = { id: '3101', patientId: '5001', targetType: 'patient', targetId: '5001', patientName: '', targetLabel: 'A', createdAt: '2026-12-19' };
+    const followed = {
+      id: '3101',
+      patientId: '5001',
+      targetType: 'patient',
+      targetId: '5001',
+      patientName: '',
+      targetLabel: 'A',
+      createdAt: '2026-12-19',
+    };
     expect(_row(followed, { subscription: true })).toEqual(followed);
     expect(() => _row({ ...followed, createdAt: undefined }, { subscription: true })).toThrow(ROW_UNVERIFIED);
   });

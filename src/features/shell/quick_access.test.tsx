@@ -55,11 +55,19 @@ function show(client: FakeQuickClient, page: ReactNode, recordCheck: QuickRecord
   return { lifecycle, navigator };
 }
 
-const link = (title: string): QuickRecordLink => ({ title, subtitle: 'Patient record', open: async () => {} }) as unknown as QuickRecordLink;
+const link = (title: string): QuickRecordLink =>
+  ({ title, subtitle: 'Patient record', open: async () => {} }) as unknown as QuickRecordLink;
 
 describe('QuickAccessScreen', () => {
   it('shows each row by what its record read gave', async () => {
-    const { client } = setUp([['patient', '1'], ['patient', '2'], ['patient', '3']], [['patient', '4']]);
+    const { client } = setUp(
+      [
+        ['patient', '1'],
+        ['patient', '2'],
+        ['patient', '3'],
+      ],
+      [['patient', '4']],
+    );
     const resolve: ResolveQuickRecord = async (_api, ref) => {
       if (ref.id === '1') return link('Ayesha Rahman · MRN MR-1');
       if (ref.id === '2') throw new ApiError(404, 'gone');
@@ -92,7 +100,10 @@ describe('QuickAccessScreen', () => {
 
   it('clears the recent items after asking, keeping the favourites', async () => {
     const { client, stored } = setUp([['patient', '1']], [['patient', '1']]);
-    show(client, <QuickAccessScreen api={client.api} areas={() => []} openWorkspace={async () => {}} resolve={async () => link('Ayesha')} />);
+    show(
+      client,
+      <QuickAccessScreen api={client.api} areas={() => []} openWorkspace={async () => {}} resolve={async () => link('Ayesha')} />,
+    );
     await userEvent.click(await screen.findByRole('button', { name: /Recent/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'Clear recent items' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Clear recent' }));
@@ -109,7 +120,12 @@ describe('QuickSaveButton', () => {
   it('shows at once, records the visit once and stars the item', async () => {
     const { client, stored } = setUp([], [['patient', '3']]);
     show(client, star(true, client));
-    await waitFor(() => expect(stored().recent).toEqual([['patient', '9'], ['patient', '3']]));
+    await waitFor(() =>
+      expect(stored().recent).toEqual([
+        ['patient', '9'],
+        ['patient', '3'],
+      ]),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Add Ayesha to favorites' }));
     await screen.findByRole('button', { name: 'Remove Ayesha from favorites' });
     expect(stored().favorites).toEqual([['patient', '9']]);

@@ -134,7 +134,15 @@ export function QuickAccessScreen({ api, areas, openWorkspace, resolve = resolve
       {!state.routeCurrent ? (
         <Box sx={{ flex: 1 }} />
       ) : (
-        <Body state={state} body={body} store={store} filterKey={filter} areas={currentAreas} openWorkspace={openWorkspace} resolve={resolve} />
+        <Body
+          state={state}
+          body={body}
+          store={store}
+          filterKey={filter}
+          areas={currentAreas}
+          openWorkspace={openWorkspace}
+          resolve={resolve}
+        />
       )}
     </Box>
   );
@@ -232,7 +240,11 @@ function KeptScroll({
   const pull = usePullToRefresh(element, onPull);
   useKeptScroll(element, positions, storageKey);
   return (
-    <Box ref={element} data-scroll-key={storageKey} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', py: 1 }}>
+    <Box
+      ref={element}
+      data-scroll-key={storageKey}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', py: 1 }}
+    >
       {pull > 0 && <Box aria-hidden sx={{ height: pull }} />}
       {children}
     </Box>
@@ -255,7 +267,11 @@ function WhenShown({ children }: { children: ReactNode }) {
     observer.observe(el);
     return () => observer.disconnect();
   }, [shown]);
-  return <Box ref={element} sx={{ minHeight: shown ? undefined : 56 }}>{shown ? children : null}</Box>;
+  return (
+    <Box ref={element} sx={{ minHeight: shown ? undefined : 56 }}>
+      {shown ? children : null}
+    </Box>
+  );
 }
 
 interface SavedRowProps {
@@ -272,7 +288,16 @@ function Badge({ colour, children }: { colour: string; children: ReactNode }) {
   return (
     <Box
       aria-hidden
-      sx={{ width: 40, height: 40, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: colour, flexShrink: 0 }}
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: colour,
+        flexShrink: 0,
+      }}
     >
       {children}
     </Box>
@@ -361,7 +386,11 @@ function SavedRow({ api, quickRef: ref, store, generation, workspace, openWorksp
     );
   }
   return (
-    <ListItem component="div" disablePadding secondaryAction={<QuickSaveButton api={api} quickRef={ref} recordQuickVisit={false} label={title} />}>
+    <ListItem
+      component="div"
+      disablePadding
+      secondaryAction={<QuickSaveButton api={api} quickRef={ref} recordQuickVisit={false} label={title} />}
+    >
       <ListItemButton disabled={state.opening} onClick={() => void state.open()}>
         <ListItemIcon sx={{ minWidth: 56 }}>{badge}</ListItemIcon>
         <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />

@@ -36,7 +36,10 @@ afterEach(() => vi.useRealTimers());
 describe('_QuickAccessScreenState', () => {
   it('shows the list only after the access check, and hides it 60 s later', async () => {
     vi.useFakeTimers();
-    const { client, store, state, drawFrame } = await setUp([['patient', '5'], ['workspace', 'operations']]);
+    const { client, store, state, drawFrame } = await setUp([
+      ['patient', '5'],
+      ['workspace', 'operations'],
+    ]);
     state.dependencies(store, true);
     expect(state.body(AREAS).show).toBe('spinner');
     drawFrame();
@@ -61,7 +64,13 @@ describe('_QuickAccessScreenState', () => {
   });
 
   it('switching lists resets the filter to All and checks again', async () => {
-    const { client, store, state, drawFrame } = await setUp([['patient', '5'], ['workspace', 'operations']], [['patient', '5']]);
+    const { client, store, state, drawFrame } = await setUp(
+      [
+        ['patient', '5'],
+        ['workspace', 'operations'],
+      ],
+      [['patient', '5']],
+    );
     state.dependencies(store, true);
     drawFrame();
     await flush();
@@ -75,7 +84,10 @@ describe('_QuickAccessScreenState', () => {
   });
 
   it('a chosen group that is gone falls back to All; another page on top hides the list', async () => {
-    const { store, state, drawFrame } = await setUp([['patient', '5'], ['workspace', 'operations']]);
+    const { store, state, drawFrame } = await setUp([
+      ['patient', '5'],
+      ['workspace', 'operations'],
+    ]);
     state.dependencies(store, true);
     drawFrame();
     await flush();
@@ -95,16 +107,25 @@ describe('_QuickAccessScreenState', () => {
     ['imagingReport', ['lab:read'], false],
   ])('lists a %s for %j: %s', async (kind, permissions, shown) => {
     const { state } = await setUp([]);
-    const ref = kind === 'patient' ? QuickRef.patient('5') : kind === 'labReport' ? QuickRef.labReport('9', '5') : QuickRef.imagingReport('9', '5');
+    const ref =
+      kind === 'patient' ? QuickRef.patient('5') : kind === 'labReport' ? QuickRef.labReport('9', '5') : QuickRef.imagingReport('9', '5');
     const client = state.api as unknown as FakeQuickClient;
     client.user = FakeQuickClient.user(12, permissions);
     expect(state.allowed(ref, AREAS)).toBe(shown);
   });
 
   it('damaged data offers its reset, which keeps what could be read', async () => {
-    const { store, state } = await setUp([['patient', '0123'], ['patient', '5']]);
+    const { store, state } = await setUp([
+      ['patient', '0123'],
+      ['patient', '5'],
+    ]);
     state.dependencies(store, true);
-    expect(state.body(AREAS)).toEqual({ show: 'hidden', text: 'Quick-access data on this device is damaged.', button: 'Retry', reset: true });
+    expect(state.body(AREAS)).toEqual({
+      show: 'hidden',
+      text: 'Quick-access data on this device is damaged.',
+      button: 'Retry',
+      reset: true,
+    });
     await state.resetDamaged();
     expect(store.items.favorites.map((r) => r.id)).toEqual(['5']);
   });

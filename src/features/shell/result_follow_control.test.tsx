@@ -117,7 +117,11 @@ describe('the follow control', () => {
     server.records.shell.subscriptions.set(12, []);
     await farid();
     await screen.findByText(NOT_FOLLOWING);
-    server.failNext(`${SUBSCRIPTIONS}/patient/${AYESHA}`, { kind: 'status', status: 404, body: '{"error":{"message":"Update unavailable"}}' });
+    server.failNext(`${SUBSCRIPTIONS}/patient/${AYESHA}`, {
+      kind: 'status',
+      status: 404,
+      body: '{"error":{"message":"Update unavailable"}}',
+    });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Follow patient' }));
     expect(await screen.findByText('This patient cannot be followed with your current access or record information.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Follow patient' }).hasAttribute('disabled')).toBe(true);

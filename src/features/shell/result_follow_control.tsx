@@ -36,8 +36,7 @@ export interface ResultFollowControlProps extends FollowTarget {
   readonly opensSheet?: boolean;
 }
 
-const buttonKey = (t: FollowTarget) =>
-  `${t.api.sessionGeneration}/${t.targetType}/${String(t.targetId)}/${String(t.patientId)}`;
+const buttonKey = (t: FollowTarget) => `${t.api.sessionGeneration}/${t.targetType}/${String(t.targetId)}/${String(t.patientId)}`;
 
 export function ResultFollowControl(props: ResultFollowControlProps) {
   const [sheet, setSheet] = useState(false);
@@ -82,7 +81,13 @@ function NotificationSheet({ target, open, onClose }: { target: FollowTarget; op
   const push = StaffPushScope.of();
   const patient = target.targetType === 'patient';
   const title = target.title.trim();
-  const patientControl: FollowTarget = { api: target.api, targetType: 'patient', title: '', patientId: target.patientId, targetId: target.patientId };
+  const patientControl: FollowTarget = {
+    api: target.api,
+    targetType: 'patient',
+    title: '',
+    patientId: target.patientId,
+    targetId: target.patientId,
+  };
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose}>
       {open && (

@@ -48,7 +48,12 @@ function personalUpdate(kind: 'open' | 'read' | 'unfollow'): WriteRow {
         ? (['9102', `${INBOX_PATH}/9102/read`, 'PATCH'] as const)
         : (['3101', `${SUBSCRIPTIONS_PATH}/patient/${ADMITTED.patientId}`, 'DELETE'] as const);
   return {
-    write: kind === 'open' ? 'personal update, opened' : kind === 'read' ? 'personal update, marked read' : 'followed record, unfollowed from Following',
+    write:
+      kind === 'open'
+        ? 'personal update, opened'
+        : kind === 'read'
+          ? 'personal update, marked read'
+          : 'followed record, unfollowed from Following',
     screen: 'shell/personal_updates_state.ts',
     method,
     path,
@@ -65,7 +70,17 @@ function personalUpdate(kind: 'open' | 'read' | 'unfollow'): WriteRow {
         },
         message: () =>
           navigator.message?.text ??
-          (kind === 'open' ? (opened() > 0 ? 'opened' : undefined) : kind === 'read' ? (row()?.read === true ? 'read' : undefined) : row() ? undefined : 'unfollowed'),
+          (kind === 'open'
+            ? opened() > 0
+              ? 'opened'
+              : undefined
+            : kind === 'read'
+              ? row()?.read === true
+                ? 'read'
+                : undefined
+              : row()
+                ? undefined
+                : 'unfollowed'),
         typed: () => undefined,
       };
     },
@@ -103,13 +118,15 @@ function follow(wanted: boolean): WriteRow {
       return {
         fill: () => {},
         press: () => state._toggle(),
-        message: () => state.notice ?? state.failure ?? (state.subscribed === true ? label : state.subscribed === false ? 'not following' : undefined),
+        message: () =>
+          state.notice ?? state.failure ?? (state.subscribed === true ? label : state.subscribed === false ? 'not following' : undefined),
         typed: () => undefined,
       };
     },
     saved: wanted ? 'Following patient' : 'not following',
     // The screen reads the subscription back after an unknown outcome and shows what the hospital holds.
-    uncertain: (fault) => (fault === '503 before applying' || fault === 'redirect' ? NOT_CONFIRMED : wanted ? 'Following patient' : 'not following'),
+    uncertain: (fault) =>
+      fault === '503 before applying' || fault === 'redirect' ? NOT_CONFIRMED : wanted ? 'Following patient' : 'not following',
     repeatGuard:
       'after an unknown outcome the button reads the subscription back: it shows what the hospital holds, so a second press is a new change made on what the user sees (a follow that was applied shows as followed and its press unfollows)',
   };
@@ -161,7 +178,8 @@ function pushDevice(on: boolean): WriteRow {
     // The phone has one registration per account: "Try again" sends the same token, which the
     // hospital keeps as the one device row of the user (or, turning off, removes the row once).
     resend: {
-      appliedTimes: (server: TestHospitalServer) => (on ? server.records.shell.devices.size : server.records.shell.devices.has(DOCTOR) ? 0 : 1),
+      appliedTimes: (server: TestHospitalServer) =>
+        on ? server.records.shell.devices.size : server.records.shell.devices.has(DOCTOR) ? 0 : 1,
     },
   };
 }
@@ -176,7 +194,9 @@ const accountProfile: WriteRow = {
   async open(api) {
     const messages: string[] = [];
     const edit: ContactEdit = { fullName: 'Dr Farid Malik', mobile: '0300 1234567', email: 'dr.farid@hospital.test' };
-    const state = mount(new _AccountState(api, { editContact: async () => edit, confirmSignOut: async () => false, showMessage: (t) => messages.push(t) }));
+    const state = mount(
+      new _AccountState(api, { editContact: async () => edit, confirmSignOut: async () => false, showMessage: (t) => messages.push(t) }),
+    );
     await settled(() => state.load.kind !== 'running');
     return {
       fill: () => {},

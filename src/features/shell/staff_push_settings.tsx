@@ -64,10 +64,7 @@ export function StaffPushSettings() {
           <Button onClick={() => void push.openSettings()}>{`Open ${label} Settings`}</Button>
         ) : (
           push.message !== undefined && (
-            <Button
-              disabled={push.busy}
-              onClick={() => void (push.enabled || push.removing ? push.retry() : push.queue('enable'))}
-            >
+            <Button disabled={push.busy} onClick={() => void (push.enabled || push.removing ? push.retry() : push.queue('enable'))}>
               Try again
             </Button>
           )
@@ -92,9 +89,7 @@ export function FollowedDeviceAlerts() {
         <Button
           size="small"
           disabled={push.busy}
-          onClick={() =>
-            void (push.settingsNeeded ? push.openSettings() : pending ? push.retry() : push.queue('enable'))
-          }
+          onClick={() => void (push.settingsNeeded ? push.openSettings() : pending ? push.retry() : push.queue('enable'))}
         >
           {push.settingsNeeded ? `Open ${label} Settings` : pending ? `Retry ${label} alerts` : `Enable ${label} alerts`}
         </Button>

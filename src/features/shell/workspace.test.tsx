@@ -30,12 +30,16 @@ async function signedIn(name: string, permissions?: string[]): Promise<StaffApi>
 
 function show(api: StaffApi, landOnWard = false) {
   const key = new NavigatorKey();
-  render(<NavigatorView home={<Workspace api={api} landOnWard={landOnWard} device={new DeviceSignIn(api.secureStore, new ScriptedChannels())} />} navigatorKey={key} />);
+  render(
+    <NavigatorView
+      home={<Workspace api={api} landOnWard={landOnWard} device={new DeviceSignIn(api.secureStore, new ScriptedChannels())} />}
+      navigatorKey={key}
+    />,
+  );
   return key;
 }
 
-const workloadRows = () =>
-  screen.queryAllByRole('button').filter((b) => /^\d[\d,]* /.test(b.getAttribute('aria-label') ?? ''));
+const workloadRows = () => screen.queryAllByRole('button').filter((b) => /^\d[\d,]* /.test(b.getAttribute('aria-label') ?? ''));
 
 describe('Workspace', () => {
   it('shows the greeting and only the areas a user without permissions may open', async () => {
@@ -50,7 +54,12 @@ describe('Workspace', () => {
 
   it('shows three of four worklists until all are asked for; one row has no bar', async () => {
     const u = userEvent.setup();
-    const counts = [['labPending', 12], ['pharmacyDispensePending', 7], ['labToAuthorise', 4], ['labReleasedAlone', 1]] as const;
+    const counts = [
+      ['labPending', 12],
+      ['pharmacyDispensePending', 7],
+      ['labToAuthorise', 4],
+      ['labReleasedAlone', 1],
+    ] as const;
     for (const [key, count] of counts) user('lab.sana').workCountValues.set(key, count);
     show(await signedIn('lab.sana', ['lab:read', 'lab:approve', 'lab:authorise', 'pharmacy:read']));
     await screen.findByRole('button', { name: '12 Lab tests awaiting results' });

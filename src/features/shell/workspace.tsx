@@ -217,7 +217,17 @@ function ScaledToFit({ children }: { children: ReactNode }) {
 
 // ---- scrolling lists that keep their place ----
 
-function KeptScroll({ state, storageKey, children, onPull }: { state: _WorkspaceState; storageKey: string; children: ReactNode; onPull?: () => void }) {
+function KeptScroll({
+  state,
+  storageKey,
+  children,
+  onPull,
+}: {
+  state: _WorkspaceState;
+  storageKey: string;
+  children: ReactNode;
+  onPull?: () => void;
+}) {
   const element = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(element, onPull);
   useKeptScroll(element, state.scrollPositions, storageKey);
@@ -421,7 +431,10 @@ function AreaCard({ api, area, onOpen }: { api: StaffApi; area: QuickWorkspace; 
   const Icon = area.icon;
   return (
     <Card variant="outlined" sx={{ mb: 0, borderRadius: 3, display: 'flex', alignItems: 'center' }}>
-      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}>
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}
+      >
         <Box
           sx={{
             width: 40,

@@ -86,8 +86,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       text: 'Review entries, prescriptions, orders and visit signatures',
       icon: FactCheckIcon,
       colour: 0xff42657c,
-      included:
-        api.can('clinical:write') || (api.can('ipd:read') && has(api, 'clinical:read', 'clinical:cosign', 'nursing:supervise')),
+      included: api.can('clinical:write') || (api.can('ipd:read') && has(api, 'clinical:read', 'clinical:cosign', 'nursing:supervise')),
       page: () => shellPages.clinicalReview(api),
     },
     {
@@ -105,15 +104,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       text: 'Dispensing, stock, bills and cash handovers',
       icon: LocalPharmacyIcon,
       colour: 0xff7d537f,
-      included: has(
-        api,
-        'pharmacy:read',
-        'inventory:read',
-        'billing:read',
-        'billing:cash',
-        'billing:refund-approve',
-        'cash-handover:read',
-      ),
+      included: has(api, 'pharmacy:read', 'inventory:read', 'billing:read', 'billing:cash', 'billing:refund-approve', 'cash-handover:read'),
       page: () => shellPages.dispensary(api),
     },
     {
@@ -151,7 +142,16 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       text: 'Ambulance dispatch and sterile supply',
       icon: EmergencyShareIcon,
       colour: 0xff496883,
-      included: has(api, 'ambulance:dispatch', 'ambulance:read', 'cssd:process', 'cssd:manage', 'cssd:request', 'cssd:recall', 'quality:read'),
+      included: has(
+        api,
+        'ambulance:dispatch',
+        'ambulance:read',
+        'cssd:process',
+        'cssd:manage',
+        'cssd:request',
+        'cssd:recall',
+        'quality:read',
+      ),
       page: () => shellPages.supportServices(api),
     },
     {

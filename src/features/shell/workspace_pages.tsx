@@ -43,8 +43,7 @@ export const shellPages = {
 
   // Queues and tools of those workspaces.
   pendingAdmissions: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.pendingAdmissions(api)),
-  opdRegistrations: (api: StaffApi, businessDay: string): ReactNode =>
-    clinical((m) => m.ClinicalScreen.opdRegistrations(api, businessDay)),
+  opdRegistrations: (api: StaffApi, businessDay: string): ReactNode => clinical((m) => m.ClinicalScreen.opdRegistrations(api, businessDay)),
   findPatient: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.findPatient(api)),
   walkInCounter: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.walkInCounter(api)),
   recordSearch: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.recordSearch(api)),
@@ -57,7 +56,11 @@ export const shellPages = {
   imagingWorklist: (_api: StaffApi, _businessDay: string): ReactNode => later('Imaging worklist'),
   criticalWorkQueue: (_api: StaffApi, options: CriticalQueueOptions): ReactNode =>
     later(
-      options.ownPatients ? 'Critical results for my patients' : options.goAhead ? 'Exams waiting for go-ahead' : 'Critical imaging findings',
+      options.ownPatients
+        ? 'Critical results for my patients'
+        : options.goAhead
+          ? 'Exams waiting for go-ahead'
+          : 'Critical imaging findings',
     ),
   overdueTransfusions: (_api: StaffApi): ReactNode => later('Overdue transfusion observations'),
   openRecalls: (_api: StaffApi): ReactNode => later('Open sterile supply recalls'),

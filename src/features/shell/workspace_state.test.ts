@@ -70,10 +70,22 @@ describe('workspace areas', () => {
     [[], ['operations', 'reports-administration']],
     [['ipd:read'], ['my-ward', 'clinical-care', 'specialty-care', 'operations', 'reports-administration']],
     [['mar:record'], ['operations', 'reports-administration']],
-    [['mar:record', 'ipd:read'], ['my-ward', 'medication-rounds', 'clinical-care', 'specialty-care', 'operations', 'reports-administration']],
-    [['ipd:read', 'nursing:supervise'], ['my-ward', 'clinical-care', 'clinical-review', 'specialty-care', 'operations', 'reports-administration']],
-    [['ipd:read', 'ipd:transfer-receive'], ['my-ward', 'clinical-care', 'specialty-care', 'emergency-scheduling', 'operations', 'reports-administration']],
-    [['billing:cash', 'cssd:request'], ['pharmacy-finance', 'operations', 'support-services', 'reports-administration']],
+    [
+      ['mar:record', 'ipd:read'],
+      ['my-ward', 'medication-rounds', 'clinical-care', 'specialty-care', 'operations', 'reports-administration'],
+    ],
+    [
+      ['ipd:read', 'nursing:supervise'],
+      ['my-ward', 'clinical-care', 'clinical-review', 'specialty-care', 'operations', 'reports-administration'],
+    ],
+    [
+      ['ipd:read', 'ipd:transfer-receive'],
+      ['my-ward', 'clinical-care', 'specialty-care', 'emergency-scheduling', 'operations', 'reports-administration'],
+    ],
+    [
+      ['billing:cash', 'cssd:request'],
+      ['pharmacy-finance', 'operations', 'support-services', 'reports-administration'],
+    ],
   ])('permissions %j give %j', async (permissions, ids) => {
     const api = await signedIn('clerk.basit', permissions);
     expect(_workspaceAreas(api).map((a) => a.id)).toEqual(ids);
@@ -128,7 +140,9 @@ describe('task shortcuts', () => {
 
   it('tests visibility by the listed rights', async () => {
     const api = await signedIn('clerk.basit', ['mar:record', 'lab:authorise']);
-    const visible = staffTasks().filter((t) => t.visible(api)).map((t) => t.key);
+    const visible = staffTasks()
+      .filter((t) => t.visible(api))
+      .map((t) => t.key);
     expect(visible).toEqual(['labReleasedAlone']);
   });
 
