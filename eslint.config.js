@@ -44,6 +44,13 @@ export default tseslint.config(
     { regex: '^@(mui|emotion)/' },
   ]),
   layers(['src/ui/**'], 'ui/ imports nothing from features/', [{ regex: '(^|/)features(/|$)' }]),
+  // Test kits (fault-matrix rows, test support) and the test hospital are for tests alone.
+  layers(
+    ['src/**'],
+    'only tests and test kits import the test hospital or a test kit (*.test_kit.ts)',
+    [{ regex: '(^|/)test-server(/|$)' }, { regex: '\\.test_kit$' }],
+    ['src/**/*.test.{ts,tsx}', 'src/**/*.test_kit.{ts,tsx}', 'src/test_setup_dom.ts'],
+  ),
   layers(['test-server/**'], "test-server/ imports nothing from the app's features/ or ui/", [{ regex: '(^|/)src/(features|ui)(/|$)' }]),
   layers(['host/**'], 'the preview host imports nothing from test-server/', [{ regex: '(^|/)test-server(/|$)' }], ['host/**/*.test.ts']),
   {

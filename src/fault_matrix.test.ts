@@ -4,13 +4,13 @@
 // cookie. Each case checks the screen's own message, that a second press sends nothing, that
 // nothing typed was lost and that the server applied the write at most once.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { withTestHospital, signedInClient, seededUser } from './core/test_support';
+import { withTestHospital, signedInClient, seededUser } from './core/test_hospital.test_kit';
 import type { StaffApi } from './core/api';
 import { setDeviceClock, systemClock } from './platform/clock';
 import { SEED_CLOCK } from '../test-server/seed/clinical';
 import type { Fault, TestHospitalServer } from '../test-server/server';
-import { FAULTS, type Driven, type FaultName, type WriteRow } from './fault_matrix_kit';
-import { WRITE_ROWS } from './fault_matrix_rows';
+import { FAULTS, type Driven, type FaultName, type WriteRow } from './fault_matrix.test_kit';
+import { WRITE_ROWS } from './fault_matrix_rows.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StaffApp, _StaffAppState } from './staff_app';
-import { StateObject } from './ui/state_object';
+import { mountState } from './ui/state_object.test_kit';
 import { PageNavigator } from './ui/navigator';
-import { clientFor, withTestHospital } from './core/test_support';
+import { clientFor, withTestHospital } from './core/test_hospital.test_kit';
 import { ScriptedChannels } from './platform/channels';
 import type { LifecycleSource, LifecycleState } from './platform/lifecycle';
 import { ImageCache } from './ui/image_cache';
@@ -48,12 +48,6 @@ function tappingPhone() {
 }
 
 const pages = () => document.querySelectorAll('[data-page]').length;
-
-/** Starts a state object as its view's first mount would. */
-function mountState(state: StateObject): void {
-  const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
-}
 
 async function signIn(username: string, password: string) {
   const user = userEvent.setup();

@@ -1,7 +1,7 @@
 // What the route files of the test hospital need of the server: the route and reply types, the
 // failure a route throws, and the server's interface. Routes import this, never the server itself.
 import type { IncomingMessage } from 'node:http';
-import { readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
+import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
 import type { SeedUser } from './seed/access';
 import type { HospitalRecords } from './seed';
 
@@ -24,6 +24,8 @@ export interface Reply {
   html?: string;
   /** An image (the stored report pages) in place of a JSON body. */
   image?: { type: string; bytes: Uint8Array };
+  /** The first reply of a repeated request key, sent again: the write was not applied again. */
+  replayed?: boolean;
 }
 
 export interface RouteContext {
@@ -69,6 +71,10 @@ export interface HospitalServer {
   route(method: string, path: string, handler: Route, options?: { open?: boolean }): void;
   newSession(user: SeedUser): string;
   userById(id: number): SeedUser | undefined;
+  /** The hospital's one id allocator: every new record of every area takes its id from here. */
+  newId(): string;
+  /** First replies by request key, for the write helper: a repeated key is answered with its first reply. */
+  readonly replays: Map<string, Reply>;
 }
 
 export function parseCookie(header: string): Map<string, string> {
@@ -87,4 +93,68 @@ export function sessionCookie(token: string): string {
 /** Refuses the request unless the signed-in user holds the permission. */
 export function allow(ctx: RouteContext, permission: string): void {
   if (!ctx.user!.permissions.includes(permission)) throw new HttpFailure(403, 'You do not have access to this record.');
+}
+
+/** The shape of a client-made request key (a version-4 UUID). */
+export const REQUEST_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+export interface WriteRoute {
+  /** The user must hold one of these rights. */
+  readonly permission: string | readonly string[];
+  /**
+   * The body's request-key field. A repeated key is answered with its first reply and applied
+   * once; a missing or malformed key is refused with `required` (400) when that is given.
+   */
+  readonly key?: { readonly field: string; readonly required?: string; readonly pattern?: RegExp };
+  /**
+   * The record's version or edit token, where it has one: a body whose `sent` differs from
+   * `current` is refused with 409 and `message`. Return undefined when the record is not found
+   * here (the write's own checks answer that).
+   */
+  readonly version?: (
+    ctx: RouteContext,
+    body: JsonObject,
+  ) => { readonly current: JsonValue | undefined; readonly sent: JsonValue | undefined; readonly message?: string } | undefined;
+  /** The write's own checks, the change and its echo. A thrown HttpFailure applies nothing. */
+  readonly apply: (ctx: RouteContext, body: JsonObject) => Reply | Promise<Reply>;
+}
+
+/**
+ * Registers a write route: the permission check, the replay of a repeated request key with its
+ * first reply, the version check, then the write. The server's fault switches (failNext) and its
+ * apply count work on every route; a replayed reply is not counted as applied again.
+ */
+export function writeRoute(server: HospitalServer, method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, write: WriteRoute): void {
+  server.route(method, path, async (ctx) => {
+    const rights = typeof write.permission === 'string' ? [write.permission] : write.permission;
+    if (!rights.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
+    const body = isJsonObject(ctx.body) ? ctx.body : {};
+    let replayKey: string | undefined;
+    if (write.key) {
+      const value = body[write.key.field];
+      const valid = typeof value === 'string' && (write.key.pattern ?? REQUEST_KEY).test(value);
+      if (!valid && write.key.required !== undefined) throw new HttpFailure(400, write.key.required);
+      if (valid) {
+        replayKey = `${method} ${ctx.url.pathname} ${value}`;
+        const first = ctx.server.replays.get(replayKey);
+        if (first) return { ...jsonReplyCopy(first), replayed: true };
+      }
+    }
+    const version = write.version?.(ctx, body);
+    if (version && !sameJson(version.current, version.sent)) {
+      throw new HttpFailure(409, version.message ?? 'This record was changed by someone else. Reload it before saving.');
+    }
+    const reply = await write.apply(ctx, body);
+    if (replayKey !== undefined) ctx.server.replays.set(replayKey, jsonReplyCopy(reply));
+    return reply;
+  });
+}
+
+function jsonReplyCopy(reply: Reply): Reply {
+  return reply.body === undefined ? { ...reply } : { ...reply, body: readJson(writeJson(reply.body)) };
+}
+
+function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return writeJson(a) === writeJson(b);
 }

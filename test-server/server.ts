@@ -19,7 +19,10 @@ import {
 import { seedUsers, type SeedUser } from './seed/access';
 import { seedRecords, type HospitalRecords } from './seed';
 import { routeModules } from './routes';
-import { CSRF_MARKER, HttpFailure, parseCookie, type HospitalServer, type Route, type Session } from './kit';
+import { CSRF_MARKER, HttpFailure, parseCookie, type HospitalServer, type Reply, type Route, type Session } from './kit';
+
+// Seeded ids stay below this; every record made while the server runs takes the next id above it.
+const FIRST_NEW_ID = 90_000_001;
 
 export { CSRF_MARKER, HttpFailure, parseCookie, sessionCookie, type Reply, type Route, type RouteContext } from './kit';
 
@@ -77,6 +80,9 @@ export class TestHospitalServer implements HospitalServer {
   /** How often each write was applied: by its idempotency key where it has one, else by its body. */
   readonly applications = new Map<string, number>();
   records: HospitalRecords;
+  readonly replays = new Map<string, Reply>();
+  /** The next id of the one allocator: above every seeded id, so no two records share one. */
+  private idCounter = FIRST_NEW_ID;
 
   constructor(
     readonly certs: TestCerts,
@@ -115,6 +121,8 @@ export class TestHospitalServer implements HospitalServer {
     this.faults.length = 0;
     this.applied.length = 0;
     this.applications.clear();
+    this.replays.clear();
+    this.idCounter = FIRST_NEW_ID;
     this.sessions.clear();
     this.users.splice(0, this.users.length, ...seedUsers());
     this.records = seedRecords(this.now());
@@ -133,6 +141,10 @@ export class TestHospitalServer implements HospitalServer {
     const key = typeof value === 'string' ? `key:${value}` : `body:${bodyText}`;
     const id = `${method} ${path} ${key}`;
     this.applications.set(id, (this.applications.get(id) ?? 0) + 1);
+  }
+
+  newId(): string {
+    return String(this.idCounter++);
   }
 
   nextRequestId(): number {
@@ -231,7 +243,7 @@ export class TestHospitalServer implements HospitalServer {
       route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1]!)));
       try {
         const reply = (await route.handler({ req, method, url, params, body, user, sessionToken: cookie, server: this })) ?? {};
-        if (method !== 'GET') {
+        if (method !== 'GET' && reply.replayed !== true) {
           this.applied.push({ method, path: url.pathname });
           this.countApplied(method, url.pathname, body, bodyText);
         }

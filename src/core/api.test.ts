@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, StaffApi } from './api';
-import { clientFor, failure, withTestHospital } from './test_support';
+import { clientFor, failure, withTestHospital } from './test_hospital.test_kit';
 import { NodeHttpTransport } from '../platform/http_node';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFileSystem } from '../platform/files';

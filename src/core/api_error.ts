@@ -37,6 +37,14 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A definite refusal: the server answered with a 4xx other than 408, so the write was not applied
+ * and its message is the user's to read. Every other failure of a write is an unknown outcome.
+ */
+export function isRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+}
+
 function textOf(value: JsonValue): string {
   return typeof value === 'string' ? value : writeJson(value);
 }

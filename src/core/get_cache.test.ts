@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './api';
 import { GetCache } from './get_cache';
-import { clientFor, withTestHospital } from './test_support';
+import { clientFor, withTestHospital } from './test_hospital.test_kit';
 import { JsonNumber, writeJson, type JsonWritable } from './json';
 import type { TestHospitalServer } from '../../test-server/server';
 

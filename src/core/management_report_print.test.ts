@@ -9,7 +9,7 @@ import {
   openOriginalReport,
   type ReportClient,
 } from './management_report_print';
-import { failure } from './test_support';
+import { failure } from './test_hospital.test_kit';
 
 class FakeClient implements ReportClient {
   sessionCookie: string | undefined = 'cookie-1';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { apiPath, id, text } from './paths';
-import { ApiError } from './api_error';
+import { apiPath, id, recordId, text } from './paths';
+import { ApiError, isRefusal } from './api_error';
 import { JsonNumber } from './json';
 
 describe('apiPath', () => {
@@ -29,5 +29,44 @@ describe('apiPath', () => {
   it('checks against the pattern the caller names', () => {
     expect(apiPath`/api/lab/tubes/${id('S12345678', /^S\d{8}$/)}`).toBe('/api/lab/tubes/S12345678');
     expect(() => id('S1234/678', /^S.{8}$/)).toThrow(ApiError);
+  });
+});
+
+describe('recordId', () => {
+  it.each([
+    ['41', '41'],
+    [new JsonNumber('41'), '41'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['041', undefined],
+    ['0', undefined],
+    ['12345678901234567890', undefined],
+    [new JsonNumber('41.0'), undefined],
+    [41, undefined],
+    [null, undefined],
+    ['4 1', undefined],
+  ])('reads %s as %s', (value, expected) => {
+    expect(recordId(value)).toBe(expected);
+  });
+});
+
+describe('isRefusal', () => {
+  it.each([
+    [400, true],
+    [403, true],
+    [409, true],
+    [422, true],
+    [499, true],
+    [408, false],
+    [0, false],
+    [302, false],
+    [500, false],
+    [503, false],
+  ])('status %s is a refusal: %s', (status, expected) => {
+    expect(isRefusal(new ApiError(status, 'x'))).toBe(expected);
+  });
+
+  it('is false for anything but an ApiError', () => {
+    expect(isRefusal(new Error('x'))).toBe(false);
+    expect(isRefusal({ status: 422 })).toBe(false);
   });
 });

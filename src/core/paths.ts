@@ -7,6 +7,15 @@ import { scalarText } from './json';
 /** The core's record-id test: a decimal without leading zeros, at most 19 digits. */
 export const RECORD_ID = /^[1-9]\d{0,18}$/;
 
+/**
+ * The record id a reply or another screen holds, as its decimal text: sent as a text or a JSON
+ * number, it must match RECORD_ID. Undefined for anything else, so a caller never builds on it.
+ */
+export function recordId(value: unknown): string | undefined {
+  const text = scalarText(value);
+  return text !== undefined && RECORD_ID.test(text) ? text : undefined;
+}
+
 const ID = Symbol('id');
 const TEXT = Symbol('text');
 

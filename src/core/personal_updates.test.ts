@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PersonalUpdatesController, personalUpdateId, personalUpdatesChanged } from './personal_updates';
-import { clientFor, seededUser, unreadCountRequests, UNREAD_COUNT_PATH, withFakePollTimers, withTestHospital } from './test_support';
+import {
+  clientFor,
+  seededUser,
+  unreadCountRequests,
+  UNREAD_COUNT_PATH,
+  withFakePollTimers,
+  withTestHospital,
+} from './test_hospital.test_kit';
 import type { TestHospitalServer } from '../../test-server/server';
 import type { StaffApi } from './api';
 

@@ -12,7 +12,7 @@ import {
   quickAccessAuthority,
   quickAccessKey,
 } from './quick_access';
-import { FakeQuickClient } from './quick_access_test_support';
+import { FakeQuickClient } from './quick_access.test_kit';
 
 const entry = (favorites: unknown[], recent: unknown[] = [], version: unknown = 1) => JSON.stringify({ version, favorites, recent });
 

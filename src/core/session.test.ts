@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { clientFor, failure, withTestHospital } from './test_support';
+import { clientFor, failure, withTestHospital } from './test_hospital.test_kit';
 import { MemoryFileSystem } from '../platform/files';
 import type { TestHospitalServer } from '../../test-server/server';
 

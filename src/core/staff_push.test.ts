@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StaffPush, PUSH_DEVICE_PATH, SUBSCRIPTIONS_PATH, pushPreferenceKey, validPushToken } from './staff_push';
-import { seededUser, signedInClient, withTestHospital } from './test_support';
+import { seededUser, signedInClient, withTestHospital } from './test_hospital.test_kit';
 import { ScriptedChannels } from '../platform/channels';
 import type { MemorySecureStore } from '../platform/secure_store';
 import type { StaffApi } from './api';

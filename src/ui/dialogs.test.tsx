@@ -6,7 +6,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { showConfirm, showDialog } from './dialogs';
 import type { PageNavigator } from './navigator';
-import { renderNavigator } from './test_support';
+import { renderNavigator } from './navigator.test_kit';
 
 function askDose(navigator: PageNavigator, barrierDismissible?: boolean) {
   return showDialog<string>(

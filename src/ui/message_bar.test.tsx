@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderNavigator } from './test_support';
+import { renderNavigator } from './navigator.test_kit';
 
 describe('message bar', () => {
   afterEach(() => vi.useRealTimers());

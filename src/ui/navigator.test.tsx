@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { NavigatorKey, NavigatorView, useBackGuard, usePage } from './navigator_view';
 import { showAlert, showConfirm } from './dialogs';
 import { PageScaffold } from './page_parts';
-import { CounterPage, renderNavigator } from './test_support';
+import { CounterPage, renderNavigator } from './navigator.test_kit';
 
 function FormPage() {
   const page = usePage();

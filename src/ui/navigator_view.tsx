@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import Dialog from '@mui/material/Dialog';
 import { PageNavigator, type BackGuard, type Layer, type PageRoute } from './navigator';
 import { MessageBar } from './message_bar';
-import { useStateObject } from './state_object';
+import { useStateObject } from './use_state_object';
 import { staffColors } from './theme';
 import { browserBackSource, type BackSource } from './system_back';
 

@@ -2,7 +2,8 @@ import { StrictMode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StateObject, useStateObject } from './state_object';
+import { StateObject } from './state_object';
+import { useStateObject } from './use_state_object';
 
 const log: string[] = [];
 let made = 0;

@@ -1,5 +1,5 @@
-// The state half of a screen: a plain class that the view renders and forwards events to.
-import { useEffect, useReducer, useState, type DependencyList } from 'react';
+// The state half of a screen: a plain class that the view renders and forwards events to. It
+// knows nothing of React: the view's hook (use_state_object.ts) attaches and detaches it.
 
 const attach = Symbol('attach');
 const detach = Symbol('detach');
@@ -72,31 +72,12 @@ export abstract class StateObject {
   }
 }
 
-interface Holder<T> {
-  readonly object: T;
-  readonly deps: DependencyList;
+/** Attaches the state to its view (or a test): its first attach runs the start step. */
+export function attachState(state: StateObject, listener: () => void): void {
+  state[attach](listener);
 }
 
-function sameDeps(a: DependencyList, b: DependencyList): boolean {
-  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
-}
-
-/**
- * Creates the state once per mount (again when `deps` change), renders again on its
- * `setState`, and disposes it exactly once when the view is unmounted.
- */
-export function useStateObject<T extends StateObject>(factory: () => T, deps: DependencyList): T {
-  const [holder, setHolder] = useState<Holder<T>>(() => ({ object: factory(), deps }));
-  let current = holder;
-  if (!sameDeps(holder.deps, deps) || holder.object.disposed) {
-    current = { object: factory(), deps };
-    setHolder(current);
-  }
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const object = current.object;
-  useEffect(() => {
-    object[attach](rerender);
-    return () => object[detach]();
-  }, [object]);
-  return object;
+/** Takes the state off its view; it is disposed unless attached again in the same task. */
+export function detachState(state: StateObject): void {
+  state[detach]();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../src/core/json';
-import { failure, signedInClient, withTestHospital } from '../../src/core/test_support';
+import { failure, signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
 import { fakeJpeg, fakePng } from '../../src/platform/image_fake';
 import type { TestHospitalServer } from '../server';
 import { OUTSIDE_ITEMS } from '../seed/laboratory';

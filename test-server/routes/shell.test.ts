@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clientFor, signedInClient } from '../../src/core/test_support';
+import { clientFor, signedInClient } from '../../src/core/test_hospital.test_kit';
 import { isJsonObject, member, safeInteger, type JsonValue } from '../../src/core/json';
 import { startTestServer, type TestHospitalServer } from '../server';
 import { SEED_CLOCK, instantText, seedClinical } from '../seed/clinical';

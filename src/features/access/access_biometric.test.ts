@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { _AccessState, ALREADY_SAVED, BIOMETRIC_FAILURES } from './access_state';
-import { clientFor, withTestHospital } from '../../core/test_support';
+import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
 import { DeviceSignIn } from '../../core/device_sign_in';
 import { ChannelError, ScriptedChannels } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
-import { StateObject } from '../../ui/state_object';
+import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-
-const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
 
 /** A phone with a biometric kind and at most one saved credential; `read` may fail as told. */
 class Phone {
@@ -58,7 +56,7 @@ async function screen(phone: Phone, answers: boolean[] = [], onAsked?: (onCovere
   });
   const notices: string[] = [];
   state.deviceNotice = async (n) => void notices.push(n);
-  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+  mountState(state);
   await state.loadOptions();
   return { api, state, asked, notices };
 }

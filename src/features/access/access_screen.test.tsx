@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { AccessScreen } from './access_screen';
 import type { AccessMode } from './access_state';
 import { DeviceSignIn } from '../../core/device_sign_in';
-import { clientFor, withTestHospital } from '../../core/test_support';
+import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
 import { ScriptedChannels } from '../../platform/channels';
 import { NavigatorView } from '../../ui/navigator_view';
 import type { StaffApi } from '../../core/api';

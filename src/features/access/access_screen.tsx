@@ -6,7 +6,7 @@ import { biometricWording, type DeviceSignIn } from '../../core/device_sign_in';
 import { _confirmSignInAction, _manageSaved } from './manage_saved';
 import { member } from '../../core/json';
 import { noAutofill, type Autofill } from '../../platform/autofill';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { showAlert } from '../../ui/dialogs';

@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { _AccessState, type AccessMode } from './access_state';
 import { DeviceSignIn } from '../../core/device_sign_in';
-import { clientFor, withTestHospital } from '../../core/test_support';
+import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
 import { ScriptedChannels } from '../../platform/channels';
 import { MemorySecureStore } from '../../platform/secure_store';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { StateObject } from '../../ui/state_object';
+import { mountState } from '../../ui/state_object.test_kit';
 import { staffSignInSlipUrl } from '../../core/sign_in_slip';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 // Mounts a state object as its view would, without React.
-const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
 
 function screen(
   api: StaffApi,
@@ -46,7 +45,7 @@ function screen(
   });
   const notices: string[] = [];
   state.deviceNotice = async (n) => void notices.push(n);
-  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+  mountState(state);
   return { state, store, autofill, notices, lifecycle: (s: LifecycleState) => lifecycleListener!(s) };
 }
 

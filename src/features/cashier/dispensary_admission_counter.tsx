@@ -22,7 +22,8 @@ import { apiPath } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import type { PageNavigator } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_parts';
-import { StateObject, useStateObject } from '../../ui/state_object';
+import { StateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import {
   _absent,
   _billAmount,

@@ -10,7 +10,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _confirm, _Load, _Notice, _push } from '../pharmacy/dispensary_view';
 import { _CashPageState, type CashPageHost } from './dispensary_finance_state';
 

@@ -12,7 +12,7 @@ import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _absent, _get, _map, _rows, _stamp, _str } from '../pharmacy/dispensary';
 import { _confirm, _Load, _Metric, _Notice } from '../pharmacy/dispensary_view';
 import { _CashCloseState, SHIFTS } from './dispensary_finance_close_state';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { readJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { FINANCE } from '../../../test-server/seed/cashier';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { CASH_LOCKED } from './dispensary_finance_state';
 import { _Refunds, OWN_REQUEST } from './dispensary_finance_refunds';
 import { _BillReview } from './dispensary_bill_review';

@@ -13,7 +13,7 @@ import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _absent, _get, _human, _map, _patient, _stamp, _str } from '../pharmacy/dispensary';
 import { _confirm, _Load, _Metric, _Notice } from '../pharmacy/dispensary_view';
 import { _BillPaymentState, paymentMode, validAmount, type BillPair } from './dispensary_finance_payment_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import {

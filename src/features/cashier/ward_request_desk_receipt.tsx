@@ -10,7 +10,7 @@ import type { StaffApi } from '../../core/api';
 import { useRebuildOn } from '../../ui/listenable';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { RECEIPT_UNVERIFIED, SIGN_IN_AGAIN, _DeskReceiptState, type DeskReceiptOrder } from './ward_request_desk_receipt_state';
 
 /** The screen of a created order: (patient id, order id, lab order item id or absent). */

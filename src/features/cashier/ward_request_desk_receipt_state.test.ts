@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { ApiError } from '../../core/api_error';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { RECEIPT_CHANGED, RECEIPT_NOT_OPENED, _DeskReceiptState } from './ward_request_desk_receipt_state';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { writeJson, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { WARD_REQUESTS } from '../../../test-server/seed/cashier';
 import type { DeskKind } from './ward_request_desk';

@@ -27,7 +27,7 @@ import { useRebuildOn } from '../../ui/listenable';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _get } from '../pharmacy/dispensary';
 import { _at, _line, _mayOrder, _paymentLabel, _paymentState, _s, _word, type DeskKind } from './ward_request_desk';
 import { _DeskReceipt, type OpenOrder } from './ward_request_desk_receipt';

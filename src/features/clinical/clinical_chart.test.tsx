@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital, signedInClient, seededUser } from '../../core/test_support';
+import { withTestHospital, signedInClient, seededUser } from '../../core/test_hospital.test_kit';
 import { writeJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, seedClinical } from '../../../test-server/seed/clinical';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { AWAITING_RECEIPT } from '../../../test-server/seed/nursing';
 import { _Encounter } from './clinical_chart';
 import { nursingArea } from '../nursing/nursing_area';

@@ -25,7 +25,7 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import {
   _EncounterState,
   chartItems,
@@ -49,6 +49,7 @@ import { _ClinicalForm } from './clinical_chart_form';
 import type { EntryResult } from './clinical_chart_form_state';
 import { _ChartDetails } from './clinical_chart_details';
 import { registrationArea } from '../registration/registration_area';
+import { destination } from '../shared/destinations';
 import { nursingArea } from '../nursing/nursing_area';
 import { ordersArea } from '../orders/orders_area';
 import { labHistoryArea } from '../lab_history/lab_history_area';
@@ -91,7 +92,7 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
   const patientId = typeof context.patient['id'] === 'string' ? context.patient['id'] : '';
   switch (page) {
     case 'patientRecord':
-      return registrationArea((m) => <m._Patient api={context.api} patient={context.patient} />);
+      return destination('patientRecord', { api: context.api, patient: context.patient });
     case 'chartDetails':
       return <_ChartDetails {...context} />;
     case 'admissionBill':

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { failure, signedInClient, withTestHospital } from '../../core/test_support';
+import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import {

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _NeedsDoctor, _str } from './clinical';
 import { ENTRY_TYPE_LABELS, VITAL_SIGN_LABELS, type EntryMode } from './clinical_chart_state';
 import { _ClinicalFormState, ENTRY_SAVED, ENTRY_TYPES, formTitle, MEASURED_VITALS, type EntryResult } from './clinical_chart_form_state';

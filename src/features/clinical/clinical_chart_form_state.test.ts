@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import { writeJson, type JsonObject } from '../../core/json';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import { _ClinicalFormState, boundedDecimal, CHECK_ENTRIES, LINK_REQUIRED, vitalNumber } from './clinical_chart_form_state';
 import type { EntryMode } from './clinical_chart_state';
-import { clinician, mount, settle } from './clinical_test_support';
+import { clinician, mount, settle } from './clinical.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientFor, withTestHospital } from '../../core/test_support';
+import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
 import { ApiError } from '../../core/api_error';
 import { writeJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';

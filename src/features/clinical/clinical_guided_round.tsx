@@ -9,7 +9,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { dischargeArea } from '../discharge/discharge_area';
 import { ordersArea } from '../orders/orders_area';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { _GuidedRoundState, ROUND_UNAVAILABLE, type RoundAction } from './clinical_guided_round_state';
 import { _roundTargets, type RoundTarget } from './clinical_round_task_state';
-import { clinician, mount, settle } from './clinical_test_support';
+import { clinician, mount, settle } from './clinical.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

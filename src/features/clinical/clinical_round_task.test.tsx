@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _DoctorBoard } from './clinical_round_task';
-import { clinician } from './clinical_test_support';
+import { clinician } from './clinical.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiError } from '../../core/api_error';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _NeedsDoctor } from './clinical';
 import { _Guard, _Panel, _screen, _select, _tile } from './clinical_view';
 import type { _PanelState, PreviousCopy } from './clinical_panel';

@@ -28,7 +28,7 @@ import { showConfirm } from '../../ui/dialogs';
 import type { PageNavigator } from '../../ui/navigator';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { BusyOverlay, HomeButton, PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _bannerLine, _directoryMatches, _lineTexts, _patientName, _str, DROPDOWN_LIMIT, type Options } from './clinical';
 import { _GuardState, _PanelState, UPDATING, type PreviousCopy } from './clinical_panel';
 import { registrationArea } from '../registration/registration_area';

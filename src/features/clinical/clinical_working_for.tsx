@@ -11,7 +11,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _rows, _str } from './clinical';
 import { _confirm, _empty, _heading, _Panel, _push, _screen, _tile } from './clinical_view';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import { writeJson, type JsonObject } from '../../core/json';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -11,7 +11,7 @@ import {
   SELECTION_CHANGED,
   type DoctorRow,
 } from './clinical_working_for_state';
-import { clinician, mount, settle } from './clinical_test_support';
+import { clinician, mount, settle } from './clinical.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { writeJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { AWAITING_PLAN } from '../../../test-server/seed/discharge';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { ClinicalAdmissionHistoryScreen } from './clinical_admission_history';
 import { MISMATCH, SUBMIT_REQUIRES } from './clinical_admission_history_state';
 

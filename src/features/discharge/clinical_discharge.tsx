@@ -10,7 +10,7 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _when } from '../administration/administration';
 import { _empty } from '../administration/administration_view';
 import { _identity, _join, _str } from '../clinical/clinical';

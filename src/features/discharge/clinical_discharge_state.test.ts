@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { readJson, writeJson, type JsonObject } from '../../core/json';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';

@@ -15,7 +15,7 @@ import type { StaffApi } from '../../core/api';
 import { JsonNumber, member, type JsonObject } from '../../core/json';
 import { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _when } from '../administration/administration';
 import { _empty } from '../administration/administration_view';
 import { _join, _rows, _str } from '../clinical/clinical';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { writeJson, type JsonObject, type JsonWritable } from '../../core/json';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
 import { DRAFTED, SIGNED, VOIDED } from '../../../test-server/seed/discharge';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { IpdDocumentsScreen } from './clinical_ipd_documents';
 import { _IpdDocumentsState } from './clinical_ipd_documents_state';
 

@@ -12,7 +12,7 @@ import { formatDateTime, formatMoney } from '../../core/format';
 import { member, type JsonObject } from '../../core/json';
 import { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _empty } from '../administration/administration_view';
 import { _rows, _str } from '../clinical/clinical';
 import { _heading, _idBanner, _Panel, _push, _screen } from '../clinical/clinical_view';

@@ -18,7 +18,7 @@ import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _empty } from '../administration/administration_view';
 import { _str } from '../clinical/clinical';
 import { _confirm, _heading, _idBanner, _message, _screen, _select } from '../clinical/clinical_view';

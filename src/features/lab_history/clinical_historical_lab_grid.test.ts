@@ -18,7 +18,7 @@ import {
   ATTACHMENT_NOTE,
   type ReportRow,
 } from './clinical_historical_lab_grid';
-import { CBC_HEADER, PLEURAL_HEADER, URINE_HEADER, URINE_PHYSICAL, cellsWith, sourceRow } from './lab_history_test_support';
+import { CBC_HEADER, PLEURAL_HEADER, URINE_HEADER, URINE_PHYSICAL, cellsWith, sourceRow } from './lab_history.test_kit';
 
 describe('labels and cells', () => {
   it('normalises labels and reads cells past the end as blank', () => {

@@ -10,7 +10,7 @@ import {
   SWIPE_HINT,
 } from './clinical_historical_lab_grid_view';
 import { ATTACHMENT_NOTE } from './clinical_historical_lab_grid';
-import { givenSpace, URINE_HEADER, URINE_PHYSICAL, sourceRow } from './lab_history_test_support';
+import { givenSpace, URINE_HEADER, URINE_PHYSICAL, sourceRow } from './lab_history.test_kit';
 
 const show = (views: ReactElement | ReactElement[]) => render(<div>{views}</div>).container;
 const badgesIn = (cell: Element | undefined) => [...(cell?.querySelectorAll<HTMLElement>('[data-flag]') ?? [])].map((b) => b.textContent);

@@ -15,7 +15,7 @@ import {
   stampLines,
   verificationLine,
 } from './clinical_lab_comparison';
-import { sourceRow } from './lab_history_test_support';
+import { sourceRow } from './lab_history.test_kit';
 
 describe('report ids and recorded instants', () => {
   it.each<[unknown, boolean]>([

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { BLOOD_COUNT_ORIGINAL_ITEM, EARLIER_BLOOD_COUNT, ELECTROLYTES_ITEM, PANEL_ITEM } from '../../../test-server/seed/lab_history';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { ApiError } from '../../core/api_error';
 import { _RecordRefused } from '../clinical/clinical';
 import { _LabTestReport } from '../patient_history/clinical_lab_test_report';
@@ -15,7 +15,7 @@ import type { StaffApi } from '../../core/api';
 import { readJson, writeJson, type JsonValue } from '../../core/json';
 import { RECENT_ONLY } from './clinical_lab_comparison_fallbacks';
 import { HISTORY_UNAVAILABLE, NO_HISTORY_ACCESS } from './clinical_lab_comparison_state';
-import { givenSpace, sourceRow } from './lab_history_test_support';
+import { givenSpace, sourceRow } from './lab_history.test_kit';
 import { _chartLabComparison } from './clinical_lab_comparison_view';
 import type { LabComparisonProps } from './clinical_lab_comparison_data';
 

@@ -14,7 +14,7 @@ import { formatDateTime } from '../../core/format';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { useMaybePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _RecordRefused, _str } from '../clinical/clinical';
 import { _push } from '../clinical/clinical_view';
 import { _ReportScreen } from '../patient_history/clinical_patient_report';

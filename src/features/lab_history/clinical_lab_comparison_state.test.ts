@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../core/json';
-import { cellsWith } from './lab_history_test_support';
+import { cellsWith } from './lab_history.test_kit';
 import { _RecordRefused } from '../clinical/clinical';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { _ComparisonUnavailable } from './clinical_lab_comparison';
 import type { LabComparisonData, LabComparisonProps } from './clinical_lab_comparison_data';
 import {

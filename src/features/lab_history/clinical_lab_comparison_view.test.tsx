@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { JsonNumber, readJson, writeJson, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import {
@@ -14,7 +14,7 @@ import {
   REFUNDED_ITEM,
   URINE_ORIGINAL_ITEM,
 } from '../../../test-server/seed/lab_history';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { configureImages } from '../../platform/image';
 import { FakeImageCodec, InProcessWorker } from '../../platform/image_fake';
 import { LOAD_FAILED } from '../clinical/clinical_panel';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { frozenCopy, JsonNumber, readJson, type JsonObject } from '../../core/json';
 import { _labMatrix, _matrixLegacyRows, _matrixSameAnalyte, _matrixSpecialRows, _sameRecordedUnit } from './clinical_lab_history_matrix';
-import { URINE_HEADER, URINE_PHYSICAL, sourceRow } from './lab_history_test_support';
+import { URINE_HEADER, URINE_PHYSICAL, sourceRow } from './lab_history.test_kit';
 
 const ELECTROLYTE_HEADER = sourceRow(1, ['TEST', 'RESULT', 'UNITS', '']);
 const na = sourceRow(2, ['Sodium', '140', 'mmol/L']);

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { _LabHistoryTable } from './clinical_lab_history_table_view';
 import { DATE_ONLY_LEGEND, NO_VALUE_LEGEND, OBSERVED_LEGEND, SWIPE_EARLIER } from './clinical_lab_history_table';
 import type { LabMatrix } from './clinical_lab_history_matrix';
-import { labMatrix, matrixColumn, givenSpace } from './lab_history_test_support';
+import { labMatrix, matrixColumn, givenSpace } from './lab_history.test_kit';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { SourceRow } from './clinical_lab_generic_history';
 import { _OriginalComparison, NO_CURRENT_RESULTS, type OriginalComparisonProps } from './clinical_lab_original_comparison_columns';
-import { sourceRow, givenSpace } from './lab_history_test_support';
+import { sourceRow, givenSpace } from './lab_history.test_kit';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());

@@ -5,7 +5,7 @@ import { ATTACHMENT_NOTE } from './clinical_historical_lab_grid';
 import { _originalLabGrid } from './clinical_historical_lab_grid_view';
 import { _uncertainOriginalRowOrder } from './clinical_lab_original_comparison';
 import { _OriginalDocumentBody } from './clinical_lab_original_comparison_view';
-import { cellsWith, sourceRow } from './lab_history_test_support';
+import { cellsWith, sourceRow } from './lab_history.test_kit';
 
 const body = (rows: JsonObject[], { testCode = '20001', plain = false } = {}) =>
   render(<_OriginalDocumentBody document={{ rows }} testCode={testCode} testName="" plain={plain} />).container;

@@ -3,7 +3,7 @@ import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { _ComparisonUnavailable } from './clinical_lab_comparison';
 import { _addHistoricalSourceRanges, _canOpenOriginal, _originalReadMessage, type FetchSource } from './clinical_lab_source_ranges';
-import { cellsWith, sourceRow } from './lab_history_test_support';
+import { cellsWith, sourceRow } from './lab_history.test_kit';
 
 const ORDERED = '2026-01-01T08:00:00Z';
 const RELEASED = '2026-01-01T12:00:00Z';

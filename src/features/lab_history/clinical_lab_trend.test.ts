@@ -12,7 +12,7 @@ import {
   type LabTrendPoint,
   type TrendCanvas,
 } from './clinical_lab_trend';
-import { labMatrix, matrixColumn } from './lab_history_test_support';
+import { labMatrix, matrixColumn } from './lab_history.test_kit';
 
 afterEach(() => setClockStyle('12h'));
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { _LabTrend } from './clinical_lab_trend_view';
-import { givenSpace, labMatrix, matrixColumn } from './lab_history_test_support';
+import { givenSpace, labMatrix, matrixColumn } from './lab_history.test_kit';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());

@@ -17,7 +17,7 @@ import { isJsonObject, type JsonObject } from '../../core/json';
 import { showConfirm } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _rows, _tests, _text, _time } from './lab';
 import { _CodeInput, _Identity } from './lab_identity';
 import { labelContext, printSpecimenLabels, _PrintButton } from './lab_label';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { COLLECTION_ORDERS, COLLECTION_PATIENT } from '../../../test-server/seed/laboratory';
 import { BAD_MRN, COLLECTED, NOT_COLLECTED, NOT_LOADED, NOTHING_OUTSTANDING, _CollectionState } from './lab_collection_state';

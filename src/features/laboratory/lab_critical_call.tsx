@@ -14,7 +14,7 @@ import { showConfirm } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { showDatePicker, showTimePicker } from '../../ui/pickers';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _item } from './lab_critical_cards';
 import { _identity } from './lab_critical';
 import { NAME_LABEL, NAME_MAX, NOTE_MAX, _CallFormState, type ChoiceField } from './lab_critical_call_state';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CalendarDate, Instant } from '../../core/instant';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
-import { mount, withMedicationClock } from '../medication/medication_test_support';
+import { mount, withMedicationClock } from '../medication/medication.test_kit';
 import {
   ENTER_NAME,
   NAME_LABEL,

@@ -15,7 +15,7 @@ import { scalarText, type JsonObject } from '../../core/json';
 import { showConfirm } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _CallForm } from './lab_critical_call';
 import { _item, _section } from './lab_critical_cards';
 import { ALERT_STATES, CONTACT_METHODS, RECIPIENT_KINDS, _identity, _join, _rows, _time, _value } from './lab_critical';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { ManualTimers, setPeriodicTimers } from '../../platform/timers';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ALERTS } from '../../../test-server/seed/laboratory';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { LabCriticalScreen } from './lab_critical_screen';
 import { NO_CRITICAL_ACCESS } from './lab_critical_screen_state';
 

@@ -14,7 +14,7 @@ import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _item } from './lab_critical_cards';
 import { _identity } from './lab_critical';
 import { _AlertDetail } from './lab_critical_detail';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { seededUser, signedInClient, withTestHospital } from '../../core/test_support';
+import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ALERTS } from '../../../test-server/seed/laboratory';
-import { mount, TestLifecycle, withMedicationClock } from '../medication/medication_test_support';
+import { mount, TestLifecycle, withMedicationClock } from '../medication/medication.test_kit';
 import { UNREACHABLE } from './lab_critical_state';
 import { _LabCriticalScreenState, type CriticalListHost } from './lab_critical_screen_state';
 

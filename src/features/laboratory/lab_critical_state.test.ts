@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ALERTS } from '../../../test-server/seed/laboratory';
 import { LAB_PATIENT } from '../../../test-server/seed/laboratory';

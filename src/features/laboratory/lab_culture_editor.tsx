@@ -22,7 +22,7 @@ import type { StaffApi } from '../../core/api';
 import { scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { LabCultureSummary } from './lab_culture';
 import {
   CATALOGUE_NOTICE,

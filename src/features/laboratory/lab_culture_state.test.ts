@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { CULTURE_ITEM } from '../../../test-server/seed/laboratory';
 import { DROPS_ISOLATES, PANEL_LIMIT, pickerRows, _CultureState, type DraftIsolate } from './lab_culture_state';

@@ -11,7 +11,7 @@ import type { StaffApi } from '../../core/api';
 import { scalarText, type JsonObject } from '../../core/json';
 import { staffColors } from '../../ui/theme';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { scanStaffBarcode } from '../shared/scanner';
 import { _mr, _text } from './lab';
 import { _CodeInputState, _IdentityState } from './lab_identity_state';

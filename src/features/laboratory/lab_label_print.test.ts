@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PDFArray, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { FixedWidthLabelText } from '../../platform/label_text_fixed';
 import type { PdfPageFormat, PrintJob, PrintOutcome, PrintService } from '../../platform/print';
 import type { TestHospitalServer } from '../../../test-server/server';

@@ -11,7 +11,7 @@ import type { StaffApi } from '../../core/api';
 import { scalarText, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _text, _time } from './lab';
 import { CollectSamplesPage } from './lab_collection';
 import { _Identity } from './lab_identity';

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { FixedWidthLabelText } from '../../platform/label_text_fixed';
 import type { PrintJob, PrintService } from '../../platform/print';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { TUBES } from '../../../test-server/seed/laboratory';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { configureLabelDevice } from './lab_label_device';
 import { labelFormat } from './lab_label_layout';
 import { _Receive } from './lab_receipt';

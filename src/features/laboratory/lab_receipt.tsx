@@ -27,7 +27,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { showDialog } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _mr, _tests, _text, _time } from './lab';
 import { _CodeInput, _Identity } from './lab_identity';
 import type { _CodeInputState } from './lab_identity_state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { TUBES } from '../../../test-server/seed/laboratory';
 import { NOT_A_TUBE, NOT_FOUND, notConfirmed, _ReceiveState, type Rejection } from './lab_receipt_state';

@@ -23,7 +23,7 @@ import { deviceClock } from '../../platform/clock';
 import { imageServices, type DecodedImage } from '../../platform/image';
 import { usePage } from '../../ui/navigator_view';
 import { showDatePicker } from '../../ui/pickers';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { StillImage } from '../../ui/zoom_image';
 import { photoFiles, readStaffPhoto } from '../shared/scanner';
 import { pageReader } from './lab_reference_image';

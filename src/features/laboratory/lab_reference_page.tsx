@@ -9,7 +9,7 @@ import type { JsonObject } from '../../core/json';
 import { imageServices } from '../../platform/image';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { ZoomableImage } from '../../ui/zoom_image';
 import { _ReferencePageState, type PageSource } from './lab_reference_page_state';
 

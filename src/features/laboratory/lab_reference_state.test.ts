@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { CalendarDate } from '../../core/instant';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { configureImages, type DecodedImage, type PixelMessage } from '../../platform/image';
 import { FakeImage, FakeImageCodec, FakeJpegEncoder, fakePng, InProcessWorker } from '../../platform/image_fake';
 import type { TestHospitalServer } from '../../../test-server/server';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { RELEASES } from '../../../test-server/seed/laboratory';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { LabReleaseReviewScreen, _ReleasedAloneDetail } from './lab_release_review';
 
 let server: TestHospitalServer;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { RELEASES } from '../../../test-server/seed/laboratory';
 import {

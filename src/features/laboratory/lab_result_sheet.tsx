@@ -15,7 +15,7 @@ import { QuickRef } from '../../core/quick_access';
 import { showConfirm } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { labHistoryArea } from '../lab_history/lab_history_area';
 import { ReportHeading } from '../shared/report_heading';
 import { QuickSaveButton } from '../shell/quick_save_button';

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { storedValue } from './lab_result_line';
 import { _flagText, _join, _number, _rows, rangeLines, valueText } from './lab_result_values';
 import { LONG_TEXT_LIMIT, TEXT_LIMIT, _LabResultValuesState } from './lab_result_values_state';

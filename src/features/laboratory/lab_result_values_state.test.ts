@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { LAB_ITEMS } from '../../../test-server/seed/laboratory';
 import {

@@ -15,7 +15,7 @@ import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
 import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { textScaleOf } from '../../ui/text_scale';
 import { _Collection } from './lab_collection';
 import { LabCriticalScreen } from './lab_critical_screen';

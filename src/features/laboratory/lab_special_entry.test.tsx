@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { ApiError, type StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
-import { renderNavigator } from '../../ui/test_support';
+import { useStateObject } from '../../ui/use_state_object';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { LabSpecialEditorPage, LabSpecialEditorState, specialEditorHost } from './lab_special_entry';
 
 const SOURCE: JsonObject = {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { labItem } from '../../../test-server/seed/laboratory';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { LabScreen } from './lab_screen';
 
 let server: TestHospitalServer;

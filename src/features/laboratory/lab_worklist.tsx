@@ -27,7 +27,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _releasedLabStatus } from '../clinical/clinical';
 import { ResultFollowControl } from '../shell/result_follow_control';
 import { _text, _time, _workStatusLabel, paymentLabel, workStatusTone } from './lab';

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { shellPages } from '../shell/workspace_pages';
 import { medicationDoseEditor } from './medication_dose';
 import { UNKNOWN_OUTCOME } from './medication_dose_state';
-import { withMedicationClock } from './medication_test_support';
+import { withMedicationClock } from './medication.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

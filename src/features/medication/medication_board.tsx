@@ -24,7 +24,7 @@ import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { usePage } from '../../ui/navigator_view';
 import { FullPageSpinner, PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { scanStaffBarcode } from '../shared/scanner';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
 import { _slotLabel, _when, text } from './medication';

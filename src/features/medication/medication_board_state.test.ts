@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonValue } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { _slotLabel, text } from './medication';
 import { NO_MATCH, _BoardState, type BoardHost } from './medication_board_state';
-import { deferred, mount, TestLifecycle, withMedicationClock } from './medication_test_support';
+import { deferred, mount, TestLifecycle, withMedicationClock } from './medication.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

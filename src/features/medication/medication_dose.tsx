@@ -24,7 +24,7 @@ import { CalendarDate } from '../../core/instant';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _slotLabel, _when, codeWords, frequencyLabel, routeLabel, text, TIME_UNAVAILABLE } from './medication';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { readJson, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { boardRows } from './medication_board_state';
@@ -14,7 +14,7 @@ import {
   type DoseHost,
   type Outcome,
 } from './medication_dose_state';
-import { mount, withMedicationClock } from './medication_test_support';
+import { mount, withMedicationClock } from './medication.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failure, signedInClient, withTestHospital } from '../../core/test_support';
+import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { _BedsideAdmission, ADMISSION_CLOSED, SCOPE_LOST, WORKUP_UNVERIFIED, WRONG_ADMISSION } from './clinical_bedside';

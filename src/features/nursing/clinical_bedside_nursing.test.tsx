@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { seededUser, withTestHospital } from '../../core/test_support';
+import { seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
-import { renderNavigator } from '../../ui/test_support';
-import { clinician } from '../clinical/clinical_test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
+import { clinician } from '../clinical/clinical.test_kit';
 import { BedsideNursingScreen } from './clinical_bedside_nursing';
 
 let server: TestHospitalServer;

@@ -12,7 +12,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useRebuildOn } from '../../ui/listenable';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _str } from '../clinical/clinical';
 import { _empty, _formBody, _Guard, _heading, _idBanner, _screen } from '../clinical/clinical_view';
 import type { _BedsideAdmission } from './clinical_bedside';

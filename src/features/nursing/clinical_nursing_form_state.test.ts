@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
-import { clinician, mount, settle } from '../clinical/clinical_test_support';
+import { clinician, mount, settle } from '../clinical/clinical.test_kit';
 import { _BedsideAdmission } from './clinical_bedside';
 import {
   _NursingFormState,

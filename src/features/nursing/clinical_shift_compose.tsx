@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _identity } from '../clinical/clinical';
 import { _formBody, _heading, _screen } from '../clinical/clinical_view';
 import { _ShiftComposeState } from './clinical_shift_handovers_state';

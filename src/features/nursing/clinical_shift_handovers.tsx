@@ -14,7 +14,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _identity, _join, _str } from '../clinical/clinical';
 import { _empty, _formBody, _heading, _push, _screen } from '../clinical/clinical_view';
 import { _ShiftCompose } from './clinical_shift_compose';

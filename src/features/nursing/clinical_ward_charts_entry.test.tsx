@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, SEED_CLOCK, seedClinical } from '../../../test-server/seed/clinical';
-import { renderNavigator } from '../../ui/test_support';
-import { clinician } from '../clinical/clinical_test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
+import { clinician } from '../clinical/clinical.test_kit';
 import { loadWardSection } from './clinical_ward_charts';
 import { _WardEntry } from './clinical_ward_charts_entry';
 import { ClinicalWardChartsScreen } from './clinical_ward_charts_screen';

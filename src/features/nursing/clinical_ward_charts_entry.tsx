@@ -18,7 +18,7 @@ import { formatDateTime } from '../../core/format';
 import { member, type JsonObject } from '../../core/json';
 import { showDialog } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join, _str } from '../clinical/clinical';
 import { _confirm, _formBody, _Guard, _heading, _idBanner, _message, _screen, _select, _tile } from '../clinical/clinical_view';
 import { _empty } from '../administration/administration_view';

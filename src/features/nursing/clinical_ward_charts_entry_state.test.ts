@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import { readJson, writeJson, type JsonObject, type JsonWritable } from '../../core/json';
 import type { StaffApi } from '../../core/api';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, SEED_CLOCK, seedClinical } from '../../../test-server/seed/clinical';
-import { clinician, mount } from '../clinical/clinical_test_support';
+import { clinician, mount } from '../clinical/clinical.test_kit';
 import { loadWardSection, type WardSection } from './clinical_ward_charts';
 import {
   _WardEntryState,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { ScriptedPrintService } from '../../platform/print_scripted';
-import { clinician } from '../clinical/clinical_test_support';
+import { clinician } from '../clinical/clinical.test_kit';
 import {
   CONFIRM_TITLE,
   ISSUE_UNCONFIRMED,

@@ -23,7 +23,7 @@ import { isJsonNumber, member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { showDatePicker } from '../../ui/pickers';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { _join, _rows, _str, _time } from '../clinical/clinical';
 import { _confirm, _empty, _heading, _idBanner, _message, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';

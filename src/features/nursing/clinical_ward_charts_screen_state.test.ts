@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, writeJson, readJson, type JsonObject } from '../../core/json';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
 import { ScriptedPrintService } from '../../platform/print_scripted';
-import { clinician, mount } from '../clinical/clinical_test_support';
+import { clinician, mount } from '../clinical/clinical.test_kit';
 import { copySent, ISSUE_UNCONFIRMED, WardChartPrinter } from './clinical_ward_charts_print';
 import {
   _WardChartsState,

@@ -18,7 +18,7 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { showDatePicker, showTimePicker } from '../../ui/pickers';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _time } from '../clinical/clinical';
 import { _empty, _formBody, _Guard, _idBanner, _message, _push, _screen, _tile } from '../clinical/clinical_view';
 import {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { Instant } from '../../core/instant';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { AWAITING_RECEIPT, IN_TRANSFER, RECEIVED_ON_WARD, SECOND_STAY } from '../../../test-server/seed/nursing';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import {
   _AdmissionReceiveState,
   _loadWardReceive,

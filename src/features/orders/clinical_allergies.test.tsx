@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { seededUser, withTestHospital } from '../../core/test_support';
+import { seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, REFERRED, seedClinical } from '../../../test-server/seed/clinical';
-import { renderNavigator } from '../../ui/test_support';
-import { clinician } from '../clinical/clinical_test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
+import { clinician } from '../clinical/clinical.test_kit';
 import { _Patient } from '../registration/clinical_patient';
 
 let server: TestHospitalServer;

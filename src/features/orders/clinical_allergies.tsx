@@ -8,7 +8,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { showDialog } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _rows, _str, _time } from '../clinical/clinical';
 import {
   _confirm,

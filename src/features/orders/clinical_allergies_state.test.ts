@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { withTestHospital, seededUser } from '../../core/test_support';
+import { withTestHospital, seededUser } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, REFERRED } from '../../../test-server/seed/clinical';
-import { clinician, mount } from '../clinical/clinical_test_support';
+import { clinician, mount } from '../clinical/clinical.test_kit';
 import { _AllergiesState, _AllergyFormState, ALREADY_RECORDED, NEED_SUBSTANCE } from './clinical_allergies_state';
 
 let server: TestHospitalServer;

@@ -18,7 +18,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join, _NeedsDoctor, _rows, _str, _words } from '../clinical/clinical';
 import { formatDateTime } from '../../core/format';
 import { OriginalReportType } from '../../core/management_report_print';

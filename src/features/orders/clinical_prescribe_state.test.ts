@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { seededUser, withTestHospital } from '../../core/test_support';
+import { seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED } from '../../../test-server/seed/clinical';
 import { _NeedsDoctor } from '../clinical/clinical';
-import { clinician, mount, settle } from '../clinical/clinical_test_support';
-import { OPD_LINE } from './orders_test_support';
+import { clinician, mount, settle } from '../clinical/clinical.test_kit';
+import { OPD_LINE } from './orders.test_kit';
 import {
   ADMISSION_CLOSED,
   CHECK_UNAVAILABLE,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
-import { clinician, mount, settle } from '../clinical/clinical_test_support';
-import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders_test_support';
+import { clinician, mount, settle } from '../clinical/clinical.test_kit';
+import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders.test_kit';
 import {
   _PrescribeState,
   freshKey,

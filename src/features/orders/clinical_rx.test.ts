@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { clinician, mount, settle } from '../clinical/clinical_test_support';
+import { clinician, mount, settle } from '../clinical/clinical.test_kit';
 import { _rxFlags, _RxMedicineState, _rxSig, NEED_DIRECTIONS, NEED_QUANTITY, rxIssue, TOO_LONG } from './clinical_rx';
 
 let server: TestHospitalServer;

@@ -13,7 +13,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join, _str } from '../clinical/clinical';
 import { _empty, _formBody, _input, _screen, _select, _tile } from '../clinical/clinical_view';
 import { _rxFlags, _RxMedicineState, NO_MATCHES, RX_FREQUENCIES, RX_ROUTES, SEARCH_HINT, type LineField } from './clinical_rx';

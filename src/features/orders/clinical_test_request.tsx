@@ -5,7 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join, _str } from '../clinical/clinical';
 import {
   _confirm,

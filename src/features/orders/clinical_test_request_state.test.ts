@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { _NeedsDoctor } from '../clinical/clinical';
 import { WORKING_FOR_PATH } from '../clinical/clinical_working_for_state';
-import { clinician, mount } from '../clinical/clinical_test_support';
+import { clinician, mount } from '../clinical/clinical.test_kit';
 import { _TestRequestState, INCOMPLETE, UNKNOWN_RESULT } from './clinical_test_request_state';
 
 let server: TestHospitalServer;

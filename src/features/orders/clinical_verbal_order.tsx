@@ -13,7 +13,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useRebuildOn } from '../../ui/listenable';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join, _str, _time, _words } from '../clinical/clinical';
 import { _empty, _formBody, _Guard, _heading, _idBanner, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _nursingChoice } from '../nursing/clinical_nursing_choice';

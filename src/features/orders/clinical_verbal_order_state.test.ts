@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { seededUser, withTestHospital } from '../../core/test_support';
+import { seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
-import { signedInClient } from '../../core/test_support';
-import { mount, settle } from '../clinical/clinical_test_support';
+import { signedInClient } from '../../core/test_hospital.test_kit';
+import { mount, settle } from '../clinical/clinical.test_kit';
 import { _BedsideVerbalOrderState, catalogueRows, NOT_CONSULTANT, UNCERTAIN } from './clinical_verbal_order_state';
 
 let server: TestHospitalServer;

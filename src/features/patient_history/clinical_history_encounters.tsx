@@ -6,7 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _empty } from '../administration/administration_view';
 import { _Encounter } from '../clinical/clinical_chart';
 import { _empty as _note, _idBanner, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import type { JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { ELECTROLYTES_ITEM } from '../../../test-server/seed/lab_history';
@@ -11,7 +11,7 @@ import {
   PARTLY_RELEASED_ORDER,
   RELEASED_ON_ORDER_ITEM,
 } from '../../../test-server/seed/patient_history';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _LabTestReport, LabReleasedTestReport } from './clinical_lab_test_report';
 import { NO_ACCESS, NOT_MATCHED, UNAVAILABLE } from './clinical_patient_report_state';
 

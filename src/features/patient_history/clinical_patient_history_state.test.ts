@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
-import { clinician, mount, settle } from '../clinical/clinical_test_support';
+import { clinician, mount, settle } from '../clinical/clinical.test_kit';
 import { LOAD_FAILED } from '../clinical/clinical_panel';
 import { _PanelState } from '../clinical/clinical_panel';
 import { historyRows, loadHistorySummary } from './clinical_patient_history_state';

@@ -9,7 +9,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useKeptScroll } from '../../ui/scroll_lists';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _empty, _heading, _idBanner, _screen } from '../clinical/clinical_view';
 import { _clinicalResultContent } from '../lab_history/clinical_lab_result_content';
 import { _chartOrderTile } from './clinical_chart_order_tile_view';

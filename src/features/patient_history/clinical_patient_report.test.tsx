@@ -4,13 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { RELEASED_IMAGING_ORDER } from '../../../test-server/seed/radiology';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _RecordRefused } from '../clinical/clinical';
-import { clinician, mount, settle } from '../clinical/clinical_test_support';
+import { clinician, mount, settle } from '../clinical/clinical.test_kit';
 import { _ReportScreen, _reportIntro } from './clinical_patient_report';
 import { _ReportScreenState, NO_ACCESS, NOT_LOADED, NOT_MATCHED, UNAVAILABLE } from './clinical_patient_report_state';
 

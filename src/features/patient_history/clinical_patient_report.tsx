@@ -9,7 +9,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _empty } from '../administration/administration_view';
 import { _join } from '../clinical/clinical';
 import { _idBanner, _screen } from '../clinical/clinical_view';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import {
@@ -16,7 +16,7 @@ import {
   PENDING_IMAGING_ORDER,
 } from '../../../test-server/seed/patient_history';
 import { RELEASED_IMAGING_ORDER } from '../../../test-server/seed/radiology';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _PatientReport } from './clinical_patient_report_page';
 import { NOT_MATCHED, UNAVAILABLE } from './clinical_patient_report_state';
 import {

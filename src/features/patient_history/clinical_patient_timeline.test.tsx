@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { PageScaffold } from '../../ui/page_parts';
-import { clinician } from '../clinical/clinical_test_support';
+import { clinician } from '../clinical/clinical.test_kit';
 import { _PatientTimeline } from './clinical_patient_timeline';
 
 let server: TestHospitalServer;

@@ -13,7 +13,7 @@ import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { member, scalarText, type JsonObject } from '../../core/json';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join } from '../clinical/clinical';
 import { useNavigator } from '../../ui/navigator_view';
 import { _empty, _heading, _push, _tile } from '../clinical/clinical_view';

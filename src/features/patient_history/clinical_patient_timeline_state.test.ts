@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { writeJson, type JsonObject, type JsonWritable } from '../../core/json';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED } from '../../../test-server/seed/clinical';
 import { ADMITTED_EVENTS, UNDATED_EVENT } from '../../../test-server/seed/patient_history';
-import { clinician, mount, settle } from '../clinical/clinical_test_support';
+import { clinician, mount, settle } from '../clinical/clinical.test_kit';
 import { _historyGroup, _hospitalDate, _PatientTimelineState, dayHeading, type TimelineView } from './clinical_patient_timeline_state';
 
 let server: TestHospitalServer;

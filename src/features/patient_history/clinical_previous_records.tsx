@@ -6,7 +6,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _empty, _idBanner, _Panel, _screen, _tile } from '../clinical/clinical_view';
 import {
   _PreviousClinicalRecordsState,

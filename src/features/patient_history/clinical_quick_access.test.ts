@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, writeJson, type JsonObject } from '../../core/json';
 import type { QuickAccessStore } from '../../core/quick_access';
-import { failure, signedInClient, withTestHospital } from '../../core/test_support';
+import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { PageRoute } from '../../ui/navigator';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeJson, type JsonWritable } from '../../core/json';
 import { QuickRef } from '../../core/quick_access';
-import { failure, signedInClient, withTestHospital } from '../../core/test_support';
+import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { PageNavigator } from '../../ui/navigator';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';

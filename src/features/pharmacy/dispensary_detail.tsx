@@ -17,7 +17,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { cashierArea } from '../cashier/cashier_area';
 import { _absent, _canMoveStock, _get, _human, _join, _map, _money, _patient, _rows, _stamp, _str } from './dispensary';
 import {

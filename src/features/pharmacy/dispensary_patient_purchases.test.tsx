@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { SEARCH_UNAVAILABLE } from './dispensary_patient_purchases_state';
 import { _Register } from './dispensary_register';

@@ -22,7 +22,7 @@ import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { scanStaffBarcode } from '../shared/scanner';
 import { openPatientPurchases } from './dispensary_patient_purchases_opener';

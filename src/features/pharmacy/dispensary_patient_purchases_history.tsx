@@ -19,7 +19,7 @@ import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _absent, _get, _join, _map, _money, _purchaseIdentity, _qtyMilli, _rows, _stamp, _str } from './dispensary';
 import { _Detail } from './dispensary_detail';
 import { _PharmacyPatientSearch, _PurchasePages, _receiptLookup, type ReceiptLookup } from './dispensary_patient_purchases';

@@ -25,7 +25,7 @@ import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _canMoveStock, _get, _join, _qtyMilli, _qtyText, _rows, _stamp, _str } from './dispensary';
 import { _DocumentBatchLine } from './dispensary_procurement_batch_line';
 import {

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _absent, _get, _money, _str } from './dispensary';
 import { _Metric, _Notice } from './dispensary_view';
 import { INVOICE_FIGURES, _DocumentBatchLineState, type FieldKey } from './dispensary_procurement_batch_line_state';

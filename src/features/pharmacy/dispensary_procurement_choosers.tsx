@@ -17,7 +17,7 @@ import { ApiError } from '../../core/api_error';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _get, _join, _rows, _stamp, _str } from './dispensary';
 import { _Load, _Notice, _push, _SearchField } from './dispensary_view';
 import {

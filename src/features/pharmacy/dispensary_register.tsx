@@ -32,7 +32,7 @@ import { deviceClock } from '../../platform/clock';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { scanStaffBarcode } from '../shared/scanner';
 import { _day, _get, _map, _rows } from './dispensary';
 import { _Detail } from './dispensary_detail';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SALES } from '../../../test-server/seed/pharmacy';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _map } from './dispensary';
 import { _SaleReturn } from './dispensary_returns';
 import { QUOTE_CHANGED } from './dispensary_returns_state';

@@ -13,7 +13,7 @@ import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _get, _patient, _qtyText, _rows, _str } from './dispensary';
 import { NOTHING_LEFT, REASON_LIMIT, _SaleReturnState } from './dispensary_returns_state';
 import { _confirm, _Metric, _Notice, _pharmacySelect } from './dispensary_view';

@@ -5,11 +5,11 @@ import { configureScanner } from '../shared/scanner';
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { COUNTER, MEDICINES } from '../../../test-server/seed/pharmacy';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { STOCK_FILTER_REFUSED } from './dispensary';
 import { _FillOrder, _MedicinePicker } from './dispensary_sale';
 

@@ -20,7 +20,7 @@ import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _get, _human, _join, _map, _money, _patient, _rows, _str, DASH } from './dispensary';
 import { _confirm, _Load, _Metric, _Notice, _pharmacySelect } from './dispensary_view';
 import {

@@ -11,7 +11,7 @@ import type { StaffApi } from '../../core/api';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { showDateRangePicker } from '../../ui/date_range_picker';
 import { _today } from './dispensary';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _SaleAlertReview, _SaleEvidence } from './dispensary_sale_safety';
 
 const basket = [{ itemId: '9102', title: 'Tramadol' }];

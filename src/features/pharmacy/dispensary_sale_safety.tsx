@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _absent, _get, _human, _join, _stamp, _str } from './dispensary';
 import { _Notice, _pharmacySelect } from './dispensary_view';
 import {

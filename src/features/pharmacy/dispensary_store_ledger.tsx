@@ -10,7 +10,7 @@ import OutboxOutlinedIcon from '@mui/icons-material/OutboxOutlined';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _canMoveStock, _get, _rows, _str } from './dispensary';
 import { _InventoryDocument } from './dispensary_procurement';
 import { Frame } from './dispensary_procurement_choosers';

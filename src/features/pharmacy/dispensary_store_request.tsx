@@ -18,7 +18,7 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _get, _rows, _str } from './dispensary';
 import { Frame, PageButtons } from './dispensary_procurement_choosers';
 import { itemDetails, NO_ITEMS, _ChooseItemState, _NewRequestState } from './dispensary_store_request_state';

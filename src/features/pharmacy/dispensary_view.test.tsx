@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { LOAD_FAILED } from './dispensary';
 import { _confirm, _Load, _reason } from './dispensary_view';
 

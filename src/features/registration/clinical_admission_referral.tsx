@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _confirm, _empty, _formBody, _Guard, _idBanner, _input, _message, _Panel, _screen, _select } from '../clinical/clinical_view';
 import { _AdmissionReferralState, REFERRED, ROSTER_CHANGED } from './clinical_admission_referral_state';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';
-import { clinician, mount } from '../clinical/clinical_test_support';
+import { clinician, mount } from '../clinical/clinical.test_kit';
 import { _AdmissionReferralState, ANY_CONSULTANT, DESK_SELECTS, UNCONFIRMED, VISIT_CHANGED } from './clinical_admission_referral_state';
 
 let server: TestHospitalServer;

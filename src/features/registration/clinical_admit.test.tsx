@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _Admit } from './clinical_admit';
 
 let server: TestHospitalServer;

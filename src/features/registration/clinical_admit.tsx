@@ -9,7 +9,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { showAlert } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join, _rows, _str } from '../clinical/clinical';
 import { _confirm, _formBody, _Guard, _idBanner, _message, _Panel, _push, _screen, _select } from '../clinical/clinical_view';
 import { dischargeArea } from '../discharge/discharge_area';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import {
   _AdmitState,
   ADVANCE_INVALID,

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _empty, _screen } from '../clinical/clinical_view';
 import { _Queue } from './clinical_queue';
 import { MY_WARD } from './clinical_queue_state';

@@ -18,7 +18,7 @@ import { member, type JsonObject } from '../../core/json';
 import { personalUpdateId } from '../../core/personal_updates';
 import { showDateRangePicker } from '../../ui/date_range_picker';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { _day, _identity, _join, _str } from '../clinical/clinical';
 import { _empty, _message, _push, _screen, _tile } from '../clinical/clinical_view';

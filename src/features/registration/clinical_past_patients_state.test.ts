@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
-import { clinician, mount, settle } from '../clinical/clinical_test_support';
+import { clinician, mount, settle } from '../clinical/clinical.test_kit';
 import { _PastPatientsState, chosenRange, dayText, preset, sameRange } from './clinical_past_patients_state';
 
 let server: TestHospitalServer;

@@ -20,7 +20,7 @@ import { QuickRef } from '../../core/quick_access';
 import { showDateRangePicker } from '../../ui/date_range_picker';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { _day, _identity, _join, _rows, _str, _time } from '../clinical/clinical';
 import { _empty, _message, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital, signedInClient } from '../../core/test_support';
+import { withTestHospital, signedInClient } from '../../core/test_hospital.test_kit';
 import { writeJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { _Queue } from './clinical_queue';
 
 let server: TestHospitalServer;

@@ -19,7 +19,7 @@ import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { showDatePicker } from '../../ui/pickers';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { _Encounter } from '../clinical/clinical_chart';
 import { _empty, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';

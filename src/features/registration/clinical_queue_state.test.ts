@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { Instant } from '../../core/instant';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import type { WorklistOption } from '../shared/worklist_filter_picker_state';
 import { _canReadArrivals, wardArrivals } from './clinical_queue_arrivals';
 import { _QueueState, hospitalToday, queueItems, type QueueHost, type QueueItem, type QueueOptions } from './clinical_queue_state';

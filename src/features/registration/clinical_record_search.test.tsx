@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEARCH } from '../../../test-server/seed/registration';
-import { renderNavigator, wholeText } from '../../ui/test_support';
-import { clinician } from '../clinical/clinical_test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
+import { clinician } from '../clinical/clinical.test_kit';
 import { _PastPatients } from './clinical_past_patients';
 import { _RecordSearch } from './clinical_record_search';
 import { COMPLETE_NUMBER, NO_HITS } from './clinical_record_search_state';

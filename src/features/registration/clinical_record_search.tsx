@@ -11,7 +11,7 @@ import { formatDateTime } from '../../core/format';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { useRebuildOn } from '../../ui/listenable';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { _identity, _join, _str, _words } from '../clinical/clinical';
 import { _empty, _push, _screen, _tile } from '../clinical/clinical_view';

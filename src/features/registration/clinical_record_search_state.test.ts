@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { SEARCH } from '../../../test-server/seed/registration';
-import { mount, settle } from '../clinical/clinical_test_support';
+import { mount, settle } from '../clinical/clinical.test_kit';
 import { _RecordSearchState, _SearchVisitState, documentDestination, patientDestination, TOO_SHORT } from './clinical_record_search_state';
 
 let server: TestHospitalServer;

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _identity, _join } from '../clinical/clinical';
 import { _confirm, _empty, _formBody, _Guard, _input, _push, _screen, _select, _tile, type KeyboardKind } from '../clinical/clinical_view';
 import { _Patient } from './clinical_patient';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { writeJson } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { DISCHARGED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { SEARCH } from '../../../test-server/seed/registration';
-import { renderNavigator, wholeText } from '../../ui/test_support';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { _searchFinancialDocument } from './clinical_search_financial_document';
 import { ACCESS_CHANGED, SLIP_REVERSED } from './clinical_search_financial_document_state';
 

@@ -3,7 +3,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import type { Query } from '../../core/get_cache';
 import type { JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { DISCHARGED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { SEARCH } from '../../../test-server/seed/registration';

@@ -7,7 +7,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _str } from '../clinical/clinical';
 import { _Encounter } from '../clinical/clinical_chart';
 import { _confirm, _empty, _formBody, _Guard, _idBanner, _input, _message, _Panel, _screen, _select } from '../clinical/clinical_view';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
-import { withTestHospital } from '../../core/test_support';
+import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
-import { clinician, mount } from '../clinical/clinical_test_support';
-import { signedInClient } from '../../core/test_support';
+import { clinician, mount } from '../clinical/clinical.test_kit';
+import { signedInClient } from '../../core/test_hospital.test_kit';
 import { _VisitFormState, feeMismatch, INCOMPLETE, OUTCOME_UNKNOWN, type VisitParams } from './clinical_visit_form_state';
 
 let server: TestHospitalServer;

@@ -21,7 +21,7 @@ import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { showDialog } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join, _str, _walkInLab, _walkInLabName, _walkInScan } from '../clinical/clinical';
 import { _confirm, _empty, _Guard, _heading, _idBanner, _input, _screen, _tile } from '../clinical/clinical_view';
 import { _WalkInBasketState, NARROW, type _WalkInLine } from './clinical_walk_in_basket_state';

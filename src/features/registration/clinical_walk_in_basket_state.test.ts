@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readJson, writeJson, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { _WalkInBasketState, LAB_LIMIT, NOT_BOOKED, SCAN_LIMIT, SITE_MISSING, UNCERTAIN } from './clinical_walk_in_basket_state';
 
 let server: TestHospitalServer;

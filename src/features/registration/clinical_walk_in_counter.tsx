@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _identity, _join, _str, _walkInCanBook } from '../clinical/clinical';
 import { _empty, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _Register } from './clinical_register';

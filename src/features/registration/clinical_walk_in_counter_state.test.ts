@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, writeJson } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { _WalkInCounterState, canRegister, TOO_SHORT } from './clinical_walk_in_counter_state';
 
 let server: TestHospitalServer;

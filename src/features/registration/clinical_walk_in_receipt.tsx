@@ -11,7 +11,7 @@ import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _join, _rows, _str } from '../clinical/clinical';
 import { _empty, _heading, _idBanner, _message, _screen } from '../clinical/clinical_view';
 import { _WalkInReceiptState, BOOKED } from './clinical_walk_in_receipt_state';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { _WalkInReceiptState, ROUNDS_UP, TOTALS_MISSING } from './clinical_walk_in_receipt_state';
 
 let server: TestHospitalServer;

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { OriginalReportType, openOriginalReport } from '../../core/management_report_print';
 import { ScriptedChannels } from '../../platform/channels';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { NO_ACCESS, OriginalReportPrintButton } from './original_report_print';
 
 /** A signed-in client with these rights, whose documents open through scripted channels. */

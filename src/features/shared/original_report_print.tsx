@@ -5,7 +5,8 @@ import { ApiError } from '../../core/api_error';
 import { RECORD_ID } from '../../core/paths';
 import type { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
-import { StateObject, useStateObject } from '../../ui/state_object';
+import { StateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 
 export const NO_ACCESS = 'You do not have access to this original report.';
 export const UNAVAILABLE = 'This original report is unavailable.';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/files';
 import { ScriptedChannels } from '../../platform/channels';
 import type { CodeScanner } from '../../platform/scanner';
-import { StateObject } from '../../ui/state_object';
+import { mountState } from '../../ui/state_object.test_kit';
 import { clearAbandonedScanPhotos, configureScanner, readStaffPhoto } from './scanner';
 import { _ScanCameraState, MANY_CODES, NO_CODE, PHOTO_FAILED, type ScanHooks } from './scanner_state';
 
@@ -94,8 +94,6 @@ describe('reading a photo', () => {
   });
 });
 
-const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-
 function scanPage(settings: Partial<_ScanCameraState['settings']> = {}, hooks: Partial<ScanHooks> = {}) {
   const closed: (string | undefined)[] = [];
   let top = true;
@@ -111,7 +109,7 @@ function scanPage(settings: Partial<_ScanCameraState['settings']> = {}, hooks: P
       ...hooks,
     },
   );
-  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+  mountState(state);
   return { state, closed, cover: (covered: boolean) => (top = !covered) };
 }
 

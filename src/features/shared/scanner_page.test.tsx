@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryFileSystem } from '../../platform/files';
 import { ScriptedChannels } from '../../platform/channels';
 import { CameraError, type CodeScanner } from '../../platform/scanner';
-import { renderNavigator } from '../../ui/test_support';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import { configureScanner, scanStaffBarcode } from './scanner';
 
 function deviceWithCamera(start: CodeScanner['start']) {

@@ -12,7 +12,7 @@ import { showDialog } from '../../ui/dialogs';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { readStaffPhoto, type ScanDevice } from './scanner';
 import { _ScanCameraState, INSTRUCTION, type ScanSettings } from './scanner_state';
 

@@ -15,7 +15,7 @@ import type { StaffApi } from '../../core/api';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { ALL_OPTION, pluralOf, _WorklistOptionsState, type WorklistOption } from './worklist_filter_picker_state';
 
 export type { WorklistOption } from './worklist_filter_picker_state';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { AccountScreen } from './account_screen';
 import { ACCOUNT_PATH, EDIT_UNCONFIRMED, contactBody } from './account_state';
 import { DeviceSignIn } from '../../core/device_sign_in';
-import { clientFor, signedInClient, withTestHospital } from '../../core/test_support';
+import { clientFor, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { ScriptedChannels } from '../../platform/channels';
 import { noLocation, type LocationService } from '../../platform/location';
 import type { StaffApi } from '../../core/api';

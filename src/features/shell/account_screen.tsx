@@ -30,7 +30,7 @@ import { AppVersionText } from '../../ui/app_version_text';
 import { showConfirm } from '../../ui/dialogs';
 import type { PageRoute } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { AccessScreen } from '../access/access_screen';
 import { _manageSaved } from '../access/manage_saved';
 import { StaffPushSettings } from './staff_push_settings';

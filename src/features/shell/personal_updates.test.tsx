@@ -6,7 +6,7 @@ import { PersonalUpdatesHost } from './personal_updates_host';
 import { INBOX_PATH } from './personal_updates_state';
 import { StaffPushScope } from './staff_push_scope';
 import { StaffPush } from '../../core/staff_push';
-import { seededUser, signedInClient, withTestHospital } from '../../core/test_support';
+import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { RecordingAlertSound } from '../../platform/alert_sound';
 import { ScriptedChannels } from '../../platform/channels';
 import { NavigatorView } from '../../ui/navigator_view';

@@ -29,7 +29,7 @@ import { useNavigator, usePage } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { _openNotificationTarget } from '../patient_history/clinical_notification_link';
 import { PersonalUpdatesScope } from './personal_updates_scope';
 import { StaffPushScope } from './staff_push_scope';

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NEW_UPDATES_MESSAGE, PersonalUpdatesHost } from './personal_updates_host';
 import { PersonalUpdatesKey, usePersonalUpdates } from './personal_updates_scope';
-import { clientFor, seededUser, unreadCountRequests, withFakePollTimers, withTestHospital } from '../../core/test_support';
+import { clientFor, seededUser, unreadCountRequests, withFakePollTimers, withTestHospital } from '../../core/test_hospital.test_kit';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
 import { LifecycleScope } from '../../ui/lifecycle_scope';
 import { RecordingAlertSound } from '../../platform/alert_sound';

@@ -11,18 +11,18 @@ import {
   _row,
 } from './personal_updates_state';
 import { PersonalUpdatesController } from '../../core/personal_updates';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { member, type JsonObject } from '../../core/json';
 import { PageNavigator } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
+import { mountState } from '../../ui/state_object.test_kit';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { TestHospitalServer } from '../../../test-server/server';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-const mount = (object: StateObject) => (object as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+const mount = (object: StateObject) => mountState(object);
 const resumed: LifecycleSource = { current: 'resumed', listen: () => () => {} };
 
 const ROW = {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { ApiError } from '../../core/api';
 import { QuickRef, quickAccessKey } from '../../core/quick_access';
-import { FakeQuickClient } from '../../core/quick_access_test_support';
+import { FakeQuickClient } from '../../core/quick_access.test_kit';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import { LifecycleScope } from '../../ui/lifecycle_scope';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';

@@ -29,7 +29,7 @@ import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import { showConfirm } from '../../ui/dialogs';
 import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator_view';
 import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { brandColor } from '../../ui/theme';
 import { resolveQuickRecord } from '../patient_history/quick_access_records';
 import { useQuickAccessScope } from './quick_access_controls';

@@ -5,7 +5,8 @@ import type { StaffApi } from '../../core/api';
 import { QuickAccessStore, type QuickRef } from '../../core/quick_access';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
-import { StateObject, useStateObject } from '../../ui/state_object';
+import { StateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 
 /** Answers whether a saved item is available to the user now. */
 export type QuickRecordCheck = (ref: QuickRef, stillVisible: () => boolean) => Promise<boolean>;

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
 import { QuickAccessStore, QuickRef, quickAccessKey } from '../../core/quick_access';
-import { FakeQuickClient } from '../../core/quick_access_test_support';
+import { FakeQuickClient } from '../../core/quick_access.test_kit';
 import { PageNavigator } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
+import { mountState } from '../../ui/state_object.test_kit';
 import type { QuickRecordLink } from '../patient_history/quick_access_records';
 import { HIDDEN_TEXT, STALE_AFTER_MS, _QuickAccessScreenState, _SavedRowState, type ResolveQuickRecord } from './quick_access_state';
 import type { QuickWorkspace } from './workspace_areas';
 
-const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-const mount = (object: StateObject) => (object as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+const mount = (object: StateObject) => mountState(object);
 
 const AREAS = [{ id: 'operations', title: 'Operations' }] as unknown as QuickWorkspace[];
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -9,7 +9,8 @@ import { ApiError, type StaffApi } from '../../core/api';
 import { member, scalarText } from '../../core/json';
 import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import { useIsCurrentPage, useMaybePage } from '../../ui/navigator_view';
-import { StateObject, useStateObject } from '../../ui/state_object';
+import { StateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { useQuickAccessScope, type QuickAccessScopeValue } from './quick_access_controls';
 
 /** Origin, session generation and user id: a page of an earlier session must not bind anew. */

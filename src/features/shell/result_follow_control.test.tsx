@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { ResultFollowControl, type ResultFollowControlProps } from './result_follow_control';
 import { NOT_CONFIRMED, PATIENT_ACCESS_NEEDED } from './result_follow_control_state';
 import { personalUpdatesRevision } from '../../core/personal_updates';
-import { signedInClient, withTestHospital } from '../../core/test_support';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { NavigatorView } from '../../ui/navigator_view';
 import type { TestHospitalServer } from '../../../test-server/server';
 

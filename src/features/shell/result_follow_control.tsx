@@ -16,7 +16,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { showConfirm } from '../../ui/dialogs';
 import { useIsCurrentPage, useMaybePage } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { FollowedDeviceAlerts } from './staff_push_settings';
 import { StaffPushScope } from './staff_push_scope';
 import {

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { FollowedDeviceAlerts, StaffPushSettings } from './staff_push_settings';
 import { StaffPushScope } from './staff_push_scope';
 import { PUSH_DEVICE_PATH, StaffPush, pushPreferenceKey } from '../../core/staff_push';
-import { seededUser, signedInClient, withTestHospital } from '../../core/test_support';
+import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { ScriptedChannels } from '../../platform/channels';
 import type { TestHospitalServer } from '../../../test-server/server';
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { Workspace } from './workspace';
 import { DeviceSignIn } from '../../core/device_sign_in';
 import { ScriptedChannels } from '../../platform/channels';
-import { clientFor, withTestHospital } from '../../core/test_support';
+import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';

@@ -35,7 +35,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import type { StaffApi } from '../../core/api';
 import { useBackGuard, useNavigator } from '../../ui/navigator_view';
-import { useStateObject } from '../../ui/state_object';
+import { useStateObject } from '../../ui/use_state_object';
 import { MainLandmark } from '../../ui/page_parts';
 import { brandColor } from '../../ui/theme';
 import { Wordmark } from '../../ui/wordmark';

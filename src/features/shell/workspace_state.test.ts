@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { _WorkspaceState, environmentLabel, type WorkspacePages } from './workspace_state';
 import { staffTasks } from './staff_tasks';
 import { _workspaceAreas } from './workspace_areas';
-import { clientFor, withTestHospital } from '../../core/test_support';
+import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber } from '../../core/json';
 import { PageNavigator } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
+import { mountState } from '../../ui/state_object.test_kit';
 import { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -13,8 +14,7 @@ import type { TestHospitalServer } from '../../../test-server/server';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-const mount = (object: StateObject) => (object as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
+const mount = (object: StateObject) => mountState(object);
 
 const PASSWORDS: Record<string, string> = {
   'nurse.amina': 'Ward-Nurse-2026',

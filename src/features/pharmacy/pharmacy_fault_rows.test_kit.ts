@@ -1,8 +1,8 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { cannotTake, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
+import { cannotTake, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { CASH_HANDOVERS, COUNTER, MEDICINES, SALES } from '../../../test-server/seed/pharmacy';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _map } from './dispensary';

@@ -1,6 +1,6 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts), with the
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts), with the
 // app-wide push device registration of src/core/staff_push.ts.
-import { replyOwn, settled, type WriteRow } from '../../fault_matrix_kit';
+import { replyOwn, settled, type WriteRow } from '../../fault_matrix.test_kit';
 import { PersonalUpdatesController } from '../../core/personal_updates';
 import { PUSH_DEVICE_PATH, StaffPush } from '../../core/staff_push';
 import { member } from '../../core/json';
@@ -8,7 +8,7 @@ import type { StaffApi } from '../../core/api';
 import { ScriptedChannels } from '../../platform/channels';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import { PageNavigator } from '../../ui/navigator';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { ACTION_FAILED, INBOX_PATH, SUBSCRIPTIONS_PATH, _PersonalUpdatesScreenState } from './personal_updates_state';
 import { NOT_CONFIRMED, _SubscriptionButtonState, followPath, followingLabel, type FollowTarget } from './result_follow_control_state';
 import { ACCOUNT_PATH, _AccountState, type ContactEdit } from './account_state';

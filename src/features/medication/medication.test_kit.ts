@@ -4,14 +4,10 @@ import { afterEach, beforeEach } from 'vitest';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import { ManualTimers, setPeriodicTimers } from '../../platform/timers';
-import { StateObject } from '../../ui/state_object';
+import { mountState } from '../../ui/state_object.test_kit';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 
-export function mount<T extends StateObject>(state: T): T {
-  const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
-  return state;
-}
+export const mount = mountState;
 
 export class TestLifecycle implements LifecycleSource {
   current: LifecycleState = 'resumed';

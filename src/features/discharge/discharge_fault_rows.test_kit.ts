@@ -1,5 +1,5 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { type WriteRow, yes } from '../../fault_matrix_kit';
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
+import { type WriteRow, yes } from '../../fault_matrix.test_kit';
 import { _AdmissionDischargeState, OUTCOME_UNKNOWN as DISCHARGE_UNKNOWN } from './clinical_discharge_state';
 import { _DischargeSummaryEditorState, DRAFT_VERIFIED, SIGNED_VERIFIED, UNVERIFIED } from './clinical_discharge_summary_state';
 import { _AdmissionHistoryState, ADDEND_UNKNOWN, PLAN_COUNTERSIGNED, PLAN_UNKNOWN, SAVE_UNKNOWN } from './clinical_admission_history_state';

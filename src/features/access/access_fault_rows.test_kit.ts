@@ -1,11 +1,11 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts): the sign-in
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts): the sign-in
 // screen's sign-in, activation and password change, and the session's sign-out (src/core/api.ts).
-import { replyOwn, type WriteRow } from '../../fault_matrix_kit';
+import { replyOwn, type WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import { DeviceSignIn } from '../../core/device_sign_in';
-import { seededUser } from '../../core/test_support';
+import { seededUser } from '../../core/test_hospital.test_kit';
 import { ScriptedChannels } from '../../platform/channels';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { _AccountState } from '../shell/account_state';
 import { _AccessState, type AccessMode } from './access_state';
 import type { TestHospitalServer } from '../../../test-server/server';

@@ -1,9 +1,9 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { settled, type WriteRow, yes } from '../../fault_matrix_kit';
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
+import { settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { _ClinicalFormState, CHECK_ENTRIES } from './clinical_chart_form_state';
 import type { EntryMode } from './clinical_chart_state';
-import { mount } from './clinical_test_support';
+import { mount } from './clinical.test_kit';
 import { _WorkingForState, CHANGE_UNCERTAIN, WORKING_FOR_PATH } from './clinical_working_for_state';
 import { seedClinical } from '../../../test-server/seed/clinical';
 

@@ -1,18 +1,18 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { entries, replyOwn, type WriteRow, yes } from '../../fault_matrix_kit';
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
+import { entries, replyOwn, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import { ScriptedPrintService } from '../../platform/print_scripted';
 import type { JsonObject } from '../../core/json';
 import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { loadWardSection, type WardSection } from './clinical_ward_charts';
 import { _WardEntryState, UNCERTAIN as WARD_UNCERTAIN, type WardMode } from './clinical_ward_charts_entry_state';
 import { _BedsideAdmission } from './clinical_bedside';
 import { _WardChartsState } from './clinical_ward_charts_screen_state';
 import { copySent, ISSUE_UNCONFIRMED, WardChartPrinter } from './clinical_ward_charts_print';
 import { _NursingFormState, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED, type NursingKind } from './clinical_nursing_form_state';
-import { seededUser, signedInClient } from '../../core/test_support';
+import { seededUser, signedInClient } from '../../core/test_hospital.test_kit';
 import { _AdmissionReceiveState, _loadWardReceive, CHECK_RECORD } from './clinical_ward_receive_state';
 import { MORSE } from './clinical_nursing_form_state';
 import { _ShiftComposeState, UNCONFIRMED as HANDOVER_UNCONFIRMED } from './clinical_shift_handovers_state';

@@ -1,5 +1,5 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { cannotTake, type Driven, replyOwn, type WriteRow, yes } from '../../fault_matrix_kit';
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
+import { cannotTake, type Driven, replyOwn, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { configureImages, type PixelMessage } from '../../platform/image';

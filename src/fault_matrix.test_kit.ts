@@ -1,5 +1,5 @@
 // What the fault matrix (src/fault_matrix.test.ts) needs of a row, and the small helpers that rows
-// share. Each area keeps its rows in its own AREA_fault_rows.ts; fault_matrix_rows.ts gathers them.
+// share. Each area keeps its rows in its own AREA_fault_rows.test_kit.ts; fault_matrix_rows.test_kit.ts gathers them.
 import type { StaffApi } from './core/api';
 import type { TestHospitalServer } from '../test-server/server';
 

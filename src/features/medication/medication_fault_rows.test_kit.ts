@@ -1,9 +1,9 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { type WriteRow, yes } from '../../fault_matrix_kit';
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
+import { type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { boardRows } from './medication_board_state';
 import { _DoseState, SAVED_NOTE, UNKNOWN_OUTCOME, type DoseHost } from './medication_dose_state';
 

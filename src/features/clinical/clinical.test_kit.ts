@@ -1,17 +1,11 @@
 // Shared set-up of the clinical state tests: mounting a state object without a view, and
 // signed-in clients of the seeded accounts.
-import { StateObject } from '../../ui/state_object';
-import { signedInClient } from '../../core/test_support';
+import { mountState } from '../../ui/state_object.test_kit';
+import { signedInClient } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 
-const attach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'attach')!;
-const detach = Object.getOwnPropertySymbols(StateObject.prototype).find((s) => s.description === 'detach')!;
-
 /** Mounts the state as its view would; `unmount` takes it off screen. */
-export function mount<T extends StateObject>(state: T): T & { unmount(): void } {
-  (state as unknown as Record<symbol, (l: () => void) => void>)[attach]!(() => {});
-  return Object.assign(state, { unmount: () => (state as unknown as Record<symbol, () => void>)[detach]!() });
-}
+export const mount = mountState;
 
 export const PASSWORDS: Record<string, string> = {
   'dr.farid': 'Doctor-Farid-2026',

@@ -1,15 +1,15 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { cannotTake, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
+import { cannotTake, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { _AllergiesState, allergiesPath } from './clinical_allergies_state';
 import { _PrescribeState, CHECK_PATH, WARD_UNCONFIRMED } from './clinical_prescribe_state';
 import { _TestRequestState, UNKNOWN_RESULT } from './clinical_test_request_state';
 import { _BedsideVerbalOrderState, UNCERTAIN as VERBAL_UNCERTAIN } from './clinical_verbal_order_state';
-import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders_test_support';
+import { OPD_LINE, WARD_ITEM, WARD_LINE } from './orders.test_kit';
 import { OPD_UNCONFIRMED } from './clinical_prescribe_state';
 import { _AllergyFormState } from './clinical_allergies_state';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';

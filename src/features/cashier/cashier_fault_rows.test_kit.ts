@@ -1,7 +1,7 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { type Driven, type WriteRow, yes } from '../../fault_matrix_kit';
+import { type Driven, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import { FINANCE } from '../../../test-server/seed/cashier';
 import { _get, _map, _rows, _str } from '../pharmacy/dispensary';
 import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_state';

@@ -1,7 +1,7 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix_kit.ts).
-import { replyOwn, settled, type WriteRow, yes } from '../../fault_matrix_kit';
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
+import { replyOwn, settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import { OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
-import { mount } from '../clinical/clinical_test_support';
+import { mount } from '../clinical/clinical.test_kit';
 import { _AdmitState, ADMISSIONS_PATH, INTERRUPTED as ADMIT_INTERRUPTED, type DeskData } from './clinical_admit_state';
 import { _WalkInBasketState, BOOKINGS_PATH, UNCERTAIN as WALK_IN_UNCERTAIN } from './clinical_walk_in_basket_state';
 import { _AdmissionReferralState, UNCONFIRMED as REFERRAL_UNCONFIRMED } from './clinical_admission_referral_state';

@@ -1,0 +1,29 @@
+// The rows of the fault matrix (src/fault_matrix.test.ts), gathered from each area's own file: one
+// per write screen, each opening its state object signed in as a user who may make the write,
+// typing what a user would, and pressing the button that sends it (every confirmation answered yes).
+import type { WriteRow } from './fault_matrix.test_kit';
+import { ACCESS_WRITE_ROWS } from './features/access/access_fault_rows.test_kit';
+import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows.test_kit';
+import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows.test_kit';
+import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows.test_kit';
+import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
+import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_rows.test_kit';
+import { NURSING_WRITE_ROWS } from './features/nursing/nursing_fault_rows.test_kit';
+import { ORDERS_WRITE_ROWS } from './features/orders/orders_fault_rows.test_kit';
+import { PHARMACY_WRITE_ROWS } from './features/pharmacy/pharmacy_fault_rows.test_kit';
+import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows.test_kit';
+import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
+
+export const WRITE_ROWS: readonly WriteRow[] = [
+  ...ACCESS_WRITE_ROWS,
+  ...CASHIER_WRITE_ROWS,
+  ...CLINICAL_WRITE_ROWS,
+  ...DISCHARGE_WRITE_ROWS,
+  ...LABORATORY_WRITE_ROWS,
+  ...MEDICATION_WRITE_ROWS,
+  ...NURSING_WRITE_ROWS,
+  ...ORDERS_WRITE_ROWS,
+  ...PHARMACY_WRITE_ROWS,
+  ...REGISTRATION_WRITE_ROWS,
+  ...SHELL_WRITE_ROWS,
+];

@@ -1,0 +1,29 @@
+// The pages one area opens in another, each a name with its parameters. An area opens another
+// area's page only through `destination(...)`; the app root binds every name to the loader of the
+// area that owns the page (src/area_destinations.tsx), so no area imports another's screens.
+import type { ReactNode } from 'react';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
+
+export interface Destinations {
+  /** The patient record page of a registered patient. */
+  readonly patientRecord: { readonly api: StaffApi; readonly patient: JsonObject };
+}
+
+export type DestinationName = keyof Destinations;
+
+/** Every destination's page, as the root binds them. */
+export type DestinationBinding = { readonly [K in DestinationName]: (params: Destinations[K]) => ReactNode };
+
+let bound: DestinationBinding | undefined;
+
+/** Called once by the app root (and by test set-up) before any page opens. */
+export function bindDestinations(binding: DestinationBinding): void {
+  bound = binding;
+}
+
+/** The page of a destination; its area's code is fetched on first use. */
+export function destination<K extends DestinationName>(name: K, params: Destinations[K]): ReactNode {
+  if (bound === undefined) throw new Error('The app root binds the destinations before any page opens.');
+  return bound[name](params);
+}
