@@ -15,7 +15,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The tests script the host's phone services with this; the workers inherit it.
   const controlSecret = randomBytes(32).toString('hex');
   process.env[CONTROL_SECRET_ENV] = controlSecret;
-  // The host's printed jobs land in a folder of this run only.
+  // The host's printed jobs go through a private folder of this run only, which keeps them for the
+  // roads to read (a host without QUOR_PRINT_KEEP removes each job once it is taken).
   const printSpool = mkdtempSync(join(tmpdir(), 'quor-e2e-spool-'));
   process.env[PRINT_SPOOL_ENV] = printSpool;
   const started: Service[] = [];
@@ -33,6 +34,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         caFile: TEST_CA_FILE,
         controlSecret,
         printSpool,
+        keepPrinted: true,
       }),
     );
   } catch (e) {

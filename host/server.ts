@@ -12,7 +12,8 @@ import { BadChannelCall, HostEvents, answerChannel, deviceWithoutFeatures, type 
 import { ScriptedPushService } from './push_service';
 import { ScriptedBiometricService } from './biometric_service';
 import { COMMON_HEADERS, serveStatic } from './static';
-import { ReportDocuments, VIEWER_PREFIX } from './report_documents';
+import { ReportDocuments } from './report_documents';
+import { VIEWER_PREFIX } from '../src/platform/document_viewer';
 import { HostPrintService } from './print_service';
 
 /** Largest bridged request body (JSON writes and report page photos are far smaller). */
@@ -46,8 +47,10 @@ export interface HostOptions {
    * bridge secret, so a page could otherwise play the phone to itself.
    */
   readonly controlSecret?: string;
-  /** The print-to-folder spool that printed jobs land in. */
+  /** The print-to-folder spool that printed jobs go through. */
   readonly printSpool?: string;
+  /** Keep a copy of each printed job in the spool (never a sign-in slip). */
+  readonly keepPrinted?: boolean;
 }
 
 export interface PreviewHost {
@@ -104,7 +107,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const push = new ScriptedPushService(events);
   const biometric = new ScriptedBiometricService();
   const documents = new ReportDocuments(origin, transport);
-  const printer = new HostPrintService(options.printSpool ?? DEFAULT_PRINT_SPOOL);
+  const printer = new HostPrintService(options.printSpool ?? DEFAULT_PRINT_SPOOL, { keepPrinted: options.keepPrinted });
   const channels = options.channels ?? {
     ...deviceWithoutFeatures,
     '/biometric_login': biometric.handlers,
@@ -159,6 +162,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
     // A page on another name (DNS rebinding) must not reach the host as if it were the app.
     if (!allowedHosts.has(req.headers.host ?? '')) return sendJson(res, 403, { error: 'unknown host name' });
     const pathname = new URL(req.url ?? '/', 'http://host.invalid').pathname;

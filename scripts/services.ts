@@ -114,7 +114,15 @@ export function startTestServerProcess(port: number, options: RunOptions = {}): 
 }
 
 export function startHostProcess(
-  settings: { port: number; origin: string; outDir: string; caFile?: string; controlSecret?: string; printSpool?: string },
+  settings: {
+    port: number;
+    origin: string;
+    outDir: string;
+    caFile?: string;
+    controlSecret?: string;
+    printSpool?: string;
+    keepPrinted?: boolean;
+  },
   options: RunOptions = {},
 ): Promise<Service> {
   return startService('preview host', 'host/main.ts', /^preview host at /, {
@@ -127,6 +135,7 @@ export function startHostProcess(
       QUOR_CA_FILE: settings.caFile ?? '',
       QUOR_HOST_CONTROL_SECRET: settings.controlSecret ?? '',
       QUOR_PRINT_SPOOL: settings.printSpool ?? '',
+      QUOR_PRINT_KEEP: settings.keepPrinted ? '1' : '0',
     },
   });
 }

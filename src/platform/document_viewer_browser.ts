@@ -1,7 +1,7 @@
 // The document viewer in the browser: a full-screen layer over the app with the page in a frame,
 // a print button and a close button. The app beneath is inert while it is shown. It lies above
 // the app's dialogs and messages but below its privacy cover, which must hide it too.
-import type { DocumentViewer } from './document_viewer';
+import { VIEWER_SANDBOX, type DocumentViewer } from './document_viewer';
 
 export class BrowserDocumentViewer implements DocumentViewer {
   private current: { layer: HTMLElement; done: () => void } | undefined;
@@ -32,6 +32,9 @@ export class BrowserDocumentViewer implements DocumentViewer {
     };
     const frame = doc.createElement('iframe');
     frame.title = 'Report document';
+    // Set before the address, so the page never loads outside the sandbox.
+    frame.setAttribute('sandbox', VIEWER_SANDBOX);
+    frame.referrerPolicy = 'no-referrer';
     frame.src = url;
     frame.style.cssText = 'flex:1;border:0;width:100%';
     button('Print', () => frame.contentWindow?.print());
