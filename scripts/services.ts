@@ -106,10 +106,11 @@ export function startService(
   });
 }
 
-export function startTestServerProcess(port: number, options: RunOptions = {}): Promise<Service> {
+/** With a control secret, the run (and only it) may use the server's control endpoints. */
+export function startTestServerProcess(port: number, options: RunOptions & { controlSecret?: string } = {}): Promise<Service> {
   return startService('test server', 'test-server/main.ts', /^test hospital server at /, {
     ...options,
-    env: { ...options.env, QUOR_TEST_SERVER_PORT: String(port) },
+    env: { ...options.env, QUOR_TEST_SERVER_PORT: String(port), QUOR_TEST_CONTROL_SECRET: options.controlSecret ?? '' },
   });
 }
 
