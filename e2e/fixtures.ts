@@ -104,7 +104,12 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     null,
     { timeout: 5_000 },
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  // A page in the document viewer runs no script, so axe cannot run inside it (and would wait for
+  // it for ever): with the viewer shown, axe checks the app's page and its controls from the top
+  // alone, and the frame counts as not tested.
+  const builder = new AxeBuilder({ page });
+  if ((await page.locator('[data-report-viewer] iframe').count()) > 0) builder.setLegacyMode();
+  const results = await builder.analyze();
   const counted = (html: string) => !html.includes('MuiTooltip-');
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark') || v.id === 'region')

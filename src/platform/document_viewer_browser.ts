@@ -3,6 +3,12 @@
 // the app's dialogs and messages but below its privacy cover, which must hide it too.
 import { VIEWER_SANDBOX, type DocumentViewer } from './document_viewer';
 
+function keepLinksInPlace(event: Event): void {
+  // The target lives in the frame's own window, so it is tested by its methods, not its class.
+  const target = event.target as { closest?: (selector: string) => unknown } | null;
+  if (typeof target?.closest === 'function' && target.closest('a[href], area[href]')) event.preventDefault();
+}
+
 export class BrowserDocumentViewer implements DocumentViewer {
   private current: { layer: HTMLElement; done: () => void } | undefined;
 
@@ -37,6 +43,12 @@ export class BrowserDocumentViewer implements DocumentViewer {
     frame.referrerPolicy = 'no-referrer';
     frame.src = url;
     frame.style.cssText = 'flex:1;border:0;width:100%';
+    // The page runs no script and may not move the app, but a link would still take the frame
+    // away from the document (where the page's policy lets it go nowhere but an error page): the
+    // viewer keeps every link of the page in place.
+    frame.addEventListener('load', () => {
+      frame.contentDocument?.addEventListener('click', keepLinksInPlace, true);
+    });
     button('Print', () => frame.contentWindow?.print());
     const closeButton = button('Close', () => this.close());
     layer.append(bar, frame);
