@@ -11,6 +11,8 @@ export interface BackGuard {
 export interface DialogOptions {
   /** Whether a tap on the barrier outside the dialog dismisses it (default true). */
   readonly barrierDismissible?: boolean;
+  /** Shown as a bottom sheet, as tall as its content needs, instead of a centred dialog. */
+  readonly sheet?: boolean;
 }
 
 /** Builds a dialog's content; `close(value)` ends it with that value. */
@@ -31,6 +33,7 @@ export interface OpenDialog {
   readonly id: number;
   readonly content: ReactNode;
   readonly barrierDismissible: boolean;
+  readonly sheet: boolean;
 }
 
 export interface Layer {
@@ -209,7 +212,10 @@ export class PageNavigator extends StateObject {
         if (dialog) this.#closeDialog(owner, dialog, value);
       };
       const content = builder(close);
-      owner.dialogs = [...owner.dialogs, { id, content, barrierDismissible: options.barrierDismissible ?? true, finish }];
+      owner.dialogs = [
+        ...owner.dialogs,
+        { id, content, barrierDismissible: options.barrierDismissible ?? true, sheet: options.sheet ?? false, finish },
+      ];
       this.setState();
     });
   }
