@@ -11,11 +11,8 @@ import { PageScaffold } from '../../ui/page_parts';
 import { showTimePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
 import type { _Field } from './services';
-import { _EntryState, type EntryValues } from './services_entry_state';
+import { BACK_TO_RECORD, SAVED, _EntryState, type EntryValues } from './services_entry_state';
 import { _chooseDate, _push, type ServicesContext } from './services_view';
-
-export const SAVED = 'Saved.';
-export const BACK_TO_RECORD = 'Back to check the record';
 
 export interface EntryProps {
   readonly title: string;

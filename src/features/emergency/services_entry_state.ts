@@ -5,6 +5,8 @@ import { StateObject } from '../../ui/state_object';
 import { _EntryNotSubmitted, _failureText, type _Field } from './services';
 
 export const REQUIRED = 'Required';
+export const SAVED = 'Saved.';
+export const BACK_TO_RECORD = 'Back to check the record';
 
 export interface EntryHost {
   /** Closes the form with the submission's result. */
