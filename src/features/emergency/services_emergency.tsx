@@ -3,7 +3,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -11,6 +10,7 @@ import type { StaffApi } from '../../core/api';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
+import { ToggleChip } from '../../ui/toggle_chip';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
 import { PlaceholderPage } from '../shared/placeholder';
@@ -72,14 +72,7 @@ function EmergencyBoard({ api }: { api: StaffApi }) {
             />
             <Box role="group" aria-label="Encounters shown" sx={{ display: 'flex', gap: '6px', overflowX: 'auto', py: 1 }}>
               {BOARD_FILTERS.map((filter) => (
-                <Chip
-                  key={filter}
-                  label={filter}
-                  color={state.filter === filter ? 'primary' : 'default'}
-                  variant={state.filter === filter ? 'filled' : 'outlined'}
-                  aria-pressed={state.filter === filter}
-                  onClick={() => state.chooseFilter(filter)}
-                />
+                <ToggleChip key={filter} label={filter} selected={state.filter === filter} onClick={() => state.chooseFilter(filter)} />
               ))}
             </Box>
           </Box>

@@ -3,19 +3,16 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
 import BedOutlinedIcon from '@mui/icons-material/BedOutlined';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import EmergencyOutlinedIcon from '@mui/icons-material/EmergencyOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
 import type { StaffApi } from '../../core/api';
+import { MenuCard } from '../../ui/menu_card';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { PlaceholderPage } from '../shared/placeholder';
@@ -94,15 +91,13 @@ function ServicesMenu({ api }: { api: StaffApi }) {
           </ListItem>
         )}
         {shown.map((card) => (
-          <Card key={card.title} variant="outlined">
-            <ListItemButton onClick={() => void _push(page, card.page())}>
-              <ListItemIcon>
-                <card.icon aria-hidden />
-              </ListItemIcon>
-              <ListItemText primary={card.title} secondary={card.subtitle} />
-              <ChevronRightIcon aria-hidden color="action" />
-            </ListItemButton>
-          </Card>
+          <MenuCard
+            key={card.title}
+            icon={<card.icon aria-hidden />}
+            title={card.title}
+            subtitle={card.subtitle}
+            onTap={() => void _push(page, card.page())}
+          />
         ))}
       </Box>
     </PageScaffold>
