@@ -1,6 +1,7 @@
 // The shared driver of the kit's form, proved on a write of this test's own through the real request
 // road: what it reports after a save, a refusal and an unknown outcome, and what a second press sends.
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { StaffApi } from '../../core/api';
 import { isJsonObject } from '../../core/json';
 import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { writeRoute } from '../../../test-server/kit';
@@ -41,11 +42,12 @@ const row = entryWriteRow({
   values: { note: 'Seen in bay R2' },
 });
 
-async function drive(fault?: Fault) {
-  const { api } = await signedInClient(server, row.user, seededUser(server, row.user).password);
+async function drive(fault?: Fault | ((api: StaffApi) => Fault)) {
+  const user = seededUser(server, row.user);
+  const { api } = await signedInClient(server, row.user, user.password);
   const driven = await row.open(api, server);
   await driven.fill();
-  if (fault) server.failNext(PATH, fault, 'POST');
+  if (fault) server.failNext(PATH, typeof fault === 'function' ? fault(api) : fault, 'POST');
   await driven.press();
   const sent = () => server.requests.filter((r) => r.path === PATH).length;
   const first = { message: driven.message(), typed: driven.typed(), sent: sent() };
@@ -60,10 +62,20 @@ describe('the form’s fault-matrix driver', () => {
     expect(applied).toEqual([1]);
   });
 
-  it.each<[string, Fault, string, number[]]>([
+  it.each<[string, Fault | ((api: StaffApi) => Fault), string, number[]]>([
     ['503 before applying', { kind: 'status', status: 503 }, 'Failure 503.', []],
     ['dropped after applying', { kind: 'drop-after' }, 'Connection interrupted. Check the current record before trying again.', [1]],
     ['redirect', { kind: 'redirect' }, 'The hospital could not complete this request.', []],
+    [
+      'a password change that replaced the cookie while the write ran',
+      (api) => ({
+        kind: 'session-replaced',
+        meanwhile: () =>
+          api.post('/api/auth/change-password', { currentPassword: 'Emergency-Sameer-2026', newPassword: 'Emergency-Sameer-2026-New9' }),
+      }),
+      'Connection interrupted. Check the current record before trying again.',
+      [1],
+    ],
   ])('after %s the form keeps what was typed and sends nothing more', async (_name, fault, message, applied) => {
     const result = await drive(fault);
     expect(result.first).toEqual({ message, typed: { note: 'Seen in bay R2' }, sent: 1 });
