@@ -72,4 +72,16 @@ describe('the "Staff and reports" menu', () => {
     expect(worklists.map((r) => new URL(r.path, 'https://x').searchParams.get('q'))).toEqual([null, 'ayesha', null]);
     expect(within(document.body).queryByText('This area is not available yet')).toBeNull();
   });
+
+  it('its entry points open the worklist since a business day and an order checked against its patient', async () => {
+    const { api } = await signedInClient(server, 'rad.reader', 'Radiology-Reader-2026');
+    const nav = renderNavigator();
+    nav.push(AdministrationScreen.imagingWorklist(api, '2026-12-20'));
+    expect(await screen.findByRole('button', { name: 'Since 2026-12-20' })).toBeTruthy();
+    nav.push(AdministrationScreen.imagingOrder(api, '6901', '5002'));
+    expect(await screen.findByText('The imaging order could not be verified.')).toBeTruthy();
+    nav.push(AdministrationScreen.imagingWardRequests(api));
+    expect(await screen.findByRole('heading', { name: 'Ward requests' })).toBeTruthy();
+    expect((await screen.findAllByText('Ask the radiology desk to make this order.')).length).toBeGreaterThan(0);
+  });
 });
