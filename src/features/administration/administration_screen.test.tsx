@@ -41,6 +41,15 @@ describe('the "Staff and reports" menu', () => {
     expect(_tiles(holding(...permissions)).map((t) => t.title)).toEqual(titles);
   });
 
+  it('the seeded radiology reader and ward clerk see the tiles of their one permission', async () => {
+    const reader = (await signedInClient(server, 'rad.reader', 'Radiology-Reader-2026')).api;
+    const clerk = (await signedInClient(server, 'ward.clerk', 'Ward-Clerk-2026')).api;
+    expect([_tiles(reader).map((t) => t.title), _tiles(clerk).map((t) => t.title)]).toEqual([
+      ['My duties', 'Hospital reports', 'Radiology orders volume', 'Radiology worklist'],
+      ['My duties', 'Files to close', 'Ward access', 'Hospital reports'],
+    ]);
+  });
+
   it('reads the permissions at every build', () => {
     const permissions: string[] = [];
     const api = { can: (p: string) => permissions.includes(p) } as unknown as StaffApi;
