@@ -12,6 +12,7 @@ import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_ro
 import { NURSING_WRITE_ROWS } from './features/nursing/nursing_fault_rows.test_kit';
 import { ORDERS_WRITE_ROWS } from './features/orders/orders_fault_rows.test_kit';
 import { PHARMACY_WRITE_ROWS } from './features/pharmacy/pharmacy_fault_rows.test_kit';
+import { RADIOLOGY_WRITE_ROWS } from './features/radiology/radiology_fault_rows.test_kit';
 import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows.test_kit';
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
 
@@ -26,6 +27,7 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...NURSING_WRITE_ROWS,
   ...ORDERS_WRITE_ROWS,
   ...PHARMACY_WRITE_ROWS,
+  ...RADIOLOGY_WRITE_ROWS,
   ...REGISTRATION_WRITE_ROWS,
   ...SHELL_WRITE_ROWS,
 ];

@@ -118,6 +118,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(452, 'lab.senior', 'Lab-Senior-2026', 'Nadia Hameed', ['lab:read', 'lab:write', 'lab:approve', 'lab:authorise']),
     // The radiology desk, which turns ward requests for scans into imaging orders.
     new SeedUser(453, 'rad.naveed', 'Radiology-Naveed-2026', 'Naveed Akram', ['radiology:read', 'radiology:write']),
+    // A radiology reader, who reads the worklist and its orders and writes nothing.
+    new SeedUser(454, 'rad.reader', 'Radiology-Reader-2026', 'Farah Siddiqui', ['radiology:read']),
+    // A ward clerk who reads the inpatient lists and nothing else.
+    new SeedUser(1803, 'ward.clerk', 'Ward-Clerk-2026', 'Asif Mahmood', ['ipd:read']),
     // The front desk: registers patients and opens their OPD visits.
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
     // Accounts: receives, approves and rejects the cashiers' cash handovers.

@@ -68,7 +68,7 @@ export function seedRecords(now: number): HospitalRecords {
   const labReleases = seedLabReleases(now);
   laboratory.worklist.push(...labReleases.items);
   const labHistory = seedLabHistory();
-  const radiology = seedRadiology();
+  const radiology = seedRadiology(now);
   const medication = seedMedication(now);
   const orders = seedOrders();
   const wardReceive = seedWardReceive(now);
