@@ -5,7 +5,6 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { clinicalArea as clinical } from '../clinical/clinical_area';
-import { emergencyArea as emergency } from '../emergency/emergency_area';
 import { laboratoryArea as laboratory } from '../laboratory/laboratory_area';
 import { medicationArea as medication } from '../medication/medication_area';
 import { pharmacyArea as pharmacy } from '../pharmacy/pharmacy_area';
@@ -36,7 +35,7 @@ export const shellPages = {
     laboratory((m) => <m.LabScreen api={api} atWorklist={options.atWorklist} initialStatus={options.status} />),
   dispensary: (api: StaffApi): ReactNode => pharmacy((m) => <m.DispensaryScreen api={api} />),
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
-  services: (api: StaffApi): ReactNode => emergency((m) => <m.ServicesScreen api={api} />),
+  services: (api: StaffApi): ReactNode => destination('hospitalServices', { api }),
   operations: (_api: StaffApi): ReactNode => later('Operations'),
   // The work-alerts page of the Operations workspace, opened from the personal-updates inbox.
   workAlerts: (_api: StaffApi): ReactNode => later('Operations'),
