@@ -13,6 +13,7 @@ import { ORDERS_WRITE_ROWS } from './features/orders/orders_fault_rows.test_kit'
 import { PHARMACY_WRITE_ROWS } from './features/pharmacy/pharmacy_fault_rows.test_kit';
 import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows.test_kit';
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
+import { SPECIALTIES_WRITE_ROWS } from './features/specialties/specialties_fault_rows.test_kit';
 
 export const WRITE_ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
@@ -26,4 +27,5 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...PHARMACY_WRITE_ROWS,
   ...REGISTRATION_WRITE_ROWS,
   ...SHELL_WRITE_ROWS,
+  ...SPECIALTIES_WRITE_ROWS,
 ];

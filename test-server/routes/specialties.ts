@@ -2,7 +2,7 @@
 // bedside check that creates the transfusion, its five actions (second check by another nurse,
 // baseline and start, observations, end, reaction) and the transfusion record, with the refusals
 // a hospital makes.
-import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { compareExact, exactOfText, ExactDecimal } from '../../src/core/exact_decimal';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from '../../src/core/json';
 import type { SeedBloodAdmission, SeedBloodUnit, SeedTransfusion } from '../seed/specialties';
@@ -124,8 +124,9 @@ export function registerSpecialtiesRoutes(s: HospitalServer): void {
     allow(ctx, 'clinical:read');
   };
 
+  // Any ward reader may look a bag up; recording asks for more.
   s.route('GET', '/api/blood/bedside-lookup', (ctx) => {
-    readBedside(ctx);
+    allow(ctx, 'ipd:read');
     const admission = admissionOf(ctx.url.searchParams.get('admissionId'));
     const bagNo = (ctx.url.searchParams.get('bagNo') ?? '').trim().toUpperCase();
     const unit = seed().units.find((u) => u.bagNo.toUpperCase() === bagNo || recordBag(u).toUpperCase() === bagNo);
@@ -312,7 +313,12 @@ export function registerSpecialtiesRoutes(s: HospitalServer): void {
   s.route('GET', '/api/blood/transfusions/:id', (ctx) => {
     allow(ctx, 'ipd:read');
     const tx = seed().transfusions.get(ctx.params['id']!);
-    if (!tx) throw new HttpFailure(404, 'Transfusion not found.');
+    if (!tx) {
+      // A past transfusion that the patient's history lists.
+      const past = s.records.patientHistory.documents.get(ctx.url.pathname);
+      if (!past) throw new HttpFailure(404, 'Transfusion not found.');
+      return { body: jsonCopy(past) };
+    }
     const admission = admissionOf(tx.admissionId);
     const unit = unitById(tx.unitId);
     const record: Record<string, JsonWritable> = {
