@@ -46,8 +46,7 @@ function bandLine(state: _FirstBedsideState): string | undefined {
   return undefined;
 }
 
-/** The first bedside check of a bag for one admission; it closes once the check is recorded. */
-export function _FirstBedside({ api, patient, admissionId }: { api: StaffApi; patient: JsonObject; admissionId: string }) {
+function FirstBedsidePage({ api, patient, admissionId }: { api: StaffApi; patient: JsonObject; admissionId: string }) {
   const route = usePage();
   const state = useStateObject(
     () =>
@@ -148,3 +147,6 @@ export function _FirstBedside({ api, patient, admissionId }: { api: StaffApi; pa
     </PageScaffold>
   );
 }
+
+/** `_FirstBedside`: the first bedside check of a bag for one admission; it closes once the check is recorded. */
+export const _FirstBedside = FirstBedsidePage;

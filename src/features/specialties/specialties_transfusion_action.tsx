@@ -70,8 +70,7 @@ function ChoiceField({ state, spec }: { state: _TxActionState; spec: TxChoice })
   );
 }
 
-/** The action page of one transfusion; it closes with true once the action is recorded. */
-export function _TxAction({ api, tx, kind }: { api: StaffApi; tx: JsonObject; kind: TxKind }) {
+function TxActionPage({ api, tx, kind }: { api: StaffApi; tx: JsonObject; kind: TxKind }) {
   const route = usePage();
   const navigator = route.navigator;
   const state = useStateObject(
@@ -187,3 +186,6 @@ export function _TxAction({ api, tx, kind }: { api: StaffApi; tx: JsonObject; ki
     </PageScaffold>
   );
 }
+
+/** `_TxAction`: the action page of one transfusion; it closes with true once the action is recorded. */
+export const _TxAction = TxActionPage;

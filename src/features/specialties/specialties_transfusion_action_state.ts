@@ -21,7 +21,6 @@ import {
   SAMPLES_CHOICES,
   SEVERITIES,
   STOP_CHOICES,
-  SYMPTOMS,
   VITALS,
 } from './specialties_transfusion';
 

@@ -83,8 +83,7 @@ export interface PageProps {
   readonly body: (context: SpecialtyContext, record: JsonObject, reload: () => void) => readonly ReactNode[];
 }
 
-/** One server record on a page of its own, with refresh, a spinner while it loads and a retry when it failed. */
-export function _Page({ title, load, body }: PageProps) {
+function RecordPage({ title, load, body }: PageProps) {
   const route = usePage();
   const state = useStateObject(() => new _PageState(load), [title]);
   useLayoutEffect(() => {
@@ -123,6 +122,9 @@ export function _Page({ title, load, body }: PageProps) {
     </PageScaffold>
   );
 }
+
+/** `_Page`: one server record on a page of its own, with refresh, a spinner while it loads and a retry when it failed. */
+export const _Page = RecordPage;
 
 /** Pushes a page; completes with its result when it closes. */
 export function _open<T = unknown>(context: SpecialtyContext, page: ReactNode): Promise<T | undefined> {
