@@ -5,7 +5,7 @@
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { compareExact, exactOfText, ExactDecimal } from '../../src/core/exact_decimal';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from '../../src/core/json';
-import type { SeedBloodAdmission, SeedBloodUnit, SeedTransfusion } from '../seed/specialties';
+import { checkedTransfusion, type SeedBloodAdmission, type SeedBloodUnit, type SeedTransfusion } from '../seed/specialties';
 
 const BEDSIDE_WRITERS = ['nursing:write', 'clinical:write'];
 const GROUP_CASES = ['identical', 'issued_compatible', 'emergency_uncrossmatched'];
@@ -171,23 +171,18 @@ export function registerSpecialtiesRoutes(s: HospitalServer): void {
       if (groupCheckApplies(unit.issue) && !groupConfirmed)
         throw new HttpFailure(422, 'Confirm the blood bank’s issue basis for this group.');
       const id = s.newId();
-      seed().transfusions.set(id, {
+      seed().transfusions.set(
         id,
-        admissionId: admission.admissionId,
-        unitId: unit.id,
-        state: 'awaiting_second_check',
-        checkedBy: ctx.user!.fullName,
-        checkedAt: iso(s.now()),
-        checkedByUserId: String(ctx.user!.id),
-        checks: { wristbandScanned: scanned },
-        secondCheckedBy: null,
-        secondCheckedAt: null,
-        start: null,
-        nextObservationDue: null,
-        observations: [],
-        end: null,
-        reactions: [],
-      });
+        checkedTransfusion({
+          id,
+          admissionId: admission.admissionId,
+          unitId: unit.id,
+          checkedBy: ctx.user!.fullName,
+          checkedAt: iso(s.now()),
+          checkedByUserId: String(ctx.user!.id),
+          checks: { wristbandScanned: scanned },
+        }),
+      );
       return { status: 201, body: { id, state: 'awaiting_second_check', admissionId: admission.admissionId, bagNo: recordBag(unit) } };
     },
   });

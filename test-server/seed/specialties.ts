@@ -69,6 +69,23 @@ export const FIRST_CHECKER_ID = '3401';
 
 const MINUTE = 60_000;
 
+/** A transfusion as its first bedside check makes it: awaiting the second check, nothing else recorded. */
+export function checkedTransfusion(
+  first: Pick<SeedTransfusion, 'id' | 'admissionId' | 'unitId' | 'checkedBy' | 'checkedAt' | 'checkedByUserId' | 'checks'>,
+): SeedTransfusion {
+  return {
+    ...first,
+    state: 'awaiting_second_check',
+    secondCheckedBy: null,
+    secondCheckedAt: null,
+    start: null,
+    nextObservationDue: null,
+    observations: [],
+    end: null,
+    reactions: [],
+  };
+}
+
 export function seedSpecialties(now: number): SpecialtiesSeed {
   const at = (minutes: number) => new Date(now + minutes * MINUTE).toISOString();
   const admission = (init: Omit<SeedBloodAdmission, 'ward' | 'open' | 'consentOverrideReason'>): SeedBloodAdmission => ({
@@ -161,21 +178,19 @@ export function seedSpecialties(now: number): SpecialtiesSeed {
     unit({ id: '18813', bagNo: 'DN26-0112' }),
   ];
 
-  const transfusion = (
-    init: Partial<SeedTransfusion> & Pick<SeedTransfusion, 'id' | 'unitId' | 'state' | 'checkedAt'>,
-  ): SeedTransfusion => ({
-    admissionId: BLOOD_ADMISSION,
-    checkedBy: 'Farah Naz',
-    checkedByUserId: FIRST_CHECKER_ID,
-    checks: { wristbandScanned: true },
-    secondCheckedBy: null,
-    secondCheckedAt: null,
-    start: null,
-    nextObservationDue: null,
-    observations: [],
-    end: null,
-    reactions: [],
-    ...init,
+  const transfusion = (id: string, unitId: string, checkedMinutesAgo: number, later: Partial<SeedTransfusion> = {}): SeedTransfusion => ({
+    ...checkedTransfusion({
+      id,
+      admissionId: BLOOD_ADMISSION,
+      unitId,
+      checkedBy: 'Farah Naz',
+      checkedAt: at(-checkedMinutesAgo),
+      checkedByUserId: FIRST_CHECKER_ID,
+      checks: { wristbandScanned: true },
+    }),
+    // Every later one was second-checked five minutes after the first check.
+    ...(later.state === undefined ? {} : { secondCheckedBy: 'Lubna Tahir', secondCheckedAt: at(5 - checkedMinutesAgo) }),
+    ...later,
   });
   const baseline = (startedAt: string): JsonObject => ({
     startedAt,
@@ -187,32 +202,11 @@ export function seedSpecialties(now: number): SpecialtiesSeed {
   });
   const transfusions = new Map(
     [
-      transfusion({ id: '18701', unitId: '18807', state: 'awaiting_second_check', checkedAt: at(-10) }),
-      transfusion({
-        id: '18702',
-        unitId: '18811',
-        state: 'ready_to_start',
-        checkedAt: at(-25),
-        secondCheckedBy: 'Lubna Tahir',
-        secondCheckedAt: at(-20),
-      }),
-      transfusion({
-        id: '18703',
-        unitId: '18812',
-        state: 'running',
-        checkedAt: at(-70),
-        secondCheckedBy: 'Lubna Tahir',
-        secondCheckedAt: at(-65),
-        start: baseline(at(-60)),
-        nextObservationDue: at(-45),
-      }),
-      transfusion({
-        id: '18704',
-        unitId: '18813',
+      transfusion('18701', '18807', 10),
+      transfusion('18702', '18811', 25, { state: 'ready_to_start' }),
+      transfusion('18703', '18812', 70, { state: 'running', start: baseline(at(-60)), nextObservationDue: at(-45) }),
+      transfusion('18704', '18813', 300, {
         state: 'ended',
-        checkedAt: at(-300),
-        secondCheckedBy: 'Lubna Tahir',
-        secondCheckedAt: at(-295),
         start: baseline(at(-290)),
         end: { outcome: 'completed', endedAt: at(-120), recordedBy: 'Farah Naz', volumeMl: new JsonNumber('280'), note: null },
       }),

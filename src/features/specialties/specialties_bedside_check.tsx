@@ -40,6 +40,20 @@ function Announced({ text, error = false }: { text: string | undefined; error?: 
   );
 }
 
+/** The camera's button and the check of what was typed. */
+function ScanButtons(props: { scan: string; onScan: () => void; check: string; checkDisabled: boolean; onCheck: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+      <Button variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={props.onScan}>
+        {props.scan}
+      </Button>
+      <Button disabled={props.checkDisabled} onClick={props.onCheck}>
+        {props.check}
+      </Button>
+    </Box>
+  );
+}
+
 function bandLine(state: _FirstBedsideState): string | undefined {
   if (state.bandMatch === 'no') return BAND_MISMATCH;
   if (state.bandMatch === 'yes') return state.bandScanned ? 'Scanned wristband matches.' : 'Entered wristband code matches.';
@@ -115,14 +129,13 @@ function FirstBedsidePage({ api, patient, admissionId }: { api: StaffApi; patien
           onChange={(e) => state.typeBand(e.target.value)}
           onKeyDown={onEnter(() => state.checkBand(false))}
         />
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Button variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={() => void state.scan(true)}>
-            Scan wristband
-          </Button>
-          <Button disabled={state.bandInput.trim() === ''} onClick={() => state.checkBand(false)}>
-            Check entered code
-          </Button>
-        </Box>
+        <ScanButtons
+          scan="Scan wristband"
+          onScan={() => void state.scan(true)}
+          check="Check entered code"
+          checkDisabled={state.bandInput.trim() === ''}
+          onCheck={() => state.checkBand(false)}
+        />
         <Announced text={bandLine(state)} />
         {_head('Blood unit')}
         <TextField
@@ -132,14 +145,13 @@ function FirstBedsidePage({ api, patient, admissionId }: { api: StaffApi; patien
           onChange={(e) => state.typeBag(e.target.value)}
           onKeyDown={onEnter(() => void state.checkBag())}
         />
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Button variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={() => void state.scan(false)}>
-            Scan bag
-          </Button>
-          <Button disabled={state.busy} onClick={() => void state.checkBag()}>
-            Look up bag
-          </Button>
-        </Box>
+        <ScanButtons
+          scan="Scan bag"
+          onScan={() => void state.scan(false)}
+          check="Look up bag"
+          checkDisabled={state.busy}
+          onCheck={() => void state.checkBag()}
+        />
         {state.busy && <LinearProgress aria-label="Looking up the bag" />}
         <Announced text={state.message} error />
         {unitSection}

@@ -10,7 +10,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -25,7 +24,7 @@ import { useStateObject } from '../../ui/use_state_object';
 import { _get, _human } from './specialties';
 import { _issueSummary, _txIdentity, SYMPTOMS } from './specialties_transfusion';
 import { _TxActionState, POSSIBLE_REACTION, type TxChoice, type TxInput, type TxKind } from './specialties_transfusion_action_state';
-import { _head, _saveRequest, _tile } from './specialties_view';
+import { _ChoiceInput, _head, _saveRequest, _tile } from './specialties_view';
 
 const timeLabel = (kind: TxKind) => (kind === 'reaction' ? 'Reaction onset' : 'Event time');
 
@@ -49,24 +48,14 @@ function InputField({ state, spec }: { state: _TxActionState; spec: TxInput }) {
 }
 
 function ChoiceField({ state, spec }: { state: _TxActionState; spec: TxChoice }) {
-  const error = state.errors.get(spec.key);
-  const code = state.codes.get(spec.key) ?? '';
   return (
-    <TextField
-      select
-      fullWidth
+    <_ChoiceInput
       label={spec.label}
-      value={spec.choices.has(code) ? code : ''}
-      error={error !== undefined}
-      helperText={error}
-      onChange={(e) => state.choose(spec.key, e.target.value)}
-    >
-      {[...spec.choices].map(([value, label]) => (
-        <MenuItem key={value} value={value}>
-          {label}
-        </MenuItem>
-      ))}
-    </TextField>
+      choices={spec.choices}
+      code={state.codes.get(spec.key)}
+      error={state.errors.get(spec.key)}
+      onChange={(code) => state.choose(spec.key, code)}
+    />
   );
 }
 

@@ -139,6 +139,34 @@ export async function _visit(context: SpecialtyContext, page: ReactNode, onBack:
 
 // ---- the form dialog ----
 
+/** A drop-down filling the width: one entry per choice in order, the value its code. */
+export function _ChoiceInput(props: {
+  label: string;
+  choices: ReadonlyMap<string, string>;
+  code: string | undefined;
+  error: string | undefined;
+  onChange: (code: string) => void;
+}) {
+  const { label, choices, code, error, onChange } = props;
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      value={code !== undefined && choices.has(code) ? code : ''}
+      error={error !== undefined}
+      helperText={error}
+      onChange={(e) => onChange(e.target.value)}
+    >
+      {[...choices].map(([value, text]) => (
+        <MenuItem key={value} value={value}>
+          {text}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 function inputMode(field: _Field): 'text' | 'numeric' | 'decimal' {
   if (field.min === undefined) return 'text';
   // A negative bound needs the sign key, which the number pads lack.
@@ -170,22 +198,14 @@ function FormDialog(props: {
             const error = state.errors.get(field.key);
             const entry = state.entries.get(field.key) ?? '';
             return field.choices !== undefined ? (
-              <TextField
+              <_ChoiceInput
                 key={field.key}
-                select
-                fullWidth
                 label={field.label}
-                value={field.choices.has(entry) ? entry : ''}
-                error={error !== undefined}
-                helperText={error}
-                onChange={(e) => state.change(field.key, e.target.value)}
-              >
-                {[...field.choices].map(([code, label]) => (
-                  <MenuItem key={code} value={code}>
-                    {label}
-                  </MenuItem>
-                ))}
-              </TextField>
+                choices={field.choices}
+                code={entry}
+                error={error}
+                onChange={(code) => state.change(field.key, code)}
+              />
             ) : (
               <TextField
                 key={field.key}
