@@ -25,6 +25,7 @@ import { registerWardReceiveRoutes } from './nursing';
 import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
+import { registerSpecialtiesRoutes } from './specialties';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -59,4 +60,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabReferenceRoutes,
   registerLabSpecimenRoutes,
   registerLabReleaseRoutes,
+  registerSpecialtiesRoutes,
 ];

@@ -181,6 +181,14 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1951, 'nurse.saima', 'Ward-Saima-2026', 'Saima Riaz', ['ipd:read', 'nursing:write', 'ipd:transfer-receive'], {
       homeDepartmentCode: 'SW2',
     }),
+    // Ward nurses who check blood bags at the bedside and record transfusions; the second makes the
+    // independent second check of what the first checked.
+    new SeedUser(3401, 'nurse.farah', 'Transfusion-Farah-2026', 'Farah Naz', ['ipd:read', 'clinical:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
+    new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
   ]);
 }
 

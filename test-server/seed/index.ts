@@ -28,6 +28,7 @@ import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
+import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -53,6 +54,7 @@ export interface HospitalRecords {
   readonly labReference: LabReferenceSeed;
   readonly labSpecimens: LabSpecimensSeed;
   readonly labReleases: LabReleasesSeed;
+  readonly specialties: SpecialtiesSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -128,5 +130,6 @@ export function seedRecords(now: number): HospitalRecords {
     labReference,
     labSpecimens: seedLabSpecimens(now, laboratory.allergies),
     labReleases,
+    specialties: seedSpecialties(now),
   };
 }
