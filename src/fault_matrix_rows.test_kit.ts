@@ -15,6 +15,7 @@ import { PHARMACY_WRITE_ROWS } from './features/pharmacy/pharmacy_fault_rows.tes
 import { RADIOLOGY_WRITE_ROWS } from './features/radiology/radiology_fault_rows.test_kit';
 import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows.test_kit';
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
+import { SPECIALTIES_WRITE_ROWS } from './features/specialties/specialties_fault_rows.test_kit';
 
 export const WRITE_ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
@@ -30,4 +31,5 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...RADIOLOGY_WRITE_ROWS,
   ...REGISTRATION_WRITE_ROWS,
   ...SHELL_WRITE_ROWS,
+  ...SPECIALTIES_WRITE_ROWS,
 ];

@@ -190,6 +190,14 @@ export function seedUsers(): SeedUser[] {
     // The clinics: a booking clerk, and the clerk who keeps the doctors' schedules alone.
     new SeedUser(5804, 'appt.sara', 'Bookings-Sara-2026', 'Sara Khalid', ['appointments:book']),
     new SeedUser(5805, 'sched.omer', 'Schedules-Omer-2026', 'Omer Farooq', ['appointments:schedule']),
+    // Ward nurses who check blood bags at the bedside and record transfusions; the second makes the
+    // independent second check of what the first checked.
+    new SeedUser(3401, 'nurse.farah', 'Transfusion-Farah-2026', 'Farah Naz', ['ipd:read', 'clinical:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
+    new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
   ]);
 }
 

@@ -29,6 +29,7 @@ import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedEmergency, type EmergencySeed } from './emergency';
+import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -55,6 +56,7 @@ export interface HospitalRecords {
   readonly labSpecimens: LabSpecimensSeed;
   readonly labReleases: LabReleasesSeed;
   readonly emergency: EmergencySeed;
+  readonly specialties: SpecialtiesSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -131,5 +133,6 @@ export function seedRecords(now: number): HospitalRecords {
     labSpecimens: seedLabSpecimens(now, laboratory.allergies),
     labReleases,
     emergency: seedEmergency(now),
+    specialties: seedSpecialties(now),
   };
 }
