@@ -1,8 +1,19 @@
 // The one place that knows which area owns each destination: every name is bound to a page of its
 // area's loader. Areas open each other only through these names (features/shared/destinations.ts).
 import { bindDestinations } from './features/shared/destinations';
+import { administrationArea } from './features/administration/administration_area';
+import { cashierArea } from './features/cashier/cashier_area';
+import { emergencyArea } from './features/emergency/emergency_area';
+import { radiologyArea } from './features/radiology/radiology_area';
 import { registrationArea } from './features/registration/registration_area';
 
 bindDestinations({
   patientRecord: ({ api, patient }) => registrationArea((m) => <m._Patient api={api} patient={patient} />),
+  administration: ({ api }) => administrationArea((m) => <m.AdministrationScreen api={api} />),
+  hospitalServices: ({ api }) => emergencyArea((m) => <m.ServicesScreen api={api} />),
+  imagingWorklist: ({ api, businessDay }) => radiologyArea((m) => <m._Imaging api={api} businessDay={businessDay} />),
+  imagingOrder: ({ api, orderId, patientId }) =>
+    radiologyArea((m) => <m._ImagingOrder api={api} orderId={orderId} patientId={patientId} />),
+  imagingWardRequests: ({ api }) => radiologyArea((m) => m.imagingWardRequests(api)),
+  wardRequestDesk: ({ api, kind, openOrder }) => cashierArea((m) => <m.WardRequestDesk api={api} kind={kind} openOrder={openOrder} />),
 });

@@ -8,6 +8,22 @@ import type { JsonObject } from '../../core/json';
 export interface Destinations {
   /** The patient record page of a registered patient. */
   readonly patientRecord: { readonly api: StaffApi; readonly patient: JsonObject };
+  /** The "Emergency & scheduling" workspace menu "Hospital services" (`ServicesScreen`). */
+  readonly hospitalServices: { readonly api: StaffApi };
+  /** The "Reports & administration" workspace menu (`AdministrationScreen`). */
+  readonly administration: { readonly api: StaffApi };
+  /** The radiology worklist: the orders of the hospital's today, or pending ones since a business day. */
+  readonly imagingWorklist: { readonly api: StaffApi; readonly businessDay?: string };
+  /** One imaging order, checked against the patient when the caller knows it. */
+  readonly imagingOrder: { readonly api: StaffApi; readonly orderId: string; readonly patientId?: string };
+  /** The radiology desk of ward requests, whose new orders open the imaging order page. */
+  readonly imagingWardRequests: { readonly api: StaffApi };
+  /** The laboratory's or radiology's desk of ward requests; `openOrder` gives the page of a created order. */
+  readonly wardRequestDesk: {
+    readonly api: StaffApi;
+    readonly kind: 'lab' | 'radiology';
+    readonly openOrder: (patientId: string, orderId: string, itemId: string | undefined) => ReactNode;
+  };
 }
 
 export type DestinationName = keyof Destinations;

@@ -8,6 +8,7 @@ import { clinicalArea as clinical } from '../clinical/clinical_area';
 import { laboratoryArea as laboratory } from '../laboratory/laboratory_area';
 import { medicationArea as medication } from '../medication/medication_area';
 import { pharmacyArea as pharmacy } from '../pharmacy/pharmacy_area';
+import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 
 const later = (title: string): ReactNode => <PlaceholderPage title={title} />;
@@ -34,12 +35,12 @@ export const shellPages = {
     laboratory((m) => <m.LabScreen api={api} atWorklist={options.atWorklist} initialStatus={options.status} />),
   dispensary: (api: StaffApi): ReactNode => pharmacy((m) => <m.DispensaryScreen api={api} />),
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
-  services: (_api: StaffApi): ReactNode => later('Emergency & scheduling'),
+  services: (api: StaffApi): ReactNode => destination('hospitalServices', { api }),
   operations: (_api: StaffApi): ReactNode => later('Operations'),
   // The work-alerts page of the Operations workspace, opened from the personal-updates inbox.
   workAlerts: (_api: StaffApi): ReactNode => later('Operations'),
   supportServices: (_api: StaffApi): ReactNode => later('Support services'),
-  administration: (_api: StaffApi): ReactNode => later('Reports & administration'),
+  administration: (api: StaffApi): ReactNode => destination('administration', { api }),
 
   // Queues and tools of those workspaces.
   pendingAdmissions: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.pendingAdmissions(api)),
@@ -53,7 +54,7 @@ export const shellPages = {
   labReleaseReview: (api: StaffApi): ReactNode => laboratory((m) => <m.LabReleaseReviewScreen api={api} />),
   labCritical: (api: StaffApi): ReactNode => laboratory((m) => <m.LabCriticalScreen api={api} />),
   labWardRequests: (api: StaffApi): ReactNode => laboratory((m) => m.LabScreen.wardRequests(api)),
-  imagingWorklist: (_api: StaffApi, _businessDay: string): ReactNode => later('Imaging worklist'),
+  imagingWorklist: (api: StaffApi, businessDay: string): ReactNode => destination('imagingWorklist', { api, businessDay }),
   criticalWorkQueue: (_api: StaffApi, options: CriticalQueueOptions): ReactNode =>
     later(
       options.ownPatients
