@@ -15,6 +15,7 @@ import { _ScanCameraState, type ScanHooks } from './features/shared/scanner_stat
 import { formatMoney, NOT_RECORDED } from './core/format';
 import { _genericLabSourceRows } from './features/lab_history/clinical_lab_generic_history';
 import { sourceRow } from './features/lab_history/lab_history.test_kit';
+import { _readNumber } from './features/specialties/specialties';
 
 const RUNS = Number(process.env['QUOR_GENERATED_RUNS'] ?? 3000);
 const run = <T extends unknown[]>(property: fc.IProperty<T>) => fc.assert(property, { numRuns: RUNS });
@@ -345,6 +346,35 @@ describe('generated input', () => {
             expect(read(cells)).toEqual(trailing ? plain : { incomplete: true, rows: [] });
           }),
         );
+      },
+      LIMIT,
+    );
+
+    it(
+      'a typed number of specialty care is read whole from a long run of digits, and refused when anything else follows',
+      () => {
+        const accepted = acceptance();
+        run(
+          fc.property(
+            fc.constantFrom('', '-', '+'),
+            longRun(['0', '9', '10'], ['', 'x', '.', '.0', '.25', ' ', '..']),
+            fc.boolean(),
+            (sign, body, decimal) => {
+              const read = _readNumber(sign + body, decimal);
+              const point = body.indexOf('.');
+              const digitsOnly = (t: string) => t !== '' && !/[^0-9]/.test(t);
+              const plain =
+                point < 0 ? digitsOnly(body) : decimal && digitsOnly(body.slice(0, point)) && !/[^0-9]/.test(body.slice(point + 1));
+              expect(read !== undefined).toBe(plain);
+              if (read === undefined) return;
+              accepted.seen();
+              const fraction = point < 0 ? '' : body.slice(point + 1);
+              if (decimal) expect(read.json.text.endsWith('.' + (fraction === '' ? '0' : fraction))).toBe(true);
+              else expect(read.json.text.includes('.')).toBe(false);
+            },
+          ),
+        );
+        accepted.check();
       },
       LIMIT,
     );
