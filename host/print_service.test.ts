@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   chmodSync,
   chownSync,
@@ -156,8 +156,11 @@ describe('the print spool', () => {
   ])('refuses a spool that is %s, writing nothing', async (_case, make) => {
     const at = folder();
     make(at);
+    const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(Promise.resolve().then(() => print(new HostPrintService(at, { keepPrinted: true })))).rejects.toMatchObject({
       code: 'spool_refused',
     });
+    expect(told).toHaveBeenCalledWith(expect.stringContaining(at));
+    told.mockRestore();
   });
 });

@@ -194,7 +194,13 @@ export class HostPrintService {
     if (typeof pdf !== 'string' || pdf === '') throw new ChannelFailure('bad_document', 'no PDF to print');
     const bytes = Buffer.from(pdf, 'base64');
     if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new ChannelFailure('bad_document', 'not a PDF');
-    privateSpool(this.spool);
+    try {
+      privateSpool(this.spool);
+    } catch (e) {
+      // The page only learns that printing failed; whoever runs the host learns why.
+      if (e instanceof ChannelFailure) console.error(`preview host: ${e.message}: ${this.spool}`);
+      throw e;
+    }
     const file = join(this.spool, `job-${randomBytes(16).toString('hex')}.pdf`);
     writeJob(file, bytes);
     // The print-to-folder printer has the job once it is written whole.
