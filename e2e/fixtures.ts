@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { NodeHttpTransport } from '../src/platform/http_node';
 import { TEST_CA_FILE } from '../scripts/services';
-import { CONTROL_SECRET_HEADER as TEST_SERVER_CONTROL_HEADER, type Fault, type SeenRequest } from '../test-server/server';
+import type { Fault, SeenRequest } from '../test-server/server';
 import { CONTROL_SECRET_ENV, E2E_HOST_URL, E2E_ORIGIN, TEST_SERVER_CONTROL_ENV } from './settings';
 import { CONTROL_BIOMETRIC_PATH, CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER } from '../host/server';
 import type { PushScript } from '../host/push_service';
@@ -22,7 +22,7 @@ export class TestServerControl {
     const secret = process.env[TEST_SERVER_CONTROL_ENV];
     if (!secret) throw new Error('the test server was started without a control secret');
     const request = await this.transport.open(method, E2E_ORIGIN + path);
-    request.setHeader(TEST_SERVER_CONTROL_HEADER, secret);
+    request.setHeader(CONTROL_SECRET_HEADER, secret);
     if (method === 'POST') request.setHeader('content-type', 'application/json');
     const reply = await request.send(method === 'POST' ? new TextEncoder().encode(JSON.stringify(body ?? {})) : undefined);
     let text = '';

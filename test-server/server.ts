@@ -3,7 +3,8 @@
 // purpose so that uncertain outcomes are tested for real.
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { CONTROL_SECRET_HEADER, RunSecret } from '../src/platform/run_secret';
 import type { AddressInfo } from 'node:net';
 import { ensureCerts, type TestCerts } from './certs';
 import {
@@ -24,8 +25,7 @@ import { CSRF_MARKER, HttpFailure, parseCookie, type ControlRoute, type Hospital
 // Seeded ids stay below this; every record made while the server runs takes the next id above it.
 const FIRST_NEW_ID = 90_000_001;
 
-/** Header of the control endpoints' secret, which only the test run knows. */
-export const CONTROL_SECRET_HEADER = 'x-quor-control';
+export { CONTROL_SECRET_HEADER };
 /** A session ends after this long without a request, and this long after its sign-in in any case. */
 export const SESSION_IDLE_MS = 30 * 60_000;
 export const SESSION_LIFE_MS = 12 * 3_600_000;
@@ -104,7 +104,7 @@ export class TestHospitalServer implements HospitalServer {
   private idCounter = FIRST_NEW_ID;
   /** When each session began and was last used, on the server's clock. */
   private readonly sessionTimes = new Map<string, { readonly began: number; used: number }>();
-  private readonly controlDigest: Buffer | undefined;
+  private readonly controlSecret: RunSecret | undefined;
 
   constructor(
     readonly certs: TestCerts,
@@ -112,7 +112,7 @@ export class TestHospitalServer implements HospitalServer {
     readonly now: () => number = Date.now,
     options: TestServerOptions = {},
   ) {
-    this.controlDigest = options.controlSecret === undefined ? undefined : digest(checkControlSecret(options.controlSecret));
+    this.controlSecret = options.controlSecret === undefined ? undefined : RunSecret.control(options.controlSecret);
     this.records = seedRecords(this.now());
     for (const register of routeModules) register(this);
   }
@@ -423,11 +423,9 @@ export class TestHospitalServer implements HospitalServer {
    * JSON).
    */
   private controlAllowed(method: string, headers: Readonly<Record<string, string>>): boolean {
-    const given = headers[CONTROL_SECRET_HEADER];
-    if (this.controlDigest === undefined || given === undefined || headers['origin'] !== undefined) return false;
+    if (this.controlSecret === undefined || headers['origin'] !== undefined) return false;
     if (method !== 'GET' && !/^application\/json(;|$)/i.test(headers['content-type'] ?? '')) return false;
-    // Digests of equal length keep the comparison constant-time whatever was sent.
-    return timingSafeEqual(digest(given), this.controlDigest);
+    return this.controlSecret.holds(headers[CONTROL_SECRET_HEADER]);
   }
 
   /** Test control, off the "/api/" tree so the app can never reach it. */
@@ -456,15 +454,6 @@ export class TestHospitalServer implements HospitalServer {
     if (area) return this.sendJson(res, 200, area(bodyText === '' ? undefined : readJson(bodyText)));
     return this.sendError(res, 404, 'Not found.');
   }
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-function checkControlSecret(text: string): string {
-  if (!/^[0-9a-f]{64,}$/.test(text)) throw new Error('the control secret must be at least 32 random bytes in hex');
-  return text;
 }
 
 /** The URL of a request target read exactly: one that the URL parser would read as another path is none. */
