@@ -4,6 +4,8 @@ import { bindDestinations } from './features/shared/destinations';
 import { administrationArea } from './features/administration/administration_area';
 import { cashierArea } from './features/cashier/cashier_area';
 import { emergencyArea } from './features/emergency/emergency_area';
+import { laboratoryArea } from './features/laboratory/laboratory_area';
+import { operationsArea } from './features/operations/operations_area';
 import { radiologyArea } from './features/radiology/radiology_area';
 import { registrationArea } from './features/registration/registration_area';
 
@@ -16,4 +18,9 @@ bindDestinations({
     radiologyArea((m) => <m._ImagingOrder api={api} orderId={orderId} patientId={patientId} />),
   imagingWardRequests: ({ api }) => radiologyArea((m) => m.imagingWardRequests(api)),
   wardRequestDesk: ({ api, kind, openOrder }) => cashierArea((m) => <m.WardRequestDesk api={api} kind={kind} openOrder={openOrder} />),
+  criticalWorkQueue: ({ api, goAhead, mine }) => operationsArea((m) => m.criticalWorkQueue(api, { goAhead, mine })),
+  labCriticalRecord: ({ api, alertId, patientId }) => laboratoryArea((m) => m.labCriticalRecord(api, alertId, patientId)),
+  radiologyGoAheadRecord: ({ api, orderId, screeningId }) => radiologyArea((m) => m.radiologyGoAheadRecord(api, orderId, screeningId)),
+  radiologyCriticalRecord: ({ api, orderId, patientId, alertId, heading }) =>
+    radiologyArea((m) => m.radiologyCriticalRecord(api, orderId, patientId, alertId, heading)),
 });

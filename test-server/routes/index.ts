@@ -9,7 +9,7 @@ import { registerDischargeRoutes } from './discharge';
 import { registerPharmacyRoutes } from './pharmacy';
 import { registerChartDetailsRoutes } from './chart_details';
 import { registerSharedRoutes } from './shared';
-import { registerRadiologyRoutes } from './radiology';
+import { registerRadiologyQueueRoutes, registerRadiologyRoutes } from './radiology';
 import { registerMedicationRoutes } from './medication';
 import { registerNursingRoutes, registerShiftHandoverRoutes } from './nursing';
 import { registerLabHistoryRoutes } from './lab_history';
@@ -27,6 +27,7 @@ import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerEmergencyRoutes } from './emergency';
 import { registerSpecialtiesRoutes } from './specialties';
+import { registerOperationsRoutes } from './operations';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -63,4 +64,6 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabReleaseRoutes,
   registerEmergencyRoutes,
   registerSpecialtiesRoutes,
+  registerRadiologyQueueRoutes,
+  registerOperationsRoutes,
 ];

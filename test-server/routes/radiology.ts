@@ -77,3 +77,46 @@ export function registerRadiologyRoutes(s: HospitalServer): void {
     return { body: { ...order } };
   });
 }
+
+// ---- The radiology work queues: a doctor's own patients' critical findings, the open findings
+// of the department, and the screened examinations waiting for a go-ahead.
+
+const OPEN_ALERT_STATES = ['open', 'superseded_untold'];
+const ALERT_STATES = ['open', 'closed', 'all'];
+
+export function registerRadiologyQueueRoutes(s: HospitalServer): void {
+  const queues = () => s.records.radiologyQueues;
+  /** Newest flagged first; the doctor link and the calls stay on the server. */
+  const listed = (alerts: JsonObject[]): JsonObject[] =>
+    alerts
+      .sort((a, b) => text(b['flaggedAt']).localeCompare(text(a['flaggedAt'])))
+      .map((alert) => {
+        const shown = { ...alert };
+        delete shown['responsibleDoctorId'];
+        delete shown['calls'];
+        return shown;
+      });
+
+  s.route('GET', '/api/radiology/critical-alerts/mine', (ctx) => {
+    allow(ctx, 'clinical:read');
+    const doctorId = ctx.user!.doctorId;
+    const mine = doctorId === undefined ? [] : [...queues().alerts.values()].filter((a) => a['responsibleDoctorId'] === String(doctorId));
+    return { body: { items: listed(mine), linked: doctorId !== undefined } };
+  });
+
+  s.route('GET', '/api/radiology/critical-alerts', (ctx) => {
+    if (!ctx.user!.permissions.some((p) => p === 'radiology:read' || p === 'radiology:write'))
+      throw new HttpFailure(403, 'You do not have access to this record.');
+    const state = ctx.url.searchParams.get('state');
+    if (state === null || !ALERT_STATES.includes(state)) throw new HttpFailure(400, 'Invalid state.');
+    const chosen = [...queues().alerts.values()].filter(
+      (a) => state === 'all' || OPEN_ALERT_STATES.includes(text(a['state'])) === (state === 'open'),
+    );
+    return { body: { items: listed(chosen) } };
+  });
+
+  s.route('GET', '/api/radiology/go-ahead-queue', (ctx) => {
+    allow(ctx, 'radiology:write');
+    return { body: { items: queues().goAhead.map((row) => ({ ...row })) } };
+  });
+}

@@ -203,6 +203,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
+    // Sterile supply: a technician who inspects and reprocesses packs, and a theatre nurse who
+    // requests, receives and returns them.
+    new SeedUser(2051, 'cssd.tahir', 'Sterile-Tahir-2026', 'Tahir Abbas', ['cssd:process']),
+    new SeedUser(2052, 'ot.sadaf', 'Theatre-Sadaf-2026', 'Sadaf Iqbal', ['cssd:request']),
   ]);
 }
 

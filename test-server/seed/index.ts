@@ -15,7 +15,7 @@ import {
   seedLabReleases,
   type LabReleasesSeed,
 } from './laboratory';
-import { seedRadiology, type RadiologySeed } from './radiology';
+import { seedRadiology, seedRadiologyQueues, type RadiologyQueuesSeed, type RadiologySeed } from './radiology';
 import { seedMedication, type MedicationSeed } from './medication';
 import { seedNursing, type NursingSeed } from './nursing';
 import { seedLabHistory, type LabHistorySeed } from './lab_history';
@@ -30,6 +30,7 @@ import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
+import { seedOperations, type OperationsSeed } from './operations';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -57,6 +58,8 @@ export interface HospitalRecords {
   readonly labReleases: LabReleasesSeed;
   readonly emergency: EmergencySeed;
   readonly specialties: SpecialtiesSeed;
+  readonly radiologyQueues: RadiologyQueuesSeed;
+  readonly operations: OperationsSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -134,5 +137,7 @@ export function seedRecords(now: number): HospitalRecords {
     labReleases,
     emergency: seedEmergency(now),
     specialties: seedSpecialties(now),
+    radiologyQueues: seedRadiologyQueues(now),
+    operations: seedOperations(now),
   };
 }

@@ -120,3 +120,99 @@ export function seedRadiology(now: number): RadiologySeed {
   ];
   return { orders: new Map(orders.map((order) => [order['id'] as string, order])) };
 }
+
+// ---- The radiology work queues: critical findings flagged on today's orders, each with the
+// doctor responsible for telling the patient's team, and the screened examinations whose risks
+// wait for a go-ahead decision.
+
+export const RADIOLOGY_ALERTS = {
+  /** Open and overdue, on Dr Farid Malik's patient. */
+  open: '6951',
+  /** Told to Dr Farid Malik. */
+  informed: '6952',
+  /** Open, of another doctor's walk-in patient. */
+  otherDoctor: '6953',
+} as const;
+
+export const GO_AHEAD = {
+  /** Awaiting a decision on contrast risks. */
+  contrast: { orderId: IMAGING.pending, screeningId: '6961' },
+  /** Awaiting a decision without named risks. */
+  plain: { orderId: IMAGING.noMrn, screeningId: '6962' },
+} as const;
+
+export interface RadiologyQueuesSeed {
+  /** Critical findings by alert id, with `responsibleDoctorId` and their communication attempts. */
+  readonly alerts: Map<string, JsonObject>;
+  /** The go-ahead queue's rows as the server lists them. */
+  readonly goAhead: JsonObject[];
+}
+
+export function seedRadiologyQueues(now: number): RadiologyQueuesSeed {
+  const at = (minutesAgo: number) => instantText(now - minutesAgo * 60_000);
+  const alert = (id: string, order: JsonObject, fields: JsonObject): JsonObject => ({
+    id,
+    orderId: order['id'] ?? null,
+    patientId: order['patientId'] ?? null,
+    patientName: order['patientName'] ?? null,
+    mrn: order['mrn'] ?? null,
+    testName: order['testName'] ?? null,
+    categoryCode: 'intracranial_haemorrhage',
+    freeText: null,
+    state: 'open',
+    overdue: false,
+    calls: [],
+    ...fields,
+  });
+  const ct = { id: IMAGING.pending, ...AYESHA, testName: 'CT brain plain' };
+  const ultrasound = { id: IMAGING.approved, ...IMRAN, testName: 'Ultrasound abdomen' };
+  const walkIn = { id: IMAGING.noMrn, patientId: '5093', patientName: 'Walk-in patient', mrn: '', testName: 'X-ray chest PA view' };
+  return {
+    alerts: new Map([
+      [
+        RADIOLOGY_ALERTS.open,
+        alert(RADIOLOGY_ALERTS.open, ct, { overdue: true, flaggedAt: at(50), responsibleDoctorId: '41', doctorName: 'Dr Farid Malik' }),
+      ],
+      [
+        RADIOLOGY_ALERTS.informed,
+        alert(RADIOLOGY_ALERTS.informed, ultrasound, {
+          categoryCode: 'free_air',
+          state: 'informed',
+          flaggedAt: at(240),
+          responsibleDoctorId: '41',
+          doctorName: 'Dr Farid Malik',
+        }),
+      ],
+      [
+        RADIOLOGY_ALERTS.otherDoctor,
+        alert(RADIOLOGY_ALERTS.otherDoctor, walkIn, {
+          categoryCode: 'pneumothorax',
+          flaggedAt: at(15),
+          responsibleDoctorId: '43',
+          doctorName: 'Dr Usman Tariq',
+        }),
+      ],
+    ]),
+    goAhead: [
+      {
+        ...GO_AHEAD.contrast,
+        patientId: ct.patientId,
+        patientName: ct.patientName,
+        mrn: ct.mrn,
+        testName: ct.testName,
+        priority: 'urgent',
+        risks: ['contrast_allergy', 'renal_impairment'],
+        since: at(35),
+      },
+      {
+        ...GO_AHEAD.plain,
+        patientId: walkIn.patientId,
+        patientName: walkIn.patientName,
+        mrn: walkIn.mrn,
+        testName: walkIn.testName,
+        priority: 'very_urgent',
+        since: at(20),
+      },
+    ],
+  };
+}

@@ -24,6 +24,20 @@ export interface Destinations {
     readonly kind: 'lab' | 'radiology';
     readonly openOrder: (patientId: string, orderId: string, itemId: string | undefined) => ReactNode;
   };
+  /** The critical work queue: a doctor's own patients' (`mine`), the go-ahead queue (`goAhead`), else the open imaging findings. */
+  readonly criticalWorkQueue: { readonly api: StaffApi; readonly goAhead: boolean; readonly mine: boolean };
+  /** One critical laboratory alert and its call, checked against the patient. */
+  readonly labCriticalRecord: { readonly api: StaffApi; readonly alertId: string; readonly patientId: string };
+  /** "Radiology safety decision" on a screened examination. */
+  readonly radiologyGoAheadRecord: { readonly api: StaffApi; readonly orderId: string; readonly screeningId: string };
+  /** The critical finding of one radiology order and its communication; `heading` names the patient and examination. */
+  readonly radiologyCriticalRecord: {
+    readonly api: StaffApi;
+    readonly orderId: string;
+    readonly patientId: string;
+    readonly alertId: string;
+    readonly heading: string;
+  };
 }
 
 export type DestinationName = keyof Destinations;

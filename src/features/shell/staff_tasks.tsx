@@ -86,7 +86,7 @@ export function staffTasks(): readonly StaffTask[] {
       'Clinical care',
       'lab laboratory radiology imaging results doctor alerts',
       can('clinical:read'),
-      (api) => shellPages.criticalWorkQueue(api, { ownPatients: true }),
+      (api) => shellPages.criticalWorkQueue(api, { mine: true }),
     ),
     new StaffTask(
       'radiologyGoAheadWaiting',

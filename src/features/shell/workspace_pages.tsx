@@ -14,7 +14,8 @@ import { PlaceholderPage } from '../shared/placeholder';
 const later = (title: string): ReactNode => <PlaceholderPage title={title} />;
 
 export interface CriticalQueueOptions {
-  readonly ownPatients?: boolean;
+  /** A doctor's own patients' results; wins over `goAhead`. */
+  readonly mine?: boolean;
   readonly goAhead?: boolean;
 }
 
@@ -55,14 +56,8 @@ export const shellPages = {
   labCritical: (api: StaffApi): ReactNode => laboratory((m) => <m.LabCriticalScreen api={api} />),
   labWardRequests: (api: StaffApi): ReactNode => laboratory((m) => m.LabScreen.wardRequests(api)),
   imagingWorklist: (api: StaffApi, businessDay: string): ReactNode => destination('imagingWorklist', { api, businessDay }),
-  criticalWorkQueue: (_api: StaffApi, options: CriticalQueueOptions): ReactNode =>
-    later(
-      options.ownPatients
-        ? 'Critical results for my patients'
-        : options.goAhead
-          ? 'Exams waiting for go-ahead'
-          : 'Critical imaging findings',
-    ),
+  criticalWorkQueue: (api: StaffApi, options: CriticalQueueOptions): ReactNode =>
+    destination('criticalWorkQueue', { api, goAhead: options.goAhead ?? false, mine: options.mine ?? false }),
   overdueTransfusions: (_api: StaffApi): ReactNode => later('Overdue transfusion observations'),
   openRecalls: (_api: StaffApi): ReactNode => later('Open sterile supply recalls'),
   lateCalls: (_api: StaffApi): ReactNode => later('Ambulance calls past target'),

@@ -1,0 +1,2 @@
+// The pages of operations and support services that other areas open, in one chunk.
+export { criticalWorkQueue } from './operations_critical_queue';

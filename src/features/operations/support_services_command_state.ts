@@ -1,0 +1,133 @@
+// The state of a command form: the inputs, one write at a time, the reply's confirmation, and a
+// definite refusal told apart from an outcome that locks the form until the records are checked.
+import type { JsonValue } from '../../core/json';
+import { deviceClock, deviceWallTime } from '../../platform/clock';
+import { StateObject } from '../../ui/state_object';
+import { UNCONFIRMED, _confirms, _definite, _localDateTime, _withScannedCode, type CommandValues, type _Field } from './support_services';
+
+export interface CommandSpec {
+  readonly title: string;
+  /** Shown above the inputs when not empty. */
+  readonly intro: string;
+  readonly submitLabel: string;
+  readonly fields: readonly _Field[];
+  /** Performs the write with the entered values; its reply. */
+  readonly send: (values: CommandValues) => Promise<JsonValue | undefined>;
+  /** Runs with the whole reply once it confirmed a record, before the form closes. */
+  readonly done?: (reply: JsonValue | undefined) => void | Promise<void>;
+}
+
+type Day = { readonly year: number; readonly month: number; readonly day: number };
+
+export interface CommandHost {
+  /** Closes the form: true after a confirmed write, false when the user returns to check the records. */
+  close(success: boolean): void;
+  /** The barcode scanner; its code, or undefined when cancelled. */
+  scan(): Promise<string | undefined>;
+  /** The date picker of the phone's own days; undefined when cancelled. */
+  pickDate(range: { first: Day; last: Day; initial: Day }): Promise<Day | undefined>;
+  /** The time picker of the phone's own clock; undefined when cancelled. */
+  pickTime(start: { hour: number; minute: number }): Promise<{ hour: number; minute: number } | undefined>;
+}
+
+export class _CommandState extends StateObject {
+  /** Each field's input text, by key, from the fields' initial texts. */
+  readonly fields = new Map<string, string>();
+  /** The errors of the last submit, by key. */
+  errors: ReadonlyMap<string, string> = new Map();
+  saving = false;
+  /** The outcome of a write is unknown: the form is locked. */
+  uncertain = false;
+  error: string | undefined;
+
+  constructor(
+    readonly command: CommandSpec,
+    private readonly host: CommandHost,
+  ) {
+    super();
+    for (const field of command.fields) this.fields.set(field.key, field.initial);
+  }
+
+  get locked(): boolean {
+    return this.saving || this.uncertain;
+  }
+
+  text(key: string): string {
+    return this.fields.get(key) ?? '';
+  }
+
+  setText(key: string, text: string): void {
+    if (this.locked || !this.fields.has(key)) return;
+    this.setState(() => this.fields.set(key, text));
+  }
+
+  /** Fills a scan field from the scanner, or a date-time field from the two pickers. */
+  async pick(field: _Field): Promise<void> {
+    if (this.locked) return;
+    if (field.scan) {
+      const code = await this.host.scan();
+      if (code === undefined || !this.mounted || this.locked) return;
+      const text = field.multiple ? _withScannedCode(this.text(field.key), code) : code;
+      this.setState(() => this.fields.set(field.key, text));
+      return;
+    }
+    if (!field.dateTime) return;
+    const now = deviceWallTime(deviceClock().now());
+    const date = await this.host.pickDate({
+      first: { year: now.year - 2, month: 1, day: 1 },
+      last: { year: now.year + 2, month: 1, day: 1 },
+      initial: now,
+    });
+    if (date === undefined || !this.mounted || this.locked) return;
+    const time = await this.host.pickTime({ hour: now.hour, minute: now.minute });
+    if (time === undefined || !this.mounted || this.locked) return;
+    this.setState(() => this.fields.set(field.key, _localDateTime(date, time)));
+  }
+
+  /** Sends the write once; nothing while one runs, after an unknown outcome, or when the form does not validate. */
+  async send(): Promise<void> {
+    if (this.locked) return;
+    const errors = new Map<string, string>();
+    for (const field of this.command.fields) {
+      const error = field.check(this.text(field.key));
+      if (error !== undefined) errors.set(field.key, error);
+    }
+    if (errors.size > 0) {
+      this.setState(() => (this.errors = errors));
+      return;
+    }
+    this.setState(() => {
+      this.errors = errors;
+      this.saving = true;
+      this.error = undefined;
+    });
+    const values: Record<string, string> = {};
+    for (const field of this.command.fields) values[field.key] = this.text(field.key).trim();
+    try {
+      const reply = await this.command.send(Object.freeze(values));
+      if (!this.mounted) return;
+      if (!_confirms(reply)) throw new Error('The reply names no record.');
+      await this.command.done?.(reply);
+      if (!this.mounted) return;
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.saving = false;
+        if (_definite(error)) {
+          this.error = error.message;
+        } else {
+          this.uncertain = true;
+          this.error = UNCONFIRMED;
+        }
+      });
+      return;
+    }
+    // The form stays in its saving state while it closes.
+    this.host.close(true);
+  }
+
+  /** "Return and check records", the one way out after an unknown outcome. */
+  returnToRecords(): void {
+    if (this.uncertain) this.host.close(false);
+  }
+}

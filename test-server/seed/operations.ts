@@ -1,0 +1,102 @@
+// Sterile supply of the test hospital: numbered packs standing in each stage a pack record
+// offers commands for, with the cycle that sterilised them, their history and recorded uses,
+// dated from the server's clock.
+import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { instantText } from './clinical';
+
+/** Seeded packs by stage, by pack number. */
+export const PACKS = {
+  packed: 'CS-26-00101',
+  awaitingInspection: 'CS-26-00102',
+  inStore: 'CS-26-00103',
+  issued: 'CS-26-00104',
+  received: 'CS-26-00105',
+  used: 'CS-26-00106',
+  expired: 'CS-26-00107',
+} as const;
+
+export interface OperationsSeed {
+  /** Packs by pack number, as the lookup answers them. */
+  readonly packs: Map<string, JsonObject>;
+}
+
+const DAY = 86_400_000;
+
+export function seedOperations(now: number): OperationsSeed {
+  const at = (hoursAgo: number) => instantText(now - hoursAgo * 3_600_000);
+  const day = (daysAhead: number) => new Date(now + daysAhead * DAY).toISOString().slice(0, 10);
+  const cycle: JsonObject = {
+    id: '20401',
+    equipmentName: 'Autoclave 2',
+    machineCycleNo: 'A2-1187',
+    program: 'prion_134c',
+    biologicalIndicator: 'pending',
+    verdict: null,
+  };
+  const packed = (by: string, hoursAgo: number): JsonObject => ({
+    kind: 'packed',
+    byName: by,
+    at: at(hoursAgo),
+    result: null,
+    reason: null,
+  });
+  let nextId = 20501;
+  const pack = (packNo: string, setName: string, stage: string, fields: JsonObject): JsonObject => ({
+    id: String(nextId++),
+    packNo,
+    setName,
+    stage,
+    sterility: 'sterile',
+    expiresOn: day(30),
+    expired: false,
+    shelf: null,
+    department: null,
+    packedByName: 'Tahir Abbas',
+    cycle: null,
+    uses: [],
+    ...fields,
+  });
+  const packs = [
+    pack(PACKS.packed, 'Basic dressing set', 'packed', { sterility: 'not_sterile', events: [packed('Tahir Abbas', 2)] }),
+    pack(PACKS.awaitingInspection, 'Laparotomy set', 'awaiting_inspection', {
+      sterility: 'awaiting_release',
+      cycle,
+      events: [packed('Tahir Abbas', 6), { kind: 'sterilised', byName: 'Tahir Abbas', at: at(3), result: 'cycle_complete', reason: null }],
+    }),
+    pack(PACKS.inStore, 'Suture set', 'in_store', {
+      shelf: 'B2',
+      cycle: { ...cycle, id: '20402', machineCycleNo: 'A2-1180', biologicalIndicator: 'negative', verdict: 'pass' },
+      events: [packed('Tahir Abbas', 30), { kind: 'inspection_passed', byName: 'Tahir Abbas', at: at(24), result: 'pass', reason: null }],
+    }),
+    pack(PACKS.issued, 'Caesarean section set', 'issued', {
+      department: 'Labour room',
+      events: [packed('Tahir Abbas', 50), { kind: 'issued', byName: 'Tahir Abbas', at: at(1), result: null, reason: null }],
+    }),
+    pack(PACKS.received, 'Minor procedure set', 'received', {
+      department: 'Main theatre',
+      events: [packed('Tahir Abbas', 60), { kind: 'received', byName: 'Sadaf Iqbal', at: at(4), result: null, reason: null }],
+    }),
+    pack(PACKS.used, 'Appendicectomy set', 'used', {
+      department: 'Main theatre',
+      events: [packed('Tahir Abbas', 70), { kind: 'used', byName: 'Sadaf Iqbal', at: at(5), result: null, reason: null }],
+      uses: [
+        {
+          usedAt: at(5),
+          procedure: 'Open appendicectomy',
+          usedByName: 'Sadaf Iqbal',
+          admissionId: '2001',
+          visitId: null,
+          otCaseId: new JsonNumber('31'),
+        },
+      ],
+    }),
+    pack(PACKS.expired, 'Tonsillectomy set', 'in_store', {
+      sterility: 'expired',
+      expiresOn: day(-2),
+      expired: true,
+      shelf: 'C1',
+      events: [packed('Tahir Abbas', 24 * 40)],
+    }),
+  ];
+  return { packs: new Map(packs.map((p) => [p['packNo'] as string, p])) };
+}
