@@ -10,6 +10,7 @@ import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.
 import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
 import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_rows.test_kit';
 import { NURSING_WRITE_ROWS } from './features/nursing/nursing_fault_rows.test_kit';
+import { OPERATIONS_WRITE_ROWS } from './features/operations/operations_fault_rows.test_kit';
 import { ORDERS_WRITE_ROWS } from './features/orders/orders_fault_rows.test_kit';
 import { PHARMACY_WRITE_ROWS } from './features/pharmacy/pharmacy_fault_rows.test_kit';
 import { RADIOLOGY_WRITE_ROWS } from './features/radiology/radiology_fault_rows.test_kit';
@@ -26,6 +27,7 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...LABORATORY_WRITE_ROWS,
   ...MEDICATION_WRITE_ROWS,
   ...NURSING_WRITE_ROWS,
+  ...OPERATIONS_WRITE_ROWS,
   ...ORDERS_WRITE_ROWS,
   ...PHARMACY_WRITE_ROWS,
   ...RADIOLOGY_WRITE_ROWS,
