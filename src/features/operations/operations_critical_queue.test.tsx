@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ALERTS, LAB_PATIENT } from '../../../test-server/seed/laboratory';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { laboratoryArea } from '../laboratory/laboratory_area';
+import { radiologyArea } from '../radiology/radiology_area';
 import { usePage } from '../../ui/navigator_view';
 import { DECISIONS } from './operations';
 import { criticalWorkQueue } from './operations_critical_queue';
@@ -12,6 +14,8 @@ import { _DataPane, _Decision, _field, type OperationsContext } from './operatio
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The record pages' code is fetched once here, so that a busy machine spends no test's wait on it.
+beforeAll(() => Promise.all([laboratoryArea.load(), radiologyArea.load()]), 120_000);
 
 const LAB_MINE = '/api/clinical/critical-alerts/mine';
 

@@ -57,7 +57,7 @@ describe('the lines of a pack record', () => {
   });
 
   it('lists the history newest first, an event without names with its time alone and one without a time with "—"', () => {
-    const events = [
+    const events: JsonObject[] = [
       { kind: 'packed', byName: 'Tahir Abbas', at: '2026-12-20T04:00:00Z', result: null, reason: null },
       { kind: 'inspection_failed', byName: 'Tahir Abbas', at: '2026-12-21T04:00:00Z', result: 'fail', reason: 'torn_wrap' },
       { kind: 'sterilised', at: '2026-12-20T06:00:00Z' },

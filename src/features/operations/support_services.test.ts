@@ -189,13 +189,13 @@ describe('the command form', () => {
   });
 
   it('shows values as words', () => {
-    expect([_human(null), _human('awaiting_inspection'), _human(new JsonNumber('3')), _rows(null), _rows([1, { a: '1' }])]).toEqual([
-      '—',
-      'awaiting inspection',
-      '3',
-      [],
-      [{ a: '1' }],
-    ]);
+    expect([
+      _human(null),
+      _human('awaiting_inspection'),
+      _human(new JsonNumber('3')),
+      _rows(null),
+      _rows([new JsonNumber('1'), { a: '1' }]),
+    ]).toEqual(['—', 'awaiting inspection', '3', [], [{ a: '1' }]]);
   });
 });
 
