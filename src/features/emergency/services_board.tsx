@@ -4,13 +4,11 @@ import { Fragment, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
+import { RefreshAction } from '../../ui/refresh_button';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
 import { _RecordPageState } from './services_board_state';
@@ -26,16 +24,8 @@ export interface BoardProps {
   readonly header?: ReactNode;
 }
 
-/** The top bar's refresh action, shared by the kit's pages. */
-export function RefreshAction({ onRefresh }: { onRefresh: () => void }) {
-  return (
-    <Tooltip title="Refresh">
-      <IconButton color="inherit" aria-label="Refresh" onClick={onRefresh}>
-        <RefreshIcon />
-      </IconButton>
-    </Tooltip>
-  );
-}
+// The top bar's refresh action of the kit's pages.
+export { RefreshAction };
 
 function RecordBoard({ title, loader, body, header }: BoardProps) {
   const page = usePage();

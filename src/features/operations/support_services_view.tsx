@@ -17,13 +17,13 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { ApiError } from '../../core/api_error';
 import { CalendarDate } from '../../core/instant';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { PageRoute } from '../../ui/navigator';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
+import { RefreshAction } from '../../ui/refresh_button';
 import { showDatePicker, showTimePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
 import { scanStaffBarcode } from '../shared/scanner';
@@ -105,16 +105,7 @@ function BoardPage({ title, load, body }: BoardProps) {
   const reload = () => state.reload();
   const data = state.data;
   return (
-    <PageScaffold
-      title={title}
-      actions={
-        <Tooltip title="Refresh">
-          <IconButton color="inherit" aria-label="Refresh" onClick={reload}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
-    >
+    <PageScaffold title={title} actions={<RefreshAction onRefresh={reload} />}>
       {data.state === 'pending' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress aria-label="Loading" />

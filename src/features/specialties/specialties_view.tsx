@@ -8,22 +8,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonValue, JsonWritable } from '../../core/json';
 import type { PageRoute } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
+import { RefreshAction } from '../../ui/refresh_button';
 import { useStateObject } from '../../ui/use_state_object';
 import {
   _entryRequest,
@@ -91,16 +89,7 @@ function RecordPage({ title, load, body }: PageProps) {
   });
   const reload = () => state.reload();
   return (
-    <PageScaffold
-      title={title}
-      actions={
-        <Tooltip title="Refresh">
-          <IconButton color="inherit" aria-label="Refresh" onClick={reload}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
-    >
+    <PageScaffold title={title} actions={<RefreshAction onRefresh={reload} />}>
       {state.status === 'loading' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress aria-label="Loading" />
