@@ -81,7 +81,9 @@ describe('"Exam, report and delivery"', () => {
     await user.click(await screen.findByRole('button', { name: 'Edit draft findings' }));
     expect(await screen.findByRole('heading', { name: 'Draft findings' })).toBeTruthy();
     const impression = within(screen.getByRole('group', { name: 'Section 4' }));
-    await user.type(impression.getByLabelText('Findings'), 'No bleed.');
+    // One paste, not keystrokes: every keystroke rebuilds all nine fields of the editor.
+    await user.click(impression.getByLabelText('Findings'));
+    await user.paste('No bleed.');
     act(() => nav.navigator().back());
     const ask = await screen.findByRole('dialog');
     expect(within(ask).getByText('Discard unsaved findings?')).toBeTruthy();
@@ -119,7 +121,8 @@ describe('the draft editor from the imaging order page', () => {
     const user = userEvent.setup({ delay: null });
     const order = `/api/radiology/orders/${IMAGING.pending}`;
     await user.click(await screen.findByRole('button', { name: 'Edit draft findings' }));
-    await user.type(await screen.findByLabelText('Memo'), 'See 2025.');
+    await user.click(await screen.findByLabelText('Memo'));
+    await user.paste('See 2025.');
     server.failNext(`${order}/report`, { kind: 'status', status: 409, body: '{"error": {"message": "Changed."}}' });
     await user.click(screen.getByRole('button', { name: 'Review and save draft' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save draft' }));
