@@ -20,9 +20,9 @@ export const REVIEW = {
   visit: { patientId: '19101', visitId: '19201' },
   /** An emergency visit to sign, complete. */
   erVisit: { patientId: '19101', visitId: '19202' },
-  /** Medical Ward 1, under the reviewer. */
+  /** The cardiology ward, under the reviewer. */
   admission: { patientId: '19102', admissionId: '19301' },
-  /** Surgical Ward 2, under the other consultant. */
+  /** The orthopaedic ward, under the other consultant. */
   otherAdmission: { patientId: '19103', admissionId: '19302' },
   approval: { orderKind: 'medication', orderId: '19401' },
   otherApproval: { orderKind: 'medication', orderId: '19403' },
@@ -73,6 +73,9 @@ export interface ClinicalReviewSeed {
 export function seedClinicalReview(now: number): ClinicalReviewSeed {
   const at = (minutes: number) => new Date(now + minutes * MINUTE).toISOString().replace(/\.\d{3}Z$/, 'Z');
   const today = new Date(now + 5 * 60 * MINUTE).toISOString().slice(0, 10);
+  // The visits were seen yesterday (hospital time) and wait for their doctor's signature today.
+  const DAY = 24 * 60;
+  const yesterday = new Date(now + 5 * 60 * MINUTE - DAY * MINUTE).toISOString().slice(0, 10);
   const patient = (id: string, fullName: string, mrn: string, gender: string, dob: string): [string, JsonObject] => [
     id,
     { id, fullName, mrn, gender, bloodGroup: '', dob },
@@ -93,7 +96,7 @@ export function seedClinicalReview(now: number): ClinicalReviewSeed {
         doctorName: 'Dr Nida Hameed',
         doctorId: REVIEWER_DOCTOR,
         erVisit,
-        visitDate: today,
+        visitDate: yesterday,
         payerType: 'Self pay',
         hasAdmission: false,
         ipdReferredAt: null,
@@ -110,7 +113,7 @@ export function seedClinicalReview(now: number): ClinicalReviewSeed {
         complaint: 'Palpitations for two days',
         diagnosis: 'Sinus tachycardia',
         authorName: 'Dr Nida Hameed',
-        recordedAt: at(-150),
+        recordedAt: at(-DAY - 150),
         vitals: { temperatureF: n('99.1'), pulseBpm: n('118'), bpSystolic: n('124'), bpDiastolic: n('80'), spo2Percent: n('98') },
         exam: [
           { system: 'cardiovascular', normal: false, findings: [{ code: 'tachycardia', note: 'regular' }], note: 'No murmur' },
@@ -130,11 +133,11 @@ export function seedClinicalReview(now: number): ClinicalReviewSeed {
         correctionReason: 'Pulse re-counted',
         note: 'Pulse 108 on recount.',
         authorName: 'Dr Nida Hameed',
-        recordedAt: at(-120),
+        recordedAt: at(-DAY - 120),
       },
     ]),
     visit(REVIEW.erVisit.visitId, 'Emergency', true, [
-      { id: '19221', entryType: 'triage_note', complaint: 'Sprained ankle', authorName: 'Dr Nida Hameed', recordedAt: at(-90) },
+      { id: '19221', entryType: 'triage_note', complaint: 'Sprained ankle', authorName: 'Dr Nida Hameed', recordedAt: at(-DAY - 90) },
     ]),
   ]);
   const visitRecords = new Map<string, JsonObject>([
@@ -225,7 +228,7 @@ export function seedClinicalReview(now: number): ClinicalReviewSeed {
     },
   ];
   const admissions = new Map([
-    admission(REVIEW.admission, 'Medicine', 'Medical Ward 1', 'B-11', REVIEWER_DOCTOR, [
+    admission(REVIEW.admission, 'Medicine', 'Cardiology Ward', 'B-11', REVIEWER_DOCTOR, [
       {
         id: REVIEW.note,
         entryType: 'progress_note',
@@ -236,7 +239,7 @@ export function seedClinicalReview(now: number): ClinicalReviewSeed {
         cosign: { doctorId: REVIEWER_DOCTOR, state: 'awaiting', returned: { by: 'Dr Nida Hameed', comment: 'Add the oxygen saturation' } },
       },
     ]),
-    admission(REVIEW.otherAdmission, 'Surgery', 'Surgical Ward 2', 'S-03', OTHER_CONSULTANT, []),
+    admission(REVIEW.otherAdmission, 'Surgery', 'Orthopaedic Ward', 'S-03', OTHER_CONSULTANT, []),
   ]);
 
   const wardOrder = (admissionId: string, id: string, itemTitle: string, sig: string, minutesAgo: number, extra: JsonObject = {}) => ({

@@ -31,7 +31,7 @@ describe('the review queue', () => {
     await open('approvals', 'Order approvals');
     await user.click(await screen.findByRole('button', { name: /Enoxaparin 40 mg injection/ }));
     expect(await screen.findByRole('heading', { name: 'Enoxaparin 40 mg injection' })).toBeTruthy();
-    expect(screen.getByText('MRN MR-19102 · Admission #19301 · Medical Ward 1 · B-11')).toBeTruthy();
+    expect(screen.getByText('MRN MR-19102 · Admission #19301 · Cardiology Ward · B-11')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Reject order' }));
     const dialog = await screen.findByRole('dialog', { name: 'Reject order?' });
     expect(within(dialog).getByText('Tariq Mehmood · MR-19102 · Enoxaparin 40 mg injection')).toBeTruthy();
