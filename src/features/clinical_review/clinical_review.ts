@@ -2,7 +2,7 @@
 // uses, and the rows those pages show (facts, headings and an action button), as plain data
 // that clinical_review_view.tsx draws.
 import { formatDateTime } from '../../core/format';
-import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { displayText, isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 
 /** The review queues, in the order the workspace offers them. */
 export const _Queue = {
@@ -23,15 +23,7 @@ export class MalformedReply extends Error {
 
 /** "" for a missing value, else its text form trimmed (a server number keeps its literal text). */
 export function _s(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (value instanceof JsonNumber) return value.text;
-  if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'bigint') return String(value);
-  try {
-    return writeJson(value as JsonValue).trim();
-  } catch {
-    return '';
-  }
+  return displayText(value);
 }
 
 /** A coded value as words: `progress_note` reads "progress note". */
