@@ -156,8 +156,9 @@ describe('the visit review', () => {
 
   it('reads the visit in four reads and shows it newest entry first, with the sign action', async () => {
     const state = await visit();
-    expect(server.requests.map((r) => r.path)).toEqual(
-      ['/record', '/entries', '/prescriptions', '/service-requests'].map((part) => `/api/clinical/opd-visits/19201${part}`),
+    // Sent together, they may arrive in any order.
+    expect(server.requests.map((r) => r.path).sort()).toEqual(
+      ['/entries', '/prescriptions', '/record', '/service-requests'].map((part) => `/api/clinical/opd-visits/19201${part}`),
     );
     expect(state.visit?.status === 'loaded' && shown(state.visit.rows)).toEqual([
       'Critical alert: A critical result is awaiting attention.',
