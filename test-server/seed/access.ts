@@ -205,6 +205,17 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
+    // A consultant who reviews: signs her visits, approves ward orders, countersigns notes and verbal orders.
+    new SeedUser(
+      3501,
+      'dr.nida',
+      'Review-Nida-2026',
+      'Dr Nida Hameed',
+      ['clinical:read', 'clinical:write', 'clinical:cosign', 'opd:read', 'ipd:read'],
+      { doctorId: 45, doctorName: 'Dr Nida Hameed', doctorGrade: 'consultant' },
+    ),
+    // A nursing supervisor who reads the review queues but has no clinician identity to sign with.
+    new SeedUser(3502, 'sup.rehana', 'Supervisor-Rehana-2026', 'Rehana Yousaf', ['ipd:read', 'clinical:read', 'nursing:supervise']),
   ]);
 }
 
