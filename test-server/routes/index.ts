@@ -26,6 +26,7 @@ import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerSpecialtiesRoutes } from './specialties';
+import { registerAdministrationRoutes } from './administration';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -61,4 +62,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabSpecimenRoutes,
   registerLabReleaseRoutes,
   registerSpecialtiesRoutes,
+  registerAdministrationRoutes,
 ];

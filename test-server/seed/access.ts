@@ -189,6 +189,14 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
+    // A consultant on the duty roster, on call tonight, with a temporary access grant to another ward.
+    new SeedUser(3501, 'dr.sameer', 'OnCall-Sameer-2026', 'Dr Sameer Haider', ['clinical:read', 'clinical:write', 'ipd:read'], {
+      doctorId: 44,
+      doctorName: 'Dr Sameer Haider',
+      doctorGrade: 'consultant',
+    }),
+    // Plans the wards' duties.
+    new SeedUser(3502, 'roster.maria', 'Roster-Maria-2026', 'Maria Gill', ['roster:read', 'roster:manage']),
   ]);
 }
 

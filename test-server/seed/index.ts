@@ -29,6 +29,7 @@ import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
+import { seedAdministration, type AdministrationSeed } from './administration';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -55,6 +56,7 @@ export interface HospitalRecords {
   readonly labSpecimens: LabSpecimensSeed;
   readonly labReleases: LabReleasesSeed;
   readonly specialties: SpecialtiesSeed;
+  readonly administration: AdministrationSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -126,10 +128,11 @@ export function seedRecords(now: number): HospitalRecords {
     investigations: seedInvestigations(),
     wardReceive,
     recordSearch,
-    queues: seedQueues(),
+    queues: seedQueues(now),
     labReference,
     labSpecimens: seedLabSpecimens(now, laboratory.allergies),
     labReleases,
     specialties: seedSpecialties(now),
+    administration: seedAdministration(now),
   };
 }

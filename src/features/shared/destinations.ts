@@ -22,6 +22,23 @@ export interface Destinations {
     readonly kind: 'lab' | 'radiology';
     readonly openOrder: (patientId: string, orderId: string, itemId: string | undefined) => ReactNode;
   };
+  /** "Ward access": the user's ward duties, roster rule and grants; with an admission, the access to its ward. */
+  readonly wardAccess: { readonly api: StaffApi; readonly admissionId: string | null };
+  /** The action form page: one action sent by POST to `path`, with the fields its opener asks for. */
+  readonly fileAction: {
+    readonly api: StaffApi;
+    readonly title: string;
+    readonly subtitle: string;
+    readonly path: string;
+    readonly action: string;
+    readonly explanation?: string;
+    readonly textKey?: string;
+    readonly choiceKey?: string;
+    readonly choices?: ReadonlyMap<string, string>;
+    readonly minLength: number;
+    readonly maxLength: number;
+    readonly doctors?: ReadonlyMap<string, string>;
+  };
 }
 
 export type DestinationName = keyof Destinations;
