@@ -33,7 +33,6 @@ import { _Page } from './administration_page';
 import { _empty, _heading, _row } from './administration_view';
 import {
   DUTY_ROLES,
-  MOST_PEOPLE,
   NO_DUTIES_MINE,
   NO_DUTIES_NOW,
   _DutyPersonPickerState,
@@ -280,7 +279,7 @@ function AssignForm({ state }: { state: _RosterAssignState }) {
           ))}
         </Box>
       )}
-      {state.people.length < MOST_PEOPLE && (
+      {state.showsChooseStaff && (
         <Box>
           <Button startIcon={<PersonAddIcon />} disabled={!state.mayChooseStaff} onClick={() => void state.chooseStaff()}>
             Choose staff

@@ -274,6 +274,11 @@ export class _RosterAssignState extends StateObject {
     return this.preview !== undefined && member(this.preview, 'needsReason') === true;
   }
 
+  /** "Choose staff" stands while fewer than 40 people are chosen. */
+  get showsChooseStaff(): boolean {
+    return this.people.length < MOST_PEOPLE;
+  }
+
   get mayChooseStaff(): boolean {
     return !this.busy && this.dutyRole !== undefined;
   }
@@ -345,9 +350,9 @@ export class _RosterAssignState extends StateObject {
 
   async chooseStaff(): Promise<void> {
     const kind = this.kind;
-    if (!this.mayChooseStaff || kind === undefined || this.people.length >= MOST_PEOPLE) return;
+    if (!this.mayChooseStaff || kind === undefined || !this.showsChooseStaff) return;
     const person = await this.host.pickPerson(kind);
-    if (person === undefined || !this.mounted || this.busy || this.people.length >= MOST_PEOPLE) return;
+    if (person === undefined || !this.mounted || this.busy || !this.showsChooseStaff) return;
     if (member(person, 'kind') !== this.kind) return;
     const usable = [member(person, 'userId'), member(person, 'doctorId')].some((v) => _fileId.test(_txt(v)));
     const key = _txt(member(person, 'key'));
