@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { StaffApi } from '../../core/api';
-import { member, type JsonObject, type JsonValue } from '../../core/json';
+import { member, type JsonValue } from '../../core/json';
 import type { PageRoute } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { destination } from '../shared/destinations';
@@ -19,6 +19,7 @@ import { _empty, _heading, _open, _row } from './administration_view';
 import {
   _dutyLine,
   _effectText,
+  _endGrantOptions,
   _endGrantPath,
   _grantLine,
   _grantOffer,
@@ -41,20 +42,6 @@ export function _WardSettings(_api: StaffApi): ReactNode {
 /** `WardAccessReport(api)`: the report of access outside duty, until it is built. */
 export function WardAccessReport(_api: StaffApi): ReactNode {
   return <PlaceholderPage title="Access outside duty" />;
-}
-
-/** The page that ends one temporary grant: the empty object posted at once, without a question. */
-export function _endGrantPage(api: StaffApi, grant: JsonObject, path: string): ReactNode {
-  return destination('fileAction', {
-    api,
-    title: 'End temporary access',
-    subtitle: _txt(member(grant, 'unitName')),
-    path,
-    action: 'End access',
-    explanation: 'Your normal roster access will apply again.',
-    minLength: 0,
-    maxLength: 500,
-  });
 }
 
 function tile(title: string, open: () => void): ReactNode {
@@ -116,7 +103,10 @@ function rows(
       <ListItem
         component="div"
         secondaryAction={
-          <Button disabled={path === undefined} onClick={() => void openThenReload(_endGrantPage(api, grant, path!))()}>
+          <Button
+            disabled={path === undefined}
+            onClick={() => void openThenReload(destination('fileAction', _endGrantOptions(api, grant, path!)))()}
+          >
             End now
           </Button>
         }

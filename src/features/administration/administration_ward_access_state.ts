@@ -4,6 +4,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import type { Destinations } from '../shared/destinations';
 import { _Malformed, _fileId, _line, _txt, _when } from './administration';
 
 /** What the user may do on the admission's ward now, by the verdict's `effect`. */
@@ -93,4 +94,18 @@ export function _ruleText(me: JsonObject): string | undefined {
 export function _endGrantPath(grant: JsonObject): string | undefined {
   const grantId = _txt(member(grant, 'id'));
   return _fileId.test(grantId) ? apiPath`/api/ward-access/grants/${id(grantId, _fileId)}/end` : undefined;
+}
+
+/** The action form page that ends a grant: the empty object posted at once, without a question. */
+export function _endGrantOptions(api: StaffApi, grant: JsonObject, path: string): Destinations['fileAction'] {
+  return {
+    api,
+    title: 'End temporary access',
+    subtitle: _txt(member(grant, 'unitName')),
+    path,
+    action: 'End access',
+    explanation: 'Your normal roster access will apply again.',
+    minLength: 0,
+    maxLength: 500,
+  };
 }

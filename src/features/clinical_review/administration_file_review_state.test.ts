@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { StaffApi } from '../../core/api';
-import { mountState } from '../../ui/state_object.test_kit';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { WARD_GRANT } from '../../../test-server/seed/administration';
 import { consultant } from '../administration/administration.test_kit';
-import { INCOMPLETE, NOT_CONFIRMED, SAVED, _FileActionState, _textLabel, type FileActionOptions } from './administration_file_review_state';
+import { INCOMPLETE, NOT_CONFIRMED, SAVED, _textLabel, type FileActionOptions } from './administration_file_review_state';
+import { fileActionPage } from './clinical_review.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -13,25 +13,17 @@ withTestHospital((s) => (server = s));
 const PATH = `/api/ward-access/grants/${WARD_GRANT}/end`;
 const sent = () => server.requests.filter((r) => r.method === 'POST' && r.path === PATH).map((r) => r.body);
 
-function page(api: StaffApi, options: Partial<FileActionOptions> = {}) {
-  const shown = { messages: [] as string[], closed: 0 };
-  const state = mountState(
-    new _FileActionState(
-      {
-        api,
-        title: 'End temporary access',
-        subtitle: 'Medical Ward 2',
-        path: PATH,
-        action: 'End access',
-        minLength: 0,
-        maxLength: 500,
-        ...options,
-      },
-      { showMessage: (text) => shown.messages.push(text), close: () => shown.closed++ },
-    ),
-  );
-  return { state, shown };
-}
+const page = (api: StaffApi, options: Partial<FileActionOptions> = {}) =>
+  fileActionPage({
+    api,
+    title: 'End temporary access',
+    subtitle: 'Medical Ward 2',
+    path: PATH,
+    action: 'End access',
+    minLength: 0,
+    maxLength: 500,
+    ...options,
+  });
 
 describe('the action form page', () => {
   it('posts the empty object at the first press without fields, then says "Saved." and closes', async () => {
