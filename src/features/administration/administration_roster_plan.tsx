@@ -180,7 +180,7 @@ function PreviewSection({ state }: { state: _RosterAssignState }) {
   return (
     <Box>
       {_heading('Review proposed duties')}
-      <List disablePadding>
+      <Box>
         {_rows(preview, 'rows').map((row, i) => (
           <Box key={`row-${i}`}>
             {_row(_txt(member(row, 'personName')), _line([member(row, 'dutyDate'), member(row, 'unit'), member(row, 'shiftName')]))}
@@ -203,7 +203,7 @@ function PreviewSection({ state }: { state: _RosterAssignState }) {
             {_row('Continuous duty', _line([member(d, 'personName'), member(d, 'dutyDate'), hoursText(member(d, 'hours'))]))}
           </Box>
         ))}
-      </List>
+      </Box>
       {state.conflicts && (
         <FormControlLabel
           sx={{ px: 1 }}
@@ -266,12 +266,10 @@ function AssignForm({ state }: { state: _RosterAssignState }) {
         options={DUTY_ROLES.map(([code]) => ({ value: code, label: _human(code) }))}
         onChange={(role) => state.chooseRole(role)}
       />
-      <List disablePadding>
-        <ListItemButton disabled={busy} onClick={() => void state.pickDates()} sx={{ border: 1, borderColor: 'divider', borderRadius: 1 }}>
-          <ListItemText primary="Duty dates" secondary={`${state.dateFrom} – ${state.dateTo}`} />
-          <DateRangeIcon aria-hidden color="action" />
-        </ListItemButton>
-      </List>
+      <ListItemButton disabled={busy} onClick={() => void state.pickDates()} sx={{ border: 1, borderColor: 'divider', borderRadius: 1 }}>
+        <ListItemText primary="Duty dates" secondary={`${state.dateFrom} – ${state.dateTo}`} />
+        <DateRangeIcon aria-hidden color="action" />
+      </ListItemButton>
       {state.people.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {state.people.map((person, i) => (
@@ -356,9 +354,11 @@ function PersonPicker({ api, kind }: { readonly api: StaffApi; readonly kind: Du
       ) : (
         <List>
           {search.people.map((person, i) => (
-            <ListItemButton key={i} onClick={() => route.close({ ...person })}>
-              <ListItemText primary={_txt(member(person, 'name'))} secondary={_human(member(person, 'kind'))} />
-            </ListItemButton>
+            <li key={i}>
+              <ListItemButton onClick={() => route.close({ ...person })}>
+                <ListItemText primary={_txt(member(person, 'name'))} secondary={_human(member(person, 'kind'))} />
+              </ListItemButton>
+            </li>
           ))}
         </List>
       );
