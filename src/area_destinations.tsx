@@ -4,12 +4,14 @@ import { bindDestinations } from './features/shared/destinations';
 import { administrationArea } from './features/administration/administration_area';
 import { cashierArea } from './features/cashier/cashier_area';
 import { clinicalReviewArea } from './features/clinical_review/clinical_review_area';
+import { emergencyArea } from './features/emergency/emergency_area';
 import { radiologyArea } from './features/radiology/radiology_area';
 import { registrationArea } from './features/registration/registration_area';
 
 bindDestinations({
   patientRecord: ({ api, patient }) => registrationArea((m) => <m._Patient api={api} patient={patient} />),
   administration: ({ api }) => administrationArea((m) => <m.AdministrationScreen api={api} />),
+  hospitalServices: ({ api }) => emergencyArea((m) => <m.ServicesScreen api={api} />),
   imagingWorklist: ({ api, businessDay }) => radiologyArea((m) => <m._Imaging api={api} businessDay={businessDay} />),
   imagingOrder: ({ api, orderId, patientId }) =>
     radiologyArea((m) => <m._ImagingOrder api={api} orderId={orderId} patientId={patientId} />),

@@ -7,6 +7,7 @@ import { ADMINISTRATION_WRITE_ROWS } from './features/administration/administrat
 import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows.test_kit';
 import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows.test_kit';
 import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows.test_kit';
+import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.test_kit';
 import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
 import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_rows.test_kit';
 import { NURSING_WRITE_ROWS } from './features/nursing/nursing_fault_rows.test_kit';
@@ -23,6 +24,7 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...CASHIER_WRITE_ROWS,
   ...CLINICAL_WRITE_ROWS,
   ...DISCHARGE_WRITE_ROWS,
+  ...EMERGENCY_WRITE_ROWS,
   ...LABORATORY_WRITE_ROWS,
   ...MEDICATION_WRITE_ROWS,
   ...NURSING_WRITE_ROWS,

@@ -11,6 +11,8 @@ export interface BackGuard {
 export interface DialogOptions {
   /** Whether a tap on the barrier outside the dialog dismisses it (default true). */
   readonly barrierDismissible?: boolean;
+  /** Shown as a bottom sheet, as tall as its content needs, instead of a centred dialog. */
+  readonly sheet?: boolean;
   /** Whether the back action may close the dialog now (default always): false while its request runs. */
   readonly canClose?: () => boolean;
 }
@@ -33,6 +35,7 @@ export interface OpenDialog {
   readonly id: number;
   readonly content: ReactNode;
   readonly barrierDismissible: boolean;
+  readonly sheet: boolean;
 }
 
 export interface Layer {
@@ -214,7 +217,14 @@ export class PageNavigator extends StateObject {
       const content = builder(close);
       owner.dialogs = [
         ...owner.dialogs,
-        { id, content, barrierDismissible: options.barrierDismissible ?? true, finish, canClose: options.canClose },
+        {
+          id,
+          content,
+          barrierDismissible: options.barrierDismissible ?? true,
+          sheet: options.sheet ?? false,
+          finish,
+          canClose: options.canClose,
+        },
       ];
       this.setState();
     });

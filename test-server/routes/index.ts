@@ -25,6 +25,7 @@ import { registerWardReceiveRoutes } from './nursing';
 import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
+import { registerEmergencyRoutes } from './emergency';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerAdministrationRoutes } from './administration';
 
@@ -61,6 +62,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabReferenceRoutes,
   registerLabSpecimenRoutes,
   registerLabReleaseRoutes,
+  registerEmergencyRoutes,
   registerSpecialtiesRoutes,
   registerAdministrationRoutes,
 ];

@@ -181,6 +181,15 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1951, 'nurse.saima', 'Ward-Saima-2026', 'Saima Riaz', ['ipd:read', 'nursing:write', 'ipd:transfer-receive'], {
       homeDepartmentCode: 'SW2',
     }),
+    // The emergency department: a physician on the board who also registers arrivals, and the
+    // arrivals desk, which registers them alone.
+    new SeedUser(5801, 'dr.sameer', 'Emergency-Sameer-2026', 'Dr Sameer Haider', ['er:read', 'er:register']),
+    new SeedUser(5802, 'reg.adeel', 'Arrivals-Adeel-2026', 'Adeel Mirza', ['er:register']),
+    // The theatre coordinator, who reads the theatre case list.
+    new SeedUser(5803, 'ot.nadir', 'Theatre-Nadir-2026', 'Nadir Shah', ['ot:read']),
+    // The clinics: a booking clerk, and the clerk who keeps the doctors' schedules alone.
+    new SeedUser(5804, 'appt.sara', 'Bookings-Sara-2026', 'Sara Khalid', ['appointments:book']),
+    new SeedUser(5805, 'sched.omer', 'Schedules-Omer-2026', 'Omer Farooq', ['appointments:schedule']),
     // Ward nurses who check blood bags at the bedside and record transfusions; the second makes the
     // independent second check of what the first checked.
     new SeedUser(3401, 'nurse.farah', 'Transfusion-Farah-2026', 'Farah Naz', ['ipd:read', 'clinical:read', 'nursing:write'], {

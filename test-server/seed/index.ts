@@ -28,6 +28,7 @@ import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
+import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 import { seedAdministration, type AdministrationSeed } from './administration';
 
@@ -55,6 +56,7 @@ export interface HospitalRecords {
   readonly labReference: LabReferenceSeed;
   readonly labSpecimens: LabSpecimensSeed;
   readonly labReleases: LabReleasesSeed;
+  readonly emergency: EmergencySeed;
   readonly specialties: SpecialtiesSeed;
   readonly administration: AdministrationSeed;
 }
@@ -132,6 +134,7 @@ export function seedRecords(now: number): HospitalRecords {
     labReference,
     labSpecimens: seedLabSpecimens(now, laboratory.allergies),
     labReleases,
+    emergency: seedEmergency(now),
     specialties: seedSpecialties(now),
     administration: seedAdministration(now),
   };

@@ -8,6 +8,8 @@ import type { JsonObject } from '../../core/json';
 export interface Destinations {
   /** The patient record page of a registered patient. */
   readonly patientRecord: { readonly api: StaffApi; readonly patient: JsonObject };
+  /** The "Emergency & scheduling" workspace menu "Hospital services" (`ServicesScreen`). */
+  readonly hospitalServices: { readonly api: StaffApi };
   /** The "Reports & administration" workspace menu (`AdministrationScreen`). */
   readonly administration: { readonly api: StaffApi };
   /** The radiology worklist: the orders of the hospital's today, or pending ones since a business day. */

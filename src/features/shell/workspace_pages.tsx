@@ -35,7 +35,7 @@ export const shellPages = {
     laboratory((m) => <m.LabScreen api={api} atWorklist={options.atWorklist} initialStatus={options.status} />),
   dispensary: (api: StaffApi): ReactNode => pharmacy((m) => <m.DispensaryScreen api={api} />),
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
-  services: (_api: StaffApi): ReactNode => later('Emergency & scheduling'),
+  services: (api: StaffApi): ReactNode => destination('hospitalServices', { api }),
   operations: (_api: StaffApi): ReactNode => later('Operations'),
   // The work-alerts page of the Operations workspace, opened from the personal-updates inbox.
   workAlerts: (_api: StaffApi): ReactNode => later('Operations'),
