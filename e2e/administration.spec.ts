@@ -19,7 +19,7 @@ test('an on-call consultant confirms tonight’s duty and ends a temporary ward 
   // The road crosses two workspaces.
   test.slow();
   await openApp(page);
-  await signIn(page, 'dr.sameer', 'OnCall-Sameer-2026');
+  await signIn(page, 'dr.zahid', 'OnCall-Zahid-2026');
   await openStaffAndReports(page);
   expect(await seriousViolations(page)).toEqual([]);
 

@@ -199,9 +199,9 @@ export function seedUsers(): SeedUser[] {
       homeDepartmentCode: 'MW1',
     }),
     // A consultant on the duty roster, on call tonight, with a temporary access grant to another ward.
-    new SeedUser(3501, 'dr.sameer', 'OnCall-Sameer-2026', 'Dr Sameer Haider', ['clinical:read', 'clinical:write', 'ipd:read'], {
+    new SeedUser(3501, 'dr.zahid', 'OnCall-Zahid-2026', 'Dr Zahid Hussain', ['clinical:read', 'clinical:write', 'ipd:read'], {
       doctorId: 44,
-      doctorName: 'Dr Sameer Haider',
+      doctorName: 'Dr Zahid Hussain',
       doctorGrade: 'consultant',
     }),
     // Plans the wards' duties.

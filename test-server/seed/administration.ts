@@ -33,7 +33,7 @@ export const ROSTER_PEOPLE = {
   amina: { name: 'Amina Qureshi', kind: 'nurse', key: 'user:11', userId: '11', doctorId: null },
   bushra: { name: 'Bushra Anwar', kind: 'nurse', key: 'user:1801', userId: new JsonNumber('1801'), doctorId: null },
   farid: { name: 'Dr Farid Malik', kind: 'doctor', key: 'doctor:41', userId: new JsonNumber('12'), doctorId: new JsonNumber('41') },
-  sameer: { name: 'Dr Sameer Haider', kind: 'doctor', key: 'doctor:44', userId: '3501', doctorId: '44' },
+  zahid: { name: 'Dr Zahid Hussain', kind: 'doctor', key: 'doctor:44', userId: '3501', doctorId: '44' },
   // A visiting consultant without a staff account: rostered by the doctor record alone.
   rehana: { name: 'Dr Rehana Aziz', kind: 'doctor', key: 'doctor:52', userId: null, doctorId: '52' },
   // A technician from the linked staff directory, whose id is above what a floating-point number holds exactly.
@@ -89,7 +89,7 @@ export function seedAdministration(now: number): AdministrationSeed {
   const mw1 = { ...medicine, roomCode: 'MW1', roomName: 'Medical Ward 1' };
   const mw2 = { ...medicine, roomCode: 'MW2', roomName: 'Medical Ward 2' };
   const sw2 = { ...surgery, roomCode: 'SW2', roomName: 'Surgical Ward 2' };
-  const sameer = { personName: 'Dr Sameer Haider', personKey: 'doctor:44', userId: new JsonNumber(String(ON_CALL_CONSULTANT_ID)) };
+  const zahid = { personName: 'Dr Zahid Hussain', personKey: 'doctor:44', userId: new JsonNumber(String(ON_CALL_CONSULTANT_ID)) };
   const entry = (id: string, unit: JsonObject, person: JsonObject, fields: JsonObject): JsonObject => ({
     id,
     ...unit,
@@ -106,6 +106,9 @@ export function seedAdministration(now: number): AdministrationSeed {
     startsAt: at(startHours),
     endsAt: at(startHours + 12),
   });
+  // A day duty of the morning shift's name, from three hours ago to three hours ahead: on duty now.
+  const now3 = (dutyRole: string) => ({ shiftCode: 'M', shiftName: 'Morning', dutyRole, startsAt: at(-3), endsAt: at(3) });
+  const amina = { personName: 'Amina Qureshi', personKey: 'user:11', userId: new JsonNumber('11') };
   const evening = shiftTimes(shifts[1]!, dayAfter(2));
   return {
     departments: [
@@ -116,41 +119,13 @@ export function seedAdministration(now: number): AdministrationSeed {
     shifts,
     people: Object.values(ROSTER_PEOPLE).map((p) => ({ ...p })),
     entries: [
-      entry(ROSTER_ENTRIES.onCallTonight, mw1, sameer, onCall(5)),
-      entry(ROSTER_ENTRIES.dayDuty, sw2, sameer, {
-        shiftCode: 'M',
-        shiftName: 'Morning',
-        dutyRole: 'consultant',
-        startsAt: at(-3),
-        endsAt: at(3),
-      }),
-      entry(ROSTER_ENTRIES.confirmed, mw1, sameer, { ...onCall(-26), onCallConfirmedAt: at(-30) }),
-      entry(ROSTER_ENTRIES.onCallTomorrow, mw1, sameer, onCall(29)),
-      entry(ROSTER_ENTRIES.ended, mw2, sameer, { ...onCall(2), ended: at(-1) }),
-      entry(
-        '6811',
-        mw1,
-        { personName: 'Amina Qureshi', personKey: 'user:11', userId: new JsonNumber('11') },
-        {
-          shiftCode: 'M',
-          shiftName: 'Morning',
-          dutyRole: 'staff_nurse',
-          startsAt: at(-3),
-          endsAt: at(3),
-        },
-      ),
-      entry(
-        '6812',
-        sw2,
-        { personName: 'Bushra Anwar', personKey: 'user:1801', userId: new JsonNumber('1801') },
-        {
-          shiftCode: 'M',
-          shiftName: 'Morning',
-          dutyRole: 'charge_nurse',
-          startsAt: at(-3),
-          endsAt: at(3),
-        },
-      ),
+      entry(ROSTER_ENTRIES.onCallTonight, mw1, zahid, onCall(5)),
+      entry(ROSTER_ENTRIES.dayDuty, sw2, zahid, now3('consultant')),
+      entry(ROSTER_ENTRIES.confirmed, mw1, zahid, { ...onCall(-26), onCallConfirmedAt: at(-30) }),
+      entry(ROSTER_ENTRIES.onCallTomorrow, mw1, zahid, onCall(29)),
+      entry(ROSTER_ENTRIES.ended, mw2, zahid, { ...onCall(2), ended: at(-1) }),
+      entry('6811', mw1, amina, now3('staff_nurse')),
+      entry('6812', sw2, { personName: 'Bushra Anwar', personKey: 'user:1801', userId: new JsonNumber('1801') }, now3('charge_nurse')),
       entry(
         '6813',
         mw1,

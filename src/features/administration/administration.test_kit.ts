@@ -10,7 +10,7 @@ import { _rows } from './administration';
 import { _DutyState, _RosterAssignState, type AssignHost, type DutyKind } from './administration_roster_plan_state';
 
 export const consultant = async (server: TestHospitalServer): Promise<StaffApi> =>
-  (await signedInClient(server, 'dr.sameer', 'OnCall-Sameer-2026')).api;
+  (await signedInClient(server, 'dr.zahid', 'OnCall-Zahid-2026')).api;
 
 export const rosterManager = async (server: TestHospitalServer): Promise<StaffApi> =>
   (await signedInClient(server, 'roster.maria', 'Roster-Maria-2026')).api;

@@ -17,7 +17,7 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     screen: 'administration/administration_roster_plan_state.ts',
     method: 'POST',
     path: `/api/roster/entries/${ROSTER_ENTRIES.onCallTonight}/confirm-on-call`,
-    user: 'dr.sameer',
+    user: 'dr.zahid',
     async open(api) {
       const { state, shown } = dutyTile(api, await myEntry(api, ROSTER_ENTRIES.onCallTonight));
       return {
@@ -63,7 +63,7 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     screen: 'clinical_review/administration_file_review_state.ts',
     method: 'POST',
     path: `/api/ward-access/grants/${WARD_GRANT}/end`,
-    user: 'dr.sameer',
+    user: 'dr.zahid',
     async open(api) {
       // The grant as the ward access screen lists it, ended as its "End now" configures the page.
       const grant = _rows(await api.get('/api/ward-access/me'), 'grants').find((g) => member(g, 'id') === WARD_GRANT)!;

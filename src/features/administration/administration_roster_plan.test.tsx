@@ -59,7 +59,7 @@ describe('"My duties" and "On duty now"', () => {
       'Medicine · Medical Ward 1',
       'Consultants on call',
     ]);
-    expect(['Amina Qureshi', 'Dr Sameer Haider', 'Bushra Anwar', 'Dr Farid Malik'].map((name) => screen.getAllByText(name).length)).toEqual(
+    expect(['Amina Qureshi', 'Dr Zahid Hussain', 'Bushra Anwar', 'Dr Farid Malik'].map((name) => screen.getAllByText(name).length)).toEqual(
       [1, 1, 1, 1],
     );
     expect(screen.queryByRole('button', { name: 'Confirm on call' })).toBeNull();

@@ -64,6 +64,8 @@ function DutyTile({ api, entry, mine, reload }: DutyProps) {
       }),
     [api, mine, writeJson(entry)],
   );
+  // The list stays while a confirmation is on its way.
+  useBackGuard(!state.busy);
   return (
     <ListItem component="div" sx={{ flexDirection: 'column', alignItems: 'stretch' }}>
       <ListItemText

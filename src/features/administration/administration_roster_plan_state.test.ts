@@ -73,9 +73,9 @@ describe('the confirmation window of an on-call duty', () => {
   });
 
   it('titles the tile by the place in "My duties" and by the person elsewhere, and lists its lines in order', () => {
-    const entry = { ...onCall, deptName: 'Medicine', roomName: 'Medical Ward 1', personName: ' Dr Sameer Haider ', shiftName: 'Night' };
+    const entry = { ...onCall, deptName: 'Medicine', roomName: 'Medical Ward 1', personName: ' Dr Zahid Hussain ', shiftName: 'Night' };
     const confirmed = { ...entry, onCallConfirmedAt: '2026-12-21T10:00:00Z', ended: '2026-12-22T09:00:00Z' };
-    expect([_dutyTitle(entry, true), _dutyTitle(entry, false)]).toEqual(['Medicine · Medical Ward 1', 'Dr Sameer Haider']);
+    expect([_dutyTitle(entry, true), _dutyTitle(entry, false)]).toEqual(['Medicine · Medical Ward 1', 'Dr Zahid Hussain']);
     const lines = _dutyLines(confirmed);
     expect(lines.map((l) => l.replace(/\d{1,2}:\d\d( [AP]M)?/g, 'hh:mm'))).toEqual([
       'Night · on call consultant',
@@ -330,7 +330,7 @@ describe('the staff search', () => {
     expect(searches()).toEqual(['/api/roster/people?q=dr', '/api/roster/people?q=dr']);
     expect(picker.search?.state === 'done' && picker.search.people.map((p) => member(p, 'name'))).toEqual([
       'Dr Farid Malik',
-      'Dr Sameer Haider',
+      'Dr Zahid Hussain',
       'Dr Rehana Aziz',
     ]);
   });

@@ -126,7 +126,7 @@ describe('"Ward access"', () => {
 
   it('opens from the menu without an admission for a roster reader', async () => {
     const user = userEvent.setup({ delay: null });
-    seededUser(server, 'dr.sameer').permissions.push('roster:read');
+    seededUser(server, 'dr.zahid').permissions.push('roster:read');
     const nav = renderNavigator();
     nav.push(destination('administration', { api: await consultant(server) }));
     await user.click(await screen.findByRole('button', { name: /^Ward access/ }));

@@ -5,6 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { isRefusal } from '../../core/api_error';
 import type { JsonWritable } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
+import type { Destinations } from '../shared/destinations';
 
 export const INCOMPLETE = 'Complete the required fields.';
 export const NOT_CONFIRMED = 'The outcome could not be confirmed. Return to the file to check before trying again.';
@@ -13,25 +14,8 @@ export const SAVED = 'Saved.';
 /** Refusals after which the action cannot succeed from this page. */
 const LOCKING = new Set([401, 403, 404, 409]);
 
-/** What an opener configures; fixed when the page opens. */
-export interface FileActionOptions {
-  readonly api: StaffApi;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly path: string;
-  /** The button's label. */
-  readonly action: string;
-  readonly explanation?: string;
-  /** The body key of the typed text; without it the page has no text field. */
-  readonly textKey?: string;
-  readonly choiceKey?: string;
-  /** Code → label, in the order shown. */
-  readonly choices?: ReadonlyMap<string, string>;
-  readonly minLength: number;
-  readonly maxLength: number;
-  /** Doctor id → name, in the order shown. */
-  readonly doctors?: ReadonlyMap<string, string>;
-}
+/** What an opener configures, fixed when the page opens: the destination's parameters. */
+export type FileActionOptions = Destinations['fileAction'];
 
 /** The text field's label by its body key. */
 export function _textLabel(textKey: string): string {

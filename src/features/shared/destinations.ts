@@ -32,13 +32,18 @@ export interface Destinations {
     readonly title: string;
     readonly subtitle: string;
     readonly path: string;
+    /** The button's label. */
     readonly action: string;
     readonly explanation?: string;
+    /** The body key of the typed text; without it the page has no text field. */
     readonly textKey?: string;
     readonly choiceKey?: string;
+    /** Code → label, in the order shown. */
     readonly choices?: ReadonlyMap<string, string>;
+    /** Least length of the trimmed text, and the field's character limit. */
     readonly minLength: number;
     readonly maxLength: number;
+    /** Doctor id → name, in the order shown. */
     readonly doctors?: ReadonlyMap<string, string>;
   };
 }
