@@ -30,6 +30,12 @@ function replying(replies: Record<string, string>, ...permissions: string[]) {
   return { api, asked };
 }
 
+/** Waits for the reads of a reload, then for its rows. */
+async function reloaded(read: () => void): Promise<void> {
+  await waitFor(read);
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+}
+
 const ME = '/api/ward-access/me';
 const VERDICT = '/api/ward-access/admissions/7001';
 
@@ -53,8 +59,7 @@ describe('"Ward access"', () => {
     await user.click(screen.getByRole('button', { name: 'Request emergency access' }));
     expect(await screen.findByRole('heading', { name: 'Access outside duty' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByRole('button', { name: 'End now' });
-    expect([reads(ME), reads(VERDICT)]).toEqual([2, 2]);
+    await reloaded(() => expect([reads(ME), reads(VERDICT)]).toEqual([2, 2]));
 
     await user.click(screen.getByRole('button', { name: 'End now' }));
     expect(await screen.findByRole('heading', { name: 'End temporary access' })).toBeTruthy();
@@ -63,11 +68,13 @@ describe('"Ward access"', () => {
     expect(screen.getAllByText('Medical Ward 2')).toHaveLength(2);
     await user.click(screen.getByRole('button', { name: 'End access' }));
     expect(await screen.findByText('Saved.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Your temporary ward access')).toBeNull());
-    expect(screen.getByRole('heading', { name: 'On duty now' })).toBeTruthy();
+    await reloaded(() => expect(reads(ME)).toBe(3));
+    expect([screen.queryByText('Your temporary ward access'), screen.getByRole('heading', { name: 'On duty now' })]).toEqual([
+      null,
+      expect.anything(),
+    ]);
     const ends = server.requests.filter((r) => r.method === 'POST');
     expect(ends.map((r) => [r.path, r.body])).toEqual([[`/api/ward-access/grants/${WARD_GRANT}/end`, '{}']]);
-    expect(reads(ME)).toBe(3);
   });
 
   it('the end page stays locked after an unconfirmed end, and the screen reloads when it is left', async () => {
@@ -80,8 +87,8 @@ describe('"Ward access"', () => {
     expect(await screen.findByText('The outcome could not be confirmed. Return to the file to check before trying again.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'End access' }) as HTMLButtonElement).disabled).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByRole('heading', { name: 'Your temporary ward access' })).toBeTruthy();
-    expect([reads(ME), reads(VERDICT)]).toEqual([2, 0]);
+    await reloaded(() => expect([reads(ME), reads(VERDICT)]).toEqual([2, 0]));
+    expect(screen.getByRole('heading', { name: 'Your temporary ward access' })).toBeTruthy();
   });
 
   it.each([
