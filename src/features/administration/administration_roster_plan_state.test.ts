@@ -115,12 +115,16 @@ describe('confirming an on-call duty', () => {
     expect(posts(confirmPath)).toHaveLength(1);
   });
 
-  it("shows a refusal's message and allows another try; a dropped connection says to refresh and sends nothing more", async () => {
+  it("shows a refusal's message and allows another try; an entry id that is no record id sends nothing; a dropped connection says to refresh and sends nothing more", async () => {
     const api = await consultant(server);
     const confirmed = dutyTile(api, await myEntry(api, ROSTER_ENTRIES.confirmed));
     await confirmed.state.confirm();
     expect(confirmed.shown.messages).toEqual(['This duty has ended.']);
     expect([confirmed.state.busy, confirmed.state.outcomeUnknown]).toEqual([false, false]);
+
+    const badId = dutyTile(api, { ...(await myEntry(api, ROSTER_ENTRIES.onCallTonight)), id: '06801' });
+    await badId.state.confirm();
+    expect([badId.shown.messages, posts('/api/roster/entries/06801/confirm-on-call').length]).toEqual([['Invalid hospital request.'], 0]);
 
     server.failNext(confirmPath, { kind: 'drop-after' });
     const { state, shown } = dutyTile(api, await myEntry(api, ROSTER_ENTRIES.onCallTonight));
