@@ -22,6 +22,11 @@ export class SeedUser {
   contactName: string | null | undefined = undefined;
   email: string | null | undefined = undefined;
   mobile: string | null | undefined = undefined;
+  /** Failed sign-ins and activations in a row, and until when (server clock) each stays refused. */
+  failedSignIns = 0;
+  signInLockedUntil = 0;
+  failedActivations = 0;
+  activationLockedUntil = 0;
 
   constructor(
     readonly id: number,
