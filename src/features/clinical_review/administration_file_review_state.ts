@@ -1,7 +1,6 @@
 // The action form page: one action on the server, sent by one POST with what the opener asked
 // for (a typed text, a coded choice, a doctor). A refusal shows the server's message; any other
 // failure may have recorded the action, so the page locks and sends nothing more.
-import type { StaffApi } from '../../core/api';
 import { isRefusal } from '../../core/api_error';
 import type { JsonWritable } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
