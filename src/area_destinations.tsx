@@ -3,6 +3,7 @@
 import { bindDestinations } from './features/shared/destinations';
 import { administrationArea } from './features/administration/administration_area';
 import { cashierArea } from './features/cashier/cashier_area';
+import { clinicalReviewArea } from './features/clinical_review/clinical_review_area';
 import { emergencyArea } from './features/emergency/emergency_area';
 import { radiologyArea } from './features/radiology/radiology_area';
 import { registrationArea } from './features/registration/registration_area';
@@ -16,4 +17,6 @@ bindDestinations({
     radiologyArea((m) => <m._ImagingOrder api={api} orderId={orderId} patientId={patientId} />),
   imagingWardRequests: ({ api }) => radiologyArea((m) => m.imagingWardRequests(api)),
   wardRequestDesk: ({ api, kind, openOrder }) => cashierArea((m) => <m.WardRequestDesk api={api} kind={kind} openOrder={openOrder} />),
+  wardAccess: ({ api, admissionId }) => administrationArea((m) => <m.WardRosterAccess api={api} admissionId={admissionId} />),
+  fileAction: (options) => clinicalReviewArea((m) => <m._FileActionPage {...options} />),
 });

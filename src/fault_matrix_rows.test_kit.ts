@@ -3,6 +3,7 @@
 // typing what a user would, and pressing the button that sends it (every confirmation answered yes).
 import type { WriteRow } from './fault_matrix.test_kit';
 import { ACCESS_WRITE_ROWS } from './features/access/access_fault_rows.test_kit';
+import { ADMINISTRATION_WRITE_ROWS } from './features/administration/administration_fault_rows.test_kit';
 import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows.test_kit';
 import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows.test_kit';
 import { CLINICAL_REVIEW_WRITE_ROWS } from './features/clinical_review/clinical_review_fault_rows.test_kit';
@@ -20,6 +21,7 @@ import { SPECIALTIES_WRITE_ROWS } from './features/specialties/specialties_fault
 
 export const WRITE_ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
+  ...ADMINISTRATION_WRITE_ROWS,
   ...CASHIER_WRITE_ROWS,
   ...CLINICAL_WRITE_ROWS,
   ...CLINICAL_REVIEW_WRITE_ROWS,

@@ -28,6 +28,7 @@ import { registerQueueRoutes } from './registration';
 import { registerEmergencyRoutes } from './emergency';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
+import { registerAdministrationRoutes } from './administration';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -65,4 +66,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerEmergencyRoutes,
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
+  registerAdministrationRoutes,
 ];

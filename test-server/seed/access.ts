@@ -216,6 +216,14 @@ export function seedUsers(): SeedUser[] {
     ),
     // A nursing supervisor who reads the review queues but has no clinician identity to sign with.
     new SeedUser(3502, 'sup.rehana', 'Supervisor-Rehana-2026', 'Rehana Yousaf', ['ipd:read', 'clinical:read', 'nursing:supervise']),
+    // A consultant on the duty roster, on call tonight, with a temporary access grant to another ward.
+    new SeedUser(3601, 'dr.zahid', 'OnCall-Zahid-2026', 'Dr Zahid Hussain', ['clinical:read', 'clinical:write', 'ipd:read'], {
+      doctorId: 44,
+      doctorName: 'Dr Zahid Hussain',
+      doctorGrade: 'consultant',
+    }),
+    // Plans the wards' duties.
+    new SeedUser(3602, 'roster.maria', 'Roster-Maria-2026', 'Maria Gill', ['roster:read', 'roster:manage']),
   ]);
 }
 

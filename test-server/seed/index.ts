@@ -31,6 +31,7 @@ import { seedQueues, type QueueSeed } from './registration';
 import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
+import { seedAdministration, type AdministrationSeed } from './administration';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -59,6 +60,7 @@ export interface HospitalRecords {
   readonly emergency: EmergencySeed;
   readonly specialties: SpecialtiesSeed;
   readonly clinicalReview: ClinicalReviewSeed;
+  readonly administration: AdministrationSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -145,12 +147,13 @@ export function seedRecords(now: number): HospitalRecords {
     investigations: seedInvestigations(),
     wardReceive,
     recordSearch,
-    queues: seedQueues(),
+    queues: seedQueues(now),
     labReference,
     labSpecimens: seedLabSpecimens(now, laboratory.allergies),
     labReleases,
     emergency: seedEmergency(now),
     specialties: seedSpecialties(now),
     clinicalReview,
+    administration: seedAdministration(now),
   };
 }

@@ -4,6 +4,8 @@ import type { StaffApi } from '../../core/api';
 import { readJson, type JsonObject, type JsonValue } from '../../core/json';
 import { signedInClient } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
+import { _FileActionState, type FileActionOptions } from './administration_file_review_state';
 
 export const REVIEWERS = {
   'dr.nida': 'Review-Nida-2026',
@@ -54,3 +56,13 @@ export const CONSULTANT: JsonObject = {
   doctorName: 'Dr Nida Hameed',
   permissions: ['clinical:read', 'clinical:write', 'clinical:cosign', 'ipd:read'],
 };
+
+// The action form page's state, mounted as its view would mount it, with the messages it shows
+// and the times it closed.
+export function fileActionPage(options: FileActionOptions) {
+  const shown = { messages: [] as string[], closed: 0 };
+  const state = mountState(
+    new _FileActionState(options, { showMessage: (text) => shown.messages.push(text), close: () => shown.closed++ }),
+  );
+  return { state, shown };
+}

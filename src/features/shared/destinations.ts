@@ -24,6 +24,28 @@ export interface Destinations {
     readonly kind: 'lab' | 'radiology';
     readonly openOrder: (patientId: string, orderId: string, itemId: string | undefined) => ReactNode;
   };
+  /** "Ward access": the user's ward duties, roster rule and grants; with an admission, the access to its ward. */
+  readonly wardAccess: { readonly api: StaffApi; readonly admissionId: string | null };
+  /** The action form page: one action sent by POST to `path`, with the fields its opener asks for. */
+  readonly fileAction: {
+    readonly api: StaffApi;
+    readonly title: string;
+    readonly subtitle: string;
+    readonly path: string;
+    /** The button's label. */
+    readonly action: string;
+    readonly explanation?: string;
+    /** The body key of the typed text; without it the page has no text field. */
+    readonly textKey?: string;
+    readonly choiceKey?: string;
+    /** Code → label, in the order shown. */
+    readonly choices?: ReadonlyMap<string, string>;
+    /** Least length of the trimmed text, and the field's character limit. */
+    readonly minLength: number;
+    readonly maxLength: number;
+    /** Doctor id → name, in the order shown. */
+    readonly doctors?: ReadonlyMap<string, string>;
+  };
 }
 
 export type DestinationName = keyof Destinations;
