@@ -4,8 +4,10 @@ import { bindDestinations } from './features/shared/destinations';
 import { administrationArea } from './features/administration/administration_area';
 import { cashierArea } from './features/cashier/cashier_area';
 import { emergencyArea } from './features/emergency/emergency_area';
+import { medicationArea } from './features/medication/medication_area';
 import { radiologyArea } from './features/radiology/radiology_area';
 import { registrationArea } from './features/registration/registration_area';
+import { theatreArea } from './features/theatre/theatre_area';
 
 bindDestinations({
   patientRecord: ({ api, patient }) => registrationArea((m) => <m._Patient api={api} patient={patient} />),
@@ -16,4 +18,11 @@ bindDestinations({
     radiologyArea((m) => <m._ImagingOrder api={api} orderId={orderId} patientId={patientId} />),
   imagingWardRequests: ({ api }) => radiologyArea((m) => m.imagingWardRequests(api)),
   wardRequestDesk: ({ api, kind, openOrder }) => cashierArea((m) => <m.WardRequestDesk api={api} kind={kind} openOrder={openOrder} />),
+  emergencyEncounter: ({ api, visitId, patientId }) => emergencyArea((m) => m.emergencyEncounterRecord(api, visitId, patientId)),
+  theatreCase: ({ api, caseId, patientId }) => theatreArea((m) => m.theatreCaseRecord(api, caseId, patientId)),
+  theatreBooking: ({ api, id, heading, admission }) =>
+    theatreArea((m) => <m.TheatreBookingScreen api={api} id={id} heading={heading} admission={admission} />),
+  admissionMar: ({ api, admissionId, patientId, heading }) =>
+    theatreArea((m) => m.admissionMarScreen(api, admissionId, patientId, heading)),
+  medicationDoseEditor: ({ api, dose, correct, late }) => medicationArea((m) => m.medicationDoseEditor(api, dose, correct, late)),
 });

@@ -30,6 +30,7 @@ import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
+import { seedTheatre, type TheatreSeed } from './theatre';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -57,6 +58,7 @@ export interface HospitalRecords {
   readonly labReleases: LabReleasesSeed;
   readonly emergency: EmergencySeed;
   readonly specialties: SpecialtiesSeed;
+  readonly theatre: TheatreSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -134,5 +136,6 @@ export function seedRecords(now: number): HospitalRecords {
     labReleases,
     emergency: seedEmergency(now),
     specialties: seedSpecialties(now),
+    theatre: seedTheatre(now),
   };
 }
