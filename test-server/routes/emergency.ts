@@ -136,6 +136,9 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/er/encounters/:visitId', (ctx) => {
     allow(ctx, 'er:read');
+    // A visit that left the department long ago is kept with the patient's history.
+    const past = s.records.patientHistory.documents.get(ctx.url.pathname);
+    if (past !== undefined && !seed().details.has(ctx.params['visitId'] ?? '')) return { body: jsonCopy(past) };
     const { encounter, detail, index } = found(seed(), ctx.params['visitId']);
     return { body: encounterRecord(encounter, detail, index) };
   });
