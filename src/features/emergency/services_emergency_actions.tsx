@@ -15,6 +15,7 @@ import {
   encounterItems,
   encounterPath,
   feeOf,
+  feeSubmit,
   loadEncounter,
   type EncounterAction,
   type EncounterItem,
@@ -26,14 +27,6 @@ export interface EncounterProps {
   readonly visitId: string;
   /** The patient the caller expects the visit to belong to. */
   readonly expectedPatientId?: string;
-}
-
-/** The submit action of the fee form: the fee exactly as the record gave it, under this press's key. */
-export function feeSubmit(api: Pick<StaffApi, 'post'>, visitId: string, fee: JsonValue | undefined, key: string) {
-  return async (): Promise<unknown> => {
-    await api.post(apiPath`/api/er/encounters/${_id(visitId)}/fee`, { amount: fee ?? null, idempotencyKey: key });
-    return true;
-  };
 }
 
 /** "Collect emergency fee": a new key for this press, kept by every submission of its form. */

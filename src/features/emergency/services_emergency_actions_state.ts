@@ -226,3 +226,11 @@ export function encounterItems(api: Rights, record: JsonObject, expectedPatientI
   }
   return items;
 }
+
+/** The submit action of the fee form: the fee exactly as the record gave it, under this press's key. */
+export function feeSubmit(api: Pick<StaffApi, 'post'>, visitId: string, fee: JsonValue | undefined, key: string) {
+  return async (): Promise<unknown> => {
+    await api.post(apiPath`/api/er/encounters/${_id(visitId)}/fee`, { amount: fee ?? null, idempotencyKey: key });
+    return true;
+  };
+}

@@ -112,13 +112,13 @@ describe('the day line', () => {
 });
 
 describe('the record’s rows and dose actions', () => {
-  const slots = [
+  const slots: JsonObject[] = [
     { orderId: '9121', dueAt: '2026-12-21T03:00:00Z', status: 'due', chartable: true },
     { orderId: '9121', dueAt: '2026-12-21T09:00:00Z', status: 'missed', chartable: true, lateEntryOnly: true },
     { orderId: '9121', dueAt: '2026-12-20T03:00:00Z', status: 'given', chartable: true, administrationId: n('8711') },
     { orderId: '9999', dueAt: '2026-12-21T03:00:00Z', status: 'due', chartable: true },
   ];
-  const administrations = [
+  const administrations: JsonObject[] = [
     { id: n('8712'), orderId: '9121', dueAt: '2026-12-21T03:00:00Z', outcome: 'given', givenAt: null, recordedAt: '2026-12-21T03:10:00Z' },
     {
       id: n('8713'),
@@ -206,8 +206,8 @@ describe('the record’s rows and dose actions', () => {
     ['once stopped', { stoppedAt: '2026-12-21T02:00:00Z' }, false],
   ])('offers an as-needed dose %s', (_name, fields, shown) => {
     const prn = { ...ORDER, schedule: { ...ORDER.schedule, frequency: 'prn' }, ...('stoppedAt' in fields ? fields : {}) };
-    const day = 'day' in fields ? { day: fields['day'] } : {};
-    expect(labels(marItems(NURSE, record({ orders: [prn], ...day }), IDS.heading, null)).includes('Chart as-needed dose')).toBe(shown);
+    const rec = record('day' in fields ? { orders: [prn], day: fields['day']! } : { orders: [prn] });
+    expect(labels(marItems(NURSE, rec, IDS.heading, null)).includes('Chart as-needed dose')).toBe(shown);
   });
 
   it('hands the dose page the order, its schedule, the slot and the admission’s identity and day', () => {

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
-import { JsonNumber, type JsonObject } from '../../core/json';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
 import { caseItems, emergencyFields, emergencySubmit, stepSubmit, type CaseItem } from './services_theatre_state';
 
 const n = (text: string) => new JsonNumber(text);
 const holding = (...rights: string[]) => ({ can: (p: string) => rights.includes(p) }) as unknown as Pick<StaffApi, 'can'>;
 const GATE = { code: 'ot_gate_send_checklist', message: 'The ward pre-operative checklist is not complete.' };
 
-function record(fields: JsonObject = {}): JsonObject {
-  return {
+type Fields = Readonly<Record<string, JsonValue | undefined>>;
+
+/** A case record; a field given as undefined is left out. */
+function record(fields: Fields = {}): JsonObject {
+  const full: Record<string, JsonValue | undefined> = {
     id: n('9601'),
     patientId: n('5001'),
     caseNo: 'OT-2026-0061',
@@ -25,6 +28,7 @@ function record(fields: JsonObject = {}): JsonObject {
     ],
     ...fields,
   };
+  return Object.fromEntries(Object.entries(full).filter(([, v]) => v !== undefined)) as JsonObject;
 }
 
 const buttons = (items: CaseItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.label] : []));
@@ -40,7 +44,7 @@ const texts = (items: CaseItem[]) =>
   );
 
 describe('the theatre case’s patient check', () => {
-  it.each<[string, JsonObject, string | undefined, boolean]>([
+  it.each<[string, Fields, string | undefined, boolean]>([
     ['a number whose text is the expected id', { patientId: n('5001') }, '5001', true],
     ['another patient', { patientId: '5002' }, '5001', false],
     ['no patient on the record', { patientId: undefined }, '5001', false],
@@ -80,7 +84,7 @@ describe('the theatre case’s buttons', () => {
     ]);
   });
 
-  it.each<[string, JsonObject]>([
+  it.each<[string, Fields]>([
     [
       'a step held by the gate and one other block',
       {
@@ -113,7 +117,7 @@ describe('the theatre case’s buttons', () => {
       'Postpone case',
       'Cancel case',
     ]);
-    const consents = (rights: string[], fields: JsonObject) =>
+    const consents = (rights: string[], fields: Fields) =>
       buttons(caseItems(holding(...rights), record(fields), undefined)).includes('Procedure and anaesthesia consents');
     expect(consents(['clinical:read', 'ipd:read'], {})).toBe(true);
     expect(consents(['clinical:read', 'er:read'], {})).toBe(false);
