@@ -3,10 +3,9 @@
 // collection of the ER fee under one request key per press.
 import { Fragment, type ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject, JsonValue } from '../../core/json';
-import { apiPath } from '../../core/paths';
+import type { JsonObject } from '../../core/json';
 import { destination } from '../shared/destinations';
-import { _commandKey, _id, _rows, _s } from './services';
+import { _commandKey, _rows, _s } from './services';
 import { _Board } from './services_board';
 import { _entry } from './services_entry';
 import { encounterSeams, _erOutcomeRecords } from './services_emergency_actions_seams';
