@@ -69,27 +69,18 @@ function found(seed: EmergencySeed, visitId: string | undefined): { encounter: S
 }
 
 /** GET /api/er/encounters/{visitId}: the visit and everything recorded on it. */
-function encounterRecord(encounter: SeedErEncounter, detail: SeedErDetail, index: number): JsonObject {
+function encounterRecord(seed: EmergencySeed, encounter: SeedErEncounter, detail: SeedErDetail, index: number): JsonObject {
   const collection = detail.feeCollection;
   return {
+    // The board's row, with what it leaves out when absent sent as null.
     encounter: {
-      // A real server may send an id as a text or a number.
-      visitId: index % 2 === 0 ? new JsonNumber(encounter.visitId) : encounter.visitId,
-      patientId: index % 2 === 0 ? encounter.patientId : new JsonNumber(encounter.patientId),
-      patientName: encounter.patientName,
-      mrn: encounter.mrn,
-      arrivalCode: encounter.arrivalCode,
-      status: encounter.status,
-      esiLevel: encounter.esiLevel === null ? null : new JsonNumber(String(encounter.esiLevel)),
-      mlc: encounter.mlc,
-      unidentified: detail.unidentified,
-      arrivalMode: detail.arrivalMode,
-      doorAt: iso(encounter.doorAt),
+      ...row(encounter, seed, index),
       complaint: encounter.complaint ?? null,
       bayId: detail.bayId,
       bayCode: encounter.bayCode ?? null,
       doctorName: encounter.doctorName ?? null,
-      seenAt: encounter.seenAt === null ? null : iso(encounter.seenAt),
+      unidentified: detail.unidentified,
+      arrivalMode: detail.arrivalMode,
     },
     presentingComplaint: encounter.complaint ?? null,
     admittedToWard: detail.admittedToWard,
@@ -140,7 +131,7 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
     const past = s.records.patientHistory.documents.get(ctx.url.pathname);
     if (past !== undefined && !seed().details.has(ctx.params['visitId'] ?? '')) return { body: jsonCopy(past) };
     const { encounter, detail, index } = found(seed(), ctx.params['visitId']);
-    return { body: encounterRecord(encounter, detail, index) };
+    return { body: encounterRecord(seed(), encounter, detail, index) };
   });
 
   // The cashier takes the fee the record states, once: a repeated key is answered as the first time.

@@ -255,6 +255,19 @@ export class _Field {
   }
 }
 
+// ---- a record page's rows ----
+
+/**
+ * One row of a record page, built from the record by a page's plain logic and shown by the kit's
+ * views (`_recordRow`); `A` is what the page's taps and buttons run.
+ */
+export type RecordRow<A> =
+  | { readonly kind: 'title'; readonly text: string }
+  | { readonly kind: 'info'; readonly label: string; readonly value: string }
+  | { readonly kind: 'empty'; readonly text: string }
+  | { readonly kind: 'tile'; readonly title: string; readonly subtitle: string; readonly tap?: A }
+  | { readonly kind: 'button'; readonly label: string; readonly action: A };
+
 /** What a failed load or submission shows: the message alone, never the failure's type. */
 export function _failureText(error: unknown): string {
   if (error instanceof ApiError || error instanceof _EntryNotSubmitted) return error.message;

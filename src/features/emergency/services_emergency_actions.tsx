@@ -19,7 +19,7 @@ import {
   type EncounterAction,
   type EncounterItem,
 } from './services_emergency_actions_state';
-import { _button, _empty, _info, _openAndRefresh, _tile, _title, type ServicesContext } from './services_view';
+import { _openAndRefresh, _recordRow, type ServicesContext } from './services_view';
 
 export interface EncounterProps {
   readonly api: StaffApi;
@@ -72,24 +72,10 @@ function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
           return encounterSeams.acknowledge(context, action.disposition, refresh);
       }
     };
-    const view = (item: EncounterItem): ReactNode => {
-      switch (item.kind) {
-        case 'title':
-          return _title(item.text);
-        case 'info':
-          return _info(item.label, item.value);
-        case 'empty':
-          return _empty(item.text);
-        case 'tile': {
-          const tap = item.tap;
-          return _tile(item.title, item.subtitle, tap === undefined ? {} : { tap: () => run(tap) });
-        }
-        case 'button':
-          return _button(item.label, () => run(item.action));
-        case 'outcomeRecords':
-          return _erOutcomeRecords(context, api, visitId, record, heading, refresh).map((row, i) => <Fragment key={i}>{row}</Fragment>);
-      }
-    };
+    const view = (item: EncounterItem): ReactNode =>
+      item.kind === 'outcomeRecords'
+        ? _erOutcomeRecords(context, api, visitId, record, heading, refresh).map((row, i) => <Fragment key={i}>{row}</Fragment>)
+        : _recordRow(item, run);
     return encounterItems(api, record, expectedPatientId).map(view);
   };
   return <_Board title="Emergency encounter" loader={() => loadEncounter(api, visitId)} body={body} />;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { encounterItems, loadEncounter, type EncounterItem } from './services_emergency_actions_state';
+import { rowButtons, rowTexts } from './services_rows.test_kit';
 
 const n = (text: string) => new JsonNumber(text);
 
@@ -41,20 +42,9 @@ function record(encounter: JsonObject = {}, reply: JsonObject = {}): JsonObject 
   };
 }
 
-const buttons = (items: EncounterItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.label] : []));
+const buttons = rowButtons;
 const infos = (items: EncounterItem[]) => new Map(items.flatMap((i) => (i.kind === 'info' ? [[i.label, i.value] as const] : [])));
-const texts = (items: EncounterItem[]) =>
-  items.map((i) =>
-    i.kind === 'tile'
-      ? `${i.title} | ${i.subtitle}`
-      : i.kind === 'info'
-        ? `${i.label}: ${i.value}`
-        : i.kind === 'button'
-          ? `[${i.label}]`
-          : i.kind === 'outcomeRecords'
-            ? '(outcome records)'
-            : i.text,
-  );
+const texts = (items: EncounterItem[]) => rowTexts(items, () => '(outcome records)');
 
 describe('the encounter’s patient check', () => {
   it.each<[string, JsonObject, string | undefined, boolean]>([

@@ -3,7 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _clock, _human, _id, _line, _rows, _s } from './services';
+import { _clock, _human, _id, _line, _rows, _s, type RecordRow } from './services';
 import { UNREADABLE_RECORD } from './services_board_state';
 
 type Rights = Pick<StaffApi, 'can' | 'user'>;
@@ -25,13 +25,8 @@ export type EncounterAction =
   | { readonly type: 'treatmentOptions'; readonly treatment: JsonObject }
   | { readonly type: 'acknowledge'; readonly disposition: JsonObject };
 
-export type EncounterItem =
-  | { readonly kind: 'title'; readonly text: string }
-  | { readonly kind: 'info'; readonly label: string; readonly value: string }
-  | { readonly kind: 'empty'; readonly text: string }
-  | { readonly kind: 'tile'; readonly title: string; readonly subtitle: string; readonly tap?: EncounterAction }
-  | { readonly kind: 'button'; readonly label: string; readonly action: EncounterAction }
-  | { readonly kind: 'outcomeRecords' };
+/** The page's rows; the outcome records stand where their own rows go. */
+export type EncounterItem = RecordRow<EncounterAction> | { readonly kind: 'outcomeRecords' };
 
 /** The encounter path, under which every write of the page and its actions goes. */
 export function encounterPath(visitId: string): string {

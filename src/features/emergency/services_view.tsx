@@ -14,7 +14,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { CalendarDate, parseCalendarDate } from '../../core/instant';
 import type { PageRoute } from '../../ui/navigator';
 import { showDatePicker } from '../../ui/pickers';
-import { _date, _s, _today } from './services';
+import { _date, _s, _today, type RecordRow } from './services';
 
 /** The page a kit function acts for: the calling page's place in its navigator. */
 export type ServicesContext = PageRoute;
@@ -66,6 +66,24 @@ export function _tile(title: string, subtitle: string, options: { tap?: () => vo
     </>
   );
   return options.tap ? <ListItemButton onClick={options.tap}>{body}</ListItemButton> : <ListItem component="div">{body}</ListItem>;
+}
+
+/** A record page's row as the kit shows it; taps and buttons run their action through `run`. */
+export function _recordRow<A>(row: RecordRow<A>, run: (action: A) => void): ReactElement {
+  switch (row.kind) {
+    case 'title':
+      return _title(row.text);
+    case 'info':
+      return _info(row.label, row.value);
+    case 'empty':
+      return _empty(row.text);
+    case 'tile': {
+      const tap = row.tap;
+      return _tile(row.title, row.subtitle, tap === undefined ? {} : { tap: () => run(tap) });
+    }
+    case 'button':
+      return _button(row.label, () => run(row.action));
+  }
 }
 
 /** A bottom sheet of options; the tapped option's key, or null when the sheet is dismissed. */

@@ -11,17 +11,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { useStateObject } from '../../ui/use_state_object';
-import {
-  _Board,
-  _button,
-  _choice,
-  _empty,
-  _entry,
-  _info,
-  _openAndRefresh,
-  _title,
-  type ServicesContext,
-} from '../emergency/emergency_public';
+import { _Board, _choice, _entry, _openAndRefresh, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import { destination } from '../shared/destinations';
 import {
   FREQUENCIES,
@@ -36,6 +26,7 @@ import {
   scheduleSubmit,
   type DayLine,
   type DoseAction,
+  type MarAction,
   type MarItem,
 } from './services_mar_state';
 
@@ -97,22 +88,10 @@ function AdmissionMar({ api, admissionId, patientId, heading }: AdmissionMarProp
         refresh,
       );
     };
-    const view = (item: MarItem): ReactNode => {
-      switch (item.kind) {
-        case 'title':
-          return _title(item.text);
-        case 'day':
-          return <DayButtons line={item.line} choose={(next) => state.choose(next)} />;
-        case 'empty':
-          return _empty(item.text);
-        case 'info':
-          return _info(item.label, item.value);
-        case 'dose':
-          return _button(item.label, () => edit(item.action));
-        case 'schedule':
-          return _button('Set administration schedule', () => void _wardSchedule(context, api, item.order, heading, refresh));
-      }
-    };
+    const run = (action: MarAction) =>
+      action.type === 'dose' ? edit(action.dose) : void _wardSchedule(context, api, action.order, heading, refresh);
+    const view = (item: MarItem): ReactNode =>
+      item.kind === 'day' ? <DayButtons line={item.line} choose={(next) => state.choose(next)} /> : _recordRow(item, run);
     return marItems(api, record, heading, day).map(view);
   };
   return (

@@ -4,7 +4,8 @@ import { ApiError } from '../../core/api_error';
 import { JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { _EntryNotSubmitted } from '../emergency/services';
-import { dayLine, doseMap, loadMar, marItems, scheduleFields, scheduleSubmit, type MarItem } from './services_mar_state';
+import { rowButtons, rowTexts } from '../emergency/services_rows.test_kit';
+import { dayLine, doseMap, loadMar, marItems, scheduleFields, scheduleSubmit, type DoseAction, type MarItem } from './services_mar_state';
 
 const n = (text: string) => new JsonNumber(text);
 const holding = (...rights: string[]) => ({ can: (p: string) => rights.includes(p) }) as unknown as Pick<StaffApi, 'can'>;
@@ -38,20 +39,10 @@ function record(fields: JsonObject = {}): JsonObject {
   };
 }
 
-const labels = (items: MarItem[]) =>
-  items.flatMap((i) => (i.kind === 'dose' ? [i.label] : i.kind === 'schedule' ? ['Set administration schedule'] : []));
-const texts = (items: MarItem[]) =>
-  items.map((i) =>
-    i.kind === 'info'
-      ? `${i.label}: ${i.value}`
-      : i.kind === 'dose'
-        ? `[${i.label}]`
-        : i.kind === 'schedule'
-          ? '[Set administration schedule]'
-          : i.kind === 'day'
-            ? i.line.text
-            : i.text,
-  );
+const labels = rowButtons;
+const doseActions = (items: MarItem[]): DoseAction[] =>
+  items.flatMap((i) => (i.kind === 'button' && i.action.type === 'dose' ? [i.action.dose] : []));
+const texts = (items: MarItem[]) => rowTexts(items, (row) => (row as Extract<MarItem, { kind: 'day' }>).line.text);
 
 describe('the record’s read', () => {
   const api = (admission: JsonValue, mar: JsonValue) => {
@@ -212,9 +203,9 @@ describe('the record’s rows and dose actions', () => {
 
   it('hands the dose page the order, its schedule, the slot and the admission’s identity and day', () => {
     const rec = record({ administrations });
-    const correct = marItems(NURSE, rec, IDS.heading, null).find((i) => i.kind === 'dose')!;
-    expect(correct.kind === 'dose' && correct.action).toMatchObject({ correct: true, late: false });
-    const dose = doseMap(rec, IDS, (correct as Extract<MarItem, { kind: 'dose' }>).action);
+    const correct = doseActions(marItems(NURSE, rec, IDS.heading, null))[0]!;
+    expect(correct).toMatchObject({ correct: true, late: false });
+    const dose = doseMap(rec, IDS, correct);
     expect(writeJson(dose)).toBe(
       writeJson({
         orderId: n('9121'),
@@ -241,8 +232,8 @@ describe('the record’s rows and dose actions', () => {
       }),
     );
     const prn = { ...ORDER, schedule: { ...ORDER.schedule, frequency: 'prn' } };
-    const asNeeded = marItems(NURSE, record({ orders: [prn] }), IDS.heading, null).find((i) => i.kind === 'dose')!;
-    expect(asNeeded.kind === 'dose' && asNeeded.action.slot).toEqual({ dueAt: null, status: 'prn', chartable: true });
+    const [asNeeded] = doseActions(marItems(NURSE, record({ orders: [prn] }), IDS.heading, null));
+    expect(asNeeded!.slot).toEqual({ dueAt: null, status: 'prn', chartable: true });
   });
 });
 

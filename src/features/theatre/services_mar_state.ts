@@ -7,7 +7,7 @@ import { CalendarDate, parseCalendarDate } from '../../core/instant';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _clock, _EntryNotSubmitted, _eventTime, _Field, _human, _id, _line, _rows, _s } from '../emergency/services';
+import { _clock, _EntryNotSubmitted, _eventTime, _Field, _human, _id, _line, _rows, _s, type RecordRow } from '../emergency/services';
 import { frequencyLabels, routeLabels } from '../medication/medication';
 
 type Rights = Pick<StaffApi, 'can'>;
@@ -88,13 +88,11 @@ export interface DayLine {
   readonly today: boolean;
 }
 
-export type MarItem =
-  | { readonly kind: 'title'; readonly text: string }
-  | { readonly kind: 'day'; readonly line: DayLine }
-  | { readonly kind: 'empty'; readonly text: string }
-  | { readonly kind: 'info'; readonly label: string; readonly value: string }
-  | { readonly kind: 'dose'; readonly label: string; readonly action: DoseAction }
-  | { readonly kind: 'schedule'; readonly order: JsonObject };
+/** What a button of the record runs: a dose on the dose page, or an order's new schedule. */
+export type MarAction = { readonly type: 'dose'; readonly dose: DoseAction } | { readonly type: 'schedule'; readonly order: JsonObject };
+
+/** The page's rows; the day line stands second. */
+export type MarItem = RecordRow<MarAction> | { readonly kind: 'day'; readonly line: DayLine };
 
 /** The day line: which neighbouring days may be chosen, and whether "Today" shows. */
 export function dayLine(record: JsonObject, chosen: string | null): DayLine {
@@ -126,7 +124,7 @@ export function marItems(api: Rights, record: JsonObject, heading: string, chose
   const corrected = new Set(administrations.map((a) => _s(a['supersedes'])).filter((id) => id !== ''));
   const currentDay = given(record['day']) && _s(record['day']) === _s(record['today']);
   const info = (label: string, value: string) => items.push({ kind: 'info', label, value });
-  const dose = (label: string, action: DoseAction) => items.push({ kind: 'dose', label, action });
+  const dose = (label: string, action: DoseAction) => items.push({ kind: 'button', label, action: { type: 'dose', dose: action } });
 
   if (orders.length === 0) items.push({ kind: 'empty', text: 'No medicine or feed orders.' });
   for (const order of orders) {
@@ -153,7 +151,9 @@ export function marItems(api: Rights, record: JsonObject, heading: string, chose
     }
     if (isJsonObject(pharmacy)) info('Supply', _line([label(SUPPLY, pharmacy['status']), pharmacy['reason'], _clock(pharmacy['at'])]));
     if (stopped) info('Stopped', _line([_clock(order['stoppedAt']), order['stopReason']]));
-    if (schedule === undefined && open && !stopped && api.can('mar:schedule')) items.push({ kind: 'schedule', order });
+    if (schedule === undefined && open && !stopped && api.can('mar:schedule')) {
+      items.push({ kind: 'button', label: 'Set administration schedule', action: { type: 'schedule', order } });
+    }
 
     for (const slot of slots.filter(mine)) {
       info(_human(slot['status']), _clock(slot['dueAt']));

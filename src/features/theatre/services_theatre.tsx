@@ -3,17 +3,7 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import {
-  _Board,
-  _button,
-  _empty,
-  _entry,
-  _info,
-  _openAndRefresh,
-  _tile,
-  _title,
-  type ServicesContext,
-} from '../emergency/emergency_public';
+import { _Board, _entry, _openAndRefresh, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import { _OtConsents, _OtRecords, _Recovery, _safetyCheck, scheduleChange } from './services_theatre_seams';
 import {
   STEPS,
@@ -25,7 +15,6 @@ import {
   stepFields,
   stepSubmit,
   type CaseAction,
-  type CaseItem,
 } from './services_theatre_state';
 
 export interface TheatreCaseProps {
@@ -72,21 +61,7 @@ function TheatreCase({ api, caseId, expectedPatientId }: TheatreCaseProps) {
           );
       }
     };
-    const view = (item: CaseItem): ReactNode => {
-      switch (item.kind) {
-        case 'title':
-          return _title(item.text);
-        case 'info':
-          return _info(item.label, item.value);
-        case 'line':
-          return _empty(item.text);
-        case 'tile':
-          return _tile(item.title, item.subtitle);
-        case 'button':
-          return _button(item.label, () => run(item.action));
-      }
-    };
-    return caseItems(api, record, expectedPatientId).map(view);
+    return caseItems(api, record, expectedPatientId).map((item) => _recordRow(item, run));
   };
   return <_Board title="Theatre case" loader={() => api.get(casePath(caseId))} body={body} />;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import { rowButtons, rowTexts } from '../emergency/services_rows.test_kit';
 import { caseItems, emergencyFields, emergencySubmit, stepSubmit, type CaseItem } from './services_theatre_state';
 
 const n = (text: string) => new JsonNumber(text);
@@ -31,17 +32,8 @@ function record(fields: Fields = {}): JsonObject {
   return Object.fromEntries(Object.entries(full).filter(([, v]) => v !== undefined)) as JsonObject;
 }
 
-const buttons = (items: CaseItem[]) => items.flatMap((i) => (i.kind === 'button' ? [i.label] : []));
-const texts = (items: CaseItem[]) =>
-  items.map((i) =>
-    i.kind === 'tile'
-      ? `${i.title} | ${i.subtitle}`
-      : i.kind === 'info'
-        ? `${i.label}: ${i.value}`
-        : i.kind === 'button'
-          ? `[${i.label}]`
-          : i.text,
-  );
+const buttons = rowButtons;
+const texts = (items: CaseItem[]) => rowTexts(items);
 
 describe('the theatre case’s patient check', () => {
   it.each<[string, Fields, string | undefined, boolean]>([

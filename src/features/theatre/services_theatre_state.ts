@@ -4,7 +4,7 @@ import type { StaffApi } from '../../core/api';
 import { newestHistoryFirst } from '../../core/history_order';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _clock, _Field, _human, _id, _line, _rows, _s } from '../emergency/services';
+import { _clock, _Field, _human, _id, _line, _rows, _s, type RecordRow } from '../emergency/services';
 
 type Rights = Pick<StaffApi, 'can'>;
 /** The values a confirmation form hands its submit action, by field key. */
@@ -64,12 +64,7 @@ export type CaseAction =
   | { readonly type: 'emergency'; readonly step: string }
   | { readonly type: 'schedule'; readonly change: ScheduleChange };
 
-export type CaseItem =
-  | { readonly kind: 'title'; readonly text: string }
-  | { readonly kind: 'info'; readonly label: string; readonly value: string }
-  | { readonly kind: 'line'; readonly text: string }
-  | { readonly kind: 'tile'; readonly title: string; readonly subtitle: string }
-  | { readonly kind: 'button'; readonly label: string; readonly action: CaseAction };
+export type CaseItem = RecordRow<CaseAction>;
 
 const present = (value: unknown) => value !== null && value !== undefined;
 const given = (value: unknown) => _s(value) !== '';
@@ -149,7 +144,7 @@ export function caseItems(api: Rights, record: JsonObject, expectedPatientId: st
   for (const warning of Array.isArray(warnings) ? warnings : []) info('Privilege warning', _s(warning));
   if (isJsonObject(sentWithout)) info('Sent without completed ward checklist', _line([sentWithout['reason'], sentWithout['by']]));
   if (present(record['encounterClosed'])) info('Encounter closed', _human(record['encounterClosed']));
-  if (record['diedDischarged'] === true) items.push({ kind: 'line', text: 'Admission closed as death.' });
+  if (record['diedDischarged'] === true) items.push({ kind: 'empty', text: 'Admission closed as death.' });
 
   title('Team');
   for (const member of _rows(record['team'])) info(_human(member['role']), _s(member['name']));
