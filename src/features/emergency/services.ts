@@ -268,6 +268,19 @@ export type RecordRow<A> =
   | { readonly kind: 'tile'; readonly title: string; readonly subtitle: string; readonly tap?: A }
   | { readonly kind: 'button'; readonly label: string; readonly action: A };
 
+/** The one row of a record that belongs to another patient than the caller expected. */
+export const RECORD_UNAVAILABLE: RecordRow<never> = Object.freeze({
+  kind: 'info',
+  label: 'Record unavailable',
+  value: 'Reopen the patient history to refresh this entry.',
+});
+
+/** The record's patient, as text, is not the one expected (a record without one never is); no expectation passes. */
+export function _otherPatient(patientId: unknown, expected: string | undefined): boolean {
+  if (expected === undefined) return false;
+  return patientId === null || patientId === undefined || _s(patientId) !== expected;
+}
+
 /** What a failed load or submission shows: the message alone, never the failure's type. */
 export function _failureText(error: unknown): string {
   if (error instanceof ApiError || error instanceof _EntryNotSubmitted) return error.message;

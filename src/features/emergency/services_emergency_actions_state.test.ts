@@ -66,19 +66,7 @@ describe('the encounter’s patient check', () => {
 
 describe('the encounter’s actions', () => {
   it('offers every action to an open, undecided, unseen encounter, in page order', () => {
-    expect(buttons(encounterItems(holding(EVERY_RIGHT), record(), undefined))).toEqual([
-      'Collect emergency fee',
-      'Book theatre day case',
-      'Record disposition',
-      'Order medication',
-      'Chart a medication order',
-      'Move or release bay',
-      'Record triage now',
-      'Record doctor assessment now',
-      'Assign doctor',
-      'Start fluid',
-      'Record procedure',
-    ]);
+    expect(buttons(encounterItems(holding(EVERY_RIGHT), record(), undefined))).toEqual(['Collect emergency fee', ...OPEN_ONLY]);
   });
 
   it.each<[string, JsonObject, JsonObject]>([

@@ -3,13 +3,10 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _clock, _human, _id, _line, _rows, _s, type RecordRow } from './services';
+import { _clock, _human, _id, _line, _otherPatient, _rows, _s, RECORD_UNAVAILABLE, type RecordRow } from './services';
 import { UNREADABLE_RECORD } from './services_board_state';
 
 type Rights = Pick<StaffApi, 'can' | 'user'>;
-
-export const RECORD_UNAVAILABLE = 'Record unavailable';
-export const REOPEN_HISTORY = 'Reopen the patient history to refresh this entry.';
 
 /** What a row or button of the page opens; the view maps each to its form or page. */
 export type EncounterAction =
@@ -63,12 +60,7 @@ export function feeOf(record: JsonObject): JsonValue | undefined {
 /** The rows of the page, top to bottom. */
 export function encounterItems(api: Rights, record: JsonObject, expectedPatientId: string | undefined): EncounterItem[] {
   const encounter = encounterOf(record);
-  if (expectedPatientId !== undefined) {
-    const patientId = encounter['patientId'];
-    if (!present(patientId) || _s(patientId) !== expectedPatientId) {
-      return [{ kind: 'info', label: RECORD_UNAVAILABLE, value: REOPEN_HISTORY }];
-    }
-  }
+  if (_otherPatient(encounter['patientId'], expectedPatientId)) return [RECORD_UNAVAILABLE];
   const can = (permission: string) => api.can(permission);
   const linkRequired = isJsonObject(api.user) && member(api.user, 'doctorLinkRequired') === true;
   const admitted = record['admittedToWard'] === true;

@@ -4,14 +4,12 @@ import type { StaffApi } from '../../core/api';
 import { newestHistoryFirst } from '../../core/history_order';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _clock, _Field, _human, _id, _line, _rows, _s, type RecordRow } from '../emergency/services';
+import { _clock, _Field, _human, _id, _line, _otherPatient, _rows, _s, RECORD_UNAVAILABLE, type RecordRow } from '../emergency/services';
 
 type Rights = Pick<StaffApi, 'can'>;
 /** The values a confirmation form hands its submit action, by field key. */
 type EntryValues = Readonly<Record<string, string>>;
 
-export const RECORD_UNAVAILABLE = 'Record unavailable';
-export const REOPEN_HISTORY = 'Reopen the patient history to refresh this entry.';
 export const SHORT_REASON = 'Enter at least three characters.';
 
 /** The theatre steps, in the order a case passes them. */
@@ -81,9 +79,7 @@ export function casePath(caseId: string): string {
 
 /** The rows of the page, top to bottom. */
 export function caseItems(api: Rights, record: JsonObject, expectedPatientId: string | undefined): CaseItem[] {
-  if (expectedPatientId !== undefined && _s(record['patientId']) !== expectedPatientId) {
-    return [{ kind: 'info', label: RECORD_UNAVAILABLE, value: REOPEN_HISTORY }];
-  }
+  if (_otherPatient(record['patientId'], expectedPatientId)) return [RECORD_UNAVAILABLE];
   const can = (permission: string) => api.can(permission);
   const items: CaseItem[] = [];
   const button = (shown: boolean, label: string, action: CaseAction) => {
