@@ -117,7 +117,7 @@ export function seedRecords(now: number): HospitalRecords {
       ...laboratory,
       reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports, ...labReleases.reports]),
     },
-    radiology: { orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },
+    radiology: { ...radiology, orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },
     // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
     medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),

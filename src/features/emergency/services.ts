@@ -281,10 +281,13 @@ export function _otherPatient(patientId: unknown, expected: string | undefined):
   return patientId === null || patientId === undefined || _s(patientId) !== expected;
 }
 
+/** What the record page shows of a reply it cannot read. */
+export const UNREADABLE_RECORD = 'Could not read this record.';
+
 /** What a failed load or submission shows: the message alone, never the failure's type. */
 export function _failureText(error: unknown): string {
   if (error instanceof ApiError || error instanceof _EntryNotSubmitted) return error.message;
-  if (error instanceof Error) return error.message === '' ? 'Could not read this record.' : error.message;
+  if (error instanceof Error) return error.message === '' ? UNREADABLE_RECORD : error.message;
   return String(error);
 }
 

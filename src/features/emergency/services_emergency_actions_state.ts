@@ -3,8 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _clock, _human, _id, _line, _otherPatient, _rows, _s, RECORD_UNAVAILABLE, type RecordRow } from './services';
-import { UNREADABLE_RECORD } from './services_board_state';
+import { _clock, _human, _id, _line, _otherPatient, _rows, _s, RECORD_UNAVAILABLE, UNREADABLE_RECORD, type RecordRow } from './services';
 
 type Rights = Pick<StaffApi, 'can' | 'user'>;
 

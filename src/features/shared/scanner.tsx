@@ -2,6 +2,7 @@
 // completes with the code read or typed; `readStaffPhoto` hands one gallery photo to a reader and
 // deletes the picker's copy afterwards; `clearAbandonedScanPhotos` removes copies left behind by
 // earlier runs. The page and the decoder are fetched on first use.
+import { trimEndOf } from '../../core/text';
 import type { ChannelHost } from '../../platform/channels';
 import type { FileSystem } from '../../platform/files';
 import type { CodeScanner, ImagePicker } from '../../platform/scanner';
@@ -63,7 +64,7 @@ export function scanStaffBarcode(navigator: PageNavigator, options: ScanOptions 
 export async function _photoCache(): Promise<string> {
   const directory = await services().channels.channel('/picker').invoke('cacheDirectory');
   if (typeof directory !== 'string' || directory === '') throw new Error('Photo cache unavailable');
-  return directory.replace(/\/+$/, '');
+  return trimEndOf(directory, '/');
 }
 
 /** Removes every picker copy left behind by earlier runs; runs once per app run. */

@@ -81,7 +81,8 @@ export function _patient(record: unknown): string {
 // ---- numbers typed by the user ----
 
 const WHOLE = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+// One way only to split the digits around the point, so a long typed run is read in one pass.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A number as typed, read exactly; `json` is what goes out (a decimal always with a decimal point). */
 export interface TypedNumber {
