@@ -8,7 +8,7 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '../../cor
 import { apiPath } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { _clock, _EntryNotSubmitted, _eventTime, _Field, _human, _id, _line, _rows, _s, type RecordRow } from '../emergency/services';
-import { frequencyLabels, routeLabels } from '../medication/medication';
+import { frequencyLabels, routeLabels } from '../medication/medication_public';
 
 type Rights = Pick<StaffApi, 'can'>;
 type EntryValues = Readonly<Record<string, string>>;
