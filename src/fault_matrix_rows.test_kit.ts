@@ -18,6 +18,7 @@ import { RADIOLOGY_WRITE_ROWS } from './features/radiology/radiology_fault_rows.
 import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows.test_kit';
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
 import { SPECIALTIES_WRITE_ROWS } from './features/specialties/specialties_fault_rows.test_kit';
+import { THEATRE_WRITE_ROWS } from './features/theatre/theatre_fault_rows.test_kit';
 
 export const WRITE_ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
@@ -36,4 +37,5 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...REGISTRATION_WRITE_ROWS,
   ...SHELL_WRITE_ROWS,
   ...SPECIALTIES_WRITE_ROWS,
+  ...THEATRE_WRITE_ROWS,
 ];

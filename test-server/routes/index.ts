@@ -29,6 +29,7 @@ import { registerEmergencyRoutes } from './emergency';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
+import { registerTheatreRoutes } from './theatre';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -67,4 +68,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,
+  registerTheatreRoutes,
 ];

@@ -194,6 +194,14 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(5802, 'reg.adeel', 'Arrivals-Adeel-2026', 'Adeel Mirza', ['er:register']),
     // The theatre coordinator, who reads the theatre case list.
     new SeedUser(5803, 'ot.nadir', 'Theatre-Nadir-2026', 'Nadir Shah', ['ot:read']),
+    // A theatre nurse, who records the steps of a case.
+    new SeedUser(5806, 'ot.sajid', 'Theatre-Sajid-2026', 'Sajid Hussain', ['ot:read', 'ot:write']),
+    // The emergency department's cashier, who collects the ER fee at the encounter.
+    new SeedUser(5807, 'cash.naeem', 'ER-Cash-Naeem-2026', 'Naeem Akhtar', ['er:read', 'er:fee', 'cash:own']),
+    // The ward's nurse in charge, who sets the administration schedules of new orders and charts doses.
+    new SeedUser(5808, 'nurse.sobia', 'Ward-Sobia-2026', 'Sobia Khan', ['ipd:read', 'clinical:read', 'mar:record', 'mar:schedule'], {
+      homeDepartmentCode: 'MW1',
+    }),
     // The clinics: a booking clerk, and the clerk who keeps the doctors' schedules alone.
     new SeedUser(5804, 'appt.sara', 'Bookings-Sara-2026', 'Sara Khalid', ['appointments:book']),
     new SeedUser(5805, 'sched.omer', 'Schedules-Omer-2026', 'Omer Farooq', ['appointments:schedule']),

@@ -32,6 +32,7 @@ import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 import { seedAdministration, type AdministrationSeed } from './administration';
+import { seedTheatre, type TheatreSeed } from './theatre';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -61,6 +62,7 @@ export interface HospitalRecords {
   readonly specialties: SpecialtiesSeed;
   readonly clinicalReview: ClinicalReviewSeed;
   readonly administration: AdministrationSeed;
+  readonly theatre: TheatreSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -155,5 +157,6 @@ export function seedRecords(now: number): HospitalRecords {
     specialties: seedSpecialties(now),
     clinicalReview,
     administration: seedAdministration(now),
+    theatre: seedTheatre(now),
   };
 }

@@ -46,6 +46,16 @@ export interface Destinations {
     /** Doctor id → name, in the order shown. */
     readonly doctors?: ReadonlyMap<string, string>;
   };
+  /** The record page of one ER visit, checked against the patient the caller expects when it knows one. */
+  readonly emergencyEncounter: { readonly api: StaffApi; readonly visitId: string; readonly patientId?: string };
+  /** The page of one theatre case, checked against the patient the caller expects when it knows one. */
+  readonly theatreCase: { readonly api: StaffApi; readonly caseId: string; readonly patientId?: string };
+  /** The theatre booking of an admission or (with `admission` false) an ER visit. */
+  readonly theatreBooking: { readonly api: StaffApi; readonly id: string; readonly heading: string; readonly admission: boolean };
+  /** The inpatient medication administration record of an admission, checked against the patient. */
+  readonly admissionMar: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string; readonly heading: string };
+  /** The dose charting page of one dose: an ordinary dose, a correction or a late entry. */
+  readonly medicationDoseEditor: { readonly api: StaffApi; readonly dose: JsonObject; readonly correct: boolean; readonly late: boolean };
 }
 
 export type DestinationName = keyof Destinations;
