@@ -33,3 +33,31 @@ test('an emergency doctor finds an arrival on the board and sees a new one after
     /Not triaged · Waiting triage · Waiting \d+m/,
   );
 });
+
+test('the emergency cashier collects an ER fee from the board and sees its receipt on the encounter', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'cash.naeem', 'ER-Cash-Naeem-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Emergency & scheduling', { exact: true }).click();
+  await page.getByText('Emergency department', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Emergency board' })).toBeVisible();
+  await page.getByRole('button', { name: /^Bilal Hussain · ER-2026-0041/ }).click();
+
+  await expect(page.getByRole('heading', { name: 'Emergency encounter' })).toBeVisible();
+  await expect(page.getByText('Bilal Hussain · MR-2026-000841 · ER-2026-0041')).toBeVisible();
+  await expect(page.getByText('Due · PKR 500.00')).toBeVisible();
+  await expect(page.getByText('No triage recorded.')).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Collect emergency fee' }).click();
+  await expect(page.getByRole('heading', { name: 'Collect ER fee' })).toBeVisible();
+  await expect(page.getByText(/Cash to collect: PKR 500\.00/)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Confirm cash received' }).click();
+
+  await expect(page.getByText('Saved.')).toBeVisible();
+  await expect(page.getByText(/^Paid · PKR 500\.00 · ERF-2026-\d{6}$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Collect emergency fee' })).toHaveCount(0);
+  await expect(page.getByText(/^Fee collected$/)).toBeVisible();
+  await expectAccessible(page);
+});

@@ -29,7 +29,10 @@ async function until(done: () => boolean, what: string): Promise<void> {
   if (!done()) throw new Error(`gave up waiting for ${what}`);
 }
 
-const writesSent = (row: WriteRow) => server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).length;
+/** The requests of the row's write: its method and path, and its own bodies where the path takes others too. */
+const writeRequests = (row: WriteRow) =>
+  server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path && (row.isWrite?.(r.body) ?? true));
+const writesSent = (row: WriteRow) => writeRequests(row).length;
 const applied = (row: WriteRow) => server.timesApplied(row.method, row.path);
 
 function faultFor(name: FaultName, api: StaffApi, username: string): Fault | undefined {
@@ -97,11 +100,11 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
   );
   expect(driven.typed(), 'nothing typed is lost').toEqual(typed);
   const reached = name === '503 before applying' || name === 'redirect' ? 0 : 1;
-  const body = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).at(-1)!.body;
+  const body = writeRequests(row).at(-1)!.body;
   await driven.press();
   if (row.resend) {
     // The check is the same content under the same key, which the hospital answers as before.
-    const again = server.requests.filter((r) => r.method === row.method && r.path.split('?')[0] === row.path).slice(1);
+    const again = writeRequests(row).slice(1);
     expect(
       again.map((r) => r.body),
       'a second press sends at most the same write again',

@@ -49,6 +49,11 @@ export interface WriteRow {
    * the hospital must still have applied the write at most once.
    */
   readonly repeatGuard?: string;
+  /**
+   * Where the write's path also takes requests that record nothing (a preview of the same plan):
+   * which request bodies are this write. Only those count as sent.
+   */
+  readonly isWrite?: (body: string) => boolean;
   /** Faults this write cannot take, with the reason. */
   readonly cannot?: Partial<Record<FaultName, string>>;
 }

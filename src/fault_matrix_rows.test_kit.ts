@@ -3,8 +3,10 @@
 // typing what a user would, and pressing the button that sends it (every confirmation answered yes).
 import type { WriteRow } from './fault_matrix.test_kit';
 import { ACCESS_WRITE_ROWS } from './features/access/access_fault_rows.test_kit';
+import { ADMINISTRATION_WRITE_ROWS } from './features/administration/administration_fault_rows.test_kit';
 import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows.test_kit';
 import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows.test_kit';
+import { CLINICAL_REVIEW_WRITE_ROWS } from './features/clinical_review/clinical_review_fault_rows.test_kit';
 import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows.test_kit';
 import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.test_kit';
 import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
@@ -17,11 +19,14 @@ import { RADIOLOGY_WRITE_ROWS } from './features/radiology/radiology_fault_rows.
 import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows.test_kit';
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
 import { SPECIALTIES_WRITE_ROWS } from './features/specialties/specialties_fault_rows.test_kit';
+import { THEATRE_WRITE_ROWS } from './features/theatre/theatre_fault_rows.test_kit';
 
 export const WRITE_ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
+  ...ADMINISTRATION_WRITE_ROWS,
   ...CASHIER_WRITE_ROWS,
   ...CLINICAL_WRITE_ROWS,
+  ...CLINICAL_REVIEW_WRITE_ROWS,
   ...DISCHARGE_WRITE_ROWS,
   ...EMERGENCY_WRITE_ROWS,
   ...LABORATORY_WRITE_ROWS,
@@ -34,4 +39,5 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...REGISTRATION_WRITE_ROWS,
   ...SHELL_WRITE_ROWS,
   ...SPECIALTIES_WRITE_ROWS,
+  ...THEATRE_WRITE_ROWS,
 ];

@@ -26,6 +26,8 @@ export interface Reply {
   image?: { type: string; bytes: Uint8Array };
   /** The first reply of a repeated request key, sent again: the write was not applied again. */
   replayed?: boolean;
+  /** A write request that records nothing (a dry run): not counted as applied. */
+  recordsNothing?: boolean;
 }
 
 export interface RouteContext {
@@ -104,8 +106,8 @@ export function allow(ctx: RouteContext, permission: string): void {
 export const REQUEST_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 export interface WriteRoute {
-  /** The user must hold one of these rights. */
-  readonly permission: string | readonly string[];
+  /** The user must hold one of these rights, or every right of `all` (none: any signed-in user). */
+  readonly permission: string | readonly string[] | { readonly all: readonly string[] };
   /**
    * The body's request-key field. A repeated key is answered with its first reply and applied
    * once; a missing or malformed key is refused with `required` (400) when that is given.
@@ -131,8 +133,7 @@ export interface WriteRoute {
  */
 export function writeRoute(server: HospitalServer, method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, write: WriteRoute): void {
   server.route(method, path, async (ctx) => {
-    const rights = typeof write.permission === 'string' ? [write.permission] : write.permission;
-    if (!rights.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
+    if (!holds(ctx, write.permission)) throw new HttpFailure(403, 'You do not have access to this record.');
     const body = isJsonObject(ctx.body) ? ctx.body : {};
     let replayKey: string | undefined;
     if (write.key) {
@@ -153,6 +154,14 @@ export function writeRoute(server: HospitalServer, method: 'POST' | 'PUT' | 'PAT
     if (replayKey !== undefined) ctx.server.replays.set(replayKey, jsonReplyCopy(reply));
     return reply;
   });
+}
+
+/** Whether the signed-in user holds the rights a write asks for. */
+export function holds(ctx: RouteContext, permission: WriteRoute['permission']): boolean {
+  const have = ctx.user!.permissions;
+  if (typeof permission === 'string') return have.includes(permission);
+  if ('all' in permission) return permission.all.every((p) => have.includes(p));
+  return permission.some((p) => have.includes(p));
 }
 
 function jsonReplyCopy(reply: Reply): Reply {

@@ -301,7 +301,7 @@ export class TestHospitalServer implements HospitalServer {
       route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1]!)));
       try {
         const reply = (await route.handler({ req, method, url, params, body, user, sessionToken: cookie, server: this })) ?? {};
-        if (method !== 'GET' && reply.replayed !== true) {
+        if (method !== 'GET' && reply.replayed !== true && reply.recordsNothing !== true) {
           this.applied.push({ method, path: url.pathname });
           this.countApplied(method, url.pathname, body, bodyText);
         }

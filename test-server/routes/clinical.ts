@@ -99,7 +99,17 @@ function openEncounter(encounter: SeedEncounter): void {
 export function registerClinicalRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd/admissions/:id', (ctx) => {
     allow(ctx, 'ipd:read');
-    return { body: { ...found(ctx.server.records.clinical.admissions, ctx.params['id']).detail } };
+    const admission = found(ctx.server.records.clinical.admissions, ctx.params['id']);
+    // The patient's MRN and the bed of the current stay, as the administration record shows them.
+    const patient = ctx.server.records.clinical.patients.get(String(admission.detail['patientId']));
+    const bed = admission.currentStay?.['bedName'];
+    return {
+      body: {
+        ...(patient?.['mrn'] === undefined ? {} : { mrn: patient['mrn'] }),
+        ...(bed === undefined ? {} : { bed }),
+        ...admission.detail,
+      },
+    };
   });
   s.route('GET', '/api/opd/visits/:id', (ctx) => {
     allow(ctx, 'opd:read');

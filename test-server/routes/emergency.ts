@@ -1,10 +1,11 @@
 // The emergency department: the live board with the server's own time and a version that follows
-// its content, the version probe, and a test switch through which another desk's arrival reaches
-// the board while a test runs.
+// its content, the version probe, one encounter's record, the collection of its fee (once per
+// request key), and a test switch through which another desk's arrival reaches the board while a
+// test runs.
 import { createHash } from 'node:crypto';
-import { allow, type HospitalServer } from '../kit';
+import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject } from '../../src/core/json';
-import type { EmergencySeed, SeedErEncounter } from '../seed/emergency';
+import { newErDetail, type EmergencySeed, type SeedErDetail, type SeedErEncounter } from '../seed/emergency';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -56,7 +57,52 @@ export function addArrival(server: HospitalServer, patientName: string): SeedErE
     mlc: false,
   };
   seed.encounters.push(encounter);
+  seed.details.set(encounter.visitId, newErDetail());
   return encounter;
+}
+
+function found(seed: EmergencySeed, visitId: string | undefined): { encounter: SeedErEncounter; detail: SeedErDetail; index: number } {
+  const index = seed.encounters.findIndex((e) => e.visitId === visitId);
+  const detail = visitId === undefined ? undefined : seed.details.get(visitId);
+  if (index < 0 || detail === undefined) throw new HttpFailure(404, 'This emergency visit was not found.');
+  return { encounter: seed.encounters[index]!, detail, index };
+}
+
+/** GET /api/er/encounters/{visitId}: the visit and everything recorded on it. */
+function encounterRecord(seed: EmergencySeed, encounter: SeedErEncounter, detail: SeedErDetail, index: number): JsonObject {
+  const collection = detail.feeCollection;
+  return {
+    // The board's row, with what it leaves out when absent sent as null.
+    encounter: {
+      ...row(encounter, seed, index),
+      complaint: encounter.complaint ?? null,
+      bayId: detail.bayId,
+      bayCode: encounter.bayCode ?? null,
+      doctorName: encounter.doctorName ?? null,
+      unidentified: detail.unidentified,
+      arrivalMode: detail.arrivalMode,
+    },
+    presentingComplaint: encounter.complaint ?? null,
+    admittedToWard: detail.admittedToWard,
+    fee: detail.fee === null ? null : new JsonNumber(detail.fee),
+    feeStatus: detail.feeStatus,
+    feeCollection:
+      collection === null
+        ? null
+        : {
+            receiptNo: collection.receiptNo,
+            amount: new JsonNumber(collection.amount),
+            collectedAt: iso(collection.collectedAt),
+            collectedByName: collection.collectedByName,
+          },
+    triage: jsonCopy(detail.triage),
+    medicationOrders: jsonCopy(detail.medicationOrders),
+    treatments: jsonCopy(detail.treatments),
+    dispositions: jsonCopy(detail.dispositions),
+    timeline: jsonCopy(detail.timeline),
+    deathRecord: null,
+    mlcCase: null,
+  };
 }
 
 export function registerEmergencyRoutes(s: HospitalServer): void {
@@ -77,6 +123,45 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
   s.route('GET', '/api/er/board/version', (ctx) => {
     allow(ctx, 'er:read');
     return { body: { version: boardVersion(seed()) } };
+  });
+
+  s.route('GET', '/api/er/encounters/:visitId', (ctx) => {
+    allow(ctx, 'er:read');
+    // A visit that left the department long ago is kept with the patient's history.
+    const past = s.records.patientHistory.documents.get(ctx.url.pathname);
+    if (past !== undefined && !seed().details.has(ctx.params['visitId'] ?? '')) return { body: jsonCopy(past) };
+    const { encounter, detail, index } = found(seed(), ctx.params['visitId']);
+    return { body: encounterRecord(seed(), encounter, detail, index) };
+  });
+
+  // The cashier takes the fee the record states, once: a repeated key is answered as the first time.
+  writeRoute(s, 'POST', '/api/er/encounters/:visitId/fee', {
+    permission: 'er:fee',
+    key: { field: 'idempotencyKey', required: 'A request key is required.' },
+    apply: (ctx, body) => {
+      allow(ctx, 'cash:own');
+      const { detail } = found(seed(), ctx.params['visitId']);
+      if (detail.feeStatus !== 'due' || detail.fee === null) throw new HttpFailure(409, 'The ER fee is not due on this visit.');
+      const amount = body['amount'];
+      if (
+        !(amount instanceof JsonNumber || typeof amount === 'string') ||
+        String(amount instanceof JsonNumber ? amount.text : amount) !== detail.fee
+      ) {
+        throw new HttpFailure(422, 'The amount does not match the ER fee. Reload the encounter.');
+      }
+      const receiptNo = `ERF-2026-${String(seed().nextReceipt++).padStart(6, '0')}`;
+      detail.feeStatus = 'paid';
+      detail.feeCollection = { receiptNo, amount: detail.fee, collectedAt: s.now(), collectedByName: ctx.user!.fullName };
+      detail.timeline.push({
+        id: new JsonNumber(s.newId()),
+        kind: 'fee_collected',
+        actualAt: null,
+        recordedAt: iso(s.now()),
+        note: receiptNo,
+        recordedByName: ctx.user!.fullName,
+      });
+      return { status: 201, body: { receiptNo, amount: new JsonNumber(detail.fee), feeStatus: 'paid' } };
+    },
   });
 
   s.testSwitch('/__test/er/arrival', (body) => {

@@ -27,6 +27,9 @@ import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerEmergencyRoutes } from './emergency';
 import { registerSpecialtiesRoutes } from './specialties';
+import { registerClinicalReviewRoutes } from './clinical_review';
+import { registerAdministrationRoutes } from './administration';
+import { registerTheatreRoutes } from './theatre';
 import { registerOperationsRoutes } from './operations';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
@@ -64,6 +67,9 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabReleaseRoutes,
   registerEmergencyRoutes,
   registerSpecialtiesRoutes,
+  registerClinicalReviewRoutes,
+  registerAdministrationRoutes,
+  registerTheatreRoutes,
   registerRadiologyQueueRoutes,
   registerOperationsRoutes,
 ];

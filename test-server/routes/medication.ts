@@ -1,9 +1,9 @@
 // Medication rounds: the board of due doses by window and ward, the wristband resolve, the
 // allergy record, the day's medication record of an admission and the administration write with
 // the three questions a real hospital asks before it records a dose.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
-import type { SeedAdministration, SeedDose } from '../seed/medication';
+import { allow, HttpFailure, jsonCopy, type HospitalServer, type RouteContext } from '../kit';
+import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
+import type { MedicationSeed, SeedAdministration, SeedDose } from '../seed/medication';
 
 const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
 
@@ -50,6 +50,70 @@ function administrationRecord(a: SeedAdministration): JsonObject {
     ...(a.doseGiven === undefined ? {} : { doseGiven: a.doseGiven }),
     ...(a.route === undefined ? {} : { route: a.route }),
     ...(a.site === undefined ? {} : { site: a.site }),
+    ...(a.reason === undefined ? {} : { reason: a.reason }),
+    ...(a.supersedes === undefined ? {} : { supersedes: new JsonNumber(a.supersedes) }),
+    ...(a.correctionReason === undefined ? {} : { correctionReason: a.correctionReason }),
+  };
+}
+
+/** The administration record's orders of an admission, and its slots and replaced ward times of the day. */
+function marRows(m: MedicationSeed, admissionId: string, day: string): JsonObject {
+  const onDay = (at: string) => hospitalDay(Date.parse(at)) === day;
+  return {
+    orders: m.marOrders
+      .filter((o) => o.admissionId === admissionId)
+      .map((o, i) => ({
+        // A real server may send an id as a text or a number.
+        orderId: i % 2 === 0 ? new JsonNumber(o.orderId) : o.orderId,
+        itemTitle: o.itemTitle,
+        sig: o.sig,
+        prescriberName: o.prescriberName,
+        schedule: o.schedule === null ? null : jsonCopy(o.schedule),
+        pharmacy: o.pharmacy === null ? null : jsonCopy(o.pharmacy),
+        stoppedAt: o.stoppedAt,
+        stopReason: o.stopReason,
+      })),
+    slots: m.marSlots
+      .filter((slot) => slot.admissionId === admissionId && onDay(slot.dueAt))
+      .map((slot) => ({
+        orderId: slot.orderId,
+        dueAt: slot.dueAt,
+        status: slot.status,
+        administrationId: slot.administrationId === null ? null : new JsonNumber(slot.administrationId),
+        lateEntryOnly: slot.lateEntryOnly,
+        chartable: slot.chartable,
+      })),
+    skipped: m.marSkipped
+      .filter((time) => time.admissionId === admissionId && typeof time['dueAt'] === 'string' && onDay(time['dueAt']))
+      .map(({ admissionId: _admission, ...time }) => jsonCopy(time)),
+  };
+}
+
+/** The order a dose is charted against: one of the round's due doses, or an order of an administration record. */
+function chartedOrder(m: MedicationSeed, orderId: JsonValue | undefined): SeedDose | undefined {
+  const dose = m.doses.find((d) => d.orderId === orderId);
+  if (dose) return dose;
+  const order = m.marOrders.find((o) => o.orderId === scalarText(orderId));
+  if (!order) return undefined;
+  return {
+    orderId: order.orderId,
+    admissionId: order.admissionId,
+    patientId: '',
+    patientName: '',
+    mrn: '',
+    wardCode: '',
+    ward: '',
+    bed: undefined,
+    itemTitle: order.itemTitle,
+    doseText: String(order.schedule?.['doseText'] ?? ''),
+    route: String(order.schedule?.['route'] ?? ''),
+    frequency: String(order.schedule?.['frequency'] ?? ''),
+    dueInMinutes: undefined,
+    status: 'due',
+    highAlert: order.schedule?.['highAlert'] === true,
+    sourceRequired: false,
+    alerts: [],
+    lastGivenMinutesAgo: undefined,
   };
 }
 
@@ -92,7 +156,8 @@ export function registerMedicationRoutes(s: HospitalServer): void {
   s.route('GET', '/api/clinical-records/admissions/:id/mar', (ctx) => {
     allow(ctx, 'ipd:read');
     const admissionId = ctx.params['id']!;
-    if (!seed().doses.some((d) => d.admissionId === admissionId)) throw new HttpFailure(404, 'Admission not found.');
+    const known = (rows: readonly { readonly admissionId: string }[]) => rows.some((row) => row.admissionId === admissionId);
+    if (!known(seed().doses) && !known(seed().marOrders)) throw new HttpFailure(404, 'Admission not found.');
     const day = ctx.url.searchParams.get('day') ?? hospitalDay(s.now());
     // A dose belongs to the day it was due; an as-needed one to the day it was recorded.
     const administrations = seed()
@@ -100,14 +165,16 @@ export function registerMedicationRoutes(s: HospitalServer): void {
       .map(administrationRecord);
     const fault = seed().marFault;
     const answered = fault === 'otherDay' ? hospitalDay(Date.parse(`${day}T12:00:00Z`) + 86_400_000) : day;
-    return { body: { open: fault !== 'closed', day: answered, administrations } };
+    return {
+      body: { open: fault !== 'closed', day: answered, today: hospitalDay(s.now()), ...marRows(seed(), admissionId, day), administrations },
+    };
   });
 
   s.route('POST', '/api/clinical-records/mar/administrations', (ctx) => {
     allow(ctx, 'ipd:read');
     allow(ctx, 'mar:record');
     const body = isJsonObject(ctx.body) ? ctx.body : {};
-    const dose = seed().doses.find((d) => d.orderId === body['orderId']);
+    const dose = chartedOrder(seed(), body['orderId']);
     if (!dose) throw new HttpFailure(404, 'Medication order not found.');
     const outcome = body['outcome'];
     if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
@@ -143,6 +210,13 @@ export function registerMedicationRoutes(s: HospitalServer): void {
       administeredBy: ctx.user!.fullName,
       body,
     });
+    // The administration time it was charted for is charted now.
+    const slot = m.marSlots.find((t) => t.orderId === dose.orderId && t.dueAt === body['dueAt'] && t.administrationId === null);
+    if (slot) {
+      slot.administrationId = id;
+      slot.status = outcome;
+      slot.chartable = false;
+    }
     if (m.fault === 'error500') throw new HttpFailure(500, 'Internal error.');
     const reply: JsonValue = { id: new JsonNumber(id), outcome };
     if (m.fault === 'noId') delete reply['id'];

@@ -66,13 +66,13 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
 
 /**
  * The records behind history entries and outpatient updates, with the rights that read each. A
- * transfusion is read from specialty care's route, which also answers the history's past ones.
+ * transfusion is read from specialty care's route, and an emergency visit from the emergency
+ * department's, which also answer the history's past ones.
  */
 const DOCUMENT_ROUTES: readonly (readonly [string, readonly string[]])[] = [
   ['/api/ipd/admissions/:id/consults', ['ipd:read', 'clinical:read']],
   ['/api/icu/admissions/:id/episodes', ['ipd:read']],
   ['/api/cost-estimates/:id', ['ipd:read']],
-  ['/api/er/encounters/:id', ['er:read']],
   ['/api/clinical-records/mlc-cases/:id', ['mlc:read']],
   ['/api/clinical-records/birth-records/:id', ['ipd:read']],
   ['/api/clinical-records/death-records/:id', ['clinical:read']],

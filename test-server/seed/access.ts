@@ -125,6 +125,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(453, 'rad.naveed', 'Radiology-Naveed-2026', 'Naveed Akram', ['radiology:read', 'radiology:write']),
     // A radiology reader, who reads the worklist and its orders and writes nothing.
     new SeedUser(454, 'rad.reader', 'Radiology-Reader-2026', 'Farah Siddiqui', ['radiology:read']),
+    // A radiology officer who carries orders through the exam and writes and releases their reports.
+    new SeedUser(455, 'rad.saima', 'Radiology-Saima-2026', 'Dr Saima Qureshi', ['radiology:read', 'radiology:exam', 'radiology:write']),
     // A ward clerk who reads the inpatient lists and nothing else.
     new SeedUser(1803, 'ward.clerk', 'Ward-Clerk-2026', 'Asif Mahmood', ['ipd:read']),
     // The front desk: registers patients and opens their OPD visits.
@@ -192,6 +194,14 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(5802, 'reg.adeel', 'Arrivals-Adeel-2026', 'Adeel Mirza', ['er:register']),
     // The theatre coordinator, who reads the theatre case list.
     new SeedUser(5803, 'ot.nadir', 'Theatre-Nadir-2026', 'Nadir Shah', ['ot:read']),
+    // A theatre nurse, who records the steps of a case.
+    new SeedUser(5806, 'ot.sajid', 'Theatre-Sajid-2026', 'Sajid Hussain', ['ot:read', 'ot:write']),
+    // The emergency department's cashier, who collects the ER fee at the encounter.
+    new SeedUser(5807, 'cash.naeem', 'ER-Cash-Naeem-2026', 'Naeem Akhtar', ['er:read', 'er:fee', 'cash:own']),
+    // The ward's nurse in charge, who sets the administration schedules of new orders and charts doses.
+    new SeedUser(5808, 'nurse.sobia', 'Ward-Sobia-2026', 'Sobia Khan', ['ipd:read', 'clinical:read', 'mar:record', 'mar:schedule'], {
+      homeDepartmentCode: 'MW1',
+    }),
     // The clinics: a booking clerk, and the clerk who keeps the doctors' schedules alone.
     new SeedUser(5804, 'appt.sara', 'Bookings-Sara-2026', 'Sara Khalid', ['appointments:book']),
     new SeedUser(5805, 'sched.omer', 'Schedules-Omer-2026', 'Omer Farooq', ['appointments:schedule']),
@@ -203,6 +213,25 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
+    // A consultant who reviews: signs her visits, approves ward orders, countersigns notes and verbal orders.
+    new SeedUser(
+      3501,
+      'dr.nida',
+      'Review-Nida-2026',
+      'Dr Nida Hameed',
+      ['clinical:read', 'clinical:write', 'clinical:cosign', 'opd:read', 'ipd:read'],
+      { doctorId: 45, doctorName: 'Dr Nida Hameed', doctorGrade: 'consultant' },
+    ),
+    // A nursing supervisor who reads the review queues but has no clinician identity to sign with.
+    new SeedUser(3502, 'sup.rehana', 'Supervisor-Rehana-2026', 'Rehana Yousaf', ['ipd:read', 'clinical:read', 'nursing:supervise']),
+    // A consultant on the duty roster, on call tonight, with a temporary access grant to another ward.
+    new SeedUser(3601, 'dr.zahid', 'OnCall-Zahid-2026', 'Dr Zahid Hussain', ['clinical:read', 'clinical:write', 'ipd:read'], {
+      doctorId: 44,
+      doctorName: 'Dr Zahid Hussain',
+      doctorGrade: 'consultant',
+    }),
+    // Plans the wards' duties.
+    new SeedUser(3602, 'roster.maria', 'Roster-Maria-2026', 'Maria Gill', ['roster:read', 'roster:manage']),
     // Sterile supply: a technician who inspects and reprocesses packs, and a theatre nurse who
     // requests, receives and returns them.
     new SeedUser(2051, 'cssd.tahir', 'Sterile-Tahir-2026', 'Tahir Abbas', ['cssd:process']),

@@ -1,5 +1,8 @@
 // The emergency department of the test hospital: the active encounters of the board in each status
-// it shows, dated from the server's clock, and the department's waiting targets.
+// it shows, dated from the server's clock, the department's waiting targets, and what each
+// encounter's record holds beyond the board: its fee, triage, orders, treatments, dispositions and
+// timeline.
+import { JsonNumber, type JsonObject } from '../../src/core/json';
 
 export interface SeedErEncounter {
   readonly visitId: string;
@@ -20,8 +23,37 @@ export interface SeedErEncounter {
   readonly mlc: boolean;
 }
 
+/** The ER fee once collected. */
+export interface SeedFeeCollection {
+  readonly receiptNo: string;
+  readonly amount: string;
+  readonly collectedAt: number;
+  readonly collectedByName: string;
+}
+
+/** What an encounter's record holds beyond its board row; the fee fields change when it is collected. */
+export interface SeedErDetail {
+  readonly arrivalMode: string;
+  readonly unidentified: boolean;
+  readonly bayId: string | null;
+  /** The fee as a decimal text, exactly as the hospital prices it; null when no fee applies. */
+  readonly fee: string | null;
+  feeStatus: string;
+  feeCollection: SeedFeeCollection | null;
+  readonly admittedToWard: boolean;
+  readonly triage: JsonObject[];
+  readonly medicationOrders: JsonObject[];
+  readonly treatments: JsonObject[];
+  readonly dispositions: JsonObject[];
+  readonly timeline: JsonObject[];
+}
+
 export interface EmergencySeed {
   readonly encounters: SeedErEncounter[];
+  /** Each encounter's record beyond the board, by visit id. */
+  readonly details: Map<string, SeedErDetail>;
+  /** The number of the next ER fee receipt. */
+  nextReceipt: number;
   /** The department's target for waiting for triage, in minutes. */
   readonly triageTargetMinutes: number;
   /** The waiting target of each ESI level, in minutes. */
@@ -31,6 +63,135 @@ export interface EmergencySeed {
 }
 
 const MINUTE = 60_000;
+
+/** The record of a new arrival: the standard fee due, nothing recorded yet. */
+export function newErDetail(arrivalMode = 'walk_in'): SeedErDetail {
+  return {
+    arrivalMode,
+    unidentified: false,
+    bayId: null,
+    fee: '500.00',
+    feeStatus: 'due',
+    feeCollection: null,
+    admittedToWard: false,
+    triage: [],
+    medicationOrders: [],
+    treatments: [],
+    dispositions: [],
+    timeline: [],
+  };
+}
+
+function seedDetails(now: number): Map<string, SeedErDetail> {
+  const at = (minutes: number) => new Date(now - minutes * MINUTE).toISOString();
+  const n = (text: string) => new JsonNumber(text);
+  return new Map([
+    ['8401', newErDetail()],
+    ['8402', newErDetail()],
+    [
+      '8403',
+      {
+        ...newErDetail('ambulance'),
+        bayId: '61',
+        feeStatus: 'paid',
+        feeCollection: { receiptNo: 'ERF-2026-000311', amount: '500.00', collectedAt: now - 22 * MINUTE, collectedByName: 'Naeem Akhtar' },
+        triage: [
+          {
+            id: n('7711'),
+            esiLevel: n('2'),
+            chiefComplaint: 'Central chest pain',
+            recordedAt: at(20),
+            recordedByName: 'Nurse Bushra Anwar',
+            bloodPressure: '150/95',
+            pulseBpm: n('108'),
+            spo2Percent: n('95'),
+          },
+        ],
+        timeline: [
+          { id: n('7751'), kind: 'arrived', actualAt: at(25), recordedAt: at(25), recordedByName: 'Adeel Mirza' },
+          { id: n('7752'), kind: 'triaged', actualAt: null, recordedAt: at(20), note: 'ESI 2', recordedByName: 'Nurse Bushra Anwar' },
+        ],
+      },
+    ],
+    ['8404', { ...newErDetail(), bayId: '65' }],
+    [
+      '8405',
+      {
+        ...newErDetail('private_vehicle'),
+        bayId: '62',
+        fee: '750.50',
+        triage: [
+          {
+            id: n('7721'),
+            esiLevel: n('3'),
+            chiefComplaint: 'Cough and fever',
+            recordedAt: at(185),
+            recordedByName: 'Nurse Bushra Anwar',
+            pulseBpm: n('112'),
+            spo2Percent: n('91'),
+          },
+        ],
+        medicationOrders: [
+          {
+            id: n('7731'),
+            medicine: 'Paracetamol injection',
+            doseText: '1 g',
+            route: 'iv',
+            frequency: 'stat',
+            orderedByDoctorName: 'Dr Farid Malik',
+          },
+          {
+            id: n('7732'),
+            medicine: ' Ceftriaxone injection ',
+            doseText: '2 g',
+            route: 'iv',
+            frequency: 'od',
+            instructions: 'After blood cultures',
+            orderedByDoctorName: 'Dr Farid Malik',
+          },
+        ],
+        treatments: [
+          {
+            id: n('7741'),
+            kind: 'fluid',
+            name: 'Normal saline',
+            volumeMl: n('1000'),
+            rateText: '125 mL/h',
+            givenByName: 'Nurse Bushra Anwar',
+            givenAt: at(140),
+            stop: { volumeGivenMl: n('750'), stoppedAt: at(60) },
+          },
+          { id: n('7742'), kind: 'fluid', name: 'Ringer lactate', volumeMl: n('500'), rateText: '100 mL/h', givenAt: at(50) },
+          {
+            id: n('7743'),
+            kind: 'procedure',
+            name: 'Blood cultures',
+            outcome: 'done',
+            findings: 'Two sets taken',
+            performedByName: 'Dr Farid Malik',
+            givenAt: at(145),
+          },
+        ],
+        dispositions: [
+          {
+            id: n('7761'),
+            outcome: 'admitted',
+            decidedAt: at(120),
+            current: true,
+            diagnosisSummary: 'Community-acquired pneumonia',
+            doctorName: 'Dr Farid Malik',
+          },
+        ],
+        timeline: [
+          { id: n('7771'), kind: 'arrived', actualAt: at(190), recordedAt: at(190), recordedByName: 'Adeel Mirza' },
+          { id: n('7772'), kind: 'doctor_seen', actualAt: at(150), recordedAt: at(148), doctorName: 'Dr Farid Malik' },
+          { id: n('7773'), kind: 'disposition', actualAt: at(120), recordedAt: at(120), doctorName: 'Dr Farid Malik' },
+        ],
+      },
+    ],
+    ['8406', { ...newErDetail('rescue_1122'), unidentified: true, bayId: '51', fee: null, feeStatus: 'deferred' }],
+  ]);
+}
 
 export function seedEmergency(now: number): EmergencySeed {
   const ago = (minutes: number) => now - minutes * MINUTE;
@@ -122,6 +283,8 @@ export function seedEmergency(now: number): EmergencySeed {
   ];
   return {
     encounters,
+    details: seedDetails(now),
+    nextReceipt: 312,
     triageTargetMinutes: 15,
     esiTargetMinutes: new Map([
       [1, 0],

@@ -43,6 +43,33 @@ export interface SeedAdministration {
   readonly site?: string;
   /** The administration this one corrects. */
   readonly supersedes?: string;
+  readonly reason?: string;
+  readonly correctionReason?: string;
+}
+
+/** An order of an admission's administration record: directions, its ward schedule once set, supply and stop. */
+export interface SeedMarOrder {
+  readonly admissionId: string;
+  readonly orderId: string;
+  readonly itemTitle: string;
+  readonly sig: string;
+  readonly prescriberName: string;
+  /** `doseText`, `route`, `frequency`, `firstDueAt`, `highAlert`; null until a schedule is set. */
+  schedule: JsonObject | null;
+  readonly pharmacy: JsonObject | null;
+  readonly stoppedAt: string | null;
+  readonly stopReason: string | null;
+}
+
+/** An administration time of the record: charted once an administration names it. */
+export interface SeedMarSlot {
+  readonly admissionId: string;
+  readonly orderId: string;
+  readonly dueAt: string;
+  status: string;
+  administrationId: string | null;
+  readonly lateEntryOnly: boolean;
+  chartable: boolean;
 }
 
 export interface MedicationSeed {
@@ -52,6 +79,10 @@ export interface MedicationSeed {
   /** Patient id → allergy reply (or the text "fail" for a refused read). */
   readonly allergies: Map<string, JsonValue>;
   readonly administrations: SeedAdministration[];
+  /** The administration record's orders, slots and the ward times a first dose replaced. */
+  readonly marOrders: SeedMarOrder[];
+  readonly marSlots: SeedMarSlot[];
+  readonly marSkipped: (JsonObject & { readonly admissionId: string })[];
   /** After the write: answer 500, or answer without an `id`. */
   fault: 'none' | 'error500' | 'noId';
   /** The day's record answers for another day, or as a closed admission. */
@@ -80,8 +111,17 @@ const dose = (init: Partial<SeedDose> & Pick<SeedDose, 'orderId' | 'itemTitle' |
   ...init,
 });
 
+const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
+
 export function seedMedication(now: number): MedicationSeed {
   const earlier = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+  // A ward time (hospital hh:mm) on the hospital day `offset` days from today, as a UTC instant.
+  const ward = (offset: number, time: string) => {
+    const today = Date.parse(new Date(now + HOSPITAL_OFFSET_MS).toISOString().slice(0, 10) + 'T00:00:00Z');
+    const [h, m] = time.split(':').map(Number) as [number, number];
+    return new Date(today + offset * 86_400_000 + (h * 60 + m) * 60_000 - HOSPITAL_OFFSET_MS).toISOString();
+  };
+  const inpatient = { admissionId: '7001', prescriberName: 'Dr Farid Malik' };
   const other = { admissionId: '7302', patientId: '5302', patientName: 'Khalid Anwar', mrn: 'MR-7302', bed: undefined };
   const surgical = {
     admissionId: '7303',
@@ -212,6 +252,123 @@ export function seedMedication(now: number): MedicationSeed {
         route: 'iv',
         site: 'Left forearm',
       },
+      {
+        id: '8711',
+        orderId: '9121',
+        admissionId: '7001',
+        dueAt: ward(-1, '08:00'),
+        outcome: 'given',
+        givenAt: ward(-1, '08:10'),
+        recordedAt: ward(-1, '08:20'),
+        administeredBy: 'Amina Qureshi',
+        body: {},
+        doseGiven: '1 g',
+        route: 'iv',
+        site: 'Right forearm',
+      },
+      // An as-needed dose given the day before, recorded at the wrong time and then corrected.
+      {
+        id: '8712',
+        orderId: '9122',
+        admissionId: '7001',
+        dueAt: null,
+        outcome: 'given',
+        givenAt: ward(-1, '14:00'),
+        recordedAt: ward(-1, '14:05'),
+        administeredBy: 'Amina Qureshi',
+        body: {},
+        doseGiven: '1 g',
+        route: 'oral',
+      },
+      {
+        id: '8713',
+        orderId: '9122',
+        admissionId: '7001',
+        dueAt: null,
+        outcome: 'given',
+        givenAt: ward(-1, '13:30'),
+        recordedAt: ward(-1, '15:00'),
+        administeredBy: 'Amina Qureshi',
+        body: {},
+        doseGiven: '1 g',
+        route: 'oral',
+        supersedes: '8712',
+        correctionReason: 'Time given was recorded wrongly',
+      },
+    ],
+    marOrders: [
+      {
+        ...inpatient,
+        orderId: '9121',
+        itemTitle: 'Ceftriaxone injection',
+        sig: '1 g intravenous once daily',
+        schedule: { doseText: '1 g', route: 'iv', frequency: 'od', firstDueAt: ward(-2, '10:00'), highAlert: false },
+        pharmacy: { status: 'dispensed', reason: null, at: ward(-2, '09:30') },
+        stoppedAt: null,
+        stopReason: null,
+      },
+      {
+        ...inpatient,
+        orderId: '9122',
+        itemTitle: 'Paracetamol tablets',
+        sig: '1 g by mouth when needed for fever, at most 4 g a day',
+        schedule: { doseText: '1 g', route: 'oral', frequency: 'prn', firstDueAt: null, highAlert: false },
+        pharmacy: { status: 'not_from_pharmacy', reason: 'Ward stock', at: null },
+        stoppedAt: null,
+        stopReason: null,
+      },
+      {
+        ...inpatient,
+        orderId: '9123',
+        itemTitle: ' Enoxaparin injection ',
+        sig: '40 mg subcutaneous once daily',
+        schedule: null,
+        pharmacy: { status: 'pending', reason: null, at: null },
+        stoppedAt: null,
+        stopReason: null,
+      },
+      {
+        ...inpatient,
+        orderId: '9124',
+        itemTitle: 'Metoclopramide injection',
+        sig: '10 mg intravenous three times daily',
+        schedule: { doseText: '10 mg', route: 'iv', frequency: 'tds', firstDueAt: ward(-2, '06:00'), highAlert: false },
+        pharmacy: { status: 'dispensed', reason: null, at: ward(-2, '05:30') },
+        stoppedAt: ward(-1, '12:00'),
+        stopReason: 'Nausea settled',
+      },
+    ],
+    marSlots: [
+      {
+        admissionId: '7001',
+        orderId: '9121',
+        dueAt: ward(-1, '08:00'),
+        status: 'given',
+        administrationId: '8711',
+        lateEntryOnly: false,
+        chartable: false,
+      },
+      {
+        admissionId: '7001',
+        orderId: '9121',
+        dueAt: ward(0, '08:00'),
+        status: 'due',
+        administrationId: null,
+        lateEntryOnly: false,
+        chartable: true,
+      },
+      {
+        admissionId: '7001',
+        orderId: '9124',
+        dueAt: ward(-1, '06:00'),
+        status: 'missed',
+        administrationId: null,
+        lateEntryOnly: true,
+        chartable: true,
+      },
+    ],
+    marSkipped: [
+      { admissionId: '7001', orderId: '9121', dueAt: ward(-2, '08:00'), firstDoseAt: ward(-2, '10:00'), nextDueAt: ward(-1, '08:00') },
     ],
     fault: 'none',
     marFault: 'none',

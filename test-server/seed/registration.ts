@@ -2,6 +2,7 @@
 // doctors' fee rules, and the counters of new patients and visits.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { ADMITTED, DISCHARGED, hospitalDay, instantText, OUTPATIENT, type SeedEncounter } from './clinical';
+import { ON_CALL_CONSULTANT_ID, WARD_GRANT } from './administration';
 
 const n = (text: string) => new JsonNumber(text);
 
@@ -410,7 +411,19 @@ export interface QueueSeed {
 /** A nurse whose wards the duty roster decides: on duty in Medical Ward 1 now. */
 export const ROSTER_NURSE_ID = 1951;
 
-export function seedQueues(): QueueSeed {
+/** The on-call consultant's own ward access: on duty in Surgical Ward 2, with a grant for Medical Ward 2. */
+function consultantAccess(now: number): JsonObject {
+  const at = (hours: number) => instantText(Math.floor(now / 60_000) * 60_000 + hours * 3_600_000);
+  return {
+    scoped: true,
+    rosterInUse: true,
+    mode: 'block',
+    onDuty: [{ deptCode: 'SW2', unitName: 'Surgical Ward 2', shiftName: 'Morning', onCall: false, endsAt: at(3) }],
+    grants: [{ id: WARD_GRANT, unitName: 'Medical Ward 2', reasonCode: 'covering', endsAt: at(2) }],
+  };
+}
+
+export function seedQueues(now: number): QueueSeed {
   const transfer = (id: string, fullName: string, extra: JsonObject): JsonObject => ({
     id,
     patientId: String(Number(id) - 2000),
@@ -427,6 +440,7 @@ export function seedQueues(): QueueSeed {
   return {
     wardAccess: new Map([
       [ROSTER_NURSE_ID, { scoped: true, rosterInUse: true, mode: 'enforce', onDuty: [{ deptCode: 'MW1', unitName: 'Medical Ward 1' }] }],
+      [ON_CALL_CONSULTANT_ID, consultantAccess(now)],
     ]),
     transfers: [
       // An emergency move not yet sent: ready to receive for a nurse who receives transfers.

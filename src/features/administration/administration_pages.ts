@@ -1,2 +1,3 @@
 // The screens of the administration area that other areas open, in one chunk.
 export { AdministrationScreen } from './administration_screen';
+export { WardRosterAccess } from './administration_ward_access';

@@ -32,6 +32,8 @@ import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { REPORT_PERMISSIONS } from './administration';
 import { _open } from './administration_view';
+import { RosterAssignDuties, _Roster } from './administration_roster_plan';
+import { WardRosterAccess } from './administration_ward_access';
 
 interface Tile {
   readonly title: string;
@@ -61,13 +63,19 @@ function imagingWardRequests(api: StaffApi): ReactNode {
 export function _tiles(api: StaffApi): Tile[] {
   const any = (...permissions: string[]) => permissions.some((p) => api.can(p));
   const rows: (Tile & { readonly shown: boolean })[] = [
-    { title: 'My duties', subtitle: 'My shifts and on-call confirmations', icon: EventNoteIcon, shown: true, page: later('My duties') },
+    {
+      title: 'My duties',
+      subtitle: 'My shifts and on-call confirmations',
+      icon: EventNoteIcon,
+      shown: true,
+      page: <_Roster api={api} mine />,
+    },
     {
       title: 'On duty now',
       subtitle: 'Staff and consultants covering each unit',
       icon: GroupsIcon,
       shown: any('roster:read', 'roster:manage'),
-      page: later('On duty now'),
+      page: <_Roster api={api} mine={false} />,
     },
     {
       title: 'Files to close',
@@ -81,7 +89,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Your current ward duties and temporary access',
       icon: MeetingRoomIcon,
       shown: any('ipd:read', 'clinical:read', 'roster:read', 'roster:manage', 'roster:access-report'),
-      page: later('Ward access'),
+      page: <WardRosterAccess api={api} admissionId={null} />,
     },
     {
       title: 'Delegated clinical entries',
@@ -95,7 +103,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Plan a ward or whole-department shift',
       icon: AssignmentIndIcon,
       shown: any('roster:manage'),
-      page: later('Assign duties'),
+      page: <RosterAssignDuties api={api} />,
     },
     {
       title: 'Find staff duties',

@@ -85,9 +85,10 @@ describe('encounter chart', () => {
     await screen.findByText('Family informed of the plan.');
     expect(requested()).not.toContain('/api/ipd/admissions/7001');
 
-    // The ward access page refreshes the chart when it closes; an unbuilt area stands in.
+    // The ward access screen of this admission refreshes the chart when it closes.
     await user.click(screen.getByRole('button', { name: /^Ward access/ }));
-    expect(await screen.findByText('This area is not available yet')).toBeTruthy();
+    expect(await screen.findByText('Allowed')).toBeTruthy();
+    expect(requested()).toContain('/api/ward-access/admissions/7001');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText(/^Medicine · /)).toBeTruthy();
     expect(requested().filter((p) => p === '/api/ipd/admissions/7001')).toHaveLength(1);

@@ -130,6 +130,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return nursingArea((m) => <m.ClinicalWardChartsScreen api={api} patient={context.patient} admissionId={encounterId} />);
     case 'patientHistory':
       return labHistoryArea((m) => <m._PatientHistory api={api} patient={context.patient} medicalHistory={false} />);
+    case 'wardAccess':
+      return destination('wardAccess', { api, admissionId: encounterId });
     case 'shiftHandover':
       return nursingArea((m) => <m._ShiftRecord api={api} row={{ ...context.patient, patientId, id: encounterId }} />);
     default:

@@ -10,8 +10,10 @@ import type { JsonObject } from '../../core/json';
 import { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
+import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { dischargeArea } from '../discharge/discharge_area';
+import { _identity, _str } from './clinical';
 import { _chartOrderTile } from '../patient_history/clinical_chart_order_tile_view';
 import { _empty, _heading, _idBanner, _lines, _Panel, _push, _screen, _tile } from './clinical_view';
 import { detailsItems, loadPanel, panelItems, type DetailsIcon, type DetailsItem, type DetailsPage } from './clinical_chart_details_state';
@@ -43,6 +45,10 @@ export function _dischargeSummary({ api, patient, encounterId }: ChartDetailsPro
 function detailsPage(page: DetailsPage, title: string, props: ChartDetailsProps): ReactNode {
   if (page === 'admissionHistory') return _admissionHistory(props);
   if (page === 'dischargeSummary') return _dischargeSummary(props);
+  if (page === 'marScreen') {
+    const { api, patient, encounterId } = props;
+    return destination('admissionMar', { api, admissionId: encounterId, patientId: _str(patient['id']), heading: _identity(patient) });
+  }
   if (page === 'ipdDocuments') {
     const { api, patient, encounterId } = props;
     return dischargeArea((m) => <m.IpdDocumentsScreen api={api} patient={patient} admissionId={encounterId} />);

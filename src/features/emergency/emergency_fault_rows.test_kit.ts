@@ -5,7 +5,9 @@ import { replyOwn, type FaultName, type WriteRow } from '../../fault_matrix.test
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { mountState } from '../../ui/state_object.test_kit';
-import type { _Field } from './services';
+import { isJsonObject } from '../../core/json';
+import { _commandKey, type _Field } from './services';
+import { feeOf, feeSubmit, loadEncounter } from './services_emergency_actions_state';
 import { SAVED, _EntryState, type EntryValues } from './services_entry_state';
 
 /** One write of a page built on the kit's form. */
@@ -67,4 +69,19 @@ export function entryWriteRow(write: EntryWrite): WriteRow {
 }
 
 /** The area's writes; each page built on the form adds its own through `entryWriteRow`. */
-export const EMERGENCY_WRITE_ROWS: readonly WriteRow[] = [];
+export const EMERGENCY_WRITE_ROWS: readonly WriteRow[] = [
+  entryWriteRow({
+    write: 'ER fee collection',
+    screen: 'emergency/services_emergency_actions.tsx',
+    method: 'POST',
+    path: '/api/er/encounters/8401/fee',
+    user: 'cash.naeem',
+    async form(api) {
+      // The press reads the fee from the loaded record and makes its key.
+      const record = await loadEncounter(api, '8401');
+      if (!isJsonObject(record)) throw new Error('the encounter did not load');
+      return { fields: [], submit: feeSubmit(api, '8401', feeOf(record), _commandKey()) };
+    },
+    values: {},
+  }),
+];

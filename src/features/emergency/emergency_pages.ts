@@ -1,2 +1,3 @@
 // The hospital-services screens that other areas open, in one chunk.
 export { ServicesScreen } from './services_menu';
+export { emergencyEncounterRecord } from './services_emergency_actions';

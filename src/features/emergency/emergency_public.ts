@@ -3,4 +3,16 @@
 export { _Board, RefreshAction, type BoardProps } from './services_board';
 export { _Entry, _entry, type EntryProps } from './services_entry';
 export { SAVED, BACK_TO_RECORD, type EntryValues } from './services_entry_state';
-export { _title, _info, _empty, _button, _tile, _choice, _chooseDate, _push, _openAndRefresh, type ServicesContext } from './services_view';
+export {
+  _title,
+  _info,
+  _empty,
+  _button,
+  _tile,
+  _recordRow,
+  _choice,
+  _chooseDate,
+  _push,
+  _openAndRefresh,
+  type ServicesContext,
+} from './services_view';

@@ -255,10 +255,39 @@ export class _Field {
   }
 }
 
+// ---- a record page's rows ----
+
+/**
+ * One row of a record page, built from the record by a page's plain logic and shown by the kit's
+ * views (`_recordRow`); `A` is what the page's taps and buttons run.
+ */
+export type RecordRow<A> =
+  | { readonly kind: 'title'; readonly text: string }
+  | { readonly kind: 'info'; readonly label: string; readonly value: string }
+  | { readonly kind: 'empty'; readonly text: string }
+  | { readonly kind: 'tile'; readonly title: string; readonly subtitle: string; readonly tap?: A }
+  | { readonly kind: 'button'; readonly label: string; readonly action: A };
+
+/** The one row of a record that belongs to another patient than the caller expected. */
+export const RECORD_UNAVAILABLE: RecordRow<never> = Object.freeze({
+  kind: 'info',
+  label: 'Record unavailable',
+  value: 'Reopen the patient history to refresh this entry.',
+});
+
+/** The record's patient, as text, is not the one expected (a record without one never is); no expectation passes. */
+export function _otherPatient(patientId: unknown, expected: string | undefined): boolean {
+  if (expected === undefined) return false;
+  return patientId === null || patientId === undefined || _s(patientId) !== expected;
+}
+
+/** What the record page shows of a reply it cannot read. */
+export const UNREADABLE_RECORD = 'Could not read this record.';
+
 /** What a failed load or submission shows: the message alone, never the failure's type. */
 export function _failureText(error: unknown): string {
   if (error instanceof ApiError || error instanceof _EntryNotSubmitted) return error.message;
-  if (error instanceof Error) return error.message === '' ? 'Could not read this record.' : error.message;
+  if (error instanceof Error) return error.message === '' ? UNREADABLE_RECORD : error.message;
   return String(error);
 }
 

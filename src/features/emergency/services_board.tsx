@@ -53,7 +53,18 @@ function RecordBoard({ title, loader, body, header }: BoardProps) {
     // A copy one level deep at every build: what rows change in it is not kept.
     const rows = body(page, { ...shown.record }, refresh);
     content = (
-      <Box ref={list} data-record-list sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        ref={list}
+        data-record-list
+        // A record without actions is still scrolled from the keyboard.
+        tabIndex={0}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: '-2px' },
+        }}
+      >
         <Box sx={{ minHeight: 'calc(100% + 1px)', pb: 3, transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
           {rows.map((row, i) => (
             <Fragment key={i}>{row}</Fragment>

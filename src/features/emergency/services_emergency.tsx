@@ -16,17 +16,13 @@ import { useStateObject } from '../../ui/use_state_object';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _clock, _line, _s } from './services';
 import { RefreshAction } from './services_board';
+import { _Encounter } from './services_emergency_actions';
 import { BOARD_FILTERS, _EmergencyBoardState, encounterSubtitle } from './services_emergency_state';
 import { _button, _empty, _info, _openAndRefresh, _tile } from './services_view';
 
 /** ER arrival registration; its page comes with a later version. */
 export function _Arrival(_props: { api: StaffApi }) {
   return <PlaceholderPage title="Register ER arrival" />;
-}
-
-/** The record page of one emergency encounter; its page comes with a later version. */
-export function _Encounter(_props: { api: StaffApi; visitId: string }) {
-  return <PlaceholderPage title="Emergency encounter" />;
 }
 
 function EmergencyBoard({ api }: { api: StaffApi }) {

@@ -4,6 +4,7 @@
 import { Fragment, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -13,15 +14,17 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { CalendarDate, parseCalendarDate } from '../../core/instant';
 import type { PageRoute } from '../../ui/navigator';
 import { showDatePicker } from '../../ui/pickers';
-import { _date, _s, _today } from './services';
+import { _date, _s, _today, type RecordRow } from './services';
 
 /** The page a kit function acts for: the calling page's place in its navigator. */
 export type ServicesContext = PageRoute;
 
+const TITLE_STYLE = { fontSize: 18, fontWeight: 600, pl: 2, pt: 2.5, pr: 2, pb: 0.75 } as const;
+
 /** Section heading of a record page. */
 export function _title(text: string): ReactElement {
   return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, pl: 2, pt: 2.5, pr: 2, pb: 0.75 }}>
+    <Typography component="h2" sx={TITLE_STYLE}>
       {text}
     </Typography>
   );
@@ -65,18 +68,43 @@ export function _tile(title: string, subtitle: string, options: { tap?: () => vo
   return options.tap ? <ListItemButton onClick={options.tap}>{body}</ListItemButton> : <ListItem component="div">{body}</ListItem>;
 }
 
+/** A record page's row as the kit shows it; taps and buttons run their action through `run`. */
+export function _recordRow<A>(row: RecordRow<A>, run: (action: A) => void): ReactElement {
+  switch (row.kind) {
+    case 'title':
+      return _title(row.text);
+    case 'info':
+      return _info(row.label, row.value);
+    case 'empty':
+      return _empty(row.text);
+    case 'tile': {
+      const tap = row.tap;
+      return _tile(row.title, row.subtitle, tap === undefined ? {} : { tap: () => run(tap) });
+    }
+    case 'button':
+      return _button(row.label, () => run(row.action));
+  }
+}
+
 /** A bottom sheet of options; the tapped option's key, or null when the sheet is dismissed. */
 export async function _choice(context: ServicesContext, title: string, options: ReadonlyMap<string, string>): Promise<string | null> {
   const key = await context.navigator.showDialog<string>(
     (close) => (
-      <List disablePadding>
-        {_title(title)}
-        {[...options].map(([code, label]) => (
-          <ListItemButton key={code} onClick={() => close(code)}>
-            <ListItemText primary={label} />
-          </ListItemButton>
-        ))}
-      </List>
+      <>
+        {/* The sheet's title names the dialog. */}
+        <DialogTitle component="h2" sx={TITLE_STYLE}>
+          {title}
+        </DialogTitle>
+        <List disablePadding>
+          {[...options].map(([code, label]) => (
+            <ListItem key={code} disablePadding>
+              <ListItemButton onClick={() => close(code)}>
+                <ListItemText primary={label} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </>
     ),
     { sheet: true },
   );

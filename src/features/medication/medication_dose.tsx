@@ -25,7 +25,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { PlaceholderPage } from '../shared/placeholder';
+import { destination } from '../shared/destinations';
 import { _slotLabel, _when, codeWords, frequencyLabel, routeLabel, text, TIME_UNAVAILABLE } from './medication';
 import {
   allergyText,
@@ -42,9 +42,9 @@ export function medicationDoseEditor(api: StaffApi, dose: JsonObject, correct: b
   return <_Dose api={api} dose={dose} correct={correct} late={late} />;
 }
 
-// The inpatient administration record stands here as a marked placeholder until its area lands.
-function admissionMarScreen(_api: StaffApi, _admissionId: string, _patientId: string, heading: string) {
-  return <PlaceholderPage title={heading === '' ? 'Medication administration record' : heading} />;
+/** The inpatient administration record of the dose's admission, from the theatre area. */
+function admissionMarScreen(api: StaffApi, admissionId: string, patientId: string, heading: string) {
+  return destination('admissionMar', { api, admissionId, patientId, heading });
 }
 
 export function doseHost(

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ALERTS, LAB_PATIENT } from '../../../test-server/seed/laboratory';
+import { WORKFLOW } from '../../../test-server/seed/radiology';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { laboratoryArea } from '../laboratory/laboratory_area';
 import { radiologyArea } from '../radiology/radiology_area';
@@ -60,8 +61,10 @@ describe('the critical work queue page', () => {
   it('opens a go-ahead row on the radiology safety decision', async () => {
     const user = await openQueue(['rad.naveed', 'Radiology-Naveed-2026'], { goAhead: true });
     expect(await screen.findByRole('heading', { name: 'Exams waiting for go-ahead' })).toBeTruthy();
-    await user.click(await screen.findByText('urgent · Contrast allergy · Renal impairment', { exact: false }));
+    await user.click(await screen.findByText(/^routine · Contrast allergy · /));
     expect(await screen.findByRole('heading', { name: 'Radiology safety decision' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Authorise proceeding' })).toBeTruthy();
+    expect(server.requests.some((r) => r.path === `/api/radiology/orders/${WORKFLOW.risky}/exam`)).toBe(true);
   });
 
   it('shows a missing right as the failure of the whole page, with "Try again"', async () => {

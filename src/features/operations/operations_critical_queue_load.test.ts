@@ -4,7 +4,7 @@ import { JsonNumber, type JsonObject } from '../../core/json';
 import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ALERTS } from '../../../test-server/seed/laboratory';
-import { GO_AHEAD, RADIOLOGY_ALERTS } from '../../../test-server/seed/radiology';
+import { RADIOLOGY_ALERTS, RISKY_SCREENING, WORKFLOW } from '../../../test-server/seed/radiology';
 import { _criticalState, criticalQueueRow, loadCriticalQueue, queueMode, type QueueMode } from './operations_critical_queue_load';
 
 let server: TestHospitalServer;
@@ -61,7 +61,9 @@ describe('the critical work queue load', { timeout: 30_000 }, () => {
     const { api } = await load(naveed, 'imaging');
     expect(ids((await loadCriticalQueue(api, 'imaging'))['Radiology'])).toEqual([RADIOLOGY_ALERTS.otherDoctor, RADIOLOGY_ALERTS.open]);
     const rows = ((await loadCriticalQueue(api, 'goAhead'))['Radiology'] as JsonObject)['items'] as JsonObject[];
-    expect(rows.map((r) => r['screeningId'])).toEqual([GO_AHEAD.contrast.screeningId, GO_AHEAD.plain.screeningId]);
+    expect(rows.map((r) => [r['orderId'], r['screeningId'], r['risks']])).toEqual([
+      [WORKFLOW.risky, RISKY_SCREENING, ['contrast_allergy']],
+    ]);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/radiology/critical-alerts?state=open', '/api/radiology/go-ahead-queue']);
   });
 

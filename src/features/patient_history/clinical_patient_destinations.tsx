@@ -1,9 +1,10 @@
-// The pages a timeline entry opens. The emergency, theatre and specialty records belong to areas
-// not built yet; their entries open a placeholder page until those areas land.
+// The pages a timeline entry opens. The emergency visit and the theatre case open in their areas;
+// the dialysis and delivery records open a placeholder page until theirs land.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { dischargeArea } from '../discharge/discharge_area';
+import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _HistoryDocument } from './clinical_history_document';
 import { _HistoryEncounter } from './clinical_history_encounters';
@@ -11,21 +12,21 @@ import { timelineDestination } from './clinical_patient_destinations_state';
 
 /** `clinical._patientTimelineDestination`: the page an entry opens, or nothing. */
 export function _patientTimelineDestination(api: StaffApi, patient: JsonObject, event: JsonObject): ReactNode | undefined {
-  const destination = timelineDestination(api, patient, event);
-  if (!destination) return undefined;
-  switch (destination.page) {
+  const target = timelineDestination(api, patient, event);
+  if (!target) return undefined;
+  switch (target.page) {
     case 'encounter':
-      return <_HistoryEncounter api={api} patient={patient} encounterId={destination.encounterId} admission={destination.admission} />;
+      return <_HistoryEncounter api={api} patient={patient} encounterId={target.encounterId} admission={target.admission} />;
     case 'document':
-      return <_HistoryDocument doc={destination.doc} patient={patient} />;
+      return <_HistoryDocument doc={target.doc} patient={patient} />;
     case 'recordedDischarge':
       return dischargeArea((m) => (
-        <m.AdmissionDischargeScreen api={api} admissionId={destination.admissionId} patientId={destination.patientId} recorded />
+        <m.AdmissionDischargeScreen api={api} admissionId={target.admissionId} patientId={target.patientId} recorded />
       ));
     case 'emergencyVisit':
-      return <PlaceholderPage title="Emergency encounter" />;
+      return destination('emergencyEncounter', { api, visitId: target.visitId, patientId: target.patientId });
     case 'theatreCase':
-      return <PlaceholderPage title="Theatre case" />;
+      return destination('theatreCase', { api, caseId: target.caseId, patientId: target.patientId });
     case 'dialysisSession':
       return <PlaceholderPage title="Dialysis session" />;
     case 'delivery':

@@ -1,4 +1,5 @@
 // The screens of the radiology area that other areas open, in one chunk.
 export { _Imaging, imagingWardRequests } from './administration_imaging';
 export { _ImagingOrder } from './administration_imaging_order';
-export { radiologyCriticalRecord, radiologyGoAheadRecord } from './radiology_queue_seams';
+export { radiologyCriticalRecord } from './radiology_queue_seams';
+export { radiologyGoAheadRecord } from './radiology_workflow';

@@ -38,6 +38,38 @@ export interface Destinations {
     readonly alertId: string;
     readonly heading: string;
   };
+  /** "Ward access": the user's ward duties, roster rule and grants; with an admission, the access to its ward. */
+  readonly wardAccess: { readonly api: StaffApi; readonly admissionId: string | null };
+  /** The action form page: one action sent by POST to `path`, with the fields its opener asks for. */
+  readonly fileAction: {
+    readonly api: StaffApi;
+    readonly title: string;
+    readonly subtitle: string;
+    readonly path: string;
+    /** The button's label. */
+    readonly action: string;
+    readonly explanation?: string;
+    /** The body key of the typed text; without it the page has no text field. */
+    readonly textKey?: string;
+    readonly choiceKey?: string;
+    /** Code → label, in the order shown. */
+    readonly choices?: ReadonlyMap<string, string>;
+    /** Least length of the trimmed text, and the field's character limit. */
+    readonly minLength: number;
+    readonly maxLength: number;
+    /** Doctor id → name, in the order shown. */
+    readonly doctors?: ReadonlyMap<string, string>;
+  };
+  /** The record page of one ER visit, checked against the patient the caller expects when it knows one. */
+  readonly emergencyEncounter: { readonly api: StaffApi; readonly visitId: string; readonly patientId?: string };
+  /** The page of one theatre case, checked against the patient the caller expects when it knows one. */
+  readonly theatreCase: { readonly api: StaffApi; readonly caseId: string; readonly patientId?: string };
+  /** The theatre booking of an admission or (with `admission` false) an ER visit. */
+  readonly theatreBooking: { readonly api: StaffApi; readonly id: string; readonly heading: string; readonly admission: boolean };
+  /** The inpatient medication administration record of an admission, checked against the patient. */
+  readonly admissionMar: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string; readonly heading: string };
+  /** The dose charting page of one dose: an ordinary dose, a correction or a late entry. */
+  readonly medicationDoseEditor: { readonly api: StaffApi; readonly dose: JsonObject; readonly correct: boolean; readonly late: boolean };
 }
 
 export type DestinationName = keyof Destinations;

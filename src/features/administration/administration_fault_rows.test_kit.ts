@@ -1,0 +1,81 @@
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts): the on-call
+// confirmation, the save of planned duties and the end of a temporary ward access grant.
+import type { WriteRow } from '../../fault_matrix.test_kit';
+import { isJsonObject, member, readJson } from '../../core/json';
+import { ROSTER_ENTRIES, WARD_GRANT } from '../../../test-server/seed/administration';
+import { fileActionPage } from '../clinical_review/clinical_review.test_kit';
+import { _rows } from './administration';
+import { CONFIRM_FAILED, SAVE_UNCERTAIN, _dutyLines } from './administration_roster_plan_state';
+import { _endGrantOptions, _endGrantPath } from './administration_ward_access_state';
+import { assignScreen, dutyTile, myEntry, planned } from './administration.test_kit';
+
+const CONFIRMED_LINE = /^On call confirmed · /;
+
+export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
+  {
+    write: 'on-call confirmation',
+    screen: 'administration/administration_roster_plan_state.ts',
+    method: 'POST',
+    path: `/api/roster/entries/${ROSTER_ENTRIES.onCallTonight}/confirm-on-call`,
+    user: 'dr.zahid',
+    async open(api) {
+      const { state, shown } = dutyTile(api, await myEntry(api, ROSTER_ENTRIES.onCallTonight));
+      return {
+        fill: () => {},
+        press: () => state.confirm(),
+        // No message on success: the reloaded list shows the confirmation.
+        message: () => shown.messages.at(-1) ?? (shown.reloaded && _dutyLines(shown.reloaded).find((l) => CONFIRMED_LINE.test(l))),
+        typed: () => ROSTER_ENTRIES.onCallTonight,
+      };
+    },
+    saved: CONFIRMED_LINE,
+    uncertain: CONFIRM_FAILED,
+  },
+  {
+    write: 'duties save',
+    screen: 'administration/administration_roster_plan_state.ts',
+    method: 'POST',
+    path: '/api/roster/assign',
+    user: 'roster.maria',
+    // The preview goes to the same path and records nothing. After an unknown outcome the next
+    // press is a preview again, which shows any duty that reached the hospital as already assigned.
+    isWrite: (body) => {
+      const sent = readJson(body);
+      return isJsonObject(sent) && member(sent, 'dryRun') === false;
+    },
+    async open(api) {
+      const { state, script } = assignScreen(api);
+      return {
+        fill: async () => {
+          await planned(state, script, { shift: 'E', dates: ['2026-12-24', '2026-12-24'] });
+          await state.press();
+        },
+        press: () => state.press(),
+        message: () => script.messages.at(-1) ?? state.message,
+        typed: () => state.body(false),
+      };
+    },
+    saved: '1 duties saved · 0 already assigned',
+    uncertain: SAVE_UNCERTAIN,
+  },
+  {
+    write: 'ward access grant end',
+    screen: 'clinical_review/administration_file_review_state.ts',
+    method: 'POST',
+    path: `/api/ward-access/grants/${WARD_GRANT}/end`,
+    user: 'dr.zahid',
+    async open(api) {
+      // The grant as the ward access screen lists it, ended as its "End now" configures the page.
+      const grant = _rows(await api.get('/api/ward-access/me'), 'grants').find((g) => member(g, 'id') === WARD_GRANT)!;
+      const { state, shown } = fileActionPage(_endGrantOptions(api, grant, _endGrantPath(grant)!));
+      return {
+        fill: () => {},
+        press: () => state.save(),
+        message: () => state.error ?? shown.messages.at(-1),
+        typed: () => state.text,
+      };
+    },
+    saved: 'Saved.',
+    uncertain: 'The outcome could not be confirmed. Return to the file to check before trying again.',
+  },
+];

@@ -1,0 +1,90 @@
+// The emergency encounter page: one ER visit as a record page with its fee, status, triage,
+// orders, treatments, dispositions and timeline, and every action the record allows; and the
+// collection of the ER fee under one request key per press.
+import { Fragment, type ReactNode } from 'react';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
+import { destination } from '../shared/destinations';
+import { _commandKey, _rows, _s } from './services';
+import { _Board } from './services_board';
+import { _entry } from './services_entry';
+import { encounterSeams, _erOutcomeRecords } from './services_emergency_actions_seams';
+import {
+  encounterHeading,
+  encounterItems,
+  encounterPath,
+  feeOf,
+  feeSubmit,
+  loadEncounter,
+  type EncounterAction,
+  type EncounterItem,
+} from './services_emergency_actions_state';
+import { _openAndRefresh, _recordRow, type ServicesContext } from './services_view';
+
+export interface EncounterProps {
+  readonly api: StaffApi;
+  readonly visitId: string;
+  /** The patient the caller expects the visit to belong to. */
+  readonly expectedPatientId?: string;
+}
+
+/** "Collect emergency fee": a new key for this press, kept by every submission of its form. */
+export function collectFee(context: ServicesContext, api: StaffApi, visitId: string, record: JsonObject, refresh: () => void): void {
+  const key = _commandKey();
+  const fee = feeOf(record);
+  void _entry(
+    context,
+    'Collect ER fee',
+    `${encounterHeading(record)}\nCash to collect: PKR ${_s(fee)}`,
+    'Confirm cash received',
+    [],
+    feeSubmit(api, visitId, fee, key),
+    refresh,
+  );
+}
+
+function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
+  const body = (context: ServicesContext, record: JsonObject, refresh: () => void): ReactNode[] => {
+    const heading = encounterHeading(record);
+    const run = (action: EncounterAction) => {
+      switch (action.type) {
+        case 'fee':
+          return collectFee(context, api, visitId, record, refresh);
+        case 'booking':
+          return void _openAndRefresh(context, destination('theatreBooking', { api, id: visitId, heading, admission: false }), refresh);
+        case 'disposition':
+          return encounterSeams.disposition(context, action.previous, refresh);
+        case 'orderMedicine':
+          return encounterSeams.orderMedicine(context, refresh);
+        case 'chartMedicine':
+          return encounterSeams.chartMedicine(context, _rows(record['medicationOrders']), refresh);
+        case 'moveBay':
+          return encounterSeams.moveBay(context, refresh);
+        case 'triage':
+          return encounterSeams.triage(context, refresh);
+        case 'doctor':
+          return encounterSeams.doctor(context, action.seen, refresh);
+        case 'treatment':
+          return encounterSeams.treatment(context, action.kind, refresh);
+        case 'treatmentOptions':
+          return encounterSeams.treatmentOptions(context, action.treatment, refresh);
+        case 'acknowledge':
+          return encounterSeams.acknowledge(context, action.disposition, refresh);
+      }
+    };
+    const view = (item: EncounterItem): ReactNode =>
+      item.kind === 'outcomeRecords'
+        ? _erOutcomeRecords(context, api, visitId, record, heading, refresh).map((row, i) => <Fragment key={i}>{row}</Fragment>)
+        : _recordRow(item, run);
+    return encounterItems(api, record, expectedPatientId).map(view);
+  };
+  return <_Board title="Emergency encounter" loader={() => loadEncounter(api, visitId)} body={body} />;
+}
+
+/** The page `services._Encounter`; `_Encounter.path(visitId)` is the path every write of the page goes under. */
+export const _Encounter = Object.assign(Encounter, { path: encounterPath });
+
+/** `services.emergencyEncounterRecord`: the encounter of an ER visit, checked against the patient the caller expects. */
+export function emergencyEncounterRecord(api: StaffApi, visitId: string, expectedPatientId?: string): ReactNode {
+  return <_Encounter api={api} visitId={visitId} expectedPatientId={expectedPatientId} />;
+}

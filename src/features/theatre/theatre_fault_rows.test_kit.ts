@@ -1,0 +1,44 @@
+// The fault matrix's rows for the theatre's writes (see src/fault_matrix.test_kit.ts): a case's
+// step, the emergency send without a complete ward checklist, and an order's administration
+// schedule, each through the kit's confirmation form as its page opens it.
+import type { WriteRow } from '../../fault_matrix.test_kit';
+import { _rows, _s } from '../emergency/services';
+import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
+import { loadMar, scheduleFields, scheduleSubmit } from './services_mar_state';
+import { emergencyFields, emergencySubmit, stepFields, stepSubmit } from './services_theatre_state';
+
+export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
+  entryWriteRow({
+    write: 'theatre step',
+    screen: 'theatre/services_theatre.tsx',
+    method: 'POST',
+    path: '/api/ot/cases/9603/events',
+    user: 'ot.sajid',
+    form: async (api) => ({ fields: stepFields(), submit: stepSubmit(api, '9603', 'anaesthesia_start') }),
+    values: { note: 'Spinal block in place' },
+  }),
+  entryWriteRow({
+    write: 'theatre emergency send',
+    screen: 'theatre/services_theatre.tsx',
+    method: 'POST',
+    path: '/api/ot/cases/9601/events',
+    user: 'nurse.amina',
+    form: async (api) => ({ fields: emergencyFields(), submit: emergencySubmit(api, '9601', 'sent_to_ot') }),
+    values: { reason: 'Active bleeding, cannot wait' },
+  }),
+  entryWriteRow({
+    write: 'administration schedule',
+    screen: 'theatre/services_mar.tsx',
+    method: 'POST',
+    path: '/api/clinical-records/medication-orders/9123/schedule',
+    user: 'nurse.sobia',
+    async form(api) {
+      // The order as the record shows it, with the frequency chosen on the sheet.
+      const record = await loadMar(api, '7001', '5001', null);
+      const order = _rows(record['orders']).find((o) => _s(o['orderId']) === '9123');
+      if (order === undefined) throw new Error('the order is not on the record');
+      return { fields: scheduleFields('od'), submit: scheduleSubmit(api, order, 'od') };
+    },
+    values: { dose: '40 mg', route: 'sc', high: 'no', first: 'now' },
+  }),
+];

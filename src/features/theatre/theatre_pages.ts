@@ -1,0 +1,4 @@
+// The theatre screens that other areas open, in one chunk.
+export { theatreCaseRecord } from './services_theatre';
+export { admissionMarScreen } from './services_mar';
+export { TheatreBookingScreen } from './services_theatre_seams';

@@ -1,0 +1,201 @@
+// The operating theatre and the administration record's schedules: a case with the events the
+// server allows next and what blocks them, the recording of a step (or the emergency send without
+// a complete ward checklist), and the ward schedule of a medication order that has none.
+import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
+import { THEATRE_STEPS, type SeedTheatreCase } from '../seed/theatre';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+const GATE = 'ot_gate_send_checklist';
+const GATED = ['sent_to_ot', 'shifted_to_ot'];
+const NURSING_STEPS = ['ward_ready', 'sent_to_ot'];
+const OPEN_CHECKLIST = ['none', 'partial', 'blocked'];
+const BEFORE_THEATRE = ['scheduled', 'ready', 'called'];
+/** The status a case takes once a step is recorded; steps not named leave it as it is. */
+const STATUS_AFTER: Readonly<Record<string, string>> = {
+  decision: 'scheduled',
+  ward_ready: 'ready',
+  called: 'called',
+  shifted_to_ot: 'in_ot',
+  out_of_ot: 'recovery',
+};
+
+function recorded(c: SeedTheatreCase): Set<string> {
+  return new Set(c.events.map((e) => String(e['kind'])));
+}
+
+/** The one step that may be recorded next, if any. */
+function nextStep(c: SeedTheatreCase): string | undefined {
+  const done = recorded(c);
+  const last = Math.max(-1, ...c.steps.map((s, i) => (done.has(s) ? i : -1)));
+  return c.steps[last + 1];
+}
+
+function closed(c: SeedTheatreCase): boolean {
+  return c.encounterClosed !== null || c.diedDischarged;
+}
+
+function allowedEvents(c: SeedTheatreCase): string[] {
+  if (closed(c)) return BEFORE_THEATRE.includes(c.status) ? ['rescheduled', 'postponed', 'cancelled'] : [];
+  const next = nextStep(c);
+  return [...(next === undefined ? [] : [next]), ...(BEFORE_THEATRE.includes(c.status) ? ['rescheduled', 'postponed', 'cancelled'] : [])];
+}
+
+/** What holds each step not yet recorded: the ward checklist gate on sending and receiving, and the case's own holds. */
+function blocks(c: SeedTheatreCase): JsonObject[] {
+  const done = recorded(c);
+  const out: JsonObject[] = [];
+  for (const step of c.steps) {
+    if (done.has(step)) continue;
+    if (GATED.includes(step) && c.wardChecklist !== 'complete' && c.sentWithoutChecklist === null) {
+      out.push({ kind: step, code: GATE, message: 'The ward pre-operative checklist is not complete.' });
+    }
+    for (const hold of c.holds) if (hold.kind === step) out.push({ ...hold });
+  }
+  return out;
+}
+
+function caseRecord(c: SeedTheatreCase, index: number): JsonObject {
+  return {
+    // A real server may send an id as a text or a number.
+    id: index % 2 === 0 ? new JsonNumber(c.id) : c.id,
+    patientId: index % 2 === 0 ? new JsonNumber(c.patientId) : c.patientId,
+    caseNo: c.caseNo,
+    patientName: c.patientName,
+    mrn: c.mrn,
+    procedureName: c.procedureName,
+    ...(c.admissionId === undefined ? {} : { admissionId: c.admissionId }),
+    ...(c.opdVisitId === undefined ? {} : { opdVisitId: c.opdVisitId }),
+    status: c.status,
+    priority: c.priority,
+    locked: c.locked,
+    allowedEvents: allowedEvents(c),
+    blocks: blocks(c),
+    wardChecklist: c.wardChecklist,
+    ...(c.sentWithoutChecklist === null ? {} : { sentWithoutChecklist: { ...c.sentWithoutChecklist } }),
+    ...(c.encounterClosed === null ? {} : { encounterClosed: c.encounterClosed }),
+    diedDischarged: c.diedDischarged,
+    scheduledDate: c.scheduledDate,
+    scheduledStart: c.scheduledStart,
+    theatreId: c.theatreId,
+    theatreName: c.theatreName,
+    estMinutes: new JsonNumber(String(c.estMinutes)),
+    side: c.side,
+    siteDetail: c.siteDetail,
+    indication: c.indication,
+    provisionalDiagnosis: c.provisionalDiagnosis,
+    anaesthesiaPlanned: c.anaesthesiaPlanned,
+    consents: jsonCopy(c.consents),
+    privilegeWarnings: [...c.privilegeWarnings],
+    team: jsonCopy(c.team),
+    events: jsonCopy(c.events),
+    checklists: jsonCopy(c.checklists),
+  };
+}
+
+function foundCase(ctx: RouteContext): { theatreCase: SeedTheatreCase; index: number } {
+  const cases = [...ctx.server.records.theatre.cases.values()];
+  const index = cases.findIndex((c) => c.id === ctx.params['id']);
+  if (index < 0) throw new HttpFailure(404, 'This theatre case was not found.');
+  return { theatreCase: cases[index]!, index };
+}
+
+const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : undefined);
+
+/** Records one step: the next allowed one, unblocked, or sent past the ward checklist gate with a reason. */
+function recordEvent(ctx: RouteContext, body: JsonObject): JsonObject {
+  const { theatreCase: c } = foundCase(ctx);
+  const user = ctx.user!;
+  const kind = text(body['kind']);
+  if (kind === undefined || !(THEATRE_STEPS as readonly string[]).includes(kind)) throw new HttpFailure(400, 'Choose a theatre step.');
+  if (!user.permissions.includes('ot:write') && !NURSING_STEPS.includes(kind)) throw new HttpFailure(403, 'You may not record this step.');
+  if (closed(c)) throw new HttpFailure(422, 'The encounter of this case is closed.');
+  if (!allowedEvents(c).includes(kind)) throw new HttpFailure(422, 'This step cannot be recorded now.');
+  const note = body['note'];
+  if (note !== undefined && (typeof note !== 'string' || note.length > 500)) throw new HttpFailure(400, 'The note is too long.');
+  const own = blocks(c).filter((b) => b['kind'] === kind);
+  const override = body['overrideReason'];
+  let reason: string | undefined;
+  if (override !== undefined) {
+    reason = typeof override === 'string' ? override.trim() : '';
+    const onlyGate = own.length > 0 && own.every((b) => b['code'] === GATE);
+    if (!onlyGate || c.admissionId === undefined || !OPEN_CHECKLIST.includes(c.wardChecklist)) {
+      throw new HttpFailure(422, 'An emergency send is not possible for this step.');
+    }
+    if (kind === 'shifted_to_ot' && !user.permissions.includes('ot:write')) throw new HttpFailure(403, 'You may not record this step.');
+    if (reason.length < 3 || reason.length > 500) throw new HttpFailure(422, 'Enter the emergency reason.');
+    c.sentWithoutChecklist = { reason, by: user.fullName };
+  } else if (own.length > 0) {
+    throw new HttpFailure(422, String(own[0]!['message']));
+  }
+  const event: JsonObject = {
+    id: new JsonNumber(ctx.server.newId()),
+    kind,
+    at: iso(ctx.server.now()),
+    recordedBy: user.fullName,
+    lateEntry: false,
+    reasonCode: reason === undefined ? null : 'emergency_override',
+    reasonText: reason ?? null,
+    note: typeof note === 'string' && note.trim() !== '' ? note : null,
+  };
+  c.events.push(event);
+  c.status = STATUS_AFTER[kind] ?? c.status;
+  return { ...event, status: c.status };
+}
+
+const FREQUENCIES = ['od', 'bd', 'tds', 'qid', 'q1h', 'q2h', 'q3h', 'q4h', 'q6h', 'q8h', 'q12h', 'hs', 'stat', 'prn', 'continuous'];
+const ROUTES = ['oral', 'iv', 'im', 'sc', 'sl', 'pr', 'inhaled', 'topical', 'eye', 'ear', 'nasal', 'ng', 'other'];
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
+
+export function registerTheatreRoutes(s: HospitalServer): void {
+  s.route('GET', '/api/ot/cases/:id', (ctx) => {
+    if (!ctx.user!.permissions.includes('nursing:write')) allow(ctx, 'ot:read');
+    const { theatreCase, index } = foundCase(ctx);
+    return { body: caseRecord(theatreCase, index) };
+  });
+
+  writeRoute(s, 'POST', '/api/ot/cases/:id/events', {
+    permission: ['ot:write', 'nursing:write'],
+    apply: (ctx, body) => ({ status: 201, body: recordEvent(ctx, body) }),
+  });
+
+  // The ward schedule of an order of the administration record; an order keeps the one it has.
+  writeRoute(s, 'POST', '/api/clinical-records/medication-orders/:orderId/schedule', {
+    permission: 'mar:schedule',
+    apply: (ctx, body) => {
+      const m = ctx.server.records.medication;
+      const order = m.marOrders.find((o) => o.orderId === ctx.params['orderId']);
+      if (!order) throw new HttpFailure(404, 'Medication order not found.');
+      if (order.stoppedAt !== null) throw new HttpFailure(422, 'This order has been stopped.');
+      if (order.schedule !== null) throw new HttpFailure(409, 'This order already has an administration schedule.');
+      const doseText = text(body['doseText'])?.trim() ?? '';
+      if (doseText === '' || doseText.length > 80) throw new HttpFailure(422, 'Enter the dose per administration.');
+      const route = text(body['route']);
+      const frequency = text(body['frequency']);
+      if (route === undefined || !ROUTES.includes(route)) throw new HttpFailure(422, 'Choose a route.');
+      if (frequency === undefined || !FREQUENCIES.includes(frequency)) throw new HttpFailure(422, 'Choose a frequency.');
+      const highAlert = body['highAlert'];
+      const firstDoseNow = body['firstDoseNow'];
+      const firstDueAt = body['firstDueAt'];
+      if (typeof highAlert !== 'boolean' || typeof firstDoseNow !== 'boolean') throw new HttpFailure(400, 'The schedule is incomplete.');
+      const fixed = frequency !== 'prn' && frequency !== 'continuous';
+      if (!fixed && (firstDoseNow || firstDueAt !== null))
+        throw new HttpFailure(422, 'An as-needed or continuous order has no first dose.');
+      if (fixed && (typeof firstDueAt !== 'string' || !ISO_INSTANT.test(firstDueAt))) throw new HttpFailure(422, 'Choose the first dose.');
+      order.schedule = { doseText, route, frequency, firstDueAt: fixed ? (firstDueAt as string) : null, highAlert };
+      if (fixed) {
+        m.marSlots.push({
+          admissionId: order.admissionId,
+          orderId: order.orderId,
+          dueAt: firstDueAt as string,
+          status: 'due',
+          administrationId: null,
+          lateEntryOnly: false,
+          chartable: true,
+        });
+      }
+      return { status: 201, body: { orderId: new JsonNumber(order.orderId), schedule: jsonCopy(order.schedule) } };
+    },
+  });
+}
