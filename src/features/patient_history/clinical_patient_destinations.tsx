@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { dischargeArea } from '../discharge/discharge_area';
+import { destination as areaPage } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _HistoryDocument } from './clinical_history_document';
 import { _HistoryEncounter } from './clinical_history_encounters';
@@ -19,9 +19,12 @@ export function _patientTimelineDestination(api: StaffApi, patient: JsonObject, 
     case 'document':
       return <_HistoryDocument doc={destination.doc} patient={patient} />;
     case 'recordedDischarge':
-      return dischargeArea((m) => (
-        <m.AdmissionDischargeScreen api={api} admissionId={destination.admissionId} patientId={destination.patientId} recorded />
-      ));
+      return areaPage('admissionDischarge', {
+        api,
+        admissionId: destination.admissionId,
+        patientId: destination.patientId,
+        recorded: true,
+      });
     case 'emergencyVisit':
       return <PlaceholderPage title="Emergency encounter" />;
     case 'theatreCase':

@@ -16,7 +16,7 @@ import { ToggleChip } from '../../ui/toggle_chip';
 import { _identity, _join, _str, _words } from '../clinical/clinical';
 import { _empty, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _HistoryEncounter } from '../patient_history/clinical_history_encounters';
-import { pharmacyArea } from '../pharmacy/pharmacy_area';
+import { destination as areaPage } from '../shared/destinations';
 import { _Patient } from './clinical_patient';
 import { SearchField } from './clinical_search_field';
 import { emergencyEncounterRecord, imagingOrder } from './clinical_record_search_seams';
@@ -45,7 +45,12 @@ export function destinationPage(api: StaffApi, destination: Destination): ReactN
     case 'patient':
       return <_Patient api={api} patient={destination.patient} />;
     case 'saleReceipt':
-      return pharmacyArea((m) => m.DispensaryScreen.saleReceipt(api, destination.saleId, destination.patientId, destination.documentNo));
+      return areaPage('saleReceipt', {
+        api,
+        saleId: destination.saleId,
+        patientId: destination.patientId,
+        receiptNo: destination.documentNo,
+      });
     case 'visit':
       return <_SearchVisit api={api} patient={destination.patient} documentNo={destination.documentNo} />;
     case 'financial':

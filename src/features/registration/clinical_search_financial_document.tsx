@@ -11,7 +11,7 @@ import { _join, _rows, _str } from '../clinical/clinical';
 import { _empty, _lines, _push, _tile } from '../clinical/clinical_view';
 import { _HistoryEncounter } from '../patient_history/clinical_history_encounters';
 import { _ReportScreen } from '../patient_history/clinical_patient_report';
-import { pharmacyArea } from '../pharmacy/pharmacy_area';
+import { destination } from '../shared/destinations';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
 import { ACCESS_CHANGED, FinancialDocument, integerValue, SLIP_REVERSED } from './clinical_search_financial_document_state';
 
@@ -92,11 +92,7 @@ function FinancialRows({ document, record }: { document: FinancialDocument; reco
             'View charges and payments',
             'Discharge bill',
             undefined,
-            () =>
-              void _push(
-                navigator,
-                pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, document.targetId, patientId)),
-              ),
+            () => void _push(navigator, destination('admissionBill', { api, admissionId: document.targetId, patientId })),
           ),
         );
       }

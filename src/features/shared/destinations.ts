@@ -1,19 +1,153 @@
 // The pages one area opens in another, each a name with its parameters. An area opens another
-// area's page only through `destination(...)`; the app root binds every name to the loader of the
-// area that owns the page (src/area_destinations.tsx), so no area imports another's screens.
-import type { ReactNode } from 'react';
+// area's page only through `destination(...)` (and a part shown inside its own page through
+// `destinationPart(...)`); the app root binds every name to the loader of the area that owns the
+// page (src/area_destinations.tsx), so no area imports another's screens. A page of an area's own
+// that lives in another of its chunks is opened the same way.
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import type { JsonObject, JsonValue } from '../../core/json';
+import type { PersonalUpdatesController } from '../../core/personal_updates';
+
+interface Client {
+  readonly api: StaffApi;
+}
+
+interface PatientPage extends Client {
+  readonly patient: JsonObject;
+}
+
+interface AdmissionPage extends PatientPage {
+  readonly admissionId: string;
+}
+
+interface EncounterPage extends PatientPage {
+  /** The visit or admission id, a decimal text. */
+  readonly encounterId: string;
+  readonly admission: boolean;
+}
+
+/** The outpatient prescription or service request an update points to, checked when the update is opened. */
+export interface OutpatientRecord {
+  readonly prescription: boolean;
+  readonly sourceId: string;
+  readonly expectedDocumentNo: unknown;
+  readonly title: string;
+  /** `medicineName` or `displayLabel`. */
+  readonly labelKey: string;
+  /** The client's session generation when the page was opened. */
+  readonly generation: number;
+}
 
 export interface Destinations {
+  // The home (shell).
+  /** The personal-updates inbox; without a controller the screen keeps its own. */
+  readonly personalUpdates: Client & { readonly controller: PersonalUpdatesController | null };
+
+  // Clinical care: the workspace and its openers, and the encounter chart.
+  readonly clinicalCare: Client;
+  readonly pendingAdmissions: Client;
+  readonly opdRegistrations: Client & { readonly businessDay: string };
+  /** The encounter chart of a visit or admission; `preloaded` is the detail the opener already read and verified. */
+  readonly encounterChart: EncounterPage & { readonly preloaded?: Readonly<JsonObject> };
+
+  // Registration: the patient record, the directory, queues and the walk-in counter.
   /** The patient record page of a registered patient. */
-  readonly patientRecord: { readonly api: StaffApi; readonly patient: JsonObject };
+  readonly patientRecord: PatientPage;
+  /** The "My ward" page; `onHome` is its Home button. */
+  readonly myWard: Client & { readonly onHome?: () => void };
+  /** The patient queue of a worklist (no ward of its own), e.g. "Pending admissions". */
+  readonly patientQueue: Client & { readonly title: string; readonly businessDay?: string };
+  readonly findPatient: Client;
+  readonly walkInCounter: Client;
+  readonly recordSearch: Client;
+  readonly registerPatient: Client;
+  readonly pastPatients: Client;
+  /** The inpatient referral of an OPD visit. */
+  readonly admissionReferral: PatientPage & { readonly visit: JsonObject };
+
+  // Orders and prescribing.
+  readonly prescribe: EncounterPage;
+  readonly allergies: PatientPage;
+  readonly verbalOrder: AdmissionPage;
+  readonly testRequest: EncounterPage;
+
+  // Ward nursing.
+  readonly bedsideNursing: AdmissionPage;
+  readonly wardCharts: AdmissionPage;
+  /** The hand-over record of one admission row. */
+  readonly shiftRecord: Client & { readonly row: JsonObject };
+  readonly shiftHandovers: Client & { readonly admissions: readonly JsonObject[] };
+
+  // Assessment and discharge.
+  readonly admissionHistory: AdmissionPage;
+  readonly dischargeSummary: AdmissionPage;
+  readonly ipdDocuments: AdmissionPage;
+  readonly admissionDischarge: Client & { readonly admissionId: string; readonly patientId: string; readonly recorded: boolean };
+
+  // Patient history, reports and record links.
+  readonly patientHistory: PatientPage & { readonly medicalHistory: boolean };
+  /** The released report behind one target of the patient's record. */
+  readonly patientReport: PatientPage & { readonly target: JsonObject };
+  readonly labTestReport: PatientPage & { readonly itemId: string };
+  /** A released lab test's report with its comparisons, from the laboratory's result sheet. */
+  readonly releasedLabTestReport: PatientPage & { readonly orderId: string; readonly itemId: string };
+  /** A patient chart's released line, for a reader of the chart alone. */
+  readonly chartResult: PatientPage & { readonly kind: 'lab' | 'radiology'; readonly orderId: string };
+  readonly amendedLabResult: PatientPage & { readonly itemId: string; readonly labOrderId: JsonValue | undefined };
+  /** The patient of an update, for a reader without the patient record. */
+  readonly updatePatientRecord: PatientPage;
+  readonly outpatientUpdate: PatientPage & { readonly record: OutpatientRecord };
+  readonly patientOrderResult: PatientPage & { readonly line: JsonObject };
+
+  // Medication rounds.
+  readonly medicationBoard: Client & { readonly overdueOnly: boolean };
+
+  // Laboratory.
+  /** The "Laboratory" workspace; `initialStatus` ("pending" or "second") is handed to the worklist. */
+  readonly laboratory: Client & { readonly atWorklist: boolean; readonly initialStatus?: string };
+  readonly labReleaseReview: Client;
+  readonly labCritical: Client;
+  readonly labWardRequests: Client;
+
+  // Pharmacy.
+  readonly pharmacy: Client;
+  readonly dispenseRequests: Client;
+  readonly storeRequests: Client;
+  readonly admissionBills: Client;
+  readonly admissionBill: Client & { readonly admissionId: string; readonly patientId?: string };
+  readonly admissionCharges: Client & { readonly admissionId: string; readonly patientId: string };
+  readonly saleReceipt: Client & { readonly saleId: string; readonly patientId: string | null | undefined; readonly receiptNo: string };
+  readonly patientPurchases: PatientPage;
+  /** A patient's dispense history within the pharmacy, which its own pages open in a loop. */
+  readonly purchaseHistory: Client & {
+    readonly patient: Readonly<Record<string, JsonValue | undefined>>;
+    /** True when opened from the pharmacy patient search, which "Choose another patient" returns to. */
+    readonly fromSearch: boolean;
+  };
+
+  // Cashier desk and ward request desk.
+  readonly billReview: Client & { readonly admission: string; readonly patient?: string };
+  readonly billPayment: Client & { readonly bill: JsonObject };
+  readonly admissionChargeList: Client;
+  readonly refunds: Client & { readonly payout: boolean };
+  readonly cashClose: Client;
+  readonly admissionOrderCharges: Client & { readonly admission: string; readonly patient?: string };
+}
+
+/** The parts of another area's page shown inside a page, fetched on first use. */
+export interface DestinationParts {
+  /** The ward receipt card of an arriving admission, shown in its chart. */
+  readonly wardReceiveCard: ComponentType<AdmissionPage & { readonly onChange: () => void }>;
 }
 
 export type DestinationName = keyof Destinations;
+export type DestinationPartName = keyof DestinationParts;
 
-/** Every destination's page, as the root binds them. */
-export type DestinationBinding = { readonly [K in DestinationName]: (params: Destinations[K]) => ReactNode };
+/** Every destination's page and every part's loading, as the root binds them. */
+export interface DestinationBinding {
+  readonly pages: { readonly [K in DestinationName]: (params: Destinations[K]) => ReactNode };
+  readonly parts: { readonly [K in DestinationPartName]: () => Promise<DestinationParts[K]> };
+}
 
 let bound: DestinationBinding | undefined;
 
@@ -22,8 +156,21 @@ export function bindDestinations(binding: DestinationBinding): void {
   bound = binding;
 }
 
-/** The page of a destination; its area's code is fetched on first use. */
-export function destination<K extends DestinationName>(name: K, params: Destinations[K]): ReactNode {
+function binding(): DestinationBinding {
   if (bound === undefined) throw new Error('The app root binds the destinations before any page opens.');
-  return bound[name](params);
+  return bound;
+}
+
+function DestinationPage<K extends DestinationName>({ name, params }: { name: K; params: Destinations[K] }): ReactNode {
+  return binding().pages[name](params);
+}
+
+/** The page of a destination; its area's code is fetched when the page first shows. */
+export function destination<K extends DestinationName>(name: K, params: Destinations[K]): ReactNode {
+  return createElement(DestinationPage<K>, { name, params });
+}
+
+/** A part of another area's page, once its area's code has arrived. */
+export function destinationPart<K extends DestinationPartName>(name: K): Promise<DestinationParts[K]> {
+  return binding().parts[name]();
 }
