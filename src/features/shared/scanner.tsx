@@ -27,4 +27,3 @@ export function scanStaffBarcode(navigator: PageNavigator, options: ScanOptions 
   };
   return navigator.push<string>(scanPage((m) => <m._ScanCamera options={settled} device={services()} />));
 }
-
