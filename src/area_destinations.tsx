@@ -1,6 +1,7 @@
 // The one place that knows which area owns each destination: every name is bound to a page of its
-// area's loader. Areas open each other only through these names (features/shared/destinations.ts).
-import { bindDestinations } from './features/shared/destinations';
+// area's loader. Areas open each other only through these names (features/shared/destinations.ts);
+// the root binds this table, which is fetched on first use, so the loaders stay out of the first load.
+import type { DestinationBinding } from './features/shared/destinations';
 import { cashierArea } from './features/cashier/cashier_area';
 import { clinicalArea } from './features/clinical/clinical_area';
 import { dischargeArea } from './features/discharge/discharge_area';
@@ -13,7 +14,7 @@ import { pharmacyArea } from './features/pharmacy/pharmacy_area';
 import { registrationArea } from './features/registration/registration_area';
 import { homeArea } from './features/shell/home_area';
 
-bindDestinations({
+export const areaDestinations: DestinationBinding = {
   pages: {
     personalUpdates: (p) => homeArea((m) => <m.PersonalUpdatesScreen {...p} />),
 
@@ -56,6 +57,10 @@ bindDestinations({
     updatePatientRecord: (p) => patientHistoryArea((m) => <m.NotificationPatientRecord {...p} />),
     outpatientUpdate: (p) => patientHistoryArea((m) => <m._OutpatientUpdatePage {...p} />),
     patientOrderResult: (p) => patientHistoryArea((m) => <m._PatientOrderResult {...p} />),
+    historyEncounter: (p) => patientHistoryArea((m) => <m._HistoryEncounter {...p} />),
+    encounterList: (p) => patientHistoryArea((m) => <m._Episodes {...p} />),
+    recentDoctorResults: (p) => patientHistoryArea((m) => <m._RecentDoctorResults {...p} />),
+    recordScreen: (p) => patientHistoryArea((m) => <m._ReportScreen {...p} />),
 
     medicationBoard: (p) => medicationArea((m) => <m.MedicationBoard {...p} />),
 
@@ -82,8 +87,9 @@ bindDestinations({
     refunds: (p) => cashierArea((m) => <m._Refunds {...p} />),
     cashClose: (p) => cashierArea((m) => <m._CashClose {...p} />),
     admissionOrderCharges: (p) => cashierArea((m) => <m._AdmissionOrderCharges {...p} />),
+    wardRequestDesk: (p) => cashierArea((m) => <m.WardRequestDesk {...p} />),
   },
   parts: {
     wardReceiveCard: () => nursingArea.load().then((m) => m.WardAdmissionReceiveCard),
   },
-});
+};

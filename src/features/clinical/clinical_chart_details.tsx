@@ -12,7 +12,7 @@ import { usePage } from '../../ui/navigator_view';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
 import { PlaceholderPage } from '../shared/placeholder';
 import { destination } from '../shared/destinations';
-import { _chartOrderTile } from '../patient_history/clinical_chart_order_tile_view';
+import { _chartOrderTile } from '../patient_history/patient_history_public';
 import { _empty, _heading, _idBanner, _lines, _Panel, _push, _screen, _tile } from './clinical_view';
 import { detailsItems, loadPanel, panelItems, type DetailsIcon, type DetailsItem, type DetailsPage } from './clinical_chart_details_state';
 

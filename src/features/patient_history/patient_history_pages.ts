@@ -5,3 +5,5 @@ export { _notificationAmendedLab, _notificationClinicalResult, NotificationPatie
 export { _OutpatientUpdatePage } from './clinical_outpatient_notification';
 export { _PatientOrderResult } from './clinical_patient_orders';
 export { _PatientHistory } from './clinical_patient_history';
+export { _Episodes, _HistoryEncounter, _RecentDoctorResults } from './clinical_history_encounters';
+export { _ReportScreen } from './clinical_patient_report';

@@ -6,7 +6,7 @@ import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
 import { _day, _historyId, _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
-import type { PreviousCopy } from '../clinical/clinical_panel';
+import type { PreviousCopy } from '../clinical/clinical_public';
 import type { WorklistOption } from '../shared/worklist_filter_picker_state';
 import { _canReadArrivals, type WardRef } from './clinical_queue_arrivals';
 

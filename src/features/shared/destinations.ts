@@ -2,11 +2,13 @@
 // area's page only through `destination(...)` (and a part shown inside its own page through
 // `destinationPart(...)`); the app root binds every name to the loader of the area that owns the
 // page (src/area_destinations.tsx), so no area imports another's screens. A page of an area's own
-// that lives in another of its chunks is opened the same way.
-import { createElement, type ComponentType, type ReactNode } from 'react';
+// that lives in another of its chunks, or that its own pages open in a loop, is opened the same way.
+import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { PersonalUpdatesController } from '../../core/personal_updates';
+import type { PageNavigator } from '../../ui/navigator';
+import { lazyFamily, type LazyFamily } from './lazy_page';
 
 interface Client {
   readonly api: StaffApi;
@@ -98,6 +100,20 @@ export interface Destinations {
   readonly updatePatientRecord: PatientPage;
   readonly outpatientUpdate: PatientPage & { readonly record: OutpatientRecord };
   readonly patientOrderResult: PatientPage & { readonly line: JsonObject };
+  /** A visit's or admission's chart, opened once the encounter is checked to be the patient's. */
+  readonly historyEncounter: EncounterPage;
+  /** A patient's OPD visits, or admissions when `admissions` is set; a row opens that encounter's chart. */
+  readonly encounterList: PatientPage & { readonly admissions: boolean };
+  /** The signed-in doctor's recent results. */
+  readonly recentDoctorResults: Client;
+  /** The page of one loaded record: its title, the patient banner, and the rows built from the record. */
+  readonly recordScreen: {
+    readonly title: string;
+    readonly patient: JsonObject;
+    /** Fetches and checks the record; fails by throwing. */
+    readonly loader: () => Promise<JsonObject>;
+    readonly rows: (navigator: PageNavigator, record: JsonObject) => ReactNode;
+  };
 
   // Medication rounds.
   readonly medicationBoard: Client & { readonly overdueOnly: boolean };
@@ -132,6 +148,11 @@ export interface Destinations {
   readonly refunds: Client & { readonly payout: boolean };
   readonly cashClose: Client;
   readonly admissionOrderCharges: Client & { readonly admission: string; readonly patient?: string };
+  /** The ward request desk of the laboratory or radiology counter; `openOrder` gives the screen of a created order. */
+  readonly wardRequestDesk: Client & {
+    readonly kind: 'lab' | 'radiology';
+    readonly openOrder: (patientId: string, orderId: string, itemId: string | undefined) => ReactNode;
+  };
 }
 
 /** The parts of another area's page shown inside a page, fetched on first use. */
@@ -149,28 +170,41 @@ export interface DestinationBinding {
   readonly parts: { readonly [K in DestinationPartName]: () => Promise<DestinationParts[K]> };
 }
 
-let bound: DestinationBinding | undefined;
+let table: LazyFamily<DestinationBinding> | undefined;
 
-/** Called once by the app root (and by test set-up) before any page opens. */
-export function bindDestinations(binding: DestinationBinding): void {
-  bound = binding;
+/**
+ * Called once by the app root (and by test set-up) before any page opens, with the way to fetch
+ * the table of bindings: the table names every area's loader, so it comes on first use (or when
+ * the root preloads it) rather than with the first load.
+ */
+export function bindDestinations(load: () => Promise<DestinationBinding>): void {
+  table = lazyFamily(load);
 }
 
-function binding(): DestinationBinding {
-  if (bound === undefined) throw new Error('The app root binds the destinations before any page opens.');
-  return bound;
+function bindings(): LazyFamily<DestinationBinding> {
+  if (table === undefined) throw new Error('The app root binds the destinations before any page opens.');
+  return table;
+}
+
+/** Starts fetching the table of bindings in the background. */
+export function preloadDestinations(): void {
+  bindings().preload();
 }
 
 function DestinationPage<K extends DestinationName>({ name, params }: { name: K; params: Destinations[K] }): ReactNode {
-  return binding().pages[name](params);
+  // A page shown in place of the home keeps its way home while the table is fetched.
+  const onHome = (params as { readonly onHome?: () => void }).onHome;
+  return bindings()((binding) => binding.pages[name](params), onHome);
 }
 
 /** The page of a destination; its area's code is fetched when the page first shows. */
-export function destination<K extends DestinationName>(name: K, params: Destinations[K]): ReactNode {
+export function destination<K extends DestinationName>(name: K, params: Destinations[K]): ReactElement {
   return createElement(DestinationPage<K>, { name, params });
 }
 
 /** A part of another area's page, once its area's code has arrived. */
 export function destinationPart<K extends DestinationPartName>(name: K): Promise<DestinationParts[K]> {
-  return binding().parts[name]();
+  return bindings()
+    .load()
+    .then((binding) => binding.parts[name]());
 }
