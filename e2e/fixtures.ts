@@ -32,6 +32,10 @@ export class TestServerControl {
   fault(path: string, fault: Fault, method?: 'GET' | 'POST'): Promise<unknown> {
     return this.call('POST', '/__test/fault', method === undefined ? { path, fault } : { path, fault, method });
   }
+  /** Runs one of the areas' test switches ("/__test/..."), which change the hospital's records. */
+  testSwitch(path: string, body?: unknown): Promise<unknown> {
+    return this.call('POST', path, body ?? {});
+  }
   /** Every request the server saw since the reset, oldest first. */
   async requests(): Promise<SeenRequest[]> {
     return (await this.call('GET', '/__test/requests')) as SeenRequest[];

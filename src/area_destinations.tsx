@@ -2,15 +2,18 @@
 // area's loader. Areas open each other only through these names (features/shared/destinations.ts);
 // the root binds this table, which is fetched on first use, so the loaders stay out of the first load.
 import type { DestinationBinding } from './features/shared/destinations';
+import { administrationArea } from './features/administration/administration_area';
 import { cashierArea } from './features/cashier/cashier_area';
 import { clinicalArea } from './features/clinical/clinical_area';
 import { dischargeArea } from './features/discharge/discharge_area';
+import { emergencyArea } from './features/emergency/emergency_area';
 import { laboratoryArea } from './features/laboratory/laboratory_area';
 import { medicationArea } from './features/medication/medication_area';
 import { nursingArea } from './features/nursing/nursing_area';
 import { ordersArea } from './features/orders/orders_area';
 import { patientHistoryArea } from './features/patient_history/patient_history_area';
 import { pharmacyArea } from './features/pharmacy/pharmacy_area';
+import { radiologyArea } from './features/radiology/radiology_area';
 import { registrationArea } from './features/registration/registration_area';
 import { homeArea } from './features/shell/home_area';
 
@@ -80,6 +83,14 @@ export const areaDestinations: DestinationBinding = {
       pharmacyArea((m) => m.DispensaryScreen.saleReceipt(api, saleId, patientId, receiptNo)),
     patientPurchases: ({ api, patient }) => pharmacyArea((m) => m.DispensaryScreen.patientPurchases(api, patient)),
     purchaseHistory: (p) => pharmacyArea((m) => <m.PatientPurchasesScreen {...p} />),
+
+    hospitalServices: (p) => emergencyArea((m) => <m.ServicesScreen {...p} />),
+
+    administration: (p) => administrationArea((m) => <m.AdministrationScreen {...p} />),
+
+    imagingWorklist: (p) => radiologyArea((m) => <m._Imaging {...p} />),
+    imagingOrder: (p) => radiologyArea((m) => <m._ImagingOrder {...p} />),
+    imagingWardRequests: ({ api }) => radiologyArea((m) => m.imagingWardRequests(api)),
 
     billReview: (p) => cashierArea((m) => <m._BillReview {...p} />),
     billPayment: (p) => cashierArea((m) => <m._BillPayment {...p} />),

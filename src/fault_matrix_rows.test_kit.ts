@@ -6,24 +6,30 @@ import { ACCESS_WRITE_ROWS } from './features/access/access_fault_rows.test_kit'
 import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows.test_kit';
 import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows.test_kit';
 import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows.test_kit';
+import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.test_kit';
 import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
 import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_rows.test_kit';
 import { NURSING_WRITE_ROWS } from './features/nursing/nursing_fault_rows.test_kit';
 import { ORDERS_WRITE_ROWS } from './features/orders/orders_fault_rows.test_kit';
 import { PHARMACY_WRITE_ROWS } from './features/pharmacy/pharmacy_fault_rows.test_kit';
+import { RADIOLOGY_WRITE_ROWS } from './features/radiology/radiology_fault_rows.test_kit';
 import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows.test_kit';
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
+import { SPECIALTIES_WRITE_ROWS } from './features/specialties/specialties_fault_rows.test_kit';
 
 export const WRITE_ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
   ...CASHIER_WRITE_ROWS,
   ...CLINICAL_WRITE_ROWS,
   ...DISCHARGE_WRITE_ROWS,
+  ...EMERGENCY_WRITE_ROWS,
   ...LABORATORY_WRITE_ROWS,
   ...MEDICATION_WRITE_ROWS,
   ...NURSING_WRITE_ROWS,
   ...ORDERS_WRITE_ROWS,
   ...PHARMACY_WRITE_ROWS,
+  ...RADIOLOGY_WRITE_ROWS,
   ...REGISTRATION_WRITE_ROWS,
   ...SHELL_WRITE_ROWS,
+  ...SPECIALTIES_WRITE_ROWS,
 ];

@@ -55,6 +55,9 @@ export class HttpFailure extends Error {
   }
 }
 
+/** A test switch under "/__test/": end-to-end tests change the hospital's records through it. */
+export type ControlRoute = (body: JsonValue | undefined) => JsonWritable;
+
 export interface HospitalServer {
   readonly users: SeedUser[];
   readonly sessions: Map<string, Session>;
@@ -75,6 +78,8 @@ export interface HospitalServer {
   newId(): string;
   /** First replies by request key, for the write helper: a repeated key is answered with its first reply. */
   readonly replays: Map<string, Reply>;
+  /** Registers a POST test switch; its path must begin with "/__test/", which the app never reaches. */
+  testSwitch(path: string, handler: ControlRoute): void;
 }
 
 export function parseCookie(header: string): Map<string, string> {

@@ -19,7 +19,7 @@ import {
 import { seedUsers, type SeedUser } from './seed/access';
 import { seedRecords, type HospitalRecords } from './seed';
 import { routeModules } from './routes';
-import { CSRF_MARKER, HttpFailure, parseCookie, type HospitalServer, type Reply, type Route, type Session } from './kit';
+import { CSRF_MARKER, HttpFailure, parseCookie, type ControlRoute, type HospitalServer, type Reply, type Route, type Session } from './kit';
 
 // Seeded ids stay below this; every record made while the server runs takes the next id above it.
 const FIRST_NEW_ID = 90_000_001;
@@ -71,6 +71,7 @@ export class TestHospitalServer implements HospitalServer {
   readonly requests: SeenRequest[] = [];
   readonly faults: { path: string; fault: Fault; method?: string }[] = [];
   private readonly routes: RouteEntry[] = [];
+  private readonly controls = new Map<string, ControlRoute>();
   private requestCounter = 1000;
   private server: https.Server | undefined;
   origin = '';
@@ -106,6 +107,11 @@ export class TestHospitalServer implements HospitalServer {
     const shape = path.replace(/:\w+/g, ':');
     if (this.routes.some((r) => r.method === method && r.shape === shape)) throw new Error(`${method} ${path} is answered twice.`);
     this.routes.unshift({ method, pattern, shape, names, handler, open: options.open ?? false });
+  }
+
+  testSwitch(path: string, handler: ControlRoute): void {
+    if (!path.startsWith('/__test/')) throw new Error(`test switches live under /__test/: ${path}`);
+    this.controls.set(path, handler);
   }
 
   /**
@@ -381,6 +387,8 @@ export class TestHospitalServer implements HospitalServer {
         return this.sendJson(res, 200, {});
       }
     }
+    const area = method === 'POST' ? this.controls.get(url.pathname) : undefined;
+    if (area) return this.sendJson(res, 200, area(bodyText === '' ? undefined : readJson(bodyText)));
     return this.sendError(res, 404, 'Not found.');
   }
 }

@@ -53,3 +53,19 @@ export function browserLifecycle(win: Window = window): LifecycleSource {
     },
   };
 }
+
+/** A hand-moved stand-in: `move(state)` reports a new state to every listener. */
+export class ManualLifecycle implements LifecycleSource {
+  current: LifecycleState = 'resumed';
+  readonly #listeners = new Set<(state: LifecycleState) => void>();
+
+  listen(onChange: (state: LifecycleState) => void): () => void {
+    this.#listeners.add(onChange);
+    return () => this.#listeners.delete(onChange);
+  }
+
+  move(next: LifecycleState): void {
+    this.current = next;
+    for (const l of [...this.#listeners]) l(next);
+  }
+}

@@ -140,6 +140,23 @@ describe('navigator', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('keeps a dialog that may not close now through the back action, and lets it go after', async () => {
+    const { push, navigator } = renderNavigator();
+    push(<CounterPage name="chart" />);
+    let closable = false;
+    let answer!: Promise<true | undefined>;
+    act(() => {
+      answer = showAlert(navigator(), { message: 'Sending.', buttonLabel: 'OK', canClose: () => closable });
+    });
+    const dialog = await screen.findByRole('dialog');
+    act(() => navigator().back());
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    closable = true;
+    act(() => navigator().back());
+    await expect(answer).resolves.toBeUndefined();
+    expect(navigator().canPop()).toBe(true);
+  });
+
   it('discarded with its session: pending pushes and dialogs resolve, messages vanish', async () => {
     const key = new NavigatorKey();
     const session = (id: string, home: string) => (

@@ -14,6 +14,10 @@ export interface BackGuard {
 export interface DialogOptions {
   /** Whether a tap on the barrier outside the dialog dismisses it (default true). */
   readonly barrierDismissible?: boolean;
+  /** Shown as a bottom sheet, as tall as its content needs, instead of a centred dialog. */
+  readonly sheet?: boolean;
+  /** Whether the back action may close the dialog now (default always): false while its request runs. */
+  readonly canClose?: () => boolean;
 }
 
 /** Builds a dialog's content; `close(value)` ends it with that value. */
@@ -34,6 +38,7 @@ export interface OpenDialog {
   readonly id: number;
   readonly content: ReactNode;
   readonly barrierDismissible: boolean;
+  readonly sheet: boolean;
 }
 
 export interface Layer {
@@ -45,6 +50,7 @@ export interface Layer {
 
 interface DialogEntry extends OpenDialog {
   readonly finish: (value: unknown) => void;
+  readonly canClose: (() => boolean) | undefined;
 }
 
 interface Entry {
@@ -174,7 +180,7 @@ export class PageNavigator extends StateObject {
     const top = this.#top();
     const dialog = top.dialogs.at(-1);
     if (dialog) {
-      this.#closeDialog(top, dialog, undefined);
+      if (dialog.canClose?.() !== false) this.#closeDialog(top, dialog, undefined);
       return;
     }
     const refusing = [...top.guards].filter((g) => !g.canLeave);
@@ -212,7 +218,17 @@ export class PageNavigator extends StateObject {
         if (dialog) this.#closeDialog(owner, dialog, value);
       };
       const content = builder(close);
-      owner.dialogs = [...owner.dialogs, { id, content, barrierDismissible: options.barrierDismissible ?? true, finish }];
+      owner.dialogs = [
+        ...owner.dialogs,
+        {
+          id,
+          content,
+          barrierDismissible: options.barrierDismissible ?? true,
+          sheet: options.sheet ?? false,
+          finish,
+          canClose: options.canClose,
+        },
+      ];
       this.setState();
     });
   }
@@ -221,7 +237,7 @@ export class PageNavigator extends StateObject {
   barrierTapped(dialogId: number): void {
     for (const entry of this.#entries) {
       const dialog = entry.dialogs.find((d) => d.id === dialogId);
-      if (dialog?.barrierDismissible) this.#closeDialog(entry, dialog, undefined);
+      if (dialog?.barrierDismissible && dialog.canClose?.() !== false) this.#closeDialog(entry, dialog, undefined);
     }
   }
 

@@ -152,6 +152,20 @@ function focusHeading(layer: HTMLElement): () => void {
   return stop;
 }
 
+// A bottom sheet: full width at the foot of the screen, within its safe area.
+const SHEET = {
+  '& .MuiDialog-container': { alignItems: 'flex-end' },
+  '& .MuiDialog-paper': {
+    m: 0,
+    width: '100%',
+    maxWidth: '100%',
+    maxHeight: 'calc(100% - 48px - env(safe-area-inset-top, 0px))',
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+    pb: 'env(safe-area-inset-bottom, 0px)',
+  },
+} as const;
+
 function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
   const element = useRef<HTMLDivElement>(null);
   // A page pushed on top, or uncovered by the one above it closing, takes the focus.
@@ -191,6 +205,7 @@ function PageLayer({ navigator, layer, index, top, content }: PageLayerProps) {
             container={() => element.current}
             disableEnforceFocus={!top}
             disableScrollLock
+            sx={dialog.sheet ? SHEET : undefined}
             onClose={(_event, reason) => {
               if (reason === 'backdropClick') navigator.barrierTapped(dialog.id);
               else navigator.back();

@@ -5,6 +5,8 @@ import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } 
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { approvalOf, billOf, bodyOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy';
 import { escapeHtml } from './chart_details';
+import { radiologyOrder } from '../seed/radiology';
+import { instantText } from '../seed/clinical';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -61,7 +63,8 @@ export function registerCashierRoutes(s: HospitalServer): void {
         });
       }
     }
-    const orderId = String(cashier.nextOrderId++);
+    // An imaging order is a record of the radiology store, so its id comes from the hospital's allocator.
+    const orderId = kind === 'lab' ? String(cashier.nextOrderId++) : ctx.server.newId();
     if (kind === 'lab') {
       const itemId = String(cashier.nextItemId++);
       row['order'] = { labOrderId: orderId, labOrderItemId: itemId, radiologyOrderId: null };
@@ -87,6 +90,19 @@ export function registerCashierRoutes(s: HospitalServer): void {
       }
     } else {
       row['order'] = { radiologyOrderId: orderId };
+      ctx.server.records.radiology.orders.set(
+        orderId,
+        radiologyOrder({
+          id: orderId,
+          patientId: row['patientId']!,
+          patientName: row['patientName']!,
+          mrn: row['mrn']!,
+          dob: null,
+          testName: row['displayLabel']!,
+          priority: row['priority']!,
+          createdAt: instantText(ctx.server.now()),
+        }),
+      );
     }
     return { body: tampered(ctx, 'order', structuredClone(row)) };
   });

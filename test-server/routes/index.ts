@@ -25,6 +25,8 @@ import { registerWardReceiveRoutes } from './nursing';
 import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
+import { registerEmergencyRoutes } from './emergency';
+import { registerSpecialtiesRoutes } from './specialties';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -59,4 +61,6 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabReferenceRoutes,
   registerLabSpecimenRoutes,
   registerLabReleaseRoutes,
+  registerEmergencyRoutes,
+  registerSpecialtiesRoutes,
 ];

@@ -64,7 +64,10 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
   });
 }
 
-/** The records behind history entries and outpatient updates, with the rights that read each. */
+/**
+ * The records behind history entries and outpatient updates, with the rights that read each. A
+ * transfusion is read from specialty care's route, which also answers the history's past ones.
+ */
 const DOCUMENT_ROUTES: readonly (readonly [string, readonly string[]])[] = [
   ['/api/ipd/admissions/:id/consults', ['ipd:read', 'clinical:read']],
   ['/api/icu/admissions/:id/episodes', ['ipd:read']],
@@ -74,7 +77,6 @@ const DOCUMENT_ROUTES: readonly (readonly [string, readonly string[]])[] = [
   ['/api/clinical-records/birth-records/:id', ['ipd:read']],
   ['/api/clinical-records/death-records/:id', ['clinical:read']],
   ['/api/ipc/hai/cases/:id', ['ipc:hai-read', 'ipc:hai-manage']],
-  ['/api/blood/transfusions/:id', ['ipd:read']],
   ['/api/emergency/codes/:id', ['emergency:code-record', 'emergency:code-review']],
   ['/api/clinical/opd-prescriptions/:id', ['clinical:read']],
   ['/api/clinical/opd-service-requests/:id', ['clinical:read']],

@@ -5,6 +5,7 @@ import { HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import type { HospitalRecords } from '../seed';
 import type { SeedUser } from '../seed/access';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween } from '../seed/clinical';
+import { orderDay } from './radiology';
 
 const NOTIFICATIONS = '/api/staff/notifications';
 const RECORD_ID = /^[1-9]\d{0,18}$/;
@@ -41,7 +42,11 @@ const WORK_COUNTS: readonly (readonly [key: string, needs: readonly string[], co
   ['inventoryOpenRequests', ['inventory:read'], () => 0],
   ['billingOpenAdmissions', ['billing:read'], () => 0],
   ['opdRegisteredToday', ['opd:read'], (r, day) => visitsBetween(r.clinical, day, day).length],
-  ['radiologyPendingToday', ['radiology:read'], () => 0],
+  [
+    'radiologyPendingToday',
+    ['radiology:read'],
+    (r, day) => [...r.radiology.orders.values()].filter((o) => o['status'] === 'pending' && orderDay(o) === day).length,
+  ],
 ];
 
 /** The counts of the queues the user may see, for the hospital day of the server's clock. */

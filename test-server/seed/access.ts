@@ -118,6 +118,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(452, 'lab.senior', 'Lab-Senior-2026', 'Nadia Hameed', ['lab:read', 'lab:write', 'lab:approve', 'lab:authorise']),
     // The radiology desk, which turns ward requests for scans into imaging orders.
     new SeedUser(453, 'rad.naveed', 'Radiology-Naveed-2026', 'Naveed Akram', ['radiology:read', 'radiology:write']),
+    // A radiology reader, who reads the worklist and its orders and writes nothing.
+    new SeedUser(454, 'rad.reader', 'Radiology-Reader-2026', 'Farah Siddiqui', ['radiology:read']),
+    // A ward clerk who reads the inpatient lists and nothing else.
+    new SeedUser(1803, 'ward.clerk', 'Ward-Clerk-2026', 'Asif Mahmood', ['ipd:read']),
     // The front desk: registers patients and opens their OPD visits.
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
     // Accounts: receives, approves and rejects the cashiers' cash handovers.
@@ -176,6 +180,23 @@ export function seedUsers(): SeedUser[] {
     // A ward nurse whose wards the duty roster decides (Medical Ward 1 now), who receives transfers.
     new SeedUser(1951, 'nurse.saima', 'Ward-Saima-2026', 'Saima Riaz', ['ipd:read', 'nursing:write', 'ipd:transfer-receive'], {
       homeDepartmentCode: 'SW2',
+    }),
+    // The emergency department: a physician on the board who also registers arrivals, and the
+    // arrivals desk, which registers them alone.
+    new SeedUser(5801, 'dr.sameer', 'Emergency-Sameer-2026', 'Dr Sameer Haider', ['er:read', 'er:register']),
+    new SeedUser(5802, 'reg.adeel', 'Arrivals-Adeel-2026', 'Adeel Mirza', ['er:register']),
+    // The theatre coordinator, who reads the theatre case list.
+    new SeedUser(5803, 'ot.nadir', 'Theatre-Nadir-2026', 'Nadir Shah', ['ot:read']),
+    // The clinics: a booking clerk, and the clerk who keeps the doctors' schedules alone.
+    new SeedUser(5804, 'appt.sara', 'Bookings-Sara-2026', 'Sara Khalid', ['appointments:book']),
+    new SeedUser(5805, 'sched.omer', 'Schedules-Omer-2026', 'Omer Farooq', ['appointments:schedule']),
+    // Ward nurses who check blood bags at the bedside and record transfusions; the second makes the
+    // independent second check of what the first checked.
+    new SeedUser(3401, 'nurse.farah', 'Transfusion-Farah-2026', 'Farah Naz', ['ipd:read', 'clinical:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
+    new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
     }),
   ]);
 }

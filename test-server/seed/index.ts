@@ -28,6 +28,8 @@ import { seedInvestigations, type InvestigationsSeed } from './orders';
 import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
+import { seedEmergency, type EmergencySeed } from './emergency';
+import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -53,6 +55,8 @@ export interface HospitalRecords {
   readonly labReference: LabReferenceSeed;
   readonly labSpecimens: LabSpecimensSeed;
   readonly labReleases: LabReleasesSeed;
+  readonly emergency: EmergencySeed;
+  readonly specialties: SpecialtiesSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -66,7 +70,7 @@ export function seedRecords(now: number): HospitalRecords {
   const labReleases = seedLabReleases(now);
   laboratory.worklist.push(...labReleases.items);
   const labHistory = seedLabHistory();
-  const radiology = seedRadiology();
+  const radiology = seedRadiology(now);
   const medication = seedMedication(now);
   const orders = seedOrders();
   const wardReceive = seedWardReceive(now);
@@ -128,5 +132,7 @@ export function seedRecords(now: number): HospitalRecords {
     labReference,
     labSpecimens: seedLabSpecimens(now, laboratory.allergies),
     labReleases,
+    emergency: seedEmergency(now),
+    specialties: seedSpecialties(now),
   };
 }

@@ -1,7 +1,100 @@
-// The root of the administration library: helpers its screens share with the clinical ones.
+// The root of the administration library: the text and row helpers of its page kit, the hospital
+// clock its day choosers and day queries use, and the id pattern its request paths are built with.
+// Some of them serve the clinical screens too.
 import { formatDateTime } from '../../core/format';
+import { CalendarDate, Instant, parseCalendarDate } from '../../core/instant';
+import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { deviceClock } from '../../platform/clock';
+
+/** What a page shows for a failed load that is not the server's own error. */
+export const PAGE_FAILED = 'Could not load this screen.';
+
+/** A reply that failed a screen's own checks: the page shows `PAGE_FAILED`, never part of it. */
+export class _Malformed extends Error {
+  constructor(what: string) {
+    super(`malformed reply: ${what}`);
+    this.name = '_Malformed';
+  }
+}
+
+/** A JSON value as trimmed text: "" for none, a number as the reader's decimal text. */
+export function _txt(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value.trim();
+  if (value instanceof JsonNumber) return value.text;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  try {
+    return writeJson(value as JsonValue).trim();
+  } catch {
+    return '';
+  }
+}
 
 /** A server instant as hospital-time date and clock; "" when it is missing. */
 export function _when(value: unknown): string {
   return formatDateTime(value, '');
 }
+
+/** A coded value with its underscores read as blanks; letter case is kept. */
+export function _human(value: unknown): string {
+  return _txt(value).replaceAll('_', ' ');
+}
+
+/** The items' texts, empty ones dropped, joined with " · ". */
+export function _line(items: readonly unknown[]): string {
+  return items
+    .map(_txt)
+    .filter((t) => t !== '')
+    .join(' · ');
+}
+
+/** Private copies of the object elements of `data[key]`, so that a screen may change a row. */
+export function _rows(data: unknown, key: string): JsonObject[] {
+  if (!isJsonObject(data)) return [];
+  const list = Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
+  if (!Array.isArray(list)) return [];
+  return list.filter(isJsonObject).map((row) => ({ ...row }));
+}
+
+/** A date's own year, month and day as "yyyy-MM-dd". */
+export function _date(date: { readonly year: number; readonly month: number; readonly day: number }): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
+
+/** The hospital's wall clock (UTC plus 5 hours): its fields read as hospital time. */
+export function _hospitalNow(now: Instant = Instant.fromEpochMillis(deviceClock().now())) {
+  return now.hospital();
+}
+
+/** Record ids that go into this library's request paths: 1 to 18 digits, no leading zero. */
+export const _fileId = /^[1-9]\d{0,17}$/;
+
+/** The first day a day chooser offers. */
+export const FIRST_DAY = '2000-01-01';
+
+/**
+ * The day a day chooser opens on for `day`: that day when it is a real day within the chooser's
+ * range, else the nearer end for a day outside it, else the hospital's today.
+ */
+export function _pickStart(day: string, today: CalendarDate): CalendarDate {
+  const first = parseCalendarDate(FIRST_DAY)!;
+  const wanted = parseCalendarDate(day);
+  if (wanted === undefined) return today;
+  if (wanted.compareTo(today) > 0) return today;
+  if (wanted.compareTo(first) < 0) return first;
+  return wanted;
+}
+
+/** The rights of the hospital reports and day reports: holding one of them opens "Hospital reports". */
+export const REPORT_PERMISSIONS: readonly string[] = [
+  'billing:read',
+  'cash:own',
+  'cash:all',
+  'pharmacy:read',
+  'lab:revenue',
+  'lab:read',
+  'ipd:read',
+  'opd:read',
+  'radiology:read',
+];

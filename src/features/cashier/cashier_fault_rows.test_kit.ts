@@ -10,6 +10,7 @@ import { _BillPaymentState, PAYMENT_LOCKED, type BillPair } from './dispensary_f
 import { _refundWrite, _rejectRefund } from './dispensary_finance_refunds_state';
 import { _CashPageState, CASH_LOCKED, CASH_RECORDED } from './dispensary_finance_state';
 import { _WardRequestDeskState, UNCONFIRMED as DESK_UNCONFIRMED } from './ward_request_desk_state';
+import type { DeskKind } from './ward_request_desk';
 import { WARD_REQUESTS } from '../../../test-server/seed/cashier';
 import { _CashCloseState, CLOSE_UNCONFIRMED } from './dispensary_finance_close_state';
 
@@ -35,6 +36,40 @@ async function framed(
     press: async () => run(frame, await frame.read.catch(() => loaded)),
     message: () => frame.notice,
     typed,
+  };
+}
+
+/** The order a ward request desk makes from one request, the confirmation answered yes. */
+export function wardDeskOrderRow(write: string, kind: DeskKind, user: string, requestId: string): WriteRow {
+  return {
+    write,
+    screen: 'cashier/ward_request_desk_state.ts',
+    method: 'POST',
+    path: `/api/ipd/service-requests/${requestId}/order`,
+    user,
+    async open(api) {
+      const state = new _WardRequestDeskState(api, kind, {
+        confirm: yes,
+        repeatReason: async () => undefined,
+        openNext: async () => {},
+      });
+      await state.start();
+      const item = () => (state.list.state === 'done' ? state.list.items : []).find((r) => r['id'] === requestId);
+      return {
+        fill: () => {},
+        press: async () => {
+          const shown = item();
+          if (shown === undefined) return;
+          await state._order(shown);
+          await state.shown;
+        },
+        message: () => state.message,
+        typed: () => undefined,
+      };
+    },
+    saved: /^Order #\d+ created\.$/,
+    uncertain: DESK_UNCONFIRMED,
+    repeatGuard: 'the pending queue, re-read after every attempt: an applied order leaves it',
   };
 }
 
@@ -230,37 +265,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
     saved: 'recorded',
     uncertain: PAYMENT_LOCKED,
   },
-  {
-    write: 'ward request order',
-    screen: 'cashier/ward_request_desk_state.ts',
-    method: 'POST',
-    path: `/api/ipd/service-requests/${WARD_REQUESTS.released}/order`,
-    user: 'lab.sana',
-    async open(api) {
-      const opened: unknown[] = [];
-      const state = new _WardRequestDeskState(api, 'lab', {
-        confirm: yes,
-        repeatReason: async () => undefined,
-        openNext: async (next) => void opened.push(next),
-      });
-      await state.start();
-      const item = () => (state.list.state === 'done' ? state.list.items : []).find((r) => r['id'] === WARD_REQUESTS.released);
-      return {
-        fill: () => {},
-        press: async () => {
-          const shown = item();
-          if (shown === undefined) return;
-          await state._order(shown);
-          await state.shown;
-        },
-        message: () => state.message,
-        typed: () => undefined,
-      };
-    },
-    saved: /^Order #\d+ created\.$/,
-    uncertain: DESK_UNCONFIRMED,
-    repeatGuard: 'the pending queue, re-read after every attempt: an applied order leaves it',
-  },
+  wardDeskOrderRow('ward request order', 'lab', 'lab.sana', WARD_REQUESTS.released),
   {
     write: 'cash drawer close',
     screen: 'cashier/dispensary_finance_close_state.ts',

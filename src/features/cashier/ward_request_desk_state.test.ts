@@ -138,7 +138,10 @@ describe('making an order', () => {
 
     const scans = await openDesk('radiology');
     await order(scans.state, WARD_REQUESTS.scanDesk);
-    expect(scans.seen.next).toEqual([{ kind: 'order', patientId: '5001', orderId: '6202', itemId: undefined }]);
+    // An imaging order takes its id from the hospital's one allocator.
+    const imaging = server.records.radiology.orders.get(scans.seen.next[0]?.orderId ?? '');
+    expect(imaging?.['testName']).toBe('Ultrasound abdomen');
+    expect(scans.seen.next).toEqual([{ kind: 'order', patientId: '5001', orderId: imaging?.['id'], itemId: undefined }]);
   });
 
   it('sends nothing when the payment changed since the list was read', async () => {

@@ -2,25 +2,13 @@
 // at the test hospital's, hand-driven timers and a lifecycle the test moves.
 import { afterEach, beforeEach } from 'vitest';
 import { setDeviceClock, systemClock } from '../../platform/clock';
-import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import { ManualTimers, setPeriodicTimers } from '../../platform/timers';
 import { mountState } from '../../ui/state_object.test_kit';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 
 export const mount = mountState;
 
-export class TestLifecycle implements LifecycleSource {
-  current: LifecycleState = 'resumed';
-  readonly #listeners = new Set<(s: LifecycleState) => void>();
-  listen(onChange: (s: LifecycleState) => void) {
-    this.#listeners.add(onChange);
-    return () => this.#listeners.delete(onChange);
-  }
-  move(next: LifecycleState): void {
-    this.current = next;
-    for (const l of [...this.#listeners]) l(next);
-  }
-}
+export { ManualLifecycle as TestLifecycle } from '../../platform/lifecycle';
 
 /** The device clock stands at the test hospital's and the poll timers tick by hand. */
 export function withMedicationClock(): { timers: () => ManualTimers } {

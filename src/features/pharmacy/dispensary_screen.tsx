@@ -2,13 +2,8 @@
 // the openers through which other workspaces reach a bill, a receipt or a work list directly.
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
@@ -23,6 +18,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import VaccinesOutlinedIcon from '@mui/icons-material/VaccinesOutlined';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { MenuCard } from '../../ui/menu_card';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
@@ -122,13 +118,13 @@ function DispensaryScreenPage({ api }: { api: StaffApi }) {
           <_Notice text={NO_CARDS} />
         ) : (
           cards.map((card) => (
-            <Card key={card.title} variant="outlined">
-              <ListItemButton onClick={() => void _push(navigator, pageOf(api, card.target))}>
-                <ListItemIcon>{ICONS[card.icon]()}</ListItemIcon>
-                <ListItemText primary={card.title} secondary={card.subtitle} />
-                <ChevronRightIcon aria-hidden color="action" />
-              </ListItemButton>
-            </Card>
+            <MenuCard
+              key={card.title}
+              icon={ICONS[card.icon]()}
+              title={card.title}
+              subtitle={card.subtitle}
+              onTap={() => void _push(navigator, pageOf(api, card.target))}
+            />
           ))
         )}
       </Box>

@@ -141,6 +141,22 @@ export interface Destinations {
     readonly fromSearch: boolean;
   };
 
+  // Hospital services (emergency and scheduling).
+  /** The "Emergency & scheduling" workspace menu "Hospital services" (`ServicesScreen`). */
+  readonly hospitalServices: Client;
+
+  // Administration.
+  /** The "Reports & administration" workspace menu (`AdministrationScreen`). */
+  readonly administration: Client;
+
+  // Radiology and imaging.
+  /** The radiology worklist: the orders of the hospital's today, or pending ones since a business day. */
+  readonly imagingWorklist: Client & { readonly businessDay?: string };
+  /** One imaging order, checked against the patient when the caller knows it. */
+  readonly imagingOrder: Client & { readonly orderId: string; readonly patientId?: string };
+  /** The radiology desk of ward requests, whose new orders open the imaging order page. */
+  readonly imagingWardRequests: Client;
+
   // Cashier desk and ward request desk.
   readonly billReview: Client & { readonly admission: string; readonly patient?: string };
   readonly billPayment: Client & { readonly bill: JsonObject };

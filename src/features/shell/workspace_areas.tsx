@@ -12,6 +12,7 @@ import EmergencyShareIcon from '@mui/icons-material/EmergencyShare';
 import InsightsIcon from '@mui/icons-material/Insights';
 import type { StaffApi } from '../../core/api';
 import { QUICK_AREA_IDS } from '../../core/quick_access';
+import { ServicesScreen } from '../emergency/services';
 import { shellPages } from './workspace_pages';
 import type { QuickWorkspace } from './workspace_entries';
 
@@ -108,9 +109,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       text: 'Emergency board, operating theatre and appointments',
       icon: EmergencyIcon,
       colour: 0xff99532c,
-      included:
-        has(api, 'er:read', 'er:register', 'ot:read', 'opd:read', 'appointments:book', 'appointments:schedule') ||
-        (api.can('ipd:read') && api.can('ipd:transfer-receive')),
+      included: ServicesScreen.supports(api),
       page: () => shellPages.services(api),
     },
     {

@@ -30,12 +30,12 @@ export const shellPages = {
     destination('laboratory', { api, atWorklist: options.atWorklist, initialStatus: options.status }),
   dispensary: (api: StaffApi): ReactNode => destination('pharmacy', { api }),
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
-  services: (_api: StaffApi): ReactNode => later('Emergency & scheduling'),
+  services: (api: StaffApi): ReactNode => destination('hospitalServices', { api }),
   operations: (_api: StaffApi): ReactNode => later('Operations'),
   // The work-alerts page of the Operations workspace, opened from the personal-updates inbox.
   workAlerts: (_api: StaffApi): ReactNode => later('Operations'),
   supportServices: (_api: StaffApi): ReactNode => later('Support services'),
-  administration: (_api: StaffApi): ReactNode => later('Reports & administration'),
+  administration: (api: StaffApi): ReactNode => destination('administration', { api }),
 
   // Queues and tools of those workspaces.
   pendingAdmissions: (api: StaffApi): ReactNode => destination('pendingAdmissions', { api }),
@@ -49,7 +49,7 @@ export const shellPages = {
   labReleaseReview: (api: StaffApi): ReactNode => destination('labReleaseReview', { api }),
   labCritical: (api: StaffApi): ReactNode => destination('labCritical', { api }),
   labWardRequests: (api: StaffApi): ReactNode => destination('labWardRequests', { api }),
-  imagingWorklist: (_api: StaffApi, _businessDay: string): ReactNode => later('Imaging worklist'),
+  imagingWorklist: (api: StaffApi, businessDay: string): ReactNode => destination('imagingWorklist', { api, businessDay }),
   criticalWorkQueue: (_api: StaffApi, options: CriticalQueueOptions): ReactNode =>
     later(
       options.ownPatients

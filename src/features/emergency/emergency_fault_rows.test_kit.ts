@@ -1,0 +1,70 @@
+// The fault matrix's rows for the hospital-services writes (see src/fault_matrix.test_kit.ts), and
+// the one driver through which every write of the kit's confirmation form joins it: the form's
+// state is mounted with the page's fields and submit action, filled as a user would and submitted.
+import { replyOwn, type FaultName, type WriteRow } from '../../fault_matrix.test_kit';
+import type { StaffApi } from '../../core/api';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
+import type { _Field } from './services';
+import { SAVED, _EntryState, type EntryValues } from './services_entry_state';
+
+/** One write of a page built on the kit's form. */
+export interface EntryWrite {
+  readonly write: string;
+  readonly screen: string;
+  readonly method: WriteRow['method'];
+  readonly path: string;
+  readonly user: string;
+  /** The form as its page opens it, after whatever the page reads first. */
+  form(
+    api: StaffApi,
+    server: TestHospitalServer,
+  ): Promise<{ fields: readonly _Field[]; submit: (values: EntryValues) => Promise<unknown> }>;
+  /** What the user types, chooses or picks, by field key. */
+  readonly values: Readonly<Record<string, string>>;
+  /** The form's message for an unknown outcome: by default the failure's own, as the form shows it. */
+  readonly uncertain?: string | ((fault: FaultName) => string);
+  readonly cannot?: WriteRow['cannot'];
+}
+
+/** The matrix row of a write made through the kit's form; "Saved." stands for the form closing with its result. */
+export function entryWriteRow(write: EntryWrite): WriteRow {
+  return {
+    write: write.write,
+    screen: write.screen,
+    method: write.method,
+    path: write.path,
+    user: write.user,
+    async open(api, server) {
+      const { fields, submit } = await write.form(api, server);
+      let closed = false;
+      const state = mountState(
+        new _EntryState(fields, submit, {
+          close: () => (closed = true),
+          pickDate: async () => null,
+          pickTime: async () => null,
+        }),
+      );
+      return {
+        fill: () => {
+          for (const field of fields) {
+            const value = write.values[field.key];
+            if (value === undefined) continue;
+            if (field.kind === 'text') state.setText(field.key, value);
+            // A picked date or time and a chosen option land in the values alike.
+            else state.choose(field.key, value);
+          }
+        },
+        press: () => state.submit(),
+        message: () => (closed ? SAVED : state.message),
+        typed: () => ({ ...state.values }),
+      };
+    },
+    saved: SAVED,
+    uncertain: write.uncertain ?? replyOwn,
+    cannot: write.cannot,
+  };
+}
+
+/** The area's writes; each page built on the form adds its own through `entryWriteRow`. */
+export const EMERGENCY_WRITE_ROWS: readonly WriteRow[] = [];

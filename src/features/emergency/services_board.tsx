@@ -1,0 +1,87 @@
+// The kit's record page: one record read from the hospital and shown as rows, with the spinner,
+// the failure and its retry, "Refresh" in every state and pull-to-refresh.
+import { Fragment, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { JsonObject } from '../../core/json';
+import { usePage } from '../../ui/navigator_view';
+import { PageScaffold } from '../../ui/page_parts';
+import { usePullToRefresh } from '../../ui/scroll_lists';
+import { useStateObject } from '../../ui/use_state_object';
+import { _RecordPageState } from './services_board_state';
+import type { ServicesContext } from './services_view';
+
+export interface BoardProps {
+  readonly title: string;
+  /** Reads the record; it completes with the whole record or fails, never with part of it. */
+  readonly loader: () => Promise<unknown>;
+  /** The rows of a loaded record, from a fresh copy of it at every build. */
+  readonly body: (context: ServicesContext, record: JsonObject, refresh: () => void) => readonly ReactNode[];
+  /** Shown above the rows, outside the scrolling list, in every state. */
+  readonly header?: ReactNode;
+}
+
+/** The top bar's refresh action, shared by the kit's pages. */
+export function RefreshAction({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <Tooltip title="Refresh">
+      <IconButton color="inherit" aria-label="Refresh" onClick={onRefresh}>
+        <RefreshIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function RecordBoard({ title, loader, body, header }: BoardProps) {
+  const page = usePage();
+  const state = useStateObject(() => new _RecordPageState(loader), []);
+  const list = useRef<HTMLDivElement>(null);
+  const shown = state.shown;
+  const refresh = () => void state.refresh();
+  const pull = usePullToRefresh(list, shown.kind === 'record' ? refresh : undefined);
+
+  let content: ReactNode;
+  if (shown.kind === 'pending') {
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  } else if (shown.kind === 'failed') {
+    content = (
+      <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+        <Typography>{shown.message}</Typography>
+        <Button onClick={refresh}>Try again</Button>
+      </Box>
+    );
+  } else {
+    // A copy one level deep at every build: what rows change in it is not kept.
+    const rows = body(page, { ...shown.record }, refresh);
+    content = (
+      <Box ref={list} data-record-list sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ minHeight: 'calc(100% + 1px)', pb: 3, transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
+          {rows.map((row, i) => (
+            <Fragment key={i}>{row}</Fragment>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <PageScaffold title={title} actions={<RefreshAction onRefresh={refresh} />}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {header}
+        {content}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** The page `_Board`. */
+export const _Board = RecordBoard;

@@ -1,0 +1,132 @@
+// The state of the kit's confirmation form: the values, the checks on submit, one submission at a
+// time, and a refusal told apart from an outcome that may have reached the hospital.
+import { isRefusal } from '../../core/api_error';
+import { StateObject } from '../../ui/state_object';
+import { _EntryNotSubmitted, _failureText, type _Field } from './services';
+
+export const REQUIRED = 'Required';
+export const SAVED = 'Saved.';
+export const BACK_TO_RECORD = 'Back to check the record';
+
+export interface EntryHost {
+  /** Closes the form with the submission's result. */
+  close(result: unknown): void;
+  /** The date picker from the current value; null when cancelled. */
+  pickDate(current: string): Promise<string | null>;
+  /** The time picker from an hour and minute; null when cancelled. */
+  pickTime(start: { hour: number; minute: number }): Promise<{ hour: number; minute: number } | null>;
+}
+
+export type EntryValues = Readonly<Record<string, string>>;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Where the time picker starts for a field's value: its hour and minute, or 08:00. */
+export function timePickerStart(value: string): { hour: number; minute: number } {
+  const parts = value.split(':');
+  if (parts.length !== 2) return { hour: 8, minute: 0 };
+  const read = (part: string, highest: number) => {
+    const n = /^\d{1,2}$/.test(part.trim()) ? Number(part.trim()) : NaN;
+    return n <= highest ? n : undefined;
+  };
+  return { hour: read(parts[0]!, 23) ?? 8, minute: read(parts[1]!, 59) ?? 0 };
+}
+
+export class _EntryState extends StateObject {
+  /** Every field's value as the submission gets it. */
+  readonly values: Record<string, string> = {};
+  /** The text fields' texts as typed (the values hold them trimmed). */
+  readonly typed: Record<string, string> = {};
+  errors: ReadonlyMap<string, string> = new Map();
+  saving = false;
+  /** An outcome that may have reached the hospital: this form submits nothing more. */
+  locked = false;
+  message: string | undefined;
+
+  constructor(
+    readonly fields: readonly _Field[],
+    private readonly submitAction: (values: EntryValues) => Promise<unknown>,
+    private readonly host: EntryHost,
+  ) {
+    super();
+    for (const field of fields) {
+      this.values[field.key] = field.initial ?? '';
+      this.typed[field.key] = field.initial ?? '';
+    }
+  }
+
+  setText(key: string, text: string): void {
+    if (this.saving) return;
+    this.setState(() => {
+      this.typed[key] = text;
+      this.values[key] = text.trim();
+    });
+  }
+
+  choose(key: string, value: string): void {
+    if (this.saving) return;
+    this.setState(() => (this.values[key] = value));
+  }
+
+  async pick(field: _Field): Promise<void> {
+    if (this.saving) return;
+    const current = this.values[field.key] ?? '';
+    let picked: string | null;
+    if (field.date) {
+      picked = await this.host.pickDate(current);
+    } else {
+      const time = await this.host.pickTime(timePickerStart(current));
+      picked = time === null ? null : `${pad(time.hour)}:${pad(time.minute)}`;
+    }
+    if (picked === null || !this.mounted || this.saving) return;
+    this.setState(() => (this.values[field.key] = picked));
+  }
+
+  /** Every field's error, from its value now. */
+  check(): Map<string, string> {
+    const errors = new Map<string, string>();
+    for (const field of this.fields) {
+      const value = (this.values[field.key] ?? '').trim();
+      const error = value === '' ? (field.required ? REQUIRED : undefined) : field.validator?.(value);
+      if (error !== undefined) errors.set(field.key, error);
+    }
+    return errors;
+  }
+
+  /** One submission; a tap while one runs, or after an unknown outcome, does nothing. */
+  async submit(): Promise<void> {
+    if (this.saving || this.locked) return;
+    const errors = this.check();
+    if (errors.size > 0) {
+      this.setState(() => (this.errors = errors));
+      return;
+    }
+    // Set in the same step as the tap, so that a second tap finds it.
+    this.setState(() => {
+      this.errors = errors;
+      this.saving = true;
+      this.message = undefined;
+    });
+    let result: unknown;
+    try {
+      result = await this.submitAction(Object.freeze({ ...this.values }));
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.saving = false;
+        if (error instanceof _EntryNotSubmitted) {
+          this.message = error.note;
+        } else if (isRefusal(error)) {
+          this.message = error.message;
+        } else {
+          this.locked = true;
+          this.message = _failureText(error);
+        }
+      });
+      return;
+    }
+    if (!this.mounted) return;
+    // The page stays in its saving state while it closes.
+    this.host.close(result === null || result === undefined ? true : result);
+  }
+}
