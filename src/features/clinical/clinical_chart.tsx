@@ -33,7 +33,6 @@ import {
   entryRows,
   fileStatusItems,
   patientRecordLinks,
-  referralItem,
   wardNoteRows,
   type ChartIcon,
   type ChartItem,
@@ -156,20 +155,6 @@ function tileView(tile: ChartTile, run: TileRunner): ReactElement {
 export function _patientRecordLinks(navigator: PageNavigator, api: StaffApi, patient: JsonObject): ReactElement[] {
   const run = tileRunner(navigator, { api, patient, encounterId: '', admission: false }, () => {});
   return patientRecordLinks(api).map((tile) => <Fragment key={tile.title}>{tileView(tile, run)}</Fragment>);
-}
-
-/** The inpatient referral state of an OPD visit; `onChange` runs after the referral form closes. */
-export function _referralEntry(
-  navigator: PageNavigator,
-  api: StaffApi,
-  patient: JsonObject,
-  visit: JsonObject,
-  onChange: () => void,
-): ReactElement {
-  const item = referralItem(api, visit);
-  const encounterId = typeof visit['id'] === 'string' ? visit['id'] : '';
-  const run = tileRunner(navigator, { api, patient, encounterId, admission: false, visit }, onChange);
-  return item === undefined ? <Box /> : <>{itemView(item, run)}</>;
 }
 
 function itemView(item: ChartItem, run: TileRunner, render?: (item: ChartItem) => ReactNode): ReactNode {

@@ -16,7 +16,6 @@ export type QueueMode = 'registrations' | 'pending' | 'admissions';
 
 export const OPD_REGISTRATIONS = 'OPD registrations';
 export const PENDING_ADMISSIONS = 'Pending admissions';
-export const WARD_CENSUS = 'Ward census';
 export const MY_WARD = 'My ward';
 
 export const NO_PATIENTS = 'No patients on this list.';

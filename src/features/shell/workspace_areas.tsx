@@ -11,13 +11,9 @@ import HandymanIcon from '@mui/icons-material/Handyman';
 import EmergencyShareIcon from '@mui/icons-material/EmergencyShare';
 import InsightsIcon from '@mui/icons-material/Insights';
 import type { StaffApi } from '../../core/api';
-import { QUICK_AREA_IDS } from '../../core/quick_access';
 import { ServicesScreen } from '../emergency/services';
 import { shellPages } from './workspace_pages';
 import type { QuickWorkspace } from './workspace_entries';
-
-/** The area ids stored in users' favourites: they never change. */
-export const WORKSPACE_AREA_IDS = QUICK_AREA_IDS;
 
 export type { QuickWorkspace, WorkspaceAreaId } from './workspace_entries';
 

@@ -6,6 +6,7 @@ import type { StaffApi } from '../../core/api';
 import type { QUICK_AREA_IDS } from '../../core/quick_access';
 import type { PageNavigator, ViewContent } from '../../ui/navigator';
 
+/** The area ids stored in users' favourites: they never change. */
 export type WorkspaceAreaId = (typeof QUICK_AREA_IDS)[number];
 
 /** One workspace area. */
