@@ -5,6 +5,8 @@ import { CalendarDate, Instant } from '../../core/instant';
 import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
 import { _when } from '../administration/administration';
 
+export { nurseLandsOnWard } from './clinical_landing';
+
 /**
  * The text of any value: "" for null or a missing value, otherwise its text form.
  * A server number gives its literal text (5.0 stays "5.0"). Never throws.

@@ -6,7 +6,7 @@ import { apiPath, id } from '../../core/paths';
 import { afterNextFrame } from '../../ui/frames';
 import { StateObject } from '../../ui/state_object';
 import { _releasedLabStatus, _sameValue, _reportId } from '../clinical/clinical';
-import { hasQuickReportPatientIdentity } from '../shell/shell_public';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 import { _rows } from './lab';
 import { cultureApprovalProblem } from './lab_culture_state';
 import type { ReleaseReasons, ReleaseRequest } from './lab_release_confirmation_state';

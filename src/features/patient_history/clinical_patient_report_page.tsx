@@ -20,7 +20,7 @@ import {
   _reportStatus,
 } from '../lab_history/lab_history_public';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
-import { hasQuickReportPatientIdentity } from '../shell/shell_public';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 import { QuickSaveButton, ResultFollowControl, useQuickAccessScopeOnce } from '../shell/shell_public';
 import { _ReportScreen, _reportIntro } from './clinical_patient_report';
 import { _criticalReportContent, _imagingReportContent } from './clinical_patient_report_imaging';

@@ -5,7 +5,7 @@ import { isJsonObject, member, scalarText, type JsonValue } from '../../core/jso
 import { apiPath, id } from '../../core/paths';
 import { quickAccessAuthority, type QuickAccessStore } from '../../core/quick_access';
 import type { PageRoute } from '../../ui/navigator';
-import { hasQuickReportPatientIdentity } from '../shell/shell_public';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 
 /**
  * The access fingerprint while records may be offered or resolved: in the foreground (the client

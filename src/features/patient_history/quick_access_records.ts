@@ -9,7 +9,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { _when } from '../administration/administration';
 import { _identity, _join, _RecordRefused, _rows, _reportId, _quickReleasedClinicalLine } from '../clinical/clinical';
 import { _finalLabItem, _requireLabReport, _requireOrder } from '../lab_history/lab_history_public';
-import { hasQuickReportPatientIdentity } from '../shell/shell_public';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 import {
   _quickClinicalIdentity,
   _quickLabIdentity,

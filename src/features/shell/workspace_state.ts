@@ -6,7 +6,7 @@ import type { PageNavigator, ViewContent } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
 import type { QuickWorkspace, WorkspaceTask } from './workspace_entries';
 import { QuickRef, type QuickAccessStore } from '../../core/quick_access';
-import { nurseLandsOnWard } from '../clinical/clinical_public';
+import { nurseLandsOnWard } from '../clinical/clinical';
 
 export { nurseLandsOnWard };
 
