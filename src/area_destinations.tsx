@@ -1,7 +1,9 @@
 // The one place that knows which area owns each destination: every name is bound to a page of its
 // area's loader. Areas open each other only through these names (features/shared/destinations.ts);
 // the root binds this table, which is fetched on first use, so the loaders stay out of the first load.
-import type { DestinationBinding } from './features/shared/destinations';
+import type { ReactNode } from 'react';
+import type { DestinationBinding, DestinationPage } from './features/shared/destinations';
+import type { LazyFamily } from './features/shared/lazy_page';
 import { administrationArea } from './features/administration/administration_area';
 import { cashierArea } from './features/cashier/cashier_area';
 import { clinicalArea } from './features/clinical/clinical_area';
@@ -17,88 +19,112 @@ import { radiologyArea } from './features/radiology/radiology_area';
 import { registrationArea } from './features/registration/registration_area';
 import { homeArea } from './features/shell/home_area';
 
+/** The binding of a page of `area`'s loader; `onHome` gives the Home button of a page shown in place of the home. */
+function pagesOf<M>(area: LazyFamily<M>) {
+  return <P,>(render: (m: M, params: P) => ReactNode, onHome?: (params: P) => (() => void) | undefined): DestinationPage<P> => ({
+    page: (params) => area((m) => render(m, params), onHome?.(params)),
+    preload: () => area.load(),
+  });
+}
+
+const administration = pagesOf(administrationArea);
+const cashier = pagesOf(cashierArea);
+const clinical = pagesOf(clinicalArea);
+const discharge = pagesOf(dischargeArea);
+const emergency = pagesOf(emergencyArea);
+const home = pagesOf(homeArea);
+const laboratory = pagesOf(laboratoryArea);
+const medication = pagesOf(medicationArea);
+const nursing = pagesOf(nursingArea);
+const orders = pagesOf(ordersArea);
+const patientHistory = pagesOf(patientHistoryArea);
+const pharmacy = pagesOf(pharmacyArea);
+const radiology = pagesOf(radiologyArea);
+const registration = pagesOf(registrationArea);
+
 export const areaDestinations: DestinationBinding = {
   pages: {
-    personalUpdates: (p) => homeArea((m) => <m.PersonalUpdatesScreen {...p} />),
+    personalUpdates: home((m, p) => <m.PersonalUpdatesScreen {...p} />),
 
-    clinicalCare: (p) => clinicalArea((m) => <m.ClinicalScreen {...p} />),
-    pendingAdmissions: ({ api }) => clinicalArea((m) => m.ClinicalScreen.pendingAdmissions(api)),
-    opdRegistrations: ({ api, businessDay }) => clinicalArea((m) => m.ClinicalScreen.opdRegistrations(api, businessDay)),
-    encounterChart: (p) => clinicalArea((m) => <m._Encounter {...p} />),
+    clinicalCare: clinical((m, p) => <m.ClinicalScreen {...p} />),
+    pendingAdmissions: clinical((m, { api }) => m.ClinicalScreen.pendingAdmissions(api)),
+    opdRegistrations: clinical((m, { api, businessDay }) => m.ClinicalScreen.opdRegistrations(api, businessDay)),
+    encounterChart: clinical((m, p) => <m._Encounter {...p} />),
 
-    patientRecord: (p) => registrationArea((m) => <m._Patient {...p} />),
-    myWard: ({ api, onHome }) => registrationArea((m) => <m._MyWard api={api} onHome={onHome} />, onHome),
-    patientQueue: (p) => registrationArea((m) => <m._Queue {...p} homeWard={null} onDuty={false} dutyWards={[]} />),
-    findPatient: (p) => registrationArea((m) => <m._Patients {...p} />),
-    walkInCounter: ({ api }) => registrationArea((m) => m.walkInCounter(api)),
-    recordSearch: (p) => registrationArea((m) => <m._RecordSearch {...p} />),
-    registerPatient: (p) => registrationArea((m) => <m._Register {...p} returnMode={false} />),
-    pastPatients: (p) => registrationArea((m) => <m._PastPatients {...p} />),
-    admissionReferral: (p) => registrationArea((m) => <m._AdmissionReferral {...p} />),
+    patientRecord: registration((m, p) => <m._Patient {...p} />),
+    myWard: registration(
+      (m, { api, onHome }) => <m._MyWard api={api} onHome={onHome} />,
+      (p) => p.onHome,
+    ),
+    patientQueue: registration((m, p) => <m._Queue {...p} homeWard={null} onDuty={false} dutyWards={[]} />),
+    findPatient: registration((m, p) => <m._Patients {...p} />),
+    walkInCounter: registration((m, { api }) => m.walkInCounter(api)),
+    recordSearch: registration((m, p) => <m._RecordSearch {...p} />),
+    registerPatient: registration((m, p) => <m._Register {...p} returnMode={false} />),
+    pastPatients: registration((m, p) => <m._PastPatients {...p} />),
+    admissionReferral: registration((m, p) => <m._AdmissionReferral {...p} />),
 
-    prescribe: (p) => ordersArea((m) => <m.ClinicalPrescribeScreen {...p} />),
-    allergies: (p) => ordersArea((m) => <m._Allergies {...p} />),
-    verbalOrder: (p) => ordersArea((m) => <m.BedsideVerbalOrderScreen {...p} />),
-    testRequest: (p) => ordersArea((m) => <m._TestRequest {...p} />),
+    prescribe: orders((m, p) => <m.ClinicalPrescribeScreen {...p} />),
+    allergies: orders((m, p) => <m._Allergies {...p} />),
+    verbalOrder: orders((m, p) => <m.BedsideVerbalOrderScreen {...p} />),
+    testRequest: orders((m, p) => <m._TestRequest {...p} />),
 
-    bedsideNursing: (p) => nursingArea((m) => <m.BedsideNursingScreen {...p} />),
-    wardCharts: (p) => nursingArea((m) => <m.ClinicalWardChartsScreen {...p} />),
-    shiftRecord: (p) => nursingArea((m) => <m._ShiftRecord {...p} />),
-    shiftHandovers: (p) => nursingArea((m) => <m.WardShiftHandovers {...p} />),
+    bedsideNursing: nursing((m, p) => <m.BedsideNursingScreen {...p} />),
+    wardCharts: nursing((m, p) => <m.ClinicalWardChartsScreen {...p} />),
+    shiftRecord: nursing((m, p) => <m._ShiftRecord {...p} />),
+    shiftHandovers: nursing((m, p) => <m.WardShiftHandovers {...p} />),
 
-    admissionHistory: (p) => dischargeArea((m) => <m.ClinicalAdmissionHistoryScreen {...p} />),
-    dischargeSummary: (p) => dischargeArea((m) => <m.DischargeSummaryScreen {...p} />),
-    ipdDocuments: (p) => dischargeArea((m) => <m.IpdDocumentsScreen {...p} />),
-    admissionDischarge: (p) => dischargeArea((m) => <m.AdmissionDischargeScreen {...p} />),
+    admissionHistory: discharge((m, p) => <m.ClinicalAdmissionHistoryScreen {...p} />),
+    dischargeSummary: discharge((m, p) => <m.DischargeSummaryScreen {...p} />),
+    ipdDocuments: discharge((m, p) => <m.IpdDocumentsScreen {...p} />),
+    admissionDischarge: discharge((m, p) => <m.AdmissionDischargeScreen {...p} />),
 
-    patientHistory: (p) => patientHistoryArea((m) => <m._PatientHistory {...p} />),
-    patientReport: (p) => patientHistoryArea((m) => <m._PatientReport {...p} />),
-    labTestReport: (p) => patientHistoryArea((m) => <m._LabTestReport {...p} />),
-    releasedLabTestReport: (p) => patientHistoryArea((m) => <m.LabReleasedTestReport {...p} />),
-    chartResult: (p) => patientHistoryArea((m) => <m._notificationClinicalResult {...p} />),
-    amendedLabResult: (p) => patientHistoryArea((m) => <m._notificationAmendedLab {...p} />),
-    updatePatientRecord: (p) => patientHistoryArea((m) => <m.NotificationPatientRecord {...p} />),
-    outpatientUpdate: (p) => patientHistoryArea((m) => <m._OutpatientUpdatePage {...p} />),
-    patientOrderResult: (p) => patientHistoryArea((m) => <m._PatientOrderResult {...p} />),
-    historyEncounter: (p) => patientHistoryArea((m) => <m._HistoryEncounter {...p} />),
-    encounterList: (p) => patientHistoryArea((m) => <m._Episodes {...p} />),
-    recentDoctorResults: (p) => patientHistoryArea((m) => <m._RecentDoctorResults {...p} />),
-    recordScreen: (p) => patientHistoryArea((m) => <m._ReportScreen {...p} />),
+    patientHistory: patientHistory((m, p) => <m._PatientHistory {...p} />),
+    patientReport: patientHistory((m, p) => <m._PatientReport {...p} />),
+    labTestReport: patientHistory((m, p) => <m._LabTestReport {...p} />),
+    releasedLabTestReport: patientHistory((m, p) => <m.LabReleasedTestReport {...p} />),
+    chartResult: patientHistory((m, p) => <m._notificationClinicalResult {...p} />),
+    amendedLabResult: patientHistory((m, p) => <m._notificationAmendedLab {...p} />),
+    updatePatientRecord: patientHistory((m, p) => <m.NotificationPatientRecord {...p} />),
+    outpatientUpdate: patientHistory((m, p) => <m._OutpatientUpdatePage {...p} />),
+    patientOrderResult: patientHistory((m, p) => <m._PatientOrderResult {...p} />),
+    historyEncounter: patientHistory((m, p) => <m._HistoryEncounter {...p} />),
+    encounterList: patientHistory((m, p) => <m._Episodes {...p} />),
+    recentDoctorResults: patientHistory((m, p) => <m._RecentDoctorResults {...p} />),
+    recordScreen: patientHistory((m, p) => <m._ReportScreen {...p} />),
 
-    medicationBoard: (p) => medicationArea((m) => <m.MedicationBoard {...p} />),
+    medicationBoard: medication((m, p) => <m.MedicationBoard {...p} />),
 
-    laboratory: (p) => laboratoryArea((m) => <m.LabScreen {...p} />),
-    labReleaseReview: (p) => laboratoryArea((m) => <m.LabReleaseReviewScreen {...p} />),
-    labCritical: (p) => laboratoryArea((m) => <m.LabCriticalScreen {...p} />),
-    labWardRequests: ({ api }) => laboratoryArea((m) => m.LabScreen.wardRequests(api)),
+    laboratory: laboratory((m, p) => <m.LabScreen {...p} />),
+    labReleaseReview: laboratory((m, p) => <m.LabReleaseReviewScreen {...p} />),
+    labCritical: laboratory((m, p) => <m.LabCriticalScreen {...p} />),
+    labWardRequests: laboratory((m, { api }) => m.LabScreen.wardRequests(api)),
 
-    pharmacy: (p) => pharmacyArea((m) => <m.DispensaryScreen {...p} />),
-    dispenseRequests: ({ api }) => pharmacyArea((m) => m.DispensaryScreen.dispenseRequests(api)),
-    storeRequests: ({ api }) => pharmacyArea((m) => m.DispensaryScreen.storeRequests(api)),
-    admissionBills: ({ api }) => pharmacyArea((m) => m.DispensaryScreen.admissionBills(api)),
-    admissionBill: ({ api, admissionId, patientId }) => pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, admissionId, patientId)),
-    admissionCharges: ({ api, admissionId, patientId }) =>
-      pharmacyArea((m) => m.DispensaryScreen.admissionCharges(api, admissionId, patientId)),
-    saleReceipt: ({ api, saleId, patientId, receiptNo }) =>
-      pharmacyArea((m) => m.DispensaryScreen.saleReceipt(api, saleId, patientId, receiptNo)),
-    patientPurchases: ({ api, patient }) => pharmacyArea((m) => m.DispensaryScreen.patientPurchases(api, patient)),
-    purchaseHistory: (p) => pharmacyArea((m) => <m.PatientPurchasesScreen {...p} />),
+    pharmacy: pharmacy((m, p) => <m.DispensaryScreen {...p} />),
+    dispenseRequests: pharmacy((m, { api }) => m.DispensaryScreen.dispenseRequests(api)),
+    storeRequests: pharmacy((m, { api }) => m.DispensaryScreen.storeRequests(api)),
+    admissionBills: pharmacy((m, { api }) => m.DispensaryScreen.admissionBills(api)),
+    admissionBill: pharmacy((m, { api, admissionId, patientId }) => m.DispensaryScreen.admissionBill(api, admissionId, patientId)),
+    admissionCharges: pharmacy((m, { api, admissionId, patientId }) => m.DispensaryScreen.admissionCharges(api, admissionId, patientId)),
+    saleReceipt: pharmacy((m, { api, saleId, patientId, receiptNo }) => m.DispensaryScreen.saleReceipt(api, saleId, patientId, receiptNo)),
+    patientPurchases: pharmacy((m, { api, patient }) => m.DispensaryScreen.patientPurchases(api, patient)),
+    purchaseHistory: pharmacy((m, p) => <m.PatientPurchasesScreen {...p} />),
 
-    hospitalServices: (p) => emergencyArea((m) => <m.ServicesScreen {...p} />),
+    hospitalServices: emergency((m, p) => <m.ServicesScreen {...p} />),
 
-    administration: (p) => administrationArea((m) => <m.AdministrationScreen {...p} />),
+    administration: administration((m, p) => <m.AdministrationScreen {...p} />),
 
-    imagingWorklist: (p) => radiologyArea((m) => <m._Imaging {...p} />),
-    imagingOrder: (p) => radiologyArea((m) => <m._ImagingOrder {...p} />),
-    imagingWardRequests: ({ api }) => radiologyArea((m) => m.imagingWardRequests(api)),
+    imagingWorklist: radiology((m, p) => <m._Imaging {...p} />),
+    imagingOrder: radiology((m, p) => <m._ImagingOrder {...p} />),
+    imagingWardRequests: radiology((m, { api }) => m.imagingWardRequests(api)),
 
-    billReview: (p) => cashierArea((m) => <m._BillReview {...p} />),
-    billPayment: (p) => cashierArea((m) => <m._BillPayment {...p} />),
-    admissionChargeList: (p) => cashierArea((m) => <m._AdmissionChargeList {...p} />),
-    refunds: (p) => cashierArea((m) => <m._Refunds {...p} />),
-    cashClose: (p) => cashierArea((m) => <m._CashClose {...p} />),
-    admissionOrderCharges: (p) => cashierArea((m) => <m._AdmissionOrderCharges {...p} />),
-    wardRequestDesk: (p) => cashierArea((m) => <m.WardRequestDesk {...p} />),
+    billReview: cashier((m, p) => <m._BillReview {...p} />),
+    billPayment: cashier((m, p) => <m._BillPayment {...p} />),
+    admissionChargeList: cashier((m, p) => <m._AdmissionChargeList {...p} />),
+    refunds: cashier((m, p) => <m._Refunds {...p} />),
+    cashClose: cashier((m, p) => <m._CashClose {...p} />),
+    admissionOrderCharges: cashier((m, p) => <m._AdmissionOrderCharges {...p} />),
+    wardRequestDesk: cashier((m, p) => <m.WardRequestDesk {...p} />),
   },
   parts: {
     wardReceiveCard: () => nursingArea.load().then((m) => m.WardAdmissionReceiveCard),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -8,7 +8,7 @@ import { BLOOD_COUNT_ORIGINAL_ITEM, EARLIER_BLOOD_COUNT, ELECTROLYTES_ITEM, PANE
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { ApiError } from '../../core/api_error';
 import { _RecordRefused } from '../clinical/clinical';
-import { destination } from '../shared/destinations';
+import { destination, preloadDestination } from '../shared/destinations';
 import { earlierReportRows, LabComparison, loadEarlierReport, LOADING_PREVIOUS, NO_EARLIER } from './clinical_lab_comparison_panel';
 import { render } from '@testing-library/react';
 import type { StaffApi } from '../../core/api';
@@ -21,6 +21,8 @@ import type { LabComparisonProps } from './clinical_lab_comparison_data';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('labTestReport'));
 let undoSpace: () => void;
 beforeEach(() => (undoSpace = givenSpace(360)));
 afterEach(() => undoSpace());

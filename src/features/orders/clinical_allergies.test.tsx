@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -6,10 +6,12 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, REFERRED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { clinician } from '../clinical/clinical.test_kit';
-import { destination } from '../shared/destinations';
+import { destination, preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('patientRecord'));
 
 const patient = (id: string) => ({ ...seedClinical().patients.get(id)! });
 

@@ -1,16 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { destination } from '../shared/destinations';
+import { destination, preloadDestination } from '../shared/destinations';
 import { clinician } from '../clinical/clinical.test_kit';
 import { ClinicalPrescribeScreen } from './clinical_prescribe';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('encounterChart'));
 
 const patient = (id: string) => ({ ...seedClinical().patients.get(id)! });
 

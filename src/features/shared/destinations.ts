@@ -180,9 +180,15 @@ export interface DestinationParts {
 export type DestinationName = keyof Destinations;
 export type DestinationPartName = keyof DestinationParts;
 
+/** How the root binds one destination: its page, and the fetch of its area's code ahead of time. */
+export interface DestinationPage<P> {
+  readonly page: (params: P) => ReactNode;
+  readonly preload: () => Promise<unknown>;
+}
+
 /** Every destination's page and every part's loading, as the root binds them. */
 export interface DestinationBinding {
-  readonly pages: { readonly [K in DestinationName]: (params: Destinations[K]) => ReactNode };
+  readonly pages: { readonly [K in DestinationName]: DestinationPage<Destinations[K]> };
   readonly parts: { readonly [K in DestinationPartName]: () => Promise<DestinationParts[K]> };
 }
 
@@ -210,12 +216,19 @@ export function preloadDestinations(): void {
 function DestinationPage<K extends DestinationName>({ name, params }: { name: K; params: Destinations[K] }): ReactNode {
   // A page shown in place of the home keeps its way home while the table is fetched.
   const onHome = (params as { readonly onHome?: () => void }).onHome;
-  return bindings()((binding) => binding.pages[name](params), onHome);
+  return bindings()((binding) => binding.pages[name].page(params), onHome);
 }
 
 /** The page of a destination; its area's code is fetched when the page first shows. */
 export function destination<K extends DestinationName>(name: K, params: Destinations[K]): ReactElement {
   return createElement(DestinationPage<K>, { name, params });
+}
+
+/** Fetches a destination's code ahead of its first page, e.g. before a test that opens it. */
+export function preloadDestination(name: DestinationName): Promise<unknown> {
+  return bindings()
+    .load()
+    .then((binding) => binding.pages[name].preload());
 }
 
 /** A part of another area's page, once its area's code has arrived. */
