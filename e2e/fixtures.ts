@@ -6,19 +6,25 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { NodeHttpTransport } from '../src/platform/http_node';
 import { TEST_CA_FILE } from '../scripts/services';
 import type { Fault, SeenRequest } from '../test-server/server';
-import { CONTROL_SECRET_ENV, E2E_HOST_URL, E2E_ORIGIN } from './settings';
+import { CONTROL_SECRET_ENV, E2E_HOST_URL, E2E_ORIGIN, TEST_SERVER_CONTROL_ENV } from './settings';
 import { CONTROL_BIOMETRIC_PATH, CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER } from '../host/server';
 import type { PushScript } from '../host/push_service';
 import type { BiometricScript } from '../host/biometric_service';
 
-/** Talks to the test server's control endpoints ("/__test/"), which the app never reaches. */
+/**
+ * Talks to the test server's control endpoints ("/__test/"), which the app never reaches: with the
+ * run's control secret, and a JSON body on every POST.
+ */
 export class TestServerControl {
   private readonly transport = new NodeHttpTransport({ ca: readFileSync(TEST_CA_FILE, 'utf8') });
 
   private async call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+    const secret = process.env[TEST_SERVER_CONTROL_ENV];
+    if (!secret) throw new Error('the test server was started without a control secret');
     const request = await this.transport.open(method, E2E_ORIGIN + path);
-    if (body !== undefined) request.setHeader('content-type', 'application/json');
-    const reply = await request.send(body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)));
+    request.setHeader(CONTROL_SECRET_HEADER, secret);
+    if (method === 'POST') request.setHeader('content-type', 'application/json');
+    const reply = await request.send(method === 'POST' ? new TextEncoder().encode(JSON.stringify(body ?? {})) : undefined);
     let text = '';
     for (let chunk = await reply.read(); chunk !== null; chunk = await reply.read()) text += Buffer.from(chunk).toString('utf8');
     if (reply.status !== 200) throw new Error(`test server ${method} ${path}: ${reply.status} ${text}`);
@@ -102,7 +108,12 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     null,
     { timeout: 5_000 },
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  // A page in the document viewer runs no script, so axe cannot run inside it (and would wait for
+  // it for ever): with the viewer shown, axe checks the app's page and its controls from the top
+  // alone, and the frame counts as not tested.
+  const builder = new AxeBuilder({ page });
+  if ((await page.locator('[data-report-viewer] iframe').count()) > 0) builder.setLegacyMode();
+  const results = await builder.analyze();
   const counted = (html: string) => !html.includes('MuiTooltip-');
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id.startsWith('landmark') || v.id === 'region')

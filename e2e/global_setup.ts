@@ -6,7 +6,15 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { ensureCerts } from '../test-server/certs';
 import { TEST_CA_FILE, buildApp, startHostProcess, startTestServerProcess, type Service } from '../scripts/services';
-import { CONTROL_SECRET_ENV, PRINT_SPOOL_ENV, E2E_HOST_PORT, E2E_ORIGIN, E2E_OUT_DIR, E2E_SERVER_PORT } from './settings';
+import {
+  CONTROL_SECRET_ENV,
+  PRINT_SPOOL_ENV,
+  TEST_SERVER_CONTROL_ENV,
+  E2E_HOST_PORT,
+  E2E_ORIGIN,
+  E2E_OUT_DIR,
+  E2E_SERVER_PORT,
+} from './settings';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await ensureCerts();
@@ -15,7 +23,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The tests script the host's phone services with this; the workers inherit it.
   const controlSecret = randomBytes(32).toString('hex');
   process.env[CONTROL_SECRET_ENV] = controlSecret;
-  // The host's printed jobs land in a folder of this run only.
+  // And the test hospital's control endpoints (reset, faults, the request log) with this one.
+  const testServerControl = randomBytes(32).toString('hex');
+  process.env[TEST_SERVER_CONTROL_ENV] = testServerControl;
+  // The host's printed jobs go through a private folder of this run only, which keeps them for the
+  // roads to read (a host without QUOR_PRINT_KEEP removes each job once it is taken).
   const printSpool = mkdtempSync(join(tmpdir(), 'quor-e2e-spool-'));
   process.env[PRINT_SPOOL_ENV] = printSpool;
   const started: Service[] = [];
@@ -24,7 +36,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     rmSync(printSpool, { recursive: true, force: true });
   };
   try {
-    started.push(await startTestServerProcess(E2E_SERVER_PORT));
+    started.push(await startTestServerProcess(E2E_SERVER_PORT, { controlSecret: testServerControl }));
     started.push(
       await startHostProcess({
         port: E2E_HOST_PORT,
@@ -33,6 +45,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         caFile: TEST_CA_FILE,
         controlSecret,
         printSpool,
+        keepPrinted: true,
       }),
     );
   } catch (e) {

@@ -2,7 +2,7 @@
 // hour with a fluid line and current observations, and sees the chart read again; a write whose
 // connection drops after the server applied it locks the form. A numbered copy of the day's chart
 // lands as one PDF in the preview host's print spool.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, expectAccessible, openAdmittedChartAsWardNurse, openApp, seriousViolations, signIn, signOut } from './fixtures';
 import { PRINT_SPOOL_ENV } from './settings';
@@ -80,6 +80,8 @@ test("a nurse reads the day's fluid balance and prints a numbered copy into the 
   const printed = readdirSync(spool).filter((f) => !before.has(f));
   expect(printed).toHaveLength(1);
   expect(readFileSync(join(spool, printed[0]!)).subarray(0, 5).toString()).toBe('%PDF-');
+  // Printed pages hold patient data: only this user may read the kept copy.
+  expect(statSync(join(spool, printed[0]!)).mode & 0o777).toBe(0o600);
   const writes = (await testServer.requests()).filter((r) => r.method === 'POST' && !r.path.startsWith('/api/auth/')).map((r) => r.path);
   expect(writes).toEqual(['/api/icu/admissions/7001/flow-sheets', '/api/print/documents/icu_flow_sheet/4101/prints']);
 });

@@ -57,7 +57,8 @@ test('the request road: headers, body, session cookie and redirects', async ({ p
   expect(me.ok && me.json).toContain('"dr.farid"');
   const [, meSeen] = await testServer.requests();
   expect(meSeen!.path).toBe('/api/auth/me');
-  expect(meSeen!.headers.cookie).toMatch(/^quor_session=[A-Za-z0-9_-]+$/);
+  // The log masks the cookie's value when it leaves the test hospital.
+  expect(meSeen!.headers.cookie).toBe('quor_session=[masked]');
   expect(await context.cookies()).toEqual([]);
 
   // A redirect is not followed: it fails as the reply it is.

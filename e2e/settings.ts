@@ -7,5 +7,7 @@ export const E2E_HOST_URL = `http://127.0.0.1:${E2E_HOST_PORT}`;
 export const E2E_OUT_DIR = 'dist-e2e';
 /** The variable through which global set-up hands the host's control secret to the tests. */
 export const CONTROL_SECRET_ENV = 'QUOR_E2E_HOST_CONTROL';
+/** The variable through which global set-up hands the test hospital's control secret to the tests. */
+export const TEST_SERVER_CONTROL_ENV = 'QUOR_E2E_TEST_SERVER_CONTROL';
 /** The variable through which global set-up hands the host's print spool folder to the tests. */
 export const PRINT_SPOOL_ENV = 'QUOR_E2E_PRINT_SPOOL';

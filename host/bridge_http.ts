@@ -84,7 +84,14 @@ function checkRequestHead(value: unknown): BridgeRequestHead {
   return { method, url, headers: pairs, body };
 }
 
-/** The target URL if it lies on the hospital origin; anything else is refused unsent. */
+// A slash or backslash in percent form: a server that decodes it first would read another path.
+const ENCODED_SEPARATOR = /%(?:2f|5c)/i;
+
+/**
+ * The target URL if it names a service of the hospital ("/api/...") on its origin; anything else
+ * is refused unsent. The text is forwarded as written, so it must already be in the one form the
+ * URL parser gives it: no dot segment, backslash, default port or fragment for it to tidy away.
+ */
 function checkTarget(url: string, origin: string): string {
   let target: URL;
   try {
@@ -94,6 +101,10 @@ function checkTarget(url: string, origin: string): string {
   }
   if (target.origin !== origin || target.username !== '' || target.password !== '') {
     throw new BridgeRefusal(403, 'not the hospital origin');
+  }
+  const path = target.pathname;
+  if (target.href !== url || url.includes('#') || !path.startsWith('/api/') || path.includes('//') || ENCODED_SEPARATOR.test(path)) {
+    throw new BridgeRefusal(403, 'not a hospital service path');
   }
   return target.href;
 }

@@ -113,6 +113,15 @@ describe('the bridge refuses', () => {
     ['user information', (o: string) => o.replace('https://', 'https://mallory:pw@') + '/api/test/echo'],
     ['another host', () => 'https://127.0.0.2:8443/api/test/echo'],
     ['no URL at all', () => 'not a url'],
+    ['a climb out of "/api/"', (o: string) => o + '/api/../../__test/requests'],
+    ['encoded dot segments', (o: string) => o + '/%2e%2e/x'],
+    ['encoded slashes', (o: string) => o + '/api%2f..%2fx'],
+    ['an encoded slash under "/api/"', (o: string) => o + '/api/test%2Fecho'],
+    ['a backslash', (o: string) => o + '/api\\test\\echo'],
+    ['another host as a path', (o: string) => o + '//evil.example/x'],
+    ['an empty segment', (o: string) => o + '/api//test/echo'],
+    ['a fragment', (o: string) => o + '/api/test/echo#x'],
+    ['a page outside "/api/"', (o: string) => o + '/reports/ipd-bed-census'],
   ])('a request to %s, sending nothing', async (_, target: (origin: string) => string) => {
     const request = await bridge().open('GET', target(server.origin));
     const e = await rejection(request.send());
@@ -373,45 +382,65 @@ describe('the report document viewer', () => {
     return { channel: channels.channel('/report-document'), shown, close: () => close?.() };
   }
 
+  const PAGE = '/reports/ipd-bed-census';
   beforeAll(() => {
-    server.route('GET', '/reports/print-test', (ctx) => ({
+    server.route('GET', PAGE, (ctx) => ({
       html: `<html><head></head><body>Report for ${ctx.user!.username}</body></html>`,
     }));
   });
 
-  it('shows the page read for the session, with the bridge, and forgets it when closed', async () => {
+  it('shows the page read for the session as it came, sandboxed, and forgets it when closed', async () => {
     const session = server.newSession(server.users.find((u) => u.username === 'dr.farid')!);
     const { channel, shown, close } = viewerChannels();
     const open = channel.invoke('open', {
       origin: server.origin,
-      path: '/reports/print-test',
+      path: PAGE,
       session,
-      bridge: 'window.bridged = 1;</script>',
+      bridge: 'window.bridged = 1;',
     });
     await expect.poll(() => shown.length).toBe(1);
     expect(shown[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/__viewer\/[0-9a-f]{64}$/);
     expect(shown[0]).not.toContain(session);
     const page = await fetch(shown[0]!);
-    const text = await page.text();
-    expect(text).toContain('Report for dr.farid');
-    expect(text).toContain('window.bridged = 1;<\\/script>');
-    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(await page.text()).toBe('<html><head></head><body>Report for dr.farid</body></html>');
+    const policy = page.headers.get('content-security-policy')!.split('; ');
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "default-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'self'",
+        'sandbox allow-same-origin allow-modals',
+      ]),
+    );
+    expect(policy.some((d) => d.startsWith('script-src'))).toBe(false);
     close();
     await open;
     await expect.poll(async () => (await fetch(shown[0]!)).status).toBe(404);
   });
 
   it.each([
-    ['another origin', { origin: 'https://elsewhere.test', path: '/reports/print-test', session: 's' }],
+    ['another origin', { origin: 'https://elsewhere.test', path: PAGE, session: 's' }],
     ['a path to another host', { path: '//elsewhere.test/x', session: 's' }],
-    ['a session that would end the header', { path: '/reports/print-test', session: 'a\r\nx-evil: 1' }],
-    ['a page the hospital refuses', { path: '/reports/print-test', session: 'not-a-session' }],
+    ['a service of the hospital', { path: '/api/auth/me', session: 's' }],
+    ['a page the app never opens', { path: '/reports/print-test', session: 's' }],
+    ['a climb to another page', { path: '/lab/orders/5/report/print/../../../../__test/requests', session: 's' }],
+    ['a report with filters it does not take', { path: PAGE + '?from=2024-01-01&to=2024-01-02', session: 's' }],
+    ['a session that would end the header', { path: PAGE, session: 'a\r\nx-evil: 1' }],
+    ['a page the hospital refuses', { path: PAGE, session: 'not-a-session' }],
   ])('refuses %s as a failure to open', async (_case, args) => {
     const { channel, shown } = viewerChannels();
     await expect(channel.invoke('open', { origin: server.origin, bridge: '', ...args })).rejects.toBeInstanceOf(ChannelError);
     expect(shown).toEqual([]);
   });
 });
+
+const ISOLATION: Record<string, string> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
 
 describe('the built app', () => {
   const get = (path: string) => fetch(host.url.replace(/\/$/, '') + path);
@@ -430,11 +459,35 @@ describe('the built app', () => {
   it('is served with the secret in index.html, which is never cached', async () => {
     const page = await get('/');
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(page.headers.get('content-security-policy')!.split('; ')).toEqual([
+      "script-src 'self'",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "form-action 'none'",
+      `frame-src http://127.0.0.1:${host.port}/__viewer/`,
+    ]);
     expect(page.headers.get('cache-control')).toContain('no-cache');
     expect(await page.text()).toContain(`<meta name="quor-bridge" content="${host.secret}">`);
     const script = await get('/assets/app-1.js');
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(await script.text()).toBe('console.log(1)');
+  });
+
+  it('sends its isolation headers with everything it serves, refusals included', async () => {
+    const replies = [
+      await get('/'),
+      await get('/assets/app-1.js'),
+      await get('/missing.js'),
+      await get('/__viewer/' + '0'.repeat(64)),
+      await bridgeCall(BRIDGE_CHANNEL_PATH, {}, new Uint8Array()),
+      await bridgeCall(BRIDGE_HTTP_PATH, { [BRIDGE_SECRET_HEADER]: host.secret }, new Uint8Array([0, 0, 0, 9, 1])),
+      await fetch(host.url.replace(/\/$/, '') + CONTROL_PUSH_PATH),
+    ];
+    for (const reply of replies) {
+      expect([...reply.headers].filter(([name]) => ISOLATION[name] !== undefined)).toEqual(Object.entries(ISOLATION).sort());
+    }
   });
 
   it.each([

@@ -16,6 +16,7 @@ const host = await startHost({
   port: settings.port,
   controlSecret: settings.controlSecret,
   printSpool: settings.printSpool,
+  keepPrinted: settings.keepPrinted,
 });
 const trust = settings.caFile ? `trusting ${relative(REPO_ROOT, settings.caFile)}` : 'default trust store';
 console.log(`preview host at ${host.url} for ${settings.origin} (${trust})`);

@@ -1,5 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -7,6 +18,7 @@ import { BridgeChannels } from '../src/platform/channels_bridge';
 import { ChannelPrintService } from '../src/platform/print_channel';
 import type { PdfPageFormat } from '../src/platform/print';
 import { CONTROL_PRINT_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost } from './server';
+import { HostPrintService, SIGN_IN_SLIP_JOB } from './print_service';
 
 const CONTROL = 'c'.repeat(64);
 const MM8 = 22.67716535433071;
@@ -30,7 +42,7 @@ beforeAll(async () => {
   const outDir = join(top, 'dist');
   mkdirSync(outDir);
   writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  host = await startHost({ origin: 'https://localhost:9', outDir, controlSecret: CONTROL, printSpool: spool });
+  host = await startHost({ origin: 'https://localhost:9', outDir, controlSecret: CONTROL, printSpool: spool, keepPrinted: true });
   service = new ChannelPrintService(new BridgeChannels({ secret: host.secret, base: host.url.replace(/\/$/, ''), fetch }));
 });
 afterAll(async () => {
@@ -95,6 +107,7 @@ describe('the preview host print service', { timeout: 60_000 }, () => {
     const files = readdirSync(spool);
     expect(files).toHaveLength(1);
     expect(readFileSync(join(spool, files[0]!)).toString()).toBe('%PDF-1.4 stand-in');
+    expect([statSync(spool).mode & 0o777, statSync(join(spool, files[0]!)).mode & 0o777]).toEqual([0o700, 0o600]);
     await nextDialog('cancel');
     expect(await service.submit(job(pdf))).toBe('cancelled');
     await nextDialog('fail');
@@ -102,5 +115,52 @@ describe('the preview host print service', { timeout: 60_000 }, () => {
     await expect(service.submit(job(new Uint8Array()))).rejects.toThrow();
     await expect(service.submit(job(new TextEncoder().encode('not a pdf')))).rejects.toThrow();
     expect(readdirSync(spool)).toHaveLength(1);
+  });
+});
+
+describe('the print spool', () => {
+  const PDF = Buffer.from('%PDF-1.4 stand-in').toString('base64');
+  const print = (service: HostPrintService, name = 'QUOR ward chart') => service.handlers['print']!({ name, paper: LANDSCAPE, pdf: PDF });
+  const folder = () => join(mkdtempSync(join(top, 'spool-')), 'jobs');
+
+  it('keeps no job once the print service has taken it, and tells the tests only its size and digest', async () => {
+    const at = folder();
+    const service = new HostPrintService(at);
+    expect(await print(service)).toEqual({ handed: true });
+    expect(readdirSync(at)).toEqual([]);
+    expect(statSync(at).mode & 0o777).toBe(0o700);
+    expect(service.report()).toMatchObject({ spooled: [{ name: 'QUOR ward chart', bytes: 17 }] });
+    expect(JSON.stringify(service.report())).not.toContain(at);
+  });
+
+  it('never keeps a sign-in slip, even where printed copies are kept', async () => {
+    const at = folder();
+    const service = new HostPrintService(at, { keepPrinted: true });
+    await print(service, SIGN_IN_SLIP_JOB);
+    expect(readdirSync(at)).toEqual([]);
+    await print(service);
+    expect(readdirSync(at)).toHaveLength(1);
+  });
+
+  it.each<[string, (at: string) => void]>([
+    ['open to other users', (at: string) => (mkdirSync(at), chmodSync(at, 0o755))],
+    ['a link to another folder', (at: string) => symlinkSync(mkdtempSync(join(top, 'elsewhere-')), at)],
+    ['a file', (at: string) => writeFileSync(at, '')],
+    // Only the superuser can hand a folder to another user.
+    ...(process.getuid?.() === 0
+      ? ([['owned by another user', (at: string) => (mkdirSync(at, { mode: 0o700 }), chownSync(at, 4242, 4242))]] as [
+          string,
+          (at: string) => void,
+        ][])
+      : []),
+  ])('refuses a spool that is %s, writing nothing', async (_case, make) => {
+    const at = folder();
+    make(at);
+    const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(Promise.resolve().then(() => print(new HostPrintService(at, { keepPrinted: true })))).rejects.toMatchObject({
+      code: 'spool_refused',
+    });
+    expect(told).toHaveBeenCalledWith(expect.stringContaining(at));
+    told.mockRestore();
   });
 });

@@ -1,8 +1,11 @@
 // The preview host's print service: the system's Chromium renders HTML to PDF, a scripted print
-// dialog picks the paper (or is cancelled, or fails), and a printed job lands as one PDF file in
-// the print-to-folder spool. Files are named by the host, never from the job's name.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// dialog picks the paper (or is cancelled, or fails), and a printed job goes through the
+// print-to-folder spool as one PDF file. Printed pages hold patient data, so the spool is a folder
+// of this user alone, each job a file only this user can read under a random name, and a job is
+// removed as soon as the print service has taken it, unless the host keeps printed copies.
+import { closeSync, constants, fsyncSync, lstatSync, mkdirSync, openSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
 import { chromium, type Browser } from 'playwright-core';
 import { ChannelFailure, type ChannelMethod } from './channels';
 import type { PdfPageFormat } from '../src/platform/print';
@@ -13,6 +16,64 @@ export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
 const MAX_HTML_CHARS = 4 * 1_048_576;
 
 type PaperFormat = PdfPageFormat;
+
+/** The new account's slip carries its temporary password: its job is never kept. */
+export const SIGN_IN_SLIP_JOB = 'QUOR staff sign-in slip';
+
+/** A job the print service took, as the tests see it: never its content. */
+export interface SpooledJob {
+  readonly name: string;
+  readonly bytes: number;
+  readonly sha256: string;
+  /** The kept copy, when the host keeps printed copies. */
+  readonly file?: string;
+}
+
+export interface PrintServiceOptions {
+  /** Keep each printed job's file in the spool (never a sign-in slip's). */
+  readonly keepPrinted?: boolean;
+  readonly executablePath?: string;
+}
+
+/** Makes the spool if need be and refuses one that another user owns or may look into. */
+function privateSpool(folder: string): void {
+  let info;
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    info = lstatSync(folder);
+  } catch {
+    throw new ChannelFailure('spool_refused', 'the print spool cannot be made');
+  }
+  if (!info.isDirectory()) throw new ChannelFailure('spool_refused', 'the print spool is not a folder');
+  if (process.getuid !== undefined && info.uid !== process.getuid()) {
+    throw new ChannelFailure('spool_refused', 'the print spool belongs to another user');
+  }
+  if ((info.mode & 0o077) !== 0) throw new ChannelFailure('spool_refused', 'the print spool is open to other users');
+}
+
+/** Writes the job as a new file only this user can read; a failed write leaves nothing behind. */
+function writeJob(file: string, bytes: Uint8Array): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(file, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW, 0o600);
+    writeFileSync(fd, bytes);
+    fsyncSync(fd);
+  } catch {
+    if (fd !== undefined) unlinkQuietly(file);
+    throw new ChannelFailure('print_failed', 'the job could not be written to the print spool');
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+function unlinkQuietly(file: string): boolean {
+  try {
+    unlinkSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** How the next print dialog ends: the job's own paper, A4 either way up, a cancel or a failure. */
 export type DialogChoice = 'initial' | 'landscape' | 'portrait' | 'cancel' | 'fail';
@@ -50,15 +111,19 @@ export function pageRule(f: PaperFormat): string {
 export class HostPrintService {
   private browser: Promise<Browser> | undefined;
   private next: DialogChoice = 'initial';
-  private serial = 0;
+  private readonly executablePath: string;
+  private readonly keepPrinted: boolean;
   /** What the dialogs were asked and how they ended, for the tests. */
   readonly dialogs: { name: string; format: PaperFormat; forceCustomSize: boolean; ended: string }[] = [];
-  readonly spooled: string[] = [];
+  readonly spooled: SpooledJob[] = [];
 
   constructor(
     private readonly spool: string,
-    private readonly executablePath: string = DEFAULT_CHROMIUM,
-  ) {}
+    options: PrintServiceOptions = {},
+  ) {
+    this.executablePath = options.executablePath ?? DEFAULT_CHROMIUM;
+    this.keepPrinted = options.keepPrinted ?? false;
+  }
 
   /** The next dialog's outcome (tests). */
   script(value: unknown): void {
@@ -124,14 +189,25 @@ export class HostPrintService {
   }
 
   private print(args: unknown): { handed: true } {
-    const { pdf } = (args ?? {}) as { pdf?: unknown };
+    const { name, pdf } = (args ?? {}) as { name?: unknown; pdf?: unknown };
+    if (typeof name !== 'string') throw new ChannelFailure('bad_job', 'the job has no name');
     if (typeof pdf !== 'string' || pdf === '') throw new ChannelFailure('bad_document', 'no PDF to print');
     const bytes = Buffer.from(pdf, 'base64');
     if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new ChannelFailure('bad_document', 'not a PDF');
-    mkdirSync(this.spool, { recursive: true });
-    const file = join(this.spool, `job-${Date.now()}-${++this.serial}.pdf`);
-    writeFileSync(file, bytes, { flag: 'wx' });
-    this.spooled.push(file);
+    try {
+      privateSpool(this.spool);
+    } catch (e) {
+      // The page only learns that printing failed; whoever runs the host learns why.
+      if (e instanceof ChannelFailure) console.error(`preview host: ${e.message}: ${this.spool}`);
+      throw e;
+    }
+    const file = join(this.spool, `job-${randomBytes(16).toString('hex')}.pdf`);
+    writeJob(file, bytes);
+    // The print-to-folder printer has the job once it is written whole.
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    const keep = this.keepPrinted && name !== SIGN_IN_SLIP_JOB;
+    if (!keep && !unlinkQuietly(file)) console.error('preview host: a printed job could not be removed from the print spool');
+    this.spooled.push(keep ? { name, bytes: bytes.byteLength, sha256, file } : { name, bytes: bytes.byteLength, sha256 });
     return { handed: true };
   }
 

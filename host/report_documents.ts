@@ -1,27 +1,22 @@
 // The "/report-document" channel of the preview host: the document viewer of server-rendered
-// pages. "open" reads the page from the built-in origin for the given session and keeps it under
-// a random token; the page's platform layer shows it from "/__viewer/<token>" and completes the
-// app's call when the user closes it. The session lives only in this process's memory: never in
-// a URL, a log or the viewer page.
+// pages. "open" reads one of the app's document pages from the built-in origin for the given
+// session and keeps it under a random token; the page's platform layer shows it from
+// "/__viewer/<token>" in a sandboxed frame and completes the app's call when the user closes it.
+// The session lives only in this process's memory: never in a URL, a log or the viewer page.
+// The hospital's page is shown as it came, as static content: no script of any side runs in it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { HttpTransport } from '../src/platform/http';
 import { USER_AGENT } from '../src/platform/http';
+import { VIEWER_PREFIX, VIEWER_SANDBOX } from '../src/platform/document_viewer';
+import { isReportPagePath } from '../src/core/management_report_print';
 import { ChannelFailure, type ChannelMethod } from './channels';
 import { COMMON_HEADERS } from './static';
 
-export const VIEWER_PREFIX = '/__viewer/';
 const TOKEN = /^[0-9a-f]{64}$/;
 const MAX_DOCUMENT_BYTES = 8 * 1_048_576;
 // A cookie value as RFC 6265 allows it: nothing that could end the header or start another.
 const COOKIE_VALUE = /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]{1,4096}$/;
-// A page path on the origin: one leading "/", then printable ASCII without blank, backslash or "#".
-const PAGE_PATH = /^\/(?![/\\])[!-"$-[\]-~]*$/;
-
-interface ShownDocument {
-  readonly html: string;
-  readonly bridge: string;
-}
 
 function textArg(args: unknown, key: string): string {
   const value = args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>)[key] : undefined;
@@ -29,14 +24,9 @@ function textArg(args: unknown, key: string): string {
   return value;
 }
 
-function escapeScript(text: string): string {
-  // The bridge is our own asset, but it must never be able to end its script element.
-  return text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
-}
-
 export class ReportDocuments {
   // One document at a time, as a phone's viewer shows it.
-  private shown: { token: string; document: ShownDocument } | undefined;
+  private shown: { token: string; html: string } | undefined;
 
   constructor(
     private readonly origin: string,
@@ -55,14 +45,14 @@ export class ReportDocuments {
     const origin = textArg(args, 'origin');
     const path = textArg(args, 'path');
     const session = textArg(args, 'session');
-    const bridge = textArg(args, 'bridge');
+    // The app also hands over its "bridge" script; this viewer runs no script, so it is not used.
     if (origin !== this.origin) throw new ChannelFailure('bad_origin', 'not the hospital origin');
-    if (!PAGE_PATH.test(path) || new URL(path, this.origin).origin !== this.origin) throw new ChannelFailure('bad_path', 'not a page path');
+    if (!isReportPagePath(path)) throw new ChannelFailure('bad_path', 'not a document page of the app');
     if (!COOKIE_VALUE.test(session)) throw new ChannelFailure('bad_session', 'not a session');
     this.shown = undefined;
     const html = await this.fetchPage(new URL(path, this.origin).href, session);
     const token = randomBytes(32).toString('hex');
-    this.shown = { token, document: { html, bridge } };
+    this.shown = { token, html };
     return { viewer: VIEWER_PREFIX + token };
   }
 
@@ -97,7 +87,7 @@ export class ReportDocuments {
     }
   }
 
-  /** Answers GET /__viewer/<token>: the shown document with the bridge, under a policy that loads nothing from elsewhere. */
+  /** Answers GET /__viewer/<token>: the shown document, sandboxed, under a policy that loads nothing from elsewhere. */
   serve(req: IncomingMessage, res: ServerResponse, pathname: string): void {
     const token = pathname.slice(VIEWER_PREFIX.length);
     const shown = this.shown;
@@ -106,23 +96,18 @@ export class ReportDocuments {
       res.end('Not found');
       return;
     }
-    const nonce = randomBytes(16).toString('base64');
-    const script = `<script nonce="${nonce}">${escapeScript(shown.document.bridge)}</script>`;
-    const head = /<head(\s[^>]*)?>/i.exec(shown.document.html);
-    const html = head
-      ? shown.document.html.slice(0, head.index + head[0].length) + script + shown.document.html.slice(head.index + head[0].length)
-      : script + shown.document.html;
+    // No script source at all, and the page is a sandbox even when opened outside the frame.
     const policy = [
       "default-src 'none'",
       `img-src data: ${this.origin}`,
       `style-src 'unsafe-inline' ${this.origin}`,
       `font-src data: ${this.origin}`,
-      `script-src 'nonce-${nonce}'`,
       "base-uri 'none'",
       "form-action 'none'",
       "frame-ancestors 'self'",
+      `sandbox ${VIEWER_SANDBOX}`,
     ].join('; ');
-    const body = Buffer.from(html, 'utf8');
+    const body = Buffer.from(shown.html, 'utf8');
     res.writeHead(200, {
       ...COMMON_HEADERS,
       'x-frame-options': 'SAMEORIGIN',

@@ -3,7 +3,8 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { CONTROL_SECRET_HEADER, RunSecret } from '../src/platform/run_secret';
 import { NodeHttpTransport } from '../src/platform/http_node';
 import type { HttpTransport } from '../src/platform/http';
 import { BRIDGE_CHANNEL_PATH, BRIDGE_EVENTS_PATH, BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER } from '../src/platform/bridge_frames';
@@ -12,7 +13,8 @@ import { BadChannelCall, HostEvents, answerChannel, deviceWithoutFeatures, type 
 import { ScriptedPushService } from './push_service';
 import { ScriptedBiometricService } from './biometric_service';
 import { COMMON_HEADERS, serveStatic } from './static';
-import { ReportDocuments, VIEWER_PREFIX } from './report_documents';
+import { ReportDocuments } from './report_documents';
+import { VIEWER_PREFIX } from '../src/platform/document_viewer';
 import { HostPrintService } from './print_service';
 
 /** Largest bridged request body (JSON writes and report page photos are far smaller). */
@@ -24,8 +26,7 @@ const EVENTS_WAIT_MS = 20_000;
 export const CONTROL_PUSH_PATH = '/__control/push';
 export const CONTROL_BIOMETRIC_PATH = '/__control/biometric';
 export const CONTROL_PRINT_PATH = '/__control/print';
-/** Header carrying the control secret; the page never learns that secret. */
-export const CONTROL_SECRET_HEADER = 'x-quor-control';
+export { CONTROL_SECRET_HEADER };
 export const PICKER_CACHE = '/tmp/image_picker';
 export const DEFAULT_PRINT_SPOOL = '/tmp/quor-print-spool';
 
@@ -46,8 +47,10 @@ export interface HostOptions {
    * bridge secret, so a page could otherwise play the phone to itself.
    */
   readonly controlSecret?: string;
-  /** The print-to-folder spool that printed jobs land in. */
+  /** The print-to-folder spool that printed jobs go through. */
   readonly printSpool?: string;
+  /** Keep a copy of each printed job in the spool (never a sign-in slip). */
+  readonly keepPrinted?: boolean;
 }
 
 export interface PreviewHost {
@@ -88,15 +91,6 @@ function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
   });
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-function checkControlSecret(text: string): string {
-  if (!/^[0-9a-f]{64,}$/.test(text)) throw new Error('the control secret must be at least 32 random bytes in hex');
-  return text;
-}
-
 export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const origin = new URL(options.origin).origin;
   const transport = options.transport ?? new NodeHttpTransport({ ca: options.ca });
@@ -104,7 +98,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const push = new ScriptedPushService(events);
   const biometric = new ScriptedBiometricService();
   const documents = new ReportDocuments(origin, transport);
-  const printer = new HostPrintService(options.printSpool ?? DEFAULT_PRINT_SPOOL);
+  const printer = new HostPrintService(options.printSpool ?? DEFAULT_PRINT_SPOOL, { keepPrinted: options.keepPrinted });
   const channels = options.channels ?? {
     ...deviceWithoutFeatures,
     '/biometric_login': biometric.handlers,
@@ -115,21 +109,15 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     '/print': printer.handlers,
   };
   const secret = randomBytes(32).toString('hex');
-  const secretDigest = digest(secret);
-  const controlDigest = options.controlSecret === undefined ? undefined : digest(checkControlSecret(options.controlSecret));
+  const bridgeSecret = new RunSecret(secret);
+  const controlSecret = options.controlSecret === undefined ? undefined : RunSecret.control(options.controlSecret);
   let allowedHosts = new Set<string>();
 
-  // Digests of equal length make the comparison constant-time whatever the caller sent.
-  const holds = (req: IncomingMessage, header: string, expected: Buffer): boolean => {
-    const given = req.headers[header];
-    if (typeof given !== 'string') return false;
-    return timingSafeEqual(digest(given), expected);
-  };
-  const hasSecret = (req: IncomingMessage): boolean => holds(req, BRIDGE_SECRET_HEADER, secretDigest);
+  const hasSecret = (req: IncomingMessage): boolean => bridgeSecret.holds(req.headers[BRIDGE_SECRET_HEADER]);
 
   const control = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     // Not for pages at all: a browser request carries an origin, a test's does not.
-    if (!controlDigest || req.headers.origin !== undefined || !holds(req, CONTROL_SECRET_HEADER, controlDigest)) {
+    if (!controlSecret || req.headers.origin !== undefined || !controlSecret.holds(req.headers[CONTROL_SECRET_HEADER])) {
       return sendJson(res, 403, { error: 'control refused' });
     }
     if (pathname !== CONTROL_PUSH_PATH && pathname !== CONTROL_BIOMETRIC_PATH && pathname !== CONTROL_PRINT_PATH) {
@@ -159,6 +147,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
     // A page on another name (DNS rebinding) must not reach the host as if it were the app.
     if (!allowedHosts.has(req.headers.host ?? '')) return sendJson(res, 403, { error: 'unknown host name' });
     const pathname = new URL(req.url ?? '/', 'http://host.invalid').pathname;

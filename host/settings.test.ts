@@ -44,4 +44,9 @@ describe('host settings', () => {
     expect(settings.origin).toBe('https://quor.hospital.example');
     expect(() => hostSettings({ QUOR_HOST_PORT: '80x' })).toThrow('QUOR_HOST_PORT');
   });
+
+  it('keep no printed copy unless QUOR_PRINT_KEEP is 1', () => {
+    expect([hostSettings({}).keepPrinted, hostSettings({ QUOR_PRINT_KEEP: '1' }).keepPrinted]).toEqual([false, true]);
+    expect(() => hostSettings({ QUOR_PRINT_KEEP: 'yes' })).toThrow('QUOR_PRINT_KEEP');
+  });
 });

@@ -19,6 +19,8 @@ export interface HostSettings {
   readonly controlSecret: string | undefined;
   /** The print-to-folder spool (QUOR_PRINT_SPOOL); none means the host's default folder. */
   readonly printSpool: string | undefined;
+  /** Keep printed copies in the spool (QUOR_PRINT_KEEP=1); by default a job is removed once taken. */
+  readonly keepPrinted: boolean;
 }
 
 /** A bare HTTPS origin ("https://host[:port]"), as the app itself demands. */
@@ -65,5 +67,16 @@ export function hostSettings(env: NodeJS.ProcessEnv = process.env): HostSettings
   }
   const ca = caFile === undefined ? undefined : readFileSync(caFile, 'utf8');
   const printSpool = env.QUOR_PRINT_SPOOL ? resolve(env.QUOR_START_DIR || process.cwd(), env.QUOR_PRINT_SPOOL) : undefined;
-  return { origin, ca, caFile, port, outDir, controlSecret: env.QUOR_HOST_CONTROL_SECRET || undefined, printSpool };
+  const keepText = env.QUOR_PRINT_KEEP || '0';
+  if (keepText !== '0' && keepText !== '1') throw new Error(`QUOR_PRINT_KEEP must be 0 or 1: ${keepText}`);
+  return {
+    origin,
+    ca,
+    caFile,
+    port,
+    outDir,
+    controlSecret: env.QUOR_HOST_CONTROL_SECRET || undefined,
+    printSpool,
+    keepPrinted: keepText === '1',
+  };
 }

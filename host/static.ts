@@ -4,6 +4,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BRIDGE_SECRET_META } from '../src/platform/bridge_frames';
+import { VIEWER_PREFIX } from '../src/platform/document_viewer';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,13 +28,30 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// The page loads only its own scripts and talks only to this host.
-const PAGE_POLICY = "script-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+/**
+ * The page loads only its own scripts, talks only to this host, submits no form and frames only
+ * the document viewer's pages, so a link in a shown document cannot move the viewer elsewhere.
+ * `host` is the request's host name, already checked against the host's own names.
+ */
+function pagePolicy(host: string): string {
+  return [
+    "script-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'none'",
+    `frame-src http://${host}${VIEWER_PREFIX}`,
+  ].join('; ');
+}
 
+/** Sent with everything the host serves. */
 export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
 };
 
 function send(res: ServerResponse, status: number, text: string): void {
@@ -89,7 +107,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, roo
     body = Buffer.from(injectSecret(await readFile(file, 'utf8'), secret));
     headers['content-type'] = CONTENT_TYPES['.html']!;
     headers['cache-control'] = 'no-cache, no-store';
-    headers['content-security-policy'] = PAGE_POLICY;
+    headers['content-security-policy'] = pagePolicy(req.headers.host ?? '');
   } else {
     body = await readFile(file);
     headers['content-type'] = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';

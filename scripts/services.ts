@@ -106,15 +106,24 @@ export function startService(
   });
 }
 
-export function startTestServerProcess(port: number, options: RunOptions = {}): Promise<Service> {
+/** With a control secret, the run (and only it) may use the server's control endpoints. */
+export function startTestServerProcess(port: number, options: RunOptions & { controlSecret?: string } = {}): Promise<Service> {
   return startService('test server', 'test-server/main.ts', /^test hospital server at /, {
     ...options,
-    env: { ...options.env, QUOR_TEST_SERVER_PORT: String(port) },
+    env: { ...options.env, QUOR_TEST_SERVER_PORT: String(port), QUOR_TEST_CONTROL_SECRET: options.controlSecret ?? '' },
   });
 }
 
 export function startHostProcess(
-  settings: { port: number; origin: string; outDir: string; caFile?: string; controlSecret?: string; printSpool?: string },
+  settings: {
+    port: number;
+    origin: string;
+    outDir: string;
+    caFile?: string;
+    controlSecret?: string;
+    printSpool?: string;
+    keepPrinted?: boolean;
+  },
   options: RunOptions = {},
 ): Promise<Service> {
   return startService('preview host', 'host/main.ts', /^preview host at /, {
@@ -127,6 +136,7 @@ export function startHostProcess(
       QUOR_CA_FILE: settings.caFile ?? '',
       QUOR_HOST_CONTROL_SECRET: settings.controlSecret ?? '',
       QUOR_PRINT_SPOOL: settings.printSpool ?? '',
+      QUOR_PRINT_KEEP: settings.keepPrinted ? '1' : '0',
     },
   });
 }

@@ -5,6 +5,7 @@ import type { WriteRow } from './fault_matrix.test_kit';
 import { ACCESS_WRITE_ROWS } from './features/access/access_fault_rows.test_kit';
 import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows.test_kit';
 import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows.test_kit';
+import { CLINICAL_REVIEW_WRITE_ROWS } from './features/clinical_review/clinical_review_fault_rows.test_kit';
 import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows.test_kit';
 import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.test_kit';
 import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
@@ -21,6 +22,7 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
   ...CASHIER_WRITE_ROWS,
   ...CLINICAL_WRITE_ROWS,
+  ...CLINICAL_REVIEW_WRITE_ROWS,
   ...DISCHARGE_WRITE_ROWS,
   ...EMERGENCY_WRITE_ROWS,
   ...LABORATORY_WRITE_ROWS,

@@ -12,6 +12,10 @@ import { MAX_SLIP_LENGTH, readStaffSignInSlip } from './core/sign_in_slip';
 import { _labDecimal } from './features/lab_history/clinical_lab_result_interpretation';
 import { _billAmount, _billUnits } from './features/pharmacy/dispensary';
 import { _ScanCameraState, type ScanHooks } from './features/shared/scanner_state';
+import { formatMoney, NOT_RECORDED } from './core/format';
+import { _genericLabSourceRows } from './features/lab_history/clinical_lab_generic_history';
+import { sourceRow } from './features/lab_history/lab_history.test_kit';
+import { _readNumber } from './features/specialties/specialties';
 
 const RUNS = Number(process.env['QUOR_GENERATED_RUNS'] ?? 3000);
 const run = <T extends unknown[]>(property: fc.IProperty<T>) => fc.assert(property, { numRuns: RUNS });
@@ -276,4 +280,103 @@ describe('generated input', () => {
     },
     LIMIT,
   );
+
+  describe('long outside text', () => {
+    // Runs of up to 30 kB that stop just short of the end: the shape on which a trailing pattern
+    // (such as /0+$/) retries from every start and takes quadratic time. Each reader here reads in
+    // one pass, so these runs finish within the test's own time limit.
+    const LONG = 30_000;
+    const longRun = (units: readonly string[], stops: readonly string[]) =>
+      fc
+        .tuple(fc.constantFrom(...units), fc.oneof(fc.constant(LONG), fc.integer({ min: 1, max: LONG })), fc.constantFrom(...stops))
+        .map(([unit, length, stop]) => unit.repeat(Math.ceil(length / unit.length)).slice(0, length) + stop);
+
+    it(
+      'money shows every digit of a long amount, grouped by three, with its trailing zeros dropped to two places',
+      () => {
+        const amount = fc
+          .tuple(
+            fc.constantFrom('', '-', ' '),
+            longRun(['0', '9', '10', '000'], ['', '1']),
+            fc.option(longRun(['0', '50', '1'], ['', '0', '7', 'x', '.'])),
+          )
+          .map(([sign, whole, fraction]) => sign + whole + (fraction === null ? '' : '.' + fraction));
+        const accepted = acceptance();
+        run(
+          fc.property(fc.oneof(amount, longRun(['0', '.', ',', ' '], ['', 'x', '!'])), (value) => {
+            const shown = formatMoney(value);
+            const text = value.trim();
+            const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(text);
+            if (m === null) {
+              expect(shown).toBe(text === '' ? NOT_RECORDED : `Rs ${text}`);
+              return;
+            }
+            accepted.seen();
+            const parts = /^(-?)Rs (\d{1,3}(?:,\d{3})*)\.(\d{2,})$/.exec(shown);
+            expect(parts).not.toBeNull();
+            const [, sign, grouped, places] = parts! as unknown as [string, string, string, string];
+            let lead = 0;
+            while (lead < m[2]!.length - 1 && m[2]![lead] === '0') lead++;
+            expect(grouped.replaceAll(',', '')).toBe(m[2]!.slice(lead));
+            const fraction = m[3] ?? '';
+            // The places shown are the amount's own, then only zeros, and end on a digit that counts.
+            expect(fraction.padEnd(places.length, '0').slice(0, places.length)).toBe(places);
+            expect(/[^0]/.test(fraction.slice(places.length))).toBe(false);
+            if (places.length > 2) expect(places.endsWith('0')).toBe(false);
+            expect(sign === '-').toBe(m[1] === '-' && /[^0]/.test(m[2]! + fraction));
+          }),
+        );
+        accepted.check();
+      },
+      LIMIT,
+    );
+
+    it(
+      'a lab report header reads a word with any run of colons and points after it as the word, and refuses one that runs on',
+      () => {
+        const glucose = sourceRow(2, ['Glucose', '5.2', 'mmol/L', '3.9 - 5.5']);
+        const header = ['Test', 'Result', 'Unit', 'Normal Value'];
+        const read = (cells: string[]) => _genericLabSourceRows({ rows: [sourceRow(1, cells), glucose] }, '20001');
+        const plain = read(header);
+        expect(plain.incomplete).toBe(false);
+        run(
+          fc.property(fc.integer({ min: 0, max: 3 }), longRun([':', '.', ':.', '0.'], ['', 'X']), (at, tail) => {
+            const cells = header.map((cell, i) => (i === at ? cell + tail : cell));
+            const trailing = !/[^:.]/.test(tail);
+            expect(read(cells)).toEqual(trailing ? plain : { incomplete: true, rows: [] });
+          }),
+        );
+      },
+      LIMIT,
+    );
+
+    it(
+      'a typed number of specialty care is read whole from a long run of digits, and refused when anything else follows',
+      () => {
+        const accepted = acceptance();
+        run(
+          fc.property(
+            fc.constantFrom('', '-', '+'),
+            longRun(['0', '9', '10'], ['', 'x', '.', '.0', '.25', ' ', '..']),
+            fc.boolean(),
+            (sign, body, decimal) => {
+              const read = _readNumber(sign + body, decimal);
+              const point = body.indexOf('.');
+              const digitsOnly = (t: string) => t !== '' && !/[^0-9]/.test(t);
+              const plain =
+                point < 0 ? digitsOnly(body) : decimal && digitsOnly(body.slice(0, point)) && !/[^0-9]/.test(body.slice(point + 1));
+              expect(read !== undefined).toBe(plain);
+              if (read === undefined) return;
+              accepted.seen();
+              const fraction = point < 0 ? '' : body.slice(point + 1);
+              if (decimal) expect(read.json.text.endsWith('.' + (fraction === '' ? '0' : fraction))).toBe(true);
+              else expect(read.json.text.includes('.')).toBe(false);
+            },
+          ),
+        );
+        accepted.check();
+      },
+      LIMIT,
+    );
+  });
 });

@@ -4,6 +4,7 @@
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { CONTROL_SECRET_HEADER, RunSecret } from '../src/platform/run_secret';
 import type { AddressInfo } from 'node:net';
 import { ensureCerts, type TestCerts } from './certs';
 import {
@@ -23,6 +24,23 @@ import { CSRF_MARKER, HttpFailure, parseCookie, type ControlRoute, type Hospital
 
 // Seeded ids stay below this; every record made while the server runs takes the next id above it.
 const FIRST_NEW_ID = 90_000_001;
+
+export { CONTROL_SECRET_HEADER };
+/** A session ends after this long without a request, and this long after its sign-in in any case. */
+export const SESSION_IDLE_MS = 30 * 60_000;
+export const SESSION_LIFE_MS = 12 * 3_600_000;
+/** What an account that must change its password may still use. */
+const BEFORE_PASSWORD_CHANGE = new Set(['/api/auth/me', '/api/auth/change-password', '/api/auth/logout']);
+/** Stands in the log as shown outside this process for a password, an activation code or a cookie. */
+export const MASKED = '[masked]';
+
+export interface TestServerOptions {
+  /**
+   * Enables the control endpoints ("/__test/*"), which a request reaches only with this secret in
+   * `x-quor-control`. Without it they do not exist.
+   */
+  readonly controlSecret?: string;
+}
 
 export { CSRF_MARKER, HttpFailure, parseCookie, sessionCookie, type Reply, type Route, type RouteContext } from './kit';
 
@@ -84,12 +102,17 @@ export class TestHospitalServer implements HospitalServer {
   readonly replays = new Map<string, Reply>();
   /** The next id of the one allocator: above every seeded id, so no two records share one. */
   private idCounter = FIRST_NEW_ID;
+  /** When each session began and was last used, on the server's clock. */
+  private readonly sessionTimes = new Map<string, { readonly began: number; used: number }>();
+  private readonly controlSecret: RunSecret | undefined;
 
   constructor(
     readonly certs: TestCerts,
     /** The server's clock; tests fix it so that seeded dates are the same on every run. */
     readonly now: () => number = Date.now,
+    options: TestServerOptions = {},
   ) {
+    this.controlSecret = options.controlSecret === undefined ? undefined : RunSecret.control(options.controlSecret);
     this.records = seedRecords(this.now());
     for (const register of routeModules) register(this);
   }
@@ -130,6 +153,7 @@ export class TestHospitalServer implements HospitalServer {
     this.replays.clear();
     this.idCounter = FIRST_NEW_ID;
     this.sessions.clear();
+    this.sessionTimes.clear();
     this.users.splice(0, this.users.length, ...seedUsers());
     this.records = seedRecords(this.now());
     this.env = 'local';
@@ -160,7 +184,25 @@ export class TestHospitalServer implements HospitalServer {
   newSession(user: SeedUser): string {
     const token = randomBytes(24).toString('base64url');
     this.sessions.set(token, { userId: user.id, revoked: false });
+    const at = this.now();
+    this.sessionTimes.set(token, { began: at, used: at });
     return token;
+  }
+
+  /** The user of a session that still holds; an idle or too old session ends here. */
+  private sessionUser(token: string | undefined): SeedUser | undefined {
+    const session = token === undefined ? undefined : this.sessions.get(token);
+    if (!session || session.revoked) return undefined;
+    const times = this.sessionTimes.get(token!);
+    if (times) {
+      const at = this.now();
+      if (at - times.used > SESSION_IDLE_MS || at - times.began > SESSION_LIFE_MS) {
+        session.revoked = true;
+        return undefined;
+      }
+      times.used = at;
+    }
+    return this.userById(session.userId);
   }
 
   userById(id: number): SeedUser | undefined {
@@ -207,7 +249,7 @@ export class TestHospitalServer implements HospitalServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'https://localhost');
+    const url = exactUrl(req.url ?? '');
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const raw = Buffer.concat(chunks);
@@ -216,15 +258,22 @@ export class TestHospitalServer implements HospitalServer {
     for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : (v ?? '');
     const method = req.method ?? 'GET';
 
-    if (url.pathname.startsWith('/__test/')) return this.control(method, url, bodyText, res);
+    // A path is read as it was sent: "//x/y" is not "/y", nor "/api/../x" "/x".
+    if (url === undefined) {
+      this.requests.push({ method, path: req.url ?? '', headers, body: bodyText });
+      return this.sendError(res, 404, 'Not found.');
+    }
+    if (url.pathname.startsWith('/__test/')) {
+      if (!this.controlAllowed(method, headers)) return this.sendError(res, 403, 'Control refused.');
+      return this.control(method, url, bodyText, res);
+    }
 
     this.requests.push({ method, path: url.pathname + url.search, headers, body: bodyText });
     const fault = this.takeFault(url.pathname, method);
     if (fault && (await this.applyFault(fault, res, req))) return;
 
     const cookie = parseCookie(headers['cookie'] ?? '').get('quor_session');
-    const session = cookie !== undefined ? this.sessions.get(cookie) : undefined;
-    const user = session && !session.revoked ? this.userById(session.userId) : undefined;
+    const user = this.sessionUser(cookie);
 
     if (method !== 'GET' && method !== 'HEAD') {
       if (headers['origin'] !== this.origin || headers['x-quor-csrf'] !== CSRF_MARKER) {
@@ -245,6 +294,9 @@ export class TestHospitalServer implements HospitalServer {
       const m = route.pattern.exec(url.pathname);
       if (!m) continue;
       if (!route.open && !user) return this.sendError(res, 401, 'Sign in to continue.');
+      if (!route.open && user!.mustChangePassword && !BEFORE_PASSWORD_CHANGE.has(url.pathname)) {
+        return this.sendError(res, 403, 'Change your password before using other services.');
+      }
       const params: Record<string, string> = {};
       route.names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1]!)));
       try {
@@ -365,10 +417,21 @@ export class TestHospitalServer implements HospitalServer {
     }
   }
 
+  /**
+   * Only the test run, which alone knows the control secret, reaches the control endpoints; never a
+   * browser page (whose requests carry an origin), nor a form's cross-site post (which cannot be
+   * JSON).
+   */
+  private controlAllowed(method: string, headers: Readonly<Record<string, string>>): boolean {
+    if (this.controlSecret === undefined || headers['origin'] !== undefined) return false;
+    if (method !== 'GET' && !/^application\/json(;|$)/i.test(headers['content-type'] ?? '')) return false;
+    return this.controlSecret.holds(headers[CONTROL_SECRET_HEADER]);
+  }
+
   /** Test control, off the "/api/" tree so the app can never reach it. */
   private control(method: string, url: URL, bodyText: string, res: ServerResponse): void {
     if (method === 'GET' && url.pathname === '/__test/requests') {
-      return this.sendJson(res, 200, this.requests as unknown as JsonWritable);
+      return this.sendJson(res, 200, this.requests.map(maskedRequest) as unknown as JsonWritable);
     }
     if (method === 'POST' && url.pathname === '/__test/reset') {
       this.reset();
@@ -393,6 +456,50 @@ export class TestHospitalServer implements HospitalServer {
   }
 }
 
+/** The URL of a request target read exactly: one that the URL parser would read as another path is none. */
+function exactUrl(target: string): URL | undefined {
+  if (!target.startsWith('/') || target.startsWith('//')) return undefined;
+  const query = target.indexOf('?');
+  let url: URL;
+  try {
+    url = new URL('https://localhost' + target);
+  } catch {
+    return undefined;
+  }
+  return url.pathname === (query < 0 ? target : target.slice(0, query)) ? url : undefined;
+}
+
+// Body keys whose values are secrets: every password, and the activation code.
+const SECRET_KEY = /password$/i;
+const SECRET_BODIES: Readonly<Record<string, readonly string[]>> = { '/api/auth/activate': ['token'] };
+
+function maskSecrets(value: JsonValue, extra: readonly string[]): JsonValue {
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, extra));
+  if (!isJsonObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) || extra.includes(k) ? MASKED : maskSecrets(v, extra)]),
+  );
+}
+
+/** A logged request as it may leave this process: no password, activation code or cookie value. */
+function maskedRequest(seen: SeenRequest): SeenRequest {
+  const headers = { ...seen.headers };
+  if (headers['cookie'] !== undefined) {
+    headers['cookie'] = [...parseCookie(headers['cookie']).keys()].map((name) => `${name}=${MASKED}`).join('; ');
+  }
+  let body = seen.body;
+  if (body !== '') {
+    try {
+      const masked = writeJson(maskSecrets(readJson(body), SECRET_BODIES[seen.path.split('?')[0]!] ?? []));
+      if (masked !== writeJson(readJson(body))) body = masked;
+    } catch {
+      // Not JSON: a sign-in route's body may still hold a secret.
+      if (seen.path.startsWith('/api/auth/')) body = MASKED;
+    }
+  }
+  return { ...seen, headers, body };
+}
+
 function plain(value: JsonValue): unknown {
   if (value instanceof JsonNumber) return value.toNumber();
   if (Array.isArray(value)) return value.map(plain);
@@ -400,9 +507,11 @@ function plain(value: JsonValue): unknown {
   return value;
 }
 
-export async function startTestServer(options: { port?: number; host?: string; certDir?: string; now?: () => number } = {}) {
+export async function startTestServer(
+  options: { port?: number; host?: string; certDir?: string; now?: () => number; controlSecret?: string } = {},
+) {
   const certs = await ensureCerts(options.certDir);
-  const server = new TestHospitalServer(certs, options.now);
+  const server = new TestHospitalServer(certs, options.now, { controlSecret: options.controlSecret });
   await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
   return server;
 }

@@ -1,6 +1,7 @@
 /* global document */
-// Runs inside a server-rendered document shown by the host's viewer: the document is for
-// reading and printing only, so its links and forms lead nowhere.
+// The app hands this to the host's viewer with every server-rendered document: the document is
+// for reading and printing only, so its links and forms lead nowhere. A viewer that shows the
+// document without scripts (the preview host's sandbox) has no need of it and leaves it unused.
 (function () {
   'use strict';
   document.addEventListener(

@@ -1,5 +1,6 @@
 // Shared formatting in hospital time, so the same value reads the same on every screen.
 import { JsonNumber } from './json';
+import { groupThousands, trimEndOf } from './text';
 import { Instant, parseInstant, type WallTime } from './instant';
 
 export type ClockStyle = '12h' | '24h';
@@ -108,8 +109,8 @@ export function formatMoney(value: unknown): string {
   const m = PLAIN_DECIMAL.exec(text);
   if (!m) return `Rs ${text}`;
   const whole = (m[2] ?? '0').replace(/^0+(?=\d)/, '');
-  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
-  const fraction = (m[3] ?? '').replace(/0+$/, '').padEnd(2, '0');
+  const grouped = groupThousands(whole);
+  const fraction = trimEndOf(m[3] ?? '', '0').padEnd(2, '0');
   const zero = whole === '0' && /^0+$/.test(fraction);
   const sign = m[1] === '-' && !zero ? '-' : '';
   return `${sign}Rs ${grouped}.${fraction}`;

@@ -139,3 +139,19 @@ export function scalarText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   return value instanceof JsonNumber ? value.text : undefined;
 }
+
+/**
+ * Any value as the trimmed text a screen shows: "" for none, a number as the reader's decimal
+ * text, a truth value as "true" or "false", a list or map as its JSON text.
+ */
+export function displayText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value.trim();
+  if (value instanceof JsonNumber) return value.text;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  try {
+    return writeJson(value as JsonValue).trim();
+  } catch {
+    return '';
+  }
+}

@@ -5,6 +5,7 @@ import {
   ManagementPrintReport,
   OPEN_FAILED,
   PRINT_UNAVAILABLE,
+  isReportPagePath,
   openManagementReport,
   openOriginalReport,
   type ReportClient,
@@ -164,5 +165,36 @@ describe('management reports', () => {
     finish();
     await done;
     expect(opened(channels).map((a) => (a as { path: string }).path)).toEqual(['/reports/ipd-bed-census']);
+  });
+});
+
+describe('the pages the viewer may open', () => {
+  it.each([
+    '/opd-charges/lines/7/slip/print',
+    '/ipd/admissions/9223372036854775807/admission-slip/print',
+    '/clinical-records/discharge-summaries/9902/print',
+    '/lab/order-items/12/report/print',
+    '/reports/ipd-bed-census',
+    '/reports/my-cash?from=2024-03-01&to=2024-03-01',
+    '/reports/discharge-cash-summary?from=2024-01-01&to=2024-01-31&mode=lama',
+  ])('include %s', (path) => {
+    expect(isReportPagePath(path)).toBe(true);
+  });
+
+  it.each([
+    '/lab/orders/012/report/print',
+    '/lab/orders/5/report/print/',
+    '/lab/orders/5/6/report/print',
+    '/lab/orders/5/report/print?x=1',
+    '/lab/orders/5/../../../__test/requests',
+    '//evil.example/lab/orders/5/report/print',
+    '/reports/ipd-bed-census?from=2024-01-01',
+    '/reports/my-cash?to=2024-03-01&from=2024-03-01',
+    '/reports/my-cash?from=2024-03-01&to=2024-03-01&from=2024-03-02',
+    '/reports/sales?from=2024-03-01&to=2024-03-01',
+    '/api/auth/me',
+    '/reports/',
+  ])('exclude %s', (path) => {
+    expect(isReportPagePath(path)).toBe(false);
   });
 });

@@ -102,6 +102,46 @@ export class ManagementPrintReport {
   }
 }
 
+const MANAGEMENT_REPORTS: readonly ManagementPrintReport[] = [
+  ManagementPrintReport.discharge,
+  ManagementPrintReport.ownCash,
+  ManagementPrintReport.allCash,
+  ManagementPrintReport.sales,
+  ManagementPrintReport.staffSales,
+  ManagementPrintReport.labRevenue,
+  ManagementPrintReport.labWork,
+  ManagementPrintReport.beds,
+  ManagementPrintReport.opd,
+  ManagementPrintReport.lab,
+  ManagementPrintReport.radiology,
+];
+
+/**
+ * Whether `path` is exactly a page that these entry points open: an original document of one
+ * record, or a management report with valid filters written as `path` writes them. The host's
+ * viewer reads no other page of the origin.
+ */
+export function isReportPagePath(path: string): boolean {
+  for (const entry of ORIGINAL_PAGES.values()) {
+    const [before, after] = entry.page('\u0000').split('\u0000') as [string, string];
+    if (!path.startsWith(before) || !path.endsWith(after)) continue;
+    const recordId = path.slice(before.length, path.length - after.length);
+    if (RECORD_ID.test(recordId) && entry.page(recordId) === path) return true;
+  }
+  const query = path.indexOf('?');
+  const base = query < 0 ? path : path.slice(0, query);
+  const report = MANAGEMENT_REPORTS.find((r) => '/reports/' + r.slug === base);
+  if (report === undefined) return false;
+  const filters = new URLSearchParams(query < 0 ? '' : path.slice(query + 1));
+  const filter = (name: string) => filters.get(name) ?? undefined;
+  try {
+    return report.path(filter('from'), filter('mode'), filter('to')) === path;
+  } catch (e) {
+    if (e instanceof ReportFilterError) return false;
+    throw e;
+  }
+}
+
 /** What the common road needs of the client. */
 export interface ReportClient {
   readonly sessionCookie: string | undefined;

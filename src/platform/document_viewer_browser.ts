@@ -1,7 +1,13 @@
 // The document viewer in the browser: a full-screen layer over the app with the page in a frame,
 // a print button and a close button. The app beneath is inert while it is shown. It lies above
 // the app's dialogs and messages but below its privacy cover, which must hide it too.
-import type { DocumentViewer } from './document_viewer';
+import { VIEWER_SANDBOX, type DocumentViewer } from './document_viewer';
+
+function keepLinksInPlace(event: Event): void {
+  // The target lives in the frame's own window, so it is tested by its methods, not its class.
+  const target = event.target as { closest?: (selector: string) => unknown } | null;
+  if (typeof target?.closest === 'function' && target.closest('a[href], area[href]')) event.preventDefault();
+}
 
 export class BrowserDocumentViewer implements DocumentViewer {
   private current: { layer: HTMLElement; done: () => void } | undefined;
@@ -32,8 +38,17 @@ export class BrowserDocumentViewer implements DocumentViewer {
     };
     const frame = doc.createElement('iframe');
     frame.title = 'Report document';
+    // Set before the address, so the page never loads outside the sandbox.
+    frame.setAttribute('sandbox', VIEWER_SANDBOX);
+    frame.referrerPolicy = 'no-referrer';
     frame.src = url;
     frame.style.cssText = 'flex:1;border:0;width:100%';
+    // The page runs no script and may not move the app, but a link would still take the frame
+    // away from the document (where the page's policy lets it go nowhere but an error page): the
+    // viewer keeps every link of the page in place.
+    frame.addEventListener('load', () => {
+      frame.contentDocument?.addEventListener('click', keepLinksInPlace, true);
+    });
     button('Print', () => frame.contentWindow?.print());
     const closeButton = button('Close', () => this.close());
     layer.append(bar, frame);

@@ -8,6 +8,12 @@ function userRecord(u: SeedUser): JsonObject {
   return u.record();
 }
 
+/** Failures in a row after which an account's sign-in (or activation) is refused for a while. */
+export const FAILURE_LIMIT = 5;
+const LOCK_MS = 15 * 60_000;
+export const SIGN_IN_LOCKED = 'Too many failed sign-ins. Try again in 15 minutes.';
+export const ACTIVATION_LOCKED = 'Too many failed activations. Try again in 15 minutes.';
+
 /** The hospital's password rules, as a real server applies them; the refusal's message, or none. */
 function passwordRefusal(next: unknown, current?: string): string | undefined {
   if (typeof next !== 'string' || next.trim() === '') return 'Choose a password that is not only spaces.';
@@ -23,10 +29,18 @@ export function registerAccessRoutes(s: HospitalServer): void {
     ({ body, server }) => {
       const username = isJsonObject(body) ? member(body, 'username') : undefined;
       const password = isJsonObject(body) ? member(body, 'password') : undefined;
-      const user = server.users.find(
-        (u) => typeof username === 'string' && u.username === username.toLowerCase() && u.password === password && u.active,
-      );
-      if (!user) throw new HttpFailure(401, 'The username or password is incorrect.');
+      const account = server.users.find((u) => typeof username === 'string' && u.username === username.toLowerCase());
+      const now = server.now();
+      if (account && account.signInLockedUntil > now) throw new HttpFailure(429, SIGN_IN_LOCKED);
+      const user = account && account.password === password && account.active ? account : undefined;
+      if (!user) {
+        if (account && ++account.failedSignIns >= FAILURE_LIMIT) {
+          account.failedSignIns = 0;
+          account.signInLockedUntil = now + LOCK_MS;
+        }
+        throw new HttpFailure(401, 'The username or password is incorrect.');
+      }
+      user.failedSignIns = 0;
       const token = server.newSession(user);
       return { body: { user: userRecord(user) }, cookies: [sessionCookie(token)] };
     },
@@ -80,8 +94,21 @@ export function registerAccessRoutes(s: HospitalServer): void {
     ({ body, server }) => {
       const token = isJsonObject(body) ? member(body, 'token') : undefined;
       const password = isJsonObject(body) ? member(body, 'password') : undefined;
-      const user = server.users.find((u) => u.activationToken !== undefined && u.activationToken === token);
-      if (!user) throw new HttpFailure(422, 'This activation code is not valid.');
+      const waiting = server.users.filter((u) => u.activationToken !== undefined);
+      const user = waiting.find((u) => u.activationToken === token);
+      const now = server.now();
+      if (user && user.activationLockedUntil > now) throw new HttpFailure(429, ACTIVATION_LOCKED);
+      if (!user) {
+        // A wrong code names no account: it counts against every account still waiting for one.
+        for (const u of waiting) {
+          if (u.activationLockedUntil <= now && ++u.failedActivations >= FAILURE_LIMIT) {
+            u.failedActivations = 0;
+            u.activationLockedUntil = now + LOCK_MS;
+          }
+        }
+        throw new HttpFailure(422, 'This activation code is not valid.');
+      }
+      user.failedActivations = 0;
       const refusal = passwordRefusal(password);
       if (refusal !== undefined || typeof password !== 'string') throw new HttpFailure(422, refusal ?? '');
       user.password = password;

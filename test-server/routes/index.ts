@@ -27,6 +27,7 @@ import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerEmergencyRoutes } from './emergency';
 import { registerSpecialtiesRoutes } from './specialties';
+import { registerClinicalReviewRoutes } from './clinical_review';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -63,4 +64,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabReleaseRoutes,
   registerEmergencyRoutes,
   registerSpecialtiesRoutes,
+  registerClinicalReviewRoutes,
 ];

@@ -354,7 +354,10 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
       mode: member(body, 'mode')!,
       order: jsonCopy(order),
       recordedBy: ctx.user!.fullName,
+      receivedAt: new Date(s.now()).toISOString(),
       dueAt,
+      // Until the giving doctor countersigns or disputes it (routes/clinical_review.ts).
+      signoff: null,
     });
     seed().verbalOrders.set(admissionId, list);
     const highAlert =

@@ -4,7 +4,7 @@ import { isJsonObject, member, safeInteger, type JsonValue } from '../../src/cor
 import { startTestServer, type TestHospitalServer } from '../server';
 import { SEED_CLOCK, instantText } from '../seed/clinical';
 import { WARD_REQUESTS } from '../seed/cashier';
-import { IMAGING, seedRadiology } from '../seed/radiology';
+import { IMAGING, WORKFLOW, seedRadiology } from '../seed/radiology';
 
 let server: TestHospitalServer | undefined;
 afterEach(() => server?.close());
@@ -56,5 +56,70 @@ describe('the imaging worklist of the test hospital', () => {
       'Ultrasound abdomen',
       'pending',
     ]);
+  });
+});
+
+describe("an order's exam workflow in the test hospital", () => {
+  const path = (orderId: string, step = '') => `/api/radiology/orders/${orderId}${step}`;
+  const status = async (p: Promise<unknown>) => (await failure(p)).status;
+
+  it('moves an order from arrival to hand-over, refusing each step out of turn', async () => {
+    server = await startTestServer({ now: () => SEED_CLOCK });
+    const { api } = await signedInClient(server, 'rad.saima', 'Radiology-Saima-2026');
+    const order = IMAGING.pending;
+    expect(await status(api.post(path(order, '/screening'), { idCheckMethod: 'wristband', safetyAcks: [] }))).toBe(422);
+    await api.post(path(order, '/arrive'));
+    expect(await status(api.post(path(order, '/arrive')))).toBe(422);
+    expect(await api.get(path(order, '/exam'))).toMatchObject({
+      order: { stage: 'arrived' },
+      problems: ['safety_screening_not_recorded'],
+      risks: [],
+    });
+
+    await api.post(path(order, '/screening'), { idCheckMethod: 'wristband', pregnancyStatus: 'unsure', safetyAcks: ['alara'] });
+    expect(await api.get(path(order, '/exam'))).toMatchObject({
+      problems: ['safety_acknowledgement_missing', 'risk_review_pending'],
+      risks: ['possible_pregnancy'],
+    });
+    expect(await status(api.post(path(order, '/exam-done'), { exposureCount: 1 }))).toBe(422);
+    // A correction needs its reason.
+    const correction = { idCheckMethod: 'wristband', pregnancyStatus: 'not_pregnant', safetyAcks: ['alara', 'shielding'] };
+    expect(await status(api.post(path(order, '/screening'), correction))).toBe(422);
+    await api.post(path(order, '/screening'), { ...correction, correctionReason: 'Pregnancy test negative.' });
+    expect(await api.get(path(order, '/exam'))).toMatchObject({ problems: [], risks: [] });
+    expect(await status(api.post(path(order, '/screening/override'), { reason: 'x' }))).toBe(422);
+
+    expect(await status(api.post(path(order, '/approve'), { expectedRevision: 0 }))).toBe(422);
+    await api.post(path(order, '/exam-done'), { exposureCount: 1 });
+    expect(await status(api.put(path(order, '/report'), { expectedRevision: 0, sections: [{}, {}, {}] }))).toBe(422);
+    await api.put(path(order, '/report'), { expectedRevision: 0, sections: [{}, {}, { body: 'No bleed.' }, {}] });
+    expect(await status(api.put(path(order, '/report'), { expectedRevision: 0, sections: [{}, {}, {}, {}] }))).toBe(409);
+    expect(await status(api.post(path(order, '/approve'), { expectedRevision: 0 }))).toBe(409);
+    expect(await api.post(path(order, '/approve'), { expectedRevision: 1 })).toMatchObject({
+      status: 'approved',
+      approvedByName: 'Dr Saima Qureshi',
+    });
+    expect(await status(api.put(path(order, '/report'), { expectedRevision: 1, sections: [{}, {}, {}, {}] }))).toBe(422);
+    expect(await api.post(path(order, '/collected'), { collectedByKind: 'patient', collectedByName: 'Ayesha Rahman' })).toEqual({
+      ok: true,
+    });
+    expect(await status(api.post(path(order, '/collected'), { collectedByKind: 'patient', collectedByName: 'Ayesha Rahman' }))).toBe(409);
+  });
+
+  it('keeps the exam record and its steps to radiology staff, and the treating authorisation to doctors', async () => {
+    server = await startTestServer({ now: () => SEED_CLOCK });
+    const reader = (await signedInClient(server, 'rad.reader', 'Radiology-Reader-2026')).api;
+    expect(await status(reader.get(path(IMAGING.pending, '/exam')))).toBe(403);
+    const writer = (await signedInClient(server, 'rad.naveed', 'Radiology-Naveed-2026')).api;
+    expect(await writer.get(path(WORKFLOW.risky, '/exam'))).toMatchObject({
+      risks: ['contrast_allergy'],
+      problems: ['risk_review_pending'],
+    });
+    expect(await status(writer.post(path(IMAGING.pending, '/arrive')))).toBe(403);
+    const resident = (await signedInClient(server, 'res.hina', 'Resident-Hina-2026')).api;
+    expect(await status(resident.post(path(WORKFLOW.risky, '/screening/doctor-authority'), { reason: 'x' }))).toBe(403);
+    await writer.post(path(WORKFLOW.risky, '/screening/refuse'), { reason: 'Anaphylaxis last year.' });
+    expect(await status(writer.post(path(WORKFLOW.risky, '/screening/override'), { reason: 'x' }))).toBe(409);
+    expect(await writer.get(path(WORKFLOW.risky, '/exam'))).toMatchObject({ problems: ['decision_not_to_proceed'] });
   });
 });

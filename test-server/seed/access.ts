@@ -22,6 +22,11 @@ export class SeedUser {
   contactName: string | null | undefined = undefined;
   email: string | null | undefined = undefined;
   mobile: string | null | undefined = undefined;
+  /** Failed sign-ins and activations in a row, and until when (server clock) each stays refused. */
+  failedSignIns = 0;
+  signInLockedUntil = 0;
+  failedActivations = 0;
+  activationLockedUntil = 0;
 
   constructor(
     readonly id: number,
@@ -120,6 +125,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(453, 'rad.naveed', 'Radiology-Naveed-2026', 'Naveed Akram', ['radiology:read', 'radiology:write']),
     // A radiology reader, who reads the worklist and its orders and writes nothing.
     new SeedUser(454, 'rad.reader', 'Radiology-Reader-2026', 'Farah Siddiqui', ['radiology:read']),
+    // A radiology officer who carries orders through the exam and writes and releases their reports.
+    new SeedUser(455, 'rad.saima', 'Radiology-Saima-2026', 'Dr Saima Qureshi', ['radiology:read', 'radiology:exam', 'radiology:write']),
     // A ward clerk who reads the inpatient lists and nothing else.
     new SeedUser(1803, 'ward.clerk', 'Ward-Clerk-2026', 'Asif Mahmood', ['ipd:read']),
     // The front desk: registers patients and opens their OPD visits.
@@ -198,6 +205,17 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
+    // A consultant who reviews: signs her visits, approves ward orders, countersigns notes and verbal orders.
+    new SeedUser(
+      3501,
+      'dr.nida',
+      'Review-Nida-2026',
+      'Dr Nida Hameed',
+      ['clinical:read', 'clinical:write', 'clinical:cosign', 'opd:read', 'ipd:read'],
+      { doctorId: 45, doctorName: 'Dr Nida Hameed', doctorGrade: 'consultant' },
+    ),
+    // A nursing supervisor who reads the review queues but has no clinician identity to sign with.
+    new SeedUser(3502, 'sup.rehana', 'Supervisor-Rehana-2026', 'Rehana Yousaf', ['ipd:read', 'clinical:read', 'nursing:supervise']),
   ]);
 }
 

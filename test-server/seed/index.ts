@@ -30,6 +30,7 @@ import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
+import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -57,6 +58,7 @@ export interface HospitalRecords {
   readonly labReleases: LabReleasesSeed;
   readonly emergency: EmergencySeed;
   readonly specialties: SpecialtiesSeed;
+  readonly clinicalReview: ClinicalReviewSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -92,18 +94,33 @@ export function seedRecords(now: number): HospitalRecords {
     const orders = chartOrders.get(patientId) ?? { visits: [], admissions: [] };
     chartOrders.set(patientId, { ...orders, visits: [...(Array.isArray(orders['visits']) ? orders['visits'] : []), ...visits] });
   }
+  // The visits and admissions under review are the hub's, their orders the ward's.
+  const clinicalReview = seedClinicalReview(now);
+  for (const [id, record] of clinicalReview.visitRecords) chartDetails.visitRecords.set(id, record);
+  for (const [id, list] of clinicalReview.prescriptions) chartDetails.prescriptions.set(id, list);
+  for (const [key, list] of clinicalReview.serviceRequests) chartDetails.serviceRequests.set(key, list);
+  for (const [id, list] of clinicalReview.wardOrders) orders.wardOrders.set(id, list);
+  for (const [id, state] of clinicalReview.governance) orders.governance.set(id, state);
+  for (const [id, list] of clinicalReview.verbalOrders) orders.verbalOrders.set(id, list);
   const cashier = seedCashier(now);
   for (const [id, receipt] of recordSearch.labReceipts) cashier.receipts.set(id, receipt);
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
     clinical: {
       ...clinical,
-      patients: new Map([...clinical.patients, ...discharge.patients, ...wardReceive.patients, ...recordSearch.patientRecords]),
-      visits: new Map([...clinical.visits, ...recordSearch.visits]),
+      patients: new Map([
+        ...clinical.patients,
+        ...discharge.patients,
+        ...wardReceive.patients,
+        ...recordSearch.patientRecords,
+        ...clinicalReview.patients,
+      ]),
+      visits: new Map([...clinical.visits, ...recordSearch.visits, ...clinicalReview.visits]),
       admissions: new Map([
         ...clinical.admissions,
         ...discharge.admissions,
         ...[...wardReceive.admissions].map(([id, detail]): [string, SeedEncounter] => [id, { detail, entries: [], wardNotes: [] }]),
+        ...clinicalReview.admissions,
       ]),
     },
     discharge,
@@ -115,7 +132,7 @@ export function seedRecords(now: number): HospitalRecords {
       ...laboratory,
       reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports, ...labReleases.reports]),
     },
-    radiology: { orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },
+    radiology: { ...radiology, orders: new Map([...radiology.orders, ...patientHistory.reports.imagingOrders]) },
     // The hospital keeps one allergy store; the clinical patients' records are the orders seed's.
     medication: { ...medication, allergies: new Map([...medication.allergies, ...orders.allergies]) },
     nursing: seedNursing(now),
@@ -134,5 +151,6 @@ export function seedRecords(now: number): HospitalRecords {
     labReleases,
     emergency: seedEmergency(now),
     specialties: seedSpecialties(now),
+    clinicalReview,
   };
 }

@@ -1,6 +1,8 @@
 // Seeded radiology orders of the test hospital, as GET /api/radiology/orders/{id} answers them and
-// the worklist lists them: an approved report of an earlier day, and today's orders in each state
-// the worklist filters by, dated from the server's clock.
+// the worklist lists them: an approved report of an earlier day, today's orders in each state the
+// worklist filters by, and orders at each step of the exam workflow, dated from the server's clock;
+// with the exam set-up of an order (its screening plan, the procedure's flags, the patient's
+// allergy record and creatinine, the latest safety screening) as GET .../exam answers it.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED, instantText } from './clinical';
 
@@ -23,8 +25,63 @@ export const IMAGING = {
   yesterday: '6906',
 } as const;
 
+/**
+ * Orders at the steps of the exam workflow, placed three days before today, so that no worklist
+ * day the tests read lists them.
+ */
+export const WORKFLOW = {
+  /** The patient has arrived; no screening yet. Its plan asks site and side and MRI safety. */
+  arrived: '6911',
+  /** Arrived and screened with a contrast allergy: the risk awaits a go-ahead decision. */
+  risky: '6912',
+  /** Arrived and screened without risks: the exam can be recorded. */
+  screened: '6913',
+  /** Exam performed, draft findings saved at revision 1: ready for approval. */
+  performed: '6914',
+} as const;
+
+/** The undecided screening of `WORKFLOW.risky`. */
+export const RISKY_SCREENING = '7912';
+
+/** What GET /api/radiology/orders/{id}/exam tells of an order besides the order itself. */
+export interface ImagingExam {
+  plan: JsonObject;
+  flags: JsonObject;
+  allergy: JsonObject;
+  creatinine: JsonObject | null;
+  /** The latest safety screening, or null until one is recorded. */
+  screening: JsonObject | null;
+}
+
 export interface RadiologySeed {
   readonly orders: Map<string, JsonObject>;
+  /** Exam set-ups by order id; an order without one has a plan that asks nothing. */
+  readonly exams: Map<string, ImagingExam>;
+}
+
+/** A screening plan: the questions it asks and the acknowledgements it requires, in order. */
+export function screeningPlan(
+  ask: { siteSide?: boolean; pregnancy?: boolean; contrast?: boolean; mri?: boolean },
+  requiredAcks: string[] = [],
+) {
+  return {
+    askSiteSide: ask.siteSide ?? false,
+    askPregnancy: ask.pregnancy ?? false,
+    askContrast: ask.contrast ?? false,
+    askMri: ask.mri ?? false,
+    requiredAcks,
+  };
+}
+
+/** The exam set-up of an order without one of its own. */
+export function plainExam(): ImagingExam {
+  return {
+    plan: screeningPlan({}),
+    flags: { modality: 'xray', prepInstructions: '' },
+    allergy: { status: 'not_recorded', items: [] },
+    creatinine: null,
+    screening: null,
+  };
 }
 
 const HOUR_MS = 3_600_000;
@@ -52,6 +109,8 @@ export function radiologyOrder(fields: JsonObject): JsonObject {
     imported: false,
     revision: new JsonNumber('0'),
     legacyReport: null,
+    stage: 'ordered',
+    examRequired: true,
     sections: draftSections(),
     memo: '',
     reportedAt: null,
@@ -75,7 +134,15 @@ export function seedRadiology(now: number): RadiologySeed {
       status: 'approved',
       createdAt: '2026-12-19T06:00:00Z',
     },
-    radiologyOrder({ id: IMAGING.pending, ...AYESHA, testName: 'CT brain plain', priority: 'urgent', createdAt: at(0.9) }),
+    radiologyOrder({
+      id: IMAGING.pending,
+      ...AYESHA,
+      testName: 'CT brain plain',
+      priority: 'urgent',
+      clinicalIndication: 'Sudden severe headache since this morning.',
+      specialInstructions: 'Patient on aspirin.',
+      createdAt: at(0.9),
+    }),
     radiologyOrder({
       id: IMAGING.approved,
       ...IMRAN,
@@ -86,6 +153,12 @@ export function seedRadiology(now: number): RadiologySeed {
       reportedAt: at(0.5),
       approvedAt: at(0.6),
       approvedByName: 'Dr Saima Qureshi',
+      stage: 'reported',
+      arrivedAt: at(0.25),
+      arrivedByName: 'Naveed Akram',
+      performedAt: at(0.3),
+      performedByName: 'Naveed Akram',
+      exposureCount: new JsonNumber('0'),
       sections: draftSections('Liver, gall bladder and kidneys are normal.', 'Normal study.'),
       memo: 'Compared with the study of last year.',
     }),
@@ -117,6 +190,86 @@ export function seedRadiology(now: number): RadiologySeed {
       createdAt: at(0.7),
     }),
     radiologyOrder({ id: IMAGING.yesterday, ...AYESHA, testName: 'Ultrasound pelvis', createdAt: instantText(today - 6 * HOUR_MS) }),
+    ...workflowOrders(today - 3 * DAY_MS),
   ];
-  return { orders: new Map(orders.map((order) => [order['id'] as string, order])) };
+  const exams = new Map<string, ImagingExam>([
+    [
+      IMAGING.pending,
+      {
+        plan: screeningPlan({ pregnancy: true }, ['alara', 'shielding']),
+        flags: { modality: 'ct', prepInstructions: 'No preparation needed.' },
+        allergy: { status: 'recorded', items: [{ substance: 'Penicillin', severity: 'moderate' }] },
+        creatinine: { value: new JsonNumber('0.9'), unit: 'mg/dL', at: at(0.1) },
+        screening: null,
+      },
+    ],
+    ...workflowExams(today - 3 * DAY_MS),
+  ]);
+  return { orders: new Map(orders.map((order) => [order['id'] as string, order])), exams };
+}
+
+const DAY_MS = 24 * HOUR_MS;
+
+function workflowOrders(day: number): JsonObject[] {
+  const at = (hours: number) => instantText(day + hours * HOUR_MS);
+  const arrived = (hours: number) => ({ stage: 'arrived', arrivedAt: at(hours), arrivedByName: 'Naveed Akram' });
+  return [
+    radiologyOrder({ id: WORKFLOW.arrived, ...BILAL, testName: 'MRI knee', siteSide: 'Right', createdAt: at(4), ...arrived(5) }),
+    radiologyOrder({ id: WORKFLOW.risky, ...IMRAN, testName: 'CT abdomen with contrast', createdAt: at(4), ...arrived(5) }),
+    radiologyOrder({ id: WORKFLOW.screened, ...SADIA, testName: 'X-ray chest PA view', createdAt: at(4), ...arrived(5) }),
+    radiologyOrder({
+      id: WORKFLOW.performed,
+      ...IMRAN,
+      testName: 'X-ray lumbar spine',
+      createdAt: at(4),
+      ...arrived(5),
+      stage: 'performed',
+      performedAt: at(6),
+      performedByName: 'Naveed Akram',
+      exposureCount: new JsonNumber('2'),
+      revision: new JsonNumber('1'),
+      reportedAt: at(7),
+      sections: draftSections('Mild degenerative change at L4-L5.', 'No fracture.'),
+    }),
+  ];
+}
+
+function workflowExams(day: number): [string, ImagingExam][] {
+  const at = (hours: number) => instantText(day + hours * HOUR_MS);
+  const screening = (id: string, fields: JsonObject): JsonObject => ({
+    id,
+    recordedByName: 'Naveed Akram',
+    recordedAt: at(5.5),
+    idCheckMethod: 'wristband',
+    safetyAcks: [],
+    overrideReason: null,
+    overrideByName: null,
+    refusal: null,
+    ...fields,
+  });
+  return [
+    [
+      WORKFLOW.arrived,
+      {
+        ...plainExam(),
+        plan: screeningPlan({ siteSide: true, mri: true }, ['infection_control']),
+        flags: { modality: 'mri', prepInstructions: '' },
+      },
+    ],
+    [
+      WORKFLOW.risky,
+      {
+        ...plainExam(),
+        plan: screeningPlan({ contrast: true }, ['contrast_reaction_protocol']),
+        flags: { modality: 'ct', prepInstructions: 'Nil by mouth for four hours.' },
+        screening: screening(RISKY_SCREENING, {
+          contrastAllergy: 'yes',
+          contrastConsentSeen: true,
+          safetyAcks: ['contrast_reaction_protocol'],
+        }),
+      },
+    ],
+    [WORKFLOW.screened, { ...plainExam(), screening: screening('7913', { idCheckMethod: 'name_mrn' }) }],
+    [WORKFLOW.performed, { ...plainExam(), screening: screening('7914', {}) }],
+  ];
 }

@@ -3,7 +3,7 @@
 // Some of them serve the clinical screens too.
 import { formatDateTime } from '../../core/format';
 import { CalendarDate, Instant, parseCalendarDate } from '../../core/instant';
-import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { displayText, isJsonObject, type JsonObject } from '../../core/json';
 import { deviceClock } from '../../platform/clock';
 
 /** What a page shows for a failed load that is not the server's own error. */
@@ -19,15 +19,7 @@ export class _Malformed extends Error {
 
 /** A JSON value as trimmed text: "" for none, a number as the reader's decimal text. */
 export function _txt(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value.trim();
-  if (value instanceof JsonNumber) return value.text;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  try {
-    return writeJson(value as JsonValue).trim();
-  } catch {
-    return '';
-  }
+  return displayText(value);
 }
 
 /** A server instant as hospital-time date and clock; "" when it is missing. */

@@ -255,10 +255,13 @@ export class _Field {
   }
 }
 
+/** What the record page shows of a reply it cannot read. */
+export const UNREADABLE_RECORD = 'Could not read this record.';
+
 /** What a failed load or submission shows: the message alone, never the failure's type. */
 export function _failureText(error: unknown): string {
   if (error instanceof ApiError || error instanceof _EntryNotSubmitted) return error.message;
-  if (error instanceof Error) return error.message === '' ? 'Could not read this record.' : error.message;
+  if (error instanceof Error) return error.message === '' ? UNREADABLE_RECORD : error.message;
   return String(error);
 }
 

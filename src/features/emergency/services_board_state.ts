@@ -1,9 +1,9 @@
 // The state of the kit's record page: the newest load alone, and what it shows.
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _failureText } from './services';
+import { UNREADABLE_RECORD, _failureText } from './services';
 
-export const UNREADABLE_RECORD = 'Could not read this record.';
+export { UNREADABLE_RECORD };
 
 export type RecordPageView =
   | { readonly kind: 'pending' }

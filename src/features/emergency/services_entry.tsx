@@ -40,7 +40,8 @@ function EntryForm({ title, heading, submitLabel, fields, extra, submit }: Entry
   return (
     <PageScaffold title={title}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <Typography variant="subtitle1" sx={{ fontWeight: 500, mb: '18px' }}>
+        {/* A heading of several paragraphs (an approval restating the report) keeps its breaks. */}
+        <Typography variant="subtitle1" sx={{ fontWeight: 500, mb: '18px', whiteSpace: 'pre-line' }}>
           {heading}
         </Typography>
         {fields.map((field) => (

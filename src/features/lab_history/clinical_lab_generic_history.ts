@@ -2,6 +2,7 @@
 // its header row. Strict on purpose: a header it does not fully understand, or rows out of order,
 // give nothing; a row it cannot read with certainty is left out, and `incomplete` says so.
 import { isJsonObject, member } from '../../core/json';
+import { trimEndOf } from '../../core/text';
 import { _str } from '../clinical/clinical';
 import {
   _cbcHeader,
@@ -104,9 +105,7 @@ function columnMap(header: ReportRow): ColumnMap | undefined {
   let specimen = '';
   const cells = cellsOf(header) ?? [];
   for (let i = 0; i < cells.length; i++) {
-    const label = _historyLabel(cells[i])
-      .replace(/[:.]+$/, '')
-      .trim();
+    const label = trimEndOf(_historyLabel(cells[i]), ':.').trim();
     if (label === '') continue;
     if (label === 'SERUM' && specimen === '') {
       specimen = label;

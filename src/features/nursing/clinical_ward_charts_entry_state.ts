@@ -6,6 +6,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import { trimEndOf } from '../../core/text';
 import { deviceClock } from '../../platform/clock';
 import { StateObject } from '../../ui/state_object';
 import { _identity, _join, _rows, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
@@ -34,7 +35,7 @@ function plainDecimal(text: string, pattern: RegExp): Typed | undefined {
   const whole = text.slice(0, point);
   const fraction = text.slice(point + 1);
   const digits = BigInt((whole || '0') + fraction);
-  const shown = fraction.replace(/0+$/, '') || '0';
+  const shown = trimEndOf(fraction, '0') || '0';
   return { json: new JsonNumber(BigInt(whole || '0').toString() + '.' + shown), digits, scale: fraction.length };
 }
 
@@ -51,7 +52,7 @@ function compareTo(value: Typed, limit: string): number {
 function decimalText(digits: bigint, scale: number): string {
   const padded = digits.toString().padStart(scale + 1, '0');
   const whole = scale === 0 ? padded : padded.slice(0, -scale);
-  const fraction = (scale === 0 ? '' : padded.slice(-scale)).replace(/0+$/, '') || '0';
+  const fraction = trimEndOf(scale === 0 ? '' : padded.slice(-scale), '0') || '0';
   return whole + '.' + fraction;
 }
 

@@ -43,9 +43,10 @@ describe('the imaging order page', () => {
     act(() => nav.navigator().pop());
     await user.click(await screen.findByRole('button', { name: /^Exam, report and delivery/ }));
     expect(await screen.findByRole('heading', { name: 'Exam, report and delivery' })).toBeTruthy();
-    expect(reads(IMAGING.pending)).toBe(1);
-    act(() => nav.navigator().pop());
+    // The workflow page reads the order for itself; closing it reloads the order page.
     await waitFor(() => expect(reads(IMAGING.pending)).toBe(2));
+    act(() => nav.navigator().pop());
+    await waitFor(() => expect(reads(IMAGING.pending)).toBe(3));
     expect(await screen.findByText('Draft · not approved')).toBeTruthy();
   });
 

@@ -24,7 +24,8 @@ import {
   _reportNote,
   _sections,
 } from './administration_imaging_order_state';
-import { draftFindings, radiologyWorkflowScreen, type ReportEditor } from './administration_imaging_seams';
+import { _DraftFindings } from './administration_imaging_draft';
+import { RadiologyWorkflowScreen, type ReportEditor } from './radiology_workflow';
 
 export interface ImagingOrderProps {
   readonly api: StaffApi;
@@ -35,13 +36,21 @@ export interface ImagingOrderProps {
 
 /** The report-editor callback the workflow page is given: the draft findings editor of an order. */
 export function _reportEditor(api: StaffApi): ReportEditor {
-  return (navigator, order) => navigator.push<boolean>(draftFindings(api, order));
+  return (navigator, order) => navigator.push<boolean>(<_DraftFindings api={api} order={order} />);
 }
 
 /** The entry "Exam, report and delivery"; the order page reloads when the workflow page closes. */
 export function _imagingWorkflow(navigator: PageNavigator, api: StaffApi, order: JsonObject, refresh: () => Promise<void>): ReactNode {
   const open = async () => {
-    await _open(navigator, radiologyWorkflowScreen(api, _txt(order['id']), _txt(order['patientId']), _reportEditor(api)));
+    await _open(
+      navigator,
+      <RadiologyWorkflowScreen
+        api={api}
+        orderId={_txt(order['id'])}
+        patientId={_txt(order['patientId'])}
+        reportEditor={_reportEditor(api)}
+      />,
+    );
     void refresh();
   };
   return (
@@ -59,7 +68,7 @@ function orderRows(navigator: PageNavigator, api: StaffApi, order: JsonObject, r
   const testName = _txt(at('testName'));
   const note = _reportNote(order);
   const editDraft = async () => {
-    const saved = await navigator.push<boolean>(draftFindings(api, { ...order }));
+    const saved = await navigator.push<boolean>(<_DraftFindings api={api} order={{ ...order }} />);
     if (saved === true) void refresh();
   };
   return [

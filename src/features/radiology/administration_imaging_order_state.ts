@@ -68,7 +68,7 @@ export function _sections(record: JsonObject): { readonly title: string; readonl
 }
 
 /** The draft is offered for editing to radiology writers while it is this system's own four-section draft. */
-export function _mayEditDraft(api: StaffApi, record: JsonObject): boolean {
+export function _mayEditDraft(api: Pick<StaffApi, 'can'>, record: JsonObject): boolean {
   const sections = field(record, 'sections');
   return (
     api.can('radiology:write') &&

@@ -1,3 +1,4 @@
 // The screens of the radiology area that other areas open, in one chunk.
 export { _Imaging, imagingWardRequests } from './administration_imaging';
 export { _ImagingOrder } from './administration_imaging_order';
+export { radiologyGoAheadRecord } from './radiology_workflow';

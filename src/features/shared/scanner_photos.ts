@@ -1,6 +1,7 @@
 // The scan photos and the scan device: `readStaffPhoto` hands one gallery photo to a reader and
 // deletes the picker's copy afterwards; `clearAbandonedScanPhotos` removes copies left behind by
 // earlier runs. The scan page uses them too, so they stand apart from the page's opener.
+import { trimEndOf } from '../../core/text';
 import type { ChannelHost } from '../../platform/channels';
 import type { FileSystem } from '../../platform/files';
 import type { CodeScanner, ImagePicker } from '../../platform/scanner';
@@ -39,7 +40,7 @@ export function photoFiles(): FileSystem {
 export async function _photoCache(): Promise<string> {
   const directory = await services().channels.channel('/picker').invoke('cacheDirectory');
   if (typeof directory !== 'string' || directory === '') throw new Error('Photo cache unavailable');
-  return directory.replace(/\/+$/, '');
+  return trimEndOf(directory, '/');
 }
 
 /** Removes every picker copy left behind by earlier runs; runs once per app run. */

@@ -2,6 +2,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, safeInteger, type JsonObject } from '../../core/json';
 import { HOSPITAL_ZONE_LABEL, parseCalendarDate, parseInstant } from '../../core/instant';
+import { groupThousands } from '../../core/text';
 import type { PageNavigator, ViewContent } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
 import type { QuickWorkspace, WorkspaceTask } from './workspace_entries';
@@ -80,7 +81,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** A count with digit grouping: 1,234. */
 export function groupedCount(count: number): string {
-  return String(count).replace(/\B(?=(\d{3})+$)/g, ',');
+  return groupThousands(String(count));
 }
 
 /** The queue rows, largest count first; equal counts by title. */

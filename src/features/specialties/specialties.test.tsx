@@ -15,6 +15,8 @@ import { BLOOD_ADMISSION } from '../../../test-server/seed/specialties';
 import { _idCheck, UNKNOWN_OUTCOME } from './specialties';
 import { _FirstBedside } from './specialties_bedside_check';
 import { _TxAction } from './specialties_transfusion_action';
+import { _Transfusion } from './specialties_transfusion_record';
+import { OTHER_CHECKER } from './specialties_transfusion_record_state';
 import { _entry, _Page, _save, _tile } from './specialties_view';
 import { nurse, transfusion } from './specialties.test_kit';
 
@@ -242,5 +244,24 @@ describe('bedside transfusion pages', () => {
     expect(server.records.specialties.transfusions.get('18703')!.reactions.map((r) => [r['kind'], r['severity']])).toEqual([
       ['anaphylaxis', 'life_threatening'],
     ]);
+  });
+
+  it('shows a transfusion record, opens the action of its state and reads the record again when it closes', async () => {
+    const user = userEvent.setup({ delay: null });
+    const api = await nurse(server);
+    const patient = { patientName: 'Nasreen Akhtar', mrn: 'MR-18601', patientId: '18501' };
+    const { push } = renderNavigator();
+    push(<_Transfusion api={api} patient={patient} admissionId={BLOOD_ADMISSION} transfusionId="18703" unitId="18812" />);
+    expect(await screen.findByText('Observation overdue')).toBeTruthy();
+    expect(screen.getByText('Signed transfusion consent.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /Record observation/ }));
+    expect(await screen.findByRole('heading', { name: 'Record observation' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { name: 'Bedside transfusion' });
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/blood/transfusions/18703')).toHaveLength(2));
+
+    push(<_Transfusion api={api} patient={patient} admissionId={BLOOD_ADMISSION} transfusionId="18701" unitId="18807" />);
+    expect(await screen.findByText(OTHER_CHECKER)).toBeTruthy();
+    expect(screen.queryByText('Perform independent second check')).toBeNull();
   });
 });

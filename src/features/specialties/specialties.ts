@@ -5,22 +5,14 @@ import { ApiError, isRefusal } from '../../core/api_error';
 import type { StaffApi } from '../../core/api';
 import { compareExact, exactOfText, type ExactDecimal } from '../../core/exact_decimal';
 import { formatDateTime } from '../../core/format';
-import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
+import { displayText, isJsonObject, JsonNumber, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
 
 // ---- text and row functions ----
 
 /** "" for a missing value, else its text form trimmed (a server number keeps its literal text). */
 export function _s(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (value instanceof JsonNumber) return value.text;
-  if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'bigint') return String(value);
-  try {
-    return writeJson(value as JsonValue).trim();
-  } catch {
-    return '';
-  }
+  return displayText(value);
 }
 
 /** A server date-time in hospital time, or "" for a missing or empty value. */
@@ -81,7 +73,8 @@ export function _patient(record: unknown): string {
 // ---- numbers typed by the user ----
 
 const WHOLE = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+// One way only to split the digits around the point, so a long typed run is read in one pass.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A number as typed, read exactly; `json` is what goes out (a decimal always with a decimal point). */
 export interface TypedNumber {

@@ -1,4 +1,5 @@
 // The pages of specialty care, in one chunk fetched on first use.
 export { _FirstBedside } from './specialties_bedside_check';
 export { _TxAction } from './specialties_transfusion_action';
+export { _Transfusion } from './specialties_transfusion_record';
 export { _Page } from './specialties_view';
