@@ -3,11 +3,16 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { areaImports, plainState, restrictedImports } from './scripts/lint_imports.js';
+
+// The house's own import rules (scripts/lint_imports.js); each layer adds a rule of its own name.
+const house = { rules: { 'area-imports': areaImports, 'plain-state': plainState } };
 
 /** A layer rule: files matching `files` may not import what `patterns` match. */
-function layers(files, message, patterns, ignores = []) {
-  const rule = ['error', { patterns: patterns.map((p) => ({ ...p, message: `layers: ${message}.` })) }];
-  return { files, ignores, rules: { 'no-restricted-imports': rule } };
+function layers(name, files, message, patterns, ignores = []) {
+  house.rules[`layer-${name}`] = restrictedImports;
+  const rule = ['error', { message: `layers: ${message}.`, patterns: patterns.map((p) => p.regex) }];
+  return { files, ignores, plugins: { house }, rules: { [`house/layer-${name}`]: rule } };
 }
 
 export default tseslint.config(
@@ -33,26 +38,37 @@ export default tseslint.config(
   },
   // The layers: core/ and platform/ are plain TypeScript below the toolkit, ui/ knows no screen,
   // and neither the test hospital nor the preview host is built from the app's screens.
-  layers(['src/core/**', 'src/platform/**'], 'core/ and platform/ import nothing from ui/, features/, React or MUI', [
+  layers('core', ['src/core/**', 'src/platform/**'], 'core/ and platform/ import nothing from ui/, features/, React or MUI', [
     { regex: '(^|/)(ui|features)(/|$)' },
     { regex: '^(react|react-dom)(/|$)' },
     { regex: '^@(mui|emotion)/' },
   ]),
-  layers(['src/startup.ts'], 'startup.ts imports no view code: it runs before the views load', [
+  layers('startup', ['src/startup.ts'], 'startup.ts imports no view code: it runs before the views load', [
     { regex: '(^|/)(ui|features)(/|$)' },
     { regex: '^(react|react-dom)(/|$)' },
     { regex: '^@(mui|emotion)/' },
   ]),
-  layers(['src/ui/**'], 'ui/ imports nothing from features/', [{ regex: '(^|/)features(/|$)' }]),
+  layers('ui', ['src/ui/**'], 'ui/ imports nothing from features/', [{ regex: '(^|/)features(/|$)' }]),
   // Test kits (fault-matrix rows, test support) and the test hospital are for tests alone.
   layers(
+    'test-kits',
     ['src/**'],
     'only tests and test kits import the test hospital or a test kit (*.test_kit.ts)',
     [{ regex: '(^|/)test-server(/|$)' }, { regex: '\\.test_kit$' }],
     ['src/**/*.test.{ts,tsx}', 'src/**/*.test_kit.{ts,tsx}', 'src/test_setup_dom.ts'],
   ),
-  layers(['test-server/**'], "test-server/ imports nothing from the app's features/ or ui/", [{ regex: '(^|/)src/(features|ui)(/|$)' }]),
-  layers(['host/**'], 'the preview host imports nothing from test-server/', [{ regex: '(^|/)test-server(/|$)' }], ['host/**/*.test.ts']),
+  layers('test-server', ['test-server/**'], "test-server/ imports nothing from the app's features/ or ui/", [
+    { regex: '(^|/)src/(features|ui)(/|$)' },
+  ]),
+  layers(
+    'host',
+    ['host/**'],
+    'the preview host imports nothing from test-server/',
+    [{ regex: '(^|/)test-server(/|$)' }],
+    ['host/**/*.test.ts'],
+  ),
+  // The areas side by side: faces, destinations at the root, and state objects without React.
+  { files: ['src/**/*.{ts,tsx}'], plugins: { house }, rules: { 'house/area-imports': 'error', 'house/plain-state': 'error' } },
   {
     rules: {
       // Unused arguments named with a leading underscore are deliberate.

@@ -8,7 +8,7 @@ import { clearAbandonedScanPhotos, configureScanner } from './features/shared/sc
 import { BrowserImagePicker } from './platform/image_picker_browser';
 import { configureImages } from './platform/image';
 import { BrowserImageCodec, OneShotWorker } from './platform/image_browser';
-import './area_destinations';
+import { bindDestinations } from './features/shared/destinations';
 import { StaffApp } from './staff_app';
 import { configureLabelDevice } from './features/laboratory/lab_label_device';
 import { CanvasLabelText } from './platform/label_text_canvas';
@@ -24,6 +24,7 @@ configureScanner({
   loadScanner: () => import('./platform/scanner_zxing').then((m) => new m.ZxingScanner()),
 });
 void clearAbandonedScanPhotos();
+bindDestinations(() => import('./area_destinations').then((m) => m.areaDestinations));
 configureImages({
   codec: new BrowserImageCodec(),
   jpegWorker: new OneShotWorker(

@@ -26,10 +26,11 @@ import { Wordmark } from './ui/wordmark';
 import { useHideOutside } from './ui/hide_outside';
 import { AccessScreen } from './features/access/access_screen';
 import { homeArea } from './features/shell/home_area';
+import { preloadDestinations } from './features/shared/destinations';
 import { PersonalUpdatesHost } from './features/shell/personal_updates_host';
 import { PersonalUpdatesKey } from './features/shell/personal_updates_scope';
 import { StaffPushScope } from './features/shell/staff_push_scope';
-import { nurseLandsOnWard } from './features/clinical/clinical_screen_state';
+import { nurseLandsOnWard } from './features/clinical/clinical_landing';
 import { QuickAccessHost, type QuickRecordCheck } from './features/shell/quick_access_controls';
 
 type SessionIdentity = readonly [generation: number | undefined, userId: string | undefined, mustChange: unknown];
@@ -237,12 +238,18 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache, restor
   const theme = useMemo(() => staffTheme(), []);
   const appBox = useRef<HTMLDivElement>(null);
   useHideOutside(state.covered, appBox);
-  // Once the sign-in screen (or the home) is due, the home's code comes in the background, after
-  // the frame that shows that screen, so as not to hold its first paint up.
+  // Once the sign-in screen (or the home) is due, the home's code and the destinations' table come
+  // in the background, after the frame that shows that screen, so as not to hold its first paint up.
   useEffect(() => {
     if (state.restoring) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => homeArea.preload(), 0)));
+    const frame = requestAnimationFrame(
+      () =>
+        (timer = setTimeout(() => {
+          homeArea.preload();
+          preloadDestinations();
+        }, 0)),
+    );
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -8,10 +8,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, CSRF_MARKER, type TestHospitalServer } from '../../test-server/server';
 import { SEED_CLOCK } from '../../test-server/seed/clinical';
 
-export async function startServer(): Promise<TestHospitalServer> {
-  return startTestServer();
-}
-
 export function clientFor(server: TestHospitalServer, options: Partial<StaffApiOptions> = {}) {
   const secureStore = new MemorySecureStore();
   const files = new MemoryFileSystem();

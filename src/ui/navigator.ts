@@ -2,6 +2,9 @@
 import type { ReactNode } from 'react';
 import { StateObject } from './state_object';
 
+/** What a page or a dialog shows, built by a view: state objects hold and pass it on without looking inside. */
+export type ViewContent = ReactNode;
+
 /** A page's say in the system back action: while `canLeave` is false the page stays. */
 export interface BackGuard {
   canLeave: boolean;

@@ -6,7 +6,7 @@ import { DeviceSignIn } from '../../core/device_sign_in';
 import { seededUser } from '../../core/test_hospital.test_kit';
 import { ScriptedChannels } from '../../platform/channels';
 import { mount } from '../clinical/clinical.test_kit';
-import { _AccountState } from '../shell/account_state';
+import { signOutAccount } from '../shell/shell_fault_rows.test_kit';
 import { _AccessState, type AccessMode } from './access_state';
 import type { TestHospitalServer } from '../../../test-server/server';
 
@@ -153,9 +153,7 @@ const signOut: WriteRow = {
   path: '/api/auth/logout',
   user: 'dr.farid',
   async open(api) {
-    const account = mount(
-      new _AccountState(api, { editContact: async () => undefined, confirmSignOut: async () => true, showMessage: () => {} }),
-    );
+    const account = signOutAccount(api);
     let retry: _AccessState | undefined;
     return {
       fill: () => {},

@@ -39,7 +39,7 @@ import {
   _str,
 } from '../pharmacy/dispensary';
 import { _Load, _Metric, _Notice, _push, _reason } from '../pharmacy/dispensary_view';
-import { pharmacyArea } from '../pharmacy/pharmacy_area';
+import { destination } from '../shared/destinations';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
 import { _canReviewCharge, _chargeFigures, _collection, _collectionReceived, isWholeRupees } from './dispensary_finance_checks';
 import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_state';
@@ -216,7 +216,7 @@ function chargesBody(frame: CashPageControls, api: StaffApi, admission: string, 
     actions.push(
       frame.action(
         'View admission bill',
-        () => void frame.open(pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, admission, patientText))),
+        () => void frame.open(destination('admissionBill', { api, admissionId: admission, patientId: patientText })),
       ),
     );
   if (cash && read && reviewable && charges.some((c) => _get(c, 'state') === 'unpaid') && patientText !== undefined) {

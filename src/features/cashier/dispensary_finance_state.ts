@@ -1,11 +1,11 @@
 // The write sequence of the cashier pages: confirm, send once, test the reply, show a receipt
 // line, and re-read the record after every confirmed write. A write whose outcome cannot be known
 // locks the page for good, so that no payment, approval or refund is recorded twice.
-import type { ReactNode } from 'react';
 import { ApiError } from '../../core/api_error';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
 import { _map } from '../pharmacy/dispensary';
+import type { ViewContent } from '../../ui/navigator';
 
 export const CASH_LOCKED =
   'Confirmation was interrupted. Check the bill, advance receipts or refund register before recording another transaction.';
@@ -31,7 +31,7 @@ export interface CashPageHost {
   /** True only when the primary button was chosen. */
   confirm(title: string, message: string, action: string): Promise<boolean>;
   /** Pushes a page; completes when it closes. */
-  push(page: ReactNode): Promise<void>;
+  push(page: ViewContent): Promise<void>;
 }
 
 export type ReplyTest = (reply: JsonObject) => boolean | Promise<boolean>;
@@ -64,7 +64,7 @@ export class _CashPageState extends StateObject {
   }
 
   /** Opens a page of the record and re-reads the record when it closes. */
-  async open(page: ReactNode): Promise<void> {
+  async open(page: ViewContent): Promise<void> {
     await this.host.push(page);
     this.reload();
   }

@@ -5,6 +5,8 @@ import { CalendarDate, Instant } from '../../core/instant';
 import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
 import { _when } from '../administration/administration';
 
+export { nurseLandsOnWard } from './clinical_landing';
+
 /**
  * The text of any value: "" for null or a missing value, otherwise its text form.
  * A server number gives its literal text (5.0 stays "5.0"). Never throws.
@@ -198,4 +200,35 @@ export function _directoryRangeLabel(filters: Readonly<Record<string, string>>, 
   const from = filters[prefix + 'From'] ?? '';
   const to = filters[prefix + 'To'] ?? '';
   return from === to ? from : `${from} – ${to}`;
+}
+
+/** A text field's content; the view's field writes every edit into it. */
+export interface FieldText {
+  text: string;
+}
+
+/** The working-doctor selection of an account without a roster doctor. */
+export const WORKING_FOR_PATH = '/api/clinical/working-for';
+
+/** The doctor roster, a cached reference list. */
+export const ROSTER_PATH = '/api/opd/doctor-roster';
+
+/** A laboratory or report id: 1 to 15 digits without a leading zero, as a text only. */
+export function _reportId(value: unknown): boolean {
+  return typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value);
+}
+
+const RELEASED_RADIOLOGY_LINE = new Set(['approved', 'old_system_report']);
+
+/** A chart order line whose result is released and not under amendment. */
+export function _quickReleasedClinicalLine(line: unknown): boolean {
+  if (!isJsonObject(line)) return false;
+  const result = member(line, 'result');
+  if (!isJsonObject(result) || member(result, 'underAmendment') === true) return false;
+  const kind = member(line, 'kind');
+  const status = member(line, 'workStatus');
+  return (
+    (kind === 'lab' && status === 'result_released') ||
+    (kind === 'radiology' && typeof status === 'string' && RELEASED_RADIOLOGY_LINE.has(status))
+  );
 }

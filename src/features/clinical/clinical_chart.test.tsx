@@ -8,7 +8,7 @@ import { ADMITTED, DISCHARGED, seedClinical } from '../../../test-server/seed/cl
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { AWAITING_RECEIPT } from '../../../test-server/seed/nursing';
 import { _Encounter } from './clinical_chart';
-import { nursingArea } from '../nursing/nursing_area';
+import { destinationPart } from '../shared/destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -34,7 +34,7 @@ describe('encounter chart', () => {
 
   it('shows the ward receipt card for a stay to receive and opens the receive form from it', { timeout: 20_000 }, async () => {
     // The card's code comes with the nursing area, fetched on first use: fetch it first.
-    await nursingArea.load();
+    await destinationPart('wardReceiveCard');
     const user = userEvent.setup();
     seededUser(server, 'dr.farid').permissions.push('ipd:receive');
     const api = await doctor();

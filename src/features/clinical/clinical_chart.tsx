@@ -33,7 +33,6 @@ import {
   entryRows,
   fileStatusItems,
   patientRecordLinks,
-  referralItem,
   wardNoteRows,
   type ChartIcon,
   type ChartItem,
@@ -43,16 +42,10 @@ import {
 } from './clinical_chart_state';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
 import { PlaceholderPage } from '../shared/placeholder';
-import { dischargeArea } from '../discharge/discharge_area';
-import { pharmacyArea } from '../pharmacy/pharmacy_area';
 import { _ClinicalForm } from './clinical_chart_form';
 import type { EntryResult } from './clinical_chart_form_state';
 import { _ChartDetails } from './clinical_chart_details';
-import { registrationArea } from '../registration/registration_area';
-import { destination } from '../shared/destinations';
-import { nursingArea } from '../nursing/nursing_area';
-import { ordersArea } from '../orders/orders_area';
-import { labHistoryArea } from '../lab_history/lab_history_area';
+import { destination, destinationPart, type DestinationParts } from '../shared/destinations';
 
 const ICONS: Record<ChartIcon, () => ReactElement> = {
   history: () => <HistoryIcon />,
@@ -96,44 +89,36 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
     case 'chartDetails':
       return <_ChartDetails {...context} />;
     case 'admissionBill':
-      return pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, encounterId, patientId === '' ? undefined : patientId));
+      return destination('admissionBill', { api, admissionId: encounterId, patientId: patientId === '' ? undefined : patientId });
     case 'dispenseHistory':
-      return pharmacyArea((m) => m.DispensaryScreen.patientPurchases(api, context.patient));
+      return destination('patientPurchases', { api, patient: context.patient });
     case 'admissionCharges':
-      return pharmacyArea((m) => m.DispensaryScreen.admissionCharges(api, encounterId, patientId));
+      return destination('admissionCharges', { api, admissionId: encounterId, patientId });
     case 'discharge':
     case 'recordedDischarge': {
       const recorded = page === 'recordedDischarge';
-      return dischargeArea((m) => (
-        <m.AdmissionDischargeScreen api={api} admissionId={encounterId} patientId={patientId} recorded={recorded} />
-      ));
+      return destination('admissionDischarge', { api, admissionId: encounterId, patientId, recorded });
     }
     case 'prescribe':
-      return ordersArea((m) => (
-        <m.ClinicalPrescribeScreen api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />
-      ));
+      return destination('prescribe', { api, patient: context.patient, encounterId, admission: context.admission });
     case 'allergies':
-      return ordersArea((m) => <m._Allergies api={api} patient={context.patient} />);
+      return destination('allergies', { api, patient: context.patient });
     case 'verbalOrder':
-      return ordersArea((m) => <m.BedsideVerbalOrderScreen api={api} patient={context.patient} admissionId={encounterId} />);
+      return destination('verbalOrder', { api, patient: context.patient, admissionId: encounterId });
     case 'nursingAssessment':
-      return nursingArea((m) => <m.BedsideNursingScreen api={api} patient={context.patient} admissionId={encounterId} />);
+      return destination('bedsideNursing', { api, patient: context.patient, admissionId: encounterId });
     case 'testRequest':
-      return ordersArea((m) => (
-        <m._TestRequest api={api} patient={context.patient} encounterId={encounterId} admission={context.admission} />
-      ));
+      return destination('testRequest', { api, patient: context.patient, encounterId, admission: context.admission });
     case 'admissionReferral':
-      return registrationArea((m) => (
-        <m._AdmissionReferral api={api} patient={context.patient} visit={context.visit ?? { id: encounterId }} />
-      ));
+      return destination('admissionReferral', { api, patient: context.patient, visit: context.visit ?? { id: encounterId } });
     case 'wardCharts':
-      return nursingArea((m) => <m.ClinicalWardChartsScreen api={api} patient={context.patient} admissionId={encounterId} />);
+      return destination('wardCharts', { api, patient: context.patient, admissionId: encounterId });
     case 'patientHistory':
-      return labHistoryArea((m) => <m._PatientHistory api={api} patient={context.patient} medicalHistory={false} />);
+      return destination('patientHistory', { api, patient: context.patient, medicalHistory: false });
     case 'wardAccess':
       return destination('wardAccess', { api, admissionId: encounterId });
     case 'shiftHandover':
-      return nursingArea((m) => <m._ShiftRecord api={api} row={{ ...context.patient, patientId, id: encounterId }} />);
+      return destination('shiftRecord', { api, row: { ...context.patient, patientId, id: encounterId } });
     default:
       return <PlaceholderPage title={title} />;
   }
@@ -174,20 +159,6 @@ export function _patientRecordLinks(navigator: PageNavigator, api: StaffApi, pat
   return patientRecordLinks(api).map((tile) => <Fragment key={tile.title}>{tileView(tile, run)}</Fragment>);
 }
 
-/** The inpatient referral state of an OPD visit; `onChange` runs after the referral form closes. */
-export function _referralEntry(
-  navigator: PageNavigator,
-  api: StaffApi,
-  patient: JsonObject,
-  visit: JsonObject,
-  onChange: () => void,
-): ReactElement {
-  const item = referralItem(api, visit);
-  const encounterId = typeof visit['id'] === 'string' ? visit['id'] : '';
-  const run = tileRunner(navigator, { api, patient, encounterId, admission: false, visit }, onChange);
-  return item === undefined ? <Box /> : <>{itemView(item, run)}</>;
-}
-
 function itemView(item: ChartItem, run: TileRunner, render?: (item: ChartItem) => ReactNode): ReactNode {
   switch (item.kind) {
     case 'tile':
@@ -203,24 +174,24 @@ function itemView(item: ChartItem, run: TileRunner, render?: (item: ChartItem) =
   }
 }
 
-type NursingPages = Awaited<ReturnType<typeof nursingArea.load>>;
+type ReceiveCard = DestinationParts['wardReceiveCard'];
 
 /** The nursing area's ward receipt card, inline in the chart once its code has loaded. */
 function WardReceiveSlot(props: { api: StaffApi; patient: JsonObject; admissionId: string; onChange: () => void }) {
-  const [pages, setPages] = useState<NursingPages | undefined>(undefined);
+  const [Card, setCard] = useState<ReceiveCard | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    nursingArea.load().then(
-      (m) => live && setPages(() => m),
+    destinationPart('wardReceiveCard').then(
+      (card) => live && setCard(() => card),
       () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
   }, [attempt]);
-  if (pages !== undefined) return <pages.WardAdmissionReceiveCard {...props} />;
+  if (Card !== undefined) return <Card {...props} />;
   if (!failed) return null;
   return _tile('Ward receipt unavailable', 'Reload the admission and bed details', <RefreshIcon />, () => {
     setFailed(false);

@@ -12,9 +12,8 @@ import { usePage } from '../../ui/navigator_view';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
 import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
-import { dischargeArea } from '../discharge/discharge_area';
 import { _identity, _str } from './clinical';
-import { _chartOrderTile } from '../patient_history/clinical_chart_order_tile_view';
+import { _chartOrderTile } from '../patient_history/patient_history_public';
 import { _empty, _heading, _idBanner, _lines, _Panel, _push, _screen, _tile } from './clinical_view';
 import { detailsItems, loadPanel, panelItems, type DetailsIcon, type DetailsItem, type DetailsPage } from './clinical_chart_details_state';
 
@@ -33,12 +32,12 @@ export interface ChartDetailsProps {
 
 /** The admission assessment and examination of an admission, from the discharge area. */
 export function _admissionHistory({ api, patient, encounterId }: ChartDetailsProps): ReactNode {
-  return dischargeArea((m) => <m.ClinicalAdmissionHistoryScreen api={api} patient={patient} admissionId={encounterId} />);
+  return destination('admissionHistory', { api, patient, admissionId: encounterId });
 }
 
 /** The discharge summary of an admission, from the discharge area. */
 export function _dischargeSummary({ api, patient, encounterId }: ChartDetailsProps): ReactNode {
-  return dischargeArea((m) => <m.DischargeSummaryScreen api={api} patient={patient} admissionId={encounterId} />);
+  return destination('dischargeSummary', { api, patient, admissionId: encounterId });
 }
 
 /** The pages the tiles open; those of areas not in this version stand in as a placeholder. */
@@ -51,7 +50,7 @@ function detailsPage(page: DetailsPage, title: string, props: ChartDetailsProps)
   }
   if (page === 'ipdDocuments') {
     const { api, patient, encounterId } = props;
-    return dischargeArea((m) => <m.IpdDocumentsScreen api={api} patient={patient} admissionId={encounterId} />);
+    return destination('ipdDocuments', { api, patient, admissionId: encounterId });
   }
   return <PlaceholderPage title={title} />;
 }

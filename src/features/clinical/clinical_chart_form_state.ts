@@ -7,9 +7,19 @@ import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _NeedsDoctor, _rows, _sameValue, _str, HISTORY_ID_PATTERN, CONNECTION_INTERRUPTED } from './clinical';
+import {
+  _identity,
+  _NeedsDoctor,
+  _rows,
+  _sameValue,
+  _str,
+  HISTORY_ID_PATTERN,
+  CONNECTION_INTERRUPTED,
+  ROSTER_PATH,
+  WORKING_FOR_PATH,
+  type FieldText,
+} from './clinical';
 import { ENTRY_TYPE_LABELS, VITAL_SIGN_LABELS, type EntryMode } from './clinical_chart_state';
-import { ROSTER_PATH, WORKING_FOR_PATH } from './clinical_working_for_state';
 
 /**
  * How the form closed: "saved" after a confirmed save, "checkChart" when the user left a form
@@ -126,11 +136,6 @@ function boundsMessage(key: keyof typeof BOUNDS): string {
 }
 
 // ---- the form ----
-
-/** A text field's content; the view's field writes every edit into it. */
-export interface FieldText {
-  text: string;
-}
 
 export interface FormHooks {
   /** Asks before the write; true only when confirmed. */

@@ -4,7 +4,8 @@ import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { _ClinicalFormState, CHECK_ENTRIES } from './clinical_chart_form_state';
 import type { EntryMode } from './clinical_chart_state';
 import { mount } from './clinical.test_kit';
-import { _WorkingForState, CHANGE_UNCERTAIN, WORKING_FOR_PATH } from './clinical_working_for_state';
+import { _WorkingForState, CHANGE_UNCERTAIN } from './clinical_working_for_state';
+import { WORKING_FOR_PATH } from './clinical';
 import { seedClinical } from '../../../test-server/seed/clinical';
 
 /** One road of the clinical entry form: who writes, on which encounter, and the path it sends to. */

@@ -11,8 +11,7 @@ import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { PlaceholderPage } from '../shared/placeholder';
-import { dischargeArea } from '../discharge/discharge_area';
-import { ordersArea } from '../orders/orders_area';
+import { destination as areaPage } from '../shared/destinations';
 import { _join, _rows, _str, _time } from './clinical';
 import { _ClinicalForm } from './clinical_chart_form';
 import { _GuidedRoundState, ROUND_ENDED, type RoundAction } from './clinical_guided_round_state';
@@ -43,7 +42,7 @@ export function destinationPage(api: StaffApi, destination: RoundDestination): R
   }
   if (destination.page === 'dischargeSummary') {
     const { patient, admissionId } = destination;
-    return dischargeArea((m) => <m.DischargeSummaryScreen api={api} patient={patient} admissionId={admissionId} />);
+    return areaPage('dischargeSummary', { api, patient, admissionId });
   }
   return <PlaceholderPage title={PLACEHOLDER_TITLES[destination.page]} />;
 }
@@ -67,7 +66,7 @@ function GuidedRoundPage({ api, doctorId, targets }: GuidedRoundProps) {
         else if (kind === 'medicine') {
           // The round's row names the patient by `patientId`; the screen reads `id`.
           const patient = { ...row, id: target.patient };
-          view = ordersArea((m) => <m.ClinicalPrescribeScreen api={api} patient={patient} encounterId={target.admission} admission />);
+          view = areaPage('prescribe', { api, patient, encounterId: target.admission, admission: true });
         } else {
           const destination = _roundDestination(api, row, false);
           if (destination === undefined) return Promise.resolve(undefined);

@@ -8,7 +8,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
-import { _RecentDoctorResults } from '../patient_history/clinical_history_encounters';
+import { destination } from '../shared/destinations';
 import { _historyId, _identity, _RecordRefused, _rows, _str } from './clinical';
 import type { _PanelState } from './clinical_panel';
 import { _roundDestination, _roundTargets, BOARD_PATH, BOARD_SECTIONS, boardRowSubtitle, NOT_LINKED } from './clinical_round_task_state';
@@ -63,7 +63,7 @@ function boardRows(api: StaffApi, navigator: PageNavigator, reply: JsonObject, o
         'Results released in the last 24 hours',
         'Review your outpatient and inpatient results',
         <ScienceIcon />,
-        () => void _push(navigator, <_RecentDoctorResults api={api} />),
+        () => void _push(navigator, destination('recentDoctorResults', { api })),
       )}
       {BOARD_SECTIONS.map(([title, key]) => {
         const rows = _rows(reply, key);

@@ -1,11 +1,11 @@
 // The doctor board's rows: their lines, the page each row opens, and the ordered targets of a
 // guided ward round. No React here; the board and the round render these.
-import { _examDisplay } from '../discharge/clinical_exam_fields';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
-import { _historyId, _identity, _join, _rows, _str, _time } from './clinical';
+import { _historyId, _identity, _join, _rows, _str, _time, _reportId } from './clinical';
 import { MEASURED_VITALS, vitalNumber, type Decimal } from './clinical_chart_form_state';
 import { VITAL_SIGN_LABELS } from './clinical_chart_state';
+import { _examDisplay } from '../discharge/discharge_public';
 
 export const BOARD_PATH = '/api/clinical/my-board';
 export const NOT_LINKED = 'This account is not linked to a roster doctor.';
@@ -34,11 +34,6 @@ export interface RoundTarget {
 }
 
 export const sameTarget = (a: RoundTarget, b: RoundTarget) => a.admission === b.admission && a.patient === b.patient;
-
-/** A laboratory or report id: 1 to 15 digits without a leading zero, as a text only. */
-export function _reportId(value: unknown): boolean {
-  return typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value);
-}
 
 const numberOf = (value: unknown): Decimal | undefined => (value instanceof JsonNumber ? vitalNumber(value.text)?.decimal : undefined);
 

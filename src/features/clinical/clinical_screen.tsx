@@ -14,7 +14,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
-import { registrationArea } from '../registration/registration_area';
+import { destination } from '../shared/destinations';
 import { _empty, _pastPatientsLink, _push, _screen, _tile } from './clinical_view';
 import { clinicalTiles, NO_CLINICAL_WORKLISTS, nurseLandsOnWard, type ClinicalTile, type ClinicalTileId } from './clinical_screen_state';
 import { PlaceholderPage } from '../shared/placeholder';
@@ -23,13 +23,12 @@ import { _DoctorBoard } from './clinical_round_task';
 
 // The worklists and tools of the other clinical areas; placeholders until those areas exist.
 const pages = {
-  myWard: (api: StaffApi, onHome?: () => void): ReactNode => registrationArea((m) => <m._MyWard api={api} onHome={onHome} />, onHome),
-  queue: (api: StaffApi, title: string, businessDay?: string): ReactNode =>
-    registrationArea((m) => <m._Queue api={api} title={title} homeWard={null} onDuty={false} dutyWards={[]} businessDay={businessDay} />),
-  findPatient: (api: StaffApi): ReactNode => registrationArea((m) => <m._Patients api={api} />),
-  walkInCounter: (api: StaffApi): ReactNode => registrationArea((m) => m.walkInCounter(api)),
-  recordSearch: (api: StaffApi): ReactNode => registrationArea((m) => <m._RecordSearch api={api} />),
-  register: (api: StaffApi): ReactNode => registrationArea((m) => <m._Register api={api} returnMode={false} />),
+  myWard: (api: StaffApi, onHome?: () => void): ReactNode => destination('myWard', { api, onHome }),
+  queue: (api: StaffApi, title: string, businessDay?: string): ReactNode => destination('patientQueue', { api, title, businessDay }),
+  findPatient: (api: StaffApi): ReactNode => destination('findPatient', { api }),
+  walkInCounter: (api: StaffApi): ReactNode => destination('walkInCounter', { api }),
+  recordSearch: (api: StaffApi): ReactNode => destination('recordSearch', { api }),
+  register: (api: StaffApi): ReactNode => destination('registerPatient', { api }),
   workingFor: (api: StaffApi): ReactNode => <_WorkingFor api={api} />,
   delegatedEntries: (_api: StaffApi): ReactNode => <PlaceholderPage title="Delegated clinical entries" />,
   bodyHandoverQueue: (_api: StaffApi): ReactNode => <PlaceholderPage title="Bodies awaiting handover" />,

@@ -61,7 +61,4 @@ export function clinicalTiles(api: Reader): ClinicalTile[] {
   return tiles;
 }
 
-/** A ward nurse lands on "My ward" after an interactive sign-in. */
-export function nurseLandsOnWard(api: Pick<StaffApi, 'can'>): boolean {
-  return api.can('ipd:read') && (api.can('nursing:write') || api.can('nursing:supervise')) && !api.can('clinical:write');
-}
+export { nurseLandsOnWard } from './clinical_landing';

@@ -31,7 +31,7 @@ import { BusyOverlay, HomeButton, PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { _bannerLine, _directoryMatches, _lineTexts, _patientName, _str, DROPDOWN_LIMIT, type Options } from './clinical';
 import { _GuardState, _PanelState, UPDATING, type PreviousCopy } from './clinical_panel';
-import { registrationArea } from '../registration/registration_area';
+import { destination } from '../shared/destinations';
 import { _empty as administrationEmpty } from '../administration/administration_view';
 
 // ---- notes, headings, tiles ----
@@ -347,11 +347,7 @@ export function _pastPatientsLink(navigator: PageNavigator, api: StaffApi): Reac
     'My past patients',
     'Find an outpatient visit you saw or received by referral',
     <HistoryIcon />,
-    () =>
-      void _push(
-        navigator,
-        registrationArea((m) => <m._PastPatients api={api} />),
-      ),
+    () => void _push(navigator, destination('pastPatients', { api })),
   );
 }
 

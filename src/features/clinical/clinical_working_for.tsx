@@ -12,7 +12,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
-import { _rows, _str } from './clinical';
+import { _rows, _str, WORKING_FOR_PATH } from './clinical';
 import { _confirm, _empty, _heading, _Panel, _push, _screen, _tile } from './clinical_view';
 import {
   _WorkingForState,
@@ -22,7 +22,6 @@ import {
   failureText,
   rosterMatches,
   validSelection,
-  WORKING_FOR_PATH,
   type DoctorRow,
 } from './clinical_working_for_state';
 

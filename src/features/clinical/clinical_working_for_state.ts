@@ -5,11 +5,8 @@ import { ApiError } from '../../core/api_error';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _join, _rows, _str, _time, CONNECTION_INTERRUPTED } from './clinical';
+import { _join, _rows, _str, _time, CONNECTION_INTERRUPTED, WORKING_FOR_PATH, ROSTER_PATH } from './clinical';
 import type { PanelLoad } from './clinical_panel';
-
-export const WORKING_FOR_PATH = '/api/clinical/working-for';
-export const ROSTER_PATH = '/api/opd/doctor-roster';
 
 export const NO_SELECTION_REPLY = 'The hospital did not return a working-doctor selection.';
 export const NOT_CONFIRMED = 'Selection has no confirmation.';

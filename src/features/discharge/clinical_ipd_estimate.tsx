@@ -53,6 +53,7 @@ function text(
 
 // ---- the line dialog ----
 
+/** The dialog of one estimate line (`_EstimateLineDialog`): the edited copy, or nothing when cancelled. */
 function EstimateLineDialog({ line, close }: { line: JsonObject; close: (line: JsonObject | undefined) => void }) {
   const state = useStateObject(() => new _EstimateLineState(line), []);
   const applied = state.applied;
@@ -79,9 +80,6 @@ function EstimateLineDialog({ line, close }: { line: JsonObject; close: (line: J
     </>
   );
 }
-
-/** The dialog of one estimate line: the edited copy, or nothing when cancelled. */
-export const _EstimateLineDialog = EstimateLineDialog;
 
 // ---- the editor ----
 

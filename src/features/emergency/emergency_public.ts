@@ -2,7 +2,7 @@
 // page and form kit's views, on which the theatre's and radiology's pages are built.
 export { _Board, RefreshAction, type BoardProps } from './services_board';
 export { _Entry, _entry, type EntryProps } from './services_entry';
-export { SAVED, BACK_TO_RECORD, type EntryValues } from './services_entry_state';
+export { _EntryState, SAVED, BACK_TO_RECORD, type EntryValues } from './services_entry_state';
 export {
   _title,
   _info,

@@ -6,7 +6,7 @@ import { seededUser, signedInClient, withTestHospital } from '../../core/test_ho
 import { ManualMonotonicClock, setMonotonicClock } from '../../platform/stopwatch';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { shellPages } from '../shell/workspace_pages';
+import { destination } from '../shared/destinations';
 import { ServicesScreen } from './services_menu';
 
 let server: TestHospitalServer;
@@ -50,7 +50,7 @@ describe('Hospital services', () => {
     const user = userEvent.setup();
     const { api } = await signedInClient(server, 'dr.sameer', 'Emergency-Sameer-2026');
     const { push } = renderNavigator();
-    void push(shellPages.services(api));
+    void push(destination('hospitalServices', { api }));
     await user.click(await screen.findByText('Emergency department'));
     expect(await screen.findByText('Tariq Jamil · ER-2026-0043')).toBeTruthy();
     expect(screen.getByText('Last confirmed')).toBeTruthy();
@@ -84,7 +84,7 @@ describe('Hospital services', () => {
     const { api } = await signedInClient(server, 'dr.sameer', 'Emergency-Sameer-2026');
     server.failNext('/api/er/board', { kind: 'status', status: 403 });
     const { push } = renderNavigator();
-    void push(shellPages.services(api));
+    void push(destination('hospitalServices', { api }));
     await user.click(await screen.findByText('Emergency department'));
     await user.click(await screen.findByRole('button', { name: 'Board unavailable · Retry' }));
     expect(await screen.findByText('Hamza Iqbal · ER-2026-0045')).toBeTruthy();

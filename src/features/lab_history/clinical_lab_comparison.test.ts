@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber } from '../../core/json';
-import { _reportId } from '../clinical/clinical_round_task_state';
-import { _quickReleasedClinicalLine } from '../patient_history/clinical_quick_access';
+import { _reportId, _quickReleasedClinicalLine } from '../clinical/clinical';
 import {
   _finalLabItem,
   _recordedInstant,

@@ -6,8 +6,7 @@ import { parseInstant, type Instant } from '../../core/instant';
 import { isJsonObject, member, safeInteger, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { _when } from '../administration/administration';
-import { _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
+import { _join, _RecordRefused, _rows, _str, _reportId } from '../clinical/clinical';
 import { cellsOf, filled, groupOf } from './clinical_historical_lab_grid';
 
 const absent = (value: unknown) => value === null || value === undefined;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -8,7 +8,7 @@ import { BLOOD_COUNT_ORIGINAL_ITEM, EARLIER_BLOOD_COUNT, ELECTROLYTES_ITEM, PANE
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { ApiError } from '../../core/api_error';
 import { _RecordRefused } from '../clinical/clinical';
-import { _LabTestReport } from '../patient_history/clinical_lab_test_report';
+import { destination, preloadDestination } from '../shared/destinations';
 import { earlierReportRows, LabComparison, loadEarlierReport, LOADING_PREVIOUS, NO_EARLIER } from './clinical_lab_comparison_panel';
 import { render } from '@testing-library/react';
 import type { StaffApi } from '../../core/api';
@@ -21,6 +21,8 @@ import type { LabComparisonProps } from './clinical_lab_comparison_data';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('labTestReport'));
 let undoSpace: () => void;
 beforeEach(() => (undoSpace = givenSpace(360)));
 afterEach(() => undoSpace());
@@ -30,7 +32,7 @@ const reader = async () => (await signedInClient(server, 'dr.nadia', 'Doctor-Nad
 const asked = (part: string) => server.requests.filter((r) => r.path.includes(part)).length;
 
 async function open(itemId: string, name: string) {
-  renderNavigator(<_LabTestReport api={await reader()} patient={patient} itemId={itemId} />);
+  renderNavigator(destination('labTestReport', { api: await reader(), patient, itemId }));
   const card = await screen.findByRole('region', { name });
   await waitFor(() => expect(within(card).queryByLabelText(LOADING_PREVIOUS)).toBeNull());
   return card;

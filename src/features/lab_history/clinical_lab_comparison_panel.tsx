@@ -17,7 +17,7 @@ import { useMaybePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _RecordRefused, _str } from '../clinical/clinical';
 import { _push } from '../clinical/clinical_view';
-import { _ReportScreen } from '../patient_history/clinical_patient_report';
+import { destination } from '../shared/destinations';
 import { Collapsed, DOCUMENT_TEST, _legacyReportContent } from './clinical_historical_lab_grid_view';
 import { _recordedInstant, _reference, _retainsOriginalText } from './clinical_lab_comparison';
 import type { LabComparisonProps } from './clinical_lab_comparison_data';
@@ -161,12 +161,12 @@ export function LabComparison(props: LabComparisonProps): ReactElement {
     const { api, patient, itemId, testName } = view;
     void _push(
       route.navigator,
-      <_ReportScreen
-        title="Earlier laboratory report"
-        patient={isJsonObject(patient) ? patient : {}}
-        loader={() => loadEarlierReport(api, patient, itemId, report)}
-        rows={(_navigator, grid) => earlierReportRows(grid, testName)}
-      />,
+      destination('recordScreen', {
+        title: 'Earlier laboratory report',
+        patient: isJsonObject(patient) ? patient : {},
+        loader: () => loadEarlierReport(api, patient, itemId, report),
+        rows: (_navigator, grid) => earlierReportRows(grid, testName),
+      }),
     );
   };
 

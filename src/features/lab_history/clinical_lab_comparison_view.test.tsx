@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { JsonNumber, readJson, writeJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -17,20 +17,22 @@ import {
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { configureImages } from '../../platform/image';
 import { FakeImageCodec, InProcessWorker } from '../../platform/image_fake';
-import { LOAD_FAILED } from '../clinical/clinical_panel';
+import { LOAD_FAILED } from '../clinical/clinical_public';
 import { ARCHIVED_NOTICE, REFUNDED_NOTICE } from './clinical_lab_comparison';
 import { _archivedLabTest, _labReportBlock } from './clinical_lab_comparison_view';
-import { _LabTestReport } from '../patient_history/clinical_lab_test_report';
-import { NO_ACCESS, NOT_MATCHED as UNMATCHED, UNAVAILABLE } from '../patient_history/clinical_patient_report_state';
+import { destination, preloadDestination } from '../shared/destinations';
+import { NO_ACCESS, NOT_MATCHED as UNMATCHED, UNAVAILABLE } from '../patient_history/patient_history_public';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('labTestReport'));
 
 const patient: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
 const reader = async () => (await signedInClient(server, 'dr.nadia', 'Doctor-Nadia-2026')).api;
 
 async function openReport(itemId: string, api?: Awaited<ReturnType<typeof reader>>) {
-  renderNavigator(<_LabTestReport api={api ?? (await reader())} patient={patient} itemId={itemId} />);
+  renderNavigator(destination('labTestReport', { api: api ?? (await reader()), patient, itemId }));
 }
 
 const card = (name: string) => screen.findByRole('region', { name });

@@ -8,11 +8,9 @@ import { isJsonObject, member, safeInteger, scalarText, type JsonObject, type Js
 import { QuickRef } from '../../core/quick_access';
 import { useMaybePage } from '../../ui/navigator_view';
 import { _when } from '../administration/administration';
-import { _rows, _str } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
+import { _rows, _str, _reportId } from '../clinical/clinical';
 import { _Panel, _push } from '../clinical/clinical_view';
-import { QuickSaveButton } from '../shell/quick_save_button';
-import { ResultFollowControl } from '../shell/result_follow_control';
+import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
 import { _legacyReportContent } from './clinical_historical_lab_grid_view';
 import {
   _archivedVersion,
@@ -33,8 +31,7 @@ import {
   type BlockOptions,
 } from './clinical_lab_comparison';
 import { _labResultValue } from './clinical_lab_result_interpretation_view';
-import { LabCultureSummary } from '../laboratory/lab_culture';
-import { LabReferencePage } from '../laboratory/lab_reference_page';
+import { LabCultureSummary, LabReferencePage } from '../laboratory/laboratory_public';
 import { _nativeLabRows, _reportCard, _reportNotice, line, smallTitle } from './clinical_lab_report_card_kit';
 
 export { _nativeLabRows, _reportCard, _reportNotice, _reportValue } from './clinical_lab_report_card_kit';

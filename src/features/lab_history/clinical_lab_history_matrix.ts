@@ -3,8 +3,7 @@
 // test of this subsystem for "the same analyte". All pure; nothing here throws on bad data.
 import type { Instant } from '../../core/instant';
 import { isJsonObject, JsonNumber, safeInteger } from '../../core/json';
-import { _sameValue, _str } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
+import { _sameValue, _str, _reportId } from '../clinical/clinical';
 import {
   _historicalLabFindings,
   _historyCell,

@@ -1,8 +1,7 @@
 // The checks a lab or imaging report reply must pass before any page shows it: it names the
 // patient, order and test that were asked for. Anything else is a reply for another record.
 import { isJsonObject, member, scalarText, type JsonObject, type JsonValue } from '../../core/json';
-import { _RecordRefused } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
+import { _RecordRefused, _reportId } from '../clinical/clinical';
 
 /** A lab report for the patient (and the order and test, when given); throws `_RecordRefused`. */
 export function _requireLabReport(

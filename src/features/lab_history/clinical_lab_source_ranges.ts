@@ -4,8 +4,7 @@
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonDecodeError, member, safeInteger, Utf8DecodeError, type JsonObject, type JsonValue } from '../../core/json';
 import { TransportError } from '../../platform/http';
-import { _RecordRefused, _rows, _sameValue, _str } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
+import { _RecordRefused, _rows, _sameValue, _str, _reportId } from '../clinical/clinical';
 import { filled, groupOf, REPORT_COLUMNS } from './clinical_historical_lab_grid';
 import { _ComparisonUnavailable, _recordedInstant, _sameRecordedMoment } from './clinical_lab_comparison';
 import { hasKey as has, isNone as none, valueAt as at, type SourceRow } from './clinical_lab_generic_history';

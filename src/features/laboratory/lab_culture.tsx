@@ -1,7 +1,7 @@
 // The read-only view of one culture and susceptibility result.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { isJsonObject, scalarText } from '../../core/json';
 import { GROWTH, INCUBATION, INTERPRETATION } from './lab_culture_state';
 import { labRows } from './lab_special_entry_state';
 
@@ -62,20 +62,4 @@ export function LabCultureSummary({ content }: { content: unknown }) {
       )}
     </Box>
   );
-}
-
-const APPROVAL_PROBLEMS: ReadonlyMap<string, string> = new Map([
-  ['no_culture', 'Enter a culture finding before release.'],
-  ['no_isolate', 'Add an isolate before release.'],
-  ['no_organism', 'Identify each isolate before release.'],
-  ['no_interpretation', 'Record the interpretation for every antibiotic before release.'],
-]);
-
-/** What keeps a culture from release, as the server judged it; undefined when nothing does. */
-export function cultureApprovalProblem(record: JsonObject): string | undefined {
-  const culture = record['culture'];
-  if (!isJsonObject(culture)) return undefined;
-  const problem = culture['approvalProblem'];
-  if (problem === undefined || problem === null) return undefined;
-  return (typeof problem === 'string' ? APPROVAL_PROBLEMS.get(problem) : undefined) ?? 'Review the culture before release.';
 }

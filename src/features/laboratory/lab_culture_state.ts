@@ -1,8 +1,8 @@
 // The culture editor's draft: growth, incubation, specimen and comment, up to three isolates with
 // their antibiotic rows picked from the reviewed catalogues, and the one save of the whole culture.
-import type { ReactNode } from 'react';
 import { isJsonObject, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { labOptional, LabSpecialEditorState, type SpecialEditorHost } from './lab_special_entry_state';
+import type { ViewContent } from '../../ui/navigator';
 
 export const GROWTH: ReadonlyMap<string, string> = new Map([
   ['no_growth', 'No growth'],
@@ -35,7 +35,7 @@ export interface CultureHost extends SpecialEditorHost {
   /** A catalogue row chosen from a searchable list, or undefined when cancelled. */
   pick(title: string, rows: JsonObject[]): Promise<JsonObject | undefined>;
   /** The review dialog's content around the draft summary. */
-  reviewContent(summary: JsonObject, dropsIsolates: boolean): ReactNode;
+  reviewContent(summary: JsonObject, dropsIsolates: boolean): ViewContent;
 }
 
 /** An isolate of the draft: its own keys copied, its rows copied one by one. */
@@ -257,4 +257,20 @@ export class _CultureState extends LabSpecialEditorState {
     const content = this.host.reviewContent(this.summary, this.dropsIsolates);
     await this.submit('Review culture result', content, 'Save culture', () => this.api.put(`${this.endpoint}/culture`, body));
   }
+}
+
+const APPROVAL_PROBLEMS: ReadonlyMap<string, string> = new Map([
+  ['no_culture', 'Enter a culture finding before release.'],
+  ['no_isolate', 'Add an isolate before release.'],
+  ['no_organism', 'Identify each isolate before release.'],
+  ['no_interpretation', 'Record the interpretation for every antibiotic before release.'],
+]);
+
+/** What keeps a culture from release, as the server judged it; undefined when nothing does. */
+export function cultureApprovalProblem(record: JsonObject): string | undefined {
+  const culture = record['culture'];
+  if (!isJsonObject(culture)) return undefined;
+  const problem = culture['approvalProblem'];
+  if (problem === undefined || problem === null) return undefined;
+  return (typeof problem === 'string' ? APPROVAL_PROBLEMS.get(problem) : undefined) ?? 'Review the culture before release.';
 }

@@ -27,6 +27,7 @@ export function labelContext(page: PageRoute, alive: () => boolean): LabelContex
   };
 }
 
+/** The reprint reason dialog `_LabelReason`. */
 function LabelReasonView({ accession, close }: { accession: string; close: (value: ReprintReason | undefined) => void }) {
   const [code, setCode] = useState('');
   const [note, setNote] = useState('');
@@ -59,8 +60,6 @@ function LabelReasonView({ accession, close }: { accession: string; close: (valu
     </>
   );
 }
-
-export const _LabelReason = LabelReasonView;
 
 /** "Print label S…": prints this tube's label; disabled while its print runs. */
 function PrintButtonView({ api, specimen }: { api: StaffApi; specimen: JsonObject }) {

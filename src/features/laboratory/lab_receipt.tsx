@@ -50,6 +50,7 @@ export function _TubeSummary({ record }: { record: JsonObject }) {
   );
 }
 
+/** The rejection dialog `_RejectDialog`. */
 function RejectDialogView({ specimen, close }: { specimen: JsonObject; close: (value: Rejection | undefined) => void }) {
   const [reason, setReason] = useState('');
   const [note, setNote] = useState('');
@@ -91,8 +92,6 @@ function RejectDialogView({ specimen, close }: { specimen: JsonObject; close: (v
     </>
   );
 }
-
-export const _RejectDialog = RejectDialogView;
 
 function ReceiveView({ api }: { api: StaffApi }) {
   const page = usePage();

@@ -1,13 +1,13 @@
 // The outside laboratory report editor's state: the report details with their change tracking, a
 // picked page image with its trims, and the three writes (save details, attach a page, remove a
 // page), each through the special editors' one confirmed write.
-import type { ReactNode } from 'react';
 import { CalendarDate, parseCalendarDate } from '../../core/instant';
 import { isJsonObject, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import type { DecodedImage } from '../../platform/image';
 import { _decode, _encode, base64, ImageFormatError, type Trims } from './lab_reference_image';
 import { labIdentity, labOptional, labRows, LabSpecialEditorState, type SpecialEditorHost } from './lab_special_entry_state';
+import type { ViewContent } from '../../ui/navigator';
 
 export const COULD_NOT_READ = 'Could not read this image. Choose a PNG or JPEG.';
 export const CROP_MORE = 'Crop more tightly or choose a smaller image.';
@@ -21,7 +21,7 @@ export interface ReferenceHost extends SpecialEditorHost {
   pickDate(initial: CalendarDate): Promise<CalendarDate | undefined>;
   today(): CalendarDate;
   /** The attach confirmation's content around the prepared page. */
-  attachContent(page: DecodedImage, identity: string, lab: string): ReactNode;
+  attachContent(page: DecodedImage, identity: string, lab: string): ViewContent;
 }
 
 interface Writer {

@@ -14,27 +14,17 @@ import ImageIcon from '@mui/icons-material/Image';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
-import { StateObject } from '../../ui/state_object';
 import { useStateObject } from '../../ui/use_state_object';
 import { LabReferencePage } from './lab_reference_page';
 import { _mr, _text } from './lab';
 import { LabCultureSummary } from './lab_culture';
 import { _recordedResultLine } from './lab_result_line';
 import { _rows, valueText } from './lab_result_values';
+import { _ReleaseConfirmationState, type ReleaseReasons, type ReleaseRequest } from './lab_release_confirmation_state';
 
 export const CRITICAL_WARNING = 'Critical result. After release, contact the responsible clinician and record the call and readback.';
 const CRITICAL_FLAGS = ['critical_low', 'critical_high', 'critical'];
 export const REASON_LIMIT = 300;
-export const ALONE_REASON_MIN = 5;
-
-export type ReleaseReasons = { releaseAloneReason?: string; qcOverrideReason?: string };
-
-export interface ReleaseRequest {
-  readonly record: JsonObject;
-  readonly release: boolean;
-  readonly singleHanded: boolean;
-  readonly gate: JsonObject | undefined;
-}
 
 const part = (value: unknown): JsonObject => (isJsonObject(value) ? value : {});
 
@@ -43,40 +33,6 @@ export function outsideLine(outside: JsonObject): string {
   return [outside['performingLab'], outside['referenceNo'], outside['receivedOn']]
     .filter((v): v is string => typeof v === 'string')
     .join(' · ');
-}
-
-export class _ReleaseConfirmationState extends StateObject {
-  aloneReason = '';
-  overrideReason = '';
-  readonly reviewed = new Set<string>();
-
-  constructor(readonly request: ReleaseRequest) {
-    super();
-  }
-
-  get pages(): JsonObject[] {
-    return _rows(part(this.request.record['outside'])['images']);
-  }
-
-  get canConfirm(): boolean {
-    const { release, singleHanded, gate } = this.request;
-    if (release && !this.pages.every((p) => this.reviewed.has(scalarText(p['id']) ?? '\u0000'))) return false;
-    if (singleHanded && this.aloneReason.trim().length < ALONE_REASON_MIN) return false;
-    return gate === undefined || this.overrideReason.trim() !== '';
-  }
-
-  /** The keys to send with the status: each reason the dialog asked for, trimmed. */
-  get reasons(): ReleaseReasons {
-    const reasons: ReleaseReasons = {};
-    if (this.request.singleHanded) reasons.releaseAloneReason = this.aloneReason.trim();
-    if (this.request.gate !== undefined) reasons.qcOverrideReason = this.overrideReason.trim();
-    return reasons;
-  }
-
-  markReviewed(page: JsonObject): void {
-    const key = scalarText(page['id']);
-    if (key !== undefined && !this.disposed) this.setState(() => this.reviewed.add(key));
-  }
 }
 
 function ReleaseDialog({

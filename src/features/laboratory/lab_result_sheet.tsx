@@ -16,14 +16,14 @@ import { showConfirm } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { labHistoryArea } from '../lab_history/lab_history_area';
+import { destination } from '../shared/destinations';
 import { ReportHeading } from '../shared/report_heading';
-import { QuickSaveButton } from '../shell/quick_save_button';
-import { ResultFollowControl } from '../shell/result_follow_control';
+import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
 import { _text, _time } from './lab';
 import { LabReferencePage } from './lab_reference_page';
 import { LabReferenceEditor } from './lab_reference';
-import { LabCultureSummary, cultureApprovalProblem } from './lab_culture';
+import { LabCultureSummary } from './lab_culture';
+import { cultureApprovalProblem } from './lab_culture_state';
 import { LabCultureEditor } from './lab_culture_editor';
 import { _ReleaseConfirmation, outsideLine } from './lab_release_confirmation';
 import { _rows as labRowsOrEmpty } from './lab_result_values';
@@ -178,9 +178,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           disabled={state.busy}
           onClick={() =>
             void page.navigator.push(
-              labHistoryArea((m) => (
-                <m.LabReleasedTestReport api={api} patient={reportPatient(patient)} orderId={state.orderId} itemId={state.itemId} />
-              )),
+              destination('releasedLabTestReport', { api, patient: reportPatient(patient), orderId: state.orderId, itemId: state.itemId }),
             )
           }
         >

@@ -5,12 +5,11 @@ import { isJsonObject, safeInteger, scalarText, type JsonObject } from '../../co
 import { apiPath, id } from '../../core/paths';
 import { afterNextFrame } from '../../ui/frames';
 import { StateObject } from '../../ui/state_object';
-import { _releasedLabStatus, _sameValue } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
-import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
+import { _releasedLabStatus, _sameValue, _reportId } from '../clinical/clinical';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 import { _rows } from './lab';
-import { cultureApprovalProblem } from './lab_culture';
-import type { ReleaseReasons, ReleaseRequest } from './lab_release_confirmation';
+import { cultureApprovalProblem } from './lab_culture_state';
+import type { ReleaseReasons, ReleaseRequest } from './lab_release_confirmation_state';
 import { _rows as listOf } from './lab_result_values';
 import { WORKLIST_PATH } from './lab_worklist_state';
 

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { shellPages } from '../shell/workspace_pages';
+import { destination } from '../shared/destinations';
 import { NO_LAB_ACCESS, narrowSectionPicker } from './lab_screen_state';
 
 let server: TestHospitalServer;
@@ -19,10 +19,10 @@ const ACCOUNTS: Record<string, string> = {
 const worklistQueries = () =>
   server.requests.filter((r) => r.path.startsWith('/api/lab/worklist')).map((r) => new URL(r.path, 'https://h').searchParams);
 
-async function open(username: string, options: Parameters<typeof shellPages.labScreen>[1] = { atWorklist: false }) {
+async function open(username: string, options: { atWorklist: boolean; initialStatus?: string } = { atWorklist: false }) {
   const { api } = await signedInClient(server, username, ACCOUNTS[username]!);
   const { push } = renderNavigator();
-  void push(shellPages.labScreen(api, options));
+  void push(destination('laboratory', { api, ...options }));
   await screen.findByRole('heading', { name: 'Laboratory' });
 }
 
@@ -54,7 +54,7 @@ describe('the Laboratory workspace', () => {
   });
 
   it('opens from a work queue at the worklist with its status', async () => {
-    await open('lab.sana', { atWorklist: true, status: 'pending' });
+    await open('lab.sana', { atWorklist: true, initialStatus: 'pending' });
     expect(await screen.findByText('Fasting blood glucose')).toBeTruthy();
     expect(worklistQueries()[0]!.get('status')).toBe('pending');
   });

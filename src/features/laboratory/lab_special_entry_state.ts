@@ -1,13 +1,13 @@
 // The shared base of the laboratory's special editors (culture, outside report): change tracking,
 // the one confirmed write with a strict check of the server's echo, the rule that decides whether
 // a failed write locks the form, and the rules for leaving.
-import type { ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { afterNextFrame } from '../../ui/frames';
 import { StateObject } from '../../ui/state_object';
 import { _sameValue } from '../clinical/clinical';
+import type { ViewContent } from '../../ui/navigator';
 
 export const UNCONFIRMED = 'The save outcome could not be confirmed.';
 const EDITABLE = ['pending', 'conducted', 'redose', 'cancelled'];
@@ -79,7 +79,7 @@ export function failureLocks(error: unknown): boolean {
 }
 
 export interface SpecialEditorHost {
-  confirm(title: string, content: ReactNode, confirmLabel: string): Promise<boolean>;
+  confirm(title: string, content: ViewContent, confirmLabel: string): Promise<boolean>;
   /** Closes the editor page with its result. */
   pop(result: boolean): void;
 }
@@ -112,7 +112,7 @@ export abstract class LabSpecialEditorState extends StateObject {
     });
   }
 
-  async submit(title: string, content: ReactNode, confirmLabel: string, send: () => Promise<JsonValue | undefined>): Promise<void> {
+  async submit(title: string, content: ViewContent, confirmLabel: string, send: () => Promise<JsonValue | undefined>): Promise<void> {
     if (this.saving || this.locked || !labCanEdit(this.api, this.source)) return;
     this.setState(() => (this.saving = true));
     try {

@@ -4,8 +4,8 @@ import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { LAB_ITEMS, LAB_PATIENT } from '../../../test-server/seed/laboratory';
-import { cultureApprovalProblem } from './lab_culture';
-import type { ReleaseReasons, ReleaseRequest } from './lab_release_confirmation';
+import { cultureApprovalProblem } from './lab_culture_state';
+import type { ReleaseReasons, ReleaseRequest } from './lab_release_confirmation_state';
 import {
   CRITICAL_ALERT_OPEN,
   HANDED_OVER,

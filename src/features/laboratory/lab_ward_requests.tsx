@@ -2,15 +2,13 @@
 // test's result sheet.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import { WardRequestDesk } from '../cashier/ward_request_desk_view';
+import { destination } from '../shared/destinations';
 import { _ResultSheet } from './lab_result_sheet';
 
 export function labWardRequests(api: StaffApi): ReactNode {
-  return (
-    <WardRequestDesk
-      api={api}
-      kind="lab"
-      openOrder={(patientId, orderId, itemId) => <_ResultSheet api={api} orderId={orderId} itemId={itemId ?? ''} patientId={patientId} />}
-    />
-  );
+  return destination('wardRequestDesk', {
+    api,
+    kind: 'lab',
+    openOrder: (patientId, orderId, itemId) => <_ResultSheet api={api} orderId={orderId} itemId={itemId ?? ''} patientId={patientId} />,
+  });
 }

@@ -29,7 +29,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _releasedLabStatus } from '../clinical/clinical';
-import { ResultFollowControl } from '../shell/result_follow_control';
+import { ResultFollowControl } from '../shell/shell_public';
 import { _text, _time, _workStatusLabel, paymentLabel, workStatusTone } from './lab';
 import { Badge } from './lab_badges';
 import { _OrderDetail } from './lab_order';

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { shellPages } from '../shell/workspace_pages';
+import { destination } from '../shared/destinations';
 import { medicationDoseEditor } from './medication_dose';
 import { UNKNOWN_OUTCOME } from './medication_dose_state';
 import { withMedicationClock } from './medication.test_kit';
@@ -38,7 +38,7 @@ describe('Medication rounds', { timeout: 30_000 }, () => {
     const user = userEvent.setup({ delay: null });
     const api = await nurse();
     const { push } = renderNavigator();
-    void push(shellPages.medicationBoard(api, false));
+    void push(destination('medicationBoard', { api, overdueOnly: false }));
     expect(await screen.findAllByText('Khalid Anwar')).toHaveLength(2);
     const morphine = screen.getByText('Morphine injection · 2 mg').closest('.MuiCardContent-root') as HTMLElement;
     expect(within(morphine).getByText('MR-7302 · Medical Ward 1 · Bed —')).toBeTruthy();

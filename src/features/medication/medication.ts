@@ -1,6 +1,6 @@
 // The medication library's labels: frequencies, routes, the due label of a board row or dose.
 import { formatWhen } from '../../core/format';
-import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
+import { scalarText, type JsonObject, type JsonValue } from '../../core/json';
 
 export const frequencyLabels: Readonly<Record<string, string>> = Object.freeze({
   od: 'Once daily',
@@ -67,5 +67,3 @@ export function _slotLabel(row: JsonObject): string {
   const part = words === '' ? '' : words[0]!.toUpperCase() + words.slice(1);
   return part === '' || status === 'prn' ? due : `${due} · ${part}`;
 }
-
-export const asObject = (value: unknown): JsonObject | undefined => (isJsonObject(value) ? value : undefined);

@@ -99,12 +99,6 @@ export function allergyText(reply: JsonValue | undefined): AllergyText {
   return unavailable;
 }
 
-export interface SafetyAlert {
-  readonly key: JsonValue;
-  readonly needs: unknown;
-  readonly text: string;
-}
-
 /** What the page asks of the nurse through dialogs and pickers; each answer undefined when cancelled. */
 export interface DoseHost {
   confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;

@@ -6,8 +6,7 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { ALERTS, LAB_PATIENT } from '../../../test-server/seed/laboratory';
 import { WORKFLOW } from '../../../test-server/seed/radiology';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { laboratoryArea } from '../laboratory/laboratory_area';
-import { radiologyArea } from '../radiology/radiology_area';
+import { preloadDestination } from '../shared/destinations';
 import { usePage } from '../../ui/navigator_view';
 import { DECISIONS } from './operations';
 import { criticalWorkQueue } from './operations_critical_queue';
@@ -16,7 +15,7 @@ import { _DataPane, _Decision, _field, type OperationsContext } from './operatio
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // The record pages' code is fetched once here, so that a busy machine spends no test's wait on it.
-beforeAll(() => Promise.all([laboratoryArea.load(), radiologyArea.load()]), 120_000);
+beforeAll(() => Promise.all([preloadDestination('labCriticalRecord'), preloadDestination('radiologyGoAheadRecord')]), 120_000);
 
 const LAB_MINE = '/api/clinical/critical-alerts/mine';
 

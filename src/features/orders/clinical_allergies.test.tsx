@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -6,10 +6,12 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, REFERRED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { clinician } from '../clinical/clinical.test_kit';
-import { _Patient } from '../registration/clinical_patient';
+import { destination, preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('patientRecord'));
 
 const patient = (id: string) => ({ ...seedClinical().patients.get(id)! });
 
@@ -17,7 +19,7 @@ async function openRecord(patientId: string, canWrite: boolean) {
   if (canWrite) seededUser(server, 'dr.farid').permissions.push('allergies:write');
   const user = userEvent.setup();
   const api = await clinician(server, 'dr.farid');
-  renderNavigator(<_Patient api={api} patient={patient(patientId)} />);
+  renderNavigator(destination('patientRecord', { api, patient: patient(patientId) }));
   await user.click(await screen.findByRole('button', { name: 'Patient chart and visits' }));
   await user.click(await screen.findByRole('button', { name: /^Allergy record/ }));
   expect(await screen.findByRole('heading', { name: 'Allergy record' })).toBeTruthy();

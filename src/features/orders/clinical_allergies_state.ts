@@ -5,8 +5,8 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
-import { failureText, type FieldText } from './clinical_rx';
+import { _identity, _join, _RecordRefused, _rows, _str, type FieldText } from '../clinical/clinical';
+import { failureText } from './clinical_rx';
 
 export const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
   ['not_recorded', 'Not yet recorded'],

@@ -1,16 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { _Encounter } from '../clinical/clinical_chart';
+import { destination, preloadDestination } from '../shared/destinations';
 import { clinician } from '../clinical/clinical.test_kit';
 import { ClinicalPrescribeScreen } from './clinical_prescribe';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('encounterChart'));
 
 const patient = (id: string) => ({ ...seedClinical().patients.get(id)! });
 
@@ -18,7 +20,9 @@ describe('the prescribing screen', { timeout: 60_000 }, () => {
   it('a ward order from the chart whose outcome is unknown sends the user to the recorded orders', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');
-    renderNavigator(<_Encounter api={api} patient={patient(ADMITTED.patientId)} encounterId={ADMITTED.admissionId} admission />);
+    renderNavigator(
+      destination('encounterChart', { api, patient: patient(ADMITTED.patientId), encounterId: ADMITTED.admissionId, admission: true }),
+    );
     await user.click(await screen.findByRole('button', { name: /^Order ward medicine/ }));
     expect(await screen.findByRole('heading', { name: 'Order ward medicine' })).toBeTruthy();
     await user.click(await screen.findByRole('button', { name: 'Add medicine' }));

@@ -24,7 +24,7 @@ import { formatDateTime } from '../../core/format';
 import { OriginalReportType } from '../../core/management_report_print';
 import { _confirm, _empty, _Guard, _heading, _idBanner, _input, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
-import { _chooseDoctorButton } from '../clinical/clinical_working_for';
+import { _chooseDoctorButton } from '../clinical/clinical_public';
 import { _Allergies } from './clinical_allergies';
 import { _rxSig, failureText } from './clinical_rx';
 import { _RxMedicine } from './clinical_rx_medicine';

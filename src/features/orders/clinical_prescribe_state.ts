@@ -9,9 +9,19 @@ import { isJsonObject, member, readJson, writeJson, type JsonObject, type JsonVa
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { secureRandomBytes } from '../../platform/random';
-import { _identity, _join, _NeedsDoctor, _rows, _sameValue, _str, _words } from '../clinical/clinical';
-import { ROSTER_PATH, WORKING_FOR_PATH } from '../clinical/clinical_working_for_state';
-import { _rxSig, failureText, LINE_FIELDS, NO_FIXED_FIRST_DOSE, type FieldText } from './clinical_rx';
+import {
+  _identity,
+  _join,
+  _NeedsDoctor,
+  _rows,
+  _sameValue,
+  _str,
+  _words,
+  type FieldText,
+  ROSTER_PATH,
+  WORKING_FOR_PATH,
+} from '../clinical/clinical';
+import { _rxSig, failureText, LINE_FIELDS, NO_FIXED_FIRST_DOSE } from './clinical_rx';
 
 export const LINK_REQUIRED = 'An administrator must link your roster doctor.';
 export const ENCOUNTER_MISMATCH = 'The encounter no longer matches this patient. Reopen the chart.';

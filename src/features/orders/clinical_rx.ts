@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _join, _rows, _str, _words, CONNECTION_INTERRUPTED } from '../clinical/clinical';
+import { _join, _rows, _str, _words, CONNECTION_INTERRUPTED, type FieldText } from '../clinical/clinical';
 
 /** What the orders screens show for a failure: the server's message, else the interrupted connection. */
 export function failureText(error: unknown): string {
@@ -117,11 +117,6 @@ export const NO_MATCHES = 'No matching medicines.';
 export const PAGE_SIZE = 25;
 export const WARD_CATALOG_PATH = '/api/ipd/medication-catalog';
 export const OPD_CATALOG_PATH = '/api/pharmacy/item-catalog';
-
-/** A text field's content; the view's field writes every edit into it. */
-export interface FieldText {
-  text: string;
-}
 
 export type CatalogSearch =
   | { readonly state: 'loading' }

@@ -20,7 +20,7 @@ import {
   _select,
   _tile,
 } from '../clinical/clinical_view';
-import { _chooseDoctorButton } from '../clinical/clinical_working_for';
+import { _chooseDoctorButton } from '../clinical/clinical_public';
 import { _TestRequestState, NO_MATCH, PRIORITIES, REQUESTED, SERVICES } from './clinical_test_request_state';
 
 export interface TestRequestProps {

@@ -4,8 +4,7 @@ import type { JsonObject } from '../../core/json';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
-import { _NeedsDoctor } from '../clinical/clinical';
-import { WORKING_FOR_PATH } from '../clinical/clinical_working_for_state';
+import { _NeedsDoctor, WORKING_FOR_PATH } from '../clinical/clinical';
 import { clinician, mount } from '../clinical/clinical.test_kit';
 import { _TestRequestState, INCOMPLETE, UNKNOWN_RESULT } from './clinical_test_request_state';
 

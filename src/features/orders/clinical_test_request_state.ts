@@ -6,9 +6,7 @@ import { isJsonObject, member, type JsonObject, type JsonWritable } from '../../
 import { apiPath, id } from '../../core/paths';
 import { deviceClock } from '../../platform/clock';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _join, _NeedsDoctor, _rows, _str } from '../clinical/clinical';
-import { ROSTER_PATH, WORKING_FOR_PATH } from '../clinical/clinical_working_for_state';
-import type { FieldText } from './clinical_rx';
+import { _identity, _join, _NeedsDoctor, _rows, _str, type FieldText, ROSTER_PATH, WORKING_FOR_PATH } from '../clinical/clinical';
 
 export const LINK_REQUIRED = 'A roster link is required for your account.';
 export const INCOMPLETE = 'Select the test and doctor. Imaging also requires a clinical indication.';

@@ -16,7 +16,7 @@ import { useRebuildOn } from '../../ui/listenable';
 import { useStateObject } from '../../ui/use_state_object';
 import { _join, _str, _time, _words } from '../clinical/clinical';
 import { _empty, _formBody, _Guard, _heading, _idBanner, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
-import { _nursingChoice } from '../nursing/clinical_nursing_choice';
+import { _nursingChoice } from '../nursing/nursing_public';
 import { _rxSig, failureText } from './clinical_rx';
 import { _RxMedicine } from './clinical_rx_medicine';
 import { alertKey, needsAnswer } from './clinical_prescribe_state';

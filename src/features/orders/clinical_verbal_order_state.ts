@@ -8,7 +8,7 @@ import { RECORD_ID } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
 import { _join, _rows, _str, _words } from '../clinical/clinical';
-import { _BedsideAdmission, jsonCopy, type BedsideClient } from '../nursing/clinical_bedside';
+import { _BedsideAdmission, jsonCopy, type BedsideClient } from '../nursing/nursing_public';
 import { _rxSig, failureText, NO_FIXED_FIRST_DOSE } from './clinical_rx';
 import { alertKey, needsAnswer, ORDER_RIGHTS_PATH, CHECK_PATH } from './clinical_prescribe_state';
 

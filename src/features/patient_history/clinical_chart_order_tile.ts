@@ -2,7 +2,7 @@
 // and whether a tap may open its result.
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { _join, _str, _time, _words } from '../clinical/clinical';
-import { _reportStatus } from '../lab_history/clinical_report_status';
+import { _reportStatus } from '../lab_history/lab_history_public';
 
 export type OrderIcon = 'flask' | 'image' | 'medicine';
 

@@ -7,18 +7,14 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { _push, _tile } from '../clinical/clinical_view';
-import { labHistoryArea } from '../lab_history/lab_history_area';
+import { destination } from '../shared/destinations';
 import { orderIcon, orderOpens, orderSubtitle, orderTitle } from './clinical_chart_order_tile';
 
 const ICONS = { flask: <ScienceIcon />, image: <ImageIcon />, medicine: <MedicationIcon /> };
 
 export function _chartOrderTile(navigator: PageNavigator, api: StaffApi, patient: JsonObject, row: JsonObject): ReactElement {
   const onTap = orderOpens(api, row)
-    ? () =>
-        void _push(
-          navigator,
-          labHistoryArea((m) => <m._PatientOrderResult api={api} patient={patient} line={row} />),
-        )
+    ? () => void _push(navigator, destination('patientOrderResult', { api, patient, line: row }))
     : undefined;
   return _tile(orderTitle(row), orderSubtitle(row), ICONS[orderIcon(row)], onTap);
 }

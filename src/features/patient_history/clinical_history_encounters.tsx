@@ -8,7 +8,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _empty } from '../administration/administration_view';
-import { _Encounter } from '../clinical/clinical_chart';
+import { destination } from '../shared/destinations';
 import { _empty as _note, _idBanner, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
 import {
   _HistoryEncounterState,
@@ -45,7 +45,7 @@ function EpisodesPage({ api, patient, admissions }: EpisodesProps) {
             const open =
               encounterId === undefined
                 ? undefined
-                : () => void _push(navigator, <_Encounter api={api} patient={patient} encounterId={encounterId} admission={admissions} />);
+                : () => void _push(navigator, destination('encounterChart', { api, patient, encounterId, admission: admissions }));
             return <Box key={i}>{_tile(row.title, row.subtitle, undefined, open)}</Box>;
           });
         }}
@@ -77,7 +77,7 @@ function HistoryEncounterPage({ api, patient, encounterId, admission }: HistoryE
         </Box>,
       );
     case 'verified':
-      return <_Encounter api={api} patient={patient} encounterId={encounterId} admission={admission} preloaded={detail.detail} />;
+      return destination('encounterChart', { api, patient, encounterId, admission, preloaded: detail.detail });
     case 'unavailable':
       return _screen(
         'Chart unavailable',

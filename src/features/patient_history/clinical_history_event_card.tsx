@@ -19,7 +19,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { useNavigator } from '../../ui/navigator_view';
 import { _push } from '../clinical/clinical_view';
-import { labHistoryArea } from '../lab_history/lab_history_area';
+import { destination as areaPage } from '../shared/destinations';
 import { accessLine, eventCardText, isReportEntry, type EventIcon } from './clinical_history_event_card_state';
 import { _patientTimelineDestination } from './clinical_patient_destinations';
 import { _canOpenPatientReport } from './clinical_patient_report_target';
@@ -37,7 +37,7 @@ const ICONS: Record<EventIcon, ReactElement> = {
 function destination(api: StaffApi, patient: JsonObject, event: JsonObject): ReactNode | undefined {
   if (!isReportEntry(member(event, 'kind'))) return _patientTimelineDestination(api, patient, event);
   if (!_canOpenPatientReport(api, event)) return undefined;
-  return labHistoryArea((m) => <m._PatientReport api={api} patient={patient} target={event} />);
+  return areaPage('patientReport', { api, patient, target: event });
 }
 
 export interface HistoryEventCardProps {

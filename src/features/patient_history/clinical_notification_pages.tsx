@@ -4,15 +4,18 @@ import type { ReactElement, ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { member, safeInteger, scalarText, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { _identity, _rows, _str } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
+import { _identity, _rows, _str, _reportId } from '../clinical/clinical';
 import { _heading, _idBanner, _screen } from '../clinical/clinical_view';
-import { _finalLabItem } from '../lab_history/clinical_lab_comparison';
-import { _archivedLabTest, _labReportBlock, _reportNotice } from '../lab_history/clinical_lab_comparison_view';
-import { _requireLabReport } from '../lab_history/clinical_lab_report_checks';
-import { _clinicalResultContent } from '../lab_history/clinical_lab_result_content';
-import { _reportStatus } from '../lab_history/clinical_report_status';
-import { ResultFollowControl } from '../shell/result_follow_control';
+import {
+  _finalLabItem,
+  _archivedLabTest,
+  _labReportBlock,
+  _reportNotice,
+  _requireLabReport,
+  _clinicalResultContent,
+  _reportStatus,
+} from '../lab_history/lab_history_public';
+import { ResultFollowControl } from '../shell/shell_public';
 import { _ReportScreen } from './clinical_patient_report';
 import { useQuickSourceCheck } from './clinical_patient_report_page';
 import { _canReadImportedOriginal, chartOrders, quickChartIdentity } from './clinical_patient_report_target';

@@ -3,11 +3,11 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { labHistoryArea } from '../lab_history/lab_history_area';
+import { destination } from '../shared/destinations';
 import { outpatientRecord, type OutpatientSource } from './clinical_outpatient_notification_state';
 
 /** `clinical._outpatientNotification`: the page; a `sourceId` that is not an id fails here, with no page. */
 export function _outpatientNotification(api: StaffApi, patient: JsonObject, source: OutpatientSource): ReactNode {
   const record = outpatientRecord(api, source);
-  return labHistoryArea((m) => <m._OutpatientUpdatePage api={api} patient={patient} record={record} />);
+  return destination('outpatientUpdate', { api, patient, record });
 }

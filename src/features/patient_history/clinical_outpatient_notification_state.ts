@@ -5,6 +5,7 @@ import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, scalarText, type JsonObject } from '../../core/json';
 import { apiPath, id, RECORD_ID } from '../../core/paths';
 import { _RecordRefused } from '../clinical/clinical';
+import type { OutpatientRecord } from '../shared/destinations';
 
 export interface OutpatientSource {
   readonly sourceType: unknown;
@@ -12,16 +13,8 @@ export interface OutpatientSource {
   readonly expectedDocumentNo?: unknown;
 }
 
-export interface OutpatientRecord {
-  readonly prescription: boolean;
-  readonly sourceId: string;
-  readonly expectedDocumentNo: unknown;
-  readonly title: string;
-  /** `medicineName` or `displayLabel`. */
-  readonly labelKey: string;
-  /** The client's session generation when the page was opened. */
-  readonly generation: number;
-}
+// The record is the page's destination parameter, so its shape is declared with the destination.
+export type { OutpatientRecord };
 
 export const OUTPATIENT_UPDATE = 'Outpatient update';
 

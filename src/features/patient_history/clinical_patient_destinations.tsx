@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { dischargeArea } from '../discharge/discharge_area';
 import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _HistoryDocument } from './clinical_history_document';
@@ -20,9 +19,7 @@ export function _patientTimelineDestination(api: StaffApi, patient: JsonObject, 
     case 'document':
       return <_HistoryDocument doc={target.doc} patient={patient} />;
     case 'recordedDischarge':
-      return dischargeArea((m) => (
-        <m.AdmissionDischargeScreen api={api} admissionId={target.admissionId} patientId={target.patientId} recorded />
-      ));
+      return destination('admissionDischarge', { api, admissionId: target.admissionId, patientId: target.patientId, recorded: true });
     case 'emergencyVisit':
       return destination('emergencyEncounter', { api, visitId: target.visitId, patientId: target.patientId });
     case 'theatreCase':

@@ -11,7 +11,7 @@ import { usePage } from '../../ui/navigator_view';
 import { useKeptScroll } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
 import { _empty, _heading, _idBanner, _screen } from '../clinical/clinical_view';
-import { _clinicalResultContent } from '../lab_history/clinical_lab_result_content';
+import { _clinicalResultContent } from '../lab_history/lab_history_public';
 import { _chartOrderTile } from './clinical_chart_order_tile_view';
 import { _LabTestReport } from './clinical_lab_test_report';
 import { _notificationClinicalResult as NotificationClinicalResult } from './clinical_notification_pages';

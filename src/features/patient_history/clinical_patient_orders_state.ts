@@ -4,8 +4,7 @@ import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { newestHistoryFirst } from '../../core/history_order';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
-import { _RecordRefused, _rows, _str } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
+import { _RecordRefused, _rows, _str, _reportId } from '../clinical/clinical';
 import { StateObject } from '../../ui/state_object';
 import { chartOrders } from './clinical_patient_report_target';
 

@@ -5,9 +5,7 @@ import Typography from '@mui/material/Typography';
 import { isJsonObject, member, safeInteger, scalarText, type JsonObject } from '../../core/json';
 import { _when } from '../administration/administration';
 import { _join, _rows, _str, _words } from '../clinical/clinical';
-import { _reportField } from '../lab_history/clinical_lab_comparison';
-import { _reportCard, _reportNotice } from '../lab_history/clinical_lab_comparison_view';
-import { _reportStatus } from '../lab_history/clinical_report_status';
+import { _reportField, _reportCard, _reportNotice, _reportStatus } from '../lab_history/lab_history_public';
 
 const blank = (value: unknown) => _str(value).trim() === '';
 

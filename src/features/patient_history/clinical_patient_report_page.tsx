@@ -9,18 +9,19 @@ import { QuickRef } from '../../core/quick_access';
 import type { PageNavigator } from '../../ui/navigator';
 import { useMaybePage } from '../../ui/navigator_view';
 import { _when } from '../administration/administration';
-import { _identity, _join, _releasedLabStatus, _rows, _str } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
+import { _identity, _join, _releasedLabStatus, _rows, _str, _reportId } from '../clinical/clinical';
 import { _push, _tile } from '../clinical/clinical_view';
-import { _finalLabItem } from '../lab_history/clinical_lab_comparison';
-import { _archivedLabTest, _labReportBlock, _reportNotice } from '../lab_history/clinical_lab_comparison_view';
-import { _clinicalResultContent } from '../lab_history/clinical_lab_result_content';
-import { _reportStatus } from '../lab_history/clinical_report_status';
+import {
+  _finalLabItem,
+  _archivedLabTest,
+  _labReportBlock,
+  _reportNotice,
+  _clinicalResultContent,
+  _reportStatus,
+} from '../lab_history/lab_history_public';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
-import { useQuickAccessScopeOnce } from '../shell/quick_access_controls';
-import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
-import { QuickSaveButton } from '../shell/quick_save_button';
-import { ResultFollowControl } from '../shell/result_follow_control';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
+import { QuickSaveButton, ResultFollowControl, useQuickAccessScopeOnce } from '../shell/shell_public';
 import { _ReportScreen, _reportIntro } from './clinical_patient_report';
 import { _criticalReportContent, _imagingReportContent } from './clinical_patient_report_imaging';
 import { _quickSourceActive, _quickReleasedImaging } from './clinical_quick_access';

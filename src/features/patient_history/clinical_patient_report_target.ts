@@ -4,11 +4,9 @@
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, safeInteger, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { _releasedLabStatus, _rows, _str } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
-import { _finalLabItem } from '../lab_history/clinical_lab_comparison';
-import { _requireLabReport, _requireOrder } from '../lab_history/clinical_lab_report_checks';
-import { _quickClinicalIdentityAvailable, _quickLabIdentity, _quickReleasedClinicalLine } from './clinical_quick_access';
+import { _releasedLabStatus, _rows, _str, _reportId, _quickReleasedClinicalLine } from '../clinical/clinical';
+import { _finalLabItem, _requireLabReport, _requireOrder } from '../lab_history/lab_history_public';
+import { _quickClinicalIdentityAvailable, _quickLabIdentity } from './clinical_quick_access';
 
 export { _finalLabItem };
 

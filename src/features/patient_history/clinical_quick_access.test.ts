@@ -9,11 +9,11 @@ import {
   _quickClinicalIdentity,
   _quickClinicalIdentityAvailable,
   _quickLabIdentity,
-  _quickReleasedClinicalLine,
   _quickReleasedImaging,
   _quickSourceActive,
   clinicalQuickRecordAuthority,
 } from './clinical_quick_access';
+import { _quickReleasedClinicalLine } from '../clinical/clinical';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

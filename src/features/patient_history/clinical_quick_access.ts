@@ -5,7 +5,7 @@ import { isJsonObject, member, scalarText, type JsonValue } from '../../core/jso
 import { apiPath, id } from '../../core/paths';
 import { quickAccessAuthority, type QuickAccessStore } from '../../core/quick_access';
 import type { PageRoute } from '../../ui/navigator';
-import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 
 /**
  * The access fingerprint while records may be offered or resolved: in the foreground (the client
@@ -76,21 +76,6 @@ export async function _quickClinicalIdentityAvailable(api: StaffApi, patientId: 
 export function _quickLabIdentity(report: unknown): boolean {
   const patient = isJsonObject(report) ? member(report, 'patient') : undefined;
   return isJsonObject(patient) && hasQuickReportPatientIdentity(member(patient, 'name'), member(patient, 'mrn'));
-}
-
-const RELEASED_RADIOLOGY_LINE = new Set(['approved', 'old_system_report']);
-
-/** A chart order line whose result is released and not under amendment. */
-export function _quickReleasedClinicalLine(line: unknown): boolean {
-  if (!isJsonObject(line)) return false;
-  const result = member(line, 'result');
-  if (!isJsonObject(result) || member(result, 'underAmendment') === true) return false;
-  const kind = member(line, 'kind');
-  const status = member(line, 'workStatus');
-  return (
-    (kind === 'lab' && status === 'result_released') ||
-    (kind === 'radiology' && typeof status === 'string' && RELEASED_RADIOLOGY_LINE.has(status))
-  );
 }
 
 /** A radiology order whose report is released, here or (as an imported first revision) in the earlier system. */

@@ -3,8 +3,7 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { labHistoryArea } from '../lab_history/lab_history_area';
-import { registrationArea } from '../registration/registration_area';
+import { destination } from '../shared/destinations';
 
 export type QuickRecordScreen = () => ReactNode;
 
@@ -12,17 +11,17 @@ export const quickRecordScreen = {
   patient:
     (api: StaffApi, patient: JsonObject): QuickRecordScreen =>
     () =>
-      registrationArea((m) => <m._Patient api={api} patient={patient} />),
+      destination('patientRecord', { api, patient }),
   labReport:
     (api: StaffApi, patient: JsonObject, itemId: string, _title: string): QuickRecordScreen =>
     () =>
-      labHistoryArea((m) => <m._LabTestReport api={api} patient={patient} itemId={itemId} />),
+      destination('labTestReport', { api, patient, itemId }),
   imagingReport:
     (api: StaffApi, patient: JsonObject, orderId: string, _title: string): QuickRecordScreen =>
     () =>
-      labHistoryArea((m) => <m._PatientReport api={api} patient={patient} target={{ kind: 'radiology_order', targetId: orderId }} />),
+      destination('patientReport', { api, patient, target: { kind: 'radiology_order', targetId: orderId } }),
   chartLine:
     (api: StaffApi, patient: JsonObject, kind: 'lab' | 'radiology', orderId: string): QuickRecordScreen =>
     () =>
-      labHistoryArea((m) => <m._notificationClinicalResult api={api} patient={patient} kind={kind} orderId={orderId} />),
+      destination('chartResult', { api, patient, kind, orderId }),
 };

@@ -7,15 +7,12 @@ import { apiPath, id } from '../../core/paths';
 import type { QuickRef } from '../../core/quick_access';
 import type { PageNavigator } from '../../ui/navigator';
 import { _when } from '../administration/administration';
-import { _identity, _join, _RecordRefused, _rows } from '../clinical/clinical';
-import { _reportId } from '../clinical/clinical_round_task_state';
-import { _finalLabItem } from '../lab_history/clinical_lab_comparison';
-import { _requireLabReport, _requireOrder } from '../lab_history/clinical_lab_report_checks';
-import { hasQuickReportPatientIdentity } from '../shell/quick_access_identity';
+import { _identity, _join, _RecordRefused, _rows, _reportId, _quickReleasedClinicalLine } from '../clinical/clinical';
+import { _finalLabItem, _requireLabReport, _requireOrder } from '../lab_history/lab_history_public';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 import {
   _quickClinicalIdentity,
   _quickLabIdentity,
-  _quickReleasedClinicalLine,
   _quickReleasedImaging,
   clinicalQuickRecordAuthority,
   type QuickSource,

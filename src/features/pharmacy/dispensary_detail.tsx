@@ -18,7 +18,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { cashierArea } from '../cashier/cashier_area';
+import { destination } from '../shared/destinations';
 import { _absent, _canMoveStock, _get, _human, _join, _map, _money, _patient, _rows, _stamp, _str } from './dispensary';
 import {
   _DetailState,
@@ -48,7 +48,7 @@ export interface DetailProps {
 // The cashier's screens come with the cashier area's code.
 const later = {
   billReview: (api: StaffApi, admissionId: string, patientId: JsonValue | undefined): ReactNode =>
-    cashierArea((m) => <m._BillReview api={api} admission={admissionId} patient={typeof patientId === 'string' ? patientId : undefined} />),
+    destination('billReview', { api, admission: admissionId, patient: typeof patientId === 'string' ? patientId : undefined }),
 };
 
 const FLAGS: readonly (readonly [string, string])[] = [
@@ -405,7 +405,7 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
             b.openForm(later.billReview(api, _str(at('admissionId')), typeof patientId === 'string' ? patientId : undefined)),
           )}
           {api.can('billing:cash') &&
-            b.action('Payments and advances', () => b.openForm(cashierArea((m) => <m._BillPayment api={api} bill={record} />)))}
+            b.action('Payments and advances', () => b.openForm(destination('billPayment', { api, bill: record })))}
           {b.heading('Service lines')}
           {lines.length === 0 && <Typography>No service lines.</Typography>}
           {lines.map((line, i) => (

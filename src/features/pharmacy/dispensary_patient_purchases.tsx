@@ -38,6 +38,7 @@ import {
   QUERY_LIMIT,
   totalOf,
 } from './dispensary_patient_purchases_state';
+import { releaseFocus } from '../../platform/keyboard';
 
 /** The paging row: nothing for a single page, else "Previous", "Page N" and "Next". */
 export function _PurchasePages({ page, total, onPage }: { page: number; total: number; onPage: (page: number) => void }) {
@@ -104,7 +105,7 @@ function PharmacyPatientSearchPage({ api, choosing, scan = scanStaffBarcode, rec
           role="search"
           onSubmit={(event) => {
             event.preventDefault();
-            (document.activeElement as HTMLElement | null)?.blur();
+            releaseFocus(event.currentTarget);
             state.search();
           }}
         >

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { shellPages } from '../shell/workspace_pages';
+import { destination } from '../shared/destinations';
 import { DispensaryScreen } from './dispensary_screen';
 
 let server: TestHospitalServer;
@@ -45,9 +45,9 @@ describe('Pharmacy & accounts', () => {
   it("serves the home's shortcuts from the pharmacy area", async () => {
     const api = await signIn('fin.tariq', 'Finance-Tariq-2026');
     const { push } = renderNavigator();
-    void push(shellPages.admissionBills(api));
+    void push(destination('admissionBills', { api }));
     expect(await screen.findByRole('heading', { name: 'Admission bills' })).toBeTruthy();
-    void push(shellPages.dispensary(api));
+    void push(destination('pharmacy', { api }));
     expect(await screen.findByRole('heading', { name: 'Pharmacy & accounts' })).toBeTruthy();
     expect(cardTitles()).toEqual(['Discharge refund approvals', 'Admission bills', 'Cash handovers']);
   });

@@ -21,7 +21,7 @@ import type { JsonObject } from '../../core/json';
 import { MenuCard } from '../../ui/menu_card';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { cashierArea } from '../cashier/cashier_area';
+import { destination } from '../shared/destinations';
 import { useRebuildOn } from '../../ui/listenable';
 import { _FillOrder } from './dispensary_sale';
 import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
@@ -69,12 +69,12 @@ const pages = {
     />
   ),
   receiptOrders: (api: StaffApi): ReactNode => <_ReceiptOrders api={api} />,
-  admissionChargeList: (api: StaffApi): ReactNode => cashierArea((m) => <m._AdmissionChargeList api={api} />),
-  refunds: (api: StaffApi, payout: boolean): ReactNode => cashierArea((m) => <m._Refunds api={api} payout={payout} />),
-  cashClose: (api: StaffApi): ReactNode => cashierArea((m) => <m._CashClose api={api} />),
+  admissionChargeList: (api: StaffApi): ReactNode => destination('admissionChargeList', { api }),
+  refunds: (api: StaffApi, payout: boolean): ReactNode => destination('refunds', { api, payout }),
+  cashClose: (api: StaffApi): ReactNode => destination('cashClose', { api }),
   detail: (api: StaffApi, area: _Area, row: JsonObject): ReactNode => <_Detail api={api} area={area} row={row} fromHistory={false} />,
   admissionCharges: (api: StaffApi, admissionId: string, patientId: string): ReactNode =>
-    cashierArea((m) => <m._AdmissionOrderCharges api={api} admission={admissionId} patient={patientId === '' ? undefined : patientId} />),
+    destination('admissionOrderCharges', { api, admission: admissionId, patient: patientId === '' ? undefined : patientId }),
 };
 
 function pageOf(api: StaffApi, target: CardTarget): ReactNode {

@@ -12,7 +12,8 @@ import { _s } from '../emergency/services';
 import { _Board, _button, _empty, _entry, _info, _openAndRefresh, _title, type ServicesContext } from '../emergency/emergency_public';
 import { ReportHeading } from '../shared/report_heading';
 import { PlaceholderPage } from '../shared/placeholder';
-import { QuickSaveButton, ResultFollowControl, hasQuickReportPatientIdentity } from '../shell/shell_public';
+import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
+import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 import { GO_AHEAD_TITLE, _decisionForm, _goAheadHeading, _goAheadRows, _loadGoAhead, _screeningForm } from './radiology_workflow_screening';
 import {
   WORKFLOW_TITLE,

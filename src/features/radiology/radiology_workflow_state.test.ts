@@ -5,7 +5,7 @@ import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { IMAGING, WORKFLOW, draftSections, radiologyOrder } from '../../../test-server/seed/radiology';
 import { BOTH_OR_NEITHER, _EntryNotSubmitted } from '../emergency/services';
-import { _EntryState } from '../emergency/services_entry_state';
+import { _EntryState } from '../emergency/emergency_public';
 import {
   EXAM_MISMATCH,
   NOT_CONFIRMED,

@@ -6,8 +6,7 @@ import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _rows, _str, CONNECTION_INTERRUPTED, type Options } from '../clinical/clinical';
-import { ROSTER_PATH } from '../clinical/clinical_working_for_state';
+import { _identity, _rows, _str, CONNECTION_INTERRUPTED, type Options, ROSTER_PATH } from '../clinical/clinical';
 
 export const DESK_SELECTS = 'Admission desk to select';
 export const ANY_CONSULTANT = 'Any consultant';

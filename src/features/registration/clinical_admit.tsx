@@ -12,7 +12,7 @@ import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _join, _rows, _str } from '../clinical/clinical';
 import { _confirm, _formBody, _Guard, _idBanner, _message, _Panel, _push, _screen, _select } from '../clinical/clinical_view';
-import { dischargeArea } from '../discharge/discharge_area';
+import { destination } from '../shared/destinations';
 import { _AdmitState, CATEGORIES, freeBeds, PANELS_PATH, roomKey, unconfirmedAdvanceText, type DeskData } from './clinical_admit_state';
 
 const options = (rows: readonly JsonObject[], key: (r: JsonObject) => string, label: (r: JsonObject) => string) =>
@@ -53,10 +53,7 @@ function AdmitPage({ api, row }: { api: StaffApi; row: JsonObject }) {
               buttonLabel: 'Continue',
             });
           if (api.can('ipd:read') && page.isActive) {
-            await _push(
-              page.navigator,
-              dischargeArea((m) => <m.IpdDocumentsScreen api={api} patient={patient} admissionId={admissionId} />),
-            );
+            await _push(page.navigator, destination('ipdDocuments', { api, patient, admissionId }));
           }
           if (page.isActive) page.close(true);
         },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
@@ -8,9 +8,12 @@ import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { clinician } from '../clinical/clinical.test_kit';
 import { _Patient } from './clinical_patient';
 import { chartRows, contactNote } from './clinical_patient_state';
+import { preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => Promise.all([preloadDestination('encounterChart'), preloadDestination('encounterList')]));
 
 describe('patient record rows', () => {
   it.each<[string[], string[]]>([

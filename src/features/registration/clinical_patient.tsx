@@ -19,14 +19,13 @@ import { useRebuildOn } from '../../ui/listenable';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { _identity } from '../clinical/clinical';
-import { _patientRecordLinks } from '../clinical/clinical_chart';
+import { _patientRecordLinks } from '../clinical/clinical_public';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
-import { _Episodes } from '../patient_history/clinical_history_encounters';
-import { _PatientTimeline } from '../patient_history/clinical_patient_timeline';
-import { QuickSaveButton } from '../shell/quick_save_button';
-import { ResultFollowControl } from '../shell/result_follow_control';
+import { _PatientTimeline } from '../patient_history/patient_history_public';
+import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
 import { chartRows, contactNote, loadPatientRecord, type ChartRow } from './clinical_patient_state';
 import { _VisitForm } from './clinical_visit_form';
+import { destination } from '../shared/destinations';
 
 export interface PatientProps {
   readonly api: StaffApi;
@@ -48,14 +47,14 @@ function chartRow(row: ChartRow, navigator: PageNavigator, api: StaffApi, record
         'OPD visits',
         'Open a dated visit and its clinical entries',
         <EventNoteIcon />,
-        () => void _push(navigator, <_Episodes api={api} patient={record} admissions={false} />),
+        () => void _push(navigator, destination('encounterList', { api, patient: record, admissions: false })),
       );
     case 'admissions':
       return _tile(
         'Admissions',
         'Current and previous inpatient stays',
         <HotelIcon />,
-        () => void _push(navigator, <_Episodes api={api} patient={record} admissions />),
+        () => void _push(navigator, destination('encounterList', { api, patient: record, admissions: true })),
       );
   }
 }

@@ -24,8 +24,7 @@ import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { _day, _identity, _join, _rows, _str, _time } from '../clinical/clinical';
 import { _empty, _message, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';
-import { QuickSaveButton } from '../shell/quick_save_button';
-import { ResultFollowControl } from '../shell/result_follow_control';
+import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
 import { _Patient } from './clinical_patient';
 import { SearchField } from './clinical_search_field';
 import {

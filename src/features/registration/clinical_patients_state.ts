@@ -4,7 +4,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
 import { _day, _directoryRangeLabel, _RecordRefused } from '../clinical/clinical';
-import type { PreviousCopy } from '../clinical/clinical_panel';
+import type { PreviousCopy } from '../clinical/clinical_public';
 
 export type Filters = Readonly<Record<string, string>>;
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital, signedInClient } from '../../core/test_hospital.test_kit';
@@ -6,9 +6,12 @@ import { writeJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { _Queue } from './clinical_queue';
+import { preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('encounterChart'));
 
 const FAILED = 'This information could not be loaded. Check your connection and access.';
 

@@ -21,9 +21,8 @@ import { usePage } from '../../ui/navigator_view';
 import { showDatePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
-import { _Encounter } from '../clinical/clinical_chart';
 import { _empty, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
-import { nursingArea } from '../nursing/nursing_area';
+import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
 import { _Admit } from './clinical_admit';
@@ -99,7 +98,7 @@ function QueuePage(props: QueueProps) {
       // The chart is opened for its own sake; nothing here reloads when it closes.
       void _push(
         navigator,
-        <_Encounter api={api} patient={target.patient} encounterId={target.encounterId} admission={target.admission} />,
+        destination('encounterChart', { api, patient: target.patient, encounterId: target.encounterId, admission: target.admission }),
       );
       return;
     }
@@ -116,11 +115,7 @@ function QueuePage(props: QueueProps) {
           HANDOVER_TITLE,
           HANDOVER_SUBTITLE,
           <SwapHorizIcon />,
-          () =>
-            void _push(
-              navigator,
-              nursingArea((m) => <m.WardShiftHandovers api={api} admissions={item.admissions} />),
-            ),
+          () => void _push(navigator, destination('shiftHandovers', { api, admissions: item.admissions })),
         );
       case 'row': {
         const target = item.open;

@@ -6,7 +6,7 @@ import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
 import { _day, _historyId, _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
-import type { PreviousCopy } from '../clinical/clinical_panel';
+import type { PreviousCopy } from '../clinical/clinical_public';
 import type { WorklistOption } from '../shared/worklist_filter_picker_state';
 import { _canReadArrivals, type WardRef } from './clinical_queue_arrivals';
 
@@ -16,7 +16,6 @@ export type QueueMode = 'registrations' | 'pending' | 'admissions';
 
 export const OPD_REGISTRATIONS = 'OPD registrations';
 export const PENDING_ADMISSIONS = 'Pending admissions';
-export const WARD_CENSUS = 'Ward census';
 export const MY_WARD = 'My ward';
 
 export const NO_PATIENTS = 'No patients on this list.';

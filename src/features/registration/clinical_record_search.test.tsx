@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -9,9 +9,12 @@ import { clinician } from '../clinical/clinical.test_kit';
 import { _PastPatients } from './clinical_past_patients';
 import { _RecordSearch } from './clinical_record_search';
 import { COMPLETE_NUMBER, NO_HITS } from './clinical_record_search_state';
+import { preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('recordScreen'));
 
 describe('record search page', () => {
   it('shows both notes for a part of a number, in order, and opens a found document', async () => {

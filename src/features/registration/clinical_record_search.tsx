@@ -15,12 +15,11 @@ import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { _identity, _join, _str, _words } from '../clinical/clinical';
 import { _empty, _push, _screen, _tile } from '../clinical/clinical_view';
-import { _HistoryEncounter } from '../patient_history/clinical_history_encounters';
-import { pharmacyArea } from '../pharmacy/pharmacy_area';
+import { _outpatientNotification } from '../patient_history/patient_history_public';
+import { destination as areaPage } from '../shared/destinations';
 import { _Patient } from './clinical_patient';
 import { SearchField } from './clinical_search_field';
 import { emergencyEncounterRecord, imagingOrder } from './clinical_record_search_seams';
-import { _outpatientNotification } from '../patient_history/clinical_outpatient_notification_open';
 import {
   _RecordSearchState,
   _SearchVisitState,
@@ -39,13 +38,18 @@ import { _searchFinancialDocument } from './clinical_search_financial_document';
 export function destinationPage(api: StaffApi, destination: Destination): ReactNode {
   switch (destination.page) {
     case 'admission':
-      return <_HistoryEncounter api={api} patient={destination.patient} encounterId={destination.admissionId} admission />;
+      return areaPage('historyEncounter', { api, patient: destination.patient, encounterId: destination.admissionId, admission: true });
     case 'emergency':
       return emergencyEncounterRecord(api, destination.visitId, destination.patientId);
     case 'patient':
       return <_Patient api={api} patient={destination.patient} />;
     case 'saleReceipt':
-      return pharmacyArea((m) => m.DispensaryScreen.saleReceipt(api, destination.saleId, destination.patientId, destination.documentNo));
+      return areaPage('saleReceipt', {
+        api,
+        saleId: destination.saleId,
+        patientId: destination.patientId,
+        receiptNo: destination.documentNo,
+      });
     case 'visit':
       return <_SearchVisit api={api} patient={destination.patient} documentNo={destination.documentNo} />;
     case 'financial':
@@ -165,7 +169,7 @@ function SearchVisitPage({ api, patient, documentNo }: { api: StaffApi; patient:
       </Box>
     );
   }
-  if (visit.state === 'chart') return <_HistoryEncounter api={api} patient={patient} encounterId={visit.visitId} admission={false} />;
+  if (visit.state === 'chart') return areaPage('historyEncounter', { api, patient, encounterId: visit.visitId, admission: false });
   return _screen(VISIT_UNAVAILABLE, _empty(VISIT_NOT_VERIFIED));
 }
 

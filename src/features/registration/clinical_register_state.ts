@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import type { FieldText } from '../clinical/clinical_chart_form_state';
+import type { FieldText } from '../clinical/clinical';
 import { _historyId, _join, _rows, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 
 export const CANDIDATES_PATH = '/api/opd/registration-candidates';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { writeJson } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -8,9 +8,12 @@ import { SEARCH } from '../../../test-server/seed/registration';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { _searchFinancialDocument } from './clinical_search_financial_document';
 import { ACCESS_CHANGED, SLIP_REVERSED } from './clinical_search_financial_document_state';
+import { preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('recordScreen'));
 
 const BILAL = { id: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
 const IMRAN = { id: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: 'MR-2026-000102' };

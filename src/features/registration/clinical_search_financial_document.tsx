@@ -9,9 +9,7 @@ import { useRebuildOn } from '../../ui/listenable';
 import { usePage } from '../../ui/navigator_view';
 import { _join, _rows, _str } from '../clinical/clinical';
 import { _empty, _lines, _push, _tile } from '../clinical/clinical_view';
-import { _HistoryEncounter } from '../patient_history/clinical_history_encounters';
-import { _ReportScreen } from '../patient_history/clinical_patient_report';
-import { pharmacyArea } from '../pharmacy/pharmacy_area';
+import { destination } from '../shared/destinations';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
 import { ACCESS_CHANGED, FinancialDocument, integerValue, SLIP_REVERSED } from './clinical_search_financial_document_state';
 
@@ -92,11 +90,7 @@ function FinancialRows({ document, record }: { document: FinancialDocument; reco
             'View charges and payments',
             'Discharge bill',
             undefined,
-            () =>
-              void _push(
-                navigator,
-                pharmacyArea((m) => m.DispensaryScreen.admissionBill(api, document.targetId, patientId)),
-              ),
+            () => void _push(navigator, destination('admissionBill', { api, admissionId: document.targetId, patientId })),
           ),
         );
       }
@@ -105,7 +99,11 @@ function FinancialRows({ document, record }: { document: FinancialDocument; reco
           'View admission',
           'Admission #' + document.targetId,
           undefined,
-          () => void _push(navigator, <_HistoryEncounter api={api} patient={document.patient} encounterId={document.targetId} admission />),
+          () =>
+            void _push(
+              navigator,
+              destination('historyEncounter', { api, patient: document.patient, encounterId: document.targetId, admission: true }),
+            ),
         ),
       );
       break;
@@ -129,12 +127,10 @@ export function _searchFinancialDocument(
   documentNo: string,
 ): ReactElement {
   const document = new FinancialDocument(api, patient, kind, targetId, documentNo);
-  return (
-    <_ReportScreen
-      title={document.title}
-      patient={patient}
-      loader={() => document.load()}
-      rows={(_navigator, record) => <FinancialRows document={document} record={record} />}
-    />
-  );
+  return destination('recordScreen', {
+    title: document.title,
+    patient,
+    loader: () => document.load(),
+    rows: (_navigator, record) => <FinancialRows document={document} record={record} />,
+  });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -6,9 +6,12 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _VisitForm } from './clinical_visit_form';
+import { preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The pages these tests open come with their areas' code: fetch it before the first test.
+beforeAll(() => preloadDestination('encounterChart'));
 
 type User = ReturnType<typeof userEvent.setup>;
 

@@ -9,7 +9,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _str } from '../clinical/clinical';
-import { _Encounter } from '../clinical/clinical_chart';
+import { destination } from '../shared/destinations';
 import { _confirm, _empty, _formBody, _Guard, _idBanner, _input, _message, _Panel, _screen, _select } from '../clinical/clinical_view';
 import {
   _VisitFormState,
@@ -33,7 +33,7 @@ function VisitFormPage(props: VisitFormProps) {
         confirm: (title, message, action) => _confirm(navigator, title, message, action),
         registered: (visitId) => {
           _message(navigator, VISIT_REGISTERED);
-          page.replace(<_Encounter api={props.api} patient={props.patient} encounterId={visitId} admission={false} />);
+          page.replace(destination('encounterChart', { api: props.api, patient: props.patient, encounterId: visitId, admission: false }));
         },
       }),
     [],

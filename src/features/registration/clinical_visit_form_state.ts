@@ -7,9 +7,8 @@ import { formatMoney } from '../../core/format';
 import { isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import type { FieldText } from '../clinical/clinical_chart_form_state';
+import { type FieldText, ROSTER_PATH } from '../clinical/clinical';
 import { _historyId, _identity, _join, _rows, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
-import { ROSTER_PATH } from '../clinical/clinical_working_for_state';
 
 export const FEE_CATEGORIES_PATH = '/api/opd/fee-categories';
 export const PAYER_PANELS_PATH = '/api/payer-panels/active';

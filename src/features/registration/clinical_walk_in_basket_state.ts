@@ -6,8 +6,7 @@ import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } fro
 import { formatDateTime } from '../../core/format';
 import { newRequestKey } from '../../core/request_key';
 import { StateObject } from '../../ui/state_object';
-import { _join, _rows, _str, _walkInLabName, _walkInScan } from '../clinical/clinical';
-import type { FieldText } from '../clinical/clinical_chart_form_state';
+import { _join, _rows, _str, _walkInLabName, _walkInScan, type FieldText } from '../clinical/clinical';
 
 export const BOOKINGS_PATH = '/api/walk-in/bookings';
 export const LAB_CATALOG_PATH = '/api/lab/test-catalog';

@@ -3,7 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import type { FieldText } from '../clinical/clinical_chart_form_state';
+import type { FieldText } from '../clinical/clinical';
 import { pageQuery, pageRows, settled, type Load } from './clinical_walk_in_basket_state';
 import { PATIENTS_PATH } from './clinical_register_state';
 

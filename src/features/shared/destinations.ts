@@ -1,26 +1,171 @@
 // The pages one area opens in another, each a name with its parameters. An area opens another
-// area's page only through `destination(...)`; the app root binds every name to the loader of the
-// area that owns the page (src/area_destinations.tsx), so no area imports another's screens.
-import type { ReactNode } from 'react';
+// area's page only through `destination(...)` (and a part shown inside its own page through
+// `destinationPart(...)`); the app root binds every name to the loader of the area that owns the
+// page (src/area_destinations.tsx), so no area imports another's screens. A page of an area's own
+// that lives in another of its chunks, or that its own pages open in a loop, is opened the same way.
+import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import type { JsonObject, JsonValue } from '../../core/json';
+import type { PersonalUpdatesController } from '../../core/personal_updates';
+import type { PageNavigator } from '../../ui/navigator';
+import { lazyFamily, type LazyFamily } from './lazy_page';
+
+interface Client {
+  readonly api: StaffApi;
+}
+
+interface PatientPage extends Client {
+  readonly patient: JsonObject;
+}
+
+interface AdmissionPage extends PatientPage {
+  readonly admissionId: string;
+}
+
+interface EncounterPage extends PatientPage {
+  /** The visit or admission id, a decimal text. */
+  readonly encounterId: string;
+  readonly admission: boolean;
+}
+
+/** The outpatient prescription or service request an update points to, checked when the update is opened. */
+export interface OutpatientRecord {
+  readonly prescription: boolean;
+  readonly sourceId: string;
+  readonly expectedDocumentNo: unknown;
+  readonly title: string;
+  /** `medicineName` or `displayLabel`. */
+  readonly labelKey: string;
+  /** The client's session generation when the page was opened. */
+  readonly generation: number;
+}
 
 export interface Destinations {
+  // The home (shell).
+  /** The personal-updates inbox; without a controller the screen keeps its own. */
+  readonly personalUpdates: Client & { readonly controller: PersonalUpdatesController | null };
+
+  // Clinical care: the workspace and its openers, and the encounter chart.
+  readonly clinicalCare: Client;
+  readonly pendingAdmissions: Client;
+  readonly opdRegistrations: Client & { readonly businessDay: string };
+  /** The encounter chart of a visit or admission; `preloaded` is the detail the opener already read and verified. */
+  readonly encounterChart: EncounterPage & { readonly preloaded?: Readonly<JsonObject> };
+
+  // Registration: the patient record, the directory, queues and the walk-in counter.
   /** The patient record page of a registered patient. */
-  readonly patientRecord: { readonly api: StaffApi; readonly patient: JsonObject };
+  readonly patientRecord: PatientPage;
+  /** The "My ward" page; `onHome` is its Home button. */
+  readonly myWard: Client & { readonly onHome?: () => void };
+  /** The patient queue of a worklist (no ward of its own), e.g. "Pending admissions". */
+  readonly patientQueue: Client & { readonly title: string; readonly businessDay?: string };
+  readonly findPatient: Client;
+  readonly walkInCounter: Client;
+  readonly recordSearch: Client;
+  readonly registerPatient: Client;
+  readonly pastPatients: Client;
+  /** The inpatient referral of an OPD visit. */
+  readonly admissionReferral: PatientPage & { readonly visit: JsonObject };
+
+  // Orders and prescribing.
+  readonly prescribe: EncounterPage;
+  readonly allergies: PatientPage;
+  readonly verbalOrder: AdmissionPage;
+  readonly testRequest: EncounterPage;
+
+  // Ward nursing.
+  readonly bedsideNursing: AdmissionPage;
+  readonly wardCharts: AdmissionPage;
+  /** The hand-over record of one admission row. */
+  readonly shiftRecord: Client & { readonly row: JsonObject };
+  readonly shiftHandovers: Client & { readonly admissions: readonly JsonObject[] };
+
+  // Assessment and discharge.
+  readonly admissionHistory: AdmissionPage;
+  readonly dischargeSummary: AdmissionPage;
+  readonly ipdDocuments: AdmissionPage;
+  readonly admissionDischarge: Client & { readonly admissionId: string; readonly patientId: string; readonly recorded: boolean };
+
+  // Patient history, reports and record links.
+  readonly patientHistory: PatientPage & { readonly medicalHistory: boolean };
+  /** The released report behind one target of the patient's record. */
+  readonly patientReport: PatientPage & { readonly target: JsonObject };
+  readonly labTestReport: PatientPage & { readonly itemId: string };
+  /** A released lab test's report with its comparisons, from the laboratory's result sheet. */
+  readonly releasedLabTestReport: PatientPage & { readonly orderId: string; readonly itemId: string };
+  /** A patient chart's released line, for a reader of the chart alone. */
+  readonly chartResult: PatientPage & { readonly kind: 'lab' | 'radiology'; readonly orderId: string };
+  readonly amendedLabResult: PatientPage & { readonly itemId: string; readonly labOrderId: JsonValue | undefined };
+  /** The patient of an update, for a reader without the patient record. */
+  readonly updatePatientRecord: PatientPage;
+  readonly outpatientUpdate: PatientPage & { readonly record: OutpatientRecord };
+  readonly patientOrderResult: PatientPage & { readonly line: JsonObject };
+  /** A visit's or admission's chart, opened once the encounter is checked to be the patient's. */
+  readonly historyEncounter: EncounterPage;
+  /** A patient's OPD visits, or admissions when `admissions` is set; a row opens that encounter's chart. */
+  readonly encounterList: PatientPage & { readonly admissions: boolean };
+  /** The signed-in doctor's recent results. */
+  readonly recentDoctorResults: Client;
+  /** The page of one loaded record: its title, the patient banner, and the rows built from the record. */
+  readonly recordScreen: {
+    readonly title: string;
+    readonly patient: JsonObject;
+    /** Fetches and checks the record; fails by throwing. */
+    readonly loader: () => Promise<JsonObject>;
+    readonly rows: (navigator: PageNavigator, record: JsonObject) => ReactNode;
+  };
+
+  // Medication rounds.
+  readonly medicationBoard: Client & { readonly overdueOnly: boolean };
+
+  // Laboratory.
+  /** The "Laboratory" workspace; `initialStatus` ("pending" or "second") is handed to the worklist. */
+  readonly laboratory: Client & { readonly atWorklist: boolean; readonly initialStatus?: string };
+  readonly labReleaseReview: Client;
+  readonly labCritical: Client;
+  readonly labWardRequests: Client;
+
+  // Pharmacy.
+  readonly pharmacy: Client;
+  readonly dispenseRequests: Client;
+  readonly storeRequests: Client;
+  readonly admissionBills: Client;
+  readonly admissionBill: Client & { readonly admissionId: string; readonly patientId?: string };
+  readonly admissionCharges: Client & { readonly admissionId: string; readonly patientId: string };
+  readonly saleReceipt: Client & { readonly saleId: string; readonly patientId: string | null | undefined; readonly receiptNo: string };
+  readonly patientPurchases: PatientPage;
+  /** A patient's dispense history within the pharmacy, which its own pages open in a loop. */
+  readonly purchaseHistory: Client & {
+    readonly patient: Readonly<Record<string, JsonValue | undefined>>;
+    /** True when opened from the pharmacy patient search, which "Choose another patient" returns to. */
+    readonly fromSearch: boolean;
+  };
+
+  // Hospital services (emergency and scheduling).
   /** The "Emergency & scheduling" workspace menu "Hospital services" (`ServicesScreen`). */
-  readonly hospitalServices: { readonly api: StaffApi };
+  readonly hospitalServices: Client;
+
+  // Administration.
   /** The "Reports & administration" workspace menu (`AdministrationScreen`). */
-  readonly administration: { readonly api: StaffApi };
+  readonly administration: Client;
+
+  // Radiology and imaging.
   /** The radiology worklist: the orders of the hospital's today, or pending ones since a business day. */
-  readonly imagingWorklist: { readonly api: StaffApi; readonly businessDay?: string };
+  readonly imagingWorklist: Client & { readonly businessDay?: string };
   /** One imaging order, checked against the patient when the caller knows it. */
-  readonly imagingOrder: { readonly api: StaffApi; readonly orderId: string; readonly patientId?: string };
+  readonly imagingOrder: Client & { readonly orderId: string; readonly patientId?: string };
   /** The radiology desk of ward requests, whose new orders open the imaging order page. */
-  readonly imagingWardRequests: { readonly api: StaffApi };
-  /** The laboratory's or radiology's desk of ward requests; `openOrder` gives the page of a created order. */
-  readonly wardRequestDesk: {
-    readonly api: StaffApi;
+  readonly imagingWardRequests: Client;
+
+  // Cashier desk and ward request desk.
+  readonly billReview: Client & { readonly admission: string; readonly patient?: string };
+  readonly billPayment: Client & { readonly bill: JsonObject };
+  readonly admissionChargeList: Client;
+  readonly refunds: Client & { readonly payout: boolean };
+  readonly cashClose: Client;
+  readonly admissionOrderCharges: Client & { readonly admission: string; readonly patient?: string };
+  /** The ward request desk of the laboratory or radiology counter; `openOrder` gives the screen of a created order. */
+  readonly wardRequestDesk: Client & {
     readonly kind: 'lab' | 'radiology';
     readonly openOrder: (patientId: string, orderId: string, itemId: string | undefined) => ReactNode;
   };
@@ -72,20 +217,69 @@ export interface Destinations {
   readonly medicationDoseEditor: { readonly api: StaffApi; readonly dose: JsonObject; readonly correct: boolean; readonly late: boolean };
 }
 
-export type DestinationName = keyof Destinations;
-
-/** Every destination's page, as the root binds them. */
-export type DestinationBinding = { readonly [K in DestinationName]: (params: Destinations[K]) => ReactNode };
-
-let bound: DestinationBinding | undefined;
-
-/** Called once by the app root (and by test set-up) before any page opens. */
-export function bindDestinations(binding: DestinationBinding): void {
-  bound = binding;
+/** The parts of another area's page shown inside a page, fetched on first use. */
+export interface DestinationParts {
+  /** The ward receipt card of an arriving admission, shown in its chart. */
+  readonly wardReceiveCard: ComponentType<AdmissionPage & { readonly onChange: () => void }>;
 }
 
-/** The page of a destination; its area's code is fetched on first use. */
-export function destination<K extends DestinationName>(name: K, params: Destinations[K]): ReactNode {
-  if (bound === undefined) throw new Error('The app root binds the destinations before any page opens.');
-  return bound[name](params);
+export type DestinationName = keyof Destinations;
+export type DestinationPartName = keyof DestinationParts;
+
+/** How the root binds one destination: its page, and the fetch of its area's code ahead of time. */
+export interface DestinationPage<P> {
+  readonly page: (params: P) => ReactNode;
+  readonly preload: () => Promise<unknown>;
+}
+
+/** Every destination's page and every part's loading, as the root binds them. */
+export interface DestinationBinding {
+  readonly pages: { readonly [K in DestinationName]: DestinationPage<Destinations[K]> };
+  readonly parts: { readonly [K in DestinationPartName]: () => Promise<DestinationParts[K]> };
+}
+
+let table: LazyFamily<DestinationBinding> | undefined;
+
+/**
+ * Called once by the app root (and by test set-up) before any page opens, with the way to fetch
+ * the table of bindings: the table names every area's loader, so it comes on first use (or when
+ * the root preloads it) rather than with the first load.
+ */
+export function bindDestinations(load: () => Promise<DestinationBinding>): void {
+  table = lazyFamily(load);
+}
+
+function bindings(): LazyFamily<DestinationBinding> {
+  if (table === undefined) throw new Error('The app root binds the destinations before any page opens.');
+  return table;
+}
+
+/** Starts fetching the table of bindings in the background. */
+export function preloadDestinations(): void {
+  bindings().preload();
+}
+
+function DestinationPage<K extends DestinationName>({ name, params }: { name: K; params: Destinations[K] }): ReactNode {
+  // A page shown in place of the home keeps its way home while the table is fetched.
+  const onHome = (params as { readonly onHome?: () => void }).onHome;
+  return bindings()((binding) => binding.pages[name].page(params), onHome);
+}
+
+/** The page of a destination; its area's code is fetched when the page first shows. */
+export function destination<K extends DestinationName>(name: K, params: Destinations[K]): ReactElement {
+  return createElement(DestinationPage<K>, { name, params });
+}
+
+/** Fetches a destination's code ahead of its first page, e.g. before a test that opens it. */
+export function preloadDestination(name: DestinationName): Promise<unknown> {
+  return bindings()
+    .load()
+    .then((binding) => binding.pages[name].preload());
+}
+
+/** A part of another area's page, once its area's code has arrived. */
+export function destinationPart<K extends DestinationPartName>(name: K): Promise<DestinationParts[K]> {
+  return bindings()
+    .load()
+    .then((binding) => binding.parts[name]());
 }

@@ -13,7 +13,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { readStaffPhoto, type ScanDevice } from './scanner';
+import { readStaffPhoto, type ScanDevice } from './scanner_photos';
 import { _ScanCameraState, INSTRUCTION, type ScanSettings } from './scanner_state';
 
 function ManualEntry({ close }: { close: (value: string | undefined) => void }) {

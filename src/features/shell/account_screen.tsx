@@ -31,8 +31,7 @@ import { showConfirm } from '../../ui/dialogs';
 import type { PageRoute } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
-import { AccessScreen } from '../access/access_screen';
-import { _manageSaved } from '../access/manage_saved';
+import { AccessScreen, _manageSaved } from '../access/access_public';
 import { StaffPushSettings } from './staff_push_settings';
 import { _AccountState, contactBody, type AccountHost, type ContactEdit } from './account_state';
 

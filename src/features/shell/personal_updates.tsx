@@ -30,7 +30,7 @@ import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
-import { _openNotificationTarget } from '../patient_history/clinical_notification_link';
+import { _openNotificationTarget } from '../patient_history/patient_history_public';
 import { PersonalUpdatesScope } from './personal_updates_scope';
 import { StaffPushScope } from './staff_push_scope';
 import { StaffPushSettings } from './staff_push_settings';

@@ -11,7 +11,7 @@ import { StateObject } from '../../ui/state_object';
 import { useStateObject } from '../../ui/use_state_object';
 import { afterNextFrame } from '../../ui/frames';
 import { PersonalUpdatesKey, PersonalUpdatesScope } from './personal_updates_scope';
-import { homeArea } from './home_area';
+import { destination } from '../shared/destinations';
 
 export const NEW_UPDATES_MESSAGE = 'New updates are available.';
 
@@ -54,8 +54,7 @@ class _HostState extends StateObject {
           label: 'Open updates',
           onPress: () => {
             const now = this.navigatorKey?.current;
-            if (now && controller.current(generation))
-              void now.push(homeArea((m) => <m.PersonalUpdatesScreen api={this.api} controller={controller} />));
+            if (now && controller.current(generation)) void now.push(destination('personalUpdates', { api: this.api, controller }));
           },
         },
       });

@@ -8,7 +8,7 @@ import { PersonalUpdatesController, personalUpdateId, personalUpdatesChanged } f
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { PageNavigator, PageRoute } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
-import type { LinkContext } from '../patient_history/clinical_notification_link';
+import type { LinkContext } from '../patient_history/patient_history_public';
 
 export const INBOX_PATH = '/api/staff/notifications/inbox';
 export const SUBSCRIPTIONS_PATH = '/api/staff/notifications/subscriptions';

@@ -8,7 +8,7 @@ import { FakeQuickClient } from '../../core/quick_access.test_kit';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import { LifecycleScope } from '../../ui/lifecycle_scope';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
-import type { QuickRecordLink } from '../patient_history/quick_access_records';
+import type { QuickRecordLink } from '../patient_history/patient_history_public';
 import { QuickAccessScreen } from './quick_access';
 import { QuickAccessHost, type QuickRecordCheck } from './quick_access_controls';
 import { QuickSaveButton } from './quick_save_button';

@@ -31,7 +31,7 @@ import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator
 import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
 import { brandColor } from '../../ui/theme';
-import { resolveQuickRecord } from '../patient_history/quick_access_records';
+import { resolveQuickRecord } from '../patient_history/patient_history_public';
 import { useQuickAccessScope } from './quick_access_controls';
 import { QuickSaveButton } from './quick_save_button';
 import { FILTER_LABELS, _QuickAccessScreenState, _SavedRowState, type ResolveQuickRecord } from './quick_access_state';

@@ -143,6 +143,7 @@ interface SubscriptionButtonProps {
   readonly onFinish?: () => void;
 }
 
+/** The follow button `_SubscriptionButton`. */
 function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish }: SubscriptionButtonProps) {
   const route = useMaybePage();
   const navigator = route?.navigator ?? null;
@@ -295,5 +296,4 @@ function PatientFollowAction({ following, saving, onPressed, onRetry, text }: Pa
   );
 }
 
-export const _SubscriptionButton = SubscriptionButton;
 export const _PatientFollowAction = PatientFollowAction;

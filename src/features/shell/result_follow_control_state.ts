@@ -9,8 +9,6 @@ import { RECORD_ID } from '../../core/paths';
 import type { PageRoute } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
 
-export type FollowTargetType = 'patient' | 'lab_item' | 'radiology_order';
-
 export const NOT_CONFIRMED = 'The change could not be confirmed.';
 export const PATIENT_ACCESS_NEEDED = 'Following a patient requires clinical chart access.';
 

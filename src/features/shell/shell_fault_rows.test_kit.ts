@@ -214,6 +214,11 @@ const accountProfile: WriteRow = {
   uncertain: replyOwn,
 };
 
+/** The Account tab's state, answering yes to "Sign out": the sign-in area's sign-out row presses it. */
+export function signOutAccount(api: StaffApi): _AccountState {
+  return mount(new _AccountState(api, { editContact: async () => undefined, confirmSignOut: async () => true, showMessage: () => {} }));
+}
+
 export const SHELL_WRITE_ROWS: readonly WriteRow[] = [
   accountProfile,
   personalUpdate('open'),

@@ -1,5 +1,5 @@
-// What other areas may use of the shell besides destinations: the follow control of a patient or
-// report, and the quick-access star of a record with the identity check a saved report needs.
-export { ResultFollowControl } from './result_follow_control';
+// What the home (shell) offers the other areas besides its destinations: the quick-access star and
+// scope, and the follow control.
 export { QuickSaveButton } from './quick_save_button';
-export { hasQuickReportPatientIdentity } from './quick_access_identity';
+export { ResultFollowControl } from './result_follow_control';
+export { useQuickAccessScopeOnce } from './quick_access_controls';

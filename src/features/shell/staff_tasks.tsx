@@ -7,9 +7,10 @@ import type { PageNavigator } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_parts';
 import { useRebuildOn } from '../../ui/listenable';
 import { shellPages } from './workspace_pages';
+import type { WorkspaceTask } from './workspace_entries';
 import { _walkInCanBook } from '../clinical/clinical';
 
-export class StaffTask {
+export class StaffTask implements WorkspaceTask {
   constructor(
     /** For most tasks the work-count key that counts the task's work. */
     readonly key: string,

@@ -1,6 +1,4 @@
 // The directory of workspace areas: which of the eleven workspaces a user sees and what each opens.
-import type { ComponentType, ReactNode } from 'react';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import BedIcon from '@mui/icons-material/Bed';
 import MedicationIcon from '@mui/icons-material/Medication';
 import MedicalInformationIcon from '@mui/icons-material/MedicalInformation';
@@ -13,27 +11,11 @@ import HandymanIcon from '@mui/icons-material/Handyman';
 import EmergencyShareIcon from '@mui/icons-material/EmergencyShare';
 import InsightsIcon from '@mui/icons-material/Insights';
 import type { StaffApi } from '../../core/api';
-import { QUICK_AREA_IDS } from '../../core/quick_access';
 import { ServicesScreen } from '../emergency/services';
 import { shellPages } from './workspace_pages';
+import type { QuickWorkspace } from './workspace_entries';
 
-/** The area ids stored in users' favourites: they never change. */
-export const WORKSPACE_AREA_IDS = QUICK_AREA_IDS;
-
-export type WorkspaceAreaId = (typeof WORKSPACE_AREA_IDS)[number];
-
-/** One workspace area. */
-export interface QuickWorkspace {
-  readonly id: WorkspaceAreaId;
-  readonly title: string;
-  /** A one-line description, the card's subtitle. */
-  readonly text: string;
-  readonly icon: ComponentType<SvgIconProps>;
-  /** 32-bit ARGB. */
-  readonly colour: number;
-  /** Makes the area's first page with the client the list was built for. */
-  readonly page: () => ReactNode;
-}
+export type { QuickWorkspace, WorkspaceAreaId } from './workspace_entries';
 
 /** A colour as CSS hex, with the alpha applied on top of the ARGB value's own. */
 export function cssColour(argb: number, opacity = 1): string {

@@ -4,10 +4,6 @@
 // placeholder page.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import { clinicalArea as clinical } from '../clinical/clinical_area';
-import { laboratoryArea as laboratory } from '../laboratory/laboratory_area';
-import { medicationArea as medication } from '../medication/medication_area';
-import { pharmacyArea as pharmacy } from '../pharmacy/pharmacy_area';
 import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 
@@ -27,14 +23,13 @@ export interface LabScreenOptions {
 
 export const shellPages = {
   // Workspace areas.
-  myWard: (api: StaffApi, home?: () => void): ReactNode => clinical((m) => m.ClinicalScreen.myWard(api, home), home),
-  medicationBoard: (api: StaffApi, overdueOnly: boolean): ReactNode =>
-    medication((m) => <m.MedicationBoard api={api} overdueOnly={overdueOnly} />),
-  clinicalScreen: (api: StaffApi): ReactNode => clinical((m) => <m.ClinicalScreen api={api} />),
+  myWard: (api: StaffApi, home?: () => void): ReactNode => destination('myWard', { api, onHome: home }),
+  medicationBoard: (api: StaffApi, overdueOnly: boolean): ReactNode => destination('medicationBoard', { api, overdueOnly }),
+  clinicalScreen: (api: StaffApi): ReactNode => destination('clinicalCare', { api }),
   clinicalReview: (_api: StaffApi): ReactNode => later('Clinical review'),
   labScreen: (api: StaffApi, options: LabScreenOptions): ReactNode =>
-    laboratory((m) => <m.LabScreen api={api} atWorklist={options.atWorklist} initialStatus={options.status} />),
-  dispensary: (api: StaffApi): ReactNode => pharmacy((m) => <m.DispensaryScreen api={api} />),
+    destination('laboratory', { api, atWorklist: options.atWorklist, initialStatus: options.status }),
+  dispensary: (api: StaffApi): ReactNode => destination('pharmacy', { api }),
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
   services: (api: StaffApi): ReactNode => destination('hospitalServices', { api }),
   operations: (_api: StaffApi): ReactNode => later('Operations'),
@@ -44,17 +39,17 @@ export const shellPages = {
   administration: (api: StaffApi): ReactNode => destination('administration', { api }),
 
   // Queues and tools of those workspaces.
-  pendingAdmissions: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.pendingAdmissions(api)),
-  opdRegistrations: (api: StaffApi, businessDay: string): ReactNode => clinical((m) => m.ClinicalScreen.opdRegistrations(api, businessDay)),
-  findPatient: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.findPatient(api)),
-  walkInCounter: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.walkInCounter(api)),
-  recordSearch: (api: StaffApi): ReactNode => clinical((m) => m.ClinicalScreen.recordSearch(api)),
-  dispenseRequests: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.dispenseRequests(api)),
-  storeRequests: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.storeRequests(api)),
-  admissionBills: (api: StaffApi): ReactNode => pharmacy((m) => m.DispensaryScreen.admissionBills(api)),
-  labReleaseReview: (api: StaffApi): ReactNode => laboratory((m) => <m.LabReleaseReviewScreen api={api} />),
-  labCritical: (api: StaffApi): ReactNode => laboratory((m) => <m.LabCriticalScreen api={api} />),
-  labWardRequests: (api: StaffApi): ReactNode => laboratory((m) => m.LabScreen.wardRequests(api)),
+  pendingAdmissions: (api: StaffApi): ReactNode => destination('pendingAdmissions', { api }),
+  opdRegistrations: (api: StaffApi, businessDay: string): ReactNode => destination('opdRegistrations', { api, businessDay }),
+  findPatient: (api: StaffApi): ReactNode => destination('findPatient', { api }),
+  walkInCounter: (api: StaffApi): ReactNode => destination('walkInCounter', { api }),
+  recordSearch: (api: StaffApi): ReactNode => destination('recordSearch', { api }),
+  dispenseRequests: (api: StaffApi): ReactNode => destination('dispenseRequests', { api }),
+  storeRequests: (api: StaffApi): ReactNode => destination('storeRequests', { api }),
+  admissionBills: (api: StaffApi): ReactNode => destination('admissionBills', { api }),
+  labReleaseReview: (api: StaffApi): ReactNode => destination('labReleaseReview', { api }),
+  labCritical: (api: StaffApi): ReactNode => destination('labCritical', { api }),
+  labWardRequests: (api: StaffApi): ReactNode => destination('labWardRequests', { api }),
   imagingWorklist: (api: StaffApi, businessDay: string): ReactNode => destination('imagingWorklist', { api, businessDay }),
   criticalWorkQueue: (api: StaffApi, options: CriticalQueueOptions): ReactNode =>
     destination('criticalWorkQueue', { api, goAhead: options.goAhead ?? false, mine: options.mine ?? false }),

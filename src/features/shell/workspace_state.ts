@@ -1,19 +1,17 @@
 // The signed-in home's state: work counts, tabs, the workspace search and the "My ward" landing.
-import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, safeInteger, type JsonObject } from '../../core/json';
 import { HOSPITAL_ZONE_LABEL, parseCalendarDate, parseInstant } from '../../core/instant';
 import { groupThousands } from '../../core/text';
-import type { PageNavigator } from '../../ui/navigator';
+import type { PageNavigator, ViewContent } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
-import type { QuickWorkspace } from './workspace_areas';
+import type { QuickWorkspace, WorkspaceTask } from './workspace_entries';
 import { QuickRef, type QuickAccessStore } from '../../core/quick_access';
-import { nurseLandsOnWard } from '../clinical/clinical_screen_state';
-import type { StaffTask } from './staff_tasks';
+import { nurseLandsOnWard } from '../clinical/clinical';
 
 export { nurseLandsOnWard };
 
-export type PageBuilder = () => ReactNode;
+export type PageBuilder = () => ViewContent;
 
 /** A row of the workload card. */
 export interface WorkloadRow {
@@ -24,23 +22,23 @@ export interface WorkloadRow {
 
 /** The pages the workload rows and the app bar open, made with the signed-in client. */
 export interface WorkspacePages {
-  pendingAdmissions(): ReactNode;
-  dispenseRequests(): ReactNode;
-  labWorklist(status: 'pending' | 'second'): ReactNode;
-  labReleaseReview(): ReactNode;
-  storeRequests(): ReactNode;
-  admissionBills(): ReactNode;
-  opdRegistrations(businessDay: string): ReactNode;
-  imagingWorklist(businessDay: string): ReactNode;
-  recordSearch(): ReactNode;
-  findPatient(): ReactNode;
+  pendingAdmissions(): ViewContent;
+  dispenseRequests(): ViewContent;
+  labWorklist(status: 'pending' | 'second'): ViewContent;
+  labReleaseReview(): ViewContent;
+  storeRequests(): ViewContent;
+  admissionBills(): ViewContent;
+  opdRegistrations(businessDay: string): ViewContent;
+  imagingWorklist(businessDay: string): ViewContent;
+  recordSearch(): ViewContent;
+  findPatient(): ViewContent;
 }
 
 interface Candidate {
   readonly key: string;
   readonly needs: readonly string[];
   readonly title: string;
-  readonly page: (pages: WorkspacePages, businessDay: string) => ReactNode;
+  readonly page: (pages: WorkspacePages, businessDay: string) => ViewContent;
 }
 
 const QUEUES: readonly Candidate[] = [
@@ -111,7 +109,7 @@ export interface WorkspaceDeps {
   readonly navigator: PageNavigator;
   readonly pages: WorkspacePages;
   readonly areas: (api: StaffApi) => readonly QuickWorkspace[];
-  readonly tasks: () => readonly StaffTask[];
+  readonly tasks: () => readonly WorkspaceTask[];
   /** The quick-access store in scope, if any: opening an area records a visit. */
   readonly quickStore?: () => QuickAccessStore | null;
 }
@@ -306,14 +304,14 @@ export class _WorkspaceState extends StateObject {
     return this.areas.filter((a) => `${a.title} ${a.text}`.toLowerCase().includes(search));
   }
 
-  get matchingTasks(): readonly StaffTask[] {
+  get matchingTasks(): readonly WorkspaceTask[] {
     const search = this.searchText;
     if (search === '') return [];
     return this.deps.tasks().filter((t) => t.visible(this.api) && t.matches(search));
   }
 
   /** A task opened from the Workspaces tab; it does not read the counts again. */
-  openTask(task: StaffTask): Promise<void> {
+  openTask(task: WorkspaceTask): Promise<void> {
     return task.open(this.navigator, this.api);
   }
 }

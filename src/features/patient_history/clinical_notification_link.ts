@@ -5,9 +5,7 @@ import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { RECORD_ID } from '../../core/paths';
 import type { PageNavigator } from '../../ui/navigator';
-import { labHistoryArea } from '../lab_history/lab_history_area';
-import { ordersArea } from '../orders/orders_area';
-import { registrationArea } from '../registration/registration_area';
+import { destination } from '../shared/destinations';
 import { _outpatientNotification } from './clinical_outpatient_notification_open';
 
 export const UPDATE_IDENTITY_UNVERIFIED = 'Update identity could not be verified.';
@@ -41,26 +39,20 @@ export function notificationPage(api: StaffApi, update: JsonObject): ReactNode {
       if (kind === 'care_update' && (sourceType === 'opd_prescription' || sourceType === 'opd_service_request')) {
         return _outpatientNotification(api, patient, { sourceType, sourceId: member(update, 'sourceId') });
       }
-      if (kind === 'clinical_history_updated')
-        return labHistoryArea((m) => <m._PatientHistory api={api} patient={patient} medicalHistory />);
-      if (kind === 'allergy_recorded') return ordersArea((m) => <m._Allergies api={api} patient={patient} />);
-      if (api.can('patient:read') || api.can('opd:read')) return registrationArea((m) => <m._Patient api={api} patient={patient} />);
-      return labHistoryArea((m) => <m.NotificationPatientRecord api={api} patient={patient} />);
+      if (kind === 'clinical_history_updated') return destination('patientHistory', { api, patient, medicalHistory: true });
+      if (kind === 'allergy_recorded') return destination('allergies', { api, patient });
+      if (api.can('patient:read') || api.can('opd:read')) return destination('patientRecord', { api, patient });
+      return destination('updatePatientRecord', { api, patient });
     case 'lab_item':
       if (api.can('lab:read') && kind === 'lab_amended') {
-        return labHistoryArea((m) => (
-          <m._notificationAmendedLab api={api} patient={patient} itemId={targetId} labOrderId={member(update, 'labOrderId')} />
-        ));
+        return destination('amendedLabResult', { api, patient, itemId: targetId, labOrderId: member(update, 'labOrderId') });
       }
-      if (api.can('lab:read')) return labHistoryArea((m) => <m._LabTestReport api={api} patient={patient} itemId={targetId} />);
-      if (api.can('clinical:read'))
-        return labHistoryArea((m) => <m._notificationClinicalResult api={api} patient={patient} kind="lab" orderId={targetId} />);
+      if (api.can('lab:read')) return destination('labTestReport', { api, patient, itemId: targetId });
+      if (api.can('clinical:read')) return destination('chartResult', { api, patient, kind: 'lab', orderId: targetId });
       throw refused(403);
     case 'radiology_order':
-      if (api.can('radiology:read'))
-        return labHistoryArea((m) => <m._PatientReport api={api} patient={patient} target={{ kind: 'radiology_order', targetId }} />);
-      if (api.can('clinical:read'))
-        return labHistoryArea((m) => <m._notificationClinicalResult api={api} patient={patient} kind="radiology" orderId={targetId} />);
+      if (api.can('radiology:read')) return destination('patientReport', { api, patient, target: { kind: 'radiology_order', targetId } });
+      if (api.can('clinical:read')) return destination('chartResult', { api, patient, kind: 'radiology', orderId: targetId });
       throw refused(403);
     default:
       throw refused(404);

@@ -1,0 +1,9 @@
+// The pages of the patient history area that other areas (and its own openers in other chunks) open, in one chunk.
+export { _LabTestReport, LabReleasedTestReport } from './clinical_lab_test_report';
+export { _PatientReport } from './clinical_patient_report_page';
+export { _notificationAmendedLab, _notificationClinicalResult, NotificationPatientRecord } from './clinical_notification_pages';
+export { _OutpatientUpdatePage } from './clinical_outpatient_notification';
+export { _PatientOrderResult } from './clinical_patient_orders';
+export { _PatientHistory } from './clinical_patient_history';
+export { _Episodes, _HistoryEncounter, _RecentDoctorResults } from './clinical_history_encounters';
+export { _ReportScreen } from './clinical_patient_report';
