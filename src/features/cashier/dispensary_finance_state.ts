@@ -1,7 +1,7 @@
 // The write sequence of the cashier pages: confirm, send once, test the reply, show a receipt
 // line, and re-read the record after every confirmed write. A write whose outcome cannot be known
 // locks the page for good, so that no payment, approval or refund is recorded twice.
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
 import { _map } from '../pharmacy/dispensary';
@@ -24,7 +24,7 @@ export class UnconfirmedReply extends Error {
  * definite refusal; everything else may have been applied.
  */
 export function definiteRefusal(error: unknown, received: boolean): error is ApiError {
-  return !received && error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+  return !received && isRefusal(error);
 }
 
 export interface CashPageHost {

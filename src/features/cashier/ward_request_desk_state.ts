@@ -3,7 +3,7 @@
 // accepted only when the reply echoes it. The desk belongs to the user and session it was opened
 // in: after a sign-out or a change of user it reads nothing and drops every late reply.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
@@ -313,6 +313,6 @@ export class _WardRequestDeskState extends StateObject {
 
 /** A definite refusal shows its own message; anything else depends on whether the order was sent. */
 function failureMessage(error: unknown, sent: boolean): string {
-  if (error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408) return error.message;
+  if (isRefusal(error)) return error.message;
   return sent ? UNCONFIRMED : NOT_VERIFIED;
 }

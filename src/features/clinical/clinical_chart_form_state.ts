@@ -3,7 +3,7 @@
 // will be recorded, sends one POST and accepts only an echo of the entry on this chart. An
 // unknown outcome blocks a second attempt.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
@@ -439,7 +439,7 @@ export class _ClinicalFormState extends StateObject {
       if (this.mounted) this.hooks.saved();
     } catch (error) {
       if (!this.mounted) return;
-      const refusal = error instanceof ApiError && error.status >= 400 && error.status < 500 && error.status !== 408;
+      const refusal = isRefusal(error);
       this.setState(() => {
         if (!sent) this._message = error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
         else if (refusal) this._message = error.message;

@@ -3,6 +3,7 @@
 // addendum). Every write names the guard token of the last load and counts only with its
 // receipt; an outcome the screen cannot be sure of blocks every further write until a reload.
 import { ApiError, type StaffApi } from '../../core/api';
+import { isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
@@ -469,7 +470,7 @@ export class _AdmissionHistoryState extends StateObject {
     } catch (error) {
       if (!this.open) return;
       const status = error instanceof ApiError ? error.status : undefined;
-      const blocks = sent && (status === undefined || status < 400 || status === 408 || status === 409 || status >= 500);
+      const blocks = sent && (!isRefusal(error) || status === 409);
       this.setState(() => {
         if (blocks) this.blocked = true;
         this.message = blocks ? PLAN_UNKNOWN : error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
@@ -482,7 +483,7 @@ export class _AdmissionHistoryState extends StateObject {
   /** The failure rules of the three writes: what blocks, and what the message says. */
   private failed(write: Write, error: unknown, sent: boolean): void {
     const status = error instanceof ApiError ? error.status : undefined;
-    const blocks = sent && (status === undefined || status < 400 || status === 404 || status === 408 || status === 409 || status >= 500);
+    const blocks = sent && (!isRefusal(error) || status === 404 || status === 409);
     let message: string;
     if (blocks) {
       if (status === 409) message = (error as ApiError).message + (write === 'save' ? SAVE_CONFLICT : ADDEND_CONFLICT);

@@ -3,6 +3,7 @@
 // after a fresh read and the user's confirmation. An echo that does not match, or a reply that
 // never came, locks the form for the screen's life.
 import { ApiError, type StaffApi } from '../../core/api';
+import { isRefusal } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
@@ -239,7 +240,7 @@ export class _AdmissionDischargeState extends StateObject {
       this.reload();
     } catch (error) {
       if (!this.open) return;
-      const definite = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+      const definite = isRefusal(error);
       const unknown = posted && !definite;
       this.setState(() => {
         if (unknown) this.outcomeUnknown = true;

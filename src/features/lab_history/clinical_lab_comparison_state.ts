@@ -2,7 +2,7 @@
 // one request, a reply believed only as a whole, earlier reports enriched from their originals one
 // at a time, and every step of a load that went stale (a reload, new inputs, another session)
 // refused or dropped.
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, safeInteger, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
@@ -84,7 +84,7 @@ export function sameLoadInputs(old: LabComparisonProps, next: LabComparisonProps
 
 /** A read that failed for a reason a retry may mend: no reply, 408, 429 or a server failure. */
 function retryable(error: unknown): boolean | undefined {
-  if (error instanceof ApiError) return error.status < 400 || error.status === 408 || error.status === 429 || error.status >= 500;
+  if (error instanceof ApiError) return !isRefusal(error) || error.status === 429;
   return _labHistoryFailure(error) ? true : undefined;
 }
 

@@ -1,7 +1,7 @@
 // Earlier imported reports enriched from their originals: the checked grid for the comparison and
 // the original views, or a state that says why none is kept; and, for the electrolyte and
 // blood-gas panels, the reference text the original printed beside a value that came without one.
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonDecodeError, member, safeInteger, Utf8DecodeError, type JsonObject, type JsonValue } from '../../core/json';
 import { TransportError } from '../../platform/http';
 import { _RecordRefused, _rows, _sameValue, _str, _reportId } from '../clinical/clinical';
@@ -48,7 +48,7 @@ function failureState(error: unknown): SourceDetailsState {
   if (!(error instanceof ApiError)) return 'retry';
   const { status } = error;
   if (status === 401 || status === 403) return 'access';
-  if (status >= 400 && status <= 499 && status !== 408 && status !== 429) return 'unavailable';
+  if (isRefusal(error) && status !== 429) return 'unavailable';
   return 'retry';
 }
 

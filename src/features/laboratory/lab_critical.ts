@@ -1,5 +1,5 @@
 // The critical alert vocabulary and the small text helpers of the critical result pages.
-import { ApiError } from '../../core/api_error';
+import { isRefusal } from '../../core/api_error';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
 import { _when } from '../administration/administration';
 
@@ -64,7 +64,7 @@ export function _value(value: JsonObject): string {
 
 /** False only for a definite refusal (400 to 499 but 408); any other failure may have landed. */
 export function _unknown(error: unknown): boolean {
-  return !(error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408);
+  return !isRefusal(error);
 }
 
 export const _time = _when;

@@ -1,6 +1,7 @@
 // The state of one test's result sheet: the record checked against its order, item and patient,
 // the authorisation settings and the test's current worklist entry, and the rules for leaving.
 import { ApiError, type StaffApi } from '../../core/api';
+import { isRefusal } from '../../core/api_error';
 import { isJsonObject, safeInteger, scalarText, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { afterNextFrame } from '../../ui/frames';
@@ -276,7 +277,7 @@ export class _ResultSheetState extends StateObject {
       message = lines.join('\n');
     } catch (error) {
       if (!this.mounted) return;
-      const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+      const refused = isRefusal(error);
       this.setState(() => {
         this.locked = true;
         this.message = refused ? `${error.message} Reload the result before continuing.` : OUTCOME_UNKNOWN;

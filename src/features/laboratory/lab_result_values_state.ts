@@ -1,6 +1,7 @@
 // The state of the result value editor: the entries of one test's parameters and its report
 // comment against the saved record, the reload of the saved results and the one save.
-import { ApiError, type StaffApi } from '../../core/api';
+import type { StaffApi } from '../../core/api';
+import { isRefusal } from '../../core/api_error';
 import { isJsonObject, safeInteger, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
@@ -290,8 +291,7 @@ export class _LabResultValuesState extends StateObject {
         if (next === undefined || next <= revision) throw new TypeError('not the saved record');
       } catch (error) {
         if (this.disposed) return;
-        const refused =
-          error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408 && error.status !== 409;
+        const refused = isRefusal(error) && error.status !== 409;
         this.setState(() => {
           this.stale = !refused;
           this.message = refused ? error.message : SAVE_UNCERTAIN;

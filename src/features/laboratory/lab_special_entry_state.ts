@@ -2,6 +2,7 @@
 // the one confirmed write with a strict check of the server's echo, the rule that decides whether
 // a failed write locks the form, and the rules for leaving.
 import { ApiError, type StaffApi } from '../../core/api';
+import { isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { afterNextFrame } from '../../ui/frames';
@@ -73,9 +74,7 @@ export function confirmsSave(reply: unknown, source: unknown): boolean {
 
 /** Whether a failed write leaves the form locked: only a plain refusal of the input does not. */
 export function failureLocks(error: unknown): boolean {
-  if (!(error instanceof ApiError)) return true;
-  const s = error.status;
-  return !(s >= 400 && s <= 499 && ![401, 403, 404, 408, 409].includes(s));
+  return !(isRefusal(error) && ![401, 403, 404, 409].includes(error.status));
 }
 
 export interface SpecialEditorHost {

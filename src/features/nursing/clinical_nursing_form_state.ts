@@ -2,7 +2,7 @@
 // reassessment, a new care-plan problem, a shift evaluation and the closing of a problem. It
 // collects coded answers only (the server scores them), re-reads the admission and its workup just
 // before sending, and refuses to write when what the nurse saw has changed.
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonNumber, isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
@@ -406,7 +406,7 @@ export class _NursingFormState extends StateObject {
       this.done();
     } catch (error) {
       if (!this.mounted) return;
-      const refused = error instanceof ApiError && error.status >= 400 && error.status < 500 && error.status !== 408;
+      const refused = isRefusal(error);
       this.setState(() => {
         if (sent && !refused) {
           this.locked = true;

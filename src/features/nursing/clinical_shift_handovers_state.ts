@@ -1,7 +1,7 @@
 // The ward hand-over list (the latest hand-over of each admission, ticks for a batch) and the
 // composition page that records one batch. No React here; the views render these.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { RECORD_ID } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
@@ -192,7 +192,7 @@ export class _ShiftComposeState extends StateObject {
         // The write carries no key: whatever may have been applied, in whole or in part, must not
         // be sent again from here.
         const partial = error instanceof ApiError && (error.status === 404 || error.status === 409) && items.length >= 2;
-        if (error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408) {
+        if (isRefusal(error)) {
           this.error = partial ? `${error.message}\n${EARLIER_MAY_BE_RECORDED}` : error.message;
           this.locked = partial;
         } else {

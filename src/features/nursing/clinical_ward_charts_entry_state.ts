@@ -3,7 +3,7 @@
 // glucose readings. Every write is restated, re-checked against a fresh read of the chart just
 // before it is sent, and counts only with an id; an unknown outcome locks the page.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { trimEndOf } from '../../core/text';
@@ -616,7 +616,7 @@ export class _WardEntryState extends StateObject {
       if (this.mounted) this.hooks.recorded();
     } catch (error) {
       if (!this.mounted) return;
-      const definite = error instanceof ApiError && error.status >= 400 && error.status < 500 && error.status !== 408;
+      const definite = isRefusal(error);
       const uncertain = sent && !definite;
       this.setState(() => {
         this._saving = false;

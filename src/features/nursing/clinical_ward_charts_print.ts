@@ -2,7 +2,7 @@
 // print service, the loads, the identity checks, the confirmation, a trial rendering) runs before
 // the server issues the copy number; after that every failure names the issued copy.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonNumber, isJsonObject, JsonNumber, safeInteger, type JsonObject, type JsonValue } from '../../core/json';
 import { parseInstant } from '../../core/instant';
 import { apiPath, id } from '../../core/paths';
@@ -173,7 +173,7 @@ export async function printWardChart(
     const reply = await api.post(apiPath`/api/print/documents/icu_flow_sheet/${id(sheetId)}/prints`, {});
     issued = printRecord(reply, sheetId);
   } catch (error) {
-    const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+    const refused = isRefusal(error);
     return refused ? say(error.message) : say(ISSUE_UNCONFIRMED, 'unconfirmed');
   }
   if (issued === undefined) return say(ISSUE_UNCONFIRMED, 'unconfirmed');

@@ -3,7 +3,7 @@
 // with its checks, one send and its reply check. A reply that may not have been applied locks the
 // form until the ward record is checked.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { CalendarDate, Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
@@ -399,8 +399,7 @@ export class _AdmissionReceiveState extends StateObject {
       this.hooks.done(RECEIVED);
     } catch (error) {
       if (!this.mounted) return;
-      const refused =
-        error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408 && error.status !== 409;
+      const refused = isRefusal(error) && error.status !== 409;
       this.setState(() => {
         if (refused) {
           this.message = error.message;

@@ -1,7 +1,7 @@
 // The investigation request: who is responsible, one catalogue test, and one send under a key
 // that stays the same while the content does. An uncertain outcome disables sending for good.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { deviceClock } from '../../platform/clock';
@@ -248,7 +248,7 @@ export class _TestRequestState extends StateObject {
       this.hooks.sent();
     } catch (error) {
       if (!this.mounted) return;
-      const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+      const refused = isRefusal(error);
       this.setState(() => {
         if (refused) {
           this.message = error.message;

@@ -1,7 +1,7 @@
 // A doctor's verbal order recorded at the bedside: the giver and how the order came, one medicine,
 // test, scan or procedure, the server's check of the giver's rights and of the medicine's safety,
 // the read-back to the doctor and one send. The server keeps the order until the giver countersigns.
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { parseInstant } from '../../core/instant';
 import { isJsonNumber, isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { RECORD_ID } from '../../core/paths';
@@ -385,7 +385,7 @@ export class _BedsideVerbalOrderState extends StateObject {
       this.dirty = false;
     } catch (error) {
       if (!this.mounted) return;
-      const refused = error instanceof ApiError && error.status >= 400 && error.status < 500 && error.status !== 408;
+      const refused = isRefusal(error);
       if (sent && !refused) {
         this.uncertain = true;
         this.message = UNCERTAIN;

@@ -2,7 +2,7 @@
 // roster, a fresh check that the visit is still open for referral, one send and its confirmation.
 // A referral that may have reached the server unconfirmed blocks every further one from the page.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
@@ -188,7 +188,7 @@ export class _AdmissionReferralState extends StateObject {
       this.hooks.referred();
     } catch (error) {
       if (!this.mounted) return;
-      const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 408;
+      const refused = isRefusal(error);
       this.setState(() => {
         if (attempted && !refused) {
           this.unconfirmed = true;
