@@ -74,6 +74,7 @@ export const DRAFT_VERIFIED = 'Draft saved and verified.';
 export const CHANGED_RESULT = 'Chart result changed or was withdrawn. Clear the selection and review the released results.';
 export const STOPPED = 'Stopped in chart';
 
+// The summary's own list, narrower than `isRefusal`: any other 4xx may have landed.
 const DEFINITE = new Set([400, 401, 403, 404, 409, 413, 422, 429]);
 
 /** One verified read: the summary record, whether the file is closed, whether consent is pending. */
