@@ -7,12 +7,13 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { destination } from '../shared/destinations';
 import { medicationDoseEditor } from './medication_dose';
-import { UNKNOWN_OUTCOME } from './medication_dose_state';
-import { withMedicationClock } from './medication.test_kit';
+import { ADMINISTRATION_UNVERIFIED, UNKNOWN_OUTCOME } from './medication_dose_state';
+import { failOnUnhandledRejection, withMedicationClock } from './medication.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 withMedicationClock();
+failOnUnhandledRejection();
 // A shared machine may be slow to answer; the board and the dose page wait for the test hospital.
 
 const nurse = async () => (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
@@ -84,18 +85,19 @@ describe('Medication rounds', { timeout: 30_000 }, () => {
     expect(await closed).toBeUndefined();
   });
 
+  const recorded: JsonObject = {
+    ...DOSE,
+    orderId: '9106',
+    admissionId: '7303',
+    patientId: '5303',
+    patientName: 'Rehana Javed',
+    dueAt: '2026-12-21T20:30:00.000Z',
+    administrationId: '8703',
+  };
+
   it('"Correct recorded dose" opens the correction page; saving it closes both pages with true', async () => {
     const user = userEvent.setup({ delay: null });
     const api = await nurse();
-    const recorded: JsonObject = {
-      ...DOSE,
-      orderId: '9106',
-      admissionId: '7303',
-      patientId: '5303',
-      patientName: 'Rehana Javed',
-      dueAt: '2026-12-21T20:30:00.000Z',
-      administrationId: '8703',
-    };
     const { push } = renderNavigator();
     const closed = push(medicationDoseEditor(api, recorded, false, false));
     await user.click(await screen.findByRole('button', { name: 'Correct recorded dose' }));
@@ -111,5 +113,30 @@ describe('Medication rounds', { timeout: 30_000 }, () => {
     await user.click(within(dialog).getByRole('button', { name: 'Record' }));
     expect(await closed).toBe(true);
     expect(server.requests.filter((r) => r.path.endsWith('/8703/correct'))).toHaveLength(1);
+  });
+
+  it.each<[string, JsonObject, boolean, string]>([
+    [
+      '"Correct recorded dose" of an admission id that is no record id',
+      { ...recorded, admissionId: '7303/mar' },
+      false,
+      'Correct recorded dose',
+    ],
+    ['a correction of an administration id that is no record id', { ...recorded, administrationId: '08703' }, true, 'Review dose record'],
+  ])('%s says the administration could not be verified and gives the controls back', async (_, dose, correct, button) => {
+    const user = userEvent.setup({ delay: null });
+    const { push } = renderNavigator();
+    void push(medicationDoseEditor(await nurse(), dose, correct, false));
+    await user.click(await screen.findByRole('button', { name: 'held' }));
+    if (correct) {
+      await user.type(screen.getByLabelText('Reason for correction'), 'Charted on the wrong patient');
+      await user.type(screen.getByLabelText('Reason for not giving this dose'), 'Patient in theatre');
+    }
+    server.requests.length = 0;
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(ADMINISTRATION_UNVERIFIED)).toBeTruthy();
+    expect((screen.getByRole('button', { name: button }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: 'held' }) as HTMLElement).getAttribute('aria-disabled')).not.toBe('true');
+    expect([screen.queryByRole('dialog'), server.requests]).toEqual([null, []]);
   });
 });

@@ -6,11 +6,12 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { _slotLabel, text } from './medication';
 import { NO_MATCH, _BoardState, type BoardHost } from './medication_board_state';
-import { deferred, mount, TestLifecycle, withMedicationClock } from './medication.test_kit';
+import { deferred, failOnUnhandledRejection, mount, TestLifecycle, withMedicationClock } from './medication.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 const clock = withMedicationClock();
+failOnUnhandledRejection();
 
 const nurse = async () => (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
 const boardQueries = () =>

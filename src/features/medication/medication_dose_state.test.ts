@@ -7,6 +7,7 @@ import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { boardRows } from './medication_board_state';
 import {
   ADMINISTRATION_CHANGED,
+  ADMINISTRATION_UNVERIFIED,
   allergyText,
   SAVED_NOTE,
   UNKNOWN_OUTCOME,
@@ -14,11 +15,12 @@ import {
   type DoseHost,
   type Outcome,
 } from './medication_dose_state';
-import { mount, withMedicationClock } from './medication.test_kit';
+import { failOnUnhandledRejection, mount, withMedicationClock } from './medication.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 withMedicationClock();
+failOnUnhandledRejection();
 
 const POST = '/api/clinical-records/mar/administrations';
 const posted = () => server.requests.filter((r) => r.method === 'POST' && r.path === POST).map((r) => r.body);
@@ -267,6 +269,24 @@ describe('correcting a recorded dose', () => {
     await state.openCorrection();
     expect(corrections).toHaveLength(0);
     expect([state.problem, state.locked, state.saving]).toEqual([ADMINISTRATION_CHANGED, false, false]);
+  });
+
+  it.each<[string, boolean, Partial<JsonObject>]>([
+    ['"Correct recorded dose" of an admission id', false, { admissionId: '7303/mar' }],
+    ['a correction of an administration id', true, { administrationId: '08703' }],
+    ['a correction of a missing administration id', true, { administrationId: null }],
+  ])('ends %s that is no record id unverified, sending nothing and leaving the page usable', async (_name, correct, change) => {
+    const api = (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
+    const s = scripted();
+    const state = mount(new _DoseState(api, { ...(await boardDose(api, '9106')), ...recorded, ...change }, correct, false, s.host));
+    await state.allergies!.settled;
+    server.requests.length = 0;
+    state.chooseOutcome('held');
+    state.setReason('Patient nil by mouth');
+    state.setCorrectionReason('Charted on the wrong patient');
+    await (correct ? state.submit() : state.openCorrection());
+    expect([state.problem, state.saving, state.locked, state.busy]).toEqual([ADMINISTRATION_UNVERIFIED, false, false, false]);
+    expect([server.requests, s.shown, s.corrections]).toEqual([[], [], []]);
   });
 
   it('saves a correction to "given" with the recorded dose, route and site, and closes both pages with true', async () => {

@@ -3,7 +3,7 @@
 import { ApiError, type StaffApi } from '../../core/api';
 import { CalendarDate, Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, recordId } from '../../core/paths';
 import { deviceClock } from '../../platform/clock';
 import { StateObject } from '../../ui/state_object';
 import { _when, codeWords, routeLabel, text } from './medication';
@@ -273,6 +273,12 @@ export class _DoseState extends StateObject {
 
   async submit(): Promise<void> {
     if (!this.ready || this.saving || this.locked || !this.mayRecord) return;
+    const path = this.correct ? this.correctionPath() : '/api/clinical-records/mar/administrations';
+    if (path === undefined) {
+      // Nothing can be sent for a record that cannot be named; the page stays usable.
+      this.setState(() => (this.problem = ADMINISTRATION_UNVERIFIED));
+      return;
+    }
     this.setState(() => {
       this.saving = true;
       this.problem = undefined;
@@ -285,9 +291,6 @@ export class _DoseState extends StateObject {
       return;
     }
     const body = this.buildBody();
-    const path = this.correct
-      ? apiPath`/api/clinical-records/mar/administrations/${id(this.dose['administrationId'])}/correct`
-      : '/api/clinical-records/mar/administrations';
     try {
       for (let attempt = 0; ; attempt++) {
         if (attempt >= MAX_REQUESTS) throw new ApiError(409, REQUEST_CAP);
@@ -325,6 +328,12 @@ export class _DoseState extends StateObject {
         this.saving = false;
       });
     }
+  }
+
+  /** The correction's path, or undefined when the corrected administration's id is not a record id. */
+  private correctionPath(): string | undefined {
+    const administration = recordId(this.dose['administrationId']);
+    return administration === undefined ? undefined : apiPath`/api/clinical-records/mar/administrations/${id(administration)}/correct`;
   }
 
   /** Asks the error's open question and adds its answer; false when it carries none. Throws Quiet on cancel. */
@@ -407,8 +416,13 @@ export class _DoseState extends StateObject {
       this.problem = undefined;
     });
     try {
+      const admission = recordId(this.dose['admissionId']);
+      if (admission === undefined) {
+        this.setState(() => (this.problem = ADMINISTRATION_UNVERIFIED));
+        return;
+      }
       const day = correctionDay(this.dose);
-      const path = apiPath`/api/clinical-records/admissions/${id(this.dose['admissionId'])}/mar`;
+      const path = apiPath`/api/clinical-records/admissions/${id(admission)}/mar`;
       let reply: JsonValue | undefined;
       try {
         reply = day === undefined ? await this.api.get(path) : await this.api.get(path, { query: { day } });
