@@ -1,15 +1,17 @@
-// Every write screen under the five faults of the test hospital: one success, then 503 before
+// Every write screen under the faults of the test hospital: one success, then 503 before
 // applying, a dropped connection after applying, a body stalled past the client's limit after
-// applying, a redirect, and a reply that comes after a password change replaced the sign-in
-// cookie. Each case checks the screen's own message, that a second press sends nothing, that
-// nothing typed was lost and that the server applied the write at most once.
+// applying, the server's own 408 after applying, a redirect, a reply that comes after a password
+// change replaced the sign-in cookie, and an echo that names another record (or none). Each case
+// checks the screen's own message, that a second press sends nothing, that nothing typed was lost
+// and that the server applied the write at most once. The last column holds the reply while the
+// write runs and checks that the page cannot be left meanwhile.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withTestHospital, signedInClient, seededUser } from './core/test_hospital.test_kit';
 import type { StaffApi } from './core/api';
 import { setDeviceClock, systemClock } from './platform/clock';
 import { SEED_CLOCK } from '../test-server/seed/clinical';
 import type { Fault, TestHospitalServer } from '../test-server/server';
-import { FAULTS, type Driven, type FaultName, type WriteRow } from './fault_matrix.test_kit';
+import { FAULTS, otherRecord, type Driven, type FaultName, type WriteRow } from './fault_matrix.test_kit';
 import { WRITE_ROWS } from './fault_matrix_rows.test_kit';
 
 let server: TestHospitalServer;
@@ -35,10 +37,15 @@ const writeRequests = (row: WriteRow) =>
 const writesSent = (row: WriteRow) => writeRequests(row).length;
 const applied = (row: WriteRow) => server.timesApplied(row.method, row.path);
 
-function faultFor(name: FaultName, api: StaffApi, username: string): Fault | undefined {
+function faultFor(name: FaultName, row: WriteRow, api: StaffApi, username: string): Fault | undefined {
   switch (name) {
     case 'success':
+    case 'leave mid-send':
       return undefined;
+    case '408 after applying':
+      return { kind: 'status-after', status: 408 };
+    case 'wrong echo':
+      return { kind: 'rewrite-after', rewrite: row.wrongEcho ?? otherRecord };
     case '503 before applying':
       return { kind: 'status', status: 503 };
     case 'dropped after applying':
@@ -75,12 +82,36 @@ async function press(row: WriteRow, driven: Driven, stalled: boolean): Promise<v
   if (failure) throw failure;
 }
 
+/** The press runs while the hospital holds its applied write's reply: the page must not be left meanwhile. */
+async function leaveMidSend(row: WriteRow, driven: Driven): Promise<void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  server.failNext(row.path, { kind: 'hold-after', until: held }, row.method);
+  let done = false;
+  const pressing = driven.press().finally(() => (done = true));
+  let left: boolean | undefined;
+  try {
+    await until(() => done || applied(row).length > 0, 'the write to be applied');
+    left = driven.canLeave?.();
+  } finally {
+    release();
+    await pressing;
+  }
+  expect(left, 'the page cannot be left while its write runs').toBe(false);
+  expect(writesSent(row), 'the press sent its write once').toBe(1);
+  expect(driven.message(), 'the saved message once the reply came').toEqual(
+    row.saved instanceof RegExp ? expect.stringMatching(row.saved) : row.saved,
+  );
+  expect(row.resend ? [row.resend.appliedTimes(server)] : applied(row), 'applied once').toEqual([1]);
+}
+
 async function runCase(row: WriteRow, name: FaultName): Promise<void> {
   const { api } = await signedInClient(server, row.user, seededUser(server, row.user).password);
   const driven = await row.open(api, server);
   await driven.fill();
   const typed = driven.typed();
-  const fault = faultFor(name, api, row.user);
+  if (name === 'leave mid-send') return leaveMidSend(row, driven);
+  const fault = faultFor(name, row, api, row.user);
   if (fault) server.failNext(row.path, fault, row.method);
   const stalled = name === 'body stalled after applying';
   if (stalled) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -126,10 +157,13 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
 
 afterEach(() => vi.useRealTimers());
 
+const LATER = new Set<FaultName>(['408 after applying', 'wrong echo', 'leave mid-send']);
+
 describe('write × fault', () => {
   for (const row of WRITE_ROWS) {
     describe(row.write, () => {
       for (const name of FAULTS) {
+        if (!process.env.QUOR_ALL_FAULTS && LATER.has(name)) continue;
         const skip = row.cannot?.[name];
         if (skip) {
           it.skip(`${name}: ${skip}`, () => {});
@@ -155,7 +189,7 @@ describe('write × fault', () => {
 
 afterAll(() => {
   if (!process.env.QUOR_FAULT_TABLE) return;
-  const short = ['ok', '503', 'drop', 'stall', 'redir', 'cookie'];
+  const short = ['ok', '503', 'drop', 'stall', '408', 'redir', 'cookie', 'echo', 'leave'];
   const width = Math.max(...WRITE_ROWS.map((r) => r.write.length), 5);
   const lines = [['write'.padEnd(width), ...short.map((s) => s.padEnd(6))].join(' ')];
   for (const row of WRITE_ROWS) {

@@ -1,6 +1,7 @@
 // What the fault matrix (src/fault_matrix.test.ts) needs of a row, and the small helpers that rows
 // share. Each area keeps its rows in its own AREA_fault_rows.test_kit.ts; fault_matrix_rows.test_kit.ts gathers them.
 import type { StaffApi } from './core/api';
+import { isJsonObject, JsonNumber, type JsonValue } from './core/json';
 import type { TestHospitalServer } from '../test-server/server';
 
 export const FAULTS = [
@@ -8,8 +9,11 @@ export const FAULTS = [
   '503 before applying',
   'dropped after applying',
   'body stalled after applying',
+  '408 after applying',
   'redirect',
   'cookie replaced after applying',
+  'wrong echo',
+  'leave mid-send',
 ] as const;
 export type FaultName = (typeof FAULTS)[number];
 
@@ -22,6 +26,8 @@ export interface Driven {
   message(): string | undefined;
   /** What the user typed or chose, as the screen holds it. */
   typed(): unknown;
+  /** Whether the page lets the user leave it now (its back guard), asked while the write runs. */
+  canLeave?(): boolean;
 }
 
 export interface WriteRow {
@@ -54,6 +60,11 @@ export interface WriteRow {
    * which request bodies are this write. Only those count as sent.
    */
   readonly isWrite?: (body: string) => boolean;
+  /**
+   * The wrong echo this write's reply is given after applying, where `otherRecord` (every record id
+   * of the reply replaced by another) is not the one its screen reads.
+   */
+  readonly wrongEcho?: (body: JsonValue | undefined) => JsonValue | undefined;
   /** Faults this write cannot take, with the reason. */
   readonly cannot?: Partial<Record<FaultName, string>>;
 }
@@ -67,8 +78,8 @@ export async function settled(done: () => boolean): Promise<void> {
 
 /** The screen shows the reply's own message, or the request road's where no reply was read. */
 export const replyOwn = (fault: FaultName) =>
-  fault === '503 before applying'
-    ? 'Failure 503.'
+  fault === '503 before applying' || fault === '408 after applying'
+    ? `Failure ${fault.slice(0, 3)}.`
     : fault === 'redirect'
       ? 'The hospital could not complete this request.'
       : 'Connection interrupted. Check the current record before trying again.';
@@ -78,4 +89,37 @@ export const entries = (map: ReadonlyMap<unknown, unknown>) => [...map.entries()
 /** `cannot` for every fault a write can take (and, with `andSuccess`, its success case too), for one reason. */
 export function cannotTake(reason: string, andSuccess = false): Partial<Record<FaultName, string>> {
   return Object.fromEntries(FAULTS.filter((f) => andSuccess || f !== 'success').map((f) => [f, reason]));
+}
+
+const ID_KEY = /^(?:id|[A-Za-z]+Id)$/;
+const OTHER_ID = '918273645';
+
+/** Another record id than `value`, in the same JSON form. */
+function otherId(value: JsonValue): JsonValue {
+  const text = value instanceof JsonNumber ? value.text : String(value);
+  const other = text === OTHER_ID ? '918273646' : OTHER_ID;
+  return value instanceof JsonNumber ? new JsonNumber(other) : other;
+}
+
+/**
+ * The reply with every record id in it (an "id" or "…Id" member holding digits) naming another
+ * record; a reply that holds no id becomes an empty object, an echo without the id the write expects.
+ */
+export function otherRecord(body: JsonValue | undefined): JsonValue | undefined {
+  let changed = false;
+  const walk = (value: JsonValue): JsonValue => {
+    if (Array.isArray(value)) return value.map(walk);
+    if (!isJsonObject(value)) return value;
+    const out: Record<string, JsonValue> = {};
+    for (const [key, v] of Object.entries(value)) {
+      const idLike = (typeof v === 'string' && /^\d+$/.test(v)) || v instanceof JsonNumber;
+      if (ID_KEY.test(key) && idLike) {
+        out[key] = otherId(v);
+        changed = true;
+      } else out[key] = walk(v);
+    }
+    return out;
+  };
+  const result = body === undefined ? undefined : walk(body);
+  return changed ? result : {};
 }

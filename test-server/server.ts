@@ -64,7 +64,13 @@ export type Fault =
   // A 200 whose body parts follow each other gapMs apart (the first at once).
   | { kind: 'trickle'; parts: string[]; gapMs: number; contentType?: string }
   // The route answers, but its reply goes out without the named key (a list the app relies on).
-  | { kind: 'drop-key'; key: string };
+  | { kind: 'drop-key'; key: string }
+  /** The write is applied, then the server answers with this status instead of its reply (a 408 of its own). */
+  | { kind: 'status-after'; status: number }
+  /** The write is applied, then its reply goes out rewritten (an echo that does not answer for the write). */
+  | { kind: 'rewrite-after'; rewrite: (body: JsonValue | undefined) => JsonWritable | undefined }
+  /** The write is applied, then its reply waits until `until` settles (the page is tried while it runs). */
+  | { kind: 'hold-after'; until: Promise<unknown> };
 
 export interface SeenRequest {
   readonly method: string;
@@ -316,6 +322,12 @@ export class TestHospitalServer implements HospitalServer {
         }
         if (fault?.kind === 'stall-body') return this.stallBody(res);
         if (fault?.kind === 'session-replaced') await fault.meanwhile();
+        if (fault?.kind === 'hold-after') await fault.until.catch(() => {});
+        if (fault?.kind === 'status-after') return this.sendError(res, fault.status, `Failure ${fault.status}.`);
+        if (fault?.kind === 'rewrite-after') {
+          reply.body = fault.rewrite(reply.body === undefined ? undefined : readJson(writeJson(reply.body)));
+          reply.html = undefined;
+        }
         if (reply.html !== undefined) {
           res.writeHead(reply.status ?? 200, {
             'content-type': 'text/html; charset=utf-8',
@@ -352,6 +364,9 @@ export class TestHospitalServer implements HospitalServer {
         return true;
       case 'drop-after':
       case 'drop-key':
+      case 'status-after':
+      case 'rewrite-after':
+      case 'hold-after':
         return false;
       case 'delay':
         await new Promise((r) => setTimeout(r, fault.ms));
