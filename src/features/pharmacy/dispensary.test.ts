@@ -7,6 +7,7 @@ import {
   _billAmount,
   _billUnits,
   _sameCashAmount,
+  _sameDecimal,
   _canMoveStock,
   _cashId,
   _human,
@@ -242,4 +243,21 @@ describe('money amounts', () => {
     ['10', new JsonNumber('10'), false],
     ['x', 'x', false],
   ])('compares %j and %j exactly', (a, b, same) => expect(_sameCashAmount(a, b)).toBe(same));
+
+  it.each<[unknown, unknown, boolean]>([
+    ['5.00', '5', true],
+    ['5', '5.00', true],
+    ['0.123456', '0.1234560', true],
+    ['-0.0', '0', true],
+    ['5.01', '5', false],
+    ['5', '5.00001', false],
+    ['-5', '5', false],
+    ['12345678901234567890.5', '12345678901234567890.50', true],
+    ['12345678901234567890.5', '12345678901234567891.5', false],
+    [new JsonNumber('5'), '5', false],
+    ['5', new JsonNumber('5'), false],
+    ['5.', '5', false],
+    ['1e1', '10', false],
+    [null, null, false],
+  ])('takes %j and %j as the same decimal: %s', (a, b, same) => expect(_sameDecimal(a, b)).toBe(same));
 });

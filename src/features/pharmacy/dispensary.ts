@@ -2,7 +2,7 @@
 // text makers, hospital-time stamps and business dates, the record id test, exact quantities,
 // the stock-movement gate and the stock-filter check. Nothing here talks to the server.
 import { ApiError } from '../../core/api_error';
-import { exactOfText, rescaleExact } from '../../core/exact_decimal';
+import { compareExact, exactOfText, rescaleExact } from '../../core/exact_decimal';
 import { formatMoney } from '../../core/format';
 import { Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
@@ -255,6 +255,17 @@ export function _billAmount(units: bigint): string {
   const whole = digits.slice(0, -MONEY_SCALE);
   const fraction = digits.slice(-MONEY_SCALE).replace(/0+$/, '');
   return (units < 0n ? '-' : '') + whole + (fraction === '' ? '' : '.' + fraction);
+}
+
+const DECIMAL_TEXT = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * Two amounts or quantities of a reply, each a plain decimal text, of one value: "5.00" is "5",
+ * "5.01" is not. A JSON number or any other text matches nothing.
+ */
+export function _sameDecimal(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string' || !DECIMAL_TEXT.test(a) || !DECIMAL_TEXT.test(b)) return false;
+  return compareExact(exactOfText(a), exactOfText(b)) === 0;
 }
 
 /** Both are amounts of one value; a first value that is no amount never matches. */

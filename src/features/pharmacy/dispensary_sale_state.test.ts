@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { JsonNumber, readJson, type JsonObject } from '../../core/json';
+import { JsonNumber, readJson, type JsonObject, type JsonValue } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { COUNTER, MEDICINES } from '../../../test-server/seed/pharmacy';
 import { _purchaseIdentity, STOCK_FILTER_REFUSED } from './dispensary';
@@ -279,13 +279,19 @@ describe('the counter sale', () => {
     expect(server.records.pharmacy.sales.size).toBe(1);
   });
 
-  it('says so when the saved receipt differs from the reviewed sale', async () => {
+  // The seeded quote's net is "5.00".
+  it.each<[string, JsonValue, string | undefined]>([
+    ['the same amount written shorter', '5', undefined],
+    ['the same amount written longer', '5.0000', undefined],
+    ['an amount one paisa above', '5.01', RECEIPT_DIFFERS],
+    ['a lower amount', '4.00', RECEIPT_DIFFERS],
+    ['an amount sent as a JSON number', new JsonNumber('5'), RECEIPT_DIFFERS],
+  ])('compares the saved receipt with the quote as amounts: %s', async (_, saved, message) => {
     const { state } = await sale();
     await state.price();
-    server.records.pharmacy.tamper.set('receipt', (receipt) => ({ ...receipt, netAmount: '4.00' }));
+    server.records.pharmacy.tamper.set('receipt', (receipt) => ({ ...receipt, netAmount: saved }));
     await state.send();
-    expect(state.receipt?.['netAmount']).toBe('4.00');
-    expect(state.message).toBe(RECEIPT_DIFFERS);
+    expect([state.quote?.['netAmount'], state.receipt?.['netAmount'], state.message]).toEqual(['5.00', saved, message]);
   });
 
   it('keeps no quote unless the preview and the safety check both pass', async () => {

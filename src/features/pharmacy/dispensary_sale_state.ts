@@ -23,6 +23,7 @@ import {
   _qtyMilli,
   _rows,
   _same,
+  _sameDecimal,
   _str,
   _total,
   _verifyStockFilter,
@@ -797,7 +798,7 @@ export class _FillOrderState extends StateObject {
       }
       this.setState(() => {
         this.receipt = record;
-        this.message = _same(_get(record, 'netAmount'), _get(this.quote ?? {}, 'netAmount')) ? undefined : RECEIPT_DIFFERS;
+        this.message = _sameDecimal(_get(record, 'netAmount'), _get(this.quote ?? {}, 'netAmount')) ? undefined : RECEIPT_DIFFERS;
       });
     } catch {
       if (this.disposed) return;
