@@ -188,6 +188,32 @@ describe('saving', () => {
     expect(host.onSaved).toHaveBeenCalledOnce();
   });
 
+  // The server records the values; only the reply is changed on its way back.
+  it.each<[string, (reply: JsonObject) => void]>([
+    ['another item', (reply) => ((reply['item'] as JsonObject)['itemId'] = '6999')],
+    ['another patient', (reply) => ((reply['patient'] as JsonObject)['patientId'] = '5999')],
+    ['no item id', (reply) => delete (reply['item'] as JsonObject)['itemId']],
+    ['no patient', (reply) => delete reply['patient']],
+    ['no revision', (reply) => delete (reply['item'] as JsonObject)['revision']],
+  ])('does not show a save reply that names %s as saved', async (_, change) => {
+    const { state, host, api } = await open();
+    const post = api.post.bind(api);
+    vi.spyOn(api, 'post').mockImplementation(async (path, body) => {
+      const reply = (await post(path, body)) as JsonObject;
+      change(reply);
+      return reply;
+    });
+    state.setEntry(param(state, 'glu'), '4.2');
+    await state.save();
+    expect([state.stale, state.message, state.busy, state.dirty]).toEqual([true, SAVE_UNCERTAIN, false, true]);
+    expect([state.item['itemId'], state.item['revision'], state.savedValue(param(state, 'glu'))]).toEqual([
+      LAB_ITEMS.pending,
+      new JsonNumber('3'),
+      '',
+    ]);
+    expect(host.onSaved).not.toHaveBeenCalled();
+  });
+
   it("shows a refusal's text and keeps the entries for another try", async () => {
     const { state } = await open();
     server.failNext(
