@@ -3,7 +3,7 @@
 // receipt of an order billed at the desk with its print page.
 import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
-import { approvalOf, billOf, bodyOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy';
+import { approvalOf, billOf, bodyOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy_kit';
 import { escapeHtml } from './chart_details';
 import { radiologyOrder } from '../seed/radiology';
 import { instantText } from '../seed/clinical';

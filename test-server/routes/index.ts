@@ -6,7 +6,8 @@ import { registerClinicalRoutes } from './clinical';
 import { registerAdmissionDeskRoutes, registerFrontDeskRoutes, registerRegistrationRoutes, registerWalkInRoutes } from './registration';
 import { registerLaboratoryRoutes, registerLabReferenceRoutes, registerLabSpecimenRoutes, registerLabReleaseRoutes } from './laboratory';
 import { registerDischargeRoutes } from './discharge';
-import { registerPharmacyRoutes } from './pharmacy';
+import { registerPharmacyCounterRoutes } from './pharmacy_counter';
+import { registerPharmacyRegisterRoutes } from './pharmacy_registers';
 import { registerChartDetailsRoutes } from './chart_details';
 import { registerSharedRoutes } from './shared';
 import { registerRadiologyQueueRoutes, registerRadiologyRoutes } from './radiology';
@@ -14,7 +15,7 @@ import { registerMedicationRoutes } from './medication';
 import { registerNursingRoutes, registerShiftHandoverRoutes } from './nursing';
 import { registerLabHistoryRoutes } from './lab_history';
 import { registerCashierRoutes } from './cashier';
-import { registerStockDocumentRoutes } from './pharmacy';
+import { registerStockDocumentRoutes } from './pharmacy_stock';
 import { registerOrdersRoutes } from './orders';
 import { registerPatientHistoryRoutes } from './patient_history';
 import { registerBedsideNursingRoutes } from './nursing';
@@ -39,7 +40,8 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerRegistrationRoutes,
   registerLaboratoryRoutes,
   registerDischargeRoutes,
-  registerPharmacyRoutes,
+  registerPharmacyRegisterRoutes,
+  registerPharmacyCounterRoutes,
   registerChartDetailsRoutes,
   registerSharedRoutes,
   registerRadiologyRoutes,
