@@ -3,7 +3,6 @@ import { JsonNumber } from './json';
 import { parseInstant } from './instant';
 import {
   clockText,
-  currentClockStyle,
   formatDate,
   formatDateTime,
   formatMoney,
@@ -31,7 +30,7 @@ describe('clock style', () => {
   ])('setClockStyle(%j) selects %s', (value, style) => {
     setClockStyle('24h');
     expect(setClockStyle(value)).toBe(style);
-    expect(currentClockStyle()).toBe(style);
+    expect(clockText(19, 5)).toBe(style === '24h' ? '19:05' : '7:05 PM');
   });
 
   it.each([

@@ -19,10 +19,6 @@ export function setClockStyle(style: unknown): ClockStyle {
   return clockStyle;
 }
 
-export function currentClockStyle(): ClockStyle {
-  return clockStyle;
-}
-
 /** The text form of a value handed to a formatter; none (or a structure) reads as empty. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -6,7 +6,7 @@
 import { ApiError } from '../../core/api_error';
 import { CalendarDate, Instant, parseCalendarDate, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
-import { id, text as textSegment, type IdSegment, type TextSegment } from '../../core/paths';
+import { id, type IdSegment } from '../../core/paths';
 import { newRequestKey } from '../../core/request_key';
 import { deviceClock } from '../../platform/clock';
 
@@ -174,16 +174,6 @@ export const INVALID_REQUEST = 'Invalid hospital request.';
 export function _id(value: unknown, pattern?: RegExp): IdSegment {
   try {
     return id(value, pattern);
-  } catch (error) {
-    if (error instanceof ApiError) throw new _EntryNotSubmitted(INVALID_REQUEST);
-    throw error;
-  }
-}
-
-/** A free-text path segment, refused the same way. */
-export function _segment(value: string): TextSegment {
-  try {
-    return textSegment(value);
   } catch (error) {
     if (error instanceof ApiError) throw new _EntryNotSubmitted(INVALID_REQUEST);
     throw error;

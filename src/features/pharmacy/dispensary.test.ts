@@ -17,7 +17,6 @@ import {
   _patient,
   _qtyMilli,
   _qtyText,
-  _recordId,
   _rows,
   _same,
   _stamp,
@@ -87,15 +86,7 @@ describe('pharmacy kit', () => {
   it('builds path segments through the core path builder, refusing what it must as a definite refusal', () => {
     expect(apiPath`/api/pharmacy/sales/${_id('a/b c')}`).toBe('/api/pharmacy/sales/a%2Fb%20c');
     expect(apiPath`/x/${_id("-_.!~*'()é")}`).toBe("/x/-_.!~*'()%C3%A9");
-    expect(apiPath`/api/billing/admissions/${_recordId('7001')}/bill`).toBe('/api/billing/admissions/7001/bill');
-    for (const refused of [
-      () => _id('..'),
-      () => _id('.'),
-      () => _id(''),
-      () => _id(null),
-      () => _recordId(new JsonNumber('7001')),
-      () => _recordId('07'),
-    ]) {
+    for (const refused of [() => _id('..'), () => _id('.'), () => _id(''), () => _id(null)]) {
       let error: unknown;
       try {
         refused();

@@ -6,7 +6,7 @@ import { compareExact, exactOfText, rescaleExact } from '../../core/exact_decima
 import { formatMoney } from '../../core/format';
 import { Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
-import { id, text, type IdSegment, type TextSegment } from '../../core/paths';
+import { text, type TextSegment } from '../../core/paths';
 import { newRequestKey } from '../../core/request_key';
 import { deviceClock } from '../../platform/clock';
 
@@ -133,12 +133,6 @@ export function _id(value: unknown): TextSegment {
   } catch {
     throw refusedPath();
   }
-}
-
-/** A record id segment: a text passing `_cashId`, never a number. */
-export function _recordId(value: unknown): IdSegment {
-  if (!_cashId(value)) throw refusedPath();
-  return id(value);
 }
 
 // ---- time and dates ----
