@@ -1,8 +1,30 @@
 // The laboratory's main roads: a laboratory user opens "Laboratory" from the home, lands on
 // Receipt, finds a test on the worklist and opens it through its order; a result is entered, saved,
-// then authorised and released by a second person.
+// then authorised and released by a second person; a tube is collected, its label printed, and
+// received at the counter.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, openApp, signIn, signOut } from './fixtures';
+import { PRINT_SPOOL_ENV } from './settings';
+
+// The PDF library's producer line, which its code keeps however it is minified.
+const PDF_LIBRARY_MARK = 'pdf-lib (https://github.com/Hopding/pdf-lib)';
+
+/** The scripts holding the PDF library that the page has fetched so far. */
+function watchPdfLibrary(page: Page): () => Promise<string[]> {
+  const seen: Promise<string | undefined>[] = [];
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.endsWith('.js')) return;
+    seen.push(
+      response.text().then(
+        (body) => (body.includes(PDF_LIBRARY_MARK) ? response.url() : undefined),
+        () => undefined,
+      ),
+    );
+  });
+  return async () => (await Promise.all(seen)).filter((url) => url !== undefined);
+}
 
 test('a laboratory user finds a test on the worklist and opens its result sheet', async ({ page }) => {
   await openApp(page);
@@ -86,6 +108,9 @@ test('a result is entered by one laboratory user and authorised and released by 
 });
 
 test('a tube is collected by the patient MRN and then received at the counter by its accession', async ({ page }) => {
+  const spool = process.env[PRINT_SPOOL_ENV]!;
+  const spooled = new Set(readdirSync(spool));
+  const pdfLibrary = watchPdfLibrary(page);
   await openApp(page);
   await signIn(page, 'lab.sana', 'Lab-Sana-2026');
   await page.getByRole('button', { name: 'Workspaces' }).click();
@@ -101,11 +126,17 @@ test('a tube is collected by the patient MRN and then received at the counter by
   const confirm = page.getByRole('dialog', { name: 'Confirm collection' });
   await expect(confirm.getByText(/Order #6491/)).toBeVisible();
   await expectAccessible(page);
+  // The laboratory's screens come without the PDF library; the label printed on collection fetches it.
+  expect(await pdfLibrary()).toEqual([]);
   await confirm.getByRole('button', { name: 'Confirm collection' }).click();
   await expect(page.getByText('Collection recorded.')).toBeVisible();
   await expect(page.getByText('S23000001 · collected')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Print label S23000001' })).toBeVisible();
   await expectAccessible(page);
+  await expect.poll(() => readdirSync(spool).filter((f) => !spooled.has(f)), { timeout: 20_000 }).toHaveLength(1);
+  const label = readdirSync(spool).find((f) => !spooled.has(f))!;
+  expect(readFileSync(join(spool, label)).subarray(0, 5).toString()).toBe('%PDF-');
+  expect(await pdfLibrary()).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Receipt' }).click();
   await expect(page.getByText('3 waiting · 5 received today')).toBeVisible();

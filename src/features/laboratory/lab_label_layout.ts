@@ -1,10 +1,11 @@
 // One specimen label page: name, identity, the accession as Code 128 sized in whole printer dots,
 // the accession (and copy number) as text, and the tube line, on 38 or 50 by 25 mm stock.
-import { PDFDocument, StandardFonts, rgb, type PDFPage } from 'pdf-lib';
+import type { PDFDocument, PDFPage, RGB } from 'pdf-lib';
 import { parseCalendarDate, parseInstant } from '../../core/instant';
 import { scalarText, isJsonObject, type JsonObject } from '../../core/json';
 import { code128Widths } from '../../platform/code128';
 import type { LabelTextRenderer } from '../../platform/label_text';
+import { loadPdfLib, type PdfLib } from '../../platform/pdf_builder';
 import type { PdfPageFormat } from '../../platform/print';
 import { _rows } from './lab';
 
@@ -105,8 +106,8 @@ export interface LabelPage {
   readonly format: PdfPageFormat;
   readonly lines: ReturnType<typeof labelLines>;
   readonly barcode: ReturnType<typeof barcodeFit>;
-  /** Adds the page to a document. */
-  draw(doc: PDFDocument): Promise<void>;
+  /** Adds the page to a document made with `pdf`. */
+  draw(pdf: PdfLib, doc: PDFDocument): Promise<void>;
 }
 
 /** Lays out the label of one tube. */
@@ -130,7 +131,7 @@ export async function _page(
     format,
     lines,
     barcode,
-    async draw(doc) {
+    async draw({ StandardFonts, rgb }, doc) {
       const page = doc.addPage([format.widthPt, format.heightPt]);
       const bold = await doc.embedFont(StandardFonts.HelveticaBold);
       const barHeight = BARCODE_HEIGHT_MM * MM;
@@ -149,7 +150,7 @@ export async function _page(
       };
       await band(nameImage, tops[0]!, 8);
       await band(identityImage, tops[1]!, 7);
-      drawBars(page, barcode, margin + (contentWidth - barcode.widthPt) / 2, tops[2]! - barHeight, barHeight);
+      drawBars(page, rgb(0, 0, 0), barcode, margin + (contentWidth - barcode.widthPt) / 2, tops[2]! - barHeight, barHeight);
       const textWidth = bold.widthOfTextAtSize(lines.accessionLine, 7);
       page.drawText(lines.accessionLine, {
         x: margin + (contentWidth - textWidth) / 2,
@@ -163,19 +164,20 @@ export async function _page(
   };
 }
 
-function drawBars(page: PDFPage, barcode: ReturnType<typeof barcodeFit>, x: number, y: number, height: number): void {
+function drawBars(page: PDFPage, color: RGB, barcode: ReturnType<typeof barcodeFit>, x: number, y: number, height: number): void {
   let at = x;
   barcode.widths.forEach((w, i) => {
     const width = w * barcode.moduleWidthPt;
-    if (i % 2 === 0) page.drawRectangle({ x: at, y, width, height, color: rgb(0, 0, 0) });
+    if (i % 2 === 0) page.drawRectangle({ x: at, y, width, height, color });
     at += width;
   });
 }
 
 /** The pages as one PDF. */
 export async function labelPdf(pages: readonly LabelPage[]): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
+  const pdf = await loadPdfLib();
+  const doc = await pdf.PDFDocument.create();
   doc.setTitle('QUOR specimen label');
-  for (const page of pages) await page.draw(doc);
+  for (const page of pages) await page.draw(pdf, doc);
   return doc.save();
 }
