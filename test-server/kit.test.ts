@@ -73,6 +73,22 @@ describe('the write helper', () => {
     expect(notes.get('7')).toEqual({ text: 'current', version: 4 });
   });
 
+  it('answers a repeated key with the reply it kept, not the damaged one that went out first', async () => {
+    server = await startTestServer({ now: () => SEED_CLOCK });
+    writeRoute(server, 'POST', '/api/test-notes', {
+      permission: { all: [] },
+      key: { field: 'requestKey' },
+      apply: () => ({ body: { id: server!.newId() } }),
+      send: (_ctx, reply) => ({ ...reply, body: { damaged: true } }),
+    });
+    const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
+    const requestKey = newRequestKey();
+    expect(await api.post('/api/test-notes', { requestKey })).toEqual({ damaged: true });
+    const again = await api.post('/api/test-notes', { requestKey });
+    expect(again).toEqual({ id: expect.any(String) });
+    expect(server.timesApplied('POST', '/api/test-notes')).toEqual([1]);
+  });
+
   it('gives every new record an id of its own', async () => {
     server = await startTestServer({ now: () => SEED_CLOCK });
     const ids = Array.from({ length: 50 }, () => server!.newId());

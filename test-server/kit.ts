@@ -124,6 +124,11 @@ export interface WriteRoute {
   ) => { readonly current: JsonValue | undefined; readonly sent: JsonValue | undefined; readonly message?: string } | undefined;
   /** The write's own checks, the change and its echo. A thrown HttpFailure applies nothing. */
   readonly apply: (ctx: RouteContext, body: JsonObject) => Reply | Promise<Reply>;
+  /**
+   * The first reply as it goes out, where a test has it arrive damaged: a repeated key is still
+   * answered with the reply `apply` gave.
+   */
+  readonly send?: (ctx: RouteContext, reply: Reply) => Reply;
 }
 
 /**
@@ -152,7 +157,7 @@ export function writeRoute(server: HospitalServer, method: 'POST' | 'PUT' | 'PAT
     }
     const reply = await write.apply(ctx, body);
     if (replayKey !== undefined) ctx.server.replays.set(replayKey, jsonReplyCopy(reply));
-    return reply;
+    return write.send ? write.send(ctx, reply) : reply;
   });
 }
 
