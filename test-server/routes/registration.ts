@@ -1,7 +1,7 @@
 // The patient lists that the queues open: open admissions (the ward census), the visits of a day
 // and the referrals waiting for a bed.
 import { escapeHtml } from './chart_details';
-import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween, type SeedEncounter } from '../seed/clinical';
@@ -360,13 +360,15 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     const found = candidates(ctx.server.records.clinical.patients.values(), ctx.url.searchParams);
     return { body: { items: found.slice(0, pageSize).map((p) => ({ ...p })), total: new JsonNumber(String(found.length)) } };
   });
-  s.route('POST', '/api/opd/patients', (ctx) => {
-    allow(ctx, 'opd:write');
-    const counter = ctx.server.records.registration.nextPatientId;
-    const patient = newPatient(ctx.body, String(counter.value));
-    counter.value++;
-    ctx.server.records.clinical.patients.set(text(patient['id']), patient);
-    return { status: 201, body: { ...patient } };
+  writeRoute(s, 'POST', '/api/opd/patients', {
+    permission: 'opd:write',
+    apply(ctx) {
+      const counter = ctx.server.records.registration.nextPatientId;
+      const patient = newPatient(ctx.body, String(counter.value));
+      counter.value++;
+      ctx.server.records.clinical.patients.set(text(patient['id']), patient);
+      return { status: 201, body: { ...patient } };
+    },
   });
   s.route('GET', '/api/opd/fee-categories', (ctx) => {
     frontDesk(ctx);
@@ -381,13 +383,15 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     const rule = ctx.server.records.registration.feeRules.get(ctx.params['doctorId'] ?? '');
     return { body: { hasRule: rule !== undefined, calculated: rule ? { ...rule } : null } };
   });
-  s.route('POST', '/api/opd/visits', (ctx) => {
-    allow(ctx, 'opd:write');
-    const counter = ctx.server.records.registration.nextVisitId;
-    const visit = newVisit(ctx, String(counter.value));
-    counter.value++;
-    ctx.server.records.clinical.visits.set(text(visit.detail['id']), visit);
-    return { status: 201, body: { ...visit.detail } };
+  writeRoute(s, 'POST', '/api/opd/visits', {
+    permission: 'opd:write',
+    apply(ctx) {
+      const counter = ctx.server.records.registration.nextVisitId;
+      const visit = newVisit(ctx, String(counter.value));
+      counter.value++;
+      ctx.server.records.clinical.visits.set(text(visit.detail['id']), visit);
+      return { status: 201, body: { ...visit.detail } };
+    },
   });
   s.route('GET', '/api/opd/patients/:id/visits', (ctx) => {
     allow(ctx, 'opd:read');
@@ -551,31 +555,29 @@ export function registerWalkInRoutes(s: HospitalServer): void {
       body: { items: seed.scans.map((row) => ({ testCode: row['testCode']!, needsSiteSide: seed.siteCodes.has(text(row['testCode'])) })) },
     };
   });
-  // One booking of lab tests and scans; a key already booked is answered with its first reply.
-  s.route('POST', '/api/walk-in/bookings', (ctx) => {
-    const seed = ctx.server.records.registration.walkIn;
-    const body = isJsonObject(ctx.body) ? ctx.body : {};
-    const key = text(body['idempotencyKey']);
-    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key))
-      throw new HttpFailure(400, 'A booking needs its idempotency key.');
-    const earlier = seed.bookings.get(key);
-    if (earlier) return { body: structuredClone(earlier) };
-    const lab = isJsonObject(body['lab']) ? body['lab'] : undefined;
-    const radiology = isJsonObject(body['radiology']) ? body['radiology'] : undefined;
-    if (!lab && !radiology) throw new HttpFailure(400, 'Add a lab test or a scan to book.');
-    if (lab) need(ctx, LAB_BOOK);
-    if (radiology) need(ctx, SCAN_BOOK);
-    const ids = [lab, radiology].filter((part) => part !== undefined).map((part) => text(part['patientId']));
-    const patient = ctx.server.records.clinical.patients.get(ids[0]!);
-    if (!patient || ids.some((id) => id !== ids[0])) throw new HttpFailure(404, 'This patient was not found.');
-    // The scans are checked before the lab order is saved, so a refusal books nothing.
-    const bookScans = radiology ? bookingScans(ctx, radiology, patient) : () => [];
-    const labOrder = lab ? bookingLab(ctx, lab, patient) : null;
-    const radiologyOrders = bookScans();
-    const reply: JsonObject = { bookingId: key, labOrder, radiologyOrders };
-    seed.bookings.set(key, reply);
-    const sent = structuredClone(reply);
-    return { body: seed.tamper ? seed.tamper(sent) : sent };
+  // One booking of lab tests and scans; the rights it needs follow its parts.
+  writeRoute(s, 'POST', '/api/walk-in/bookings', {
+    permission: { all: [] },
+    key: { field: 'idempotencyKey', required: 'A booking needs its idempotency key.' },
+    apply(ctx, body) {
+      const lab = isJsonObject(body['lab']) ? body['lab'] : undefined;
+      const radiology = isJsonObject(body['radiology']) ? body['radiology'] : undefined;
+      if (!lab && !radiology) throw new HttpFailure(400, 'Add a lab test or a scan to book.');
+      if (lab) need(ctx, LAB_BOOK);
+      if (radiology) need(ctx, SCAN_BOOK);
+      const ids = [lab, radiology].filter((part) => part !== undefined).map((part) => text(part['patientId']));
+      const patient = ctx.server.records.clinical.patients.get(ids[0]!);
+      if (!patient || ids.some((id) => id !== ids[0])) throw new HttpFailure(404, 'This patient was not found.');
+      // The scans are checked before the lab order is saved, so a refusal books nothing.
+      const bookScans = radiology ? bookingScans(ctx, radiology, patient) : () => [];
+      const labOrder = lab ? bookingLab(ctx, lab, patient) : null;
+      const radiologyOrders = bookScans();
+      return { body: { bookingId: text(body['idempotencyKey']), labOrder, radiologyOrders } };
+    },
+    send(ctx, reply) {
+      const tamper = ctx.server.records.registration.walkIn.tamper;
+      return tamper ? { ...reply, body: tamper(reply.body as JsonObject) } : reply;
+    },
   });
   // The receipts of walk-in radiology orders: `ids` is a comma-separated list.
   s.route('GET', '/api/radiology/receipts', (ctx) => {
@@ -590,34 +592,36 @@ export function registerWalkInRoutes(s: HospitalServer): void {
 
 /** The referral of an OPD visit to the admission desk. */
 export function registerReferralRoutes(s: HospitalServer): void {
-  s.route('POST', '/api/opd/visits/:id/refer-to-ipd', (ctx) => {
-    if (!ctx.user!.permissions.includes('clinical:write')) allow(ctx, 'opd:write');
-    const visit = s.records.clinical.visits.get(ctx.params['id'] ?? '');
-    if (!visit) throw new HttpFailure(404, 'Visit not found.');
-    const detail = visit.detail;
-    const open = ['ipdReferredAt', 'voided', 'voidedAt', 'refund'].every((key) => (detail[key] ?? null) === null);
-    if (detail['hasAdmission'] === true || !open) throw new HttpFailure(409, 'This visit is already referred, admitted or closed.');
-    const body = isJsonObject(ctx.body) ? ctx.body : undefined;
-    if (!body) throw new HttpFailure(400, 'The request body must be a JSON object.');
-    const active = s.records.clinical.roster.filter((d) => d['active'] === true);
-    const deptCode = member(body, 'deptCode');
-    const department =
-      deptCode === undefined
-        ? undefined
-        : s.records.registration.departments.find((d) => d['code'] === deptCode && active.some((a) => a['deptCode'] === deptCode));
-    if (deptCode !== undefined && !department) throw new HttpFailure(422, 'Choose a department with an active doctor.');
-    const doctorId = member(body, 'doctorId');
-    const doctor = doctorId === undefined ? undefined : active.find((d) => d['id'] === doctorId && d['deptCode'] === deptCode);
-    if (doctorId !== undefined && !doctor) throw new HttpFailure(422, 'Choose an active consultant of the admitting department.');
-    const reason = member(body, 'reason');
-    if (reason !== undefined && (typeof reason !== 'string' || reason.trim() === '' || reason.length > 500)) {
-      throw new HttpFailure(422, 'The reason must be 1 to 500 characters.');
-    }
-    detail['ipdReferredAt'] = instantText(s.now());
-    detail['ipdReferredDept'] = department ? department['name']! : null;
-    detail['ipdReferredDoctorName'] = doctor ? doctor['fullName']! : null;
-    detail['ipdReferralReason'] = reason ?? null;
-    return { body: { ...detail } };
+  writeRoute(s, 'POST', '/api/opd/visits/:id/refer-to-ipd', {
+    permission: ['clinical:write', 'opd:write'],
+    apply(ctx) {
+      const visit = s.records.clinical.visits.get(ctx.params['id'] ?? '');
+      if (!visit) throw new HttpFailure(404, 'Visit not found.');
+      const detail = visit.detail;
+      const open = ['ipdReferredAt', 'voided', 'voidedAt', 'refund'].every((key) => (detail[key] ?? null) === null);
+      if (detail['hasAdmission'] === true || !open) throw new HttpFailure(409, 'This visit is already referred, admitted or closed.');
+      const body = isJsonObject(ctx.body) ? ctx.body : undefined;
+      if (!body) throw new HttpFailure(400, 'The request body must be a JSON object.');
+      const active = s.records.clinical.roster.filter((d) => d['active'] === true);
+      const deptCode = member(body, 'deptCode');
+      const department =
+        deptCode === undefined
+          ? undefined
+          : s.records.registration.departments.find((d) => d['code'] === deptCode && active.some((a) => a['deptCode'] === deptCode));
+      if (deptCode !== undefined && !department) throw new HttpFailure(422, 'Choose a department with an active doctor.');
+      const doctorId = member(body, 'doctorId');
+      const doctor = doctorId === undefined ? undefined : active.find((d) => d['id'] === doctorId && d['deptCode'] === deptCode);
+      if (doctorId !== undefined && !doctor) throw new HttpFailure(422, 'Choose an active consultant of the admitting department.');
+      const reason = member(body, 'reason');
+      if (reason !== undefined && (typeof reason !== 'string' || reason.trim() === '' || reason.length > 500)) {
+        throw new HttpFailure(422, 'The reason must be 1 to 500 characters.');
+      }
+      detail['ipdReferredAt'] = instantText(s.now());
+      detail['ipdReferredDept'] = department ? department['name']! : null;
+      detail['ipdReferredDoctorName'] = doctor ? doctor['fullName']! : null;
+      detail['ipdReferralReason'] = reason ?? null;
+      return { body: { ...detail } };
+    },
   });
 }
 
@@ -630,54 +634,51 @@ function advanceReceipt(ctx: RouteContext, amount: string): JsonObject {
 }
 
 export function registerAdmissionDeskRoutes(s: HospitalServer): void {
-  const desk = (ctx: RouteContext) => {
-    if (!['ipd:write', 'clinical:write', 'ipd:admit'].some((p) => ctx.user!.permissions.includes(p))) {
-      throw new HttpFailure(403, 'You do not have access to this record.');
-    }
-  };
+  const DESK = ['ipd:write', 'clinical:write', 'ipd:admit'];
   s.route('GET', '/api/ipd/room-catalog', (ctx) => {
-    desk(ctx);
+    need(ctx, DESK);
     return { body: { rooms: ctx.server.records.registration.rooms.map((r) => JSON.parse(JSON.stringify(r)) as JsonObject) } };
   });
   // Admits a referred visit to a free bed; the advance, when given, must be a text of digits.
-  s.route('POST', '/api/ipd/admissions', (ctx) => {
-    desk(ctx);
-    const body = isJsonObject(ctx.body) ? ctx.body : {};
-    const { clinical, registration } = ctx.server.records;
-    const visit = clinical.visits.get(text(body['opdVisitId']));
-    if (!visit || text(visit.detail['patientId']) !== text(body['patientId'])) throw new HttpFailure(404, 'This referral was not found.');
-    if (visit.detail['hasAdmission'] === true) throw new HttpFailure(409, 'This patient has already been admitted from this referral.');
-    const room = registration.rooms.find((r) => r['deptCode'] === body['deptCode'] && r['roomCode'] === body['roomCode']);
-    const beds = room && Array.isArray(room['beds']) ? (room['beds'] as JsonObject[]) : [];
-    const bed = beds.find((b) => b['bedCode'] === body['bedCode']);
-    if (!room || !bed) throw new HttpFailure(400, 'Choose a bed from the room catalogue.');
-    if (bed['occupied'] === true) throw new HttpFailure(409, 'This bed has just been taken. Choose another bed.');
-    if (!PAYERS.has(text(body['patientCategory']))) throw new HttpFailure(400, 'Choose the patient category.');
-    const amount = body['advanceAmount'];
-    if (amount !== undefined && (typeof amount !== 'string' || !/^[1-9]\d{0,11}$/.test(amount))) {
-      throw new HttpFailure(400, 'The advance must be whole rupees.');
-    }
-    const counter = registration.nextAdmissionId;
-    const id = String(counter.value);
-    counter.value++;
-    bed['occupied'] = true;
-    visit.detail['hasAdmission'] = true;
-    const detail: JsonObject = {
-      id,
-      patientId: text(body['patientId']),
-      department: room['deptName']!,
-      doctorName: text(clinical.roster.find((d) => text(d['id']) === text(body['doctorId']))?.['fullName']),
-      admittedAt: instantText(ctx.server.now()),
-      dischargedAt: null,
-      payerType: text(body['patientCategory']),
-      admissionAdvance: typeof amount === 'string' ? advanceReceipt(ctx, amount) : null,
-    };
-    clinical.admissions.set(id, {
-      detail,
-      entries: [],
-      currentStay: { deptName: room['deptName']!, roomName: room['roomName']!, bedName: bed['bedName']! },
-    });
-    return { status: 201, body: { ...detail } };
+  writeRoute(s, 'POST', '/api/ipd/admissions', {
+    permission: DESK,
+    apply(ctx, body) {
+      const { clinical, registration } = ctx.server.records;
+      const visit = clinical.visits.get(text(body['opdVisitId']));
+      if (!visit || text(visit.detail['patientId']) !== text(body['patientId'])) throw new HttpFailure(404, 'This referral was not found.');
+      if (visit.detail['hasAdmission'] === true) throw new HttpFailure(409, 'This patient has already been admitted from this referral.');
+      const room = registration.rooms.find((r) => r['deptCode'] === body['deptCode'] && r['roomCode'] === body['roomCode']);
+      const beds = room && Array.isArray(room['beds']) ? (room['beds'] as JsonObject[]) : [];
+      const bed = beds.find((b) => b['bedCode'] === body['bedCode']);
+      if (!room || !bed) throw new HttpFailure(400, 'Choose a bed from the room catalogue.');
+      if (bed['occupied'] === true) throw new HttpFailure(409, 'This bed has just been taken. Choose another bed.');
+      if (!PAYERS.has(text(body['patientCategory']))) throw new HttpFailure(400, 'Choose the patient category.');
+      const amount = body['advanceAmount'];
+      if (amount !== undefined && (typeof amount !== 'string' || !/^[1-9]\d{0,11}$/.test(amount))) {
+        throw new HttpFailure(400, 'The advance must be whole rupees.');
+      }
+      const counter = registration.nextAdmissionId;
+      const id = String(counter.value);
+      counter.value++;
+      bed['occupied'] = true;
+      visit.detail['hasAdmission'] = true;
+      const detail: JsonObject = {
+        id,
+        patientId: text(body['patientId']),
+        department: room['deptName']!,
+        doctorName: text(clinical.roster.find((d) => text(d['id']) === text(body['doctorId']))?.['fullName']),
+        admittedAt: instantText(ctx.server.now()),
+        dischargedAt: null,
+        payerType: text(body['patientCategory']),
+        admissionAdvance: typeof amount === 'string' ? advanceReceipt(ctx, amount) : null,
+      };
+      clinical.admissions.set(id, {
+        detail,
+        entries: [],
+        currentStay: { deptName: room['deptName']!, roomName: room['roomName']!, bedName: bed['bedName']! },
+      });
+      return { status: 201, body: { ...detail } };
+    },
   });
 }
 

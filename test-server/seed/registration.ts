@@ -73,7 +73,7 @@ export function seedRegistration(): RegistrationSeed {
   };
 }
 
-/** The walk-in counter: the catalogues it books from and the bookings it has made. */
+/** The walk-in counter: the catalogues it books from and the scan orders it has booked. */
 export interface WalkInSeed {
   /** GET /api/lab/test-catalog rows: `testCode`, `testName`, `shortName`, `price`. */
   readonly labTests: JsonObject[];
@@ -85,8 +85,6 @@ export interface WalkInSeed {
   readonly recent: Map<string, JsonObject>;
   /** Lab codes covered by another test of the same booking: code → the covering test's code. */
   readonly covered: Map<string, string>;
-  /** Replies by idempotency key, so a resent booking is answered as before. */
-  readonly bookings: Map<string, JsonObject>;
   /** The radiology orders of walk-in bookings by id, as GET /api/radiology/receipts lists them. */
   readonly scanOrders: Map<string, JsonObject>;
   readonly nextScanOrderId: { value: number };
@@ -143,7 +141,6 @@ export function seedWalkIn(): WalkInSeed {
       ],
     ]),
     covered: new Map([['NA', 'ELEC']]),
-    bookings: new Map(),
     scanOrders: new Map(),
     nextScanOrderId: { value: 9301 },
     tamper: undefined,
