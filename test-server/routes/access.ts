@@ -1,7 +1,7 @@
 // Sign-in, sign-out, the user record, password change and activation; the server's meta reply;
 // and the echo routes with which tests watch the request road.
 import { JsonNumber, isJsonObject, member, type JsonObject } from '../../src/core/json';
-import { HttpFailure, sessionCookie, type HospitalServer } from '../kit';
+import { HttpFailure, sessionCookie, writeRoute, type HospitalServer } from '../kit';
 import type { SeedUser } from '../seed/access';
 
 function userRecord(u: SeedUser): JsonObject {
@@ -64,29 +64,35 @@ export function registerAccessRoutes(s: HospitalServer): void {
     return { user: { username: r.username ?? null, fullName: r.fullName ?? null, email: r.email ?? null, mobile: r.mobile ?? null } };
   };
   s.route('GET', '/api/account', ({ user }) => ({ body: profile(user!) }));
-  s.route('PATCH', '/api/account', ({ user, body }) => {
-    const fields = ['fullName', 'mobile', 'email'] as const;
-    const values = isJsonObject(body) ? fields.map((f) => member(body, f)) : [];
-    if (values.length !== 3 || values.some((v) => v !== null && typeof v !== 'string')) {
-      throw new HttpFailure(400, 'Send the full name, mobile and email, each a text or null.');
-    }
-    const [fullName, mobile, email] = values as (string | null)[];
-    Object.assign(user!, { contactName: fullName, mobile, email });
-    return { body: profile(user!) };
+  writeRoute(s, 'PATCH', '/api/account', {
+    permission: { all: [] },
+    apply({ user, body }) {
+      const fields = ['fullName', 'mobile', 'email'] as const;
+      const values = isJsonObject(body) ? fields.map((f) => member(body, f)) : [];
+      if (values.length !== 3 || values.some((v) => v !== null && typeof v !== 'string')) {
+        throw new HttpFailure(400, 'Send the full name, mobile and email, each a text or null.');
+      }
+      const [fullName, mobile, email] = values as (string | null)[];
+      Object.assign(user!, { contactName: fullName, mobile, email });
+      return { body: profile(user!) };
+    },
   });
   s.route('GET', '/api/meta', ({ server }) => ({ body: { env: server.env, service: 'quor' } }), { open: true });
-  s.route('POST', '/api/auth/change-password', ({ body, user, sessionToken, server }) => {
-    const current = isJsonObject(body) ? member(body, 'currentPassword') : undefined;
-    const next = isJsonObject(body) ? member(body, 'newPassword') : undefined;
-    if (current !== user!.password) throw new HttpFailure(422, 'The current password is incorrect.');
-    const refusal = passwordRefusal(next, user!.password);
-    if (refusal !== undefined || typeof next !== 'string') throw new HttpFailure(422, refusal ?? '');
-    user!.password = next;
-    user!.mustChangePassword = false;
-    // The old session ends; a fresh cookie carries on.
-    const old = server.sessions.get(sessionToken!);
-    if (old) old.revoked = true;
-    return { body: { ok: true }, cookies: [sessionCookie(server.newSession(user!))] };
+  writeRoute(s, 'POST', '/api/auth/change-password', {
+    permission: { all: [] },
+    apply({ user, sessionToken, server }, body) {
+      const current = member(body, 'currentPassword');
+      const next = member(body, 'newPassword');
+      if (current !== user!.password) throw new HttpFailure(422, 'The current password is incorrect.');
+      const refusal = passwordRefusal(next, user!.password);
+      if (refusal !== undefined || typeof next !== 'string') throw new HttpFailure(422, refusal ?? '');
+      user!.password = next;
+      user!.mustChangePassword = false;
+      // The old session ends; a fresh cookie carries on.
+      const old = server.sessions.get(sessionToken!);
+      if (old) old.revoked = true;
+      return { body: { ok: true }, cookies: [sessionCookie(server.newSession(user!))] };
+    },
   });
   s.route(
     'POST',

@@ -1,7 +1,7 @@
 // The signed-in home and personal updates: work counts, the unread count, the inbox with its open
 // and read actions, followed records and the phone registered for push alerts.
-import { JsonNumber, isJsonObject, member, type JsonObject } from '../../src/core/json';
-import { HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { JsonNumber, member, type JsonObject } from '../../src/core/json';
+import { HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import type { HospitalRecords } from '../seed';
 import type { SeedUser } from '../seed/access';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween } from '../seed/clinical';
@@ -86,17 +86,25 @@ export function registerShellRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', `${NOTIFICATIONS}/inbox`, (ctx) => ({ body: page(ctx, inboxOf(updatesUser(ctx).id)) }));
-  s.route('POST', `${NOTIFICATIONS}/inbox/:id/open`, (ctx) => {
-    const { row } = inboxRow(ctx);
-    setRead(ctx, row, true);
-    return { body: { item: { ...row } } };
+  // An account without personal updates is refused in their own words, so the helper asks no right.
+  const anyone = { all: [] };
+  writeRoute(s, 'POST', `${NOTIFICATIONS}/inbox/:id/open`, {
+    permission: anyone,
+    apply(ctx) {
+      const { row } = inboxRow(ctx);
+      setRead(ctx, row, true);
+      return { body: { item: { ...row } } };
+    },
   });
-  s.route('PATCH', `${NOTIFICATIONS}/inbox/:id/read`, (ctx) => {
-    const { row } = inboxRow(ctx);
-    const read = isJsonObject(ctx.body) ? member(ctx.body, 'read') : undefined;
-    if (typeof read !== 'boolean') throw new HttpFailure(400, 'Say whether the update is read.');
-    setRead(ctx, row, read);
-    return { body: { id: row.id ?? null, read } };
+  writeRoute(s, 'PATCH', `${NOTIFICATIONS}/inbox/:id/read`, {
+    permission: anyone,
+    apply(ctx, body) {
+      const { row } = inboxRow(ctx);
+      const read = member(body, 'read');
+      if (typeof read !== 'boolean') throw new HttpFailure(400, 'Say whether the update is read.');
+      setRead(ctx, row, read);
+      return { body: { id: row.id ?? null, read } };
+    },
   });
 
   s.route('GET', `${NOTIFICATIONS}/subscriptions`, (ctx) => ({ body: page(ctx, subscriptionsOf(updatesUser(ctx).id)) }));
@@ -117,32 +125,44 @@ export function registerShellRoutes(s: HospitalServer): void {
   s.route('GET', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, (ctx) => ({
     body: { subscribed: subscription(ctx).index >= 0 },
   }));
-  s.route('PUT', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, (ctx) => {
-    const { rows, index, targetType, targetId, patientId } = subscription(ctx);
-    if (index < 0) {
-      rows.unshift({ id: String(nextSubscriptionId++), targetType, targetId, patientId, createdAt: instantText(s.now()) });
-    }
-    return { body: { subscribed: true } };
+  writeRoute(s, 'PUT', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, {
+    permission: anyone,
+    apply(ctx) {
+      const { rows, index, targetType, targetId, patientId } = subscription(ctx);
+      if (index < 0) {
+        rows.unshift({ id: String(nextSubscriptionId++), targetType, targetId, patientId, createdAt: instantText(s.now()) });
+      }
+      return { body: { subscribed: true } };
+    },
   });
-  s.route('DELETE', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, (ctx) => {
-    const { rows, index } = subscription(ctx);
-    if (index < 0) throw new HttpFailure(404, 'You are not following this record.');
-    rows.splice(index, 1);
-    return { body: { subscribed: false } };
+  writeRoute(s, 'DELETE', `${NOTIFICATIONS}/subscriptions/:targetType/:targetId`, {
+    permission: anyone,
+    apply(ctx) {
+      const { rows, index } = subscription(ctx);
+      if (index < 0) throw new HttpFailure(404, 'You are not following this record.');
+      rows.splice(index, 1);
+      return { body: { subscribed: false } };
+    },
   });
 
-  s.route('PUT', `${NOTIFICATIONS}/push-device`, (ctx) => {
-    const user = updatesUser(ctx);
-    const token = isJsonObject(ctx.body) ? member(ctx.body, 'token') : undefined;
-    const environment = isJsonObject(ctx.body) ? member(ctx.body, 'environment') : undefined;
-    if (typeof token !== 'string' || token === '' || typeof environment !== 'string') {
-      throw new HttpFailure(400, 'The device token is not valid.');
-    }
-    s.records.shell.devices.set(user.id, { token, environment });
-    return { body: { registered: true } };
+  writeRoute(s, 'PUT', `${NOTIFICATIONS}/push-device`, {
+    permission: anyone,
+    apply(ctx, body) {
+      const user = updatesUser(ctx);
+      const token = member(body, 'token');
+      const environment = member(body, 'environment');
+      if (typeof token !== 'string' || token === '' || typeof environment !== 'string') {
+        throw new HttpFailure(400, 'The device token is not valid.');
+      }
+      s.records.shell.devices.set(user.id, { token, environment });
+      return { body: { registered: true } };
+    },
   });
-  s.route('DELETE', `${NOTIFICATIONS}/push-device`, (ctx) => {
-    const removed = s.records.shell.devices.delete(ctx.user!.id);
-    return { body: { removed } };
+  writeRoute(s, 'DELETE', `${NOTIFICATIONS}/push-device`, {
+    permission: anyone,
+    apply(ctx) {
+      const removed = s.records.shell.devices.delete(ctx.user!.id);
+      return { body: { removed } };
+    },
   });
 }
