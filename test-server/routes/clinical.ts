@@ -1,7 +1,7 @@
 // Encounter reads of the clinical hub: visit and admission details, clinical entries, ward notes
 // and the admission file status; the entry writes, the working-for choice, the doctor roster,
 // the vital settings and the doctor board.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { ClinicalSeed, SeedEncounter, SeedSelection } from '../seed/clinical';
 import type { SeedUser } from '../seed/access';
@@ -149,26 +149,33 @@ export function registerClinicalRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', '/api/clinical/working-for', (ctx) => ({ body: selectionReply(ctx.server.records.clinical, ctx.user!) }));
-  s.route('PUT', '/api/clinical/working-for', (ctx) => {
-    const records = ctx.server.records.clinical;
-    if (!canWorkFor(ctx.user!)) throw new HttpFailure(403, 'This account cannot select a doctor to work for.');
-    const id = text(member(bodyOf(ctx), 'doctorId'));
-    const doctor = records.roster.find((d) => d['id'] === id && d['active'] === true);
-    if (!doctor) throw new HttpFailure(422, 'Choose an active doctor from the roster.');
-    const setAt = stamp();
-    const selection: SeedSelection = {
-      doctorId: id!,
-      doctorName: text(doctor['fullName']) ?? '',
-      setAt,
-      expiresAt: new Date(Date.parse(setAt) + 12 * 3600_000).toISOString(),
-    };
-    records.workingFor.selections.set(ctx.user!.id, selection);
-    return { body: selectionReply(records, ctx.user!) };
+  // Who may work for a doctor is the account's own rule, refused in its own words.
+  writeRoute(s, 'PUT', '/api/clinical/working-for', {
+    permission: { all: [] },
+    apply(ctx) {
+      const records = ctx.server.records.clinical;
+      if (!canWorkFor(ctx.user!)) throw new HttpFailure(403, 'This account cannot select a doctor to work for.');
+      const id = text(member(bodyOf(ctx), 'doctorId'));
+      const doctor = records.roster.find((d) => d['id'] === id && d['active'] === true);
+      if (!doctor) throw new HttpFailure(422, 'Choose an active doctor from the roster.');
+      const setAt = stamp();
+      const selection: SeedSelection = {
+        doctorId: id!,
+        doctorName: text(doctor['fullName']) ?? '',
+        setAt,
+        expiresAt: new Date(Date.parse(setAt) + 12 * 3600_000).toISOString(),
+      };
+      records.workingFor.selections.set(ctx.user!.id, selection);
+      return { body: selectionReply(records, ctx.user!) };
+    },
   });
-  s.route('DELETE', '/api/clinical/working-for', (ctx) => {
-    if (!canWorkFor(ctx.user!)) throw new HttpFailure(403, 'This account cannot select a doctor to work for.');
-    ctx.server.records.clinical.workingFor.selections.delete(ctx.user!.id);
-    return { body: selectionReply(ctx.server.records.clinical, ctx.user!) };
+  writeRoute(s, 'DELETE', '/api/clinical/working-for', {
+    permission: { all: [] },
+    apply(ctx) {
+      if (!canWorkFor(ctx.user!)) throw new HttpFailure(403, 'This account cannot select a doctor to work for.');
+      ctx.server.records.clinical.workingFor.selections.delete(ctx.user!.id);
+      return { body: selectionReply(ctx.server.records.clinical, ctx.user!) };
+    },
   });
 
   // Entry writes: each keeps what was sent and echoes it with the new id and the encounter's id.
@@ -180,45 +187,49 @@ export function registerClinicalRoutes(s: HospitalServer): void {
       ['ipd-admissions', true],
       ['opd-visits', false],
     ] as const) {
-      s.route('POST', `/api/${road}/${segment}/:id/entries`, (ctx) => {
-        allow(ctx, permission);
-        const records = ctx.server.records.clinical;
-        const encounter = found(admission ? records.admissions : records.visits, ctx.params['id']);
-        openEncounter(encounter);
-        const body = bodyOf(ctx);
-        const fields = entryFields(body, road);
-        const author: JsonObject =
-          road === 'clinical'
-            ? (({ id, fullName }) => ({ authorDoctorId: id!, authorDoctorName: fullName! }))(authorDoctor(ctx, body))
-            : { authorName: ctx.user!.fullName };
-        const entry: JsonObject = {
-          id: String(records.nextEntryId.value++),
-          [admission ? 'ipdAdmissionId' : 'opdVisitId']: ctx.params['id']!,
-          ...fields,
-          ...author,
-          recordedAt: stamp(),
-        };
-        encounter.entries.push(entry);
-        return { status: 201, body: { ...entry } };
+      writeRoute(s, 'POST', `/api/${road}/${segment}/:id/entries`, {
+        permission,
+        apply(ctx) {
+          const records = ctx.server.records.clinical;
+          const encounter = found(admission ? records.admissions : records.visits, ctx.params['id']);
+          openEncounter(encounter);
+          const body = bodyOf(ctx);
+          const fields = entryFields(body, road);
+          const author: JsonObject =
+            road === 'clinical'
+              ? (({ id, fullName }) => ({ authorDoctorId: id!, authorDoctorName: fullName! }))(authorDoctor(ctx, body))
+              : { authorName: ctx.user!.fullName };
+          const entry: JsonObject = {
+            id: String(records.nextEntryId.value++),
+            [admission ? 'ipdAdmissionId' : 'opdVisitId']: ctx.params['id']!,
+            ...fields,
+            ...author,
+            recordedAt: stamp(),
+          };
+          encounter.entries.push(entry);
+          return { status: 201, body: { ...entry } };
+        },
       });
     }
   }
-  s.route('POST', '/api/ipd/admissions/:id/ward-notes', (ctx) => {
-    if (!ctx.user!.permissions.includes('ipd:write')) allow(ctx, 'clinical:write');
-    const encounter = found(ctx.server.records.clinical.admissions, ctx.params['id']);
-    openEncounter(encounter);
-    const note = text(member(bodyOf(ctx), 'note'));
-    if (note === undefined || note.trim() === '') throw new HttpFailure(422, 'Enter the observation before saving.');
-    const row: JsonObject = {
-      id: String(ctx.server.records.clinical.nextEntryId.value++),
-      admissionId: ctx.params['id']!,
-      patientId: encounter.detail['patientId']!,
-      note,
-      recordedBy: ctx.user!.fullName,
-      recordedAt: stamp(),
-    };
-    encounter.wardNotes?.push(row);
-    return { status: 201, body: { ...row } };
+  writeRoute(s, 'POST', '/api/ipd/admissions/:id/ward-notes', {
+    permission: ['ipd:write', 'clinical:write'],
+    apply(ctx) {
+      const encounter = found(ctx.server.records.clinical.admissions, ctx.params['id']);
+      openEncounter(encounter);
+      const note = text(member(bodyOf(ctx), 'note'));
+      if (note === undefined || note.trim() === '') throw new HttpFailure(422, 'Enter the observation before saving.');
+      const row: JsonObject = {
+        id: String(ctx.server.records.clinical.nextEntryId.value++),
+        admissionId: ctx.params['id']!,
+        patientId: encounter.detail['patientId']!,
+        note,
+        recordedBy: ctx.user!.fullName,
+        recordedAt: stamp(),
+      };
+      encounter.wardNotes?.push(row);
+      return { status: 201, body: { ...row } };
+    },
   });
 
   s.route('GET', '/api/clinical/my-board', (ctx) => {
