@@ -34,6 +34,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import type { StaffApi } from '../../core/api';
+import { releaseFocus } from '../../platform/keyboard';
 import { useBackGuard, useNavigator } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { MainLandmark } from '../../ui/page_parts';
@@ -110,11 +111,6 @@ const TABS = [
   { label: 'Account', icon: <PersonIcon /> },
 ];
 
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 function Home({ state, device }: { state: _WorkspaceState; device: DeviceSignIn }) {
   const env = environmentLabel(state.api.env);
   return (
@@ -160,7 +156,7 @@ function Home({ state, device }: { state: _WorkspaceState; device: DeviceSignIn 
           showLabels
           value={state.tab}
           onChange={(_event, index: number) => {
-            if (index !== state.tab) dropFocus();
+            if (index !== state.tab) releaseFocus();
             state.selectTab(index);
           }}
         >
@@ -505,7 +501,7 @@ function DirectoryTab({ state }: { state: _WorkspaceState }) {
               <ListItem key={task.key} disablePadding>
                 <ListItemButton
                   onClick={() => {
-                    dropFocus();
+                    releaseFocus();
                     void state.openTask(task);
                   }}
                 >
