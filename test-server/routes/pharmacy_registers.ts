@@ -1,7 +1,7 @@
 // The registers of the pharmacy workspace, their records and actions: OPD handovers, the ward
 // dispense queue, the stock overview, the sales list and sale returns, the inventory stores and
 // their requests, the admission bills with their advances and settlement, and cash handovers.
-import { allow, HttpFailure, jsonCopy, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
 import {
   approvalOf,
@@ -131,8 +131,7 @@ function cashHandover(ctx: RouteContext): JsonObject {
 }
 
 /** A cash handover changes hands only between two people: never its recorder, never its cashier. */
-function decide(ctx: RouteContext, from: string, to: string, permission: string, extra: (row: JsonObject) => void): JsonObject {
-  allow(ctx, permission);
+function decide(ctx: RouteContext, from: string, to: string, extra: (row: JsonObject) => void): JsonObject {
   const row = cashHandover(ctx);
   const me = String(ctx.user!.id);
   const ids = [text((row['recordedBy'] as JsonObject)['id']), ...(to === 'received' ? [] : [text((row['cashier'] as JsonObject)['id'])])];
@@ -159,18 +158,20 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
     return { body: byCursor(rows, q) };
   });
 
-  s.route('POST', '/api/pharmacy/sales/:saleId/handover', (ctx) => {
-    allow(ctx, 'pharmacy:write');
-    const row = registers(ctx).handovers.find((r) => r['saleId'] === ctx.params['saleId']);
-    if (!row) throw new HttpFailure(404, 'No handover waits for this sale.');
-    if (row['handedAt'] !== null) throw new HttpFailure(409, 'These medicines were already handed over.');
-    const items = row['items'] as JsonObject[];
-    if (row['paymentActive'] !== true || items.some((item) => (item['batches'] as JsonObject[]).some((b) => b['problem'] !== null))) {
-      throw new HttpFailure(409, 'This handover cannot go ahead. Check it at the pharmacy counter.');
-    }
-    row['handedAt'] = new Date(ctx.server.now()).toISOString();
-    row['handedByName'] = ctx.user!.fullName;
-    return { body: { ...row } };
+  writeRoute(s, 'POST', '/api/pharmacy/sales/:saleId/handover', {
+    permission: 'pharmacy:write',
+    apply(ctx) {
+      const row = registers(ctx).handovers.find((r) => r['saleId'] === ctx.params['saleId']);
+      if (!row) throw new HttpFailure(404, 'No handover waits for this sale.');
+      if (row['handedAt'] !== null) throw new HttpFailure(409, 'These medicines were already handed over.');
+      const items = row['items'] as JsonObject[];
+      if (row['paymentActive'] !== true || items.some((item) => (item['batches'] as JsonObject[]).some((b) => b['problem'] !== null))) {
+        throw new HttpFailure(409, 'This handover cannot go ahead. Check it at the pharmacy counter.');
+      }
+      row['handedAt'] = new Date(ctx.server.now()).toISOString();
+      row['handedByName'] = ctx.user!.fullName;
+      return { body: { ...row } };
+    },
   });
 
   s.route('GET', '/api/pharmacy/dispense-queue', (ctx) => {
@@ -195,14 +196,16 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
     return { body: { ...queueEntry(ctx) } };
   });
 
-  s.route('POST', '/api/pharmacy/dispense-queue/:id/not-dispensed', (ctx) => {
-    allow(ctx, 'pharmacy:write');
-    const row = queueEntry(ctx);
-    const reason = reasonOf(ctx);
-    if (row['status'] !== 'pending') throw new HttpFailure(409, 'This request is no longer pending.');
-    row['status'] = 'not_dispensed';
-    row['notDispensed'] = { reason };
-    return { body: { ...row } };
+  writeRoute(s, 'POST', '/api/pharmacy/dispense-queue/:id/not-dispensed', {
+    permission: 'pharmacy:write',
+    apply(ctx) {
+      const row = queueEntry(ctx);
+      const reason = reasonOf(ctx);
+      if (row['status'] !== 'pending') throw new HttpFailure(409, 'This request is no longer pending.');
+      row['status'] = 'not_dispensed';
+      row['notDispensed'] = { reason };
+      return { body: { ...row } };
+    },
   });
 
   s.route('GET', '/api/pharmacy/stock-overview', (ctx) => {
@@ -260,33 +263,28 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
     return { body: registers(ctx).tamperQuote.reduce((r, change) => change(r), reply) };
   });
 
-  s.route('POST', '/api/pharmacy/sales/:id/returns', (ctx) => {
-    allow(ctx, 'pharmacy:write');
-    const sale = saleOf(ctx);
-    const body = bodyOf(ctx);
-    const seed = registers(ctx);
-    const key = text(body['idempotencyKey']);
-    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key))
-      throw new HttpFailure(400, 'A return needs its request key.');
-    const earlier = seed.returnKeys.get(key);
-    if (earlier !== undefined) return { body: { ...earlier } };
-    const reason = reasonOf(ctx);
-    const quote = quoteReturn(sale, body);
-    const id = String(seed.nextReturnId++);
-    const recorded: JsonObject = { id, ...quote.reply };
-    sale['returns'] = [
-      ...listOf(sale['returns']),
-      {
-        id,
-        netAmount: quote.reply['netAmount']!,
-        createdAt: new Date(ctx.server.now()).toISOString(),
-        reason,
-        lines: quote.lines,
-      },
-    ];
-    sale['contentVersion'] = String(Number(text(sale['contentVersion'])) + 1);
-    seed.returnKeys.set(key, recorded);
-    return { body: { ...recorded } };
+  writeRoute(s, 'POST', '/api/pharmacy/sales/:id/returns', {
+    permission: 'pharmacy:write',
+    key: { field: 'idempotencyKey', required: 'A return needs its request key.' },
+    apply(ctx, body) {
+      const sale = saleOf(ctx);
+      const seed = registers(ctx);
+      const reason = reasonOf(ctx);
+      const quote = quoteReturn(sale, body);
+      const id = String(seed.nextReturnId++);
+      sale['returns'] = [
+        ...listOf(sale['returns']),
+        {
+          id,
+          netAmount: quote.reply['netAmount']!,
+          createdAt: new Date(ctx.server.now()).toISOString(),
+          reason,
+          lines: quote.lines,
+        },
+      ];
+      sale['contentVersion'] = String(Number(text(sale['contentVersion'])) + 1);
+      return { body: { id, ...quote.reply } };
+    },
   });
 
   s.route('GET', '/api/inventory/stores', (ctx) => {
@@ -365,36 +363,39 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
     return { body: { admissionId: bill['admissionId']!, ...approval } };
   });
 
-  s.route('POST', '/api/billing/admissions/:id/advances', (ctx) => {
-    allow(ctx, 'billing:cash');
-    const bill = billOf(ctx);
-    const body = bodyOf(ctx);
-    const state = (approvalOf(ctx)['summary'] as JsonObject)['state'];
-    if (state !== 'draft' && state !== 'reopened') throw new HttpFailure(409, 'This bill takes no advances in its current state.');
-    const type = text(body['advanceType']);
-    if (!(ADVANCE_TYPES[text(bill['patientCategory'])] ?? []).includes(type))
-      throw new HttpFailure(422, 'This advance type is not offered for the patient category.');
-    return { body: recordPayment(ctx, bill, wholeRupees(body['amount']), type) };
+  writeRoute(s, 'POST', '/api/billing/admissions/:id/advances', {
+    permission: 'billing:cash',
+    apply(ctx, body) {
+      const bill = billOf(ctx);
+      const state = (approvalOf(ctx)['summary'] as JsonObject)['state'];
+      if (state !== 'draft' && state !== 'reopened') throw new HttpFailure(409, 'This bill takes no advances in its current state.');
+      const type = text(body['advanceType']);
+      if (!(ADVANCE_TYPES[text(bill['patientCategory'])] ?? []).includes(type))
+        throw new HttpFailure(422, 'This advance type is not offered for the patient category.');
+      return { body: recordPayment(ctx, bill, wholeRupees(body['amount']), type) };
+    },
   });
 
-  s.route('POST', '/api/billing/admissions/:id/settlement', (ctx) => {
-    allow(ctx, 'billing:cash');
-    const bill = billOf(ctx);
-    const body = bodyOf(ctx);
-    const approval = approvalOf(ctx);
-    if ((approval['summary'] as JsonObject)['state'] !== 'approved' || (approval['actions'] as JsonObject)['settle'] !== true) {
-      throw new HttpFailure(409, 'This bill cannot be settled now.');
-    }
-    if (body['settlementToken'] !== approval['settlementToken'] || body['expectedBalance'] !== bill['balance']) {
-      throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
-    }
-    const amount = wholeRupees(body['amount']);
-    if (paisa(amount) > signedPaisa(bill['balance'])) throw new HttpFailure(422, 'The amount is more than the balance.');
-    const reply = recordPayment(ctx, bill, amount, 'settlement');
-    const [admission, version] = text(approval['settlementToken']).split(':');
-    approval['settlementToken'] = `${admission}:${Number(version) + 1}`;
-    if (signedPaisa(bill['balance']) <= 0n) (approval['actions'] as JsonObject)['settle'] = false;
-    return { body: reply };
+  writeRoute(s, 'POST', '/api/billing/admissions/:id/settlement', {
+    permission: 'billing:cash',
+    apply(ctx, body) {
+      const bill = billOf(ctx);
+      const approval = approvalOf(ctx);
+      if ((approval['summary'] as JsonObject)['state'] !== 'approved' || (approval['actions'] as JsonObject)['settle'] !== true) {
+        throw new HttpFailure(409, 'This bill cannot be settled now.');
+      }
+      // Checked here rather than as the write's version: the bill's state answers first.
+      if (body['settlementToken'] !== approval['settlementToken'] || body['expectedBalance'] !== bill['balance']) {
+        throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
+      }
+      const amount = wholeRupees(body['amount']);
+      if (paisa(amount) > signedPaisa(bill['balance'])) throw new HttpFailure(422, 'The amount is more than the balance.');
+      const reply = recordPayment(ctx, bill, amount, 'settlement');
+      const [admission, version] = text(approval['settlementToken']).split(':');
+      approval['settlementToken'] = `${admission}:${Number(version) + 1}`;
+      if (signedPaisa(bill['balance']) <= 0n) (approval['actions'] as JsonObject)['settle'] = false;
+      return { body: reply };
+    },
   });
 
   s.route('GET', '/api/cash-handovers', (ctx) => {
@@ -420,34 +421,25 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
 
   const me = (ctx: RouteContext) => ({ id: String(ctx.user!.id), fullName: ctx.user!.fullName });
   const at = (ctx: RouteContext) => new Date(ctx.server.now()).toISOString();
-  s.route('POST', '/api/cash-handovers/:id/receive', (ctx) => ({
-    body: decide(
-      ctx,
-      'open',
-      'received',
-      'cash-handover:receive',
-      (row) => (row['receipt'] = { receivedBy: me(ctx), receivedAt: at(ctx), note: null }),
-    ),
-  }));
-  s.route('POST', '/api/cash-handovers/:id/approve', (ctx) => ({
-    body: decide(
-      ctx,
-      'received',
-      'approved',
-      'cash-handover:approve',
-      (row) => (row['decision'] = { decidedBy: me(ctx), decidedAt: at(ctx), reason: null }),
-    ),
-  }));
-  s.route('POST', '/api/cash-handovers/:id/reject', (ctx) => {
-    const reason = reasonOf(ctx);
-    return {
-      body: decide(
-        ctx,
-        'received',
-        'rejected',
-        'cash-handover:approve',
-        (row) => (row['decision'] = { decidedBy: me(ctx), decidedAt: at(ctx), reason }),
-      ),
-    };
+  writeRoute(s, 'POST', '/api/cash-handovers/:id/receive', {
+    permission: 'cash-handover:receive',
+    apply: (ctx) => ({
+      body: decide(ctx, 'open', 'received', (row) => (row['receipt'] = { receivedBy: me(ctx), receivedAt: at(ctx), note: null })),
+    }),
+  });
+  writeRoute(s, 'POST', '/api/cash-handovers/:id/approve', {
+    permission: 'cash-handover:approve',
+    apply: (ctx) => ({
+      body: decide(ctx, 'received', 'approved', (row) => (row['decision'] = { decidedBy: me(ctx), decidedAt: at(ctx), reason: null })),
+    }),
+  });
+  writeRoute(s, 'POST', '/api/cash-handovers/:id/reject', {
+    permission: 'cash-handover:approve',
+    apply(ctx) {
+      const reason = reasonOf(ctx);
+      return {
+        body: decide(ctx, 'received', 'rejected', (row) => (row['decision'] = { decidedBy: me(ctx), decidedAt: at(ctx), reason })),
+      };
+    },
   });
 }

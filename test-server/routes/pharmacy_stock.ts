@@ -1,8 +1,8 @@
 // Stock documents: batches, suppliers, purchase orders and recorded movements; store requests,
 // goods receipts, stock issues and item ledgers.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
-import { bodyOf, listOf, milli, text } from './pharmacy_kit';
+import { listOf, milli, text } from './pharmacy_kit';
 
 function pageOf(params: URLSearchParams, sizes: readonly number[]): { page: number; pageSize: number } {
   const page = params.get('page') ?? '1';
@@ -125,35 +125,36 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
     return { body: paged(rows, 'items', ctx.url.searchParams, [25]) };
   });
 
-  s.route('POST', '/api/inventory/requests', (ctx) => {
-    allow(ctx, 'inventory:write');
-    const body = bodyOf(ctx);
-    const store = s.records.pharmacy.registers.stores.find((row) => row['id'] === body['requestingStoreId'] && row['isActive'] === true);
-    if (!store) throw new HttpFailure(422, 'Choose an active requesting store.');
-    const seen = new Set<string>();
-    const lines = linesOf(body).map((line) => {
-      const itemId = text(line['itemId']);
-      const title = titleOf(itemId);
-      if (title === '' || seen.has(itemId)) throw new HttpFailure(422, 'Each item may be requested once.');
-      seen.add(itemId);
-      positiveQty(line['qty']);
-      return { itemTitle: title, qty: text(line['qty']), issuedQty: '0' };
-    });
-    const remarks = body['remarks'];
-    if (remarks !== undefined && (typeof remarks !== 'string' || remarks.length > 500))
-      throw new HttpFailure(422, 'Remarks are at most 500 characters.');
-    const id = String(seed().nextRequestId++);
-    const row: JsonObject = {
-      id,
-      requestingStoreName: store['name']!,
-      status: 'open',
-      recordedBy: recorder(ctx),
-      createdAt: at(ctx),
-      remarks: remarks ?? null,
-      lines,
-    };
-    s.records.pharmacy.registers.requests.unshift(row);
-    return { body: tampered('requests', { ...row }) };
+  writeRoute(s, 'POST', '/api/inventory/requests', {
+    permission: 'inventory:write',
+    apply(ctx, body) {
+      const store = s.records.pharmacy.registers.stores.find((row) => row['id'] === body['requestingStoreId'] && row['isActive'] === true);
+      if (!store) throw new HttpFailure(422, 'Choose an active requesting store.');
+      const seen = new Set<string>();
+      const lines = linesOf(body).map((line) => {
+        const itemId = text(line['itemId']);
+        const title = titleOf(itemId);
+        if (title === '' || seen.has(itemId)) throw new HttpFailure(422, 'Each item may be requested once.');
+        seen.add(itemId);
+        positiveQty(line['qty']);
+        return { itemTitle: title, qty: text(line['qty']), issuedQty: '0' };
+      });
+      const remarks = body['remarks'];
+      if (remarks !== undefined && (typeof remarks !== 'string' || remarks.length > 500))
+        throw new HttpFailure(422, 'Remarks are at most 500 characters.');
+      const id = String(seed().nextRequestId++);
+      const row: JsonObject = {
+        id,
+        requestingStoreName: store['name']!,
+        status: 'open',
+        recordedBy: recorder(ctx),
+        createdAt: at(ctx),
+        remarks: remarks ?? null,
+        lines,
+      };
+      s.records.pharmacy.registers.requests.unshift(row);
+      return { body: tampered('requests', { ...row }) };
+    },
   });
 
   s.route('GET', '/api/inventory/expiry-settings', (ctx) => {
@@ -176,114 +177,120 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
     return { body: readJson(writeJson(order)) as JsonObject };
   });
 
-  s.route('POST', '/api/inventory/issues', (ctx) => {
-    allow(ctx, 'inventory:write');
-    const body = bodyOf(ctx);
-    const from = movable(body['fromStoreId']);
-    const to = stores().find((row) => row['id'] === body['toStoreId'] && row['isActive'] === true);
-    if (!to || to['id'] === from['id']) throw new HttpFailure(422, 'Choose a different active receiving store or department.');
-    const stock = held(text(from['id']));
-    const taken = new Map<JsonObject, number>();
-    const lines = linesOf(body).map((line) => {
-      const batch = stock.find((row) => row['itemId'] === line['itemId'] && row['batchNo'] === line['batchNo']);
-      const qty = positiveQty(line['qty']);
-      const left = (batch ? milli(batch['onHand']) : 0) - (batch ? (taken.get(batch) ?? 0) : 0);
-      if (!batch || qty > left) throw new HttpFailure(409, 'Stock changed since the review. Review the issue again.');
-      taken.set(batch, (taken.get(batch) ?? 0) + qty);
-      return { batch, qty: text(line['qty']) };
-    });
-    const recorded = lines.map(({ batch, qty }) => {
-      const balance = milli(batch['onHand']) - milli(qty);
-      batch['onHand'] = qtyText(balance);
-      moved(ctx, text(from['id']), text(batch['itemId']), 'stock_issue', text(batch['batchNo']), qty, balance);
-      if (to['consumerOnly'] === false) {
-        const target = held(text(to['id']));
-        const row = target.find((r) => r['itemId'] === batch['itemId'] && r['batchNo'] === batch['batchNo']);
-        if (row) row['onHand'] = qtyText(milli(row['onHand']) + milli(qty));
-        else target.push({ ...batch, onHand: qty });
-      }
-      return { itemId: batch['itemId']!, itemTitle: batch['title']!, batchNo: batch['batchNo']!, qty };
-    });
-    const id = String(seed().nextDocumentId++);
-    const doc: JsonObject = {
-      id,
-      storeId: text(from['id']),
-      createdAt: at(ctx),
-      toStoreId: to['id']!,
-      toStoreName: to['name']!,
-      recordedBy: recorder(ctx),
-      lines: recorded,
-    };
-    seed().issues.unshift(doc);
-    return { body: tampered('issues', structuredClone(doc)) };
+  writeRoute(s, 'POST', '/api/inventory/issues', {
+    permission: 'inventory:write',
+    apply(ctx, body) {
+      const from = movable(body['fromStoreId']);
+      const to = stores().find((row) => row['id'] === body['toStoreId'] && row['isActive'] === true);
+      if (!to || to['id'] === from['id']) throw new HttpFailure(422, 'Choose a different active receiving store or department.');
+      const stock = held(text(from['id']));
+      const taken = new Map<JsonObject, number>();
+      const lines = linesOf(body).map((line) => {
+        const batch = stock.find((row) => row['itemId'] === line['itemId'] && row['batchNo'] === line['batchNo']);
+        const qty = positiveQty(line['qty']);
+        const left = (batch ? milli(batch['onHand']) : 0) - (batch ? (taken.get(batch) ?? 0) : 0);
+        if (!batch || qty > left) throw new HttpFailure(409, 'Stock changed since the review. Review the issue again.');
+        taken.set(batch, (taken.get(batch) ?? 0) + qty);
+        return { batch, qty: text(line['qty']) };
+      });
+      const recorded = lines.map(({ batch, qty }) => {
+        const balance = milli(batch['onHand']) - milli(qty);
+        batch['onHand'] = qtyText(balance);
+        moved(ctx, text(from['id']), text(batch['itemId']), 'stock_issue', text(batch['batchNo']), qty, balance);
+        if (to['consumerOnly'] === false) {
+          const target = held(text(to['id']));
+          const row = target.find((r) => r['itemId'] === batch['itemId'] && r['batchNo'] === batch['batchNo']);
+          if (row) row['onHand'] = qtyText(milli(row['onHand']) + milli(qty));
+          else target.push({ ...batch, onHand: qty });
+        }
+        return { itemId: batch['itemId']!, itemTitle: batch['title']!, batchNo: batch['batchNo']!, qty };
+      });
+      const id = String(seed().nextDocumentId++);
+      const doc: JsonObject = {
+        id,
+        storeId: text(from['id']),
+        createdAt: at(ctx),
+        toStoreId: to['id']!,
+        toStoreName: to['name']!,
+        recordedBy: recorder(ctx),
+        lines: recorded,
+      };
+      seed().issues.unshift(doc);
+      return { body: tampered('issues', structuredClone(doc)) };
+    },
   });
 
-  s.route('POST', '/api/inventory/grns', (ctx) => {
-    allow(ctx, 'inventory:write');
-    const body = bodyOf(ctx);
-    const store = movable(body['storeId']);
-    const settings = seed().expirySettings ?? { today: businessDay(ctx.server.now()), nearExpiryBefore: businessDay(ctx.server.now(), 6) };
-    const orderId = body['purchaseOrderId'];
-    const order = orderId === undefined ? undefined : seed().purchaseOrders.find((row) => row['id'] === orderId);
-    if (orderId !== undefined && !order) throw new HttpFailure(404, 'Purchase order not found.');
-    if (order && (order['status'] === 'cancelled' || order['receiptStatus'] === 'received')) {
-      throw new HttpFailure(409, 'This purchase order is cancelled or already received.');
-    }
-    const orderLines = order ? listOf(order['lines']) : [];
-    const due = new Map<JsonObject, number>();
-    const lines = linesOf(body).map((line) => {
-      const itemId = text(line['itemId']);
-      const expiry = text(line['expiryDate']);
-      const batchNo = text(line['batchNo']).trim();
-      const qty = positiveQty(line['qty']);
-      if (batchNo === '' || !DAY.test(expiry)) throw new HttpFailure(422, 'Each batch needs its number and expiry date.');
-      if (expiry < text(settings['today'])) throw new HttpFailure(422, `Batch ${batchNo} is expired.`);
-      if (expiry < text(settings['nearExpiryBefore']) && body['nearExpiryConfirmed'] !== true) {
-        throw new HttpFailure(422, 'Confirm the batches that expire inside the warning window.');
+  writeRoute(s, 'POST', '/api/inventory/grns', {
+    permission: 'inventory:write',
+    apply(ctx, body) {
+      const store = movable(body['storeId']);
+      const settings = seed().expirySettings ?? {
+        today: businessDay(ctx.server.now()),
+        nearExpiryBefore: businessDay(ctx.server.now(), 6),
+      };
+      const orderId = body['purchaseOrderId'];
+      const order = orderId === undefined ? undefined : seed().purchaseOrders.find((row) => row['id'] === orderId);
+      if (orderId !== undefined && !order) throw new HttpFailure(404, 'Purchase order not found.');
+      if (order && (order['status'] === 'cancelled' || order['receiptStatus'] === 'received')) {
+        throw new HttpFailure(409, 'This purchase order is cancelled or already received.');
       }
-      let title = titleOf(itemId);
+      const orderLines = order ? listOf(order['lines']) : [];
+      const due = new Map<JsonObject, number>();
+      const lines = linesOf(body).map((line) => {
+        const itemId = text(line['itemId']);
+        const expiry = text(line['expiryDate']);
+        const batchNo = text(line['batchNo']).trim();
+        const qty = positiveQty(line['qty']);
+        if (batchNo === '' || !DAY.test(expiry)) throw new HttpFailure(422, 'Each batch needs its number and expiry date.');
+        if (expiry < text(settings['today'])) throw new HttpFailure(422, `Batch ${batchNo} is expired.`);
+        if (expiry < text(settings['nearExpiryBefore']) && body['nearExpiryConfirmed'] !== true) {
+          throw new HttpFailure(422, 'Confirm the batches that expire inside the warning window.');
+        }
+        let title = titleOf(itemId);
+        if (order) {
+          const orderLine = orderLines.find((row) => row['itemId'] === itemId);
+          const total = (orderLine ? (due.get(orderLine) ?? 0) : 0) + qty;
+          if (!orderLine || total > milli(orderLine['pendingQty']))
+            throw new HttpFailure(422, 'A line is more than the order has outstanding.');
+          due.set(orderLine, total);
+          title = text(orderLine['itemTitle']);
+        } else if (title === '') {
+          throw new HttpFailure(422, 'Unknown item.');
+        }
+        return { itemId, itemTitle: title, batchNo, qty: text(line['qty']), expiryDate: expiry };
+      });
+      const storeId = text(store['id']);
+      const stock = held(storeId);
+      for (const line of lines) {
+        const row = stock.find((r) => r['itemId'] === line.itemId && r['batchNo'] === line.batchNo);
+        const balance = (row ? milli(row['onHand']) : 0) + milli(line.qty);
+        if (row) row['onHand'] = qtyText(balance);
+        else
+          stock.push({ itemId: line.itemId, title: line.itemTitle, batchNo: line.batchNo, expiryDate: line.expiryDate, onHand: line.qty });
+        moved(ctx, storeId, line.itemId, 'goods_receipt', line.batchNo, line.qty, balance);
+      }
+      const id = String(seed().nextDocumentId++);
+      const doc: JsonObject = {
+        id,
+        storeId,
+        grnNumber: 'GRN-2026-0' + id,
+        createdAt: at(ctx),
+        supplierInvoiceNo: typeof body['supplierInvoiceNo'] === 'string' ? body['supplierInvoiceNo'] : null,
+        purchaseOrderNumber: order ? order['number']! : null,
+        recordedBy: recorder(ctx),
+        lines: lines.map(({ itemId, itemTitle, batchNo, qty }) => ({ itemId, itemTitle, batchNo, qty })),
+      };
       if (order) {
-        const orderLine = orderLines.find((row) => row['itemId'] === itemId);
-        const total = (orderLine ? (due.get(orderLine) ?? 0) : 0) + qty;
-        if (!orderLine || total > milli(orderLine['pendingQty']))
-          throw new HttpFailure(422, 'A line is more than the order has outstanding.');
-        due.set(orderLine, total);
-        title = text(orderLine['itemTitle']);
-      } else if (title === '') {
-        throw new HttpFailure(422, 'Unknown item.');
+        for (const [orderLine, qty] of due) {
+          orderLine['receivedQty'] = qtyText(milli(orderLine['receivedQty']) + qty);
+          orderLine['pendingQty'] = qtyText(milli(orderLine['pendingQty']) - qty);
+        }
+        order['receiptStatus'] = orderLines.every((row) => milli(row['pendingQty']) === 0) ? 'received' : 'partial';
+        order['grns'] = [...listOf(order['grns']), { grnNumber: doc['grnNumber']!, createdAt: doc['createdAt']! }];
       }
-      return { itemId, itemTitle: title, batchNo, qty: text(line['qty']), expiryDate: expiry };
-    });
-    const storeId = text(store['id']);
-    const stock = held(storeId);
-    for (const line of lines) {
-      const row = stock.find((r) => r['itemId'] === line.itemId && r['batchNo'] === line.batchNo);
-      const balance = (row ? milli(row['onHand']) : 0) + milli(line.qty);
-      if (row) row['onHand'] = qtyText(balance);
-      else stock.push({ itemId: line.itemId, title: line.itemTitle, batchNo: line.batchNo, expiryDate: line.expiryDate, onHand: line.qty });
-      moved(ctx, storeId, line.itemId, 'goods_receipt', line.batchNo, line.qty, balance);
-    }
-    const id = String(seed().nextDocumentId++);
-    const doc: JsonObject = {
-      id,
-      storeId,
-      grnNumber: 'GRN-2026-0' + id,
-      createdAt: at(ctx),
-      supplierInvoiceNo: typeof body['supplierInvoiceNo'] === 'string' ? body['supplierInvoiceNo'] : null,
-      purchaseOrderNumber: order ? order['number']! : null,
-      recordedBy: recorder(ctx),
-      lines: lines.map(({ itemId, itemTitle, batchNo, qty }) => ({ itemId, itemTitle, batchNo, qty })),
-    };
-    if (order) {
-      for (const [orderLine, qty] of due) {
-        orderLine['receivedQty'] = qtyText(milli(orderLine['receivedQty']) + qty);
-        orderLine['pendingQty'] = qtyText(milli(orderLine['pendingQty']) - qty);
-      }
-      order['receiptStatus'] = orderLines.every((row) => milli(row['pendingQty']) === 0) ? 'received' : 'partial';
-      order['grns'] = [...listOf(order['grns']), { grnNumber: doc['grnNumber']!, createdAt: doc['createdAt']! }];
-    }
-    seed().grns.unshift(doc);
-    return { body: tampered('grns', structuredClone(doc)) };
+      seed().grns.unshift(doc);
+      return { body: tampered('grns', structuredClone(doc)) };
+    },
   });
 
   s.route('GET', '/api/inventory/stores/:storeId/items/:itemId/ledger', (ctx) => {

@@ -66,8 +66,6 @@ export interface RegisterSeed {
   /** The approval state of each admission bill, by admission id: `summary.state`, `actions.settle`, `settlementToken`. */
   readonly approvals: Map<string, JsonObject>;
   readonly cash: JsonObject[];
-  /** Return id by idempotency key: a repeated key returns the original return. */
-  readonly returnKeys: Map<string, JsonObject>;
   nextReturnId: number;
   /** When false the sales list leaves "supportsPurchaseFilters" out, as an older server does. */
   purchaseFilters: boolean;
@@ -680,7 +678,6 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       ],
     ]),
     cash,
-    returnKeys: new Map(),
     nextReturnId: 6401,
     purchaseFilters: true,
     ignoreSaleFilter: false,

@@ -257,7 +257,7 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
           state.setRemarks('Weekly top-up');
         },
         press: () => state.submit(),
-        message: () => state.notice ?? done,
+        message: () => state.message ?? done,
         typed: () => JSON.stringify([state.store, state.lines, state.remarks]),
       };
     },
@@ -357,6 +357,7 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: 'recorded',
     uncertain: RECORD_INTERRUPTED,
-    resend: { appliedTimes: (server) => server.records.pharmacy.registers.returnKeys.size },
+    // The returns the sale holds beside the one it was seeded with.
+    resend: { appliedTimes: (server) => (server.records.pharmacy.registers.sales.get(SALES.cash)!['returns'] as unknown[]).length - 1 },
   },
 ];
