@@ -1,7 +1,7 @@
 // The ward request desks: pending ward service requests of the laboratory and radiology, the
 // order made from one (with the lab's warning about a recent or pending test), and the lab's cash
 // receipt of an order billed at the desk with its print page.
-import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { approvalOf, billOf, bodyOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy_kit';
 import { escapeHtml } from './chart_details';
@@ -43,68 +43,71 @@ export function registerCashierRoutes(s: HospitalServer): void {
     return { body: tampered(ctx, 'pending', { items: rows.map((row) => structuredClone(row)) }) };
   });
 
-  s.route('POST', '/api/ipd/service-requests/:id/order', (ctx) => {
-    const cashier = ctx.server.records.cashier;
-    const row = cashier.requests.find((r) => r['id'] === ctx.params['id']);
-    if (!row) throw new HttpFailure(404, 'This ward request was not found.');
-    const kind = kindOf(text(row['kind']));
-    allow(ctx, kind + ':write');
-    if (row['order'] !== null) throw new HttpFailure(409, 'This request has already been ordered.');
-    if (!mayOrder(row)) throw new HttpFailure(409, 'This request cannot be ordered until its admission charge allows it.');
-    const body = isJsonObject(ctx.body) ? ctx.body : {};
-    if (kind === 'lab') {
-      const reasons = isJsonObject(body['repeatReasons']) ? body['repeatReasons'] : {};
-      const code = text(row['catalogCode']);
-      const matches = cashier.labOrders.filter((o) => o['patientId'] === row['patientId'] && o['testCode'] === code);
-      if (matches.length > 0 && text(reasons[code]).trim() === '') {
-        throw new HttpFailure(409, 'This test was ordered recently. Give a reason to repeat it.', {
-          code: 'lab_repeat_warning',
-          matches: matches.map(({ patientId: _p, ...match }) => structuredClone(match)),
-        });
+  // Either desk's right opens the write; the request's own kind decides which of them it needs.
+  writeRoute(s, 'POST', '/api/ipd/service-requests/:id/order', {
+    permission: ['lab:write', 'radiology:write'],
+    apply(ctx, body) {
+      const cashier = ctx.server.records.cashier;
+      const row = cashier.requests.find((r) => r['id'] === ctx.params['id']);
+      if (!row) throw new HttpFailure(404, 'This ward request was not found.');
+      const kind = kindOf(text(row['kind']));
+      allow(ctx, kind + ':write');
+      if (row['order'] !== null) throw new HttpFailure(409, 'This request has already been ordered.');
+      if (!mayOrder(row)) throw new HttpFailure(409, 'This request cannot be ordered until its admission charge allows it.');
+      if (kind === 'lab') {
+        const reasons = isJsonObject(body['repeatReasons']) ? body['repeatReasons'] : {};
+        const code = text(row['catalogCode']);
+        const matches = cashier.labOrders.filter((o) => o['patientId'] === row['patientId'] && o['testCode'] === code);
+        if (matches.length > 0 && text(reasons[code]).trim() === '') {
+          throw new HttpFailure(409, 'This test was ordered recently. Give a reason to repeat it.', {
+            code: 'lab_repeat_warning',
+            matches: matches.map(({ patientId: _p, ...match }) => structuredClone(match)),
+          });
+        }
       }
-    }
-    // An imaging order is a record of the radiology store, so its id comes from the hospital's allocator.
-    const orderId = kind === 'lab' ? String(cashier.nextOrderId++) : ctx.server.newId();
-    if (kind === 'lab') {
-      const itemId = String(cashier.nextItemId++);
-      row['order'] = { labOrderId: orderId, labOrderItemId: itemId, radiologyOrderId: null };
-      cashier.labOrders.push({
-        patientId: row['patientId']!,
-        testCode: row['catalogCode']!,
-        testName: row['displayLabel']!,
-        orderId,
-        itemId,
-        status: 'pending',
-        createdAt: new Date(ctx.server.now()).toISOString(),
-        resultSummary: '',
-      });
-      if (row['payment'] === null) {
-        cashier.receipts.set(orderId, {
-          orderId,
-          patient: { patientId: row['patientId']!, name: row['patientName']!, mrn: row['mrn']! },
-          docType: 'IPD',
-          docNo: row['admissionId']!,
-          clearedAtCounter: false,
-          lines: [{ itemId, testName: row['displayLabel']!, amount: '650.00' }],
-        });
-      }
-    } else {
-      row['order'] = { radiologyOrderId: orderId };
-      ctx.server.records.radiology.orders.set(
-        orderId,
-        radiologyOrder({
-          id: orderId,
+      // An imaging order is a record of the radiology store, so its id comes from the hospital's allocator.
+      const orderId = kind === 'lab' ? String(cashier.nextOrderId++) : ctx.server.newId();
+      if (kind === 'lab') {
+        const itemId = String(cashier.nextItemId++);
+        row['order'] = { labOrderId: orderId, labOrderItemId: itemId, radiologyOrderId: null };
+        cashier.labOrders.push({
           patientId: row['patientId']!,
-          patientName: row['patientName']!,
-          mrn: row['mrn']!,
-          dob: null,
+          testCode: row['catalogCode']!,
           testName: row['displayLabel']!,
-          priority: row['priority']!,
-          createdAt: instantText(ctx.server.now()),
-        }),
-      );
-    }
-    return { body: tampered(ctx, 'order', structuredClone(row)) };
+          orderId,
+          itemId,
+          status: 'pending',
+          createdAt: new Date(ctx.server.now()).toISOString(),
+          resultSummary: '',
+        });
+        if (row['payment'] === null) {
+          cashier.receipts.set(orderId, {
+            orderId,
+            patient: { patientId: row['patientId']!, name: row['patientName']!, mrn: row['mrn']! },
+            docType: 'IPD',
+            docNo: row['admissionId']!,
+            clearedAtCounter: false,
+            lines: [{ itemId, testName: row['displayLabel']!, amount: '650.00' }],
+          });
+        }
+      } else {
+        row['order'] = { radiologyOrderId: orderId };
+        ctx.server.records.radiology.orders.set(
+          orderId,
+          radiologyOrder({
+            id: orderId,
+            patientId: row['patientId']!,
+            patientName: row['patientName']!,
+            mrn: row['mrn']!,
+            dob: null,
+            testName: row['displayLabel']!,
+            priority: row['priority']!,
+            createdAt: instantText(ctx.server.now()),
+          }),
+        );
+      }
+      return { body: tampered(ctx, 'order', structuredClone(row)) };
+    },
   });
 
   s.route('GET', '/api/lab/orders/:id/receipt', (ctx) => {
@@ -206,23 +209,29 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     allow(ctx, 'billing:refund-approve');
     return queue(ctx, (row) => row['status'] === 'requested');
   });
-  s.route('POST', '/api/billing/refunds/:id/pay', (ctx) => {
-    allow(ctx, 'billing:cash');
-    const row = moveRefund(ctx, 'approved', 'paid', (r) => (r['paidAt'] = nowText(ctx)));
-    return { body: financeReply(ctx, 'pay', jsonCopy(row)) };
+  writeRoute(s, 'POST', '/api/billing/refunds/:id/pay', {
+    permission: 'billing:cash',
+    apply(ctx) {
+      const row = moveRefund(ctx, 'approved', 'paid', (r) => (r['paidAt'] = nowText(ctx)));
+      return { body: financeReply(ctx, 'pay', jsonCopy(row)) };
+    },
   });
-  s.route('POST', '/api/billing/refunds/:id/approve', (ctx) => {
-    allow(ctx, 'billing:refund-approve');
-    if (text(refundOf(ctx)['recordedBy']) === String(ctx.user!.id))
-      throw new HttpFailure(403, 'Another finance approver must review this request.');
-    return { body: financeReply(ctx, 'approve', jsonCopy(moveRefund(ctx, 'requested', 'approved'))) };
+  writeRoute(s, 'POST', '/api/billing/refunds/:id/approve', {
+    permission: 'billing:refund-approve',
+    apply(ctx) {
+      if (text(refundOf(ctx)['recordedBy']) === String(ctx.user!.id))
+        throw new HttpFailure(403, 'Another finance approver must review this request.');
+      return { body: financeReply(ctx, 'approve', jsonCopy(moveRefund(ctx, 'requested', 'approved'))) };
+    },
   });
-  s.route('POST', '/api/billing/refunds/:id/reject', (ctx) => {
-    allow(ctx, 'billing:refund-approve');
-    const reason = reasonOf(ctx);
-    return {
-      body: financeReply(ctx, 'reject', jsonCopy(moveRefund(ctx, 'requested', 'rejected', (r) => (r['rejectionReason'] = reason)))),
-    };
+  writeRoute(s, 'POST', '/api/billing/refunds/:id/reject', {
+    permission: 'billing:refund-approve',
+    apply(ctx) {
+      const reason = reasonOf(ctx);
+      return {
+        body: financeReply(ctx, 'reject', jsonCopy(moveRefund(ctx, 'requested', 'rejected', (r) => (r['rejectionReason'] = reason)))),
+      };
+    },
   });
 
   const reviewed = (ctx: RouteContext, approval: JsonObject, eventType: string, reason: string | null): JsonObject => {
@@ -235,18 +244,20 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
   const setFlags = (approval: JsonObject, flags: Record<string, boolean>) => {
     approval['actions'] = { ...(isJsonObject(approval['actions']) ? approval['actions'] : {}), ...flags };
   };
-  s.route('POST', '/api/billing/admissions/:id/approve', (ctx) => {
-    allow(ctx, 'billing:finalize');
-    const approval = approvalOf(ctx);
-    if (!flag(approval, 'approve')) throw new HttpFailure(409, 'This bill cannot be approved now.');
-    if (Array.isArray(approval['blockers']) && approval['blockers'].length > 0)
-      throw new HttpFailure(409, 'Resolve the blockers before approving.');
-    if (bodyOf(ctx)['contentHash'] !== approval['contentHash'])
-      throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
-    setSummary(approval, 'approved', versionOf(approval) + 1);
-    setFlags(approval, { approve: false, reopen: true, returnForWelfare: true });
-    approval['dischargeBillNo'] = 'DB-' + text(billOf(ctx)['admissionId']);
-    return { body: reviewed(ctx, approval, 'approved', null) };
+  writeRoute(s, 'POST', '/api/billing/admissions/:id/approve', {
+    permission: 'billing:finalize',
+    apply(ctx) {
+      const approval = approvalOf(ctx);
+      if (!flag(approval, 'approve')) throw new HttpFailure(409, 'This bill cannot be approved now.');
+      if (Array.isArray(approval['blockers']) && approval['blockers'].length > 0)
+        throw new HttpFailure(409, 'Resolve the blockers before approving.');
+      if (bodyOf(ctx)['contentHash'] !== approval['contentHash'])
+        throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
+      setSummary(approval, 'approved', versionOf(approval) + 1);
+      setFlags(approval, { approve: false, reopen: true, returnForWelfare: true });
+      approval['dischargeBillNo'] = 'DB-' + text(billOf(ctx)['admissionId']);
+      return { body: reviewed(ctx, approval, 'approved', null) };
+    },
   });
   const reopen = (ctx: RouteContext, reason: string | null, eventType: string) => {
     const approval = approvalOf(ctx);
@@ -254,48 +265,54 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     setFlags(approval, { approve: true, reopen: false, returnForWelfare: false, refund: false });
     return { body: reviewed(ctx, approval, eventType, reason) };
   };
-  s.route('POST', '/api/billing/admissions/:id/reopen', (ctx) => {
-    allow(ctx, 'billing:reopen');
-    if (!flag(approvalOf(ctx), 'reopen')) throw new HttpFailure(409, 'This bill cannot be reopened now.');
-    return reopen(ctx, reasonOf(ctx), 'reopened');
+  writeRoute(s, 'POST', '/api/billing/admissions/:id/reopen', {
+    permission: 'billing:reopen',
+    apply(ctx) {
+      if (!flag(approvalOf(ctx), 'reopen')) throw new HttpFailure(409, 'This bill cannot be reopened now.');
+      return reopen(ctx, reasonOf(ctx), 'reopened');
+    },
   });
-  s.route('POST', '/api/billing/admissions/:id/reopen-for-welfare', (ctx) => {
-    allow(ctx, 'billing:cash');
-    const approval = approvalOf(ctx);
-    if (!flag(approval, 'returnForWelfare')) throw new HttpFailure(409, 'This bill cannot be returned for welfare now.');
-    const version = bodyOf(ctx)['version'];
-    if (!(version instanceof JsonNumber) || Number(version.text) !== versionOf(approval))
-      throw new HttpFailure(409, 'The bill version changed. Refresh and review it again.');
-    return reopen(ctx, null, 'returned_for_welfare');
+  writeRoute(s, 'POST', '/api/billing/admissions/:id/reopen-for-welfare', {
+    permission: 'billing:cash',
+    apply(ctx) {
+      const approval = approvalOf(ctx);
+      if (!flag(approval, 'returnForWelfare')) throw new HttpFailure(409, 'This bill cannot be returned for welfare now.');
+      const version = bodyOf(ctx)['version'];
+      if (!(version instanceof JsonNumber) || Number(version.text) !== versionOf(approval))
+        throw new HttpFailure(409, 'The bill version changed. Refresh and review it again.');
+      return reopen(ctx, null, 'returned_for_welfare');
+    },
   });
-  s.route('POST', '/api/billing/admissions/:id/refund', (ctx) => {
-    allow(ctx, 'billing:cash');
-    const reason = reasonOf(ctx);
-    const bill = billOf(ctx);
-    const approval = approvalOf(ctx);
-    const balance = signedPaisa(bill['balance']);
-    if (!flag(approval, 'refund') || balance >= 0n) throw new HttpFailure(409, 'This bill has no credit to refund.');
-    const cashier = ctx.server.records.cashier;
-    const id = String(cashier.nextRefundId++);
-    const row: JsonObject = {
-      id,
-      admissionId: bill['admissionId']!,
-      billVersion: JsonNumber.of(versionOf(approval)),
-      billNo: 'RF-' + id,
-      amount: money(-balance),
-      status: 'requested',
-      reason,
-      recordedBy: String(ctx.user!.id),
-      recordedByName: ctx.user!.fullName,
-      createdAt: nowText(ctx),
-      paidAt: null,
-      patientId: bill['patientId']!,
-      patientName: bill['patientName']!,
-      mrn: bill['mrn']!,
-    };
-    cashier.refunds.push(row);
-    setFlags(approval, { refund: false });
-    return { body: financeReply(ctx, 'refund', jsonCopy(row)) };
+  writeRoute(s, 'POST', '/api/billing/admissions/:id/refund', {
+    permission: 'billing:cash',
+    apply(ctx) {
+      const reason = reasonOf(ctx);
+      const bill = billOf(ctx);
+      const approval = approvalOf(ctx);
+      const balance = signedPaisa(bill['balance']);
+      if (!flag(approval, 'refund') || balance >= 0n) throw new HttpFailure(409, 'This bill has no credit to refund.');
+      const cashier = ctx.server.records.cashier;
+      const id = String(cashier.nextRefundId++);
+      const row: JsonObject = {
+        id,
+        admissionId: bill['admissionId']!,
+        billVersion: JsonNumber.of(versionOf(approval)),
+        billNo: 'RF-' + id,
+        amount: money(-balance),
+        status: 'requested',
+        reason,
+        recordedBy: String(ctx.user!.id),
+        recordedByName: ctx.user!.fullName,
+        createdAt: nowText(ctx),
+        paidAt: null,
+        patientId: bill['patientId']!,
+        patientName: bill['patientName']!,
+        mrn: bill['mrn']!,
+      };
+      cashier.refunds.push(row);
+      setFlags(approval, { refund: false });
+      return { body: financeReply(ctx, 'refund', jsonCopy(row)) };
+    },
   });
 
   s.route('GET', '/api/cash-handovers/preview', (ctx) => {
@@ -321,48 +338,49 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
       },
     };
   });
-  s.route('POST', '/api/cash-handovers', (ctx) => {
-    allow(ctx, 'cash-handover:write');
-    const body = bodyOf(ctx);
-    const cashier = ctx.server.records.cashier;
-    if (!['morning', 'evening', 'night'].includes(text(body['shift']))) throw new HttpFailure(400, 'Choose the shift.');
-    const counterNo = text(body['counterNo']).trim();
-    if (counterNo === '' || counterNo.length > 50) throw new HttpFailure(400, 'Enter the counter number.');
-    const amount = (key: string) => {
-      const value = text(body[key]);
-      if (!/^\d{1,12}(\.\d{1,2})?$/.test(value)) throw new HttpFailure(400, 'Enter the amounts in rupees.');
-      return paisa(value);
-    };
-    const counted = amount('countedCash');
-    const remitted = amount('remittedToAccounts');
-    if (cashier.longFirstClose && body['confirmLongPeriod'] !== true) throw new HttpFailure(409, 'Confirm the long first close.');
-    const expected = paisa(cashier.longFirstClose ? '61250.00' : '25000.00');
-    const variance = counted + remitted - expected;
-    const id = String(cashier.nextHandoverId++);
-    const registers = ctx.server.records.pharmacy.registers;
-    const me = { id: String(ctx.user!.id), fullName: ctx.user!.fullName };
-    registers.cash.push({
-      id,
-      cashier: me,
-      recordedBy: me,
-      businessDay: new Date(ctx.server.now() + 5 * 3_600_000).toISOString().slice(0, 10),
-      counterNo,
-      shift: body['shift']!,
-      status: 'open',
-      expectedNet: money(expected),
-      countedCash: money(counted),
-      remittedToAccounts: money(remitted),
-      variance: signedMoney(variance),
-      varianceReason: typeof body['varianceReason'] === 'string' ? body['varianceReason'] : null,
-      remarks: null,
-      recordedAt: nowText(ctx),
-      periodStart: nowText(ctx),
-      periodEnd: nowText(ctx),
-      receipt: null,
-      decision: null,
-    });
-    cashier.longFirstClose = false;
-    return { body: { id, variance: signedMoney(variance) } };
+  writeRoute(s, 'POST', '/api/cash-handovers', {
+    permission: 'cash-handover:write',
+    apply(ctx, body) {
+      const cashier = ctx.server.records.cashier;
+      if (!['morning', 'evening', 'night'].includes(text(body['shift']))) throw new HttpFailure(400, 'Choose the shift.');
+      const counterNo = text(body['counterNo']).trim();
+      if (counterNo === '' || counterNo.length > 50) throw new HttpFailure(400, 'Enter the counter number.');
+      const amount = (key: string) => {
+        const value = text(body[key]);
+        if (!/^\d{1,12}(\.\d{1,2})?$/.test(value)) throw new HttpFailure(400, 'Enter the amounts in rupees.');
+        return paisa(value);
+      };
+      const counted = amount('countedCash');
+      const remitted = amount('remittedToAccounts');
+      if (cashier.longFirstClose && body['confirmLongPeriod'] !== true) throw new HttpFailure(409, 'Confirm the long first close.');
+      const expected = paisa(cashier.longFirstClose ? '61250.00' : '25000.00');
+      const variance = counted + remitted - expected;
+      const id = String(cashier.nextHandoverId++);
+      const registers = ctx.server.records.pharmacy.registers;
+      const me = { id: String(ctx.user!.id), fullName: ctx.user!.fullName };
+      registers.cash.push({
+        id,
+        cashier: me,
+        recordedBy: me,
+        businessDay: new Date(ctx.server.now() + 5 * 3_600_000).toISOString().slice(0, 10),
+        counterNo,
+        shift: body['shift']!,
+        status: 'open',
+        expectedNet: money(expected),
+        countedCash: money(counted),
+        remittedToAccounts: money(remitted),
+        variance: signedMoney(variance),
+        varianceReason: typeof body['varianceReason'] === 'string' ? body['varianceReason'] : null,
+        remarks: null,
+        recordedAt: nowText(ctx),
+        periodStart: nowText(ctx),
+        periodEnd: nowText(ctx),
+        receipt: null,
+        decision: null,
+      });
+      cashier.longFirstClose = false;
+      return { body: { id, variance: signedMoney(variance) } };
+    },
   });
 
   s.route('GET', '/api/ipd/order-charges', (ctx) => {
@@ -387,58 +405,71 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     allow(ctx, 'billing:read');
     return { body: financeReply(ctx, 'orderCharges', orderChargeRecord(ctx, ctx.params['id']!)) };
   });
-  s.route('POST', '/api/ipd/admissions/:id/order-charges/collect', (ctx) => {
-    allow(ctx, 'billing:cash');
-    const admissionId = ctx.params['id']!;
-    const record = orderChargeRecord(ctx, admissionId);
-    const ledger = ctx.server.records.cashier.orderCharges.get(admissionId)!;
-    const body = bodyOf(ctx);
-    if (body['collectionReview'] !== ledger.collectionReview)
-      throw new HttpFailure(409, 'The charges changed since they were reviewed. Refresh before collecting.');
-    const amount = text(body['amount']);
-    if (!/^[1-9]\d{0,9}$/.test(amount)) throw new HttpFailure(400, 'Enter the amount in whole rupees.');
-    const ids = body['chargeIds'];
-    let paid: JsonObject[];
-    if (ids === undefined) {
-      if (record['collectionPayable'] !== amount) throw new HttpFailure(409, 'The amount to collect changed. Refresh before collecting.');
-      paid = ledger.charges.filter((c) => c['state'] === 'unpaid' || c['state'] === 'released');
-    } else {
-      if (!Array.isArray(ids) || ids.length < 1 || ids.length > 100) throw new HttpFailure(400, 'Choose 1 to 100 orders.');
-      paid = ids.map((chargeId) => {
-        const found = ledger.charges.find((c) => c['id'] === chargeId && c['state'] === 'unpaid');
-        if (!found) throw new HttpFailure(409, 'An order is no longer unpaid. Refresh before collecting.');
-        return found;
-      });
-      if (paid.reduce((sum, c) => sum + paisa(c['amount']), 0n) !== BigInt(amount) * 100n)
-        throw new HttpFailure(409, 'The amount does not match the chosen orders.');
-    }
-    const bill = ctx.server.records.pharmacy.registers.bills.find((row) => row['admissionId'] === admissionId)!;
-    const receipt = recordPayment(ctx, bill, amount, 'general');
-    for (const c of paid) {
-      c['state'] = 'paid';
-      ledger.spent += paisa(c['amount']);
-    }
-    const after = orderChargeRecord(ctx, admissionId);
-    const reply: JsonObject = {
-      advanceId: receipt['advanceId']!,
-      billNo: receipt['billNo']!,
-      admission: { patientId: after['patientId']!, admissionId, advancesTotal: after['advancesTotal']!, charges: after['charges']! },
-    };
-    if (ids !== undefined) reply['selected'] = { paid: paid.map((c) => c['id']!), released: [] };
-    return { body: financeReply(ctx, 'collect', reply) };
+  writeRoute(s, 'POST', '/api/ipd/admissions/:id/order-charges/collect', {
+    permission: 'billing:cash',
+    // An admission without its ledger or bill is not found, which the write answers.
+    version: (ctx, body) => {
+      const admissionId = ctx.params['id']!;
+      const ledger = ctx.server.records.cashier.orderCharges.get(admissionId);
+      const billed = ctx.server.records.pharmacy.registers.bills.some((row) => row['admissionId'] === admissionId);
+      if (!ledger || !billed) return undefined;
+      return {
+        current: ledger.collectionReview,
+        sent: body['collectionReview'],
+        message: 'The charges changed since they were reviewed. Refresh before collecting.',
+      };
+    },
+    apply(ctx, body) {
+      const admissionId = ctx.params['id']!;
+      const record = orderChargeRecord(ctx, admissionId);
+      const ledger = ctx.server.records.cashier.orderCharges.get(admissionId)!;
+      const amount = text(body['amount']);
+      if (!/^[1-9]\d{0,9}$/.test(amount)) throw new HttpFailure(400, 'Enter the amount in whole rupees.');
+      const ids = body['chargeIds'];
+      let paid: JsonObject[];
+      if (ids === undefined) {
+        if (record['collectionPayable'] !== amount) throw new HttpFailure(409, 'The amount to collect changed. Refresh before collecting.');
+        paid = ledger.charges.filter((c) => c['state'] === 'unpaid' || c['state'] === 'released');
+      } else {
+        if (!Array.isArray(ids) || ids.length < 1 || ids.length > 100) throw new HttpFailure(400, 'Choose 1 to 100 orders.');
+        paid = ids.map((chargeId) => {
+          const found = ledger.charges.find((c) => c['id'] === chargeId && c['state'] === 'unpaid');
+          if (!found) throw new HttpFailure(409, 'An order is no longer unpaid. Refresh before collecting.');
+          return found;
+        });
+        if (paid.reduce((sum, c) => sum + paisa(c['amount']), 0n) !== BigInt(amount) * 100n)
+          throw new HttpFailure(409, 'The amount does not match the chosen orders.');
+      }
+      const bill = ctx.server.records.pharmacy.registers.bills.find((row) => row['admissionId'] === admissionId)!;
+      const receipt = recordPayment(ctx, bill, amount, 'general');
+      for (const c of paid) {
+        c['state'] = 'paid';
+        ledger.spent += paisa(c['amount']);
+      }
+      const after = orderChargeRecord(ctx, admissionId);
+      const reply: JsonObject = {
+        advanceId: receipt['advanceId']!,
+        billNo: receipt['billNo']!,
+        admission: { patientId: after['patientId']!, admissionId, advancesTotal: after['advancesTotal']!, charges: after['charges']! },
+      };
+      if (ids !== undefined) reply['selected'] = { paid: paid.map((c) => c['id']!), released: [] };
+      return { body: financeReply(ctx, 'collect', reply) };
+    },
   });
-  s.route('POST', '/api/ipd/order-charges/:id/release', (ctx) => {
-    allow(ctx, 'ipd:order-release');
-    const reason = reasonOf(ctx);
-    for (const ledger of ctx.server.records.cashier.orderCharges.values()) {
-      const found = ledger.charges.find((c) => c['id'] === ctx.params['id']);
-      if (!found) continue;
-      if (found['state'] !== 'unpaid') throw new HttpFailure(409, 'This order is not unpaid.');
-      found['state'] = 'released';
-      found['releasedBy'] = ctx.user!.fullName;
-      found['releaseReason'] = reason;
-      return { body: financeReply(ctx, 'release', jsonCopy(found)) };
-    }
-    throw new HttpFailure(404, 'Order charge not found.');
+  writeRoute(s, 'POST', '/api/ipd/order-charges/:id/release', {
+    permission: 'ipd:order-release',
+    apply(ctx) {
+      const reason = reasonOf(ctx);
+      for (const ledger of ctx.server.records.cashier.orderCharges.values()) {
+        const found = ledger.charges.find((c) => c['id'] === ctx.params['id']);
+        if (!found) continue;
+        if (found['state'] !== 'unpaid') throw new HttpFailure(409, 'This order is not unpaid.');
+        found['state'] = 'released';
+        found['releasedBy'] = ctx.user!.fullName;
+        found['releaseReason'] = reason;
+        return { body: financeReply(ctx, 'release', jsonCopy(found)) };
+      }
+      throw new HttpFailure(404, 'Order charge not found.');
+    },
   });
 }
