@@ -26,10 +26,15 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
         // No message on success: the reloaded list shows the confirmation.
         message: () => shown.messages.at(-1) ?? (shown.reloaded && _dutyLines(shown.reloaded).find((l) => CONFIRMED_LINE.test(l))),
         typed: () => ROSTER_ENTRIES.onCallTonight,
+        canLeave: () => state.canLeave,
       };
     },
     saved: CONFIRMED_LINE,
     uncertain: CONFIRM_FAILED,
+    cannot: {
+      'wrong echo':
+        'the confirmation reads nothing of its reply (a 2xx status is the success): the tile reloads the list, which shows the confirmation as the hospital holds it',
+    },
   },
   {
     write: 'duties save',
@@ -53,6 +58,7 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.press(),
         message: () => script.messages.at(-1) ?? state.message,
         typed: () => state.body(false),
+        canLeave: () => state.canLeave,
       };
     },
     saved: '1 duties saved · 0 already assigned',
@@ -73,9 +79,14 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(),
         message: () => state.error ?? shown.messages.at(-1),
         typed: () => state.text,
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'Saved.',
     uncertain: 'The outcome could not be confirmed. Return to the file to check before trying again.',
+    cannot: {
+      'wrong echo':
+        'the action page reads nothing of its reply: the ward access screen reloads when the page closes and shows the grant as the hospital holds it (an ended grant gone)',
+    },
   },
 ];

@@ -65,7 +65,7 @@ function DutyTile({ api, entry, mine, reload }: DutyProps) {
     [api, mine, writeJson(entry)],
   );
   // The list stays while a confirmation is on its way.
-  useBackGuard(!state.busy);
+  useBackGuard(state.canLeave);
   return (
     <ListItem component="div" sx={{ flexDirection: 'column', alignItems: 'stretch' }}>
       <ListItemText
@@ -308,7 +308,7 @@ function AssignDuties({ api }: { readonly api: StaffApi }) {
       }),
     [api],
   );
-  useBackGuard(!state.busy);
+  useBackGuard(state.canLeave);
   const setup = state.setup;
   return (
     <PageScaffold title="Assign duties">

@@ -83,6 +83,11 @@ export class _DutyState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while a confirmation is on its way. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   /** Whether the button shows, judged when the tile is built. */
   get confirmable(): boolean {
     return _mayConfirm(this.entry, this.mine);
@@ -216,6 +221,11 @@ export class _RosterAssignState extends StateObject {
   ) {
     super();
     this.dateFrom = this.dateTo = _date(_hospitalNow());
+  }
+
+  /** Whether the page may be left: not while a preview or the save is on its way. */
+  get canLeave(): boolean {
+    return !this.busy;
   }
 
   protected override initState(): void {

@@ -41,7 +41,7 @@ function FileActionPage(options: FileActionOptions) {
     () => new _FileActionState(options, { showMessage: (text) => navigator.showMessage(text), close: () => route.close() }),
     [],
   );
-  useBackGuard(!state.saving);
+  useBackGuard(state.canLeave);
   const { subtitle, explanation, choices, doctors, textKey, maxLength } = options;
   return (
     <PageScaffold title={options.title}>

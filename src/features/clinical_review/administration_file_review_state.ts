@@ -52,6 +52,11 @@ export class _FileActionState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while the action is on its way. */
+  get canLeave(): boolean {
+    return !this.saving;
+  }
+
   setText(text: string): void {
     this.setState(() => (this.text = text.slice(0, this.options.maxLength)));
   }
