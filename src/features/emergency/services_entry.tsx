@@ -35,7 +35,7 @@ function EntryForm({ title, heading, submitLabel, fields, extra, submit }: Entry
       }),
     [],
   );
-  useBackGuard(!state.saving);
+  useBackGuard(!state.busy);
 
   return (
     <PageScaffold title={title}>
@@ -55,8 +55,8 @@ function EntryForm({ title, heading, submitLabel, fields, extra, submit }: Entry
             {state.message}
           </Typography>
         )}
-        <Button variant="contained" disabled={state.saving || state.locked} onClick={() => void state.submit()}>
-          {state.saving ? 'Saving…' : submitLabel}
+        <Button variant="contained" disabled={state.busy || state.locked} onClick={() => void state.submit()}>
+          {state.busy ? 'Saving…' : submitLabel}
         </Button>
         {state.locked && <Button onClick={() => page.close()}>{BACK_TO_RECORD}</Button>}
       </Box>
@@ -70,7 +70,7 @@ export const _Entry = EntryForm;
 function FieldView({ field, state }: { field: _Field; state: _EntryState }) {
   const error = state.errors.get(field.key);
   const value = state.values[field.key] ?? '';
-  const common = { label: field.label, fullWidth: true, disabled: state.saving, error: error !== undefined, helperText: error };
+  const common = { label: field.label, fullWidth: true, disabled: state.busy, error: error !== undefined, helperText: error };
   switch (field.kind) {
     case 'choice': {
       const choices = [...field.choices!];
@@ -96,11 +96,11 @@ function FieldView({ field, state }: { field: _Field; state: _EntryState }) {
         <TextField
           {...common}
           value={value === '' ? 'Choose' : value}
-          onClick={state.saving ? undefined : open}
+          onClick={state.busy ? undefined : open}
           onKeyDown={(e) => {
             if (e.key !== 'Enter' && e.key !== ' ') return;
             e.preventDefault();
-            if (!state.saving) open();
+            if (!state.busy) open();
           }}
           slotProps={{ htmlInput: { readOnly: true, 'aria-haspopup': 'dialog' } }}
         />

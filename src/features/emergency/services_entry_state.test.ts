@@ -55,7 +55,7 @@ describe('the confirmation form', () => {
       state.setText('bay', 'R2');
       await state.submit();
       expect(closed).toEqual([closedWith]);
-      expect(state.saving).toBe(true);
+      expect(state.busy).toBe(true);
     }
   });
 
@@ -64,7 +64,7 @@ describe('the confirmation form', () => {
     const { state, sent, closed } = form(() => new Promise<void>((r) => (finish = r)).then(() => null));
     state.setText('bay', 'R2');
     const first = state.submit();
-    expect(state.saving).toBe(true);
+    expect(state.busy).toBe(true);
     await state.submit();
     state.setText('bay', 'changed while saving');
     expect(state.values['bay']).toBe('R2');
@@ -81,7 +81,7 @@ describe('the confirmation form', () => {
     const { state, sent, closed } = form(() => answer());
     state.setText('bay', 'R9');
     await state.submit();
-    expect([state.message, state.locked, state.saving]).toEqual(['Bay R9 does not exist.', false, false]);
+    expect([state.message, state.locked, state.busy]).toEqual(['Bay R9 does not exist.', false, false]);
     answer = async () => null;
     state.setText('bay', 'R2');
     await state.submit();
@@ -104,7 +104,7 @@ describe('the confirmation form', () => {
     });
     state.setText('bay', 'R2');
     await state.submit();
-    expect([state.message, state.locked, state.saving]).toEqual([message, true, false]);
+    expect([state.message, state.locked, state.busy]).toEqual([message, true, false]);
     state.setText('bay', 'R3');
     await state.submit();
     expect(sent).toHaveLength(1);
@@ -117,7 +117,7 @@ describe('the confirmation form', () => {
     });
     state.setText('bay', 'R2');
     await state.submit();
-    expect([state.message, state.locked, state.saving]).toEqual([undefined, false, false]);
+    expect([state.message, state.locked, state.busy]).toEqual([undefined, false, false]);
   });
 
   it('changes nothing when the form has gone while it saved', async () => {

@@ -38,7 +38,7 @@ export class _EntryState extends StateObject {
   /** The text fields' texts as typed (the values hold them trimmed). */
   readonly typed: Record<string, string> = {};
   errors: ReadonlyMap<string, string> = new Map();
-  saving = false;
+  busy = false;
   /** An outcome that may have reached the hospital: this form submits nothing more. */
   locked = false;
   message: string | undefined;
@@ -56,7 +56,7 @@ export class _EntryState extends StateObject {
   }
 
   setText(key: string, text: string): void {
-    if (this.saving) return;
+    if (this.busy) return;
     this.setState(() => {
       this.typed[key] = text;
       this.values[key] = text.trim();
@@ -64,12 +64,12 @@ export class _EntryState extends StateObject {
   }
 
   choose(key: string, value: string): void {
-    if (this.saving) return;
+    if (this.busy) return;
     this.setState(() => (this.values[key] = value));
   }
 
   async pick(field: _Field): Promise<void> {
-    if (this.saving) return;
+    if (this.busy) return;
     const current = this.values[field.key] ?? '';
     let picked: string | null;
     if (field.date) {
@@ -78,7 +78,7 @@ export class _EntryState extends StateObject {
       const time = await this.host.pickTime(timePickerStart(current));
       picked = time === null ? null : `${pad(time.hour)}:${pad(time.minute)}`;
     }
-    if (picked === null || !this.mounted || this.saving) return;
+    if (picked === null || !this.mounted || this.busy) return;
     this.setState(() => (this.values[field.key] = picked));
   }
 
@@ -95,7 +95,7 @@ export class _EntryState extends StateObject {
 
   /** One submission; a tap while one runs, or after an unknown outcome, does nothing. */
   async submit(): Promise<void> {
-    if (this.saving || this.locked) return;
+    if (this.busy || this.locked) return;
     const errors = this.check();
     if (errors.size > 0) {
       this.setState(() => (this.errors = errors));
@@ -104,7 +104,7 @@ export class _EntryState extends StateObject {
     // Set in the same step as the tap, so that a second tap finds it.
     this.setState(() => {
       this.errors = errors;
-      this.saving = true;
+      this.busy = true;
       this.message = undefined;
     });
     let result: unknown;
@@ -113,7 +113,7 @@ export class _EntryState extends StateObject {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.saving = false;
+        this.busy = false;
         if (error instanceof _EntryNotSubmitted) {
           this.message = error.note;
         } else if (isRefusal(error)) {

@@ -92,9 +92,9 @@ function view(state: _SaleReturnState, close: () => void): ReactElement {
         {figures(state, state.quote)}
         <_Metric label="Reason" value={state.reason.trim()} />
         <Button variant="contained" disabled={state.busy} onClick={() => void state.record()}>
-          {state.uncertain ? 'Check original submission' : 'Review and record return'}
+          {state.outcomeUnknown ? 'Check original submission' : 'Review and record return'}
         </Button>
-        {!state.uncertain && (
+        {!state.outcomeUnknown && (
           <Button disabled={state.busy} onClick={() => state.editReturn()}>
             Edit return
           </Button>

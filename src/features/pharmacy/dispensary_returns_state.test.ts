@@ -122,7 +122,7 @@ describe('a sale return', () => {
     await state.getQuote();
     server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns`, { kind: 'drop-after' });
     await state.record();
-    expect([state.uncertain, state.error, state.recorded]).toEqual([true, RECORD_INTERRUPTED, undefined]);
+    expect([state.outcomeUnknown, state.error, state.recorded]).toEqual([true, RECORD_INTERRUPTED, undefined]);
     await state.record();
     expect(state.recorded).toMatchObject({ id: '6401' });
     const [first, second] = posts('/returns/preview');
@@ -161,9 +161,9 @@ describe('a sale return', () => {
       body: '{"error":{"message":"This sale changed."}}',
     });
     await state.record();
-    expect(state.uncertain).toBe(true);
+    expect(state.outcomeUnknown).toBe(true);
     await state.record();
-    expect([state.uncertain, state.stale, state.quote, state.error]).toEqual([false, true, undefined, 'This sale changed.']);
+    expect([state.outcomeUnknown, state.stale, state.quote, state.error]).toEqual([false, true, undefined, 'This sale changed.']);
     await state.reloadSale();
     expect([state.stale, state.error, state.key === key, [...state.fields.keys()]]).toEqual([false, undefined, false, ['61011', '61012']]);
   });

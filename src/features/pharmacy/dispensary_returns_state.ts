@@ -74,7 +74,7 @@ export class _SaleReturnState extends StateObject {
   route: 'cash' | 'card' = 'cash';
   key = _newSaleKey();
   busy = false;
-  uncertain = false;
+  outcomeUnknown = false;
   stale = false;
   error: string | undefined;
   quote: JsonObject | undefined;
@@ -107,7 +107,7 @@ export class _SaleReturnState extends StateObject {
     this.quote = undefined;
     this.quoteRequest = undefined;
     this.stale = false;
-    this.uncertain = false;
+    this.outcomeUnknown = false;
   }
 
   setField(id: string, text: string): void {
@@ -164,7 +164,7 @@ export class _SaleReturnState extends StateObject {
   }
 
   async getQuote(): Promise<void> {
-    if (this.busy || this.uncertain || this.stale || !this.valid) return;
+    if (this.busy || this.outcomeUnknown || this.stale || !this.valid) return;
     const request = this.returnRequest();
     this.setState(() => {
       this.busy = true;
@@ -208,7 +208,7 @@ export class _SaleReturnState extends StateObject {
     const quote = this.quote;
     const request = this.quoteRequest;
     if (this.busy || quote === undefined || request === undefined || this.recorded !== undefined) return;
-    if (!this.uncertain) {
+    if (!this.outcomeUnknown) {
       const yes = await this.host.confirm('Record this return?', this.confirmText(quote, request), 'Record return');
       if (!yes || this.disposed || this.busy) return;
     }
@@ -221,18 +221,18 @@ export class _SaleReturnState extends StateObject {
       if (_absent(_get(reply, 'id'))) throw new ApiError(0, RECORD_INTERRUPTED);
       if (this.disposed) return;
       this.recorded = reply;
-      this.uncertain = false;
+      this.outcomeUnknown = false;
     } catch (error) {
       if (this.disposed) return;
       const refused = error instanceof ApiError && !error.outcomeUncertain;
       if (refused) {
-        this.uncertain = false;
+        this.outcomeUnknown = false;
         this.stale = true;
         this.quote = undefined;
         this.quoteRequest = undefined;
         this.error = error.message;
       } else {
-        this.uncertain = true;
+        this.outcomeUnknown = true;
         this.error = RECORD_INTERRUPTED;
       }
     } finally {
@@ -242,7 +242,7 @@ export class _SaleReturnState extends StateObject {
 
   /** "Edit return": back to the form as it was, under the same key. */
   editReturn(): void {
-    if (this.busy || this.uncertain) return;
+    if (this.busy || this.outcomeUnknown) return;
     this.setState(() => {
       this.quote = undefined;
       this.quoteRequest = undefined;

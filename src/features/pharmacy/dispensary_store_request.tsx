@@ -40,7 +40,7 @@ function NewRequestPage({ api }: { api: StaffApi }) {
     [api],
   );
   // While the request runs its outcome is not known yet, so the page cannot be left.
-  useBackGuard(!state.sending);
+  useBackGuard(!state.busy);
   return (
     <PageScaffold title="New stock request">
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -53,7 +53,7 @@ function NewRequestPage({ api }: { api: StaffApi }) {
               secondaryAction={
                 <Tooltip title="Remove item">
                   <span>
-                    <IconButton aria-label="Remove item" edge="end" disabled={state.sending} onClick={() => state.removeLine(i)}>
+                    <IconButton aria-label="Remove item" edge="end" disabled={state.busy} onClick={() => state.removeLine(i)}>
                       <CloseIcon />
                     </IconButton>
                   </span>
@@ -78,8 +78,8 @@ function NewRequestPage({ api }: { api: StaffApi }) {
           slotProps={{ htmlInput: { maxLength: 500 } }}
           onChange={(event) => state.setRemarks(event.target.value)}
         />
-        {state.notice !== undefined && <_Notice text={state.notice} />}
-        {state.sending && <LinearProgress aria-label="Sending" />}
+        {state.message !== undefined && <_Notice text={state.message} />}
+        {state.busy && <LinearProgress aria-label="Sending" />}
         <Box>
           <Button variant="contained" disabled={!state.canSubmit} onClick={() => void state.submit()}>
             Review request

@@ -103,7 +103,7 @@ describe('the stock request', () => {
       state.setRemarks(' Weekly top-up ');
       server.failNext('/api/inventory/requests', fault, 'POST');
       await state.submit();
-      expect([fault.kind, state.notice, state.locked, state.canSubmit, state.sending, done]).toEqual([
+      expect([fault.kind, state.message, state.locked, state.canSubmit, state.busy, done]).toEqual([
         fault.kind,
         locks ? REQUEST_UNCERTAIN : 'Failure 422.',
         locks,
@@ -125,7 +125,7 @@ describe('the stock request', () => {
     state.store = MAIN_STORE;
     state.lines = [{ itemId: '9101', title: 'Paracetamol', qty: '5' }];
     await state.submit();
-    expect([posts(), state.notice, state.canSubmit]).toEqual([[], undefined, true]);
+    expect([posts(), state.message, state.canSubmit]).toEqual([[], undefined, true]);
   });
 });
 

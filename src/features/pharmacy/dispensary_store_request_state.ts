@@ -41,9 +41,9 @@ export class _NewRequestState extends StateObject {
   store: JsonObject | undefined;
   lines: JsonObject[] = [];
   remarks = '';
-  sending = false;
+  busy = false;
   locked = false;
-  notice: string | undefined;
+  message: string | undefined;
 
   constructor(
     readonly api: StaffApi,
@@ -71,7 +71,7 @@ export class _NewRequestState extends StateObject {
   }
 
   get storeFixed(): boolean {
-    return this.sending || this.lines.length > 0;
+    return this.busy || this.lines.length > 0;
   }
 
   chooseStore(reply: JsonObject, id: string): void {
@@ -81,7 +81,7 @@ export class _NewRequestState extends StateObject {
   }
 
   get canAdd(): boolean {
-    return this.store !== undefined && !this.sending && this.lines.length < MAX_REQUEST_LINES;
+    return this.store !== undefined && !this.busy && this.lines.length < MAX_REQUEST_LINES;
   }
 
   async addLine(): Promise<void> {
@@ -93,7 +93,7 @@ export class _NewRequestState extends StateObject {
   }
 
   removeLine(index: number): void {
-    if (this.sending) return;
+    if (this.busy) return;
     this.setState(() => this.lines.splice(index, 1));
   }
 
@@ -102,7 +102,7 @@ export class _NewRequestState extends StateObject {
   }
 
   get canSubmit(): boolean {
-    return !this.sending && !this.locked && this.store !== undefined && this.lines.length > 0;
+    return !this.busy && !this.locked && this.store !== undefined && this.lines.length > 0;
   }
 
   /** The request, keys in their fixed order; ids and quantities exactly as they were given. */
@@ -130,8 +130,8 @@ export class _NewRequestState extends StateObject {
     const yes = await this.host.confirm('Send stock request?', this.confirmText(), 'Send request');
     if (!yes || this.disposed || !this.canSubmit) return;
     this.setState(() => {
-      this.sending = true;
-      this.notice = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     try {
       const reply = _map(await this.api.post('/api/inventory/requests', this.body()));
@@ -140,13 +140,13 @@ export class _NewRequestState extends StateObject {
     } catch (error) {
       if (this.disposed) return;
       if (refusedForCertain(error)) {
-        this.notice = error.message;
+        this.message = error.message;
       } else {
-        this.notice = REQUEST_UNCERTAIN;
+        this.message = REQUEST_UNCERTAIN;
         this.locked = true;
       }
     } finally {
-      if (!this.disposed) this.setState(() => (this.sending = false));
+      if (!this.disposed) this.setState(() => (this.busy = false));
     }
   }
 }
