@@ -1,6 +1,6 @@
 // The pharmacy counter: the sale catalogue of a dispensing counter, the lookup of a scanned
 // medicine pack, the counters themselves, and the priced, safety-checked and recorded sale.
-import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { COUNTER } from '../seed/pharmacy';
 import { patientPage } from './registration';
@@ -192,76 +192,74 @@ export function registerPharmacyCounterRoutes(s: HospitalServer): void {
     return { body: { alerts: alertsOf(ctx, ids) } };
   });
 
-  s.route('POST', '/api/pharmacy/sales', (ctx) => {
-    allow(ctx, 'pharmacy:write');
-    const body = isJsonObject(ctx.body) ? ctx.body : {};
-    const pharmacy = ctx.server.records.pharmacy;
-    const key = text(body['idempotencyKey']);
-    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(key))
-      throw new HttpFailure(400, 'A sale needs its request key.');
-    const earlier = pharmacy.saleKeys.get(key);
-    if (earlier !== undefined) return { body: tampered(ctx, 'sale', { ...pharmacy.sales.get(earlier)! }) };
-    const refusal = pharmacy.refuseSale;
-    if (refusal !== undefined) {
-      pharmacy.refuseSale = undefined;
-      const ids = Array.isArray(body['items']) ? body['items'].map((line) => (isJsonObject(line) ? line['itemId']! : null)) : [];
-      if (refusal === 'rxRequired') {
-        throw new HttpFailure(422, 'A prescription is required for this sale.', {
-          rxRequired: true,
-          items: ids.map((itemId) => ({ itemId })),
-        });
+  writeRoute(s, 'POST', '/api/pharmacy/sales', {
+    permission: 'pharmacy:write',
+    key: { field: 'idempotencyKey', required: 'A sale needs its request key.' },
+    apply(ctx, body) {
+      const pharmacy = ctx.server.records.pharmacy;
+      const refusal = pharmacy.refuseSale;
+      if (refusal !== undefined) {
+        pharmacy.refuseSale = undefined;
+        const ids = Array.isArray(body['items']) ? body['items'].map((line) => (isJsonObject(line) ? line['itemId']! : null)) : [];
+        if (refusal === 'rxRequired') {
+          throw new HttpFailure(422, 'A prescription is required for this sale.', {
+            rxRequired: true,
+            items: ids.map((itemId) => ({ itemId })),
+          });
+        }
+        const alerts: JsonObject[] = ids.map((itemId) => ({
+          key: 'interaction-' + text(itemId),
+          itemId,
+          title: 'New interaction with a current medicine',
+          kind: 'interaction',
+          severity: 'moderate',
+          needs: 'ack',
+        }));
+        throw new HttpFailure(422, 'The safety check changed.', { safetyAckRequired: true, alerts });
       }
-      const alerts: JsonObject[] = ids.map((itemId) => ({
-        key: 'interaction-' + text(itemId),
-        itemId,
-        title: 'New interaction with a current medicine',
-        kind: 'interaction',
-        severity: 'moderate',
-        needs: 'ack',
-      }));
-      throw new HttpFailure(422, 'The safety check changed.', { safetyAckRequired: true, alerts });
-    }
-    const preview = previewOf(ctx, body);
-    if (body['expectedNetAmount'] !== preview['netAmount'] || body['saleType'] !== preview['saleType']) {
-      throw new HttpFailure(409, 'The price changed. Get a new price before recording the sale.');
-    }
-    const lines = priceLines(ctx, body);
-    const buyer = buyerOf(ctx, body);
-    const id = String(pharmacy.nextSaleId++);
-    const card = body['paymentMode'] === 'card';
-    const net = text(preview['netAmount']);
-    const location = pharmacy.locations.find((row) => row['code'] === body['locationCode']);
-    const sale: JsonObject = {
-      id,
-      billNo: 'PH-' + id,
-      patientId: buyer.patientId,
-      patientName: buyer.patient ? buyer.patient['fullName']! : null,
-      patientMrn: buyer.patient ? buyer.patient['mrn']! : null,
-      locationCode: text(body['locationCode']),
-      locationName: location ? location['name']! : null,
-      saleType: buyer.saleType,
-      payer: buyer.payer,
-      paymentMode: text(body['paymentMode']),
-      cashAmount: card ? '0.00' : net,
-      cardAmount: card ? net : '0.00',
-      netAmount: net,
-      items: lines.map((line) => ({
-        itemId: line.itemId,
-        itemTitle: line.item['title']!,
-        qty: line.qty,
-        lineTotal: money(line.lineTotal),
-        batches: [{ batchNo: 'B-' + line.itemId, qty: line.qty, expiryDate: '2027-06-30' }],
-      })),
-    };
-    pharmacy.sales.set(id, sale);
-    pharmacy.saleKeys.set(key, id);
-    // A filled ward request is dispensed by this sale.
-    const request = pharmacy.registers.queue.find((row) => row['medicationOrderId'] === medicationOrderIdOf(body));
-    if (request !== undefined) {
-      request['status'] = 'dispensed';
-      request['fulfillment'] = { saleId: id };
-    }
-    return { body: tampered(ctx, 'sale', { ...sale }) };
+      const preview = previewOf(ctx, body);
+      if (body['expectedNetAmount'] !== preview['netAmount'] || body['saleType'] !== preview['saleType']) {
+        throw new HttpFailure(409, 'The price changed. Get a new price before recording the sale.');
+      }
+      const lines = priceLines(ctx, body);
+      const buyer = buyerOf(ctx, body);
+      const id = String(pharmacy.nextSaleId++);
+      const card = body['paymentMode'] === 'card';
+      const net = text(preview['netAmount']);
+      const location = pharmacy.locations.find((row) => row['code'] === body['locationCode']);
+      const sale: JsonObject = {
+        id,
+        billNo: 'PH-' + id,
+        patientId: buyer.patientId,
+        patientName: buyer.patient ? buyer.patient['fullName']! : null,
+        patientMrn: buyer.patient ? buyer.patient['mrn']! : null,
+        locationCode: text(body['locationCode']),
+        locationName: location ? location['name']! : null,
+        saleType: buyer.saleType,
+        payer: buyer.payer,
+        paymentMode: text(body['paymentMode']),
+        cashAmount: card ? '0.00' : net,
+        cardAmount: card ? net : '0.00',
+        netAmount: net,
+        items: lines.map((line) => ({
+          itemId: line.itemId,
+          itemTitle: line.item['title']!,
+          qty: line.qty,
+          lineTotal: money(line.lineTotal),
+          batches: [{ batchNo: 'B-' + line.itemId, qty: line.qty, expiryDate: '2027-06-30' }],
+        })),
+      };
+      pharmacy.sales.set(id, sale);
+      // A filled ward request is dispensed by this sale.
+      const request = pharmacy.registers.queue.find((row) => row['medicationOrderId'] === medicationOrderIdOf(body));
+      if (request !== undefined) {
+        request['status'] = 'dispensed';
+        request['fulfillment'] = { saleId: id };
+      }
+      return { body: { ...sale } };
+    },
+    // A test's damaged reply goes out once; a repeated key is answered with the sale as recorded.
+    send: (ctx, reply) => ({ ...reply, body: tampered(ctx, 'sale', reply.body as JsonObject) }),
   });
 
   // Patients with linked pharmacy receipts, the newest purchase first.

@@ -33,8 +33,6 @@ export interface PharmacySeed {
   readonly locations: JsonObject[];
   /** Recorded sales by id, in the order they were made. */
   readonly sales: Map<string, JsonObject>;
-  /** Sale id by idempotency key: a repeated key returns the original sale. */
-  readonly saleKeys: Map<string, string>;
   nextSaleId: number;
   /** When set, the next sale is refused with this 422 flag (it clears itself). */
   refuseSale: 'safetyAckRequired' | 'rxRequired' | undefined;
@@ -209,7 +207,6 @@ export function seedPharmacy(now: number): PharmacySeed {
     echoAvailability: true,
     locations,
     sales: new Map(),
-    saleKeys: new Map(),
     nextSaleId: 7001,
     refuseSale: undefined,
     tamper: new Map(),
