@@ -52,7 +52,7 @@ function AlertDetailView({ api, alertId, patientId }: { api: StaffApi; alertId: 
       }),
     [api, alertId, patientId],
   );
-  const busy = state.loading || state.writing;
+  const busy = state.loading || state.busy;
   const alert = state.alert;
   const alertState = alert && typeof alert['state'] === 'string' ? alert['state'] : undefined;
   const calls = alert ? _rows(alert['calls']).reverse() : [];

@@ -68,7 +68,7 @@ describe('writing', () => {
     await state.write(false);
     expect(state.result).toBe('Call recorded · Communicated.');
     expect(state.alert?.['state']).toBe('closed');
-    expect([state.writing, alertReads()]).toEqual([false, 2]);
+    expect([state.busy, alertReads()]).toEqual([false, 2]);
   });
 
   it('acknowledges once, and treats a reply without ok as uncertain and reloads', async () => {
@@ -102,7 +102,7 @@ describe('writing', () => {
     expect(state.result).toBe('Call recorded · refreshing result.');
     const left = await detail(ALERTS.open, undefined, undefined, null);
     await left.write(false);
-    expect([left.result, left.writing]).toEqual([undefined, false]);
+    expect([left.result, left.busy]).toEqual([undefined, false]);
   });
 });
 

@@ -28,7 +28,7 @@ export class _AlertDetailState extends StateObject {
   loadError: string | undefined;
   result: string | undefined;
   loading = false;
-  writing = false;
+  busy = false;
   #generation = 0;
 
   constructor(
@@ -81,8 +81,8 @@ export class _AlertDetailState extends StateObject {
 
   async write(acknowledge: boolean): Promise<void> {
     const alert = this.alert;
-    if (this.loading || this.writing || alert === undefined) return;
-    this.setState(() => (this.writing = true));
+    if (this.loading || this.busy || alert === undefined) return;
+    this.setState(() => (this.busy = true));
     try {
       let body: JsonObject;
       if (acknowledge) {
@@ -111,7 +111,7 @@ export class _AlertDetailState extends StateObject {
       this.setState(() => (this.result = message));
       await this.load();
     } finally {
-      if (this.mounted) this.setState(() => (this.writing = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }
