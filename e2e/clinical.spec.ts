@@ -1,5 +1,6 @@
 // The clinical road: a doctor signs in, opens the ward census of the clinical workspace and
-// reads the chart of an admitted patient, corrections included; then records care on it.
+// reads the chart of an admitted patient, corrections included, and records an entry on the chart
+// of a patient whom the hospital names by a number; then records care on the first one's chart.
 import { test, expect, expectAccessible, expectFocusRings, openApp, seriousViolations, signIn, openAdmittedChart } from './fixtures';
 
 test("a doctor opens an admitted patient's chart from the ward census", async ({ page, testServer }) => {
@@ -52,9 +53,24 @@ test("a doctor opens an admitted patient's chart from the ward census", async ({
   await expectAccessible(page);
   await expectFocusRings(page, 8);
 
+  // The hospital names this patient by a JSON number, in her census row and in her admission: the
+  // chart still knows the admission as hers and offers its tiles.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /^Rabia Khan · MRN MR-2026-000111/ }).click();
+  await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeFocused();
+  await expect(page.getByText(/^Medicine · Blood group A\+ · Dr Sara Javed · .+ · Self pay$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Nursing assessment and care plan/ })).toBeVisible();
+  await page.getByRole('button', { name: /^Add clinical entry/ }).click();
+  await page.getByRole('textbox', { name: 'Progress note' }).fill('Breathing easier at rest.');
+  await page.getByRole('button', { name: 'Review and save' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save entry' }).click();
+  await expect(page.getByText('Entry saved.')).toBeVisible();
+  await expect(page.getByText(/^Breathing easier at rest\. · Dr Farid Malik · /)).toBeVisible();
+
   const paths = (await testServer.requests()).map((r) => r.path);
   expect(paths).toContain('/api/ipd/admissions?status=open');
   expect(paths).toContain('/api/clinical/ipd-admissions/7001/entries');
+  expect(paths).toContain('/api/clinical/ipd-admissions/7011/entries');
   expect(broken).toEqual([]);
 });
 

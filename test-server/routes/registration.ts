@@ -2,7 +2,7 @@
 // and the referrals waiting for a bed.
 import { escapeHtml } from './chart_details';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject } from '../../src/core/json';
+import { isJsonObject, JsonNumber, member, readJson, scalarText, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween, type SeedEncounter } from '../seed/clinical';
 
@@ -10,7 +10,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The identity fields a list row carries for its patient. */
 function identity(patients: ReadonlyMap<string, JsonObject>, patientId: unknown): JsonObject {
-  const patient = patients.get(text(patientId));
+  // Some encounters name their patient by a JSON number.
+  const patient = patients.get(scalarText(patientId) ?? '');
   if (!patient) return {};
   return {
     fullName: patient['fullName']!,

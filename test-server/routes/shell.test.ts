@@ -35,7 +35,7 @@ describe('the test hospital tells the truth', () => {
     expect(day).toBe(new Date(now + 5 * 3_600_000).toISOString().slice(0, 10));
     const today = await api.get('/api/opd/visits', { query: { from: day, to: day } });
     const pending = await api.get('/api/ipd/pending-admissions');
-    expect(rows(today, 'items')).toBe(2);
+    expect(rows(today, 'items')).toBe(3);
     expect(safeInteger(member(counts, 'opdRegisteredToday'))).toBe(rows(today, 'items'));
     expect(safeInteger(member(counts, 'ipdPendingAdmissions'))).toBe(rows(pending, 'items'));
     // The encounters of the hub are dated from the clock (other areas' records are fixed history).

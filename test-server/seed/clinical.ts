@@ -1,5 +1,6 @@
 // Seeded patients, encounters and clinical entries of the test hospital.
-// Ids are decimal texts, as the hospital sends them.
+// Ids are decimal texts, as the hospital sends them; the encounters of the numbered patients
+// name their patient by a JSON number, as some hospitals do.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 
 const n = (text: string) => new JsonNumber(text);
@@ -56,6 +57,11 @@ export const OUTPATIENT = { patientId: '5003', visitId: '8001' } as const;
 /** The outpatient seen today and referred for admission, still waiting for a bed. */
 export const REFERRED = { patientId: '5004', visitId: '8002' } as const;
 
+/** The admitted patient whose census row and admission detail give `patientId` as a JSON number. */
+export const NUMBERED_ADMITTED = { patientId: '5011', admissionId: '7011' } as const;
+/** The outpatient seen today whose registration row and visit detail give `patientId` as a JSON number. */
+export const NUMBERED_OUTPATIENT = { patientId: '5012', visitId: '8012' } as const;
+
 /** The clock a test fixes the server to: the seed then holds the same instants on every run. */
 export const SEED_CLOCK = Date.UTC(2026, 11, 21, 9, 0);
 
@@ -104,6 +110,28 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
     [
       REFERRED.patientId,
       { id: REFERRED.patientId, fullName: 'Sadia Noor', mrn: 'MR-2026-000104', gender: 'Female', bloodGroup: 'O-', dob: '1978-06-22' },
+    ],
+    [
+      NUMBERED_ADMITTED.patientId,
+      {
+        id: NUMBERED_ADMITTED.patientId,
+        fullName: 'Rabia Khan',
+        mrn: 'MR-2026-000111',
+        gender: 'Female',
+        bloodGroup: '',
+        dob: '1969-03-08',
+      },
+    ],
+    [
+      NUMBERED_OUTPATIENT.patientId,
+      {
+        id: NUMBERED_OUTPATIENT.patientId,
+        fullName: 'Faisal Qadir',
+        mrn: 'MR-2026-000112',
+        gender: 'Male',
+        bloodGroup: 'AB+',
+        dob: '1994-11-17',
+      },
     ],
   ]);
 
@@ -204,6 +232,34 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
         fileStatus: { enabled: true, canReview: true, state: 'closed' },
       },
     ],
+    [
+      NUMBERED_ADMITTED.admissionId,
+      {
+        detail: {
+          id: NUMBERED_ADMITTED.admissionId,
+          patientId: n(NUMBERED_ADMITTED.patientId),
+          department: 'Medicine',
+          bloodGroup: 'A+',
+          doctorName: 'Dr Sara Javed',
+          admittedAt: at(-1, '10:15'),
+          dischargedAt: null,
+          payerType: 'Self pay',
+        },
+        entries: [
+          {
+            id: '9151',
+            entryType: 'complaint',
+            complaint: 'Breathless on exertion for two weeks',
+            authorDoctorName: 'Dr Sara Javed',
+            recordedAt: at(-1, '10:40'),
+          },
+        ],
+        wardNotes: [],
+        fileStatus: { enabled: false, canReview: false, state: 'open' },
+        // A ward the ward filters do not list, so that the wards' own lists stay as they are.
+        currentStay: { deptName: 'Medical Ward 3', roomName: 'Room 1', bedName: 'Bed 2', doctorName: 'Dr Sara Javed' },
+      },
+    ],
   ]);
 
   const visits = new Map<string, SeedEncounter>([
@@ -246,6 +302,22 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
           ipdReferredDept: 'Medicine',
           ipdReferredDoctorName: 'Dr Farid Malik',
           ipdReferralReason: 'Dehydration needing IV fluids',
+        },
+        entries: [],
+      },
+    ],
+    [
+      NUMBERED_OUTPATIENT.visitId,
+      {
+        detail: {
+          id: NUMBERED_OUTPATIENT.visitId,
+          patientId: n(NUMBERED_OUTPATIENT.patientId),
+          department: 'General OPD',
+          doctorName: 'Dr Sara Javed',
+          visitDate: day(0),
+          payerType: 'Self pay',
+          hasAdmission: false,
+          ipdReferredAt: null,
         },
         entries: [],
       },

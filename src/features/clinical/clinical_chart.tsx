@@ -22,7 +22,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import { member, scalarText, type JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
@@ -82,7 +82,8 @@ export interface ChartContext {
 /** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
 function chartPage(page: ChartPage, context: ChartContext, title: string): ReactNode {
   const { api, encounterId } = context;
-  const patientId = typeof context.patient['id'] === 'string' ? context.patient['id'] : '';
+  // The pages that take the patient id as text get a number sent by the hospital as its text.
+  const patientId = scalarText(member(context.patient, 'id')) ?? '';
   switch (page) {
     case 'patientRecord':
       return destination('patientRecord', { api: context.api, patient: context.patient });

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital, signedInClient } from '../../core/test_hospital.test_kit';
-import { writeJson } from '../../core/json';
+import { JsonNumber, writeJson, type JsonValue } from '../../core/json';
+import { NUMBERED_ADMITTED, NUMBERED_OUTPATIENT } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { _Queue } from './clinical_queue';
@@ -55,6 +56,41 @@ describe('patient queue', () => {
     expect(await screen.findByText(entry)).toBeTruthy();
     expect(requested()).toContain(chartRequest);
   });
+
+  // The chart shows its tiles only for a detail naming the patient exactly as the row did.
+  it.each([
+    ['Ward census', 'the JSON number', new JsonNumber(NUMBERED_ADMITTED.patientId)],
+    ['Ward census', 'the text', NUMBERED_ADMITTED.patientId],
+    ['OPD registrations', 'the JSON number', new JsonNumber(NUMBERED_OUTPATIENT.patientId)],
+    ['OPD registrations', 'the text', NUMBERED_OUTPATIENT.patientId],
+  ] as [string, string, JsonValue][])(
+    '%s: a row whose patientId is %s opens a chart with its summary and "Add clinical entry", and the entry is recorded',
+    async (title, _form, patientId) => {
+      const user = userEvent.setup();
+      const census = title === 'Ward census';
+      const clinical = server.records.clinical;
+      const encounter = census
+        ? clinical.admissions.get(NUMBERED_ADMITTED.admissionId)!
+        : clinical.visits.get(NUMBERED_OUTPATIENT.visitId)!;
+      encounter.detail['patientId'] = patientId;
+      renderNavigator(queue(await doctor(), title));
+      await user.click(await screen.findByRole('button', { name: census ? /^Rabia Khan · MRN MR-2026-000111/ : /^Faisal Qadir/ }));
+      expect(await screen.findByRole('heading', { name: census ? 'Inpatient chart' : 'OPD chart' })).toBeTruthy();
+      expect(
+        await screen.findByText(
+          census ? /^Medicine · Blood group A\+ · Dr Sara Javed · .+ · Self pay$/ : 'General OPD · Dr Sara Javed · 2026-12-21 · Self pay',
+        ),
+      ).toBeTruthy();
+      await user.click(screen.getByRole('button', { name: /^Add clinical entry/ }));
+      await user.click(await screen.findByRole('textbox', { name: 'Progress note' }));
+      await user.paste('Reviewed on the round.');
+      await user.click(screen.getByRole('button', { name: 'Review and save' }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save entry' }));
+      expect(await screen.findByText('Entry saved.')).toBeTruthy();
+      expect(await screen.findByText(/^Reviewed on the round\. · Dr Farid Malik · /)).toBeTruthy();
+      expect(encounter.entries.map((e) => e['note'])).toContain('Reviewed on the round.');
+    },
+  );
 
   it('lists pending referrals with their reason, opening the admission desk only with admitting rights', async () => {
     const user = userEvent.setup();

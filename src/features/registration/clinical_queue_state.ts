@@ -123,9 +123,10 @@ export function queueItems(
       return;
     }
     const encounterId = recordId(member(row, 'id'));
-    const patientId = recordId(member(row, 'patientId'));
+    // The chart compares the detail's `patientId` with this `id` without conversion: it goes on as sent.
+    const patientId = member(row, 'patientId');
     const open: RowTarget | undefined =
-      encounterId === undefined || patientId === undefined
+      encounterId === undefined || patientId === undefined || recordId(patientId) === undefined
         ? undefined
         : { kind: 'chart', patient: { ...row, id: patientId }, encounterId, admission: mode === 'admissions' };
     items.push({ kind: 'row', key, title, subtitle, open });
