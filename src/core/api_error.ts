@@ -1,4 +1,5 @@
 import { isJsonObject, member, writeJson, type JsonObject, type JsonValue } from './json';
+import type { PollBackoff } from '../platform/poll_backoff';
 
 /** Every failure of a hospital server call, as screens see it. */
 export class ApiError extends Error {
@@ -47,4 +48,18 @@ export function isRefusal(error: unknown): error is ApiError {
 
 function textOf(value: JsonValue): string {
   return typeof value === 'string' ? value : writeJson(value);
+}
+
+/**
+ * A refusal that asking again cannot change: the session is over (401) or the account may not
+ * read this (403). A repeating request stops on it instead of asking on.
+ */
+export function isLastingRefusal(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+/** Notes a repeating request's failure: a lasting refusal stops the repeats, any other waits longer. */
+export function backOff(backoff: PollBackoff, error: unknown): void {
+  if (isLastingRefusal(error)) backoff.refused();
+  else backoff.failed();
 }

@@ -41,8 +41,9 @@ async function settled(c: PersonalUpdatesController): Promise<void> {
   await vi.waitFor(() => expect(c.refreshing).toBe(false));
 }
 
+/** The next poll: one 30 s tick, or as many as the wait after failed counts takes. */
 async function tick(c: PersonalUpdatesController): Promise<void> {
-  vi.advanceTimersByTime(30_000);
+  for (let i = 0; i < 8 && !c.refreshing; i++) vi.advanceTimersByTime(30_000);
   await settled(c);
 }
 
@@ -151,6 +152,30 @@ describe('PersonalUpdatesController', () => {
     expect([c.accessRefused, c.unsupportedServer]).toEqual([true, true]);
     await tick(c);
     expect([c.unreadCount, c.accessRefused, c.unsupportedServer, c.newUpdateSignals]).toEqual([2, false, false, 0]);
+  });
+
+  it('waits twice as long after each failed count, up to four minutes, refusals too, and a count brings back every tick', async () => {
+    user('dr.farid').unreadCount = 2;
+    const c = controllerFor(await signedIn());
+    await settled(c);
+    // The ticks at which a count is asked, while the hospital cannot be reached and then refuses.
+    for (let i = 0; i < 4; i++) server.failNext(COUNT, { kind: 'drop-before' });
+    for (let i = 0; i < 2; i++) server.failNext(COUNT, { kind: 'status', status: 403 });
+    const asked: number[] = [];
+    for (let t = 1; t <= 40; t++) {
+      const before = countRequests();
+      vi.advanceTimersByTime(30_000);
+      await settled(c);
+      if (countRequests() > before) asked.push(t);
+    }
+    expect(asked.slice(0, 8)).toEqual([1, 3, 7, 15, 23, 31, 39, 40]);
+    expect([c.unreadCount, c.accessRefused, c.polling]).toEqual([2, false, true]);
+    // A return to the app while a failure is waited out asks nothing.
+    server.failNext(COUNT, { kind: 'status', status: 503 });
+    await tick(c);
+    c.lifecycle(false);
+    c.lifecycle(true);
+    expect([c.refreshFailed, c.refreshing]).toEqual([true, false]);
   });
 
   it('sign-out stops the poll and a late reply of the old session changes nothing', async () => {

@@ -4,6 +4,7 @@ import { ApiError, type StaffApi } from './api';
 import { isJsonObject, member, safeInteger, writeJson, type JsonValue } from './json';
 import { Notifier } from './notifier';
 import { RECORD_ID } from './paths';
+import { PollBackoff } from '../platform/poll_backoff';
 
 const POLL_INTERVAL_MS = 30_000;
 const UNREAD_COUNT_PATH = '/api/staff/notifications/unread-count';
@@ -54,6 +55,8 @@ export class PersonalUpdatesController extends Notifier {
   private _countReads = 0;
   private _accessRefused = false;
   private pushCue = false;
+  /** Spaces the ticks and the read on return out after failed counts; a refusal waits longer too but never ends the poll. */
+  private readonly backoff = new PollBackoff();
 
   private readonly onClient = () => this._accountChanged();
   private readonly onRevision = () => this._invalidated();
@@ -125,7 +128,10 @@ export class PersonalUpdatesController extends Notifier {
     this.inFlight = true;
     try {
       const reply = await this.api.get(UNREAD_COUNT_PATH);
-      if (this._sameContext(g) && this.requestSequence === s) this.accept(reply, cue, cueAtStart);
+      if (this._sameContext(g) && this.requestSequence === s) {
+        this.accept(reply, cue, cueAtStart);
+        this.backoff.succeeded();
+      }
     } catch (e) {
       this.failed(e, g, s);
     } finally {
@@ -152,6 +158,7 @@ export class PersonalUpdatesController extends Notifier {
 
   private failed(e: unknown, g: number, s: number): void {
     if (!this._sameContext(g)) return;
+    this.backoff.failed();
     if (e instanceof ApiError && (e.status === 401 || e.status === 403)) return this.refuseAccess();
     if (this.requestSequence !== s) return;
     if (e instanceof ApiError && e.status === 404) return this.refuseAccess({ unsupportedServer: true });
@@ -179,7 +186,7 @@ export class PersonalUpdatesController extends Notifier {
     this.inFlight = false;
     this._schedule();
     this.notifyListeners();
-    if (foreground) void this.refresh();
+    if (foreground && this.backoff.ready) void this.refresh();
   }
 
   /** A push alert arrived while the app is in the foreground. */
@@ -230,7 +237,9 @@ export class PersonalUpdatesController extends Notifier {
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
     if (this._foreground && !this._disposed && this.eligible) {
-      this.pollTimer = setInterval(() => void this.refresh(), this.pollInterval);
+      this.pollTimer = setInterval(() => {
+        if (this.backoff.tick()) void this.refresh();
+      }, this.pollInterval);
     }
   }
 
@@ -246,6 +255,7 @@ export class PersonalUpdatesController extends Notifier {
     this._unsupportedServer = false;
     this._refreshFailed = false;
     this._accessRefused = false;
+    this.backoff.succeeded();
     this.notifyListeners();
     this._schedule();
     void this.refresh({ cue: false });

@@ -164,9 +164,43 @@ describe('the emergency board’s reads', () => {
     await quiet();
     expect([state.failed, state.stale, state.board !== undefined, state.lastConfirmed !== undefined]).toEqual([true, true, true, true]);
     server.failNext(VERSION, { kind: 'status', status: 403 });
+    // After a failure the poll waits two ticks.
+    timers.tick();
     timers.tick();
     await quiet();
     expect([state.failed, state.board, state.lastConfirmed, state.encounters]).toEqual([true, undefined, undefined, []]);
+  });
+
+  it('waits twice as long after each failure, up to eight ticks, and a read that works brings back every tick', async () => {
+    const { reads, quiet } = await openBoard();
+    for (let i = 0; i < 5; i++) server.failNext(VERSION, { kind: 'drop-before' });
+    const asked: number[] = [];
+    for (let t = 1; t <= 36; t++) {
+      const before = reads.length;
+      timers.tick();
+      await quiet();
+      if (reads.length > before) asked.push(t);
+    }
+    expect(asked).toEqual([1, 3, 7, 15, 23, 31, 32, 33, 34, 35, 36]);
+  });
+
+  it('stops polling on a 403, probes nothing on resume, and polls again after a read on return works', async () => {
+    const { state, host, reads, quiet } = await openBoard();
+    server.failNext(VERSION, { kind: 'status', status: 403 });
+    timers.tick();
+    await quiet();
+    expect(reads).toEqual([VERSION]);
+    for (let t = 0; t < 20; t++) timers.tick();
+    host.lifecycle.move('inactive');
+    host.lifecycle.move('resumed');
+    await quiet();
+    expect([reads, state.failed]).toEqual([[VERSION], true]);
+    // The user comes back to the board from a page it opened: that read is the user's own.
+    state.returned();
+    await quiet();
+    timers.tick();
+    await quiet();
+    expect(reads).toEqual([VERSION, BOARD, VERSION]);
   });
 
   it('follows a probe that runs with a full read when the user refreshes', async () => {

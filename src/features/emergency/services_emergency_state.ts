@@ -1,10 +1,11 @@
 // The state of the emergency board: one read at a time, the version probe, the server's time as
 // its last reply gave it plus the time elapsed since on a monotonic stopwatch (the phone's clock is
 // never asked), staleness, the 30-second poll while the board is on screen, search and filter.
-import { ApiError } from '../../core/api_error';
+import { backOff, isLastingRefusal } from '../../core/api_error';
 import { Instant } from '../../core/instant';
 import { isJsonObject, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
 import type { LifecycleSource } from '../../platform/lifecycle';
+import { PollBackoff } from '../../platform/poll_backoff';
 import { Stopwatch } from '../../platform/stopwatch';
 import { periodicTimers } from '../../platform/timers';
 import { StateObject } from '../../ui/state_object';
@@ -107,6 +108,8 @@ export class _EmergencyBoardState extends StateObject {
   #inFlight: Promise<void> | undefined;
   #stopTimer: (() => void) | undefined;
   #stopLifecycle: (() => void) | undefined;
+  /** Spaces the poll and the probe on resume out after failed reads; any read's outcome counts. */
+  readonly #backoff = new PollBackoff();
 
   constructor(
     readonly api: Api,
@@ -118,7 +121,7 @@ export class _EmergencyBoardState extends StateObject {
   protected override initState(): void {
     this.#stopLifecycle = this.host.lifecycle.listen((state) => {
       this.inForeground = state === 'resumed';
-      if (this.inForeground && this.host.isCurrent()) void this._refresh({ probe: true });
+      if (this.inForeground && this.host.isCurrent() && this.#backoff.ready) void this._refresh({ probe: true });
     });
     void this._refresh();
     this.#stopTimer = periodicTimers().every(POLL_MS, () => this.tick());
@@ -147,7 +150,7 @@ export class _EmergencyBoardState extends StateObject {
   tick(): void {
     if (!this.mounted || !this.inForeground || !this.host.isCurrent()) return;
     this.setState();
-    void this._refresh({ probe: true });
+    if (this.#backoff.tick()) void this._refresh({ probe: true });
   }
 
   /** Back on the board from a page it opened: the staleness line moves on, and the board is read again. */
@@ -183,6 +186,7 @@ export class _EmergencyBoardState extends StateObject {
         if (!this.mounted) return;
         if (!isJsonObject(reply)) throw new Error('The board version could not be read.');
         if (sameVersion(member(reply, 'version'), member(this.board, 'version'))) {
+          this.#backoff.succeeded();
           this.setState(() => {
             this.lastConfirmed = this.serverNow;
             this.failed = false;
@@ -196,6 +200,7 @@ export class _EmergencyBoardState extends StateObject {
       if (!isJsonObject(reply) || serverNow === undefined || !Array.isArray(member(reply, 'encounters'))) {
         throw new Error('The board could not be read.');
       }
+      this.#backoff.succeeded();
       this.setState(() => {
         this.board = reply;
         this.serverBase = serverNow;
@@ -205,10 +210,11 @@ export class _EmergencyBoardState extends StateObject {
       });
     } catch (error) {
       if (!this.mounted) return;
+      backOff(this.#backoff, error);
       this.setState(() => {
         this.failed = true;
         // Nobody keeps seeing encounters they may no longer be allowed to see.
-        if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
+        if (isLastingRefusal(error)) {
           this.board = undefined;
           this.lastConfirmed = undefined;
         }

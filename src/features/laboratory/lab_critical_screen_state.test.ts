@@ -146,6 +146,25 @@ describe('loading', () => {
     expect([state.error, state.emptyTitle, state.items.length]).toEqual([UNREACHABLE, undefined, shownFirst ? 3 : 0]);
   });
 
+  it('refreshes on fewer ticks after each failure, stops on a 403, and a pull that works brings the ticks back', async () => {
+    const state = await open('lab');
+    const sentOn = async (ticks: number) => {
+      const sent: number[] = [];
+      for (let t = 1; t <= ticks; t++) {
+        const before = listRequests().length;
+        clock.timers().tick();
+        await settled(state);
+        if (listRequests().length > before) sent.push(t);
+      }
+      return sent;
+    };
+    for (let i = 0; i < 2; i++) server.failNext('/api/lab/critical-alerts', { kind: 'status', status: 503 });
+    server.failNext('/api/lab/critical-alerts', { kind: 'status', status: 403 });
+    expect(await sentOn(20)).toEqual([1, 3, 7]);
+    await state.load();
+    expect(await sentOn(2)).toEqual([1, 2]);
+  });
+
   it('sends nothing on a tick while a load runs, a page lies on top or the app is in the background', async () => {
     let current = true;
     const h = host({ isCurrent: () => current });

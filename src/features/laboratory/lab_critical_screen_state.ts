@@ -1,10 +1,11 @@
 // The state of the critical result calls worklist: the views the user may see, the newest load
 // alone applied, and the 30 s refresh that runs only while the list is in front.
 import type { StaffApi } from '../../core/api';
-import { ApiError } from '../../core/api_error';
+import { ApiError, backOff } from '../../core/api_error';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import type { LifecycleSource } from '../../platform/lifecycle';
+import { PollBackoff } from '../../platform/poll_backoff';
 import { periodicTimers } from '../../platform/timers';
 import { StateObject } from '../../ui/state_object';
 import { ALERT_STATES, _join, _rows, _value } from './lab_critical';
@@ -41,6 +42,8 @@ export class _LabCriticalScreenState extends StateObject {
   loading = false;
   #generation = 0;
   #stopTimer: (() => void) | undefined;
+  /** Spaces the timer's refresh out after failed loads; any load's outcome counts. */
+  readonly #backoff = new PollBackoff();
 
   constructor(
     readonly api: StaffApi,
@@ -76,6 +79,7 @@ export class _LabCriticalScreenState extends StateObject {
 
   /** A timer tick: a background load only while the list is in front and idle. */
   tick(): void {
+    if (!this.#backoff.tick()) return;
     if (!this.mounted || !this.host.isCurrent() || this.host.lifecycle.current !== 'resumed' || this.loading) return;
     void this.load({ background: true });
   }
@@ -94,6 +98,7 @@ export class _LabCriticalScreenState extends StateObject {
       const reply = await this.api.get(path, Object.keys(query).length === 0 ? {} : { query });
       // A reply without its list would read as "nothing awaits a call": it is a failed load.
       if (!isJsonObject(reply) || !Array.isArray(reply['items'])) throw new UnreadableList();
+      if (generation === this.#generation) this.#backoff.succeeded();
       if (!this.mounted || generation !== this.#generation) return;
       this.setState(() => {
         this.reply = reply;
@@ -101,6 +106,7 @@ export class _LabCriticalScreenState extends StateObject {
         this.error = undefined;
       });
     } catch (error) {
+      if (generation === this.#generation) backOff(this.#backoff, error);
       if (!this.mounted || generation !== this.#generation) return;
       this.setState(() => {
         this.error = error instanceof ApiError ? error.message : UNREACHABLE;

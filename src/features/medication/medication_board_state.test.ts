@@ -131,6 +131,31 @@ describe('the medication board poll', () => {
     state.dispose();
     expect(clock.timers().live.size).toBe(0);
   });
+
+  it('polls on fewer ticks after each failed read, and not at all after a 403, nor on resume, until a refresh works', async () => {
+    const h = host();
+    const state = await openBoard(await nurse(), false, h);
+    const sentOn = async (ticks: number) => {
+      const sent: number[] = [];
+      for (let t = 1; t <= ticks; t++) {
+        const before = boardQueries().length;
+        clock.timers().tick();
+        await state.load!.settled;
+        if (boardQueries().length > before) sent.push(t);
+      }
+      return sent;
+    };
+    server.failNext('/api/clinical-records/mar/due', { kind: 'drop-before' });
+    server.failNext('/api/clinical-records/mar/due', { kind: 'status', status: 200, body: '{"rows":"none"}' });
+    server.failNext('/api/clinical-records/mar/due', { kind: 'status', status: 403 });
+    expect(await sentOn(20)).toEqual([1, 3, 7]);
+    h.lifecycle.move('paused');
+    h.lifecycle.move('resumed');
+    await state.load!.settled;
+    expect(boardQueries()).toHaveLength(4);
+    await state.reload();
+    expect(await sentOn(2)).toEqual([1, 2]);
+  });
 });
 
 describe('the board rows', () => {

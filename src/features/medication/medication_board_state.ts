@@ -1,10 +1,12 @@
 // The state of the medication board: the board request by window and ward, the poll, the row
 // filter and search, and the wristband match.
 import { ApiError, type StaffApi } from '../../core/api';
+import { backOff } from '../../core/api_error';
 import { Instant } from '../../core/instant';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { deviceClock } from '../../platform/clock';
 import type { LifecycleSource } from '../../platform/lifecycle';
+import { PollBackoff } from '../../platform/poll_backoff';
 import { periodicTimers } from '../../platform/timers';
 import { StateObject } from '../../ui/state_object';
 import type { WorklistOption } from '../shared/worklist_filter_picker_state';
@@ -89,6 +91,8 @@ export class _BoardState extends StateObject {
   fieldText = '';
   #stopTimer: (() => void) | undefined;
   #stopLifecycle: (() => void) | undefined;
+  /** Spaces the poll out after failed reads; any read's outcome counts. */
+  readonly #backoff = new PollBackoff();
 
   constructor(
     readonly api: StaffApi,
@@ -101,10 +105,12 @@ export class _BoardState extends StateObject {
 
   protected override initState(): void {
     this.#stopLifecycle = this.host.lifecycle.listen((state) => {
-      if (state === 'resumed') void this.poll();
+      if (state === 'resumed' && this.#backoff.ready) void this.poll();
     });
     this.load = this.request();
-    this.#stopTimer = periodicTimers().every(POLL_MS, () => void this.poll());
+    this.#stopTimer = periodicTimers().every(POLL_MS, () => {
+      if (this.#backoff.tick()) void this.poll();
+    });
   }
 
   override dispose(): void {
@@ -126,6 +132,10 @@ export class _BoardState extends StateObject {
     const work = this.api.get('/api/clinical-records/mar/due', { query }).then(
       (reply: JsonValue | undefined) => {
         const board = isJsonObject(reply) ? reply : {};
+        if (number === this.requestNumber) {
+          if (readable(board)) this.#backoff.succeeded();
+          else this.#backoff.failed();
+        }
         if (number === this.requestNumber && this.mounted) {
           this.setState(() => {
             const at = board['generatedAt'];
@@ -136,6 +146,7 @@ export class _BoardState extends StateObject {
         return board;
       },
       (error: unknown) => {
+        if (number === this.requestNumber) backOff(this.#backoff, error);
         if (number === this.requestNumber && this.mounted) this.setState(() => (this.loading = false));
         throw error;
       },
@@ -266,6 +277,15 @@ export class _BoardState extends StateObject {
   async openRow(row: JsonObject): Promise<void> {
     await this.host.openDose(row);
     if (this.mounted) await this.reload();
+  }
+}
+
+function readable(board: JsonObject): boolean {
+  try {
+    boardRows(board);
+    return true;
+  } catch {
+    return false;
   }
 }
 
