@@ -8,6 +8,7 @@ import { NodeHttpTransport } from '../src/platform/http_node';
 import { TransportError, type HttpReply } from '../src/platform/http';
 import { BridgeHttpTransport } from '../src/platform/http_bridge';
 import { BridgeChannels } from '../src/platform/channels_bridge';
+import { BridgeHealth } from '../src/platform/bridge';
 import { ChannelError, ChannelUnavailable } from '../src/platform/channels';
 import { BRIDGE_CHANNEL_PATH, BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER, encodeBridgeRequest } from '../src/platform/bridge_frames';
 import { MemorySecureStore } from '../src/platform/secure_store';
@@ -294,6 +295,24 @@ describe('the channels', () => {
     await expect(push.invoke('__proto__')).rejects.toBeInstanceOf(ChannelUnavailable);
     const wrongSecret = new BridgeChannels({ secret: 'x', base: host.url.replace(/\/$/, ''), fetch }).channel('/push');
     await expect(wrongSecret.invoke('echo')).rejects.toBeInstanceOf(ChannelError);
+  });
+});
+
+describe('a page holding the secret of an earlier run', () => {
+  it('learns at the first refusal that the host will take none of its calls, and sends nothing more', async () => {
+    let calls = 0;
+    const counting = ((...args: Parameters<typeof fetch>) => {
+      calls++;
+      return fetch(...args);
+    }) as typeof fetch;
+    const health = new BridgeHealth();
+    const connection = { secret: 'ab'.repeat(32), base: host.url.replace(/\/$/, ''), fetch: counting, health };
+    const transport = new BridgeHttpTransport(connection);
+    await expect((await transport.open('GET', server.origin + '/api/test/echo')).send()).rejects.toBeInstanceOf(TransportError);
+    expect(health.lost).toBe(true);
+    await expect(transport.open('GET', server.origin + '/api/test/echo')).rejects.toBeInstanceOf(TransportError);
+    await expect(new BridgeChannels(connection).channel('/push').invoke('status')).rejects.toBeInstanceOf(ChannelError);
+    expect([calls, server.requests.length]).toEqual([1, 0]);
   });
 });
 

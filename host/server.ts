@@ -7,7 +7,13 @@ import { randomBytes } from 'node:crypto';
 import { CONTROL_SECRET_HEADER, RunSecret } from '../src/platform/run_secret';
 import { NodeHttpTransport } from '../src/platform/http_node';
 import type { HttpTransport } from '../src/platform/http';
-import { BRIDGE_CHANNEL_PATH, BRIDGE_EVENTS_PATH, BRIDGE_HTTP_PATH, BRIDGE_SECRET_HEADER } from '../src/platform/bridge_frames';
+import {
+  BRIDGE_CHANNEL_PATH,
+  BRIDGE_EVENTS_PATH,
+  BRIDGE_HTTP_PATH,
+  BRIDGE_SECRET_HEADER,
+  BRIDGE_SECRET_REFUSED,
+} from '../src/platform/bridge_frames';
 import { BridgeRefusal, bridgeHttp } from './bridge_http';
 import { BadChannelCall, HostEvents, answerChannel, deviceWithoutFeatures, type ChannelHandlers } from './channels';
 import { ScriptedPushService } from './push_service';
@@ -155,7 +161,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     if (pathname.startsWith(VIEWER_PREFIX)) return documents.serve(req, res, pathname);
     if (!pathname.startsWith('/__bridge/')) return serveStatic(req, res, options.outDir, secret);
 
-    if (!hasSecret(req)) return sendJson(res, 403, { error: 'bridge secret missing or wrong' });
+    if (!hasSecret(req)) return sendJson(res, 403, { error: BRIDGE_SECRET_REFUSED });
     const pageOrigin = req.headers.origin;
     if (pageOrigin !== undefined && !allowedHosts.has(pageOrigin.replace(/^http:\/\//, ''))) {
       return sendJson(res, 403, { error: 'foreign page' });

@@ -1,6 +1,6 @@
 // The entry point: starts the page's services first (./startup), then the scan-photo clean-up,
 // and renders the app root with the one StaffApi.
-import { api, channels, files, restore } from './startup';
+import { api, bridgeHealth, channels, files, restore } from './startup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { browserLifecycle } from './platform/lifecycle';
@@ -46,7 +46,7 @@ const settled = restore.then(
 void Promise.race([settled, new Promise<undefined>((resolve) => setTimeout(resolve, FIRST_RENDER_WAIT_MS))]).then((restored) => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <StaffApp api={api} channels={channels} lifecycle={browserLifecycle()} restore={restore} restored={restored} />
+      <StaffApp api={api} channels={channels} lifecycle={browserLifecycle()} restore={restore} restored={restored} bridge={bridgeHealth} />
     </StrictMode>,
   );
 });

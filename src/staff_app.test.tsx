@@ -11,6 +11,8 @@ import { ImageCache } from './ui/image_cache';
 import { DeviceSignIn } from './core/device_sign_in';
 import type { StaffApi } from './core/api';
 import type { TestHospitalServer } from '../test-server/server';
+import { BridgeHealth } from './platform/bridge';
+import { BRIDGE_LOST_MESSAGE } from './ui/bridge_lost';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -231,6 +233,27 @@ describe('app root', () => {
     await signIn('dr.farid', 'Doctor-Farid-2026');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy());
     expect(document.querySelectorAll('[data-page]')).toHaveLength(1);
+  });
+
+  it('once the host refuses the page’s secret, shows only the reload message, and the unread count is polled no more', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { api } = clientFor(server);
+      const bridge = new BridgeHealth();
+      render(<StaffApp api={api} channels={new ScriptedChannels()} lifecycle={new ScriptedLifecycle()} bridge={bridge} />);
+      await signIn('dr.farid', 'Doctor-Farid-2026');
+      await screen.findByRole('button', { name: 'Home' });
+      const counts = () => server.requests.filter((r) => r.path === '/api/staff/notifications/unread-count').length;
+      await waitFor(() => expect(counts()).toBe(1));
+      act(() => bridge.refused());
+      expect(screen.getByRole('alert').textContent).toBe(BRIDGE_LOST_MESSAGE);
+      expect([screen.queryByRole('button', { name: 'Home' }), pages()]).toEqual([null, 0]);
+      expect(screen.getByRole('button', { name: 'Reload app' })).toBeTruthy();
+      vi.advanceTimersByTime(300_000);
+      expect(counts()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a tap waiting at sign-in opens the inbox on the new session stack; a second tap over it opens nothing', async () => {

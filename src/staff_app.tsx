@@ -10,6 +10,7 @@ import type { StaffApi } from './core/api';
 import { member, scalarText } from './core/json';
 import { DeviceSignIn } from './core/device_sign_in';
 import { StaffPush } from './core/staff_push';
+import type { BridgeHealth } from './platform/bridge';
 import type { ChannelHost } from './platform/channels';
 import type { LifecycleSource, LifecycleState } from './platform/lifecycle';
 import { StateObject } from './ui/state_object';
@@ -24,6 +25,7 @@ import type { PageRoute } from './ui/navigator';
 import { staffTheme, brandColor } from './ui/theme';
 import { Wordmark } from './ui/wordmark';
 import { useHideOutside } from './ui/hide_outside';
+import { BridgeLost, useBridgeLost } from './ui/bridge_lost';
 import { AccessScreen } from './features/access/access_screen';
 import { homeArea } from './features/shell/home_area';
 import { preloadDestinations } from './features/shared/destinations';
@@ -230,10 +232,13 @@ export interface StaffAppProps {
   readonly restore?: Promise<void>;
   /** Its outcome, when it had settled before the first render (true: it succeeded). */
   readonly restored?: boolean;
+  /** The page's bridge to its host: once the host refuses its secret, the app asks to be reloaded. */
+  readonly bridge?: BridgeHealth;
 }
 
-export function StaffApp({ api, channels, lifecycle, images = imageCache, restore, restored }: StaffAppProps) {
+export function StaffApp({ api, channels, lifecycle, images = imageCache, restore, restored, bridge }: StaffAppProps) {
   const state = useStateObject(() => new _StaffAppState(api, lifecycle, images, channels, restore, restored), [api]);
+  const bridgeLost = useBridgeLost(bridge);
   const device = useMemo(() => new DeviceSignIn(api.secureStore, channels), [api, channels]);
   const theme = useMemo(() => staffTheme(), []);
   const appBox = useRef<HTMLDivElement>(null);
@@ -286,6 +291,8 @@ export function StaffApp({ api, channels, lifecycle, images = imageCache, restor
       </QuickAccessHost>
     );
   }
+  // Every screen goes, and with it every poll: nothing the page sends can reach the host now.
+  if (bridgeLost) content = <BridgeLost />;
 
   return (
     <ThemeProvider theme={theme}>

@@ -12,6 +12,8 @@ import { BrowserFileSystem } from './platform/files_browser';
 import { ChannelPrintService } from './platform/print_channel';
 
 const bridge = pageBridge();
+/** Whether the host still takes the page's secret; the root asks for a reload once it does not. */
+export const bridgeHealth = bridge.health;
 export const channels = new BridgeChannels(bridge, new BrowserDocumentViewer());
 export const files = new BrowserFileSystem();
 const secureStore = new BrowserSecureStore();

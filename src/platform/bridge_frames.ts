@@ -15,6 +15,11 @@ export const BRIDGE_EVENTS_PATH = '/__bridge/events';
 export const BRIDGE_SECRET_HEADER = 'x-quor-bridge';
 /** Name of the meta tag through which the host hands the secret to the page. */
 export const BRIDGE_SECRET_META = 'quor-bridge';
+/**
+ * The `error` of the host's 403 to a call without this run's secret. A page that gets it holds the
+ * secret of an earlier run of the host, and none of its calls will be taken again.
+ */
+export const BRIDGE_SECRET_REFUSED = 'bridge secret missing or wrong';
 
 export const FRAME_HEAD = 0x48; // 'H': JSON BridgeReplyHead
 export const FRAME_DATA = 0x44; // 'D': raw body bytes

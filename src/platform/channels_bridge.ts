@@ -10,12 +10,17 @@ import {
   type MethodCallHandler,
   type MethodChannel,
 } from './channels';
-import type { BridgeConnection } from './bridge';
+import { refusesSecret, type BridgeConnection } from './bridge';
 import { BRIDGE_CHANNEL_PATH, BRIDGE_EVENTS_PATH, BRIDGE_SECRET_HEADER } from './bridge_frames';
 import type { DocumentViewer } from './document_viewer';
+import { PollBackoff } from './poll_backoff';
 
-/** Pause after a failed poll, so that a host that went away is not called in a tight loop. */
-const POLL_RETRY_MS = 2_000;
+/**
+ * The unit of the pause after a failed poll, so that a host that went away is not called in a
+ * tight loop: 2 s after the first failure, doubling up to about a minute.
+ */
+const POLL_RETRY_MS = 1_000;
+const POLL_RETRY_CAP = 64;
 const VIEWER_PATH = /^\/__viewer\/[0-9a-f]{64}$/;
 
 export class BridgeChannels implements ChannelHost {
@@ -70,10 +75,11 @@ export class BridgeChannels implements ChannelHost {
 
   private async call(full: string, name: ChannelName, method: string, args: unknown): Promise<unknown> {
     if (this.bridge.secret === undefined) throw new ChannelUnavailable(full, method);
+    if (this.bridge.health?.lost) throw new ChannelError('bridge', `${full}: ${method}: the host no longer takes this page's calls`);
     let answer: unknown;
     try {
       const response = await this.post(BRIDGE_CHANNEL_PATH, { channel: name, method, args: args === undefined ? null : args });
-      if (response.status !== 200) throw new Error(`host answered ${response.status}`);
+      if (response.status !== 200) throw await this.refusal(response);
       answer = await response.json();
     } catch (e) {
       throw new ChannelError('bridge', `${full}: ${method} could not reach the host (${e instanceof Error ? e.message : String(e)})`);
@@ -89,8 +95,15 @@ export class BridgeChannels implements ChannelHost {
     throw new ChannelError('bridge', `${full}: ${method} got a malformed answer`);
   }
 
+  /** The failure of a host's answer other than 200; one that refuses the secret marks the bridge lost. */
+  private async refusal(response: Response): Promise<Error> {
+    const text = await response.text().catch(() => '');
+    if (refusesSecret(response.status, text)) this.bridge.health?.refused();
+    return new Error(`host answered ${response.status}`);
+  }
+
   private followHandlers(): void {
-    if (this.callHandlers.size > 0 && !this.polling && this.bridge.secret !== undefined) {
+    if (this.callHandlers.size > 0 && !this.polling && this.bridge.secret !== undefined && !this.bridge.health?.lost) {
       const control = new AbortController();
       this.polling = control;
       void this.poll(control.signal);
@@ -101,20 +114,26 @@ export class BridgeChannels implements ChannelHost {
   }
 
   private async poll(signal: AbortSignal): Promise<void> {
-    while (!signal.aborted) {
+    const backoff = new PollBackoff(POLL_RETRY_CAP);
+    // A host that refuses the secret never takes it again: the poll ends with the bridge.
+    const lost = () => this.bridge.health?.lost === true;
+    while (!signal.aborted && !lost()) {
       let events: unknown;
       try {
         const response = await this.post(BRIDGE_EVENTS_PATH, {}, signal);
-        if (response.status !== 200) throw new Error(`host answered ${response.status}`);
+        if (response.status !== 200) throw await this.refusal(response);
         events = ((await response.json()) as { events?: unknown }).events;
+        if (!Array.isArray(events)) throw new Error('host sent no list of events');
       } catch {
-        if (signal.aborted) return;
-        await new Promise((resolve) => setTimeout(resolve, POLL_RETRY_MS));
+        if (signal.aborted || lost()) break;
+        backoff.failed();
+        await new Promise((resolve) => setTimeout(resolve, backoff.delay(POLL_RETRY_MS)));
         continue;
       }
-      if (!Array.isArray(events)) continue;
-      for (const event of events) this.dispatch(event);
+      backoff.succeeded();
+      for (const event of events as unknown[]) this.dispatch(event);
     }
+    if (this.polling?.signal === signal) this.polling = undefined;
   }
 
   private dispatch(event: unknown): void {

@@ -2,7 +2,7 @@
 // every request goes through the preview host's bridge (see bridge_frames.ts), which performs it
 // on Node and streams the reply back. Whatever goes wrong on the way is a TransportError.
 import { TransportError, type HttpReply, type HttpRequest, type HttpTransport } from './http';
-import type { BridgeConnection } from './bridge';
+import { refusesSecret, type BridgeConnection } from './bridge';
 import {
   BRIDGE_HTTP_PATH,
   BRIDGE_SECRET_HEADER,
@@ -120,6 +120,8 @@ class FrameStream {
   }
 }
 
+const HOST_REFUSES = 'the host no longer takes the secret of this page';
+
 export class BridgeHttpTransport implements HttpTransport {
   private readonly open_ = new Set<() => void>();
   private closed = false;
@@ -130,6 +132,7 @@ export class BridgeHttpTransport implements HttpTransport {
     if (this.closed) throw new TransportError('transport closed');
     const secret = this.bridge.secret;
     if (secret === undefined) throw new TransportError('this page has no bridge to its host');
+    if (this.bridge.health?.lost) throw new TransportError(HOST_REFUSES);
     const headers = new Map<string, string>();
     const controller = new AbortController();
     let aborted = false;
@@ -147,6 +150,10 @@ export class BridgeHttpTransport implements HttpTransport {
 
     const send = async (body?: Uint8Array): Promise<HttpReply> => {
       if (aborted) throw new TransportError('aborted');
+      if (this.bridge.health?.lost) {
+        done();
+        throw new TransportError(HOST_REFUSES);
+      }
       const request = encodeBridgeRequest({ method, url, headers: [...headers], body: body !== undefined }, body);
       let response: Response;
       try {
@@ -167,6 +174,7 @@ export class BridgeHttpTransport implements HttpTransport {
         // The host's refusal or its report that the hospital could not be reached.
         const text = await response.text().catch(() => '');
         done();
+        if (refusesSecret(response.status, text)) this.bridge.health?.refused();
         throw new TransportError(`host answered ${response.status}${text ? `: ${text.slice(0, 200)}` : ''}`);
       }
       stream = new FrameStream(response.body.getReader(), done);
