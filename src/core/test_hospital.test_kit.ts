@@ -76,3 +76,19 @@ export function seededUser(server: TestHospitalServer, username: string) {
   if (!user) throw new Error(`no seeded user ${username}`);
   return user;
 }
+
+/**
+ * The client's POSTs reach the hospital at once, but their replies reach the caller only once the
+ * returned release runs: a page can be tried while its write is in flight.
+ */
+export function holdPostReplies(api: StaffApi): () => void {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const post = api.post.bind(api);
+  vi.spyOn(api, 'post').mockImplementation((...args) => {
+    const reply = post(...args);
+    reply.catch(() => {});
+    return held.then(() => reply);
+  });
+  return release;
+}

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _identity } from '../clinical/clinical';
 import { _formBody, _heading, _screen } from '../clinical/clinical_view';
@@ -23,6 +23,7 @@ function ShiftComposePage({
 }) {
   const page = usePage();
   const state = useStateObject(() => new _ShiftComposeState(api, rows, (count) => page.close(count)), []);
+  useBackGuard(state.canLeave);
   const off = state.sending || state.locked;
   return _screen(
     'Hand over patients',

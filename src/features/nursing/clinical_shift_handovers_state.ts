@@ -170,6 +170,11 @@ export class _ShiftComposeState extends StateObject {
     return this.rows.length === 1 ? 'Hand over this patient' : `Hand over ${this.rows.length} patients`;
   }
 
+  /** Not while the batch is sent: the list behind would reload before the outcome and offer the same batch again. */
+  get canLeave(): boolean {
+    return !this.sending;
+  }
+
   async submit(): Promise<void> {
     if (this.sending || this.locked || !this.api.can('nursing:write') || !this.api.can('ipd:read')) return;
     this.setState(() => (this.validated = true));

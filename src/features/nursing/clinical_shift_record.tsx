@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _identity, _join, _str } from '../clinical/clinical';
 import { _confirm, _empty, _heading, _push, _screen } from '../clinical/clinical_view';
@@ -27,6 +27,7 @@ function ShiftRecordPage({ api, row }: { api: StaffApi; row: JsonObject }) {
       }),
     [],
   );
+  useBackGuard(state.canLeave);
   const record = state.record;
   return _screen(
     'Shift handover record',

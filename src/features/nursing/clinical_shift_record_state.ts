@@ -38,6 +38,11 @@ export class _ShiftRecordState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get admissionId(): string {
     return _str(member(this.row, 'id'));
   }
