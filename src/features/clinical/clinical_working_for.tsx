@@ -33,7 +33,7 @@ function WorkingForPage({ api }: { api: StaffApi }) {
   const page = usePage();
   const state = useStateObject(() => new _WorkingForState(api, (t, m, a) => _confirm(page.navigator, t, m, a)), []);
   // While a change runs the page stays; back is refused without a word.
-  useBackGuard(!state.busy);
+  useBackGuard(state.canLeave);
 
   const picks = (heading: string, rows: readonly DoctorRow[], reply: JsonObject): ReactNode => {
     if (rows.length === 0) return null;

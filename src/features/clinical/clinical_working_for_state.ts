@@ -117,6 +117,10 @@ export class _WorkingForState extends StateObject {
   get busy(): boolean {
     return this._busy;
   }
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this._busy;
+  }
   get uncertain(): boolean {
     return this._uncertain;
   }

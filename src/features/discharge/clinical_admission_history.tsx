@@ -23,7 +23,7 @@ import DrawIcon from '@mui/icons-material/Draw';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import type { PageNavigator } from '../../ui/navigator';
 import { useStateObject } from '../../ui/use_state_object';
 import { _when } from '../administration/administration';
@@ -306,6 +306,7 @@ function AdmissionHistoryPage(props: { api: StaffApi; patient: JsonObject; admis
     () => new _AdmissionHistoryState(api, patient, admissionId, (title, message, action) => _confirm(navigator, title, message, action)),
     [],
   );
+  useBackGuard(state.canLeave);
   const status = state.statusLine;
   // Every row keeps its place whether shown or not, so no input is made afresh by a row above it.
   return _screen(

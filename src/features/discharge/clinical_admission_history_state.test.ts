@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonWritable } from '../../core/json';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
@@ -267,6 +267,41 @@ describe('saving and submitting', () => {
     expect([state.message, state.blocked, state.enabled]).toEqual([SAVE_UNKNOWN, true, false]);
     await state.load();
     expect([state.blocked, state.dirty, state.document]).toEqual([false, false, {}]);
+  });
+});
+
+describe('leaving the page', () => {
+  /** Notes, for every request the state sends, whether its page could be left then. */
+  function watch(state: _AdmissionHistoryState) {
+    const api = state.api;
+    const seen: string[] = [];
+    const note = (method: string) => seen.push(`${method} ${String(state.canLeave)}`);
+    const [get, put, post] = [api.get.bind(api), api.put.bind(api), api.post.bind(api)];
+    vi.spyOn(api, 'get').mockImplementation((...args) => (note('GET'), get(...args)));
+    vi.spyOn(api, 'put').mockImplementation((...args) => (note('PUT'), put(...args)));
+    vi.spyOn(api, 'post').mockImplementation((...args) => (note('POST'), post(...args)));
+    return seen;
+  }
+
+  it('may be left while the record loads, not while a write and its reload run', async () => {
+    const { state } = await open(ADMITTED, patientOf(ADMITTED));
+    const seen = watch(state);
+    await state.load();
+    state.setText('hopi', 'Cough for three days');
+    await state.save(false);
+    expect(seen).toEqual(['GET true', 'GET true', 'PUT false', 'GET false', 'GET false']);
+    expect([state.message, state.canLeave]).toEqual(['Draft saved.', true]);
+  });
+
+  it.each([
+    ['a submission the hospital failed', true],
+    ['a cancelled confirmation', false],
+  ])('may be left again after %s', async (_, answer) => {
+    const { state } = await open(ADMITTED, patientOf(ADMITTED), { answer });
+    complete(state);
+    server.failNext('/api/ipd/admissions/7001/history/guarded', { kind: 'status', status: 503 }, 'POST');
+    await state.save(true);
+    expect([state.blocked, state.canLeave]).toEqual([answer, true]);
   });
 });
 

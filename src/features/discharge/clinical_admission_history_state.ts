@@ -73,6 +73,8 @@ export class _AdmissionHistoryState extends StateObject {
   workup: JsonObject | null = null;
   document: JsonObject = {};
   busy = false;
+  /** A write runs (busy also covers loads, which may be left). */
+  private writing = false;
   blocked = false;
   dirty = false;
   generation = 0;
@@ -103,6 +105,11 @@ export class _AdmissionHistoryState extends StateObject {
     this.addendumText = '';
     this.addendumReason = '';
     super.dispose();
+  }
+
+  /** Whether the page may be left: not while a write runs, its reload included. */
+  get canLeave(): boolean {
+    return !this.writing;
   }
 
   /** Still open: every result of a read or write is applied only then. */
@@ -380,7 +387,10 @@ export class _AdmissionHistoryState extends StateObject {
       this.setState(() => (this.message = SUBMIT_REQUIRES));
       return;
     }
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.writing = true;
+    });
     let sent = false;
     try {
       const lines = [_identity(this.patient), `Admission #${this.admissionId}`];
@@ -399,7 +409,12 @@ export class _AdmissionHistoryState extends StateObject {
     } catch (error) {
       if (this.open) this.failed('save', error, sent);
     } finally {
-      if (this.open) this.setState(() => (this.busy = false));
+      if (this.open) {
+        this.setState(() => {
+          this.busy = false;
+          this.writing = false;
+        });
+      }
     }
   }
 
@@ -408,7 +423,10 @@ export class _AdmissionHistoryState extends StateObject {
     if (!this.canAddend) return;
     const text = this.addendumText.trim();
     const reason = this.addendumReason.trim();
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.writing = true;
+    });
     let sent = false;
     try {
       const message = [
@@ -427,7 +445,12 @@ export class _AdmissionHistoryState extends StateObject {
     } catch (error) {
       if (this.open) this.failed('addend', error, sent);
     } finally {
-      if (this.open) this.setState(() => (this.busy = false));
+      if (this.open) {
+        this.setState(() => {
+          this.busy = false;
+          this.writing = false;
+        });
+      }
     }
   }
 
@@ -435,7 +458,10 @@ export class _AdmissionHistoryState extends StateObject {
   async countersign(plan: JsonObject): Promise<void> {
     const planId = member(plan, 'id');
     if (this.busy || this.blocked || !personalUpdateId(planId)) return;
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.writing = true;
+    });
     let sent = false;
     try {
       const lines = [
@@ -476,7 +502,12 @@ export class _AdmissionHistoryState extends StateObject {
         this.message = blocks ? PLAN_UNKNOWN : error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
       });
     } finally {
-      if (this.open) this.setState(() => (this.busy = false));
+      if (this.open) {
+        this.setState(() => {
+          this.busy = false;
+          this.writing = false;
+        });
+      }
     }
   }
 

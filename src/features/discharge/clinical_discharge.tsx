@@ -102,7 +102,7 @@ function AdmissionDischargePage(props: { api: StaffApi; admissionId: string; pat
       ),
     [],
   );
-  useBackGuard(!state.checking);
+  useBackGuard(state.canLeave);
   let content: ReactNode;
   if (state.loading) {
     content = (

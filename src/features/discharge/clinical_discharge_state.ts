@@ -69,6 +69,11 @@ export class _AdmissionDischargeState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while a discharge is checked and sent. */
+  get canLeave(): boolean {
+    return !this.checking;
+  }
+
   protected override initState(): void {
     this.reload();
   }

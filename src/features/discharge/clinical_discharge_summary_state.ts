@@ -158,6 +158,11 @@ export class _DischargeSummaryEditorState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while it loads or saves. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   protected override initState(): void {
     void this.load();
   }

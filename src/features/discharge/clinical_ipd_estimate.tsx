@@ -17,7 +17,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import { member, type JsonObject } from '../../core/json';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _empty } from '../administration/administration_view';
 import { _str } from '../clinical/clinical';
@@ -147,6 +147,7 @@ function EstimateEditor({ api, patient, admissionId }: { api: StaffApi; patient:
       }),
     [],
   );
+  useBackGuard(state.canLeave);
   return _screen(
     'Prepare cost estimate',
     <>

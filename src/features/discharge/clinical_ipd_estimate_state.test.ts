@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonWritable } from '../../core/json';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
@@ -210,6 +210,22 @@ describe('the estimate editor', () => {
     expect(second.asked).toHaveLength(1);
     // Started from the version just saved, so it is based on it and saves version 2.
     expect(second.notes).toEqual(['Estimate version 2 saved.']);
+  });
+
+  it('may be left while it loads, not while the save runs, and again once the save has failed', async () => {
+    const { state } = await open();
+    const api = state.api;
+    const seen: string[] = [];
+    const note = (method: string) => seen.push(`${method} ${String(state.canLeave)}`);
+    const [get, post] = [api.get.bind(api), api.post.bind(api)];
+    vi.spyOn(api, 'get').mockImplementation((...args) => (note('get'), get(...args)));
+    vi.spyOn(api, 'post').mockImplementation((...args) => (note('post'), post(...args)));
+    await state.load();
+    ready(state);
+    server.failNext('/api/ipd/admissions/7003/cost-estimates', { kind: 'status', status: 503 }, 'POST');
+    await state.save();
+    expect(seen).toEqual(['get true', 'get true', 'post false']);
+    expect([state.locked, state.canLeave]).toEqual([true, true]);
   });
 
   it('locks after a stale version conflict', async () => {

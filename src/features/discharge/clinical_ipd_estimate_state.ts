@@ -160,6 +160,8 @@ export class _EstimateEditorState extends StateObject {
   language: 'ur' | 'en' = 'ur';
   message: string | undefined;
   busy = false;
+  /** The save runs (busy also covers the load, which may be left). */
+  private writing = false;
   locked = false;
 
   constructor(
@@ -169,6 +171,11 @@ export class _EstimateEditorState extends StateObject {
     private readonly hooks: EstimateEditorHooks,
   ) {
     super();
+  }
+
+  /** Whether the page may be left: not while the save runs. */
+  get canLeave(): boolean {
+    return !this.writing;
   }
 
   protected override initState(): void {
@@ -348,7 +355,10 @@ export class _EstimateEditorState extends StateObject {
     };
     const note = this.notes.trim();
     if (note !== '') body['note'] = note;
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.writing = true;
+    });
     try {
       const reply = await this.api.post(this.base('/cost-estimates'), body);
       if (this.disposed) return;
@@ -371,7 +381,12 @@ export class _EstimateEditorState extends StateObject {
         this.message = locks ? SAVE_LOCKED : SAVE_REFUSED;
       });
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (!this.disposed) {
+        this.setState(() => {
+          this.busy = false;
+          this.writing = false;
+        });
+      }
     }
   }
 }

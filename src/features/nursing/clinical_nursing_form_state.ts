@@ -168,6 +168,11 @@ export class _NursingFormState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.saving;
+  }
+
   protected override initState(): void {
     if (this.kind === 'admission') this.answers.set('scale', 'numeric');
     const pending = member(this.nursing, 'reassessFallRisk');

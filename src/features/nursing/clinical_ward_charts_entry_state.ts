@@ -307,6 +307,10 @@ export class _WardEntryState extends StateObject {
   get saving(): boolean {
     return this._saving;
   }
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this._saving;
+  }
   get locked(): boolean {
     return this._locked;
   }

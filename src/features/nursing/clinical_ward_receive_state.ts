@@ -257,6 +257,11 @@ export class _AdmissionReceiveState extends StateObject {
     return _str(member(this.context.currentStay, 'id'));
   }
 
+  /** Whether the page may be left: not while the receipt or its check runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get stayNote(): string {
     return _join([
       'Admission #' + this.admissionId,

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, REFERRED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -19,11 +19,11 @@ async function openRecord(patientId: string, canWrite: boolean) {
   if (canWrite) seededUser(server, 'dr.farid').permissions.push('allergies:write');
   const user = userEvent.setup();
   const api = await clinician(server, 'dr.farid');
-  renderNavigator(destination('patientRecord', { api, patient: patient(patientId) }));
+  const { navigator } = renderNavigator(destination('patientRecord', { api, patient: patient(patientId) }));
   await user.click(await screen.findByRole('button', { name: 'Patient chart and visits' }));
   await user.click(await screen.findByRole('button', { name: /^Allergy record/ }));
   expect(await screen.findByRole('heading', { name: 'Allergy record' })).toBeTruthy();
-  return user;
+  return { user, api, navigator };
 }
 
 describe('the allergy record page', { timeout: 20_000 }, () => {
@@ -44,7 +44,7 @@ describe('the allergy record page', { timeout: 20_000 }, () => {
   });
 
   it('records an assessment, and a failed one shows its message over the record read again', async () => {
-    const user = await openRecord(REFERRED.patientId, true);
+    const { user } = await openRecord(REFERRED.patientId, true);
     server.failNext(`/api/clinical-records/patients/${REFERRED.patientId}/allergies`, { kind: 'drop-after' }, 'POST');
     await user.click(await screen.findByRole('button', { name: /^Record allergy assessment/ }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Asked: no known allergies' }));
@@ -56,8 +56,21 @@ describe('the allergy record page', { timeout: 20_000 }, () => {
     expect(screen.getByText('Connection interrupted. Check the current record before trying again.')).toBeTruthy();
   });
 
+  it('cannot be left while an assessment is recorded', async () => {
+    const { user, api, navigator } = await openRecord(REFERRED.patientId, true);
+    const release = holdPostReplies(api);
+    await user.click(await screen.findByRole('button', { name: /^Record allergy assessment/ }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Asked: no known allergies' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Record status' }));
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'POST' && r.path.endsWith('/allergies'))).toBe(true));
+    act(() => navigator().back());
+    expect(screen.getByRole('heading', { name: 'Allergy record' })).toBeTruthy();
+    release();
+    expect(await screen.findByRole('heading', { name: 'No known allergies recorded' })).toBeTruthy();
+  });
+
   it('adds a substance through the form and reads the record again', async () => {
-    const user = await openRecord(REFERRED.patientId, true);
+    const { user } = await openRecord(REFERRED.patientId, true);
     await user.click(await screen.findByRole('button', { name: /^Add an allergy/ }));
     await user.click(await screen.findByRole('textbox', { name: 'Substance' }));
     await user.paste('Ibuprofen');

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { showDialog } from '../../ui/dialogs';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _rows, _str, _time } from '../clinical/clinical';
 import {
@@ -63,6 +63,7 @@ function AllergiesPage({ api, patient }: AllergiesProps) {
       }),
     [],
   );
+  useBackGuard(state.canLeave);
 
   const rows = (record: JsonObject) => (
     <>

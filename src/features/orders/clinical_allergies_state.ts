@@ -76,6 +76,11 @@ export class _AllergiesState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get canWrite(): boolean {
     return this.api.can('allergies:write');
   }
@@ -149,6 +154,11 @@ export class _AllergyFormState extends StateObject {
     private readonly hooks: AllergyFormHooks,
   ) {
     super();
+  }
+
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.busy;
   }
 
   changed(): void {

@@ -136,6 +136,11 @@ export class _PrescribeState extends StateObject {
     this.patientId = _str(member(patient, 'id'));
   }
 
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get ward(): boolean {
     return this.admission;
   }

@@ -84,6 +84,11 @@ export class _TestRequestState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   protected override initState(): void {
     this.reloadAuthors();
   }

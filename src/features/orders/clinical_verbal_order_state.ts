@@ -125,6 +125,11 @@ export class _BedsideVerbalOrderState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get scope(): _BedsideAdmission {
     this.#scope ??= new _BedsideAdmission(this.api, this.patient, this.admissionId);
     return this.#scope;

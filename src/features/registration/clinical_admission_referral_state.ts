@@ -50,6 +50,11 @@ export class _AdmissionReferralState extends StateObject {
     super();
   }
 
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get path(): string {
     return apiPath`/api/opd/visits/${id(_str(member(this.visit, 'id')))}`;
   }

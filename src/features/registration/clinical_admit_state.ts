@@ -79,6 +79,10 @@ export class _AdmitState extends StateObject {
   get saving(): boolean {
     return this._saving;
   }
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this._saving;
+  }
   get dirty(): boolean {
     return this._dirty;
   }

@@ -83,6 +83,10 @@ export class _RegisterState extends StateObject {
   get busy(): boolean {
     return this._busy;
   }
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this._busy;
+  }
   get dirty(): boolean {
     return this._dirty;
   }

@@ -110,6 +110,10 @@ export class _VisitFormState extends StateObject {
   get busy(): boolean {
     return this._busy;
   }
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this._busy;
+  }
   get outcomeUnknown(): boolean {
     return this._outcomeUnknown;
   }
