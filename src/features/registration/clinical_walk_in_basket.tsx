@@ -23,7 +23,7 @@ import { showDialog } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _join, _str, _walkInLab, _walkInLabName, _walkInScan } from '../clinical/clinical';
-import { _confirm, _empty, _Guard, _heading, _idBanner, _input, _screen, _tile } from '../clinical/clinical_view';
+import { _confirm, _empty, _heading, _idBanner, _input, _screen, _tile } from '../clinical/clinical_view';
 import { _WalkInBasketState, NARROW, type _WalkInLine } from './clinical_walk_in_basket_state';
 import { _WalkInReceipt } from './clinical_walk_in_receipt';
 
@@ -260,45 +260,44 @@ function WalkInBasketPage({ api, patient, onChangePatient, nextCounter }: Basket
       }),
     [],
   );
+  // No back guard: the counter may be left while it books (see the state's canLeave).
   return (
-    <_Guard dirty={false} busy={state.busy}>
-      <Box ref={root} sx={{ display: 'contents' }}>
-        {_screen(
-          'Counter 22 walk-in',
-          <>
-            {_idBanner(
-              patient,
-              <Button disabled={state.busy} onClick={() => void state.changePatient()}>
-                Change
-              </Button>,
-            )}
-            {state.message !== undefined && (
-              <Alert severity="error" icon={false} sx={{ mx: 2, my: 1 }}>
-                {state.message}
-              </Alert>
-            )}
-            {state.locked && (
-              <Button sx={{ mx: 2 }} onClick={() => state.unlock()}>
-                I checked, allow booking again
-              </Button>
-            )}
-            {_heading('Basket')}
-            {state.size === 0 && _empty('Nothing added yet. Search for a lab test or a scan below.')}
-            {state.labLines.map((item) => line(state, item, 'Lab'))}
-            {state.scanLines.map((item) => line(state, item, 'Scan', true))}
-            {state.size > 0 &&
-              _empty('Prices above are catalogue prices. The hospital system prices the booking and shows the totals when you book.')}
-            {_walkInLab(api) && labPicker(state)}
-            {_walkInScan(api) && scanPicker(state)}
-            <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.paper' }}>
-              <Button variant="contained" fullWidth sx={{ height: 48 }} disabled={!state.canBook} onClick={() => void state.book()}>
-                {state.bookLabel}
-              </Button>
-            </Box>
-          </>,
-        )}
-      </Box>
-    </_Guard>
+    <Box ref={root} sx={{ display: 'contents' }}>
+      {_screen(
+        'Counter 22 walk-in',
+        <>
+          {_idBanner(
+            patient,
+            <Button disabled={state.busy} onClick={() => void state.changePatient()}>
+              Change
+            </Button>,
+          )}
+          {state.message !== undefined && (
+            <Alert severity="error" icon={false} sx={{ mx: 2, my: 1 }}>
+              {state.message}
+            </Alert>
+          )}
+          {state.locked && (
+            <Button sx={{ mx: 2 }} onClick={() => state.unlock()}>
+              I checked, allow booking again
+            </Button>
+          )}
+          {_heading('Basket')}
+          {state.size === 0 && _empty('Nothing added yet. Search for a lab test or a scan below.')}
+          {state.labLines.map((item) => line(state, item, 'Lab'))}
+          {state.scanLines.map((item) => line(state, item, 'Scan', true))}
+          {state.size > 0 &&
+            _empty('Prices above are catalogue prices. The hospital system prices the booking and shows the totals when you book.')}
+          {_walkInLab(api) && labPicker(state)}
+          {_walkInScan(api) && scanPicker(state)}
+          <Box sx={{ position: 'sticky', bottom: 0, p: 2, bgcolor: 'background.paper' }}>
+            <Button variant="contained" fullWidth sx={{ height: 48 }} disabled={!state.canBook} onClick={() => void state.book()}>
+              {state.bookLabel}
+            </Button>
+          </Box>
+        </>,
+      )}
+    </Box>
   );
 }
 

@@ -116,6 +116,13 @@ export class _WalkInBasketState extends StateObject {
   get busy(): boolean {
     return this._busy;
   }
+  /**
+   * The counter may be left while a booking runs: the booking goes on under its key, and once the
+   * page is gone it shows neither receipt nor message and nothing sends it again.
+   */
+  get canLeave(): boolean {
+    return true;
+  }
   get locked(): boolean {
     return this._locked;
   }

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
+import { BOOKINGS_PATH } from './clinical_walk_in_basket_state';
 import { WalkInCounter } from './clinical_walk_in_counter';
 import { ASK_DESK, CANNOT_BOOK } from './clinical_walk_in_counter_state';
 import { TOTALS_MISSING } from './clinical_walk_in_receipt_state';
@@ -19,7 +20,7 @@ describe('Counter 22 walk-in', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
-  it('books a lab-only basket, and cannot be left while "Booking…" shows', { timeout: 30_000 }, async () => {
+  async function basketOfCbc() {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'counter.omar', 'Counter-Omar-2026');
     const { push, navigator } = renderNavigator();
@@ -31,24 +32,32 @@ describe('Counter 22 walk-in', () => {
     expect(screen.queryByRole('heading', { name: 'Add a scan' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Search lab tests' }));
     await user.click(await screen.findByText('CBC — Complete blood count', {}, { timeout: 5000 }));
-    // The booking is held until the back actions are done, however slow the machine is.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const post = api.post.bind(api);
-    api.post = async (...args: Parameters<typeof post>) => {
-      await held;
-      return post(...args);
-    };
+    return { user, api, navigator };
+  }
+  const bookings = () => server.requests.filter((r) => r.method === 'POST' && r.path === BOOKINGS_PATH);
+
+  it('books a lab-only basket and shows its receipt', { timeout: 30_000 }, async () => {
+    const { user } = await basketOfCbc();
     await user.click(screen.getByRole('button', { name: 'Book 1 item' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Booking…' })).toBeTruthy(), { timeout: 5000 });
-    act(() => navigator().back());
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-    // The basket is inert while it books, so it is found by its text.
-    expect(screen.getByText('Basket')).toBeTruthy();
-    release();
     expect(await screen.findByRole('heading', { name: 'Walk-in booked' }, { timeout: 10_000 })).toBeTruthy();
     // This account may not read lab receipts: the total is missing and no bill can be opened.
     expect(await screen.findByText(TOTALS_MISSING, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open lab bill for printing' })).toBeNull();
+  });
+
+  it('may be left while "Booking…" shows: the booking goes on once and no receipt shows', { timeout: 30_000 }, async () => {
+    const { user, api, navigator } = await basketOfCbc();
+    // The reply is held until the counter has been left, however slow the machine is.
+    const release = holdPostReplies(api);
+    await user.click(screen.getByRole('button', { name: 'Book 1 item' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Booking…' })).toBeTruthy(), { timeout: 5000 });
+    act(() => navigator().back());
+    await waitFor(() => expect(screen.queryByText('Basket')).toBeNull());
+    release();
+    await waitFor(() => expect(bookings()).toHaveLength(1));
+    // The booking's own reply, then whatever the basket does with it.
+    await act(async () => void (await (vi.mocked(api.post).mock.results[0]!.value as Promise<unknown>).catch(() => {})));
+    expect(bookings()).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Walk-in booked' })).toBeNull();
   });
 });
