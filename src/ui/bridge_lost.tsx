@@ -1,7 +1,7 @@
 // What the app shows once its host no longer takes the page's secret (the host was restarted under
 // the open page): one message in place of every screen, so that nothing polls on and nothing more
 // is sent until the app is loaded afresh.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { reloadPage, type BridgeHealth } from '../platform/bridge';
@@ -13,10 +13,8 @@ export const BRIDGE_LOST_MESSAGE = 'The app lost its connection to this device a
 
 /** Whether the host has refused the page's secret; false without a bridge to watch. */
 export function useBridgeLost(health: BridgeHealth | undefined): boolean {
-  return useSyncExternalStore(
-    (changed) => health?.listen(changed) ?? (() => {}),
-    () => health?.lost ?? false,
-  );
+  const subscribe = useCallback((changed: () => void) => health?.listen(changed) ?? (() => {}), [health]);
+  return useSyncExternalStore(subscribe, () => health?.lost ?? false);
 }
 
 export function BridgeLost({ onReload = reloadPage }: { onReload?: () => void }) {
