@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
+import { getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { NavigatorView } from '../../ui/navigator_view';
+import { staffTheme } from '../../ui/theme';
 import { PatientPurchasesScreen, receiptLines, receiptTitle } from './dispensary_patient_purchases_history';
 
 let server: TestHospitalServer;
@@ -57,6 +60,24 @@ describe('the purchases page', () => {
     expect(await screen.findByText('Pharmacy sales')).toBeTruthy();
     expect(await screen.findByText('Recorded')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Patient dispense history' })).toBeNull();
+  });
+
+  it('writes the summary card in colours that read at 4.5:1 or better', async () => {
+    const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
+    render(
+      <ThemeProvider theme={staffTheme()}>
+        <NavigatorView home={<PatientPurchasesScreen api={api} patient={BILAL} fromSearch={false} />} />
+      </ThemeProvider>,
+    );
+    const card = (await screen.findByText('Net billed')).closest<HTMLElement>('.MuiCard-root')!;
+    const ground = getComputedStyle(card).backgroundColor;
+    // An element without a colour of its own takes its parent's.
+    const colour = (el: Element | null): string => (!el ? '' : getComputedStyle(el).color || colour(el.parentElement));
+    const texts = [...card.querySelectorAll('p')];
+    expect(texts.length).toBeGreaterThan(5);
+    for (const text of texts) {
+      expect(getContrastRatio(colour(text), ground), text.textContent ?? '').toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('shows nothing of a reply whose totals do not add up', async () => {

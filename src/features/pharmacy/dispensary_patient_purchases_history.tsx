@@ -19,6 +19,7 @@ import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
+import { staffColors } from '../../ui/theme';
 import { useStateObject } from '../../ui/use_state_object';
 import { _absent, _get, _join, _map, _money, _purchaseIdentity, _qtyMilli, _rows, _stamp, _str } from './dispensary';
 import { _Detail } from './dispensary_detail';
@@ -160,7 +161,8 @@ function loaded(state: _PatientPurchasesState, reply: JsonObject, open: (receipt
   const rows = _rows(_get(reply, 'items'));
   return (
     <>
-      <Card sx={{ bgcolor: 'primary.light', color: 'primary.contrastText', my: 1 }}>
+      {/* The brand's light container under the theme's dark text: readable at well over 4.5:1. */}
+      <Card sx={{ bgcolor: staffColors.secondaryContainer, color: staffColors.onSecondaryContainer, my: 1 }}>
         <CardContent>
           <Typography variant="overline" component="p">
             Net billed
