@@ -81,6 +81,8 @@ test('a prescription whose reply was lost blocks the screen until the original i
   await page.getByRole('button', { name: 'Back to chart' }).click();
   await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
   await expect(page.getByText(/^RX-2026-\d+/)).toHaveCount(1);
+  // A visit's history is all text: its scrolling content must still be reachable from the keys.
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('a nurse records a consultant’s verbal laboratory order with its read-back', async ({ page }) => {

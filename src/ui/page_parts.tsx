@@ -22,16 +22,20 @@ export function MainLandmark({
   sx,
   style,
   className,
+  scrollLabel,
   children,
 }: {
   sx?: SxProps<Theme>;
   /** Plain styles: given instead of `sx`, the landmark is a plain element with no style work. */
   style?: CSSProperties;
   className?: string;
+  /** Makes the (scrolling) landmark a tab stop of this name; see `PageScaffold`. */
+  scrollLabel?: string;
   children?: ReactNode;
 }) {
   const inside = useContext(InsideMain);
   const content = <InsideMain.Provider value>{children}</InsideMain.Provider>;
+  const focusable = scrollLabel === undefined ? {} : { tabIndex: 0, 'aria-label': scrollLabel, ...(inside ? { role: 'region' } : {}) };
   if (sx === undefined) {
     const Tag = inside ? 'div' : 'main';
     return (
@@ -41,7 +45,7 @@ export function MainLandmark({
     );
   }
   return (
-    <Box component={inside ? 'div' : 'main'} sx={sx} style={style} className={className}>
+    <Box component={inside ? 'div' : 'main'} sx={sx} style={style} className={className} {...focusable}>
       {content}
     </Box>
   );
@@ -71,11 +75,16 @@ export interface PageScaffoldProps {
   /** Replaces the back button (a "Home" button, for example). */
   readonly leading?: ReactNode;
   readonly actions?: ReactNode;
+  /**
+   * For a page whose content may hold nothing a keyboard can reach: its scrolling content becomes
+   * a tab stop of this name, so that it can still be scrolled from the keys.
+   */
+  readonly scrollLabel?: string;
   readonly children?: ReactNode;
 }
 
 /** A page with a top bar; its back button is the system back action, so guards apply. */
-export function PageScaffold({ title, leading, actions, children }: PageScaffoldProps) {
+export function PageScaffold({ title, leading, actions, scrollLabel, children }: PageScaffoldProps) {
   const page = useMaybePage();
   const back =
     leading === undefined && page && !page.isFirst ? (
@@ -96,7 +105,9 @@ export function PageScaffold({ title, leading, actions, children }: PageScaffold
           {actions}
         </Toolbar>
       </AppBar>
-      <MainLandmark sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</MainLandmark>
+      <MainLandmark sx={{ flex: 1, minHeight: 0, overflow: 'auto' }} scrollLabel={scrollLabel}>
+        {children}
+      </MainLandmark>
     </Box>
   );
 }

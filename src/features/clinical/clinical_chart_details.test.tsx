@@ -55,5 +55,8 @@ describe('chart details', () => {
     expect(await screen.findByText('Pulmonology · Dr Hina Aslam')).toBeTruthy();
     expect(screen.queryByText(/Cardiology/)).toBeNull();
     expect(await screen.findByText('No investigations recorded for this encounter.')).toBeTruthy();
+    // All of it is text: the scrolling content itself is the keyboard's way in.
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getByRole('main', { name: 'Encounter history and orders' }).tabIndex).toBe(0);
   });
 });

@@ -99,7 +99,8 @@ function ChartDetails({ api, patient, encounterId, admission }: ChartDetailsProp
     }
   }
 
-  return _screen('Encounter history and orders', render(detailsItems(api, encounterId, admission)));
+  // A visit's history may be all text: the keyboard still needs a way to scroll it.
+  return _screen('Encounter history and orders', render(detailsItems(api, encounterId, admission)), undefined, { scrollFocusable: true });
 }
 
 /** The chart details page of one encounter. */

@@ -92,10 +92,16 @@ export function _tile(title: ReactNode, subtitle: string, icon?: ReactNode, onTa
 // ---- page frames and form fields ----
 
 /** The frame of a clinical page: a top bar with the title over a scrolling list of the children. */
-export function _screen(title: string, children: ReactNode, onHome?: () => void): ReactElement {
+export function _screen(
+  title: string,
+  children: ReactNode,
+  onHome?: () => void,
+  /** For a page that may hold nothing focusable: its scrolling content becomes a tab stop. */
+  options: { readonly scrollFocusable?: boolean } = {},
+): ReactElement {
   const leading = onHome === undefined ? undefined : <HomeButton onHome={onHome} />;
   return (
-    <PageScaffold title={title} leading={leading}>
+    <PageScaffold title={title} leading={leading} scrollLabel={options.scrollFocusable ? title : undefined}>
       <Box
         sx={{
           pl: 'env(safe-area-inset-left)',
