@@ -84,6 +84,24 @@ describe('the account screen', () => {
     expect(patches()).toHaveLength(1);
   });
 
+  it('while an edit is on its way no second one can start', async () => {
+    await mount();
+    const user = userEvent.setup();
+    let release = () => {};
+    server.failNext(ACCOUNT_PATH, { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) }, 'PATCH');
+    await user.click(screen.getByRole('button', { name: 'Edit contact details' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.clear(within(dialog).getByLabelText('Mobile'));
+    await user.type(within(dialog).getByLabelText('Mobile'), '0300 7654321');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    const saving = await screen.findByRole('button', { name: 'Saving…' });
+    expect(saving.hasAttribute('disabled')).toBe(true);
+    release();
+    expect(await screen.findByText('0300 7654321')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Edit contact details' }).hasAttribute('disabled')).toBe(false);
+    expect(patches()).toHaveLength(1);
+  });
+
   it('a failed load shows its message and a reload', async () => {
     const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
     server.failNext(ACCOUNT_PATH, { kind: 'status', status: 503, body: '{"error":{"message":"Accounts are offline."}}' });

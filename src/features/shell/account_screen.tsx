@@ -29,7 +29,7 @@ import { member, type JsonObject } from '../../core/json';
 import { AppVersionText } from '../../ui/app_version_text';
 import { showConfirm } from '../../ui/dialogs';
 import type { PageRoute } from '../../ui/navigator';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { AccessScreen, _manageSaved } from '../access/access_public';
 import { StaffPushSettings } from './staff_push_settings';
@@ -111,6 +111,7 @@ export interface AccountScreenProps {
 export function AccountScreen({ api, device }: AccountScreenProps) {
   const route = usePage();
   const state = useStateObject(() => new _AccountState(api, accountHost(route)), [api, route]);
+  useBackGuard(state.canLeave);
   const load = state.load;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -140,8 +141,8 @@ export function AccountScreen({ api, device }: AccountScreenProps) {
               </Typography>
               {textOf(load.user, 'email') !== '' && <Typography>{textOf(load.user, 'email')}</Typography>}
               {textOf(load.user, 'mobile') !== '' && <Typography>{textOf(load.user, 'mobile')}</Typography>}
-              <Button sx={{ mt: 1 }} onClick={() => void state.edit(load.user)}>
-                Edit contact details
+              <Button sx={{ mt: 1 }} disabled={state.busy} onClick={() => void state.edit(load.user)}>
+                {state.busy ? 'Saving…' : 'Edit contact details'}
               </Button>
             </CardContent>
           )}

@@ -35,6 +35,8 @@ export interface AccountHost {
 
 export class _AccountState extends StateObject {
   load: AccountLoad = { kind: 'running' };
+  /** A contact edit is on its way (with the re-reads after it). */
+  busy = false;
   private sequence = 0;
 
   constructor(
@@ -61,9 +63,17 @@ export class _AccountState extends StateObject {
     }
   }
 
+  /** Whether the page may be left: not while a contact edit is on its way. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   async edit(user: JsonObject): Promise<void> {
+    if (this.busy) return;
     const result = await this.host.editContact(user);
-    if (result === undefined || !this.mounted) return;
+    // One edit at a time: two on their way could land in either order.
+    if (result === undefined || !this.mounted || this.busy) return;
+    this.setState(() => (this.busy = true));
     let sent = false;
     try {
       await this.api.patch(ACCOUNT_PATH, { ...result });
@@ -79,6 +89,8 @@ export class _AccountState extends StateObject {
         this.setState(() => (this.load = { kind: 'failed', message: EDIT_UNCONFIRMED }));
       }
       this.host.showMessage(failureText(e));
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 

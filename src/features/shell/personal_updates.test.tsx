@@ -98,4 +98,22 @@ describe('the inbox screen', () => {
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByText('Laboratory result released')).toBeTruthy());
   });
+
+  it("stays while a row's mark is on its way, and may be left once it is answered", async () => {
+    await mount('dr.farid', 'Doctor-Farid-2026');
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Updates, 2 unread' }));
+    const [first] = await screen.findAllByRole('button', { name: 'Mark read' });
+    let release = () => {};
+    const path = `${INBOX_PATH}/9103/read`;
+    server.failNext(path, { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) }, 'PATCH');
+    await user.click(first!);
+    await waitFor(() => expect(server.timesApplied('PATCH', path)).toEqual([1]));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Laboratory result released')).toBeTruthy();
+    release();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Mark unread' })).toHaveLength(2));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Laboratory result released')).toBeNull());
+  });
 });

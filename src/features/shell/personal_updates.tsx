@@ -25,7 +25,7 @@ import { member, type JsonObject } from '../../core/json';
 import { formatDateTime } from '../../core/format';
 import type { PersonalUpdatesController } from '../../core/personal_updates';
 import type { PageNavigator } from '../../ui/navigator';
-import { useNavigator, usePage } from '../../ui/navigator_view';
+import { useBackGuard, useNavigator, usePage } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
@@ -64,6 +64,7 @@ export function PersonalUpdatesScreen({ api, controller = null }: PersonalUpdate
     () => new _PersonalUpdatesScreenState(api, controller, { navigator, route, lifecycle, openTarget: _openNotificationTarget }),
     [api, controller, navigator, route],
   );
+  useBackGuard(state.canLeave);
   const push = StaffPushScope.of();
   const [sheet, setSheet] = useState(false);
   const list = useRef<HTMLDivElement>(null);

@@ -163,6 +163,8 @@ export class _PersonalUpdatesScreenState extends StateObject {
   seenContextGeneration = 0;
   seenCountReads = 0;
   private ownController = false;
+  /** Row actions whose request is on its way. */
+  private sending = 0;
   private stopLifecycle: (() => void) | undefined;
   private readonly onController = () => this._controllerChanged();
 
@@ -337,6 +339,20 @@ export class _PersonalUpdatesScreenState extends StateObject {
     void this.load();
   }
 
+  /** Whether the page may be left: not while an action's request is on its way. */
+  get canLeave(): boolean {
+    return this.sending === 0;
+  }
+
+  private async send<T>(request: () => Promise<T>): Promise<T> {
+    this.setState(() => this.sending++);
+    try {
+      return await request();
+    } finally {
+      this.setState(() => this.sending--);
+    }
+  }
+
   async action(row: JsonObject, { open = false, unfollow = false }: { open?: boolean; unfollow?: boolean } = {}): Promise<void> {
     const c = this.controller;
     const key = rowId(row);
@@ -356,7 +372,7 @@ export class _PersonalUpdatesScreenState extends StateObject {
     let confirmed = false;
     try {
       if (open) {
-        const reply = await this.api.post(apiPath`/api/staff/notifications/inbox/${id(key)}/open`, {});
+        const reply = await this.send(() => this.api.post(apiPath`/api/staff/notifications/inbox/${id(key)}/open`, {}));
         if (!actionCurrent()) return;
         const item = _row(isJsonObject(reply) ? member(reply, 'item') : undefined);
         const agrees = ['id', 'patientId', 'targetType', 'targetId', 'kind', 'sourceType', 'sourceId'].every(
@@ -369,9 +385,8 @@ export class _PersonalUpdatesScreenState extends StateObject {
         if (this.mounted) await this.deps.openTarget({ navigator: this.deps.navigator, mounted: () => this.mounted }, this.api, item);
         if (actionCurrent()) await this.refresh();
       } else if (unfollow) {
-        const reply = await this.api.delete(
-          apiPath`/api/staff/notifications/subscriptions/${text(String(row.targetType))}/${id(row.targetId)}?patientId=${id(row.patientId)}`,
-        );
+        const path = apiPath`/api/staff/notifications/subscriptions/${text(String(row.targetType))}/${id(row.targetId)}?patientId=${id(row.patientId)}`;
+        const reply = await this.send(() => this.api.delete(path));
         if (!actionCurrent()) return;
         if (!isJsonObject(reply) || member(reply, 'subscribed') !== false) throw new Error(ROW_UNVERIFIED);
         confirmed = true;
@@ -379,7 +394,7 @@ export class _PersonalUpdatesScreenState extends StateObject {
         personalUpdatesChanged();
       } else {
         const read = (currentRow() ?? row).read !== true;
-        const reply = await this.api.patch(apiPath`/api/staff/notifications/inbox/${id(key)}/read`, { read });
+        const reply = await this.send(() => this.api.patch(apiPath`/api/staff/notifications/inbox/${id(key)}/read`, { read }));
         if (!actionCurrent()) return;
         const echoed = isJsonObject(reply) ? member(reply, 'read') : undefined;
         if (typeof echoed !== 'boolean') throw new Error(ROW_UNVERIFIED);

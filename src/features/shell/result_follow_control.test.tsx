@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ResultFollowControl, type ResultFollowControlProps } from './result_follow_control';
 import { NOT_CONFIRMED, PATIENT_ACCESS_NEEDED } from './result_follow_control_state';
 import { personalUpdatesRevision } from '../../core/personal_updates';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { NavigatorView } from '../../ui/navigator_view';
+import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 
 let server: TestHospitalServer;
@@ -143,5 +144,39 @@ describe('the follow control', () => {
     expect(await screen.findByText('Stopped following report.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('This report')).toBeNull());
     expect(screen.queryByText('Stop following report?')).toBeNull();
+  });
+
+  it('while a change saves, the page it stands on cannot be left and its sheet stays open', async () => {
+    const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
+    const { push, navigator } = renderNavigator();
+    void push(
+      <ResultFollowControl
+        api={api}
+        targetType="lab_item"
+        title="Complete blood count"
+        patientId={AYESHA}
+        targetId="6201"
+        compact
+        compactStatus
+      />,
+    );
+    const user = userEvent.setup();
+    const icon = await screen.findByRole('button', { name: 'Report notifications' });
+    await waitFor(() => expect(icon.getAttribute('aria-description')).toBe('Following report'));
+    await user.click(icon);
+    await screen.findByRole('button', { name: 'Stop following report' });
+    let release = () => {};
+    server.failNext(`${SUBSCRIPTIONS}/lab_item/6201`, { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) }, 'DELETE');
+    await user.click(screen.getByRole('button', { name: 'Stop following report' }));
+    await waitFor(() => expect(server.timesApplied('DELETE', `${SUBSCRIPTIONS}/lab_item/6201`)).toEqual([1]));
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    act(() => navigator().back());
+    expect(screen.getByText('This report')).toBeTruthy();
+    expect(navigator().canPop()).toBe(true);
+    release();
+    expect(await screen.findByText('Stopped following report.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('This report')).toBeNull());
+    act(() => navigator().back());
+    expect(navigator().canPop()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // The follow control placed next to a patient or a report: a follow button, or a compact entry
 // that opens the notification sheet.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -15,6 +15,7 @@ import NotificationImportantIcon from '@mui/icons-material/NotificationImportant
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { showConfirm } from '../../ui/dialogs';
+import type { BackGuard, PageRoute } from '../../ui/navigator';
 import { useIsCurrentPage, useMaybePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { FollowedDeviceAlerts } from './staff_push_settings';
@@ -79,6 +80,12 @@ export function ResultFollowControl(props: ResultFollowControlProps) {
 
 function NotificationSheet({ target, open, onClose }: { target: FollowTarget; open: boolean; onClose: () => void }) {
   const push = StaffPushScope.of();
+  // The sheet stays open while one of its buttons saves; a confirmed change closes it by itself.
+  const [saving, setSaving] = useState(0);
+  const onSaving = (on: boolean) => setSaving((n) => n + (on ? 1 : -1));
+  const closeUnlessSaving = () => {
+    if (saving === 0) onClose();
+  };
   const patient = target.targetType === 'patient';
   const title = target.title.trim();
   const patientControl: FollowTarget = {
@@ -89,7 +96,7 @@ function NotificationSheet({ target, open, onClose }: { target: FollowTarget; op
     targetId: target.patientId,
   };
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}>
+    <Drawer anchor="bottom" open={open} onClose={closeUnlessSaving}>
       {open && (
         <Box sx={{ p: 3, pb: 'max(24px, env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto' }} />
@@ -100,14 +107,14 @@ function NotificationSheet({ target, open, onClose }: { target: FollowTarget; op
           {patient ? (
             <>
               <Typography variant="body2">Get updates for this patient across the care areas you can access.</Typography>
-              <SubscriptionButton target={target} inSheet onFinish={onClose} />
+              <SubscriptionButton target={target} inSheet onFinish={onClose} onSaving={onSaving} />
             </>
           ) : (
             <>
               <Typography variant="subtitle1" component="h3">
                 This report
               </Typography>
-              <SubscriptionButton target={target} inSheet onFinish={onClose} />
+              <SubscriptionButton target={target} inSheet onFinish={onClose} onSaving={onSaving} />
               <Divider />
               <Typography variant="subtitle1" component="h3">
                 This patient
@@ -115,7 +122,7 @@ function NotificationSheet({ target, open, onClose }: { target: FollowTarget; op
               {target.api.can('clinical:read') ? (
                 <>
                   <Typography variant="body2">Get updates for this patient across care areas you can access.</Typography>
-                  <SubscriptionButton target={patientControl} inSheet onFinish={onClose} />
+                  <SubscriptionButton target={patientControl} inSheet onFinish={onClose} onSaving={onSaving} />
                 </>
               ) : (
                 <Typography variant="body2">Following a patient across care areas requires clinical chart access.</Typography>
@@ -126,7 +133,9 @@ function NotificationSheet({ target, open, onClose }: { target: FollowTarget; op
             <>
               <Divider />
               <FollowedDeviceAlerts />
-              <Button onClick={onClose}>Done</Button>
+              <Button disabled={saving > 0} onClick={closeUnlessSaving}>
+                Done
+              </Button>
             </>
           )}
         </Box>
@@ -141,10 +150,21 @@ interface SubscriptionButtonProps {
   readonly inSheet?: boolean;
   /** In the sheet: closes it. */
   readonly onFinish?: () => void;
+  /** In the sheet: told when a change starts and ends saving. */
+  readonly onSaving?: (saving: boolean) => void;
+}
+
+/** The back guard of the page the button stands on, if any: the page stays while a change saves. */
+function useSavingGuard(route: PageRoute | null, canLeave: boolean): void {
+  const [guard] = useState<BackGuard>(() => ({ canLeave }));
+  useLayoutEffect(() => {
+    guard.canLeave = canLeave;
+  });
+  useLayoutEffect(() => route?.navigator.addBackGuard(route, guard), [route, guard]);
 }
 
 /** The follow button `_SubscriptionButton`. */
-function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish }: SubscriptionButtonProps) {
+function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish, onSaving }: SubscriptionButtonProps) {
   const route = useMaybePage();
   const navigator = route?.navigator ?? null;
   const isCurrent = useIsCurrentPage();
@@ -153,6 +173,8 @@ function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish }: 
   pushRef.current = push;
   const [finishRef] = useState(() => ({ current: onFinish }));
   finishRef.current = onFinish;
+  const [savingRef] = useState(() => ({ current: onSaving }));
+  savingRef.current = onSaving;
   const state = useStateObject(
     () =>
       new _SubscriptionButtonState(target, {
@@ -177,6 +199,13 @@ function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish }: 
     [],
   );
   useEffect(() => state.pageChanged(), [state, isCurrent]);
+  useSavingGuard(route, state.canLeave);
+  const saving = state.saving;
+  useEffect(() => {
+    if (!saving) return;
+    savingRef.current?.(true);
+    return () => savingRef.current?.(false);
+  }, [saving, savingRef]);
   const patient = target.targetType === 'patient';
   const w = patient ? 'patient' : 'report';
   const following = state.subscribed === true;

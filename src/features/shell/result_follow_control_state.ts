@@ -116,6 +116,11 @@ export class _SubscriptionButtonState extends StateObject {
     return this.context.route === null || this.context.route.isCurrent;
   }
 
+  /** Whether the page (or the sheet) may be left: not while a change is on its way. */
+  get canLeave(): boolean {
+    return !this.saving;
+  }
+
   protected override initState(): void {
     const revision = personalUpdatesRevision();
     const listener = () => this._changed();

@@ -1,9 +1,9 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts), with the
 // app-wide push device registration of src/core/staff_push.ts.
-import { replyOwn, settled, type WriteRow } from '../../fault_matrix.test_kit';
+import { otherRecord, replyOwn, settled, type WriteRow } from '../../fault_matrix.test_kit';
 import { PersonalUpdatesController } from '../../core/personal_updates';
 import { PUSH_DEVICE_PATH, StaffPush } from '../../core/staff_push';
-import { member } from '../../core/json';
+import { isJsonObject, member } from '../../core/json';
 import type { StaffApi } from '../../core/api';
 import { ScriptedChannels } from '../../platform/channels';
 import type { LifecycleSource } from '../../platform/lifecycle';
@@ -82,10 +82,19 @@ function personalUpdate(kind: 'open' | 'read' | 'unfollow'): WriteRow {
                 ? undefined
                 : 'unfollowed'),
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: kind === 'open' ? 'opened' : kind === 'read' ? 'read' : 'unfollowed',
     uncertain: ACTION_FAILED,
+    // The mark's reply answers with the row's "read" alone; without it the mark is not shown as made.
+    wrongEcho:
+      kind === 'read'
+        ? (body) => {
+            const other = otherRecord(body);
+            return isJsonObject(other) ? Object.fromEntries(Object.entries(other).filter(([key]) => key !== 'read')) : other;
+          }
+        : undefined,
   };
 }
 
@@ -121,6 +130,7 @@ function follow(wanted: boolean): WriteRow {
         message: () =>
           state.notice ?? state.failure ?? (state.subscribed === true ? label : state.subscribed === false ? 'not following' : undefined),
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: wanted ? 'Following patient' : 'not following',
@@ -181,6 +191,11 @@ function pushDevice(on: boolean): WriteRow {
       appliedTimes: (server: TestHospitalServer) =>
         on ? server.records.shell.devices.size : server.records.shell.devices.has(DOCTOR) ? 0 : 1,
     },
+    cannot: {
+      'leave mid-send':
+        "its rule lets the page be left: the registration is a step of the app's one push controller, not of the page, and its steps run one at a time in its queue; a settings card opened anew reads the same controller and keeps its switch and buttons disabled while the step runs",
+      ...(on ? {} : { 'wrong echo': 'the removal reads nothing of its reply (any 2xx confirms it): there is no echo to contradict' }),
+    },
   };
 }
 
@@ -208,10 +223,15 @@ const accountProfile: WriteRow = {
         messages.at(-1) ?? (state.load.kind === 'done' && member(state.load.user, 'mobile') === edit.mobile ? 'saved' : undefined),
       // The dialog's fields go with it when it closes (the next edit starts from the last load).
       typed: () => undefined,
+      canLeave: () => state.canLeave,
     };
   },
   saved: 'saved',
   uncertain: replyOwn,
+  cannot: {
+    'wrong echo':
+      'the edit reads nothing of its reply: it re-reads the user record and the account, which show the details as the hospital holds them',
+  },
 };
 
 /** The Account tab's state, answering yes to "Sign out": the sign-in area's sign-out row presses it. */
