@@ -86,7 +86,7 @@ function ReviewDetailPage({ api, item }: { api: StaffApi; item: ReviewItem }) {
       }),
     [],
   );
-  useBackGuard(!state.busy);
+  useBackGuard(state.canLeave);
   const row = item.row;
   const button = (action: _Action) => {
     const b = state.button(action);

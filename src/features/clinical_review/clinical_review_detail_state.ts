@@ -65,6 +65,11 @@ export class _ReviewDetailState extends StateObject {
     if (item.visit) this.visit = { status: 'loading' };
   }
 
+  /** Whether the page may be left: not while an action runs, nor after an accepted one until it closes. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   /** The visit's base path; throws for a row without a visit id. */
   get base(): string {
     return visitBase(this.item.row);

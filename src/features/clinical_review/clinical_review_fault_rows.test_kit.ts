@@ -1,12 +1,12 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts): the eight
 // review actions and the signing of a visit, each pressed on the item page of a row read from its
 // queue. Every outcome the page cannot take as a refusal locks it, so a second press sends nothing.
-import { replyOwn, settled, type WriteRow } from '../../fault_matrix.test_kit';
+import { replyOwn, settled, type FaultName, type WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import { mountState } from '../../ui/state_object.test_kit';
 import { REVIEW } from '../../../test-server/seed/clinical_review';
 import type { _Action, _Queue } from './clinical_review';
-import { _ReviewDetailState } from './clinical_review_detail_state';
+import { NOTE_CHANGED, _ReviewDetailState } from './clinical_review_detail_state';
 import { SIGN_VISIT } from './clinical_review_visit';
 import { _WorklistState } from './clinical_review_worklist_state';
 
@@ -30,6 +30,7 @@ async function itemPage(api: StaffApi, queue: _Queue, title: string, typed: stri
 }
 
 function reviewRow(write: string, queue: _Queue, title: string, label: string, path: string, typed = ''): WriteRow {
+  const authorises = path.endsWith('/authorise');
   return {
     write,
     screen: 'clinical_review/clinical_review_detail_state.ts',
@@ -52,10 +53,14 @@ function reviewRow(write: string, queue: _Queue, title: string, label: string, p
         press: () => state.act(action()),
         message: () => shown.notice ?? state.afterReview,
         typed: () => typed,
+        canLeave: () => state.canLeave,
       };
     },
     saved: `${label} recorded.`,
-    uncertain: replyOwn,
+    uncertain: authorises ? (fault: FaultName) => (fault === 'wrong echo' ? NOTE_CHANGED : replyOwn(fault)) : replyOwn,
+    // An authorisation's reply says how many notes it authorised, which the page checks; every
+    // other action's page reads nothing of its reply and closes, and the queue behind it is read again.
+    cannot: authorises ? undefined : { 'wrong echo': 'the page reads nothing of the reply: it closes and the queue is read again' },
   };
 }
 
