@@ -13,7 +13,7 @@ import type { TestHospitalServer } from '../../../test-server/server';
 const NO_COOKIE_YET =
   'the device holds no session cookie for the fault to replace, and the password change that stands for it needs a signed-in session';
 const SIGN_IN_RECORDS_NOTHING =
-  'a sign-in records nothing: a reply that never came leaves only a server session whose cookie never reached the device (the client forgets the half-made one), and the way on is to sign in again, which the hospital counts as a second sign-in though no record was written twice';
+  "a sign-in records nothing: a reply that never came (or the server's own 408, which carries no cookie) leaves only a server session whose cookie never reached the device (the client forgets the half-made one), and the way on is to sign in again, which the hospital counts as a second sign-in though no record was written twice";
 
 /**
  * The case signs its client in before the row opens, through the very path this row measures:
@@ -73,6 +73,7 @@ function signIn(biometric: boolean): WriteRow {
         press: () => (biometric ? state.biometricLogin() : state.submit()),
         message: () => state.error ?? (api.user !== undefined ? 'signed in' : undefined),
         typed: () => [state.first, state.second],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'signed in',
@@ -82,6 +83,9 @@ function signIn(biometric: boolean): WriteRow {
     cannot: {
       'dropped after applying': SIGN_IN_RECORDS_NOTHING,
       'body stalled after applying': SIGN_IN_RECORDS_NOTHING,
+      '408 after applying': SIGN_IN_RECORDS_NOTHING,
+      'wrong echo':
+        'the sign-in reads nothing of its reply: the session is the cookie the reply carries, and the user is the record read afterwards from /api/auth/me',
       'cookie replaced after applying': `a sign-in is sent without a session (a session is what it makes): ${NO_COOKIE_YET}`,
     },
   };
@@ -106,13 +110,18 @@ const activation: WriteRow = {
       press: () => state.submit(),
       message: () => state.error ?? shown[0],
       typed: () => [state.first, state.second, state.third],
+      canLeave: () => state.canLeave,
     };
   },
   saved: 'Account activated. Sign in to continue.',
   uncertain: replyOwn,
   repeatGuard:
     'the activation code is single-use: once the hospital has applied it, it refuses the code again ("This activation code is not valid.")',
-  cannot: { 'cookie replaced after applying': `an activation is sent before any sign-in: ${NO_COOKIE_YET}` },
+  cannot: {
+    'cookie replaced after applying': `an activation is sent before any sign-in: ${NO_COOKIE_YET}`,
+    'wrong echo':
+      'the activation reads nothing of its reply (a 2xx is the success): the sign-in that follows is its check, and the single-use code is refused once applied',
+  },
 };
 
 const passwordChange: WriteRow = {
@@ -133,6 +142,7 @@ const passwordChange: WriteRow = {
       press: () => state.submit(),
       message: () => state.error ?? shown[0],
       typed: () => [state.first, state.second, state.third],
+      canLeave: () => state.canLeave,
     };
   },
   saved: 'Password updated.',
@@ -142,6 +152,8 @@ const passwordChange: WriteRow = {
   cannot: {
     'cookie replaced after applying':
       'the fault is itself a password change that replaces the cookie: the write under test is that password change',
+    'wrong echo':
+      'the password change reads nothing of its reply but the new session cookie: what it shows comes from the user record it reads again afterwards',
   },
 };
 
@@ -175,6 +187,9 @@ const signOut: WriteRow = {
   cannot: {
     'cookie replaced after applying':
       'the sign-out ends the session before it answers: the password change that stands for the fault has no session left to run on, so no cookie can be replaced',
+    'wrong echo': 'the sign-out reads nothing of its reply: a 2xx, or a 401 for a session the hospital no longer knows, ends it',
+    'leave mid-send':
+      'its rule lets the page be left: the sign-out drops the user before it sends its call, and the app root puts the sign-in screen in place of the Account tab at once; there the pending sign-out offers only "Retry sign out", which repeats the same sign-out, and a session the first one ended is answered 401 and counts as done, so nothing is ended twice',
   },
 };
 

@@ -130,4 +130,23 @@ describe('sign-in screen view', () => {
     await waitFor(() => expect(api.user?.username).toBe('dr.farid'));
     expect(screen.getByRole('status').textContent).toBe('');
   });
+
+  it('the activation page stays while its request runs, then closes itself', async () => {
+    const { api } = clientFor(server);
+    show(api);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Activate a new account' }));
+    await user.type(await screen.findByLabelText('Activation code'), 'ACT-7Q4M-2026');
+    await user.type(screen.getByLabelText('New password'), 'Omar-Sheikh-2027');
+    await user.type(screen.getByLabelText('Confirm new password'), 'Omar-Sheikh-2027');
+    let release = () => {};
+    server.failNext('/api/auth/activate', { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) }, 'POST');
+    await user.click(screen.getByRole('button', { name: 'Activate account' }));
+    await waitFor(() => expect(server.timesApplied('POST', '/api/auth/activate')).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Activate your staff account')).toBeTruthy();
+    release();
+    expect(await screen.findByText('Account activated. Sign in to continue.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Activate your staff account')).toBeNull());
+  });
 });

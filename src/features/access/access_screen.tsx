@@ -7,7 +7,7 @@ import { _confirmSignInAction, _manageSaved } from './manage_saved';
 import { member } from '../../core/json';
 import { noAutofill, type Autofill } from '../../platform/autofill';
 import { useStateObject } from '../../ui/use_state_object';
-import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator_view';
+import { useBackGuard, useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { showAlert } from '../../ui/dialogs';
 import { MainLandmark, PageScaffold } from '../../ui/page_parts';
@@ -75,6 +75,7 @@ export function AccessScreen({ api, mode, device, autofill = noAutofill }: Acces
     await showAlert(navigator, { title: 'Staff sign-in', message: notice, buttonLabel: 'Continue', barrierDismissible: false });
   };
   state.showMessage = (text) => navigator.showMessage(text);
+  useBackGuard(state.canLeave);
 
   useEffect(() => state.pendingSignoutChanged(api.pendingSignout), [state, api.pendingSignout]);
   const isCurrent = useIsCurrentPage();

@@ -98,6 +98,11 @@ export class _AccessState extends StateObject {
     super.dispose();
   }
 
+  /** Whether the page may be left: not while a submission or a biometric attempt runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   /** Mounted, still the noted generation, and the page the user is working on. */
   active(generation: number): boolean {
     return this.mounted && this.generation === generation && (this.host.route?.isCurrent ?? true);
