@@ -60,6 +60,7 @@ export function entryWriteRow(write: EntryWrite): WriteRow {
         press: () => state.submit(),
         message: () => (closed ? SAVED : state.message),
         typed: () => ({ ...state.values }),
+        canLeave: () => state.canLeave,
       };
     },
     saved: SAVED,
@@ -83,5 +84,6 @@ export const EMERGENCY_WRITE_ROWS: readonly WriteRow[] = [
       return { fields: [], submit: feeSubmit(api, '8401', feeOf(record), _commandKey()) };
     },
     values: {},
+    cannot: { 'wrong echo': 'the page reads nothing of the reply: a confirmed collection reloads the encounter, which shows the fee' },
   }),
 ];

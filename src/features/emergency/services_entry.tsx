@@ -35,7 +35,7 @@ function EntryForm({ title, heading, submitLabel, fields, extra, submit }: Entry
       }),
     [],
   );
-  useBackGuard(!state.busy);
+  useBackGuard(state.canLeave);
 
   return (
     <PageScaffold title={title}>

@@ -55,6 +55,11 @@ export class _EntryState extends StateObject {
     }
   }
 
+  /** Whether the form may be left: not while its submission runs (nor while it closes after one). */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   setText(key: string, text: string): void {
     if (this.busy) return;
     this.setState(() => {
