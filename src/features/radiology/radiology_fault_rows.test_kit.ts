@@ -2,8 +2,8 @@
 // desk's order from a ward request, the steps of an order's exam workflow through the kit's form
 // (each opened as its page opens it, after the page's own load), and the draft findings editor.
 import type { StaffApi } from '../../core/api';
-import type { WriteRow } from '../../fault_matrix.test_kit';
-import { yes } from '../../fault_matrix.test_kit';
+import type { FaultName, WriteRow } from '../../fault_matrix.test_kit';
+import { replyOwn, yes } from '../../fault_matrix.test_kit';
 import { mountState } from '../../ui/state_object.test_kit';
 import { WARD_REQUESTS } from '../../../test-server/seed/cashier';
 import { IMAGING, WORKFLOW } from '../../../test-server/seed/radiology';
@@ -19,6 +19,7 @@ import {
   _facts,
   _load,
   _performForm,
+  NOT_CONFIRMED,
   type Decision,
   type WorkflowData,
   type WorkflowForm,
@@ -33,6 +34,9 @@ const PATIENTS: Readonly<Record<string, string>> = {
   [WORKFLOW.screened]: '5004',
   [WORKFLOW.performed]: '5002',
 };
+
+/** A step's form shows its own message for a reply that does not confirm the change, the failure's otherwise. */
+const unconfirmed = (fault: FaultName) => (fault === 'wrong echo' ? NOT_CONFIRMED : replyOwn(fault));
 
 /** A workflow step's form, opened after the page's load as the radiology officer. */
 function stepRow(
@@ -55,6 +59,7 @@ function stepRow(
       return form(api, data, _facts(data, orderId, () => true).heading);
     },
     values,
+    uncertain: unconfirmed,
   });
 }
 
@@ -68,6 +73,7 @@ const decisionRow = (write: string, action: Decision, label: string, user = 'rad
     // The treating doctor reads no radiology record: the decision form needs only the order.
     form: async (api) => _decisionForm(api, WORKFLOW.risky, 'Imran Shah · CT abdomen with contrast', action, label),
     values: { reason: 'Premedicated; the benefit outweighs the risk.' },
+    uncertain: unconfirmed,
   });
 
 const DRAFT_SAVED = 'the editor closed with the new revision';
@@ -87,6 +93,7 @@ const draftRow: WriteRow = {
       press: () => state.save(),
       message: () => (closed === true ? DRAFT_SAVED : state.message),
       typed: () => ({ sections: state.sections.map((s) => ({ ...s })), memo: state.memo }),
+      canLeave: () => state.canLeave,
     };
   },
   saved: DRAFT_SAVED,
