@@ -1,11 +1,13 @@
 // The fault matrix's rows for the theatre's writes (see src/fault_matrix.test_kit.ts): a case's
 // step, the emergency send without a complete ward checklist, and an order's administration
 // schedule, each through the kit's confirmation form as its page opens it.
-import type { WriteRow } from '../../fault_matrix.test_kit';
+import { replyOwn, type WriteRow } from '../../fault_matrix.test_kit';
 import { _rows, _s } from '../emergency/services';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
-import { loadMar, scheduleFields, scheduleSubmit } from './services_mar_state';
+import { SCHEDULE_UNCONFIRMED, loadMar, scheduleFields, scheduleSubmit } from './services_mar_state';
 import { emergencyFields, emergencySubmit, stepFields, stepSubmit } from './services_theatre_state';
+
+const STEP_REPLY_UNREAD = 'the case page reads nothing of the reply: a recorded step reloads the case, which shows it';
 
 export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
@@ -16,6 +18,7 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
     user: 'ot.sajid',
     form: async (api) => ({ fields: stepFields(), submit: stepSubmit(api, '9603', 'anaesthesia_start') }),
     values: { note: 'Spinal block in place' },
+    cannot: { 'wrong echo': STEP_REPLY_UNREAD },
   }),
   entryWriteRow({
     write: 'theatre emergency send',
@@ -25,6 +28,7 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
     user: 'nurse.amina',
     form: async (api) => ({ fields: emergencyFields(), submit: emergencySubmit(api, '9601', 'sent_to_ot') }),
     values: { reason: 'Active bleeding, cannot wait' },
+    cannot: { 'wrong echo': STEP_REPLY_UNREAD },
   }),
   entryWriteRow({
     write: 'administration schedule',
@@ -40,5 +44,7 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
       return { fields: scheduleFields('od'), submit: scheduleSubmit(api, order, 'od') };
     },
     values: { dose: '40 mg', route: 'sc', high: 'no', first: 'now' },
+    // A reply that does not name the order and frequency has the form's own message.
+    uncertain: (fault) => (fault === 'wrong echo' ? SCHEDULE_UNCONFIRMED : replyOwn(fault)),
   }),
 ];
