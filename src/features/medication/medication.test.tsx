@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -67,6 +67,23 @@ describe('Medication rounds', { timeout: 30_000 }, () => {
     expect(screen.queryByText('What happened?')).toBeNull();
     expect(screen.queryByText('Allergy status unavailable') !== null).toBe(reply !== 'fail');
     expect(screen.queryByText('High-alert medication')).toBeNull();
+  });
+
+  it('cannot be left while the record is sent, and closes with true once it is saved', async () => {
+    const user = userEvent.setup({ delay: null });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.failNext('/api/clinical-records/mar/administrations', { kind: 'hold-after', until: held }, 'POST');
+    const { push, navigator } = renderNavigator();
+    const closed = push(medicationDoseEditor(await nurse(), DOSE, false, false));
+    await user.click(await screen.findByRole('button', { name: 'given' }));
+    await user.click(screen.getByRole('button', { name: 'Review dose record' }));
+    await user.click(await screen.findByRole('button', { name: 'Record' }));
+    await waitFor(() => expect(server.timesApplied('POST', '/api/clinical-records/mar/administrations')).toEqual([1]));
+    act(() => navigator().back());
+    expect(screen.getByRole('heading', { name: 'Dose record' })).toBeTruthy();
+    release();
+    expect(await closed).toBe(true);
   });
 
   it('locks after a lost reply and returns to the board from the day’s record', async () => {

@@ -121,6 +121,8 @@ export class _DoseState extends StateObject {
   allergies: Pending<JsonValue | undefined> | undefined;
   outcome: Outcome | undefined;
   saving = false;
+  /** The record is being sent (saving also covers the confirmation and the correction's check). */
+  private sending = false;
   locked = false;
   reason = '';
   problem: string | undefined;
@@ -186,6 +188,11 @@ export class _DoseState extends StateObject {
 
   get busy(): boolean {
     return this.saving || this.locked;
+  }
+
+  /** Whether the page may be left: not while the record is being sent. */
+  get canLeave(): boolean {
+    return !this.sending;
   }
 
   chooseOutcome(outcome: Outcome): void {
@@ -291,6 +298,7 @@ export class _DoseState extends StateObject {
       return;
     }
     const body = this.buildBody();
+    this.setState(() => (this.sending = true));
     try {
       for (let attempt = 0; ; attempt++) {
         if (attempt >= MAX_REQUESTS) throw new ApiError(409, REQUEST_CAP);
@@ -311,13 +319,19 @@ export class _DoseState extends StateObject {
         if (!saved) throw new ApiError(0, UNKNOWN_OUTCOME);
         this.host.showNote(SAVED_NOTE);
         this.host.close(true);
-        this.setState(() => (this.saving = false));
+        this.setState(() => {
+          this.saving = false;
+          this.sending = false;
+        });
         return;
       }
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof Quiet) {
-        this.setState(() => (this.saving = false));
+        this.setState(() => {
+          this.saving = false;
+          this.sending = false;
+        });
         return;
       }
       this.setState(() => {
@@ -326,6 +340,7 @@ export class _DoseState extends StateObject {
         this.problem = unknown ? UNKNOWN_OUTCOME : messageOf(error);
         if (this.locked) this.dayRecord = this.readCurrentChart();
         this.saving = false;
+        this.sending = false;
       });
     }
   }

@@ -1,7 +1,7 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
 import { type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import { isJsonObject, JsonNumber, type JsonObject } from '../../core/json';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical.test_kit';
 import { boardRows } from './medication_board_state';
@@ -70,10 +70,13 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.submit(),
         message: () => state.problem ?? notes[0],
         typed: () => [state.outcome, state.correctionReason, state.reason],
+        canLeave: () => state.canLeave,
       };
     },
     saved: SAVED_NOTE,
     uncertain: UNKNOWN_OUTCOME,
+    // The page checks that the new record supersedes the administration it corrects.
+    wrongEcho: (body) => (isJsonObject(body) ? { ...body, supersedes: new JsonNumber('8702') } : body),
   },
   {
     write: 'medication dose',
@@ -91,9 +94,12 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.submit(),
         message: () => state.problem ?? notes[0],
         typed: () => state.outcome,
+        canLeave: () => state.canLeave,
       };
     },
     saved: SAVED_NOTE,
     uncertain: UNKNOWN_OUTCOME,
+    // A new record's id names nothing the page sent; what it checks is that the reply holds one.
+    wrongEcho: (body) => (isJsonObject(body) ? Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'id')) : body),
   },
 ];
