@@ -1,8 +1,8 @@
 // Medication rounds: the board of due doses by window and ward, the wristband resolve, the
 // allergy record, the day's medication record of an admission and the administration write with
 // the three questions a real hospital asks before it records a dose.
-import { allow, HttpFailure, jsonCopy, type HospitalServer, type RouteContext } from '../kit';
-import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
+import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { MedicationSeed, SeedAdministration, SeedDose } from '../seed/medication';
 
 const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
@@ -170,95 +170,95 @@ export function registerMedicationRoutes(s: HospitalServer): void {
     };
   });
 
-  s.route('POST', '/api/clinical-records/mar/administrations', (ctx) => {
-    allow(ctx, 'ipd:read');
-    allow(ctx, 'mar:record');
-    const body = isJsonObject(ctx.body) ? ctx.body : {};
-    const dose = chartedOrder(seed(), body['orderId']);
-    if (!dose) throw new HttpFailure(404, 'Medication order not found.');
-    const outcome = body['outcome'];
-    if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
-    if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === '')) {
-      throw new HttpFailure(400, 'A reason is required.');
-    }
-    if (outcome === 'given') {
-      if (dose.lastGivenMinutesAgo !== undefined && dose.lastGivenMinutesAgo < 240 && body['confirm'] !== true) {
-        throw new HttpFailure(409, 'This as-needed medicine was given less than 4 hours ago.', { prnRecent: true });
+  writeRoute(s, 'POST', '/api/clinical-records/mar/administrations', {
+    permission: { all: ['ipd:read', 'mar:record'] },
+    apply: (ctx, body) => {
+      const dose = chartedOrder(seed(), body['orderId']);
+      if (!dose) throw new HttpFailure(404, 'Medication order not found.');
+      const outcome = body['outcome'];
+      if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
+      if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === '')) {
+        throw new HttpFailure(400, 'A reason is required.');
       }
-      if (dose.sourceRequired && !['ward_stock', 'patients_own', 'other'].includes(String(body['givenFrom']))) {
-        throw new HttpFailure(422, 'Record where the medicine came from.', { givenFromRequired: true });
+      if (outcome === 'given') {
+        if (dose.lastGivenMinutesAgo !== undefined && dose.lastGivenMinutesAgo < 240 && body['confirm'] !== true) {
+          throw new HttpFailure(409, 'This as-needed medicine was given less than 4 hours ago.', { prnRecent: true });
+        }
+        if (dose.sourceRequired && !['ward_stock', 'patients_own', 'other'].includes(String(body['givenFrom']))) {
+          throw new HttpFailure(422, 'Record where the medicine came from.', { givenFromRequired: true });
+        }
+        if (dose.alerts.length > 0 && !Array.isArray(body['safetyAcks'])) {
+          throw new HttpFailure(422, 'Safety alerts must be answered.', {
+            safetyAckRequired: true,
+            alerts: dose.alerts.map((a) => ({ ...a })),
+          });
+        }
       }
-      if (dose.alerts.length > 0 && !Array.isArray(body['safetyAcks'])) {
-        throw new HttpFailure(422, 'Safety alerts must be answered.', {
-          safetyAckRequired: true,
-          alerts: dose.alerts.map((a) => ({ ...a })),
-        });
+      const m = seed();
+      const now = new Date(s.now()).toISOString();
+      const id = String(m.nextId++);
+      const given = body['givenAt'];
+      m.administrations.push({
+        id,
+        orderId: dose.orderId,
+        admissionId: dose.admissionId,
+        dueAt: typeof body['dueAt'] === 'string' ? body['dueAt'] : null,
+        outcome,
+        givenAt: typeof given === 'string' ? given : outcome === 'given' ? now : null,
+        recordedAt: now,
+        administeredBy: ctx.user!.fullName,
+        body,
+      });
+      // The administration time it was charted for is charted now.
+      const slot = m.marSlots.find((t) => t.orderId === dose.orderId && t.dueAt === body['dueAt'] && t.administrationId === null);
+      if (slot) {
+        slot.administrationId = id;
+        slot.status = outcome;
+        slot.chartable = false;
       }
-    }
-    const m = seed();
-    const now = new Date(s.now()).toISOString();
-    const id = String(m.nextId++);
-    const given = body['givenAt'];
-    m.administrations.push({
-      id,
-      orderId: dose.orderId,
-      admissionId: dose.admissionId,
-      dueAt: typeof body['dueAt'] === 'string' ? body['dueAt'] : null,
-      outcome,
-      givenAt: typeof given === 'string' ? given : outcome === 'given' ? now : null,
-      recordedAt: now,
-      administeredBy: ctx.user!.fullName,
-      body,
-    });
-    // The administration time it was charted for is charted now.
-    const slot = m.marSlots.find((t) => t.orderId === dose.orderId && t.dueAt === body['dueAt'] && t.administrationId === null);
-    if (slot) {
-      slot.administrationId = id;
-      slot.status = outcome;
-      slot.chartable = false;
-    }
-    if (m.fault === 'error500') throw new HttpFailure(500, 'Internal error.');
-    const reply: JsonValue = { id: new JsonNumber(id), outcome };
-    if (m.fault === 'noId') delete reply['id'];
-    return { status: 201, body: reply };
+      if (m.fault === 'error500') throw new HttpFailure(500, 'Internal error.');
+      const reply: JsonValue = { id: new JsonNumber(id), outcome };
+      if (m.fault === 'noId') delete reply['id'];
+      return { status: 201, body: reply };
+    },
   });
 
   // A correction is a new record naming the one it replaces; the recorded one stays as it was.
-  s.route('POST', '/api/clinical-records/mar/administrations/:id/correct', (ctx) => {
-    allow(ctx, 'ipd:read');
-    allow(ctx, 'mar:record');
-    const m = seed();
-    const original = m.administrations.find((a) => a.id === ctx.params['id']);
-    if (!original) throw new HttpFailure(404, 'Administration not found.');
-    if (m.administrations.some((a) => a.supersedes === original.id))
-      throw new HttpFailure(409, 'This administration was already corrected.');
-    const body = isJsonObject(ctx.body) ? ctx.body : {};
-    if ('orderId' in body || 'dueAt' in body) throw new HttpFailure(400, 'A correction names only the administration it replaces.');
-    if (typeof body['correctionReason'] !== 'string' || body['correctionReason'].trim() === '')
-      throw new HttpFailure(400, 'A correction reason is required.');
-    const outcome = body['outcome'];
-    if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
-    if (outcome === 'given' && typeof body['givenAt'] !== 'string') throw new HttpFailure(400, 'The time given is required.');
-    if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === ''))
-      throw new HttpFailure(400, 'A reason is required.');
-    const id = String(m.nextId++);
-    const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
-    m.administrations.push({
-      id,
-      orderId: original.orderId,
-      admissionId: original.admissionId,
-      dueAt: original.dueAt,
-      outcome,
-      givenAt: text('givenAt') ?? null,
-      recordedAt: new Date(s.now()).toISOString(),
-      administeredBy: ctx.user!.fullName,
-      body,
-      doseGiven: text('doseGiven'),
-      route: text('route'),
-      site: text('site'),
-      supersedes: original.id,
-    });
-    const supersedes = m.correctFault === 'otherSupersedes' ? '8702' : original.id;
-    return { status: 201, body: { id: new JsonNumber(id), supersedes: new JsonNumber(supersedes), outcome } };
+  writeRoute(s, 'POST', '/api/clinical-records/mar/administrations/:id/correct', {
+    permission: { all: ['ipd:read', 'mar:record'] },
+    apply: (ctx, body) => {
+      const m = seed();
+      const original = m.administrations.find((a) => a.id === ctx.params['id']);
+      if (!original) throw new HttpFailure(404, 'Administration not found.');
+      if (m.administrations.some((a) => a.supersedes === original.id))
+        throw new HttpFailure(409, 'This administration was already corrected.');
+      if ('orderId' in body || 'dueAt' in body) throw new HttpFailure(400, 'A correction names only the administration it replaces.');
+      if (typeof body['correctionReason'] !== 'string' || body['correctionReason'].trim() === '')
+        throw new HttpFailure(400, 'A correction reason is required.');
+      const outcome = body['outcome'];
+      if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
+      if (outcome === 'given' && typeof body['givenAt'] !== 'string') throw new HttpFailure(400, 'The time given is required.');
+      if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === ''))
+        throw new HttpFailure(400, 'A reason is required.');
+      const id = String(m.nextId++);
+      const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
+      m.administrations.push({
+        id,
+        orderId: original.orderId,
+        admissionId: original.admissionId,
+        dueAt: original.dueAt,
+        outcome,
+        givenAt: text('givenAt') ?? null,
+        recordedAt: new Date(s.now()).toISOString(),
+        administeredBy: ctx.user!.fullName,
+        body,
+        doseGiven: text('doseGiven'),
+        route: text('route'),
+        site: text('site'),
+        supersedes: original.id,
+      });
+      const supersedes = m.correctFault === 'otherSupersedes' ? '8702' : original.id;
+      return { status: 201, body: { id: new JsonNumber(id), supersedes: new JsonNumber(supersedes), outcome } };
+    },
   });
 }
