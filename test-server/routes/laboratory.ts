@@ -2,7 +2,7 @@
 // result record of one test and its results save, the status steps of release and handover, the
 // authorisation settings.
 import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
-import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type Reply, type RouteContext } from '../kit';
 import { resultRecord, worklistEntry, type SeedLabItem } from '../seed/laboratory';
 import { isJpeg, isPng, probeImageSize } from '../../src/platform/image_header';
 
@@ -29,11 +29,23 @@ export function objectBody(ctx: RouteContext): JsonObject {
   return ctx.body;
 }
 
-/** A write carries the revision its sender saw; any other revision means someone wrote meanwhile. */
-export function expectRevision(item: SeedLabItem, body: JsonObject): void {
+/** The revision a write names, a whole number; a write without one is refused. */
+function sentRevision(body: JsonObject): number {
   const sent = body['expectedRevision'];
   if (!(sent instanceof JsonNumber) || !/^\d+$/.test(sent.text)) throw new HttpFailure(422, 'Send the revision you are changing.');
-  if (Number(sent.text) !== item.revision) throw new HttpFailure(409, 'This result changed since you opened it.');
+  return Number(sent.text);
+}
+
+const CHANGED = 'This result changed since you opened it.';
+
+/** A write carries the revision its sender saw; any other revision means someone wrote meanwhile. */
+export function expectRevision(item: SeedLabItem, body: JsonObject): void {
+  if (sentRevision(body) !== item.revision) throw new HttpFailure(409, CHANGED);
+}
+
+/** The same check as the write helper's version step; no item found, the write itself answers 404. */
+function revisionOf(item: SeedLabItem | undefined, ctx: RouteContext) {
+  return item && { current: String(item.revision), sent: String(sentRevision(objectBody(ctx))), message: CHANGED };
 }
 
 const bound = (value: JsonValue | undefined) => (value instanceof JsonNumber ? Number(value.text) : undefined);
@@ -120,41 +132,44 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
     return { body: record };
   });
 
-  s.route('POST', '/api/lab/order-items/:id/results', (ctx) => {
-    allow(ctx, 'lab:write');
-    const item = seed().worklist.find((i) => i.itemId === ctx.params['id']);
-    if (!item) throw new HttpFailure(404, 'This test was not found.');
-    const body = objectBody(ctx);
-    expectRevision(item, body);
-    if (!EDITABLE.includes(item.status)) throw new HttpFailure(409, 'This result can no longer be changed.');
-    const entries = Array.isArray(body['results']) ? body['results'] : undefined;
-    if (entries === undefined) throw new HttpFailure(422, 'Send the results as a list.');
-    const updates = entries.map((entry) => {
-      const parameter = isJsonObject(entry) ? item.parameters.find((p) => p['id'] === entry['parameterId']) : undefined;
-      const value = isJsonObject(entry) ? entry['value'] : undefined;
-      if (!parameter || typeof value !== 'string' || value.trim() === '')
-        throw new HttpFailure(422, 'A result names no parameter of this test.');
-      if (parameter['answerType'] === 'numeric' && !/^-?\d+(\.\d+)?$/.test(value))
-        throw new HttpFailure(422, `${String(parameter['name'])}: the value is not a decimal number.`);
-      return savedResult(parameter, value);
-    });
-    if (updates.length === 0 && !('comment' in body)) throw new HttpFailure(422, 'Nothing to save.');
-    for (const update of updates) {
-      const at = item.results.findIndex((r) => r['parameterId'] === update['parameterId']);
-      if (at >= 0) item.results[at] = update;
-      else item.results.push(update);
-    }
-    if ('comment' in body) item.reportComment = typeof body['comment'] === 'string' ? body['comment'] : null;
-    if (item.status === 'pending' || item.status === 'redose') item.status = 'conducted';
-    item.reportedAt = new Date(s.now()).toISOString();
-    const user = ctx.user!;
-    if (!item.enteredByUserIds.includes(user.id)) item.enteredByUserIds.push(user.id);
-    if (!item.enteredByNames.includes(user.fullName)) item.enteredByNames.push(user.fullName);
-    const sent = item.revision;
-    item.revision += 1;
-    const record = resultRecord(item);
-    if (seed().fault === 'sameRevision') (record['item'] as JsonObject)['revision'] = new JsonNumber(String(sent));
-    return { body: record };
+  const worklistItem = (ctx: RouteContext) => seed().worklist.find((i) => i.itemId === ctx.params['id']);
+
+  writeRoute(s, 'POST', '/api/lab/order-items/:id/results', {
+    permission: 'lab:write',
+    version: (ctx) => revisionOf(worklistItem(ctx), ctx),
+    apply: (ctx, body) => {
+      const item = worklistItem(ctx);
+      if (!item) throw new HttpFailure(404, 'This test was not found.');
+      if (!EDITABLE.includes(item.status)) throw new HttpFailure(409, 'This result can no longer be changed.');
+      const entries = Array.isArray(body['results']) ? body['results'] : undefined;
+      if (entries === undefined) throw new HttpFailure(422, 'Send the results as a list.');
+      const updates = entries.map((entry) => {
+        const parameter = isJsonObject(entry) ? item.parameters.find((p) => p['id'] === entry['parameterId']) : undefined;
+        const value = isJsonObject(entry) ? entry['value'] : undefined;
+        if (!parameter || typeof value !== 'string' || value.trim() === '')
+          throw new HttpFailure(422, 'A result names no parameter of this test.');
+        if (parameter['answerType'] === 'numeric' && !/^-?\d+(\.\d+)?$/.test(value))
+          throw new HttpFailure(422, `${String(parameter['name'])}: the value is not a decimal number.`);
+        return savedResult(parameter, value);
+      });
+      if (updates.length === 0 && !('comment' in body)) throw new HttpFailure(422, 'Nothing to save.');
+      for (const update of updates) {
+        const at = item.results.findIndex((r) => r['parameterId'] === update['parameterId']);
+        if (at >= 0) item.results[at] = update;
+        else item.results.push(update);
+      }
+      if ('comment' in body) item.reportComment = typeof body['comment'] === 'string' ? body['comment'] : null;
+      if (item.status === 'pending' || item.status === 'redose') item.status = 'conducted';
+      item.reportedAt = new Date(s.now()).toISOString();
+      const user = ctx.user!;
+      if (!item.enteredByUserIds.includes(user.id)) item.enteredByUserIds.push(user.id);
+      if (!item.enteredByNames.includes(user.fullName)) item.enteredByNames.push(user.fullName);
+      const sent = item.revision;
+      item.revision += 1;
+      const record = resultRecord(item);
+      if (seed().fault === 'sameRevision') (record['item'] as JsonObject)['revision'] = new JsonNumber(String(sent));
+      return { body: record };
+    },
   });
 
   s.route('PATCH', '/api/lab/orders/:orderId/items/:itemId/status', (ctx) => {
@@ -245,33 +260,37 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
     return { body: answer(found) };
   });
 
-  s.route('POST', '/api/lab/specimens/receive', (ctx) => {
-    allow(ctx, 'lab:write');
-    const accession = objectBody(ctx)['accessionNo'];
-    const found = typeof accession === 'string' ? byAccession(accession) : undefined;
-    if (!found) throw new HttpFailure(404, 'No tube has this accession number.');
-    if (found['state'] === 'rejected') throw new HttpFailure(409, 'This tube was rejected.');
-    const already = found['state'] === 'received';
-    if (!already) {
-      found['state'] = 'received';
-      found['receivedAt'] = nowText();
-      seed().receivedToday += 1;
-    }
-    return { body: { specimen: answer(found), status: already ? 'alreadyReceived' : 'received' } };
+  writeRoute(s, 'POST', '/api/lab/specimens/receive', {
+    permission: 'lab:write',
+    apply: (ctx) => {
+      const accession = objectBody(ctx)['accessionNo'];
+      const found = typeof accession === 'string' ? byAccession(accession) : undefined;
+      if (!found) throw new HttpFailure(404, 'No tube has this accession number.');
+      if (found['state'] === 'rejected') throw new HttpFailure(409, 'This tube was rejected.');
+      const already = found['state'] === 'received';
+      if (!already) {
+        found['state'] = 'received';
+        found['receivedAt'] = nowText();
+        seed().receivedToday += 1;
+      }
+      return { body: { specimen: answer(found), status: already ? 'alreadyReceived' : 'received' } };
+    },
   });
 
-  s.route('POST', '/api/lab/specimens/:id/reject', (ctx) => {
-    allow(ctx, 'lab:write');
-    const found = seed().specimens.find((t) => t['id'] === ctx.params['id']);
-    if (!found) throw new HttpFailure(404, 'This tube was not found.');
-    const body = objectBody(ctx);
-    const reason = body['reason'];
-    if (typeof reason !== 'string' || !REJECT_REASONS.includes(reason)) throw new HttpFailure(422, 'Choose a rejection reason.');
-    if (reason === 'other' && (typeof body['note'] !== 'string' || body['note'].trim() === ''))
-      throw new HttpFailure(422, 'Describe the reason.');
-    if (found['state'] === 'rejected') throw new HttpFailure(409, 'This tube was already rejected.');
-    Object.assign(found, { state: 'rejected', rejectedAt: nowText(), rejectReason: reason });
-    return { body: answer(found) };
+  writeRoute(s, 'POST', '/api/lab/specimens/:id/reject', {
+    permission: 'lab:write',
+    apply: (ctx) => {
+      const found = seed().specimens.find((t) => t['id'] === ctx.params['id']);
+      if (!found) throw new HttpFailure(404, 'This tube was not found.');
+      const body = objectBody(ctx);
+      const reason = body['reason'];
+      if (typeof reason !== 'string' || !REJECT_REASONS.includes(reason)) throw new HttpFailure(422, 'Choose a rejection reason.');
+      if (reason === 'other' && (typeof body['note'] !== 'string' || body['note'].trim() === ''))
+        throw new HttpFailure(422, 'Describe the reason.');
+      if (found['state'] === 'rejected') throw new HttpFailure(409, 'This tube was already rejected.');
+      Object.assign(found, { state: 'rejected', rejectedAt: nowText(), rejectReason: reason });
+      return { body: answer(found) };
+    },
   });
 
   s.route('GET', '/api/lab/specimens/collection', (ctx) => {
@@ -302,57 +321,61 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
     return { body: { orders } };
   });
 
-  s.route('POST', '/api/lab/orders/:orderId/specimens', (ctx) => {
-    allow(ctx, 'lab:write');
-    const order = seed().orders.find((o) => o.orderId === ctx.params['orderId']);
-    if (!order) throw new HttpFailure(404, 'This order was not found.');
-    const sent = objectBody(ctx)['tubes'];
-    if (!Array.isArray(sent) || sent.length === 0) throw new HttpFailure(422, 'Send the tubes you collected.');
-    const tubes = sent.map((entry) => {
-      const found = isJsonObject(entry) ? order.tubes.find((t) => t.specimenLookupId === entry['specimenLookupId']) : undefined;
-      if (!found || found.collected) throw new HttpFailure(409, 'A tube is no longer outstanding.');
-      return found;
-    });
-    const specimens = tubes.map((t) => {
-      t.collected = true;
-      const record: JsonObject = {
-        id: String(seed().nextSpecimenId++),
-        accessionNo: `S${seed().nextAccession++}`,
-        state: 'collected',
-        orderId: order.orderId,
-        patient: { ...order.patient },
-        items: t.items.map((i) => ({ ...i, shortName: null })),
-        collectedAt: nowText(),
-        receivedAt: null,
-        rejectedAt: null,
-        rejectReason: null,
-        capColour: t.capColour,
-        container: t.container,
-      };
-      seed().specimens.push(record);
-      const out = jsonCopy(record);
-      if (seed().fault === 'otherOrder') out['orderId'] = '6999';
-      return out;
-    });
-    return { body: { specimens } };
+  writeRoute(s, 'POST', '/api/lab/orders/:orderId/specimens', {
+    permission: 'lab:write',
+    apply: (ctx) => {
+      const order = seed().orders.find((o) => o.orderId === ctx.params['orderId']);
+      if (!order) throw new HttpFailure(404, 'This order was not found.');
+      const sent = objectBody(ctx)['tubes'];
+      if (!Array.isArray(sent) || sent.length === 0) throw new HttpFailure(422, 'Send the tubes you collected.');
+      const tubes = sent.map((entry) => {
+        const found = isJsonObject(entry) ? order.tubes.find((t) => t.specimenLookupId === entry['specimenLookupId']) : undefined;
+        if (!found || found.collected) throw new HttpFailure(409, 'A tube is no longer outstanding.');
+        return found;
+      });
+      const specimens = tubes.map((t) => {
+        t.collected = true;
+        const record: JsonObject = {
+          id: String(seed().nextSpecimenId++),
+          accessionNo: `S${seed().nextAccession++}`,
+          state: 'collected',
+          orderId: order.orderId,
+          patient: { ...order.patient },
+          items: t.items.map((i) => ({ ...i, shortName: null })),
+          collectedAt: nowText(),
+          receivedAt: null,
+          rejectedAt: null,
+          rejectReason: null,
+          capColour: t.capColour,
+          container: t.container,
+        };
+        seed().specimens.push(record);
+        const out = jsonCopy(record);
+        if (seed().fault === 'otherOrder') out['orderId'] = '6999';
+        return out;
+      });
+      return { body: { specimens } };
+    },
   });
 
   s.route('GET', '/api/labels/settings', () => ({ body: seed().settings }));
 
-  s.route('POST', '/api/print/documents/specimen_label/:id/prints', (ctx) => {
-    allow(ctx, 'lab:read');
-    const idText = ctx.params['id'] ?? '';
-    if (!seed().specimens.some((t) => t['id'] === idText)) throw new HttpFailure(404, 'This tube was not found.');
-    if (seed().printFailures.has(idText)) throw new HttpFailure(503, 'The label service is unavailable.');
-    const count = seed().prints.get(idText) ?? 0;
-    const reprint = objectBody(ctx)['reprint'];
-    if (count >= 1 && seed().reprintReasonRequired) {
-      if (reprint === undefined) throw new HttpFailure(422, 'Give a reason for this reprint.', { reprintReasonRequired: true });
-      const code = isJsonObject(reprint) ? reprint['code'] : undefined;
-      if (typeof code !== 'string' || !REPRINT_REASONS.includes(code)) throw new HttpFailure(422, 'Choose a reprint reason.');
-    }
-    seed().prints.set(idText, count + 1);
-    return { body: { printNo: new JsonNumber(String(count + 1)) } };
+  writeRoute(s, 'POST', '/api/print/documents/specimen_label/:id/prints', {
+    permission: 'lab:read',
+    apply: (ctx) => {
+      const idText = ctx.params['id'] ?? '';
+      if (!seed().specimens.some((t) => t['id'] === idText)) throw new HttpFailure(404, 'This tube was not found.');
+      if (seed().printFailures.has(idText)) throw new HttpFailure(503, 'The label service is unavailable.');
+      const count = seed().prints.get(idText) ?? 0;
+      const reprint = objectBody(ctx)['reprint'];
+      if (count >= 1 && seed().reprintReasonRequired) {
+        if (reprint === undefined) throw new HttpFailure(422, 'Give a reason for this reprint.', { reprintReasonRequired: true });
+        const code = isJsonObject(reprint) ? reprint['code'] : undefined;
+        if (typeof code !== 'string' || !REPRINT_REASONS.includes(code)) throw new HttpFailure(422, 'Choose a reprint reason.');
+      }
+      seed().prints.set(idText, count + 1);
+      return { body: { printNo: new JsonNumber(String(count + 1)) } };
+    },
   });
 
   const alertOf = (ctx: RouteContext) => {
@@ -376,26 +399,30 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
     return { body: shown(ctx, alertOf(ctx)) };
   });
 
-  s.route('POST', '/api/lab/critical-alerts/:id/ack', (ctx) => {
-    allow(ctx, 'clinical:write');
-    const found = alertOf(ctx);
-    const acked = ackedBy(found);
-    if (!acked.includes(String(ctx.user!.id))) found['ackedBy'] = [...acked, String(ctx.user!.id)];
-    return { body: seed().fault === 'ackNotOk' ? { ok: false } : { ok: true } };
+  writeRoute(s, 'POST', '/api/lab/critical-alerts/:id/ack', {
+    permission: 'clinical:write',
+    apply: (ctx) => {
+      const found = alertOf(ctx);
+      const acked = ackedBy(found);
+      if (!acked.includes(String(ctx.user!.id))) found['ackedBy'] = [...acked, String(ctx.user!.id)];
+      return { body: seed().fault === 'ackNotOk' ? { ok: false } : { ok: true } };
+    },
   });
 
-  s.route('POST', '/api/lab/critical-alerts/:id/calls', (ctx) => {
-    allow(ctx, 'lab:write');
-    const found = alertOf(ctx);
-    if (!OPEN.includes(String(found['state']))) throw new HttpFailure(409, 'This alert was already communicated.');
-    const body = objectBody(ctx);
-    (found['calls'] as JsonObject[]).push({ ...body, recordedByName: ctx.user!.fullName });
-    if (body['outcome'] === 'reached') {
-      found['state'] = found['state'] === 'superseded_untold' ? 'superseded' : 'closed';
-      found['overdue'] = false;
-      found['closedAt'] = nowText();
-    }
-    return { body: { id: found['id'] ?? null, state: found['state'] ?? null } };
+  writeRoute(s, 'POST', '/api/lab/critical-alerts/:id/calls', {
+    permission: 'lab:write',
+    apply: (ctx) => {
+      const found = alertOf(ctx);
+      if (!OPEN.includes(String(found['state']))) throw new HttpFailure(409, 'This alert was already communicated.');
+      const body = objectBody(ctx);
+      (found['calls'] as JsonObject[]).push({ ...body, recordedByName: ctx.user!.fullName });
+      if (body['outcome'] === 'reached') {
+        found['state'] = found['state'] === 'superseded_untold' ? 'superseded' : 'closed';
+        found['overdue'] = false;
+        found['closedAt'] = nowText();
+      }
+      return { body: { id: found['id'] ?? null, state: found['state'] ?? null } };
+    },
   });
 
   // The critical-alert lists: the laboratory's by state with its counts, and a clinician's own
@@ -536,20 +563,26 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
   const seed = () => s.records.labReleases;
   const lab = () => s.records.laboratory;
 
-  s.route('PUT', '/api/lab/order-items/:id/culture', (ctx) => {
-    allow(ctx, 'lab:write');
+  const cultureItem = (ctx: RouteContext) => {
     const item = lab().worklist.find((i) => i.itemId === ctx.params['id']);
-    if (!item || !item.culture) throw new HttpFailure(404, 'This culture test was not found.');
-    const body = objectBody(ctx);
-    expectRevision(item, body);
-    if (!EDITABLE.includes(item.status)) throw new HttpFailure(409, 'This result can no longer be changed.');
-    const options = isJsonObject(item.culture['options']) ? item.culture['options'] : {};
-    const content = cultureContent(body, options);
-    item.culture = { ...item.culture, content, approvalProblem: approvalProblem(content) };
-    if (item.status === 'pending' || item.status === 'redose') item.status = 'conducted';
-    item.reportedAt = new Date(s.now()).toISOString();
-    item.revision += 1;
-    return { body: resultRecord(item) };
+    return item?.culture ? item : undefined;
+  };
+
+  writeRoute(s, 'PUT', '/api/lab/order-items/:id/culture', {
+    permission: 'lab:write',
+    version: (ctx) => revisionOf(cultureItem(ctx), ctx),
+    apply: (ctx, body) => {
+      const item = cultureItem(ctx);
+      if (!item || !item.culture) throw new HttpFailure(404, 'This culture test was not found.');
+      if (!EDITABLE.includes(item.status)) throw new HttpFailure(409, 'This result can no longer be changed.');
+      const options = isJsonObject(item.culture['options']) ? item.culture['options'] : {};
+      const content = cultureContent(body, options);
+      item.culture = { ...item.culture, content, approvalProblem: approvalProblem(content) };
+      if (item.status === 'pending' || item.status === 'redose') item.status = 'conducted';
+      item.reportedAt = new Date(s.now()).toISOString();
+      item.revision += 1;
+      return { body: resultRecord(item) };
+    },
   });
 
   const orderItems = (orderId: string | undefined) => {
@@ -601,16 +634,18 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
     return { body: { items: items.map(jsonCopy) } };
   });
 
-  s.route('POST', '/api/lab/released-alone/:id/review', (ctx) => {
-    allow(ctx, 'lab:authorise');
-    objectBody(ctx);
-    const row = seed().rows.find((r) => r['releaseId'] === ctx.params['id']);
-    if (!row) throw new HttpFailure(404, 'This release was not found.');
-    if (seed().fault === 'reviewRefused') throw new HttpFailure(403, 'This review cannot be recorded from this account.');
-    if (row['reviewedAt'] !== null) throw new HttpFailure(409, 'This release was already reviewed.');
-    row['reviewedAt'] = new Date(s.now()).toISOString();
-    row['reviewedByName'] = ctx.user!.fullName;
-    return { body: jsonCopy(row) };
+  writeRoute(s, 'POST', '/api/lab/released-alone/:id/review', {
+    permission: 'lab:authorise',
+    apply: (ctx) => {
+      objectBody(ctx);
+      const row = seed().rows.find((r) => r['releaseId'] === ctx.params['id']);
+      if (!row) throw new HttpFailure(404, 'This release was not found.');
+      if (seed().fault === 'reviewRefused') throw new HttpFailure(403, 'This review cannot be recorded from this account.');
+      if (row['reviewedAt'] !== null) throw new HttpFailure(409, 'This release was already reviewed.');
+      row['reviewedAt'] = new Date(s.now()).toISOString();
+      row['reviewedByName'] = ctx.user!.fullName;
+      return { body: jsonCopy(row) };
+    },
   });
 }
 
@@ -647,14 +682,20 @@ function pagesOf(item: SeedLabItem): JsonValue[] {
 export function registerLabReferenceRoutes(s: HospitalServer): void {
   const seed = () => s.records.labReference;
 
-  function editableItem(ctx: RouteContext): { item: SeedLabItem; body: JsonObject } {
-    allow(ctx, 'lab:write');
-    const item = s.records.laboratory.worklist.find((i) => i.itemId === ctx.params['id']);
-    if (!item) throw new HttpFailure(404, 'This test was not found.');
-    const body = objectBody(ctx);
-    expectRevision(item, body);
-    if (!EDITABLE.includes(item.status)) throw new HttpFailure(409, 'This result can no longer be changed.');
-    return { item, body };
+  const itemOf = (ctx: RouteContext) => s.records.laboratory.worklist.find((i) => i.itemId === ctx.params['id']);
+
+  /** An outside report write: the item's revision is checked first, then the item must still be editable. */
+  function outsideWrite(method: 'PUT' | 'POST', path: string, apply: (ctx: RouteContext, item: SeedLabItem, body: JsonObject) => Reply) {
+    writeRoute(s, method, path, {
+      permission: 'lab:write',
+      version: (ctx) => revisionOf(itemOf(ctx), ctx),
+      apply: (ctx, body) => {
+        const item = itemOf(ctx);
+        if (!item) throw new HttpFailure(404, 'This test was not found.');
+        if (!EDITABLE.includes(item.status)) throw new HttpFailure(409, 'This result can no longer be changed.');
+        return apply(ctx, item, body);
+      },
+    });
   }
 
   const saved = (item: SeedLabItem) => {
@@ -669,14 +710,12 @@ export function registerLabReferenceRoutes(s: HospitalServer): void {
     return { image: { type: page.type, bytes: page.bytes } };
   });
 
-  s.route('PUT', '/api/lab/order-items/:id/outside-result', (ctx) => {
-    const { item, body } = editableItem(ctx);
+  outsideWrite('PUT', '/api/lab/order-items/:id/outside-result', (_ctx, item, body) => {
     item.outside = { ...details(body), images: pagesOf(item) };
     return saved(item);
   });
 
-  s.route('POST', '/api/lab/order-items/:id/outside-images', (ctx) => {
-    const { item, body } = editableItem(ctx);
+  outsideWrite('POST', '/api/lab/order-items/:id/outside-images', (_ctx, item, body) => {
     const fields = details(body);
     if (pagesOf(item).length >= MAX_PAGES) throw new HttpFailure(422, 'All three report pages are attached.');
     const type = body['imageMime'];
@@ -696,8 +735,7 @@ export function registerLabReferenceRoutes(s: HospitalServer): void {
     return saved(item);
   });
 
-  s.route('POST', '/api/lab/order-items/:id/outside-images/:pageId/remove', (ctx) => {
-    const { item } = editableItem(ctx);
+  outsideWrite('POST', '/api/lab/order-items/:id/outside-images/:pageId/remove', (ctx, item) => {
     const pages = pagesOf(item);
     const kept = pages.filter(
       (p) => !(typeof p === 'object' && p !== null && !Array.isArray(p) && (p as JsonObject)['id'] === ctx.params['pageId']),
