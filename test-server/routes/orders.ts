@@ -1,7 +1,7 @@
 // Prescribing: the prescribing catalogue, the allergy record write, the order rights, the safety
 // check, OPD prescriptions (replayed by their idempotency key) and ward medication orders with
 // their governance state. Like a real hospital, the writes re-check every gate the check raised.
-import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedCheck } from '../seed/orders';
 
@@ -92,41 +92,49 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     return { body: { items: jsonCopy(seed().catalog.filter((row) => matches(row, query))) } };
   });
 
-  s.route('POST', '/api/clinical-records/patients/:id/allergies', (ctx) => {
-    allow(ctx, 'allergies:write');
-    const patientId = ctx.params['id']!;
-    patientOf(patientId);
-    const body = bodyOf(ctx);
-    const current = allergyRecord(patientId);
-    if (text(member(body, 'basedOn')) !== text(member(current, 'recordId'))) {
-      throw new HttpFailure(409, 'The allergy record changed since it was read. Review it again.');
-    }
-    const status = text(member(body, 'status'));
-    const list = member(body, 'allergies');
-    if (!STATUSES.includes(status) || !Array.isArray(list) || !list.every(isJsonObject))
-      throw new HttpFailure(400, 'Invalid allergy record.');
-    if (status === 'known') {
-      if (list.length === 0) throw new HttpFailure(422, 'Add at least one substance.');
-      for (const entry of list) {
-        if (text(member(entry, 'substance')).trim() === '' || !SEVERITIES.includes(text(member(entry, 'severity')))) {
-          throw new HttpFailure(422, 'Every allergy needs a substance and a severity.');
+  writeRoute(s, 'POST', '/api/clinical-records/patients/:id/allergies', {
+    permission: 'allergies:write',
+    // The record a write was based on: any other means someone recorded allergies meanwhile.
+    version: (ctx) => {
+      const patientId = ctx.params['id']!;
+      if (!s.records.clinical.patients.has(patientId)) return undefined;
+      return {
+        current: text(member(allergyRecord(patientId), 'recordId')),
+        sent: text(member(bodyOf(ctx), 'basedOn')),
+        message: 'The allergy record changed since it was read. Review it again.',
+      };
+    },
+    apply: (ctx, body) => {
+      const patientId = ctx.params['id']!;
+      patientOf(patientId);
+      const current = allergyRecord(patientId);
+      const status = text(member(body, 'status'));
+      const list = member(body, 'allergies');
+      if (!STATUSES.includes(status) || !Array.isArray(list) || !list.every(isJsonObject))
+        throw new HttpFailure(400, 'Invalid allergy record.');
+      if (status === 'known') {
+        if (list.length === 0) throw new HttpFailure(422, 'Add at least one substance.');
+        for (const entry of list) {
+          if (text(member(entry, 'substance')).trim() === '' || !SEVERITIES.includes(text(member(entry, 'severity')))) {
+            throw new HttpFailure(422, 'Every allergy needs a substance and a severity.');
+          }
         }
+      } else {
+        if (list.length !== 0) throw new HttpFailure(422, 'A status without allergies lists no substances.');
+        if (member(current, 'status') === 'known') throw new HttpFailure(409, 'Known allergies cannot be replaced by an assessment.');
       }
-    } else {
-      if (list.length !== 0) throw new HttpFailure(422, 'A status without allergies lists no substances.');
-      if (member(current, 'status') === 'known') throw new HttpFailure(409, 'Known allergies cannot be replaced by an assessment.');
-    }
-    const recordId = new JsonNumber(String(seed().nextId++));
-    const note = member(body, 'note');
-    s.records.medication.allergies.set(patientId, {
-      status,
-      allergies: jsonCopy(list),
-      note: typeof note === 'string' ? note : (member(current, 'note') ?? null),
-      recordedAt: new Date(s.now()).toISOString(),
-      recordedBy: ctx.user!.fullName,
-      recordId,
-    });
-    return { body: { recordId } };
+      const recordId = new JsonNumber(String(seed().nextId++));
+      const note = member(body, 'note');
+      s.records.medication.allergies.set(patientId, {
+        status,
+        allergies: jsonCopy(list),
+        note: typeof note === 'string' ? note : (member(current, 'note') ?? null),
+        recordedAt: new Date(s.now()).toISOString(),
+        recordedBy: ctx.user!.fullName,
+        recordId,
+      });
+      return { body: { recordId } };
+    },
   });
 
   s.route('GET', '/api/ipd/order-rights', (ctx) => {
@@ -162,76 +170,79 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     };
   });
 
-  s.route('POST', '/api/clinical/opd-visits/:id/prescriptions', (ctx) => {
-    allow(ctx, 'clinical:write');
-    const visitId = ctx.params['id']!;
-    const visit = s.records.clinical.visits.get(visitId);
-    if (!visit) throw new HttpFailure(404, 'Visit not found.');
-    const body = bodyOf(ctx);
-    const key = text(member(body, 'clientIdempotencyKey'));
-    if (!/^[0-9a-f]{32}$/.test(key)) throw new HttpFailure(400, 'A client reference is required.');
-    const earlier = seed().prescriptionsByKey.get(key);
-    if (earlier) {
-      if (earlier.visitId !== visitId) throw new HttpFailure(409, 'This reference belongs to another prescription.');
-      return { body: jsonCopy(earlier.reply) };
-    }
-    scriptedRefusal();
-    const patientId = text(visit.detail['patientId']);
-    const doctor = activeDoctor(text(member(body, 'responsibleDoctorId')));
-    const lines = member(body, 'lines');
-    if (!Array.isArray(lines) || lines.length === 0 || lines.length > 100 || !lines.every(isJsonObject)) {
-      throw new HttpFailure(400, 'Add between 1 and 100 medicines.');
-    }
-    for (const line of lines) {
-      for (const field of ['medicineName', 'dose', 'route', 'frequency', 'requestedQuantity']) {
-        if (text(member(line, field)).trim() === '')
-          throw new HttpFailure(422, 'Every medicine needs a dose, route, frequency and quantity.');
+  // A client reference holds across visits (reused on another visit, it is refused): replayed here, not by the helper's key.
+  writeRoute(s, 'POST', '/api/clinical/opd-visits/:id/prescriptions', {
+    permission: 'clinical:write',
+    apply: (ctx) => {
+      const visitId = ctx.params['id']!;
+      const visit = s.records.clinical.visits.get(visitId);
+      if (!visit) throw new HttpFailure(404, 'Visit not found.');
+      const body = bodyOf(ctx);
+      const key = text(member(body, 'clientIdempotencyKey'));
+      if (!/^[0-9a-f]{32}$/.test(key)) throw new HttpFailure(400, 'A client reference is required.');
+      const earlier = seed().prescriptionsByKey.get(key);
+      if (earlier) {
+        if (earlier.visitId !== visitId) throw new HttpFailure(409, 'This reference belongs to another prescription.');
+        return { body: jsonCopy(earlier.reply), replayed: true };
       }
-    }
-    const signed = member(s.records.chartDetails.visitRecords.get(visitId) ?? {}, 'signed');
-    if (signed !== undefined && signed !== null && text(member(body, 'amendmentReason')).trim() === '') {
-      throw new HttpFailure(422, 'Give the reason for adding to a signed visit.');
-    }
-    const script = check(patientId);
-    if (member(allergyRecord(patientId), 'status') === 'not_recorded' && script.allergyAskRequired) {
-      throw new HttpFailure(422, 'Record the allergy assessment first.', { allergyAskRequired: true });
-    }
-    if (
-      script.weightRequired &&
-      script.weightKnown === null &&
-      member(body, 'weightKg') === undefined &&
-      member(body, 'weightUnavailableReason') === undefined
-    ) {
-      throw new HttpFailure(422, 'Record the patient’s weight.', { weightRequired: true });
-    }
-    requireAnswers(patientId, member(body, 'safetyAcks'));
-    const id = String(seed().nextId++);
-    const reply: JsonObject = {
-      id,
-      rxNo: `RX-2026-${id}`,
-      patientId,
-      visitId,
-      prescriberName: ctx.user!.fullName,
-      responsiblePrescriberName: doctor['fullName']!,
-      lines: jsonCopy(lines),
-    };
-    seed().prescriptionsByKey.set(key, { visitId, reply });
-    // The chart's prescription list of the visit shows it too.
-    const listed = s.records.chartDetails.prescriptions.get(visitId) ?? { prescriptions: [] };
-    const rows = Array.isArray(listed['prescriptions']) ? listed['prescriptions'] : [];
-    s.records.chartDetails.prescriptions.set(visitId, {
-      prescriptions: [
-        ...rows,
-        {
-          id,
-          rxNo: reply['rxNo']!,
-          responsiblePrescriberName: doctor['fullName']!,
-          createdAt: new Date(s.now()).toISOString(),
-          lines: jsonCopy(lines),
-        },
-      ],
-    });
-    return { body: jsonCopy(reply) };
+      scriptedRefusal();
+      const patientId = text(visit.detail['patientId']);
+      const doctor = activeDoctor(text(member(body, 'responsibleDoctorId')));
+      const lines = member(body, 'lines');
+      if (!Array.isArray(lines) || lines.length === 0 || lines.length > 100 || !lines.every(isJsonObject)) {
+        throw new HttpFailure(400, 'Add between 1 and 100 medicines.');
+      }
+      for (const line of lines) {
+        for (const field of ['medicineName', 'dose', 'route', 'frequency', 'requestedQuantity']) {
+          if (text(member(line, field)).trim() === '')
+            throw new HttpFailure(422, 'Every medicine needs a dose, route, frequency and quantity.');
+        }
+      }
+      const signed = member(s.records.chartDetails.visitRecords.get(visitId) ?? {}, 'signed');
+      if (signed !== undefined && signed !== null && text(member(body, 'amendmentReason')).trim() === '') {
+        throw new HttpFailure(422, 'Give the reason for adding to a signed visit.');
+      }
+      const script = check(patientId);
+      if (member(allergyRecord(patientId), 'status') === 'not_recorded' && script.allergyAskRequired) {
+        throw new HttpFailure(422, 'Record the allergy assessment first.', { allergyAskRequired: true });
+      }
+      if (
+        script.weightRequired &&
+        script.weightKnown === null &&
+        member(body, 'weightKg') === undefined &&
+        member(body, 'weightUnavailableReason') === undefined
+      ) {
+        throw new HttpFailure(422, 'Record the patient’s weight.', { weightRequired: true });
+      }
+      requireAnswers(patientId, member(body, 'safetyAcks'));
+      const id = String(seed().nextId++);
+      const reply: JsonObject = {
+        id,
+        rxNo: `RX-2026-${id}`,
+        patientId,
+        visitId,
+        prescriberName: ctx.user!.fullName,
+        responsiblePrescriberName: doctor['fullName']!,
+        lines: jsonCopy(lines),
+      };
+      seed().prescriptionsByKey.set(key, { visitId, reply });
+      // The chart's prescription list of the visit shows it too.
+      const listed = s.records.chartDetails.prescriptions.get(visitId) ?? { prescriptions: [] };
+      const rows = Array.isArray(listed['prescriptions']) ? listed['prescriptions'] : [];
+      s.records.chartDetails.prescriptions.set(visitId, {
+        prescriptions: [
+          ...rows,
+          {
+            id,
+            rxNo: reply['rxNo']!,
+            responsiblePrescriberName: doctor['fullName']!,
+            createdAt: new Date(s.now()).toISOString(),
+            lines: jsonCopy(lines),
+          },
+        ],
+      });
+      return { body: jsonCopy(reply) };
+    },
   });
 
   const admissionOf = (ctx: RouteContext) => {
@@ -247,43 +258,45 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     return { body: { orders: jsonCopy(seed().wardOrders.get(id) ?? []) } };
   });
 
-  s.route('POST', '/api/ipd/admissions/:id/medication-orders', (ctx) => {
-    allowAny(ctx, ['clinical:write', 'ipd:write']);
-    const { id, detail } = admissionOf(ctx);
-    if ((detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
-    scriptedRefusal();
-    const body = bodyOf(ctx);
-    const doctor = activeDoctor(text(member(body, 'prescriberId')));
-    const wardItem = member(body, 'wardItem');
-    const itemId = member(body, 'itemId');
-    const item = seed().catalog.find((row) => text(row['itemId']) === text(itemId));
-    if (typeof wardItem === 'string' ? wardItem.trim() === '' || itemId !== undefined : !item) {
-      throw new HttpFailure(422, 'Choose a catalogue medicine or name a ward item.');
-    }
-    const sig = text(member(body, 'sig'));
-    if (sig.trim() === '' || [...sig].length > 1500) throw new HttpFailure(422, 'Directions must be 1 to 1500 characters.');
-    if (seed().historyRequired.has(id) && text(member(body, 'historyGateOverride')).trim() === '') {
-      throw new HttpFailure(422, 'The admission history is not recorded yet.', {
-        error: { message: 'The admission history is not recorded yet.', code: 'history_required' },
-      });
-    }
-    if (typeof wardItem !== 'string') requireAnswers(text(detail['patientId']), member(body, 'safetyAcks'));
-    const orderId = String(seed().nextId++);
-    const order: JsonObject = {
-      id: orderId,
-      admissionId: id,
-      patientId: text(detail['patientId']),
-      itemTitle: typeof wardItem === 'string' ? wardItem : item!['title']!,
-      sig,
-      sigUrdu: member(body, 'sigUrdu') ?? null,
-      rxNo: null,
-      prescriberName: doctor['fullName']!,
-      responsiblePrescriberName: doctor['fullName']!,
-      createdAt: new Date(s.now()).toISOString(),
-    };
-    seed().wardOrders.set(id, [...(seed().wardOrders.get(id) ?? []), order]);
-    if (seed().orderRights.get(text(doctor['id']))?.['regular'] === 'approval') seed().governance.set(orderId, 'awaiting_approval');
-    return { body: jsonCopy(order) };
+  writeRoute(s, 'POST', '/api/ipd/admissions/:id/medication-orders', {
+    permission: ['clinical:write', 'ipd:write'],
+    apply: (ctx) => {
+      const { id, detail } = admissionOf(ctx);
+      if ((detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
+      scriptedRefusal();
+      const body = bodyOf(ctx);
+      const doctor = activeDoctor(text(member(body, 'prescriberId')));
+      const wardItem = member(body, 'wardItem');
+      const itemId = member(body, 'itemId');
+      const item = seed().catalog.find((row) => text(row['itemId']) === text(itemId));
+      if (typeof wardItem === 'string' ? wardItem.trim() === '' || itemId !== undefined : !item) {
+        throw new HttpFailure(422, 'Choose a catalogue medicine or name a ward item.');
+      }
+      const sig = text(member(body, 'sig'));
+      if (sig.trim() === '' || [...sig].length > 1500) throw new HttpFailure(422, 'Directions must be 1 to 1500 characters.');
+      if (seed().historyRequired.has(id) && text(member(body, 'historyGateOverride')).trim() === '') {
+        throw new HttpFailure(422, 'The admission history is not recorded yet.', {
+          error: { message: 'The admission history is not recorded yet.', code: 'history_required' },
+        });
+      }
+      if (typeof wardItem !== 'string') requireAnswers(text(detail['patientId']), member(body, 'safetyAcks'));
+      const orderId = String(seed().nextId++);
+      const order: JsonObject = {
+        id: orderId,
+        admissionId: id,
+        patientId: text(detail['patientId']),
+        itemTitle: typeof wardItem === 'string' ? wardItem : item!['title']!,
+        sig,
+        sigUrdu: member(body, 'sigUrdu') ?? null,
+        rxNo: null,
+        prescriberName: doctor['fullName']!,
+        responsiblePrescriberName: doctor['fullName']!,
+        createdAt: new Date(s.now()).toISOString(),
+      };
+      seed().wardOrders.set(id, [...(seed().wardOrders.get(id) ?? []), order]);
+      if (seed().orderRights.get(text(doctor['id']))?.['regular'] === 'approval') seed().governance.set(orderId, 'awaiting_approval');
+      return { body: jsonCopy(order) };
+    },
   });
 
   s.route('GET', '/api/ipd/admissions/:id/order-governance', (ctx) => {
@@ -309,68 +322,70 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
   });
   // The lab and scan catalogues are the walk-in counter's (routes/registration.ts): one catalogue.
 
-  s.route('POST', '/api/ipd/admissions/:id/verbal-orders', (ctx) => {
-    allow(ctx, 'clinical:verbal-order');
-    const admissionId = ctx.params['id']!;
-    const encounter = s.records.clinical.admissions.get(admissionId);
-    if (!encounter) throw new HttpFailure(404, 'This admission was not found.');
-    if ((encounter.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'The admission is closed.');
-    const body = bodyOf(ctx);
-    const order = member(body, 'order');
-    const giver = text(member(body, 'giverDoctorId'));
-    if (member(body, 'readBackConfirmed') !== true || !isJsonObject(order))
-      throw new HttpFailure(400, 'Confirm the read-back of the order.');
-    if (!['phone', 'in_person', 'video'].includes(text(member(body, 'mode'))))
-      throw new HttpFailure(400, 'Name how the order was received.');
-    const doctor = s.records.clinical.roster.find((d) => d['id'] === giver && d['active'] === true);
-    if (!doctor) throw new HttpFailure(422, 'Choose an active giving doctor.');
-    const tier = member(seed().orderRights.get(giver) ?? {}, 'tier') ?? null;
-    if (tier !== null && tier !== 'consultant')
-      throw new HttpFailure(403, 'The giving doctor must be a consultant or have no grade assigned.');
-    const kind = text(member(order, 'kind'));
-    if (kind === 'medication') {
-      const patientId = text(encounter.detail['patientId']);
-      const alerts = (seed().checks.get(patientId)?.alerts ?? []).filter(needsAnswer);
-      const given = member(order, 'safetyAcks');
-      const acks = Array.isArray(given) ? given.filter(isJsonObject) : [];
-      const missing = alerts.some((alert) => {
-        const answer = acks.find((a) => text(member(a, 'key')) === text(member(alert, 'key')));
-        return !answer || (member(alert, 'needs') === 'reason' && text(member(answer, 'reason')).trim().length < 5);
-      });
-      if (missing)
-        throw new HttpFailure(422, 'Answer every prescribing alert with the consultant.', {
-          safetyAckRequired: true,
-          alerts: jsonCopy(alerts),
+  writeRoute(s, 'POST', '/api/ipd/admissions/:id/verbal-orders', {
+    permission: 'clinical:verbal-order',
+    apply: (ctx) => {
+      const admissionId = ctx.params['id']!;
+      const encounter = s.records.clinical.admissions.get(admissionId);
+      if (!encounter) throw new HttpFailure(404, 'This admission was not found.');
+      if ((encounter.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'The admission is closed.');
+      const body = bodyOf(ctx);
+      const order = member(body, 'order');
+      const giver = text(member(body, 'giverDoctorId'));
+      if (member(body, 'readBackConfirmed') !== true || !isJsonObject(order))
+        throw new HttpFailure(400, 'Confirm the read-back of the order.');
+      if (!['phone', 'in_person', 'video'].includes(text(member(body, 'mode'))))
+        throw new HttpFailure(400, 'Name how the order was received.');
+      const doctor = s.records.clinical.roster.find((d) => d['id'] === giver && d['active'] === true);
+      if (!doctor) throw new HttpFailure(422, 'Choose an active giving doctor.');
+      const tier = member(seed().orderRights.get(giver) ?? {}, 'tier') ?? null;
+      if (tier !== null && tier !== 'consultant')
+        throw new HttpFailure(403, 'The giving doctor must be a consultant or have no grade assigned.');
+      const kind = text(member(order, 'kind'));
+      if (kind === 'medication') {
+        const patientId = text(encounter.detail['patientId']);
+        const alerts = (seed().checks.get(patientId)?.alerts ?? []).filter(needsAnswer);
+        const given = member(order, 'safetyAcks');
+        const acks = Array.isArray(given) ? given.filter(isJsonObject) : [];
+        const missing = alerts.some((alert) => {
+          const answer = acks.find((a) => text(member(a, 'key')) === text(member(alert, 'key')));
+          return !answer || (member(alert, 'needs') === 'reason' && text(member(answer, 'reason')).trim().length < 5);
         });
-    } else if (!['lab', 'radiology', 'procedure'].includes(kind)) {
-      throw new HttpFailure(400, 'Unknown order kind.');
-    }
-    const orderId = String(seed().nextId++);
-    const dueAt = new Date(s.now() + 24 * 3_600_000).toISOString();
-    const list = seed().verbalOrders.get(admissionId) ?? [];
-    list.push({
-      orderId,
-      giverDoctorId: giver,
-      mode: member(body, 'mode')!,
-      order: jsonCopy(order),
-      recordedBy: ctx.user!.fullName,
-      receivedAt: new Date(s.now()).toISOString(),
-      dueAt,
-      // Until the giving doctor countersigns or disputes it (routes/clinical_review.ts).
-      signoff: null,
-    });
-    seed().verbalOrders.set(admissionId, list);
-    const highAlert =
-      kind === 'medication' &&
-      isJsonObject(member(order, 'schedule')) &&
-      member(member(order, 'schedule') as JsonObject, 'highAlert') === true;
-    const reply: JsonObject = {
-      orderId,
-      orderKind: kind === 'lab' || kind === 'radiology' ? 'service_request' : kind,
-      dueAt,
-      highAlertWarning: highAlert,
-    };
-    return { body: seed().verbalReplies.shift() ?? reply };
+        if (missing)
+          throw new HttpFailure(422, 'Answer every prescribing alert with the consultant.', {
+            safetyAckRequired: true,
+            alerts: jsonCopy(alerts),
+          });
+      } else if (!['lab', 'radiology', 'procedure'].includes(kind)) {
+        throw new HttpFailure(400, 'Unknown order kind.');
+      }
+      const orderId = String(seed().nextId++);
+      const dueAt = new Date(s.now() + 24 * 3_600_000).toISOString();
+      const list = seed().verbalOrders.get(admissionId) ?? [];
+      list.push({
+        orderId,
+        giverDoctorId: giver,
+        mode: member(body, 'mode')!,
+        order: jsonCopy(order),
+        recordedBy: ctx.user!.fullName,
+        receivedAt: new Date(s.now()).toISOString(),
+        dueAt,
+        // Until the giving doctor countersigns or disputes it (routes/clinical_review.ts).
+        signoff: null,
+      });
+      seed().verbalOrders.set(admissionId, list);
+      const highAlert =
+        kind === 'medication' &&
+        isJsonObject(member(order, 'schedule')) &&
+        member(member(order, 'schedule') as JsonObject, 'highAlert') === true;
+      const reply: JsonObject = {
+        orderId,
+        orderKind: kind === 'lab' || kind === 'radiology' ? 'service_request' : kind,
+        dueAt,
+        highAlertWarning: highAlert,
+      };
+      return { body: seed().verbalReplies.shift() ?? reply };
+    },
   });
 }
 
@@ -416,36 +431,41 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
     return jsonCopy(request);
   };
 
-  s.route('POST', '/api/ipd/admissions/:id/service-requests', (ctx) => {
-    allowAny(ctx, ['clinical:write', 'ipd:write']);
-    const admissionId = ctx.params['id']!;
-    const admission = s.records.clinical.admissions.get(admissionId);
-    if (!admission) throw new HttpFailure(404, 'Admission not found.');
-    if ((admission.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
-    const body = bodyOf(ctx);
-    if (member(body, 'clientIdempotencyKey') !== undefined) throw new HttpFailure(400, 'Admission requests carry no client key.');
-    const doctor = activeDoctor(member(body, 'requestingDoctorId'));
-    return { body: record({ admissionId, patientId: text(admission.detail['patientId']) }, lineOf(body), doctor) };
+  writeRoute(s, 'POST', '/api/ipd/admissions/:id/service-requests', {
+    permission: ['clinical:write', 'ipd:write'],
+    apply: (ctx) => {
+      const admissionId = ctx.params['id']!;
+      const admission = s.records.clinical.admissions.get(admissionId);
+      if (!admission) throw new HttpFailure(404, 'Admission not found.');
+      if ((admission.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
+      const body = bodyOf(ctx);
+      if (member(body, 'clientIdempotencyKey') !== undefined) throw new HttpFailure(400, 'Admission requests carry no client key.');
+      const doctor = activeDoctor(member(body, 'requestingDoctorId'));
+      return { body: record({ admissionId, patientId: text(admission.detail['patientId']) }, lineOf(body), doctor) };
+    },
   });
 
-  s.route('POST', '/api/clinical/opd-visits/:id/service-requests', (ctx) => {
-    allow(ctx, 'clinical:write');
-    const visitId = ctx.params['id']!;
-    const visit = s.records.clinical.visits.get(visitId);
-    if (!visit) throw new HttpFailure(404, 'Visit not found.');
-    const body = bodyOf(ctx);
-    const key = text(member(body, 'clientIdempotencyKey'));
-    if (!KEY_PATTERN.test(key)) throw new HttpFailure(400, 'A client key is required.');
-    const sent = writeJson(body);
-    const earlier = seed().byKey.get(key);
-    if (earlier) {
-      // The same content under the same key is the same request: answer it again.
-      if (earlier.body !== sent) throw new HttpFailure(409, 'This request key was used for another request.');
-      return { body: jsonCopy(earlier.reply) };
-    }
-    const doctor = activeDoctor(member(body, 'responsibleDoctorId'));
-    const reply = record({ visitId, patientId: text(visit.detail['patientId']) }, lineOf(body), doctor);
-    seed().byKey.set(key, { body: sent, reply });
-    return { body: reply };
+  // A client key holds across visits and only with the content it came with: replayed here, not by the helper's key.
+  writeRoute(s, 'POST', '/api/clinical/opd-visits/:id/service-requests', {
+    permission: 'clinical:write',
+    apply: (ctx) => {
+      const visitId = ctx.params['id']!;
+      const visit = s.records.clinical.visits.get(visitId);
+      if (!visit) throw new HttpFailure(404, 'Visit not found.');
+      const body = bodyOf(ctx);
+      const key = text(member(body, 'clientIdempotencyKey'));
+      if (!KEY_PATTERN.test(key)) throw new HttpFailure(400, 'A client key is required.');
+      const sent = writeJson(body);
+      const earlier = seed().byKey.get(key);
+      if (earlier) {
+        // The same content under the same key is the same request: answer it again.
+        if (earlier.body !== sent) throw new HttpFailure(409, 'This request key was used for another request.');
+        return { body: jsonCopy(earlier.reply), replayed: true };
+      }
+      const doctor = activeDoctor(member(body, 'responsibleDoctorId'));
+      const reply = record({ visitId, patientId: text(visit.detail['patientId']) }, lineOf(body), doctor);
+      seed().byKey.set(key, { body: sent, reply });
+      return { body: reply };
+    },
   });
 }
