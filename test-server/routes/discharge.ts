@@ -1,7 +1,7 @@
 // The admission assessment: its workup and the three guarded writes (draft, submission,
 // addendum). Each write names the guard token it was made against; a stale one gets 409, and
 // every applied write issues a new token.
-import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import { createHash } from 'node:crypto';
 import type { AssessmentWrite, SeedAssessment, SeedEstimates, SeedSummary } from '../seed/discharge';
@@ -296,25 +296,26 @@ function registerDischargeSummaryRoutes(s: HospitalServer): void {
     return { body: readiness(ctx.server, id) };
   });
 
-  s.route('POST', '/api/ipd/admissions/:id/discharge', (ctx) => {
-    allow(ctx, 'ipd:write');
-    const id = ctx.params['id'] ?? '';
-    const admission = ctx.server.records.clinical.admissions.get(id);
-    if (!admission) throw new HttpFailure(404, 'This admission was not found.');
-    const body = isJsonObject(ctx.body) ? ctx.body : {};
-    const detail = admission.detail;
-    if (detail['dischargedAt'] !== null && detail['dischargedAt'] !== undefined)
-      throw new HttpFailure(409, 'This admission is already discharged.');
-    const mode = member(body, 'modeOfDischarge');
-    if (typeof mode !== 'string' || !MODES.includes(mode)) throw new HttpFailure(422, 'Select the discharge disposition.');
-    const refusal = refusals(ctx.server, id)[mode];
-    if (refusal !== null && refusal !== undefined) throw new HttpFailure(409, 'This disposition is not ready: ' + text(refusal) + '.');
-    detail['dischargedAt'] = new Date(ctx.server.now()).toISOString();
-    detail['modeOfDischarge'] = mode;
-    detail['diagnosis'] = text(member(body, 'diagnosis')) || null;
-    detail['referTo'] = text(member(body, 'referTo')) || null;
-    detail['dischargeNote'] = text(member(body, 'note')) || null;
-    return { body: jsonCopy(detail) };
+  writeRoute(s, 'POST', '/api/ipd/admissions/:id/discharge', {
+    permission: 'ipd:write',
+    apply: (ctx, body) => {
+      const id = ctx.params['id'] ?? '';
+      const admission = ctx.server.records.clinical.admissions.get(id);
+      if (!admission) throw new HttpFailure(404, 'This admission was not found.');
+      const detail = admission.detail;
+      if (detail['dischargedAt'] !== null && detail['dischargedAt'] !== undefined)
+        throw new HttpFailure(409, 'This admission is already discharged.');
+      const mode = member(body, 'modeOfDischarge');
+      if (typeof mode !== 'string' || !MODES.includes(mode)) throw new HttpFailure(422, 'Select the discharge disposition.');
+      const refusal = refusals(ctx.server, id)[mode];
+      if (refusal !== null && refusal !== undefined) throw new HttpFailure(409, 'This disposition is not ready: ' + text(refusal) + '.');
+      detail['dischargedAt'] = new Date(ctx.server.now()).toISOString();
+      detail['modeOfDischarge'] = mode;
+      detail['diagnosis'] = text(member(body, 'diagnosis')) || null;
+      detail['referTo'] = text(member(body, 'referTo')) || null;
+      detail['dischargeNote'] = text(member(body, 'note')) || null;
+      return { body: jsonCopy(detail) };
+    },
   });
 }
 
@@ -387,72 +388,76 @@ export function registerEstimateRoutes(s: HospitalServer): void {
     return { body: { latest, ...jsonCopy(record.sources) } };
   });
 
-  s.route('POST', '/api/ipd/admissions/:id/cost-estimates', (ctx) => {
-    allow(ctx, 'billing:estimate');
-    const { id, record } = estimatesOf(ctx);
-    const body = ctx.body;
-    if (!isJsonObject(body)) throw new HttpFailure(400, 'The request body must be an object.');
-    if (!record.open) throw new HttpFailure(422, 'This admission no longer takes estimates.');
-    const last = record.versions[record.versions.length - 1];
-    const based = member(body, 'basedOnVersion');
-    const current = last === undefined ? null : (last['version'] as JsonNumber).text;
-    const given = based instanceof JsonNumber ? based.text : based === null ? null : undefined;
-    if (given !== current) throw new HttpFailure(409, 'A newer estimate was saved meanwhile. Review the saved versions.');
-    const expectedDays = whole(member(body, 'expectedDays'), 1, 365);
-    const name = text(member(body, 'explainedToName'));
-    const relation = text(member(body, 'explainedToRelation'));
-    const language = member(body, 'language');
-    if (expectedDays === undefined || name === '' || relation === '' || (language !== 'ur' && language !== 'en')) {
-      throw new HttpFailure(422, 'Enter the stay, who received the explanation and the language.');
-    }
-    const { lines, total } = checkedLines(member(body, 'lines'));
-    const version: JsonObject = {
-      id: String(ctx.server.records.discharge.nextEstimateId.value++),
-      admissionId: id,
-      version: new JsonNumber(String(record.versions.length + 1)),
-      total: amount(total),
-      createdAt: new Date(ctx.server.now()).toISOString(),
-      createdBy: ctx.user!.fullName,
-      expectedDays: new JsonNumber(String(expectedDays)),
-      explainedToName: name,
-      explainedToRelation: relation,
-      language,
-      lines,
-    };
-    const note = text(member(body, 'note'));
-    if (note !== '') version['note'] = note;
-    record.versions.push(version);
-    record.status = null;
-    record.reasons = [];
-    return { status: 201, body: jsonCopy(version) };
+  writeRoute(s, 'POST', '/api/ipd/admissions/:id/cost-estimates', {
+    permission: 'billing:estimate',
+    apply: (ctx) => {
+      const { id, record } = estimatesOf(ctx);
+      const body = ctx.body;
+      if (!isJsonObject(body)) throw new HttpFailure(400, 'The request body must be an object.');
+      if (!record.open) throw new HttpFailure(422, 'This admission no longer takes estimates.');
+      const last = record.versions[record.versions.length - 1];
+      const based = member(body, 'basedOnVersion');
+      const current = last === undefined ? null : (last['version'] as JsonNumber).text;
+      const given = based instanceof JsonNumber ? based.text : based === null ? null : undefined;
+      if (given !== current) throw new HttpFailure(409, 'A newer estimate was saved meanwhile. Review the saved versions.');
+      const expectedDays = whole(member(body, 'expectedDays'), 1, 365);
+      const name = text(member(body, 'explainedToName'));
+      const relation = text(member(body, 'explainedToRelation'));
+      const language = member(body, 'language');
+      if (expectedDays === undefined || name === '' || relation === '' || (language !== 'ur' && language !== 'en')) {
+        throw new HttpFailure(422, 'Enter the stay, who received the explanation and the language.');
+      }
+      const { lines, total } = checkedLines(member(body, 'lines'));
+      const version: JsonObject = {
+        id: String(ctx.server.records.discharge.nextEstimateId.value++),
+        admissionId: id,
+        version: new JsonNumber(String(record.versions.length + 1)),
+        total: amount(total),
+        createdAt: new Date(ctx.server.now()).toISOString(),
+        createdBy: ctx.user!.fullName,
+        expectedDays: new JsonNumber(String(expectedDays)),
+        explainedToName: name,
+        explainedToRelation: relation,
+        language,
+        lines,
+      };
+      const note = text(member(body, 'note'));
+      if (note !== '') version['note'] = note;
+      record.versions.push(version);
+      record.status = null;
+      record.reasons = [];
+      return { status: 201, body: jsonCopy(version) };
+    },
   });
 
-  s.route('POST', '/api/ipd/care-plans/:id/countersign', (ctx) => {
-    allow(ctx, 'clinical:write');
-    const planId = ctx.params['id'] ?? '';
-    const user = ctx.user!;
-    for (const record of ctx.server.records.discharge.assessments.values()) {
-      const plans = Array.isArray(record.workup['carePlans']) ? record.workup['carePlans'].filter(isJsonObject) : [];
-      const plan = plans.find((p) => p['id'] === planId);
-      if (plan === undefined) continue;
-      if (user.doctorId === undefined || !SENIOR.includes(user.doctorGrade ?? '')) {
-        throw new HttpFailure(403, 'Only a senior doctor may countersign a care plan.');
+  writeRoute(s, 'POST', '/api/ipd/care-plans/:id/countersign', {
+    permission: 'clinical:write',
+    apply: (ctx) => {
+      const planId = ctx.params['id'] ?? '';
+      const user = ctx.user!;
+      for (const record of ctx.server.records.discharge.assessments.values()) {
+        const plans = Array.isArray(record.workup['carePlans']) ? record.workup['carePlans'].filter(isJsonObject) : [];
+        const plan = plans.find((p) => p['id'] === planId);
+        if (plan === undefined) continue;
+        if (user.doctorId === undefined || !SENIOR.includes(user.doctorGrade ?? '')) {
+          throw new HttpFailure(403, 'Only a senior doctor may countersign a care plan.');
+        }
+        if (record.workup['open'] !== true) throw new HttpFailure(422, 'This admission is closed.');
+        if (plan['current'] !== true || plan['countersign'] !== 'awaiting')
+          throw new HttpFailure(409, 'This care plan no longer waits for a countersignature.');
+        plan['countersign'] = 'countersigned';
+        plan['countersignedBy'] = user.doctorName ?? user.fullName;
+        plan['countersignedAt'] = new Date(ctx.server.now()).toISOString();
+        return {
+          body: {
+            id: planId,
+            countersign: 'countersigned',
+            countersignedBy: plan['countersignedBy'],
+            countersignedAt: plan['countersignedAt'],
+          },
+        };
       }
-      if (record.workup['open'] !== true) throw new HttpFailure(422, 'This admission is closed.');
-      if (plan['current'] !== true || plan['countersign'] !== 'awaiting')
-        throw new HttpFailure(409, 'This care plan no longer waits for a countersignature.');
-      plan['countersign'] = 'countersigned';
-      plan['countersignedBy'] = user.doctorName ?? user.fullName;
-      plan['countersignedAt'] = new Date(ctx.server.now()).toISOString();
-      return {
-        body: {
-          id: planId,
-          countersign: 'countersigned',
-          countersignedBy: plan['countersignedBy'],
-          countersignedAt: plan['countersignedAt'],
-        },
-      };
-    }
-    throw new HttpFailure(404, 'This care plan was not found.');
+      throw new HttpFailure(404, 'This care plan was not found.');
+    },
   });
 }
