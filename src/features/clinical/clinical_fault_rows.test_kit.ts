@@ -1,5 +1,6 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
 import { settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
+import type { JsonObject } from '../../core/json';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { _ClinicalFormState, CHECK_ENTRIES } from './clinical_chart_form_state';
 import type { EntryMode } from './clinical_chart_state';
@@ -28,6 +29,7 @@ function chartEntry(write: string, mode: EntryMode, admission: boolean, user: st
         press: () => state.save(),
         message: () => state.message ?? state.setupError ?? (saved > 0 ? 'saved' : undefined),
         typed: () => [state.kind, state.note.text],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'saved',
@@ -53,10 +55,13 @@ function workingFor(choose: boolean): WriteRow {
         press: () => (choose ? state.change(shown(), sara) : state.change(shown())),
         message: () => state.message,
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: undefined,
     uncertain: CHANGE_UNCERTAIN,
+    // A clear is confirmed by an echo without a current doctor: the wrong one still names the doctor cleared.
+    ...(choose ? {} : { wrongEcho: (body) => ({ ...(body as JsonObject), current: { doctorId: '41', doctorName: 'Dr Farid Malik' } }) }),
   };
 }
 
@@ -85,6 +90,7 @@ export const CLINICAL_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(),
         message: () => state.message ?? (saved > 0 ? 'saved' : undefined),
         typed: () => state.note.text,
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'saved',
