@@ -69,21 +69,31 @@ describe('Medication rounds', { timeout: 30_000 }, () => {
     expect(screen.queryByText('High-alert medication')).toBeNull();
   });
 
-  it('cannot be left while the record is sent, and closes with true once it is saved', async () => {
+  it('can be left while the record is sent, and a page opened again for the dose sends nothing until it ends', async () => {
     const user = userEvent.setup({ delay: null });
+    const path = '/api/clinical-records/mar/administrations';
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    server.failNext('/api/clinical-records/mar/administrations', { kind: 'hold-after', until: held }, 'POST');
+    server.failNext(path, { kind: 'hold-after', until: held }, 'POST');
     const { push, navigator } = renderNavigator();
-    const closed = push(medicationDoseEditor(await nurse(), DOSE, false, false));
-    await user.click(await screen.findByRole('button', { name: 'given' }));
-    await user.click(screen.getByRole('button', { name: 'Review dose record' }));
-    await user.click(await screen.findByRole('button', { name: 'Record' }));
-    await waitFor(() => expect(server.timesApplied('POST', '/api/clinical-records/mar/administrations')).toEqual([1]));
+    const api = await nurse();
+    const record = async () => {
+      await user.click(await screen.findByRole('button', { name: 'given' }));
+      await user.click(screen.getByRole('button', { name: 'Review dose record' }));
+      await user.click(await screen.findByRole('button', { name: 'Record' }));
+    };
+    const first = push(medicationDoseEditor(api, DOSE, false, false));
+    await record();
+    await waitFor(() => expect(server.timesApplied('POST', path)).toEqual([1]));
     act(() => navigator().back());
-    expect(screen.getByRole('heading', { name: 'Dose record' })).toBeTruthy();
+    expect(await first).toBeUndefined();
+
+    void push(medicationDoseEditor(api, DOSE, false, false));
+    await record();
+    expect(await screen.findByText(UNKNOWN_OUTCOME)).toBeTruthy();
+    expect(server.requests.filter((r) => r.method === 'POST' && r.path === path)).toHaveLength(1);
     release();
-    expect(await closed).toBe(true);
+    await waitFor(() => expect(server.timesApplied('POST', path)).toEqual([1]));
   });
 
   it('locks after a lost reply and returns to the board from the day’s record', async () => {

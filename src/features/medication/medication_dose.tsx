@@ -22,7 +22,7 @@ import { showConfirm, showDialog } from '../../ui/dialogs';
 import { showDatePicker, showTimePicker } from '../../ui/pickers';
 import { CalendarDate } from '../../core/instant';
 import type { PageNavigator } from '../../ui/navigator';
-import { useBackGuard, usePage } from '../../ui/navigator_view';
+import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { destination } from '../shared/destinations';
@@ -139,7 +139,6 @@ const _Dose = function Dose({ api, dose, correct, late }: { api: StaffApi; dose:
       ),
     [api, dose, correct, late],
   );
-  useBackGuard(state.canLeave);
   const newFromBoard = !correct && !late && dose['day'] === undefined;
   const original = dose['original'];
   return (

@@ -4,6 +4,7 @@ import { ApiError, type StaffApi } from '../../core/api';
 import { CalendarDate, Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id, recordId } from '../../core/paths';
+import { holdingWrite } from '../../core/pending_writes';
 import { deviceClock } from '../../platform/clock';
 import { StateObject } from '../../ui/state_object';
 import { _when, codeWords, routeLabel, text } from './medication';
@@ -121,8 +122,6 @@ export class _DoseState extends StateObject {
   allergies: Pending<JsonValue | undefined> | undefined;
   outcome: Outcome | undefined;
   saving = false;
-  /** The record is being sent (saving also covers the confirmation and the correction's check). */
-  private sending = false;
   locked = false;
   reason = '';
   problem: string | undefined;
@@ -188,11 +187,6 @@ export class _DoseState extends StateObject {
 
   get busy(): boolean {
     return this.saving || this.locked;
-  }
-
-  /** Whether the page may be left: not while the record is being sent. */
-  get canLeave(): boolean {
-    return !this.sending;
   }
 
   chooseOutcome(outcome: Outcome): void {
@@ -298,7 +292,27 @@ export class _DoseState extends StateObject {
       return;
     }
     const body = this.buildBody();
-    this.setState(() => (this.sending = true));
+    // The page may be left while the record is sent; a page opened again for the same dose sends
+    // nothing until the first request has ended, and then only after the record is checked.
+    const held = await holdingWrite(this.writeKey(), () => this.send(path, body));
+    if (held === undefined && this.mounted) {
+      this.setState(() => {
+        this.locked = true;
+        this.problem = UNKNOWN_OUTCOME;
+        this.dayRecord = this.readCurrentChart();
+        this.saving = false;
+      });
+    }
+  }
+
+  /** The record this page writes: the corrected administration, or the order's dose due at its time. */
+  private writeKey(): string {
+    return this.correct
+      ? `administration ${text(this.dose['administrationId'])}`
+      : `dose ${text(this.dose['orderId'])} ${text(this.dose['dueAt'])}`;
+  }
+
+  private async send(path: string, body: Record<string, JsonWritable>): Promise<void> {
     try {
       for (let attempt = 0; ; attempt++) {
         if (attempt >= MAX_REQUESTS) throw new ApiError(409, REQUEST_CAP);
@@ -319,19 +333,13 @@ export class _DoseState extends StateObject {
         if (!saved) throw new ApiError(0, UNKNOWN_OUTCOME);
         this.host.showNote(SAVED_NOTE);
         this.host.close(true);
-        this.setState(() => {
-          this.saving = false;
-          this.sending = false;
-        });
+        this.setState(() => (this.saving = false));
         return;
       }
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof Quiet) {
-        this.setState(() => {
-          this.saving = false;
-          this.sending = false;
-        });
+        this.setState(() => (this.saving = false));
         return;
       }
       this.setState(() => {
@@ -340,7 +348,6 @@ export class _DoseState extends StateObject {
         this.problem = unknown ? UNKNOWN_OUTCOME : messageOf(error);
         if (this.locked) this.dayRecord = this.readCurrentChart();
         this.saving = false;
-        this.sending = false;
       });
     }
   }

@@ -31,6 +31,9 @@ async function dueRows(api: StaffApi): Promise<JsonObject[]> {
   return boardRows((await api.get('/api/clinical-records/mar/due', { query: { from, to } })) as JsonObject);
 }
 
+const LEFT_WHILE_SENT =
+  'its rule lets the dose page be left while the record is sent; a page opened again for the same dose sends nothing while the first request runs (medication.test.tsx)';
+
 export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
   {
     write: 'dose correction',
@@ -70,11 +73,11 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.submit(),
         message: () => state.problem ?? notes[0],
         typed: () => [state.outcome, state.correctionReason, state.reason],
-        canLeave: () => state.canLeave,
       };
     },
     saved: SAVED_NOTE,
     uncertain: UNKNOWN_OUTCOME,
+    cannot: { 'leave mid-send': LEFT_WHILE_SENT },
     // The page checks that the new record supersedes the administration it corrects.
     wrongEcho: (body) => (isJsonObject(body) ? { ...body, supersedes: new JsonNumber('8702') } : body),
   },
@@ -94,11 +97,11 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.submit(),
         message: () => state.problem ?? notes[0],
         typed: () => state.outcome,
-        canLeave: () => state.canLeave,
       };
     },
     saved: SAVED_NOTE,
     uncertain: UNKNOWN_OUTCOME,
+    cannot: { 'leave mid-send': LEFT_WHILE_SENT },
     // A new record's id names nothing the page sent; what it checks is that the reply holds one.
     wrongEcho: (body) => (isJsonObject(body) ? Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'id')) : body),
   },
