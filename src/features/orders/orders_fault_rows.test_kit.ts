@@ -2,7 +2,7 @@
 import { cannotTake, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical.test_kit';
 import { _AllergiesState, allergiesPath } from './clinical_allergies_state';
@@ -56,6 +56,7 @@ function wardOrder(write: string, line: JsonObject): WriteRow {
         press: () => state.save('Dr Farid Malik'),
         message: () => state.message ?? (state.result ? 'ordered' : undefined),
         typed: () => state.lines.map((l) => [l['medicineName'], l['dose'], l['frequency']]),
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'ordered',
@@ -87,12 +88,20 @@ function investigationRequest(admission: boolean): WriteRow {
         press: () => page.save(Promise.resolve(authors)),
         message: () => page.message ?? (sent ? 'sent' : undefined),
         typed: () => [page.instructions.text, page.author],
+        canLeave: () => page.canLeave,
       };
     },
     saved: 'sent',
     uncertain: UNKNOWN_RESULT,
+    cannot: {
+      'wrong echo': 'the request reads nothing of its reply: any successful reply counts as sent, so there is no echo to contradict',
+    },
   };
 }
+
+/** Why an allergy write cannot take a wrong echo. */
+const ALLERGY_REPLY_UNREAD =
+  'the allergy writes read nothing of their reply: the record page reads the record again, which shows what the hospital holds';
 
 /** The seeded doctor may read allergies; these rows also let him record them. */
 async function allowAllergyWrites(api: StaffApi, server: TestHospitalServer): Promise<void> {
@@ -145,10 +154,12 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.recordStatus(shown),
         message: () => state.message ?? (state.reloadCounter > 0 ? 'read again' : undefined),
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'read again',
     uncertain: replyOwn,
+    cannot: { 'wrong echo': ALLERGY_REPLY_UNREAD },
     repeatGuard:
       'the page reads the record again after every attempt, so an applied assessment shows; the same press names the version it was read from as basedOn, which the hospital refuses once the first write moved the record on',
   },
@@ -178,10 +189,14 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(),
         message: () => state.message ?? (state.recorded ? 'recorded' : undefined),
         typed: () => [state.giver, state.mode, state.kind, state.item?.['testCode'], state.instructions, state.readBack],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'recorded',
     uncertain: VERBAL_UNCERTAIN,
+    // The order id is the hospital's new one, so another id cannot be told from it; what the reply
+    // echoes of the write is the kind of order it recorded.
+    wrongEcho: (body) => (isJsonObject(body) ? { ...body, orderKind: 'medication' } : body),
   },
   investigationRequest(false),
   {
@@ -212,6 +227,7 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save('Dr Farid Malik'),
         message: () => state.message ?? (state.result ? 'prescribed' : undefined),
         typed: () => state.lines.map((l) => l['medicineName']),
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'prescribed',
@@ -243,10 +259,12 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
         press: () => form.save(),
         message: () => form.message ?? (saved ? 'saved' : undefined),
         typed: () => [form.substance.text, form.reaction.text, form.severity],
+        canLeave: () => form.canLeave,
       };
     },
     saved: 'saved',
     uncertain: replyOwn,
+    cannot: { 'wrong echo': ALLERGY_REPLY_UNREAD },
     repeatGuard: 'the record version sent as basedOn: the hospital refuses a second add on the version the first one replaced',
   },
 ];
