@@ -212,6 +212,28 @@ describe('printing specimen labels', () => {
     expect(printer.jobs[0]!.refused).toBe(refused);
   });
 
+  it('asks no second number of a tube while a print that outlived its page still asks for one', async () => {
+    const api = await setUp();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    server.failNext('/api/print/documents/specimen_label/9101/prints', { kind: 'hold-after', until: held }, 'POST');
+    let shown = true;
+    const first = printSpecimenLabels({ ...context(), shown: () => shown }, api, tubes('S12345678'));
+    while (seed().prints.get('9101') !== 1) await new Promise((r) => setImmediate(r));
+    shown = false;
+    // The page opened anew prints the same tube and another one.
+    const again = context();
+    await printSpecimenLabels(again, api, tubes('S12345678', 'S12345679'));
+    expect([again.notices, printer.jobs, printRequests().length]).toEqual([[NOT_ISSUED], [], 1]);
+    release();
+    await first;
+    expect([printer.jobs, seed().prints.get('9101')]).toEqual([[], 1]);
+    // Once the first number came, the tube prints again: a copy, with its reason.
+    const later = context([{ code: 'damaged' }]);
+    await printSpecimenLabels(later, api, tubes('S12345678'));
+    expect([later.notices, await pageTexts(printer.jobs[0]!.pdf!)]).toEqual([[], ['S12345678   COPY 2']]);
+  });
+
   it('needs a print service, and a page still shown', async () => {
     const api = await setUp();
     printer.present = false;

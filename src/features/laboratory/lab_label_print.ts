@@ -40,6 +40,12 @@ export interface LabelContext {
 
 class Refused extends Error {}
 
+/**
+ * The tubes whose print number is being issued. A print may outlive the page that started it,
+ * so a page opened anew must not ask for a second number of the same tube meanwhile.
+ */
+const issuing = new Set<string>();
+
 const onlyIssued = (issued: number, of: number) => `Only ${issued} of ${of} labels were issued for this print job.`;
 
 /** The stock and resolution of the label settings; a failure for any value not accepted. */
@@ -112,6 +118,31 @@ export async function printSpecimenLabels(
   }
 }
 
+/** One print number of one tube, with a reason when the server asks for one: its reply, or why there is none. */
+async function requestNumber(
+  context: LabelContext,
+  api: StaffApi,
+  path: string,
+  accession: string,
+): Promise<{ reply: unknown } | 'gone' | 'cancelled'> {
+  if (issuing.has(path)) throw new Refused();
+  issuing.add(path);
+  try {
+    try {
+      return { reply: await api.post(path, {}) };
+    } catch (error) {
+      if (!(error instanceof ApiError) || !error.reprintReasonRequired) throw error;
+    }
+    if (!context.shown()) return 'gone';
+    const reason = await context.askReprintReason(accession);
+    if (!context.shown()) return 'gone';
+    if (reason === undefined) return 'cancelled';
+    return { reply: await api.post(path, { reprint: { ...reason } }) };
+  } finally {
+    issuing.delete(path);
+  }
+}
+
 /** The pages of the numbers issued, in order; undefined when the page went away meanwhile. */
 async function issueNumbers(
   context: LabelContext,
@@ -126,18 +157,10 @@ async function issueNumbers(
     if (!context.shown()) return undefined;
     const path = apiPath`/api/print/documents/specimen_label/${id(record['id'])}/prints`;
     try {
-      let reply: unknown;
-      try {
-        reply = await api.post(path, {});
-      } catch (error) {
-        if (!(error instanceof ApiError) || !error.reprintReasonRequired) throw error;
-        if (!context.shown()) return undefined;
-        const reason = await context.askReprintReason(record['accessionNo'] as string);
-        if (!context.shown()) return undefined;
-        if (reason === undefined) break;
-        reply = await api.post(path, { reprint: { ...reason } });
-      }
-      const printNo = printNumber(reply);
+      const issued = await requestNumber(context, api, path, record['accessionNo'] as string);
+      if (issued === 'gone') return undefined;
+      if (issued === 'cancelled') break;
+      const printNo = printNumber(issued.reply);
       pages.push(printNo === 1 ? page : await _page(device.text, record, format, dpi, printNo));
     } catch {
       if (context.shown()) context.notice(NOT_ISSUED);
