@@ -22,12 +22,12 @@ import { _rows, _tests, _text, _time } from './lab';
 import { _CodeInput, _Identity } from './lab_identity';
 import { labelContext, printSpecimenLabels, _PrintButton } from './lab_label';
 import { _CollectionState } from './lab_collection_state';
-import { _TubeSummary } from './lab_receipt';
+import { _TubeSummary, useSectionGuard } from './lab_receipt';
 
 const patientOf = (record: JsonObject | undefined): JsonObject | undefined =>
   record && isJsonObject(record['patient']) ? record['patient'] : undefined;
 
-function CollectionView({ api, orderId }: { api: StaffApi; orderId?: string | undefined }) {
+function CollectionView({ api, orderId, onHold }: { api: StaffApi; orderId?: string | undefined; onHold?: (held: boolean) => void }) {
   const page = usePage();
   const alive = useRef(true);
   const state: _CollectionState = useStateObject(
@@ -44,6 +44,7 @@ function CollectionView({ api, orderId }: { api: StaffApi; orderId?: string | un
       }),
     [api, orderId],
   );
+  useSectionGuard(state.canLeave, onHold);
   useEffect(() => {
     alive.current = true;
     return () => {

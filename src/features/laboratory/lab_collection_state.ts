@@ -2,7 +2,7 @@
 // per order, the collection of one order's ticked tubes with its echo checks, then the automatic
 // labels of the new tubes.
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { _clean, _mr, _rows, _sameText, _tests, _text } from './lab';
@@ -30,6 +30,7 @@ export class _CollectionState extends StateObject {
   busy = false;
   message: string | undefined;
   lastQuery: string | undefined;
+  #sending = false;
 
   constructor(
     readonly api: StaffApi,
@@ -41,6 +42,11 @@ export class _CollectionState extends StateObject {
 
   protected override initState(): void {
     if (this.orderId !== undefined) void this.load();
+  }
+
+  /** Whether the section may be left: not while a collection is on its way (its labels may be left). */
+  get canLeave(): boolean {
+    return !this.#sending;
   }
 
   get canWrite(): boolean {
@@ -131,12 +137,18 @@ export class _CollectionState extends StateObject {
       if (!confirmed || !this.mounted) return;
       let specimens: JsonObject[];
       try {
-        const reply = await this.api.post(apiPath`/api/lab/orders/${id(order['orderId'])}/specimens`, {
-          tubes: tubes.map((t) => ({
-            itemIds: _rows(t['items']).map((item) => item['id'] ?? null),
-            specimenLookupId: t['specimenLookupId'] ?? null,
-          })),
-        });
+        this.setState(() => (this.#sending = true));
+        let reply: JsonValue | undefined;
+        try {
+          reply = await this.api.post(apiPath`/api/lab/orders/${id(order['orderId'])}/specimens`, {
+            tubes: tubes.map((t) => ({
+              itemIds: _rows(t['items']).map((item) => item['id'] ?? null),
+              specimenLookupId: t['specimenLookupId'] ?? null,
+            })),
+          });
+        } finally {
+          if (this.mounted) this.setState(() => (this.#sending = false));
+        }
         if (!this.mounted) return;
         specimens = isJsonObject(reply) ? _rows(reply['specimens']).map((s) => s) : [];
         const patientId = patientOf(order)['id'];

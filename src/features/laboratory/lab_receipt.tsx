@@ -1,6 +1,6 @@
 // The Receipt section: look a tube up by accession, receive or reject it, this visit's
 // confirmations and the tubes awaiting receipt.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -26,7 +26,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { showDialog } from '../../ui/dialogs';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _mr, _tests, _text, _time } from './lab';
 import { _CodeInput, _Identity } from './lab_identity';
@@ -93,7 +93,17 @@ function RejectDialogView({ specimen, close }: { specimen: JsonObject; close: (v
   );
 }
 
-function ReceiveView({ api }: { api: StaffApi }) {
+/**
+ * A workspace section's guard while its write runs: the back action is refused and the
+ * workspace's section picker is held (`onHold`), so the section stays until the reply.
+ */
+export function useSectionGuard(canLeave: boolean, onHold: ((held: boolean) => void) | undefined): void {
+  useBackGuard(canLeave);
+  useLayoutEffect(() => onHold?.(!canLeave), [onHold, canLeave]);
+  useLayoutEffect(() => () => onHold?.(false), [onHold]);
+}
+
+function ReceiveView({ api, onHold }: { api: StaffApi; onHold?: (held: boolean) => void }) {
   const page = usePage();
   const top = useRef<HTMLDivElement>(null);
   const entry = useRef<_CodeInputState | null>(null);
@@ -106,6 +116,7 @@ function ReceiveView({ api }: { api: StaffApi }) {
       }),
     [api],
   );
+  useSectionGuard(state.canLeave, onHold);
   useEffect(() => {
     if (state.takePendingScan(page.isCurrent)) void entry.current?.scan();
   });

@@ -1,7 +1,7 @@
 // The state of the Receipt section: the tube looked up by accession, its receipt or rejection
 // with the echo checks, this visit's confirmations, scanning the next tube and the waiting list.
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id, text } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { _clean, _isTube, _rows, _sameText, _tests, _time } from './lab';
@@ -62,6 +62,7 @@ export class _ReceiveState extends StateObject {
   /** A receipt asked for the next scan; the view starts it once redrawn, if still wanted. */
   pendingScan = false;
   #queueGeneration = 0;
+  #sending = false;
 
   constructor(
     readonly api: StaffApi,
@@ -72,6 +73,11 @@ export class _ReceiveState extends StateObject {
 
   protected override initState(): void {
     void this.loadQueue();
+  }
+
+  /** Whether the section may be left: not while a receipt or rejection is on its way. */
+  get canLeave(): boolean {
+    return !this.#sending;
   }
 
   get canWrite(): boolean {
@@ -152,12 +158,12 @@ export class _ReceiveState extends StateObject {
       if (reject) {
         const body = await this.host.askRejection(shown);
         if (body === undefined || !this.mounted) return;
-        const reply = await this.api.post(apiPath`/api/lab/specimens/${id(shown['id'])}/reject`, { ...body });
+        const reply = await this.#send(apiPath`/api/lab/specimens/${id(shown['id'])}/reject`, { ...body });
         if (!isJsonObject(reply) || reply['state'] !== 'rejected' || reply['accessionNo'] !== accession)
           throw new TypeError('not confirmed');
         confirmation = `Rejected ${accession}.`;
       } else {
-        const reply = await this.api.post('/api/lab/specimens/receive', { accessionNo: accession });
+        const reply = await this.#send('/api/lab/specimens/receive', { accessionNo: accession });
         const record = isJsonObject(reply) ? reply['specimen'] : undefined;
         const status = isJsonObject(reply) ? reply['status'] : undefined;
         if (
@@ -188,6 +194,15 @@ export class _ReceiveState extends StateObject {
       void this.loadQueue();
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  async #send(path: string, body: JsonWritable): Promise<JsonValue | undefined> {
+    this.setState(() => (this.#sending = true));
+    try {
+      return await this.api.post(path, body);
+    } finally {
+      if (this.mounted) this.setState(() => (this.#sending = false));
     }
   }
 

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { destination } from '../shared/destinations';
-import { NO_LAB_ACCESS, narrowSectionPicker } from './lab_screen_state';
+import { TUBES } from '../../../test-server/seed/laboratory';
+import { NO_LAB_ACCESS, SECTIONS, narrowSectionPicker } from './lab_screen_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -21,9 +22,10 @@ const worklistQueries = () =>
 
 async function open(username: string, options: { atWorklist: boolean; initialStatus?: string } = { atWorklist: false }) {
   const { api } = await signedInClient(server, username, ACCOUNTS[username]!);
-  const { push } = renderNavigator();
+  const { push, navigator } = renderNavigator();
   void push(destination('laboratory', { api, ...options }));
   await screen.findByRole('heading', { name: 'Laboratory' });
+  return navigator;
 }
 
 const actionNames = () =>
@@ -57,6 +59,25 @@ describe('the Laboratory workspace', () => {
     await open('lab.sana', { atWorklist: true, initialStatus: 'pending' });
     expect(await screen.findByText('Fasting blood glucose')).toBeTruthy();
     expect(worklistQueries()[0]!.get('status')).toBe('pending');
+  });
+
+  it('keeps the section and the page while a receipt is on its way, and lets both go once it is recorded', async () => {
+    const user = userEvent.setup({ delay: null });
+    const navigator = await open('lab.sana');
+    await user.type(screen.getByLabelText('Tube accession'), `${TUBES.awaiting}{Enter}`);
+    let release = () => {};
+    server.failNext('/api/lab/specimens/receive', { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) }, 'POST');
+    await user.click(await screen.findByRole('button', { name: 'Confirm receipt' }));
+    await waitFor(() => expect(server.timesApplied('POST', '/api/lab/specimens/receive')).toEqual([1]));
+    act(() => navigator().back());
+    expect(screen.getByRole('heading', { name: 'Laboratory' })).toBeTruthy();
+    expect(SECTIONS.map((name) => screen.getByRole('button', { name }).getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true']);
+    release();
+    expect(await screen.findAllByText(new RegExp(`^Received ${TUBES.awaiting} at `))).not.toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Collection' }));
+    expect(await screen.findByRole('heading', { name: 'Sample collection' })).toBeTruthy();
+    act(() => navigator().back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Laboratory' })).toBeNull());
   });
 
   describe('laid out 400 wide', () => {

@@ -1,6 +1,6 @@
 // The "Laboratory" workspace: a section picker over Receipt, Collection and Worklist, and the
 // app-bar actions to the laboratory's review queues.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -35,6 +35,7 @@ export interface LabScreenProps {
 export function LabScreen({ api, atWorklist, initialStatus }: LabScreenProps) {
   const page = usePage();
   const state = useStateObject(() => new _LabState(api, atWorklist, initialStatus), [api]);
+  const hold = useCallback((held: boolean) => state.hold(held), [state]);
   const actions = state.actions.map((action) =>
     action === 'releaseReview' ? (
       <AppBarAction
@@ -60,10 +61,10 @@ export function LabScreen({ api, atWorklist, initialStatus }: LabScreenProps) {
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-          <SectionPicker section={state.section} onChoose={(s) => state.choose(s)} />
+          <SectionPicker section={state.section} held={state.held} onChoose={(s) => state.choose(s)} />
           <Box sx={{ flex: 1, minHeight: 0 }}>
-            {state.section === 0 && <_Receive key="receipt" api={api} />}
-            {state.section === 1 && <_Collection key="collection" api={api} />}
+            {state.section === 0 && <_Receive key="receipt" api={api} onHold={hold} />}
+            {state.section === 1 && <_Collection key="collection" api={api} onHold={hold} />}
             {state.section === 2 && <_Worklist key="worklist" api={api} initialStatus={initialStatus} />}
           </Box>
         </Box>
@@ -85,7 +86,7 @@ function AppBarAction({ label, icon, onPress }: { label: string; icon: ReactNode
   );
 }
 
-function SectionPicker({ section, onChoose }: { section: number; onChoose: (section: number) => void }) {
+function SectionPicker({ section, held, onChoose }: { section: number; held: boolean; onChoose: (section: number) => void }) {
   const row = useRef<HTMLDivElement>(null);
   const [narrow, setNarrow] = useState(false);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -107,6 +108,7 @@ function SectionPicker({ section, onChoose }: { section: number; onChoose: (sect
             aria-haspopup="menu"
             aria-expanded={menu !== null}
             aria-label={`Section: ${SECTIONS[section]}`}
+            disabled={held}
             onClick={(e) => setMenu(menu === null ? e.currentTarget : null)}
           >
             {SECTIONS[section]}
@@ -135,6 +137,7 @@ function SectionPicker({ section, onChoose }: { section: number; onChoose: (sect
               color={i === section ? 'primary' : 'default'}
               variant={i === section ? 'filled' : 'outlined'}
               aria-pressed={i === section}
+              disabled={held}
               onClick={() => onChoose(i)}
             />
           ))}

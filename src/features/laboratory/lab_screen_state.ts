@@ -13,6 +13,8 @@ export function narrowSectionPicker(width: number, textScale: number): boolean {
 export class _LabState extends StateObject {
   /** 0 Receipt, 1 Collection, 2 Worklist; only the picker changes it. */
   section: number;
+  /** The shown section's write is on its way: the picker keeps it in front until the reply. */
+  held = false;
 
   constructor(
     readonly api: StaffApi,
@@ -24,7 +26,12 @@ export class _LabState extends StateObject {
   }
 
   choose(section: number): void {
-    if (section >= 0 && section < SECTIONS.length) this.setState(() => (this.section = section));
+    if (!this.held && section >= 0 && section < SECTIONS.length) this.setState(() => (this.section = section));
+  }
+
+  /** Called by the shown section as its write starts and ends. */
+  hold(held: boolean): void {
+    if (held !== this.held) this.setState(() => (this.held = held));
   }
 
   /** The app-bar actions the user may see, in their order. */
