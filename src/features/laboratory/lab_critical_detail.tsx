@@ -13,7 +13,7 @@ import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { scalarText, type JsonObject } from '../../core/json';
 import { showConfirm } from '../../ui/dialogs';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { _CallForm } from './lab_critical_call';
@@ -52,6 +52,7 @@ function AlertDetailView({ api, alertId, patientId }: { api: StaffApi; alertId: 
       }),
     [api, alertId, patientId],
   );
+  useBackGuard(state.canLeave);
   const busy = state.loading || state.busy;
   const alert = state.alert;
   const alertState = alert && typeof alert['state'] === 'string' ? alert['state'] : undefined;

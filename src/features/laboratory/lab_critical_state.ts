@@ -2,7 +2,7 @@
 // call) with its echo check, followed by a reload whatever the outcome.
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
-import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { ALERT_STATES, _unknown } from './lab_critical';
@@ -30,6 +30,7 @@ export class _AlertDetailState extends StateObject {
   loading = false;
   busy = false;
   #generation = 0;
+  #sending = false;
 
   constructor(
     readonly api: StaffApi,
@@ -42,6 +43,11 @@ export class _AlertDetailState extends StateObject {
 
   protected override initState(): void {
     void this.load();
+  }
+
+  /** Whether the page may be left: not while a write is on its way (the reload after it may be left). */
+  get canLeave(): boolean {
+    return !this.#sending;
   }
 
   get detail(): string {
@@ -79,6 +85,15 @@ export class _AlertDetailState extends StateObject {
     }
   }
 
+  async #send(path: string, body: JsonObject): Promise<JsonValue | undefined> {
+    this.setState(() => (this.#sending = true));
+    try {
+      return await this.api.post(path, body);
+    } finally {
+      if (this.mounted) this.setState(() => (this.#sending = false));
+    }
+  }
+
   async write(acknowledge: boolean): Promise<void> {
     const alert = this.alert;
     if (this.loading || this.busy || alert === undefined) return;
@@ -99,7 +114,7 @@ export class _AlertDetailState extends StateObject {
         const path = acknowledge
           ? apiPath`/api/lab/critical-alerts/${id(this.alertId)}/ack`
           : apiPath`/api/lab/critical-alerts/${id(this.alertId)}/calls`;
-        const reply = await this.api.post(path, body);
+        const reply = await this.#send(path, body);
         const confirmed = isJsonObject(reply) && (acknowledge ? reply['ok'] === true : scalarText(reply['id']) === this.alertId);
         if (!confirmed) throw new ApiError(0, UNEXPECTED);
         const state = typeof reply['state'] === 'string' ? ALERT_STATES.get(reply['state']) : undefined;

@@ -139,7 +139,7 @@ function ReleasedAloneDetailView({ api, row }: { api: StaffApi; row: JsonObject 
     () => new _ReleaseDetailState(api, row, { confirm: (title, content, label) => labConfirm(page.navigator, title, content, label) }),
     [api, row],
   );
-  useBackGuard(!state.busy);
+  useBackGuard(state.canLeave);
   const r = state.row;
   const report = state.report;
   return (

@@ -169,6 +169,11 @@ export class _ReleaseDetailState extends StateObject {
     return ['releaseId', 'orderId', 'itemId'].every((key) => sameText(record[key], this.row[key]));
   }
 
+  /** The page cannot be left while a review, a check or its dialog is under way. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get canReview(): boolean {
     return !this.busy && !this.uncertain && !present(this.row['reviewedAt']) && this.api.can('lab:authorise');
   }

@@ -1,6 +1,6 @@
 // The page "Lab result" of one ordered test: the patient, the test, its recording and release, and
 // the report sections that fit the kind of test.
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -112,6 +112,7 @@ function reportPatient(patient: JsonObject): JsonObject {
 
 function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _ResultSheetState; item: JsonObject; patient: JsonObject }) {
   const page = usePage();
+  const editorLeaveChanged = useCallback((canLeave: boolean) => state.editorLeaveChanged(canLeave), [state]);
   const testName = _text(item['testName']);
   const status = item['status'];
   const quick = state.quickSaveAllowed;
@@ -198,6 +199,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           record={record}
           onSaved={() => void state.load({ message: TECHNICAL_SAVED })}
           onDirtyChanged={(dirty) => state.editorDirtyChanged(dirty)}
+          onLeaveChanged={editorLeaveChanged}
         />
       )}
       {culture !== undefined && (

@@ -53,6 +53,8 @@ export class _ResultSheetState extends StateObject {
   locked = false;
   message: string | undefined;
   criticalAlertId: string | undefined;
+  /** The value editor's save or reload is on its way. */
+  #editorSending = false;
 
   constructor(
     readonly api: StaffApi,
@@ -170,6 +172,10 @@ export class _ResultSheetState extends StateObject {
 
   editorDirtyChanged(dirty: boolean): void {
     if (this.mounted && dirty !== this.dirty) this.setState(() => (this.dirty = dirty));
+  }
+
+  editorLeaveChanged(canLeave: boolean): void {
+    if (this.mounted && canLeave === this.#editorSending) this.setState(() => (this.#editorSending = !canLeave));
   }
 
   async discard(): Promise<boolean> {
@@ -293,11 +299,11 @@ export class _ResultSheetState extends StateObject {
   }
 
   get canLeave(): boolean {
-    return !this.dirty && !this.busy;
+    return !this.dirty && !this.busy && !this.#editorSending;
   }
 
   async leaveRefused(): Promise<void> {
-    if (this.busy || !this.dirty) return;
+    if (this.busy || this.#editorSending || !this.dirty) return;
     if (!(await this.discard()) || !this.mounted) return;
     this.setState(() => (this.dirty = false));
     afterNextFrame(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -15,10 +15,10 @@ const pending = () => server.records.laboratory.worklist.find((i) => i.itemId ==
 
 async function openSheet() {
   const { api } = await signedInClient(server, 'lab.sana', 'Lab-Sana-2026');
-  const { push } = renderNavigator();
+  const { push, navigator } = renderNavigator();
   void push(<_ResultSheet api={api} orderId="6201" itemId={LAB_ITEMS.pending} patientId={LAB_PATIENT.id} />);
   await screen.findByRole('heading', { name: 'Result values' });
-  return userEvent.setup({ delay: null });
+  return Object.assign(userEvent.setup({ delay: null }), { navigator });
 }
 
 describe('the result value editor on the sheet', () => {
@@ -76,5 +76,24 @@ describe('the result value editor on the sheet', () => {
     expect(await screen.findByText('Order #6201 · Test #6301 · conducted')).toBeTruthy();
     expect(pending().revision).toBe(4);
     expect(pending().results[0]!['value']).toBe('5.0');
+  });
+
+  it('keeps the sheet, asking nothing, while a save is on its way', async () => {
+    const user = await openSheet();
+    await user.type(screen.getByRole('textbox', { name: 'Glucose' }), '5.0');
+    let release = () => {};
+    const path = `/api/lab/order-items/${LAB_ITEMS.pending}/results`;
+    server.failNext(path, { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) }, 'POST');
+    await user.click(screen.getByRole('button', { name: 'Review results' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Save entered results?' })).getByRole('button', { name: 'Save results' }),
+    );
+    await waitFor(() => expect(server.timesApplied('POST', path)).toEqual([1]));
+    act(() => user.navigator().back());
+    expect([screen.queryByRole('dialog'), screen.getByRole('heading', { name: 'Result values' })]).toEqual([null, expect.anything()]);
+    release();
+    expect(await screen.findByText(TECHNICAL_SAVED)).toBeTruthy();
+    act(() => user.navigator().back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Lab result' })).toBeNull());
   });
 });

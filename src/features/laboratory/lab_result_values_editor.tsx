@@ -1,6 +1,6 @@
 // The section "Result values" of the result sheet: one entry per parameter of the test beside its
 // range and flag preview, the report comment, and the reload and review actions.
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { storedValue } from './lab_result_line';
 import { _flagText, _join, _number, _rows, rangeLines, valueText } from './lab_result_values';
@@ -23,6 +23,8 @@ export interface LabResultValuesProps {
   readonly record: JsonObject;
   readonly onSaved: () => void;
   readonly onDirtyChanged: (dirty: boolean) => void;
+  /** Told whether the page may be left as the editor's requests start and end: the sheet must not close meanwhile. Stable. */
+  readonly onLeaveChanged?: (canLeave: boolean) => void;
 }
 
 function Lines({ lines }: { lines: string[] }) {
@@ -150,7 +152,7 @@ function ParameterRow({ state, parameter }: { state: _LabResultValuesState; para
   );
 }
 
-export function LabResultValues({ api, record, onSaved, onDirtyChanged }: LabResultValuesProps) {
+export function LabResultValues({ api, record, onSaved, onDirtyChanged, onLeaveChanged }: LabResultValuesProps) {
   const page = usePage();
   const state = useStateObject(
     () =>
@@ -163,6 +165,11 @@ export function LabResultValues({ api, record, onSaved, onDirtyChanged }: LabRes
     [api],
   );
   useEffect(() => state.hostRecord(record));
+  useBackGuard(state.canLeave);
+  useLayoutEffect(() => {
+    onLeaveChanged?.(state.canLeave);
+    return () => onLeaveChanged?.(true);
+  }, [onLeaveChanged, state.canLeave]);
   const item = state.item;
   const parameters = state.parameters;
   const orphans = state.orphans;

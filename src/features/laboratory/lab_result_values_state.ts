@@ -66,6 +66,11 @@ export class _LabResultValuesState extends StateObject {
     this.message = undefined;
   }
 
+  /** Whether the sheet may be left: not while a save (from its confirmation on) or a reload runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get item(): JsonObject {
     return part(this.source['item']);
   }

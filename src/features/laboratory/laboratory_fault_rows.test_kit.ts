@@ -1,7 +1,7 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
-import { cannotTake, type Driven, replyOwn, type WriteRow, yes } from '../../fault_matrix.test_kit';
+import { cannotTake, type Driven, type FaultName, otherRecord, replyOwn, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import { configureImages, type PixelMessage } from '../../platform/image';
 import { FakeImageCodec, FakeJpegEncoder, fakePng, InProcessWorker } from '../../platform/image_fake';
 import { FixedWidthLabelText } from '../../platform/label_text_fixed';
@@ -24,11 +24,12 @@ import { NOT_ISSUED, printSpecimenLabel } from './lab_label_print';
 import { notConfirmed, _ReceiveState } from './lab_receipt_state';
 import { _compress } from './lab_reference_image';
 import { _ReferenceState } from './lab_reference_state';
-import { REVIEW_RECORDED, _ReleaseDetailState } from './lab_release_review_state';
+import { REVIEW_RECORDED, REVIEW_UNCONFIRMED, _ReleaseDetailState } from './lab_release_review_state';
 import { HANDED_OVER, OUTCOME_UNKNOWN as SHEET_UNKNOWN, _ResultSheetState } from './lab_result_sheet_state';
 import { OUTCOME_UNKNOWN as RELEASE_UNKNOWN, RELEASED } from './lab_result_sheet_state';
 import { _LabResultValuesState, SAVED as RESULTS_SAVED, SAVE_UNCERTAIN as RESULTS_UNCERTAIN } from './lab_result_values_state';
 import { _CollectionState, COLLECTED, NOT_COLLECTED } from './lab_collection_state';
+import { UNCONFIRMED as EDITOR_UNCONFIRMED } from './lab_special_entry_state';
 import { COLLECTION_ORDERS, COLLECTION_PATIENT } from '../../../test-server/seed/laboratory';
 
 const shown = <T extends { disposed: boolean }>(state: T): T => {
@@ -62,6 +63,7 @@ async function alertPage(api: StaffApi, acknowledge: boolean): Promise<Driven> {
     },
     message: () => state.result,
     typed: () => (acknowledge ? undefined : CALL),
+    canLeave: () => state.canLeave,
   };
 }
 
@@ -70,6 +72,8 @@ const ALERT_RELOAD = 'the alert is read again after every attempt: an applied wr
 /** The special editors close with yes once the write is confirmed. */
 const CLOSED = 'closed with the saved record';
 const editorMessage = (state: { closing: boolean; message: string | undefined }) => (state.closing ? CLOSED : state.message);
+/** The editors show the reply's own message, and their own for an echo of another record. */
+const editorUncertain = (fault: FaultName) => (fault === 'wrong echo' ? EDITOR_UNCONFIRMED : replyOwn(fault));
 
 const record = async (api: StaffApi, itemId: string) => (await api.get(`/api/lab/order-items/${itemId}/results`)) as JsonObject;
 const editorHost = { confirm: yes, pop: () => {} };
@@ -133,10 +137,16 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.apply(true),
         message: () => state.message,
         typed: () => TUBES.awaiting,
+        canLeave: () => state.canLeave,
       };
     },
     saved: `Rejected ${TUBES.awaiting}.`,
     uncertain: notConfirmed(TUBES.awaiting),
+    // The rejection's echo names its tube by accession number.
+    wrongEcho: (body) => {
+      const other = otherRecord(body);
+      return isJsonObject(other) ? { ...other, accessionNo: 'S87654321' } : other;
+    },
   },
   {
     write: 'lab report handover',
@@ -153,7 +163,13 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
       };
       const state = shown(new _ResultSheetState(api, '6201', LAB_ITEMS.approved, LAB_PATIENT.id, host));
       await state.load();
-      return { fill: () => {}, press: () => state.transition(false), message: () => state.message, typed: () => undefined };
+      return {
+        fill: () => {},
+        press: () => state.transition(false),
+        message: () => state.message,
+        typed: () => undefined,
+        canLeave: () => state.canLeave,
+      };
     },
     saved: HANDED_OVER,
     uncertain: SHEET_UNKNOWN,
@@ -179,6 +195,10 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     uncertain: NOT_ISSUED,
     repeatGuard:
       'the hospital numbers every print of a tube: once a first print was issued, a second press is a reprint, which the hospital refuses without a reason',
+    cannot: {
+      'leave mid-send':
+        "its rule lets the page be left: a print whose page is gone stops at its next step and prints nothing; while a tube's number is asked for, a print of that tube from a page opened anew asks for none",
+    },
   },
   {
     write: 'specimen label reprint, reason given',
@@ -225,10 +245,11 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(),
         message: () => editorMessage(state),
         typed: () => [state.growth, state.time, state.specimen],
+        canLeave: () => state.canLeave,
       };
     },
     saved: CLOSED,
-    uncertain: replyOwn,
+    uncertain: editorUncertain,
   },
   {
     write: 'outside report details',
@@ -243,10 +264,11 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.saveDetails(),
         message: () => editorMessage(state),
         typed: () => [state.lab, state.ref, state.date],
+        canLeave: () => state.canLeave,
       };
     },
     saved: CLOSED,
-    uncertain: replyOwn,
+    uncertain: editorUncertain,
   },
   {
     write: 'outside report page attached',
@@ -269,10 +291,11 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.upload(),
         message: () => editorMessage(state),
         typed: () => [state.lab, state.picked?.width, [...state.trims]],
+        canLeave: () => state.canLeave,
       };
     },
     saved: CLOSED,
-    uncertain: replyOwn,
+    uncertain: editorUncertain,
   },
   {
     write: 'outside report page removed',
@@ -282,10 +305,16 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     user: 'lab.sana',
     async open(api) {
       const state = shown(new _ReferenceState(api, await record(api, OUTSIDE_ITEMS.withPages), referenceHost()));
-      return { fill: () => {}, press: () => state.removePage(1), message: () => editorMessage(state), typed: () => state.images.length };
+      return {
+        fill: () => {},
+        press: () => state.removePage(1),
+        message: () => editorMessage(state),
+        typed: () => state.images.length,
+        canLeave: () => state.canLeave,
+      };
     },
     saved: CLOSED,
-    uncertain: replyOwn,
+    uncertain: editorUncertain,
   },
   {
     write: 'released-alone review',
@@ -296,10 +325,16 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     async open(api, server) {
       const row = structuredClone(server.records.labReleases.rows.find((r) => r['releaseId'] === RELEASES.open)!) as JsonObject;
       const state = shown(new _ReleaseDetailState(api, row, { confirm: yes }));
-      return { fill: () => {}, press: () => state.review(), message: () => state.message, typed: () => undefined };
+      return {
+        fill: () => {},
+        press: () => state.review(),
+        message: () => state.message,
+        typed: () => undefined,
+        canLeave: () => state.canLeave,
+      };
     },
     saved: REVIEW_RECORDED,
-    uncertain: replyOwn,
+    uncertain: (fault) => (fault === 'wrong echo' ? REVIEW_UNCONFIRMED : replyOwn(fault)),
   },
   {
     write: 'specimen receipt',
@@ -317,6 +352,7 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.apply(false),
         message: () => state.message,
         typed: () => TUBES.awaiting,
+        canLeave: () => state.canLeave,
       };
     },
     saved: /^Received S12345678 at /,
@@ -343,6 +379,7 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.transition(true),
         message: () => state.message,
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: RELEASED,
@@ -363,6 +400,7 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(),
         message: () => state.message,
         typed: () => state.entry(glucose()),
+        canLeave: () => state.canLeave,
       };
     },
     saved: RESULTS_SAVED,
@@ -388,6 +426,7 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
         },
         message: () => state.message,
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: COLLECTED,
