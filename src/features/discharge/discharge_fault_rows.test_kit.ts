@@ -30,6 +30,7 @@ function admissionHistory(submit: boolean): WriteRow {
         press: () => state.save(submit),
         message: () => state.message,
         typed: () => JSON.stringify(state.document),
+        canLeave: () => state.canLeave,
       };
     },
     saved: submit ? 'Assessment submitted.' : 'Draft saved.',
@@ -58,6 +59,7 @@ function dischargeSummary(sign: boolean): WriteRow {
         press: () => state.save(sign),
         message: () => state.notice,
         typed: () => ({ ...state.document }),
+        canLeave: () => state.canLeave,
       };
     },
     saved: sign ? SIGNED_VERIFIED : DRAFT_VERIFIED,
@@ -87,6 +89,7 @@ export const DISCHARGE_WRITE_ROWS: readonly WriteRow[] = [
         },
         message: () => state.message ?? (state.loaded?.admission['dischargedAt'] ? 'discharged' : undefined),
         typed: () => [state.selectedMode, state.note],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'discharged',
@@ -120,10 +123,15 @@ export const DISCHARGE_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(),
         message: () => state.message ?? (closed ? 'closed' : undefined),
         typed: () => [state.explainedTo, state.relation, state.days],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'closed',
     uncertain: ESTIMATE_LOCKED,
+    cannot: {
+      '408 after applying':
+        'a 408 is a refusal for this save: the form stays editable with its message, and a second save names the version it was based on, which the hospital refuses once the first one moved it on',
+    },
   },
   {
     write: 'history addendum',
@@ -143,6 +151,7 @@ export const DISCHARGE_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.addend(),
         message: () => state.message,
         typed: () => [state.addendumText, state.addendumReason],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'Added to the history.',
@@ -166,6 +175,7 @@ export const DISCHARGE_WRITE_ROWS: readonly WriteRow[] = [
         },
         message: () => state.message,
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: PLAN_COUNTERSIGNED,
