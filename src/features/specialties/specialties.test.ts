@@ -244,7 +244,7 @@ describe('the confirm-and-post dialog', () => {
     const save = mountState(new _SaveState(api, request));
     const first = save.confirm();
     void save.confirm();
-    expect([save.busy, sent.length]).toEqual([true, 1]);
+    expect([save.busy, save.canLeave, sent.length]).toEqual([true, false, 1]);
     save.dispose();
     answer({});
     await first;

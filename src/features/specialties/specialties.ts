@@ -294,6 +294,11 @@ export class _SaveState extends StateObject {
     return this.outcomeUnknown || this.conflict;
   }
 
+  /** The dialog cannot be closed or backed out of while its request runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   /** The one send; ignored while one runs, once done and once a reload is required. */
   async confirm(): Promise<void> {
     if (this.busy || this.done || this.reloadRequired || this.disposed) return;

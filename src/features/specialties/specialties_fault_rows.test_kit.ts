@@ -1,6 +1,7 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts): the first
 // bedside check and the five actions of a transfusion, each through the confirm-and-post dialog,
-// which after an unknown outcome offers only "Reload record" and sends nothing more.
+// which after an unknown outcome offers only "Reload record" and sends nothing more, and which
+// cannot be closed or backed out of while it sends.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import { mountState } from '../../ui/state_object.test_kit';
@@ -18,6 +19,14 @@ function dialogFor(api: StaffApi): ConfirmingDialog {
   dialog.closeOnReload = false;
   return dialog;
 }
+
+/** The page is left through its save dialog while one is open: the dialog answers the back action first. */
+const canLeave = (dialog: ConfirmingDialog) => () => dialog.open?.canLeave ?? true;
+
+/** Neither write reads its reply: a 2xx is the record, and the page it came from reads the record again. */
+const echoUnread = (record: string) => ({
+  'wrong echo': `the save reads nothing of its reply (a 2xx is the success): the page closes and the ${record} it was opened from is read again`,
+});
 
 function actionRow(write: string, kind: TxKind, txId: string, user: string, fill: (state: _TxActionState) => void): WriteRow {
   return {
@@ -41,10 +50,12 @@ function actionRow(write: string, kind: TxKind, txId: string, user: string, fill
         press: () => (dialog.open ? dialog.confirm() : state.save()),
         message: () => dialog.shown,
         typed: () => [[...state.texts], [...state.codes], [...state.symptoms], state.independentCheck],
+        canLeave: canLeave(dialog),
       };
     },
     saved: RECORDED,
     uncertain: UNKNOWN_OUTCOME,
+    cannot: echoUnread('transfusion record'),
   };
 }
 
@@ -75,10 +86,12 @@ export const SPECIALTIES_WRITE_ROWS: readonly WriteRow[] = [
         press: () => (dialog.open ? dialog.confirm() : state.record()),
         message: () => dialog.shown,
         typed: () => [state.bandInput, state.bagInput, state.confirmedBag, state.identityConfirmed],
+        canLeave: canLeave(dialog),
       };
     },
     saved: RECORDED,
     uncertain: UNKNOWN_OUTCOME,
+    cannot: echoUnread('admission blood record'),
   },
   actionRow('independent second check of a transfusion', 'second-check', '18701', 'nurse.lubna', (state) =>
     state.setIndependentCheck(true),

@@ -314,7 +314,7 @@ export async function _saveRequest(context: SpecialtyContext, api: StaffApi, req
       closeDialog = () => close(undefined);
       return <SaveDialog state={state} title={request.title} text={request.text} close={closeDialog} />;
     },
-    { barrierDismissible: false, canClose: () => !state.busy },
+    { barrierDismissible: false, canClose: () => state.canLeave },
   );
   if (!context.isActive) return;
   if (state.done || state.reloadRequired) onDone();
