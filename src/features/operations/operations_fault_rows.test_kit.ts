@@ -1,12 +1,13 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts): the five pack
 // commands, each through the command form as the pack record opens it, which after an outcome it
-// cannot confirm locks and offers only "Return and check records".
+// cannot confirm (a reply naming another pack among them) locks and offers only "Return and check
+// records", and which cannot be left while it saves.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject } from '../../core/json';
 import { mountState } from '../../ui/state_object.test_kit';
 import { PACKS } from '../../../test-server/seed/operations';
-import { PACK_LOOKUP, packCommands, packRequest, type PackCommandName } from './support_cssd';
+import { PACK_LOOKUP, packCommands, packSend, type PackCommandName } from './support_cssd';
 import { SAVED, UNCONFIRMED } from './support_services';
 import { _CommandState } from './support_services_command_state';
 
@@ -37,10 +38,7 @@ function packRow(
             intro: '',
             submitLabel: 'Confirm',
             fields: chosen.fields,
-            send: (entered) => {
-              const request = packRequest(record, chosen, entered);
-              return api.post(request.path, request.body);
-            },
+            send: packSend(api, record, chosen),
           },
           {
             close: (success) => (closed = success),
@@ -57,6 +55,7 @@ function packRow(
         press: () => state.send(),
         message: () => (closed ? SAVED : state.error),
         typed: () => Object.fromEntries(state.fields),
+        canLeave: () => state.canLeave,
       };
     },
     saved: SAVED,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, type JsonObject } from '../../core/json';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
 import { setClockStyle } from '../../core/format';
-import { packCommands, packCycle, packHeading, packHistory, packRequest, packUses } from './support_cssd';
+import { packCommands, packCycle, packEchoed, packHeading, packHistory, packRequest, packUses } from './support_cssd';
 
 const rights =
   (...held: string[]) =>
@@ -46,6 +46,26 @@ describe('the commands of a pack', () => {
     expect(packRequest(issued, receive!, {})).toEqual({ path: '/api/cssd/packs/receive', body: { code: 'CS-26-00104' } });
     expect(packRequest(issued, back!, { used: 'no' }).body).toEqual({ code: 'CS-26-00104', used: false });
     expect(packRequest(issued, back!, { used: 'yes' }).body).toEqual({ code: 'CS-26-00104', used: true });
+  });
+});
+
+describe("a command's reply", () => {
+  const loaded: JsonObject = { id: '20401', packNo: 'CS-26-00102' };
+  const n = (text: string) => new JsonNumber(text);
+
+  it.each<[string, JsonObject, JsonValue | undefined, boolean]>([
+    ['the pack with its id as a number', loaded, { pack: { id: n('20401') } }, true],
+    ['the pack with its id as text', loaded, { pack: { id: '20401' } }, true],
+    ['its own id, without a pack', loaded, { id: n('20401') }, true],
+    ['another pack', loaded, { pack: { id: n('918273645') } }, false],
+    ['another id beside the loaded one', loaded, { id: '20401', pack: { id: '20402' } }, false],
+    ['the id with a leading zero', loaded, { pack: { id: '020401' } }, false],
+    ['a pack without an id', loaded, { pack: {} }, false],
+    ['an empty body', loaded, {}, false],
+    ['no body', loaded, undefined, false],
+    ['any id, for a record loaded without one', { packNo: 'CS-26-00102' }, { pack: { id: '7' } }, true],
+  ])('naming %s: %s', (_, record, reply, echoed) => {
+    expect(packEchoed(record, reply)).toBe(echoed);
   });
 });
 

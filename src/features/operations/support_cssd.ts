@@ -1,8 +1,11 @@
 // The sterile pack record's rules: its heading, the commands its stage and the user's rights
-// offer with their fields and bodies, and the lines of its history and recorded uses.
+// offer with their fields and bodies, the check that a command's reply names the loaded pack, and
+// the lines of its history and recorded uses.
+import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { newestHistoryFirst } from '../../core/history_order';
-import { isJsonObject, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
+import { isJsonObject, member, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
+import { recordId } from '../../core/paths';
 import { _Field, _human, _rows, type CommandValues } from './support_services';
 
 export const PACK_LOOKUP = '/api/cssd/packs/lookup';
@@ -78,6 +81,36 @@ export function packCommands(record: JsonObject, can: (permission: string) => bo
 /** The write of a command: `code` first, always the loaded record's pack number, then the command's own fields. */
 export function packRequest(record: JsonObject, command: PackCommand, values: CommandValues): { path: string; body: JsonWritable } {
   return { path: `/api/cssd/packs/${command.command}`, body: { code: text(record['packNo']), ...command.body(values) } };
+}
+
+/**
+ * Whether a command's reply is about the loaded pack: the pack it holds (its `pack`, else the reply
+ * itself) carries the loaded record's id, both read as record-id texts since the hospital may send
+ * one as a number. A loaded record without an id gives nothing to compare, and the kit's rule decides.
+ */
+export function packEchoed(record: JsonObject, reply: JsonValue | undefined): boolean {
+  const loaded = member(record, 'id');
+  if (loaded === undefined || loaded === null) return true;
+  if (!isJsonObject(reply)) return false;
+  const inner = member(reply, 'pack');
+  const pack = inner === undefined || inner === null ? reply : inner;
+  if (!isJsonObject(pack)) return false;
+  const sent = recordId(loaded);
+  return sent !== undefined && recordId(member(pack, 'id')) === sent;
+}
+
+/** The send of a command: its write, whose reply must name the loaded pack or the outcome is unconfirmed. */
+export function packSend(
+  api: Pick<StaffApi, 'post'>,
+  record: JsonObject,
+  command: PackCommand,
+): (values: CommandValues) => Promise<JsonValue | undefined> {
+  return async (values) => {
+    const request = packRequest(record, command, values);
+    const reply = await api.post(request.path, request.body);
+    if (!packEchoed(record, reply)) throw new Error('The reply names another pack.');
+    return reply;
+  };
 }
 
 const present = (value: JsonValue | undefined) => value !== undefined && value !== null;

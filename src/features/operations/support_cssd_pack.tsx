@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { scalarText, type JsonObject } from '../../core/json';
-import { PACK_LOOKUP, packCommands, packCycle, packHeading, packHistory, packRequest, packUses } from './support_cssd';
+import { PACK_LOOKUP, packCommands, packCycle, packHeading, packHistory, packSend, packUses } from './support_cssd';
 import { _human } from './support_services';
 import { _action, _Board, _edit, _heading, _link, _open, _value, type SupportContext } from './support_services_view';
 
@@ -30,10 +30,7 @@ function packRows(context: SupportContext, api: StaffApi, record: JsonObject, re
             intro: heading,
             submitLabel: 'Confirm',
             fields: command.fields,
-            send: (values) => {
-              const request = packRequest(record, command, values);
-              return api.post(request.path, request.body);
-            },
+            send: packSend(api, record, command),
           },
           reload,
         );

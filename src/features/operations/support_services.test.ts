@@ -143,7 +143,7 @@ describe('the command form', () => {
     const { state, closed, sent } = form([], () => new Promise((resolve) => (answer = resolve)));
     void state.send();
     void state.send();
-    expect([state.saving, sent.length]).toEqual([true, 1]);
+    expect([state.saving, state.canLeave, sent.length]).toEqual([true, false, 1]);
     state.unmount();
     await settle();
     answer({ id: '1' });

@@ -52,6 +52,11 @@ export class _CommandState extends StateObject {
     return this.saving || this.uncertain;
   }
 
+  /** The page cannot be left while its write runs. */
+  get canLeave(): boolean {
+    return !this.saving;
+  }
+
   text(key: string): string {
     return this.fields.get(key) ?? '';
   }

@@ -151,7 +151,7 @@ function CommandForm({ command }: { command: CommandSpec }) {
       }),
     [],
   );
-  useBackGuard(!state.saving);
+  useBackGuard(state.canLeave);
   return (
     <PageScaffold title={command.title}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '14px' }}>
