@@ -39,6 +39,9 @@ function fakePage({ answer = true, closeAfterIssue = false }: { answer?: boolean
       return answer;
     },
     message: (text: string) => page.messages.push(text),
+    /** Each change of the page's hold, with the writes sent by then. */
+    holds: [] as [boolean, number][],
+    sending: (running: boolean) => page.holds.push([running, server.requests.filter((r) => r.method === 'POST').length]),
   };
   return page;
 }
@@ -139,6 +142,18 @@ describe('numbered ward chart printing', { timeout: 30_000 }, () => {
     expect((await run(new ScriptedPrintService())).page.messages).toEqual(['Printing is not allowed for your role.']);
     server.records.nursing.prints.faults.print.push({ reply: { status: 503, body: { error: { message: 'Down' } } } });
     expect((await run(new ScriptedPrintService())).page.messages).toEqual([ISSUE_UNCONFIRMED]);
+  });
+
+  it('holds the page while each write runs, and lets it go once the number is known or the write failed', async () => {
+    const printed = await run(new ScriptedPrintService());
+    expect(printed.page.holds).toEqual([
+      [true, 0],
+      [false, 1],
+      [true, 1],
+      [false, 2],
+    ]);
+    server.records.nursing.prints.faults.print.push({ reply: { status: 503, body: { error: { message: 'Down' } } } });
+    expect((await run(new ScriptedPrintService())).page.holds.at(-1)).toEqual([false, 2]);
   });
 
   it('after copy 3 a rendering time-out or a failing dialog names the issued copy; leaving the page ends silently', async () => {

@@ -85,6 +85,8 @@ export interface WardPrintPage {
   isOpen(): boolean;
   confirm(title: string, message: string, action: string): Promise<boolean>;
   message(text: string): void;
+  /** One of the copy's writes (the day's flow sheet, its number) has started (true) or ended (false). */
+  sending?(running: boolean): void;
 }
 
 const idOf = (value: JsonValue | undefined): string | undefined =>
@@ -137,6 +139,14 @@ export async function printWardChart(
     if (page.isOpen()) page.message(text);
     return end;
   };
+  const send = async (request: () => Promise<JsonValue | undefined>) => {
+    page.sending?.(true);
+    try {
+      return await request();
+    } finally {
+      page.sending?.(false);
+    }
+  };
   // Preparing: nothing is recorded on the server but at most the day's flow sheet.
   let sheetId: string;
   let chart: JsonObject;
@@ -158,7 +168,7 @@ export async function printWardChart(
     const trial: JsonObject = { printNo: JsonNumber.of(1), printedAt: new Date(deviceClock().now()).toISOString() };
     checkedPdf(await printer.render(_wardChartPrintHtml(chart, glucose, trial)));
     if (!page.isOpen()) return 'ended';
-    const sheet = await api.post(apiPath`/api/icu/admissions/${admission}/flow-sheets`, { day });
+    const sheet = await send(() => api.post(apiPath`/api/icu/admissions/${admission}/flow-sheets`, { day }));
     const sheetText = isJsonObject(sheet) ? sheet['sheetId'] : undefined;
     if (typeof sheetText !== 'string' || !/^\d+$/.test(sheetText)) throw new Error('no flow sheet');
     sheetId = sheetText;
@@ -170,7 +180,7 @@ export async function printWardChart(
   // Issuing: from here a copy number may exist.
   let issued: { record: JsonObject; printNo: number } | undefined;
   try {
-    const reply = await api.post(apiPath`/api/print/documents/icu_flow_sheet/${id(sheetId)}/prints`, {});
+    const reply = await send(() => api.post(apiPath`/api/print/documents/icu_flow_sheet/${id(sheetId)}/prints`, {}));
     issued = printRecord(reply, sheetId);
   } catch (error) {
     const refused = isRefusal(error);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { ScriptedPrintService } from '../../platform/print_scripted';
@@ -70,5 +70,29 @@ describe('ward charts screen', { timeout: 40_000 }, () => {
     await user.click(within(confirm).getByRole('button', { name: 'Issue copy' }));
     expect(await screen.findByText('Ward chart copy #1 sent to the print service.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Print ward chart' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('cannot be left while the copy is issued, so no screen opened anew asks for a second number meanwhile', async () => {
+    const user = userEvent.setup();
+    const api = await clinician(server, 'nurse.amina');
+    const { push, navigator } = renderNavigator();
+    void push(
+      <ClinicalWardChartsScreen
+        api={api}
+        patient={patient}
+        admissionId={ADMITTED.admissionId}
+        printer={new WardChartPrinter(new ScriptedPrintService())}
+      />,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Print ward chart' }));
+    const release = holdPostReplies(api);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Issue copy' }));
+    await waitFor(() => expect(server.requests.some((r) => r.path.endsWith('/flow-sheets'))).toBe(true));
+    act(() => navigator().back());
+    expect(screen.getByRole('heading', { name: 'Ward charts' })).toBeTruthy();
+    release();
+    expect(await screen.findByText('Ward chart copy #1 sent to the print service.')).toBeTruthy();
+    act(() => navigator().back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Ward charts' })).toBeNull());
   });
 });

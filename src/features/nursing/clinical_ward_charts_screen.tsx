@@ -20,7 +20,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { isJsonNumber, member, type JsonObject } from '../../core/json';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { showDatePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
@@ -104,6 +104,7 @@ function WardChartsPage({ api, patient, admissionId, printer }: WardChartsProps)
   const page = usePage();
   const navigator = page.navigator;
   const state = useStateObject(() => new _WardChartsState(api, patient, admissionId, printer ?? new WardChartPrinter(api.print)), []);
+  useBackGuard(state.canLeave);
 
   const edit = (mode: WardMode, chart: JsonObject, original?: JsonObject) => () =>
     void _push<boolean>(

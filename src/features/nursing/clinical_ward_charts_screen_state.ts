@@ -55,6 +55,8 @@ export class _WardChartsState extends StateObject {
   printing = false;
   /** A copy's issue could not be confirmed: no further copy from this screen until it is opened again. */
   printHeld = false;
+  /** A write of the print (the day's flow sheet or its copy number) is under way. */
+  sending = false;
 
   constructor(
     readonly api: StaffApi,
@@ -124,12 +126,26 @@ export class _WardChartsState extends StateObject {
     return !this.printing && !this.printHeld;
   }
 
-  async printDay(chart: JsonObject, page: Omit<WardPrintPage, 'isOpen'>): Promise<void> {
+  /**
+   * Not while a copy's write runs, so that no screen opened anew asks for another number meanwhile;
+   * rendering and the print dialog may be left, the issued copy staying on the server.
+   */
+  get canLeave(): boolean {
+    return !this.sending;
+  }
+
+  async printDay(chart: JsonObject, page: Omit<WardPrintPage, 'isOpen' | 'sending'>): Promise<void> {
     if (!this.canPrint) return;
     this.setState(() => (this.printing = true));
     try {
       const end = await printWardChart(
-        { ...page, isOpen: () => this.mounted },
+        {
+          ...page,
+          isOpen: () => this.mounted,
+          sending: (running) => {
+            if (this.mounted) this.setState(() => (this.sending = running));
+          },
+        },
         this.api,
         this.admissionId,
         _str(member(this.patient, 'id')),

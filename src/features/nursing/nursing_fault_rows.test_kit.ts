@@ -1,8 +1,8 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
-import { entries, replyOwn, type WriteRow, yes } from '../../fault_matrix.test_kit';
+import { entries, replyOwn, type FaultName, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import { ScriptedPrintService } from '../../platform/print_scripted';
-import type { JsonObject } from '../../core/json';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
 import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { mount } from '../clinical/clinical.test_kit';
@@ -10,7 +10,7 @@ import { loadWardSection, type WardSection } from './clinical_ward_charts';
 import { _WardEntryState, UNCERTAIN as WARD_UNCERTAIN, type WardMode } from './clinical_ward_charts_entry_state';
 import { _BedsideAdmission } from './clinical_bedside';
 import { _WardChartsState } from './clinical_ward_charts_screen_state';
-import { copySent, ISSUE_UNCONFIRMED, WardChartPrinter } from './clinical_ward_charts_print';
+import { copySent, ISSUE_UNCONFIRMED, NOT_PREPARED, WardChartPrinter } from './clinical_ward_charts_print';
 import { _NursingFormState, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED, type NursingKind } from './clinical_nursing_form_state';
 import { seededUser, signedInClient } from '../../core/test_hospital.test_kit';
 import { _AdmissionReceiveState, _loadWardReceive, CHECK_RECORD } from './clinical_ward_receive_state';
@@ -22,6 +22,13 @@ import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { AWAITING_RECEIPT } from '../../../test-server/seed/nursing';
 
 const A = ADMITTED.admissionId;
+
+/**
+ * The ward entry form takes any reply that carries an id (a new record's id cannot be known
+ * beforehand): its wrong echo is the reply without one.
+ */
+const withoutId = (body: JsonValue | undefined): JsonValue =>
+  isJsonObject(body) ? Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'id')) : {};
 
 interface WardCase {
   readonly write: string;
@@ -62,10 +69,12 @@ function wardEntry(c: WardCase): WriteRow {
         press: () => state.submit(),
         message: () => state.error ?? (recorded > 0 ? 'recorded' : undefined),
         typed: () => c.typed(state),
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'recorded',
     uncertain: WARD_UNCERTAIN,
+    wrongEcho: withoutId,
   };
 }
 
@@ -164,10 +173,13 @@ function carePlan(c: CareCase): WriteRow {
         press: () => state.save(),
         message: () => state.message ?? (closed ? 'closed' : undefined),
         typed: () => [...state.answers.entries()],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'closed',
     uncertain: NURSING_UNCONFIRMED,
+    // A new problem or an evaluation is confirmed by a non-empty list of items; a close by the problem's id.
+    ...(c.kind === 'close' ? {} : { wrongEcho: (body: JsonValue | undefined) => ({ ...(body as JsonObject), items: [] }) }),
   };
 }
 
@@ -211,7 +223,7 @@ async function wardPrint(api: StaffApi, messages: string[]) {
   const state = mount(new _WardChartsState(api, patient, A, new WardChartPrinter(new ScriptedPrintService())));
   const chart = await state.load('intake-output');
   const page = { confirm: yes, message: (text: string) => void messages.push(text) };
-  return { state, chart, press: () => state.printDay(chart, page) };
+  return { state, chart, press: () => state.printDay(chart, page), canLeave: () => state.canLeave };
 }
 
 const PRINT_ROWS: readonly WriteRow[] = [
@@ -223,13 +235,20 @@ const PRINT_ROWS: readonly WriteRow[] = [
     user: 'nurse.amina',
     async open(api) {
       const messages: string[] = [];
-      const { press } = await wardPrint(api, messages);
-      return { fill: () => {}, press, message: () => messages.at(-1), typed: () => undefined };
+      const { press, canLeave } = await wardPrint(api, messages);
+      return { fill: () => {}, press, message: () => messages.at(-1), typed: () => undefined, canLeave };
     },
     saved: copySent(1),
     // Before the copy request nothing but the day's flow sheet exists: the screen shows the
-    // reply's own message and a new press starts the print again.
-    uncertain: replyOwn,
+    // reply's own message (or, for a sheet id it cannot take, that the chart could not be
+    // prepared) and a new press starts the print again.
+    uncertain: (fault: FaultName) => (fault === 'wrong echo' ? NOT_PREPARED : replyOwn(fault)),
+    // Only the form of the sheet's id is checked (which sheet is the day's is the hospital's to
+    // say): the wrong echo gives it as a number.
+    wrongEcho: (body) => {
+      const sheet = body as JsonObject;
+      return { ...sheet, sheetId: new JsonNumber(String(sheet['sheetId'])) };
+    },
     resend: { appliedTimes: (server) => server.records.nursing.prints.sheets.size },
   },
   {
@@ -242,10 +261,10 @@ const PRINT_ROWS: readonly WriteRow[] = [
     user: 'nurse.amina',
     async open(api) {
       const messages: string[] = [];
-      const { chart, press } = await wardPrint(api, messages);
+      const { chart, press, canLeave } = await wardPrint(api, messages);
       const sheet = (await api.post(`/api/icu/admissions/${A}/flow-sheets`, { day: chart['day']! })) as JsonObject;
       sheetId = String(sheet['sheetId']);
-      return { fill: () => {}, press, message: () => messages.at(-1), typed: () => undefined };
+      return { fill: () => {}, press, message: () => messages.at(-1), typed: () => undefined, canLeave };
     },
     saved: copySent(1),
     uncertain: ISSUE_UNCONFIRMED,
@@ -287,6 +306,7 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.submit(),
         message: () => state.message ?? closedWith,
         typed: () => [state.arrivalMode, state.identityChecked, entries(state.values), state.arrival?.toString()],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'Patient received on ward.',
@@ -318,10 +338,13 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(),
         message: () => state.message ?? (closed ? 'closed' : undefined),
         typed: () => [entries(state.answers), entries(state.many)],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'closed',
     uncertain: NURSING_UNCONFIRMED,
+    // An assessment is confirmed by its kind and the form of its new id: the wrong echo names the other kind.
+    wrongEcho: (body) => ({ ...(body as JsonObject), kind: 'reassessment' }),
   },
   {
     write: 'ward chart, glucose',
@@ -354,10 +377,12 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.submit(),
         message: () => state.error ?? (recorded > 0 ? 'recorded' : undefined),
         typed: () => state.text('glucoseMgDl'),
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'recorded',
     uncertain: WARD_UNCERTAIN,
+    wrongEcho: withoutId,
   },
   {
     write: 'shift hand-over',
@@ -377,10 +402,15 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.submit(),
         message: () => state.error ?? (closed > 0 ? 'handed over' : undefined),
         typed: () => [entries(state.condition), entries(state.note)],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'handed over',
     uncertain: HANDOVER_UNCONFIRMED,
+    cannot: {
+      'wrong echo':
+        'the hand-over reads nothing of its reply: the ward list reloads the latest hand-overs when the page closes and shows them as the hospital holds them',
+    },
   },
   {
     write: 'shift hand-over receipt',
@@ -408,10 +438,15 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
         },
         message: () => state.notice,
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'Marked received.',
     uncertain: replyOwn,
+    cannot: {
+      'wrong echo':
+        'the receipt reads nothing of its reply: the hand-over record is read again after every attempt and shows the receipt as the hospital holds it',
+    },
     repeatGuard: 'the hand-over record, read again after every attempt: a receipt that was applied shows and the button goes',
   },
 ];
