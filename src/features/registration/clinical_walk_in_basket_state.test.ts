@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readJson, writeJson, type JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical.test_kit';
@@ -17,8 +18,12 @@ interface Opened {
   asked: string[];
 }
 
-async function open(reasons: (string | undefined)[] = [], user = ['counter.sana', 'Counter-Sana-2026']): Promise<Opened> {
-  const api = (await signedInClient(server, user[0]!, user[1]!)).api;
+async function open(
+  reasons: (string | undefined)[] = [],
+  user = ['counter.sana', 'Counter-Sana-2026'],
+  client?: StaffApi,
+): Promise<Opened> {
+  const api = client ?? (await signedInClient(server, user[0]!, user[1]!)).api;
   const receipts: JsonObject[] = [];
   const asked: string[] = [];
   const state = mount(
@@ -164,6 +169,23 @@ describe('walk-in basket', () => {
     expect(new Set(sent().map((b) => b['idempotencyKey'])).size).toBe(1);
     // The resent key is answered with the booking already made, so nothing is booked twice.
     expect((receipts[0]!['radiologyOrders'] as JsonObject[]).length).toBe(1);
+  });
+
+  it('opened again for the patient while the booking of a basket left still runs, books nothing until it ends', async () => {
+    const { state: left, receipts } = await open();
+    const release = holdPostReplies(left.api);
+    left.addLab(lab('CBC'));
+    const booking = left.book();
+    await expect.poll(() => sent().length).toBe(1);
+    left.unmount();
+    const { state: again } = await open([], undefined, left.api);
+    again.addLab(lab('CBC'));
+    await again.book();
+    expect([sent().length, again.canBook, again.bookLabel]).toEqual([1, false, 'Booking…']);
+    release();
+    await booking;
+    await expect.poll(() => again.canBook).toBe(true);
+    expect([again.bookLabel, receipts.length]).toEqual(['Book 1 item', 0]);
   });
 });
 

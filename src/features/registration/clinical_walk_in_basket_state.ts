@@ -73,6 +73,17 @@ export function pageRows(search: Load | undefined, page: number): { rows: JsonOb
   return { rows, previous: page > 1, next: page * PAGE_SIZE < count };
 }
 
+/**
+ * The bookings still running, by client and patient. The counter may be left while one runs, so a
+ * basket opened again for the same patient waits for it instead of booking the same tests anew.
+ */
+const running = new WeakMap<StaffApi, Map<string, Promise<void>>>();
+function runningOf(api: StaffApi): Map<string, Promise<void>> {
+  let bookings = running.get(api);
+  if (bookings === undefined) running.set(api, (bookings = new Map()));
+  return bookings;
+}
+
 const priceOf = (row: JsonObject): string | undefined => (member(row, 'price') === undefined ? undefined : _str(row['price']));
 const failureText = (e: unknown, otherwise: string): string => (e instanceof ApiError ? e.message : otherwise);
 
@@ -85,6 +96,8 @@ export class _WalkInBasketState extends StateObject {
   private _siteNeeded = new Set<string>();
   private _siteMissing = new Set<string>();
   private _busy = false;
+  /** A booking for this patient from a basket since left is still running. */
+  private _waiting = false;
   private _locked = false;
   private _message: string | undefined;
   private _labSearch: Load | undefined;
@@ -118,7 +131,8 @@ export class _WalkInBasketState extends StateObject {
   }
   /**
    * The counter may be left while a booking runs: the booking goes on under its key, and once the
-   * page is gone it shows neither receipt nor message and nothing sends it again.
+   * page is gone it shows neither receipt nor message and nothing sends it again; a basket opened
+   * again for the patient cannot book until it ends.
    */
   get canLeave(): boolean {
     return true;
@@ -145,16 +159,27 @@ export class _WalkInBasketState extends StateObject {
     return this._labLines.length + this._scanLines.length;
   }
   get canBook(): boolean {
-    return this.size > 0 && !this._busy && !this._locked;
+    return this.size > 0 && !this._busy && !this._waiting && !this._locked;
   }
   get bookLabel(): string {
-    if (this._busy) return 'Booking…';
+    if (this._busy || this._waiting) return 'Booking…';
     if (this.size === 0) return 'Add a test or scan to book';
     return `Book ${this.size} ${this.size === 1 ? 'item' : 'items'}`;
   }
 
   protected override initState(): void {
     if (_walkInScan(this.api)) void this.loadScans();
+    void this.waitForEarlier();
+  }
+
+  /** Keeps Book disabled while another basket's booking for this patient runs. */
+  private async waitForEarlier(): Promise<void> {
+    for (let earlier = runningOf(this.api).get(this.patientId); earlier !== undefined; earlier = runningOf(this.api).get(this.patientId)) {
+      if (!this._waiting) this.setState(() => (this._waiting = true));
+      await earlier;
+      if (!this.mounted) return;
+    }
+    if (this._waiting) this.setState(() => (this._waiting = false));
   }
 
   // ---- the lab catalogue ----
@@ -280,6 +305,8 @@ export class _WalkInBasketState extends StateObject {
 
   async book(): Promise<void> {
     if (!this.canBook) return;
+    const bookings = runningOf(this.api);
+    if (bookings.has(this.patientId)) return void this.waitForEarlier();
     const missing = this._scanLines.filter((l) => this._siteNeeded.has(l.code) && l.site.text.trim() === '').map((l) => l.code);
     if (missing.length > 0) {
       this.setState(() => {
@@ -293,6 +320,10 @@ export class _WalkInBasketState extends StateObject {
       this._siteMissing = new Set();
       this._message = undefined;
     });
+    const patientId = this.patientId;
+    let ended = () => {};
+    const booking = new Promise<void>((resolve) => (ended = resolve));
+    bookings.set(patientId, booking);
     const repeat = new Map<string, string>();
     const overlap = new Map<string, string>();
     let sent = false;
@@ -324,6 +355,8 @@ export class _WalkInBasketState extends StateObject {
         this._message = this._locked ? UNCERTAIN : failure instanceof ApiError && failure.message !== '' ? failure.message : NOT_BOOKED;
       });
     } finally {
+      if (bookings.get(patientId) === booking) bookings.delete(patientId);
+      ended();
       if (this.mounted) this.setState(() => (this._busy = false));
     }
   }

@@ -1,5 +1,7 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
-import { replyOwn, settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
+import { type FaultName, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
+import { isJsonObject, type JsonValue } from '../../core/json';
+import { CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import { OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical.test_kit';
 import { _AdmitState, ADMISSIONS_PATH, INTERRUPTED as ADMIT_INTERRUPTED, type DeskData } from './clinical_admit_state';
@@ -7,6 +9,12 @@ import { _WalkInBasketState, BOOKINGS_PATH, UNCERTAIN as WALK_IN_UNCERTAIN } fro
 import { _AdmissionReferralState, UNCONFIRMED as REFERRAL_UNCONFIRMED } from './clinical_admission_referral_state';
 import { _VisitFormState, OUTCOME_UNKNOWN as VISIT_UNKNOWN } from './clinical_visit_form_state';
 import { _RegisterState, PATIENTS_PATH, type FieldKey } from './clinical_register_state';
+
+/** A new record's reply without its id: a hospital-made id cannot be told from another, so the
+ *  echo these screens can check is that the reply names the record at all. */
+function withoutId(body: JsonValue | undefined): JsonValue | undefined {
+  return isJsonObject(body) ? Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'id')) : body;
+}
 
 /** The walk-in booking, and the same booking carrying a scan whose procedure needs a site: the
  *  scan orders are made in the same request, and the typed site must survive every fault. */
@@ -44,6 +52,14 @@ function walkInBooking(withScan: boolean): WriteRow {
     },
     saved: 'receipt shown',
     uncertain: WALK_IN_UNCERTAIN,
+    // The basket compares nothing of the booking with its lines: what it checks is that the reply
+    // holds the orders it made.
+    wrongEcho: (body) =>
+      isJsonObject(body) ? Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'radiologyOrders')) : body,
+    cannot: {
+      'leave mid-send':
+        'its rule lets the page be left while it books; the booking goes on under its key and shows nothing once the page is gone, and a basket opened again for the patient cannot book until it ends',
+    },
   };
 }
 
@@ -77,6 +93,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(data),
         message: () => state.note ?? done[0],
         typed: () => [state.room, state.bed, state.doctor, state.category, state.advance],
+        canLeave: () => state.canLeave,
       };
     },
     saved: /^Advance recorded · Rs 1,500\.00 · receipt A-\d+\.$/,
@@ -110,6 +127,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => page.review(),
         message: () => page.message ?? (referred ? 'referred' : undefined),
         typed: () => [page.consultant, page.reason.text],
+        canLeave: () => page.canLeave,
       };
     },
     saved: 'referred',
@@ -142,6 +160,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(data),
         message: () => state.note ?? done[0],
         typed: () => [state.bed, state.doctor, state.remarks],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'Patient admitted.',
@@ -169,10 +188,12 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.save(),
         message: () => state.message ?? (registered.length > 0 ? 'registered' : undefined),
         typed: () => [state.doctor, state.fee, state.consent],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'registered',
     uncertain: VISIT_UNKNOWN,
+    wrongEcho: withoutId,
   },
   walkInBooking(false),
   {
@@ -203,11 +224,13 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.next(),
         message: () => state.message ?? (opened.length > 0 ? 'opened' : undefined),
         typed: () => typed.map(([key]) => state.fields.get(key)!.text),
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'opened',
     // The next press after a failure goes back to the check for existing patients, which lists a
     // registration that was applied.
-    uncertain: replyOwn,
+    uncertain: (fault: FaultName) => (fault === 'wrong echo' ? CONNECTION_INTERRUPTED : replyOwn(fault)),
+    wrongEcho: withoutId,
   },
 ];
