@@ -4,10 +4,12 @@
 import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type Reply, type RouteContext } from '../kit';
 import { resultRecord, worklistEntry, type SeedLabItem } from '../seed/laboratory';
+import type { HospitalRecords } from '../seed';
 import { isJpeg, isPng, probeImageSize } from '../../src/platform/image_header';
 
 /** The worklist's active queue: tests still to be worked. */
 const ACTIVE = ['pending', 'conducted', 'redose'];
+const NINETY_DAYS = 90 * 86_400_000;
 
 function positive(ctx: RouteContext, key: string, fallback: number, max: number): number {
   const text = ctx.url.searchParams.get(key);
@@ -88,6 +90,30 @@ function savedResult(parameter: JsonObject, value: string): JsonObject {
   };
 }
 
+/** The worklist's tests that a list query asks for, in list order; the home counts them the same way. */
+export function worklistFound(records: HospitalRecords, params: URLSearchParams): SeedLabItem[] {
+  const q = (params.get('q') ?? '').trim();
+  const status = params.get('status');
+  const toAuthorise = params.get('toAuthorise') === 'true';
+  if (toAuthorise && status !== null) throw new HttpFailure(400, 'Send either status or toAuthorise.');
+  return records.laboratory.worklist.filter((item) => {
+    if (item.unlisted === true) return false;
+    if (q !== '' && !matches(item, q)) return false;
+    if (toAuthorise) return item.status === 'conducted' && !item.enteredByMe;
+    return status === null ? ACTIVE.includes(item.status) : item.status === status;
+  });
+}
+
+/** The releases without a second person that the review list shows ("open" or "all", the last 90 days). */
+export function releasedAloneRows(records: HospitalRecords, show: 'open' | 'all', now: number): JsonObject[] {
+  const since = now - NINETY_DAYS;
+  return records.labReleases.rows.filter((r) => {
+    if (show === 'open') return r['reviewedAt'] === null;
+    const at = typeof r['releasedAt'] === 'string' ? Date.parse(r['releasedAt']) : NaN;
+    return !(at < since);
+  });
+}
+
 export function registerLaboratoryRoutes(s: HospitalServer): void {
   const seed = () => s.records.laboratory;
 
@@ -102,18 +128,9 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
   s.route('GET', '/api/lab/worklist', (ctx) => {
     allow(ctx, 'lab:read');
     const params = ctx.url.searchParams;
-    const q = (params.get('q') ?? '').trim();
-    const status = params.get('status');
-    const toAuthorise = params.get('toAuthorise') === 'true';
-    if (toAuthorise && status !== null) throw new HttpFailure(400, 'Send either status or toAuthorise.');
     const page = positive(ctx, 'page', 1, 100_000);
     const pageSize = positive(ctx, 'pageSize', 25, 100);
-    const found = seed().worklist.filter((item) => {
-      if (item.unlisted === true) return false;
-      if (q !== '' && !matches(item, q)) return false;
-      if (toAuthorise) return item.status === 'conducted' && !item.enteredByMe;
-      return status === null ? ACTIVE.includes(item.status) : item.status === status;
-    });
+    const found = worklistFound(s.records, params);
     const items = found.slice((page - 1) * pageSize, page * pageSize).map((item) => worklistEntry(item, ctx.user?.id));
     return { body: { items, total: found.length } };
   });
@@ -485,7 +502,6 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
 
 const GROWTH = ['no_growth', 'growth'];
 const INCUBATION = ['24h', '48h', '72h', '5d', '7d'];
-const NINETY_DAYS = 90 * 86_400_000;
 
 function optionalText(value: JsonValue | undefined, max: number, name: string): string | null {
   if (value === null || value === undefined) return null;
@@ -625,12 +641,7 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
     allow(ctx, 'lab:authorise');
     const show = ctx.url.searchParams.get('show');
     if (show !== 'open' && show !== 'all') throw new HttpFailure(400, 'Send show=open or show=all.');
-    const since = s.now() - NINETY_DAYS;
-    const items = seed().rows.filter((r) => {
-      if (show === 'open') return r['reviewedAt'] === null;
-      const at = typeof r['releasedAt'] === 'string' ? Date.parse(r['releasedAt']) : NaN;
-      return !(at < since);
-    });
+    const items = releasedAloneRows(s.records, show, s.now());
     return { body: { items: items.map(jsonCopy) } };
   });
 

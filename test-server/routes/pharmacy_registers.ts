@@ -22,6 +22,7 @@ import {
   signedPaisa,
   text,
 } from './pharmacy_kit';
+import type { HospitalRecords } from '../seed';
 
 const matchesQuery = (q: URLSearchParams, ...values: (JsonValue | undefined)[]) => {
   const query = (q.get('q') ?? '').trim().toLowerCase();
@@ -142,6 +143,30 @@ function decide(ctx: RouteContext, from: string, to: string, extra: (row: JsonOb
   return { ...row };
 }
 
+// The rows each list shows for its query; the home counts its queues with the same selections.
+
+export function dispenseQueueRows(records: HospitalRecords, q: URLSearchParams): JsonObject[] {
+  const status = oneOf(q.get('status'), ['pending', 'dispensed', 'not_dispensed', 'all'], 'pending');
+  return records.pharmacy.registers.queue.filter(
+    (row) =>
+      (status === 'all' || row['status'] === status) && matchesQuery(q, row['patientName'], row['patientMrn'], row['requestedItemTitle']),
+  );
+}
+
+export function storeRequestRows(records: HospitalRecords, q: URLSearchParams): JsonObject[] {
+  const status = oneOf(q.get('status'), ['open', 'fulfilled'], 'open');
+  return records.pharmacy.registers.requests.filter(
+    (row) => row['status'] === status && matchesQuery(q, row['requestingStoreName'], row['id']),
+  );
+}
+
+export function admissionBillRows(records: HospitalRecords, q: URLSearchParams): JsonObject[] {
+  const query = (q.get('q') ?? '').trim();
+  if (query.length > 0 && query.length < 3) throw new HttpFailure(400, 'Search with at least three characters.');
+  const status = oneOf(q.get('status'), ['open', 'discharged'], 'open');
+  return records.pharmacy.registers.bills.filter((row) => row['status'] === status && matchesQuery(q, row['patientName'], row['mrn']));
+}
+
 export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/pharmacy/opd-handovers', (ctx) => {
     allow(ctx, 'pharmacy:read');
@@ -177,12 +202,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/pharmacy/dispense-queue', (ctx) => {
     allow(ctx, 'pharmacy:read');
     const q = ctx.url.searchParams;
-    const status = oneOf(q.get('status'), ['pending', 'dispensed', 'not_dispensed', 'all'], 'pending');
-    const rows = registers(ctx).queue.filter(
-      (row) =>
-        (status === 'all' || row['status'] === status) && matchesQuery(q, row['patientName'], row['patientMrn'], row['requestedItemTitle']),
-    );
-    return { body: byCursor(rows, q) };
+    return { body: byCursor(dispenseQueueRows(ctx.server.records, q), q) };
   });
 
   const queueEntry = (ctx: RouteContext) => {
@@ -308,11 +328,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/inventory/requests', (ctx) => {
     allow(ctx, 'inventory:read');
     const q = ctx.url.searchParams;
-    const status = oneOf(q.get('status'), ['open', 'fulfilled'], 'open');
-    const rows = registers(ctx).requests.filter(
-      (row) => row['status'] === status && matchesQuery(q, row['requestingStoreName'], row['id']),
-    );
-    const page = byPage(rows, q);
+    const page = byPage(storeRequestRows(ctx.server.records, q), q);
     return { body: { requests: page['items']!, total: page['total']! } };
   });
 
@@ -326,20 +342,15 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/billing/admissions', (ctx) => {
     allow(ctx, 'billing:read');
     const q = ctx.url.searchParams;
-    const query = (q.get('q') ?? '').trim();
-    if (query.length > 0 && query.length < 3) throw new HttpFailure(400, 'Search with at least three characters.');
-    const status = oneOf(q.get('status'), ['open', 'discharged'], 'open');
-    const rows = registers(ctx)
-      .bills.filter((row) => row['status'] === status && matchesQuery(q, row['patientName'], row['mrn']))
-      .map((row) => ({
-        admissionId: row['admissionId']!,
-        patientId: row['patientId']!,
-        patientName: row['patientName']!,
-        mrn: row['mrn']!,
-        ward: row['ward']!,
-        bed: row['bed']!,
-        balance: row['balance']!,
-      }));
+    const rows = admissionBillRows(ctx.server.records, q).map((row) => ({
+      admissionId: row['admissionId']!,
+      patientId: row['patientId']!,
+      patientName: row['patientName']!,
+      mrn: row['mrn']!,
+      ward: row['ward']!,
+      bed: row['bed']!,
+      balance: row['balance']!,
+    }));
     return { body: byPage(rows, q) };
   });
 

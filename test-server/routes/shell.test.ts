@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { StaffApi } from '../../src/core/api';
 import { clientFor, signedInClient } from '../../src/core/test_hospital.test_kit';
 import { isJsonObject, member, safeInteger, type JsonValue } from '../../src/core/json';
 import { startTestServer, type TestHospitalServer } from '../server';
@@ -19,6 +21,88 @@ function instants(value: unknown, into: string[] = []): string[] {
   else if (value !== null && typeof value === 'object') for (const v of Object.values(value)) instants(v, into);
   return into;
 }
+
+/** The accounts of the README's table, each with its password, or its activation code. */
+function readmeAccounts(): { username: string; password: string | undefined; code: string | undefined }[] {
+  const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+  const section = readme.slice(readme.indexOf('## Test accounts'));
+  const table = section.slice(0, section.indexOf('\n## ', 1));
+  return [...table.matchAll(/^\| ([a-z.]+) \| ([^|]+) \| ([^|]+) \|$/gm)].map(([, username, password, who]) => ({
+    username: username!,
+    password: password!.trim().startsWith('(') ? undefined : password!.trim(),
+    code: /activation code (\S+)/.exec(who!)?.[1],
+  }));
+}
+
+/** How many items a list holds over all its pages: paged by number and total, or by cursor. */
+async function allItems(api: StaffApi, path: string, key: string, query: Record<string, string>, paging: 'page' | 'cursor' | 'none') {
+  let count = 0;
+  for (let page = 1, cursor: string | undefined; ; page++) {
+    const q = { ...query, ...(paging === 'page' ? { page: String(page), pageSize: '25' } : {}), ...(cursor ? { cursor } : {}) };
+    const reply = await api.get(path, { query: q });
+    if (!isJsonObject(reply)) throw new Error(`${path} answered no object`);
+    count += rows(reply, key);
+    if (paging === 'page' && page * 25 < safeInteger(member(reply, 'total'))!) continue;
+    const next = paging === 'cursor' ? member(reply, 'nextCursor') : undefined;
+    if (typeof next !== 'string') return count;
+    cursor = next;
+  }
+}
+
+// What each home count opens, asked as that page first asks it.
+const COUNTED_LISTS: Record<string, (api: StaffApi, day: string) => Promise<number>> = {
+  ipdPendingAdmissions: (api) => allItems(api, '/api/ipd/pending-admissions', 'items', {}, 'cursor'),
+  pharmacyDispensePending: (api) => allItems(api, '/api/pharmacy/dispense-queue', 'items', { pageSize: '25', status: 'pending' }, 'cursor'),
+  labPending: (api) => allItems(api, '/api/lab/worklist', 'items', { status: 'pending' }, 'page'),
+  labToAuthorise: (api) => allItems(api, '/api/lab/worklist', 'items', { toAuthorise: 'true' }, 'page'),
+  labReleasedAlone: (api) => allItems(api, '/api/lab/released-alone', 'items', { show: 'open' }, 'none'),
+  inventoryOpenRequests: (api) => allItems(api, '/api/inventory/requests', 'requests', { status: 'open' }, 'page'),
+  billingOpenAdmissions: (api) => allItems(api, '/api/billing/admissions', 'items', { status: 'open' }, 'page'),
+  opdRegisteredToday: (api, day) => allItems(api, '/api/opd/visits', 'items', { from: day, to: day }, 'none'),
+  radiologyPendingToday: (api, day) => allItems(api, '/api/radiology/orders', 'items', { from: day, status: 'pending' }, 'page'),
+};
+
+/** A client of the account as a new user of it would be signed in: activated, its password changed where it must be. */
+async function readyClient(s: TestHospitalServer, account: ReturnType<typeof readmeAccounts>[number]) {
+  const { api } = clientFor(s);
+  const password = account.password ?? 'Activated-Staff-2026';
+  if (account.code !== undefined) await api.post('/api/auth/activate', { token: account.code, password });
+  await api.loginWithDeviceOptions(account.username, password);
+  if (api.user !== undefined && member(api.user, 'mustChangePassword') === true) {
+    await api.post('/api/auth/change-password', { currentPassword: password, newPassword: 'Changed-Staff-2026' });
+  }
+  return api;
+}
+
+describe('the home counts of every README account', () => {
+  it.each([
+    ['the seed day', SEED_CLOCK],
+    ['today', Date.now()],
+  ])('on %s each count equals the items of the list it opens', async (_, now) => {
+    server = await startTestServer({ now: () => now });
+    const accounts = readmeAccounts();
+    expect(accounts.length).toBeGreaterThan(40);
+    const seen = new Map<string, number>();
+    const differing: (string | number | undefined)[][] = [];
+    for (const account of accounts) {
+      const api = await readyClient(server, account);
+      const counts = await api.get('/api/work-counts');
+      if (!isJsonObject(counts)) throw new Error('no counts');
+      const day = member(counts, 'businessDay') as string;
+      for (const [key, list] of Object.entries(COUNTED_LISTS)) {
+        if (member(counts, key) === undefined) continue;
+        const listed = await list(api, day);
+        const count = safeInteger(member(counts, key));
+        if (count !== listed) differing.push([account.username, key, count, listed]);
+        seen.set(key, Math.max(seen.get(key) ?? 0, listed));
+      }
+    }
+    expect(differing).toEqual([]);
+    // Every count is asked by some account, and every list holds something to count.
+    expect([...seen.keys()].sort()).toEqual(Object.keys(COUNTED_LISTS).sort());
+    expect([...seen].filter(([, n]) => n === 0)).toEqual([]);
+  });
+});
 
 describe('the test hospital tells the truth', () => {
   it.each([

@@ -6,6 +6,8 @@ import type { HospitalRecords } from '../seed';
 import type { SeedUser } from '../seed/access';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween } from '../seed/clinical';
 import { orderDay } from './radiology';
+import { releasedAloneRows, worklistFound } from './laboratory';
+import { admissionBillRows, dispenseQueueRows, storeRequestRows } from './pharmacy_registers';
 
 const NOTIFICATIONS = '/api/staff/notifications';
 const RECORD_ID = /^[1-9]\d{0,18}$/;
@@ -31,21 +33,28 @@ function page(ctx: RouteContext, rows: readonly JsonObject[]): JsonObject {
   return { items: items.map((r) => ({ ...r })), nextBeforeId: more ? String(items.at(-1)!.id) : null };
 }
 
-// Each count: the permissions it needs (all of them) and how many of the held records it counts.
-// The queues of areas whose records this server does not hold are empty.
-const WORK_COUNTS: readonly (readonly [key: string, needs: readonly string[], count: (r: HospitalRecords, day: string) => number])[] = [
+/** A list's query as its page first asks it. */
+const asked = (query: string) => new URLSearchParams(query);
+
+// Each count: the permissions it needs (all of them) and how many records the list it opens shows,
+// selected as that list selects them.
+const WORK_COUNTS: readonly (readonly [
+  key: string,
+  needs: readonly string[],
+  count: (r: HospitalRecords, day: string, now: number) => number,
+])[] = [
   ['ipdPendingAdmissions', ['ipd:read'], (r) => pendingReferrals(r.clinical).length],
-  ['pharmacyDispensePending', ['pharmacy:read'], () => 0],
-  ['labPending', ['lab:read'], () => 0],
-  ['labToAuthorise', ['lab:read', 'lab:approve'], () => 0],
-  ['labReleasedAlone', ['lab:read', 'lab:authorise'], () => 0],
-  ['inventoryOpenRequests', ['inventory:read'], () => 0],
-  ['billingOpenAdmissions', ['billing:read'], () => 0],
+  ['pharmacyDispensePending', ['pharmacy:read'], (r) => dispenseQueueRows(r, asked('status=pending')).length],
+  ['labPending', ['lab:read'], (r) => worklistFound(r, asked('status=pending')).length],
+  ['labToAuthorise', ['lab:read', 'lab:approve'], (r) => worklistFound(r, asked('toAuthorise=true')).length],
+  ['labReleasedAlone', ['lab:read', 'lab:authorise'], (r, _, now) => releasedAloneRows(r, 'open', now).length],
+  ['inventoryOpenRequests', ['inventory:read'], (r) => storeRequestRows(r, asked('status=open')).length],
+  ['billingOpenAdmissions', ['billing:read'], (r) => admissionBillRows(r, asked('status=open')).length],
   ['opdRegisteredToday', ['opd:read'], (r, day) => visitsBetween(r.clinical, day, day).length],
   [
     'radiologyPendingToday',
     ['radiology:read'],
-    (r, day) => [...r.radiology.orders.values()].filter((o) => o['status'] === 'pending' && orderDay(o) === day).length,
+    (r, day) => [...r.radiology.orders.values()].filter((o) => o['status'] === 'pending' && orderDay(o) >= day).length,
   ],
 ];
 
@@ -57,7 +66,7 @@ function workCounts(server: HospitalServer, user: SeedUser) {
   const reply: JsonObject = { businessDay: day, generatedAt: instantText(now) };
   for (const [key, needs, count] of WORK_COUNTS) {
     if (needs.every((p) => user.permissions.includes(p))) {
-      reply[key] = new JsonNumber(String(user.workCountValues.get(key) ?? count(server.records, day)));
+      reply[key] = new JsonNumber(String(user.workCountValues.get(key) ?? count(server.records, day, now)));
     }
   }
   return reply;
