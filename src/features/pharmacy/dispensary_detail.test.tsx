@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { CASH_HANDOVERS, SALES } from '../../../test-server/seed/pharmacy';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -34,6 +34,22 @@ describe('the record page', () => {
     await user.click(screen.getByRole('button', { name: 'Return to list' }));
     await closed;
     expect(screen.queryByText('Cash handovers')).toBeNull();
+  });
+
+  it('cannot be left while a write runs, and closes once it is recorded', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api } = await signedInClient(server, 'acct.nadia', 'Accounts-Nadia-2026');
+    const { push, navigator } = renderNavigator();
+    const closed = push(<_Detail api={api} area={_Area.cash} row={{ id: CASH_HANDOVERS.openByRubina }} fromHistory={false} />);
+    await user.click(await screen.findByRole('button', { name: 'Receive handover' }));
+    const release = holdPostReplies(api);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Receive' }));
+    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Working' })).toBeTruthy());
+    act(() => navigator().back());
+    expect(screen.getByRole('heading', { name: 'Cash handovers' })).toBeTruthy();
+    release();
+    await closed;
+    expect(await screen.findByText('Cash handover: Receive recorded.')).toBeTruthy();
   });
 
   it('shows a blocked handover without its action, and a receipt that changed as a failed load', async () => {

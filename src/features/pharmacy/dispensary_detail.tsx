@@ -15,7 +15,7 @@ import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { destination } from '../shared/destinations';
@@ -87,6 +87,7 @@ function DetailPage({ fromHistory, api, area, row }: DetailProps) {
       }),
     [api, area, row],
   );
+  useBackGuard(state.canLeave);
   const blocks = blocksOf(state, navigator);
   return (
     <PageScaffold title={area.title}>

@@ -192,7 +192,7 @@ describe('the writes of a record page', () => {
     const { state, record, seen } = await detail('pharmacist', _Area.handovers, { saleId: SALES.clearance });
     await state.handOver(record);
     expect(seen[0]).toBe(
-      'Medicine handover|Bilal Ahmed · MRN MR-2026-000103\nCLR-2104\n\nParacetamol × 10\n\nConfirm that you checked the patient and handed over these quantities.|Handed over',
+      'Medicine handover|Bilal Ahmed · MRN 2026000103\nCLR-2104\n\nParacetamol × 10\n\nConfirm that you checked the patient and handed over these quantities.|Handed over',
     );
     expect(server.records.pharmacy.registers.handovers[0]!['handedByName']).toBe('Imran Butt');
   });
@@ -208,7 +208,7 @@ describe('the writes of a record page', () => {
     if (sent === 1) {
       expect(readJson(writes()[0]![1]!)).toEqual({ reason: 'Out of stock on the ward' });
       expect(seen[1]).toBe(
-        'Not dispensed|Ayesha Rahman · MRN MR-2026-000101\nParacetamol\nReason: Out of stock on the ward|Record decision',
+        'Not dispensed|Ayesha Rahman · MRN 2026000101\nParacetamol\nReason: Out of stock on the ward|Record decision',
       );
       expect(_map(server.records.pharmacy.registers.queue[0])['status']).toBe('not_dispensed');
     }

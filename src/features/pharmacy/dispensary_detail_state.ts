@@ -201,6 +201,11 @@ export class _DetailState extends StateObject {
     return this.busy || this.error !== undefined;
   }
 
+  /** Whether the page may be left: not while its write runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   reload(): void {
     if (this.disposed) return;
     this.setState(() => {

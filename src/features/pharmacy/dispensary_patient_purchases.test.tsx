@@ -32,7 +32,7 @@ describe('the pharmacy patient search page', () => {
     expect(screen.getByText('Enter at least three characters.')).toBeTruthy();
     await user.type(screen.getByRole('textbox', { name: 'MRN or patient name' }), 'esha{Enter}');
     await user.click(await screen.findByText('Ayesha Rahman'));
-    expect(await result).toEqual(expect.objectContaining({ id: '5001', fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }));
+    expect(await result).toEqual(expect.objectContaining({ id: '5001', fullName: 'Ayesha Rahman', mrn: '2026000101' }));
   });
 
   it('offers the receipt search when the server has no dispense history service', async () => {

@@ -13,7 +13,7 @@ import { PatientPurchasesScreen, receiptLines, receiptTitle } from './dispensary
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const BILAL = { id: '5003', fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+const BILAL = { id: '5003', fullName: 'Bilal Ahmed', mrn: '2026000103' };
 
 describe('the receipts of a patient\u2019s purchases', () => {
   it.each<[JsonObject, string]>([
@@ -55,7 +55,7 @@ describe('the purchases page', () => {
     const { push } = renderNavigator();
     void push(<PatientPurchasesScreen api={api} patient={BILAL} fromSearch={false} />);
     expect(await screen.findByText('All purchases · 3 receipts · 2 returns')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Bilal Ahmed · MRN MR-2026-000103' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Bilal Ahmed · MRN 2026000103' })).toBeTruthy();
     await user.click(screen.getByText('CLR-2104'));
     expect(await screen.findByText('Pharmacy sales')).toBeTruthy();
     expect(await screen.findByText('Recorded')).toBeTruthy();

@@ -10,7 +10,7 @@ import { _purchaseLoadError, PurchaseFormatError } from './dispensary_patient_pu
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const BILAL = { id: '5003', fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+const BILAL = { id: '5003', fullName: 'Bilal Ahmed', mrn: '2026000103' };
 const n = (value: number) => new JsonNumber(String(value));
 
 async function history(patient: PurchasePatient = BILAL, user = 'pharm.imran', password = 'Pharmacist-Imran-2026') {
@@ -52,9 +52,9 @@ describe('a patient\u2019s purchases', () => {
     ['a count that is no integer', summaryWith({ returnCount: n(1.5) }), 'format'],
     ['items that are no list', (r) => ({ ...r, items: {} }), 'format'],
     ['another patient echoed', (r) => ({ ...r, patient: { ...(r['patient'] as JsonObject), id: '5001' } }), 409],
-    ['another MRN echoed', (r) => ({ ...r, patient: { ...(r['patient'] as JsonObject), mrn: 'MR-2026-000101' } }), 409],
+    ['another MRN echoed', (r) => ({ ...r, patient: { ...(r['patient'] as JsonObject), mrn: '2026000101' } }), 409],
     ['a receipt of another patient', firstItemWith({ patientId: '5001' }), 409],
-    ['a receipt whose MRN is not the echoed one', firstItemWith({ patientMrn: 'MR-2026-000101' }), 409],
+    ['a receipt whose MRN is not the echoed one', firstItemWith({ patientMrn: '2026000101' }), 409],
     ['a receipt whose id is a number', firstItemWith({ id: n(6104) }), 409],
   ])('%s', async (_name, change, expected) => {
     tamper(change);

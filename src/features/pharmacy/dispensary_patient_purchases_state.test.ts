@@ -40,7 +40,7 @@ describe('the pharmacy patient search', () => {
     choose.setField('  ayesha ');
     choose.search();
     const chosen = (await choose.pending!) as JsonObject;
-    expect(chosen['items']).toEqual([expect.objectContaining({ id: '5001', fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' })]);
+    expect(chosen['items']).toEqual([expect.objectContaining({ id: '5001', fullName: 'Ayesha Rahman', mrn: '2026000101' })]);
     expect(searches()).toEqual(['/api/opd/patients?q=ayesha&page=1&pageSize=25']);
 
     const history = await search(false);
@@ -49,7 +49,7 @@ describe('the pharmacy patient search', () => {
     history.setField('ay');
     history.search();
     expect(((await history.pending!) as JsonObject)['items']).toEqual([
-      { id: '5001', fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101', lastPurchaseAt: '2026-03-10T09:15:00Z' },
+      { id: '5001', fullName: 'Ayesha Rahman', mrn: '2026000101', lastPurchaseAt: '2026-03-10T09:15:00Z' },
     ]);
     expect(searches()).toEqual(['/api/pharmacy/purchase-patients?q=ay&page=1&pageSize=25']);
   });

@@ -92,8 +92,7 @@ function InventoryDocumentPage({ api, store, initialBatch, purchaseOrderId, issu
     () => new _InventoryDocumentState(api, { store, initialBatch, purchaseOrderId, issue }, hostOf(api, navigator)),
     [api, store, initialBatch, purchaseOrderId, issue],
   );
-  // While a review runs the page cannot be left: its save may be under way.
-  useBackGuard(!state.busy);
+  useBackGuard(state.canLeave);
   return (
     <PageScaffold title={state.title}>
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -175,6 +175,11 @@ export class _InventoryDocumentState extends StateObject {
     this.setState(() => (this.supplier = undefined));
   }
 
+  /** Whether the page may be left: not while a review runs, since its save may be under way. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   private get canEdit(): boolean {
     return !this.busy && !this.uncertain && this.saved === undefined;
   }

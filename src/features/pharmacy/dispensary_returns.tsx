@@ -31,7 +31,7 @@ function SaleReturnPage({ api, sale }: { api: StaffApi; sale: JsonObject }) {
     [api, sale],
   );
   // While a request runs its outcome is not known yet.
-  useBackGuard(!state.busy);
+  useBackGuard(state.canLeave);
   const billNo = _get(state.sale, 'billNo');
   return (
     <PageScaffold title="Return medicines">

@@ -90,6 +90,11 @@ export class _SaleReturnState extends StateObject {
     this.reset(sale);
   }
 
+  /** Whether the page may be left: not while one of its requests runs, the return's record above all. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   get card(): boolean {
     return isCardSale(this.sale);
   }

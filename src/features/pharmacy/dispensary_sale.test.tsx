@@ -2,10 +2,10 @@ import { MemoryFileSystem } from '../../platform/files';
 import { ScriptedChannels } from '../../platform/channels';
 import { CameraError } from '../../platform/scanner';
 import { configureScanner } from '../shared/scanner';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { COUNTER, MEDICINES } from '../../../test-server/seed/pharmacy';
@@ -84,7 +84,8 @@ describe('Choose medicine', () => {
 });
 
 describe('Counter sale', () => {
-  it('records a walk-in sale, and cannot be left while the sale request runs', { timeout: 30_000 }, async () => {
+  /** A walk-in sale of four Paracetamol, priced and at its confirmation. */
+  async function priced() {
     server.records.pharmacy.catalog.splice(5);
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
@@ -108,18 +109,33 @@ describe('Counter sale', () => {
     await user.click(screen.getByRole('button', { name: 'Review and record sale' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Record this sale?')).toBeTruthy();
+    return { user, api, navigator, result, dialog };
+  }
+
+  it('records a walk-in sale, its label kept while the request runs', { timeout: 30_000 }, async () => {
+    const { user, result, dialog } = await priced();
     server.failNext('/api/pharmacy/sales', { kind: 'delay', ms: 400 });
     await user.click(within(dialog).getByRole('button', { name: 'Record sale' }));
-    // The label stays while the request runs; back is refused until its reply is handled.
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Working' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Review and record sale' })).toBeTruthy();
-    act(() => navigator().back());
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.getByRole('heading', { name: 'Counter sale' })).toBeTruthy();
     expect(await screen.findByText('Sale recorded', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByText('PH-7001')).toBeTruthy();
     expect(server.records.pharmacy.sales.size).toBe(1);
     await user.click(screen.getByRole('button', { name: 'Done' }));
     expect(await result).toBe(true);
+  });
+
+  it('may be left while the sale request runs: the sale is sent once and its reply dropped', { timeout: 30_000 }, async () => {
+    const { user, api, navigator, result, dialog } = await priced();
+    const release = holdPostReplies(api);
+    await user.click(within(dialog).getByRole('button', { name: 'Record sale' }));
+    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Working' })).toBeTruthy());
+    act(() => navigator().back());
+    expect(await result).toBeUndefined();
+    release();
+    await act(async () => void (await (vi.mocked(api.post).mock.results.at(-1)!.value as Promise<unknown>)));
+    expect(server.requests.filter((r) => r.method === 'POST' && r.path === '/api/pharmacy/sales')).toHaveLength(1);
+    expect(server.records.pharmacy.sales.size).toBe(1);
+    expect(screen.queryByText('Sale recorded')).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
-import { useBackGuard, usePage } from '../../ui/navigator_view';
+import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { _get, _human, _join, _map, _money, _patient, _rows, _str, DASH } from './dispensary';
@@ -229,8 +229,7 @@ function FillOrderPage({ api, order }: FillOrderProps) {
     confirm: (title, message, action) => _confirm(navigator, title, message, action),
   };
   const state = useStateObject(() => new _FillOrderState(api, order, pages), [api, order]);
-  // While the sale request runs its outcome is unknown; leaving would hide a sale the server may record.
-  useBackGuard(!state.sending);
+  // No back guard: the sale may be left while a request runs (see the state's canLeave).
   return (
     <PageScaffold title={order === undefined ? 'Counter sale' : 'Fill prescription'}>
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1 }}>

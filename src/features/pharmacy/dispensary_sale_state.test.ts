@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { describe, expect, it, vi } from 'vitest';
+import { failure, holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import type { StaffApi } from '../../core/api';
 import { JsonNumber, readJson, type JsonObject, type JsonValue } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { COUNTER, MEDICINES } from '../../../test-server/seed/pharmacy';
-import { _purchaseIdentity, STOCK_FILTER_REFUSED } from './dispensary';
+import { _map, _purchaseIdentity, STOCK_FILTER_REFUSED } from './dispensary';
 import {
   ALREADY_ON_SALE,
   BATCH_UNREADABLE,
@@ -222,10 +223,12 @@ function fakes(overrides: Partial<FillOrderPages> = {}): Fakes {
   };
 }
 
-async function sale(options: { user?: 'pharm.imran' | 'pharm.sana'; order?: JsonObject; pages?: Fakes; lines?: JsonObject[] } = {}) {
+async function sale(
+  options: { user?: 'pharm.imran' | 'pharm.sana'; api?: StaffApi; order?: JsonObject; pages?: Fakes; lines?: JsonObject[] } = {},
+) {
   const [username, password] =
     options.user === 'pharm.sana' ? ['pharm.sana', 'Pharmacist-Sana-2026'] : ['pharm.imran', 'Pharmacist-Imran-2026'];
-  const { api } = await signedInClient(server, username, password);
+  const api = options.api ?? (await signedInClient(server, username, password)).api;
   const pages = options.pages ?? fakes();
   const state = new _FillOrderState(api, options.order, pages);
   state.start();
@@ -407,6 +410,38 @@ describe('the counter sale', () => {
     await state.send();
     expect(server.records.pharmacy.sales.size).toBe(1);
     expect(state.receipt?.['id']).toBe('7001');
+  });
+
+  it('sends no fill of a dispense request while a fill of it from a screen since left has no reply', async () => {
+    const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
+    const order = _map(await api.get('/api/pharmacy/dispense-queue/9801'));
+    const priced = async (of: JsonObject | undefined) => {
+      const { state } = await sale({ api, order: of });
+      await state.price();
+      expect(state.quote).toBeDefined();
+      return state;
+    };
+    const left = await priced(order);
+    const again = await priced(order);
+    const walkIn = await priced(undefined);
+    const release = holdPostReplies(api);
+    const first = left.send();
+    await vi.waitFor(() => expect(posted('/api/pharmacy/sales')).toHaveLength(1));
+    left.dispose();
+    await again.send();
+    expect([again.message, again.outcomeLock, again.editable, posted('/api/pharmacy/sales')]).toEqual([
+      SALE_UNCERTAIN,
+      false,
+      true,
+      [expect.anything()],
+    ]);
+    // A walk-in sale fills no request.
+    const sold = walkIn.send();
+    await vi.waitFor(() => expect(posted('/api/pharmacy/sales')).toHaveLength(2));
+    release();
+    await Promise.all([first, sold]);
+    expect([left.recorded, walkIn.recorded?.['patientId']]).toEqual([undefined, null]);
+    expect(server.records.pharmacy.sales.size).toBe(2);
   });
 
   it('asks for evidence or answers when the server refuses the sale for them', async () => {

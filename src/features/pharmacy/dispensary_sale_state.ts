@@ -3,7 +3,8 @@
 // reads only. The sale (a walk-in or registered patient's, or the fill of a ward's dispense
 // request) is priced and safety-checked by the server; the confirmed request is frozen and sent
 // once under its idempotency key, and an unconfirmed outcome locks the sale until that same
-// request is resent.
+// request is resent. The sale may be left while it is sent; another fill of the same dispense
+// request sends nothing until that ends.
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
@@ -22,11 +23,13 @@ import {
   _purchaseIdentity,
   _qtyMilli,
   _rows,
+  _runWrite,
   _same,
   _sameDecimal,
   _str,
   _total,
   _verifyStockFilter,
+  _writeRunning,
 } from './dispensary';
 import { _saleAlerts, hasPrior } from './dispensary_sale_safety_state';
 
@@ -367,8 +370,6 @@ export class _FillOrderState extends StateObject {
   key: string = _newSaleKey();
   frozen: JsonObject | undefined;
   busy = false;
-  /** The sale request itself is on its way: the screen cannot be left until its reply is handled. */
-  sending = false;
   outcomeLock = false;
   message: string | undefined;
   recorded: JsonObject | undefined;
@@ -400,6 +401,14 @@ export class _FillOrderState extends StateObject {
 
   get walkIn(): boolean {
     return this.order === undefined;
+  }
+
+  /**
+   * The screen may be left while a request runs: a reply that comes after it is gone is dropped,
+   * and a new sale screen starts with a new key.
+   */
+  get canLeave(): boolean {
+    return true;
   }
 
   get editable(): boolean {
@@ -709,15 +718,21 @@ export class _FillOrderState extends StateObject {
       ? await this.pages.confirm(CHECK_TITLE, CHECK_TEXT, 'Check original sale')
       : await this.pages.confirm('Record this sale?', this.confirmText(), 'Record sale');
     if (!confirmed || this.disposed || this.busy) return;
+    // A fill of this dispense request sent from a screen since left may still be recorded.
+    const running = this.order === undefined ? undefined : 'prescription fill ' + _str(_get(this.order, 'medicationOrderId'));
+    if (running !== undefined && _writeRunning(this.api, running)) {
+      this.setState(() => (this.message = SALE_UNCERTAIN));
+      return;
+    }
     if (this.frozen === undefined) this.frozen = this.buildRequest();
     const request = this.frozen;
     this.setState(() => {
       this.busy = true;
-      this.sending = true;
       this.message = undefined;
     });
     try {
-      const reply = _map(await this.api.post('/api/pharmacy/sales', request));
+      const post = () => this.api.post('/api/pharmacy/sales', request);
+      const reply = _map(await (running === undefined ? post() : _runWrite(this.api, running, post)));
       if (this.disposed) return;
       if (_absent(_get(reply, 'id')) || !_same(orNull(_get(reply, 'patientId')), this.expectedPatient())) {
         throw new ApiError(0, SALE_UNCERTAIN);
@@ -725,19 +740,13 @@ export class _FillOrderState extends StateObject {
       this.setState(() => {
         this.recorded = reply;
         this.outcomeLock = false;
-        this.sending = false;
       });
       await this.fetchReceipt();
     } catch (e) {
       if (this.disposed) return;
       this.setState(() => this.saleFailed(e));
     } finally {
-      if (!this.disposed) {
-        this.setState(() => {
-          this.busy = false;
-          this.sending = false;
-        });
-      }
+      if (!this.disposed) this.setState(() => (this.busy = false));
     }
   }
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _NewRequest } from './dispensary_store_request';
@@ -10,7 +10,8 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 describe('New stock request', () => {
-  it('greys out an item already requested, cannot be left while sending, and closes with the new id', { timeout: 30_000 }, async () => {
+  /** The form with its store chosen and the item chooser opened on Paracetamol. */
+  async function opened() {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'store.hamid', 'Store-Hamid-2026');
     const { push, navigator } = renderNavigator();
@@ -19,6 +20,12 @@ describe('New stock request', () => {
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Main medical store' }));
     await user.click(screen.getByRole('button', { name: 'Add item' }));
     await user.click(await screen.findByText('Paracetamol', {}, { timeout: 5000 }));
+    return { user, api, navigator, closed };
+  }
+  const requests = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/inventory/requests');
+
+  it('greys out an item already requested and closes with the new id', { timeout: 30_000 }, async () => {
+    const { user, closed } = await opened();
     expect(screen.getByRole('heading', { name: 'Paracetamol' })).toBeTruthy();
     const add = screen.getByRole('button', { name: 'Add to request' }) as HTMLButtonElement;
     await user.type(screen.getByRole('textbox', { name: 'Quantity requested' }), '0');
@@ -36,13 +43,27 @@ describe('New stock request', () => {
 
     await user.click(await screen.findByRole('button', { name: 'Review request' }));
     const dialog = await screen.findByRole('dialog');
-    server.failNext('/api/inventory/requests', { kind: 'delay', ms: 400 }, 'POST');
     await user.click(within(dialog).getByRole('button', { name: 'Send request' }));
-    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeTruthy());
-    act(() => navigator().back());
-    expect(screen.getByRole('heading', { name: 'New stock request' })).toBeTruthy();
     expect(await screen.findByText('Stock request #12 recorded.', {}, { timeout: 3000 })).toBeTruthy();
     await closed;
     expect(screen.queryByRole('heading', { name: 'New stock request' })).toBeNull();
+  });
+
+  it('may be left while it sends: the request goes on once and nothing shows', { timeout: 30_000 }, async () => {
+    const { user, api, navigator, closed } = await opened();
+    await user.type(screen.getByRole('textbox', { name: 'Quantity requested' }), '5');
+    await user.click(screen.getByRole('button', { name: 'Add to request' }));
+    await user.click(await screen.findByRole('button', { name: 'Review request' }));
+    const release = holdPostReplies(api);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Send request' }));
+    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Sending' })).toBeTruthy());
+    act(() => navigator().back());
+    await closed;
+    expect(screen.queryByRole('heading', { name: 'New stock request' })).toBeNull();
+    release();
+    await act(async () => void (await (vi.mocked(api.post).mock.results[0]!.value as Promise<unknown>)));
+    expect(requests()).toHaveLength(1);
+    expect(server.timesApplied('POST', '/api/inventory/requests')).toEqual([1]);
+    expect(screen.queryByText(/^Stock request #\d+ recorded\.$/)).toBeNull();
   });
 });

@@ -16,7 +16,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { useBackGuard, usePage } from '../../ui/navigator_view';
+import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { _get, _rows, _str } from './dispensary';
@@ -39,8 +39,7 @@ function NewRequestPage({ api }: { api: StaffApi }) {
       }),
     [api],
   );
-  // While the request runs its outcome is not known yet, so the page cannot be left.
-  useBackGuard(!state.busy);
+  // No back guard: the page may be left while its request runs (see the state's canLeave).
   return (
     <PageScaffold title="New stock request">
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { REQUEST_UNCERTAIN, requestQty, _ChooseItemState, _NewRequestState, type NewRequestHost } from './dispensary_store_request_state';
 
@@ -118,6 +118,36 @@ describe('the stock request', () => {
       remarks: 'Weekly top-up',
       lines: [{ itemId: '9101', qty: '5' }],
     });
+  });
+
+  it('sends nothing from another page of the same store while a request left running has no reply', async () => {
+    const api = await storeKeeper();
+    const release = holdPostReplies(api);
+    const page = (store: JsonObject) => {
+      const done: string[] = [];
+      const state = new _NewRequestState(api, { confirm: async () => true, chooseItem: async () => undefined, done: (m) => done.push(m) });
+      state.store = store;
+      state.lines = [{ itemId: '9101', title: 'Paracetamol', qty: '5' }];
+      return { state, done };
+    };
+    const left = page(MAIN_STORE);
+    const first = left.state.submit();
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
+    left.state.dispose();
+    const again = page(MAIN_STORE);
+    await again.state.submit();
+    expect([again.state.message, again.state.locked, posts()]).toEqual([REQUEST_UNCERTAIN, true, [expect.anything()]]);
+    // Another store's request is another requisition.
+    const other = page({ id: '302', name: 'Pharmacy store', isActive: true });
+    const second = other.state.submit();
+    await vi.waitFor(() => expect(posts()).toHaveLength(2));
+    release();
+    await Promise.all([first, second]);
+    expect([left.done, other.done]).toEqual([[], [expect.stringMatching(/^Stock request #\d+ recorded\.$/)]]);
+    // Once the first has its reply, the store's page sends again.
+    const later = page(MAIN_STORE);
+    await later.state.submit();
+    expect([later.state.message, posts()]).toEqual([undefined, [expect.anything(), expect.anything(), expect.anything()]]);
   });
 
   it('sends nothing when the confirmation is cancelled', async () => {

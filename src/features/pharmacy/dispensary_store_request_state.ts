@@ -1,11 +1,12 @@
 // A store's stock request: the requesting store, catalogue items with the quantity wanted, and
 // one send. The store is fixed once a line exists; a reply that never came locks sending for
-// the life of the page, so the same requisition is not raised twice from it.
+// the life of the page, so the same requisition is not raised twice from it. The page may be
+// left while it sends; another request page of the same store sends nothing until that ends.
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import type { JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _get, _join, _map, _rows, _str } from './dispensary';
+import { _get, _join, _map, _rows, _runWrite, _str, _writeRunning } from './dispensary';
 import { PagedLoadState, withSearch } from './dispensary_procurement_choosers_state';
 
 export const REQUEST_UNCERTAIN = 'No confirmation received. Return to Stock requests and check before submitting again.';
@@ -70,6 +71,14 @@ export class _NewRequestState extends StateObject {
     return _rows(_get(reply, 'stores')).filter((row) => _get(row, 'isActive') === true);
   }
 
+  /**
+   * The page may be left while its request runs: the request goes on and, once the page is gone,
+   * shows nothing.
+   */
+  get canLeave(): boolean {
+    return true;
+  }
+
   get storeFixed(): boolean {
     return this.busy || this.lines.length > 0;
   }
@@ -129,12 +138,22 @@ export class _NewRequestState extends StateObject {
     if (!this.canSubmit) return;
     const yes = await this.host.confirm('Send stock request?', this.confirmText(), 'Send request');
     if (!yes || this.disposed || !this.canSubmit) return;
+    // A request of this store sent from a page since left may still be recorded.
+    const running = 'stock request ' + _str(_get(this.store ?? {}, 'id'));
+    if (_writeRunning(this.api, running)) {
+      this.setState(() => {
+        this.message = REQUEST_UNCERTAIN;
+        this.locked = true;
+      });
+      return;
+    }
     this.setState(() => {
       this.busy = true;
       this.message = undefined;
     });
     try {
-      const reply = _map(await this.api.post('/api/inventory/requests', this.body()));
+      const body = this.body();
+      const reply = _map(await _runWrite(this.api, running, () => this.api.post('/api/inventory/requests', body)));
       if (this.disposed) return;
       this.host.done('Stock request #' + _str(_get(reply, 'id'), '') + ' recorded.');
     } catch (error) {

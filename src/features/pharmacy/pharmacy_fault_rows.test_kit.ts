@@ -1,7 +1,7 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
 import { cannotTake, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { mount } from '../clinical/clinical.test_kit';
 import { CASH_HANDOVERS, COUNTER, MEDICINES, SALES } from '../../../test-server/seed/pharmacy';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -18,6 +18,17 @@ import { RECORD_INTERRUPTED } from './dispensary_returns_state';
 const QUOTE_ONLY =
   'a quote that records nothing: no outcome is uncertain, and asking again ("Get current price", "Get refund amount") is how the screen recovers';
 const quoteOnly = cannotTake(QUOTE_ONLY);
+
+/** The reply without its "id": a new record's id names nothing the screen sent, so what it checks is that one came. */
+const withoutId = (body: JsonValue | undefined) =>
+  isJsonObject(body) ? Object.fromEntries(Object.entries(body).filter(([k]) => k !== 'id')) : body;
+
+/** A walk-in sale's reply that names a patient: the screen expects none back. */
+const namingPatient = (body: JsonValue | undefined) => (isJsonObject(body) ? { ...body, patientId: '918273645' } : body);
+
+/** A sale may be left while it is sent (a fill of a ward's request is guarded across screens). */
+const SALE_MAY_BE_LEFT =
+  'its rule lets the sale be left while it is sent: a reply that comes after the screen is gone is dropped and nothing resends it; a new sale screen starts with a new key, and another fill of the same dispense request sends nothing while the first runs';
 
 // ---- the record page's own writes ----
 
@@ -56,10 +67,14 @@ function detailWrite(
         },
         message: () => state.error ?? done,
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: title + ' recorded.',
     uncertain: replyOwn,
+    cannot: {
+      'wrong echo': 'the page reads nothing of the reply: a confirmed write closes it, and the register it returns to is read again',
+    },
   };
 }
 
@@ -120,10 +135,13 @@ function stockDocument(write: string, inputs: InventoryDocumentInputs, edit: Jso
         press: () => state.review(),
         message: () => state.message ?? (state.saved === undefined ? undefined : 'saved'),
         typed: () => JSON.stringify([state.lines, state.invoiceNumber, state.remarks, state.store, state.destination, state.supplier]),
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'saved',
     uncertain: INTERRUPTED,
+    // The echo the screen checks: the new document's id and its lines.
+    wrongEcho: withoutId,
   };
 }
 
@@ -185,7 +203,7 @@ function saleQuote(write: string, path: string): WriteRow {
  * A sale whose check is the same request resent under the same key ("Check original sale"): the
  * hospital answers a known key with the sale it first recorded.
  */
-function recordedSale(write: string, itemId: string, order: (api: StaffApi) => Promise<JsonObject | undefined>): WriteRow {
+function recordedSale(write: string, itemId: string, order: (api: StaffApi) => Promise<JsonObject | undefined>, walkIn: boolean): WriteRow {
   return {
     write,
     screen: 'pharmacy/dispensary_sale_state.ts',
@@ -209,6 +227,8 @@ function recordedSale(write: string, itemId: string, order: (api: StaffApi) => P
     saved: 'recorded',
     uncertain: SALE_UNCERTAIN,
     resend: { appliedTimes: (server) => server.records.pharmacy.sales.size },
+    ...(walkIn ? { wrongEcho: namingPatient } : {}),
+    cannot: { 'leave mid-send': SALE_MAY_BE_LEFT },
   };
 }
 
@@ -263,6 +283,12 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: /^Stock request #\d+ recorded\.$/,
     uncertain: REQUEST_UNCERTAIN,
+    cannot: {
+      'wrong echo':
+        "the reply is not compared with what was sent: its one member read, the new request's id, is the hospital's to give and is only shown",
+      'leave mid-send':
+        'its rule lets the page be left while it sends: once gone it shows nothing and sends nothing more, and another request page of the same store sends nothing while the request runs',
+    },
   },
   stockDocument(
     'goods receipt, purchase order',
@@ -276,9 +302,12 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
   ),
   stockDocument('stock issue', { store: MAIN_STORE, issue: true }, { qty: '2' }),
   stockDocument('stock issue of a ledger batch', { store: MAIN_STORE, initialBatch: { ...PARACETAMOL_BATCH }, issue: true }, { qty: '5' }),
-  recordedSale('counter sale of a controlled medicine, evidence and safety answers', MEDICINES.tramadol, async () => undefined),
-  recordedSale('ward dispense request filled', MEDICINES.paracetamol, async (api) =>
-    _map(await api.get('/api/pharmacy/dispense-queue/9801')),
+  recordedSale('counter sale of a controlled medicine, evidence and safety answers', MEDICINES.tramadol, async () => undefined, true),
+  recordedSale(
+    'ward dispense request filled',
+    MEDICINES.paracetamol,
+    async (api) => _map(await api.get('/api/pharmacy/dispense-queue/9801')),
+    false,
   ),
   saleQuote('counter sale price quote', '/api/pharmacy/sales/preview'),
   saleQuote('counter sale safety check', '/api/pharmacy/safety-check'),
@@ -334,6 +363,8 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
     saved: 'recorded',
     uncertain: SALE_UNCERTAIN,
     resend: { appliedTimes: (server) => server.records.pharmacy.sales.size },
+    wrongEcho: namingPatient,
+    cannot: { 'leave mid-send': SALE_MAY_BE_LEFT },
   },
   {
     write: 'sale return',
@@ -353,10 +384,12 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
         press: () => state.record(),
         message: () => state.error ?? (state.recorded ? 'recorded' : undefined),
         typed: () => [[...state.fields], state.reason],
+        canLeave: () => state.canLeave,
       };
     },
     saved: 'recorded',
     uncertain: RECORD_INTERRUPTED,
+    wrongEcho: withoutId,
     // The returns the sale holds beside the one it was seeded with.
     resend: { appliedTimes: (server) => (server.records.pharmacy.registers.sales.get(SALES.cash)!['returns'] as unknown[]).length - 1 },
   },
