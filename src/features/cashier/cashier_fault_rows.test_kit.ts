@@ -65,6 +65,7 @@ export function wardDeskOrderRow(write: string, kind: DeskKind, user: string, re
         },
         message: () => state.message,
         typed: () => undefined,
+        canLeave: () => state.canLeave,
       };
     },
     saved: /^Order #\d+ created\.$/,
