@@ -318,12 +318,16 @@ async function submit(form: WorkflowForm, values: Record<string, string>) {
 }
 
 describe('the step forms', () => {
-  it('records the arrival, and takes a reply without its arrival time as unconfirmed', async () => {
+  it.each<[string, (order: JsonObject) => JsonObject]>([
+    ['without the order', () => ({})],
+    ['without its arrival time', ({ arrivedAt: _, ...order }) => ({ order })],
+    ['with a null arrival time', (order) => ({ order: { ...order, arrivedAt: null } })],
+    ['of another order', (order) => ({ order: { ...order, id: '6902' } })],
+  ])('takes an arrival reply %s as unconfirmed, though the arrival was recorded', async (_, reply) => {
     const api = await client();
     const path = ORDER + '/arrive';
-    server.failNext(path, { kind: 'drop-key', key: 'order' });
-    const form = _arrivalForm(api, IMAGING.pending, 'Ayesha Rahman');
-    const error = await failure(form.submit({}) as Promise<unknown>);
+    server.failNext(path, { kind: 'rewrite-after', rewrite: (body) => reply((body as JsonObject)['order'] as JsonObject) });
+    const error = await failure(_arrivalForm(api, IMAGING.pending, 'Ayesha Rahman').submit({}) as Promise<unknown>);
     expect([error.status, error.message, error.outcomeUncertain]).toEqual([200, NOT_CONFIRMED, true]);
     expect(server.timesApplied('POST', path)).toEqual([1]);
   });
