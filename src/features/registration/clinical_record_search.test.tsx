@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEARCH } from '../../../test-server/seed/registration';
+import { IMAGING } from '../../../test-server/seed/radiology';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { clinician } from '../clinical/clinical.test_kit';
 import { _PastPatients } from './clinical_past_patients';
@@ -37,6 +38,20 @@ describe('record search page', () => {
     expect(await screen.findByRole('heading', { name: 'Lab cash receipt' })).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Print lab cash receipt' })).toBeTruthy();
   });
+
+  it('opens a found imaging order on the imaging order page', async () => {
+    const user = userEvent.setup();
+    const api = (await signedInClient(server, 'records.huma', 'Records-Huma-2026')).api;
+    const documentNo = 'RAD-' + IMAGING.pending;
+    server.records.recordSearch.records.push({ kind: 'radiology_order', targetId: IMAGING.pending, patientId: '5001', documentNo });
+    renderNavigator(<_RecordSearch api={api} />);
+    const field = screen.getByLabelText('Patient, MRN, bed or document number');
+    await user.type(field, documentNo + '{Enter}');
+    await user.click(await screen.findByText(wholeText(documentNo)));
+    expect(await screen.findByRole('heading', { name: 'Imaging order' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'CT brain plain' })).toBeTruthy();
+    expect(screen.getByText('Draft · not approved')).toBeTruthy();
+  });
 });
 
 describe('past patients page', () => {
@@ -50,7 +65,7 @@ describe('past patients page', () => {
         total: 2,
         items: [
           { patientId: '0123', fullName: 'Leading Zero', mrn: 'MR-1', seenAs: 'referred' },
-          { patientId: '5003', fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103', visitNumber: 'OPD-V-8001', hasAdmission: true },
+          { patientId: '5003', fullName: 'Bilal Ahmed', mrn: '2026000103', visitNumber: 'OPD-V-8001', hasAdmission: true },
         ],
       }),
     });

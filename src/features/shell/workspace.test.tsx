@@ -17,6 +17,7 @@ const PASSWORDS: Record<string, string> = {
   'dr.farid': 'Doctor-Farid-2026',
   'lab.sana': 'Lab-Sana-2026',
   'clerk.basit': 'Clerk-Basit-2026',
+  'rad.reader': 'Radiology-Reader-2026',
 };
 const user = (name: string) => server.users.find((u) => u.username === name)!;
 const countLoads = () => server.requests.filter((r) => r.path === '/api/work-counts').length;
@@ -176,6 +177,17 @@ describe('Workspace', () => {
     await u.click(screen.getByText('Clinical care'));
     await screen.findByRole('heading', { name: 'Clinical' });
     expect(screen.getByText('My rounds')).toBeTruthy();
+  });
+
+  it('"Imaging orders pending since midnight" opens the radiology worklist of every day since the business day', async () => {
+    const u = userEvent.setup();
+    show(await signedIn('rad.reader'));
+    await u.click(await screen.findByRole('button', { name: /^\d+ Imaging orders pending since midnight$/ }));
+    expect(await screen.findByRole('heading', { name: 'Radiology worklist' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Since 2026-12-21' })).toBeTruthy();
+    expect(await screen.findByText('CT brain plain')).toBeTruthy();
+    const sent = server.requests.filter((r) => r.path.startsWith('/api/radiology/orders?')).map((r) => new URL(r.path, 'https://x').search);
+    expect(sent).toEqual(['?from=2026-12-21&page=1&pageSize=25&status=pending']);
   });
 
   it('the Account tab signs the user out only once confirmed', async () => {
