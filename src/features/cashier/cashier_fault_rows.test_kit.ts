@@ -36,6 +36,7 @@ async function framed(
     press: async () => run(frame, await frame.read.catch(() => loaded)),
     message: () => frame.notice,
     typed,
+    canLeave: () => frame.canLeave,
   };
 }
 
@@ -143,6 +144,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
         press: async () => page.pay((await page.review.catch(() => loaded)) as BillPair, 'settlement'),
         message: () => page.notice ?? (page.recorded ? 'recorded' : undefined),
         typed: () => page.amountText,
+        canLeave: () => page.canLeave,
       };
     },
     saved: 'recorded',
@@ -261,6 +263,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
         press: async () => page.pay((await page.review.catch(() => loaded)) as BillPair, 'general'),
         message: () => page.notice ?? (page.recorded ? 'recorded' : undefined),
         typed: () => page.amountText,
+        canLeave: () => page.canLeave,
       };
     },
     saved: 'recorded',
@@ -291,5 +294,11 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
     },
     saved: /^Handover #\d+ recorded\. Variance: /,
     uncertain: CLOSE_UNCONFIRMED,
+    cannot: {
+      'wrong echo':
+        "the reply is not tested: the new handover's id, which is the hospital's to give, and the variance it worked out are only shown",
+      'leave mid-send':
+        'its rule lets the page be left while the handover is recorded: once gone it shows nothing and sends nothing more, and a page opened anew records no handover while the first runs',
+    },
   },
 ];

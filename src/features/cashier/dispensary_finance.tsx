@@ -42,7 +42,7 @@ function CashPage({ title, load, body }: CashPageProps) {
     };
     return new CashPageControls(load, host);
   }, []);
-  useBackGuard(!state.writing);
+  useBackGuard(state.canLeave);
   return (
     <PageScaffold
       title={title}

@@ -1,5 +1,4 @@
 // "Close my drawer": the preview of the open cash period, the close form and its confirmation.
-// The page cannot be left while the handover is being recorded, so its outcome is always seen.
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import type { JsonObject } from '../../core/json';
-import { useBackGuard, usePage } from '../../ui/navigator_view';
+import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { _absent, _get, _map, _rows, _stamp, _str } from '../pharmacy/dispensary';
@@ -31,7 +30,7 @@ function CashClose({ api }: { api: StaffApi }) {
       }),
     [api],
   );
-  useBackGuard(!state.saving);
+  // No back guard: the page may be left while the handover is recorded (see the state's canLeave).
   return (
     <PageScaffold title="Close my drawer">
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column' }}>

@@ -1,10 +1,11 @@
 // "Close my drawer": the cashier's own cash period previewed by the server, the counted cash
-// typed in, confirmed and recorded once as a cash handover. The variance is the server's.
+// typed in, confirmed and recorded once as a cash handover. The variance is the server's. The page
+// may be left while the handover is recorded; a page opened anew records none until that ends.
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonWritable } from '../../core/json';
 import { formatMoney } from '../../core/format';
 import { StateObject } from '../../ui/state_object';
-import { _get, _human, _map, _stamp, _str } from '../pharmacy/dispensary';
+import { _get, _human, _map, _runWrite, _stamp, _str, _writeRunning } from '../pharmacy/dispensary';
 import { definiteRefusal } from './dispensary_finance_state';
 
 export const SHIFTS = ['morning', 'evening', 'night'] as const;
@@ -12,6 +13,8 @@ export const CLOSE_UNCONFIRMED = 'No confirmation received. Check the handover l
 export const LONG_CLOSE_NOTE = 'First close: this period exceeds 48 hours. Review the breakdown before closing.';
 
 const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/;
+/** The one open cash period of the signed-in cashier. */
+const CLOSING = 'cash drawer close';
 
 export interface CashCloseHost {
   confirm(title: string, message: string, action: string): Promise<boolean>;
@@ -46,6 +49,14 @@ export class _CashCloseState extends StateObject {
 
   retry(): void {
     this.setState(() => (this.preview = this.started()));
+  }
+
+  /**
+   * The page may be left while the handover is recorded: the request goes on and, once the page
+   * is gone, shows nothing.
+   */
+  get canLeave(): boolean {
+    return true;
   }
 
   validAmount(text: string): boolean {
@@ -90,6 +101,14 @@ export class _CashCloseState extends StateObject {
     if (long) message += '\n\n' + LONG_CLOSE_NOTE;
     const chosen = await this.host.confirm('Close this cash period?', message, 'Record handover');
     if (!chosen || this.disposed || this.saving) return;
+    // A handover sent from a page since left may still be recorded for this same period.
+    if (_writeRunning(this.api, CLOSING)) {
+      this.setState(() => {
+        this.locked = true;
+        this.notice = CLOSE_UNCONFIRMED;
+      });
+      return;
+    }
     this.setState(() => {
       this.saving = true;
       this.notice = undefined;
@@ -98,7 +117,7 @@ export class _CashCloseState extends StateObject {
     if (variance !== '') body['varianceReason'] = variance;
     if (long) body['confirmLongPeriod'] = true;
     try {
-      const reply = _map(await this.api.post('/api/cash-handovers', body));
+      const reply = _map(await _runWrite(this.api, CLOSING, () => this.api.post('/api/cash-handovers', body)));
       if (!this.disposed)
         this.host.done(`Handover #${_str(_get(reply, 'id'))} recorded. Variance: ${formatMoney(_get(reply, 'variance'))}.`);
     } catch (error) {

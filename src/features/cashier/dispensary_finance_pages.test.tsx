@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { readJson } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { FINANCE } from '../../../test-server/seed/cashier';
@@ -134,11 +134,11 @@ describe('closing the drawer', () => {
     );
   });
 
-  it('confirms a long first close and locks after an unconfirmed handover, refusing back while it runs', async () => {
+  it('confirms a long first close and locks after an unconfirmed handover', async () => {
     server.records.cashier.longFirstClose = true;
-    server.failNext('/api/cash-handovers', { kind: 'status', status: 503, ms: 300 }, 'POST');
+    server.failNext('/api/cash-handovers', { kind: 'status', status: 503 }, 'POST');
     const { api } = await signedInClient(server, ...CASHIER);
-    const { push, navigator } = renderNavigator();
+    const { push } = renderNavigator();
     void push(<_CashClose api={api} />);
     expect(await screen.findByText('First close covers more than 48 hours.')).toBeTruthy();
     await user().click(screen.getByLabelText('Shift'));
@@ -149,9 +149,6 @@ describe('closing the drawer', () => {
     await user().click(screen.getByRole('button', { name: 'Review cash handover' }));
     expect(screen.getByRole('dialog').textContent).toContain(LONG_CLOSE_NOTE);
     await confirmDialog('Record handover');
-    expect(await screen.findByRole('progressbar', { name: 'Recording' })).toBeTruthy();
-    act(() => navigator().back());
-    expect(screen.getByText('Close my drawer')).toBeTruthy();
     expect(await screen.findByText(CLOSE_UNCONFIRMED)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Review cash handover' })).toHaveProperty('disabled', true);
     const body = readJson(posted('/api/cash-handovers')[0]!.body);
@@ -160,6 +157,33 @@ describe('closing the drawer', () => {
         '{"shift":"night","counterNo":"1","countedCash":"61250","remittedToAccounts":"0","varianceReason":"None","confirmLongPeriod":true}',
       ),
     );
+  });
+
+  it('may be left while a handover is recorded: nothing shows, and a page opened anew records none meanwhile', async () => {
+    const { api } = await signedInClient(server, ...CASHIER);
+    const { push, navigator } = renderNavigator();
+    const close = async () => {
+      await user().click(await screen.findByLabelText('Shift'));
+      await user().click(await screen.findByRole('option', { name: 'evening' }));
+      await user().type(screen.getByLabelText('Counter number'), '2');
+      await user().type(screen.getByLabelText('Cash counted in drawer (Rs)'), '24990.12');
+      await user().click(screen.getByRole('button', { name: 'Review cash handover' }));
+      await confirmDialog('Record handover');
+    };
+    const left = push(<_CashClose api={api} />);
+    const release = holdPostReplies(api);
+    await close();
+    expect(await screen.findByRole('progressbar', { name: 'Recording' })).toBeTruthy();
+    act(() => navigator().back());
+    await left;
+    void push(<_CashClose api={api} />);
+    await close();
+    expect(await screen.findByText(CLOSE_UNCONFIRMED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Review cash handover' })).toHaveProperty('disabled', true);
+    release();
+    await act(async () => void (await (vi.mocked(api.post).mock.results[0]!.value as Promise<unknown>)));
+    expect(posted('/api/cash-handovers')).toHaveLength(1);
+    expect(screen.queryByText(/^Handover #\d+ recorded/)).toBeNull();
   });
 });
 

@@ -31,7 +31,7 @@ function BillPaymentPage({ api, bill }: BillPaymentProps) {
     () => new _BillPaymentState(api, bill, { confirm: (title, message, action) => _confirm(navigator, title, message, action) }),
     [api, bill],
   );
-  useBackGuard(!state.saving);
+  useBackGuard(state.canLeave);
   return (
     <PageScaffold title="Payments and advances">
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column' }}>

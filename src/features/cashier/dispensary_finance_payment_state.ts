@@ -165,6 +165,11 @@ export class _BillPaymentState extends StateObject {
     this.setState(() => (this.chosenType = type));
   }
 
+  /** Whether the page may be left: not while a payment is recorded. */
+  get canLeave(): boolean {
+    return !this.saving;
+  }
+
   get formDisabled(): boolean {
     return this.saving || this.locked;
   }

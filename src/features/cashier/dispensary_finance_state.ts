@@ -69,6 +69,11 @@ export class _CashPageState extends StateObject {
     this.reload();
   }
 
+  /** Whether the page may be left: not while a write runs. */
+  get canLeave(): boolean {
+    return !this.writing;
+  }
+
   /** Action buttons and the caller's own controls follow this one rule. */
   get actionsDisabled(): boolean {
     return this.writing || this.locked;

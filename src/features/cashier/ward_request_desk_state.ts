@@ -76,6 +76,11 @@ export class _WardRequestDeskState extends StateObject {
     super();
   }
 
+  /** Whether the desk may be left: not while an order attempt runs. */
+  get canLeave(): boolean {
+    return !this.busy;
+  }
+
   protected override initState(): void {
     this.start();
   }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { PlaceholderPage } from '../shared/placeholder';
@@ -47,6 +47,19 @@ describe('the ward request desk page', () => {
     act(() => nav.navigator().pop());
     expect(await screen.findByText('Order #6201 created.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Serum electrolytes', { selector: 'h2' })).toBeNull());
+  });
+
+  it('cannot be left while an order is made', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api, nav } = await openLabDesk();
+    await user.click(within(await card('Blood culture')).getByRole('button', { name: 'Make order' }));
+    const release = holdPostReplies(api);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Create order' }));
+    await waitFor(() => expect(vi.mocked(api.post)).toHaveBeenCalled());
+    act(() => nav.navigator().back());
+    expect(screen.getByText('Ward requests', { selector: 'h1' })).toBeTruthy();
+    release();
+    expect(await screen.findByRole('heading', { name: 'Lab result' })).toBeTruthy();
   });
 
   it('asks why a recent test should be repeated before ordering it', async () => {

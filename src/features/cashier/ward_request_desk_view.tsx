@@ -25,7 +25,7 @@ import { isJsonObject, type JsonObject } from '../../core/json';
 import { showConfirm } from '../../ui/dialogs';
 import { useRebuildOn } from '../../ui/listenable';
 import type { PageNavigator } from '../../ui/navigator';
-import { usePage } from '../../ui/navigator_view';
+import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { _get } from '../pharmacy/dispensary';
@@ -125,6 +125,7 @@ function WardRequestDeskPage({ api, kind, openOrder }: WardRequestDeskProps) {
   const state = useStateObject(() => new _WardRequestDeskState(api, kind, deskHost(api, navigator, openOrder)), [api, kind]);
   // A sign-out, a new sign-in or changed permissions show at once.
   useRebuildOn(api);
+  useBackGuard(state.canLeave);
   if (!state.canRead) {
     return (
       <PageScaffold title="">
