@@ -291,6 +291,13 @@ function newPatient(body: unknown, id: string): JsonObject {
     patient[key] = value;
   }
   if (patient['fullName'] === undefined || patient['mobile'] === undefined) throw new HttpFailure(422, 'Enter the name and mobile number.');
+  // A number is written with spaces, dashes or a leading plus; what the hospital stores is its digits.
+  if (!/^\+?\d{10,13}$/.test(text(patient['mobile']).replace(/[\s-]/g, ''))) {
+    throw new HttpFailure(422, 'Enter a mobile number of 10 to 13 digits.');
+  }
+  if (patient['cnic'] !== undefined && !/^(\d{13}|\d{5}-\d{7}-\d)$/.test(text(patient['cnic']).trim())) {
+    throw new HttpFailure(422, 'Enter the CNIC as 13 digits, with or without its dashes.');
+  }
   return patient;
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { JsonNumber, writeJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { OUTPATIENT } from '../../../test-server/seed/clinical';
+import { OUTPATIENT, SEED_CLOCK } from '../../../test-server/seed/clinical';
+import { seedRecords } from '../../../test-server/seed';
 import { mount } from '../clinical/clinical.test_kit';
 import { _RegisterState, INCOMPLETE, type FieldKey } from './clinical_register_state';
 
@@ -42,6 +43,7 @@ function type(state: _RegisterState, values: Partial<Record<FieldKey, string>>) 
   }
 }
 
+const seededPatients = seedRecords(SEED_CLOCK).clinical.patients.size;
 const checks = () => server.requests.filter((r) => r.path.startsWith('/api/opd/registration-candidates'));
 const registrations = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/opd/patients');
 const candidates = (total: number, rows: number) =>
@@ -134,7 +136,7 @@ describe('patient registration: choosing and registering', () => {
     ],
   ])('a failed registration: %s', async (_name, fault, refused) => {
     const { state } = await open(true);
-    type(state, { fullName: 'Zainab Ali', mobile: '0300' });
+    type(state, { fullName: 'Zainab Ali', mobile: '0300 1234567' });
     await state.next();
     server.failNext('/api/opd/patients', fault, 'POST');
     await state.next();
@@ -146,7 +148,7 @@ describe('patient registration: choosing and registering', () => {
 
   it('a registration that reached the hospital without a reply is listed by the next check', async () => {
     const { state, closed } = await open(true);
-    type(state, { fullName: 'Zainab Ali', mobile: '0300' });
+    type(state, { fullName: 'Zainab Ali', mobile: '0300 1234567' });
     await state.next();
     server.failNext('/api/opd/patients', { kind: 'drop-after' }, 'POST');
     await state.next();
@@ -155,5 +157,39 @@ describe('patient registration: choosing and registering', () => {
     state.choose(state.matches[0]!);
     expect(closed).toHaveLength(1);
     expect(registrations()).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<Record<FieldKey, string>>, string]>([
+    ['a mobile number of letters', { mobile: 'abc' }, 'Enter a mobile number of 10 to 13 digits.'],
+    ['a mobile number of four digits', { mobile: '0300' }, 'Enter a mobile number of 10 to 13 digits.'],
+    ['a mobile number of fourteen digits', { mobile: '+92 300 123456789' }, 'Enter a mobile number of 10 to 13 digits.'],
+    [
+      'a CNIC of twelve digits',
+      { mobile: '0300 1234567', cnic: '35202-123456-1' },
+      'Enter the CNIC as 13 digits, with or without its dashes.',
+    ],
+    [
+      'a CNIC with letters',
+      { mobile: '0300 1234567', cnic: '35202-ABCDEFG-1' },
+      'Enter the CNIC as 13 digits, with or without its dashes.',
+    ],
+  ])('the hospital refuses %s: its message shows and the review stays', async (_name, values, message) => {
+    const { state, opened } = await open();
+    type(state, { fullName: 'Zainab Ali', ...values });
+    await state.next();
+    await state.next();
+    expect([state.message, state.buttonLabel, opened]).toEqual([message, 'Review new registration', []]);
+    expect(server.records.clinical.patients.size).toBe(seededPatients);
+  });
+
+  it.each([
+    ['a mobile number with a leading plus and blanks, and a CNIC with its dashes', '+92 300 1234567', '35202-1234567-1'],
+    ['a mobile number of ten digits and a CNIC without dashes', '3001234567', '3520212345671'],
+  ])('registers %s', async (_name, mobile, cnic) => {
+    const { state, opened } = await open();
+    type(state, { fullName: 'Zainab Ali', mobile, cnic });
+    await state.next();
+    await state.next();
+    expect(opened).toEqual([[expect.objectContaining({ mobile, cnic }), true]]);
   });
 });
