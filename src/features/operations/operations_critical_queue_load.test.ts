@@ -32,7 +32,7 @@ describe('the critical work queue load', { timeout: 30_000 }, () => {
     expect(server.requests.map((r) => r.path).sort()).toEqual([LAB_MINE, RAD_MINE]);
   });
 
-  it('keeps a section that failed apart from one that loaded, and fails whole on a refusal of access', async () => {
+  it('keeps a section that failed apart from one that loaded', async () => {
     const { record } = await load(farid, 'mine');
     server.failNext(LAB_MINE, { kind: 'status', status: 500 });
     let loaded = await record();
@@ -43,12 +43,15 @@ describe('the critical work queue load', { timeout: 30_000 }, () => {
     server.failNext(RAD_MINE, { kind: 'drop-key', key: 'linked' });
     loaded = await record();
     expect([loaded['Radiology'], ids(loaded['Laboratory']).length > 0]).toEqual([null, true]);
+  });
 
-    server.failNext(RAD_MINE, { kind: 'status', status: 403, body: '{"error":{"message":"Not your patients."}}' });
+  it.each([LAB_MINE, RAD_MINE])('fails whole when %s refuses access, though the other read succeeds', async (path) => {
+    const { record } = await load(farid, 'mine');
+    server.failNext(path, { kind: 'status', status: 403, body: '{"error":{"message":"Not your patients."}}' });
     const refused = await failure(record());
     expect([refused.status, refused.message]).toEqual([403, 'Not your patients.']);
-    // Both reads were sent and both ended before the page gave its answer.
-    expect(server.requests.filter((r) => r.path === LAB_MINE)).toHaveLength(3);
+    // Both reads were sent before the page gave its answer.
+    expect(server.requests.map((r) => r.path).sort()).toEqual([LAB_MINE, RAD_MINE]);
   });
 
   it('tells a doctor without a linked profile so in each section', async () => {

@@ -5,7 +5,7 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import type { TestHospitalServer } from '../../../test-server/server';
 import { PACKS } from '../../../test-server/seed/operations';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { _Field } from './support_services';
+import { UNCONFIRMED, _Field } from './support_services';
 import { _Command } from './support_services_view';
 import { _pack } from './support_cssd_pack';
 
@@ -69,6 +69,24 @@ describe('the pack record', () => {
     await screen.findByRole('heading', { name: 'Recorded uses' });
     expect(screen.queryByText('Saved')).toBeNull();
     expect(server.requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
+  it('locks a form whose reply names no record, offering only "Return and check records", and reloads the pack after it', async () => {
+    const user = await openPack(['cssd.tahir', 'Sterile-Tahir-2026'], PACKS.inStore);
+    await user.click(await screen.findByRole('button', { name: 'Send for reprocessing' }));
+    await user.type(await screen.findByRole('textbox', { name: 'Reason' }), 'Indicator unclear');
+    server.failNext('/api/cssd/packs/reprocess', { kind: 'status', status: 200, body: '{"id": ""}' });
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+
+    expect(await screen.findByText(UNCONFIRMED)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+    expect((screen.getByRole('textbox', { name: 'Reason' }) as HTMLInputElement).disabled).toBe(true);
+    const before = lookups();
+    await user.click(screen.getByRole('button', { name: 'Return and check records' }));
+    await waitFor(() => expect(lookups()).toBe(before + 1));
+    await screen.findByRole('heading', { name: `${PACKS.inStore} · Suture set · in store` });
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('shows the server\'s message for a pack it does not know, with "Try again"', async () => {
