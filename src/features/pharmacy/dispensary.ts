@@ -1,6 +1,7 @@
 // The kit every pharmacy, store and cashier screen shares: tolerant readers of untyped replies,
 // text makers, hospital-time stamps and business dates, the record id test, exact quantities,
-// the stock-movement gate and the stock-filter check. Nothing here talks to the server.
+// the stock-movement gate, the stock-filter check, and the writes still running of pages that
+// may be left. Nothing here talks to the server.
 import { ApiError } from '../../core/api_error';
 import { compareExact, exactOfText, rescaleExact } from '../../core/exact_decimal';
 import { formatMoney } from '../../core/format';
