@@ -264,6 +264,7 @@ describe('planning duties', () => {
   it.each([
     ['a refusal shows its message', 'save', { kind: 'status' as const, status: 422 }, 'Failure 422.'],
     ['a failed save is uncertain', 'save', { kind: 'status' as const, status: 503 }, SAVE_UNCERTAIN],
+    ['a timed-out save is uncertain', 'save', { kind: 'status' as const, status: 408 }, SAVE_UNCERTAIN],
     [
       'a save whose `saved` is not a whole number is uncertain',
       'save',
