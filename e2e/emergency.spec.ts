@@ -18,7 +18,7 @@ test('an emergency doctor finds an arrival on the board and sees a new one after
   await expect(page.getByText('Tariq Jamil · ER-2026-0043')).toBeVisible();
   await expect(page.getByText('Last confirmed')).toBeVisible();
   await expectAccessible(page);
-  await page.getByLabel('Find name, MR number or arrival code').fill('ER-2026-0043');
+  await page.getByLabel('Find name, MR number or arrival code').fill('R-2026-0043');
   await expect(page.getByText(/ · ER-2026-00\d\d$/)).toHaveCount(1);
   const row = page.getByRole('button', { name: /^Tariq Jamil · ER-2026-0043/ });
   await expect(row).toContainText(/Waiting \d+m · Past ESI target \(10m\)/);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { StaffApi } from '../../core/api';
 import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { ManualMonotonicClock, setMonotonicClock } from '../../platform/stopwatch';
+import { ManualTimers, setPeriodicTimers } from '../../platform/timers';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { destination } from '../shared/destinations';
@@ -11,9 +12,17 @@ import { ServicesScreen } from './services_menu';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-let restoreStopwatch = () => {};
-beforeEach(() => (restoreStopwatch = setMonotonicClock(new ManualMonotonicClock())));
-afterEach(() => restoreStopwatch());
+let stopwatch: ManualMonotonicClock;
+let timers: ManualTimers;
+const restore: (() => void)[] = [];
+beforeEach(() => {
+  stopwatch = new ManualMonotonicClock();
+  timers = new ManualTimers();
+  restore.push(setMonotonicClock(stopwatch), setPeriodicTimers(timers));
+});
+afterEach(() => {
+  while (restore.length > 0) restore.pop()!();
+});
 
 const CARDS = [
   'Emergency department',
@@ -89,5 +98,43 @@ describe('Hospital services', () => {
     await user.click(await screen.findByRole('button', { name: 'Board unavailable · Retry' }));
     expect(await screen.findByText('Hamza Iqbal · ER-2026-0045')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Register ER arrival' })).toBeNull();
+  });
+
+  it('says how far the shown board can be trusted: out of date on return until its read, unconfirmed, then withdrawn', async () => {
+    const user = userEvent.setup();
+    const { api } = await signedInClient(server, 'dr.sameer', 'Emergency-Sameer-2026');
+    const { push } = renderNavigator();
+    void push(destination('hospitalServices', { api }));
+    await user.click(await screen.findByText('Emergency department'));
+    const row = 'Tariq Jamil · ER-2026-0043';
+    expect(await screen.findByText(row)).toBeTruthy();
+
+    // Three minutes under the encounter page; the read on return is held until the test lets it go.
+    await user.click(screen.getByText(row));
+    expect(await screen.findByRole('heading', { name: 'Emergency encounter' })).toBeTruthy();
+    act(() => stopwatch.advance(180_000));
+    let answer!: () => void;
+    server.failNext('/api/er/board', { kind: 'hold-after', until: new Promise<void>((r) => (answer = r)) });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Board may be out of date')).toBeTruthy();
+    expect(screen.getByText(row)).toBeTruthy();
+    answer();
+    expect(await screen.findByText('Last confirmed')).toBeTruthy();
+
+    server.failNext('/api/er/board/version', { kind: 'status', status: 503 });
+    act(() => timers.tick());
+    expect(await screen.findByRole('button', { name: 'Could not confirm changes · Retry' })).toBeTruthy();
+    expect(screen.getByText('Board may be out of date')).toBeTruthy();
+    expect(screen.getByText(row)).toBeTruthy();
+
+    // After a failure the poll skips a tick; the next one is refused.
+    server.failNext('/api/er/board/version', { kind: 'status', status: 403 });
+    act(() => {
+      timers.tick();
+      timers.tick();
+    });
+    expect(await screen.findByRole('button', { name: 'Board unavailable · Retry' })).toBeTruthy();
+    expect(screen.queryByText(row)).toBeNull();
+    expect(screen.queryByText('Board may be out of date')).toBeNull();
   });
 });
