@@ -42,14 +42,34 @@ describe('the account screen', () => {
     expect(screen.getByText('dr.farid@hospital.test')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Edit contact details' }));
     const dialog = await screen.findByRole('dialog');
-    for (const label of ['Full name', 'Mobile', 'Email']) await user.clear(within(dialog).getByLabelText(label));
+    for (const label of ['Mobile', 'Email']) await user.clear(within(dialog).getByLabelText(label));
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
-    // Without a full name the user name stands in.
-    expect(await screen.findByText('dr.farid')).toBeTruthy();
-    expect(patches()).toEqual([{ fullName: null, mobile: null, email: null }]);
+    await waitFor(() => expect(screen.queryByText('dr.farid@hospital.test')).toBeNull());
+    expect(await screen.findByText('Dr Farid Malik')).toBeTruthy();
+    expect(patches()).toEqual([{ fullName: 'Dr Farid Malik', mobile: null, email: null }]);
     expect(server.requests.some((r) => r.path === '/api/auth/me')).toBe(true);
-    expect(screen.queryByText('dr.farid@hospital.test')).toBeNull();
     expect(api.user).toBeDefined();
+  });
+
+  it('a blank full name is sent as null and refused by the hospital: its message shows and the profile keeps its name', async () => {
+    await mount();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Edit contact details' }));
+    const dialog = await screen.findByRole('dialog');
+    for (const label of ['Full name', 'Mobile', 'Email']) await user.clear(within(dialog).getByLabelText(label));
+    await user.type(within(dialog).getByLabelText('Full name'), '   ');
+    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Enter your full name.')).toBeTruthy();
+    expect(patches()).toEqual([{ fullName: null, mobile: null, email: null }]);
+    expect([screen.getByText('Dr Farid Malik'), screen.getByText('dr.farid@hospital.test')]).toHaveLength(2);
+    expect(server.users.find((u) => u.username === 'dr.farid')!.record()['fullName']).toBe('Dr Farid Malik');
+  });
+
+  it('a profile without a full name shows the user name', async () => {
+    server.users.find((u) => u.username === 'dr.farid')!.contactName = null;
+    const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
+    render(<NavigatorView home={<AccountScreen api={api} device={new DeviceSignIn(api.secureStore, new ScriptedChannels())} />} />);
+    expect(await screen.findByText('dr.farid')).toBeTruthy();
   });
 
   it('a cancelled edit sends nothing; a refused one shows its message and keeps the profile', async () => {
