@@ -1,11 +1,16 @@
 // Medication rounds: the board of due doses by window and ward, the wristband resolve, the
 // allergy record, the day's medication record of an admission and the administration write with
-// the three questions a real hospital asks before it records a dose.
+// the questions a real hospital asks before it records a dose. The round holds the seeded doses
+// and the scheduled orders of every administration record; a dose once recorded leaves it.
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
-import { JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
-import type { MedicationSeed, SeedAdministration, SeedDose } from '../seed/medication';
+import { isJsonObject, JsonNumber, member, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
+import type { HospitalRecords } from '../seed';
+import type { MedicationSeed, SeedAdministration, SeedDose, SeedMarOrder } from '../seed/medication';
 
 const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
+const HOUR_MS = 3_600_000;
+
+const text = (value: JsonValue | undefined) => scalarText(value) ?? '';
 
 function instantParam(ctx: RouteContext, key: string): number {
   const value = ctx.url.searchParams.get(key) ?? '';
@@ -13,10 +18,169 @@ function instantParam(ctx: RouteContext, key: string): number {
   return Date.parse(value);
 }
 
+/** An instant in microseconds since the epoch; undefined for anything but ISO-8601 UTC text. */
+function micros(value: unknown): bigint | undefined {
+  const m = typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,6}))?Z$/.exec(value) : null;
+  const ms = m ? Date.parse(`${m[1]}Z`) : NaN;
+  return Number.isNaN(ms) ? undefined : BigInt(ms) * 1000n + BigInt((m![2] ?? '').padEnd(6, '0'));
+}
+
+/** Two due times name the same dose when they are the same instant, however many digits each was written with. */
+function sameInstant(a: unknown, b: unknown): boolean {
+  const x = micros(a);
+  return x !== undefined && x === micros(b);
+}
+
 /** The hospital date (UTC+5) of an instant. */
 const hospitalDay = (ms: number) => new Date(ms + HOSPITAL_OFFSET_MS).toISOString().slice(0, 10);
 
-function row(dose: SeedDose, now: number): JsonObject {
+/** A scheduled dose is due from an hour before its time to an hour after; overdue then, upcoming before. */
+function doseStatus(dueAt: string | null, now: number): string {
+  if (dueAt === null) return 'prn';
+  const at = Date.parse(dueAt);
+  return at < now - HOUR_MS ? 'overdue' : at > now + HOUR_MS ? 'upcoming' : 'due';
+}
+
+/** Medicine classes, each by its class word and the medicines of it that an order may name. */
+const MEDICINE_CLASSES: readonly { readonly name: string; readonly label: string; readonly members: readonly string[] }[] = [
+  {
+    name: 'penicillin',
+    label: 'a penicillin',
+    members: ['penicillin', 'amoxicillin', 'ampicillin', 'co-amoxiclav', 'cloxacillin', 'piperacillin'],
+  },
+  {
+    name: 'cephalosporin',
+    label: 'a cephalosporin',
+    members: ['cephalosporin', 'ceftriaxone', 'cefuroxime', 'cefalexin', 'cefixime', 'cefotaxime', 'ceftazidime', 'cefazolin'],
+  },
+  {
+    name: 'sulfonamide',
+    label: 'a sulfonamide',
+    members: ['sulfonamide', 'sulphonamide', 'sulfa', 'sulpha', 'co-trimoxazole'],
+  },
+  { name: 'nsaid', label: 'an NSAID', members: ['nsaid', 'ibuprofen', 'diclofenac', 'naproxen', 'mefenamic', 'ketorolac', 'aspirin'] },
+];
+
+/**
+ * The allergy alerts of one medicine: one for each class of it that a recorded allergy names,
+ * to be answered with a clinical reason. Its key names the class and the medicine, so that a
+ * check and the write that checks again agree on it.
+ */
+export function allergyAlerts(record: JsonValue | undefined, medicine: string): JsonObject[] {
+  const list = isJsonObject(record) && member(record, 'status') === 'known' ? member(record, 'allergies') : undefined;
+  if (!Array.isArray(list)) return [];
+  const name = medicine.trim();
+  const alerts: JsonObject[] = [];
+  for (const kind of MEDICINE_CLASSES) {
+    const drug = kind.members.find((m) => name.toLowerCase().includes(m));
+    const allergy = list.filter(isJsonObject).find((a) => kind.members.some((m) => text(member(a, 'substance')).toLowerCase().includes(m)));
+    if (drug === undefined || allergy === undefined) continue;
+    const reaction = [text(member(allergy, 'reaction')), text(member(allergy, 'severity'))].filter((t) => t.trim() !== '').join(', ');
+    alerts.push({
+      key: `allergy-${kind.name}-${drug}`,
+      severity: 'major',
+      kind: 'allergy',
+      title: `Recorded allergy: ${text(member(allergy, 'substance')).trim()}`,
+      otherTitle: name,
+      effect: `${name} is ${kind.label}${reaction === '' ? '' : `; recorded reaction: ${reaction}`}.`,
+      management: 'Choose another medicine, or give the clinical reason to go ahead.',
+      needs: 'reason',
+    });
+  }
+  return alerts;
+}
+
+/** The patient's allergy record in the hospital's one allergy store. */
+export function allergyRecordOf(records: HospitalRecords, patientId: string): JsonValue | undefined {
+  return records.medication.allergies.get(patientId) ?? records.laboratory.allergies.get(patientId);
+}
+
+/** An order on the round, with the times it is due; null for an as-needed order. */
+interface RoundOrder extends Omit<SeedDose, 'dueAt'> {
+  readonly dueTimes: readonly string[] | null;
+}
+
+/** The patient, ward and bed of an admission, as the round shows them. */
+function inpatient(records: HospitalRecords, admissionId: string) {
+  const admission = records.clinical.admissions.get(admissionId);
+  const patientId = text(admission?.detail['patientId']);
+  const patient = records.clinical.patients.get(patientId);
+  const stay = admission?.currentStay ?? {};
+  const ward = text(stay['deptName']).trim();
+  const wards = records.shared.departmentOptions.get('wards')?.['departments'];
+  const known = (Array.isArray(wards) ? wards : []).filter(isJsonObject).find((d) => text(d['name']).trim() === ward);
+  const bed = text(stay['bedName']).replace(/^bed\s+/i, '');
+  return {
+    admissionId,
+    patientId,
+    patientName: text(patient?.['fullName']),
+    mrn: text(patient?.['mrn']),
+    wardCode: text(known?.['code']),
+    ward,
+    bed: bed === '' ? undefined : bed,
+  };
+}
+
+/** An order of an administration record as the round holds it: due at its uncharted slots, or as needed. */
+function marRoundOrder(records: HospitalRecords, order: SeedMarOrder): RoundOrder {
+  const schedule = order.schedule ?? {};
+  const frequency = text(schedule['frequency']);
+  return {
+    ...inpatient(records, order.admissionId),
+    orderId: order.orderId,
+    itemTitle: order.itemTitle.trim(),
+    doseText: text(schedule['doseText']),
+    route: text(schedule['route']),
+    frequency,
+    highAlert: schedule['highAlert'] === true,
+    sourceRequired: false,
+    alerts: [],
+    dueTimes:
+      order.schedule === null
+        ? []
+        : frequency === 'prn'
+          ? null
+          : records.medication.marSlots.filter((slot) => slot.orderId === order.orderId).map((slot) => slot.dueAt),
+  };
+}
+
+/** The order a dose is charted against: one of the seeded round's, or an order of an administration record. */
+function chartedOrder(records: HospitalRecords, orderId: JsonValue | undefined): RoundOrder | undefined {
+  const id = scalarText(orderId);
+  const seeded = records.medication.doses.find((d) => d.orderId === id);
+  if (seeded) return { ...seeded, dueTimes: seeded.dueAt === null ? null : [seeded.dueAt] };
+  const order = records.medication.marOrders.find((o) => o.orderId === id);
+  return order && marRoundOrder(records, order);
+}
+
+/** The administrations that stand: those no correction has replaced. */
+const standing = (m: MedicationSeed) => m.administrations.filter((a) => !m.administrations.some((b) => b.supersedes === a.id));
+
+/** The administration recorded for a scheduled dose, corrected or not. */
+const recordedFor = (m: MedicationSeed, orderId: string, dueAt: string) =>
+  m.administrations.find((a) => a.orderId === orderId && sameInstant(a.dueAt, dueAt));
+
+/** When the order was last given, by the administrations that stand. */
+function lastGiven(m: MedicationSeed, orderId: string): string | undefined {
+  const given = standing(m).filter((a) => a.orderId === orderId && a.outcome === 'given' && micros(a.givenAt) !== undefined);
+  return given.map((a) => a.givenAt!).sort((a, b) => (micros(a)! < micros(b)! ? 1 : -1))[0];
+}
+
+/** The doses of the round not yet recorded: the seeded ones and those of every scheduled order still running. */
+function roundDoses(records: HospitalRecords): SeedDose[] {
+  const m = records.medication;
+  const scheduled = m.marOrders
+    .filter((order) => order.schedule !== null && order.stoppedAt === null)
+    .flatMap((order): SeedDose[] => {
+      const { dueTimes, ...dose } = marRoundOrder(records, order);
+      if (dueTimes === null) return [{ ...dose, dueAt: null }];
+      const open = m.marSlots.filter((slot) => slot.orderId === order.orderId && slot.chartable && !slot.lateEntryOnly);
+      return open.map((slot) => ({ ...dose, dueAt: slot.dueAt }));
+    });
+  return [...m.doses, ...scheduled].filter((d) => d.dueAt === null || recordedFor(m, d.orderId, d.dueAt) === undefined);
+}
+
+function row(m: MedicationSeed, dose: SeedDose, now: number): JsonObject {
   const out: JsonObject = {
     orderId: dose.orderId,
     admissionId: dose.admissionId,
@@ -29,12 +193,13 @@ function row(dose: SeedDose, now: number): JsonObject {
     route: dose.route,
     frequency: dose.frequency,
     highAlert: dose.highAlert,
-    status: dose.status,
-    dueAt: dose.dueInMinutes === undefined ? null : new Date(now + dose.dueInMinutes * 60_000).toISOString(),
+    status: doseStatus(dose.dueAt, now),
+    dueAt: dose.dueAt,
     chartable: true,
   };
   if (dose.bed !== undefined) out['bed'] = dose.bed;
-  if (dose.lastGivenMinutesAgo !== undefined) out['lastGivenAt'] = new Date(now - dose.lastGivenMinutesAgo * 60_000).toISOString();
+  const last = lastGiven(m, dose.orderId);
+  if (last !== undefined) out['lastGivenAt'] = last;
   return out;
 }
 
@@ -89,32 +254,83 @@ function marRows(m: MedicationSeed, admissionId: string, day: string): JsonObjec
   };
 }
 
-/** The order a dose is charted against: one of the round's due doses, or an order of an administration record. */
-function chartedOrder(m: MedicationSeed, orderId: JsonValue | undefined): SeedDose | undefined {
-  const dose = m.doses.find((d) => d.orderId === orderId);
-  if (dose) return dose;
-  const order = m.marOrders.find((o) => o.orderId === scalarText(orderId));
-  if (!order) return undefined;
-  return {
-    orderId: order.orderId,
+const ROUTES = ['oral', 'iv', 'im', 'sc', 'sl', 'pr', 'inhaled', 'topical', 'eye', 'ear', 'nasal', 'ng', 'other'];
+const FREQUENCIES = ['od', 'bd', 'tds', 'qid', 'q1h', 'q2h', 'q3h', 'q4h', 'q6h', 'q8h', 'q12h', 'hs', 'stat', 'prn', 'continuous'];
+
+/**
+ * The administration schedule a prescriber started with a ward order, as the record keeps it;
+ * null when the order came without one. A schedule that does not hold together is refused.
+ */
+export function checkedSchedule(schedule: JsonValue | undefined): JsonObject | null {
+  if (schedule === undefined) return null;
+  const s = isJsonObject(schedule) ? schedule : {};
+  const doseText = text(s['doseText']).trim();
+  const route = text(s['route']);
+  const frequency = text(s['frequency']);
+  const fixed = frequency !== 'prn' && frequency !== 'continuous';
+  const first = s['firstDueAt'];
+  if (doseText === '' || !ROUTES.includes(route) || !FREQUENCIES.includes(frequency) || typeof s['highAlert'] !== 'boolean') {
+    throw new HttpFailure(422, 'The administration schedule needs a dose, a route and a frequency.');
+  }
+  if (s['firstDoseNow'] !== fixed || (fixed ? micros(first) === undefined : first !== null)) {
+    throw new HttpFailure(422, 'The first dose of the schedule does not fit its frequency.');
+  }
+  return { doseText, route, frequency, firstDueAt: fixed ? (first as string) : null, highAlert: s['highAlert'] };
+}
+
+/**
+ * Puts a new ward medication order on its admission's administration record with its schedule
+ * and the first dose that schedule makes due: from then on that dose is on the round. Without a
+ * schedule the order waits on the record until one is set.
+ */
+export function startMarOrder(
+  records: HospitalRecords,
+  order: { admissionId: string; orderId: string; itemTitle: string; sig: string; prescriberName: string; wardItem: boolean },
+  schedule: JsonObject | null,
+): void {
+  const m = records.medication;
+  m.marOrders.push({
     admissionId: order.admissionId,
-    patientId: '',
-    patientName: '',
-    mrn: '',
-    wardCode: '',
-    ward: '',
-    bed: undefined,
+    orderId: order.orderId,
     itemTitle: order.itemTitle,
-    doseText: String(order.schedule?.['doseText'] ?? ''),
-    route: String(order.schedule?.['route'] ?? ''),
-    frequency: String(order.schedule?.['frequency'] ?? ''),
-    dueInMinutes: undefined,
-    status: 'due',
-    highAlert: order.schedule?.['highAlert'] === true,
-    sourceRequired: false,
-    alerts: [],
-    lastGivenMinutesAgo: undefined,
-  };
+    sig: order.sig,
+    prescriberName: order.prescriberName,
+    schedule,
+    pharmacy: order.wardItem
+      ? { status: 'not_from_pharmacy', reason: 'Ward-supplied item', at: null }
+      : { status: 'pending', reason: null, at: null },
+    stoppedAt: null,
+    stopReason: null,
+  });
+  const firstDueAt = schedule?.['firstDueAt'];
+  if (typeof firstDueAt === 'string') {
+    m.marSlots.push({
+      admissionId: order.admissionId,
+      orderId: order.orderId,
+      dueAt: firstDueAt,
+      status: 'due',
+      administrationId: null,
+      lateEntryOnly: false,
+      chartable: true,
+    });
+  }
+}
+
+/** An as-needed order may be given again after this long: its "every N hours", else four hours. */
+function minimumIntervalHours(frequency: string): number {
+  const every = /^q(\d+)h$/.exec(frequency);
+  return every ? Number(every[1]) : 4;
+}
+
+/** Every alert that asks for an answer has one: its key, and a reason where it needs one. */
+function allAnswered(alerts: readonly JsonObject[], acks: JsonValue | undefined): boolean {
+  const given = Array.isArray(acks) ? acks.filter(isJsonObject) : [];
+  return alerts.every((alert) => {
+    const needs = member(alert, 'needs');
+    if (needs !== 'ack' && needs !== 'reason') return true;
+    const answer = given.find((a) => text(member(a, 'key')) === text(member(alert, 'key')));
+    return answer !== undefined && (needs === 'ack' || text(member(answer, 'reason')).trim() !== '');
+  });
 }
 
 const OUTCOMES = ['given', 'held', 'refused', 'missed', 'not_available'];
@@ -130,10 +346,10 @@ export function registerMedicationRoutes(s: HospitalServer): void {
     if (to < from) throw new HttpFailure(400, 'Invalid window.');
     const ward = ctx.url.searchParams.get('deptCode');
     const now = s.now();
-    const rows = seed()
-      .doses.filter((d) => ward === null || d.wardCode === ward)
-      .filter((d) => d.dueInMinutes === undefined || (now + d.dueInMinutes * 60_000 >= from && now + d.dueInMinutes * 60_000 <= to))
-      .map((d) => row(d, now));
+    const rows = roundDoses(s.records)
+      .filter((d) => ward === null || d.wardCode === ward)
+      .filter((d) => d.dueAt === null || (Date.parse(d.dueAt) >= from && Date.parse(d.dueAt) <= to))
+      .map((d) => row(seed(), d, now));
     return { body: { rows, generatedAt: new Date(now).toISOString() } };
   });
 
@@ -147,7 +363,7 @@ export function registerMedicationRoutes(s: HospitalServer): void {
   s.route('GET', '/api/clinical-records/patients/:id/allergies', (ctx) => {
     // The wards and the laboratory both read it.
     if (!ctx.user!.permissions.includes('lab:read')) allow(ctx, 'ipd:read');
-    const reply = seed().allergies.get(ctx.params['id']!) ?? s.records.laboratory.allergies.get(ctx.params['id']!);
+    const reply = allergyRecordOf(s.records, ctx.params['id']!);
     if (reply === undefined) throw new HttpFailure(404, 'Patient not found.');
     if (reply === 'fail') throw new HttpFailure(503, 'The allergy service is not answering.');
     return { body: reply };
@@ -173,45 +389,66 @@ export function registerMedicationRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/clinical-records/mar/administrations', {
     permission: { all: ['ipd:read', 'mar:record'] },
     apply: (ctx, body) => {
-      const dose = chartedOrder(seed(), body['orderId']);
+      const m = seed();
+      const dose = chartedOrder(s.records, body['orderId']);
       if (!dose) throw new HttpFailure(404, 'Medication order not found.');
       const outcome = body['outcome'];
       if (typeof outcome !== 'string' || !OUTCOMES.includes(outcome)) throw new HttpFailure(400, 'Choose what happened to the dose.');
-      if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === '')) {
-        throw new HttpFailure(400, 'A reason is required.');
+      const reason = typeof body['reason'] === 'string' ? body['reason'].trim() : '';
+      if (outcome !== 'given' && reason === '') throw new HttpFailure(400, 'A reason is required.');
+      const dueAt = body['dueAt'] ?? null;
+      if (dose.dueTimes === null ? dueAt !== null : !dose.dueTimes.some((t) => sameInstant(t, dueAt))) {
+        throw new HttpFailure(
+          422,
+          dose.dueTimes === null ? 'An as-needed dose has no due time.' : 'This order has no dose due at that time.',
+        );
+      }
+      // A scheduled dose is recorded once; what was recorded wrongly is corrected, not charted again.
+      if (typeof dueAt === 'string' && recordedFor(m, dose.orderId, dueAt) !== undefined) {
+        throw new HttpFailure(409, 'This dose is already recorded. Correct the recorded dose if it is wrong.');
+      }
+      const slot = m.marSlots.find((t) => t.orderId === dose.orderId && sameInstant(t.dueAt, dueAt));
+      const late = slot?.lateEntryOnly === true;
+      if (late && reason === '') throw new HttpFailure(422, 'Give the reason for the late entry.');
+      const givenAt = body['givenAt'];
+      if (givenAt !== undefined && givenAt !== null) {
+        const at = micros(givenAt);
+        if (at === undefined) throw new HttpFailure(400, 'The time given is not a valid time.');
+        // The chosen minute may end after the server's clock; a later time is still to come.
+        if (at > BigInt(s.now() + 60_000) * 1000n) throw new HttpFailure(422, 'The time given cannot be in the future.');
+      } else if (late && outcome === 'given') {
+        throw new HttpFailure(422, 'Record the time the dose was actually given.');
       }
       if (outcome === 'given') {
-        if (dose.lastGivenMinutesAgo !== undefined && dose.lastGivenMinutesAgo < 240 && body['confirm'] !== true) {
-          throw new HttpFailure(409, 'This as-needed medicine was given less than 4 hours ago.', { prnRecent: true });
+        const last = dose.dueTimes === null ? lastGiven(m, dose.orderId) : undefined;
+        const hours = minimumIntervalHours(dose.frequency);
+        if (last !== undefined && micros(last)! > BigInt(s.now() - hours * HOUR_MS) * 1000n && body['confirm'] !== true) {
+          throw new HttpFailure(409, `This as-needed medicine was given less than ${hours} hours ago.`, { prnRecent: true });
         }
         if (dose.sourceRequired && !['ward_stock', 'patients_own', 'other'].includes(String(body['givenFrom']))) {
           throw new HttpFailure(422, 'Record where the medicine came from.', { givenFromRequired: true });
         }
-        if (dose.alerts.length > 0 && !Array.isArray(body['safetyAcks'])) {
-          throw new HttpFailure(422, 'Safety alerts must be answered.', {
-            safetyAckRequired: true,
-            alerts: dose.alerts.map((a) => ({ ...a })),
-          });
+        const alerts = [...dose.alerts, ...allergyAlerts(allergyRecordOf(s.records, dose.patientId), dose.itemTitle)];
+        if (!allAnswered(alerts, body['safetyAcks'])) {
+          throw new HttpFailure(422, 'Safety alerts must be answered.', { safetyAckRequired: true, alerts: jsonCopy(alerts) });
         }
       }
-      const m = seed();
       const now = new Date(s.now()).toISOString();
       const id = String(m.nextId++);
-      const given = body['givenAt'];
       m.administrations.push({
         id,
         orderId: dose.orderId,
         admissionId: dose.admissionId,
-        dueAt: typeof body['dueAt'] === 'string' ? body['dueAt'] : null,
+        dueAt: typeof dueAt === 'string' ? dueAt : null,
         outcome,
-        givenAt: typeof given === 'string' ? given : outcome === 'given' ? now : null,
+        givenAt: typeof givenAt === 'string' ? givenAt : outcome === 'given' ? now : null,
         recordedAt: now,
         administeredBy: ctx.user!.fullName,
         body,
+        ...(reason === '' ? {} : { reason }),
       });
       // The administration time it was charted for is charted now.
-      const slot = m.marSlots.find((t) => t.orderId === dose.orderId && t.dueAt === body['dueAt'] && t.administrationId === null);
-      if (slot) {
+      if (slot && slot.administrationId === null) {
         slot.administrationId = id;
         slot.status = outcome;
         slot.chartable = false;

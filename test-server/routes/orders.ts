@@ -1,9 +1,11 @@
 // Prescribing: the prescribing catalogue, the allergy record write, the order rights, the safety
 // check, OPD prescriptions (replayed by their idempotency key) and ward medication orders with
-// their governance state. Like a real hospital, the writes re-check every gate the check raised.
+// their governance state. Like a real hospital, the writes re-check every gate the check raised,
+// and the allergy alerts come from the patient's allergy record and the medicines' classes.
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedCheck } from '../seed/orders';
+import { allergyAlerts, checkedSchedule, startMarOrder } from './medication';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : value instanceof JsonNumber ? value.text : '');
 
@@ -71,10 +73,21 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     const refusal = seed().refusals.shift();
     if (refusal) throw new HttpFailure(refusal.status, refusal.message, refusal.extra ?? {});
   };
+  /** The catalogue title of a line's medicine, else the name the line gives it. */
+  const medicineOf = (id: JsonValue | undefined, name: JsonValue | undefined): string => {
+    const item = id === undefined ? undefined : seed().catalog.find((row) => text(row['itemId']) === text(id));
+    return item ? text(item['title']) : text(name);
+  };
+  /** The patient's scripted alerts, then one allergy alert for each medicine of a class the allergy record names. */
+  const alertsFor = (patientId: string, medicines: readonly string[]): JsonObject[] => {
+    const allergy = medicines.flatMap((name) => allergyAlerts(allergyRecord(patientId), name));
+    const once = allergy.filter((alert, i) => allergy.findIndex((a) => a['key'] === alert['key']) === i);
+    return [...check(patientId).alerts, ...once];
+  };
   /** The answers of the alerts that need one; refuses with the alerts when any is missing. */
-  const requireAnswers = (patientId: string, acks: JsonValue | undefined) => {
+  const requireAnswers = (patientId: string, acks: JsonValue | undefined, medicines: readonly string[]) => {
     const given = Array.isArray(acks) ? acks.filter(isJsonObject) : [];
-    const alerts = check(patientId).alerts;
+    const alerts = alertsFor(patientId, medicines);
     const missing = alerts.filter(needsAnswer).some((alert) => {
       const answer = given.find((a) => text(member(a, 'key')) === text(member(alert, 'key')));
       if (!answer) return true;
@@ -159,9 +172,10 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     }
     const script = check(patientId);
     const allergy = allergyRecord(patientId);
+    const medicines = lines.filter(isJsonObject).map((line) => medicineOf(member(line, 'itemId'), member(line, 'name')));
     return {
       body: {
-        alerts: jsonCopy(script.alerts),
+        alerts: jsonCopy(alertsFor(patientId, medicines)),
         allergy: { status: member(allergy, 'status') ?? 'not_recorded', allergies: jsonCopy(member(allergy, 'allergies') ?? []) },
         weightRequired: script.weightRequired,
         weightKnown: script.weightKnown,
@@ -214,7 +228,8 @@ export function registerOrdersRoutes(s: HospitalServer): void {
       ) {
         throw new HttpFailure(422, 'Record the patient’s weight.', { weightRequired: true });
       }
-      requireAnswers(patientId, member(body, 'safetyAcks'));
+      const medicines = lines.map((line) => medicineOf(member(line, 'medicineId'), member(line, 'medicineName')));
+      requireAnswers(patientId, member(body, 'safetyAcks'), medicines);
       const id = String(seed().nextId++);
       const reply: JsonObject = {
         id,
@@ -279,7 +294,8 @@ export function registerOrdersRoutes(s: HospitalServer): void {
           error: { message: 'The admission history is not recorded yet.', code: 'history_required' },
         });
       }
-      if (typeof wardItem !== 'string') requireAnswers(text(detail['patientId']), member(body, 'safetyAcks'));
+      if (typeof wardItem !== 'string') requireAnswers(text(detail['patientId']), member(body, 'safetyAcks'), [text(item!['title'])]);
+      const schedule = checkedSchedule(member(body, 'schedule'));
       const orderId = String(seed().nextId++);
       const order: JsonObject = {
         id: orderId,
@@ -294,6 +310,19 @@ export function registerOrdersRoutes(s: HospitalServer): void {
         createdAt: new Date(s.now()).toISOString(),
       };
       seed().wardOrders.set(id, [...(seed().wardOrders.get(id) ?? []), order]);
+      // The order is on the admission's administration record, and its scheduled doses on the round.
+      startMarOrder(
+        s.records,
+        {
+          admissionId: id,
+          orderId,
+          itemTitle: text(order['itemTitle']),
+          sig,
+          prescriberName: text(doctor['fullName']),
+          wardItem: typeof wardItem === 'string',
+        },
+        schedule,
+      );
       if (seed().orderRights.get(text(doctor['id']))?.['regular'] === 'approval') seed().governance.set(orderId, 'awaiting_approval');
       return { body: jsonCopy(order) };
     },
@@ -344,7 +373,9 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
       const kind = text(member(order, 'kind'));
       if (kind === 'medication') {
         const patientId = text(encounter.detail['patientId']);
-        const alerts = (seed().checks.get(patientId)?.alerts ?? []).filter(needsAnswer);
+        const item = seed().catalog.find((row) => text(row['itemId']) === text(member(order, 'itemId')));
+        const allergy = allergyAlerts(s.records.medication.allergies.get(patientId), item ? text(item['title']) : '');
+        const alerts = [...(seed().checks.get(patientId)?.alerts ?? []), ...allergy].filter(needsAnswer);
         const given = member(order, 'safetyAcks');
         const acks = Array.isArray(given) ? given.filter(isJsonObject) : [];
         const missing = alerts.some((alert) => {

@@ -16,16 +16,13 @@ export interface SeedDose {
   readonly doseText: string;
   readonly route: string;
   readonly frequency: string;
-  /** Minutes from the server's clock; undefined for an as-needed dose. */
-  readonly dueInMinutes: number | undefined;
-  readonly status: string;
+  /** The instant the dose is due, fixed at seeding; null for an as-needed dose. */
+  readonly dueAt: string | null;
   readonly highAlert: boolean;
   /** The server asks where the medicine came from. */
   readonly sourceRequired: boolean;
   /** Alerts the nurse must answer before the dose is recorded. */
   readonly alerts: JsonObject[];
-  /** Minutes before the clock of the last dose given (as-needed doses ask again when recent). */
-  readonly lastGivenMinutesAgo: number | undefined;
 }
 
 export interface SeedAdministration {
@@ -92,7 +89,13 @@ export interface MedicationSeed {
   nextId: number;
 }
 
-const dose = (init: Partial<SeedDose> & Pick<SeedDose, 'orderId' | 'itemTitle' | 'status'>): SeedDose => ({
+type DoseInit = Partial<Omit<SeedDose, 'dueAt'>> &
+  Pick<SeedDose, 'orderId' | 'itemTitle'> & {
+    /** Minutes from the seeding clock; undefined for an as-needed dose. */
+    readonly dueInMinutes?: number;
+  };
+
+const dose = (now: number, { dueInMinutes, ...init }: DoseInit): SeedDose => ({
   admissionId: '7301',
   patientId: '5301',
   patientName: 'Saima Rauf',
@@ -103,12 +106,11 @@ const dose = (init: Partial<SeedDose> & Pick<SeedDose, 'orderId' | 'itemTitle' |
   doseText: '500 mg',
   route: 'oral',
   frequency: 'tds',
-  dueInMinutes: 0,
   highAlert: false,
   sourceRequired: false,
   alerts: [],
-  lastGivenMinutesAgo: undefined,
   ...init,
+  dueAt: dueInMinutes === undefined ? null : new Date(now + dueInMinutes * 60_000).toISOString(),
 });
 
 const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
@@ -134,32 +136,27 @@ export function seedMedication(now: number): MedicationSeed {
   };
   return {
     doses: [
-      dose({ orderId: '9101', itemTitle: 'Paracetamol tablets', status: 'due', dueInMinutes: 10 }),
-      dose({ orderId: '9102', itemTitle: 'Amoxicillin capsules', status: 'overdue', dueInMinutes: -80, sourceRequired: true }),
-      dose({
+      dose(now, { orderId: '9101', itemTitle: 'Paracetamol tablets', dueInMinutes: 10 }),
+      dose(now, { orderId: '9102', itemTitle: 'Amoxicillin capsules', dueInMinutes: -80, sourceRequired: true }),
+      dose(now, {
         orderId: '9103',
         itemTitle: 'Omeprazole capsules',
-        status: 'upcoming',
         dueInMinutes: 100,
         doseText: '20 mg',
         frequency: 'od',
       }),
-      dose({
+      dose(now, {
         ...other,
         orderId: '9104',
         itemTitle: 'Morphine injection',
-        status: 'prn',
-        dueInMinutes: undefined,
         doseText: '2 mg',
         route: 'iv',
         frequency: 'q6h',
-        lastGivenMinutesAgo: 60,
       }),
-      dose({
+      dose(now, {
         ...other,
         orderId: '9105',
         itemTitle: 'Insulin regular',
-        status: 'due',
         dueInMinutes: -15,
         doseText: '6 units',
         route: 'sc',
@@ -183,11 +180,10 @@ export function seedMedication(now: number): MedicationSeed {
           },
         ],
       }),
-      dose({
+      dose(now, {
         ...surgical,
         orderId: '9106',
         itemTitle: 'Ceftriaxone injection',
-        status: 'due',
         dueInMinutes: 20,
         doseText: '1 g',
         route: 'iv',
@@ -236,6 +232,20 @@ export function seedMedication(now: number): MedicationSeed {
         recordedAt: earlier(390),
         administeredBy: 'Amina Qureshi',
         body: {},
+      },
+      // The last as-needed dose of morphine, an hour ago: another now is inside its interval.
+      {
+        id: '8704',
+        orderId: '9104',
+        admissionId: '7302',
+        dueAt: null,
+        outcome: 'given',
+        givenAt: earlier(60),
+        recordedAt: earlier(55),
+        administeredBy: 'Amina Qureshi',
+        body: {},
+        doseGiven: '2 mg',
+        route: 'iv',
       },
       // An evening dose of the surgical ward: due at 20:30 UTC, on the next hospital day.
       {
