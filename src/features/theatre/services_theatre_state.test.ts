@@ -62,6 +62,12 @@ describe('the theatre case’s buttons', () => {
       'Ward pre-operative checklist',
       'Record: Ward ready',
     ]);
+    const checked = record({ wardChecklist: 'complete', allowedEvents: ['sent_to_ot'], blocks: [] });
+    expect(buttons(caseItems(nurse, checked, undefined))).toEqual([
+      'Theatre clinical records',
+      'Ward pre-operative checklist',
+      'Record: Sent to theatre',
+    ]);
     const received = record({ allowedEvents: ['shifted_to_ot'], blocks: [{ kind: 'shifted_to_ot', ...GATE }] });
     expect(buttons(caseItems(nurse, received, undefined))).not.toContain('Receive in OT — emergency');
     expect(buttons(caseItems(holding('ot:write'), received, undefined))).toContain('Receive in OT — emergency');
