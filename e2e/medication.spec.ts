@@ -1,5 +1,5 @@
 // The medication round: a nurse opens "Medication rounds" from the home, charts a due dose as
-// given and sees the board again.
+// given and sees the board again, without that dose.
 import { test, expect, expectAccessible, openApp, signIn } from './fixtures';
 
 test('a nurse records a due dose as given from the medication board', async ({ page }) => {
@@ -23,5 +23,6 @@ test('a nurse records a due dose as given from the medication board', async ({ p
 
   await expect(page.getByText('Medication record saved.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Medication rounds' })).toBeVisible();
-  await expect(page.getByText('Paracetamol tablets · 500 mg')).toBeVisible();
+  await expect(page.getByText('Omeprazole capsules · 20 mg')).toBeVisible();
+  await expect(page.getByText('Paracetamol tablets · 500 mg')).toHaveCount(0);
 });

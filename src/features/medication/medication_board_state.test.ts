@@ -162,7 +162,7 @@ describe('the board rows', () => {
   it('filters by chip and searches case-blind over bed and patient id', async () => {
     const state = await openBoard(await nurse());
     state.chooseFilter('PRN');
-    expect(titles(state)).toEqual(['Morphine injection']);
+    expect(titles(state)).toEqual(['Morphine injection', 'Paracetamol tablets']);
     state.chooseFilter('All');
     state.setSearch('  b-12 ');
     expect(titles(state)).toEqual(['Paracetamol tablets', 'Amoxicillin capsules', 'Omeprazole capsules']);
@@ -198,6 +198,6 @@ describe('the wristband scan', () => {
     await state.scan();
     expect([state.scanProblem, state.listed, state.fieldText]).toEqual([problem, [], '']);
     state.showBoard();
-    expect(state.listed).toHaveLength(6);
+    expect(state.listed).toHaveLength(7);
   });
 });

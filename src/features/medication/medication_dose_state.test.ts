@@ -154,7 +154,7 @@ describe('the dose submission', () => {
     const { state, shown, closed } = await openDose('9104');
     state.chooseOutcome('given');
     await state.submit();
-    expect(shown[1]).toBe('Recent as-needed dose: This as-needed medicine was given less than 4 hours ago.');
+    expect(shown[1]).toBe('Recent as-needed dose: This as-needed medicine was given less than 6 hours ago.');
     expect(posted()).toEqual([
       '{"orderId":"9104","dueAt":null,"outcome":"given"}',
       '{"orderId":"9104","dueAt":null,"outcome":"given","confirm":true}',

@@ -177,11 +177,14 @@ describe('the safety check and its gates', () => {
     }
   });
 
-  it('a signed visit needs the reason for adding after signing', async () => {
+  it('a signed visit needs the reason for adding after signing, besides the answer to the penicillin allergy', async () => {
     const { state } = await opened('dr.farid', opd(OUTPATIENT.patientId, OUTPATIENT.visitId), [OPD_LINE]);
     expect(state.amendmentRequired).toBe(true);
     await state.add();
     await state.check();
+    expect(state.alerts.map((a) => [a['key'], state.needsAnswer(a)])).toEqual([['allergy-penicillin-amoxicillin', true]]);
+    state.tick('allergy-penicillin-amoxicillin', true);
+    state.reason('allergy-penicillin-amoxicillin').text = 'Tolerated a course last year';
     expect(state.ready).toBe(false);
     state.amendmentReason.text = 'Forgot the antibiotic';
     expect(state.ready).toBe(true);
