@@ -157,13 +157,10 @@ async function runCase(row: WriteRow, name: FaultName): Promise<void> {
 
 afterEach(() => vi.useRealTimers());
 
-const LATER = new Set<FaultName>(['408 after applying', 'wrong echo', 'leave mid-send']);
-
 describe('write × fault', () => {
   for (const row of WRITE_ROWS) {
     describe(row.write, () => {
       for (const name of FAULTS) {
-        if (!process.env.QUOR_ALL_FAULTS && LATER.has(name)) continue;
         const skip = row.cannot?.[name];
         if (skip) {
           it.skip(`${name}: ${skip}`, () => {});
