@@ -73,7 +73,7 @@ export function registerAccessRoutes(s: HospitalServer): void {
         throw new HttpFailure(400, 'Send the full name, mobile and email, each a text or null.');
       }
       const [fullName, mobile, email] = values as (string | null)[];
-      if (fullName === null || fullName.trim() === '') throw new HttpFailure(422, 'Enter your full name.');
+      if (typeof fullName !== 'string' || fullName.trim() === '') throw new HttpFailure(422, 'Enter your full name.');
       Object.assign(user!, { contactName: fullName, mobile, email });
       return { body: profile(user!) };
     },
