@@ -97,9 +97,9 @@ export function sessionCookie(token: string): string {
   return `quor_session=${token}; Path=/; HttpOnly; Secure; SameSite=Strict`;
 }
 
-/** Refuses the request unless the signed-in user holds the permission. */
-export function allow(ctx: RouteContext, permission: string): void {
-  if (!ctx.user!.permissions.includes(permission)) throw new HttpFailure(403, 'You do not have access to this record.');
+/** Refuses the request unless the signed-in user holds the permission, or one of a list of them. */
+export function allow(ctx: RouteContext, permission: string | readonly string[]): void {
+  if (!holds(ctx, permission)) throw new HttpFailure(403, 'You do not have access to this record.');
 }
 
 /** The shape of a client-made request key (a version-4 UUID). */

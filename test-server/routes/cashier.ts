@@ -402,7 +402,8 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     return { body: { admissions: rows } };
   });
   s.route('GET', '/api/ipd/admissions/:id/order-charges', (ctx) => {
-    allow(ctx, 'billing:read');
+    // The chart offers the charges to the ward and the doctors as well as to the cash desk.
+    allow(ctx, ['ipd:read', 'clinical:read', 'billing:cash', 'billing:read']);
     return { body: financeReply(ctx, 'orderCharges', orderChargeRecord(ctx, ctx.params['id']!)) };
   });
   writeRoute(s, 'POST', '/api/ipd/admissions/:id/order-charges/collect', {

@@ -37,7 +37,8 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
     return { body: copy(seed().prescriptions.get(visitOf(ctx)), { prescriptions: [] }) };
   });
   s.route('GET', '/api/opd/patients/:id/referrals', (ctx) => {
-    allow(ctx, 'opd:read');
+    // A visit's history and orders, where the referrals show, is open to clinical readers too.
+    allow(ctx, ['opd:read', 'clinical:read']);
     return { body: copy(seed().referrals.get(ctx.params['id'] ?? ''), { items: [] }) };
   });
   s.route('GET', '/api/ipd/admissions/:id/service-requests', (ctx) => {

@@ -361,8 +361,8 @@ export function registerMedicationRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', '/api/clinical-records/patients/:id/allergies', (ctx) => {
-    // The wards and the laboratory both read it.
-    if (!ctx.user!.permissions.includes('lab:read')) allow(ctx, 'ipd:read');
+    // Every chart and patient record offers it: the wards, the clinics, the emergency desk and the laboratory read it.
+    allow(ctx, ['ipd:read', 'opd:read', 'clinical:read', 'er:read', 'lab:read']);
     const reply = allergyRecordOf(s.records, ctx.params['id']!);
     if (reply === undefined) throw new HttpFailure(404, 'Patient not found.');
     if (reply === 'fail') throw new HttpFailure(503, 'The allergy service is not answering.');

@@ -14,7 +14,9 @@ import {
   referralItem,
   wardNoteRows,
   type ChartItem,
+  type ChartPage,
 } from './clinical_chart_state';
+import { detailsItems, loadPanel } from './clinical_chart_details_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -125,6 +127,40 @@ describe('encounter chart reads', () => {
     expect(requested()).toEqual([]);
   });
 
+  it('every tile and panel the chart offers an account reads its record for that account', async () => {
+    const admission = { patient: ADMITTED.patientId, encounter: ADMITTED.admissionId, admission: true };
+    const visit = { patient: OUTPATIENT.patientId, encounter: OUTPATIENT.visitId, admission: false };
+    const readers = server.users.filter(
+      (u) => u.active && !u.mustChangePassword && ['ipd:read', 'opd:read', 'clinical:read'].some((p) => u.permissions.includes(p)),
+    );
+    const refused: string[] = [];
+    for (const user of readers) {
+      const { api } = clientFor(server);
+      await api.loginWithDeviceOptions(user.username, user.password);
+      for (const chart of [admission, visit]) {
+        const reads = chartItems(api, chart.encounter, chart.admission).flatMap((item): (() => Promise<unknown>)[] => {
+          const page = item.kind === 'tile' && 'open' in item.action ? item.action.open : undefined;
+          const path = page && FIRST_READ[page]?.(chart.patient, chart.encounter);
+          return path ? [() => api.get(path)] : [];
+        });
+        if (
+          chartItems(api, chart.encounter, chart.admission).some((i) => i.kind === 'tile' && i.title === 'Encounter history and orders')
+        ) {
+          const details = detailsItems(api, chart.encounter, chart.admission).flatMap((i) => (i.kind === 'panel' ? [i.panel] : []));
+          reads.push(...details.map((name) => () => loadPanel(api, patient(chart.patient), chart.encounter, chart.admission, name)));
+        }
+        for (const read of reads) {
+          const e = await read().then(
+            () => undefined,
+            (error: unknown) => error,
+          );
+          if (e instanceof ApiError && e.status === 403) refused.push(`${user.username}: ${e.message} ${server.requests.at(-1)?.path}`);
+        }
+      }
+    }
+    expect(refused).toEqual([]);
+  });
+
   it('passes on the server refusal of a user without the right', async () => {
     const api = await doctor(['opd:read']);
     const state = new _EncounterState(api, patient(OUTPATIENT.patientId), OUTPATIENT.visitId, false, undefined);
@@ -133,6 +169,19 @@ describe('encounter chart reads', () => {
     expect((e as ApiError).status).toBe(403);
   });
 });
+
+// The record that the page of each chart tile reads first, for a patient and an encounter.
+const FIRST_READ: Partial<Record<ChartPage, (patientId: string, encounterId: string) => string>> = {
+  patientRecord: (p) => `/api/opd/patients/${p}`,
+  dispenseHistory: (p) => `/api/pharmacy/patients/${p}/purchases`,
+  allergies: (p) => `/api/clinical-records/patients/${p}/allergies`,
+  patientHistory: (p) => `/api/clinical/patients/${p}/history-summary`,
+  wardAccess: (_, e) => `/api/ward-access/admissions/${e}`,
+  shiftHandover: (_, e) => `/api/ward-handover/admissions/${e}`,
+  wardCharts: (_, e) => `/api/icu/admissions/${e}/intake-output`,
+  admissionCharges: (_, e) => `/api/ipd/admissions/${e}/order-charges`,
+  admissionBill: (_, e) => `/api/billing/admissions/${e}/bill`,
+};
 
 const can = (...permissions: string[]) => ({ can: (p: string) => permissions.includes(p) });
 const DOCTOR = can('clinical:read', 'clinical:write', 'opd:read', 'ipd:read');
