@@ -5,6 +5,7 @@ import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext 
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { ClinicalSeed, SeedEncounter, SeedSelection } from '../seed/clinical';
 import type { SeedUser } from '../seed/access';
+import { vitalsRefusal } from './vital_bounds';
 
 function found(map: ReadonlyMap<string, SeedEncounter>, id: string | undefined): SeedEncounter {
   const encounter = id === undefined ? undefined : map.get(id);
@@ -70,6 +71,10 @@ function authorDoctor(ctx: RouteContext, body: JsonObject): JsonObject {
   return doctor;
 }
 
+/** The longest note or complaint the chart keeps. */
+const NOTE_LIMIT = 4000;
+const TOO_LONG = 'Keep the entry to 4000 characters.';
+
 const ENTRY_TYPES: Record<'clinical' | 'nursing', readonly string[]> = {
   clinical: ['progress_note', 'complaint', 'vitals'],
   nursing: ['nursing_note', 'vitals'],
@@ -82,12 +87,14 @@ function entryFields(body: JsonObject, road: 'clinical' | 'nursing'): JsonObject
   if (entryType === 'vitals') {
     const vitals = member(body, 'vitals');
     if (!isJsonObject(vitals) || Object.keys(vitals).length === 0) throw new HttpFailure(422, 'Enter at least one vital sign.');
+    const refusal = vitalsRefusal(vitals);
+    if (refusal !== undefined) throw new HttpFailure(422, refusal);
     return { entryType, vitals: { ...vitals } };
   }
   const key = entryType === 'complaint' ? 'complaint' : 'note';
   const value = text(member(body, key));
   if (value === undefined || value.trim() === '') throw new HttpFailure(422, 'Enter the observation before saving.');
-  if (value.length > 4000) throw new HttpFailure(422, 'The entry is too long.');
+  if (value.length > NOTE_LIMIT) throw new HttpFailure(422, TOO_LONG);
   return { entryType, [key]: value };
 }
 
@@ -219,6 +226,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
       openEncounter(encounter);
       const note = text(member(bodyOf(ctx), 'note'));
       if (note === undefined || note.trim() === '') throw new HttpFailure(422, 'Enter the observation before saving.');
+      if (note.length > NOTE_LIMIT) throw new HttpFailure(422, TOO_LONG);
       const row: JsonObject = {
         id: String(ctx.server.records.clinical.nextEntryId.value++),
         admissionId: ctx.params['id']!,

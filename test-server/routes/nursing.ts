@@ -3,6 +3,7 @@
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import { balanceDay, balanceDayStart, DAY_START_HOUR, type WardChart } from '../seed/nursing';
+import { vitalsRefusal } from './vital_bounds';
 
 const HOUR_MS = 3_600_000;
 const CATEGORIES = new Set([
@@ -247,6 +248,8 @@ export function registerNursingRoutes(s: HospitalServer): void {
       const vitals = member(body, 'vitals');
       if (vitals !== undefined && (!isJsonObject(vitals) || at !== current))
         throw new HttpFailure(422, 'Observations belong to the current hour.');
+      const refusal = isJsonObject(vitals) ? vitalsRefusal(vitals) : undefined;
+      if (refusal !== undefined) throw new HttpFailure(422, refusal);
       const lines = fluids.map((line) => {
         if (!isJsonObject(line) || typeof line['category'] !== 'string' || !CATEGORIES.has(line['category'])) {
           throw new HttpFailure(422, 'Choose a fluid category.');
@@ -590,6 +593,8 @@ export function registerWardReceiveRoutes(s: HospitalServer): void {
       if (!isJsonObject(vitals) || typeof vitals['bloodPressure'] !== 'string' || !(vitals['pulseBpm'] instanceof JsonNumber)) {
         throw new HttpFailure(422, 'Record blood pressure and pulse.');
       }
+      const refusal = vitalsRefusal(vitals);
+      if (refusal !== undefined) throw new HttpFailure(422, refusal);
       const threshold = Number((settings['lateReasonMinutes'] as JsonNumber).text);
       const late = s.now() - arrived > threshold * 60_000;
       const reason = member(body, 'lateReason');

@@ -226,6 +226,23 @@ describe('clinical entry form: outcomes', () => {
     expect([state.message, state.blocked, saved()]).toEqual(['This admission has been discharged. Entries are closed.', false, 0]);
   });
 
+  it.each<[string, EntryMode, (state: _ClinicalFormState) => void, string]>([
+    ['a pain score above 10', 'doctor', (s) => vitals(s, { painScore: '12' }), 'Pain score (0–10) must be a whole number from 0 to 10.'],
+    ['a pulse of 9999', 'nurse', (s) => vitals(s, { pulseBpm: '9999' }), 'Pulse (beats/min) must be between 20 and 300.'],
+    ['a blood pressure of 40/120', 'doctor', (s) => vitals(s, { bloodPressure: '40/120' }), expect.stringMatching(/^Blood pressure must/)],
+    ['a progress note of 4001 characters', 'doctor', (s) => (s.note.text = 'x'.repeat(4001)), 'Keep the entry to 4000 characters.'],
+    ['a ward note of 4001 characters', 'ward', (s) => (s.note.text = 'x'.repeat(4001)), 'Keep the entry to 4000 characters.'],
+  ])('the hospital refuses %s: its message shows, nothing is recorded and the form stays editable', async (_name, mode, fill, message) => {
+    const api = await clinician(server, mode === 'nurse' ? 'nurse.amina' : 'dr.farid');
+    const { state, saved } = await open(api, mode);
+    const before = server.records.clinical.admissions.get(ADMITTED.admissionId)!;
+    const recorded = () => before.entries.length + (before.wardNotes?.length ?? 0);
+    const count = recorded();
+    fill(state);
+    await state.save();
+    expect([state.message, state.blocked, state.busy, saved(), recorded()]).toEqual([message, false, false, 0, count]);
+  });
+
   const otherEncounter = writeJson({ id: '9999', ipdAdmissionId: '7002', entryType: 'progress_note' });
   it.each([
     ['a 503', { kind: 'status', status: 503 }],
