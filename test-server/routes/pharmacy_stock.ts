@@ -2,7 +2,7 @@
 // goods receipts, stock issues and item ledgers.
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
-import { listOf, milli, text } from './pharmacy_kit';
+import { listOf, milli, money, text } from './pharmacy_kit';
 
 function pageOf(params: URLSearchParams, sizes: readonly number[]): { page: number; pageSize: number } {
   const page = params.get('page') ?? '1';
@@ -72,6 +72,39 @@ function positiveQty(value: JsonValue | undefined): number {
   if (!QTY.test(text(value)) || milli(value) === 0)
     throw new HttpFailure(422, 'Each line needs a positive quantity with at most three decimals.');
   return milli(value);
+}
+
+const INVOICE_FIGURES = ['rate', 'discPercent', 'taxPercent', 'lineNet'] as const;
+const FIGURE = /^\d{1,12}(\.\d{1,2})?$/;
+
+/** Hundredths of a figure written with at most two decimals. */
+function hundredths(figure: string): bigint {
+  const [whole, fraction = ''] = figure.split('.');
+  return BigInt(whole!) * 100n + BigInt(fraction.padEnd(2, '0'));
+}
+
+/**
+ * A receipt line's invoice figures, when it carries them: all four, and a line net that is the
+ * quantity at the unit rate, less the trade discount, plus the tax. The supplier rounds the line
+ * to the paisa, which may land one paisa either side of the exact figure.
+ */
+function checkInvoiceFigures(line: JsonObject, batchNo: string, qty: number): void {
+  if (INVOICE_FIGURES.every((key) => line[key] === undefined)) return;
+  const figures = INVOICE_FIGURES.map((key) => text(line[key]).trim());
+  if (figures.some((figure) => !FIGURE.test(figure))) throw new HttpFailure(422, 'Enter all four invoice figures with up to two decimals.');
+  const [rate, discount, tax, net] = figures.map(hundredths) as [bigint, bigint, bigint, bigint];
+  if (discount > 10_000n || tax > 10_000n) throw new HttpFailure(422, 'Discount and tax must be between 0 and 100%.');
+  // Paisa × thousandths of a unit × hundredths of a percent, twice: 10^11 of the exact product to a paisa.
+  const exact = rate * BigInt(qty) * (10_000n - discount) * (10_000n + tax);
+  const scale = 100_000_000_000n;
+  const expected = (exact * 2n + scale) / (2n * scale);
+  if (net < expected - 1n || net > expected + 1n) {
+    throw new HttpFailure(
+      422,
+      `Batch ${batchNo}: the invoice line net Rs ${money(net)} does not match ${qtyText(qty)} at Rs ${money(rate)}, ` +
+        `less ${figures[1]}% discount, plus ${figures[2]}% tax (Rs ${money(expected)}).`,
+    );
+  }
 }
 
 const qtyText = (m: number) => (m % 1000 === 0 ? String(m / 1000) : (m / 1000).toFixed(3).replace(/0+$/, ''));
@@ -242,6 +275,7 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
         const batchNo = text(line['batchNo']).trim();
         const qty = positiveQty(line['qty']);
         if (batchNo === '' || !DAY.test(expiry)) throw new HttpFailure(422, 'Each batch needs its number and expiry date.');
+        checkInvoiceFigures(line, batchNo, qty);
         if (expiry < text(settings['today'])) throw new HttpFailure(422, `Batch ${batchNo} is expired.`);
         if (expiry < text(settings['nearExpiryBefore']) && body['nearExpiryConfirmed'] !== true) {
           throw new HttpFailure(422, 'Confirm the batches that expire inside the warning window.');

@@ -178,7 +178,7 @@ describe('a purchase-order receipt', () => {
       {
         edits: [
           receipt('GL-1', '2027-06-20', '0.5'),
-          receipt('GL-2', '2027-06-21', '99.5', { priced: true, rate: '45', discPercent: '0', taxPercent: '17', lineNet: '5236.65' }),
+          receipt('GL-2', '2027-06-21', '99.5', { priced: true, rate: '45', discPercent: '0', taxPercent: '17', lineNet: '5238.68' }),
         ],
       },
     );
@@ -205,14 +205,14 @@ describe('a purchase-order receipt', () => {
         'Unit rate (Rs): 45',
         'Trade discount (%): 0',
         'Tax (%): 17',
-        'Invoice line net (Rs): 5236.65',
+        'Invoice line net (Rs): 5238.68',
         'One or more batches expire inside the hospital’s 6-month warning window. Confirm you intend to receive them.',
       ].join('\n'),
     );
     expect(JSON.stringify(posts('/api/inventory/grns')[0])).toBe(
       '{"storeId":"301","purchaseOrderId":"601","vendorId":"526","supplierInvoiceNo":"INV-1","nearExpiryConfirmed":true,"lines":[' +
         '{"itemId":"301","batchNo":"GL-1","qty":"0.5","expiryDate":"2027-06-20"},' +
-        '{"itemId":"301","batchNo":"GL-2","qty":"99.5","expiryDate":"2027-06-21","rate":"45","discPercent":"0","taxPercent":"17","lineNet":"5236.65"}]}',
+        '{"itemId":"301","batchNo":"GL-2","qty":"99.5","expiryDate":"2027-06-21","rate":"45","discPercent":"0","taxPercent":"17","lineNet":"5238.68"}]}',
     );
     expect(state.saved?.['grnNumber']).toBe('GRN-2026-0901');
   });
@@ -234,5 +234,41 @@ describe('a direct delivery', () => {
     state.saved = undefined;
     state.clearSupplier();
     expect(state.confirmText(data, false)).toContain('Supplier: No named supplier');
+  });
+
+  const priced = (rate: string, discPercent: string, taxPercent: string, lineNet: string) =>
+    receipt('IB-9', '2027-06-21', '12.5', { priced: true, rate, discPercent, taxPercent, lineNet });
+  it.each([
+    // 12.5 at Rs 80, less 10%, plus 17% tax: Rs 1053.00.
+    [
+      'a line net that does not add up',
+      priced('80', '10', '17', '1000'),
+      'Batch IB-9: the invoice line net Rs 1000.00 does not match 12.5 at Rs 80.00, less 10% discount, plus 17% tax (Rs 1053.00).',
+    ],
+    [
+      'a line net without its discount',
+      priced('80', '10', '17', '1170'),
+      expect.stringMatching(/^Batch IB-9: the invoice line net Rs 1170\.00 does not match/),
+    ],
+  ])('the hospital refuses %s: its message shows, the data reloads and the lines stay', async (_name, edit, message) => {
+    const { state, data } = await documentOf({ store: MAIN_STORE, issue: false }, { edits: [edit] });
+    await state.add(data);
+    const before = server.records.stockDocuments.grns.length;
+    await state.review();
+    expect([state.message, state.uncertain, state.saved, state.lines.length]).toEqual([message, false, undefined, 1]);
+    expect(server.records.stockDocuments.grns).toHaveLength(before);
+    // Read once for the review and once more after the refusal.
+    await state.data;
+    expect(server.requests.filter((r) => r.path.startsWith('/api/inventory/stores?')).length).toBe(2);
+  });
+
+  it.each([
+    ['exactly', '1053'],
+    ['to a paisa of the supplier’s rounding', '1053.01'],
+  ])('receives a priced line whose net is its quantity at the rate, less the discount, plus the tax, %s', async (_name, net) => {
+    const { state, data } = await documentOf({ store: MAIN_STORE, issue: false }, { edits: [priced('80', '10', '17', net)] });
+    await state.add(data);
+    await state.review();
+    expect([state.message, state.saved?.['lines']]).toEqual([undefined, [expect.objectContaining({ batchNo: 'IB-9', qty: '12.5' })]]);
   });
 });
