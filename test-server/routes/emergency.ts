@@ -1,7 +1,7 @@
 // The emergency department: the live board with the server's own time and a version that follows
 // its content, the version probe, one encounter's record, the collection of its fee (once per
-// request key), and a test switch through which another desk's arrival reaches the board while a
-// test runs.
+// request key), its triage, responsible doctor, assessment and bay, the bays, and a test switch
+// through which another desk's arrival reaches the board while a test runs.
 import { createHash } from 'node:crypto';
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject } from '../../src/core/json';
@@ -105,8 +105,66 @@ function encounterRecord(seed: EmergencySeed, encounter: SeedErEncounter, detail
   };
 }
 
+const RANGES: ReadonlyMap<string, readonly [number, number]> = new Map([
+  ['pulseBpm', [0, 300]],
+  ['respiratoryRateBpm', [0, 120]],
+  ['spo2Percent', [0, 100]],
+  ['temperatureF', [80, 115]],
+  ['bloodSugarMgDl', [0, 2000]],
+]);
+
+const wholeIn = (value: unknown, lowest: number, highest: number) =>
+  value instanceof JsonNumber && /^\d+$/.test(value.text) && Number(value.text) >= lowest && Number(value.text) <= highest;
+
+/** The triage body's checks: a refusal names the first thing wrong. */
+function checkTriage(body: JsonObject): void {
+  const refuse = (message: string) => {
+    throw new HttpFailure(422, message);
+  };
+  if (typeof body['chiefComplaint'] !== 'string' || body['chiefComplaint'].trim() === '') refuse('A chief complaint is required.');
+  if (typeof body['lifesaving'] !== 'boolean' || typeof body['highRisk'] !== 'boolean') refuse('Answer both ESI questions.');
+  if (!wholeIn(body['resources'], 0, 2)) refuse('Expected resources must be 0, 1 or 2.');
+  if (!wholeIn(body['esiLevel'], 1, 5)) refuse('The ESI level must be from 1 to 5.');
+  const vitals = body['vitals'];
+  if (!isJsonObject(vitals)) return refuse('Vitals must be an object.');
+  for (const [key, value] of Object.entries(vitals)) {
+    if (key === 'bloodPressure') {
+      if (typeof value !== 'string' || !/^\d{2,3}\/\d{2,3}$/.test(value)) refuse('Blood pressure must be systolic/diastolic.');
+      continue;
+    }
+    const range = RANGES.get(key);
+    if (range === undefined) refuse(`Unknown vital sign: ${key}.`);
+    if (!(value instanceof JsonNumber) || Number(value.text) < range![0] || Number(value.text) > range![1])
+      refuse(`${key} is out of range.`);
+  }
+  if (body['gcs'] !== undefined && !wholeIn(body['gcs'], 3, 15)) refuse('GCS must be from 3 to 15.');
+  if (body['painScore'] !== undefined && !wholeIn(body['painScore'], 0, 10)) refuse('The pain score must be from 0 to 10.');
+}
+
 export function registerEmergencyRoutes(s: HospitalServer): void {
   const seed = () => s.records.emergency;
+  const undecided = (visitId: string | undefined) => {
+    const { encounter, detail } = found(seed(), visitId);
+    if (encounter.status === 'closed' || detail.admittedToWard || detail.dispositions.some((d) => d['current'] === true)) {
+      throw new HttpFailure(409, 'This encounter already has a disposition.');
+    }
+    return { encounter, detail };
+  };
+  const stamp = (detail: SeedErDetail, kind: string, extra: JsonObject, name: string) =>
+    detail.timeline.push({
+      id: new JsonNumber(s.newId()),
+      kind,
+      actualAt: iso(s.now()),
+      recordedAt: iso(s.now()),
+      ...extra,
+      recordedByName: name,
+    });
+  const activeDoctor = (id: unknown): JsonObject => {
+    const text = typeof id === 'string' ? id : id instanceof JsonNumber ? id.text : undefined;
+    const doctor = s.records.clinical.roster.find((d) => d['id'] === text && d['active'] === true);
+    if (doctor === undefined) throw new HttpFailure(422, 'Choose an active doctor from the roster.');
+    return doctor;
+  };
 
   s.route('GET', '/api/er/board', (ctx) => {
     allow(ctx, 'er:read');
@@ -161,6 +219,107 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
         recordedByName: ctx.user!.fullName,
       });
       return { status: 201, body: { receiptNo, amount: new JsonNumber(detail.fee), feeStatus: 'paid' } };
+    },
+  });
+
+  // Each submission adds an assessment; the latest level is the encounter's.
+  writeRoute(s, 'POST', '/api/er/encounters/:visitId/triage', {
+    permission: 'er:triage',
+    apply: (ctx, body) => {
+      const { encounter, detail } = undecided(ctx.params['visitId']);
+      checkTriage(body);
+      const level = Number((body['esiLevel'] as JsonNumber).text);
+      const id = s.newId();
+      detail.triage.push({
+        id: new JsonNumber(id),
+        esiLevel: new JsonNumber(String(level)),
+        chiefComplaint: (body['chiefComplaint'] as string).trim(),
+        recordedAt: iso(s.now()),
+        recordedByName: ctx.user!.fullName,
+        ...jsonCopy(body['vitals'] as JsonObject),
+        ...(body['gcs'] === undefined ? {} : { gcs: body['gcs'] }),
+        ...(body['painScore'] === undefined ? {} : { painScore: body['painScore'] }),
+        ...(typeof body['overrideReason'] === 'string' ? { overrideReason: body['overrideReason'] } : {}),
+      });
+      encounter.esiLevel = level;
+      if (encounter.status === 'waiting_triage') encounter.status = 'waiting_doctor';
+      stamp(detail, 'triaged', { note: `ESI ${level}` }, ctx.user!.fullName);
+      return { status: 201, body: { id: new JsonNumber(id), esiLevel: new JsonNumber(String(level)) } };
+    },
+  });
+
+  writeRoute(s, 'POST', '/api/er/encounters/:visitId/doctor', {
+    permission: 'er:write',
+    apply: (ctx, body) => {
+      const { encounter, detail } = found(seed(), ctx.params['visitId']);
+      if (encounter.status === 'closed' || detail.admittedToWard) throw new HttpFailure(409, 'This encounter is closed.');
+      const doctor = activeDoctor(body['doctorId']);
+      detail.doctorId = String(doctor['id']);
+      encounter.doctorName = String(doctor['fullName']);
+      stamp(detail, 'doctor_assigned', { doctorName: encounter.doctorName }, ctx.user!.fullName);
+      return { body: { doctorId: detail.doctorId, doctorName: encounter.doctorName } };
+    },
+  });
+
+  // Without a doctor named, the doctor is the signed-in user's own profile.
+  writeRoute(s, 'POST', '/api/er/encounters/:visitId/seen', {
+    permission: 'er:write',
+    apply: (ctx, body) => {
+      const { encounter, detail } = undecided(ctx.params['visitId']);
+      if (encounter.seenAt !== null) throw new HttpFailure(409, 'A doctor has already assessed this patient.');
+      const own = ctx.user!.doctorId;
+      if (body['doctorId'] === undefined && own === undefined) throw new HttpFailure(422, 'Choose the doctor who assessed the patient.');
+      const doctor = activeDoctor(body['doctorId'] ?? String(own));
+      encounter.seenAt = s.now();
+      encounter.doctorName ??= String(doctor['fullName']);
+      detail.doctorId ??= String(doctor['id']);
+      if (encounter.status === 'waiting_doctor' || encounter.status === 'waiting_triage') encounter.status = 'in_treatment';
+      stamp(detail, 'doctor_seen', { doctorName: String(doctor['fullName']) }, ctx.user!.fullName);
+      return { body: { seenAt: iso(encounter.seenAt) } };
+    },
+  });
+
+  s.route('GET', '/api/er/bays', (ctx) => {
+    allow(ctx, 'er:read');
+    const occupant = new Map([...seed().details].filter(([, d]) => d.bayId !== null).map(([visitId, d]) => [d.bayId!, visitId]));
+    return {
+      body: {
+        items: seed().bays.map((bay) => ({
+          id: bay.id,
+          code: bay.code,
+          label: bay.label,
+          kind: bay.kind,
+          active: bay.active,
+          occupiedByVisitId: occupant.get(bay.id) ?? null,
+        })),
+      },
+    };
+  });
+
+  // A null bay frees the current one.
+  writeRoute(s, 'POST', '/api/er/encounters/:visitId/bay', {
+    permission: 'er:triage',
+    apply: (ctx, body) => {
+      const visitId = ctx.params['visitId'];
+      const { encounter, detail } = found(seed(), visitId);
+      if (encounter.status === 'closed' || detail.admittedToWard) throw new HttpFailure(409, 'This encounter is closed.');
+      const wanted = body['bayId'];
+      if (wanted === null) {
+        if (detail.bayId === null) throw new HttpFailure(409, 'This patient has no bay to release.');
+        detail.bayId = null;
+        delete encounter.bayCode;
+        stamp(detail, 'bay_released', {}, ctx.user!.fullName);
+        return { body: { bayId: null } };
+      }
+      const id = typeof wanted === 'string' ? wanted : wanted instanceof JsonNumber ? wanted.text : undefined;
+      const bay = seed().bays.find((b) => b.id === id);
+      if (bay === undefined || !bay.active) throw new HttpFailure(422, 'Choose an active bay.');
+      const taken = [...seed().details].some(([other, d]) => other !== visitId && d.bayId === bay.id);
+      if (taken) throw new HttpFailure(409, `Bay ${bay.code} is occupied.`);
+      detail.bayId = bay.id;
+      encounter.bayCode = bay.code;
+      stamp(detail, 'bay_moved', { note: bay.code }, ctx.user!.fullName);
+      return { body: { bayId: bay.id, bayCode: bay.code } };
     },
   });
 

@@ -198,6 +198,13 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(5806, 'ot.sajid', 'Theatre-Sajid-2026', 'Sajid Hussain', ['ot:read', 'ot:write']),
     // The emergency department's cashier, who collects the ER fee at the encounter.
     new SeedUser(5807, 'cash.naeem', 'ER-Cash-Naeem-2026', 'Naeem Akhtar', ['er:read', 'er:fee', 'cash:own']),
+    // An ER nurse who triages, moves patients between bays and records the responsible doctor; and
+    // an ER doctor with a doctor profile of her own.
+    new SeedUser(5809, 'nurse.erum', 'Triage-Erum-2026', 'Erum Naz', ['er:read', 'er:triage', 'er:write']),
+    new SeedUser(5810, 'dr.sara', 'Emergency-Sara-2026', 'Dr Sara Javed', ['er:read', 'er:write'], {
+      doctorId: 42,
+      doctorName: 'Dr Sara Javed',
+    }),
     // The ward's nurse in charge, who sets the administration schedules of new orders and charts doses.
     new SeedUser(5808, 'nurse.sobia', 'Ward-Sobia-2026', 'Sobia Khan', ['ipd:read', 'clinical:read', 'mar:record', 'mar:schedule'], {
       homeDepartmentCode: 'MW1',

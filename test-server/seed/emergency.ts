@@ -11,15 +11,15 @@ export interface SeedErEncounter {
   readonly mrn: string;
   readonly arrivalCode: string;
   /** Null until triaged. */
-  readonly esiLevel: number | null;
-  readonly status: string;
-  readonly bayCode?: string;
-  readonly doctorName?: string;
+  esiLevel: number | null;
+  status: string;
+  bayCode?: string;
+  doctorName?: string;
   readonly complaint?: string;
   /** Arrival at the door, milliseconds since the epoch. */
   readonly doorAt: number;
   /** When a doctor saw the patient, or null. */
-  readonly seenAt: number | null;
+  seenAt: number | null;
   readonly mlc: boolean;
 }
 
@@ -35,7 +35,9 @@ export interface SeedFeeCollection {
 export interface SeedErDetail {
   readonly arrivalMode: string;
   readonly unidentified: boolean;
-  readonly bayId: string | null;
+  bayId: string | null;
+  /** The responsible doctor's roster id, once assigned. */
+  doctorId?: string;
   /** The fee as a decimal text, exactly as the hospital prices it; null when no fee applies. */
   readonly fee: string | null;
   feeStatus: string;
@@ -48,8 +50,18 @@ export interface SeedErDetail {
   readonly timeline: JsonObject[];
 }
 
+/** One ER bay; who occupies it is read from the encounters' `bayId`. */
+export interface SeedErBay {
+  readonly id: string;
+  readonly code: string;
+  readonly label: string;
+  readonly kind: string;
+  readonly active: boolean;
+}
+
 export interface EmergencySeed {
   readonly encounters: SeedErEncounter[];
+  readonly bays: readonly SeedErBay[];
   /** Each encounter's record beyond the board, by visit id. */
   readonly details: Map<string, SeedErDetail>;
   /** The number of the next ER fee receipt. */
@@ -283,6 +295,16 @@ export function seedEmergency(now: number): EmergencySeed {
   ];
   return {
     encounters,
+    bays: [
+      { id: '51', code: 'R1', label: 'Resuscitation 1', kind: 'resus', active: true },
+      { id: '61', code: 'R2', label: 'Resuscitation 2', kind: 'resus', active: true },
+      { id: '62', code: 'B2', label: 'Bed 2', kind: 'trolley_bed', active: true },
+      { id: '63', code: 'B3', label: 'Bed 3', kind: 'trolley_bed', active: true },
+      // Out of use while its monitor is repaired.
+      { id: '64', code: 'B4', label: 'Bed 4', kind: 'trolley_bed', active: false },
+      { id: '65', code: 'B5', label: 'Bed 5', kind: 'trolley_bed', active: true },
+      { id: '66', code: 'C1', label: 'Chair 1', kind: 'chair', active: true },
+    ],
     details: seedDetails(now),
     nextReceipt: 312,
     triageTargetMinutes: 15,

@@ -7,7 +7,8 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { mountState } from '../../ui/state_object.test_kit';
 import { isJsonObject } from '../../core/json';
 import { _commandKey, type _Field } from './services';
-import { feeOf, feeSubmit, loadEncounter } from './services_emergency_actions_state';
+import { encounterOf, feeOf, feeSubmit, loadEncounter } from './services_emergency_actions_state';
+import { triageFields, triageSubmit } from './services_emergency_triage_state';
 import { SAVED, _EntryState, type EntryValues } from './services_entry_state';
 
 /** One write of a page built on the kit's form. */
@@ -85,5 +86,19 @@ export const EMERGENCY_WRITE_ROWS: readonly WriteRow[] = [
     },
     values: {},
     cannot: { 'wrong echo': 'the page reads nothing of the reply: a confirmed collection reloads the encounter, which shows the fee' },
+  }),
+  entryWriteRow({
+    write: 'ER triage',
+    screen: 'emergency/services_emergency_actions.tsx',
+    method: 'POST',
+    path: '/api/er/encounters/8401/triage',
+    user: 'nurse.erum',
+    async form(api) {
+      const record = await loadEncounter(api, '8401');
+      if (!isJsonObject(record)) throw new Error('the encounter did not load');
+      return { fields: triageFields(encounterOf(record)), submit: triageSubmit(api, '8401') };
+    },
+    values: { life: 'no', risk: 'yes', resources: '1', level: '3', bp: '130/85', pulseBpm: '96.5' },
+    cannot: { 'wrong echo': 'the page reads nothing of the reply: a confirmed assessment reloads the encounter, which lists it' },
   }),
 ];

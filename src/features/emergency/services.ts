@@ -197,7 +197,8 @@ export class _EntryNotSubmitted extends Error {
   }
 }
 
-export type Keyboard = 'phone' | 'number';
+/** 'decimal' is a numeric keyboard with a decimal point and no sign. */
+export type Keyboard = 'phone' | 'number' | 'decimal';
 
 export interface FieldOptions {
   readonly choices?: ReadonlyMap<string, string>;

@@ -12,6 +12,7 @@ import { encounterSeams, _erOutcomeRecords } from './services_emergency_actions_
 import {
   encounterHeading,
   encounterItems,
+  encounterOf,
   encounterPath,
   feeOf,
   feeSubmit,
@@ -19,6 +20,7 @@ import {
   type EncounterAction,
   type EncounterItem,
 } from './services_emergency_actions_state';
+import { triageFields, triageSubmit } from './services_emergency_triage_state';
 import { _openAndRefresh, _recordRow, type ServicesContext } from './services_view';
 
 export interface EncounterProps {
@@ -43,6 +45,11 @@ export function collectFee(context: ServicesContext, api: StaffApi, visitId: str
   );
 }
 
+/** `_Encounter._triage`: "Record triage now", one assessment per submission. */
+function triage(context: ServicesContext, api: StaffApi, visitId: string, encounter: JsonObject, heading: string, refresh: () => void) {
+  return _entry(context, 'Record triage now', heading, 'Record assessment', triageFields(encounter), triageSubmit(api, visitId), refresh);
+}
+
 function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
   const body = (context: ServicesContext, record: JsonObject, refresh: () => void): ReactNode[] => {
     const heading = encounterHeading(record);
@@ -61,7 +68,7 @@ function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
         case 'moveBay':
           return encounterSeams.moveBay(context, refresh);
         case 'triage':
-          return encounterSeams.triage(context, refresh);
+          return void triage(context, api, visitId, encounterOf(record), heading, refresh);
         case 'doctor':
           return encounterSeams.doctor(context, action.seen, refresh);
         case 'treatment':
@@ -82,7 +89,7 @@ function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
 }
 
 /** The page `services._Encounter`; `_Encounter.path(visitId)` is the path every write of the page goes under. */
-export const _Encounter = Object.assign(Encounter, { path: encounterPath });
+export const _Encounter = Object.assign(Encounter, { path: encounterPath, _triage: triage });
 
 /** `services.emergencyEncounterRecord`: the encounter of an ER visit, checked against the patient the caller expects. */
 export function emergencyEncounterRecord(api: StaffApi, visitId: string, expectedPatientId?: string): ReactNode {

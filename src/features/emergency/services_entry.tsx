@@ -67,6 +67,8 @@ function EntryForm({ title, heading, submitLabel, fields, extra, submit }: Entry
 /** The form page `_Entry`. */
 export const _Entry = EntryForm;
 
+const INPUT_MODES = { number: 'numeric', decimal: 'decimal', phone: undefined, text: undefined } as const;
+
 function FieldView({ field, state }: { field: _Field; state: _EntryState }) {
   const error = state.errors.get(field.key);
   const value = state.values[field.key] ?? '';
@@ -114,7 +116,7 @@ function FieldView({ field, state }: { field: _Field; state: _EntryState }) {
           onChange={(e) => state.setText(field.key, e.target.value)}
           type={field.keyboard === 'phone' ? 'tel' : 'text'}
           slotProps={{
-            htmlInput: { maxLength: field.maxLength, inputMode: field.keyboard === 'number' ? 'numeric' : undefined },
+            htmlInput: { maxLength: field.maxLength, inputMode: INPUT_MODES[field.keyboard ?? 'text'] },
           }}
         />
       );
