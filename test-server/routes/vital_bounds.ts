@@ -34,8 +34,8 @@ export function vitalsRefusal(vitals: JsonObject): string | undefined {
   if (pressure !== undefined && pressure !== null) {
     const m = typeof pressure === 'string' ? BLOOD_PRESSURE.exec(pressure) : null;
     const [systolic, diastolic] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN];
-    if (!(systolic >= 40 && systolic <= 300 && diastolic >= 20 && diastolic <= 200 && diastolic < systolic)) {
-      return 'Blood pressure must be a systolic of 40 to 300 over a lower diastolic of 20 to 200.';
+    if (!(systolic >= 40 && systolic <= 300 && diastolic >= 10 && diastolic <= 200 && diastolic < systolic)) {
+      return 'Blood pressure must be a systolic of 40 to 300 over a lower diastolic of 10 to 200.';
     }
   }
   return undefined;
