@@ -7,7 +7,7 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { REVIEW } from '../../../test-server/seed/clinical_review';
 import { settled } from '../../fault_matrix.test_kit';
 import type { _Queue } from './clinical_review';
-import type { ReviewItem } from './clinical_review_detail_state';
+import { _ReviewDetailState, type ReviewItem } from './clinical_review_detail_state';
 import { _WorklistState } from './clinical_review_worklist_state';
 import { CONSULTANT, reviewer, scripted } from './clinical_review.test_kit';
 
@@ -137,6 +137,30 @@ describe('a review queue', () => {
     const { api } = scripted(CONSULTANT, `{"verbalOrders": [{"orderKind": "medication", "orderId": "1", "verbal": {"signoff": false}}]}`);
     const state = await loaded(mountState(new _WorklistState(api, 'signatures', 'Queue')));
     expect(state.items.map((i) => i.actions)).toEqual([[]]);
+  });
+
+  it('keeps the actions of a row whose ids make no path, and a press sends nothing and locks its page', async () => {
+    const { api, sent } = scripted(
+      CONSULTANT,
+      `{"me": {"canApprove": true, "canResolveStops": true},
+        "awaiting": [{"patientName": "Tariq Mehmood", "orderKind": "medication", "orderId": "..", "title": "Enoxaparin", "inMyScope": true}],
+        "stopRequests": [{"id": null, "title": "Ceftriaxone"}]}`,
+    );
+    const state = await loaded(mountState(new _WorklistState(api, 'approvals', 'Queue')));
+    expect(summary(state.items).map((r) => r.actions)).toEqual([
+      ['Approve order (none)', 'Reject order (none) +reason/500'],
+      ['Stop medicine (none)', 'Keep medicine (none) +reason/300'],
+    ]);
+    const page = mountState(
+      new _ReviewDetailState(api, state.items[0]!, {
+        confirm: async () => '',
+        isActive: () => true,
+        notice: () => {},
+        close: () => {},
+      }),
+    );
+    await page.act(state.items[0]!.actions[0]!);
+    expect([sent, page.done, page.afterReview]).toEqual([['GET /api/clinical/approvals?scope=mine'], true, 'Invalid hospital request.']);
   });
 
   it('lists the visits to sign as visit rows', async () => {

@@ -220,6 +220,14 @@ describe('the second check', () => {
     expect([dialog.shown, closed]).toEqual(['The second check must be made by another staff member.', []]);
   });
 
+  it('sends nothing for a record whose id makes no path', async () => {
+    const { state, dialog, sent } = await action('second-check', 'awaiting', 'nurse.lubna');
+    state.tx['id'] = '18701/../18702';
+    state.setIndependentCheck(true);
+    await state.save();
+    expect([state.message, dialog.requests, sent()]).toEqual(['Invalid hospital request.', [], []]);
+  });
+
   it('closes after an unknown outcome so that the record is read again', async () => {
     const { state, dialog, closed } = await action('second-check', 'awaiting', 'nurse.lubna');
     state.setIndependentCheck(true);
