@@ -139,7 +139,7 @@ describe('a review queue', () => {
     expect(state.items.map((i) => i.actions)).toEqual([[]]);
   });
 
-  it('keeps the actions of a row whose ids make no path, and a press sends nothing and locks its page', async () => {
+  it('keeps the actions of a row whose ids make no path: a press sends nothing and locks its page, and a visit is not read', async () => {
     const { api, sent } = scripted(
       CONSULTANT,
       `{"me": {"canApprove": true, "canResolveStops": true},
@@ -151,16 +151,16 @@ describe('a review queue', () => {
       ['Approve order (none)', 'Reject order (none) +reason/500'],
       ['Stop medicine (none)', 'Keep medicine (none) +reason/300'],
     ]);
-    const page = mountState(
-      new _ReviewDetailState(api, state.items[0]!, {
-        confirm: async () => '',
-        isActive: () => true,
-        notice: () => {},
-        close: () => {},
-      }),
-    );
+    const host = { confirm: async () => '', isActive: () => true, notice: () => {}, close: () => {} };
+    const page = mountState(new _ReviewDetailState(api, state.items[0]!, host));
     await page.act(state.items[0]!.actions[0]!);
     expect([sent, page.done, page.afterReview]).toEqual([['GET /api/clinical/approvals?scope=mine'], true, 'Invalid hospital request.']);
+
+    const visits = scripted(CONSULTANT, '{"items": [{"patientId": "19101", "patientName": "Zainab Malik", "visitId": " "}]}');
+    const list = await loaded(mountState(new _WorklistState(visits.api, 'visits', 'Queue')));
+    const visit = mountState(new _ReviewDetailState(visits.api, list.items[0]!, host));
+    await settled(() => visit.visit?.status !== 'loading');
+    expect([visit.visit?.status, visits.sent]).toEqual(['failed', ['GET /api/clinical/visits-to-sign']]);
   });
 
   it('lists the visits to sign as visit rows', async () => {
