@@ -4,8 +4,9 @@
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonWritable } from '../../core/json';
 import { formatMoney } from '../../core/format';
+import { holdWrite } from '../../core/pending_writes';
 import { StateObject } from '../../ui/state_object';
-import { _get, _human, _map, _runWrite, _stamp, _str, _writeRunning } from '../pharmacy/dispensary';
+import { _get, _human, _map, _stamp, _str } from '../pharmacy/dispensary';
 import { definiteRefusal } from './dispensary_finance_state';
 
 export const SHIFTS = ['morning', 'evening', 'night'] as const;
@@ -102,7 +103,8 @@ export class _CashCloseState extends StateObject {
     const chosen = await this.host.confirm('Close this cash period?', message, 'Record handover');
     if (!chosen || this.disposed || this.saving) return;
     // A handover sent from a page since left may still be recorded for this same period.
-    if (_writeRunning(this.api, CLOSING)) {
+    const release = holdWrite(this.api, CLOSING);
+    if (release === undefined) {
       this.setState(() => {
         this.locked = true;
         this.notice = CLOSE_UNCONFIRMED;
@@ -117,7 +119,7 @@ export class _CashCloseState extends StateObject {
     if (variance !== '') body['varianceReason'] = variance;
     if (long) body['confirmLongPeriod'] = true;
     try {
-      const reply = _map(await _runWrite(this.api, CLOSING, () => this.api.post('/api/cash-handovers', body)));
+      const reply = _map(await this.api.post('/api/cash-handovers', body));
       if (!this.disposed)
         this.host.done(`Handover #${_str(_get(reply, 'id'))} recorded. Variance: ${formatMoney(_get(reply, 'variance'))}.`);
     } catch (error) {
@@ -132,6 +134,7 @@ export class _CashCloseState extends StateObject {
         }
       });
     } finally {
+      release();
       if (!this.disposed) this.setState(() => (this.saving = false));
     }
   }

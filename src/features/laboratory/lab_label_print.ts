@@ -5,6 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, isJsonNumber, type JsonObject } from '../../core/json';
 import { apiPath, id, text } from '../../core/paths';
+import { holdingWrite } from '../../core/pending_writes';
 import type { PdfPageFormat, PrintJob } from '../../platform/print';
 import { _sameText } from './lab';
 import { labelDevice } from './lab_label_device';
@@ -39,12 +40,6 @@ export interface LabelContext {
 }
 
 class Refused extends Error {}
-
-/**
- * The tubes whose print number is being issued. A print may outlive the page that started it,
- * so a page opened anew must not ask for a second number of the same tube meanwhile.
- */
-const issuing = new Set<string>();
 
 const onlyIssued = (issued: number, of: number) => `Only ${issued} of ${of} labels were issued for this print job.`;
 
@@ -118,16 +113,18 @@ export async function printSpecimenLabels(
   }
 }
 
-/** One print number of one tube, with a reason when the server asks for one: its reply, or why there is none. */
+/**
+ * One print number of one tube, with a reason when the server asks for one: its reply, or why
+ * there is none. A print may outlive the page that started it, so a page opened anew asks for no
+ * second number of the same tube meanwhile.
+ */
 async function requestNumber(
   context: LabelContext,
   api: StaffApi,
   path: string,
   accession: string,
 ): Promise<{ reply: unknown } | 'gone' | 'cancelled'> {
-  if (issuing.has(path)) throw new Refused();
-  issuing.add(path);
-  try {
+  const issued = await holdingWrite(api, path, async () => {
     try {
       return { reply: await api.post(path, {}) };
     } catch (error) {
@@ -138,9 +135,9 @@ async function requestNumber(
     if (!context.shown()) return 'gone';
     if (reason === undefined) return 'cancelled';
     return { reply: await api.post(path, { reprint: { ...reason } }) };
-  } finally {
-    issuing.delete(path);
-  }
+  });
+  if (issued === undefined) throw new Refused();
+  return issued.value;
 }
 
 /** The pages of the numbers issued, in order; undefined when the page went away meanwhile. */

@@ -294,7 +294,7 @@ export class _DoseState extends StateObject {
     const body = this.buildBody();
     // The page may be left while the record is sent; a page opened again for the same dose sends
     // nothing until the first request has ended, and then only after the record is checked.
-    const held = await holdingWrite(this.writeKey(), () => this.send(path, body));
+    const held = await holdingWrite(this.api, this.writeKey(), () => this.send(path, body));
     if (held === undefined && this.mounted) {
       this.setState(() => {
         this.locked = true;

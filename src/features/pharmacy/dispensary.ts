@@ -268,29 +268,3 @@ export function _sameCashAmount(a: unknown, b: unknown): boolean {
   const units = _billUnits(a);
   return units !== undefined && units === _billUnits(b);
 }
-
-// ---- writes that outlive their page ----
-
-/**
- * The writes still running, by session and by what they write. A page that may be left while its
- * write runs asks here before it sends, so a page opened anew does not send the same write again
- * while the first one's outcome is still unknown.
- */
-const runningWrites = new WeakMap<object, Set<string>>();
-
-/** Whether a write under this key runs in this session now. */
-export function _writeRunning(session: object, key: string): boolean {
-  return runningWrites.get(session)?.has(key) ?? false;
-}
-
-/** Runs one write under its key; `_writeRunning` answers true for the key until it ends. */
-export async function _runWrite<T>(session: object, key: string, write: () => Promise<T>): Promise<T> {
-  let keys = runningWrites.get(session);
-  if (keys === undefined) runningWrites.set(session, (keys = new Set()));
-  keys.add(key);
-  try {
-    return await write();
-  } finally {
-    keys.delete(key);
-  }
-}

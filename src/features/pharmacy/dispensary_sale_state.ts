@@ -10,6 +10,7 @@ import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
+import { holdWrite } from '../../core/pending_writes';
 import { StateObject } from '../../ui/state_object';
 import {
   _absent,
@@ -23,13 +24,11 @@ import {
   _purchaseIdentity,
   _qtyMilli,
   _rows,
-  _runWrite,
   _same,
   _sameDecimal,
   _str,
   _total,
   _verifyStockFilter,
-  _writeRunning,
 } from './dispensary';
 import { _saleAlerts, hasPrior } from './dispensary_sale_safety_state';
 
@@ -719,8 +718,9 @@ export class _FillOrderState extends StateObject {
       : await this.pages.confirm('Record this sale?', this.confirmText(), 'Record sale');
     if (!confirmed || this.disposed || this.busy) return;
     // A fill of this dispense request sent from a screen since left may still be recorded.
-    const running = this.order === undefined ? undefined : 'prescription fill ' + _str(_get(this.order, 'medicationOrderId'));
-    if (running !== undefined && _writeRunning(this.api, running)) {
+    const release =
+      this.order === undefined ? () => {} : holdWrite(this.api, 'prescription fill ' + _str(_get(this.order, 'medicationOrderId')));
+    if (release === undefined) {
       this.setState(() => (this.message = SALE_UNCERTAIN));
       return;
     }
@@ -731,8 +731,7 @@ export class _FillOrderState extends StateObject {
       this.message = undefined;
     });
     try {
-      const post = () => this.api.post('/api/pharmacy/sales', request);
-      const reply = _map(await (running === undefined ? post() : _runWrite(this.api, running, post)));
+      const reply = _map(await this.api.post('/api/pharmacy/sales', request).finally(release));
       if (this.disposed) return;
       if (_absent(_get(reply, 'id')) || !_same(orNull(_get(reply, 'patientId')), this.expectedPatient())) {
         throw new ApiError(0, SALE_UNCERTAIN);

@@ -5,8 +5,9 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import type { JsonObject } from '../../core/json';
+import { holdWrite } from '../../core/pending_writes';
 import { StateObject } from '../../ui/state_object';
-import { _get, _join, _map, _rows, _runWrite, _str, _writeRunning } from './dispensary';
+import { _get, _join, _map, _rows, _str } from './dispensary';
 import { PagedLoadState, withSearch } from './dispensary_procurement_choosers_state';
 
 export const REQUEST_UNCERTAIN = 'No confirmation received. Return to Stock requests and check before submitting again.';
@@ -139,8 +140,8 @@ export class _NewRequestState extends StateObject {
     const yes = await this.host.confirm('Send stock request?', this.confirmText(), 'Send request');
     if (!yes || this.disposed || !this.canSubmit) return;
     // A request of this store sent from a page since left may still be recorded.
-    const running = 'stock request ' + _str(_get(this.store ?? {}, 'id'));
-    if (_writeRunning(this.api, running)) {
+    const release = holdWrite(this.api, 'stock request ' + _str(_get(this.store ?? {}, 'id')));
+    if (release === undefined) {
       this.setState(() => {
         this.message = REQUEST_UNCERTAIN;
         this.locked = true;
@@ -153,7 +154,7 @@ export class _NewRequestState extends StateObject {
     });
     try {
       const body = this.body();
-      const reply = _map(await _runWrite(this.api, running, () => this.api.post('/api/inventory/requests', body)));
+      const reply = _map(await this.api.post('/api/inventory/requests', body));
       if (this.disposed) return;
       this.host.done('Stock request #' + _str(_get(reply, 'id'), '') + ' recorded.');
     } catch (error) {
@@ -165,6 +166,7 @@ export class _NewRequestState extends StateObject {
         this.locked = true;
       }
     } finally {
+      release();
       if (!this.disposed) this.setState(() => (this.busy = false));
     }
   }

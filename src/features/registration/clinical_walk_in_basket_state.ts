@@ -4,6 +4,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
 import { formatDateTime } from '../../core/format';
+import { holdWrite, writeEnded } from '../../core/pending_writes';
 import { newRequestKey } from '../../core/request_key';
 import { StateObject } from '../../ui/state_object';
 import { _join, _rows, _str, _walkInLabName, _walkInScan, type FieldText } from '../clinical/clinical';
@@ -74,15 +75,10 @@ export function pageRows(search: Load | undefined, page: number): { rows: JsonOb
 }
 
 /**
- * The bookings still running, by client and patient. The counter may be left while one runs, so a
- * basket opened again for the same patient waits for it instead of booking the same tests anew.
+ * What a booking holds while it runs. The counter may be left while one runs, so a basket opened
+ * again for the same patient waits for it instead of booking the same tests anew.
  */
-const running = new WeakMap<StaffApi, Map<string, Promise<void>>>();
-function runningOf(api: StaffApi): Map<string, Promise<void>> {
-  let bookings = running.get(api);
-  if (bookings === undefined) running.set(api, (bookings = new Map()));
-  return bookings;
-}
+const bookingOf = (patientId: string): string => 'walk-in booking ' + patientId;
 
 const priceOf = (row: JsonObject): string | undefined => (member(row, 'price') === undefined ? undefined : _str(row['price']));
 const failureText = (e: unknown, otherwise: string): string => (e instanceof ApiError ? e.message : otherwise);
@@ -174,7 +170,8 @@ export class _WalkInBasketState extends StateObject {
 
   /** Keeps Book disabled while another basket's booking for this patient runs. */
   private async waitForEarlier(): Promise<void> {
-    for (let earlier = runningOf(this.api).get(this.patientId); earlier !== undefined; earlier = runningOf(this.api).get(this.patientId)) {
+    const booking = bookingOf(this.patientId);
+    for (let earlier = writeEnded(this.api, booking); earlier !== undefined; earlier = writeEnded(this.api, booking)) {
       if (!this._waiting) this.setState(() => (this._waiting = true));
       await earlier;
       if (!this.mounted) return;
@@ -305,10 +302,11 @@ export class _WalkInBasketState extends StateObject {
 
   async book(): Promise<void> {
     if (!this.canBook) return;
-    const bookings = runningOf(this.api);
-    if (bookings.has(this.patientId)) return void this.waitForEarlier();
+    const release = holdWrite(this.api, bookingOf(this.patientId));
+    if (release === undefined) return void this.waitForEarlier();
     const missing = this._scanLines.filter((l) => this._siteNeeded.has(l.code) && l.site.text.trim() === '').map((l) => l.code);
     if (missing.length > 0) {
+      release();
       this.setState(() => {
         this._siteMissing = new Set(missing);
         this._message = SITE_MISSING;
@@ -320,10 +318,6 @@ export class _WalkInBasketState extends StateObject {
       this._siteMissing = new Set();
       this._message = undefined;
     });
-    const patientId = this.patientId;
-    let ended = () => {};
-    const booking = new Promise<void>((resolve) => (ended = resolve));
-    bookings.set(patientId, booking);
     const repeat = new Map<string, string>();
     const overlap = new Map<string, string>();
     let sent = false;
@@ -355,8 +349,7 @@ export class _WalkInBasketState extends StateObject {
         this._message = this._locked ? UNCERTAIN : failure instanceof ApiError && failure.message !== '' ? failure.message : NOT_BOOKED;
       });
     } finally {
-      if (bookings.get(patientId) === booking) bookings.delete(patientId);
-      ended();
+      release();
       if (this.mounted) this.setState(() => (this._busy = false));
     }
   }
