@@ -9,6 +9,7 @@ import { isJsonObject } from '../../core/json';
 import { _commandKey, type _Field } from './services';
 import { encounterOf, feeOf, feeSubmit, loadEncounter } from './services_emergency_actions_state';
 import { triageFields, triageSubmit } from './services_emergency_triage_state';
+import { baySubmit, doctorBody, doctorSubmit, freeBays, ownDoctor } from './services_emergency_doctor_state';
 import { SAVED, _EntryState, type EntryValues } from './services_entry_state';
 
 /** One write of a page built on the kit's form. */
@@ -100,5 +101,45 @@ export const EMERGENCY_WRITE_ROWS: readonly WriteRow[] = [
     },
     values: { life: 'no', risk: 'yes', resources: '1', level: '3', bp: '130/85', pulseBpm: '96.5' },
     cannot: { 'wrong echo': 'the page reads nothing of the reply: a confirmed assessment reloads the encounter, which lists it' },
+  }),
+  entryWriteRow({
+    write: 'ER doctor assignment',
+    screen: 'emergency/services_emergency_doctor.tsx',
+    method: 'POST',
+    path: '/api/er/encounters/8404/doctor',
+    user: 'nurse.erum',
+    // The doctor picked from the roster.
+    form: async (api) => ({ fields: [], submit: doctorSubmit(api, '8404', false, doctorBody({ id: '43' }, false, false)) }),
+    values: {},
+    cannot: { 'wrong echo': 'the page reads nothing of the reply: a confirmed assignment reloads the encounter, which names the doctor' },
+  }),
+  entryWriteRow({
+    write: 'ER doctor assessment',
+    screen: 'emergency/services_emergency_doctor.tsx',
+    method: 'POST',
+    path: '/api/er/encounters/8403/seen',
+    user: 'dr.sara',
+    async form(api) {
+      const own = ownDoctor(api);
+      if (own === undefined) throw new Error('the account has no doctor profile');
+      return { fields: [], submit: doctorSubmit(api, '8403', true, doctorBody(own, true, true)) };
+    },
+    values: {},
+    cannot: { 'wrong echo': 'the page reads nothing of the reply: a confirmed assessment reloads the encounter, which shows when' },
+  }),
+  entryWriteRow({
+    write: 'ER bay move',
+    screen: 'emergency/services_emergency_doctor.tsx',
+    method: 'POST',
+    path: '/api/er/encounters/8401/bay',
+    user: 'nurse.erum',
+    async form(api) {
+      const reply = await api.get('/api/er/bays');
+      const bay = isJsonObject(reply) ? freeBays(reply)[0] : undefined;
+      if (bay === undefined) throw new Error('no free bay');
+      return { fields: [], submit: baySubmit(api, '8401', bay) };
+    },
+    values: {},
+    cannot: { 'wrong echo': 'the page reads nothing of the reply: a confirmed move reloads the encounter, which shows the bay' },
   }),
 ];

@@ -20,6 +20,7 @@ import {
   type EncounterAction,
   type EncounterItem,
 } from './services_emergency_actions_state';
+import { encounterDoctor, encounterMoveBay } from './services_emergency_doctor';
 import { triageFields, triageSubmit } from './services_emergency_triage_state';
 import { _openAndRefresh, _recordRow, type ServicesContext } from './services_view';
 
@@ -66,11 +67,11 @@ function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
         case 'chartMedicine':
           return encounterSeams.chartMedicine(context, _rows(record['medicationOrders']), refresh);
         case 'moveBay':
-          return encounterSeams.moveBay(context, refresh);
+          return void encounterMoveBay(context, api, visitId, encounterOf(record), heading, refresh);
         case 'triage':
           return void triage(context, api, visitId, encounterOf(record), heading, refresh);
         case 'doctor':
-          return encounterSeams.doctor(context, action.seen, refresh);
+          return void encounterDoctor(context, api, visitId, heading, refresh, action.seen);
         case 'treatment':
           return encounterSeams.treatment(context, action.kind, refresh);
         case 'treatmentOptions':
@@ -89,7 +90,12 @@ function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
 }
 
 /** The page `services._Encounter`; `_Encounter.path(visitId)` is the path every write of the page goes under. */
-export const _Encounter = Object.assign(Encounter, { path: encounterPath, _triage: triage });
+export const _Encounter = Object.assign(Encounter, {
+  path: encounterPath,
+  _triage: triage,
+  _doctor: encounterDoctor,
+  _moveBay: encounterMoveBay,
+});
 
 /** `services.emergencyEncounterRecord`: the encounter of an ER visit, checked against the patient the caller expects. */
 export function emergencyEncounterRecord(api: StaffApi, visitId: string, expectedPatientId?: string): ReactNode {

@@ -1,4 +1,4 @@
-// The encounter's actions that are not built yet: doctor and bay, medicines, treatments,
+// The encounter's actions that are not built yet: medicines, treatments,
 // disposition and its acknowledgement, and the outcome records. Each opens a marked placeholder
 // until its page lands; the encounter page already offers them under their own conditions.
 import type { ReactNode } from 'react';
@@ -13,8 +13,6 @@ export interface EncounterSeams {
   disposition(context: ServicesContext, previous: JsonObject | undefined, refresh: () => void): void;
   orderMedicine(context: ServicesContext, refresh: () => void): void;
   chartMedicine(context: ServicesContext, orders: readonly JsonObject[], refresh: () => void): void;
-  moveBay(context: ServicesContext, refresh: () => void): void;
-  doctor(context: ServicesContext, seen: boolean, refresh: () => void): void;
   treatment(context: ServicesContext, kind: 'fluid' | 'procedure', refresh: () => void): void;
   treatmentOptions(context: ServicesContext, treatment: JsonObject, refresh: () => void): void;
   acknowledge(context: ServicesContext, disposition: JsonObject, refresh: () => void): void;
@@ -24,8 +22,6 @@ export const encounterSeams: EncounterSeams = {
   disposition: (context, previous) => later(context, previous === undefined ? 'Record disposition' : 'Correct disposition'),
   orderMedicine: (context) => later(context, 'Order medication'),
   chartMedicine: (context) => later(context, 'Chart a medication order'),
-  moveBay: (context) => later(context, 'Move or release bay'),
-  doctor: (context, seen) => later(context, seen ? 'Record doctor assessment' : 'Assign doctor'),
   treatment: (context, kind) => later(context, kind === 'fluid' ? 'Start fluid' : 'Record procedure'),
   treatmentOptions: (context) => later(context, 'Treatment'),
   acknowledge: (context) => later(context, 'Referral acknowledgement'),
