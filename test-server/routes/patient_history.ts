@@ -7,6 +7,7 @@ import { readJson, writeJson } from '../../src/core/json';
 import { allow, HttpFailure, type HospitalServer } from '../kit';
 import type { JsonObject } from '../../src/core/json';
 import { TIMELINE_PAGE } from '../seed/patient_history';
+import { criticalAlertsOfOrder } from './radiology';
 
 const READERS = ['clinical:read', 'patient:read', 'opd:read', 'ipd:read'];
 
@@ -59,7 +60,11 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
   s.route('GET', '/api/radiology/orders/:id/critical', (ctx) => {
     if (!['radiology:read', 'clinical:read'].some((p) => ctx.user!.permissions.includes(p)))
       throw new HttpFailure(403, 'You do not have access to this record.');
-    const items = ctx.server.records.patientHistory.reports.criticalAlerts.get(ctx.params['id'] ?? '') ?? [];
+    const orderId = ctx.params['id'] ?? '';
+    const items = [
+      ...(ctx.server.records.patientHistory.reports.criticalAlerts.get(orderId) ?? []),
+      ...criticalAlertsOfOrder(ctx.server, orderId, ctx.user!.id),
+    ];
     return { body: readJson(writeJson({ items })) };
   });
 }

@@ -6,6 +6,7 @@ import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type Reply, type RouteContext } from '../kit';
 import { hospitalDay, instantText } from '../seed/clinical';
 import { plainExam, type ImagingExam } from '../seed/radiology';
+import { CRITICAL_CATALOGUE } from '../seed/radiology_critical';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const COUNT = /^[1-9]\d{0,5}$/;
@@ -423,6 +424,7 @@ const OPEN_ALERT_STATES = ['open', 'superseded_untold'];
 const ALERT_STATES = ['open', 'closed', 'all'];
 
 export function registerRadiologyQueueRoutes(s: HospitalServer): void {
+  registerRadiologyCriticalRoutes(s);
   const queues = () => s.records.radiologyQueues;
   /** Newest flagged first; the doctor link and the calls stay on the server. */
   const listed = (alerts: JsonObject[]): JsonObject[] =>
@@ -478,5 +480,137 @@ export function registerRadiologyQueueRoutes(s: HospitalServer): void {
     }
     rows.sort((a, b) => text(a['since']).localeCompare(text(b['since'])));
     return { body: { items: rows } };
+  });
+}
+
+// ---- The critical findings of an order: the flag, each communication attempt and the
+// clinicians' acknowledgements, kept in the one store the work queues read.
+
+const CALL_OUTCOMES = ['reached', 'not_reached'];
+const CALL_METHODS = ['phone', 'in_person', 'intercom', 'in_app', 'written', 'electronic'];
+const RECIPIENTS = ['doctor', 'nurse', 'ward_staff', 'patient_or_attendant', 'other'];
+
+const listOf = (value: JsonValue | undefined): JsonObject[] => (Array.isArray(value) ? value.filter(isObject) : []);
+
+/** The last catalogue entry of a code, as the catalogue's later entry renames it. */
+const catalogueEntry = (code: string, active: boolean): JsonObject | undefined =>
+  [...CRITICAL_CATALOGUE].reverse().find((c) => c['code'] === code && (!active || c['active'] === true));
+
+/** An alert as an order's page reads it, for the signed-in user. */
+export function criticalAlertShown(alert: JsonObject, userId: number): JsonObject {
+  const shown = jsonCopy(alert);
+  const code = text(alert['categoryCode']);
+  shown['categories'] = alert['categories'] ?? [{ code, label: catalogueEntry(code, false)?.['label'] ?? code }];
+  shown['responsibleDoctorName'] = alert['responsibleDoctorName'] ?? alert['doctorName'] ?? null;
+  shown['calls'] = listOf(alert['calls']);
+  shown['acks'] = listOf(alert['acks']).map((a) => ({ name: a['name'] ?? null, at: a['at'] ?? null }));
+  shown['ackedByMe'] = listOf(alert['acks']).some((a) => a['userId'] === String(userId));
+  return shown;
+}
+
+/** The findings of one order in the queues' store, oldest flagged first. */
+export function criticalAlertsOfOrder(s: HospitalServer, orderId: string, userId: number): JsonObject[] {
+  return [...s.records.radiologyQueues.alerts.values()]
+    .filter((a) => a['orderId'] === orderId)
+    .sort((a, b) => text(a['flaggedAt']).localeCompare(text(b['flaggedAt'])))
+    .map((a) => criticalAlertShown(a, userId));
+}
+
+export function registerRadiologyCriticalRoutes(s: HospitalServer): void {
+  const alerts = () => s.records.radiologyQueues.alerts;
+  const alertOf = (ctx: RouteContext): JsonObject => {
+    const alert = alerts().get(ctx.params['id'] ?? '');
+    if (!alert) throw new HttpFailure(404, 'This critical finding was not found.');
+    return alert;
+  };
+
+  s.route('GET', '/api/radiology/critical-findings', (ctx) => {
+    allow(ctx, ['radiology:read', 'radiology:write']);
+    return { body: { items: CRITICAL_CATALOGUE.map(jsonCopy) } };
+  });
+
+  writeRoute(s, 'POST', '/api/radiology/orders/:id/critical', {
+    permission: 'radiology:write',
+    apply(ctx, body) {
+      const order = orderOf(ctx);
+      if (order['imported'] !== false || order['status'] === 'cancelled')
+        throw new HttpFailure(422, 'No critical finding can be flagged on this order.');
+      const code = text(body['categoryCode']);
+      const entry = catalogueEntry(code, true);
+      if (!entry) throw new HttpFailure(422, 'Choose a critical finding category.');
+      const freeText = optionalText(body, 'freeText', 500)?.trim() ?? '';
+      if (code === 'other' && freeText === '') throw new HttpFailure(422, 'Describe the critical finding.');
+      const orderId = text(order['id']);
+      const earlier = [...alerts().values()].find((a) => a['orderId'] === orderId && text(a['responsibleDoctorId']) !== '');
+      const alert: JsonObject = {
+        id: ctx.server.newId(),
+        orderId,
+        patientId: order['patientId'] ?? null,
+        patientName: order['patientName'] ?? null,
+        mrn: order['mrn'] ?? null,
+        testName: order['testName'] ?? null,
+        categoryCode: code,
+        categories: [{ code, label: entry['label'] ?? code }],
+        freeText: freeText === '' ? null : freeText,
+        state: 'open',
+        stage: order['status'] === 'approved' ? 'final' : 'preliminary',
+        overdue: false,
+        flaggedByName: ctx.user!.fullName,
+        flaggedAt: instantText(ctx.server.now()),
+        responsibleDoctorId: earlier?.['responsibleDoctorId'] ?? null,
+        doctorName: earlier?.['doctorName'] ?? null,
+        calls: [],
+        acks: [],
+      };
+      alerts().set(text(alert['id']), alert);
+      return { body: criticalAlertShown(alert, ctx.user!.id) };
+    },
+  });
+
+  writeRoute(s, 'POST', '/api/radiology/critical-alerts/:id/calls', {
+    permission: 'radiology:write',
+    apply(ctx, body) {
+      const alert = alertOf(ctx);
+      if (!OPEN_ALERT_STATES.includes(text(alert['state']))) throw new HttpFailure(409, 'This critical finding is no longer open.');
+      const outcome = oneOf(body, 'outcome', CALL_OUTCOMES, 'Choose the outcome.');
+      const method = oneOf(body, 'method', CALL_METHODS, 'Choose the communication method.');
+      const kind = oneOf(body, 'recipientKind', RECIPIENTS, 'Choose the recipient.');
+      const name = requiredText(body, 'recipientName', 120, 'Enter the recipient’s name.');
+      const doctorId = body['recipientDoctorId'] ?? null;
+      if (doctorId !== null && (kind !== 'doctor' || text(doctorId) !== text(alert['responsibleDoctorId'])))
+        throw new HttpFailure(422, 'The recipient is not the responsible doctor of this finding.');
+      if (typeof body['readBack'] !== 'boolean') throw new HttpFailure(422, 'Answer readBack.');
+      if (body['readBack'] === true && outcome !== 'reached')
+        throw new HttpFailure(422, 'A recipient not reached cannot read the finding back.');
+      const calledAt = Date.parse(text(body['calledAt']));
+      if (Number.isNaN(calledAt) || calledAt > ctx.server.now() + 60_000 || calledAt < Date.parse(text(alert['flaggedAt'])) - 60_000)
+        throw new HttpFailure(422, 'The contact time must lie between the flag and now.');
+      const calls = listOf(alert['calls']);
+      calls.push({
+        outcome,
+        method,
+        recipientKind: kind,
+        recipientName: name,
+        calledAt: instantText(calledAt),
+        readBack: body['readBack'],
+        note: optionalText(body, 'note', 500)?.trim() || null,
+        recordedByName: ctx.user!.fullName,
+      });
+      alert['calls'] = calls;
+      if (outcome === 'reached') Object.assign(alert, { state: 'informed', overdue: false, informedAt: instantText(ctx.server.now()) });
+      return { body: criticalAlertShown(alert, ctx.user!.id) };
+    },
+  });
+
+  writeRoute(s, 'POST', '/api/radiology/critical-alerts/:id/ack', {
+    permission: 'clinical:write',
+    apply(ctx) {
+      const alert = alertOf(ctx);
+      const acks = listOf(alert['acks']);
+      const me = String(ctx.user!.id);
+      if (!acks.some((a) => a['userId'] === me)) acks.push({ userId: me, name: ctx.user!.fullName, at: instantText(ctx.server.now()) });
+      alert['acks'] = acks;
+      return { body: { ok: true } };
+    },
   });
 }

@@ -26,9 +26,8 @@ import {
 import { _empty, _heading, _idBanner, _push, _screen, _tile } from './clinical_view';
 
 // Screens of areas not in this version stand in as placeholders, titled after the screen.
-const PLACEHOLDER_TITLES: Record<Exclude<RoundDestination['page'], 'chart' | 'dischargeSummary'>, string> = {
+const PLACEHOLDER_TITLES: Record<Exclude<RoundDestination['page'], 'chart' | 'dischargeSummary' | 'radiologyCritical'>, string> = {
   labCritical: 'Critical laboratory result',
-  radiologyCritical: 'Critical findings and communication',
   reviewTask: 'Assigned task',
   consult: 'Consultation',
   historyDischarge: 'Discharge record',
@@ -43,6 +42,10 @@ export function destinationPage(api: StaffApi, destination: RoundDestination): R
   if (destination.page === 'dischargeSummary') {
     const { patient, admissionId } = destination;
     return areaPage('dischargeSummary', { api, patient, admissionId });
+  }
+  if (destination.page === 'radiologyCritical') {
+    const { orderId, patientId, alertId, heading } = destination;
+    return areaPage('radiologyCriticalRecord', { api, orderId, patientId, alertId, heading });
   }
   return <PlaceholderPage title={PLACEHOLDER_TITLES[destination.page]} />;
 }

@@ -6,12 +6,20 @@ import type { FaultName, WriteRow } from '../../fault_matrix.test_kit';
 import { replyOwn, yes } from '../../fault_matrix.test_kit';
 import { mountState } from '../../ui/state_object.test_kit';
 import { WARD_REQUESTS } from '../../../test-server/seed/cashier';
-import { IMAGING, WORKFLOW } from '../../../test-server/seed/radiology';
+import { IMAGING, RADIOLOGY_ALERTS, WORKFLOW } from '../../../test-server/seed/radiology';
 import { wardDeskOrderRow } from '../cashier/cashier_fault_rows.test_kit';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
 import { DRAFT_BLOCKED, _DraftFindingsState } from './administration_imaging_draft_state';
 import { _loadImagingOrder } from './administration_imaging_order_state';
 import { _decisionForm, _screeningForm } from './radiology_workflow_screening';
+import {
+  _RadiologyCritical,
+  _acknowledgeForm,
+  _categoryChoices,
+  _communicationForm,
+  _flagForm,
+  _loadCritical,
+} from './radiology_workflow_critical_state';
 import {
   _approveForm,
   _arrivalForm,
@@ -100,7 +108,53 @@ const draftRow: WriteRow = {
   uncertain: DRAFT_BLOCKED,
 };
 
+/** A critical findings form, opened after the page's load as its page opens it. */
+function criticalRow(
+  write: string,
+  path: string,
+  user: string,
+  alertId: string | undefined,
+  form: (page: _RadiologyCritical, data: Awaited<ReturnType<typeof _loadCritical>>) => WorkflowForm,
+  values: Record<string, string> = {},
+): WriteRow {
+  return entryWriteRow({
+    write,
+    screen: 'radiology/radiology_workflow_critical_state.ts',
+    method: 'POST',
+    path,
+    user,
+    async form(api) {
+      const order = { id: IMAGING.pending, patientId: '5001', imported: false, status: 'pending' };
+      const page = new _RadiologyCritical(alertId, api, order, 'Ayesha Rahman · CT brain plain');
+      return form(page, await _loadCritical(page));
+    },
+    values,
+    uncertain: unconfirmed,
+  });
+}
+
+const CRITICAL_ALERT = '/api/radiology/critical-alerts/' + RADIOLOGY_ALERTS.open;
+
 export const RADIOLOGY_WRITE_ROWS: readonly WriteRow[] = [
+  criticalRow(
+    'radiology critical finding flag',
+    ORDERS + IMAGING.pending + '/critical',
+    'rad.naveed',
+    undefined,
+    (page, data) => _flagForm(page, _categoryChoices(data.categories)),
+    { category: 'pneumothorax' },
+  ),
+  criticalRow(
+    'radiology critical communication attempt',
+    CRITICAL_ALERT + '/calls',
+    'rad.naveed',
+    RADIOLOGY_ALERTS.open,
+    (page, data) => _communicationForm(page, data.alerts[0]!, 'not_reached'),
+    { recipientKind: 'responsible', method: 'phone' },
+  ),
+  criticalRow('radiology critical acknowledgement', CRITICAL_ALERT + '/ack', 'dr.farid', RADIOLOGY_ALERTS.open, (page, data) =>
+    _acknowledgeForm(page, data.alerts[0]!),
+  ),
   wardDeskOrderRow('radiology desk order', 'radiology', 'rad.naveed', WARD_REQUESTS.scan),
   stepRow('radiology patient arrival', IMAGING.pending, 'arrive', (api, _, heading) => _arrivalForm(api, IMAGING.pending, heading)),
   stepRow(

@@ -11,9 +11,10 @@ import type { PageNavigator } from '../../ui/navigator';
 import { _s } from '../emergency/services';
 import { _Board, _button, _empty, _entry, _info, _openAndRefresh, _title, type ServicesContext } from '../emergency/emergency_public';
 import { ReportHeading } from '../shared/report_heading';
-import { PlaceholderPage } from '../shared/placeholder';
 import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
 import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
+import { radiologyCriticalPage } from './radiology_workflow_critical';
+import { _RadiologyCritical } from './radiology_workflow_critical_state';
 import { GO_AHEAD_TITLE, _decisionForm, _goAheadHeading, _goAheadRows, _loadGoAhead, _screeningForm } from './radiology_workflow_screening';
 import {
   WORKFLOW_TITLE,
@@ -138,7 +139,7 @@ function WorkflowPage({ api, orderId, patientId, reportEditor }: RadiologyWorkfl
         case 'collect':
           return void openForm(context, _collectionForm(api, orderId, heading), refresh);
         case 'critical':
-          return void _openAndRefresh(context, <PlaceholderPage title="Critical findings and communication" />, refresh);
+          return void _openAndRefresh(context, radiologyCriticalPage(new _RadiologyCritical(undefined, api, data.order, heading)), refresh);
       }
     };
     // The editor tells whether it saved; the page reloads whatever it answers.
