@@ -240,7 +240,7 @@ function diagnosisSection(state: _AdmissionHistoryState): ReactNode {
 }
 
 function addendumSection(state: _AdmissionHistoryState): ReactNode {
-  const inputsEnabled = !state.busy && !state.blocked;
+  const inputsEnabled = !state.loading && !state.busy && !state.blocked;
   return group(
     state,
     'Add to the signed history',
@@ -286,7 +286,7 @@ function carePlanTile(state: _AdmissionHistoryState, plan: JsonObject, index: nu
           <Button
             variant="outlined"
             startIcon={<DrawIcon />}
-            disabled={state.busy || state.blocked}
+            disabled={state.loading || state.busy || state.blocked}
             onClick={() => void state.countersign(plan)}
           >
             Review and countersign care plan
@@ -314,13 +314,13 @@ function AdmissionHistoryPage(props: { api: StaffApi; patient: JsonObject; admis
     <>
       {_idBanner(patient)}
       {_empty('Admission #' + admissionId)}
-      {state.busy && <LinearProgress aria-label="Loading" />}
+      {(state.loading || state.busy) && <LinearProgress aria-label="Loading" />}
       {state.message !== undefined && (
         <Box role="status" aria-live="polite">
           {_empty(state.message)}
         </Box>
       )}
-      {state.blocked && !state.busy && (
+      {state.blocked && !state.loading && !state.busy && (
         <Box sx={{ px: 2 }}>
           <Button variant="outlined" onClick={() => void state.load()}>
             Reload current record

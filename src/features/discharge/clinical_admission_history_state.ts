@@ -72,9 +72,10 @@ type Write = 'save' | 'addend';
 export class _AdmissionHistoryState extends StateObject {
   workup: JsonObject | null = null;
   document: JsonObject = {};
+  /** A load runs; it alone may be left. */
+  loading = false;
+  /** A write runs, its reload included. */
   busy = false;
-  /** A write runs (busy also covers loads, which may be left). */
-  private writing = false;
   blocked = false;
   dirty = false;
   generation = 0;
@@ -109,7 +110,7 @@ export class _AdmissionHistoryState extends StateObject {
 
   /** Whether the page may be left: not while a write runs, its reload included. */
   get canLeave(): boolean {
-    return !this.writing;
+    return !this.busy;
   }
 
   /** Still open: every result of a read or write is applied only then. */
@@ -152,7 +153,7 @@ export class _AdmissionHistoryState extends StateObject {
     return !this.signed && this.tokenAvailable && this.workupOpen && this.api.can('clinical:write');
   }
   get enabled(): boolean {
-    return this.editable && !this.busy && !this.blocked;
+    return this.editable && !this.loading && !this.busy && !this.blocked;
   }
   get mayAddend(): boolean {
     return (
@@ -167,7 +168,9 @@ export class _AdmissionHistoryState extends StateObject {
     );
   }
   get canAddend(): boolean {
-    return this.mayAddend && !this.busy && !this.blocked && this.addendumText.trim() !== '' && this.addendumReason.trim() !== '';
+    return (
+      this.mayAddend && !this.loading && !this.busy && !this.blocked && this.addendumText.trim() !== '' && this.addendumReason.trim() !== ''
+    );
   }
   /** The submit button is offered only to a user linked to a doctor. */
   get maySubmit(): boolean {
@@ -321,7 +324,7 @@ export class _AdmissionHistoryState extends StateObject {
 
   async load(message?: string): Promise<void> {
     this.setState(() => {
-      this.busy = true;
+      this.loading = true;
       this.message = undefined;
     });
     try {
@@ -361,7 +364,7 @@ export class _AdmissionHistoryState extends StateObject {
         this.message = error instanceof ApiError ? error.message : LOAD_FAILED;
       });
     } finally {
-      if (this.open) this.setState(() => (this.busy = false));
+      if (this.open) this.setState(() => (this.loading = false));
     }
   }
 
@@ -387,10 +390,7 @@ export class _AdmissionHistoryState extends StateObject {
       this.setState(() => (this.message = SUBMIT_REQUIRES));
       return;
     }
-    this.setState(() => {
-      this.busy = true;
-      this.writing = true;
-    });
+    this.setState(() => (this.busy = true));
     let sent = false;
     try {
       const lines = [_identity(this.patient), `Admission #${this.admissionId}`];
@@ -410,10 +410,7 @@ export class _AdmissionHistoryState extends StateObject {
       if (this.open) this.failed('save', error, sent);
     } finally {
       if (this.open) {
-        this.setState(() => {
-          this.busy = false;
-          this.writing = false;
-        });
+        this.setState(() => (this.busy = false));
       }
     }
   }
@@ -423,10 +420,7 @@ export class _AdmissionHistoryState extends StateObject {
     if (!this.canAddend) return;
     const text = this.addendumText.trim();
     const reason = this.addendumReason.trim();
-    this.setState(() => {
-      this.busy = true;
-      this.writing = true;
-    });
+    this.setState(() => (this.busy = true));
     let sent = false;
     try {
       const message = [
@@ -446,10 +440,7 @@ export class _AdmissionHistoryState extends StateObject {
       if (this.open) this.failed('addend', error, sent);
     } finally {
       if (this.open) {
-        this.setState(() => {
-          this.busy = false;
-          this.writing = false;
-        });
+        this.setState(() => (this.busy = false));
       }
     }
   }
@@ -457,11 +448,8 @@ export class _AdmissionHistoryState extends StateObject {
   /** The countersignature of the plan as shown, after a fresh check that it is still the one in force. */
   async countersign(plan: JsonObject): Promise<void> {
     const planId = member(plan, 'id');
-    if (this.busy || this.blocked || !personalUpdateId(planId)) return;
-    this.setState(() => {
-      this.busy = true;
-      this.writing = true;
-    });
+    if (this.loading || this.busy || this.blocked || !personalUpdateId(planId)) return;
+    this.setState(() => (this.busy = true));
     let sent = false;
     try {
       const lines = [
@@ -503,10 +491,7 @@ export class _AdmissionHistoryState extends StateObject {
       });
     } finally {
       if (this.open) {
-        this.setState(() => {
-          this.busy = false;
-          this.writing = false;
-        });
+        this.setState(() => (this.busy = false));
       }
     }
   }

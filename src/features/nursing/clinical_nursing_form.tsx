@@ -185,7 +185,7 @@ function NursingFormPage({ api, scope, kind, nursing, problem }: NursingFormProp
   if (!scope.permits(NURSING_WRITE)) return _screen('Nursing care', _empty(ACCESS_CHANGED));
   const texts = KIND_TEXTS[kind];
   return (
-    <_Guard dirty={state.changed && !state.locked} busy={state.saving}>
+    <_Guard dirty={state.changed && !state.locked} busy={state.busy}>
       {_screen(
         texts.title,
         <>
@@ -197,7 +197,7 @@ function NursingFormPage({ api, scope, kind, nursing, problem }: NursingFormProp
               {fields(state)}
               {state.message !== undefined && <Box role="status">{_empty(state.message)}</Box>}
               <Button variant="contained" disabled={!state.canSave} onClick={() => void state.save()}>
-                {state.saving ? 'Saving…' : texts.save}
+                {state.busy ? 'Saving…' : texts.save}
               </Button>
             </>,
           )}

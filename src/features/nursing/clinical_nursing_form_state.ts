@@ -150,7 +150,7 @@ export type TemplatesRead =
 export class _NursingFormState extends StateObject {
   readonly answers = new Map<string, string>();
   readonly many = new Map<string, Set<string>>();
-  saving = false;
+  busy = false;
   locked = false;
   changed = false;
   message: string | undefined;
@@ -170,7 +170,7 @@ export class _NursingFormState extends StateObject {
 
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this.saving;
+    return !this.busy;
   }
 
   protected override initState(): void {
@@ -336,7 +336,7 @@ export class _NursingFormState extends StateObject {
   }
 
   get canSave(): boolean {
-    return this.body() !== undefined && !this.saving && !this.locked;
+    return this.body() !== undefined && !this.busy && !this.locked;
   }
 
   /** Why the fresh workup no longer matches what the form was opened on, if it does not. */
@@ -391,9 +391,9 @@ export class _NursingFormState extends StateObject {
 
   async save(): Promise<void> {
     const body = this.body();
-    if (body === undefined || this.saving || this.locked || !this.scope.permits(NURSING_WRITE)) return;
+    if (body === undefined || this.busy || this.locked || !this.scope.permits(NURSING_WRITE)) return;
     this.setState(() => {
-      this.saving = true;
+      this.busy = true;
       this.message = undefined;
     });
     let sent = false;
@@ -406,7 +406,7 @@ export class _NursingFormState extends StateObject {
       const reply = await this.scope.api.post(this.request(), body);
       if (!this.confirms(reply)) throw new Error('unconfirmed nursing write');
       if (!this.live) return;
-      this.saving = false;
+      this.busy = false;
       this.changed = false;
       this.done();
     } catch (error) {
@@ -421,7 +421,7 @@ export class _NursingFormState extends StateObject {
         }
       });
     } finally {
-      if (this.mounted && this.saving) this.setState(() => (this.saving = false));
+      if (this.mounted && this.busy) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -88,7 +88,7 @@ function TestRequestPage({ api, patient, encounterId, admission }: TestRequestPr
     );
 
   return (
-    <_Guard dirty={state.dirty && !state.uncertain} busy={state.busy}>
+    <_Guard dirty={state.dirty && !state.outcomeUnknown} busy={state.busy}>
       {_screen(
         'Request a test',
         <>

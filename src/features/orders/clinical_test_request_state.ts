@@ -69,7 +69,7 @@ export class _TestRequestState extends StateObject {
   requestKey: string | undefined;
   busy = false;
   dirty = false;
-  uncertain = false;
+  outcomeUnknown = false;
   readonly search: FieldText = { text: '' };
   readonly instructions: FieldText = { text: '' };
   readonly indication: FieldText = { text: '' };
@@ -108,7 +108,7 @@ export class _TestRequestState extends StateObject {
   }
 
   get canSend(): boolean {
-    return !this.busy && !this.uncertain;
+    return !this.busy && !this.outcomeUnknown;
   }
 
   async loadAuthors(): Promise<JsonObject[]> {
@@ -258,7 +258,7 @@ export class _TestRequestState extends StateObject {
         if (refused) {
           this.message = error.message;
         } else {
-          this.uncertain = true;
+          this.outcomeUnknown = true;
           this.message = UNKNOWN_RESULT;
         }
       });

@@ -211,12 +211,12 @@ function VerbalOrderPage({ api, patient, admissionId }: VerbalOrderProps) {
         </>
       );
     }
-    if (state.uncertain) return <Box role="status">{_empty(state.message ?? '')}</Box>;
+    if (state.outcomeUnknown) return <Box role="status">{_empty(state.message ?? '')}</Box>;
     return form();
   };
 
   return (
-    <_Guard dirty={state.dirty && !state.uncertain} busy={state.busy}>
+    <_Guard dirty={state.dirty && !state.outcomeUnknown} busy={state.busy}>
       {_screen(
         'Record verbal order',
         <>

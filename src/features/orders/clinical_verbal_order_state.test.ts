@@ -92,7 +92,7 @@ describe('bedside verbal orders', () => {
     state.confirmReadBack(true);
     server.records.orders.verbalReplies.push({ orderId: '6300', orderKind: 'lab', dueAt: '2026-12-27T10:00:00Z', highAlertWarning: false });
     await state.save();
-    expect([state.uncertain, state.message, state.recorded]).toEqual([true, UNCERTAIN, undefined]);
+    expect([state.outcomeUnknown, state.message, state.recorded]).toEqual([true, UNCERTAIN, undefined]);
     await state.save();
     expect(server.requests.filter((r) => r.path === ORDERS)).toHaveLength(1);
   });
@@ -149,7 +149,7 @@ describe('bedside verbal orders', () => {
       'POST',
     );
     await state.save();
-    expect([state.alerts?.map((a) => a['key']), state.message, state.readBack, state.uncertain]).toEqual([
+    expect([state.alerts?.map((a) => a['key']), state.message, state.readBack, state.outcomeUnknown]).toEqual([
       ['a1', 'a2'],
       'Answer the alerts.',
       false,

@@ -111,7 +111,7 @@ export class _BedsideVerbalOrderState extends StateObject {
   readonly acks = new Set<string>();
   readonly reasons = new Map<string, string>();
   busy = false;
-  uncertain = false;
+  outcomeUnknown = false;
   dirty = false;
   readBack = false;
 
@@ -371,7 +371,8 @@ export class _BedsideVerbalOrderState extends StateObject {
   }
 
   async save(): Promise<void> {
-    if (!this.permitted || this.busy || this.uncertain || !this.readBack || !this.answersComplete || this.recorded !== undefined) return;
+    if (!this.permitted || this.busy || this.outcomeUnknown || !this.readBack || !this.answersComplete || this.recorded !== undefined)
+      return;
     this.setState(() => (this.busy = true));
     let sent = false;
     try {
@@ -392,7 +393,7 @@ export class _BedsideVerbalOrderState extends StateObject {
       if (!this.mounted) return;
       const refused = isRefusal(error);
       if (sent && !refused) {
-        this.uncertain = true;
+        this.outcomeUnknown = true;
         this.message = UNCERTAIN;
       } else {
         this.message = failureText(error);

@@ -56,7 +56,7 @@ function AdmissionReferralPage({ api, patient, visit }: AdmissionReferralProps) 
   };
 
   return (
-    <_Guard dirty={state.dirty && !state.unconfirmed} busy={state.busy}>
+    <_Guard dirty={state.dirty && !state.outcomeUnknown} busy={state.busy}>
       {_screen(
         'Refer for admission',
         <>

@@ -36,7 +36,7 @@ export class _AdmissionReferralState extends StateObject {
   consultant: string | undefined;
   message: string | undefined;
   busy = false;
-  unconfirmed = false;
+  outcomeUnknown = false;
   dirty = false;
   /** The roster the panel loaded. */
   roster: JsonObject = {};
@@ -113,7 +113,7 @@ export class _AdmissionReferralState extends StateObject {
   }
 
   get canReview(): boolean {
-    return !this.busy && !this.unconfirmed && !this.stale;
+    return !this.busy && !this.outcomeUnknown && !this.stale;
   }
 
   chooseDepartment(code: string): void {
@@ -175,7 +175,7 @@ export class _AdmissionReferralState extends StateObject {
   }
 
   async submit(department: string, departmentLabel: string, consultantLabel: string): Promise<void> {
-    if (this.busy || this.unconfirmed) return;
+    if (this.busy || this.outcomeUnknown) return;
     this.setState(() => (this.busy = true));
     let attempted = false;
     try {
@@ -196,7 +196,7 @@ export class _AdmissionReferralState extends StateObject {
       const refused = isRefusal(error);
       this.setState(() => {
         if (attempted && !refused) {
-          this.unconfirmed = true;
+          this.outcomeUnknown = true;
           this.message = UNCONFIRMED;
         } else {
           this.message = error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
