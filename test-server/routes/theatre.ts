@@ -1,6 +1,7 @@
 // The operating theatre and the administration record's schedules: a case with the events the
 // server allows next and what blocks them, the recording of a step (or the emergency send without
-// a complete ward checklist), and the ward schedule of a medication order that has none.
+// a complete ward checklist), the theatres, a case's reschedule, postponement and cancellation,
+// and the ward schedule of a medication order that has none.
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { THEATRE_STEPS, type SeedTheatreCase } from '../seed/theatre';
@@ -12,6 +13,20 @@ const GATED = ['sent_to_ot', 'shifted_to_ot'];
 const NURSING_STEPS = ['ward_ready', 'sent_to_ot'];
 const OPEN_CHECKLIST = ['none', 'partial', 'blocked'];
 const BEFORE_THEATRE = ['scheduled', 'ready', 'called'];
+const REASONS = [
+  'patient_unfit',
+  'npo_not_followed',
+  'no_consent',
+  'no_bed_icu',
+  'surgeon_unavailable',
+  'anaesthetist_unavailable',
+  'theatre_time',
+  'equipment',
+  'blood_not_arranged',
+  'patient_refused',
+  'financial',
+  'other',
+];
 /** The status a case takes once a step is recorded; steps not named leave it as it is. */
 const STATUS_AFTER: Readonly<Record<string, string>> = {
   decision: 'scheduled',
@@ -37,6 +52,9 @@ function closed(c: SeedTheatreCase): boolean {
 }
 
 function allowedEvents(c: SeedTheatreCase): string[] {
+  // A postponed case waits for a new schedule, or its cancellation.
+  if (c.status === 'postponed') return ['rescheduled', 'cancelled'];
+  if (c.status === 'cancelled') return [];
   if (closed(c)) return BEFORE_THEATRE.includes(c.status) ? ['rescheduled', 'postponed', 'cancelled'] : [];
   const next = nextStep(c);
   return [...(next === undefined ? [] : [next]), ...(BEFORE_THEATRE.includes(c.status) ? ['rescheduled', 'postponed', 'cancelled'] : [])];
@@ -148,7 +166,81 @@ const FREQUENCIES = ['od', 'bd', 'tds', 'qid', 'q1h', 'q2h', 'q3h', 'q4h', 'q6h'
 const ROUTES = ['oral', 'iv', 'im', 'sc', 'sl', 'pr', 'inhaled', 'topical', 'eye', 'ear', 'nasal', 'ng', 'other'];
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
 
+/** A schedule change the case allows now, else a refusal; the change is stamped on the timeline. */
+function changeSchedule(ctx: RouteContext, event: string, reasonCode: string | null, reasonText: string | null): SeedTheatreCase {
+  const { theatreCase: c } = foundCase(ctx);
+  if (!allowedEvents(c).includes(event)) throw new HttpFailure(422, 'This case cannot be changed now.');
+  c.events.push({
+    id: new JsonNumber(ctx.server.newId()),
+    kind: event,
+    at: iso(ctx.server.now()),
+    recordedBy: ctx.user!.fullName,
+    lateEntry: false,
+    reasonCode,
+    reasonText,
+    note: null,
+  });
+  return c;
+}
+
+function reasonOf(body: JsonObject): { code: string; text: string | null } {
+  const code = text(body['reasonCode']);
+  if (code === undefined || !REASONS.includes(code)) throw new HttpFailure(422, 'Choose a reason.');
+  const detail = body['reasonText'];
+  if (detail !== undefined && (typeof detail !== 'string' || detail.length > 500)) throw new HttpFailure(422, 'The details are too long.');
+  const given = typeof detail === 'string' && detail.trim() !== '' ? detail.trim() : null;
+  if (code === 'other' && given === null) throw new HttpFailure(422, 'Describe the reason.');
+  return { code, text: given };
+}
+
 export function registerTheatreRoutes(s: HospitalServer): void {
+  s.route('GET', '/api/ot/theatres', (ctx) => {
+    allow(ctx, ['ot:read', 'ot:schedule']);
+    return { body: { theatres: ctx.server.records.theatre.theatres.map((t) => ({ ...t })) } };
+  });
+
+  writeRoute(s, 'POST', '/api/ot/cases/:id/reschedule', {
+    permission: 'ot:schedule',
+    apply(ctx, body) {
+      const theatreId = body['theatreId'] instanceof JsonNumber ? body['theatreId'].text : text(body['theatreId']);
+      const theatre = ctx.server.records.theatre.theatres.find((t) => t.id === theatreId);
+      if (theatre === undefined || !theatre.active) throw new HttpFailure(422, 'Choose an active theatre.');
+      const date = text(body['scheduledDate']);
+      const start = text(body['scheduledStart']);
+      if (date === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new HttpFailure(422, 'Choose the surgery date.');
+      if (start === undefined || !/^([01]\d|2[0-3]):[0-5]\d$/.test(start)) throw new HttpFailure(422, 'Choose the start time.');
+      const minutes = body['estMinutes'];
+      if (!(minutes instanceof JsonNumber) || !/^\d+$/.test(minutes.text) || Number(minutes.text) < 5 || Number(minutes.text) > 1440) {
+        throw new HttpFailure(422, 'The duration must be from 5 to 1440 minutes.');
+      }
+      const c = changeSchedule(ctx, 'rescheduled', null, `${theatre.name} · ${date} ${start}`);
+      c.theatreId = theatre.id;
+      c.theatreName = theatre.name;
+      c.scheduledDate = date;
+      c.scheduledStart = start;
+      c.estMinutes = Number(minutes.text);
+      if (c.status === 'postponed') c.status = 'scheduled';
+      return {
+        body: { id: c.id, theatreId: c.theatreId, scheduledDate: date, scheduledStart: start, estMinutes: minutes, status: c.status },
+      };
+    },
+  });
+
+  for (const [action, event, status] of [
+    ['postpone', 'postponed', 'postponed'],
+    ['cancel', 'cancelled', 'cancelled'],
+  ] as const) {
+    writeRoute(s, 'POST', `/api/ot/cases/:id/${action}`, {
+      permission: 'ot:schedule',
+      apply(ctx, body) {
+        const reason = reasonOf(body);
+        const c = changeSchedule(ctx, event, reason.code, reason.text);
+        c.status = status;
+        return { body: { id: c.id, status } };
+      },
+    });
+  }
+
   s.route('GET', '/api/ot/cases/:id', (ctx) => {
     if (!ctx.user!.permissions.includes('nursing:write')) allow(ctx, 'ot:read');
     const { theatreCase, index } = foundCase(ctx);

@@ -196,6 +196,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(5803, 'ot.nadir', 'Theatre-Nadir-2026', 'Nadir Shah', ['ot:read']),
     // A theatre nurse, who records the steps of a case.
     new SeedUser(5806, 'ot.sajid', 'Theatre-Sajid-2026', 'Sajid Hussain', ['ot:read', 'ot:write']),
+    // The theatre scheduler, who moves, postpones and cancels booked cases.
+    new SeedUser(5811, 'ot.faisal', 'Theatre-Faisal-2026', 'Faisal Qadir', ['ot:read', 'ot:schedule']),
     // The emergency department's cashier, who collects the ER fee at the encounter.
     new SeedUser(5807, 'cash.naeem', 'ER-Cash-Naeem-2026', 'Naeem Akhtar', ['er:read', 'er:fee', 'cash:own']),
     // An ER nurse who triages, moves patients between bays and records the responsible doctor; and

@@ -34,11 +34,11 @@ export interface SeedTheatreCase {
   sentWithoutChecklist: { readonly reason: string; readonly by: string } | null;
   readonly encounterClosed: string | null;
   readonly diedDischarged: boolean;
-  readonly scheduledDate: string;
-  readonly scheduledStart: string;
-  readonly theatreId: string;
-  readonly theatreName: string;
-  readonly estMinutes: number;
+  scheduledDate: string;
+  scheduledStart: string;
+  theatreId: string;
+  theatreName: string;
+  estMinutes: number;
   readonly side: string;
   readonly siteDetail: string;
   readonly indication: string;
@@ -55,8 +55,16 @@ export interface SeedTheatreCase {
   readonly holds: readonly { readonly kind: string; readonly code: string; readonly message: string }[];
 }
 
+/** A row of the theatre reference list; an inactive theatre takes no cases. */
+export interface SeedTheatre {
+  readonly id: string;
+  readonly name: string;
+  readonly active: boolean;
+}
+
 export interface TheatreSeed {
   readonly cases: Map<string, SeedTheatreCase>;
+  readonly theatres: readonly SeedTheatre[];
 }
 
 const MINUTE = 60_000;
@@ -253,5 +261,12 @@ export function seedTheatre(now: number): TheatreSeed {
       holds: [{ kind: 'sent_to_ot', code: 'ot_gate_consent', message: 'Surgical consent is not recorded.' }],
     },
   ];
-  return { cases: new Map(cases.map((c) => [c.id, c])) };
+  const theatres: SeedTheatre[] = [
+    { id: '30', name: 'Main theatre 1', active: true },
+    { id: '31', name: 'Main theatre 2', active: true },
+    // Closed for refurbishment: listed, but takes no cases.
+    { id: '32', name: 'Minor theatre', active: false },
+    { id: '33', name: 'Obstetric theatre', active: true },
+  ];
+  return { cases: new Map(cases.map((c) => [c.id, c])), theatres };
 }

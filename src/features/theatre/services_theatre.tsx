@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _Board, _entry, _openAndRefresh, _recordRow, type ServicesContext } from '../emergency/emergency_public';
-import { _OtConsents, _OtRecords, _Recovery, _safetyCheck, scheduleChange } from './services_theatre_seams';
+import { _OtConsents, _OtRecords, _Recovery, _safetyCheck } from './services_theatre_seams';
+import { reschedule, scheduleChange } from './services_theatre_schedule';
 import {
   STEPS,
   caseItems,
@@ -38,7 +39,7 @@ function TheatreCase({ api, caseId, expectedPatientId }: TheatreCaseProps) {
         case 'safety':
           return _safetyCheck(context, api, record, action.phase, refresh);
         case 'schedule':
-          return scheduleChange(context, action.change, record, line, refresh);
+          return void scheduleChange(context, api, caseId, action.change, record, line, refresh);
         case 'step':
           return void _entry(
             context,
@@ -67,7 +68,7 @@ function TheatreCase({ api, caseId, expectedPatientId }: TheatreCaseProps) {
 }
 
 /** The page `_TheatreCase`. */
-export const _TheatreCase = TheatreCase;
+export const _TheatreCase = Object.assign(TheatreCase, { _reschedule: reschedule });
 
 /** `services.theatreCaseRecord`: the case, checked against the patient the caller expects. */
 export function theatreCaseRecord(api: StaffApi, caseId: string, patientId?: string): ReactNode {

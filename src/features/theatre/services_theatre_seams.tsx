@@ -1,11 +1,11 @@
 // The theatre pages that are not built yet: the booking, the case's clinical records, consents,
-// recovery, safety checklists and schedule changes. Each is a marked placeholder until it lands;
+// recovery and safety checklists. Each is a marked placeholder until it lands;
 // the case page already offers them under their own conditions.
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _push, type ServicesContext } from '../emergency/emergency_public';
 import { PlaceholderPage } from '../shared/placeholder';
-import { PHASES, type ScheduleChange } from './services_theatre_state';
+import { PHASES } from './services_theatre_state';
 
 /** "Book theatre case" for an admission or, with `admission` false, an ER visit. */
 export function TheatreBookingScreen(_props: { api: StaffApi; id: string; heading: string; admission: boolean }) {
@@ -27,17 +27,4 @@ export function _Recovery(_props: { api: StaffApi; record: JsonObject }) {
 /** `services._safetyCheck`: the checklist of one phase. */
 export function _safetyCheck(context: ServicesContext, _api: StaffApi, _record: JsonObject, phase: string, _refresh: () => void): void {
   void _push(context, <PlaceholderPage title={PHASES.get(phase) ?? 'Safety checklist'} />);
-}
-
-const CHANGE_TITLES: Record<ScheduleChange, string> = { reschedule: 'Reschedule case', postpone: 'Postpone case', cancel: 'Cancel case' };
-
-/** `_TheatreCase._reschedule` and the postpone and cancel forms. */
-export function scheduleChange(
-  context: ServicesContext,
-  change: ScheduleChange,
-  _record: JsonObject,
-  _line: string,
-  _refresh: () => void,
-): void {
-  void _push(context, <PlaceholderPage title={CHANGE_TITLES[change]} />);
 }

@@ -1,13 +1,17 @@
 // The fault matrix's rows for the theatre's writes (see src/fault_matrix.test_kit.ts): a case's
-// step, the emergency send without a complete ward checklist, and an order's administration
-// schedule, each through the kit's confirmation form as its page opens it.
+// step, the emergency send without a complete ward checklist, its reschedule, postponement and
+// cancellation, and an order's administration schedule, each through the kit's confirmation form
+// as its page opens it.
 import { replyOwn, type WriteRow } from '../../fault_matrix.test_kit';
+import { isJsonObject } from '../../core/json';
 import { _rows, _s } from '../emergency/services';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
 import { SCHEDULE_UNCONFIRMED, loadMar, scheduleFields, scheduleSubmit } from './services_mar_state';
 import { emergencyFields, emergencySubmit, stepFields, stepSubmit } from './services_theatre_state';
+import { reasonFields, reasonSubmit, rescheduleFields, rescheduleSubmit } from './services_theatre_schedule_state';
 
 const STEP_REPLY_UNREAD = 'the case page reads nothing of the reply: a recorded step reloads the case, which shows it';
+const SCHEDULE_REPLY_UNREAD = 'the case page reads nothing of the reply: a changed schedule reloads the case, which shows it';
 
 export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
@@ -30,6 +34,36 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
     values: { reason: 'Active bleeding, cannot wait' },
     cannot: { 'wrong echo': STEP_REPLY_UNREAD },
   }),
+  entryWriteRow({
+    write: 'theatre reschedule',
+    screen: 'theatre/services_theatre_schedule.tsx',
+    method: 'POST',
+    path: '/api/ot/cases/9602/reschedule',
+    user: 'ot.faisal',
+    async form(api) {
+      // The case as the page loaded it, moved to the theatre chosen in "Choose theatre".
+      const record = await api.get('/api/ot/cases/9602');
+      if (!isJsonObject(record)) throw new Error('the case did not load');
+      return {
+        fields: rescheduleFields(record),
+        submit: rescheduleSubmit(api, '9602', { id: '30', name: 'Main theatre 1', active: true }),
+      };
+    },
+    values: { minutes: '45' },
+    cannot: { 'wrong echo': SCHEDULE_REPLY_UNREAD },
+  }),
+  ...(['postpone', 'cancel'] as const).map((change) =>
+    entryWriteRow({
+      write: `theatre ${change}`,
+      screen: 'theatre/services_theatre_schedule.tsx',
+      method: 'POST',
+      path: `/api/ot/cases/9602/${change}`,
+      user: 'ot.faisal',
+      form: async (api) => ({ fields: reasonFields(), submit: reasonSubmit(api, '9602', change) }),
+      values: { reason: 'other', note: 'Surgeon called to an emergency' },
+      cannot: { 'wrong echo': SCHEDULE_REPLY_UNREAD },
+    }),
+  ),
   entryWriteRow({
     write: 'administration schedule',
     screen: 'theatre/services_mar.tsx',
