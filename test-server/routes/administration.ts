@@ -4,8 +4,11 @@
 // confirmation in its window, the ward verdict for an admission and the end of a temporary grant.
 import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
 import { HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { SeedUser } from '../seed/access';
 import { hospitalDay, instantText } from '../seed/clinical';
-import { shiftTimes } from '../seed/administration';
+import { REPORT_READERS, dayReport, periodReport, shiftTimes } from '../seed/administration';
+import { DISCHARGE_MODES, ManagementPrintReport } from '../../src/core/management_report_print';
+import { escapeHtml } from './chart_details';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -98,7 +101,113 @@ function plan(ctx: RouteContext, body: JsonObject) {
   return { dept, room, shift, role, unit, proposed, dryRun };
 }
 
+/** An account as GET /api/admin/users lists it. */
+function accountRow(ctx: RouteContext, user: SeedUser): JsonObject {
+  const extra = ctx.server.records.administration.accounts.get(user.id);
+  return {
+    id: new JsonNumber(String(user.id)),
+    fullName: user.fullName,
+    username: user.username,
+    isActive: user.active,
+    mustChangePassword: user.mustChangePassword,
+    hasCredential: user.activationToken === undefined && user.password !== '',
+    roles: [...(extra?.roles ?? [])],
+    homeDepartmentCode: user.homeDepartmentCode === '' ? null : user.homeDepartmentCode,
+    createdAt: extra?.createdAt ?? null,
+  };
+}
+
+/** The roles as the signed-in administrator may grant them now. */
+function roles(ctx: RouteContext): JsonObject[] {
+  const seed = ctx.server.records.administration;
+  return seed.roles.map((r) => ({
+    name: r['name'] ?? null,
+    description: r['description'] ?? null,
+    grantable: r['grantable'] === true && !seed.withdrawnRoles.has(text(r['name'])),
+  }));
+}
+
+const USERNAME = /^[a-z0-9][a-z0-9._-]{1,63}$/;
+
+function registerStaffAccountRoutes(s: HospitalServer): void {
+  s.route('GET', '/api/staff-files', (ctx) => {
+    requireAny(ctx, 'staff:files');
+    const people = ctx.server.records.administration.staffFiles.map((f) => {
+      const { items: _items, expiring: _expiring, ...row } = jsonCopy(f);
+      return row;
+    });
+    return { body: { people } };
+  });
+
+  s.route('GET', '/api/staff-files/:subject', (ctx) => {
+    requireAny(ctx, 'staff:files');
+    const file = ctx.server.records.administration.staffFiles.find((f) => f['subject'] === ctx.params['subject']);
+    if (!file) throw new HttpFailure(404, 'This staff file was not found.');
+    return { body: { person: jsonCopy(file) } };
+  });
+
+  s.route('GET', '/api/admin/users', (ctx) => {
+    requireAny(ctx, 'admin:users');
+    return { body: { users: ctx.server.users.map((u) => accountRow(ctx, u)) } };
+  });
+
+  s.route('GET', '/api/admin/roles', (ctx) => {
+    requireAny(ctx, 'admin:users');
+    return { body: { roles: roles(ctx) } };
+  });
+
+  writeRoute(s, 'POST', '/api/admin/users', {
+    permission: 'admin:users',
+    apply(ctx, body) {
+      const seed = ctx.server.records.administration;
+      const username = body['username'];
+      const fullName = body['fullName'];
+      const password = body['password'];
+      const names = body['roleNames'];
+      if (typeof username !== 'string' || !USERNAME.test(username)) throw new HttpFailure(422, 'The username is not valid.');
+      if (typeof fullName !== 'string' || fullName.trim() === '' || fullName.length > 200)
+        throw new HttpFailure(422, 'The full name is required.');
+      if (typeof password !== 'string' || password.length < 12) throw new HttpFailure(422, 'The temporary password is too short.');
+      if (body['mustChangePassword'] !== true) throw new HttpFailure(422, 'A new account must change its password.');
+      if (!Array.isArray(names) || names.some((n) => typeof n !== 'string' || n === 'doctor' || n === 'er-doctor')) {
+        throw new HttpFailure(422, 'The roles are not valid.');
+      }
+      const link = body['worksAsDoctor'];
+      if (link !== undefined && !isJsonObject(link)) throw new HttpFailure(422, 'The doctor link is not valid.');
+      const doctorId = link ? text(link['doctorId']) : '';
+      if (link && !ctx.server.records.clinical.roster.some((d) => d['id'] === doctorId && d['active'] === true)) {
+        throw new HttpFailure(422, 'The roster doctor was not found.');
+      }
+      if (names.length === 0 && !link) throw new HttpFailure(422, 'Choose a role or a roster doctor.');
+      const wanted = [...(names as string[]), ...(link ? ['doctor'] : []), ...(link && link['erDoctor'] === true ? ['er-doctor'] : [])];
+      const grantable = new Set(
+        roles(ctx)
+          .filter((r) => r['grantable'] === true)
+          .map((r) => text(r['name'])),
+      );
+      if (wanted.some((n) => !grantable.has(n))) throw new HttpFailure(403, 'Your account cannot grant the selected roles.');
+      const home = body['homeDepartmentCode'];
+      if (home !== undefined && typeof home !== 'string') throw new HttpFailure(422, 'The home department is not valid.');
+      if (ctx.server.users.some((u) => u.username === username || (doctorId !== '' && String(u.doctorId) === doctorId))) {
+        throw new HttpFailure(409, 'That staff account or doctor link already exists.');
+      }
+      const permissions = new Set(seed.roles.filter((r) => wanted.includes(text(r['name']))).flatMap((r) => r['permissions'] as string[]));
+      const id = Number(ctx.server.newId());
+      const user = new SeedUser(id, username, password, fullName.trim(), [...permissions], {
+        mustChangePassword: true,
+        homeDepartmentCode: home ?? '',
+        doctorId: doctorId === '' ? undefined : Number(doctorId),
+      });
+      ctx.server.users.push(user);
+      seed.accounts.set(id, { roles: wanted, createdAt: instantText(ctx.server.now()) });
+      return { status: 201, body: { user: accountRow(ctx, user) } };
+    },
+  });
+}
+
 export function registerAdministrationRoutes(s: HospitalServer): void {
+  registerStaffAccountRoutes(s);
+  registerReportRoutes(s);
   s.route('GET', '/api/roster/mine', (ctx) => {
     const mine = ctx.server.records.administration.entries.filter((e) => scalarText(e['userId']) === String(ctx.user!.id));
     return { body: { entries: mine.sort((a, b) => ms(a['startsAt']) - ms(b['startsAt'])).map(shown) } };
@@ -289,4 +398,80 @@ function verdict(ctx: RouteContext, unitName: string): string {
     default:
       return 'allow';
   }
+}
+
+// ---- The management reports: their data by period, echoing the period and filters asked, and
+// the server-rendered pages the document viewer prints.
+
+const REPORT_DAY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_REPORTS = ['opd-daily-collection', 'lab-orders-volume', 'radiology-orders-volume'];
+const PRINTED: readonly ManagementPrintReport[] = [
+  ManagementPrintReport.discharge,
+  ManagementPrintReport.ownCash,
+  ManagementPrintReport.allCash,
+  ManagementPrintReport.sales,
+  ManagementPrintReport.staffSales,
+  ManagementPrintReport.labRevenue,
+  ManagementPrintReport.labWork,
+  ManagementPrintReport.beds,
+  ManagementPrintReport.opd,
+  ManagementPrintReport.lab,
+  ManagementPrintReport.radiology,
+];
+
+function reportDay(value: string | null): string {
+  if (value === null || !REPORT_DAY.test(value) || new Date(value + 'T00:00:00Z').toISOString().slice(0, 10) !== value) {
+    throw new HttpFailure(400, 'The selected report filters are invalid.');
+  }
+  return value;
+}
+
+/** The period asked: both days real and in order. */
+function period(ctx: RouteContext): { from: string; to: string } {
+  const from = reportDay(ctx.url.searchParams.get('from'));
+  const to = reportDay(ctx.url.searchParams.get('to'));
+  if (from > to) throw new HttpFailure(400, 'The selected report filters are invalid.');
+  return { from, to };
+}
+
+function registerReportRoutes(s: HospitalServer): void {
+  const refuse = () => new HttpFailure(403, 'You do not have access to this report.');
+  s.route('GET', '/api/reports/:slug', (ctx) => {
+    const slug = ctx.params['slug'] ?? '';
+    const mine = ctx.url.searchParams.get('mine') === 'true';
+    const right = slug === 'cash-collection' ? (mine ? 'cash:own' : 'cash:all') : REPORT_READERS.get(slug);
+    if (right === undefined) throw new HttpFailure(404, 'This report was not found.');
+    if (!ctx.user!.permissions.includes(right)) throw refuse();
+    const generatedAt = instantText(ctx.server.now());
+    if (slug === 'ipd-bed-census') return { body: { ...periodReport(slug, false), generatedAt } };
+    const { from, to } = period(ctx);
+    if (DAY_REPORTS.includes(slug)) {
+      const today = hospitalDay(ctx.server.now());
+      const yesterday = hospitalDay(ctx.server.now() - DAY_MS);
+      return { body: { ...dayReport(slug, from, today, yesterday)!, from, to, generatedAt } };
+    }
+    const body: JsonObject = { ...periodReport(slug, mine), from, to, generatedAt };
+    if (slug === 'cash-collection') body['mine'] = mine;
+    if (slug === 'discharge-cash-summary') {
+      const mode = ctx.url.searchParams.get('modeOfDischarge');
+      if (mode !== null && !DISCHARGE_MODES.includes(mode)) throw new HttpFailure(400, 'The selected report filters are invalid.');
+      body['modeOfDischarge'] = mode;
+    }
+    return { body };
+  });
+
+  s.route('GET', '/reports/:slug', (ctx) => {
+    const report = PRINTED.find((r) => r.slug === ctx.params['slug']);
+    if (!report) throw new HttpFailure(404, 'This report was not found.');
+    if (!report.canPrint((p) => ctx.user!.permissions.includes(p))) throw refuse();
+    const q = ctx.url.searchParams;
+    const shown = report === ManagementPrintReport.beds ? 'now' : `${period(ctx).from} to ${period(ctx).to}`;
+    const mode = q.get('mode');
+    const title = `Report ${report.slug} · ${shown}${mode === null ? '' : ' · ' + mode}`;
+    return {
+      html:
+        `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>` +
+        `<h1>${escapeHtml(title)}</h1></body></html>`,
+    };
+  });
 }

@@ -58,6 +58,33 @@ export interface AdministrationSeed {
   readonly entries: JsonObject[];
   /** The ward of an admission, by admission id. */
   readonly admissionWards: Map<string, { readonly unitName: string; readonly deptCode: string }>;
+  /** GET /api/staff-files `people`, each with the `expiring` and `items` of its own file. */
+  readonly staffFiles: JsonObject[];
+  /** GET /api/admin/roles `roles`; `permissions` are what an account given the role holds. */
+  readonly roles: JsonObject[];
+  /** Role names an account administrator may no longer grant (a test withdraws one before a save). */
+  readonly withdrawnRoles: Set<string>;
+  /** The roles and creation instant of each account, by account id; other accounts have none. */
+  readonly accounts: Map<number, { roles: string[]; createdAt: string }>;
+}
+
+/** A staff file as the list shows it, with its checklist items. */
+function staffFile(subject: string, displayName: string, rest: JsonObject, items: Record<string, string>): JsonObject {
+  const values = Object.values(items).filter((s) => s !== 'not_required');
+  // An item expiring soon is still on file.
+  const done = values.filter((s) => s === 'on_file' || s === 'expiring').length;
+  return {
+    subject,
+    displayName,
+    active: true,
+    notStaff: false,
+    ...rest,
+    done: JsonNumber.of(done),
+    required: JsonNumber.of(values.length),
+    complete: done === values.length,
+    expiring: JsonNumber.of(values.filter((s) => s === 'expiring').length),
+    items,
+  };
 }
 
 /** The instant of a hospital clock time ("hh:mm", UTC+5) on a hospital day. */
@@ -152,9 +179,145 @@ export function seedAdministration(now: number): AdministrationSeed {
       ),
     ],
     admissionWards: new Map([[ADMITTED.admissionId, { unitName: 'Medical Ward 1', deptCode: '12' }]]),
+    staffFiles: [
+      staffFile(
+        'user:11',
+        'Amina Qureshi',
+        { designation: 'Staff nurse', deptName: 'Medicine', deptCode: '10' },
+        {
+          nursing_licence: 'on_file',
+          cnic_copy: 'on_file',
+          medical_fitness: 'expiring',
+          police_check: 'missing',
+          degree_copy: 'not_required',
+        },
+      ),
+      staffFile(
+        'user:1801',
+        'Bushra Anwar',
+        { designation: 'Charge nurse', deptName: 'Surgery', deptCode: '20' },
+        { nursing_licence: 'on_file', cnic_copy: 'on_file', medical_fitness: 'on_file' },
+      ),
+      staffFile(
+        'doctor:41',
+        'Dr Farid Malik',
+        { designation: 'Consultant physician', deptName: 'Medicine', deptCode: '10' },
+        {
+          pmdc_registration: 'on_file',
+          cnic_copy: 'missing',
+        },
+      ),
+      // A file whose department is known only by its code, of someone no longer in service.
+      staffFile('user:90/7', 'Kashif Nawaz', { designation: 'Ward clerk', deptCode: 'W3', active: false }, { cnic_copy: 'missing' }),
+      staffFile(
+        'ext:rashid',
+        'Rashid Mehmood',
+        { designation: 'Radiographer', deptName: 'Radiology', deptCode: '30', notStaff: true },
+        {
+          cnic_copy: 'missing',
+        },
+      ),
+    ],
+    roles: [
+      { name: 'staff_nurse', description: 'Ward nursing', grantable: true, permissions: ['ipd:read', 'nursing:write'] },
+      { name: 'lab_technician', description: 'Laboratory bench work', grantable: true, permissions: ['lab:read', 'lab:write'] },
+      { name: 'front_desk', description: 'Registration and OPD visits', grantable: true, permissions: ['opd:read', 'opd:write'] },
+      { name: 'doctor', description: 'Clinical doctor', grantable: true, permissions: ['clinical:read', 'clinical:write'] },
+      { name: 'er-doctor', description: 'Emergency department doctor', grantable: true, permissions: ['er:read', 'er:write'] },
+      { name: 'system_admin', description: 'Departments, wards and settings', grantable: false, permissions: ['admin:system'] },
+    ],
+    withdrawnRoles: new Set(),
+    accounts: new Map([
+      [11, { roles: ['staff_nurse'], createdAt: instantText(now - 400 * DAY_MS) }],
+      [15, { roles: ['doctor'], createdAt: instantText(now - 2 * DAY_MS) }],
+      [16, { roles: ['front_desk'], createdAt: instantText(now - DAY_MS) }],
+    ]),
   };
 }
 
 function pick(unit: { roomCode: string; roomName: string }): JsonObject {
   return { roomCode: unit.roomCode, roomName: unit.roomName };
+}
+
+// ---- The management reports: the three day reports of today and yesterday (other days have no
+// rows), and one row of each period report.
+
+const count = (n: number) => new JsonNumber(String(n));
+
+/** A day report's totals and rows for one hospital day; `today` is the hospital's today. */
+export function dayReport(slug: string, day: string, today: string, yesterday: string): JsonObject | undefined {
+  const on = day === today ? 'today' : day === yesterday ? 'yesterday' : 'other';
+  switch (slug) {
+    case 'opd-daily-collection':
+      if (on === 'yesterday') {
+        return {
+          totals: { visitCount: count(1), feeTotal: '500.00', erFeeDue: '0.00', erFeeWelfare: '0.00' },
+          rows: [{ feeCategory: 'welfare', feeCategoryLabel: 'welfare', shareGroup: 'walk_in', visitCount: count(1), feeTotal: '500.00' }],
+          shareGroups: [{ shareGroup: 'walk_in', visitCount: count(1), feeTotal: '500.00' }],
+        };
+      }
+      return on === 'today'
+        ? {
+            totals: { visitCount: count(12), feeTotal: '6000.00', erFeeDue: '1500.00', erFeeWelfare: '300.00' },
+            rows: [
+              { feeCategory: 'general', feeCategoryLabel: 'General OPD', shareGroup: 'opd', visitCount: count(3), feeTotal: '1500.00' },
+              { feeCategory: 'staff', visitCount: count(9), feeTotal: '4500.00' },
+            ],
+            shareGroups: [{ shareGroup: 'opd', visitCount: count(12), feeTotal: '6000.00' }],
+          }
+        : { totals: { visitCount: count(0), feeTotal: '0.00' }, rows: [], shareGroups: [] };
+    case 'lab-orders-volume':
+      return on === 'today'
+        ? {
+            totals: {
+              orderCount: count(4),
+              itemCount: count(6),
+              priceTotal: '5100.00',
+              cancelledItemCount: count(1),
+              cancelledPriceTotal: '850.00',
+            },
+            rows: [
+              { status: 'result_entered', itemCount: count(5), priceTotal: '5100.00' },
+              { status: 'cancelled', itemCount: count(1) },
+            ],
+          }
+        : { totals: { orderCount: count(0), itemCount: count(0) }, rows: [] };
+    case 'radiology-orders-volume':
+      return on === 'today'
+        ? {
+            totals: { orderCount: count(3), approvedInRange: count(1) },
+            rows: [
+              { status: 'pending', orderCount: count(2) },
+              { status: 'approved', orderCount: count(1) },
+            ],
+          }
+        : { totals: { orderCount: count(0), approvedInRange: count(0) }, rows: [] };
+    default:
+      return undefined;
+  }
+}
+
+/** The right that reads each management report, by its data slug. */
+export const REPORT_READERS: ReadonlyMap<string, string> = new Map([
+  ['opd-daily-collection', 'opd:read'],
+  ['lab-orders-volume', 'lab:read'],
+  ['radiology-orders-volume', 'radiology:read'],
+  ['discharge-cash-summary', 'billing:read'],
+  ['pharmacy-daily-sales', 'pharmacy:read'],
+  ['pharmacy-sales-by-staff', 'pharmacy:read'],
+  ['lab-revenue-by-test', 'lab:revenue'],
+  ['lab-workload-by-staff', 'lab:read'],
+  ['ipd-bed-census', 'ipd:read'],
+]);
+
+/** A period report's totals and rows; the cashier's own collections have no rows. */
+export function periodReport(slug: string, mine: boolean): JsonObject {
+  if (slug === 'cash-collection' && mine) return { totals: { documentCount: count(0), collected: '0.00' }, rows: [] };
+  if (slug === 'ipd-bed-census') {
+    return {
+      totals: { totalBeds: count(20), occupiedBeds: count(14), freeBeds: count(6) },
+      rows: [{ deptName: 'Medicine', roomName: 'Ward A', totalBeds: count(10), occupiedBeds: count(8) }],
+    };
+  }
+  return { totals: { count: count(2) }, rows: [{ label: 'First row', count: count(2) }] };
 }

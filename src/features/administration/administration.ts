@@ -90,3 +90,23 @@ export const REPORT_PERMISSIONS: readonly string[] = [
   'opd:read',
   'radiology:read',
 ];
+
+const REPORT_LABELS: ReadonlyMap<string, string> = new Map([
+  ['walk_in', 'Walk-in'],
+  ['oldSystem', 'Earlier report'],
+  ['opd_fee', 'OPD fees'],
+  ['opd_charges', 'OPD charges'],
+  ['ipd_charges', 'IPD charges'],
+  ['ipd_advances', 'IPD advances'],
+  ['ipd_co_payment', 'IPD co-payment advances'],
+  ['opd_request_clearance', 'Clinical-request clearance'],
+  ['unknown', 'Unknown (not set)'],
+]);
+
+/** `administration._reportLabel`: the display text of a report's status, share group, cash stream or sale type. */
+export function _reportLabel(value: unknown): string {
+  if (value === 'ipd' || value === 'opd' || value === 'ot') return value.toUpperCase();
+  if (typeof value === 'string' && REPORT_LABELS.has(value)) return REPORT_LABELS.get(value)!;
+  const text = _human(value);
+  return text === '' ? '' : text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -32,6 +32,9 @@ import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { REPORT_PERMISSIONS } from './administration';
 import { _open } from './administration_view';
+import { _Report } from './administration_reports';
+import { _Kind } from './administration_reports_state';
+import { _Directory } from './administration_directory';
 import { RosterAssignDuties, _Roster } from './administration_roster_plan';
 import { WardRosterAccess } from './administration_ward_access';
 
@@ -117,7 +120,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Check credentials and outstanding file requirements',
       icon: BadgeIcon,
       shown: any('staff:files'),
-      page: later('Staff files'),
+      page: <_Directory api={api} staffFiles />,
     },
     {
       title: 'Departments and wards',
@@ -131,7 +134,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Create staff accounts, print sign-in slips and review setup',
       icon: ManageAccountsIcon,
       shown: any('admin:users'),
-      page: later('Staff accounts'),
+      page: <_Directory api={api} staffFiles={false} />,
     },
     {
       title: 'Social Welfare',
@@ -145,14 +148,14 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Visits and fees for a hospital day',
       icon: PaymentsIcon,
       shown: any('opd:read'),
-      page: later('OPD daily collection'),
+      page: <_Report api={api} kind={_Kind.opd} />,
     },
     {
       title: 'Lab orders volume',
       subtitle: 'Orders, tests, cancellations and amounts by status',
       icon: ScienceIcon,
       shown: any('lab:read'),
-      page: later('Lab orders volume'),
+      page: <_Report api={api} kind={_Kind.lab} />,
     },
     {
       title: 'Hospital reports',
@@ -173,7 +176,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Order and approval counts for a hospital day',
       icon: BarChartIcon,
       shown: any('radiology:read'),
-      page: later('Radiology orders volume'),
+      page: <_Report api={api} kind={_Kind.radiology} />,
     },
     {
       title: 'Radiology worklist',
