@@ -241,6 +241,9 @@ export function seedUsers(): SeedUser[] {
     }),
     // Plans the wards' duties.
     new SeedUser(3602, 'roster.maria', 'Roster-Maria-2026', 'Maria Gill', ['roster:read', 'roster:manage']),
+    // Creates staff accounts and prints their sign-in slips; checks staff files.
+    new SeedUser(3603, 'admin.saira', 'Accounts-Saira-2026', 'Saira Anjum', ['admin:users']),
+    new SeedUser(3604, 'hr.bilal', 'Staff-Files-Bilal-2026', 'Bilal Chaudhry', ['staff:files']),
     // Sterile supply: a technician who inspects and reprocesses packs, and a theatre nurse who
     // requests, receives and returns them.
     new SeedUser(2051, 'cssd.tahir', 'Sterile-Tahir-2026', 'Tahir Abbas', ['cssd:process']),
