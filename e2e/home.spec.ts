@@ -3,6 +3,10 @@
 import { test, expect, expectAccessible, openApp, signIn } from './fixtures';
 
 test('sign in, see the work counts and the directory, open a workspace, sign out', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r.url());
+  });
   await openApp(page);
   await expectAccessible(page);
 
@@ -26,8 +30,21 @@ test('sign in, see the work counts and the directory, open a workspace, sign out
     await expect(page.getByText(area, { exact: true })).toHaveCount(0);
   }
 
+  // Once the home has been idle for a second, the workspace's code is already there.
+  await expect
+    .poll(
+      async () => {
+        const seen = scripts.length;
+        await page.waitForTimeout(1000);
+        return scripts.length === seen;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const fetched = scripts.length;
   await page.getByText('Clinical care', { exact: true }).first().click();
   await expect(page.getByRole('heading', { name: 'Clinical' })).toBeFocused();
+  expect(scripts.slice(fetched)).toEqual([]);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Account' }).click();
   await expect(page.getByRole('heading', { name: 'My account' })).toBeVisible();

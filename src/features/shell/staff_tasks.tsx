@@ -8,6 +8,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { useRebuildOn } from '../../ui/listenable';
 import { shellPages } from './workspace_pages';
 import type { WorkspaceTask } from './workspace_entries';
+import type { DestinationName } from '../shared/destinations';
 import { _walkInCanBook } from '../clinical/clinical';
 
 export class StaffTask implements WorkspaceTask {
@@ -19,6 +20,7 @@ export class StaffTask implements WorkspaceTask {
     readonly searchWords: string,
     readonly visible: (api: StaffApi) => boolean,
     readonly page: (api: StaffApi) => ReactNode,
+    readonly destination?: DestinationName,
   ) {}
 
   /** Every piece of the text occurs somewhere in the title, area label or search words. */
@@ -72,6 +74,7 @@ export function staffTasks(): readonly StaffTask[] {
       'critical panic value lab results awaiting telephone call readback communication doctor',
       can('lab:write'),
       (api) => shellPages.labCritical(api),
+      'labCritical',
     ),
     new StaffTask(
       'radiologyCriticalOpen',
@@ -80,6 +83,7 @@ export function staffTasks(): readonly StaffTask[] {
       'critical result calls scan x-ray radiologist awaiting communication',
       can('radiology:write'),
       (api) => shellPages.criticalWorkQueue(api, {}),
+      'criticalWorkQueue',
     ),
     new StaffTask(
       'myCriticalAlerts',
@@ -88,6 +92,7 @@ export function staffTasks(): readonly StaffTask[] {
       'lab laboratory radiology imaging results doctor alerts',
       can('clinical:read'),
       (api) => shellPages.criticalWorkQueue(api, { mine: true }),
+      'criticalWorkQueue',
     ),
     new StaffTask(
       'radiologyGoAheadWaiting',
@@ -96,6 +101,7 @@ export function staffTasks(): readonly StaffTask[] {
       'patients screening authorise authorize safety on the table go ahead',
       can('radiology:write'),
       (api) => shellPages.criticalWorkQueue(api, { goAhead: true }),
+      'criticalWorkQueue',
     ),
     new StaffTask(
       'marOverdue',
@@ -104,6 +110,7 @@ export function staffTasks(): readonly StaffTask[] {
       'medicine rounds bedside MAR overdue administrations',
       all('ipd:read', 'mar:record'),
       (api) => shellPages.medicationBoard(api, true),
+      'medicationBoard',
     ),
     new StaffTask(
       'transfusionObsOverdue',
@@ -136,6 +143,7 @@ export function staffTasks(): readonly StaffTask[] {
       'authorize second approval release tests',
       all('lab:read', 'lab:approve'),
       (api) => shellPages.labScreen(api, { status: 'second', atWorklist: true }),
+      'laboratory',
     ),
     new StaffTask(
       'labReleasedAlone',
@@ -144,6 +152,7 @@ export function staffTasks(): readonly StaffTask[] {
       'retrospective review lab report release',
       can('lab:authorise'),
       (api) => shellPages.labReleaseReview(api),
+      'labReleaseReview',
     ),
     new StaffTask(
       'labIpdRequests',
@@ -152,6 +161,7 @@ export function staffTasks(): readonly StaffTask[] {
       'IPD tests investigations inpatient',
       can('lab:read'),
       (api) => shellPages.labWardRequests(api),
+      'labWardRequests',
     ),
     new StaffTask(
       'patient-directory',
@@ -160,6 +170,7 @@ export function staffTasks(): readonly StaffTask[] {
       'patient list search MRN visit history',
       any('patient:read', 'opd:read'),
       (api) => shellPages.findPatient(api),
+      'findPatient',
     ),
     new StaffTask(
       'walk-in-counter',
@@ -168,6 +179,7 @@ export function staffTasks(): readonly StaffTask[] {
       'registration walk in lab radiology booking basket',
       _walkInCanBook,
       (api) => shellPages.walkInCounter(api),
+      'walkInCounter',
     ),
   ]);
   return tasks;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Workspace } from './workspace';
@@ -8,9 +8,21 @@ import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { ManualIdleWork, setIdleWork } from '../../platform/idle';
+import { bindDestinations, type DestinationBinding } from '../shared/destinations';
+import { areaDestinations } from '../../area_destinations';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+
+// The home fetches code ahead only when a test lets the page be idle.
+let idle: ManualIdleWork;
+let restoreIdle: () => void;
+beforeEach(() => {
+  idle = new ManualIdleWork();
+  restoreIdle = setIdleWork(idle);
+});
+afterEach(() => restoreIdle());
 
 const PASSWORDS: Record<string, string> = {
   'nurse.amina': 'Ward-Nurse-2026',
@@ -202,5 +214,58 @@ describe('Workspace', () => {
     await u.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(api.user).toBeUndefined());
     expect(server.requests.some((r) => r.path === '/api/auth/logout')).toBe(true);
+  });
+});
+
+describe('the home fetches ahead', () => {
+  let asked: string[];
+  let release: (() => void)[];
+  beforeEach(() => {
+    asked = [];
+    release = [];
+    const pages = Object.fromEntries(
+      Object.entries(areaDestinations.pages).map(([name, binding]) => [
+        name,
+        { ...binding, preload: () => new Promise<void>((resolve) => (asked.push(name), release.push(resolve))) },
+      ]),
+    ) as unknown as DestinationBinding['pages'];
+    bindDestinations(async () => ({ ...areaDestinations, pages }));
+  });
+  afterEach(() => bindDestinations(async () => areaDestinations));
+
+  /** Lets the page be idle until nothing more waits for it, each fetch arriving when asked. */
+  async function idleUntilDone() {
+    for (let round = 0; round < 20 && (idle.waiting.size > 0 || release.length > 0); round++) {
+      idle.idle();
+      await act(async () => release.splice(0).forEach((r) => r()));
+    }
+  }
+
+  it('fetches, two at a time and only once idle, the code of the areas and shortcuts the rights show', async () => {
+    show(await signedIn('dr.farid'));
+    await screen.findByText('Current worklists');
+    expect(asked).toEqual([]);
+    idle.idle();
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await idleUntilDone();
+    expect(asked).toEqual(['myWard', 'clinicalCare', 'hospitalServices', 'administration', 'criticalWorkQueue', 'findPatient']);
+  });
+
+  it('a laboratory user gets the laboratory and its shortcuts, not the clinical workspace', async () => {
+    show(await signedIn('lab.sana'));
+    await screen.findByText('Laboratory');
+    await idleUntilDone();
+    expect(asked).toContain('laboratory');
+    expect(asked).not.toContain('clinicalCare');
+    expect(asked).not.toContain('pharmacy');
+  });
+
+  it('fetches nothing when the connection asks to spare data', async () => {
+    idle.saveData = true;
+    show(await signedIn('dr.farid'));
+    await screen.findByText('Current worklists');
+    await idleUntilDone();
+    expect(asked).toEqual([]);
+    expect(idle.waiting.size).toBe(0);
   });
 });

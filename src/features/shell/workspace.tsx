@@ -1,5 +1,5 @@
 // The signed-in home: greeting, workload, the workspace directory and its search, and the tabs.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -48,6 +48,7 @@ import { QuickAccessScreen } from './quick_access';
 import { useQuickAccessScopeOnce } from './quick_access_controls';
 import { QuickSaveButton } from './quick_save_button';
 import { staffTasks } from './staff_tasks';
+import { homeDestinations, prefetchWhenIdle } from './area_prefetch';
 import { shellPages } from './workspace_pages';
 import { PersonalUpdatesBell } from './personal_updates';
 import { AccountScreen } from './account_screen';
@@ -113,6 +114,8 @@ const TABS = [
 
 function Home({ state, device }: { state: _WorkspaceState; device: DeviceSignIn }) {
   const env = environmentLabel(state.api.env);
+  // While the user reads the home, the code of the workspaces it offers arrives.
+  useEffect(() => prefetchWhenIdle(homeDestinations(state.api, state.areas, staffTasks())), [state]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>

@@ -44,6 +44,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff116854,
       included: api.can('ipd:read'),
       page: () => shellPages.myWard(api),
+      destination: 'myWard',
     },
     {
       id: 'medication-rounds',
@@ -53,6 +54,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff8a5d24,
       included: api.can('mar:record') && api.can('ipd:read'),
       page: () => shellPages.medicationBoard(api, false),
+      destination: 'medicationBoard',
     },
     {
       id: 'clinical-care',
@@ -62,6 +64,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff116854,
       included: has(api, 'opd:read', 'opd:write', 'patient:read', 'clinical:read', 'clinical:write', 'ipd:read'),
       page: () => shellPages.clinicalScreen(api),
+      destination: 'clinicalCare',
     },
     {
       id: 'clinical-review',
@@ -80,6 +83,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff3762a1,
       included: api.can('lab:read'),
       page: () => shellPages.labScreen(api, { atWorklist: false }),
+      destination: 'laboratory',
     },
     {
       id: 'pharmacy-finance',
@@ -89,6 +93,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff7d537f,
       included: has(api, 'pharmacy:read', 'inventory:read', 'billing:read', 'billing:cash', 'billing:refund-approve', 'cash-handover:read'),
       page: () => shellPages.dispensary(api),
+      destination: 'pharmacy',
     },
     {
       id: 'specialty-care',
@@ -107,6 +112,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff99532c,
       included: ServicesScreen.supports(api),
       page: () => shellPages.services(api),
+      destination: 'hospitalServices',
     },
     {
       id: 'operations',
@@ -143,6 +149,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff675490,
       included: api.user !== undefined,
       page: () => shellPages.administration(api),
+      destination: 'administration',
     },
   ];
   return rows.filter((r) => r.included).map(({ included: _included, ...area }) => Object.freeze(area));

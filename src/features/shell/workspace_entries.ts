@@ -5,6 +5,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { StaffApi } from '../../core/api';
 import type { QUICK_AREA_IDS } from '../../core/quick_access';
 import type { PageNavigator, ViewContent } from '../../ui/navigator';
+import type { DestinationName } from '../shared/destinations';
 
 /** The area ids stored in users' favourites: they never change. */
 export type WorkspaceAreaId = (typeof QUICK_AREA_IDS)[number];
@@ -20,6 +21,8 @@ export interface QuickWorkspace {
   readonly colour: number;
   /** Makes the area's first page with the client the list was built for. */
   readonly page: () => ViewContent;
+  /** The destination that page is, whose code the home fetches ahead; none for a page of the home's own. */
+  readonly destination?: DestinationName;
 }
 
 /** A task shortcut: a searchable jump straight into a work queue of another workspace. */
@@ -31,6 +34,8 @@ export interface WorkspaceTask {
   readonly searchWords: string;
   readonly visible: (api: StaffApi) => boolean;
   readonly page: (api: StaffApi) => ViewContent;
+  /** The destination that page is, whose code the home fetches ahead; none for a page of the home's own. */
+  readonly destination?: DestinationName;
   /** Every piece of the text occurs somewhere in the title, area label or search words. */
   matches(text: string): boolean;
   /** Opens the task's page and waits until it is closed; nothing when the user may not see it. */
