@@ -40,7 +40,7 @@ test('an on-call consultant confirms tonight’s duty and ends a temporary ward 
   await page.getByRole('button', { name: 'Workspaces' }).click();
   await page.getByText('Clinical care', { exact: true }).click();
   await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN 2026000101/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
   await page.getByRole('button', { name: /^Ward access/ }).click();
   await expect(page.getByRole('heading', { name: 'Ward access', exact: true })).toBeVisible();

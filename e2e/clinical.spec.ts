@@ -34,14 +34,14 @@ test("a doctor opens an admitted patient's chart from the ward census", async ({
   await expect(page.getByRole('heading', { name: 'Ward census' })).toBeFocused();
   await expectAccessible(page);
   await expectFocusRings(page, 3);
-  const patient = page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ });
+  const patient = page.getByRole('button', { name: /^Ayesha Rahman · MRN 2026000101/ });
   await expect(patient).toContainText('Medical Ward 1 · Room 3 · Bed 12');
   // The discharged patient is not on the census.
   await expect(page.getByText(/Imran Shah/)).toHaveCount(0);
 
   await patient.click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeFocused();
-  await expect(page.getByText('MRN MR-2026-000101 · Female · Blood group B+ · DOB 1985-04-12')).toBeVisible();
+  await expect(page.getByText('MRN 2026000101 · Female · Blood group B+ · DOB 1985-04-12')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Clinical entries' })).toBeVisible();
   // Each entry row: its title over its summary line.
   const correction = page.getByText('Progress note · Correction', { exact: true }).locator('..');
@@ -56,7 +56,7 @@ test("a doctor opens an admitted patient's chart from the ward census", async ({
   // The hospital names this patient by a JSON number, in her census row and in her admission: the
   // chart still knows the admission as hers and offers its tiles.
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: /^Rabia Khan · MRN MR-2026-000111/ }).click();
+  await page.getByRole('button', { name: /^Rabia Khan · MRN 2026000111/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeFocused();
   await expect(page.getByText(/^Medicine · Blood group A\+ · Dr Sara Javed · .+ · Self pay$/)).toBeVisible();
   await expect(page.getByRole('button', { name: /^Nursing assessment and care plan/ })).toBeVisible();

@@ -138,7 +138,7 @@ test('billing staff prepare a cost estimate and see it listed on the admission d
   await page.getByRole('button', { name: 'Workspaces' }).click();
   await page.getByText('Clinical care', { exact: true }).click();
   await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Kamran Aziz · MRN MR-2026-000105/ }).click();
+  await page.getByRole('button', { name: /^Kamran Aziz · MRN 2026000105/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
   await page.getByRole('button', { name: /^Encounter history and orders/ }).click();
   await page.getByRole('button', { name: /^Admission slip and cost estimates/ }).click();

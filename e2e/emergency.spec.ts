@@ -44,7 +44,7 @@ test('the emergency cashier collects an ER fee from the board and sees its recei
   await page.getByRole('button', { name: /^Bilal Hussain · ER-2026-0041/ }).click();
 
   await expect(page.getByRole('heading', { name: 'Emergency encounter' })).toBeVisible();
-  await expect(page.getByText('Bilal Hussain · MR-2026-000841 · ER-2026-0041')).toBeVisible();
+  await expect(page.getByText('Bilal Hussain · 2026000841 · ER-2026-0041')).toBeVisible();
   await expect(page.getByText('Due · PKR 500.00')).toBeVisible();
   await expect(page.getByText('No triage recorded.')).toBeVisible();
   await expectAccessible(page);

@@ -163,7 +163,7 @@ export async function openAdmittedChart(page: Page, user: { username: string; pa
   await page.getByRole('button', { name: 'Workspaces' }).click();
   await page.getByText('Clinical care', { exact: true }).click();
   await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN 2026000101/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
 }
 
@@ -176,7 +176,7 @@ export async function openAdmittedChartAsWardNurse(page: Page, user: { username:
   await page.getByRole('button', { name: 'Workspaces' }).click();
   await page.getByText('Clinical care', { exact: true }).click();
   await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN 2026000101/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
 }
 

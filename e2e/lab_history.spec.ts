@@ -47,7 +47,7 @@ test('a released lab result opens as its report card, is starred and opens again
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Quick access' }).click();
   const saved = page.getByRole('button', { name: /^Serum electrolytes/ });
-  await expect(saved).toContainText('Ayesha Rahman · MRN MR-2026-000101');
+  await expect(saved).toContainText('Ayesha Rahman · MRN 2026000101');
   await expectAccessible(page);
   await saved.click();
   await expect(page.getByRole('heading', { name: 'Laboratory report' })).toBeVisible();

@@ -131,7 +131,7 @@ test('a nurse receives an admitted patient on the ward', async ({ page, testServ
   await page.getByRole('button', { name: 'Workspaces' }).click();
   await page.getByText('Clinical care', { exact: true }).click();
   await page.getByRole('button', { name: /^Ward census/ }).click();
-  await page.getByRole('button', { name: /^Hira Aslam · MRN MR-2026-005611/ }).click();
+  await page.getByRole('button', { name: /^Hira Aslam · MRN 2026005611/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
   await page.getByRole('button', { name: /^Receive on ward/ }).click();
   await expect(page.getByRole('heading', { name: 'Receive on ward' })).toBeVisible();

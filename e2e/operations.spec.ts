@@ -20,10 +20,10 @@ test('a doctor opens a critical laboratory result of their patient from the queu
   await expect(page.getByRole('heading', { name: 'Critical results for my patients' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Laboratory' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Radiology' })).toBeVisible();
-  const labAlert = page.getByRole('button', { name: /^Hina Javed · MR-2026-000401 · Serum potassium Overdue · Awaiting call · / });
+  const labAlert = page.getByRole('button', { name: /^Hina Javed · 2026000401 · Serum potassium Overdue · Awaiting call · / });
   await expect(labAlert).toBeVisible();
   await expect(
-    page.getByRole('button', { name: /^Ayesha Rahman · MR-2026-000101 · CT brain plain Overdue · Awaiting call · / }),
+    page.getByRole('button', { name: /^Ayesha Rahman · 2026000101 · CT brain plain Overdue · Awaiting call · / }),
   ).toBeVisible();
   await expectAccessible(page);
   const reads = async (path: string) => (await testServer.requests()).filter((r) => r.path === path).length;

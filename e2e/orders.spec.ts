@@ -23,7 +23,7 @@ async function composePrescription(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Workspaces' }).click();
   await page.getByText('Clinical care', { exact: true }).click();
   await page.getByRole('button', { name: /^OPD registrations/ }).click();
-  await page.getByRole('button', { name: /^Sadia Noor · MRN MR-2026-000104/ }).click();
+  await page.getByRole('button', { name: /^Sadia Noor · MRN 2026000104/ }).click();
   await expect(page.getByRole('heading', { name: 'OPD chart' })).toBeVisible();
   await page.getByRole('button', { name: /^Write prescription/ }).click();
 

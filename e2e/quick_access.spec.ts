@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, seriousViolations, signIn, signOut } from './fixtures';
 
-const PATIENT = 'Ayesha Rahman · MRN MR-2026-000101';
+const PATIENT = 'Ayesha Rahman · MRN 2026000101';
 
 async function signOutFully(page: Page): Promise<void> {
   await signOut(page);

@@ -16,7 +16,7 @@ test('a radiology officer opens a pending imaging order from the worklist', asyn
 
   await page.getByRole('button', { name: /^Radiology worklist/ }).click();
   await expect(page.getByRole('heading', { name: 'Radiology worklist' })).toBeVisible();
-  await expect(page.getByText('Ayesha Rahman · MRN MR-2026-000101 · pending · urgent')).toBeVisible();
+  await expect(page.getByText('Ayesha Rahman · MRN 2026000101 · pending · urgent')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Requests from the wards/ })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 
@@ -24,7 +24,7 @@ test('a radiology officer opens a pending imaging order from the worklist', asyn
   await expect(page.getByRole('heading', { name: 'Imaging order' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ayesha Rahman' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'CT brain plain' })).toBeVisible();
-  await expect(page.getByText('MRN MR-2026-000101', { exact: true })).toBeVisible();
+  await expect(page.getByText('MRN 2026000101', { exact: true })).toBeVisible();
   await expect(page.getByText('Draft · not approved')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Notify me when ready' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
@@ -49,7 +49,7 @@ test('a radiology officer carries an order from the arrival to the hand-over of 
 
   await page.getByRole('button', { name: /^Exam, report and delivery/ }).click();
   await expect(page.getByRole('heading', { name: 'Exam, report and delivery' })).toBeVisible();
-  await expect(page.getByText('Ayesha Rahman · MR-2026-000101 · CT brain plain · Order 6901')).toBeVisible();
+  await expect(page.getByText('Ayesha Rahman · 2026000101 · CT brain plain · Order 6901')).toBeVisible();
   await expectAccessible(page);
 
   /** Opens a step's form, fills it, checks it and submits it; the page shows "Saved." and reloads. */

@@ -33,7 +33,7 @@ test('a receptionist registers a patient, opens an OPD visit and finds the patie
   await confirm.getByRole('button', { name: 'Register patient' }).click();
 
   await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
-  await expect(page.getByText('MRN MR-2026-005101', { exact: false })).toBeVisible();
+  await expect(page.getByText('MRN 2026005101', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'Patient chart and visits' }).click();
   await expect(page.getByText('0300 1234567')).toBeVisible();
   await expectAccessible(page);
@@ -67,7 +67,7 @@ test('a receptionist registers a patient, opens an OPD visit and finds the patie
   await expect(page.getByRole('heading', { name: 'Clinical' })).toBeVisible();
   await startRegistration(page);
   await expect(page.getByText('1 possible matches — select an existing patient if this is the same person.')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Zainab Ali · MRN MR-2026-005101/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Zainab Ali · MRN 2026005101/ })).toBeVisible();
 });
 
 test('the walk-in counter books a lab test and a scan for a found patient and shows the receipt', async ({ page, testServer }) => {
@@ -119,7 +119,7 @@ test('a doctor refers an OPD visit to the admission desk', async ({ page, testSe
   await page.getByRole('button', { name: 'Workspaces' }).click();
   await page.getByText('Clinical care', { exact: true }).click();
   await page.getByRole('button', { name: /^OPD registrations/ }).click();
-  await page.getByRole('button', { name: /^Bilal Ahmed · MRN MR-2026-000103/ }).click();
+  await page.getByRole('button', { name: /^Bilal Ahmed · MRN 2026000103/ }).click();
   await expect(page.getByRole('heading', { name: 'OPD chart' })).toBeVisible();
   await page.getByRole('button', { name: /^Refer for inpatient admission/ }).click();
   await expect(page.getByRole('heading', { name: 'Refer for admission' })).toBeVisible();
@@ -183,7 +183,7 @@ test('the home’s search finds an admitted patient and a discharge bill and ope
 
   await field.fill('12');
   await field.press('Enter');
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN 2026000101/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -205,12 +205,12 @@ test("a rostered ward nurse lands on My ward, sees the arrivals and opens an adm
   await signIn(page, 'nurse.saima', 'Ward-Saima-2026');
   await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
   await expect(page.getByText('Arriving transfers · Medical Ward 1')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Zainab Akhtar · MRN MR-2026-005951/ })).toContainText('Ready to receive');
+  await expect(page.getByRole('button', { name: /^Zainab Akhtar · MRN 2026005951/ })).toContainText('Ready to receive');
   await expect(page.getByRole('button', { name: 'Wards on my duty now', pressed: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Ward shift handover/ })).toBeVisible();
   await expectAccessible(page);
 
-  await page.getByRole('button', { name: /^Ayesha Rahman · MRN MR-2026-000101/ }).click();
+  await page.getByRole('button', { name: /^Ayesha Rahman · MRN 2026000101/ }).click();
   await expect(page.getByRole('heading', { name: 'Inpatient chart' })).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Back' }).click();

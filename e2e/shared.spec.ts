@@ -18,7 +18,7 @@ test("a doctor opens a signed discharge summary's original document in the viewe
   await expect(viewer).toBeVisible();
   const shown = page.frameLocator('iframe[title="Report document"]');
   await expect(shown.getByRole('heading', { name: 'Discharge summary · version 2' })).toBeVisible();
-  await expect(shown.getByText('Ayesha Rahman · MR-2026-000101')).toBeVisible();
+  await expect(shown.getByText('Ayesha Rahman · 2026000101')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   // The session went to the hospital from the host, never in the viewer's address.
   const src = await page.locator('iframe[title="Report document"]').getAttribute('src');

@@ -8,7 +8,7 @@ test('a nurse in charge sets the administration schedule of a new order from the
   await page.getByRole('button', { name: /^Medication administration record/ }).click();
 
   await expect(page.getByRole('heading', { name: 'Medication administration record' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Ayesha Rahman · MRN MR-2026-000101' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ayesha Rahman · MRN 2026000101' })).toBeVisible();
   await expect(page.getByText(/^Hospital day · \d{4}-\d{2}-\d{2}$/)).toBeVisible();
   await expect(page.getByText('Enoxaparin injection')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Next hospital day' })).toBeDisabled();
@@ -21,7 +21,7 @@ test('a nurse in charge sets the administration schedule of a new order from the
 
   await expect(page.getByRole('heading', { name: 'Set administration schedule' })).toBeVisible();
   await expect(
-    page.getByText('Ayesha Rahman · MRN MR-2026-000101 · Enoxaparin injection · 40 mg subcutaneous once daily · Once daily'),
+    page.getByText('Ayesha Rahman · MRN 2026000101 · Enoxaparin injection · 40 mg subcutaneous once daily · Once daily'),
   ).toBeVisible();
   await page.getByLabel('Dose per administration').fill('40 mg');
   for (const [field, option] of [

@@ -102,7 +102,7 @@ function request(
     order: null,
     displayLabel,
     patientName: 'Ayesha Rahman',
-    mrn: 'MR-2026-000101',
+    mrn: '2026000101',
     ward: 'Medical Ward 1',
     department: 'Medicine',
     priority: 'routine',

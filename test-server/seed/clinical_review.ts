@@ -81,9 +81,9 @@ export function seedClinicalReview(now: number): ClinicalReviewSeed {
     { id, fullName, mrn, gender, bloodGroup: '', dob },
   ];
   const patients = new Map([
-    patient(REVIEW.visit.patientId, 'Zainab Malik', 'MR-19101', 'Female', '1990-02-14'),
-    patient(REVIEW.admission.patientId, 'Tariq Mehmood', 'MR-19102', 'Male', '1958-11-03'),
-    patient(REVIEW.otherAdmission.patientId, 'Saima Bibi', 'MR-19103', 'Female', '1971-07-19'),
+    patient(REVIEW.visit.patientId, 'Zainab Malik', '2026019101', 'Female', '1990-02-14'),
+    patient(REVIEW.admission.patientId, 'Tariq Mehmood', '2026019102', 'Male', '1958-11-03'),
+    patient(REVIEW.otherAdmission.patientId, 'Saima Bibi', '2026019103', 'Female', '1971-07-19'),
   ]);
 
   const visit = (visitId: string, department: string, erVisit: boolean, entries: JsonObject[]): [string, SeedEncounter] => [

@@ -213,23 +213,23 @@ export function seedDischarge(): DischargeSeed {
   const patients = new Map<string, JsonObject>([
     [
       DRAFTED.patientId,
-      { id: DRAFTED.patientId, fullName: 'Kamran Aziz', mrn: 'MR-2026-000105', gender: 'Male', bloodGroup: 'A+', dob: '1970-02-14' },
+      { id: DRAFTED.patientId, fullName: 'Kamran Aziz', mrn: '2026000105', gender: 'Male', bloodGroup: 'A+', dob: '1970-02-14' },
     ],
     [
       SIGNED.patientId,
-      { id: SIGNED.patientId, fullName: 'Hina Baig', mrn: 'MR-2026-000106', gender: 'Female', bloodGroup: 'O+', dob: '1992-11-03' },
+      { id: SIGNED.patientId, fullName: 'Hina Baig', mrn: '2026000106', gender: 'Female', bloodGroup: 'O+', dob: '1992-11-03' },
     ],
     [
       READY.patientId,
-      { id: READY.patientId, fullName: 'Saima Tariq', mrn: 'MR-2026-000108', gender: 'Female', bloodGroup: 'AB+', dob: '1978-05-09' },
+      { id: READY.patientId, fullName: 'Saima Tariq', mrn: '2026000108', gender: 'Female', bloodGroup: 'AB+', dob: '1978-05-09' },
     ],
     [
       VOIDED.patientId,
-      { id: VOIDED.patientId, fullName: 'Tahir Mehmood', mrn: 'MR-2026-000109', gender: 'Male', bloodGroup: 'O+', dob: '1965-03-30' },
+      { id: VOIDED.patientId, fullName: 'Tahir Mehmood', mrn: '2026000109', gender: 'Male', bloodGroup: 'O+', dob: '1965-03-30' },
     ],
     [
       AWAITING_PLAN.patientId,
-      { id: AWAITING_PLAN.patientId, fullName: 'Zain Abbas', mrn: 'MR-2026-000107', gender: 'Male', bloodGroup: 'B-', dob: '2019-07-21' },
+      { id: AWAITING_PLAN.patientId, fullName: 'Zain Abbas', mrn: '2026000107', gender: 'Male', bloodGroup: 'B-', dob: '2019-07-21' },
     ],
   ]);
   const admission = (ids: { patientId: string; admissionId: string }, admittedAt: string): SeedEncounter => ({
@@ -257,7 +257,7 @@ export function seedDischarge(): DischargeSeed {
   for (const ids of [DRAFTED, SIGNED]) admissions.get(ids.admissionId)!.detail['voided'] = false;
 
   // The discharge screen names the patient from the admission itself.
-  Object.assign(admissions.get(READY.admissionId)!.detail, { patientName: 'Saima Tariq', mrn: 'MR-2026-000108' });
+  Object.assign(admissions.get(READY.admissionId)!.detail, { patientName: 'Saima Tariq', mrn: '2026000108' });
 
   const assessments = new Map<string, SeedAssessment>([
     [

@@ -22,7 +22,7 @@ export const OUTSIDE_PAGES_ITEM = '6458';
 /** The doctor who reads lab reports and follows their updates. */
 export const LAB_READING_DOCTOR = 461;
 
-const PATIENT = { patientId: ADMITTED.patientId, name: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const PATIENT = { patientId: ADMITTED.patientId, name: 'Ayesha Rahman', mrn: '2026000101' };
 const APPROVED_AT = '2026-12-20T06:15:00Z';
 const VERIFIED = {
   approvedByName: 'Dr Nadia Aslam',

@@ -99,7 +99,7 @@ export interface LaboratorySeed {
 
 function report(itemId: string, testName: string, status: string, results: JsonObject[]): JsonObject {
   return {
-    patient: { patientId: ADMITTED.patientId, name: 'Ayesha Rahman', mrn: 'MR-2026-000101' },
+    patient: { patientId: ADMITTED.patientId, name: 'Ayesha Rahman', mrn: '2026000101' },
     orderId: '6001',
     item: { itemId, testName, status, results },
   };

@@ -99,7 +99,7 @@ const dose = (now: number, { dueInMinutes, ...init }: DoseInit): SeedDose => ({
   admissionId: '7301',
   patientId: '5301',
   patientName: 'Saima Rauf',
-  mrn: 'MR-7301',
+  mrn: '2026007301',
   wardCode: 'MW1',
   ward: 'Medical Ward 1',
   bed: 'B-12',
@@ -124,12 +124,12 @@ export function seedMedication(now: number): MedicationSeed {
     return new Date(today + offset * 86_400_000 + (h * 60 + m) * 60_000 - HOSPITAL_OFFSET_MS).toISOString();
   };
   const inpatient = { admissionId: '7001', prescriberName: 'Dr Farid Malik' };
-  const other = { admissionId: '7302', patientId: '5302', patientName: 'Khalid Anwar', mrn: 'MR-7302', bed: undefined };
+  const other = { admissionId: '7302', patientId: '5302', patientName: 'Khalid Anwar', mrn: '2026007302', bed: undefined };
   const surgical = {
     admissionId: '7303',
     patientId: '5303',
     patientName: 'Rehana Javed',
-    mrn: 'MR-7303',
+    mrn: '2026007303',
     wardCode: 'SW2',
     ward: 'Surgical Ward 2',
     bed: 'S-03',

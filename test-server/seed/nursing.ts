@@ -183,7 +183,7 @@ export function seedWardReceive(now: number): WardReceiveSeed {
     patients.set(ids.patientId, {
       id: ids.patientId,
       fullName,
-      mrn: `MR-2026-00${ids.patientId}`,
+      mrn: `202600${ids.patientId}`,
       gender: 'Female',
       bloodGroup: 'A+',
       dob: '1990-02-14',

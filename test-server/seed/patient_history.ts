@@ -288,7 +288,7 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
           admissionId: '0',
           visitId: OUTPATIENT.visitId,
           fullName: 'Bilal Ahmed',
-          mrn: 'MR-2026-000103',
+          mrn: '2026000103',
         },
       ],
     },
@@ -297,7 +297,7 @@ function seedHistoryRecords(now: number): HistoryRecordsSeed {
 
 // ---- released reports of the admitted patient, and the outpatient's chart orders ----
 
-const AYESHA = { patientId: ADMITTED.patientId, name: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const AYESHA = { patientId: ADMITTED.patientId, name: 'Ayesha Rahman', mrn: '2026000101' };
 const n = (value: number) => new JsonNumber(String(value));
 
 /** A lab order with one released and one pending test. */

@@ -261,8 +261,8 @@ function saleRecord(
   };
 }
 
-const BILAL = { id: '5003', name: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
-const AYESHA = { id: '5001', name: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const BILAL = { id: '5003', name: 'Bilal Ahmed', mrn: '2026000103' };
+const AYESHA = { id: '5001', name: 'Ayesha Rahman', mrn: '2026000101' };
 
 /** The sales of the registers, oldest first; dated before any purchase the history seeds. */
 export function seededSales(): JsonObject[] {
@@ -534,7 +534,7 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       admissionId: '7002',
       patientId: '5002',
       patientName: 'Imran Shah',
-      mrn: 'MR-2026-000102',
+      mrn: '2026000102',
       ward: 'Surgical Ward 2',
       bed: 'S-04',
       status: 'discharged',
@@ -551,7 +551,7 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       admissionId: '7091',
       patientId: '5091',
       patientName: 'Sana Iqbal',
-      mrn: 'MR-2026-000191',
+      mrn: '2026000191',
       ward: 'Medical Ward 1',
       bed: 'B-03',
       status: 'discharged',

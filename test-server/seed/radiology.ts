@@ -86,10 +86,10 @@ export function plainExam(): ImagingExam {
 
 const HOUR_MS = 3_600_000;
 
-const AYESHA = { patientId: ADMITTED.patientId, patientName: 'Ayesha Rahman', mrn: 'MR-2026-000101', dob: '1985-04-12' };
-const IMRAN = { patientId: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: 'MR-2026-000102', dob: '1962-09-30' };
-const BILAL = { patientId: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: 'MR-2026-000103', dob: '2001-01-05' };
-const SADIA = { patientId: REFERRED.patientId, patientName: 'Sadia Noor', mrn: 'MR-2026-000104', dob: '1978-06-22' };
+const AYESHA = { patientId: ADMITTED.patientId, patientName: 'Ayesha Rahman', mrn: '2026000101', dob: '1985-04-12' };
+const IMRAN = { patientId: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: '2026000102', dob: '1962-09-30' };
+const BILAL = { patientId: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: '2026000103', dob: '2001-01-05' };
+const SADIA = { patientId: REFERRED.patientId, patientName: 'Sadia Noor', mrn: '2026000104', dob: '1978-06-22' };
 
 /** The four sections of a draft written in this system. */
 export function draftSections(findings = '', impression = ''): JsonObject[] {
@@ -129,7 +129,7 @@ export function seedRadiology(now: number): RadiologySeed {
       id: RELEASED_IMAGING_ORDER,
       patientId: ADMITTED.patientId,
       patientName: 'Ayesha Rahman',
-      mrn: 'MR-2026-000101',
+      mrn: '2026000101',
       testName: 'Chest X-ray PA view',
       status: 'approved',
       createdAt: '2026-12-19T06:00:00Z',

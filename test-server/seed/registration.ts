@@ -190,10 +190,10 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
   const today = Date.parse(hospitalDay(now) + 'T00:00:00Z');
   // 04:00 UTC on the day `offset` days from today: 09:00 hospital time.
   const at = (offset: number) => instantText(Math.min(today + offset * DAY_MS + 4 * 3_600_000, now - 60_000));
-  const ayesha = { fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
-  const imran = { fullName: 'Imran Shah', mrn: 'MR-2026-000102' };
-  const bilal = { fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
-  const hamza = { fullName: 'Hamza Yousaf', mrn: 'MR-2026-000202' };
+  const ayesha = { fullName: 'Ayesha Rahman', mrn: '2026000101' };
+  const imran = { fullName: 'Imran Shah', mrn: '2026000102' };
+  const bilal = { fullName: 'Bilal Ahmed', mrn: '2026000103' };
+  const hamza = { fullName: 'Hamza Yousaf', mrn: '2026000202' };
   const line = (id: string, billNo: string, reversal: JsonObject | null): JsonObject => ({
     id,
     billNo,
@@ -224,7 +224,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
       {
         patientId: SEARCH.erPatientId,
         fullName: 'Rukhsana Bibi',
-        mrn: 'MR-2026-000201',
+        mrn: '2026000201',
         lastVisit: null,
         state: { kind: 'in_er', ward: 'Emergency', bed: 'Bay 4', visitId: '8301' },
       },
@@ -339,7 +339,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
     patientRecords: new Map([
       [
         SEARCH.erPatientId,
-        { id: SEARCH.erPatientId, fullName: 'Rukhsana Bibi', mrn: 'MR-2026-000201', gender: 'Female', bloodGroup: '', dob: '1990-02-14' },
+        { id: SEARCH.erPatientId, fullName: 'Rukhsana Bibi', mrn: '2026000201', gender: 'Female', bloodGroup: '', dob: '1990-02-14' },
       ],
       [SEARCH.visitPatientId, { id: SEARCH.visitPatientId, ...hamza, gender: 'Male', bloodGroup: 'AB+', dob: '1995-07-03' }],
     ]),
@@ -426,7 +426,7 @@ export function seedQueues(now: number): QueueSeed {
     patientId: String(Number(id) - 2000),
     admissionId: String(Number(id) + 100),
     fullName,
-    mrn: `MR-2026-00${Number(id) - 2000}`,
+    mrn: `202600${Number(id) - 2000}`,
     state: 'requested',
     emergency: false,
     from: { deptName: 'Surgical Ward 2' },

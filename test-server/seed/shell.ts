@@ -17,8 +17,8 @@ export interface ShellSeed {
   readonly devices: Map<number, PushDevice>;
 }
 
-const AYESHA = { patientId: ADMITTED.patientId, patientName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
-const BILAL = { patientId: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+const AYESHA = { patientId: ADMITTED.patientId, patientName: 'Ayesha Rahman', mrn: '2026000101' };
+const BILAL = { patientId: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: '2026000103' };
 /** A released blood count of Ayesha's, the source of its own updates. */
 const BLOOD_COUNT = { ...AYESHA, targetType: 'lab_item', targetId: '6201', targetLabel: 'Complete blood count', sourceId: '6201' };
 

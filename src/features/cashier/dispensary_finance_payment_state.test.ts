@@ -90,7 +90,7 @@ describe('recording a payment', () => {
     page.setAmount(' 15 ');
     await page.pay(loaded as BillPair, 'general');
     expect(asked[0]).toBe(
-      'Record advance?\nAyesha Rahman · MRN MR-2026-000101\nAdmission #7001\nCurrent balance: Rs 8,450.00\n\ngeneral: Rs 15.00\nConfirm the amount received at the counter.',
+      'Record advance?\nAyesha Rahman · MRN 2026000101\nAdmission #7001\nCurrent balance: Rs 8,450.00\n\ngeneral: Rs 15.00\nConfirm the amount received at the counter.',
     );
     expect([page.recorded?.['billNo'], page.locked, posted(ADVANCES)]).toEqual([
       advancesOnBill()[0]!['billNo'],

@@ -114,7 +114,7 @@ describe('making an order', () => {
     const { state, seen } = await openDesk();
     await order(state, WARD_REQUESTS.released);
     expect(seen.confirms).toEqual([
-      ['Create lab order?', 'Blood culture\nAyesha Rahman · MRN MR-2026-000101\nAdmission #7001\nAuthorized to proceed · payment deferred'],
+      ['Create lab order?', 'Blood culture\nAyesha Rahman · MRN 2026000101\nAdmission #7001\nAuthorized to proceed · payment deferred'],
     ]);
     expect(posts()).toEqual([[`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, '{}']]);
     expect(state.message).toBe('Order #6201 created.');
@@ -236,7 +236,7 @@ describe('a test that repeats a recent one', () => {
     expect([fresh['id'], matches.map((m) => [m['orderId'], m['testName']]), identity]).toEqual([
       WARD_REQUESTS.paidRepeat,
       [['6001', 'Complete blood count']],
-      'Ayesha Rahman · MRN MR-2026-000101',
+      'Ayesha Rahman · MRN 2026000101',
     ]);
     expect(posts().map((p) => p[1])).toEqual(['{}', '{"repeatReasons":{"CBC":"Haemoglobin fell after bleeding"}}']);
     expect(state.message).toBe('Order #6201 created.');

@@ -24,7 +24,7 @@ describe('encounter chart', () => {
     const api = await doctor();
     renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
     expect(screen.getByRole('heading', { name: 'Inpatient chart' })).toBeTruthy();
-    expect(screen.getByText(wholeText('MRN MR-2026-000101 · Female · Blood group B+ · DOB 1985-04-12'))).toBeTruthy();
+    expect(screen.getByText(wholeText('MRN 2026000101 · Female · Blood group B+ · DOB 1985-04-12'))).toBeTruthy();
     expect(await screen.findByText('Medicine · Dr Farid Malik · 19-Dec-2026 09:30 · Self pay')).toBeTruthy();
     expect(await screen.findByText('Progress note · Correction')).toBeTruthy();
     expect(screen.getByText('Progress note · Superseded')).toBeTruthy();

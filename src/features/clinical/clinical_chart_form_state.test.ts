@@ -70,7 +70,7 @@ describe('clinical entry form: preparation', () => {
     expect(asked).toEqual([
       {
         title: 'Save progress note?',
-        message: 'Ayesha Rahman · MRN MR-2026-000101\nAdmission #7001\nDoctor: Dr Farid Malik\nChest clearer, afebrile overnight.',
+        message: 'Ayesha Rahman · MRN 2026000101\nAdmission #7001\nDoctor: Dr Farid Malik\nChest clearer, afebrile overnight.',
       },
     ]);
     expect(posts().map((r) => [r.path, r.body])).toEqual([

@@ -14,7 +14,7 @@ withTestHospital((s) => (server = s));
 /** A second admitted patient of Dr Farid, in the same ward, on bed 2. */
 function secondPatient() {
   const records = server.records.clinical;
-  records.patients.set('5005', { id: '5005', fullName: 'Zainab Ali', mrn: 'MR-2026-000105' });
+  records.patients.set('5005', { id: '5005', fullName: 'Zainab Ali', mrn: '2026000105' });
   records.admissions.set('7005', {
     detail: { id: '7005', patientId: '5005', department: 'Medicine', admittedAt: '2026-12-20T04:00:00Z', dischargedAt: null },
     entries: [],
@@ -24,7 +24,7 @@ function secondPatient() {
     patientId: '5005',
     admissionId: '7005',
     fullName: 'Zainab Ali',
-    mrn: 'MR-2026-000105',
+    mrn: '2026000105',
     ward: 'Medical Ward 1',
     room: 'Room 3',
     bed: 'Bed 2',

@@ -31,10 +31,10 @@ describe('the review queue', () => {
     await open('approvals', 'Order approvals');
     await user.click(await screen.findByRole('button', { name: /Enoxaparin 40 mg injection/ }));
     expect(await screen.findByRole('heading', { name: 'Enoxaparin 40 mg injection' })).toBeTruthy();
-    expect(screen.getByText('MRN MR-19102 · Admission #19301 · Cardiology Ward · B-11')).toBeTruthy();
+    expect(screen.getByText('MRN 2026019102 · Admission #19301 · Cardiology Ward · B-11')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Reject order' }));
     const dialog = await screen.findByRole('dialog', { name: 'Reject order?' });
-    expect(within(dialog).getByText('Tariq Mehmood · MR-19102 · Enoxaparin 40 mg injection')).toBeTruthy();
+    expect(within(dialog).getByText('Tariq Mehmood · 2026019102 · Enoxaparin 40 mg injection')).toBeTruthy();
     expect(within(dialog).getByText('Signing identity: Dr Nida Hameed')).toBeTruthy();
     const confirm = within(dialog).getByRole('button', { name: 'Confirm' });
     await user.type(within(dialog).getByLabelText('Reason'), '   ');

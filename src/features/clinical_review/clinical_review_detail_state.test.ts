@@ -14,7 +14,7 @@ import { CONSULTANT, reviewer, scripted } from './clinical_review.test_kit';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const ROW: JsonObject = { patientName: 'Tariq Mehmood', mrn: 'MR-19102', admissionId: '19301', patientId: '19102' };
+const ROW: JsonObject = { patientName: 'Tariq Mehmood', mrn: '2026019102', admissionId: '19301', patientId: '19102' };
 const approve: _Action = {
   label: 'Approve order',
   path: '/api/clinical/approvals/medication/19401',
@@ -144,7 +144,7 @@ describe('a review action', () => {
 });
 
 describe('the visit review', () => {
-  const visitRow = { patientName: 'Zainab Malik', mrn: 'MR-19101', patientId: REVIEW.visit.patientId, visitId: 19201 };
+  const visitRow = { patientName: 'Zainab Malik', mrn: '2026019101', patientId: REVIEW.visit.patientId, visitId: 19201 };
   const shown = (rows: readonly ViewRow[]) =>
     rows.map((r) => (r.kind === 'fact' ? `${r.label}: ${r.value}` : r.kind === 'heading' ? `# ${r.text}` : `[${r.action.label}]`));
 

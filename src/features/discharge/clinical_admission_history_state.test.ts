@@ -194,7 +194,7 @@ describe('saving and submitting', () => {
     expect(asked).toEqual([]); // unchanged: nothing to save
     state.setText('hopi', 'Cough for three days');
     await state.save(false);
-    expect(asked).toEqual(['Save assessment draft? | Ayesha Rahman · MRN MR-2026-000101\nAdmission #7001 | Save draft']);
+    expect(asked).toEqual(['Save assessment draft? | Ayesha Rahman · MRN 2026000101\nAdmission #7001 | Save draft']);
     const put = server.requests.find((r) => r.method === 'PUT')!;
     expect(put.path).toBe('/api/ipd/admissions/7001/history/draft/guarded');
     expect(readJson(put.body)).toEqual({ document: { hopi: 'Cough for three days' }, expectedEditToken: 'hist-7001-1' });
@@ -316,7 +316,7 @@ describe('adding to the signed history', () => {
     expect(state.canAddend).toBe(false);
     typed(state);
     await state.addend();
-    expect(asked[0]).toMatch(/^Add to the signed history\? \| Hina Baig · MRN MR-2026-000106\nAdmission #7004\nThe signed history stays/);
+    expect(asked[0]).toMatch(/^Add to the signed history\? \| Hina Baig · MRN 2026000106\nAdmission #7004\nThe signed history stays/);
     const post = server.requests.find((r) => r.method === 'POST')!;
     expect(readJson(post.body)).toEqual({ text: 'Chest X-ray clear.', reason: 'Late result', expectedEditToken: 'hist-7004-1' });
     expect([state.message, state.addendumText, state.addendumReason, state.addenda.length]).toEqual(['Added to the history.', '', '', 3]);
@@ -371,7 +371,7 @@ describe('care plan countersignature', () => {
     expect(state.mayCountersign(plan)).toBe(true);
     await state.countersign(plan);
     expect(asked).toEqual([
-      'Countersign care plan? | Zain Abbas · MRN MR-2026-000107\nAdmission #7005 · Version 1\nDr Farid Malik · 21-Dec-2026 10:00 AM\n' +
+      'Countersign care plan? | Zain Abbas · MRN 2026000107\nAdmission #7005 · Version 1\nDr Farid Malik · 21-Dec-2026 10:00 AM\n' +
         'Investigations: CBC, CRP\nTreatment: IV fluids\nGoals: Rehydrated within 24 hours\nExpected stay (days): 2 | Countersign',
     ]);
     expect(requested()).toEqual([

@@ -92,7 +92,7 @@ describe('recording the discharge', () => {
     expect(server.requests.slice(0, 2).map((r) => r.path)).toEqual([BASE, READINESS]);
     expect(posts().map((r) => JSON.parse(r.body))).toEqual([{ modeOfDischarge: 'stable', diagnosis: 'Cellulitis, resolved' }]);
     expect(asked).toEqual([
-      'Confirm inpatient discharge | Saima Tariq · MRN MR-2026-000108\nAdmission #7006 · Stable\nDiagnosis · Cellulitis, resolved\nThis closes the inpatient stay and releases its bed. | Record discharge',
+      'Confirm inpatient discharge | Saima Tariq · MRN 2026000108\nAdmission #7006 · Stable\nDiagnosis · Cellulitis, resolved\nThis closes the inpatient stay and releases its bed. | Record discharge',
     ]);
     await state.current;
     expect([state.selectedMode, state.loaded!.readiness['discharged'], state.outcomeUnknown]).toEqual([undefined, true, false]);

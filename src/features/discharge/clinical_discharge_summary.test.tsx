@@ -9,7 +9,7 @@ import { DischargeSummaryScreen } from './clinical_discharge_summary';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const patient = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const patient = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 const button = (name: string) => screen.queryByText(name, { selector: 'button' }) as HTMLButtonElement | null;
 
 async function openScreen() {

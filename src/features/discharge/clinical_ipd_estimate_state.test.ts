@@ -189,7 +189,7 @@ describe('the estimate editor', () => {
     first.state.addService('LAB:CBC');
     await first.state.save();
     expect(first.asked).toEqual([
-      'Save cost estimate? | Kamran Aziz · MRN MR-2026-000105\nAdmission #7003 · Rs 17,850.50\nExplained to Rashid Khan (Son) | Save estimate',
+      'Save cost estimate? | Kamran Aziz · MRN 2026000105\nAdmission #7003 · Rs 17,850.50\nExplained to Rashid Khan (Son) | Save estimate',
     ]);
     const body = posted();
     expect(Object.keys(body)).toEqual(['expectedDays', 'lines', 'explainedToName', 'explainedToRelation', 'language', 'basedOnVersion']);

@@ -70,7 +70,7 @@ describe('Hospital services', () => {
     await user.type(screen.getByLabelText('Find name, MR number or arrival code'), '  ER-2026-0043 ');
     const row = screen.getByText('Tariq Jamil · ER-2026-0043').closest('[role="button"]') as HTMLElement;
     expect(
-      within(row).getByText('MR-2026-000843 · ESI 2 · Waiting doctor · R2 · Chest pain · Waiting 25m · Past ESI target (10m)'),
+      within(row).getByText('2026000843 · ESI 2 · Waiting doctor · R2 · Chest pain · Waiting 25m · Past ESI target (10m)'),
     ).toBeTruthy();
     expect(screen.queryByText(/Bilal Hussain/)).toBeNull();
     await user.click(screen.getByRole('button', { name: 'ESI 1–2' }));

@@ -24,7 +24,7 @@ describe('the emergency encounter page', () => {
     await user.click(screen.getByRole('button', { name: 'Collect emergency fee' }));
     expect(await screen.findByRole('heading', { name: 'Collect ER fee' })).toBeTruthy();
     expect(screen.getByText(/Cash to collect: PKR 750\.50/).textContent).toBe(
-      'Hamza Iqbal · MR-2026-000845 · ER-2026-0045\nCash to collect: PKR 750.50',
+      'Hamza Iqbal · 2026000845 · ER-2026-0045\nCash to collect: PKR 750.50',
     );
     server.failNext('/api/er/encounters/8405/fee', {
       kind: 'status',

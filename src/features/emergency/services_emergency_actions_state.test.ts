@@ -29,7 +29,7 @@ function record(encounter: JsonObject = {}, reply: JsonObject = {}): JsonObject 
     encounter: {
       patientId: n('8451'),
       patientName: 'Bilal Hussain',
-      mrn: 'MR-2026-000841',
+      mrn: '2026000841',
       arrivalCode: 'ER-2026-0041',
       status: 'waiting_doctor',
       esiLevel: n('3'),
@@ -159,7 +159,7 @@ describe('the encounter’s rows', () => {
   it('reads "Not triaged", "Unassigned" and no "Seen at", and says so for empty lists', () => {
     const items = encounterItems(holding([]), record({ esiLevel: null, bayCode: null, doctorName: null }), undefined);
     expect(texts(items)).toEqual([
-      'Bilal Hussain · MR-2026-000841 · ER-2026-0041',
+      'Bilal Hussain · 2026000841 · ER-2026-0041',
       'Emergency fee: Due · PKR 500.00',
       'Status: Waiting doctor · Not triaged',
       'Arrival: ',

@@ -27,7 +27,7 @@ let undoSpace: () => void;
 beforeEach(() => (undoSpace = givenSpace(360)));
 afterEach(() => undoSpace());
 
-const patient: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const patient: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 const reader = async () => (await signedInClient(server, 'dr.nadia', 'Doctor-Nadia-2026')).api;
 const asked = (part: string) => server.requests.filter((r) => r.path.includes(part)).length;
 

@@ -28,7 +28,7 @@ withTestHospital((s) => (server = s));
 // The pages these tests open come with their areas' code: fetch it before the first test.
 beforeAll(() => preloadDestination('labTestReport'));
 
-const patient: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const patient: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 const reader = async () => (await signedInClient(server, 'dr.nadia', 'Doctor-Nadia-2026')).api;
 
 async function openReport(itemId: string, api?: Awaited<ReturnType<typeof reader>>) {

@@ -14,7 +14,7 @@ const organisms = [{ id: 'ecoli', label: 'Escherichia coli' }];
 function record(content: JsonObject | null = null, options: JsonObject = { organisms, antibiotics, panels: [] }): JsonObject {
   return {
     item: { itemId: '6351', orderId: '6251', testName: 'Blood culture', revision: new JsonNumber('3'), status: 'pending' },
-    patient: { patientId: '5401', name: 'Hina Javed', mrn: 'MR-2026-000401' },
+    patient: { patientId: '5401', name: 'Hina Javed', mrn: '2026000401' },
     culture: { content, approvalProblem: null, options },
   };
 }

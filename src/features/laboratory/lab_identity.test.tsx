@@ -81,10 +81,10 @@ describe('the identity card', () => {
 
   it('shows the patient and reads the allergy record again only for another patient', async () => {
     const { api } = await signedInClient(server, 'lab.sana', 'Lab-Sana-2026');
-    const hina = { id: '5401', fullName: 'Hina Javed', mrn: 'MR-2026-000401', gender: 'female', dob: '1988-04-12' };
+    const hina = { id: '5401', fullName: 'Hina Javed', mrn: '2026000401', gender: 'female', dob: '1988-04-12' };
     const view = render(<NavigatorView home={<_Identity api={api} patient={hina} />} />);
     expect(await screen.findByText('Allergies: No known allergies')).toBeTruthy();
-    expect(screen.getByText('MRN MR-2026-000401 · female · DOB 1988-04-12')).toBeTruthy();
+    expect(screen.getByText('MRN 2026000401 · female · DOB 1988-04-12')).toBeTruthy();
     view.rerender(<NavigatorView home={<_Identity api={api} patient={{ ...hina, fullName: 'Hina J.' }} />} />);
     expect(await screen.findByText('Hina J.')).toBeTruthy();
     expect(allergyReads()).toBe(1);

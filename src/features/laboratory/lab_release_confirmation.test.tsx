@@ -79,7 +79,7 @@ describe('the release confirmation', () => {
     await user.click(await screen.findByRole('button', { name: 'Review and authorise result' }));
     const dialog = await screen.findByRole('dialog', { name: 'Authorise and release?' });
     for (const text of [
-      'Hina Javed · MRN MR-2026-000401',
+      'Hina Javed · MRN 2026000401',
       'Liver function tests · Order #6201',
       'ALT · U/L',
       'Ratio',

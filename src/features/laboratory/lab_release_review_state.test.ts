@@ -77,7 +77,7 @@ describe('the released-alone queue', () => {
 
   it.each([
     ['  HINA ', 3],
-    ['MR-2026-000401', 3],
+    ['2026000401', 3],
     [' Lipid', 1],
     ['SANA IQBAL', 3],
     ['zzz', 0],
@@ -149,7 +149,7 @@ describe('recording the review', () => {
     const { state, asked } = await detail(RELEASES.open);
     await state.review();
     expect(asked[0]).toBe(
-      'Record retrospective review?\nHina Javed\nMRN MR-2026-000401\nThyroid profile\nOrder #6201 · Release #7801\nReleased by Sana Iqbal\nReason: Night shift, no second scientist on duty',
+      'Record retrospective review?\nHina Javed\nMRN 2026000401\nThyroid profile\nOrder #6201 · Release #7801\nReleased by Sana Iqbal\nReason: Night shift, no second scientist on duty',
     );
     expect([reviews().length, state.message, state.row['reviewedByName'], state.canReview, state.busy]).toEqual([
       1,

@@ -106,7 +106,7 @@ describe('saving', () => {
     await state.save();
     expect(host.confirm).toHaveBeenCalledWith(
       'Save entered results?',
-      'Hina Javed · MRN MR-2026-000401 · Fasting blood glucose · Order #6201\n\nGlucose: 12.50 · mmol/L · High',
+      'Hina Javed · MRN 2026000401 · Fasting blood glucose · Order #6201\n\nGlucose: 12.50 · mmol/L · High',
       'Save results',
     );
     expect(saves()).toEqual([{ results: [{ parameterId: 'glu', value: '12.50' }], expectedRevision: 3 }]);

@@ -23,7 +23,7 @@ const DOSE: JsonObject = {
   admissionId: '7301',
   patientId: '5301',
   patientName: 'Saima Rauf',
-  mrn: 'MR-7301',
+  mrn: '2026007301',
   itemTitle: 'Paracetamol tablets',
   doseText: '500 mg',
   route: 'oral',
@@ -42,7 +42,7 @@ describe('Medication rounds', { timeout: 30_000 }, () => {
     void push(destination('medicationBoard', { api, overdueOnly: false }));
     expect(await screen.findAllByText('Khalid Anwar')).toHaveLength(2);
     const morphine = screen.getByText('Morphine injection · 2 mg').closest('.MuiCardContent-root') as HTMLElement;
-    expect(within(morphine).getByText('MR-7302 · Medical Ward 1 · Bed —')).toBeTruthy();
+    expect(within(morphine).getByText('2026007302 · Medical Ward 1 · Bed —')).toBeTruthy();
     expect(within(morphine).getByText('Every 6 hours')).toBeTruthy();
     await user.click(screen.getByText('Paracetamol tablets · 500 mg'));
     expect(await screen.findByRole('heading', { name: 'Dose record' })).toBeTruthy();

@@ -184,7 +184,7 @@ describe('the wristband scan', () => {
   it('narrows an admission to its rows, shows the MRN and resets the chip; typing lifts the match', async () => {
     const state = await openBoard(await nurse(), true, host({ scan: async () => 'WB-7302' }));
     await state.scan();
-    expect([state.fieldText, state.filter, titles(state)]).toEqual(['MR-7302', 'All', ['Morphine injection', 'Insulin regular']]);
+    expect([state.fieldText, state.filter, titles(state)]).toEqual(['2026007302', 'All', ['Morphine injection', 'Insulin regular']]);
     state.setSearch('MR-7302x');
     expect(state.scanKey).toBeUndefined();
   });

@@ -10,7 +10,7 @@ import { WardShiftHandovers } from './clinical_shift_handovers';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const ADMISSION = { id: '7001', fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101', currentStay: { bedName: 'Bed 12' } };
+const ADMISSION = { id: '7001', fullName: 'Ayesha Rahman', mrn: '2026000101', currentStay: { bedName: 'Bed 12' } };
 
 const handoverPosts = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/ward-handover');
 const latestLoads = () => server.requests.filter((r) => r.path.startsWith('/api/ward-handover/latest'));

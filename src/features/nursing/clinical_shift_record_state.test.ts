@@ -10,7 +10,7 @@ import { shiftSummaryTiles } from './clinical_shift_summary';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const ROW: JsonObject = { id: '7001', patientId: '5001', fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const ROW: JsonObject = { id: '7001', patientId: '5001', fullName: 'Ayesha Rahman', mrn: '2026000101' };
 const receipts = () => server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/receive'));
 
 async function record(username: string, password: string, answer = true) {

@@ -240,7 +240,7 @@ describe('submitting', () => {
       fluids: [{ category: 'urine', passed: true }],
       vitals: { temperatureF: 98.6 },
     });
-    expect(asked[0]).toContain('Review ward entry | Ayesha Rahman · MRN MR-2026-000101\nAdmission #7001\n');
+    expect(asked[0]).toContain('Review ward entry | Ayesha Rahman · MRN 2026000101\nAdmission #7001\n');
     expect(asked[0]).toContain('\nUrine · 1 occurrence\nTemperature (°F) 98.6 | Confirm entry');
     expect([state.saving, state.locked]).toEqual([true, false]);
   });

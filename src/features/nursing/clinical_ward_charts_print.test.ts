@@ -61,7 +61,7 @@ describe('numbered ward chart printing', { timeout: 30_000 }, () => {
     const { page, day, writes } = await run(service);
     expect(page.messages).toEqual([copySent(1)]);
     expect(page.asked[0]).toBe(
-      `${CONFIRM_TITLE}\nAyesha Rahman · MRN MR-2026-000101\nAdmission #7001 · ${day}\nThe copy number is recorded before the system print dialog opens.`,
+      `${CONFIRM_TITLE}\nAyesha Rahman · MRN 2026000101\nAdmission #7001 · ${day}\nThe copy number is recorded before the system print dialog opens.`,
     );
     expect(writes).toEqual([SHEETS, expect.stringMatching(/\/prints$/)]);
     // Trial, then the issued copy landscape and portrait.

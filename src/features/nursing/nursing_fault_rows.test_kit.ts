@@ -392,7 +392,7 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
     user: 'nurse.amina',
     async open(api) {
       let closed = 0;
-      const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+      const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
       const state = mount(new _ShiftComposeState(api, [row], (count) => (closed = count)));
       return {
         fill: () => {
@@ -421,7 +421,7 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
     },
     user: 'nurse.bushra',
     async open(api, server) {
-      const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+      const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
       const giver = await signedInClient(server, 'nurse.amina', seededUser(server, 'nurse.amina').password);
       const compose = mount(new _ShiftComposeState(giver.api, [row], () => {}));
       compose.setText('condition', ADMITTED.admissionId, 'Stable');

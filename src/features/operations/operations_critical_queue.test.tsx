@@ -33,7 +33,7 @@ describe('the critical work queue page', () => {
     const failed = await screen.findByText('Could not load laboratory results');
     const radiology = screen.getByRole('heading', { name: 'Radiology' });
     expect(failed.compareDocumentPosition(radiology) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(screen.getByText('Ayesha Rahman · MR-2026-000101 · CT brain plain')).toBeTruthy();
+    expect(screen.getByText('Ayesha Rahman · 2026000101 · CT brain plain')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(screen.queryByText('Could not load laboratory results')).toBeNull());
     expect(screen.getAllByText(`${LAB_PATIENT.name} · ${LAB_PATIENT.mrn} · Serum potassium`)).toHaveLength(3);

@@ -49,7 +49,7 @@ describe('the allergy record page', { timeout: 20_000 }, () => {
     await user.click(await screen.findByRole('button', { name: /^Record allergy assessment/ }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Asked: no known allergies' }));
     const confirm = await screen.findByRole('dialog');
-    expect(within(confirm).getByText('Sadia Noor · MRN MR-2026-000104 · No known allergies recorded')).toBeTruthy();
+    expect(within(confirm).getByText('Sadia Noor · MRN 2026000104 · No known allergies recorded')).toBeTruthy();
     await user.click(within(confirm).getByRole('button', { name: 'Record status' }));
     // The server applied it before the connection dropped: the fresh read shows the new status.
     expect(await screen.findByRole('heading', { name: 'No known allergies recorded' })).toBeTruthy();

@@ -28,7 +28,7 @@ async function opened(admission: boolean, username: 'dr.farid' | 'res.hina' = 'd
   const page = mount(
     new _TestRequestState(
       api,
-      { id: admission ? ADMITTED.patientId : OUTPATIENT.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' },
+      { id: admission ? ADMITTED.patientId : OUTPATIENT.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' },
       admission ? ADMITTED.admissionId : OUTPATIENT.visitId,
       admission,
       {
@@ -73,7 +73,7 @@ describe('sending', () => {
       { requestingDoctorId: '41', lines: [{ kind: 'lab', catalogCode: 'CBC', instructions: 'fasting sample' }] },
     ]);
     expect(asked[0]).toBe(
-      ['Ayesha Rahman · MRN MR-2026-000101', 'Admission #7001', 'Complete blood count · CBC · Dr Farid Malik', '  fasting sample '].join(
+      ['Ayesha Rahman · MRN 2026000101', 'Admission #7001', 'Complete blood count · CBC · Dr Farid Malik', '  fasting sample '].join(
         '\n',
       ),
     );

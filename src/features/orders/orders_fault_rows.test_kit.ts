@@ -46,7 +46,7 @@ function wardOrder(write: string, line: JsonObject): WriteRow {
     async open(api) {
       const state = await prescribing(
         api,
-        { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' },
+        { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' },
         ADMITTED.admissionId,
         true,
         line,
@@ -66,8 +66,8 @@ function wardOrder(write: string, line: JsonObject): WriteRow {
 
 function investigationRequest(admission: boolean): WriteRow {
   const patient = admission
-    ? { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' }
-    : { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+    ? { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' }
+    : { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: '2026000103' };
   const encounter = admission ? ADMITTED.admissionId : OUTPATIENT.visitId;
   return {
     write: admission ? 'investigation request, admission' : 'investigation request, OPD',
@@ -145,7 +145,7 @@ export const ORDERS_WRITE_ROWS: readonly WriteRow[] = [
     user: 'dr.farid',
     async open(api, server) {
       await allowAllergyWrites(api, server);
-      const patient = { id: REFERRED.patientId, fullName: 'Sadia Noor', mrn: 'MR-2026-000104' };
+      const patient = { id: REFERRED.patientId, fullName: 'Sadia Noor', mrn: '2026000104' };
       const state = mount(new _AllergiesState(api, patient, { chooseStatus: async () => 'none', confirm: yes }));
       // The record as the page showed it when the tile was pressed.
       const shown = (await api.get(allergiesPath(patient))) as JsonObject;

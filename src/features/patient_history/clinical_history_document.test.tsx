@@ -13,7 +13,7 @@ import { ENTRY_UNAVAILABLE } from './clinical_history_document_state';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const AYESHA: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const AYESHA: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 const consult = (key: string): JsonObject => ({ key, kind: 'ipd_consult', at: '2026-12-19T06:00:00Z', admissionId: ADMITTED.admissionId });
 
 async function openCard(event: JsonObject) {

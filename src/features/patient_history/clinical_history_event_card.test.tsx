@@ -14,7 +14,7 @@ import { _historyGroup } from './clinical_patient_timeline_state';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const AYESHA = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const AYESHA = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 const n = (text: string) => new JsonNumber(text);
 // 20:00 UTC is 01:00 the next day in hospital time.
 const EVENING = '2026-12-19T20:00:00Z';

@@ -13,7 +13,7 @@ const RIGHTS = ['clinical:read', 'ipd:read', 'opd:read', 'er:read', 'mlc:read', 
 it('every seeded entry of the discharged patient opens its record, or the note where it no longer stands', async () => {
   server.users.find((u) => u.username === 'dr.farid')!.permissions = RIGHTS;
   const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
-  const patient: JsonObject = { id: DISCHARGED.patientId, fullName: 'Imran Sheikh', mrn: 'MR-2026-000102' };
+  const patient: JsonObject = { id: DISCHARGED.patientId, fullName: 'Imran Sheikh', mrn: '2026000102' };
   const outcomes: Record<string, string> = {};
   for (const event of server.records.patientHistory.timelines.get(DISCHARGED.patientId)!.events) {
     const destination = timelineDestination(api, patient, event);

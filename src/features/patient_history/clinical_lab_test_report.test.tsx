@@ -18,7 +18,7 @@ import { NO_ACCESS, NOT_MATCHED, UNAVAILABLE } from './clinical_patient_report_s
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const AYESHA: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const AYESHA: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 
 async function open(itemId: string, { orderId, patient = AYESHA }: { orderId?: string; patient?: JsonObject } = {}) {
   const { api } = await signedInClient(server, 'dr.nadia', 'Doctor-Nadia-2026');

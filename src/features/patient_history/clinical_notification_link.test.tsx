@@ -19,7 +19,7 @@ const holder = (...permissions: string[]) => ({ can: (p: string) => permissions.
 const update = (fields: JsonObject): JsonObject => ({
   patientId: ADMITTED.patientId,
   patientName: 'Ayesha Rahman',
-  mrn: 'MR-2026-000101',
+  mrn: '2026000101',
   ...fields,
 });
 

@@ -15,7 +15,7 @@ import { NO_ACCESS, NOT_MATCHED } from './clinical_patient_report_state';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const PATIENT: JsonObject = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+const PATIENT: JsonObject = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: '2026000103' };
 const RX: OutpatientSource = { sourceType: 'opd_prescription', sourceId: OPD_PRESCRIPTION.id };
 const TESTS: OutpatientSource = { sourceType: 'opd_service_request', sourceId: OPD_TESTS };
 const doctor = async () => (await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026')).api;

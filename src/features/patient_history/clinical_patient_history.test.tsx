@@ -12,7 +12,7 @@ import { _PreviousClinicalRecords } from './clinical_previous_records';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const patient = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const patient = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 
 describe('Patient history and orders', () => {
   it('opens on the orders from the chart: a medicine awaiting pharmacy never opens, the released test does', async () => {

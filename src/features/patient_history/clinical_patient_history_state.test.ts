@@ -15,7 +15,7 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 const holder = (...permissions: string[]) => ({ can: (p: string) => permissions.includes(p) }) as unknown as StaffApi;
-const admitted = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const admitted = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 
 /** A panel's outcome as the page would show it. */
 async function panel(loader: () => Promise<unknown>) {
@@ -207,8 +207,8 @@ describe('encounter lists and recent results', () => {
     const api = await clinician(server, 'dr.farid');
     const rows = recentResultRows(api, await loadDoctorDay(api));
     expect(rows.map((r) => [r.title, r.subtitle])).toEqual([
-      ['Fasting glucose', 'Bilal Ahmed · MRN MR-2026-000103 · 21-Dec-2026 12:30 · Outpatient'],
-      ['Serum sodium', 'Ayesha Rahman · MRN MR-2026-000101 · 21-Dec-2026 11:00 · Inpatient'],
+      ['Fasting glucose', 'Bilal Ahmed · MRN 2026000103 · 21-Dec-2026 12:30 · Outpatient'],
+      ['Serum sodium', 'Ayesha Rahman · MRN 2026000101 · 21-Dec-2026 11:00 · Inpatient'],
     ]);
     expect(rows[0]!.open).toMatchObject({ encounterId: OUTPATIENT.visitId, admission: false, patient: { id: OUTPATIENT.patientId } });
     server.failNext('/api/clinical/my-day', { kind: 'drop-key', key: 'releasedResults' });

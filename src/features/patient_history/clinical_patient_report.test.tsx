@@ -17,7 +17,7 @@ import { _ReportScreenState, NO_ACCESS, NOT_LOADED, NOT_MATCHED, UNAVAILABLE } f
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const PATIENT = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const PATIENT = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 const ORDER_PATH = `/api/radiology/orders/${RELEASED_IMAGING_ORDER}`;
 
 /** A promise settled from outside, as a reply arriving later would. */

@@ -29,8 +29,8 @@ import {
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const AYESHA = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
-const BILAL = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+const AYESHA = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
+const BILAL = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: '2026000103' };
 const ACCOUNTS: Record<string, string> = {
   'dr.farid': 'Doctor-Farid-2026',
   'dr.nadia': 'Doctor-Nadia-2026',

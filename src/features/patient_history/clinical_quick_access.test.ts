@@ -18,7 +18,7 @@ import { _quickReleasedClinicalLine } from '../clinical/clinical';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const AYESHA = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: 'MR-2026-000101' };
+const AYESHA = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
 const doctor = async () => (await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026')).api;
 /** A clinical reader without patient or OPD rights. */
 const nurse = async () => (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;

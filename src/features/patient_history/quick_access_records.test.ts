@@ -25,7 +25,7 @@ describe('resolveQuickRecord', () => {
   it('resolves a patient to its identity line and opens its record page', async () => {
     const { api } = await doctor();
     const link = await resolveQuickRecord(api, QuickRef.patient(ADMITTED.patientId), yes);
-    expect([link?.title, link?.subtitle]).toEqual(['Ayesha Rahman · MRN MR-2026-000101', 'Patient record']);
+    expect([link?.title, link?.subtitle]).toEqual(['Ayesha Rahman · MRN 2026000101', 'Patient record']);
     const navigator = new PageNavigator();
     const opened = link!.open({ mounted: yes, navigator, route: null, store: null });
     await expect.poll(() => navigator.layers.length).toBe(2);
@@ -53,7 +53,7 @@ describe('resolveQuickRecord', () => {
     const { api } = await withRights(username, password, permissions);
     const link = await resolveQuickRecord(api, ref, yes);
     expect(link?.title).toBe(title);
-    if (title !== undefined && ref.kind !== 'patient') expect(link?.subtitle).toBe('Ayesha Rahman · MRN MR-2026-000101');
+    if (title !== undefined && ref.kind !== 'patient') expect(link?.subtitle).toBe('Ayesha Rahman · MRN 2026000101');
   });
 
   it('a connection failure reaches the caller; a 403 resolves to nothing', async () => {
@@ -111,7 +111,7 @@ describe('resolveQuickRecord', () => {
       const { api } = await chartReader();
       answer({ visits: [], admissions: [{ lines: [line], directOrders: [] }] });
       const link = await resolveQuickRecord(api, imaging, yes);
-      expect([link?.title, link?.subtitle]).toEqual(['Chest X-ray PA view', 'Ayesha Rahman · MRN MR-2026-000101 · 19-Dec-2026 12:30']);
+      expect([link?.title, link?.subtitle]).toEqual(['Chest X-ray PA view', 'Ayesha Rahman · MRN 2026000101 · 19-Dec-2026 12:30']);
       expect(server.requests.map((r) => r.path)).toEqual([ordersPath, `/api/opd/patients/${ADMITTED.patientId}`]);
     });
 

@@ -39,14 +39,14 @@ describe('the pharmacy patient search page', () => {
     server.records.pharmacy.historyService = false;
     const user = userEvent.setup({ delay: null });
     await open(false);
-    await user.type(await screen.findByRole('textbox', { name: 'MRN or patient name' }), 'MR-2026{Enter}');
+    await user.type(await screen.findByRole('textbox', { name: 'MRN or patient name' }), '2026{Enter}');
     expect(await screen.findByText(SEARCH_UNAVAILABLE)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Search pharmacy receipts' }));
     expect(await screen.findByRole('heading', { name: 'Pharmacy sales' })).toBeTruthy();
     expect(screen.getByText(RECEIPT_LOOKUP_NOTE)).toBeTruthy();
-    expect(screen.getByRole('textbox', { name: 'Search pharmacy sales' })).toHaveProperty('value', 'MR-2026');
+    expect(screen.getByRole('textbox', { name: 'Search pharmacy sales' })).toHaveProperty('value', '2026');
     expect(await screen.findByText('PH-6101')).toBeTruthy();
-    expect(server.requests.at(-1)!.path).toBe('/api/pharmacy/sales?pageSize=25&page=1&q=MR-2026');
+    expect(server.requests.at(-1)!.path).toBe('/api/pharmacy/sales?pageSize=25&page=1&q=2026');
   });
 });

@@ -40,7 +40,7 @@ describe('the radiology worklist', () => {
     expect(screen.getByRole('button', { name: '2026-12-21' })).toBeTruthy();
     const ct = await row('CT brain plain');
     expect(screen.getByRole('button', { name: /^Requests from the wards/ })).toBeTruthy();
-    expect(within(ct).getByText('Ayesha Rahman · MRN MR-2026-000101 · pending · urgent')).toBeTruthy();
+    expect(within(ct).getByText('Ayesha Rahman · MRN 2026000101 · pending · urgent')).toBeTruthy();
     expect(within(ct).getByRole('button', { name: 'Report notifications' })).toBeTruthy();
     const walkIn = await row('X-ray chest PA view');
     expect(within(walkIn).getByText('Walk-in patient · Patient #5093 · pending · very urgent')).toBeTruthy();

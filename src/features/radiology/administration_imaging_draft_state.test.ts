@@ -63,7 +63,7 @@ describe('the draft findings editor', () => {
     state.setBody(2, '');
     state.setMemo('   ');
     await state.save();
-    expect(asked).toEqual(['CT brain plain · Ayesha Rahman · MR-2026-000101']);
+    expect(asked).toEqual(['CT brain plain · Ayesha Rahman · 2026000101']);
     expect(JSON.parse(puts()[0]!.body)).toEqual({
       expectedRevision: 0,
       sections: [{ body: 'Headache.' }, { heading: '  Technique  ' }, {}, { heading: 'Impression' }],

@@ -28,7 +28,7 @@ describe('the imaging order page', () => {
     expect(await screen.findByRole('heading', { name: 'Ayesha Rahman' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'CT brain plain' })).toBeTruthy();
     expect([value('Patient identification'), value('Date of birth'), value('Order'), value('Status'), value('Priority')]).toEqual([
-      'MRN MR-2026-000101',
+      'MRN 2026000101',
       '1985-04-12',
       IMAGING.pending,
       'pending',

@@ -70,11 +70,11 @@ describe('the worklist request', () => {
     expect(lastQuery()).toEqual({ from: '2026-12-21', to: '2026-12-21', page: '1', pageSize: '25' });
     expect(ids(reply)).toEqual([IMAGING.pending, IMAGING.noMrn, IMAGING.imported, IMAGING.cancelled, IMAGING.approved]);
 
-    state.typeSearch('  MR-2026-000102 ');
+    state.typeSearch('  2026000102 ');
     state.submitSearch();
     const key = state.key;
     expect(ids(await state.load())).toEqual([IMAGING.approved]);
-    expect(lastQuery()['q']).toBe('MR-2026-000102');
+    expect(lastQuery()['q']).toBe('2026000102');
     state.submitSearch();
     expect(state.key).toBe(key);
   });

@@ -29,7 +29,7 @@ async function openWorkflow(orderId: string, patientId: string, who: [string, st
 describe('"Exam, report and delivery"', () => {
   it('records the arrival: an unconfirmed reply locks the form and leads back to the record', async () => {
     const { user } = await openWorkflow(IMAGING.pending, '5001');
-    expect(await screen.findByText('Ayesha Rahman · MR-2026-000101 · CT brain plain · Order 6901')).toBeTruthy();
+    expect(await screen.findByText('Ayesha Rahman · 2026000101 · CT brain plain · Order 6901')).toBeTruthy();
     expect([value('Stage'), value('Modality'), value('Allergy record'), value('Clinical indication')]).toEqual([
       'Ordered',
       'Ct',
@@ -91,7 +91,7 @@ describe('"Exam, report and delivery"', () => {
 
     await user.click(screen.getByRole('button', { name: 'Review and save draft' }));
     const confirm = await screen.findByRole('dialog');
-    expect(within(confirm).getByText('CT brain plain · Ayesha Rahman · MR-2026-000101')).toBeTruthy();
+    expect(within(confirm).getByText('CT brain plain · Ayesha Rahman · 2026000101')).toBeTruthy();
     const before = reads(order);
     await user.click(within(confirm).getByRole('button', { name: 'Save draft' }));
     expect(await screen.findByRole('heading', { name: 'Exam, report and delivery' })).toBeTruthy();

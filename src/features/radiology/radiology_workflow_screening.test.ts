@@ -175,7 +175,7 @@ describe('"Radiology safety decision"', () => {
   it('shows the risks with both decisions while the screening awaits one', async () => {
     const exam = await _loadGoAhead(await client(), WORKFLOW.risky, RISKY_SCREENING);
     const heading = _goAheadHeading(exam, WORKFLOW.risky);
-    expect(heading).toBe('Imran Shah · MR-2026-000102 · CT abdomen with contrast · Order 6912');
+    expect(heading).toBe('Imran Shah · 2026000102 · CT abdomen with contrast · Order 6912');
     expect(_goAheadRows(ANYONE, exam, heading)).toEqual([
       { kind: 'title', text: heading },
       { kind: 'info', label: 'Recorded risks', value: 'Contrast allergy' },

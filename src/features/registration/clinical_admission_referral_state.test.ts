@@ -20,7 +20,7 @@ async function opened(visit: JsonObject = { id: OUTPATIENT.visitId }) {
   const asked: string[] = [];
   let referred = false;
   const page = mount(
-    new _AdmissionReferralState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' }, visit, {
+    new _AdmissionReferralState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: '2026000103' }, visit, {
       confirm: async (_title, message) => {
         asked.push(message);
         return true;
@@ -59,7 +59,7 @@ describe('referring', () => {
   it('sends an empty body for the desk, any consultant and no reason, and is confirmed by the reply', async () => {
     const { page, asked, referred } = await opened();
     await page.review();
-    expect(asked).toEqual([['Bilal Ahmed · MRN MR-2026-000103', 'OPD visit 8001', DESK_SELECTS, ANY_CONSULTANT].join('\n')]);
+    expect(asked).toEqual([['Bilal Ahmed · MRN 2026000103', 'OPD visit 8001', DESK_SELECTS, ANY_CONSULTANT].join('\n')]);
     expect(posts()).toEqual([{}]);
     expect(referred()).toBe(true);
   });

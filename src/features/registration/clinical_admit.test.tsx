@@ -13,7 +13,7 @@ const ROW = {
   patientId: '5004',
   visitId: '8002',
   fullName: 'Sadia Noor',
-  mrn: 'MR-2026-000104',
+  mrn: '2026000104',
   department: 'Medicine',
   referralReason: 'Dehydration',
 };

@@ -16,7 +16,7 @@ import {
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const ROW: JsonObject = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: 'MR-2026-000104', department: 'Medicine' };
+const ROW: JsonObject = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: '2026000104', department: 'Medicine' };
 const writes = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/ipd/admissions');
 
 async function desk(username = 'adm.kashif', password = 'Admission-Desk-2026', confirm = true) {
@@ -93,7 +93,7 @@ describe('admission desk', () => {
     });
     expect(writes()[0]!.body).toContain('"advanceAmount":"1500"');
     expect(asked[0]!.split('\n')).toEqual([
-      'Sadia Noor · MRN MR-2026-000104',
+      'Sadia Noor · MRN 2026000104',
       'OPD visit #8002',
       'Medical Ward 1 · Room 3 · Bed 14',
       'Dr Sara Javed · General',

@@ -20,7 +20,7 @@ describe('My ward', () => {
     renderNavigator(<_MyWard api={api} />);
     expect(await screen.findByText('Arriving transfers · Medical Ward 1')).toBeTruthy();
     expect(pressed('Wards on my duty now')).toBeTruthy();
-    const ready = screen.getByRole('button', { name: /^Zainab Akhtar · MRN MR-2026-005951/ });
+    const ready = screen.getByRole('button', { name: /^Zainab Akhtar · MRN 2026005951/ });
     expect(ready.textContent).toContain('Ready to receive · Surgical Ward 2 · Room 4');
     expect(screen.getByRole('button', { name: /^Khalid Mehmood/ }).textContent).toContain('Awaiting departure');
     // A move between the ward's own units, and a move out of the ward, are no arrivals.

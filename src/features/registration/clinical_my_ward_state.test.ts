@@ -92,7 +92,7 @@ describe('the queue lists of the test hospital', () => {
     const { api } = await signedInClient(server, 'nurse.saima', 'Ward-Saima-2026');
     const census = (query: Record<string, string>) => api.get('/api/ipd/admissions', { query: { status: 'open', ...query } });
     expect(names(await census({ onDuty: 'true' }), 'admissions')).toEqual(['Ayesha Rahman']);
-    expect(names(await census({ deptCode: 'MW1B', q: 'mr-2026-000101' }), 'admissions')).toEqual(['Ayesha Rahman']);
+    expect(names(await census({ deptCode: 'MW1B', q: '2026000101' }), 'admissions')).toEqual(['Ayesha Rahman']);
     expect(names(await census({ deptCode: 'SW2' }), 'admissions')).toEqual([]);
     expect(names(await census({ mine: 'true' }), 'admissions')).toEqual([]);
     server.records.queues.admissionsLimit = 1;

@@ -41,7 +41,7 @@ describe('patient record page', { timeout: 20_000 }, () => {
     server.failNext('/api/opd/patients/' + OUTPATIENT.patientId, {
       kind: 'status',
       status: 200,
-      body: '{"id":"5001","fullName":"Ayesha Rahman","mrn":"MR-2026-000101"}',
+      body: '{"id":"5001","fullName":"Ayesha Rahman","mrn":"2026000101"}',
     });
     renderNavigator(<_Patient api={api} patient={{ id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed' }} />);
     expect(await screen.findByText('This information could not be loaded. Check your connection and access.')).toBeTruthy();
@@ -63,6 +63,6 @@ describe('patient record page', { timeout: 20_000 }, () => {
     expect(await screen.findByRole('heading', { name: 'Patient visits' })).toBeTruthy();
     await user.click(await screen.findByText('OPD visit ' + OUTPATIENT.visitId));
     expect(await screen.findByRole('heading', { name: 'OPD chart' })).toBeTruthy();
-    expect(screen.getAllByText(wholeText('MRN MR-2026-000103 · Male · Blood group A- · DOB 2001-01-05')).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(wholeText('MRN 2026000103 · Male · Blood group A- · DOB 2001-01-05')).length).toBeGreaterThan(0);
   });
 });

@@ -27,7 +27,7 @@ describe('patient queue', () => {
     {
       title: 'Ward census',
       request: '/api/ipd/admissions?status=open',
-      row: /^Ayesha Rahman · MRN MR-2026-000101 ?Medical Ward 1 · Room 3 · Bed 12 · Dr Farid Malik/,
+      row: /^Ayesha Rahman · MRN 2026000101 ?Medical Ward 1 · Room 3 · Bed 12 · Dr Farid Malik/,
       chart: 'Inpatient chart',
       entry: 'Progress note · Correction',
       chartRequest: '/api/ipd/admissions/7001',
@@ -37,7 +37,7 @@ describe('patient queue', () => {
     {
       title: 'OPD registrations',
       request: '/api/opd/visits?from=2026-12-21&to=2026-12-21',
-      row: /^Bilal Ahmed · MRN MR-2026-000103 ?General OPD · Dr Farid Malik/,
+      row: /^Bilal Ahmed · MRN 2026000103 ?General OPD · Dr Farid Malik/,
       chart: 'OPD chart',
       entry: 'Presenting complaint',
       chartRequest: '/api/opd/visits/8001',
@@ -74,7 +74,7 @@ describe('patient queue', () => {
         : clinical.visits.get(NUMBERED_OUTPATIENT.visitId)!;
       encounter.detail['patientId'] = patientId;
       renderNavigator(queue(await doctor(), title));
-      await user.click(await screen.findByRole('button', { name: census ? /^Rabia Khan · MRN MR-2026-000111/ : /^Faisal Qadir/ }));
+      await user.click(await screen.findByRole('button', { name: census ? /^Rabia Khan · MRN 2026000111/ : /^Faisal Qadir/ }));
       expect(await screen.findByRole('heading', { name: census ? 'Inpatient chart' : 'OPD chart' })).toBeTruthy();
       expect(
         await screen.findByText(
@@ -97,7 +97,7 @@ describe('patient queue', () => {
     const nurse = (await signedInClient(server, 'nurse.amina', 'Ward-Nurse-2026')).api;
     const view = renderNavigator(queue(nurse, 'Pending admissions'));
     expect(await screen.findByText('Medicine · Dehydration needing IV fluids')).toBeTruthy();
-    expect(screen.getByText(wholeText('Sadia Noor · MRN MR-2026-000104'))).toBeTruthy();
+    expect(screen.getByText(wholeText('Sadia Noor · MRN 2026000104'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Sadia Noor/ })).toBeNull();
     expect(requested()).toEqual(['/api/ipd/pending-admissions']);
     view.view.unmount();
@@ -184,7 +184,7 @@ describe('patient queue', () => {
     server.failNext('/api/ipd/admissions', { kind: 'status', status: 503 });
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText(/^Could not refresh\. Showing the list from /)).toBeTruthy();
-    expect(screen.getByText(wholeText('Ayesha Rahman · MRN MR-2026-000101')).closest('[inert]')).not.toBeNull();
+    expect(screen.getByText(wholeText('Ayesha Rahman · MRN 2026000101')).closest('[inert]')).not.toBeNull();
     await waitFor(() => expect(requested().filter((p) => p.startsWith('/api/ipd/admissions?'))).toHaveLength(2));
   });
 });

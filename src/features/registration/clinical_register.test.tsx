@@ -9,7 +9,7 @@ import { _Register } from './clinical_register';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const BILAL = 'Bilal Ahmed · MRN MR-2026-000103';
+const BILAL = 'Bilal Ahmed · MRN 2026000103';
 
 describe('patient registration page', { timeout: 20_000 }, () => {
   it('opens a listed match’s record above the form, which keeps its matches underneath', async () => {

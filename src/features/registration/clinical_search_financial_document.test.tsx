@@ -15,8 +15,8 @@ withTestHospital((s) => (server = s));
 // The pages these tests open come with their areas' code: fetch it before the first test.
 beforeAll(() => preloadDestination('recordScreen'));
 
-const BILAL = { id: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
-const IMRAN = { id: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: 'MR-2026-000102' };
+const BILAL = { id: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: '2026000103' };
+const IMRAN = { id: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: '2026000102' };
 const officerAccount = () => server.users.find((u) => u.username === 'records.huma')!;
 
 async function officer() {

@@ -13,8 +13,8 @@ import { FinancialDocument } from './clinical_search_financial_document_state';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const BILAL = { id: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
-const IMRAN = { id: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: 'MR-2026-000102' };
+const BILAL = { id: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: '2026000103' };
+const IMRAN = { id: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: '2026000102' };
 
 async function officer() {
   return (await signedInClient(server, 'records.huma', 'Records-Huma-2026')).api;

@@ -83,7 +83,7 @@ describe('OPD visit form: saving', () => {
     await state.save();
     expect(asked).toEqual([
       [
-        'Bilal Ahmed · MRN MR-2026-000103',
+        'Bilal Ahmed · MRN 2026000103',
         'Walk-in',
         'Medicine · Dr Sara Javed',
         'General · New consultation · Rs 1,000.00',

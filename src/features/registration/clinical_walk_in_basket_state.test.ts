@@ -10,7 +10,7 @@ import { _WalkInBasketState, LAB_LIMIT, NOT_BOOKED, SCAN_LIMIT, SITE_MISSING, UN
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const patient: JsonObject = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+const patient: JsonObject = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: '2026000103' };
 
 interface Opened {
   state: _WalkInBasketState & { unmount(): void };

@@ -27,7 +27,7 @@ describe('Counter 22 walk-in', () => {
     void push(<WalkInCounter api={api} />);
     expect(await screen.findByText(ASK_DESK, {}, { timeout: 5000 })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Search patients' }));
-    await user.click(await screen.findByText(wholeText('Bilal Ahmed · MRN MR-2026-000103'), {}, { timeout: 5000 }));
+    await user.click(await screen.findByText(wholeText('Bilal Ahmed · MRN 2026000103'), {}, { timeout: 5000 }));
     expect(await screen.findByRole('heading', { name: 'Add a lab test' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Add a scan' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Search lab tests' }));

@@ -10,7 +10,7 @@ import { _WalkInReceiptState, ROUNDS_UP, TOTALS_MISSING } from './clinical_walk_
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const patient: JsonObject = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+const patient: JsonObject = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: '2026000103' };
 
 async function booked(lab: string[], scans: string[]): Promise<{ api: StaffApi; reply: JsonObject }> {
   const api = (await signedInClient(server, 'counter.sana', 'Counter-Sana-2026')).api;

@@ -27,7 +27,7 @@ function walkInBooking(withScan: boolean): WriteRow {
     user: 'counter.sana',
     async open(api) {
       const receipts: unknown[] = [];
-      const patient = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' };
+      const patient = { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: '2026000103' };
       const state = mount(
         new _WalkInBasketState(api, patient, {
           reason: async () => undefined,
@@ -74,7 +74,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     user: 'adm.kashif',
     async open(api) {
       const done: string[] = [];
-      const row = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: 'MR-2026-000104', department: 'Medicine' };
+      const row = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: '2026000104', department: 'Medicine' };
       const state = mount(
         new _AdmitState(api, row, {
           confirm: yes,
@@ -111,7 +111,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
       const page = mount(
         new _AdmissionReferralState(
           api,
-          { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: 'MR-2026-000103' },
+          { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed', mrn: '2026000103' },
           { id: OUTPATIENT.visitId },
           {
             confirm: yes,
@@ -141,7 +141,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     user: 'adm.kashif',
     async open(api) {
       const done: string[] = [];
-      const row = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: 'MR-2026-000104', department: 'Medicine' };
+      const row = { patientId: '5004', visitId: '8002', fullName: 'Sadia Noor', mrn: '2026000104', department: 'Medicine' };
       const state = mount(
         new _AdmitState(api, row, {
           confirm: yes,

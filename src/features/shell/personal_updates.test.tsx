@@ -71,7 +71,7 @@ describe('the inbox screen', () => {
     await user.click(await screen.findByRole('button', { name: 'Updates, 2 unread' }));
     expect(await screen.findByText('Laboratory result released')).toBeTruthy();
     expect(screen.getByText('Outpatient prescription recorded')).toBeTruthy();
-    expect(screen.getAllByText('Ayesha Rahman · MRN MR-2026-000101')).toHaveLength(2);
+    expect(screen.getAllByText('Ayesha Rahman · MRN 2026000101')).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Mark read' })).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Mark unread' })).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Android phone notification settings' })).toBeTruthy();

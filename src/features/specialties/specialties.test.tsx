@@ -77,7 +77,7 @@ describe('the record kit', () => {
     const { api, sent } = posting(() => Promise.resolve({}));
     let reloads = 0;
     const fields = [
-      _idCheck({ mrn: 'MR-18601' }),
+      _idCheck({ mrn: '2026018601' }),
       { key: 'units', label: 'Units', min: 1, max: 4 },
       { key: 'note', label: 'Note', optional: true },
     ];
@@ -99,13 +99,13 @@ describe('the record kit', () => {
     expect(within(form).getByText('Value does not match this record')).toBeTruthy();
     expect(within(form).getByText('Enter 1–4')).toBeTruthy();
     await user.clear(within(form).getByLabelText('Enter MRN from the patient record'));
-    await user.type(within(form).getByLabelText('Enter MRN from the patient record'), ' MR-18601 ');
+    await user.type(within(form).getByLabelText('Enter MRN from the patient record'), ' 2026018601 ');
     await user.clear(within(form).getByLabelText('Units'));
     await user.type(within(form).getByLabelText('Units'), '2');
     await user.click(within(form).getByRole('button', { name: 'Review' }));
     const confirm = await screen.findByRole('dialog', { name: 'Request blood' });
     expect(within(confirm).getByText(/Packed red cells\s+Units: 2/)).toBeTruthy();
-    expect(within(confirm).queryByText(/MR-18601/)).toBeNull();
+    expect(within(confirm).queryByText(/2026018601/)).toBeNull();
     await user.click(within(confirm).getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('Recorded')).toBeTruthy();
     expect([sent, reloads]).toEqual([['{"admissionId":"18601","units":2}'], 1]);
@@ -151,7 +151,7 @@ describe('bedside transfusion pages', () => {
     const closed = push(
       <_FirstBedside
         api={api}
-        patient={{ patientName: 'Nasreen Akhtar', mrn: 'MR-18601', patientId: '18501' }}
+        patient={{ patientName: 'Nasreen Akhtar', mrn: '2026018601', patientId: '18501' }}
         admissionId={BLOOD_ADMISSION}
       />,
     );
@@ -249,7 +249,7 @@ describe('bedside transfusion pages', () => {
   it('shows a transfusion record, opens the action of its state and reads the record again when it closes', async () => {
     const user = userEvent.setup({ delay: null });
     const api = await nurse(server);
-    const patient = { patientName: 'Nasreen Akhtar', mrn: 'MR-18601', patientId: '18501' };
+    const patient = { patientName: 'Nasreen Akhtar', mrn: '2026018601', patientId: '18501' };
     const { push } = renderNavigator();
     push(<_Transfusion api={api} patient={patient} admissionId={BLOOD_ADMISSION} transfusionId="18703" unitId="18812" />);
     expect(await screen.findByText('Observation overdue')).toBeTruthy();

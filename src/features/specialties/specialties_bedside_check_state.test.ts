@@ -22,7 +22,7 @@ import { ConfirmingDialog, nurse } from './specialties.test_kit';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const PATIENT: JsonObject = { patientName: 'Nasreen Akhtar', mrn: 'MR-18601', patientId: '18501' };
+const PATIENT: JsonObject = { patientName: 'Nasreen Akhtar', mrn: '2026018601', patientId: '18501' };
 const lookups = () => server.requests.filter((r) => r.path.startsWith('/api/blood/bedside-lookup'));
 
 async function page(username: 'nurse.farah' | 'nurse.amina' = 'nurse.farah', scans: string[] = []) {
@@ -118,7 +118,7 @@ describe('identity and recording', () => {
     expect(state.identityEnabled).toBe(true);
     state.setIdentity(true);
     expect(state.canRecord).toBe(true);
-    state.typeBand(' mr-18601 ');
+    state.typeBand(' 2026018601 ');
     expect([state.identityConfirmed, state.identityEnabled]).toEqual([false, false]);
     state.checkBand(false);
     expect([state.bandMatch, state.bandScanned, state.identityEnabled]).toEqual(['yes', false, true]);
@@ -147,7 +147,7 @@ describe('identity and recording', () => {
     expect(request!.title).toBe('Record first bedside check');
     expect(request!.text).toBe(
       [
-        'Nasreen Akhtar · MRN MR-18601',
+        'Nasreen Akhtar · MRN 2026018601',
         'Admission A18601',
         'DN26-0101 · Packed red cells · O · Positive',
         'Identical group recorded by the blood bank.',

@@ -11,7 +11,7 @@ import { _FirstBedsideState } from './specialties_bedside_check_state';
 import { _TxActionState, type TxKind } from './specialties_transfusion_action_state';
 import { ConfirmingDialog, transfusion } from './specialties.test_kit';
 
-const PATIENT = { patientName: 'Nasreen Akhtar', mrn: 'MR-18601', patientId: '18501' };
+const PATIENT = { patientName: 'Nasreen Akhtar', mrn: '2026018601', patientId: '18501' };
 
 /** The dialog stays up after an unknown outcome, as it does until "Reload record" is pressed. */
 function dialogFor(api: StaffApi): ConfirmingDialog {

@@ -4,7 +4,7 @@ import { OTHER_CHECKER, START_NEEDS_CONSENT, TX_CHANGED, _transfusionBody, type 
 
 const NURSE = ['ipd:read', 'clinical:read', 'nursing:write'];
 const opened: TxOpened = {
-  patient: { patientId: '18501', mrn: 'MR-18601' },
+  patient: { patientId: '18501', mrn: '2026018601' },
   admissionId: '17',
   transfusionId: '18701',
   unitId: '18807',
@@ -14,7 +14,7 @@ const opened: TxOpened = {
 function record(changes: JsonObject = {}): JsonObject {
   const base = readJson(`{
     "id": 18701, "admissionId": 17, "patientId": "18501",
-    "patient": {"patientName": "Nasreen Akhtar", "mrn": "MR-18601"},
+    "patient": {"patientName": "Nasreen Akhtar", "mrn": "2026018601"},
     "unit": {"id": 18807, "bagNo": "DN26-0106", "product": "prbc", "abo": "O", "rh": "pos",
              "sourceBankName": "Central Blood Bank", "volumeMl": 280, "expiresAt": "2027-01-04T09:00:00Z"},
     "issue": {"groupCase": "identical"}, "ward": "Medical Ward 1", "bed": "B-04",
@@ -35,7 +35,7 @@ const actions = (parts: ReturnType<typeof _transfusionBody>) => parts.flatMap((p
 describe('the transfusion record', () => {
   it('shows the record of the row in its order, with the ids read as text and the first check', () => {
     expect(texts(_transfusionBody(as(new JsonNumber('3402')), opened, record()))).toEqual([
-      'Nasreen Akhtar · MRN MR-18601 / Admission A17 · Medical Ward 1 · B-04',
+      'Nasreen Akhtar · MRN 2026018601 / Admission A17 · Medical Ward 1 · B-04',
       'DN26-0106 · Packed red cells · O · Positive / awaiting second check · Central Blood Bank · 280 mL · Expires 04-Jan-2027 2:00 PM',
       'Identical group recorded by the blood bank.',
       'Signed transfusion consent.',
@@ -49,9 +49,9 @@ describe('the transfusion record', () => {
     ['another admission', { admissionId: '18' }, opened.patient],
     ['another unit', { unit: { id: '18808', bagNo: 'DN26-0107' } }, opened.patient],
     ['another patient', { patientId: '18502' }, opened.patient],
-    ['another MRN', { patient: { patientName: 'Nasreen Akhtar', mrn: 'MR-18602' } }, opened.patient],
+    ['another MRN', { patient: { patientName: 'Nasreen Akhtar', mrn: '2026018602' } }, opened.patient],
     ['no patient id on the record', { patientId: null }, opened.patient],
-    ['no patient id on either side', { patientId: null }, { mrn: 'MR-18601' }],
+    ['no patient id on either side', { patientId: null }, { mrn: '2026018601' }],
   ])('shows only the mismatch line for %s', (_, changes, patient) => {
     expect(texts(_transfusionBody(as('3402'), { ...opened, patient }, record(changes)))).toEqual([TX_CHANGED]);
   });

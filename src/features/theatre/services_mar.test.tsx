@@ -14,7 +14,7 @@ let restoreClock = () => {};
 beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => server.now() })));
 afterAll(() => restoreClock());
 
-const HEADING = 'Ayesha Rahman · MRN MR-2026-000101';
+const HEADING = 'Ayesha Rahman · MRN 2026000101';
 const marReads = () => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/clinical-records/admissions/7001/mar').length;
 
 async function choose(user: ReturnType<typeof userEvent.setup>, field: string, option: string) {
@@ -35,7 +35,7 @@ describe('the medication administration record', () => {
 
     await user.click(screen.getByRole('button', { name: 'Chart dose' }));
     expect(await screen.findByRole('heading', { name: 'Dose record' })).toBeTruthy();
-    expect(screen.getByText('MRN MR-2026-000101 · Bed Bed 12')).toBeTruthy();
+    expect(screen.getByText('MRN 2026000101 · Bed Bed 12')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(marReads()).toBe(reads + 1));
 

@@ -10,7 +10,7 @@ import { dayLine, doseMap, loadMar, marItems, scheduleFields, scheduleSubmit, ty
 const n = (text: string) => new JsonNumber(text);
 const holding = (...rights: string[]) => ({ can: (p: string) => rights.includes(p) }) as unknown as Pick<StaffApi, 'can'>;
 const NURSE = holding('mar:record', 'ipd:read');
-const IDS = { admissionId: '7001', patientId: '5001', heading: 'Ayesha Rahman · MRN MR-2026-000101' };
+const IDS = { admissionId: '7001', patientId: '5001', heading: 'Ayesha Rahman · MRN 2026000101' };
 
 let restoreClock = () => {};
 beforeEach(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => Date.UTC(2026, 11, 21, 9, 0) })));
@@ -34,7 +34,7 @@ function record(fields: JsonObject = {}): JsonObject {
     slots: [],
     skipped: [],
     administrations: [],
-    admission: { id: '7001', patientId: '5001', admittedAt: '2026-12-18T23:30:00Z', mrn: 'MR-2026-000101', bed: 'Bed 12' },
+    admission: { id: '7001', patientId: '5001', admittedAt: '2026-12-18T23:30:00Z', mrn: '2026000101', bed: 'Bed 12' },
     ...fields,
   };
 }
@@ -143,7 +143,7 @@ describe('the record’s rows and dose actions', () => {
       ],
     });
     expect(texts(marItems(NURSE, full, IDS.heading, null))).toEqual([
-      'Ayesha Rahman · MRN MR-2026-000101',
+      'Ayesha Rahman · MRN 2026000101',
       'Hospital day · 2026-12-21',
       'Ceftriaxone injection',
       'Directions: 1 g IV once daily',
@@ -224,8 +224,8 @@ describe('the record’s rows and dose actions', () => {
         administrationId: n('8713'),
         admissionId: '7001',
         patientId: '5001',
-        patientName: 'Ayesha Rahman · MRN MR-2026-000101',
-        mrn: 'MR-2026-000101',
+        patientName: 'Ayesha Rahman · MRN 2026000101',
+        mrn: '2026000101',
         bed: 'Bed 12',
         day: '2026-12-21',
         original: administrations[1]!,

@@ -17,7 +17,7 @@ describe('the theatre case page', () => {
     const { api } = await signedInClient(server, 'nurse.amina', 'Ward-Nurse-2026');
     const { push } = renderNavigator();
     void push(theatreCaseRecord(api, '9601', '5001'));
-    expect(await screen.findByText('OT-2026-0061 · Ayesha Rahman · MR-2026-000101 · Laparoscopic cholecystectomy')).toBeTruthy();
+    expect(await screen.findByText('OT-2026-0061 · Ayesha Rahman · 2026000101 · Laparoscopic cholecystectomy')).toBeTruthy();
     expect(screen.getAllByText('The ward pre-operative checklist is not complete.')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Receive in OT — emergency' })).toBeNull();
 

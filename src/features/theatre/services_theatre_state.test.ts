@@ -17,7 +17,7 @@ function record(fields: Fields = {}): JsonObject {
     patientId: n('5001'),
     caseNo: 'OT-2026-0061',
     patientName: 'Ayesha Rahman',
-    mrn: 'MR-2026-000101',
+    mrn: '2026000101',
     procedureName: 'Laparoscopic cholecystectomy',
     admissionId: '7001',
     status: 'called',
@@ -168,7 +168,7 @@ describe('the theatre case’s rows', () => {
       ],
     });
     expect(texts(caseItems(holding(), full, undefined))).toEqual([
-      'OT-2026-0061 · Ayesha Rahman · MR-2026-000101 · Laparoscopic cholecystectomy',
+      'OT-2026-0061 · Ayesha Rahman · 2026000101 · Laparoscopic cholecystectomy',
       '[Theatre clinical records]',
       'Status: Called · Urgent · Ward chart locked',
       'Scheduled: 2026-12-21 · 11:30 · Main theatre 2 · 90 minutes',
