@@ -132,7 +132,7 @@ export function seedUsers(): SeedUser[] {
     // The front desk: registers patients and opens their OPD visits.
     new SeedUser(1601, 'desk.nadia', 'Front-Desk-2026', 'Nadia Karim', ['opd:read', 'opd:write']),
     // Accounts: receives, approves and rejects the cashiers' cash handovers.
-    new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Aslam', [
+    new SeedUser(435, 'acct.nadia', 'Accounts-Nadia-2026', 'Nadia Rafiq', [
       'cash-handover:read',
       'cash-handover:receive',
       'cash-handover:approve',
@@ -152,7 +152,7 @@ export function seedUsers(): SeedUser[] {
     // A ward nurse who records doctors' verbal orders at the bedside.
     new SeedUser(1702, 'nurse.kiran', 'Verbal-Kiran-2026', 'Kiran Shah', ['ipd:read', 'nursing:write', 'clinical:verbal-order']),
     // Counter 22: finds or registers walk-in patients and books their lab tests and scans.
-    new SeedUser(1602, 'counter.sana', 'Counter-Sana-2026', 'Sana Iqbal', [
+    new SeedUser(1602, 'counter.sana', 'Counter-Sana-2026', 'Sana Bashir', [
       'opd:read',
       'opd:write',
       'lab:book',
@@ -251,11 +251,33 @@ export function seedUsers(): SeedUser[] {
   ]);
 }
 
-/** Two accounts with one id or one name would answer for each other: refuse to start. */
-function unique(users: SeedUser[]): SeedUser[] {
-  for (const key of ['id', 'username'] as const) {
-    const seen = new Set(users.map((u) => u[key]));
-    if (seen.size !== users.length) throw new Error(`Two test accounts share a ${key}.`);
+/**
+ * Two accounts with one id, user name or display name would answer for each other, or could not
+ * be told apart on a record that names who did what: refuse to start. A title ("Dr") does not
+ * make a name another.
+ */
+export function unique(users: SeedUser[]): SeedUser[] {
+  const keys: Record<string, (u: SeedUser) => string> = {
+    id: (u) => String(u.id),
+    'user name': (u) => u.username.toLowerCase(),
+    'display name': (u) => displayName(u.fullName),
+  };
+  for (const [key, of] of Object.entries(keys)) {
+    const seen = new Map<string, SeedUser>();
+    for (const user of users) {
+      const other = seen.get(of(user));
+      if (other) throw new Error(`Two test accounts share a ${key}: ${other.username} and ${user.username}.`);
+      seen.set(of(user), user);
+    }
   }
   return users;
+}
+
+/** A display name as people read it: without a doctor's title, letter case or extra blanks. */
+export function displayName(fullName: string): string {
+  return fullName
+    .trim()
+    .replace(/^dr\.?\s+/i, '')
+    .replace(/\s+/g, ' ')
+    .toLowerCase();
 }
