@@ -166,6 +166,111 @@ const FREQUENCIES = ['od', 'bd', 'tds', 'qid', 'q1h', 'q2h', 'q3h', 'q4h', 'q6h'
 const ROUTES = ['oral', 'iv', 'im', 'sc', 'sl', 'pr', 'inhaled', 'topical', 'eye', 'ear', 'nasal', 'ng', 'other'];
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
 
+/** Each phase's items, gate items marked with a "!", and who confirms it aloud. */
+const CHECKLISTS: Readonly<Record<string, { items: readonly string[]; speakers: readonly string[] }>> = {
+  ward_preop: {
+    items: [
+      '!identity_band',
+      'consent_surgery',
+      'consent_anaesthesia',
+      'consent_blood',
+      'npo',
+      'premedication',
+      'skin_prep',
+      'iv_line',
+    ].concat(['jewellery_removed', 'dentures_removed', '!site_marked', 'reports_attached', 'blood_arranged']),
+    speakers: [],
+  },
+  sign_in: {
+    items: ['!identity_confirmed', '!site_marked', '!consent_confirmed', '!anaesthesia_machine_checked', '!pulse_oximeter_on'].concat([
+      '!allergy_checked',
+      'airway_risk_assessed',
+      'blood_loss_risk_assessed',
+    ]),
+    speakers: ['nurse', 'anaesthetist'],
+  },
+  time_out: {
+    items: ['team_introduced', '!patient_procedure_site_confirmed', 'antibiotic_prophylaxis', 'surgeon_critical_steps'].concat([
+      'anaesthesia_concerns',
+      '!sterility_confirmed',
+      'imaging_displayed',
+    ]),
+    speakers: ['surgeon', 'anaesthetist', 'nurse'],
+  },
+  sign_out: {
+    items: ['!procedure_recorded', '!counts_correct', '!specimen_labelled', 'equipment_problems_addressed', 'recovery_concerns_reviewed'],
+    speakers: ['nurse', 'surgeon'],
+  },
+};
+
+/** Records one checklist: a new record each time, a repeated WHO phase only with its correction reason. */
+function recordChecklist(ctx: RouteContext, body: JsonObject): JsonObject {
+  const { theatreCase: c } = foundCase(ctx);
+  const phase = ctx.params['phase'] ?? '';
+  const table = CHECKLISTS[phase];
+  if (table === undefined) throw new HttpFailure(404, 'There is no such checklist.');
+  const ward = phase === 'ward_preop';
+  if (!ward && !ctx.user!.permissions.includes('ot:write')) throw new HttpFailure(403, 'You may not record this checklist.');
+  if (ward ? !BEFORE_THEATRE.includes(c.status) : c.status !== 'in_ot')
+    throw new HttpFailure(422, 'This checklist cannot be recorded now.');
+  const keys = table.items.map((k) => k.replace('!', ''));
+  const answers = body['answers'];
+  if (typeof answers !== 'object' || answers === null || Array.isArray(answers) || answers instanceof JsonNumber) {
+    throw new HttpFailure(400, 'Answers are required.');
+  }
+  const given = Object.entries(answers);
+  if (given.length === 0) throw new HttpFailure(422, 'Record at least one observation.');
+  for (const [key, answer] of given) {
+    if (!keys.includes(key) || !['yes', 'no', 'na'].includes(String(answer))) throw new HttpFailure(422, `Unknown answer for ${key}.`);
+  }
+  if (!ward && given.length !== keys.length) throw new HttpFailure(422, 'Answer every item of the checklist.');
+  const details = isObject(body['details']) ? body['details'] : {};
+  if (ward) {
+    for (const [key, consent] of [
+      ['consent_surgery', 'surgical'],
+      ['consent_anaesthesia', 'anaesthesia'],
+    ]) {
+      if (answers[key!] === 'no' && text(details[key!])?.trim() === undefined)
+        throw new HttpFailure(422, `Give the reason ${consent} consent was not signed.`);
+    }
+  }
+  const roles = _roles(c, table.speakers);
+  const confirmedBy = isObject(body['confirmedBy']) ? body['confirmedBy'] : {};
+  for (const role of roles)
+    if ((text(confirmedBy[role]) ?? '').trim() === '') throw new HttpFailure(422, `Name the ${role} who confirmed aloud.`);
+  const repeated = !ward && c.checklists.some((r) => r['phase'] === phase);
+  const correction = text(body['correctionReason'])?.trim() ?? '';
+  if (repeated && correction === '') throw new HttpFailure(422, 'Give the reason for a new checklist entry.');
+  const doneAt = text(body['doneAt']);
+  if (doneAt !== undefined && !ISO_INSTANT.test(doneAt)) throw new HttpFailure(400, 'The time is not valid.');
+  const gates = table.items.filter((k) => k.startsWith('!')).map((k) => k.slice(1));
+  const blocked = gates.some((k) => answers[k] === 'no');
+  const complete = !blocked && keys.every((k) => answers[k] !== undefined && answers[k] !== 'no');
+  const row: JsonObject = {
+    id: new JsonNumber(ctx.server.newId()),
+    phase,
+    blocked,
+    complete,
+    doneAt: doneAt ?? iso(ctx.server.now()),
+    recordedAt: iso(ctx.server.now()),
+    recordedBy: ctx.user!.fullName,
+    answers: jsonCopy(answers),
+    ...(ward ? { details: jsonCopy(details) } : { confirmedBy: jsonCopy(confirmedBy) }),
+    ...(correction === '' ? {} : { correctionReason: correction }),
+  };
+  c.checklists.push(row);
+  if (ward) c.wardChecklist = blocked ? 'blocked' : complete ? 'complete' : 'partial';
+  return row;
+}
+
+const isObject = (value: JsonValue | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+
+/** The roles of a phase; no anaesthetist under local anaesthesia. */
+function _roles(c: SeedTheatreCase, roles: readonly string[]): readonly string[] {
+  return c.anaesthesiaPlanned === 'local' ? roles.filter((r) => r !== 'anaesthetist') : roles;
+}
+
 /** A schedule change the case allows now, else a refusal; the change is stamped on the timeline. */
 function changeSchedule(ctx: RouteContext, event: string, reasonCode: string | null, reasonText: string | null): SeedTheatreCase {
   const { theatreCase: c } = foundCase(ctx);
@@ -197,6 +302,11 @@ export function registerTheatreRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ot/theatres', (ctx) => {
     allow(ctx, ['ot:read', 'ot:schedule']);
     return { body: { theatres: ctx.server.records.theatre.theatres.map((t) => ({ ...t })) } };
+  });
+
+  writeRoute(s, 'POST', '/api/ot/cases/:id/checklists/:phase', {
+    permission: ['ot:write', 'nursing:write'],
+    apply: (ctx, body) => ({ status: 201, body: recordChecklist(ctx, body) }),
   });
 
   writeRoute(s, 'POST', '/api/ot/cases/:id/reschedule', {

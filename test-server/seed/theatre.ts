@@ -30,7 +30,7 @@ export interface SeedTheatreCase {
   status: string;
   readonly priority: string;
   readonly locked: boolean;
-  readonly wardChecklist: string;
+  wardChecklist: string;
   sentWithoutChecklist: { readonly reason: string; readonly by: string } | null;
   readonly encounterClosed: string | null;
   readonly diedDischarged: boolean;
@@ -150,6 +150,9 @@ export function seedTheatre(now: number): TheatreSeed {
           doneAt: null,
           recordedAt: at(60),
           recordedBy: 'Nurse Amina Qureshi',
+          answers: { identity_band: 'yes', consent_anaesthesia: 'yes', npo: 'yes', iv_line: 'no' },
+          // The last key is from the checklist's earlier form, no longer an item.
+          details: { iv_line: 'Cannula tissued, resite due', wristband_colour: 'Red: penicillin allergy' },
         },
       ],
       steps: WITHOUT_DELIVERY,

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _Board, _entry, _openAndRefresh, _recordRow, type ServicesContext } from '../emergency/emergency_public';
-import { _OtConsents, _OtRecords, _Recovery, _safetyCheck } from './services_theatre_seams';
+import { _safetyCheck } from './services_theatre_checklist';
+import { _OtConsents, _OtRecords, _Recovery } from './services_theatre_seams';
 import { reschedule, scheduleChange } from './services_theatre_schedule';
 import {
   STEPS,

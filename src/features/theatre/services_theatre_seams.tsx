@@ -1,11 +1,9 @@
-// The theatre pages that are not built yet: the booking, the case's clinical records, consents,
-// recovery and safety checklists. Each is a marked placeholder until it lands;
-// the case page already offers them under their own conditions.
+// The theatre pages that are not built yet: the booking, the case's clinical records, consents
+// and recovery. Each is a marked placeholder until it lands; the case page already offers them
+// under their own conditions.
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { _push, type ServicesContext } from '../emergency/emergency_public';
 import { PlaceholderPage } from '../shared/placeholder';
-import { PHASES } from './services_theatre_state';
 
 /** "Book theatre case" for an admission or, with `admission` false, an ER visit. */
 export function TheatreBookingScreen(_props: { api: StaffApi; id: string; heading: string; admission: boolean }) {
@@ -22,9 +20,4 @@ export function _OtConsents(_props: { api: StaffApi; record: JsonObject }) {
 
 export function _Recovery(_props: { api: StaffApi; record: JsonObject }) {
   return <PlaceholderPage title="Recovery and handover" />;
-}
-
-/** `services._safetyCheck`: the checklist of one phase. */
-export function _safetyCheck(context: ServicesContext, _api: StaffApi, _record: JsonObject, phase: string, _refresh: () => void): void {
-  void _push(context, <PlaceholderPage title={PHASES.get(phase) ?? 'Safety checklist'} />);
 }

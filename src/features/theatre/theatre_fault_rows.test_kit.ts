@@ -1,5 +1,5 @@
 // The fault matrix's rows for the theatre's writes (see src/fault_matrix.test_kit.ts): a case's
-// step, the emergency send without a complete ward checklist, its reschedule, postponement and
+// step, the emergency send without a complete ward checklist, its four safety checklists, its reschedule, postponement and
 // cancellation, and an order's administration schedule, each through the kit's confirmation form
 // as its page opens it.
 import { replyOwn, type WriteRow } from '../../fault_matrix.test_kit';
@@ -9,8 +9,10 @@ import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
 import { SCHEDULE_UNCONFIRMED, loadMar, scheduleFields, scheduleSubmit } from './services_mar_state';
 import { emergencyFields, emergencySubmit, stepFields, stepSubmit } from './services_theatre_state';
 import { reasonFields, reasonSubmit, rescheduleFields, rescheduleSubmit } from './services_theatre_schedule_state';
+import { CHECKLIST_ITEMS, checklistFields, checklistSubmit } from './services_theatre_checklist_state';
 
 const STEP_REPLY_UNREAD = 'the case page reads nothing of the reply: a recorded step reloads the case, which shows it';
+const CHECKLIST_REPLY_UNREAD = 'the case page reads nothing of the reply: a saved checklist reloads the case, which lists it';
 const SCHEDULE_REPLY_UNREAD = 'the case page reads nothing of the reply: a changed schedule reloads the case, which shows it';
 
 export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
@@ -34,6 +36,36 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
     values: { reason: 'Active bleeding, cannot wait' },
     cannot: { 'wrong echo': STEP_REPLY_UNREAD },
   }),
+  ...(
+    [
+      ['ward_preop', '9601', 'nurse.amina'],
+      ['sign_in', '9603', 'ot.sajid'],
+      ['time_out', '9603', 'ot.sajid'],
+      ['sign_out', '9603', 'ot.sajid'],
+    ] as const
+  ).map(([phase, caseId, user]) =>
+    entryWriteRow({
+      write: `theatre checklist ${phase}`,
+      screen: 'theatre/services_theatre_checklist.tsx',
+      method: 'POST',
+      path: `/api/ot/cases/${caseId}/checklists/${phase}`,
+      user,
+      async form(api) {
+        const record = await api.get(`/api/ot/cases/${caseId}`);
+        if (!isJsonObject(record)) throw new Error('the case did not load');
+        return { fields: checklistFields(record, phase), submit: checklistSubmit(api, record, phase) };
+      },
+      // Every item answered, the speakers named; the sign-in is recorded once already.
+      values: {
+        ...Object.fromEntries((CHECKLIST_ITEMS.get(phase) ?? []).map(([key]) => [key, 'yes'])),
+        speaker_nurse: 'Iqra Javed',
+        speaker_surgeon: 'Dr Usman Tariq',
+        speaker_anaesthetist: 'Dr Nida Hameed',
+        correction: 'Machine check repeated after the circuit change',
+      },
+      cannot: { 'wrong echo': CHECKLIST_REPLY_UNREAD },
+    }),
+  ),
   entryWriteRow({
     write: 'theatre reschedule',
     screen: 'theatre/services_theatre_schedule.tsx',
