@@ -6,6 +6,7 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '../../src
 import type { ClinicalSeed, SeedEncounter, SeedSelection } from '../seed/clinical';
 import type { SeedUser } from '../seed/access';
 import { vitalsRefusal } from './vital_bounds';
+import { balanceOf, recordedWeight } from './nursing';
 
 function found(map: ReadonlyMap<string, SeedEncounter>, id: string | undefined): SeedEncounter {
   const encounter = id === undefined ? undefined : map.get(id);
@@ -22,6 +23,22 @@ function stamp(): string {
   return new Date(Date.UTC(2026, 11, 21, 9, 0, 0) + clock * 1000)
     .toISOString()
     .replace('.000Z', `.${String(clock % 1_000_000).padStart(6, '0')}Z`);
+}
+
+/**
+ * A board row of an admitted patient with the last 24 hours' fluids of the ward chart and the
+ * weight the ward recorded, so that the board and the ward's own pages read alike.
+ */
+function onTheWard(ctx: RouteContext, row: JsonObject): JsonObject {
+  const admissionId = String(row['admissionId'] ?? '');
+  const chart = ctx.server.records.nursing.charts.get(admissionId);
+  const now = ctx.server.now();
+  const shown: JsonObject = { ...row };
+  if (chart) shown['fluidBalance24h'] = balanceOf(chart.fluids, now - 24 * 3_600_000, now + 1);
+  const weight = recordedWeight(ctx, admissionId);
+  const trend = row['weightTrend'];
+  if (weight !== null && isJsonObject(trend)) shown['weightTrend'] = { ...trend, kg: weight };
+  return shown;
 }
 
 /** Whether the account may work for a doctor: a clinical writer without its own roster doctor. */
@@ -250,7 +267,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
       body: {
         doctor: { id: doctorId, name: user.doctorName ?? '' },
         needsMe: copy(board?.needsMe ?? []),
-        admitted: copy(board?.admitted ?? []),
+        admitted: (board?.admitted ?? []).map((row) => onTheWard(ctx, row)),
         opdToday: copy(board?.opdToday ?? []),
       },
     };

@@ -44,11 +44,22 @@ export function boardVersion(seed: EmergencySeed): string {
 export function addArrival(server: HospitalServer, patientName: string): SeedErEncounter {
   const seed = server.records.emergency;
   const number = seed.nextArrival++;
+  const patientId = server.newId();
+  // The desk registers the arrival: a patient record of its own, its MRN from its id.
+  const mrn = '2026' + patientId.padStart(6, '0');
+  server.records.clinical.patients.set(patientId, {
+    id: patientId,
+    fullName: patientName,
+    mrn,
+    gender: 'Unknown',
+    bloodGroup: '',
+    dob: null,
+  });
   const encounter: SeedErEncounter = {
     visitId: server.newId(),
-    patientId: server.newId(),
+    patientId,
     patientName,
-    mrn: `MR-2026-${String(900 + number).padStart(6, '0')}`,
+    mrn,
     arrivalCode: `ER-2026-${String(number).padStart(4, '0')}`,
     esiLevel: null,
     status: 'waiting_triage',

@@ -4,6 +4,7 @@ import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext 
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import { balanceDay, balanceDayStart, DAY_START_HOUR, type WardChart } from '../seed/nursing';
 import { vitalsRefusal } from './vital_bounds';
+import type { SeedEncounter } from '../seed/clinical';
 
 const HOUR_MS = 3_600_000;
 const CATEGORIES = new Set([
@@ -28,6 +29,7 @@ const COUNTABLE = new Set(['oral', 'enteral', 'urine', 'stool']);
 interface Opened {
   readonly id: string;
   readonly chart: WardChart;
+  readonly encounter: SeedEncounter;
   readonly detail: JsonObject;
   readonly patient: JsonObject;
   readonly open: boolean;
@@ -39,7 +41,27 @@ function admissionOf(ctx: RouteContext, id = ctx.params['id'] ?? ''): Opened {
   const chart = ctx.server.records.nursing.charts.get(id);
   if (!encounter || !chart) throw new HttpFailure(404, 'This admission was not found.');
   const patient = ctx.server.records.clinical.patients.get(String(encounter.detail['patientId'])) ?? {};
-  return { id, chart, detail: encounter.detail, patient, open: (encounter.detail['dischargedAt'] ?? null) === null };
+  return { id, chart, encounter, detail: encounter.detail, patient, open: (encounter.detail['dischargedAt'] ?? null) === null };
+}
+
+/** Where the patient lies now, as the census lists the admission. */
+function locationOf(encounter: SeedEncounter): JsonObject | null {
+  const stay = encounter.currentStay ?? encounter.detail['currentStay'];
+  if (!isJsonObject(stay)) return null;
+  return { deptName: stay['deptName'] ?? null, roomName: stay['roomName'] ?? null, bedName: stay['bedName'] ?? null };
+}
+
+/** The diagnosis of the admission's latest entry that names one. */
+function diagnosisOf(encounter: SeedEncounter): string | null {
+  const named = encounter.entries.filter((entry) => typeof entry['diagnosis'] === 'string').at(-1);
+  return named ? (named['diagnosis'] as string) : null;
+}
+
+/** The weight the ward recorded for the admission, as the bedside record holds it. */
+export function recordedWeight(ctx: RouteContext, admissionId: string): JsonNumber | null {
+  const recorded = ctx.server.records.nursing.bedside.get(admissionId)?.['recordedWeightHeight'];
+  const weight = isJsonObject(recorded) ? recorded['weightKg'] : undefined;
+  return weight instanceof JsonNumber ? weight : null;
 }
 
 const mayWrite = (ctx: RouteContext, opened: Opened) => opened.open && ctx.user!.permissions.includes('nursing:write');
@@ -65,7 +87,7 @@ function access(ctx: RouteContext, opened: Opened): JsonObject {
 const copy = (rows: readonly JsonObject[]) => rows.map((row) => ({ ...row }));
 
 /** Intake, output and net of the current lines whose slot lies in [from, to). */
-function balanceOf(fluids: readonly JsonObject[], from: number, to: number): JsonObject {
+export function balanceOf(fluids: readonly JsonObject[], from: number, to: number): JsonObject {
   const replaced = new Set(fluids.map((l) => l['replacesId']).filter((v) => typeof v === 'string'));
   let inMl = 0;
   let outMl = 0;
@@ -80,6 +102,20 @@ function balanceOf(fluids: readonly JsonObject[], from: number, to: number): Jso
   }
   return { inMl: JsonNumber.of(inMl), outMl: JsonNumber.of(outMl), netMl: JsonNumber.of(inMl - outMl) };
 }
+/** The balance day's intake and output of an admission, as its ward chart holds them; null without a chart. */
+function shiftFluids(ctx: RouteContext, admissionId: string): JsonObject | null {
+  const chart = ctx.server.records.nursing.charts.get(admissionId);
+  if (!chart) return null;
+  const start = balanceDayStart(ctx.server.now());
+  const replaced = new Set(chart.fluids.map((l) => l['replacesId']).filter((v) => typeof v === 'string'));
+  const voids = chart.fluids.filter((l) => {
+    const at = Date.parse(String(l['slotAt']));
+    const removed = replaced.has(String(l['id'])) || (typeof l['replacesId'] === 'string' && number(l['volumeMl']) === 0);
+    return l['category'] === 'urine' && !removed && at >= start && at < start + 24 * HOUR_MS;
+  }).length;
+  return { ...balanceOf(chart.fluids, start, start + 24 * HOUR_MS), counts: voids === 1 ? '1 void' : `${voids} voids` };
+}
+
 const number = (value: JsonValue | undefined) => (value instanceof JsonNumber ? Number(value.text) : Number.NaN);
 
 function bodyOf(ctx: RouteContext): JsonObject {
@@ -150,9 +186,9 @@ export function registerNursingRoutes(s: HospitalServer): void {
         dayStartHour: new JsonNumber(String(DAY_START_HOUR)),
         admittedAt: opened.detail['admittedAt'] ?? null,
         lateFrom: new Date(today ? lateFrom : Date.parse(asked + 'T00:00:00Z') + 48 * HOUR_MS).toISOString(),
-        location: opened.open ? { deptName: 'Medical Ward 1', roomName: 'Room 3', bedName: 'B-12' } : null,
-        diagnosis: 'Community-acquired pneumonia',
-        weightKg: new JsonNumber('62.5'),
+        location: opened.open ? locationOf(opened.encounter) : null,
+        diagnosis: diagnosisOf(opened.encounter),
+        weightKg: recordedWeight(ctx, opened.id),
         operatedOn: null,
         balance: {
           total: balanceOf(fluids, dayStart, dayStart + 24 * HOUR_MS),
@@ -674,7 +710,7 @@ export function registerShiftHandoverRoutes(s: HospitalServer): void {
         canWrite: open,
         draft: {
           builtAt: new Date(ctx.server.now()).toISOString(),
-          intakeOutput: { inMl: new JsonNumber('1200'), outMl: new JsonNumber('800'), netMl: new JsonNumber('400'), counts: '2 voids' },
+          intakeOutput: shiftFluids(ctx, ctx.params['id']!),
         },
       },
     };

@@ -389,7 +389,6 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
             room: 'Room 3',
             bed: 'Bed 12',
             diagnosis: 'Community-acquired pneumonia',
-            fluidBalance24h: { inMl: n('2100'), outMl: n('1650'), netMl: n('450') },
             weightTrend: { kg: n('61.2'), prevKg: n('61.8'), prevAt: '2026-12-19T05:00:00Z' },
             vitals: [
               { temperatureF: n('99.1'), pulseBpm: n('92'), bloodPressure: '116/74', spo2Percent: n('95'), at: '2026-12-21T03:00:00Z' },

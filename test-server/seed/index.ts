@@ -34,6 +34,7 @@ import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 import { seedAdministration, type AdministrationSeed } from './administration';
 import { seedTheatre, type TheatreSeed } from './theatre';
 import { seedOperations, type OperationsSeed } from './operations';
+import { seedPatients } from './patients';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -121,6 +122,7 @@ export function seedRecords(now: number): HospitalRecords {
         ...wardReceive.patients,
         ...recordSearch.patientRecords,
         ...clinicalReview.patients,
+        ...seedPatients(now),
       ]),
       visits: new Map([...clinical.visits, ...recordSearch.visits, ...clinicalReview.visits]),
       admissions: new Map([

@@ -25,7 +25,7 @@ export const LAB_ITEMS = {
 } as const;
 
 /** The patient of most worklist tests, recorded with no known allergies. */
-export const LAB_PATIENT = { id: '5401', name: 'Hina Javed', mrn: 'MR-2026-000401' } as const;
+export const LAB_PATIENT = { id: '5401', name: 'Hina Javed', mrn: '2026000401', dob: '1988-04-12' } as const;
 
 /**
  * What the laboratory routes answer wrongly: a result record of another item, order or patient,
@@ -115,7 +115,7 @@ export function labItem(itemId: string, testName: string, status: string, now: n
     patientId: LAB_PATIENT.id,
     patientName: LAB_PATIENT.name,
     mrn: LAB_PATIENT.mrn,
-    dob: '1988-04-12',
+    dob: LAB_PATIENT.dob,
     gender: 'female',
     testName,
     status,
@@ -294,7 +294,7 @@ export interface LabSpecimensSeed {
   fault: SpecimenFault;
 }
 
-const hina = { id: LAB_PATIENT.id, fullName: LAB_PATIENT.name, mrn: LAB_PATIENT.mrn, gender: 'female', dob: '1988-11-02' };
+const hina = { id: LAB_PATIENT.id, fullName: LAB_PATIENT.name, mrn: LAB_PATIENT.mrn, gender: 'female', dob: LAB_PATIENT.dob };
 const rabia = {
   id: COLLECTION_PATIENT.id,
   fullName: COLLECTION_PATIENT.name,

@@ -102,7 +102,7 @@ const dose = (now: number, { dueInMinutes, ...init }: DoseInit): SeedDose => ({
   mrn: '2026007301',
   wardCode: 'MW1',
   ward: 'Medical Ward 1',
-  bed: 'B-12',
+  bed: 'Bed 8',
   doseText: '500 mg',
   route: 'oral',
   frequency: 'tds',

@@ -60,7 +60,7 @@ export function bedsideRecord(now: number): JsonObject {
     carePlanDueAt: instantText(now + 20 * HOUR_MS),
     assessments: [],
     items: [],
-    recordedWeightHeight: { weightKg: new JsonNumber('62.5'), heightCm: new JsonNumber('158') },
+    recordedWeightHeight: { weightKg: new JsonNumber('61.2'), heightCm: new JsonNumber('158') },
     proposedTemplateCodes: ['falls'],
   };
 }
@@ -214,7 +214,7 @@ export function seedWardReceive(now: number): WardReceiveSeed {
   add(AWAITING_RECEIPT, 'Hira Aslam', 'Bed 4', [AWAITING_RECEIPT.stayId], [], { dueAt: instantText(now + 4 * 3_600_000), doneAt: null });
   add(
     RECEIVED_ON_WARD,
-    'Rukhsana Bibi',
+    'Shazia Perveen',
     'Bed 5',
     [RECEIVED_ON_WARD.stayId],
     [

@@ -514,7 +514,8 @@ function seedHistoryDocuments(): Map<string, JsonObject> {
             reply: 'Start bisoprolol 2.5 mg once daily; echo tomorrow.',
             repliedByDoctorName: 'Dr Imran Qazi',
           },
-          { id: '7402', patientId: '5999', admissionId: admission, question: 'Not this patient', state: 'open' },
+          // Another patient's consult, filed under this admission.
+          { id: '7402', patientId: DISCHARGED.patientId, admissionId: admission, question: 'Not this patient', state: 'open' },
         ],
       },
     ],

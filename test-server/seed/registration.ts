@@ -99,12 +99,27 @@ export function seedWalkIn(): WalkInSeed {
     { testCode: 'CREAT', testName: 'Serum creatinine', shortName: '', price: '350.00', active: true },
     { testCode: 'CRP', testName: 'C-reactive protein', shortName: 'CRP', price: '600.00', active: true },
     { testCode: 'BT', testName: 'Bleeding time', shortName: '', price: '200.00', active: false },
-    { testCode: 'BCUL', testName: 'Blood culture', shortName: '', price: '1500.00' },
+    { testCode: 'BCX', testName: 'Blood culture', shortName: '', price: '1500.00' },
     { testCode: 'LFT', testName: 'Liver function tests', shortName: 'LFT', price: '1200.00' },
     { testCode: 'RFT', testName: 'Renal function tests', shortName: '', price: '900.50' },
     { testCode: 'ELEC', testName: 'Serum electrolytes', shortName: '', price: '700.50' },
     { testCode: 'NA', testName: 'Serum sodium', shortName: '', price: '300.00' },
-    { testCode: 'HBA1C', testName: 'Glycated haemoglobin', shortName: 'HbA1c' },
+    { testCode: 'HBA1C', testName: 'HbA1c', shortName: '' },
+    // The tests the laboratory's benches and the ward requests work on, under the codes they use.
+    { testCode: 'K', testName: 'Serum potassium', shortName: 'K', price: '300.00' },
+    { testCode: 'CA', testName: 'Serum calcium', shortName: '', price: '350.00' },
+    { testCode: 'UREA', testName: 'Urea', shortName: '', price: '300.00' },
+    { testCode: 'FBG', testName: 'Fasting blood glucose', shortName: 'FBS', price: '150.00' },
+    { testCode: 'RBG', testName: 'Random glucose', shortName: 'RBS', price: '150.00' },
+    { testCode: 'LIPID', testName: 'Lipid profile', shortName: '', price: '900.00' },
+    { testCode: 'TFT', testName: 'Thyroid profile', shortName: 'TFT', price: '1800.00' },
+    { testCode: 'FERR', testName: 'Serum ferritin', shortName: '', price: '1800.00' },
+    { testCode: 'VITD', testName: 'Vitamin D', shortName: '', price: '2500.00' },
+    { testCode: 'ANA', testName: 'Anti-nuclear antibody', shortName: 'ANA', price: '2200.00' },
+    { testCode: 'BG', testName: 'Blood group', shortName: '', price: '250.00' },
+    { testCode: 'URINE', testName: 'Urine routine examination', shortName: 'Urine R/E', price: '250.00' },
+    { testCode: 'UCUL', testName: 'Urine culture', shortName: '', price: '1200.00' },
+    { testCode: 'HISTO', testName: 'Histopathology', shortName: '', price: '3500.00' },
   ];
   for (let i = 1; i <= 54; i++) {
     const code = 'T' + String(i).padStart(3, '0');
@@ -212,7 +227,7 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
         lastVisit: at(-3),
         state: {
           kind: 'admitted',
-          ward: 'Medical ward 1',
+          ward: 'Medical Ward 1',
           room: 'Room 3',
           bed: 'Bed 12',
           admissionId: ADMITTED.admissionId,

@@ -28,7 +28,7 @@ describe('My rounds', { timeout: 20_000 }, () => {
     expect(screen.getByRole('button', { name: /Critical finding · Potassium 6\.8 mmol\/L · Overdue/ })).toBeTruthy();
     expect(
       screen.getByRole('button', {
-        name: /Medical Ward 1 · Bed 12 · Community-acquired pneumonia · 24 h fluids: in 2100 mL, out 1650 mL, net \+450 mL · Weight 61\.2 kg \(-600 g since /,
+        name: /Medical Ward 1 · Bed 12 · Community-acquired pneumonia · 24 h fluids: in 60 mL, out 0 mL, net \+60 mL · Weight 61\.2 kg \(-600 g since /,
       }),
     ).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'OPD today' })).toBeTruthy();

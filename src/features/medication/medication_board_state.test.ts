@@ -164,7 +164,7 @@ describe('the board rows', () => {
     state.chooseFilter('PRN');
     expect(titles(state)).toEqual(['Morphine injection', 'Paracetamol tablets']);
     state.chooseFilter('All');
-    state.setSearch('  b-12 ');
+    state.setSearch('  BED 8 ');
     expect(titles(state)).toEqual(['Paracetamol tablets', 'Amoxicillin capsules', 'Omeprazole capsules']);
     state.setSearch('5302');
     expect(titles(state)).toEqual(['Morphine injection', 'Insulin regular']);
