@@ -78,19 +78,6 @@ export function _pickStart(day: string, today: CalendarDate): CalendarDate {
   return wanted;
 }
 
-/** The rights of the hospital reports and day reports: holding one of them opens "Hospital reports". */
-export const REPORT_PERMISSIONS: readonly string[] = [
-  'billing:read',
-  'cash:own',
-  'cash:all',
-  'pharmacy:read',
-  'lab:revenue',
-  'lab:read',
-  'ipd:read',
-  'opd:read',
-  'radiology:read',
-];
-
 const REPORT_LABELS: ReadonlyMap<string, string> = new Map([
   ['walk_in', 'Walk-in'],
   ['oldSystem', 'Earlier report'],

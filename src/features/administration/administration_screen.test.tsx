@@ -60,13 +60,13 @@ describe('the "Staff and reports" menu', () => {
 
   it('opens a tile of a later screen on its marked placeholder, and the worklist afresh on every tap', async () => {
     const user = userEvent.setup({ delay: null });
-    const { api } = await signedInClient(server, 'rad.reader', 'Radiology-Reader-2026');
+    const { api } = await signedInClient(server, 'rad.naveed', 'Radiology-Naveed-2026');
     const nav = renderNavigator();
     nav.push(<AdministrationScreen api={api} />);
     expect(await screen.findByRole('heading', { name: 'Staff and reports' })).toBeTruthy();
     expect(screen.getByText('Find imaging orders and read their details')).toBeTruthy();
 
-    await user.click(screen.getByRole('button', { name: /^Hospital reports/ }));
+    await user.click(screen.getByRole('button', { name: /^Book imaging/ }));
     expect(await screen.findByText('This area is not available yet')).toBeTruthy();
     act(() => nav.navigator().pop());
 

@@ -30,9 +30,9 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
-import { REPORT_PERMISSIONS } from './administration';
 import { _open } from './administration_view';
 import { _Report } from './administration_reports';
+import { _ReportCatalogue } from './administration_report_catalogue';
 import { _Kind } from './administration_reports_state';
 import { _Directory } from './administration_directory';
 import { RosterAssignDuties, _Roster } from './administration_roster_plan';
@@ -161,8 +161,8 @@ export function _tiles(api: StaffApi): Tile[] {
       title: 'Hospital reports',
       subtitle: 'Financial, laboratory and ward reports',
       icon: AssessmentIcon,
-      shown: any(...REPORT_PERMISSIONS),
-      page: later('Hospital reports'),
+      shown: _ReportCatalogue.available(api),
+      page: <_ReportCatalogue api={api} />,
     },
     {
       title: 'Book imaging',
