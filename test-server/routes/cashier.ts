@@ -3,7 +3,7 @@
 // receipt of an order billed at the desk with its print page.
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
-import { approvalOf, billOf, bodyOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy_kit';
+import { approvalOf, billOf, bodyOf, drawerOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy_kit';
 import { escapeHtml } from './chart_details';
 import { radiologyOrder } from '../seed/radiology';
 import { instantText } from '../seed/clinical';
@@ -40,7 +40,7 @@ export function registerCashierRoutes(s: HospitalServer): void {
     const rows = ctx.server.records.cashier.requests
       .filter((row) => row['kind'] === kind && row['order'] === null)
       .sort((a, b) => text(a['createdAt']).localeCompare(text(b['createdAt'])) * (dir === 'asc' ? 1 : -1));
-    return { body: tampered(ctx, 'pending', { items: rows.map((row) => structuredClone(row)) }) };
+    return { body: tampered(ctx, 'pending', { items: rows.map((row) => jsonCopy(row)) }) };
   });
 
   // Either desk's right opens the write; the request's own kind decides which of them it needs.
@@ -106,7 +106,7 @@ export function registerCashierRoutes(s: HospitalServer): void {
           }),
         );
       }
-      return { body: tampered(ctx, 'order', structuredClone(row)) };
+      return { body: tampered(ctx, 'order', jsonCopy(row)) };
     },
   });
 
@@ -114,7 +114,7 @@ export function registerCashierRoutes(s: HospitalServer): void {
     allow(ctx, 'lab:read');
     const receipt = ctx.server.records.cashier.receipts.get(ctx.params['id']!);
     if (!receipt) throw new HttpFailure(404, 'No receipt was found for this order.');
-    return { body: tampered(ctx, 'receipt', structuredClone(receipt)) };
+    return { body: tampered(ctx, 'receipt', jsonCopy(receipt)) };
   });
 
   // The server-rendered official cash receipt that the document viewer shows.
@@ -177,7 +177,8 @@ function orderChargeRecord(ctx: RouteContext, admissionId: string): JsonObject {
   const newItems = due.reduce((sum, c) => sum + paisa(c['amount']), 0n);
   const advances = signedPaisa(bill['advancesTotal']);
   const free = advances - paisa(ledger.bedCharge) - paisa(ledger.bedReserve) - paisa(ledger.previousDues) - ledger.spent;
-  const shortfall = newItems - free;
+  // An advance left over after the new items is no amount to pay: the patient owes nothing.
+  const shortfall = newItems > free ? newItems - free : 0n;
   const record: JsonObject = {
     admissionId,
     patientId: bill['patientId']!,
@@ -319,20 +320,25 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     allow(ctx, 'cash-handover:write');
     const cashier = ctx.server.records.cashier;
     const hour = 3_600_000;
-    const start = ctx.server.now() - (cashier.longFirstClose ? 60 : 9) * hour;
+    const now = ctx.server.now();
+    drawer.shown = { end: now, taken: drawer.taken };
     const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
     return {
       body: {
         cashier: { fullName: ctx.user!.fullName },
-        periodStart: at(start),
-        periodEnd: at(ctx.server.now()),
-        expectedNet: cashier.longFirstClose ? '61250.00' : '25000.00',
+        periodStart: at(drawer.start),
+        periodEnd: at(now),
+        expectedNet: signedMoney(drawer.taken),
+  // The drawer screen's period: from where the cashier's last close ended until now. A close
+  // records the period and the cash the screen showed; what is taken after it opens the next.
         incompleteDocuments: JsonNumber.of(cashier.longFirstClose ? 2 : 0),
         longFirstClose: cashier.longFirstClose,
         breakdown: cashier.longFirstClose
+    const drawer = drawerOf(ctx);
           ? [
-              { from: at(start), to: at(start + 36 * hour), expectedNet: '36250.00' },
-              { from: at(start + 36 * hour), to: at(ctx.server.now()), expectedNet: '25000.00' },
+              { from: at(drawer.start), to: at(drawer.start + 36 * hour), expectedNet: money(firstPart) },
+              { from: at(drawer.start + 36 * hour), to: at(now), expectedNet: signedMoney(drawer.taken - firstPart) },
+    const firstPart = paisa('36250.00');
             ]
           : [],
       },
@@ -353,7 +359,9 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
       const counted = amount('countedCash');
       const remitted = amount('remittedToAccounts');
       if (cashier.longFirstClose && body['confirmLongPeriod'] !== true) throw new HttpFailure(409, 'Confirm the long first close.');
-      const expected = paisa(cashier.longFirstClose ? '61250.00' : '25000.00');
+      const drawer = drawerOf(ctx);
+      const closed = drawer.shown ?? { end: ctx.server.now(), taken: drawer.taken };
+      const expected = closed.taken;
       const variance = counted + remitted - expected;
       const id = String(cashier.nextHandoverId++);
       const registers = ctx.server.records.pharmacy.registers;
@@ -366,15 +374,16 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
         counterNo,
         shift: body['shift']!,
         status: 'open',
-        expectedNet: money(expected),
+        expectedNet: signedMoney(expected),
         countedCash: money(counted),
         remittedToAccounts: money(remitted),
         variance: signedMoney(variance),
+      const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
         varianceReason: typeof body['varianceReason'] === 'string' ? body['varianceReason'] : null,
         remarks: null,
         recordedAt: nowText(ctx),
-        periodStart: nowText(ctx),
-        periodEnd: nowText(ctx),
+        periodStart: at(drawer.start),
+        periodEnd: at(closed.end),
         receipt: null,
         decision: null,
       });
@@ -390,6 +399,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     const rows = [...ctx.server.records.cashier.orderCharges.keys()]
       .map((admissionId) => orderChargeRecord(ctx, admissionId))
       .map((record) => ({
+      Object.assign(drawer, { start: closed.end, taken: drawer.taken - closed.taken, shown: undefined });
         admissionId: record['admissionId']!,
         patientId: record['patientId']!,
         patientName: record['patientName']!,

@@ -3,7 +3,8 @@
 // admission bill with its approval and payments.
 import { HttpFailure, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
-import type { RegisterSeed } from '../seed/pharmacy';
+import { withTotals, type RegisterSeed } from '../seed/pharmacy';
+import type { CashDrawer } from '../seed/cashier';
 
 export const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -118,17 +119,41 @@ export function signedMoney(p: bigint): string {
   return (p < 0n ? '-' : '') + money(p < 0n ? -p : p);
 }
 
-/** Adds the payment to the bill as an advance row and answers with its receipt. */
+/** Adds the payment to the bill as an advance row, its totals worked out again, and answers with its receipt. */
 export function recordPayment(ctx: RouteContext, bill: JsonObject, amount: string, advanceType: string): JsonObject {
   const advances = bill['advances'] as JsonObject[];
-  const id = String(9100 + advances.length + ctx.server.records.pharmacy.sales.size);
+  const id = ctx.server.newId();
   const createdAt = new Date(ctx.server.now()).toISOString().replace(/\.\d{3}Z$/, 'Z');
   const row: JsonObject = { id, billNo: 'ADV-' + id, advanceType, amount: amount + '.00', createdAt, reversal: null };
   advances.push(row);
-  bill['advancesTotal'] = signedMoney(signedPaisa(bill['advancesTotal']) + paisa(row['amount']));
-  bill['balance'] = signedMoney(signedPaisa(bill['balance']) - paisa(row['amount']));
+  withTotals(bill);
+  // Money taken at a cashier's counter is cash that the cashier's drawer must hold.
+  if (ctx.user!.permissions.includes('cash-handover:write')) drawerOf(ctx).taken += paisa(row['amount']);
   const reply: JsonObject = { advanceId: id, amount: row['amount']!, admissionId: bill['admissionId']!, billNo: row['billNo']!, createdAt };
   return tampered(ctx, 'payment', reply);
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * The signed-in cashier's open cash period. It begins where the cashier's last handover ended;
+ * a cashier who never closed a drawer has taken the day's cash since nine hours ago, or, on a
+ * long first close, since sixty.
+ */
+export function drawerOf(ctx: RouteContext): CashDrawer {
+  const cashier = ctx.server.records.cashier;
+  const userId = ctx.user!.id;
+  let drawer = cashier.drawers.get(userId);
+  if (!drawer) {
+    const now = ctx.server.now();
+    const ends = registers(ctx)
+      .cash.filter((row) => isJsonObject(row['cashier']) && row['cashier']['id'] === String(userId))
+      .map((row) => Date.parse(text(row['periodEnd'])));
+    const start = cashier.longFirstClose ? now - 60 * HOUR_MS : ends.length > 0 ? Math.max(...ends) : now - 9 * HOUR_MS;
+    drawer = { start, taken: paisa(cashier.longFirstClose ? '61250.00' : '25000.00'), shown: undefined };
+    cashier.drawers.set(userId, drawer);
+  }
+  return drawer;
 }
 
 export function registers(ctx: RouteContext): RegisterSeed {

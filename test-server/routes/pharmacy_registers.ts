@@ -356,7 +356,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/billing/admissions/:id/bill', (ctx) => {
     allow(ctx, 'billing:read');
-    return { body: structuredClone(billOf(ctx)) };
+    return { body: jsonCopy(billOf(ctx)) };
   });
 
   s.route('GET', '/api/billing/admissions/:id/approval', (ctx) => {

@@ -1,6 +1,6 @@
 // Stock documents: batches, suppliers, purchase orders and recorded movements; store requests,
 // goods receipts, stock issues and item ledgers.
-import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import { listOf, milli, money, text } from './pharmacy_kit';
 
@@ -249,7 +249,7 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
         lines: recorded,
       };
       seed().issues.unshift(doc);
-      return { body: tampered('issues', structuredClone(doc)) };
+      return { body: tampered('issues', jsonCopy(doc)) };
     },
   });
 
@@ -323,7 +323,7 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
         order['grns'] = [...listOf(order['grns']), { grnNumber: doc['grnNumber']!, createdAt: doc['createdAt']! }];
       }
       seed().grns.unshift(doc);
-      return { body: tampered('grns', structuredClone(doc)) };
+      return { body: tampered('grns', jsonCopy(doc)) };
     },
   });
 

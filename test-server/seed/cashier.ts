@@ -45,9 +45,21 @@ export interface CashierSeed {
   readonly orderCharges: Map<string, OrderChargeLedger>;
   /** The cashier's open cash period is a first close of more than 48 hours. */
   longFirstClose: boolean;
+  /** Each cashier's open cash period, by user id, opened at the cashier's first call on it. */
+  readonly drawers: Map<number, CashDrawer>;
   nextHandoverId: number;
   /** Tests change a reply of the finance writes here, by route. */
   readonly financeTamper: Map<string, (reply: JsonObject) => JsonObject>;
+}
+
+/** A cashier's open cash period. */
+export interface CashDrawer {
+  /** When the period began, on the server's clock. */
+  start: number;
+  /** Cash taken in the period so far, in paisa. */
+  taken: bigint;
+  /** The period as the drawer screen last showed it: its end and the cash expected by then. */
+  shown: { readonly end: number; readonly taken: bigint } | undefined;
 }
 
 /** What the order-charge record of an admission is worked out from. */
@@ -197,11 +209,11 @@ function seedFinance(now: number) {
     patientName: patient[1],
     mrn: patient[2],
   });
-  const imran = ['5002', 'Imran Shah', 'MR-2026-000102'] as const;
-  const bilal = ['5092', 'Bilal Ahmed', 'MR-2026-000192'] as const;
+  const imran = ['5002', 'Imran Shah', '2026000102'] as const;
+  const adnan = ['5092', 'Adnan Ahmed', '2026000192'] as const;
   return {
     refunds: [
-      refund(FINANCE.requested, FINANCE.creditBill, bilal, 'requested', '250.00', '433', 'Rubina Akhtar', 4),
+      refund(FINANCE.requested, FINANCE.creditBill, adnan, 'requested', '250.00', '433', 'Rubina Akhtar', 4),
       refund(FINANCE.ownRequest, DISCHARGED.admissionId, imran, 'requested', '120.00', '434', 'Tariq Mehmood', 2),
       refund(FINANCE.approved, DISCHARGED.admissionId, imran, 'approved', '300.00', '433', 'Rubina Akhtar', 2),
     ],
@@ -280,6 +292,7 @@ function seedFinance(now: number) {
       ],
     ]),
     longFirstClose: false,
+    drawers: new Map<number, CashDrawer>(),
     nextHandoverId: 561,
     financeTamper: new Map<string, (reply: JsonObject) => JsonObject>(),
   };

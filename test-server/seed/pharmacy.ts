@@ -1,6 +1,6 @@
 // Seeded medicines of the test hospital's dispensing counter, with the pack barcodes that the
 // barcode lookup knows. Quantities are decimal texts, as the hospital sends them.
-import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 
 /** The dispensing counter whose sale catalogue is seeded. */
 export const COUNTER = { code: 'OPD-PH1', name: 'OPD pharmacy counter 1' } as const;
@@ -225,15 +225,19 @@ function saleRecord(
   id: string,
   patient: { id: string; name: string; mrn: string } | null,
   paymentMode: string,
+  // Quantities in thousandths at rates in paisa: a line's total is exact, cut to the paisa.
   lines: readonly (readonly [string, string, string, string])[],
   extra: JsonObject = {},
 ): JsonObject {
   const items = lines.map(([itemId, itemTitle, qty, rate], i) => {
-    const total = ((Number(qty) * Number(rate) * 100) | 0) / 100;
-    return { id: id + String(i + 1), itemId, itemTitle, qty, rate, lineTotal: total.toFixed(2) };
+    const [whole, part = ''] = qty.split('.');
+    const thousandths = BigInt(whole!) * 1000n + BigInt(part.padEnd(3, '0'));
+    return { id: id + String(i + 1), itemId, itemTitle, qty, rate, lineTotal: moneyText((thousandths * paisaOf(rate)) / 1000n) };
   });
-  const net = items.reduce((sum, item) => sum + Number(item.lineTotal), 0).toFixed(2);
-  const card = paymentMode === 'card' ? net : paymentMode === 'split' ? (Number(net) / 2).toFixed(2) : '0.00';
+  const netPaisa = items.reduce((sum, item) => sum + paisaOf(item.lineTotal), 0n);
+  const cardPaisa = paymentMode === 'card' ? netPaisa : paymentMode === 'split' ? netPaisa / 2n : 0n;
+  const net = moneyText(netPaisa);
+  const card = moneyText(cardPaisa);
   return {
     id,
     billNo: 'PH-' + id,
@@ -251,7 +255,7 @@ function saleRecord(
     billAmount: net,
     discVal: '0.00',
     netAmount: net,
-    cashAmount: (Number(net) - Number(card)).toFixed(2),
+    cashAmount: moneyText(netPaisa - cardPaisa),
     cardAmount: card,
     cardFeePercent: paymentMode === 'cash' ? null : '2.5',
     contentVersion: '1',
@@ -335,6 +339,34 @@ function handoverOf(sale: JsonObject, handedAt: string | null, batch: JsonObject
     handedAt,
     handedByName: handedAt === null ? null : 'Imran Butt',
     items,
+/** Paisa of a money text of the seed ("-" and up to two decimals). */
+function paisaOf(value: JsonValue | undefined): bigint {
+  const m = typeof value === 'string' ? /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(value) : null;
+  if (!m) throw new Error(`not a money text: ${String(value)}`);
+  const p = BigInt(m[2]!) * 100n + BigInt((m[3] ?? '').padEnd(2, '0'));
+  return m[1] === '-' ? -p : p;
+}
+
+function moneyText(p: bigint): string {
+  const a = p < 0n ? -p : p;
+  return `${p < 0n ? '-' : ''}${a / 100n}.${String(a % 100n).padStart(2, '0')}`;
+}
+
+/**
+ * Sets an admission bill's totals from its rows: the charges are its lines and the advances its
+ * advance rows, each but the reversed, and the balance what the charges leave after the advances.
+ */
+export function withTotals(bill: JsonObject): JsonObject {
+  const sum = (rows: JsonValue | undefined, key: string) =>
+    (Array.isArray(rows) ? rows : []).reduce<bigint>(
+      (total, row) => (isJsonObject(row) && row['reversal'] === null ? total + paisaOf(row[key]) : total),
+      0n,
+    );
+  const charges = sum(bill['lines'], 'lineNet');
+  const advances = sum(bill['advances'], 'amount');
+  return Object.assign(bill, { chargesTotal: moneyText(charges), advancesTotal: moneyText(advances), balance: moneyText(charges - advances) });
+}
+
   };
 }
 
@@ -506,31 +538,49 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       recordedBy: 'Hamid Raza',
       createdAt: iso(now - 70 * hour),
       remarks: null,
+  const line = (subCategoryName: string, categoryName: string, qty: string, lineNet: string, reversal: JsonObject | null = null) => ({
+    subCategoryName,
+    categoryName,
+    qty,
+    lineNet,
+    reversal,
+  });
+  const advance = (id: string, advanceType: string, amount: string, hoursAgo: number): JsonObject => ({
+    id,
+    billNo: 'ADV-' + id,
+    advanceType,
+    amount,
+    createdAt: iso(now - hoursAgo * hour),
+    reversal: null,
+  });
       lines: [{ itemTitle: 'Ondansetron', qty: '50', issuedQty: '50' }],
     },
   ];
   const bills: JsonObject[] = [
-    {
+    withTotals({
       admissionId: '7001',
       patientId: AYESHA.id,
       patientName: AYESHA.name,
       mrn: AYESHA.mrn,
       ward: 'Medical Ward 1',
-      bed: 'B-12',
+      bed: 'Bed 12',
       status: 'open',
       admittedAt: iso(now - 50 * hour),
       patientCategory: 'general',
-      chargesTotal: '18450.00',
-      advancesTotal: '10000.00',
-      balance: '8450.00',
+      // The ward orders among these lines are the admission's Counter 22 charges.
       lines: [
-        { subCategoryName: 'Bed charges', categoryName: 'Accommodation', qty: '2', lineNet: '6000.00', reversal: null },
-        { subCategoryName: 'Complete blood count', categoryName: 'Laboratory', qty: '1', lineNet: '850.00', reversal: null },
-        { subCategoryName: 'Chest X-ray', categoryName: 'Radiology', qty: '1', lineNet: '1200.00', reversal: { at: iso(now - hour) } },
+        line('Bed charges', 'Accommodation', '2', '6000.00'),
+        line('Consultant visits', 'Consultation', '2', '5000.00'),
+        line('Complete blood count', 'Laboratory', '1', '850.00'),
+        line('Chest X-ray', 'Radiology', '1', '1200.00', { at: iso(now - hour) }),
+        line('Chest X-ray PA view', 'Radiology', '1', '200.50'),
+        line('Electrocardiogram', 'Procedures', '1', '450.00'),
+        line('Ultrasound abdomen', 'Radiology', '1', '1500.00'),
+        line('Ward medicines', 'Pharmacy', '1', '4449.50'),
       ],
-      advances: [{ amount: '10000.00', billNo: 'ADV-3101', advanceType: 'cash', createdAt: iso(now - 49 * hour), reversal: null }],
-    },
-    {
+      advances: [advance('3101', 'cash', '10000.00', 49)],
+    }),
+    withTotals({
       admissionId: '7002',
       patientId: '5002',
       patientName: 'Imran Shah',
@@ -540,45 +590,44 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       status: 'discharged',
       admittedAt: iso(now - 200 * hour),
       patientCategory: 'welfare',
-      chargesTotal: '42000.00',
-      advancesTotal: '42000.00',
-      balance: '0.00',
-      lines: [],
-      advances: [],
-    },
+      lines: [line('Bed charges', 'Accommodation', '10', '30000.00'), line('Appendicectomy consumables', 'Theatre', '1', '12000.00')],
+      advances: [advance('3102', 'welfare', '42000.00', 199)],
+    }),
     // The bills of the discharge bill review: one awaiting approval, one approved in credit.
-    {
+    withTotals({
       admissionId: '7091',
       patientId: '5091',
       patientName: 'Sana Iqbal',
       mrn: '2026000191',
       ward: 'Medical Ward 1',
-      bed: 'B-03',
+      bed: 'Bed 3',
       status: 'discharged',
       admittedAt: iso(now - 120 * hour),
       patientCategory: 'general',
-      chargesTotal: '21000.00',
-      advancesTotal: '20000.00',
-      balance: '1000.00',
-      lines: [],
-      advances: [],
-    },
-    {
+      lines: [
+        line('Bed charges', 'Accommodation', '5', '15000.00'),
+        line('Laboratory tests', 'Laboratory', '1', '3500.00'),
+        line('Ward medicines', 'Pharmacy', '1', '2500.00'),
+      ],
+      advances: [advance('3103', 'general', '20000.00', 119)],
+    }),
+    withTotals({
       admissionId: '7092',
       patientId: '5092',
-      patientName: 'Bilal Ahmed',
-      mrn: 'MR-2026-000192',
+      patientName: 'Adnan Ahmed',
+      mrn: '2026000192',
       ward: 'Surgical Ward 2',
       bed: 'S-09',
       status: 'discharged',
       admittedAt: iso(now - 150 * hour),
       patientCategory: 'general',
-      chargesTotal: '9750.00',
-      advancesTotal: '10000.00',
-      balance: '-250.00',
-      lines: [],
-      advances: [],
-    },
+      lines: [
+        line('Bed charges', 'Accommodation', '3', '7500.00'),
+        line('X-ray', 'Radiology', '1', '1500.00'),
+        line('Laboratory tests', 'Laboratory', '1', '750.00'),
+      ],
+      advances: [advance('3104', 'general', '10000.00', 149)],
+    }),
   ];
   const event = (eventType: string, version: number, actorName: string, hoursAgo: number, reason: string | null): JsonObject => ({
     eventType,
@@ -588,10 +637,12 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
     reason,
   });
   const rubina = person('433', 'Rubina Akhtar');
-  const nadia = person('435', 'Nadia Aslam');
+  const nadia = person('435', 'Nadia Rafiq');
+  // Each cashier's periods follow one another: the later starts where the earlier ended.
   const handover = (
     id: string,
     cashier: JsonObject,
+    period: readonly [number, number],
     recordedBy: JsonObject,
     status: string,
     counted: string,
@@ -607,26 +658,26 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
     expectedNet: '25000.00',
     countedCash: counted,
     remittedToAccounts: '0.00',
-    variance: (Number(counted) - 25000).toFixed(2),
-    varianceReason: Number(counted) === 25000 ? null : 'Short change',
+    variance: moneyText(paisaOf(counted) - paisaOf('25000.00')),
+    varianceReason: counted === '25000.00' ? null : 'Short change',
     remarks: null,
-    recordedAt: iso(now - hour),
-    periodStart: iso(now - 9 * hour),
-    periodEnd: iso(now - hour),
+    recordedAt: iso(now - period[1] * hour),
+    periodStart: iso(now - period[0] * hour),
+    periodEnd: iso(now - period[1] * hour),
     receipt,
     decision: null,
   });
   const cash = [
-    handover(CASH_HANDOVERS.openByRubina, rubina, rubina, 'open', '24950.00', null),
-    handover(CASH_HANDOVERS.receivedByRubina, rubina, rubina, 'received', '25000.00', {
+    handover(CASH_HANDOVERS.openByRubina, rubina, rubina, 'open', '24950.00', [5, 1], null),
+    handover(CASH_HANDOVERS.receivedByRubina, rubina, rubina, 'received', '25000.00', [9, 5], {
       receivedBy: nadia,
-      receivedAt: iso(now - hour / 2),
+      receivedAt: iso(now - 4.5 * hour),
       note: 'Counted twice',
     }),
-    handover(CASH_HANDOVERS.openByNadia, nadia, nadia, 'open', '25000.00', null),
-    handover(CASH_HANDOVERS.receivedOfNadia, nadia, rubina, 'received', '25000.00', {
+    handover(CASH_HANDOVERS.openByNadia, nadia, nadia, 'open', '25000.00', [5, 1], null),
+    handover(CASH_HANDOVERS.receivedOfNadia, nadia, rubina, 'received', '25000.00', [9, 5], {
       receivedBy: rubina,
-      receivedAt: iso(now - hour / 2),
+      receivedAt: iso(now - 4.5 * hour),
       note: null,
     }),
   ];

@@ -309,7 +309,6 @@ export function seedRecordSearch(now: number): RecordSearchSeed {
         },
       ],
     ]),
-    // The cashier's receipt route copies its records with structuredClone: money as text.
     labReceipts: new Map([
       [
         SEARCH.labOrderId,

@@ -1,5 +1,6 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts): the on-call
-// confirmation, the save of planned duties and the end of a temporary ward access grant.
+// confirmation, the save of planned duties, the end of a temporary ward access grant and the
+// creation of a staff account.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { isJsonObject, member, readJson } from '../../core/json';
 import { ROSTER_ENTRIES, WARD_GRANT } from '../../../test-server/seed/administration';
@@ -7,6 +8,9 @@ import { fileActionPage } from '../clinical_review/clinical_review.test_kit';
 import { _rows } from './administration';
 import { CONFIRM_FAILED, SAVE_UNCERTAIN, _dutyLines } from './administration_roster_plan_state';
 import { _endGrantOptions, _endGrantPath } from './administration_ward_access_state';
+import { CREATE_UNCERTAIN, _StaffAccountSetupState } from './administration_staff_setup_state';
+import { mountState } from '../../ui/state_object.test_kit';
+import { settled } from '../../fault_matrix.test_kit';
 import { assignScreen, dutyTile, myEntry, planned } from './administration.test_kit';
 
 const CONFIRMED_LINE = /^On call confirmed · /;
@@ -88,5 +92,33 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
       'wrong echo':
         'the action page reads nothing of its reply: the ward access screen reloads when the page closes and shows the grant as the hospital holds it (an ended grant gone)',
     },
+  },
+  {
+    write: 'staff account creation',
+    screen: 'administration/administration_staff_setup_state.ts',
+    method: 'POST',
+    path: '/api/admin/users',
+    user: 'admin.saira',
+    async open(api) {
+      const state = mountState(new _StaffAccountSetupState(api, undefined));
+      await settled(() => state.options.state !== 'loading');
+      return {
+        fill: () => {
+          state.setFullName('Hira Aslam');
+          state.setUsername('hira.aslam');
+          state.toggleRole('staff_nurse', true);
+        },
+        press: () => state.save(),
+        // The confirmed account turns the page into its slip.
+        message: () => state.message ?? (state.hasSlip ? `Slip for ${state.createdUsername}` : undefined),
+        typed: () => 'hira.aslam',
+        canLeave: () => state.canLeave,
+      };
+    },
+    saved: 'Slip for hira.aslam',
+    uncertain: CREATE_UNCERTAIN,
+    // The screen checks the echo by the user name sent; any integer id is the new account's.
+    wrongEcho: (body) =>
+      isJsonObject(body) && isJsonObject(body['user']) ? { user: { ...body['user'], username: 'someone.else' } } : body,
   },
 ];

@@ -81,7 +81,8 @@ async function payment(bill: JsonObject = { admissionId: '7001', patientId: '500
 }
 
 const seededBill = () => server.records.pharmacy.registers.bills.find((b) => b['admissionId'] === '7001')!;
-const advancesOnBill = () => (seededBill()['advances'] as JsonObject[]).filter((a) => a['id'] !== undefined);
+/** The advances recorded since the one taken at admission. */
+const advancesOnBill = () => (seededBill()['advances'] as JsonObject[]).filter((a) => a['billNo'] !== 'ADV-3101');
 const posted = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => readJson(r.body));
 
 describe('recording a payment', () => {
