@@ -316,29 +316,29 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     },
   });
 
+  // The drawer screen's period: from where the cashier's last close ended until now. A close
+  // records the period and the cash the screen showed; what is taken after it opens the next.
   s.route('GET', '/api/cash-handovers/preview', (ctx) => {
     allow(ctx, 'cash-handover:write');
     const cashier = ctx.server.records.cashier;
+    const drawer = drawerOf(ctx);
     const hour = 3_600_000;
     const now = ctx.server.now();
     drawer.shown = { end: now, taken: drawer.taken };
     const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+    const firstPart = paisa('36250.00');
     return {
       body: {
         cashier: { fullName: ctx.user!.fullName },
         periodStart: at(drawer.start),
         periodEnd: at(now),
         expectedNet: signedMoney(drawer.taken),
-  // The drawer screen's period: from where the cashier's last close ended until now. A close
-  // records the period and the cash the screen showed; what is taken after it opens the next.
         incompleteDocuments: JsonNumber.of(cashier.longFirstClose ? 2 : 0),
         longFirstClose: cashier.longFirstClose,
         breakdown: cashier.longFirstClose
-    const drawer = drawerOf(ctx);
           ? [
               { from: at(drawer.start), to: at(drawer.start + 36 * hour), expectedNet: money(firstPart) },
               { from: at(drawer.start + 36 * hour), to: at(now), expectedNet: signedMoney(drawer.taken - firstPart) },
-    const firstPart = paisa('36250.00');
             ]
           : [],
       },
@@ -366,6 +366,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
       const id = String(cashier.nextHandoverId++);
       const registers = ctx.server.records.pharmacy.registers;
       const me = { id: String(ctx.user!.id), fullName: ctx.user!.fullName };
+      const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
       registers.cash.push({
         id,
         cashier: me,
@@ -378,7 +379,6 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
         countedCash: money(counted),
         remittedToAccounts: money(remitted),
         variance: signedMoney(variance),
-      const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
         varianceReason: typeof body['varianceReason'] === 'string' ? body['varianceReason'] : null,
         remarks: null,
         recordedAt: nowText(ctx),
@@ -387,6 +387,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
         receipt: null,
         decision: null,
       });
+      Object.assign(drawer, { start: closed.end, taken: drawer.taken - closed.taken, shown: undefined });
       cashier.longFirstClose = false;
       return { body: { id, variance: signedMoney(variance) } };
     },
@@ -399,7 +400,6 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     const rows = [...ctx.server.records.cashier.orderCharges.keys()]
       .map((admissionId) => orderChargeRecord(ctx, admissionId))
       .map((record) => ({
-      Object.assign(drawer, { start: closed.end, taken: drawer.taken - closed.taken, shown: undefined });
         admissionId: record['admissionId']!,
         patientId: record['patientId']!,
         patientName: record['patientName']!,

@@ -283,7 +283,7 @@ function candidates(patients: Iterable<JsonObject>, q: URLSearchParams): JsonObj
 /** A new patient from the registration body; empty or non-text values are refused, as the hospital does. */
 function newPatient(body: unknown, id: string): JsonObject {
   if (!isJsonObject(body)) throw new HttpFailure(400, 'Invalid registration.');
-  const patient: JsonObject = { id, mrn: 'MR-2026-' + id.padStart(6, '0') };
+  const patient: JsonObject = { id, mrn: '2026' + id.padStart(6, '0') };
   for (const key of REGISTRATION_FIELDS) {
     const value = member(body, key);
     if (value === undefined) continue;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
-import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { TestHospitalServer } from '../server';
 import { addArrival } from '../routes/emergency';
 import { seedUsers, SeedUser, unique } from './access';
@@ -49,7 +49,8 @@ function mentions(value: unknown, at = 'records', seen = new Set<unknown>(), int
       const said = (...keys: string[]) => keys.map((k) => textOf(row[k])).find((v) => v !== undefined && v.trim() !== '');
       const ward = said('ward', 'deptName');
       const bed = said('bed', 'bedName');
-      const ended = (outer?.ended ?? false) || row['status'] === 'discharged' || textOf(row['endedAt'] ?? detail?.['dischargedAt']) !== undefined;
+      const ended =
+        (outer?.ended ?? false) || row['status'] === 'discharged' || textOf(row['endedAt'] ?? detail?.['dischargedAt']) !== undefined;
       mention = {
         at,
         patientId,
@@ -114,7 +115,13 @@ describe('one patient, one record', () => {
   it('gives the patients registered at the desks and the emergency door MRNs of the same form, each its own', async () => {
     const { api } = await signedInClient(server, 'desk.nadia', 'Front-Desk-2026');
     for (const fullName of ['Zainab Ali', 'Zainab Ali']) {
-      await api.post('/api/opd/patients', { fullName, gender: 'Female', mobile: '03001234567', reportedAgeValue: '30', reportedAgeUnit: 'years' });
+      await api.post('/api/opd/patients', {
+        fullName,
+        gender: 'Female',
+        mobile: '03001234567',
+        reportedAgeValue: '30',
+        reportedAgeUnit: 'years',
+      });
     }
     addArrival(server, 'Unknown female');
     const mrns = registerMrns();
@@ -131,7 +138,7 @@ describe('one patient, one record', () => {
     const row = (board['admitted'] as JsonObject[]).find((r) => r['admissionId'] === ADMITTED.admissionId)!;
     const location = chart['location'] as JsonObject;
     expect([row['ward'], row['room'], row['bed']]).toEqual([location['deptName'], location['roomName'], location['bedName']]);
-    expect(textOf(member(row['weightTrend']!, 'kg'))).toBe(textOf(chart['weightKg']));
+    expect(textOf((row['weightTrend'] as JsonObject)['kg'])).toBe(textOf(chart['weightKg']));
     const total = (chart['balance'] as JsonObject)['total'] as JsonObject;
     expect(row['fluidBalance24h']).toEqual(total);
   });

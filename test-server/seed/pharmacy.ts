@@ -225,10 +225,10 @@ function saleRecord(
   id: string,
   patient: { id: string; name: string; mrn: string } | null,
   paymentMode: string,
-  // Quantities in thousandths at rates in paisa: a line's total is exact, cut to the paisa.
   lines: readonly (readonly [string, string, string, string])[],
   extra: JsonObject = {},
 ): JsonObject {
+  // Quantities in thousandths at rates in paisa: a line's total is exact, cut to the paisa.
   const items = lines.map(([itemId, itemTitle, qty, rate], i) => {
     const [whole, part = ''] = qty.split('.');
     const thousandths = BigInt(whole!) * 1000n + BigInt(part.padEnd(3, '0'));
@@ -339,6 +339,9 @@ function handoverOf(sale: JsonObject, handedAt: string | null, batch: JsonObject
     handedAt,
     handedByName: handedAt === null ? null : 'Imran Butt',
     items,
+  };
+}
+
 /** Paisa of a money text of the seed ("-" and up to two decimals). */
 function paisaOf(value: JsonValue | undefined): bigint {
   const m = typeof value === 'string' ? /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(value) : null;
@@ -364,10 +367,11 @@ export function withTotals(bill: JsonObject): JsonObject {
     );
   const charges = sum(bill['lines'], 'lineNet');
   const advances = sum(bill['advances'], 'amount');
-  return Object.assign(bill, { chargesTotal: moneyText(charges), advancesTotal: moneyText(advances), balance: moneyText(charges - advances) });
-}
-
-  };
+  return Object.assign(bill, {
+    chargesTotal: moneyText(charges),
+    advancesTotal: moneyText(advances),
+    balance: moneyText(charges - advances),
+  });
 }
 
 function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSeed {
@@ -538,6 +542,9 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       recordedBy: 'Hamid Raza',
       createdAt: iso(now - 70 * hour),
       remarks: null,
+      lines: [{ itemTitle: 'Ondansetron', qty: '50', issuedQty: '50' }],
+    },
+  ];
   const line = (subCategoryName: string, categoryName: string, qty: string, lineNet: string, reversal: JsonObject | null = null) => ({
     subCategoryName,
     categoryName,
@@ -553,9 +560,6 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
     createdAt: iso(now - hoursAgo * hour),
     reversal: null,
   });
-      lines: [{ itemTitle: 'Ondansetron', qty: '50', issuedQty: '50' }],
-    },
-  ];
   const bills: JsonObject[] = [
     withTotals({
       admissionId: '7001',
@@ -642,10 +646,10 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
   const handover = (
     id: string,
     cashier: JsonObject,
-    period: readonly [number, number],
     recordedBy: JsonObject,
     status: string,
     counted: string,
+    period: readonly [number, number],
     receipt: JsonObject | null,
   ): JsonObject => ({
     id,
