@@ -4,6 +4,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -119,10 +120,12 @@ export function _HospitalReportPage({ api, report }: { api: StaffApi; report: _H
 
 function entry(title: string, subtitle: string, open: () => void, key: string): ReactNode {
   return (
-    <ListItemButton key={key} onClick={open}>
-      <ListItemText primary={title} secondary={subtitle} />
-      <ChevronRightIcon aria-hidden color="action" />
-    </ListItemButton>
+    <ListItem key={key} disablePadding>
+      <ListItemButton onClick={open}>
+        <ListItemText primary={title} secondary={subtitle} />
+        <ChevronRightIcon aria-hidden color="action" />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -7,7 +7,6 @@ import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -97,25 +96,16 @@ function dayContent(api: StaffApi, kind: _Kind, day: string, data: JsonValue | n
   views.push(_heading(rowsHeading(kind)));
   const entries = _reportEntries(kind, reply);
   if (entries.length === 0) views.push(_empty('No records in the selected day.'));
-  else
-    views.push(
-      <List disablePadding>
-        {entries.map((e, i) => (
-          <Box key={i}>{reportEntry(e.title, e.lines, e.bar)}</Box>
-        ))}
-      </List>,
-    );
+  else views.push(...entries.map((e) => reportEntry(e.title, e.lines, e.bar)));
   const groups = kind === _Kind.opd ? _shareGroups(reply) : [];
   if (groups.length > 0) {
     views.push(
       <Accordion disableGutters elevation={0}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>By share group</AccordionSummary>
         <AccordionDetails sx={{ p: 0 }}>
-          <List disablePadding>
-            {groups.map((g, i) => (
-              <Box key={i}>{reportEntry(g.title, g.subtitle === '' ? [] : [g.subtitle], undefined)}</Box>
-            ))}
-          </List>
+          {groups.map((g, i) => (
+            <Box key={i}>{reportEntry(g.title, g.subtitle === '' ? [] : [g.subtitle], undefined)}</Box>
+          ))}
         </AccordionDetails>
       </Accordion>,
     );
