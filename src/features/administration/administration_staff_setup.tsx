@@ -9,6 +9,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import PrintIcon from '@mui/icons-material/Print';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
@@ -120,6 +121,9 @@ function SlipView({ state, close }: { readonly state: _StaffAccountSetupState; r
         password at first sign-in.
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mt: 2 }}>
+        <Button variant="contained" startIcon={<PrintIcon />} disabled={state.busy} onClick={() => void state.printSlip()}>
+          Print sign-in slip
+        </Button>
         <Button
           disabled={state.busy}
           onClick={() => {

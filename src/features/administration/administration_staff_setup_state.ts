@@ -273,6 +273,39 @@ export class _StaffAccountSetupState extends StateObject {
     return { name: this.createdName, username: this.createdUsername, password: this.#temporary };
   }
 
+  /**
+   * Builds the slip and hands it to the print service. The bytes live only for this call, and the
+   * print service gets them only while the access is unchanged.
+   */
+  async printSlip(): Promise<void> {
+    const slip = this.slip();
+    if (!this.allowed || this.busy || slip === undefined) return;
+    this.setState(() => (this.busy = true));
+    try {
+      const { SLIP_FORMAT, SLIP_JOB, slipPdf } = await import('./administration_sign_in_slip');
+      let pdf: Uint8Array | undefined = await slipPdf(this.api.originText, slip.name, slip.username, slip.password);
+      if (!this.#shown || !this.allowed) return;
+      try {
+        await this.api.print.submit({
+          name: SLIP_JOB,
+          format: SLIP_FORMAT,
+          forceCustomSize: true,
+          // The one A6 page whatever the paper: the slip is not laid out again.
+          document: async () => {
+            if (pdf === undefined || !this.#shown || !this.allowed) throw new Error('Access changed');
+            return pdf;
+          },
+        });
+      } finally {
+        pdf = undefined;
+      }
+    } catch {
+      if (this.#shown) this.setState(() => (this.message = PRINT_FAILED));
+    } finally {
+      if (this.#shown) this.setState(() => (this.busy = false));
+    }
+  }
+
   /** "Close slip": the password goes with the screen. */
   closeSlip(): void {
     this.#drop();
