@@ -116,6 +116,9 @@ function encounterRecord(seed: EmergencySeed, encounter: SeedErEncounter, detail
   };
 }
 
+/** The most appointments one reply lists. */
+const APPOINTMENT_PAGE = 50;
+
 const RANGES: ReadonlyMap<string, readonly [number, number]> = new Map([
   ['pulseBpm', [0, 300]],
   ['respiratoryRateBpm', [0, 120]],
@@ -332,6 +335,23 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
       stamp(detail, 'bay_moved', { note: bay.code }, ctx.user!.fullName);
       return { body: { bayId: bay.id, bayCode: bay.code } };
     },
+  });
+
+  // The clinics' appointments of one day (the hospital's today unless asked), filtered and searched.
+  s.route('GET', '/api/opd/appointments', (ctx) => {
+    allow(ctx, ['opd:read', 'appointments:book']);
+    const query = ctx.url.searchParams;
+    const date = query.get('date') ?? new Date(s.now() + 5 * 3_600_000).toISOString().slice(0, 10);
+    const q = (query.get('q') ?? '').trim().toLowerCase();
+    const matches = seed().appointments.filter(
+      (a) =>
+        a.date === date &&
+        (query.get('dept') === null || a.dept === query.get('dept')) &&
+        (query.get('doctorId') === null || a.doctorId === query.get('doctorId')) &&
+        (q === '' || [a.name, a.mrn, a.phone].some((t) => t.toLowerCase().includes(q))),
+    );
+    const items = matches.slice(0, APPOINTMENT_PAGE).map(({ date: _date, dept: _dept, phone: _phone, ...row }) => ({ ...row }));
+    return { body: { date, items, truncated: matches.length > APPOINTMENT_PAGE } };
   });
 
   s.testSwitch('/__test/er/arrival', (body) => {

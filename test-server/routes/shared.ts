@@ -9,13 +9,16 @@ export function registerSharedRoutes(s: HospitalServer): void {
     if (!reply) throw new HttpFailure(400, 'Unknown department list.');
     return { body: readJson(writeJson(reply)) as JsonObject };
   });
+  // Without a date, the hospital's today; the reply names the day it lists.
   s.route('GET', '/api/opd/schedules', (ctx) => {
-    allow(ctx, 'opd:read');
-    const date = ctx.url.searchParams.get('date');
+    allow(ctx, ['opd:read', 'appointments:book', 'appointments:schedule']);
+    const date = ctx.url.searchParams.get('date') ?? new Date(ctx.server.now() + 5 * 3_600_000).toISOString().slice(0, 10);
     const dept = ctx.url.searchParams.get('dept');
     const doctors = ctx.server.records.shared.schedules
-      .filter((row) => (date === null || row.date === date) && (dept === null || row.dept === dept))
-      .map((row) => (row.deptName === null ? { doctorId: row.doctorId, doctorName: row.doctorName } : { ...row }));
-    return { body: { doctors } };
+      .filter((row) => row.date === date && (dept === null || row.dept === dept))
+      .map((row) =>
+        row.deptName === null ? { doctorId: row.doctorId, doctorName: row.doctorName } : (readJson(writeJson({ ...row })) as JsonObject),
+      );
+    return { body: { date, doctors, truncated: false } };
   });
 }

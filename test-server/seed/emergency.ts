@@ -59,8 +59,27 @@ export interface SeedErBay {
   readonly active: boolean;
 }
 
+/** A booked clinic appointment of the outpatient clinics. */
+export interface SeedAppointment {
+  readonly id: string;
+  readonly date: string;
+  readonly tokenNo: string;
+  readonly name: string;
+  readonly mrn: string;
+  readonly phone: string;
+  readonly doctorId: string;
+  readonly doctorName: string;
+  readonly dept: string;
+  /** Absent for a squeeze-in. */
+  readonly slotStart?: string;
+  readonly status: string;
+  readonly needsRebooking?: string;
+}
+
 export interface EmergencySeed {
   readonly encounters: SeedErEncounter[];
+  /** The clinics' appointments, today's and tomorrow's (hospital time). */
+  readonly appointments: SeedAppointment[];
   readonly bays: readonly SeedErBay[];
   /** Each encounter's record beyond the board, by visit id. */
   readonly details: Map<string, SeedErDetail>;
@@ -293,8 +312,51 @@ export function seedEmergency(now: number): EmergencySeed {
       mlc: true,
     },
   ];
+  const day = (offset: number) => new Date(now + 5 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+  const today = day(0);
+  const appointment = (id: string, rest: Omit<SeedAppointment, 'id' | 'date'>, date = today): SeedAppointment => ({ id, date, ...rest });
+  const farid = { doctorId: '41', doctorName: 'Dr Farid Malik', dept: 'MED' };
+  const hina = { doctorId: '42', doctorName: 'Dr Hina Aslam', dept: 'CARD' };
+  const appointments = [
+    appointment('8801', {
+      tokenNo: '1',
+      name: 'Zainab Ali',
+      mrn: '2026000881',
+      phone: '03001110001',
+      ...farid,
+      slotStart: '09:00',
+      status: 'booked',
+    }),
+    appointment('8802', {
+      tokenNo: '2',
+      name: 'Kashif Mehmood',
+      mrn: '2026000882',
+      phone: '03001110002',
+      ...farid,
+      slotStart: '09:15',
+      status: 'arrived',
+    }),
+    // A squeeze-in has no slot.
+    appointment('8803', { tokenNo: '3', name: 'Rukhsana Bibi', mrn: '2026000883', phone: '03001110003', ...hina, status: 'booked' }),
+    appointment('8804', {
+      tokenNo: '4',
+      name: 'Imran Siddiq',
+      mrn: '2026000884',
+      phone: '03001110004',
+      ...hina,
+      slotStart: '10:30',
+      status: 'booked',
+      needsRebooking: 'doctor_on_leave',
+    }),
+    appointment(
+      '8805',
+      { tokenNo: '1', name: 'Farah Deeba', mrn: '2026000885', phone: '03001110005', ...farid, slotStart: '09:00', status: 'booked' },
+      day(1),
+    ),
+  ];
   return {
     encounters,
+    appointments,
     bays: [
       { id: '51', code: 'R1', label: 'Resuscitation 1', kind: 'resus', active: true },
       { id: '61', code: 'R2', label: 'Resuscitation 2', kind: 'resus', active: true },

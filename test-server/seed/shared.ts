@@ -6,7 +6,17 @@ export interface SharedSeed {
   /** GET /api/department-setup/options by its "only" query: "wards" or "opd". */
   readonly departmentOptions: Map<string, JsonObject>;
   /** GET /api/opd/schedules: every doctor's schedule of the day, with its department code. */
-  readonly schedules: { date: string; dept: string; doctorId: string; doctorName: string; deptName: string | null }[];
+  readonly schedules: {
+    date: string;
+    dept: string;
+    doctorId: string;
+    doctorName: string;
+    deptName: string | null;
+    status?: string;
+    rosterLeave?: boolean;
+    /** The clinic's hours and its free places. */
+    sessions?: JsonObject[];
+  }[];
 }
 
 export function seedShared(): SharedSeed {
@@ -40,7 +50,19 @@ export function seedShared(): SharedSeed {
     schedules: [
       { date: '2026-12-26', dept: 'MED', doctorId: '41', doctorName: 'Dr Farid Malik', deptName: 'General Medicine' },
       { date: '2026-12-26', dept: 'CARD', doctorId: '42', doctorName: 'Dr Hina Aslam', deptName: null },
-      { date: '2026-12-27', dept: 'MED', doctorId: '43', doctorName: 'Dr Omar Raza', deptName: 'General Medicine' },
+      {
+        date: '2026-12-27',
+        dept: 'MED',
+        doctorId: '43',
+        doctorName: 'Dr Omar Raza',
+        deptName: 'General Medicine',
+        status: 'open',
+        rosterLeave: false,
+        sessions: [
+          { startsAt: '09:00', endsAt: '13:00', free: new JsonNumber('4') },
+          { startsAt: '15:00', endsAt: '17:00', free: new JsonNumber('0') },
+        ],
+      },
     ],
   };
 }

@@ -17,6 +17,7 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { PlaceholderPage } from '../shared/placeholder';
 import { ServicesScreen as ServicesRights } from './services';
+import { _ClinicList } from './services_clinic_list';
 import { _Arrival, _EmergencyBoard } from './services_emergency';
 import { _push } from './services_view';
 
@@ -60,7 +61,7 @@ function cards(api: StaffApi): ServiceCard[] {
       icon: EventAvailableIcon,
       title: 'Appointments',
       subtitle: 'Bookings, tokens and cancellations',
-      page: later('Appointments'),
+      page: () => <_ClinicList api={api} appointments />,
     },
     {
       shown: api.can('ipd:read') && api.can('ipd:transfer-receive'),
@@ -74,7 +75,7 @@ function cards(api: StaffApi): ServiceCard[] {
       icon: DateRangeIcon,
       title: 'Clinic schedules',
       subtitle: 'Doctors, sessions and available slots',
-      page: later('Clinic schedules'),
+      page: () => <_ClinicList api={api} appointments={false} />,
     },
   ];
 }
