@@ -4,7 +4,7 @@ import { isJsonObject, member, safeInteger, type JsonValue } from '../../src/cor
 import { startTestServer, type TestHospitalServer } from '../server';
 import { SEED_CLOCK, instantText } from '../seed/clinical';
 import { WARD_REQUESTS } from '../seed/cashier';
-import { IMAGING, WORKFLOW, seedRadiology } from '../seed/radiology';
+import { IMAGING, RADIOLOGY_ALERTS, WORKFLOW, seedRadiology } from '../seed/radiology';
 
 let server: TestHospitalServer | undefined;
 afterEach(() => server?.close());
@@ -121,5 +121,22 @@ describe("an order's exam workflow in the test hospital", () => {
     await writer.post(path(WORKFLOW.risky, '/screening/refuse'), { reason: 'Anaphylaxis last year.' });
     expect(await status(writer.post(path(WORKFLOW.risky, '/screening/override'), { reason: 'x' }))).toBe(409);
     expect(await writer.get(path(WORKFLOW.risky, '/exam'))).toMatchObject({ problems: ['decision_not_to_proceed'] });
+  });
+});
+
+describe('the communication attempts of a critical finding', () => {
+  const calls = `/api/radiology/critical-alerts/${RADIOLOGY_ALERTS.open}/calls`;
+  const attempt = { outcome: 'reached', method: 'phone', recipientKind: 'doctor', recipientName: 'Dr Farid Malik', readBack: true };
+
+  it.each([
+    ['a doctor id other than the responsible doctor`s', { recipientDoctorId: '42' }],
+    ['a read-back of a recipient not reached', { outcome: 'not_reached' }],
+    ['a contact time still to come', { calledAt: instantText(SEED_CLOCK + 3_600_000) }],
+    ['a contact time before the flag', { calledAt: instantText(SEED_CLOCK - 86_400_000) }],
+  ])('refuses %s', async (_, change) => {
+    server = await startTestServer({ now: () => SEED_CLOCK });
+    const { api } = await signedInClient(server, 'rad.naveed', 'Radiology-Naveed-2026');
+    const error = await failure(api.post(calls, { ...attempt, calledAt: instantText(SEED_CLOCK), recipientDoctorId: '41', ...change }));
+    expect([error.status, server.applied.filter((w) => w.path === calls)]).toEqual([422, []]);
   });
 });
