@@ -1,8 +1,12 @@
 // Sterile supply in the test hospital: a pack looked up by its number, and the four commands that
 // move it on (inspection, reprocessing, receipt, return), each refused outside the stages a
-// hospital allows it in.
+// hospital allows it in. Ambulance dispatch: calls received once per client reference and moved
+// on one step at a time, never out of order and never at a time still to come.
+import { epochMillisOf } from '../../src/core/instant';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
-import { HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { hospitalDay } from '../seed/clinical';
+import { CALL_TARGET_MINUTES } from '../seed/operations';
 
 const CSSD_READERS = ['cssd:process', 'cssd:request', 'cssd:manage', 'cssd:recall', 'quality:read'];
 
@@ -103,6 +107,118 @@ export function registerOperationsRoutes(s: HospitalServer): void {
       Object.assign(pack, { stage: 'returned', sterility: used ? 'used' : pack['sterility'], department: null });
       record(ctx, pack, 'returned', { result: used ? 'used' : 'unused' });
       return { body: echo(pack) };
+    },
+  });
+
+  registerAmbulanceRoutes(s);
+}
+
+const AMBULANCE_READERS = ['ambulance:dispatch', 'ambulance:read'];
+const PHONE = /^[0-9+\- ]{4,20}$/;
+const NEXT: Readonly<Record<string, { step: string; time: string }>> = {
+  received: { step: 'dispatched', time: 'dispatchedAt' },
+  dispatched: { step: 'at_scene', time: 'atSceneAt' },
+  at_scene: { step: 'at_destination', time: 'atDestinationAt' },
+  at_destination: { step: 'back_at_base', time: 'backAtBaseAt' },
+};
+
+function registerAmbulanceRoutes(s: HospitalServer): void {
+  const calls = () => s.records.operations.calls;
+  const now = () => new Date(s.now()).toISOString().replace('.000Z', 'Z');
+  const callOf = (ctx: RouteContext): JsonObject => {
+    const call = calls().get(ctx.params['id'] ?? '');
+    if (!call) throw new HttpFailure(404, 'No call with this number was found.');
+    return call;
+  };
+
+  s.route('GET', '/api/ambulance/calls', (ctx) => {
+    allow(ctx, AMBULANCE_READERS);
+    const view = ctx.url.searchParams.get('view') ?? 'active';
+    if (view !== 'active' && view !== 'today') throw new HttpFailure(400, 'Unknown view.');
+    const today = hospitalDay(s.now());
+    const listed = [...calls().values()].filter((c) => {
+      if (view === 'today') {
+        const received = epochMillisOf(c['callReceivedAt']);
+        return received !== undefined && hospitalDay(received) === today;
+      }
+      return c['state'] !== 'back_at_base' && c['state'] !== 'cancelled';
+    });
+    return { body: { calls: listed.map((c) => ({ ...c })), targetMinutes: new JsonNumber(String(CALL_TARGET_MINUTES)) } };
+  });
+
+  writeRoute(s, 'POST', '/api/ambulance/calls', {
+    permission: 'ambulance:dispatch',
+    key: { field: 'clientRef', required: 'Give the call a client reference.' },
+    apply: (ctx, body) => {
+      const pickupPlace = trimmed(body, 'pickupPlace', 200, 'Pickup place', true)!;
+      const priority = body['priority'];
+      if (priority !== 'emergency' && priority !== 'routine') throw new HttpFailure(422, 'Choose the priority.');
+      const callerPhone = trimmed(body, 'callerPhone', 20, 'Caller phone', false);
+      if (callerPhone !== undefined && !PHONE.test(callerPhone)) throw new HttpFailure(422, 'The caller phone is not a phone number.');
+      const patientNote = trimmed(body, 'patientNote', 120, 'Patient note', false);
+      const id = s.newId();
+      const call: JsonObject = {
+        id,
+        clientRef: body['clientRef']!,
+        pickupPlace,
+        priority,
+        state: 'received',
+        callerPhone: callerPhone ?? null,
+        patientNote: patientNote ?? null,
+        vehicle: null,
+        driver: null,
+        receivedByName: ctx.user!.fullName,
+        cancelReason: null,
+        callReceivedAt: now(),
+        dispatchedAt: null,
+        atSceneAt: null,
+        atDestinationAt: null,
+        backAtBaseAt: null,
+        cancelledAt: null,
+      };
+      // Newest first, as a dispatcher reads the board.
+      const rest = [...calls()];
+      calls().clear();
+      calls().set(id, call);
+      for (const [key, value] of rest) calls().set(key, value);
+      return { status: 201, body: { ...call } };
+    },
+  });
+
+  s.route('GET', '/api/ambulance/calls/:id', (ctx) => {
+    allow(ctx, AMBULANCE_READERS);
+    return { body: { ...callOf(ctx) } };
+  });
+
+  writeRoute(s, 'POST', '/api/ambulance/calls/:id/steps', {
+    permission: 'ambulance:dispatch',
+    apply: (_ctx, body) => {
+      const call = callOf(_ctx);
+      const next = NEXT[String(call['state'])];
+      if (!next) throw new HttpFailure(409, 'This call has no further steps.');
+      if (body['step'] === 'cancelled') {
+        const reason = trimmed(body, 'reason', 500, 'Cancellation reason', true)!;
+        Object.assign(call, { state: 'cancelled', cancelReason: reason, cancelledAt: now() });
+        return { body: { ...call } };
+      }
+      if (body['step'] !== next.step) throw new HttpFailure(409, 'Record the steps of a call in order.');
+      let at: string | null = now();
+      if (body['notRecorded'] === true) {
+        at = null;
+      } else if (body['at'] !== undefined) {
+        const millis = typeof body['at'] === 'string' ? epochMillisOf(body['at']) : undefined;
+        if (millis === undefined || !/Z$/.test(String(body['at']))) throw new HttpFailure(400, 'The time must be a UTC date and time.');
+        if (millis > s.now()) throw new HttpFailure(422, 'A step cannot be recorded at a time still to come.');
+        trimmed(body, 'timeReason', 500, 'Reason for late entry', true);
+        at = new Date(millis).toISOString().replace('.000Z', 'Z');
+      }
+      if (next.step === 'dispatched') {
+        const vehicle = trimmed(body, 'vehicle', 80, 'Vehicle', body['notRecorded'] !== true);
+        const driver = trimmed(body, 'driver', 80, 'Driver', false);
+        Object.assign(call, { vehicle: vehicle ?? call['vehicle'], driver: driver ?? call['driver'] });
+      }
+      Object.assign(call, { state: next.step, [next.time]: at });
+      return { body: { ...call } };
     },
   });
 }

@@ -248,6 +248,9 @@ export function seedUsers(): SeedUser[] {
     // requests, receives and returns them.
     new SeedUser(2051, 'cssd.tahir', 'Sterile-Tahir-2026', 'Tahir Abbas', ['cssd:process']),
     new SeedUser(2052, 'ot.sadaf', 'Theatre-Sadaf-2026', 'Sadaf Iqbal', ['cssd:request']),
+    // Ambulance dispatch: a dispatcher who receives calls and follows each crew, and a reader.
+    new SeedUser(2061, 'amb.faisal', 'Dispatch-Faisal-2026', 'Faisal Mirza', ['ambulance:dispatch']),
+    new SeedUser(2062, 'amb.reader', 'Ambulance-Reader-2026', 'Uzma Khalid', ['ambulance:read']),
   ]);
 }
 

@@ -18,6 +18,61 @@ export const PACKS = {
 export interface OperationsSeed {
   /** Packs by pack number, as the lookup answers them. */
   readonly packs: Map<string, JsonObject>;
+  /** Ambulance calls by id, newest first as the board lists them. */
+  readonly calls: Map<string, JsonObject>;
+}
+
+/** Seeded ambulance calls: one past its target, one on its way, one back at base. */
+export const CALLS = { late: '7101', dispatched: '7102', done: '7103' } as const;
+
+/** Minutes allowed from the receipt of a call to the arrival at the scene. */
+export const CALL_TARGET_MINUTES = 30;
+
+function seedCalls(at: (hoursAgo: number) => string): Map<string, JsonObject> {
+  const call = (id: string, fields: JsonObject): JsonObject => ({
+    id,
+    clientRef: null,
+    pickupPlace: 'Main Bazaar, Gate 2',
+    priority: 'emergency',
+    state: 'received',
+    callerPhone: null,
+    patientNote: null,
+    vehicle: null,
+    driver: null,
+    receivedByName: 'Faisal Mirza',
+    cancelReason: null,
+    callReceivedAt: null,
+    dispatchedAt: null,
+    atSceneAt: null,
+    atDestinationAt: null,
+    backAtBaseAt: null,
+    cancelledAt: null,
+    ...fields,
+  });
+  const calls = [
+    call(CALLS.late, { callerPhone: '+92 300 1234567', patientNote: 'Elderly man, fall', callReceivedAt: at(50 / 60) }),
+    call(CALLS.dispatched, {
+      pickupPlace: 'Canal Road school',
+      priority: 'routine',
+      state: 'dispatched',
+      vehicle: 'AMB-3',
+      driver: 'Rashid',
+      callReceivedAt: at(20 / 60),
+      dispatchedAt: at(15 / 60),
+    }),
+    call(CALLS.done, {
+      pickupPlace: 'Model Town clinic',
+      priority: 'routine',
+      state: 'back_at_base',
+      vehicle: 'AMB-1',
+      callReceivedAt: at(5),
+      dispatchedAt: at(4.9),
+      atSceneAt: at(4.6),
+      atDestinationAt: at(4.2),
+      backAtBaseAt: at(3.8),
+    }),
+  ];
+  return new Map(calls.map((c) => [c['id'] as string, c]));
 }
 
 const DAY = 86_400_000;
@@ -98,5 +153,5 @@ export function seedOperations(now: number): OperationsSeed {
       events: [packed('Tahir Abbas', 24 * 40)],
     }),
   ];
-  return { packs: new Map(packs.map((p) => [p['packNo'] as string, p])) };
+  return { packs: new Map(packs.map((p) => [p['packNo'] as string, p])), calls: seedCalls(at) };
 }

@@ -1,56 +1,46 @@
-// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts): the five pack
-// commands, each through the command form as the pack record opens it, which after an outcome it
-// cannot confirm (a reply naming another pack among them) locks and offers only "Return and check
-// records", and which cannot be left while it saves.
+// The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts): the pack
+// commands and the ambulance call writes, each through the command form as its page opens it,
+// which after an outcome it cannot confirm (a reply naming another record among them) locks and
+// offers only "Return and check records", and which cannot be left while it saves.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
-import { isJsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import { deviceClock, deviceWallTime } from '../../platform/clock';
 import { mountState } from '../../ui/state_object.test_kit';
-import { PACKS } from '../../../test-server/seed/operations';
+import { CALLS as SEEDED_CALLS, PACKS } from '../../../test-server/seed/operations';
+import { CALLS, receiveCommand, stepCommands } from './support_ambulance';
 import { PACK_LOOKUP, packCommands, packSend, type PackCommandName } from './support_cssd';
-import { SAVED, UNCONFIRMED } from './support_services';
-import { _CommandState } from './support_services_command_state';
+import { SAVED, UNCONFIRMED, _localDateTime, _uuid } from './support_services';
+import { _CommandState, type CommandSpec } from './support_services_command_state';
 
-function packRow(
+/** A write row of one command form: `command` opens the form as its page would. */
+function commandRow(
   write: string,
-  command: PackCommandName,
-  label: string,
-  packNo: string,
+  path: string,
   user: string,
-  values: Record<string, string>,
+  command: (api: StaffApi) => Promise<CommandSpec>,
+  values: Record<string, string> | (() => Record<string, string>),
+  extra: Partial<WriteRow> = {},
 ): WriteRow {
   return {
     write,
     screen: 'operations/support_services_command_state.ts',
     method: 'POST',
-    path: `/api/cssd/packs/${command}`,
+    path,
     user,
     async open(api: StaffApi) {
-      const record = await api.get(PACK_LOOKUP, { query: { code: packNo } });
-      if (!isJsonObject(record)) throw new Error('the pack did not load');
-      const chosen = packCommands(record, (p) => api.can(p)).find((c) => c.label === label);
-      if (!chosen) throw new Error(`the pack offers no "${label}"`);
       let closed = false;
       const state = mountState(
-        new _CommandState(
-          {
-            title: chosen.label,
-            intro: '',
-            submitLabel: 'Confirm',
-            fields: chosen.fields,
-            send: packSend(api, record, chosen),
-          },
-          {
-            close: (success) => (closed = success),
-            scan: async () => undefined,
-            pickDate: async () => undefined,
-            pickTime: async () => undefined,
-          },
-        ),
+        new _CommandState(await command(api), {
+          close: (success) => (closed = success),
+          scan: async () => undefined,
+          pickDate: async () => undefined,
+          pickTime: async () => undefined,
+        }),
       );
       return {
         fill: () => {
-          for (const [key, value] of Object.entries(values)) state.setText(key, value);
+          for (const [key, value] of Object.entries(typeof values === 'function' ? values() : values)) state.setText(key, value);
         },
         press: () => state.send(),
         message: () => (closed ? SAVED : state.error),
@@ -60,7 +50,55 @@ function packRow(
     },
     saved: SAVED,
     uncertain: UNCONFIRMED,
+    ...extra,
   };
+}
+
+function packRow(
+  write: string,
+  command: PackCommandName,
+  label: string,
+  packNo: string,
+  user: string,
+  values: Record<string, string>,
+): WriteRow {
+  return commandRow(
+    write,
+    `/api/cssd/packs/${command}`,
+    user,
+    async (api) => {
+      const record = await api.get(PACK_LOOKUP, { query: { code: packNo } });
+      if (!isJsonObject(record)) throw new Error('the pack did not load');
+      const chosen = packCommands(record, (p) => api.can(p)).find((c) => c.label === label);
+      if (!chosen) throw new Error(`the pack offers no "${label}"`);
+      return { title: chosen.label, intro: '', submitLabel: 'Confirm', fields: chosen.fields, send: packSend(api, record, chosen) };
+    },
+    values,
+  );
+}
+
+/** A step form of the received call, as its call page offers it. */
+function stepRow(write: string, label: string, values: Record<string, string> | (() => Record<string, string>)): WriteRow {
+  const id = SEEDED_CALLS.late;
+  return commandRow(
+    write,
+    `${CALLS}/${id}/steps`,
+    'amb.faisal',
+    async (api) => {
+      const call = await api.get(`${CALLS}/${id}`);
+      if (!isJsonObject(call)) throw new Error('the call did not load');
+      const chosen = stepCommands(api, id, call).find((c) => c.label === label);
+      if (!chosen) throw new Error(`the call offers no "${label}"`);
+      return chosen.command;
+    },
+    values,
+  );
+}
+
+/** An hour before the phone's clock, as the date-time input holds a picked time. */
+function anHourAgo(): string {
+  const wall = deviceWallTime(deviceClock().now() - 3_600_000);
+  return _localDateTime(wall, wall);
 }
 
 export const OPERATIONS_WRITE_ROWS: readonly WriteRow[] = [
@@ -69,4 +107,29 @@ export const OPERATIONS_WRITE_ROWS: readonly WriteRow[] = [
   packRow('pack sent for reprocessing', 'reprocess', 'Send for reprocessing', PACKS.inStore, 'cssd.tahir', { reason: 'Indicator unclear' }),
   packRow('pack received by the department', 'receive', 'Receive pack', PACKS.issued, 'ot.sadaf', {}),
   packRow('pack returned by the department', 'return', 'Return pack', PACKS.received, 'ot.sadaf', { used: 'no' }),
+  commandRow(
+    'ambulance call received',
+    CALLS,
+    'amb.faisal',
+    async (api) => receiveCommand(api, _uuid()),
+    { place: 'Gate 5, Main Bazaar', priority: 'emergency', phone: '0300 1234567' },
+    {
+      // The form keeps its reference, so a second press sends the same call again and the
+      // hospital answers it with the first reply.
+      resend: {
+        appliedTimes: (server) =>
+          [...server.records.operations.calls.values()].filter((c) => c['pickupPlace'] === 'Gate 5, Main Bazaar').length,
+      },
+      // Another call's record: its own number and reference.
+      wrongEcho: (body) => (isJsonObject(body) ? ({ ...body, id: '999', clientRef: _uuid() } satisfies JsonObject) : body),
+    },
+  ),
+  stepRow('ambulance vehicle dispatched now', 'Dispatch vehicle', { vehicle: 'AMB-2', driver: 'Rashid' }),
+  stepRow('ambulance step recorded at an earlier time', 'Record a previous time', () => ({
+    vehicle: 'AMB-2',
+    at: anHourAgo(),
+    reason: 'Radio down',
+  })),
+  stepRow('ambulance step time not recorded', 'Mark next step time not recorded', {}),
+  stepRow('ambulance call cancelled', 'Cancel call', { reason: 'Caller cancelled' }),
 ];

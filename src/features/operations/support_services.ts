@@ -4,6 +4,8 @@
 import { ApiError } from '../../core/api_error';
 import { formatDateTime } from '../../core/format';
 import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { newRequestKey } from '../../core/request_key';
+import { deviceClock, fromDeviceWallTime } from '../../platform/clock';
 
 export const REQUIRED = 'Required';
 export const SELECT_AN_OPTION = 'Select an option';
@@ -107,6 +109,37 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 /** A picked local date and time as the input holds it: 2025-03-07T14:05:00, without a zone. */
 export function _localDateTime(date: { year: number; month: number; day: number }, time: { hour: number; minute: number }): string {
   return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}T${pad(time.hour)}:${pad(time.minute)}:00`;
+}
+
+/** A fresh client reference of a record the hospital must make once: a version-4 UUID. */
+export const _uuid = newRequestKey;
+
+/** A picked date and time that no longer reads as one. */
+export const CHOOSE_AGAIN = 'Choose the date and time again.';
+
+/** The instant at which the phone's clock shows a date-time input's text; undefined when it is not one. */
+export function _localMillis(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, number, number, number, number, number];
+  const probe = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) return undefined;
+  return fromDeviceWallTime({ year, month, day, hour, minute, second });
+}
+
+/** A date-time input's text as the UTC instant the hospital takes: 2025-03-07T09:05:00.000Z. */
+export function _utcText(text: string): string | undefined {
+  const millis = _localMillis(text);
+  return millis === undefined ? undefined : new Date(millis).toISOString();
+}
+
+/** A validator of a date-time input refusing a moment still to come with `message`. */
+export function _notAfterNow(message: string): (text: string) => string | undefined {
+  return (text) => {
+    const millis = _localMillis(text);
+    if (millis === undefined) return CHOOSE_AGAIN;
+    return millis > deviceClock().now() ? message : undefined;
+  };
 }
 
 /** The map elements of a JSON list, in order; none for anything else. */

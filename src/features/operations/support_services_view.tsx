@@ -155,7 +155,7 @@ function CommandForm({ command }: { command: CommandSpec }) {
   return (
     <PageScaffold title={command.title}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '14px' }}>
-        {command.intro !== '' && <Typography>{command.intro}</Typography>}
+        {command.intro !== '' && <Typography sx={{ whiteSpace: 'pre-line' }}>{command.intro}</Typography>}
         {command.fields.map((field) => (
           <FieldInput key={field.key} field={field} state={state} />
         ))}

@@ -171,6 +171,8 @@ export interface Destinations {
   };
   /** The critical work queue: a doctor's own patients' (`mine`), the go-ahead queue (`goAhead`), else the open imaging findings. */
   readonly criticalWorkQueue: { readonly api: StaffApi; readonly goAhead: boolean; readonly mine: boolean };
+  /** The ambulance calls past their response target. */
+  readonly lateCalls: Client;
   /** One critical laboratory alert and its call, checked against the patient. */
   readonly labCriticalRecord: { readonly api: StaffApi; readonly alertId: string; readonly patientId: string };
   /** "Radiology safety decision" on a screened examination. */

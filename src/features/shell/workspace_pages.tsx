@@ -55,5 +55,5 @@ export const shellPages = {
     destination('criticalWorkQueue', { api, goAhead: options.goAhead ?? false, mine: options.mine ?? false }),
   overdueTransfusions: (_api: StaffApi): ReactNode => later('Overdue transfusion observations'),
   openRecalls: (_api: StaffApi): ReactNode => later('Open sterile supply recalls'),
-  lateCalls: (_api: StaffApi): ReactNode => later('Ambulance calls past target'),
+  lateCalls: (api: StaffApi): ReactNode => destination('lateCalls', { api }),
 };

@@ -1,0 +1,9 @@
+// The pages of the support services workspace that the shell's staff tasks open.
+import type { ReactNode } from 'react';
+import type { StaffApi } from '../../core/api';
+import { _AmbulanceBoard } from './support_ambulance_view';
+
+export const SupportServicesScreen = {
+  /** "Ambulance calls past target": the active calls not yet at the scene past the response target. */
+  lateCalls: (api: StaffApi): ReactNode => <_AmbulanceBoard api={api} lateOnly />,
+};
