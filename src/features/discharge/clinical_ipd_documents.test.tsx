@@ -47,6 +47,11 @@ describe('reading the admission documents', () => {
     server.failNext('/api/ipd/admissions/7003', fault);
     await expect(read(DRAFTED)).rejects.toMatchObject({ status: 404 });
   });
+
+  it('reads an admission that leaves voided out as one that stands', async () => {
+    server.failNext('/api/ipd/admissions/7003', reply({ id: '7003', patientId: '5005' }));
+    expect(await read(DRAFTED)).toMatchObject({ voided: false, versions: [], open: true });
+  });
 });
 
 describe('admission documents page', () => {

@@ -31,12 +31,12 @@ export class _IpdDocumentsState extends StateObject {
   async read(): Promise<JsonObject> {
     if (!this.api.can('ipd:read')) throw new ApiError(403, 'Your account does not have access to this admission.');
     const admission = await this.api.get(this.base);
-    const voided = isJsonObject(admission) ? member(admission, 'voided') : undefined;
+    const voided = isJsonObject(admission) ? admissionVoided(admission) : undefined;
     if (
       !isJsonObject(admission) ||
       textOf(member(admission, 'id')) !== this.admissionId ||
       textOf(member(admission, 'patientId')) !== textOf(member(this.patient, 'id')) ||
-      typeof voided !== 'boolean'
+      voided === undefined
     ) {
       throw new ApiError(404, NOT_THIS_ADMISSION);
     }
@@ -65,6 +65,17 @@ export class _IpdDocumentsState extends StateObject {
     const result = await this.openEditor();
     if (result === true && !this.disposed) this.retry();
   }
+}
+
+/**
+ * Whether the admission was voided: true or false as the hospital states it, and false when it
+ * leaves `voided` out, as it does for every admission that stands (the encounter chart reads a
+ * `voided` of any value as a voided admission). Any other value reads as neither: undefined.
+ */
+export function admissionVoided(admission: JsonObject): boolean | undefined {
+  const voided = member(admission, 'voided');
+  if (voided === undefined) return false;
+  return typeof voided === 'boolean' ? voided : undefined;
 }
 
 /** "A new estimate is due: stay extended, new procedure." or none when none is due. */

@@ -8,6 +8,7 @@ import { isJsonObject, JsonNumber, member, safeInteger, scalarText, type JsonObj
 import { apiPath, id, RECORD_ID } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { _identity, _rows, _str } from '../clinical/clinical';
+import { admissionVoided } from './clinical_ipd_documents_state';
 
 // ---- money ----
 
@@ -248,7 +249,7 @@ export class _EstimateEditorState extends StateObject {
         !isJsonObject(admission) ||
         _str(scalarText(member(admission, 'id'))) !== this.admissionId ||
         _str(scalarText(member(admission, 'patientId'))) !== _str(scalarText(member(this.patient, 'id'))) ||
-        member(admission, 'voided') !== false
+        admissionVoided(admission) !== false
       ) {
         throw new Error('not this open admission');
       }
