@@ -25,23 +25,25 @@ test('the lab desk orders a ward test billed at the desk and opens its cash rece
   await expect(page.getByRole('dialog')).toContainText('Create lab order?');
   await page.getByRole('button', { name: 'Create order' }).click();
   await expect(page.getByRole('heading', { name: 'Lab order created' })).toBeVisible();
-  await expect(page.getByText('Order #6201', { exact: true })).toBeVisible();
+  const created = page.getByText(/^Order #\d+$/);
+  await expect(created).toBeVisible();
+  const orderId = (await created.textContent())!.slice('Order #'.length);
   expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Open official cash receipt' }).click();
   const viewer = page.getByRole('dialog', { name: 'Report document' });
   await expect(viewer).toBeVisible();
   await expect(
-    page.frameLocator('iframe[title="Report document"]').getByRole('heading', { name: 'Cash receipt · lab order 6201' }),
+    page.frameLocator('iframe[title="Report document"]').getByRole('heading', { name: `Cash receipt · lab order ${orderId}` }),
   ).toBeVisible();
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('Order #6201 created.')).toBeVisible();
+  await expect(page.getByText(`Order #${orderId} created.`)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Serum electrolytes' })).toHaveCount(0);
   const paths = (await testServer.requests()).map((r) => r.path);
-  expect(paths).toContain('/lab/orders/6201/receipt/print');
+  expect(paths).toContain(`/lab/orders/${orderId}/receipt/print`);
   expect(paths.filter((p) => p === '/api/ipd/service-requests/9302/order')).toHaveLength(1);
 });
 

@@ -83,7 +83,10 @@ test("a nurse reads the day's fluid balance and prints a numbered copy into the 
   // Printed pages hold patient data: only this user may read the kept copy.
   expect(statSync(join(spool, printed[0]!)).mode & 0o777).toBe(0o600);
   const writes = (await testServer.requests()).filter((r) => r.method === 'POST' && !r.path.startsWith('/api/auth/')).map((r) => r.path);
-  expect(writes).toEqual(['/api/icu/admissions/7001/flow-sheets', '/api/print/documents/icu_flow_sheet/4101/prints']);
+  expect(writes).toEqual([
+    '/api/icu/admissions/7001/flow-sheets',
+    expect.stringMatching(/^\/api\/print\/documents\/icu_flow_sheet\/\d+\/prints$/),
+  ]);
 });
 
 async function choose(page: import('@playwright/test').Page, label: string, option: string): Promise<void> {

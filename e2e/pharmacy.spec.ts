@@ -85,7 +85,7 @@ test('a pharmacist records a walk-in sale of a medicine picked from the catalogu
   await expect(page.getByRole('dialog')).toContainText('Record this sale?');
   await page.getByRole('button', { name: 'Record sale' }).click();
   await expect(page.getByRole('heading', { name: 'Sale recorded' })).toBeVisible();
-  await expect(page.getByText('PH-7001')).toBeVisible();
+  await expect(page.getByText(/^PH-\d+$/)).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
 
@@ -103,7 +103,7 @@ test('a sale whose reply was lost is checked under its first request and recorde
   await expect(page.getByRole('dialog')).toContainText('Check the original sale?');
   await page.getByRole('dialog').getByRole('button', { name: 'Check original sale' }).click();
   await expect(page.getByRole('heading', { name: 'Sale recorded' })).toBeVisible();
-  await expect(page.getByText('PH-7001')).toBeVisible();
+  await expect(page.getByText(/^PH-\d+$/)).toBeVisible();
   const sales = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/pharmacy/sales');
   expect(sales).toHaveLength(2);
   expect(sales[1]!.body).toBe(sales[0]!.body);

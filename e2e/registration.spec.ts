@@ -57,7 +57,13 @@ test('a receptionist registers a patient, opens an OPD visit and finds the patie
 
   const visits = (await testServer.requests()).filter((r) => r.method === 'POST' && r.path === '/api/opd/visits');
   expect(visits.map((r) => JSON.parse(r.body))).toEqual([
-    expect.objectContaining({ patientId: '5101', deptCode: 'MED', doctorId: '42', fee: 1000, complaint: 'Cough for two weeks' }),
+    expect.objectContaining({
+      patientId: expect.stringMatching(/^[1-9]\d*$/),
+      deptCode: 'MED',
+      doctorId: '42',
+      fee: 1000,
+      complaint: 'Cough for two weeks',
+    }),
   ]);
 
   // Back past the record page to the workspace, and the same person again.
@@ -100,7 +106,7 @@ test('the walk-in counter books a lab test and a scan for a found patient and sh
   await dialog.getByRole('button', { name: 'Book with this reason' }).click();
 
   await expect(page.getByRole('heading', { name: 'Walk-in booked' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Lab bill LB-6201' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Lab bill LB-\d+$/ })).toBeVisible();
   await expect(page.getByText('Scans total')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open lab bill for printing' })).toBeEnabled();
   await expectAccessible(page);

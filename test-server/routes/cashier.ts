@@ -7,6 +7,7 @@ import { approvalOf, billOf, bodyOf, drawerOf, money, paisa, reasonOf, recordPay
 import { escapeHtml } from './chart_details';
 import { radiologyOrder } from '../seed/radiology';
 import { instantText } from '../seed/clinical';
+import { placeLabOrder, resultSummary } from './laboratory';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -54,43 +55,57 @@ export function registerCashierRoutes(s: HospitalServer): void {
       allow(ctx, kind + ':write');
       if (row['order'] !== null) throw new HttpFailure(409, 'This request has already been ordered.');
       if (!mayOrder(row)) throw new HttpFailure(409, 'This request cannot be ordered until its admission charge allows it.');
+      const lab = ctx.server.records.laboratory;
       if (kind === 'lab') {
         const reasons = isJsonObject(body['repeatReasons']) ? body['repeatReasons'] : {};
         const code = text(row['catalogCode']);
-        const matches = cashier.labOrders.filter((o) => o['patientId'] === row['patientId'] && o['testCode'] === code);
+        // Earlier orders of the test: those from before the worklist's records, and the worklist's own.
+        const earlier = cashier.labOrders.filter((o) => o['patientId'] === row['patientId'] && o['testCode'] === code);
+        const matches = [
+          ...earlier.map(({ patientId: _p, ...match }) => jsonCopy(match)),
+          ...lab.worklist
+            .filter((i) => i.patientId === row['patientId'] && i.testCode === code && i.status !== 'cancelled')
+            .map((i) => ({
+              testCode: code,
+              testName: i.testName,
+              orderId: i.orderId,
+              itemId: i.itemId,
+              status: i.status,
+              createdAt: i.orderedAt ?? null,
+              resultSummary: resultSummary(i),
+            })),
+        ];
         if (matches.length > 0 && text(reasons[code]).trim() === '') {
           throw new HttpFailure(409, 'This test was ordered recently. Give a reason to repeat it.', {
             code: 'lab_repeat_warning',
-            matches: matches.map(({ patientId: _p, ...match }) => structuredClone(match)),
+            matches,
           });
         }
-      }
-      // An imaging order is a record of the radiology store, so its id comes from the hospital's allocator.
-      const orderId = kind === 'lab' ? String(cashier.nextOrderId++) : ctx.server.newId();
-      if (kind === 'lab') {
-        const itemId = String(cashier.nextItemId++);
-        row['order'] = { labOrderId: orderId, labOrderItemId: itemId, radiologyOrderId: null };
-        cashier.labOrders.push({
-          patientId: row['patientId']!,
-          testCode: row['catalogCode']!,
-          testName: row['displayLabel']!,
-          orderId,
-          itemId,
-          status: 'pending',
-          createdAt: new Date(ctx.server.now()).toISOString(),
-          resultSummary: '',
+        const payment = row['payment'];
+        const scheme = isJsonObject(payment) && text(payment['state']) === 'scheme';
+        const { orderId, items } = placeLabOrder(ctx.server, {
+          patientId: text(row['patientId']),
+          tests: [{ code, name: text(row['displayLabel']) }],
+          priority: text(row['priority']) || 'routine',
+          paymentState: scheme ? 'scheme' : 'ipd_bill',
+          billNo: null,
         });
-        if (row['payment'] === null) {
+        const itemId = items[0]!.itemId;
+        row['order'] = { labOrderId: orderId, labOrderItemId: itemId, radiologyOrderId: null };
+        if (payment === null) {
+          const price = ctx.server.records.registration.walkIn.labTests.find((t) => t['testCode'] === code)?.['price'];
           cashier.receipts.set(orderId, {
             orderId,
             patient: { patientId: row['patientId']!, name: row['patientName']!, mrn: row['mrn']! },
             docType: 'IPD',
             docNo: row['admissionId']!,
             clearedAtCounter: false,
-            lines: [{ itemId, testName: row['displayLabel']!, amount: '650.00' }],
+            lines: [{ itemId, testName: row['displayLabel']!, amount: typeof price === 'string' ? price : '650.00' }],
           });
         }
       } else {
+        // An imaging order is a record of the radiology store.
+        const orderId = ctx.server.newId();
         row['order'] = { radiologyOrderId: orderId };
         ctx.server.records.radiology.orders.set(
           orderId,
@@ -293,7 +308,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
       const balance = signedPaisa(bill['balance']);
       if (!flag(approval, 'refund') || balance >= 0n) throw new HttpFailure(409, 'This bill has no credit to refund.');
       const cashier = ctx.server.records.cashier;
-      const id = String(cashier.nextRefundId++);
+      const id = ctx.server.newId();
       const row: JsonObject = {
         id,
         admissionId: bill['admissionId']!,
@@ -363,7 +378,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
       const closed = drawer.shown ?? { end: ctx.server.now(), taken: drawer.taken };
       const expected = closed.taken;
       const variance = counted + remitted - expected;
-      const id = String(cashier.nextHandoverId++);
+      const id = ctx.server.newId();
       const registers = ctx.server.records.pharmacy.registers;
       const me = { id: String(ctx.user!.id), fullName: ctx.user!.fullName };
       const at = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');

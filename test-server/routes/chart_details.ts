@@ -3,6 +3,7 @@
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import { summaryReply } from './discharge';
 import { isJsonObject, readJson, writeJson, type JsonObject } from '../../src/core/json';
+import type { HospitalRecords } from '../seed';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : isJsonObject(value) ? '' : String(value ?? ''));
 
@@ -24,6 +25,18 @@ const copy = (value: JsonObject | undefined, empty: JsonObject): JsonObject => r
 export const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** An issued outpatient prescription by id: one of a visit's, with its visit and patient, or one the history keeps. */
+export function issuedPrescription(records: HospitalRecords, id: string): JsonObject | undefined {
+  for (const [visitId, list] of records.chartDetails.prescriptions) {
+    const rows = Array.isArray(list['prescriptions']) ? list['prescriptions'].filter(isJsonObject) : [];
+    const row = rows.find((p) => text(p['id']) === id);
+    const patientId = records.clinical.visits.get(visitId)?.detail['patientId'] ?? null;
+    if (row) return { ...copy(row, {}), visitId, patientId };
+  }
+  const kept = records.patientHistory.documents.get(`/api/clinical/opd-prescriptions/${id}`);
+  return kept && copy(kept, {});
+}
+
 export function registerChartDetailsRoutes(s: HospitalServer): void {
   const seed = () => s.records.chartDetails;
   s.route('GET', '/api/clinical/opd-visits/:id/record', (ctx) => {
@@ -41,13 +54,38 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
     allow(ctx, ['opd:read', 'clinical:read']);
     return { body: copy(seed().referrals.get(ctx.params['id'] ?? ''), { items: [] }) };
   });
+  /** The encounter's requests: those kept with its chart, then those recorded since, with the order each became. */
+  const requestsOf = (key: 'admissionId' | 'visitId', id: string): JsonObject => {
+    const kept = copy(seed().serviceRequests.get(`${key === 'admissionId' ? 'admission' : 'visit'}:${id}`), { requests: [] });
+    const recorded = s.records.investigations.requests
+      .filter((r) => r[key] === id)
+      .map((r): JsonObject => {
+        const line = Array.isArray(r['lines']) && isJsonObject(r['lines'][0]) ? r['lines'][0] : {};
+        const desk = s.records.cashier.requests.find((w) => w['id'] === r['id']);
+        const order = isJsonObject(desk?.['order']) ? desk['order'] : null;
+        const item = order && s.records.laboratory.worklist.find((i) => i.itemId === order['labOrderItemId']);
+        const imaging = order && s.records.radiology.orders.get(text(order['radiologyOrderId']));
+        const status = item ? item.status : imaging ? (imaging['status'] ?? null) : null;
+        return {
+          id: r['id']!,
+          [key]: id,
+          kind: line['kind'] ?? null,
+          displayLabel: line['testName'] ?? null,
+          createdAt: r['createdAt'] ?? null,
+          instructions: line['instructions'] ?? null,
+          ...(key === 'admissionId' ? { admissionVoided: false } : {}),
+          order: order && { ...order, status },
+        };
+      });
+    return { ...kept, requests: [...(Array.isArray(kept['requests']) ? kept['requests'] : []), ...recorded] };
+  };
   s.route('GET', '/api/ipd/admissions/:id/service-requests', (ctx) => {
     allow(ctx, 'ipd:read');
-    return { body: copy(seed().serviceRequests.get(`admission:${admissionOf(ctx)}`), { requests: [] }) };
+    return { body: requestsOf('admissionId', admissionOf(ctx)) };
   });
   s.route('GET', '/api/clinical/opd-visits/:id/service-requests', (ctx) => {
     allow(ctx, 'clinical:read');
-    return { body: copy(seed().serviceRequests.get(`visit:${visitOf(ctx)}`), { requests: [] }) };
+    return { body: requestsOf('visitId', visitOf(ctx)) };
   });
   s.route('GET', '/api/clinical/patients/:id/orders', (ctx) => {
     allow(ctx, 'clinical:read');
@@ -60,6 +98,27 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
   s.route('GET', '/api/clinical-records/admissions/:id/discharge-summary', (ctx) => {
     allow(ctx, 'clinical:read');
     return { body: summaryReply(s, admissionOf(ctx)) };
+  });
+  // The printed prescription of an outpatient visit, as the document viewer shows it.
+  s.route('GET', '/clinical/opd-prescriptions/:id/print', (ctx) => {
+    allow(ctx, 'clinical:read');
+    const prescription = issuedPrescription(s.records, ctx.params['id'] ?? '');
+    if (!prescription) throw new HttpFailure(404, 'This record was not found.');
+    const patient = s.records.clinical.patients.get(text(prescription['patientId']));
+    const lines = Array.isArray(prescription['lines']) ? prescription['lines'].filter(isJsonObject) : [];
+    const line = (l: JsonObject) =>
+      ['medicineName', 'strength', 'dose', 'route', 'frequency', 'duration', 'instructions']
+        .map((key) => text(l[key]))
+        .filter((value) => value !== '')
+        .join(' · ');
+    const title = `Prescription ${text(prescription['rxNo'])}`;
+    return {
+      html:
+        `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>` +
+        `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text(patient?.['fullName']))} · ${escapeHtml(text(patient?.['mrn']))}</p>` +
+        lines.map((l) => `<p>${escapeHtml(line(l))}</p>`).join('') +
+        `<p>Prescribed by ${escapeHtml(text(prescription['responsiblePrescriberName']))}</p></body></html>`,
+    };
   });
   // The server-rendered print page that the document viewer shows.
   s.route('GET', '/clinical-records/discharge-summaries/:id/print', (ctx) => {

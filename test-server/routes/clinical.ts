@@ -224,7 +224,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
               ? (({ id, fullName }) => ({ authorDoctorId: id!, authorDoctorName: fullName! }))(authorDoctor(ctx, body))
               : { authorName: ctx.user!.fullName };
           const entry: JsonObject = {
-            id: String(records.nextEntryId.value++),
+            id: ctx.server.newId(),
             [admission ? 'ipdAdmissionId' : 'opdVisitId']: ctx.params['id']!,
             ...fields,
             ...author,
@@ -245,7 +245,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
       if (note === undefined || note.trim() === '') throw new HttpFailure(422, 'Enter the observation before saving.');
       if (note.length > NOTE_LIMIT) throw new HttpFailure(422, TOO_LONG);
       const row: JsonObject = {
-        id: String(ctx.server.records.clinical.nextEntryId.value++),
+        id: ctx.server.newId(),
         admissionId: ctx.params['id']!,
         patientId: encounter.detail['patientId']!,
         note,

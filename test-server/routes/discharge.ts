@@ -271,7 +271,7 @@ function registerDischargeSummaryRoutes(s: HospitalServer): void {
     if (text(payload['diagnosisText']) === '') throw new HttpFailure(422, 'The diagnosis is required.');
     const consent = consentOf(ctx.server, id);
     if (consent.required && consent.state !== 'signed') throw new HttpFailure(422, 'General admission consent is pending.');
-    const versionId = String(9950 + ctx.server.records.discharge.nextSummaryId.value++);
+    const versionId = ctx.server.newId();
     const version: JsonObject = {
       ...payload,
       id: versionId,
@@ -336,8 +336,28 @@ function whole(value: JsonValue | undefined, low: number, high: number): number 
 function estimatesOf(ctx: RouteContext): { id: string; record: SeedEstimates } {
   const id = ctx.params['id'] ?? '';
   const admission = ctx.server.records.clinical.admissions.get(id);
-  const record = ctx.server.records.discharge.estimates.get(id);
-  if (!admission || !record || admission.detail['voided'] === true) throw new HttpFailure(404, 'This admission was not found.');
+  if (!admission || admission.detail['voided'] === true) throw new HttpFailure(404, 'This admission was not found.');
+  const estimates = ctx.server.records.discharge.estimates;
+  // Every admission takes estimates while it is open; one without any has none given yet.
+  let record = estimates.get(id);
+  if (!record) {
+    record = {
+      versions: [],
+      open: (admission.detail['dischargedAt'] ?? null) === null,
+      status: null,
+      reasons: [],
+      sources: {
+        services: [],
+        accruedBedLines: [],
+        servicesSoFar: '0.00',
+        daysSoFar: new JsonNumber('0'),
+        currentRoom: { name: text(admission.currentStay?.['roomName']), ratePerDay: '0.00' },
+        allowancePerDay: new JsonNumber('0'),
+        plannedProcedures: [],
+      },
+    };
+    estimates.set(id, record);
+  }
   return { id, record };
 }
 
@@ -409,7 +429,7 @@ export function registerEstimateRoutes(s: HospitalServer): void {
       }
       const { lines, total } = checkedLines(member(body, 'lines'));
       const version: JsonObject = {
-        id: String(ctx.server.records.discharge.nextEstimateId.value++),
+        id: ctx.server.newId(),
         admissionId: id,
         version: new JsonNumber(String(record.versions.length + 1)),
         total: amount(total),

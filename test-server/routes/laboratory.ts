@@ -1,9 +1,10 @@
 // The laboratory's endpoints: the report of one order item, the worklist of ordered tests, the
 // result record of one test and its results save, the status steps of release and handover, the
 // authorisation settings.
-import { isJsonObject, JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type Reply, type RouteContext } from '../kit';
-import { resultRecord, worklistEntry, type SeedLabItem } from '../seed/laboratory';
+import { GLUCOSE, labItem, resultRecord, worklistEntry, type SeedCollectionOrder, type SeedLabItem } from '../seed/laboratory';
+import { escapeHtml } from './chart_details';
 import type { HospitalRecords } from '../seed';
 import { isJpeg, isPng, probeImageSize } from '../../src/platform/image_header';
 
@@ -114,15 +115,206 @@ export function releasedAloneRows(records: HospitalRecords, show: 'open' | 'all'
   });
 }
 
+// ---- Lab orders made while the server runs (at the ward request desk, at the walk-in counter):
+// every test goes onto the worklist with its own ids, and its tubes wait for collection.
+
+type Tube = { readonly label: string; readonly container: string; readonly capColour: string };
+const FLUORIDE: Tube = { label: 'Fluoride 2 ml', container: 'Fluoride tube', capColour: 'Grey' };
+const EDTA: Tube = { label: 'EDTA 3 ml', container: 'EDTA tube', capColour: 'Lavender' };
+const SERUM: Tube = { label: 'Serum 5 ml', container: 'Plain tube', capColour: 'Red' };
+/** The tube a test is drawn into, by its code; tests of one kind of tube share it. */
+const TUBE_OF: Readonly<Record<string, Tube>> = { FBG: FLUORIDE, RBG: FLUORIDE, CBC: EDTA, BG: EDTA, HBA1C: EDTA };
+
+/** What a test records: the glucose tests their glucose, any other test one written result. */
+function parametersOf(code: string): JsonObject[] {
+  if (code === 'FBG' || code === 'RBG') return [jsonCopy(GLUCOSE)];
+  return [
+    {
+      id: 'result',
+      name: 'Result',
+      unit: null,
+      answerType: 'text',
+      groupName: null,
+      calculation: null,
+      choiceOptions: [],
+      appliedRange: null,
+      suggestedPhrases: [],
+    },
+  ];
+}
+
+export interface LabOrderRequest {
+  readonly patientId: string;
+  readonly tests: readonly { readonly code: string; readonly name: string }[];
+  readonly priority: string;
+  readonly paymentState: string;
+  readonly billNo: string | null;
+}
+
+/** Places a lab order of a registered patient: its tests on the worklist, its tubes outstanding. */
+export function placeLabOrder(s: HospitalServer, request: LabOrderRequest): { orderId: string; items: SeedLabItem[] } {
+  const patient = s.records.clinical.patients.get(request.patientId);
+  if (!patient) throw new HttpFailure(404, 'This patient was not found.');
+  const name = (key: string) => (typeof patient[key] === 'string' ? (patient[key] as string) : null);
+  const orderId = s.newId();
+  const orderedAt = new Date(s.now()).toISOString();
+  const items = request.tests.map((test) => {
+    const item = labItem(s.newId(), test.name, 'pending', s.now(), {
+      orderId,
+      patientId: request.patientId,
+      patientName: name('fullName') ?? '',
+      mrn: name('mrn'),
+      dob: name('dob'),
+      gender: name('gender'),
+      testCode: test.code,
+      orderedAt,
+      priority: request.priority,
+      paymentState: request.paymentState,
+      billNo: request.billNo,
+      sampleCollectedAt: null,
+      revision: 1,
+      enteredByNames: [],
+      parameters: parametersOf(test.code),
+      results: [],
+    });
+    s.records.laboratory.worklist.push(item);
+    return item;
+  });
+  const tubes: SeedCollectionOrder['tubes'] = [];
+  for (const item of items) {
+    const tube = TUBE_OF[item.testCode!] ?? SERUM;
+    const shared = tubes.find((t) => t.container === tube.container);
+    if (shared) shared.items.push({ id: item.itemId, testName: item.testName });
+    else tubes.push({ ...tube, items: [{ id: item.itemId, testName: item.testName }], specimenLookupId: s.newId(), collected: false });
+  }
+  s.records.labSpecimens.orders.push({
+    orderId,
+    orderedAt,
+    patient: { id: request.patientId, fullName: name('fullName'), mrn: name('mrn'), gender: name('gender'), dob: name('dob') },
+    tubes,
+  });
+  return { orderId, items };
+}
+
+/** "Glucose 5.4 mmol/L": what a test's results read, for the repeat warning. */
+export function resultSummary(item: SeedLabItem): string {
+  return item.results
+    .map((r) => [r['paramName'], r['value'], r['unit']].filter((v) => typeof v === 'string' && v !== '').join(' '))
+    .filter((line) => line !== '')
+    .join(', ');
+}
+
+const RELEASED = ['approved', 'delivered'];
+
+/** What a report of a worklist test says of its patient and order. */
+function reportFrame(records: HospitalRecords, item: SeedLabItem): JsonObject {
+  const onOrder = records.laboratory.worklist.filter((i) => i.orderId === item.orderId);
+  return {
+    patient: { patientId: item.patientId, name: item.patientName, mrn: item.mrn },
+    orderId: item.orderId,
+    billNo: item.billNo,
+    createdAt: item.orderedAt ?? item.sampleCollectedAt,
+    legacyImported: false,
+    testsOnOrder: new JsonNumber(String(onOrder.length)),
+    testsPending: new JsonNumber(String(onOrder.filter((i) => !RELEASED.includes(i.status) && i.status !== 'cancelled').length)),
+  };
+}
+
+/**
+ * The released report of one test: the worklist's own record of it, or a report kept for a test
+ * the worklist does not hold. A report kept for a worklist test names the test's patient and order.
+ */
+export function labReport(records: HospitalRecords, itemId: string): JsonObject | undefined {
+  const kept = records.laboratory.reports.get(itemId);
+  const item = records.laboratory.worklist.find((i) => i.itemId === itemId);
+  if (!item) return kept && jsonCopy(kept);
+  const frame = reportFrame(records, item);
+  if (kept) return { ...frame, ...jsonCopy(kept) };
+  if (!RELEASED.includes(item.status)) return undefined;
+  const culture = item.culture?.['content'];
+  const release = records.labReleases.rows.find((r) => r['itemId'] === item.itemId && r['releasedAt'] === item.approvedAt);
+  return {
+    ...frame,
+    item: {
+      itemId: item.itemId,
+      testCode: item.testCode ?? null,
+      testName: item.testName,
+      status: item.status,
+      returned: item.returned,
+      results: jsonCopy(item.results),
+      culture: isJsonObject(culture) ? jsonCopy(culture) : null,
+      outsideImages: jsonCopy(pagesOf(item)),
+      reportComment: item.reportComment,
+      notes: null,
+      approvedAt: item.approvedAt,
+      release: release ? { id: release['releaseId']!, approvedAt: item.approvedAt, approvedByName: release['releasedByName']! } : null,
+    },
+  };
+}
+
+/**
+ * The report of a whole lab order: one kept for the order, else its tests as the worklist and the
+ * kept test reports hold them, each released one with its report and the rest with their status.
+ */
+export function labOrderReport(records: HospitalRecords, orderId: string): JsonObject | undefined {
+  const kept = records.patientHistory.reports.labOrderReports.get(orderId);
+  if (kept) return jsonCopy(kept);
+  const onWorklist = records.laboratory.worklist.filter((i) => i.orderId === orderId).map((i) => i.itemId);
+  const elsewhere = [...records.laboratory.reports]
+    .filter(([id, report]) => report['orderId'] === orderId && !onWorklist.includes(id))
+    .map(([id]) => id);
+  const reports = [...onWorklist, ...elsewhere].map((id): JsonObject => {
+    const report = labReport(records, id);
+    if (report) return report;
+    const item = records.laboratory.worklist.find((i) => i.itemId === id)!;
+    const pending: JsonObject = {
+      itemId: item.itemId,
+      testCode: item.testCode ?? null,
+      testName: item.testName,
+      status: item.status,
+      results: [],
+    };
+    return { ...reportFrame(records, item), item: pending };
+  });
+  const first = reports.find((r) => isJsonObject(r['patient']));
+  if (!first) return undefined;
+  return {
+    patient: first['patient']!,
+    orderId,
+    billNo: first['billNo'] ?? null,
+    createdAt: first['createdAt'] ?? null,
+    legacyImported: first['legacyImported'] ?? false,
+    items: reports.map((r) => r['item']!).filter(isJsonObject),
+  };
+}
+
 export function registerLaboratoryRoutes(s: HospitalServer): void {
   const seed = () => s.records.laboratory;
 
   s.route('GET', '/api/lab/order-items/:id/report', (ctx) => {
     allow(ctx, 'lab:read');
-    const report = seed().reports.get(ctx.params['id'] ?? '');
+    const report = labReport(s.records, ctx.params['id'] ?? '');
     if (!report) throw new HttpFailure(404, 'This report was not found.');
-    // A copy that keeps each number's literal text (structuredClone would not).
-    return { body: readJson(writeJson(report)) };
+    return { body: report };
+  });
+
+  // The server-rendered test report that the document viewer shows.
+  s.route('GET', '/lab/order-items/:id/report/print', (ctx) => {
+    allow(ctx, 'lab:read');
+    const report = labReport(s.records, ctx.params['id'] ?? '');
+    const item = isJsonObject(report?.['item']) ? report['item'] : undefined;
+    if (!report || !item || !RELEASED.includes(String(item['status']))) throw new HttpFailure(404, 'This report was not found.');
+    const patient = isJsonObject(report['patient']) ? report['patient'] : {};
+    const shown = (value: JsonValue | undefined) => escapeHtml(typeof value === 'string' ? value : '');
+    const title = `Laboratory report · ${shown(item['testName'])}`;
+    const results = Array.isArray(item['results']) ? item['results'].filter(isJsonObject) : [];
+    return {
+      html:
+        `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>` +
+        `<h1>${title}</h1><p>${shown(patient['name'])} · ${shown(patient['mrn'])} · Order ${shown(report['orderId'])}</p>` +
+        results.map((r) => `<p>${shown(r['paramName'])}: ${shown(r['value'])} ${shown(r['unit'])}</p>`).join('') +
+        `</body></html>`,
+    };
   });
 
   s.route('GET', '/api/lab/worklist', (ctx) => {
@@ -216,6 +408,23 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
       if (gate && (typeof override !== 'string' || override.trim() === '' || override.length > 300))
         throw new HttpFailure(422, 'Record a reason to override failed quality control.');
       item.approvedAt = new Date(s.now()).toISOString();
+      // The report is this release's from now on, and a release without a second person awaits a senior's review.
+      seed().reports.delete(item.itemId);
+      if (alone) {
+        s.records.labReleases.rows.unshift({
+          releaseId: s.newId(),
+          orderId: item.orderId,
+          itemId: item.itemId,
+          testName: item.testName,
+          patientName: item.patientName,
+          mrn: item.mrn,
+          releasedAt: item.approvedAt,
+          releasedByName: ctx.user!.fullName,
+          reason: (reason as string).trim(),
+          reviewedAt: null,
+          reviewedByName: null,
+        });
+      }
     } else if (item.status !== 'approved') throw new HttpFailure(409, 'This result is not released.');
     item.status = target;
     item.revision += 1;
@@ -352,8 +561,12 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
       });
       const specimens = tubes.map((t) => {
         t.collected = true;
+        for (const test of t.items) {
+          const item = s.records.laboratory.worklist.find((i) => i.itemId === test['id']);
+          if (item) item.sampleCollectedAt = nowText();
+        }
         const record: JsonObject = {
-          id: String(seed().nextSpecimenId++),
+          id: ctx.server.newId(),
           accessionNo: `S${seed().nextAccession++}`,
           state: 'collected',
           orderId: order.orderId,
@@ -617,7 +830,7 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
       body: {
         id: items[0]!.orderId,
         patientId: items[0]!.patientId,
-        createdAt: new Date(s.now() - 4 * 3_600_000).toISOString(),
+        createdAt: items[0]!.orderedAt ?? new Date(s.now() - 4 * 3_600_000).toISOString(),
         items: items.map((i) => ({ id: i.itemId, testName: i.testName, status: i.status, priority: i.priority })),
       },
     };
@@ -627,7 +840,19 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
     allow(ctx, 'lab:read');
     const items = orderItems(ctx.params['id']);
     const first = items[0]!;
-    const tubes = s.records.labSpecimens.specimens.filter((t) => t['orderId'] === first.orderId).map(jsonCopy);
+    // The order's tubes: those collected, then those still to collect.
+    const collected = s.records.labSpecimens.specimens.filter((t) => t['orderId'] === first.orderId).map(jsonCopy);
+    const outstanding = (s.records.labSpecimens.orders.find((o) => o.orderId === first.orderId)?.tubes ?? [])
+      .filter((t) => !t.collected)
+      .map((t): JsonObject => ({
+        specimenLookupId: t.specimenLookupId,
+        state: 'outstanding',
+        items: jsonCopy(t.items),
+        label: t.label,
+        container: t.container,
+        capColour: t.capColour,
+      }));
+    const tubes = [...collected, ...outstanding];
     return {
       body: {
         orderId: seed().fault === 'tubesOtherOrder' ? '6999' : first.orderId,
@@ -739,7 +964,7 @@ export function registerLabReferenceRoutes(s: HospitalServer): void {
       throw new HttpFailure(422, 'The page image is not of the type sent.');
     const size = probeImageSize(bytes);
     if (!size || size.width < 1 || size.height < 1) throw new HttpFailure(422, 'The page image cannot be read.');
-    const pageId = String(seed().nextPageId++);
+    const pageId = s.newId();
     seed().pages.set(pageId, { type, bytes, width: size.width, height: size.height });
     const page: JsonObject = { id: pageId, width: new JsonNumber(String(size.width)), height: new JsonNumber(String(size.height)) };
     item.outside = { ...fields, images: [...pagesOf(item), page] };

@@ -434,7 +434,7 @@ export function registerMedicationRoutes(s: HospitalServer): void {
         }
       }
       const now = new Date(s.now()).toISOString();
-      const id = String(m.nextId++);
+      const id = s.newId();
       m.administrations.push({
         id,
         orderId: dose.orderId,
@@ -477,7 +477,7 @@ export function registerMedicationRoutes(s: HospitalServer): void {
       if (outcome === 'given' && typeof body['givenAt'] !== 'string') throw new HttpFailure(400, 'The time given is required.');
       if (outcome !== 'given' && (typeof body['reason'] !== 'string' || body['reason'].trim() === ''))
         throw new HttpFailure(400, 'A reason is required.');
-      const id = String(m.nextId++);
+      const id = s.newId();
       const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
       m.administrations.push({
         id,

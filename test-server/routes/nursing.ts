@@ -146,7 +146,7 @@ function recorded(ctx: RouteContext, record: JsonObject) {
 }
 
 function nextId(ctx: RouteContext): string {
-  return String(ctx.server.records.nursing.nextId.value++);
+  return ctx.server.newId();
 }
 
 function openHours(ctx: RouteContext, chart: WardChart): { start: number; lateFrom: number; current: number } {
@@ -237,7 +237,7 @@ export function registerNursingRoutes(s: HospitalServer): void {
       const key = `${opened.id}/${day}`;
       let sheetId = prints.sheets.get(key);
       if (sheetId === undefined) {
-        sheetId = String(prints.nextSheetId.value++);
+        sheetId = ctx.server.newId();
         prints.sheets.set(key, sheetId);
       }
       return { status: 201, body: { sheetId, admissionId: opened.id, day } };
@@ -429,7 +429,7 @@ export function registerBedsideNursingRoutes(s: HospitalServer): void {
     record[key] = fresh;
     return fresh;
   };
-  const newId = (ctx: RouteContext) => String(ctx.server.records.nursing.nextId.value++);
+  const newId = (ctx: RouteContext) => ctx.server.newId();
   /** Applied; answered with a scripted body when a test queued one. */
   const answer = (ctx: RouteContext, body: JsonObject) => ({ body: ctx.server.records.nursing.bedsideReplies.shift() ?? body });
   const texts = (value: JsonValue | undefined): string[] | undefined =>
@@ -638,7 +638,7 @@ export function registerWardReceiveRoutes(s: HospitalServer): void {
         throw new HttpFailure(422, 'Give a reason for recording the arrival late.');
       if (!late && reason !== undefined) throw new HttpFailure(400, 'A reason is only given for a late arrival.');
       const receipt: JsonObject = {
-        id: String(seed().nextReceiptId++),
+        id: ctx.server.newId(),
         current: true,
         kind: 'admission',
         status: 'received',
@@ -683,7 +683,7 @@ export function registerShiftHandoverRoutes(s: HospitalServer): void {
           throw new HttpFailure(409, 'This patient already has a hand-over waiting to be received.');
         const note = isJsonObject(item) ? member(item, 'note') : undefined;
         nursing.handovers.push({
-          id: String(nursing.nextHandoverId.value++),
+          id: ctx.server.newId(),
           admissionId,
           condition,
           note: typeof note === 'string' ? note : null,

@@ -136,7 +136,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
         if (list.length !== 0) throw new HttpFailure(422, 'A status without allergies lists no substances.');
         if (member(current, 'status') === 'known') throw new HttpFailure(409, 'Known allergies cannot be replaced by an assessment.');
       }
-      const recordId = new JsonNumber(String(seed().nextId++));
+      const recordId = new JsonNumber(s.newId());
       const note = member(body, 'note');
       s.records.medication.allergies.set(patientId, {
         status,
@@ -230,7 +230,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
       }
       const medicines = lines.map((line) => medicineOf(member(line, 'medicineId'), member(line, 'medicineName')));
       requireAnswers(patientId, member(body, 'safetyAcks'), medicines);
-      const id = String(seed().nextId++);
+      const id = s.newId();
       const reply: JsonObject = {
         id,
         rxNo: `RX-2026-${id}`,
@@ -296,7 +296,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
       }
       if (typeof wardItem !== 'string') requireAnswers(text(detail['patientId']), member(body, 'safetyAcks'), [text(item!['title'])]);
       const schedule = checkedSchedule(member(body, 'schedule'));
-      const orderId = String(seed().nextId++);
+      const orderId = s.newId();
       const order: JsonObject = {
         id: orderId,
         admissionId: id,
@@ -390,7 +390,7 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
       } else if (!['lab', 'radiology', 'procedure'].includes(kind)) {
         throw new HttpFailure(400, 'Unknown order kind.');
       }
-      const orderId = String(seed().nextId++);
+      const orderId = s.newId();
       const dueAt = new Date(s.now() + 24 * 3_600_000).toISOString();
       const list = seed().verbalOrders.get(admissionId) ?? [];
       list.push({
@@ -451,7 +451,7 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
   };
   const record = (encounter: JsonObject, line: JsonObject, doctor: JsonObject): JsonObject => {
     const request: JsonObject = {
-      id: String(seed().nextId++),
+      id: s.newId(),
       ...encounter,
       status: 'requested',
       responsibleDoctorName: doctor['fullName']!,
@@ -472,7 +472,34 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
       const body = bodyOf(ctx);
       if (member(body, 'clientIdempotencyKey') !== undefined) throw new HttpFailure(400, 'Admission requests carry no client key.');
       const doctor = activeDoctor(member(body, 'requestingDoctorId'));
-      return { body: record({ admissionId, patientId: text(admission.detail['patientId']) }, lineOf(body), doctor) };
+      const patientId = text(admission.detail['patientId']);
+      const line = lineOf(body);
+      const request = record({ admissionId, patientId }, line, doctor);
+      // The request waits at its department's ward request desk until the desk makes the order.
+      const patient = s.records.clinical.patients.get(patientId) ?? {};
+      s.records.cashier.requests.push({
+        id: request['id']!,
+        admissionId,
+        patientId,
+        kind: text(member(line, 'kind')),
+        catalogCode: text(member(line, 'catalogCode')),
+        createdAt: request['createdAt']!,
+        admissionVoided: false,
+        order: null,
+        displayLabel: line['testName']!,
+        patientName: patient['fullName'] ?? null,
+        mrn: patient['mrn'] ?? null,
+        ward: admission.currentStay?.['deptName'] ?? null,
+        department: admission.detail['department'] ?? null,
+        priority: text(member(line, 'priority')) || 'routine',
+        requestingDoctorName: doctor['fullName']!,
+        recordedBy: ctx.user!.fullName,
+        clinicalIndication: text(member(line, 'clinicalIndication')),
+        instructions: text(member(line, 'instructions')),
+        // Not charged to the admission: the desk bills it.
+        payment: null,
+      });
+      return { body: request };
     },
   });
 

@@ -8,6 +8,7 @@ import { allow, HttpFailure, type HospitalServer } from '../kit';
 import type { JsonObject } from '../../src/core/json';
 import { TIMELINE_PAGE } from '../seed/patient_history';
 import { criticalAlertsOfOrder } from './radiology';
+import { labOrderReport } from './laboratory';
 
 const READERS = ['clinical:read', 'patient:read', 'opd:read', 'ipd:read'];
 
@@ -52,9 +53,9 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
   // The report of a whole lab order, every test with its status.
   s.route('GET', '/api/lab/orders/:id/report', (ctx) => {
     allow(ctx, 'lab:read');
-    const report = ctx.server.records.patientHistory.reports.labOrderReports.get(ctx.params['id'] ?? '');
+    const report = labOrderReport(ctx.server.records, ctx.params['id'] ?? '');
     if (!report) throw new HttpFailure(404, 'This order was not found.');
-    return { body: readJson(writeJson(report)) };
+    return { body: report };
   });
   // The critical findings raised on an imaging order, to readers of imaging or of the chart.
   s.route('GET', '/api/radiology/orders/:id/critical', (ctx) => {

@@ -223,7 +223,7 @@ export function registerPharmacyCounterRoutes(s: HospitalServer): void {
       }
       const lines = priceLines(ctx, body);
       const buyer = buyerOf(ctx, body);
-      const id = String(pharmacy.nextSaleId++);
+      const id = ctx.server.newId();
       const card = body['paymentMode'] === 'card';
       const net = text(preview['netAmount']);
       const location = pharmacy.locations.find((row) => row['code'] === body['locationCode']);

@@ -288,10 +288,9 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
     key: { field: 'idempotencyKey', required: 'A return needs its request key.' },
     apply(ctx, body) {
       const sale = saleOf(ctx);
-      const seed = registers(ctx);
       const reason = reasonOf(ctx);
       const quote = quoteReturn(sale, body);
-      const id = String(seed.nextReturnId++);
+      const id = ctx.server.newId();
       sale['returns'] = [
         ...listOf(sale['returns']),
         {

@@ -175,7 +175,7 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
       const remarks = body['remarks'];
       if (remarks !== undefined && (typeof remarks !== 'string' || remarks.length > 500))
         throw new HttpFailure(422, 'Remarks are at most 500 characters.');
-      const id = String(seed().nextRequestId++);
+      const id = ctx.server.newId();
       const row: JsonObject = {
         id,
         requestingStoreName: store['name']!,
@@ -238,7 +238,7 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
         }
         return { itemId: batch['itemId']!, itemTitle: batch['title']!, batchNo: batch['batchNo']!, qty };
       });
-      const id = String(seed().nextDocumentId++);
+      const id = ctx.server.newId();
       const doc: JsonObject = {
         id,
         storeId: text(from['id']),
@@ -303,11 +303,11 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
           stock.push({ itemId: line.itemId, title: line.itemTitle, batchNo: line.batchNo, expiryDate: line.expiryDate, onHand: line.qty });
         moved(ctx, storeId, line.itemId, 'goods_receipt', line.batchNo, line.qty, balance);
       }
-      const id = String(seed().nextDocumentId++);
+      const id = ctx.server.newId();
       const doc: JsonObject = {
         id,
         storeId,
-        grnNumber: 'GRN-2026-0' + id,
+        grnNumber: 'GRN-2026-' + String(seed().nextGrnNumber++).padStart(4, '0'),
         createdAt: at(ctx),
         supplierInvoiceNo: typeof body['supplierInvoiceNo'] === 'string' ? body['supplierInvoiceNo'] : null,
         purchaseOrderNumber: order ? order['number']! : null,

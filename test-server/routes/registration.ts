@@ -1,6 +1,7 @@
 // The patient lists that the queues open: open admissions (the ward census), the visits of a day
 // and the referrals waiting for a bed.
 import { escapeHtml } from './chart_details';
+import { placeLabOrder } from './laboratory';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, readJson, scalarText, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
@@ -281,9 +282,9 @@ function candidates(patients: Iterable<JsonObject>, q: URLSearchParams): JsonObj
 }
 
 /** A new patient from the registration body; empty or non-text values are refused, as the hospital does. */
-function newPatient(body: unknown, id: string): JsonObject {
+function newPatient(body: unknown, id: string, serial: number): JsonObject {
   if (!isJsonObject(body)) throw new HttpFailure(400, 'Invalid registration.');
-  const patient: JsonObject = { id, mrn: '2026' + id.padStart(6, '0') };
+  const patient: JsonObject = { id, mrn: '2026' + String(serial).padStart(6, '0') };
   for (const key of REGISTRATION_FIELDS) {
     const value = member(body, key);
     if (value === undefined) continue;
@@ -371,9 +372,9 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/opd/patients', {
     permission: 'opd:write',
     apply(ctx) {
-      const counter = ctx.server.records.registration.nextPatientId;
-      const patient = newPatient(ctx.body, String(counter.value));
-      counter.value++;
+      const serial = ctx.server.records.registration.nextMrnSerial;
+      const patient = newPatient(ctx.body, ctx.server.newId(), serial.value);
+      serial.value++;
       ctx.server.records.clinical.patients.set(text(patient['id']), patient);
       return { status: 201, body: { ...patient } };
     },
@@ -394,9 +395,7 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/opd/visits', {
     permission: 'opd:write',
     apply(ctx) {
-      const counter = ctx.server.records.registration.nextVisitId;
-      const visit = newVisit(ctx, String(counter.value));
-      counter.value++;
+      const visit = newVisit(ctx, ctx.server.newId());
       ctx.server.records.clinical.visits.set(text(visit.detail['id']), visit);
       return { status: 201, body: { ...visit.detail } };
     },
@@ -477,11 +476,19 @@ function bookingLab(ctx: RouteContext, lab: JsonObject, patient: JsonObject): Js
     });
   }
   const cashier = ctx.server.records.cashier;
-  const orderId = String(cashier.nextOrderId++);
+  // The booked tests are the laboratory's to work on, paid at the counter.
+  const { orderId, items: ordered } = placeLabOrder(ctx.server, {
+    patientId: text(patient['id']),
+    tests: tests.map((t) => ({ code: text(t['testCode']), name: text(t['testName']) })),
+    priority: 'routine',
+    paymentState: 'cleared',
+    billNo: null,
+  });
+  for (const item of ordered) item.billNo = 'LB-' + orderId;
   const priced = tests.map((t) => paisa(t['price']));
   const total = priced.reduce<bigint>((sum, p) => sum + (p ?? 0n), 0n);
   const lines = tests.map((t, i) => ({
-    itemId: `${orderId}${i + 1}`,
+    itemId: ordered[i]!.itemId,
     testCode: text(t['testCode']),
     testName: text(t['testName']),
     ...(priced[i] === undefined ? {} : { price: text(t['price']), net: text(t['price']), amount: text(t['price']) }),
@@ -517,7 +524,7 @@ function bookingScans(ctx: RouteContext, radiology: JsonObject, patient: JsonObj
   });
   return () =>
     scans.map(({ scan, siteSide }) => {
-      const id = String(seed.nextScanOrderId.value++);
+      const id = ctx.server.newId();
       const order: JsonObject = {
         id,
         patientId: text(patient['id']),
@@ -636,7 +643,7 @@ export function registerReferralRoutes(s: HospitalServer): void {
 /** The advance receipt as the cashier records it: the amount with two decimals, not reversed. */
 function advanceReceipt(ctx: RouteContext, amount: string): JsonObject {
   const counter = ctx.server.records.registration.nextAdvanceReceipt;
-  const receipt = { id: String(9500 + counter.value), billNo: `A-${counter.value}`, amount: `${amount}.00`, reversed: false };
+  const receipt = { id: ctx.server.newId(), billNo: `A-${counter.value}`, amount: `${amount}.00`, reversed: false };
   counter.value++;
   return receipt;
 }
@@ -665,9 +672,7 @@ export function registerAdmissionDeskRoutes(s: HospitalServer): void {
       if (amount !== undefined && (typeof amount !== 'string' || !/^[1-9]\d{0,11}$/.test(amount))) {
         throw new HttpFailure(400, 'The advance must be whole rupees.');
       }
-      const counter = registration.nextAdmissionId;
-      const id = String(counter.value);
-      counter.value++;
+      const id = ctx.server.newId();
       bed['occupied'] = true;
       visit.detail['hasAdmission'] = true;
       const detail: JsonObject = {

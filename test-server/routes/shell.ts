@@ -12,7 +12,6 @@ import { admissionBillRows, dispenseQueueRows, storeRequestRows } from './pharma
 const NOTIFICATIONS = '/api/staff/notifications';
 const RECORD_ID = /^[1-9]\d{0,18}$/;
 const FOLLOW_TYPES: readonly string[] = ['patient', 'lab_item', 'radiology_order'];
-let nextSubscriptionId = 9001;
 
 function updatesUser(ctx: RouteContext) {
   const user = ctx.user!;
@@ -139,7 +138,7 @@ export function registerShellRoutes(s: HospitalServer): void {
     apply(ctx) {
       const { rows, index, targetType, targetId, patientId } = subscription(ctx);
       if (index < 0) {
-        rows.unshift({ id: String(nextSubscriptionId++), targetType, targetId, patientId, createdAt: instantText(s.now()) });
+        rows.unshift({ id: s.newId(), targetType, targetId, patientId, createdAt: instantText(s.now()) });
       }
       return { body: { subscribed: true } };
     },

@@ -34,20 +34,16 @@ export interface CashierSeed {
   readonly labOrders: JsonObject[];
   /** The laboratory's cash receipts of desk-billed orders, by lab order id. */
   readonly receipts: Map<string, JsonObject>;
-  nextOrderId: number;
-  nextItemId: number;
   /** Tests change a reply here, as a faulty or changing server would. */
   readonly tamper: Map<'pending' | 'order' | 'receipt', (reply: JsonObject) => JsonObject>;
   /** Refunds of discharge bills, in the order the queues list them. */
   readonly refunds: JsonObject[];
-  nextRefundId: number;
   /** Each admission's Counter 22 ledger, by admission id. */
   readonly orderCharges: Map<string, OrderChargeLedger>;
   /** The cashier's open cash period is a first close of more than 48 hours. */
   longFirstClose: boolean;
   /** Each cashier's open cash period, by user id, opened at the cashier's first call on it. */
   readonly drawers: Map<number, CashDrawer>;
-  nextHandoverId: number;
   /** Tests change a reply of the finance writes here, by route. */
   readonly financeTamper: Map<string, (reply: JsonObject) => JsonObject>;
 }
@@ -175,8 +171,6 @@ export function seedCashier(now: number): CashierSeed {
       },
     ],
     receipts: new Map(),
-    nextOrderId: 6201,
-    nextItemId: 6301,
     tamper: new Map(),
     ...seedFinance(now),
   };
@@ -217,7 +211,6 @@ function seedFinance(now: number) {
       refund(FINANCE.ownRequest, DISCHARGED.admissionId, imran, 'requested', '120.00', '434', 'Tariq Mehmood', 2),
       refund(FINANCE.approved, DISCHARGED.admissionId, imran, 'approved', '300.00', '433', 'Rubina Akhtar', 2),
     ],
-    nextRefundId: 8861,
     orderCharges: new Map<string, OrderChargeLedger>([
       [
         ADMITTED.admissionId,
@@ -293,7 +286,6 @@ function seedFinance(now: number) {
     ]),
     longFirstClose: false,
     drawers: new Map<number, CashDrawer>(),
-    nextHandoverId: 561,
     financeTamper: new Map<string, (reply: JsonObject) => JsonObject>(),
   };
 }

@@ -44,8 +44,6 @@ export interface ClinicalSeed {
   readonly workingFor: { required: boolean; readonly selections: Map<number, SeedSelection>; readonly recent: JsonObject[] };
   /** The boards of the roster doctors, by doctor id. */
   readonly boards: Map<string, SeedBoard>;
-  /** The id the next recorded entry or ward note gets. */
-  readonly nextEntryId: { value: number };
 }
 
 /** The admitted patient. */
@@ -411,7 +409,7 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
     ],
   ]);
 
-  return { patients, admissions, visits, roster, vitalSettings, workingFor, boards, nextEntryId: { value: 9900 } };
+  return { patients, admissions, visits, roster, vitalSettings, workingFor, boards };
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -38,10 +38,8 @@ export interface DischargeSeed {
   readonly consents: Map<string, { required: boolean; state: string }>;
   /** Open ward transfers per admission. */
   readonly openTransfers: Map<string, JsonObject>;
-  readonly nextSummaryId: { value: number };
   /** The cost estimates of each admission that takes them. */
   readonly estimates: Map<string, SeedEstimates>;
-  readonly nextEstimateId: { value: number };
 }
 
 export interface SeedEstimates {
@@ -369,8 +367,6 @@ export function seedDischarge(): DischargeSeed {
     summaries,
     consents: new Map(),
     openTransfers: new Map(),
-    nextSummaryId: { value: 0 },
     estimates: seedEstimates(),
-    nextEstimateId: { value: 8900 },
   };
 }

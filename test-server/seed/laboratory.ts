@@ -61,6 +61,10 @@ export interface SeedLabItem {
   dob: string | null;
   gender: string | null;
   testName: string;
+  /** The catalogue code of a test ordered since the reset; a repeat of it is warned of. */
+  testCode?: string;
+  /** When its order was made, for an order made since the reset. */
+  orderedAt?: string;
   status: string;
   priority: string;
   paymentState: string;
@@ -629,8 +633,6 @@ const page = (id: string, width: number, height: number): JsonObject => ({
 export interface LabReferenceSeed {
   readonly pages: Map<string, StoredPage>;
   readonly items: SeedLabItem[];
-  /** The id the next attached page gets. */
-  nextPageId: number;
 }
 
 export function seedLabReference(now: number): LabReferenceSeed {
@@ -654,6 +656,5 @@ export function seedLabReference(now: number): LabReferenceSeed {
       }),
       labItem(OUTSIDE_ITEMS.none, 'Anti-nuclear antibody', 'pending', now, { orderId: '6242', results: [] }),
     ],
-    nextPageId: 7801,
   };
 }

@@ -86,7 +86,6 @@ export interface MedicationSeed {
   marFault: 'none' | 'otherDay' | 'closed';
   /** The correction's reply names another administration as the one it replaces. */
   correctFault: 'none' | 'otherSupersedes';
-  nextId: number;
 }
 
 type DoseInit = Partial<Omit<SeedDose, 'dueAt'>> &
@@ -383,6 +382,5 @@ export function seedMedication(now: number): MedicationSeed {
     fault: 'none',
     marFault: 'none',
     correctFault: 'none',
-    nextId: 8801,
   };
 }

@@ -29,7 +29,6 @@ export interface WardPrints {
   /** "admissionId/day" → sheet id. */
   readonly sheets: Map<string, string>;
   readonly copies: Map<string, number>;
-  readonly nextSheetId: { value: number };
   /** Fault switches, each used once: answers of the next flow-sheet and print requests. */
   readonly faults: { flowSheet: { status: number; body: JsonValue }[]; print: PrintFault[] };
 }
@@ -37,7 +36,6 @@ export interface WardPrints {
 export interface NursingSeed {
   readonly prints: WardPrints;
   readonly charts: Map<string, WardChart>;
-  readonly nextId: { value: number };
   /** Fault switch: the next chart write is applied but answered without its `id`. */
   idlessNext: boolean;
   /** The bedside nursing record of each admission, as the workup's `nursing` map carries it. */
@@ -47,7 +45,6 @@ export interface NursingSeed {
   readonly bedsideReplies: JsonObject[];
   /** Shift hand-overs in the order recorded: `id`, `admissionId`, `condition`, `note`, `handedBy`, `handedById`, `handedAt`, `received`. */
   readonly handovers: JsonObject[];
-  readonly nextHandoverId: { value: number };
 }
 
 /** The bedside record of an admission not yet assessed, with a current shift and measurements. */
@@ -117,9 +114,8 @@ export function seedNursing(now: number): NursingSeed {
     },
   ];
   return {
-    prints: { sheets: new Map(), copies: new Map(), nextSheetId: { value: 4101 }, faults: { flowSheet: [], print: [] } },
+    prints: { sheets: new Map(), copies: new Map(), faults: { flowSheet: [], print: [] } },
     charts: new Map([[ADMITTED.admissionId, { fluids, vitals: new Map(), glucose, lateFrom: undefined }]]),
-    nextId: { value: 9500 },
     idlessNext: false,
     bedside: new Map([[ADMITTED.admissionId, bedsideRecord(now)]]),
     carePlanTemplates: [
@@ -141,7 +137,6 @@ export function seedNursing(now: number): NursingSeed {
     ],
     bedsideReplies: [],
     handovers: [],
-    nextHandoverId: { value: 9801 },
   };
 }
 
@@ -163,7 +158,6 @@ export interface WardReceiveSeed {
   readonly workups: Map<string, JsonObject>;
   /** Admission id → its transfers. */
   readonly transfers: Map<string, JsonObject[]>;
-  nextReceiptId: number;
 }
 
 export function seedWardReceive(now: number): WardReceiveSeed {
@@ -238,5 +232,5 @@ export function seedWardReceive(now: number): WardReceiveSeed {
   transfers
     .get(AWAITING_RECEIPT.admissionId)!
     .push({ id: '7902', patientId: AWAITING_RECEIPT.patientId, admissionId: AWAITING_RECEIPT.admissionId, state: 'cancelled' });
-  return { patients, admissions, workups, transfers, nextReceiptId: 7811 };
+  return { patients, admissions, workups, transfers };
 }

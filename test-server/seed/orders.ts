@@ -38,7 +38,6 @@ export interface OrdersSeed {
   readonly refusals: SeedRefusal[];
   /** Admissions whose ward orders wait for the admission history unless an emergency reason is given. */
   readonly historyRequired: Set<string>;
-  nextId: number;
   /** Verbal orders recorded at the bedside, by admission id. */
   readonly verbalOrders: Map<string, JsonObject[]>;
   /** Fault switch: the next verbal order is recorded but answered with this body instead. */
@@ -146,7 +145,6 @@ export function seedOrders(): OrdersSeed {
     governance: new Map(),
     refusals: [],
     historyRequired: new Set(),
-    nextId: 6201,
     verbalOrders: new Map(),
     verbalReplies: [],
     procedures: [
@@ -164,13 +162,11 @@ export interface InvestigationsSeed {
   readonly requests: JsonObject[];
   /** Visit requests by client idempotency key: the body sent and the reply given. */
   readonly byKey: Map<string, { body: string; reply: JsonObject }>;
-  nextId: number;
 }
 
 export function seedInvestigations(): InvestigationsSeed {
   return {
     requests: [],
     byKey: new Map(),
-    nextId: 6601,
   };
 }

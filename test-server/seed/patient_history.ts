@@ -68,6 +68,15 @@ function admittedDocumentEvents(newest: number): JsonObject[] {
   ];
 }
 
+/** The admitted patient's lab orders, newest first, which the lab cards of her timeline open. */
+const ADMITTED_LAB_ORDERS = ['6450', '6310', '6330', '6320', '6001', '6460', '6462'];
+
+function admittedLabOrder(n: number): string {
+  const orderId = ADMITTED_LAB_ORDERS[n];
+  if (orderId === undefined) throw new Error('The timeline lists more lab orders than the patient has.');
+  return orderId;
+}
+
 function admittedEvents(now: number): JsonObject[] {
   // The newest falls at 20:00 UTC two days ago: 01:00 of the next day in hospital time.
   const day = Math.floor(now / (24 * HOUR_MS)) * 24 * HOUR_MS;
@@ -75,7 +84,7 @@ function admittedEvents(now: number): JsonObject[] {
   const events: JsonObject[] = [];
   for (let i = 0; i < GENERATED_EVENTS; i++) {
     const kind = KINDS[i % KINDS.length]!;
-    const id = String(1000 + i);
+    const id = kind === 'lab_order' ? admittedLabOrder(i / KINDS.length) : String(1000 + i);
     const event: JsonObject = { key: `${kind}:${id}`, kind, targetId: id, admissionId: ADMITTED.admissionId, department: 'Medicine' };
     // Its neighbours share a hospital day.
     if (i !== 5) event['at'] = instantText(newest - i * 7 * HOUR_MS);
@@ -316,8 +325,9 @@ export const PENDING_IMAGING_ORDER = '6211';
 export const CANCELLED_IMAGING_ORDER = '6212';
 /** The critical finding raised on the released chest X-ray (order 6201). */
 export const CRITICAL_ALERT = '7601';
-/** An order whose test (the amended one of the lab history) is being corrected after its first release, beside a released test. */
-export const CORRECTION_ORDER = '6340';
+/** The order of the lab history's amended test, being corrected after its first release, beside a released test. */
+export const CORRECTION_ORDER = '6450';
+export const CORRECTION_RELEASED_ITEM = '6459';
 /** A lab test on an earlier visit of the outpatient that stands both on its lines and its direct orders. */
 export const CHART_LAB_ITEM = '6351';
 export const CHART_VISIT = '8091';
@@ -423,7 +433,7 @@ export function seedPatientReports(): PatientReportSeed {
         CORRECTION_ORDER,
         orderReport(CORRECTION_ORDER, [
           { itemId: AMENDED_ITEM, testName: 'Liver function tests', status: 'conducted', amendmentNo: n(1), results: [] },
-          RELEASED_SODIUM,
+          { ...RELEASED_SODIUM, itemId: CORRECTION_RELEASED_ITEM },
         ]),
       ],
     ]),

@@ -33,7 +33,6 @@ export interface PharmacySeed {
   readonly locations: JsonObject[];
   /** Recorded sales by id, in the order they were made. */
   readonly sales: Map<string, JsonObject>;
-  nextSaleId: number;
   /** When set, the next sale is refused with this 422 flag (it clears itself). */
   refuseSale: 'safetyAckRequired' | 'rxRequired' | undefined;
   /** Tests change a reply of the preview, the sale or the receipt read here, as a faulty server would. */
@@ -64,7 +63,6 @@ export interface RegisterSeed {
   /** The approval state of each admission bill, by admission id: `summary.state`, `actions.settle`, `settlementToken`. */
   readonly approvals: Map<string, JsonObject>;
   readonly cash: JsonObject[];
-  nextReturnId: number;
   /** When false the sales list leaves "supportsPurchaseFilters" out, as an older server does. */
   purchaseFilters: boolean;
   /** When true the handover list ignores its "saleId" filter, as a faulty server would. */
@@ -207,7 +205,6 @@ export function seedPharmacy(now: number): PharmacySeed {
     echoAvailability: true,
     locations,
     sales: new Map(),
-    nextSaleId: 7001,
     refuseSale: undefined,
     tamper: new Map(),
     purchasers: new Map([
@@ -730,7 +727,6 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       ],
     ]),
     cash,
-    nextReturnId: 6401,
     purchaseFilters: true,
     ignoreSaleFilter: false,
     tamperQuote: [],
@@ -761,8 +757,8 @@ export interface StockDocumentsSeed {
   expirySettings: JsonObject | undefined;
   /** Tests change a write's reply, as a faulty server would. */
   readonly tamper: Map<'grns' | 'issues' | 'requests', (reply: JsonObject) => JsonObject>;
-  nextDocumentId: number;
-  nextRequestId: number;
+  /** The serial of the next goods receipt's number. */
+  nextGrnNumber: number;
 }
 
 const batch = (itemId: string, title: string, batchNo: string, onHand: string, expiryDate: string): JsonObject => ({
@@ -903,7 +899,6 @@ export function seedStockDocuments(): StockDocumentsSeed {
     ledger: new Map([[`301:9101`, Array.from({ length: 26 }, (_, i) => movement(i))]]),
     expirySettings: undefined,
     tamper: new Map(),
-    nextDocumentId: 901,
-    nextRequestId: 12,
+    nextGrnNumber: 901,
   };
 }

@@ -15,11 +15,10 @@ export interface RegistrationSeed {
   readonly payerPanels: JsonObject[];
   /** The current fee rule of a roster doctor, by doctor id: `category`, `fee`. */
   readonly feeRules: Map<string, JsonObject>;
-  readonly nextPatientId: { value: number };
-  readonly nextVisitId: { value: number };
+  /** The serial number of the next registered patient's MRN. */
+  readonly nextMrnSerial: { value: number };
   /** GET /api/ipd/room-catalog `rooms`: `deptCode`, `roomCode`, `deptName`, `roomName`, `beds`. */
   readonly rooms: JsonObject[];
-  readonly nextAdmissionId: { value: number };
   readonly nextAdvanceReceipt: { value: number };
   readonly walkIn: WalkInSeed;
 }
@@ -44,7 +43,7 @@ export function seedRegistration(): RegistrationSeed {
       { id: '62', name: 'Hospital Staff Welfare' },
     ],
     feeRules: new Map([['41', { category: 'Follow-up', fee: n('500') }]]),
-    nextPatientId: { value: 5101 },
+    nextMrnSerial: { value: 5101 },
     // Room 3 of Medical Ward 1 has one free bed; the surgical room is full.
     rooms: [
       {
@@ -66,9 +65,7 @@ export function seedRegistration(): RegistrationSeed {
         beds: [{ bedCode: 'B1', bedName: 'Bed 1', occupied: true }],
       },
     ],
-    nextAdmissionId: { value: 7101 },
     nextAdvanceReceipt: { value: 17 },
-    nextVisitId: { value: 8101 },
     walkIn: seedWalkIn(),
   };
 }
@@ -87,7 +84,6 @@ export interface WalkInSeed {
   readonly covered: Map<string, string>;
   /** The radiology orders of walk-in bookings by id, as GET /api/radiology/receipts lists them. */
   readonly scanOrders: Map<string, JsonObject>;
-  readonly nextScanOrderId: { value: number };
   /** Tests change the booking reply here, as a faulty server would (after the booking is saved). */
   tamper: ((reply: JsonObject) => JsonObject) | undefined;
 }
@@ -157,7 +153,6 @@ export function seedWalkIn(): WalkInSeed {
     ]),
     covered: new Map([['NA', 'ELEC']]),
     scanOrders: new Map(),
-    nextScanOrderId: { value: 9301 },
     tamper: undefined,
   };
 }

@@ -103,7 +103,8 @@ describe('discharge bill review', () => {
     await user().click(within(dialog).getByRole('button', { name: 'Review' }));
     await confirmDialog('Request refund');
     expect(await within(screen.getByRole('status')).findByText('Recorded. The updated record is shown below.')).toBeTruthy();
-    expect(await screen.findByText('Refund RF-8861')).toBeTruthy();
+    const requested = server.records.cashier.refunds.find((r) => r['reason'] === 'Overpaid advance')!;
+    expect(await screen.findByText(`Refund ${String(requested['billNo'])}`)).toBeTruthy();
     await user().click(await screen.findByRole('button', { name: 'Return bill for Welfare' }));
     await confirmDialog('Return bill for Welfare');
     await waitFor(() => expect(posted(`/api/billing/admissions/${FINANCE.creditBill}/reopen-for-welfare`)).toHaveLength(1));
@@ -128,7 +129,8 @@ describe('closing the drawer', () => {
     await user().type(screen.getByLabelText('Cash counted in drawer (Rs)'), '{Backspace}');
     await user().click(review);
     await confirmDialog('Record handover');
-    expect(await screen.findByText('Handover #561 recorded. Variance: -Rs 9.88.')).toBeTruthy();
+    const handover = server.records.pharmacy.registers.cash.at(-1)!;
+    expect(await screen.findByText(`Handover #${String(handover['id'])} recorded. Variance: -Rs 9.88.`)).toBeTruthy();
     expect(readJson(posted('/api/cash-handovers')[0]!.body)).toEqual(
       readJson('{"shift":"evening","counterNo":"2","countedCash":"24990.12","remittedToAccounts":"0"}'),
     );

@@ -57,6 +57,14 @@ async function openDesk(kind: DeskKind = 'lab', script: Script = {}, who: keyof 
   return { ...client, state, seen };
 }
 
+/** The lab order the hospital made from a request: its order and item ids, as its worklist holds them. */
+function madeOrder(requestId: string): { orderId: string; itemId: string } {
+  const order = server.records.cashier.requests.find((r) => r['id'] === requestId)!['order'] as JsonObject;
+  const item = server.records.laboratory.worklist.find((i) => i.itemId === order['labOrderItemId'])!;
+  expect([item.orderId, item.patientId]).toEqual([order['labOrderId'], '5001']);
+  return { orderId: item.orderId, itemId: item.itemId };
+}
+
 const ids = (state: _WardRequestDeskState) => (state.list.state === 'done' ? state.list.items.map((r) => r['id']) : state.list.state);
 const itemOf = (state: _WardRequestDeskState, requestId: string) =>
   (state.list.state === 'done' ? state.list.items : []).find((r) => r['id'] === requestId)!;
@@ -117,8 +125,9 @@ describe('making an order', () => {
       ['Create lab order?', 'Blood culture\nAyesha Rahman · MRN 2026000101\nAdmission #7001\nAuthorized to proceed · payment deferred'],
     ]);
     expect(posts()).toEqual([[`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, '{}']]);
-    expect(state.message).toBe('Order #6201 created.');
-    expect(seen.next).toEqual([{ kind: 'order', patientId: '5001', orderId: '6201', itemId: '6301' }]);
+    const made = madeOrder(WARD_REQUESTS.released);
+    expect(state.message).toBe(`Order #${made.orderId} created.`);
+    expect(seen.next).toEqual([{ kind: 'order', patientId: '5001', ...made }]);
     // The list, the fresh copy and the re-read after the attempt.
     expect(reads()).toBe(3);
     expect(ids(state)).not.toContain(WARD_REQUESTS.released);
@@ -128,13 +137,13 @@ describe('making an order', () => {
   it('opens the desk receipt only for a lab request billed at the desk in both copies', async () => {
     const { state, seen } = await openDesk();
     await order(state, WARD_REQUESTS.desk);
-    expect(seen.next).toEqual([{ kind: 'receipt', patientId: '5001', admissionId: '7001', orderId: '6201', itemId: '6301' }]);
+    expect(seen.next).toEqual([{ kind: 'receipt', patientId: '5001', admissionId: '7001', ...madeOrder(WARD_REQUESTS.desk) }]);
 
     server.reset();
     server.records.cashier.tamper.set('order', (reply) => ({ ...reply, payment: { chargeId: '8890', state: 'paid', amount: '650.00' } }));
     const echoed = await openDesk();
     await order(echoed.state, WARD_REQUESTS.desk);
-    expect(echoed.seen.next).toEqual([{ kind: 'order', patientId: '5001', orderId: '6201', itemId: '6301' }]);
+    expect(echoed.seen.next).toEqual([{ kind: 'order', patientId: '5001', ...madeOrder(WARD_REQUESTS.desk) }]);
 
     const scans = await openDesk('radiology');
     await order(scans.state, WARD_REQUESTS.scanDesk);
@@ -239,7 +248,7 @@ describe('a test that repeats a recent one', () => {
       'Ayesha Rahman · MRN 2026000101',
     ]);
     expect(posts().map((p) => p[1])).toEqual(['{}', '{"repeatReasons":{"CBC":"Haemoglobin fell after bleeding"}}']);
-    expect(state.message).toBe('Order #6201 created.');
+    expect(state.message).toBe(`Order #${madeOrder(WARD_REQUESTS.paidRepeat).orderId} created.`);
   });
 
   it('ends quietly when the reason page is left, and re-reads the list', async () => {

@@ -6,6 +6,7 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { PlaceholderPage } from '../shared/placeholder';
 import { WardRequestDesk } from './ward_request_desk_view';
+import type { JsonObject } from '../../core/json';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -38,14 +39,15 @@ describe('the ward request desk page', () => {
     expect(within(dialog).getByText('Create lab order?')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Create order' }));
     expect(await screen.findByRole('heading', { name: 'Lab order created' })).toBeTruthy();
-    expect(await screen.findByText('Order #6201')).toBeTruthy();
+    const order = server.records.cashier.requests.find((r) => r['displayLabel'] === 'Serum electrolytes')!['order'] as JsonObject;
+    expect(await screen.findByText(`Order #${String(order['labOrderId'])}`)).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Open official cash receipt' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Open lab order' }));
     expect(await screen.findByRole('heading', { name: 'Lab result' })).toBeTruthy();
 
     act(() => nav.navigator().pop());
     act(() => nav.navigator().pop());
-    expect(await screen.findByText('Order #6201 created.')).toBeTruthy();
+    expect(await screen.findByText(`Order #${String(order['labOrderId'])} created.`)).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Serum electrolytes', { selector: 'h2' })).toBeNull());
   });
 

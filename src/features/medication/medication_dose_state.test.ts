@@ -196,8 +196,9 @@ describe('the dose submission', () => {
     await state.submit();
     expect([state.locked, state.problem, closed]).toEqual([true, UNKNOWN_OUTCOME, []]);
     await state.dayRecord!.settled;
-    // 8702 of the same admission belongs to another order; 8801 is the write whose reply was lost.
-    expect(state.chartLines!.entries.map((a) => a['id'])).toEqual(['8701', '8801']);
+    // 8702 of the same admission belongs to another order; the last is the write whose reply was lost.
+    const lost = server.records.medication.administrations.at(-1)!;
+    expect(state.chartLines!.entries.map((a) => a['id'])).toEqual(['8701', lost.id]);
     await state.submit();
     expect(posted()).toHaveLength(1);
   });

@@ -178,14 +178,16 @@ describe('ward charts: loads', { timeout: 20_000 }, () => {
     const chart = await s.load('intake-output');
     const messages: string[] = [];
     const print = () => s.printDay(chart, { confirm: async () => true, message: (text) => void messages.push(text) });
-    const copies = '/api/print/documents/icu_flow_sheet/4101/prints';
-    server.failNext(copies, { kind: 'status', status: 403, body: '{"error":{"message":"Not allowed."}}' }, 'POST');
+    const prints = server.records.nursing.prints;
+    prints.faults.print.push({ reply: { status: 403, body: readJson('{"error":{"message":"Not allowed."}}') } });
     await print();
+    // The day's sheet was issued by the first print; its copies are numbered from here.
+    const [sheetId] = [...prints.sheets.values()];
     await print();
-    server.failNext(copies, { kind: 'drop-after' }, 'POST');
+    server.failNext(`/api/print/documents/icu_flow_sheet/${sheetId}/prints`, { kind: 'drop-after' }, 'POST');
     await print();
     expect([messages, s.canPrint]).toEqual([['Not allowed.', copySent(1), ISSUE_UNCONFIRMED], false]);
     await print();
-    expect([messages.length, server.records.nursing.prints.copies.get('4101')]).toEqual([3, 2]);
+    expect([messages.length, prints.copies.get(sheetId!)]).toEqual([3, 2]);
   });
 });

@@ -6,7 +6,13 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { AMENDED_ITEM } from '../../../test-server/seed/lab_history';
-import { CHART_LAB_ITEM, CORRECTION_ORDER, OPD_PRESCRIPTION, RELEASED_ON_ORDER_ITEM } from '../../../test-server/seed/patient_history';
+import {
+  CHART_LAB_ITEM,
+  CORRECTION_ORDER,
+  CORRECTION_RELEASED_ITEM,
+  OPD_PRESCRIPTION,
+  RELEASED_ON_ORDER_ITEM,
+} from '../../../test-server/seed/patient_history';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { notificationPage, UPDATE_IDENTITY_UNVERIFIED } from './clinical_notification_link';
 import { REOPENED } from './clinical_notification_pages';
@@ -94,7 +100,7 @@ describe('the page an update opens', () => {
 
   it.each<[string, string, RegExp]>([
     ['a test still being corrected shows its earlier release', AMENDED_ITEM, /Amendment in progress/],
-    ['a test released again shows its report', RELEASED_ON_ORDER_ITEM, /Serum sodium/],
+    ['a test released again shows its report', CORRECTION_RELEASED_ITEM, /Serum sodium/],
   ])('%s', async (_name, itemId, shown) => {
     await show('dr.nadia', 'Doctor-Nadia-2026', {
       targetType: 'lab_item',

@@ -87,7 +87,8 @@ describe('a stock issue', () => {
     expect(posts('/api/inventory/issues').map((body) => JSON.stringify(body))).toEqual([
       '{"fromStoreId":"301","toStoreId":"311","remarks":"For ward round","lines":[{"itemId":"9101","batchNo":"PCM-2611","qty":"0.5"}]}',
     ]);
-    expect([state.saved?.['id'], state.busy, onHand301()[1]!['onHand']]).toEqual(['901', false, '1199.5']);
+    const issued = server.records.stockDocuments.issues[0]!;
+    expect([state.saved?.['id'], state.busy, onHand301()[1]!['onHand']]).toEqual([issued['id'], false, '1199.5']);
     await state.review();
     expect(posts('/api/inventory/issues')).toHaveLength(1);
   });

@@ -124,7 +124,8 @@ describe('a sale return', () => {
     await state.record();
     expect([state.outcomeUnknown, state.error, state.recorded]).toEqual([true, RECORD_INTERRUPTED, undefined]);
     await state.record();
-    expect(state.recorded).toMatchObject({ id: '6401' });
+    const returns = server.records.pharmacy.registers.sales.get(SALES.cash)!['returns'] as JsonObject[];
+    expect(state.recorded).toMatchObject({ id: returns.at(-1)!['id'] });
     const [first, second] = posts('/returns/preview');
     expect(first).toBe(second);
     expect(readJson(first!)).toEqual({

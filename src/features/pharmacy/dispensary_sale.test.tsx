@@ -119,8 +119,9 @@ describe('Counter sale', () => {
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Working' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Review and record sale' })).toBeTruthy();
     expect(await screen.findByText('Sale recorded', {}, { timeout: 3000 })).toBeTruthy();
-    expect(screen.getByText('PH-7001')).toBeTruthy();
+    const [made] = [...server.records.pharmacy.sales.values()];
     expect(server.records.pharmacy.sales.size).toBe(1);
+    expect(screen.getByText(String(made!['billNo']))).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Done' }));
     expect(await result).toBe(true);
   });

@@ -276,7 +276,7 @@ describe('the counter sale', () => {
       idempotencyKey: key,
       items: [{ itemId: MEDICINES.paracetamol, qty: '2', rate: '2.50' }],
     });
-    expect(state.recorded?.['id']).toBe('7001');
+    expect([...server.records.pharmacy.sales.keys()]).toEqual([state.recorded?.['id']]);
     expect(state.receipt?.['netAmount']).toBe('5.00');
     expect(state.message).toBeUndefined();
     expect(server.records.pharmacy.sales.size).toBe(1);
@@ -408,8 +408,7 @@ describe('the counter sale', () => {
     server.failNext('/api/pharmacy/sales', { kind: 'drop-after' });
     await state.send();
     await state.send();
-    expect(server.records.pharmacy.sales.size).toBe(1);
-    expect(state.receipt?.['id']).toBe('7001');
+    expect([...server.records.pharmacy.sales.keys()]).toEqual([state.receipt?.['id']]);
   });
 
   it('sends no fill of a dispense request while a fill of it from a screen since left has no reply', async () => {

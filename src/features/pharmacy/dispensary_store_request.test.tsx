@@ -44,7 +44,8 @@ describe('New stock request', () => {
     await user.click(await screen.findByRole('button', { name: 'Review request' }));
     const dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Send request' }));
-    expect(await screen.findByText('Stock request #12 recorded.', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(/^Stock request #\d+ recorded\.$/, {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText(`Stock request #${String(server.records.pharmacy.registers.requests[0]!['id'])} recorded.`)).toBeTruthy();
     await closed;
     expect(screen.queryByRole('heading', { name: 'New stock request' })).toBeNull();
   });

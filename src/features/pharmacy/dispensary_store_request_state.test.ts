@@ -85,8 +85,9 @@ describe('the stock request', () => {
     await state.submit();
     expect(asked).toEqual(['Send stock request?\nRequesting store: Main medical store\n\nParacetamol × 007']);
     expect(posts().map((r) => r.body)).toEqual(['{"requestingStoreId":"301","lines":[{"itemId":"9101","qty":"007"}]}']);
-    expect(done).toEqual(['Stock request #12 recorded.']);
-    expect(server.records.pharmacy.registers.requests[0]).toMatchObject({ id: '12', lines: [{ itemTitle: 'Paracetamol', qty: '007' }] });
+    const made = server.records.pharmacy.registers.requests[0]!;
+    expect(done).toEqual([`Stock request #${String(made['id'])} recorded.`]);
+    expect(made).toMatchObject({ lines: [{ itemTitle: 'Paracetamol', qty: '007' }] });
   });
 
   it('keeps the form after a refusal and locks sending for good after an unknown outcome', async () => {

@@ -103,7 +103,7 @@ describe('admission desk', () => {
       {
         outcome: { kind: 'message', text: 'Advance recorded · Rs 1,500.00 · receipt A-17.' },
         patient: { ...ROW, id: '5004' },
-        admissionId: '7101',
+        admissionId: [...server.records.clinical.admissions.values()].find((a) => a.detail['patientId'] === '5004')!.detail['id'],
       },
     ]);
     expect(state.saving).toBe(false);

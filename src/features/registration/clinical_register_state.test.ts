@@ -113,7 +113,8 @@ describe('patient registration: choosing and registering', () => {
     expect(registrations().map((r) => r.body)).toEqual([
       '{"fullName":"Zainab Ali","mobile":"0300 1234567","guardianName":"Ali Raza","gender":"female"}',
     ]);
-    expect(opened).toEqual([[expect.objectContaining({ id: '5101', fullName: 'Zainab Ali' }), true]]);
+    const made = [...server.records.clinical.patients.values()].find((p) => p['fullName'] === 'Zainab Ali')!;
+    expect(opened).toEqual([[expect.objectContaining({ id: made['id'], fullName: 'Zainab Ali' }), true]]);
   });
 
   it('in return mode a chosen match closes the screen with it and nothing is posted', async () => {

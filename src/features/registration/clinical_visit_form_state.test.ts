@@ -76,6 +76,7 @@ describe('OPD visit form: choices', () => {
 describe('OPD visit form: saving', () => {
   it('sends one visit in key order with the fee as the schedule wrote it, then opens its chart', async () => {
     const { state, asked, registered } = await open(await desk(), { contextLine: 'Walk-in', appointmentId: '77', identityConfirmed: true });
+    const seeded = new Set(server.records.clinical.visits.keys());
     fill(state, { doctor: '42', fee: 'New consultation' });
     state.patch(() => (state.reasonKind = 'refused'));
     state.complaint.text = '   ';
@@ -95,7 +96,8 @@ describe('OPD visit form: saving', () => {
       '{"patientId":"5003","appointmentId":"77","appointmentIdentityConfirmed":true,"deptCode":"MED","doctorId":"42",' +
         '"feeCategory":"New consultation","fee":1000,"payerType":"general","generalConsent":{"outcome":"given"},"referToIpd":true}',
     );
-    expect(registered).toEqual(['8101']);
+    expect(registered).toEqual([...server.records.clinical.visits.keys()].filter((id) => !seeded.has(id)));
+    expect(registered).toHaveLength(1);
   });
 
   it('refuses a fee other than the doctor’s rule, except for a health card', async () => {

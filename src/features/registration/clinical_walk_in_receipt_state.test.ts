@@ -33,18 +33,21 @@ describe('walk-in receipt', () => {
     const { api, reply } = await booked([], ['XR-CH', 'CT-01', 'CT-02']);
     const state = mount(new _WalkInReceiptState(api, patient, reply, () => {}));
     await loaded(state);
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/radiology/receipts?ids=9301%2C9302%2C9303']);
+    const orders = (reply['radiologyOrders'] as JsonObject[]).map((o) => String(o['id']));
+    expect(orders).toHaveLength(3);
+    expect(server.requests.map((r) => r.path)).toEqual([`/api/radiology/receipts?ids=${orders.join('%2C')}`]);
     expect([state.labOrder, state.canPrint, state.notes]).toEqual([undefined, false, []]);
   });
 
   it('keeps the booking and points to the printed slip when the lab receipt fails', async () => {
     const { api, reply } = await booked(['CBC'], ['XR-CH']);
-    server.failNext('/api/lab/orders/6201/receipt', { kind: 'status', status: 500 });
+    const orderId = String((reply['labOrder'] as JsonObject)['id']);
+    server.failNext(`/api/lab/orders/${orderId}/receipt`, { kind: 'status', status: 500 });
     const state = mount(new _WalkInReceiptState(api, patient, reply, () => {}));
-    expect(state.labHeading).toBe('Lab order #6201');
+    expect(state.labHeading).toBe(`Lab order #${orderId}`);
     await loaded(state);
     expect(state.totals!.scans!['totals']).toEqual({ net: '800.00' });
-    expect([state.labHeading, state.notes]).toEqual(['Lab order #6201', [TOTALS_MISSING]]);
+    expect([state.labHeading, state.notes]).toEqual([`Lab order #${orderId}`, [TOTALS_MISSING]]);
   });
 
   it('tells once that the slip rounds up, names the bill, and opens it once for a double press', async () => {
@@ -57,7 +60,7 @@ describe('walk-in receipt', () => {
     };
     const state = mount(new _WalkInReceiptState(api, patient, reply, () => {}));
     await loaded(state);
-    expect([state.labHeading, state.notes]).toEqual(['Lab bill LB-6201', [ROUNDS_UP]]);
+    expect([state.labHeading, state.notes]).toEqual([`Lab bill LB-${String((reply['labOrder'] as JsonObject)['id'])}`, [ROUNDS_UP]]);
     const first = state.printLab();
     void state.printLab();
     finish();
