@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { renderNavigator } from '../../ui/navigator.test_kit';
+import type { TestHospitalServer } from '../../../test-server/server';
+import { StaffAccountSetup } from './administration_staff_setup';
+import { ACCESS_CHANGED, CREATE_UNCERTAIN } from './administration_staff_setup_state';
+
+let server: TestHospitalServer;
+withTestHospital((s) => (server = s));
+const slow = { timeout: 5000 };
+
+async function filled() {
+  const user = userEvent.setup({ delay: null });
+  const { api } = await signedInClient(server, 'admin.saira', 'Accounts-Saira-2026');
+  renderNavigator().push(<StaffAccountSetup api={api} />);
+  await user.type(await screen.findByLabelText('Staff member’s full name', {}, slow), 'Hira Aslam');
+  await user.type(screen.getByLabelText('New username'), 'hira.aslam');
+  await user.click(screen.getByRole('checkbox', { name: /^staff_nurse/ }));
+  return { user, api };
+}
+
+describe('"New staff account"', () => {
+  it('turns into the slip without ever showing the password, and into the access-changed page on sign-out', async () => {
+    const { user, api } = await filled();
+    await user.click(screen.getByRole('button', { name: 'Create staff account' }));
+    expect(await screen.findByRole('heading', { name: 'Staff sign-in slip' }, slow)).toBeTruthy();
+    expect(screen.getByText('hira.aslam')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Print sign-in slip' })).toBeTruthy();
+    const sent = JSON.parse(server.requests.find((r) => r.method === 'POST')!.body) as { password: string };
+    expect(document.body.textContent).not.toContain(sent.password);
+    await api._logout();
+    expect(await screen.findByText(ACCESS_CHANGED, {}, slow)).toBeTruthy();
+    expect(screen.queryByText('hira.aslam')).toBeNull();
+  });
+
+  it('leaves only the message and "Return to Staff accounts" after an unconfirmed create', async () => {
+    const { user } = await filled();
+    server.failNext('/api/admin/users', { kind: 'status-after', status: 504 }, 'POST');
+    await user.click(screen.getByRole('button', { name: 'Create staff account' }));
+    expect(await screen.findByText(CREATE_UNCERTAIN, {}, slow)).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['', 'Return to Staff accounts']);
+    expect(screen.queryByLabelText('New username')).toBeNull();
+  });
+});
