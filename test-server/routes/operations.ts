@@ -53,6 +53,51 @@ export function registerOperationsRoutes(s: HospitalServer): void {
     return { body: { ...packOf(ctx.url.searchParams.get('code') ?? undefined) } };
   });
 
+  s.route('GET', '/api/cssd/sets', (ctx) => {
+    allow(ctx, CSSD_READERS);
+    return { body: { sets: s.records.operations.sets.map((set) => ({ ...set })) } };
+  });
+
+  s.route('GET', '/api/cssd/packs', (ctx) => {
+    allow(ctx, CSSD_READERS);
+    const newest = [...packs().values()].sort((a, b) => String(b['packNo']).localeCompare(String(a['packNo'])));
+    return { body: { packs: newest.slice(0, 50).map((p) => ({ ...p })) } };
+  });
+
+  writeRoute(s, 'POST', '/api/cssd/packs', {
+    permission: 'cssd:process',
+    apply: (ctx, body) => {
+      const setId = body['setId'];
+      const set = s.records.operations.sets.find((x) => setId instanceof JsonNumber && String(x['id']) === setId.text);
+      if (!set) throw new HttpFailure(404, 'No instrument set with this id was found.');
+      if (set['active'] !== true) throw new HttpFailure(409, 'This set is not in use.');
+      if (set['shelfLifeDays'] === null || set['shelfLifeDays'] === undefined) throw new HttpFailure(409, 'This set has no shelf life.');
+      if (body['countChecked'] !== true) throw new HttpFailure(422, 'Check the count of the set first.');
+      const year = new Date(s.now()).toISOString().slice(2, 4);
+      const numbers = [...packs().keys()].map((n) => Number(n.slice(-5))).filter(Number.isFinite);
+      const packNo = `CS-${year}-${String(Math.max(0, ...numbers) + 1).padStart(5, '0')}`;
+      const days = Number(String(set['shelfLifeDays']));
+      const pack: JsonObject = {
+        id: s.newId(),
+        packNo,
+        setName: set['name']!,
+        stage: 'packed',
+        sterility: 'not_sterile',
+        expiresOn: new Date(s.now() + days * 86_400_000).toISOString().slice(0, 10),
+        expired: false,
+        shelf: null,
+        department: null,
+        packedByName: ctx.user!.fullName,
+        cycle: null,
+        uses: [],
+        events: [],
+      };
+      record(ctx, pack, 'packed');
+      packs().set(packNo, pack);
+      return { status: 201, body: { ...echo(pack), packNo } };
+    },
+  });
+
   writeRoute(s, 'POST', '/api/cssd/packs/inspect', {
     permission: 'cssd:process',
     apply: (ctx, body) => {

@@ -18,8 +18,46 @@ export const PACKS = {
 export interface OperationsSeed {
   /** Packs by pack number, as the lookup answers them. */
   readonly packs: Map<string, JsonObject>;
+  /** Instrument sets, in the order the list shows them. */
+  readonly sets: JsonObject[];
   /** Ambulance calls by id, newest first as the board lists them. */
   readonly calls: Map<string, JsonObject>;
+}
+
+/** Seeded instrument sets by what may be made of them. */
+export const SETS = { active: '301', inactive: '302', noShelfLife: '303' } as const;
+
+function seedSets(): JsonObject[] {
+  const items = (...pairs: [number, string][]) => pairs.map(([qty, name]) => ({ qty: new JsonNumber(String(qty)), name }));
+  return [
+    {
+      id: new JsonNumber(SETS.active),
+      name: 'Basic dressing set',
+      packagingName: 'Double wrap',
+      method: 'steam_134c',
+      active: true,
+      shelfLifeDays: new JsonNumber('30'),
+      items: items([1, 'Dressing forceps'], [2, 'Gallipot'], [1, 'Kidney dish']),
+    },
+    {
+      id: new JsonNumber(SETS.inactive),
+      name: 'Old suture set',
+      packagingName: 'Pouch',
+      method: 'steam_121c',
+      active: false,
+      shelfLifeDays: new JsonNumber('30'),
+      items: items([1, 'Needle holder'], [1, 'Suture scissors']),
+    },
+    {
+      id: new JsonNumber(SETS.noShelfLife),
+      name: 'Laparoscopy camera set',
+      packagingName: 'Rigid container',
+      method: null,
+      active: true,
+      shelfLifeDays: null,
+      items: items([1, 'Camera head'], [1, 'Light cable']),
+    },
+  ];
 }
 
 /** Seeded ambulance calls: one past its target, one on its way, one back at base. */
@@ -153,5 +191,5 @@ export function seedOperations(now: number): OperationsSeed {
       events: [packed('Tahir Abbas', 24 * 40)],
     }),
   ];
-  return { packs: new Map(packs.map((p) => [p['packNo'] as string, p])), calls: seedCalls(at) };
+  return { packs: new Map(packs.map((p) => [p['packNo'] as string, p])), calls: seedCalls(at), sets: seedSets() };
 }

@@ -7,10 +7,11 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { deviceClock, deviceWallTime } from '../../platform/clock';
 import { mountState } from '../../ui/state_object.test_kit';
-import { CALLS as SEEDED_CALLS, PACKS } from '../../../test-server/seed/operations';
+import { CALLS as SEEDED_CALLS, PACKS, SETS as SEEDED_SETS } from '../../../test-server/seed/operations';
 import { CALLS, receiveCommand, stepCommands } from './support_ambulance';
 import { PACK_LOOKUP, packCommands, packSend, type PackCommandName } from './support_cssd';
-import { SAVED, UNCONFIRMED, _localDateTime, _uuid } from './support_services';
+import { PACKS_LIST, SETS, makePackCommand } from './support_cssd_sets';
+import { SAVED, UNCONFIRMED, _localDateTime, _rows, _uuid } from './support_services';
 import { _CommandState, type CommandSpec } from './support_services_command_state';
 
 /** A write row of one command form: `command` opens the form as its page would. */
@@ -107,6 +108,22 @@ export const OPERATIONS_WRITE_ROWS: readonly WriteRow[] = [
   packRow('pack sent for reprocessing', 'reprocess', 'Send for reprocessing', PACKS.inStore, 'cssd.tahir', { reason: 'Indicator unclear' }),
   packRow('pack received by the department', 'receive', 'Receive pack', PACKS.issued, 'ot.sadaf', {}),
   packRow('pack returned by the department', 'return', 'Return pack', PACKS.received, 'ot.sadaf', { used: 'no' }),
+  commandRow(
+    'numbered pack made',
+    PACKS_LIST,
+    'cssd.tahir',
+    async (api) => {
+      const reply = await api.get(SETS);
+      const set = _rows(isJsonObject(reply) ? reply['sets'] : undefined).find((s) => String(s['id']) === SEEDED_SETS.active);
+      if (!set) throw new Error('the set did not load');
+      return makePackCommand(api, set, () => {});
+    },
+    { checked: 'yes' },
+    // Another set's pack, in store.
+    {
+      wrongEcho: () => ({ pack: { id: '20503', packNo: PACKS.inStore, setName: 'Suture set', stage: 'in_store' }, packNo: PACKS.inStore }),
+    },
+  ),
   commandRow(
     'ambulance call received',
     CALLS,
