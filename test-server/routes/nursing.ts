@@ -86,21 +86,49 @@ function access(ctx: RouteContext, opened: Opened): JsonObject {
 
 const copy = (rows: readonly JsonObject[]) => rows.map((row) => ({ ...row }));
 
-/** Intake, output and net of the current lines whose slot lies in [from, to). */
+/** Intake, output and net of the current lines whose slot lies in [from, to), summed exactly as decimals. */
 export function balanceOf(fluids: readonly JsonObject[], from: number, to: number): JsonObject {
   const replaced = new Set(fluids.map((l) => l['replacesId']).filter((v) => typeof v === 'string'));
-  let inMl = 0;
-  let outMl = 0;
+  const intake: string[] = [];
+  const output: string[] = [];
   for (const line of fluids) {
     const volume = number(line['volumeMl']);
     if (replaced.has(String(line['id'])) || (typeof line['replacesId'] === 'string' && volume === 0) || line['measured'] === false)
       continue;
     const at = Date.parse(String(line['slotAt']));
-    if (!(at >= from && at < to)) continue;
-    if (INTAKE.has(String(line['category']))) inMl += volume;
-    else outMl += volume;
+    if (!(at >= from && at < to) || !(line['volumeMl'] instanceof JsonNumber)) continue;
+    const text = line['volumeMl'].text;
+    (INTAKE.has(String(line['category'])) ? intake : output).push(/^\d+(\.\d+)?$/.test(text) ? text : String(Number(text)));
   }
-  return { inMl: JsonNumber.of(inMl), outMl: JsonNumber.of(outMl), netMl: JsonNumber.of(inMl - outMl) };
+  const inMl = exactSum(intake);
+  const outMl = exactSum(output);
+  return {
+    inMl: decimal(inMl),
+    outMl: decimal(outMl),
+    netMl: decimal({
+      units: inMl.units * 10n ** BigInt(outMl.scale) - outMl.units * 10n ** BigInt(inMl.scale),
+      scale: inMl.scale + outMl.scale,
+    }),
+  };
+}
+
+/** The exact sum of decimal texts, as whole units of 10 to the minus `scale`. */
+function exactSum(texts: readonly string[]): { units: bigint; scale: number } {
+  const scale = Math.max(0, ...texts.map((t) => t.split('.')[1]?.length ?? 0));
+  const units = texts.reduce((sum, t) => {
+    const [whole, part = ''] = t.replace(/^-/, '').split('.');
+    const value = BigInt(whole! + part.padEnd(scale, '0'));
+    return sum + (t.startsWith('-') ? -value : value);
+  }, 0n);
+  return { units, scale };
+}
+
+/** A JSON number of an exact decimal, without trailing zeros. */
+function decimal({ units, scale }: { units: bigint; scale: number }): JsonNumber {
+  const a = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
+  const whole = a.slice(0, a.length - scale);
+  const fraction = a.slice(a.length - scale).replace(/0+$/, '');
+  return new JsonNumber(`${units < 0n ? '-' : ''}${whole}${fraction === '' ? '' : '.' + fraction}`);
 }
 /** The balance day's intake and output of an admission, as its ward chart holds them; null without a chart. */
 function shiftFluids(ctx: RouteContext, admissionId: string): JsonObject | null {

@@ -130,7 +130,14 @@ describe('one patient, one record', () => {
     expect(disagreements()).toEqual([]);
   });
 
-  it('shows an admitted patient with the bed, weight and fluids of the ward chart on the doctor board', async () => {
+  it('shows an admitted patient with the bed, weight and fluids of the ward chart on the doctor board, summed exactly', async () => {
+    const fluids = server.records.nursing.charts.get(ADMITTED.admissionId)!.fluids;
+    for (const [id, volume] of [
+      ['9991', '0.1'],
+      ['9992', '0.2'],
+    ] as const) {
+      fluids.push({ ...fluids[0]!, id, volumeMl: new JsonNumber(volume) });
+    }
     const { api: doctor } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
     const { api: nurse } = await signedInClient(server, 'nurse.amina', 'Ward-Nurse-2026');
     const chart = (await nurse.get(`/api/icu/admissions/${ADMITTED.admissionId}/intake-output`)) as JsonObject;
@@ -140,6 +147,7 @@ describe('one patient, one record', () => {
     expect([row['ward'], row['room'], row['bed']]).toEqual([location['deptName'], location['roomName'], location['bedName']]);
     expect(textOf((row['weightTrend'] as JsonObject)['kg'])).toBe(textOf(chart['weightKg']));
     const total = (chart['balance'] as JsonObject)['total'] as JsonObject;
+    expect(textOf(total['inMl'])).toBe('60.3');
     expect(row['fluidBalance24h']).toEqual(total);
   });
 });
