@@ -149,6 +149,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(1802, 'nurse.bushra', 'Ward-Nurse-Bushra-2026', 'Bushra Anwar', ['ipd:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
+    // A ward nurse who also reads the patient record, and prepares her patients for theatre from it.
+    new SeedUser(1810, 'nurse.huma', 'Ward-Nurse-Huma-2026', 'Huma Aslam', ['ipd:read', 'patient:read', 'nursing:write'], {
+      homeDepartmentCode: 'MW1',
+    }),
     // A ward nurse who records doctors' verbal orders at the bedside.
     new SeedUser(1702, 'nurse.kiran', 'Verbal-Kiran-2026', 'Kiran Shah', ['ipd:read', 'nursing:write', 'clinical:verbal-order']),
     // Counter 22: finds or registers walk-in patients and books their lab tests and scans.
@@ -198,6 +202,8 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(5806, 'ot.sajid', 'Theatre-Sajid-2026', 'Sajid Hussain', ['ot:read', 'ot:write']),
     // The theatre scheduler, who moves, postpones and cancels booked cases.
     new SeedUser(5811, 'ot.faisal', 'Theatre-Faisal-2026', 'Faisal Qadir', ['ot:read', 'ot:schedule']),
+    // The theatre list coordinator, who also reads the wards' patients and opens their cases from the record.
+    new SeedUser(5812, 'ot.hamza', 'Theatre-List-Hamza-2026', 'Hamza Naveed', ['ot:read', 'ot:schedule', 'ipd:read', 'patient:read']),
     // The emergency department's cashier, who collects the ER fee at the encounter.
     new SeedUser(5807, 'cash.naeem', 'ER-Cash-Naeem-2026', 'Naeem Akhtar', ['er:read', 'er:fee', 'cash:own']),
     // An ER nurse who triages, moves patients between bays and records the responsible doctor; and

@@ -34,8 +34,8 @@ export interface HistoryRecordsSeed {
 /** Events the server sends per timeline page. */
 export const TIMELINE_PAGE = 45;
 /** Events in the admitted patient's timeline. */
-export const ADMITTED_EVENTS = 56;
-/** Of them, generated ones (the rest open history documents). */
+export const ADMITTED_EVENTS = 57;
+/** Of them, generated ones (the rest open history documents and her theatre case). */
 const GENERATED_EVENTS = 52;
 /** The one event of the admitted patient without a time. */
 export const UNDATED_EVENT = 'admission_history:1005';
@@ -63,6 +63,7 @@ function admittedDocumentEvents(newest: number): JsonObject[] {
     { key: CONSULT_EVENT, kind: 'ipd_consult', at: at(30), admissionId, department: 'Medicine', title: 'Cardiology consultation' },
     { key: 'estimate:7411', kind: 'cost_estimate', at: at(25), admissionId },
     { key: 'icu:7421', kind: 'icu_stay', at: at(20), admissionId },
+    { key: 'ot_case:9601', kind: 'ot_case', at: at(15), targetId: '9601', admissionId, department: 'Surgery' },
     // A consultation of another patient's admission, listed under this one: it must not open.
     { key: 'consult:7402', kind: 'ipd_consult', at: at(10), admissionId },
   ];
