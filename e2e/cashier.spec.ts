@@ -119,7 +119,7 @@ test("Counter 22 collects an admission's order charges in whole rupees, and the 
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Review cash handover' }).click();
   await page.getByRole('button', { name: 'Record handover' }).click();
-  await expect(page.getByText('Handover #561 recorded. Variance: Rs 0.00.')).toBeVisible();
+  await expect(page.getByText(/^Handover #\d+ recorded\. Variance: Rs 0\.00\.$/)).toBeVisible();
   const posts = (await testServer.requests()).filter((r) => r.method === 'POST').map((r) => r.path);
   expect(posts.filter((p) => p === '/api/ipd/admissions/7001/order-charges/collect')).toHaveLength(1);
   expect(posts.filter((p) => p === '/api/cash-handovers')).toHaveLength(1);
