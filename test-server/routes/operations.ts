@@ -3,7 +3,7 @@
 // hospital allows it in. Ambulance dispatch: calls received once per client reference and moved
 // on one step at a time, never out of order and never at a time still to come.
 import { epochMillisOf } from '../../src/core/instant';
-import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { hospitalDay } from '../seed/clinical';
 import { CALL_TARGET_MINUTES } from '../seed/operations';
@@ -95,6 +95,97 @@ export function registerOperationsRoutes(s: HospitalServer): void {
       record(ctx, pack, 'packed');
       packs().set(packNo, pack);
       return { status: 201, body: { ...echo(pack), packNo } };
+    },
+  });
+
+  const requests = () => s.records.operations.requests;
+  const requestOf = (ctx: RouteContext): JsonObject => {
+    const request = requests().get(ctx.params['id'] ?? '');
+    if (!request) throw new HttpFailure(404, 'No request with this number was found.');
+    return request;
+  };
+  const openRequest = (ctx: RouteContext): JsonObject => {
+    const request = requestOf(ctx);
+    if (request['status'] !== 'open') throw new HttpFailure(409, 'This request is no longer open.');
+    return request;
+  };
+  const summary = (r: JsonObject): JsonObject => ({
+    id: r['id']!,
+    department: r['department']!,
+    status: r['status']!,
+    neededBy: r['neededBy']!,
+  });
+
+  s.route('GET', '/api/cssd/requests', (ctx) => {
+    allow(ctx, CSSD_READERS);
+    const view = ctx.url.searchParams.get('view') ?? 'open';
+    if (view !== 'open' && view !== 'all') throw new HttpFailure(400, 'Unknown view.');
+    const listed = [...requests().values()].filter((r) => view === 'all' || r['status'] === 'open');
+    return { body: { requests: listed.map(summary) } };
+  });
+
+  s.route('GET', '/api/cssd/requests/:id', (ctx) => {
+    allow(ctx, CSSD_READERS);
+    return { body: { ...requestOf(ctx) } };
+  });
+
+  writeRoute(s, 'POST', '/api/cssd/requests', {
+    permission: ['cssd:request', 'cssd:process'],
+    apply: (ctx, body) => {
+      const department = trimmed(body, 'department', 80, 'Requesting department', true)!;
+      const neededBy = typeof body['neededBy'] === 'string' ? body['neededBy'] : '';
+      if (epochMillisOf(neededBy) === undefined || !neededBy.endsWith('Z')) throw new HttpFailure(400, 'Give when the packs are needed.');
+      const note = trimmed(body, 'note', 300, 'Note', false);
+      const lines = Array.isArray(body['lines']) ? body['lines'] : [];
+      if (lines.length !== 1 || !isJsonObject(lines[0])) throw new HttpFailure(400, 'Give one set and its quantity.');
+      const line = lines[0];
+      const set = s.records.operations.sets.find((x) => String(x['id']) === line['setId'] && x['active'] === true);
+      if (!set) throw new HttpFailure(422, 'Choose a set in use.');
+      const qty = line['qty'];
+      if (!(qty instanceof JsonNumber) || !/^\d+$/.test(qty.text) || Number(qty.text) < 1 || Number(qty.text) > 50) {
+        throw new HttpFailure(422, 'The quantity must be 1 to 50.');
+      }
+      const id = s.newId();
+      const request: JsonObject = {
+        id,
+        department,
+        status: 'open',
+        neededBy,
+        requestedByName: ctx.user!.fullName,
+        note: note ?? null,
+        lines: [{ setId: String(set['id']), setName: set['name']!, qty, issued: new JsonNumber('0'), received: new JsonNumber('0') }],
+        cancelReason: null,
+        packs: [],
+      };
+      requests().set(id, request);
+      return { status: 201, body: { ...request } };
+    },
+  });
+
+  writeRoute(s, 'POST', '/api/cssd/requests/:id/issue', {
+    permission: 'cssd:process',
+    apply: (ctx, body) => {
+      const request = openRequest(ctx);
+      const pack = packOf(body['code']);
+      inStage(pack, ['in_store'], 'This pack is not in store.');
+      if (pack['expired'] === true) throw new HttpFailure(409, 'This pack has expired.');
+      const line = (request['lines'] as JsonObject[]).find((l) => l['setName'] === pack['setName']);
+      if (!line) throw new HttpFailure(422, 'This request does not ask for this set.');
+      Object.assign(pack, { stage: 'issued', department: request['department']!, shelf: null });
+      record(ctx, pack, 'issued');
+      line['issued'] = new JsonNumber(String(Number(String(line['issued'])) + 1));
+      (request['packs'] as JsonObject[]).push(pack);
+      return { body: { ...request, pack: { ...pack } } };
+    },
+  });
+
+  writeRoute(s, 'POST', '/api/cssd/requests/:id/cancel', {
+    permission: ['cssd:request', 'cssd:process'],
+    apply: (_ctx, body) => {
+      const request = openRequest(_ctx);
+      const reason = trimmed(body, 'reason', 300, 'Cancellation reason', true)!;
+      Object.assign(request, { status: 'cancelled', cancelReason: reason });
+      return { body: { ...request } };
     },
   });
 

@@ -20,6 +20,8 @@ export interface OperationsSeed {
   readonly packs: Map<string, JsonObject>;
   /** Instrument sets, in the order the list shows them. */
   readonly sets: JsonObject[];
+  /** Department requests for packs, by id. */
+  readonly requests: Map<string, JsonObject>;
   /** Ambulance calls by id, newest first as the board lists them. */
   readonly calls: Map<string, JsonObject>;
 }
@@ -58,6 +60,54 @@ function seedSets(): JsonObject[] {
       items: items([1, 'Camera head'], [1, 'Light cable']),
     },
   ];
+}
+
+/** Seeded department requests: one open with a pack issued to it, one cancelled. */
+export const REQUESTS = { open: '401', cancelled: '402' } as const;
+
+function seedRequests(at: (hoursAgo: number) => string, issued: JsonObject): Map<string, JsonObject> {
+  const requests: JsonObject[] = [
+    {
+      id: REQUESTS.open,
+      department: 'Main theatre',
+      status: 'open',
+      neededBy: at(-4),
+      requestedByName: 'Sadaf Iqbal',
+      note: 'For the afternoon list',
+      lines: [
+        {
+          setId: SETS.active,
+          setName: 'Basic dressing set',
+          qty: new JsonNumber('2'),
+          issued: new JsonNumber('1'),
+          received: new JsonNumber('0'),
+        },
+        { setId: null, setName: 'Suture set', qty: new JsonNumber('1'), issued: new JsonNumber('0'), received: new JsonNumber('0') },
+      ],
+      cancelReason: null,
+      packs: [issued],
+    },
+    {
+      id: REQUESTS.cancelled,
+      department: 'Labour room',
+      status: 'cancelled',
+      neededBy: at(20),
+      requestedByName: 'Sadaf Iqbal',
+      note: null,
+      lines: [
+        {
+          setId: SETS.active,
+          setName: 'Basic dressing set',
+          qty: new JsonNumber('1'),
+          issued: new JsonNumber('0'),
+          received: new JsonNumber('0'),
+        },
+      ],
+      cancelReason: 'Case postponed',
+      packs: [],
+    },
+  ];
+  return new Map(requests.map((r) => [r['id'] as string, r]));
 }
 
 /** Seeded ambulance calls: one past its target, one on its way, one back at base. */
@@ -191,5 +241,10 @@ export function seedOperations(now: number): OperationsSeed {
       events: [packed('Tahir Abbas', 24 * 40)],
     }),
   ];
-  return { packs: new Map(packs.map((p) => [p['packNo'] as string, p])), calls: seedCalls(at), sets: seedSets() };
+  return {
+    packs: new Map(packs.map((p) => [p['packNo'] as string, p])),
+    calls: seedCalls(at),
+    sets: seedSets(),
+    requests: seedRequests(at, packs[3]!),
+  };
 }

@@ -7,10 +7,11 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { deviceClock, deviceWallTime } from '../../platform/clock';
 import { mountState } from '../../ui/state_object.test_kit';
-import { CALLS as SEEDED_CALLS, PACKS, SETS as SEEDED_SETS } from '../../../test-server/seed/operations';
+import { CALLS as SEEDED_CALLS, PACKS, REQUESTS as SEEDED_REQUESTS, SETS as SEEDED_SETS } from '../../../test-server/seed/operations';
 import { CALLS, receiveCommand, stepCommands } from './support_ambulance';
 import { PACK_LOOKUP, packCommands, packSend, type PackCommandName } from './support_cssd';
 import { PACKS_LIST, SETS, makePackCommand } from './support_cssd_sets';
+import { REQUESTS, _RequestsState, newRequestCommand, requestCommands } from './support_cssd_requests';
 import { SAVED, UNCONFIRMED, _localDateTime, _rows, _uuid } from './support_services';
 import { _CommandState, type CommandSpec } from './support_services_command_state';
 
@@ -96,6 +97,29 @@ function stepRow(write: string, label: string, values: Record<string, string> | 
   );
 }
 
+/** A form of the open request, as its page offers it. */
+function requestRow(write: string, label: string, user: string, values: Record<string, string>): WriteRow {
+  const id = SEEDED_REQUESTS.open;
+  return commandRow(
+    write,
+    `${REQUESTS}/${id}/${label.startsWith('Issue') ? 'issue' : 'cancel'}`,
+    user,
+    async (api) => {
+      const request = await api.get(`${REQUESTS}/${id}`);
+      if (!isJsonObject(request)) throw new Error('the request did not load');
+      const chosen = requestCommands(api, id, request).find((c) => c.label === label);
+      if (!chosen) throw new Error(`the request offers no "${label}"`);
+      return chosen.command;
+    },
+    values,
+  );
+}
+
+function inAnHour(): string {
+  const wall = deviceWallTime(deviceClock().now() + 3_600_000);
+  return _localDateTime(wall, wall);
+}
+
 /** An hour before the phone's clock, as the date-time input holds a picked time. */
 function anHourAgo(): string {
   const wall = deviceWallTime(deviceClock().now() - 3_600_000);
@@ -124,6 +148,21 @@ export const OPERATIONS_WRITE_ROWS: readonly WriteRow[] = [
       wrongEcho: () => ({ pack: { id: '20503', packNo: PACKS.inStore, setName: 'Suture set', stage: 'in_store' }, packNo: PACKS.inStore }),
     },
   ),
+  commandRow(
+    'sterile pack request made',
+    REQUESTS,
+    'ot.sadaf',
+    async (api) => {
+      const data = await new _RequestsState().load(api);
+      if (!isJsonObject(data)) throw new Error('the requests did not load');
+      return newRequestCommand(api, data);
+    },
+    () => ({ department: 'Ward 3', set: SEEDED_SETS.active, qty: '2', needed: inAnHour() }),
+    // Another request: its own department and time.
+    { wrongEcho: (body) => (isJsonObject(body) ? { ...body, id: '999', department: 'Labour room' } : body) },
+  ),
+  requestRow('pack issued to a request', 'Issue pack to this request', 'cssd.tahir', { code: PACKS.inStore }),
+  requestRow('pack request cancelled', 'Cancel request', 'ot.sadaf', { reason: 'List cancelled' }),
   commandRow(
     'ambulance call received',
     CALLS,
