@@ -22,9 +22,7 @@ test('a doctor opens a critical laboratory result of their patient from the queu
   await expect(page.getByRole('heading', { name: 'Radiology' })).toBeVisible();
   const labAlert = page.getByRole('button', { name: /^Hina Javed · 2026000401 · Serum potassium Overdue · Awaiting call · / });
   await expect(labAlert).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: /^Ayesha Rahman · 2026000101 · CT brain plain Overdue · Awaiting call · / }),
-  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ayesha Rahman · 2026000101 · CT brain plain Overdue · Awaiting call · / })).toBeVisible();
   await expectAccessible(page);
   const reads = async (path: string) => (await testServer.requests()).filter((r) => r.path === path).length;
   expect([await reads(LAB_MINE), await reads(RADIOLOGY_MINE)]).toEqual([1, 1]);

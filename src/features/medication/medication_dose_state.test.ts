@@ -145,7 +145,9 @@ describe('the dose submission', () => {
     await state.submit();
     expect([posted(), state.saving, state.ready]).toEqual([[], false, true]);
     await state.submit();
-    expect(shown[1]).toBe('Confirm medication record: Saima Rauf · MRN 2026007301\nParacetamol tablets · 500 mg · By mouth\nRecord as given?');
+    expect(shown[1]).toBe(
+      'Confirm medication record: Saima Rauf · MRN 2026007301\nParacetamol tablets · 500 mg · By mouth\nRecord as given?',
+    );
     expect(posted()).toEqual([`{"orderId":"9101","dueAt":"${new Date(SEED_CLOCK + 600_000).toISOString()}","outcome":"given"}`]);
     expect([closed, notes]).toEqual([[true], [SAVED_NOTE]]);
   });

@@ -73,9 +73,7 @@ describe('sending', () => {
       { requestingDoctorId: '41', lines: [{ kind: 'lab', catalogCode: 'CBC', instructions: 'fasting sample' }] },
     ]);
     expect(asked[0]).toBe(
-      ['Ayesha Rahman · MRN 2026000101', 'Admission #7001', 'Complete blood count · CBC · Dr Farid Malik', '  fasting sample '].join(
-        '\n',
-      ),
+      ['Ayesha Rahman · MRN 2026000101', 'Admission #7001', 'Complete blood count · CBC · Dr Farid Malik', '  fasting sample '].join('\n'),
     );
     expect(closed()).toBe(true);
   });

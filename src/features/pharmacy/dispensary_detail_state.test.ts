@@ -207,9 +207,7 @@ describe('the writes of a record page', () => {
     expect(writes()).toHaveLength(sent);
     if (sent === 1) {
       expect(readJson(writes()[0]![1]!)).toEqual({ reason: 'Out of stock on the ward' });
-      expect(seen[1]).toBe(
-        'Not dispensed|Ayesha Rahman · MRN 2026000101\nParacetamol\nReason: Out of stock on the ward|Record decision',
-      );
+      expect(seen[1]).toBe('Not dispensed|Ayesha Rahman · MRN 2026000101\nParacetamol\nReason: Out of stock on the ward|Record decision');
       expect(_map(server.records.pharmacy.registers.queue[0])['status']).toBe('not_dispensed');
     }
   });
