@@ -2,14 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { readJson, type JsonObject, type JsonValue } from '../../core/json';
 import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { mountState } from '../../ui/state_object.test_kit';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { IMAGING, RADIOLOGY_ALERTS } from '../../../test-server/seed/radiology';
 import { INVALID_REQUEST } from '../emergency/services';
-import { _EntryState } from '../emergency/emergency_public';
-import { NOT_CONFIRMED, type WorkflowForm } from './radiology_workflow_state';
+import { NOT_CONFIRMED } from './radiology_workflow_state';
+import { submitForm } from './radiology.test_kit';
 import {
   CHOOSE_DOCTOR,
   CRITICAL_GONE,
@@ -155,20 +154,6 @@ describe('the rows', () => {
   });
 });
 
-/** Fills and submits a form as its page would. */
-async function submit(form: WorkflowForm, values: Record<string, string>) {
-  let closed: unknown;
-  const state = mountState(
-    new _EntryState(form.fields, form.submit, { close: (r) => (closed = r), pickDate: async () => null, pickTime: async () => null }),
-  );
-  for (const [key, value] of Object.entries(values)) {
-    if (form.fields.find((f) => f.key === key)?.kind === 'text') state.setText(key, value);
-    else state.choose(key, value);
-  }
-  await state.submit();
-  return { closed: closed as JsonObject | undefined, state };
-}
-
 const posts = () => server.requests.filter((r) => r.method === 'POST');
 const bodyOf = (i: number) => JSON.parse(posts()[i]!.body ?? '{}') as Record<string, unknown>;
 
@@ -180,9 +165,9 @@ describe('the forms', () => {
 
   it('flags "other" only with its details, and any other category without them', async () => {
     const record = page(await client());
-    const refused = await submit(_flagForm(record, choices), { category: 'other' });
+    const refused = await submitForm(_flagForm(record, choices), { category: 'other' });
     expect([refused.state.message, posts().length]).toEqual([DESCRIBE_FINDING, 0]);
-    const flagged = await submit(_flagForm(record, choices), { category: 'pneumothorax' });
+    const flagged = await submitForm(_flagForm(record, choices), { category: 'pneumothorax' });
     expect(bodyOf(0)).toEqual({ categoryCode: 'pneumothorax' });
     expect([flagged.closed?.['state'], flagged.closed?.['orderId']]).toEqual(['open', IMAGING.pending]);
   });
@@ -192,14 +177,14 @@ describe('the forms', () => {
   it('sends the responsible doctor as "doctor" with the name and id, and refuses another name typed with it', async () => {
     const alert = await openAlert();
     const record = page(await client());
-    const other = await submit(_communicationForm(record, alert, 'reached'), {
+    const other = await submitForm(_communicationForm(record, alert, 'reached'), {
       recipientKind: 'responsible',
       recipientName: 'Dr Someone',
       method: 'phone',
       readBack: 'yes',
     });
     expect([other.state.message, posts().length]).toEqual([CHOOSE_DOCTOR, 0]);
-    const sent = await submit(_communicationForm(record, alert, 'reached'), {
+    const sent = await submitForm(_communicationForm(record, alert, 'reached'), {
       recipientKind: 'responsible',
       method: 'phone',
       readBack: 'yes',
@@ -219,7 +204,7 @@ describe('the forms', () => {
     const alert = await openAlert();
     const form = _communicationForm(page(await client()), alert, 'not_reached');
     expect(form.fields.map((f) => f.key)).not.toContain('readBack');
-    await submit(form, { recipientKind: 'nurse', recipientName: 'Nurse Rabia', method: 'intercom' });
+    await submitForm(form, { recipientKind: 'nurse', recipientName: 'Nurse Rabia', method: 'intercom' });
     expect(bodyOf(0)).toMatchObject({ outcome: 'not_reached', recipientKind: 'nurse', readBack: false });
     expect(bodyOf(0)).not.toHaveProperty('recipientDoctorId');
   });
@@ -228,7 +213,7 @@ describe('the forms', () => {
     const alert = await openAlert();
     const path = `/api/radiology/critical-alerts/${RADIOLOGY_ALERTS.open}/calls`;
     server.failNext(path, { kind: 'rewrite-after', rewrite: (body) => ({ ...(body as JsonObject), calls: [] }) });
-    const { state, closed } = await submit(_communicationForm(page(await client()), alert, 'not_reached'), {
+    const { state, closed } = await submitForm(_communicationForm(page(await client()), alert, 'not_reached'), {
       recipientKind: 'nurse',
       recipientName: 'Nurse Rabia',
       method: 'phone',
@@ -237,7 +222,7 @@ describe('the forms', () => {
   });
 
   it('sends nothing for an alert id from a reply it cannot put in a path', async () => {
-    const { state } = await submit(_communicationForm(page(await client()), { id: '1/2', calls: [] }, 'not_reached'), {
+    const { state } = await submitForm(_communicationForm(page(await client()), { id: '1/2', calls: [] }, 'not_reached'), {
       recipientKind: 'nurse',
       recipientName: 'Nurse Rabia',
       method: 'phone',

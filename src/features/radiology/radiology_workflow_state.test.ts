@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, readJson, writeJson, type JsonObject } from '../../core/json';
 import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { IMAGING, WORKFLOW, draftSections, radiologyOrder } from '../../../test-server/seed/radiology';
 import { BOTH_OR_NEITHER, _EntryNotSubmitted } from '../emergency/services';
-import { _EntryState } from '../emergency/emergency_public';
 import {
   EXAM_MISMATCH,
   NOT_CONFIRMED,
@@ -19,9 +17,9 @@ import {
   _workflowRows,
   type WorkflowAccess,
   type WorkflowData,
-  type WorkflowForm,
   type WorkflowRow,
 } from './radiology_workflow_state';
+import { submitForm } from './radiology.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -303,20 +301,6 @@ describe('what the page offers', () => {
 
 // ---- the step forms ----
 
-/** Fills and submits a form as its page would. */
-async function submit(form: WorkflowForm, values: Record<string, string>) {
-  let closed: unknown;
-  const state = mountState(
-    new _EntryState(form.fields, form.submit, { close: (r) => (closed = r), pickDate: async () => null, pickTime: async () => null }),
-  );
-  for (const [key, value] of Object.entries(values)) {
-    if (form.fields.find((f) => f.key === key)?.kind === 'text') state.setText(key, value);
-    else state.choose(key, value);
-  }
-  await state.submit();
-  return { closed, state };
-}
-
 describe('the step forms', () => {
   it.each<[string, (order: JsonObject) => JsonObject]>([
     ['without the order', () => ({})],
@@ -342,11 +326,11 @@ describe('the step forms', () => {
       undefined,
       undefined,
     ]);
-    const refused = await submit(form, { exposures: '2', date: '2026-12-21' });
+    const refused = await submitForm(form, { exposures: '2', date: '2026-12-21' });
     expect([refused.state.message, refused.closed, server.requests.length]).toEqual([BOTH_OR_NEITHER, undefined, 0]);
     await expect(form.submit({ exposures: '1', time: '09:30' })).rejects.toBeInstanceOf(_EntryNotSubmitted);
 
-    const done = await submit(form, { exposures: '0', note: 'Patient cooperative.' });
+    const done = await submitForm(form, { exposures: '0', note: 'Patient cooperative.' });
     expect(done.closed).toMatchObject({ order: { id: WORKFLOW.screened } });
     expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({ exposureCount: 0, examNote: 'Patient cooperative.' });
   });
@@ -354,7 +338,7 @@ describe('the step forms', () => {
   it('sends a late exam time as the UTC instant of the hospital time', async () => {
     const api = await client();
     const form = _performForm(api, WORKFLOW.screened, '');
-    await submit(form, { exposures: '3', date: '2026-12-21', time: '13:05', reason: 'Entered after the list.' });
+    await submitForm(form, { exposures: '3', date: '2026-12-21', time: '13:05', reason: 'Entered after the list.' });
     expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({
       exposureCount: 3,
       performedAt: '2026-12-21T08:05:00.000Z',
@@ -375,7 +359,7 @@ describe('the step forms', () => {
       'Approval freezes this revision.',
     ]);
     server.records.radiology.orders.get(WORKFLOW.performed)!['revision'] = new JsonNumber('2');
-    const stale = await submit(form, {});
+    const stale = await submitForm(form, {});
     expect([stale.state.message, stale.state.locked]).toEqual([
       'The report was changed by someone else. Reopen the order to check the saved revision.',
       false,
@@ -388,9 +372,9 @@ describe('the step forms', () => {
     const form = _collectionForm(api, IMAGING.approved, 'Imran Shah');
     expect([...form.fields[0]!.choices!.values()]).toEqual(['Patient', 'Attendant', 'Ward']);
     server.failNext(`/api/radiology/orders/${IMAGING.approved}/collected`, { kind: 'status', status: 200, body: '{"ok": "true"}' });
-    const unconfirmed = await submit(form, { kind: 'attendant', name: 'Kamal Shah' });
+    const unconfirmed = await submitForm(form, { kind: 'attendant', name: 'Kamal Shah' });
     expect([unconfirmed.state.message, unconfirmed.state.locked]).toEqual([NOT_CONFIRMED, true]);
-    const saved = await submit(_collectionForm(api, IMAGING.approved, ''), { kind: 'attendant', name: 'Kamal Shah' });
+    const saved = await submitForm(_collectionForm(api, IMAGING.approved, ''), { kind: 'attendant', name: 'Kamal Shah' });
     expect(saved.closed).toEqual({ ok: true });
     expect(server.records.radiology.orders.get(IMAGING.approved)).toMatchObject({
       collectedByKind: 'attendant',
