@@ -5,19 +5,17 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject, type JsonValue } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { SearchField } from '../../ui/search_field';
 import { NOT_AVAILABLE } from '../shared/placeholder';
 import { PAGE_FAILED, _txt, _when } from './administration';
 import { _Page } from './administration_page';
@@ -44,20 +42,11 @@ function Directory({ api, staffFiles }: { readonly api: StaffApi; readonly staff
 
   const header = (
     <Box sx={{ px: 2, pt: 1 }}>
-      <TextField
+      <SearchField
         fullWidth
         size="small"
         label={staffFiles ? 'Find staff by name or department' : 'Find staff by name or username'}
         onChange={(e) => state.setSearch(e.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon aria-hidden />
-              </InputAdornment>
-            ),
-          },
-        }}
       />
       <Chip
         sx={{ mt: 1 }}

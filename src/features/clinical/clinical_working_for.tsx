@@ -3,15 +3,13 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import BadgeIcon from '@mui/icons-material/Badge';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { SearchField } from '../../ui/search_field';
 import { _rows, _str, WORKING_FOR_PATH } from './clinical';
 import { _confirm, _empty, _heading, _Panel, _push, _screen, _tile } from './clinical_view';
 import {
@@ -119,21 +117,12 @@ function WorkingForPage({ api }: { api: StaffApi }) {
         {!state.uncertain && (
           <>
             <Box sx={{ px: 2, pt: 2 }}>
-              <TextField
+              <SearchField
                 label="Find an active doctor"
                 fullWidth
                 value={state.searchText}
                 disabled={state.busy}
                 onChange={(event) => state.filter(event.target.value)}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon aria-hidden />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
               />
             </Box>
             {search(reply)}

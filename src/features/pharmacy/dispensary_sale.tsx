@@ -5,14 +5,12 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
@@ -21,6 +19,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { SearchField } from '../../ui/search_field';
 import { _get, _human, _join, _map, _money, _patient, _rows, _str, DASH } from './dispensary';
 import { _confirm, _Load, _Metric, _Notice, _pharmacySelect } from './dispensary_view';
 import {
@@ -100,21 +99,12 @@ function listView(state: _MedicinePickerState): ReactElement {
           }}
           sx={{ my: '5px' }}
         >
-          <TextField
+          <SearchField
             fullWidth
             label="Medicine name or item code"
             value={state.searchField}
             onChange={(event) => state.setState(() => (state.searchField = event.target.value))}
-            slotProps={{
-              htmlInput: { enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon aria-hidden />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            htmlInput={{ enterKeyHint: 'search' }}
           />
         </Box>
       )}
