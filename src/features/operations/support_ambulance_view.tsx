@@ -2,8 +2,6 @@
 // page with its details, times and the forms of its next step.
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
@@ -21,7 +19,7 @@ import {
   stepCommands,
 } from './support_ambulance';
 import { _human, _time, _uuid } from './support_services';
-import { _action, _Board, _edit, _heading, _link, _open, _value, type SupportContext } from './support_services_view';
+import { _action, _Board, _edit, _heading, _link, _open, _twoLists, _value, type SupportContext } from './support_services_view';
 
 export class _AmbulanceBoardState extends StateObject {
   /** The view shown: today's calls, or the active ones. */
@@ -44,19 +42,7 @@ function boardBody(
   if (lateOnly) {
     rows.push(<Typography sx={{ py: 1 }}>{lateLine(reply)}</Typography>);
   } else {
-    rows.push(
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        size="small"
-        value={state.today ? 'today' : 'active'}
-        onChange={(_, value: string | null) => value !== null && state.choose(value === 'today')}
-        sx={{ my: 1 }}
-      >
-        <ToggleButton value="active">Active</ToggleButton>
-        <ToggleButton value="today">Today</ToggleButton>
-      </ToggleButtonGroup>,
-    );
+    rows.push(_twoLists(['active', 'Active'], ['today', 'Today'], state.today, (today) => state.choose(today)));
     if (api.can('ambulance:dispatch')) {
       rows.push(
         <Button variant="contained" sx={{ my: 1 }} onClick={() => void _edit(context, receiveCommand(api, _uuid()), reload)}>

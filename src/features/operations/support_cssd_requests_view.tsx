@@ -2,8 +2,6 @@
 // and the forms of an open request.
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { scalarText } from '../../core/json';
@@ -19,7 +17,7 @@ import {
 } from './support_cssd_requests';
 import { _packLink } from './support_cssd_pack';
 import { _rows } from './support_services';
-import { _action, _Board, _edit, _heading, _link, _open, _value } from './support_services_view';
+import { _action, _Board, _edit, _heading, _link, _open, _twoLists, _value } from './support_services_view';
 
 function RequestsPage({ api }: { api: StaffApi }) {
   const state = useStateObject(() => new _RequestsState(), []);
@@ -29,19 +27,7 @@ function RequestsPage({ api }: { api: StaffApi }) {
       title="Department requests"
       load={() => state.load(api)}
       body={(context, data, reload) => {
-        const rows: ReactNode[] = [
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
-            value={state.all ? 'all' : 'open'}
-            onChange={(_, value: string | null) => value !== null && state.choose(value === 'all')}
-            sx={{ my: 1 }}
-          >
-            <ToggleButton value="open">Open</ToggleButton>
-            <ToggleButton value="all">All</ToggleButton>
-          </ToggleButtonGroup>,
-        ];
+        const rows: ReactNode[] = [_twoLists(['open', 'Open'], ['all', 'All'], state.all, (all) => state.choose(all))];
         if (api.can('cssd:request') || api.can('cssd:process')) {
           rows.push(
             <Button variant="contained" sx={{ my: 1 }} onClick={() => void _edit(context, newRequestCommand(api, data), reload)}>

@@ -12,6 +12,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -71,6 +73,28 @@ export function _action(label: string, onPressed: () => void): ReactNode {
     <Button variant="outlined" onClick={onPressed} sx={{ mr: 1, my: 0.5 }}>
       {label}
     </Button>
+  );
+}
+
+/** A board's two lists, side by side: each choice is [value, label]; `choose` is told whether the second is picked. */
+export function _twoLists(
+  first: readonly [string, string],
+  second: readonly [string, string],
+  secondShown: boolean,
+  choose: (second: boolean) => void,
+): ReactNode {
+  return (
+    <ToggleButtonGroup
+      exclusive
+      fullWidth
+      size="small"
+      value={secondShown ? second[0] : first[0]}
+      onChange={(_, value: string | null) => value !== null && choose(value === second[0])}
+      sx={{ my: 1 }}
+    >
+      <ToggleButton value={first[0]}>{first[1]}</ToggleButton>
+      <ToggleButton value={second[0]}>{second[1]}</ToggleButton>
+    </ToggleButtonGroup>
   );
 }
 
