@@ -4,7 +4,7 @@
 // offers only "Return and check records", and which cannot be left while it saves.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, type JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { deviceClock, deviceWallTime } from '../../platform/clock';
 import { mountState } from '../../ui/state_object.test_kit';
 import { CALLS as SEEDED_CALLS, PACKS, REQUESTS as SEEDED_REQUESTS, SETS as SEEDED_SETS } from '../../../test-server/seed/operations';
@@ -69,14 +69,27 @@ function packRow(
     `/api/cssd/packs/${command}`,
     user,
     async (api) => {
-      const record = await api.get(PACK_LOOKUP, { query: { code: packNo } });
-      if (!isJsonObject(record)) throw new Error('the pack did not load');
-      const chosen = packCommands(record, (p) => api.can(p)).find((c) => c.label === label);
-      if (!chosen) throw new Error(`the pack offers no "${label}"`);
+      const { record, chosen } = await offered(api.get(PACK_LOOKUP, { query: { code: packNo } }), 'pack', label, (record) =>
+        packCommands(record, (p) => api.can(p)),
+      );
       return { title: chosen.label, intro: '', submitLabel: 'Confirm', fields: chosen.fields, send: packSend(api, record, chosen) };
     },
     values,
   );
+}
+
+/** The command of this label that a record's page offers, with the record it came from. */
+async function offered<T extends { readonly label: string }>(
+  load: Promise<JsonValue | undefined>,
+  what: string,
+  label: string,
+  commands: (record: JsonObject) => readonly T[],
+): Promise<{ record: JsonObject; chosen: T }> {
+  const record = await load;
+  if (!isJsonObject(record)) throw new Error(`the ${what} did not load`);
+  const chosen = commands(record).find((c) => c.label === label);
+  if (!chosen) throw new Error(`the ${what} offers no "${label}"`);
+  return { record, chosen };
 }
 
 /** A step form of the received call, as its call page offers it. */
@@ -87,10 +100,7 @@ function stepRow(write: string, label: string, values: Record<string, string> | 
     `${CALLS}/${id}/steps`,
     'amb.faisal',
     async (api) => {
-      const call = await api.get(`${CALLS}/${id}`);
-      if (!isJsonObject(call)) throw new Error('the call did not load');
-      const chosen = stepCommands(api, id, call).find((c) => c.label === label);
-      if (!chosen) throw new Error(`the call offers no "${label}"`);
+      const { chosen } = await offered(api.get(`${CALLS}/${id}`), 'call', label, (call) => stepCommands(api, id, call));
       return chosen.command;
     },
     values,
@@ -105,10 +115,7 @@ function requestRow(write: string, label: string, user: string, values: Record<s
     `${REQUESTS}/${id}/${label.startsWith('Issue') ? 'issue' : 'cancel'}`,
     user,
     async (api) => {
-      const request = await api.get(`${REQUESTS}/${id}`);
-      if (!isJsonObject(request)) throw new Error('the request did not load');
-      const chosen = requestCommands(api, id, request).find((c) => c.label === label);
-      if (!chosen) throw new Error(`the request offers no "${label}"`);
+      const { chosen } = await offered(api.get(`${REQUESTS}/${id}`), 'request', label, (request) => requestCommands(api, id, request));
       return chosen.command;
     },
     values,
