@@ -1,10 +1,15 @@
-// A text field that finds as it is typed into, marked by the search glass at its start.
+// Text fields that find what is typed: one marked by the search glass at its start, one with a
+// search button at its end for lists that search only when asked.
+import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import SearchIcon from '@mui/icons-material/Search';
 
+type FieldProps = Omit<TextFieldProps, 'slotProps'>;
+
 /** A TextField with the search glass in front; `htmlInput` is passed on, the input slot is its own. */
-export function SearchField({ htmlInput, ...props }: Omit<TextFieldProps, 'slotProps'> & { htmlInput?: Record<string, unknown> }) {
+export function SearchField({ htmlInput, ...props }: FieldProps & { htmlInput?: Record<string, unknown> }) {
   return (
     <TextField
       {...props}
@@ -14,6 +19,35 @@ export function SearchField({ htmlInput, ...props }: Omit<TextFieldProps, 'slotP
           startAdornment: (
             <InputAdornment position="start">
               <SearchIcon aria-hidden />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** A TextField of at most `maxLength` characters with a search button of this name at its end. */
+export function SearchButtonField({
+  maxLength,
+  searchLabel,
+  onSearch,
+  edge,
+  ...props
+}: FieldProps & { maxLength: number; searchLabel: string; onSearch: () => void; edge?: 'end' }) {
+  return (
+    <TextField
+      {...props}
+      slotProps={{
+        htmlInput: { maxLength, enterKeyHint: 'search' },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <Tooltip title={searchLabel}>
+                <IconButton {...(edge !== undefined ? { edge } : {})} aria-label={searchLabel} onClick={onSearch}>
+                  <SearchIcon />
+                </IconButton>
+              </Tooltip>
             </InputAdornment>
           ),
         },

@@ -8,19 +8,15 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { showDateRangePicker } from '../../ui/date_range_picker';
@@ -28,6 +24,7 @@ import { showConfirm } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { SearchButtonField } from '../../ui/search_field';
 import { _human, _line, _rows, _txt } from './administration';
 import { _Page } from './administration_page';
 import { _empty, _heading, _row } from './administration_view';
@@ -368,7 +365,7 @@ function PersonPicker({ api, kind }: { readonly api: StaffApi; readonly kind: Du
   return (
     <PageScaffold title="Find a staff member">
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
+        <SearchButtonField
           fullWidth
           autoFocus
           label="Staff name"
@@ -377,20 +374,10 @@ function PersonPicker({ api, kind }: { readonly api: StaffApi; readonly kind: Du
           onKeyDown={(event) => {
             if (event.key === 'Enter') void state.run();
           }}
-          slotProps={{
-            htmlInput: { maxLength: 80, enterKeyHint: 'search' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title="Search staff">
-                    <IconButton edge="end" aria-label="Search staff" onClick={() => void state.run()}>
-                      <SearchIcon />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+          maxLength={80}
+          searchLabel="Search staff"
+          onSearch={() => void state.run()}
+          edge="end"
         />
       </Box>
       {results}

@@ -4,16 +4,12 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { SearchButtonField } from '../../ui/search_field';
 import { PlaceholderPage } from '../shared/placeholder';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
 import { _s } from './services';
@@ -84,26 +80,15 @@ function Header({ api, state }: { api: StaffApi; state: _ClinicListState }) {
           state.applySearch();
         }}
       >
-        <TextField
+        <SearchButtonField
           fullWidth
           size="small"
           label={state.appointments ? 'Name, MR number or phone' : 'Doctor or department'}
           value={state.typed}
           onChange={(e) => state.type(e.target.value)}
-          slotProps={{
-            htmlInput: { maxLength: 100, enterKeyHint: 'search' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title="Search">
-                    <IconButton aria-label="Search" onClick={() => state.applySearch()}>
-                      <SearchIcon />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+          maxLength={100}
+          searchLabel="Search"
+          onSearch={() => state.applySearch()}
         />
       </form>
     </Box>

@@ -8,13 +8,11 @@ import CardActionArea from '@mui/material/CardActionArea';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -23,11 +21,11 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { SearchButtonField } from '../../ui/search_field';
 import { _releasedLabStatus } from '../clinical/clinical';
 import { ResultFollowControl } from '../shell/shell_public';
 import { _text, _time, _workStatusLabel, paymentLabel, workStatusTone } from './lab';
@@ -53,7 +51,7 @@ function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: st
   return (
     <Box sx={{ px: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <TextField
+        <SearchButtonField
           label="Search"
           size="small"
           value={state.searchText}
@@ -66,20 +64,10 @@ function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: st
             }
           }}
           sx={{ flex: 1 }}
-          slotProps={{
-            htmlInput: { maxLength: 120, enterKeyHint: 'search' },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title="Search worklist">
-                    <IconButton aria-label="Search worklist" edge="end" onClick={() => state.reload()}>
-                      <SearchIcon />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+          maxLength={120}
+          searchLabel="Search worklist"
+          onSearch={() => state.reload()}
+          edge="end"
         />
         <Tooltip title="Filter work status">
           <IconButton aria-label="Filter work status" aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)}>

@@ -5,13 +5,8 @@ import { Fragment, useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import type { StaffApi } from '../../core/api';
 import { CalendarDate, Instant, parseCalendarDate } from '../../core/instant';
@@ -21,6 +16,7 @@ import { usePage } from '../../ui/navigator_view';
 import { showDatePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
+import { SearchButtonField } from '../../ui/search_field';
 import { _empty, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
 import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
@@ -171,7 +167,7 @@ function QueuePage(props: QueueProps) {
       {state.mode === 'registrations' && _tile('Visit date: ' + state.day, '', <CalendarMonthIcon />, () => void state.pickDay())}
       {state.mode !== 'pending' && (
         <Box sx={{ px: 2, pt: 2 }}>
-          <TextField
+          <SearchButtonField
             label="Patient name or MRN"
             value={state.fieldText}
             inputRef={field}
@@ -180,20 +176,10 @@ function QueuePage(props: QueueProps) {
             onKeyDown={(e) => {
               if (e.key === 'Enter') state.submitSearch();
             }}
-            slotProps={{
-              htmlInput: { maxLength: 100, enterKeyHint: 'search' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title="Search worklist">
-                      <IconButton aria-label="Search worklist" edge="end" onClick={() => state.submitSearch()}>
-                        <SearchIcon />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            maxLength={100}
+            searchLabel="Search worklist"
+            onSearch={() => state.submitSearch()}
+            edge="end"
           />
         </Box>
       )}
