@@ -129,8 +129,12 @@ describe('closing the drawer', () => {
     await user().type(screen.getByLabelText('Cash counted in drawer (Rs)'), '{Backspace}');
     await user().click(review);
     await confirmDialog('Record handover');
-    const handover = server.records.pharmacy.registers.cash.at(-1)!;
-    expect(await screen.findByText(`Handover #${String(handover['id'])} recorded. Variance: -Rs 9.88.`)).toBeTruthy();
+    // The handover's id is the hospital's, known only once the write has reached it.
+    await waitFor(() => expect(posted('/api/cash-handovers')).toHaveLength(1));
+    const message = await screen.findByText(/^Handover #\d+ recorded\. Variance: -Rs 9\.88\.$/, undefined, { timeout: 5000 });
+    expect(message.textContent).toBe(
+      `Handover #${String(server.records.pharmacy.registers.cash.at(-1)!['id'])} recorded. Variance: -Rs 9.88.`,
+    );
     expect(readJson(posted('/api/cash-handovers')[0]!.body)).toEqual(
       readJson('{"shift":"evening","counterNo":"2","countedCash":"24990.12","remittedToAccounts":"0"}'),
     );
