@@ -141,6 +141,7 @@ export const areaDestinations: DestinationBinding = {
 
     criticalWorkQueue: operations((m, { api, goAhead, mine }) => m.criticalWorkQueue(api, { goAhead, mine })),
     lateCalls: operations((m, { api }) => m.SupportServicesScreen.lateCalls(api)),
+    openRecalls: operations((m, { api }) => m.SupportServicesScreen.openRecalls(api)),
 
     billReview: cashier((m, p) => <m._BillReview {...p} />),
     billPayment: cashier((m, p) => <m._BillPayment {...p} />),

@@ -15,6 +15,8 @@ export interface CommandSpec {
   readonly send: (values: CommandValues) => Promise<JsonValue | undefined>;
   /** Runs with the whole reply once it confirmed a record, before the form closes. */
   readonly done?: (reply: JsonValue | undefined) => void | Promise<void>;
+  /** Checks across fields, once each field passed its own: errors by key; any error stops the send. */
+  readonly validate?: (values: CommandValues) => ReadonlyMap<string, string>;
 }
 
 type Day = { readonly year: number; readonly month: number; readonly day: number };
@@ -89,6 +91,13 @@ export class _CommandState extends StateObject {
     this.setState(() => this.fields.set(field.key, _localDateTime(date, time)));
   }
 
+  /** Each field's key to its trimmed text. */
+  private values(): CommandValues {
+    const values: Record<string, string> = {};
+    for (const field of this.command.fields) values[field.key] = this.text(field.key).trim();
+    return Object.freeze(values);
+  }
+
   /** Sends the write once; nothing while one runs, after an unknown outcome, or when the form does not validate. */
   async send(): Promise<void> {
     if (this.locked) return;
@@ -96,6 +105,9 @@ export class _CommandState extends StateObject {
     for (const field of this.command.fields) {
       const error = field.check(this.text(field.key));
       if (error !== undefined) errors.set(field.key, error);
+    }
+    if (errors.size === 0 && this.command.validate) {
+      for (const [key, error] of this.command.validate(this.values())) errors.set(key, error);
     }
     if (errors.size > 0) {
       this.setState(() => (this.errors = errors));
@@ -106,10 +118,8 @@ export class _CommandState extends StateObject {
       this.saving = true;
       this.error = undefined;
     });
-    const values: Record<string, string> = {};
-    for (const field of this.command.fields) values[field.key] = this.text(field.key).trim();
     try {
-      const reply = await this.command.send(Object.freeze(values));
+      const reply = await this.command.send(this.values());
       if (!this.mounted) return;
       if (!_confirms(reply)) throw new Error('The reply names no record.');
       await this.command.done?.(reply);

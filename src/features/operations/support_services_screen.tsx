@@ -2,8 +2,11 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { _AmbulanceBoard } from './support_ambulance_view';
+import { _recalls } from './support_cssd_recalls_view';
 
 export const SupportServicesScreen = {
   /** "Ambulance calls past target": the active calls not yet at the scene past the response target. */
   lateCalls: (api: StaffApi): ReactNode => <_AmbulanceBoard api={api} lateOnly />,
+  /** "Open sterile supply recalls": the register of the recalls not yet closed. */
+  openRecalls: (api: StaffApi): ReactNode => _recalls(api, { openOnly: true }),
 };

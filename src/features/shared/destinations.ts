@@ -173,6 +173,8 @@ export interface Destinations {
   readonly criticalWorkQueue: { readonly api: StaffApi; readonly goAhead: boolean; readonly mine: boolean };
   /** The ambulance calls past their response target. */
   readonly lateCalls: Client;
+  /** The sterile supply recalls not yet closed. */
+  readonly openRecalls: Client;
   /** One critical laboratory alert and its call, checked against the patient. */
   readonly labCriticalRecord: { readonly api: StaffApi; readonly alertId: string; readonly patientId: string };
   /** "Radiology safety decision" on a screened examination. */

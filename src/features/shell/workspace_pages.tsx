@@ -54,6 +54,6 @@ export const shellPages = {
   criticalWorkQueue: (api: StaffApi, options: CriticalQueueOptions): ReactNode =>
     destination('criticalWorkQueue', { api, goAhead: options.goAhead ?? false, mine: options.mine ?? false }),
   overdueTransfusions: (_api: StaffApi): ReactNode => later('Overdue transfusion observations'),
-  openRecalls: (_api: StaffApi): ReactNode => later('Open sterile supply recalls'),
+  openRecalls: (api: StaffApi): ReactNode => destination('openRecalls', { api }),
   lateCalls: (api: StaffApi): ReactNode => destination('lateCalls', { api }),
 };
