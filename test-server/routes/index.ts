@@ -27,11 +27,15 @@ import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerEmergencyRoutes } from './emergency';
+import { registerClinicAppointmentRoutes } from './emergency_clinic';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
 import { registerTheatreRoutes } from './theatre';
+import { registerTheatreBookingRoutes } from './theatre_booking';
 import { registerOperationsRoutes } from './operations';
+import { registerCssdCycleRoutes } from './operations_cssd_cycles';
+import { registerCssdHubRoutes } from './operations_cssd_hub';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -68,10 +72,14 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabSpecimenRoutes,
   registerLabReleaseRoutes,
   registerEmergencyRoutes,
+  registerClinicAppointmentRoutes,
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,
   registerTheatreRoutes,
+  registerTheatreBookingRoutes,
   registerRadiologyQueueRoutes,
   registerOperationsRoutes,
+  registerCssdCycleRoutes,
+  registerCssdHubRoutes,
 ];

@@ -206,10 +206,11 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(5812, 'ot.hamza', 'Theatre-List-Hamza-2026', 'Hamza Naveed', ['ot:read', 'ot:schedule', 'ipd:read', 'patient:read']),
     // The emergency department's cashier, who collects the ER fee at the encounter.
     new SeedUser(5807, 'cash.naeem', 'ER-Cash-Naeem-2026', 'Naeem Akhtar', ['er:read', 'er:fee', 'cash:own']),
-    // An ER nurse who triages, moves patients between bays and records the responsible doctor; and
-    // an ER doctor with a doctor profile of her own.
-    new SeedUser(5809, 'nurse.erum', 'Triage-Erum-2026', 'Erum Naz', ['er:read', 'er:triage', 'er:write']),
-    new SeedUser(5810, 'dr.sara', 'Emergency-Sara-2026', 'Dr Sara Javed', ['er:read', 'er:write'], {
+    // An ER nurse who triages, moves patients between bays, records the responsible doctor and
+    // charts treatments; and an ER doctor with a doctor profile of her own, who also orders
+    // medicines and decides the disposition.
+    new SeedUser(5809, 'nurse.erum', 'Triage-Erum-2026', 'Erum Naz', ['er:read', 'er:triage', 'er:write', 'clinical:write']),
+    new SeedUser(5810, 'dr.sara', 'Emergency-Sara-2026', 'Dr Sara Javed', ['er:read', 'er:write', 'clinical:write', 'er:disposition'], {
       doctorId: 42,
       doctorName: 'Dr Sara Javed',
     }),
@@ -254,6 +255,10 @@ export function seedUsers(): SeedUser[] {
     // requests, receives and returns them.
     new SeedUser(2051, 'cssd.tahir', 'Sterile-Tahir-2026', 'Tahir Abbas', ['cssd:process']),
     new SeedUser(2052, 'ot.sadaf', 'Theatre-Sadaf-2026', 'Sadaf Iqbal', ['cssd:request']),
+    // A sterile supply supervisor who makes and processes packs, manages the sets and runs recalls,
+    // and an infection prevention nurse who records autoclave loads and reads the quality records.
+    new SeedUser(2053, 'cssd.nazia', 'Supervisor-Nazia-2026', 'Nazia Parveen', ['cssd:process', 'cssd:manage', 'cssd:recall']),
+    new SeedUser(2054, 'ipc.hafsa', 'Infection-Hafsa-2026', 'Hafsa Naeem', ['quality:ipc', 'quality:read']),
     // Ambulance dispatch: a dispatcher who receives calls and follows each crew, and a reader.
     new SeedUser(2061, 'amb.faisal', 'Dispatch-Faisal-2026', 'Faisal Mirza', ['ambulance:dispatch']),
     new SeedUser(2062, 'amb.reader', 'Ambulance-Reader-2026', 'Uzma Khalid', ['ambulance:read']),
