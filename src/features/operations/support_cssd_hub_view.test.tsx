@@ -50,6 +50,21 @@ describe('the sterile supply hub', () => {
     expect(screen.getByText('Cycles with biological indicators pending')).toBeTruthy();
   });
 
+  it('opens the whole recall register and the cycles, and does not read the hub again when they close', async () => {
+    const { user } = await openHub(ACCOUNTS.quality);
+    for (const [link, heading] of [
+      ['Recall register', 'Recall register'],
+      ['Sterilisation cycles', 'Sterilisation cycles'],
+      ['Sterile store', 'Sterile store'],
+    ]) {
+      await user.click(await screen.findByText(link!));
+      expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+      await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+      await screen.findByRole('heading', { name: 'Sterile supply' });
+    }
+    expect(reads('/api/cssd/worklist')).toBe(1);
+  });
+
   it('reads the seeded counts and lists the expired pack', async () => {
     await openHub(ACCOUNTS.supervisor);
     expect(await screen.findByText('1 awaiting inspection · 2 sets below minimum')).toBeTruthy();

@@ -26,8 +26,9 @@ import {
   storeSubtitle,
   worklistLists,
 } from './support_cssd_hub';
-import { cyclesPage, recallsPage } from './support_cssd_hub_seams';
+import { _cycles } from './support_cssd_cycles_view';
 import { _pack, _packLink } from './support_cssd_pack';
+import { _recalls } from './support_cssd_recalls_view';
 import { _Requests } from './support_cssd_requests_view';
 import { _sets } from './support_cssd_sets_view';
 import { _action, _Board, _heading, _link, _open, _value, type SupportContext } from './support_services_view';
@@ -50,14 +51,14 @@ function hubRows(context: SupportContext, api: StaffApi, reply: JsonObject, relo
   ];
   if (showsCycles(can)) {
     rows.push(
-      _link('Sterilisation cycles', 'Record printout readings and follow numbered packs through the autoclave', open(cyclesPage(api))),
+      _link('Sterilisation cycles', 'Record printout readings and follow numbered packs through the autoclave', open(_cycles(api))),
     );
   }
   rows.push(
     _link('Instrument sets', 'View tray contents and prepare a numbered pack', open(_sets(api))),
     _link('Department requests', requestsSubtitle(reply), open(<_Requests api={api} />)),
   );
-  if (showsRecalls(can)) rows.push(_link('Recall register', recallsSubtitle(reply), open(recallsPage(api, false))));
+  if (showsRecalls(can)) rows.push(_link('Recall register', recallsSubtitle(reply), open(_recalls(api))));
   rows.push(
     _value('Quarantined packs', reply['quarantined']),
     _value('Cycles with biological indicators pending', reply['biPendingCycles']),
