@@ -142,6 +142,7 @@ export const areaDestinations: DestinationBinding = {
     criticalWorkQueue: operations((m, { api, goAhead, mine }) => m.criticalWorkQueue(api, { goAhead, mine })),
     lateCalls: operations((m, { api }) => m.SupportServicesScreen.lateCalls(api)),
     openRecalls: operations((m, { api }) => m.SupportServicesScreen.openRecalls(api)),
+    supportServices: operations((m, p) => <m.SupportServicesScreen {...p} />),
 
     billReview: cashier((m, p) => <m._BillReview {...p} />),
     billPayment: cashier((m, p) => <m._BillPayment {...p} />),

@@ -175,6 +175,8 @@ export interface Destinations {
   readonly lateCalls: Client;
   /** The sterile supply recalls not yet closed. */
   readonly openRecalls: Client;
+  /** The "Support services" workspace: ambulance dispatch and sterile supply. */
+  readonly supportServices: Client;
   /** One critical laboratory alert and its call, checked against the patient. */
   readonly labCriticalRecord: { readonly api: StaffApi; readonly alertId: string; readonly patientId: string };
   /** "Radiology safety decision" on a screened examination. */

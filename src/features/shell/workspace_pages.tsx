@@ -35,7 +35,7 @@ export const shellPages = {
   operations: (_api: StaffApi): ReactNode => later('Operations'),
   // The work-alerts page of the Operations workspace, opened from the personal-updates inbox.
   workAlerts: (_api: StaffApi): ReactNode => later('Operations'),
-  supportServices: (_api: StaffApi): ReactNode => later('Support services'),
+  supportServices: (api: StaffApi): ReactNode => destination('supportServices', { api }),
   administration: (api: StaffApi): ReactNode => destination('administration', { api }),
 
   // Queues and tools of those workspaces.
