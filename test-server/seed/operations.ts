@@ -3,6 +3,7 @@
 // dated from the server's clock.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { instantText } from './clinical';
+import { seedCssdCycles, type CssdCyclesSeed } from './operations_cssd_cycles';
 
 /** Seeded packs by stage, by pack number. */
 export const PACKS = {
@@ -24,6 +25,8 @@ export interface OperationsSeed {
   readonly requests: Map<string, JsonObject>;
   /** Ambulance calls by id, newest first as the board lists them. */
   readonly calls: Map<string, JsonObject>;
+  /** Autoclaves, their cycles and the recalls opened on them. */
+  readonly cssdCycles: CssdCyclesSeed;
 }
 
 /** Seeded instrument sets by what may be made of them. */
@@ -246,5 +249,6 @@ export function seedOperations(now: number): OperationsSeed {
     calls: seedCalls(at),
     sets: seedSets(),
     requests: seedRequests(at, packs[3]!),
+    cssdCycles: seedCssdCycles(at, packs),
   };
 }
