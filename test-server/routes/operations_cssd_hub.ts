@@ -1,6 +1,6 @@
 // The sterile supply department's worklist counts and its store in the test hospital, both
-// worked out from the packs, sets and requests it holds at the moment of the read.
-import { isJsonObject, JsonNumber, type JsonObject } from '../../src/core/json';
+// worked out from the packs, sets, requests, cycles and recalls it holds at the moment of the read.
+import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { allow, type HospitalServer } from '../kit';
 
 const CSSD_READERS = ['cssd:process', 'cssd:request', 'cssd:manage', 'cssd:recall', 'quality:read'];
@@ -48,23 +48,13 @@ export function registerCssdHubRoutes(s: HospitalServer): void {
         expired: own.filter((p) => p['expired'] === true && p['stage'] === 'in_store').length,
       };
     });
-  /** Records a later part of the hospital may keep (open recalls); none until then. */
-  const openRecalls = (): number => {
-    const recalls = (s.records.operations as { recalls?: Map<string, JsonObject> | JsonObject[] }).recalls;
-    const all: JsonObject[] = recalls === undefined ? [] : Array.isArray(recalls) ? recalls : [...recalls.values()];
-    return all.filter((r) => r['status'] === 'open').length;
-  };
 
   s.route('GET', '/api/cssd/worklist', (ctx) => {
     allow(ctx, CSSD_READERS);
     const today = new Date(s.now()).toISOString().slice(0, 10);
     const soon = new Date(s.now() + SOON_DAYS * DAY).toISOString().slice(0, 10);
     const all = packs();
-    const pendingCycles = new Set<string>();
-    for (const pack of all) {
-      const cycle = pack['cycle'];
-      if (isJsonObject(cycle) && cycle['biologicalIndicator'] === 'pending') pendingCycles.add(String(cycle['id']));
-    }
+    const { cycles, recalls } = s.records.operations.cssdCycles;
     const body: JsonObject = {
       awaitingInspection: count(all.filter((p) => p['stage'] === 'awaiting_inspection').length),
       belowMin: stock()
@@ -72,9 +62,9 @@ export function registerCssdHubRoutes(s: HospitalServer): void {
         .map((row) => ({ setName: row.setName, inStore: count(row.inStore), minStock: count(row.minStock) })),
       requestsOpen: count([...s.records.operations.requests.values()].filter((r) => r['status'] === 'open').length),
       issuedNotReceived: count(all.filter((p) => p['stage'] === 'issued').length),
-      recallsOpen: count(openRecalls()),
+      recallsOpen: count([...recalls.values()].filter((r) => r['closedAt'] === null || r['closedAt'] === undefined).length),
       quarantined: count(all.filter((p) => p['stage'] === 'quarantined').length),
-      biPendingCycles: count(pendingCycles.size),
+      biPendingCycles: count(cycles.filter((c) => c['biologicalIndicator'] === 'pending').length),
       expired: all.filter((p) => p['expired'] === true && p['stage'] === 'in_store').map(packRow),
       expiringSoon: all
         .filter((p) => inStore(p) && typeof p['expiresOn'] === 'string' && p['expiresOn'] >= today && p['expiresOn'] <= soon)

@@ -69,6 +69,7 @@ describe('the sterile supply hub', () => {
     await openHub(ACCOUNTS.supervisor);
     expect(await screen.findByText('1 awaiting inspection · 2 sets below minimum')).toBeTruthy();
     expect(screen.getByText('1 open · 1 awaiting receipt')).toBeTruthy();
+    expect(screen.getByText('2 open')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Expired packs' })).toBeTruthy();
     expect(screen.getByText(`${PACKS.expired} · Tonsillectomy set`)).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Packs expiring soon' })).toBeNull();
