@@ -106,8 +106,13 @@ export class _WorklistState extends StateObject {
     return query;
   }
 
+  /**
+   * The page asked for. A reply with more entries than a page holds is cut to the page: pages are
+   * counted 25 to a page, and the next one is asked of the server by its number.
+   */
   async load(): Promise<WorklistPage> {
-    return worklistPage(await this.api.get(WORKLIST_PATH, { query: this.listQuery }));
+    const page = worklistPage(await this.api.get(WORKLIST_PATH, { query: this.listQuery }));
+    return page.items.length <= PAGE_SIZE ? page : { items: page.items.slice(0, PAGE_SIZE), total: page.total };
   }
 
   get hasPrevious(): boolean {

@@ -1,0 +1,169 @@
+// Long lists on a slow phone: the ward census and the lab worklist answered with 1,000 and 5,000
+// generated rows (and 25 for comparison), at 1x and 4x CPU, each from a fresh browser profile
+// (see phone.ts). For each: the tap to the first row, the longest task from the tap until the
+// screen has been read, the frame times while scrolling to the list's end a screen a frame, the
+// DOM nodes and the heap after a collection with the list open, and Back to the page before.
+import type { Page } from 'playwright-core';
+import { growCensus, growWorklist, longListPatient, longListTest } from '../test-server/seed/long_lists';
+import { worklistEntry } from '../test-server/seed/laboratory';
+import type { TestHospitalServer } from '../test-server/server';
+import { longestTask, percentile, signedIn, timed, withPhones, type Phone } from './phone';
+
+const SIZES = [25, 1000, 5000] as const;
+const SLOWDOWNS = [1, 4] as const;
+const GOALS = { firstMs: 500, taskMs: 200, p95Ms: 34, nodes: 3000, heapMb: 20, backMs: 300 };
+
+interface Measure {
+  readonly firstMs: number;
+  readonly taskMs: number;
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+  readonly frames: number;
+  readonly nodes: number;
+  readonly heapMb: number;
+  readonly backMs: number;
+}
+
+// Scrolls the box holding the row that starts with the given text to its end, a screen a frame,
+// and answers the frame times. Kept as text: the page runs it as written.
+const SCROLL_TO_END = `async (text) => {
+  const row = [...document.querySelectorAll('button, [role="button"], p, span')].find((e) => (e.textContent ?? '').startsWith(text));
+  let box = row ?? null;
+  while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+  if (!box) throw new Error('no scrolling box around ' + text);
+  const deltas = [];
+  await new Promise((done) => {
+    let last;
+    let atEnd = 0;
+    const frame = (t) => {
+      if (last !== undefined) deltas.push(t - last);
+      last = t;
+      atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1 ? atEnd + 1 : 0;
+      if (atEnd >= 3 || deltas.length > 100000) return done();
+      box.scrollTop += box.clientHeight;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return deltas;
+}`;
+
+function scrollToEnd(page: Page, rowText: string): Promise<number[]> {
+  return page.evaluate(`(${SCROLL_TO_END})(${JSON.stringify(rowText)})`) as Promise<number[]>;
+}
+
+async function measured(phone: Phone, first: number, rowText: string, back: () => Promise<number>): Promise<Measure> {
+  const { page, cdp } = phone;
+  const taskMs = await longestTask(page);
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const deltas = await scrollToEnd(page, rowText);
+  const backMs = await back();
+  return {
+    firstMs: first,
+    taskMs,
+    p50Ms: percentile(deltas, 50),
+    p95Ms: percentile(deltas, 95),
+    frames: deltas.length,
+    nodes,
+    heapMb: heap.usedSize / 1_048_576,
+    backMs,
+  };
+}
+
+async function census(browser: Parameters<Parameters<typeof withPhones>[0]>[0], url: string, cpu: number): Promise<Measure> {
+  const phone = await signedIn(browser, url, ['dr.farid', 'Doctor-Farid-2026'], cpu);
+  const { page } = phone;
+  try {
+    await timed(page, ['button', 'Ward census'], () => page.getByText('Clinical care', { exact: true }).first().click());
+    const first = await timed(page, ['button', longListPatient(0)], () => page.getByRole('button', { name: /^Ward census/ }).click());
+    return await measured(phone, first, longListPatient(0), () =>
+      timed(page, ['button', 'Ward census'], () => page.getByRole('button', { name: 'Back' }).first().click()),
+    );
+  } finally {
+    await phone.close();
+  }
+}
+
+async function worklist(
+  browser: Parameters<Parameters<typeof withPhones>[0]>[0],
+  url: string,
+  server: TestHospitalServer,
+  cpu: number,
+): Promise<Measure> {
+  const phone = await signedIn(browser, url, ['lab.sana', 'Lab-Sana-2026'], cpu);
+  const { page } = phone;
+  try {
+    await timed(page, ['text', 'Specimen receipt'], () => page.getByText('Laboratory', { exact: true }).first().click());
+    // The whole worklist in one reply, past the page the app asks for.
+    server.failNext(
+      '/api/lab/worklist',
+      {
+        kind: 'rewrite-after',
+        rewrite: () => ({
+          items: server.records.laboratory.worklist.map((item) => worklistEntry(item)),
+          total: server.records.laboratory.worklist.length,
+        }),
+      },
+      'GET',
+    );
+    const first = await timed(page, ['text', longListTest(0)], () => page.getByRole('button', { name: 'Worklist' }).click());
+    return await measured(phone, first, longListTest(0), () =>
+      timed(page, ['greeting', ''], () => page.getByRole('button', { name: 'Back' }).first().click()),
+    );
+  } finally {
+    await phone.close();
+  }
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function line(list: string, rows: number, cpu: number, m: Measure, baseHeapMb: number): string {
+  return (
+    `${list}, ${rows} rows, ${cpu}x CPU: first rows ${ms(m.firstMs)}, longest task ${ms(m.taskMs)}, ` +
+    `scrolling to the end p50 ${ms(m.p50Ms)} / p95 ${ms(m.p95Ms)} (${m.frames} frames), ${m.nodes} DOM nodes, ` +
+    `heap ${m.heapMb.toFixed(1)} MB (${(m.heapMb - baseHeapMb >= 0 ? '+' : '') + (m.heapMb - baseHeapMb).toFixed(1)} MB over 25 rows), Back ${ms(m.backMs)}`
+  );
+}
+
+function goals(list: string, m: Measure, baseHeapMb: number): string {
+  const missed = [
+    m.firstMs < GOALS.firstMs ? undefined : `first rows under ${GOALS.firstMs} ms`,
+    m.taskMs <= GOALS.taskMs ? undefined : `no task over ${GOALS.taskMs} ms`,
+    m.p95Ms < GOALS.p95Ms ? undefined : `p95 frames under ${GOALS.p95Ms} ms`,
+    m.nodes < GOALS.nodes ? undefined : `under ${GOALS.nodes} DOM nodes`,
+    m.heapMb - baseHeapMb <= GOALS.heapMb ? undefined : `heap within ${GOALS.heapMb} MB of 25 rows`,
+    m.backMs < GOALS.backMs ? undefined : `Back under ${GOALS.backMs} ms`,
+  ].filter((goal) => goal !== undefined);
+  return (
+    `${list} at 4x CPU with 5000 rows: goals first rows < ${GOALS.firstMs} ms, task <= ${GOALS.taskMs} ms, ` +
+    `p95 < ${GOALS.p95Ms} ms, nodes < ${GOALS.nodes}, heap + ${GOALS.heapMb} MB, Back < ${GOALS.backMs} ms: ` +
+    (missed.length === 0 ? 'met' : `NOT met (${missed.join('; ')})`)
+  );
+}
+
+export default function (): Promise<string[]> {
+  return withPhones(async (browser, url, server) => {
+    const lines: string[] = [];
+    for (const [list, open] of [
+      ['Ward census', (cpu: number) => census(browser, url, cpu)],
+      ['Lab worklist', (cpu: number) => worklist(browser, url, server, cpu)],
+    ] as const) {
+      for (const cpu of SLOWDOWNS) {
+        let baseHeapMb = 0;
+        for (const rows of SIZES) {
+          server.reset();
+          const now = server.now();
+          if (list === 'Ward census') growCensus(server.records, rows, now);
+          else growWorklist(server.records, rows, now);
+          const m = await open(cpu);
+          if (rows === SIZES[0]) baseHeapMb = m.heapMb;
+          lines.push(line(list, rows, cpu, m, baseHeapMb));
+          if (cpu === 4 && rows === 5000) lines.push(goals(list, m, baseHeapMb));
+        }
+      }
+    }
+    return lines;
+  });
+}

@@ -1,0 +1,133 @@
+// The bench's phone: the built app in the preview host against an in-process test hospital, and
+// Chromium at phone size with its CPU slowed. A step is timed in the page, from the tap's click
+// event until what the next screen leads with is laid out; the driver waits for a console line
+// rather than polling, so none of its script runs on the page's main thread while a step is
+// measured. Between steps the road pauses as a user reading the screen would.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { REPO_ROOT } from '../scripts/services';
+import { startTestServer, type TestHospitalServer } from '../test-server/server';
+import { startHost } from '../host/server';
+
+/** How long a user looks at a screen before the next tap. */
+export const READ_MS = 2000;
+const CHROMIUM = process.env.CHROMIUM || '/usr/bin/chromium';
+const SEEN_LINE = 'quor-bench: step shown';
+
+// The page's side of a step: armed before the tap with a test of the next screen, it notes the
+// click's moment and the first moment after it at which the test holds, and then says so. It also
+// keeps the longest task seen since it was armed.
+const STEP_WATCH = `(() => {
+  // A page under the top one is laid out but hidden.
+  const visible = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
+  const tests = {
+    greeting: () => [...document.querySelectorAll('h2')].some((h) => h.previousElementSibling?.textContent === 'Staff workspace' && visible(h)),
+    button: (text) => [...document.querySelectorAll('button, [role="button"]')].some((b) => (b.textContent ?? '').startsWith(text) && visible(b)),
+    text: (text) => [...document.querySelectorAll('main *')].some((e) => e.childElementCount === 0 && e.textContent === text && visible(e)),
+  };
+  window.__quorLongestTask = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__quorLongestTask = Math.max(window.__quorLongestTask, entry.duration);
+    }).observe({ type: 'longtask' });
+  } catch {}
+  window.__quorStep = (kind, arg) => {
+    const step = { clicked: undefined, shown: undefined };
+    window.__quorStepResult = step;
+    window.__quorLongestTask = 0;
+    const check = () => {
+      if (step.clicked === undefined || !tests[kind](arg)) return;
+      step.shown = performance.now();
+      observer.disconnect();
+      console.debug(${JSON.stringify(SEEN_LINE)});
+    };
+    const observer = new MutationObserver(check);
+    document.addEventListener('click', () => {
+      step.clicked = performance.now();
+      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+      queueMicrotask(check);
+    }, { capture: true, once: true });
+  };
+})()`;
+
+export type Check = readonly ['greeting' | 'button' | 'text', string];
+
+/** The time from the tap to the check holding; then the road reads the screen for `READ_MS`. */
+export async function timed(page: Page, check: Check, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(([kind, arg]) => (window as unknown as { __quorStep: (k: string, a: string) => void }).__quorStep(kind, arg), check);
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text() === SEEN_LINE, timeout: 300_000 });
+  await tap();
+  await seen.catch(async (e: unknown) => {
+    throw new Error(`${check.join(' ')} not seen at ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 300)}`, {
+      cause: e,
+    });
+  });
+  const result = await page.evaluate(
+    () => (window as unknown as { __quorStepResult: { clicked: number; shown: number } }).__quorStepResult,
+  );
+  await page.waitForTimeout(READ_MS);
+  return result.shown - result.clicked;
+}
+
+/** The longest task since the last step was armed, in milliseconds. */
+export function longestTask(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __quorLongestTask: number }).__quorLongestTask);
+}
+
+export interface Phone {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** The sign-in step's time. */
+  readonly ms: number;
+  close(): Promise<void>;
+}
+
+/** A fresh phone at the sign-in screen, signed in by `user`. */
+export async function signedIn(browser: Browser, url: string, user: readonly [string, string], cpuSlowdown: number): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript(STEP_WATCH);
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Username' }).fill(user[0]);
+  await page.getByLabel('Password', { exact: true }).fill(user[1]);
+  await page.waitForTimeout(READ_MS);
+  const ms = await timed(page, ['greeting', ''], () => page.getByRole('button', { name: 'Sign in' }).click());
+  return { page, cdp, ms, close: () => context.close() };
+}
+
+/** The built app served against a fresh test hospital, and a browser; `use` runs with them. */
+export async function withPhones<T>(use: (browser: Browser, url: string, server: TestHospitalServer) => Promise<T>): Promise<T> {
+  const server = await startTestServer();
+  const outDir = mkdtempSync(join(tmpdir(), 'quor-phone-'));
+  try {
+    await build({
+      root: REPO_ROOT,
+      logLevel: 'silent',
+      define: { __QUOR_ORIGIN__: JSON.stringify(server.origin), __QUOR_E2E__: 'false' },
+      build: { outDir, emptyOutDir: true },
+    });
+    const host = await startHost({ origin: server.origin, ca: server.certs.ca, outDir, port: 0 });
+    try {
+      const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+      try {
+        return await use(browser, host.url, server);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await host.close();
+    }
+  } finally {
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+export const percentile = (xs: readonly number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]!;

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { WHOLE_LIST_ROWS, WindowedRows } from './windowed_list';
+
+const rowsOf = (count: number) => Array.from({ length: count }, (_, i) => <button key={`r${i}`}>{`Row ${i + 1}`}</button>);
+
+/** A page's scrolling box of a phone's height around the list (jsdom lays nothing out). */
+function Scroller({ count }: { count: number }) {
+  return (
+    <div
+      style={{ overflowY: 'auto' }}
+      ref={(el) => {
+        if (el) Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+      }}
+    >
+      <WindowedRows rows={rowsOf(count)} label="Ward census" />
+    </div>
+  );
+}
+
+describe('a windowed list', () => {
+  it('draws a short list whole, with no list wrapper', () => {
+    render(<Scroller count={WHOLE_LIST_ROWS} />);
+    expect(screen.getAllByRole('button')).toHaveLength(WHOLE_LIST_ROWS);
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('draws a long list from its start, a window of it, and announces its size', () => {
+    render(<Scroller count={5000} />);
+    const drawn = screen.getAllByRole('button');
+    expect(drawn[0]!.textContent).toBe('Row 1');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(60);
+    // In order, with no gap.
+    expect(drawn.map((b) => b.textContent)).toEqual(drawn.map((_, i) => `Row ${i + 1}`));
+    const items = screen.getAllByRole('listitem');
+    expect(screen.getByRole('list', { name: 'Ward census' })).toBeTruthy();
+    expect(items[0]!.getAttribute('aria-setsize')).toBe('5000');
+    expect(items.map((li) => li.getAttribute('aria-posinset'))).toEqual(items.map((_, i) => String(i + 1)));
+  });
+});

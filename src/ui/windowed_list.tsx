@@ -1,0 +1,99 @@
+// A long list draws only the rows near the view, so that a ward of thousands opens, scrolls and
+// closes as quickly as one of twenty. The rows scroll with the page they stand in (its search
+// field and chips above them), so the list windows over the page's own scrolling box.
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+/**
+ * Up to this many rows a list is drawn whole: cheap at that size, and every row stays in the
+ * page for find-in-page and for assistive technology that reads ahead.
+ */
+export const WHOLE_LIST_ROWS = 60;
+
+/** Rows drawn beyond each edge of the view, so that a flick or the Tab key finds the next row ready. */
+const OVERSCAN = 8;
+
+export interface WindowedRowsProps {
+  /** The rows in their order, each with its own key. */
+  readonly rows: readonly ReactElement[];
+  /** Announced with the list's size. */
+  readonly label?: string;
+  /** A first guess of a row's height in pixels; each drawn row is then measured. */
+  readonly estimate?: number;
+}
+
+/** The rows, windowed once they are more than `WHOLE_LIST_ROWS`. */
+export function WindowedRows({ rows, label, estimate = 76 }: WindowedRowsProps) {
+  if (rows.length <= WHOLE_LIST_ROWS) return <>{rows}</>;
+  return <Windowed rows={rows} label={label} estimate={estimate} />;
+}
+
+function scrollingAncestor(el: HTMLElement): HTMLElement | null {
+  for (let at = el.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return at;
+  }
+  return null;
+}
+
+/** Where the list starts within its scrolling box's content. */
+function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
+  return Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+}
+
+function Windowed({ rows, label, estimate }: Required<Pick<WindowedRowsProps, 'rows' | 'estimate'>> & { label?: string }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+
+  // The content above the list (a panel that loads, a chip row that wraps) moves where the list
+  // starts; follow it, or the window would be drawn off by that much.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const box = scrollingAncestor(el);
+    setScroller(box);
+    if (!box) return;
+    const follow = () => setMargin(offsetWithin(el, box));
+    follow();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(follow);
+    observer.observe(box);
+    for (const child of Array.from(box.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    getItemKey: (index) => rows[index]?.key ?? index,
+    // A row not laid out (its page hidden behind another) keeps its guess rather than counting as
+    // nothing, which would draw every row at once.
+    measureElement: (el) => el.getBoundingClientRect().height || estimate,
+  });
+  const drawn = virtualizer.getVirtualItems();
+  const shift = (drawn[0]?.start ?? margin) - margin;
+  return (
+    <div ref={list} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shift}px)` }}>
+        {drawn.map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            role="listitem"
+            aria-setsize={rows.length}
+            aria-posinset={item.index + 1}
+            // A row's margins belong inside the measured box, or rows would overlap by them.
+            style={{ display: 'flow-root' }}
+          >
+            {rows[item.index]}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
