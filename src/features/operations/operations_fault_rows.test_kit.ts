@@ -12,6 +12,9 @@ import { CALLS, receiveCommand, stepCommands } from './support_ambulance';
 import { PACK_LOOKUP, packCommands, packSend, type PackCommandName } from './support_cssd';
 import { PACKS_LIST, SETS, makePackCommand } from './support_cssd_sets';
 import { REQUESTS, _RequestsState, newRequestCommand, requestCommands } from './support_cssd_requests';
+import { CYCLES as SEEDED_CYCLES, RECALLS as SEEDED_RECALLS } from '../../../test-server/seed/operations_cssd_cycles';
+import { CYCLES, RECALLS, loadCommand, loadCycles, recallCommand } from './support_cssd_cycles';
+import { closeCommand, readRecall, recallEntries } from './support_cssd_recalls';
 import { SAVED, UNCONFIRMED, _localDateTime, _rows, _uuid } from './support_services';
 import { _CommandState, type CommandSpec } from './support_services_command_state';
 
@@ -195,4 +198,71 @@ export const OPERATIONS_WRITE_ROWS: readonly WriteRow[] = [
   })),
   stepRow('ambulance step time not recorded', 'Mark next step time not recorded', {}),
   stepRow('ambulance call cancelled', 'Cancel call', { reason: 'Caller cancelled' }),
+  ...cssdCycleRows(),
 ];
+
+/** The load, the recall or drill on a cycle, a recalled pack's action and the close, as their pages open them. */
+function cssdCycleRows(): WriteRow[] {
+  const recall = async (api: StaffApi, id: string) => {
+    const record = await readRecall(api, id);
+    if (!isJsonObject(record)) throw new Error('the recall did not load');
+    return record;
+  };
+  return [
+    commandRow(
+      'sterilisation load recorded',
+      CYCLES,
+      'cssd.tahir',
+      async (api) => loadCommand(api, await loadCycles(api, true)),
+      () => ({
+        machine: '61',
+        codes: PACKS.packed,
+        program: '134c',
+        started: anHourAgo(),
+        ended: anHourAgo(),
+        temp: '134',
+        pressure: '210',
+        hold: '4',
+        physical: 'pass',
+        chemical: 'pass',
+        bowie: 'pass',
+        bi: 'pending',
+      }),
+    ),
+    commandRow(
+      'sterile supply recall or drill opened',
+      RECALLS,
+      'cssd.nazia',
+      async (api) => {
+        const data = await loadCycles(api, false);
+        const cycle = _rows(data['cycles']).find((c) => c['id'] === SEEDED_CYCLES.passed);
+        if (!cycle) throw new Error('the cycle did not load');
+        return recallCommand(api, cycle);
+      },
+      { kind: 'drill', reason: 'Monthly drill' },
+    ),
+    commandRow(
+      'recalled pack action recorded',
+      `${RECALLS}/${SEEDED_RECALLS.open}/actions`,
+      'cssd.nazia',
+      async (api) => {
+        const entries = recallEntries(api, SEEDED_RECALLS.open, await recall(api, SEEDED_RECALLS.open));
+        const command = entries.find((e) => e.pack['packNo'] === PACKS.inStore)?.command;
+        if (!command) throw new Error('the recall offers no action for the pack');
+        return command;
+      },
+      { action: 'retrieved', note: 'Back in store' },
+    ),
+    commandRow(
+      'sterile supply recall closed',
+      `${RECALLS}/${SEEDED_RECALLS.traced}/close`,
+      'cssd.nazia',
+      async (api) => {
+        const command = closeCommand(api, SEEDED_RECALLS.traced, await recall(api, SEEDED_RECALLS.traced));
+        if (!command) throw new Error('the recall offers no close');
+        return command;
+      },
+      { note: 'All packs traced' },
+    ),
+  ];
+}
