@@ -9,6 +9,8 @@ import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows.tes
 import { CLINICAL_REVIEW_WRITE_ROWS } from './features/clinical_review/clinical_review_fault_rows.test_kit';
 import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows.test_kit';
 import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.test_kit';
+import { CLINIC_WRITE_ROWS } from './features/emergency/emergency_clinic_fault_rows.test_kit';
+import { ER_CARE_WRITE_ROWS } from './features/emergency/emergency_er_care_fault_rows.test_kit';
 import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
 import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_rows.test_kit';
 import { NURSING_WRITE_ROWS } from './features/nursing/nursing_fault_rows.test_kit';
@@ -29,6 +31,8 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...CLINICAL_REVIEW_WRITE_ROWS,
   ...DISCHARGE_WRITE_ROWS,
   ...EMERGENCY_WRITE_ROWS,
+  ...CLINIC_WRITE_ROWS,
+  ...ER_CARE_WRITE_ROWS,
   ...LABORATORY_WRITE_ROWS,
   ...MEDICATION_WRITE_ROWS,
   ...NURSING_WRITE_ROWS,

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject } from '../../src/core/json';
 import { newErDetail, type EmergencySeed, type SeedErDetail, type SeedErEncounter } from '../seed/emergency';
+import { registerErCareRoutes, standingTreatment } from './emergency_er_care';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -108,7 +109,7 @@ function encounterRecord(seed: EmergencySeed, encounter: SeedErEncounter, detail
           },
     triage: jsonCopy(detail.triage),
     medicationOrders: jsonCopy(detail.medicationOrders),
-    treatments: jsonCopy(detail.treatments),
+    treatments: jsonCopy(detail.treatments.filter(standingTreatment)),
     dispositions: jsonCopy(detail.dispositions),
     timeline: jsonCopy(detail.timeline),
     deathRecord: null,
@@ -353,6 +354,8 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
     const items = matches.slice(0, APPOINTMENT_PAGE).map(({ date: _date, dept: _dept, phone: _phone, ...row }) => ({ ...row }));
     return { body: { date, items, truncated: matches.length > APPOINTMENT_PAGE } };
   });
+
+  registerErCareRoutes(s);
 
   s.testSwitch('/__test/er/arrival', (body) => {
     const name = isJsonObject(body) ? body['patientName'] : undefined;

@@ -8,7 +8,10 @@ import { destination } from '../shared/destinations';
 import { _commandKey, _rows, _s } from './services';
 import { _Board } from './services_board';
 import { _entry } from './services_entry';
-import { encounterSeams, _erOutcomeRecords } from './services_emergency_actions_seams';
+import { _erOutcomeRecords } from './services_emergency_actions_seams';
+import { _acknowledge, _disposition } from './services_er_disposition';
+import { _chartMedicine, _orderMedicine } from './services_er_medicines';
+import { _erTreatment, _treatmentOptions } from './services_er_treatment';
 import {
   encounterHeading,
   encounterItems,
@@ -61,11 +64,11 @@ function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
         case 'booking':
           return void _openAndRefresh(context, destination('theatreBooking', { api, id: visitId, heading, admission: false }), refresh);
         case 'disposition':
-          return encounterSeams.disposition(context, action.previous, refresh);
+          return void _disposition(context, api, visitId, encounterOf(record), refresh, { previous: action.previous });
         case 'orderMedicine':
-          return encounterSeams.orderMedicine(context, refresh);
+          return void _orderMedicine(context, api, visitId, heading, refresh);
         case 'chartMedicine':
-          return encounterSeams.chartMedicine(context, _rows(record['medicationOrders']), refresh);
+          return void _chartMedicine(context, api, visitId, heading, _rows(record['medicationOrders']), refresh);
         case 'moveBay':
           return void encounterMoveBay(context, api, visitId, encounterOf(record), heading, refresh);
         case 'triage':
@@ -73,11 +76,11 @@ function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
         case 'doctor':
           return void encounterDoctor(context, api, visitId, heading, refresh, action.seen);
         case 'treatment':
-          return encounterSeams.treatment(context, action.kind, refresh);
+          return void _erTreatment(context, api, encounterPath(visitId), heading, action.kind, refresh);
         case 'treatmentOptions':
-          return encounterSeams.treatmentOptions(context, action.treatment, refresh);
+          return void _treatmentOptions(context, api, encounterPath(visitId), heading, action.treatment, refresh);
         case 'acknowledge':
-          return encounterSeams.acknowledge(context, action.disposition, refresh);
+          return void _acknowledge(context, api, encounterPath(visitId), heading, action.disposition, refresh);
       }
     };
     const view = (item: EncounterItem): ReactNode =>
