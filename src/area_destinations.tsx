@@ -69,6 +69,10 @@ export const areaDestinations: DestinationBinding = {
     registerPatient: registration((m, p) => <m._Register {...p} returnMode={false} />),
     pastPatients: registration((m, p) => <m._PastPatients {...p} />),
     admissionReferral: registration((m, p) => <m._AdmissionReferral {...p} />),
+    clinicPatientRegistration: registration((m, p) => m.clinicPatientRegistration(p.api, p.initialName, p.initialMobile)),
+    clinicVisitRegistration: registration((m, { api, patient, contextLine, deptCode, doctorId, ...named }) =>
+      m.clinicVisitRegistration(api, patient, contextLine, deptCode, doctorId, named),
+    ),
 
     prescribe: orders((m, p) => <m.ClinicalPrescribeScreen {...p} />),
     allergies: orders((m, p) => <m._Allergies {...p} />),

@@ -2,6 +2,7 @@
 // and the referrals waiting for a bed.
 import { escapeHtml } from './chart_details';
 import { placeLabOrder } from './laboratory';
+import { checkInAppointment } from './emergency_clinic';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, readJson, scalarText, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
@@ -396,6 +397,7 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     permission: 'opd:write',
     apply(ctx) {
       const visit = newVisit(ctx, ctx.server.newId());
+      checkInAppointment(ctx.server, ctx.body as JsonObject, visit.detail, hospitalDay(ctx.server.now()));
       ctx.server.records.clinical.visits.set(text(visit.detail['id']), visit);
       return { status: 201, body: { ...visit.detail } };
     },

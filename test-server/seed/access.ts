@@ -221,6 +221,8 @@ export function seedUsers(): SeedUser[] {
     // The clinics: a booking clerk, and the clerk who keeps the doctors' schedules alone.
     new SeedUser(5804, 'appt.sara', 'Bookings-Sara-2026', 'Sara Khalid', ['appointments:book']),
     new SeedUser(5805, 'sched.omer', 'Schedules-Omer-2026', 'Omer Farooq', ['appointments:schedule']),
+    // The clinic reception: books and cancels appointments and checks patients in to their visits.
+    new SeedUser(5821, 'clinic.amna', 'Reception-Amna-2026', 'Amna Shafiq', ['opd:read', 'opd:write', 'appointments:book']),
     // Ward nurses who check blood bags at the bedside and record transfusions; the second makes the
     // independent second check of what the first checked.
     new SeedUser(3401, 'nurse.farah', 'Transfusion-Farah-2026', 'Farah Naz', ['ipd:read', 'clinical:read', 'nursing:write'], {

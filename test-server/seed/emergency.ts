@@ -70,10 +70,21 @@ export interface SeedAppointment {
   readonly doctorId: string;
   readonly doctorName: string;
   readonly dept: string;
+  readonly deptName: string;
   /** Absent for a squeeze-in. */
   readonly slotStart?: string;
-  readonly status: string;
+  status: string;
   readonly needsRebooking?: string;
+  /** The registered patient; absent for a caller booked by phone before registering. */
+  patientId?: string;
+  readonly callerPhone?: string;
+  readonly session: string;
+  readonly priority: string;
+  readonly source: string;
+  readonly note?: string;
+  outcomeReason?: string;
+  visitNumber?: string;
+  readonly followUpOfVisitId?: string;
 }
 
 export interface EmergencySeed {
@@ -314,11 +325,20 @@ export function seedEmergency(now: number): EmergencySeed {
   ];
   const day = (offset: number) => new Date(now + 5 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
   const today = day(0);
-  const appointment = (id: string, rest: Omit<SeedAppointment, 'id' | 'date'>, date = today): SeedAppointment => ({ id, date, ...rest });
-  const farid = { doctorId: '41', doctorName: 'Dr Farid Malik', dept: 'MED' };
-  const hina = { doctorId: '42', doctorName: 'Dr Hina Aslam', dept: 'CARD' };
+  type Booking = Omit<SeedAppointment, 'id' | 'date' | 'session' | 'priority' | 'source'> & Partial<SeedAppointment>;
+  const appointment = (id: string, rest: Booking, date = today): SeedAppointment => ({
+    id,
+    date,
+    session: 'morning',
+    priority: 'regular',
+    source: 'counter',
+    ...rest,
+  });
+  const farid = { doctorId: '41', doctorName: 'Dr Farid Malik', dept: 'MED', deptName: 'Medicine' };
+  const hina = { doctorId: '42', doctorName: 'Dr Hina Aslam', dept: 'CARD', deptName: 'Cardiology' };
   const appointments = [
     appointment('8801', {
+      patientId: '8881',
       tokenNo: '1',
       name: 'Zainab Ali',
       mrn: '2026000881',
@@ -328,6 +348,7 @@ export function seedEmergency(now: number): EmergencySeed {
       status: 'booked',
     }),
     appointment('8802', {
+      patientId: '8882',
       tokenNo: '2',
       name: 'Kashif Mehmood',
       mrn: '2026000882',
@@ -337,8 +358,19 @@ export function seedEmergency(now: number): EmergencySeed {
       status: 'arrived',
     }),
     // A squeeze-in has no slot.
-    appointment('8803', { tokenNo: '3', name: 'Rukhsana Bibi', mrn: '2026000883', phone: '03001110003', ...hina, status: 'booked' }),
+    appointment('8803', {
+      patientId: '8883',
+      tokenNo: '3',
+      name: 'Rukhsana Bibi',
+      mrn: '2026000883',
+      phone: '03001110003',
+      ...hina,
+      status: 'booked',
+      priority: 'elderly',
+      note: 'Comes with her son',
+    }),
     appointment('8804', {
+      patientId: '8884',
       tokenNo: '4',
       name: 'Imran Siddiq',
       mrn: '2026000884',
@@ -350,9 +382,30 @@ export function seedEmergency(now: number): EmergencySeed {
     }),
     appointment(
       '8805',
-      { tokenNo: '1', name: 'Farah Deeba', mrn: '2026000885', phone: '03001110005', ...farid, slotStart: '09:00', status: 'booked' },
+      {
+        patientId: '8885',
+        tokenNo: '1',
+        name: 'Farah Deeba',
+        mrn: '2026000885',
+        phone: '03001110005',
+        ...farid,
+        slotStart: '09:00',
+        status: 'booked',
+        source: 'follow_up',
+      },
       day(1),
     ),
+    // Booked by phone for a caller who is not registered yet.
+    appointment('8806', {
+      tokenNo: '5',
+      name: 'Shazia Perveen',
+      mrn: '',
+      phone: '03001110006',
+      ...farid,
+      slotStart: '09:30',
+      status: 'booked',
+      source: 'phone',
+    }),
   ];
   return {
     encounters,

@@ -40,5 +40,11 @@ export function seedPatients(now: number): Map<string, JsonObject> {
     patient('8454', 'Nasreen Akhtar', '2026000844', 'Female', '1990-10-12'),
     patient('8455', 'Hamza Iqbal', '2026000845', 'Male', '1972-08-23'),
     patient('8456', 'Unknown male', '2026000846', 'Male', null),
+    // The clinics' booked patients.
+    patient('8881', 'Zainab Ali', '2026000881', 'Female', '1992-03-14'),
+    patient('8882', 'Kashif Mehmood', '2026000882', 'Male', '1985-07-02'),
+    patient('8883', 'Rukhsana Bibi', '2026000883', 'Female', '1948-11-20'),
+    patient('8884', 'Imran Siddiq', '2026000884', 'Male', '1979-01-30'),
+    patient('8885', 'Farah Deeba', '2026000885', 'Female', '1990-09-09'),
   ]);
 }

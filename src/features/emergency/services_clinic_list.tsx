@@ -13,6 +13,7 @@ import { SearchButtonField } from '../../ui/search_field';
 import { PlaceholderPage } from '../shared/placeholder';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
 import { _s } from './services';
+import { _Appointment } from './services_appointment';
 import { _Board } from './services_board';
 import {
   NO_APPOINTMENTS,
@@ -113,7 +114,7 @@ function ClinicList({ api, appointments }: ClinicListProps) {
     for (const row of rows) {
       out.push(
         appointments
-          ? _tile(appointmentTitle(row), appointmentSubtitle(row), { tap: open(<PlaceholderPage title="Appointment" />) })
+          ? _tile(appointmentTitle(row), appointmentSubtitle(row), { tap: open(<_Appointment api={api} appointmentId={_s(row['id'])} />) })
           : _tile(_s(row['doctorName']), doctorSubtitle(row), { tap: open(<PlaceholderPage title="Clinic day" />) }),
       );
     }

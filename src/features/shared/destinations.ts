@@ -66,6 +66,18 @@ export interface Destinations {
   readonly pastPatients: Client;
   /** The inpatient referral of an OPD visit. */
   readonly admissionReferral: PatientPage & { readonly visit: JsonObject };
+  /** "Register patient" for a clinic: completes with the registered or matched patient, or nothing. */
+  readonly clinicPatientRegistration: Client & { readonly initialName?: string; readonly initialMobile?: string };
+  /** "Register OPD visit" for a clinic's patient, tied to an appointment or a walk-in slot where given. */
+  readonly clinicVisitRegistration: PatientPage & {
+    readonly contextLine?: string;
+    readonly deptCode?: string;
+    readonly doctorId?: string;
+    readonly appointmentId?: string;
+    readonly followUpOfVisitId?: string;
+    readonly identityConfirmed?: boolean;
+    readonly walkInSlot?: JsonObject;
+  };
 
   // Orders and prescribing.
   readonly prescribe: EncounterPage;
