@@ -7,6 +7,7 @@ import { epochMillisOf } from '../../core/instant';
 import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { recordId } from '../../core/paths';
 import { PACK_LOOKUP } from './support_cssd';
+import { listOf } from './support_ambulance';
 import { BoardReplyError } from './support_services_board_state';
 import { CHOOSE_AGAIN, _Field, _localMillis, _notAfterNow, _rows, _utcText, type CommandValues } from './support_services';
 import type { CommandSpec } from './support_services_command_state';
@@ -29,14 +30,21 @@ export function recordsLoads(can: (permission: string) => boolean): boolean {
   return can('cssd:process') || can('quality:ipc');
 }
 
+/** A list that is there but is not a list fails the load rather than reading as empty. */
+function checked(data: JsonObject): JsonObject {
+  listOf(data, 'cycles');
+  listOf(data, 'autoclaves');
+  return data;
+}
+
 /** The page's data: the cycles, and for a recording user the autoclaves read once the cycles have come. */
 export async function loadCycles(api: StaffApi, recording: boolean): Promise<JsonObject> {
   const cycles = await api.get(CYCLES);
   if (!isJsonObject(cycles)) throw new BoardReplyError();
-  if (!recording) return cycles;
+  if (!recording) return checked(cycles);
   const autoclaves = await api.get(AUTOCLAVES);
   if (!isJsonObject(autoclaves)) throw new BoardReplyError();
-  return { ...cycles, ...autoclaves };
+  return checked({ ...cycles, ...autoclaves });
 }
 
 /** Plain decimal text only: no exponent, no sign but a minus, digits on both sides of a point. */

@@ -5,6 +5,7 @@ import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../..
 import { _Field, _human, _rows } from './support_services';
 import type { CommandSpec } from './support_services_command_state';
 import { RECALLS } from './support_cssd_cycles';
+import { listOf } from './support_ambulance';
 
 export { RECALLS };
 
@@ -81,8 +82,15 @@ function actionCommand(api: StaffApi, id: string, pack: JsonObject): CommandSpec
 /** The recall record as read, once every pack entry names its pack; else the load fails. */
 export async function readRecall(api: StaffApi, id: string): Promise<JsonValue | undefined> {
   const record = await api.get(`${RECALLS}/${encodeURIComponent(id)}`);
-  if (isJsonObject(record) && _rows(record['packs']).some((entry) => !isJsonObject(entry['pack']))) throw new MalformedRecall();
+  if (isJsonObject(record) && listOf(record, 'packs').some((entry) => !isJsonObject(entry['pack']))) throw new MalformedRecall();
   return record;
+}
+
+/** The register as read; a `recalls` that is there but is not a list fails the load. */
+export async function readRegister(api: StaffApi, openOnly: boolean): Promise<JsonValue | undefined> {
+  const reply = await (openOnly ? api.get(RECALLS, { query: { view: 'open' } }) : api.get(RECALLS));
+  if (isJsonObject(reply)) listOf(reply, 'recalls');
+  return reply;
 }
 
 /** The recall's pack entries, in the record's order, with the action form each offers this user. */

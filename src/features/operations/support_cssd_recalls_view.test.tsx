@@ -6,7 +6,9 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { PACKS } from '../../../test-server/seed/operations';
 import { RECALLS } from '../../../test-server/seed/operations_cssd_cycles';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import type { StaffApi } from '../../core/api';
 import { BOARD_FAILED } from './support_services';
+import { recallEntries } from './support_cssd_recalls';
 import { _recall, _recalls } from './support_cssd_recalls_view';
 import { SupportServicesScreen } from './support_services_screen';
 
@@ -88,31 +90,30 @@ describe('a recall', () => {
   });
 
   it("offers a recall officer every action and the close, keeping a refused close open with the hospital's reason", async () => {
+    const officer = { can: (p: string) => p === 'cssd:recall' } as StaffApi;
+    const [entry] = recallEntries(officer, '1', { closedAt: null, packs: [{ pack: { id: '7' }, action: null }] });
+    expect([...entry!.command!.fields[0]!.choices!.values()]).toEqual(['Pack retrieved', 'Consultant informed', 'Pack not found']);
     const user = await open(['cssd:recall'], (api) => _recall(api, RECALLS.open));
-    await user.click(await screen.findByRole('button', { name: `Record action for ${PACKS.inStore}` }));
-    await user.click(await screen.findByLabelText('Action'));
-    expect((await screen.findAllByRole('option')).map((o) => o.textContent)).toEqual([
-      'Pack retrieved',
-      'Consultant informed',
-      'Pack not found',
-    ]);
-    await user.keyboard('{Escape}');
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-    await user.click(await screen.findByRole('button', { name: 'Close recall' }));
-    expect(await screen.findByText(`Recall #${RECALLS.open} · Cycle A2-1180`)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: `Record action for ${PACKS.inStore}` })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Close recall' }));
+    expect(await screen.findByText(`Recall #${RECALLS.open} · Cycle A2-1180`, { selector: 'p' })).toBeTruthy();
     await user.type(screen.getByLabelText('Closing note'), 'All traced');
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('Record an action for every pack before closing.')).toBeTruthy();
     expect(screen.getByLabelText('Closing note')).toHaveProperty('disabled', false);
   });
 
-  it('fails its load when a pack entry names no pack', async () => {
-    server.failNext(
+  it.each([
+    [
+      'a pack entry names no pack',
       `/api/cssd/recalls/${RECALLS.open}`,
-      { kind: 'status', status: 200, body: '{"kind": "recall", "cycleNo": "A1", "closedAt": null, "packs": [{"action": null}]}' },
-      'GET',
-    );
-    await open(['cssd:recall'], (api) => _recall(api, RECALLS.open));
+      '{"kind": "recall", "closedAt": null, "packs": [{"action": null}]}',
+    ],
+    ['its packs are not a list', `/api/cssd/recalls/${RECALLS.open}`, '{"kind": "recall", "closedAt": null, "packs": {"pack": {}}}'],
+    ['the register is not a list', '/api/cssd/recalls', '{"recalls": {"id": "1"}}'],
+  ])('fails its load when %s', async (_, path, body) => {
+    server.failNext(path, { kind: 'status', status: 200, body }, 'GET');
+    await open(['cssd:recall'], (api) => (path === '/api/cssd/recalls' ? _recalls(api) : _recall(api, RECALLS.open)));
     expect(await screen.findByText(BOARD_FAILED)).toBeTruthy();
     expect(within(document.body).getByRole('button', { name: 'Try again' })).toBeTruthy();
   });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { scalarText } from '../../core/json';
-import { RECALLS, closeCommand, readRecall, recallEntries, recallSubtitle, recallTitle, registerRows } from './support_cssd_recalls';
+import { closeCommand, readRecall, readRegister, recallEntries, recallSubtitle, recallTitle, registerRows } from './support_cssd_recalls';
 import { _human, _time } from './support_services';
 import { _action, _Board, _edit, _heading, _link, _open, _value } from './support_services_view';
 
@@ -13,7 +13,7 @@ export function _recalls(api: StaffApi, { openOnly = false }: { openOnly?: boole
   return (
     <_Board
       title={openOnly ? 'Open sterile supply recalls' : 'Recall register'}
-      load={() => (openOnly ? api.get(RECALLS, { query: { view: 'open' } }) : api.get(RECALLS))}
+      load={() => readRegister(api, openOnly)}
       body={(context, reply, reload) => {
         const recalls = registerRows(reply, openOnly);
         if (recalls.length === 0) return [<Typography sx={{ py: 2 }}>{openOnly ? 'No open recalls.' : 'No recalls recorded.'}</Typography>];
