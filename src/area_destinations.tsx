@@ -125,6 +125,7 @@ export const areaDestinations: DestinationBinding = {
     emergencyEncounter: emergency((m, { api, visitId, patientId }) => m.emergencyEncounterRecord(api, visitId, patientId)),
 
     theatreCase: theatre((m, { api, caseId, patientId }) => m.theatreCaseRecord(api, caseId, patientId)),
+    theatreList: theatre((m, p) => <m._TheatreList {...p} />),
     theatreBooking: theatre((m, p) => <m.TheatreBookingScreen {...p} />),
     admissionMar: theatre((m, { api, admissionId, patientId, heading }) => m.admissionMarScreen(api, admissionId, patientId, heading)),
 

@@ -134,6 +134,9 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
           id: detail['id']!,
           patientId: detail['patientId']!,
           ...identity(records.clinical.patients, detail['patientId']),
+          // The theatre's admission chooser names the patient and the admission by these.
+          patientName: identity(records.clinical.patients, detail['patientId'])['fullName'] ?? null,
+          admissionNumber: detail['admissionNumber'] ?? `IPD-${scalarText(detail['id']) ?? ''}`,
           department: detail['department']!,
           doctorName: detail['doctorName']!,
           admittedAt: detail['admittedAt']!,

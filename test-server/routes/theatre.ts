@@ -74,7 +74,7 @@ function blocks(c: SeedTheatreCase): JsonObject[] {
   return out;
 }
 
-function caseRecord(c: SeedTheatreCase, index: number): JsonObject {
+export function caseRecord(c: SeedTheatreCase, index: number): JsonObject {
   return {
     // A real server may send an id as a text or a number.
     id: index % 2 === 0 ? new JsonNumber(c.id) : c.id,

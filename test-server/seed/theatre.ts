@@ -2,6 +2,7 @@
 // server's clock: one waiting to be sent with an incomplete ward checklist, an emergency day case,
 // a caesarean in theatre, and one held back by a missing consent besides its checklist.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { seedProcedureRequests, type SeedProcedureRequest } from './theatre_booking';
 
 /** The steps a case passes, in order. */
 export const THEATRE_STEPS = [
@@ -65,6 +66,8 @@ export interface SeedTheatre {
 export interface TheatreSeed {
   readonly cases: Map<string, SeedTheatreCase>;
   readonly theatres: readonly SeedTheatre[];
+  /** Procedure requests of admissions, booked or waiting for a case. */
+  readonly requests: SeedProcedureRequest[];
 }
 
 const MINUTE = 60_000;
@@ -263,6 +266,33 @@ export function seedTheatre(now: number): TheatreSeed {
       steps: WITHOUT_DELIVERY,
       holds: [{ kind: 'sent_to_ot', code: 'ot_gate_consent', message: 'Surgical consent is not recorded.' }],
     },
+    // Sent from the ward with a complete checklist: the theatre receives her next.
+    {
+      ...common,
+      id: '9607',
+      patientId: '5303',
+      caseNo: 'OT-2026-0067',
+      patientName: 'Rehana Javed',
+      mrn: '2026007303',
+      procedureName: 'Total knee replacement',
+      admissionId: '7303',
+      status: 'called',
+      wardChecklist: 'complete',
+      scheduledStart: '09:30',
+      estMinutes: 120,
+      side: 'right',
+      indication: 'Osteoarthritis of the right knee',
+      provisionalDiagnosis: 'Primary osteoarthritis, right knee',
+      anaesthesiaPlanned: 'spinal',
+      team: [{ role: 'surgeon', name: 'Dr Usman Tariq' }],
+      events: [
+        event('9671', 'decision', 1440, 'Dr Usman Tariq'),
+        event('9672', 'ward_ready', 80, 'Nurse Amina Qureshi'),
+        event('9673', 'called', 40, 'Nadir Shah'),
+        event('9674', 'sent_to_ot', 25, 'Nurse Amina Qureshi'),
+      ],
+      steps: WITHOUT_DELIVERY,
+    },
   ];
   const theatres: SeedTheatre[] = [
     { id: '30', name: 'Main theatre 1', active: true },
@@ -271,5 +301,5 @@ export function seedTheatre(now: number): TheatreSeed {
     { id: '32', name: 'Minor theatre', active: false },
     { id: '33', name: 'Obstetric theatre', active: true },
   ];
-  return { cases: new Map(cases.map((c) => [c.id, c])), theatres };
+  return { cases: new Map(cases.map((c) => [c.id, c])), theatres, requests: seedProcedureRequests(now) };
 }

@@ -15,6 +15,7 @@ import type { StaffApi } from '../../core/api';
 import { MenuCard } from '../../ui/menu_card';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
+import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { ServicesScreen as ServicesRights } from './services';
 import { _ClinicList } from './services_clinic_list';
@@ -54,7 +55,7 @@ function cards(api: StaffApi): ServiceCard[] {
       icon: MedicalServicesOutlinedIcon,
       title: 'Operating theatre',
       subtitle: 'Case list, team and timeline',
-      page: later('Operating theatre'),
+      page: () => destination('theatreList', { api }),
     },
     {
       shown: ServicesRights._appointments(api),

@@ -227,6 +227,8 @@ export interface Destinations {
   readonly emergencyEncounter: { readonly api: StaffApi; readonly visitId: string; readonly patientId?: string };
   /** The page of one theatre case, checked against the patient the caller expects when it knows one. */
   readonly theatreCase: { readonly api: StaffApi; readonly caseId: string; readonly patientId?: string };
+  /** "Operating theatre": the theatre's case lists. */
+  readonly theatreList: Client;
   /** The theatre booking of an admission or (with `admission` false) an ER visit. */
   readonly theatreBooking: { readonly api: StaffApi; readonly id: string; readonly heading: string; readonly admission: boolean };
   /** The inpatient medication administration record of an admission, checked against the patient. */

@@ -1,14 +1,9 @@
-// The theatre pages that are not built yet: the booking, the case's clinical records, consents
+// The theatre pages that are not built yet: the case's clinical records, consents
 // and recovery. Each is a marked placeholder until it lands; the case page already offers them
 // under their own conditions.
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { PlaceholderPage } from '../shared/placeholder';
-
-/** "Book theatre case" for an admission or, with `admission` false, an ER visit. */
-export function TheatreBookingScreen(_props: { api: StaffApi; id: string; heading: string; admission: boolean }) {
-  return <PlaceholderPage title="Book theatre case" />;
-}
 
 export function _OtRecords(_props: { api: StaffApi; caseId: string }) {
   return <PlaceholderPage title="Theatre clinical records" />;

@@ -10,12 +10,14 @@ import { SCHEDULE_UNCONFIRMED, loadMar, scheduleFields, scheduleSubmit } from '.
 import { emergencyFields, emergencySubmit, stepFields, stepSubmit } from './services_theatre_state';
 import { reasonFields, reasonSubmit, rescheduleFields, rescheduleSubmit } from './services_theatre_schedule_state';
 import { CHECKLIST_ITEMS, checklistFields, checklistSubmit } from './services_theatre_checklist_state';
+import { BOOKING_WRITE_ROWS } from './theatre_booking_fault_rows.test_kit';
 
 const STEP_REPLY_UNREAD = 'the case page reads nothing of the reply: a recorded step reloads the case, which shows it';
 const CHECKLIST_REPLY_UNREAD = 'the case page reads nothing of the reply: a saved checklist reloads the case, which lists it';
 const SCHEDULE_REPLY_UNREAD = 'the case page reads nothing of the reply: a changed schedule reloads the case, which shows it';
 
 export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
+  ...BOOKING_WRITE_ROWS,
   entryWriteRow({
     write: 'theatre step',
     screen: 'theatre/services_theatre.tsx',

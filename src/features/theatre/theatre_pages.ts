@@ -1,4 +1,5 @@
 // The theatre screens that other areas open, in one chunk.
 export { theatreCaseRecord } from './services_theatre';
 export { admissionMarScreen } from './services_mar';
-export { TheatreBookingScreen } from './services_theatre_seams';
+export { TheatreBookingScreen } from './theatre_booking';
+export { _TheatreList } from './theatre_list';
