@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { renderNavigator } from '../../ui/navigator.test_kit';
+import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _PatientSearch } from './services_patient_search';
 import { FIRST_MATCHES, TOO_SHORT } from './services_patient_search_state';
@@ -47,12 +47,17 @@ describe('the clinic patient search', () => {
     expect(((await result) as Record<string, unknown>)['id']).toBe('901');
   });
 
-  it("registers an unmatched patient from the opener's name and mobile, never the search text", async () => {
-    const { user, field } = await open(true, { name: 'Shazia Perveen', mobile: '03001110006' });
+  it("registers an unmatched patient from the opener's name and mobile, never the search text, and closes with the patient", async () => {
+    const { user, field, result } = await open(true, { name: 'Bilal Ahmed', mobile: '0311' });
     await user.type(field(), 'nobody at all{Enter}');
     expect(await screen.findByText('No matching patients.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Register an unmatched patient' }));
-    expect(((await screen.findByRole('textbox', { name: /Full name/ })) as HTMLInputElement).value).toBe('Shazia Perveen');
-    expect((screen.getByRole('textbox', { name: /Mobile number/ }) as HTMLInputElement).value).toBe('03001110006');
+    expect(((await screen.findByRole('textbox', { name: /Full name/ })) as HTMLInputElement).value).toBe('Bilal Ahmed');
+    expect((screen.getByRole('textbox', { name: /Mobile number/ }) as HTMLInputElement).value).toBe('0311');
+    // The registration's possible match is picked: the search closes with that patient at once.
+    await user.click(screen.getByRole('button', { name: 'Check for existing patients' }));
+    await user.click(await screen.findByText(wholeText('Bilal Ahmed · MRN 2026000103')));
+    expect(((await result) as Record<string, unknown>)['mrn']).toBe('2026000103');
+    expect(screen.queryByRole('heading', { name: 'Choose patient' })).toBeNull();
   });
 });
