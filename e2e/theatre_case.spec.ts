@@ -1,8 +1,18 @@
 // A theatre case opened from the admitted patient's record: a ward nurse records the pre-operative
 // checklist from the consents and the latest ward record, and the theatre list coordinator moves
-// the case to another theatre, then postpones it with a reason.
+// the case to another theatre, then postpones it with a reason. A theatre nurse opens a case from
+// the theatre's day list and records its receipt in theatre.
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, openAdmittedChart, openAdmittedChartAsWardNurse, type TestServerControl } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  openAdmittedChart,
+  openAdmittedChartAsWardNurse,
+  openApp,
+  signIn,
+  type TestServerControl,
+} from './fixtures';
 
 async function openCaseFromRecord(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Patient record/ }).click();
@@ -92,5 +102,45 @@ test('the theatre list coordinator reschedules a case from the patient record, t
   // A postponed case waits for a new schedule or its cancellation.
   await expect(page.getByRole('button', { name: 'Cancel case' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Postpone case' })).toHaveCount(0);
+  await expectAccessible(page);
+});
+
+test('a theatre nurse opens a case from the day list and records its receipt in theatre', async ({ page, testServer }) => {
+  await openApp(page);
+  await signIn(page, 'ot.sajid', 'Theatre-Sajid-2026');
+  await page.getByRole('button', { name: 'Workspaces' }).click();
+  await page.getByText('Emergency & scheduling', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Hospital services' })).toBeVisible();
+  await page.getByText('Operating theatre', { exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Operating theatre' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'List' })).toHaveText('Day list');
+  await expect(page.getByRole('button', { name: 'Today' })).toBeVisible();
+  // A theatre nurse books nothing.
+  await expect(page.getByRole('button', { name: 'Book an inpatient case' })).toHaveCount(0);
+  const row = page.getByRole('button', { name: /^09:30 · Rehana Javed/ });
+  await expect(row).toContainText('OT-2026-0067 · 2026007303 · Main theatre 2 · Total knee replacement · Called · Elective');
+  await expectAccessible(page);
+  await row.click();
+
+  await expect(page.getByRole('heading', { name: 'Theatre case' })).toBeVisible();
+  await expect(page.getByText('OT-2026-0067 · Rehana Javed · 2026007303 · Total knee replacement')).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Record: Received in theatre' }).click();
+  await expect(page.getByRole('heading', { name: 'Received in theatre' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Confirm completed now' }).click();
+
+  await expect(page.getByText('Saved.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Theatre case' })).toBeVisible();
+  const first = page.getByRole('heading', { name: 'Timeline' }).locator('xpath=following-sibling::*[1]');
+  await expect(first).toContainText(/^Shifted to ot · \d{4}-\d{2}-\d{2} \d{2}:\d{2}Sajid Hussain$/);
+  expect(await posted(testServer, '/api/ot/cases/9607/events')).toEqual(['{"kind":"shifted_to_ot"}']);
+  await expect(page.getByRole('button', { name: 'Record: Received in theatre' })).toHaveCount(0);
+  await expectAccessible(page);
+
+  // Back on the list, read again: the case is in theatre.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: /^09:30 · Rehana Javed/ })).toContainText('In ot · Elective');
   await expectAccessible(page);
 });
