@@ -90,7 +90,7 @@ describe('a recall', () => {
   });
 
   it("offers a recall officer every action and the close, keeping a refused close open with the hospital's reason", async () => {
-    const officer = { can: (p: string) => p === 'cssd:recall' } as StaffApi;
+    const officer = { can: (p: string) => p === 'cssd:recall' } as unknown as StaffApi;
     const [entry] = recallEntries(officer, '1', { closedAt: null, packs: [{ pack: { id: '7' }, action: null }] });
     expect([...entry!.command!.fields[0]!.choices!.values()]).toEqual(['Pack retrieved', 'Consultant informed', 'Pack not found']);
     const user = await open(['cssd:recall'], (api) => _recall(api, RECALLS.open));
