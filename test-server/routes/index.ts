@@ -33,6 +33,7 @@ import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
 import { registerTheatreRoutes } from './theatre';
 import { registerTheatreBookingRoutes } from './theatre_booking';
+import { registerTheatreConsentRoutes } from './theatre_consents';
 import { registerOperationsRoutes } from './operations';
 import { registerCssdCycleRoutes } from './operations_cssd_cycles';
 import { registerCssdHubRoutes } from './operations_cssd_hub';
@@ -43,6 +44,8 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerClinicalRoutes,
   registerRegistrationRoutes,
   registerLaboratoryRoutes,
+  // Before the discharge routes, whose consent status path must win over a consent's own.
+  registerTheatreConsentRoutes,
   registerDischargeRoutes,
   registerPharmacyRegisterRoutes,
   registerPharmacyCounterRoutes,

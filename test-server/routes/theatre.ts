@@ -107,6 +107,8 @@ export function caseRecord(c: SeedTheatreCase, index: number): JsonObject {
     consents: jsonCopy(c.consents),
     privilegeWarnings: [...c.privilegeWarnings],
     team: jsonCopy(c.team),
+    surgeonName: c.team.find((m) => m['role'] === 'surgeon')?.['name'] ?? null,
+    anaesthetistName: c.team.find((m) => m['role'] === 'anaesthetist')?.['name'] ?? null,
     events: jsonCopy(c.events),
     checklists: jsonCopy(c.checklists),
   };

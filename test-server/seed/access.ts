@@ -204,6 +204,17 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(5811, 'ot.faisal', 'Theatre-Faisal-2026', 'Faisal Qadir', ['ot:read', 'ot:schedule']),
     // The theatre list coordinator, who also reads the wards' patients and opens their cases from the record.
     new SeedUser(5812, 'ot.hamza', 'Theatre-List-Hamza-2026', 'Hamza Naveed', ['ot:read', 'ot:schedule', 'ipd:read', 'patient:read']),
+    // An anaesthetist on the theatre team, who signs the anaesthesia forms of her cases.
+    new SeedUser(
+      5815,
+      'dr.sana',
+      'Anaesthetist-Sana-2026',
+      'Dr Sana Mir',
+      ['ot:read', 'ot:write', 'clinical:read', 'clinical:write', 'ipd:read', 'lab:read'],
+      { doctorId: 57, doctorName: 'Dr Sana Mir' },
+    ),
+    // The theatre coordinator who assigns the clinical team of a case and reads the clinics' doctors.
+    new SeedUser(5816, 'ot.zara', 'Theatre-Team-Zara-2026', 'Zara Hashmi', ['ot:read', 'ot:schedule', 'opd:read']),
     // The emergency department's cashier, who collects the ER fee at the encounter.
     new SeedUser(5807, 'cash.naeem', 'ER-Cash-Naeem-2026', 'Naeem Akhtar', ['er:read', 'er:fee', 'cash:own']),
     // An ER nurse who triages, moves patients between bays, records the responsible doctor and

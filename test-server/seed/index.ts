@@ -33,6 +33,7 @@ import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 import { seedAdministration, type AdministrationSeed } from './administration';
 import { seedTheatre, type TheatreSeed } from './theatre';
+import { seedTheatreConsents, type TheatreConsentsSeed } from './theatre_consents';
 import { seedOperations, type OperationsSeed } from './operations';
 import { seedPatients } from './patients';
 
@@ -65,6 +66,7 @@ export interface HospitalRecords {
   readonly clinicalReview: ClinicalReviewSeed;
   readonly administration: AdministrationSeed;
   readonly theatre: TheatreSeed;
+  readonly theatreConsents: TheatreConsentsSeed;
   readonly radiologyQueues: RadiologyQueuesSeed;
   readonly operations: OperationsSeed;
 }
@@ -163,6 +165,7 @@ export function seedRecords(now: number): HospitalRecords {
     clinicalReview,
     administration: seedAdministration(now),
     theatre: seedTheatre(now),
+    theatreConsents: seedTheatreConsents(now),
     radiologyQueues: seedRadiologyQueues(now),
     operations: seedOperations(now),
   };

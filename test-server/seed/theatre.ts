@@ -2,6 +2,7 @@
 // server's clock: one waiting to be sent with an incomplete ward checklist, an emergency day case,
 // a caesarean in theatre, and one held back by a missing consent besides its checklist.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { seedTheatreRecords, type SeedCaseRecords } from './theatre_records';
 import { seedProcedureRequests, type SeedProcedureRequest } from './theatre_booking';
 
 /** The steps a case passes, in order. */
@@ -66,6 +67,8 @@ export interface SeedTheatre {
 export interface TheatreSeed {
   readonly cases: Map<string, SeedTheatreCase>;
   readonly theatres: readonly SeedTheatre[];
+  /** Each case's signed clinical forms, drafts and approved results, by case id. */
+  readonly clinical: Map<string, SeedCaseRecords>;
   /** Procedure requests of admissions, booked or waiting for a case. */
   readonly requests: SeedProcedureRequest[];
 }
@@ -126,8 +129,8 @@ export function seedTheatre(now: number): TheatreSeed {
       consents: { surgery: { recordedAt: at(600) } },
       privilegeWarnings: ['Dr Hamid Raza is not privileged for laparoscopic procedures.'],
       team: [
-        { role: 'surgeon', name: 'Dr Usman Tariq' },
-        { role: 'anaesthetist', name: 'Dr Sana Mir' },
+        { role: 'surgeon', doctorId: '43', name: 'Dr Usman Tariq' },
+        { role: 'anaesthetist', doctorId: '57', name: 'Dr Sana Mir' },
         { role: 'scrub_nurse', name: 'Nurse Iqra Javed' },
       ],
       events: [
@@ -178,7 +181,7 @@ export function seedTheatre(now: number): TheatreSeed {
       indication: 'Displaced ankle fracture',
       provisionalDiagnosis: 'Fracture of the lateral malleolus',
       anaesthesiaPlanned: 'regional',
-      team: [{ role: 'surgeon', name: 'Dr Farid Malik' }],
+      team: [{ role: 'surgeon', doctorId: '41', name: 'Dr Farid Malik' }],
       events: [event('9631', 'decision', 15, 'Dr Farid Malik')],
       steps: WITHOUT_DELIVERY,
     },
@@ -202,8 +205,8 @@ export function seedTheatre(now: number): TheatreSeed {
       anaesthesiaPlanned: 'spinal',
       consents: { surgery: { recordedAt: at(200) }, anaesthesia: { recordedAt: at(190) } },
       team: [
-        { role: 'surgeon', name: 'Dr Nadia Aslam' },
-        { role: 'anaesthetist', name: 'Dr Sana Mir' },
+        { role: 'surgeon', doctorId: '58', name: 'Dr Nadia Aslam' },
+        { role: 'anaesthetist', doctorId: '57', name: 'Dr Sana Mir' },
       ],
       // Called and sent at the same minute: the later record stands first.
       events: [
@@ -257,7 +260,7 @@ export function seedTheatre(now: number): TheatreSeed {
       indication: 'Thigh abscess',
       provisionalDiagnosis: 'Abscess of the right thigh',
       anaesthesiaPlanned: 'general',
-      team: [{ role: 'surgeon', name: 'Dr Usman Tariq' }],
+      team: [{ role: 'surgeon', doctorId: '43', name: 'Dr Usman Tariq' }],
       events: [
         event('9661', 'decision', 300, 'Dr Usman Tariq'),
         event('9662', 'ward_ready', 120, 'Nurse Amina Qureshi'),
@@ -284,7 +287,7 @@ export function seedTheatre(now: number): TheatreSeed {
       indication: 'Osteoarthritis of the right knee',
       provisionalDiagnosis: 'Primary osteoarthritis, right knee',
       anaesthesiaPlanned: 'spinal',
-      team: [{ role: 'surgeon', name: 'Dr Usman Tariq' }],
+      team: [{ role: 'surgeon', doctorId: '43', name: 'Dr Usman Tariq' }],
       events: [
         event('9671', 'decision', 1440, 'Dr Usman Tariq'),
         event('9672', 'ward_ready', 80, 'Nurse Amina Qureshi'),
@@ -301,5 +304,5 @@ export function seedTheatre(now: number): TheatreSeed {
     { id: '32', name: 'Minor theatre', active: false },
     { id: '33', name: 'Obstetric theatre', active: true },
   ];
-  return { cases: new Map(cases.map((c) => [c.id, c])), theatres, requests: seedProcedureRequests(now) };
+  return { cases: new Map(cases.map((c) => [c.id, c])), theatres, clinical: seedTheatreRecords(now), requests: seedProcedureRequests(now) };
 }

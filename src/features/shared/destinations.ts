@@ -231,6 +231,13 @@ export interface Destinations {
   readonly theatreList: Client;
   /** The theatre booking of an admission or (with `admission` false) an ER visit. */
   readonly theatreBooking: { readonly api: StaffApi; readonly id: string; readonly heading: string; readonly admission: boolean };
+  /** "Admission consents": every consent form of an admission, checked against the patient; `heading` is the identity line. */
+  readonly admissionConsents: {
+    readonly api: StaffApi;
+    readonly admissionId: string;
+    readonly patientId: string;
+    readonly heading: string;
+  };
   /** The inpatient medication administration record of an admission, checked against the patient. */
   readonly admissionMar: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string; readonly heading: string };
   /** The dose charting page of one dose: an ordinary dose, a correction or a late entry. */

@@ -1,5 +1,6 @@
 // The theatre screens that other areas open, in one chunk.
 export { theatreCaseRecord } from './services_theatre';
 export { admissionMarScreen } from './services_mar';
+export { admissionConsents } from './ot_consents';
 export { TheatreBookingScreen } from './theatre_booking';
 export { _TheatreList } from './theatre_list';
