@@ -75,7 +75,11 @@ describe('OPD visit form: choices', () => {
 
 describe('OPD visit form: saving', () => {
   it('sends one visit in key order with the fee as the schedule wrote it, then opens its chart', async () => {
-    const { state, asked, registered } = await open(await desk(), { contextLine: 'Walk-in', appointmentId: '77', identityConfirmed: true });
+    const { state, asked, registered } = await open(await desk(), {
+      contextLine: 'Walk-in',
+      appointmentId: '8806',
+      identityConfirmed: true,
+    });
     const seeded = new Set(server.records.clinical.visits.keys());
     fill(state, { doctor: '42', fee: 'New consultation' });
     state.patch(() => (state.reasonKind = 'refused'));
@@ -93,7 +97,7 @@ describe('OPD visit form: saving', () => {
     ]);
     const [post] = visitPosts();
     expect(post!.body).toBe(
-      '{"patientId":"5003","appointmentId":"77","appointmentIdentityConfirmed":true,"deptCode":"MED","doctorId":"42",' +
+      '{"patientId":"5003","appointmentId":"8806","appointmentIdentityConfirmed":true,"deptCode":"MED","doctorId":"42",' +
         '"feeCategory":"New consultation","fee":1000,"payerType":"general","generalConsent":{"outcome":"given"},"referToIpd":true}',
     );
     expect(registered).toEqual([...server.records.clinical.visits.keys()].filter((id) => !seeded.has(id)));
