@@ -41,9 +41,15 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
   const seed = () => s.records.chartDetails;
   s.route('GET', '/api/clinical/opd-visits/:id/record', (ctx) => {
     allow(ctx, 'clinical:read');
+    // An emergency visit's record names its patient and holds no clinic notes.
+    const er = ctx.server.records.emergency.encounters.find((e) => e.visitId === ctx.params['id']);
+    if (er !== undefined && !ctx.server.records.clinical.visits.has(er.visitId)) {
+      return { body: { patientId: er.patientId, visitId: er.visitId, erVisit: true, signed: null, carePlans: [], signatures: [] } };
+    }
     const visitId = visitOf(ctx);
     const patientId = ctx.server.records.clinical.visits.get(visitId)!.detail['patientId'] ?? null;
-    return { body: { patientId, visitId, signed: null, ...copy(seed().visitRecords.get(visitId), { carePlans: [], signatures: [] }) } };
+    const record = copy(seed().visitRecords.get(visitId), { carePlans: [], signatures: [] });
+    return { body: { patientId, visitId, signed: null, erVisit: false, ...record } };
   });
   s.route('GET', '/api/clinical/opd-visits/:id/prescriptions', (ctx) => {
     allow(ctx, 'clinical:read');

@@ -225,6 +225,15 @@ export function seedUsers(): SeedUser[] {
       doctorId: 42,
       doctorName: 'Dr Sara Javed',
     }),
+    // A surgeon who prepares the consent forms of his theatre cases and admissions, and records their outcome.
+    new SeedUser(
+      5813,
+      'dr.adnan',
+      'Surgeon-Adnan-2026',
+      'Dr Adnan Sheikh',
+      ['clinical:read', 'clinical:write', 'consent:write', 'ipd:read', 'opd:read', 'er:read', 'ot:read', 'patient:read'],
+      { doctorId: 48, doctorName: 'Dr Adnan Sheikh' },
+    ),
     // The ward's nurse in charge, who sets the administration schedules of new orders and charts doses.
     new SeedUser(5808, 'nurse.sobia', 'Ward-Sobia-2026', 'Sobia Khan', ['ipd:read', 'clinical:read', 'mar:record', 'mar:schedule'], {
       homeDepartmentCode: 'MW1',

@@ -11,7 +11,6 @@ import { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _identity, _str } from './clinical';
 import { _chartOrderTile } from '../patient_history/patient_history_public';
 import { _empty, _heading, _idBanner, _lines, _Panel, _push, _screen, _tile } from './clinical_view';
@@ -40,8 +39,8 @@ export function _dischargeSummary({ api, patient, encounterId }: ChartDetailsPro
   return destination('dischargeSummary', { api, patient, admissionId: encounterId });
 }
 
-/** The pages the tiles open; those of areas not in this version stand in as a placeholder. */
-function detailsPage(page: DetailsPage, title: string, props: ChartDetailsProps): ReactNode {
+/** The pages the tiles open, each through its area's destination. */
+function detailsPage(page: DetailsPage, props: ChartDetailsProps): ReactNode {
   if (page === 'admissionHistory') return _admissionHistory(props);
   if (page === 'dischargeSummary') return _dischargeSummary(props);
   if (page === 'marScreen') {
@@ -52,7 +51,8 @@ function detailsPage(page: DetailsPage, title: string, props: ChartDetailsProps)
     const { api, patient, encounterId } = props;
     return destination('ipdDocuments', { api, patient, admissionId: encounterId });
   }
-  return <PlaceholderPage title={title} />;
+  const { api, patient, encounterId } = props;
+  return destination('admissionConsents', { api, admissionId: encounterId, patientId: _str(patient['id']), heading: _identity(patient) });
 }
 
 function ChartDetails({ api, patient, encounterId, admission }: ChartDetailsProps) {
@@ -77,7 +77,7 @@ function ChartDetails({ api, patient, encounterId, admission }: ChartDetailsProp
           item.title,
           item.subtitle,
           item.icon === undefined ? undefined : ICONS[item.icon](),
-          () => void _push(navigator, detailsPage(item.page, item.title, { api, patient, encounterId, admission })),
+          () => void _push(navigator, detailsPage(item.page, { api, patient, encounterId, admission })),
         );
       case 'print':
         return (

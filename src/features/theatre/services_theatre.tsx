@@ -5,7 +5,8 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _Board, _entry, _openAndRefresh, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import { _safetyCheck } from './services_theatre_checklist';
-import { _OtConsents, _OtRecords, _Recovery } from './services_theatre_seams';
+import { _OtConsents } from './ot_consents';
+import { _OtRecords, _Recovery } from './services_theatre_seams';
 import { reschedule, scheduleChange } from './services_theatre_schedule';
 import {
   STEPS,
