@@ -92,7 +92,8 @@ function assignClinician(ctx: RouteContext, body: JsonObject): JsonObject {
 
 export function registerTheatreRecordRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ot/cases/:id/clinical', (ctx) => {
-    allow(ctx, 'ot:read');
+    // Read by whoever reads the case: the theatre, and the ward nurses who send its patient.
+    if (!ctx.user!.permissions.includes('nursing:write')) allow(ctx, 'ot:read');
     const records = caseRecordsOf(ctx.server, theatreCase(ctx).id);
     return { body: { forms: jsonCopy(records.forms), drafts: jsonCopy(records.drafts) } };
   });
