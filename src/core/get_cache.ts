@@ -1,6 +1,6 @@
 // Shared reads of a few rarely-changing reference lists and often-shown patient lists.
 import { ApiError } from './api_error';
-import { readJson, writeJson, type JsonValue, type JsonWritable } from './json';
+import { jsonCopy, type JsonValue } from './json';
 
 export type QueryValue = string | number | boolean | null | undefined | { readonly text: string };
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -23,7 +23,7 @@ export function queryText(value: QueryValue): string | null {
 }
 
 function copy<T extends JsonValue | undefined>(value: T): T {
-  return (value === undefined || value === null ? value : readJson(writeJson(value as JsonWritable))) as T;
+  return (value === undefined ? value : jsonCopy(value)) as T;
 }
 
 interface Entry {

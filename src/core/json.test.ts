@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { JsonDecodeError, JsonNumber, Utf8DecodeError, decodeUtf8, encodeUtf8, readJson, writeJson, type JsonValue } from './json';
+import {
+  JsonDecodeError,
+  JsonNumber,
+  Utf8DecodeError,
+  decodeUtf8,
+  encodeUtf8,
+  jsonCopy,
+  readJson,
+  writeJson,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 describe('JSON reader and writer', () => {
   it('keeps a 19-digit id and the scale of a decimal', () => {
@@ -27,6 +38,16 @@ describe('JSON reader and writer', () => {
 
   it.each(['', ' ', '{', '[1,]', '01', '{"a":1,"a":2}', 'nul', '{"a":1} x', "{'a':1}"])('refuses %j', (text) => {
     expect(() => readJson(text)).toThrow(JsonDecodeError);
+  });
+
+  it('copies a read value deeply: no list or map is shared, numbers keep their text, "__proto__" stays a member', () => {
+    const read = readJson('{"id":1234567890123456789,"rows":[{"n":88.0}],"__proto__":{"x":1}}') as JsonObject;
+    const copied = jsonCopy(read);
+    expect(writeJson(copied)).toBe(writeJson(read));
+    expect(copied['rows']).not.toBe(read['rows']);
+    expect((copied['rows'] as JsonObject[])[0]).not.toBe((read['rows'] as JsonObject[])[0]);
+    expect(Object.getPrototypeOf(copied)).toBe(Object.prototype);
+    expect(Object.keys(copied)).toContain('__proto__');
   });
 
   it('refuses malformed UTF-8 instead of replacing it', () => {

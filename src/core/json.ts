@@ -103,6 +103,17 @@ function assertWritable(value: unknown, depth: number): void {
   }
 }
 
+/**
+ * A private deep copy of a value read from JSON, so that no holder changes what another holds.
+ * Numbers are shared: a `JsonNumber` never changes. Members are defined, not assigned, so a
+ * member named "__proto__" stays a member.
+ */
+export function jsonCopy<T extends JsonValue>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => jsonCopy(item)) as T;
+  if (isJsonObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, jsonCopy(v)])) as T;
+  return value;
+}
+
 /** A deep copy in which every list and map is frozen, so that no holder can change it. */
 export function frozenCopy<T extends JsonValue>(value: T): T {
   if (Array.isArray(value)) return Object.freeze(value.map((item) => frozenCopy(item))) as unknown as T;

@@ -3,7 +3,7 @@
 // admission before relying on it and refuses writes to a closed admission.
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
-import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, jsonCopy, member, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 
 export const SCOPE_LOST = 'This admission is no longer available with your access.';
@@ -16,17 +16,6 @@ export type BedsideClient = Pick<StaffApi, 'get' | 'post' | 'can' | 'sessionGene
 function present(record: JsonObject, key: string): boolean {
   const value = member(record, key);
   return value !== undefined && value !== null;
-}
-
-/** A private copy of a reply value, so no screen changes what another holds. */
-export function jsonCopy<T extends JsonValue>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => jsonCopy(v)) as T;
-  if (isJsonObject(value)) {
-    const copy: JsonObject = {};
-    for (const key of Object.keys(value)) copy[key] = jsonCopy(value[key]!);
-    return copy as T;
-  }
-  return value;
 }
 
 export class _BedsideAdmission {

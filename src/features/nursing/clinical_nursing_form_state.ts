@@ -3,12 +3,12 @@
 // collects coded answers only (the server scores them), re-reads the admission and its workup just
 // before sending, and refuses to write when what the nurse saw has changed.
 import { ApiError, isRefusal } from '../../core/api_error';
-import { isJsonNumber, isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
+import { isJsonNumber, isJsonObject, jsonCopy, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
 import { _rows, CONNECTION_INTERRUPTED } from '../clinical/clinical';
-import { jsonCopy, type _BedsideAdmission } from './clinical_bedside';
+import type { _BedsideAdmission } from './clinical_bedside';
 
 export type NursingKind = 'admission' | 'reassessment' | 'plan' | 'evaluation' | 'close';
 

@@ -3,12 +3,12 @@
 // the read-back to the doctor and one send. The server keeps the order until the giver countersigns.
 import { ApiError, isRefusal } from '../../core/api_error';
 import { parseInstant } from '../../core/instant';
-import { isJsonNumber, isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
+import { isJsonNumber, isJsonObject, jsonCopy, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { RECORD_ID } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
 import { _join, _rows, _str, _words } from '../clinical/clinical';
-import { _BedsideAdmission, jsonCopy, type BedsideClient } from '../nursing/nursing_public';
+import { _BedsideAdmission, type BedsideClient } from '../nursing/nursing_public';
 import { _rxSig, failureText, NO_FIXED_FIRST_DOSE } from './clinical_rx';
 import { alertKey, needsAnswer, ORDER_RIGHTS_PATH, CHECK_PATH } from './clinical_prescribe_state';
 
