@@ -128,6 +128,11 @@ export const areaDestinations: DestinationBinding = {
     theatreList: theatre((m, p) => <m._TheatreList {...p} />),
     theatreBooking: theatre((m, p) => <m.TheatreBookingScreen {...p} />),
     admissionMar: theatre((m, { api, admissionId, patientId, heading }) => m.admissionMarScreen(api, admissionId, patientId, heading)),
+    admissionTransfers: theatre((m, { api, admissionId, patientId }) => m.admissionTransfers(api, admissionId, patientId)),
+    arrivingWardTransfer: theatre((m, { api, transferId, patientId, admissionId }) =>
+      m.arrivingWardTransfer(api, transferId, patientId, admissionId),
+    ),
+    transferReceipts: theatre((m, { api }) => m.transferReceipts(api)),
     admissionConsents: theatre((m, { api, admissionId, patientId, heading }) => m.admissionConsents(api, admissionId, patientId, heading)),
 
     medicationDoseEditor: medication((m, { api, dose, correct, late }) => m.medicationDoseEditor(api, dose, correct, late)),

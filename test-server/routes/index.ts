@@ -32,6 +32,7 @@ import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
 import { registerTheatreRoutes } from './theatre';
+import { registerWardTransferRoutes } from './theatre_transfers';
 import { registerTheatreBookingRoutes } from './theatre_booking';
 import { registerTheatreConsentRoutes } from './theatre_consents';
 import { registerOperationsRoutes } from './operations';
@@ -80,6 +81,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,
   registerTheatreRoutes,
+  registerWardTransferRoutes,
   registerTheatreBookingRoutes,
   registerRadiologyQueueRoutes,
   registerOperationsRoutes,

@@ -1,6 +1,6 @@
 // The ward charts: the intake-output, glucose and growth sections of an admission and their
 // writes. A correction is a new record naming the one it replaces; nothing changes in place.
-import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import { balanceDay, balanceDayStart, DAY_START_HOUR, type WardChart } from '../seed/nursing';
 import { vitalsRefusal } from './vital_bounds';
@@ -621,7 +621,8 @@ export function registerWardReceiveRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/ipd/admissions/:id/transfers', (ctx) => {
     const { id } = admission(ctx);
-    return { body: { transfers: (seed().transfers.get(id) ?? []).map((t) => ({ ...t })) } };
+    const moves = s.records.wardTransfers.transfers.filter((t) => t['admissionId'] === id);
+    return { body: { transfers: [...(seed().transfers.get(id) ?? []), ...moves].map((t) => jsonCopy(t)) } };
   });
 
   writeRoute(s, 'POST', '/api/ipd/admissions/:id/receive', {

@@ -6,6 +6,7 @@ import { checkInAppointment } from './emergency_clinic';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, readJson, scalarText, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
+import { catalogRooms, openWardTransfers } from './theatre_transfers';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween, type SeedEncounter } from '../seed/clinical';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -251,9 +252,11 @@ export function registerQueueRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd/transfers', (ctx) => {
     allow(ctx, 'ipd:read');
     const dept = ctx.url.searchParams.get('deptCode') ?? '';
-    if (dept === '') throw new HttpFailure(400, 'Choose a ward.');
+    const all = [...ctx.server.records.queues.transfers, ...openWardTransfers(ctx.server.records)];
+    // Without a ward: every open transfer, for the list of patients awaiting receipt.
+    if (dept === '') return { body: { open: all.map((t) => readJson(writeJson(t)) as JsonObject) } };
     const codes = wardCodes(ctx.server.records, [dept]);
-    const open = ctx.server.records.queues.transfers
+    const open = all
       .filter((t) => codes.has(text(t['fromDeptCode'])) || (isJsonObject(t['to']) && codes.has(text(t['to']['deptCode']))))
       .map((t) => readJson(writeJson(t)) as JsonObject);
     return { body: { deptCodes: [...codes], open } };
@@ -656,8 +659,9 @@ function advanceReceipt(ctx: RouteContext, amount: string): JsonObject {
 export function registerAdmissionDeskRoutes(s: HospitalServer): void {
   const DESK = ['ipd:write', 'clinical:write', 'ipd:admit'];
   s.route('GET', '/api/ipd/room-catalog', (ctx) => {
-    need(ctx, DESK);
-    return { body: { rooms: ctx.server.records.registration.rooms.map((r) => JSON.parse(JSON.stringify(r)) as JsonObject) } };
+    // The transfer wards read it to choose a destination and a free bed.
+    need(ctx, [...DESK, 'ipd:transfer-request', 'ipd:transfer-receive']);
+    return { body: { rooms: catalogRooms(ctx.server.records).map((r) => JSON.parse(JSON.stringify(r)) as JsonObject) } };
   });
   // Admits a referred visit to a free bed; the advance, when given, must be a text of digits.
   writeRoute(s, 'POST', '/api/ipd/admissions', {

@@ -281,6 +281,14 @@ export function seedUsers(): SeedUser[] {
     // and an infection prevention nurse who records autoclave loads and reads the quality records.
     new SeedUser(2053, 'cssd.nazia', 'Supervisor-Nazia-2026', 'Nazia Parveen', ['cssd:process', 'cssd:manage', 'cssd:recall']),
     new SeedUser(2054, 'ipc.hafsa', 'Infection-Hafsa-2026', 'Hafsa Naeem', ['quality:ipc', 'quality:read']),
+    // A ward nurse who requests ward transfers (naming the instructing doctor), sends and receives them.
+    new SeedUser(2071, 'nurse.mahnoor', 'Transfers-Mahnoor-2026', 'Mahnoor Shahzad', [
+      'ipd:read',
+      'opd:read',
+      'ipd:transfer-request',
+      'ipd:transfer-send',
+      'ipd:transfer-receive',
+    ]),
     // Ambulance dispatch: a dispatcher who receives calls and follows each crew, and a reader.
     new SeedUser(2061, 'amb.faisal', 'Dispatch-Faisal-2026', 'Faisal Mirza', ['ambulance:dispatch']),
     new SeedUser(2062, 'amb.reader', 'Ambulance-Reader-2026', 'Uzma Khalid', ['ambulance:read']),

@@ -36,6 +36,7 @@ import { seedTheatre, type TheatreSeed } from './theatre';
 import { seedTheatreConsents, type TheatreConsentsSeed } from './theatre_consents';
 import { seedOperations, type OperationsSeed } from './operations';
 import { seedPatients } from './patients';
+import { seedWardTransfers, type WardTransferSeed } from './theatre_transfers';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -69,6 +70,7 @@ export interface HospitalRecords {
   readonly theatreConsents: TheatreConsentsSeed;
   readonly radiologyQueues: RadiologyQueuesSeed;
   readonly operations: OperationsSeed;
+  readonly wardTransfers: WardTransferSeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -113,6 +115,7 @@ export function seedRecords(now: number): HospitalRecords {
   for (const [id, state] of clinicalReview.governance) orders.governance.set(id, state);
   for (const [id, list] of clinicalReview.verbalOrders) orders.verbalOrders.set(id, list);
   const cashier = seedCashier(now);
+  const wardTransfers = seedWardTransfers(now);
   for (const [id, receipt] of recordSearch.labReceipts) cashier.receipts.set(id, receipt);
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
@@ -125,6 +128,7 @@ export function seedRecords(now: number): HospitalRecords {
         ...recordSearch.patientRecords,
         ...clinicalReview.patients,
         ...seedPatients(now),
+        ...wardTransfers.patients,
       ]),
       visits: new Map([...clinical.visits, ...recordSearch.visits, ...clinicalReview.visits]),
       admissions: new Map([
@@ -132,6 +136,7 @@ export function seedRecords(now: number): HospitalRecords {
         ...discharge.admissions,
         ...[...wardReceive.admissions].map(([id, detail]): [string, SeedEncounter] => [id, { detail, entries: [], wardNotes: [] }]),
         ...clinicalReview.admissions,
+        ...wardTransfers.admissions,
       ]),
     },
     discharge,
@@ -168,5 +173,6 @@ export function seedRecords(now: number): HospitalRecords {
     theatreConsents: seedTheatreConsents(now),
     radiologyQueues: seedRadiologyQueues(now),
     operations: seedOperations(now),
+    wardTransfers,
   };
 }

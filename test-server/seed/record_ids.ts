@@ -137,6 +137,7 @@ export function recordIds(records: HospitalRecords): RecordId[] {
   for (const list of records.wardReceive.transfers.values())
     for (const t of list) add('ward transfer', t['id'], t['admissionId'], 'wardReceive.transfers');
   for (const t of records.queues.transfers) add('ward transfer', t['id'], t['admissionId'], 'queues.transfers');
+  for (const t of records.wardTransfers.transfers) add('ward transfer', t['id'], t['admissionId'], 'wardTransfers.transfers');
 
   // Money.
   for (const r of records.cashier.refunds) add('refund', r['id'], r['admissionId'], 'cashier.refunds');

@@ -120,6 +120,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return destination('wardAccess', { api, admissionId: encounterId });
     case 'shiftHandover':
       return destination('shiftRecord', { api, row: { ...context.patient, patientId, id: encounterId } });
+    case 'wardTransfers':
+      return destination('admissionTransfers', { api, admissionId: encounterId, patientId });
     default:
       return <PlaceholderPage title={title} />;
   }

@@ -16,7 +16,6 @@ import { MenuCard } from '../../ui/menu_card';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
 import { ServicesScreen as ServicesRights } from './services';
 import { _ClinicList } from './services_clinic_list';
 import { _Arrival, _EmergencyBoard } from './services_emergency';
@@ -33,7 +32,6 @@ interface ServiceCard {
 }
 
 function cards(api: StaffApi): ServiceCard[] {
-  const later = (title: string) => () => <PlaceholderPage title={title} />;
   return [
     {
       shown: api.can('er:read'),
@@ -69,7 +67,7 @@ function cards(api: StaffApi): ServiceCard[] {
       icon: BedOutlinedIcon,
       title: 'Receive ward transfers',
       subtitle: 'Review handover and record arrival in a bed',
-      page: later('Receive ward transfers'),
+      page: () => destination('transferReceipts', { api }),
     },
     {
       shown: ServicesRights._schedules(api),

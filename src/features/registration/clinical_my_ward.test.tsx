@@ -30,8 +30,10 @@ describe('My ward', () => {
 
     await user.click(ready);
     expect(await screen.findByRole('heading', { name: 'Ward transfer' })).toBeTruthy();
+    // The emergency move opens ready to receive, checked to be this patient's admission.
+    expect(await screen.findByRole('button', { name: 'Receive patient into bed' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(requested().filter((p) => p.startsWith('/api/ipd/transfers'))).toHaveLength(2));
+    await waitFor(() => expect(requested().filter((p) => p.startsWith('/api/ipd/transfers?'))).toHaveLength(2));
     await waitFor(() => expect(requested().filter((p) => p.startsWith('/api/ipd/admissions'))).toHaveLength(2));
   });
 

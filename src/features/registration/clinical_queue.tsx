@@ -19,7 +19,6 @@ import { ToggleChip } from '../../ui/toggle_chip';
 import { SearchButtonField } from '../../ui/search_field';
 import { _empty, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
 import { _Admit } from './clinical_admit';
 import { loadWardTransfers, wardArrivals, type TransferTarget, type WardRef } from './clinical_queue_arrivals';
@@ -38,8 +37,8 @@ export interface QueueProps {
   readonly businessDay?: string;
 }
 
-// The ward transfer page belongs to the transfers area, which this version does not have yet.
-const arrivingWardTransfer = (_api: StaffApi, _target: TransferTarget): ReactNode => <PlaceholderPage title="Ward transfer" />;
+const arrivingWardTransfer = (api: StaffApi, { transferId, patientId, admissionId }: TransferTarget): ReactNode =>
+  destination('arrivingWardTransfer', { api, transferId, patientId, admissionId });
 
 const FIRST_DAY = CalendarDate.of(1900, 1, 1)!;
 const LAST_DAY = CalendarDate.of(2100, 1, 1)!;

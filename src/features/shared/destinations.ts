@@ -240,6 +240,17 @@ export interface Destinations {
   };
   /** The inpatient medication administration record of an admission, checked against the patient. */
   readonly admissionMar: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string; readonly heading: string };
+  /** "Ward transfers" of an admission, checked against the patient. */
+  readonly admissionTransfers: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
+  /** The page of one ward transfer, checked against the patient and admission it arrives with. */
+  readonly arrivingWardTransfer: {
+    readonly api: StaffApi;
+    readonly transferId: string;
+    readonly patientId: string;
+    readonly admissionId: string;
+  };
+  /** "Receive ward transfers": the patients awaiting receipt. */
+  readonly transferReceipts: Client;
   /** The dose charting page of one dose: an ordinary dose, a correction or a late entry. */
   readonly medicationDoseEditor: { readonly api: StaffApi; readonly dose: JsonObject; readonly correct: boolean; readonly late: boolean };
 }

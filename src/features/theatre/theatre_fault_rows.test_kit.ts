@@ -10,6 +10,7 @@ import { SCHEDULE_UNCONFIRMED, loadMar, scheduleFields, scheduleSubmit } from '.
 import { emergencyFields, emergencySubmit, stepFields, stepSubmit } from './services_theatre_state';
 import { reasonFields, reasonSubmit, rescheduleFields, rescheduleSubmit } from './services_theatre_schedule_state';
 import { CHECKLIST_ITEMS, checklistFields, checklistSubmit } from './services_theatre_checklist_state';
+import { THEATRE_TRANSFER_WRITE_ROWS } from './theatre_transfers_fault_rows.test_kit';
 import { THEATRE_CONSENT_WRITE_ROWS } from './theatre_consents_fault_rows.test_kit';
 import { BOOKING_WRITE_ROWS } from './theatre_booking_fault_rows.test_kit';
 
@@ -116,5 +117,6 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
     // A reply that does not name the order and frequency has the form's own message.
     uncertain: (fault) => (fault === 'wrong echo' ? SCHEDULE_UNCONFIRMED : replyOwn(fault)),
   }),
+  ...THEATRE_TRANSFER_WRITE_ROWS,
   ...THEATRE_CONSENT_WRITE_ROWS,
 ];

@@ -4,3 +4,5 @@ export { admissionMarScreen } from './services_mar';
 export { admissionConsents } from './ot_consents';
 export { TheatreBookingScreen } from './theatre_booking';
 export { _TheatreList } from './theatre_list';
+export { admissionTransfers } from './ward_transfers';
+export { _TransferReceipt, arrivingWardTransfer, transferReceipts } from './transfer_receipt';
