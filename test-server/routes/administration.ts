@@ -9,6 +9,7 @@ import { hospitalDay, instantText } from '../seed/clinical';
 import { REPORT_READERS, dayReport, periodReport, shiftTimes } from '../seed/administration';
 import { DISCHARGE_MODES, ManagementPrintReport } from '../../src/core/management_report_print';
 import { escapeHtml } from './chart_details';
+import { registerDutyWeekRoutes } from './administration_duties';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -208,6 +209,7 @@ function registerStaffAccountRoutes(s: HospitalServer): void {
 export function registerAdministrationRoutes(s: HospitalServer): void {
   registerStaffAccountRoutes(s);
   registerReportRoutes(s);
+  registerDutyWeekRoutes(s, wardVerdict);
   s.route('GET', '/api/roster/mine', (ctx) => {
     const mine = ctx.server.records.administration.entries.filter((e) => scalarText(e['userId']) === String(ctx.user!.id));
     return { body: { entries: mine.sort((a, b) => ms(a['startsAt']) - ms(b['startsAt'])).map(shown) } };
@@ -364,7 +366,7 @@ export function registerAdministrationRoutes(s: HospitalServer): void {
     const admissionId = ctx.params['id'] ?? '';
     if (!ctx.server.records.clinical.admissions.has(admissionId)) throw new HttpFailure(404, 'This admission was not found.');
     const ward = ctx.server.records.administration.admissionWards.get(admissionId) ?? { unitName: 'Medical Ward 1', deptCode: '12' };
-    return { body: { admissionId, unitName: ward.unitName, deptCode: ward.deptCode, effect: verdict(ctx, ward.unitName) } };
+    return { body: { admissionId, unitName: ward.unitName, deptCode: ward.deptCode, effect: wardVerdict(ctx, ward.unitName) } };
   });
 
   writeRoute(s, 'POST', '/api/ward-access/grants/:id/end', {
@@ -381,7 +383,7 @@ export function registerAdministrationRoutes(s: HospitalServer): void {
 }
 
 /** What the user may do on the ward now: on duty or granted there, or else what the hospital's mode leaves. */
-function verdict(ctx: RouteContext, unitName: string): string {
+export function wardVerdict(ctx: RouteContext, unitName: string): string {
   const access = ctx.server.records.queues.wardAccess.get(ctx.user!.id);
   if (!access || access['scoped'] !== true || access['rosterInUse'] !== true) return 'allow';
   const now = ctx.server.now();

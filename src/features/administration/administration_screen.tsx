@@ -37,6 +37,7 @@ import { _Kind } from './administration_reports_state';
 import { _Directory } from './administration_directory';
 import { RosterAssignDuties, _Roster } from './administration_roster_plan';
 import { WardRosterAccess } from './administration_ward_access';
+import { RosterPersonDuties } from './administration_staff_duties';
 
 interface Tile {
   readonly title: string;
@@ -113,7 +114,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Find a person across wards',
       icon: PersonSearchIcon,
       shown: any('roster:read', 'roster:manage'),
-      page: later('Find staff duties'),
+      page: <RosterPersonDuties api={api} />,
     },
     {
       title: 'Staff files',
