@@ -20,12 +20,17 @@ export interface WindowedRowsProps {
   readonly label?: string;
   /** A first guess of a row's height in pixels; each drawn row is then measured. */
   readonly estimate?: number;
+  /**
+   * The space between rows in pixels, for a list standing in a container that spaces its
+   * children: windowed, the rows are no longer its children.
+   */
+  readonly gap?: number;
 }
 
 /** The rows, windowed once they are more than `WHOLE_LIST_ROWS`. */
-export function WindowedRows({ rows, label, estimate = 76 }: WindowedRowsProps) {
+export function WindowedRows({ rows, label, estimate = 76, gap = 0 }: WindowedRowsProps) {
   if (rows.length <= WHOLE_LIST_ROWS) return <>{rows}</>;
-  return <Windowed rows={rows} label={label} estimate={estimate} />;
+  return <Windowed rows={rows} label={label} estimate={estimate} gap={gap} />;
 }
 
 function scrollingAncestor(el: HTMLElement): HTMLElement | null {
@@ -41,7 +46,7 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
   return Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
 }
 
-function Windowed({ rows, label, estimate }: Required<Pick<WindowedRowsProps, 'rows' | 'estimate'>> & { label?: string }) {
+function Windowed({ rows, label, estimate, gap }: Required<Pick<WindowedRowsProps, 'rows' | 'estimate' | 'gap'>> & { label?: string }) {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -66,13 +71,13 @@ function Windowed({ rows, label, estimate }: Required<Pick<WindowedRowsProps, 'r
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate,
+    estimateSize: () => estimate + gap,
     overscan: OVERSCAN,
     scrollMargin: margin,
     getItemKey: (index) => rows[index]?.key ?? index,
     // A row not laid out (its page hidden behind another) keeps its guess rather than counting as
     // nothing, which would draw every row at once.
-    measureElement: (el) => el.getBoundingClientRect().height || estimate,
+    measureElement: (el) => el.getBoundingClientRect().height || estimate + gap,
   });
   const drawn = virtualizer.getVirtualItems();
   const shift = (drawn[0]?.start ?? margin) - margin;
@@ -88,7 +93,7 @@ function Windowed({ rows, label, estimate }: Required<Pick<WindowedRowsProps, 'r
             aria-setsize={rows.length}
             aria-posinset={item.index + 1}
             // A row's margins belong inside the measured box, or rows would overlap by them.
-            style={{ display: 'flow-root' }}
+            style={{ display: 'flow-root', paddingBottom: item.index < rows.length - 1 ? gap : 0 }}
           >
             {rows[item.index]}
           </div>

@@ -24,6 +24,7 @@ import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { usePage } from '../../ui/navigator_view';
 import { FullPageSpinner, PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
+import { WindowedRows } from '../../ui/windowed_list';
 import { useStateObject } from '../../ui/use_state_object';
 import { scanStaffBarcode } from '../shared/scanner';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
@@ -161,9 +162,13 @@ export function MedicationBoard({ api, overdueOnly }: { api: StaffApi; overdueOn
         {shown.rows.length === 0 && !state.scanning && state.scanProblem === undefined && (
           <Typography color="text.secondary">No doses match the current board and filters.</Typography>
         )}
-        {shown.rows.map((row, i) => (
-          <BoardRow key={`${text(row['orderId'])}-${text(row['dueAt'])}-${i}`} row={row} onOpen={() => void state.openRow(row)} />
-        ))}
+        <WindowedRows
+          label="Doses"
+          gap={12}
+          rows={shown.rows.map((row, i) => (
+            <BoardRow key={`${text(row['orderId'])}-${text(row['dueAt'])}-${i}`} row={row} onOpen={() => void state.openRow(row)} />
+          ))}
+        />
       </Box>
     </PageScaffold>
   );

@@ -17,6 +17,7 @@ import { showDatePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { SearchButtonField } from '../../ui/search_field';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _empty, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
 import { destination } from '../shared/destinations';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
@@ -126,10 +127,14 @@ function QueuePage(props: QueueProps) {
     }
   };
 
-  const rows = (reply: JsonObject): ReactElement[] =>
-    state
-      .items(reply)
-      .map((item, i) => <Fragment key={item.kind === 'row' ? `row-${item.key}` : `${item.kind}-${i}`}>{itemView(item, reply)}</Fragment>);
+  const rows = (reply: JsonObject): ReactElement => (
+    <WindowedRows
+      label={title}
+      rows={state.items(reply).map((item, i) => (
+        <Fragment key={item.kind === 'row' ? `row-${item.key}` : `${item.kind}-${i}`}>{itemView(item, reply)}</Fragment>
+      ))}
+    />
+  );
 
   const chipView = (chip: QueueChip): ReactElement => {
     switch (chip.kind) {

@@ -29,6 +29,7 @@ import { useBackGuard, useNavigator, usePage } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
+import { WindowedRows } from '../../ui/windowed_list';
 import { useStateObject } from '../../ui/use_state_object';
 import { _openNotificationTarget } from '../patient_history/patient_history_public';
 import { PersonalUpdatesScope } from './personal_updates_scope';
@@ -159,13 +160,17 @@ function InboxList({ state }: { state: _PersonalUpdatesScreenState }) {
             : 'No personal updates yet. Follow a patient or report to see changes here.'}
         </Typography>
       )}
-      {state.rows.map((row) =>
-        state.following ? (
-          <FollowingCard key={String(row.id)} state={state} row={row} />
-        ) : (
-          <InboxCard key={String(row.id)} state={state} row={row} />
-        ),
-      )}
+      <WindowedRows
+        label={state.following ? 'Following' : 'Updates'}
+        gap={12}
+        rows={state.rows.map((row) =>
+          state.following ? (
+            <FollowingCard key={String(row.id)} state={state} row={row} />
+          ) : (
+            <InboxCard key={String(row.id)} state={state} row={row} />
+          ),
+        )}
+      />
       {state.nextBeforeId !== undefined && !state.loading && (
         <Button onClick={() => void state.load({ older: true })} sx={{ alignSelf: 'center' }}>
           Older updates
