@@ -1,8 +1,9 @@
 // Long lists on a slow phone: the ward census and the lab worklist answered with 1,000 and 5,000
 // generated rows (and 25 for comparison), at 1x and 4x CPU, each from a fresh browser profile
 // (see phone.ts). For each: the tap to the first row, the longest task from the tap until the
-// screen has been read, the frame times while scrolling to the list's end a screen a frame, the
-// DOM nodes and the heap after a collection with the list open, and Back to the page before.
+// screen has been read, the frame times while scrolling to the list's end, the
+// DOM nodes and the heap after a collection with the list open, and Back to the page before. The
+// scroll moves a quarter of the screen a frame, about 13,000 px/s: a hard fling held to the end.
 import type { Page } from 'playwright-core';
 import { growCensus, growWorklist, longListPatient, longListTest } from '../test-server/seed/long_lists';
 import { worklistEntry } from '../test-server/seed/laboratory';
@@ -24,7 +25,7 @@ interface Measure {
   readonly backMs: number;
 }
 
-// Scrolls the box holding the row that starts with the given text to its end, a screen a frame,
+// Scrolls the box holding the row that starts with the given text to its end, a quarter screen a frame,
 // and answers the frame times. Kept as text: the page runs it as written.
 const SCROLL_TO_END = `async (text) => {
   const row = [...document.querySelectorAll('button, [role="button"], p, span')].find((e) => (e.textContent ?? '').startsWith(text));
@@ -40,7 +41,7 @@ const SCROLL_TO_END = `async (text) => {
       last = t;
       atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1 ? atEnd + 1 : 0;
       if (atEnd >= 3 || deltas.length > 100000) return done();
-      box.scrollTop += box.clientHeight;
+      box.scrollTop += Math.round(box.clientHeight / 4);
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
