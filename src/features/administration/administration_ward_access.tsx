@@ -15,6 +15,7 @@ import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _rows, _txt } from './administration';
 import { _Page } from './administration_page';
+import { _WardGrant } from './administration_access_request';
 import { _empty, _heading, _open, _row } from './administration_view';
 import {
   _dutyLine,
@@ -28,11 +29,6 @@ import {
   _verdict,
   _wardAccessLoad,
 } from './administration_ward_access_state';
-
-/** `_WardGrant(api, admissionId, deptCode, unitName, effect)`: the access outside duty form, until it is built. */
-export function _WardGrant(_api: StaffApi, _admissionId: string, _deptCode: string, _unitName: string, _effect: string): ReactNode {
-  return <PlaceholderPage title="Access outside duty" />;
-}
 
 /** `_WardSettings(api)`: the hospital's ward access rule, until it is built. */
 export function _WardSettings(_api: StaffApi): ReactNode {
