@@ -445,14 +445,14 @@ function registerReportRoutes(s: HospitalServer): void {
     if (right === undefined) throw new HttpFailure(404, 'This report was not found.');
     if (!ctx.user!.permissions.includes(right)) throw refuse();
     const generatedAt = instantText(ctx.server.now());
-    if (slug === 'ipd-bed-census') return { body: { ...periodReport(slug, false), generatedAt } };
+    if (slug === 'ipd-bed-census') return { body: { ...periodReport(slug, false, ctx.server.now()), generatedAt } };
     const { from, to } = period(ctx);
     if (DAY_REPORTS.includes(slug)) {
       const today = hospitalDay(ctx.server.now());
       const yesterday = hospitalDay(ctx.server.now() - DAY_MS);
       return { body: { ...dayReport(slug, from, today, yesterday)!, from, to, generatedAt } };
     }
-    const body: JsonObject = { ...periodReport(slug, mine), from, to, generatedAt };
+    const body: JsonObject = { ...periodReport(slug, mine, ctx.server.now()), from, to, generatedAt };
     if (slug === 'cash-collection') body['mine'] = mine;
     if (slug === 'discharge-cash-summary') {
       const mode = ctx.url.searchParams.get('modeOfDischarge');

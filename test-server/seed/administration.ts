@@ -4,6 +4,7 @@
 // later duty that plans can overlap). Also the ward of each admission, for the ward access verdict.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { ADMITTED, hospitalDay, instantText } from './clinical';
+import { reportBodySeed } from './administration_report_body';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -240,7 +241,7 @@ function pick(unit: { roomCode: string; roomName: string }): JsonObject {
 }
 
 // ---- The management reports: the three day reports of today and yesterday (other days have no
-// rows), and one row of each period report.
+// rows), and a row of each period report without its own seed (administration_report_body.ts).
 
 const count = (n: number) => new JsonNumber(String(n));
 
@@ -310,14 +311,10 @@ export const REPORT_READERS: ReadonlyMap<string, string> = new Map([
   ['ipd-bed-census', 'ipd:read'],
 ]);
 
-/** A period report's totals and rows; the cashier's own collections have no rows. */
-export function periodReport(slug: string, mine: boolean): JsonObject {
+/** A period report's totals and rows at `now`; the cashier's own collections have no rows. */
+export function periodReport(slug: string, mine: boolean, now: number): JsonObject {
   if (slug === 'cash-collection' && mine) return { totals: { documentCount: count(0), collected: '0.00' }, rows: [] };
-  if (slug === 'ipd-bed-census') {
-    return {
-      totals: { totalBeds: count(20), occupiedBeds: count(14), freeBeds: count(6) },
-      rows: [{ deptName: 'Medicine', roomName: 'Ward A', totalBeds: count(10), occupiedBeds: count(8) }],
-    };
-  }
+  const seeded = reportBodySeed(slug, now);
+  if (seeded) return seeded;
   return { totals: { count: count(2) }, rows: [{ label: 'First row', count: count(2) }] };
 }

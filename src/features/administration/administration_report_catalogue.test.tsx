@@ -66,7 +66,7 @@ describe('the hospital reports catalogue', () => {
 
   it('opens "Collections by cashier" for "cash:all" alone, without printing', async () => {
     await openReport(_HospitalReport.allCash, 'cash:all');
-    expect(await screen.findByText('This area is not available yet')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Cashiers' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Print report' })).toBeNull();
   });
 });

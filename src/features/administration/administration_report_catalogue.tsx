@@ -10,7 +10,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import type { StaffApi } from '../../core/api';
@@ -19,9 +18,9 @@ import { showDateRangePicker } from '../../ui/date_range_picker';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { NOT_AVAILABLE } from '../shared/placeholder';
 import { FIRST_DAY, _Malformed, _date, _hospitalNow, _txt } from './administration';
 import { _Page } from './administration_page';
+import { _ReportBody } from './administration_report_body';
 import { _open } from './administration_view';
 import { _ManagementPrintAction, _Report } from './administration_reports';
 import {
@@ -38,15 +37,6 @@ export function _periodReply(reply: JsonValue | null | undefined): JsonObject {
   const totals = member(reply, 'totals');
   if (totals !== undefined && !isJsonObject(totals)) throw new _Malformed('period report totals');
   return reply;
-}
-
-/** Stands in for the report body until it is built: the report's totals and rows come with it. */
-function ReportBodyPlaceholder(): ReactElement {
-  return (
-    <Box data-placeholder sx={{ p: 2 }}>
-      <Typography>{NOT_AVAILABLE}</Typography>
-    </Box>
-  );
 }
 
 function ReportPage({ api, report }: { api: StaffApi; report: _HospitalReport }) {
@@ -107,7 +97,7 @@ function ReportPage({ api, report }: { api: StaffApi; report: _HospitalReport })
           to={q('to')}
           mode={q('modeOfDischarge')}
         />,
-        <ReportBodyPlaceholder />,
+        <_ReportBody report={report} reply={data as JsonObject} />,
       ]}
     />
   );
