@@ -145,6 +145,7 @@ export const areaDestinations: DestinationBinding = {
     imagingWorklist: radiology((m, p) => <m._Imaging {...p} />),
     imagingOrder: radiology((m, p) => <m._ImagingOrder {...p} />),
     imagingWardRequests: radiology((m, { api }) => m.imagingWardRequests(api)),
+    imagingBooking: radiology((m, p) => <m._ImagingPatients {...p} />),
     radiologyGoAheadRecord: radiology((m, { api, orderId, screeningId }) => m.radiologyGoAheadRecord(api, orderId, screeningId)),
     radiologyCriticalRecord: radiology((m, { api, orderId, patientId, alertId, heading }) =>
       m.radiologyCriticalRecord(api, orderId, patientId, alertId, heading),

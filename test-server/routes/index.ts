@@ -11,6 +11,7 @@ import { registerPharmacyRegisterRoutes } from './pharmacy_registers';
 import { registerChartDetailsRoutes } from './chart_details';
 import { registerSharedRoutes } from './shared';
 import { registerRadiologyQueueRoutes, registerRadiologyRoutes } from './radiology';
+import { registerRadiologyBookingRoutes } from './radiology_booking';
 import { registerMedicationRoutes } from './medication';
 import { registerNursingRoutes, registerShiftHandoverRoutes } from './nursing';
 import { registerLabHistoryRoutes } from './lab_history';
@@ -53,6 +54,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerChartDetailsRoutes,
   registerSharedRoutes,
   registerRadiologyRoutes,
+  registerRadiologyBookingRoutes,
   registerMedicationRoutes,
   registerNursingRoutes,
   registerLabHistoryRoutes,

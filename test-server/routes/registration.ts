@@ -93,7 +93,8 @@ export function directoryPage(rows: readonly JsonObject[], q: URLSearchParams): 
 export function registerRegistrationRoutes(s: HospitalServer): void {
   // The patient register: a term in one field, filters, a sort order, a page at a time.
   s.route('GET', '/api/opd/patients', (ctx) => {
-    if (!['patient:read', 'opd:read'].some((p) => ctx.user!.permissions.includes(p))) {
+    // Imaging bookers find the patient they book for.
+    if (!['patient:read', 'opd:read', 'radiology:book', 'radiology:write'].some((p) => ctx.user!.permissions.includes(p))) {
       throw new HttpFailure(403, 'You do not have access to this record.');
     }
     const clinical = ctx.server.records.clinical;

@@ -5,6 +5,7 @@
 // allergy record and creatinine, the latest safety screening) as GET .../exam answers it.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED, instantText } from './clinical';
+import { seedImagingEncounters, type ImagingEncounters } from './radiology_booking';
 
 /** An approved (released) chest X-ray of the admitted patient. */
 export const RELEASED_IMAGING_ORDER = '6201';
@@ -57,6 +58,8 @@ export interface RadiologySeed {
   readonly orders: Map<string, JsonObject>;
   /** Exam set-ups by order id; an order without one has a plan that asks nothing. */
   readonly exams: Map<string, ImagingExam>;
+  /** What an imaging order may be booked under, by patient id. */
+  readonly encounters: Map<string, ImagingEncounters>;
 }
 
 /** A screening plan: the questions it asks and the acknowledgements it requires, in order. */
@@ -205,7 +208,7 @@ export function seedRadiology(now: number): RadiologySeed {
     ],
     ...workflowExams(today - 3 * DAY_MS),
   ]);
-  return { orders: new Map(orders.map((order) => [order['id'] as string, order])), exams };
+  return { orders: new Map(orders.map((order) => [order['id'] as string, order])), exams, encounters: seedImagingEncounters(now) };
 }
 
 const DAY_MS = 24 * HOUR_MS;

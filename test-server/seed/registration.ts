@@ -131,6 +131,8 @@ export function seedWalkIn(): WalkInSeed {
   ];
   for (let i = 1; i <= 23; i++)
     scans.push({ testCode: 'CT-' + String(i).padStart(2, '0'), testName: `CT scan region ${i}`, price: `${5000 + i}.00` });
+  // A procedure the catalogue holds without a price yet.
+  scans.push({ testCode: 'MR-CS', testName: 'MRI cervical spine', price: null });
   return {
     labTests,
     scans,

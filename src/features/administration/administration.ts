@@ -40,6 +40,13 @@ export function _line(items: readonly unknown[]): string {
     .join(' · ');
 }
 
+/** `administration._identity`: the full name, "MRN " and the MRN (else "Patient #" and the id) and the date of birth. */
+export function _identity(patient: JsonObject): string {
+  const field = (key: string) => (Object.prototype.hasOwnProperty.call(patient, key) ? patient[key] : undefined);
+  const mrn = _txt(field('mrn'));
+  return _line([field('fullName'), mrn !== '' ? 'MRN ' + mrn : 'Patient #' + _txt(field('id')), field('dob')]);
+}
+
 /** Private copies of the object elements of `data[key]`, so that a screen may change a row. */
 export function _rows(data: unknown, key: string): JsonObject[] {
   if (!isJsonObject(data)) return [];

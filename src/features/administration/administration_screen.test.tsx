@@ -58,7 +58,7 @@ describe('the "Staff and reports" menu', () => {
     expect(_tiles(api)).toHaveLength(4);
   });
 
-  it('opens a tile of a later screen on its marked placeholder, and the worklist afresh on every tap', async () => {
+  it('opens the imaging booking, and the worklist afresh on every tap', async () => {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'rad.naveed', 'Radiology-Naveed-2026');
     const nav = renderNavigator();
@@ -67,7 +67,7 @@ describe('the "Staff and reports" menu', () => {
     expect(screen.getByText('Find imaging orders and read their details')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: /^Book imaging/ }));
-    expect(await screen.findByText('This area is not available yet')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Book imaging: select patient' })).toBeTruthy();
     act(() => nav.navigator().pop());
 
     await user.click(await screen.findByRole('button', { name: /^Radiology worklist/ }));

@@ -170,7 +170,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Choose a patient, encounter and procedure',
       icon: CameraIcon,
       shown: any('radiology:book', 'radiology:write'),
-      page: later('Book imaging'),
+      page: destination('imagingBooking', { api }),
     },
     {
       title: 'Radiology orders volume',

@@ -10,6 +10,7 @@ import { IMAGING, RADIOLOGY_ALERTS, WORKFLOW } from '../../../test-server/seed/r
 import { wardDeskOrderRow } from '../cashier/cashier_fault_rows.test_kit';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
 import { DRAFT_BLOCKED, _DraftFindingsState } from './administration_imaging_draft_state';
+import { imagingBookingRow } from './radiology_booking_fault_rows.test_kit';
 import { _loadImagingOrder } from './administration_imaging_order_state';
 import { _decisionForm, _screeningForm } from './radiology_workflow_screening';
 import {
@@ -187,4 +188,5 @@ export const RADIOLOGY_WRITE_ROWS: readonly WriteRow[] = [
       name: 'Kamal Shah',
     },
   ),
+  imagingBookingRow,
 ];

@@ -168,6 +168,8 @@ export interface Destinations {
   readonly imagingOrder: Client & { readonly orderId: string; readonly patientId?: string };
   /** The radiology desk of ward requests, whose new orders open the imaging order page. */
   readonly imagingWardRequests: Client;
+  /** "Book imaging": the patient chooser and its booking form; closes with true after a booking. */
+  readonly imagingBooking: Client;
 
   // Cashier desk and ward request desk.
   readonly billReview: Client & { readonly admission: string; readonly patient?: string };
