@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_HOST_URL } from './e2e/settings';
+import { E2E_HOST_URL, E2E_OUT_DIR } from './e2e/settings';
 
 function chromium(): string {
   const named = process.env.CHROMIUM;
@@ -35,7 +35,8 @@ export default defineConfig({
   // A guard against a hung run, well above a slow shared machine's whole run.
   globalTimeout: 1_500_000,
   reporter: 'list',
-  outputDir: 'test-results',
+  // A run beside another keeps its traces apart too (Playwright empties this folder as it starts).
+  outputDir: E2E_OUT_DIR === 'dist-e2e' ? 'test-results' : `test-results/${E2E_OUT_DIR}`,
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
