@@ -32,6 +32,7 @@ import { registerClinicAppointmentRoutes } from './emergency_clinic';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
+import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerTheatreRoutes } from './theatre';
 import { registerWardTransferRoutes } from './theatre_transfers';
 import { registerTheatreBookingRoutes } from './theatre_booking';
@@ -82,6 +83,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,
+  registerWardSettingsRoutes,
   registerTheatreRoutes,
   registerWardTransferRoutes,
   registerTheatreBookingRoutes,

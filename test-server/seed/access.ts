@@ -270,6 +270,8 @@ export function seedUsers(): SeedUser[] {
     }),
     // Plans the wards' duties.
     new SeedUser(3602, 'roster.maria', 'Roster-Maria-2026', 'Maria Gill', ['roster:read', 'roster:manage']),
+    // Reviews the access staff had to wards outside their duty, and reads the ward access rule.
+    new SeedUser(3621, 'audit.hina', 'Audit-Hina-2026', 'Hina Malik', ['roster:read', 'roster:access-report']),
     // Creates staff accounts and prints their sign-in slips; checks staff files.
     new SeedUser(3603, 'admin.saira', 'Accounts-Saira-2026', 'Saira Anjum', ['admin:users']),
     new SeedUser(3604, 'hr.bilal', 'Staff-Files-Bilal-2026', 'Bilal Chaudhry', ['staff:files']),

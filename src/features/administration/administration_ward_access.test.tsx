@@ -140,7 +140,7 @@ describe('"Ward access"', () => {
     const settings = await screen.findByRole('button', { name: 'Ward access settings' });
     expect(within(document.body).queryByText('Current access')).toBeNull();
     await user.click(settings);
-    expect(await screen.findByText('This area is not available yet')).toBeTruthy();
+    expect(await screen.findByText('charge_nurse · staff_nurse · consultant')).toBeTruthy();
     expect(reads(ME)).toBe(1);
   });
 });

@@ -17,6 +17,7 @@ import { _rows, _txt } from './administration';
 import { _Page } from './administration_page';
 import { _WardGrant } from './administration_access_request';
 import { _empty, _heading, _open, _row } from './administration_view';
+import { _WardSettings } from './administration_ward_settings';
 import {
   _dutyLine,
   _effectText,
@@ -29,11 +30,6 @@ import {
   _verdict,
   _wardAccessLoad,
 } from './administration_ward_access_state';
-
-/** `_WardSettings(api)`: the hospital's ward access rule, until it is built. */
-export function _WardSettings(_api: StaffApi): ReactNode {
-  return <PlaceholderPage title="Ward access settings" />;
-}
 
 /** `WardAccessReport(api)`: the report of access outside duty, until it is built. */
 export function WardAccessReport(_api: StaffApi): ReactNode {
