@@ -660,8 +660,8 @@ function advanceReceipt(ctx: RouteContext, amount: string): JsonObject {
 export function registerAdmissionDeskRoutes(s: HospitalServer): void {
   const DESK = ['ipd:write', 'clinical:write', 'ipd:admit'];
   s.route('GET', '/api/ipd/room-catalog', (ctx) => {
-    // The transfer wards read it to choose a destination and a free bed.
-    need(ctx, [...DESK, 'ipd:transfer-request', 'ipd:transfer-receive']);
+    // The transfer wards, and recovery handing a patient over, read it to choose a destination and a free bed.
+    need(ctx, [...DESK, 'ipd:transfer-request', 'ipd:transfer-receive', 'ot:write']);
     return { body: { rooms: catalogRooms(ctx.server.records).map((r) => JSON.parse(JSON.stringify(r)) as JsonObject) } };
   });
   // Admits a referred visit to a free bed; the advance, when given, must be a text of digits.

@@ -5,6 +5,7 @@
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { THEATRE_STEPS, type SeedTheatreCase } from '../seed/theatre';
+import { recoveryCaseFields, recoveryHandover, registerTheatreRecoveryRoutes } from './theatre_recovery';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -56,6 +57,8 @@ function allowedEvents(c: SeedTheatreCase): string[] {
   if (c.status === 'postponed') return ['rescheduled', 'cancelled'];
   if (c.status === 'cancelled') return [];
   if (closed(c)) return BEFORE_THEATRE.includes(c.status) ? ['rescheduled', 'postponed', 'cancelled'] : [];
+  // Out of theatre, the one event left is the handover from recovery.
+  if (c.status === 'recovery') return ['shifted_to_ward'];
   const next = nextStep(c);
   return [...(next === undefined ? [] : [next]), ...(BEFORE_THEATRE.includes(c.status) ? ['rescheduled', 'postponed', 'cancelled'] : [])];
 }
@@ -126,6 +129,7 @@ const text = (value: JsonValue | undefined) => (typeof value === 'string' ? valu
 /** Records one step: the next allowed one, unblocked, or sent past the ward checklist gate with a reason. */
 function recordEvent(ctx: RouteContext, body: JsonObject): JsonObject {
   const { theatreCase: c } = foundCase(ctx);
+  if (body['kind'] === 'shifted_to_ward') return recoveryHandover(ctx, body);
   const user = ctx.user!;
   const kind = text(body['kind']);
   if (kind === undefined || !(THEATRE_STEPS as readonly string[]).includes(kind)) throw new HttpFailure(400, 'Choose a theatre step.');
@@ -356,7 +360,7 @@ export function registerTheatreRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ot/cases/:id', (ctx) => {
     if (!ctx.user!.permissions.includes('nursing:write')) allow(ctx, 'ot:read');
     const { theatreCase, index } = foundCase(ctx);
-    return { body: caseRecord(theatreCase, index) };
+    return { body: { ...caseRecord(theatreCase, index), ...recoveryCaseFields(ctx.server, theatreCase) } };
   });
 
   writeRoute(s, 'POST', '/api/ot/cases/:id/events', {
@@ -402,4 +406,6 @@ export function registerTheatreRoutes(s: HospitalServer): void {
       return { status: 201, body: { orderId: new JsonNumber(order.orderId), schedule: jsonCopy(order.schedule) } };
     },
   });
+
+  registerTheatreRecoveryRoutes(s);
 }

@@ -6,6 +6,7 @@ import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type Rou
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedTheatreCase } from '../seed/theatre';
 import type { SeedCaseRecords } from '../seed/theatre_records';
+import { recoveryClinicalFields } from './theatre_recovery';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const KINDS = ['pre_anaesthesia', 'pre_induction', 'anaesthesia_record', 'op_note', 'postop_plan'];
@@ -94,8 +95,9 @@ export function registerTheatreRecordRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ot/cases/:id/clinical', (ctx) => {
     // Read by whoever reads the case: the theatre, and the ward nurses who send its patient.
     if (!ctx.user!.permissions.includes('nursing:write')) allow(ctx, 'ot:read');
-    const records = caseRecordsOf(ctx.server, theatreCase(ctx).id);
-    return { body: { forms: jsonCopy(records.forms), drafts: jsonCopy(records.drafts) } };
+    const id = theatreCase(ctx).id;
+    const records = caseRecordsOf(ctx.server, id);
+    return { body: { forms: jsonCopy(records.forms), drafts: jsonCopy(records.drafts), ...recoveryClinicalFields(ctx.server, id) } };
   });
 
   s.route('GET', '/api/ot/cases/:id/investigations', (ctx) => {

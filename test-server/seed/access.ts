@@ -215,6 +215,8 @@ export function seedUsers(): SeedUser[] {
     ),
     // The theatre coordinator who assigns the clinical team of a case and reads the clinics' doctors.
     new SeedUser(5816, 'ot.zara', 'Theatre-Team-Zara-2026', 'Zara Hashmi', ['ot:read', 'ot:schedule', 'opd:read']),
+    // A recovery nurse, who records recovery observations, hands patients over and follows their transfer to the ward.
+    new SeedUser(5817, 'ot.rubina', 'Recovery-Rubina-2026', 'Rubina Aslam', ['ot:read', 'ot:write', 'ipd:read']),
     // The emergency department's cashier, who collects the ER fee at the encounter.
     new SeedUser(5807, 'cash.naeem', 'ER-Cash-Naeem-2026', 'Naeem Akhtar', ['er:read', 'er:fee', 'cash:own']),
     // An ER nurse who triages, moves patients between bays, records the responsible doctor and

@@ -24,6 +24,9 @@ export function seedPatients(now: number): Map<string, JsonObject> {
     patient('5301', 'Saima Rauf', '2026007301', 'Female', '1994-02-11'),
     patient('5302', 'Khalid Anwar', '2026007302', 'Male', '1968-10-25'),
     patient('5303', 'Rehana Javed', '2026007303', 'Female', '1959-12-03'),
+    // The theatre's recovery patients.
+    patient('5305', 'Shazia Perveen', '2026007305', 'Female', '1991-07-19'),
+    patient('5306', 'Imtiaz Ali', '2026007306', 'Male', '1966-03-08'),
     // The laboratory's patients: a mother and her newborn, and a patient at the collection desk.
     patient('5401', 'Hina Javed', '2026000401', 'Female', '1988-04-12'),
     patient('5402', 'Baby of Hina', '2026000402', 'Female', hospitalDay(now - 2 * 86_400_000)),

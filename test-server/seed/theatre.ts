@@ -4,6 +4,7 @@
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { seedTheatreRecords, type SeedCaseRecords } from './theatre_records';
 import { seedProcedureRequests, type SeedProcedureRequest } from './theatre_booking';
+import { seedRecoveryCases, seedTheatreRecovery, type RecoverySeed } from './theatre_recovery';
 
 /** The steps a case passes, in order. */
 export const THEATRE_STEPS = [
@@ -71,6 +72,8 @@ export interface TheatreSeed {
   readonly clinical: Map<string, SeedCaseRecords>;
   /** Procedure requests of admissions, booked or waiting for a case. */
   readonly requests: SeedProcedureRequest[];
+  /** Each case's recovery observations, settings and exit checks, by case id. */
+  readonly recovery: RecoverySeed;
 }
 
 const MINUTE = 60_000;
@@ -296,6 +299,7 @@ export function seedTheatre(now: number): TheatreSeed {
       ],
       steps: WITHOUT_DELIVERY,
     },
+    ...seedRecoveryCases(now, (fields) => ({ ...common, ...fields, steps: WITHOUT_DELIVERY })),
   ];
   const theatres: SeedTheatre[] = [
     { id: '30', name: 'Main theatre 1', active: true },
@@ -304,5 +308,11 @@ export function seedTheatre(now: number): TheatreSeed {
     { id: '32', name: 'Minor theatre', active: false },
     { id: '33', name: 'Obstetric theatre', active: true },
   ];
-  return { cases: new Map(cases.map((c) => [c.id, c])), theatres, clinical: seedTheatreRecords(now), requests: seedProcedureRequests(now) };
+  return {
+    cases: new Map(cases.map((c) => [c.id, c])),
+    theatres,
+    clinical: seedTheatreRecords(now),
+    requests: seedProcedureRequests(now),
+    recovery: seedTheatreRecovery(now),
+  };
 }

@@ -6,7 +6,8 @@ import type { JsonObject } from '../../core/json';
 import { _Board, _entry, _openAndRefresh, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import { _safetyCheck } from './services_theatre_checklist';
 import { _OtConsents } from './ot_consents';
-import { _OtRecords, _Recovery } from './services_theatre_seams';
+import { _OtRecords } from './ot_records';
+import { _Recovery } from './ot_recovery';
 import { reschedule, scheduleChange } from './services_theatre_schedule';
 import {
   STEPS,
