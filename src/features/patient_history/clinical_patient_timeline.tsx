@@ -16,6 +16,7 @@ import { member, scalarText, type JsonObject } from '../../core/json';
 import { useStateObject } from '../../ui/use_state_object';
 import { _join } from '../clinical/clinical';
 import { useNavigator } from '../../ui/navigator_view';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _empty, _heading, _push, _tile } from '../clinical/clinical_view';
 import { _patientTimelineDestination } from './clinical_patient_destinations';
 import { _HistoryEventCard } from './clinical_history_event_card';
@@ -121,15 +122,18 @@ function PatientTimeline({ api, patient }: PatientTimelineProps) {
       {view.show === 'list' && (
         <>
           {view.current !== undefined && <CurrentPlace api={api} patient={patient} current={view.current} />}
-          {view.entries.map((entry) =>
-            entry.type === 'day' ? (
-              <Typography key={entry.key} component="h3" variant="subtitle2" sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
-                {entry.text}
-              </Typography>
-            ) : (
-              <_HistoryEventCard key={'event:' + entry.key} api={api} patient={patient} event={entry.event} />
-            ),
-          )}
+          <WindowedRows
+            label="Patient history"
+            rows={view.entries.map((entry) =>
+              entry.type === 'day' ? (
+                <Typography key={entry.key} component="h3" variant="subtitle2" sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
+                  {entry.text}
+                </Typography>
+              ) : (
+                <_HistoryEventCard key={'event:' + entry.key} api={api} patient={patient} event={entry.event} />
+              ),
+            )}
+          />
           {view.empty !== undefined && _empty(view.empty)}
           <Trailer state={state} trailer={view.trailer} />
         </>
