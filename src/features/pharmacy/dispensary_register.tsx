@@ -33,6 +33,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { scanStaffBarcode } from '../shared/scanner';
 import { _day, _get, _map, _rows } from './dispensary';
 import { _Detail } from './dispensary_detail';
@@ -231,14 +232,17 @@ function content(state: _RegisterState, reply: JsonObject, open: (row: JsonObjec
         <_Notice text={NO_ROWS} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, my: 1 }}>
-          {rows.map((row, i) => (
-            <Card key={i} variant="outlined">
-              <ListItemButton onClick={() => open(row)}>
-                <ListItemText primary={rowTitle(state.area, row)} secondary={rowSubtitle(state.area, row)} />
-                <ChevronRightIcon aria-hidden color="action" />
-              </ListItemButton>
-            </Card>
-          ))}
+          <WindowedRows
+            gap={8}
+            rows={rows.map((row, i) => (
+              <Card key={i} variant="outlined">
+                <ListItemButton onClick={() => open(row)}>
+                  <ListItemText primary={rowTitle(state.area, row)} secondary={rowSubtitle(state.area, row)} />
+                  <ChevronRightIcon aria-hidden color="action" />
+                </ListItemButton>
+              </Card>
+            ))}
+          />
         </Box>
       )}
       {(state.page > 1 || next) && (
