@@ -32,6 +32,7 @@ import { registerClinicAppointmentRoutes } from './emergency_clinic';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
+import { registerWelfareRoutes } from './administration_welfare';
 import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerTheatreRoutes } from './theatre';
 import { registerWardTransferRoutes } from './theatre_transfers';
@@ -83,6 +84,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,
+  registerWelfareRoutes,
   registerWardSettingsRoutes,
   registerTheatreRoutes,
   registerWardTransferRoutes,

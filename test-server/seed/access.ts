@@ -277,6 +277,10 @@ export function seedUsers(): SeedUser[] {
     // Creates staff accounts and prints their sign-in slips; checks staff files.
     new SeedUser(3603, 'admin.saira', 'Accounts-Saira-2026', 'Saira Anjum', ['admin:users']),
     new SeedUser(3604, 'hr.bilal', 'Staff-Files-Bilal-2026', 'Bilal Chaudhry', ['staff:files']),
+    // Refers patients' charges to the social welfare office and may withdraw his own referrals.
+    new SeedUser(3611, 'ref.kamran', 'Referral-Kamran-2026', 'Kamran Javed', ['welfare:request', 'welfare:read']),
+    // The welfare office, which reads the requests and returns them to the referring team for information.
+    new SeedUser(3612, 'welfare.nadia', 'Welfare-Nadia-2026', 'Nadia Shafiq', ['welfare:read', 'welfare:decide']),
     // Sterile supply: a technician who inspects and reprocesses packs, and a theatre nurse who
     // requests, receives and returns them.
     new SeedUser(2051, 'cssd.tahir', 'Sterile-Tahir-2026', 'Tahir Abbas', ['cssd:process']),

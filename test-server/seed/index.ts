@@ -32,6 +32,7 @@ import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 import { seedAdministration, type AdministrationSeed } from './administration';
+import { seedWelfare, type WelfareSeed } from './administration_welfare';
 import { seedTheatre, type TheatreSeed } from './theatre';
 import { seedTheatreConsents, type TheatreConsentsSeed } from './theatre_consents';
 import { seedOperations, type OperationsSeed } from './operations';
@@ -66,6 +67,7 @@ export interface HospitalRecords {
   readonly specialties: SpecialtiesSeed;
   readonly clinicalReview: ClinicalReviewSeed;
   readonly administration: AdministrationSeed;
+  readonly welfare: WelfareSeed;
   readonly theatre: TheatreSeed;
   readonly theatreConsents: TheatreConsentsSeed;
   readonly radiologyQueues: RadiologyQueuesSeed;
@@ -169,6 +171,7 @@ export function seedRecords(now: number): HospitalRecords {
     specialties: seedSpecialties(now),
     clinicalReview,
     administration: seedAdministration(now),
+    welfare: seedWelfare(now),
     theatre: seedTheatre(now),
     theatreConsents: seedTheatreConsents(now),
     radiologyQueues: seedRadiologyQueues(now),

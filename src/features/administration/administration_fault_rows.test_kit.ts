@@ -12,6 +12,7 @@ import { CREATE_UNCERTAIN, _StaffAccountSetupState } from './administration_staf
 import { mountState } from '../../ui/state_object.test_kit';
 import { settled } from '../../fault_matrix.test_kit';
 import { assignScreen, dutyTile, myEntry, planned } from './administration.test_kit';
+import { WELFARE_WRITE_ROWS } from './administration_welfare_fault_rows.test_kit';
 import { WARD_SETTINGS_WRITE_ROWS } from './administration_ward_settings_fault_rows.test_kit';
 import { ACCESS_REQUEST_WRITE_ROWS } from './administration_access_request_fault_rows.test_kit';
 
@@ -123,6 +124,7 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     wrongEcho: (body) =>
       isJsonObject(body) && isJsonObject(body['user']) ? { user: { ...body['user'], username: 'someone.else' } } : body,
   },
+  ...WELFARE_WRITE_ROWS,
   ...ACCESS_REQUEST_WRITE_ROWS,
   ...WARD_SETTINGS_WRITE_ROWS,
 ];

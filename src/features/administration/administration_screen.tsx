@@ -37,6 +37,7 @@ import { _Kind } from './administration_reports_state';
 import { _Directory } from './administration_directory';
 import { RosterAssignDuties, _Roster } from './administration_roster_plan';
 import { WardRosterAccess } from './administration_ward_access';
+import { _WelfareRequests } from './administration_welfare';
 import { RosterPersonDuties } from './administration_staff_duties';
 
 interface Tile {
@@ -142,7 +143,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Review referrals, requested services and decisions',
       icon: VolunteerActivismIcon,
       shown: any('welfare:read', 'welfare:request'),
-      page: later('Social Welfare'),
+      page: <_WelfareRequests api={api} />,
     },
     {
       title: 'OPD daily collection',
