@@ -3,7 +3,7 @@
 // records, so a reset starts them afresh; dated from the server's clock.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '.';
-import { instantText } from './clinical';
+import { hospitalDay, instantText } from './clinical';
 
 const HOUR_MS = 3_600_000;
 
@@ -21,6 +21,8 @@ const seeds = new WeakMap<HospitalRecords, WardSettingsSeed>();
 function seed(now: number): WardSettingsSeed {
   const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
   const at = (hoursAgo: number) => instantText(hour - hoursAgo * HOUR_MS);
+  // 10:00 of the hospital's yesterday, whatever the hour now.
+  const yesterday = instantText(Date.parse(hospitalDay(now) + 'T00:00:00Z') - 19 * HOUR_MS);
   return {
     settings: {
       modeNurses: 'read_only',
@@ -34,7 +36,7 @@ function seed(now: number): WardSettingsSeed {
       {
         userName: 'Dr Zahid Hussain',
         unitName: 'Surgical Ward 2',
-        hourStart: at(1),
+        hourStart: at(0),
         accessKind: 'chart_write',
         screen: 'Ward rounds',
         hits: new JsonNumber('3'),
@@ -44,7 +46,7 @@ function seed(now: number): WardSettingsSeed {
       {
         userName: 'Saima Rafiq',
         unitName: 'Medical Ward 1',
-        hourStart: at(30),
+        hourStart: yesterday,
         accessKind: 'chart_read',
         screen: 'Ward charts',
         hits: new JsonNumber('1'),
@@ -58,8 +60,8 @@ function seed(now: number): WardSettingsSeed {
         unitName: 'Surgical Ward 2',
         reasonCode: 'called_to_help',
         reasonText: null,
-        startsAt: at(2),
-        endsAt: at(-2),
+        startsAt: at(0),
+        endsAt: at(-4),
       },
     ],
     setupCheck: {

@@ -12,9 +12,9 @@ import { member, type JsonValue } from '../../core/json';
 import type { PageRoute } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _rows, _txt } from './administration';
 import { _Page } from './administration_page';
+import { WardAccessReport } from './administration_access_report';
 import { _WardGrant } from './administration_access_request';
 import { _empty, _heading, _open, _row } from './administration_view';
 import { _WardSettings } from './administration_ward_settings';
@@ -30,11 +30,6 @@ import {
   _verdict,
   _wardAccessLoad,
 } from './administration_ward_access_state';
-
-/** `WardAccessReport(api)`: the report of access outside duty, until it is built. */
-export function WardAccessReport(_api: StaffApi): ReactNode {
-  return <PlaceholderPage title="Access outside duty" />;
-}
 
 function tile(title: string, open: () => void): ReactNode {
   return (
