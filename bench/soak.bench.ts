@@ -1,16 +1,17 @@
 // A shift on one phone: a doctor goes round home, "Clinical care", the ward census, a chart, the
 // updates inbox and quick access, 400 times without signing out (QUOR_SOAK_LOOPS sets how many),
-// at full CPU speed. After a warm-up of 20 loops, and then every 100, it collects the garbage and
-// notes the heap, the DOM nodes and event listeners, and the requests of the last loop. A list or
-// page that leaks shows as a count that grows with the loops.
+// at full CPU speed. After 20 loops, and then every 100, it collects the garbage and notes the heap,
+// the DOM nodes and event listeners, and the requests per loop since the last reading. A list or
+// page that leaks shows as a count that grows with the loops: the goals compare each reading from
+// the first hundred loops on (the warm-up, in which areas load once) with that first one.
 import { median, signedIn, withPhones } from './phone';
 
 const LOOPS = Number(process.env.QUOR_SOAK_LOOPS ?? 400);
-const WARM_UP = 20;
+const FIRST_LOOK = 20;
 const EVERY = 100;
 /** Heap growth allowed per 100 loops after the warm-up. */
 const HEAP_MB_PER_100 = 1;
-/** How far DOM nodes and listeners may stray from the warm-up's count. */
+/** How far DOM nodes, listeners and requests per loop may stray from the warm-up's. */
 const COUNT_SLACK = 0.1;
 
 interface Reading {
@@ -18,6 +19,7 @@ interface Reading {
   readonly heapMb: number;
   readonly nodes: number;
   readonly listeners: number;
+  /** Requests per loop since the reading before. */
   readonly requests: number;
 }
 
@@ -51,7 +53,7 @@ export default function (): Promise<string[]> {
       await page.getByRole('button', { name: 'Home' }).click();
       await page.getByText('Clinical care', { exact: true }).first().waitFor();
     };
-    const read = async (at: number, lastLoopRequests: number): Promise<Reading> => {
+    const read = async (at: number, perLoop: number): Promise<Reading> => {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
@@ -60,18 +62,21 @@ export default function (): Promise<string[]> {
         heapMb: heap.usedSize / 1_048_576,
         nodes: counters.nodes,
         listeners: counters.jsEventListeners,
-        requests: lastLoopRequests,
+        requests: perLoop,
       };
     };
     const readings: Reading[] = [];
     const loopTimes: number[] = [];
     try {
+      let since = { loop: 0, requests: 0 };
       for (let i = 1; i <= LOOPS; i++) {
-        const before = requests;
         const started = performance.now();
         await loop();
         loopTimes.push(performance.now() - started);
-        if (i === WARM_UP || i % EVERY === 0) readings.push(await read(i, requests - before));
+        if (i === FIRST_LOOK || i % EVERY === 0) {
+          readings.push(await read(i, (requests - since.requests) / (i - since.loop)));
+          since = { loop: i, requests };
+        }
       }
     } finally {
       await phone.close();
@@ -79,23 +84,25 @@ export default function (): Promise<string[]> {
     const lines = [`${LOOPS} loops at 1x CPU, median loop ${Math.round(median(loopTimes))} ms`];
     for (const r of readings) {
       lines.push(
-        `after ${r.loop} loops: heap ${r.heapMb.toFixed(2)} MB, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.requests} requests in the last loop`,
+        `after ${r.loop} loops: heap ${r.heapMb.toFixed(2)} MB, ${r.nodes} DOM nodes, ${r.listeners} listeners, ` +
+          `${r.requests.toFixed(1)} requests a loop since the reading before`,
       );
     }
-    const base = readings[0];
-    const last = readings[readings.length - 1];
+    const counted = readings.filter((r) => r.loop >= Math.min(EVERY, LOOPS));
+    const base = counted[0];
+    const last = counted[counted.length - 1];
     if (base && last && last.loop > base.loop) {
       const perHundred = ((last.heapMb - base.heapMb) / (last.loop - base.loop)) * 100;
       const within = (now: number, then: number) => Math.abs(now - then) <= Math.max(1, then * COUNT_SLACK);
       const missed = [
         perHundred <= HEAP_MB_PER_100 ? undefined : `heap under ${HEAP_MB_PER_100} MB per 100 loops`,
-        readings.every((r) => within(r.nodes, base.nodes)) ? undefined : 'DOM nodes flat',
-        readings.every((r) => within(r.listeners, base.listeners)) ? undefined : 'listeners flat',
-        readings.every((r) => r.requests <= base.requests + 1) ? undefined : 'requests per loop flat',
+        counted.every((r) => within(r.nodes, base.nodes)) ? undefined : 'DOM nodes flat',
+        counted.every((r) => within(r.listeners, base.listeners)) ? undefined : 'listeners flat',
+        counted.every((r) => within(r.requests, base.requests)) ? undefined : 'requests per loop flat',
       ].filter((goal) => goal !== undefined);
       lines.push(
         `heap ${perHundred >= 0 ? '+' : ''}${perHundred.toFixed(2)} MB per 100 loops after the warm-up; goals heap under ` +
-          `${HEAP_MB_PER_100} MB per 100 loops, nodes and listeners within ${COUNT_SLACK * 100}% of the warm-up, requests flat: ` +
+          `${HEAP_MB_PER_100} MB per 100 loops, nodes, listeners and requests a loop within ${COUNT_SLACK * 100}% of the warm-up's: ` +
           (missed.length === 0 ? 'met' : `NOT met (${missed.join('; ')})`),
       );
     }
