@@ -24,6 +24,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { PageScaffold } from '../../ui/page_parts';
 import { StateObject } from '../../ui/state_object';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import {
   _absent,
   _billAmount,
@@ -136,34 +137,36 @@ function QueueRows({
   if (rows.length === 0) return <_Notice text={NO_MATCHING} />;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      {rows.map((row, i) => {
-        const unpaid = _get(row, 'unpaidCount');
-        const subtitle = _join([
-          _get(row, 'ward'),
-          _absent(unpaid) ? null : _str(unpaid, '') + ' unpaid',
-          'To pay ' + formatMoney(_get(row, 'shortfall')),
-        ]);
-        const patientId = _get(row, 'patientId');
-        const open = async () => {
-          await _push(
-            navigator,
-            <_AdmissionOrderCharges
-              api={api}
-              admission={_str(_get(row, 'admissionId'))}
-              patient={typeof patientId === 'string' ? patientId : undefined}
-            />,
+      <WindowedRows
+        rows={rows.map((row, i) => {
+          const unpaid = _get(row, 'unpaidCount');
+          const subtitle = _join([
+            _get(row, 'ward'),
+            _absent(unpaid) ? null : _str(unpaid, '') + ' unpaid',
+            'To pay ' + formatMoney(_get(row, 'shortfall')),
+          ]);
+          const patientId = _get(row, 'patientId');
+          const open = async () => {
+            await _push(
+              navigator,
+              <_AdmissionOrderCharges
+                api={api}
+                admission={_str(_get(row, 'admissionId'))}
+                patient={typeof patientId === 'string' ? patientId : undefined}
+              />,
+            );
+            refresh();
+          };
+          return (
+            <Card key={i} variant="outlined" sx={{ my: '4px' }}>
+              <ListItemButton onClick={() => void open()}>
+                <ListItemText primary={_patient(row)} secondary={subtitle} />
+                <ChevronRightIcon aria-hidden />
+              </ListItemButton>
+            </Card>
           );
-          refresh();
-        };
-        return (
-          <Card key={i} variant="outlined" sx={{ my: '4px' }}>
-            <ListItemButton onClick={() => void open()}>
-              <ListItemText primary={_patient(row)} secondary={subtitle} />
-              <ChevronRightIcon aria-hidden />
-            </ListItemButton>
-          </Card>
-        );
-      })}
+        })}
+      />
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import type { PageNavigator } from '../../ui/navigator';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _absent, _get, _human, _join, _map, _money, _patient, _rows, _stamp, _str } from '../pharmacy/dispensary';
 import { _Notice, _reason } from '../pharmacy/dispensary_view';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
@@ -122,16 +123,22 @@ function Refunds({ api, payout }: RefundsProps) {
       body={(frame, record) => {
         const rows = _rows(_get(record, 'items'));
         if (rows.length === 0) return [<_Notice key="empty" text={NO_REFUNDS} />];
-        return rows.map((row, i) => (
-          <RefundCard
-            key={_str(_get(row, 'id'), String(i)) + ':' + i}
-            frame={frame}
-            api={api}
-            row={row}
-            payout={payout}
-            navigator={navigator}
-          />
-        ));
+        return [
+          <WindowedRows
+            key="refunds"
+            gap={8}
+            rows={rows.map((row, i) => (
+              <RefundCard
+                key={_str(_get(row, 'id'), String(i)) + ':' + i}
+                frame={frame}
+                api={api}
+                row={row}
+                payout={payout}
+                navigator={navigator}
+              />
+            ))}
+          />,
+        ];
       }}
     />
   );
