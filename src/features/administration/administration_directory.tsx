@@ -16,11 +16,11 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { SearchField } from '../../ui/search_field';
-import { NOT_AVAILABLE } from '../shared/placeholder';
 import { PAGE_FAILED, _txt, _when } from './administration';
 import { _Page } from './administration_page';
 import { _empty, _heading, _open, _row } from './administration_view';
 import { StaffAccountSetup } from './administration_staff_setup';
+import { _StaffSetupCheck } from './administration_setup_check';
 import {
   _DirectoryState,
   _accountLines,
@@ -30,11 +30,6 @@ import {
   _staffFileLines,
   _staffFilePath,
 } from './administration_directory_state';
-
-/** The set-up checklist, until it is built: a marked stand-in keyed by the directory. */
-function _StaffSetupCheck(_props: { readonly api: StaffApi; readonly onFilter: (label: string, ids: ReadonlySet<bigint>) => void }) {
-  return _row('Set-up checklist', NOT_AVAILABLE);
-}
 
 function Directory({ api, staffFiles }: { readonly api: StaffApi; readonly staffFiles: boolean }) {
   const route = usePage();
