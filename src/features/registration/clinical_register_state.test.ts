@@ -48,15 +48,15 @@ const checks = () => server.requests.filter((r) => r.path.startsWith('/api/opd/r
 const registrations = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/opd/patients');
 const candidates = (total: number, rows: number) =>
   writeJson({
-    items: Array.from({ length: rows }, (_, i) => ({ id: String(6000 + i), fullName: 'Zainab Ali', mrn: 'MR-' + i })),
+    items: Array.from({ length: rows }, (_, i) => ({ id: String(6000 + i), fullName: 'Samina Rauf', mrn: 'MR-' + i })),
     total: new JsonNumber(String(total)),
   });
 
 describe('patient registration: the check', () => {
   it.each<[string, Partial<Record<FieldKey, string>>, string | undefined]>([
     ['name of blanks', { fullName: '   ', mobile: '0300 1234567' }, undefined],
-    ['no mobile', { fullName: 'Zainab Ali' }, undefined],
-    ['an age without its unit', { fullName: 'Zainab Ali', mobile: '0300', reportedAgeValue: '4' }, undefined],
+    ['no mobile', { fullName: 'Samina Rauf' }, undefined],
+    ['an age without its unit', { fullName: 'Samina Rauf', mobile: '0300', reportedAgeValue: '4' }, undefined],
   ])('%s is refused before anything is sent', async (_name, values) => {
     const { state } = await open();
     type(state, values);
@@ -66,17 +66,17 @@ describe('patient registration: the check', () => {
 
   it('sends the trimmed name and mobile with a page of 100, and no empty CNIC or lone age unit', async () => {
     const { state } = await open();
-    type(state, { fullName: '  Zainab Ali ', mobile: ' 0300 1234567', cnic: '  ' });
+    type(state, { fullName: '  Samina Rauf ', mobile: ' 0300 1234567', cnic: '  ' });
     state.chooseAgeUnit('years');
     await state.next();
-    expect(checks().map((r) => r.path)).toEqual(['/api/opd/registration-candidates?name=Zainab+Ali&mobile=0300+1234567&pageSize=100']);
+    expect(checks().map((r) => r.path)).toEqual(['/api/opd/registration-candidates?name=Samina+Rauf&mobile=0300+1234567&pageSize=100']);
     expect([state.answered, state.total, state.buttonLabel]).toEqual([true, 0n, 'Review new registration']);
-    expect(state.body()).toEqual({ fullName: 'Zainab Ali', mobile: '0300 1234567' });
+    expect(state.body()).toEqual({ fullName: 'Samina Rauf', mobile: '0300 1234567' });
   });
 
   it('cannot proceed while the hospital counted more candidates than it listed, until a field changes', async () => {
     const { state } = await open();
-    type(state, { fullName: 'Zainab Ali', mobile: '0300' });
+    type(state, { fullName: 'Samina Rauf', mobile: '0300' });
     server.failNext('/api/opd/registration-candidates', { kind: 'status', status: 200, body: candidates(120, 100) });
     await state.next();
     expect([state.matches.length, state.canProceed]).toEqual([100, false]);
@@ -94,7 +94,7 @@ describe('patient registration: the check', () => {
     ['a dropped connection', { kind: 'drop-after' } as const],
   ])('after %s the check stays unanswered', async (_name, fault) => {
     const { state } = await open();
-    type(state, { fullName: 'Zainab Ali', mobile: '0300' });
+    type(state, { fullName: 'Samina Rauf', mobile: '0300' });
     server.failNext('/api/opd/registration-candidates', fault);
     await state.next();
     expect([state.answered, state.busy, state.message !== undefined]).toEqual([false, false, true]);
@@ -104,17 +104,17 @@ describe('patient registration: the check', () => {
 describe('patient registration: choosing and registering', () => {
   it('confirms with the identity and the reviewed count, then opens the new record in place', async () => {
     const { state, asked, opened } = await open();
-    type(state, { fullName: 'Zainab Ali', mobile: '0300 1234567', guardianName: 'Ali Raza' });
+    type(state, { fullName: 'Samina Rauf', mobile: '0300 1234567', guardianName: 'Ali Raza' });
     state.chooseGender('female');
     server.failNext('/api/opd/registration-candidates', { kind: 'status', status: 200, body: candidates(3, 3) });
     await state.next();
     await state.next();
-    expect(asked).toEqual(['Zainab Ali · 0300 1234567 · 3 possible matches reviewed']);
+    expect(asked).toEqual(['Samina Rauf · 0300 1234567 · 3 possible matches reviewed']);
     expect(registrations().map((r) => r.body)).toEqual([
-      '{"fullName":"Zainab Ali","mobile":"0300 1234567","guardianName":"Ali Raza","gender":"female"}',
+      '{"fullName":"Samina Rauf","mobile":"0300 1234567","guardianName":"Ali Raza","gender":"female"}',
     ]);
-    const made = [...server.records.clinical.patients.values()].find((p) => p['fullName'] === 'Zainab Ali')!;
-    expect(opened).toEqual([[expect.objectContaining({ id: made['id'], fullName: 'Zainab Ali' }), true]]);
+    const made = [...server.records.clinical.patients.values()].find((p) => p['fullName'] === 'Samina Rauf')!;
+    expect(opened).toEqual([[expect.objectContaining({ id: made['id'], fullName: 'Samina Rauf' }), true]]);
   });
 
   it('in return mode a chosen match closes the screen with it and nothing is posted', async () => {
@@ -137,7 +137,7 @@ describe('patient registration: choosing and registering', () => {
     ],
   ])('a failed registration: %s', async (_name, fault, refused) => {
     const { state } = await open(true);
-    type(state, { fullName: 'Zainab Ali', mobile: '0300 1234567' });
+    type(state, { fullName: 'Samina Rauf', mobile: '0300 1234567' });
     await state.next();
     server.failNext('/api/opd/patients', fault, 'POST');
     await state.next();
@@ -149,12 +149,12 @@ describe('patient registration: choosing and registering', () => {
 
   it('a registration that reached the hospital without a reply is listed by the next check', async () => {
     const { state, closed } = await open(true);
-    type(state, { fullName: 'Zainab Ali', mobile: '0300 1234567' });
+    type(state, { fullName: 'Samina Rauf', mobile: '0300 1234567' });
     await state.next();
     server.failNext('/api/opd/patients', { kind: 'drop-after' }, 'POST');
     await state.next();
     await state.next();
-    expect(state.matches.map((m) => m['fullName'])).toEqual(['Zainab Ali']);
+    expect(state.matches.map((m) => m['fullName'])).toEqual(['Samina Rauf']);
     state.choose(state.matches[0]!);
     expect(closed).toHaveLength(1);
     expect(registrations()).toHaveLength(1);
@@ -176,7 +176,7 @@ describe('patient registration: choosing and registering', () => {
     ],
   ])('the hospital refuses %s: its message shows and the review stays', async (_name, values, message) => {
     const { state, opened } = await open();
-    type(state, { fullName: 'Zainab Ali', ...values });
+    type(state, { fullName: 'Samina Rauf', ...values });
     await state.next();
     await state.next();
     expect([state.message, state.buttonLabel, opened]).toEqual([message, 'Review new registration', []]);
@@ -188,7 +188,7 @@ describe('patient registration: choosing and registering', () => {
     ['a mobile number of ten digits and a CNIC without dashes', '3001234567', '3520212345671'],
   ])('registers %s', async (_name, mobile, cnic) => {
     const { state, opened } = await open();
-    type(state, { fullName: 'Zainab Ali', mobile, cnic });
+    type(state, { fullName: 'Samina Rauf', mobile, cnic });
     await state.next();
     await state.next();
     expect(opened).toEqual([[expect.objectContaining({ mobile, cnic }), true]]);
