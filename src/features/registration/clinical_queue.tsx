@@ -56,11 +56,14 @@ export function _wardArrivals(api: StaffApi, navigator: PageNavigator, ward: War
     return (
       <>
         {_empty(arrivals.note)}
-        {arrivals.tiles.map((tile) => (
-          <Fragment key={tile.key}>
-            {_tile(tile.title, tile.subtitle, <SwapHorizIcon />, tile.open ? () => void open(tile.open!) : undefined)}
-          </Fragment>
-        ))}
+        <WindowedRows
+          label={`Arrivals, ${ward.name}`}
+          rows={arrivals.tiles.map((tile) => (
+            <Fragment key={tile.key}>
+              {_tile(tile.title, tile.subtitle, <SwapHorizIcon />, tile.open ? () => void open(tile.open!) : undefined)}
+            </Fragment>
+          ))}
+        />
       </>
     );
   };
