@@ -22,6 +22,7 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _day, _identity, _join, _rows, _str, _time } from '../clinical/clinical';
 import { _empty, _message, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';
 import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
@@ -133,9 +134,12 @@ function PatientsPage({ api }: { api: StaffApi }) {
           )}
         </Box>
         {items.length === 0 && _empty(state.term !== '' || n > 0 ? NO_MATCHES : NO_PATIENTS)}
-        {items.map((row, i) => (
-          <PatientResult key={personalUpdateId(member(row, 'id')) ? _str(member(row, 'id')) : `row-${i}`} api={api} row={row} />
-        ))}
+        <WindowedRows
+          label="Patients"
+          rows={items.map((row, i) => (
+            <PatientResult key={personalUpdateId(member(row, 'id')) ? _str(member(row, 'id')) : `row-${i}`} api={api} row={row} />
+          ))}
+        />
         {paging.nextPage && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
             <Button endIcon={<ChevronRightIcon />} onClick={() => state.goToPage(state.page + 1)}>
