@@ -10,6 +10,7 @@ import { CLINICAL_REVIEW_WRITE_ROWS } from './features/clinical_review/clinical_
 import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows.test_kit';
 import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.test_kit';
 import { CLINIC_WRITE_ROWS } from './features/emergency/emergency_clinic_fault_rows.test_kit';
+import { CLINIC_DAY_WRITE_ROWS } from './features/emergency/emergency_clinic_day_fault_rows.test_kit';
 import { ER_CARE_WRITE_ROWS } from './features/emergency/emergency_er_care_fault_rows.test_kit';
 import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
 import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_rows.test_kit';
@@ -32,6 +33,7 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...DISCHARGE_WRITE_ROWS,
   ...EMERGENCY_WRITE_ROWS,
   ...CLINIC_WRITE_ROWS,
+  ...CLINIC_DAY_WRITE_ROWS,
   ...ER_CARE_WRITE_ROWS,
   ...LABORATORY_WRITE_ROWS,
   ...MEDICATION_WRITE_ROWS,

@@ -29,6 +29,7 @@ import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerEmergencyRoutes } from './emergency';
 import { registerClinicAppointmentRoutes } from './emergency_clinic';
+import { registerClinicDayRoutes } from './emergency_clinic_day';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
@@ -81,6 +82,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabReleaseRoutes,
   registerEmergencyRoutes,
   registerClinicAppointmentRoutes,
+  registerClinicDayRoutes,
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,

@@ -29,6 +29,7 @@ import { seedWardReceive, type WardReceiveSeed } from './nursing';
 import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedEmergency, type EmergencySeed } from './emergency';
+import { seedClinicDays, type ClinicDaySeed } from './emergency_clinic_day';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 import { seedAdministration, type AdministrationSeed } from './administration';
@@ -64,6 +65,7 @@ export interface HospitalRecords {
   readonly labSpecimens: LabSpecimensSeed;
   readonly labReleases: LabReleasesSeed;
   readonly emergency: EmergencySeed;
+  readonly clinicDays: ClinicDaySeed;
   readonly specialties: SpecialtiesSeed;
   readonly clinicalReview: ClinicalReviewSeed;
   readonly administration: AdministrationSeed;
@@ -118,6 +120,9 @@ export function seedRecords(now: number): HospitalRecords {
   for (const [id, list] of clinicalReview.verbalOrders) orders.verbalOrders.set(id, list);
   const cashier = seedCashier(now);
   const wardTransfers = seedWardTransfers(now);
+  const clinicDays = seedClinicDays(now);
+  const shared = seedShared();
+  shared.schedules.push(...clinicDays.schedules);
   for (const [id, receipt] of recordSearch.labReceipts) cashier.receipts.set(id, receipt);
   // The admissions of every area are encounters of the hub, so one list answers them all.
   return {
@@ -145,7 +150,7 @@ export function seedRecords(now: number): HospitalRecords {
     shell: { ...shell, inbox: new Map([...shell.inbox, ...labHistory.inbox]) },
     pharmacy: seedPharmacy(now),
     chartDetails: { ...chartDetails, orders: chartOrders },
-    shared: seedShared(),
+    shared,
     laboratory: {
       ...laboratory,
       reports: new Map([...laboratory.reports, ...labHistory.reports, ...patientHistory.reports.itemReports, ...labReleases.reports]),
@@ -168,6 +173,7 @@ export function seedRecords(now: number): HospitalRecords {
     labSpecimens: seedLabSpecimens(now, laboratory.allergies),
     labReleases,
     emergency: seedEmergency(now),
+    clinicDays,
     specialties: seedSpecialties(now),
     clinicalReview,
     administration: seedAdministration(now),

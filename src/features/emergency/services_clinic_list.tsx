@@ -10,11 +10,11 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { SearchButtonField } from '../../ui/search_field';
-import { PlaceholderPage } from '../shared/placeholder';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
 import { _s } from './services';
 import { _Appointment } from './services_appointment';
 import { _Board } from './services_board';
+import { _ClinicDay } from './services_clinic_day';
 import {
   NO_APPOINTMENTS,
   NO_DOCTORS,
@@ -24,6 +24,7 @@ import {
   appointmentTitle,
   doctorSubtitle,
 } from './services_clinic_list_state';
+import { _FollowUps } from './services_follow_ups';
 import { _button, _chooseDate, _empty, _openAndRefresh, _tile, _title, type ServicesContext } from './services_view';
 
 export interface ClinicListProps {
@@ -104,7 +105,7 @@ function ClinicList({ api, appointments }: ClinicListProps) {
     const open = (page: ReactNode) => () => void _openAndRefresh(context, page, refresh);
     const out: ReactNode[] = [_title(date)];
     if (appointments && api.can('opd:read') && api.can('appointments:book')) {
-      out.push(_button('Follow-up visits due', open(<PlaceholderPage title="Follow-up visits due" />)));
+      out.push(_button('Follow-up visits due', open(<_FollowUps api={api} day={date} />)));
     }
     if (appointments && api.can('appointments:book')) {
       out.push(_button('Book from clinic schedule', open(<_ClinicList api={api} appointments={false} />)));
@@ -115,7 +116,9 @@ function ClinicList({ api, appointments }: ClinicListProps) {
       out.push(
         appointments
           ? _tile(appointmentTitle(row), appointmentSubtitle(row), { tap: open(<_Appointment api={api} appointmentId={_s(row['id'])} />) })
-          : _tile(_s(row['doctorName']), doctorSubtitle(row), { tap: open(<PlaceholderPage title="Clinic day" />) }),
+          : _tile(_s(row['doctorName']), doctorSubtitle(row), {
+              tap: open(<_ClinicDay api={api} doctorId={_s(row['doctorId'])} date={date} />),
+            }),
       );
     }
     return out;
