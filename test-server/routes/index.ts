@@ -38,6 +38,7 @@ import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerTheatreRoutes } from './theatre';
 import { registerWardTransferRoutes } from './theatre_transfers';
 import { registerTheatreBookingRoutes } from './theatre_booking';
+import { registerTheatreRecordRoutes } from './theatre_records';
 import { registerTheatreConsentRoutes } from './theatre_consents';
 import { registerOperationsRoutes } from './operations';
 import { registerCssdCycleRoutes } from './operations_cssd_cycles';
@@ -91,6 +92,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerTheatreRoutes,
   registerWardTransferRoutes,
   registerTheatreBookingRoutes,
+  registerTheatreRecordRoutes,
   registerRadiologyQueueRoutes,
   registerOperationsRoutes,
   registerCssdCycleRoutes,
