@@ -375,7 +375,16 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     const pageSize = Number(ctx.url.searchParams.get('pageSize') ?? '25');
     if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) throw new HttpFailure(400, 'Invalid paging.');
     const found = candidates(ctx.server.records.clinical.patients.values(), ctx.url.searchParams);
-    return { body: { items: found.slice(0, pageSize).map((p) => ({ ...p })), total: new JsonNumber(String(found.length)) } };
+    // The records that carry exactly this CNIC, which a new registration must not duplicate.
+    const cnic = digits(ctx.url.searchParams.get('cnic'));
+    const exact = cnic === '' ? 0 : found.filter((p) => digits(p['cnic']) === cnic).length;
+    return {
+      body: {
+        items: found.slice(0, pageSize).map((p) => ({ ...p })),
+        total: new JsonNumber(String(found.length)),
+        exactCnicTotal: new JsonNumber(String(exact)),
+      },
+    };
   });
   writeRoute(s, 'POST', '/api/opd/patients', {
     permission: 'opd:write',

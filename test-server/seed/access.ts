@@ -196,6 +196,18 @@ export function seedUsers(): SeedUser[] {
     // arrivals desk, which registers them alone.
     new SeedUser(5801, 'dr.sameer', 'Emergency-Sameer-2026', 'Dr Sameer Haider', ['er:read', 'er:register']),
     new SeedUser(5802, 'reg.adeel', 'Arrivals-Adeel-2026', 'Adeel Mirza', ['er:register']),
+    // The arrivals desk's senior registrar, who finds registered patients, checks new ones against
+    // existing records, collects the ER fee at registration and follows the board.
+    new SeedUser(5818, 'reg.hira', 'Arrivals-Hira-2026', 'Hira Batool', ['er:read', 'er:register', 'opd:read', 'patient:read', 'cash:own']),
+    // An ER doctor who flags medico-legal cases and signs their reports.
+    new SeedUser(
+      5819,
+      'dr.waqas',
+      'Medicolegal-Waqas-2026',
+      'Dr Waqas Rana',
+      ['er:read', 'er:write', 'mlc:read', 'mlc:write', 'clinical:read'],
+      { doctorId: 47, doctorName: 'Dr Waqas Rana' },
+    ),
     // The theatre coordinator, who reads the theatre case list.
     new SeedUser(5803, 'ot.nadir', 'Theatre-Nadir-2026', 'Nadir Shah', ['ot:read']),
     // A theatre nurse, who records the steps of a case.

@@ -20,7 +20,8 @@ export interface SeedErEncounter {
   readonly doorAt: number;
   /** When a doctor saw the patient, or null. */
   seenAt: number | null;
-  readonly mlc: boolean;
+  /** Flagged medico-legal; the flag is set and removed on the encounter. */
+  mlc: boolean;
 }
 
 /** The ER fee once collected. */
@@ -48,6 +49,8 @@ export interface SeedErDetail {
   readonly treatments: JsonObject[];
   readonly dispositions: JsonObject[];
   readonly timeline: JsonObject[];
+  /** The visit's medico-legal case as the encounter shows it (`open`, `mlcNo`, `caseId`, `admissionId`), once there is one. */
+  mlcCase?: JsonObject;
 }
 
 /** One ER bay; who occupies it is read from the encounters' `bayId`. */
@@ -102,6 +105,8 @@ export interface EmergencySeed {
   readonly esiTargetMinutes: ReadonlyMap<number, number>;
   /** The number of the next arrival code. */
   nextArrival: number;
+  /** GET /api/er/settings: the department's name, its fee and the fee's category. */
+  readonly settings: JsonObject;
 }
 
 const MINUTE = 60_000;
@@ -431,5 +436,6 @@ export function seedEmergency(now: number): EmergencySeed {
       [5, 120],
     ]),
     nextArrival: 47,
+    settings: { erDeptName: 'Emergency Department', erFee: new JsonNumber('500.00'), erFeeCategory: 'ER standard' },
   };
 }

@@ -13,17 +13,14 @@ import { PageScaffold } from '../../ui/page_parts';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _clock, _line, _s } from './services';
 import { RefreshAction } from './services_board';
 import { _Encounter } from './services_emergency_actions';
+import { _Arrival } from './services_er_arrival';
 import { BOARD_FILTERS, _EmergencyBoardState, encounterSubtitle } from './services_emergency_state';
 import { _button, _empty, _info, _openAndRefresh, _tile } from './services_view';
 
-/** ER arrival registration; its page comes with a later version. */
-export function _Arrival(_props: { api: StaffApi }) {
-  return <PlaceholderPage title="Register ER arrival" />;
-}
+export { _Arrival };
 
 function EmergencyBoard({ api }: { api: StaffApi }) {
   const page = usePage();
