@@ -34,6 +34,7 @@ import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
 import { registerWelfareRoutes } from './administration_welfare';
+import { registerDepartmentRoutes } from './administration_departments';
 import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerTheatreRoutes } from './theatre';
 import { registerWardTransferRoutes } from './theatre_transfers';
@@ -87,6 +88,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,
+  registerDepartmentRoutes,
   registerWelfareRoutes,
   registerWardSettingsRoutes,
   registerTheatreRoutes,

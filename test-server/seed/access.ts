@@ -289,6 +289,8 @@ export function seedUsers(): SeedUser[] {
     // Creates staff accounts and prints their sign-in slips; checks staff files.
     new SeedUser(3603, 'admin.saira', 'Accounts-Saira-2026', 'Saira Anjum', ['admin:users']),
     new SeedUser(3604, 'hr.bilal', 'Staff-Files-Bilal-2026', 'Bilal Chaudhry', ['staff:files']),
+    // Keeps the hospital's clinical units and department groups.
+    new SeedUser(3631, 'sys.imran', 'System-Imran-2026', 'Imran Qureshi', ['admin:system']),
     // Refers patients' charges to the social welfare office and may withdraw his own referrals.
     new SeedUser(3611, 'ref.kamran', 'Referral-Kamran-2026', 'Kamran Javed', ['welfare:request', 'welfare:read']),
     // The welfare office, which reads the requests and returns them to the referring team for information.

@@ -15,6 +15,7 @@ import { assignScreen, dutyTile, myEntry, planned } from './administration.test_
 import { WELFARE_WRITE_ROWS } from './administration_welfare_fault_rows.test_kit';
 import { WARD_SETTINGS_WRITE_ROWS } from './administration_ward_settings_fault_rows.test_kit';
 import { ACCESS_REQUEST_WRITE_ROWS } from './administration_access_request_fault_rows.test_kit';
+import { DEPARTMENT_WRITE_ROWS } from './administration_department_units_fault_rows.test_kit';
 
 const CONFIRMED_LINE = /^On call confirmed · /;
 
@@ -127,4 +128,5 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
   ...WELFARE_WRITE_ROWS,
   ...ACCESS_REQUEST_WRITE_ROWS,
   ...WARD_SETTINGS_WRITE_ROWS,
+  ...DEPARTMENT_WRITE_ROWS,
 ];

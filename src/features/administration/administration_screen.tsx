@@ -38,6 +38,7 @@ import { _Directory } from './administration_directory';
 import { RosterAssignDuties, _Roster } from './administration_roster_plan';
 import { WardRosterAccess } from './administration_ward_access';
 import { _WelfareRequests } from './administration_welfare';
+import { StaffDepartmentUnits } from './administration_department_units';
 import { RosterPersonDuties } from './administration_staff_duties';
 
 interface Tile {
@@ -129,7 +130,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Review clinical units, ward classifications and department groups',
       icon: DomainIcon,
       shown: any('admin:system'),
-      page: later('Departments and wards'),
+      page: <StaffDepartmentUnits api={api} />,
     },
     {
       title: 'Staff accounts',

@@ -1,0 +1,65 @@
+// The hospital's clinical units and department groups as the department setup keeps them: wards,
+// clinics and service units, one flagged for review with a suggested group, one of a type the
+// editor does not offer. Kept per seeding of the records, so a reset starts them afresh.
+import type { JsonObject } from '../../src/core/json';
+import type { HospitalRecords } from '.';
+
+export interface DepartmentsSeed {
+  readonly units: JsonObject[];
+  readonly groups: JsonObject[];
+  /** Echo switches: a group's name re-cased in the reply; a cleared review note kept. */
+  readonly echo: { recaseName: boolean; keepReviewNote: boolean };
+}
+
+const seeds = new WeakMap<HospitalRecords, DepartmentsSeed>();
+
+/** The seeded groups' ids (texts, as the editor stores them). */
+export const DEPARTMENT_GROUPS = { medicine: '7101', surgery: '7102', support: '7103' } as const;
+
+const unit = (code: string, legacyName: string, kind: string, keys: JsonObject = {}): JsonObject => ({
+  code,
+  legacyName,
+  displayName: null,
+  kind,
+  hasWard: false,
+  hasOpd: false,
+  hidden: false,
+  groupId: null,
+  shownAs: null,
+  ...keys,
+});
+
+function seed(): DepartmentsSeed {
+  return {
+    groups: [
+      { id: DEPARTMENT_GROUPS.medicine, name: 'Medicine' },
+      { id: DEPARTMENT_GROUPS.surgery, name: 'Surgery' },
+      { id: DEPARTMENT_GROUPS.support, name: 'Support services' },
+    ],
+    units: [
+      unit('MW1', 'Medical Ward 1', 'clinical', { hasWard: true, groupId: DEPARTMENT_GROUPS.medicine }),
+      unit('SW2', 'Surg Ward II', 'clinical', {
+        displayName: 'Surgical Ward 2',
+        hasWard: true,
+        hasOpd: true,
+        groupId: DEPARTMENT_GROUPS.surgery,
+      }),
+      unit('ICU', 'Intensive Care Unit', 'icu', { hasWard: true, groupId: DEPARTMENT_GROUPS.medicine }),
+      unit('MOPD', 'Medicine OPD', 'clinical', {
+        hasOpd: true,
+        suggestedGroupId: DEPARTMENT_GROUPS.medicine,
+        reviewNote: 'OPD clinic without a clinical group',
+      }),
+      unit('OLDXR', 'X-Ray (old block)', 'not_used', { hidden: true, shownAs: 'MW1' }),
+      unit('LAUNDRY', 'Laundry', 'housekeeping', { groupId: DEPARTMENT_GROUPS.support }),
+    ],
+    echo: { recaseName: false, keepReviewNote: false },
+  };
+}
+
+/** The records' department setup, seeded on first need. */
+export function departmentsOf(records: HospitalRecords): DepartmentsSeed {
+  let found = seeds.get(records);
+  if (!found) seeds.set(records, (found = seed()));
+  return found;
+}
