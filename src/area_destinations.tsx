@@ -133,6 +133,7 @@ export const areaDestinations: DestinationBinding = {
       m.arrivingWardTransfer(api, transferId, patientId, admissionId),
     ),
     transferReceipts: theatre((m, { api }) => m.transferReceipts(api)),
+    bodyHandoverQueue: theatre((m, { api }) => m.bodyHandoverQueue(api)),
     admissionConsents: theatre((m, { api, admissionId, patientId, heading }) => m.admissionConsents(api, admissionId, patientId, heading)),
 
     medicationDoseEditor: medication((m, { api, dose, correct, late }) => m.medicationDoseEditor(api, dose, correct, late)),
@@ -166,5 +167,6 @@ export const areaDestinations: DestinationBinding = {
   },
   parts: {
     wardReceiveCard: () => nursingArea.load().then((m) => m.WardAdmissionReceiveCard),
+    deathRecordForms: () => theatreArea.load().then((m) => m.deathRecordForms),
   },
 };

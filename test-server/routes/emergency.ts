@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject } from '../../src/core/json';
 import { newErDetail, type EmergencySeed, type SeedErDetail, type SeedErEncounter } from '../seed/emergency';
-import { registerErArrivalRoutes } from './emergency_arrival';
 import { registerErCareRoutes, standingTreatment } from './emergency_er_care';
+import { visitDeathRecord } from './emergency_outcomes';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -113,8 +113,8 @@ function encounterRecord(seed: EmergencySeed, encounter: SeedErEncounter, detail
     treatments: jsonCopy(detail.treatments.filter(standingTreatment)),
     dispositions: jsonCopy(detail.dispositions),
     timeline: jsonCopy(detail.timeline),
-    deathRecord: null,
-    mlcCase: detail.mlcCase === undefined ? null : jsonCopy(detail.mlcCase),
+    deathRecord: visitDeathRecord(seed, encounter.visitId),
+    mlcCase: null,
   };
 }
 
@@ -357,7 +357,6 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
   });
 
   registerErCareRoutes(s);
-  registerErArrivalRoutes(s);
 
   s.testSwitch('/__test/er/arrival', (body) => {
     const name = isJsonObject(body) ? body['patientName'] : undefined;

@@ -34,16 +34,15 @@ import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
 import { registerWelfareRoutes } from './administration_welfare';
-import { registerDepartmentRoutes } from './administration_departments';
 import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerTheatreRoutes } from './theatre';
 import { registerWardTransferRoutes } from './theatre_transfers';
 import { registerTheatreBookingRoutes } from './theatre_booking';
-import { registerTheatreRecordRoutes } from './theatre_records';
 import { registerTheatreConsentRoutes } from './theatre_consents';
 import { registerOperationsRoutes } from './operations';
 import { registerCssdCycleRoutes } from './operations_cssd_cycles';
 import { registerCssdHubRoutes } from './operations_cssd_hub';
+import { registerEmergencyOutcomeRoutes } from './emergency_outcomes';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -88,15 +87,15 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,
-  registerDepartmentRoutes,
   registerWelfareRoutes,
   registerWardSettingsRoutes,
   registerTheatreRoutes,
   registerWardTransferRoutes,
   registerTheatreBookingRoutes,
-  registerTheatreRecordRoutes,
   registerRadiologyQueueRoutes,
   registerOperationsRoutes,
   registerCssdCycleRoutes,
   registerCssdHubRoutes,
+  // After the patient history's stored records, which a death record of this visit or stay stands before.
+  registerEmergencyOutcomeRoutes,
 ];

@@ -73,7 +73,8 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
 /**
  * The records behind history entries and outpatient updates, with the rights that read each. A
  * transfusion is read from specialty care's route, and an emergency visit from the emergency
- * department's, which also answer the history's past ones.
+ * department's, and a death record from the death records' own, which also answer the history's
+ * past ones.
  */
 const DOCUMENT_ROUTES: readonly (readonly [string, readonly string[]])[] = [
   ['/api/ipd/admissions/:id/consults', ['ipd:read', 'clinical:read']],
@@ -81,7 +82,6 @@ const DOCUMENT_ROUTES: readonly (readonly [string, readonly string[]])[] = [
   ['/api/cost-estimates/:id', ['ipd:read']],
   ['/api/clinical-records/mlc-cases/:id', ['mlc:read']],
   ['/api/clinical-records/birth-records/:id', ['ipd:read']],
-  ['/api/clinical-records/death-records/:id', ['clinical:read']],
   ['/api/ipc/hai/cases/:id', ['ipc:hai-read', 'ipc:hai-manage']],
   ['/api/emergency/codes/:id', ['emergency:code-record', 'emergency:code-review']],
   ['/api/clinical/opd-prescriptions/:id', ['clinical:read']],

@@ -3,6 +3,7 @@
 // encounter's record holds beyond the board: its fee, triage, orders, treatments, dispositions and
 // timeline.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { seedDeathRecords, type DeathRecordSeed } from './emergency_outcomes';
 
 export interface SeedErEncounter {
   readonly visitId: string;
@@ -105,8 +106,8 @@ export interface EmergencySeed {
   readonly esiTargetMinutes: ReadonlyMap<number, number>;
   /** The number of the next arrival code. */
   nextArrival: number;
-  /** GET /api/er/settings: the department's name, its fee and the fee's category. */
-  readonly settings: JsonObject;
+  /** The death records of ER visits and admissions, and the bodies awaiting handover. */
+  readonly deathRecords: DeathRecordSeed;
 }
 
 const MINUTE = 60_000;
@@ -436,6 +437,6 @@ export function seedEmergency(now: number): EmergencySeed {
       [5, 120],
     ]),
     nextArrival: 47,
-    settings: { erDeptName: 'Emergency Department', erFee: new JsonNumber('500.00'), erFeeCategory: 'ER standard' },
+    deathRecords: seedDeathRecords(now),
   };
 }

@@ -31,7 +31,7 @@ const pages = {
   register: (api: StaffApi): ReactNode => destination('registerPatient', { api }),
   workingFor: (api: StaffApi): ReactNode => <_WorkingFor api={api} />,
   delegatedEntries: (_api: StaffApi): ReactNode => <PlaceholderPage title="Delegated clinical entries" />,
-  bodyHandoverQueue: (_api: StaffApi): ReactNode => <PlaceholderPage title="Bodies awaiting handover" />,
+  bodyHandoverQueue: (api: StaffApi): ReactNode => destination('bodyHandoverQueue', { api }),
   doctorBoard: (api: StaffApi): ReactNode => <_DoctorBoard api={api} />,
 };
 

@@ -8,7 +8,7 @@ import { destination } from '../shared/destinations';
 import { _commandKey, _rows, _s } from './services';
 import { _Board } from './services_board';
 import { _entry } from './services_entry';
-import { _erOutcomeRecords } from './services_emergency_actions_seams';
+import { _erOutcomeRecords } from './services_er_outcomes';
 import { _acknowledge, _disposition } from './services_er_disposition';
 import { _chartMedicine, _orderMedicine } from './services_er_medicines';
 import { _erTreatment, _treatmentOptions } from './services_er_treatment';

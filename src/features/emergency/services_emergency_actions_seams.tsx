@@ -1,17 +1,17 @@
-// The encounter's outcome records, not built yet: the page already gives them their place.
+// The medico-legal case report that the encounter's outcome records open, not built yet.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import type { ServicesContext } from './services_view';
+import { PlaceholderPage } from '../shared/placeholder';
 
-/** `services._erOutcomeRecords`: the medico-legal, death and body handover rows; none until they land. */
-export function _erOutcomeRecords(
-  _context: ServicesContext,
+/** The form `_NewErMlc` of a visit's medico-legal case report, for the visit or the case's admission. */
+export function newErMlcPage(
   _api: StaffApi,
   _visitId: string,
-  _record: JsonObject,
   _heading: string,
-  _onSaved: () => void,
-): ReactNode[] {
-  return [];
+  _doctorId: string,
+  _encounter: JsonObject,
+  _admissionId: string | undefined,
+): ReactNode {
+  return <PlaceholderPage title="Medico-legal case report" />;
 }

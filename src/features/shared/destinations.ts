@@ -7,7 +7,7 @@ import { createElement, type ComponentType, type ReactElement, type ReactNode } 
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { PersonalUpdatesController } from '../../core/personal_updates';
-import type { PageNavigator } from '../../ui/navigator';
+import type { PageNavigator, PageRoute } from '../../ui/navigator';
 import { lazyFamily, type LazyFamily } from './lazy_page';
 
 interface Client {
@@ -253,6 +253,8 @@ export interface Destinations {
   };
   /** "Receive ward transfers": the patients awaiting receipt. */
   readonly transferReceipts: Client;
+  /** "Bodies awaiting handover", opened from the clinical workspace. */
+  readonly bodyHandoverQueue: Client;
   /** The dose charting page of one dose: an ordinary dose, a correction or a late entry. */
   readonly medicationDoseEditor: { readonly api: StaffApi; readonly dose: JsonObject; readonly correct: boolean; readonly late: boolean };
 }
@@ -261,6 +263,22 @@ export interface Destinations {
 export interface DestinationParts {
   /** The ward receipt card of an arriving admission, shown in its chart. */
   readonly wardReceiveCard: ComponentType<AdmissionPage & { readonly onChange: () => void }>;
+  /** The death certificate and body handover forms, opened over the calling page (`context`). */
+  readonly deathRecordForms: DeathRecordForms;
+}
+
+/** The forms of a death record another area opens; each completes when its form closes. */
+export interface DeathRecordForms {
+  readonly deathCertificate: (
+    context: PageRoute,
+    api: StaffApi,
+    encounterId: string,
+    heading: string,
+    doctorId: string,
+    caseId: string | undefined,
+    onSaved: () => void,
+  ) => Promise<void>;
+  readonly recordBodyHandover: (context: PageRoute, api: StaffApi, path: string, heading: string, onSaved: () => void) => Promise<unknown>;
 }
 
 export type DestinationName = keyof Destinations;

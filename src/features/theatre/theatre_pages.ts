@@ -6,3 +6,4 @@ export { TheatreBookingScreen } from './theatre_booking';
 export { _TheatreList } from './theatre_list';
 export { admissionTransfers } from './ward_transfers';
 export { _TransferReceipt, arrivingWardTransfer, transferReceipts } from './transfer_receipt';
+export { bodyHandoverQueue, deathRecordForms } from './death_record_forms';
