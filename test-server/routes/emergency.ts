@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject } from '../../src/core/json';
 import { newErDetail, type EmergencySeed, type SeedErDetail, type SeedErEncounter } from '../seed/emergency';
+import { registerErArrivalRoutes } from './emergency_arrival';
 import { registerErCareRoutes, standingTreatment } from './emergency_er_care';
 import { visitDeathRecord } from './emergency_outcomes';
 
@@ -114,7 +115,7 @@ function encounterRecord(seed: EmergencySeed, encounter: SeedErEncounter, detail
     dispositions: jsonCopy(detail.dispositions),
     timeline: jsonCopy(detail.timeline),
     deathRecord: visitDeathRecord(seed, encounter.visitId),
-    mlcCase: null,
+    mlcCase: detail.mlcCase === undefined ? null : jsonCopy(detail.mlcCase),
   };
 }
 
@@ -357,6 +358,7 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
   });
 
   registerErCareRoutes(s);
+  registerErArrivalRoutes(s);
 
   s.testSwitch('/__test/er/arrival', (body) => {
     const name = isJsonObject(body) ? body['patientName'] : undefined;

@@ -34,10 +34,12 @@ import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerAdministrationRoutes } from './administration';
 import { registerWelfareRoutes } from './administration_welfare';
+import { registerDepartmentRoutes } from './administration_departments';
 import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerTheatreRoutes } from './theatre';
 import { registerWardTransferRoutes } from './theatre_transfers';
 import { registerTheatreBookingRoutes } from './theatre_booking';
+import { registerTheatreRecordRoutes } from './theatre_records';
 import { registerTheatreConsentRoutes } from './theatre_consents';
 import { registerOperationsRoutes } from './operations';
 import { registerCssdCycleRoutes } from './operations_cssd_cycles';
@@ -87,11 +89,13 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
   registerAdministrationRoutes,
+  registerDepartmentRoutes,
   registerWelfareRoutes,
   registerWardSettingsRoutes,
   registerTheatreRoutes,
   registerWardTransferRoutes,
   registerTheatreBookingRoutes,
+  registerTheatreRecordRoutes,
   registerRadiologyQueueRoutes,
   registerOperationsRoutes,
   registerCssdCycleRoutes,

@@ -196,6 +196,18 @@ export function seedUsers(): SeedUser[] {
     // arrivals desk, which registers them alone.
     new SeedUser(5801, 'dr.sameer', 'Emergency-Sameer-2026', 'Dr Sameer Haider', ['er:read', 'er:register']),
     new SeedUser(5802, 'reg.adeel', 'Arrivals-Adeel-2026', 'Adeel Mirza', ['er:register']),
+    // The arrivals desk's senior registrar, who finds registered patients, checks new ones against
+    // existing records, collects the ER fee at registration and follows the board.
+    new SeedUser(5818, 'reg.hira', 'Arrivals-Hira-2026', 'Hira Batool', ['er:read', 'er:register', 'opd:read', 'patient:read', 'cash:own']),
+    // An ER doctor who flags medico-legal cases and signs their reports.
+    new SeedUser(
+      5819,
+      'dr.waqas',
+      'Medicolegal-Waqas-2026',
+      'Dr Waqas Rana',
+      ['er:read', 'er:write', 'mlc:read', 'mlc:write', 'clinical:read'],
+      { doctorId: 47, doctorName: 'Dr Waqas Rana' },
+    ),
     // An ER doctor who certifies deaths and records the body handover; and the mortuary attendant,
     // who hands over the bodies awaiting handover.
     new SeedUser(
@@ -288,6 +300,8 @@ export function seedUsers(): SeedUser[] {
     // Creates staff accounts and prints their sign-in slips; checks staff files.
     new SeedUser(3603, 'admin.saira', 'Accounts-Saira-2026', 'Saira Anjum', ['admin:users']),
     new SeedUser(3604, 'hr.bilal', 'Staff-Files-Bilal-2026', 'Bilal Chaudhry', ['staff:files']),
+    // Keeps the hospital's clinical units and department groups.
+    new SeedUser(3631, 'sys.imran', 'System-Imran-2026', 'Imran Qureshi', ['admin:system']),
     // Refers patients' charges to the social welfare office and may withdraw his own referrals.
     new SeedUser(3611, 'ref.kamran', 'Referral-Kamran-2026', 'Kamran Javed', ['welfare:request', 'welfare:read']),
     // The welfare office, which reads the requests and returns them to the referring team for information.

@@ -108,6 +108,8 @@ export interface EmergencySeed {
   nextArrival: number;
   /** The death records of ER visits and admissions, and the bodies awaiting handover. */
   readonly deathRecords: DeathRecordSeed;
+  /** GET /api/er/settings: the department's name, its fee and the fee's category. */
+  readonly settings: JsonObject;
 }
 
 const MINUTE = 60_000;
@@ -438,5 +440,6 @@ export function seedEmergency(now: number): EmergencySeed {
     ]),
     nextArrival: 47,
     deathRecords: seedDeathRecords(now),
+    settings: { erDeptName: 'Emergency Department', erFee: new JsonNumber('500.00'), erFeeCategory: 'ER standard' },
   };
 }
