@@ -2,6 +2,7 @@
 // blood group, the blood bank's units (one for each stop a bedside lookup can give), and
 // transfusions standing in each state, all dated from the server's clock.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { seedBloodBank, type BloodBankSeed } from './specialties_blood_bank';
 
 export interface SeedBloodAdmission {
   readonly admissionId: string;
@@ -59,6 +60,7 @@ export interface SeedTransfusion {
 export interface SpecialtiesSeed {
   readonly admissions: Map<string, SeedBloodAdmission>;
   readonly units: SeedBloodUnit[];
+  readonly bloodBank: BloodBankSeed;
   readonly transfusions: Map<string, SeedTransfusion>;
 }
 
@@ -212,5 +214,5 @@ export function seedSpecialties(now: number): SpecialtiesSeed {
       }),
     ].map((t) => [t.id, t]),
   );
-  return { admissions, units, transfusions };
+  return { admissions, units, transfusions, bloodBank: seedBloodBank(now) };
 }
