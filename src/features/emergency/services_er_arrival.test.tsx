@@ -63,9 +63,10 @@ describe('ER arrival registration', () => {
     await user.click(screen.getByRole('button', { name: 'Check identity' }));
 
     expect(await screen.findByRole('heading', { name: 'Check possible matches' })).toBeTruthy();
-    const check = server.requests.find((r) => r.path.startsWith('/api/opd/registration-candidates'))!;
-    expect(check.path).toBe('/api/opd/registration-candidates?name=Zainab+Ali&mobile=03001234567');
-    await user.click(await screen.findByRole('button', { name: 'Continue with new patient' }));
+    const continueNew = await screen.findByRole('button', { name: 'Continue with new patient' });
+    const check = server.requests.find((r) => r.path.startsWith('/api/opd/registration-candidates'));
+    expect(check?.path).toBe('/api/opd/registration-candidates?name=Zainab+Ali&mobile=03001234567');
+    await user.click(continueNew);
 
     expect(await screen.findByText(/Zainab Ali · 0300-123 4567\s+Emergency fee: PKR 500.00/)).toBeTruthy();
     await choose(user, 'Arrived by', 'Walk in');
