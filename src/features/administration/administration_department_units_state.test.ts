@@ -112,7 +112,7 @@ describe('the change set', () => {
     const { state } = await unitEditor(await sysAdmin(server), 'MOPD');
     state.setClearReview(true);
     state.setDisplayName('  Medicine OPD ');
-    expect(state.changes).toEqual({ clearReview: true });
+    expect([state.draft.get('displayName'), state.changes]).toEqual([null, { clearReview: true }]);
     state.setClearReview(false);
     expect([state.changes, state.canSave]).toEqual([{}, false]);
     state.useSuggested();
