@@ -5,14 +5,29 @@ import { formatDateTime } from '../../core/format';
 import type { JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _choices, _get, _human, _join, _labelled, _row, _rows, _s, _when, type _Field, type FormValues } from './specialties';
-import { _bag } from './specialties_blood';
+import {
+  _choices,
+  _get,
+  _human,
+  _idCheck,
+  _join,
+  _labelled,
+  _patient,
+  _row,
+  _rows,
+  _s,
+  _when,
+  type _Field,
+  type FormValues,
+} from './specialties';
+import { _bag, _group, _request } from './specialties_blood';
 
 /** One piece of a page body: a heading, a plain line, or a tile that may open a unit or start an action. */
 export type BankPart =
   | { readonly kind: 'head'; readonly text: string }
   | { readonly kind: 'line'; readonly text: string }
-  | { readonly kind: 'tile'; readonly title: string; readonly subtitle: string; readonly unitId?: string; readonly action?: UnitAction };
+  | { readonly kind: 'tile'; readonly title: string; readonly subtitle: string; readonly unitId?: string; readonly action?: UnitAction }
+  | { readonly kind: 'button'; readonly label: string; readonly unit: JsonObject; readonly action: RequestAction };
 
 const head = (text: string): BankPart => ({ kind: 'head', text });
 const line = (text: string): BankPart => ({ kind: 'line', text });
@@ -203,6 +218,93 @@ export function unitBody(api: StaffApi, record: JsonObject): BankPart[] {
         dateTime(e['recordedAt']),
       ]),
     });
+  }
+  return parts;
+}
+
+// ---- a ward request at the blood bank ----
+
+export type RequestAction = 'crossmatch' | 'issue';
+
+const CROSSMATCH_METHODS = _choices(['immediate_spin', 'ahg', 'gel', 'electronic']);
+const CROSSMATCH_RESULTS = _choices(['compatible', 'incompatible']);
+const WHOLE = /^\d+$/;
+
+const patientGroup = (request: JsonObject) => _group({ abo: request['patientAbo'], rh: request['patientRh'] });
+
+/** Who needs what and of which group: the head of both actions' intro. */
+export function requestSummary(request: JsonObject): string {
+  return _join([_patient(request), request['ward'], _request(request), `Patient group ${patientGroup(request)}`.trim()]);
+}
+
+export function requestActionSpec(requestId: string, request: JsonObject, unit: JsonObject, action: RequestAction): ActionSpec {
+  const path = apiPath`/api/blood-bank/units/${id(_s(unit['id']))}/` + action;
+  const checks = [_bagCheck(unit), _idCheck(request)];
+  const base = { path, intro: `${requestSummary(request)}\n${_bag(unit)}`, fixed: { requestId } };
+  return action === 'crossmatch'
+    ? {
+        ...base,
+        title: 'Record crossmatch',
+        fields: [
+          ...checks,
+          { key: 'method', label: 'Crossmatch method', choices: CROSSMATCH_METHODS },
+          { key: 'result', label: 'Laboratory result', choices: CROSSMATCH_RESULTS },
+        ],
+      }
+    : {
+        ...base,
+        title: 'Issue matched unit',
+        fields: [
+          ...checks,
+          { key: 'issuedTo', label: 'Issued to', maxLength: 120 },
+          { key: 'ward', label: 'Receiving ward', maxLength: 160 },
+        ],
+      };
+}
+
+/**
+ * The request, its patient's group and issued count, and its three unit lists. A unit's button
+ * shows only while the request is open and wants more units; counts that are not whole numbers
+ * cannot tell that, so they show no button.
+ */
+export function requestBody(api: StaffApi, request: JsonObject): BankPart[] {
+  const issued = _s(request['issued']);
+  const units = _s(request['units']);
+  const open =
+    api.can('blood-bank:write') &&
+    (request['cancelled'] === undefined || request['cancelled'] === null) &&
+    WHOLE.test(issued) &&
+    WHOLE.test(units) &&
+    BigInt(issued) < BigInt(units);
+  const parts: BankPart[] = [
+    {
+      kind: 'tile',
+      title: _patient(request),
+      subtitle: _join([request['ward'], _request(request), request['indication'], request['indicationText'], request['requestedBy']]),
+    },
+    line(`Patient group ${patientGroup(request) || 'not recorded'}. Issued ${issued} of ${units}.`),
+  ];
+  const sections: [string, string, RequestAction | undefined][] = [
+    ['reserved', 'Reserved for this patient', 'issue'],
+    ['candidates', 'Candidates for crossmatching', 'crossmatch'],
+    ['issuedUnits', 'Issued units', undefined],
+  ];
+  for (const [key, heading, action] of sections) {
+    parts.push(head(heading));
+    const rows = _rows(request[key]);
+    if (rows.length === 0) parts.push(line('No units.'));
+    for (const unit of rows) {
+      const suggestion = key === 'candidates' ? (unit['suggested'] === true ? 'Suggested by blood bank' : 'Other stock') : '';
+      parts.push({
+        kind: 'tile',
+        title: _bag(unit),
+        subtitle: _join([suggestion, unit['sourceBankName'], _labelled('Expires ', dateTime(unit['expiresAt']))]),
+        unitId: _s(unit['id']),
+      });
+      if (action !== undefined && open && unit['expired'] !== true) {
+        parts.push({ kind: 'button', label: action === 'issue' ? 'Issue matched unit' : 'Record crossmatch', unit, action });
+      }
+    }
   }
   return parts;
 }

@@ -3,10 +3,21 @@
 // an unknown outcome offers only "Reload record" and cannot be left while it sends.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { ISSUED_UNIT, QUARANTINED_UNIT, SCREENED_UNIT } from '../../../test-server/seed/specialties_blood_bank';
-import { _entryRequest, _FormState, _row, RECORDED, UNKNOWN_OUTCOME, type _Field, type FormValues, type SaveRequest } from './specialties';
-import { unitActionSpec, type UnitAction } from './blood_bank_state';
+import { BANK_REQUEST, ISSUED_UNIT, QUARANTINED_UNIT, SCREENED_UNIT } from '../../../test-server/seed/specialties_blood_bank';
+import {
+  _entryRequest,
+  _FormState,
+  _row,
+  _s,
+  RECORDED,
+  UNKNOWN_OUTCOME,
+  type _Field,
+  type FormValues,
+  type SaveRequest,
+} from './specialties';
+import { requestActionSpec, unitActionSpec, type RequestAction, type UnitAction } from './blood_bank_state';
 import { ConfirmingDialog } from './specialties.test_kit';
 
 /** A form as the user fills it, and the request its values make. */
@@ -77,9 +88,36 @@ function unitRow(write: string, action: UnitAction, unitId: string, bagNo: strin
   );
 }
 
+function requestRow(write: string, action: RequestAction, unitId: string, bagNo: string, entries: Record<string, string>): WriteRow {
+  return formRow(
+    write,
+    'specialties/blood_bank_state.ts',
+    `/api/blood-bank/units/${unitId}/${action}`,
+    async (api) => {
+      const request = _row(await api.get(apiPath`/api/blood-bank/requests/${id(BANK_REQUEST)}`));
+      const unit = [...(request['reserved'] as JsonObject[]), ...(request['candidates'] as JsonObject[])].find(
+        (u) => _s(u['id']) === unitId,
+      )!;
+      const spec = requestActionSpec(BANK_REQUEST, request, unit, action);
+      return {
+        fields: spec.fields,
+        entries: { checkBag: bagNo, checkPatient: '2026018601', ...entries },
+        request: (values) => ({
+          path: spec.path,
+          title: spec.title,
+          ..._entryRequest(spec.intro, spec.fields, values, { fixed: spec.fixed }),
+        }),
+      };
+    },
+    'blood request',
+  );
+}
+
 export const BLOOD_BANK_WRITE_ROWS: readonly WriteRow[] = [
   unitRow('screening result of a blood unit', 'tests', QUARANTINED_UNIT, 'DN24-0301', { test: 'hbv', method: 'elisa', result: 'negative' }),
   unitRow('release of a blood unit', 'release', SCREENED_UNIT, 'DN24-0308', {}),
   unitRow('return of a blood unit', 'return', ISSUED_UNIT, 'DN24-0305', { reason: 'Transfusion postponed' }),
+  requestRow('crossmatch of a blood unit', 'crossmatch', '18823', 'dn24-0303', { method: 'gel', result: 'compatible' }),
+  requestRow('issue of a blood unit', 'issue', '18825', 'DN24-0304', { issuedTo: 'Farah Naz', ward: 'Medical Ward 1' }),
   unitRow('discard of a blood unit', 'discard', '18823', 'dn24-0303', { discardReason: 'broken_bag', reason: 'Leaking seam' }),
 ];
