@@ -1,17 +1,17 @@
-// The medico-legal case report that the encounter's outcome records open, not built yet.
+// The medico-legal case report that the encounter's outcome records open.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { PlaceholderPage } from '../shared/placeholder';
+import { _NewErMlc } from './services_er_mlc';
 
 /** The form `_NewErMlc` of a visit's medico-legal case report, for the visit or the case's admission. */
 export function newErMlcPage(
-  _api: StaffApi,
-  _visitId: string,
-  _heading: string,
-  _doctorId: string,
-  _encounter: JsonObject,
-  _admissionId: string | undefined,
+  api: StaffApi,
+  visitId: string,
+  heading: string,
+  doctorId: string,
+  encounter: JsonObject,
+  admissionId: string | undefined,
 ): ReactNode {
-  return <PlaceholderPage title="Medico-legal case report" />;
+  return <_NewErMlc api={api} visitId={visitId} heading={heading} doctorId={doctorId} encounter={encounter} admissionId={admissionId} />;
 }
