@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { StaffApi } from '../../core/api';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -72,13 +72,15 @@ describe('the "Staff and reports" menu', () => {
 
     await user.click(await screen.findByRole('button', { name: /^Radiology worklist/ }));
     const search = await screen.findByRole('textbox', { name: 'Patient or MRN' });
+    const worklistReads = () => server.requests.filter((r) => r.path.startsWith('/api/radiology/orders?'));
+    // The search is typed once the page's own first read has gone out.
+    await waitFor(() => expect(worklistReads()).toHaveLength(1));
     await user.type(search, 'ayesha{Enter}');
     expect(await screen.findByText('CT brain plain')).toBeTruthy();
     act(() => nav.navigator().pop());
     await user.click(await screen.findByRole('button', { name: /^Radiology worklist/ }));
     expect(((await screen.findByRole('textbox', { name: 'Patient or MRN' })) as HTMLInputElement).value).toBe('');
-    const worklists = server.requests.filter((r) => r.path.startsWith('/api/radiology/orders?'));
-    expect(worklists.map((r) => new URL(r.path, 'https://x').searchParams.get('q'))).toEqual([null, 'ayesha', null]);
+    expect(worklistReads().map((r) => new URL(r.path, 'https://x').searchParams.get('q'))).toEqual([null, 'ayesha', null]);
     expect(within(document.body).queryByText('This area is not available yet')).toBeNull();
   });
 
