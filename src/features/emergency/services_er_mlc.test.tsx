@@ -5,6 +5,7 @@ import { readJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { emergencyEncounterRecord } from './services_emergency_actions';
 import { _NewErMlc } from './services_er_mlc';
 
 let server: TestHospitalServer;
@@ -104,5 +105,27 @@ describe('the medico-legal case report', () => {
     expect(sent['ipdAdmissionId']).toBe('9301');
     expect('erVisitId' in sent).toBe(false);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Open medico-legal report' })).toBeNull());
+  });
+
+  it('is opened from the encounter of a flagged visit, which then shows the case and reads its report', async () => {
+    const user = userEvent.setup();
+    server.records.emergency.encounters.find((e) => e.visitId === '8401')!.mlc = true;
+    const { api } = await signedInClient(server, 'dr.waqas', 'Medicolegal-Waqas-2026');
+    renderNavigator().push(emergencyEncounterRecord(api, '8401'));
+    await user.click(await screen.findByRole('button', { name: 'Open medico-legal report' }));
+    expect(await screen.findByRole('heading', { name: 'Open medico-legal report' })).toBeTruthy();
+    await choose(user, 'Brought by', 'Rescue 1122');
+    await choose(user, 'Nature of case', 'Rta');
+    await type(user, 'Reported history', 'Motorcycle hit by a car');
+    await user.click(screen.getByRole('button', { name: 'Sign medico-legal report' }));
+
+    expect(await screen.findByRole('heading', { name: 'Emergency encounter' })).toBeTruthy();
+    const mlcNo = String(server.records.emergency.details.get('8401')!.mlcCase!['mlcNo']);
+    expect(await screen.findByText(mlcNo)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open medico-legal report' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'View medico-legal report' }));
+    expect(await screen.findByRole('heading', { name: 'Medico-legal report' })).toBeTruthy();
+    expect(await screen.findByText('Motorcycle hit by a car')).toBeTruthy();
+    expect(screen.getByText('Dr Waqas Rana')).toBeTruthy();
   });
 });
