@@ -15,6 +15,7 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _item } from './lab_critical_cards';
 import { _identity } from './lab_critical';
 import { _AlertDetail } from './lab_critical_detail';
@@ -99,9 +100,13 @@ function CriticalList({ api }: { api: StaffApi }) {
         {state.loading && state.reply === undefined && <LinearProgress aria-label="Loading critical results" />}
         <Box aria-live="polite">{state.error !== undefined && _item('Refresh failed', state.error, () => void state.load())}</Box>
         {empty !== undefined && _item(empty, '')}
-        {state.items.map((item, i) => (
-          <Box key={i}>{_item(_identity(item), state.subtitle(item), () => void state.open(item))}</Box>
-        ))}
+        <WindowedRows
+          label="Critical results"
+          gap={8}
+          rows={state.items.map((item, i) => (
+            <Box key={i}>{_item(_identity(item), state.subtitle(item), () => void state.open(item))}</Box>
+          ))}
+        />
       </Box>
     </PageScaffold>
   );

@@ -18,6 +18,7 @@ import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
+import { WindowedRows } from '../../ui/windowed_list';
 import { LabCultureSummary } from './lab_culture';
 import { LabReferencePage } from './lab_reference_page';
 import { _recordedResultLine } from './lab_result_line';
@@ -65,21 +66,27 @@ export function LabReleaseReviewScreen({ api }: { api: StaffApi }) {
   else if (load.status === 'failed') results = <Button onClick={() => state.refresh()}>{QUEUE_FAILED}</Button>;
   else if (rows.length === 0) results = <Typography>{state.emptyText}</Typography>;
   else
-    results = rows.map((row, i) => (
-      <Card key={`${i}/${t(row, 'releaseId')}`} variant="outlined">
-        <CardActionArea onClick={() => void state.open(row)} sx={{ display: 'flex', alignItems: 'center' }}>
-          <CardContent sx={{ flex: 1 }}>
-            <Typography variant="subtitle1" component="h2">
-              {t(row, 'testName')}
-            </Typography>
-            <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-              {releaseLines(row)}
-            </Typography>
-          </CardContent>
-          <ChevronRightIcon aria-hidden sx={{ mr: 1 }} />
-        </CardActionArea>
-      </Card>
-    ));
+    results = (
+      <WindowedRows
+        label="Releases"
+        gap={12}
+        rows={rows.map((row, i) => (
+          <Card key={`${i}/${t(row, 'releaseId')}`} variant="outlined">
+            <CardActionArea onClick={() => void state.open(row)} sx={{ display: 'flex', alignItems: 'center' }}>
+              <CardContent sx={{ flex: 1 }}>
+                <Typography variant="subtitle1" component="h2">
+                  {t(row, 'testName')}
+                </Typography>
+                <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+                  {releaseLines(row)}
+                </Typography>
+              </CardContent>
+              <ChevronRightIcon aria-hidden sx={{ mr: 1 }} />
+            </CardActionArea>
+          </Card>
+        ))}
+      />
+    );
   return (
     <PageScaffold title="Results released alone" actions={refresh}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
