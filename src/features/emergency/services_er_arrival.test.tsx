@@ -87,6 +87,23 @@ describe('ER arrival registration', () => {
     expect(await screen.findByText(/Zainab Ali · 2026/)).toBeTruthy();
   });
 
+  it('registers the arrival of a registered patient found by search, asking a man no pregnancy question', async () => {
+    const user = userEvent.setup();
+    await open('reg.hira');
+    await user.click(await screen.findByRole('button', { name: 'Find registered patient' }));
+    expect(screen.queryByRole('button', { name: 'Register an unmatched patient' })).toBeNull();
+    await type(user, 'Name, MR number, CNIC or phone', 'Bilal Hussain{Enter}');
+    await user.click(await screen.findByText('Bilal Hussain'));
+    expect(await screen.findByText(/^Bilal Hussain · 2026000841/)).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: 'Pregnancy recorded?' })).toBeNull();
+    await choose(user, 'Arrived by', 'Own ambulance');
+    await type(user, 'Presenting complaint', 'Breathlessness');
+    await choose(user, 'Payer and fee collection', 'Health card · scheme payment');
+    await user.click(screen.getByRole('button', { name: 'Register arrival' }));
+    expect(await screen.findByRole('heading', { name: 'Emergency encounter' })).toBeTruthy();
+    expect(arrivals()[0]).toMatchObject({ mode: 'known', patientId: '8451', payerType: 'health_card', feePending: false });
+  });
+
   it('leaves a patient with a record of the same CNIC no way on as new', async () => {
     const user = userEvent.setup();
     const patient = [...server.records.clinical.patients.values()][0]!;
