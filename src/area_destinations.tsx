@@ -142,6 +142,8 @@ export const areaDestinations: DestinationBinding = {
     wardAccess: administration((m, p) => <m.WardRosterAccess {...p} />),
 
     fileAction: clinicalReview((m, p) => <m._FileActionPage {...p} />),
+    admissionFileReview: clinicalReview((m, p) => <m.AdmissionFileReview {...p} />),
+    admissionFileQueue: clinicalReview((m, p) => <m.AdmissionFileQueue {...p} />),
 
     imagingWorklist: radiology((m, p) => <m._Imaging {...p} />),
     imagingOrder: radiology((m, p) => <m._ImagingOrder {...p} />),

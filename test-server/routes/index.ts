@@ -32,6 +32,7 @@ import { registerClinicAppointmentRoutes } from './emergency_clinic';
 import { registerClinicDayRoutes } from './emergency_clinic_day';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerClinicalReviewRoutes } from './clinical_review';
+import { registerClinicalReviewFileRoutes } from './clinical_review_files';
 import { registerAdministrationRoutes } from './administration';
 import { registerWelfareRoutes } from './administration_welfare';
 import { registerDepartmentRoutes } from './administration_departments';
@@ -88,6 +89,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerClinicDayRoutes,
   registerSpecialtiesRoutes,
   registerClinicalReviewRoutes,
+  registerClinicalReviewFileRoutes,
   registerAdministrationRoutes,
   registerDepartmentRoutes,
   registerWelfareRoutes,

@@ -287,6 +287,12 @@ export function seedUsers(): SeedUser[] {
     ),
     // A nursing supervisor who reads the review queues but has no clinician identity to sign with.
     new SeedUser(3502, 'sup.rehana', 'Supervisor-Rehana-2026', 'Rehana Yousaf', ['ipd:read', 'clinical:read', 'nursing:supervise']),
+    // The head of Surgery, who reviews and closes the department's discharged admission files.
+    new SeedUser(3701, 'head.asad', 'FileReview-Asad-2026', 'Dr Asad Rauf', ['clinical:read', 'ipd:read'], {
+      doctorId: 50,
+      doctorName: 'Dr Asad Rauf',
+      doctorGrade: 'consultant',
+    }),
     // A consultant on the duty roster, on call tonight, with a temporary access grant to another ward.
     new SeedUser(3601, 'dr.zahid', 'OnCall-Zahid-2026', 'Dr Zahid Hussain', ['clinical:read', 'clinical:write', 'ipd:read'], {
       doctorId: 44,

@@ -34,6 +34,7 @@ import { seedSpecialties, type SpecialtiesSeed } from './specialties';
 import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 import { seedAdministration, type AdministrationSeed } from './administration';
 import { seedWelfare, type WelfareSeed } from './administration_welfare';
+import { seedAdmissionFiles, type AdmissionFilesSeed } from './clinical_review_files';
 import { seedTheatre, type TheatreSeed } from './theatre';
 import { seedTheatreConsents, type TheatreConsentsSeed } from './theatre_consents';
 import { seedOperations, type OperationsSeed } from './operations';
@@ -70,6 +71,7 @@ export interface HospitalRecords {
   readonly clinicalReview: ClinicalReviewSeed;
   readonly administration: AdministrationSeed;
   readonly welfare: WelfareSeed;
+  readonly admissionFiles: AdmissionFilesSeed;
   readonly theatre: TheatreSeed;
   readonly theatreConsents: TheatreConsentsSeed;
   readonly radiologyQueues: RadiologyQueuesSeed;
@@ -178,6 +180,7 @@ export function seedRecords(now: number): HospitalRecords {
     clinicalReview,
     administration: seedAdministration(now),
     welfare: seedWelfare(now),
+    admissionFiles: seedAdmissionFiles(now),
     theatre: seedTheatre(now),
     theatreConsents: seedTheatreConsents(now),
     radiologyQueues: seedRadiologyQueues(now),

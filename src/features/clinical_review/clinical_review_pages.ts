@@ -2,3 +2,4 @@
 export { _ReviewDetail } from './clinical_review_detail';
 export { _Worklist } from './clinical_review_worklist';
 export { _FileActionPage } from './administration_file_review';
+export { AdmissionFileQueue, AdmissionFileReview } from './administration_file_audit';

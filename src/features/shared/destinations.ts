@@ -205,6 +205,10 @@ export interface Destinations {
   };
   /** "Ward access": the user's ward duties, roster rule and grants; with an admission, the access to its ward. */
   readonly wardAccess: { readonly api: StaffApi; readonly admissionId: string | null };
+  /** "Admission file review" of a discharged admission, checked against the patient. */
+  readonly admissionFileReview: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
+  /** "Files to close": the discharged files of a view, and the items sent back to the user. */
+  readonly admissionFileQueue: { readonly api: StaffApi; readonly view: string };
   /** The action form page: one action sent by POST to `path`, with the fields its opener asks for. */
   readonly fileAction: {
     readonly api: StaffApi;
