@@ -1,17 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { preloadDestination } from '../shared/destinations';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { _s } from './services';
 import { _ClinicDay } from './services_clinic_day';
 import { _DoctorSchedule } from './services_doctor_schedule';
 import { _FollowUps } from './services_follow_ups';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+// The chart a registered visit opens comes with its area's code: fetch it before the first test.
+beforeAll(() => preloadDestination('encounterChart'));
 
 const hospitalDay = (offset = 0) => new Date(server.now() + 5 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
 const posted = (path: string) =>
@@ -70,6 +74,31 @@ describe('the clinic day', () => {
     await user.click(screen.getByRole('button', { name: 'Confirm booking' }));
     expect(await screen.findByRole('heading', { name: 'Appointment' })).toBeTruthy();
     expect(posted('/api/opd/appointments')[0]).toMatchObject({ patientId: '8882', source: 'counter', slotStart: '09:45' });
+  });
+});
+
+describe('a walk-in', { timeout: 40_000 }, () => {
+  it('registers the visit of a patient from the search in the first slot that is free or held for walk-ins', async () => {
+    const user = await open('clinic.amna', 'Reception-Amna-2026', (api) => <_ClinicDay api={api} doctorId="41" date={hospitalDay()} />);
+    await user.click(await screen.findByRole('button', { name: 'Register walk-in in next available slot' }));
+    await user.type(await screen.findByRole('textbox', { name: 'Name, MR number, CNIC or phone' }), 'kashif{Enter}');
+    await user.click(await screen.findByText('Kashif Mehmood'));
+    expect(await screen.findByRole('heading', { name: 'Register OPD visit' })).toBeTruthy();
+    expect(screen.getByText(`Walk-in slot · ${hospitalDay()} · 09:45 · Dr Farid Malik · Medicine`)).toBeTruthy();
+    const choose = async (field: string, option: string) => {
+      await user.click(await screen.findByRole('combobox', { name: field }));
+      await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
+    };
+    // Dr Farid Malik's patients pay his follow-up fee.
+    await choose('Payer', 'General');
+    await choose('Consultation fee', 'Follow-up · Rs 500.00');
+    await choose('General consent', 'Consent given');
+    await user.click(screen.getByRole('button', { name: 'Review visit' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Register visit' }));
+    expect(await screen.findByText('OPD visit registered.')).toBeTruthy();
+    const visit = posted('/api/opd/visits')[0]!;
+    expect(visit).toMatchObject({ deptCode: 'MED', doctorId: '41', walkInSlot: { slotStart: '09:45' } });
+    expect(_s((visit['walkInSlot'] as JsonObject)['sessionId'])).toMatch(/^77\d1$/);
   });
 });
 
