@@ -19,6 +19,7 @@ import { patientHistoryArea } from './features/patient_history/patient_history_a
 import { pharmacyArea } from './features/pharmacy/pharmacy_area';
 import { radiologyArea } from './features/radiology/radiology_area';
 import { registrationArea } from './features/registration/registration_area';
+import { specialtiesArea } from './features/specialties/specialties_area';
 import { theatreArea } from './features/theatre/theatre_area';
 import { homeArea } from './features/shell/home_area';
 
@@ -46,6 +47,7 @@ const patientHistory = pagesOf(patientHistoryArea);
 const pharmacy = pagesOf(pharmacyArea);
 const radiology = pagesOf(radiologyArea);
 const registration = pagesOf(registrationArea);
+const specialties = pagesOf(specialtiesArea);
 const theatre = pagesOf(theatreArea);
 
 export const areaDestinations: DestinationBinding = {
@@ -129,6 +131,7 @@ export const areaDestinations: DestinationBinding = {
     theatreBooking: theatre((m, p) => <m.TheatreBookingScreen {...p} />),
     admissionMar: theatre((m, { api, admissionId, patientId, heading }) => m.admissionMarScreen(api, admissionId, patientId, heading)),
     admissionTransfers: theatre((m, { api, admissionId, patientId }) => m.admissionTransfers(api, admissionId, patientId)),
+    admissionIcuChart: specialties((m, { api, admissionId, patientId }) => m.admissionIcuChart(api, admissionId, patientId)),
     arrivingWardTransfer: theatre((m, { api, transferId, patientId, admissionId }) =>
       m.arrivingWardTransfer(api, transferId, patientId, admissionId),
     ),

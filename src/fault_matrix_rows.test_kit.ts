@@ -24,6 +24,7 @@ import { RADIOLOGY_WRITE_ROWS } from './features/radiology/radiology_fault_rows.
 import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fault_rows.test_kit';
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
 import { SPECIALTIES_WRITE_ROWS } from './features/specialties/specialties_fault_rows.test_kit';
+import { ICU_WRITE_ROWS } from './features/specialties/specialties_icu_fault_rows.test_kit';
 import { THEATRE_WRITE_ROWS } from './features/theatre/theatre_fault_rows.test_kit';
 
 export const WRITE_ROWS: readonly WriteRow[] = [
@@ -49,5 +50,6 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...REGISTRATION_WRITE_ROWS,
   ...SHELL_WRITE_ROWS,
   ...SPECIALTIES_WRITE_ROWS,
+  ...ICU_WRITE_ROWS,
   ...THEATRE_WRITE_ROWS,
 ];

@@ -31,6 +31,7 @@ import { registerEmergencyRoutes } from './emergency';
 import { registerClinicAppointmentRoutes } from './emergency_clinic';
 import { registerClinicDayRoutes } from './emergency_clinic_day';
 import { registerSpecialtiesRoutes } from './specialties';
+import { registerIcuRoutes } from './specialties_icu';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerClinicalReviewFileRoutes } from './clinical_review_files';
 import { registerAdministrationRoutes } from './administration';
@@ -88,6 +89,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerClinicAppointmentRoutes,
   registerClinicDayRoutes,
   registerSpecialtiesRoutes,
+  registerIcuRoutes,
   registerClinicalReviewRoutes,
   registerClinicalReviewFileRoutes,
   registerAdministrationRoutes,

@@ -122,6 +122,8 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return destination('shiftRecord', { api, row: { ...context.patient, patientId, id: encounterId } });
     case 'wardTransfers':
       return destination('admissionTransfers', { api, admissionId: encounterId, patientId });
+    case 'icuChart':
+      return destination('admissionIcuChart', { api, admissionId: encounterId, patientId });
     case 'fileReview':
       return destination('admissionFileReview', { api, admissionId: encounterId, patientId });
     default:

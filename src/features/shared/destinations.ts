@@ -248,6 +248,8 @@ export interface Destinations {
   readonly admissionMar: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string; readonly heading: string };
   /** "Ward transfers" of an admission, checked against the patient. */
   readonly admissionTransfers: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
+  /** The ICU chart of an admission with its device record, checked against the patient. */
+  readonly admissionIcuChart: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
   /** The page of one ward transfer, checked against the patient and admission it arrives with. */
   readonly arrivingWardTransfer: {
     readonly api: StaffApi;

@@ -1,5 +1,6 @@
 // The pages of specialty care, in one chunk fetched on first use.
 export { _FirstBedside } from './specialties_bedside_check';
+export { _Icu, _IcuChart, _IcuDevices, admissionIcuChart } from './specialties_icu';
 export { _TxAction } from './specialties_transfusion_action';
 export { _Transfusion } from './specialties_transfusion_record';
 export { _Page } from './specialties_view';
