@@ -7,6 +7,7 @@ import { ADMINISTRATION_WRITE_ROWS } from './features/administration/administrat
 import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows.test_kit';
 import { CLINICAL_WRITE_ROWS } from './features/clinical/clinical_fault_rows.test_kit';
 import { CLINICAL_REVIEW_WRITE_ROWS } from './features/clinical_review/clinical_review_fault_rows.test_kit';
+import { CLINICAL_REVIEW_FILE_WRITE_ROWS } from './features/clinical_review/clinical_review_files_fault_rows.test_kit';
 import { DISCHARGE_WRITE_ROWS } from './features/discharge/discharge_fault_rows.test_kit';
 import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.test_kit';
 import { CLINIC_WRITE_ROWS } from './features/emergency/emergency_clinic_fault_rows.test_kit';
@@ -33,6 +34,7 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...CASHIER_WRITE_ROWS,
   ...CLINICAL_WRITE_ROWS,
   ...CLINICAL_REVIEW_WRITE_ROWS,
+  ...CLINICAL_REVIEW_FILE_WRITE_ROWS,
   ...DISCHARGE_WRITE_ROWS,
   ...EMERGENCY_WRITE_ROWS,
   ...CLINIC_WRITE_ROWS,
