@@ -88,7 +88,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Review discharged files and items sent back to you',
       icon: FolderSharedIcon,
       shown: any('ipd:read', 'ipd:file-close-override'),
-      page: later('Files to close'),
+      page: destination('admissionFileQueue', { api, view: 'mine' }),
     },
     {
       title: 'Ward access',
