@@ -6,8 +6,9 @@ import { readJson, type JsonValue } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { destination } from '../shared/destinations';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
+import { ADMITTED, SEED_CLOCK, seedClinical } from '../../../test-server/seed/clinical';
 import { HDU_ADMISSION, ICU_ADMISSION } from '../../../test-server/seed/specialties_icu';
 import { UNKNOWN_OUTCOME } from './specialties';
 import { _Icu, _IcuChart, _IcuDevices, admissionIcuChart } from './specialties_icu';
@@ -48,6 +49,16 @@ describe('the ICU and HDU board', () => {
 });
 
 describe('the ICU chart', () => {
+  it('opens from the encounter chart’s tile for the admission and its patient', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
+    const patient = seedClinical().patients.get(ADMITTED.patientId)!;
+    renderNavigator().push(destination('encounterChart', { api, patient, encounterId: ADMITTED.admissionId, admission: true }));
+    await user.click(await screen.findByRole('button', { name: /^ICU chart and devices/ }));
+    expect(await screen.findByRole('heading', { name: 'ICU chart' })).toBeTruthy();
+    await waitFor(() => expect(reads(`/api/icu/admissions/${ADMITTED.admissionId}/chart`)).toBe(1));
+  });
+
   it('shows only the reopen message with Retry for another patient', async () => {
     const api = await nurse(server);
     renderNavigator().push(admissionIcuChart(api, ICU_ADMISSION, '18599'));
