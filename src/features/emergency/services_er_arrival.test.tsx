@@ -29,7 +29,11 @@ async function choose(user: User, field: string, option: string) {
   await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
-const type = (user: User, field: string, text: string) => user.type(screen.getByRole('textbox', { name: field }), text);
+/** Text entered in one go, as a keyboard's suggestion would put it. */
+async function type(user: User, field: string, text: string) {
+  await user.click(screen.getByRole('textbox', { name: field }));
+  await user.paste(text);
+}
 const arrivals = () =>
   server.requests.filter((r) => r.method === 'POST' && r.path === '/api/er/arrivals').map((r) => readJson(r.body) as JsonObject);
 
@@ -92,7 +96,7 @@ describe('ER arrival registration', () => {
     await open('reg.hira');
     await user.click(await screen.findByRole('button', { name: 'Find registered patient' }));
     expect(screen.queryByRole('button', { name: 'Register an unmatched patient' })).toBeNull();
-    await type(user, 'Name, MR number, CNIC or phone', 'Bilal Hussain{Enter}');
+    await user.type(screen.getByRole('textbox', { name: 'Name, MR number, CNIC or phone' }), 'Bilal Hussain{Enter}');
     await user.click(await screen.findByText('Bilal Hussain'));
     expect(await screen.findByText(/^Bilal Hussain · 2026000841/)).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: 'Pregnancy recorded?' })).toBeNull();

@@ -18,7 +18,11 @@ async function choose(user: User, field: string, option: string) {
   await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
-const type = (user: User, field: string, text: string) => user.type(screen.getByRole('textbox', { name: field }), text);
+/** Text entered in one go, as a keyboard's suggestion would put it. */
+async function type(user: User, field: string, text: string) {
+  await user.click(screen.getByRole('textbox', { name: field }));
+  await user.paste(text);
+}
 const reports = () =>
   server.requests
     .filter((r) => r.method === 'POST' && r.path === '/api/clinical-records/mlc-cases')
