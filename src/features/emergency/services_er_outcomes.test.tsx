@@ -41,10 +41,16 @@ async function pick(user: User, field: string, value: string) {
   await user.click(dialog.getByRole('button', { name: 'OK' }));
 }
 
+/** Text pasted into a field: one change for the whole text. */
+async function fill(user: User, field: string, text: string) {
+  await user.click(screen.getByRole('textbox', { name: field }));
+  await user.paste(text);
+}
+
 const button = (name: string) => screen.queryByRole('button', { name });
 
 describe('the outcome records of the encounter page', () => {
-  it('certifies a death after the cause chain is refused for a skipped line, then hands the body over', async () => {
+  it('certifies a death after the cause chain is refused for a skipped line', async () => {
     const user = await open('dr.kashif', 'Certify-Kashif-2026', '8405');
     await user.click(screen.getByRole('button', { name: 'Record death certificate' }));
     expect(await screen.findByRole('heading', { name: 'Certify death' })).toBeTruthy();
@@ -52,10 +58,10 @@ describe('the outcome records of the encounter page', () => {
     expect(screen.queryByRole('combobox', { name: 'Link this encounter’s medico-legal report?' })).toBeNull();
     await pick(user, 'Actual date of death', '2026-12-21');
     await pick(user, 'Actual time of death (hospital time)', '13:30');
-    await user.type(screen.getByRole('textbox', { name: 'A · Immediate cause' }), 'Respiratory failure');
-    await user.type(screen.getByRole('textbox', { name: 'ICD-10 code for A (optional)' }), 'i21.9');
-    await user.type(screen.getByRole('textbox', { name: 'C · Underlying cause (optional)' }), 'Pneumonia');
-    await user.type(screen.getByRole('textbox', { name: 'Contributing ICD-10 codes (comma separated, optional)' }), 'e11,, j44');
+    await fill(user, 'A · Immediate cause', 'Respiratory failure');
+    await fill(user, 'ICD-10 code for A (optional)', 'i21.9');
+    await fill(user, 'C · Underlying cause (optional)', 'Pneumonia');
+    await fill(user, 'Contributing ICD-10 codes (comma separated, optional)', 'e11,, j44');
     await choose(user, 'Manner of death', 'Natural');
     await choose(user, 'Maternal status', 'Not applicable');
     await choose(user, 'Autopsy requested?', 'No');
@@ -63,7 +69,7 @@ describe('the outcome records of the encounter page', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Enter the cause chain from A down without skipping a line.');
     expect(posts('/api/clinical-records/death-records')).toEqual([]);
 
-    await user.type(screen.getByRole('textbox', { name: 'B · Underlying cause (optional)' }), 'Sepsis');
+    await fill(user, 'B · Underlying cause (optional)', 'Sepsis');
     await user.click(screen.getByRole('button', { name: 'Sign death certificate' }));
     expect(await screen.findByText('Saved.')).toBeTruthy();
     expect(posts('/api/clinical-records/death-records')).toMatchObject([
@@ -77,12 +83,26 @@ describe('the outcome records of the encounter page', () => {
     ]);
     expect(await screen.findByText('DC-2026-000032 · 2026-12-21 13:30')).toBeTruthy();
     expect(button('Record death certificate')).toBeNull();
+  });
 
+  it('records the body handover of a certified death, which then shows in place of its button', async () => {
+    server.records.emergency.deathRecords.records.push({
+      id: '8990',
+      dcNo: 'DC-2026-000032',
+      erVisitId: '8405',
+      patientName: 'Hamza Iqbal',
+      mrn: '2026000845',
+      where: 'Emergency',
+      diedAt: SEED_CLOCK - 1_800_000,
+      mlc: false,
+      certificate: {},
+    });
+    const user = await open('dr.kashif', 'Certify-Kashif-2026', '8405');
     await user.click(screen.getByRole('button', { name: 'Record body handover' }));
     expect(await screen.findByRole('heading', { name: 'Record body handover' })).toBeTruthy();
-    await user.type(screen.getByRole('textbox', { name: 'Recipient’s name' }), 'Muhammad Akram');
-    await user.type(screen.getByRole('textbox', { name: 'Relationship' }), 'Son');
-    await user.type(screen.getByRole('textbox', { name: 'Belongings handed over (optional)' }), 'Wrist watch');
+    await fill(user, 'Recipient’s name', 'Muhammad Akram');
+    await fill(user, 'Relationship', 'Son');
+    await fill(user, 'Belongings handed over (optional)', 'Wrist watch');
     await user.click(screen.getByRole('button', { name: 'Confirm handover' }));
     expect(await screen.findByText('Muhammad Akram · Son · 2026-12-21 14:00 · Dr Kashif Anwar · Wrist watch')).toBeTruthy();
     // Blank date and time are now; nothing empty is sent.
@@ -97,7 +117,7 @@ describe('the outcome records of the encounter page', () => {
     expect(button('Record death certificate')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Flag medico-legal case' }));
     expect(await screen.findByRole('heading', { name: 'Change medico-legal flag' })).toBeTruthy();
-    await user.type(screen.getByRole('textbox', { name: 'Reason' }), 'Alleged assault');
+    await fill(user, 'Reason', 'Alleged assault');
     await user.click(screen.getByRole('button', { name: 'Set flag' }));
     expect(await screen.findByRole('button', { name: 'Remove medico-legal flag' })).toBeTruthy();
     expect(posts('/api/er/encounters/8401/mlc')).toEqual([{ flagged: true, reason: 'Alleged assault' }]);
