@@ -1,5 +1,5 @@
 // Text fields that find what is typed: one marked by the search glass at its start, one with a
-// search button at its end for lists that search only when asked.
+// search button at its end for lists that search only when asked, and a form around that one.
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
@@ -53,5 +53,38 @@ export function SearchButtonField({
         },
       }}
     />
+  );
+}
+
+/** A one-line search form: its button or the keyboard's search action applies what is typed. */
+export function SearchForm({
+  label,
+  value,
+  onType,
+  onSearch,
+}: {
+  label: string;
+  value: string;
+  onType: (text: string) => void;
+  onSearch: () => void;
+}) {
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSearch();
+      }}
+    >
+      <SearchButtonField
+        fullWidth
+        size="small"
+        label={label}
+        value={value}
+        onChange={(e) => onType(e.target.value)}
+        maxLength={100}
+        searchLabel="Search"
+        onSearch={onSearch}
+      />
+    </form>
   );
 }

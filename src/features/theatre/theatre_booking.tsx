@@ -2,14 +2,12 @@
 // emergency visit's day case; a case is booked from a request or the catalogue, and the new
 // case's page opens once the hospital names it.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import { usePage } from '../../ui/navigator_view';
-import { SearchButtonField } from '../../ui/search_field';
 import { useStateObject } from '../../ui/use_state_object';
 import { _Board, _entry, _openAndRefresh, _push, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import { _TheatreCase } from './services_theatre';
+import { SearchPicker } from './theatre_search_picker';
 import {
   NEED_ACTIVE,
   _ProcedurePickerState,
@@ -76,38 +74,8 @@ function TheatreBooking(props: TheatreBookingProps) {
 export const TheatreBookingScreen = Object.assign(TheatreBooking, { _book: book });
 
 function ProcedurePicker({ api }: { api: StaffApi }) {
-  const page = usePage();
   const state = useStateObject(() => new _ProcedurePickerState(), []);
-  const header = (
-    <Box
-      component="form"
-      sx={{ px: '12px', pt: 1 }}
-      onSubmit={(e) => {
-        e.preventDefault();
-        state.applySearch();
-      }}
-    >
-      <SearchButtonField
-        fullWidth
-        size="small"
-        label="Procedure name"
-        value={state.typed}
-        onChange={(e) => state.type(e.target.value)}
-        maxLength={100}
-        searchLabel="Search"
-        onSearch={() => state.applySearch()}
-      />
-    </Box>
-  );
-  return (
-    <_Board
-      key={state.search}
-      title="Select procedure"
-      loader={() => state.load(api)}
-      body={(_context, reply) => procedureItems(reply).map((item) => _recordRow(item, (row) => page.close(row)))}
-      header={header}
-    />
-  );
+  return <SearchPicker title="Select procedure" label="Procedure name" state={state} load={() => state.load(api)} items={procedureItems} />;
 }
 
 /** The chooser page `_ProcedurePicker`: completes with the chosen catalogue row. */

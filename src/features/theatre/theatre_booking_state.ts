@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { StateObject } from '../../ui/state_object';
+import { TypedSearchState } from '../../ui/typed_search';
 import {
   _between,
   _clock,
@@ -184,20 +184,7 @@ export function newCaseToOpen(api: Pick<StaffApi, 'can'>, reply: unknown): strin
 
 // ---- the procedure chooser ----
 
-export class _ProcedurePickerState extends StateObject {
-  /** The search field as typed; it counts for nothing until submitted. */
-  typed = '';
-  /** The search as last submitted, trimmed. */
-  search = '';
-
-  type(text: string): void {
-    this.setState(() => (this.typed = text));
-  }
-
-  applySearch(text: string = this.typed): void {
-    this.setState(() => (this.search = text.trim()));
-  }
-
+export class _ProcedurePickerState extends TypedSearchState {
   query(): Record<string, string> {
     return this.search === '' ? { all: 'true' } : { all: 'true', q: this.search };
   }

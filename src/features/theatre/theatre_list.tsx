@@ -9,12 +9,12 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
-import { SearchButtonField } from '../../ui/search_field';
 import { useStateObject } from '../../ui/use_state_object';
 import { _s } from '../emergency/services';
 import { _Board, _chooseDate, _openAndRefresh, _push, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import { _TheatreCase } from './services_theatre';
 import { TheatreBookingScreen } from './theatre_booking';
+import { SearchPicker } from './theatre_search_picker';
 import {
   FILTERS,
   _AdmissionPickerState,
@@ -72,36 +72,14 @@ function TheatreList({ api }: { api: StaffApi }) {
 export const _TheatreList = TheatreList;
 
 function AdmissionPicker({ api }: { api: StaffApi }) {
-  const page = usePage();
   const state = useStateObject(() => new _AdmissionPickerState(), []);
-  const header = (
-    <Box
-      component="form"
-      sx={{ px: '12px', pt: 1 }}
-      onSubmit={(e) => {
-        e.preventDefault();
-        state.applySearch();
-      }}
-    >
-      <SearchButtonField
-        fullWidth
-        size="small"
-        label="Name or MR number"
-        value={state.typed}
-        onChange={(e) => state.type(e.target.value)}
-        maxLength={100}
-        searchLabel="Search"
-        onSearch={() => state.applySearch()}
-      />
-    </Box>
-  );
   return (
-    <_Board
-      key={state.search}
+    <SearchPicker
       title="Choose open admission"
-      loader={() => state.load(api)}
-      body={(_context, reply) => admissionItems(reply).map((item) => _recordRow(item, (row) => page.close(row)))}
-      header={header}
+      label="Name or MR number"
+      state={state}
+      load={() => state.load(api)}
+      items={admissionItems}
     />
   );
 }

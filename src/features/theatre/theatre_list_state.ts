@@ -4,6 +4,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
+import { TypedSearchState } from '../../ui/typed_search';
 import { _clock, _human, _line, _rows, _s, type RecordRow } from '../emergency/services';
 
 /** The lists the hospital keeps, in the order the chooser offers them. */
@@ -89,20 +90,7 @@ export function listItems(api: Pick<StaffApi, 'can'>, filter: string, reply: Jso
 
 // ---- the admission chooser ----
 
-export class _AdmissionPickerState extends StateObject {
-  /** The search field as typed; it counts for nothing until submitted. */
-  typed = '';
-  /** The search as last submitted, trimmed. */
-  search = '';
-
-  type(text: string): void {
-    this.setState(() => (this.typed = text));
-  }
-
-  applySearch(text: string = this.typed): void {
-    this.setState(() => (this.search = text.trim()));
-  }
-
+export class _AdmissionPickerState extends TypedSearchState {
   query(): Record<string, string> {
     return this.search === '' ? { status: 'open' } : { status: 'open', q: this.search };
   }
