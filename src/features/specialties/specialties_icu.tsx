@@ -8,7 +8,7 @@ import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { CalendarDate } from '../../core/instant';
 import { deviceClock } from '../../platform/clock';
-import type { JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import { showDatePicker, showTimePicker } from '../../ui/pickers';
 import { WindowedRows } from '../../ui/windowed_list';
 import { _get, _human, _join, _patient, _row, _rows, _s, _when } from './specialties';
@@ -248,10 +248,7 @@ function devicesBody(context: SpecialtyContext, props: IcuDevicesProps, record: 
     return (
       <>
         {_tile(_deviceTitle(device), _deviceLine(device))}
-        {_get(device, 'removal') !== undefined &&
-          typeof removal === 'object' &&
-          removal !== null &&
-          !Array.isArray(removal) &&
+        {isJsonObject(removal) &&
           _tile(
             'Device record closed',
             _join([formatDateTime(_s(_get(removal, 'at')), ''), _human(_get(removal, 'reason')), _get(removal, 'by')]),
