@@ -80,6 +80,21 @@ describe('the admission file review', () => {
     );
   });
 
+  it.each<[string, JsonObject, boolean]>([
+    ['2 new results', { lateResults: n(2) }, true],
+    ['no new results', { lateResults: n(0) }, false],
+    ['a count sent as text', { lateResults: '2' }, false],
+  ])('with %s shows the late results row accordingly, and keeps entries outside the last day in the whole stay', async (_, late, shown) => {
+    const user = userEvent.setup({ delay: null });
+    const timeline = [{ title: 'Ward round', detail: 'Stable' }];
+    review(scripted(CONSULTANT, file({ ...late, timeline })).api);
+    expect(await screen.findByText('No entries in this period.')).toBeTruthy();
+    expect(screen.queryByText('New results after close') !== null).toBe(shown);
+    expect(screen.queryByText('Ward round')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Whole stay' }));
+    expect(screen.getByText('Ward round')).toBeTruthy();
+  });
+
   it("shows the head's file in order, asks for a reason to close with points open, and reads the closed file again", async () => {
     const user = userEvent.setup({ delay: null });
     review(await head(), DISCHARGED.admissionId, DISCHARGED.patientId);
@@ -186,6 +201,22 @@ describe('the admission file queue', () => {
         .getAllByRole('option')
         .map((o) => o.textContent),
     ).toEqual(['To close', 'Overdue', 'New results after close', 'Closed in 30 days']);
+  });
+
+  it('loads afresh for a new view, and not for the view already in force', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api, sent } = scripted(CONSULTANT, files([]), { rows: [] }, files([]), { rows: [] });
+    queue(api);
+    await user.click(await screen.findByRole('combobox', { name: 'File queue' }));
+    await user.click(screen.getByRole('option', { name: 'Overdue' }));
+    await screen.findByText('No files in this queue.');
+    await user.click(screen.getByRole('combobox', { name: 'File queue' }));
+    await user.click(screen.getByRole('option', { name: 'Overdue' }));
+    await screen.findByText('No files in this queue.');
+    expect(sent.filter((r) => r.startsWith('GET /api/ipd-files?'))).toEqual([
+      'GET /api/ipd-files?view=mine',
+      'GET /api/ipd-files?view=overdue',
+    ]);
   });
 
   it('a doctor completes the item sent back to him with a note, and the queue reads it gone', async () => {
