@@ -32,6 +32,17 @@ describe('encounter chart', () => {
     expect(screen.getByRole('button', { name: /^Add clinical entry/ })).toBeTruthy();
   });
 
+  it("opens the file review of a discharged admission from its tile, checked against the chart's patient", async () => {
+    const user = userEvent.setup({ delay: null });
+    const api = (await signedInClient(server, 'head.asad', 'FileReview-Asad-2026')).api;
+    renderNavigator(
+      <_Encounter api={api} patient={seed.patients.get(DISCHARGED.patientId)!} encounterId={DISCHARGED.admissionId} admission={true} />,
+    );
+    await user.click(await screen.findByRole('button', { name: /^Admission file review/ }));
+    expect(await screen.findByRole('heading', { name: 'Imran Shah · 2026000102 · Surgical Ward' }, { timeout: 5000 })).toBeTruthy();
+    expect(requested()).toContain(`/api/ipd-files/admissions/${DISCHARGED.admissionId}`);
+  });
+
   it('shows the ward receipt card for a stay to receive and opens the receive form from it', { timeout: 20_000 }, async () => {
     // The card's code comes with the nursing area, fetched on first use: fetch it first.
     await destinationPart('wardReceiveCard');
