@@ -3,10 +3,12 @@
 import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import type { JsonObject } from '../../core/json';
+import { CalendarDate, HOSPITAL_OFFSET_MINUTES } from '../../core/instant';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import {
   _choices,
+  _details,
   _get,
   _human,
   _idCheck,
@@ -19,14 +21,23 @@ import {
   _when,
   type _Field,
   type FormValues,
+  type SaveRequest,
 } from './specialties';
-import { _bag, _group, _request } from './specialties_blood';
+import { _bag, _component, _group, _request, ABO, COMPONENTS, RH } from './specialties_blood';
 
 /** One piece of a page body: a heading, a plain line, or a tile that may open a unit or start an action. */
 export type BankPart =
   | { readonly kind: 'head'; readonly text: string }
   | { readonly kind: 'line'; readonly text: string }
-  | { readonly kind: 'tile'; readonly title: string; readonly subtitle: string; readonly unitId?: string; readonly action?: UnitAction }
+  | {
+      readonly kind: 'tile';
+      readonly title: string;
+      readonly subtitle: string;
+      readonly unitId?: string;
+      readonly action?: UnitAction;
+      readonly requestId?: string;
+      readonly go?: HomeGo;
+    }
   | { readonly kind: 'button'; readonly label: string; readonly unit: JsonObject; readonly action: RequestAction };
 
 const head = (text: string): BankPart => ({ kind: 'head', text });
@@ -307,4 +318,107 @@ export function requestBody(api: StaffApi, request: JsonObject): BankPart[] {
     }
   }
   return parts;
+}
+
+// ---- the blood bank home, the bag scan and the receipt of an outside unit ----
+
+export type HomeGo = 'stock' | 'scan' | 'receive';
+
+/** The home: the stock, the scan and (for a writer) the receipt, then the waiting requests and the unchecked issues. */
+export function homeBody(api: StaffApi, record: JsonObject): BankPart[] {
+  const counts = _row(record['counts']);
+  const count = (key: string) => _s(counts[key]) || '0';
+  const parts: BankPart[] = [
+    {
+      kind: 'tile',
+      title: 'Stock register',
+      subtitle: `${count('available')} available · ${count('quarantine')} in quarantine`,
+      go: 'stock',
+    },
+    { kind: 'tile', title: 'Scan bag label', subtitle: 'Open a unit’s history', go: 'scan' },
+  ];
+  if (api.can('blood-bank:write')) {
+    parts.push({ kind: 'tile', title: 'Receive external unit', subtitle: 'Record the source, bag label and expiry', go: 'receive' });
+  }
+  parts.push(head('Blood requests'));
+  const requests = _rows(record['requests']);
+  if (requests.length === 0) parts.push(line('No requests waiting.'));
+  for (const r of requests) {
+    parts.push({ kind: 'tile', title: _patient(r), subtitle: _join([r['ward'], _request(r)]), requestId: _s(r['id']) });
+  }
+  parts.push(head('Issued without bedside check'));
+  const issued = _rows(record['issuedUnchecked']);
+  if (issued.length === 0) parts.push(line('No overdue bedside checks.'));
+  for (const u of issued) {
+    parts.push({
+      kind: 'tile',
+      title: _join([u['bagNo'], _component(u['product']), _group(u)]),
+      subtitle: _join([u['patientName'], u['ward'], dateTime(u['issuedAt'])]),
+      unitId: _s(u['id']),
+    });
+  }
+  return parts;
+}
+
+export const INVALID_BAG_BARCODE = 'Invalid bag barcode';
+
+/** A scanned bag code trimmed, or undefined when it is empty, longer than 60 or holds a control character. */
+export function bagCode(scanned: string): string | undefined {
+  const code = scanned.trim();
+  // eslint-disable-next-line no-control-regex
+  return code.length >= 1 && code.length <= 60 && !/[\u0000-\u001f]/.test(code) ? code : undefined;
+}
+
+export const NO_SOURCE_BANKS = 'No active external source banks. A blood bank administrator can register the source.';
+export const BAD_BAG_NUMBER = 'Enter a valid bag number from the label.';
+const BAG_NUMBER = /^[A-Za-z0-9][A-Za-z0-9/-]{2,39}$/;
+
+/** The active outside banks by id, labelled with their licence state; a later row of one id replaces the earlier. */
+export function sourceChoices(reply: unknown): ReadonlyMap<string, string> {
+  const choices = new Map<string, string>();
+  for (const bank of _rows(_get(reply, 'banks'))) {
+    if (bank['kind'] !== 'external' || bank['active'] !== true) continue;
+    const licence = _s(_get(bank['licence'], 'state'));
+    choices.set(_s(bank['id']), _join([bank['name'], licence === '' ? 'Licence unrecorded' : licence]));
+  }
+  return choices;
+}
+
+export function receiptFields(sources: ReadonlyMap<string, string>): _Field[] {
+  return [
+    { key: 'sourceBankId', label: 'Supplying blood bank', choices: sources },
+    { key: 'bagNo', label: 'Bag number on label', maxLength: 40 },
+    { key: 'product', label: 'Component', choices: COMPONENTS },
+    { key: 'abo', label: 'ABO on label', choices: new Map(ABO.map((g) => [g, g])) },
+    { key: 'rh', label: 'Rh on label', choices: RH },
+    { key: 'volumeMl', label: 'Volume (mL)', min: 10, max: 700 },
+  ];
+}
+
+export function receiptCheck(values: FormValues): string | undefined {
+  return BAG_NUMBER.test(String(values['bagNo'])) ? undefined : BAD_BAG_NUMBER;
+}
+
+const HOSPITAL_OFFSET_MS = HOSPITAL_OFFSET_MINUTES * 60_000;
+
+/** Hospital now: today's date, the hour and minute, and the last expiry date offered (1 January five years on). */
+export function hospitalNow(nowMs: number): { today: CalendarDate; last: CalendarDate; hour: number; minute: number } {
+  const wall = new Date(nowMs + HOSPITAL_OFFSET_MS);
+  const today = CalendarDate.of(wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate())!;
+  return { today, last: CalendarDate.of(today.year + 5, 1, 1)!, hour: wall.getUTCHours(), minute: wall.getUTCMinutes() };
+}
+
+/** The chosen date and time read on the hospital's wall clock, as a UTC instant with milliseconds. */
+export function hospitalInstant(date: CalendarDate, hour: number, minute: number): string {
+  return new Date(Date.UTC(date.year, date.month - 1, date.day, hour, minute) - HOSPITAL_OFFSET_MS).toISOString();
+}
+
+/** The receipt's confirmation and body: the form's lines and the expiry. */
+export function receiptRequest(fields: readonly _Field[], values: FormValues, expiresAt: string): SaveRequest {
+  return {
+    path: '/api/blood-bank/units',
+    title: 'Receive external unit',
+    text: `${_details(fields, values)}\nExpiry: ${_when(expiresAt)}`,
+    body: { ...values, sourceBankId: String(values['sourceBankId']).trim(), expiresAt },
+  };
 }

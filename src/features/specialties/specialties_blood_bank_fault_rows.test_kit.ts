@@ -17,7 +17,16 @@ import {
   type FormValues,
   type SaveRequest,
 } from './specialties';
-import { requestActionSpec, unitActionSpec, type RequestAction, type UnitAction } from './blood_bank_state';
+import {
+  receiptCheck,
+  receiptFields,
+  receiptRequest,
+  requestActionSpec,
+  sourceChoices,
+  unitActionSpec,
+  type RequestAction,
+  type UnitAction,
+} from './blood_bank_state';
 import { ConfirmingDialog } from './specialties.test_kit';
 
 /** A form as the user fills it, and the request its values make. */
@@ -120,4 +129,19 @@ export const BLOOD_BANK_WRITE_ROWS: readonly WriteRow[] = [
   requestRow('crossmatch of a blood unit', 'crossmatch', '18823', 'dn24-0303', { method: 'gel', result: 'compatible' }),
   requestRow('issue of a blood unit', 'issue', '18825', 'DN24-0304', { issuedTo: 'Farah Naz', ward: 'Medical Ward 1' }),
   unitRow('discard of a blood unit', 'discard', '18823', 'dn24-0303', { discardReason: 'broken_bag', reason: 'Leaking seam' }),
+  formRow(
+    'receipt of a blood unit from an outside bank',
+    'specialties/blood_bank_home.tsx',
+    '/api/blood-bank/units',
+    async (api) => {
+      const fields = receiptFields(sourceChoices(await api.get('/api/blood-bank/sources')));
+      return {
+        fields,
+        validate: receiptCheck,
+        entries: { sourceBankId: '18952', bagNo: 'RBC-7731/2', product: 'ffp', abo: 'A', rh: 'pos', volumeMl: '220' },
+        request: (values) => receiptRequest(fields, values, '2027-01-10T03:30:00.000Z'),
+      };
+    },
+    'blood bank home',
+  ),
 ];

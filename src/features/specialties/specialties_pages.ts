@@ -1,6 +1,9 @@
 // The pages of specialty care, in one chunk fetched on first use.
+export { _BankRequest, _BloodStock, _BloodUnit } from './blood_bank';
+export { _BloodBank } from './blood_bank_home';
 export { _FirstBedside } from './specialties_bedside_check';
 export { _Icu, _IcuChart, _IcuDevices, admissionIcuChart } from './specialties_icu';
 export { _TxAction } from './specialties_transfusion_action';
 export { _Transfusion } from './specialties_transfusion_record';
 export { _Page } from './specialties_view';
+export { _BloodWard, _WardAdmission, SpecialtiesScreen } from './ward_blood';
