@@ -4,24 +4,21 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import MoveToInboxIcon from '@mui/icons-material/MoveToInbox';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { SearchButtonField } from '../../ui/search_field';
 import { _human, _line, _txt } from '../administration/administration';
 import { _Page, _empty, _open, _pickDay } from '../administration/administration_public';
 import { destination } from '../shared/destinations';
@@ -52,7 +49,7 @@ function Filters({ state, navigator }: { state: _ImagingState; navigator: PageNa
   };
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <TextField
+      <SearchButtonField
         label="Patient or MRN"
         fullWidth
         value={state.searchText}
@@ -60,20 +57,10 @@ function Filters({ state, navigator }: { state: _ImagingState; navigator: PageNa
         onKeyDown={(event) => {
           if (event.key === 'Enter') state.submitSearch();
         }}
-        slotProps={{
-          htmlInput: { maxLength: SEARCH_LIMIT, enterKeyHint: 'search' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title="Search orders">
-                  <IconButton edge="end" aria-label="Search orders" onClick={() => state.submitSearch()}>
-                    <SearchIcon />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
+        maxLength={SEARCH_LIMIT}
+        searchLabel="Search orders"
+        onSearch={() => state.submitSearch()}
+        edge="end"
       />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <Button variant="outlined" startIcon={<CalendarMonthIcon />} onClick={() => void pickDay()} sx={{ flex: 1, minHeight: 40 }}>

@@ -5,16 +5,12 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import { member, type JsonObject, type JsonValue } from '../../core/json';
@@ -23,6 +19,7 @@ import { showConfirm } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { SearchButtonField } from '../../ui/search_field';
 import { _identity, _txt } from '../administration/administration';
 import { _Page, _empty, _heading, _row } from '../administration/administration_public';
 import {
@@ -45,7 +42,7 @@ import { _worklistPage } from './administration_imaging_state';
 function SearchField({ state }: { state: _ImagingPatientsState }) {
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-      <TextField
+      <SearchButtonField
         label="Patient name or MRN"
         fullWidth
         value={state.searchText}
@@ -53,20 +50,10 @@ function SearchField({ state }: { state: _ImagingPatientsState }) {
         onKeyDown={(event) => {
           if (event.key === 'Enter') state.submitSearch();
         }}
-        slotProps={{
-          htmlInput: { maxLength: SEARCH_LIMIT, enterKeyHint: 'search' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title="Search patients">
-                  <IconButton edge="end" aria-label="Search patients" onClick={() => state.submitSearch()}>
-                    <SearchIcon />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-        }}
+        maxLength={SEARCH_LIMIT}
+        searchLabel="Search patients"
+        onSearch={() => state.submitSearch()}
+        edge="end"
       />
     </Box>
   );
