@@ -124,6 +124,8 @@ describe('the admission file review', () => {
     await user.click(screen.getByRole('button', { name: 'Close the file' }));
     expect(await screen.findByText(/^Dr Asad Rauf · .+ · ab c$/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reopen file' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Review history' }));
+    expect(screen.getByText('file closed')).toBeTruthy();
     expect(posts()).toEqual([`/api/ipd-files/admissions/${DISCHARGED.admissionId}/close {"reason":"ab c"}`]);
   });
 

@@ -1,7 +1,7 @@
 // The audit of discharged admission files: "Admission file review" of one file, and "Files to
 // close", the queue of files with the items sent back to the user. Every action is recorded
 // through the action form page; the page behind it reads again when the form closes.
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
 import Collapse from '@mui/material/Collapse';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -150,11 +150,9 @@ function fileBody(file: JsonObject, actions: ReturnType<typeof _fileActions>, ac
     events.length === 0 ? null : (
       <Fold title="Review history" open={false}>
         {events.map((e, i) => (
-          <Entry
-            key={i}
-            title={_human(member(e, 'kind'))}
-            second={_line([member(e, 'byName'), _when(member(e, 'at')), member(e, 'reason')])}
-          />
+          <Fragment key={i}>
+            {_row(_human(member(e, 'kind')), _line([member(e, 'byName'), _when(member(e, 'at')), member(e, 'reason')]))}
+          </Fragment>
         ))}
       </Fold>
     ),
