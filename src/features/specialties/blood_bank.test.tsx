@@ -48,7 +48,7 @@ describe('the stock register', () => {
     expect(await screen.findByText(/^DN25-0401/)).toBeTruthy();
     expect(gets().at(-1)).toBe('/api/blood-bank/units?status=available');
     const before = server.requests.length;
-    await user.type(screen.getByLabelText('Filter by bag number'), 'DN24');
+    await user.type(screen.getByLabelText('Filter by bag number'), 'dn24');
     expect(screen.getByText(/^dn24-0303/)).toBeTruthy();
     expect(screen.queryByText(/^DN25-0401/)).toBeNull();
     expect(screen.getByText(/Expired$/)).toBeTruthy();
