@@ -276,6 +276,10 @@ export function seedUsers(): SeedUser[] {
     new SeedUser(3402, 'nurse.lubna', 'Transfusion-Lubna-2026', 'Lubna Tahir', ['ipd:read', 'clinical:read', 'nursing:write'], {
       homeDepartmentCode: 'MW1',
     }),
+    // The blood bank officer, who screens, releases, crossmatches, issues and receives units; and a
+    // blood bank clerk, who reads the stock and the requests alone.
+    new SeedUser(3403, 'bb.tahir', 'BloodBank-Tahir-2026', 'Tahir Mehmood', ['blood-bank:read', 'blood-bank:write', 'blood-bank:release']),
+    new SeedUser(3404, 'bb.kiran', 'BloodBank-Kiran-2026', 'Kiran Aslam', ['blood-bank:read']),
     // A consultant who reviews: signs her visits, approves ward orders, countersigns notes and verbal orders.
     new SeedUser(
       3501,
