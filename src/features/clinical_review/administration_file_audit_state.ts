@@ -95,7 +95,14 @@ export function _fileActions(api: StaffApi, file: JsonObject, admissionId: strin
   const subtitle = _patientLine(file);
   const entry = (label: string, word: string, options: Partial<FileAction> & Pick<FileAction, 'minLength' | 'maxLength'>) => ({
     label,
-    options: { api, title: label, action: label, subtitle, path: `/api/ipd-files/admissions/${admissionId}/${word}`, ...options },
+    options: {
+      api,
+      title: label,
+      action: label,
+      subtitle,
+      path: apiPath`/api/ipd-files/admissions/${id(admissionId, _fileId)}/` + word,
+      ...options,
+    },
   });
   const anyOpen = _rows(file, 'checklist').some((item) => _openPoints(item) >= 1);
   const rest: FileActionEntry[] = [];
@@ -206,7 +213,7 @@ export function _returnAction(api: StaffApi, row: JsonObject): FileAction | unde
     api,
     title: 'Complete returned item',
     subtitle: _line([member(row, 'patientName'), member(row, 'mrn')]),
-    path: `/api/ipd-files/returns/${itemId}/done`,
+    path: apiPath`/api/ipd-files/returns/${id(itemId, _fileId)}/done`,
     action: 'Mark completed',
     explanation: _txt(member(row, 'message')),
     textKey: 'note',
