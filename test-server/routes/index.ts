@@ -46,6 +46,7 @@ import { registerTheatreConsentRoutes } from './theatre_consents';
 import { registerOperationsRoutes } from './operations';
 import { registerCssdCycleRoutes } from './operations_cssd_cycles';
 import { registerCssdHubRoutes } from './operations_cssd_hub';
+import { registerFaultRoutes } from './operations_faults';
 import { registerEmergencyOutcomeRoutes } from './emergency_outcomes';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
@@ -104,6 +105,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerOperationsRoutes,
   registerCssdCycleRoutes,
   registerCssdHubRoutes,
+  registerFaultRoutes,
   // After the patient history's stored records, which a death record of this visit or stay stands before.
   registerEmergencyOutcomeRoutes,
 ];

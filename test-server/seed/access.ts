@@ -324,6 +324,14 @@ export function seedUsers(): SeedUser[] {
     // and an infection prevention nurse who records autoclave loads and reads the quality records.
     new SeedUser(2053, 'cssd.nazia', 'Supervisor-Nazia-2026', 'Nazia Parveen', ['cssd:process', 'cssd:manage', 'cssd:recall']),
     new SeedUser(2054, 'ipc.hafsa', 'Infection-Hafsa-2026', 'Hafsa Naeem', ['quality:ipc', 'quality:read']),
+    // Facility maintenance: a technician who starts and completes fault tickets, and a ward
+    // sister who registers faults and follows them.
+    new SeedUser(2091, 'maint.yasir', 'Repairs-Yasir-2026', 'Yasir Malik', [
+      'maintenance:read',
+      'maintenance:write',
+      'maintenance:resolve',
+    ]),
+    new SeedUser(2092, 'ward.amina', 'Faults-Amina-2026', 'Amina Riaz', ['maintenance:read', 'maintenance:write']),
     // A ward nurse who requests ward transfers (naming the instructing doctor), sends and receives them.
     new SeedUser(2071, 'nurse.mahnoor', 'Transfers-Mahnoor-2026', 'Mahnoor Shahzad', [
       'ipd:read',

@@ -4,6 +4,7 @@
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { instantText } from './clinical';
 import { seedCssdCycles, type CssdCyclesSeed } from './operations_cssd_cycles';
+import { seedFaults, type FaultsSeed } from './operations_faults';
 
 /** Seeded packs by stage, by pack number. */
 export const PACKS = {
@@ -27,6 +28,8 @@ export interface OperationsSeed {
   readonly calls: Map<string, JsonObject>;
   /** Autoclaves, their cycles and the recalls opened on them. */
   readonly cssdCycles: CssdCyclesSeed;
+  /** Facility maintenance: its staff and the fault tickets. */
+  readonly faults: FaultsSeed;
 }
 
 /** Seeded instrument sets by what may be made of them. */
@@ -250,5 +253,6 @@ export function seedOperations(now: number): OperationsSeed {
     sets: seedSets(),
     requests: seedRequests(at, packs[3]!),
     cssdCycles: seedCssdCycles(at, packs),
+    faults: seedFaults(at),
   };
 }

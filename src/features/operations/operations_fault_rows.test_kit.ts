@@ -17,6 +17,7 @@ import { CYCLES, RECALLS, loadCommand, loadCycles, recallCommand } from './suppo
 import { closeCommand, readRecall, recallEntries } from './support_cssd_recalls';
 import { SAVED, UNCONFIRMED, _localDateTime, _rows, _uuid } from './support_services';
 import { _CommandState, type CommandSpec } from './support_services_command_state';
+import { FAULT_TICKET_WRITE_ROWS } from './operations_faults_fault_rows.test_kit';
 
 /** A write row of one command form: `command` opens the form as its page would. */
 function commandRow(
@@ -199,6 +200,7 @@ export const OPERATIONS_WRITE_ROWS: readonly WriteRow[] = [
   stepRow('ambulance step time not recorded', 'Mark next step time not recorded', {}),
   stepRow('ambulance call cancelled', 'Cancel call', { reason: 'Caller cancelled' }),
   ...cssdCycleRows(),
+  ...FAULT_TICKET_WRITE_ROWS,
 ];
 
 /** The load, the recall or drill on a cycle, a recalled pack's action and the close, as their pages open them. */
