@@ -7,10 +7,8 @@ import type { HospitalRecords } from './seed';
 
 export const CSRF_MARKER = process.env.QUOR_CSRF ?? '1';
 
-/** A deep copy through JSON text, which keeps exact numbers (a structured clone turns them into plain objects). */
-export function jsonCopy<T extends JsonValue>(value: T): T {
-  return readJson(writeJson(value)) as T;
-}
+// A deep copy that keeps exact numbers (a structured clone turns them into plain objects).
+export { jsonCopy } from '../src/core/json';
 
 export interface Route {
   (ctx: RouteContext): Promise<Reply | void> | Reply | void;
@@ -55,6 +53,29 @@ export class HttpFailure extends Error {
   ) {
     super(message);
   }
+}
+
+/** A refusal of what a write's body holds. */
+export const refuse = (message: string): never => {
+  throw new HttpFailure(422, message);
+};
+
+/** A text of a write's body: trimmed, within its limit, and present when `required` says why it must be. */
+export function bodyText(body: JsonObject, key: string, max: number, required?: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    return required === undefined ? undefined : refuse(required);
+  }
+  if (typeof value !== 'string') return refuse(`${key} must be a text.`);
+  if (value.trim().length > max) return refuse(`${key} is longer than ${max} characters.`);
+  return value.trim();
+}
+
+/** A code of a write's body, one of `codes`. */
+export function bodyCode(body: JsonObject, key: string, codes: ReadonlySet<string>, message: string, required = true): string | undefined {
+  const value = body[key];
+  if (value === undefined && !required) return undefined;
+  return typeof value === 'string' && codes.has(value) ? value : refuse(message);
 }
 
 /** A test switch under "/__test/": end-to-end tests change the hospital's records through it. */

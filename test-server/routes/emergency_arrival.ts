@@ -1,7 +1,7 @@
 // The emergency department's arrivals and medico-legal case reports: the ER settings, the
 // registration of an arrival (once per request key) for a registered, a new or an unidentified
 // patient, and the medico-legal case report of a flagged visit.
-import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { allow, bodyCode, bodyText, HttpFailure, jsonCopy, refuse, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { newErDetail, type SeedErEncounter } from '../seed/emergency';
 
@@ -28,29 +28,8 @@ const INJURY_KINDS = new Set([
 const WEAPONS = new Set(['blunt', 'sharp', 'firearm', 'burn', 'unknown']);
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z$/;
 
-const refuse = (message: string): never => {
-  throw new HttpFailure(422, message);
-};
-
 const idText = (value: unknown): string | undefined =>
   typeof value === 'string' ? value.trim() : value instanceof JsonNumber ? value.text : undefined;
-
-/** A text of the body, trimmed and within its limit; absent when empty unless required. */
-function text(body: JsonObject, key: string, max: number, required?: string): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    return required === undefined ? undefined : refuse(required);
-  }
-  if (typeof value !== 'string') return refuse(`${key} must be a text.`);
-  if (value.trim().length > max) return refuse(`${key} is longer than ${max} characters.`);
-  return value.trim();
-}
-
-function code(body: JsonObject, key: string, codes: ReadonlySet<string>, message: string, required = true): string | undefined {
-  const value = body[key];
-  if (value === undefined && !required) return undefined;
-  return typeof value === 'string' && codes.has(value) ? value : refuse(message);
-}
 
 function instant(value: JsonValue | undefined, message: string): string {
   if (typeof value !== 'string' || !INSTANT.test(value) || Number.isNaN(Date.parse(value))) return refuse(message);
@@ -61,7 +40,7 @@ function instant(value: JsonValue | undefined, message: string): string {
 function texts(body: JsonObject, limits: Readonly<Record<string, number>>): JsonObject {
   const out: JsonObject = {};
   for (const [key, max] of Object.entries(limits)) {
-    const value = text(body, key, max);
+    const value = bodyText(body, key, max);
     if (value !== undefined) out[key] = value;
   }
   return out;
@@ -85,21 +64,21 @@ function arrivingPatient(
   if (mode === 'new') {
     const identity = body['patient'];
     if (!isJsonObject(identity)) return refuse('Enter the patient’s reported identity.');
-    const fullName = text(identity, 'fullName', 160, 'Enter the patient’s name.')!;
-    const mobile = text(identity, 'mobile', 40, 'Enter the patient’s mobile number.')!;
-    const gender = code(identity, 'gender', GENDERS, 'Choose the patient’s sex.')!;
-    const age = text(identity, 'reportedAgeValue', 3, 'Enter the reported age.')!;
+    const fullName = bodyText(identity, 'fullName', 160, 'Enter the patient’s name.')!;
+    const mobile = bodyText(identity, 'mobile', 40, 'Enter the patient’s mobile number.')!;
+    const gender = bodyCode(identity, 'gender', GENDERS, 'Choose the patient’s sex.')!;
+    const age = bodyText(identity, 'reportedAgeValue', 3, 'Enter the reported age.')!;
     if (!/^\d+$/.test(age) || Number(age) > 120) refuse('The reported age must be a whole number from 0 to 120.');
-    code(identity, 'reportedAgeUnit', new Set(['years', 'months', 'days', 'hours']), 'Choose the age unit.');
+    bodyCode(identity, 'reportedAgeUnit', new Set(['years', 'months', 'days', 'hours']), 'Choose the age unit.');
     const extra = texts(identity, { guardianName: 160, cnic: 20 });
     patients.set(id, { id, fullName, mrn, mobile, gender, bloodGroup: '', dob: null, ...extra });
     return { id, name: fullName, mrn, unidentified: false };
   }
-  const gender = code(body, 'gender', GENDERS, 'Choose the patient’s sex.')!;
+  const gender = bodyCode(body, 'gender', GENDERS, 'Choose the patient’s sex.')!;
   const age = body['estimatedAge'];
   const value = isJsonObject(age) ? age['value'] : undefined;
   if (!(value instanceof JsonNumber) || !/^\d+$/.test(value.text) || Number(value.text) > 120) refuse('Enter the estimated age.');
-  code(isJsonObject(age) ? age : {}, 'unit', new Set(['years', 'months', 'days']), 'Choose the age unit.');
+  bodyCode(isJsonObject(age) ? age : {}, 'unit', new Set(['years', 'months', 'days']), 'Choose the age unit.');
   const name = `Unknown ${gender === 'other' ? 'patient' : gender}`;
   patients.set(id, { id, fullName: name, mrn, gender, bloodGroup: '', dob: null });
   return { id, name, mrn, unidentified: true };
@@ -118,13 +97,13 @@ export function registerErArrivalRoutes(s: HospitalServer): void {
     permission: 'er:register',
     key: { field: 'idempotencyKey', required: 'A request key is required.' },
     apply(ctx, body) {
-      const mode = code(body, 'mode', MODES, 'Choose how the patient is identified.')!;
-      const arrivalMode = code(body, 'arrivalMode', ARRIVED_BY, 'Choose how the patient arrived.')!;
-      const complaint = text(body, 'presentingComplaint', 300, 'Enter the presenting complaint.')!;
-      if (arrivalMode === 'referred_in') text(body, 'referredFrom', 200, 'Enter the referring facility.');
-      text(body, 'broughtByName', 160);
+      const mode = bodyCode(body, 'mode', MODES, 'Choose how the patient is identified.')!;
+      const arrivalMode = bodyCode(body, 'arrivalMode', ARRIVED_BY, 'Choose how the patient arrived.')!;
+      const complaint = bodyText(body, 'presentingComplaint', 300, 'Enter the presenting complaint.')!;
+      if (arrivalMode === 'referred_in') bodyText(body, 'referredFrom', 200, 'Enter the referring facility.');
+      bodyText(body, 'broughtByName', 160);
       if (body['pregnant'] !== undefined && typeof body['pregnant'] !== 'boolean') refuse('Pregnancy must be yes or no.');
-      const payer = code(body, 'payerType', PAYERS, 'Choose the payer.')!;
+      const payer = bodyCode(body, 'payerType', PAYERS, 'Choose the payer.')!;
       const pending = body['feePending'];
       if (typeof pending !== 'boolean') return refuse('Say whether the fee is pending.');
       if (payer === 'health_card' && pending) refuse('A health card arrival has no fee pending.');
@@ -206,9 +185,9 @@ export function registerErArrivalRoutes(s: HospitalServer): void {
       const stored = injuries.map((injury) => {
         if (!isJsonObject(injury)) return refuse('Each injury must be an object.');
         return {
-          site: text(injury, 'site', 120, 'Name the anatomic site of each injury.')!,
-          kind: code(injury, 'kind', INJURY_KINDS, 'Choose the type of each injury.')!,
-          weapon: code(injury, 'weapon', WEAPONS, 'Choose the weapon type of each injury.')!,
+          site: bodyText(injury, 'site', 120, 'Name the anatomic site of each injury.')!,
+          kind: bodyCode(injury, 'kind', INJURY_KINDS, 'Choose the type of each injury.')!,
+          weapon: bodyCode(injury, 'weapon', WEAPONS, 'Choose the weapon type of each injury.')!,
           ...texts(injury, { sizeText: 60, opinion: 500 }),
         };
       });
@@ -219,9 +198,9 @@ export function registerErArrivalRoutes(s: HospitalServer): void {
         patientId: found.patientId,
         mlcNo,
         ...(visitId === undefined ? { ipdAdmissionId: admissionId! } : { erVisitId: visitId }),
-        nature: code(body, 'nature', NATURES, 'Choose the nature of the case.')!,
-        history: text(body, 'history', 4000, 'Enter the reported history.')!,
-        broughtBy: code(body, 'broughtBy', BROUGHT_BY, 'Choose who brought the patient.')!,
+        nature: bodyCode(body, 'nature', NATURES, 'Choose the nature of the case.')!,
+        history: bodyText(body, 'history', 4000, 'Enter the reported history.')!,
+        broughtBy: bodyCode(body, 'broughtBy', BROUGHT_BY, 'Choose who brought the patient.')!,
         ...texts(body, { broughtByDetail: 200, referredTo: 200 }),
         examiningDoctorName: ctx.user!.doctorName ?? ctx.user!.fullName,
         arrivedAt,
@@ -231,7 +210,7 @@ export function registerErArrivalRoutes(s: HospitalServer): void {
         ...(policeOut['officerName'] === undefined ? {} : { policeOfficerName: policeOut['officerName'] }),
         ...(policeOut['firOrRaptNo'] === undefined ? {} : { firOrRaptNo: policeOut['firOrRaptNo'] }),
         police: policeOut,
-        ...(code(body, 'disposition', DISPOSITIONS, 'Choose the disposition.', false) === undefined
+        ...(bodyCode(body, 'disposition', DISPOSITIONS, 'Choose the disposition.', false) === undefined
           ? {}
           : { disposition: body['disposition']! }),
         injuries: stored,

@@ -2,7 +2,7 @@
 // procedures, a running infusion's stop, an entry marked entered in error, the disposition and
 // the receiving hospital's acknowledgement of a transfer out. Nothing stored is edited: a
 // correction is a new record naming the one it supersedes, which then stands no longer.
-import { HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { bodyCode, bodyText, HttpFailure, refuse, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedErDetail, SeedErEncounter } from '../seed/emergency';
 
@@ -28,32 +28,12 @@ export function standingTreatment(treatment: JsonObject): boolean {
   return treatment['supersededById'] === undefined && treatment['enteredInError'] === undefined;
 }
 
-const refuse = (message: string): never => {
-  throw new HttpFailure(422, message);
-};
 const conflict = (message: string): never => {
   throw new HttpFailure(409, message);
 };
 
 const idText = (value: unknown): string | undefined =>
   typeof value === 'string' ? value.trim() : value instanceof JsonNumber ? value.text : undefined;
-
-/** A text of the body: trimmed, within its limit, and present when required. */
-function text(body: JsonObject, key: string, max: number, required: string | undefined): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    return required === undefined ? undefined : refuse(required);
-  }
-  if (typeof value !== 'string') return refuse(`${key} must be a text.`);
-  if (value.trim().length > max) return refuse(`${key} is longer than ${max} characters.`);
-  return value.trim();
-}
-
-function code(body: JsonObject, key: string, codes: ReadonlySet<string>, message: string, required = true): string | undefined {
-  const value = body[key];
-  if (value === undefined && !required) return undefined;
-  return typeof value === 'string' && codes.has(value) ? value : refuse(message);
-}
 
 function whole(body: JsonObject, key: string, lowest: number, highest: number, message: string): JsonNumber {
   const value = body[key];
@@ -80,7 +60,7 @@ function instant(body: JsonObject, key: string, message: string): string {
 function texts(body: JsonObject, limits: Readonly<Record<string, number>>): JsonObject {
   const out: JsonObject = {};
   for (const [key, max] of Object.entries(limits)) {
-    const value = text(body, key, max, undefined);
+    const value = bodyText(body, key, max, undefined);
     if (value !== undefined) out[key] = value;
   }
   return out;
@@ -137,10 +117,10 @@ export function registerErCareRoutes(s: HospitalServer): void {
       const id = s.newId();
       const order: JsonObject = {
         id: new JsonNumber(id),
-        medicine: text(body, 'medicine', 200, 'Enter the medicine.')!,
-        doseText: text(body, 'doseText', 80, 'Enter the dose.')!,
-        route: code(body, 'route', ROUTES, 'Choose a route.')!,
-        frequency: code(body, 'frequency', new Set(['stat', 'repeat']), 'Choose stat or repeat.')!,
+        medicine: bodyText(body, 'medicine', 200, 'Enter the medicine.')!,
+        doseText: bodyText(body, 'doseText', 80, 'Enter the dose.')!,
+        route: bodyCode(body, 'route', ROUTES, 'Choose a route.')!,
+        frequency: bodyCode(body, 'frequency', new Set(['stat', 'repeat']), 'Choose stat or repeat.')!,
         ...texts(body, { instructions: 300 }),
         orderedByDoctorName: String(doctor['fullName']),
         charted: new JsonNumber('0'),
@@ -156,7 +136,7 @@ export function registerErCareRoutes(s: HospitalServer): void {
     permission: 'clinical:write',
     apply: (ctx, body) => {
       const { encounter, detail } = visit(ctx);
-      const kind = code(body, 'kind', new Set(['fluid', 'procedure', 'medicine']), 'Unknown treatment kind.')!;
+      const kind = bodyCode(body, 'kind', new Set(['fluid', 'procedure', 'medicine']), 'Unknown treatment kind.')!;
       const supersedes = idText(body['supersedesId']);
       const old = supersedes === undefined ? undefined : standing(detail, supersedes);
       if (old === undefined) undecided(encounter, detail);
@@ -164,10 +144,10 @@ export function registerErCareRoutes(s: HospitalServer): void {
         if (old['kind'] !== kind) refuse('A correction keeps the kind of the entry it corrects.');
         if (old['stop'] !== undefined && old['stop'] !== null) conflict('A stopped infusion can no longer be corrected.');
       }
-      const record: JsonObject = { id: new JsonNumber(s.newId()), kind, name: text(body, 'name', 200, 'Enter the name.')! };
+      const record: JsonObject = { id: new JsonNumber(s.newId()), kind, name: bodyText(body, 'name', 200, 'Enter the name.')! };
       let order: JsonObject | undefined;
       if (kind === 'medicine') {
-        record['outcome'] = code(body, 'outcome', new Set(['given', 'not_given']), 'Choose given or not given.')!;
+        record['outcome'] = bodyCode(body, 'outcome', new Set(['given', 'not_given']), 'Choose given or not given.')!;
         const orderId = idText(body['orderId']);
         order = detail.medicationOrders.find((o) => idText(o['id']) === orderId) ?? refuse('Chart against an order of this visit.');
         if (old !== undefined && idText(old['orderId']) !== orderId) refuse('A correction charts the same order.');
@@ -176,11 +156,11 @@ export function registerErCareRoutes(s: HospitalServer): void {
         }
         record['orderId'] = order['id']!;
         if (record['outcome'] === 'given') {
-          record['doseText'] = text(body, 'doseText', 80, 'Enter the dose given.')!;
-          record['route'] = code(body, 'route', ROUTES, 'Choose the route.')!;
+          record['doseText'] = bodyText(body, 'doseText', 80, 'Enter the dose given.')!;
+          record['route'] = bodyCode(body, 'route', ROUTES, 'Choose the route.')!;
           Object.assign(record, texts(body, { site: 60 }));
         } else {
-          record['notGivenReason'] = code(body, 'notGivenReason', NOT_GIVEN, 'Choose why it was not given.')!;
+          record['notGivenReason'] = bodyCode(body, 'notGivenReason', NOT_GIVEN, 'Choose why it was not given.')!;
         }
       } else if (body['orderId'] !== undefined) {
         refuse('Only a medicine is charted against an order.');
@@ -195,22 +175,22 @@ export function registerErCareRoutes(s: HospitalServer): void {
       if (kind === 'fluid') {
         record['volumeMl'] = whole(body, 'volumeMl', 1, 10000, 'The volume must be a whole number from 1 to 10000 mL.');
         Object.assign(record, texts(body, { rateText: 60, bloodBagNo: 60 }));
-        const group = code(body, 'bloodGroup', BLOOD_GROUPS, 'Unknown blood group.', false);
+        const group = bodyCode(body, 'bloodGroup', BLOOD_GROUPS, 'Unknown blood group.', false);
         if (group !== undefined) record['bloodGroup'] = group;
-        const route = code(body, 'route', ROUTES, 'Choose the route.', false);
+        const route = bodyCode(body, 'route', ROUTES, 'Choose the route.', false);
         if (route !== undefined) record['route'] = route;
       }
       if (kind === 'procedure') {
-        record['performedByName'] = text(body, 'performedByName', 120, 'Name who performed the procedure.')!;
+        record['performedByName'] = bodyText(body, 'performedByName', 120, 'Name who performed the procedure.')!;
         Object.assign(record, texts(body, { assistedBy: 200, findings: 2000, conditionAfter: 300 }));
         record['specimenSent'] = flag(body, 'specimenSent', 'Answer whether a specimen was sent.');
       }
-      record['givenByName'] = text(body, 'givenByName', 120, 'Name who recorded or gave it.')!;
+      record['givenByName'] = bodyText(body, 'givenByName', 120, 'Name who recorded or gave it.')!;
       record['givenAt'] = body['givenAt'] === undefined ? iso(s.now()) : instant(body, 'givenAt', 'The time given is not an instant.');
       Object.assign(record, texts(body, { lateReason: 300, note: 500 }));
       if (old !== undefined) {
         record['supersedesId'] = old['id']!;
-        record['correctionReason'] = text(body, 'correctionReason', 500, 'Say why the entry is corrected.')!;
+        record['correctionReason'] = bodyText(body, 'correctionReason', 500, 'Say why the entry is corrected.')!;
       }
       record['recordedAt'] = iso(s.now());
       record['recordedByName'] = ctx.user!.fullName;
@@ -233,7 +213,7 @@ export function registerErCareRoutes(s: HospitalServer): void {
         stoppedAt: instant(body, 'stoppedAt', 'The stop time is not an instant.'),
         reaction: flag(body, 'reaction', 'Answer whether a reaction was observed.'),
       };
-      const note = text(body, 'reactionNote', 500, undefined);
+      const note = bodyText(body, 'reactionNote', 500, undefined);
       if (stop['reaction'] === true && (note === undefined || note.length < 3)) refuse('Describe the reaction.');
       if (note !== undefined) stop['reactionNote'] = note;
       stop['stoppedByName'] = ctx.user!.fullName;
@@ -247,7 +227,7 @@ export function registerErCareRoutes(s: HospitalServer): void {
     apply: (ctx, body) => {
       const { detail } = visit(ctx);
       const treatment = standing(detail, ctx.params['treatmentId']);
-      const reason = text(body, 'reason', 500, 'Give the reason for the correction.')!;
+      const reason = bodyText(body, 'reason', 500, 'Give the reason for the correction.')!;
       treatment['enteredInError'] = { reason, markedAt: iso(s.now()), markedByName: ctx.user!.fullName };
       // A charting marked in error no longer counts against its order.
       const order = detail.medicationOrders.find(
@@ -262,7 +242,7 @@ export function registerErCareRoutes(s: HospitalServer): void {
     permission: ['er:disposition', 'er:triage'],
     apply: (ctx, body) => {
       const { encounter, detail } = visit(ctx);
-      const outcome = code(body, 'outcome', OUTCOMES, 'Unknown outcome.')!;
+      const outcome = bodyCode(body, 'outcome', OUTCOMES, 'Unknown outcome.')!;
       const user = ctx.user!;
       if (outcome !== 'left_without_being_seen' && !user.permissions.includes('er:disposition')) {
         throw new HttpFailure(403, 'You may record only that the patient left without being seen.');
@@ -278,12 +258,12 @@ export function registerErCareRoutes(s: HospitalServer): void {
       }
       const row: JsonObject = { id: new JsonNumber(s.newId()), outcome, decidedAt: iso(s.now()), current: true };
       if (!LEAVING.has(outcome)) row['doctorName'] = String(activeDoctor(body['doctorId'])['fullName']);
-      if (supersedes !== undefined) row['correctionReason'] = text(body, 'correctionReason', 500, 'Say why the outcome is replaced.')!;
+      if (supersedes !== undefined) row['correctionReason'] = bodyText(body, 'correctionReason', 500, 'Say why the outcome is replaced.')!;
       const optionalDiagnosis = ['discharged_on_request', 'lama', 'brought_dead'].includes(outcome) || LEAVING.has(outcome);
-      const diagnosis = text(body, 'diagnosisSummary', 1000, optionalDiagnosis ? undefined : 'Enter the diagnosis summary.');
+      const diagnosis = bodyText(body, 'diagnosisSummary', 1000, optionalDiagnosis ? undefined : 'Enter the diagnosis summary.');
       if (diagnosis !== undefined) row['diagnosisSummary'] = diagnosis;
       Object.assign(row, texts(body, { treatmentGiven: 2000 }));
-      const need = (key: string, max: number, message: string) => (row[key] = text(body, key, max, message)!);
+      const need = (key: string, max: number, message: string) => (row[key] = bodyText(body, key, max, message)!);
       if (outcome === 'discharged_home' || outcome === 'discharged_on_request') {
         need('conditionAtDeparture', 300, 'Choose the condition at departure.');
         need('dischargeAdvice', 2000, 'Enter the discharge advice.');
@@ -347,16 +327,16 @@ export function registerErCareRoutes(s: HospitalServer): void {
       if (idText(previous?.['id']) !== supersedes) conflict('The acknowledgement was changed meanwhile. Reload the encounter.');
       const ack: JsonObject = {
         id: new JsonNumber(s.newId()),
-        receivedByName: text(body, 'receivedByName', 120, 'Name the receiving person.')!,
+        receivedByName: bodyText(body, 'receivedByName', 120, 'Name the receiving person.')!,
         ...texts(body, { receivedByDesignation: 120 }),
         receivedAt: instant(body, 'receivedAt', 'The time received is not an instant.'),
-        method: code(body, 'method', METHODS, 'Choose how it was acknowledged.')!,
+        method: bodyCode(body, 'method', METHODS, 'Choose how it was acknowledged.')!,
         ...texts(body, { note: 500 }),
         recordedByName: ctx.user!.fullName,
       };
       if (previous !== undefined) {
         ack['supersedesId'] = previous['id']!;
-        ack['correctionReason'] = text(body, 'correctionReason', 500, 'Say why the acknowledgement is corrected.')!;
+        ack['correctionReason'] = bodyText(body, 'correctionReason', 500, 'Say why the acknowledgement is corrected.')!;
         const history = Array.isArray(row['supersededAcknowledgements']) ? row['supersededAcknowledgements'] : [];
         row['supersededAcknowledgements'] = [...history, previous as JsonValue];
       }
