@@ -213,7 +213,8 @@ describe('Workspace', () => {
     await u.click(screen.getByRole('button', { name: 'Sign out' }));
     await u.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(api.user).toBeUndefined());
-    expect(server.requests.some((r) => r.path === '/api/auth/logout')).toBe(true);
+    // The user goes on the phone first; the hospital hears of it as the sign-out request arrives.
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/auth/logout')).toBe(true));
   });
 });
 
