@@ -31,6 +31,7 @@ import { seedQueues, type QueueSeed } from './registration';
 import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedClinicDays, type ClinicDaySeed } from './emergency_clinic_day';
 import { seedSpecialties, type SpecialtiesSeed } from './specialties';
+import { seedWardBloodEncounters } from './specialties_ward_blood';
 import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 import { seedAdministration, type AdministrationSeed } from './administration';
 import { seedWelfare, type WelfareSeed } from './administration_welfare';
@@ -146,6 +147,7 @@ export function seedRecords(now: number): HospitalRecords {
         ...[...wardReceive.admissions].map(([id, detail]): [string, SeedEncounter] => [id, { detail, entries: [], wardNotes: [] }]),
         ...clinicalReview.admissions,
         ...wardTransfers.admissions,
+        ...seedWardBloodEncounters(now),
       ]),
     },
     discharge,

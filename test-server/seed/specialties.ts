@@ -3,6 +3,7 @@
 // transfusions standing in each state, all dated from the server's clock.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { seedBloodBank, type BloodBankSeed } from './specialties_blood_bank';
+import { seedWardRequests, type SeedWardRequest } from './specialties_ward_blood';
 
 export interface SeedBloodAdmission {
   readonly admissionId: string;
@@ -62,6 +63,8 @@ export interface SpecialtiesSeed {
   readonly units: SeedBloodUnit[];
   readonly bloodBank: BloodBankSeed;
   readonly transfusions: Map<string, SeedTransfusion>;
+  /** The blood requests the wards made. */
+  readonly wardRequests: SeedWardRequest[];
 }
 
 /** The admission of the bedside roads, its patient and bags. */
@@ -214,5 +217,5 @@ export function seedSpecialties(now: number): SpecialtiesSeed {
       }),
     ].map((t) => [t.id, t]),
   );
-  return { admissions, units, transfusions, bloodBank: seedBloodBank(now) };
+  return { admissions, units, transfusions, bloodBank: seedBloodBank(now), wardRequests: seedWardRequests(now) };
 }

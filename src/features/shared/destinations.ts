@@ -189,6 +189,8 @@ export interface Destinations {
   readonly lateCalls: Client;
   /** The sterile supply recalls not yet closed. */
   readonly openRecalls: Client;
+  /** The running transfusions whose observation is overdue, each opening its admission's blood record. */
+  readonly overdueTransfusions: Client;
   /** The "Support services" workspace: ambulance dispatch and sterile supply. */
   readonly supportServices: Client;
   /** One critical laboratory alert and its call, checked against the patient. */

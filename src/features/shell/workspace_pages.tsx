@@ -53,7 +53,7 @@ export const shellPages = {
   imagingWorklist: (api: StaffApi, businessDay: string): ReactNode => destination('imagingWorklist', { api, businessDay }),
   criticalWorkQueue: (api: StaffApi, options: CriticalQueueOptions): ReactNode =>
     destination('criticalWorkQueue', { api, goAhead: options.goAhead ?? false, mine: options.mine ?? false }),
-  overdueTransfusions: (_api: StaffApi): ReactNode => later('Overdue transfusion observations'),
+  overdueTransfusions: (api: StaffApi): ReactNode => destination('overdueTransfusions', { api }),
   openRecalls: (api: StaffApi): ReactNode => destination('openRecalls', { api }),
   lateCalls: (api: StaffApi): ReactNode => destination('lateCalls', { api }),
 };

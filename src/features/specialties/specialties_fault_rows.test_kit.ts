@@ -11,6 +11,7 @@ import { _FirstBedsideState } from './specialties_bedside_check_state';
 import { _TxActionState, type TxKind } from './specialties_transfusion_action_state';
 import { ConfirmingDialog, transfusion } from './specialties.test_kit';
 import { BLOOD_BANK_WRITE_ROWS } from './specialties_blood_bank_fault_rows.test_kit';
+import { WARD_BLOOD_WRITE_ROWS } from './specialties_ward_blood_fault_rows.test_kit';
 
 const PATIENT = { patientName: 'Nasreen Akhtar', mrn: '2026018601', patientId: '18501' };
 
@@ -62,6 +63,7 @@ function actionRow(write: string, kind: TxKind, txId: string, user: string, fill
 
 export const SPECIALTIES_WRITE_ROWS: readonly WriteRow[] = [
   ...BLOOD_BANK_WRITE_ROWS,
+  ...WARD_BLOOD_WRITE_ROWS,
   {
     write: 'first bedside check of a blood bag',
     screen: 'specialties/specialties_bedside_check_state.ts',
