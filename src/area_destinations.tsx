@@ -133,6 +133,7 @@ export const areaDestinations: DestinationBinding = {
     admissionTransfers: theatre((m, { api, admissionId, patientId }) => m.admissionTransfers(api, admissionId, patientId)),
     overdueTransfusions: specialties((m, { api }) => m.SpecialtiesScreen.overdueTransfusions(api)),
     admissionIcuChart: specialties((m, { api, admissionId, patientId }) => m.admissionIcuChart(api, admissionId, patientId)),
+    dialysisSessionRecord: specialties((m, { api, sessionId, patientId }) => m.dialysisSessionRecord(api, sessionId, patientId)),
     arrivingWardTransfer: theatre((m, { api, transferId, patientId, admissionId }) =>
       m.arrivingWardTransfer(api, transferId, patientId, admissionId),
     ),

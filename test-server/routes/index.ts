@@ -32,6 +32,7 @@ import { registerClinicAppointmentRoutes } from './emergency_clinic';
 import { registerClinicDayRoutes } from './emergency_clinic_day';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerIcuRoutes } from './specialties_icu';
+import { registerDialysisRoutes } from './specialties_maternity_dialysis';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerClinicalReviewFileRoutes } from './clinical_review_files';
 import { registerAdministrationRoutes } from './administration';
@@ -91,6 +92,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerClinicDayRoutes,
   registerSpecialtiesRoutes,
   registerIcuRoutes,
+  registerDialysisRoutes,
   registerClinicalReviewRoutes,
   registerClinicalReviewFileRoutes,
   registerAdministrationRoutes,

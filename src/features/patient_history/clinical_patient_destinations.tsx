@@ -1,5 +1,5 @@
 // The pages a timeline entry opens. The emergency visit and the theatre case open in their areas;
-// the dialysis and delivery records open a placeholder page until theirs land.
+// the dialysis session opens in specialty care; the delivery record opens a placeholder page until its page lands.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
@@ -25,7 +25,7 @@ export function _patientTimelineDestination(api: StaffApi, patient: JsonObject, 
     case 'theatreCase':
       return destination('theatreCase', { api, caseId: target.caseId, patientId: target.patientId });
     case 'dialysisSession':
-      return <PlaceholderPage title="Dialysis session" />;
+      return destination('dialysisSessionRecord', { api, sessionId: target.sessionId, patientId: target.patientId });
     case 'delivery':
       return <PlaceholderPage title="Delivery record" />;
   }

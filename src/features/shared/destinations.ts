@@ -252,6 +252,8 @@ export interface Destinations {
   readonly admissionTransfers: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
   /** The ICU chart of an admission with its device record, checked against the patient. */
   readonly admissionIcuChart: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
+  /** One dialysis session's record, checked against the patient. */
+  readonly dialysisSessionRecord: { readonly api: StaffApi; readonly sessionId: string; readonly patientId: string };
   /** The page of one ward transfer, checked against the patient and admission it arrives with. */
   readonly arrivingWardTransfer: {
     readonly api: StaffApi;

@@ -1,0 +1,108 @@
+// The fault matrix's rows for dialysis's writes: the start, cancellation, readings, complications,
+// end and doctor's review of a session. Each is a kit entry: its form filled as the unit's staff
+// would, then the confirm-and-post dialog, which after an unknown outcome offers only "Reload
+// record" and cannot be closed while it sends.
+import type { WriteRow } from '../../fault_matrix.test_kit';
+import type { StaffApi } from '../../core/api';
+import { mountState } from '../../ui/state_object.test_kit';
+import { DIALYSIS_CHECKED_IN, DIALYSIS_ENDED, DIALYSIS_RUNNING } from '../../../test-server/seed/specialties_maternity_dialysis';
+import { _entryRequest, _FormState, _row, RECORDED, UNKNOWN_OUTCOME } from './specialties';
+import { _sessionActions, dialysisSessionPath, type DialysisEntry } from './dialysis_state';
+import { ConfirmingDialog } from './specialties.test_kit';
+
+const echoUnread = {
+  'wrong echo': 'the save reads nothing of its reply (a 2xx is the record): the dialog closes and the session record is read again',
+};
+
+/** A row whose form is the one the dialysis or board page opens. */
+export function dialysisEntryRow(
+  write: string,
+  path: string,
+  user: string,
+  make: (api: StaffApi) => Promise<DialysisEntry>,
+  typed: Readonly<Record<string, string>>,
+  screen = 'specialties/dialysis_state.ts',
+): WriteRow {
+  return {
+    write,
+    screen,
+    method: 'POST',
+    path,
+    user,
+    async open(api) {
+      const dialog = new ConfirmingDialog(api);
+      dialog.closeOnReload = false;
+      const entry = await make(api);
+      const form = mountState(new _FormState(entry.fields, entry.validate));
+      return {
+        fill() {
+          for (const [key, value] of Object.entries(typed)) form.change(key, value);
+        },
+        async press() {
+          if (dialog.open) return dialog.confirm();
+          const values = form.submit();
+          if (values === undefined) throw new Error(form.formError ?? 'the form refused its values');
+          const { text, body } = _entryRequest(entry.intro, entry.fields, values, { fixed: entry.fixed });
+          await dialog.save({ path: entry.path, title: entry.title, text, body }, () => {});
+        },
+        message: () => dialog.shown,
+        typed: () => [...form.entries],
+        canLeave: () => dialog.open?.canLeave ?? true,
+      };
+    },
+    saved: RECORDED,
+    uncertain: UNKNOWN_OUTCOME,
+    cannot: echoUnread,
+  };
+}
+
+/** The session's action of that title, as its record page offers it to the user. */
+const action = (sessionId: string, title: string) => async (api: StaffApi) => {
+  const record = _row(await api.get(dialysisSessionPath(sessionId)));
+  const entry = _sessionActions(api, record, sessionId).find((a) => a.title === title);
+  if (!entry) throw new Error(`${title} is not offered`);
+  return entry;
+};
+
+const row = (write: string, sessionId: string, word: string, title: string, user: string, typed: Readonly<Record<string, string>>) =>
+  dialysisEntryRow(write, `/api/dialysis/sessions/${sessionId}/${word}`, user, action(sessionId, title), typed);
+
+export const DIALYSIS_WRITE_ROWS: readonly WriteRow[] = [
+  row('start of a dialysis session', DIALYSIS_CHECKED_IN, 'start', 'Start session', 'nurse.farah', {
+    checkPatient: '2026018631',
+    preWeightKg: '64.2',
+    preBpSystolic: '150',
+    preBpDiastolic: '90',
+    prePulse: '82',
+    accessType: 'av_fistula',
+    accessCondition: 'good',
+    targetUfMl: '2500',
+  }),
+  row('cancellation of a dialysis check-in', DIALYSIS_CHECKED_IN, 'cancel', 'Cancel check-in', 'nurse.farah', {
+    checkPatient: '2026018631',
+    reason: 'Patient unwell, referred to the ER',
+  }),
+  row('dialysis monitoring reading', DIALYSIS_RUNNING, 'readings', 'Record monitoring', 'nurse.farah', {
+    checkPatient: '2026018632',
+    bpSystolic: '118',
+    bpDiastolic: '76',
+    ufRemovedMl: '1400',
+  }),
+  row('dialysis complication', DIALYSIS_RUNNING, 'complications', 'Record complication', 'nurse.farah', {
+    checkPatient: '2026018632',
+    kind: 'cramps',
+    actionTaken: 'Saline bolus 100 mL',
+  }),
+  row('end of a dialysis session', DIALYSIS_RUNNING, 'end', 'End session', 'nurse.farah', {
+    checkPatient: '2026018632',
+    condition: 'stable',
+    postWeightKg: '61.9',
+    postBpSystolic: '126',
+    postBpDiastolic: '78',
+    ufAchievedMl: '2300',
+  }),
+  row('doctor review of a dialysis session', DIALYSIS_ENDED, 'review', 'Record doctor review', 'dr.usman', {
+    checkPatient: '2026018633',
+    note: 'Continue thrice weekly',
+  }),
+];
