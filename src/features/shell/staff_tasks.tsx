@@ -119,6 +119,7 @@ export function staffTasks(): readonly StaffTask[] {
       'blood running bedside observations ward',
       all('ipd:read', 'clinical:read'),
       (api) => shellPages.overdueTransfusions(api),
+      'overdueTransfusions',
     ),
     new StaffTask(
       'cssdRecallsOpen',
