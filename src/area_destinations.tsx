@@ -131,6 +131,7 @@ export const areaDestinations: DestinationBinding = {
     theatreBooking: theatre((m, p) => <m.TheatreBookingScreen {...p} />),
     admissionMar: theatre((m, { api, admissionId, patientId, heading }) => m.admissionMarScreen(api, admissionId, patientId, heading)),
     admissionTransfers: theatre((m, { api, admissionId, patientId }) => m.admissionTransfers(api, admissionId, patientId)),
+    admissionDischargeRecords: theatre((m, { api, admissionId, patientId }) => m.admissionDischargeRecords(api, admissionId, patientId)),
     overdueTransfusions: specialties((m, { api }) => m.SpecialtiesScreen.overdueTransfusions(api)),
     admissionIcuChart: specialties((m, { api, admissionId, patientId }) => m.admissionIcuChart(api, admissionId, patientId)),
     dialysisSessionRecord: specialties((m, { api, sessionId, patientId }) => m.dialysisSessionRecord(api, sessionId, patientId)),

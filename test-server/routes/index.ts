@@ -49,6 +49,7 @@ import { registerCssdCycleRoutes } from './operations_cssd_cycles';
 import { registerCssdHubRoutes } from './operations_cssd_hub';
 import { registerFaultRoutes } from './operations_faults';
 import { registerEmergencyOutcomeRoutes } from './emergency_outcomes';
+import { registerDischargeRecordRoutes } from './theatre_discharge_records';
 
 export const routeModules: ((server: HospitalServer) => void)[] = [
   registerAccessRoutes,
@@ -110,4 +111,5 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerFaultRoutes,
   // After the patient history's stored records, which a death record of this visit or stay stands before.
   registerEmergencyOutcomeRoutes,
+  registerDischargeRecordRoutes,
 ];

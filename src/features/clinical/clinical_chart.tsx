@@ -41,7 +41,6 @@ import {
   type EntryMode,
 } from './clinical_chart_state';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from './clinical_view';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _ClinicalForm } from './clinical_chart_form';
 import type { EntryResult } from './clinical_chart_form_state';
 import { _ChartDetails } from './clinical_chart_details';
@@ -79,8 +78,8 @@ export interface ChartContext {
   readonly visit?: JsonObject;
 }
 
-/** The screen behind a chart tile. Screens of areas not in this version stand in as a placeholder. */
-function chartPage(page: ChartPage, context: ChartContext, title: string): ReactNode {
+/** The screen behind a chart tile. */
+function chartPage(page: ChartPage, context: ChartContext): ReactNode {
   const { api, encounterId } = context;
   // The pages that take the patient id as text get a number sent by the hospital as its text.
   const patientId = scalarText(member(context.patient, 'id')) ?? '';
@@ -122,12 +121,12 @@ function chartPage(page: ChartPage, context: ChartContext, title: string): React
       return destination('shiftRecord', { api, row: { ...context.patient, patientId, id: encounterId } });
     case 'wardTransfers':
       return destination('admissionTransfers', { api, admissionId: encounterId, patientId });
+    case 'dischargeRecords':
+      return destination('admissionDischargeRecords', { api, admissionId: encounterId, patientId });
     case 'icuChart':
       return destination('admissionIcuChart', { api, admissionId: encounterId, patientId });
     case 'fileReview':
       return destination('admissionFileReview', { api, admissionId: encounterId, patientId });
-    default:
-      return <PlaceholderPage title={title} />;
   }
 }
 
@@ -150,7 +149,7 @@ function tileRunner(navigator: PageNavigator, context: ChartContext, refresh: ()
       });
       return;
     }
-    void _push(navigator, chartPage(action.open, context, tile.title)).then(() => {
+    void _push(navigator, chartPage(action.open, context)).then(() => {
       if (action.refresh) refresh();
     });
   };

@@ -250,6 +250,8 @@ export interface Destinations {
   readonly admissionMar: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string; readonly heading: string };
   /** "Ward transfers" of an admission, checked against the patient. */
   readonly admissionTransfers: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
+  /** "Discharge records" of an admission (absence, death certificate, body handover), checked against the patient. */
+  readonly admissionDischargeRecords: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
   /** The ICU chart of an admission with its device record, checked against the patient. */
   readonly admissionIcuChart: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
   /** One dialysis session's record, checked against the patient. */

@@ -14,6 +14,7 @@ import { THEATRE_TRANSFER_WRITE_ROWS } from './theatre_transfers_fault_rows.test
 import { THEATRE_CONSENT_WRITE_ROWS } from './theatre_consents_fault_rows.test_kit';
 import { BOOKING_WRITE_ROWS } from './theatre_booking_fault_rows.test_kit';
 import { THEATRE_RECOVERY_WRITE_ROWS } from './theatre_recovery_fault_rows.test_kit';
+import { DISCHARGE_RECORD_WRITE_ROWS } from './theatre_discharge_records_fault_rows.test_kit';
 
 const STEP_REPLY_UNREAD = 'the case page reads nothing of the reply: a recorded step reloads the case, which shows it';
 const CHECKLIST_REPLY_UNREAD = 'the case page reads nothing of the reply: a saved checklist reloads the case, which lists it';
@@ -121,4 +122,5 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
   ...THEATRE_TRANSFER_WRITE_ROWS,
   ...THEATRE_CONSENT_WRITE_ROWS,
   ...THEATRE_RECOVERY_WRITE_ROWS,
+  ...DISCHARGE_RECORD_WRITE_ROWS,
 ];

@@ -5,5 +5,6 @@ export { admissionConsents } from './ot_consents';
 export { TheatreBookingScreen } from './theatre_booking';
 export { _TheatreList } from './theatre_list';
 export { admissionTransfers } from './ward_transfers';
+export { admissionDischargeRecords } from './discharge_records';
 export { _TransferReceipt, arrivingWardTransfer, transferReceipts } from './transfer_receipt';
 export { bodyHandoverQueue, deathRecordForms } from './death_record_forms';
