@@ -249,7 +249,15 @@ describe('the home fetches ahead', () => {
     idle.idle();
     await waitFor(() => expect(asked).toHaveLength(2));
     await idleUntilDone();
-    expect(asked).toEqual(['myWard', 'clinicalCare', 'hospitalServices', 'administration', 'criticalWorkQueue', 'findPatient']);
+    expect(asked).toEqual([
+      'myWard',
+      'clinicalCare',
+      'hospitalServices',
+      'administration',
+      'criticalWorkQueue',
+      'overdueTransfusions',
+      'findPatient',
+    ]);
   });
 
   it('a laboratory user gets the laboratory and its shortcuts, not the clinical workspace', async () => {
