@@ -50,9 +50,15 @@ function WardAdmissionPage({ api, patient, admissionId }: WardAdmissionProps) {
       load={() => api.get(admissionPath(admissionId))}
       body={(context, record, reload) => {
         const parts = _wardAdmissionBody(api, patient, admissionId, record);
-        const transfusions: ReactNode[] = [];
         const shown: ReactNode[] = [];
+        // The rows of a list (requests and issued units, or transfusions) go through the windowed list together.
+        let rows: ReactNode[] = [];
+        const flush = () => {
+          if (rows.length > 0) shown.push(windowed(rows, 'Blood record rows'));
+          rows = [];
+        };
         for (const part of parts) {
+          if (part.kind !== 'request' && part.kind !== 'issued' && part.kind !== 'transfusion') flush();
           switch (part.kind) {
             case 'head':
               shown.push(_head(part.title));
@@ -82,7 +88,7 @@ function WardAdmissionPage({ api, patient, admissionId }: WardAdmissionProps) {
               );
               break;
             case 'transfusion':
-              transfusions.push(
+              rows.push(
                 _tile(part.title, part.subtitle, {
                   tap: () =>
                     void _visit(
@@ -93,11 +99,16 @@ function WardAdmissionPage({ api, patient, admissionId }: WardAdmissionProps) {
                 }),
               );
               break;
+            case 'request':
+            case 'issued':
+              rows.push(_tile(part.title, part.subtitle));
+              break;
             default:
               shown.push(_tile(part.title, part.subtitle));
           }
         }
-        return transfusions.length === 0 ? shown : [...shown, windowed(transfusions, 'Transfusions')];
+        flush();
+        return shown;
       }}
     />
   );
