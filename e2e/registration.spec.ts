@@ -12,7 +12,7 @@ async function choose(page: Page, field: string, option: string) {
 async function startRegistration(page: Page) {
   await page.getByRole('button', { name: /^Register patient/ }).click();
   await expect(page.getByRole('heading', { name: 'Register patient' })).toBeFocused();
-  await page.getByRole('textbox', { name: 'Full name' }).fill('Zainab Ali');
+  await page.getByRole('textbox', { name: 'Full name' }).fill('Samina Rauf');
   await page.getByRole('textbox', { name: 'Mobile number' }).fill('0300 1234567');
   await page.getByRole('button', { name: 'Check for existing patients' }).click();
 }
@@ -29,7 +29,7 @@ test('a receptionist registers a patient, opens an OPD visit and finds the patie
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Review new registration' }).click();
   const confirm = page.getByRole('dialog');
-  await expect(confirm).toContainText('Zainab Ali · 0300 1234567');
+  await expect(confirm).toContainText('Samina Rauf · 0300 1234567');
   await confirm.getByRole('button', { name: 'Register patient' }).click();
 
   await expect(page.getByRole('heading', { name: 'Patient record' })).toBeVisible();
@@ -73,7 +73,7 @@ test('a receptionist registers a patient, opens an OPD visit and finds the patie
   await expect(page.getByRole('heading', { name: 'Clinical' })).toBeVisible();
   await startRegistration(page);
   await expect(page.getByText('1 possible matches — select an existing patient if this is the same person.')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Zainab Ali · MRN 2026005101/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Samina Rauf · MRN 2026005101/ })).toBeVisible();
 });
 
 test('the walk-in counter books a lab test and a scan for a found patient and shows the receipt', async ({ page, testServer }) => {
