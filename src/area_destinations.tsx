@@ -135,6 +135,7 @@ export const areaDestinations: DestinationBinding = {
     overdueTransfusions: specialties((m, { api }) => m.SpecialtiesScreen.overdueTransfusions(api)),
     admissionIcuChart: specialties((m, { api, admissionId, patientId }) => m.admissionIcuChart(api, admissionId, patientId)),
     dialysisSessionRecord: specialties((m, { api, sessionId, patientId }) => m.dialysisSessionRecord(api, sessionId, patientId)),
+    deliveryRecord: specialties((m, { api, deliveryId, patientId }) => m.deliveryRecord(api, deliveryId, patientId)),
     arrivingWardTransfer: theatre((m, { api, transferId, patientId, admissionId }) =>
       m.arrivingWardTransfer(api, transferId, patientId, admissionId),
     ),

@@ -26,7 +26,7 @@ import { REGISTRATION_WRITE_ROWS } from './features/registration/registration_fa
 import { SHELL_WRITE_ROWS } from './features/shell/shell_fault_rows.test_kit';
 import { SPECIALTIES_WRITE_ROWS } from './features/specialties/specialties_fault_rows.test_kit';
 import { ICU_WRITE_ROWS } from './features/specialties/specialties_icu_fault_rows.test_kit';
-import { DIALYSIS_WRITE_ROWS } from './features/specialties/specialties_dialysis_fault_rows.test_kit';
+import { DIALYSIS_WRITE_ROWS, LABOUR_WRITE_ROWS } from './features/specialties/specialties_dialysis_fault_rows.test_kit';
 import { THEATRE_WRITE_ROWS } from './features/theatre/theatre_fault_rows.test_kit';
 
 export const WRITE_ROWS: readonly WriteRow[] = [
@@ -55,5 +55,6 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...SPECIALTIES_WRITE_ROWS,
   ...ICU_WRITE_ROWS,
   ...DIALYSIS_WRITE_ROWS,
+  ...LABOUR_WRITE_ROWS,
   ...THEATRE_WRITE_ROWS,
 ];

@@ -32,7 +32,7 @@ import { registerClinicAppointmentRoutes } from './emergency_clinic';
 import { registerClinicDayRoutes } from './emergency_clinic_day';
 import { registerSpecialtiesRoutes } from './specialties';
 import { registerIcuRoutes } from './specialties_icu';
-import { registerDialysisRoutes } from './specialties_maternity_dialysis';
+import { registerDialysisRoutes, registerLabourRoutes } from './specialties_maternity_dialysis';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerClinicalReviewFileRoutes } from './clinical_review_files';
 import { registerAdministrationRoutes } from './administration';
@@ -94,6 +94,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerSpecialtiesRoutes,
   registerIcuRoutes,
   registerDialysisRoutes,
+  registerLabourRoutes,
   registerClinicalReviewRoutes,
   registerClinicalReviewFileRoutes,
   registerAdministrationRoutes,

@@ -1,9 +1,17 @@
-// Dialysis in the test hospital: a session's record and the actions its state allows (start or
+// Dialysis and the labour room in the test hospital. Dialysis: a session's record and the actions its state allows (start or
 // cancel a checked-in session; readings, complications and the end of a running one; the doctor's
-// review of an ended one), with the refusals a hospital makes.
+// review of an ended one). The labour room: the board, a delivery's record, the risk update and the
+// two steps of the newborn bands. Each with the refusals a hospital makes.
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonWritable } from '../../src/core/json';
-import { seedDialysis, type DialysisSeed, type SeedDialysisSession } from '../seed/specialties_maternity_dialysis';
+import {
+  seedDialysis,
+  seedLabour,
+  type DialysisSeed,
+  type LabourSeed,
+  type SeedDelivery,
+  type SeedDialysisSession,
+} from '../seed/specialties_maternity_dialysis';
 
 const WRITERS = ['nursing:write', 'clinical:write'];
 const ACCESS = ['av_fistula', 'av_graft', 'tunnelled_catheter', 'temporary_catheter'];
@@ -198,6 +206,110 @@ export function registerDialysisRoutes(s: HospitalServer): void {
       const note = text(body, 'note', 1000);
       session.review = { ...(note === undefined ? {} : { note }), at: iso(), by: ctx.user!.fullName };
       return done(session);
+    },
+  });
+}
+
+// ---- the labour room ----
+
+const labourSeeds = new WeakMap<object, LabourSeed>();
+
+/** The labour room's records once read, for tests that change them. */
+export const labourRecords = (server: { readonly records: object }): LabourSeed | undefined => labourSeeds.get(server.records);
+
+export function registerLabourRoutes(s: HospitalServer): void {
+  const seed = (): LabourSeed => {
+    let held = labourSeeds.get(s.records);
+    if (!held) labourSeeds.set(s.records, (held = seedLabour(s.now())));
+    return held;
+  };
+  const deliveryOf = (ctx: RouteContext): SeedDelivery => {
+    const delivery = seed().deliveries.get(ctx.params['id'] ?? '');
+    if (!delivery) throw new HttpFailure(404, 'Delivery not found.');
+    return delivery;
+  };
+  const record = (d: SeedDelivery): JsonObject => {
+    const body: Record<string, JsonWritable> = { ...d.record, riskCategory: d.riskCategory, amendments: d.amendments };
+    if (d.tagsApplied) body['tagsApplied'] = d.tagsApplied;
+    if (d.tagsAppliedByUserId !== null) body['tagsAppliedByUserId'] = new JsonNumber(d.tagsAppliedByUserId);
+    if (d.tagsChecked) body['tagsChecked'] = d.tagsChecked;
+    return body as JsonObject;
+  };
+  const row = (d: SeedDelivery): JsonObject => ({
+    ...(d.record['mother'] as JsonObject),
+    ward: d.record['ward'] ?? null,
+    bed: d.record['bed'] ?? null,
+    riskCategory: d.riskCategory,
+    status: d.record['status'] ?? null,
+    tagsChecked: d.tagsChecked !== null,
+    deliveryId: new JsonNumber(d.id),
+  });
+  const hasBabies = (d: SeedDelivery) => Array.isArray(d.record['babies']) && d.record['babies'].length > 0;
+  const done = (d: SeedDelivery) => ({ status: 200, body: { id: new JsonNumber(d.id) } });
+
+  s.route('GET', '/api/obstetrics/board', (ctx) => {
+    allow(ctx, 'ipd:read');
+    const all = [...seed().deliveries.values()];
+    return {
+      body: {
+        openDecisions: seed().openDecisions,
+        inLabour: all.filter((d) => d.record['status'] === 'in_labour').map(row),
+        deliveredToday: all.filter((d) => d.record['status'] === 'delivered').map(row),
+        tagsPending: all.filter((d) => hasBabies(d) && d.tagsChecked === null).map(row),
+        tagsNeverChecked: [],
+      },
+    };
+  });
+
+  s.route('GET', '/api/obstetrics/deliveries/:id', (ctx) => {
+    allow(ctx, 'ipd:read');
+    return { body: record(deliveryOf(ctx)) };
+  });
+
+  writeRoute(s, 'POST', '/api/obstetrics/deliveries/:id/update', {
+    permission: 'obstetrics:record',
+    apply: (ctx, body) => {
+      const d = deliveryOf(ctx);
+      if (d.record['status'] !== 'in_labour') throw new HttpFailure(409, 'The mother is no longer in labour.');
+      const risk = code(body, 'riskCategory', ['low', 'medium', 'high']);
+      if (risk !== d.riskCategory) {
+        d.amendments.push({
+          field: 'risk_category',
+          oldValue: d.riskCategory,
+          newValue: risk,
+          reason: 'Reassessed',
+          recordedBy: ctx.user!.fullName,
+          recordedAt: new Date(s.now()).toISOString(),
+        });
+      }
+      d.riskCategory = risk;
+      return done(d);
+    },
+  });
+
+  writeRoute(s, 'POST', '/api/obstetrics/deliveries/:id/tags-applied', {
+    permission: 'obstetrics:record',
+    apply: (ctx) => {
+      const d = deliveryOf(ctx);
+      if (!hasBabies(d)) throw new HttpFailure(409, 'No births are recorded yet.');
+      if (d.tagsApplied) throw new HttpFailure(409, 'The bands have already been recorded as applied.');
+      d.tagsApplied = { name: ctx.user!.fullName, at: new Date(s.now()).toISOString() };
+      d.tagsAppliedByUserId = String(ctx.user!.id);
+      return done(d);
+    },
+  });
+
+  writeRoute(s, 'POST', '/api/obstetrics/deliveries/:id/tags-checked', {
+    permission: 'obstetrics:record',
+    apply: (ctx) => {
+      const d = deliveryOf(ctx);
+      if (!d.tagsApplied) throw new HttpFailure(409, 'The bands are not recorded as applied.');
+      if (d.tagsChecked) throw new HttpFailure(409, 'The bands have already been checked.');
+      if (d.tagsAppliedByUserId === null || d.tagsAppliedByUserId === String(ctx.user!.id)) {
+        throw new HttpFailure(409, 'A different staff member must check the bands.');
+      }
+      d.tagsChecked = { name: ctx.user!.fullName, at: new Date(s.now()).toISOString() };
+      return done(d);
     },
   });
 }

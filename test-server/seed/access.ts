@@ -280,6 +280,11 @@ export function seedUsers(): SeedUser[] {
     // blood bank clerk, who reads the stock and the requests alone.
     new SeedUser(3403, 'bb.tahir', 'BloodBank-Tahir-2026', 'Tahir Mehmood', ['blood-bank:read', 'blood-bank:write', 'blood-bank:release']),
     new SeedUser(3404, 'bb.kiran', 'BloodBank-Kiran-2026', 'Kiran Aslam', ['blood-bank:read']),
+    // Labour room midwives who record deliveries: the first applied the newborn bands of the seeded
+    // delivery, so only the second may check them; and an obstetrician who reads and decides Caesareans.
+    new SeedUser(3441, 'midwife.shazia', 'Labour-Shazia-2026', 'Shazia Karim', ['ipd:read', 'obstetrics:record']),
+    new SeedUser(3442, 'midwife.noreen', 'Labour-Noreen-2026', 'Noreen Akbar', ['ipd:read', 'obstetrics:record']),
+    new SeedUser(3443, 'dr.mehreen', 'Obstetrics-Mehreen-2026', 'Dr Mehreen Sultana', ['ipd:read', 'obstetrics:cs-decide']),
     // A consultant who reviews: signs her visits, approves ward orders, countersigns notes and verbal orders.
     new SeedUser(
       3501,

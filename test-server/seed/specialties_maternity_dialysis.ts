@@ -1,5 +1,5 @@
-// Dialysis in the test hospital: today's sessions (one checked in, one running with two readings,
-// one ended awaiting the doctor's review), dated from the server's clock.
+// Dialysis and the labour room of the test hospital: today's sessions (one checked in, one running with two readings,
+// one ended awaiting the review) and three deliveries with their bands, dated from the server's clock.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 
 export const DIALYSIS_CHECKED_IN = '7101';
@@ -69,4 +69,109 @@ export function seedDialysis(now: number): DialysisSeed {
   ended.start = { at: iso(300), by: 'Farah Naz', accessType: 'tunnelled_catheter', targetUfMl: new JsonNumber('2000') };
   ended.end = { condition: 'stable', at: iso(60), note: 'Tolerated well', by: 'Farah Naz' };
   return { sessions: new Map([checkedIn, running, ended].map((s) => [s.id, s])) };
+}
+
+// ---- the labour room ----
+
+/** Delivered twins whose bands midwife.shazia applied: another recorder must check them. */
+export const DELIVERY_BANDS_APPLIED = '7201';
+/** A mother in labour, no births yet. */
+export const DELIVERY_IN_LABOUR = '7202';
+/** A birth whose bands are not yet applied. */
+export const DELIVERY_AWAITING_BANDS = '7203';
+export const BAND_APPLIER_ID = '3441';
+
+export interface SeedDelivery {
+  readonly id: string;
+  readonly record: JsonObject;
+  tagsApplied: JsonObject | null;
+  tagsAppliedByUserId: string | null;
+  tagsChecked: JsonObject | null;
+  riskCategory: string;
+  readonly amendments: JsonObject[];
+}
+
+export interface LabourSeed {
+  readonly deliveries: Map<string, SeedDelivery>;
+  readonly openDecisions: JsonObject[];
+}
+
+export function seedLabour(now: number): LabourSeed {
+  const iso = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  const n = (text: string) => new JsonNumber(text);
+  const delivery = (id: string, patientId: string, name: string, mrn: string, extra: JsonObject): SeedDelivery => ({
+    id,
+    record: {
+      patientId: n(patientId),
+      mother: { patientName: name, mrn },
+      gestationWeeks: n('38'),
+      gestationDays: n('4'),
+      robsonGroup: '3',
+      gravida: n('2'),
+      parity: n('1'),
+      presentation: 'cephalic',
+      onset: 'spontaneous',
+      membranes: 'intact',
+      booking: 'booked',
+      medicalConditions: ['gestational diabetes'],
+      ward: 'Labour Room',
+      ...extra,
+    },
+    tagsApplied: null,
+    tagsAppliedByUserId: null,
+    tagsChecked: null,
+    riskCategory: 'low',
+    amendments: [],
+  });
+  const baby = (id: string, birthOrder: string, bnNo: string, sex: string, weightG: string, bornAt: string): JsonObject => ({
+    id: n(id),
+    birthOrder: n(birthOrder),
+    bnNo,
+    sex,
+    outcome: 'live_birth',
+    weightG: n(weightG),
+    bornAt,
+  });
+  const twins = delivery(DELIVERY_BANDS_APPLIED, '18541', 'Ayesha Khan', '2026018641', {
+    status: 'delivered',
+    bed: 'LR-2',
+    mode: 'spontaneous_vaginal',
+    deliveredAt: iso(120),
+    attendedByName: 'Shazia Karim',
+    babies: [baby('9101', '1', 'BN-26-0141', 'female', '2650', iso(121)), baby('9102', '2', 'BN-26-0142', 'male', '2480', iso(118))],
+    babyMrns: { '9101': '2026018651' },
+  });
+  twins.tagsApplied = { name: 'Shazia Karim', at: iso(100) };
+  twins.tagsAppliedByUserId = BAND_APPLIER_ID;
+  twins.amendments.push({
+    field: 'delivered_at',
+    oldValue: iso(130),
+    newValue: iso(120),
+    reason: 'Clock on the wall was fast',
+    recordedBy: 'Shazia Karim',
+    recordedAt: iso(90),
+  });
+  const labouring = delivery(DELIVERY_IN_LABOUR, '18542', 'Zainab Riaz', '2026018642', { status: 'in_labour', bed: 'LR-4', babies: [] });
+  labouring.riskCategory = 'medium';
+  const awaiting = delivery(DELIVERY_AWAITING_BANDS, '18543', 'Mariam Javed', '2026018643', {
+    status: 'delivered',
+    bed: 'LR-1',
+    mode: 'caesarean',
+    deliveredAt: iso(45),
+    attendedByName: 'Dr Mehreen Sultana',
+    babies: [baby('9103', '1', 'BN-26-0143', 'male', '3100', iso(45))],
+  });
+  return {
+    deliveries: new Map([twins, labouring, awaiting].map((d) => [d.id, d])),
+    openDecisions: [
+      {
+        patientName: 'Zainab Riaz',
+        mrn: '2026018642',
+        category: '2',
+        decidingDoctorName: 'Dr Mehreen Sultana',
+        decidedAt: iso(20),
+        ward: 'Labour Room',
+      },
+    ],
+  };
 }

@@ -1,10 +1,9 @@
-// The pages a timeline entry opens. The emergency visit and the theatre case open in their areas;
-// the dialysis session opens in specialty care; the delivery record opens a placeholder page until its page lands.
+// The pages a timeline entry opens. The emergency visit and the theatre case open in their areas,
+// the dialysis session and the delivery record open in specialty care.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _HistoryDocument } from './clinical_history_document';
 import { _HistoryEncounter } from './clinical_history_encounters';
 import { timelineDestination } from './clinical_patient_destinations_state';
@@ -27,6 +26,6 @@ export function _patientTimelineDestination(api: StaffApi, patient: JsonObject, 
     case 'dialysisSession':
       return destination('dialysisSessionRecord', { api, sessionId: target.sessionId, patientId: target.patientId });
     case 'delivery':
-      return <PlaceholderPage title="Delivery record" />;
+      return destination('deliveryRecord', { api, deliveryId: target.deliveryId, patientId: target.patientId });
   }
 }

@@ -256,6 +256,8 @@ export interface Destinations {
   readonly admissionIcuChart: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
   /** One dialysis session's record, checked against the patient. */
   readonly dialysisSessionRecord: { readonly api: StaffApi; readonly sessionId: string; readonly patientId: string };
+  /** One delivery's record, checked against the mother. */
+  readonly deliveryRecord: { readonly api: StaffApi; readonly deliveryId: string; readonly patientId: string };
   /** The page of one ward transfer, checked against the patient and admission it arrives with. */
   readonly arrivingWardTransfer: {
     readonly api: StaffApi;

@@ -1,13 +1,23 @@
-// The fault matrix's rows for dialysis's writes: the start, cancellation, readings, complications,
-// end and doctor's review of a session. Each is a kit entry: its form filled as the unit's staff
+// The fault matrix's rows for dialysis's writes (the start, cancellation, readings, complications,
+// end and doctor's review of a session) and the labour room's (the risk update and the two steps of
+// the newborn bands). Each is a kit entry: its form filled as the unit's staff
 // would, then the confirm-and-post dialog, which after an unknown outcome offers only "Reload
 // record" and cannot be closed while it sends.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
 import { mountState } from '../../ui/state_object.test_kit';
-import { DIALYSIS_CHECKED_IN, DIALYSIS_ENDED, DIALYSIS_RUNNING } from '../../../test-server/seed/specialties_maternity_dialysis';
+import {
+  DELIVERY_AWAITING_BANDS,
+  DELIVERY_BANDS_APPLIED,
+  DELIVERY_IN_LABOUR,
+  DIALYSIS_CHECKED_IN,
+  DIALYSIS_ENDED,
+  DIALYSIS_RUNNING,
+} from '../../../test-server/seed/specialties_maternity_dialysis';
 import { _entryRequest, _FormState, _row, RECORDED, UNKNOWN_OUTCOME } from './specialties';
 import { _sessionActions, dialysisSessionPath, type DialysisEntry } from './dialysis_state';
+import { _bandStep, _riskEntry, deliveryPath, type DeliveryEntry } from './labour_room_state';
 import { ConfirmingDialog } from './specialties.test_kit';
 
 const echoUnread = {
@@ -105,4 +115,41 @@ export const DIALYSIS_WRITE_ROWS: readonly WriteRow[] = [
     checkPatient: '2026018633',
     note: 'Continue thrice weekly',
   }),
+];
+
+/** The delivery's action as its record page offers it to the user. */
+const deliveryAction =
+  (deliveryId: string, pick: (api: StaffApi, record: JsonObject) => DeliveryEntry | string | undefined) => async (api: StaffApi) => {
+    const entry = pick(api, _row(await api.get(deliveryPath(deliveryId))));
+    if (entry === undefined || typeof entry === 'string') throw new Error('the action is not offered');
+    return entry;
+  };
+
+const MOTHERS = { [DELIVERY_IN_LABOUR]: '2026018642', [DELIVERY_AWAITING_BANDS]: '2026018643', [DELIVERY_BANDS_APPLIED]: '2026018641' };
+
+export const LABOUR_WRITE_ROWS: readonly WriteRow[] = [
+  dialysisEntryRow(
+    'risk update of a mother in labour',
+    `/api/obstetrics/deliveries/${DELIVERY_IN_LABOUR}/update`,
+    'midwife.shazia',
+    deliveryAction(DELIVERY_IN_LABOUR, (api, record) => _riskEntry(api, record, DELIVERY_IN_LABOUR)),
+    { checkPatient: MOTHERS[DELIVERY_IN_LABOUR], riskCategory: 'high' },
+    'specialties/labour_room_state.ts',
+  ),
+  dialysisEntryRow(
+    'newborn identity bands applied',
+    `/api/obstetrics/deliveries/${DELIVERY_AWAITING_BANDS}/tags-applied`,
+    'midwife.shazia',
+    deliveryAction(DELIVERY_AWAITING_BANDS, (api, record) => _bandStep(api, record, DELIVERY_AWAITING_BANDS)),
+    { checkPatient: MOTHERS[DELIVERY_AWAITING_BANDS], band9103: 'BN-26-0143' },
+    'specialties/labour_room_state.ts',
+  ),
+  dialysisEntryRow(
+    'independent check of newborn identity bands',
+    `/api/obstetrics/deliveries/${DELIVERY_BANDS_APPLIED}/tags-checked`,
+    'midwife.noreen',
+    deliveryAction(DELIVERY_BANDS_APPLIED, (api, record) => _bandStep(api, record, DELIVERY_BANDS_APPLIED)),
+    { checkPatient: MOTHERS[DELIVERY_BANDS_APPLIED], band9101: 'BN-26-0141', band9102: 'BN-26-0142' },
+    'specialties/labour_room_state.ts',
+  ),
 ];

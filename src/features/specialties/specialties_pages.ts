@@ -2,6 +2,7 @@
 export { _BankRequest, _BloodStock, _BloodUnit } from './blood_bank';
 export { _BloodBank } from './blood_bank_home';
 export { _DialysisSession, dialysisSessionRecord } from './dialysis';
+export { _Delivery, _Labour, deliveryRecord } from './labour_room';
 export { _FirstBedside } from './specialties_bedside_check';
 export { _Icu, _IcuChart, _IcuDevices, admissionIcuChart } from './specialties_icu';
 export { _TxAction } from './specialties_transfusion_action';
