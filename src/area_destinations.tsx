@@ -165,6 +165,8 @@ export const areaDestinations: DestinationBinding = {
     lateCalls: operations((m, { api }) => m.SupportServicesScreen.lateCalls(api)),
     openRecalls: operations((m, { api }) => m.SupportServicesScreen.openRecalls(api)),
     supportServices: operations((m, p) => <m.SupportServicesScreen {...p} />),
+    operationsWorkspace: operations((m, p) => <m.OperationsScreen {...p} />),
+    workAlerts: operations((m, { api }) => m.OperationsScreen.workAlerts(api)),
 
     billReview: cashier((m, p) => <m._BillReview {...p} />),
     billPayment: cashier((m, p) => <m._BillPayment {...p} />),

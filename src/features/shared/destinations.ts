@@ -193,6 +193,10 @@ export interface Destinations {
   readonly overdueTransfusions: Client;
   /** The "Support services" workspace: ambulance dispatch and sterile supply. */
   readonly supportServices: Client;
+  /** The "Operations" workspace: the user's own work, facility maintenance and equipment. */
+  readonly operationsWorkspace: Client;
+  /** The work alerts page, opened from the personal-updates inbox. */
+  readonly workAlerts: Client;
   /** One critical laboratory alert and its call, checked against the patient. */
   readonly labCriticalRecord: { readonly api: StaffApi; readonly alertId: string; readonly patientId: string };
   /** "Radiology safety decision" on a screened examination. */

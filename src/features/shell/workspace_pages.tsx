@@ -32,9 +32,9 @@ export const shellPages = {
   dispensary: (api: StaffApi): ReactNode => destination('pharmacy', { api }),
   specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
   services: (api: StaffApi): ReactNode => destination('hospitalServices', { api }),
-  operations: (_api: StaffApi): ReactNode => later('Operations'),
+  operations: (api: StaffApi): ReactNode => destination('operationsWorkspace', { api }),
   // The work-alerts page of the Operations workspace, opened from the personal-updates inbox.
-  workAlerts: (_api: StaffApi): ReactNode => later('Operations'),
+  workAlerts: (api: StaffApi): ReactNode => destination('workAlerts', { api }),
   supportServices: (api: StaffApi): ReactNode => destination('supportServices', { api }),
   administration: (api: StaffApi): ReactNode => destination('administration', { api }),
 

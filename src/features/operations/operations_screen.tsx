@@ -1,0 +1,47 @@
+// The "Operations" workspace: the user's own work for everyone, and facility maintenance for the
+// holders of its rights. The rights are read each time the page is drawn.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import BuildIcon from '@mui/icons-material/Build';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import type { StaffApi } from '../../core/api';
+import { usePage } from '../../ui/navigator_view';
+import { PageScaffold } from '../../ui/page_parts';
+import { destination } from '../shared/destinations';
+import { PlaceholderPage } from '../shared/placeholder';
+import { usePersonalUpdates } from '../shell/shell_public';
+import { _Tickets } from './operations_faults';
+import { _destination, _section } from './operations_view';
+
+function OperationsWorkspace({ api }: { api: StaffApi }) {
+  const page = usePage();
+  const controller = usePersonalUpdates();
+  return (
+    <PageScaffold title="Operations">
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px' }}>
+        {_section('My work')}
+        {_destination(page, <NotificationsIcon />, 'Notifications', 'Urgent alerts and work waiting for your team', () =>
+          destination('personalUpdates', { api, controller }),
+        )}
+        {/* The assigned quality actions have no page of their own yet. */}
+        {_destination(page, <TaskAltIcon />, 'My quality actions', 'Review assigned actions and record completion', () => (
+          <PlaceholderPage title="My quality actions" />
+        ))}
+        {api.can('maintenance:read') && (
+          <>
+            {_section('Facility maintenance')}
+            {_destination(page, <BuildIcon />, 'Fault tickets', 'Report a fault, check its progress or complete a repair', () =>
+              _Tickets(api),
+            )}
+          </>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+export const OperationsScreen = Object.assign(OperationsWorkspace, {
+  /** The work alerts page, opened from the personal-updates inbox; not on the phone yet. */
+  workAlerts: (_api: StaffApi): ReactNode => <PlaceholderPage title="Operations" />,
+});
