@@ -79,7 +79,10 @@ describe('the death record', () => {
 });
 
 describe('the admission’s medico-legal look-up', () => {
-  const api = (reply: () => Promise<JsonValue | undefined>, ...held: string[]) => ({ get: vi.fn(reply), can: (p: string) => held.includes(p) });
+  const api = (reply: () => Promise<JsonValue | undefined>, ...held: string[]) => ({
+    get: vi.fn(reply),
+    can: (p: string) => held.includes(p),
+  });
 
   it.each([
     ['not medico-legal', { mlc: false }, ['ipd:read', 'mlc:read'], { heading: 'H' }],
