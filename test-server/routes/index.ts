@@ -48,6 +48,7 @@ import { registerOperationsRoutes } from './operations';
 import { registerCssdCycleRoutes } from './operations_cssd_cycles';
 import { registerCssdHubRoutes } from './operations_cssd_hub';
 import { registerFaultRoutes } from './operations_faults';
+import { registerEquipmentRoutes } from './operations_equipment';
 import { registerEmergencyOutcomeRoutes } from './emergency_outcomes';
 import { registerDischargeRecordRoutes } from './theatre_discharge_records';
 
@@ -110,6 +111,7 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerCssdCycleRoutes,
   registerCssdHubRoutes,
   registerFaultRoutes,
+  registerEquipmentRoutes,
   // After the patient history's stored records, which a death record of this visit or stay stands before.
   registerEmergencyOutcomeRoutes,
   registerDischargeRecordRoutes,

@@ -337,6 +337,15 @@ export function seedUsers(): SeedUser[] {
       'maintenance:resolve',
     ]),
     new SeedUser(2092, 'ward.amina', 'Faults-Amina-2026', 'Amina Riaz', ['maintenance:read', 'maintenance:write']),
+    // Equipment: a biomedical technician who inspects devices and reports their faults, and a ward
+    // sister whose register is limited to her own department.
+    new SeedUser(2094, 'biomed.arif', 'Equipment-Arif-2026', 'Arif Hussain', [
+      'equipment:read',
+      'equipment:write',
+      'maintenance:read',
+      'maintenance:write',
+    ]),
+    new SeedUser(2095, 'ward.saima', 'Equipment-Saima-2026', 'Saima Noor', ['equipment:department-read']),
     // A ward nurse who requests ward transfers (naming the instructing doctor), sends and receives them.
     new SeedUser(2071, 'nurse.mahnoor', 'Transfers-Mahnoor-2026', 'Mahnoor Shahzad', [
       'ipd:read',

@@ -5,6 +5,7 @@ import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { instantText } from './clinical';
 import { seedCssdCycles, type CssdCyclesSeed } from './operations_cssd_cycles';
 import { seedFaults, type FaultsSeed } from './operations_faults';
+import { seedEquipment, type EquipmentSeed } from './operations_equipment';
 
 /** Seeded packs by stage, by pack number. */
 export const PACKS = {
@@ -30,6 +31,8 @@ export interface OperationsSeed {
   readonly cssdCycles: CssdCyclesSeed;
   /** Facility maintenance: its staff and the fault tickets. */
   readonly faults: FaultsSeed;
+  /** The equipment register, its service records and inspection templates. */
+  readonly equipment: EquipmentSeed;
 }
 
 /** Seeded instrument sets by what may be made of them. */
@@ -254,5 +257,6 @@ export function seedOperations(now: number): OperationsSeed {
     requests: seedRequests(at, packs[3]!),
     cssdCycles: seedCssdCycles(at, packs),
     faults: seedFaults(at),
+    equipment: seedEquipment(now),
   };
 }
