@@ -18,6 +18,7 @@ import { closeCommand, readRecall, recallEntries } from './support_cssd_recalls'
 import { SAVED, UNCONFIRMED, _localDateTime, _rows, _uuid } from './support_services';
 import { _CommandState, type CommandSpec } from './support_services_command_state';
 import { FAULT_TICKET_WRITE_ROWS } from './operations_faults_fault_rows.test_kit';
+import { EQUIPMENT_WRITE_ROWS } from './operations_equipment_fault_rows.test_kit';
 
 /** A write row of one command form: `command` opens the form as its page would. */
 function commandRow(
@@ -201,6 +202,7 @@ export const OPERATIONS_WRITE_ROWS: readonly WriteRow[] = [
   stepRow('ambulance call cancelled', 'Cancel call', { reason: 'Caller cancelled' }),
   ...cssdCycleRows(),
   ...FAULT_TICKET_WRITE_ROWS,
+  ...EQUIPMENT_WRITE_ROWS,
 ];
 
 /** The load, the recall or drill on a cycle, a recalled pack's action and the close, as their pages open them. */
