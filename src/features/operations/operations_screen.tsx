@@ -12,6 +12,7 @@ import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { usePersonalUpdates } from '../shell/shell_public';
 import { _Tickets } from './operations_faults';
+import { _Notices } from './operations_notices_view';
 import { _destination, _section } from './operations_view';
 
 function OperationsWorkspace({ api }: { api: StaffApi }) {
@@ -42,6 +43,6 @@ function OperationsWorkspace({ api }: { api: StaffApi }) {
 }
 
 export const OperationsScreen = Object.assign(OperationsWorkspace, {
-  /** The work alerts page, opened from the personal-updates inbox; not on the phone yet. */
-  workAlerts: (_api: StaffApi): ReactNode => <PlaceholderPage title="Operations" />,
+  /** The work alerts page, opened from the personal-updates inbox. */
+  workAlerts: (api: StaffApi): ReactNode => _Notices(api),
 });
