@@ -101,6 +101,87 @@ export function registerDialysisRoutes(s: HospitalServer): void {
   };
   const done = (session: SeedDialysisSession) => ({ status: 200, body: { id: new JsonNumber(session.id), state: session.state } });
 
+  s.route('GET', '/api/dialysis/board', (ctx) => {
+    allow(ctx, WRITERS.concat('clinical:read'));
+    const { sessions, patients, machines } = seed();
+    const rows: JsonObject[] = [];
+    for (const p of patients.values()) {
+      if (p.shift === null) continue;
+      const session = [...sessions.values()].filter((x) => String(x.patient['id']) === String(p.patient['id'])).at(-1);
+      rows.push({
+        patientName: p.patient['patientName']!,
+        mrn: p.patient['mrn']!,
+        patientId: p.patient['id']!,
+        shift: p.shift,
+        ...(session ? { machineCode: session.machineCode, session: { id: new JsonNumber(session.id), state: session.state } } : {}),
+        isolationClass: p.isolationClass,
+      });
+    }
+    return { body: { date: new Date(s.now() + 5 * 3_600_000).toISOString().slice(0, 10), rows, machines } };
+  });
+
+  s.route('GET', '/api/dialysis/patients/:id', (ctx) => {
+    allow(ctx, 'clinical:read');
+    const p = seed().patients.get(ctx.params['id'] ?? '');
+    if (!p) throw new HttpFailure(404, 'This patient has no dialysis record.');
+    const sessions = [...seed().sessions.values()]
+      .filter((x) => String(x.patient['id']) === String(p.patient['id']))
+      .map((x) => ({ id: new JsonNumber(x.id), sessionDate: x.sessionDate, machineCode: x.machineCode, state: x.state }));
+    return {
+      body: {
+        patient: { ...p.patient, ...(p.shift === null ? {} : { shift: p.shift }) },
+        isolationClass: p.isolationClass,
+        serologyStatus: p.serology,
+        sessions,
+      },
+    };
+  });
+
+  writeRoute(s, 'POST', '/api/dialysis/sessions', {
+    permission: WRITERS,
+    apply: (ctx, body) => {
+      const patientId = body['patientId'];
+      const p = seed().patients.get(
+        typeof patientId === 'string' || isJsonNumber(patientId) ? String(isJsonNumber(patientId) ? patientId.text : patientId) : '',
+      );
+      if (!p) throw new HttpFailure(422, 'Choose a registered patient.');
+      const shift = code(body, 'shift', ['morning', 'afternoon', 'evening', 'night']);
+      const machine = seed().machines.find((m) => isJsonNumber(m['id']) && m['id'].text === body['machineId']);
+      if (!machine) throw new HttpFailure(422, 'Choose an available machine.');
+      if (machine['active'] !== true || machine['disinfectionDue'] === true || machine['runningSessionId'] !== undefined) {
+        throw new HttpFailure(409, 'This machine is not available.');
+      }
+      const override = text(body, 'isolationOverrideReason', 500);
+      if (machine['isolation'] !== 'general' && machine['isolation'] !== p.isolationClass && override === undefined) {
+        throw new HttpFailure(422, 'Give the isolation exception reason for this machine.');
+      }
+      if (
+        [...seed().sessions.values()].some(
+          (x) => String(x.patient['id']) === String(p.patient['id']) && ['checked_in', 'running'].includes(x.state),
+        )
+      ) {
+        throw new HttpFailure(409, 'This patient is already checked in.');
+      }
+      const id = s.newId();
+      seed().sessions.set(id, {
+        id,
+        patient: p.patient,
+        machineCode: String(machine['code']),
+        shift,
+        state: 'checked_in',
+        sessionDate: new Date(s.now() + 5 * 3_600_000).toISOString().slice(0, 10),
+        isolationClass: p.isolationClass,
+        start: null,
+        readings: [],
+        complications: [],
+        end: null,
+        review: null,
+        cancelReason: null,
+      });
+      return { status: 201, body: { id: new JsonNumber(id), state: 'checked_in' } };
+    },
+  });
+
   s.route('GET', '/api/dialysis/sessions/:id', (ctx) => {
     allow(ctx, 'clinical:read');
     return { body: record(sessionOf(ctx)) };

@@ -22,9 +22,22 @@ export interface SeedDialysisSession {
   cancelReason: string | null;
 }
 
+export interface SeedDialysisPatient {
+  readonly patient: JsonObject;
+  /** The shift the patient is scheduled for today, or null when not scheduled. */
+  readonly shift: string | null;
+  readonly isolationClass: string;
+  readonly serology: JsonObject[];
+}
+
 export interface DialysisSeed {
   readonly sessions: Map<string, SeedDialysisSession>;
+  readonly patients: Map<string, SeedDialysisPatient>;
+  readonly machines: JsonObject[];
 }
+
+/** Scheduled for the afternoon shift today, not yet checked in. */
+export const DIALYSIS_SCHEDULED = '18534';
 
 const patient = (id: string, patientName: string, mrn: string): JsonObject => ({ id: new JsonNumber(id), patientName, mrn });
 
@@ -68,7 +81,46 @@ export function seedDialysis(now: number): DialysisSeed {
   const ended = session(DIALYSIS_ENDED, patient('18533', 'Rukhsana Parveen', '2026018633'), 'HD-03', 'morning', 'ended');
   ended.start = { at: iso(300), by: 'Farah Naz', accessType: 'tunnelled_catheter', targetUfMl: new JsonNumber('2000') };
   ended.end = { condition: 'stable', at: iso(60), note: 'Tolerated well', by: 'Farah Naz' };
-  return { sessions: new Map([checkedIn, running, ended].map((s) => [s.id, s])) };
+  const serology = (sampleDate: string | null): JsonObject[] => [
+    { test: 'hbs_ag', ...(sampleDate === null ? {} : { last: { result: 'negative', sampleDate } }), due: sampleDate === null },
+    { test: 'hcv_antibody', last: { result: 'negative', sampleDate: '2026-09-14' }, due: true },
+  ];
+  const patients: SeedDialysisPatient[] = [
+    ...[checkedIn, running, ended].map((s) => ({
+      patient: s.patient,
+      shift: s.shift,
+      isolationClass: s.isolationClass,
+      serology: serology('2026-11-02'),
+    })),
+    {
+      patient: patient(DIALYSIS_SCHEDULED, 'Naveed Akhtar', '2026018634'),
+      shift: 'afternoon',
+      isolationClass: 'hbv_negative',
+      serology: serology(null),
+    },
+  ];
+  const machine = (id: string, code: string, extra: JsonObject): JsonObject => ({
+    id: new JsonNumber(id),
+    code,
+    name: 'Haemodialysis machine',
+    isolation: 'general',
+    active: true,
+    disinfectionDue: false,
+    station: `Station ${code.slice(-1)}`,
+    ...extra,
+  });
+  const machines = [
+    machine('61', 'HD-01', {}),
+    machine('62', 'HD-02', { runningSessionId: new JsonNumber(DIALYSIS_RUNNING) }),
+    machine('63', 'HD-03', { disinfectionDue: true }),
+    machine('64', 'HD-04', { active: false }),
+    machine('65', 'HD-05', { isolation: 'hbv_positive' }),
+  ];
+  return {
+    sessions: new Map([checkedIn, running, ended].map((s) => [s.id, s])),
+    patients: new Map(patients.map((p) => [String(p.patient['id']), p])),
+    machines,
+  };
 }
 
 // ---- the labour room ----

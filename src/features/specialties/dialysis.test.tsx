@@ -8,11 +8,22 @@ import { renderNavigator } from '../../ui/navigator.test_kit';
 import { destination } from '../shared/destinations';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
-import { DIALYSIS_ENDED, DIALYSIS_RUNNING } from '../../../test-server/seed/specialties_maternity_dialysis';
-import { _endCheck, _readingsCheck, _sessionForPatient, _startCheck, REOPEN_HISTORY } from './dialysis_state';
-import { _DialysisSession } from './dialysis';
+import { DIALYSIS_ENDED, DIALYSIS_RUNNING, DIALYSIS_SCHEDULED } from '../../../test-server/seed/specialties_maternity_dialysis';
+import {
+  _checkInEntry,
+  _endCheck,
+  _machineStatus,
+  _readingsCheck,
+  _refineHint,
+  _sessionForPatient,
+  _startCheck,
+  REFINE_HINT,
+  REOPEN_HISTORY,
+} from './dialysis_state';
+import { _Dialysis, _DialysisSession } from './dialysis';
 import { nurse } from './specialties.test_kit';
-import type { FormValues } from './specialties';
+import { _FormState, SELECT_AN_OPTION, type FormValues } from './specialties';
+import { mountState } from '../../ui/state_object.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -128,5 +139,65 @@ describe('the session record', () => {
     expect(await screen.findByText('Doctor review')).toBeTruthy();
     expect(screen.getByText(/^Continue thrice weekly · /)).toBeTruthy();
     expect(screen.queryByText('Record doctor review')).toBeNull();
+  });
+});
+
+describe('the dialysis board and check-in', () => {
+  const json = (text: string) => readJson(text) as JsonObject;
+
+  it.each([
+    ['{"items":[' + Array(25).fill('{}').join(',') + '],"total":40}', REFINE_HINT],
+    ['{"items":[' + Array(25).fill('{}').join(',') + '],"total":25}', undefined],
+    ['{"items":[]}', undefined],
+  ])('a search reply %# gives the refine hint: %s', (reply, hint) => {
+    expect(_refineHint(json(reply))).toBe(hint);
+  });
+
+  it.each([
+    ['{"active":false}', 'Inactive', false],
+    ['{"active":true,"disinfectionDue":true,"runningSessionId":5}', 'Disinfection due', false],
+    ['{"active":true,"runningSessionId":5}', 'In use', false],
+    ['{"active":true,"isolation":"hbv_positive"}', 'Available', true],
+  ])('machine %s is %s', (machine, text, offered) => {
+    expect(_machineStatus(json(machine))).toEqual({ text, offered });
+  });
+
+  it('with no available machine the check-in stops at "Select an option"', () => {
+    const row = json('{"patientName":"Naveed Akhtar","mrn":"2026018634","patientId":18534,"shift":"morning"}');
+    const entry = _checkInEntry(row, [json('{"id":62,"active":true,"runningSessionId":7}'), json('{"id":64,"active":false}')]);
+    const form = mountState(new _FormState(entry.fields, entry.validate));
+    form.change('checkPatient', '2026018634');
+    expect(form.submit()).toBeUndefined();
+    expect(form.errors.get('machineId')).toBe(SELECT_AN_OPTION);
+  });
+
+  it('checks a scheduled patient in without asking the shift, sending the row’s shift and the machine’s id', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderNavigator().push(<_Dialysis api={await nurse(server)} />);
+    expect(await screen.findByText('Check in another patient')).toBeTruthy();
+    const row = (await screen.findByText('Naveed Akhtar · MRN 2026018634')).closest('div.MuiCard-root')!.parentElement!;
+    expect(within(row).getByText('afternoon · scheduled · Isolation: hbv negative')).toBeTruthy();
+    await user.click(within(row).getByRole('button', { name: 'Check in' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByLabelText('Shift')).toBeNull();
+    await user.type(within(dialog).getByLabelText('Enter MRN from the patient record'), '2026018634');
+    await user.click(within(dialog).getByLabelText('Available machine'));
+    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    expect(options).toEqual(['HD-01 · Haemodialysis machine · general', 'HD-05 · Haemodialysis machine · hbv positive']);
+    await user.click(screen.getByRole('option', { name: /^HD-01/ }));
+    await user.click(within(dialog).getByRole('button', { name: 'Review' }));
+    await user.click(await screen.findByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('afternoon · HD-01 · checked in · Isolation: hbv negative')).toBeTruthy();
+    expect(posts().map((p) => [p.path, readJson(p.body!)])).toEqual([
+      ['/api/dialysis/sessions', readJson(`{"patientId":${DIALYSIS_SCHEDULED},"shift":"afternoon","machineId":"61"}`)],
+    ]);
+  });
+
+  it('a nurse who does not read clinical records checks patients in but cannot search or open sessions', async () => {
+    const amina = (await signedInClient(server, 'nurse.amina', 'Ward-Nurse-2026')).api;
+    renderNavigator().push(<_Dialysis api={amina} />);
+    expect(await screen.findAllByRole('button', { name: 'Check in' })).toHaveLength(1);
+    expect(screen.queryByText('Check in another patient')).toBeNull();
+    expect(screen.getByText('Khalid Mehmood · MRN 2026018632').closest('.MuiListItemButton-root')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // state allows with their fields and whole-form checks) and of the board (machine status, check-in).
 // The views draw what these give.
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, type JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import {
   _choices,
@@ -193,7 +193,7 @@ export interface DialysisEntry {
   readonly intro: string;
   readonly fields: readonly _Field[];
   readonly validate?: (values: FormValues) => string | undefined;
-  readonly fixed?: Readonly<Record<string, string>>;
+  readonly fixed?: Readonly<Record<string, JsonWritable>>;
 }
 
 const ACTIONS: readonly {
@@ -250,4 +250,69 @@ export function _sessionActions(api: StaffApi, record: JsonObject, sessionId: st
   }));
 }
 
-export { SHIFTS };
+// ---- the board and check-in ----
+
+/** A machine's status on the board, and whether check-in offers it. */
+export function _machineStatus(machine: JsonObject): { text: string; offered: boolean } {
+  if (machine['active'] !== true) return { text: 'Inactive', offered: false };
+  if (machine['disinfectionDue'] === true) return { text: 'Disinfection due', offered: false };
+  const running = machine['runningSessionId'];
+  if (running !== undefined && running !== null) return { text: 'In use', offered: false };
+  return { text: 'Available', offered: true };
+}
+
+export function _machineLine(machine: JsonObject): string {
+  return _join([_human(machine['isolation']), _machineStatus(machine).text, machine['station']]);
+}
+
+/** The row's session, when the patient has one today. */
+export const _rowSession = (row: JsonObject): JsonObject | undefined => (isJsonObject(row['session']) ? row['session'] : undefined);
+
+export function _boardRowLine(row: JsonObject): string {
+  const state = _s(_get(_rowSession(row), 'state'));
+  return _join([
+    _human(row['shift']),
+    row['machineCode'],
+    state === '' ? 'scheduled' : _human(state),
+    _labelled('Isolation: ', _human(row['isolationClass'])),
+  ]);
+}
+
+export const REFINE_HINT = 'Showing the first 25 matches. Refine the name or use the MRN.';
+
+/** The search reply's hint: shown when the server counts more matches than it sent. */
+export function _refineHint(reply: JsonObject): string | undefined {
+  const total = Number(_s(reply['total']) || '0');
+  return total > _rows(reply['items']).length ? REFINE_HINT : undefined;
+}
+
+export function _serologyLine(row: JsonObject): string {
+  const last = row['last'];
+  const result = _s(_get(last, 'result'));
+  return _join([result === '' ? 'No result' : result, _get(last, 'sampleDate'), row['due'] === true ? 'Due' : '']);
+}
+
+/** A patient may be checked in unless one of their sessions is checked in or running. */
+export const _mayCheckIn = (record: JsonObject): boolean =>
+  !_rows(record['sessions']).some((session) => ['checked_in', 'running'].includes(_s(session['state'])));
+
+/** The check-in of one patient row on one of the machines check-in offers. */
+export function _checkInEntry(row: JsonObject, machines: readonly JsonObject[]): DialysisEntry {
+  const choices = new Map(
+    machines.filter((m) => _machineStatus(m).offered).map((m) => [_s(m['id']), _join([m['code'], m['name'], _human(m['isolation'])])]),
+  );
+  const shift = _s(row['shift']);
+  const patientId = _get(row, 'patientId') ?? _get(row, 'id') ?? null;
+  return {
+    path: '/api/dialysis/sessions',
+    title: 'Check in for dialysis',
+    intro: _join([_patient(row), _labelled('Isolation: ', row['isolationClass'])]),
+    fields: [
+      _idCheck(row),
+      { key: 'machineId', label: 'Available machine', choices },
+      ...(shift === '' ? [{ key: 'shift', label: 'Shift', choices: _choices(SHIFTS) }] : []),
+      text('isolationOverrideReason', 'Isolation exception reason (if applicable)', 500),
+    ],
+    fixed: { patientId, ...(shift === '' ? {} : { shift: row['shift']! }) },
+  };
+}

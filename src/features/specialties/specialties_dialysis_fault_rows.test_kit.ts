@@ -14,9 +14,10 @@ import {
   DIALYSIS_CHECKED_IN,
   DIALYSIS_ENDED,
   DIALYSIS_RUNNING,
+  DIALYSIS_SCHEDULED,
 } from '../../../test-server/seed/specialties_maternity_dialysis';
-import { _entryRequest, _FormState, _row, RECORDED, UNKNOWN_OUTCOME } from './specialties';
-import { _sessionActions, dialysisSessionPath, type DialysisEntry } from './dialysis_state';
+import { _entryRequest, _FormState, _row, _rows, _s, RECORDED, UNKNOWN_OUTCOME } from './specialties';
+import { _checkInEntry, _sessionActions, dialysisSessionPath, type DialysisEntry } from './dialysis_state';
 import { _bandStep, _riskEntry, deliveryPath, type DeliveryEntry } from './labour_room_state';
 import { ConfirmingDialog } from './specialties.test_kit';
 
@@ -77,7 +78,18 @@ const action = (sessionId: string, title: string) => async (api: StaffApi) => {
 const row = (write: string, sessionId: string, word: string, title: string, user: string, typed: Readonly<Record<string, string>>) =>
   dialysisEntryRow(write, `/api/dialysis/sessions/${sessionId}/${word}`, user, action(sessionId, title), typed);
 
+/** The check-in the board offers under the scheduled patient's row. */
+async function boardCheckIn(api: StaffApi): Promise<DialysisEntry> {
+  const board = _row(await api.get('/api/dialysis/board'));
+  const row = _rows(board['rows']).find((r) => _s(r['patientId']) === DIALYSIS_SCHEDULED)!;
+  return _checkInEntry(row, _rows(board['machines']));
+}
+
 export const DIALYSIS_WRITE_ROWS: readonly WriteRow[] = [
+  dialysisEntryRow('dialysis check-in', '/api/dialysis/sessions', 'nurse.farah', boardCheckIn, {
+    checkPatient: '2026018634',
+    machineId: '61',
+  }),
   row('start of a dialysis session', DIALYSIS_CHECKED_IN, 'start', 'Start session', 'nurse.farah', {
     checkPatient: '2026018631',
     preWeightKg: '64.2',

@@ -1,7 +1,7 @@
 // The pages of specialty care, in one chunk fetched on first use.
 export { _BankRequest, _BloodStock, _BloodUnit } from './blood_bank';
 export { _BloodBank } from './blood_bank_home';
-export { _DialysisSession, dialysisSessionRecord } from './dialysis';
+export { _Dialysis, _DialysisSession, dialysisSessionRecord } from './dialysis';
 export { _Delivery, _Labour, deliveryRecord } from './labour_room';
 export { _FirstBedside } from './specialties_bedside_check';
 export { _Icu, _IcuChart, _IcuDevices, admissionIcuChart } from './specialties_icu';
