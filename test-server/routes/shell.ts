@@ -8,6 +8,7 @@ import { hospitalDay, instantText, pendingReferrals, visitsBetween } from '../se
 import { orderDay } from './radiology';
 import { releasedAloneRows, worklistFound } from './laboratory';
 import { admissionBillRows, dispenseQueueRows, storeRequestRows } from './pharmacy_registers';
+import { ALERT_KINDS, seededAlertCount } from '../seed/operations_notices';
 
 const NOTIFICATIONS = '/api/staff/notifications';
 const RECORD_ID = /^[1-9]\d{0,18}$/;
@@ -67,6 +68,11 @@ function workCounts(server: HospitalServer, user: SeedUser) {
     if (needs.every((p) => user.permissions.includes(p))) {
       reply[key] = new JsonNumber(String(user.workCountValues.get(key) ?? count(server.records, day, now)));
     }
+  }
+  // Kinds the table counts from the records stay with the table (absent without their rights).
+  for (const kind of ALERT_KINDS) {
+    if (WORK_COUNTS.some(([key]) => key === kind)) continue;
+    reply[kind] = new JsonNumber(String(user.workCountValues.get(kind) ?? seededAlertCount(user.username, kind)));
   }
   return reply;
 }

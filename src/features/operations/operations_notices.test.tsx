@@ -7,6 +7,7 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { NOTICES, NO_NOTICES, _webOnly } from './operations_notices';
 import { WEB_HINTS } from './operations_notices_table';
+import { ALERT_KINDS } from '../../../test-server/seed/operations_notices';
 import { OperationsScreen } from './operations_screen';
 
 let server: TestHospitalServer;
@@ -15,7 +16,8 @@ withTestHospital((s) => (server = s));
 const n = (text: string) => new JsonNumber(text);
 const countLoads = () => server.requests.filter((r) => r.path === '/api/work-counts').length;
 
-async function open(account: readonly [string, string], counts: Record<string, JsonValue>) {
+/** Opens the page; without `counts` the hospital serves its seeded ones. */
+async function open(account: readonly [string, string], counts: Record<string, JsonValue> | undefined) {
   server.users.find((u) => u.username === account[0])!.workCountReply = counts;
   const { api } = await signedInClient(server, ...account);
   const { push } = renderNavigator();
@@ -40,7 +42,7 @@ const ADMIN = ['admin.saira', 'Accounts-Saira-2026'] as const;
 
 describe('the work alerts', () => {
   it('groups the urgent kinds first and leaves out zero counts', async () => {
-    await open(NURSE, { marOverdue: n('3'), ipdArriving: n('0'), toSign: n('2') });
+    await open(NURSE, undefined);
     expect(page()).toEqual(['Urgent', 'Medicine doses overdue (3)', 'Waiting for action', 'Notes and verbal orders to sign (2)']);
   });
 
@@ -98,6 +100,7 @@ describe('the work alerts', () => {
 describe('the alert table', () => {
   it('has 73 distinct kinds, every route with a hint, and hints by path alone', () => {
     expect(new Set(NOTICES.map((k) => k.key)).size).toBe(73);
+    expect(ALERT_KINDS).toEqual(NOTICES.map((k) => k.key));
     expect(WEB_HINTS.size).toBe(53);
     for (const k of NOTICES) expect(WEB_HINTS.has(k.webRoute.split('?')[0]!)).toBe(true);
     expect(_webOnly('/ot?filter=ssi_due')).toBe('No phone screen yet. On a computer open IPD / Wards, then Operation theatre.');
