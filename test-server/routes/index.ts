@@ -48,6 +48,8 @@ import { registerOperationsRoutes } from './operations';
 import { registerCssdCycleRoutes } from './operations_cssd_cycles';
 import { registerCssdHubRoutes } from './operations_cssd_hub';
 import { registerFaultRoutes } from './operations_faults';
+import { registerQualityRoutes } from './operations_quality';
+import { registerDelegatedEntryRoutes } from './clinical_review_delegated';
 import { registerEquipmentRoutes } from './operations_equipment';
 import { registerEmergencyOutcomeRoutes } from './emergency_outcomes';
 import { registerDischargeRecordRoutes } from './theatre_discharge_records';
@@ -111,6 +113,8 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerCssdCycleRoutes,
   registerCssdHubRoutes,
   registerFaultRoutes,
+  registerQualityRoutes,
+  registerDelegatedEntryRoutes,
   registerEquipmentRoutes,
   // After the patient history's stored records, which a death record of this visit or stay stands before.
   registerEmergencyOutcomeRoutes,

@@ -19,6 +19,7 @@ import { SAVED, UNCONFIRMED, _localDateTime, _rows, _uuid } from './support_serv
 import { _CommandState, type CommandSpec } from './support_services_command_state';
 import { FAULT_TICKET_WRITE_ROWS } from './operations_faults_fault_rows.test_kit';
 import { EQUIPMENT_WRITE_ROWS } from './operations_equipment_fault_rows.test_kit';
+import { QUALITY_ACTION_WRITE_ROWS } from './operations_my_actions_fault_rows.test_kit';
 
 /** A write row of one command form: `command` opens the form as its page would. */
 function commandRow(
@@ -203,6 +204,7 @@ export const OPERATIONS_WRITE_ROWS: readonly WriteRow[] = [
   ...cssdCycleRows(),
   ...FAULT_TICKET_WRITE_ROWS,
   ...EQUIPMENT_WRITE_ROWS,
+  ...QUALITY_ACTION_WRITE_ROWS,
 ];
 
 /** The load, the recall or drill on a cycle, a recalled pack's action and the close, as their pages open them. */
