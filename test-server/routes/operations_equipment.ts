@@ -54,6 +54,27 @@ export function registerEquipmentRoutes(s: HospitalServer): void {
     return { body: { equipment: chosen.map(publicDevice), departmentScoped: scoped } };
   });
 
+  // Before the rounds, whose literal path must win over a device number (a later route wins).
+  s.route('GET', '/api/equipment/:id', (ctx) => {
+    const d = device(ctx, ctx.params['id'] ?? '');
+    const id = idOf(d);
+    const faults = [...s.records.operations.faults.tickets.values()]
+      .filter((t) => t['equipmentId'] instanceof JsonNumber && t['equipmentId'].text === id)
+      .map((t) => ({ id: t['id']!, status: t['status']!, complaint: t['complaint']!, createdAt: t['createdAt']! }));
+    const services = [...store().services.values()]
+      .filter((r) => (r['equipmentId'] as JsonNumber).text === id)
+      .reverse()
+      .map((r) => ({
+        kind: r['kind']!,
+        result: r['result']!,
+        voided: r['voided'] ?? null,
+        performedOn: r['performedOn']!,
+        performedBy: r['performedBy']!,
+        note: r['note']!,
+      }));
+    return { body: { ...publicDevice(d), faults, services } };
+  });
+
   s.route('GET', '/api/equipment/rounds', (ctx) => {
     const { devices } = visible(ctx);
     const today = hospitalDay(s.now());
@@ -88,26 +109,6 @@ export function registerEquipmentRoutes(s: HospitalServer): void {
     const d = byToken(ctx);
     const pick = ['id', 'name', 'status', 'location', 'lastCheckOn', 'lastCheckResult', 'checkNextDue'];
     return { body: { ...Object.fromEntries(pick.map((k) => [k, d[k] ?? null])), template: templateOf(d) } };
-  });
-
-  s.route('GET', '/api/equipment/:id', (ctx) => {
-    const d = device(ctx, ctx.params['id'] ?? '');
-    const id = idOf(d);
-    const faults = [...s.records.operations.faults.tickets.values()]
-      .filter((t) => t['equipmentId'] instanceof JsonNumber && t['equipmentId'].text === id)
-      .map((t) => ({ id: t['id']!, status: t['status']!, complaint: t['complaint']!, createdAt: t['createdAt']! }));
-    const services = [...store().services.values()]
-      .filter((r) => (r['equipmentId'] as JsonNumber).text === id)
-      .reverse()
-      .map((r) => ({
-        kind: r['kind']!,
-        result: r['result']!,
-        voided: r['voided'] ?? null,
-        performedOn: r['performedOn']!,
-        performedBy: r['performedBy']!,
-        note: r['note']!,
-      }));
-    return { body: { ...publicDevice(d), faults, services } };
   });
 
   writeRoute(s, 'POST', '/api/equipment/check/:token', {
