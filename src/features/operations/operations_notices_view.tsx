@@ -15,7 +15,9 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
+import { _Devices } from './operations_equipment';
 import { NO_NOTICES, ON_PHONE, WORK_COUNTS, _shownNotices, _webOnly, type NoticePage, type ShownNotice } from './operations_notices';
+import { _Rounds } from './operations_rounds';
 import { _DataPane, _empty, _list, _open, _section, type OperationsContext } from './operations_view';
 
 function pageOf(api: StaffApi, page: NoticePage): ReactNode {
@@ -24,13 +26,13 @@ function pageOf(api: StaffApi, page: NoticePage): ReactNode {
       return destination('imagingWardRequests', { api });
     case 'fileQueue':
       return destination('admissionFileQueue', { api, view: page.view });
-    // These pages are not on the phone yet.
+    case 'equipmentDue':
+      return _Devices(api, true);
+    case 'equipmentRounds':
+      return _Rounds(api);
+    // These two pages are not on the phone yet.
     case 'wardAccessReport':
       return <PlaceholderPage title="Access outside duty" />;
-    case 'equipmentDue':
-      return <PlaceholderPage title="Equipment register" />;
-    case 'equipmentRounds':
-      return <PlaceholderPage title="Equipment rounds" />;
     case 'myActions':
       return <PlaceholderPage title="My quality actions" />;
   }

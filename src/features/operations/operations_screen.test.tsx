@@ -23,8 +23,13 @@ function lines(): string[] {
 describe('the Operations workspace', () => {
   it.each([
     [[], MY_WORK],
-    [['equipment:read', 'equipment:department-read', 'ipd:read'], MY_WORK],
+    [['ipd:read', 'maintenance:resolve', 'equipment:write'], MY_WORK],
     [['maintenance:read'], [...MY_WORK, 'Facility maintenance', 'Fault tickets']],
+    [['equipment:department-read'], [...MY_WORK, 'Equipment', 'Equipment register', 'Equipment rounds']],
+    [
+      ['equipment:read', 'maintenance:read'],
+      [...MY_WORK, 'Facility maintenance', 'Fault tickets', 'Equipment', 'Equipment register', 'Equipment rounds'],
+    ],
   ])('with %j shows %j', (permissions, shown) => {
     const { push } = renderNavigator();
     void push(<OperationsScreen api={holding(...permissions)} />);
@@ -42,5 +47,16 @@ describe('the Operations workspace', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await user.click(await screen.findByText('Notifications'));
     expect(await screen.findByRole('button', { name: 'Work alerts' })).toBeTruthy();
+  });
+
+  it('a department equipment reader opens the register and the rounds', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { push } = renderNavigator();
+    void push(<OperationsScreen api={holding('equipment:department-read')} />);
+    await user.click(screen.getByText('Equipment register'));
+    expect(await screen.findByRole('heading', { name: 'Equipment register' })).toBeTruthy();
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await user.click(await screen.findByText('Equipment rounds'));
+    expect(await screen.findByRole('heading', { name: 'Equipment rounds' })).toBeTruthy();
   });
 });

@@ -1,8 +1,10 @@
-// The "Operations" workspace: the user's own work for everyone, and facility maintenance for the
-// holders of its rights. The rights are read each time the page is drawn.
+// The "Operations" workspace: the user's own work for everyone, and facility maintenance and the
+// equipment for the holders of their rights. The rights are read each time the page is drawn.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BuildIcon from '@mui/icons-material/Build';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import type { StaffApi } from '../../core/api';
@@ -11,8 +13,10 @@ import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { usePersonalUpdates } from '../shell/shell_public';
+import { _Devices } from './operations_equipment';
 import { _Tickets } from './operations_faults';
 import { _Notices } from './operations_notices_view';
+import { _Rounds } from './operations_rounds';
 import { _destination, _section } from './operations_view';
 
 function OperationsWorkspace({ api }: { api: StaffApi }) {
@@ -34,6 +38,17 @@ function OperationsWorkspace({ api }: { api: StaffApi }) {
             {_section('Facility maintenance')}
             {_destination(page, <BuildIcon />, 'Fault tickets', 'Report a fault, check its progress or complete a repair', () =>
               _Tickets(api),
+            )}
+          </>
+        )}
+        {(api.can('equipment:read') || api.can('equipment:department-read')) && (
+          <>
+            {_section('Equipment')}
+            {_destination(page, <MedicalServicesIcon />, 'Equipment register', 'Find devices and see service history', () =>
+              _Devices(api, false),
+            )}
+            {_destination(page, <ChecklistIcon />, 'Equipment rounds', 'See checks due by area and open an equipment tag', () =>
+              _Rounds(api),
             )}
           </>
         )}
