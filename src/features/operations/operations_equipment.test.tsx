@@ -17,7 +17,8 @@ const ACCOUNTS = {
 } as const;
 
 async function open(who: keyof typeof ACCOUNTS, page: (api: StaffApi) => unknown) {
-  const { api } = await signedInClient(server, ...ACCOUNTS[who]);
+  const [name, password] = ACCOUNTS[who];
+  const { api } = await signedInClient(server, name, password);
   const { push } = renderNavigator();
   void push(page(api) as never);
   return userEvent.setup({ delay: null });
