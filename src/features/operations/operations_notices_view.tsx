@@ -16,6 +16,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
 import { PlaceholderPage } from '../shared/placeholder';
 import { _Devices } from './operations_equipment';
+import { _MyActions } from './operations_my_actions';
 import { NO_NOTICES, ON_PHONE, WORK_COUNTS, _shownNotices, _webOnly, type NoticePage, type ShownNotice } from './operations_notices';
 import { _Rounds } from './operations_rounds';
 import { _DataPane, _empty, _list, _open, _section, type OperationsContext } from './operations_view';
@@ -30,11 +31,11 @@ function pageOf(api: StaffApi, page: NoticePage): ReactNode {
       return _Devices(api, true);
     case 'equipmentRounds':
       return _Rounds(api);
-    // These two pages are not on the phone yet.
+    case 'myActions':
+      return _MyActions(api);
+    // The report of access outside duty is not on the phone yet.
     case 'wardAccessReport':
       return <PlaceholderPage title="Access outside duty" />;
-    case 'myActions':
-      return <PlaceholderPage title="My quality actions" />;
   }
 }
 

@@ -37,7 +37,7 @@ describe('the Operations workspace', () => {
     expect(lines()).toEqual(shown);
   });
 
-  it('opens the fault tickets and the personal updates', async () => {
+  it('opens the fault tickets, the personal updates and the quality actions', async () => {
     const { api } = await signedInClient(server, 'maint.yasir', 'Repairs-Yasir-2026');
     const user = userEvent.setup({ delay: null });
     const { push } = renderNavigator();
@@ -47,6 +47,9 @@ describe('the Operations workspace', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await user.click(await screen.findByText('Notifications'));
     expect(await screen.findByRole('button', { name: 'Work alerts' })).toBeTruthy();
+    await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await user.click(await screen.findByText('My quality actions'));
+    expect(await screen.findByRole('heading', { name: 'My quality actions' })).toBeTruthy();
   });
 
   it('a department equipment reader opens the register and the rounds', async () => {

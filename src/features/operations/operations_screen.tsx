@@ -11,10 +11,10 @@ import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
 import { usePersonalUpdates } from '../shell/shell_public';
 import { _Devices } from './operations_equipment';
 import { _Tickets } from './operations_faults';
+import { _MyActions } from './operations_my_actions';
 import { _Notices } from './operations_notices_view';
 import { _Rounds } from './operations_rounds';
 import { _destination, _section } from './operations_view';
@@ -29,10 +29,7 @@ function OperationsWorkspace({ api }: { api: StaffApi }) {
         {_destination(page, <NotificationsIcon />, 'Notifications', 'Urgent alerts and work waiting for your team', () =>
           destination('personalUpdates', { api, controller }),
         )}
-        {/* The assigned quality actions have no page of their own yet. */}
-        {_destination(page, <TaskAltIcon />, 'My quality actions', 'Review assigned actions and record completion', () => (
-          <PlaceholderPage title="My quality actions" />
-        ))}
+        {_destination(page, <TaskAltIcon />, 'My quality actions', 'Review assigned actions and record completion', () => _MyActions(api))}
         {api.can('maintenance:read') && (
           <>
             {_section('Facility maintenance')}
