@@ -132,6 +132,7 @@ export const areaDestinations: DestinationBinding = {
     admissionMar: theatre((m, { api, admissionId, patientId, heading }) => m.admissionMarScreen(api, admissionId, patientId, heading)),
     admissionTransfers: theatre((m, { api, admissionId, patientId }) => m.admissionTransfers(api, admissionId, patientId)),
     admissionDischargeRecords: theatre((m, { api, admissionId, patientId }) => m.admissionDischargeRecords(api, admissionId, patientId)),
+    specialtiesWorkspace: specialties((m, p) => <m.SpecialtiesScreen {...p} />),
     overdueTransfusions: specialties((m, { api }) => m.SpecialtiesScreen.overdueTransfusions(api)),
     admissionIcuChart: specialties((m, { api, admissionId, patientId }) => m.admissionIcuChart(api, admissionId, patientId)),
     dialysisSessionRecord: specialties((m, { api, sessionId, patientId }) => m.dialysisSessionRecord(api, sessionId, patientId)),
@@ -147,10 +148,14 @@ export const areaDestinations: DestinationBinding = {
 
     administration: administration((m, p) => <m.AdministrationScreen {...p} />),
     wardAccess: administration((m, p) => <m.WardRosterAccess {...p} />),
+    wardAccessReport: administration((m, { api }) => m.WardAccessReport(api)),
 
+    clinicalReviewWorkspace: clinicalReview((m, p) => <m.ClinicalReviewScreen {...p} />),
+    assignedReviewTask: clinicalReview((m, { api, task }) => m.assignedReviewTask(api, task)),
     fileAction: clinicalReview((m, p) => <m._FileActionPage {...p} />),
     admissionFileReview: clinicalReview((m, p) => <m.AdmissionFileReview {...p} />),
     admissionFileQueue: clinicalReview((m, p) => <m.AdmissionFileQueue {...p} />),
+    delegatedClinicalEntries: clinicalReview((m, p) => <m.DoctorAttributionReview {...p} />),
 
     imagingWorklist: radiology((m, p) => <m._Imaging {...p} />),
     imagingOrder: radiology((m, p) => <m._ImagingOrder {...p} />),

@@ -26,9 +26,11 @@ import {
 import { _empty, _heading, _idBanner, _push, _screen, _tile } from './clinical_view';
 
 // Screens of areas not in this version stand in as placeholders, titled after the screen.
-const PLACEHOLDER_TITLES: Record<Exclude<RoundDestination['page'], 'chart' | 'dischargeSummary' | 'radiologyCritical'>, string> = {
+const PLACEHOLDER_TITLES: Record<
+  Exclude<RoundDestination['page'], 'chart' | 'dischargeSummary' | 'radiologyCritical' | 'reviewTask'>,
+  string
+> = {
   labCritical: 'Critical laboratory result',
-  reviewTask: 'Assigned task',
   consult: 'Consultation',
   historyDischarge: 'Discharge record',
   admissionHistory: 'Admission assessment',
@@ -47,6 +49,7 @@ export function destinationPage(api: StaffApi, destination: RoundDestination): R
     const { orderId, patientId, alertId, heading } = destination;
     return areaPage('radiologyCriticalRecord', { api, orderId, patientId, alertId, heading });
   }
+  if (destination.page === 'reviewTask') return areaPage('assignedReviewTask', { api, task: destination.row });
   return <PlaceholderPage title={PLACEHOLDER_TITLES[destination.page]} />;
 }
 

@@ -197,6 +197,12 @@ export interface Destinations {
   readonly operationsWorkspace: Client;
   /** The work alerts page, opened from the personal-updates inbox. */
   readonly workAlerts: Client;
+  /** The "Specialty care" workspace: blood bank, ward blood, dialysis, ICU and the labour room. */
+  readonly specialtiesWorkspace: Client;
+  /** The "Clinical review" workspace: the review queues the user may work. */
+  readonly clinicalReviewWorkspace: Client;
+  /** A ward round's review task as its queue narrowed to the task, titled "Assigned task". */
+  readonly assignedReviewTask: { readonly api: StaffApi; readonly task: JsonObject };
   /** One critical laboratory alert and its call, checked against the patient. */
   readonly labCriticalRecord: { readonly api: StaffApi; readonly alertId: string; readonly patientId: string };
   /** "Radiology safety decision" on a screened examination. */
@@ -211,6 +217,10 @@ export interface Destinations {
   };
   /** "Ward access": the user's ward duties, roster rule and grants; with an admission, the access to its ward. */
   readonly wardAccess: { readonly api: StaffApi; readonly admissionId: string | null };
+  /** "Access outside duty": the report of ward access outside the user's duty. */
+  readonly wardAccessReport: Client;
+  /** "Delegated clinical entries": the entries recorded in the user's name, to confirm by patient. */
+  readonly delegatedClinicalEntries: Client;
   /** "Admission file review" of a discharged admission, checked against the patient. */
   readonly admissionFileReview: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
   /** "Files to close": the discharged files of a view, and the items sent back to the user. */

@@ -252,6 +252,8 @@ describe('the home fetches ahead', () => {
     expect(asked).toEqual([
       'myWard',
       'clinicalCare',
+      'clinicalReviewWorkspace',
+      'specialtiesWorkspace',
       'hospitalServices',
       'administration',
       'criticalWorkQueue',

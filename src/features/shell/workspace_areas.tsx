@@ -74,6 +74,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff42657c,
       included: api.can('clinical:write') || (api.can('ipd:read') && has(api, 'clinical:read', 'clinical:cosign', 'nursing:supervise')),
       page: () => shellPages.clinicalReview(api),
+      destination: 'clinicalReviewWorkspace',
     },
     {
       id: 'laboratory',
@@ -103,6 +104,7 @@ export function _workspaceAreas(api: StaffApi): QuickWorkspace[] {
       colour: 0xff98485b,
       included: has(api, 'blood-bank:read', 'ipd:read', 'clinical:read', 'nursing:write'),
       page: () => shellPages.specialties(api),
+      destination: 'specialtiesWorkspace',
     },
     {
       id: 'emergency-scheduling',

@@ -1,13 +1,9 @@
 // The pages of the other workspaces that the shell opens: the areas' first pages, the workload
 // rows' queues and the task shortcuts. Each screen family is loaded only when it is opened, so
-// the first load carries the shell alone; a family this version does not have yet opens the
-// placeholder page.
+// the first load carries the shell alone.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
-
-const later = (title: string): ReactNode => <PlaceholderPage title={title} />;
 
 export interface CriticalQueueOptions {
   /** A doctor's own patients' results; wins over `goAhead`. */
@@ -26,11 +22,11 @@ export const shellPages = {
   myWard: (api: StaffApi, home?: () => void): ReactNode => destination('myWard', { api, onHome: home }),
   medicationBoard: (api: StaffApi, overdueOnly: boolean): ReactNode => destination('medicationBoard', { api, overdueOnly }),
   clinicalScreen: (api: StaffApi): ReactNode => destination('clinicalCare', { api }),
-  clinicalReview: (_api: StaffApi): ReactNode => later('Clinical review'),
+  clinicalReview: (api: StaffApi): ReactNode => destination('clinicalReviewWorkspace', { api }),
   labScreen: (api: StaffApi, options: LabScreenOptions): ReactNode =>
     destination('laboratory', { api, atWorklist: options.atWorklist, initialStatus: options.status }),
   dispensary: (api: StaffApi): ReactNode => destination('pharmacy', { api }),
-  specialties: (_api: StaffApi): ReactNode => later('Specialty care'),
+  specialties: (api: StaffApi): ReactNode => destination('specialtiesWorkspace', { api }),
   services: (api: StaffApi): ReactNode => destination('hospitalServices', { api }),
   operations: (api: StaffApi): ReactNode => destination('operationsWorkspace', { api }),
   // The work-alerts page of the Operations workspace, opened from the personal-updates inbox.

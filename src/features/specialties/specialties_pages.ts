@@ -8,4 +8,5 @@ export { _Icu, _IcuChart, _IcuDevices, admissionIcuChart } from './specialties_i
 export { _TxAction } from './specialties_transfusion_action';
 export { _Transfusion } from './specialties_transfusion_record';
 export { _Page } from './specialties_view';
-export { _BloodWard, _WardAdmission, SpecialtiesScreen } from './ward_blood';
+export { _BloodWard, _WardAdmission } from './ward_blood';
+export { SpecialtiesScreen } from './specialties_screen';

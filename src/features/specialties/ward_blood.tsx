@@ -160,8 +160,3 @@ function BloodWardPage({ api, overdueOnly }: { readonly api: StaffApi; readonly 
 
 /** `_BloodWard`: the ward's blood work, or with `overdueOnly` the running transfusions whose observation is overdue. */
 export const _BloodWard = BloodWardPage;
-
-export const SpecialtiesScreen = {
-  /** "Overdue transfusion observations": the worklist limited to running transfusions with an overdue observation. */
-  overdueTransfusions: (api: StaffApi): ReactNode => <_BloodWard api={api} overdueOnly />,
-};
