@@ -3,6 +3,7 @@
 import { escapeHtml } from './chart_details';
 import { placeLabOrder } from './laboratory';
 import { checkInAppointment } from './emergency_clinic';
+import { dialysisRegisterRows } from './specialties_maternity_dialysis';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, readJson, scalarText, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
@@ -93,8 +94,10 @@ export function directoryPage(rows: readonly JsonObject[], q: URLSearchParams): 
 export function registerRegistrationRoutes(s: HospitalServer): void {
   // The patient register: a term in one field, filters, a sort order, a page at a time.
   s.route('GET', '/api/opd/patients', (ctx) => {
-    // Imaging bookers find the patient they book for.
-    if (!['patient:read', 'opd:read', 'radiology:book', 'radiology:write'].some((p) => ctx.user!.permissions.includes(p))) {
+    // Imaging bookers find the patient they book for, and dialysis staff the patient they check in.
+    const have = ctx.user!.permissions;
+    const dialysis = ['nursing:write', 'clinical:write'].some((p) => have.includes(p)) && have.includes('clinical:read');
+    if (!dialysis && !['patient:read', 'opd:read', 'radiology:book', 'radiology:write'].some((p) => ctx.user!.permissions.includes(p))) {
       throw new HttpFailure(403, 'You do not have access to this record.');
     }
     const clinical = ctx.server.records.clinical;
@@ -108,6 +111,8 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
       const visit = lastVisit.get(text(p['id']));
       return { ...p, ...(visit ? { lastVisit: visit } : {}) };
     });
+    // The dialysis unit's own patients are found by its staff.
+    if (dialysis) rows.push(...dialysisRegisterRows(ctx.server));
     return { body: directoryPage(rows, ctx.url.searchParams) };
   });
   // One patient's current record; a patient the hospital no longer lists answers 404.

@@ -10,6 +10,7 @@ import {
   type DialysisSeed,
   type LabourSeed,
   type SeedDelivery,
+  type SeedDialysisPatient,
   type SeedDialysisSession,
 } from '../seed/specialties_maternity_dialysis';
 
@@ -72,6 +73,21 @@ export function registerDialysisRoutes(s: HospitalServer): void {
     return held;
   };
   const iso = () => new Date(s.now()).toISOString();
+  /** A dialysis patient, or a registered patient new to the unit (no schedule, isolation not yet known). */
+  const patientOf = (id: string): SeedDialysisPatient | undefined => {
+    const known = seed().patients.get(id);
+    if (known) return known;
+    const registered = s.records.clinical.patients.get(id);
+    if (!registered) return undefined;
+    const patient: JsonObject = {
+      id: registered['id']!,
+      patientName: registered['patientName'] ?? registered['name'] ?? null,
+      mrn: registered['mrn'] ?? null,
+    };
+    const made: SeedDialysisPatient = { patient, shift: null, isolationClass: 'unknown', serology: [] };
+    seed().patients.set(id, made);
+    return made;
+  };
   const sessionOf = (ctx: RouteContext, state?: string): SeedDialysisSession => {
     const session = seed().sessions.get(ctx.params['id'] ?? '');
     if (!session) throw new HttpFailure(404, 'Session not found.');
@@ -122,8 +138,8 @@ export function registerDialysisRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/dialysis/patients/:id', (ctx) => {
     allow(ctx, 'clinical:read');
-    const p = seed().patients.get(ctx.params['id'] ?? '');
-    if (!p) throw new HttpFailure(404, 'This patient has no dialysis record.');
+    const p = patientOf(ctx.params['id'] ?? '');
+    if (!p) throw new HttpFailure(404, 'This patient was not found.');
     const sessions = [...seed().sessions.values()]
       .filter((x) => String(x.patient['id']) === String(p.patient['id']))
       .map((x) => ({ id: new JsonNumber(x.id), sessionDate: x.sessionDate, machineCode: x.machineCode, state: x.state }));
@@ -141,9 +157,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
     permission: WRITERS,
     apply: (ctx, body) => {
       const patientId = body['patientId'];
-      const p = seed().patients.get(
-        typeof patientId === 'string' || isJsonNumber(patientId) ? String(isJsonNumber(patientId) ? patientId.text : patientId) : '',
-      );
+      const p = patientOf(typeof patientId === 'string' || isJsonNumber(patientId) ? String(patientId) : '');
       if (!p) throw new HttpFailure(422, 'Choose a registered patient.');
       const shift = code(body, 'shift', ['morning', 'afternoon', 'evening', 'night']);
       const machine = seed().machines.find((m) => isJsonNumber(m['id']) && m['id'].text === body['machineId']);
@@ -393,4 +407,13 @@ export function registerLabourRoutes(s: HospitalServer): void {
       return done(d);
     },
   });
+}
+
+/** The dialysis unit's patients as rows of the patient register, which serves them too. */
+export function dialysisRegisterRows(server: HospitalServer): JsonObject[] {
+  let held = seeds.get(server.records);
+  if (!held) seeds.set(server.records, (held = seedDialysis(server.now())));
+  return [...held.patients.values()]
+    .filter((p) => !server.records.clinical.patients.has(String(p.patient['id'])))
+    .map((p) => ({ ...p.patient, fullName: p.patient['patientName'] ?? null, dob: '1968-04-12', gender: 'male' }));
 }

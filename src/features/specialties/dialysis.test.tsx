@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -199,5 +199,22 @@ describe('the dialysis board and check-in', () => {
     expect(await screen.findAllByRole('button', { name: 'Check in' })).toHaveLength(1);
     expect(screen.queryByText('Check in another patient')).toBeNull();
     expect(screen.getByText('Khalid Mehmood · MRN 2026018632').closest('.MuiListItemButton-root')).toBeNull();
+  });
+
+  it('finds a patient in the register, opens their dialysis page and offers no check-in while a session runs', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderNavigator().push(<_Dialysis api={await nurse(server)} />);
+    await user.click(await screen.findByText('Check in another patient'));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByLabelText('Name or MRN'), '  Khalid ');
+    await user.click(within(dialog).getByRole('button', { name: 'Search' }));
+    // The board's row lies under the selection page: the match is the page's, drawn last.
+    await waitFor(() => expect(screen.getAllByText('Khalid Mehmood · MRN 2026018632')).toHaveLength(2));
+    await user.click(screen.getAllByText('Khalid Mehmood · MRN 2026018632')[1]!);
+    expect(await screen.findByRole('heading', { name: 'Dialysis patient' })).toBeTruthy();
+    expect(await screen.findByText('hbs ag')).toBeTruthy();
+    expect(screen.getByText(/^\d{4}-\d{2}-\d{2} · HD-02$/)).toBeTruthy();
+    expect(screen.queryByText('Check in for dialysis')).toBeNull();
+    expect(server.requests.some((r) => r.path === '/api/opd/patients?q=Khalid&page=1&pageSize=25')).toBe(true);
   });
 });
