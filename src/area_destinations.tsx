@@ -148,14 +148,12 @@ export const areaDestinations: DestinationBinding = {
 
     administration: administration((m, p) => <m.AdministrationScreen {...p} />),
     wardAccess: administration((m, p) => <m.WardRosterAccess {...p} />),
-    wardAccessReport: administration((m, { api }) => m.WardAccessReport(api)),
 
     clinicalReviewWorkspace: clinicalReview((m, p) => <m.ClinicalReviewScreen {...p} />),
     assignedReviewTask: clinicalReview((m, { api, task }) => m.assignedReviewTask(api, task)),
     fileAction: clinicalReview((m, p) => <m._FileActionPage {...p} />),
     admissionFileReview: clinicalReview((m, p) => <m.AdmissionFileReview {...p} />),
     admissionFileQueue: clinicalReview((m, p) => <m.AdmissionFileQueue {...p} />),
-    delegatedClinicalEntries: clinicalReview((m, p) => <m.DoctorAttributionReview {...p} />),
 
     imagingWorklist: radiology((m, p) => <m._Imaging {...p} />),
     imagingOrder: radiology((m, p) => <m._ImagingOrder {...p} />),
