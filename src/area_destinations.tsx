@@ -148,6 +148,7 @@ export const areaDestinations: DestinationBinding = {
 
     administration: administration((m, p) => <m.AdministrationScreen {...p} />),
     wardAccess: administration((m, p) => <m.WardRosterAccess {...p} />),
+    wardAccessReport: administration((m, { api }) => m.WardAccessReport(api)),
 
     clinicalReviewWorkspace: clinicalReview((m, p) => <m.ClinicalReviewScreen {...p} />),
     assignedReviewTask: clinicalReview((m, { api, task }) => m.assignedReviewTask(api, task)),

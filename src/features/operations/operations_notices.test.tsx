@@ -91,6 +91,14 @@ describe('the work alerts', () => {
     await waitFor(() => expect(countLoads()).toBe(loads + 1));
   });
 
+  it('a kind with a page of this app says so and opens it', async () => {
+    const user = await open(['audit.hina', 'Audit-Hina-2026'], { wardAccessGrants: n('2') });
+    const card = document.querySelector('[data-notice="wardAccessGrants"]') as HTMLElement;
+    expect(within(card).getByText('Opens on this phone')).toBeTruthy();
+    await user.click(within(card).getByRole('button'));
+    expect(await screen.findByRole('heading', { name: 'Access outside duty' })).toBeTruthy();
+  });
+
   it('without the task right the same kind shows its computer hint', async () => {
     await open(NURSE, { marOverdue: n('3') });
     expect(screen.getByText('No phone screen yet. On a computer open IPD / Wards, then Due doses.')).toBeTruthy();
@@ -118,6 +126,7 @@ describe('the alert table', () => {
     ['equipmentChecksDue', ['equipment:department-read'], { kind: 'equipmentRounds' }],
     ['equipmentDue', ['equipment:read'], { kind: 'equipmentDue' }],
     ['wardAccessGrants', [], undefined],
+    ['wardAccessGrants', ['roster:access-report'], { kind: 'wardAccessReport' }],
     ['myIpcDue', [], { kind: 'myActions' }],
   ])('%s with %j opens %j', (key, permissions, expected) => {
     const api = { can: (p: string) => permissions.includes(p), user: { permissions } };

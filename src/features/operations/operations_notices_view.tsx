@@ -14,7 +14,6 @@ import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _Devices } from './operations_equipment';
 import { _MyActions } from './operations_my_actions';
 import { NO_NOTICES, ON_PHONE, WORK_COUNTS, _shownNotices, _webOnly, type NoticePage, type ShownNotice } from './operations_notices';
@@ -33,9 +32,8 @@ function pageOf(api: StaffApi, page: NoticePage): ReactNode {
       return _Rounds(api);
     case 'myActions':
       return _MyActions(api);
-    // The report of access outside duty is not on the phone yet.
     case 'wardAccessReport':
-      return <PlaceholderPage title="Access outside duty" />;
+      return destination('wardAccessReport', { api });
   }
 }
 

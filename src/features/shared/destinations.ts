@@ -217,6 +217,8 @@ export interface Destinations {
   };
   /** "Ward access": the user's ward duties, roster rule and grants; with an admission, the access to its ward. */
   readonly wardAccess: { readonly api: StaffApi; readonly admissionId: string | null };
+  /** "Access outside duty": the report of ward access outside the user's duty. */
+  readonly wardAccessReport: Client;
   /** "Admission file review" of a discharged admission, checked against the patient. */
   readonly admissionFileReview: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
   /** "Files to close": the discharged files of a view, and the items sent back to the user. */
