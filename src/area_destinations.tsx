@@ -155,6 +155,7 @@ export const areaDestinations: DestinationBinding = {
     fileAction: clinicalReview((m, p) => <m._FileActionPage {...p} />),
     admissionFileReview: clinicalReview((m, p) => <m.AdmissionFileReview {...p} />),
     admissionFileQueue: clinicalReview((m, p) => <m.AdmissionFileQueue {...p} />),
+    delegatedClinicalEntries: clinicalReview((m, p) => <m.DoctorAttributionReview {...p} />),
 
     imagingWorklist: radiology((m, p) => <m._Imaging {...p} />),
     imagingOrder: radiology((m, p) => <m._ImagingOrder {...p} />),

@@ -17,7 +17,6 @@ import { usePage } from '../../ui/navigator_view';
 import { destination } from '../shared/destinations';
 import { _empty, _pastPatientsLink, _push, _screen, _tile } from './clinical_view';
 import { clinicalTiles, NO_CLINICAL_WORKLISTS, nurseLandsOnWard, type ClinicalTile, type ClinicalTileId } from './clinical_screen_state';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _WorkingFor, _WorkingForTile } from './clinical_working_for';
 import { _DoctorBoard } from './clinical_round_task';
 
@@ -30,7 +29,7 @@ const pages = {
   recordSearch: (api: StaffApi): ReactNode => destination('recordSearch', { api }),
   register: (api: StaffApi): ReactNode => destination('registerPatient', { api }),
   workingFor: (api: StaffApi): ReactNode => <_WorkingFor api={api} />,
-  delegatedEntries: (_api: StaffApi): ReactNode => <PlaceholderPage title="Delegated clinical entries" />,
+  delegatedEntries: (api: StaffApi): ReactNode => destination('delegatedClinicalEntries', { api }),
   bodyHandoverQueue: (api: StaffApi): ReactNode => destination('bodyHandoverQueue', { api }),
   doctorBoard: (api: StaffApi): ReactNode => <_DoctorBoard api={api} />,
 };

@@ -4,3 +4,4 @@ export { _Worklist } from './clinical_review_worklist';
 export { assignedReviewTask, ClinicalReviewScreen } from './clinical_review_screen';
 export { _FileActionPage } from './administration_file_review';
 export { AdmissionFileQueue, AdmissionFileReview } from './administration_file_audit';
+export { DoctorAttributionReview } from './doctor_attribution_review';

@@ -219,6 +219,8 @@ export interface Destinations {
   readonly wardAccess: { readonly api: StaffApi; readonly admissionId: string | null };
   /** "Access outside duty": the report of ward access outside the user's duty. */
   readonly wardAccessReport: Client;
+  /** "Delegated clinical entries": the entries recorded in the user's name, to confirm by patient. */
+  readonly delegatedClinicalEntries: Client;
   /** "Admission file review" of a discharged admission, checked against the patient. */
   readonly admissionFileReview: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
   /** "Files to close": the discharged files of a view, and the items sent back to the user. */
