@@ -5,7 +5,7 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { DoctorAttributionReview } from './doctor_attribution_review';
-import { CONFIRM, MINE } from './doctor_attribution_review_state';
+import { CONFIRM, MINE, OVERDUE } from './doctor_attribution_review_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -52,6 +52,50 @@ describe('delegated clinical entries', () => {
     await open(['ward.amina', 'Faults-Amina-2026']);
     expect(await screen.findByText('There are no delegated entries for you to review.')).toBeTruthy();
     expect(screen.queryByText('Not confirmed after 24 hours')).toBeNull();
+  });
+
+  it('a doctor without waiting entries sees the empty note and no overdue section', async () => {
+    await open(['dr.zahid', 'OnCall-Zahid-2026']);
+    expect(await screen.findByText('No entries await your confirmation.')).toBeTruthy();
+    expect(screen.getByText('Entered in your name')).toBeTruthy();
+    expect(screen.queryByText('Not confirmed after 24 hours')).toBeNull();
+  });
+
+  it.each([
+    [[], 'No overdue entries in your scope.'],
+    [
+      [
+        {
+          patientName: 'Rukhsana Bibi',
+          mrn: 'MRN-5202',
+          entryType: 'mystery',
+          doctorName: 'Dr Usman',
+          detail: 'Paracetamol',
+          ageHours: 30,
+        },
+      ],
+      'Dr Usman · Paracetamol · 30 h',
+    ],
+  ])('a head sees the overdue section: %j', async (rows, text) => {
+    reply(OVERDUE, JSON.stringify({ isHead: true, rows }));
+    await open(['ward.amina', 'Faults-Amina-2026']);
+    expect(await screen.findByText('Not confirmed after 24 hours')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('There are no delegated entries for you to review.')).toBeNull();
+  });
+
+  it('keeps every confirm button disabled from the dialog on, and a cancel sends nothing', async () => {
+    reply(MINE, mine(group(5201, [entry('Amoxicillin')])));
+    const user = await open();
+    await user.click(await screen.findByText('Bilal Ahmed · MRN-5201'));
+    await user.click(await screen.findByRole('button', { name: 'Confirm this patient’s entries' }));
+    const dialog = await screen.findByRole('dialog');
+    const button = screen.getByRole('button', { name: 'Confirm this patient’s entries', hidden: true }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(button.disabled).toBe(false));
+    expect(requests('GET', MINE)).toHaveLength(1);
+    expect(requests('POST', CONFIRM)).toHaveLength(0);
   });
 
   const one = mine(group(5201, [entry('Amoxicillin')]));
