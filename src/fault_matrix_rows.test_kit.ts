@@ -13,8 +13,8 @@ import { EMERGENCY_WRITE_ROWS } from './features/emergency/emergency_fault_rows.
 import { CLINIC_WRITE_ROWS } from './features/emergency/emergency_clinic_fault_rows.test_kit';
 import { CLINIC_DAY_WRITE_ROWS } from './features/emergency/emergency_clinic_day_fault_rows.test_kit';
 import { ER_CARE_WRITE_ROWS } from './features/emergency/emergency_er_care_fault_rows.test_kit';
-import { ER_OUTCOME_WRITE_ROWS } from './features/emergency/emergency_outcomes_fault_rows.test_kit';
 import { ER_ARRIVAL_WRITE_ROWS } from './features/emergency/emergency_er_arrival_fault_rows.test_kit';
+import { ER_OUTCOME_WRITE_ROWS } from './features/emergency/emergency_outcomes_fault_rows.test_kit';
 import { LABORATORY_WRITE_ROWS } from './features/laboratory/laboratory_fault_rows.test_kit';
 import { MEDICATION_WRITE_ROWS } from './features/medication/medication_fault_rows.test_kit';
 import { NURSING_WRITE_ROWS } from './features/nursing/nursing_fault_rows.test_kit';
@@ -41,8 +41,8 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...CLINIC_WRITE_ROWS,
   ...CLINIC_DAY_WRITE_ROWS,
   ...ER_CARE_WRITE_ROWS,
-  ...ER_OUTCOME_WRITE_ROWS,
   ...ER_ARRIVAL_WRITE_ROWS,
+  ...ER_OUTCOME_WRITE_ROWS,
   ...LABORATORY_WRITE_ROWS,
   ...MEDICATION_WRITE_ROWS,
   ...NURSING_WRITE_ROWS,

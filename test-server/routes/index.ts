@@ -36,9 +36,9 @@ import { registerDialysisRoutes, registerLabourRoutes } from './specialties_mate
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerClinicalReviewFileRoutes } from './clinical_review_files';
 import { registerAdministrationRoutes } from './administration';
+import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerWelfareRoutes } from './administration_welfare';
 import { registerDepartmentRoutes } from './administration_departments';
-import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerTheatreRoutes } from './theatre';
 import { registerWardTransferRoutes } from './theatre_transfers';
 import { registerTheatreBookingRoutes } from './theatre_booking';
@@ -101,9 +101,9 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerClinicalReviewRoutes,
   registerClinicalReviewFileRoutes,
   registerAdministrationRoutes,
+  registerWardSettingsRoutes,
   registerDepartmentRoutes,
   registerWelfareRoutes,
-  registerWardSettingsRoutes,
   registerTheatreRoutes,
   registerWardTransferRoutes,
   registerTheatreBookingRoutes,

@@ -106,10 +106,10 @@ export interface EmergencySeed {
   readonly esiTargetMinutes: ReadonlyMap<number, number>;
   /** The number of the next arrival code. */
   nextArrival: number;
-  /** The death records of ER visits and admissions, and the bodies awaiting handover. */
-  readonly deathRecords: DeathRecordSeed;
   /** GET /api/er/settings: the department's name, its fee and the fee's category. */
   readonly settings: JsonObject;
+  /** The death records of ER visits and admissions, and the bodies awaiting handover. */
+  readonly deathRecords: DeathRecordSeed;
 }
 
 const MINUTE = 60_000;
@@ -439,7 +439,7 @@ export function seedEmergency(now: number): EmergencySeed {
       [5, 120],
     ]),
     nextArrival: 47,
-    deathRecords: seedDeathRecords(now),
     settings: { erDeptName: 'Emergency Department', erFee: new JsonNumber('500.00'), erFeeCategory: 'ER standard' },
+    deathRecords: seedDeathRecords(now),
   };
 }

@@ -10,9 +10,10 @@ import { SCHEDULE_UNCONFIRMED, loadMar, scheduleFields, scheduleSubmit } from '.
 import { emergencyFields, emergencySubmit, stepFields, stepSubmit } from './services_theatre_state';
 import { reasonFields, reasonSubmit, rescheduleFields, rescheduleSubmit } from './services_theatre_schedule_state';
 import { CHECKLIST_ITEMS, checklistFields, checklistSubmit } from './services_theatre_checklist_state';
-import { THEATRE_TRANSFER_WRITE_ROWS } from './theatre_transfers_fault_rows.test_kit';
 import { THEATRE_CONSENT_WRITE_ROWS } from './theatre_consents_fault_rows.test_kit';
+import { THEATRE_TRANSFER_WRITE_ROWS } from './theatre_transfers_fault_rows.test_kit';
 import { BOOKING_WRITE_ROWS } from './theatre_booking_fault_rows.test_kit';
+import { THEATRE_RECORD_WRITE_ROWS } from './theatre_records_fault_rows.test_kit';
 import { THEATRE_RECOVERY_WRITE_ROWS } from './theatre_recovery_fault_rows.test_kit';
 import { DISCHARGE_RECORD_WRITE_ROWS } from './theatre_discharge_records_fault_rows.test_kit';
 
@@ -121,6 +122,7 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
   }),
   ...THEATRE_TRANSFER_WRITE_ROWS,
   ...THEATRE_CONSENT_WRITE_ROWS,
+  ...THEATRE_RECORD_WRITE_ROWS,
   ...THEATRE_RECOVERY_WRITE_ROWS,
   ...DISCHARGE_RECORD_WRITE_ROWS,
 ];
