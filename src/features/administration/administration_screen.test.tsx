@@ -84,6 +84,16 @@ describe('the "Staff and reports" menu', () => {
     expect(within(document.body).queryByText('This area is not available yet')).toBeNull();
   });
 
+  it('opens the delegated clinical entries from its tile', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
+    const nav = renderNavigator();
+    nav.push(<AdministrationScreen api={api} />);
+    await user.click(await screen.findByRole('button', { name: /^Delegated clinical entries/ }));
+    expect(await screen.findByRole('heading', { name: 'Delegated clinical entries' })).toBeTruthy();
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/api/clinical/entered-for-me')).toBe(true));
+  });
+
   it('its entry points open the worklist since a business day and an order checked against its patient', async () => {
     const { api } = await signedInClient(server, 'rad.reader', 'Radiology-Reader-2026');
     const nav = renderNavigator();

@@ -29,7 +29,6 @@ import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { destination } from '../shared/destinations';
-import { PlaceholderPage } from '../shared/placeholder';
 import { _open } from './administration_view';
 import { _Report } from './administration_reports';
 import { _ReportCatalogue } from './administration_report_catalogue';
@@ -47,8 +46,6 @@ interface Tile {
   readonly icon: SvgIconComponent;
   readonly page: ReactNode;
 }
-
-const later = (title: string): ReactNode => <PlaceholderPage title={title} />;
 
 /** The radiology worklist: without a business day, the hospital's today alone. */
 function imagingWorklist(api: StaffApi, businessDay?: string): ReactNode {
@@ -102,7 +99,7 @@ export function _tiles(api: StaffApi): Tile[] {
       subtitle: 'Doctor confirmation and overdue entries',
       icon: FactCheckIcon,
       shown: any('clinical:read'),
-      page: later('Delegated clinical entries'),
+      page: destination('delegatedClinicalEntries', { api }),
     },
     {
       title: 'Assign duties',
