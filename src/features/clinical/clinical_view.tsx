@@ -2,7 +2,7 @@
 // behave alike: notes, headings, tiles, page frames, form fields, choice fields, the patient
 // banner, the loading panel and the unsaved-changes guard.
 import { afterNextFrame } from '../../ui/frames';
-import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useReducer, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -29,6 +29,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { BusyOverlay, HomeButton, PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { useShownRef } from '../../ui/use_shown';
 import { _bannerLine, _directoryMatches, _lineTexts, _patientName, _str, DROPDOWN_LIMIT, type Options } from './clinical';
 import { _GuardState, _PanelState, UPDATING, type PreviousCopy } from './clinical_panel';
 import { destination } from '../shared/destinations';
@@ -230,13 +231,7 @@ function DropDownField(props: { label: string; current: string | undefined; opti
 function SearchField(props: { label: string; current: string | undefined; options: Options; onChange: (code: string) => void }) {
   const { label, current, options, onChange } = props;
   const page = usePage();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(false);
   const currentLabel = current !== undefined ? options.get(current) : undefined;
   const open = async () => {
     const code = await _push<string>(page.navigator, <_DirectorySearch label={label} options={options} />);

@@ -1,6 +1,6 @@
 // The working-for page, its tile on the Clinical page and the "Choose working doctor" button
 // of entry forms.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -10,6 +10,7 @@ import { member, type JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { SearchField } from '../../ui/search_field';
+import { useShownRef } from '../../ui/use_shown';
 import { _rows, _str, WORKING_FOR_PATH } from './clinical';
 import { _confirm, _empty, _heading, _Panel, _push, _screen, _tile } from './clinical_view';
 import {
@@ -170,13 +171,7 @@ export const _WorkingForTile = WorkingForTile;
 
 /** A flag that holds while the component is on screen. */
 function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(false);
   return shown;
 }
 

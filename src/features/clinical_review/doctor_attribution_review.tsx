@@ -1,6 +1,6 @@
 // "Delegated clinical entries": the entries others recorded in the doctor's name, one fold per
 // patient with its confirmation, and, for heads and override holders, those left unconfirmed a day.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Collapse from '@mui/material/Collapse';
@@ -14,6 +14,7 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '../../cor
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { showConfirm } from '../../ui/dialogs';
 import { useStateObject } from '../../ui/use_state_object';
+import { useShownRef } from '../../ui/use_shown';
 import { _line, _rows, _txt, _when } from '../administration/administration';
 import { _Page, _empty, _heading, _row } from '../administration/administration_public';
 import { _DoctorAttributionReviewState, confirmable, entryLabel, loadDelegated } from './doctor_attribution_review_state';
@@ -88,13 +89,7 @@ function body(api: StaffApi, data: JsonValue | null, state: _DoctorAttributionRe
 
 function DoctorAttributionReviewPage({ api }: { api: StaffApi }) {
   const page = usePage();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(true);
   const state = useStateObject(
     () =>
       new _DoctorAttributionReviewState(api, {

@@ -1,5 +1,5 @@
 // The ward receipt card of the inpatient chart and the form that receives the patient on the ward.
-import { useEffect, useRef, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -19,6 +19,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { showDatePicker, showTimePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
+import { useShownRef } from '../../ui/use_shown';
 import { _time } from '../clinical/clinical';
 import { _empty, _formBody, _Guard, _idBanner, _message, _push, _screen, _tile } from '../clinical/clinical_view';
 import {
@@ -41,13 +42,7 @@ export interface ReceiveCardProps {
 function ReceiveCard({ api, patient, admissionId, onChange }: ReceiveCardProps) {
   const navigator = usePage().navigator;
   const state = useStateObject(() => new _ReceiveCardState(api, patient, admissionId), []);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(false);
   const tile = state.tile;
   switch (tile.kind) {
     case 'none':

@@ -2,7 +2,7 @@
 // imaging results, the imaging findings awaiting communication, and the examinations waiting for
 // a go-ahead. Each row opens its record page in the laboratory or radiology, and the queue is read
 // again when that page closes.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
@@ -13,6 +13,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
+import { useShownRef } from '../../ui/use_shown';
 import { destination } from '../shared/destinations';
 import {
   EMPTY_NOTES,
@@ -54,13 +55,7 @@ function QueueRowCard(props: {
   reload: () => Promise<void>;
 }) {
   const { context, api, item, laboratory, goAhead, reload } = props;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(true);
   const row = criticalQueueRow(item, laboratory, goAhead);
   const text = <ListItemText primary={row.title} secondary={row.subtitle === '' ? undefined : row.subtitle} />;
   const target = row.target;

@@ -1,6 +1,6 @@
 // The equipment register: the devices with a search on the phone and the due switch, and a
 // device's record with its dates, fault tickets and service history, from which a fault is reported.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -22,6 +22,7 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { WindowedRows } from '../../ui/windowed_list';
+import { useShownRef } from '../../ui/use_shown';
 import { _join, _rows, _value, _words } from './operations';
 import { _DataPane, _empty, _field, _list, _open, _section } from './operations_view';
 import { _NewTicket } from './operations_faults';
@@ -36,13 +37,7 @@ import {
 } from './operations_equipment_state';
 
 function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(true);
   return shown;
 }
 

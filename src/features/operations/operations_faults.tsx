@@ -1,6 +1,6 @@
 // Facility maintenance's fault tickets: the list with its status filter, one ticket with its
 // progress and status steps, and the form that registers a fault (also for one piece of equipment).
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -20,6 +20,7 @@ import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { WindowedRows } from '../../ui/windowed_list';
+import { useShownRef } from '../../ui/use_shown';
 import { _join, _rows, _value, _words } from './operations';
 import { _DataPane, _Decision, _empty, _feedback, _field, _list, _open, _section, type OperationsContext } from './operations_view';
 import {
@@ -221,13 +222,7 @@ function Tickets({ api }: { api: StaffApi }) {
 }
 
 function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(true);
   return shown;
 }
 

@@ -1,6 +1,6 @@
 // "My quality actions": the actions assigned to the user, each with "Mark done" while open, and the
 // incident reports the user filed.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,6 +13,7 @@ import type { JsonObject } from '../../core/json';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { useShownRef } from '../../ui/use_shown';
 import { _join, _rows, _value, _words } from './operations';
 import { MY_QUALITY, _MyActionsState } from './operations_my_actions_state';
 import { _DataPane, _Decision, _empty, _feedback, _field, _list, _section } from './operations_view';
@@ -47,13 +48,7 @@ function ActionCard({ action, busy, finish }: { action: JsonObject; busy: boolea
 
 function MyActions({ api }: { api: StaffApi }) {
   const page = usePage();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(true);
   const state = useStateObject(
     () =>
       new _MyActionsState(api, {

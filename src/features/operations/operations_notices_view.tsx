@@ -1,6 +1,6 @@
 // The work alerts page "Notifications": one card per kind of waiting work, urgent first, each
 // opening the task or page of this app that handles it, or saying where to find it on a computer.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import ListItem from '@mui/material/ListItem';
@@ -13,6 +13,7 @@ import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
+import { useShownRef } from '../../ui/use_shown';
 import { destination } from '../shared/destinations';
 import { _Devices } from './operations_equipment';
 import { _MyActions } from './operations_my_actions';
@@ -38,13 +39,7 @@ function pageOf(api: StaffApi, page: NoticePage): ReactNode {
 }
 
 function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef(false);
   return shown;
 }
 
