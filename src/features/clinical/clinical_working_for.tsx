@@ -142,7 +142,7 @@ export const _WorkingFor = WorkingForPage;
 function WorkingForTile({ api }: { api: StaffApi }) {
   const navigator = usePage().navigator;
   const [revision, setRevision] = useState(0);
-  const shown = useShown();
+  const shown = useShownRef(false);
   const open = async () => {
     await _push(navigator, <_WorkingFor api={api} />);
     if (shown.current) setRevision((r) => r + 1);
@@ -169,15 +169,9 @@ function WorkingForTile({ api }: { api: StaffApi }) {
 /** The working-for tile of the Clinical page; it reloads whenever the page it opens closes. */
 export const _WorkingForTile = WorkingForTile;
 
-/** A flag that holds while the component is on screen. */
-function useShown(): { readonly current: boolean } {
-  const shown = useShownRef(false);
-  return shown;
-}
-
 function ChooseDoctorButton({ api, then }: { api: StaffApi; then: () => void }) {
   const navigator = usePage().navigator;
-  const shown = useShown();
+  const shown = useShownRef(false);
   return (
     <Button
       variant="outlined"

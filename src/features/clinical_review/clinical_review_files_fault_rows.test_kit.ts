@@ -23,31 +23,26 @@ interface Fill {
   readonly doctor?: string;
 }
 
-/** The page of one offered action, as the file review opens it; `closed` closes the file first, with a new result after. */
-function fileRow(write: string, label: string, word: string, fill: Fill, closed: boolean): WriteRow {
+type ActionPage = ReturnType<typeof fileActionPage>;
+
+/** A row whose write the action form page sends, once `page` has opened it as its screen would. */
+function actionRow(
+  write: string,
+  path: string,
+  user: string,
+  page: (api: StaffApi, server: TestHospitalServer) => Promise<ActionPage>,
+  fill: (state: ActionPage['state']) => void,
+): WriteRow {
   return {
     write,
     screen: 'clinical_review/administration_file_review_state.ts',
     method: 'POST',
-    path: `${FILE}/${word}`,
-    user: 'head.asad',
+    path,
+    user,
     async open(api: StaffApi, server: TestHospitalServer) {
-      if (closed) {
-        const file = server.records.admissionFiles.files.get(DISCHARGED.admissionId)!;
-        file.close = { byName: 'Dr Asad Rauf', at: file.dueAt, reason: 'Checked' };
-        file.lateResults = 1;
-      }
-      const reply = await _loadFile(api, DISCHARGED.admissionId, DISCHARGED.patientId);
-      const actions = _fileActions(api, reply, DISCHARGED.admissionId);
-      const entry = [actions.late, ...actions.rest].find((a) => a?.label === label);
-      if (!entry) throw new Error(`no action ${label}`);
-      const { state, shown } = fileActionPage(entry.options);
+      const { state, shown } = await page(api, server);
       return {
-        fill: () => {
-          if (fill.text !== undefined) state.setText(fill.text);
-          if (fill.choice !== undefined) state.choose(fill.choice);
-          if (fill.doctor !== undefined) state.chooseDoctor(fill.doctor);
-        },
+        fill: () => fill(state),
         press: () => state.save(),
         message: () => state.error ?? shown.messages.at(-1),
         typed: () => state.text,
@@ -58,6 +53,32 @@ function fileRow(write: string, label: string, word: string, fill: Fill, closed:
     uncertain: NOT_CONFIRMED,
     cannot: READS_NOTHING,
   };
+}
+
+/** The page of one offered action, as the file review opens it; `closed` closes the file first, with a new result after. */
+function fileRow(write: string, label: string, word: string, fill: Fill, closed: boolean): WriteRow {
+  return actionRow(
+    write,
+    `${FILE}/${word}`,
+    'head.asad',
+    async (api, server) => {
+      if (closed) {
+        const file = server.records.admissionFiles.files.get(DISCHARGED.admissionId)!;
+        file.close = { byName: 'Dr Asad Rauf', at: file.dueAt, reason: 'Checked' };
+        file.lateResults = 1;
+      }
+      const reply = await _loadFile(api, DISCHARGED.admissionId, DISCHARGED.patientId);
+      const actions = _fileActions(api, reply, DISCHARGED.admissionId);
+      const entry = [actions.late, ...actions.rest].find((a) => a?.label === label);
+      if (!entry) throw new Error(`no action ${label}`);
+      return fileActionPage(entry.options);
+    },
+    (state) => {
+      if (fill.text !== undefined) state.setText(fill.text);
+      if (fill.choice !== undefined) state.choose(fill.choice);
+      if (fill.doctor !== undefined) state.chooseDoctor(fill.doctor);
+    },
+  );
 }
 
 export const CLINICAL_REVIEW_FILE_WRITE_ROWS: readonly WriteRow[] = [
@@ -72,26 +93,15 @@ export const CLINICAL_REVIEW_FILE_WRITE_ROWS: readonly WriteRow[] = [
   ),
   fileRow('closing of an admission file', 'Close the file', 'close', { text: 'Co-signature chased' }, false),
   fileRow('reopening of an admission file', 'Reopen file', 'reopen', { text: 'Late operation note' }, true),
-  {
-    write: 'completion of a returned file item',
-    screen: 'clinical_review/administration_file_review_state.ts',
-    method: 'POST',
-    path: `/api/ipd-files/returns/${FILE_AUDIT.returnedItem}/done`,
-    user: 'dr.usman',
-    async open(api: StaffApi) {
+  actionRow(
+    'completion of a returned file item',
+    `/api/ipd-files/returns/${FILE_AUDIT.returnedItem}/done`,
+    'dr.usman',
+    async (api) => {
       // The item as the file queue lists it, completed as its entry configures the page.
       const item = _rows(await api.get('/api/ipd-files/returns/mine'), 'rows').find((r) => r['id'] === FILE_AUDIT.returnedItem)!;
-      const { state, shown } = fileActionPage(_returnAction(api, item)!);
-      return {
-        fill: () => state.setText('Co-signed'),
-        press: () => state.save(),
-        message: () => state.error ?? shown.messages.at(-1),
-        typed: () => state.text,
-        canLeave: () => state.canLeave,
-      };
+      return fileActionPage(_returnAction(api, item)!);
     },
-    saved: 'Saved.',
-    uncertain: NOT_CONFIRMED,
-    cannot: READS_NOTHING,
-  },
+    (state) => state.setText('Co-signed'),
+  ),
 ];

@@ -9,7 +9,7 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
-import { SearchButtonField } from '../../ui/search_field';
+import { SearchForm } from '../../ui/search_field';
 import { pickWorklistOption } from '../shared/worklist_filter_picker';
 import { _s } from './services';
 import { _Appointment } from './services_appointment';
@@ -76,23 +76,12 @@ function Header({ api, state }: { api: StaffApi; state: _ClinicListState }) {
         {chip('Department')}
         {state.appointments && chip('Doctor')}
       </Box>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          state.applySearch();
-        }}
-      >
-        <SearchButtonField
-          fullWidth
-          size="small"
-          label={state.appointments ? 'Name, MR number or phone' : 'Doctor or department'}
-          value={state.typed}
-          onChange={(e) => state.type(e.target.value)}
-          maxLength={100}
-          searchLabel="Search"
-          onSearch={() => state.applySearch()}
-        />
-      </form>
+      <SearchForm
+        label={state.appointments ? 'Name, MR number or phone' : 'Doctor or department'}
+        value={state.typed}
+        onType={(text) => state.type(text)}
+        onSearch={() => state.applySearch()}
+      />
     </Box>
   );
 }

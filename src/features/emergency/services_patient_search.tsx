@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { useStateObject } from '../../ui/use_state_object';
-import { SearchButtonField } from '../../ui/search_field';
+import { SearchForm } from '../../ui/search_field';
 import { destination } from '../shared/destinations';
 import { _Board } from './services_board';
 import { _PatientSearchState, type PatientSearchAction } from './services_patient_search_state';
@@ -22,23 +22,12 @@ export interface PatientSearchProps {
 function Header({ state }: { state: _PatientSearchState }) {
   return (
     <Box sx={{ p: '12px' }}>
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          state.applySearch();
-        }}
-      >
-        <SearchButtonField
-          fullWidth
-          size="small"
-          label="Name, MR number, CNIC or phone"
-          value={state.typed}
-          onChange={(e) => state.type(e.target.value)}
-          maxLength={100}
-          searchLabel="Search"
-          onSearch={() => state.applySearch()}
-        />
-      </form>
+      <SearchForm
+        label="Name, MR number, CNIC or phone"
+        value={state.typed}
+        onType={(text) => state.type(text)}
+        onSearch={() => state.applySearch()}
+      />
     </Box>
   );
 }

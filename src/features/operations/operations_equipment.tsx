@@ -36,11 +36,6 @@ import {
   serviceTitle,
 } from './operations_equipment_state';
 
-function useShown() {
-  const shown = useShownRef(true);
-  return shown;
-}
-
 function DeviceCard({ device, open }: { device: JsonObject; open: () => void }) {
   return (
     <Card variant="outlined" sx={{ my: 0.5 }}>
@@ -57,7 +52,7 @@ function DeviceCard({ device, open }: { device: JsonObject; open: () => void }) 
 
 function Devices({ api, dueOnly }: { api: StaffApi; dueOnly: boolean }) {
   const page = usePage();
-  const shown = useShown();
+  const shown = useShownRef(true);
   const state = useStateObject(() => new _DevicesState(dueOnly), []);
   return (
     <PageScaffold title="Equipment register">
@@ -124,7 +119,7 @@ export function _Devices(api: StaffApi, dueOnly = false): ReactNode {
 
 function Device({ api, id }: { api: StaffApi; id: string }) {
   const page = usePage();
-  const shown = useShown();
+  const shown = useShownRef(true);
   return (
     <PageScaffold title={`Equipment EQ-${id}`}>
       <_DataPane

@@ -159,7 +159,7 @@ function TicketCard({ ticket, open }: { ticket: JsonObject; open: () => void }) 
 function Tickets({ api }: { api: StaffApi }) {
   const page = usePage();
   const state = useStateObject(() => new _TicketsState(), []);
-  const shown = useShown();
+  const shown = useShownRef(true);
   const add = async () => {
     const result = await _open(page, _NewTicket(api));
     if (result === true && shown.current) state.showOpen();
@@ -219,11 +219,6 @@ function Tickets({ api }: { api: StaffApi }) {
       />
     </PageScaffold>
   );
-}
-
-function useShown() {
-  const shown = useShownRef(true);
-  return shown;
 }
 
 /** The list "Fault tickets" with its status filter. */

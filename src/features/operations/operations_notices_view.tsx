@@ -38,14 +38,9 @@ function pageOf(api: StaffApi, page: NoticePage): ReactNode {
   }
 }
 
-function useShown() {
-  const shown = useShownRef(false);
-  return shown;
-}
-
 function NoticeCard({ api, item, reload }: { api: StaffApi; item: ShownNotice; reload: () => Promise<void> }) {
   const context: OperationsContext = usePage();
-  const shown = useShown();
+  const shown = useShownRef(false);
   const { notice, count } = item;
   const candidate = notice.task;
   const task = candidate !== undefined && candidate.visible(api) ? candidate : undefined;
