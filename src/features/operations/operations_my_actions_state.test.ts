@@ -50,4 +50,14 @@ describe('marking a quality action done', () => {
     await done;
     expect(messages).toEqual([NOT_CONFIRMED]);
   });
+
+  it.each(['7301/../../9', '07301', ''])(
+    'an action id %j sends nothing, reads as not confirmed and reads the list again',
+    async (actionId) => {
+      const { state, posts, messages } = page('{}');
+      let reloads = 0;
+      await state.finish({ ...action, id: actionId }, async () => void reloads++);
+      expect([posts, messages, reloads, state.busy]).toEqual([[], [NOT_CONFIRMED], 1, false]);
+    },
+  );
 });

@@ -2,11 +2,13 @@
 // read of the list, so an action shows as the hospital now has it whatever became of the request.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { DECISIONS, _value, type DecisionOptions } from './operations';
 
 export const MY_QUALITY = '/api/quality/mine';
-export const finishPath = (id: JsonValue | undefined) => `/api/quality/actions/${_value(id)}/finish`;
+/** The completion path; an action id that is no record id throws before anything is sent. */
+export const finishPath = (actionId: JsonValue | undefined) => apiPath`/api/quality/actions/${id(actionId)}/finish`;
 
 export const MARKED_DONE = 'Action marked done.';
 export const NOT_CONFIRMED = 'Completion not confirmed. Checking the action’s current state.';
@@ -42,6 +44,7 @@ export class _MyActionsState extends StateObject {
     if (typed !== '') body['note'] = typed;
     let confirmed: boolean;
     try {
+      // Inside the try: an id that cannot go into the path reads as not confirmed, and the list is read again.
       const reply = await this.api.post(finishPath(action['id']), body);
       // The reply is the action, now closed; anything else leaves the outcome unknown.
       confirmed = isJsonObject(reply) && _value(reply['id']) === _value(action['id']) && reply['state'] !== 'open';
