@@ -92,6 +92,10 @@ export const areaDestinations: DestinationBinding = {
     admissionDischarge: discharge((m, p) => <m.AdmissionDischargeScreen {...p} />),
 
     patientHistory: patientHistory((m, p) => <m._PatientHistory {...p} />),
+    timelineEntry: patientHistory((m, { api, patient, event }) => m._patientTimelineDestination(api, patient, event)),
+    historyDischarge: patientHistory((m, { api, patient, admissionId }) => (
+      <m._HistoryDocument doc={m._historyDischarge(api, patient, admissionId)} patient={patient} />
+    )),
     patientReport: patientHistory((m, p) => <m._PatientReport {...p} />),
     labTestReport: patientHistory((m, p) => <m._LabTestReport {...p} />),
     releasedLabTestReport: patientHistory((m, p) => <m.LabReleasedTestReport {...p} />),

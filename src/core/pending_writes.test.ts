@@ -40,9 +40,9 @@ describe('pending writes', () => {
     await ended;
     expect([heard, writeEnded(session, 'booking 5001')]).toEqual([true, undefined]);
     // A second release of an ended hold lets go no later hold of the same key.
-    const later = holdWrite(session, 'booking 5001')!;
+    const releaseSecond = holdWrite(session, 'booking 5001')!;
     release();
     expect(writeEnded(session, 'booking 5001')).toBeDefined();
-    later();
+    releaseSecond();
   });
 });

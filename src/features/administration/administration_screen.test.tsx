@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { StaffApi } from '../../core/api';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -81,7 +81,6 @@ describe('the "Staff and reports" menu', () => {
     await user.click(await screen.findByRole('button', { name: /^Radiology worklist/ }));
     expect(((await screen.findByRole('textbox', { name: 'Patient or MRN' })) as HTMLInputElement).value).toBe('');
     expect(worklistReads().map((r) => new URL(r.path, 'https://x').searchParams.get('q'))).toEqual([null, 'ayesha', null]);
-    expect(within(document.body).queryByText('This area is not available yet')).toBeNull();
   });
 
   it('opens the delegated clinical entries from its tile', async () => {

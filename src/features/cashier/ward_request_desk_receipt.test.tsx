@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
-import { PlaceholderPage } from '../shared/placeholder';
+import { PageScaffold } from '../../ui/page_parts';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _DeskReceipt } from './ward_request_desk_receipt';
 
@@ -23,7 +23,7 @@ describe('the desk receipt page', () => {
         admissionId={ADMITTED.admissionId}
         orderId="6201"
         itemId="6301"
-        openOrder={(...ids) => (opened.push(ids), (<PlaceholderPage title="Lab result" />))}
+        openOrder={(...ids) => (opened.push(ids), (<PageScaffold title="Lab result" />))}
       />,
     );
     expect(await screen.findByText('The desk receipt could not be verified.')).toBeTruthy();

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { PlaceholderPage } from '../shared/placeholder';
+import { PageScaffold } from '../../ui/page_parts';
 import { WardRequestDesk } from './ward_request_desk_view';
 import type { JsonObject } from '../../core/json';
 
@@ -14,7 +14,7 @@ withTestHospital((s) => (server = s));
 async function openLabDesk(username = 'lab.sana', password = 'Lab-Sana-2026') {
   const { api } = await signedInClient(server, username, password);
   const nav = renderNavigator();
-  nav.push(<WardRequestDesk api={api} kind="lab" openOrder={() => <PlaceholderPage title="Lab result" />} />);
+  nav.push(<WardRequestDesk api={api} kind="lab" openOrder={() => <PageScaffold title="Lab result" />} />);
   await screen.findByText('Ward requests', { selector: 'h1' });
   return { api, nav };
 }

@@ -10,7 +10,6 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
-import { PlaceholderPage } from '../shared/placeholder';
 import { destination as areaPage } from '../shared/destinations';
 import { _join, _rows, _str, _time } from './clinical';
 import { _ClinicalForm } from './clinical_chart_form';
@@ -25,32 +24,32 @@ import {
 } from './clinical_round_task_state';
 import { _empty, _heading, _idBanner, _push, _screen, _tile } from './clinical_view';
 
-// Screens of areas not in this version stand in as placeholders, titled after the screen.
-const PLACEHOLDER_TITLES: Record<
-  Exclude<RoundDestination['page'], 'chart' | 'dischargeSummary' | 'radiologyCritical' | 'reviewTask'>,
-  string
-> = {
-  labCritical: 'Critical laboratory result',
-  consult: 'Consultation',
-  historyDischarge: 'Discharge record',
-  admissionHistory: 'Admission assessment',
-};
-
 /** The page of a row's destination. */
 export function destinationPage(api: StaffApi, destination: RoundDestination): ReactNode {
-  if (destination.page === 'chart') {
-    return <_Encounter api={api} patient={destination.patient} encounterId={destination.encounterId} admission={destination.admission} />;
+  switch (destination.page) {
+    case 'chart':
+      return <_Encounter api={api} patient={destination.patient} encounterId={destination.encounterId} admission={destination.admission} />;
+    case 'labCritical': {
+      const { alertId, patientId } = destination;
+      return areaPage('labCriticalRecord', { api, alertId, patientId });
+    }
+    case 'radiologyCritical': {
+      const { orderId, patientId, alertId, heading } = destination;
+      return areaPage('radiologyCriticalRecord', { api, orderId, patientId, alertId, heading });
+    }
+    case 'reviewTask':
+      return areaPage('assignedReviewTask', { api, task: destination.row });
+    case 'consult': {
+      const { patient, event } = destination;
+      return areaPage('timelineEntry', { api, patient, event });
+    }
+    case 'dischargeSummary':
+    case 'historyDischarge':
+    case 'admissionHistory': {
+      const { patient, admissionId } = destination;
+      return areaPage(destination.page, { api, patient, admissionId });
+    }
   }
-  if (destination.page === 'dischargeSummary') {
-    const { patient, admissionId } = destination;
-    return areaPage('dischargeSummary', { api, patient, admissionId });
-  }
-  if (destination.page === 'radiologyCritical') {
-    const { orderId, patientId, alertId, heading } = destination;
-    return areaPage('radiologyCriticalRecord', { api, orderId, patientId, alertId, heading });
-  }
-  if (destination.page === 'reviewTask') return areaPage('assignedReviewTask', { api, task: destination.row });
-  return <PlaceholderPage title={PLACEHOLDER_TITLES[destination.page]} />;
 }
 
 export interface GuidedRoundProps {

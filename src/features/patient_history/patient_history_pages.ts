@@ -7,3 +7,6 @@ export { _PatientOrderResult } from './clinical_patient_orders';
 export { _PatientHistory } from './clinical_patient_history';
 export { _Episodes, _HistoryEncounter, _RecentDoctorResults } from './clinical_history_encounters';
 export { _ReportScreen } from './clinical_patient_report';
+export { _patientTimelineDestination } from './clinical_patient_destinations';
+export { _HistoryDocument } from './clinical_history_document';
+export { _historyDischarge } from './clinical_history_specialties';

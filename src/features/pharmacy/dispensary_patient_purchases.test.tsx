@@ -18,7 +18,9 @@ async function open(choosing: boolean) {
   const { api } = await signedInClient(server, 'pharm.sana', 'Pharmacist-Sana-2026');
   const { push } = renderNavigator();
   const receipts = (query: string) => <_Register api={api} area={_Area.sales} fixedSearch={query} />;
-  const result = push<JsonObject>(<_PharmacyPatientSearch api={api} choosing={choosing} receipts={receipts} />);
+  const result = push<JsonObject>(
+    choosing ? <_PharmacyPatientSearch api={api} choosing /> : <_PharmacyPatientSearch api={api} choosing={false} receipts={receipts} />,
+  );
   return { result };
 }
 

@@ -23,7 +23,6 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { PlaceholderPage } from '../shared/placeholder';
 import { scanStaffBarcode } from '../shared/scanner';
 import { openPatientPurchases } from './dispensary_patient_purchases_opener';
 import { _absent, _get, _join, _rows, _stamp, _str } from './dispensary';
@@ -77,19 +76,23 @@ export function _receiptLookup(
   );
 }
 
-export interface PharmacyPatientSearchProps {
+interface SearchCommon {
   readonly api: StaffApi;
-  /** True when a sale chooses its patient (the page closes with the row). */
-  readonly choosing: boolean;
   /** Reads an MRN; the staff scanner by default. */
   readonly scan?: ((navigator: PageNavigator) => Promise<string | null | undefined>) | undefined;
-  /** The sales register in receipt-lookup mode; given by the workspace, which holds the register. */
-  readonly receipts?: ReceiptLookup | undefined;
 }
 
-const noReceipts: ReceiptLookup = () => <PlaceholderPage title="Pharmacy sales" />;
+/** A sale's search closes with the chosen row; the history search also offers the receipt lookup. */
+export type PharmacyPatientSearchProps =
+  | (SearchCommon & { readonly choosing: true })
+  | (SearchCommon & {
+      readonly choosing: false;
+      /** The sales register in receipt-lookup mode; given by the opener, which holds the register. */
+      readonly receipts: ReceiptLookup;
+    });
 
-function PharmacyPatientSearchPage({ api, choosing, scan = scanStaffBarcode, receipts = noReceipts }: PharmacyPatientSearchProps) {
+function PharmacyPatientSearchPage(props: PharmacyPatientSearchProps) {
+  const { api, choosing, scan = scanStaffBarcode } = props;
   const page = usePage();
   const navigator = page.navigator;
   const state = useStateObject(() => new _PharmacyPatientSearchState(api, choosing, () => scan(navigator)), [api, choosing]);
@@ -147,7 +150,7 @@ function PharmacyPatientSearchPage({ api, choosing, scan = scanStaffBarcode, rec
             future={state.pending}
             retry={() => state.search(state.page)}
             errorText={choosing ? undefined : (error) => _purchaseLoadError(error, { search: true })}
-            errorExtra={choosing ? undefined : (error) => _receiptLookup(api, navigator, error, state.searched, receipts)}
+            errorExtra={props.choosing ? undefined : (error) => _receiptLookup(api, navigator, error, state.searched, props.receipts)}
             builder={(reply) => results(state, reply, open)}
           />
         )}

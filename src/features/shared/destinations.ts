@@ -100,6 +100,10 @@ export interface Destinations {
 
   // Patient history, reports and record links.
   readonly patientHistory: PatientPage & { readonly medicalHistory: boolean };
+  /** The page one entry of the patient's timeline opens; nothing when the entry or the user's rights allow none. */
+  readonly timelineEntry: PatientPage & { readonly event: JsonObject };
+  /** "Discharge record": the admission's recorded discharge, read only. */
+  readonly historyDischarge: AdmissionPage;
   /** The released report behind one target of the patient's record. */
   readonly patientReport: PatientPage & { readonly target: JsonObject };
   readonly labTestReport: PatientPage & { readonly itemId: string };

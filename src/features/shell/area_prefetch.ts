@@ -38,11 +38,11 @@ export function prefetchWhenIdle(
         .catch(() => undefined)
         .then(() => {
           running--;
-          later();
+          resumeWhenIdle();
         });
     }
   };
-  const later = () => {
+  const resumeWhenIdle = () => {
     if (stopped || queue.length === 0) return;
     const cancel = idle.whenIdle(() => {
       cancels.delete(cancel);
@@ -50,7 +50,7 @@ export function prefetchWhenIdle(
     });
     cancels.add(cancel);
   };
-  later();
+  resumeWhenIdle();
   return () => {
     stopped = true;
     for (const cancel of cancels) cancel();
