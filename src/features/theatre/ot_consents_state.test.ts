@@ -167,6 +167,13 @@ describe('preparing a theatre consent', () => {
       { erVisitId: '8404' },
       false,
     ],
+    [
+      'nor one whose admission id is null',
+      { ...CASE, admissionId: null, opdVisitId: '8404', procedureRequestId: '4201' },
+      'procedure',
+      { opdVisitId: '8404' },
+      false,
+    ],
   ] as const)('%s', (_, record, kind, encounter, carries) => {
     const body = prepareBody(record, kind, encounter, '', values);
     expect(Object.keys(body)).toEqual([

@@ -148,7 +148,8 @@ export function prepareBody(
 ): JsonObject {
   const body: { [key: string]: JsonValue } = { ...encounter, kind, doctorId: own !== '' ? own : (values['doctorId'] ?? '') };
   const requestId = member(record, 'procedureRequestId');
-  if (kind === 'procedure' && member(record, 'admissionId') !== undefined && !absent(requestId)) body['procedureRequestId'] = requestId!;
+  // Only an inpatient case's consent names its request; a null admission id is no admission, as in the encounter.
+  if (kind === 'procedure' && encounter['ipdAdmissionId'] !== undefined && !absent(requestId)) body['procedureRequestId'] = requestId!;
   for (const key of TEXTS) {
     const value = values[key] ?? '';
     if (value !== '') body[key] = value;
