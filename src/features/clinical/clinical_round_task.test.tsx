@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -43,6 +43,18 @@ describe('My rounds', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Back to My rounds' }));
     await screen.findByRole('heading', { name: 'Dr Farid Malik' });
     expect(server.requests.filter((r) => r.path === '/api/clinical/my-board')).toHaveLength(2);
+  });
+
+  it("a task row opens its own page: the admission's assessment, and the board reloads after it", async () => {
+    const user = userEvent.setup();
+    const api = await clinician(server, 'dr.farid');
+    const nav = renderNavigator(<_DoctorBoard api={api} />);
+    await user.click(await screen.findByRole('button', { name: /Admission history not completed/ }));
+    expect(await screen.findByRole('heading', { name: 'Admission assessment' })).toBeTruthy();
+    await waitFor(() => expect(server.requests.some((r) => r.path.startsWith('/api/ipd/admissions/7001'))).toBe(true));
+    act(() => nav.navigator().pop());
+    await screen.findByRole('heading', { name: 'Dr Farid Malik' });
+    await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/clinical/my-board')).toHaveLength(2));
   });
 
   it('refuses a board without its doctor key rather than calling the account unlinked', async () => {
