@@ -47,7 +47,8 @@ describe('the equipment register', () => {
     await screen.findByText('Suction unit');
     await user.click(screen.getByRole('switch', { name: 'Service or calibration due' }));
     await waitFor(() => expect(screen.queryByText('Suction unit')).toBeNull());
-    expect(listed()).toEqual(['12', '120', '121', '122', '123', '124', '125']);
+    // The old list goes before the due one is drawn.
+    await waitFor(() => expect(listed()).toEqual(['12', '120', '121', '122', '123', '124', '125']));
     expect(server.requests.filter((r) => r.path.startsWith('/api/equipment?')).map((r) => r.path)).toEqual([
       '/api/equipment?view=all',
       '/api/equipment?view=due',
