@@ -9,7 +9,7 @@ export default defineConfig({
   },
   test: {
     // The machines are shared and noisy: a component test that types and taps may wait its turn.
-    testTimeout: 30_000,
+    testTimeout: 60_000,
     globalSetup: ['test-server/global_setup.ts'],
     projects: [
       {

@@ -1,6 +1,10 @@
 // npm test: typecheck, lint, unit and component tests, build, end-to-end tests. Every step runs
 // even after a failure, so one run shows everything; the exit code is non-zero if any failed.
+// Two lanes run side by side: the checks (typecheck, lint, unit tests) and the browser (build,
+// end-to-end tests). The browser lane streams its output; the checks print each step whole when
+// it ends, so the two never interleave mid-line.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { ensureCerts } from '../test-server/certs';
 import { REPO_ROOT } from './services';
@@ -42,15 +46,22 @@ function playwrightCounts(output: string): Counts | undefined {
 
 const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
 
-const steps: Step[] = [
+// The end-to-end lane keeps a browser, the preview host and the test hospital busy: the unit tests
+// leave it a few cores.
+const unitWorkers = String(Math.max(2, availableParallelism() - 4));
+
+const checks: Step[] = [
   { name: 'typecheck', command: [bin('tsc'), '--noEmit', '-p', '.'] },
   { name: 'lint', command: ['npm', 'run', '--silent', 'lint'] },
-  { name: 'unit and component tests', command: [bin('vitest'), 'run'], counts: vitestCounts },
+  { name: 'unit and component tests', command: [bin('vitest'), 'run', '--maxWorkers', unitWorkers], counts: vitestCounts },
+];
+const browser: Step[] = [
   { name: 'build', command: [bin('vite'), 'build'] },
   { name: 'end-to-end tests', command: [bin('playwright'), 'test'], counts: playwrightCounts },
 ];
+const order = [...checks, ...browser].map((s) => s.name);
 
-function run(step: Step): Promise<{ ok: boolean; output: string }> {
+function run(step: Step, stream: boolean): Promise<{ ok: boolean; output: string }> {
   return new Promise((resolve) => {
     const env: NodeJS.ProcessEnv = { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) };
     // The ordinary build: no test hook.
@@ -59,11 +70,11 @@ function run(step: Step): Promise<{ ok: boolean; output: string }> {
     let output = '';
     child.stdout.on('data', (c: Buffer) => {
       output += c.toString();
-      process.stdout.write(c);
+      if (stream) process.stdout.write(c);
     });
     child.stderr.on('data', (c: Buffer) => {
       output += c.toString();
-      process.stderr.write(c);
+      if (stream) process.stderr.write(c);
     });
     child.on('error', (e) => resolve({ ok: false, output: output + String(e) }));
     child.on('exit', (code) => resolve({ ok: code === 0, output }));
@@ -73,13 +84,30 @@ function run(step: Step): Promise<{ ok: boolean; output: string }> {
 // Made once up front: parallel test workers must not each make their own.
 await ensureCerts();
 
-const results: { name: string; ok: boolean; seconds: number; counts: Counts | undefined }[] = [];
-for (const step of steps) {
-  console.log(`\n=== ${step.name} ===\n`);
-  const started = Date.now();
-  const { ok, output } = await run(step);
-  results.push({ name: step.name, ok, seconds: Math.round((Date.now() - started) / 1000), counts: step.counts?.(output) });
+interface Result {
+  name: string;
+  ok: boolean;
+  seconds: number;
+  counts: Counts | undefined;
 }
+const results: Result[] = [];
+
+async function lane(steps: readonly Step[], stream: boolean): Promise<void> {
+  for (const step of steps) {
+    if (stream) console.log(`\n=== ${step.name} ===\n`);
+    const started = Date.now();
+    const { ok, output } = await run(step, stream);
+    const seconds = Math.round((Date.now() - started) / 1000);
+    if (!stream)
+      console.log(`\n=== ${step.name} (${ok ? 'passed' : 'FAILED'}, ${seconds} s) ===\n${output}\n=== end of ${step.name} ===\n`);
+    results.push({ name: step.name, ok, seconds, counts: step.counts?.(output) });
+  }
+}
+
+const runStarted = Date.now();
+await Promise.all([lane(checks, false), lane(browser, true)]);
+const wallSeconds = Math.round((Date.now() - runStarted) / 1000);
+results.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name));
 
 const width = Math.max(...results.map((r) => r.name.length));
 const total: Counts = { passed: 0, failed: 0, skipped: 0 };
@@ -97,4 +125,5 @@ const failed = results.filter((r) => !r.ok);
 console.log('');
 console.log(failed.length === 0 ? `result: all ${results.length} steps passed` : `result: FAILED: ${failed.map((r) => r.name).join(', ')}`);
 console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+console.log(`time: ${wallSeconds} s in all, the two lanes side by side`);
 process.exit(failed.length === 0 ? 0 : 1);
