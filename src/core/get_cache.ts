@@ -102,25 +102,30 @@ export class GetCache {
     if (joined) return copy(await joined);
     const generation = this.generation;
     const listGeneration = this.listGeneration;
+    // The first caller takes the reply itself, which no one else holds; the entry and every caller
+    // that joins get copies of a snapshot taken before the first caller can change it.
+    let own: JsonValue | undefined;
     let running: Promise<JsonValue | undefined> | undefined = undefined;
     running = (async () => {
       try {
-        const result = await read();
+        own = await read();
+        const snapshot = copy(own);
         const stale = generation !== this.generation || (key.startsWith('l:') && listGeneration !== this.listGeneration);
         if (!stale) {
           this.entries.delete(key);
-          this.entries.set(key, { data: copy(result), fetchedAt: this.now() });
+          this.entries.set(key, { data: snapshot, fetchedAt: this.now() });
           while (this.entries.size > MAX_ENTRIES) {
             const oldest = this.entries.keys().next().value as string;
             this.entries.delete(oldest);
           }
         }
-        return result;
+        return snapshot;
       } finally {
         if (this.inFlight.get(key) === running) this.inFlight.delete(key);
       }
     })();
     this.inFlight.set(key, running);
-    return copy(await running);
+    await running;
+    return own;
   }
 }

@@ -8,6 +8,7 @@ import {
   encodeUtf8,
   jsonCopy,
   readJson,
+  readJsonPortable,
   writeJson,
   type JsonObject,
   type JsonValue,
@@ -92,6 +93,48 @@ describe('JSON reader and writer', () => {
         const bytes = encodeUtf8(text);
         const broken = new Uint8Array([...bytes.slice(0, 1), 0xc0, ...bytes.slice(1)]);
         expect(() => readJson(decodeUtf8(broken))).toThrow(Utf8DecodeError);
+      }),
+    );
+  });
+
+  // The reader takes the runtime's parse and puts each number's text back; wherever that parse
+  // could differ from the portable reader it must hand over, so the two never disagree.
+  const outcome = (read: (text: string) => JsonValue, text: string) => {
+    try {
+      const value = read(text);
+      return { value, text: writeJson(value), keys: value !== null && typeof value === 'object' ? Object.keys(value) : [] };
+    } catch (e) {
+      return { refused: e instanceof JsonDecodeError };
+    }
+  };
+  const nested = (depth: number) => '['.repeat(depth) + '1.0' + ']'.repeat(depth);
+
+  it.each([
+    ['ids and scales', '{"id":4000000000000000001,"dose":88.0,"count":88,"neg":-0,"big":1E400,"small":1e-7,"ratio":-2.50e+3}'],
+    ['texts holding colons, quotes, digits and escapes', '{"a:1":"x\\":2,\\"3\\"","b":"\\u00e9\\/\\n","c":[1,"2",3.0]}'],
+    ['a bare number, text and literal', '5.10'],
+    ['spacing around everything', ' { "a" : [ 1 , 2.0 ] ,\n\t"b" : { } } '],
+    ['members named like list indexes, in their given order', '{"b":1,"2":2.0,"1":"x","10":[3]}'],
+    ['a member repeated with the same value', '{"a":1.0,"a":1.0,"b":2}'],
+    ['a member repeated with another value', '{"a":"x","a":"y"}'],
+    ['a repeated member holding a number', '{"a":1,"b":{"c":2,"c":3}}'],
+    ['"__proto__" holding numbers', '{"__proto__":{"n":7.0},"m":[8]}'],
+    ['deep nesting', nested(600)],
+    [
+      'a list of many rows',
+      `[${Array.from({ length: 300 }, (_, i) => `{"id":${4000000000000000001n + BigInt(i)},"n":"Row ${i}"}`).join(',')}]`,
+    ],
+    ['malformed', '{"a":01}'],
+    ['cut short', '{"a":[1,2'],
+  ])('reads %s as the portable reader does', (_name, text) => {
+    expect(outcome(readJson, text)).toEqual(outcome(readJsonPortable, text));
+  });
+
+  it('reads any document as the portable reader does', () => {
+    fc.assert(
+      fc.property(document, fc.boolean(), (doc, spaced) => {
+        const text = spaced ? JSON.stringify(JSON.parse(writeJson(doc as never)), null, 1) : writeJson(doc as never);
+        expect(outcome(readJson, text)).toEqual(outcome(readJsonPortable, text));
       }),
     );
   });

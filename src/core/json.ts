@@ -4,12 +4,15 @@ import { parse, stringify } from 'lossless-json';
 
 const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
+// Passed by the readers, whose parsers have already checked each number's text.
+const CHECKED = Symbol('checked number text');
+
 /** A JSON number as the server wrote it (or as we want to write it). */
 export class JsonNumber {
   readonly text: string;
 
-  constructor(text: string) {
-    if (!NUMBER_TEXT.test(text)) throw new TypeError(`not a JSON number: ${text}`);
+  constructor(text: string, checked?: typeof CHECKED) {
+    if (checked !== CHECKED && !NUMBER_TEXT.test(text)) throw new TypeError(`not a JSON number: ${text}`);
     this.text = text;
   }
 
@@ -67,11 +70,78 @@ export function encodeUtf8(text: string): Uint8Array {
 
 /** Reads one whole JSON document; anything malformed is refused, never half-read. */
 export function readJson(text: string): JsonValue {
+  let value: unknown;
   try {
-    return parse(text, null, (numberText: string) => new JsonNumber(numberText)) as JsonValue;
+    value = JSON.parse(text);
   } catch (e) {
     throw new JsonDecodeError(e instanceof Error ? e.message : 'invalid JSON');
   }
+  return withExactNumbers(text, value) ?? readJsonPortable(text);
+}
+
+/** The reader in script, which sees every member as written: the fallback of `readJson`. */
+export function readJsonPortable(text: string): JsonValue {
+  try {
+    return parse(text, null, (numberText: string) => new JsonNumber(numberText, CHECKED)) as JsonValue;
+  } catch (e) {
+    throw new JsonDecodeError(e instanceof Error ? e.message : 'invalid JSON');
+  }
+}
+
+// In a valid document, once its texts are blanked, the colons left are its members and the
+// digits its numbers, both in the document's order.
+const TEXT_TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+const NUMBER_TOKEN = /-?\d[\d.eE+-]*/g;
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
+// Deeper documents are left to the portable reader, whose verdict on them stands.
+const WALK_DEPTH = 512;
+
+/**
+ * The runtime's parse of a valid document with each number put back as its source text: a long
+ * list reads several times faster than with the portable reader. Answers nothing where the parse
+ * may not follow the document's order: a repeated member (the runtime keeps the last, the portable
+ * reader refuses differing ones), a member named like a list index (the runtime puts those
+ * first), or nesting too deep to walk.
+ */
+function withExactNumbers(text: string, parsed: unknown): JsonValue | undefined {
+  const bare = text.replace(TEXT_TOKEN, '""');
+  const numbers = bare.match(NUMBER_TOKEN) ?? [];
+  let colons = 0;
+  for (let at = bare.indexOf(':'); at !== -1; at = bare.indexOf(':', at + 1)) colons++;
+  let nextNumber = 0;
+  let members = 0;
+  let inOrder = true;
+  const exact = (value: unknown, depth: number): unknown => {
+    if (typeof value === 'number') return new JsonNumber(numbers[nextNumber++] ?? '0', CHECKED);
+    if (value === null || typeof value !== 'object') return value;
+    if (depth > WALK_DEPTH) throw new RangeError('nested too deeply');
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === 'number' || (item !== null && typeof item === 'object')) value[i] = exact(item, depth + 1);
+      }
+      return value;
+    }
+    const object = value as Record<string, unknown>;
+    for (const key of Object.keys(object)) {
+      members++;
+      const code = key.charCodeAt(0);
+      if (code >= 48 && code <= 57 && INDEX_KEY.test(key)) inOrder = false;
+      const item = object[key];
+      if (typeof item !== 'number' && (item === null || typeof item !== 'object')) continue;
+      // Every key is already an own member, "__proto__" too, so this never reaches a setter.
+      object[key] = exact(item, depth + 1);
+    }
+    return object;
+  };
+  let value: unknown;
+  try {
+    value = exact(parsed, 0);
+  } catch (e) {
+    if (e instanceof RangeError) return undefined;
+    throw e;
+  }
+  return inOrder && members === colons && nextNumber === numbers.length ? (value as JsonValue) : undefined;
 }
 
 const numberStringifiers = [
@@ -109,9 +179,19 @@ function assertWritable(value: unknown, depth: number): void {
  * member named "__proto__" stays a member.
  */
 export function jsonCopy<T extends JsonValue>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => jsonCopy(item)) as T;
-  if (isJsonObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, jsonCopy(v)])) as T;
-  return value;
+  if (value === null || typeof value !== 'object' || value instanceof JsonNumber) return value;
+  if (Array.isArray(value)) {
+    const list: JsonValue[] = [];
+    for (const item of value) list.push(jsonCopy(item));
+    return list as T;
+  }
+  const object: JsonObject = {};
+  for (const key of Object.keys(value)) {
+    const item = jsonCopy((value as JsonObject)[key]!);
+    if (key === '__proto__') Object.defineProperty(object, key, { value: item, writable: true, enumerable: true, configurable: true });
+    else object[key] = item;
+  }
+  return object as T;
 }
 
 /** A deep copy in which every list and map is frozen, so that no holder can change it. */
