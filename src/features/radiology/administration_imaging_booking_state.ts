@@ -9,10 +9,12 @@ import { isJsonObject, member, scalarText, type JsonObject, type JsonValue } fro
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { _fileId, _identity, _line, _rows, _txt } from '../administration/administration';
-import { _worklistPage } from './administration_imaging_state';
+import { _PagedSearch, _worklistPage } from './administration_imaging_state';
+
+// The patient search takes the same length as the worklist's.
+export { SEARCH_LIMIT } from './administration_imaging_state';
 
 export const PATIENTS_PAGE = 25;
-export const SEARCH_LIMIT = 200;
 export const TOO_SHORT = 'Enter at least three characters to search.';
 export const NO_PATIENTS = 'No matching patients.';
 export const OPTIONS_FAILED = 'Could not load booking options. Retry';
@@ -36,15 +38,9 @@ export function _patientSubtitle(patient: JsonObject): string {
   return _line([mrn !== '' ? 'MRN ' + mrn : 'Patient #' + _txt(field(patient, 'id')), field(patient, 'dob')]);
 }
 
-export class _ImagingPatientsState extends StateObject {
-  /** What the search field holds now. */
-  searchText = '';
-  /** The search last applied, trimmed. */
-  query = '';
-  page = 1;
-
+export class _ImagingPatientsState extends _PagedSearch {
   constructor(readonly api: StaffApi) {
-    super();
+    super(PATIENTS_PAGE);
   }
 
   /** The loader page's key: every change of the search or the page loads afresh. */
@@ -65,33 +61,6 @@ export class _ImagingPatientsState extends StateObject {
       })) ?? null;
     _worklistPage(reply);
     return reply;
-  }
-
-  typeSearch(text: string): void {
-    this.setState(() => (this.searchText = text.slice(0, SEARCH_LIMIT)));
-  }
-
-  submitSearch(): void {
-    this.setState(() => {
-      this.query = this.searchText.trim();
-      this.page = 1;
-    });
-  }
-
-  get hasPrevious(): boolean {
-    return this.page > 1;
-  }
-
-  hasNext(total: number): boolean {
-    return this.page * PATIENTS_PAGE < total;
-  }
-
-  previous(): void {
-    if (this.hasPrevious) this.setState(() => (this.page -= 1));
-  }
-
-  next(total: number): void {
-    if (this.hasNext(total)) this.setState(() => (this.page += 1));
   }
 }
 

@@ -30,13 +30,48 @@ export function _worklistPage(reply: JsonValue | null): WorklistPage {
   return { items: _rows(reply, 'items'), total: total === undefined || total === null ? 0 : Number(total.text) };
 }
 
-export class _ImagingState extends StateObject {
+/** A searched list read a page at a time: the search typed, the search applied and the page. */
+export class _PagedSearch extends StateObject {
   /** What the search field holds now. */
   searchText = '';
   /** The search last submitted, trimmed. */
   query = '';
-  status: ImagingStatus = 'pending';
   page = 1;
+
+  constructor(private readonly pageSize: number) {
+    super();
+  }
+
+  typeSearch(text: string): void {
+    this.setState(() => (this.searchText = text.slice(0, SEARCH_LIMIT)));
+  }
+
+  submitSearch(): void {
+    this.setState(() => {
+      this.query = this.searchText.trim();
+      this.page = 1;
+    });
+  }
+
+  get hasPrevious(): boolean {
+    return this.page > 1;
+  }
+
+  hasNext(total: number): boolean {
+    return this.page * this.pageSize < total;
+  }
+
+  previous(): void {
+    if (this.hasPrevious) this.setState(() => (this.page -= 1));
+  }
+
+  next(total: number): void {
+    if (this.hasNext(total)) this.setState(() => (this.page += 1));
+  }
+}
+
+export class _ImagingState extends _PagedSearch {
+  status: ImagingStatus = 'pending';
   /** The day the list starts from, "yyyy-MM-dd". */
   today: string;
   /** True while the list covers `today` and every later day. */
@@ -46,7 +81,7 @@ export class _ImagingState extends StateObject {
     readonly api: StaffApi,
     businessDay: string | undefined,
   ) {
-    super();
+    super(PAGE_SIZE);
     this.today = businessDay ?? _date(_hospitalNow());
     this.sinceDay = businessDay !== undefined;
   }
@@ -78,17 +113,6 @@ export class _ImagingState extends StateObject {
     return reply ?? null;
   }
 
-  typeSearch(text: string): void {
-    this.setState(() => (this.searchText = text.slice(0, SEARCH_LIMIT)));
-  }
-
-  submitSearch(): void {
-    this.setState(() => {
-      this.query = this.searchText.trim();
-      this.page = 1;
-    });
-  }
-
   chooseStatus(status: ImagingStatus): void {
     this.setState(() => {
       this.status = status;
@@ -104,22 +128,6 @@ export class _ImagingState extends StateObject {
       this.sinceDay = false;
       this.page = 1;
     });
-  }
-
-  get hasPrevious(): boolean {
-    return this.page > 1;
-  }
-
-  hasNext(total: number): boolean {
-    return this.page * PAGE_SIZE < total;
-  }
-
-  previous(): void {
-    if (this.hasPrevious) this.setState(() => (this.page -= 1));
-  }
-
-  next(total: number): void {
-    if (this.hasNext(total)) this.setState(() => (this.page += 1));
   }
 
   /** The paging bar is shown unless the first page holds every order. */
