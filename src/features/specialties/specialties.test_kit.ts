@@ -1,12 +1,25 @@
 // Shared set-up of the specialty care tests: signed-in nurses of the test hospital, a loaded
-// transfusion, and a stand-in for the confirm-and-post dialog that confirms at once.
+// transfusion, a stand-in for the confirm-and-post dialog that confirms at once, and the fault
+// matrix's row for a write made through a kit form and that dialog.
+import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { apiPath, id as pathId } from '../../core/paths';
 import { signedInClient } from '../../core/test_hospital.test_kit';
 import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { _row, _SaveState, RECORDED, type SaveRequest } from './specialties';
+import {
+  _entryRequest,
+  _FormState,
+  _row,
+  _SaveState,
+  RECORDED,
+  UNKNOWN_OUTCOME,
+  type _Field,
+  type EntryOptions,
+  type FormValues,
+  type SaveRequest,
+} from './specialties';
 
 export const NURSES = {
   'nurse.farah': 'Transfusion-Farah-2026',
@@ -59,4 +72,68 @@ export class ConfirmingDialog {
       this.#onDone();
     }
   }
+}
+
+/** A form as the user fills it, and the request its values make. */
+export interface FormWrite {
+  readonly fields: readonly _Field[];
+  readonly validate?: (values: FormValues) => string | undefined;
+  readonly entries: Readonly<Record<string, string>>;
+  request(values: FormValues): SaveRequest;
+}
+
+/** A kit entry as its form sends it, filled with `entries`. */
+export function entryWrite(
+  entry: Pick<SaveRequest, 'path' | 'title' | 'versionedCorrection'> &
+    EntryOptions & { readonly intro: string; readonly fields: readonly _Field[] },
+  entries: Readonly<Record<string, string>>,
+): FormWrite {
+  const { path, title, versionedCorrection } = entry;
+  return {
+    fields: entry.fields,
+    validate: entry.validate,
+    entries,
+    request: (values) => ({
+      path,
+      title,
+      ..._entryRequest(entry.intro, entry.fields, values, { fixed: entry.fixed, encode: entry.encode }),
+      ...(versionedCorrection !== undefined && { versionedCorrection }),
+    }),
+  };
+}
+
+/**
+ * A write through its kit form and the save dialog, which stays up after an unknown outcome
+ * until "Reload record" is pressed. `row` names the write and what it cannot take.
+ */
+export function formRow(
+  row: Pick<WriteRow, 'write' | 'screen' | 'path' | 'user'> & Partial<WriteRow>,
+  prepare: (api: StaffApi, server: TestHospitalServer) => Promise<FormWrite>,
+): WriteRow {
+  return {
+    method: 'POST',
+    saved: RECORDED,
+    uncertain: UNKNOWN_OUTCOME,
+    ...row,
+    async open(api, server) {
+      const dialog = new ConfirmingDialog(api);
+      dialog.closeOnReload = false;
+      const prepared = await prepare(api, server);
+      const form = mountState(new _FormState(prepared.fields, prepared.validate));
+      return {
+        fill() {
+          for (const [key, value] of Object.entries(prepared.entries)) form.change(key, value);
+        },
+        async press() {
+          if (dialog.open) return dialog.confirm();
+          const values = form.submit();
+          if (values === undefined) throw new Error(form.formError ?? 'the form refused its values');
+          await dialog.save(prepared.request(values), () => {});
+        },
+        message: () => dialog.shown,
+        typed: () => [...form.entries],
+        canLeave: () => dialog.open?.canLeave ?? true,
+      };
+    },
+  };
 }

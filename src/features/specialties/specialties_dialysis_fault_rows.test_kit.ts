@@ -6,7 +6,6 @@
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { mountState } from '../../ui/state_object.test_kit';
 import {
   DELIVERY_AWAITING_BANDS,
   DELIVERY_BANDS_APPLIED,
@@ -16,10 +15,10 @@ import {
   DIALYSIS_RUNNING,
   DIALYSIS_SCHEDULED,
 } from '../../../test-server/seed/specialties_maternity_dialysis';
-import { _entryRequest, _FormState, _row, _rows, _s, RECORDED, UNKNOWN_OUTCOME } from './specialties';
+import { _row, _rows, _s } from './specialties';
 import { _checkInEntry, _sessionActions, dialysisSessionPath, type DialysisEntry } from './dialysis_state';
 import { _bandStep, _riskEntry, deliveryPath, type DeliveryEntry } from './labour_room_state';
-import { ConfirmingDialog } from './specialties.test_kit';
+import { entryWrite, formRow } from './specialties.test_kit';
 
 const echoUnread = {
   'wrong echo': 'the save reads nothing of its reply (a 2xx is the record): the dialog closes and the session record is read again',
@@ -34,37 +33,7 @@ export function dialysisEntryRow(
   typed: Readonly<Record<string, string>>,
   screen = 'specialties/dialysis_state.ts',
 ): WriteRow {
-  return {
-    write,
-    screen,
-    method: 'POST',
-    path,
-    user,
-    async open(api) {
-      const dialog = new ConfirmingDialog(api);
-      dialog.closeOnReload = false;
-      const entry = await make(api);
-      const form = mountState(new _FormState(entry.fields, entry.validate));
-      return {
-        fill() {
-          for (const [key, value] of Object.entries(typed)) form.change(key, value);
-        },
-        async press() {
-          if (dialog.open) return dialog.confirm();
-          const values = form.submit();
-          if (values === undefined) throw new Error(form.formError ?? 'the form refused its values');
-          const { text, body } = _entryRequest(entry.intro, entry.fields, values, { fixed: entry.fixed });
-          await dialog.save({ path: entry.path, title: entry.title, text, body }, () => {});
-        },
-        message: () => dialog.shown,
-        typed: () => [...form.entries],
-        canLeave: () => dialog.open?.canLeave ?? true,
-      };
-    },
-    saved: RECORDED,
-    uncertain: UNKNOWN_OUTCOME,
-    cannot: echoUnread,
-  };
+  return formRow({ write, screen, path, user, cannot: echoUnread }, async (api) => entryWrite(await make(api), typed));
 }
 
 /** The session's action of that title, as its record page offers it to the user. */

@@ -4,9 +4,8 @@
 // only "Reload record" and cannot be closed while it sends.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
-import { mountState } from '../../ui/state_object.test_kit';
 import { ICU_ADMISSION, ICU_DEVICE, ICU_OBSERVATION, ICU_TYPES } from '../../../test-server/seed/specialties_icu';
-import { _entryRequest, _FormState, _row, _rows, _s, RECORDED, UNKNOWN_OUTCOME } from './specialties';
+import { _row, _rows, _s } from './specialties';
 import {
   _closeEntry,
   _correction,
@@ -18,7 +17,7 @@ import {
   icuDevicesPath,
   type IcuEntry,
 } from './specialties_icu_state';
-import { ConfirmingDialog } from './specialties.test_kit';
+import { entryWrite, formRow } from './specialties.test_kit';
 
 const MRN = '2026018621';
 const PATIENT = { id: '18521', patientName: 'Imran Haider', mrn: MRN };
@@ -35,39 +34,10 @@ function entryRow(
   typed: Readonly<Record<string, string>>,
   more: Partial<WriteRow> = {},
 ): WriteRow {
-  return {
-    write,
-    screen: 'specialties/specialties_icu_state.ts',
-    method: 'POST',
-    path,
-    user: 'nurse.farah',
-    async open(api, server) {
-      const dialog = new ConfirmingDialog(api);
-      dialog.closeOnReload = false;
-      const entry = await make(api, server.now());
-      const form = mountState(new _FormState(entry.fields, entry.validate));
-      return {
-        fill() {
-          for (const [key, value] of Object.entries(typed)) form.change(key, value);
-        },
-        async press() {
-          if (dialog.open) return dialog.confirm();
-          const values = form.submit();
-          if (values === undefined) throw new Error(form.formError ?? 'the form refused its values');
-          const { text, body } = _entryRequest(entry.intro, entry.fields, values, { encode: entry.encode });
-          const { path: to, title, versionedCorrection } = entry;
-          await dialog.save({ path: to, title, text, body, versionedCorrection }, () => {});
-        },
-        message: () => dialog.shown,
-        typed: () => [...form.entries],
-        canLeave: () => dialog.open?.canLeave ?? true,
-      };
-    },
-    saved: RECORDED,
-    uncertain: UNKNOWN_OUTCOME,
-    cannot: echoUnread,
-    ...more,
-  };
+  return formRow(
+    { write, screen: 'specialties/specialties_icu_state.ts', path, user: 'nurse.farah', cannot: echoUnread, ...more },
+    async (api, server) => entryWrite(await make(api, server.now()), typed),
+  );
 }
 
 const chart = async (api: StaffApi, admissionId: string) => _row(await api.get(icuChartPath(admissionId)));
