@@ -54,6 +54,9 @@ export function _options(codes: readonly string[]): ReadonlyMap<string, string> 
   return new Map(codes.map((code) => [code, _human(code)]));
 }
 
+/** The choices of a yes-or-no question. */
+export const _YES_NO: ReadonlyMap<string, string> = _options(['yes', 'no']);
+
 /** A camel-case key as a label: "bloodLoss" gives "Blood loss". */
 export function _otLabel(key: string): string {
   return _human(key.replace(/[A-Z]/g, (c) => ' ' + c.toLowerCase()));

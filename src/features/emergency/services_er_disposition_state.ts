@@ -3,9 +3,9 @@
 // the bodies. A correction is a new record naming the one it replaces.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
-import { _clock, _EntryNotSubmitted, _eventTime, _Field, _human, _line, _options, _s } from './services';
+import { _clock, _EntryNotSubmitted, _eventTime, _Field, _human, _line, _options, _s, _YES_NO } from './services';
 import type { EntryValues } from './services_entry_state';
-import { clockParts, YES_NO } from './services_er_treatment_state';
+import { clockParts } from './services_er_treatment_state';
 
 type Rights = Pick<StaffApi, 'can' | 'user'>;
 
@@ -108,7 +108,7 @@ const SPECS: Readonly<Record<string, Spec>> = {
   referredToHospital: { label: 'Receiving hospital', required: true, max: 200 },
   referralReason: { label: 'Reason for transfer', required: true, max: 500 },
   transportMode: { label: 'Transport', required: true, choices: _options(['own_ambulance', 'rescue_1122', 'private', 'other']) },
-  stabilised: { label: 'Patient stabilised?', required: true, choices: YES_NO },
+  stabilised: { label: 'Patient stabilised?', required: true, choices: _YES_NO },
   stabilisedNote: { label: 'Stabilisation note (required if not stabilised)', max: 500 },
   receivingContactName: { label: 'Receiving contact', required: true, max: 120 },
   receivingContactDesignation: { label: 'Contact designation', required: true, max: 120 },
@@ -116,7 +116,7 @@ const SPECS: Readonly<Record<string, Spec>> = {
   contactTime: { label: 'Time contacted (hospital time)', time: true },
   escortKind: { label: 'Escort', required: true, choices: _options(['none', 'nurse', 'doctor', 'paramedic']) },
   escortName: { label: 'Escort’s name (if accompanied)', max: 120 },
-  familyInformed: { label: 'Family informed?', required: true, choices: YES_NO },
+  familyInformed: { label: 'Family informed?', required: true, choices: _YES_NO },
 };
 
 const HOME = [

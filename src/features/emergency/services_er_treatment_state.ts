@@ -4,7 +4,7 @@
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _between, _clock, _EntryNotSubmitted, _eventTime, _Field, _hospitalInstant, _id, _line, _s } from './services';
+import { _between, _clock, _EntryNotSubmitted, _eventTime, _Field, _hospitalInstant, _id, _line, _s, _YES_NO } from './services';
 import type { EntryValues } from './services_entry_state';
 import { filled, REASONS_NOT_GIVEN, ROUTES, type Administration } from './services_er_medicines_state';
 
@@ -12,10 +12,6 @@ export const BOTH_OR_NEITHER_ACTUAL = 'Supply both actual date and time, or neit
 export const DESCRIBE_REACTION = 'Describe the reaction.';
 
 const BLOOD_GROUPS = new Map(['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'].map((g) => [g, g]));
-export const YES_NO: ReadonlyMap<string, string> = new Map([
-  ['yes', 'Yes'],
-  ['no', 'No'],
-]);
 export const CORRECT_ADMINISTRATION: ReadonlyMap<Administration, string> = new Map([
   ['given', 'Given'],
   ['not_given', 'Not given'],
@@ -88,13 +84,13 @@ export function treatmentFields(form: TreatmentForm): _Field[] {
       text('performedByName', 'Performed by', 120, true),
       text('assistedBy', 'Assisted by (optional)', 200),
       text('findings', 'Findings (optional)', 2000),
-      choice('specimenSent', 'Specimen sent?', YES_NO, true, specimen),
+      choice('specimenSent', 'Specimen sent?', _YES_NO, true, specimen),
       text('conditionAfter', 'Condition after procedure (optional)', 300),
     );
   }
   if (form.doctor !== undefined) {
     fields.push(
-      choice('verbalOrder', 'Verbal order?', YES_NO, true, old === undefined ? undefined : old['verbalOrder'] === true ? 'yes' : 'no'),
+      choice('verbalOrder', 'Verbal order?', _YES_NO, true, old === undefined ? undefined : old['verbalOrder'] === true ? 'yes' : 'no'),
     );
   }
   fields.push(
@@ -191,7 +187,7 @@ export function stopFields(): _Field[] {
     new _Field('date', 'Actual stop date (blank for now)', { date: true }),
     new _Field('time', 'Actual stop time (hospital time)', { time: true }),
     new _Field('volume', 'Volume given (mL)', { required: true, keyboard: 'number', validator: _between(0, 20000) }),
-    new _Field('reaction', 'Reaction observed?', { required: true, choices: YES_NO }),
+    new _Field('reaction', 'Reaction observed?', { required: true, choices: _YES_NO }),
     new _Field('reactionNote', 'Reaction details (required for Yes)', { maxLength: 500 }),
   ];
 }

@@ -3,7 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _EntryNotSubmitted, _Field, _hospitalInstant, _id, _options } from '../emergency/services';
+import { _EntryNotSubmitted, _Field, _hospitalInstant, _id, _options, _YES_NO } from '../emergency/services';
 import type { EntryValues } from '../emergency/emergency_public';
 
 export const SKIPPED_LINE = 'Enter the cause chain from A down without skipping a line.';
@@ -14,10 +14,6 @@ export const MLC_HIDDEN =
 export const DEATH_RECORDS_PATH = '/api/clinical-records/death-records';
 
 const LINES = ['a', 'b', 'c', 'd'] as const;
-const YES_NO: ReadonlyMap<string, string> = new Map([
-  ['yes', 'Yes'],
-  ['no', 'No'],
-]);
 const MANNERS = _options(['natural', 'accident', 'suicide', 'homicide', 'pending_investigation', 'undetermined']);
 const MATERNAL = _options(['not_applicable', 'pregnant', 'within_42_days', '43_days_to_1_year', 'unknown']);
 
@@ -42,10 +38,10 @@ export function certificateFields(caseId: string | undefined): _Field[] {
     new _Field('contributingIcd', 'Contributing ICD-10 codes (comma separated, optional)', { maxLength: 110 }),
     new _Field('manner', 'Manner of death', { required: true, choices: MANNERS }),
     new _Field('maternal', 'Maternal status', { required: true, choices: MATERNAL }),
-    new _Field('autopsy', 'Autopsy requested?', { required: true, choices: YES_NO }),
+    new _Field('autopsy', 'Autopsy requested?', { required: true, choices: _YES_NO }),
   );
   if (caseId !== undefined)
-    fields.push(new _Field('link', 'Link this encounter’s medico-legal report?', { required: true, choices: YES_NO }));
+    fields.push(new _Field('link', 'Link this encounter’s medico-legal report?', { required: true, choices: _YES_NO }));
   return fields;
 }
 

@@ -17,6 +17,7 @@ import {
   _line,
   _options,
   _s,
+  _YES_NO,
   type RecordRow,
 } from '../emergency/services';
 
@@ -43,10 +44,6 @@ export const SIGNERS: ReadonlyMap<Signer, string> = new Map([
   ['surrogate', 'Surrogate'],
 ]);
 const RELATIONSHIPS = _options(['spouse', 'son', 'daughter', 'brother', 'sister', 'parent', 'guardian', 'other']);
-const YES_NO: ReadonlyMap<string, string> = new Map([
-  ['yes', 'Yes'],
-  ['no', 'No'],
-]);
 const TIMING: ReadonlyMap<string, string> = new Map([
   ['now', 'Just now'],
   ['earlier', 'Earlier (enter the actual date and time)'],
@@ -118,7 +115,7 @@ export function outcomeFields(outcome: Outcome, signer: Signer | null): _Field[]
       new _Field('signerName', 'Surrogate’s name', { required: true, maxLength: 120 }),
       new _Field('signerCnic', 'Surrogate’s own CNIC (optional)', { maxLength: 15, validator: cnic }),
       new _Field('relationship', 'Relationship', { required: true, choices: RELATIONSHIPS }),
-      new _Field('higherRelativePresent', 'Higher-ranking relative present?', { required: true, choices: YES_NO }),
+      new _Field('higherRelativePresent', 'Higher-ranking relative present?', { required: true, choices: _YES_NO }),
       new _Field('surrogateReason', 'Reason this relative signed or refused (if applicable)', { maxLength: 500 }),
     );
   }
@@ -131,7 +128,7 @@ export function outcomeFields(outcome: Outcome, signer: Signer | null): _Field[]
   }
   if (!voided) {
     fields.push(
-      new _Field('thumbprint', 'Thumbprint used?', { required: true, choices: YES_NO }),
+      new _Field('thumbprint', 'Thumbprint used?', { required: true, choices: _YES_NO }),
       new _Field('witnessName', 'Witness (optional)', { maxLength: 120 }),
       new _Field('witnessRelationship', 'Witness relationship (if witnessed)', { maxLength: 60 }),
       new _Field('witnessCnic', 'Witness CNIC (if witnessed)', { maxLength: 15, validator: cnic }),
@@ -139,7 +136,7 @@ export function outcomeFields(outcome: Outcome, signer: Signer | null): _Field[]
     );
   }
   fields.push(
-    new _Field('paperFiled', 'Was the original form filed?', { required: true, choices: YES_NO }),
+    new _Field('paperFiled', 'Was the original form filed?', { required: true, choices: _YES_NO }),
     new _Field('note', 'Note (optional)', { maxLength: 500 }),
   );
   return fields;

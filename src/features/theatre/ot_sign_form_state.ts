@@ -20,6 +20,7 @@ import {
   _otLabel,
   _rows,
   _s,
+  _YES_NO,
 } from '../emergency/services';
 
 type EntryValues = Readonly<Record<string, string>>;
@@ -41,6 +42,7 @@ export function _anaesthesiaForm(kind: unknown): boolean {
   return typeof kind === 'string' && ANAESTHESIA_FORMS.has(kind);
 }
 
+/** The anaesthesia types: what a booking plans and the anaesthesia forms record. */
 export const ANAESTHESIA_TYPES: ReadonlyMap<string, string> = new Map([
   ['ga', 'General'],
   ['spinal', 'Spinal'],
@@ -49,11 +51,6 @@ export const ANAESTHESIA_TYPES: ReadonlyMap<string, string> = new Map([
   ['local', 'Local'],
   ['sedation', 'Sedation'],
   ['combined', 'Combined'],
-]);
-
-const YES_NO: ReadonlyMap<string, string> = new Map([
-  ['yes', 'Yes'],
-  ['no', 'No'],
 ]);
 
 const YES_NO_KEYS = new Set(['asaEmergency', 'allergiesReviewed', 'changedSinceAssessment', 'planChanged', 'adverseEvent', 'ioChart']);
@@ -231,7 +228,7 @@ export class _OtSignFormState extends StateObject {
     const s = this.start;
     const pre = (key: string): string | undefined => (s[key] === undefined || s[key] === null ? undefined : _s(s[key]));
     const flag = (key: string, label: string) =>
-      new _Field(key, label, { required: true, choices: YES_NO, initial: s[key] === true ? 'yes' : s[key] === false ? 'no' : '' });
+      new _Field(key, label, { required: true, choices: _YES_NO, initial: s[key] === true ? 'yes' : s[key] === false ? 'no' : '' });
     const text = (key: string, label: string, maxLength: number, required = true, initial = pre(key) ?? '') =>
       new _Field(key, label, { required, maxLength, initial });
     const number = (key: string, label: string, lowest: number, highest: number, required = true) =>

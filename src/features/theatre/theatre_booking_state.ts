@@ -16,9 +16,11 @@ import {
   _options,
   _rows,
   _s,
+  _YES_NO,
   UNREADABLE_RECORD,
   type RecordRow,
 } from '../emergency/services';
+import { ANAESTHESIA_TYPES } from './ot_sign_form_state';
 import { THEATRES_PATH } from './services_theatre_schedule_state';
 
 type EntryValues = Readonly<Record<string, string>>;
@@ -43,19 +45,6 @@ const SIDES: ReadonlyMap<string, string> = new Map([
   ['bilateral', 'Bilateral'],
   ['midline', 'Midline'],
   ['na', 'Not applicable'],
-]);
-const ANAESTHESIA: ReadonlyMap<string, string> = new Map([
-  ['ga', 'General'],
-  ['spinal', 'Spinal'],
-  ['epidural', 'Epidural'],
-  ['regional', 'Regional'],
-  ['local', 'Local'],
-  ['sedation', 'Sedation'],
-  ['combined', 'Combined'],
-]);
-const YES_NO: ReadonlyMap<string, string> = new Map([
-  ['yes', 'Yes'],
-  ['no', 'No'],
 ]);
 
 function mapOf(reply: JsonValue | undefined): JsonObject {
@@ -136,8 +125,8 @@ export function bookingFields({ doctors, theatres }: BookingChoices): _Field[] {
     new _Field('priority', 'Priority', { required: true, choices: _options(['elective', 'urgent', 'emergency']) }),
     new _Field('side', 'Side', { required: true, choices: SIDES }),
     new _Field('siteDetail', 'Site detail (optional)', { maxLength: 200 }),
-    new _Field('anaesthesiaPlanned', 'Planned anaesthesia', { required: true, choices: ANAESTHESIA }),
-    new _Field('caesarean', 'Caesarean section?', { required: true, choices: YES_NO }),
+    new _Field('anaesthesiaPlanned', 'Planned anaesthesia', { required: true, choices: ANAESTHESIA_TYPES }),
+    new _Field('caesarean', 'Caesarean section?', { required: true, choices: _YES_NO }),
     new _Field('indication', 'Indication', { required: true, maxLength: 1000 }),
     new _Field('provisionalDiagnosis', 'Provisional diagnosis', { required: true, maxLength: 500 }),
     new _Field('packageName', 'Package name (optional)', { maxLength: 150 }),
