@@ -19,6 +19,7 @@ import {
   _rows,
   _s,
   _when,
+  type _Entry,
   type _Field,
   type FormValues,
   type SaveRequest,
@@ -127,14 +128,7 @@ export function screeningPairError(values: FormValues): string | undefined {
 }
 
 /** What one action on a unit asks and where it goes; the body is what the form sends besides the re-typed bag. */
-export interface ActionSpec {
-  readonly path: string;
-  readonly title: string;
-  readonly intro: string;
-  readonly fields: readonly _Field[];
-  readonly validate?: (values: FormValues) => string | undefined;
-  readonly fixed?: Readonly<Record<string, string>>;
-}
+export type ActionSpec = _Entry;
 
 export function unitActionSpec(unitId: string, unit: JsonObject, action: UnitAction): ActionSpec {
   const path = apiPath`/api/blood-bank/units/${id(unitId)}/` + action;

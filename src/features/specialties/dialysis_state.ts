@@ -2,7 +2,7 @@
 // state allows with their fields and whole-form checks) and of the board (machine status, check-in).
 // The views draw what these give.
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, type JsonObject, type JsonWritable } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import {
   _choices,
@@ -15,6 +15,7 @@ import {
   _rows,
   _s,
   _when,
+  type _Entry,
   type _Field,
   type FormValues,
 } from './specialties';
@@ -187,14 +188,7 @@ export function _endCheck(values: FormValues): string | undefined {
 }
 
 /** One action of the record: what its form asks and where its values go. */
-export interface DialysisEntry {
-  readonly path: string;
-  readonly title: string;
-  readonly intro: string;
-  readonly fields: readonly _Field[];
-  readonly validate?: (values: FormValues) => string | undefined;
-  readonly fixed?: Readonly<Record<string, JsonWritable>>;
-}
+export type DialysisEntry = _Entry;
 
 const ACTIONS: readonly {
   state: string;

@@ -4,7 +4,7 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { _choices, _get, _human, _idCheck, _join, _labelled, _patient, _rows, _s, _when, type _Field } from './specialties';
+import { _choices, _get, _human, _idCheck, _join, _labelled, _patient, _rows, _s, _when, type _Entry, type _Field } from './specialties';
 
 export const LABOUR_SECTIONS: readonly (readonly [key: string, heading: string])[] = [
   ['inLabour', 'In labour'],
@@ -126,13 +126,9 @@ export function _bandFields(record: JsonObject): _Field[] {
   }));
 }
 
-export interface DeliveryEntry {
+export interface DeliveryEntry extends _Entry {
   readonly tile: string;
   readonly subtitle: string;
-  readonly path: string;
-  readonly title: string;
-  readonly intro: string;
-  readonly fields: readonly _Field[];
 }
 
 const BAND_SUBTITLE = 'Compare mother and each newborn’s physical bands at bedside';

@@ -15,6 +15,7 @@ import {
   _SaveState,
   RECORDED,
   UNKNOWN_OUTCOME,
+  type _Entry,
   type _Field,
   type EntryOptions,
   type FormValues,
@@ -84,8 +85,7 @@ export interface FormWrite {
 
 /** A kit entry as its form sends it, filled with `entries`. */
 export function entryWrite(
-  entry: Pick<SaveRequest, 'path' | 'title' | 'versionedCorrection'> &
-    EntryOptions & { readonly intro: string; readonly fields: readonly _Field[] },
+  entry: _Entry & Pick<EntryOptions, 'encode' | 'versionedCorrection'>,
   entries: Readonly<Record<string, string>>,
 ): FormWrite {
   const { path, title, versionedCorrection } = entry;

@@ -238,6 +238,14 @@ export interface EntryOptions {
   readonly versionedCorrection?: boolean;
 }
 
+/** One recorded action as its form asks for it: where its values go, its dialog's title and lead-in, its fields. */
+export interface _Entry extends Pick<EntryOptions, 'validate' | 'fixed'> {
+  readonly path: string;
+  readonly title: string;
+  readonly intro: string;
+  readonly fields: readonly _Field[];
+}
+
 /** What a recorded action confirms and sends: identity re-entries are checked, never sent. */
 export function _entryRequest(
   intro: string,

@@ -7,7 +7,20 @@ import { formatDateTime } from '../../core/format';
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { deviceClock } from '../../platform/clock';
-import { _choices, _get, _human, _idCheck, _join, _patient, _rows, _s, _when, type _Field, type FormValues } from './specialties';
+import {
+  _choices,
+  _get,
+  _human,
+  _idCheck,
+  _join,
+  _patient,
+  _rows,
+  _s,
+  _when,
+  type _Entry,
+  type _Field,
+  type FormValues,
+} from './specialties';
 
 // ---- the board ----
 
@@ -121,11 +134,7 @@ export function _mayCorrect(chart: JsonObject, observation: JsonObject): boolean
 }
 
 /** What a kit entry needs: where it posts, its form and how its values become the body. */
-export interface IcuEntry {
-  readonly path: string;
-  readonly title: string;
-  readonly intro: string;
-  readonly fields: readonly _Field[];
+export interface IcuEntry extends _Entry {
   readonly validate: (values: FormValues) => string | undefined;
   readonly encode: (values: FormValues) => JsonObject;
   readonly versionedCorrection?: boolean;

@@ -1,10 +1,24 @@
 // Ward blood work: the worklist and its admission search, and an admission's blood record with the
 // blood request form. Everything here works on the untyped server records through the record kit.
 import type { StaffApi } from '../../core/api';
-import type { JsonObject, JsonWritable } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _choices, _get, _human, _idCheck, _join, _patient, _row, _rows, _s, _when, type _Field, type FormValues } from './specialties';
+import {
+  _choices,
+  _get,
+  _human,
+  _idCheck,
+  _join,
+  _patient,
+  _row,
+  _rows,
+  _s,
+  _when,
+  type _Entry,
+  type _Field,
+  type FormValues,
+} from './specialties';
 import { _component, _group, _request, ABO, COMPONENTS, RH } from './specialties_blood';
 import { _bedsideWriter } from './specialties_transfusion';
 
@@ -132,14 +146,7 @@ export function _wardAdmissionBody(api: Pick<StaffApi, 'can'>, patient: JsonObje
 const URGENCIES = ['routine', 'urgent', 'emergency'];
 const INDICATIONS = ['anaemia', 'haemorrhage', 'surgery', 'obstetric', 'coagulopathy', 'thrombocytopenia', 'other'];
 
-export interface BloodRequestEntry {
-  readonly path: string;
-  readonly title: string;
-  readonly intro: string;
-  readonly fields: readonly _Field[];
-  readonly fixed: Readonly<Record<string, JsonWritable>>;
-  readonly validate: (values: FormValues) => string | undefined;
-}
+export type BloodRequestEntry = _Entry & Required<Pick<_Entry, 'fixed' | 'validate'>>;
 
 /** "Request blood": the form, its whole-form check and the admission it is sent for. */
 export function _requestEntry(patient: JsonObject, admissionId: string): BloodRequestEntry {
