@@ -1,11 +1,6 @@
 // "Clinic day": one doctor's sessions on one day with their slots and counts, and the bookings,
 // squeeze-ins and walk-ins that fill it.
 import type { ReactNode } from 'react';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { destination } from '../shared/destinations';
@@ -30,7 +25,7 @@ import {
 import { _DoctorSchedule } from './services_doctor_schedule';
 import { _entry } from './services_entry';
 import { _PatientSearch } from './services_patient_search';
-import { _openAndRefresh, _push, _recordRow, type ServicesContext } from './services_view';
+import { _choice, _openAndRefresh, _push, _recordRow, type ServicesContext } from './services_view';
 
 export interface ClinicDayProps {
   /** The follow-up row every booking here is for, or none. */
@@ -38,30 +33,6 @@ export interface ClinicDayProps {
   readonly api: StaffApi;
   readonly doctorId: string;
   readonly date: string;
-}
-
-/** The party sheet: its key, or null when dismissed. */
-async function chooseParty(context: ServicesContext, title: string, options: ReadonlyMap<string, string>): Promise<string | null> {
-  const key = await context.navigator.showDialog<string>(
-    (close) => (
-      <>
-        <DialogTitle component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
-          {title}
-        </DialogTitle>
-        <List disablePadding>
-          {[...options].map(([code, label]) => (
-            <ListItem key={code} disablePadding>
-              <ListItemButton onClick={() => close(code)}>
-                <ListItemText primary={label} secondary={code === 'caller' ? CALLER_LINE : undefined} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-      </>
-    ),
-    { sheet: true },
-  );
-  return key ?? null;
 }
 
 /** `_ClinicDay._chooseBooking`: one booking, from the party to the appointment it made. */
@@ -78,7 +49,9 @@ async function chooseBooking(
   if (followUp !== undefined) {
     party = followUpParty(followUp);
   } else {
-    const choice = await chooseParty(context, partySheetTitle(doctorName, slot), partyOptions(api));
+    const choice = await _choice(context, partySheetTitle(doctorName, slot), partyOptions(api), (code) =>
+      code === 'caller' ? CALLER_LINE : undefined,
+    );
     if (choice === null || !context.isActive) return;
     if (choice === 'registered') {
       const patient = await _push<JsonObject>(context, <_PatientSearch api={api} registration={false} />);

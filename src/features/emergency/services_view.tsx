@@ -86,8 +86,16 @@ export function _recordRow<A>(row: RecordRow<A>, run: (action: A) => void): Reac
   }
 }
 
-/** A bottom sheet of options; the tapped option's key, or null when the sheet is dismissed. */
-export async function _choice(context: ServicesContext, title: string, options: ReadonlyMap<string, string>): Promise<string | null> {
+/**
+ * A bottom sheet of options, each with the line `secondary` gives it (if any); the tapped option's
+ * key, or null when the sheet is dismissed.
+ */
+export async function _choice(
+  context: ServicesContext,
+  title: string,
+  options: ReadonlyMap<string, string>,
+  secondary: (code: string) => string | undefined = () => undefined,
+): Promise<string | null> {
   const key = await context.navigator.showDialog<string>(
     (close) => (
       <>
@@ -99,7 +107,7 @@ export async function _choice(context: ServicesContext, title: string, options: 
           {[...options].map(([code, label]) => (
             <ListItem key={code} disablePadding>
               <ListItemButton onClick={() => close(code)}>
-                <ListItemText primary={label} />
+                <ListItemText primary={label} secondary={secondary(code)} />
               </ListItemButton>
             </ListItem>
           ))}
