@@ -6,13 +6,15 @@ import { _options } from './services';
 import { _choice, _tile } from './services_view';
 
 describe('the kit’s views', () => {
-  it('answers a choice sheet with the tapped option’s key, and null when it is dismissed', async () => {
+  it('answers a choice sheet with the tapped option’s key, and null when it is dismissed; an option may carry a line', async () => {
     const user = userEvent.setup();
     const { navigator } = renderNavigator();
     const sheet = () => {
       let answer!: Promise<string | null>;
       act(() => {
-        answer = _choice(navigator().root, 'Arrival mode', _options(['walk_in', 'own_ambulance']));
+        answer = _choice(navigator().root, 'Arrival mode', _options(['walk_in', 'own_ambulance']), (code) =>
+          code === 'walk_in' ? 'On foot' : undefined,
+        );
       });
       return answer;
     };
@@ -23,6 +25,7 @@ describe('the kit’s views', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     answer = sheet();
     await screen.findByText('Walk in');
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Walk inOn foot', 'Own ambulance']);
     act(() => navigator().back());
     await expect(answer).resolves.toBeNull();
   });
