@@ -1,7 +1,7 @@
 // What the route files of the test hospital need of the server: the route and reply types, the
 // failure a route throws, and the server's interface. Routes import this, never the server itself.
 import type { IncomingMessage } from 'node:http';
-import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
+import { isJsonObject, readJson, scalarText, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../src/core/json';
 import type { SeedUser } from './seed/access';
 import type { HospitalRecords } from './seed';
 
@@ -70,6 +70,9 @@ export function bodyText(body: JsonObject, key: string, max: number, required?: 
   if (value.trim().length > max) return refuse(`${key} is longer than ${max} characters.`);
   return value.trim();
 }
+
+/** An id sent as a text (trimmed) or a number; anything else gives none. */
+export const idText = (value: unknown): string | undefined => scalarText(value)?.trim();
 
 /** A code of a write's body, one of `codes`. */
 export function bodyCode(body: JsonObject, key: string, codes: ReadonlySet<string>, message: string, required = true): string | undefined {

@@ -7,7 +7,7 @@ import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '.
 import { isJsonObject, JsonNumber, writeJson, type JsonObject } from '../../src/core/json';
 import { newErDetail, type EmergencySeed, type SeedErDetail, type SeedErEncounter } from '../seed/emergency';
 import { registerErArrivalRoutes } from './emergency_arrival';
-import { registerErCareRoutes, standingTreatment } from './emergency_er_care';
+import { activeErDoctor, registerErCareRoutes, stampTimeline, standingTreatment } from './emergency_er_care';
 import { visitDeathRecord } from './emergency_outcomes';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -167,21 +167,8 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
     }
     return { encounter, detail };
   };
-  const stamp = (detail: SeedErDetail, kind: string, extra: JsonObject, name: string) =>
-    detail.timeline.push({
-      id: new JsonNumber(s.newId()),
-      kind,
-      actualAt: iso(s.now()),
-      recordedAt: iso(s.now()),
-      ...extra,
-      recordedByName: name,
-    });
-  const activeDoctor = (id: unknown): JsonObject => {
-    const text = typeof id === 'string' ? id : id instanceof JsonNumber ? id.text : undefined;
-    const doctor = s.records.clinical.roster.find((d) => d['id'] === text && d['active'] === true);
-    if (doctor === undefined) throw new HttpFailure(422, 'Choose an active doctor from the roster.');
-    return doctor;
-  };
+  const stamp = (detail: SeedErDetail, kind: string, extra: JsonObject, name: string) => stampTimeline(s, detail, kind, name, extra);
+  const activeDoctor = (id: unknown) => activeErDoctor(s, id);
 
   s.route('GET', '/api/er/board', (ctx) => {
     allow(ctx, 'er:read');

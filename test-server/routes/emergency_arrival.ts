@@ -1,7 +1,18 @@
 // The emergency department's arrivals and medico-legal case reports: the ER settings, the
 // registration of an arrival (once per request key) for a registered, a new or an unidentified
 // patient, and the medico-legal case report of a flagged visit.
-import { allow, bodyCode, bodyText, HttpFailure, jsonCopy, refuse, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import {
+  allow,
+  bodyCode,
+  bodyText,
+  HttpFailure,
+  idText,
+  jsonCopy,
+  refuse,
+  writeRoute,
+  type HospitalServer,
+  type RouteContext,
+} from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { newErDetail, type SeedErEncounter } from '../seed/emergency';
 
@@ -27,9 +38,6 @@ const INJURY_KINDS = new Set([
 ]);
 const WEAPONS = new Set(['blunt', 'sharp', 'firearm', 'burn', 'unknown']);
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z$/;
-
-const idText = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value.trim() : value instanceof JsonNumber ? value.text : undefined;
 
 function instant(value: JsonValue | undefined, message: string): string {
   if (typeof value !== 'string' || !INSTANT.test(value) || Number.isNaN(Date.parse(value))) return refuse(message);

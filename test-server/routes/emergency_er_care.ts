@@ -2,7 +2,7 @@
 // procedures, a running infusion's stop, an entry marked entered in error, the disposition and
 // the receiving hospital's acknowledgement of a transfer out. Nothing stored is edited: a
 // correction is a new record naming the one it supersedes, which then stands no longer.
-import { bodyCode, bodyText, HttpFailure, refuse, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { bodyCode, bodyText, HttpFailure, idText, refuse, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedErDetail, SeedErEncounter } from '../seed/emergency';
 
@@ -23,17 +23,35 @@ const OUTCOMES = new Set([
 ]);
 const LEAVING = new Set(['left_without_being_seen', 'absconded']);
 
+const iso = (ms: number) => new Date(ms).toISOString();
+
 /** A treatment still on the chart: neither superseded by a correction nor marked entered in error. */
 export function standingTreatment(treatment: JsonObject): boolean {
   return treatment['supersededById'] === undefined && treatment['enteredInError'] === undefined;
 }
 
+/** A doctor of the roster who is active, by id; any other is refused. */
+export function activeErDoctor(s: HospitalServer, id: unknown): JsonObject {
+  const wanted = idText(id);
+  const doctor = s.records.clinical.roster.find((d) => d['id'] === wanted && d['active'] === true);
+  return doctor ?? refuse('Choose an active doctor from the roster.');
+}
+
+/** A new entry of the visit's timeline, happening and recorded now by `name`. */
+export function stampTimeline(s: HospitalServer, detail: SeedErDetail, kind: string, name: string, extra: JsonObject = {}): void {
+  detail.timeline.push({
+    id: new JsonNumber(s.newId()),
+    kind,
+    actualAt: iso(s.now()),
+    recordedAt: iso(s.now()),
+    ...extra,
+    recordedByName: name,
+  });
+}
+
 const conflict = (message: string): never => {
   throw new HttpFailure(409, message);
 };
-
-const idText = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value.trim() : value instanceof JsonNumber ? value.text : undefined;
 
 function whole(body: JsonObject, key: string, lowest: number, highest: number, message: string): JsonNumber {
   const value = body[key];
@@ -68,7 +86,6 @@ function texts(body: JsonObject, limits: Readonly<Record<string, number>>): Json
 
 export function registerErCareRoutes(s: HospitalServer): void {
   const seed = () => s.records.emergency;
-  const iso = (ms: number) => new Date(ms).toISOString();
 
   const visit = (ctx: RouteContext): { encounter: SeedErEncounter; detail: SeedErDetail } => {
     const visitId = ctx.params['visitId'];
@@ -83,24 +100,13 @@ export function registerErCareRoutes(s: HospitalServer): void {
       conflict('This encounter already has a disposition.');
     }
   };
-  const activeDoctor = (id: unknown): JsonObject => {
-    const wanted = idText(id);
-    const doctor = s.records.clinical.roster.find((d) => d['id'] === wanted && d['active'] === true);
-    return doctor ?? refuse('Choose an active doctor from the roster.');
-  };
+  const activeDoctor = (id: unknown) => activeErDoctor(s, id);
   const standing = (detail: SeedErDetail, id: string | undefined) => {
     const found = detail.treatments.find((t) => idText(t['id']) === id && standingTreatment(t));
     return found ?? conflict('This entry was corrected or marked entered in error. Reload the encounter.');
   };
   const stamp = (detail: SeedErDetail, kind: string, ctx: RouteContext, extra: JsonObject = {}) =>
-    detail.timeline.push({
-      id: new JsonNumber(s.newId()),
-      kind,
-      actualAt: iso(s.now()),
-      recordedAt: iso(s.now()),
-      ...extra,
-      recordedByName: ctx.user!.fullName,
-    });
+    stampTimeline(s, detail, kind, ctx.user!.fullName, extra);
   const charted = (order: JsonObject, by: number) => {
     const count = order['charted'];
     const n = count instanceof JsonNumber ? Number(count.text) : 0;
