@@ -1,7 +1,7 @@
 // Intensive care in the test hospital: the ICU and HDU board, an admission's ICU chart with its
 // hourly entry and versioned corrections, and the device record with insertion, review and
 // closing, with the refusals a hospital makes.
-import { allow, holds, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { allow, bodyText, holds, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { compareExact, exactOfText } from '../../src/core/exact_decimal';
 import { isJsonNumber, isJsonObject, JsonNumber, type JsonObject, type JsonWritable } from '../../src/core/json';
 import { ICU_TYPES, seedIcu, type IcuSeed, type SeedIcuDevice, type SeedIcuStay } from '../seed/specialties_icu';
@@ -27,17 +27,6 @@ const CLOCK_SKEW_MS = 5 * 60_000;
 
 // The records are made anew with the hospital's own at every reset, from its clock at first use.
 const seeds = new WeakMap<object, IcuSeed>();
-
-function text(body: JsonObject, key: string, max: number, required?: string): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    if (required !== undefined) throw new HttpFailure(422, required);
-    return undefined;
-  }
-  if (typeof value !== 'string') throw new HttpFailure(400, `${key} must be text.`);
-  if (value.trim().length > max) throw new HttpFailure(422, `${key} is too long.`);
-  return value.trim();
-}
 
 /** The readings of a body, each a number within its range; refused when none is given. */
 function readings(body: JsonObject): JsonObject {
@@ -155,7 +144,7 @@ export function registerIcuRoutes(s: HospitalServer): void {
         id,
         slotAt,
         values,
-        note: text(body, 'note', 500) ?? null,
+        note: bodyText(body, 'note', 500) ?? null,
         recordedBy: ctx.user!.fullName,
         replacesId: null,
         correctionReason: null,
@@ -175,14 +164,14 @@ export function registerIcuRoutes(s: HospitalServer): void {
       if (stay.observations.some((o) => o.replacesId === old.id)) {
         throw new HttpFailure(409, 'This observation has already been corrected. Reload the chart.');
       }
-      const reason = text(body, 'reason', 300, 'Enter the reason for the correction.')!;
+      const reason = bodyText(body, 'reason', 300, 'Enter the reason for the correction.')!;
       const values = readings(body);
       const id = s.newId();
       stay.observations.push({
         id,
         slotAt: old.slotAt,
         values,
-        note: text(body, 'note', 500) ?? null,
+        note: bodyText(body, 'note', 500) ?? null,
         recordedBy: ctx.user!.fullName,
         replacesId: old.id,
         correctionReason: reason,
@@ -228,18 +217,18 @@ export function registerIcuRoutes(s: HospitalServer): void {
         if (Date.parse(insertedAt) > s.now() + CLOCK_SKEW_MS) throw new HttpFailure(422, 'Insertion time must be now or earlier.');
       }
       const sites = (type['sites'] as string[]) ?? [];
-      const site = text(body, 'site', 60);
+      const site = bodyText(body, 'site', 60);
       if (sites.length > 0 && (site === undefined || !sites.includes(site))) throw new HttpFailure(422, 'Choose the site.');
-      const side = text(body, 'side', 20);
+      const side = bodyText(body, 'side', 20);
       if (side !== undefined && !SIDES.includes(side)) throw new HttpFailure(422, 'Choose the side.');
-      const insertedBy = text(body, 'insertedBy', 120, 'Enter who inserted the device.')!;
+      const insertedBy = bodyText(body, 'insertedBy', 120, 'Enter who inserted the device.')!;
       if (type['hasBundle'] === true && place !== 'outside') {
         const bundle = body['bundle'];
         for (const key of CHECKS) {
           const check = isJsonObject(bundle) ? bundle[key] : undefined;
           if (!isJsonObject(check) || typeof check['done'] !== 'boolean')
             throw new HttpFailure(422, 'Record every insertion safety check.');
-          if (check['done'] === false && text(check, 'reason', 200) === undefined)
+          if (check['done'] === false && bodyText(check, 'reason', 200) === undefined)
             throw new HttpFailure(422, 'Give the reason a check was not done.');
         }
       }
@@ -256,7 +245,7 @@ export function registerIcuRoutes(s: HospitalServer): void {
         reviewDueToday: false,
         removal: null,
         reviews: [],
-        details: { insertedWhere: place, size: text(body, 'size', 40) ?? null, bundle: body['bundle'] ?? null },
+        details: { insertedWhere: place, size: bodyText(body, 'size', 40) ?? null, bundle: body['bundle'] ?? null },
       });
       return { status: 201, body: { id: new JsonNumber(id) } };
     },
@@ -277,7 +266,7 @@ export function registerIcuRoutes(s: HospitalServer): void {
 
   deviceAction('review', (ctx, body, device) => {
     if (typeof body['needed'] !== 'boolean') throw new HttpFailure(422, 'Record whether the device is still needed.');
-    const reason = text(body, 'reason', 300, 'Enter the reason.')!;
+    const reason = bodyText(body, 'reason', 300, 'Enter the reason.')!;
     device.reviews.push({ needed: body['needed'], reason, by: ctx.user!.fullName, at: iso(s.now()) });
     device.reviewDueToday = false;
   });

@@ -2,7 +2,7 @@
 // cancel a checked-in session; readings, complications and the end of a running one; the doctor's
 // review of an ended one). The labour room: the board, a delivery's record, the risk update and the
 // two steps of the newborn bands. Each with the refusals a hospital makes.
-import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { allow, bodyText, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonWritable } from '../../src/core/json';
 import {
   seedDialysis,
@@ -37,17 +37,6 @@ const KINDS = [
 
 // The records are made anew with the hospital's own at every reset, from its clock at first use.
 const seeds = new WeakMap<object, DialysisSeed>();
-
-function text(body: JsonObject, key: string, max: number, required?: string): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    if (required !== undefined) throw new HttpFailure(422, required);
-    return undefined;
-  }
-  if (typeof value !== 'string') throw new HttpFailure(400, `${key} must be text.`);
-  if (value.trim().length > max) throw new HttpFailure(422, `${key} is too long.`);
-  return value.trim();
-}
 
 function number(body: JsonObject, key: string, lo: number, hi: number, required = false): JsonNumber | undefined {
   const value = body[key];
@@ -165,7 +154,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
       if (machine['active'] !== true || machine['disinfectionDue'] === true || machine['runningSessionId'] !== undefined) {
         throw new HttpFailure(409, 'This machine is not available.');
       }
-      const override = text(body, 'isolationOverrideReason', 500);
+      const override = bodyText(body, 'isolationOverrideReason', 500);
       if (machine['isolation'] !== 'general' && machine['isolation'] !== p.isolationClass && override === undefined) {
         throw new HttpFailure(422, 'Give the isolation exception reason for this machine.');
       }
@@ -210,7 +199,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
       number(body, 'preBpDiastolic', 20, 200, true);
       number(body, 'prePulse', 20, 250, true);
       const accessType = code(body, 'accessType', ACCESS);
-      if (code(body, 'accessCondition', ['good', 'problem']) === 'problem') text(body, 'accessNote', 500, 'Record the access problem.');
+      if (code(body, 'accessCondition', ['good', 'problem']) === 'problem') bodyText(body, 'accessNote', 500, 'Record the access problem.');
       const targetUfMl = number(body, 'targetUfMl', 0, 8000, true)!;
       session.state = 'running';
       session.start = { at: iso(), by: ctx.user!.fullName, accessType, targetUfMl };
@@ -222,7 +211,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
     permission: WRITERS,
     apply: (ctx, body) => {
       const session = sessionOf(ctx, 'checked_in');
-      session.cancelReason = text(body, 'reason', 500, 'Enter the reason for cancellation.')!;
+      session.cancelReason = bodyText(body, 'reason', 500, 'Enter the reason for cancellation.')!;
       session.state = 'cancelled';
       return done(session);
     },
@@ -245,7 +234,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
         const value = number(body, key, lo, hi);
         if (value) reading[key] = value;
       }
-      const note = text(body, 'note', 500);
+      const note = bodyText(body, 'note', 500);
       if (note !== undefined) reading['note'] = note;
       if ('bpSystolic' in reading !== 'bpDiastolic' in reading) throw new HttpFailure(422, 'Enter both BP numbers.');
       if (Object.keys(reading).length === 2) throw new HttpFailure(422, 'Enter at least one reading or note.');
@@ -259,8 +248,8 @@ export function registerDialysisRoutes(s: HospitalServer): void {
     apply: (ctx, body) => {
       const session = sessionOf(ctx, 'running');
       const kind = code(body, 'kind', KINDS);
-      const note = text(body, 'note', 500, kind === 'other' ? 'Describe the complication.' : undefined);
-      const actionTaken = text(body, 'actionTaken', 500);
+      const note = bodyText(body, 'note', 500, kind === 'other' ? 'Describe the complication.' : undefined);
+      const actionTaken = bodyText(body, 'actionTaken', 500);
       session.complications.push({
         kind,
         ...(actionTaken === undefined ? {} : { actionTaken }),
@@ -282,11 +271,11 @@ export function registerDialysisRoutes(s: HospitalServer): void {
       const diastolic = number(body, 'postBpDiastolic', 20, 200);
       const uf = number(body, 'ufAchievedMl', 0, 10000);
       if ((systolic === undefined) !== (diastolic === undefined)) throw new HttpFailure(422, 'Enter both BP numbers.');
-      const reason = text(body, 'reason', 500, condition === 'stopped_early' || condition === 'died' ? 'Enter the reason.' : undefined);
+      const reason = bodyText(body, 'reason', 500, condition === 'stopped_early' || condition === 'died' ? 'Enter the reason.' : undefined);
       if (reason === undefined && (weight === undefined || systolic === undefined || uf === undefined)) {
         throw new HttpFailure(422, 'Enter post-weight, BP and achieved UF.');
       }
-      const note = text(body, 'note', 1000);
+      const note = bodyText(body, 'note', 1000);
       session.state = 'ended';
       session.end = { condition, at: iso(), ...(note === undefined ? {} : { note }), by: ctx.user!.fullName };
       return done(session);
@@ -298,7 +287,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
     apply: (ctx, body) => {
       const session = sessionOf(ctx, 'ended');
       if (session.review) throw new HttpFailure(409, 'This session has already been reviewed.');
-      const note = text(body, 'note', 1000);
+      const note = bodyText(body, 'note', 1000);
       session.review = { ...(note === undefined ? {} : { note }), at: iso(), by: ctx.user!.fullName };
       return done(session);
     },
