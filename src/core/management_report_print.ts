@@ -102,7 +102,8 @@ export class ManagementPrintReport {
   }
 }
 
-const MANAGEMENT_REPORTS: readonly ManagementPrintReport[] = [
+/** Every management report the viewer prints. */
+export const MANAGEMENT_REPORTS: readonly ManagementPrintReport[] = [
   ManagementPrintReport.discharge,
   ManagementPrintReport.ownCash,
   ManagementPrintReport.allCash,

@@ -7,7 +7,7 @@ import { HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteConte
 import { SeedUser } from '../seed/access';
 import { hospitalDay, instantText } from '../seed/clinical';
 import { REPORT_READERS, dayReport, periodReport, shiftTimes } from '../seed/administration';
-import { DISCHARGE_MODES, ManagementPrintReport } from '../../src/core/management_report_print';
+import { DISCHARGE_MODES, MANAGEMENT_REPORTS, ManagementPrintReport } from '../../src/core/management_report_print';
 import { escapeHtml } from './chart_details';
 import { registerDutyWeekRoutes } from './administration_duties';
 
@@ -407,19 +407,6 @@ export function wardVerdict(ctx: RouteContext, unitName: string): string {
 
 const REPORT_DAY = /^\d{4}-\d{2}-\d{2}$/;
 const DAY_REPORTS = ['opd-daily-collection', 'lab-orders-volume', 'radiology-orders-volume'];
-const PRINTED: readonly ManagementPrintReport[] = [
-  ManagementPrintReport.discharge,
-  ManagementPrintReport.ownCash,
-  ManagementPrintReport.allCash,
-  ManagementPrintReport.sales,
-  ManagementPrintReport.staffSales,
-  ManagementPrintReport.labRevenue,
-  ManagementPrintReport.labWork,
-  ManagementPrintReport.beds,
-  ManagementPrintReport.opd,
-  ManagementPrintReport.lab,
-  ManagementPrintReport.radiology,
-];
 
 function reportDay(value: string | null): string {
   if (value === null || !REPORT_DAY.test(value) || new Date(value + 'T00:00:00Z').toISOString().slice(0, 10) !== value) {
@@ -463,7 +450,7 @@ function registerReportRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', '/reports/:slug', (ctx) => {
-    const report = PRINTED.find((r) => r.slug === ctx.params['slug']);
+    const report = MANAGEMENT_REPORTS.find((r) => r.slug === ctx.params['slug']);
     if (!report) throw new HttpFailure(404, 'This report was not found.');
     if (!report.canPrint((p) => ctx.user!.permissions.includes(p))) throw refuse();
     const q = ctx.url.searchParams;
