@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose } from '../../ui/fields.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { emergencyEncounterRecord } from './services_emergency_actions';
 
@@ -10,11 +11,6 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 type User = ReturnType<typeof userEvent.setup>;
-
-async function choose(user: User, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
-}
 
 async function openTriage(user: User) {
   const { api } = await signedInClient(server, 'nurse.erum', 'Triage-Erum-2026');

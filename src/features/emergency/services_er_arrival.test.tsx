@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { readJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose, fill } from '../../ui/fields.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _Arrival } from './services_er_arrival';
 
@@ -24,16 +25,6 @@ async function open(account: keyof typeof ACCOUNTS) {
   await screen.findByRole('heading', { name: 'Register ER arrival' });
 }
 
-async function choose(user: User, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
-}
-
-/** Text entered in one go, as a keyboard's suggestion would put it. */
-async function type(user: User, field: string, text: string) {
-  await user.click(screen.getByRole('textbox', { name: field }));
-  await user.paste(text);
-}
 const arrivals = () =>
   server.requests.filter((r) => r.method === 'POST' && r.path === '/api/er/arrivals').map((r) => readJson(r.body) as JsonObject);
 
@@ -41,7 +32,7 @@ async function unidentifiedForm(user: User) {
   await user.click(await screen.findByRole('button', { name: 'Unidentified patient' }));
   expect(await screen.findByRole('heading', { name: 'ER arrival now' })).toBeTruthy();
   await choose(user, 'Sex', 'Male');
-  await type(user, 'Estimated age', '40');
+  await fill(user, 'Estimated age', '40');
   await choose(user, 'Age unit', 'Years');
   await choose(user, 'Arrived by', 'Rescue 1122');
   await choose(user, 'Payer and fee collection', 'General · fee pending');
@@ -59,10 +50,10 @@ describe('ER arrival registration', () => {
     const user = userEvent.setup();
     await open('reg.hira');
     await user.click(await screen.findByRole('button', { name: 'Register new patient' }));
-    await type(user, 'Full name', 'Zainab Ali');
-    await type(user, 'Mobile', '0300-123 4567');
+    await fill(user, 'Full name', 'Zainab Ali');
+    await fill(user, 'Mobile', '0300-123 4567');
     await choose(user, 'Sex', 'Female');
-    await type(user, 'Reported age', '30');
+    await fill(user, 'Reported age', '30');
     await choose(user, 'Age unit', 'Years');
     await user.click(screen.getByRole('button', { name: 'Check identity' }));
 
@@ -74,7 +65,7 @@ describe('ER arrival registration', () => {
 
     expect(await screen.findByText(/Zainab Ali · 0300-123 4567\s+Emergency fee: PKR 500.00/)).toBeTruthy();
     await choose(user, 'Arrived by', 'Walk in');
-    await type(user, 'Presenting complaint', 'Abdominal pain');
+    await fill(user, 'Presenting complaint', 'Abdominal pain');
     await choose(user, 'Payer and fee collection', 'General · collected PKR 500.00');
     await user.click(screen.getByRole('button', { name: 'Register arrival' }));
 
@@ -101,7 +92,7 @@ describe('ER arrival registration', () => {
     expect(await screen.findByText(/^Bilal Hussain · 2026000841/)).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: 'Pregnancy recorded?' })).toBeNull();
     await choose(user, 'Arrived by', 'Own ambulance');
-    await type(user, 'Presenting complaint', 'Breathlessness');
+    await fill(user, 'Presenting complaint', 'Breathlessness');
     await choose(user, 'Payer and fee collection', 'Health card · scheme payment');
     await user.click(screen.getByRole('button', { name: 'Register arrival' }));
     expect(await screen.findByRole('heading', { name: 'Emergency encounter' })).toBeTruthy();
@@ -114,11 +105,11 @@ describe('ER arrival registration', () => {
     patient['cnic'] = '35202-1234567-1';
     await open('reg.hira');
     await user.click(await screen.findByRole('button', { name: 'Register new patient' }));
-    await type(user, 'Full name', 'Someone Else');
-    await type(user, 'Mobile', '0399 0000000');
-    await type(user, 'CNIC (optional)', '3520212345671');
+    await fill(user, 'Full name', 'Someone Else');
+    await fill(user, 'Mobile', '0399 0000000');
+    await fill(user, 'CNIC (optional)', '3520212345671');
     await choose(user, 'Sex', 'Male');
-    await type(user, 'Reported age', '30');
+    await fill(user, 'Reported age', '30');
     await choose(user, 'Age unit', 'Years');
     await user.click(screen.getByRole('button', { name: 'Check identity' }));
     expect(await screen.findByText(String(patient['fullName']))).toBeTruthy();
@@ -134,10 +125,10 @@ describe('ER arrival registration', () => {
       status: 422,
       body: '{"error":{"message":"Describe the complaint in more detail."}}',
     });
-    await type(user, 'Presenting complaint', 'Hurt');
+    await fill(user, 'Presenting complaint', 'Hurt');
     await user.click(screen.getByRole('button', { name: 'Register arrival' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Describe the complaint in more detail.');
-    await type(user, 'Presenting complaint', ' in a road accident');
+    await fill(user, 'Presenting complaint', ' in a road accident');
     await user.click(screen.getByRole('button', { name: 'Register arrival' }));
     expect(await screen.findByRole('heading', { name: 'Emergency encounter' })).toBeTruthy();
     const [first, second] = arrivals();
@@ -151,7 +142,7 @@ describe('ER arrival registration', () => {
     await open('reg.adeel');
     const before = server.records.emergency.encounters.length;
     await unidentifiedForm(user);
-    await type(user, 'Presenting complaint', 'Unconscious');
+    await fill(user, 'Presenting complaint', 'Unconscious');
     server.failNext('/api/er/arrivals', { kind: 'drop-after' });
     await user.click(screen.getByRole('button', { name: 'Register arrival' }));
     expect(await screen.findByRole('button', { name: 'Back to check the record' })).toBeTruthy();
@@ -164,7 +155,7 @@ describe('ER arrival registration', () => {
     const user = userEvent.setup();
     await open('reg.adeel');
     await unidentifiedForm(user);
-    await type(user, 'Presenting complaint', 'Unconscious');
+    await fill(user, 'Presenting complaint', 'Unconscious');
     await user.click(screen.getByRole('button', { name: 'Register arrival' }));
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('Arrival registered')).toBeTruthy();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose, fill } from '../../ui/fields.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { emergencyEncounterRecord } from './services_emergency_actions';
 import { _NewErMlc } from './services_er_mlc';
@@ -13,16 +14,6 @@ withTestHospital((s) => (server = s));
 
 type User = ReturnType<typeof userEvent.setup>;
 
-async function choose(user: User, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
-}
-
-/** Text entered in one go, as a keyboard's suggestion would put it. */
-async function type(user: User, field: string, text: string) {
-  await user.click(screen.getByRole('textbox', { name: field }));
-  await user.paste(text);
-}
 const reports = () =>
   server.requests
     .filter((r) => r.method === 'POST' && r.path === '/api/clinical-records/mlc-cases')
@@ -50,7 +41,7 @@ async function open(admissionId?: string) {
 async function documentInjury(user: User, site: string) {
   await user.click(screen.getByRole('button', { name: 'Document injury' }));
   expect(await screen.findByRole('heading', { name: 'Document injury' })).toBeTruthy();
-  await type(user, 'Anatomic site', site);
+  await fill(user, 'Anatomic site', site);
   await choose(user, 'Injury type', 'Laceration');
   await choose(user, 'Reported weapon type', 'Blunt');
   await user.click(screen.getByRole('button', { name: 'Add injury to report' }));
@@ -71,7 +62,7 @@ describe('the medico-legal case report', () => {
 
     await choose(user, 'Brought by', 'Police');
     await choose(user, 'Nature of case', 'Assault');
-    await type(user, 'Reported history', 'Hit on the head with a stick');
+    await fill(user, 'Reported history', 'Hit on the head with a stick');
     server.failNext('/api/clinical-records/mlc-cases', {
       kind: 'status',
       status: 422,
@@ -82,7 +73,7 @@ describe('the medico-legal case report', () => {
     expect(screen.getByText('Injuries recorded (1)')).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Reported history' }) as HTMLInputElement).value).toBe('Hit on the head with a stick');
 
-    await type(user, 'Police station (if known)', 'Civil Lines');
+    await fill(user, 'Police station (if known)', 'Civil Lines');
     await user.click(screen.getByRole('button', { name: 'Sign medico-legal report' }));
     const reply = (await closed) as JsonObject;
     expect(reply['mlcNo']).toMatch(/^MLC-2026-/);
@@ -102,7 +93,7 @@ describe('the medico-legal case report', () => {
     const { closed } = await open('9301');
     await choose(user, 'Brought by', 'Relative');
     await choose(user, 'Nature of case', 'Poisoning');
-    await type(user, 'Reported history', 'Swallowed an unknown tablet');
+    await fill(user, 'Reported history', 'Swallowed an unknown tablet');
     await user.click(screen.getByRole('button', { name: 'Sign medico-legal report' }));
     await closed;
     const sent = reports().at(-1)!;
@@ -120,7 +111,7 @@ describe('the medico-legal case report', () => {
     expect(await screen.findByRole('heading', { name: 'Open medico-legal report' })).toBeTruthy();
     await choose(user, 'Brought by', 'Rescue 1122');
     await choose(user, 'Nature of case', 'Rta');
-    await type(user, 'Reported history', 'Motorcycle hit by a car');
+    await fill(user, 'Reported history', 'Motorcycle hit by a car');
     await user.click(screen.getByRole('button', { name: 'Sign medico-legal report' }));
 
     expect(await screen.findByRole('heading', { name: 'Emergency encounter' })).toBeTruthy();

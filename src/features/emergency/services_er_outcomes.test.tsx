@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose, fill } from '../../ui/fields.test_kit';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -28,11 +29,6 @@ async function open(username: string, password: string, visitId: string) {
   return user;
 }
 
-async function choose(user: User, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
-}
-
 /** A date or time typed into its picker. */
 async function pick(user: User, field: string, value: string) {
   await user.click(screen.getByLabelText(field));
@@ -42,11 +38,6 @@ async function pick(user: User, field: string, value: string) {
 }
 
 /** Text pasted into a field: one change for the whole text. */
-async function fill(user: User, field: string, text: string) {
-  await user.click(screen.getByRole('textbox', { name: field }));
-  await user.paste(text);
-}
-
 const button = (name: string) => screen.queryByRole('button', { name });
 
 describe('the outcome records of the encounter page', () => {

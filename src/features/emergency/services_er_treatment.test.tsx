@@ -3,19 +3,13 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose } from '../../ui/fields.test_kit';
 import { JsonNumber } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { emergencyEncounterRecord } from './services_emergency_actions';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-
-type User = ReturnType<typeof userEvent.setup>;
-
-async function choose(user: User, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
-}
 
 const posts = (visitId: string, write: string) =>
   server.requests.filter((r) => r.method === 'POST' && r.path === `/api/er/encounters/${visitId}/${write}`).map((r) => r.body);

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { StaffApi } from '../../core/api';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose } from '../../ui/fields.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _OtConsents, admissionConsents } from './ot_consents';
 import { _OtConsentRecord } from './ot_consent_record';
@@ -21,11 +22,6 @@ const surgeon = () => signedInClient(server, 'dr.adnan', 'Surgeon-Adnan-2026');
 async function theatreCase(api: StaffApi, caseId: string) {
   const record = await api.get(`/api/ot/cases/${caseId}`);
   return record as Parameters<typeof _OtConsents>[0]['record'];
-}
-
-async function choose(user: ReturnType<typeof userEvent.setup>, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
 describe('the theatre consents page', () => {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose } from '../../ui/fields.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _Recovery } from './ot_recovery';
 
@@ -26,11 +27,6 @@ async function openRecovery(caseId: string) {
   void push(<_Recovery api={api} record={{ id: caseId }} />);
   expect(await screen.findByText('Exit checks')).toBeTruthy();
   return user;
-}
-
-async function choose(user: ReturnType<typeof userEvent.setup>, label: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: label }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
 /** A passing observation already on the case: the recovery criteria are met. */

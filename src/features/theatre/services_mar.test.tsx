@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose } from '../../ui/fields.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { admissionMarScreen } from './services_mar';
 
@@ -16,11 +17,6 @@ afterAll(() => restoreClock());
 
 const HEADING = 'Ayesha Rahman · MRN 2026000101';
 const marReads = () => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/clinical-records/admissions/7001/mar').length;
-
-async function choose(user: ReturnType<typeof userEvent.setup>, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
-}
 
 describe('the medication administration record', () => {
   it('hands a dose to the dose page and reads the record again when that page closes', async () => {

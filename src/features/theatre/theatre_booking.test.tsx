@@ -3,6 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose } from '../../ui/fields.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { TheatreBookingScreen } from './theatre_booking';
 import { NEED_ACTIVE } from './theatre_booking_state';
@@ -18,11 +19,6 @@ async function openBooking(id: string, admission: boolean, heading: string) {
   renderNavigator().push(<TheatreBookingScreen api={api} id={id} heading={heading} admission={admission} />);
   expect(await screen.findByText(heading)).toBeTruthy();
   return user;
-}
-
-async function choose(user: ReturnType<typeof userEvent.setup>, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
 /** A dialog's picker taken as it opens: today, or 08:00. */

@@ -3,6 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { choose } from '../../ui/fields.test_kit';
 import type { JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { admissionTransfers } from './ward_transfers';
@@ -13,11 +14,6 @@ withTestHospital((s) => (server = s));
 type User = ReturnType<typeof userEvent.setup>;
 const posts = () =>
   server.requests.filter((r) => r.method === 'POST' && r.path === '/api/ipd/admissions/7661/transfers').map((r) => r.body);
-
-async function choose(user: User, field: string, option: string) {
-  await user.click(screen.getByRole('combobox', { name: field }));
-  await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
-}
 
 async function open(admissionId = '7661', patientId = '5661') {
   const user = userEvent.setup();
