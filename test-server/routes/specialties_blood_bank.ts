@@ -61,6 +61,15 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
   const event = (ctx: RouteContext, unit: SeedBankUnit, kind: string, extra: JsonObject = {}) =>
     unit.events.push({ kind, ...extra, recordedBy: ctx.user!.fullName, recordedAt: iso(s.now()) });
   const waiting = (r: SeedBankRequest) => r.cancelled === null && r.issued < r.units;
+  const requestRow = (r: SeedBankRequest): Record<string, JsonWritable> => ({
+    id: new JsonNumber(r.id),
+    patientName: r.patientName,
+    mrn: r.mrn,
+    ward: r.ward,
+    product: r.product,
+    units: new JsonNumber(String(r.units)),
+    urgency: r.urgency,
+  });
 
   s.route('GET', '/api/blood-bank/home', (ctx) => {
     read(ctx);
@@ -69,17 +78,7 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
     return {
       body: {
         counts: { available: count('available'), quarantine: count('quarantine') },
-        requests: bank()
-          .requests.filter(waiting)
-          .map((r) => ({
-            id: new JsonNumber(r.id),
-            patientName: r.patientName,
-            mrn: r.mrn,
-            ward: r.ward,
-            product: r.product,
-            units: new JsonNumber(String(r.units)),
-            urgency: r.urgency,
-          })),
+        requests: bank().requests.filter(waiting).map(requestRow),
         // No bedside check has been recorded for any issued unit here.
         issuedUnchecked: bank()
           .units.filter((u) => u.status === 'issued')
@@ -188,13 +187,7 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
     const suggested = (u: SeedBankUnit) => u.abo === r.patientAbo && u.rh === r.patientRh;
     return {
       body: {
-        id: new JsonNumber(r.id),
-        patientName: r.patientName,
-        mrn: r.mrn,
-        ward: r.ward,
-        product: r.product,
-        units: new JsonNumber(String(r.units)),
-        urgency: r.urgency,
+        ...requestRow(r),
         patientAbo: r.patientAbo,
         patientRh: r.patientRh,
         indication: r.indication,
