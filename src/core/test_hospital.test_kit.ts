@@ -4,6 +4,7 @@ import { NodeHttpTransport } from '../platform/http_node';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFileSystem } from '../platform/files';
 import { noLocation } from '../platform/location';
+import { setDeviceClock, systemClock } from '../platform/clock';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startTestServer, CSRF_MARKER, type TestHospitalServer } from '../../test-server/server';
 import { SEED_CLOCK } from '../../test-server/seed/clinical';
@@ -47,6 +48,13 @@ export function withTestHospital(onStart: (server: TestHospitalServer) => void):
   });
   afterAll(() => server?.close());
   beforeEach(() => server?.reset());
+}
+
+/** The phone's clock stands with the test hospital's for the test file, so "now" is the seed's day. */
+export function withSeedDeviceClock(): void {
+  let restore = () => {};
+  beforeAll(() => (restore = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
+  afterAll(() => restore());
 }
 
 /** A client signed in with a password, with the server's request log emptied afterwards. */

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
+import { signedInClient, withSeedDeviceClock, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { _Appointment } from './services_appointment';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-// The phone's clock stands with the hospital's, so the appointments of the seed's day are today's.
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+// The appointments of the seed's day are today's.
+withSeedDeviceClock();
 
 const visitPosts = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/opd/visits').length;
 

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { signedInClient, withSeedDeviceClock, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { choose, fill } from '../../ui/fields.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { emergencyEncounterRecord } from './services_emergency_actions';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-// The phone's clock stands with the hospital's, so "now" is the seed's day.
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -37,7 +33,6 @@ async function pick(user: User, field: string, value: string) {
   await user.click(dialog.getByRole('button', { name: 'OK' }));
 }
 
-/** Text pasted into a field: one change for the whole text. */
 const button = (name: string) => screen.queryByRole('button', { name });
 
 describe('the outcome records of the encounter page', () => {

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { signedInClient, withSeedDeviceClock, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { StaffApi } from '../../core/api';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { usePage } from '../../ui/navigator_view';
-import { setDeviceClock, systemClock } from '../../platform/clock';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { bodyHandoverQueue } from './body_handover';
 import { admissionDeathCertificate } from './death_certificate';
@@ -15,9 +13,7 @@ import { LOOKUP_FAILED, MLC_HIDDEN } from './death_certificate_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 type User = ReturnType<typeof userEvent.setup>;
 

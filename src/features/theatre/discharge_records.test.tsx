@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { signedInClient, withSeedDeviceClock, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { dischargeRecordsOf } from '../../../test-server/seed/theatre_discharge_records';
 import { admissionDischargeRecords } from './discharge_records';
@@ -12,9 +10,7 @@ import { REOPEN_ADMISSION, WHY_UNSIGNED } from './discharge_records_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 type User = ReturnType<typeof userEvent.setup>;
 
