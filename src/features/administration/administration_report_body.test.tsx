@@ -2,10 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { readJson, type JsonObject } from '../../core/json';
-import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
+import { seededUser, signedInClient, withSeedDeviceClock, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _ReportBody } from './administration_report_body';
 import { _HospitalReportPage } from './administration_report_catalogue';
@@ -201,9 +199,7 @@ describe('the rows of each report', () => {
 describe('a period report page', () => {
   let server: TestHospitalServer;
   withTestHospital((s) => (server = s));
-  let restoreClock: () => void;
-  beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-  afterAll(() => restoreClock());
+  withSeedDeviceClock();
 
   it('returns to the first page when refreshed on the second', async () => {
     seededUser(server, 'lab.reader').permissions = ['billing:read'];

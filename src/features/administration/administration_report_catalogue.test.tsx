@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ManagementPrintReport } from '../../core/management_report_print';
-import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
+import { seededUser, signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { SEED_CLOCK, hospitalDay } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -12,9 +11,7 @@ import { TOO_LONG, _HospitalReport, _daysBetween } from './administration_report
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-let restoreClock: () => void;
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const TODAY = hospitalDay(SEED_CLOCK);
 const reports = () => server.requests.filter((r) => r.path.startsWith('/api/reports/')).map((r) => r.path);

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ManagementPrintReport } from '../../core/management_report_print';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
+import { signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { SEED_CLOCK, hospitalDay } from '../../../test-server/seed/clinical';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -12,9 +11,7 @@ import { _Kind } from './administration_reports_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-let restoreClock: () => void;
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const TODAY = hospitalDay(SEED_CLOCK);
 const YESTERDAY = hospitalDay(SEED_CLOCK - 86_400_000);

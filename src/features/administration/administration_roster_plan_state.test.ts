@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withTestHospital } from '../../core/test_hospital.test_kit';
+import { describe, expect, it } from 'vitest';
+import { withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { parseInstant } from '../../core/instant';
 import { JsonNumber, member, readJson, type JsonObject } from '../../core/json';
-import { setDeviceClock, systemClock } from '../../platform/clock';
 import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { ROSTER_ENTRIES, ROSTER_PEOPLE } from '../../../test-server/seed/administration';
 import { assignScreen, consultant, dutyTile, myEntry, planned, rosterManager } from './administration.test_kit';
 import {
@@ -23,9 +21,7 @@ import {
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // The phone's clock stands with the hospital's: 14:00 on 2026-12-21, hospital time.
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const at = (text: string) => parseInstant(text)!;
 const posts = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.path === path);

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { StaffApi } from '../../core/api';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { AdministrationScreen, _tiles } from './administration_screen';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // The phone's clock stands with the hospital's, so the worklist's today is the seed's day.
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const holding = (...permissions: string[]) => ({ can: (p: string) => permissions.includes(p) }) as unknown as StaffApi;
 

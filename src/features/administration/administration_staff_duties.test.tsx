@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { withTestHospital } from '../../core/test_hospital.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
+import { withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { rosterManager } from './administration.test_kit';
 import { RosterPersonDuties } from './administration_staff_duties';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // The phone's clock stands with the hospital's: 14:00 on 2026-12-21, hospital time.
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const weeks = () => server.requests.filter((r) => r.path.startsWith('/api/roster/week'));
 

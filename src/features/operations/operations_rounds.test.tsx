@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { setDeviceClock, systemClock } from '../../platform/clock';
@@ -16,9 +16,7 @@ import { TAG_ERROR, _CheckFormState, _RoundsState, checkPath, readTag } from './
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // The phone's clock stands with the hospital's, so a check's correction window is still open.
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const TECHNICIAN = ['biomed.arif', 'Equipment-Arif-2026'] as const;
 const TOKEN = 'abcDEF_123-abcDEF_123';

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
+import { signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { _Booking, _ImagingPatients } from './administration_imaging_booking';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const BATCH = '/api/radiology/orders/batch';
 const patientReads = () => server.requests.filter((r) => r.path.startsWith('/api/opd/patients'));

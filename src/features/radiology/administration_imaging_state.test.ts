@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { describe, expect, it } from 'vitest';
+import { signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson } from '../../core/json';
-import { setDeviceClock, systemClock } from '../../platform/clock';
 import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { IMAGING } from '../../../test-server/seed/radiology';
 import { PENDING_IMAGING_ORDER } from '../../../test-server/seed/patient_history';
 import { _Malformed } from '../administration/administration';
@@ -13,9 +11,7 @@ import { _ImagingState, _worklistPage } from './administration_imaging_state';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // The phone's clock stands with the hospital's: its hospital day is 2026-12-21.
-let restoreClock = () => {};
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 async function worklist(businessDay?: string) {
   const { api } = await signedInClient(server, 'rad.reader', 'Radiology-Reader-2026');

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
+import { signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { IMAGING, RADIOLOGY_ALERTS } from '../../../test-server/seed/radiology';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _reportEditor } from './administration_imaging_order';
@@ -13,9 +11,7 @@ import { radiologyCriticalRecord } from './radiology_workflow_critical';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-let restoreClock: () => void;
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const TITLE = 'Critical findings and communication';
 const posts = () => server.requests.filter((r) => r.method === 'POST');

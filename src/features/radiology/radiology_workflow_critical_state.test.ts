@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { readJson, type JsonObject, type JsonValue } from '../../core/json';
-import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
-import { setDeviceClock, systemClock } from '../../platform/clock';
-import { SEED_CLOCK } from '../../../test-server/seed/clinical';
+import { failure, signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { IMAGING, RADIOLOGY_ALERTS } from '../../../test-server/seed/radiology';
 import { INVALID_REQUEST } from '../emergency/services';
@@ -26,9 +24,7 @@ import {
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // "Now" of a communication attempt is the phone's clock; the hospital refuses one in its future.
-let restoreClock: () => void;
-beforeAll(() => (restoreClock = setDeviceClock({ ...systemClock, now: () => SEED_CLOCK })));
-afterAll(() => restoreClock());
+withSeedDeviceClock();
 
 const NAVEED = ['rad.naveed', 'Radiology-Naveed-2026'] as const;
 const FARID = ['dr.farid', 'Doctor-Farid-2026'] as const;
