@@ -49,7 +49,7 @@ function PatientSearch(props: PatientSearchProps) {
     };
     return state.rows(reply, registration && api.can('opd:write')).map((row) => _recordRow(row, run));
   };
-  return <_Board key={state.applied} title="Choose patient" loader={() => state.load(api)} body={body} header={<Header state={state} />} />;
+  return <_Board key={state.search} title="Choose patient" loader={() => state.load(api)} body={body} header={<Header state={state} />} />;
 }
 
 /** The page `_PatientSearch`, pushed with `_push`: it completes with the chosen patient row, or nothing. */

@@ -2,7 +2,7 @@
 // three characters), and the rows of a reply with the registration of an unmatched patient.
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { StateObject } from '../../ui/state_object';
+import { TypedSearchState } from '../../ui/typed_search';
 import { _line, _rows, _s, type RecordRow } from './services';
 
 export const TOO_SHORT = 'Enter at least three characters to search.';
@@ -16,28 +16,16 @@ const LEAST = 3;
 /** What a row of the page runs: close with a patient, or register one the search did not find. */
 export type PatientSearchAction = { readonly type: 'choose'; readonly patient: JsonObject } | { readonly type: 'register' };
 
-export class _PatientSearchState extends StateObject {
-  /** The field as typed; it counts for nothing until submitted. */
-  typed = '';
-  /** The search as last submitted, trimmed: the record page's key. */
-  applied = '';
-
-  type(text: string): void {
-    this.setState(() => (this.typed = text));
-  }
-
-  applySearch(text: string = this.typed): void {
-    this.setState(() => (this.applied = text.trim()));
-  }
-
+/** The search as last submitted (`search`) is the record page's key. */
+export class _PatientSearchState extends TypedSearchState {
   get searching(): boolean {
-    return this.applied.length >= LEAST;
+    return this.search.length >= LEAST;
   }
 
   /** The search, or an empty reply without asking when the applied text is too short. */
   load(api: Pick<StaffApi, 'get'>): Promise<unknown> {
     if (!this.searching) return Promise.resolve({});
-    return api.get('/api/opd/patients', { query: { q: this.applied } });
+    return api.get('/api/opd/patients', { query: { q: this.search } });
   }
 
   /** The rows of a reply; `register` is whether the opener allows registration and the user may register. */
