@@ -20,9 +20,9 @@ import {
   _YES_NO,
   type RecordRow,
 } from '../emergency/services';
+import type { EntryValues } from '../emergency/emergency_public';
 
 type Rights = Pick<StaffApi, 'can'>;
-type EntryValues = Readonly<Record<string, string>>;
 
 export const SURROGATE_RULE = 'Confirm the relationship and give the reason this surrogate signs.';
 export const WITNESS_RULE = 'A witness needs a name, relationship and CNIC.';

@@ -6,9 +6,9 @@ import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import { _clock, _Field, _human, _id, _line, _rows, _s, type RecordRow } from '../emergency/services';
+import type { EntryValues } from '../emergency/emergency_public';
 
 type Rights = Pick<StaffApi, 'can'>;
-type EntryValues = Readonly<Record<string, string>>;
 
 export const NO_SINGLE_ENCOUNTER = 'The theatre case has no single linked encounter.';
 export const ADMISSION_ACCESS = 'Admission access is required.';

@@ -18,10 +18,10 @@ import {
   UNREADABLE_RECORD,
   type RecordRow,
 } from '../emergency/services';
+import type { EntryValues } from '../emergency/emergency_public';
 import { OTHER_CASE } from './ot_records_state';
 
 type Rights = Pick<StaffApi, 'can'>;
-type EntryValues = Readonly<Record<string, string>>;
 
 export const ROOM_CATALOG_PATH = '/api/ipd/room-catalog';
 export const NO_OBSERVATIONS = 'No recovery observations.';

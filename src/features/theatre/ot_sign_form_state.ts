@@ -22,8 +22,7 @@ import {
   _s,
   _YES_NO,
 } from '../emergency/services';
-
-type EntryValues = Readonly<Record<string, string>>;
+import type { EntryValues } from '../emergency/emergency_public';
 
 /** The five clinical forms of a case, in the order the records page shows them, with their labels. */
 export const OT_FORMS: ReadonlyMap<string, string> = new Map([

@@ -8,10 +8,10 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '../../cor
 import { apiPath } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { _clock, _EntryNotSubmitted, _eventTime, _Field, _human, _id, _line, _rows, _s, type RecordRow } from '../emergency/services';
+import type { EntryValues } from '../emergency/emergency_public';
 import { frequencyLabels, routeLabels } from '../medication/medication_public';
 
 type Rights = Pick<StaffApi, 'can'>;
-type EntryValues = Readonly<Record<string, string>>;
 
 export const ADMISSION_MISMATCH = 'The admission does not match this patient.';
 export const DAY_UNCONFIRMED = 'The hospital did not confirm the requested MAR day.';

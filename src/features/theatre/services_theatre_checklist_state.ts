@@ -5,9 +5,8 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import { _EntryNotSubmitted, _Field, _hospitalInstant, _id, _line, _rows, _s } from '../emergency/services';
+import type { EntryValues } from '../emergency/emergency_public';
 import { PHASES } from './services_theatre_state';
-
-type EntryValues = Readonly<Record<string, string>>;
 
 /** key, label, safety gate, N/A allowed. */
 type Item = readonly [key: string, label: string, gate: boolean, na: boolean];

@@ -3,9 +3,8 @@
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { _between, _EntryNotSubmitted, _Field, _options, _rows, _s } from '../emergency/services';
+import type { EntryValues } from '../emergency/emergency_public';
 import { casePath, type ScheduleChange } from './services_theatre_state';
-
-type EntryValues = Readonly<Record<string, string>>;
 
 export const THEATRES_PATH = '/api/ot/theatres';
 export const CURRENT_THEATRE = 'Current theatre';

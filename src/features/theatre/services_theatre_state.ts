@@ -5,10 +5,9 @@ import { newestHistoryFirst } from '../../core/history_order';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import { _clock, _Field, _human, _id, _line, _otherPatient, _rows, _s, RECORD_UNAVAILABLE, type RecordRow } from '../emergency/services';
+import type { EntryValues } from '../emergency/emergency_public';
 
 type Rights = Pick<StaffApi, 'can'>;
-/** The values a confirmation form hands its submit action, by field key. */
-type EntryValues = Readonly<Record<string, string>>;
 
 export const SHORT_REASON = 'Enter at least three characters.';
 

@@ -20,10 +20,9 @@ import {
   UNREADABLE_RECORD,
   type RecordRow,
 } from '../emergency/services';
+import type { EntryValues } from '../emergency/emergency_public';
 import { ANAESTHESIA_TYPES } from './ot_sign_form_state';
 import { THEATRES_PATH } from './services_theatre_schedule_state';
-
-type EntryValues = Readonly<Record<string, string>>;
 
 export const ROSTER_PATH = '/api/opd/doctor-roster';
 export const BOOKINGS_PATH = '/api/ot/cases';

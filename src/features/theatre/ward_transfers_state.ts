@@ -6,8 +6,7 @@ import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import { _clock, _EntryNotSubmitted, _Field, _human, _id, _line, _options, _rows, _s, type RecordRow } from '../emergency/services';
-
-type EntryValues = Readonly<Record<string, string>>;
+import type { EntryValues } from '../emergency/emergency_public';
 
 export const REOPEN_CHART = 'Reopen the patient chart to verify this admission.';
 export const HISTORY_MISMATCH = 'The transfer history does not match this admission.';
