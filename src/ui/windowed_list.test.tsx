@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { WHOLE_LIST_ROWS, WindowedRows } from './windowed_list';
+import { WHOLE_LIST_ROWS, WindowedRows, type LazyRows } from './windowed_list';
 
 const rowsOf = (count: number) => Array.from({ length: count }, (_, i) => <button key={`r${i}`}>{`Row ${i + 1}`}</button>);
 
 /** A page's scrolling box of a phone's height around the list (jsdom lays nothing out). */
-function Scroller({ count }: { count: number }) {
+function Scroller({ count, rows }: { count: number; rows?: LazyRows }) {
   return (
     <div
       style={{ overflowY: 'auto' }}
@@ -13,7 +13,7 @@ function Scroller({ count }: { count: number }) {
         if (el) Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
       }}
     >
-      <WindowedRows rows={rowsOf(count)} label="Ward census" />
+      <WindowedRows rows={rows ?? rowsOf(count)} label="Ward census" />
     </div>
   );
 }
@@ -37,5 +37,21 @@ describe('a windowed list', () => {
     expect(screen.getByRole('list', { name: 'Ward census' })).toBeTruthy();
     expect(items[0]!.getAttribute('aria-setsize')).toBe('5000');
     expect(items.map((li) => li.getAttribute('aria-posinset'))).toEqual(items.map((_, i) => String(i + 1)));
+  });
+
+  it('builds only the rows it draws when they are given lazily', () => {
+    const built = new Set<number>();
+    const rows: LazyRows = {
+      length: 5000,
+      key: (i) => `r${i}`,
+      row: (i) => {
+        built.add(i);
+        return <button key={`r${i}`}>{`Row ${i + 1}`}</button>;
+      },
+    };
+    render(<Scroller count={5000} rows={rows} />);
+    const drawn = screen.getAllByRole('button');
+    expect(drawn[0]!.textContent).toBe('Row 1');
+    expect([...built].sort((a, b) => a - b)).toEqual(drawn.map((_, i) => i));
   });
 });

@@ -13,9 +13,21 @@ export const WHOLE_LIST_ROWS = 60;
 /** Rows drawn beyond each edge of the view, so that a flick or the Tab key finds the next row ready. */
 const OVERSCAN = 8;
 
+/** Rows built only when drawn, so that a list of thousands builds the few in view. */
+export interface LazyRows {
+  readonly length: number;
+  /**
+   * The key of the row at `index`, known without building the row. Keep the same function while
+   * the keys stay the same: a new one has every row's place worked out again.
+   */
+  readonly key: (index: number) => string;
+  /** The row at `index`, keyed by `key(index)`. */
+  readonly row: (index: number) => ReactElement;
+}
+
 export interface WindowedRowsProps {
   /** The rows in their order, each with its own key. */
-  readonly rows: readonly ReactElement[];
+  readonly rows: readonly ReactElement[] | LazyRows;
   /** Announced with the list's size. */
   readonly label?: string;
   /** A first guess of a row's height in pixels; each drawn row is then measured. */
@@ -29,8 +41,17 @@ export interface WindowedRowsProps {
 
 /** The rows, windowed once they are more than `WHOLE_LIST_ROWS`. */
 export function WindowedRows({ rows, label, estimate = 76, gap = 0 }: WindowedRowsProps) {
-  if (rows.length <= WHOLE_LIST_ROWS) return <>{rows}</>;
-  return <Windowed rows={rows} label={label} estimate={estimate} gap={gap} />;
+  const lazy = isLazy(rows) ? rows : undefined;
+  if (rows.length <= WHOLE_LIST_ROWS) return <>{lazy ? Array.from({ length: lazy.length }, (_, i) => lazy.row(i)) : rows}</>;
+  return <Windowed rows={lazy ?? builtRows(rows as readonly ReactElement[])} label={label} estimate={estimate} gap={gap} />;
+}
+
+function isLazy(rows: WindowedRowsProps['rows']): rows is LazyRows {
+  return !Array.isArray(rows);
+}
+
+function builtRows(rows: readonly ReactElement[]): LazyRows {
+  return { length: rows.length, key: (index) => String(rows[index]?.key ?? index), row: (index) => rows[index]! };
 }
 
 function scrollingAncestor(el: HTMLElement): HTMLElement | null {
@@ -46,7 +67,7 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
   return Math.round(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
 }
 
-function Windowed({ rows, label, estimate, gap }: Required<Pick<WindowedRowsProps, 'rows' | 'estimate' | 'gap'>> & { label?: string }) {
+function Windowed({ rows, label, estimate, gap }: { rows: LazyRows; label?: string; estimate: number; gap: number }) {
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -74,7 +95,7 @@ function Windowed({ rows, label, estimate, gap }: Required<Pick<WindowedRowsProp
     estimateSize: () => estimate + gap,
     overscan: OVERSCAN,
     scrollMargin: margin,
-    getItemKey: (index) => rows[index]?.key ?? index,
+    getItemKey: rows.key,
     // A row not laid out (its page hidden behind another) keeps its guess rather than counting as
     // nothing, which would draw every row at once.
     measureElement: (el) => el.getBoundingClientRect().height || estimate + gap,
@@ -95,7 +116,7 @@ function Windowed({ rows, label, estimate, gap }: Required<Pick<WindowedRowsProp
             // A row's margins belong inside the measured box, or rows would overlap by them.
             style={{ display: 'flow-root', paddingBottom: item.index < rows.length - 1 ? gap : 0 }}
           >
-            {rows[item.index]}
+            {rows.row(item.index)}
           </div>
         ))}
       </div>

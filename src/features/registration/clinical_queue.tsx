@@ -70,6 +70,21 @@ export function _wardArrivals(api: StaffApi, navigator: PageNavigator, ward: War
   return <_Panel key={key} loader={() => loadWardTransfers(api, ward)} rows={rows} />;
 }
 
+const itemKeys = new WeakMap<readonly QueueItem[], (index: number) => string>();
+
+/** One key function for each list of items, so that the windowed list keeps its row places. */
+function keysOf(items: readonly QueueItem[]): (index: number) => string {
+  let key = itemKeys.get(items);
+  if (!key) {
+    key = (i: number) => {
+      const item = items[i]!;
+      return item.kind === 'row' ? `row-${item.key}` : `${item.kind}-${i}`;
+    };
+    itemKeys.set(items, key);
+  }
+  return key;
+}
+
 function QueuePage(props: QueueProps) {
   const { api, title } = props;
   const navigator = usePage().navigator;
@@ -130,14 +145,16 @@ function QueuePage(props: QueueProps) {
     }
   };
 
-  const rows = (reply: JsonObject): ReactElement => (
-    <WindowedRows
-      label={title}
-      rows={state.items(reply).map((item, i) => (
-        <Fragment key={item.kind === 'row' ? `row-${item.key}` : `${item.kind}-${i}`}>{itemView(item, reply)}</Fragment>
-      ))}
-    />
-  );
+  const rows = (reply: JsonObject): ReactElement => {
+    const items = state.items(reply);
+    const key = keysOf(items);
+    return (
+      <WindowedRows
+        label={title}
+        rows={{ length: items.length, key, row: (i) => <Fragment key={key(i)}>{itemView(items[i]!, reply)}</Fragment> }}
+      />
+    );
+  };
 
   const chipView = (chip: QueueChip): ReactElement => {
     switch (chip.kind) {

@@ -5,7 +5,7 @@ import type { Query } from '../../core/get_cache';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
-import { _day, _historyId, _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
+import { _day, _historyId, _identity, _join, _RecordRefused, _str } from '../clinical/clinical';
 import type { PreviousCopy } from '../clinical/clinical_public';
 import type { WorklistOption } from '../shared/worklist_filter_picker_state';
 import { _canReadArrivals, type WardRef } from './clinical_queue_arrivals';
@@ -96,6 +96,20 @@ export interface RowRights {
   readonly handover: boolean;
 }
 
+function queueRow(mode: QueueMode, row: JsonObject, rights: RowRights): { title: string; subtitle: string; open: RowTarget | undefined } {
+  const title = _identity(row);
+  const subtitle = rowSubtitle(mode, row);
+  if (mode === 'pending') return { title, subtitle, open: rights.admit ? { kind: 'admit', row } : undefined };
+  const encounterId = recordId(member(row, 'id'));
+  // The chart compares the detail's `patientId` with this `id` without conversion: it goes on as sent.
+  const patientId = member(row, 'patientId');
+  const open: RowTarget | undefined =
+    encounterId === undefined || patientId === undefined || recordId(patientId) === undefined
+      ? undefined
+      : { kind: 'chart', patient: { ...row, id: patientId }, encounterId, admission: mode === 'admissions' };
+  return { title, subtitle, open };
+}
+
 /**
  * The items of a list reply, in the server's order. A row that cannot be opened (no valid
  * patient or encounter id; a referral without admitting rights) stays on the list without a tap.
@@ -107,30 +121,43 @@ export function queueItems(
   rights: RowRights = { admit: false, handover: false },
 ): QueueItem[] {
   const items: QueueItem[] = [];
-  const list = _rows(reply, rowsKey(mode));
-  if (mode === 'admissions' && rights.handover && list.length > 0) items.push({ kind: 'handover', admissions: list });
-  if (list.length === 0) items.push({ kind: 'note', text: NO_PATIENTS });
+  // A day's list runs to thousands of rows and few are ever drawn: each row's copy, texts and
+  // target are made when first read.
+  const listed = object(reply) ? member(object(reply)!, rowsKey(mode)) : undefined;
+  const raw = Array.isArray(listed) ? listed.filter(isJsonObject) : [];
+  const copies: JsonObject[] = [];
+  const rowAt = (index: number): JsonObject => (copies[index] ??= { ...raw[index]! });
+  if (mode === 'admissions' && rights.handover && raw.length > 0) {
+    let admissions: JsonObject[] | undefined;
+    items.push({
+      kind: 'handover',
+      get admissions() {
+        return (admissions ??= raw.map((_, i) => rowAt(i)));
+      },
+    });
+  }
+  if (raw.length === 0) items.push({ kind: 'note', text: NO_PATIENTS });
   const body = object(reply);
   if (body && member(body, 'truncated') === true) items.push({ kind: 'note', text: TRUNCATED });
   const total = body ? member(body, 'total') : undefined;
-  if (total !== undefined && total !== null) items.push({ kind: 'note', text: `${list.length} shown · ${_str(total)} total` });
-  list.forEach((row, index) => {
-    const title = _identity(row);
-    const subtitle = rowSubtitle(mode, row);
-    const key = `${index}`;
-    if (mode === 'pending') {
-      items.push({ kind: 'row', key, title, subtitle, open: rights.admit ? { kind: 'admit', row } : undefined });
-      return;
-    }
-    const encounterId = recordId(member(row, 'id'));
-    // The chart compares the detail's `patientId` with this `id` without conversion: it goes on as sent.
-    const patientId = member(row, 'patientId');
-    const open: RowTarget | undefined =
-      encounterId === undefined || patientId === undefined || recordId(patientId) === undefined
-        ? undefined
-        : { kind: 'chart', patient: { ...row, id: patientId }, encounterId, admission: mode === 'admissions' };
-    items.push({ kind: 'row', key, title, subtitle, open });
-  });
+  if (total !== undefined && total !== null) items.push({ kind: 'note', text: `${raw.length} shown · ${_str(total)} total` });
+  for (let index = 0; index < raw.length; index++) {
+    let built: { title: string; subtitle: string; open: RowTarget | undefined } | undefined;
+    const row = () => (built ??= queueRow(mode, rowAt(index), rights));
+    items.push({
+      kind: 'row',
+      key: `${index}`,
+      get title() {
+        return row().title;
+      },
+      get subtitle() {
+        return row().subtitle;
+      },
+      get open() {
+        return row().open;
+      },
+    });
+  }
   if (mode === 'pending') {
     const next = body ? member(body, 'nextCursor') : undefined;
     const more = typeof next === 'string' && next !== '';
@@ -173,6 +200,7 @@ export class _QueueState extends StateObject {
   readonly mode: QueueMode;
   readonly dutyWards: readonly WardRef[];
   private _day: string;
+  private lastItems?: { reply: JsonObject; hasEarlier: boolean; admit: boolean; handover: boolean; items: QueueItem[] };
   private _ownWard: boolean;
   private _department: WardRef | null;
   private _mine = false;
@@ -399,8 +427,17 @@ export class _QueueState extends StateObject {
     return { data: cached.data, fetchedAt: cached.fetchedAt };
   }
 
+  /** The items of a reply; the page draws on every keystroke, so a long list is built once per reply. */
   items(reply: JsonObject): QueueItem[] {
-    return queueItems(this.mode, reply, { hasEarlier: this.hasEarlier }, { admit: canAdmit(this.api), handover: this.api.can('ipd:read') });
+    const hasEarlier = this.hasEarlier;
+    const rights = { admit: canAdmit(this.api), handover: this.api.can('ipd:read') };
+    const last = this.lastItems;
+    if (last?.reply === reply && last.hasEarlier === hasEarlier && last.admit === rights.admit && last.handover === rights.handover) {
+      return last.items;
+    }
+    const items = queueItems(this.mode, reply, { hasEarlier }, rights);
+    this.lastItems = { reply, hasEarlier, ...rights, items };
+    return items;
   }
 
   refresh(): void {
