@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import { WindowedRows } from '../../ui/windowed_list';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import { apiPath, id } from '../../core/paths';
 import { _human, _join, _patient, _row, _rows, _s } from './specialties';
@@ -31,7 +30,7 @@ import {
   REOPEN_HISTORY,
   type DialysisEntry,
 } from './dialysis_state';
-import { _empty, _entry, _form, _head, _open, _Page, _tile, _visit, type SpecialtyContext } from './specialties_view';
+import { _empty, _entry, _form, _head, _open, _Page, _tile, _visit, type SpecialtyContext, _windowed } from './specialties_view';
 
 /** Runs one action through the kit's form, confirmation and POST. */
 export function runDialysisEntry(context: SpecialtyContext, api: StaffApi, entry: DialysisEntry, onDone: () => void): Promise<void> {
@@ -44,12 +43,10 @@ const rowsOf = (rows: readonly { title: string; line: string }[], label: string)
   rows.length === 0
     ? []
     : [
-        <WindowedRows
-          label={label}
-          rows={rows.map((row, i) => (
-            <div key={i}>{_tile(row.title, row.line)}</div>
-          ))}
-        />,
+        _windowed(
+          rows.map((row) => _tile(row.title, row.line)),
+          label,
+        ),
       ];
 
 function sessionBody(
@@ -129,21 +126,21 @@ function boardBody(context: SpecialtyContext, api: StaffApi, board: JsonObject, 
   if (rows.length === 0) parts.push(_empty('No scheduled patients or sessions today.'));
   else {
     parts.push(
-      <WindowedRows
-        label="Sessions"
-        rows={rows.map((row, i) => {
+      _windowed(
+        rows.map((row) => {
           const session = _rowSession(row);
           const tap = session !== undefined && mayRead(api) ? () => openSession(context, api, session, reload) : undefined;
           return (
-            <div key={i}>
+            <>
               {_tile(_patient(row), _boardRowLine(row), { tap })}
               {session === undefined && writer(api) && (
                 <Button onClick={() => void checkIn(context, api, row, machines, reload)}>Check in</Button>
               )}
-            </div>
+            </>
           );
-        })}
-      />,
+        }),
+        'Sessions',
+      ),
     );
   }
   parts.push(_head('Machine status'), ...machines.map((m) => _tile(_join([m['code'], m['name']]), _machineLine(m))));
@@ -171,12 +168,10 @@ function SelectionPage({ api, q }: { readonly api: StaffApi; readonly q: string 
         return [
           ...(items.length === 0 ? [_empty('No patients matched.')] : []),
           ...(hint === undefined ? [] : [_empty(hint)]),
-          <WindowedRows
-            label="Patients"
-            rows={items.map((item, i) => (
-              <div key={i}>{_tile(_patient(item), _join([item['dob'], item['gender']]), { tap: () => context.navigator.pop(item) })}</div>
-            ))}
-          />,
+          _windowed(
+            items.map((item) => _tile(_patient(item), _join([item['dob'], item['gender']]), { tap: () => context.navigator.pop(item) })),
+            'Patients',
+          ),
         ];
       }}
     />
@@ -198,16 +193,14 @@ function patientBody(context: SpecialtyContext, api: StaffApi, machines: readonl
   const sessions = _rows(record['sessions']);
   if (sessions.length > 0) {
     parts.push(
-      <WindowedRows
-        label="Sessions"
-        rows={sessions.map((session, i) => (
-          <div key={i}>
-            {_tile(_join([session['sessionDate'], session['machineCode']]), _human(session['state']), {
-              tap: () => openSession(context, api, session, reload),
-            })}
-          </div>
-        ))}
-      />,
+      _windowed(
+        sessions.map((session) =>
+          _tile(_join([session['sessionDate'], session['machineCode']]), _human(session['state']), {
+            tap: () => openSession(context, api, session, reload),
+          }),
+        ),
+        'Sessions',
+      ),
     );
   }
   return parts;

@@ -4,7 +4,6 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { WindowedRows } from '../../ui/windowed_list';
 import { _join, _patient, _row, _rows, _s, _when } from './specialties';
 import {
   _amendmentLines,
@@ -23,17 +22,7 @@ import {
   type DeliveryEntry,
 } from './labour_room_state';
 import { REOPEN_HISTORY } from './dialysis_state';
-import { _empty, _entry, _head, _Page, _tile, _visit, type SpecialtyContext } from './specialties_view';
-
-/** Rows of a list that may grow long, drawn through the windowed list. */
-const rowsOf = (rows: readonly ReactNode[], label: string): ReactNode => (
-  <WindowedRows
-    label={label}
-    rows={rows.map((row, i) => (
-      <div key={i}>{row}</div>
-    ))}
-  />
-);
+import { _empty, _entry, _head, _Page, _tile, _visit, type SpecialtyContext, _windowed } from './specialties_view';
 
 const actionTile = (context: SpecialtyContext, api: StaffApi, entry: DeliveryEntry, reload: () => void) =>
   _tile(entry.tile, entry.subtitle, { tap: () => void _entry(context, api, entry.path, entry.title, entry.intro, entry.fields, reload) });
@@ -46,7 +35,7 @@ function boardBody(context: SpecialtyContext, api: StaffApi, board: JsonObject, 
     _head('Open Caesarean decisions'),
     decisions.length === 0
       ? _empty('No open decisions.')
-      : rowsOf(
+      : _windowed(
           decisions.map((d) => _tile(_patient(d), _decisionLine(d))),
           'Open Caesarean decisions',
         ),
@@ -58,7 +47,7 @@ function boardBody(context: SpecialtyContext, api: StaffApi, board: JsonObject, 
       _head(heading),
       rows.length === 0
         ? _empty('No records.')
-        : rowsOf(
+        : _windowed(
             rows.map((row) => _tile(_patient(row), _labourRowLine(row), { tap: () => open(row) })),
             heading,
           ),
@@ -101,7 +90,7 @@ function deliveryBody(
   parts.push(
     babies.length === 0
       ? _empty('No births recorded yet.')
-      : rowsOf(
+      : _windowed(
           babies.map((b) => _tile(b.title, b.line)),
           'Babies',
         ),
@@ -123,7 +112,7 @@ function deliveryBody(
   if (amendments.length > 0) {
     parts.push(
       _head('Amendments'),
-      rowsOf(
+      _windowed(
         amendments.map((a) => _tile(a.title, a.line)),
         'Amendments',
       ),

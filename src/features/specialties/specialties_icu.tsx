@@ -10,7 +10,6 @@ import { CalendarDate } from '../../core/instant';
 import { deviceClock } from '../../platform/clock';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { showDatePicker, showTimePicker } from '../../ui/pickers';
-import { WindowedRows } from '../../ui/windowed_list';
 import { _get, _human, _join, _patient, _row, _rows, _s, _when } from './specialties';
 import {
   _chartSummary,
@@ -39,7 +38,7 @@ import {
   icuDevicesPath,
   type IcuEntry,
 } from './specialties_icu_state';
-import { _empty, _entry, _form, _head, _Page, _tile, _visit, type SpecialtyContext } from './specialties_view';
+import { _empty, _entry, _form, _head, _Page, _tile, _visit, type SpecialtyContext, _windowed } from './specialties_view';
 
 const clockNow = () => deviceClock().now();
 
@@ -48,16 +47,6 @@ function runEntry(context: SpecialtyContext, api: StaffApi, entry: IcuEntry, onD
   const { path, title, intro, fields, validate, encode, versionedCorrection } = entry;
   return _entry(context, api, path, title, intro, fields, onDone, { validate, encode, versionedCorrection });
 }
-
-/** Rows of a list that may grow long, drawn through the windowed list. */
-const rowsOf = (rows: readonly ReactNode[], label: string): ReactNode => (
-  <WindowedRows
-    label={label}
-    rows={rows.map((row, i) => (
-      <div key={i}>{row}</div>
-    ))}
-  />
-);
 
 // ---- the board ----
 
@@ -74,7 +63,7 @@ function IcuBoard({ api }: { readonly api: StaffApi }) {
             _head(heading),
             rows.length === 0
               ? _empty('No patients.')
-              : rowsOf(
+              : _windowed(
                   rows.map((row) => _tile(_patient(row), _icuRowLine(row), { tap: () => open(row) })),
                   heading,
                 ),
@@ -136,7 +125,7 @@ function chartBody(context: SpecialtyContext, api: StaffApi, admissionId: string
   parts.push(
     observations.length === 0
       ? _empty('No hourly observations have been recorded.')
-      : rowsOf(
+      : _windowed(
           observations.map((observation) => (
             <>
               {_tile(formatDateTime(_s(observation['slotAt'])), _observationLine(observation))}
@@ -154,7 +143,7 @@ function chartBody(context: SpecialtyContext, api: StaffApi, admissionId: string
   parts.push(
     fluids.length === 0
       ? _empty('No fluid entries this day.')
-      : rowsOf(
+      : _windowed(
           fluids.map((f) =>
             _tile(
               _human(f['category']),
@@ -276,7 +265,7 @@ function devicesBody(context: SpecialtyContext, props: IcuDevicesProps, record: 
       </>
     );
   });
-  if (deviceRows.length > 0) parts.push(rowsOf(deviceRows, 'Devices'));
+  if (deviceRows.length > 0) parts.push(_windowed(deviceRows, 'Devices'));
   return parts;
 }
 

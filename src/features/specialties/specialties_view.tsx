@@ -23,6 +23,7 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { RefreshAction } from '../../ui/refresh_button';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import {
   _entryRequest,
   _FormState,
@@ -56,6 +57,18 @@ export function _tile(title: string, subtitle: string, options: { icon?: ReactNo
     <Card variant="outlined" sx={{ my: 0.5 }}>
       {options.tap ? <ListItemButton onClick={options.tap}>{body}</ListItemButton> : <ListItem component="div">{body}</ListItem>}
     </Card>
+  );
+}
+
+/** Rows of a list that may grow long, drawn through the windowed list. */
+export function _windowed(rows: readonly ReactNode[], label: string): ReactNode {
+  return (
+    <WindowedRows
+      label={label}
+      rows={rows.map((row, i) => (
+        <div key={i}>{row}</div>
+      ))}
+    />
   );
 }
 

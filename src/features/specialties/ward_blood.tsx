@@ -8,11 +8,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { useStateObject } from '../../ui/use_state_object';
-import { WindowedRows } from '../../ui/windowed_list';
 import { _patient } from './specialties';
 import { _FirstBedside } from './specialties_bedside_check';
 import { _Transfusion } from './specialties_transfusion_record';
-import { _empty, _entry, _form, _head, _Page, _tile, _visit } from './specialties_view';
+import { _empty, _entry, _form, _head, _Page, _tile, _visit, _windowed } from './specialties_view';
 import {
   _BloodWardState,
   _requestEntry,
@@ -23,16 +22,6 @@ import {
   RECORD_TITLE,
   SEARCH_FIELDS,
 } from './ward_blood_state';
-
-/** Rows of a list that may grow long, drawn through the windowed list. */
-const windowed = (rows: readonly ReactNode[], label: string): ReactNode => (
-  <WindowedRows
-    label={label}
-    rows={rows.map((row, i) => (
-      <div key={i}>{row}</div>
-    ))}
-  />
-);
 
 // ---- the admission blood record ----
 
@@ -54,7 +43,7 @@ function WardAdmissionPage({ api, patient, admissionId }: WardAdmissionProps) {
         // The rows of a list (requests and issued units, or transfusions) go through the windowed list together.
         let rows: ReactNode[] = [];
         const flush = () => {
-          if (rows.length > 0) shown.push(windowed(rows, 'Blood record rows'));
+          if (rows.length > 0) shown.push(_windowed(rows, 'Blood record rows'));
           rows = [];
         };
         for (const part of parts) {
@@ -152,7 +141,7 @@ function BloodWardPage({ api, overdueOnly }: { readonly api: StaffApi; readonly 
             tap: () => void _visit(context, <_WardAdmission api={api} patient={row} admissionId={_rowAdmission(row)} />, reload),
           }),
         );
-        return [...parts, windowed(tiles, state.title)];
+        return [...parts, _windowed(tiles, state.title)];
       }}
     />
   );
