@@ -3,10 +3,14 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 
 /** Restores the list's scroll position under `key` and remembers it as the user scrolls. */
 export function useKeptScroll(element: RefObject<HTMLDivElement | null>, positions: Map<string, number>, key: string): void {
+  const restored = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
-    el.scrollTop = positions.get(key) ?? 0;
+    // A new list starts at the top: writing 0 to it would only force a layout mid-render.
+    const saved = positions.get(key) ?? 0;
+    if (saved !== 0 || restored.current === el) el.scrollTop = saved;
+    restored.current = el;
     const remember = () => positions.set(key, el.scrollTop);
     el.addEventListener('scroll', remember, { passive: true });
     return () => el.removeEventListener('scroll', remember);

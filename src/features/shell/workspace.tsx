@@ -1,5 +1,5 @@
 // The signed-in home: greeting, workload, the workspace directory and its search, and the tabs.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -22,6 +22,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
@@ -45,7 +46,7 @@ import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_are
 import { useRebuildOn } from '../../ui/listenable';
 import { QuickRef } from '../../core/quick_access';
 import { QuickAccessScreen } from './quick_access';
-import { useQuickAccessScopeOnce } from './quick_access_controls';
+import { useQuickAccessScopeOnce, type QuickAccessScopeValue } from './quick_access_controls';
 import { QuickSaveButton } from './quick_save_button';
 import { staffTasks } from './staff_tasks';
 import { homeDestinations, prefetchWhenIdle } from './area_prefetch';
@@ -81,10 +82,9 @@ function pagesFor(api: StaffApi): WorkspacePages {
 
 export function Workspace({ api, landOnWard, device }: WorkspaceProps) {
   const navigator = useNavigator();
-  // Read when an area opens, so the state always sees the scope of this build.
-  const quickScope = useQuickAccessScopeOnce();
-  const quick = useRef(quickScope);
-  quick.current = quickScope;
+  // Read when an area opens. A leaf follows the scope, so that the store's arrival just after
+  // sign-in does not render the whole home again.
+  const quick = useRef<QuickAccessScopeValue | null>(null);
   const state = useStateObject(
     () =>
       new _WorkspaceState(api, landOnWard, {
@@ -101,8 +101,28 @@ export function Workspace({ api, landOnWard, device }: WorkspaceProps) {
   const ward = state.showsWard;
   // "My ward" cannot be left by the system back action: it gives way to the home instead.
   useBackGuard(!ward, () => state.leaveWard());
-  if (ward) return <>{shellPages.myWard(api, () => state.leaveWard())}</>;
-  return <Home state={state} device={device} />;
+  const scope = <FollowQuickScope into={quick} />;
+  if (ward)
+    return (
+      <>
+        {scope}
+        {shellPages.myWard(api, () => state.leaveWard())}
+      </>
+    );
+  return (
+    <>
+      {scope}
+      <Home state={state} device={device} />
+    </>
+  );
+}
+
+function FollowQuickScope({ into }: { into: RefObject<QuickAccessScopeValue | null> }) {
+  const scope = useQuickAccessScopeOnce();
+  useLayoutEffect(() => {
+    into.current = scope;
+  });
+  return null;
 }
 
 const TABS = [
@@ -198,11 +218,12 @@ function ScaledToFit({ children }: { children: ReactNode }) {
       const natural = i.scrollWidth;
       setScale(natural > 0 && o.clientWidth > 0 ? Math.min(1, o.clientWidth / natural) : 1);
     };
+    // The observer's first report comes with the first layout; measuring here as well would
+    // force that layout in the middle of the home's first render.
     const observer = new ResizeObserver(measure);
     // The inner box too: a larger text size may widen it while the outer stays at its cap.
     observer.observe(o);
     observer.observe(i);
-    measure();
     return () => observer.disconnect();
   }, []);
   return (
@@ -412,9 +433,9 @@ function AreaList({ state, areas }: { state: _WorkspaceState; areas: readonly Qu
     const el = element.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const measure = () => setColumns(el.clientWidth >= 600 && 16 * textScaleOf(el) <= 20 ? 2 : 1);
+    // Measured at the observer's first report, after the first layout, as in ScaledToFit.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
-    measure();
     return () => observer.disconnect();
   }, []);
   return (
@@ -426,38 +447,50 @@ function AreaList({ state, areas }: { state: _WorkspaceState; areas: readonly Qu
   );
 }
 
+// Every card is built of the same parts; only the area's colour differs, and it goes inline, so
+// that the home's first render serialises and inserts one set of rules for all the cards.
+const AREA_CARD_SX = { mb: 0, borderRadius: 3, display: 'flex', alignItems: 'center' } as const;
+const AREA_ACTION_SX = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  gap: 1.5,
+  p: 1.5,
+} as const;
+const AREA_ICON_SX = { fontSize: 22 } as const;
+const AREA_TITLE_SX = { fontWeight: 700 } as const;
+const AreaBadge = styled('div')(({ theme }) => ({
+  width: 40,
+  height: 40,
+  flexShrink: 0,
+  borderRadius: theme.shape.borderRadius * 2,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
+const AreaText = styled('div')({ flex: 1, minWidth: 0 });
+const AreaStar = styled('div')(({ theme }) => ({ paddingRight: theme.spacing(0.5), flexShrink: 0 }));
+
 function AreaCard({ api, area, onOpen }: { api: StaffApi; area: QuickWorkspace; onOpen: () => void }) {
   const Icon = area.icon;
   return (
-    <Card variant="outlined" sx={{ mb: 0, borderRadius: 3, display: 'flex', alignItems: 'center' }}>
-      <CardActionArea
-        onClick={onOpen}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 1.5, p: 1.5 }}
-      >
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: 2,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: cssColour(area.colour, 0.1),
-          }}
-        >
-          <Icon aria-hidden sx={{ fontSize: 22, color: cssColour(area.colour) }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{area.title}</Typography>
+    <Card variant="outlined" sx={AREA_CARD_SX}>
+      <CardActionArea onClick={onOpen} sx={AREA_ACTION_SX}>
+        <AreaBadge style={{ backgroundColor: cssColour(area.colour, 0.1) }}>
+          <Icon aria-hidden sx={AREA_ICON_SX} style={{ color: cssColour(area.colour) }} />
+        </AreaBadge>
+        <AreaText>
+          <Typography sx={AREA_TITLE_SX}>{area.title}</Typography>
           <Typography variant="body2" color="text.secondary">
             {area.text}
           </Typography>
-        </Box>
+        </AreaText>
       </CardActionArea>
-      <Box sx={{ pr: 0.5, flexShrink: 0 }}>
+      <AreaStar>
         <QuickSaveButton api={api} quickRef={QuickRef.workspace(area.id)} recordQuickVisit={false} label={area.title} />
-      </Box>
+      </AreaStar>
     </Card>
   );
 }

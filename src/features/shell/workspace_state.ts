@@ -127,7 +127,8 @@ export class _WorkspaceState extends StateObject {
   searchField = '';
   workCounts: JsonObject | undefined;
   error = false;
-  loading = false;
+  /** The first read starts with the view, so the view's first render already shows it running. */
+  loading = true;
   expanded = false;
   /** Where the Home and Workspaces lists were scrolled to, by list. */
   readonly scrollPositions = new Map<string, number>();
@@ -140,7 +141,7 @@ export class _WorkspaceState extends StateObject {
   }
 
   protected override initState(): void {
-    void this.load();
+    void this.read();
     void this.api.startLocation();
   }
 
@@ -176,6 +177,10 @@ export class _WorkspaceState extends StateObject {
       this.loading = true;
       this.error = false;
     });
+    await this.read();
+  }
+
+  private async read(): Promise<void> {
     try {
       const reply = await this.api.get(WORK_COUNTS_PATH);
       if (!isJsonObject(reply)) throw new Error('The work counts are not an object.');
