@@ -17,6 +17,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _get, _line, _s, type _Queue } from './clinical_review';
 import { _ReviewDetail } from './clinical_review_detail';
 import type { ReviewItem } from './clinical_review_detail_state';
@@ -94,9 +95,12 @@ function WorklistPage({ api, queue, title, task }: WorklistProps) {
             <FactView label="Signature access" value="This account has no linked clinician identity." />
           )}
           {items.length === 0 && <FactView label="Queue" value="No records awaiting review." />}
-          {items.map((item, i) => (
-            <Card_ key={i} item={item} open={() => void open(item)} />
-          ))}
+          <WindowedRows
+            label="Records awaiting review"
+            rows={items.map((item, i) => (
+              <Card_ key={i} item={item} open={() => void open(item)} />
+            ))}
+          />
         </Box>
       );
     }

@@ -9,6 +9,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { RefreshAction } from '../../ui/refresh_button';
+import { WindowedRows } from '../../ui/windowed_list';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
 import { _RecordPageState } from './services_board_state';
@@ -22,12 +23,17 @@ export interface BoardProps {
   readonly body: (context: ServicesContext, record: JsonObject, refresh: () => void) => readonly ReactNode[];
   /** Shown above the rows, outside the scrolling list, in every state. */
   readonly header?: ReactNode;
+  /**
+   * For a board that is a list that can grow: its name, announced with its size, and its rows
+   * drawn as a window over the list. Rows that keep state of their own must not be windowed.
+   */
+  readonly listLabel?: string;
 }
 
 // The top bar's refresh action of the kit's pages.
 export { RefreshAction };
 
-function RecordBoard({ title, loader, body, header }: BoardProps) {
+function RecordBoard({ title, loader, body, header, listLabel }: BoardProps) {
   const page = usePage();
   const state = useStateObject(() => new _RecordPageState(loader), []);
   const list = useRef<HTMLDivElement>(null);
@@ -66,9 +72,16 @@ function RecordBoard({ title, loader, body, header }: BoardProps) {
         }}
       >
         <Box sx={{ minHeight: 'calc(100% + 1px)', pb: 3, transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>
-          {rows.map((row, i) => (
-            <Fragment key={i}>{row}</Fragment>
-          ))}
+          {listLabel === undefined ? (
+            rows.map((row, i) => <Fragment key={i}>{row}</Fragment>)
+          ) : (
+            <WindowedRows
+              label={listLabel}
+              rows={rows.map((row, i) => (
+                <Fragment key={i}>{row}</Fragment>
+              ))}
+            />
+          )}
         </Box>
       </Box>
     );

@@ -113,7 +113,7 @@ function ClinicDay(props: ClinicDayProps) {
     };
     return clinicDayRows(api, record, { doctorId, date, followUp }).map((row) => _recordRow(row, run));
   };
-  return <_Board title="Clinic day" loader={() => loadClinicDay(api, doctorId, date)} body={body} />;
+  return <_Board title="Clinic day" loader={() => loadClinicDay(api, doctorId, date)} body={body} listLabel="Clinic day" />;
 }
 
 /** The page `_ClinicDay`. */

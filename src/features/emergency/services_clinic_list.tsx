@@ -119,6 +119,7 @@ function ClinicList({ api, appointments }: ClinicListProps) {
       loader={() => state.load(api)}
       body={body}
       header={<Header api={api} state={state} />}
+      listLabel={appointments ? 'Appointments' : 'Clinic schedules'}
     />
   );
 }

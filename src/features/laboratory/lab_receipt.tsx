@@ -28,6 +28,7 @@ import { isJsonObject, type JsonObject } from '../../core/json';
 import { showDialog } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { WHOLE_LIST_ROWS, WindowedRows } from '../../ui/windowed_list';
 import { _mr, _tests, _text, _time } from './lab';
 import { _CodeInput, _Identity } from './lab_identity';
 import type { _CodeInputState } from './lab_identity_state';
@@ -123,6 +124,7 @@ function ReceiveView({ api, onHold }: { api: StaffApi; onHold?: (held: boolean) 
   const shown = state.specimen;
   const patient = shown && isJsonObject(shown['patient']) ? shown['patient'] : undefined;
   const waiting = state.waiting;
+  const manyWaiting = waiting.kind === 'done' && waiting.specimens.length > WHOLE_LIST_ROWS;
   return (
     <Box ref={top} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box>
@@ -208,15 +210,20 @@ function ReceiveView({ api, onHold }: { api: StaffApi; onHold?: (held: boolean) 
       {waiting.kind === 'done' && (
         <>
           <Typography>{`${waiting.specimens.length} waiting · ${waiting.receivedToday} received today`}</Typography>
-          <List disablePadding>
-            {waiting.specimens.map((row, i) => (
-              <ListItem key={i} disablePadding>
-                <ListItemButton disabled={state.busy} onClick={() => state.openWaiting(row)}>
-                  <ListItemText primary={_text(row['accessionNo'])} secondary={`${_tests(row)} · ${_time(row['collectedAt'])}`} />
-                  <ChevronRightIcon aria-hidden />
-                </ListItemButton>
-              </ListItem>
-            ))}
+          {/* Windowed, the list and its items are the window's own. */}
+          <List disablePadding component={manyWaiting ? 'div' : 'ul'}>
+            <WindowedRows
+              label="Awaiting receipt"
+              estimate={72}
+              rows={waiting.specimens.map((row, i) => (
+                <ListItem key={i} disablePadding component={manyWaiting ? 'div' : 'li'}>
+                  <ListItemButton disabled={state.busy} onClick={() => state.openWaiting(row)}>
+                    <ListItemText primary={_text(row['accessionNo'])} secondary={`${_tests(row)} · ${_time(row['collectedAt'])}`} />
+                    <ChevronRightIcon aria-hidden />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+            />
           </List>
         </>
       )}

@@ -65,7 +65,16 @@ function TheatreList({ api }: { api: StaffApi }) {
         : void _openAndRefresh(context, <_TheatreCase api={api} caseId={action.caseId} />, refresh);
     return listItems(api, state.filter, reply).map((item) => _recordRow(item, run));
   };
-  return <_Board key={state.key} title="Operating theatre" loader={() => state.load(api)} body={body} header={<Header state={state} />} />;
+  return (
+    <_Board
+      key={state.key}
+      title="Operating theatre"
+      loader={() => state.load(api)}
+      body={body}
+      header={<Header state={state} />}
+      listLabel="Operating theatre"
+    />
+  );
 }
 
 /** The page `_TheatreList`. */
