@@ -55,3 +55,15 @@ describe('a cashier page', () => {
     expect(screen.getByText(CASH_LOCKED)).toBeTruthy();
   });
 });
+
+describe('a cashier page with nothing to press', () => {
+  it('lets its content be reached from the keys, under its title', async () => {
+    const { push } = renderNavigator();
+    void push(
+      <_CashPage title="Admission order charges" load={async () => ({})} body={() => [<Typography key="t">Charges</Typography>]} />,
+    );
+    await screen.findByText('Charges');
+    const main = screen.getByRole('main', { name: 'Admission order charges' });
+    expect(main.tabIndex).toBe(0);
+  });
+});

@@ -46,6 +46,8 @@ function CashPage({ title, load, body }: CashPageProps) {
   return (
     <PageScaffold
       title={title}
+      // A reader's record may hold no button at all: its content must still scroll from the keys.
+      scrollLabel={title}
       actions={
         <Tooltip title="Refresh">
           <span>
