@@ -3,8 +3,12 @@
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -24,7 +28,7 @@ import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { WindowedRows } from '../../ui/windowed_list';
 import { _day, _identity, _join, _rows, _str, _time } from '../clinical/clinical';
-import { _empty, _message, _Panel, _push, _screen, _select, _tile } from '../clinical/clinical_view';
+import { _empty, _message, _Panel, _push, _screen, _select, _tile, _unbroken } from '../clinical/clinical_view';
 import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
 import { _Patient } from './clinical_patient';
 import { SearchField } from './clinical_search_field';
@@ -68,9 +72,23 @@ function PatientResult({ api, row }: { api: StaffApi; row: JsonObject }): ReactE
   ]);
   const open = valid ? () => void _push(navigator, <_Patient api={api} patient={row} />) : undefined;
   const trailing = follows || star === undefined ? undefined : star;
+  // The star ends the card beside the row's button, never inside it: a button within a button
+  // cannot be reached or named on its own.
+  const tile =
+    open !== undefined && trailing !== undefined ? (
+      <Card variant="outlined" sx={{ mx: 2, my: 0.5 }}>
+        <ListItem component="div" disablePadding secondaryAction={trailing}>
+          <ListItemButton onClick={open}>
+            <ListItemText primary={_unbroken(label)} secondary={subtitle === '' ? undefined : _unbroken(subtitle)} />
+          </ListItemButton>
+        </ListItem>
+      </Card>
+    ) : (
+      _tile(label, subtitle, undefined, open, trailing)
+    );
   return (
     <Box>
-      {_tile(label, subtitle, undefined, open, trailing)}
+      {tile}
       {follows && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mb: 1 }}>
           <ResultFollowControl api={api} targetType="patient" title={label} patientId={id} targetId={id} opensSheet />
