@@ -63,6 +63,36 @@ export function registerIcuRoutes(s: HospitalServer): void {
     if (!stay) throw new HttpFailure(404, 'Admission not found.');
     return stay;
   };
+  // An admission of the wards that never came to the unit has an ICU chart too, with nothing on
+  // it: the hospital knows the admission, so it is no "not found".
+  const chartOf = (id: string | undefined): SeedIcuStay => {
+    const seeded = id === undefined ? undefined : seed().stays.get(id);
+    if (seeded) return seeded;
+    const admission = id === undefined ? undefined : s.records.clinical.admissions.get(id);
+    if (!admission || id === undefined) return stayOf(id);
+    const patientId = String(admission.detail['patientId']);
+    const patient = s.records.clinical.patients.get(patientId) ?? {};
+    const where = admission.currentStay ?? admission.detail['currentStay'];
+    const place = (key: string) => (isJsonObject(where) && typeof where[key] === 'string' ? (where[key] as string) : null);
+    return {
+      admissionId: id,
+      patientId,
+      patientName: typeof patient['fullName'] === 'string' ? patient['fullName'] : '',
+      mrn: typeof patient['mrn'] === 'string' ? patient['mrn'] : '',
+      list: 'unopened',
+      unitName: place('deptName') ?? '',
+      bedName: place('bedName'),
+      level: null,
+      requestedLevel: null,
+      ventilated: false,
+      waitingMinutes: null,
+      open: (admission.detail['dischargedAt'] ?? null) === null,
+      inIcu: false,
+      observations: [],
+      fluids: [],
+      devices: [],
+    };
+  };
   const mayChart = (stay: SeedIcuStay) => {
     if (!stay.open || !stay.inIcu) throw new HttpFailure(409, 'This admission no longer takes ICU entries.');
   };
@@ -98,7 +128,7 @@ export function registerIcuRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/icu/admissions/:id/chart', (ctx) => {
     allow(ctx, 'ipd:read');
-    const stay = stayOf(ctx.params['id']);
+    const stay = chartOf(ctx.params['id']);
     const slot = Math.floor(s.now() / HOUR) * HOUR;
     const recorded = stay.observations.some((o) => Date.parse(o.slotAt) === slot);
     const body: Record<string, JsonWritable> = {
@@ -195,9 +225,15 @@ export function registerIcuRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/icu/admissions/:id/devices', (ctx) => {
     allow(ctx, 'ipd:read');
-    const stay = stayOf(ctx.params['id']);
+    const stay = chartOf(ctx.params['id']);
     return {
-      body: { open: stay.open, can: { record: holds(ctx, CHARTERS) }, types: [...ICU_TYPES], devices: stay.devices.map(deviceRecord) },
+      body: {
+        open: stay.open,
+        // The devices of a ward admission are recorded once it comes to the unit.
+        can: { record: holds(ctx, CHARTERS) && seed().stays.has(stay.admissionId) },
+        types: [...ICU_TYPES],
+        devices: stay.devices.map(deviceRecord),
+      },
     };
   });
 

@@ -57,6 +57,15 @@ describe('the ICU chart', () => {
     await user.click(await screen.findByRole('button', { name: /^ICU chart and devices/ }));
     expect(await screen.findByRole('heading', { name: 'ICU chart' })).toBeTruthy();
     await waitFor(() => expect(reads(`/api/icu/admissions/${ADMITTED.admissionId}/chart`)).toBe(1));
+    // A ward patient who never came to the unit: an empty chart, not a failure, and nothing to record.
+    expect(await screen.findByText('No hourly observations have been recorded.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Record this hour/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: /^Devices/ }));
+    expect(await screen.findByRole('heading', { name: /devices/i })).toBeTruthy();
+    await waitFor(() => expect(reads(`/api/icu/admissions/${ADMITTED.admissionId}/devices`)).toBe(1));
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Add device/ })).toBeNull();
   });
 
   it('shows only the reopen message with Retry for another patient', async () => {
