@@ -358,14 +358,14 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
       {
         needsMe: [
           {
+            // The laboratory's open critical alert of its patient, so that the row opens a record.
             kind: 'critical',
-            target: 'lab:order:item:6001',
-            key: 'lab-critical-6001',
-            patientId: ADMITTED.patientId,
-            admissionId: ADMITTED.admissionId,
-            fullName: 'Ayesha Rahman',
-            mrn: '2026000101',
-            title: 'Potassium 6.8 mmol/L',
+            target: 'lab:order:item:8101',
+            key: 'lab-critical-8101',
+            patientId: '5401',
+            fullName: 'Hina Javed',
+            mrn: '2026000401',
+            title: 'Potassium 6.9 mmol/L',
             overdue: true,
           },
           {

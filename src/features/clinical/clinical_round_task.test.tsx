@@ -25,7 +25,7 @@ describe('My rounds', { timeout: 20_000 }, () => {
     const api = await clinician(server, 'dr.farid');
     renderNavigator(<_DoctorBoard api={api} />);
     expect(await screen.findByRole('heading', { name: 'Dr Farid Malik' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /Critical finding · Potassium 6\.8 mmol\/L · Overdue/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Critical finding · Potassium 6\.9 mmol\/L · Overdue/ })).toBeTruthy();
     expect(
       screen.getByRole('button', {
         name: /Medical Ward 1 · Bed 12 · Community-acquired pneumonia · 24 h fluids: in 60 mL, out 0 mL, net \+60 mL · Weight 61\.2 kg \(-600 g since /,
@@ -45,13 +45,18 @@ describe('My rounds', { timeout: 20_000 }, () => {
     expect(server.requests.filter((r) => r.path === '/api/clinical/my-board')).toHaveLength(2);
   });
 
-  it("a task row opens its own page: the admission's assessment, and the board reloads after it", async () => {
+  it.each([
+    [/Admission history not completed/, 'Admission assessment', '/api/ipd/admissions/7001', undefined],
+    [/Critical finding · Potassium/, 'Critical alert', '/api/clinical/critical-alerts/8101', 'Potassium · 6.9 mmol/L · Critical high'],
+  ])('a task row %s opens its own page, and the board reloads after it', async (row, heading, read, shown) => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');
     const nav = renderNavigator(<_DoctorBoard api={api} />);
-    await user.click(await screen.findByRole('button', { name: /Admission history not completed/ }));
-    expect(await screen.findByRole('heading', { name: 'Admission assessment' })).toBeTruthy();
-    await waitFor(() => expect(server.requests.some((r) => r.path.startsWith('/api/ipd/admissions/7001'))).toBe(true));
+    await user.click(await screen.findByRole('button', { name: row }));
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+    await waitFor(() => expect(server.requests.some((r) => r.path.startsWith(read))).toBe(true));
+    // The record itself, not its refusal.
+    if (shown !== undefined) expect(await screen.findByText(shown)).toBeTruthy();
     act(() => nav.navigator().pop());
     await screen.findByRole('heading', { name: 'Dr Farid Malik' });
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/api/clinical/my-board')).toHaveLength(2));
