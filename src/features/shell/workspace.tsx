@@ -465,7 +465,8 @@ const AreaBadge = styled('div')(({ theme }) => ({
   width: 40,
   height: 40,
   flexShrink: 0,
-  borderRadius: theme.shape.borderRadius * 2,
+  // As `borderRadius: 2` in sx: twice the theme's radius.
+  borderRadius: Number(theme.shape.borderRadius) * 2,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
