@@ -288,12 +288,14 @@ describe('tabs and pages', () => {
 
   it('selecting Home from another tab reloads; selecting the current tab does nothing', async () => {
     const { state } = await home(await signedIn('dr.farid'));
+    // Counted from the home's own first read: a late read of an earlier test's home may still land.
+    const before = countLoads();
     state.selectTab(0);
     state.selectTab(3);
-    expect(countLoads()).toBe(1);
+    expect(countLoads()).toBe(before);
     state.selectTab(0);
     await until(() => !state.loading);
-    expect([state.tab, countLoads()]).toEqual([0, 2]);
+    expect([state.tab, countLoads() - before]).toEqual([0, 1]);
   });
 
   it('lands a ward nurse on "My ward" until she asks for the home', async () => {
