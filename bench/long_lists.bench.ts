@@ -4,14 +4,19 @@
 // screen has been read, the frame times while scrolling to the list's end, the
 // DOM nodes and the heap after a collection with the list open, and Back to the page before. The
 // scroll moves a quarter of the screen a frame, about 13,000 px/s: a hard fling held to the end.
+// To measure one case: BENCH_LIST=census|worklist, BENCH_CPU=1|4, BENCH_ROWS=1000|5000 (the 25-row
+// case still runs for the heap's base).
 import type { Page } from 'playwright-core';
 import { growCensus, growWorklist, longListPatient, longListTest } from '../test-server/seed/long_lists';
 import { worklistEntry } from '../test-server/seed/laboratory';
 import type { TestHospitalServer } from '../test-server/server';
 import { longestTask, percentile, signedIn, timed, withPhones, type Phone } from './phone';
 
-const SIZES = [25, 1000, 5000] as const;
-const SLOWDOWNS = [1, 4] as const;
+const chosen = <T extends number>(all: readonly T[], env: string | undefined): readonly T[] =>
+  env ? all.filter((x) => x === all[0] || env.split(',').includes(String(x))) : all;
+const SIZES = chosen([25, 1000, 5000] as const, process.env.BENCH_ROWS);
+const SLOWDOWNS = ((env) => (env ? [1, 4].filter((x) => env.split(',').includes(String(x))) : [1, 4]))(process.env.BENCH_CPU);
+const LISTS = process.env.BENCH_LIST;
 const GOALS = { firstMs: 500, taskMs: 200, p95Ms: 34, nodes: 3000, heapMb: 20, backMs: 300 };
 
 interface Measure {
@@ -151,6 +156,7 @@ export default function (): Promise<string[]> {
       ['Ward census', (cpu: number) => census(browser, url, cpu)],
       ['Lab worklist', (cpu: number) => worklist(browser, url, server, cpu)],
     ] as const) {
+      if (LISTS && !LISTS.split(',').some((name) => list.toLowerCase().includes(name.toLowerCase()))) continue;
       for (const cpu of SLOWDOWNS) {
         let baseHeapMb = 0;
         for (const rows of SIZES) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { WHOLE_LIST_ROWS, WindowedRows, type LazyRows } from './windowed_list';
 
 const rowsOf = (count: number) => Array.from({ length: count }, (_, i) => <button key={`r${i}`}>{`Row ${i + 1}`}</button>);
@@ -53,5 +53,33 @@ describe('a windowed list', () => {
     const drawn = screen.getAllByRole('button');
     expect(drawn[0]!.textContent).toBe('Row 1');
     expect([...built].sort((a, b) => a - b)).toEqual(drawn.map((_, i) => i));
+  });
+});
+
+describe('a windowed list scrolled', () => {
+  it('builds only the rows that come into view; the rows still in view are kept as they are', async () => {
+    const builds = new Map<number, number>();
+    const rows: LazyRows = {
+      length: 5000,
+      key: (i) => `r${i}`,
+      row: (i) => {
+        builds.set(i, (builds.get(i) ?? 0) + 1);
+        return <button key={`r${i}`}>{`Row ${i + 1}`}</button>;
+      },
+    };
+    const { container } = render(<Scroller count={5000} rows={rows} />);
+    const box = container.firstElementChild as HTMLElement;
+    const before = screen.getAllByRole('button').map((b) => b.textContent);
+    // Two rows' worth down: the window moves by two rows.
+    await act(async () => {
+      box.scrollTop = 2 * 76;
+      box.dispatchEvent(new Event('scroll'));
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    const after = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(after).not.toEqual(before);
+    const kept = after.filter((text) => before.includes(text));
+    expect(kept.length).toBeGreaterThan(5);
+    for (const text of after) expect(builds.get(Number(text!.slice(4)) - 1)).toBe(1);
   });
 });

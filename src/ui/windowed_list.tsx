@@ -1,8 +1,8 @@
 // A long list draws only the rows near the view, so that a ward of thousands opens, scrolls and
 // closes as quickly as one of twenty. The rows scroll with the page they stand in (its search
 // field and chips above them), so the list windows over the page's own scrolling box.
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 
 /**
  * Up to this many rows a list is drawn whole: cheap at that size, and every row stays in the
@@ -96,9 +96,7 @@ function Windowed({ rows, label, estimate, gap }: { rows: LazyRows; label?: stri
     overscan: OVERSCAN,
     scrollMargin: margin,
     getItemKey: rows.key,
-    // A row not laid out (its page hidden behind another) keeps its guess rather than counting as
-    // nothing, which would draw every row at once.
-    measureElement: (el) => el.getBoundingClientRect().height || estimate + gap,
+    measureElement: (el, entry, instance) => rowHeight(el, entry, instance, estimate + gap),
   });
   const drawn = virtualizer.getVirtualItems();
   const shift = (drawn[0]?.start ?? margin) - margin;
@@ -106,20 +104,52 @@ function Windowed({ rows, label, estimate, gap }: { rows: LazyRows; label?: stri
     <div ref={list} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shift}px)` }}>
         {drawn.map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            aria-setsize={rows.length}
-            aria-posinset={item.index + 1}
-            // A row's margins belong inside the measured box, or rows would overlap by them.
-            style={{ display: 'flow-root', paddingBottom: item.index < rows.length - 1 ? gap : 0 }}
-          >
-            {rows.row(item.index)}
-          </div>
+          <Row key={item.key} rows={rows} index={item.index} gap={gap} measure={virtualizer.measureElement} />
         ))}
       </div>
     </div>
   );
 }
+
+/**
+ * A row's height, as the resize observer reports it once the row is laid out. A row just drawn
+ * keeps the height it had, or the guess, until then: reading it now would lay the page out in the
+ * middle of drawing it, and again once drawn. A row not laid out (its page hidden behind another)
+ * keeps its guess rather than counting as nothing, which would draw every row at once.
+ */
+function rowHeight(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+  guess: number,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize) || guess;
+  if (entry) return Math.round(el.getBoundingClientRect().height) || guess;
+  return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? guess;
+}
+
+interface RowProps {
+  readonly rows: LazyRows;
+  readonly index: number;
+  readonly gap: number;
+  readonly measure: Virtualizer<HTMLElement, Element>['measureElement'];
+}
+
+// A scroll that moves the window redraws only the rows it brings in: a row still in view has the
+// same props, so it is neither built nor rendered again.
+const Row = memo(function Row({ rows, index, gap, measure }: RowProps) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      aria-setsize={rows.length}
+      aria-posinset={index + 1}
+      // A row's margins belong inside the measured box, or rows would overlap by them.
+      style={{ display: 'flow-root', paddingBottom: index < rows.length - 1 ? gap : 0 }}
+    >
+      {rows.row(index)}
+    </div>
+  );
+});
