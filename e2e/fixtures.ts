@@ -111,7 +111,7 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
   // A page in the document viewer runs no script, so axe cannot run inside it (and would wait for
   // it for ever): with the viewer shown, axe checks the app's page and its controls from the top
   // alone, and the frame counts as not tested.
-  // Only violations are read: axe then gathers no detail of what passed, which costs most of its time.
+  // Only violations are read: axe then gathers no detail of the checks that passed.
   const builder = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
   if ((await page.locator('[data-report-viewer] iframe').count()) > 0) builder.setLegacyMode();
   const results = await builder.analyze();
