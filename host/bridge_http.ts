@@ -9,6 +9,7 @@ import {
   FRAME_FAIL,
   FRAME_HEAD,
   MAX_FRAME_BYTES,
+  WHOLE_REPLY_MAX_BYTES,
   BridgeFormatError,
   decodeBridgeRequest,
   encodeFrame,
@@ -54,6 +55,12 @@ export const FORWARDED_HEADERS = [
   'www-authenticate',
   'x-request-id',
 ] as const;
+
+// Chromium logs a bridged fetch whose body the page reads through a stream reader as cancelled now
+// and then, though the page read it to its end. So a reply that ends within this wait (and
+// WHOLE_REPLY_MAX_BYTES) goes back whole with its length, which the page reads in one piece; a
+// slower or larger one is streamed.
+const WHOLE_REPLY_WAIT_MS = 250;
 
 export class BridgeRefusal extends Error {
   constructor(
@@ -131,6 +138,13 @@ function write(res: ServerResponse, chunk: Uint8Array): Promise<void> {
   });
 }
 
+function dataFrames(chunk: Uint8Array): Uint8Array[] {
+  const frames: Uint8Array[] = [];
+  for (let at = 0; at < chunk.byteLength; at += MAX_FRAME_BYTES)
+    frames.push(encodeFrame(FRAME_DATA, chunk.subarray(at, at + MAX_FRAME_BYTES)));
+  return frames;
+}
+
 function message(e: unknown): string {
   return e instanceof Error ? e.message : 'transport failure';
 }
@@ -188,17 +202,63 @@ export async function bridgeHttp(request: Uint8Array, res: ServerResponse, trans
     return;
   }
 
+  // A reply that is complete soon goes back whole, with its length; a slow or large one is streamed.
+  const held: Uint8Array[] = [encodeJsonFrame(FRAME_HEAD, replyHead(reply))];
+  let heldBytes = held[0]!.byteLength;
+  let pending: Promise<Uint8Array | null> | undefined = reply.read();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), WHOLE_REPLY_WAIT_MS);
+  });
+  try {
+    while (pending) {
+      const outcome = await Promise.race([
+        pending.then(
+          (chunk) => ({ chunk }),
+          (e: unknown) => ({ error: e }),
+        ),
+        waited,
+      ]);
+      if (outcome === 'late') break;
+      pending = undefined;
+      if (res.destroyed) {
+        upstream.abort();
+        return;
+      }
+      if ('error' in outcome || outcome.chunk === null) {
+        held.push('error' in outcome ? encodeJsonFrame(FRAME_FAIL, { message: message(outcome.error) }) : encodeFrame(FRAME_END));
+        settled = true;
+        const whole = Buffer.concat(held);
+        res.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'cache-control': 'no-store',
+          'content-length': String(whole.byteLength),
+        });
+        res.end(whole);
+        return;
+      }
+      for (const frame of dataFrames(outcome.chunk)) {
+        held.push(frame);
+        heldBytes += frame.byteLength;
+      }
+      if (heldBytes <= WHOLE_REPLY_MAX_BYTES) pending = reply.read();
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+
   res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
-  await write(res, encodeJsonFrame(FRAME_HEAD, replyHead(reply)));
+  for (const frame of held) await write(res, frame);
   for (;;) {
     let chunk: Uint8Array | null;
     try {
-      chunk = await reply.read();
+      chunk = await (pending ?? reply.read());
     } catch (e) {
       settled = true;
       if (!res.destroyed) res.end(encodeJsonFrame(FRAME_FAIL, { message: message(e) }));
       return;
     }
+    pending = undefined;
     if (res.destroyed) {
       upstream.abort();
       return;
@@ -208,8 +268,6 @@ export async function bridgeHttp(request: Uint8Array, res: ServerResponse, trans
       res.end(encodeFrame(FRAME_END));
       return;
     }
-    for (let at = 0; at < chunk.byteLength; at += MAX_FRAME_BYTES) {
-      await write(res, encodeFrame(FRAME_DATA, chunk.subarray(at, at + MAX_FRAME_BYTES)));
-    }
+    for (const frame of dataFrames(chunk)) await write(res, frame);
   }
 }

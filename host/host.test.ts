@@ -200,6 +200,22 @@ describe('a bridged request', () => {
     expect(total).toBe(3_000_000);
   });
 
+  it('sends a reply that ends soon whole with its length, and streams a slow one', async () => {
+    const call = () =>
+      bridgeCall(
+        BRIDGE_HTTP_PATH,
+        { [BRIDGE_SECRET_HEADER]: host.secret },
+        encodeBridgeRequest({ method: 'GET', url: server.origin + '/api/test/echo', headers: [], body: false }),
+      );
+    server.failNext('/api/test/echo', { kind: 'trickle', parts: ['{"a":', '1}'], gapMs: 0 });
+    const soon = await call();
+    expect(soon.headers.get('content-length')).toBe(String((await soon.arrayBuffer()).byteLength));
+    server.failNext('/api/test/echo', { kind: 'trickle', parts: ['{"a":', '1}'], gapMs: 600 });
+    const slow = await call();
+    expect(slow.headers.get('content-length')).toBeNull();
+    expect(Buffer.from(await slow.arrayBuffer()).toString('latin1')).toContain('{"a":');
+  });
+
   it('fails as a transport failure when the connection drops before the reply', async () => {
     server.failNext('/api/test/echo', { kind: 'drop-before' });
     const e = await rejection((await bridge().open('POST', server.origin + '/api/test/echo')).send(new Uint8Array()));

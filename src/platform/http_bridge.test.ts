@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeHttpTransport } from './http_bridge';
 import { TransportError } from './http';
-import { FRAME_DATA, FRAME_END, FRAME_FAIL, FRAME_HEAD, decodeBridgeRequest, encodeFrame, encodeJsonFrame } from './bridge_frames';
+import {
+  FRAME_DATA,
+  FRAME_END,
+  FRAME_FAIL,
+  FRAME_HEAD,
+  WHOLE_REPLY_MAX_BYTES,
+  decodeBridgeRequest,
+  encodeFrame,
+  encodeJsonFrame,
+} from './bridge_frames';
 
 const head = encodeJsonFrame(FRAME_HEAD, { status: 200, headers: { 'content-type': 'application/json' }, cookies: [] });
 const data = (text: string) => encodeFrame(FRAME_DATA, new TextEncoder().encode(text));
@@ -18,8 +27,9 @@ function concat(parts: Uint8Array[]): Uint8Array {
 }
 
 /** A host that answers with these bytes, cut into chunks of `chunk` bytes, then closes or errors. */
-function fakeHost(bytes: Uint8Array, options: { chunk?: number; status?: number; breakAtEnd?: boolean } = {}) {
+function fakeHost(bytes: Uint8Array, options: { chunk?: number; status?: number; breakAtEnd?: boolean; length?: number } = {}) {
   const seen: { url: string; init: RequestInit }[] = [];
+  const whole = { reads: 0 };
   const fetchFake = (async (url: string, init: RequestInit) => {
     seen.push({ url, init });
     if (options.status !== undefined && options.status !== 200) return new Response('{"error":"x"}', { status: options.status });
@@ -36,9 +46,16 @@ function fakeHost(bytes: Uint8Array, options: { chunk?: number; status?: number;
         at += size;
       },
     });
-    return new Response(body, { status: 200 });
+    const headers = options.length === undefined ? undefined : { 'content-length': String(options.length) };
+    const response = new Response(body, { status: 200, headers });
+    const arrayBuffer = response.arrayBuffer.bind(response);
+    response.arrayBuffer = () => {
+      whole.reads++;
+      return arrayBuffer();
+    };
+    return response;
   }) as unknown as typeof fetch;
-  return { seen, transport: new BridgeHttpTransport({ secret: 's3cret', base: 'http://h', fetch: fetchFake }) };
+  return { seen, whole, transport: new BridgeHttpTransport({ secret: 's3cret', base: 'http://h', fetch: fetchFake }) };
 }
 
 async function bodyOf(transport: BridgeHttpTransport): Promise<string> {
@@ -87,6 +104,23 @@ describe('BridgeHttpTransport', () => {
     request.abort();
     await new Promise((r) => setTimeout(r, 0));
     expect(dropped.ends.cancelled).toBe(true);
+  });
+
+  it.each([
+    ['read in one piece when the host gives its length', (n: number) => n, 1],
+    ['streamed without a length', () => undefined, 0],
+    ['streamed when its length is above what the host sends whole', () => WHOLE_REPLY_MAX_BYTES + 1, 0],
+  ])('a reply is %s, with the same frames and failures', async (_, length: (n: number) => number | undefined, wholeReads) => {
+    const good = concat([head, data('{"a":'), data('1}'), end]);
+    const ok = fakeHost(good, { chunk: 7, length: length(good.byteLength) });
+    expect(await bodyOf(ok.transport)).toBe('{"a":1}');
+    expect(ok.whole.reads).toBe(wholeReads);
+
+    const failed = concat([head, data('{"a":'), encodeJsonFrame(FRAME_FAIL, { message: 'upstream broke' })]);
+    const broken = fakeHost(failed, { chunk: 7, length: length(failed.byteLength) });
+    const reply = await (await broken.transport.open('GET', 'https://h.test/api/x')).send();
+    expect(new TextDecoder().decode((await reply.read())!)).toBe('{"a":');
+    await expect(reply.read()).rejects.toEqual(new TransportError('upstream broke'));
   });
 
   it('frames the request with its secret, headers and body', async () => {

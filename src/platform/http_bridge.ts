@@ -11,6 +11,7 @@ import {
   FRAME_FAIL,
   FRAME_HEAD,
   FrameParser,
+  WHOLE_REPLY_MAX_BYTES,
   checkReplyHead,
   encodeBridgeRequest,
   parseJson,
@@ -22,6 +23,33 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Where a framed reply's bytes come from: the reply's stream, or the whole reply read at once. */
+type ByteSource = Pick<ReadableStreamDefaultReader<Uint8Array>, 'read' | 'cancel' | 'releaseLock'>;
+
+/**
+ * A whole reply read in one piece. Chromium logs a fetch whose body a page reads through a stream
+ * reader as cancelled now and then even when it was read to its end; one read whole is not.
+ */
+function wholeReply(response: Response): ByteSource {
+  let taken = false;
+  return {
+    async read() {
+      if (taken) return { done: true, value: undefined };
+      taken = true;
+      return { done: false, value: new Uint8Array(await response.arrayBuffer()) };
+    },
+    // Nothing is left to cancel once it is read; the fetch's abort stops a read under way.
+    cancel: () => Promise.resolve(),
+    releaseLock: () => undefined,
+  };
+}
+
+function byteSource(response: Response, body: ReadableStream<Uint8Array>): ByteSource {
+  const declared = response.headers.get('content-length');
+  const length = declared === null ? NaN : Number(declared);
+  return Number.isSafeInteger(length) && length >= 0 && length <= WHOLE_REPLY_MAX_BYTES ? wholeReply(response) : body.getReader();
+}
+
 /** The framed reply of one bridged request, read frame by frame. */
 class FrameStream {
   private readonly parser = new FrameParser();
@@ -30,7 +58,7 @@ class FrameStream {
   private failure: TransportError | undefined;
 
   constructor(
-    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
+    private readonly reader: ByteSource,
     private readonly onDone: () => void,
   ) {}
 
@@ -177,7 +205,7 @@ export class BridgeHttpTransport implements HttpTransport {
         if (refusesSecret(response.status, text)) this.bridge.health?.refused();
         throw new TransportError(`host answered ${response.status}${text ? `: ${text.slice(0, 200)}` : ''}`);
       }
-      stream = new FrameStream(response.body.getReader(), done);
+      stream = new FrameStream(byteSource(response, response.body), done);
       if (aborted) throw stream.stop(new TransportError('aborted'));
       const head = await stream.head();
       const reader = stream;
