@@ -24,7 +24,10 @@ function chromium(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  // The test command runs the tour of every account apart from the other roads, each with its own
+  // server and host: QUOR_E2E_LANE=tour runs only the tour, =roads all but the tour.
+  testMatch: process.env.QUOR_E2E_LANE === 'tour' ? '**/tour.spec.ts' : '**/*.spec.ts',
+  testIgnore: process.env.QUOR_E2E_LANE === 'roads' ? '**/tour.spec.ts' : [],
   globalSetup: './e2e/global_setup.ts',
   // One test server for the whole run, reset before each test: one test at a time.
   workers: 1,

@@ -410,7 +410,7 @@ async function walkChart(tour: Tour): Promise<void> {
 test.use({ trace: 'off' });
 
 test('every account opens every workspace, task and chart tile it is shown', async ({ browser }) => {
-  test.setTimeout(15 * 60_000);
+  test.setTimeout(22 * 60_000);
   const accounts = readmeAccounts();
   // The table names every seeded account with its password, so the tour walks them all.
   expect(accounts.map((a) => [a.username, a.password ?? '']).sort()).toEqual(

@@ -1,8 +1,8 @@
 // npm test: typecheck, lint, unit and component tests, build, end-to-end tests. Every step runs
 // even after a failure, so one run shows everything; the exit code is non-zero if any failed.
-// Two lanes run side by side: the checks (typecheck, lint, unit tests) and the browser (build,
-// end-to-end tests). The browser lane streams its output; the checks print each step whole when
-// it ends, so the two never interleave mid-line.
+// Two lanes run side by side: the checks (typecheck, lint, unit tests, then the tour of every
+// account) and the browser (build, the other end-to-end roads). The browser lane streams its
+// output; the checks print each step whole when it ends, so the two never interleave mid-line.
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ interface Counts {
 interface Step {
   readonly name: string;
   readonly command: readonly string[];
+  readonly env?: Readonly<Record<string, string>>;
   readonly counts?: (output: string) => Counts | undefined;
 }
 
@@ -50,20 +51,29 @@ const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
 // leave it a few cores.
 const unitWorkers = String(Math.max(2, availableParallelism() - 4));
 
+// The tour of every account follows the unit tests, beside the other roads, on ports of its own
+// under CI (elsewhere each run takes its own anyway).
+const tourPorts: Record<string, string> = process.env.CI ? { QUOR_E2E_SERVER_PORT: '9445', QUOR_E2E_HOST_PORT: '9082' } : {};
 const checks: Step[] = [
   { name: 'typecheck', command: [bin('tsc'), '--noEmit', '-p', '.'] },
   { name: 'lint', command: ['npm', 'run', '--silent', 'lint'] },
   { name: 'unit and component tests', command: [bin('vitest'), 'run', '--maxWorkers', unitWorkers], counts: vitestCounts },
+  {
+    name: 'end-to-end tour',
+    command: [bin('playwright'), 'test'],
+    env: { QUOR_E2E_LANE: 'tour', ...tourPorts },
+    counts: playwrightCounts,
+  },
 ];
 const browser: Step[] = [
   { name: 'build', command: [bin('vite'), 'build'] },
-  { name: 'end-to-end tests', command: [bin('playwright'), 'test'], counts: playwrightCounts },
+  { name: 'end-to-end tests', command: [bin('playwright'), 'test'], env: { QUOR_E2E_LANE: 'roads' }, counts: playwrightCounts },
 ];
 const order = [...checks, ...browser].map((s) => s.name);
 
 function run(step: Step, stream: boolean): Promise<{ ok: boolean; output: string }> {
   return new Promise((resolve) => {
-    const env: NodeJS.ProcessEnv = { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) };
+    const env: NodeJS.ProcessEnv = { ...process.env, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...step.env };
     // The ordinary build: no test hook.
     delete env.QUOR_E2E;
     const child = spawn(step.command[0]!, step.command.slice(1), { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
