@@ -69,6 +69,8 @@ describe('a windowed list scrolled', () => {
     };
     const { container } = render(<Scroller count={5000} rows={rows} />);
     const box = container.firstElementChild as HTMLElement;
+    // The rows beyond the view's edges come a frame after the first.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
     const before = screen.getAllByRole('button').map((b) => b.textContent);
     // Two rows' worth down: the window moves by two rows.
     await act(async () => {

@@ -1,8 +1,9 @@
 // A long list draws only the rows near the view, so that a ward of thousands opens, scrolls and
 // closes as quickly as one of twenty. The rows scroll with the page they stand in (its search
 // field and chips above them), so the list windows over the page's own scrolling box.
-import { memo, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { afterNextFrame } from './frames';
 
 /**
  * Up to this many rows a list is drawn whole: cheap at that size, and every row stays in the
@@ -71,6 +72,15 @@ function Windowed({ rows, label, estimate, gap }: { rows: LazyRows; label?: stri
   const list = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  // The first frame draws the rows in view alone; the rows beyond its edges follow in the next.
+  const [overscan, setOverscan] = useState(1);
+  useEffect(() => {
+    let live = true;
+    afterNextFrame(() => live && setOverscan(OVERSCAN));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // The content above the list (a panel that loads, a chip row that wraps) moves where the list
   // starts; follow it, or the window would be drawn off by that much.
@@ -93,7 +103,7 @@ function Windowed({ rows, label, estimate, gap }: { rows: LazyRows; label?: stri
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimate + gap,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: margin,
     getItemKey: rows.key,
     measureElement: (el, entry, instance) => rowHeight(el, entry, instance, estimate + gap),
