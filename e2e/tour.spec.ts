@@ -3,11 +3,10 @@
 // list, one chart and every tile of it. Each screen must be built, log no console error, show no
 // failure view and pass axe. The tour only reads, so several accounts run side by side.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { devices, type Browser, type Locator, type Page } from '@playwright/test';
 import { test, expect, accessibilityViolations, openApp, signIn } from './fixtures';
 import { E2E_HOST_URL } from './settings';
+import { readmeAccounts, type ReadmeAccount } from '../test-server/readme_accounts';
 import { seedUsers } from '../test-server/seed/access';
 import {
   BRIDGE_HTTP_PATH,
@@ -18,31 +17,6 @@ import {
   decodeBridgeRequest,
   parseJson,
 } from '../src/platform/bridge_frames';
-
-interface Account {
-  readonly username: string;
-  /** Undefined for an account not yet activated. */
-  readonly password: string | undefined;
-}
-
-/** The accounts table of the README, so that the tour and the table never drift apart. */
-function readmeAccounts(): Account[] {
-  const text = readFileSync(fileURLToPath(new URL('../README.md', import.meta.url)), 'utf8');
-  const start = text.indexOf('\n## Test accounts');
-  const end = text.indexOf('\n## ', start + 1);
-  const rows = text
-    .slice(start, end === -1 ? undefined : end)
-    .split('\n')
-    .filter((line) => line.startsWith('|'))
-    .map((line) =>
-      line
-        .slice(1, line.endsWith('|') ? -1 : undefined)
-        .split('|')
-        .map((cell) => cell.trim()),
-    );
-  // The header and its rule.
-  return rows.slice(2).map(([username = '', password = '']) => ({ username, password: password.startsWith('(') ? undefined : password }));
-}
 
 const LANES = 8;
 const STEP = 30_000;
@@ -222,7 +196,7 @@ class Tour implements Walk {
   constructor(
     readonly page: Page,
     readonly watch: Watch,
-    readonly account: Account,
+    readonly account: ReadmeAccount,
   ) {}
 
   private problem(what: string): void {
@@ -295,7 +269,7 @@ class Tour implements Walk {
 const HOME = (page: Page) => page.getByRole('heading', { name: 'Your workspaces' });
 const DIRECTORY = (page: Page) => page.getByRole('textbox', { name: 'Find a workspace or task' });
 
-async function walkAccount(browser: Browser, account: Account): Promise<Walk> {
+async function walkAccount(browser: Browser, account: ReadmeAccount): Promise<Walk> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: E2E_HOST_URL });
   const page = await context.newPage();
   page.setDefaultTimeout(STEP);

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../src/core/api';
 import { clientFor, signedInClient } from '../../src/core/test_hospital.test_kit';
 import { isJsonObject, member, safeInteger, type JsonValue } from '../../src/core/json';
+import { readmeAccounts, type ReadmeAccount } from '../readme_accounts';
 import { startTestServer, type TestHospitalServer } from '../server';
 import { SEED_CLOCK, instantText, seedClinical } from '../seed/clinical';
 
@@ -20,18 +20,6 @@ function instants(value: unknown, into: string[] = []): string[] {
   else if (value instanceof Map) for (const v of value.values()) instants(v, into);
   else if (value !== null && typeof value === 'object') for (const v of Object.values(value)) instants(v, into);
   return into;
-}
-
-/** The accounts of the README's table, each with its password, or its activation code. */
-function readmeAccounts(): { username: string; password: string | undefined; code: string | undefined }[] {
-  const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
-  const section = readme.slice(readme.indexOf('## Test accounts'));
-  const table = section.slice(0, section.indexOf('\n## ', 1));
-  return [...table.matchAll(/^\| ([a-z.]+) \| ([^|]+) \| ([^|]+) \|$/gm)].map(([, username, password, who]) => ({
-    username: username!,
-    password: password!.trim().startsWith('(') ? undefined : password!.trim(),
-    code: /activation code (\S+)/.exec(who!)?.[1],
-  }));
 }
 
 /** How many items a list holds over all its pages: paged by number and total, or by cursor. */
@@ -63,7 +51,7 @@ const COUNTED_LISTS: Record<string, (api: StaffApi, day: string) => Promise<numb
 };
 
 /** A client of the account as a new user of it would be signed in: activated, its password changed where it must be. */
-async function readyClient(s: TestHospitalServer, account: ReturnType<typeof readmeAccounts>[number]) {
+async function readyClient(s: TestHospitalServer, account: ReadmeAccount) {
   const { api } = clientFor(s);
   const password = account.password ?? 'Activated-Staff-2026';
   if (account.code !== undefined) await api.post('/api/auth/activate', { token: account.code, password });

@@ -101,18 +101,10 @@ export function Workspace({ api, landOnWard, device }: WorkspaceProps) {
   const ward = state.showsWard;
   // "My ward" cannot be left by the system back action: it gives way to the home instead.
   useBackGuard(!ward, () => state.leaveWard());
-  const scope = <FollowQuickScope into={quick} />;
-  if (ward)
-    return (
-      <>
-        {scope}
-        {shellPages.myWard(api, () => state.leaveWard())}
-      </>
-    );
   return (
     <>
-      {scope}
-      <Home state={state} device={device} />
+      <FollowQuickScope into={quick} />
+      {ward ? shellPages.myWard(api, () => state.leaveWard()) : <Home state={state} device={device} />}
     </>
   );
 }
