@@ -63,7 +63,8 @@ export interface StaticIconButtonProps extends Omit<ButtonHTMLAttributes<HTMLBut
 
 export function StaticIconButton({ edgeEnd = false, children, ...rest }: StaticIconButtonProps) {
   return (
-    <button type="button" className={edgeEnd ? 'st-icon-button st-icon-button-end' : 'st-icon-button'} {...rest}>
+    // After the rest: a tooltip around the button hands it a class of its own, which must not replace these.
+    <button type="button" {...rest} className={edgeEnd ? 'st-icon-button st-icon-button-end' : 'st-icon-button'}>
       {children}
     </button>
   );

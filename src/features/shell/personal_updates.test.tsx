@@ -44,7 +44,7 @@ describe('the updates bell', () => {
     seededUser(server, 'dr.farid').unreadCount = count;
     await mount('dr.farid', 'Doctor-Farid-2026');
     const bell = await screen.findByRole('button', { name: label });
-    const shown = bell.querySelector('.MuiBadge-badge:not(.MuiBadge-invisible)');
+    const shown = bell.querySelector('.hs-badge-count');
     expect(shown?.textContent ?? undefined).toBe(badge);
     expect(shown?.getAttribute('aria-hidden') ?? 'true').toBe('true');
   });

@@ -1,6 +1,5 @@
 // The personal-updates inbox and the home's updates bell.
 import { useRef, useState } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -28,6 +27,8 @@ import type { PageNavigator } from '../../ui/navigator';
 import { useBackGuard, useNavigator, usePage } from '../../ui/navigator_view';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { PageScaffold } from '../../ui/page_parts';
+import { StaticIconButton } from '../../ui/static_controls';
+import './workspace.css';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { WindowedRows } from '../../ui/windowed_list';
 import { useStateObject } from '../../ui/use_state_object';
@@ -260,16 +261,16 @@ export function PersonalUpdatesBell({ api }: { api: StaffApi }) {
   const label = bellLabel(controller);
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={() => void openPersonalUpdates(navigator, api, controller)}>
-        <Badge
-          color="error"
-          badgeContent={n !== undefined && n >= 100 ? '99+' : n}
-          invisible={n === undefined || n < 1}
-          slotProps={{ badge: { 'aria-hidden': true } }}
-        >
+      <StaticIconButton aria-label={label} onClick={() => void openPersonalUpdates(navigator, api, controller)}>
+        <span className="hs-badge">
           <NotificationsNoneOutlinedIcon />
-        </Badge>
-      </IconButton>
+          {n !== undefined && n >= 1 && (
+            <span className="hs-badge-count" aria-hidden>
+              {n >= 100 ? '99+' : n}
+            </span>
+          )}
+        </span>
+      </StaticIconButton>
     </Tooltip>
   );
 }

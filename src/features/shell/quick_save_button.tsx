@@ -1,6 +1,5 @@
 // The star that saves an item to quick access and records visits of record pages.
 import { afterNextFrame } from '../../ui/frames';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
@@ -10,6 +9,7 @@ import { member, scalarText } from '../../core/json';
 import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import { useIsCurrentPage, useMaybePage } from '../../ui/navigator_view';
 import { StateObject } from '../../ui/state_object';
+import { StaticIconButton } from '../../ui/static_controls';
 import { useStateObject } from '../../ui/use_state_object';
 import { useQuickAccessScope, type QuickAccessScopeValue } from './quick_access_controls';
 
@@ -182,9 +182,9 @@ export function QuickSaveButton({ api, quickRef: ref, recordQuickVisit, label }:
   if (shown === 'check') {
     return (
       <Tooltip title="Check favorite availability">
-        <IconButton aria-label="Check favorite availability" onClick={() => state.startCheck()}>
+        <StaticIconButton aria-label="Check favorite availability" onClick={() => state.startCheck()}>
           <RefreshIcon />
-        </IconButton>
+        </StaticIconButton>
       </Tooltip>
     );
   }
@@ -193,9 +193,9 @@ export function QuickSaveButton({ api, quickRef: ref, recordQuickVisit, label }:
   return (
     <Tooltip title={title}>
       <span>
-        <IconButton aria-label={title} aria-pressed={favorite} disabled={state.busy} onClick={() => void state.press()}>
+        <StaticIconButton aria-label={title} aria-pressed={favorite} disabled={state.busy} onClick={() => void state.press()}>
           {favorite ? <StarIcon color="primary" /> : <StarBorderIcon />}
-        </IconButton>
+        </StaticIconButton>
       </span>
     </Tooltip>
   );

@@ -59,7 +59,7 @@ describe('Workspace', () => {
     show(await signedIn('clerk.basit'));
     expect(screen.getByText('Basit Ali')).toBeTruthy();
     await screen.findByText('No workload counts are available for your workspaces.');
-    const areas = screen.getAllByRole('button').filter((b) => b.className.includes('MuiCardActionArea'));
+    const areas = screen.getAllByRole('button').filter((b) => b.className.includes('hs-area-action'));
     expect(areas.map((a) => within(a).getAllByText(/./)[0]!.textContent)).toEqual(['Operations', 'Reports & administration']);
     expect(screen.queryByRole('button', { name: 'Search patients and records' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Find a patient' })).toBeNull();
@@ -153,7 +153,7 @@ describe('Workspace', () => {
     expect(screen.queryByText('Staff workspace')).toBeNull();
     await leave(u);
     expect(screen.getByText('Staff workspace')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Home' }).className).toContain('Mui-selected');
+    expect(screen.getByRole('button', { name: 'Home' }).className).toContain('hs-tab-selected');
     await u.keyboard('{Escape}');
     expect(screen.getByText('Staff workspace')).toBeTruthy();
   });

@@ -1,15 +1,5 @@
 // The signed-in home: greeting, workload, the workspace directory and its search, and the tabs.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import AppBar from '@mui/material/AppBar';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Chip from '@mui/material/Chip';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -17,12 +7,9 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
@@ -39,7 +26,7 @@ import { releaseFocus } from '../../platform/keyboard';
 import { useBackGuard, useNavigator } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { MainLandmark } from '../../ui/page_parts';
-import { brandColor } from '../../ui/theme';
+import { StaticButton, StaticIconButton } from '../../ui/static_controls';
 import { Wordmark } from '../../ui/wordmark';
 import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { _workspaceAreas, cssColour, type QuickWorkspace } from './workspace_areas';
@@ -56,6 +43,7 @@ import { AccountScreen } from './account_screen';
 import type { DeviceSignIn } from '../../core/device_sign_in';
 import { _WorkspaceState, environmentLabel, greetingName, groupedCount, type WorkloadRow, type WorkspacePages } from './workspace_state';
 import { textScaleOf } from '../../ui/text_scale';
+import './workspace.css';
 
 export interface WorkspaceProps {
   readonly api: StaffApi;
@@ -129,60 +117,64 @@ function Home({ state, device }: { state: _WorkspaceState; device: DeviceSignIn 
   // While the user reads the home, the code of the workspaces it offers arrives.
   useEffect(() => prefetchWhenIdle(homeDestinations(state.api, state.areas, staffTasks())), [state]);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-start', overflow: 'hidden' }}>
+    <div className="hs-home">
+      <header className="hs-bar">
+        <div className="hs-toolbar">
+          <div className="hs-bar-brand">
             <ScaledToFit>
               <Wordmark />
             </ScaledToFit>
-          </Box>
+          </div>
           {state.showsSearchButton && (
             <Tooltip title="Search patients and records">
-              <IconButton aria-label="Search patients and records" onClick={() => void state.openRecordSearch()}>
+              <StaticIconButton aria-label="Search patients and records" onClick={() => void state.openRecordSearch()}>
                 <SearchIcon />
-              </IconButton>
+              </StaticIconButton>
             </Tooltip>
           )}
           <PersonalUpdatesBell api={state.api} />
           {env !== undefined && (
             // Large text shrinks the chip rather than cutting its label short.
-            <Box sx={{ maxWidth: 96, minWidth: 0, flexShrink: 1 }}>
+            <div className="hs-env-box">
               <ScaledToFit>
-                <Chip
-                  size="small"
-                  label={env}
-                  variant="outlined"
-                  // The theme's warning orange is too pale to read on the light bar.
-                  sx={{ color: '#8A4500', borderColor: '#B35900' }}
-                />
+                <span className="hs-env">
+                  <span>{env}</span>
+                </span>
               </ScaledToFit>
-            </Box>
+            </div>
           )}
-        </Toolbar>
-      </AppBar>
-      <MainLandmark sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
-        <Box sx={{ flex: 1, maxWidth: 840, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        </div>
+      </header>
+      <MainLandmark style={MAIN_STYLE}>
+        <div style={TAB_BOX_STYLE}>
           <TabPage state={state} device={device} />
-        </Box>
+        </div>
       </MainLandmark>
-      <Paper square elevation={3}>
-        <BottomNavigation
-          showLabels
-          value={state.tab}
-          onChange={(_event, index: number) => {
-            if (index !== state.tab) releaseFocus();
-            state.selectTab(index);
-          }}
-        >
-          {TABS.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
-          ))}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+      <div className="hs-nav">
+        {TABS.map((tab, index) => {
+          const selected = index === state.tab;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              className={selected ? 'hs-action hs-tab hs-tab-selected' : 'hs-action hs-tab'}
+              onClick={() => {
+                if (index !== state.tab) releaseFocus();
+                state.selectTab(index);
+              }}
+            >
+              {tab.icon}
+              <span className="hs-tab-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
   );
 }
+
+const MAIN_STYLE = { flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' } as const;
+const TAB_BOX_STYLE = { flex: 1, maxWidth: 840, minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
 
 function TabPage({ state, device }: { state: _WorkspaceState; device: DeviceSignIn }) {
   switch (state.tab) {
@@ -219,11 +211,11 @@ function ScaledToFit({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <Box ref={outer} sx={{ width: '100%', overflow: 'hidden' }}>
-      <Box ref={inner} sx={{ width: 'max-content', transform: `scale(${scale})`, transformOrigin: 'left center' }}>
+    <div ref={outer} style={{ width: '100%', overflow: 'hidden' }}>
+      <div ref={inner} style={{ width: 'max-content', transform: `scale(${scale})`, transformOrigin: 'left center' }}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -244,44 +236,21 @@ function KeptScroll({
   const pull = usePullToRefresh(element, onPull);
   useKeptScroll(element, state.scrollPositions, storageKey);
   return (
-    <Box
-      ref={element}
-      data-scroll-key={storageKey}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'scroll',
-        overscrollBehaviorY: 'contain',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        // A long list scrolls; its parts keep their own height.
-        '& > *': { flexShrink: 0 },
-      }}
-    >
-      {pull > 0 && <Box aria-hidden sx={{ height: pull, flexShrink: 0 }} />}
+    <div ref={element} data-scroll-key={storageKey} className="hs-scroll">
+      {pull > 0 && <div aria-hidden style={{ height: pull, flexShrink: 0 }} />}
       {children}
-    </Box>
+    </div>
   );
 }
 
 // ---- headings ----
 
 function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-      {children}
-    </Typography>
-  );
+  return <h2 className="hs-h6">{children}</h2>;
 }
 
 function SectionLabel({ children }: { children: ReactNode }) {
-  return (
-    <Typography variant="subtitle2" component="h3" color="text.secondary" sx={{ fontWeight: 700 }}>
-      {children}
-    </Typography>
-  );
+  return <h3 className="hs-subtitle2">{children}</h3>;
 }
 
 // ---- the Home tab ----
@@ -289,24 +258,18 @@ function SectionLabel({ children }: { children: ReactNode }) {
 function HomeTab({ state }: { state: _WorkspaceState }) {
   return (
     <KeptScroll state={state} storageKey="workspace-home" onPull={() => void state.load()}>
-      <Card elevation={0} sx={{ bgcolor: brandColor, border: 0, mb: 0, p: 2.5, borderRadius: 3 }}>
-        <Typography variant="body2" sx={{ color: 'rgba(255, 255, 255, 0.85)' }}>
-          Staff workspace
-        </Typography>
-        <Typography variant="h5" component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {greetingName(state.api)}
-        </Typography>
+      <div className="hs-hero">
+        <p className="hs-body2 hs-hero-kicker">Staff workspace</p>
+        <h2 className="hs-hero-name">{greetingName(state.api)}</h2>
         {state.showsFindPatient && (
-          <Button
-            variant="contained"
-            startIcon={<PersonSearchIcon />}
-            onClick={() => void state.openFindPatient()}
-            sx={{ mt: 2, bgcolor: 'rgba(255,255,255,0.18)', color: '#FFFFFF', boxShadow: 'none' }}
-          >
+          <button type="button" className="hs-action hs-hero-button" onClick={() => void state.openFindPatient()}>
+            <span className="hs-button-icon">
+              <PersonSearchIcon />
+            </span>
             Find a patient
-          </Button>
+          </button>
         )}
-      </Card>
+      </div>
       <Overview state={state} />
       <Heading>Your workspaces</Heading>
       <AreaList state={state} areas={state.areas} />
@@ -323,17 +286,17 @@ function Overview({ state }: { state: _WorkspaceState }) {
   let body: ReactNode = null;
   if (state.error) {
     body = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography>Current workload unavailable.</Typography>
-        <Button startIcon={<RefreshIcon />} onClick={() => void state.load()}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <p className="hs-plain">Current workload unavailable.</p>
+        <StaticButton startIcon={<RefreshIcon />} onClick={() => void state.load()}>
           Retry
-        </Button>
-      </Box>
+        </StaticButton>
+      </div>
     );
   } else if (state.workCounts) {
     body =
       queues.length === 0 && activity.length === 0 ? (
-        <Typography>No workload counts are available for your workspaces.</Typography>
+        <p className="hs-plain">No workload counts are available for your workspaces.</p>
       ) : (
         <>
           {queues.length > 0 && (
@@ -343,19 +306,17 @@ function Overview({ state }: { state: _WorkspaceState }) {
                 <MetricRow key={row.title} state={state} row={row} largest={largest} />
               ))}
               {queues.length > 3 && (
-                <Button
-                  startIcon={state.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-                  onClick={() => state.toggleExpanded()}
-                  sx={{ alignSelf: 'flex-start' }}
-                >
-                  {state.expanded ? 'Show fewer' : `Show all ${queues.length} worklists`}
-                </Button>
+                <span>
+                  <StaticButton startIcon={state.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />} onClick={() => state.toggleExpanded()}>
+                    {state.expanded ? 'Show fewer' : `Show all ${queues.length} worklists`}
+                  </StaticButton>
+                </span>
               )}
             </>
           )}
           {activity.length > 0 && (
             <>
-              {queues.length > 0 && <Divider />}
+              {queues.length > 0 && <hr className="hs-divider" />}
               <SectionLabel>{state.activityLabel}</SectionLabel>
               {activity.map((row) => (
                 <MetricRow key={row.title} state={state} row={row} largest={undefined} />
@@ -366,53 +327,47 @@ function Overview({ state }: { state: _WorkspaceState }) {
       );
   }
   return (
-    <Card variant="outlined" sx={{ mb: 0, p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div className="hs-card hs-overview">
+      <div className="hs-overview-head">
+        <div style={{ flex: 1, minWidth: 0 }}>
           <Heading>Workload</Heading>
-          {updated !== undefined && (
-            <Typography variant="body2" color="text.secondary">
-              {updated}
-            </Typography>
-          )}
-        </Box>
+          {updated !== undefined && <p className="hs-body2">{updated}</p>}
+        </div>
         <Tooltip title="Refresh workload">
           <span>
-            <IconButton aria-label="Refresh workload" disabled={state.loading} onClick={() => void state.load()}>
+            <StaticIconButton aria-label="Refresh workload" disabled={state.loading} onClick={() => void state.load()}>
               <RefreshIcon />
-            </IconButton>
+            </StaticIconButton>
           </span>
         </Tooltip>
-      </Box>
+      </div>
       {state.loading && <LinearProgress aria-label="Updating workload" />}
       {body}
-    </Card>
+    </div>
   );
 }
 
 function MetricRow({ state, row, largest }: { state: _WorkspaceState; row: WorkloadRow; largest: number | undefined }) {
   const count = groupedCount(row.count);
-  const bar = largest !== undefined && largest > 0;
+  const share = largest !== undefined && largest > 0 ? (row.count / largest) * 100 : undefined;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="hs-action hs-metric"
       aria-label={`${count} ${row.title}`}
       onClick={() => void state.openPage(row.page)}
-      sx={{ display: 'block', textAlign: 'left', borderRadius: 2, px: 1, py: 1, width: '100%' }}
     >
-      <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ flex: 1, minWidth: 0 }}>{row.title}</Typography>
-        <Typography sx={{ fontWeight: 700 }}>{count}</Typography>
-        <ChevronRightIcon color="action" />
-      </Box>
-      {bar && (
-        <LinearProgress
-          aria-hidden
-          variant="determinate"
-          value={(row.count / largest) * 100}
-          sx={{ mt: 0.75, height: 5, borderRadius: 2.5, '& .MuiLinearProgress-bar': { borderRadius: 2.5 } }}
-        />
+      <span aria-hidden className="hs-metric-line">
+        <span className="hs-plain">{row.title}</span>
+        <span className="hs-plain hs-metric-count">{count}</span>
+        <ChevronRightIcon className="hs-chevron" />
+      </span>
+      {share !== undefined && (
+        <span aria-hidden role="progressbar" aria-valuenow={Math.round(share)} className="hs-bar-track">
+          <span className="hs-bar-fill" style={{ width: `${share}%` }} />
+        </span>
       )}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -431,60 +386,31 @@ function AreaList({ state, areas }: { state: _WorkspaceState; areas: readonly Qu
     return () => observer.disconnect();
   }, []);
   return (
-    <Box ref={element} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 1 }}>
+    <div ref={element} className="hs-areas" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
       {areas.map((area) => (
         <AreaCard key={area.id} api={state.api} area={area} onOpen={() => void state.openWorkspace(area)} />
       ))}
-    </Box>
+    </div>
   );
 }
-
-// Every card is built of the same parts; only the area's colour differs, and it goes inline, so
-// that the home's first render serialises and inserts one set of rules for all the cards.
-const AREA_CARD_SX = { mb: 0, borderRadius: 3, display: 'flex', alignItems: 'center' } as const;
-const AREA_ACTION_SX = {
-  flex: 1,
-  minWidth: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'flex-start',
-  gap: 1.5,
-  p: 1.5,
-} as const;
-const AREA_ICON_SX = { fontSize: 22 } as const;
-const AREA_TITLE_SX = { fontWeight: 700 } as const;
-const AreaBadge = styled('div')(({ theme }) => ({
-  width: 40,
-  height: 40,
-  flexShrink: 0,
-  // As `borderRadius: 2` in sx: twice the theme's radius.
-  borderRadius: Number(theme.shape.borderRadius) * 2,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-}));
-const AreaText = styled('div')({ flex: 1, minWidth: 0 });
-const AreaStar = styled('div')(({ theme }) => ({ paddingRight: theme.spacing(0.5), flexShrink: 0 }));
 
 function AreaCard({ api, area, onOpen }: { api: StaffApi; area: QuickWorkspace; onOpen: () => void }) {
   const Icon = area.icon;
   return (
-    <Card variant="outlined" sx={AREA_CARD_SX}>
-      <CardActionArea onClick={onOpen} sx={AREA_ACTION_SX}>
-        <AreaBadge style={{ backgroundColor: cssColour(area.colour, 0.1) }}>
-          <Icon aria-hidden sx={AREA_ICON_SX} style={{ color: cssColour(area.colour) }} />
-        </AreaBadge>
-        <AreaText>
-          <Typography sx={AREA_TITLE_SX}>{area.title}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {area.text}
-          </Typography>
-        </AreaText>
-      </CardActionArea>
-      <AreaStar>
+    <div className="hs-card hs-area">
+      <button type="button" className="hs-action hs-area-action" onClick={onOpen}>
+        <span className="hs-area-badge" style={{ backgroundColor: cssColour(area.colour, 0.1) }}>
+          <Icon aria-hidden style={{ color: cssColour(area.colour) }} />
+        </span>
+        <span className="hs-area-text">
+          <span className="hs-plain hs-area-title">{area.title}</span>
+          <span className="hs-body2 hs-area-line">{area.text}</span>
+        </span>
+      </button>
+      <div className="hs-area-star">
         <QuickSaveButton api={api} quickRef={QuickRef.workspace(area.id)} recordQuickVisit={false} label={area.title} />
-      </AreaStar>
-    </Card>
+      </div>
+    </div>
   );
 }
 
