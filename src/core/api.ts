@@ -131,6 +131,11 @@ export class StaffApi extends Notifier {
   foreground = true;
 
   private persistence: Promise<unknown> = Promise.resolve();
+  /**
+   * Whether the sign-out marker is on disk, as this client last read or left it; undefined once a
+   * step on it failed. Only this client writes it, so a sign-in need not read the disk again.
+   */
+  private markerOnDisk: boolean | undefined;
   lastUserRefresh: number | undefined;
 
   private position: DevicePosition | undefined;
@@ -461,20 +466,24 @@ export class StaffApi extends Notifier {
 
   private _writeMarker(): Promise<void> {
     return this._queue(async () => {
+      this.markerOnDisk = undefined;
       await this.files.writeText(await this.markerPath(), 'signed-out\n');
+      this.markerOnDisk = true;
     });
   }
 
   private _markerExists(): Promise<boolean> {
-    return this._queue(async () => this.files.exists(await this.markerPath()));
+    return this._queue(async () => (this.markerOnDisk ??= await this.files.exists(await this.markerPath())));
   }
 
   /** Deletes the marker, provided the session is still the one of generation g. */
   private _deleteMarker(g: number): Promise<void> {
     return this._queue(async () => {
       this.changed(g);
+      this.markerOnDisk = undefined;
       const path = await this.markerPath();
       if (await this.files.exists(path)) await this.files.delete(path);
+      this.markerOnDisk = false;
     });
   }
 
@@ -764,7 +773,9 @@ export class StaffApi extends Notifier {
       await this._queue(async () => {
         this.changed(g);
         attemptCheck();
+        this.markerOnDisk = undefined;
         await this.files.delete(await this.markerPath());
+        this.markerOnDisk = false;
         this.changed(g);
         this._user = user;
         this.notifyListeners();

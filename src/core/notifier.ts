@@ -4,6 +4,11 @@ export type Listener = () => void;
 
 export class Notifier {
   private readonly listeners = new Set<Listener>();
+  private changeCount = 0;
+  /** How many notifications there have been: a view compares it to tell whether it missed one. */
+  get changes(): number {
+    return this.changeCount;
+  }
   addListener(listener: Listener): void {
     this.listeners.add(listener);
   }
@@ -11,6 +16,7 @@ export class Notifier {
     this.listeners.delete(listener);
   }
   protected notifyListeners(): void {
+    this.changeCount++;
     for (const listener of [...this.listeners]) listener();
   }
   protected clearListeners(): void {

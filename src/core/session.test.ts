@@ -208,6 +208,15 @@ describe('sign-out', () => {
     expect([again.api.pendingSignout, again.files.files.size, again.secureStore.values.size]).toEqual([false, 0, 0]);
   });
 
+  it('a sign-in after a finished sign-out does not read the marker from disk again', async () => {
+    const { api, files } = clientFor(server);
+    await api.loginWithDeviceOptions(...DOCTOR);
+    await api._logout();
+    const exists = vi.spyOn(files, 'exists');
+    await api.loginWithDeviceOptions(...DOCTOR);
+    expect([exists.mock.calls.length, files.files.has(await api.markerPath()), api.user !== undefined]).toEqual([0, false, true]);
+  });
+
   it('offline with storage failing too says the sign-out is incomplete and stays pending', async () => {
     const { api, files, secureStore } = clientFor(server);
     await api.loginWithDeviceOptions(...DOCTOR);

@@ -24,12 +24,15 @@ export function useQuickAccessScope(): QuickAccessScopeValue | null {
   const scope = useContext(ScopeContext);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const store = scope?.store ?? null;
+  const seen = store?.changes;
   useEffect(() => {
     if (!store) return;
     store.addListener(rebuild);
     // A change between the render and this subscription is not lost.
-    rebuild();
+    if (store.changes !== seen) rebuild();
     return () => store.removeListener(rebuild);
+    // `seen` is the count of the render that took this store.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
   return scope;
 }
