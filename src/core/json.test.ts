@@ -113,6 +113,7 @@ describe('JSON reader and writer', () => {
     ['ids and scales', '{"id":4000000000000000001,"dose":88.0,"count":88,"neg":-0,"big":1E400,"small":1e-7,"ratio":-2.50e+3}'],
     ['texts holding colons, quotes, digits and escapes', '{"a:1":"x\\":2,\\"3\\"","b":"\\u00e9\\/\\n","c":[1,"2",3.0]}'],
     ['a bare number, text and literal', '5.10'],
+    ['texts ending in escaped backslashes before numbers', String.raw`{"a":"x\\","b":5.0,"c":"\\\"1:","d":[-2.5e-3,"\\\\"],"e":7}`],
     ['spacing around everything', ' { "a" : [ 1 , 2.0 ] ,\n\t"b" : { } } '],
     ['members named like list indexes, in their given order', '{"b":1,"2":2.0,"1":"x","10":[3]}'],
     ['a member repeated with the same value', '{"a":1.0,"a":1.0,"b":2}'],

@@ -88,10 +88,45 @@ export function readJsonPortable(text: string): JsonValue {
   }
 }
 
-// In a valid document, once its texts are blanked, the colons left are its members and the
-// digits its numbers, both in the document's order.
-const TEXT_TOKEN = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
-const NUMBER_TOKEN = /-?\d[\d.eE+-]*/g;
+/**
+ * The number texts and the member colons of a valid document, both in the document's order: one
+ * pass that steps over each string at once, since nearly all of a reply's text is in its strings.
+ */
+function numbersAndColons(text: string): { numbers: string[]; colons: number } {
+  const numbers: string[] = [];
+  let colons = 0;
+  const end = text.length;
+  let at = 0;
+  while (at < end) {
+    const code = text.charCodeAt(at);
+    if (code === 34) {
+      // The closing quote is the first one after an even run of backslashes.
+      let quote = text.indexOf('"', at + 1);
+      for (;;) {
+        let before = quote - 1;
+        while (text.charCodeAt(before) === 92) before--;
+        if ((quote - 1 - before) % 2 === 0) break;
+        quote = text.indexOf('"', quote + 1);
+      }
+      at = quote + 1;
+    } else if (code === 58) {
+      colons++;
+      at++;
+    } else if (code === 45 || (code >= 48 && code <= 57)) {
+      let last = at + 1;
+      for (; last < end; last++) {
+        const c = text.charCodeAt(last);
+        if (!((c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45)) break;
+      }
+      numbers.push(text.slice(at, last));
+      at = last;
+    } else {
+      at++;
+    }
+  }
+  return { numbers, colons };
+}
+
 const INDEX_KEY = /^(?:0|[1-9]\d*)$/;
 // Deeper documents are left to the portable reader, whose verdict on them stands.
 const WALK_DEPTH = 512;
@@ -104,10 +139,7 @@ const WALK_DEPTH = 512;
  * first), or nesting too deep to walk.
  */
 function withExactNumbers(text: string, parsed: unknown): JsonValue | undefined {
-  const bare = text.replace(TEXT_TOKEN, '""');
-  const numbers = bare.match(NUMBER_TOKEN) ?? [];
-  let colons = 0;
-  for (let at = bare.indexOf(':'); at !== -1; at = bare.indexOf(':', at + 1)) colons++;
+  const { numbers, colons } = numbersAndColons(text);
   let nextNumber = 0;
   let members = 0;
   let inOrder = true;
