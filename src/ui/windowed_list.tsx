@@ -101,6 +101,8 @@ function Windowed({ rows, label, estimate, gap }: { rows: LazyRows; label?: stri
 
   const virtualizer = useVirtualizer({
     count: rows.length,
+    // Until its scrolling box is known, the list places no rows: placing thousands is the costly part.
+    enabled: scroller !== null,
     getScrollElement: () => scroller,
     estimateSize: () => estimate + gap,
     overscan,

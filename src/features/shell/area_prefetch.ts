@@ -57,3 +57,41 @@ export function prefetchWhenIdle(
     cancels.clear();
   };
 }
+
+let stylesWarmed = false;
+
+/**
+ * Once per run of the app, the toolkit's rules for the controls most pages open with are put in
+ * place at quiet moments (see style_warmup); not when the connection asks to spare data, as its
+ * code may still have to come.
+ */
+export function warmStylesWhenIdle(idle: IdleWork = idleWork()): () => void {
+  if (stylesWarmed || idle.savesData()) return () => undefined;
+  stylesWarmed = true;
+  let stopped = false;
+  let finished = false;
+  let cancel = idle.whenIdle(() => {
+    void import('../../ui/style_warmup')
+      .then(({ WARM_GROUPS, warmGroup }) => {
+        const groups = [...WARM_GROUPS];
+        const step = () => {
+          if (stopped) return;
+          const group = groups.shift();
+          if (!group) {
+            finished = true;
+            return;
+          }
+          warmGroup(group);
+          cancel = idle.whenIdle(step);
+        };
+        if (!stopped) cancel = idle.whenIdle(step);
+      })
+      .catch(() => undefined);
+  });
+  return () => {
+    stopped = true;
+    cancel();
+    // Left unfinished, the next home takes it up.
+    if (!finished) stylesWarmed = false;
+  };
+}

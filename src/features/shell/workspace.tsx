@@ -36,7 +36,7 @@ import { QuickAccessScreen } from './quick_access';
 import { useQuickAccessScopeOnce, type QuickAccessScopeValue } from './quick_access_controls';
 import { QuickSaveButton } from './quick_save_button';
 import { staffTasks } from './staff_tasks';
-import { homeDestinations, prefetchWhenIdle } from './area_prefetch';
+import { homeDestinations, prefetchWhenIdle, warmStylesWhenIdle } from './area_prefetch';
 import { shellPages } from './workspace_pages';
 import { PersonalUpdatesBell } from './personal_updates';
 import { AccountScreen } from './account_screen';
@@ -116,6 +116,8 @@ function Home({ state, device }: { state: _WorkspaceState; device: DeviceSignIn 
   const env = environmentLabel(state.api.env);
   // While the user reads the home, the code of the workspaces it offers arrives.
   useEffect(() => prefetchWhenIdle(homeDestinations(state.api, state.areas, staffTasks())), [state]);
+  // And the style rules of the controls the next page is likely to open with.
+  useEffect(() => warmStylesWhenIdle(), []);
   return (
     <div className="hs-home">
       <header className="hs-bar">
