@@ -2,7 +2,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -343,7 +342,12 @@ function Overview({ state }: { state: _WorkspaceState }) {
           </span>
         </Tooltip>
       </div>
-      {state.loading && <LinearProgress aria-label="Updating workload" />}
+      {state.loading && (
+        <span className="hs-progress" role="progressbar" aria-label="Updating workload">
+          <span />
+          <span />
+        </span>
+      )}
       {body}
     </div>
   );
