@@ -365,8 +365,8 @@ async function walkChart(tour: Tour): Promise<void> {
   await tour.open('chart', () => patient.click());
   const chartTitle = await tour.title();
   const chart = page.getByRole('heading', { name: chartTitle, level: 1 });
-  const tiles = page.locator('main .MuiCard-root > .MuiListItemButton-root:visible');
-  const nameOf = (tile: Locator) => tile.locator('.MuiListItemText-primary');
+  const tiles = page.locator('main .MuiCard-root > .MuiListItemButton-root:visible, main button.lt-tile:visible');
+  const nameOf = (tile: Locator) => tile.locator('.MuiListItemText-primary, .lt-primary');
   const names = (await nameOf(tiles).allTextContents()).map((t) => t.trim());
   for (const [i, name] of names.entries()) {
     const tile = tiles.nth(i);

@@ -6,6 +6,7 @@ import { MessageBar } from './message_bar';
 import { useStateObject } from './use_state_object';
 import { staffColors } from './theme';
 import { browserBackSource, type BackSource } from './system_back';
+import { onNextFrame } from './frames';
 
 /** Reaches a navigator from outside its tree (the app root, hosts around the navigator). */
 export class NavigatorKey {
@@ -139,16 +140,22 @@ function focusHeading(layer: HTMLElement): () => void {
     heading.focus({ preventScroll: true });
     return true;
   };
-  if (tryFocus()) return () => {};
-  const observer = new MutationObserver(() => {
-    if (tryFocus()) stop();
-  });
-  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  let observer: MutationObserver | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
-    observer.disconnect();
+    cancelFrame();
+    observer?.disconnect();
     clearTimeout(timer);
   };
-  observer.observe(layer, { childList: true, subtree: true });
+  // Focusing forces style and layout; a frame later the page's first reads have already gone out.
+  const cancelFrame = onNextFrame(() => {
+    if (tryFocus()) return;
+    observer = new MutationObserver(() => {
+      if (tryFocus()) stop();
+    });
+    timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+    observer.observe(layer, { childList: true, subtree: true });
+  });
   return stop;
 }
 

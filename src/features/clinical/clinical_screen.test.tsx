@@ -32,7 +32,7 @@ describe('Clinical care', () => {
     farid.record = () => ({ ...record(), doctorId: '41' });
     const api = await signIn('dr.farid', 'Doctor-Farid-2026');
     renderNavigator(<ClinicalScreen api={api} />);
-    const tiles = screen.getAllByRole('button').map((b) => b.querySelector('.MuiListItemText-primary')?.textContent);
+    const tiles = screen.getAllByRole('button').map((b) => b.querySelector('.lt-primary')?.textContent);
     expect(tiles).toEqual(['Find a patient', 'My past patients', 'OPD registrations', 'Ward census', 'Pending admissions', 'My rounds']);
     await user.click(screen.getByRole('button', { name: /^My rounds/ }));
     expect(await screen.findByRole('heading', { name: 'My rounds' })).toBeTruthy();

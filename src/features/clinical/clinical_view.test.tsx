@@ -4,6 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiError } from '../../core/api_error';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { NOWRAP_CLASS } from '../../ui/list_tile';
 import { _NeedsDoctor } from './clinical';
 import { _Guard, _Panel, _screen, _select, _tile } from './clinical_view';
 import type { _PanelState, PreviousCopy } from './clinical_panel';
@@ -245,7 +246,7 @@ describe('unsaved-changes guard', () => {
 describe('record numbers in rows', () => {
   it('keep an MRN, a number and a date whole, and leave plain words free to wrap', () => {
     renderNavigator(_screen('Rows', _tile('Ayesha Rahman · MRN MR-2026-000101', 'Admission 7001 · 19-Dec-2026 09:30')));
-    const whole = [...document.querySelectorAll('span')].filter((s) => getComputedStyle(s).whiteSpace === 'nowrap');
+    const whole = [...document.querySelectorAll(`span.${NOWRAP_CLASS}`)];
     expect(whole.map((s) => s.textContent)).toEqual(['MR-2026-000101', '19-Dec-2026']);
   });
 });

@@ -5,7 +5,6 @@ import { afterNextFrame } from '../../ui/frames';
 import { useReducer, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -17,7 +16,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
 import HistoryIcon from '@mui/icons-material/History';
 import PersonIcon from '@mui/icons-material/Person';
@@ -30,6 +28,7 @@ import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { BusyOverlay, HomeButton, PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { useShownRef } from '../../ui/use_shown';
+import { ListTile, NOWRAP_CLASS } from '../../ui/list_tile';
 import { _bannerLine, _directoryMatches, _lineTexts, _patientName, _str, DROPDOWN_LIMIT, type Options } from './clinical';
 import { _GuardState, _PanelState, UPDATING, type PreviousCopy } from './clinical_panel';
 import { destination } from '../shared/destinations';
@@ -58,9 +57,9 @@ export function _unbroken(text: string): ReactNode {
   if (!parts.some(wholeToken)) return text;
   return parts.map((part, i) =>
     wholeToken(part) ? (
-      <Box key={i} component="span" sx={{ whiteSpace: 'nowrap' }}>
+      <span key={i} className={NOWRAP_CLASS}>
         {part}
-      </Box>
+      </span>
     ) : (
       part
     ),
@@ -73,20 +72,14 @@ function wholeToken(part: string): boolean {
 
 /** A card holding one list row; without an action the row does not react to touch. */
 export function _tile(title: ReactNode, subtitle: string, icon?: ReactNode, onTap?: () => void, trailing?: ReactNode): ReactElement {
-  const body = (
-    <>
-      {icon !== undefined && <ListItemIcon>{icon}</ListItemIcon>}
-      <ListItemText
-        primary={typeof title === 'string' ? _unbroken(title) : title}
-        secondary={subtitle === '' ? undefined : _unbroken(subtitle)}
-      />
-      {trailing ?? (onTap ? <ChevronRightIcon aria-hidden color="action" /> : null)}
-    </>
-  );
   return (
-    <Card variant="outlined" sx={{ mx: 2, my: 0.5 }}>
-      {onTap ? <ListItemButton onClick={onTap}>{body}</ListItemButton> : <ListItem component="div">{body}</ListItem>}
-    </Card>
+    <ListTile
+      title={typeof title === 'string' ? _unbroken(title) : title}
+      subtitle={subtitle === '' ? undefined : _unbroken(subtitle)}
+      icon={icon}
+      onTap={onTap}
+      trailing={trailing}
+    />
   );
 }
 

@@ -22,7 +22,7 @@ describe('Patient history and orders', () => {
     expect(await screen.findByRole('heading', { name: 'Visit OPD-2026-0091 · 2026-11-02' })).toBeTruthy();
     // A tile that opens is a button; the medicine line is not.
     expect(screen.queryByRole('button', { name: /^Paracetamol 500 mg/ })).toBeNull();
-    expect(screen.getByText('Paracetamol 500 mg').closest('.MuiCard-root')!.textContent).toContain('Awaiting pharmacy');
+    expect(screen.getByText('Paracetamol 500 mg').closest('.lt-tile')!.textContent).toContain('Awaiting pharmacy');
     fireEvent.click(screen.getByRole('button', { name: /^Serum creatinine/ }));
     expect(await screen.findByRole('heading', { name: 'Laboratory result' })).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { SECONDARY_CLASS } from '../../ui/list_tile';
 import { useStateObject } from '../../ui/use_state_object';
 import { _empty, _idBanner, _Panel, _screen, _tile } from '../clinical/clinical_view';
 import {
@@ -19,7 +20,7 @@ import {
   rowSubtitle,
 } from './clinical_previous_records_state';
 
-export const MULTILINE_SUBTITLE = { '& .MuiListItemText-secondary': { whiteSpace: 'pre-line' } } as const;
+export const MULTILINE_SUBTITLE = { [`& .${SECONDARY_CLASS}`]: { whiteSpace: 'pre-line' } } as const;
 
 function PreviousClinicalRecords({ api, patient }: { api: StaffApi; patient: JsonObject }) {
   const state = useStateObject(() => new _PreviousClinicalRecordsState(), []);
