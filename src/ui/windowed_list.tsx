@@ -110,15 +110,12 @@ function Windowed({ rows, label, estimate, gap }: { rows: LazyRows; label?: stri
     getItemKey: rows.key,
     measureElement: (el, entry, instance) => rowHeight(el, entry, instance, estimate + gap),
   });
-  const drawn = virtualizer.getVirtualItems();
-  const shift = (drawn[0]?.start ?? margin) - margin;
+  // Each row stands at its own place: a row that stays in the window neither moves nor is painted again.
   return (
     <div ref={list} role="list" aria-label={label} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${shift}px)` }}>
-        {drawn.map((item) => (
-          <Row key={item.key} rows={rows} index={item.index} gap={gap} measure={virtualizer.measureElement} />
-        ))}
-      </div>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Row key={item.key} rows={rows} index={item.index} top={item.start - margin} gap={gap} measure={virtualizer.measureElement} />
+      ))}
     </div>
   );
 }
@@ -144,13 +141,15 @@ function rowHeight(
 interface RowProps {
   readonly rows: LazyRows;
   readonly index: number;
+  /** Where the row starts within the list, in pixels. */
+  readonly top: number;
   readonly gap: number;
   readonly measure: Virtualizer<HTMLElement, Element>['measureElement'];
 }
 
 // A scroll that moves the window redraws only the rows it brings in: a row still in view has the
 // same props, so it is neither built nor rendered again.
-const Row = memo(function Row({ rows, index, gap, measure }: RowProps) {
+const Row = memo(function Row({ rows, index, top, gap, measure }: RowProps) {
   return (
     <div
       ref={measure}
@@ -159,7 +158,15 @@ const Row = memo(function Row({ rows, index, gap, measure }: RowProps) {
       aria-setsize={rows.length}
       aria-posinset={index + 1}
       // A row's margins belong inside the measured box, or rows would overlap by them.
-      style={{ display: 'flow-root', paddingBottom: index < rows.length - 1 ? gap : 0 }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${top}px)`,
+        display: 'flow-root',
+        paddingBottom: index < rows.length - 1 ? gap : 0,
+      }}
     >
       {rows.row(index)}
     </div>
