@@ -26,7 +26,7 @@ import { base64UrlPadded } from './base64';
 import type { ChannelHost } from '../platform/channels';
 import type { PrintService } from '../platform/print';
 import { ABSENT_PRINT_SERVICE } from '../platform/print_channel';
-import { openManagementReport, openOriginalReport, openReportPath, type ManagementPrintReport } from './management_report_print';
+import type { ManagementPrintReport } from './management_report_print';
 
 export { ApiError } from './api_error';
 
@@ -186,17 +186,22 @@ export class StaffApi extends Notifier {
 
   // ---- report documents ----
 
+  // The document code comes with the screens that offer the documents, not with the first screen.
+
   /** Opens the original document of one record in the host's viewer; completes when the host is done. */
-  openOriginalReport(code: string, recordId: string): Promise<void> {
+  async openOriginalReport(code: string, recordId: string): Promise<void> {
+    const { openOriginalReport } = await import('./management_report_print');
     return openOriginalReport(this, this.reportHost, code, recordId);
   }
 
   /** Opens a management report over a date range in the host's viewer. */
-  openManagementReport(report: ManagementPrintReport, from?: string, mode?: string, to?: string): Promise<void> {
+  async openManagementReport(report: ManagementPrintReport, from?: string, mode?: string, to?: string): Promise<void> {
+    const { openManagementReport } = await import('./management_report_print');
     return openManagementReport(this, this.reportHost, report, from, mode, to);
   }
 
-  _openReportPath(path: string, allowed: () => boolean): Promise<void> {
+  async _openReportPath(path: string, allowed: () => boolean): Promise<void> {
+    const { openReportPath } = await import('./management_report_print');
     return openReportPath(this, this.reportHost, path, allowed);
   }
 
