@@ -298,8 +298,10 @@ async function walkAccount(browser: Browser, account: ReadmeAccount): Promise<Wa
     }
     await tour.check('Home', 'Your workspaces');
 
-    const cards = page.locator('main .MuiCardActionArea-root');
-    const titles = await cards.evaluateAll((els) => els.map((el) => el.querySelector('p')?.textContent?.trim() ?? ''));
+    const cards = page.locator('main button.hs-area-action');
+    const titles = await cards.evaluateAll((els) => els.map((el) => el.querySelector('.hs-area-title')?.textContent?.trim() ?? ''));
+    // Every account has a workspace: none found means the tour has lost its way to them.
+    if (titles.length === 0) tour.problems.push(`${tour.account.username}: no workspace card found on the home`);
     for (const title of titles) {
       await tour.open(title, () => cards.filter({ has: page.getByText(title, { exact: true }) }).click());
       if (title === 'Clinical care') await walkChart(tour);
@@ -368,6 +370,7 @@ async function walkChart(tour: Tour): Promise<void> {
   const tiles = page.locator('main .MuiCard-root > .MuiListItemButton-root:visible, main button.lt-tile:visible');
   const nameOf = (tile: Locator) => tile.locator('.MuiListItemText-primary, .lt-primary');
   const names = (await nameOf(tiles).allTextContents()).map((t) => t.trim());
+  if (names.length === 0) tour.problems.push(`${tour.account.username} · chart: no tile found`);
   for (const [i, name] of names.entries()) {
     const tile = tiles.nth(i);
     if ((await tile.count()) === 0 || ((await nameOf(tile).textContent()) ?? '').trim() !== name) {
