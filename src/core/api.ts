@@ -469,12 +469,15 @@ export class StaffApi extends Notifier {
     return (await this.files.supportDirectory()) + '/quor-signout-' + base64UrlPadded(this.origin.origin) + '.lock';
   }
 
+  /** Runs a step on the marker file; once it succeeds, the marker is known to be there or not. */
+  private async _markerStep(present: boolean, step: (path: string) => Promise<void>): Promise<void> {
+    this.markerOnDisk = undefined;
+    await step(await this.markerPath());
+    this.markerOnDisk = present;
+  }
+
   private _writeMarker(): Promise<void> {
-    return this._queue(async () => {
-      this.markerOnDisk = undefined;
-      await this.files.writeText(await this.markerPath(), 'signed-out\n');
-      this.markerOnDisk = true;
-    });
+    return this._queue(() => this._markerStep(true, (path) => this.files.writeText(path, 'signed-out\n')));
   }
 
   private _markerExists(): Promise<boolean> {
@@ -485,10 +488,9 @@ export class StaffApi extends Notifier {
   private _deleteMarker(g: number): Promise<void> {
     return this._queue(async () => {
       this.changed(g);
-      this.markerOnDisk = undefined;
-      const path = await this.markerPath();
-      if (await this.files.exists(path)) await this.files.delete(path);
-      this.markerOnDisk = false;
+      await this._markerStep(false, async (path) => {
+        if (await this.files.exists(path)) await this.files.delete(path);
+      });
     });
   }
 
@@ -778,9 +780,7 @@ export class StaffApi extends Notifier {
       await this._queue(async () => {
         this.changed(g);
         attemptCheck();
-        this.markerOnDisk = undefined;
-        await this.files.delete(await this.markerPath());
-        this.markerOnDisk = false;
+        await this._markerStep(false, (path) => this.files.delete(path));
         this.changed(g);
         this._user = user;
         this.notifyListeners();

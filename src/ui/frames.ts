@@ -1,13 +1,7 @@
 // Work that must wait until the next frame has been drawn.
 
-/** Runs `run` after the next frame; without frames (tests in Node), on the next task. */
-export function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
-
-/** Runs `run` at the next frame, before it is drawn (without frames, on the next task); returns the way to cancel it. */
-export function onNextFrame(run: () => void): () => void {
+/** Runs `run` at the next frame (without frames, tests in Node: on the next task); returns the way to cancel it. */
+export function afterNextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(() => run());
     return () => cancelAnimationFrame(id);

@@ -6,7 +6,7 @@ import { MessageBar } from './message_bar';
 import { useStateObject } from './use_state_object';
 import { staffColors } from './theme';
 import { browserBackSource, type BackSource } from './system_back';
-import { onNextFrame } from './frames';
+import { afterNextFrame } from './frames';
 
 /** Reaches a navigator from outside its tree (the app root, hosts around the navigator). */
 export class NavigatorKey {
@@ -148,7 +148,7 @@ function focusHeading(layer: HTMLElement): () => void {
     clearTimeout(timer);
   };
   // Focusing forces style and layout; a frame later the page's first reads have already gone out.
-  const cancelFrame = onNextFrame(() => {
+  const cancelFrame = afterNextFrame(() => {
     if (tryFocus()) return;
     observer = new MutationObserver(() => {
       if (tryFocus()) stop();

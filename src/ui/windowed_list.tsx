@@ -74,13 +74,7 @@ function Windowed({ rows, label, estimate, gap }: { rows: LazyRows; label?: stri
   const [margin, setMargin] = useState(0);
   // The first frame draws the rows in view alone; the rows beyond its edges follow in the next.
   const [overscan, setOverscan] = useState(1);
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => live && setOverscan(OVERSCAN));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => afterNextFrame(() => setOverscan(OVERSCAN)), []);
 
   // The content above the list (a panel that loads, a chip row that wraps) moves where the list
   // starts; follow it, or the window would be drawn off by that much.
