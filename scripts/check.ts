@@ -20,6 +20,8 @@ interface Step {
   readonly command: readonly string[];
   readonly env?: Readonly<Record<string, string>>;
   readonly counts?: (output: string) => Counts | undefined;
+  /** The lines that name each failed test, repeated in the summary: a long run's log may be read from its end. */
+  readonly failures?: (output: string) => string[];
 }
 
 // Colour codes, which the counts are read past.
@@ -45,6 +47,24 @@ function playwrightCounts(output: string): Counts | undefined {
   return counts.passed + counts.failed + counts.skipped > 0 ? counts : undefined;
 }
 
+// Vitest names a failed file or test on a line of its own that starts with FAIL.
+function vitestFailures(output: string): string[] {
+  const lines = output.replace(ANSI, '').split('\n');
+  return [...new Set(lines.filter((l) => /^\s*FAIL\s/.test(l)).map((l) => l.trim()))];
+}
+
+// Playwright's list reporter heads each failure "  1) [chromium] › file:line › title", then its error.
+function playwrightFailures(output: string): string[] {
+  const lines = output.replace(ANSI, '').split('\n');
+  const found: string[] = [];
+  lines.forEach((line, i) => {
+    if (!/^\s+\d+\) \S.*›/.test(line)) return;
+    const error = lines.slice(i + 1, i + 12).find((l) => /^\s*(Error|TimeoutError|Test timeout)\b/.test(l) || /Error:/.test(l));
+    found.push(error ? `${line.trim()}\n      ${error.trim()}` : line.trim());
+  });
+  return found;
+}
+
 const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
 
 // The end-to-end lane keeps a browser, the preview host and the test hospital busy: the unit tests
@@ -57,17 +77,29 @@ const tourPorts: Record<string, string> = process.env.CI ? { QUOR_E2E_SERVER_POR
 const checks: Step[] = [
   { name: 'typecheck', command: [bin('tsc'), '--noEmit', '-p', '.'] },
   { name: 'lint', command: ['npm', 'run', '--silent', 'lint'] },
-  { name: 'unit and component tests', command: [bin('vitest'), 'run', '--maxWorkers', unitWorkers], counts: vitestCounts },
+  {
+    name: 'unit and component tests',
+    command: [bin('vitest'), 'run', '--maxWorkers', unitWorkers],
+    counts: vitestCounts,
+    failures: vitestFailures,
+  },
   {
     name: 'end-to-end tour',
     command: [bin('playwright'), 'test'],
     env: { QUOR_E2E_LANE: 'tour', ...tourPorts },
     counts: playwrightCounts,
+    failures: playwrightFailures,
   },
 ];
 const browser: Step[] = [
   { name: 'build', command: [bin('vite'), 'build'] },
-  { name: 'end-to-end tests', command: [bin('playwright'), 'test'], env: { QUOR_E2E_LANE: 'roads' }, counts: playwrightCounts },
+  {
+    name: 'end-to-end tests',
+    command: [bin('playwright'), 'test'],
+    env: { QUOR_E2E_LANE: 'roads' },
+    counts: playwrightCounts,
+    failures: playwrightFailures,
+  },
 ];
 const order = [...checks, ...browser].map((s) => s.name);
 
@@ -99,6 +131,7 @@ interface Result {
   ok: boolean;
   seconds: number;
   counts: Counts | undefined;
+  failures: string[];
 }
 const results: Result[] = [];
 
@@ -110,7 +143,7 @@ async function lane(steps: readonly Step[], stream: boolean): Promise<void> {
     const seconds = Math.round((Date.now() - started) / 1000);
     if (!stream)
       console.log(`\n=== ${step.name} (${ok ? 'passed' : 'FAILED'}, ${seconds} s) ===\n${output}\n=== end of ${step.name} ===\n`);
-    results.push({ name: step.name, ok, seconds, counts: step.counts?.(output) });
+    results.push({ name: step.name, ok, seconds, counts: step.counts?.(output), failures: ok ? [] : (step.failures?.(output) ?? []) });
   }
 }
 
@@ -132,6 +165,11 @@ for (const r of results) {
   }
 }
 const failed = results.filter((r) => !r.ok);
+for (const r of failed) {
+  if (r.failures.length === 0) continue;
+  console.log(`\n  failed in ${r.name}:`);
+  for (const f of r.failures) console.log(`    ${f}`);
+}
 console.log('');
 console.log(failed.length === 0 ? `result: all ${results.length} steps passed` : `result: FAILED: ${failed.map((r) => r.name).join(', ')}`);
 console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
