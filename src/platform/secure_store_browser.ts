@@ -32,9 +32,12 @@ export class BrowserSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
 
-  /** Starts opening the database now, so that the first read at start-up finds it open. */
+  /**
+   * Starts opening the database and finding (or making) the key now, so that the first read at
+   * start-up finds the database open and a sign-in's save finds the key ready.
+   */
   warm(): void {
-    this.database().catch(() => undefined);
+    this.cryptoKey().catch(() => undefined);
   }
 
   private database(): Promise<IDBDatabase> {

@@ -242,10 +242,10 @@ export class _AccessState extends StateObject {
       return;
     }
     this.host.releaseFocus();
-    this.setState(() => {
-      this.busy = true;
-      this.error = undefined;
-    });
+    // Busy at once, so a second tap does nothing; drawn a task later, so the request leaves first.
+    this.busy = true;
+    this.error = undefined;
+    setTimeout(() => this.setState(), 0);
     try {
       if (pending) {
         await this.api._logout();
