@@ -206,6 +206,38 @@ describe('the session on the road', () => {
     expect(server.applied.filter((a) => a.path === '/api/test/echo')).toEqual([{ method: 'POST', path: '/api/test/echo' }]);
   });
 
+  it('a long reply is read whole over several tasks, and dropped if the session changed in between', async () => {
+    const rows = Array.from({ length: 8000 }, (_, i) => ({
+      id: new JsonNumber(String(4_000_000_000_000_000_001n + BigInt(i))),
+      name: `Row ${i}`,
+    }));
+    const { api } = await signedIn();
+    server.failNext('/api/test/echo', { kind: 'rewrite-after', rewrite: () => ({ rows }) }, 'GET');
+    const reply = (await api.get('/api/test/echo')) as { rows: { id: JsonNumber; name: string }[] };
+    expect(reply.rows).toHaveLength(8000);
+    expect([reply.rows[7999]!.id.text, reply.rows[7999]!.name]).toEqual(['4000000000000008000', 'Row 7999']);
+
+    // The cookie is replaced while the read lets other tasks run: before the text is read, or after.
+    const Channel = globalThis.MessageChannel;
+    for (const pause of [1, 2]) {
+      const { api: other } = await signedIn();
+      let pauses = 0;
+      globalThis.MessageChannel = class extends Channel {
+        constructor() {
+          super();
+          if (new Error().stack?.includes('nextTask') && ++pauses === pause) other.sessionCookie = 'replaced-by-a-password-change';
+        }
+      };
+      try {
+        server.failNext('/api/test/echo', { kind: 'rewrite-after', rewrite: () => ({ rows }) }, 'GET');
+        const e = await failure(other.get('/api/test/echo'));
+        expect([pause, pauses, e.status, e.message]).toEqual([pause, pause, 409, 'The session changed. Retry this request.']);
+      } finally {
+        globalThis.MessageChannel = Channel;
+      }
+    }
+  });
+
   it('a failed write, even a 400, empties the cached lists; a GET does not', async () => {
     const { api } = clientFor(server);
     let cleared = 0;

@@ -307,12 +307,17 @@ export class StaffApi extends Notifier {
 
       if (image && reply.status === 200) return await this.readImage(request, reply, current);
 
-      const text = decodeUtf8(await within(readAll(reply), BODY_TIMEOUT_MS));
-      if (!current()) {
+      const body = await within(readAll(reply), BODY_TIMEOUT_MS);
+      const long = body.byteLength > LONG_REPLY_BYTES;
+      if (long) await nextTask();
+      const text = decodeUtf8(body);
+      const checkCurrent = () => {
+        if (current()) return;
         // A write has reached the server and may have been applied: its outcome is unknown, not refused.
         if (method !== 'GET') throw new ApiError(0, WRITE_INTERRUPTED);
         throw new ApiError(409, 'The session changed. Retry this request.');
-      }
+      };
+      checkCurrent();
       if (reply.status === 401 && path !== '/api/auth/login' && path !== '/api/auth/logout') {
         // The caller must see the signed-out state; a store that fails here is retried by the next restore.
         await this._forget().catch(() => undefined);
@@ -326,6 +331,10 @@ export class StaffApi extends Notifier {
           if (!(e instanceof JsonDecodeError)) throw e;
           const status = reply.status >= 200 && reply.status <= 399 ? 0 : reply.status;
           throw new ApiError(status, 'The hospital server returned an unexpected response.');
+        }
+        if (long) {
+          await nextTask();
+          checkCurrent();
         }
       }
       if (reply.status < 200 || reply.status > 299) throw ApiError.fromReply(reply.status, decoded);
@@ -874,6 +883,21 @@ export class StaffApi extends Notifier {
     const accuracy = Math.sign(p.accuracy) * Math.round(Math.abs(p.accuracy));
     return `ok;${p.latitude.toFixed(6)};${p.longitude.toFixed(6)};${accuracy};${age}`;
   }
+}
+
+/** A reply this long is read over several tasks, so that taps and frames get in between. */
+const LONG_REPLY_BYTES = 262_144;
+
+/** Lets the page's other tasks run; a message, since timers may be held back (and faked in tests). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 async function readAll(reply: HttpReply): Promise<Uint8Array> {

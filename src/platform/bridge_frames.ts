@@ -109,7 +109,8 @@ export class FrameParser {
       const length = new DataView(this.buffer.buffer, this.buffer.byteOffset + 1, 4).getUint32(0);
       if (length > MAX_FRAME_BYTES) throw new BridgeFormatError('frame too long');
       if (this.buffer.byteLength < 5 + length) break;
-      frames.push({ type, payload: this.buffer.slice(5, 5 + length) });
+      // A view, not a copy: nothing writes the bytes received again.
+      frames.push({ type, payload: this.buffer.subarray(5, 5 + length) });
       this.buffer = this.buffer.subarray(5 + length);
     }
     return frames;
