@@ -34,7 +34,9 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 30_000,
+  // The longest roads take about 25 s on a quiet machine; a shared, loaded one runs half as fast again.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   // A guard against a hung run, well above a slow shared machine's whole run.
   globalTimeout: 1_500_000,
   reporter: 'list',
