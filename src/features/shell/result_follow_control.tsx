@@ -41,6 +41,10 @@ const buttonKey = (t: FollowTarget) => `${t.api.sessionGeneration}/${t.targetTyp
 
 export function ResultFollowControl(props: ResultFollowControlProps) {
   const [sheet, setSheet] = useState(false);
+  // The sheet is built when first opened, then kept for its closing slide: a list shows this
+  // control on every row, and a closed drawer is not free.
+  const [sheetBuilt, setSheetBuilt] = useState(false);
+  if (sheet && !sheetBuilt) setSheetBuilt(true);
   if (!followIdsValid(props)) return null;
   if (!followPermitted(props)) {
     if (props.targetType === 'patient' && props.opensSheet !== true && props.compact !== true) {
@@ -73,7 +77,7 @@ export function ResultFollowControl(props: ResultFollowControlProps) {
   return (
     <>
       {entry}
-      <NotificationSheet target={props} open={sheet} onClose={() => setSheet(false)} />
+      {(sheet || sheetBuilt) && <NotificationSheet target={props} open={sheet} onClose={() => setSheet(false)} />}
     </>
   );
 }
