@@ -44,7 +44,6 @@ export function ResultFollowControl(props: ResultFollowControlProps) {
   // The sheet is built when first opened, then kept for its closing slide: a list shows this
   // control on every row, and a closed drawer is not free.
   const [sheetBuilt, setSheetBuilt] = useState(false);
-  if (sheet && !sheetBuilt) setSheetBuilt(true);
   if (!followIdsValid(props)) return null;
   if (!followPermitted(props)) {
     if (props.targetType === 'patient' && props.opensSheet !== true && props.compact !== true) {
@@ -52,7 +51,10 @@ export function ResultFollowControl(props: ResultFollowControlProps) {
     }
     return null;
   }
-  const openSheet = () => setSheet(true);
+  const openSheet = () => {
+    setSheetBuilt(true);
+    setSheet(true);
+  };
   let entry;
   if (props.opensSheet === true) {
     entry = (
@@ -77,7 +79,7 @@ export function ResultFollowControl(props: ResultFollowControlProps) {
   return (
     <>
       {entry}
-      {(sheet || sheetBuilt) && <NotificationSheet target={props} open={sheet} onClose={() => setSheet(false)} />}
+      {sheetBuilt && <NotificationSheet target={props} open={sheet} onClose={() => setSheet(false)} />}
     </>
   );
 }
