@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { stringify } from 'lossless-json';
 import {
   JsonDecodeError,
   JsonNumber,
@@ -27,7 +28,11 @@ describe('JSON reader and writer', () => {
     expect(writeJson({ a: 1.5, b: 12345678901234567890n, c: [null, true, 'x'] })).toBe(
       '{"a":1.5,"b":12345678901234567890,"c":[null,true,"x"]}',
     );
-    expect(() => writeJson({ a: Number.NaN })).toThrow(TypeError);
+    let deep: unknown = [new JsonNumber('1')];
+    for (let i = 0; i < 600; i++) deep = [deep];
+    for (const refused of [{ a: Number.NaN }, { a: [1, { b: Infinity }] }, [new JsonNumber('2'), { c: -Infinity }], deep]) {
+      expect(() => writeJson(refused as never)).toThrow(TypeError);
+    }
     expect(() => new JsonNumber('1.')).toThrow(TypeError);
   });
 
@@ -49,6 +54,7 @@ describe('JSON reader and writer', () => {
     expect((copied['rows'] as JsonObject[])[0]).not.toBe((read['rows'] as JsonObject[])[0]);
     expect(Object.getPrototypeOf(copied)).toBe(Object.prototype);
     expect(Object.keys(copied)).toContain('__proto__');
+    expect(Object.getOwnPropertyDescriptor(copied, '__proto__')?.value).not.toBe(Object.getOwnPropertyDescriptor(read, '__proto__')?.value);
   });
 
   it('refuses malformed UTF-8 instead of replacing it', () => {
@@ -80,6 +86,31 @@ describe('JSON reader and writer', () => {
         const text = writeJson(doc as never);
         const again = readJson(decodeUtf8(encodeUtf8(text)));
         expect(writeJson(again as never)).toBe(text);
+      }),
+    );
+  });
+
+  it('writes any value as the library writer does, numbers of every kind and left-out members included', () => {
+    const writable: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        document,
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.bigInt(),
+        fc.constant(undefined),
+        fc.array(tie('value'), { maxLength: 4 }),
+        fc.dictionary(fc.string(), tie('value'), { maxKeys: 4 }),
+      ),
+    })).value;
+    const library = (value: unknown) =>
+      stringify(value, undefined, undefined, [
+        { test: (v: unknown) => v instanceof JsonNumber, stringify: (v: unknown) => (v as JsonNumber).text },
+        { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
+      ]);
+    fc.assert(
+      fc.property(writable, (value) => {
+        if (value === undefined) expect(() => writeJson(value as never)).toThrow(TypeError);
+        else expect(writeJson(value as never)).toBe(library(value));
       }),
     );
   });

@@ -1,6 +1,6 @@
 // The one JSON reader and writer for everything exchanged with the hospital server.
 // Numbers keep their literal text: a 19-digit id must stay exact, and 88.0 differs from 88.
-import { parse, stringify } from 'lossless-json';
+import { parse } from 'lossless-json';
 
 const NUMBER_TEXT = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
@@ -143,16 +143,17 @@ function withExactNumbers(text: string, parsed: unknown): JsonValue | undefined 
   let nextNumber = 0;
   let members = 0;
   let inOrder = true;
-  const exact = (value: unknown, depth: number): unknown => {
-    if (typeof value === 'number') return new JsonNumber(numbers[nextNumber++] ?? '0', CHECKED);
-    if (value === null || typeof value !== 'object') return value;
+  const number = () => new JsonNumber(numbers[nextNumber++] ?? '0', CHECKED);
+  // Lists and maps are put right in place; only a number is replaced.
+  const exact = (value: object, depth: number): void => {
     if (depth > WALK_DEPTH) throw new RangeError('nested too deeply');
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const item: unknown = value[i];
-        if (typeof item === 'number' || (item !== null && typeof item === 'object')) value[i] = exact(item, depth + 1);
+        if (typeof item === 'number') value[i] = number();
+        else if (item !== null && typeof item === 'object') exact(item, depth + 1);
       }
-      return value;
+      return;
     }
     const object = value as Record<string, unknown>;
     for (const key of Object.keys(object)) {
@@ -160,15 +161,15 @@ function withExactNumbers(text: string, parsed: unknown): JsonValue | undefined 
       const code = key.charCodeAt(0);
       if (code >= 48 && code <= 57 && INDEX_KEY.test(key)) inOrder = false;
       const item = object[key];
-      if (typeof item !== 'number' && (item === null || typeof item !== 'object')) continue;
       // Every key is already an own member, "__proto__" too, so this never reaches a setter.
-      object[key] = exact(item, depth + 1);
+      if (typeof item === 'number') object[key] = number();
+      else if (item !== null && typeof item === 'object') exact(item, depth + 1);
     }
-    return object;
   };
-  let value: unknown;
+  let value = parsed;
   try {
-    value = exact(parsed, 0);
+    if (typeof parsed === 'number') value = number();
+    else if (parsed !== null && typeof parsed === 'object') exact(parsed, 0);
   } catch (e) {
     if (e instanceof RangeError) return undefined;
     throw e;
@@ -176,52 +177,101 @@ function withExactNumbers(text: string, parsed: unknown): JsonValue | undefined 
   return inOrder && members === colons && nextNumber === numbers.length ? (value as JsonValue) : undefined;
 }
 
-const numberStringifiers = [
-  {
-    test: (value: unknown) => value instanceof JsonNumber,
-    stringify: (value: unknown) => (value as JsonNumber).text,
-  },
-  {
-    test: (value: unknown) => typeof value === 'bigint',
-    stringify: (value: unknown) => String(value),
-  },
-];
-
 /** Writes a JSON document; JsonNumber values are written exactly as their text. */
 export function writeJson(value: JsonWritable): string {
-  assertWritable(value, 0);
-  const text = stringify(value, undefined, undefined, numberStringifiers);
+  const text = written(value, 0);
   if (text === undefined) throw new TypeError('value cannot be written as JSON');
   return text;
 }
 
-function assertWritable(value: unknown, depth: number): void {
+// The library's writer asks each value which number writer takes it, which made a long reply many
+// times slower to write. Here a part holding no exact number is handed to the runtime's writer
+// whole, and members are kept or left out as that writer does.
+function written(value: unknown, depth: number): string | undefined {
   if (depth > 512) throw new TypeError('JSON value nested too deeply');
-  if (typeof value === 'number' && !Number.isFinite(value)) throw new TypeError('non-finite number in JSON body');
-  if (Array.isArray(value)) {
-    for (const item of value) assertWritable(item, depth + 1);
-  } else if (value !== null && typeof value === 'object' && !(value instanceof JsonNumber)) {
-    for (const item of Object.values(value)) assertWritable(item, depth + 1);
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      if (!Number.isFinite(value)) throw new TypeError('non-finite number in JSON body');
+      return JSON.stringify(value);
+    case 'bigint':
+      return String(value);
+    case 'object':
+      break;
+    default:
+      return undefined;
   }
+  if (value === null) return 'null';
+  if (value instanceof JsonNumber) return value.text;
+  if (plain(value, depth)) return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + (written(value[i], depth + 1) ?? 'null');
+    return out + ']';
+  }
+  const object = value as Record<string, unknown>;
+  if (typeof object['toJSON'] === 'function') return written((object['toJSON'] as () => unknown)(), depth);
+  let out = '{';
+  for (const key of Object.keys(object)) {
+    const item = written(object[key], depth + 1);
+    if (item !== undefined) out += (out.length === 1 ? '' : ',') + memberName(key) + item;
+  }
+  return out + '}';
+}
+
+/** Whether the runtime's writer writes this value as ours would; refuses what neither may write. */
+function plain(value: unknown, depth: number): boolean {
+  if (depth > 512) throw new TypeError('JSON value nested too deeply');
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError('non-finite number in JSON body');
+    return true;
+  }
+  if (typeof value === 'bigint') return false;
+  if (value === null || typeof value !== 'object') return true;
+  if (value instanceof JsonNumber) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!plain(value[i], depth + 1)) return false;
+    return true;
+  }
+  const object = value as Record<string, unknown>;
+  if (typeof object['toJSON'] === 'function') return false;
+  for (const key of Object.keys(object)) if (!plain(object[key], depth + 1)) return false;
+  return true;
+}
+
+// The rows of a long list repeat a few member names.
+const memberNames = new Map<string, string>();
+function memberName(key: string): string {
+  let text = memberNames.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(key) + ':';
+    if (memberNames.size < 4096) memberNames.set(key, text);
+  }
+  return text;
 }
 
 /**
  * A private deep copy of a value read from JSON, so that no holder changes what another holds.
- * Numbers are shared: a `JsonNumber` never changes. Members are defined, not assigned, so a
- * member named "__proto__" stays a member.
+ * Numbers are shared: a `JsonNumber` never changes. A map is copied by spreading, which defines
+ * its members, so a member named "__proto__" stays a member (and is then set as an own member).
  */
 export function jsonCopy<T extends JsonValue>(value: T): T {
   if (value === null || typeof value !== 'object' || value instanceof JsonNumber) return value;
   if (Array.isArray(value)) {
-    const list: JsonValue[] = [];
-    for (const item of value) list.push(jsonCopy(item));
+    const list: JsonValue[] = value.slice();
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i]!;
+      if (item !== null && typeof item === 'object' && !(item instanceof JsonNumber)) list[i] = jsonCopy(item);
+    }
     return list as T;
   }
-  const object: JsonObject = {};
-  for (const key of Object.keys(value)) {
-    const item = jsonCopy((value as JsonObject)[key]!);
-    if (key === '__proto__') Object.defineProperty(object, key, { value: item, writable: true, enumerable: true, configurable: true });
-    else object[key] = item;
+  const object: JsonObject = { ...(value as JsonObject) };
+  for (const key of Object.keys(object)) {
+    const item = object[key]!;
+    if (item !== null && typeof item === 'object' && !(item instanceof JsonNumber)) object[key] = jsonCopy(item);
   }
   return object as T;
 }
