@@ -1,7 +1,7 @@
 // The laboratory's badges: rounded bold labels in the tones of the work status table.
-import Box from '@mui/material/Box';
 import { staffColors } from '../../ui/theme';
 import type { Tone } from './lab';
+import './lab_badges.css';
 
 /** Background and text of each tone; the amber and blue ones are fixed by the laboratory. */
 export const TONES: Readonly<Record<Tone | 'surface', { bg: string; fg: string }>> = {
@@ -16,12 +16,8 @@ export const TONES: Readonly<Record<Tone | 'surface', { bg: string; fg: string }
 export function Badge({ label, tone }: { label: string; tone: Tone | 'surface' }) {
   const { bg, fg } = TONES[tone];
   return (
-    <Box
-      component="span"
-      data-tone={tone}
-      sx={{ display: 'inline-block', px: 1, py: 0.25, borderRadius: '8px', fontWeight: 700, fontSize: '0.8125rem', bgcolor: bg, color: fg }}
-    >
+    <span className="lab-badge" data-tone={tone} style={{ backgroundColor: bg, color: fg }}>
       {label}
-    </Box>
+    </span>
   );
 }

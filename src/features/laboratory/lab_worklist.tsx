@@ -4,8 +4,6 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -17,7 +15,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckIcon from '@mui/icons-material/Check';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
@@ -33,6 +30,7 @@ import { Badge } from './lab_badges';
 import { _OrderDetail } from './lab_order';
 import { labWardRequests } from './lab_ward_requests';
 import { _WorklistState, countLine } from './lab_worklist_state';
+import './lab_worklist.css';
 
 function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: string | undefined }) {
   const page = usePage();
@@ -139,6 +137,7 @@ function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: st
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+// Plain elements and a static style sheet inside the toolkit's card: the page draws 25 of these.
 function WorklistCardView({ api, entry, onOpen }: { api: StaffApi; entry: JsonObject; onOpen: () => void }) {
   const status = entry['status'];
   const priority = entry['priority'];
@@ -147,37 +146,35 @@ function WorklistCardView({ api, entry, onOpen }: { api: StaffApi; entry: JsonOb
   const mrn = entry['mrn'];
   const label = [entry['patientName'], mrn, entry['testName']].filter(isText).join(' · ');
   return (
-    <Card variant="outlined" sx={{ position: 'relative' }}>
-      <CardActionArea onClick={onOpen}>
-        <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, pr: 7 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Card variant="outlined" className="lw-card">
+      <button type="button" className="lw-action" onClick={onOpen}>
+        <div className="lw-content">
+          <div className="lw-heading">
             {priority === 'stat' && <Badge label="STAT" tone="error" />}
             {priority === 'urgent' && <Badge label="Urgent" tone="error" />}
-            <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
-              {_text(entry['patientName'])}
-            </Typography>
-          </Box>
-          <Typography variant="body2">
-            {mrn !== undefined && mrn !== null ? `MRN ${_text(mrn)}` : `Patient ref ${_text(entry['patientId'])}`}
-          </Typography>
-          <Typography variant="body2">{_text(entry['testName'])}</Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+            <h3 className="lw-name">{_text(entry['patientName'])}</h3>
+          </div>
+          <p className="lw-line">{mrn !== undefined && mrn !== null ? `MRN ${_text(mrn)}` : `Patient ref ${_text(entry['patientId'])}`}</p>
+          <p className="lw-line">{_text(entry['testName'])}</p>
+          <div className="lw-badges">
             <Badge label={_workStatusLabel(status)} tone={workStatusTone(status)} />
             {priority === 'routine' && <Badge label="Routine" tone="neutral" />}
-          </Box>
-          <Typography variant="body2">{collected === '—' ? 'Collection time not recorded' : `Collected ${collected}`}</Typography>
-          {entry['billNo'] !== undefined && entry['billNo'] !== null && (
-            <Typography variant="body2">{`Bill ${_text(entry['billNo'])}`}</Typography>
-          )}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+          </div>
+          <p className="lw-line">{collected === '—' ? 'Collection time not recorded' : `Collected ${collected}`}</p>
+          {entry['billNo'] !== undefined && entry['billNo'] !== null && <p className="lw-line">{`Bill ${_text(entry['billNo'])}`}</p>}
+          <div className="lw-badges">
             <Badge label={`Payment · ${paymentLabel(entry['paymentState'])}`} tone="surface" />
             {entry['returned'] === true && <Badge label="Sale returned" tone="error" />}
-          </Box>
-        </CardContent>
-        {cancelled && <ChevronRightIcon data-testid="card-chevron" sx={{ position: 'absolute', top: 12, right: 12 }} />}
-      </CardActionArea>
+          </div>
+        </div>
+        {cancelled && (
+          <svg className="lw-chevron" data-testid="card-chevron" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+            <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+          </svg>
+        )}
+      </button>
       {!cancelled && (
-        <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
+        <div className="lw-follow">
           <ResultFollowControl
             api={api}
             targetType="lab_item"
@@ -187,7 +184,7 @@ function WorklistCardView({ api, entry, onOpen }: { api: StaffApi; entry: JsonOb
             awaitingRelease={!_releasedLabStatus(status)}
             compact
           />
-        </Box>
+        </div>
       )}
     </Card>
   );

@@ -17,6 +17,7 @@ import type { StaffApi } from '../../core/api';
 import { showConfirm } from '../../ui/dialogs';
 import type { BackGuard, PageRoute } from '../../ui/navigator';
 import { useIsCurrentPage, useMaybePage } from '../../ui/navigator_view';
+import { StaticIconButton } from '../../ui/static_controls';
 import { useStateObject } from '../../ui/use_state_object';
 import { FollowedDeviceAlerts } from './staff_push_settings';
 import { StaffPushScope } from './staff_push_scope';
@@ -38,6 +39,10 @@ export interface ResultFollowControlProps extends FollowTarget {
 }
 
 const buttonKey = (t: FollowTarget) => `${t.api.sessionGeneration}/${t.targetType}/${String(t.targetId)}/${String(t.patientId)}`;
+
+// The toolkit's "notifications none" icon.
+const NOTIFICATIONS_NONE_PATH =
+  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.9 2 2 2m6-6v-5c0-3.07-1.63-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.64 5.36 6 7.92 6 11v5l-2 2v1h16v-1zm-2 1H8v-6c0-2.48 1.51-4.5 4-4.5s4 2.02 4 4.5z';
 
 export function ResultFollowControl(props: ResultFollowControlProps) {
   const [sheet, setSheet] = useState(false);
@@ -68,9 +73,12 @@ export function ResultFollowControl(props: ResultFollowControlProps) {
         <SubscriptionButton key={buttonKey(props)} target={props} onOpenSheet={openSheet} />
       ) : (
         <Tooltip title="Report notifications">
-          <IconButton aria-label="Report notifications" onClick={openSheet}>
-            <NotificationsNoneIcon />
-          </IconButton>
+          {/* Plain and statically styled: a list shows this on every row. */}
+          <StaticIconButton aria-label="Report notifications" onClick={openSheet}>
+            <svg className="st-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+              <path d={NOTIFICATIONS_NONE_PATH} />
+            </svg>
+          </StaticIconButton>
         </Tooltip>
       );
   } else {
