@@ -30,8 +30,11 @@ export const FRAME_FAIL = 0x46; // 'F': JSON {message}: the upstream exchange br
 export const MAX_HEAD_BYTES = 1_048_576;
 /** Largest single frame the page accepts; the host splits bigger chunks. */
 export const MAX_FRAME_BYTES = 1_048_576;
-/** The largest reply the host sends whole, with its length, rather than streamed. */
-export const WHOLE_REPLY_MAX_BYTES = 262_144;
+/**
+ * The largest reply the host sends whole, with its length, rather than streamed: a list of thousands
+ * of rows read whole costs the page no work per piece as it arrives.
+ */
+export const WHOLE_REPLY_MAX_BYTES = 8_388_608;
 
 export interface BridgeRequestHead {
   readonly method: string;
