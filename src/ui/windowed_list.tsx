@@ -4,12 +4,9 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { afterNextFrame } from './frames';
+import { WHOLE_LIST_ROWS } from './whole_list_rows';
 
-/**
- * Up to this many rows a list is drawn whole: cheap at that size, and every row stays in the
- * page for find-in-page and for assistive technology that reads ahead.
- */
-export const WHOLE_LIST_ROWS = 60;
+export { WHOLE_LIST_ROWS };
 
 /** Rows drawn beyond each edge of the view, so that a flick or the Tab key finds the next row ready. */
 const OVERSCAN = 8;

@@ -216,6 +216,24 @@ describe('queue rows', () => {
     });
   });
 
+  it('builds the rows of a long list as it would each one alone, from copies the reply never sees', () => {
+    const rows: JsonObject[] = Array.from({ length: 200 }, (_, i) => ({
+      ...patient,
+      id: i === 150 ? '07150' : String(7000 + i),
+      fullName: `Patient ${i}`,
+      currentStay: { deptName: `Ward ${i % 3}` },
+    }));
+    const reply = { admissions: rows };
+    const long = queueItems('admissions', reply).filter((item) => item.kind === 'row');
+    const alone = rows.map((row) => queueItems('admissions', { admissions: [row] }).find((item) => item.kind === 'row')!);
+    expect(texts(long)).toEqual(texts(alone));
+    expect(long.map((item) => item.kind === 'row' && item.key)).toEqual(rows.map((_, i) => String(i)));
+    const target = long[42]!.kind === 'row' ? long[42]!.open : undefined;
+    expect(target).toEqual(alone[42]!.kind === 'row' ? alone[42]!.open : 'none');
+    if (target?.kind === 'chart') target.patient['fullName'] = 'Changed';
+    expect(rows[42]!['fullName']).toBe('Patient 42');
+  });
+
   it('shows 50 of a total of 120, and an empty list without the handover tile', () => {
     const fifty = Array.from({ length: 50 }, (_, i) => ({ ...patient, id: String(7100 + i) }));
     expect(texts(queueItems('admissions', { admissions: fifty, total: new JsonNumber('120') })).slice(0, 1)).toEqual([

@@ -5,6 +5,7 @@ import type { Query } from '../../core/get_cache';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
+import { WHOLE_LIST_ROWS } from '../../ui/whole_list_rows';
 import { _day, _historyId, _identity, _join, _RecordRefused, _str } from '../clinical/clinical';
 import type { PreviousCopy } from '../clinical/clinical_public';
 import type { WorklistOption } from '../shared/worklist_filter_picker_state';
@@ -96,7 +97,13 @@ export interface RowRights {
   readonly handover: boolean;
 }
 
-function queueRow(mode: QueueMode, row: JsonObject, rights: RowRights): { title: string; subtitle: string; open: RowTarget | undefined } {
+interface RowParts {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly open: RowTarget | undefined;
+}
+
+function queueRow(mode: QueueMode, row: JsonObject, rights: RowRights): RowParts {
   const title = _identity(row);
   const subtitle = rowSubtitle(mode, row);
   if (mode === 'pending') return { title, subtitle, open: rights.admit ? { kind: 'admit', row } : undefined };
@@ -110,6 +117,44 @@ function queueRow(mode: QueueMode, row: JsonObject, rights: RowRights): { title:
   return { title, subtitle, open };
 }
 
+/** Where the rows of one reply come from, each row's copy made when first read. */
+interface RowSource {
+  readonly mode: QueueMode;
+  readonly rights: RowRights;
+  row(index: number): JsonObject;
+}
+
+/**
+ * A row of a long list, whose copy, texts and target are made when first read: a day's list runs
+ * to thousands of rows and few are ever drawn. A class, since an object written out with getters
+ * costs many times more to make.
+ */
+class LazyRowItem {
+  readonly kind = 'row' as const;
+  readonly key: string;
+  #built: RowParts | undefined;
+
+  constructor(
+    private readonly source: RowSource,
+    private readonly index: number,
+  ) {
+    this.key = `${index}`;
+  }
+
+  private get parts(): RowParts {
+    return (this.#built ??= queueRow(this.source.mode, this.source.row(this.index), this.source.rights));
+  }
+  get title(): string {
+    return this.parts.title;
+  }
+  get subtitle(): string {
+    return this.parts.subtitle;
+  }
+  get open(): RowTarget | undefined {
+    return this.parts.open;
+  }
+}
+
 /**
  * The items of a list reply, in the server's order. A row that cannot be opened (no valid
  * patient or encounter id; a referral without admitting rights) stays on the list without a tap.
@@ -121,8 +166,6 @@ export function queueItems(
   rights: RowRights = { admit: false, handover: false },
 ): QueueItem[] {
   const items: QueueItem[] = [];
-  // A day's list runs to thousands of rows and few are ever drawn: each row's copy, texts and
-  // target are made when first read.
   const listed = object(reply) ? member(object(reply)!, rowsKey(mode)) : undefined;
   const raw = Array.isArray(listed) ? listed.filter(isJsonObject) : [];
   const copies: JsonObject[] = [];
@@ -141,22 +184,14 @@ export function queueItems(
   if (body && member(body, 'truncated') === true) items.push({ kind: 'note', text: TRUNCATED });
   const total = body ? member(body, 'total') : undefined;
   if (total !== undefined && total !== null) items.push({ kind: 'note', text: `${raw.length} shown · ${_str(total)} total` });
+  // A list short enough to be drawn whole has every row read at once anyway.
+  const source: RowSource = { mode, rights, row: rowAt };
   for (let index = 0; index < raw.length; index++) {
-    let built: { title: string; subtitle: string; open: RowTarget | undefined } | undefined;
-    const row = () => (built ??= queueRow(mode, rowAt(index), rights));
-    items.push({
-      kind: 'row',
-      key: `${index}`,
-      get title() {
-        return row().title;
-      },
-      get subtitle() {
-        return row().subtitle;
-      },
-      get open() {
-        return row().open;
-      },
-    });
+    items.push(
+      raw.length <= WHOLE_LIST_ROWS
+        ? { kind: 'row', key: `${index}`, ...queueRow(mode, rowAt(index), rights) }
+        : new LazyRowItem(source, index),
+    );
   }
   if (mode === 'pending') {
     const next = body ? member(body, 'nextCursor') : undefined;
