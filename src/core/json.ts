@@ -156,7 +156,9 @@ function withExactNumbers(text: string, parsed: unknown): JsonValue | undefined 
       return;
     }
     const object = value as Record<string, unknown>;
-    for (const key of Object.keys(object)) {
+    // A parsed map inherits no enumerable member (were one added to every object, the counts would
+    // differ and the portable reader would read the document), and this walks it without a list of keys.
+    for (const key in object) {
       members++;
       const code = key.charCodeAt(0);
       if (code >= 48 && code <= 57 && INDEX_KEY.test(key)) inOrder = false;
