@@ -6,6 +6,9 @@ import './list_tile.css';
 /** The class that keeps a token of a tile's text on one line. */
 export const NOWRAP_CLASS = 'lt-nowrap';
 
+/** The class of a tile's tap behaviour (pressed, hovered and focused looks), for a card's own button. */
+export const TAP_CLASS = 'lt-tap';
+
 /** The class of a tile's second line, for a screen that lays that line out its own way. */
 export const SECONDARY_CLASS = 'lt-secondary';
 
@@ -33,7 +36,7 @@ export function ListTile({ title, subtitle, icon, onTap, trailing }: ListTilePro
     </>
   );
   return onTap ? (
-    <button type="button" className="lt-tile lt-tap" onClick={onTap}>
+    <button type="button" className={`lt-tile ${TAP_CLASS}`} onClick={onTap}>
       {body}
     </button>
   ) : (

@@ -20,6 +20,7 @@ import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { TAP_CLASS } from '../../ui/list_tile';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { SearchButtonField } from '../../ui/search_field';
@@ -147,7 +148,7 @@ function WorklistCardView({ api, entry, onOpen }: { api: StaffApi; entry: JsonOb
   const label = [entry['patientName'], mrn, entry['testName']].filter(isText).join(' · ');
   return (
     <Card variant="outlined" className="lw-card">
-      <button type="button" className="lw-action" onClick={onOpen}>
+      <button type="button" className={`${TAP_CLASS} lw-action`} onClick={onOpen}>
         <div className="lw-content">
           <div className="lw-heading">
             {priority === 'stat' && <Badge label="STAT" tone="error" />}
