@@ -1,6 +1,10 @@
 // The app's one look: every screen takes its colours and component styles from here.
 import { createTheme, type Theme } from '@mui/material/styles';
 
+const BUTTON_TRANSITION = ['background-color', 'box-shadow', 'border-color']
+  .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+  .join(', ');
+
 /** The brand colour, for the few views that paint it directly. */
 export const brandColor = '#075447';
 
@@ -109,6 +113,9 @@ export function staffTheme(): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: {
+            // The text changes colour at once: a button enabled after a request would otherwise fade in
+            // from the disabled grey, below a readable contrast for a quarter of a second.
+            transition: BUTTON_TRANSITION,
             variants: [
               {
                 props: { variant: 'contained' },
