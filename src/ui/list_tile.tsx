@@ -9,6 +9,9 @@ export const NOWRAP_CLASS = 'lt-nowrap';
 /** The class of a tile's tap behaviour (pressed, hovered and focused looks), for a card's own button. */
 export const TAP_CLASS = 'lt-tap';
 
+/** The toolkit's right chevron, which ends a tappable row. */
+export const CHEVRON_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+
 /** The class of a tile's second line, for a screen that lays that line out its own way. */
 export const SECONDARY_CLASS = 'lt-secondary';
 
@@ -47,7 +50,7 @@ export function ListTile({ title, subtitle, icon, onTap, trailing }: ListTilePro
 function Chevron() {
   return (
     <svg className="lt-chevron" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-      <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+      <path d={CHEVRON_PATH} />
     </svg>
   );
 }

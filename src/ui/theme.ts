@@ -1,8 +1,8 @@
 // The app's one look: every screen takes its colours and component styles from here.
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, duration, easing, type Theme } from '@mui/material/styles';
 
 const BUTTON_TRANSITION = ['background-color', 'box-shadow', 'border-color']
-  .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+  .map((property) => `${property} ${duration.short}ms ${easing.easeInOut} 0ms`)
   .join(', ');
 
 /** The brand colour, for the few views that paint it directly. */

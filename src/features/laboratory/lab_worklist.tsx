@@ -20,7 +20,7 @@ import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import { TAP_CLASS } from '../../ui/list_tile';
+import { CHEVRON_PATH, TAP_CLASS } from '../../ui/list_tile';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { SearchButtonField } from '../../ui/search_field';
@@ -170,7 +170,7 @@ function WorklistCardView({ api, entry, onOpen }: { api: StaffApi; entry: JsonOb
         </div>
         {cancelled && (
           <svg className="lw-chevron" data-testid="card-chevron" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-            <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+            <path d={CHEVRON_PATH} />
           </svg>
         )}
       </button>
