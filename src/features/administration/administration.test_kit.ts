@@ -62,7 +62,10 @@ export async function planned(
   script: ReturnType<typeof assignScreen>['script'],
   options: { role?: string; people?: JsonObject[]; dept?: string; ward?: string; shift?: string; dates?: readonly [string, string] } = {},
 ): Promise<void> {
-  for (let i = 0; i < 200 && state.setup.state === 'loading'; i++) await new Promise((r) => setImmediate(r));
+  // As many turns as a loaded machine needs; going on while the lists load would leave their
+  // requests to land in the next test.
+  for (let i = 0; i < 5000 && state.setup.state === 'loading'; i++) await new Promise((r) => setImmediate(r));
+  if (state.setup.state === 'loading') throw new Error('the setup lists never loaded');
   if (options.dates) {
     script.dates = options.dates;
     await state.pickDates();
