@@ -16,7 +16,7 @@ import { _idCheck, UNKNOWN_OUTCOME } from './specialties';
 import { _FirstBedside } from './specialties_bedside_check';
 import { _TxAction } from './specialties_transfusion_action';
 import { _Transfusion } from './specialties_transfusion_record';
-import { OTHER_CHECKER } from './specialties_transfusion_record_state';
+import { OTHER_CHECKER } from './specialties_transfusion_record_model';
 import { _entry, _Page, _save, _tile } from './specialties_view';
 import { nurse, transfusion } from './specialties.test_kit';
 

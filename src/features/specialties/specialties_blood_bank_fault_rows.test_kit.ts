@@ -16,7 +16,7 @@ import {
   unitActionSpec,
   type RequestAction,
   type UnitAction,
-} from './blood_bank_state';
+} from './specialties_blood_bank_state';
 import { entryWrite, formRow, type FormWrite } from './specialties.test_kit';
 
 /** A blood bank write through its form and its save dialog; the record it came from is read again after it. */

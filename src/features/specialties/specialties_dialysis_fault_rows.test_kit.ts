@@ -16,8 +16,8 @@ import {
   DIALYSIS_SCHEDULED,
 } from '../../../test-server/seed/specialties_maternity_dialysis';
 import { _row, _rows, _s } from './specialties';
-import { _checkInEntry, _sessionActions, dialysisSessionPath, type DialysisEntry } from './dialysis_state';
-import { _bandStep, _riskEntry, deliveryPath, type DeliveryEntry } from './labour_room_state';
+import { _checkInEntry, _sessionActions, dialysisSessionPath, type DialysisEntry } from './specialties_dialysis_model';
+import { _bandStep, _riskEntry, deliveryPath, type DeliveryEntry } from './specialties_labour_room_model';
 import { entryWrite, formRow } from './specialties.test_kit';
 
 const echoUnread = {

@@ -37,7 +37,7 @@ import {
   icuChartPath,
   icuDevicesPath,
   type IcuEntry,
-} from './specialties_icu_state';
+} from './specialties_icu_model';
 import { _empty, _entry, _form, _head, _Page, _tile, _visit, type SpecialtyContext, _windowed } from './specialties_view';
 
 const clockNow = () => deviceClock().now();

@@ -16,7 +16,7 @@ import {
   icuChartPath,
   icuDevicesPath,
   type IcuEntry,
-} from './specialties_icu_state';
+} from './specialties_icu_model';
 import { entryWrite, formRow } from './specialties.test_kit';
 
 const MRN = '2026018621';

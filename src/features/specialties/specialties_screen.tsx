@@ -10,12 +10,12 @@ import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
-import { _BloodBank } from './blood_bank_home';
-import { _Dialysis } from './dialysis';
-import { _Labour } from './labour_room';
+import { _BloodBank } from './specialties_blood_bank_home';
+import { _Dialysis } from './specialties_dialysis';
+import { _Labour } from './specialties_labour_room';
 import { _Icu } from './specialties_icu';
 import { _open, _tile } from './specialties_view';
-import { _BloodWard } from './ward_blood';
+import { _BloodWard } from './specialties_ward_blood';
 
 type Can = Pick<StaffApi, 'can'>;
 

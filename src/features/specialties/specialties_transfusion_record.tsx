@@ -5,7 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { _TxAction } from './specialties_transfusion_action';
 import type { TxKind } from './specialties_transfusion_action_state';
-import { _transfusionBody } from './specialties_transfusion_record_state';
+import { _transfusionBody } from './specialties_transfusion_record_model';
 import { _empty, _Page, _tile, _visit } from './specialties_view';
 
 export interface TransfusionProps {

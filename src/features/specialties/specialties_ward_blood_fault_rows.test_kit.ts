@@ -3,7 +3,7 @@
 // cannot be closed while it sends.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { BLOOD_ADMISSION } from '../../../test-server/seed/specialties';
-import { _requestEntry } from './ward_blood_state';
+import { _requestEntry } from './specialties_ward_blood_state';
 import { entryWrite, formRow } from './specialties.test_kit';
 
 const PATIENT = { patientName: 'Nasreen Akhtar', mrn: '2026018601', patientId: '18501' };

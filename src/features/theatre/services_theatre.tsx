@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _Board, _entry, _openAndRefresh, _recordRow, type ServicesContext } from '../emergency/emergency_public';
-import { _safetyCheck } from './services_theatre_checklist';
-import { _OtConsents } from './ot_consents';
-import { _OtRecords } from './ot_records';
-import { _Recovery } from './ot_recovery';
+import { _safetyCheck } from './services_ot_safety';
+import { _OtConsents } from './services_ot_consent';
+import { _OtRecords } from './services_ot_records';
+import { _Recovery } from './services_ot_records_recovery';
 import { reschedule, scheduleChange } from './services_theatre_schedule';
 import {
   STEPS,
@@ -19,7 +19,7 @@ import {
   stepFields,
   stepSubmit,
   type CaseAction,
-} from './services_theatre_state';
+} from './services_theatre_model';
 
 export interface TheatreCaseProps {
   readonly api: StaffApi;

@@ -4,7 +4,7 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _line, _s } from '../emergency/services';
 import { _Board, _entry, _push, _tile, _title, type ServicesContext } from '../emergency/emergency_public';
-import type { ScheduleChange } from './services_theatre_state';
+import type { ScheduleChange } from './services_theatre_model';
 import {
   THEATRES_PATH,
   activeTheatres,
@@ -13,7 +13,7 @@ import {
   rescheduleFields,
   rescheduleSubmit,
   theatreSubtitle,
-} from './services_theatre_schedule_state';
+} from './services_theatre_schedule_model';
 
 /** `_TheatreCase._reschedule`: "Choose theatre", then the date, start and duration. */
 export async function reschedule(

@@ -4,7 +4,7 @@ import { replyOwn, type WriteRow } from '../../fault_matrix.test_kit';
 import type { JsonObject } from '../../core/json';
 import { _rows } from '../emergency/services';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
-import { BOOKING_UNCONFIRMED, bookingChoices, bookingFields, bookingSubmit, loadBooking } from './theatre_booking_state';
+import { BOOKING_UNCONFIRMED, bookingChoices, bookingFields, bookingSubmit, loadBooking } from './services_theatre_booking_state';
 
 export const BOOKING_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({

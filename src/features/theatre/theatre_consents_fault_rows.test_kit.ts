@@ -4,8 +4,8 @@
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { isJsonObject } from '../../core/json';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
-import { outcomeFields, outcomeSubmit, withdrawalFields, withdrawalSubmit } from './ot_consent_record_state';
-import { generalSubmit, ownDoctorId, prepareFields, prepareSubmit, resolveEncounter } from './ot_consents_state';
+import { outcomeFields, outcomeSubmit, withdrawalFields, withdrawalSubmit } from './services_ot_consent_record_model';
+import { generalSubmit, ownDoctorId, prepareFields, prepareSubmit, resolveEncounter } from './services_ot_consent_model';
 
 // The lists and the record page compare nothing of a reply: a confirmed write reloads the page,
 // which shows the consent as the hospital now holds it.

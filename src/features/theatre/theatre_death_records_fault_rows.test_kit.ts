@@ -2,8 +2,8 @@
 // an ER visit and from the list of bodies awaiting handover. None of these forms reads its reply.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
-import { deathRecordHandoverPath, handoverFields, handoverSubmit } from './body_handover_state';
-import { certificateFields, certificateSubmit } from './death_certificate_state';
+import { deathRecordHandoverPath, handoverFields, handoverSubmit } from './services_discharge_records_body_handover_model';
+import { certificateFields, certificateSubmit } from './services_discharge_records_death_certificate_model';
 
 const UNREAD = {
   'wrong echo': 'the form reads nothing of the reply: a confirmed write reloads the page that opened it, which shows what was recorded',

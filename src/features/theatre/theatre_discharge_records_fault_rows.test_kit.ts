@@ -2,7 +2,7 @@
 // absent and a doctor's confirmation of it. Neither form reads its reply.
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
-import { absenceFields, absenceSubmit, confirmFields, confirmSubmit, loadDischargeRecords } from './discharge_records_state';
+import { absenceFields, absenceSubmit, confirmFields, confirmSubmit, loadDischargeRecords } from './services_discharge_records_model';
 
 const UNREAD = {
   'wrong echo': 'the form reads nothing of the reply: a confirmed write reloads the discharge records, which show what was recorded',

@@ -1,10 +1,10 @@
 // The theatre screens that other areas open, in one chunk.
 export { theatreCaseRecord } from './services_theatre';
 export { admissionMarScreen } from './services_mar';
-export { admissionConsents } from './ot_consents';
-export { TheatreBookingScreen } from './theatre_booking';
-export { _TheatreList } from './theatre_list';
-export { admissionTransfers } from './ward_transfers';
-export { admissionDischargeRecords } from './discharge_records';
-export { _TransferReceipt, arrivingWardTransfer, transferReceipts } from './transfer_receipt';
-export { bodyHandoverQueue, deathRecordForms } from './death_record_forms';
+export { admissionConsents } from './services_ot_consent';
+export { TheatreBookingScreen } from './services_theatre_booking';
+export { _TheatreList } from './services_theatre_list';
+export { admissionTransfers } from './services_transfer_request';
+export { admissionDischargeRecords } from './services_discharge_records';
+export { _TransferReceipt, arrivingWardTransfer, transferReceipts } from './services_transfer_receipt';
+export { bodyHandoverQueue, deathRecordForms } from './services_discharge_records_forms';

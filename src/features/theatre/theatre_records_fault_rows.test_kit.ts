@@ -3,9 +3,9 @@
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { isJsonObject } from '../../core/json';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
-import { loadRecords, teamSubmit } from './ot_records_state';
-import { _OtSignFormState } from './ot_sign_form_state';
-import { caseLine } from './services_theatre_state';
+import { loadRecords, teamSubmit } from './services_ot_records_model';
+import { _OtSignFormState } from './services_ot_records_sign_form_state';
+import { caseLine } from './services_theatre_model';
 
 const REPLY_UNREAD = 'the records page reads nothing of the reply: once written it reloads the case and its records, which show it';
 

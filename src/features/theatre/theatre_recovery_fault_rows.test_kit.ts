@@ -3,7 +3,7 @@
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { JsonNumber } from '../../core/json';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
-import { handoverFields, handoverSubmit, observeFields, observeSubmit } from './ot_recovery_state';
+import { handoverFields, handoverSubmit, observeFields, observeSubmit } from './services_ot_records_recovery_model';
 
 const REPLY_UNREAD = 'the recovery page reads nothing of the reply: a saved entry reloads the case, which shows it';
 

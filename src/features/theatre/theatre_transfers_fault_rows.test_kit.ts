@@ -11,8 +11,8 @@ import {
   loadTransfer,
   receiptFields,
   receiptSubmit,
-} from './transfer_receipt_state';
-import { REQUEST_UNCONFIRMED, _AdmissionTransfersState, destinations, openStays, requestFields } from './ward_transfers_state';
+} from './services_transfer_receipt_model';
+import { REQUEST_UNCONFIRMED, _AdmissionTransfersState, destinations, openStays, requestFields } from './services_transfer_request_model';
 
 /** A reply naming another record fails the write's echo check, with the form's own message. */
 const own = (message: string) => (fault: FaultName) => (fault === 'wrong echo' ? message : replyOwn(fault));
