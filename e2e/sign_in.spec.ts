@@ -84,6 +84,8 @@ test('a user saves the password for the fingerprint, signs out and signs in agai
 
   await signOut(page);
   await expect(page.getByRole('heading', { name: 'Staff sign in' })).toBeVisible();
+  // The fingerprint prompt passes, once.
+  await scriptBiometrics({ nextRead: 'passed' });
   await page.getByRole('button', { name: 'Sign in with fingerprint' }).click();
   await expect(page.getByText('Current worklists')).toBeVisible();
   await scriptBiometrics({ reset: true });

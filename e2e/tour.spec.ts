@@ -1,15 +1,17 @@
 // The tour: every account of the README's table signs in at phone size and opens, from the home,
 // every workspace card and task shortcut it is shown, and for an account that reaches a patient
-// list, one chart and every tile of it. Each screen must be built, log no console error, show no
-// failure view and pass axe. The tour only reads, so several accounts run side by side.
+// list, one chart and every tile of it. Each screen must be built, log no console error, break
+// nothing of the page's policy, show no failure view and pass axe. The tour only reads, so several
+// accounts run side by side.
 import { createHash } from 'node:crypto';
-import { devices, type Browser, type Locator, type Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { test, expect, accessibilityViolations, openApp, signIn } from './fixtures';
 import { E2E_HOST_URL } from './settings';
 import { readmeAccounts, type ReadmeAccount } from '../test-server/readme_accounts';
 import { seedUsers } from '../test-server/seed/access';
 import {
   BRIDGE_HTTP_PATH,
+  BRIDGE_SECRET_META,
   FRAME_FAIL,
   FRAME_HEAD,
   FrameParser,
@@ -25,6 +27,20 @@ const STAND_IN = /not available yet/i;
 // The pages' own failure views: their retry buttons and load-failure lines.
 const FAILURE_BUTTON = /\bRetry\b|Try again/i;
 const FAILURE_TEXT = /could not (be )?load|could not be (loaded|read)|\bunavailable\. (Check|Retry|Try)/i;
+// What the browser says of anything the page's Content-Security-Policy blocked.
+const POLICY_VIOLATION = /Content Security Policy/i;
+
+/**
+ * Makes every breach of the page's policy a console line of its own, whatever level the browser
+ * itself gives its report.
+ */
+async function reportPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'}`),
+    );
+  });
+}
 
 /** What one account's browser saw of the hospital: each bridged request's status, by screen. */
 class Watch {
@@ -35,7 +51,7 @@ class Watch {
 
   constructor(page: Page) {
     page.on('console', (m) => {
-      if (m.type() === 'error') this.consoleErrors.push(`${this.screen}: ${m.text()}`);
+      if (m.type() === 'error' || POLICY_VIOLATION.test(m.text())) this.consoleErrors.push(`${this.screen}: ${m.text()}`);
     });
     page.on('pageerror', (e) => this.consoleErrors.push(`${this.screen}: ${e.message}`));
     page.on('requestfailed', (r) => {
@@ -271,6 +287,7 @@ const DIRECTORY = (page: Page) => page.getByRole('textbox', { name: 'Find a work
 
 async function walkAccount(browser: Browser, account: ReadmeAccount): Promise<Walk> {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: E2E_HOST_URL });
+  await reportPolicyViolations(context);
   const page = await context.newPage();
   page.setDefaultTimeout(STEP);
   const watch = new Watch(page);
@@ -385,6 +402,30 @@ async function walkChart(tour: Tour): Promise<void> {
 
 // A trace of every account's context would cost the tour much of its time; its report names each fault.
 test.use({ trace: 'off' });
+
+test('the page is served under its policy, and the bridge secret leaves the page once read', async ({ page, context, request }) => {
+  const policy = (await request.head('/')).headers()['content-security-policy']?.split('; ') ?? [];
+  expect(policy).toEqual(
+    expect.arrayContaining([
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self'",
+      "media-src 'self'",
+      "object-src 'none'",
+    ]),
+  );
+  await reportPolicyViolations(context);
+  const violations: string[] = [];
+  page.on('console', (m) => void (POLICY_VIOLATION.test(m.text()) && violations.push(m.text())));
+  await openApp(page);
+  expect(await page.locator(`meta[name="${BRIDGE_SECRET_META}"]`).count()).toBe(0);
+  // The bridge still holds the secret: the sign-in goes through it.
+  await signIn(page, 'dr.farid', 'Doctor-Farid-2026');
+  await expect(HOME(page)).toBeVisible();
+  expect(violations).toEqual([]);
+});
 
 test('every account opens every workspace, task and chart tile it is shown', async ({ browser }) => {
   test.setTimeout(22 * 60_000);

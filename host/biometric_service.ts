@@ -1,8 +1,10 @@
 // The phone's biometric keystore as the preview host plays it. Left alone it is a phone without
 // biometrics. Tests script it through the host's control endpoint: the kind of check, a saved
-// credential, and how the next prompt ends ("cancelled", "invalidated", ...). Credentials live
-// only in memory, sealed with a key made for this run, as a phone's keystore would hold them;
-// they are never written to disk, logged or reported back through the control endpoint.
+// credential, and how the next prompt ends ("passed", "cancelled", "invalidated", ...). As on a
+// phone, every read of the saved credential asks anew: each takes one scripted outcome, and a read
+// that finds none scripted ends as a prompt the user cancelled. Credentials live only in memory,
+// sealed with a key made for this run, as a phone's keystore would hold them; they are never
+// written to disk, logged or reported back through the control endpoint.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { ChannelFailure, type ChannelMethod } from './channels';
 
@@ -11,12 +13,13 @@ export interface BiometricScript {
   readonly kind?: string | null;
   /** A credential saved for an origin before the app runs. */
   readonly saved?: { readonly origin: string; readonly username: string; readonly password: string };
-  /** How the next "read" prompt ends instead of passing: an error code. */
+  /** How the next "read" prompt ends: "passed", or an error code. */
   readonly nextRead?: string;
   readonly reset?: true;
 }
 
 const KINDS = ['face', 'fingerprint', 'biometric'];
+const PASSED = 'passed';
 const CODES = ['cancelled', 'unavailable', 'invalidated', 'busy', 'failed'];
 const MAX_TEXT = 4096;
 
@@ -88,9 +91,9 @@ export class ScriptedBiometricService {
       this.record('read', () => {
         const origin = this.origin(args);
         this.withBiometrics();
-        const outcome = this.nextRead;
+        const outcome = this.nextRead ?? 'cancelled';
         this.nextRead = undefined;
-        if (outcome !== undefined) throw new ChannelFailure(outcome, 'the biometric prompt did not pass');
+        if (outcome !== PASSED) throw new ChannelFailure(outcome, 'the biometric prompt did not pass');
         const sealed = this.vault.get(origin);
         if (!sealed) throw new ChannelFailure('invalidated', 'no credential for this origin');
         return this.open(sealed);
@@ -122,7 +125,9 @@ export class ScriptedBiometricService {
     const kind = s.kind === undefined ? this.kind : s.kind === null ? null : text(s.kind, 'kind');
     if (kind !== null && !KINDS.includes(kind)) throw new Error(`kind must be one of ${KINDS.join(', ')} or null`);
     const nextRead = s.nextRead === undefined ? this.nextRead : text(s.nextRead, 'nextRead');
-    if (nextRead !== undefined && !CODES.includes(nextRead)) throw new Error(`nextRead must be one of ${CODES.join(', ')}`);
+    if (nextRead !== undefined && nextRead !== PASSED && !CODES.includes(nextRead)) {
+      throw new Error(`nextRead must be one of ${[PASSED, ...CODES].join(', ')}`);
+    }
     let saved: { origin: string; username: string; password: string } | undefined;
     if (s.saved !== undefined) {
       if (s.saved === null || typeof s.saved !== 'object') throw new Error('saved is an object');

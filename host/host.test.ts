@@ -389,14 +389,18 @@ describe('the scripted biometric keystore', () => {
     await expect(bio.invoke('read', origin)).rejects.toMatchObject({ code: 'unavailable' });
     expect((await control({ kind: 'retina' })).status).toBe(400);
 
-    expect((await control({ kind: 'fingerprint', nextRead: 'cancelled' })).status).toBe(200);
+    expect((await control({ kind: 'fingerprint', nextRead: 'busy' })).status).toBe(200);
     await bio.invoke('save', { ...origin, username: 'dr.farid', password: 'Doctor-Farid-2026' });
-    await expect(bio.invoke('read', origin)).rejects.toMatchObject({ code: 'cancelled' });
+    await expect(bio.invoke('read', origin)).rejects.toMatchObject({ code: 'busy' });
+    // Every read asks anew: one passed prompt opens the credential once.
+    expect((await control({ nextRead: 'passed' })).status).toBe(200);
     expect(await bio.invoke('read', origin)).toEqual({ username: 'dr.farid', password: 'Doctor-Farid-2026' });
+    await expect(bio.invoke('read', origin)).rejects.toMatchObject({ code: 'cancelled' });
     expect(await bio.invoke('hasSaved', { origin: 'https://other.test' })).toBe(false);
     const report = await (await fetch(base() + CONTROL_BIOMETRIC_PATH, { headers: { [CONTROL_SECRET_HEADER]: CONTROL } })).text();
     expect(report).not.toContain('Doctor-Farid-2026');
     await bio.invoke('forget', origin);
+    await control({ nextRead: 'passed' });
     await expect(bio.invoke('read', origin)).rejects.toMatchObject({ code: 'invalidated' });
   });
 });
@@ -495,7 +499,12 @@ describe('the built app', () => {
     const page = await get('/');
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(page.headers.get('content-security-policy')!.split('; ')).toEqual([
+      "default-src 'self'",
       "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self'",
+      "media-src 'self'",
       "connect-src 'self'",
       "object-src 'none'",
       "base-uri 'none'",

@@ -18,6 +18,7 @@ import { BridgeChannels } from '../src/platform/channels_bridge';
 import { ChannelPrintService } from '../src/platform/print_channel';
 import type { PdfPageFormat } from '../src/platform/print';
 import { CONTROL_PRINT_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost } from './server';
+import type { Browser, LaunchOptions } from 'playwright-core';
 import { HostPrintService, SIGN_IN_SLIP_JOB } from './print_service';
 
 const CONTROL = 'c'.repeat(64);
@@ -162,5 +163,28 @@ describe('the print spool', () => {
     });
     expect(told).toHaveBeenCalledWith(expect.stringContaining(at));
     told.mockRestore();
+  });
+});
+
+describe('the print browser', () => {
+  /** A browser that renders every document as the same stand-in PDF, and the options it was started with. */
+  function launcher() {
+    const started: LaunchOptions[] = [];
+    const page = { setContent: async () => undefined, pdf: async () => Buffer.from('%PDF-1.4 stand-in') };
+    const browser = { newContext: async () => ({ newPage: async () => page, close: async () => undefined }) } as unknown as Browser;
+    return { started, launch: async (options: LaunchOptions) => (started.push(options), browser) };
+  }
+
+  it.each([
+    ['another user', 1000, true, 0],
+    ['root, which Chromium refuses a sandbox, saying so once', 0, false, 1],
+  ])('runs in its sandbox as %s', async (_case, uid, sandboxed, told) => {
+    const { started, launch } = launcher();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const service = new HostPrintService(join(top, 'unused'), { launch, uid });
+    for (let i = 0; i < 2; i++) await service.handlers['render']!({ html: '<p>Ward chart</p>', format: LANDSCAPE });
+    expect(started).toEqual([{ executablePath: '/usr/bin/chromium', chromiumSandbox: sandboxed }]);
+    expect(log.mock.calls.filter(([line]) => String(line).includes('sandbox'))).toHaveLength(told);
+    log.mockRestore();
   });
 });

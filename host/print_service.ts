@@ -6,7 +6,7 @@
 import { closeSync, constants, fsyncSync, lstatSync, mkdirSync, openSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { ChannelFailure, type ChannelMethod } from './channels';
 import type { PdfPageFormat } from '../src/platform/print';
 import { pageFormatOf } from '../src/platform/print_channel';
@@ -33,6 +33,10 @@ export interface PrintServiceOptions {
   /** Keep each printed job's file in the spool (never a sign-in slip's). */
   readonly keepPrinted?: boolean;
   readonly executablePath?: string;
+  /** Starts the print browser (tests); the system's Chromium through Playwright otherwise. */
+  readonly launch?: (options: LaunchOptions) => Promise<Browser>;
+  /** The user the host runs as (tests); this process's own otherwise. */
+  readonly uid?: number;
 }
 
 /** Makes the spool if need be and refuses one that another user owns or may look into. */
@@ -113,6 +117,9 @@ export class HostPrintService {
   private next: DialogChoice = 'initial';
   private readonly executablePath: string;
   private readonly keepPrinted: boolean;
+  private readonly launch: (options: LaunchOptions) => Promise<Browser>;
+  private readonly uid: number | undefined;
+  private unsandboxedTold = false;
   /** What the dialogs were asked and how they ended, for the tests. */
   readonly dialogs: { name: string; format: PaperFormat; forceCustomSize: boolean; ended: string }[] = [];
   readonly spooled: SpooledJob[] = [];
@@ -123,6 +130,24 @@ export class HostPrintService {
   ) {
     this.executablePath = options.executablePath ?? DEFAULT_CHROMIUM;
     this.keepPrinted = options.keepPrinted ?? false;
+    this.launch = options.launch ?? ((o) => chromium.launch(o));
+    this.uid = 'uid' in options ? options.uid : process.getuid?.();
+  }
+
+  /**
+   * The browser that lays documents out runs in Chromium's sandbox, so a hostile page it renders
+   * is held there. Chromium cannot use its sandbox as the superuser: a host run as root renders
+   * without it, and says so once.
+   */
+  private printBrowser(): Promise<Browser> {
+    const sandboxed = this.uid !== 0;
+    if (!sandboxed && !this.unsandboxedTold) {
+      this.unsandboxedTold = true;
+      console.error(
+        'preview host: the print browser runs without its sandbox, which Chromium refuses as root; run the host as another user',
+      );
+    }
+    return this.launch({ executablePath: this.executablePath, chromiumSandbox: sandboxed });
   }
 
   /** The next dialog's outcome (tests). */
@@ -150,7 +175,7 @@ export class HostPrintService {
     const { html, format } = (args ?? {}) as { html?: unknown; format?: unknown };
     if (typeof html !== 'string' || html.length > MAX_HTML_CHARS) throw new ChannelFailure('bad_document', 'no HTML document to render');
     const f = formatOf(format);
-    const browser = await (this.browser ??= chromium.launch({ executablePath: this.executablePath }));
+    const browser = await (this.browser ??= this.printBrowser());
     // A fresh context per document: nothing of one print reaches the next, and no request leaves.
     const context = await browser.newContext({ javaScriptEnabled: false, offline: true });
     try {

@@ -31,11 +31,19 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 /**
  * The page loads only its own scripts, talks only to this host, submits no form and frames only
  * the document viewer's pages, so a link in a shown document cannot move the viewer elsewhere.
+ * Everything else comes from this host too, with two exceptions the app needs: the toolkit writes
+ * its styles into the page as it renders, and the app shows images it holds itself (the built-in
+ * wordmark as a data: address, photos and hospital images as blob: addresses).
  * `host` is the request's host name, already checked against the host's own names.
  */
 function pagePolicy(host: string): string {
   return [
+    "default-src 'self'",
     "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "media-src 'self'",
     "connect-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -484,15 +484,16 @@ function exactUrl(target: string): URL | undefined {
   return url.pathname === (query < 0 ? target : target.slice(0, query)) ? url : undefined;
 }
 
-// Body keys whose values are secrets: every password, and the activation code.
-const SECRET_KEY = /password$/i;
+// Body keys whose values are secrets, by their exact names: every password the app sends, and the
+// activation code. A key that only ends in "password" (the flag "mustChangePassword") is not one.
+const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'currentPassword', 'newPassword']);
 const SECRET_BODIES: Readonly<Record<string, readonly string[]>> = { '/api/auth/activate': ['token'] };
 
 function maskSecrets(value: JsonValue, extra: readonly string[]): JsonValue {
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, extra));
   if (!isJsonObject(value)) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) || extra.includes(k) ? MASKED : maskSecrets(v, extra)]),
+    Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.has(k) || extra.includes(k) ? MASKED : maskSecrets(v, extra)]),
   );
 }
 

@@ -104,6 +104,22 @@ describe('the control endpoints', () => {
     expect(JSON.parse(seen.find((r) => r.path === '/api/auth/login')!.body)).toMatchObject({ username: 'new.staff', password: '[masked]' });
     expect(seen.find((r) => r.path === '/api/auth/me')!.headers['cookie']).toBe('quor_session=[masked]');
   });
+
+  it('mask the secrets of a body by their exact keys, wherever they lie, and nothing else', async () => {
+    const { api } = clientFor(server);
+    await api.post('/api/test/echo', {
+      account: { password: 'p1', currentPassword: 'p2', newPassword: 'p3', mustChangePassword: true },
+      rows: [{ password: 'p4', mustChangePassword: false }],
+      token: 'a code only on the activation',
+    });
+    const reply = await raw('GET', '/__test/requests', { [CONTROL_SECRET_HEADER]: SECRET });
+    const echo = (JSON.parse(reply.body) as SeenRequest[]).find((r) => r.path === '/api/test/echo')!;
+    expect(JSON.parse(echo.body)).toEqual({
+      account: { password: '[masked]', currentPassword: '[masked]', newPassword: '[masked]', mustChangePassword: true },
+      rows: [{ password: '[masked]', mustChangePassword: false }],
+      token: 'a code only on the activation',
+    });
+  });
 });
 
 describe('what the hospital enforces', () => {
@@ -132,12 +148,17 @@ describe('what the hospital enforces', () => {
     await signIn('Doctor-Farid-2026');
   });
 
-  it('refuses activation after five wrong codes in a row', async () => {
+  it('holds every activation up after five wrong codes in a row, the right code answered as a wrong one', async () => {
     const { api } = clientFor(server);
     const activate = (token: string) => api.post('/api/auth/activate', { token, password: 'Pending-Staff-2026' });
     for (let i = 0; i < FAILURE_LIMIT; i++) expect((await failure(activate(`ACT-GUES-${i}`))).status).toBe(422);
-    const locked = await failure(activate('ACT-7Q4M-2026'));
-    expect([locked.status, locked.message]).toEqual([429, ACTIVATION_LOCKED]);
+    const sixth = await failure(activate('ACT-GUES-5'));
+    const seventh = await failure(activate('ACT-7Q4M-2026'));
+    expect([sixth.status, sixth.message]).toEqual([429, ACTIVATION_LOCKED]);
+    expect([seventh.status, seventh.message]).toEqual([sixth.status, sixth.message]);
+    // The lock ends in time, and the code still works.
+    clock += 16 * 60_000;
+    expect(await activate('ACT-7Q4M-2026')).toBeTruthy();
   });
 
   it.each([

@@ -15,8 +15,11 @@ const URI_CHARS = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const HOST_PORT = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]*))?$/;
 const FRAGMENT_CHARS = /^(?:[A-Za-z0-9\-._~:/?@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+// Control characters, and the characters that change how a text is laid out without showing
+// themselves: the line and paragraph separators and the bidirectional controls, with which a
+// name could read otherwise on the screen than it is.
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/;
 
 /** "+" as a space, "%XX" as a byte, read as strict UTF-8; undefined for bytes that are not UTF-8. */
 function decodeValue(value: string): string | undefined {

@@ -36,10 +36,15 @@ export interface BridgeConnection {
   readonly health?: BridgeHealth;
 }
 
-/** The bridge of the page the host served: same origin, secret from the meta tag. */
+/**
+ * The bridge of the page the host served: same origin, secret from the meta tag. The tag leaves
+ * the page once read: from then on the secret is held by the bridge alone, not by the page's
+ * markup, which anything reading the page (or a copy of it) would see.
+ */
 export function pageBridge(doc: Document = document): BridgeConnection {
   const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${BRIDGE_SECRET_META}"]`);
   const secret = meta?.content || undefined;
+  meta?.remove();
   return { secret, base: '', fetch: globalThis.fetch.bind(globalThis), health: new BridgeHealth() };
 }
 

@@ -3,10 +3,14 @@
 // the app's dialogs and messages but below its privacy cover, which must hide it too.
 import { VIEWER_SANDBOX, type DocumentViewer } from './document_viewer';
 
+// Every kind of link a page can hold: an HTML link or image-map area, and an SVG link, whose
+// address may stand in "href" or in the older "xlink:href" (hence any namespace).
+const LINKS = 'a[*|href], area[href]';
+
 function keepLinksInPlace(event: Event): void {
   // The target lives in the frame's own window, so it is tested by its methods, not its class.
   const target = event.target as { closest?: (selector: string) => unknown } | null;
-  if (typeof target?.closest === 'function' && target.closest('a[href], area[href]')) event.preventDefault();
+  if (typeof target?.closest === 'function' && target.closest(LINKS)) event.preventDefault();
 }
 
 export class BrowserDocumentViewer implements DocumentViewer {

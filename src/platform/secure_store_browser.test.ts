@@ -108,4 +108,48 @@ describe('browser secure store', () => {
     db.failKeyReads = false;
     expect(await new BrowserSecureStore().read('a')).toBe('one');
   });
+
+  describe('binds each value to its entry', () => {
+    type Stored = { v?: number; iv: Uint8Array; data: ArrayBuffer };
+    const stored = (name: string) => values().get(name) as Stored;
+
+    /** A value as the store wrote it before it bound values to their names: no mark, no additional data. */
+    async function storeUnbound(name: string, value: string): Promise<void> {
+      const store = new BrowserSecureStore();
+      await store.write('warm', 'x');
+      await store.delete('warm');
+      const key = db.stores.get('keys')!.get('value-key') as CryptoKey;
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      values().set(name, { iv, data: await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)) });
+    }
+
+    it.each([
+      ['as it is', (r: Stored) => r],
+      ['without its mark, as if stored before', ({ iv, data }: Stored) => ({ iv, data })],
+    ])('a value moved to another entry %s does not open there', async (_case, move) => {
+      const store = new BrowserSecureStore();
+      await store.write('quor_session_x', '{"cookie":"secret-cookie"}');
+      await store.write('quor_username', 'dr.farid');
+      values().set('quor_username', move(stored('quor_session_x')));
+      expect(await store.read('quor_username')).toBeNull();
+    });
+
+    it('reads a value stored before, and seals it again bound to its entry', async () => {
+      await storeUnbound('quor_session_x', 'old session');
+      const store = new BrowserSecureStore();
+      expect(await store.read('quor_session_x')).toBe('old session');
+      expect(stored('quor_session_x').v).toBe(2);
+      expect(await new BrowserSecureStore().read('quor_session_x')).toBe('old session');
+      values().set('quor_other', stored('quor_session_x'));
+      expect(await store.read('quor_other')).toBeNull();
+    });
+
+    it('does not bring back a value deleted while it was being read', async () => {
+      await storeUnbound('quor_session_x', 'old session');
+      const store = new BrowserSecureStore();
+      const [read] = await Promise.all([store.read('quor_session_x'), store.delete('quor_session_x')]);
+      expect(read).toBe('old session');
+      expect(values().has('quor_session_x')).toBe(false);
+    });
+  });
 });

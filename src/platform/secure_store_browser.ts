@@ -1,16 +1,23 @@
 // The secure store in the browser: AES-GCM values in IndexedDB under a non-extractable
-// WebCrypto key that never leaves the browser's key storage.
+// WebCrypto key that never leaves the browser's key storage. Each value is sealed together with
+// its entry's name (the cipher's additional data), so a value copied under another name does not
+// open there: a stored session cannot be passed off as another entry, nor the other way round.
 import type { SecureStore } from './secure_store';
 
 const DB_NAME = 'quor-secure-store';
 const VALUES = 'values';
 const KEYS = 'keys';
 const KEY_ID = 'value-key';
+/** The mark of a value sealed with its entry's name; values stored before it have none. */
+const BOUND = 2;
 
 interface Sealed {
+  readonly v?: typeof BOUND;
   readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
 }
+
+const nameData = (name: string) => new TextEncoder().encode(name);
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -26,6 +33,10 @@ function openDb(): Promise<IDBDatabase> {
     open.result.createObjectStore(KEYS);
   };
   return request(open);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 export class BrowserSecureStore implements SecureStore {
@@ -69,27 +80,48 @@ export class BrowserSecureStore implements SecureStore {
     if (!sealed) return null;
     // A failure to reach the key is not a value that no longer decrypts: it must not wipe the store.
     const key = await this.cryptoKey();
+    const bound = sealed.v === BOUND;
+    let value: string;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data);
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      const params: AesGcmParams = { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> };
+      if (bound) params.additionalData = nameData(name);
+      value = new TextDecoder('utf-8', { fatal: true }).decode(await crypto.subtle.decrypt(params, key, sealed.data));
     } catch {
       // A value that no longer decrypts: start afresh, as if nothing had been saved.
       await this.reset();
       return null;
     }
+    if (!bound) await this.rebind(name, sealed, key, value);
+    return value;
+  }
+
+  private async seal(key: CryptoKey, name: string, value: string): Promise<Sealed> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: nameData(name) }, key, new TextEncoder().encode(value));
+    return { v: BOUND, iv, data };
+  }
+
+  /**
+   * Seals again, with its name, a value stored before values were bound to their names. Only the
+   * value that was read is replaced: one written or deleted meanwhile stays as it is. A failure
+   * leaves the old value, which the next read takes the same way.
+   */
+  private async rebind(name: string, old: Sealed, key: CryptoKey, value: string): Promise<void> {
+    try {
+      const sealed = await this.seal(key, name, value);
+      const store = (await this.database()).transaction(VALUES, 'readwrite').objectStore(VALUES);
+      const current = await request<Sealed | undefined>(store.get(name));
+      if (current === undefined || current.v === BOUND || !sameBytes(current.iv, old.iv)) return;
+      await request(store.put(sealed, name));
+    } catch {
+      // The value was read; binding it waits for the next read.
+    }
   }
 
   async write(name: string, value: string): Promise<void> {
-    const key = await this.cryptoKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const sealed = await this.seal(await this.cryptoKey(), name, value);
     const db = await this.database();
-    await request(
-      db
-        .transaction(VALUES, 'readwrite')
-        .objectStore(VALUES)
-        .put({ iv, data } satisfies Sealed, name),
-    );
+    await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, name));
   }
 
   async delete(name: string): Promise<void> {

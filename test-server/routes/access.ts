@@ -102,13 +102,15 @@ export function registerAccessRoutes(s: HospitalServer): void {
       const token = isJsonObject(body) ? member(body, 'token') : undefined;
       const password = isJsonObject(body) ? member(body, 'password') : undefined;
       const waiting = server.users.filter((u) => u.activationToken !== undefined);
-      const user = waiting.find((u) => u.activationToken === token);
       const now = server.now();
-      if (user && user.activationLockedUntil > now) throw new HttpFailure(429, ACTIVATION_LOCKED);
+      // While activations are held up, every one is refused alike before its code is compared: a
+      // lock that answered a wrong code otherwise than the right one would tell a guesser the code.
+      if (waiting.some((u) => u.activationLockedUntil > now)) throw new HttpFailure(429, ACTIVATION_LOCKED);
+      const user = waiting.find((u) => u.activationToken === token);
       if (!user) {
         // A wrong code names no account: it counts against every account still waiting for one.
         for (const u of waiting) {
-          if (u.activationLockedUntil <= now && ++u.failedActivations >= FAILURE_LIMIT) {
+          if (++u.failedActivations >= FAILURE_LIMIT) {
             u.failedActivations = 0;
             u.activationLockedUntil = now + LOCK_MS;
           }
