@@ -4,9 +4,11 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { areaImports, plainState, restrictedImports } from './scripts/lint_imports.js';
+import { writeWords } from './scripts/lint_write_words.js';
 
-// The house's own import rules (scripts/lint_imports.js); each layer adds a rule of its own name.
-const house = { rules: { 'area-imports': areaImports, 'plain-state': plainState } };
+// The house's own rules: the imports (scripts/lint_imports.js), each layer adding a rule of its own
+// name, and the words of state classes (scripts/lint_write_words.js).
+const house = { rules: { 'area-imports': areaImports, 'plain-state': plainState, 'write-words': writeWords } };
 
 /** A layer rule: files matching `files` may not import what `patterns` match. */
 function layers(name, files, message, patterns, ignores = []) {
@@ -67,8 +69,13 @@ export default tseslint.config(
     [{ regex: '(^|/)test-server(/|$)' }],
     ['host/**/*.test.ts'],
   ),
-  // The areas side by side: faces, destinations at the root, and state objects without React.
-  { files: ['src/**/*.{ts,tsx}'], plugins: { house }, rules: { 'house/area-imports': 'error', 'house/plain-state': 'error' } },
+  // The areas side by side: faces, destinations at the root, state objects without React and with
+  // the house's write words.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { house },
+    rules: { 'house/area-imports': 'error', 'house/plain-state': 'error', 'house/write-words': 'error' },
+  },
   {
     rules: {
       // Unused arguments named with a leading underscore are deliberate.

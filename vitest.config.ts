@@ -8,8 +8,14 @@ export default defineConfig({
     __QUOR_CSRF__: JSON.stringify('1'),
   },
   test: {
-    // The machines are shared and noisy: a component test that types and taps may wait its turn.
-    testTimeout: 60_000,
+    // The one place that says when a test counts as hung. Tests wait for the state they check, never
+    // for a time; these limits only end a wait that would never end, so they stand far above what a
+    // machine at three busy processes per core needs: a test or hook ends after 180 s, one wait for a
+    // state (findBy…, waitFor, vi.waitFor and the kits' waits) after 60 s (`waitLimitMs`, which
+    // src/test_setup.ts hands on).
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
+    provide: { waitLimitMs: 60_000 },
     globalSetup: ['test-server/global_setup.ts'],
     projects: [
       {
@@ -18,6 +24,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'test-server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/test_setup.ts'],
         },
       },
       {
@@ -26,7 +33,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test_setup_dom.ts'],
+          setupFiles: ['src/test_setup.ts', 'src/test_setup_dom.ts'],
         },
       },
     ],

@@ -1,6 +1,6 @@
 // Throughput of reference-flag derivation over a mix of result rows like those of a long report history.
 import { JsonNumber } from '../src/core/json';
-import { _labReferenceFlag, type LabResultMap } from '../src/features/lab_history/clinical_lab_result_interpretation';
+import { _labReferenceFlag, type LabResultMap } from '../src/features/clinical/clinical_lab_result_interpretation';
 
 const ROWS = 100_000;
 

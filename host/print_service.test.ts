@@ -82,7 +82,7 @@ function layout(pdf: Uint8Array): { width: number; height: number; margins: numb
   throw new Error('no page content');
 }
 
-describe('the preview host print service', { timeout: 60_000 }, () => {
+describe('the preview host print service', () => {
   it('renders with 8 mm on every side, even when the document sets its page margin to 0', async () => {
     expect(await service.available()).toBe(true);
     const pdf = await service.renderPdf('<!doctype html><style>@page{margin:0}body{margin:0}</style><p>Ward chart</p>', LANDSCAPE);

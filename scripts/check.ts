@@ -4,10 +4,8 @@
 // account) and the browser (build, the other end-to-end roads). The browser lane streams its
 // output; the checks print each step whole when it ends, so the two never interleave mid-line.
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 import { ensureCerts } from '../test-server/certs';
-import { REPO_ROOT } from './services';
+import { bin, REPO_ROOT, unitTestCommand } from './services';
 
 interface Counts {
   passed: number;
@@ -65,12 +63,6 @@ function playwrightFailures(output: string): string[] {
   return found;
 }
 
-const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
-
-// The end-to-end lane keeps a browser, the preview host and the test hospital busy: the unit tests
-// leave it a few cores.
-const unitWorkers = String(Math.max(2, availableParallelism() - 4));
-
 // The tour of every account follows the unit tests, beside the other roads, on ports of its own
 // under CI (elsewhere each run takes its own anyway).
 const tourPorts: Record<string, string> = process.env.CI ? { QUOR_E2E_SERVER_PORT: '9445', QUOR_E2E_HOST_PORT: '9082' } : {};
@@ -79,7 +71,7 @@ const checks: Step[] = [
   { name: 'lint', command: ['npm', 'run', '--silent', 'lint'] },
   {
     name: 'unit and component tests',
-    command: [bin('vitest'), 'run', '--maxWorkers', unitWorkers],
+    command: unitTestCommand(),
     counts: vitestCounts,
     failures: vitestFailures,
   },

@@ -16,7 +16,7 @@ export interface ImportEdge {
   readonly kind: ImportKind;
 }
 
-function sources(dir: string): string[] {
+export function sources(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);

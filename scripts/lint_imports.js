@@ -19,7 +19,8 @@ export const LIBRARY_ROOTS = {
 export const DESTINATIONS_FILE = 'src/area_destinations.tsx';
 const ROOT_LOADERS = { 'src/staff_app.tsx': ['src/features/shell/home_area.tsx'] };
 
-const posix = (path) => path.split(sep).join('/');
+/** A path with forward slashes. */
+export const posix = (path) => path.split(sep).join('/');
 
 /** Calls `check(specifier, node)` for every module a file names. */
 function eachImport(check) {
@@ -36,7 +37,7 @@ function eachImport(check) {
 }
 
 /** The project-relative path of an import's target file, or undefined for a package or a missing file. */
-function resolveTarget(root, file, spec) {
+export function resolveTarget(root, file, spec) {
   if (!spec.startsWith('.')) return undefined;
   const base = resolve(dirname(file), spec);
   for (const candidate of [base, ...EXTENSIONS.map((e) => base + e), ...EXTENSIONS.map((e) => join(base, 'index' + e))]) {

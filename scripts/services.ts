@@ -1,10 +1,22 @@
 // Builds the app and runs the test hospital server and the preview host as child processes,
 // for the local preview and the end-to-end tests.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 export { TEST_CA_FILE } from '../test-server/certs';
+
+/** A command of the project's own node_modules/.bin. */
+export const bin = (name: string): string => join(REPO_ROOT, 'node_modules', '.bin', name);
+
+/**
+ * The unit and component step as the test command runs it. Beside it the end-to-end lane keeps a
+ * browser, the preview host and the test hospital busy, so it leaves them a few cores.
+ */
+export function unitTestCommand(): string[] {
+  return [bin('vitest'), 'run', '--maxWorkers', String(Math.max(2, availableParallelism() - 4))];
+}
 
 export interface Service {
   readonly name: string;

@@ -188,5 +188,8 @@ export const areaDestinations: DestinationBinding = {
   parts: {
     wardReceiveCard: () => nursingArea.load().then((m) => m.WardAdmissionReceiveCard),
     deathRecordForms: () => theatreArea.load().then((m) => m.deathRecordForms),
+    chartOrderTile: () => patientHistoryArea.load().then((m) => m._chartOrderTile),
+    notificationTarget: () => patientHistoryArea.load().then((m) => m._openNotificationTarget),
+    quickRecord: () => patientHistoryArea.load().then((m) => m.resolveQuickRecord),
   },
 };

@@ -13,6 +13,7 @@ import { SEED_CLOCK } from '../test-server/seed/clinical';
 import type { Fault, TestHospitalServer } from '../test-server/server';
 import { FAULTS, otherRecord, type Driven, type FaultName, type WriteRow } from './fault_matrix.test_kit';
 import { WRITE_ROWS } from './fault_matrix_rows.test_kit';
+import { waitForState } from './test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -26,10 +27,7 @@ const results: { write: string; fault: FaultName; pass: boolean; why?: string }[
 const appliedTwice: string[] = [];
 
 /** Real-time waits that survive the fake timers of the stall case. */
-async function until(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 20_000 && !done(); i++) await new Promise((r) => setImmediate(r));
-  if (!done()) throw new Error(`gave up waiting for ${what}`);
-}
+const until = waitForState;
 
 /** The requests of the row's write: its method and path, and its own bodies where the path takes others too. */
 const writeRequests = (row: WriteRow) =>
@@ -76,7 +74,8 @@ async function press(row: WriteRow, driven: Driven, stalled: boolean): Promise<v
   await until(() => done || applied(row).length > 0, 'the stalled write to be applied');
   for (let i = 0; i < 10 && !done; i++) {
     vi.advanceTimersByTime(45_000);
-    for (let j = 0; j < 500 && !done; j++) await new Promise((r) => setImmediate(r));
+    // The limit that ran out ends the press, or the press waits on its next limit.
+    await until(() => done || vi.getTimerCount() > 0, 'the stalled press to end or wait on its next limit');
   }
   if (!done) throw new Error('the stalled press never ended');
   if (failure) throw failure;

@@ -3,6 +3,7 @@
 import type { StaffApi } from './core/api';
 import { isJsonObject, JsonNumber, type JsonValue } from './core/json';
 import type { TestHospitalServer } from '../test-server/server';
+import { waitForState } from './test_wait.test_kit';
 
 export const FAULTS = [
   'success',
@@ -71,10 +72,7 @@ export interface WriteRow {
 
 export const yes = async () => true;
 
-export async function settled(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setImmediate(r));
-  if (!done()) throw new Error('the screen did not settle');
-}
+export const settled = (done: () => boolean): Promise<void> => waitForState(done, 'the screen to settle');
 
 /** The screen shows the reply's own message, or the request road's where no reply was read. */
 export const replyOwn = (fault: FaultName) =>

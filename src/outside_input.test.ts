@@ -9,7 +9,7 @@ import { ApiError } from './core/api_error';
 import { JsonNumber } from './core/json';
 import { apiPath, id, RECORD_ID, text } from './core/paths';
 import { MAX_SLIP_LENGTH, readStaffSignInSlip } from './core/sign_in_slip';
-import { _labDecimal } from './features/lab_history/clinical_lab_result_interpretation';
+import { _labDecimal } from './features/clinical/clinical_lab_result_interpretation';
 import { _billAmount, _billUnits } from './features/pharmacy/dispensary';
 import { _ScanCameraState, type ScanHooks } from './features/shared/scanner_state';
 import { formatMoney, NOT_RECORDED } from './core/format';

@@ -265,7 +265,7 @@ describe('app root', () => {
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => (run(0), 0));
     try {
       await signIn('dr.farid', 'Doctor-Farid-2026');
-      expect(await screen.findByRole('heading', { name: 'Updates' }, { timeout: 10_000 })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: 'Updates' })).toBeTruthy();
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,11 +1,11 @@
-import { afterEach } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { bindDestinations } from './features/shared/destinations';
 import { areaDestinations } from './area_destinations';
 
-// findBy and waitFor wait up to 10 s: on a shared machine at twice its cores' load a page may take
-// many times the default second to show what it will show.
-configure({ asyncUtilTimeout: 10_000 });
+// findBy and waitFor end as a failure only after the one wait limit of vitest.config.ts, not after
+// their default second, which a page on a loaded machine can easily take to show what it will show.
+configure({ asyncUtilTimeout: inject('waitLimitMs') });
 
 bindDestinations(async () => areaDestinations);
 

@@ -67,7 +67,7 @@ describe('the records of the test hospital', () => {
     expect(ids.filter((r) => !/^[1-9]\d*$/.test(r.id) || BigInt(r.id) >= BigInt(server.newId()))).toEqual([]);
   });
 
-  it('holds one day of a new patient across the areas, every list, count and id agreeing', { timeout: 60_000 }, async () => {
+  it('holds one day of a new patient across the areas, every list, count and id agreeing', async () => {
     const seeded = new Set(recordIds(server.records).map(key));
     const seededMax = recordIds(server.records).reduce((max, r) => (BigInt(r.id) > max ? BigInt(r.id) : max), 0n);
     expect(seededMax).toBeGreaterThan(0n);

@@ -5,13 +5,12 @@ import { jsonCopy, type JsonValue } from './json';
 export type QueryValue = string | number | boolean | null | undefined | { readonly text: string };
 export type Query = Readonly<Record<string, QueryValue>>;
 
-export const REFERENCE_LISTS: readonly string[] = ['/api/opd/doctor-roster', '/api/ot/theatres', '/api/department-setup/options'];
-export const CACHED_LISTS: readonly string[] = [
-  '/api/opd/patients',
-  '/api/opd/visits',
-  '/api/ipd/admissions',
-  '/api/ipd/pending-admissions',
-];
+// The lists every area reads through the cache, named once here for all of them.
+export const DOCTOR_ROSTER_PATH = '/api/opd/doctor-roster';
+export const ADMISSIONS_PATH = '/api/ipd/admissions';
+
+export const REFERENCE_LISTS: readonly string[] = [DOCTOR_ROSTER_PATH, '/api/ot/theatres', '/api/department-setup/options'];
+export const CACHED_LISTS: readonly string[] = ['/api/opd/patients', '/api/opd/visits', ADMISSIONS_PATH, '/api/ipd/pending-admissions'];
 
 const REFERENCE_FRESH_MS = 600_000;
 const MAX_ENTRIES = 200;

@@ -7,7 +7,10 @@ import {
   Utf8DecodeError,
   decodeUtf8,
   encodeUtf8,
+  displayText,
   jsonCopy,
+  listMaps,
+  memberMaps,
   readJson,
   readJsonPortable,
   writeJson,
@@ -169,5 +172,58 @@ describe('JSON reader and writer', () => {
         expect(outcome(readJson, text)).toEqual(outcome(readJsonPortable, text));
       }),
     );
+  });
+});
+
+describe('neutral readers', () => {
+  const reply = readJson('{"rows":[{"id":1},3,"x",null,[{"id":9}],{"__proto__":{"id":2}}],"one":{"id":4}}') as JsonObject;
+  const rows = reply['rows'] as JsonValue[];
+  const maps = [rows[0], rows[5]];
+
+  it.each([
+    ['a list', rows, maps],
+    ['a map', reply, []],
+    ['a text', 'x', []],
+    ['null', null, []],
+    ['nothing', undefined, []],
+  ])('reads the maps of %s, other elements dropped', (_name, value, expected) => {
+    expect(listMaps(value)).toEqual(expected);
+    expect(listMaps(value, { copy: true })).toEqual(expected);
+  });
+
+  it('hands out the reply maps themselves, or copies that leave the reply as it was', () => {
+    const shared = listMaps(rows);
+    expect(shared[0]).toBe(rows[0]);
+    const copies = listMaps(rows, { copy: true });
+    expect(copies[0]).not.toBe(rows[0]);
+    copies[0]!['id'] = 'changed';
+    expect(writeJson((rows[0] as JsonObject)['id']!)).toBe('1');
+    // A member named "__proto__" stays a member of the copy, not its prototype.
+    expect(Object.prototype.hasOwnProperty.call(copies[1], '__proto__')).toBe(true);
+    expect(Object.getPrototypeOf(copies[1])).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['a list under the key', reply, 'rows', maps],
+    ['a map under the key', reply, 'one', []],
+    ['a missing key', reply, 'none', []],
+    ['an inherited key', reply, 'toString', []],
+    ['a list, not a map', rows, '0', []],
+    ['null', null, 'rows', []],
+  ])('reads the maps of %s', (_name, map, key, expected) => {
+    expect(memberMaps(map, key)).toEqual(expected);
+    expect(memberMaps(map, key, { copy: true })).toEqual(expected);
+  });
+
+  it.each([
+    [null, ''],
+    [undefined, ''],
+    ['  ward 3 ', 'ward 3'],
+    [new JsonNumber('5.0'), '5.0'],
+    [false, 'false'],
+    [12n, '12'],
+    [readJson('{"a":[1.50]}'), '{"a":[1.50]}'],
+  ])('shows %o as %j', (value, expected) => {
+    expect(displayText(value)).toBe(expected);
   });
 });

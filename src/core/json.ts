@@ -302,6 +302,26 @@ export function member(object: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
+/**
+ * The maps of a list, in order, other elements dropped; none for anything that is not a list.
+ * With `copy`, each is a new one-level copy, so that a screen may change a row and not the reply.
+ */
+export function listMaps(value: unknown, options?: { readonly copy?: boolean }): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  const copy = options?.copy === true;
+  const maps: JsonObject[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    if (isJsonObject(item)) maps.push(copy ? { ...item } : item);
+  }
+  return maps;
+}
+
+/** `listMaps` of the list under a map's own member `key`; none when `map` is not a map. */
+export function memberMaps(map: unknown, key: string, options?: { readonly copy?: boolean }): JsonObject[] {
+  return isJsonObject(map) ? listMaps(member(map, key), options) : [];
+}
+
 /** A JSON number that is a whole number within JS's exact range, else undefined. */
 export function safeInteger(value: unknown): number | undefined {
   if (!(value instanceof JsonNumber) || !/^-?(0|[1-9]\d*)$/.test(value.text)) return undefined;

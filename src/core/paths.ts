@@ -2,18 +2,42 @@
 // outside (a server reply, another screen) goes in as a checked id or an encoded text segment,
 // so it can never add a segment, a "..", a query or a fragment.
 import { ApiError } from './api_error';
-import { scalarText } from './json';
+import { member, scalarText, type JsonObject } from './json';
 
 /** The core's record-id test: a decimal without leading zeros, at most 19 digits. */
 export const RECORD_ID = /^[1-9]\d{0,18}$/;
+
+declare const RECORD: unique symbol;
+
+/** A record id's decimal text that passed RECORD_ID. Only recordId() makes one. */
+export type RecordId = string & { readonly [RECORD]: true };
 
 /**
  * The record id a reply or another screen holds, as its decimal text: sent as a text or a JSON
  * number, it must match RECORD_ID. Undefined for anything else, so a caller never builds on it.
  */
-export function recordId(value: unknown): string | undefined {
+export function recordId(value: unknown): RecordId | undefined {
   const text = scalarText(value);
-  return text !== undefined && RECORD_ID.test(text) ? text : undefined;
+  return text !== undefined && RECORD_ID.test(text) ? (text as RecordId) : undefined;
+}
+
+declare const PATIENT: unique symbol;
+
+/**
+ * A patient's map as the list row (or the opener) holds it, whose `id` passed recordId(): the
+ * pages it is handed to read the id with patientRefId() and show the map as it came. Only
+ * patientRef() makes one.
+ */
+export type PatientRef = Readonly<JsonObject> & { readonly [PATIENT]: true };
+
+/** The patient map itself as a reference, or undefined when its `id` is not a record id. */
+export function patientRef(patient: Readonly<JsonObject>): PatientRef | undefined {
+  return recordId(member(patient, 'id')) === undefined ? undefined : (patient as PatientRef);
+}
+
+/** The patient's id, checked when the reference was made. */
+export function patientRefId(patient: PatientRef): RecordId {
+  return scalarText(member(patient, 'id')) as RecordId;
 }
 
 const ID = Symbol('id');

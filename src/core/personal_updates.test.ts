@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PersonalUpdatesController, personalUpdateId, personalUpdatesChanged } from './personal_updates';
-import {
-  clientFor,
-  seededUser,
-  unreadCountRequests,
-  UNREAD_COUNT_PATH,
-  withFakePollTimers,
-  withTestHospital,
-} from './test_hospital.test_kit';
+import { PersonalUpdatesController, personalUpdateId, personalUpdatesChanged, UNREAD_COUNT_PATH } from './personal_updates';
+import { clientFor, seededUser, unreadCountRequests, withFakePollTimers, withTestHospital } from './test_hospital.test_kit';
 import type { TestHospitalServer } from '../../test-server/server';
 import type { StaffApi } from './api';
 

@@ -7,7 +7,7 @@ import { RECORD_ID } from './paths';
 import { PollBackoff } from '../platform/poll_backoff';
 
 const POLL_INTERVAL_MS = 30_000;
-const UNREAD_COUNT_PATH = '/api/staff/notifications/unread-count';
+export const UNREAD_COUNT_PATH = '/api/staff/notifications/unread-count';
 
 class Revision extends Notifier {
   private _value = 0;

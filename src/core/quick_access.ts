@@ -5,6 +5,7 @@ import type { StaffApi } from './api';
 import { base64UrlPadded } from './base64';
 import { isJsonObject, JsonNumber, member, readJson, scalarText, writeJson, type JsonValue, type JsonWritable } from './json';
 import { Notifier } from './notifier';
+import { recordId } from './paths';
 
 export type QuickKind = 'patient' | 'workspace' | 'labReport' | 'imagingReport';
 
@@ -28,7 +29,6 @@ export const RECENT_LIMIT = 20;
 const STORED_TEXT_LIMIT = 16_000;
 const KEY_PREFIX = 'quor_quick_access_v1_';
 const MAX_ID = '9223372036854775807';
-const ID_TEXT = /^[1-9][0-9]{0,18}$/;
 
 export const DAMAGED_TEXT = 'Quick-access data on this device is damaged.';
 export const UNSUPPORTED_TEXT = 'Could not load quick access. Update the app to read this version.';
@@ -40,7 +40,7 @@ export const SAVE_FAILED_TEXT = 'Could not save quick access. Try again.';
 
 /** A record id from 1 to the largest signed 64-bit integer, without sign, spaces or leading zeros. */
 function validId(value: unknown): value is string {
-  if (typeof value !== 'string' || !ID_TEXT.test(value)) return false;
+  if (typeof value !== 'string' || recordId(value) === undefined) return false;
   return value.length < 19 || value <= MAX_ID;
 }
 

@@ -1,4 +1,5 @@
 // Shared set-up for tests that drive the real request road against the test hospital server.
+import { UNREAD_COUNT_PATH } from './personal_updates';
 import { ApiError, StaffApi, type StaffApiOptions } from './api';
 import { NodeHttpTransport } from '../platform/http_node';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -72,8 +73,6 @@ export function withFakePollTimers(): void {
   });
   afterEach(() => vi.useRealTimers());
 }
-
-export const UNREAD_COUNT_PATH = '/api/staff/notifications/unread-count';
 
 export function unreadCountRequests(server: TestHospitalServer): number {
   return server.requests.filter((r) => r.path === UNREAD_COUNT_PATH).length;

@@ -16,11 +16,18 @@ export abstract class StateObject {
   #renderPending = false;
   #disposeScheduled = false;
 
-  /** True between the first mount and the unmount of the view that owns this state. */
+  /**
+   * True between the first mount and the unmount of the view that owns this state. A late reply
+   * asks this before it touches the state: `if (!this.mounted) return;`.
+   */
   get mounted(): boolean {
     return this.#mounted;
   }
 
+  /**
+   * True once `dispose` has run. It is the base's own and the controllers' (the navigator, the hook
+   * that keeps a state object), not a late-reply check: a state object's late reply asks `mounted`.
+   */
   get disposed(): boolean {
     return this.#disposed;
   }

@@ -3,7 +3,7 @@ import { useEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
 import Tooltip from '@mui/material/Tooltip';
 import type { StaffApi } from '../../core/api';
 import { biometricWording, type DeviceSignIn } from '../../core/device_sign_in';
-import { _confirmSignInAction, _manageSaved } from './manage_saved';
+import { _confirmSignInAction, _manageSaved } from './access_manage_saved';
 import { member } from '../../core/json';
 import { noAutofill, type Autofill } from '../../platform/autofill';
 import { useStateObject } from '../../ui/use_state_object';

@@ -3,7 +3,7 @@
 // Some of them serve the clinical screens too.
 import { formatDateTime } from '../../core/format';
 import { CalendarDate, Instant, parseCalendarDate } from '../../core/instant';
-import { displayText, isJsonObject, type JsonObject } from '../../core/json';
+import { displayText, memberMaps, type JsonObject } from '../../core/json';
 import { deviceClock } from '../../platform/clock';
 
 /** What a page shows for a failed load that is not the server's own error. */
@@ -49,10 +49,7 @@ export function _identity(patient: JsonObject): string {
 
 /** Private copies of the object elements of `data[key]`, so that a screen may change a row. */
 export function _rows(data: unknown, key: string): JsonObject[] {
-  if (!isJsonObject(data)) return [];
-  const list = Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.filter(isJsonObject).map((row) => ({ ...row }));
+  return memberMaps(data, key, { copy: true });
 }
 
 /** A date's own year, month and day as "yyyy-MM-dd". */
@@ -66,7 +63,10 @@ export function _hospitalNow(now: Instant = Instant.fromEpochMillis(deviceClock(
   return now.hospital();
 }
 
-/** Record ids that go into this library's request paths: 1 to 18 digits, no leading zero. */
+/**
+ * Record ids that go into this library's request paths: 1 to 18 digits, no leading zero. The
+ * library's own rule, one digit shorter than the core's RECORD_ID, so it stays its own pattern.
+ */
 export const _fileId = /^[1-9]\d{0,17}$/;
 
 /** The first day a day chooser offers. */

@@ -86,7 +86,7 @@ export class _WardAccessReportState extends StateObject {
 
   async choose(): Promise<void> {
     const chosen = await this.host.pickRange(FIRST_REPORT_DAY, _date(_hospitalNow()), this.days);
-    if (chosen === undefined || !this.mounted || this.disposed) return;
+    if (chosen === undefined || !this.mounted) return;
     this.setState(() => (this.#days = chosen));
   }
 }

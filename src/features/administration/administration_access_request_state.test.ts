@@ -42,7 +42,13 @@ describe('the access outside duty form', () => {
     state.chooseReason('other');
     state.setDetail('   ');
     await state.submit();
-    expect([state.message, state.locked, state.canSend, server.requests.length]).toEqual([DESCRIBE_REASON, false, true, 0]);
+    expect([state.message, state.outcomeUnknown, state.closedByRefusal, state.canSend, server.requests.length]).toEqual([
+      DESCRIBE_REASON,
+      false,
+      false,
+      true,
+      0,
+    ]);
   });
 
   it.each([
@@ -83,27 +89,36 @@ describe('the access outside duty form', () => {
     state.chooseReason('emergency');
     change();
     await state.submit();
-    expect([state.message, state.locked, state.canSend, posts(), shown.closed]).toEqual([ACCESS_CHANGED, true, false, [], 0]);
+    expect([state.message, state.outcomeUnknown, state.closedByRefusal, state.canSend, posts(), shown.closed]).toEqual([
+      ACCESS_CHANGED,
+      false,
+      true,
+      false,
+      [],
+      0,
+    ]);
   });
 
   it.each([
-    ['a refusal', { kind: 'status', status: 403 } as const, 'Failure 403.'],
-    ['a 408', { kind: 'status', status: 408 } as const, GRANT_UNCERTAIN],
-    ['a 503', { kind: 'status', status: 503 } as const, GRANT_UNCERTAIN],
+    ['a refusal', { kind: 'status', status: 403 } as const, 'Failure 403.', true],
+    ['a 408', { kind: 'status', status: 408 } as const, GRANT_UNCERTAIN, false],
+    ['a 503', { kind: 'status', status: 503 } as const, GRANT_UNCERTAIN, false],
     [
       'another department',
       { kind: 'status', status: 201, body: '{"id":"9","deptCode":"13","endsAt":"2026-12-21T13:00:00Z"}' } as const,
       GRANT_UNCERTAIN,
+      false,
     ],
-  ])('locks after %s of the request and never sends again', async (_, fault, message) => {
+  ])('locks after %s of the request and never sends again', async (_, fault, message, refused) => {
     const { state, shown } = form(await consultant(server));
     state.chooseReason('called_to_help');
     server.failNext(GRANTS, fault, 'POST');
     await state.submit();
     await state.submit();
-    expect([state.message, state.locked, state.busy, posts().length, shown]).toEqual([
+    expect([state.message, state.outcomeUnknown, state.closedByRefusal, state.busy, posts().length, shown]).toEqual([
       message,
-      true,
+      !refused,
+      refused,
       false,
       1,
       { messages: [], closed: 0 },

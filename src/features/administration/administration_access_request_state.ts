@@ -30,8 +30,10 @@ export class _WardGrantState extends StateObject {
   reasonCode: string | null = null;
   message: string | null = null;
   busy = false;
-  /** Set for good after a failure or a changed verdict: the form never sends again. */
-  locked = false;
+  /** A submission may have recorded the grant: the form never sends again. */
+  outcomeUnknown = false;
+  /** The hospital refused the grant, or the verdict changed before it was sent: the form never sends again. */
+  closedByRefusal = false;
 
   constructor(
     readonly api: StaffApi,
@@ -49,7 +51,7 @@ export class _WardGrantState extends StateObject {
   }
 
   get canSend(): boolean {
-    return !this.busy && !this.locked && this.reasonCode !== null;
+    return !this.busy && !this.outcomeUnknown && !this.closedByRefusal && this.reasonCode !== null;
   }
 
   /** The page is not left while a submission runs. */
@@ -78,7 +80,7 @@ export class _WardGrantState extends StateObject {
   }
 
   async submit(): Promise<void> {
-    if (this.busy || this.locked || this.reasonCode === null) return;
+    if (this.busy || this.outcomeUnknown || this.closedByRefusal || this.reasonCode === null) return;
     this.generation ??= this.api.sessionGeneration;
     if (this.api.sessionGeneration !== this.generation) return;
     if (this.reasonCode === 'other' && this.detail.trim() === '') {
@@ -97,7 +99,7 @@ export class _WardGrantState extends StateObject {
       // Compared as the reply holds them: a department code sent as a number is not the form's text.
       if (!isJsonObject(verdict) || member(verdict, 'effect') !== this.effect || member(verdict, 'deptCode') !== this.deptCode) {
         this.setState(() => {
-          this.locked = true;
+          this.closedByRefusal = true;
           this.message = ACCESS_CHANGED;
           this.busy = false;
         });
@@ -114,8 +116,13 @@ export class _WardGrantState extends StateObject {
       if (!this.mounted) return;
       if (!current()) return this.setState(() => (this.busy = false));
       this.setState(() => {
-        this.locked = true;
-        this.message = isRefusal(error) ? error.message : GRANT_UNCERTAIN;
+        if (isRefusal(error)) {
+          this.closedByRefusal = true;
+          this.message = error.message;
+        } else {
+          this.outcomeUnknown = true;
+          this.message = GRANT_UNCERTAIN;
+        }
         this.busy = false;
       });
     }

@@ -227,7 +227,7 @@ function UnitEdit({ api, unit, units, groups }: UnitEditProps) {
   return (
     <PageScaffold title={_txt(member(unit, 'legacyName'))}>
       <Box
-        aria-busy={state.saving}
+        aria-busy={state.busy}
         sx={{
           height: '100%',
           overflowY: 'auto',
@@ -235,7 +235,7 @@ function UnitEdit({ api, unit, units, groups }: UnitEditProps) {
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
-          pointerEvents: state.saving ? 'none' : undefined,
+          pointerEvents: state.busy ? 'none' : undefined,
         }}
       >
         {_row('Department code', _txt(member(unit, 'code')))}

@@ -139,7 +139,7 @@ describe('saving a unit', () => {
     state.setClearReview(true);
     await state.save();
     expect(unitPatches(server)).toEqual([`{"groupId":"${DEPARTMENT_GROUPS.medicine}","clearReview":true}`]);
-    expect([shown.closed, state.message, state.saving]).toEqual([true, null, false]);
+    expect([shown.closed, state.message, state.busy]).toEqual([true, null, false]);
   });
 
   it.each<[string, JsonObject]>([
@@ -163,7 +163,7 @@ describe('saving a unit', () => {
       body: '{"error":{"message":"Units of this ward cannot hold a clinic."}}',
     });
     await state.save();
-    expect([state.message, state.canSave, state.unconfirmed]).toEqual(['Units of this ward cannot hold a clinic.', true, false]);
+    expect([state.message, state.canSave, state.outcomeUnknown]).toEqual(['Units of this ward cannot hold a clinic.', true, false]);
   });
 
   it.each([

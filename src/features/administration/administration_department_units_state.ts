@@ -91,7 +91,7 @@ abstract class SetupAccess extends StateObject {
   }
 
   protected get shown(): boolean {
-    return this.mounted && !this.disposed;
+    return this.mounted;
   }
 }
 
@@ -107,7 +107,7 @@ export class _DepartmentUnitsState extends SetupAccess {
   /** A group change is being sent: the list stays while it runs. */
   busy = false;
   /** A group change's outcome is unknown: no further change until the groups are read again. */
-  unconfirmed = false;
+  outcomeUnknown = false;
 
   constructor(
     api: StaffApi,
@@ -131,7 +131,7 @@ export class _DepartmentUnitsState extends SetupAccess {
   /** The list's read; a good read lets group changes go on after an unknown outcome. */
   async load(): Promise<JsonValue | undefined> {
     const data = await this.api.get(SETUP_PATH);
-    if (this.shown) this.setState(() => (this.unconfirmed = false));
+    if (this.shown) this.setState(() => (this.outcomeUnknown = false));
     return data;
   }
 
@@ -146,7 +146,7 @@ export class _DepartmentUnitsState extends SetupAccess {
   /** Creates a group (none given) or renames one; true when the list must be read again. */
   async group(group?: JsonObject): Promise<boolean> {
     if (!this.allowed || this.busy) return false;
-    if (this.unconfirmed) {
+    if (this.outcomeUnknown) {
       this.host.showMessage(GROUP_UNCONFIRMED);
       return false;
     }
@@ -175,7 +175,7 @@ export class _DepartmentUnitsState extends SetupAccess {
     } catch (error) {
       if (!current()) return false;
       const refused = isRefusal(error);
-      if (!refused) this.setState(() => (this.unconfirmed = true));
+      if (!refused) this.setState(() => (this.outcomeUnknown = true));
       this.host.showMessage(refused ? error.message : GROUP_UNCONFIRMED);
       return false;
     } finally {
@@ -194,8 +194,9 @@ type Draft = Map<DraftKey, JsonValue>;
 export class _UnitEditState extends SetupAccess {
   #draft: Draft | undefined;
   clearReview = false;
-  saving = false;
-  unconfirmed = false;
+  busy = false;
+  /** A save may have been applied: nothing more is sent until the unit is opened again. */
+  outcomeUnknown = false;
   message: string | null = null;
 
   constructor(
@@ -222,7 +223,7 @@ export class _UnitEditState extends SetupAccess {
   }
 
   get canSave(): boolean {
-    return !this.unconfirmed && Object.keys(this.changes).length > 0;
+    return !this.outcomeUnknown && Object.keys(this.changes).length > 0;
   }
 
   get code(): string {
@@ -289,7 +290,7 @@ export class _UnitEditState extends SetupAccess {
   }
 
   async save(): Promise<void> {
-    if (!this.allowed || this.saving || this.unconfirmed) return;
+    if (!this.allowed || this.busy || this.outcomeUnknown) return;
     const sent = this.changes;
     if (Object.keys(sent).length === 0) return;
     const current = () => this.shown && this.allowed;
@@ -300,7 +301,7 @@ export class _UnitEditState extends SetupAccess {
       this.setState(() => (this.message = (error as ApiError).message));
       return;
     }
-    this.setState(() => (this.saving = true));
+    this.setState(() => (this.busy = true));
     let reached = false;
     // An editor left while its save ran may have been opened again: it waits for that save, whose
     // change the re-read then shows.
@@ -325,12 +326,12 @@ export class _UnitEditState extends SetupAccess {
     } catch (error) {
       if (!this.shown || !this.allowed) return;
       this.setState(() => {
-        if (reached && !isRefusal(error)) this.unconfirmed = true;
-        this.message = this.unconfirmed ? UNIT_UNCONFIRMED : error instanceof ApiError ? error.message : UNIT_UNREAD;
+        if (reached && !isRefusal(error)) this.outcomeUnknown = true;
+        this.message = this.outcomeUnknown ? UNIT_UNCONFIRMED : error instanceof ApiError ? error.message : UNIT_UNREAD;
       });
     } finally {
       release();
-      if (this.shown) this.setState(() => (this.saving = false));
+      if (this.shown) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -11,16 +11,13 @@ withTestHospital((s) => (server = s));
 
 const reads = (path: string) => server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
 const back = () => screen.getByRole('button', { name: 'Back' });
-// A loaded machine may take longer than the default second.
-const slow = { timeout: 5000 };
-
 describe('staff directory', () => {
   it('opens a staff file and reads nothing again on the way back', async () => {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'hr.bilal', 'Staff-Files-Bilal-2026');
     const nav = renderNavigator();
     nav.push(<_Directory api={api} staffFiles />);
-    await screen.findByText('Bushra Anwar', {}, slow);
+    await screen.findByText('Bushra Anwar');
     await user.click(screen.getByText('Outstanding requirements'));
     expect(screen.queryByText('Bushra Anwar')).toBeNull();
     expect(screen.queryByText('Kashif Nawaz')).toBeNull();
@@ -38,13 +35,13 @@ describe('staff directory', () => {
     const { api } = await signedInClient(server, 'admin.saira', 'Accounts-Saira-2026');
     const nav = renderNavigator();
     nav.push(<_Directory api={api} staffFiles={false} />);
-    await user.type(await screen.findByLabelText('Find staff by name or username', {}, slow), 'NEW.staff');
-    await user.click(await screen.findByText('Noor Hassan', {}, slow));
-    expect(await screen.findByText('Password change required', {}, slow)).toBeTruthy();
+    await user.type(await screen.findByLabelText('Find staff by name or username'), 'NEW.staff');
+    await user.click(await screen.findByText('Noor Hassan'));
+    expect(await screen.findByText('Password change required')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'New account like this' })).toBeTruthy();
     await user.click(back());
-    await waitFor(() => expect(reads('/api/admin/users')).toBe(2), slow);
-    expect(await screen.findByText('Noor Hassan', {}, slow)).toBeTruthy();
+    await waitFor(() => expect(reads('/api/admin/users')).toBe(2));
+    expect(await screen.findByText('Noor Hassan')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'New account' })).toBeTruthy();
   });
 

@@ -85,7 +85,7 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
       return {
         fill: () => {},
         press: () => state.save(),
-        message: () => state.error ?? shown.messages.at(-1),
+        message: () => state.message ?? shown.messages.at(-1),
         typed: () => state.text,
         canLeave: () => state.canLeave,
       };

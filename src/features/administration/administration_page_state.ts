@@ -1,6 +1,7 @@
 // The state of the administration library's loader page: the pending result of the newest load,
 // and what it ended with. Only the newest load is ever shown; a refresh never throws.
 import type { JsonValue } from '../../core/json';
+import { LatestLoad } from '../../ui/latest_load_state';
 import { StateObject } from '../../ui/state_object';
 
 /** A page's read: as a rule one or more server reads whose combined result it gives. */
@@ -15,6 +16,18 @@ export class _PageState extends StateObject {
   /** The pending result of the current load; set at the first build, replaced by each refresh. */
   future: Promise<JsonValue | null | undefined> | undefined;
   outcome: PageOutcome = { state: 'loading' };
+  // Its own rule: every reply is the page's data (an empty one is null); only a failed read fails.
+  readonly #load = new LatestLoad<JsonValue | null | undefined>(
+    this,
+    () => this.load()(),
+    (change) => {
+      if (change.state === 'loading') {
+        this.future = this.#load.current;
+        this.outcome = { state: 'loading' };
+      } else if (change.state === 'loaded') this.outcome = { state: 'done', data: change.data ?? null };
+      else this.outcome = { state: 'failed', error: change.error };
+    },
+  );
 
   /** `load` gives the read of the page's newest configuration. */
   constructor(private readonly load: () => PageLoad) {
@@ -27,24 +40,6 @@ export class _PageState extends StateObject {
 
   /** Starts a new load; completes when it has ended, whatever its outcome. */
   refresh(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    let future: Promise<JsonValue | null | undefined>;
-    try {
-      future = this.load()();
-    } catch (error) {
-      future = Promise.reject(error);
-    }
-    this.setState(() => {
-      this.future = future;
-      this.outcome = { state: 'loading' };
-    });
-    return future.then(
-      (data) => this.#show(future, { state: 'done', data: data ?? null }),
-      (error: unknown) => this.#show(future, { state: 'failed', error }),
-    );
-  }
-
-  #show(future: Promise<unknown>, outcome: PageOutcome): void {
-    if (this.future === future && !this.disposed) this.setState(() => (this.outcome = outcome));
+    return this.#load.refresh();
   }
 }

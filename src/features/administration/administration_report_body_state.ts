@@ -2,7 +2,7 @@
 // fields, the totals with their headline tiles, each row's title, subtitle and sections, and the
 // phone-side paging of the rows, twenty to a page.
 import { formatDateTime, formatMoney } from '../../core/format';
-import { isJsonNumber, isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonNumber, isJsonObject, listMaps, member, type JsonObject, type JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
 import { _human, _line, _reportLabel, _txt } from './administration';
 import { _HospitalReport, _ReportField } from './administration_report_catalogue_state';
@@ -85,8 +85,6 @@ export function _shown(field: _ReportField, object: JsonObject): string | undefi
   return typeof value === 'string' ? value : value.text;
 }
 
-const objects = (value: JsonValue | undefined): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
-
 const isCash = (report: _HospitalReport) => report === _HospitalReport.ownCash || report === _HospitalReport.allCash;
 
 /** `_ReportBodyState`: the page of rows shown, and what each part of the body holds. */
@@ -102,7 +100,7 @@ export class _ReportBodyState extends StateObject {
     readonly reply: JsonObject,
   ) {
     super();
-    this.rows = objects(member(reply, 'rows'));
+    this.rows = listMaps(member(reply, 'rows'));
   }
 
   /** The reply's totals, or none when they are not an object. */
@@ -210,7 +208,7 @@ export class _ReportBodyState extends StateObject {
 
   /** Collections by service of a cashier row, one section per cell. */
   cashStreams(row: JsonObject): _Section[] {
-    return objects(member(row, 'cells')).map((cell) => ({
+    return listMaps(member(row, 'cells')).map((cell) => ({
       title: _reportLabel(member(cell, 'stream')),
       facts: this.facts([...(member(cell, 'accrued') === true ? STREAM_ACCRUED : STREAM_COUNTER), ...STREAM_TAIL], cell),
     }));
@@ -222,7 +220,7 @@ export class _ReportBodyState extends StateObject {
     const totals = member(object, 'totals');
     const whole = own !== undefined ? own : isJsonObject(totals) ? member(totals, 'saleCount') : undefined;
     const fields = staffRow ? _HospitalReport.staffSales.fields : [..._HospitalReport.sales.fields, ...PAYMENT_FIELDS];
-    return objects(member(object, 'byType')).map((type) => ({
+    return listMaps(member(object, 'byType')).map((type) => ({
       title: _reportLabel(member(type, 'saleType')),
       bar: _ReportBar.part(member(type, 'saleCount'), whole, 'sales'),
       facts: this.facts(fields, type),
@@ -236,7 +234,7 @@ export class _ReportBodyState extends StateObject {
   }
 
   occupants(row: JsonObject): _Occupant[] {
-    return objects(member(row, 'occupants')).map((o) => {
+    return listMaps(member(row, 'occupants')).map((o) => {
       const mrn = _txt(member(o, 'mrn'));
       const admitted = formatDateTime(member(o, 'admittedAt'), '');
       return {

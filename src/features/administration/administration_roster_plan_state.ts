@@ -238,7 +238,7 @@ export class _RosterAssignState extends StateObject {
     this.setState(() => (this.setup = { state: 'loading' }));
     try {
       const [units, shifts] = await Promise.all([this.api.get('/api/roster/units'), this.api.get('/api/roster/shifts')]);
-      if (run !== this.#setupRun || this.disposed) return;
+      if (run !== this.#setupRun || !this.mounted) return;
       this.setState(
         () =>
           (this.setup = {
@@ -248,7 +248,7 @@ export class _RosterAssignState extends StateObject {
           }),
       );
     } catch {
-      if (run === this.#setupRun && !this.disposed) this.setState(() => (this.setup = { state: 'failed' }));
+      if (run === this.#setupRun && this.mounted) this.setState(() => (this.setup = { state: 'failed' }));
     }
   }
 
@@ -476,6 +476,6 @@ export class _DutyPersonPickerState extends StateObject {
     } catch {
       outcome = { state: 'failed' };
     }
-    if (run === this.#run && !this.disposed) this.setState(() => (this.search = outcome));
+    if (run === this.#run && this.mounted) this.setState(() => (this.search = outcome));
   }
 }

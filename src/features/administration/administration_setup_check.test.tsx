@@ -11,18 +11,17 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 const reads = () => server.requests.filter((r) => r.path === SETUP_CHECK_PATH || r.path === DOCTOR_LINKS_PATH).map((r) => r.path);
-const slow = { timeout: 5000 };
 
 describe('"Set-up checklist"', () => {
   it('opens on demand and narrows the accounts to those a check names', async () => {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'admin.saira', 'Accounts-Saira-2026');
     renderNavigator().push(<_Directory api={api} staffFiles={false} />);
-    await screen.findByText('Noor Hassan', {}, slow);
+    await screen.findByText('Noor Hassan');
     expect(reads()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Set-up checklist' }));
     const section = screen.getByRole('region', { name: 'Set-up checklist' });
-    expect(await within(section).findByText('Doctor account links to correct', {}, slow)).toBeTruthy();
+    expect(await within(section).findByText('Doctor account links to correct')).toBeTruthy();
     const tile = (title: string) => within(section).getByText(title).closest('.MuiListItemButton-root, .MuiListItem-root') as HTMLElement;
     // Two link rows name one account.
     expect(within(tile('Doctor account links to correct')).getByText('1 accounts')).toBeTruthy();
@@ -43,15 +42,15 @@ describe('"Set-up checklist"', () => {
     const { api } = await signedInClient(server, 'admin.saira', 'Accounts-Saira-2026');
     renderNavigator().push(<_Directory api={api} staffFiles={false} />);
     server.failNext(SETUP_CHECK_PATH, { kind: 'status', status: 503 });
-    await user.click(await screen.findByRole('button', { name: 'Set-up checklist' }, slow));
+    await user.click(await screen.findByRole('button', { name: 'Set-up checklist' }));
     const section = screen.getByRole('region', { name: 'Set-up checklist' });
-    const retry = await within(section).findByRole('button', { name: 'Retry setup checklist' }, slow);
+    const retry = await within(section).findByRole('button', { name: 'Retry setup checklist' });
     expect(
       within(section)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Set-up checklist', 'Retry setup checklist']);
     await user.click(retry);
-    expect(await within(section).findByText('Never signed in', {}, slow)).toBeTruthy();
+    expect(await within(section).findByText('Never signed in')).toBeTruthy();
   });
 });

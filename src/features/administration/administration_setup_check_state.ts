@@ -111,7 +111,7 @@ export class _StaffSetupCheckState extends StateObject {
   }
 
   get #live(): boolean {
-    return this.mounted && !this.disposed;
+    return this.mounted;
   }
 
   async #read(path: string): Promise<Load> {

@@ -9,13 +9,12 @@ import { ACCESS_CHANGED, CREATE_UNCERTAIN } from './administration_staff_setup_s
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-const slow = { timeout: 5000 };
 
 async function filled() {
   const user = userEvent.setup({ delay: null });
   const { api } = await signedInClient(server, 'admin.saira', 'Accounts-Saira-2026');
   renderNavigator().push(<StaffAccountSetup api={api} />);
-  await user.type(await screen.findByLabelText('Staff member’s full name', {}, slow), 'Hira Aslam');
+  await user.type(await screen.findByLabelText('Staff member’s full name'), 'Hira Aslam');
   await user.type(screen.getByLabelText('New username'), 'hira.aslam');
   await user.click(screen.getByRole('checkbox', { name: /^staff_nurse/ }));
   return { user, api };
@@ -25,13 +24,13 @@ describe('"New staff account"', () => {
   it('turns into the slip without ever showing the password, and into the access-changed page on sign-out', async () => {
     const { user, api } = await filled();
     await user.click(screen.getByRole('button', { name: 'Create staff account' }));
-    expect(await screen.findByRole('heading', { name: 'Staff sign-in slip' }, slow)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Staff sign-in slip' })).toBeTruthy();
     expect(screen.getByText('hira.aslam')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Print sign-in slip' })).toBeTruthy();
     const sent = JSON.parse(server.requests.find((r) => r.method === 'POST')!.body) as { password: string };
     expect(document.body.textContent).not.toContain(sent.password);
     await api._logout();
-    expect(await screen.findByText(ACCESS_CHANGED, {}, slow)).toBeTruthy();
+    expect(await screen.findByText(ACCESS_CHANGED)).toBeTruthy();
     expect(screen.queryByText('hira.aslam')).toBeNull();
   });
 
@@ -39,7 +38,7 @@ describe('"New staff account"', () => {
     const { user } = await filled();
     server.failNext('/api/admin/users', { kind: 'status-after', status: 504 }, 'POST');
     await user.click(screen.getByRole('button', { name: 'Create staff account' }));
-    expect(await screen.findByText(CREATE_UNCERTAIN, {}, slow)).toBeTruthy();
+    expect(await screen.findByText(CREATE_UNCERTAIN)).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['', 'Return to Staff accounts']);
     expect(screen.queryByLabelText('New username')).toBeNull();
   });

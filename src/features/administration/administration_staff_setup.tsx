@@ -152,7 +152,7 @@ function Setup({ api, template }: { readonly api: StaffApi; readonly template?: 
   }
   let content: ReactNode;
   if (state.hasSlip) content = <SlipView state={state} close={close} />;
-  else if (state.blocked) content = <Button onClick={close}>Return to Staff accounts</Button>;
+  else if (state.outcomeUnknown) content = <Button onClick={close}>Return to Staff accounts</Button>;
   else if (state.options.state === 'loading') content = <LinearProgress aria-label="Loading" />;
   else if (state.options.state === 'failed') content = <Button onClick={() => void state.load()}>Retry account setup</Button>;
   else content = <Form state={state} />;

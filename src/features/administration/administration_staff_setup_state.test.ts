@@ -101,7 +101,7 @@ describe('new staff account', () => {
     state.toggleRole('lab_technician', true);
     server.records.administration.withdrawnRoles.add('lab_technician');
     await state.save();
-    expect([state.message, posts().length, state.blocked]).toEqual([CANNOT_GRANT, 0, false]);
+    expect([state.message, posts().length, state.outcomeUnknown]).toEqual([CANNOT_GRANT, 0, false]);
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('new staff account', () => {
       state.setRosterDoctor(doctor);
     }
     await state.save();
-    expect([state.message, state.blocked, state.hasSlip]).toEqual([message, false, false]);
+    expect([state.message, state.outcomeUnknown, state.hasSlip]).toEqual([message, false, false]);
     state.setUsername('someone.else');
     await state.save();
     const [first, second] = posts().map((p) => (readJson(p.body) as JsonObject)['password']);
@@ -139,7 +139,7 @@ describe('new staff account', () => {
     state.toggleRole('staff_nurse', true);
     server.failNext('/api/admin/users', fault, 'POST');
     await state.save();
-    expect([state.message, state.blocked, state.hasSlip]).toEqual([CREATE_UNCERTAIN, true, false]);
+    expect([state.message, state.outcomeUnknown, state.hasSlip]).toEqual([CREATE_UNCERTAIN, true, false]);
     await state.save();
     expect(posts()).toHaveLength(1);
   });

@@ -4,6 +4,7 @@
 // they change it drops what it holds of the new account.
 import type { StaffApi } from '../../core/api';
 import { ApiError, isRefusal } from '../../core/api_error';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { isJsonObject, member, JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { secureRandomBytes } from '../../platform/random';
 import { StateObject } from '../../ui/state_object';
@@ -74,7 +75,8 @@ export class _StaffAccountSetupState extends StateObject {
   worksAsDoctor = false;
   erDoctor = false;
   busy = false;
-  blocked = false;
+  /** A create may have made the account: no further save from this screen. */
+  outcomeUnknown = false;
   templateApplied = false;
   options: Options = { state: 'loading' };
   #temporary: string | undefined;
@@ -117,14 +119,14 @@ export class _StaffAccountSetupState extends StateObject {
   }
 
   get #shown(): boolean {
-    return this.mounted && !this.disposed;
+    return this.mounted;
   }
 
   async load(): Promise<void> {
     const mine = ++this.#load;
     this.setState(() => (this.options = { state: 'loading' }));
     try {
-      const [roles, roster] = await Promise.all([this.api.get('/api/admin/roles'), this.api.get('/api/opd/doctor-roster')]);
+      const [roles, roster] = await Promise.all([this.api.get('/api/admin/roles'), this.api.get(DOCTOR_ROSTER_PATH)]);
       if (mine !== this.#load || !this.#shown) return;
       this.setState(() => (this.options = { state: 'done', roles: roles ?? null, roster: roster ?? null }));
       this.#applyTemplate();
@@ -215,7 +217,7 @@ export class _StaffAccountSetupState extends StateObject {
   }
 
   async save(): Promise<void> {
-    if (!this.allowed || this.busy || this.blocked || this.#temporary !== undefined) return;
+    if (!this.allowed || this.busy || this.outcomeUnknown || this.#temporary !== undefined) return;
     const username = this.username.trim().toLowerCase();
     const fullName = this.fullName.trim();
     const length = [...username].length;
@@ -255,7 +257,7 @@ export class _StaffAccountSetupState extends StateObject {
       if (!this.#shown) return;
       this.setState(() => {
         if (password !== undefined && !isRefusal(error)) {
-          this.blocked = true;
+          this.outcomeUnknown = true;
           this.message = CREATE_UNCERTAIN;
         } else {
           const status = error instanceof ApiError ? error.status : 0;

@@ -85,7 +85,14 @@ describe('the mode editor', () => {
     state.setDoctors('log');
     await change({ modeNurses: 'block' });
     await state.save();
-    expect([puts(), state.message, state.locked, state.canSave, shown.closed]).toEqual([[], RULES_CHANGED, true, false, false]);
+    expect([puts(), state.message, state.outcomeUnknown, state.closedByRefusal, state.canSave, shown.closed]).toEqual([
+      [],
+      RULES_CHANGED,
+      false,
+      true,
+      false,
+      false,
+    ]);
     await state.save();
     expect(server.requests.filter((r) => r.path === SETTINGS_PATH)).toHaveLength(2);
   });
@@ -98,15 +105,15 @@ describe('the mode editor', () => {
   });
 
   it.each([
-    ['a refusal', { kind: 'status', status: 400 } as const, 'Failure 400.'],
-    ['a server failure', { kind: 'status', status: 500 } as const, CHECK_SETTINGS],
-    ['a 408', { kind: 'status', status: 408 } as const, CHECK_SETTINGS],
-  ])('locks on %s of the PUT with its message', async (_, fault, message) => {
+    ['a refusal', { kind: 'status', status: 400 } as const, 'Failure 400.', true],
+    ['a server failure', { kind: 'status', status: 500 } as const, CHECK_SETTINGS, false],
+    ['a 408', { kind: 'status', status: 408 } as const, CHECK_SETTINGS, false],
+  ])('locks on %s of the PUT with its message', async (_, fault, message, refused) => {
     const { state } = await modeEditor(await rosterManager(server));
     state.setNurses('log');
     server.failNext(SETTINGS_PATH, fault, 'PUT');
     await state.save();
-    expect([state.message, state.locked, state.canSave]).toEqual([message, true, false]);
+    expect([state.message, state.outcomeUnknown, state.closedByRefusal, state.canSave]).toEqual([message, !refused, refused, false]);
   });
 
   it('locks when the re-read is not an object', async () => {

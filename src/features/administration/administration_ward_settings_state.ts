@@ -57,7 +57,10 @@ export class _WardModeEditState extends StateObject {
   #picked = { nurses: false, doctors: false };
   #generation: number | undefined;
   busy = false;
-  locked = false;
+  /** A save may have been applied: the page never sends again. */
+  outcomeUnknown = false;
+  /** The hospital refused the save, or the modes changed before it was sent: the page never sends again. */
+  closedByRefusal = false;
   message: string | undefined;
 
   constructor(
@@ -104,7 +107,7 @@ export class _WardModeEditState extends StateObject {
   }
 
   get canSave(): boolean {
-    return !this.busy && !this.locked && this.changed;
+    return !this.busy && !this.outcomeUnknown && !this.closedByRefusal && this.changed;
   }
 
   /** Leaving while the rule is being written would lose whether it was. */
@@ -113,7 +116,7 @@ export class _WardModeEditState extends StateObject {
   }
 
   get #shown(): boolean {
-    return this.mounted && !this.disposed;
+    return this.mounted;
   }
 
   /** The confirmation's three lines. */
@@ -131,7 +134,7 @@ export class _WardModeEditState extends StateObject {
   }
 
   async save(): Promise<void> {
-    if (this.busy || this.locked) return;
+    if (this.busy || this.outcomeUnknown || this.closedByRefusal) return;
     const generation = this.generation;
     if (this.api.sessionGeneration !== generation) return;
     const current = () => this.api.sessionGeneration === generation;
@@ -147,7 +150,7 @@ export class _WardModeEditState extends StateObject {
         !same(member(reread, 'modeDoctors'), member(this.settings, 'modeDoctors'))
       ) {
         this.setState(() => {
-          this.locked = true;
+          this.closedByRefusal = true;
           this.message = RULES_CHANGED;
         });
         return;
@@ -157,8 +160,13 @@ export class _WardModeEditState extends StateObject {
     } catch (error) {
       if (!this.#shown || !current()) return;
       this.setState(() => {
-        this.locked = true;
-        this.message = isRefusal(error) && error instanceof ApiError ? error.message : CHECK_SETTINGS;
+        if (isRefusal(error) && error instanceof ApiError) {
+          this.closedByRefusal = true;
+          this.message = error.message;
+        } else {
+          this.outcomeUnknown = true;
+          this.message = CHECK_SETTINGS;
+        }
       });
     } finally {
       if (this.#shown) this.setState(() => (this.busy = false));

@@ -141,7 +141,7 @@ export class _WelfareActionState extends StateObject {
   /** The change may have been recorded: only a refresh is offered. */
   outcomeUnknown = false;
   /** The request changed since it was loaded (409): only a refresh is offered. */
-  conflict = false;
+  closedByRefusal = false;
 
   constructor(
     readonly api: StaffApi,
@@ -158,7 +158,7 @@ export class _WelfareActionState extends StateObject {
   }
 
   get needsRefresh(): boolean {
-    return this.outcomeUnknown || this.conflict;
+    return this.outcomeUnknown || this.closedByRefusal;
   }
 
   /** Back is refused while the change is on its way. */
@@ -170,7 +170,7 @@ export class _WelfareActionState extends StateObject {
     return !this.busy && !this.needsRefresh;
   }
 
-  /** "Review change" is enabled: not saving and, for a withdrawal, a reason given. */
+  /** "Review change" is enabled: not busy and, for a withdrawal, a reason given. */
   get canReview(): boolean {
     return !this.busy && (!this.withdraw || this.text.trim() !== '');
   }
@@ -213,7 +213,7 @@ export class _WelfareActionState extends StateObject {
       this.setState(() => {
         this.message = error instanceof ApiError ? error.message : CHANGE_FAILED;
         // A definite refusal left the request as it was; a conflict needs the record read again.
-        if (isRefusal(error)) this.conflict = error.status === 409;
+        if (isRefusal(error)) this.closedByRefusal = error.status === 409;
         else this.outcomeUnknown = true;
       });
     } finally {

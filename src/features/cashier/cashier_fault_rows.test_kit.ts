@@ -2,6 +2,7 @@
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { type Driven, type WriteRow, yes } from '../../fault_matrix.test_kit';
+import { mountState } from '../../ui/state_object.test_kit';
 import { FINANCE } from '../../../test-server/seed/cashier';
 import { _get, _map, _rows, _str } from '../pharmacy/dispensary';
 import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_state';
@@ -29,12 +30,12 @@ async function framed(
   typed: () => unknown = () => undefined,
   fill: () => void = () => {},
 ): Promise<Driven> {
-  const frame = new _CashPageState(load, { confirm: yes, push: async () => {} });
+  const frame = mountState(new _CashPageState(load, { confirm: yes, push: async () => {} }));
   const loaded = await frame.read;
   return {
     fill,
     press: async () => run(frame, await frame.read.catch(() => loaded)),
-    message: () => frame.notice,
+    message: () => frame.message,
     typed,
     canLeave: () => frame.canLeave,
   };
@@ -49,12 +50,14 @@ export function wardDeskOrderRow(write: string, kind: DeskKind, user: string, re
     path: `/api/ipd/service-requests/${requestId}/order`,
     user,
     async open(api) {
-      const state = new _WardRequestDeskState(api, kind, {
-        confirm: yes,
-        repeatReason: async () => undefined,
-        openNext: async () => {},
-      });
-      await state.start();
+      const state = mountState(
+        new _WardRequestDeskState(api, kind, {
+          confirm: yes,
+          repeatReason: async () => undefined,
+          openNext: async () => {},
+        }),
+      );
+      await state.shown;
       const item = () => (state.list.state === 'done' ? state.list.items : []).find((r) => r['id'] === requestId);
       return {
         fill: () => {},
@@ -137,12 +140,12 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
         actions: { settle: true },
         settlementToken: '7001:3',
       });
-      const page = new _BillPaymentState(api, { admissionId: '7001', patientId: '5001' }, { confirm: yes });
+      const page = mountState(new _BillPaymentState(api, { admissionId: '7001', patientId: '5001' }, { confirm: yes }));
       const loaded = (await page.review) as BillPair;
       return {
         fill: () => page.setAmount('8450'),
         press: async () => page.pay((await page.review.catch(() => loaded)) as BillPair, 'settlement'),
-        message: () => page.notice ?? (page.recorded ? 'recorded' : undefined),
+        message: () => page.message ?? (page.recorded ? 'recorded' : undefined),
         typed: () => page.amountText,
         canLeave: () => page.canLeave,
       };
@@ -256,12 +259,12 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
     path: '/api/billing/admissions/7001/advances',
     user: 'cash.rubina',
     async open(api) {
-      const page = new _BillPaymentState(api, { admissionId: '7001', patientId: '5001' }, { confirm: yes });
+      const page = mountState(new _BillPaymentState(api, { admissionId: '7001', patientId: '5001' }, { confirm: yes }));
       const loaded = (await page.review) as BillPair;
       return {
         fill: () => page.setAmount('15'),
         press: async () => page.pay((await page.review.catch(() => loaded)) as BillPair, 'general'),
-        message: () => page.notice ?? (page.recorded ? 'recorded' : undefined),
+        message: () => page.message ?? (page.recorded ? 'recorded' : undefined),
         typed: () => page.amountText,
         canLeave: () => page.canLeave,
       };
@@ -278,7 +281,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
     user: 'cash.rubina',
     async open(api) {
       let done: string | undefined;
-      const state = new _CashCloseState(api, { confirm: yes, done: (message) => (done = message) });
+      const state = mountState(new _CashCloseState(api, { confirm: yes, done: (message) => (done = message) }));
       const preview = await state.preview;
       return {
         fill: () => {
@@ -288,7 +291,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
           state.edit('varianceText', 'Short by a coin');
         },
         press: () => state.submit(preview),
-        message: () => state.notice ?? done,
+        message: () => state.message ?? done,
         typed: () => [state.shift, state.counterText, state.countedText, state.remittedText, state.varianceText],
       };
     },

@@ -116,7 +116,7 @@ function ChargeQueueBody({ api, all }: { api: StaffApi; all: boolean }) {
       <_Load
         future={state.read}
         retry={refresh}
-        builder={(reply) => <QueueRows api={api} reply={reply} navigator={navigator} refresh={() => !state.disposed && refresh()} />}
+        builder={(reply) => <QueueRows api={api} reply={reply} navigator={navigator} refresh={() => state.mounted && refresh()} />}
       />
     </Box>
   );

@@ -57,7 +57,7 @@ export async function _releaseCharge(
 ): Promise<void> {
   if (frame.actionsDisabled) return;
   const reason = await askReason('Reason for allowing unpaid work');
-  if (reason === undefined || frame.disposed) return;
+  if (reason === undefined || !frame.mounted) return;
   const message = `${_patient(record)}\n${_str(_get(charge, 'description'))} · ${formatMoney(_get(charge, 'amount'))}\nThe charge stays on the bill.\n${reason}`;
   await frame.write(
     (reply) =>

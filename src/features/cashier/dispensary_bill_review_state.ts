@@ -70,7 +70,7 @@ export async function _billReasonAction(
   }
   const loadedVersion = _get(_map(_get(review, 'summary')), 'version');
   const version = _wholeVersion(loadedVersion);
-  if (frame.disposed || version === undefined || Number.isNaN(version) || version < 1) return;
+  if (!frame.mounted || version === undefined || Number.isNaN(version) || version < 1) return;
   const head = _patient(bill) + '\nAdmission #' + admission;
   const message =
     action === 'refund'

@@ -60,7 +60,7 @@ function CashPage({ title, load, body }: CashPageProps) {
     >
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column' }}>
         <Box role="status" aria-live="polite">
-          {state.notice !== undefined && <_Notice text={state.notice} />}
+          {state.message !== undefined && <_Notice text={state.message} />}
         </Box>
         {state.writing && <LinearProgress aria-label="Recording" sx={{ my: 1 }} />}
         <_Load

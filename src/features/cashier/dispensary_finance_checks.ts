@@ -92,8 +92,6 @@ export function _chargeFigures(record: JsonObject): (readonly [string, string])[
   return figures;
 }
 
-const CHARGE_ID = /^[1-9]\d{0,18}$/;
-
 /** The echo of a collection: the same patient and admission, the advance added, the chosen orders settled. */
 export function _collectionMatches(reply: JsonObject, record: JsonObject, amount: string, chosen?: readonly JsonObject[]): boolean {
   const adm = _map(_get(reply, 'admission'));
@@ -112,7 +110,7 @@ export function _collectionMatches(reply: JsonObject, record: JsonObject, amount
   const where = new Map<string, 'paid' | 'released'>();
   for (const name of ['paid', 'released'] as const) {
     for (const item of lists[name] as unknown[]) {
-      if (typeof item !== 'string' || !CHARGE_ID.test(item) || where.has(item)) return false;
+      if (!_cashId(item) || where.has(item)) return false;
       where.set(item, name);
     }
   }

@@ -47,7 +47,7 @@ function CloseForm({ state, preview }: { state: _CashCloseState; preview: JsonOb
     <TextField
       label={label}
       value={state[key]}
-      disabled={state.saving}
+      disabled={state.busy}
       onChange={(event) => state.edit(key, event.target.value)}
       slotProps={{ htmlInput: { maxLength: max, inputMode: decimal ? 'decimal' : 'text' } }}
       sx={{ my: '5px' }}
@@ -70,7 +70,7 @@ function CloseForm({ state, preview }: { state: _CashCloseState; preview: JsonOb
         select
         label="Shift"
         value={state.shift ?? ''}
-        disabled={state.saving}
+        disabled={state.busy}
         onChange={(event) => state.chooseShift(String(event.target.value))}
         sx={{ my: '5px' }}
       >
@@ -86,7 +86,7 @@ function CloseForm({ state, preview }: { state: _CashCloseState; preview: JsonOb
       <TextField
         label="Explain any variance"
         value={state.varianceText}
-        disabled={state.saving}
+        disabled={state.busy}
         multiline
         minRows={2}
         maxRows={4}
@@ -95,9 +95,9 @@ function CloseForm({ state, preview }: { state: _CashCloseState; preview: JsonOb
         sx={{ my: '5px' }}
       />
       <Box role="status" aria-live="polite">
-        {state.notice !== undefined && <_Notice text={state.notice} />}
+        {state.message !== undefined && <_Notice text={state.message} />}
       </Box>
-      {state.saving && <LinearProgress aria-label="Recording" sx={{ my: 1 }} />}
+      {state.busy && <LinearProgress aria-label="Recording" sx={{ my: 1 }} />}
       <Button variant="contained" disabled={!state.ready} onClick={() => void state.submit(preview)} sx={{ mt: 1 }}>
         Review cash handover
       </Button>

@@ -29,9 +29,9 @@ export class _CashCloseState extends StateObject {
   remittedText = '0';
   varianceText = '';
   shift: string | undefined;
-  notice: string | undefined;
-  saving = false;
-  locked = false;
+  message: string | undefined;
+  busy = false;
+  outcomeUnknown = false;
   preview: Promise<JsonObject>;
 
   constructor(
@@ -74,8 +74,8 @@ export class _CashCloseState extends StateObject {
 
   get ready(): boolean {
     return (
-      !this.saving &&
-      !this.locked &&
+      !this.busy &&
+      !this.outcomeUnknown &&
       this.shift !== undefined &&
       this.counterText.trim() !== '' &&
       this.validAmount(this.countedText) &&
@@ -101,41 +101,40 @@ export class _CashCloseState extends StateObject {
       `\n${variance}`;
     if (long) message += '\n\n' + LONG_CLOSE_NOTE;
     const chosen = await this.host.confirm('Close this cash period?', message, 'Record handover');
-    if (!chosen || this.disposed || this.saving) return;
+    if (!chosen || !this.mounted || this.busy) return;
     // A handover sent from a page since left may still be recorded for this same period.
     const release = holdWrite(this.api, CLOSING);
     if (release === undefined) {
       this.setState(() => {
-        this.locked = true;
-        this.notice = CLOSE_UNCONFIRMED;
+        this.outcomeUnknown = true;
+        this.message = CLOSE_UNCONFIRMED;
       });
       return;
     }
     this.setState(() => {
-      this.saving = true;
-      this.notice = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     const body: Record<string, JsonWritable> = { shift, counterNo: counter, countedCash: counted, remittedToAccounts: remitted };
     if (variance !== '') body['varianceReason'] = variance;
     if (long) body['confirmLongPeriod'] = true;
     try {
       const reply = _map(await this.api.post('/api/cash-handovers', body));
-      if (!this.disposed)
-        this.host.done(`Handover #${_str(_get(reply, 'id'))} recorded. Variance: ${formatMoney(_get(reply, 'variance'))}.`);
+      if (this.mounted) this.host.done(`Handover #${_str(_get(reply, 'id'))} recorded. Variance: ${formatMoney(_get(reply, 'variance'))}.`);
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.setState(() => {
         if (definiteRefusal(error, false)) {
-          this.notice = error.message;
+          this.message = error.message;
           this.preview = this.started();
         } else {
-          this.locked = true;
-          this.notice = CLOSE_UNCONFIRMED;
+          this.outcomeUnknown = true;
+          this.message = CLOSE_UNCONFIRMED;
         }
       });
     } finally {
       release();
-      if (!this.disposed) this.setState(() => (this.saving = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -131,7 +131,7 @@ describe('closing the drawer', () => {
     await confirmDialog('Record handover');
     // The handover's id is the hospital's, known only once the write has reached it.
     await waitFor(() => expect(posted('/api/cash-handovers')).toHaveLength(1));
-    const message = await screen.findByText(/^Handover #\d+ recorded\. Variance: -Rs 9\.88\.$/, undefined, { timeout: 5000 });
+    const message = await screen.findByText(/^Handover #\d+ recorded\. Variance: -Rs 9\.88\.$/);
     expect(message.textContent).toBe(
       `Handover #${String(server.records.pharmacy.registers.cash.at(-1)!['id'])} recorded. Variance: -Rs 9.88.`,
     );

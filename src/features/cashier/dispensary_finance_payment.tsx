@@ -101,9 +101,9 @@ function Form({ state, pair }: { state: _BillPaymentState; pair: BillPair }): Re
           </Button>
         </>
       )}
-      {state.saving && <LinearProgress aria-label="Recording payment" sx={{ my: 1 }} />}
+      {state.busy && <LinearProgress aria-label="Recording payment" sx={{ my: 1 }} />}
       <Box role="status" aria-live="polite">
-        {state.notice !== undefined && <_Notice text={state.notice} />}
+        {state.message !== undefined && <_Notice text={state.message} />}
       </Box>
     </Box>
   );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import {
   _BillPaymentState,
   NO_PAYMENT,
@@ -64,12 +65,14 @@ describe('the payment a bill allows', () => {
 async function payment(bill: JsonObject = { admissionId: '7001', patientId: '5001' }) {
   const { api } = await signedInClient(server, 'cash.rubina', 'Cashier-Rubina-2026');
   const asked: string[] = [];
-  const page = new _BillPaymentState(api, bill, {
-    confirm: async (title, message) => {
-      asked.push(title + '\n' + message);
-      return true;
-    },
-  });
+  const page = mountState(
+    new _BillPaymentState(api, bill, {
+      confirm: async (title, message) => {
+        asked.push(title + '\n' + message);
+        return true;
+      },
+    }),
+  );
   return {
     page,
     asked,
@@ -93,7 +96,7 @@ describe('recording a payment', () => {
     expect(asked[0]).toBe(
       'Record advance?\nAyesha Rahman · MRN 2026000101\nAdmission #7001\nCurrent balance: Rs 8,450.00\n\ngeneral: Rs 15.00\nConfirm the amount received at the counter.',
     );
-    expect([page.recorded?.['billNo'], page.locked, posted(ADVANCES)]).toEqual([
+    expect([page.recorded?.['billNo'], page.outcomeUnknown, posted(ADVANCES)]).toEqual([
       advancesOnBill()[0]!['billNo'],
       false,
       [{ amount: '15', advanceType: 'general' }],
@@ -132,7 +135,7 @@ describe('recording a payment', () => {
     const { page, loaded } = await payment();
     page.setAmount('15');
     await page.pay(loaded as BillPair, 'general');
-    expect([page.recorded !== undefined, page.locked, page.notice]).toEqual(
+    expect([page.recorded !== undefined, page.outcomeUnknown, page.message]).toEqual(
       recorded ? [true, false, undefined] : [false, true, PAYMENT_LOCKED],
     );
   });
@@ -143,10 +146,10 @@ describe('recording a payment', () => {
     page.setAmount('15');
     const first = page.review;
     await page.pay(loaded as BillPair, 'general');
-    expect([page.notice, page.locked, page.amountText, page.review !== first]).toEqual(['The bill changed.', false, '15', true]);
+    expect([page.message, page.outcomeUnknown, page.amountText, page.review !== first]).toEqual(['The bill changed.', false, '15', true]);
     server.failNext(ADVANCES, { kind: 'drop-after' });
     await page.pay((await page.review) as BillPair, 'general');
-    expect([page.notice, page.locked, advancesOnBill().length]).toEqual([PAYMENT_LOCKED, true, 1]);
+    expect([page.message, page.outcomeUnknown, advancesOnBill().length]).toEqual([PAYMENT_LOCKED, true, 1]);
   });
 
   it('settles against the reviewed token and balance', async () => {
@@ -163,6 +166,6 @@ describe('recording a payment', () => {
 
   it('refuses a bill of another patient as a failed load', async () => {
     const { page, loaded } = await payment({ admissionId: '7001', patientId: '5002' });
-    expect([(loaded as Error).message, page.locked]).toEqual(['Admission changed', false]);
+    expect([(loaded as Error).message, page.outcomeUnknown]).toEqual(['Admission changed', false]);
   });
 });

@@ -112,10 +112,10 @@ export class _BillPaymentState extends StateObject {
   amountText = '';
   review: Promise<BillPair>;
   chosenType: string | undefined;
-  notice: string | undefined;
-  saving = false;
+  message: string | undefined;
+  busy = false;
   confirming = false;
-  locked = false;
+  outcomeUnknown = false;
   recorded: JsonObject | undefined;
 
   constructor(
@@ -154,7 +154,7 @@ export class _BillPaymentState extends StateObject {
   }
 
   retry(): void {
-    if (!this.disposed) this.setState(() => (this.review = this.started()));
+    if (this.mounted) this.setState(() => (this.review = this.started()));
   }
 
   setAmount(text: string): void {
@@ -167,19 +167,19 @@ export class _BillPaymentState extends StateObject {
 
   /** Whether the page may be left: not while a payment is recorded. */
   get canLeave(): boolean {
-    return !this.saving;
+    return !this.busy;
   }
 
   get formDisabled(): boolean {
-    return this.saving || this.locked;
+    return this.busy || this.outcomeUnknown;
   }
 
-  private blocked(): boolean {
-    return this.saving || this.locked || this.recorded !== undefined || !this.api.can('billing:cash');
+  private cannotPay(): boolean {
+    return this.busy || this.outcomeUnknown || this.recorded !== undefined || !this.api.can('billing:cash');
   }
 
   async pay({ bill, review }: BillPair, kind: string): Promise<void> {
-    if (this.blocked() || this.confirming || !validAmount(this.amountText)) return;
+    if (this.cannotPay() || this.confirming || !validAmount(this.amountText)) return;
     this.confirming = true;
     const amount = this.amountText.trim();
     const label = kind === 'settlement' ? 'Record settlement' : 'Record advance';
@@ -200,10 +200,10 @@ export class _BillPaymentState extends StateObject {
     } finally {
       this.confirming = false;
     }
-    if (!chosen || this.disposed || this.blocked()) return;
+    if (!chosen || !this.mounted || this.cannotPay()) return;
     this.setState(() => {
-      this.saving = true;
-      this.notice = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     const admissionId = _get(bill, 'admissionId');
     let received = false;
@@ -231,23 +231,23 @@ export class _BillPaymentState extends StateObject {
         Object.prototype.hasOwnProperty.call(reply, 'billNo') &&
         (await _advanceOnBill(this.api, bill, amount, _get(reply, 'billNo'), advanceId, kind));
       if (!found) throw new UnconfirmedReply('Receipt does not match this admission');
-      if (!this.disposed) this.setState(() => (this.recorded = reply));
+      if (this.mounted) this.setState(() => (this.recorded = reply));
     } catch (error) {
-      if (!this.disposed) {
+      if (this.mounted) {
         if (definiteRefusal(error, received)) {
           this.setState(() => {
-            this.notice = error.message;
+            this.message = error.message;
             this.review = this.started();
           });
         } else {
           this.setState(() => {
-            this.locked = true;
-            this.notice = PAYMENT_LOCKED;
+            this.outcomeUnknown = true;
+            this.message = PAYMENT_LOCKED;
           });
         }
       }
     } finally {
-      if (!this.disposed) this.setState(() => (this.saving = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -40,7 +40,7 @@ export function _refundWrite(
 export async function _rejectRefund(frame: _CashPageState, api: StaffApi, row: JsonObject, askReason: AskReason): Promise<void> {
   if (frame.actionsDisabled) return;
   const reason = await askReason('Reason for refund rejection');
-  if (reason === undefined || frame.disposed) return;
+  if (reason === undefined || !frame.mounted) return;
   const message = `${_patient(row)}\n${_str(_get(row, 'billNo'), '')} · ${_money(_get(row, 'amount'))}\n${reason}`;
   await frame.write(
     (reply) => _changedRefund(reply, row, 'rejected'),

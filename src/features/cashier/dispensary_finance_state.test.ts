@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { Fault } from '../../../test-server/server';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { CASH_HANDOVERS } from '../../../test-server/seed/pharmacy';
 import { _map } from '../pharmacy/dispensary';
 import { _CashPageState, CASH_LOCKED, CASH_RECORDED, type ReplyTest } from './dispensary_finance_state';
@@ -16,13 +17,15 @@ const refusal = (status: number): Fault => ({ kind: 'status', status, body: '{"e
 async function frame(answer = true) {
   const { api } = await signedInClient(server, 'acct.nadia', 'Accounts-Nadia-2026');
   const asked: string[] = [];
-  const state = new _CashPageState(async () => _map(await api.get(RECORD)), {
-    confirm: async (title, message, action) => {
-      asked.push([title, message, action].join('|'));
-      return answer;
-    },
-    push: async () => {},
-  });
+  const state = mountState(
+    new _CashPageState(async () => _map(await api.get(RECORD)), {
+      confirm: async (title, message, action) => {
+        asked.push([title, message, action].join('|'));
+        return answer;
+      },
+      push: async () => {},
+    }),
+  );
   await state.read;
   const write = (test: ReplyTest = () => true, receipt?: (reply: Record<string, unknown>) => string | undefined) =>
     state.write(test, 'Receive Rs 500 from Rubina?', () => api.post(WRITE, {}), 'Receive handover', receipt ? { receipt } : {});
@@ -35,7 +38,7 @@ describe('the cashier page frame', () => {
   it('sends nothing and reads nothing again when the confirmation is cancelled', async () => {
     const { state, asked, write } = await frame(false);
     await write();
-    expect([asked, count('POST', WRITE), count('GET', RECORD), state.notice, state.busy]).toEqual([
+    expect([asked, count('POST', WRITE), count('GET', RECORD), state.message, state.busy]).toEqual([
       ['Receive handover|Receive Rs 500 from Rubina?|Receive handover'],
       0,
       1,
@@ -54,16 +57,16 @@ describe('the cashier page frame', () => {
     ['a reply whose test throws', undefined, () => Promise.reject(new Error('no')), true, CASH_LOCKED],
     ['a reply whose test gives a truthy non-boolean', undefined, () => 1 as unknown as boolean, true, CASH_LOCKED],
     ['a confirmed reply', undefined, () => true, false, CASH_RECORDED],
-  ])('%s: one send, a reload, and the lock as the outcome decides', async (_name, fault, test, locked, notice) => {
+  ])('%s: one send, a reload, and the lock as the outcome decides', async (_name, fault, test, outcomeUnknown, message) => {
     if (fault) server.failNext(WRITE, fault);
     const { state, write } = await frame();
     await write(test);
     await state.read;
-    expect([count('POST', WRITE), count('GET', RECORD), state.locked, state.notice, state.writing, state.busy]).toEqual([
+    expect([count('POST', WRITE), count('GET', RECORD), state.outcomeUnknown, state.message, state.writing, state.busy]).toEqual([
       1,
       2,
-      locked,
-      notice,
+      outcomeUnknown,
+      message,
       false,
       false,
     ]);
@@ -75,20 +78,20 @@ describe('the cashier page frame', () => {
       () => true,
       () => 'Received as RCPT-1',
     );
-    expect(state.notice).toBe('Received as RCPT-1');
+    expect(state.message).toBe('Received as RCPT-1');
     server.failNext(WRITE, { kind: 'drop-before' });
     await write();
-    expect([state.notice, state.locked, state.actionsDisabled]).toEqual([CASH_LOCKED, true, true]);
+    expect([state.message, state.outcomeUnknown, state.actionsDisabled]).toEqual([CASH_LOCKED, true, true]);
     await write();
     expect([asked.length, count('POST', WRITE)]).toEqual([2, 2]);
     state.reload();
     await state.read;
-    expect([state.notice, state.locked]).toEqual([CASH_LOCKED, true]);
+    expect([state.message, state.outcomeUnknown]).toEqual([CASH_LOCKED, true]);
   });
 
   it('takes one write at a time', async () => {
     const { state, asked, write } = await frame();
     await Promise.all([write(), write()]);
-    expect([asked.length, count('POST', WRITE), state.notice]).toEqual([1, 1, CASH_RECORDED]);
+    expect([asked.length, count('POST', WRITE), state.message]).toEqual([1, 1, CASH_RECORDED]);
   });
 });

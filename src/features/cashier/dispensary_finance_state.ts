@@ -40,8 +40,8 @@ export class _CashPageState extends StateObject {
   read: Promise<JsonObject>;
   writing = false;
   busy = false;
-  locked = false;
-  notice: string | undefined;
+  outcomeUnknown = false;
+  message: string | undefined;
 
   constructor(
     private readonly load: () => Promise<JsonObject>,
@@ -59,7 +59,7 @@ export class _CashPageState extends StateObject {
   }
 
   reload(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.setState(() => (this.read = this.started()));
   }
 
@@ -76,7 +76,7 @@ export class _CashPageState extends StateObject {
 
   /** Action buttons and the caller's own controls follow this one rule. */
   get actionsDisabled(): boolean {
-    return this.writing || this.locked;
+    return this.writing || this.outcomeUnknown;
   }
 
   async write(
@@ -86,7 +86,7 @@ export class _CashPageState extends StateObject {
     label: string,
     { receipt }: { receipt?: (reply: JsonObject) => string | undefined } = {},
   ): Promise<void> {
-    if (this.writing || this.busy || this.locked) return;
+    if (this.writing || this.busy || this.outcomeUnknown) return;
     this.busy = true;
     let chosen: boolean;
     try {
@@ -94,7 +94,7 @@ export class _CashPageState extends StateObject {
     } catch {
       chosen = false;
     }
-    if (!chosen || this.disposed) {
+    if (!chosen || !this.mounted) {
       this.busy = false;
       return;
     }
@@ -110,21 +110,21 @@ export class _CashPageState extends StateObject {
         passed = false;
       }
       if (passed !== true) throw new UnconfirmedReply();
-      if (!this.disposed) this.setState(() => (this.notice = receipt?.(reply) ?? CASH_RECORDED));
+      if (this.mounted) this.setState(() => (this.message = receipt?.(reply) ?? CASH_RECORDED));
     } catch (error) {
-      if (!this.disposed) {
+      if (this.mounted) {
         this.setState(() => {
           if (definiteRefusal(error, received)) {
-            this.notice = error.message;
+            this.message = error.message;
           } else {
-            this.locked = true;
-            this.notice = CASH_LOCKED;
+            this.outcomeUnknown = true;
+            this.message = CASH_LOCKED;
           }
         });
       }
     } finally {
       this.busy = false;
-      if (!this.disposed) {
+      if (this.mounted) {
         this.setState(() => (this.writing = false));
         this.reload();
       }

@@ -3,6 +3,7 @@ import type { JsonObject } from '../../core/json';
 import { ApiError } from '../../core/api_error';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountUntil } from '../clinical/clinical.test_kit';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { RECEIPT_CHANGED, RECEIPT_NOT_OPENED, _DeskReceiptState } from './ward_request_desk_receipt_state';
 
@@ -27,8 +28,7 @@ function receipt(change: (r: JsonObject) => void = () => {}): JsonObject {
 async function open(username = 'lab.sana', password = 'Lab-Sana-2026') {
   const { api } = await signedInClient(server, username, password);
   const messages: string[] = [];
-  const state = new _DeskReceiptState(api, ORDER, (text) => messages.push(text));
-  await state.start();
+  const state = await mountUntil(new _DeskReceiptState(api, ORDER, (text) => messages.push(text)), (s) => s.valid !== undefined);
   return { api, state, messages };
 }
 

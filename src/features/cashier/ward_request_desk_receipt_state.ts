@@ -49,7 +49,7 @@ export class _DeskReceiptState extends StateObject {
 
   get current(): boolean {
     this.session ??= this.api.sessionGeneration;
-    return !this.disposed && this.api.sessionGeneration === this.session && this.api.can('lab:read');
+    return this.mounted && this.api.sessionGeneration === this.session && this.api.can('lab:read');
   }
 
   async _verify(): Promise<boolean> {
@@ -80,11 +80,11 @@ export class _DeskReceiptState extends StateObject {
       if (!valid || !this.current) throw new ApiError(409, RECEIPT_CHANGED);
       await this.api.openOriginalReport('lab_sale_receipt', this.order.orderId);
     } catch (error) {
-      if (!this.disposed && this.current) {
+      if (this.mounted && this.current) {
         this.showMessage(error instanceof ApiError && error.message !== '' ? error.message : RECEIPT_NOT_OPENED);
       }
     } finally {
-      if (!this.disposed) this.setState(() => (this.printing = false));
+      if (this.mounted) this.setState(() => (this.printing = false));
     }
   }
 }

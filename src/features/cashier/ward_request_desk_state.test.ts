@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { writeJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { WARD_REQUESTS } from '../../../test-server/seed/cashier';
 import type { DeskKind } from './ward_request_desk';
 import {
@@ -52,8 +53,8 @@ const USERS: Record<string, [string, string]> = {
 async function openDesk(kind: DeskKind = 'lab', script: Script = {}, who: keyof typeof USERS = kind) {
   const client = await signedInClient(server, ...USERS[who]!);
   const { h, seen } = host(script);
-  const state = new _WardRequestDeskState(client.api, kind, h);
-  await state.start();
+  const state = mountState(new _WardRequestDeskState(client.api, kind, h));
+  await state.shown;
   return { ...client, state, seen };
 }
 

@@ -90,6 +90,11 @@ export class _WardRequestDeskState extends StateObject {
     return this._reload();
   }
 
+  /**
+   * The session and the user the desk was opened under are still signed in. The view asks this
+   * (through `canRead`) from its first build on, before the state is attached; a late reply asks
+   * `#readable` or `#writable`, which add that the desk is still on its view.
+   */
   get current(): boolean {
     if (this.session === undefined) {
       this.session = this.api.sessionGeneration;
@@ -97,11 +102,7 @@ export class _WardRequestDeskState extends StateObject {
     }
     const user = this.api.user;
     return (
-      !this.disposed &&
-      user !== undefined &&
-      this.api.sessionGeneration === this.session &&
-      !_absent(this.employee) &&
-      _same(_get(user, 'id'), this.employee)
+      user !== undefined && this.api.sessionGeneration === this.session && !_absent(this.employee) && _same(_get(user, 'id'), this.employee)
     );
   }
 
@@ -111,6 +112,14 @@ export class _WardRequestDeskState extends StateObject {
 
   get canWrite(): boolean {
     return this.canRead && this.api.can(this.kind + ':write');
+  }
+
+  get #readable(): boolean {
+    return this.mounted && this.canRead;
+  }
+
+  get #writable(): boolean {
+    return this.mounted && this.canWrite;
   }
 
   /** The requests that match the search text, in the server's order. */
@@ -139,7 +148,7 @@ export class _WardRequestDeskState extends StateObject {
 
   /** Replaces the list by a new read; only the newest read is shown. */
   _reload(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
+    if (!this.mounted) return Promise.resolve();
     const data = this._read();
     this.setState(() => {
       this.data = data;
@@ -153,15 +162,15 @@ export class _WardRequestDeskState extends StateObject {
   }
 
   #show(data: Promise<readonly JsonObject[]>, outcome: ListOutcome): void {
-    if (this.data === data && !this.disposed) this.setState(() => (this.list = outcome));
+    if (this.data === data && this.mounted) this.setState(() => (this.list = outcome));
   }
 
   async _read(): Promise<readonly JsonObject[]> {
-    if (!this.canRead) return [];
+    if (!this.#readable) return [];
     const reply = await this.api.get('/api/ipd/service-requests/pending', {
       query: { kind: this.kind, sortDir: this.newestFirst ? 'desc' : 'asc' },
     });
-    if (!this.canRead) return [];
+    if (!this.#readable) return [];
     const items = isJsonObject(reply) ? _get(reply, 'items') : undefined;
     if (!Array.isArray(items)) throw new DeskFormatError();
     const seen = new Set<string>();
@@ -191,7 +200,7 @@ export class _WardRequestDeskState extends StateObject {
   /** The request as the server holds it now, when it may still be ordered unchanged. */
   async _fresh(request: JsonObject): Promise<JsonObject | undefined> {
     const items = await this._read();
-    if (!this.canWrite) return undefined;
+    if (!this.#writable) return undefined;
     const element = items.find((item) => _same(_get(item, 'id'), _get(request, 'id')));
     return element !== undefined && _mayOrder(element) && _sameRequest(request, element) ? element : undefined;
   }
@@ -223,7 +232,7 @@ export class _WardRequestDeskState extends StateObject {
 
   /** Makes one order from a request, start to finish; the list is read again after a confirmed attempt. */
   async _order(request: JsonObject): Promise<void> {
-    if (!this.canWrite || this.busy || !_mayOrder(request)) return;
+    if (!this.#writable || this.busy || !_mayOrder(request)) return;
     this.setState(() => {
       this.busy = true;
       this.message = undefined;
@@ -231,10 +240,10 @@ export class _WardRequestDeskState extends StateObject {
     let confirmed = false;
     let sent = false;
     try {
-      if (!(await this._confirm(request)) || !this.canWrite) return;
+      if (!(await this._confirm(request)) || !this.#writable) return;
       confirmed = true;
       const fresh = await this._fresh(request);
-      if (!this.canWrite) return;
+      if (!this.#writable) return;
       if (fresh === undefined) throw new ApiError(409, REQUEST_CHANGED);
       let reply: JsonValue | undefined;
       try {
@@ -247,21 +256,21 @@ export class _WardRequestDeskState extends StateObject {
         if (answered === undefined) return;
         reply = answered.reply;
       }
-      if (!this.canRead) return;
+      if (!this.#readable) return;
       const created = this.#created(fresh, reply);
       this.setState(() => (this.message = `Order #${created.orderId} created.`));
       await this.host.openNext(this.#nextPage(fresh, reply as JsonObject, created));
     } catch (error) {
-      if (this.canRead) this.setState(() => (this.message = failureMessage(error, sent)));
+      if (this.#readable) this.setState(() => (this.message = failureMessage(error, sent)));
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
-      if (confirmed && this.current) void this._reload();
+      if (this.mounted) this.setState(() => (this.busy = false));
+      if (confirmed && this.mounted && this.current) void this._reload();
     }
   }
 
   /** The matches of a repeat warning that may be answered with a reason, or undefined. */
   #repeatMatches(error: unknown, fresh: JsonObject): JsonObject[] | undefined {
-    if (!(error instanceof ApiError) || error.status !== 409 || !this.canWrite || this.kind !== 'lab') return undefined;
+    if (!(error instanceof ApiError) || error.status !== 409 || !this.#writable || this.kind !== 'lab') return undefined;
     if (_get(error.body, 'code') !== 'lab_repeat_warning') return undefined;
     const matches = _get(error.body, 'matches');
     if (!Array.isArray(matches) || matches.length === 0) return undefined;
@@ -280,9 +289,9 @@ export class _WardRequestDeskState extends StateObject {
   /** Asks for the reason and sends the order again with it; undefined when the attempt stops quietly. */
   async #answerRepeat(fresh: JsonObject, matches: readonly JsonObject[]): Promise<{ reply: JsonValue | undefined } | undefined> {
     const reason = await this.host.repeatReason(fresh, matches, this._identity(fresh));
-    if (reason === undefined || reason.trim() === '' || this.disposed || !this.canWrite) return undefined;
+    if (reason === undefined || reason.trim() === '' || !this.#writable) return undefined;
     const second = await this._fresh(fresh);
-    if (!this.canWrite) return undefined;
+    if (!this.#writable) return undefined;
     if (second === undefined) throw new ApiError(409, REPEAT_CHANGED);
     return { reply: await this._post(second, reason.trim()) };
   }

@@ -2,14 +2,16 @@
 // Server records arrive untyped; these readers never throw on a missing or wrongly typed value.
 import { ApiError } from '../../core/api_error';
 import { CalendarDate, Instant } from '../../core/instant';
-import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
+import { isJsonObject, JsonNumber, member, memberMaps, type JsonObject } from '../../core/json';
 import { _when } from '../administration/administration';
 
 export { nurseLandsOnWard } from './clinical_landing';
+export { _examDisplay, _realText, _roundHalfAway } from './clinical_exam_display';
 
 /**
  * The text of any value: "" for null or a missing value, otherwise its text form.
- * A server number gives its literal text (5.0 stays "5.0"). Never throws.
+ * A server number gives its literal text (5.0 stays "5.0"). Never throws. Unlike core's
+ * `displayText`, a text is not trimmed.
  */
 export function _str(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -29,10 +31,7 @@ export function _words(value: unknown): string {
 
 /** The map elements of the list under `key`, each a fresh copy; anything else gives []. */
 export function _rows(value: unknown, key: string): JsonObject[] {
-  if (!isJsonObject(value) || !Object.prototype.hasOwnProperty.call(value, key)) return [];
-  const list = value[key];
-  if (!Array.isArray(list)) return [];
-  return list.filter(isJsonObject).map((row) => ({ ...row }));
+  return memberMaps(value, key, { copy: true });
 }
 
 export const JOINER = ' · ';
@@ -210,8 +209,14 @@ export interface FieldText {
 /** The working-doctor selection of an account without a roster doctor. */
 export const WORKING_FOR_PATH = '/api/clinical/working-for';
 
-/** The doctor roster, a cached reference list. */
-export const ROSTER_PATH = '/api/opd/doctor-roster';
+// Ward and registration endpoints that other areas read too (the theatre's transfers and
+// recovery, the emergency arrival), named once here by the library of the wards and desks.
+/** The wards' rooms with their beds. */
+export const ROOM_CATALOG_PATH = '/api/ipd/room-catalog';
+/** The open ward transfers. */
+export const TRANSFERS_PATH = '/api/ipd/transfers';
+/** The check for patients already registered under an identity. */
+export const CANDIDATES_PATH = '/api/opd/registration-candidates';
 
 /** A laboratory or report id: 1 to 15 digits without a leading zero, as a text only. */
 export function _reportId(value: unknown): boolean {

@@ -39,11 +39,11 @@ describe('encounter chart', () => {
       <_Encounter api={api} patient={seed.patients.get(DISCHARGED.patientId)!} encounterId={DISCHARGED.admissionId} admission={true} />,
     );
     await user.click(await screen.findByRole('button', { name: /^Admission file review/ }));
-    expect(await screen.findByRole('heading', { name: 'Imran Shah · 2026000102 · Surgical Ward' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Imran Shah · 2026000102 · Surgical Ward' })).toBeTruthy();
     expect(requested()).toContain(`/api/ipd-files/admissions/${DISCHARGED.admissionId}`);
   });
 
-  it('shows the ward receipt card for a stay to receive and opens the receive form from it', { timeout: 20_000 }, async () => {
+  it('shows the ward receipt card for a stay to receive and opens the receive form from it', async () => {
     // The card's code comes with the nursing area, fetched on first use: fetch it first.
     await destinationPart('wardReceiveCard');
     const user = userEvent.setup();
@@ -51,7 +51,7 @@ describe('encounter chart', () => {
     const api = await doctor();
     const patient = server.records.clinical.patients.get(AWAITING_RECEIPT.patientId)!;
     renderNavigator(<_Encounter api={api} patient={patient} encounterId={AWAITING_RECEIPT.admissionId} admission />);
-    await user.click(await screen.findByRole('button', { name: /^Receive on ward/ }, { timeout: 10_000 }));
+    await user.click(await screen.findByRole('button', { name: /^Receive on ward/ }));
     expect(await screen.findByRole('heading', { name: 'Receive on ward' })).toBeTruthy();
     expect(screen.getByText('Admission #7611 · Medical Ward 1 · Bed 4')).toBeTruthy();
   });

@@ -10,11 +10,18 @@ import type { JsonObject } from '../../core/json';
 import { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
-import { destination } from '../shared/destinations';
+import { destination, destinationPart, type DestinationParts } from '../shared/destinations';
 import { _identity, _str } from './clinical';
-import { _chartOrderTile } from '../patient_history/patient_history_public';
 import { _empty, _heading, _idBanner, _lines, _Panel, _push, _screen, _tile } from './clinical_view';
-import { detailsItems, loadPanel, panelItems, type DetailsIcon, type DetailsItem, type DetailsPage } from './clinical_chart_details_state';
+import {
+  detailsItems,
+  loadPanel,
+  panelItems,
+  type DetailsIcon,
+  type DetailsItem,
+  type DetailsPage,
+  type DetailsPanel,
+} from './clinical_chart_details_state';
 
 const ICONS: Record<DetailsIcon, () => ReactElement> = {
   quote: () => <FormatQuoteIcon />,
@@ -55,12 +62,23 @@ function detailsPage(page: DetailsPage, props: ChartDetailsProps): ReactNode {
   return destination('admissionConsents', { api, admissionId: encounterId, patientId: _str(patient['id']), heading: _identity(patient) });
 }
 
+type OrderTile = DestinationParts['chartOrderTile'];
+
+/** A panel's reply and, for the investigations, the patient history's order tile, whose code loads meanwhile. */
+async function panelReply(name: DetailsPanel, reply: Promise<unknown>): Promise<[unknown, OrderTile | undefined]> {
+  const tile = name === 'investigations' ? destinationPart('chartOrderTile') : undefined;
+  // A failure to load the tile's code counts only once the reply itself has come.
+  tile?.catch(() => {});
+  return [await reply, await tile];
+}
+
 function ChartDetails({ api, patient, encounterId, admission }: ChartDetailsProps) {
   const navigator = usePage().navigator;
 
-  const render = (items: DetailsItem[]): ReactNode => items.map((item, i) => <Fragment key={`${item.kind}-${i}`}>{view(item)}</Fragment>);
+  const render = (items: DetailsItem[], orderTile?: OrderTile): ReactNode =>
+    items.map((item, i) => <Fragment key={`${item.kind}-${i}`}>{view(item, orderTile)}</Fragment>);
 
-  function view(item: DetailsItem): ReactNode {
+  function view(item: DetailsItem, orderTile: OrderTile | undefined): ReactNode {
     switch (item.kind) {
       case 'banner':
         return _idBanner(patient);
@@ -86,13 +104,13 @@ function ChartDetails({ api, patient, encounterId, admission }: ChartDetailsProp
           </Box>
         );
       case 'order':
-        return _chartOrderTile(navigator, api, patient, item.row);
+        return orderTile?.(navigator, api, patient, item.row) ?? null;
       case 'panel': {
         const name = item.panel;
         return (
           <_Panel
-            loader={() => loadPanel(api, patient, encounterId, admission, name)}
-            rows={(reply) => render(panelItems(name, reply, patient, encounterId))}
+            loader={() => panelReply(name, loadPanel(api, patient, encounterId, admission, name))}
+            rows={([reply, orderTile]) => render(panelItems(name, reply, patient, encounterId), orderTile)}
           />
         );
       }

@@ -12,12 +12,10 @@ import { clinician } from './clinical.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-// These pages read the real test server; a busy machine may answer slowly.
-
 const seed = seedClinical();
 const ayesha = () => ({ ...seed.patients.get(ADMITTED.patientId)! });
 
-describe('clinical entry form', { timeout: 20_000 }, () => {
+describe('clinical entry form', () => {
   it('a doctor adds a progress note from the chart and the chart reads the entries again', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');

@@ -92,7 +92,7 @@ function ClinicalFormPage(props: ClinicalFormProps) {
       );
     }
     children.push(
-      state.blocked ? (
+      state.outcomeUnknown ? (
         <Button key="save" variant="contained" onClick={() => page.close('checkChart' satisfies EntryResult)}>
           Check chart entries
         </Button>
@@ -107,7 +107,7 @@ function ClinicalFormPage(props: ClinicalFormProps) {
 
   const error = state.setupError;
   return (
-    <_Guard dirty={state.dirty && !state.blocked} busy={state.busy}>
+    <_Guard dirty={state.dirty && !state.outcomeUnknown} busy={state.busy}>
       {_screen(
         formTitle(mode),
         <>

@@ -79,7 +79,7 @@ describe('clinical entry form: preparation', () => {
         '{"authorDoctorId":"41","entryType":"progress_note","note":"Chest clearer, afebrile overnight."}',
       ],
     ]);
-    expect([saved(), state.blocked, state.busy]).toEqual([1, false, false]);
+    expect([saved(), state.outcomeUnknown, state.busy]).toEqual([1, false, false]);
     expect(server.records.clinical.admissions.get(ADMITTED.admissionId)!.entries.at(-1)!['note']).toBe(
       'Chest clearer, afebrile overnight.',
     );
@@ -223,7 +223,7 @@ describe('clinical entry form: outcomes', () => {
     const { state, saved } = await open(api, 'doctor', { encounter: DISCHARGED.admissionId, patientId: DISCHARGED.patientId });
     state.note.text = 'Late note.';
     await state.save();
-    expect([state.message, state.blocked, saved()]).toEqual(['This admission has been discharged. Entries are closed.', false, 0]);
+    expect([state.message, state.outcomeUnknown, saved()]).toEqual(['This admission has been discharged. Entries are closed.', false, 0]);
   });
 
   it.each<[string, EntryMode, (state: _ClinicalFormState) => void, string]>([
@@ -240,7 +240,7 @@ describe('clinical entry form: outcomes', () => {
     const count = recorded();
     fill(state);
     await state.save();
-    expect([state.message, state.blocked, state.busy, saved(), recorded()]).toEqual([message, false, false, 0, count]);
+    expect([state.message, state.outcomeUnknown, state.busy, saved(), recorded()]).toEqual([message, false, false, 0, count]);
   });
 
   const otherEncounter = writeJson({ id: '9999', ipdAdmissionId: '7002', entryType: 'progress_note' });
@@ -259,7 +259,7 @@ describe('clinical entry form: outcomes', () => {
     state.note.text = 'Reviewed.';
     server.failNext('/api/clinical/ipd-admissions/7001/entries', fault);
     await state.save();
-    expect([state.blocked, state.message, saved()]).toEqual([true, CHECK_ENTRIES, 0]);
+    expect([state.outcomeUnknown, state.message, saved()]).toEqual([true, CHECK_ENTRIES, 0]);
     await state.save();
     expect([posts().length, asked.length]).toEqual([1, 1]);
   });
@@ -269,7 +269,7 @@ describe('clinical entry form: outcomes', () => {
     const { state } = await open(api, 'doctor', { answer: false });
     state.note.text = 'Reviewed.';
     await state.save();
-    expect([posts().length, state.busy, state.message, state.blocked]).toEqual([0, false, undefined, false]);
+    expect([posts().length, state.busy, state.message, state.outcomeUnknown]).toEqual([0, false, undefined, false]);
   });
 
   it('an outpatient complaint goes to the visit with the visit id echoed', async () => {

@@ -6,6 +6,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { StateObject } from '../../ui/state_object';
 import {
   _identity,
@@ -15,7 +16,6 @@ import {
   _str,
   HISTORY_ID_PATTERN,
   CONNECTION_INTERRUPTED,
-  ROSTER_PATH,
   WORKING_FOR_PATH,
   type FieldText,
 } from './clinical';
@@ -161,7 +161,7 @@ export class _ClinicalFormState extends StateObject {
   private _message: string | undefined;
   private _busy = false;
   private _dirty = false;
-  private _blocked = false;
+  private _outcomeUnknown = false;
   private setupGeneration = 0;
 
   constructor(
@@ -213,8 +213,8 @@ export class _ClinicalFormState extends StateObject {
   get dirty(): boolean {
     return this._dirty;
   }
-  get blocked(): boolean {
-    return this._blocked;
+  get outcomeUnknown(): boolean {
+    return this._outcomeUnknown;
   }
   get encounterWord(): string {
     return this.admission ? 'Admission' : 'Visit';
@@ -253,7 +253,7 @@ export class _ClinicalFormState extends StateObject {
             if (!isJsonObject(chosen)) throw _NeedsDoctor.instance;
             author = { id: _str(member(chosen, 'doctorId')), name: _str(member(chosen, 'doctorName')) };
           } else {
-            const roster = await this.api.getReference(ROSTER_PATH);
+            const roster = await this.api.getReference(DOCTOR_ROSTER_PATH);
             doctors = _rows(roster, 'doctors').filter((row) => member(row, 'active') === true);
           }
         }
@@ -420,7 +420,7 @@ export class _ClinicalFormState extends StateObject {
 
   /** "Review and save". */
   async save(): Promise<void> {
-    if (this._busy || !this._ready || this._blocked) return;
+    if (this._busy || !this._ready || this._outcomeUnknown) return;
     const built = this.build();
     if (typeof built === 'string') return this.refuse(built);
     this.setState(() => {
@@ -448,7 +448,7 @@ export class _ClinicalFormState extends StateObject {
         if (!sent) this._message = error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
         else if (refusal) this._message = error.message;
         else {
-          this._blocked = true;
+          this._outcomeUnknown = true;
           this._message = CHECK_ENTRIES;
         }
       });

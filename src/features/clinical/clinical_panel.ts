@@ -86,7 +86,7 @@ export class _PanelState<T> extends StateObject {
   }
 
   private finish(generation: number, outcome: PanelLoad<T>): void {
-    if (generation !== this.generation || this.disposed) return;
+    if (generation !== this.generation || !this.mounted) return;
     this.setState(() => (this._data = outcome));
   }
 

@@ -9,9 +9,7 @@ import { clinician } from './clinical.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-// These pages read the real test server; a busy machine may answer slowly.
-
-describe('My rounds', { timeout: 20_000 }, () => {
+describe('My rounds', () => {
   it('an account without a roster doctor sees only the note', async () => {
     const api = await clinician(server, 'res.hina');
     renderNavigator(<_DoctorBoard api={api} />);

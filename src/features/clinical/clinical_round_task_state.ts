@@ -5,7 +5,7 @@ import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } fro
 import { _historyId, _identity, _join, _rows, _str, _time, _reportId } from './clinical';
 import { MEASURED_VITALS, vitalNumber, type Decimal } from './clinical_chart_form_state';
 import { VITAL_SIGN_LABELS } from './clinical_chart_state';
-import { _examDisplay } from '../discharge/discharge_public';
+import { _examDisplay } from './clinical_exam_display';
 
 export const BOARD_PATH = '/api/clinical/my-board';
 export const NOT_LINKED = 'This account is not linked to a roster doctor.';

@@ -9,9 +9,7 @@ import { clinician } from './clinical.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-// These pages read the real test server; a busy machine may answer slowly.
-
-describe('working-for tile', { timeout: 20_000 }, () => {
+describe('working-for tile', () => {
   it('shows the demand, opens the page and reloads with the chosen doctor when it closes', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'res.hina');

@@ -103,19 +103,19 @@ function WorkingForPage({ api }: { api: StaffApi }) {
         {member(reply, 'required') === true && _empty('Your clinical entries must name the selected doctor.')}
         {currentOf(reply) !== null && (
           <Box sx={{ px: 2 }}>
-            <Button variant="outlined" disabled={state.busy || state.uncertain} onClick={() => void state.change(reply)}>
+            <Button variant="outlined" disabled={state.busy || state.outcomeUnknown} onClick={() => void state.change(reply)}>
               Clear working doctor
             </Button>
           </Box>
         )}
         {state.message !== undefined && <Box role="status">{_empty(state.message)}</Box>}
-        {state.uncertain && (
+        {state.outcomeUnknown && (
           <Button sx={{ mx: 2 }} onClick={() => state.refresh()}>
             Reload current selection
           </Button>
         )}
         {state.busy && <Progress />}
-        {!state.uncertain && (
+        {!state.outcomeUnknown && (
           <>
             <Box sx={{ px: 2, pt: 2 }}>
               <SearchField

@@ -54,7 +54,7 @@ describe('working-for doctor', () => {
       `PUT ${PATH}`,
     ]);
     expect(currentNote(reply(state))).toMatch(/^Dr Sara Javed · Until 22-Dec-2026 /);
-    expect([state.query, state.searchText, state.busy, state.uncertain]).toEqual(['', '', false, false]);
+    expect([state.query, state.searchText, state.busy, state.outcomeUnknown]).toEqual(['', '', false, false]);
     // The current doctor's row reads "Selected" and does nothing when tapped.
     const selected = state.picks([doctor('42', 'Dr Sara Javed')], reply(state))[0]!;
     expect([selected.subtitle, selected.tappable]).toEqual(['Medicine · Selected', false]);
@@ -84,19 +84,19 @@ describe('working-for doctor', () => {
     // A re-read that is not a selection stops the change before anything is sent.
     server.failNext(PATH, { kind: 'status', status: 200 });
     await state.change(reply(state), doctor('42', 'Dr Sara Javed'));
-    expect([state.message, state.uncertain, writes()]).toEqual([NO_SELECTION_REPLY, false, []]);
+    expect([state.message, state.outcomeUnknown, writes()]).toEqual([NO_SELECTION_REPLY, false, []]);
 
     server.requests.length = 0;
     // The re-read passes; the PUT's reply names another doctor.
     server.failNext(PATH, { kind: 'delay', ms: 0 });
     server.failNext(PATH, { kind: 'status', status: 200, body: writeJson(other) });
     await state.change(reply(state), doctor('42', 'Dr Sara Javed'));
-    expect([state.message, state.uncertain]).toEqual([CHANGE_UNCERTAIN, true]);
+    expect([state.message, state.outcomeUnknown]).toEqual([CHANGE_UNCERTAIN, true]);
     expect(state.picks([doctor('41', 'Dr Farid Malik')], reply(state))[0]!.tappable).toBe(false);
     await state.change(reply(state), doctor('41', 'Dr Farid Malik'));
     expect(writes()).toHaveLength(1);
     state.refresh();
-    expect([state.uncertain, state.message, state.data.state]).toEqual([false, undefined, 'loading']);
+    expect([state.outcomeUnknown, state.message, state.data.state]).toEqual([false, undefined, 'loading']);
     await settle(() => state.data.state === 'done');
   });
 
@@ -118,7 +118,7 @@ describe('working-for doctor', () => {
     server.failNext(PATH, fault);
     await state.change(reply(state));
     expect(asked).toEqual(['Clear working doctor? You are working for Dr Farid Malik. Clear this selection?']);
-    expect([state.message, state.uncertain]).toEqual([message, uncertain]);
+    expect([state.message, state.outcomeUnknown]).toEqual([message, uncertain]);
   });
 
   it('a DELETE reply that still names a doctor is not a confirmation', async () => {
@@ -128,7 +128,7 @@ describe('working-for doctor', () => {
     server.failNext(PATH, { kind: 'delay', ms: 0 });
     server.failNext(PATH, { kind: 'status', status: 200, body: writeJson({ canUse: true, current: { doctorId: '41' }, required: true }) });
     await state.change(reply(state));
-    expect([state.message, state.uncertain]).toEqual([CHANGE_UNCERTAIN, true]);
+    expect([state.message, state.outcomeUnknown]).toEqual([CHANGE_UNCERTAIN, true]);
   });
 
   it('an account with its own doctor sees the page but changes nothing', async () => {

@@ -4,8 +4,9 @@
 import { ApiError } from '../../core/api_error';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { StateObject } from '../../ui/state_object';
-import { _join, _rows, _str, _time, CONNECTION_INTERRUPTED, WORKING_FOR_PATH, ROSTER_PATH } from './clinical';
+import { _join, _rows, _str, _time, CONNECTION_INTERRUPTED, WORKING_FOR_PATH } from './clinical';
 import type { PanelLoad } from './clinical_panel';
 
 export const NO_SELECTION_REPLY = 'The hospital did not return a working-doctor selection.';
@@ -89,7 +90,7 @@ export class _WorkingForState extends StateObject {
   private _query = '';
   private _message: string | undefined;
   private _busy = false;
-  private _uncertain = false;
+  private _outcomeUnknown = false;
   private generation = 0;
   private rosterGeneration = 0;
   /** Search text of the field; emptied after a confirmed change. */
@@ -121,8 +122,8 @@ export class _WorkingForState extends StateObject {
   get canLeave(): boolean {
     return !this._busy;
   }
-  get uncertain(): boolean {
-    return this._uncertain;
+  get outcomeUnknown(): boolean {
+    return this._outcomeUnknown;
   }
 
   protected override initState(): void {
@@ -154,7 +155,7 @@ export class _WorkingForState extends StateObject {
   refresh(): void {
     if (!this.mounted) return;
     this.show(this.load());
-    this._uncertain = false;
+    this._outcomeUnknown = false;
     this._message = undefined;
     this.setState();
   }
@@ -177,7 +178,7 @@ export class _WorkingForState extends StateObject {
     this._roster = { state: 'loading' };
     let read: Promise<JsonValue | undefined>;
     try {
-      read = this.api.getReference(ROSTER_PATH);
+      read = this.api.getReference(DOCTOR_ROSTER_PATH);
     } catch (error) {
       read = Promise.reject(error);
     }
@@ -204,7 +205,7 @@ export class _WorkingForState extends StateObject {
     );
   }
 
-  /** The heading's tiles: one per doctor, tappable unless busy, uncertain or already chosen. */
+  /** The heading's tiles: one per doctor, tappable unless busy, its outcome unknown or already chosen. */
   picks(rows: readonly DoctorRow[], reply: JsonObject): PickTile[] {
     const currentId = member(currentOf(reply) ?? {}, 'doctorId');
     return rows.map((doctor) => {
@@ -213,14 +214,14 @@ export class _WorkingForState extends StateObject {
         doctor,
         title: _str(doctor.name),
         subtitle: _join([doctor.deptName, doctor.onDutyToday ? 'On duty today' : '', selected ? 'Selected' : '']),
-        tappable: !this._busy && !this._uncertain && !selected,
+        tappable: !this._busy && !this._outcomeUnknown && !selected,
       };
     });
   }
 
   /** Chooses the doctor, or clears the choice when none is given. */
   async change(reply: JsonObject, doctor?: DoctorRow): Promise<void> {
-    if (this._busy || this._uncertain || !this.mayChange(reply)) return;
+    if (this._busy || this._outcomeUnknown || !this.mayChange(reply)) return;
     const current = currentOf(reply);
     if (doctor === undefined ? current === null : sameId(doctor.id, member(current ?? {}, 'doctorId'))) return;
     const asked =
@@ -279,7 +280,7 @@ export class _WorkingForState extends StateObject {
       if (!this.mounted) return;
       const uncertain = sent && (!(error instanceof ApiError) || error.outcomeUncertain);
       this.setState(() => {
-        this._uncertain = uncertain;
+        this._outcomeUnknown = uncertain;
         this._message = uncertain ? CHANGE_UNCERTAIN : error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
         this._busy = false;
       });

@@ -55,7 +55,7 @@ function FileActionPage(options: FileActionOptions) {
             label="Section or checklist item"
             entries={choices}
             value={state.choice}
-            disabled={state.saving}
+            disabled={state.busy}
             onChange={(code) => state.choose(code)}
           />
         )}
@@ -64,7 +64,7 @@ function FileActionPage(options: FileActionOptions) {
             label="Return to doctor"
             entries={doctors}
             value={state.doctor}
-            disabled={state.saving}
+            disabled={state.busy}
             onChange={(id) => state.chooseDoctor(id)}
           />
         )}
@@ -76,15 +76,19 @@ function FileActionPage(options: FileActionOptions) {
             maxRows={6}
             label={_textLabel(textKey)}
             value={state.text}
-            disabled={state.saving}
+            disabled={state.busy}
             helperText={`${state.text.length}/${maxLength}`}
             onChange={(e) => state.setText(e.target.value)}
             slotProps={{ htmlInput: { maxLength }, formHelperText: { sx: { textAlign: 'right' } } }}
           />
         )}
-        <Box role="alert">{state.error !== undefined && <Typography color="error">{state.error}</Typography>}</Box>
-        <Button variant="contained" disabled={state.saving || state.locked} onClick={() => void state.save()}>
-          {state.saving ? 'Saving…' : options.action}
+        <Box role="alert">{state.message !== undefined && <Typography color="error">{state.message}</Typography>}</Box>
+        <Button
+          variant="contained"
+          disabled={state.busy || state.outcomeUnknown || state.closedByRefusal}
+          onClick={() => void state.save()}
+        >
+          {state.busy ? 'Saving…' : options.action}
         </Button>
       </Box>
     </PageScaffold>

@@ -42,11 +42,11 @@ describe('the action form page', () => {
     const full = page(api, { textKey: 'message', choiceKey: 'section', choices, doctors, minLength: 3 }).state;
     full.setText('   ');
     await full.save();
-    expect([full.error, sent()]).toEqual([INCOMPLETE, ['{}']]);
+    expect([full.message, sent()]).toEqual([INCOMPLETE, ['{}']]);
     full.setText('  Sign the notes  ');
     full.choose('labs');
     await full.save();
-    expect(full.error).toBe(INCOMPLETE);
+    expect(full.message).toBe(INCOMPLETE);
     full.chooseDoctor('41');
     await full.save();
     expect(sent()).toEqual(['{}', '{"message":"Sign the notes","section":"labs","toDoctorId":"41"}']);
@@ -61,18 +61,25 @@ describe('the action form page', () => {
     ]);
   });
 
-  it.each<[string, Fault, string, boolean]>([
-    ['a 422', { kind: 'status', status: 422 }, 'Failure 422.', false],
-    ['a 409', { kind: 'status', status: 409 }, 'Failure 409.', true],
-    ['a 404', { kind: 'status', status: 404 }, 'Failure 404.', true],
-    ['a 408', { kind: 'status', status: 408 }, NOT_CONFIRMED, true],
-    ['a 503', { kind: 'status', status: 503 }, NOT_CONFIRMED, true],
-    ['a dropped connection', { kind: 'drop-after' }, NOT_CONFIRMED, true],
-  ])('after %s shows its message, and locks where it must', async (_, fault, message, locked) => {
+  it.each<[string, Fault, string, 'open' | 'closedByRefusal' | 'outcomeUnknown']>([
+    ['a 422', { kind: 'status', status: 422 }, 'Failure 422.', 'open'],
+    ['a 409', { kind: 'status', status: 409 }, 'Failure 409.', 'closedByRefusal'],
+    ['a 404', { kind: 'status', status: 404 }, 'Failure 404.', 'closedByRefusal'],
+    ['a 408', { kind: 'status', status: 408 }, NOT_CONFIRMED, 'outcomeUnknown'],
+    ['a 503', { kind: 'status', status: 503 }, NOT_CONFIRMED, 'outcomeUnknown'],
+    ['a dropped connection', { kind: 'drop-after' }, NOT_CONFIRMED, 'outcomeUnknown'],
+  ])('after %s shows its message, and locks where it must', async (_, fault, message, lock) => {
+    const locked = lock !== 'open';
     const { state, shown } = page(await consultant(server));
     server.failNext(PATH, fault, 'POST');
     await state.save();
-    expect([state.error, state.locked, state.saving, shown.closed]).toEqual([message, locked, false, 0]);
+    expect([state.message, state.outcomeUnknown, state.closedByRefusal, state.busy, shown.closed]).toEqual([
+      message,
+      lock === 'outcomeUnknown',
+      lock === 'closedByRefusal',
+      false,
+      0,
+    ]);
     await state.save();
     expect(sent()).toHaveLength(locked ? 1 : 2);
   });
@@ -93,6 +100,6 @@ describe('the action form page', () => {
     } as unknown as StaffApi);
     await state.save();
     await state.save();
-    expect([shown.messages, shown.closed, state.saving, api.posts]).toEqual([[], 0, false, 1]);
+    expect([shown.messages, shown.closed, state.busy, api.posts]).toEqual([[], 0, false, 1]);
   });
 });

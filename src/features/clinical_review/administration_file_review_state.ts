@@ -1,6 +1,7 @@
 // The action form page: one action on the server, sent by one POST with what the opener asked
-// for (a typed text, a coded choice, a doctor). A refusal shows the server's message; any other
-// failure may have recorded the action, so the page locks and sends nothing more.
+// for (a typed text, a coded choice, a doctor). A refusal shows the server's message, and one the
+// page cannot get past closes it; any other failure may have recorded the action, so the page locks
+// and sends nothing more.
 import { isRefusal } from '../../core/api_error';
 import type { JsonWritable } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
@@ -41,9 +42,12 @@ export class _FileActionState extends StateObject {
   generation: number | undefined;
   choice: string | undefined;
   doctor: string | undefined;
-  error: string | undefined;
-  saving = false;
-  locked = false;
+  message: string | undefined;
+  busy = false;
+  /** The action may have been recorded: the page sends nothing more. */
+  outcomeUnknown = false;
+  /** A refusal this page cannot get past (401, 403, 404, 409): it sends nothing more. */
+  closedByRefusal = false;
 
   constructor(
     readonly options: FileActionOptions,
@@ -54,7 +58,7 @@ export class _FileActionState extends StateObject {
 
   /** Whether the page may be left: not while the action is on its way. */
   get canLeave(): boolean {
-    return !this.saving;
+    return !this.busy;
   }
 
   setText(text: string): void {
@@ -81,7 +85,7 @@ export class _FileActionState extends StateObject {
   }
 
   async save(): Promise<void> {
-    if (this.saving || this.locked) return;
+    if (this.busy || this.outcomeUnknown || this.closedByRefusal) return;
     const api = this.options.api;
     this.generation ??= api.sessionGeneration;
     if (api.sessionGeneration !== this.generation) return;
@@ -91,12 +95,12 @@ export class _FileActionState extends StateObject {
       (choices !== undefined && this.choice === undefined) ||
       (doctors !== undefined && this.doctor === undefined)
     ) {
-      this.setState(() => (this.error = INCOMPLETE));
+      this.setState(() => (this.message = INCOMPLETE));
       return;
     }
     this.setState(() => {
-      this.saving = true;
-      this.error = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     try {
       await api.post(this.options.path, this.body());
@@ -108,15 +112,15 @@ export class _FileActionState extends StateObject {
       if (!this.mounted) return;
       this.setState(() => {
         if (isRefusal(error)) {
-          this.error = error.message;
-          this.locked = LOCKING.has(error.status);
+          this.message = error.message;
+          this.closedByRefusal = LOCKING.has(error.status);
         } else {
-          this.error = NOT_CONFIRMED;
-          this.locked = true;
+          this.message = NOT_CONFIRMED;
+          this.outcomeUnknown = true;
         }
       });
     } finally {
-      if (this.mounted) this.setState(() => (this.saving = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -2,7 +2,7 @@
 // uses, and the rows those pages show (facts, headings and an action button), as plain data
 // that clinical_review_view.tsx draws.
 import { formatDateTime } from '../../core/format';
-import { displayText, isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
+import { displayText, isJsonObject, listMaps, member, type JsonObject, type JsonValue } from '../../core/json';
 
 /** The review queues, in the order the workspace offers them. */
 export const _Queue = {
@@ -46,13 +46,14 @@ export function _get(record: unknown, key: string): JsonValue | undefined {
 
 /**
  * The JSON objects of the list under `key`, copied, in order; [] when the key is missing or null.
- * Anything else under the key is not the list the page reads, and fails the read.
+ * Unlike core's `memberMaps`, anything else under the key is not the list the page reads, and
+ * fails the read.
  */
 export function _rows(map: unknown, key: string): JsonObject[] {
   const value = _get(map, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new MalformedReply(`${key} is not a list`);
-  return value.filter(isJsonObject).map((row) => ({ ...row }));
+  return listMaps(value, { copy: true });
 }
 
 /** A server date-time in hospital time, or "" for a missing or empty value. */

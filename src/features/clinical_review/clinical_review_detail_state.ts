@@ -88,7 +88,7 @@ export class _ReviewDetailState extends StateObject {
     } catch {
       visit = { status: 'failed' };
     }
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.setState(() => (this.visit = visit));
   }
 
@@ -106,7 +106,7 @@ export class _ReviewDetailState extends StateObject {
   async act(action: _Action): Promise<void> {
     if (this.busy || this.done) return;
     const typed = await this.host.confirm(action, this.item.row, this.item.title, _s(_get(this.api.user, 'doctorName')));
-    if (typed === undefined || this.disposed || !this.host.isActive() || this.busy || this.done) return;
+    if (typed === undefined || !this.mounted || !this.host.isActive() || this.busy || this.done) return;
     this.setState(() => {
       this.busy = true;
       this.afterReview = undefined;
@@ -118,7 +118,7 @@ export class _ReviewDetailState extends StateObject {
       const reply = await this.api.post(action.path, body);
       if (action.path.endsWith('/authorise')) authorisedOnce(reply);
     } catch (error) {
-      if (this.disposed || !this.host.isActive()) return;
+      if (!this.mounted || !this.host.isActive()) return;
       this.setState(() => {
         this.busy = false;
         this.done = !retryable(error);
@@ -126,7 +126,7 @@ export class _ReviewDetailState extends StateObject {
       });
       return;
     }
-    if (this.disposed || !this.host.isActive()) return;
+    if (!this.mounted || !this.host.isActive()) return;
     // Still busy: nothing more is sent from a page that is going.
     this.host.notice(`${action.label} recorded.`);
     this.host.close();

@@ -9,7 +9,7 @@ import type { _Action, _Queue } from './clinical_review';
 import { NOTE_CHANGED, _ReviewDetailState } from './clinical_review_detail_state';
 import { SIGN_VISIT } from './clinical_review_visit';
 import { _WorklistState } from './clinical_review_worklist_state';
-import { DELEGATED_ENTRY_WRITE_ROWS } from './doctor_attribution_review_fault_rows.test_kit';
+import { DELEGATED_ENTRY_WRITE_ROWS } from './clinical_review_doctor_entries_fault_rows.test_kit';
 
 /** The item page of the queue's row titled `title`, its confirmation answered with `typed`. */
 async function itemPage(api: StaffApi, queue: _Queue, title: string, typed: string) {

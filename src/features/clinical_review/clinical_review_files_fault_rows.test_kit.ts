@@ -44,7 +44,7 @@ function actionRow(
       return {
         fill: () => fill(state),
         press: () => state.save(),
-        message: () => state.error ?? shown.messages.at(-1),
+        message: () => state.message ?? shown.messages.at(-1),
         typed: () => state.text,
         canLeave: () => state.canLeave,
       };

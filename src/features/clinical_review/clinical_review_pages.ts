@@ -1,7 +1,5 @@
 // The pages of clinical review, in one chunk fetched on first use.
-export { _ReviewDetail } from './clinical_review_detail';
-export { _Worklist } from './clinical_review_worklist';
 export { assignedReviewTask, ClinicalReviewScreen } from './clinical_review_screen';
 export { _FileActionPage } from './administration_file_review';
 export { AdmissionFileQueue, AdmissionFileReview } from './administration_file_audit';
-export { DoctorAttributionReview } from './doctor_attribution_review';
+export { DoctorAttributionReview } from './administration_doctor_entries';

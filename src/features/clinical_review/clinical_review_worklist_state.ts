@@ -77,7 +77,7 @@ export class _WorklistState extends StateObject {
 
   /** Starts a new read; only the newest is ever shown. */
   refresh(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const generation = ++this.generation;
     const allWards = this.showAllWards;
     this.setState(() => (this.data = { status: 'loading' }));
@@ -99,7 +99,7 @@ export class _WorklistState extends StateObject {
         (): WorklistData => ({ status: 'failed' }),
       )
       .then((data) => {
-        if (generation !== this.generation || this.disposed) return;
+        if (generation !== this.generation || !this.mounted) return;
         this.setState(() => (this.data = data));
       });
   }

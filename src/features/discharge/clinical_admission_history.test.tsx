@@ -33,8 +33,7 @@ const button = (name: string) => screen.getByText(name, { selector: 'button' }) 
 // Label and text queries: role queries walk the whole form in jsdom, which is slow on a page this size.
 const input = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 
-// A whole assessment form renders slowly in jsdom; the limit is generous, not a measure.
-describe('admission assessment screen', { timeout: 30_000 }, () => {
+describe('admission assessment screen', () => {
   it('enables the draft save with the first edit and lists an added complaint', async () => {
     const user = await openScreen();
     expect(button('Review and save draft').disabled).toBe(true);

@@ -240,7 +240,7 @@ function diagnosisSection(state: _AdmissionHistoryState): ReactNode {
 }
 
 function addendumSection(state: _AdmissionHistoryState): ReactNode {
-  const inputsEnabled = !state.loading && !state.busy && !state.blocked;
+  const inputsEnabled = !state.loading && !state.busy && !state.mustReload;
   return group(
     state,
     'Add to the signed history',
@@ -286,7 +286,7 @@ function carePlanTile(state: _AdmissionHistoryState, plan: JsonObject, index: nu
           <Button
             variant="outlined"
             startIcon={<DrawIcon />}
-            disabled={state.loading || state.busy || state.blocked}
+            disabled={state.loading || state.busy || state.mustReload}
             onClick={() => void state.countersign(plan)}
           >
             Review and countersign care plan
@@ -320,7 +320,7 @@ function AdmissionHistoryPage(props: { api: StaffApi; patient: JsonObject; admis
           {_empty(state.message)}
         </Box>
       )}
-      {state.blocked && !state.loading && !state.busy && (
+      {state.mustReload && !state.loading && !state.busy && (
         <Box sx={{ px: 2 }}>
           <Button variant="outlined" onClick={() => void state.load()}>
             Reload current record

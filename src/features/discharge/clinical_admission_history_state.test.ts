@@ -5,6 +5,7 @@ import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
 import { ADMITTED, DISCHARGED } from '../../../test-server/seed/clinical';
 import { AWAITING_PLAN, DRAFTED, SIGNED } from '../../../test-server/seed/discharge';
+import { mountUntil } from '../clinical/clinical.test_kit';
 import {
   _AdmissionHistoryState,
   ADDEND_CONFLICT,
@@ -31,11 +32,13 @@ async function open(ids: { admissionId: string }, patient: JsonObject, options: 
   if (options.doctorId === false) seededUser(server, 'dr.farid').doctorId = undefined;
   const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
   const asked: string[] = [];
-  const state = new _AdmissionHistoryState(api, patient, ids.admissionId, (title, message, action) => {
-    asked.push(`${title} | ${message} | ${action}`);
-    return Promise.resolve(options.answer ?? true);
-  });
-  await state.load();
+  const state = await mountUntil(
+    new _AdmissionHistoryState(api, patient, ids.admissionId, (title, message, action) => {
+      asked.push(`${title} | ${message} | ${action}`);
+      return Promise.resolve(options.answer ?? true);
+    }),
+    (s) => !s.loading,
+  );
   server.requests.length = 0;
   return { state, asked };
 }
@@ -80,7 +83,7 @@ describe('loading the assessment', () => {
   ])('fails the load on %s', async (_, patient, fault) => {
     if (fault) server.failNext('/api/ipd/admissions/7001/workup', fault);
     const { state } = await open(ADMITTED, patient);
-    expect([state.workup, state.blocked, state.message]).toEqual([null, true, MISMATCH]);
+    expect([state.workup, state.mustReload, state.message]).toEqual([null, true, MISMATCH]);
   });
 
   it('compares ids as texts, so a number and a text of the same digits agree', async () => {
@@ -92,10 +95,12 @@ describe('loading the assessment', () => {
   it('sends nothing for an admission id that is not a record id', async () => {
     server.requests.length = 0;
     const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
-    const state = new _AdmissionHistoryState(api, patientOf(ADMITTED), '7001/../x', () => Promise.resolve(true));
-    await state.load();
+    const state = await mountUntil(
+      new _AdmissionHistoryState(api, patientOf(ADMITTED), '7001/../x', () => Promise.resolve(true)),
+      (s) => !s.loading,
+    );
     expect(requested()).toEqual([]);
-    expect([state.workup, state.blocked]).toEqual([null, true]);
+    expect([state.workup, state.mustReload]).toEqual([null, true]);
   });
 
   it('shows version 1 read-only over a draft, and the addenda newest first', async () => {
@@ -253,7 +258,8 @@ describe('saving and submitting', () => {
     state.setText('hopi', 'Typed text');
     arrange(server);
     await state.save(false);
-    expect([state.message, state.blocked, state.busy]).toEqual([message, blocked, false]);
+    expect([state.message, state.mustReload, state.busy]).toEqual([message, blocked, false]);
+    expect(state.closedByRefusal, 'only the conflict is a refusal that closes the form').toBe(message.endsWith(SAVE_CONFLICT));
     // What was typed stays; only a refusal leaves it editable.
     expect(state.document).toEqual({ hopi: 'Typed text' });
     expect(state.canSaveDraft).toBe(!blocked);
@@ -264,9 +270,9 @@ describe('saving and submitting', () => {
     complete(state);
     server.failNext('/api/ipd/admissions/7001/history/guarded', reply({ history: { version: new JsonNumber('2') } }));
     await state.save(true);
-    expect([state.message, state.blocked, state.enabled]).toEqual([SAVE_UNKNOWN, true, false]);
+    expect([state.message, state.mustReload, state.enabled]).toEqual([SAVE_UNKNOWN, true, false]);
     await state.load();
-    expect([state.blocked, state.dirty, state.document]).toEqual([false, false, {}]);
+    expect([state.mustReload, state.dirty, state.document]).toEqual([false, false, {}]);
   });
 });
 
@@ -301,7 +307,7 @@ describe('leaving the page', () => {
     complete(state);
     server.failNext('/api/ipd/admissions/7001/history/guarded', { kind: 'status', status: 503 }, 'POST');
     await state.save(true);
-    expect([state.blocked, state.canLeave]).toEqual([answer, true]);
+    expect([state.mustReload, state.canLeave]).toEqual([answer, true]);
   });
 });
 
@@ -333,12 +339,13 @@ describe('adding to the signed history', () => {
     if (fault === 'stale') server.records.discharge.assessments.get('7004')!.editToken = 'newer';
     else server.failNext('/api/ipd/admissions/7004/history/addendum/guarded', fault);
     await state.addend();
-    expect([state.message, state.blocked, state.addendumText, state.addendumReason]).toEqual([
+    expect([state.message, state.mustReload, state.addendumText, state.addendumReason]).toEqual([
       message,
       blocked,
       ' Chest X-ray clear. ',
       'Late result',
     ]);
+    expect(state.closedByRefusal, 'only the conflict is a refusal that closes the form').toBe(message.endsWith(ADDEND_CONFLICT));
     expect(state.canAddend).toBe(!blocked);
   });
 });
@@ -347,11 +354,13 @@ describe('care plan countersignature', () => {
   async function senior(options: { answer?: boolean } = {}) {
     const { api } = await signedInClient(server, 'dr.usman', 'Consultant-Usman-2026');
     const asked: string[] = [];
-    const state = new _AdmissionHistoryState(api, patientOf(AWAITING_PLAN), AWAITING_PLAN.admissionId, (title, message, action) => {
-      asked.push(`${title} | ${message} | ${action}`);
-      return Promise.resolve(options.answer ?? true);
-    });
-    await state.load();
+    const state = await mountUntil(
+      new _AdmissionHistoryState(api, patientOf(AWAITING_PLAN), AWAITING_PLAN.admissionId, (title, message, action) => {
+        asked.push(`${title} | ${message} | ${action}`);
+        return Promise.resolve(options.answer ?? true);
+      }),
+      (s) => !s.loading,
+    );
     server.requests.length = 0;
     return { state, asked, plan: state.currentPlans[0]! };
   }
@@ -380,7 +389,7 @@ describe('care plan countersignature', () => {
       'GET /api/ipd/admissions/7005',
       'GET /api/ipd/admissions/7005/workup',
     ]);
-    expect([state.message, state.blocked, state.currentPlans[0]!['countersign'], state.mayCountersign(state.currentPlans[0]!)]).toEqual([
+    expect([state.message, state.mustReload, state.currentPlans[0]!['countersign'], state.mayCountersign(state.currentPlans[0]!)]).toEqual([
       PLAN_COUNTERSIGNED,
       false,
       'countersigned',
@@ -398,7 +407,7 @@ describe('care plan countersignature', () => {
     const { state, plan } = await senior();
     server.failNext('/api/ipd/admissions/7005/workup', freshWorkup(changes, plans));
     await state.countersign(plan);
-    expect([posts(), state.message, state.blocked, state.busy]).toEqual([0, PLAN_CHANGED, false, false]);
+    expect([posts(), state.message, state.mustReload, state.busy]).toEqual([0, PLAN_CHANGED, false, false]);
   });
 
   it.each([
@@ -410,7 +419,7 @@ describe('care plan countersignature', () => {
     const { state, plan } = await senior();
     server.failNext('/api/ipd/care-plans/9601/countersign', fault, 'POST');
     await state.countersign(plan);
-    expect([state.blocked, state.message]).toEqual([blocks, blocks ? PLAN_UNKNOWN : 'This care plan was not found.']);
+    expect([state.mustReload, state.message]).toEqual([blocks, blocks ? PLAN_UNKNOWN : 'This care plan was not found.']);
     expect(state.busy).toBe(false);
   });
 

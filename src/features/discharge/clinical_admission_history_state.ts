@@ -76,7 +76,12 @@ export class _AdmissionHistoryState extends StateObject {
   loading = false;
   /** A write runs, its reload included. */
   busy = false;
-  blocked = false;
+  /** The last load failed: writes wait for a reload. */
+  error: unknown = undefined;
+  /** A write may have been recorded: writes wait for a reload. */
+  outcomeUnknown = false;
+  /** A write refused as a conflict (409): writes wait for a reload. */
+  closedByRefusal = false;
   dirty = false;
   generation = 0;
   message: string | undefined;
@@ -115,7 +120,7 @@ export class _AdmissionHistoryState extends StateObject {
 
   /** Still open: every result of a read or write is applied only then. */
   private get open(): boolean {
-    return !this.disposed;
+    return this.mounted;
   }
 
   /** "/api/ipd/admissions/<admission id>" + rest; refused (nothing sent) for an id that is not a record id. */
@@ -152,8 +157,12 @@ export class _AdmissionHistoryState extends StateObject {
   get editable(): boolean {
     return !this.signed && this.tokenAvailable && this.workupOpen && this.api.can('clinical:write');
   }
+  /** The record must be reloaded before any further write: after a failed load, an unknown outcome or a conflict. */
+  get mustReload(): boolean {
+    return this.error !== undefined || this.outcomeUnknown || this.closedByRefusal;
+  }
   get enabled(): boolean {
-    return this.editable && !this.loading && !this.busy && !this.blocked;
+    return this.editable && !this.loading && !this.busy && !this.mustReload;
   }
   get mayAddend(): boolean {
     return (
@@ -169,7 +178,12 @@ export class _AdmissionHistoryState extends StateObject {
   }
   get canAddend(): boolean {
     return (
-      this.mayAddend && !this.loading && !this.busy && !this.blocked && this.addendumText.trim() !== '' && this.addendumReason.trim() !== ''
+      this.mayAddend &&
+      !this.loading &&
+      !this.busy &&
+      !this.mustReload &&
+      this.addendumText.trim() !== '' &&
+      this.addendumReason.trim() !== ''
     );
   }
   /** The submit button is offered only to a user linked to a doctor. */
@@ -353,14 +367,16 @@ export class _AdmissionHistoryState extends StateObject {
         this.invalidMeasures.clear();
         this.typedMeasures.clear();
         this.dirty = false;
-        this.blocked = false;
+        this.error = undefined;
+        this.outcomeUnknown = false;
+        this.closedByRefusal = false;
         this.message = message;
       });
     } catch (error) {
       if (!this.open) return;
       this.setState(() => {
         this.workup = null;
-        this.blocked = true;
+        this.error = error;
         this.message = error instanceof ApiError ? error.message : LOAD_FAILED;
       });
     } finally {
@@ -448,7 +464,7 @@ export class _AdmissionHistoryState extends StateObject {
   /** The countersignature of the plan as shown, after a fresh check that it is still the one in force. */
   async countersign(plan: JsonObject): Promise<void> {
     const planId = member(plan, 'id');
-    if (this.loading || this.busy || this.blocked || !personalUpdateId(planId)) return;
+    if (this.loading || this.busy || this.mustReload || !personalUpdateId(planId)) return;
     this.setState(() => (this.busy = true));
     let sent = false;
     try {
@@ -486,7 +502,7 @@ export class _AdmissionHistoryState extends StateObject {
       const status = error instanceof ApiError ? error.status : undefined;
       const blocks = sent && (!isRefusal(error) || status === 409);
       this.setState(() => {
-        if (blocks) this.blocked = true;
+        if (blocks) this.outcomeUnknown = true;
         this.message = blocks ? PLAN_UNKNOWN : error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
       });
     } finally {
@@ -510,7 +526,8 @@ export class _AdmissionHistoryState extends StateObject {
       message = write === 'save' ? SAVE_FAILED : ADDEND_FAILED;
     }
     this.setState(() => {
-      if (blocks) this.blocked = true;
+      if (blocks && status === 409) this.closedByRefusal = true;
+      else if (blocks) this.outcomeUnknown = true;
       this.message = message;
     });
   }

@@ -4,6 +4,7 @@ import { readJson, writeJson, type JsonObject } from '../../core/json';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { READY } from '../../../test-server/seed/discharge';
+import { mount } from '../clinical/clinical.test_kit';
 import { _AdmissionDischargeState, MISMATCH, NO_READINESS, OUTCOME_UNKNOWN, REFUSALS, UNSPECIFIED } from './clinical_discharge_state';
 
 let server: TestHospitalServer;
@@ -27,17 +28,13 @@ async function open(
   const { api } = await signedInClient(server, 'ward.sadia', 'Ward-Sadia-2026');
   await options.before?.(api);
   const asked: string[] = [];
-  const state = new _AdmissionDischargeState(
-    api,
-    READY.admissionId,
-    options.patientId ?? READY.patientId,
-    false,
-    (title, message, action) => {
+  // Mounting runs the start step, which reads the admission and its readiness.
+  const state = mount(
+    new _AdmissionDischargeState(api, READY.admissionId, options.patientId ?? READY.patientId, false, (title, message, action) => {
       asked.push(`${title} | ${message} | ${action}`);
       return Promise.resolve(options.answer ?? true);
-    },
+    }),
   );
-  state.reload();
   await state.current!.catch(() => undefined);
   server.requests.length = 0;
   return { state, asked };

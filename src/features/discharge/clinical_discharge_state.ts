@@ -86,7 +86,7 @@ export class _AdmissionDischargeState extends StateObject {
   }
 
   private get open(): boolean {
-    return !this.disposed;
+    return this.mounted;
   }
 
   get base(): string {

@@ -17,7 +17,7 @@ async function openScreen() {
   renderNavigator(<DischargeSummaryScreen api={api} patient={patient} admissionId={ADMITTED.admissionId} />);
 }
 
-describe('discharge summary screen', { timeout: 30_000 }, () => {
+describe('discharge summary screen', () => {
   it('shows the signed version read-only with its print button, and the form without it', async () => {
     await openScreen();
     expect(await screen.findByText('Prepare amendment', { selector: 'button' })).toBeTruthy();

@@ -292,9 +292,9 @@ function DischargeSummaryPage(props: { api: StaffApi; patient: JsonObject; admis
             </>
           )}
           <Box role="status" aria-live="polite">
-            {state.notice !== '' && _empty(state.notice)}
+            {state.message !== '' && _empty(state.message)}
           </Box>
-          {editing && record !== null && !state.reloadNeeded && (
+          {editing && record !== null && !state.mustReload && (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, py: 1 }}>
               <Button variant="outlined" disabled={!state.canSaveDraft} onClick={() => void state.save(false)}>
                 Save hospital draft
@@ -304,7 +304,7 @@ function DischargeSummaryPage(props: { api: StaffApi; patient: JsonObject; admis
               </Button>
             </Box>
           )}
-          {(state.reloadNeeded || (record === null && !state.busy)) && (
+          {(state.mustReload || (record === null && !state.busy)) && (
             <Box sx={{ px: 2, py: 1 }}>
               <Button variant="outlined" disabled={state.busy} onClick={() => void state.reload()}>
                 Reload hospital record

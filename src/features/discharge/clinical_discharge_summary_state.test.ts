@@ -4,6 +4,7 @@ import { JsonNumber, readJson, writeJson, type JsonObject } from '../../core/jso
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { summaryReply } from '../../../test-server/routes/discharge';
 import { ADMITTED } from '../../../test-server/seed/clinical';
+import { mountUntil } from '../clinical/clinical.test_kit';
 import {
   _DischargeSummaryEditorState,
   CHANGED,
@@ -39,11 +40,13 @@ async function open(options: { never?: boolean; answer?: boolean } = {}) {
   if (options.never) server.records.chartDetails.dischargeSummaries.delete('7001');
   const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
   const asked: string[] = [];
-  const state = new _DischargeSummaryEditorState(api, patient, '7001', (title, message, action) => {
-    asked.push(`${title} | ${message} | ${action}`);
-    return Promise.resolve(options.answer ?? true);
-  });
-  await state.load();
+  const state = await mountUntil(
+    new _DischargeSummaryEditorState(api, patient, '7001', (title, message, action) => {
+      asked.push(`${title} | ${message} | ${action}`);
+      return Promise.resolve(options.answer ?? true);
+    }),
+    (s) => !s.busy,
+  );
   server.requests.length = 0;
   return { state, asked };
 }
@@ -163,7 +166,7 @@ describe('the summary record and its document', () => {
       replyWith((r) => ((r['admission'] as JsonObject)['patientId'] = '5002')),
     );
     const { state } = await open();
-    expect([state.record, state.reloadNeeded, state.notice]).toEqual([null, true, MALFORMED]);
+    expect([state.record, state.error !== undefined, state.message]).toEqual([null, true, MALFORMED]);
   });
 });
 
@@ -183,7 +186,7 @@ describe('saving and signing', () => {
     const { state, asked } = await open({ never: true });
     complete(state);
     await state.save(false);
-    expect([state.notice, state.dirty, state.reloadNeeded, state.document['treatmentGiven']]).toEqual([
+    expect([state.message, state.dirty, state.mustReload, state.document['treatmentGiven']]).toEqual([
       DRAFT_VERIFIED,
       false,
       false,
@@ -194,7 +197,7 @@ describe('saving and signing', () => {
     expect(asked).toEqual([
       'Sign discharge summary? | Ayesha Rahman · Admission #7001\nThis records a signed version under your linked doctor account. | Sign version',
     ]);
-    expect([state.notice, state.editing, state.latest?.['version']?.toString()]).toEqual([SIGNED_VERIFIED, false, '1']);
+    expect([state.message, state.editing, state.latest?.['version']?.toString()]).toEqual([SIGNED_VERIFIED, false, '1']);
   });
 
   it('writes nothing when a chart source changed since the load', async () => {
@@ -202,7 +205,7 @@ describe('saving and signing', () => {
     complete(state);
     summary().pull['latestDiagnosis'] = 'Empyema';
     await state.save(false);
-    expect([state.notice, state.reloadNeeded, state.dirty]).toEqual([CHANGED, true, true]);
+    expect([state.message, state.closedByRefusal, state.dirty]).toEqual([CHANGED, true, true]);
     expect(requested().every((r) => r.startsWith('GET'))).toBe(true);
   });
 
@@ -213,7 +216,9 @@ describe('saving and signing', () => {
       complete(state);
       server.records.discharge.consents.set('7001', { required: true, state: 'signed' });
       await state.save(sign);
-      expect([state.notice, state.reloadNeeded]).toEqual(sign ? [CHANGED, true] : [DRAFT_VERIFIED, false]);
+      expect([state.message, state.closedByRefusal, state.mustReload]).toEqual(
+        sign ? [CHANGED, true, true] : [DRAFT_VERIFIED, false, false],
+      );
     }
   });
 
@@ -223,42 +228,43 @@ describe('saving and signing', () => {
     state.change('hospitalCourse', 'Amended course');
     state.setAmendmentReason('Late culture result');
     await state.save(false);
-    expect([state.notice, state.dirty, state.amending]).toEqual([DRAFT_VERIFIED, true, true]);
+    expect([state.message, state.dirty, state.amending]).toEqual([DRAFT_VERIFIED, true, true]);
     state.setAmendmentReason('');
     await state.save(false);
     expect(state.dirty).toBe(false);
   });
 
-  it.each<[string, Fault, string, boolean]>([
-    ['a dropped connection after the write', { kind: 'drop-after' }, UNVERIFIED, true],
-    ['a 503', { kind: 'status', status: 503 }, UNVERIFIED, true],
-    ['a reply without its receipt', { kind: 'status', status: 200, body: '{}' }, UNVERIFIED, true],
+  it.each<[string, Fault, string, 'outcomeUnknown' | 'closedByRefusal' | undefined]>([
+    ['a dropped connection after the write', { kind: 'drop-after' }, UNVERIFIED, 'outcomeUnknown'],
+    ['a 503', { kind: 'status', status: 503 }, UNVERIFIED, 'outcomeUnknown'],
+    ['a reply without its receipt', { kind: 'status', status: 200, body: '{}' }, UNVERIFIED, 'outcomeUnknown'],
     [
       'a 409',
       { kind: 'status', status: 409, body: writeJson({ error: { message: 'Someone signed first.' } }) },
       'Someone signed first.' + CONFLICT,
-      true,
+      'closedByRefusal',
     ],
     [
       'a 422',
       { kind: 'status', status: 422, body: writeJson({ error: { message: 'The diagnosis is required.' } }) },
       'The diagnosis is required.',
-      false,
+      undefined,
     ],
-  ])('after %s on the sign, keeps the form and decides on a reload', async (_, fault, notice, reloadNeeded) => {
+  ])('after %s on the sign, keeps the form and decides on a reload', async (_, fault, message, closedBy) => {
     const { state } = await open({ never: true });
     complete(state);
     server.failNext(`${PATH}/sign/guarded`, fault);
     await state.save(true);
-    expect([state.notice, state.reloadNeeded, state.dirty, state.document['hospitalCourse']]).toEqual([
-      notice,
-      reloadNeeded,
+    expect([state.message, state.outcomeUnknown, state.closedByRefusal, state.dirty, state.document['hospitalCourse']]).toEqual([
+      message,
+      closedBy === 'outcomeUnknown',
+      closedBy === 'closedByRefusal',
       true,
       'Improved steadily',
     ]);
-    if (!reloadNeeded) {
+    if (closedBy === undefined) {
       await state.save(true);
-      expect(state.notice).toBe(SIGNED_VERIFIED);
+      expect(state.message).toBe(SIGNED_VERIFIED);
     }
   });
 
@@ -267,7 +273,7 @@ describe('saving and signing', () => {
     complete(state);
     server.failNext(`${PATH}/sign/guarded`, { kind: 'status', status: 200, body: '{"id":"1"}' });
     await state.save(true);
-    expect([state.notice, state.reloadNeeded]).toEqual([UNVERIFIED, true]);
+    expect([state.message, state.outcomeUnknown]).toEqual([UNVERIFIED, true]);
   });
 
   it('asks before a reload replaces unsaved text, and keeps it when declined', async () => {

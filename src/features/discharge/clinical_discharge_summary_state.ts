@@ -143,10 +143,15 @@ export class _DischargeSummaryEditorState extends StateObject {
   consentPending = false;
   busy = true;
   dirty = false;
-  reloadNeeded = false;
+  /** The last read of the hospital record failed: editing waits for a reload. */
+  error: unknown = undefined;
+  /** A write may have been recorded: editing waits for a reload. */
+  outcomeUnknown = false;
+  /** A write refused as a conflict or as unavailable, or not sent because the record changed: editing waits for a reload. */
+  closedByRefusal = false;
   revision = 0;
   amendmentReason = '';
-  notice = '';
+  message = '';
   amending = false;
 
   constructor(
@@ -168,7 +173,7 @@ export class _DischargeSummaryEditorState extends StateObject {
   }
 
   private get open(): boolean {
-    return !this.disposed;
+    return this.mounted;
   }
 
   /** The summary record's path; refused (nothing sent) for an id that is not a record id. */
@@ -197,8 +202,12 @@ export class _DischargeSummaryEditorState extends StateObject {
     const doctorId = this.api.user === undefined ? undefined : member(this.api.user, 'doctorId');
     return this.api.can('discharge-summary:sign') && doctorId !== undefined && doctorId !== null;
   }
+  /** Editing waits for a reload of the hospital record: after a failed read, an unknown outcome or a refusal that closes the form. */
+  get mustReload(): boolean {
+    return this.error !== undefined || this.outcomeUnknown || this.closedByRefusal;
+  }
   get enabled(): boolean {
-    return this.editing && this.versioned && !this.busy && !this.reloadNeeded;
+    return this.editing && this.versioned && !this.busy && !this.mustReload;
   }
   get medicinesInvalid(): boolean {
     return medicinesInvalid(_rows(this.document, 'dischargeMeds'));
@@ -308,11 +317,11 @@ export class _DischargeSummaryEditorState extends StateObject {
     this.setState(() => {
       this.document[key] = value;
       this.dirty = true;
-      this.notice = '';
+      this.message = '';
     });
   }
 
-  /** A field of one medicine row, found by identity; the notice stays. */
+  /** A field of one medicine row, found by identity; the message stays. */
   changeMedicine(row: JsonObject, key: string, value: JsonValue): void {
     if (!this.enabled) return;
     this.setState(() => {
@@ -401,7 +410,9 @@ export class _DischargeSummaryEditorState extends StateObject {
       this.record = read.record;
       this.fileClosed = read.fileClosed;
       this.consentPending = read.consentPending;
-      this.reloadNeeded = false;
+      this.error = undefined;
+      this.outcomeUnknown = false;
+      this.closedByRefusal = false;
       this.dirty = false;
       this.revision++;
       this.document = this.documentFrom(this.source());
@@ -486,7 +497,7 @@ export class _DischargeSummaryEditorState extends StateObject {
   async load(): Promise<void> {
     this.setState(() => {
       this.busy = true;
-      this.notice = '';
+      this.message = '';
     });
     try {
       const read = await this.read();
@@ -496,8 +507,8 @@ export class _DischargeSummaryEditorState extends StateObject {
     } catch (error) {
       if (!this.open) return;
       this.setState(() => {
-        this.reloadNeeded = true;
-        this.notice = error instanceof ApiError ? error.message : MALFORMED;
+        this.error = error;
+        this.message = error instanceof ApiError ? error.message : MALFORMED;
       });
     } finally {
       if (this.open) this.setState(() => (this.busy = false));
@@ -532,7 +543,7 @@ export class _DischargeSummaryEditorState extends StateObject {
     if (!this.open || !this.enabled) return;
     this.setState(() => {
       this.busy = true;
-      this.notice = '';
+      this.message = '';
     });
     let started = false;
     let answered = false;
@@ -545,8 +556,8 @@ export class _DischargeSummaryEditorState extends StateObject {
         (sign && fresh.consentPending !== this.consentPending)
       ) {
         this.setState(() => {
-          this.reloadNeeded = true;
-          this.notice = CHANGED;
+          this.closedByRefusal = true;
+          this.message = CHANGED;
         });
         return;
       }
@@ -574,7 +585,7 @@ export class _DischargeSummaryEditorState extends StateObject {
           this.amendmentReason = '';
         }
         this.dirty = keepsReason;
-        this.notice = sign ? SIGNED_VERIFIED : DRAFT_VERIFIED;
+        this.message = sign ? SIGNED_VERIFIED : DRAFT_VERIFIED;
       });
     } catch (error) {
       if (this.open) this.failed(error, started, answered);
@@ -588,16 +599,18 @@ export class _DischargeSummaryEditorState extends StateObject {
     const conflict = status === 409 && !answered;
     const unavailable = status === 404 && !answered;
     const definite = status !== undefined && DEFINITE.has(status);
-    const reloadNeeded = started && (unavailable || conflict || !definite || answered);
-    let notice: string;
-    if (unavailable) notice = UNAVAILABLE;
-    else if (conflict) notice = (error as ApiError).message + CONFLICT;
-    else if (reloadNeeded) notice = UNVERIFIED;
-    else if (error instanceof ApiError) notice = error.message;
-    else notice = RECORD_UNVERIFIED;
+    const refused = started && (unavailable || conflict);
+    const unknown = started && !refused && (!definite || answered);
+    let message: string;
+    if (unavailable) message = UNAVAILABLE;
+    else if (conflict) message = (error as ApiError).message + CONFLICT;
+    else if (unknown) message = UNVERIFIED;
+    else if (error instanceof ApiError) message = error.message;
+    else message = RECORD_UNVERIFIED;
     this.setState(() => {
-      if (reloadNeeded) this.reloadNeeded = true;
-      this.notice = notice;
+      if (refused) this.closedByRefusal = true;
+      if (unknown) this.outcomeUnknown = true;
+      this.message = message;
     });
   }
 }

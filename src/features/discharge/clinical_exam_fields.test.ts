@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber } from '../../core/json';
-import { _examDisplay, _examValue } from './clinical_exam_fields';
+import { _examDisplay } from '../clinical/clinical';
+import { _examValue } from './clinical_exam_fields';
 
 describe('reading a typed measurement', () => {
   it.each<[string, string, string | undefined]>([

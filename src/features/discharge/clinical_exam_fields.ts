@@ -1,7 +1,8 @@
 // The examination part of the admission assessment: the six bedside measurements with their
-// units and plausible ranges, and the findings tables. Reading and writing a measurement also
-// serves the doctor's round, which shows the weight the same way.
+// units and plausible ranges, and the findings tables. A stored measurement is shown as text by
+// the clinical library's `_examDisplay`, which the doctor's round uses too.
 import { JsonNumber } from '../../core/json';
+import { _realText as realText, _roundHalfAway as round } from '../clinical/clinical';
 
 export interface Measurement {
   readonly key: string;
@@ -78,18 +79,6 @@ function measurement(key: string): Measurement | undefined {
   return MEASUREMENTS.find((m) => m.key === key);
 }
 
-/** Rounds half away from zero at the given number of decimals. */
-function round(value: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  return (Math.sign(value) * Math.round(Math.abs(value) * factor)) / factor;
-}
-
-/** A real number in its shortest decimal form; a whole real keeps ".0", as the server writes it. */
-function realText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/i.test(text) ? text + '.0' : text;
-}
-
 /** The value to store for a typed measurement, or undefined when it is not a plausible one. */
 export function _examValue(key: string, typed: string): JsonNumber | undefined {
   const spec = measurement(key);
@@ -106,24 +95,4 @@ export function _examValue(key: string, typed: string): JsonNumber | undefined {
   if (value < spec.min || value > spec.max) return undefined;
   if (spec.integer) return new JsonNumber(String(value));
   return new JsonNumber(realText(round(value, key === 'weightKg' ? 3 : 1)));
-}
-
-/** A stored number as written: whether it is a real and its value; undefined for anything else. */
-function storedNumber(value: unknown): { real: boolean; value: number } | undefined {
-  if (value instanceof JsonNumber) {
-    const number = Number(value.text);
-    return Number.isFinite(number) ? { real: /[.eE]/.test(value.text), value: number } : undefined;
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) return { real: !Number.isInteger(value), value };
-  return undefined;
-}
-
-/** The display text of a stored measurement; "" for a value that is not a number. */
-export function _examDisplay(key: string, value: unknown): string {
-  const stored = storedNumber(value);
-  if (stored === undefined) return '';
-  const text = stored.real ? realText(stored.value) : String(stored.value);
-  if (key === 'weightKg') return stored.value < 3 ? `${round(stored.value * 1000, 0)} g` : `${text} kg`;
-  if (key === 'temperatureF') return `${text} °F`;
-  return text;
 }

@@ -6,10 +6,10 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { isJsonObject, member } from '../../core/json';
 import { _empty } from '../administration/administration_view';
-import { _str } from '../clinical/clinical';
+import { _examDisplay, _str } from '../clinical/clinical';
 import { _object, type _AdmissionHistoryState } from './clinical_admission_history_state';
 import { field } from './clinical_admission_history_field';
-import { _examDisplay, CHILD_FINDINGS, CHILD_MEASUREMENT, findingOptions, MEASUREMENTS, type FindingTable } from './clinical_exam_fields';
+import { CHILD_FINDINGS, CHILD_MEASUREMENT, findingOptions, MEASUREMENTS, type FindingTable } from './clinical_exam_fields';
 
 export const CHECK_VALUE = 'Check the value and unit.';
 

@@ -89,7 +89,7 @@ describe('admission documents page', () => {
     expect(button('Prepare cost estimate')).toBeTruthy();
   });
 
-  it('lists the new version after a save in the editor', { timeout: 30_000 }, async () => {
+  it('lists the new version after a save in the editor', async () => {
     const user = await render(DRAFTED);
     await user.click(await screen.findByText('Prepare cost estimate', { selector: 'button' }));
     await screen.findByText('Estimated total · Rs 17,000.50');

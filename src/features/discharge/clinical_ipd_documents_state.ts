@@ -63,7 +63,7 @@ export class _IpdDocumentsState extends StateObject {
 
   async edit(): Promise<void> {
     const result = await this.openEditor();
-    if (result === true && !this.disposed) this.retry();
+    if (result === true && this.mounted) this.retry();
   }
 }
 

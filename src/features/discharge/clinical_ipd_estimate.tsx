@@ -101,7 +101,7 @@ function lineRow(state: _EstimateEditorState, line: JsonObject, index: number) {
 
 function form(state: _EstimateEditorState) {
   const offers = state.offers;
-  const frozen = state.busy || state.locked;
+  const frozen = state.busy || state.outcomeUnknown || state.closedByRefusal;
   const options = new Map([...offers].map(([key, s]) => [key, `${_str(member(s, 'name'))} · ${formatMoney(member(s, 'price'))}`]));
   return (
     <Box inert={frozen} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, py: 1 }}>
@@ -168,7 +168,7 @@ function EstimateEditor({ api, patient, admissionId }: { api: StaffApi; patient:
         )
       ) : (
         <>
-          {state.locked && (
+          {(state.outcomeUnknown || state.closedByRefusal) && (
             <Box sx={{ px: 2 }}>
               <Button onClick={() => page.close(true)}>Review saved versions</Button>
             </Box>

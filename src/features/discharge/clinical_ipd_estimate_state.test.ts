@@ -4,6 +4,7 @@ import { JsonNumber, readJson, writeJson, type JsonObject, type JsonWritable } f
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
 import { DRAFTED, SIGNED, VOIDED } from '../../../test-server/seed/discharge';
+import { mountUntil } from '../clinical/clinical.test_kit';
 import {
   _estimateAmount,
   _estimateMinor,
@@ -128,16 +129,18 @@ describe('the estimate editor', () => {
     const closed: boolean[] = [];
     const notes: string[] = [];
     const edits: (JsonObject | undefined)[] = [];
-    const state = new _EstimateEditorState(api, patients.get(ids.patientId)!, ids.admissionId, {
-      ask: (title, message, action) => {
-        asked.push(`${title} | ${message} | ${action}`);
-        return Promise.resolve(options.answer ?? true);
-      },
-      editLine: () => Promise.resolve(edits.shift()),
-      notify: (text) => notes.push(text),
-      close: (result) => closed.push(result),
-    });
-    await state.load();
+    const state = await mountUntil(
+      new _EstimateEditorState(api, patients.get(ids.patientId)!, ids.admissionId, {
+        ask: (title, message, action) => {
+          asked.push(`${title} | ${message} | ${action}`);
+          return Promise.resolve(options.answer ?? true);
+        },
+        editLine: () => Promise.resolve(edits.shift()),
+        notify: (text) => notes.push(text),
+        close: (result) => closed.push(result),
+      }),
+      (s) => !s.busy,
+    );
     server.requests.length = 0;
     return { state, asked, closed, notes, edits };
   }
@@ -225,7 +228,7 @@ describe('the estimate editor', () => {
     server.failNext('/api/ipd/admissions/7003/cost-estimates', { kind: 'status', status: 503 }, 'POST');
     await state.save();
     expect(seen).toEqual(['get true', 'get true', 'post false']);
-    expect([state.locked, state.canLeave]).toEqual([true, true]);
+    expect([state.outcomeUnknown, state.canLeave]).toEqual([true, true]);
   });
 
   it('locks after a stale version conflict', async () => {
@@ -235,7 +238,7 @@ describe('the estimate editor', () => {
       .get(DRAFTED.admissionId)!
       .versions.push({ id: '8850', admissionId: DRAFTED.admissionId, version: n('1') });
     await state.save();
-    expect([state.locked, state.message]).toEqual([true, SAVE_LOCKED]);
+    expect([state.closedByRefusal, state.message]).toEqual([true, SAVE_LOCKED]);
     await state.save();
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
@@ -251,7 +254,13 @@ describe('the estimate editor', () => {
     ready(state);
     server.failNext('/api/ipd/admissions/7003/cost-estimates', fault, 'POST');
     await state.save();
-    expect([state.locked, state.message, state.busy, closed]).toEqual([locks, locks ? SAVE_LOCKED : SAVE_REFUSED, false, []]);
+    expect([state.outcomeUnknown, state.closedByRefusal, state.message, state.busy, closed]).toEqual([
+      locks,
+      false,
+      locks ? SAVE_LOCKED : SAVE_REFUSED,
+      false,
+      [],
+    ]);
   });
 
   it('asks nothing until the days, lines and explanation are in order', async () => {

@@ -163,7 +163,10 @@ export class _EstimateEditorState extends StateObject {
   busy = false;
   /** The save runs (busy also covers the load, which may be left). */
   private writing = false;
-  locked = false;
+  /** A save may have been recorded: the form stays frozen until the saved versions are reviewed. */
+  outcomeUnknown = false;
+  /** A save refused as a conflict (409): the form stays frozen as well. */
+  closedByRefusal = false;
 
   constructor(
     readonly api: StaffApi,
@@ -221,18 +224,18 @@ export class _EstimateEditorState extends StateObject {
   }
 
   setText(field: 'days' | 'explainedTo' | 'relation' | 'notes', text: string): void {
-    if (this.busy || this.locked) return;
+    if (this.busy || this.outcomeUnknown || this.closedByRefusal) return;
     this[field] = text;
     this.changed();
   }
 
   setLanguage(language: 'ur' | 'en'): void {
-    if (this.busy || this.locked) return;
+    if (this.busy || this.outcomeUnknown || this.closedByRefusal) return;
     this.setState(() => (this.language = language));
   }
 
   private get editable(): boolean {
-    return !this.busy && !this.locked && this.draft !== undefined && !this.disposed;
+    return !this.busy && !this.outcomeUnknown && !this.closedByRefusal && this.draft !== undefined && this.mounted;
   }
 
   // ---- load ----
@@ -269,17 +272,18 @@ export class _EstimateEditorState extends StateObject {
         }
       }
       const lines = _estimatePrefill(draft, days);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.setState(() => {
         this.draft = draft;
         this.days = String(days);
         this.lines = lines;
-        this.locked = false;
+        this.outcomeUnknown = false;
+        this.closedByRefusal = false;
       });
     } catch {
-      if (!this.disposed) this.setState(() => (this.message = LOAD_FAILED));
+      if (this.mounted) this.setState(() => (this.message = LOAD_FAILED));
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -324,7 +328,7 @@ export class _EstimateEditorState extends StateObject {
     const line = index === undefined ? { kind: 'other', label: '', quantity: quantity(1), unitPrice: '0.00' } : this.lines[index];
     if (line === undefined) return;
     const edited = await this.hooks.editLine(line);
-    if (edited === undefined || this.disposed) return;
+    if (edited === undefined || !this.mounted) return;
     this.setState(() => {
       const lines = [...this.lines];
       if (index === undefined) lines.push(edited);
@@ -336,7 +340,7 @@ export class _EstimateEditorState extends StateObject {
   // ---- save ----
 
   async save(): Promise<void> {
-    if (this.busy || this.locked || this.draft === undefined || !this.api.can('billing:estimate')) return;
+    if (this.busy || this.outcomeUnknown || this.closedByRefusal || this.draft === undefined || !this.api.can('billing:estimate')) return;
     const name = this.explainedTo.trim();
     const relation = this.relation.trim();
     if (!oneToYear(this.days.trim()) || this.lines.length < 1 || this.lines.length > MAX_LINES || name === '' || relation === '') {
@@ -344,7 +348,7 @@ export class _EstimateEditorState extends StateObject {
       return;
     }
     const message = `${_identity(this.patient)}\nAdmission #${this.admissionId} · ${this.totalText}\nExplained to ${name} (${relation})`;
-    if (!(await this.hooks.ask('Save cost estimate?', message, 'Save estimate')) || this.disposed) return;
+    if (!(await this.hooks.ask('Save cost estimate?', message, 'Save estimate')) || !this.mounted) return;
     const latest = member(this.draft, 'latest');
     const body: JsonObject = {
       expectedDays: quantity(this.expected),
@@ -362,7 +366,7 @@ export class _EstimateEditorState extends StateObject {
     });
     try {
       const reply = await this.api.post(this.base('/cost-estimates'), body);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       if (
         !isJsonObject(reply) ||
         _str(scalarText(member(reply, 'admissionId'))) !== this.admissionId ||
@@ -373,16 +377,18 @@ export class _EstimateEditorState extends StateObject {
       this.hooks.notify(`Estimate version ${_str(member(reply, 'version'))} saved.`);
       this.hooks.close(true);
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       const status = error instanceof ApiError ? error.status : 0;
       // A reply below 400 that is not a success (a redirect) says nothing of the save either.
-      const locks = status < 400 || status === 409 || status >= 500;
+      const unknown = status < 400 || status >= 500;
+      const conflict = status === 409;
       this.setState(() => {
-        if (locks) this.locked = true;
-        this.message = locks ? SAVE_LOCKED : SAVE_REFUSED;
+        if (unknown) this.outcomeUnknown = true;
+        if (conflict) this.closedByRefusal = true;
+        this.message = unknown || conflict ? SAVE_LOCKED : SAVE_REFUSED;
       });
     } finally {
-      if (!this.disposed) {
+      if (this.mounted) {
         this.setState(() => {
           this.busy = false;
           this.writing = false;

@@ -1,5 +1,6 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
 import { type WriteRow, yes } from '../../fault_matrix.test_kit';
+import { mount, mountUntil } from '../clinical/clinical.test_kit';
 import { _AdmissionDischargeState, OUTCOME_UNKNOWN as DISCHARGE_UNKNOWN } from './clinical_discharge_state';
 import { _DischargeSummaryEditorState, DRAFT_VERIFIED, SIGNED_VERIFIED, UNVERIFIED } from './clinical_discharge_summary_state';
 import { _AdmissionHistoryState, ADDEND_UNKNOWN, PLAN_COUNTERSIGNED, PLAN_UNKNOWN, SAVE_UNKNOWN } from './clinical_admission_history_state';
@@ -17,8 +18,7 @@ function admissionHistory(submit: boolean): WriteRow {
     user: 'dr.farid',
     async open(api) {
       const patient = { ...seedClinical().patients.get(ADMITTED.patientId)! };
-      const state = new _AdmissionHistoryState(api, patient, ADMITTED.admissionId, yes);
-      await state.load();
+      const state = await mountUntil(new _AdmissionHistoryState(api, patient, ADMITTED.admissionId, yes), (s) => !s.loading);
       return {
         fill: () => {
           state.setText('hopi', 'Three days of fever');
@@ -47,8 +47,10 @@ function dischargeSummary(sign: boolean): WriteRow {
     user: 'dr.farid',
     async open(api, server) {
       server.records.chartDetails.dischargeSummaries.delete(ADMITTED.admissionId);
-      const state = new _DischargeSummaryEditorState(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman' }, ADMITTED.admissionId, yes);
-      await state.load();
+      const state = await mountUntil(
+        new _DischargeSummaryEditorState(api, { id: ADMITTED.patientId, fullName: 'Ayesha Rahman' }, ADMITTED.admissionId, yes),
+        (s) => !s.busy,
+      );
       return {
         fill: () => {
           state.change('treatmentGiven', 'IV antibiotics');
@@ -57,7 +59,7 @@ function dischargeSummary(sign: boolean): WriteRow {
           state.change('followUpEn', 'Clinic in one week');
         },
         press: () => state.save(sign),
-        message: () => state.notice,
+        message: () => state.message,
         typed: () => ({ ...state.document }),
         canLeave: () => state.canLeave,
       };
@@ -75,8 +77,7 @@ export const DISCHARGE_WRITE_ROWS: readonly WriteRow[] = [
     path: `/api/ipd/admissions/${READY.admissionId}/discharge`,
     user: 'ward.sadia',
     async open(api) {
-      const state = new _AdmissionDischargeState(api, READY.admissionId, READY.patientId, false, yes);
-      state.reload();
+      const state = mount(new _AdmissionDischargeState(api, READY.admissionId, READY.patientId, false, yes));
       await state.current!.catch(() => undefined);
       return {
         fill: () => {
@@ -108,13 +109,15 @@ export const DISCHARGE_WRITE_ROWS: readonly WriteRow[] = [
     async open(api, server) {
       const patient = { ...server.records.clinical.patients.get(DRAFTED.patientId)! };
       let closed = false;
-      const state = new _EstimateEditorState(api, patient, DRAFTED.admissionId, {
-        ask: yes,
-        editLine: async () => undefined,
-        notify: () => {},
-        close: (result) => (closed = result),
-      });
-      await state.load();
+      const state = await mountUntil(
+        new _EstimateEditorState(api, patient, DRAFTED.admissionId, {
+          ask: yes,
+          editLine: async () => undefined,
+          notify: () => {},
+          close: (result) => (closed = result),
+        }),
+        (s) => !s.busy,
+      );
       return {
         fill: () => {
           state.setText('explainedTo', 'Rashid Khan');
@@ -141,8 +144,7 @@ export const DISCHARGE_WRITE_ROWS: readonly WriteRow[] = [
     user: 'dr.farid',
     async open(api, server) {
       const patient = { ...server.records.clinical.patients.get(SIGNED.patientId)! };
-      const state = new _AdmissionHistoryState(api, patient, SIGNED.admissionId, yes);
-      await state.load();
+      const state = await mountUntil(new _AdmissionHistoryState(api, patient, SIGNED.admissionId, yes), (s) => !s.loading);
       return {
         fill: () => {
           state.setAddendum('text', 'Chest X-ray clear.');
@@ -165,8 +167,7 @@ export const DISCHARGE_WRITE_ROWS: readonly WriteRow[] = [
     user: 'dr.usman',
     async open(api, server) {
       const patient = { ...server.records.clinical.patients.get(AWAITING_PLAN.patientId)! };
-      const state = new _AdmissionHistoryState(api, patient, AWAITING_PLAN.admissionId, yes);
-      await state.load();
+      const state = await mountUntil(new _AdmissionHistoryState(api, patient, AWAITING_PLAN.admissionId, yes), (s) => !s.loading);
       return {
         fill: () => {},
         press: async () => {

@@ -1,10 +1,10 @@
 // What other areas may use of the `services` library besides its root (services.ts): the record
-// page and form kit's views, on which the theatre's and radiology's pages are built, and the ER
-// actions' doctor chooser.
-export { _doctorFor } from './services_emergency_doctor';
-export { _Board, RefreshAction, type BoardProps } from './services_board';
-export { _Entry, _entry, type EntryProps } from './services_entry';
-export { _EntryState, SAVED, BACK_TO_RECORD, type EntryValues } from './services_entry_state';
+// page and form kit's views, on which the theatre's and radiology's pages are built.
+export { _Board } from './services_board';
+export { _Entry, _entry } from './services_entry';
+export type { EntryValues } from './services_entry_state';
+// For tests: the form's state, which the theatre's and radiology's tests fill and submit as its page would.
+export { _EntryState } from './services_entry_state';
 export {
   _title,
   _info,

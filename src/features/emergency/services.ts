@@ -5,7 +5,7 @@
 // Plain functions without state; the views of the kit are in services_view.tsx.
 import { ApiError } from '../../core/api_error';
 import { CalendarDate, Instant, parseCalendarDate, parseInstant } from '../../core/instant';
-import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { displayText, isJsonObject, listMaps, type JsonObject } from '../../core/json';
 import { id, type IdSegment } from '../../core/paths';
 import { newRequestKey } from '../../core/request_key';
 import { deviceClock } from '../../platform/clock';
@@ -15,18 +15,12 @@ export const SEPARATOR = ' · ';
 
 // ---- text and values ----
 
-/** The text form of a value, trimmed; null (or a missing key) gives "". */
+/**
+ * The text form of a value, trimmed; null (or a missing key) gives "". Core's `displayText`, except
+ * that a date or an instant the kit has read gives its own text rather than its members.
+ */
 export function _s(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value.trim();
-  if (value instanceof JsonNumber) return value.text;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  if (value instanceof CalendarDate || value instanceof Instant) return value.toString();
-  try {
-    return writeJson(value as JsonValue).trim();
-  } catch {
-    return '';
-  }
+  return value instanceof CalendarDate || value instanceof Instant ? value.toString() : displayText(value);
 }
 
 /** The values' texts, empty ones dropped, joined with " · ". */
@@ -39,8 +33,7 @@ export function _line(values: readonly unknown[]): string {
 
 /** The maps of a list, each a new one-level copy, in order; anything that is not a list gives none. */
 export function _rows(value: unknown): JsonObject[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonObject).map((row) => ({ ...row }));
+  return listMaps(value, { copy: true });
 }
 
 /** A code as a label: "waiting_triage" gives "Waiting triage". */

@@ -5,22 +5,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { RefreshAction } from '../../ui/refresh_button';
 import { WindowedRows } from '../../ui/windowed_list';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
-import { _RecordPageState } from './services_board_state';
+import { _RecordPageState, type RecordOf } from './services_board_state';
 import type { ServicesContext } from './services_view';
 
-export interface BoardProps {
+/** `T` is what the loader gives: a JSON reply (the rows get it as a JSON record) or a value it has checked and typed. */
+export interface BoardProps<T = unknown> {
   readonly title: string;
   /** Reads the record; it completes with the whole record or fails, never with part of it. */
-  readonly loader: () => Promise<unknown>;
+  readonly loader: () => Promise<T>;
   /** The rows of a loaded record, from a fresh copy of it at every build. */
-  readonly body: (context: ServicesContext, record: JsonObject, refresh: () => void) => readonly ReactNode[];
+  readonly body: (context: ServicesContext, record: NoInfer<RecordOf<T>>, refresh: () => void) => readonly ReactNode[];
   /** Shown above the rows, outside the scrolling list, in every state. */
   readonly header?: ReactNode;
   /**
@@ -33,7 +33,7 @@ export interface BoardProps {
 // The top bar's refresh action of the kit's pages.
 export { RefreshAction };
 
-function RecordBoard({ title, loader, body, header, listLabel }: BoardProps) {
+function RecordBoard<T>({ title, loader, body, header, listLabel }: BoardProps<T>) {
   const page = usePage();
   const state = useStateObject(() => new _RecordPageState(loader), []);
   const list = useRef<HTMLDivElement>(null);

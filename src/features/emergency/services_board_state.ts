@@ -1,20 +1,57 @@
-// The state of the kit's record page: the newest load alone, and what it shows.
-import { isJsonObject, type JsonObject } from '../../core/json';
+// The state of the kit's record page: the newest load alone, and what it shows. The page is
+// generic over what its loader gives: a JSON reply, or a value its loader has checked and typed.
+import { isJsonObject, type JsonNumber, type JsonObject } from '../../core/json';
+import { LatestLoad } from '../../ui/latest_load_state';
 import { StateObject } from '../../ui/state_object';
 import { UNREADABLE_RECORD, _failureText } from './services';
 
 export { UNREADABLE_RECORD };
 
-export type RecordPageView =
-  | { readonly kind: 'pending' }
-  | { readonly kind: 'record'; readonly record: JsonObject }
-  | { readonly kind: 'failed'; readonly message: string };
+/**
+ * What the page shows of a loader's value `T`: its records. A loader of unknown replies gives JSON
+ * records; a loader that checks and types its value gives that type.
+ */
+export type RecordOf<T> = unknown extends T
+  ? JsonObject
+  : Exclude<T, null | undefined | boolean | string | number | bigint | JsonNumber | readonly unknown[]>;
 
-export class _RecordPageState extends StateObject {
-  shown: RecordPageView = { kind: 'pending' };
-  #generation = 0;
+export type RecordPageView<R = JsonObject> =
+  { readonly kind: 'pending' } | { readonly kind: 'record'; readonly record: R } | { readonly kind: 'failed'; readonly message: string };
 
-  constructor(readonly loader: () => Promise<unknown>) {
+/** A value that is not a record: a list, a number, a text or nothing. */
+class UnreadableRecord extends Error {
+  constructor() {
+    super(UNREADABLE_RECORD);
+    this.name = 'UnreadableRecord';
+  }
+}
+
+/** The page's reader of what its loader gave (typed `T`): the value itself when it is a record, else a failure. */
+function readRecord<T>(value: unknown): RecordOf<T> {
+  if (!isRecord<T>(value)) throw new UnreadableRecord();
+  return value;
+}
+
+// What kind of record it is, the loader's type says (a typed loader checked it); here only that it is one.
+function isRecord<T>(value: unknown): value is RecordOf<T> {
+  return isJsonObject(value);
+}
+
+export class _RecordPageState<T = unknown> extends StateObject {
+  shown: RecordPageView<RecordOf<T>> = { kind: 'pending' };
+  // Its own rule: any value that is not a record fails with UNREADABLE_RECORD, and a failure shows
+  // its message alone (`_failureText`).
+  readonly #load = new LatestLoad<RecordOf<T>>(
+    this,
+    () => Promise.resolve(this.loader()).then((value) => readRecord<T>(value)),
+    (change) => {
+      if (change.state === 'loading') this.shown = { kind: 'pending' };
+      else if (change.state === 'loaded') this.shown = { kind: 'record', record: change.data };
+      else this.shown = { kind: 'failed', message: _failureText(change.error) };
+    },
+  );
+
+  constructor(readonly loader: () => Promise<T>) {
     super();
   }
 
@@ -27,28 +64,6 @@ export class _RecordPageState extends StateObject {
    * load it replaced is ignored whenever it ends. Completes when this load completes.
    */
   refresh(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
-    const generation = ++this.#generation;
-    let work: Promise<unknown>;
-    try {
-      work = Promise.resolve(this.loader());
-    } catch (error) {
-      // A loader that refuses before it sends (a path it cannot build) fails like any other.
-      work = Promise.reject(error);
-    }
-    this.setState(() => (this.shown = { kind: 'pending' }));
-    const current = () => generation === this.#generation && this.mounted;
-    return work.then(
-      (value) => {
-        if (!current()) return;
-        this.setState(() => {
-          this.shown = isJsonObject(value) ? { kind: 'record', record: value } : { kind: 'failed', message: UNREADABLE_RECORD };
-        });
-      },
-      (error: unknown) => {
-        if (!current()) return;
-        this.setState(() => (this.shown = { kind: 'failed', message: _failureText(error) }));
-      },
-    );
+    return this.#load.refresh();
   }
 }

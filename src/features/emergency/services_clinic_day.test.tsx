@@ -77,7 +77,7 @@ describe('the clinic day', () => {
   });
 });
 
-describe('a walk-in', { timeout: 40_000 }, () => {
+describe('a walk-in', () => {
   it('registers the visit of a patient from the search in the first slot that is free or held for walk-ins', async () => {
     const user = await open('clinic.amna', 'Reception-Amna-2026', (api) => <_ClinicDay api={api} doctorId="41" date={hospitalDay()} />);
     await user.click(await screen.findByRole('button', { name: 'Register walk-in in next available slot' }));

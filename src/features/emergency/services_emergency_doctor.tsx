@@ -2,6 +2,7 @@
 // user's own doctor profile without a picker, else a doctor from the roster.
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { _line, _s } from './services';
 import { _Board } from './services_board';
 import { _entry } from './services_entry';
@@ -9,7 +10,6 @@ import {
   BAYS_PATH,
   NO_FREE_BAYS,
   RELEASE,
-  ROSTER_PATH,
   bayConfirmation,
   bayKind,
   baySubmit,
@@ -28,7 +28,7 @@ function pickDoctor(context: ServicesContext, api: StaffApi, title: string, head
     context,
     <_Board
       title={title}
-      loader={() => api.getReference(ROSTER_PATH)}
+      loader={() => api.getReference(DOCTOR_ROSTER_PATH)}
       body={(page, roster) => [
         ...(heading === undefined ? [] : [_title(heading)]),
         ...rosterDoctors(roster).map((doctor) =>

@@ -5,7 +5,6 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '../../cor
 import { _human, _line, _rows, _s } from './services';
 import { encounterPath } from './services_emergency_actions_state';
 
-export const ROSTER_PATH = '/api/opd/doctor-roster';
 export const BAYS_PATH = '/api/er/bays';
 export const NO_FREE_BAYS = 'No unoccupied bays.';
 

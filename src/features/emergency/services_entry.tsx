@@ -55,10 +55,10 @@ function EntryForm({ title, heading, submitLabel, fields, extra, submit }: Entry
             {state.message}
           </Typography>
         )}
-        <Button variant="contained" disabled={state.busy || state.locked} onClick={() => void state.submit()}>
+        <Button variant="contained" disabled={state.busy || state.outcomeUnknown} onClick={() => void state.submit()}>
           {state.busy ? 'Saving…' : submitLabel}
         </Button>
-        {state.locked && <Button onClick={() => page.close()}>{BACK_TO_RECORD}</Button>}
+        {state.outcomeUnknown && <Button onClick={() => page.close()}>{BACK_TO_RECORD}</Button>}
       </Box>
     </PageScaffold>
   );

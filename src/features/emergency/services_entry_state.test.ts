@@ -81,7 +81,7 @@ describe('the confirmation form', () => {
     const { state, sent, closed } = form(() => answer());
     state.setText('bay', 'R9');
     await state.submit();
-    expect([state.message, state.locked, state.busy]).toEqual(['Bay R9 does not exist.', false, false]);
+    expect([state.message, state.outcomeUnknown, state.busy]).toEqual(['Bay R9 does not exist.', false, false]);
     answer = async () => null;
     state.setText('bay', 'R2');
     await state.submit();
@@ -104,7 +104,7 @@ describe('the confirmation form', () => {
     });
     state.setText('bay', 'R2');
     await state.submit();
-    expect([state.message, state.locked, state.busy]).toEqual([message, true, false]);
+    expect([state.message, state.outcomeUnknown, state.busy]).toEqual([message, true, false]);
     state.setText('bay', 'R3');
     await state.submit();
     expect(sent).toHaveLength(1);
@@ -117,7 +117,7 @@ describe('the confirmation form', () => {
     });
     state.setText('bay', 'R2');
     await state.submit();
-    expect([state.message, state.locked, state.busy]).toEqual([undefined, false, false]);
+    expect([state.message, state.outcomeUnknown, state.busy]).toEqual([undefined, false, false]);
   });
 
   it('changes nothing when the form has gone while it saved', async () => {
@@ -128,7 +128,7 @@ describe('the confirmation form', () => {
     state.unmount();
     fail(new ApiError(503, 'Failure 503.'));
     await pending;
-    expect([state.message, state.locked, closed]).toEqual([undefined, false, []]);
+    expect([state.message, state.outcomeUnknown, closed]).toEqual([undefined, false, []]);
   });
 
   it('stores picked dates and times, and keeps the value when a picker is cancelled', async () => {

@@ -40,7 +40,7 @@ export class _EntryState extends StateObject {
   errors: ReadonlyMap<string, string> = new Map();
   busy = false;
   /** An outcome that may have reached the hospital: this form submits nothing more. */
-  locked = false;
+  outcomeUnknown = false;
   message: string | undefined;
 
   constructor(
@@ -100,7 +100,7 @@ export class _EntryState extends StateObject {
 
   /** One submission; a tap while one runs, or after an unknown outcome, does nothing. */
   async submit(): Promise<void> {
-    if (this.busy || this.locked) return;
+    if (this.busy || this.outcomeUnknown) return;
     const errors = this.check();
     if (errors.size > 0) {
       this.setState(() => (this.errors = errors));
@@ -124,14 +124,14 @@ export class _EntryState extends StateObject {
         } else if (isRefusal(error)) {
           this.message = error.message;
         } else {
-          this.locked = true;
+          this.outcomeUnknown = true;
           this.message = _failureText(error);
         }
       });
       return;
     }
     if (!this.mounted) return;
-    // The page stays in its saving state while it closes.
+    // The page stays busy while it closes.
     this.host.close(result === null || result === undefined ? true : result);
   }
 }

@@ -3,6 +3,7 @@
 // arrival form then records how the patient came and who pays the ER fee.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { CANDIDATES_PATH } from '../clinical/clinical';
 import { showAlert } from '../../ui/dialogs';
 import { _commandKey } from './services';
 import { _Board } from './services_board';
@@ -14,7 +15,6 @@ import {
   arrivalSubmit,
   candidateRows,
   candidatesQuery,
-  CANDIDATES_PATH,
   identityFields,
   identityOf,
   registeredLine,

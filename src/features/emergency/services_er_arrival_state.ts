@@ -7,7 +7,6 @@ import { _between, _EntryNotSubmitted, _Field, _human, _line, _options, _rows, _
 import type { EntryValues } from './services_entry_state';
 
 export const SETTINGS_PATH = '/api/er/settings';
-export const CANDIDATES_PATH = '/api/opd/registration-candidates';
 export const ARRIVALS_PATH = '/api/er/arrivals';
 
 export const NOT_CONFIGURED = 'The ER department and fee schedule must be configured first.';

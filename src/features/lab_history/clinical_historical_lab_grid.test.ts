@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _ReferenceGroup } from './clinical_lab_result_interpretation';
+import { _ReferenceGroup } from '../clinical/clinical_public';
 import {
   _cbcHeader,
   _cbcSection,

@@ -5,7 +5,7 @@
 // and must stay as they are: they are what the stored reports hold.
 import { isJsonObject, member, safeInteger, type JsonObject } from '../../core/json';
 import { _rows, _str } from '../clinical/clinical';
-import { _recordedLabFlag, _ReferenceGroup } from './clinical_lab_result_interpretation';
+import { _recordedLabFlag, _ReferenceGroup } from '../clinical/clinical_public';
 
 /** One stored row of an original report: `sr`, `cells`, `group`, `filename`. */
 export type ReportRow = JsonObject;

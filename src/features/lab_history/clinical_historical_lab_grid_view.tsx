@@ -29,8 +29,7 @@ import {
   type ReportRow,
 } from './clinical_historical_lab_grid';
 import { _OriginalDocumentBody } from './clinical_lab_original_comparison_view';
-import { _recordedLabFlag } from './clinical_lab_result_interpretation';
-import { _LabFlagBadge, _labResultValue } from './clinical_lab_result_interpretation_view';
+import { _LabFlagBadge, _labResultValue, _recordedLabFlag } from '../clinical/clinical_public';
 
 export const SWIPE_HINT = 'Swipe sideways to see all report columns.';
 export const NO_HISTORICAL_CONTENT = 'No historical report content is recorded.';

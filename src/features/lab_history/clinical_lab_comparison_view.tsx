@@ -30,7 +30,7 @@ import {
   verificationLine,
   type BlockOptions,
 } from './clinical_lab_comparison';
-import { _labResultValue } from './clinical_lab_result_interpretation_view';
+import { _labResultValue } from '../clinical/clinical_public';
 import { LabCultureSummary, LabReferencePage } from '../laboratory/laboratory_public';
 import { _nativeLabRows, _reportCard, _reportNotice, line, smallTitle } from './clinical_lab_report_card_kit';
 

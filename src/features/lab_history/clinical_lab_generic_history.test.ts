@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { _genericLabSourceRows, RowIdentity } from './clinical_lab_generic_history';
-import { _ReferenceGroup } from './clinical_lab_result_interpretation';
+import { _ReferenceGroup } from '../clinical/clinical_public';
 import { CBC_HEADER, cellsWith, sourceRow } from './lab_history.test_kit';
 
 const HEADER = sourceRow(1, ['Test', 'Result:', 'Unit', 'Normal Value']);

@@ -21,7 +21,7 @@ import {
   type HeaderRole,
   type ReportRow,
 } from './clinical_historical_lab_grid';
-import { _labDecimal, _ReferenceGroup } from './clinical_lab_result_interpretation';
+import { _labDecimal, _ReferenceGroup } from '../clinical/clinical_public';
 
 /** A row read from an original, in the shape of a structured result; it may carry app markers. */
 export type SourceRow = Readonly<Record<string, unknown>>;

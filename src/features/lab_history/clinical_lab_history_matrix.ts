@@ -2,7 +2,7 @@
 // fixed form are read by position and name, every other report by its header words; and the one
 // test of this subsystem for "the same analyte". All pure; nothing here throws on bad data.
 import type { Instant } from '../../core/instant';
-import { isJsonObject, JsonNumber, safeInteger } from '../../core/json';
+import { isJsonObject, JsonNumber, listMaps, safeInteger } from '../../core/json';
 import { _sameValue, _str, _reportId } from '../clinical/clinical';
 import {
   _historicalLabFindings,
@@ -292,8 +292,6 @@ export function _matrixOriginalIdentity(row: SourceRow): RowIdentity | undefined
   ]);
 }
 
-const mapsIn = (value: unknown): SourceRow[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
-
 /** The rows of an earlier report's checked original, when it is that report's own original. */
 export function _matrixScopedRows(report: SourceRow, testCode: string, testName: unknown): readonly SourceRow[] {
   const scoped = at(report, 'scopedOriginal');
@@ -334,11 +332,11 @@ export function _matrixEarlierOnlyRows(testCode: string, series: readonly Source
   for (const entry of series) {
     if (at(entry, 'kind') !== 'legacy_slot' || !hasIdentity(entry)) continue;
     if (integerOf(at(entry, 'sourceRow')) === undefined || integerOf(at(entry, 'nameColumn')) === undefined) continue;
-    if (mapsIn(at(entry, 'points')).length > 0) add(entry, true);
+    if (listMaps(at(entry, 'points')).length > 0) add(entry, true);
   }
   for (const report of reports) {
     if (at(report, 'testCode') !== testCode) continue;
-    const values = mapsIn(at(report, 'observedValues'));
+    const values = listMaps(at(report, 'observedValues'));
     const counts = countBy(values, analyteKey);
     for (const value of values) {
       if (!hasIdentity(value) || blankText(at(value, 'value')) || !onlyOne(counts, analyteKey(value))) continue;
@@ -457,7 +455,7 @@ export function _labMatrix(
         report,
       );
       if (key === undefined) continue;
-      const observed = mapsIn(at(report, 'observedValues'));
+      const observed = listMaps(at(report, 'observedValues'));
       const observedByAnalyte = new Map<string, SourceRow[]>();
       for (const value of observed) {
         const k = analyteKey(value);
@@ -522,7 +520,7 @@ export function _labMatrix(
     const entry = entries[0];
     if (entry === undefined || entries.length !== 1 || !has(entry, 'unit') || !has(row, 'unit')) return;
     if (!_sameRecordedUnit(entry.unit, row.unit) || (h && !_matrixSameAnalyte(row, entry))) return;
-    for (const point of mapsIn(at(entry, 'points'))) {
+    for (const point of listMaps(at(entry, 'points'))) {
       if (!has(point, 'unit') || !_sameRecordedUnit(point.unit, row.unit) || blankText(at(point, 'value'))) continue;
       const key = source(point);
       if (key !== undefined) place(r, key, point);

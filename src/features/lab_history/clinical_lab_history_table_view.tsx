@@ -28,7 +28,7 @@ import {
   tableWidths,
   unitLine,
 } from './clinical_lab_history_table';
-import { _labResultValue } from './clinical_lab_result_interpretation_view';
+import { _labResultValue } from '../clinical/clinical_public';
 import { _canOpenOriginal } from './clinical_lab_source_ranges';
 
 export interface LabHistoryTableProps {

@@ -22,7 +22,7 @@ import {
 import { _retainsOriginalText } from './clinical_lab_comparison';
 import { _matrixLegacyRows } from './clinical_lab_history_matrix';
 import type { SourceRow } from './clinical_lab_generic_history';
-import { _labResultValue } from './clinical_lab_result_interpretation_view';
+import { _labResultValue } from '../clinical/clinical_public';
 
 // Words that make a header row without naming a column role.
 const HEADER_ONLY_WORDS = new Set(['FINDING', 'FINDINGS', 'COMMENT', 'COMMENTS', 'INTERPRETATION']);

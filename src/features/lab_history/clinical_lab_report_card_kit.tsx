@@ -11,7 +11,7 @@ import { staffColors } from '../../ui/theme';
 import { _str } from '../clinical/clinical';
 import { ReportHeading } from '../shared/report_heading';
 import { _reportReferenceLine, _reportRowName, _reportValueText } from './clinical_lab_comparison';
-import { _labResultValue } from './clinical_lab_result_interpretation_view';
+import { _labResultValue } from '../clinical/clinical_public';
 
 const ERROR_CONTAINER = '#FFDAD6';
 const ON_ERROR_CONTAINER = '#410002';

@@ -9,7 +9,7 @@ import { _recordedInstant, _reportRowName } from './clinical_lab_comparison';
 import { valueAt as at, type SourceRow } from './clinical_lab_generic_history';
 import { _sameRecordedUnit, type LabMatrix } from './clinical_lab_history_matrix';
 import { _stamp } from './clinical_lab_history_table';
-import { _labCompare, _labDecimal } from './clinical_lab_result_interpretation';
+import { _labCompare, _labDecimal } from '../clinical/clinical_public';
 
 export interface LabTrendPoint {
   readonly date: Instant;

@@ -3,6 +3,9 @@
 import { formatDateTime } from '../../core/format';
 import { isJsonObject, JsonNumber, scalarText, type JsonObject } from '../../core/json';
 
+/** The laboratory's test catalogue, which the order screens of other areas search. */
+export const LAB_CATALOG_PATH = '/api/lab/test-catalog';
+
 /** A scanned code loses one leading symbology identifier ("]C0", "]Q3", ...). */
 export function _clean(text: string): string {
   return text.trim().replace(/^\][a-zA-Z][0-9a-zA-Z]/, '');
@@ -21,7 +24,7 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The value as text, untrimmed, or "—" when missing or blank. */
+/** The value as text, untrimmed (unlike core's `displayText`), or "—" when missing, blank, a list or a map. */
 export function _text(value: unknown): string {
   const text = textOf(value);
   return text === undefined || text.trim() === '' ? '—' : text;
@@ -47,8 +50,8 @@ export function _tests(record: JsonObject): string {
 export class LabRowsError extends TypeError {}
 
 /**
- * A reply list seen as records. A value that is not a list fails at once; an element that is not
- * a record fails when it is read.
+ * A reply list seen as records. Unlike core's `listMaps`, which drops them, a value that is not a
+ * list fails at once and an element that is not a record fails when it is read; nothing is copied.
  */
 export function _rows(value: unknown): JsonObject[] {
   if (!Array.isArray(value)) throw new LabRowsError('expected a list of records');

@@ -30,7 +30,7 @@ export class _CollectionState extends StateObject {
   busy = false;
   message: string | undefined;
   lastQuery: string | undefined;
-  #sending = false;
+  #requestBusy = false;
 
   constructor(
     readonly api: StaffApi,
@@ -46,7 +46,7 @@ export class _CollectionState extends StateObject {
 
   /** Whether the section may be left: not while a collection is on its way (its labels may be left). */
   get canLeave(): boolean {
-    return !this.#sending;
+    return !this.#requestBusy;
   }
 
   get canWrite(): boolean {
@@ -137,7 +137,7 @@ export class _CollectionState extends StateObject {
       if (!confirmed || !this.mounted) return;
       let specimens: JsonObject[];
       try {
-        this.setState(() => (this.#sending = true));
+        this.setState(() => (this.#requestBusy = true));
         let reply: JsonValue | undefined;
         try {
           reply = await this.api.post(apiPath`/api/lab/orders/${id(order['orderId'])}/specimens`, {
@@ -147,7 +147,7 @@ export class _CollectionState extends StateObject {
             })),
           });
         } finally {
-          if (this.mounted) this.setState(() => (this.#sending = false));
+          if (this.mounted) this.setState(() => (this.#requestBusy = false));
         }
         if (!this.mounted) return;
         specimens = isJsonObject(reply) ? _rows(reply['specimens']).map((s) => s) : [];

@@ -1,6 +1,6 @@
 // The critical alert vocabulary and the small text helpers of the critical result pages.
 import { isRefusal } from '../../core/api_error';
-import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { listMaps, scalarText, type JsonObject } from '../../core/json';
 import { _when } from '../administration/administration';
 
 export const ALERT_STATES: ReadonlyMap<string, string> = new Map([
@@ -42,7 +42,7 @@ export function _join(parts: readonly unknown[]): string {
 
 /** The records of a list, each copied; anything else is an empty list. */
 export function _rows(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map((row) => ({ ...row })) : [];
+  return listMaps(value, { copy: true });
 }
 
 export function _identity(alert: JsonObject): string {

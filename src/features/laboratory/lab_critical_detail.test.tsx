@@ -29,7 +29,7 @@ async function open(alertId: string, user: [string, string]) {
   return userEvent.setup({ delay: null });
 }
 
-describe('the critical alert page', { timeout: 30_000 }, () => {
+describe('the critical alert page', () => {
   it('lists the calls newest first and offers the call form, which records nothing when left', async () => {
     server.records.labSpecimens.alerts.get(ALERTS.open)!['calls'] = [call('Nurse A'), call('Nurse B'), call('Nurse C')];
     const user = await open(ALERTS.open, ['lab.sana', 'Lab-Sana-2026']);

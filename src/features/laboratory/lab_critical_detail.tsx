@@ -71,7 +71,7 @@ function AlertDetailView({ api, alertId, patientId }: { api: StaffApi; alertId: 
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {busy && <LinearProgress aria-label="Working" />}
         <Box role="status" aria-live="polite">
-          {state.result !== undefined && _item('Result update', state.result)}
+          {state.message !== undefined && _item('Result update', state.message)}
         </Box>
         {state.loadError !== undefined && _item('Could not load alert', state.loadError, () => void state.load())}
         {alert && (

@@ -34,7 +34,7 @@ async function choose(user: ReturnType<typeof userEvent.setup>, label: string, o
   await user.click(await screen.findByRole('option', { name: option }));
 }
 
-describe('the critical result calls screen', { timeout: 60_000 }, () => {
+describe('the critical result calls screen', () => {
   it('records a call with read-back from an awaiting alert, and the list loses it', async () => {
     const user = await open(['lab.sana', 'Lab-Sana-2026']);
     expect(await screen.findByText('3 awaiting a call · 1 overdue · 1 communicated today')).toBeTruthy();

@@ -66,7 +66,7 @@ describe('writing', () => {
   it('records a call, names the new state and reloads', async () => {
     const state = await detail(ALERTS.open);
     await state.write(false);
-    expect(state.result).toBe('Call recorded · Communicated.');
+    expect(state.message).toBe('Call recorded · Communicated.');
     expect(state.alert?.['state']).toBe('closed');
     expect([state.busy, alertReads()]).toEqual([false, 2]);
   });
@@ -74,10 +74,10 @@ describe('writing', () => {
   it('acknowledges once, and treats a reply without ok as uncertain and reloads', async () => {
     const state = await detail(ALERTS.open, undefined, ['dr.farid', 'Doctor-Farid-2026']);
     await state.write(true);
-    expect([state.result, state.alert?.['ackedByMe']]).toEqual([ACKNOWLEDGED, true]);
+    expect([state.message, state.alert?.['ackedByMe']]).toEqual([ACKNOWLEDGED, true]);
     server.records.labSpecimens.fault = 'ackNotOk';
     await state.write(true);
-    expect([state.result, alertReads()]).toEqual([UNCERTAIN, 3]);
+    expect([state.message, alertReads()]).toEqual([UNCERTAIN, 3]);
   });
 
   it.each<[number, string]>([
@@ -92,17 +92,17 @@ describe('writing', () => {
       body: '{"error":{"message":"Already communicated."}}',
     });
     await state.write(false);
-    expect(state.result).toBe(shown);
+    expect(state.message).toBe(shown);
   });
 
   it('gives "refreshing result" for a state it does not know, and sends nothing for a form left empty', async () => {
     server.route('POST', `/api/lab/critical-alerts/${ALERTS.untold}/calls`, () => ({ body: { id: ALERTS.untold, state: 'pending' } }));
     const state = await detail(ALERTS.untold);
     await state.write(false);
-    expect(state.result).toBe('Call recorded · refreshing result.');
+    expect(state.message).toBe('Call recorded · refreshing result.');
     const left = await detail(ALERTS.open, undefined, undefined, null);
     await left.write(false);
-    expect([left.result, left.busy]).toEqual([undefined, false]);
+    expect([left.message, left.busy]).toEqual([undefined, false]);
   });
 });
 

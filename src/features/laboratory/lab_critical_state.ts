@@ -3,7 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, recordId } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { ALERT_STATES, _unknown } from './lab_critical';
 
@@ -14,7 +14,6 @@ export const UNEXPECTED = 'Unexpected confirmation.';
 export const UNCERTAIN =
   'The connection ended before confirmation. Check the refreshed call history and acknowledgement before recording another action.';
 export const ACKNOWLEDGED = 'Acknowledgement recorded.';
-const ALERT_ID = /^[1-9]\d{0,18}$/;
 
 export interface AlertDetailHost {
   /** "Acknowledge result?"; true only for "Mark seen". */
@@ -26,11 +25,11 @@ export interface AlertDetailHost {
 export class _AlertDetailState extends StateObject {
   alert: JsonObject | undefined;
   loadError: string | undefined;
-  result: string | undefined;
+  message: string | undefined;
   loading = false;
   busy = false;
   #generation = 0;
-  #sending = false;
+  #requestBusy = false;
 
   constructor(
     readonly api: StaffApi,
@@ -47,7 +46,7 @@ export class _AlertDetailState extends StateObject {
 
   /** Whether the page may be left: not while a write is on its way (the reload after it may be left). */
   get canLeave(): boolean {
-    return !this.#sending;
+    return !this.#requestBusy;
   }
 
   get detail(): string {
@@ -61,7 +60,7 @@ export class _AlertDetailState extends StateObject {
       this.loadError = undefined;
     });
     try {
-      if (!ALERT_ID.test(this.alertId)) throw new ApiError(400, INVALID_ALERT);
+      if (recordId(this.alertId) === undefined) throw new ApiError(400, INVALID_ALERT);
       const reply = await this.api.get(this.detail);
       if (
         !isJsonObject(reply) ||
@@ -86,11 +85,11 @@ export class _AlertDetailState extends StateObject {
   }
 
   async #send(path: string, body: JsonObject): Promise<JsonValue | undefined> {
-    this.setState(() => (this.#sending = true));
+    this.setState(() => (this.#requestBusy = true));
     try {
       return await this.api.post(path, body);
     } finally {
-      if (this.mounted) this.setState(() => (this.#sending = false));
+      if (this.mounted) this.setState(() => (this.#requestBusy = false));
     }
   }
 
@@ -123,7 +122,7 @@ export class _AlertDetailState extends StateObject {
         message = _unknown(error) ? UNCERTAIN : error instanceof ApiError ? error.message : UNCERTAIN;
       }
       if (!this.mounted) return;
-      this.setState(() => (this.result = message));
+      this.setState(() => (this.message = message));
       await this.load();
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));

@@ -11,7 +11,7 @@ import { LabCultureEditor } from './lab_culture_editor';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-describe('the culture editor', { timeout: 30_000 }, () => {
+describe('the culture editor', () => {
   it('shows isolate cards under growth, picks antibiotics by search, and reviews once complete', async () => {
     const { api } = await signedInClient(server, 'lab.sana', 'Lab-Sana-2026');
     const record = (await api.get(`/api/lab/order-items/${CULTURE_ITEM.itemId}/results`)) as JsonObject;

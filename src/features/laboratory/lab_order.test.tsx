@@ -17,7 +17,7 @@ async function open(user: [string, string], page: (api: Awaited<ReturnType<typeo
   return userEvent.setup({ delay: null });
 }
 
-describe('the lab order page', { timeout: 30_000 }, () => {
+describe('the lab order page', () => {
   const entry = { orderId: '6201', patientId: LAB_PATIENT.id };
 
   it('shows only the identity notice for tubes of another order', async () => {

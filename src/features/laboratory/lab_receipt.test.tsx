@@ -28,7 +28,7 @@ async function lookUp(user: ReturnType<typeof userEvent.setup>, code: string) {
   await user.type(screen.getByLabelText('Tube accession'), `${code}{Enter}`);
 }
 
-describe('the Receipt section', { timeout: 30_000 }, () => {
+describe('the Receipt section', () => {
   it('shows a rejected tube with its reason and no confirm, reject or print button', async () => {
     const user = await open();
     await lookUp(user, TUBES.rejected);

@@ -62,7 +62,7 @@ export class _ReceiveState extends StateObject {
   /** A receipt asked for the next scan; the view starts it once redrawn, if still wanted. */
   pendingScan = false;
   #queueGeneration = 0;
-  #sending = false;
+  #requestBusy = false;
 
   constructor(
     readonly api: StaffApi,
@@ -77,7 +77,7 @@ export class _ReceiveState extends StateObject {
 
   /** Whether the section may be left: not while a receipt or rejection is on its way. */
   get canLeave(): boolean {
-    return !this.#sending;
+    return !this.#requestBusy;
   }
 
   get canWrite(): boolean {
@@ -198,11 +198,11 @@ export class _ReceiveState extends StateObject {
   }
 
   async #send(path: string, body: JsonWritable): Promise<JsonValue | undefined> {
-    this.setState(() => (this.#sending = true));
+    this.setState(() => (this.#requestBusy = true));
     try {
       return await this.api.post(path, body);
     } finally {
-      if (this.mounted) this.setState(() => (this.#sending = false));
+      if (this.mounted) this.setState(() => (this.#requestBusy = false));
     }
   }
 

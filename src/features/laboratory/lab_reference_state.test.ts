@@ -150,7 +150,7 @@ describe('the outside report editor', () => {
   ])('shows why %s was not picked', async (_, pick, text) => {
     const { state } = await editorFor(OUTSIDE_ITEMS.none, { picks: [pick] });
     await state.pick();
-    expect([state.picked, state.message, state.saving, state.edited]).toEqual([undefined, text, false, false]);
+    expect([state.picked, state.message, state.busy, state.edited]).toEqual([undefined, text, false, false]);
   });
 
   it('asks before leaving with a picked image, and lets the editor be left freely after "Discard selected image"', async () => {
@@ -191,7 +191,7 @@ describe('the outside report editor', () => {
     codec.pngLength = () => MAX_PAGE_BYTES + 1;
     jpeg.length = () => MAX_PAGE_BYTES + 1;
     await state.upload();
-    expect([state.message, state.saving, state.picked?.width, state.trims]).toEqual([CROP_MORE, false, 2480, [0, 5, 0, 0]]);
+    expect([state.message, state.busy, state.picked?.width, state.trims]).toEqual([CROP_MORE, false, 2480, [0, 5, 0, 0]]);
     expect(host.confirm).not.toHaveBeenCalled();
     expect(writes()).toEqual([]);
   });

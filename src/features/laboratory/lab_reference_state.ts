@@ -95,7 +95,7 @@ export class _ReferenceState extends LabSpecialEditorState {
   }
 
   async pickDate(): Promise<void> {
-    if (this.saving || this.locked) return;
+    if (this.busy || this.reloadRequired) return;
     const initial = (this.date !== undefined ? parseCalendarDate(this.date) : undefined) ?? this.host.today();
     const chosen = await this.host.pickDate(initial);
     if (chosen !== undefined && this.mounted) this.change(() => (this.date = chosen.toText().slice(0, 10)));
@@ -106,9 +106,9 @@ export class _ReferenceState extends LabSpecialEditorState {
   }
 
   async pick(): Promise<void> {
-    if (this.saving || this.locked || this.images.length >= MAX_PAGES) return;
+    if (this.busy || this.reloadRequired || this.images.length >= MAX_PAGES) return;
     this.setState(() => {
-      this.saving = true;
+      this.busy = true;
       this.message = undefined;
     });
     try {
@@ -128,12 +128,12 @@ export class _ReferenceState extends LabSpecialEditorState {
       if (this.mounted)
         this.setState(() => (this.message = error instanceof ImageFormatError && error.message !== '' ? error.message : COULD_NOT_READ));
     } finally {
-      if (this.mounted) this.setState(() => (this.saving = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
   discardPicked(): void {
-    if (this.saving || this.closing) return;
+    if (this.busy || this.closing) return;
     this.setState(() => {
       this.picked?.release();
       this.picked = undefined;
@@ -167,15 +167,15 @@ export class _ReferenceState extends LabSpecialEditorState {
 
   async upload(): Promise<void> {
     const picked = this.picked;
-    if (picked === undefined || this.saving || this.locked || !this.labGiven || this.images.length >= MAX_PAGES) return;
-    this.setState(() => (this.saving = true));
+    if (picked === undefined || this.busy || this.reloadRequired || !this.labGiven || this.images.length >= MAX_PAGES) return;
+    this.setState(() => (this.busy = true));
     let prepared;
     try {
       prepared = await _encode(picked, this.trims);
     } catch {
       if (this.mounted)
         this.setState(() => {
-          this.saving = false;
+          this.busy = false;
           this.message = CROP_MORE;
         });
       return;
@@ -185,7 +185,7 @@ export class _ReferenceState extends LabSpecialEditorState {
     try {
       display = await _decode(prepared.bytes);
       if (!this.mounted) return;
-      this.setState(() => (this.saving = false));
+      this.setState(() => (this.busy = false));
       const body = { ...this.fields, imageMime: prepared.type, imageBase64: base64(prepared.bytes) };
       const content = this.host.attachContent(display, labIdentity(this.source), this.lab.trim());
       await this.submit('Attach this report page?', content, 'Attach page', () =>
@@ -195,7 +195,7 @@ export class _ReferenceState extends LabSpecialEditorState {
       if (this.mounted) this.setState(() => (this.message = PREPARED_NOT_DISPLAYED));
     } finally {
       display?.release();
-      if (this.mounted && !this.closing && this.saving) this.setState(() => (this.saving = false));
+      if (this.mounted && !this.closing && this.busy) this.setState(() => (this.busy = false));
     }
   }
 

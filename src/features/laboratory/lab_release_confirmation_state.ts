@@ -47,6 +47,6 @@ export class _ReleaseConfirmationState extends StateObject {
 
   markReviewed(page: JsonObject): void {
     const key = scalarText(page['id']);
-    if (key !== undefined && !this.disposed) this.setState(() => this.reviewed.add(key));
+    if (key !== undefined && this.mounted) this.setState(() => this.reviewed.add(key));
   }
 }

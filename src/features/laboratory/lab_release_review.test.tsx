@@ -19,7 +19,7 @@ async function open(user: [string, string], page: (api: Awaited<ReturnType<typeo
 
 const rowOf = (releaseId: string) => structuredClone(server.records.labReleases.rows.find((r) => r['releaseId'] === releaseId)!);
 
-describe('the released-alone pages', { timeout: 30_000 }, () => {
+describe('the released-alone pages', () => {
   it('tell an account without senior review that the queue is not theirs', async () => {
     await open(['lab.sana', 'Lab-Sana-2026'], (api) => <LabReleaseReviewScreen api={api} />);
     expect(await screen.findByText('Senior laboratory review is not assigned to this account.')).toBeTruthy();

@@ -171,7 +171,7 @@ function ReleasedAloneDetailView({ api, row }: { api: StaffApi; row: JsonObject 
         {present(r['reviewedAt']) && <Typography>{`Reviewed by ${t(r, 'reviewedByName')} · ${when(r['reviewedAt'])}`}</Typography>}
         <Box aria-live="polite">{state.message !== undefined && <Typography>{state.message}</Typography>}</Box>
         {state.busy && <LinearProgress aria-label="Working" />}
-        {state.uncertain ? (
+        {state.checkRequired ? (
           <Button variant="outlined" disabled={state.busy} onClick={() => void state.reconcile()}>
             Check recorded review
           </Button>

@@ -163,29 +163,34 @@ describe('recording the review', () => {
   it('sends nothing when the confirmation is cancelled, nor without senior review', async () => {
     const { state } = await detail(RELEASES.open, { answers: [false] });
     await state.review();
-    expect([reviews(), state.uncertain, state.canReview]).toEqual([[], false, true]);
+    expect([reviews(), state.checkRequired, state.canReview]).toEqual([[], false, true]);
     const reader = (await detail(RELEASES.open, { user: ['lab.sana', 'Lab-Sana-2026'] })).state;
     await reader.review();
     expect([reviews(), reader.canReview]).toEqual([[], false]);
   });
 
-  it('takes a refusal as an unknown outcome; a check that finds it open offers the review again', async () => {
+  it('takes a refusal as a lock to check; a check that finds it open offers the review again', async () => {
     server.records.labReleases.fault = 'reviewRefused';
     const { state } = await detail(RELEASES.open);
     await state.review();
-    expect([state.uncertain, state.canReview, state.message]).toEqual([true, false, 'This review cannot be recorded from this account.']);
+    expect([state.closedByRefusal, state.outcomeUnknown, state.canReview, state.message]).toEqual([
+      true,
+      false,
+      false,
+      'This review cannot be recorded from this account.',
+    ]);
     server.records.labReleases.fault = 'none';
     await state.reconcile();
-    expect([state.uncertain, state.canReview, state.message, lists()]).toEqual([false, true, STILL_AWAITING, ['show=all']]);
+    expect([state.checkRequired, state.canReview, state.message, lists()]).toEqual([false, true, STILL_AWAITING, ['show=all']]);
   });
 
   it('checks a dropped review against the lists, and finds an old open release among the open ones', async () => {
     server.failNext('/api/lab/released-alone/7801/review', { kind: 'drop-after' });
     const { state } = await detail(RELEASES.open);
     await state.review();
-    expect(state.uncertain).toBe(true);
+    expect([state.outcomeUnknown, state.closedByRefusal]).toEqual([true, false]);
     await state.reconcile();
-    expect([state.uncertain, state.message, state.row['reviewedByName'], lists()]).toEqual([
+    expect([state.checkRequired, state.message, state.row['reviewedByName'], lists()]).toEqual([
       false,
       REVIEW_VERIFIED,
       'Nadia Hameed',
@@ -196,20 +201,20 @@ describe('recording the review', () => {
     const old = (await detail(RELEASES.old)).state;
     await old.review();
     await old.reconcile();
-    expect([old.uncertain, old.message, lists()]).toEqual([false, STILL_AWAITING, ['show=all', 'show=open']]);
+    expect([old.checkRequired, old.message, lists()]).toEqual([false, STILL_AWAITING, ['show=all', 'show=open']]);
   });
 
-  it('keeps the outcome unknown on a 409, when the release is in neither list, and when a check fails', async () => {
+  it('keeps the lock to check on a 409, when the release is in neither list, and when a check fails', async () => {
     const { state } = await detail(RELEASES.reviewed);
     state.row['reviewedAt'] = null;
     await state.review();
-    expect([state.uncertain, state.message]).toEqual([true, 'This release was already reviewed.']);
+    expect([state.closedByRefusal, state.message]).toEqual([true, 'This release was already reviewed.']);
     server.records.labReleases.rows.length = 0;
     await state.reconcile();
-    expect([state.uncertain, state.message]).toEqual([true, NOT_IN_HISTORY]);
+    expect([state.closedByRefusal, state.message]).toEqual([true, NOT_IN_HISTORY]);
     server.failNext('/api/lab/released-alone', { kind: 'status', status: 503 });
     await state.reconcile();
-    expect([state.uncertain, state.message]).toEqual([true, CHECK_FAILED]);
+    expect([state.closedByRefusal, state.message]).toEqual([true, CHECK_FAILED]);
   });
 
   it('does not take a reply of another release as recorded', async () => {
@@ -220,6 +225,6 @@ describe('recording the review', () => {
     });
     const { state } = await detail(RELEASES.open);
     await state.review();
-    expect([state.uncertain, state.message, state.row['reviewedAt']]).toEqual([true, 'Review outcome could not be confirmed.', null]);
+    expect([state.outcomeUnknown, state.message, state.row['reviewedAt']]).toEqual([true, 'Review outcome could not be confirmed.', null]);
   });
 });

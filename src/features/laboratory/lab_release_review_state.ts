@@ -2,6 +2,7 @@
 // review or of the last 90 days, and one release with its released report, the review write and
 // the check of a review whose outcome is unknown.
 import { ApiError, type StaffApi } from '../../core/api';
+import { isRefusal } from '../../core/api_error';
 import { parseInstant } from '../../core/instant';
 import { formatDateTime } from '../../core/format';
 import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
@@ -143,7 +144,10 @@ function textSegment(value: unknown) {
 export class _ReleaseDetailState extends StateObject {
   row: JsonObject;
   busy = false;
-  uncertain = false;
+  /** A review request was sent and may have been recorded: only a check of the lists goes on. */
+  outcomeUnknown = false;
+  /** A sent review was refused (a 409 or 403, say): only a check of the lists goes on. */
+  closedByRefusal = false;
   message: string | undefined;
   report: LabLoad<ReleasedReport> | undefined;
 
@@ -174,8 +178,13 @@ export class _ReleaseDetailState extends StateObject {
     return !this.busy;
   }
 
+  /** After a sent review failed, "Check recorded review" stands in for the review. */
+  get checkRequired(): boolean {
+    return this.outcomeUnknown || this.closedByRefusal;
+  }
+
   get canReview(): boolean {
-    return !this.busy && !this.uncertain && !present(this.row['reviewedAt']) && this.api.can('lab:authorise');
+    return !this.busy && !this.checkRequired && !present(this.row['reviewedAt']) && this.api.can('lab:authorise');
   }
 
   readReport(): void {
@@ -233,7 +242,8 @@ export class _ReleaseDetailState extends StateObject {
     } catch (error) {
       if (this.mounted)
         this.setState(() => {
-          if (sent) this.uncertain = true;
+          if (sent && isRefusal(error)) this.closedByRefusal = true;
+          else if (sent) this.outcomeUnknown = true;
           this.message = error instanceof ApiError ? error.message : REVIEW_UNCONFIRMED;
         });
     } finally {
@@ -251,7 +261,8 @@ export class _ReleaseDetailState extends StateObject {
           if (this.mounted)
             this.setState(() => {
               this.row = found;
-              this.uncertain = false;
+              this.outcomeUnknown = false;
+              this.closedByRefusal = false;
               this.message = present(found['reviewedAt']) ? REVIEW_VERIFIED : STILL_AWAITING;
             });
           return;

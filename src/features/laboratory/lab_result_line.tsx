@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../core/json';
-import { _labResultValue } from '../lab_history/lab_history_public';
+import { _labResultValue } from '../clinical/clinical_public';
 import { valueText } from './lab_result_values';
 
 /** The stored value with its badge; "Not calculated: …" stands in for it when a reason is given. */

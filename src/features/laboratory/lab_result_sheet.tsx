@@ -211,7 +211,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
           {!state.released && cultureApprovalProblem(record) !== undefined && <Typography>{cultureApprovalProblem(record)}</Typography>}
           {canEdit && (
             <Button
-              disabled={state.dirty || state.locked}
+              disabled={state.dirty || state.reloadRequired}
               onClick={() => void state.openEditor(<LabCultureEditor api={api} source={record} />)}
             >
               Edit culture result
@@ -239,7 +239,7 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
       )}
       {canEdit && (
         <Button
-          disabled={state.dirty || state.locked}
+          disabled={state.dirty || state.reloadRequired}
           onClick={() => void state.openEditor(<LabReferenceEditor api={api} source={record} />)}
         >
           {outside !== undefined || imageFormat ? 'Edit outside report' : 'Add outside report'}

@@ -49,7 +49,7 @@ function decoys(count: number) {
 describe('loading the result sheet', () => {
   it('loads the record, the settings and the worklist entry at once, unlocked', async () => {
     const state = await openSheet(await sana());
-    expect([state.locked, state.message, state.loading]).toEqual([false, undefined, false]);
+    expect([state.reloadRequired, state.message, state.loading]).toEqual([false, undefined, false]);
     expect(state.entry?.['itemId']).toBe(LAB_ITEMS.conducted);
     expect(state.settings).toEqual({ seniorOnly: false, aloneReleaseAllowed: true });
     expect(worklistReads()).toEqual([{ q: LAB_ITEMS.conducted, status: 'conducted', pageSize: '100', page: '1' }]);
@@ -59,7 +59,7 @@ describe('loading the result sheet', () => {
   it.each(['otherItem', 'otherOrder', 'otherPatient'] as const)('locks on a record of %s and reads nothing further', async (fault) => {
     server.records.laboratory.fault = fault;
     const state = await openSheet(await sana());
-    expect([state.locked, state.message, state.record]).toEqual([true, UNVERIFIED, undefined]);
+    expect([state.loadFailed, state.message, state.record]).toEqual([true, UNVERIFIED, undefined]);
     expect(worklistReads()).toHaveLength(0);
   });
 
@@ -70,10 +70,10 @@ describe('loading the result sheet', () => {
       body: '{"error":{"message":"Settings are unavailable."}}',
     });
     const state = await openSheet(await sana());
-    expect([state.locked, state.message]).toEqual([true, 'Settings are unavailable.']);
+    expect([state.loadFailed, state.message]).toEqual([true, 'Settings are unavailable.']);
     expect(state.record).toBeDefined();
     await state.load({ message: 'Again.' });
-    expect([state.locked, state.message]).toEqual([false, 'Again.']);
+    expect([state.reloadRequired, state.message]).toEqual([false, 'Again.']);
   });
 
   it('finds an entry on the third page of 250 matches', async () => {
@@ -91,7 +91,7 @@ describe('loading the result sheet', () => {
     target().unlisted = true;
     const state = await openSheet(await sana());
     expect(worklistReads().map((q) => q['page'])).toEqual(['1', '2']);
-    expect([state.entry, state.locked, state.message]).toEqual([undefined, false, WORKLIST_CHANGED]);
+    expect([state.entry, state.reloadRequired, state.message]).toEqual([undefined, false, WORKLIST_CHANGED]);
   });
 
   it.each<[string, Partial<SeedLabItem>]>([
@@ -100,7 +100,7 @@ describe('loading the result sheet', () => {
   ])('takes no entry of %s', async (_name, change) => {
     Object.assign(target(), change);
     const state = await openSheet(await sana(), LAB_ITEMS.conducted, host());
-    expect([state.entry, state.locked, state.message]).toEqual([undefined, false, WORKLIST_CHANGED]);
+    expect([state.entry, state.reloadRequired, state.message]).toEqual([undefined, false, WORKLIST_CHANGED]);
   });
 });
 
@@ -119,7 +119,7 @@ describe('what the sheet offers', () => {
     const item = server.records.laboratory.worklist.find((i) => i.itemId === LAB_ITEMS.approved)!;
     item.patientId = patientId;
     const state = await openSheet(await sana(), LAB_ITEMS.approved, host(), '6201', patientId);
-    expect([state.locked, state.released, state.releasedReportViewable]).toEqual([false, true, false]);
+    expect([state.reloadRequired, state.released, state.releasedReportViewable]).toEqual([false, true, false]);
   });
 });
 

@@ -50,11 +50,16 @@ export class _ResultSheetState extends StateObject {
   loading = false;
   busy = false;
   dirty = false;
-  locked = false;
+  /** The last load failed: the content stays but no action starts until a load succeeds. */
+  loadFailed = false;
+  /** A transition was refused: no action starts until a load succeeds. */
+  closedByRefusal = false;
+  /** A transition may have been applied: no action starts until a load succeeds. */
+  outcomeUnknown = false;
   message: string | undefined;
   criticalAlertId: string | undefined;
   /** The value editor's save or reload is on its way. */
-  #editorSending = false;
+  #editorBusy = false;
 
   constructor(
     readonly api: StaffApi,
@@ -100,13 +105,15 @@ export class _ResultSheetState extends StateObject {
       this.setState(() => {
         this.settings = settings;
         this.entry = entry;
-        this.locked = false;
+        this.loadFailed = false;
+        this.closedByRefusal = false;
+        this.outcomeUnknown = false;
         if (entry === undefined) this.message = WORKLIST_CHANGED;
       });
     } catch (error) {
       if (this.mounted) {
         this.setState(() => {
-          this.locked = true;
+          this.loadFailed = true;
           this.message = error instanceof ApiError ? error.message : UNVERIFIED;
         });
       }
@@ -137,6 +144,11 @@ export class _ResultSheetState extends StateObject {
     }
   }
 
+  /** A failed load or transition holds every action until a load gets as far as the worklist entry. */
+  get reloadRequired(): boolean {
+    return this.loadFailed || this.closedByRefusal || this.outcomeUnknown;
+  }
+
   get item(): JsonObject | undefined {
     return part(this.record, 'item');
   }
@@ -152,7 +164,7 @@ export class _ResultSheetState extends StateObject {
   /** The star and the compact follow control stand in the heading. */
   get quickSaveAllowed(): boolean {
     const patient = this.patient;
-    return this.released && !this.locked && patient !== undefined && hasQuickReportPatientIdentity(patient['name'], patient['mrn']);
+    return this.released && !this.reloadRequired && patient !== undefined && hasQuickReportPatientIdentity(patient['name'], patient['mrn']);
   }
 
   get releasedReportViewable(): boolean {
@@ -175,7 +187,7 @@ export class _ResultSheetState extends StateObject {
   }
 
   editorLeaveChanged(canLeave: boolean): void {
-    if (this.mounted && canLeave === this.#editorSending) this.setState(() => (this.#editorSending = !canLeave));
+    if (this.mounted && canLeave === this.#editorBusy) this.setState(() => (this.#editorBusy = !canLeave));
   }
 
   async discard(): Promise<boolean> {
@@ -188,7 +200,7 @@ export class _ResultSheetState extends StateObject {
   }
 
   get editorsAvailable(): boolean {
-    return !this.dirty && !this.busy && !this.loading && !this.locked;
+    return !this.dirty && !this.busy && !this.loading && !this.reloadRequired;
   }
 
   async openEditor(page: unknown): Promise<void> {
@@ -199,7 +211,7 @@ export class _ResultSheetState extends StateObject {
 
   /** The release and handover buttons may act. */
   get actionsEnabled(): boolean {
-    return this.entry !== undefined && this.settings !== undefined && !this.busy && !this.loading && !this.locked && !this.dirty;
+    return this.entry !== undefined && this.settings !== undefined && !this.busy && !this.loading && !this.reloadRequired && !this.dirty;
   }
 
   get qcGate(): JsonObject | undefined {
@@ -243,7 +255,7 @@ export class _ResultSheetState extends StateObject {
   async transition(release: boolean): Promise<void> {
     const record = this.record;
     if (record === undefined || this.entry === undefined || this.settings === undefined) return;
-    if (this.loading || this.busy || this.dirty || this.locked) return;
+    if (this.loading || this.busy || this.dirty || this.reloadRequired) return;
     if (release ? !this.authorisationShown || !this.releaseOffered : !this.handoverOffered) return;
     const target = release ? 'approved' : 'delivered';
     const item = this.item!;
@@ -285,7 +297,8 @@ export class _ResultSheetState extends StateObject {
       if (!this.mounted) return;
       const refused = isRefusal(error);
       this.setState(() => {
-        this.locked = true;
+        if (refused) this.closedByRefusal = true;
+        else this.outcomeUnknown = true;
         this.message = refused ? `${error.message} Reload the result before continuing.` : OUTCOME_UNKNOWN;
         this.busy = false;
       });
@@ -299,11 +312,11 @@ export class _ResultSheetState extends StateObject {
   }
 
   get canLeave(): boolean {
-    return !this.dirty && !this.busy && !this.#editorSending;
+    return !this.dirty && !this.busy && !this.#editorBusy;
   }
 
   async leaveRefused(): Promise<void> {
-    if (this.busy || this.#editorSending || !this.dirty) return;
+    if (this.busy || this.#editorBusy || !this.dirty) return;
     if (!(await this.discard()) || !this.mounted) return;
     this.setState(() => (this.dirty = false));
     afterNextFrame(() => {

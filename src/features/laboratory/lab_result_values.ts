@@ -1,6 +1,6 @@
 // The text and flag rules of the result value editor: plain decimal entries, the flag an entry
 // will carry against its applied range, and the reference and critical lines of a range.
-import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { isJsonObject, listMaps, scalarText, type JsonObject } from '../../core/json';
 
 export const FLAG_LABELS: ReadonlyMap<string, string> = new Map([
   ['critical_low', 'Critical low'],
@@ -28,7 +28,7 @@ export function _join(...parts: unknown[]): string {
 
 /** A list of records: anything but a list is empty, and elements that are not records are skipped. */
 export function _rows(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  return listMaps(value);
 }
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;

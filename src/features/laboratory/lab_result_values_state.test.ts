@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { LAB_ITEMS } from '../../../test-server/seed/laboratory';
 import {
@@ -47,7 +48,7 @@ async function open(answer = true, user = 'lab.sana', password = 'Lab-Sana-2026'
   const { api } = await signedInClient(server, user, password);
   const record = (await api.get(`/api/lab/order-items/${LAB_ITEMS.pending}/results`)) as JsonObject;
   const host = { confirm: vi.fn(async () => answer), onSaved: vi.fn(), onDirtyChanged: vi.fn() };
-  return { state: new _LabResultValuesState(api, record, host), host, api };
+  return { state: mountState(new _LabResultValuesState(api, record, host)), host, api };
 }
 
 const param = (state: _LabResultValuesState, id: string) => state.parameters.find((p) => p['id'] === id)!;

@@ -225,19 +225,19 @@ export class _LabResultValuesState extends StateObject {
     ) {
       return;
     }
-    if (this.disposed || this.busy) return;
+    if (!this.mounted || this.busy) return;
     this.setState(() => (this.busy = true));
     try {
       const reply = await this.api.get(this.#path);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       if (!this.#sameRecord(reply)) throw new TypeError('another record');
       this.setState(() => this.seed(reply));
       this.host.onDirtyChanged(false);
       this.host.onSaved();
     } catch {
-      if (!this.disposed) this.setState(() => (this.message = RELOAD_FAILED));
+      if (this.mounted) this.setState(() => (this.message = RELOAD_FAILED));
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -287,7 +287,7 @@ export class _LabResultValuesState extends StateObject {
         this.item['testName'],
         `Order #${valueText(this.item['orderId']) ?? ''}`,
       );
-      if (!(await this.host.confirm('Save entered results?', [heading, ...review.lines].join('\n\n'), 'Save results')) || this.disposed)
+      if (!(await this.host.confirm('Save entered results?', [heading, ...review.lines].join('\n\n'), 'Save results')) || !this.mounted)
         return;
       let reply: JsonValue | undefined;
       try {
@@ -295,7 +295,7 @@ export class _LabResultValuesState extends StateObject {
         const next = this.#sameRecord(reply) ? safeInteger(part(reply['item'])['revision']) : undefined;
         if (next === undefined || next <= revision) throw new TypeError('not the saved record');
       } catch (error) {
-        if (this.disposed) return;
+        if (!this.mounted) return;
         const refused = isRefusal(error) && error.status !== 409;
         this.setState(() => {
           this.stale = !refused;
@@ -303,7 +303,7 @@ export class _LabResultValuesState extends StateObject {
         });
         return;
       }
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.setState(() => {
         this.seed(reply as JsonObject);
         this.message = SAVED;
@@ -311,7 +311,7 @@ export class _LabResultValuesState extends StateObject {
       this.host.onDirtyChanged(false);
       this.host.onSaved();
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -63,37 +63,43 @@ describe('the special editor write', () => {
     const { state, pop } = editor();
     state.change(() => (state.note = 'x'));
     await state.save(async () => reply);
-    expect([state.locked, state.message, state.saving]).toEqual([true, UNCONFIRMED, false]);
+    expect([state.outcomeUnknown, state.closedByRefusal, state.message, state.busy]).toEqual([true, false, UNCONFIRMED, false]);
     expect(pop).not.toHaveBeenCalled();
   });
 
   it.each([
-    [422, false],
-    [400, false],
-    [401, true],
-    [403, true],
-    [404, true],
-    [408, true],
-    [409, true],
-    [503, true],
-    [0, true],
-  ])('a failure with status %i locks the form: %s', async (status, locked) => {
+    [422, 'no lock'],
+    [400, 'no lock'],
+    [401, 'closedByRefusal'],
+    [403, 'closedByRefusal'],
+    [404, 'closedByRefusal'],
+    [408, 'outcomeUnknown'],
+    [409, 'closedByRefusal'],
+    [503, 'outcomeUnknown'],
+    [0, 'outcomeUnknown'],
+  ])('a failure with status %i locks the form: %s', async (status, lock) => {
     const { state } = editor();
     state.change(() => (state.note = 'x'));
     await state.save(async () => {
       throw new ApiError(status, `Refused ${status}.`);
     });
-    expect([state.locked, state.message, state.edited, state.saving]).toEqual([locked, `Refused ${status}.`, true, false]);
+    expect([state.outcomeUnknown, state.closedByRefusal, state.message, state.edited, state.busy]).toEqual([
+      lock === 'outcomeUnknown',
+      lock === 'closedByRefusal',
+      `Refused ${status}.`,
+      true,
+      false,
+    ]);
   });
 
   it('sends nothing when the confirmation is dismissed, when locked or without the right to edit', async () => {
     const send = vi.fn(async () => record({ revision: n('4') }));
     const dismissed = editor([false]);
     await dismissed.state.save(send);
-    expect(dismissed.state.saving).toBe(false);
+    expect(dismissed.state.busy).toBe(false);
 
     const locked = editor();
-    locked.state.locked = true;
+    locked.state.outcomeUnknown = true;
     await locked.state.save(send);
     expect(locked.confirm).not.toHaveBeenCalled();
 
@@ -105,7 +111,7 @@ describe('the special editor write', () => {
 
   it('ignores edits while locked', () => {
     const { state } = editor();
-    state.locked = true;
+    state.closedByRefusal = true;
     state.change(() => (state.note = 'late'));
     expect([state.note, state.edited]).toEqual(['', false]);
   });
@@ -129,7 +135,7 @@ describe('leaving a special editor', () => {
 
   it('closes a locked, unedited editor with yes without asking', async () => {
     const { state, pop, confirm } = editor();
-    state.locked = true;
+    state.outcomeUnknown = true;
     await state.leaveRefused();
     expect(confirm).not.toHaveBeenCalled();
     expect(await popped(pop)).toBe(true);

@@ -50,9 +50,9 @@ export function LabSpecialEditorPage({ state, title, children }: { state: LabSpe
           {labIdentity(state.source)}
         </Typography>
         <Divider />
-        {state.saving && <LinearProgress aria-label="Saving" />}
+        {state.busy && <LinearProgress aria-label="Saving" />}
         <Box aria-live="polite">{state.message !== undefined && <Typography>{state.message}</Typography>}</Box>
-        {state.locked && (
+        {state.reloadRequired && (
           <Button variant="contained" onClick={() => state.close(true)}>
             Discard draft and reload saved result
           </Button>

@@ -85,8 +85,12 @@ export interface SpecialEditorHost {
 
 export abstract class LabSpecialEditorState extends StateObject {
   edited = false;
-  saving = false;
-  locked = false;
+  /** A confirmation dialog, a write or a subclass's long step is under way. */
+  busy = false;
+  /** A write may have been applied: the form takes no more edits; only leaving and a reload go on. */
+  outcomeUnknown = false;
+  /** A write was refused in a way that closes the form (401, 403, 404, 409): leave and reload. */
+  closedByRefusal = false;
   closing = false;
   message: string | undefined;
 
@@ -104,7 +108,7 @@ export abstract class LabSpecialEditorState extends StateObject {
   }
 
   change(update: () => void): void {
-    if (this.saving || this.locked) return;
+    if (this.busy || this.reloadRequired) return;
     this.setState(() => {
       update();
       this.edited = true;
@@ -112,8 +116,8 @@ export abstract class LabSpecialEditorState extends StateObject {
   }
 
   async submit(title: string, content: ViewContent, confirmLabel: string, send: () => Promise<JsonValue | undefined>): Promise<void> {
-    if (this.saving || this.locked || !labCanEdit(this.api, this.source)) return;
-    this.setState(() => (this.saving = true));
+    if (this.busy || this.reloadRequired || !labCanEdit(this.api, this.source)) return;
+    this.setState(() => (this.busy = true));
     try {
       const yes = await this.host.confirm(title, content, confirmLabel);
       if (!yes || !this.mounted) return;
@@ -130,13 +134,16 @@ export abstract class LabSpecialEditorState extends StateObject {
     } catch (error) {
       if (this.mounted) this.#failed(error);
     } finally {
-      if (this.mounted && !this.closing) this.setState(() => (this.saving = false));
+      if (this.mounted && !this.closing) this.setState(() => (this.busy = false));
     }
   }
 
   #failed(error: unknown): void {
     this.setState(() => {
-      this.locked ||= failureLocks(error);
+      if (failureLocks(error)) {
+        if (isRefusal(error)) this.closedByRefusal = true;
+        else this.outcomeUnknown = true;
+      }
       this.message = error instanceof ApiError ? error.message : UNCONFIRMED;
     });
   }
@@ -148,23 +155,28 @@ export abstract class LabSpecialEditorState extends StateObject {
     });
   }
 
-  /** The page may be left by the back action without asking. */
-  get canLeave(): boolean {
-    return this.closing || (!this.saving && !this.edited && !this.locked);
+  /** After either lock the form is closed to edits, and leaving it makes the opener reload. */
+  get reloadRequired(): boolean {
+    return this.outcomeUnknown || this.closedByRefusal;
   }
 
-  /** A refused leave: asks first when there are edits, then closes (yes when locked, to reload). */
+  /** The page may be left by the back action without asking. */
+  get canLeave(): boolean {
+    return this.closing || (!this.busy && !this.edited && !this.reloadRequired);
+  }
+
+  /** A refused leave: asks first when there are edits, then closes (yes after a lock, to reload). */
   async leaveRefused(): Promise<void> {
-    if (this.saving || this.closing) return;
+    if (this.busy || this.closing) return;
     if (this.edited) {
       const yes = await this.host.confirm('Discard unsaved edits?', 'The current draft will be closed.', 'Discard edits');
       if (!yes || !this.mounted) return;
     }
-    this.close(this.locked);
+    this.close(this.reloadRequired);
   }
 
   /** The form ignores touches while a write runs, after a lock and once closing. */
   get inert(): boolean {
-    return this.saving || this.locked || this.closing;
+    return this.busy || this.reloadRequired || this.closing;
   }
 }

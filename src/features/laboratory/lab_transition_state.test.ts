@@ -57,7 +57,7 @@ describe('authorising and releasing', () => {
     await state.transition(true);
     expect(confirmRelease.mock.calls[0]![0]).toMatchObject({ release: true, singleHanded: false, gate: undefined });
     expect(patches()).toEqual([{ path: statusPath(LAB_ITEMS.conducted), body: { status: 'approved', expectedRevision: 3 } }]);
-    expect([state.message, state.busy, state.locked, state.item?.['status'], state.criticalAlertId]).toEqual([
+    expect([state.message, state.busy, state.reloadRequired, state.item?.['status'], state.criticalAlertId]).toEqual([
       RELEASED,
       false,
       false,
@@ -162,7 +162,14 @@ describe('authorising and releasing', () => {
     const { state } = await openSheet(await senior());
     fault();
     await state.transition(true);
-    expect([state.locked, state.message, state.busy, state.actionsEnabled]).toEqual([true, message, false, false]);
+    const unknown = message === OUTCOME_UNKNOWN;
+    expect([state.outcomeUnknown, state.closedByRefusal, state.message, state.busy, state.actionsEnabled]).toEqual([
+      unknown,
+      !unknown,
+      message,
+      false,
+      false,
+    ]);
     expect(state.record).toBeDefined();
     expect(patches()).toHaveLength(1);
   });

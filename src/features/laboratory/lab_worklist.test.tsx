@@ -26,8 +26,7 @@ async function openWorklist(status?: string) {
 
 const card = (text: string) => screen.getByText(text).closest('.MuiCard-root') as HTMLElement;
 
-// A page of cards takes a while to render on a busy machine.
-describe('the lab worklist', { timeout: 30_000 }, () => {
+describe('the lab worklist', () => {
   it('asks for second-person results with toAuthorise alone; without "lab:approve" no menu entry is checked', async () => {
     const user = await openWorklist('second');
     expect(queries()).toEqual([{ toAuthorise: 'true', page: '1', pageSize: '25' }]);

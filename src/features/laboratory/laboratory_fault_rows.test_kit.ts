@@ -7,6 +7,7 @@ import { FakeImageCodec, FakeJpegEncoder, fakePng, InProcessWorker } from '../..
 import { FixedWidthLabelText } from '../../platform/label_text_fixed';
 import { ScriptedPrintService } from '../../platform/print_scripted';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import {
   ALERTS,
   CULTURE_ITEM,
@@ -61,7 +62,7 @@ async function alertPage(api: StaffApi, acknowledge: boolean): Promise<Driven> {
     press: async () => {
       if (offered()) await state.write(acknowledge);
     },
-    message: () => state.result,
+    message: () => state.message,
     typed: () => (acknowledge ? undefined : CALL),
     canLeave: () => state.canLeave,
   };
@@ -393,7 +394,7 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     user: 'lab.sana',
     async open(api) {
       const record = (await api.get(`/api/lab/order-items/${LAB_ITEMS.pending}/results`)) as JsonObject;
-      const state = new _LabResultValuesState(api, record, { confirm: yes, onSaved: () => {}, onDirtyChanged: () => {} });
+      const state = mountState(new _LabResultValuesState(api, record, { confirm: yes, onSaved: () => {}, onDirtyChanged: () => {} }));
       const glucose = () => state.parameters.find((p) => p['id'] === 'glu')!;
       return {
         fill: () => state.setEntry(glucose(), '4.2'),

@@ -2,5 +2,4 @@
 export { LabScreen } from './lab_screen';
 export { labCriticalRecord } from './lab_critical_detail';
 export { LabCriticalScreen } from './lab_critical_screen';
-export { CollectSamplesPage } from './lab_collection';
 export { LabReleaseReviewScreen } from './lab_release_review';

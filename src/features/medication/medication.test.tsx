@@ -14,8 +14,6 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 withMedicationClock();
 failOnUnhandledRejection();
-// A shared machine may be slow to answer; the board and the dose page wait for the test hospital.
-
 const nurse = async () => (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
 
 const DOSE: JsonObject = {
@@ -34,7 +32,7 @@ const DOSE: JsonObject = {
   highAlert: 'true',
 };
 
-describe('Medication rounds', { timeout: 30_000 }, () => {
+describe('Medication rounds', () => {
   it('lists the board, charts a tapped dose as given and reloads the board', async () => {
     const user = userEvent.setup({ delay: null });
     const api = await nurse();

@@ -148,18 +148,18 @@ export function MedicationBoard({ api, overdueOnly }: { api: StaffApi; overdueOn
           ))}
         </Box>
         {state.scanning && <LinearProgress aria-label="Checking wristband" />}
-        {state.scanProblem !== undefined && (
+        {state.scanMessage !== undefined && (
           <Card variant="outlined">
             <CardContent>
               <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold' }}>
                 Wristband could not be matched
               </Typography>
-              <Typography>{state.scanProblem}</Typography>
+              <Typography>{state.scanMessage}</Typography>
               <Button onClick={() => state.showBoard()}>Show board</Button>
             </CardContent>
           </Card>
         )}
-        {shown.rows.length === 0 && !state.scanning && state.scanProblem === undefined && (
+        {shown.rows.length === 0 && !state.scanning && state.scanMessage === undefined && (
           <Typography color="text.secondary">No doses match the current board and filters.</Typography>
         )}
         <WindowedRows

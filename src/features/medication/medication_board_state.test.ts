@@ -196,7 +196,7 @@ describe('the wristband scan', () => {
   ])('fails for %s and lists no rows until "Show board"', async (_, code, problem) => {
     const state = await openBoard(await nurse(), false, host({ scan: async () => code }));
     await state.scan();
-    expect([state.scanProblem, state.listed, state.fieldText]).toEqual([problem, [], '']);
+    expect([state.scanMessage, state.listed, state.fieldText]).toEqual([problem, [], '']);
     state.showBoard();
     expect(state.listed).toHaveLength(7);
   });

@@ -85,7 +85,7 @@ export class _BoardState extends StateObject {
   lastConfirmed: string | undefined;
   scanKey: 'patientId' | 'admissionId' | undefined;
   scanId: string | undefined;
-  scanProblem: string | undefined;
+  scanMessage: string | undefined;
   scanning = false;
   /** The text of the search field (the scan puts the matched MRN there). */
   fieldText = '';
@@ -192,7 +192,7 @@ export class _BoardState extends StateObject {
       this.fieldText = value;
       this.scanKey = undefined;
       this.scanId = undefined;
-      this.scanProblem = undefined;
+      this.scanMessage = undefined;
       this.searchText = value.trim();
     });
   }
@@ -202,7 +202,7 @@ export class _BoardState extends StateObject {
   }
 
   showBoard(): void {
-    this.setState(() => (this.scanProblem = undefined));
+    this.setState(() => (this.scanMessage = undefined));
   }
 
   /** What the page shows, from the latest request alone. */
@@ -222,7 +222,7 @@ export class _BoardState extends StateObject {
   /** The rows of the shown reply that pass the chip, the search and the wristband match. */
   get listed(): JsonObject[] {
     const rows = boardRows(this.load?.reply);
-    if (this.scanning || this.scanProblem !== undefined) return [];
+    if (this.scanning || this.scanMessage !== undefined) return [];
     const search = this.searchText.toLowerCase();
     return rows.filter(
       (row) =>
@@ -238,7 +238,7 @@ export class _BoardState extends StateObject {
     if (code === undefined || !this.mounted) return;
     this.setState(() => {
       this.scanning = true;
-      this.scanProblem = undefined;
+      this.scanMessage = undefined;
     });
     try {
       const reply = await this.api.get('/api/scan/resolve', { query: { code } });
@@ -268,7 +268,7 @@ export class _BoardState extends StateObject {
         this.scanId = undefined;
         this.searchText = '';
         this.fieldText = '';
-        this.scanProblem = error instanceof ApiError ? error.message : WRISTBAND_UNVERIFIED;
+        this.scanMessage = error instanceof ApiError ? error.message : WRISTBAND_UNVERIFIED;
         this.scanning = false;
       });
     }

@@ -168,12 +168,12 @@ const _Dose = function Dose({ api, dose, correct, late }: { api: StaffApi; dose:
           </CardContent>
         </Card>
         {newFromBoard && api.can('clinical:read') && api.can('ipd:read') && (
-          <Button variant="outlined" disabled={state.busy} onClick={() => state.openMar()}>
+          <Button variant="outlined" disabled={state.readOnly} onClick={() => state.openMar()}>
             Open patient MAR
           </Button>
         )}
         {newFromBoard && dose['administrationId'] !== undefined && dose['administrationId'] !== null && api.can('mar:record') && (
-          <Button variant="outlined" disabled={state.busy} onClick={() => void state.openCorrection()}>
+          <Button variant="outlined" disabled={state.readOnly} onClick={() => void state.openCorrection()}>
             Correct recorded dose
           </Button>
         )}
@@ -211,7 +211,7 @@ function AllergySection({ state }: { state: _DoseState }) {
       ) : (
         <DoseForm state={state} />
       )}
-      {record.readable && state.problem !== undefined && <Typography color="error">{state.problem}</Typography>}
+      {record.readable && state.message !== undefined && <Typography color="error">{state.message}</Typography>}
       {record.readable && state.dayRecord !== undefined && <CurrentChart state={state} />}
     </>
   );
@@ -231,7 +231,7 @@ function DoseForm({ state }: { state: _DoseState }) {
             color={state.outcome === o ? 'primary' : 'default'}
             variant={state.outcome === o ? 'filled' : 'outlined'}
             aria-pressed={state.outcome === o}
-            disabled={state.busy}
+            disabled={state.readOnly}
             onClick={() => state.chooseOutcome(o)}
           />
         ))}
@@ -241,11 +241,11 @@ function DoseForm({ state }: { state: _DoseState }) {
           label="Reason for correction"
           value={state.correctionReason}
           onChange={(e) => state.setCorrectionReason(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 300, readOnly: state.busy } }}
+          slotProps={{ htmlInput: { maxLength: 300, readOnly: state.readOnly } }}
         />
       )}
       {state.needsActualTime && (
-        <Button variant="outlined" disabled={state.busy} onClick={() => void state.chooseActualTime()}>
+        <Button variant="outlined" disabled={state.readOnly} onClick={() => void state.chooseActualTime()}>
           {state.givenAt === undefined ? 'Select actual date and time given' : `Given at ${_when(state.givenAt)} · hospital time`}
         </Button>
       )}
@@ -254,11 +254,11 @@ function DoseForm({ state }: { state: _DoseState }) {
           label={state.reasonLabel}
           value={state.reason}
           onChange={(e) => state.setReason(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 300, readOnly: state.busy } }}
+          slotProps={{ htmlInput: { maxLength: 300, readOnly: state.readOnly } }}
         />
       )}
-      <Button variant="contained" disabled={state.busy || !state.ready} onClick={() => void state.submit()}>
-        {state.saving ? 'Saving…' : 'Review dose record'}
+      <Button variant="contained" disabled={state.readOnly || !state.ready} onClick={() => void state.submit()}>
+        {state.busy ? 'Saving…' : 'Review dose record'}
       </Button>
     </Box>
   );

@@ -143,7 +143,7 @@ describe('the dose submission', () => {
     const { state, shown, closed, notes } = await openDose('9101', { confirms: [false, true] });
     state.chooseOutcome('given');
     await state.submit();
-    expect([posted(), state.saving, state.ready]).toEqual([[], false, true]);
+    expect([posted(), state.busy, state.ready]).toEqual([[], false, true]);
     await state.submit();
     expect(shown[1]).toBe(
       'Confirm medication record: Saima Rauf · MRN 2026007301\nParacetamol tablets · 500 mg · By mouth\nRecord as given?',
@@ -188,7 +188,7 @@ describe('the dose submission', () => {
     const { state, closed } = await openDose('9105', script);
     state.chooseOutcome('given');
     await state.submit();
-    expect([state.saving, state.problem, state.locked, closed]).toEqual([false, undefined, false, []]);
+    expect([state.busy, state.message, state.outcomeUnknown, state.closedByRefusal, closed]).toEqual([false, undefined, false, false, []]);
   });
 
   it.each(['error500', 'noId'] as const)('locks after %s and lists only the order’s administrations of the day', async (fault) => {
@@ -196,7 +196,7 @@ describe('the dose submission', () => {
     server.records.medication.fault = fault;
     state.chooseOutcome('given');
     await state.submit();
-    expect([state.locked, state.problem, closed]).toEqual([true, UNKNOWN_OUTCOME, []]);
+    expect([state.outcomeUnknown, state.message, closed]).toEqual([true, UNKNOWN_OUTCOME, []]);
     await state.dayRecord!.settled;
     // 8702 of the same admission belongs to another order; the last is the write whose reply was lost.
     const lost = server.records.medication.administrations.at(-1)!;
@@ -210,7 +210,7 @@ describe('the dose submission', () => {
     server.failNext(POST, { kind: 'status', status: 403, body: '{"error":{"message":"Not on your ward."}}' });
     state.chooseOutcome('given');
     await state.submit();
-    expect([state.problem, state.locked]).toEqual(['Not on your ward.', false]);
+    expect([state.message, state.outcomeUnknown, state.closedByRefusal]).toEqual(['Not on your ward.', false, false]);
     await state.submit();
     const [refused, fresh] = posted();
     expect([posted().length, fresh]).toEqual([4, refused]);
@@ -222,7 +222,7 @@ describe('the dose submission', () => {
     server.failNext(POST, { kind: 'status', status: 409, body: '{"error":{"message":"Still too soon."},"prnRecent":true}' });
     state.chooseOutcome('given');
     await state.submit();
-    expect([state.locked, state.problem, state.dayRecord !== undefined]).toEqual([true, 'Still too soon.', true]);
+    expect([state.closedByRefusal, state.message, state.dayRecord !== undefined]).toEqual([true, 'Still too soon.', true]);
   });
 });
 
@@ -258,7 +258,7 @@ describe('correcting a recorded dose', () => {
       original: { id: '8703', outcome: 'given', doseGiven: '1 g' },
     });
     // Closed without saving: the page is usable again and says nothing.
-    expect([state.saving, state.locked, state.problem]).toEqual([false, false, undefined]);
+    expect([state.busy, state.outcomeUnknown, state.closedByRefusal, state.message]).toEqual([false, false, false, undefined]);
   });
 
   it.each<[string, Partial<JsonObject>, 'none' | 'otherDay' | 'closed']>([
@@ -271,7 +271,7 @@ describe('correcting a recorded dose', () => {
     const { state, corrections } = await openDose('9106', {}, { dose: { ...recorded, ...change } });
     await state.openCorrection();
     expect(corrections).toHaveLength(0);
-    expect([state.problem, state.locked, state.saving]).toEqual([ADMINISTRATION_CHANGED, false, false]);
+    expect([state.message, state.outcomeUnknown, state.closedByRefusal, state.busy]).toEqual([ADMINISTRATION_CHANGED, false, false, false]);
   });
 
   it.each<[string, boolean, Partial<JsonObject>]>([
@@ -288,7 +288,13 @@ describe('correcting a recorded dose', () => {
     state.setReason('Patient nil by mouth');
     state.setCorrectionReason('Charted on the wrong patient');
     await (correct ? state.submit() : state.openCorrection());
-    expect([state.problem, state.saving, state.locked, state.busy]).toEqual([ADMINISTRATION_UNVERIFIED, false, false, false]);
+    expect([state.message, state.busy, state.outcomeUnknown, state.closedByRefusal, state.readOnly]).toEqual([
+      ADMINISTRATION_UNVERIFIED,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect([server.requests, s.shown, s.corrections]).toEqual([[], [], []]);
   });
 
@@ -339,7 +345,7 @@ describe('correcting a recorded dose', () => {
       { dose: recorded },
     );
     await state.openCorrection();
-    expect([page!.locked, page!.problem]).toEqual([true, UNKNOWN_OUTCOME]);
+    expect([page!.outcomeUnknown, page!.message]).toEqual([true, UNKNOWN_OUTCOME]);
     expect(closed).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // The state of the dose charting page: the allergy record, the outcome with its reason and
-// actual time, the submission with the server's questions, and the lock after an unknown outcome.
+// actual time, the submission with the server's questions, and the lock after an unknown outcome or a conflict.
 import { ApiError, type StaffApi } from '../../core/api';
 import { CalendarDate, Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
@@ -121,10 +121,13 @@ export class _DoseState extends StateObject {
   /** Set by the start step; before it the section shows its progress bar. */
   allergies: Pending<JsonValue | undefined> | undefined;
   outcome: Outcome | undefined;
-  saving = false;
-  locked = false;
+  busy = false;
+  /** A submission may have been recorded: the page stays closed until the nurse starts again from the board. */
+  outcomeUnknown = false;
+  /** The hospital refused the submission as a conflict (409): the page stays closed as well. */
+  closedByRefusal = false;
   reason = '';
-  problem: string | undefined;
+  message: string | undefined;
   givenAt: string | undefined;
   correctionReason = '';
   dayRecord: Pending<JsonValue | undefined> | undefined;
@@ -185,27 +188,28 @@ export class _DoseState extends StateObject {
     );
   }
 
-  get busy(): boolean {
-    return this.saving || this.locked;
+  /** The form takes no input while a submission or check runs, nor once the page is closed. */
+  get readOnly(): boolean {
+    return this.busy || this.outcomeUnknown || this.closedByRefusal;
   }
 
   chooseOutcome(outcome: Outcome): void {
-    if (this.busy) return;
+    if (this.readOnly) return;
     this.setState(() => (this.outcome = outcome));
   }
 
   setReason(value: string): void {
-    if (this.busy) return;
+    if (this.readOnly) return;
     this.setState(() => (this.reason = value));
   }
 
   setCorrectionReason(value: string): void {
-    if (this.busy) return;
+    if (this.readOnly) return;
     this.setState(() => (this.correctionReason = value));
   }
 
   async chooseActualTime(): Promise<void> {
-    if (this.busy) return;
+    if (this.readOnly) return;
     const start = parseInstant(this.givenAt ?? text(this.dose['dueAt'])) ?? Instant.fromEpochMillis(deviceClock().now());
     const wall = start.hospital();
     const date = await this.host.pickDate({ year: wall.year, month: wall.month, day: wall.day });
@@ -273,22 +277,22 @@ export class _DoseState extends StateObject {
   }
 
   async submit(): Promise<void> {
-    if (!this.ready || this.saving || this.locked || !this.mayRecord) return;
+    if (!this.ready || this.readOnly || !this.mayRecord) return;
     const path = this.correct ? this.correctionPath() : '/api/clinical-records/mar/administrations';
     if (path === undefined) {
       // Nothing can be sent for a record that cannot be named; the page stays usable.
-      this.setState(() => (this.problem = ADMINISTRATION_UNVERIFIED));
+      this.setState(() => (this.message = ADMINISTRATION_UNVERIFIED));
       return;
     }
     this.setState(() => {
-      this.saving = true;
-      this.problem = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     const title = this.correct ? 'Confirm correction' : this.late ? 'Confirm late entry' : 'Confirm medication record';
     const yes = await this.host.confirm(title, this.confirmationText(), 'Record');
     if (!this.mounted) return;
     if (!yes) {
-      this.setState(() => (this.saving = false));
+      this.setState(() => (this.busy = false));
       return;
     }
     const body = this.buildBody();
@@ -297,10 +301,10 @@ export class _DoseState extends StateObject {
     const held = await holdingWrite(this.api, this.writeKey(), () => this.send(path, body));
     if (held === undefined && this.mounted) {
       this.setState(() => {
-        this.locked = true;
-        this.problem = UNKNOWN_OUTCOME;
+        this.outcomeUnknown = true;
+        this.message = UNKNOWN_OUTCOME;
         this.dayRecord = this.readCurrentChart();
-        this.saving = false;
+        this.busy = false;
       });
     }
   }
@@ -333,21 +337,22 @@ export class _DoseState extends StateObject {
         if (!saved) throw new ApiError(0, UNKNOWN_OUTCOME);
         this.host.showNote(SAVED_NOTE);
         this.host.close(true);
-        this.setState(() => (this.saving = false));
+        this.setState(() => (this.busy = false));
         return;
       }
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof Quiet) {
-        this.setState(() => (this.saving = false));
+        this.setState(() => (this.busy = false));
         return;
       }
       this.setState(() => {
         const unknown = !(error instanceof ApiError) || error.outcomeUncertain;
-        this.locked = unknown || (error instanceof ApiError && error.status === 409);
-        this.problem = unknown ? UNKNOWN_OUTCOME : messageOf(error);
-        if (this.locked) this.dayRecord = this.readCurrentChart();
-        this.saving = false;
+        this.outcomeUnknown = unknown;
+        this.closedByRefusal = !unknown && error instanceof ApiError && error.status === 409;
+        this.message = unknown ? UNKNOWN_OUTCOME : messageOf(error);
+        if (this.outcomeUnknown || this.closedByRefusal) this.dayRecord = this.readCurrentChart();
+        this.busy = false;
       });
     }
   }
@@ -432,15 +437,15 @@ export class _DoseState extends StateObject {
    * board row names (same id, order and due time, on the same day) before the correction opens.
    */
   async openCorrection(): Promise<void> {
-    if (this.saving || this.locked) return;
+    if (this.readOnly) return;
     this.setState(() => {
-      this.saving = true;
-      this.problem = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     try {
       const admission = recordId(this.dose['admissionId']);
       if (admission === undefined) {
-        this.setState(() => (this.problem = ADMINISTRATION_UNVERIFIED));
+        this.setState(() => (this.message = ADMINISTRATION_UNVERIFIED));
         return;
       }
       const day = correctionDay(this.dose);
@@ -450,12 +455,12 @@ export class _DoseState extends StateObject {
         reply = day === undefined ? await this.api.get(path) : await this.api.get(path, { query: { day } });
       } catch (error) {
         if (!this.mounted) return;
-        this.setState(() => (this.problem = error instanceof ApiError ? error.message : ADMINISTRATION_UNVERIFIED));
+        this.setState(() => (this.message = error instanceof ApiError ? error.message : ADMINISTRATION_UNVERIFIED));
         return;
       }
       if (!this.mounted) return;
       if (!isJsonObject(reply) || !Array.isArray(reply['administrations'])) {
-        this.setState(() => (this.problem = ADMINISTRATION_UNVERIFIED));
+        this.setState(() => (this.message = ADMINISTRATION_UNVERIFIED));
         return;
       }
       const matches = reply['administrations'].filter(
@@ -466,18 +471,18 @@ export class _DoseState extends StateObject {
           sameAsSent(a['dueAt'], this.dose['dueAt']),
       );
       if (reply['open'] !== true || matches.length !== 1 || (day !== undefined && reply['day'] !== day)) {
-        this.setState(() => (this.problem = ADMINISTRATION_CHANGED));
+        this.setState(() => (this.message = ADMINISTRATION_CHANGED));
         return;
       }
       const result = await this.host.openCorrection({ ...this.dose, day: reply['day'] ?? null, original: matches[0]! });
       if (result === true && this.mounted) this.host.close(true);
     } finally {
-      if (this.mounted) this.setState(() => (this.saving = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
   openMar(): void {
-    if (this.busy) return;
+    if (this.readOnly) return;
     void this.host.openMar().then(() => {
       if (this.mounted) this.host.close();
     });

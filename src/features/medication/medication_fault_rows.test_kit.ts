@@ -71,7 +71,7 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
           state.setReason('Patient nil by mouth');
         },
         press: () => state.submit(),
-        message: () => state.problem ?? notes[0],
+        message: () => state.message ?? notes[0],
         typed: () => [state.outcome, state.correctionReason, state.reason],
       };
     },
@@ -95,7 +95,7 @@ export const MEDICATION_WRITE_ROWS: readonly WriteRow[] = [
       return {
         fill: () => state.chooseOutcome('given'),
         press: () => state.submit(),
-        message: () => state.problem ?? notes[0],
+        message: () => state.message ?? notes[0],
         typed: () => state.outcome,
       };
     },

@@ -21,7 +21,7 @@ async function open(username: 'nurse.amina' | 'dr.farid' = 'nurse.amina') {
   return api;
 }
 
-describe('the nursing record page', { timeout: 20_000 }, () => {
+describe('the nursing record page', () => {
   it('shows the due assessment and opens the form from it', async () => {
     const user = userEvent.setup();
     await open();

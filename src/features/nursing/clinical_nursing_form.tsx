@@ -185,7 +185,7 @@ function NursingFormPage({ api, scope, kind, nursing, problem }: NursingFormProp
   if (!scope.permits(NURSING_WRITE)) return _screen('Nursing care', _empty(ACCESS_CHANGED));
   const texts = KIND_TEXTS[kind];
   return (
-    <_Guard dirty={state.changed && !state.locked} busy={state.busy}>
+    <_Guard dirty={state.changed && !state.outcomeUnknown} busy={state.busy}>
       {_screen(
         texts.title,
         <>

@@ -125,7 +125,7 @@ describe('nursing form', () => {
       state.pick(key!, code!);
     Object.assign(bedside(), { recordedWeightHeight: { weightKg: new JsonNumber('62.50'), heightCm: new JsonNumber('158') } });
     await state.save();
-    expect([state.message, state.locked, posts()]).toEqual([MEASUREMENTS_CHANGED, false, []]);
+    expect([state.message, state.outcomeUnknown, posts()]).toEqual([MEASUREMENTS_CHANGED, false, []]);
   });
 
   it.each([
@@ -138,7 +138,7 @@ describe('nursing form', () => {
     answerMorse(state);
     server.failNext(ASSESSMENTS, { kind: 'status', status: 201, body: reply }, 'POST');
     await state.save();
-    expect([state.locked, state.message, state.canSave]).toEqual([true, UNCONFIRMED, false]);
+    expect([state.outcomeUnknown, state.message, state.canSave]).toEqual([true, UNCONFIRMED, false]);
   });
 
   it('keeps the form editable after a refusal and locks after a lost reply', async () => {
@@ -148,10 +148,10 @@ describe('nursing form', () => {
     answerMorse(state);
     server.failNext(ASSESSMENTS, { kind: 'status', status: 422, body: '{"error":{"message":"Refused."}}' }, 'POST');
     await state.save();
-    expect([state.locked, state.message]).toEqual([false, 'Refused.']);
+    expect([state.outcomeUnknown, state.message]).toEqual([false, 'Refused.']);
     server.failNext(ASSESSMENTS, { kind: 'drop-after' }, 'POST');
     await state.save();
-    expect([state.locked, state.message]).toEqual([true, UNCONFIRMED]);
+    expect([state.outcomeUnknown, state.message]).toEqual([true, UNCONFIRMED]);
   });
 
   it('starts a reassessment with the pending reason, even one the list does not offer, and without one otherwise', async () => {

@@ -151,7 +151,7 @@ export class _NursingFormState extends StateObject {
   readonly answers = new Map<string, string>();
   readonly many = new Map<string, Set<string>>();
   busy = false;
-  locked = false;
+  outcomeUnknown = false;
   changed = false;
   message: string | undefined;
   plan: JsonObject | undefined;
@@ -161,7 +161,7 @@ export class _NursingFormState extends StateObject {
     readonly scope: _BedsideAdmission,
     readonly kind: NursingKind,
     readonly nursing: JsonObject,
-    readonly problem: JsonObject | undefined,
+    readonly problemRow: JsonObject | undefined,
     /** Closes the page with true after a confirmed save. */
     private readonly done: () => void,
   ) {
@@ -276,7 +276,7 @@ export class _NursingFormState extends StateObject {
       case 'evaluation': {
         if (this.answer('outcome') === '') return undefined;
         const entry: { [key: string]: JsonWritable } = {
-          itemId: member(this.problem ?? {}, 'id') ?? null,
+          itemId: member(this.problemRow ?? {}, 'id') ?? null,
           outcome: this.answer('outcome'),
         };
         if (this.answer('note') !== '') entry['note'] = this.answer('note');
@@ -336,7 +336,7 @@ export class _NursingFormState extends StateObject {
   }
 
   get canSave(): boolean {
-    return this.body() !== undefined && !this.busy && !this.locked;
+    return this.body() !== undefined && !this.busy && !this.outcomeUnknown;
   }
 
   /** Why the fresh workup no longer matches what the form was opened on, if it does not. */
@@ -350,7 +350,7 @@ export class _NursingFormState extends StateObject {
       return MEASUREMENTS_CHANGED;
     }
     if (this.kind === 'evaluation' || this.kind === 'close') {
-      const problemId = member(this.problem ?? {}, 'id');
+      const problemId = member(this.problemRow ?? {}, 'id');
       const open = _rows(nursing, 'items').filter((row) => member(row, 'id') === problemId && isOpen(row));
       if (open.length !== 1) return PROBLEM_NOT_OPEN;
     }
@@ -373,14 +373,14 @@ export class _NursingFormState extends StateObject {
       case 'evaluation':
         return admission + '/nursing-care-plan/evaluations';
       case 'close':
-        return apiPath`/api/ipd/nursing-care-plan/items/${id(member(this.problem ?? {}, 'id'))}/close`;
+        return apiPath`/api/ipd/nursing-care-plan/items/${id(member(this.problemRow ?? {}, 'id'))}/close`;
     }
   }
 
   private confirms(reply: JsonValue | undefined): boolean {
     if (!isJsonObject(reply)) return false;
     if (this.isAssessment) return member(reply, 'kind') === this.kind && personalUpdateId(member(reply, 'id'));
-    if (this.kind === 'close') return jsonEqual(member(reply, 'id'), member(this.problem ?? {}, 'id'));
+    if (this.kind === 'close') return jsonEqual(member(reply, 'id'), member(this.problemRow ?? {}, 'id'));
     const items = member(reply, 'items');
     return Array.isArray(items) && items.length > 0;
   }
@@ -391,7 +391,7 @@ export class _NursingFormState extends StateObject {
 
   async save(): Promise<void> {
     const body = this.body();
-    if (body === undefined || this.busy || this.locked || !this.scope.permits(NURSING_WRITE)) return;
+    if (body === undefined || this.busy || this.outcomeUnknown || !this.scope.permits(NURSING_WRITE)) return;
     this.setState(() => {
       this.busy = true;
       this.message = undefined;
@@ -414,7 +414,7 @@ export class _NursingFormState extends StateObject {
       const refused = isRefusal(error);
       this.setState(() => {
         if (sent && !refused) {
-          this.locked = true;
+          this.outcomeUnknown = true;
           this.message = UNCONFIRMED;
         } else {
           this.message = error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;

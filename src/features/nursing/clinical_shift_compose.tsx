@@ -24,7 +24,7 @@ function ShiftComposePage({
   const page = usePage();
   const state = useStateObject(() => new _ShiftComposeState(api, rows, (count) => page.close(count)), []);
   useBackGuard(state.canLeave);
-  const off = state.sending || state.locked;
+  const off = state.busy || state.outcomeUnknown;
   return _screen(
     'Hand over patients',
     _formBody(
@@ -60,15 +60,15 @@ function ShiftComposePage({
             </Box>
           );
         })}
-        {state.error !== undefined && (
+        {state.message !== undefined && (
           <Typography role="alert" color="error" sx={{ fontWeight: 600, whiteSpace: 'pre-line' }}>
-            {state.error}
+            {state.message}
           </Typography>
         )}
         <Button variant="contained" sx={_handoverButton} disabled={off} onClick={() => void state.submit()}>
           {state.actionLabel}
         </Button>
-        {state.locked && <Button onClick={() => page.close()}>Back to the ward list</Button>}
+        {state.outcomeUnknown && <Button onClick={() => page.close()}>Back to the ward list</Button>}
       </>,
     ),
   );

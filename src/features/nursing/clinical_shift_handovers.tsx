@@ -66,7 +66,7 @@ function WardShiftHandoversPage({ api, admissions }: { api: StaffApi; admissions
   return _screen(
     'Ward shift handover',
     <>
-      {state.notice !== undefined && _empty(state.notice)}
+      {state.message !== undefined && _empty(state.message)}
       {_empty(
         write
           ? 'Tick patients to hand over together (up to 40). Tap a patient to see the record or mark it received.'

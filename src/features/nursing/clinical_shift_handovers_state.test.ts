@@ -23,7 +23,7 @@ describe('ward hand-over list', () => {
       ...Array.from({ length: 450 }, (_, i) => row(String(10001 + i))),
     ];
     const state = new _WardShiftHandoversState(api, rows, async () => undefined);
-    expect([state.loading, state.failed, state.selected.size, state.latest.size, state.notice]).toEqual([true, false, 0, 0, undefined]);
+    expect([state.loading, state.failed, state.selected.size, state.latest.size, state.message]).toEqual([true, false, 0, 0, undefined]);
     mount(state);
     expect(state.rows.size).toBe(450);
     await state.refresh();
@@ -43,7 +43,7 @@ describe('ward hand-over list', () => {
     expect(state.atMost).toBe(true);
     await state.handOverSelected();
     expect(handed[0]!.map((r) => r['id'])).toEqual(rows.slice(0, 40).map((r) => r['id']));
-    expect(state.notice).toBe('Hand-over recorded for 3 patients.');
+    expect(state.message).toBe('Hand-over recorded for 3 patients.');
     expect(state.selected.size).toBe(0);
   });
 });
@@ -68,8 +68,8 @@ describe('hand-over composition', () => {
   it('locks a batch the server applied in part, so the earlier patients are not handed over twice', async () => {
     const { state, closed } = await compose([row('7001'), row('9999')]);
     await state.submit();
-    expect(state.locked).toBe(true);
-    expect(state.error).toBe(`Admission 9999 is not open on this ward.\n${EARLIER_MAY_BE_RECORDED}`);
+    expect(state.outcomeUnknown).toBe(true);
+    expect(state.message).toBe(`Admission 9999 is not open on this ward.\n${EARLIER_MAY_BE_RECORDED}`);
     await state.submit();
     expect(writes()).toHaveLength(1);
     expect(closed).toEqual([]);
@@ -89,9 +89,9 @@ describe('hand-over composition', () => {
       'POST',
     );
     await state.submit();
-    expect(state.locked).toBe(locked);
-    expect(state.error).toBe(error);
-    expect(state.sending).toBe(false);
+    expect(state.outcomeUnknown).toBe(locked);
+    expect(state.message).toBe(error);
+    expect(state.busy).toBe(false);
     if (locked) {
       await state.submit();
       expect(writes()).toHaveLength(1);

@@ -34,7 +34,7 @@ export function handoverRows(given: readonly JsonObject[]): Map<string, JsonObje
   return rows;
 }
 
-export const recordedNotice = (count: number) =>
+export const recordedMessage = (count: number) =>
   count === 1 ? 'Hand-over recorded for 1 patient.' : `Hand-over recorded for ${count} patients.`;
 
 export class _WardShiftHandoversState extends StateObject {
@@ -43,7 +43,7 @@ export class _WardShiftHandoversState extends StateObject {
   latest = new Map<string, JsonObject>();
   loading = true;
   failed = false;
-  notice: string | undefined;
+  message: string | undefined;
   private generation = 0;
 
   constructor(
@@ -125,7 +125,7 @@ export class _WardShiftHandoversState extends StateObject {
     if (typeof count === 'number') {
       this.setState(() => {
         this.selected.clear();
-        this.notice = recordedNotice(count);
+        this.message = recordedMessage(count);
       });
     }
     await this.refresh();
@@ -140,9 +140,9 @@ export class _WardShiftHandoversState extends StateObject {
 export class _ShiftComposeState extends StateObject {
   readonly condition = new Map<string, string>();
   readonly note = new Map<string, string>();
-  sending = false;
-  locked = false;
-  error: string | undefined;
+  busy = false;
+  outcomeUnknown = false;
+  message: string | undefined;
   /** Set once a submit was tried, so the fields show their validation. */
   validated = false;
 
@@ -172,11 +172,11 @@ export class _ShiftComposeState extends StateObject {
 
   /** Not while the batch is sent: the list behind would reload before the outcome and offer the same batch again. */
   get canLeave(): boolean {
-    return !this.sending;
+    return !this.busy;
   }
 
   async submit(): Promise<void> {
-    if (this.sending || this.locked || !this.api.can('nursing:write') || !this.api.can('ipd:read')) return;
+    if (this.busy || this.outcomeUnknown || !this.api.can('nursing:write') || !this.api.can('ipd:read')) return;
     this.setState(() => (this.validated = true));
     if (this.rows.some((row) => this.conditionError(this.idOf(row)) !== undefined)) return;
     const items: JsonValue[] = this.rows.map((row) => {
@@ -185,8 +185,8 @@ export class _ShiftComposeState extends StateObject {
       return { admissionId: id, condition: (this.condition.get(id) ?? '').trim(), ...(note === '' ? {} : { note }) };
     });
     this.setState(() => {
-      this.sending = true;
-      this.error = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     try {
       await this.api.post(HANDOVER_PATH, { items });
@@ -198,15 +198,15 @@ export class _ShiftComposeState extends StateObject {
         // be sent again from here.
         const partial = error instanceof ApiError && (error.status === 404 || error.status === 409) && items.length >= 2;
         if (isRefusal(error)) {
-          this.error = partial ? `${error.message}\n${EARLIER_MAY_BE_RECORDED}` : error.message;
-          this.locked = partial;
+          this.message = partial ? `${error.message}\n${EARLIER_MAY_BE_RECORDED}` : error.message;
+          this.outcomeUnknown = partial;
         } else {
-          this.error = UNCONFIRMED;
-          this.locked = true;
+          this.message = UNCONFIRMED;
+          this.outcomeUnknown = true;
         }
       });
     } finally {
-      if (this.mounted) this.setState(() => (this.sending = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

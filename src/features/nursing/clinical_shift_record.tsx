@@ -33,7 +33,7 @@ function ShiftRecordPage({ api, row }: { api: StaffApi; row: JsonObject }) {
     'Shift handover record',
     <>
       {_heading(_identity(row))}
-      {state.notice !== undefined && _empty(state.notice)}
+      {state.message !== undefined && _empty(state.message)}
       {state.loading && record === undefined && <LinearProgress aria-label="Loading the hand-over record" />}
       {state.error !== undefined && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -36,7 +36,7 @@ describe('shift hand-over record', () => {
     const other = await record('nurse.bushra', 'Ward-Nurse-Bushra-2026');
     expect(other.receiptAction(other.history[0]!)).toBe('receive');
     await other.receive(other.history[0]!);
-    expect(other.notice).toBe('Marked received.');
+    expect(other.message).toBe('Marked received.');
     expect(other.history[0]!['received']).toEqual(expect.objectContaining({ by: 'Bushra Anwar' }));
     expect(other.receiptAction(other.history[0]!)).toBe('none');
   });
@@ -46,7 +46,7 @@ describe('shift hand-over record', () => {
     const state = await record('nurse.bushra', 'Ward-Nurse-Bushra-2026', false);
     await state.receive(state.history[0]!);
     expect(receipts()).toHaveLength(0);
-    expect(state.notice).toBeUndefined();
+    expect(state.message).toBeUndefined();
   });
 
   it('refuses a record without a history and keeps the earlier one', async () => {

@@ -28,7 +28,7 @@ export class _ShiftRecordState extends StateObject {
   loading = true;
   busy = false;
   error: string | undefined;
-  notice: string | undefined;
+  message: string | undefined;
 
   constructor(
     readonly api: StaffApi,
@@ -93,13 +93,13 @@ export class _ShiftRecordState extends StateObject {
     if (!yes || !this.mounted || this.busy) return;
     this.setState(() => {
       this.busy = true;
-      this.notice = undefined;
+      this.message = undefined;
     });
     try {
       await this.api.post(apiPath`/api/ward-handover/${id(member(handover, 'id'))}/receive`, {});
-      this.notice = 'Marked received.';
+      this.message = 'Marked received.';
     } catch (error) {
-      this.notice = error instanceof ApiError ? error.message : RECEIPT_UNCONFIRMED;
+      this.message = error instanceof ApiError ? error.message : RECEIPT_UNCONFIRMED;
     }
     if (!this.mounted) return;
     this.setState(() => (this.busy = false));
@@ -111,7 +111,7 @@ export class _ShiftRecordState extends StateObject {
     const summaries = new Map<string, JsonObject>(isJsonObject(draft) ? [[this.admissionId, { ...draft }]] : []);
     const count = await this.host.compose(summaries);
     if (!this.mounted) return;
-    if (typeof count === 'number') this.setState(() => (this.notice = 'Hand-over recorded.'));
+    if (typeof count === 'number') this.setState(() => (this.message = 'Hand-over recorded.'));
     await this.load();
   }
 }

@@ -43,7 +43,7 @@ async function openHour() {
   return { result };
 }
 
-describe('ward chart entry page', { timeout: 40_000 }, () => {
+describe('ward chart entry page', () => {
   it('a nurse records an hour with a fluid line and a pulse, and the page closes recorded', async () => {
     const user = userEvent.setup();
     const { result } = await openHour();
@@ -99,7 +99,7 @@ describe('ward chart entry page', { timeout: 40_000 }, () => {
 
 const SECTION = '/api/icu/admissions/7001/intake-output';
 
-describe('ward charts screen and the entry form', { timeout: 40_000 }, () => {
+describe('ward charts screen and the entry form', () => {
   it('offers the five entry modes, and an hour recorded reads its view again', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'nurse.amina');

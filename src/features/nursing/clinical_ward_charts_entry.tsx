@@ -247,7 +247,7 @@ function WardEntryPage(props: WardEntryProps) {
         );
 
   return (
-    <_Guard dirty={state.changed && !state.locked} busy={state.saving}>
+    <_Guard dirty={state.changed && !state.outcomeUnknown} busy={state.busy}>
       {_screen(
         state.title,
         <>
@@ -256,19 +256,19 @@ function WardEntryPage(props: WardEntryProps) {
           {corrected}
           {_formBody(
             <>
-              {!state.locked && sections()}
-              {state.error !== undefined && (
+              {!state.outcomeUnknown && sections()}
+              {state.message !== undefined && (
                 <Typography role="alert" color="error">
-                  {state.error}
+                  {state.message}
                 </Typography>
               )}
-              {state.locked ? (
+              {state.outcomeUnknown ? (
                 <Button variant="contained" onClick={() => page.close(true)}>
                   Return to chart
                 </Button>
               ) : (
-                <Button variant="contained" disabled={state.saving} onClick={() => void state.submit()}>
-                  {state.saving ? 'Saving…' : 'Review entry'}
+                <Button variant="contained" disabled={state.busy} onClick={() => void state.submit()}>
+                  {state.busy ? 'Saving…' : 'Review entry'}
                 </Button>
               )}
             </>,

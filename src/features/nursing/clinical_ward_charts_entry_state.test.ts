@@ -223,7 +223,7 @@ describe('reading the form', () => {
     );
     bad.type('pulseBpm', '80');
     await bad.submit();
-    expect([bad.error, posts()]).toEqual(['Invalid hospital request.', []]);
+    expect([bad.message, posts()]).toEqual(['Invalid hospital request.', []]);
   });
 });
 
@@ -242,7 +242,7 @@ describe('submitting', () => {
     });
     expect(asked[0]).toContain('Review ward entry | Ayesha Rahman · MRN 2026000101\nAdmission #7001\n');
     expect(asked[0]).toContain('\nUrine · 1 occurrence\nTemperature (°F) 98.6 | Confirm entry');
-    expect([state.saving, state.locked]).toEqual([true, false]);
+    expect([state.busy, state.outcomeUnknown]).toEqual([true, false]);
   });
 
   it('stops before the POST when the fresh chart no longer allows writing', async () => {
@@ -250,7 +250,7 @@ describe('submitting', () => {
     state.type('glucoseMgDl', '120');
     server.records.clinical.admissions.get(ADMITTED.admissionId)!.detail['dischargedAt'] = '2026-12-21T08:00:00Z';
     await state.submit();
-    expect([state.error, state.locked, state.saving, posts()]).toEqual([NO_ACCESS, false, false, []]);
+    expect([state.message, state.outcomeUnknown, state.busy, posts()]).toEqual([NO_ACCESS, false, false, []]);
   });
 
   it('refuses a correction of a line replaced meanwhile', async () => {
@@ -262,7 +262,7 @@ describe('submitting', () => {
       .get(ADMITTED.admissionId)!
       .fluids.push({ id: '9999', replacesId: '9301', volumeMl: 40 } as unknown as JsonObject);
     await state.submit();
-    expect([state.error, posts()]).toEqual([FLUID_CHANGED, []]);
+    expect([state.message, posts()]).toEqual([FLUID_CHANGED, []]);
   });
 
   it('marks a counted line entered in error as 0 ml and cannot untick it', async () => {
@@ -303,7 +303,7 @@ describe('submitting', () => {
     second.state.type('reason', 'Late entry');
     server.requests.length = 0;
     await second.state.submit();
-    expect([second.state.error, posts()]).toEqual([GLUCOSE_CHANGED, []]);
+    expect([second.state.message, posts()]).toEqual([GLUCOSE_CHANGED, []]);
   });
 
   it('offers no hour once the whole balance day is closed', async () => {
@@ -312,7 +312,7 @@ describe('submitting', () => {
     await state.addLine();
     expect([state.chosenHour, state._eligibleHoursForForm()]).toEqual([undefined, []]);
     await state.submit();
-    expect([state.error, posts()]).toEqual(['Choose an hour within the current entry window.', []]);
+    expect([state.message, posts()]).toEqual(['Choose an hour within the current entry window.', []]);
   });
 
   it.each([
@@ -326,7 +326,7 @@ describe('submitting', () => {
     afterReload = fault;
     await state.submit();
     afterReload = undefined;
-    expect([state.locked, state.saving, state.error, recorded()]).toEqual([true, false, UNCERTAIN, 0]);
+    expect([state.outcomeUnknown, state.busy, state.message, recorded()]).toEqual([true, false, UNCERTAIN, 0]);
     await state.submit();
     expect(posts()).toEqual(['/api/icu/admissions/7001/glucose']);
   });
@@ -341,6 +341,6 @@ describe('submitting', () => {
         body: writeJson({ error: { message: 'Refused here.' } }),
       });
     await state.submit();
-    expect([state.locked, state.error, state.val('glucoseMgDl')]).toEqual([false, 'Refused here.', '120']);
+    expect([state.outcomeUnknown, state.message, state.val('glucoseMgDl')]).toEqual([false, 'Refused here.', '120']);
   });
 });

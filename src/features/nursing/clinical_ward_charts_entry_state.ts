@@ -243,12 +243,12 @@ export interface WardCommand {
 export class _WardEntryState extends StateObject {
   private readonly typed = new Map<string, string>();
   private _lines: JsonObject[] = [];
-  private _error: string | undefined;
+  private _message: string | undefined;
   private _insulinRoute: string | undefined;
   private _slidingScale = false;
   private _enteredInError = false;
-  private _saving = false;
-  private _locked = false;
+  private _busy = false;
+  private _outcomeUnknown = false;
   private _changed = false;
   private _weightUnit: 'kg' | 'g' = 'kg';
   private _temperatureUnit: 'F' | 'C' = 'F';
@@ -292,8 +292,8 @@ export class _WardEntryState extends StateObject {
   get lines(): readonly JsonObject[] {
     return this._lines;
   }
-  get error(): string | undefined {
-    return this._error;
+  get message(): string | undefined {
+    return this._message;
   }
   get insulinRoute(): string | undefined {
     return this._insulinRoute;
@@ -304,15 +304,15 @@ export class _WardEntryState extends StateObject {
   get enteredInError(): boolean {
     return this._enteredInError;
   }
-  get saving(): boolean {
-    return this._saving;
+  get busy(): boolean {
+    return this._busy;
   }
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this._saving;
+    return !this._busy;
   }
-  get locked(): boolean {
-    return this._locked;
+  get outcomeUnknown(): boolean {
+    return this._outcomeUnknown;
   }
   get changed(): boolean {
     return this._changed;
@@ -591,21 +591,21 @@ export class _WardEntryState extends StateObject {
 
   /** "Review entry": check, confirm, re-read, re-check, one POST, the id check. */
   async submit(): Promise<void> {
-    if (this._saving || this._locked) return;
+    if (this._busy || this._outcomeUnknown) return;
     let command: WardCommand;
     try {
       command = this.command();
     } catch (error) {
       const message = error instanceof WardFormatError || error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
-      this.setState(() => (this._error = message));
+      this.setState(() => (this._message = message));
       return;
     }
     const message = [_identity(this.patient), 'Admission #' + this.admissionId, ...command.lines].join('\n');
     const confirmed = await this.hooks.confirm('Review ward entry', message, 'Confirm entry');
-    if (!confirmed || !this.mounted || this._saving || this._locked) return;
+    if (!confirmed || !this.mounted || this._busy || this._outcomeUnknown) return;
     this.setState(() => {
-      this._saving = true;
-      this._error = undefined;
+      this._busy = true;
+      this._message = undefined;
     });
     let sent = false;
     try {
@@ -623,9 +623,9 @@ export class _WardEntryState extends StateObject {
       const definite = isRefusal(error);
       const uncertain = sent && !definite;
       this.setState(() => {
-        this._saving = false;
-        this._locked = uncertain;
-        this._error = uncertain
+        this._busy = false;
+        this._outcomeUnknown = uncertain;
+        this._message = uncertain
           ? UNCERTAIN
           : error instanceof WardFormatError || error instanceof ApiError
             ? error.message

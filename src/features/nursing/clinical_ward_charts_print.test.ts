@@ -54,7 +54,7 @@ async function run(service: ScriptedPrintService, page = fakePage(), limitMs?: n
   return { page, day, writes: server.requests.filter((r) => r.method === 'POST').map((r) => r.path) };
 }
 
-describe('numbered ward chart printing', { timeout: 30_000 }, () => {
+describe('numbered ward chart printing', () => {
   it('issues copy 1 after the trial rendering and prints the chosen paper with 8 mm margins on all sides', async () => {
     const service = new ScriptedPrintService();
     service.dialog = 'portrait';

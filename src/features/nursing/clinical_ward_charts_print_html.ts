@@ -52,7 +52,7 @@ function text(value: unknown): string {
   return String(value);
 }
 
-/** A list of maps, each copied; anything else fails. */
+/** A list of maps, each copied; anything else fails (core's `listMaps` would drop it). */
 export function _rows(value: unknown): JsonObject[] {
   if (!Array.isArray(value)) return fail('not a list');
   return value.map((row) => (isJsonObject(row) ? { ...row } : fail('a list element is not a map')));

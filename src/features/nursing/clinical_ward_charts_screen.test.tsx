@@ -22,7 +22,7 @@ afterEach(() => restoreClock());
 const patient: JsonObject = { ...seedClinical().patients.get(ADMITTED.patientId)! };
 const paths = () => server.requests.map((r) => r.path.replace('/api/icu/admissions/7001/', ''));
 
-describe('ward charts screen', { timeout: 40_000 }, () => {
+describe('ward charts screen', () => {
   it('picks a balance day, changes the glucose span and opens the vitals of three days', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'nurse.amina');

@@ -120,7 +120,7 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 const patient: JsonObject = { ...seedClinical().patients.get(ADMITTED.patientId)! };
 
-describe('ward charts: loads', { timeout: 20_000 }, () => {
+describe('ward charts: loads', () => {
   const state = async () =>
     new _WardChartsState(
       await clinician(server, 'nurse.amina'),

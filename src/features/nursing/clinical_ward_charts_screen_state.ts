@@ -54,9 +54,9 @@ export class _WardChartsState extends StateObject {
   reloadCounter = 0;
   printing = false;
   /** A copy's issue could not be confirmed: no further copy from this screen until it is opened again. */
-  printHeld = false;
+  printOutcomeUnknown = false;
   /** A write of the print (the day's flow sheet or its copy number) is under way. */
-  sending = false;
+  busy = false;
 
   constructor(
     readonly api: StaffApi,
@@ -123,7 +123,7 @@ export class _WardChartsState extends StateObject {
 
   /** "Print ward chart" is offered: no print runs and no issued copy is in doubt. */
   get canPrint(): boolean {
-    return !this.printing && !this.printHeld;
+    return !this.printing && !this.printOutcomeUnknown;
   }
 
   /**
@@ -131,7 +131,7 @@ export class _WardChartsState extends StateObject {
    * rendering and the print dialog may be left, the issued copy staying on the server.
    */
   get canLeave(): boolean {
-    return !this.sending;
+    return !this.busy;
   }
 
   async printDay(chart: JsonObject, page: Omit<WardPrintPage, 'isOpen' | 'sending'>): Promise<void> {
@@ -143,7 +143,7 @@ export class _WardChartsState extends StateObject {
           ...page,
           isOpen: () => this.mounted,
           sending: (running) => {
-            if (this.mounted) this.setState(() => (this.sending = running));
+            if (this.mounted) this.setState(() => (this.busy = running));
           },
         },
         this.api,
@@ -152,7 +152,7 @@ export class _WardChartsState extends StateObject {
         _str(member(chart, 'day')),
         this.printer,
       );
-      if (end === 'unconfirmed' && this.mounted) this.setState(() => (this.printHeld = true));
+      if (end === 'unconfirmed' && this.mounted) this.setState(() => (this.printOutcomeUnknown = true));
     } finally {
       if (this.mounted) this.setState(() => (this.printing = false));
     }

@@ -132,7 +132,7 @@ function ReceiveForm({ api, patient, admissionId, context }: ReceiveFormProps) {
   );
 
   let body: ReactElement;
-  if (state.locked) {
+  if (state.outcomeUnknown || state.closedByRefusal) {
     body = _formBody(
       <>
         {state.message !== undefined && <Box role="status">{_empty(state.message)}</Box>}
@@ -180,7 +180,7 @@ function ReceiveForm({ api, patient, admissionId, context }: ReceiveFormProps) {
   }
 
   return (
-    <_Guard dirty={state.edited && !state.locked} busy={state.busy}>
+    <_Guard dirty={state.edited && !state.outcomeUnknown && !state.closedByRefusal} busy={state.busy}>
       {_screen(
         'Receive on ward',
         <>

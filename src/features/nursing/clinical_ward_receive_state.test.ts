@@ -188,7 +188,7 @@ describe('receiving', () => {
     settings['lateReasonMinutes'] = new JsonNumber('5');
     await state.submit();
     expect(state.message).toBe(NEED_LATE_REASON);
-    expect(state.locked).toBe(false);
+    expect([state.outcomeUnknown, state.closedByRefusal]).toEqual([false, false]);
     state.values.set('lateReason', 'Patient arrived during a code');
     await state.submit();
     expect(posts()[0].lateReason).toBe('Patient arrived during a code');
@@ -201,7 +201,7 @@ describe('receiving', () => {
     const { state, closed } = await form();
     server.failNext(RECEIVE_PATH, fault, 'POST');
     await state.submit();
-    expect(state.locked).toBe(true);
+    expect(state.outcomeUnknown).toBe(true);
     expect(state.message).toBe(CHECK_RECORD);
     await state.submit();
     expect(posts()).toHaveLength(1);
@@ -215,6 +215,6 @@ describe('receiving', () => {
     server.failNext(RECEIVE_PATH, { kind: 'status', status: 422, body: '{"error":{"message":"Bed not ready."}}' }, 'POST');
     await state.submit();
     expect(state.message).toBe('Bed not ready.');
-    expect(state.locked).toBe(false);
+    expect([state.outcomeUnknown, state.closedByRefusal]).toEqual([false, false]);
   });
 });

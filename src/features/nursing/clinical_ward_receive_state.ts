@@ -234,7 +234,10 @@ export class _AdmissionReceiveState extends StateObject {
   message: string | undefined;
   identityChecked = false;
   busy = false;
-  locked = false;
+  /** The receipt may have been recorded: only a check of the ward record is offered. */
+  outcomeUnknown = false;
+  /** The admission, bed or receipt changed before anything was sent: only a check of the ward record is offered. */
+  closedByRefusal = false;
   edited = false;
   arrival: Instant = Instant.fromEpochMicros(nowMicros());
   readonly values = new Map<ValueKey, string>();
@@ -361,7 +364,7 @@ export class _AdmissionReceiveState extends StateObject {
   }
 
   async submit(): Promise<void> {
-    if (this.busy || this.locked || this.validate(this.threshold) !== undefined) return;
+    if (this.busy || this.outcomeUnknown || this.closedByRefusal || this.validate(this.threshold) !== undefined) return;
     this.setState(() => {
       this.busy = true;
       this.message = undefined;
@@ -382,7 +385,7 @@ export class _AdmissionReceiveState extends StateObject {
     if (fresh === undefined || !fresh.receivable || _str(member(fresh.currentStay, 'id')) !== this.stayId) {
       this.setState(() => {
         this.busy = false;
-        this.locked = true;
+        this.closedByRefusal = true;
         this.message = CONTEXT_CHANGED;
       });
       return;
@@ -409,7 +412,7 @@ export class _AdmissionReceiveState extends StateObject {
         if (refused) {
           this.message = error.message;
         } else {
-          this.locked = true;
+          this.outcomeUnknown = true;
           this.message = CHECK_RECORD;
         }
       });

@@ -67,7 +67,7 @@ function wardEntry(c: WardCase): WriteRow {
       return {
         fill: () => c.fill(state),
         press: () => state.submit(),
-        message: () => state.error ?? (recorded > 0 ? 'recorded' : undefined),
+        message: () => state.message ?? (recorded > 0 ? 'recorded' : undefined),
         typed: () => c.typed(state),
         canLeave: () => state.canLeave,
       };
@@ -375,7 +375,7 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
       return {
         fill: () => state.type('glucoseMgDl', '120'),
         press: () => state.submit(),
-        message: () => state.error ?? (recorded > 0 ? 'recorded' : undefined),
+        message: () => state.message ?? (recorded > 0 ? 'recorded' : undefined),
         typed: () => state.text('glucoseMgDl'),
         canLeave: () => state.canLeave,
       };
@@ -400,7 +400,7 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
           state.setText('note', ADMITTED.admissionId, 'IV line due at 14:00');
         },
         press: () => state.submit(),
-        message: () => state.error ?? (closed > 0 ? 'handed over' : undefined),
+        message: () => state.message ?? (closed > 0 ? 'handed over' : undefined),
         typed: () => [entries(state.condition), entries(state.note)],
         canLeave: () => state.canLeave,
       };
@@ -436,7 +436,7 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
           const shown = state.history[0];
           if (shown !== undefined && state.receiptAction(shown) === 'receive') await state.receive(shown);
         },
-        message: () => state.notice,
+        message: () => state.message,
         typed: () => undefined,
         canLeave: () => state.canLeave,
       };

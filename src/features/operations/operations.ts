@@ -2,7 +2,7 @@
 // with, the list reader, the failure rule of its writes and the confirmations its pages ask.
 import { isRefusal } from '../../core/api_error';
 import { Instant, parseInstant } from '../../core/instant';
-import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { displayText, memberMaps, type JsonObject, type JsonValue } from '../../core/json';
 import { fromDeviceWallTime } from '../../platform/clock';
 
 /** What a pane shows for a failure that is not the server's own refusal, and for a reply of the wrong shape. */
@@ -15,11 +15,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The empty text for a missing value, otherwise the value's text form trimmed. */
 export function _value(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (value instanceof JsonNumber) return value.text;
-  if (typeof value === 'boolean') return String(value);
-  return writeJson(value).trim();
+  return displayText(value);
 }
 
 /**
@@ -57,9 +53,7 @@ export function _join(values: readonly (JsonValue | undefined)[]): string {
 
 /** The JSON objects of the list under `key`, each a copy, in order; none for a missing list. */
 export function _rows(record: JsonObject, key: string): JsonObject[] {
-  const list = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-  if (!Array.isArray(list)) return [];
-  return list.filter(isJsonObject).map((row) => ({ ...row }));
+  return memberMaps(record, key, { copy: true });
 }
 
 /**

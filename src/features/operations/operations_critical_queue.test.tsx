@@ -15,7 +15,7 @@ import { _DataPane, _Decision, _field, type OperationsContext } from './operatio
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 // The record pages' code is fetched once here, so that a busy machine spends no test's wait on it.
-beforeAll(() => Promise.all([preloadDestination('labCriticalRecord'), preloadDestination('radiologyGoAheadRecord')]), 120_000);
+beforeAll(() => Promise.all([preloadDestination('labCriticalRecord'), preloadDestination('radiologyGoAheadRecord')]));
 
 const LAB_MINE = '/api/clinical/critical-alerts/mine';
 

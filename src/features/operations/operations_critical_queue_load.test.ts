@@ -22,7 +22,7 @@ async function load(user: [string, string], mode: QueueMode) {
 const farid: [string, string] = ['dr.farid', 'Doctor-Farid-2026'];
 const naveed: [string, string] = ['rad.naveed', 'Radiology-Naveed-2026'];
 
-describe('the critical work queue load', { timeout: 30_000 }, () => {
+describe('the critical work queue load', () => {
   it("reads a doctor's laboratory and radiology alerts together, without a query", async () => {
     const { record } = await load(farid, 'mine');
     const loaded = await record();

@@ -3,6 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { recordId, type RecordId } from '../../core/paths';
 import { _join, _rows, _words } from './operations';
 
 export type QueueMode = 'mine' | 'goAhead' | 'imaging';
@@ -100,8 +101,7 @@ export function _criticalState(state: JsonValue | undefined): string {
 }
 
 /** An id the row may open a page with: a decimal text, never a number sent in its place. */
-const ROW_ID = /^[1-9][0-9]{0,18}$/;
-const rowId = (value: JsonValue | undefined): string | undefined => (typeof value === 'string' && ROW_ID.test(value) ? value : undefined);
+const rowId = (value: JsonValue | undefined): RecordId | undefined => (typeof value === 'string' ? recordId(value) : undefined);
 
 /** The record page a row opens, with the ids it was checked for. */
 export type RowTarget =

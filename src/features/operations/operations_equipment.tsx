@@ -117,6 +117,25 @@ export function _Devices(api: StaffApi, dueOnly = false): ReactNode {
   return <Devices api={api} dueOnly={dueOnly} />;
 }
 
+/** A device's history under its heading: a title and a second line a row, or the empty text. */
+function history(title: string, empty: string, rows: readonly JsonObject[], lines: (row: JsonObject) => [string, string]): ReactNode[] {
+  if (rows.length === 0) return [_section(title), _empty(empty)];
+  return [
+    _section(title),
+    <WindowedRows
+      label={title}
+      rows={rows.map((row, i) => {
+        const [primary, secondary] = lines(row);
+        return (
+          <ListItem key={i} dense component="div" disableGutters>
+            <ListItemText primary={primary} secondary={secondary} />
+          </ListItem>
+        );
+      })}
+    />,
+  ];
+}
+
 function Device({ api, id }: { api: StaffApi; id: string }) {
   const page = usePage();
   const shown = useShownRef(true);
@@ -141,35 +160,14 @@ function Device({ api, id }: { api: StaffApi; id: string }) {
                 </Button>
               </Box>
             ) : null,
-            _section('Fault history'),
-            faults.length === 0 ? (
-              _empty('No fault tickets linked.')
-            ) : (
-              <WindowedRows
-                label="Fault history"
-                rows={faults.map((f, i) => (
-                  <ListItem key={i} dense component="div" disableGutters>
-                    <ListItemText
-                      primary={`Ticket #${_value(f['id'])} · ${_words(f['status'])}`}
-                      secondary={_join([f['complaint'], f['createdAt']])}
-                    />
-                  </ListItem>
-                ))}
-              />
-            ),
-            _section('Service history'),
-            services.length === 0 ? (
-              _empty('No service records.')
-            ) : (
-              <WindowedRows
-                label="Service history"
-                rows={services.map((r, i) => (
-                  <ListItem key={i} dense component="div" disableGutters>
-                    <ListItemText primary={serviceTitle(r)} secondary={_join([r['performedOn'], r['performedBy'], r['note']])} />
-                  </ListItem>
-                ))}
-              />
-            ),
+            ...history('Fault history', 'No fault tickets linked.', faults, (f) => [
+              `Ticket #${_value(f['id'])} · ${_words(f['status'])}`,
+              _join([f['complaint'], f['createdAt']]),
+            ]),
+            ...history('Service history', 'No service records.', services, (r) => [
+              serviceTitle(r),
+              _join([r['performedOn'], r['performedBy'], r['note']]),
+            ]),
           ]);
         }}
       />

@@ -20,7 +20,9 @@ async function form(api: StaffApi, token: string, note: string) {
   const page = host(note);
   const state = mountState(new _CheckFormState(api, token, device, page));
   const message = () =>
-    state.uncertain ? NOT_CONFIRMED : (page.last() ?? (state.result ? `Check recorded: ${_words(state.result['result'])}` : undefined));
+    state.outcomeUnknown
+      ? NOT_CONFIRMED
+      : (page.last() ?? (state.result ? `Check recorded: ${_words(state.result['result'])}` : undefined));
   return { state, message };
 }
 

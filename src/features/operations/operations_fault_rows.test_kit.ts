@@ -51,7 +51,7 @@ function commandRow(
           for (const [key, value] of Object.entries(typeof values === 'function' ? values() : values)) state.setText(key, value);
         },
         press: () => state.send(),
-        message: () => (closed ? SAVED : state.error),
+        message: () => (closed ? SAVED : state.message),
         typed: () => Object.fromEntries(state.fields),
         canLeave: () => state.canLeave,
       };

@@ -52,7 +52,7 @@ function NewTicketForm({ api, equipment, assignees }: { api: StaffApi; equipment
   const state = useStateObject(() => new _NewTicketState(api, equipment, hostOf(page)), []);
   useBackGuard(state.canLeave);
   const offered = assignees.map((a) => _value(a['id']));
-  const disabled = state.locked;
+  const disabled = state.readOnly;
   const { errors } = state;
   return _list([
     equipment ? _field('Equipment', equipment['name']) : null,
@@ -100,7 +100,7 @@ function NewTicketForm({ api, equipment, assignees }: { api: StaffApi; equipment
       ))}
     </TextField>,
     <Box sx={{ pt: '24px' }}>
-      {state.unconfirmed ? (
+      {state.outcomeUnknown ? (
         <Button variant="outlined" fullWidth onClick={() => page.close(true)}>
           Check open tickets
         </Button>
@@ -262,7 +262,7 @@ function Ticket({ api, initial }: { api: StaffApi; initial: JsonObject }) {
               </Button>
             </Box>
           ),
-          state.unconfirmed ? (
+          state.outcomeUnknown ? (
             <Button variant="outlined" fullWidth onClick={() => page.close()}>
               Return to tickets
             </Button>

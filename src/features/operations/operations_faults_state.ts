@@ -36,7 +36,8 @@ export class _NewTicketState extends StateObject {
   complaint = '';
   assignedToId: string | undefined;
   busy = false;
-  unconfirmed = false;
+  /** A registration may have been recorded: the form is locked for good. */
+  outcomeUnknown = false;
   /** The validation messages shown since the last press, by input. */
   errors: { place?: string; complaint?: string; assignedToId?: string } = {};
 
@@ -49,8 +50,9 @@ export class _NewTicketState extends StateObject {
     this.place = equipment ? _value(equipment['location']) : '';
   }
 
-  get locked(): boolean {
-    return this.busy || this.unconfirmed;
+  /** The form takes no input while its registration is sent, nor once its outcome is unknown. */
+  get readOnly(): boolean {
+    return this.busy || this.outcomeUnknown;
   }
 
   /** The page cannot be left while its registration is sent. */
@@ -92,7 +94,7 @@ export class _NewTicketState extends StateObject {
   }
 
   async save(offered: readonly string[]): Promise<void> {
-    if (this.locked) return;
+    if (this.readOnly) return;
     if (!this.validate(offered)) return;
     this.setState(() => (this.busy = true));
     const body = this.body();
@@ -104,7 +106,7 @@ export class _NewTicketState extends StateObject {
       if (_rejected(error)) {
         this.host.message(error instanceof Error ? error.message : String(error));
       } else {
-        this.unconfirmed = true;
+        this.outcomeUnknown = true;
         this.host.message(NOT_REGISTERED);
       }
       this.setState(() => (this.busy = false));
@@ -112,7 +114,7 @@ export class _NewTicketState extends StateObject {
     }
     if (!this.host.shown()) return;
     if (!echoesTicket(reply, body)) {
-      this.unconfirmed = true;
+      this.outcomeUnknown = true;
       this.host.message(NOT_REGISTERED);
       this.setState(() => (this.busy = false));
       return;
@@ -158,7 +160,8 @@ export class _TicketsState extends StateObject {
 export class _TicketState extends StateObject {
   ticket: JsonObject;
   busy = false;
-  unconfirmed = false;
+  /** A status step failed and may have been applied: no further step from this page. */
+  outcomeUnknown = false;
 
   constructor(
     private readonly api: StaffApi,
@@ -176,14 +179,14 @@ export class _TicketState extends StateObject {
   /** The steps the page offers now, in order. */
   steps(canResolve: boolean): ('in_process' | 'completed')[] {
     const status = _value(this.ticket['status']);
-    if (!canResolve || status === 'completed' || this.unconfirmed) return [];
+    if (!canResolve || status === 'completed' || this.outcomeUnknown) return [];
     return status === 'registered' ? ['in_process', 'completed'] : ['completed'];
   }
 
   async transition(status: 'in_process' | 'completed'): Promise<void> {
     const options = status === 'completed' ? DECISIONS.completeTicket : DECISIONS.startTicket;
     const note = await this.host.decide?.(options);
-    if (note === undefined || !this.host.shown() || this.busy || this.unconfirmed) return;
+    if (note === undefined || !this.host.shown() || this.busy || this.outcomeUnknown) return;
     this.setState(() => (this.busy = true));
     const id = _value(this.ticket['id']);
     const body: JsonObject = { status };
@@ -199,7 +202,7 @@ export class _TicketState extends StateObject {
     }
     if (!this.host.shown()) return;
     this.setState(() => {
-      if (failed) this.unconfirmed = true;
+      if (failed) this.outcomeUnknown = true;
       else this.ticket = { ...(reply as JsonObject) };
       this.busy = false;
     });

@@ -4,7 +4,6 @@ import { member, safeInteger, type JsonObject } from '../../core/json';
 import { staffTasks, type StaffTask } from '../shell/shell_public';
 import { NOTICE_ROWS, WEB_HINTS } from './operations_notices_table';
 
-export const WORK_COUNTS = '/api/work-counts';
 export const NO_NOTICES = 'No work alerts for you right now. Pull down to refresh.';
 export const ON_PHONE = 'Opens on this phone';
 

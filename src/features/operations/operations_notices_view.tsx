@@ -15,9 +15,10 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useShownRef } from '../../ui/use_shown';
 import { destination } from '../shared/destinations';
+import { WORK_COUNTS_PATH } from '../shell/shell_public';
 import { _Devices } from './operations_equipment';
 import { _MyActions } from './operations_my_actions';
-import { NO_NOTICES, ON_PHONE, WORK_COUNTS, _shownNotices, _webOnly, type NoticePage, type ShownNotice } from './operations_notices';
+import { NO_NOTICES, ON_PHONE, _shownNotices, _webOnly, type NoticePage, type ShownNotice } from './operations_notices';
 import { _Rounds } from './operations_rounds';
 import { _DataPane, _empty, _list, _open, _section, type OperationsContext } from './operations_view';
 
@@ -71,7 +72,7 @@ function NoticesPage({ api }: { api: StaffApi }) {
   return (
     <PageScaffold title="Notifications">
       <_DataPane
-        load={() => api.get(WORK_COUNTS)}
+        load={() => api.get(WORK_COUNTS_PATH)}
         builder={(counts, reload) => {
           const shown = _shownNotices(counts, api);
           if (shown.length === 0) return _list([_empty(NO_NOTICES)]);

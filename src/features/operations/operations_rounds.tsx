@@ -152,7 +152,7 @@ function CheckForm({ api, token, device }: { api: StaffApi; token: string; devic
     _field('Equipment', _join([`EQ-${_value(device['id'])}`, _words(device['status']), device['location']])),
     _field('Last inspection', _join([device['lastCheckOn'], _words(device['lastCheckResult'])])),
     _field('Next due', device['checkNextDue']),
-    ...(recorded === undefined && !state.uncertain
+    ...(recorded === undefined && !state.outcomeUnknown
       ? [
           _section('Inspection points'),
           ...items.map((item) => {
@@ -183,7 +183,7 @@ function CheckForm({ api, token, device }: { api: StaffApi; token: string; devic
           state.mayRecord ? (
             <Box sx={{ pt: '16px' }}>
               <Button variant="contained" fullWidth disabled={!state.editable || !state.complete} onClick={() => void state.save(items)}>
-                {state.saving ? 'Saving…' : 'Review and record'}
+                {state.busy ? 'Saving…' : 'Review and record'}
               </Button>
             </Box>
           ) : null,
@@ -191,9 +191,9 @@ function CheckForm({ api, token, device }: { api: StaffApi; token: string; devic
       : [
           <Card variant="outlined" sx={{ my: '12px' }}>
             <CardContent sx={{ display: 'flex', gap: '12px' }}>
-              {state.uncertain ? <HelpOutlineIcon aria-hidden /> : <CheckCircleIcon aria-hidden color="success" />}
+              {state.outcomeUnknown ? <HelpOutlineIcon aria-hidden /> : <CheckCircleIcon aria-hidden color="success" />}
               <Box>
-                {state.uncertain ? (
+                {state.outcomeUnknown ? (
                   <>
                     <Typography>{NOT_CONFIRMED}</Typography>
                     <Typography variant="body2">Check the device’s service history before recording another result.</Typography>
@@ -216,11 +216,11 @@ function CheckForm({ api, token, device }: { api: StaffApi; token: string; devic
           </Card>,
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
             {state.voidable ? (
-              <Button variant="outlined" disabled={state.saving} onClick={() => void state.undoFailedCheck()}>
+              <Button variant="outlined" disabled={state.busy} onClick={() => void state.undoFailedCheck()}>
                 Correct a mistaken check
               </Button>
             ) : null}
-            <Button variant="contained" disabled={state.saving} onClick={() => page.close()}>
+            <Button variant="contained" disabled={state.busy} onClick={() => page.close()}>
               Return to rounds
             </Button>
           </Box>,

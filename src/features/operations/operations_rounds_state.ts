@@ -83,8 +83,9 @@ export interface CheckHost {
 
 export class _CheckFormState extends StateObject {
   answers = new Map<string, boolean>();
-  saving = false;
-  uncertain = false;
+  busy = false;
+  /** A check or its correction may have been recorded: nothing more is sent from this page. */
+  outcomeUnknown = false;
   result: JsonObject | undefined;
 
   constructor(
@@ -107,11 +108,11 @@ export class _CheckFormState extends StateObject {
   }
 
   get editable(): boolean {
-    return this.mayRecord && !this.saving && this.result === undefined && !this.uncertain;
+    return this.mayRecord && !this.busy && this.result === undefined && !this.outcomeUnknown;
   }
 
   get canLeave(): boolean {
-    return !this.saving;
+    return !this.busy;
   }
 
   get complete(): boolean {
@@ -126,7 +127,7 @@ export class _CheckFormState extends StateObject {
 
   /** The correction is offered for a failed check while its `undoUntil` lies ahead. */
   get voidable(): boolean {
-    if (this.uncertain || !this.result || _value(this.result['result']) !== 'fail') return false;
+    if (this.outcomeUnknown || !this.result || _value(this.result['result']) !== 'fail') return false;
     const until = epochMillisOf(_value(this.result['undoUntil']));
     return until !== undefined && until > deviceClock().now();
   }
@@ -134,8 +135,8 @@ export class _CheckFormState extends StateObject {
   async save(items: readonly JsonObject[]): Promise<void> {
     const failed = items.some((i) => this.answers.get(_value(i['key'])) === false);
     const note = await this.host.decide(failed ? DECISIONS.failedCheck : DECISIONS.passedCheck);
-    if (note === undefined || !this.host.shown() || this.saving || this.result !== undefined || this.uncertain) return;
-    this.setState(() => (this.saving = true));
+    if (note === undefined || !this.host.shown() || this.busy || this.result !== undefined || this.outcomeUnknown) return;
+    this.setState(() => (this.busy = true));
     const template = this.device['template'];
     const body: JsonObject = {
       templateId: isJsonObject(template) ? (template['id'] ?? null) : null,
@@ -153,19 +154,19 @@ export class _CheckFormState extends StateObject {
     if (failure !== undefined && _rejected(failure)) {
       this.host.message(failure instanceof Error ? failure.message : String(failure));
     } else if (failure !== undefined || !echoesCheck(reply, failed)) {
-      this.uncertain = true;
+      this.outcomeUnknown = true;
     } else {
       this.result = { ...(reply as JsonObject) };
     }
-    this.setState(() => (this.saving = false));
+    this.setState(() => (this.busy = false));
   }
 
   async undoFailedCheck(): Promise<void> {
-    if (!this.result || this.saving || this.uncertain) return;
+    if (!this.result || this.busy || this.outcomeUnknown) return;
     const reason = await this.host.decide(DECISIONS.voidCheck);
-    if (reason === undefined || !this.host.shown() || this.saving || this.uncertain) return;
+    if (reason === undefined || !this.host.shown() || this.busy || this.outcomeUnknown) return;
     const serviceId = _value(this.result['id']);
-    this.setState(() => (this.saving = true));
+    this.setState(() => (this.busy = true));
     let reply: JsonValue | undefined;
     let failure: unknown;
     try {
@@ -178,9 +179,9 @@ export class _CheckFormState extends StateObject {
     if (failure !== undefined && _rejected(failure)) {
       this.host.message(failure instanceof Error ? failure.message : String(failure));
     } else if (!voided) {
-      this.uncertain = true;
+      this.outcomeUnknown = true;
     }
-    this.setState(() => (this.saving = false));
+    this.setState(() => (this.busy = false));
     if (voided) {
       this.host.message(VOIDED);
       this.host.close();

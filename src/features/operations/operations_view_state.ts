@@ -1,6 +1,7 @@
 // The states of the operations kit's views: the loader pane (the newest load, and the record it
 // showed last) and the confirmation dialog's note.
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { LatestLoad } from '../../ui/latest_load_state';
 import { StateObject } from '../../ui/state_object';
 
 /** A pane's read: as a rule one server read, or several gathered into one record. */
@@ -17,12 +18,27 @@ export class PaneReplyError extends Error {
 export class _DataPaneState extends StateObject {
   /** The pending or completed newest load. */
   result: Promise<JsonObject> | undefined;
-  pending = false;
+  /** The newest load is on its way. */
+  loading = false;
   /** The record of the last successful load; kept on screen while a reload runs. */
   record: JsonObject | undefined;
   /** The failure of the last load, until a later one succeeds. */
   error: unknown;
   failed = false;
+  // Its own rule: a reply that is not a JSON object fails with `PaneReplyError` (`_load`), and the
+  // record of the last load that ended well stays on screen while a reload runs.
+  readonly #load = new LatestLoad<JsonObject>(
+    this,
+    () => this._load(),
+    () => {
+      // The pane's fields are the load's own.
+      this.loading = this.#load.loading;
+      this.result = this.#load.current;
+      this.record = this.#load.data;
+      this.failed = this.#load.failed;
+      this.error = this.#load.error;
+    },
+  );
 
   /** `load` gives the pane's read as its page holds it now. */
   constructor(private readonly load: () => PaneLoad) {
@@ -41,36 +57,13 @@ export class _DataPaneState extends StateObject {
   }
 
   /** Starts a new load and waits for it; its failure shows in the pane, never here. Nothing once the pane is gone. */
-  async _reload(): Promise<void> {
-    if (this.disposed) return;
-    const result = this._load();
-    this.setState(() => {
-      this.result = result;
-      this.pending = true;
-    });
-    try {
-      const record = await result;
-      if (this.result !== result || this.disposed) return;
-      this.setState(() => {
-        this.pending = false;
-        this.record = record;
-        this.failed = false;
-        this.error = undefined;
-      });
-    } catch (error) {
-      if (this.result !== result || this.disposed) return;
-      this.setState(() => {
-        this.pending = false;
-        this.record = undefined;
-        this.failed = true;
-        this.error = error;
-      });
-    }
+  _reload(): Promise<void> {
+    return this.#load.refresh();
   }
 
   /** What the pane shows now. */
   get view(): 'spinner' | 'failed' | 'record' {
-    if (this.pending && this.record === undefined) return 'spinner';
+    if (this.loading && this.record === undefined) return 'spinner';
     if (this.failed) return 'failed';
     return this.record === undefined ? 'spinner' : 'record';
   }

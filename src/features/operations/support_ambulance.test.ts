@@ -96,7 +96,7 @@ describe('the step writes', () => {
       state.setText('place', 'Gate 2');
       state.setText('priority', 'routine');
       await state.send();
-      expect(state.uncertain).toBe(true);
+      expect(state.outcomeUnknown).toBe(true);
     }
   });
 

@@ -149,14 +149,14 @@ describe('recording a load', () => {
   ])('refuses %s on the phone, keeps the form editable and posts nothing', async (_, packs, codes, message, looked) => {
     const { state, requests } = mount(packs, { codes });
     await state.send();
-    expect([state.error, state.uncertain, state.saving]).toEqual([message, false, false]);
+    expect([state.message, state.outcomeUnknown, state.busy]).toEqual([message, false, false]);
     expect(requests).toEqual(looked.map((code) => `lookup ${code}`));
   });
 
   it('locks as unconfirmed when a lookup loses its connection, although nothing was posted', async () => {
     const { state, requests } = mount({ A2: new TypeError('Failed to fetch') }, { codes: 'A1 A2 A3' });
     await state.send();
-    expect([state.error, state.uncertain]).toEqual([UNCONFIRMED, true]);
+    expect([state.message, state.outcomeUnknown]).toEqual([UNCONFIRMED, true]);
     expect(requests).toEqual(['lookup A1', 'lookup A2']);
   });
 
@@ -170,7 +170,7 @@ describe('recording a load', () => {
     const { state, requests } = mount({}, values);
     await state.send();
     expect(state.errors.get(key)).toBe(error);
-    expect([state.saving, requests]).toEqual([false, []]);
+    expect([state.busy, requests]).toEqual([false, []]);
   });
 
   it('takes an end at its start', async () => {

@@ -109,10 +109,10 @@ describe('a load at the hospital', () => {
     };
     for (const [key, value] of Object.entries(values)) state.setText(key, value);
     await state.send();
-    expect(state.error).toBe(`${PACKS.inStore} is not awaiting sterilisation.`);
+    expect(state.message).toBe(`${PACKS.inStore} is not awaiting sterilisation.`);
     state.setText('codes', ` ${PACKS.packed} `);
     await state.send();
-    expect([state.error, closed]).toEqual([undefined, true]);
+    expect([state.message, closed]).toEqual([undefined, true]);
     expect(server.records.operations.packs.get(PACKS.packed)).toMatchObject({
       stage: 'awaiting_inspection',
       cycle: { verdict: 'awaiting_bi' },

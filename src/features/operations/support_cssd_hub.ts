@@ -79,7 +79,7 @@ export class _PackLookupState extends StateObject {
     const code = await this.scan();
     // A scan that ends after the page has gone changes nothing. The code is taken whole: the
     // field's limit is for typing, and a cut code would name another pack.
-    if (code !== undefined && !this.disposed) this.setText(code);
+    if (code !== undefined && this.mounted) this.setText(code);
   }
 
   override dispose(): void {

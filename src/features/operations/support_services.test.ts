@@ -96,7 +96,7 @@ describe('the command form', () => {
     });
     state.setText('shelf', 'B2');
     await state.send();
-    expect([state.saving, state.uncertain, state.error]).toEqual([false, locks, locks ? UNCONFIRMED : (failure as ApiError).message]);
+    expect([state.busy, state.outcomeUnknown, state.message]).toEqual([false, locks, locks ? UNCONFIRMED : (failure as ApiError).message]);
     state.setText('shelf', 'B3');
     await state.send();
     expect(sent).toHaveLength(locks ? 1 : 2);
@@ -114,7 +114,7 @@ describe('the command form', () => {
   ])('locks on a reply with %s, and on a failure after the reply', async (_, reply) => {
     const { state, closed } = form([], async () => reply);
     await state.send();
-    expect([state.uncertain, state.error, closed]).toEqual([true, UNCONFIRMED, []]);
+    expect([state.outcomeUnknown, state.message, closed]).toEqual([true, UNCONFIRMED, []]);
   });
 
   it('locks when the step after a confirmed reply fails', async () => {
@@ -135,7 +135,7 @@ describe('the command form', () => {
       ),
     );
     await state.send();
-    expect([state.uncertain, closed]).toEqual([true, []]);
+    expect([state.outcomeUnknown, closed]).toEqual([true, []]);
   });
 
   it('sends one write at a time and drops a reply that comes after the form closed', async () => {
@@ -143,7 +143,7 @@ describe('the command form', () => {
     const { state, closed, sent } = form([], () => new Promise((resolve) => (answer = resolve)));
     void state.send();
     void state.send();
-    expect([state.saving, state.canLeave, sent.length]).toEqual([true, false, 1]);
+    expect([state.busy, state.canLeave, sent.length]).toEqual([true, false, 1]);
     state.unmount();
     await settle();
     answer({ id: '1' });

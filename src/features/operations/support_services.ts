@@ -3,7 +3,7 @@
 // outcomes, the scan and date-time input texts, and the text functions of the boards.
 import { ApiError } from '../../core/api_error';
 import { formatDateTime } from '../../core/format';
-import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, JsonNumber, listMaps, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { newRequestKey } from '../../core/request_key';
 import { deviceClock, fromDeviceWallTime } from '../../platform/clock';
 
@@ -144,7 +144,7 @@ export function _notAfterNow(message: string): (text: string) => string | undefi
 
 /** The map elements of a JSON list, in order; none for anything else. */
 export function _rows(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+  return listMaps(value);
 }
 
 /** The text of a value with every "_" as a blank; "—" for none. */

@@ -1,6 +1,7 @@
 // The state of a support services board: the newest load, pending or completed. A reload drops
 // the rows shown until its reply arrives; a reply that is not a record fails the load.
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { LatestLoad } from '../../ui/latest_load_state';
 import { StateObject } from '../../ui/state_object';
 
 export type BoardLoad = () => Promise<JsonValue | undefined>;
@@ -20,7 +21,20 @@ export class BoardReplyError extends Error {
 
 export class _BoardState extends StateObject {
   data: BoardData = { state: 'pending' };
-  #current: Promise<unknown> | undefined;
+  // Its own rule: a reply that is not a JSON object fails with `BoardReplyError`.
+  readonly #load = new LatestLoad<JsonObject>(
+    this,
+    () =>
+      this.load()().then((reply) => {
+        if (!isJsonObject(reply)) throw new BoardReplyError();
+        return reply;
+      }),
+    (change) => {
+      if (change.state === 'loading') this.data = { state: 'pending' };
+      else if (change.state === 'loaded') this.data = { state: 'done', reply: change.data };
+      else this.data = { state: 'failed', error: change.error };
+    },
+  );
 
   /** `load` gives the board's read as its page holds it now. */
   constructor(private readonly load: () => BoardLoad) {
@@ -33,26 +47,6 @@ export class _BoardState extends StateObject {
 
   /** Starts the read again; nothing once the page is gone. */
   reload(): void {
-    if (this.disposed) return;
-    let read: Promise<JsonValue | undefined>;
-    try {
-      read = this.load()();
-    } catch (error) {
-      read = Promise.reject(error);
-    }
-    const current = read.then((reply) => {
-      if (!isJsonObject(reply)) throw new BoardReplyError();
-      return reply;
-    });
-    this.#current = current;
-    this.setState(() => (this.data = { state: 'pending' }));
-    current.then(
-      (reply) => this.#show(current, { state: 'done', reply }),
-      (error: unknown) => this.#show(current, { state: 'failed', error }),
-    );
-  }
-
-  #show(load: Promise<unknown>, data: BoardData): void {
-    if (this.#current === load && !this.disposed) this.setState(() => (this.data = data));
+    void this.#load.refresh();
   }
 }

@@ -37,10 +37,11 @@ export class _CommandState extends StateObject {
   readonly fields = new Map<string, string>();
   /** The errors of the last submit, by key. */
   errors: ReadonlyMap<string, string> = new Map();
-  saving = false;
+  busy = false;
   /** The outcome of a write is unknown: the form is locked. */
-  uncertain = false;
-  error: string | undefined;
+  outcomeUnknown = false;
+  /** The sentence shown for the last write's refusal or unknown outcome. */
+  message: string | undefined;
 
   constructor(
     readonly command: CommandSpec,
@@ -50,13 +51,14 @@ export class _CommandState extends StateObject {
     for (const field of command.fields) this.fields.set(field.key, field.initial);
   }
 
-  get locked(): boolean {
-    return this.saving || this.uncertain;
+  /** The form takes no input while its write runs, nor once its outcome is unknown. */
+  get readOnly(): boolean {
+    return this.busy || this.outcomeUnknown;
   }
 
   /** The page cannot be left while its write runs. */
   get canLeave(): boolean {
-    return !this.saving;
+    return !this.busy;
   }
 
   text(key: string): string {
@@ -64,16 +66,16 @@ export class _CommandState extends StateObject {
   }
 
   setText(key: string, text: string): void {
-    if (this.locked || !this.fields.has(key)) return;
+    if (this.readOnly || !this.fields.has(key)) return;
     this.setState(() => this.fields.set(key, text));
   }
 
   /** Fills a scan field from the scanner, or a date-time field from the two pickers. */
   async pick(field: _Field): Promise<void> {
-    if (this.locked) return;
+    if (this.readOnly) return;
     if (field.scan) {
       const code = await this.host.scan();
-      if (code === undefined || !this.mounted || this.locked) return;
+      if (code === undefined || !this.mounted || this.readOnly) return;
       const text = field.multiple ? _withScannedCode(this.text(field.key), code) : code;
       this.setState(() => this.fields.set(field.key, text));
       return;
@@ -85,9 +87,9 @@ export class _CommandState extends StateObject {
       last: { year: now.year + 2, month: 1, day: 1 },
       initial: now,
     });
-    if (date === undefined || !this.mounted || this.locked) return;
+    if (date === undefined || !this.mounted || this.readOnly) return;
     const time = await this.host.pickTime({ hour: now.hour, minute: now.minute });
-    if (time === undefined || !this.mounted || this.locked) return;
+    if (time === undefined || !this.mounted || this.readOnly) return;
     this.setState(() => this.fields.set(field.key, _localDateTime(date, time)));
   }
 
@@ -100,7 +102,7 @@ export class _CommandState extends StateObject {
 
   /** Sends the write once; nothing while one runs, after an unknown outcome, or when the form does not validate. */
   async send(): Promise<void> {
-    if (this.locked) return;
+    if (this.readOnly) return;
     const errors = new Map<string, string>();
     for (const field of this.command.fields) {
       const error = field.check(this.text(field.key));
@@ -115,8 +117,8 @@ export class _CommandState extends StateObject {
     }
     this.setState(() => {
       this.errors = errors;
-      this.saving = true;
-      this.error = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     try {
       const reply = await this.command.send(this.values());
@@ -127,22 +129,22 @@ export class _CommandState extends StateObject {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.saving = false;
+        this.busy = false;
         if (_definite(error)) {
-          this.error = error.message;
+          this.message = error.message;
         } else {
-          this.uncertain = true;
-          this.error = UNCONFIRMED;
+          this.outcomeUnknown = true;
+          this.message = UNCONFIRMED;
         }
       });
       return;
     }
-    // The form stays in its saving state while it closes.
+    // The form stays busy while it closes.
     this.host.close(true);
   }
 
   /** "Return and check records", the one way out after an unknown outcome. */
   returnToRecords(): void {
-    if (this.uncertain) this.host.close(false);
+    if (this.outcomeUnknown) this.host.close(false);
   }
 }

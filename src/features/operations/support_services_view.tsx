@@ -183,18 +183,18 @@ function CommandForm({ command }: { command: CommandSpec }) {
         {command.fields.map((field) => (
           <FieldInput key={field.key} field={field} state={state} />
         ))}
-        {state.error !== undefined && (
+        {state.message !== undefined && (
           <Typography color="error" role="alert">
-            {state.error}
+            {state.message}
           </Typography>
         )}
-        {state.uncertain ? (
+        {state.outcomeUnknown ? (
           <Button variant="contained" onClick={() => state.returnToRecords()}>
             {RETURN_AND_CHECK}
           </Button>
         ) : (
-          <Button variant="contained" disabled={state.saving} onClick={() => void state.send()}>
-            {state.saving ? 'Saving…' : command.submitLabel}
+          <Button variant="contained" disabled={state.busy} onClick={() => void state.send()}>
+            {state.busy ? 'Saving…' : command.submitLabel}
           </Button>
         )}
       </Box>
@@ -208,7 +208,7 @@ export const _Command = CommandForm;
 function FieldInput({ field, state }: { field: _Field; state: _CommandState }) {
   const error = state.errors.get(field.key);
   const text = state.text(field.key);
-  const disabled = state.locked;
+  const disabled = state.readOnly;
   if (field.choices !== undefined) {
     return (
       <TextField

@@ -26,7 +26,7 @@ async function openRecord(patientId: string, canWrite: boolean) {
   return { user, api, navigator };
 }
 
-describe('the allergy record page', { timeout: 20_000 }, () => {
+describe('the allergy record page', () => {
   it('known allergies: the entries, no assessment tile, and adding stays offered', async () => {
     await openRecord(OUTPATIENT.patientId, true);
     expect(await screen.findByRole('heading', { name: 'Known allergies' })).toBeTruthy();

@@ -16,7 +16,7 @@ beforeAll(() => preloadDestination('encounterChart'));
 
 const patient = (id: string) => ({ ...seedClinical().patients.get(id)! });
 
-describe('the prescribing screen', { timeout: 60_000 }, () => {
+describe('the prescribing screen', () => {
   it('a ward order from the chart whose outcome is unknown sends the user to the recorded orders', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');

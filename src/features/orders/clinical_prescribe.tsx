@@ -75,14 +75,14 @@ function PrescribePage({ api, patient, encounterId, admission }: PrescribeProps)
     );
   } else if (state.result !== undefined) {
     body = done(state, () => page.close());
-  } else if (state.blocked) {
+  } else if (state.outcomeUnknown) {
     body = blocked(state, () => void _push(navigator, <RecordedWardOrders api={api} patient={patient} path={state.path} />));
   } else {
     body = form(state, authors.doctors);
   }
 
   return (
-    <_Guard dirty={state.dirty && !state.blocked} busy={state.busy}>
+    <_Guard dirty={state.dirty && !state.outcomeUnknown} busy={state.busy}>
       {_screen(
         title,
         <>

@@ -6,7 +6,7 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, OUTPATIENT, REFERRED } from '../../../test-server/seed/clinical';
 import { _NeedsDoctor } from '../clinical/clinical';
 import { clinician, mount, settle } from '../clinical/clinical.test_kit';
-import { OPD_LINE } from './orders.test_kit';
+import { OPD_LINE, WARD_ITEM } from './orders.test_kit';
 import {
   ADMISSION_CLOSED,
   CHECK_UNAVAILABLE,
@@ -191,18 +191,7 @@ describe('the safety check and its gates', () => {
   });
 
   it('a single ward-supplied item reads only the order rights; ward orders take one line', async () => {
-    const { state } = await opened('dr.farid', ward(ADMITTED.patientId, ADMITTED.admissionId), [
-      {
-        wardItem: 'Ensure feed',
-        medicineName: 'Ensure feed',
-        highAlert: false,
-        displayFlags: '',
-        dose: '200 ml',
-        route: 'ng',
-        frequency: 'q4h',
-        schedule: false,
-      },
-    ]);
+    const { state } = await opened('dr.farid', ward(ADMITTED.patientId, ADMITTED.admissionId), [WARD_ITEM]);
     await state.add();
     expect(state.canAdd).toBe(false);
     expect(state.isWardItem).toBe(true);

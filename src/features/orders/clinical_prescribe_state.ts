@@ -7,20 +7,10 @@ import { ApiError } from '../../core/api_error';
 import { Instant } from '../../core/instant';
 import { isJsonObject, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { StateObject } from '../../ui/state_object';
 import { secureRandomBytes } from '../../platform/random';
-import {
-  _identity,
-  _join,
-  _NeedsDoctor,
-  _rows,
-  _sameValue,
-  _str,
-  _words,
-  type FieldText,
-  ROSTER_PATH,
-  WORKING_FOR_PATH,
-} from '../clinical/clinical';
+import { _identity, _join, _NeedsDoctor, _rows, _sameValue, _str, _words, type FieldText, WORKING_FOR_PATH } from '../clinical/clinical';
 import { _rxSig, failureText, LINE_FIELDS, NO_FIXED_FIRST_DOSE } from './clinical_rx';
 
 export const LINK_REQUIRED = 'An administrator must link your roster doctor.';
@@ -107,7 +97,7 @@ export class _PrescribeState extends StateObject {
   readonly emergencyReason: FieldText = { text: '' };
   busy = false;
   dirty = false;
-  blocked = false;
+  outcomeUnknown = false;
   amendmentRequired = false;
   unableToWeigh = false;
   historyOverrideRequired = false;
@@ -189,7 +179,7 @@ export class _PrescribeState extends StateObject {
       if (prescriber) {
         doctors = [{ id: prescriber.id, fullName: prescriber.name }];
       } else {
-        const roster = await this.api.getReference(ROSTER_PATH);
+        const roster = await this.api.getReference(DOCTOR_ROSTER_PATH);
         doctors = _rows(roster, 'doctors').filter((row) => member(row, 'active') === true);
       }
       if (!current()) return;
@@ -232,7 +222,7 @@ export class _PrescribeState extends StateObject {
 
   /** Whether the check may start: a doctor, a line, and nothing running or blocked. */
   get canCheck(): boolean {
-    return !this.busy && !this.blocked && this.doctorId !== undefined && this.doctorId !== '' && this._lines.length > 0;
+    return !this.busy && !this.outcomeUnknown && this.doctorId !== undefined && this.doctorId !== '' && this._lines.length > 0;
   }
 
   async check(): Promise<void> {
@@ -524,12 +514,12 @@ export class _PrescribeState extends StateObject {
   }
 
   /**
-   * Confirms and sends the order once. While blocked it sends the stored OPD prescription again,
+   * Confirms and sends the order once. While its outcome is unknown it sends the stored OPD prescription again,
    * unchanged and without asking: the server replays it by its reference.
    */
   async save(prescriberName: string): Promise<void> {
     if (this.busy || this.result !== undefined) return;
-    if (!this.blocked) {
+    if (!this.outcomeUnknown) {
       if (this.checkResult === undefined || !this.ready) return;
       const yes = await this.hooks.confirm(
         this.admission ? 'Record medication order?' : 'Issue this prescription?',
@@ -552,7 +542,7 @@ export class _PrescribeState extends StateObject {
       if (!this.mounted) return;
       this.setState(() => {
         this.result = copy(reply);
-        this.blocked = false;
+        this.outcomeUnknown = false;
         this.dirty = false;
       });
       if (this.admission) await this.readGovernance(member(reply, 'id')!);
@@ -589,12 +579,12 @@ export class _PrescribeState extends StateObject {
   /** A definite refusal reopens one gate; anything else may have been recorded and blocks. */
   private refused(error: unknown): void {
     if (!(error instanceof ApiError) || error.outcomeUncertain) {
-      this.blocked = true;
+      this.outcomeUnknown = true;
       this.message = this.admission ? WARD_UNCONFIRMED : OPD_UNCONFIRMED;
       return;
     }
     this.message = error.message;
-    this.blocked = false;
+    this.outcomeUnknown = false;
     const body = error.body;
     const alerts = member(body, 'alerts');
     const errorObject = member(body, 'error');

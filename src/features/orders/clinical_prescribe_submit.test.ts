@@ -61,7 +61,7 @@ describe('an OPD prescription', () => {
     server.records.orders.refusals.push({ status: 409, message: 'The visit changed. Check again.' });
     await state.save('Dr Farid Malik');
     expect(state.message).toBe('The visit changed. Check again.');
-    expect(state.blocked).toBe(false);
+    expect(state.outcomeUnknown).toBe(false);
     // A refusal without a gate drops the check: it runs again before the next review.
     expect(state.checkResult).toBeUndefined();
     await checkedAndAnswered(state);
@@ -129,7 +129,7 @@ describe('an OPD prescription', () => {
     if ('kind' in failure) server.failNext(OPD_PATH, failure, 'POST');
     else server.records.orders.refusals.push(failure);
     await state.save('Dr Farid Malik');
-    expect(state.blocked).toBe(uncertain);
+    expect(state.outcomeUnknown).toBe(uncertain);
     expect(state.message === OPD_UNCONFIRMED).toBe(uncertain);
     expect(state.result).toBeUndefined();
     expect(state.busy).toBe(false);
@@ -141,13 +141,13 @@ describe('an OPD prescription', () => {
     await checkedAndAnswered(state);
     server.failNext(OPD_PATH, { kind: 'drop-after' }, 'POST');
     await state.save('Dr Farid Malik');
-    expect(state.blocked).toBe(true);
+    expect(state.outcomeUnknown).toBe(true);
     await state.save('');
     expect(asked).toBe(1);
     const [first, again] = server.requests.filter((r) => r.method === 'POST' && r.path === OPD_PATH).map((r) => r.body);
     expect(again).toBe(first);
     expect(state.result).toMatchObject({ rxNo: expect.stringMatching(/^RX-2026-/) });
-    expect(state.blocked).toBe(false);
+    expect(state.outcomeUnknown).toBe(false);
     expect(server.records.orders.prescriptionsByKey.size).toBe(1);
   });
 
@@ -265,7 +265,7 @@ describe('a ward medication order', () => {
     await state.check();
     server.failNext(WARD_PATH, { kind: 'status', status: 503 }, 'POST');
     await state.save('Dr Farid Malik');
-    expect(state.blocked).toBe(true);
+    expect(state.outcomeUnknown).toBe(true);
     expect(state.message).toBe(WARD_UNCONFIRMED);
     await state.save('');
     expect(sent(WARD_PATH)).toHaveLength(1);

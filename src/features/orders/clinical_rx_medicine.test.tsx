@@ -11,7 +11,7 @@ import { _RxMedicine } from './clinical_rx_medicine';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-describe('the medicine line editor page', { timeout: 20_000 }, () => {
+describe('the medicine line editor page', () => {
   it('finds an OPD medicine, is held back until the line is complete, and returns the line', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');

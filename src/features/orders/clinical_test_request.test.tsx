@@ -14,7 +14,7 @@ withTestHospital((s) => (server = s));
 
 const patient = () => ({ ...seedClinical().patients.get(OUTPATIENT.patientId)! });
 
-describe('the investigation request page', { timeout: 20_000 }, () => {
+describe('the investigation request page', () => {
   it('offers the working-doctor chooser in place of the form when a doctor must be chosen', async () => {
     const api = await clinician(server, 'res.hina');
     renderNavigator(<_TestRequest api={api} patient={patient()} encounterId={OUTPATIENT.visitId} admission={false} />);

@@ -4,9 +4,11 @@ import type { StaffApi } from '../../core/api';
 import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
+import { LAB_CATALOG_PATH } from '../laboratory/lab';
 import { deviceClock } from '../../platform/clock';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _join, _NeedsDoctor, _rows, _str, type FieldText, ROSTER_PATH, WORKING_FOR_PATH } from '../clinical/clinical';
+import { _identity, _join, _NeedsDoctor, _rows, _str, type FieldText, WORKING_FOR_PATH } from '../clinical/clinical';
 
 export const LINK_REQUIRED = 'A roster link is required for your account.';
 export const INCOMPLETE = 'Select the test and doctor. Imaging also requires a clinical indication.';
@@ -14,7 +16,6 @@ export const UNKNOWN_RESULT =
   'The result is unknown. Return to the encounter and check the requested investigations before submitting again.';
 export const REQUESTED = 'Investigation requested.';
 export const NO_MATCH = 'No matching tests.';
-export const LAB_CATALOG_PATH = '/api/lab/test-catalog';
 export const IMAGING_TESTS_PATH = '/api/radiology/tests';
 export const SHOWN_ROWS = 20;
 
@@ -131,7 +132,7 @@ export class _TestRequestState extends StateObject {
       if (this.mounted) this.setState(() => (this.author = _str(only['id'])));
       return [only];
     }
-    const roster = await this.api.getReference(ROSTER_PATH);
+    const roster = await this.api.getReference(DOCTOR_ROSTER_PATH);
     return _rows(roster, 'doctors').filter((row) => member(row, 'active') === true);
   }
 

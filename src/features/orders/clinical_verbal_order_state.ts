@@ -6,6 +6,8 @@ import { parseInstant } from '../../core/instant';
 import { isJsonNumber, isJsonObject, jsonCopy, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { RECORD_ID } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
+import { LAB_CATALOG_PATH } from '../laboratory/lab';
 import { StateObject } from '../../ui/state_object';
 import { _join, _rows, _str, _words } from '../clinical/clinical';
 import { _BedsideAdmission, type BedsideClient } from '../nursing/nursing_public';
@@ -18,7 +20,6 @@ export const NOT_CONSULTANT = 'The giving doctor must be a consultant or have no
 export const CHECKS_UNAVAILABLE = 'Medicine safety checks are unavailable. Try again before recording the order.';
 export const UNRECOGNISED_ALERT = 'The hospital returned an unrecognised safety alert.';
 export const UNCERTAIN = 'Confirmation was interrupted. Check this admission’s orders before recording another order.';
-export const ROSTER = '/api/opd/doctor-roster';
 
 export const MODES: ReadonlyMap<string, string> = new Map([
   ['phone', 'Phone'],
@@ -155,7 +156,7 @@ export class _BedsideVerbalOrderState extends StateObject {
     if (notify) this.setState();
     try {
       const admission = await this.scope.verify(VERBAL_ORDER);
-      const roster = await this.api.getReference(ROSTER);
+      const roster = await this.api.getReference(DOCTOR_ROSTER_PATH);
       if (!this.permitted) throw new ApiError(403, ORDER_ACCESS_CHANGED);
       const doctors = rankGivers(_rows(roster, 'doctors'), admission, this.api.user ? member(this.api.user, 'doctorId') : undefined);
       if (load === this.#loads) this.setState(() => (this.#doctors = { state: 'done', doctors }));
@@ -203,7 +204,7 @@ export class _BedsideVerbalOrderState extends StateObject {
   /** The catalogue read of the current kind and query. */
   catalogue(kind: string, query: string): Promise<JsonValue | undefined> {
     if (kind === 'procedure') return this.api.get('/api/ipd/procedure-catalog', { query: { q: query } });
-    if (kind === 'lab') return this.api.get('/api/lab/test-catalog', { query: { q: query, pageSize: String(CATALOGUE_LIMIT) } });
+    if (kind === 'lab') return this.api.get(LAB_CATALOG_PATH, { query: { q: query, pageSize: String(CATALOGUE_LIMIT) } });
     return this.api.get('/api/radiology/tests');
   }
 

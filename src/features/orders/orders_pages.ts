@@ -1,7 +1,5 @@
 // The screens of the orders area (prescribing, the medicine line editor, the allergy record) that
 // other areas open, in one chunk.
-export { _RxMedicine } from './clinical_rx_medicine';
-export { _rxSig, _rxFlags, RX_ROUTES, RX_FREQUENCIES } from './clinical_rx';
 export { _Allergies } from './clinical_allergies';
 export { ClinicalPrescribeScreen } from './clinical_prescribe';
 export { BedsideVerbalOrderScreen } from './clinical_verbal_order';

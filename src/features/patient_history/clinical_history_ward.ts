@@ -20,6 +20,7 @@ import {
   type HistoryDoc,
   type Labels,
 } from './clinical_history_document_state';
+import { GENERAL_FINDINGS, SYSTEMIC_EXAM, SYSTEMS_REVIEW, type FindingTable } from '../discharge/discharge_public';
 
 const TRANSFER_EVENT: Labels = [['fromDepartment', 'From']];
 const TRANSFER_STAY: Labels = [
@@ -98,48 +99,11 @@ const MEASURES: Labels = [
   ['heartRate', 'Heart rate (/min)'],
   ['temperatureF', 'Temperature (°F)'],
 ];
-const EXAM_SECTIONS: readonly (readonly [string, string, Labels])[] = [
-  [
-    'systemsReview',
-    'Systems review',
-    [
-      ['cvs', 'Cardiovascular'],
-      ['respiratory', 'Respiratory'],
-      ['gi', 'Gastrointestinal'],
-      ['gu', 'Genitourinary'],
-      ['cns', 'Central nervous system'],
-      ['msk', 'Musculoskeletal'],
-    ],
-  ],
-  [
-    'examGeneral',
-    'General examination',
-    [
-      ['pallor', 'Pallor'],
-      ['jaundice', 'Jaundice'],
-      ['oedema', 'Oedema'],
-      ['consciousness', 'Consciousness'],
-      ['cyanosis', 'Cyanosis'],
-      ['clubbing', 'Clubbing'],
-      ['lymph_nodes', 'Lymph nodes'],
-      ['jvp', 'Raised JVP'],
-      ['petechiae', 'Petechiae'],
-      ['bruises', 'Bruises'],
-      ['dysmorphic', 'Dysmorphic features'],
-      ['congenital', 'Congenital anomalies'],
-    ],
-  ],
-  [
-    'examSystemic',
-    'Systemic examination',
-    [
-      ['cvs', 'Cardiovascular'],
-      ['chest', 'Chest'],
-      ['abdomen', 'Abdomen'],
-      ['cns', 'Central nervous system'],
-      ['local', 'Local examination'],
-    ],
-  ],
+// The assessment's own finding tables, read back in the order the history shows them.
+const EXAM_SECTIONS: readonly (readonly [string, string, FindingTable])[] = [
+  ['systemsReview', 'Systems review', SYSTEMS_REVIEW],
+  ['examGeneral', 'General examination', GENERAL_FINDINGS],
+  ['examSystemic', 'Systemic examination', SYSTEMIC_EXAM],
 ];
 const PLANNED: Labels = [
   ['investigations', 'Planned investigations'],
@@ -271,7 +235,7 @@ function versionOf(row: JsonObject): number | undefined {
   return version instanceof JsonNumber ? safeInteger(version) : undefined;
 }
 
-function examSection(payload: JsonObject, key: string, title: string, items: Labels): HistoryBlock[] {
+function examSection(payload: JsonObject, key: string, title: string, items: FindingTable): HistoryBlock[] {
   const section = objectAt(payload, key);
   if (!section || Object.keys(section).length === 0) return [];
   const blocks: HistoryBlock[] = [heading(title)];

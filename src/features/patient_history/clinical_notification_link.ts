@@ -4,17 +4,10 @@ import type { ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { RECORD_ID } from '../../core/paths';
-import type { PageNavigator } from '../../ui/navigator';
-import { destination } from '../shared/destinations';
+import { destination, type LinkContext } from '../shared/destinations';
 import { _outpatientNotification } from './clinical_outpatient_notification_open';
 
 export const UPDATE_IDENTITY_UNVERIFIED = 'Update identity could not be verified.';
-
-/** Where the opened page goes: the navigator of the page that asks, while that page is mounted. */
-export interface LinkContext {
-  readonly navigator: PageNavigator;
-  readonly mounted: () => boolean;
-}
 
 const refused = (status: number) => new ApiError(status, '');
 

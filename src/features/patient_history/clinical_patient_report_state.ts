@@ -46,7 +46,7 @@ export class _ReportScreenState extends StateObject {
 
   /** "Try again": a new load replaces the current one; the earlier one keeps running unseen. */
   retry(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.setState(() => this.start());
   }
 

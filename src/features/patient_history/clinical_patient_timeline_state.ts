@@ -149,13 +149,13 @@ export class _PatientTimelineState extends StateObject {
   }
 
   private finishFirstPage(generation: number, outcome: FirstPage): void {
-    if (generation !== this.generation || this.disposed) return;
+    if (generation !== this.generation || !this.mounted) return;
     this.setState(() => (this._firstPage = outcome));
   }
 
   /** Starts over from the first page; the filter stays. Not while an older page loads. */
   reload(): void {
-    if (this.disposed || this._loadingOlder) return;
+    if (!this.mounted || this._loadingOlder) return;
     this.setState(() => {
       this._older = [];
       this._lastOlder = undefined;
@@ -178,7 +178,7 @@ export class _PatientTimelineState extends StateObject {
 
   /** Reads the page before `cursor`; does nothing while one is already loading. */
   async loadOlder(cursor: JsonObject): Promise<void> {
-    if (this._loadingOlder || this.disposed) return;
+    if (this._loadingOlder || !this.mounted) return;
     this.setState(() => {
       this._loadingOlder = true;
       this._olderFailed = false;
@@ -191,7 +191,7 @@ export class _PatientTimelineState extends StateObject {
     } catch {
       reply = undefined;
     }
-    if (this.disposed) return;
+    if (!this.mounted) return;
     // A failure and a reply that is not an object alike leave the entries as they were.
     this.setState(() => {
       if (!isJsonObject(reply)) {

@@ -5,19 +5,13 @@ import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import type { QuickRef } from '../../core/quick_access';
-import type { PageNavigator } from '../../ui/navigator';
 import { _when } from '../administration/administration';
 import { _identity, _join, _RecordRefused, _rows, _reportId, _quickReleasedClinicalLine } from '../clinical/clinical';
 import { _finalLabItem, _requireLabReport, _requireOrder } from '../lab_history/lab_history_public';
 import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
-import {
-  _quickClinicalIdentity,
-  _quickLabIdentity,
-  _quickReleasedImaging,
-  clinicalQuickRecordAuthority,
-  type QuickSource,
-} from './clinical_quick_access';
-import { quickRecordScreen, type QuickRecordScreen } from './quick_access_record_screens';
+import { _quickClinicalIdentity, _quickLabIdentity, _quickReleasedImaging, clinicalQuickRecordAuthority } from './clinical_quick_access';
+import { quickRecordScreen, type QuickRecordScreen } from './quick_access_records_screens';
+import type { QuickLinkContext } from '../shared/destinations';
 
 class _QuickFormatError extends Error {}
 
@@ -124,11 +118,6 @@ export async function _resolveClinicalQuickRecord(
     if (e instanceof _QuickFormatError || e instanceof _RecordRefused || e instanceof TypeError) return undefined;
     throw e;
   }
-}
-
-/** What `QuickRecordLink.open` needs of the row that opens it (a route of null: outside a page). */
-export interface QuickLinkContext extends QuickSource {
-  readonly navigator: PageNavigator;
 }
 
 /** A saved record resolved under the fingerprint `authority`; every opening resolves it again. */

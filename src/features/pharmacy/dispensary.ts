@@ -7,7 +7,7 @@ import { compareExact, exactOfText, rescaleExact } from '../../core/exact_decima
 import { formatMoney } from '../../core/format';
 import { Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject, type JsonValue } from '../../core/json';
-import { text, type TextSegment } from '../../core/paths';
+import { recordId, text, type TextSegment } from '../../core/paths';
 import { newRequestKey } from '../../core/request_key';
 import { deviceClock } from '../../platform/clock';
 
@@ -18,7 +18,10 @@ export function _map(value: unknown): JsonObject {
   return isJsonObject(value) ? { ...value } : {};
 }
 
-/** One row per element of a list (a non-map element gives an empty row); anything else gives none. */
+/**
+ * One row per element of a list (a non-map element gives an empty row, where core's `listMaps`
+ * drops it); anything else gives none.
+ */
 export function _rows(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.map(_map) : [];
 }
@@ -68,7 +71,10 @@ function plainText(value: unknown): string {
   }
 }
 
-/** The value's text, or the fallback for null, a missing value or an empty text. */
+/**
+ * The value's text, or the fallback for null, a missing value or an empty text. Unlike core's
+ * `displayText`, a text is not trimmed, and none gives the fallback.
+ */
 export function _str(value: unknown, fallback: string = DASH): string {
   if (_absent(value)) return fallback;
   const t = plainText(value);
@@ -175,11 +181,9 @@ export function _stamp(value: unknown): string {
 
 // ---- ids and quantities ----
 
-const CASH_ID = /^[1-9]\d{0,18}$/;
-
 /** A record id: a text of 1 to 19 digits without a leading zero. A JSON number is no id. */
 export function _cashId(value: unknown): value is string {
-  return typeof value === 'string' && CASH_ID.test(value);
+  return typeof value === 'string' && recordId(value) !== undefined;
 }
 
 const QUANTITY = /^(\d{1,9})(?:\.(\d{1,3}))?$/;

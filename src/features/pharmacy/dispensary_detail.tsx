@@ -112,9 +112,9 @@ function DetailPage({ fromHistory, api, area, row }: DetailProps) {
           />
         )}
         {state.busy && <LinearProgress aria-label="Working" sx={{ mt: 1 }} />}
-        {state.error !== undefined && (
+        {state.message !== undefined && (
           <>
-            <_Notice text={state.error} />
+            <_Notice text={state.message} />
             <Box>
               <Button disabled={state.busy} onClick={() => page.close()}>
                 Return to list
@@ -151,7 +151,7 @@ function blocksOf(state: _DetailState, navigator: PageNavigator): Blocks {
       </Box>
     ),
     action: (label, handler) => (
-      <Button key={label} variant="contained" disabled={state.locked} onClick={handler} sx={{ mt: 1.5 }}>
+      <Button key={label} variant="contained" disabled={state.actionsDisabled} onClick={handler} sx={{ mt: 1.5 }}>
         {label}
       </Button>
     ),
@@ -172,7 +172,7 @@ function blocksOf(state: _DetailState, navigator: PageNavigator): Blocks {
     },
     openForm: (page) =>
       void _push(navigator, page).then(() => {
-        if (!state.disposed) state.reload();
+        if (state.mounted) state.reload();
       }),
   };
 }
@@ -253,7 +253,7 @@ function content(state: _DetailState, record: JsonObject, b: Blocks, fromHistory
                 'Fill prescription',
                 () =>
                   void navigator.push<boolean>(<_FillOrder api={api} order={record} />).then((sold) => {
-                    if (sold === true && !state.disposed) state.reload();
+                    if (sold === true && state.mounted) state.reload();
                   }),
               )}
               {b.action('Record not dispensed', () => void state.notDispensed(record))}

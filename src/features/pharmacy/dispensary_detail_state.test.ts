@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { CASH_HANDOVERS, SALES } from '../../../test-server/seed/pharmacy';
 import { _map } from './dispensary';
 import { _DetailState, canConfirmHandover, canReturn, cashActions, loadRecord, type DetailHost } from './dispensary_detail_state';
@@ -142,8 +143,7 @@ async function detail(who: keyof typeof ACCOUNTS, area: _Area, row: JsonObject, 
     },
     done: (message) => seen.push('done: ' + message),
   };
-  const state = new _DetailState(api, area, row, host);
-  state.reload();
+  const state = mountState(new _DetailState(api, area, row, host));
   const record = await state.detail!;
   server.requests.length = 0;
   return { state, record, seen };
@@ -171,20 +171,20 @@ describe('the writes of a record page', () => {
     });
     const { state, record, seen } = await detail('accounts', _Area.cash, { id: CASH_HANDOVERS.openByRubina });
     await state.cashAction(record, 'Receive');
-    expect([state.error, state.locked, seen.filter((s) => s.startsWith('done'))]).toEqual([
+    expect([state.message, state.actionsDisabled, seen.filter((s) => s.startsWith('done'))]).toEqual([
       'This handover changed. Reload it before acting.',
       true,
       [],
     ]);
     state.reload();
-    expect([state.error, state.locked]).toEqual([undefined, false]);
+    expect([state.message, state.actionsDisabled]).toEqual([undefined, false]);
   });
 
   it('takes a lost reply for an unknown outcome', async () => {
     server.failNext(`/api/pharmacy/sales/${SALES.clearance}/handover`, { kind: 'drop-after' });
     const { state, record } = await detail('pharmacist', _Area.handovers, { saleId: SALES.clearance });
     await state.handOver(record);
-    expect(state.error).toBe('Connection interrupted. Check the current record before trying again.');
+    expect(state.message).toBe('Connection interrupted. Check the current record before trying again.');
     expect(writes()).toEqual([[`/api/pharmacy/sales/${SALES.clearance}/handover`, '{}']]);
   });
 

@@ -178,8 +178,8 @@ export type CashWord = 'Receive' | 'Approve' | 'Reject';
 export class _DetailState extends StateObject {
   detail: Promise<JsonObject> | undefined;
   busy = false;
-  /** The message of the last failed write; the actions stay locked while it shows. */
-  error: string | undefined;
+  /** The message of the last failed write; the actions stay disabled while it shows. */
+  message: string | undefined;
   search = '';
   searchText = '';
 
@@ -197,8 +197,8 @@ export class _DetailState extends StateObject {
   }
 
   /** The actions are offered but disabled while a write runs or after one failed. */
-  get locked(): boolean {
-    return this.busy || this.error !== undefined;
+  get actionsDisabled(): boolean {
+    return this.busy || this.message !== undefined;
   }
 
   /** Whether the page may be left: not while its write runs. */
@@ -207,9 +207,9 @@ export class _DetailState extends StateObject {
   }
 
   reload(): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.setState(() => {
-      this.error = undefined;
+      this.message = undefined;
       const load = loadRecord(this.api, this.area, this.src, this.searchText);
       // The loader attaches its own handlers when it shows the load.
       load.catch(() => {});
@@ -230,18 +230,18 @@ export class _DetailState extends StateObject {
   async act(title: string, message: string, action: string, send: () => Promise<unknown>): Promise<void> {
     if (this.busy) return;
     const yes = await this.host.confirm(title, message, action);
-    if (!yes || this.disposed || this.busy) return;
+    if (!yes || !this.mounted || this.busy) return;
     this.setState(() => {
       this.busy = true;
-      this.error = undefined;
+      this.message = undefined;
     });
     try {
       await send();
-      if (!this.disposed) this.host.done(title + ' recorded.');
+      if (this.mounted) this.host.done(title + ' recorded.');
     } catch (error) {
-      if (!this.disposed) this.error = error instanceof ApiError ? error.message : NO_CONFIRMATION;
+      if (this.mounted) this.message = error instanceof ApiError ? error.message : NO_CONFIRMATION;
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -254,7 +254,7 @@ export class _DetailState extends StateObject {
   async notDispensed(record: JsonObject): Promise<void> {
     if (this.busy) return;
     const reason = await this.host.reason('Why was this not dispensed?');
-    if (reason === undefined || this.disposed) return;
+    if (reason === undefined || !this.mounted) return;
     const message = _patient(record, 'patientMrn') + '\n' + _str(_get(record, 'requestedItemTitle')) + '\nReason: ' + reason;
     await this.act('Not dispensed', message, 'Record decision', () =>
       this.api.post(apiPath`/api/pharmacy/dispense-queue/${_id(_get(record, 'medicationOrderId'))}/not-dispensed`, { reason }),
@@ -276,7 +276,7 @@ export class _DetailState extends StateObject {
   async reject(record: JsonObject): Promise<void> {
     if (this.busy) return;
     const reason = await this.host.reason('Reason for rejection');
-    if (reason === undefined || this.disposed) return;
+    if (reason === undefined || !this.mounted) return;
     await this.cashAction(record, 'Reject', reason);
   }
 }

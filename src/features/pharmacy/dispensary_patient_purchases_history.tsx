@@ -114,7 +114,7 @@ function PatientPurchasesPage({ fromSearch, api, patient }: PatientPurchasesProp
   };
   const openReceipt = (receipt: JsonObject) => {
     void _push(navigator, <_Detail api={api} area={_Area.sales} row={receipt} fromHistory />).then(() => {
-      if (!state.disposed) state.refresh();
+      if (state.mounted) state.refresh();
     });
   };
   return (

@@ -3,6 +3,7 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { SALES } from '../../../test-server/seed/pharmacy';
 import { _PatientPurchasesState, type PurchasePatient } from './dispensary_patient_purchases_history_state';
 import { _purchaseLoadError, PurchaseFormatError } from './dispensary_patient_purchases_state';
@@ -15,7 +16,7 @@ const n = (value: number) => new JsonNumber(String(value));
 
 async function history(patient: PurchasePatient = BILAL, user = 'pharm.imran', password = 'Pharmacist-Imran-2026') {
   const { api } = await signedInClient(server, user, password);
-  const state = new _PatientPurchasesState(api, patient);
+  const state = mountState(new _PatientPurchasesState(api, patient));
   const outcome = await state.purchases!.then(
     (reply) => reply,
     (error: unknown) => error,

@@ -97,7 +97,7 @@ export class _PatientPurchasesState extends StateObject {
     // The loader attaches its own handlers when it shows the load.
     load.then(
       (reply) => {
-        if (this.purchases === load && !this.disposed) this.setState(() => (this.answered = _map(_get(reply, 'patient'))));
+        if (this.purchases === load && this.mounted) this.setState(() => (this.answered = _map(_get(reply, 'patient'))));
       },
       () => {},
     );

@@ -3,6 +3,7 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import {
   _missingPurchaseRoute,
   _PharmacyPatientSearchState,
@@ -21,7 +22,7 @@ withTestHospital((s) => (server = s));
 
 async function search(choosing: boolean, scan: ScanText = async () => null) {
   const { api } = await signedInClient(server, 'pharm.sana', 'Pharmacist-Sana-2026');
-  return new _PharmacyPatientSearchState(api, choosing, scan);
+  return mountState(new _PharmacyPatientSearchState(api, choosing, scan));
 }
 
 const searches = () => server.requests.filter((r) => r.method === 'GET').map((r) => r.path);

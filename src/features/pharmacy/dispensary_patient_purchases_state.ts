@@ -134,7 +134,7 @@ export class _PharmacyPatientSearchState extends StateObject {
   /** A scanned MRN of at most 100 characters (before trimming) is searched; anything else is ignored. */
   async scan(): Promise<void> {
     const code = await this.scanText();
-    if (this.disposed || typeof code !== 'string' || code.trim() === '' || code.length > QUERY_LIMIT) return;
+    if (!this.mounted || typeof code !== 'string' || code.trim() === '' || code.length > QUERY_LIMIT) return;
     this.setState(() => (this.field = code.trim()));
     this.search(1);
   }

@@ -12,12 +12,12 @@ withTestHospital((s) => (server = s));
 const MAIN_STORE = { id: '301', name: 'Main medical store', isActive: true, feedsPharmacy: false, consumerOnly: false };
 
 describe('Receive direct delivery', () => {
-  it('after a lost reply offers only the check of saved documents, which lists the store’s receipts', { timeout: 30_000 }, async () => {
+  it('after a lost reply offers only the check of saved documents, which lists the store’s receipts', async () => {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'store.hamid', 'Store-Hamid-2026');
     renderNavigator().push(<_InventoryDocument api={api} store={MAIN_STORE} issue={false} />);
-    await user.click(await screen.findByRole('button', { name: 'Add delivery batch' }, { timeout: 5000 }));
-    await user.click(await screen.findByText('Ibuprofen', {}, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: 'Add delivery batch' }));
+    await user.click(await screen.findByText('Ibuprofen'));
     expect(await screen.findByRole('heading', { name: 'Delivery batch' })).toBeTruthy();
     await user.type(screen.getByRole('textbox', { name: 'Batch number' }), 'IB-9');
     await user.type(screen.getByRole('textbox', { name: 'Expiry date (YYYY-MM-DD)' }), '2028-03-31');
@@ -31,16 +31,12 @@ describe('Receive direct delivery', () => {
     expect(within(dialog).getByText(/Supplier: No named supplier/)).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Receive stock' }));
     expect(
-      await screen.findByText(
-        'Confirmation was interrupted. Check the saved documents before entering another movement.',
-        {},
-        { timeout: 5000 },
-      ),
+      await screen.findByText('Confirmation was interrupted. Check the saved documents before entering another movement.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Review receipt' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add delivery batch' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Check saved documents' }));
     expect(await screen.findByRole('heading', { name: 'Recorded goods receipts' })).toBeTruthy();
-    expect(await screen.findByText('GRN-2026-0901', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('GRN-2026-0901')).toBeTruthy();
   });
 });

@@ -98,7 +98,7 @@ function InventoryDocumentPage({ api, store, initialBatch, purchaseOrderId, issu
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 1 }}>
         {state.saved !== undefined ? (
           result(state, state.saved, () => page.close())
-        ) : state.uncertain ? (
+        ) : state.outcomeUnknown ? (
           <>
             <_Notice text={state.message ?? ''} />
             <Box>
@@ -275,7 +275,7 @@ function ReceiptOrdersPage({ api }: { api: StaffApi }) {
   const state = useStateObject(() => new _ReceiptOrdersState(api), [api]);
   const open = async (row: JsonObject) => {
     await _push(navigator, <_InventoryDocument api={api} purchaseOrderId={_str(_get(row, 'id'), '')} issue={false} />);
-    if (!state.disposed) void state.refresh();
+    if (state.mounted) void state.refresh();
   };
   return (
     <Frame title="Purchase-order receipts">

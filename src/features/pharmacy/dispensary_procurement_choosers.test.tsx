@@ -58,7 +58,7 @@ describe('the stock document choosers', () => {
     await user.click(await screen.findByText('PO-2026-0603'));
     expect(await screen.findByRole('heading', { name: 'Receive purchase order' })).toBeTruthy();
     // The receipt page's own reads are done before the list's reload is awaited.
-    expect(await screen.findByRole('button', { name: 'Add order batch' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Add order batch' })).toBeTruthy();
     const before = server.requests.length;
     act(() => nav.navigator().pop());
     await waitFor(() =>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import {
   ALL_IN_RECEIPT,
   INTERRUPTED,
@@ -41,8 +42,8 @@ async function documentOf(
       return Promise.resolve(edit === undefined ? undefined : edit(line));
     },
   };
-  const state = new _InventoryDocumentState(api, inputs, host);
-  const data = await state.load();
+  const state = mountState(new _InventoryDocumentState(api, inputs, host));
+  const data = await state.data;
   server.requests.length = 0;
   return { state, data, confirmed, sheets, edited };
 }
@@ -114,7 +115,7 @@ describe('a stock issue', () => {
       await state.review();
       await state.data;
       const reads = server.requests.filter((r) => r.path.startsWith('/api/inventory/stores?')).length;
-      expect([state.message, state.uncertain, state.lines.length, reads]).toEqual([
+      expect([state.message, state.outcomeUnknown, state.lines.length, reads]).toEqual([
         refusal ?? INTERRUPTED,
         refusal === undefined,
         1,
@@ -256,7 +257,7 @@ describe('a direct delivery', () => {
     await state.add(data);
     const before = server.records.stockDocuments.grns.length;
     await state.review();
-    expect([state.message, state.uncertain, state.saved, state.lines.length]).toEqual([message, false, undefined, 1]);
+    expect([state.message, state.outcomeUnknown, state.saved, state.lines.length]).toEqual([message, false, undefined, 1]);
     expect(server.records.stockDocuments.grns).toHaveLength(before);
     // Read once for the review and once more after the refusal.
     await state.data;

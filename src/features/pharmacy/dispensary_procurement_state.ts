@@ -60,7 +60,7 @@ export class _InventoryDocumentState extends StateObject {
   supplier: JsonObject | undefined;
   saved: JsonObject | undefined;
   busy = false;
-  uncertain = false;
+  outcomeUnknown = false;
   message: string | undefined;
 
   constructor(
@@ -101,7 +101,7 @@ export class _InventoryDocumentState extends StateObject {
     const batch = this.inputs.initialBatch;
     if (batch !== undefined) {
       this.data.then(
-        (data) => !this.disposed && void this.lineEditor(data, batch),
+        (data) => this.mounted && void this.lineEditor(data, batch),
         () => {},
       );
     }
@@ -160,14 +160,14 @@ export class _InventoryDocumentState extends StateObject {
   }
 
   removeLine(index: number): void {
-    if (this.busy || this.uncertain) return;
+    if (this.busy || this.outcomeUnknown) return;
     this.setState(() => this.lines.splice(index, 1));
   }
 
   async chooseSupplier(): Promise<void> {
-    if (this.busy || this.uncertain) return;
+    if (this.busy || this.outcomeUnknown) return;
     const supplier = await this.host.chooseSupplier();
-    if (supplier !== undefined && !this.disposed) this.setState(() => (this.supplier = supplier));
+    if (supplier !== undefined && this.mounted) this.setState(() => (this.supplier = supplier));
   }
 
   clearSupplier(): void {
@@ -181,7 +181,7 @@ export class _InventoryDocumentState extends StateObject {
   }
 
   private get canEdit(): boolean {
-    return !this.busy && !this.uncertain && this.saved === undefined;
+    return !this.busy && !this.outcomeUnknown && this.saved === undefined;
   }
 
   canAdd(data: JsonObject): boolean {
@@ -228,7 +228,7 @@ export class _InventoryDocumentState extends StateObject {
         };
       }
     }
-    if (record === undefined || this.disposed) return;
+    if (record === undefined || !this.mounted) return;
     await this.lineEditor(data, record);
   }
 
@@ -245,7 +245,7 @@ export class _InventoryDocumentState extends StateObject {
       }
     }
     const result = await this.host.editLine(copy, this.issue ? {} : _map(_get(data, 'expiry')), this.issue);
-    if (result === undefined || this.disposed || !this.canEdit) return;
+    if (result === undefined || !this.mounted || !this.canEdit) return;
     if (index === undefined && this.lines.length >= MAX_DOCUMENT_LINES) return;
     this.setState(() => {
       if (index === undefined) this.lines.push(result);
@@ -391,7 +391,7 @@ export class _InventoryDocumentState extends StateObject {
   }
 
   async review(): Promise<void> {
-    if (this.busy || this.uncertain || this.saved !== undefined) return;
+    if (this.busy || this.outcomeUnknown || this.saved !== undefined) return;
     this.setState(() => {
       this.busy = true;
       this.message = undefined;
@@ -402,7 +402,7 @@ export class _InventoryDocumentState extends StateObject {
       const store = this.store;
       const onHand =
         this.issue && store !== undefined ? _map(await this.api.get(apiPath`/api/inventory/stores/${_id(_get(store, 'id'))}/on-hand`)) : {};
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.setState(() => (this.data = Promise.resolve(fresh)));
       const problem = this.invalid(fresh, onHand);
       if (problem !== undefined) {
@@ -415,27 +415,27 @@ export class _InventoryDocumentState extends StateObject {
         this.confirmText(fresh, near),
         this.issue ? 'Issue stock' : 'Receive stock',
       );
-      if (!yes || this.disposed) return;
+      if (!yes || !this.mounted) return;
       const body = this.body(fresh, near);
       sent = true;
       const reply = _map(await this.api.post(this.path, body));
       const lines = _get(reply, 'lines');
       if (_absent(_get(reply, 'id')) || !Array.isArray(lines) || lines.length !== this.lines.length) throw new ApiError(0, INCOMPLETE);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.saved = reply;
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       if (!sent) {
         this.message = error instanceof ApiError ? error.message : READ_FAILED;
       } else if (refusedForCertain(error)) {
         this.message = error.message;
         this.data = this.guarded(this.load());
       } else {
-        this.uncertain = true;
+        this.outcomeUnknown = true;
         this.message = INTERRUPTED;
       }
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 

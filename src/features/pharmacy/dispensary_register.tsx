@@ -102,7 +102,7 @@ function RegisterPage({ api, area, fixedSearch, scan = scanStaffBarcode }: Regis
   );
   const open = (row: JsonObject) => {
     void _push(navigator, <_Detail api={api} area={area} row={row} fromHistory={false} />).then(() => {
-      if (!state.disposed) state.reload();
+      if (state.mounted) state.reload();
     });
   };
   const refresh = (
@@ -165,7 +165,7 @@ function RegisterPage({ api, area, fixedSearch, scan = scanStaffBarcode }: Regis
           <Box>
             <Button
               variant="outlined"
-              onClick={() => void _push(navigator, <_NewRequest api={api} />).then(() => !state.disposed && state.reload(true))}
+              onClick={() => void _push(navigator, <_NewRequest api={api} />).then(() => state.mounted && state.reload(true))}
             >
               New stock request
             </Button>

@@ -3,6 +3,7 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { STOCK_FILTER_REFUSED, _today } from './dispensary';
 import {
   _positivePharmacyQty,
@@ -31,8 +32,7 @@ async function register(area: _Area, account: keyof typeof ACCOUNTS, fixedSearch
   const [user, password] = ACCOUNTS[account]!;
   const { api } = await signedInClient(server, user, password);
   const messages: string[] = [];
-  const state = new _RegisterState(api, area, fixedSearch, { message: (text) => messages.push(text) });
-  state.start();
+  const state = mountState(new _RegisterState(api, area, fixedSearch, { message: (text) => messages.push(text) }));
   await settled(state);
   return { state, messages };
 }

@@ -213,7 +213,7 @@ export class _RegisterState extends StateObject {
       const locations = this.api.get('/api/pharmacy/locations', { query: { scope: 'stock' } }).then(_map);
       this.stockLocations = locations;
       locations.then(
-        (reply) => !this.disposed && this.setState(() => (this.locations = reply)),
+        (reply) => this.mounted && this.setState(() => (this.locations = reply)),
         () => {},
       );
     }
@@ -258,7 +258,7 @@ export class _RegisterState extends StateObject {
 
   /** Starts a new load; with `reset`, from the first page. Only the newest load is shown. */
   reload(reset = false): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.setState(() => {
       if (reset) {
         this.page = 1;
@@ -269,7 +269,7 @@ export class _RegisterState extends StateObject {
       load.catch(() => {});
       load.then(
         (reply) => {
-          if (this.data === load && !this.disposed) this.setState(() => (this.loaded = reply));
+          if (this.data === load && this.mounted) this.setState(() => (this.loaded = reply));
         },
         () => {},
       );
@@ -294,7 +294,7 @@ export class _RegisterState extends StateObject {
 
   /** A scanned bill number or MRN of 1 to 200 characters is searched; anything else changes nothing. */
   applyScan(code: string | null | undefined): void {
-    if (this.disposed || typeof code !== 'string') return;
+    if (!this.mounted || typeof code !== 'string') return;
     const text = code.trim();
     if (text === '' || text.length > 200) return;
     this.search = text;
@@ -317,7 +317,7 @@ export class _RegisterState extends StateObject {
   }
 
   setDay(day: string): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.day = day;
     this.reload(true);
   }

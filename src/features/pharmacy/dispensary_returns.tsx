@@ -42,7 +42,7 @@ function SaleReturnPage({ api, sale }: { api: StaffApi; sale: JsonObject }) {
         <Typography>{_patient(state.sale, 'patientMrn')}</Typography>
         {view(state, () => page.close())}
         {state.busy && <LinearProgress aria-label="Working" />}
-        {state.error !== undefined && <_Notice text={state.error} />}
+        {state.message !== undefined && <_Notice text={state.message} />}
       </Box>
     </PageScaffold>
   );

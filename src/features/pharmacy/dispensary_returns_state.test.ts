@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { SALES } from '../../../test-server/seed/pharmacy';
 import { _map } from './dispensary';
 import { _remainingSaleQty, _SaleReturnState, NO_QUOTE_SERVICE, QUOTE_CHANGED, RECORD_INTERRUPTED } from './dispensary_returns_state';
@@ -42,12 +43,14 @@ async function returning(saleId: string, answers: boolean[] = []) {
   const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
   const sale = _map(await api.get('/api/pharmacy/sales/' + saleId));
   const asked: string[] = [];
-  const state = new _SaleReturnState(api, sale, {
-    confirm: async (title, message, action) => {
-      asked.push([title, message, action].join('|'));
-      return answers.shift() ?? true;
-    },
-  });
+  const state = mountState(
+    new _SaleReturnState(api, sale, {
+      confirm: async (title, message, action) => {
+        asked.push([title, message, action].join('|'));
+        return answers.shift() ?? true;
+      },
+    }),
+  );
   server.requests.length = 0;
   return { state, asked };
 }
@@ -122,7 +125,7 @@ describe('a sale return', () => {
     await state.getQuote();
     server.failNext(`/api/pharmacy/sales/${SALES.cash}/returns`, { kind: 'drop-after' });
     await state.record();
-    expect([state.outcomeUnknown, state.error, state.recorded]).toEqual([true, RECORD_INTERRUPTED, undefined]);
+    expect([state.outcomeUnknown, state.message, state.recorded]).toEqual([true, RECORD_INTERRUPTED, undefined]);
     await state.record();
     const returns = server.records.pharmacy.registers.sales.get(SALES.cash)!['returns'] as JsonObject[];
     expect(state.recorded).toMatchObject({ id: returns.at(-1)!['id'] });
@@ -164,9 +167,14 @@ describe('a sale return', () => {
     await state.record();
     expect(state.outcomeUnknown).toBe(true);
     await state.record();
-    expect([state.outcomeUnknown, state.stale, state.quote, state.error]).toEqual([false, true, undefined, 'This sale changed.']);
+    expect([state.outcomeUnknown, state.stale, state.quote, state.message]).toEqual([false, true, undefined, 'This sale changed.']);
     await state.reloadSale();
-    expect([state.stale, state.error, state.key === key, [...state.fields.keys()]]).toEqual([false, undefined, false, ['61011', '61012']]);
+    expect([state.stale, state.message, state.key === key, [...state.fields.keys()]]).toEqual([
+      false,
+      undefined,
+      false,
+      ['61011', '61012'],
+    ]);
   });
 
   it.each<[string, () => void, string, boolean]>([
@@ -211,7 +219,7 @@ describe('a sale return', () => {
     state.setField('61011', '1');
     state.setReason('Unused');
     await state.getQuote();
-    expect([state.quote, state.error, state.stale]).toEqual([undefined, message, stale]);
+    expect([state.quote, state.message, state.stale]).toEqual([undefined, message, stale]);
   });
 
   it('asks a card sale for its refund route and states both card portions', async () => {

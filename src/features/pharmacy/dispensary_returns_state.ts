@@ -76,7 +76,7 @@ export class _SaleReturnState extends StateObject {
   busy = false;
   outcomeUnknown = false;
   stale = false;
-  error: string | undefined;
+  message: string | undefined;
   quote: JsonObject | undefined;
   quoteRequest: JsonObject | undefined;
   recorded: JsonObject | undefined;
@@ -173,20 +173,20 @@ export class _SaleReturnState extends StateObject {
     const request = this.returnRequest();
     this.setState(() => {
       this.busy = true;
-      this.error = undefined;
+      this.message = undefined;
     });
     try {
       const quote = _map(await this.api.post(apiPath`/api/pharmacy/sales/${this.saleId}/returns/preview`, request));
       if (!quoteFits(this.sale, quote)) throw new ApiError(409, QUOTE_CHANGED);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.quote = quote;
       this.quoteRequest = request;
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.stale = error instanceof ApiError && error.status === 409;
-      this.error = error instanceof ApiError && (error.status === 404 || error.status === 405) ? NO_QUOTE_SERVICE : failureText(error);
+      this.message = error instanceof ApiError && (error.status === 404 || error.status === 405) ? NO_QUOTE_SERVICE : failureText(error);
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -215,33 +215,33 @@ export class _SaleReturnState extends StateObject {
     if (this.busy || quote === undefined || request === undefined || this.recorded !== undefined) return;
     if (!this.outcomeUnknown) {
       const yes = await this.host.confirm('Record this return?', this.confirmText(quote, request), 'Record return');
-      if (!yes || this.disposed || this.busy) return;
+      if (!yes || !this.mounted || this.busy) return;
     }
     this.setState(() => {
       this.busy = true;
-      this.error = undefined;
+      this.message = undefined;
     });
     try {
       const reply = _map(await this.api.post(apiPath`/api/pharmacy/sales/${this.saleId}/returns`, request));
       if (_absent(_get(reply, 'id'))) throw new ApiError(0, RECORD_INTERRUPTED);
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.recorded = reply;
       this.outcomeUnknown = false;
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       const refused = error instanceof ApiError && !error.outcomeUncertain;
       if (refused) {
         this.outcomeUnknown = false;
         this.stale = true;
         this.quote = undefined;
         this.quoteRequest = undefined;
-        this.error = error.message;
+        this.message = error.message;
       } else {
         this.outcomeUnknown = true;
-        this.error = RECORD_INTERRUPTED;
+        this.message = RECORD_INTERRUPTED;
       }
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -251,7 +251,7 @@ export class _SaleReturnState extends StateObject {
     this.setState(() => {
       this.quote = undefined;
       this.quoteRequest = undefined;
-      this.error = undefined;
+      this.message = undefined;
     });
   }
 
@@ -261,14 +261,14 @@ export class _SaleReturnState extends StateObject {
     this.setState(() => (this.busy = true));
     try {
       const sale = _map(await this.api.get(apiPath`/api/pharmacy/sales/${this.saleId}`));
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.reset(sale);
-      this.error = undefined;
+      this.message = undefined;
     } catch (error) {
-      if (this.disposed) return;
-      this.error = failureText(error);
+      if (!this.mounted) return;
+      this.message = failureText(error);
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -95,16 +95,16 @@ describe('Counter sale', () => {
     expect(screen.getByText('Walk-in customer')).toBeTruthy();
     const add = screen.getByRole('button', { name: 'Add medicine' }) as HTMLButtonElement;
     expect(add.disabled).toBe(true);
-    await user.click(await screen.findByRole('combobox', { name: 'Dispensing counter' }, { timeout: 5000 }));
+    await user.click(await screen.findByRole('combobox', { name: 'Dispensing counter' }));
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: COUNTER.name }));
     await user.click(add);
-    await user.click(await screen.findByText('Paracetamol', { selector: '.MuiListItemText-primary' }, { timeout: 5000 }));
+    await user.click(await screen.findByText('Paracetamol', { selector: '.MuiListItemText-primary' }));
     await user.type(screen.getByRole('textbox', { name: 'Whole units to supply' }), '4');
     await user.click(screen.getByRole('button', { name: 'Add to sale' }));
     expect(await screen.findByText('Qty 4 · Server allocates earliest eligible expiry')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'Get current price' }));
-    expect(await screen.findByRole('heading', { name: 'Price review' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Price review' })).toBeTruthy();
     expect(screen.getByText('4 × Rs 2.50  ·  Rs 10.00', { normalizer: (t) => t })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Review and record sale' }));
     const dialog = await screen.findByRole('dialog');
@@ -112,13 +112,13 @@ describe('Counter sale', () => {
     return { user, api, navigator, result, dialog };
   }
 
-  it('records a walk-in sale, its label kept while the request runs', { timeout: 30_000 }, async () => {
+  it('records a walk-in sale, its label kept while the request runs', async () => {
     const { user, result, dialog } = await priced();
     server.failNext('/api/pharmacy/sales', { kind: 'delay', ms: 400 });
     await user.click(within(dialog).getByRole('button', { name: 'Record sale' }));
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Working' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Review and record sale' })).toBeTruthy();
-    expect(await screen.findByText('Sale recorded', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Sale recorded')).toBeTruthy();
     const [made] = [...server.records.pharmacy.sales.values()];
     expect(server.records.pharmacy.sales.size).toBe(1);
     expect(screen.getByText(String(made!['billNo']))).toBeTruthy();
@@ -126,7 +126,7 @@ describe('Counter sale', () => {
     expect(await result).toBe(true);
   });
 
-  it('may be left while the sale request runs: the sale is sent once and its reply dropped', { timeout: 30_000 }, async () => {
+  it('may be left while the sale request runs: the sale is sent once and its reply dropped', async () => {
     const { user, api, navigator, result, dialog } = await priced();
     const release = holdPostReplies(api);
     await user.click(within(dialog).getByRole('button', { name: 'Record sale' }));

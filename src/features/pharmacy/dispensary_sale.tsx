@@ -112,7 +112,7 @@ function listView(state: _MedicinePickerState): ReactElement {
       <Button variant="outlined" startIcon={<QrCodeScannerIcon />} disabled={state.busy} onClick={() => void state.scan()} sx={{ my: 1 }}>
         Scan medicine pack
       </Button>
-      {state.notice !== '' && <_Notice text={state.notice} />}
+      {state.message !== '' && <_Notice text={state.message} />}
       {state.data !== undefined && (
         <_Load future={state.data} retry={() => state.refresh()} errorText={filterFailure} builder={(reply) => rowsView(state, reply)} />
       )}

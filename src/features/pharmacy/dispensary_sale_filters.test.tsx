@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { PageScaffold } from '../../ui/page_parts';
 import { _today } from './dispensary';
@@ -85,8 +86,7 @@ describe('sale filters', () => {
 
   it('takes a typed location code of digits only, keeping its leading zeros', async () => {
     const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
-    const state = new _SaleFilterFormState(false, api, { locationCode: '4410', medicine: 'x' });
-    state.start();
+    const state = mountState(new _SaleFilterFormState(false, api, { locationCode: '4410', medicine: 'x' }));
     await state.locations;
     expect([...state.locationOptions.keys()]).toEqual(['', 'unallocated', 'OPD-PH1', 'IPD-PH2', 'MAIN-ST', 'custom', '4410']);
     expect(state.locationOptions.get('4410')).toBe('Location 4410');
@@ -104,8 +104,7 @@ describe('sale filters', () => {
 
   it('limits the receipt lookup to dates and sale type, passing the rest through', async () => {
     const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
-    const state = new _SaleFilterFormState(true, api, { paymentMode: 'card', medicine: ' amox ' });
-    state.start();
+    const state = mountState(new _SaleFilterFormState(true, api, { paymentMode: 'card', medicine: ' amox ' }));
     state.chooseDays(1);
     state.select('saleType', 'opd');
     const today = _today();

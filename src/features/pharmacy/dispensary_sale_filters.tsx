@@ -79,7 +79,7 @@ function chooseDates(navigator: PageNavigator, state: _SaleFilterFormState): voi
   const to = state.draft['to'];
   const initial: [string, string] | undefined = isDate(from) && isDate(to) ? [from, to] : undefined;
   void showDateRangePicker(navigator, { firstDate: FIRST_DATE, lastDate: _today(), initial }).then((range) => {
-    if (range !== undefined && !state.disposed) state.range(range[0], range[1]);
+    if (range !== undefined && state.mounted) state.range(range[0], range[1]);
   });
 }
 

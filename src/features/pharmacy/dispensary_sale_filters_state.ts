@@ -113,7 +113,7 @@ export class _SaleFilterFormState extends StateObject {
     const load = this.api.get('/api/pharmacy/locations').then(_map);
     load.then(
       (reply) => {
-        if (!this.disposed) this.setState(() => (this.locationRows = _rows(_get(reply, 'items'))));
+        if (this.mounted) this.setState(() => (this.locationRows = _rows(_get(reply, 'items'))));
       },
       () => {},
     );

@@ -3,6 +3,7 @@ import { failure, holdPostReplies, signedInClient, withTestHospital } from '../.
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, readJson, type JsonObject, type JsonValue } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { COUNTER, MEDICINES } from '../../../test-server/seed/pharmacy';
 import { _map, _purchaseIdentity, STOCK_FILTER_REFUSED } from './dispensary';
 import {
@@ -38,7 +39,7 @@ const counter = { code: COUNTER.code, name: COUNTER.name };
 async function picker(options: { request?: JsonObject; scan?: ScanCode } = {}) {
   const { api } = await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026');
   const state = new _MedicinePickerState(api, counter, options.request, options.scan ?? (async () => null));
-  state.start();
+  mountState(state);
   return state;
 }
 
@@ -158,7 +159,7 @@ describe('the medicine picker', () => {
     // A held batch, a blank scan (which keeps the last notice), an unknown code, an out-of-stock batch.
     for (const notice of [PACK_REFUSED, PACK_REFUSED, 'No medicine matches this barcode.', PACK_REFUSED]) {
       await state.scan();
-      expect([state.notice, state.chosen, state.busy]).toEqual([notice, undefined, false]);
+      expect([state.message, state.chosen, state.busy]).toEqual([notice, undefined, false]);
     }
     const lookups = server.requests.filter((r) => r.path.startsWith('/api/pharmacy/barcodes/lookup')).map((r) => r.path);
     // The blank scan sent nothing.
@@ -177,15 +178,15 @@ describe('the medicine picker', () => {
     const queue = ['111', '222'];
     const plain = await picker({ scan: async () => queue.shift() });
     await plain.scan();
-    expect([plain.notice, plain.chosen]).toEqual([BATCH_UNREADABLE, undefined]);
+    expect([plain.message, plain.chosen]).toEqual([BATCH_UNREADABLE, undefined]);
     await plain.scan();
-    expect([plain.notice, plain.batch, plain.quantity]).toEqual(['', undefined, '1']);
+    expect([plain.message, plain.batch, plain.quantity]).toEqual(['', undefined, '1']);
     expect(plain.result()).toMatchObject({ itemId: MEDICINES.paracetamol, qty: '1', batch: null });
 
     const request = { requestedItemId: MEDICINES.tramadol, requestedItemTitle: 'Tramadol' };
     const filling = await picker({ request, scan: async () => '8961101000017' });
     await filling.scan();
-    expect([filling.notice, filling.chosen]).toEqual([PACK_REFUSED, undefined]);
+    expect([filling.message, filling.chosen]).toEqual([PACK_REFUSED, undefined]);
   });
 
   it('leaves a scan alone once the page has closed', async () => {
@@ -231,7 +232,7 @@ async function sale(
   const api = options.api ?? (await signedInClient(server, username, password)).api;
   const pages = options.pages ?? fakes();
   const state = new _FillOrderState(api, options.order, pages);
-  state.start();
+  mountState(state);
   const reply = await state.locations!;
   state.chooseCounter(reply['items'] as JsonObject[], COUNTER.code);
   for (const l of options.lines ?? [line(MEDICINES.paracetamol)]) {
@@ -382,7 +383,7 @@ describe('the counter sale', () => {
       await state.price();
       a.arrange();
       await state.send();
-      expect([a.name, state.outcomeLock, state.message, state.main.label, state.editable]).toEqual([
+      expect([a.name, state.outcomeUnknown, state.message, state.main.label, state.editable]).toEqual([
         a.name,
         true,
         SALE_UNCERTAIN,
@@ -399,7 +400,7 @@ describe('the counter sale', () => {
       expect(bodies).toHaveLength(2);
       expect(bodies[1]).toBe(bodies[0]);
       expect(state.recorded).toBeDefined();
-      expect(state.outcomeLock).toBe(false);
+      expect(state.outcomeUnknown).toBe(false);
     }
     // The dropped first attempt was applied: the resend returned it, and the server holds one sale.
     server.reset();
@@ -428,7 +429,7 @@ describe('the counter sale', () => {
     await vi.waitFor(() => expect(posted('/api/pharmacy/sales')).toHaveLength(1));
     left.dispose();
     await again.send();
-    expect([again.message, again.outcomeLock, again.editable, posted('/api/pharmacy/sales')]).toEqual([
+    expect([again.message, again.outcomeUnknown, again.editable, posted('/api/pharmacy/sales')]).toEqual([
       SALE_UNCERTAIN,
       false,
       true,
@@ -448,7 +449,7 @@ describe('the counter sale', () => {
     await state.price();
     server.records.pharmacy.refuseSale = 'rxRequired';
     await state.send();
-    expect([state.message, state.main.label, state.outcomeLock, state.quote]).toEqual([
+    expect([state.message, state.main.label, state.outcomeUnknown, state.quote]).toEqual([
       RX_REQUIRED,
       'Complete prescription evidence',
       false,

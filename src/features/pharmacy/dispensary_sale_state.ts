@@ -121,7 +121,7 @@ export class _MedicinePickerState extends StateObject {
   searchField = '';
   chosen: JsonObject | undefined;
   search = '';
-  notice = '';
+  message = '';
   availability = 'all';
   batch: string | undefined;
   page = 1;
@@ -217,7 +217,7 @@ export class _MedicinePickerState extends StateObject {
     this.setState(() => {
       this.chosen = row;
       this.batch = undefined;
-      this.notice = '';
+      this.message = '';
       this.quantity = '';
     });
   }
@@ -248,19 +248,19 @@ export class _MedicinePickerState extends StateObject {
   async scan(): Promise<void> {
     if (this.busy) return;
     const scanned = await this.scanCode();
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const code = (scanned ?? '').trim();
     if (code === '') return;
     this.setState(() => (this.busy = true));
     try {
       const reply = _map(await this.api.get('/api/pharmacy/barcodes/lookup', { query: { locationCode: this.counterCode, code } }));
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.applyLookup(reply);
     } catch (e) {
-      if (this.disposed) return;
-      this.setState(() => (this.notice = e instanceof ApiError ? e.message : LOOKUP_FAILED));
+      if (!this.mounted) return;
+      this.setState(() => (this.message = e instanceof ApiError ? e.message : LOOKUP_FAILED));
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -269,19 +269,19 @@ export class _MedicinePickerState extends StateObject {
     const status = _get(reply, 'batchStatus');
     const wrongItem = this.request !== undefined && !_same(_get(item, 'itemId'), _get(this.request, 'requestedItemId'));
     if ((status !== 'none' && status !== 'in_stock') || wrongItem) {
-      this.setState(() => (this.notice = PACK_REFUSED));
+      this.setState(() => (this.message = PACK_REFUSED));
       return;
     }
     const batchNo = _str(_get(_map(_get(reply, 'scanned')), 'batchNo'), '');
     if (status === 'in_stock' && batchNo === '') {
-      this.setState(() => (this.notice = BATCH_UNREADABLE));
+      this.setState(() => (this.message = BATCH_UNREADABLE));
       return;
     }
     const units = _get(reply, 'unitsPerScan');
     this.setState(() => {
       this.chosen = item;
       this.batch = batchNo === '' ? undefined : batchNo;
-      this.notice = '';
+      this.message = '';
       this.quantity = _str(units, '');
     });
   }
@@ -369,7 +369,7 @@ export class _FillOrderState extends StateObject {
   key: string = _newSaleKey();
   frozen: JsonObject | undefined;
   busy = false;
-  outcomeLock = false;
+  outcomeUnknown = false;
   message: string | undefined;
   recorded: JsonObject | undefined;
   receipt: JsonObject | undefined;
@@ -411,7 +411,7 @@ export class _FillOrderState extends StateObject {
   }
 
   get editable(): boolean {
-    return !this.busy && !this.outcomeLock && this.recorded === undefined;
+    return !this.busy && !this.outcomeUnknown && this.recorded === undefined;
   }
 
   get customer(): string {
@@ -449,7 +449,7 @@ export class _FillOrderState extends StateObject {
 
   /** The main button: its caption and what it runs. */
   get main(): MainAction {
-    if (this.outcomeLock) return { label: 'Check original sale', run: () => this.send() };
+    if (this.outcomeUnknown) return { label: 'Check original sale', run: () => this.send() };
     if (this.quote === undefined) {
       return this.evidenceIncomplete
         ? { label: 'Complete prescription evidence', run: () => this.reviewEvidence() }
@@ -476,7 +476,7 @@ export class _FillOrderState extends StateObject {
   async choosePatient(): Promise<void> {
     if (!this.walkIn || !this.editable) return;
     const record = await this.pages.choosePatient();
-    if (this.disposed || record === undefined || _absent(_get(record, 'id')) || !this.editable) return;
+    if (!this.mounted || record === undefined || _absent(_get(record, 'id')) || !this.editable) return;
     this.setState(() => {
       this.edit();
       this.patient = record;
@@ -504,7 +504,7 @@ export class _FillOrderState extends StateObject {
     const counter = this.counter;
     if (!this.canAddLine || !this.offersAdd || counter === undefined) return;
     const line = await this.pages.pickLine(counter);
-    if (this.disposed || line === undefined || !this.canAddLine) return;
+    if (!this.mounted || line === undefined || !this.canAddLine) return;
     if (this.lines.some((held) => _same(_get(held, 'itemId'), _get(line, 'itemId')))) {
       this.setState(() => (this.message = ALREADY_ON_SALE));
       return;
@@ -547,7 +547,7 @@ export class _FillOrderState extends StateObject {
   async reviewEvidence(): Promise<void> {
     if (!this.editable) return;
     const record = await this.pages.reviewEvidence(this.customer, this.restrictedTitles(), this.patient === undefined, this.evidence);
-    if (this.disposed || record === undefined || !this.editable) return;
+    if (!this.mounted || record === undefined || !this.editable) return;
     this.setState(() => {
       this.edit(false);
       this.evidence = record;
@@ -558,7 +558,7 @@ export class _FillOrderState extends StateObject {
   async reviewAlerts(): Promise<void> {
     if (!this.editable) return;
     const acks = await this.pages.reviewAlerts(this.customer, this.lines, this.alerts, this.acks ?? []);
-    if (this.disposed || acks === undefined || !this.editable) return;
+    if (!this.mounted || acks === undefined || !this.editable) return;
     this.setState(() => {
       this.acks = acks;
       this.frozen = undefined;
@@ -588,7 +588,7 @@ export class _FillOrderState extends StateObject {
       if (patient !== undefined) preview['patientId'] = orNull(_get(patient, 'id'));
       preview['items'] = lines.map((line) => ({ itemId: orNull(_get(line, 'itemId')), qty: orNull(_get(line, 'qty')) }));
       const quote = _map(await this.api.post('/api/pharmacy/sales/preview', preview));
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.checkQuote(quote, lines);
 
       step = 'safety';
@@ -600,7 +600,7 @@ export class _FillOrderState extends StateObject {
       const rxReference = this.evidence === undefined ? undefined : _get(this.evidence, 'rxReference');
       if (!_absent(rxReference)) check['rxReference'] = rxReference;
       const safety = _map(await this.api.post('/api/pharmacy/safety-check', check));
-      if (this.disposed) return;
+      if (!this.mounted) return;
       const alerts = _saleAlerts(_get(safety, 'alerts'), lines);
       this.setState(() => {
         this.quote = quote;
@@ -608,10 +608,10 @@ export class _FillOrderState extends StateObject {
         this.acks = undefined;
       });
     } catch (e) {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.setState(() => (this.message = priceFailure(e, step)));
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -709,14 +709,14 @@ export class _FillOrderState extends StateObject {
 
   async send(): Promise<void> {
     if (this.busy || this.recorded !== undefined || this.quote === undefined) return;
-    if (!this.outcomeLock) {
+    if (!this.outcomeUnknown) {
       if (this.evidenceIncomplete) return this.reviewEvidence();
       if (this.outstandingAlerts) return this.reviewAlerts();
     }
-    const confirmed = this.outcomeLock
+    const confirmed = this.outcomeUnknown
       ? await this.pages.confirm(CHECK_TITLE, CHECK_TEXT, 'Check original sale')
       : await this.pages.confirm('Record this sale?', this.confirmText(), 'Record sale');
-    if (!confirmed || this.disposed || this.busy) return;
+    if (!confirmed || !this.mounted || this.busy) return;
     // A fill of this dispense request sent from a screen since left may still be recorded.
     const release =
       this.order === undefined ? () => {} : holdWrite(this.api, 'prescription fill ' + _str(_get(this.order, 'medicationOrderId')));
@@ -732,30 +732,30 @@ export class _FillOrderState extends StateObject {
     });
     try {
       const reply = _map(await this.api.post('/api/pharmacy/sales', request).finally(release));
-      if (this.disposed) return;
+      if (!this.mounted) return;
       if (_absent(_get(reply, 'id')) || !_same(orNull(_get(reply, 'patientId')), this.expectedPatient())) {
         throw new ApiError(0, SALE_UNCERTAIN);
       }
       this.setState(() => {
         this.recorded = reply;
-        this.outcomeLock = false;
+        this.outcomeUnknown = false;
       });
       await this.fetchReceipt();
     } catch (e) {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.setState(() => this.saleFailed(e));
     } finally {
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
   private saleFailed(e: unknown): void {
     if (!(e instanceof ApiError) || e.outcomeUncertain) {
-      this.outcomeLock = true;
+      this.outcomeUnknown = true;
       this.message = SALE_UNCERTAIN;
       return;
     }
-    this.outcomeLock = false;
+    this.outcomeUnknown = false;
     if (e.status === 422 && _get(e.body, 'safetyAckRequired') === true) {
       this.frozen = undefined;
       this.acks = undefined;
@@ -800,7 +800,7 @@ export class _FillOrderState extends StateObject {
     if (sale === undefined) return;
     try {
       const record = _map(await this.api.get(apiPath`/api/pharmacy/sales/${_id(_get(sale, 'id'))}`));
-      if (this.disposed) return;
+      if (!this.mounted) return;
       if (!_same(_get(record, 'id'), _get(sale, 'id')) || !_same(orNull(_get(record, 'patientId')), orNull(_get(sale, 'patientId')))) {
         throw new Error('receipt identity');
       }
@@ -809,7 +809,7 @@ export class _FillOrderState extends StateObject {
         this.message = _sameDecimal(_get(record, 'netAmount'), _get(this.quote ?? {}, 'netAmount')) ? undefined : RECEIPT_DIFFERS;
       });
     } catch {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.setState(() => (this.message = RECEIPT_UNLOADED));
     }
   }

@@ -15,12 +15,12 @@ const button = (name: string) => screen.getByRole('button', { name }) as HTMLBut
 const ledgerPaths = () => server.requests.filter((r) => r.path.includes('/ledger')).map((r) => r.path.split('?')[1]);
 
 describe('Stock movements', () => {
-  it('pages by offset, and reloads the same offset after the batch issue it opens', { timeout: 30_000 }, async () => {
+  it('pages by offset, and reloads the same offset after the batch issue it opens', async () => {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'store.hamid', 'Store-Hamid-2026');
     const { push, navigator } = renderNavigator();
     push(<_Ledger api={api} row={ROW} store={MAIN_STORE} />);
-    expect((await screen.findAllByText('goods receipt', {}, { timeout: 5000 })).length).toBe(13);
+    expect((await screen.findAllByText('goods receipt')).length).toBe(13);
     expect([button('Previous').disabled, button('Next').disabled]).toEqual([true, false]);
     await user.click(button('Next'));
     await waitFor(() => expect(button('Previous').disabled).toBe(false));
@@ -29,7 +29,7 @@ describe('Stock movements', () => {
 
     await user.click(button('Issue batch PCM-2611'));
     // The issue opens with this store and goes straight to the batch's quantity.
-    expect(await screen.findByRole('heading', { name: 'Issue batch' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Issue batch' })).toBeTruthy();
     expect(screen.getByText('On hand at selection')).toBeTruthy();
     act(() => navigator().back());
     expect(await screen.findByRole('heading', { name: 'Issue stock' })).toBeTruthy();
@@ -41,7 +41,7 @@ describe('Stock movements', () => {
     const { api } = await signedInClient(server, 'store.hamid', 'Store-Hamid-2026');
     const pharmacyStore = { ...MAIN_STORE, id: '302', feedsPharmacy: true };
     renderNavigator().push(<_Ledger api={api} row={ROW} store={pharmacyStore} />);
-    expect(await screen.findByText('No movements.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('No movements.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Issue batch/ })).toBeNull();
   });
 });

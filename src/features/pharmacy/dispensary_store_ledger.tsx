@@ -28,7 +28,7 @@ function LedgerPage({ api, row, store }: LedgerProps) {
   const state = useStateObject(() => new _LedgerState(api, row, store), [api, row, store]);
   const issue = async () => {
     await _push(navigator, <_InventoryDocument api={api} store={store} initialBatch={row} issue />);
-    if (!state.disposed) void state.refresh();
+    if (state.mounted) void state.refresh();
   };
   return (
     <Frame title="Stock movements">

@@ -16,15 +16,15 @@ describe('New stock request', () => {
     const { api } = await signedInClient(server, 'store.hamid', 'Store-Hamid-2026');
     const { push, navigator } = renderNavigator();
     const closed = push(<_NewRequest api={api} />);
-    await user.click(await screen.findByRole('combobox', { name: 'Requesting store' }, { timeout: 5000 }));
+    await user.click(await screen.findByRole('combobox', { name: 'Requesting store' }));
     await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Main medical store' }));
     await user.click(screen.getByRole('button', { name: 'Add item' }));
-    await user.click(await screen.findByText('Paracetamol', {}, { timeout: 5000 }));
+    await user.click(await screen.findByText('Paracetamol'));
     return { user, api, navigator, closed };
   }
   const requests = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/inventory/requests');
 
-  it('greys out an item already requested and closes with the new id', { timeout: 30_000 }, async () => {
+  it('greys out an item already requested and closes with the new id', async () => {
     const { user, closed } = await opened();
     expect(screen.getByRole('heading', { name: 'Paracetamol' })).toBeTruthy();
     const add = screen.getByRole('button', { name: 'Add to request' }) as HTMLButtonElement;
@@ -36,7 +36,7 @@ describe('New stock request', () => {
     // The store stays as chosen once a line exists.
     expect(screen.getByRole('combobox', { name: 'Requesting store' }).getAttribute('aria-disabled')).toBe('true');
     await user.click(screen.getByRole('button', { name: 'Add item' }));
-    await screen.findByText('Ibuprofen', {}, { timeout: 5000 });
+    await screen.findByText('Ibuprofen');
     const taken = screen.getAllByText('Paracetamol', { selector: '.MuiListItemText-primary' }).at(-1)!;
     expect(taken.closest('.MuiListItemButton-root')!.classList.contains('Mui-disabled')).toBe(true);
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -44,13 +44,13 @@ describe('New stock request', () => {
     await user.click(await screen.findByRole('button', { name: 'Review request' }));
     const dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Send request' }));
-    expect(await screen.findByText(/^Stock request #\d+ recorded\.$/, {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(/^Stock request #\d+ recorded\.$/)).toBeTruthy();
     expect(screen.getByText(`Stock request #${String(server.records.pharmacy.registers.requests[0]!['id'])} recorded.`)).toBeTruthy();
     await closed;
     expect(screen.queryByRole('heading', { name: 'New stock request' })).toBeNull();
   });
 
-  it('may be left while it sends: the request goes on once and nothing shows', { timeout: 30_000 }, async () => {
+  it('may be left while it sends: the request goes on once and nothing shows', async () => {
     const { user, api, navigator, closed } = await opened();
     await user.type(screen.getByRole('textbox', { name: 'Quantity requested' }), '5');
     await user.click(screen.getByRole('button', { name: 'Add to request' }));

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
+import { mountState } from '../../ui/state_object.test_kit';
 import { REQUEST_UNCERTAIN, requestQty, _ChooseItemState, _NewRequestState, type NewRequestHost } from './dispensary_store_request_state';
 
 let server: TestHospitalServer;
@@ -27,7 +28,7 @@ async function form(answers: { confirm?: boolean; items?: JsonObject[] } = {}) {
     },
     done: (message) => done.push(message),
   };
-  const state = new _NewRequestState(await storeKeeper(), host);
+  const state = mountState(new _NewRequestState(await storeKeeper(), host));
   const reply = await state.load();
   return { state, reply, done, asked, excludedSeen };
 }
@@ -104,7 +105,7 @@ describe('the stock request', () => {
       state.setRemarks(' Weekly top-up ');
       server.failNext('/api/inventory/requests', fault, 'POST');
       await state.submit();
-      expect([fault.kind, state.message, state.locked, state.canSubmit, state.busy, done]).toEqual([
+      expect([fault.kind, state.message, state.outcomeUnknown, state.canSubmit, state.busy, done]).toEqual([
         fault.kind,
         locks ? REQUEST_UNCERTAIN : 'Failure 422.',
         locks,
@@ -126,7 +127,9 @@ describe('the stock request', () => {
     const release = holdPostReplies(api);
     const page = (store: JsonObject) => {
       const done: string[] = [];
-      const state = new _NewRequestState(api, { confirm: async () => true, chooseItem: async () => undefined, done: (m) => done.push(m) });
+      const state = mountState(
+        new _NewRequestState(api, { confirm: async () => true, chooseItem: async () => undefined, done: (m) => done.push(m) }),
+      );
       state.store = store;
       state.lines = [{ itemId: '9101', title: 'Paracetamol', qty: '5' }];
       return { state, done };
@@ -137,7 +140,7 @@ describe('the stock request', () => {
     left.state.dispose();
     const again = page(MAIN_STORE);
     await again.state.submit();
-    expect([again.state.message, again.state.locked, posts()]).toEqual([REQUEST_UNCERTAIN, true, [expect.anything()]]);
+    expect([again.state.message, again.state.outcomeUnknown, posts()]).toEqual([REQUEST_UNCERTAIN, true, [expect.anything()]]);
     // Another store's request is another requisition.
     const other = page({ id: '302', name: 'Pharmacy store', isActive: true });
     const second = other.state.submit();

@@ -44,7 +44,7 @@ export class _NewRequestState extends StateObject {
   lines: JsonObject[] = [];
   remarks = '';
   busy = false;
-  locked = false;
+  outcomeUnknown = false;
   message: string | undefined;
 
   constructor(
@@ -98,7 +98,7 @@ export class _NewRequestState extends StateObject {
     if (!this.canAdd) return;
     const excluded = new Set(this.lines.map((line) => _str(_get(line, 'itemId'))));
     const line = await this.host.chooseItem(excluded);
-    if (line === undefined || this.disposed || !this.canAdd) return;
+    if (line === undefined || !this.mounted || !this.canAdd) return;
     this.setState(() => this.lines.push(line));
   }
 
@@ -112,7 +112,7 @@ export class _NewRequestState extends StateObject {
   }
 
   get canSubmit(): boolean {
-    return !this.busy && !this.locked && this.store !== undefined && this.lines.length > 0;
+    return !this.busy && !this.outcomeUnknown && this.store !== undefined && this.lines.length > 0;
   }
 
   /** The request, keys in their fixed order; ids and quantities exactly as they were given. */
@@ -138,13 +138,13 @@ export class _NewRequestState extends StateObject {
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
     const yes = await this.host.confirm('Send stock request?', this.confirmText(), 'Send request');
-    if (!yes || this.disposed || !this.canSubmit) return;
+    if (!yes || !this.mounted || !this.canSubmit) return;
     // A request of this store sent from a page since left may still be recorded.
     const release = holdWrite(this.api, 'stock request ' + _str(_get(this.store ?? {}, 'id')));
     if (release === undefined) {
       this.setState(() => {
         this.message = REQUEST_UNCERTAIN;
-        this.locked = true;
+        this.outcomeUnknown = true;
       });
       return;
     }
@@ -155,19 +155,19 @@ export class _NewRequestState extends StateObject {
     try {
       const body = this.body();
       const reply = _map(await this.api.post('/api/inventory/requests', body));
-      if (this.disposed) return;
+      if (!this.mounted) return;
       this.host.done('Stock request #' + _str(_get(reply, 'id'), '') + ' recorded.');
     } catch (error) {
-      if (this.disposed) return;
+      if (!this.mounted) return;
       if (refusedForCertain(error)) {
         this.message = error.message;
       } else {
         this.message = REQUEST_UNCERTAIN;
-        this.locked = true;
+        this.outcomeUnknown = true;
       }
     } finally {
       release();
-      if (!this.disposed) this.setState(() => (this.busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -53,19 +53,20 @@ function detailWrite(
     user,
     async open(api) {
       let done: string | undefined;
-      const state = new _DetailState(api, area, row, {
-        confirm: yes,
-        reason: async () => 'Recount needed',
-        done: (message) => (done = message),
-      });
-      state.reload();
+      const state = mount(
+        new _DetailState(api, area, row, {
+          confirm: yes,
+          reason: async () => 'Recount needed',
+          done: (message) => (done = message),
+        }),
+      );
       const record = await state.detail!;
       return {
         fill: () => {},
         press: async () => {
-          if (!state.locked) await act(state, record);
+          if (!state.actionsDisabled) await act(state, record);
         },
-        message: () => state.error ?? done,
+        message: () => state.message ?? done,
         typed: () => undefined,
         canLeave: () => state.canLeave,
       };
@@ -170,7 +171,7 @@ async function counterSale(
     reviewAlerts: async (_customer, _lines, alerts) => alerts.map((a) => ({ key: a['key']! })),
     confirm: yes,
   });
-  state.start();
+  mount(state);
   const reply = await state.locations!;
   state.chooseCounter(reply['items'] as JsonObject[], COUNTER.code);
   await state.selectLine();
@@ -319,14 +320,14 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
     user: 'pharm.imran',
     async open(api) {
       const sale = _map(await api.get('/api/pharmacy/sales/' + SALES.cash));
-      const state = new _SaleReturnState(api, sale, { confirm: yes });
+      const state = mount(new _SaleReturnState(api, sale, { confirm: yes }));
       return {
         fill: () => {
           state.setField('61011', '1.50');
           state.setReason('Course stopped');
         },
         press: () => state.getQuote(),
-        message: () => state.error ?? (state.quote === undefined ? undefined : 'quoted'),
+        message: () => state.message ?? (state.quote === undefined ? undefined : 'quoted'),
         typed: () => [[...state.fields], state.reason],
       };
     },
@@ -349,7 +350,7 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
         reviewAlerts: async (_c, _l, alerts) => alerts.map((a) => ({ key: a['key']!, acknowledged: true })),
         confirm: yes,
       });
-      state.start();
+      mount(state);
       const reply = await state.locations!;
       state.chooseCounter(reply['items'] as JsonObject[], COUNTER.code);
       await state.selectLine();
@@ -374,7 +375,7 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
     user: 'pharm.imran',
     async open(api) {
       const sale = _map(await api.get('/api/pharmacy/sales/' + SALES.cash));
-      const state = new _SaleReturnState(api, sale, { confirm: yes });
+      const state = mount(new _SaleReturnState(api, sale, { confirm: yes }));
       return {
         fill: async () => {
           state.setField('61011', '1.50');
@@ -382,7 +383,7 @@ export const PHARMACY_WRITE_ROWS: readonly WriteRow[] = [
           await state.getQuote();
         },
         press: () => state.record(),
-        message: () => state.error ?? (state.recorded ? 'recorded' : undefined),
+        message: () => state.message ?? (state.recorded ? 'recorded' : undefined),
         typed: () => [[...state.fields], state.reason],
         canLeave: () => state.canLeave,
       };

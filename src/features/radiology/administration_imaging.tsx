@@ -120,7 +120,7 @@ function rows(
   const { items, total } = _worklistPage(data);
   const openDesk = async () => {
     await _open(navigator, imagingWardRequests(api));
-    if (!state.disposed) void refresh();
+    if (state.mounted) void refresh();
   };
   const views: ReactNode[] = [];
   if (api.can('radiology:read')) {

@@ -70,7 +70,7 @@ function patientRows(
   const { items, total } = _worklistPage(data);
   const open = async (patient: JsonObject) => {
     const booked = await navigator.push<boolean>(<_Booking api={api} patient={patient} />);
-    if (booked === true && !state.disposed) close(true);
+    if (booked === true && state.mounted) close(true);
   };
   const views: ReactNode[] = [];
   if (items.length === 0) views.push(_empty(NO_PATIENTS));
@@ -148,8 +148,8 @@ function ChosenProcedure({ state, procedure }: { state: _BookingState; procedure
       <ListItem
         component="div"
         secondaryAction={
-          !state.locked && (
-            <Button disabled={state.saving} onClick={() => state.changeProcedure()}>
+          !state.outcomeUnknown && (
+            <Button disabled={state.busy} onClick={() => state.changeProcedure()}>
               Change
             </Button>
           )
@@ -225,9 +225,9 @@ function BookingForm({ state, patient }: { state: _BookingState; patient: JsonOb
           slotProps={{ htmlInput: { maxLength: INDICATION_LIMIT } }}
         />
         {state.message !== undefined && <Typography role="alert">{state.message}</Typography>}
-        {!state.locked && (
+        {!state.outcomeUnknown && (
           <Button variant="contained" disabled={!state.canBook} onClick={() => void state.book()}>
-            {state.saving ? 'Booking…' : 'Review order'}
+            {state.busy ? 'Booking…' : 'Review order'}
           </Button>
         )}
       </Box>

@@ -170,20 +170,20 @@ describe('a booking', () => {
     ['a 503', { kind: 'status', status: 503 }, BOOKING_UNCERTAIN, true],
     ['a lost connection', { kind: 'drop-after' }, BOOKING_UNCERTAIN, true],
     ['a reply that is no object', { kind: 'status', status: 200, body: '[]' }, BOOKING_UNCERTAIN, true],
-  ] as const)('after %s shows its message and locks only when the outcome is unknown', async (_, fault, message, locked) => {
+  ] as const)('after %s shows its message and locks only when the outcome is unknown', async (_, fault, message, outcomeUnknown) => {
     server.failNext(BATCH, fault, 'POST');
     const { state, seen } = await form();
     choose(state, 'US-AB');
     await state.book();
-    expect([state.message, state.locked, state.saving, seen.booked]).toEqual([message, locked, false, undefined]);
+    expect([state.message, state.outcomeUnknown, state.busy, seen.booked]).toEqual([message, outcomeUnknown, false, undefined]);
     await state.book();
-    expect(bookings()).toHaveLength(locked ? 1 : 2);
+    expect(bookings()).toHaveLength(outcomeUnknown ? 1 : 2);
   });
 
   it('sends nothing when the dialog is answered no', async () => {
     const { state } = await form(AYESHA, false);
     choose(state, 'US-AB');
     await state.book();
-    expect([bookings(), state.saving, state.canBook]).toEqual([[], false, true]);
+    expect([bookings(), state.busy, state.canBook]).toEqual([[], false, true]);
   });
 });

@@ -107,9 +107,9 @@ export class _BookingState extends StateObject {
   filterText = '';
   filter = '';
   procedure: JsonObject | undefined;
-  saving = false;
+  busy = false;
   /** The outcome of a booking is unknown: the form books nothing more. */
-  locked = false;
+  outcomeUnknown = false;
   message: string | undefined;
   /** The booking is recorded and the form closes. */
   finished = false;
@@ -129,7 +129,7 @@ export class _BookingState extends StateObject {
 
   /** The encounters, the catalogue and its flags, started together: the load succeeds only with all three. */
   async load(): Promise<void> {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const ticket = ++this.#load;
     this.setState(() => (this.options = { state: 'loading' }));
     let next: OptionsLoad;
@@ -151,7 +151,7 @@ export class _BookingState extends StateObject {
     } catch {
       next = { state: 'failed' };
     }
-    if (this.disposed || ticket !== this.#load) return;
+    if (!this.mounted || ticket !== this.#load) return;
     this.setState(() => (this.options = next));
   }
 
@@ -161,16 +161,16 @@ export class _BookingState extends StateObject {
 
   /** Input is ignored while a booking runs and once its outcome is unknown. */
   get readOnly(): boolean {
-    return this.saving || this.locked;
+    return this.busy || this.outcomeUnknown;
   }
 
   get canBook(): boolean {
-    return this.procedure !== undefined && !this.saving && !this.locked && !this.finished;
+    return this.procedure !== undefined && !this.busy && !this.outcomeUnknown && !this.finished;
   }
 
   /** Back returns to the chooser at any time but while a booking runs. */
   get canLeave(): boolean {
-    return !this.saving;
+    return !this.busy;
   }
 
   get encounterChoices(): EncounterChoice[] {
@@ -289,7 +289,7 @@ export class _BookingState extends StateObject {
     const yes = await this.host.confirm(this.confirmation());
     if (!yes || !this.mounted || !this.canBook) return;
     this.setState(() => {
-      this.saving = true;
+      this.busy = true;
       this.message = undefined;
     });
     let reply: JsonValue | undefined;
@@ -298,11 +298,11 @@ export class _BookingState extends StateObject {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.saving = false;
+        this.busy = false;
         if (isRefusal(error)) {
           this.message = error.message;
         } else {
-          this.locked = true;
+          this.outcomeUnknown = true;
           this.message = BOOKING_UNCERTAIN;
         }
       });
@@ -311,14 +311,14 @@ export class _BookingState extends StateObject {
     if (!this.mounted) return;
     if (!isJsonObject(reply)) {
       this.setState(() => {
-        this.saving = false;
-        this.locked = true;
+        this.busy = false;
+        this.outcomeUnknown = true;
         this.message = BOOKING_UNCERTAIN;
       });
       return;
     }
     this.setState(() => {
-      this.saving = false;
+      this.busy = false;
       this.finished = true;
     });
     const first = _rows(reply, 'orders')[0];

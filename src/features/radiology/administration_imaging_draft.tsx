@@ -94,5 +94,5 @@ function DraftFindingsPage({ api, order }: DraftFindingsProps) {
   );
 }
 
-/** The editor `_DraftFindings`: true after a saved draft, `blocked` after a discard, nothing when left unchanged. */
+/** The editor `_DraftFindings`: true after a saved draft, `outcomeUnknown` after a discard, nothing when left unchanged. */
 export const _DraftFindings = DraftFindingsPage;

@@ -76,7 +76,7 @@ describe('the draft findings editor', () => {
     const { state, closed } = await editor({ save: false });
     state.setMemo('Compare with the CT of 2025.');
     await state.save();
-    expect([puts(), closed, state.saving, state.canSave]).toEqual([[], [], false, true]);
+    expect([puts(), closed, state.busy, state.canSave]).toEqual([[], [], false, true]);
   });
 
   it('shows a refusal and saves again with the same expected revision', async () => {
@@ -84,7 +84,7 @@ describe('the draft findings editor', () => {
     state.setBody(2, 'No acute bleed.');
     server.failNext(REPORT, { kind: 'status', status: 422, body: '{"error": {"message": "The draft is locked for review."}}' });
     await state.save();
-    expect([state.message, state.blocked, state.dirty, state.canSave, state.readOnly]).toEqual([
+    expect([state.message, state.outcomeUnknown, state.dirty, state.canSave, state.readOnly]).toEqual([
       'The draft is locked for review.',
       false,
       true,
@@ -116,7 +116,7 @@ describe('the draft findings editor', () => {
     state.setMemo('Compare with the CT of 2025.');
     server.failNext(REPORT, fault, 'PUT');
     await state.save();
-    expect([state.message, state.blocked, state.readOnly, state.canSave, closed]).toEqual([DRAFT_BLOCKED, true, true, false, []]);
+    expect([state.message, state.outcomeUnknown, state.readOnly, state.canSave, closed]).toEqual([DRAFT_BLOCKED, true, true, false, []]);
     state.setMemo('changed after the block');
     await state.save();
     expect([state.memo, puts().length]).toEqual(['Compare with the CT of 2025.', 1]);
@@ -132,7 +132,7 @@ describe('the draft findings editor', () => {
     const { state } = open(api, order);
     state.setMemo('x');
     await state.save();
-    expect(state.blocked).toBe(true);
+    expect(state.outcomeUnknown).toBe(true);
   });
 
   it('leaves at once without changes; with changes it asks, and "Keep editing" keeps them', async () => {

@@ -38,10 +38,10 @@ export class _DraftFindingsState extends StateObject {
   readonly sections: DraftSection[];
   memo: string;
   dirty = false;
-  saving = false;
+  busy = false;
   finished = false;
-  /** An unknown outcome or a revision conflict: for the rest of the editor's life, only discard. */
-  blocked = false;
+  /** An unknown outcome, a revision conflict (409) counted as one: for the rest of the editor's life, only discard. */
+  outcomeUnknown = false;
   message: string | undefined;
 
   constructor(
@@ -58,16 +58,16 @@ export class _DraftFindingsState extends StateObject {
   }
 
   get readOnly(): boolean {
-    return this.saving || this.blocked;
+    return this.busy || this.outcomeUnknown;
   }
 
   get canSave(): boolean {
-    return !this.saving && !this.blocked && this.dirty;
+    return !this.busy && !this.outcomeUnknown && this.dirty;
   }
 
   /** Back closes the editor at once only when nothing is unsaved. */
   get canLeave(): boolean {
-    return this.finished || (!this.saving && !this.dirty && !this.blocked);
+    return this.finished || (!this.busy && !this.dirty && !this.outcomeUnknown);
   }
 
   setHeading(index: number, text: string): void {
@@ -125,14 +125,14 @@ export class _DraftFindingsState extends StateObject {
   async save(): Promise<void> {
     if (!this.canSave) return;
     this.setState(() => {
-      this.saving = true;
+      this.busy = true;
       this.message = undefined;
     });
     const order = this.order;
     const confirmed = await this.host.confirmSave(_line([field(order, 'testName'), field(order, 'patientName'), field(order, 'mrn')]));
     if (!this.mounted) return;
     if (!confirmed) {
-      this.setState(() => (this.saving = false));
+      this.setState(() => (this.busy = false));
       return;
     }
     let reply: JsonValue | undefined;
@@ -142,11 +142,11 @@ export class _DraftFindingsState extends StateObject {
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.saving = false;
+        this.busy = false;
         if (isRefusal(error) && error.status !== 409) {
           this.message = error.message;
         } else {
-          this.blocked = true;
+          this.outcomeUnknown = true;
           this.message = DRAFT_BLOCKED;
         }
       });
@@ -154,7 +154,7 @@ export class _DraftFindingsState extends StateObject {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this.saving = false;
+      this.busy = false;
       this.finished = true;
       this.dirty = false;
     });
@@ -163,10 +163,10 @@ export class _DraftFindingsState extends StateObject {
 
   /** Back was refused: ask, unless a save is under way. */
   async leaveRefused(): Promise<void> {
-    if (this.saving || this.canLeave) return;
+    if (this.busy || this.canLeave) return;
     const discard = await this.host.confirmDiscard();
     if (!discard || !this.mounted || this.finished) return;
     this.setState(() => (this.finished = true));
-    this.host.close(this.blocked);
+    this.host.close(this.outcomeUnknown);
   }
 }

@@ -122,7 +122,7 @@ export class _ImagingState extends _PagedSearch {
 
   /** A day from the picker (null when it was dismissed); the list then shows that day alone. */
   chooseDay(day: string | null): void {
-    if (day === null || this.disposed) return;
+    if (day === null || !this.mounted) return;
     this.setState(() => {
       this.today = day;
       this.sinceDay = false;

@@ -98,8 +98,7 @@ function renderRows(
 }
 
 function WorkflowPage({ api, orderId, patientId, reportEditor }: RadiologyWorkflowProps) {
-  const body = (context: ServicesContext, record: JsonObject, refresh: () => void): ReactNode[] => {
-    const data = record as unknown as WorkflowData;
+  const body = (context: ServicesContext, data: WorkflowData, refresh: () => void): ReactNode[] => {
     const facts = _facts(data, orderId, hasQuickReportPatientIdentity);
     const heading = facts.heading;
     const follow = () => (

@@ -46,7 +46,7 @@ export async function flag(
 }
 
 function CriticalPage({ page }: { page: _RadiologyCritical }) {
-  const body = (context: ServicesContext, record: JsonObject, refresh: () => void): ReactNode[] => {
+  const body = (context: ServicesContext, data: CriticalData, refresh: () => void): ReactNode[] => {
     const act = (action: CriticalAction) => {
       switch (action.type) {
         case 'flag':
@@ -57,7 +57,7 @@ function CriticalPage({ page }: { page: _RadiologyCritical }) {
           return void openForm(context, _acknowledgeForm(page, action.alert), refresh);
       }
     };
-    return _criticalRows(page, record as unknown as CriticalData).map((row) => _recordRow(row, act));
+    return _criticalRows(page, data).map((row) => _recordRow(row, act));
   };
   return <_Board title={CRITICAL_TITLE} loader={() => _loadCritical(page)} body={body} />;
 }

@@ -214,7 +214,7 @@ describe('the forms', () => {
       recipientName: 'Nurse Rabia',
       method: 'phone',
     });
-    expect([state.message, state.locked, closed]).toEqual([NOT_CONFIRMED, true, undefined]);
+    expect([state.message, state.outcomeUnknown, closed]).toEqual([NOT_CONFIRMED, true, undefined]);
   });
 
   it('sends nothing for an alert id from a reply it cannot put in a path', async () => {
@@ -223,6 +223,6 @@ describe('the forms', () => {
       recipientName: 'Nurse Rabia',
       method: 'phone',
     });
-    expect([state.message, state.locked, posts().length]).toEqual([INVALID_REQUEST, false, 0]);
+    expect([state.message, state.outcomeUnknown, posts().length]).toEqual([INVALID_REQUEST, false, 0]);
   });
 });

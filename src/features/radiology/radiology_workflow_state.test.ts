@@ -360,7 +360,7 @@ describe('the step forms', () => {
     ]);
     server.records.radiology.orders.get(WORKFLOW.performed)!['revision'] = new JsonNumber('2');
     const stale = await submitForm(form, {});
-    expect([stale.state.message, stale.state.locked]).toEqual([
+    expect([stale.state.message, stale.state.outcomeUnknown]).toEqual([
       'The report was changed by someone else. Reopen the order to check the saved revision.',
       false,
     ]);
@@ -373,7 +373,7 @@ describe('the step forms', () => {
     expect([...form.fields[0]!.choices!.values()]).toEqual(['Patient', 'Attendant', 'Ward']);
     server.failNext(`/api/radiology/orders/${IMAGING.approved}/collected`, { kind: 'status', status: 200, body: '{"ok": "true"}' });
     const unconfirmed = await submitForm(form, { kind: 'attendant', name: 'Kamal Shah' });
-    expect([unconfirmed.state.message, unconfirmed.state.locked]).toEqual([NOT_CONFIRMED, true]);
+    expect([unconfirmed.state.message, unconfirmed.state.outcomeUnknown]).toEqual([NOT_CONFIRMED, true]);
     const saved = await submitForm(_collectionForm(api, IMAGING.approved, ''), { kind: 'attendant', name: 'Kamal Shah' });
     expect(saved.closed).toEqual({ ok: true });
     expect(server.records.radiology.orders.get(IMAGING.approved)).toMatchObject({

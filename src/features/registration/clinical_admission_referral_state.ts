@@ -5,8 +5,9 @@ import type { StaffApi } from '../../core/api';
 import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _rows, _str, CONNECTION_INTERRUPTED, type Options, ROSTER_PATH } from '../clinical/clinical';
+import { _identity, _rows, _str, CONNECTION_INTERRUPTED, type Options } from '../clinical/clinical';
 
 export const DESK_SELECTS = 'Admission desk to select';
 export const ANY_CONSULTANT = 'Any consultant';
@@ -65,7 +66,7 @@ export class _AdmissionReferralState extends StateObject {
   }
 
   async loadRoster(): Promise<JsonObject> {
-    const reply = await this.api.getReference(ROSTER_PATH);
+    const reply = await this.api.getReference(DOCTOR_ROSTER_PATH);
     const roster = isJsonObject(reply) ? reply : {};
     if (this.mounted) this.setState(() => (this.roster = roster));
     return roster;

@@ -13,7 +13,8 @@ import { useStateObject } from '../../ui/use_state_object';
 import { _join, _rows, _str } from '../clinical/clinical';
 import { _confirm, _formBody, _Guard, _idBanner, _message, _Panel, _push, _screen, _select } from '../clinical/clinical_view';
 import { destination } from '../shared/destinations';
-import { _AdmitState, CATEGORIES, freeBeds, PANELS_PATH, roomKey, unconfirmedAdvanceText, type DeskData } from './clinical_admit_state';
+import { _AdmitState, CATEGORIES, freeBeds, roomKey, unconfirmedAdvanceText, type DeskData } from './clinical_admit_state';
+import { PAYER_PANELS_PATH } from './clinical_visit_form_state';
 
 const options = (rows: readonly JsonObject[], key: (r: JsonObject) => string, label: (r: JsonObject) => string) =>
   new Map(rows.map((r) => [key(r), label(r)] as [string, string]));
@@ -98,7 +99,7 @@ function AdmitPage({ api, row }: { api: StaffApi; row: JsonObject }) {
         {_select('Patient category', state.category, CATEGORIES, (code) => state.chooseCategory(code))}
         {state.category === 'insurance' && (
           <_Panel
-            loader={() => api.get(PANELS_PATH)}
+            loader={() => api.get(PAYER_PANELS_PATH)}
             rows={(reply) =>
               _select(
                 'Insurance panel',
@@ -132,20 +133,20 @@ function AdmitPage({ api, row }: { api: StaffApi; row: JsonObject }) {
             { maxLength: 12, inputMode: 'numeric' },
           )}
         {field('Admission remarks (optional)', state.remarks, (t) => state.patch(() => (state.remarks = t)), { maxLength: 500, lines: 2 })}
-        {state.note !== undefined && (
-          <Typography role="alert" color={state.blocked ? 'error' : 'text.primary'}>
-            {state.note}
+        {state.message !== undefined && (
+          <Typography role="alert" color={state.outcomeUnknown ? 'error' : 'text.primary'}>
+            {state.message}
           </Typography>
         )}
-        <Button variant="contained" disabled={state.saving || state.blocked} onClick={() => void state.save(data)}>
-          {state.saving ? 'Please wait…' : 'Review admission'}
+        <Button variant="contained" disabled={state.busy || state.outcomeUnknown} onClick={() => void state.save(data)}>
+          {state.busy ? 'Please wait…' : 'Review admission'}
         </Button>
       </>,
     );
   };
 
   return (
-    <_Guard dirty={state.dirty} busy={state.saving}>
+    <_Guard dirty={state.dirty} busy={state.busy}>
       {_screen(
         'Admit referred patient',
         <>

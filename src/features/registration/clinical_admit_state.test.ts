@@ -63,7 +63,7 @@ describe('admission desk', () => {
     const { state, data } = await desk();
     fill(state, advance);
     await state.save(data);
-    expect(state.note).toBe(ADVANCE_INVALID);
+    expect(state.message).toBe(ADVANCE_INVALID);
     expect(writes()).toHaveLength(0);
   });
 
@@ -73,7 +73,7 @@ describe('admission desk', () => {
     state.chooseRoom('MW1/R4');
     expect(state.bed).toBeUndefined();
     await state.save(data);
-    expect(state.note).toBe(INCOMPLETE);
+    expect(state.message).toBe(INCOMPLETE);
     expect(writes()).toHaveLength(0);
   });
 
@@ -106,7 +106,7 @@ describe('admission desk', () => {
         admissionId: [...server.records.clinical.admissions.values()].find((a) => a.detail['patientId'] === '5004')!.detail['id'],
       },
     ]);
-    expect(state.saving).toBe(false);
+    expect(state.busy).toBe(false);
   });
 
   it('re-reads an admission whose advance is not confirmed once, then reports it unconfirmed', async () => {
@@ -142,8 +142,8 @@ describe('admission desk', () => {
     server.failNext('/api/ipd/admissions', fault as never, 'POST');
     await state.save(data);
     expect(done).toEqual([]);
-    expect(state.blocked).toBe(blocked);
-    expect(state.note).toBe(blocked ? INTERRUPTED : 'This bed has just been taken.');
+    expect(state.outcomeUnknown).toBe(blocked);
+    expect(state.message).toBe(blocked ? INTERRUPTED : 'This bed has just been taken.');
     await state.save(data);
     expect(writes()).toHaveLength(blocked ? 1 : 2);
   });

@@ -6,13 +6,9 @@ import { formatMoney } from '../../core/format';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
+import { ADMISSIONS_PATH, DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { StateObject } from '../../ui/state_object';
-import { _identity, _join, _rows, _str } from '../clinical/clinical';
-
-export const ADMISSIONS_PATH = '/api/ipd/admissions';
-export const ROOM_CATALOG_PATH = '/api/ipd/room-catalog';
-export const ROSTER_PATH = '/api/opd/doctor-roster';
-export const PANELS_PATH = '/api/payer-panels/active';
+import { _identity, _join, _rows, _str, ROOM_CATALOG_PATH } from '../clinical/clinical';
 
 // The patient categories are the payers of an OPD visit.
 export { PAYERS as CATEGORIES } from './clinical_visit_form_state';
@@ -57,14 +53,14 @@ export class _AdmitState extends StateObject {
   doctor: string | undefined;
   category: string | undefined;
   panel: string | undefined;
-  note: string | undefined;
+  message: string | undefined;
   advance = '';
   remarks = '';
   schemeVisitNo = '';
   coPayment = '';
-  private _saving = false;
+  private _busy = false;
   private _dirty = false;
-  private _blocked = false;
+  private _outcomeUnknown = false;
 
   constructor(
     readonly api: StaffApi,
@@ -76,18 +72,18 @@ export class _AdmitState extends StateObject {
     this.doctor = own;
   }
 
-  get saving(): boolean {
-    return this._saving;
+  get busy(): boolean {
+    return this._busy;
   }
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this._saving;
+    return !this._busy;
   }
   get dirty(): boolean {
     return this._dirty;
   }
-  get blocked(): boolean {
-    return this._blocked;
+  get outcomeUnknown(): boolean {
+    return this._outcomeUnknown;
   }
   get userDoctorId(): string | undefined {
     const value = this.api.user ? member(this.api.user, 'doctorId') : undefined;
@@ -103,12 +99,12 @@ export class _AdmitState extends StateObject {
     return this.category !== undefined && SCHEME.has(this.category);
   }
 
-  /** Every control changes the form through here: dirty, the note cleared, then the change. */
+  /** Every control changes the form through here: dirty, the message cleared, then the change. */
   patch(change: () => void): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     this.setState(() => {
       this._dirty = true;
-      this.note = undefined;
+      this.message = undefined;
       change();
     });
   }
@@ -135,7 +131,7 @@ export class _AdmitState extends StateObject {
     const ownDoctor = this.userDoctorId !== undefined;
     const [catalogue, roster] = await Promise.all([
       this.api.get(ROOM_CATALOG_PATH),
-      ownDoctor ? Promise.resolve(undefined) : this.api.getReference(ROSTER_PATH),
+      ownDoctor ? Promise.resolve(undefined) : this.api.getReference(DOCTOR_ROSTER_PATH),
     ]);
     return {
       rooms: _rows(catalogue, 'rooms'),
@@ -147,20 +143,20 @@ export class _AdmitState extends StateObject {
     if (!this.mounted) return;
     const refusal = error instanceof ApiError && !error.outcomeUncertain;
     this.setState(() => {
-      if (refusal) this.note = error.message;
+      if (refusal) this.message = error.message;
       else {
-        this._blocked = true;
-        this.note = INTERRUPTED;
+        this._outcomeUnknown = true;
+        this.message = INTERRUPTED;
       }
     });
   }
 
   /** The submission: checks, the summary, one POST, the echo and advance checks, then the outcome. */
   async save(data: DeskData): Promise<void> {
-    if (this._saving || this._blocked) return;
+    if (this._busy || this._outcomeUnknown) return;
     const advance = this.canTakeAdvance ? this.advance.trim() : '';
     if (advance !== '' && !ADVANCE.test(advance)) {
-      this.setState(() => (this.note = ADVANCE_INVALID));
+      this.setState(() => (this.message = ADVANCE_INVALID));
       return;
     }
     const room = data.rooms.find((r) => roomKey(r) === this.room);
@@ -176,7 +172,7 @@ export class _AdmitState extends StateObject {
       (category === 'insurance' && this.panel === undefined) ||
       linkRequired
     ) {
-      this.setState(() => (this.note = INCOMPLETE));
+      this.setState(() => (this.message = INCOMPLETE));
       return;
     }
     const doctorName =
@@ -199,7 +195,7 @@ export class _AdmitState extends StateObject {
     if (this.scheme && this.coPayment.trim() !== '') body['totalCoPayment'] = this.coPayment.trim();
     if (this.remarks.trim() !== '') body['remarks'] = this.remarks.trim();
 
-    this.setState(() => (this._saving = true));
+    this.setState(() => (this._busy = true));
     try {
       const message = [
         _identity(this.row),
@@ -242,7 +238,7 @@ export class _AdmitState extends StateObject {
     } catch (error) {
       this.fail(error);
     } finally {
-      if (this.mounted) this.setState(() => (this._saving = false));
+      if (this.mounted) this.setState(() => (this._busy = false));
     }
   }
 }

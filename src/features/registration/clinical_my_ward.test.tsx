@@ -86,7 +86,7 @@ describe('queue filters on screen', () => {
     await waitFor(() => expect(screen.queryByText('Updating…')).toBeNull());
     await user.click(await screen.findByRole('button', { name: /^Ward shift handover/ }));
     // The nursing screens are fetched on first use, which takes a while on a busy machine.
-    expect(await screen.findByRole('heading', { name: 'Ward shift handover' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Ward shift handover' })).toBeTruthy();
     expect(requested().filter((p) => p.startsWith('/api/ipd/admissions'))).toEqual([
       '/api/ipd/admissions?status=open',
       '/api/ipd/admissions?status=open&deptCode=SW2',

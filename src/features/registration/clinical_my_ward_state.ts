@@ -90,7 +90,7 @@ export class _MyWardState extends StateObject {
     } catch {
       next = { state: 'failed' };
     }
-    if (generation !== this.generation || session !== this.api.sessionGeneration || this.disposed) return;
+    if (generation !== this.generation || session !== this.api.sessionGeneration || !this.mounted) return;
     this.setState(() => {
       if (next.state === 'failed') this.failedOnce = true;
       this._scope = next;

@@ -76,7 +76,7 @@ function PastPatientsPage({ api }: { api: StaffApi }) {
       initial: [dayText(state.dates.start), dayText(state.dates.end)],
       helpText: 'Choose up to 92 days',
     });
-    if (range === undefined || !page.isActive || state.disposed) return;
+    if (range === undefined || !page.isActive || !state.mounted) return;
     if (!state.applyChosen(range[0], range[1])) _message(navigator, RANGE_TOO_LONG);
   };
 

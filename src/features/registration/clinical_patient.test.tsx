@@ -35,7 +35,7 @@ describe('patient record rows', () => {
   });
 });
 
-describe('patient record page', { timeout: 20_000 }, () => {
+describe('patient record page', () => {
   it('shows nothing of a record the server answered for another patient', async () => {
     const api = await clinician(server, 'dr.farid');
     server.failNext('/api/opd/patients/' + OUTPATIENT.patientId, {

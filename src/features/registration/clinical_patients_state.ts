@@ -257,7 +257,7 @@ export class _PatientDirectoryFiltersState extends StateObject {
   }
 
   private edit(change: (draft: Record<string, string>) => void): void {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const next = { ...this._draft };
     change(next);
     this.setState(() => (this._draft = next));

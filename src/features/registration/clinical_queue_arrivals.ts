@@ -3,15 +3,13 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { personalUpdateId } from '../../core/personal_updates';
-import { _identity, _join, _RecordRefused, _rows, _str } from '../clinical/clinical';
+import { _identity, _join, _RecordRefused, _rows, _str, TRANSFERS_PATH } from '../clinical/clinical';
 
 /** A ward or department: its code and display name. */
 export interface WardRef {
   readonly id: string;
   readonly name: string;
 }
-
-export const TRANSFERS_PATH = '/api/ipd/transfers';
 
 /** Readers of admissions who take part in ward transfers see the arrivals panels. */
 export function _canReadArrivals(api: Pick<StaffApi, 'can'>): boolean {

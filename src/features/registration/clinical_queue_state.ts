@@ -3,10 +3,11 @@
 import type { StaffApi } from '../../core/api';
 import type { Query } from '../../core/get_cache';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
+import { patientRef, recordId, type PatientRef, type RecordId } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
 import { WHOLE_LIST_ROWS } from '../../ui/whole_list_rows';
-import { _day, _historyId, _identity, _join, _RecordRefused, _str } from '../clinical/clinical';
+import { _day, _identity, _join, _RecordRefused, _str } from '../clinical/clinical';
 import type { PreviousCopy } from '../clinical/clinical_public';
 import type { WorklistOption } from '../shared/worklist_filter_picker_state';
 import { _canReadArrivals, type WardRef } from './clinical_queue_arrivals';
@@ -46,7 +47,7 @@ export interface QueueRequest {
 
 /** What a row's tap opens: the encounter chart of a visit or an admission, or the admission desk. */
 export type RowTarget =
-  | { readonly kind: 'chart'; readonly patient: JsonObject; readonly encounterId: string; readonly admission: boolean }
+  | { readonly kind: 'chart'; readonly patient: PatientRef; readonly encounterId: RecordId; readonly admission: boolean }
   | { readonly kind: 'admit'; readonly row: JsonObject };
 
 export type QueueItem =
@@ -79,12 +80,6 @@ function rowSubtitle(mode: QueueMode, row: JsonObject): string {
   ]);
 }
 
-/** A record id as the path builder takes it (a decimal text or number), else nothing. */
-function recordId(value: unknown): string | undefined {
-  const id = _historyId(value);
-  return id !== undefined && personalUpdateId(id) ? id : undefined;
-}
-
 /** Rights that open the admission desk from a referral. */
 export function canAdmit(api: Pick<StaffApi, 'can'>): boolean {
   return ['ipd:write', 'clinical:write', 'ipd:admit'].some((p) => api.can(p));
@@ -110,10 +105,9 @@ function queueRow(mode: QueueMode, row: JsonObject, rights: RowRights): RowParts
   const encounterId = recordId(member(row, 'id'));
   // The chart compares the detail's `patientId` with this `id` without conversion: it goes on as sent.
   const patientId = member(row, 'patientId');
+  const patient = patientId === undefined ? undefined : patientRef({ ...row, id: patientId });
   const open: RowTarget | undefined =
-    encounterId === undefined || patientId === undefined || recordId(patientId) === undefined
-      ? undefined
-      : { kind: 'chart', patient: { ...row, id: patientId }, encounterId, admission: mode === 'admissions' };
+    encounterId === undefined || patient === undefined ? undefined : { kind: 'chart', patient, encounterId, admission: mode === 'admissions' };
   return { title, subtitle, open };
 }
 

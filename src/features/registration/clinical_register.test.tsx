@@ -11,7 +11,7 @@ withTestHospital((s) => (server = s));
 
 const BILAL = 'Bilal Ahmed · MRN 2026000103';
 
-describe('patient registration page', { timeout: 20_000 }, () => {
+describe('patient registration page', () => {
   it('opens a listed match’s record above the form, which keeps its matches underneath', async () => {
     const user = userEvent.setup();
     const api = (await signedInClient(server, 'desk.nadia', 'Front-Desk-2026')).api;

@@ -6,9 +6,8 @@ import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
 import type { FieldText } from '../clinical/clinical';
-import { _historyId, _join, _rows, CONNECTION_INTERRUPTED } from '../clinical/clinical';
+import { _historyId, _join, _rows, CANDIDATES_PATH, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 
-export const CANDIDATES_PATH = '/api/opd/registration-candidates';
 export const PATIENTS_PATH = '/api/opd/patients';
 export const INCOMPLETE = 'Enter the name and mobile number. Select an age unit if age was entered.';
 export const NO_MATCHES = 'No matching records found.';

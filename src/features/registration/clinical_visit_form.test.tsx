@@ -20,7 +20,7 @@ async function choose(user: User, field: string, option: string) {
   await user.click(within(screen.getByRole('listbox')).getByRole('option', { name: option }));
 }
 
-describe('OPD visit form page', { timeout: 40_000 }, () => {
+describe('OPD visit form page', () => {
   it('registers the visit after its confirmation and shows the new visit’s chart in its place', async () => {
     const user = userEvent.setup();
     const api = (await signedInClient(server, 'desk.nadia', 'Front-Desk-2026')).api;

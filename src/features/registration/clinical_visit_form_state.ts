@@ -6,8 +6,9 @@ import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
 import { isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { StateObject } from '../../ui/state_object';
-import { type FieldText, ROSTER_PATH } from '../clinical/clinical';
+import { type FieldText } from '../clinical/clinical';
 import { _historyId, _identity, _join, _rows, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 
 export const FEE_CATEGORIES_PATH = '/api/opd/fee-categories';
@@ -123,7 +124,7 @@ export class _VisitFormState extends StateObject {
 
   /** Reads the roster (through the cache) and the fee schedule at the same time. */
   async setup(): Promise<VisitReference> {
-    const [roster, fees] = await Promise.all([this.api.getReference(ROSTER_PATH), this.api.get(FEE_CATEGORIES_PATH)]);
+    const [roster, fees] = await Promise.all([this.api.getReference(DOCTOR_ROSTER_PATH), this.api.get(FEE_CATEGORIES_PATH)]);
     const reference = {
       doctors: _rows(roster, 'doctors'),
       departments: _rows(roster, 'departments'),

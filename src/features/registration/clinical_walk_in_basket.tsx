@@ -277,7 +277,7 @@ function WalkInBasketPage({ api, patient, onChangePatient, nextCounter }: Basket
               {state.message}
             </Alert>
           )}
-          {state.locked && (
+          {state.outcomeUnknown && (
             <Button sx={{ mx: 2 }} onClick={() => state.unlock()}>
               I checked, allow booking again
             </Button>

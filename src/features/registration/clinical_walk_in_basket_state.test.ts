@@ -121,7 +121,7 @@ describe('walk-in basket', () => {
     const { state, receipts } = await open([undefined]);
     state.addLab(lab('LFT'));
     await state.book();
-    expect([state.message, state.locked, state.busy, receipts.length]).toEqual([undefined, false, false, 0]);
+    expect([state.message, state.outcomeUnknown, state.busy, receipts.length]).toEqual([undefined, false, false, 0]);
   });
 
   it.each([
@@ -153,7 +153,7 @@ describe('walk-in basket', () => {
       body: writeJson({ error: { message: 'Already booked.' }, ...extra }),
     });
     await state.book();
-    expect([state.message, state.locked, state.labLines.length]).toEqual([message, locked, 1]);
+    expect([state.message, state.outcomeUnknown, state.labLines.length]).toEqual([message, locked, 1]);
   });
 
   it('locks after a reply of the wrong shape until checked, then books with the same key', async () => {
@@ -161,9 +161,9 @@ describe('walk-in basket', () => {
     state.addScan(scan('XR-CH'));
     server.records.registration.walkIn.tamper = (reply) => ({ ...reply, radiologyOrders: null });
     await state.book();
-    expect([state.locked, state.canBook, state.message]).toEqual([true, false, UNCERTAIN]);
+    expect([state.outcomeUnknown, state.canBook, state.message]).toEqual([true, false, UNCERTAIN]);
     state.unlock();
-    expect([state.locked, state.canBook, state.message]).toEqual([false, true, UNCERTAIN]);
+    expect([state.outcomeUnknown, state.canBook, state.message]).toEqual([false, true, UNCERTAIN]);
     state.addLab(lab('CBC'));
     await state.book();
     expect(new Set(sent().map((b) => b['idempotencyKey'])).size).toBe(1);

@@ -6,11 +6,11 @@ import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } fro
 import { formatDateTime } from '../../core/format';
 import { holdWrite, writeEnded } from '../../core/pending_writes';
 import { newRequestKey } from '../../core/request_key';
+import { LAB_CATALOG_PATH } from '../laboratory/lab';
 import { StateObject } from '../../ui/state_object';
 import { _join, _rows, _str, _walkInLabName, _walkInScan, type FieldText } from '../clinical/clinical';
 
 export const BOOKINGS_PATH = '/api/walk-in/bookings';
-export const LAB_CATALOG_PATH = '/api/lab/test-catalog';
 export const SITE_MISSING = 'Enter the site or side for each scan marked required.';
 export const UNCERTAIN = "The result is uncertain. Check this patient's lab and imaging orders before booking again.";
 export const NOT_BOOKED = 'The hospital could not complete this booking. Your list is kept.';
@@ -94,7 +94,7 @@ export class _WalkInBasketState extends StateObject {
   private _busy = false;
   /** A booking for this patient from a basket since left is still running. */
   private _waiting = false;
-  private _locked = false;
+  private _outcomeUnknown = false;
   private _message: string | undefined;
   private _labSearch: Load | undefined;
   private _labQuery = '';
@@ -133,8 +133,8 @@ export class _WalkInBasketState extends StateObject {
   get canLeave(): boolean {
     return true;
   }
-  get locked(): boolean {
-    return this._locked;
+  get outcomeUnknown(): boolean {
+    return this._outcomeUnknown;
   }
   get message(): string | undefined {
     return this._message;
@@ -155,7 +155,7 @@ export class _WalkInBasketState extends StateObject {
     return this._labLines.length + this._scanLines.length;
   }
   get canBook(): boolean {
-    return this.size > 0 && !this._busy && !this._waiting && !this._locked;
+    return this.size > 0 && !this._busy && !this._waiting && !this._outcomeUnknown;
   }
   get bookLabel(): string {
     if (this._busy || this._waiting) return 'Booking…';
@@ -345,8 +345,12 @@ export class _WalkInBasketState extends StateObject {
       const failure = e instanceof ApiError && e.status === 409 ? duplicateRefusal(e) : e;
       const uncertain = !(failure instanceof ApiError) || failure.outcomeUncertain;
       this.setState(() => {
-        this._locked = uncertain && sent;
-        this._message = this._locked ? UNCERTAIN : failure instanceof ApiError && failure.message !== '' ? failure.message : NOT_BOOKED;
+        this._outcomeUnknown = uncertain && sent;
+        this._message = this._outcomeUnknown
+          ? UNCERTAIN
+          : failure instanceof ApiError && failure.message !== ''
+            ? failure.message
+            : NOT_BOOKED;
       });
     } finally {
       release();
@@ -356,7 +360,7 @@ export class _WalkInBasketState extends StateObject {
 
   /** "I checked, allow booking again": the lock goes; the message and the key stay. */
   unlock(): void {
-    this.setState(() => (this._locked = false));
+    this.setState(() => (this._outcomeUnknown = false));
   }
 
   async changePatient(): Promise<void> {

@@ -25,32 +25,32 @@ describe('Counter 22 walk-in', () => {
     const { api } = await signedInClient(server, 'counter.omar', 'Counter-Omar-2026');
     const { push, navigator } = renderNavigator();
     void push(<WalkInCounter api={api} />);
-    expect(await screen.findByText(ASK_DESK, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(ASK_DESK)).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Search patients' }));
-    await user.click(await screen.findByText(wholeText('Bilal Ahmed · MRN 2026000103'), {}, { timeout: 5000 }));
-    expect(await screen.findByRole('heading', { name: 'Add a lab test' }, { timeout: 5000 })).toBeTruthy();
+    await user.click(await screen.findByText(wholeText('Bilal Ahmed · MRN 2026000103')));
+    expect(await screen.findByRole('heading', { name: 'Add a lab test' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Add a scan' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Search lab tests' }));
-    await user.click(await screen.findByText('CBC — Complete blood count', {}, { timeout: 5000 }));
+    await user.click(await screen.findByText('CBC — Complete blood count'));
     return { user, api, navigator };
   }
   const bookings = () => server.requests.filter((r) => r.method === 'POST' && r.path === BOOKINGS_PATH);
 
-  it('books a lab-only basket and shows its receipt', { timeout: 30_000 }, async () => {
+  it('books a lab-only basket and shows its receipt', async () => {
     const { user } = await basketOfCbc();
     await user.click(screen.getByRole('button', { name: 'Book 1 item' }));
-    expect(await screen.findByRole('heading', { name: 'Walk-in booked' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Walk-in booked' })).toBeTruthy();
     // This account may not read lab receipts: the total is missing and no bill can be opened.
-    expect(await screen.findByText(TOTALS_MISSING, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(TOTALS_MISSING)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open lab bill for printing' })).toBeNull();
   });
 
-  it('may be left while "Booking…" shows: the booking goes on once and no receipt shows', { timeout: 30_000 }, async () => {
+  it('may be left while "Booking…" shows: the booking goes on once and no receipt shows', async () => {
     const { user, api, navigator } = await basketOfCbc();
     // The reply is held until the counter has been left, however slow the machine is.
     const release = holdPostReplies(api);
     await user.click(screen.getByRole('button', { name: 'Book 1 item' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Booking…' })).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Booking…' })).toBeTruthy());
     act(() => navigator().back());
     await waitFor(() => expect(screen.queryByText('Basket')).toBeNull());
     release();

@@ -1,10 +1,11 @@
 // The fault matrix's rows for this area's writes (see src/fault_matrix.test_kit.ts).
 import { type FaultName, replyOwn, settled, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import { isJsonObject, type JsonValue } from '../../core/json';
+import { ADMISSIONS_PATH } from '../../core/get_cache';
 import { CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import { OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import { mount } from '../clinical/clinical.test_kit';
-import { _AdmitState, ADMISSIONS_PATH, INTERRUPTED as ADMIT_INTERRUPTED, type DeskData } from './clinical_admit_state';
+import { _AdmitState, INTERRUPTED as ADMIT_INTERRUPTED, type DeskData } from './clinical_admit_state';
 import { _WalkInBasketState, BOOKINGS_PATH, UNCERTAIN as WALK_IN_UNCERTAIN } from './clinical_walk_in_basket_state';
 import { _AdmissionReferralState, UNCONFIRMED as REFERRAL_UNCONFIRMED } from './clinical_admission_referral_state';
 import { _VisitFormState, OUTCOME_UNKNOWN as VISIT_UNKNOWN } from './clinical_visit_form_state';
@@ -91,7 +92,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
           state.patch(() => (state.advance = '1500'));
         },
         press: () => state.save(data),
-        message: () => state.note ?? done[0],
+        message: () => state.message ?? done[0],
         typed: () => [state.room, state.bed, state.doctor, state.category, state.advance],
         canLeave: () => state.canLeave,
       };
@@ -158,7 +159,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
           state.patch(() => (state.remarks = 'Bring old notes'));
         },
         press: () => state.save(data),
-        message: () => state.note ?? done[0],
+        message: () => state.message ?? done[0],
         typed: () => [state.bed, state.doctor, state.remarks],
         canLeave: () => state.canLeave,
       };

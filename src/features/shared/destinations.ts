@@ -7,6 +7,8 @@ import { createElement, type ComponentType, type ReactElement, type ReactNode } 
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { PersonalUpdatesController } from '../../core/personal_updates';
+import type { PatientRef } from '../../core/paths';
+import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import type { PageNavigator, PageRoute } from '../../ui/navigator';
 import { lazyFamily, type LazyFamily } from './lazy_page';
 
@@ -15,7 +17,8 @@ interface Client {
 }
 
 interface PatientPage extends Client {
-  readonly patient: JsonObject;
+  /** The patient as the list row or the opener holds it, its id checked once there. */
+  readonly patient: PatientRef;
 }
 
 interface AdmissionPage extends PatientPage {
@@ -297,6 +300,33 @@ export interface DestinationParts {
   readonly wardReceiveCard: ComponentType<AdmissionPage & { readonly onChange: () => void }>;
   /** The death certificate and body handover forms, opened over the calling page (`context`). */
   readonly deathRecordForms: DeathRecordForms;
+  /** The patient history's tile of one order row, shown in the chart; a tap opens the order's result. */
+  readonly chartOrderTile: (navigator: PageNavigator, api: StaffApi, patient: JsonObject, row: JsonObject) => ReactElement;
+  /** Opens the record a personal update points to once the update is checked; completes when that page closes. */
+  readonly notificationTarget: (context: LinkContext, api: StaffApi, update: unknown) => Promise<void>;
+  /** A saved quick-access record read again as a link, or nothing when it is not (or no longer) available. */
+  readonly quickRecord: (api: StaffApi, ref: QuickRef, stillCurrent: () => boolean) => Promise<QuickRecordLink | undefined>;
+}
+
+/** Where a page opened from a personal update goes: the navigator of the page that asks, while that page is mounted. */
+export interface LinkContext {
+  readonly navigator: PageNavigator;
+  readonly mounted: () => boolean;
+}
+
+/** What opening a saved record needs of the row that opens it (a store or route of null: outside a page). */
+export interface QuickLinkContext {
+  readonly mounted: () => boolean;
+  readonly store: QuickAccessStore | null;
+  readonly route: PageRoute | null;
+  readonly navigator: PageNavigator;
+}
+
+/** A saved record as quick access shows it: its row's texts, and its opening, which reads the record again. */
+export interface QuickRecordLink {
+  readonly title: string;
+  readonly subtitle: string | undefined;
+  open(context: QuickLinkContext): Promise<void>;
 }
 
 /** The forms of a death record another area opens; each completes when its form closes. */

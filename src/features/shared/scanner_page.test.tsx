@@ -16,8 +16,6 @@ function deviceWithCamera(start: CodeScanner['start']) {
   });
 }
 
-const LOADED = { timeout: 5000 };
-
 /** Opens the scan page from outside a React event, as a tap handler's promise would. */
 function open(scan: () => Promise<string | undefined>): Promise<string | undefined> {
   let result!: Promise<string | undefined>;
@@ -34,9 +32,7 @@ describe('scan page', () => {
     const view = renderNavigator();
     const result = open(() => scanStaffBarcode(view.navigator(), { cameraOnly: true }));
     // The page's code is fetched on first use, which takes a while on a busy machine.
-    expect(
-      await screen.findByText('Camera unavailable. Allow camera access in device settings to scan the label.', {}, LOADED),
-    ).toBeTruthy();
+    expect(await screen.findByText('Camera unavailable. Allow camera access in device settings to scan the label.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Choose photo' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await result).toBeUndefined();
@@ -50,7 +46,7 @@ describe('scan page', () => {
     });
     const view = renderNavigator();
     const result = open(() => scanStaffBarcode(view.navigator()));
-    expect(await screen.findByText('Point the camera at one label. Review the record before continuing.', {}, LOADED)).toBeTruthy();
+    expect(await screen.findByText('Point the camera at one label. Review the record before continuing.')).toBeTruthy();
     await waitFor(() => expect(report).toBeTypeOf('function'));
     report([' S12345678 ']);
     expect(await result).toBe('S12345678');
@@ -61,7 +57,7 @@ describe('scan page', () => {
     deviceWithCamera(async () => Promise.reject(new CameraError('unavailable')));
     const view = renderNavigator();
     const result = open(() => scanStaffBarcode(view.navigator(), { enterInScanner: true }));
-    expect(await screen.findByText('Camera unavailable. Choose a label photo or enter the code manually.', {}, LOADED)).toBeTruthy();
+    expect(await screen.findByText('Camera unavailable. Choose a label photo or enter the code manually.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Enter code manually' }));
     const field = await screen.findByRole('textbox', { name: 'Code on the wristband' });
     await user.type(field, '   ');

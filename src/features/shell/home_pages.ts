@@ -3,4 +3,4 @@
 export { Workspace } from './workspace';
 export { PersonalUpdatesScreen } from './personal_updates';
 export { _workspaceAreas } from './workspace_areas';
-export { resolveQuickRecord } from '../patient_history/patient_history_public';
+export { resolveQuickRecord } from './quick_access';

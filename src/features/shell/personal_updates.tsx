@@ -32,16 +32,20 @@ import './workspace.css';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { WindowedRows } from '../../ui/windowed_list';
 import { useStateObject } from '../../ui/use_state_object';
-import { _openNotificationTarget } from '../patient_history/patient_history_public';
+import { destinationPart } from '../shared/destinations';
 import { PersonalUpdatesScope } from './personal_updates_scope';
 import { StaffPushScope } from './staff_push_scope';
 import { StaffPushSettings } from './staff_push_settings';
-import { _PersonalUpdatesScreenState, _identity, _noticeLabel } from './personal_updates_state';
+import { _PersonalUpdatesScreenState, _identity, _noticeLabel, type PersonalUpdatesScreenDeps } from './personal_updates_state';
 import { shellPages } from './workspace_pages';
 
 export const NOT_ELIGIBLE_TEXT = 'Personal updates are not available for this account. Work alerts are still available above.';
 export const NOT_SUPPORTED_TEXT = 'This server does not support personal updates yet. Work alerts are still available above.';
 export const LOAD_FAILED_TEXT = 'Updates could not be loaded.';
+
+/** Opens an update's record with the patient history's opener, which comes with that area's code. */
+const openNotificationTarget: PersonalUpdatesScreenDeps['openTarget'] = (context, api, update) =>
+  destinationPart('notificationTarget').then((open) => open(context, api, update));
 
 /** Pushes the inbox with the scope's controller; completes when it is closed. */
 export async function openPersonalUpdates(
@@ -63,7 +67,7 @@ export function PersonalUpdatesScreen({ api, controller = null }: PersonalUpdate
   const route = usePage();
   const lifecycle = useLifecycleSource();
   const state = useStateObject(
-    () => new _PersonalUpdatesScreenState(api, controller, { navigator, route, lifecycle, openTarget: _openNotificationTarget }),
+    () => new _PersonalUpdatesScreenState(api, controller, { navigator, route, lifecycle, openTarget: openNotificationTarget }),
     [api, controller, navigator, route],
   );
   useBackGuard(state.canLeave);

@@ -77,7 +77,7 @@ describe('PersonalUpdatesHost', () => {
     expect([sound.plays, screen.getByTestId('unread').textContent]).toEqual([1, '6']);
     await u.click(screen.getByRole('button', { name: 'Open updates' }));
     // The inbox comes with the home's code, fetched on first use.
-    expect(await screen.findByRole('heading', { name: 'Updates' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Updates' })).toBeTruthy();
   });
 
   it('counts 6 then 6 announce nothing', async () => {

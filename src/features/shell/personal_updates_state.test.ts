@@ -3,7 +3,6 @@ import {
   ACTION_FAILED,
   INBOX_PATH,
   ROW_UNVERIFIED,
-  SUBSCRIPTIONS_PATH,
   UPDATE_GONE,
   _PersonalUpdatesScreenState,
   _identity,
@@ -13,6 +12,7 @@ import {
 import { PersonalUpdatesController } from '../../core/personal_updates';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { member, type JsonObject } from '../../core/json';
+import { SUBSCRIPTIONS_PATH } from '../../core/staff_push';
 import { PageNavigator } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
 import { mountState } from '../../ui/state_object.test_kit';

@@ -5,13 +5,13 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '../../cor
 import { apiPath, id, text } from '../../core/paths';
 import { parseCalendarDate, parseInstant } from '../../core/instant';
 import { PersonalUpdatesController, personalUpdateId, personalUpdatesChanged } from '../../core/personal_updates';
+import { SUBSCRIPTIONS_PATH } from '../../core/staff_push';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import type { PageNavigator, PageRoute } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
-import type { LinkContext } from '../patient_history/patient_history_public';
+import type { LinkContext } from '../shared/destinations';
 
 export const INBOX_PATH = '/api/staff/notifications/inbox';
-export const SUBSCRIPTIONS_PATH = '/api/staff/notifications/subscriptions';
 export const PAGE_SIZE = '25';
 
 export const ROW_UNVERIFIED = 'The update could not be verified.';
@@ -164,7 +164,7 @@ export class _PersonalUpdatesScreenState extends StateObject {
   seenCountReads = 0;
   private ownController = false;
   /** Row actions whose request is on its way. */
-  private sending = 0;
+  private busyActions = 0;
   private stopLifecycle: (() => void) | undefined;
   private readonly onController = () => this._controllerChanged();
 
@@ -341,15 +341,15 @@ export class _PersonalUpdatesScreenState extends StateObject {
 
   /** Whether the page may be left: not while an action's request is on its way. */
   get canLeave(): boolean {
-    return this.sending === 0;
+    return this.busyActions === 0;
   }
 
   private async send<T>(request: () => Promise<T>): Promise<T> {
-    this.setState(() => this.sending++);
+    this.setState(() => this.busyActions++);
     try {
       return await request();
     } finally {
-      this.setState(() => this.sending--);
+      this.setState(() => this.busyActions--);
     }
   }
 

@@ -8,10 +8,10 @@ import { FakeQuickClient } from '../../core/quick_access.test_kit';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import { LifecycleScope } from '../../ui/lifecycle_scope';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
-import type { QuickRecordLink } from '../patient_history/patient_history_public';
+import type { QuickRecordLink } from '../shared/destinations';
 import { QuickAccessScreen } from './quick_access';
 import { QuickAccessHost, type QuickRecordCheck } from './quick_access_controls';
-import { QuickSaveButton } from './quick_save_button';
+import { QuickSaveButton } from './quick_access_save_button';
 import type { ResolveQuickRecord } from './quick_access_state';
 
 function lifecycleSource() {

@@ -31,11 +31,15 @@ import { useIsCurrentPage, useMaybePage, useNavigator } from '../../ui/navigator
 import { useKeptScroll, usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
 import { brandColor } from '../../ui/theme';
-import { resolveQuickRecord } from '../patient_history/patient_history_public';
+import { destinationPart } from '../shared/destinations';
 import { useQuickAccessScope } from './quick_access_controls';
-import { QuickSaveButton } from './quick_save_button';
+import { QuickSaveButton } from './quick_access_save_button';
 import { FILTER_LABELS, _QuickAccessScreenState, _SavedRowState, type ResolveQuickRecord } from './quick_access_state';
 import { cssColour, type QuickWorkspace } from './workspace_areas';
+
+/** The patient history's `resolveQuickRecord`, which comes with that area's code. */
+export const resolveQuickRecord: ResolveQuickRecord = (api, ref, stillCurrent) =>
+  destinationPart('quickRecord').then((resolve) => resolve(api, ref, stillCurrent));
 
 export interface QuickAccessScreenProps {
   readonly api: StaffApi;

@@ -1,5 +1,5 @@
 // How quick access reaches the views: the host that owns the signed-in user's store and the scope
-// that hands it down. The star is quick_save_button.tsx, outside the first load.
+// that hands it down. The star is quick_access_save_button.tsx, outside the first load.
 import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { QuickAccessStore, type QuickRef } from '../../core/quick_access';
@@ -93,9 +93,9 @@ export class _QuickAccessHostState extends StateObject {
       });
     }
     await this.refresh;
-    if (this.disposed || !store.current(generation) || !stillVisible()) return false;
+    if (!this.mounted || !store.current(generation) || !stillVisible()) return false;
     const available = await this.recordCheck(ref, stillVisible);
-    return available && !this.disposed && store.current(generation) && stillVisible();
+    return available && this.mounted && store.current(generation) && stillVisible();
   }
 
   override dispose(): void {

@@ -5,7 +5,7 @@ import { FakeQuickClient } from '../../core/quick_access.test_kit';
 import { PageNavigator } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
 import { mountState } from '../../ui/state_object.test_kit';
-import type { QuickRecordLink } from '../patient_history/patient_history_public';
+import type { QuickRecordLink } from '../shared/destinations';
 import { HIDDEN_TEXT, STALE_AFTER_MS, _QuickAccessScreenState, _SavedRowState, type ResolveQuickRecord } from './quick_access_state';
 import type { QuickWorkspace } from './workspace_areas';
 

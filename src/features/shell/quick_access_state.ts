@@ -5,7 +5,7 @@ import { ApiError, type StaffApi } from '../../core/api';
 import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import type { PageNavigator, PageRoute } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
-import type { QuickLinkContext, QuickRecordLink } from '../patient_history/patient_history_public';
+import type { QuickLinkContext, QuickRecordLink } from '../shared/destinations';
 import type { QuickWorkspace } from './workspace_entries';
 
 export const STALE_AFTER_MS = 60_000;

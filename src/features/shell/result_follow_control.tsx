@@ -214,12 +214,12 @@ function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish, on
   );
   useEffect(() => state.pageChanged(), [state, isCurrent]);
   useSavingGuard(route, state.canLeave);
-  const saving = state.saving;
+  const busy = state.busy;
   useEffect(() => {
-    if (!saving) return;
+    if (!busy) return;
     savingRef.current?.(true);
     return () => savingRef.current?.(false);
-  }, [saving, savingRef]);
+  }, [busy, savingRef]);
   const patient = target.targetType === 'patient';
   const w = patient ? 'patient' : 'report';
   const following = state.subscribed === true;
@@ -251,20 +251,20 @@ function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish, on
   if (patient && !inSheet) {
     const text =
       state.failure ??
-      state.notice ??
+      state.message ??
       (state.subscribed === undefined
         ? 'Checking notification settings…'
         : following
           ? 'Following this patient across the care areas you can access. Open Updates for new activity.'
           : 'Get new reports, visits and other recorded care updates for this patient.');
-    const ready = !state.saving && state.subscribed !== undefined && state.failure === undefined;
+    const ready = !state.busy && state.subscribed !== undefined && state.failure === undefined;
     return (
       <Box>
         <_PatientFollowAction
           following={following}
-          saving={state.saving}
+          saving={state.busy}
           onPressed={ready ? () => void state._toggle() : undefined}
-          onRetry={state.failure !== undefined && !state.saving ? () => void state._read() : undefined}
+          onRetry={state.failure !== undefined && !state.busy ? () => void state._read() : undefined}
           text={text}
         />
         {alerts}
@@ -277,7 +277,7 @@ function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish, on
         <Typography role="status" aria-live="polite" variant="body2">
           {state.failure}
         </Typography>
-        <Button startIcon={<RefreshIcon />} disabled={state.saving} onClick={() => void state._read()}>
+        <Button startIcon={<RefreshIcon />} disabled={state.busy} onClick={() => void state._read()}>
           {`Retry ${w} notifications`}
         </Button>
       </Box>
@@ -288,18 +288,18 @@ function SubscriptionButton({ target, onOpenSheet, inSheet = false, onFinish, on
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {state.notice !== undefined && (
+      {state.message !== undefined && (
         <Typography role="status" aria-live="polite" variant="body2">
-          {state.notice}
+          {state.message}
         </Typography>
       )}
       <Button
         variant="outlined"
         startIcon={following ? <NotificationsActiveIcon /> : <NotificationsNoneIcon />}
-        disabled={state.saving}
+        disabled={state.busy}
         onClick={() => void state._toggle()}
       >
-        {state.saving ? 'Saving…' : following ? (inSheet ? `Stop following ${w}` : followingLabel(target)) : followLabel(target)}
+        {state.busy ? 'Saving…' : following ? (inSheet ? `Stop following ${w}` : followingLabel(target)) : followLabel(target)}
       </Button>
       {!inSheet && alerts}
     </Box>

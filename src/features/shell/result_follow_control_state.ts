@@ -98,10 +98,11 @@ export interface SubscriptionButtonContext {
 
 export class _SubscriptionButtonState extends StateObject {
   subscribed: boolean | undefined = undefined;
-  saving = false;
+  busy = false;
   visible = false;
   failure: string | undefined = undefined;
-  notice: string | undefined = undefined;
+  /** The sentence shown when a change could not be confirmed. */
+  message: string | undefined = undefined;
   readSequence = 0;
   private unlisten: (() => void) | undefined;
 
@@ -118,7 +119,7 @@ export class _SubscriptionButtonState extends StateObject {
 
   /** Whether the page (or the sheet) may be left: not while a change is on its way. */
   get canLeave(): boolean {
-    return !this.saving;
+    return !this.busy;
   }
 
   protected override initState(): void {
@@ -131,12 +132,12 @@ export class _SubscriptionButtonState extends StateObject {
   /** The view's surroundings changed: reads when its page has just become current. */
   pageChanged(): void {
     const current = this.current;
-    if (current && !this.visible && !this.saving) void this._read();
+    if (current && !this.visible && !this.busy) void this._read();
     this.visible = current;
   }
 
   _changed(): void {
-    if (this.mounted && this.visible && !this.saving) void this._read();
+    if (this.mounted && this.visible && !this.busy) void this._read();
   }
 
   async _read(): Promise<void> {
@@ -156,7 +157,7 @@ export class _SubscriptionButtonState extends StateObject {
       this.setState(() => {
         this.subscribed = value;
         this.failure = undefined;
-        this.notice = undefined;
+        this.message = undefined;
       });
     } catch (e) {
       if (!still()) return;
@@ -168,19 +169,19 @@ export class _SubscriptionButtonState extends StateObject {
   }
 
   async _toggle(): Promise<void> {
-    if (this.saving || this.subscribed === undefined) return;
+    if (this.busy || this.subscribed === undefined) return;
     const { api } = this.target;
     const generation = api.sessionGeneration;
     const s = this.subscribed;
     const same = () => this.mounted && api.sessionGeneration === generation;
     if (s && !this.context.inSheet) {
       const yes = await this.context.confirmUnfollow();
-      if (!yes || !same() || this.saving || this.subscribed !== s) return;
+      if (!yes || !same() || this.busy || this.subscribed !== s) return;
     }
     this.readSequence++;
     this.setState(() => {
-      this.saving = true;
-      this.notice = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     const wanted = !s;
     const holds = () => same() && followPermitted(this.target);
@@ -203,11 +204,11 @@ export class _SubscriptionButtonState extends StateObject {
         await this._read();
         if (holds()) {
           if (this.subscribed === wanted) this._confirmed(wanted);
-          else this.setState(() => (this.notice = NOT_CONFIRMED));
+          else this.setState(() => (this.message = NOT_CONFIRMED));
         }
       }
     } finally {
-      if (this.mounted) this.setState(() => (this.saving = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 

@@ -2,14 +2,14 @@
 // app-wide push device registration of src/core/staff_push.ts.
 import { otherRecord, replyOwn, settled, type WriteRow } from '../../fault_matrix.test_kit';
 import { PersonalUpdatesController } from '../../core/personal_updates';
-import { PUSH_DEVICE_PATH, StaffPush } from '../../core/staff_push';
+import { PUSH_DEVICE_PATH, StaffPush, SUBSCRIPTIONS_PATH } from '../../core/staff_push';
 import { isJsonObject, member } from '../../core/json';
 import type { StaffApi } from '../../core/api';
 import { ScriptedChannels } from '../../platform/channels';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import { PageNavigator } from '../../ui/navigator';
 import { mount } from '../clinical/clinical.test_kit';
-import { ACTION_FAILED, INBOX_PATH, SUBSCRIPTIONS_PATH, _PersonalUpdatesScreenState } from './personal_updates_state';
+import { ACTION_FAILED, INBOX_PATH, _PersonalUpdatesScreenState } from './personal_updates_state';
 import { NOT_CONFIRMED, _SubscriptionButtonState, followPath, followingLabel, type FollowTarget } from './result_follow_control_state';
 import { ACCOUNT_PATH, _AccountState, type ContactEdit } from './account_state';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
@@ -128,7 +128,7 @@ function follow(wanted: boolean): WriteRow {
         fill: () => {},
         press: () => state._toggle(),
         message: () =>
-          state.notice ?? state.failure ?? (state.subscribed === true ? label : state.subscribed === false ? 'not following' : undefined),
+          state.message ?? state.failure ?? (state.subscribed === true ? label : state.subscribed === false ? 'not following' : undefined),
         typed: () => undefined,
         canLeave: () => state.canLeave,
       };

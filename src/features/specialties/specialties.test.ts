@@ -230,7 +230,7 @@ describe('the confirm-and-post dialog', () => {
     const { api } = posting(() => Promise.reject(new ApiError(409, 'A newer correction exists.')));
     const save = mountState(new _SaveState(api, { ...request, versionedCorrection: true }));
     await save.confirm();
-    expect([save.message, save.conflict, save.outcomeUnknown, save.reloadRequired]).toEqual([
+    expect([save.message, save.closedByRefusal, save.outcomeUnknown, save.reloadRequired]).toEqual([
       'A newer correction exists.',
       true,
       false,

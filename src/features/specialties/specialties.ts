@@ -5,7 +5,17 @@ import { ApiError, isRefusal } from '../../core/api_error';
 import type { StaffApi } from '../../core/api';
 import { compareExact, exactOfText, type ExactDecimal } from '../../core/exact_decimal';
 import { formatDateTime } from '../../core/format';
-import { displayText, isJsonObject, JsonNumber, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
+import {
+  displayText,
+  isJsonObject,
+  JsonNumber,
+  listMaps,
+  member,
+  type JsonObject,
+  type JsonValue,
+  type JsonWritable,
+} from '../../core/json';
+import { LatestLoad } from '../../ui/latest_load_state';
 import { StateObject } from '../../ui/state_object';
 
 // ---- text and row functions ----
@@ -37,7 +47,7 @@ export function _row(value: unknown): JsonObject {
 
 /** Copies of the map elements of a list, others dropped; [] for anything but a list. */
 export function _rows(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map((row) => ({ ...row })) : [];
+  return listMaps(value, { copy: true });
 }
 
 export const JOINER = ' · ';
@@ -286,7 +296,7 @@ export class _SaveState extends StateObject {
   /** The write may have been applied: only a reload of the record tells. */
   outcomeUnknown = false;
   /** A versioned correction was refused as stale: the record must be reloaded too. */
-  conflict = false;
+  closedByRefusal = false;
   message: string | undefined;
 
   constructor(
@@ -299,7 +309,7 @@ export class _SaveState extends StateObject {
   }
 
   get reloadRequired(): boolean {
-    return this.outcomeUnknown || this.conflict;
+    return this.outcomeUnknown || this.closedByRefusal;
   }
 
   /** The dialog cannot be closed or backed out of while its request runs. */
@@ -309,7 +319,7 @@ export class _SaveState extends StateObject {
 
   /** The one send; ignored while one runs, once done and once a reload is required. */
   async confirm(): Promise<void> {
-    if (this.busy || this.done || this.reloadRequired || this.disposed) return;
+    if (this.busy || this.done || this.reloadRequired || !this.mounted) return;
     this.setState(() => {
       this.message = undefined;
       this.busy = true;
@@ -321,7 +331,7 @@ export class _SaveState extends StateObject {
     } catch (e) {
       failure = e ?? new Error('failed');
     }
-    if (this.disposed) return;
+    if (!this.mounted) return;
     if (failure === undefined) {
       this.setState(() => {
         this.busy = false;
@@ -334,7 +344,7 @@ export class _SaveState extends StateObject {
       this.busy = false;
       if (isRefusal(failure)) {
         this.message = failure.message;
-        this.conflict = this.request.versionedCorrection === true && failure.status === 409;
+        this.closedByRefusal = this.request.versionedCorrection === true && failure.status === 409;
       } else {
         this.message = UNKNOWN_OUTCOME;
         this.outcomeUnknown = true;
@@ -352,7 +362,22 @@ export class _PageState extends StateObject {
   status: 'loading' | 'loaded' | 'failed' = 'loading';
   record: JsonObject = {};
   error = '';
-  #generation = 0;
+  // Its own rule: a reply that is not a map shows as an empty record, not a failure; a failure
+  // shows the server's message, else LOAD_FAILED; a load keeps the record and text shown before.
+  readonly #load = new LatestLoad<JsonValue | undefined>(
+    this,
+    () => this.load(),
+    (change) => {
+      if (change.state === 'loading') this.status = 'loading';
+      else if (change.state === 'loaded') {
+        this.status = 'loaded';
+        this.record = _row(change.data);
+      } else {
+        this.status = 'failed';
+        this.error = change.error instanceof ApiError ? change.error.message : LOAD_FAILED;
+      }
+    },
+  );
 
   constructor(public load: () => Promise<JsonValue | undefined>) {
     super();
@@ -364,30 +389,6 @@ export class _PageState extends StateObject {
 
   /** Starts the read again while the page is shown; an older read's reply is dropped. */
   reload(): void {
-    if (!this.mounted) return;
-    const generation = ++this.#generation;
-    this.setState(() => (this.status = 'loading'));
-    let pending: Promise<JsonValue | undefined>;
-    try {
-      pending = this.load();
-    } catch (e) {
-      pending = Promise.reject(e);
-    }
-    pending.then(
-      (reply) => {
-        if (generation !== this.#generation || this.disposed) return;
-        this.setState(() => {
-          this.status = 'loaded';
-          this.record = _row(reply);
-        });
-      },
-      (e: unknown) => {
-        if (generation !== this.#generation || this.disposed) return;
-        this.setState(() => {
-          this.status = 'failed';
-          this.error = e instanceof ApiError ? e.message : LOAD_FAILED;
-        });
-      },
-    );
+    void this.#load.refresh();
   }
 }

@@ -63,7 +63,7 @@ export class _FirstBedsideState extends StateObject {
   identityConfirmed = false;
   groupConfirmed = false;
   bandMatch: BandMatch = 'unchecked';
-  #saving = false;
+  #recordBusy = false;
 
   constructor(
     readonly api: StaffApi,
@@ -159,7 +159,7 @@ export class _FirstBedsideState extends StateObject {
       this.groupConfirmed = false;
       this.identityConfirmed = false;
     });
-    const current = () => generation === this.generation && !this.disposed;
+    const current = () => generation === this.generation && this.mounted;
     try {
       const admissionId = recordId(this.admissionId);
       if (admissionId === undefined) throw new ApiError(0, 'Invalid hospital request.');
@@ -184,7 +184,7 @@ export class _FirstBedsideState extends StateObject {
   /** The camera, for the wristband or for the bag; a closed scanner changes nothing. */
   async scan(band: boolean): Promise<void> {
     const code = await this.host.scan();
-    if (code === undefined || this.disposed) return;
+    if (code === undefined || !this.mounted) return;
     if (band) {
       this.typeBand(code);
       this.checkBand(true);
@@ -204,7 +204,7 @@ export class _FirstBedsideState extends StateObject {
 
   /** The first check through the confirm-and-post dialog; the page closes once it is recorded or unknown. */
   async record(): Promise<void> {
-    if (!this.canRecord || this.#saving) return;
+    if (!this.canRecord || this.#recordBusy) return;
     const text = [
       _patient(this.patient),
       `Admission A${this.admissionId}`,
@@ -219,13 +219,13 @@ export class _FirstBedsideState extends StateObject {
       wristbandScanned: this.bandScanned,
       groupConfirmed: this.groupApplies ? this.groupConfirmed : false,
     };
-    this.#saving = true;
+    this.#recordBusy = true;
     try {
       await this.host.save({ path: apiPath`/api/blood/transfusions`, title: 'Record first bedside check', text, body }, () =>
         this.host.close(),
       );
     } finally {
-      this.#saving = false;
+      this.#recordBusy = false;
     }
   }
 }

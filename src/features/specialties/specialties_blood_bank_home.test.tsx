@@ -11,7 +11,14 @@ import { PageScaffold } from '../../ui/page_parts';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { _BloodBank, receiveUnit, scanBag } from './specialties_blood_bank_home';
-import { BAD_BAG_NUMBER, homeBody, hospitalInstant, INVALID_BAG_BARCODE, NO_SOURCE_BANKS, sourceChoices } from './specialties_blood_bank_state';
+import {
+  BAD_BAG_NUMBER,
+  homeBody,
+  hospitalInstant,
+  INVALID_BAG_BARCODE,
+  NO_SOURCE_BANKS,
+  sourceChoices,
+} from './specialties_blood_bank_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -121,7 +121,7 @@ export class _TxActionState extends StateObject {
   /** Under the time row: a picked moment that was refused. */
   timeError: string | undefined;
   errors: ReadonlyMap<string, string> = new Map();
-  #saving = false;
+  #busy = false;
 
   constructor(
     readonly api: StaffApi,
@@ -246,9 +246,9 @@ export class _TxActionState extends StateObject {
       last,
       initial: this.eventTime === undefined ? last : (CalendarDate.of(start.year, start.month, start.day) ?? last),
     });
-    if (date === undefined || this.disposed) return;
+    if (date === undefined || !this.mounted) return;
     const time = await this.host.pickTime({ hour: start.hour, minute: start.minute });
-    if (time === undefined || this.disposed) return;
+    if (time === undefined || !this.mounted) return;
     const picked = fromDeviceWallTime({ year: date.year, month: date.month, day: date.day, hour: time.hour, minute: time.minute });
     if (picked > deviceClock().now()) {
       this.setState(() => (this.timeError = `${this.timeLabel} must be now or earlier.`));
@@ -259,7 +259,7 @@ export class _TxActionState extends StateObject {
 
   /** Validates what is shown, restates it and sends it once through the confirm-and-post dialog. */
   async save(): Promise<void> {
-    if (this.#saving) return;
+    if (this.#busy) return;
     const errors = new Map<string, string>();
     for (const item of this.items()) {
       if (item.kind === 'input') {
@@ -335,11 +335,11 @@ export class _TxActionState extends StateObject {
       text: lines.filter((line) => line !== '').join('\n'),
       body,
     };
-    this.#saving = true;
+    this.#busy = true;
     try {
       await this.host.save(request, () => this.host.close(true));
     } finally {
-      this.#saving = false;
+      this.#busy = false;
     }
   }
 }

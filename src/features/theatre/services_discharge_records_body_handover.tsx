@@ -4,7 +4,13 @@ import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _Board, _entry, _recordRow, type ServicesContext } from '../emergency/emergency_public';
-import { BODIES_PATH, bodiesItems, deathRecordHandoverPath, handoverFields, handoverSubmit } from './services_discharge_records_body_handover_model';
+import {
+  BODIES_PATH,
+  bodiesItems,
+  deathRecordHandoverPath,
+  handoverFields,
+  handoverSubmit,
+} from './services_discharge_records_body_handover_model';
 
 /** `services._recordBodyHandover`: one handover posted to `path`; completes when the form closes. */
 export async function _recordBodyHandover(

@@ -2,7 +2,12 @@
 // medico-legal case has been looked up.
 import type { StaffApi } from '../../core/api';
 import { _entry, type ServicesContext } from '../emergency/emergency_public';
-import { admissionOpening, certificateFields, certificateSubmit, type AdmissionOpening } from './services_discharge_records_death_certificate_model';
+import {
+  admissionOpening,
+  certificateFields,
+  certificateSubmit,
+  type AdmissionOpening,
+} from './services_discharge_records_death_certificate_model';
 
 /** `services._deathCertificate`: the certificate of the visit (or, `inpatient`, the admission) `encounterId`. */
 export async function _deathCertificate(

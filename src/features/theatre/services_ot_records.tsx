@@ -10,11 +10,11 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath } from '../../core/paths';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { _id, _s } from '../emergency/services';
 import { _Board, _choice, _entry, _push, _recordRow, _tile, _title, type ServicesContext } from '../emergency/emergency_public';
 import { _OtSignForm } from './services_ot_records_sign_form';
 import {
-  ROSTER_PATH,
   TEAM_ROLES,
   _investigations,
   activeDoctors,
@@ -52,8 +52,7 @@ function row(item: RecordsRow, run: (action: RecordsAction) => void): ReactNode 
 }
 
 function OtRecords({ api, caseId }: OtRecordsProps) {
-  const body = (context: ServicesContext, loaded: JsonObject, refresh: () => void): ReactNode[] => {
-    const records = loaded as unknown as LoadedRecords;
+  const body = (context: ServicesContext, records: LoadedRecords, refresh: () => void): ReactNode[] => {
     const record = records.case;
     const line = caseLine(record);
     const run = (action: RecordsAction) => {
@@ -110,7 +109,7 @@ export async function _assignOtClinician(
     context,
     <_Board
       title={`Select ${label}`}
-      loader={() => api.getReference(ROSTER_PATH)}
+      loader={() => api.getReference(DOCTOR_ROSTER_PATH)}
       body={(page, roster) => activeDoctors(roster).map((d) => _tile(_s(d['fullName']), _s(d['deptName']), { tap: () => page.close(d) }))}
     />,
   );

@@ -11,8 +11,6 @@ import { caseLine } from './services_theatre_model';
 
 type Rights = Pick<StaffApi, 'can' | 'user'>;
 
-/** The doctor roster, read by the theatre itself through the cached reference reads. */
-export const ROSTER_PATH = '/api/opd/doctor-roster';
 export const OTHER_CASE = 'Reopen the theatre case.';
 export const NO_SIGNER = 'No assigned clinician';
 export const AWAITING = 'Awaiting signature';
@@ -50,7 +48,7 @@ export type RecordsRow = RecordRow<RecordsAction> | VersionRow;
 export const casePathOf = (caseId: unknown) => apiPath`/api/ot/cases/${_id(caseId)}`;
 
 /** The page's loader: both reads started together; a case of another id is never shown. */
-export async function loadRecords(api: Pick<StaffApi, 'get'>, caseId: string): Promise<JsonObject> {
+export async function loadRecords(api: Pick<StaffApi, 'get'>, caseId: string): Promise<LoadedRecords> {
   const path = casePathOf(caseId);
   const [record, records] = await Promise.all([api.get(path), api.get(`${path}/clinical`)]);
   if (!isJsonObject(record) || !isJsonObject(records)) throw new Error(UNREADABLE_RECORD);

@@ -3,12 +3,12 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { ROOM_CATALOG_PATH } from '../clinical/clinical';
 import { _options } from '../emergency/services';
 import { _Board, _choice, _entry, _openAndRefresh, _push, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import { _TransferReceipt } from './services_transfer_receipt';
 import {
   DESTINATIONS,
-  ROOM_CATALOG_PATH,
   handoverFields,
   handoverHeading,
   handoverSubmit,

@@ -23,7 +23,6 @@ import { OTHER_CASE } from './services_ot_records_model';
 
 type Rights = Pick<StaffApi, 'can'>;
 
-export const ROOM_CATALOG_PATH = '/api/ipd/room-catalog';
 export const NO_OBSERVATIONS = 'No recovery observations.';
 export const OVERRIDE_LABEL = 'Aldrete below pass: case clinician’s reason to discharge';
 /** The one exit check that an override may pass. */

@@ -66,7 +66,7 @@ async function addRow(page: ServicesContext, state: _OtSignFormState, item: List
       submit={rowSubmit(item)}
     />,
   );
-  if (row !== null && page.isActive && !state.disposed) state.add(item, row);
+  if (row !== null && page.isActive && state.mounted) state.add(item, row);
 }
 
 /** `_OtSignFormState.collection`: one list's block, its rows with their remove buttons and, below its limit, the add button. */

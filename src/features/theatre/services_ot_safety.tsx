@@ -2,13 +2,7 @@
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _entry, type ServicesContext } from '../emergency/emergency_public';
-import {
-  checklistFields,
-  checklistHeading,
-  checklistSubmit,
-  checklistSubmitLabel,
-  checklistTitle,
-} from './services_ot_safety_model';
+import { checklistFields, checklistHeading, checklistSubmit, checklistSubmitLabel, checklistTitle } from './services_ot_safety_model';
 
 /** `services._safetyCheck`: the checklist of one phase; the case page reloads once it is saved. */
 export function _safetyCheck(context: ServicesContext, api: StaffApi, record: JsonObject, phase: string, refresh: () => void): void {

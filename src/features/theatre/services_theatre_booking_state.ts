@@ -5,6 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { TypedSearchState } from '../../ui/typed_search';
 import {
   _between,
@@ -24,7 +25,6 @@ import type { EntryValues } from '../emergency/emergency_public';
 import { ANAESTHESIA_TYPES } from './services_ot_records_sign_form_state';
 import { THEATRES_PATH } from './services_theatre_schedule_model';
 
-export const ROSTER_PATH = '/api/opd/doctor-roster';
 export const BOOKINGS_PATH = '/api/ot/cases';
 export const CATALOGUE_PATH = '/api/ipd/procedure-catalog';
 export const FROM_CATALOGUE = 'Select a procedure from catalogue';
@@ -59,7 +59,7 @@ export async function loadBooking(api: Pick<StaffApi, 'get' | 'getReference'>, i
   const casesPath = admission ? apiPath`/api/ot/admissions/${_id(id)}/cases` : undefined;
   const [theatres, roster, cases] = await Promise.all([
     api.getReference(THEATRES_PATH),
-    api.getReference(ROSTER_PATH),
+    api.getReference(DOCTOR_ROSTER_PATH),
     casesPath === undefined ? Promise.resolve(undefined) : api.get(casesPath),
   ]);
   const data: JsonObject = { theatres: mapOf(theatres)['theatres'] ?? null, doctors: mapOf(roster)['doctors'] ?? null };

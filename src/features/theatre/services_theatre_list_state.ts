@@ -3,6 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, type JsonObject } from '../../core/json';
+import { ADMISSIONS_PATH } from '../../core/get_cache';
 import { StateObject } from '../../ui/state_object';
 import { TypedSearchState } from '../../ui/typed_search';
 import { _clock, _human, _line, _rows, _s, type RecordRow } from '../emergency/services';
@@ -18,7 +19,6 @@ export const FILTERS: ReadonlyMap<string, string> = new Map([
 ]);
 
 export const LIST_PATH = '/api/ot/list';
-export const ADMISSIONS_PATH = '/api/ipd/admissions';
 export const BOOK_INPATIENT = 'Book an inpatient case';
 export const NO_CASES = 'No matching cases.';
 export const OTHER_DAY = 'Reopen the theatre list for this day.';

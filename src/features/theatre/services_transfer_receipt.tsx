@@ -3,9 +3,9 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { TRANSFERS_PATH } from '../clinical/clinical';
 import { _Board, _entry, _openAndRefresh, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import {
-  TRANSFERS_PATH,
   handoverFields,
   handoverSubmit,
   handoverTitle,

@@ -5,13 +5,12 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
+import { ROOM_CATALOG_PATH } from '../clinical/clinical';
 import { _clock, _Field, _human, _id, _line, _otDisplay, _otLabel, _rows, _s, type RecordRow } from '../emergency/services';
 import type { EntryValues } from '../emergency/emergency_public';
 
 type Rights = Pick<StaffApi, 'can'>;
 
-export const TRANSFERS_PATH = '/api/ipd/transfers';
-export const ROOM_CATALOG = '/api/ipd/room-catalog';
 export const TRANSFER_MISMATCH = 'Transfer and patient details do not match.';
 export const NO_ARRIVALS = 'No patients awaiting receipt.';
 export const NO_FREE_BED = 'No free bed in the receiving ward.';
@@ -87,7 +86,7 @@ export async function loadTransfer(
   const canReceive = receivable(reply) && api.can('ipd:transfer-receive');
   let beds: JsonValue = null;
   if (canReceive) {
-    const catalog = await api.get(ROOM_CATALOG);
+    const catalog = await api.get(ROOM_CATALOG_PATH);
     const to = room(reply['to']);
     const match = _rows(isJsonObject(catalog) ? catalog['rooms'] : undefined).find(
       (r) => _s(r['deptCode']) === _s(to['deptCode']) && _s(r['roomCode']) === _s(to['roomCode']),

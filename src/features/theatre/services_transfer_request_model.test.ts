@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonValue } from '../../core/json';
-import { NO_DOCTOR, NO_OTHER_WARD, _AdmissionTransfersState, destinations, requestItems, transfersItems } from './services_transfer_request_model';
+import {
+  NO_DOCTOR,
+  NO_OTHER_WARD,
+  _AdmissionTransfersState,
+  destinations,
+  requestItems,
+  transfersItems,
+} from './services_transfer_request_model';
 
 const STAY = { id: '71', deptCode: 'MW1', roomCode: 'R3', deptName: 'Medical Ward 1', roomName: 'Room 3', bedName: 'Bed 2', endedAt: null };
 const HDU = { deptCode: 'HDU', roomCode: 'H1', deptName: 'High dependency unit', roomName: 'HDU bay' };

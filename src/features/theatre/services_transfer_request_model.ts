@@ -5,6 +5,8 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
+import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
+import { ROOM_CATALOG_PATH } from '../clinical/clinical';
 import { _clock, _EntryNotSubmitted, _Field, _human, _id, _line, _options, _rows, _s, type RecordRow } from '../emergency/services';
 import type { EntryValues } from '../emergency/emergency_public';
 
@@ -16,8 +18,6 @@ export const NO_DOCTOR = 'This request requires a named instructing doctor. No a
 export const DESCRIBE_TRANSFER = 'Enter the reason for this transfer.';
 export const STAY_CHANGED = 'The ward stay changed. Reopen the admission.';
 export const REQUEST_UNCONFIRMED = 'Check the transfer history before entering another request.';
-export const ROOM_CATALOG = '/api/ipd/room-catalog';
-export const DOCTOR_ROSTER = '/api/opd/doctor-roster';
 
 export const REASONS: ReadonlyMap<string, string> = _options([
   'specialty_care',
@@ -81,13 +81,13 @@ export class _AdmissionTransfersState {
 
   /** The request page's record {rooms, doctors, needsDoctor}: the roster only for a user without a doctor link who may read it. */
   async loadRequest(): Promise<JsonObject> {
-    const catalog = await this.api.get(ROOM_CATALOG);
+    const catalog = await this.api.get(ROOM_CATALOG_PATH);
     const rooms = isJsonObject(catalog) ? (catalog['rooms'] ?? null) : null;
     const user = this.api.user;
     const needsDoctor = !isJsonObject(user) || !present(member(user, 'doctorId'));
     let doctors: JsonValue = null;
     if (needsDoctor && (this.api.can('opd:read') || this.api.can('clinical:verbal-order'))) {
-      const roster = await this.api.getReference(DOCTOR_ROSTER);
+      const roster = await this.api.getReference(DOCTOR_ROSTER_PATH);
       doctors = isJsonObject(roster) ? (roster['doctors'] ?? null) : null;
     }
     return { rooms, doctors, needsDoctor };

@@ -6,5 +6,5 @@ export { TheatreBookingScreen } from './services_theatre_booking';
 export { _TheatreList } from './services_theatre_list';
 export { admissionTransfers } from './services_transfer_request';
 export { admissionDischargeRecords } from './services_discharge_records';
-export { _TransferReceipt, arrivingWardTransfer, transferReceipts } from './services_transfer_receipt';
+export { arrivingWardTransfer, transferReceipts } from './services_transfer_receipt';
 export { bodyHandoverQueue, deathRecordForms } from './services_discharge_records_forms';

@@ -62,7 +62,7 @@ export interface ReviewHost {
 export class _DoctorAttributionReviewState extends StateObject {
   busy = false;
   /** The POST is on its way: the page is not left until its outcome is known. */
-  sending = false;
+  postBusy = false;
 
   constructor(
     private readonly api: StaffApi,
@@ -72,7 +72,7 @@ export class _DoctorAttributionReviewState extends StateObject {
   }
 
   get canLeave(): boolean {
-    return !this.sending;
+    return !this.postBusy;
   }
 
   /** Confirms the group as shown; `reload` reads both lists again. */
@@ -100,12 +100,12 @@ export class _DoctorAttributionReviewState extends StateObject {
           await reload();
           return;
         }
-        this.setState(() => (this.sending = true));
+        this.setState(() => (this.postBusy = true));
         let reply: JsonValue | undefined;
         try {
           reply = await this.api.post(CONFIRM, { patientId: shownId ?? null });
         } finally {
-          this.setState(() => (this.sending = false));
+          this.setState(() => (this.postBusy = false));
         }
         if (!live()) return;
         const count = isJsonObject(reply) ? safeInteger(member(reply, 'confirmed')) : undefined;

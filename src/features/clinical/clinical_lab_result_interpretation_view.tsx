@@ -9,7 +9,7 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { _str } from '../clinical/clinical';
+import { _str } from './clinical';
 import { _flagLabel, _labValueInterpretation, _recordedLabFlag, type LabResultMap } from './clinical_lab_result_interpretation';
 
 interface ValueInk {

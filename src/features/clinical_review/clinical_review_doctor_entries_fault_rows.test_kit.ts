@@ -7,11 +7,11 @@ import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { mountState } from '../../ui/state_object.test_kit';
 import { DELEGATED } from '../../../test-server/routes/clinical_review_delegated';
 import { _rows, _txt } from '../administration/administration';
-import { CHECK_LIST, CONFIRM, _DoctorAttributionReviewState, loadDelegated } from './doctor_attribution_review_state';
+import { CHECK_LIST, CONFIRM, _DoctorAttributionReviewState, loadDelegated } from './administration_doctor_entries_state';
 
 const confirmation: WriteRow = {
   write: 'confirmation of delegated entries',
-  screen: 'clinical_review/doctor_attribution_review_state.ts',
+  screen: 'clinical_review/administration_doctor_entries_state.ts',
   method: 'POST',
   path: CONFIRM,
   user: 'dr.usman',

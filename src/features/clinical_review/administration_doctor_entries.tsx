@@ -17,7 +17,7 @@ import { useStateObject } from '../../ui/use_state_object';
 import { useShownRef } from '../../ui/use_shown';
 import { _line, _rows, _txt, _when } from '../administration/administration';
 import { _Page, _empty, _heading, _row } from '../administration/administration_public';
-import { _DoctorAttributionReviewState, confirmable, entryLabel, loadDelegated } from './doctor_attribution_review_state';
+import { _DoctorAttributionReviewState, confirmable, entryLabel, loadDelegated } from './administration_doctor_entries_state';
 
 function Group({ group, busy, confirm }: { group: JsonObject; busy: boolean; confirm: () => void }) {
   const [open, setOpen] = useState(false);

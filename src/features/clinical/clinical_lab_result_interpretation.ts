@@ -3,7 +3,7 @@
 // No floating point anywhere: a bound of 5.0 must not accept 5.0000000000000001.
 import { compareExact, exactOfText, type ExactDecimal as LabDecimal } from '../../core/exact_decimal';
 import { JsonNumber } from '../../core/json';
-import { _str } from '../clinical/clinical';
+import { _str } from './clinical';
 
 /** A lab value: the core's exact decimal. */
 export { ExactDecimal as LabDecimal } from '../../core/exact_decimal';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { readJson, type JsonObject } from '../../core/json';
 import { mountState } from '../../ui/state_object.test_kit';
-import { _DoctorAttributionReviewState } from './doctor_attribution_review_state';
+import { _DoctorAttributionReviewState } from './administration_doctor_entries_state';
 
 const group = readJson(
   '{"patientId": 5201, "patientName": "Bilal Ahmed", "mrn": "MRN-5201", "entries": [{"entryType": "clinical_entry"}]}',

@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import { DoctorAttributionReview } from './doctor_attribution_review';
-import { CONFIRM, MINE, OVERDUE } from './doctor_attribution_review_state';
+import { DoctorAttributionReview } from './administration_doctor_entries';
+import { CONFIRM, MINE, OVERDUE } from './administration_doctor_entries_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
