@@ -7,8 +7,9 @@ import { NodeHttpTransport } from '../src/platform/http_node';
 import { TEST_CA_FILE } from '../scripts/services';
 import type { Fault, SeenRequest } from '../test-server/server';
 import { CONTROL_SECRET_ENV, E2E_HOST_URL, E2E_ORIGIN, TEST_SERVER_CONTROL_ENV } from './settings';
-import { CONTROL_BIOMETRIC_PATH, CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER } from '../host/server';
+import { CONTROL_BIOMETRIC_PATH, CONTROL_PRINT_PATH, CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER } from '../host/server';
 import type { PushScript } from '../host/push_service';
+import type { DialogChoice } from '../host/print_service';
 import type { BiometricScript } from '../host/biometric_service';
 
 /**
@@ -186,12 +187,31 @@ export async function scriptPhone(script: PushScript | { reset: true }): Promise
   await control(CONTROL_PUSH_PATH, script);
 }
 
-async function control(path: string, script: unknown): Promise<void> {
+/**
+ * How the host's next print dialog ends ("show" shows it as the preview does, for the test to
+ * press "Print" or "Cancel"); every other dialog takes the job's own paper.
+ */
+export async function scriptPrintDialog(dialog: DialogChoice): Promise<void> {
+  await control(CONTROL_PRINT_PATH, { dialog });
+}
+
+/** The names of the jobs the host's print service took, oldest first (never their content). */
+export async function printedJobs(): Promise<string[]> {
+  const reply = await fetch(E2E_HOST_URL + CONTROL_PRINT_PATH, { headers: { [CONTROL_SECRET_HEADER]: controlSecret() } });
+  if (reply.status !== 200) throw new Error(`host control: ${reply.status} ${await reply.text()}`);
+  return ((await reply.json()) as { spooled: { name: string }[] }).spooled.map((job) => job.name);
+}
+
+function controlSecret(): string {
   const secret = process.env[CONTROL_SECRET_ENV];
   if (!secret) throw new Error('the host was started without a control secret');
+  return secret;
+}
+
+async function control(path: string, script: unknown): Promise<void> {
   const reply = await fetch(E2E_HOST_URL + path, {
     method: 'POST',
-    headers: { [CONTROL_SECRET_HEADER]: secret, 'content-type': 'application/json' },
+    headers: { [CONTROL_SECRET_HEADER]: controlSecret(), 'content-type': 'application/json' },
     body: JSON.stringify(script),
   });
   if (reply.status !== 200) throw new Error(`host control: ${reply.status} ${await reply.text()}`);

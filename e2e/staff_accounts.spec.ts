@@ -1,9 +1,10 @@
 // The staff roads of "Reports & administration": an account administrator creates a staff
-// account and prints its sign-in slip, which the host's spool never keeps; a staff-file officer
-// finds a file by department and reads its checklist.
+// account and prints its sign-in slip, which the host's spool never keeps, and prints it again
+// from the print dialog as the preview shows it; a staff-file officer finds a file by department
+// and reads its checklist.
 import { readdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, openApp, signIn } from './fixtures';
+import { test, expect, expectAccessible, openApp, printedJobs, scriptPrintDialog, signIn } from './fixtures';
 import { PRINT_SPOOL_ENV } from './settings';
 
 async function openStaffAndReports(page: Page): Promise<void> {
@@ -37,6 +38,25 @@ test('an account administrator creates a staff account and prints its sign-in sl
   await page.getByRole('button', { name: 'Print sign-in slip' }).click();
   await expect(page.getByRole('button', { name: 'Print sign-in slip' })).toBeEnabled({ timeout: 20_000 });
   await expect(page.getByText('Printing could not be completed. The slip remains available on this screen.')).toHaveCount(0);
+  expect(readdirSync(spool).filter((f) => !spooled.has(f))).toEqual([]);
+
+  // As on the preview: the dialog shows the slip with its job's name until "Print" (by keyboard).
+  const taken = (await printedJobs()).length;
+  await scriptPrintDialog('show');
+  const served = page.waitForResponse((r) => r.url().includes('/__print-preview/'));
+  await page.getByRole('button', { name: 'Print sign-in slip' }).click();
+  const dialog = page.getByRole('dialog', { name: 'QUOR staff sign-in slip' });
+  await expect(dialog.getByRole('heading', { name: 'QUOR staff sign-in slip' })).toBeVisible();
+  expect([(await served).status(), (await served).headers()['content-type']]).toEqual([200, 'application/pdf']);
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expectAccessible(page);
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Print' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Print sign-in slip' })).toBeEnabled({ timeout: 20_000 });
+  await expect(page.getByText('Printing could not be completed. The slip remains available on this screen.')).toHaveCount(0);
+  expect((await printedJobs()).slice(taken)).toEqual(['QUOR staff sign-in slip']);
   expect(readdirSync(spool).filter((f) => !spooled.has(f))).toEqual([]);
 
   await page.getByRole('button', { name: 'Close slip' }).click();

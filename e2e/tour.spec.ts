@@ -8,7 +8,7 @@ import { devices, type Browser, type BrowserContext, type Locator, type Page } f
 import { test, expect, accessibilityViolations, openApp, signIn } from './fixtures';
 import { E2E_HOST_URL } from './settings';
 import { readmeAccounts, type ReadmeAccount } from '../test-server/readme_accounts';
-import { seedUsers } from '../test-server/seed/access';
+import { seedPassword, seedUsers } from '../test-server/seed/access';
 import {
   BRIDGE_HTTP_PATH,
   BRIDGE_SECRET_META,
@@ -433,7 +433,7 @@ test('every account opens every workspace, task and chart tile it is shown', asy
   // The table names every seeded account with its password, so the tour walks them all.
   expect(accounts.map((a) => [a.username, a.password ?? '']).sort()).toEqual(
     seedUsers()
-      .map((u) => [u.username, u.password])
+      .map((u) => [u.username, u.hasPassword ? seedPassword(u.username) : ''])
       .sort(),
   );
   const queue = [...accounts];

@@ -510,7 +510,7 @@ describe('the built app', () => {
       "base-uri 'none'",
       "frame-ancestors 'none'",
       "form-action 'none'",
-      `frame-src http://127.0.0.1:${host.port}/__viewer/`,
+      `frame-src http://127.0.0.1:${host.port}/__viewer/ http://127.0.0.1:${host.port}/__print-preview/`,
     ]);
     expect(page.headers.get('cache-control')).toContain('no-cache');
     expect(await page.text()).toContain(`<meta name="quor-bridge" content="${host.secret}">`);
@@ -525,6 +525,7 @@ describe('the built app', () => {
       await get('/assets/app-1.js'),
       await get('/missing.js'),
       await get('/__viewer/' + '0'.repeat(64)),
+      await get('/__print-preview/' + '0'.repeat(64)),
       await bridgeCall(BRIDGE_CHANNEL_PATH, {}, new Uint8Array()),
       await bridgeCall(BRIDGE_HTTP_PATH, { [BRIDGE_SECRET_HEADER]: host.secret }, new Uint8Array([0, 0, 0, 9, 1])),
       await fetch(host.url.replace(/\/$/, '') + CONTROL_PUSH_PATH),

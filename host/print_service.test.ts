@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
 import {
   chmodSync,
   chownSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -16,7 +18,9 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { BridgeChannels } from '../src/platform/channels_bridge';
 import { ChannelPrintService } from '../src/platform/print_channel';
-import type { PdfPageFormat } from '../src/platform/print';
+import type { PdfPageFormat, PrintJob } from '../src/platform/print';
+import type { PrintPreview, PrintPreviewChoice } from '../src/platform/print_preview';
+import { ChannelError } from '../src/platform/channels';
 import { CONTROL_PRINT_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost } from './server';
 import type { Browser, LaunchOptions } from 'playwright-core';
 import { HostPrintService, SIGN_IN_SLIP_JOB } from './print_service';
@@ -33,6 +37,7 @@ const LANDSCAPE: PdfPageFormat = {
 };
 
 let top: string;
+let outDir: string;
 let spool: string;
 let host: PreviewHost;
 let service: ChannelPrintService;
@@ -40,7 +45,7 @@ let service: ChannelPrintService;
 beforeAll(async () => {
   top = mkdtempSync(join(tmpdir(), 'quor-print-'));
   spool = join(top, 'spool');
-  const outDir = join(top, 'dist');
+  outDir = join(top, 'dist');
   mkdirSync(outDir);
   writeFileSync(join(outDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   host = await startHost({ origin: 'https://localhost:9', outDir, controlSecret: CONTROL, printSpool: spool, keepPrinted: true });
@@ -186,5 +191,134 @@ describe('the print browser', () => {
     expect(started).toEqual([{ executablePath: '/usr/bin/chromium', chromiumSandbox: sandboxed }]);
     expect(log.mock.calls.filter(([line]) => String(line).includes('sandbox'))).toHaveLength(told);
     log.mockRestore();
+  });
+});
+
+describe('the print dialog shown to the user', () => {
+  const SLIP_A6: PdfPageFormat = {
+    widthPt: 297.6378,
+    heightPt: 419.5276,
+    marginLeftPt: 0,
+    marginTopPt: 0,
+    marginRightPt: 0,
+    marginBottomPt: 0,
+  };
+  const slipPdf = new TextEncoder().encode('%PDF-1.4 slip with its temporary password');
+  const base = (h: PreviewHost) => h.url.replace(/\/$/, '');
+  const channelsOf = (h: PreviewHost) => new BridgeChannels({ secret: h.secret, base: base(h), fetch });
+
+  /** The slip's job, and the papers it was asked its document for. */
+  function slipJob(): { job: PrintJob; asked: PdfPageFormat[] } {
+    const asked: PdfPageFormat[] = [];
+    return {
+      asked,
+      job: { name: SIGN_IN_SLIP_JOB, format: SLIP_A6, forceCustomSize: true, document: async (paper) => (asked.push(paper), slipPdf) },
+    };
+  }
+
+  interface Shown {
+    readonly name: string;
+    readonly path: string;
+    readonly first: { status: number; type: string | null; policy: string | null; frames: string | null; body: Buffer };
+    readonly again: number;
+    readonly spoolThen: boolean;
+  }
+
+  /** A print layer that reads its document as the page's frame does, then once more, and chooses. */
+  function layer(h: PreviewHost, at: string, choice: PrintPreviewChoice, seen: Shown[]): PrintPreview {
+    return {
+      show: async (name, path) => {
+        const reply = await fetch(base(h) + path);
+        const body = Buffer.from(await reply.arrayBuffer());
+        const again = (await fetch(base(h) + path)).status;
+        const header = (n: string) => reply.headers.get(n);
+        const first = {
+          status: reply.status,
+          type: header('content-type'),
+          policy: header('content-security-policy'),
+          frames: header('x-frame-options'),
+          body,
+        };
+        seen.push({ name, path, first, again, spoolThen: existsSync(at) });
+        return choice;
+      },
+    };
+  }
+
+  /** A host as the preview starts it: no control secret, so every dialog is shown. */
+  async function previewHost(): Promise<{ h: PreviewHost; at: string }> {
+    const at = join(mkdtempSync(join(top, 'preview-')), 'spool');
+    return { h: await startHost({ origin: 'https://localhost:9', outDir, printSpool: at, keepPrinted: true }), at };
+  }
+
+  it.each<[PrintPreviewChoice, 'handed' | 'cancelled', number]>([
+    ['print', 'handed', 2],
+    ['cancel', 'cancelled', 1],
+  ])('shows a sign-in slip from memory, served once, and on "%s" leaves nothing on disk', async (choice, outcome, documents) => {
+    const { h, at } = await previewHost();
+    try {
+      const seen: Shown[] = [];
+      const { job, asked } = slipJob();
+      expect(await new ChannelPrintService(channelsOf(h), layer(h, at, choice, seen)).submit(job)).toBe(outcome);
+      const [shown] = seen;
+      expect(shown).toMatchObject({ name: SIGN_IN_SLIP_JOB, again: 404, spoolThen: false });
+      expect(shown!.first).toMatchObject({ status: 200, type: 'application/pdf', frames: 'SAMEORIGIN' });
+      expect(shown!.first.policy).toBe("default-src 'none'; frame-ancestors 'self'; sandbox");
+      expect(shown!.first.body.equals(Buffer.from(slipPdf))).toBe(true);
+      // Shown on its own paper; printed from the document asked again after the answer.
+      expect(asked).toEqual(Array(documents).fill(SLIP_A6));
+      expect((await fetch(base(h) + shown!.path)).status).toBe(404);
+      // Printed, the slip went through the spool and was not kept; cancelled, nothing was written.
+      expect(existsSync(at) ? readdirSync(at) : 'no spool').toEqual(choice === 'print' ? [] : 'no spool');
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("answers only the dialog shown, from the document the page sent, to the host's own names", async () => {
+    const { h } = await previewHost();
+    try {
+      const print = channelsOf(h).channel('/print');
+      const dialog = { name: SIGN_IN_SLIP_JOB, format: SLIP_A6, forceCustomSize: true };
+      const pdf = Buffer.from(slipPdf).toString('base64');
+      await expect(print.invoke('preview', { pdf })).rejects.toMatchObject({ code: 'no_dialog' });
+      expect(await print.invoke('dialog', dialog)).toEqual({ preview: true });
+      await expect(print.invoke('preview', { pdf: Buffer.from('not a pdf').toString('base64') })).rejects.toBeInstanceOf(ChannelError);
+      const { viewer } = (await print.invoke('preview', { pdf })) as { viewer: string };
+      // The token is the path: another name for the host, another method or another token gets nothing.
+      const byName = await new Promise<number>((resolve, reject) => {
+        const req = http.request(base(h) + viewer, { headers: { host: `rebound.test:${h.port}` } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(byName).toBe(403);
+      expect((await fetch(base(h) + viewer, { method: 'POST' })).status).toBe(404);
+      expect((await fetch(base(h) + viewer.replace(/.$/, (c) => (c === '0' ? '1' : '0')))).status).toBe(404);
+      // A new dialog forgets the one before: its document is gone and its layer answers nothing.
+      expect(await print.invoke('dialog', dialog)).toEqual({ preview: true });
+      expect((await fetch(base(h) + viewer)).status).toBe(404);
+      await expect(print.invoke('answer', { viewer, print: true })).rejects.toMatchObject({ code: 'no_dialog' });
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('shows a dialog under test only when a test asks for it, and the next one is scripted again', async () => {
+    const seen: Shown[] = [];
+    const shownService = new ChannelPrintService(channelsOf(host), layer(host, spool, 'print', seen));
+    await nextDialog('show');
+    expect(await shownService.submit(slipJob().job)).toBe('handed');
+    expect(await shownService.submit(slipJob().job)).toBe('handed');
+    expect(seen).toHaveLength(1);
+    const report = (await (await fetch(base(host) + CONTROL_PRINT_PATH, { headers: { [CONTROL_SECRET_HEADER]: CONTROL } })).json()) as {
+      dialogs: { ended: string; shown?: true }[];
+    };
+    expect(report.dialogs.slice(-2).map((d) => [d.ended, d.shown === true])).toEqual([
+      ['initial', true],
+      ['initial', false],
+    ]);
   });
 });

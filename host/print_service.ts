@@ -1,15 +1,21 @@
-// The preview host's print service: the system's Chromium renders HTML to PDF, a scripted print
-// dialog picks the paper (or is cancelled, or fails), and a printed job goes through the
-// print-to-folder spool as one PDF file. Printed pages hold patient data, so the spool is a folder
-// of this user alone, each job a file only this user can read under a random name, and a job is
-// removed as soon as the print service has taken it, unless the host keeps printed copies.
+// The preview host's print service: the system's Chromium renders HTML to PDF, the print dialog
+// picks the paper (or is cancelled, or fails), and a printed job goes through the print-to-folder
+// spool as one PDF file. Printed pages hold patient data, so the spool is a folder of this user
+// alone, each job a file only this user can read under a random name, and a job is removed as soon
+// as the print service has taken it, unless the host keeps printed copies.
+// Tests script the dialog. Otherwise it is shown as a phone shows it: the page sends the job's
+// document on its own paper, which the host keeps in memory only, under a random token, and serves
+// once from "/__print-preview/<token>" to the page's print layer, until the user prints or cancels.
 import { closeSync, constants, fsyncSync, lstatSync, mkdirSync, openSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { ChannelFailure, type ChannelMethod } from './channels';
 import type { PdfPageFormat } from '../src/platform/print';
 import { pageFormatOf } from '../src/platform/print_channel';
+import { PRINT_PREVIEW_PATH, PRINT_PREVIEW_PREFIX } from '../src/platform/print_preview';
+import { COMMON_HEADERS } from './static';
 
 export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
 /** Largest HTML document the host renders. */
@@ -37,6 +43,8 @@ export interface PrintServiceOptions {
   readonly launch?: (options: LaunchOptions) => Promise<Browser>;
   /** The user the host runs as (tests); this process's own otherwise. */
   readonly uid?: number;
+  /** A dialog that no test scripted is shown to the user; without this it takes the job's own paper. */
+  readonly showDialogs?: boolean;
 }
 
 /** Makes the spool if need be and refuses one that another user owns or may look into. */
@@ -79,11 +87,37 @@ function unlinkQuietly(file: string): boolean {
   }
 }
 
-/** How the next print dialog ends: the job's own paper, A4 either way up, a cancel or a failure. */
-export type DialogChoice = 'initial' | 'landscape' | 'portrait' | 'cancel' | 'fail';
+/**
+ * How the next print dialog ends: the job's own paper, A4 either way up, a cancel or a failure; or
+ * it is shown, and the user chooses.
+ */
+export type DialogChoice = 'initial' | 'landscape' | 'portrait' | 'cancel' | 'fail' | 'show';
+const DIALOG_CHOICES: readonly string[] = ['initial', 'landscape', 'portrait', 'cancel', 'fail', 'show'];
 
 const A4_SHORT = 595.2756;
 const A4_LONG = 841.8898;
+
+function pdfOf(value: unknown): Buffer {
+  if (typeof value !== 'string' || value === '') throw new ChannelFailure('bad_document', 'no PDF');
+  const bytes = Buffer.from(value, 'base64');
+  if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new ChannelFailure('bad_document', 'not a PDF');
+  return bytes;
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end('Not found');
+}
+
+/** The dialog shown to the user: its job, and its document until the page's layer has taken it. */
+interface ShownDialog {
+  readonly name: string;
+  readonly format: PaperFormat;
+  readonly forceCustomSize: boolean;
+  readonly viewer: string;
+  pdf: Buffer | undefined;
+  served: boolean;
+}
 
 function formatOf(value: unknown): PaperFormat {
   let f: PaperFormat;
@@ -114,14 +148,17 @@ export function pageRule(f: PaperFormat): string {
 
 export class HostPrintService {
   private browser: Promise<Browser> | undefined;
-  private next: DialogChoice = 'initial';
+  private readonly unscripted: DialogChoice;
+  private next: DialogChoice;
+  // One dialog at a time, as on a phone; a new one forgets the one before.
+  private shown: ShownDialog | undefined;
   private readonly executablePath: string;
   private readonly keepPrinted: boolean;
   private readonly launch: (options: LaunchOptions) => Promise<Browser>;
   private readonly uid: number | undefined;
   private unsandboxedTold = false;
   /** What the dialogs were asked and how they ended, for the tests. */
-  readonly dialogs: { name: string; format: PaperFormat; forceCustomSize: boolean; ended: string }[] = [];
+  readonly dialogs: { name: string; format: PaperFormat; forceCustomSize: boolean; ended: string; shown?: true }[] = [];
   readonly spooled: SpooledJob[] = [];
 
   constructor(
@@ -132,6 +169,8 @@ export class HostPrintService {
     this.keepPrinted = options.keepPrinted ?? false;
     this.launch = options.launch ?? ((o) => chromium.launch(o));
     this.uid = 'uid' in options ? options.uid : process.getuid?.();
+    this.unscripted = options.showDialogs === true ? 'show' : 'initial';
+    this.next = this.unscripted;
   }
 
   /**
@@ -153,8 +192,7 @@ export class HostPrintService {
   /** The next dialog's outcome (tests). */
   script(value: unknown): void {
     const choice = (value as { dialog?: unknown } | null)?.dialog;
-    if (!['initial', 'landscape', 'portrait', 'cancel', 'fail'].includes(String(choice)))
-      throw new Error('dialog must be initial, landscape, portrait, cancel or fail');
+    if (!DIALOG_CHOICES.includes(String(choice))) throw new Error('dialog must be initial, landscape, portrait, cancel, fail or show');
     this.next = choice as DialogChoice;
   }
 
@@ -167,6 +205,8 @@ export class HostPrintService {
       capabilities: () => ({ canPrint: true, canRender: true }),
       render: (args) => this.render(args),
       dialog: (args) => this.dialog(args),
+      preview: (args) => this.preview(args),
+      answer: (args) => this.answer(args),
       print: (args) => this.print(args),
     };
   }
@@ -193,12 +233,18 @@ export class HostPrintService {
     }
   }
 
-  private dialog(args: unknown): { paper: PaperFormat } | { cancelled: true } {
+  private dialog(args: unknown): { paper: PaperFormat } | { cancelled: true } | { preview: true } {
     const { name, format, forceCustomSize } = (args ?? {}) as Record<string, unknown>;
     if (typeof name !== 'string') throw new ChannelFailure('bad_job', 'the job has no name');
     const initial = formatOf(format);
     const choice = this.next;
-    this.next = 'initial';
+    this.next = this.unscripted;
+    this.shown = undefined;
+    if (choice === 'show') {
+      const viewer = PRINT_PREVIEW_PREFIX + randomBytes(32).toString('hex');
+      this.shown = { name, format: initial, forceCustomSize: forceCustomSize === true, viewer, pdf: undefined, served: false };
+      return { preview: true };
+    }
     this.dialogs.push({ name, format: initial, forceCustomSize: forceCustomSize === true, ended: choice });
     if (choice === 'fail') throw new ChannelFailure('dialog_failed', 'The print dialog could not be opened.');
     if (choice === 'cancel') return { cancelled: true };
@@ -213,12 +259,55 @@ export class HostPrintService {
     return { paper: initial };
   }
 
+  /** Takes the shown dialog's document, in memory only, and says where the page's layer reads it. */
+  private preview(args: unknown): { viewer: string } {
+    const shown = this.shown;
+    if (shown === undefined || shown.pdf !== undefined || shown.served)
+      throw new ChannelFailure('no_dialog', 'no dialog waits for its document');
+    shown.pdf = pdfOf((args as { pdf?: unknown } | null)?.pdf);
+    return { viewer: shown.viewer };
+  }
+
+  /** The user's choice in the shown dialog: its job's own paper, or a cancel. The document is forgotten. */
+  private answer(args: unknown): { paper: PaperFormat } | { cancelled: true } {
+    const { viewer, print } = (args ?? {}) as Record<string, unknown>;
+    const shown = this.shown;
+    // A layer left from an earlier dialog answers nothing.
+    if (shown === undefined || viewer !== shown.viewer) throw new ChannelFailure('no_dialog', 'not the dialog shown');
+    if (typeof print !== 'boolean') throw new ChannelFailure('bad_answer', 'print or cancel');
+    this.shown = undefined;
+    const { name, format, forceCustomSize } = shown;
+    this.dialogs.push({ name, format, forceCustomSize, ended: print ? 'initial' : 'cancel', shown: true });
+    return print ? { paper: format } : { cancelled: true };
+  }
+
+  /**
+   * Answers GET /__print-preview/<token>: the shown dialog's document, once. Like the document
+   * viewer's page it is framed by the app only, and it runs nothing.
+   */
+  servePreview(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+    const shown = this.shown;
+    if (req.method !== 'GET' || !PRINT_PREVIEW_PATH.test(pathname) || shown?.pdf === undefined || shown.viewer !== pathname) {
+      return notFound(res);
+    }
+    const pdf = shown.pdf;
+    shown.pdf = undefined;
+    shown.served = true;
+    res.writeHead(200, {
+      ...COMMON_HEADERS,
+      'x-frame-options': 'SAMEORIGIN',
+      'content-type': 'application/pdf',
+      'cache-control': 'no-store',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'self'; sandbox",
+      'content-length': String(pdf.byteLength),
+    });
+    res.end(pdf);
+  }
+
   private print(args: unknown): { handed: true } {
     const { name, pdf } = (args ?? {}) as { name?: unknown; pdf?: unknown };
     if (typeof name !== 'string') throw new ChannelFailure('bad_job', 'the job has no name');
-    if (typeof pdf !== 'string' || pdf === '') throw new ChannelFailure('bad_document', 'no PDF to print');
-    const bytes = Buffer.from(pdf, 'base64');
-    if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) throw new ChannelFailure('bad_document', 'not a PDF');
+    const bytes = pdfOf(pdf);
     try {
       privateSpool(this.spool);
     } catch (e) {

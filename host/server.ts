@@ -22,6 +22,7 @@ import { COMMON_HEADERS, serveStatic } from './static';
 import { ReportDocuments } from './report_documents';
 import { VIEWER_PREFIX } from '../src/platform/document_viewer';
 import { HostPrintService } from './print_service';
+import { PRINT_PREVIEW_PREFIX } from '../src/platform/print_preview';
 
 /** Largest bridged request body (JSON writes and report page photos are far smaller). */
 export const MAX_BRIDGE_REQUEST_BYTES = 32 * 1_048_576;
@@ -104,7 +105,11 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
   const push = new ScriptedPushService(events);
   const biometric = new ScriptedBiometricService();
   const documents = new ReportDocuments(origin, transport);
-  const printer = new HostPrintService(options.printSpool ?? DEFAULT_PRINT_SPOOL, { keepPrinted: options.keepPrinted });
+  // Tests script every print dialog; on the preview a person sees it.
+  const printer = new HostPrintService(options.printSpool ?? DEFAULT_PRINT_SPOOL, {
+    keepPrinted: options.keepPrinted,
+    showDialogs: options.controlSecret === undefined,
+  });
   const channels = options.channels ?? {
     ...deviceWithoutFeatures,
     '/biometric_login': biometric.handlers,
@@ -159,6 +164,7 @@ export async function startHost(options: HostOptions): Promise<PreviewHost> {
     const pathname = new URL(req.url ?? '/', 'http://host.invalid').pathname;
     if (pathname.startsWith('/__control/')) return control(req, res, pathname);
     if (pathname.startsWith(VIEWER_PREFIX)) return documents.serve(req, res, pathname);
+    if (pathname.startsWith(PRINT_PREVIEW_PREFIX)) return printer.servePreview(req, res, pathname);
     if (!pathname.startsWith('/__bridge/')) return serveStatic(req, res, options.outDir, secret);
 
     if (!hasSecret(req)) return sendJson(res, 403, { error: BRIDGE_SECRET_REFUSED });

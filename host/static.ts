@@ -5,6 +5,7 @@ import { extname, join, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BRIDGE_SECRET_META } from '../src/platform/bridge_frames';
 import { VIEWER_PREFIX } from '../src/platform/document_viewer';
+import { PRINT_PREVIEW_PREFIX } from '../src/platform/print_preview';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,7 +31,8 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 /**
  * The page loads only its own scripts, talks only to this host, submits no form and frames only
- * the document viewer's pages, so a link in a shown document cannot move the viewer elsewhere.
+ * the document viewer's pages and the print dialog's document, so a link in a shown document
+ * cannot move the viewer elsewhere.
  * Everything else comes from this host too, with two exceptions the app needs: the toolkit writes
  * its styles into the page as it renders, and the app shows images it holds itself (the built-in
  * wordmark as a data: address, photos and hospital images as blob: addresses).
@@ -49,7 +51,7 @@ function pagePolicy(host: string): string {
     "base-uri 'none'",
     "frame-ancestors 'none'",
     "form-action 'none'",
-    `frame-src http://${host}${VIEWER_PREFIX}`,
+    `frame-src http://${host}${VIEWER_PREFIX} http://${host}${PRINT_PREVIEW_PREFIX}`,
   ].join('; ');
 }
 

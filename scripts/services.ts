@@ -101,6 +101,9 @@ export function startService(
       if (line !== undefined) {
         started = true;
         clearTimeout(limit);
+        // What followed the ready line in the same output is shown as well.
+        const after = output.slice(output.indexOf(line) + line.length + 1);
+        if (options.echo && after !== '') stream.write(after.replace(/^(?=.)/gm, `[${name}] `));
         resolvePromise(service(line.trim()));
       }
     };
@@ -118,11 +121,24 @@ export function startService(
   });
 }
 
-/** With a control secret, the run (and only it) may use the server's control endpoints. */
-export function startTestServerProcess(port: number, options: RunOptions & { controlSecret?: string } = {}): Promise<Service> {
+/**
+ * With a control secret, the run (and only it) may use the server's control endpoints. With a
+ * records file the server keeps its day there (the preview); without one it reads and writes none,
+ * whatever the environment holds, so a test's hospital always starts from the seed.
+ */
+export function startTestServerProcess(
+  port: number,
+  options: RunOptions & { controlSecret?: string; recordsFile?: string; fresh?: boolean } = {},
+): Promise<Service> {
   return startService('test server', 'test-server/main.ts', /^test hospital server at /, {
     ...options,
-    env: { ...options.env, QUOR_TEST_SERVER_PORT: String(port), QUOR_TEST_CONTROL_SECRET: options.controlSecret ?? '' },
+    env: {
+      ...options.env,
+      QUOR_TEST_SERVER_PORT: String(port),
+      QUOR_TEST_CONTROL_SECRET: options.controlSecret ?? '',
+      QUOR_TEST_RECORDS: options.recordsFile ?? '',
+      QUOR_TEST_FRESH: options.fresh ? '1' : '',
+    },
   });
 }
 

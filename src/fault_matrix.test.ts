@@ -6,10 +6,11 @@
 // and that the server applied the write at most once. The last column holds the reply while the
 // write runs and checks that the page cannot be left meanwhile.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { withTestHospital, signedInClient, seededUser } from './core/test_hospital.test_kit';
+import { withTestHospital, signedInClient } from './core/test_hospital.test_kit';
 import type { StaffApi } from './core/api';
 import { setDeviceClock, systemClock } from './platform/clock';
 import { SEED_CLOCK } from '../test-server/seed/clinical';
+import { seedPassword } from '../test-server/seed/access';
 import type { Fault, TestHospitalServer } from '../test-server/server';
 import { FAULTS, otherRecord, type Driven, type FaultName, type WriteRow } from './fault_matrix.test_kit';
 import { WRITE_ROWS } from './fault_matrix_rows.test_kit';
@@ -53,10 +54,10 @@ function faultFor(name: FaultName, row: WriteRow, api: StaffApi, username: strin
     case 'redirect':
       return { kind: 'redirect' };
     case 'cookie replaced after applying': {
-      const user = seededUser(server, username);
+      const password = seedPassword(username);
       return {
         kind: 'session-replaced',
-        meanwhile: () => api.post('/api/auth/change-password', { currentPassword: user.password, newPassword: user.password + '-New9' }),
+        meanwhile: () => api.post('/api/auth/change-password', { currentPassword: password, newPassword: password + '-New9' }),
       };
     }
   }
@@ -72,12 +73,9 @@ async function press(row: WriteRow, driven: Driven, stalled: boolean): Promise<v
     (e) => ((failure = e), (done = true)),
   );
   await until(() => done || applied(row).length > 0, 'the stalled write to be applied');
-  for (let i = 0; i < 10 && !done; i++) {
-    vi.advanceTimersByTime(45_000);
-    // The limit that ran out ends the press, or the press waits on its next limit.
-    await until(() => done || vi.getTimerCount() > 0, 'the stalled press to end or wait on its next limit');
-  }
-  if (!done) throw new Error('the stalled press never ended');
+  // The stalled exchange's own limit runs out; what the press does after it runs in real time.
+  vi.advanceTimersByTime(45_000);
+  await until(() => done, 'the stalled press to end');
   if (failure) throw failure;
 }
 
@@ -105,7 +103,7 @@ async function leaveMidSend(row: WriteRow, driven: Driven): Promise<void> {
 }
 
 async function runCase(row: WriteRow, name: FaultName): Promise<void> {
-  const { api } = await signedInClient(server, row.user, seededUser(server, row.user).password);
+  const { api } = await signedInClient(server, row.user, seedPassword(row.user));
   const driven = await row.open(api, server);
   await driven.fill();
   const typed = driven.typed();

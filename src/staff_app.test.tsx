@@ -13,6 +13,7 @@ import type { StaffApi } from './core/api';
 import type { TestHospitalServer } from '../test-server/server';
 import { BridgeHealth } from './platform/bridge';
 import { BRIDGE_LOST_MESSAGE } from './ui/bridge_lost';
+import { afterNextFrame } from './ui/frames';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -50,6 +51,8 @@ function tappingPhone() {
 }
 
 const pages = () => document.querySelectorAll('[data-page]').length;
+/** A tap opens the inbox a frame after it is taken: once the next frame has run, what it opened is on screen. */
+const frameDone = () => act(() => new Promise<void>((resolve) => afterNextFrame(resolve)));
 
 async function signIn(username: string, password: string) {
   const user = userEvent.setup();
@@ -272,7 +275,7 @@ describe('app root', () => {
     expect(pages()).toBe(2);
     phone.tapWaiting = true;
     await act(() => phone.channels.emit('/push', 'tap'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await frameDone();
     expect(pages()).toBe(2);
     expect(phone.tapWaiting).toBe(false);
   });
@@ -292,7 +295,7 @@ describe('app root', () => {
     expect(await screen.findByText('Staff sign in')).toBeTruthy();
     await signIn('dr.farid', 'Doctor-Farid-2026');
     await screen.findByRole('button', { name: 'Home' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await frameDone();
     expect(pages()).toBe(1);
   });
 

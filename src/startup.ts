@@ -10,6 +10,7 @@ import { browserLocation } from './platform/location_browser';
 import { BrowserSecureStore } from './platform/secure_store_browser';
 import { BrowserFileSystem } from './platform/files_browser';
 import { ChannelPrintService } from './platform/print_channel';
+import { BrowserPrintPreview } from './platform/print_preview_browser';
 
 const bridge = pageBridge();
 /** Whether the host still takes the page's secret; the root asks for a reload once it does not. */
@@ -29,7 +30,7 @@ export const api = new StaffApi({
   files,
   location: browserLocation(),
   channels,
-  print: new ChannelPrintService(channels),
+  print: new ChannelPrintService(channels, new BrowserPrintPreview()),
   // The viewer's bridge script, fetched only when a document is first opened.
   reportBridge: () => import('./assets/report-document.js?raw').then((m) => m.default),
 });

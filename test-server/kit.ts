@@ -81,6 +81,19 @@ export function bodyCode(body: JsonObject, key: string, codes: ReadonlySet<strin
   return typeof value === 'string' && codes.has(value) ? value : refuse(message);
 }
 
+/** The request's body as an object; any other body reads as an empty one. */
+export function bodyOf(ctx: RouteContext): JsonObject {
+  return isJsonObject(ctx.body) ? ctx.body : {};
+}
+
+/** The reason a change records: the body's "reason", of 1 to 500 characters. */
+export function reasonOf(ctx: RouteContext): string {
+  const value = bodyOf(ctx)['reason'];
+  const reason = (typeof value === 'string' ? value : '').trim();
+  if (reason === '' || reason.length > 500) throw new HttpFailure(400, 'Give a reason of 1 to 500 characters.');
+  return reason;
+}
+
 /** A test switch under "/__test/": end-to-end tests change the hospital's records through it. */
 export type ControlRoute = (body: JsonValue | undefined) => JsonWritable;
 

@@ -5,6 +5,7 @@ import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { CONTROL_SECRET_HEADER, RunSecret } from '../src/platform/run_secret';
+import { IDLE_TIMEOUT_MS } from '../src/platform/http';
 import type { AddressInfo } from 'node:net';
 import { ensureCerts, type TestCerts } from './certs';
 import {
@@ -21,6 +22,7 @@ import { seedUsers, type SeedUser } from './seed/access';
 import { seedRecords, type HospitalRecords } from './seed';
 import { routeModules } from './routes';
 import { CSRF_MARKER, HttpFailure, parseCookie, type ControlRoute, type HospitalServer, type Reply, type Route, type Session } from './kit';
+import { RecordsFile, StoreError, type HospitalState } from './store';
 
 // Seeded ids stay below this; every record made while the server runs takes the next id above it.
 const FIRST_NEW_ID = 90_000_001;
@@ -40,6 +42,15 @@ export interface TestServerOptions {
    * `x-quor-control`. Without it they do not exist.
    */
   readonly controlSecret?: string;
+  /**
+   * Keeps the hospital's day in this file (the preview's): read at start when it holds one, and
+   * written at once after each write. Without it the server reads and writes no file.
+   */
+  readonly recordsFile?: string;
+  /** With `recordsFile`: start from the seed and write it over the kept day. */
+  readonly fresh?: boolean;
+  /** Where the lines about the kept day go; the console by default. */
+  readonly log?: (line: string) => void;
 }
 
 export { CSRF_MARKER, HttpFailure, parseCookie, sessionCookie, type Reply, type Route, type RouteContext } from './kit';
@@ -47,11 +58,14 @@ export { CSRF_MARKER, HttpFailure, parseCookie, sessionCookie, type Reply, type 
 export type Fault =
   | { kind: 'drop-before' }
   | { kind: 'drop-after' }
-  | { kind: 'status'; status: number; body?: string; contentType?: string; cookies?: string[]; ms?: number }
+  /** This reply in place of the route's, after `ms` or once `until` settles where given. */
+  | { kind: 'status'; status: number; body?: string; contentType?: string; cookies?: string[]; ms?: number; until?: Promise<unknown> }
   /** A 200 whose body never ends; with afterApply the write is applied first. */
   | { kind: 'stall-body'; afterApply?: boolean }
   | { kind: 'stall-reply' }
   | { kind: 'delay'; ms: number }
+  /** The request waits, before anything of it is read or applied, until `until` settles. */
+  | { kind: 'hold-before'; until: Promise<unknown> }
   | { kind: 'redirect' }
   /**
    * The write is applied, then its reply waits for `meanwhile` (the test changes the password
@@ -111,6 +125,10 @@ export class TestHospitalServer implements HospitalServer {
   /** When each session began and was last used, on the server's clock. */
   private readonly sessionTimes = new Map<string, { readonly began: number; used: number }>();
   private readonly controlSecret: RunSecret | undefined;
+  private readonly recordsFile: RecordsFile | undefined;
+  private readonly log: (line: string) => void;
+  /** Why the last save failed, said once until a save succeeds again. */
+  private saveFailure: string | undefined;
 
   constructor(
     readonly certs: TestCerts,
@@ -120,7 +138,58 @@ export class TestHospitalServer implements HospitalServer {
   ) {
     this.controlSecret = options.controlSecret === undefined ? undefined : RunSecret.control(options.controlSecret);
     this.records = seedRecords(this.now());
+    this.log = options.log ?? ((line) => console.error(line));
+    if (options.recordsFile !== undefined) {
+      const file = (this.recordsFile = new RecordsFile(options.recordsFile));
+      let kept: HospitalState | undefined;
+      let refusal: string | undefined;
+      try {
+        kept = options.fresh ? undefined : file.load(FIRST_NEW_ID);
+      } catch (e) {
+        if (!(e instanceof StoreError)) throw e;
+        refusal = e.message;
+      }
+      if (kept) {
+        this.keep(kept);
+        this.log(`The test hospital goes on with the day kept in ${file.path}.`);
+      } else {
+        this.log(
+          refusal === undefined
+            ? `The test hospital starts from the seed and keeps its day in ${file.path}.`
+            : `The test hospital refuses ${file.path}: ${refusal}. It starts from the seed and writes a new day there.`,
+        );
+        this.save();
+      }
+    }
     for (const register of routeModules) register(this);
+  }
+
+  /** The day as a restart keeps it. */
+  private state(): HospitalState {
+    return { records: this.records, users: this.users, nextId: this.idCounter, replays: this.replays };
+  }
+
+  private keep(state: HospitalState): void {
+    this.records = state.records;
+    this.users.splice(0, this.users.length, ...state.users);
+    this.idCounter = state.nextId;
+    this.replays.clear();
+    for (const [key, reply] of state.replays) this.replays.set(key, reply);
+  }
+
+  /** Writes the day to its file, where it has one. A day that cannot be written is said, not fatal. */
+  private save(): void {
+    if (this.recordsFile === undefined) return;
+    try {
+      this.recordsFile.save(this.state());
+      this.saveFailure = undefined;
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      if (reason !== this.saveFailure) {
+        this.log(`The test hospital cannot keep its day in ${this.recordsFile.path}: ${reason}. Its writes will not survive a restart.`);
+      }
+      this.saveFailure = reason;
+    }
   }
 
   /**
@@ -163,6 +232,7 @@ export class TestHospitalServer implements HospitalServer {
     this.users.splice(0, this.users.length, ...seedUsers());
     this.records = seedRecords(this.now());
     this.env = 'local';
+    this.save();
   }
 
   /** The application counts of one write endpoint, one entry per key or body. */
@@ -222,6 +292,10 @@ export class TestHospitalServer implements HospitalServer {
         else res.destroy();
       });
     });
+    // The client closes a connection it has kept idle (the app's transport after IDLE_TIMEOUT_MS);
+    // the hospital keeps one longer. Closing it first, after the server's default 5 s, would reset a
+    // request sent on it just then, as happens on a loaded machine.
+    this.server.keepAliveTimeout = IDLE_TIMEOUT_MS + 10_000;
     await new Promise<void>((resolve) => this.server!.listen(port, host, resolve));
     const address = this.server.address() as AddressInfo;
     this.origin = `https://localhost:${address.port}`;
@@ -233,6 +307,8 @@ export class TestHospitalServer implements HospitalServer {
     if (!server) return;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    // The day as it stands on the way out.
+    this.save();
   }
 
   private sendJson(res: ServerResponse, status: number, body: JsonWritable | undefined, cookies: string[] = []) {
@@ -310,6 +386,8 @@ export class TestHospitalServer implements HospitalServer {
         if (method !== 'GET' && reply.replayed !== true && reply.recordsNothing !== true) {
           this.applied.push({ method, path: url.pathname });
           this.countApplied(method, url.pathname, body, bodyText);
+          // On disk before the reply goes out: a write the app saw recorded survives a stop.
+          this.save();
         }
         if (fault?.kind === 'drop-after') {
           res.destroy();
@@ -371,8 +449,12 @@ export class TestHospitalServer implements HospitalServer {
       case 'delay':
         await new Promise((r) => setTimeout(r, fault.ms));
         return false;
+      case 'hold-before':
+        await fault.until.catch(() => {});
+        return false;
       case 'status':
         if (fault.ms !== undefined) await new Promise((r) => setTimeout(r, fault.ms));
+        await fault.until?.catch(() => {});
         res.statusCode = fault.status;
         if (fault.cookies) res.setHeader('set-cookie', fault.cookies);
         res.setHeader('content-type', fault.contentType ?? 'application/json');
@@ -466,7 +548,11 @@ export class TestHospitalServer implements HospitalServer {
       }
     }
     const area = method === 'POST' ? this.controls.get(url.pathname) : undefined;
-    if (area) return this.sendJson(res, 200, area(bodyText === '' ? undefined : readJson(bodyText)));
+    if (area) {
+      const reply = area(bodyText === '' ? undefined : readJson(bodyText));
+      this.save();
+      return this.sendJson(res, 200, reply);
+    }
     return this.sendError(res, 404, 'Not found.');
   }
 }
@@ -524,10 +610,15 @@ function plain(value: JsonValue): unknown {
 }
 
 export async function startTestServer(
-  options: { port?: number; host?: string; certDir?: string; now?: () => number; controlSecret?: string } = {},
+  options: { port?: number; host?: string; certDir?: string; now?: () => number } & TestServerOptions = {},
 ) {
   const certs = await ensureCerts(options.certDir);
-  const server = new TestHospitalServer(certs, options.now, { controlSecret: options.controlSecret });
+  const server = new TestHospitalServer(certs, options.now, {
+    controlSecret: options.controlSecret,
+    recordsFile: options.recordsFile,
+    fresh: options.fresh,
+    log: options.log,
+  });
   await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
   return server;
 }

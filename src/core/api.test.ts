@@ -178,11 +178,13 @@ describe('the session on the road', () => {
 
   it('a reply that arrives after the session changed is dropped', async () => {
     const { api } = await signedIn();
-    server.failNext('/api/auth/me', { kind: 'delay', ms: 50 });
+    let release = () => {};
+    server.failNext('/api/auth/me', { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     const seen = server.requests.length;
     const pending = api.get('/api/auth/me');
     await vi.waitFor(() => expect(server.requests.length).toBe(seen + 1));
     void api._forget();
+    release();
     const e = await failure(pending);
     expect([e.status, e.message]).toEqual([409, 'The session changed. Retry this request.']);
   });
@@ -190,11 +192,13 @@ describe('the session on the road', () => {
   it('a reply read after the cookie was replaced: a read is 409, a write has an uncertain outcome', async () => {
     for (const method of ['GET', 'POST'] as const) {
       const { api } = await signedIn();
-      server.failNext('/api/test/echo', { kind: 'delay', ms: 50 });
+      let release = () => {};
+      server.failNext('/api/test/echo', { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
       const seen = server.requests.length;
       const pending = method === 'GET' ? api.get('/api/test/echo') : api.post('/api/test/echo', { n: 1 });
       await vi.waitFor(() => expect(server.requests.length).toBe(seen + 1));
       api.sessionCookie = 'replaced-by-a-password-change';
+      release();
       const e = await failure(pending);
       expect([method, e.status, e.message, e.outcomeUncertain]).toEqual(
         method === 'GET'

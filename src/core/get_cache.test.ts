@@ -4,15 +4,16 @@ import { GetCache } from './get_cache';
 import { clientFor, withTestHospital } from './test_hospital.test_kit';
 import { JsonNumber, writeJson, type JsonWritable } from './json';
 import type { TestHospitalServer } from '../../test-server/server';
+import { waitForState } from '../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 const ROSTER = { doctors: [{ id: new JsonNumber('41'), name: 'Dr Farid' }] };
 
-/** The next read of the path gets this body, whatever the hospital's own route would answer. */
-function answer(path: string, body: JsonWritable, ms?: number): void {
-  server.failNext(path, { kind: 'status', status: 200, body: writeJson(body), ms });
+/** The next read of the path gets this body, whatever the hospital's own route would answer; once `until` settles, where given. */
+function answer(path: string, body: JsonWritable, until?: Promise<unknown>): void {
+  server.failNext(path, { kind: 'status', status: 200, body: writeJson(body), until });
 }
 
 const reads = (path: string) => server.requests.filter((r) => r.path.startsWith(path)).length;
@@ -53,10 +54,12 @@ describe('request cache', () => {
 
   it('a write during a list read keeps the reply from the cache', async () => {
     const { api } = clientFor(server);
-    answer('/api/ipd/admissions', { rows: ['MW1'] }, 100);
+    let release = () => {};
+    answer('/api/ipd/admissions', { rows: ['MW1'] }, new Promise<void>((r) => (release = r)));
     const reading = api.getList('/api/ipd/admissions', { ward: 'MW1' });
-    await new Promise((r) => setTimeout(r, 20));
+    await waitForState(() => reads('/api/ipd/admissions') === 1, 'the list read to reach the hospital');
     await api.post('/api/test/echo');
+    release();
     expect(await reading).toEqual({ rows: ['MW1'] });
     expect(server.requests[0]!.path).toBe('/api/ipd/admissions?ward=MW1');
     expect(api.cachedList('/api/ipd/admissions', { ward: 'MW1' })).toBeUndefined();

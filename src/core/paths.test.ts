@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { apiPath, id, recordId, text } from './paths';
+import { apiPath, id, patientRef, patientRefId, recordId, text } from './paths';
 import { ApiError, isRefusal } from './api_error';
-import { JsonNumber } from './json';
+import { JsonNumber, type JsonObject } from './json';
 
 describe('apiPath', () => {
   it('joins literal parts with checked ids and encoded texts', () => {
@@ -47,6 +47,23 @@ describe('recordId', () => {
   ])('reads %s as %s', (value, expected) => {
     expect(recordId(value)).toBe(expected);
   });
+});
+
+describe('patientRef', () => {
+  it('is the patient map itself when its id is a record id, sent as a text or a number', () => {
+    const patient = { id: '5001', fullName: 'Ayesha Rahman' };
+    expect(patientRef(patient)).toBe(patient);
+    const numbered = { id: new JsonNumber('5001') };
+    expect(patientRefId(patientRef(numbered)!)).toBe('5001');
+    expect(patientRef(numbered)!['id']).toBe(numbered.id);
+  });
+
+  it.each<JsonObject>([{}, { id: null }, { id: '05001' }, { id: '5001/../x' }, { id: '12345678901234567890' }, { patientId: '5001' }])(
+    'refuses %j',
+    (patient) => {
+      expect(patientRef(patient)).toBeUndefined();
+    },
+  );
 });
 
 describe('isRefusal', () => {

@@ -23,12 +23,17 @@ export function recordId(value: unknown): RecordId | undefined {
 
 declare const PATIENT: unique symbol;
 
+// A private member, so that a copy of a reference (`{ ...patient, id }`) is no reference.
+declare class PatientBrand {
+  private readonly [PATIENT]: true;
+}
+
 /**
  * A patient's map as the list row (or the opener) holds it, whose `id` passed recordId(): the
  * pages it is handed to read the id with patientRefId() and show the map as it came. Only
  * patientRef() makes one.
  */
-export type PatientRef = Readonly<JsonObject> & { readonly [PATIENT]: true };
+export type PatientRef = Readonly<JsonObject> & PatientBrand;
 
 /** The patient map itself as a reference, or undefined when its `id` is not a record id. */
 export function patientRef(patient: Readonly<JsonObject>): PatientRef | undefined {
@@ -50,7 +55,11 @@ export interface TextSegment {
   readonly [TEXT]: string;
 }
 
-/** An id segment; refused unless it matches the pattern (anchored, by default RECORD_ID). */
+/**
+ * An id segment; refused unless it matches the pattern (anchored, by default RECORD_ID). A RecordId
+ * is tested again too: its brand holds for the compiler only, and this is the last check before
+ * the request.
+ */
 export function id(value: unknown, pattern: RegExp = RECORD_ID): IdSegment {
   const text = scalarText(value);
   if (text === undefined || !pattern.test(text) || !/^[0-9A-Za-z_-]+$/.test(text)) {

@@ -3,6 +3,7 @@ import { PersonalUpdatesController, personalUpdateId, personalUpdatesChanged, UN
 import { clientFor, seededUser, unreadCountRequests, withFakePollTimers, withTestHospital } from './test_hospital.test_kit';
 import type { TestHospitalServer } from '../../test-server/server';
 import type { StaffApi } from './api';
+import { endedReads, waitForState } from '../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -116,17 +117,21 @@ describe('PersonalUpdatesController', () => {
 
   it('a revision bump drops the running reply and asks afresh', async () => {
     user('dr.farid').unreadCount = 1;
-    const c = controllerFor(await signedIn());
+    const api = await signedIn();
+    const repliesCame = endedReads(api, COUNT);
+    const c = controllerFor(api);
     await settled(c);
-    server.failNext(COUNT, { kind: 'delay', ms: 200 });
+    let release = () => {};
+    server.failNext(COUNT, { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     vi.advanceTimersByTime(30_000);
     await vi.waitFor(() => expect(countRequests()).toBe(2));
     user('dr.farid').unreadCount = 4;
     personalUpdatesChanged();
     await vi.waitFor(() => expect(countRequests()).toBe(3));
     await settled(c);
+    release();
     // The delayed reply also says 4 by now; only one of the two may be accepted.
-    await new Promise((r) => setTimeout(r, 300));
+    await waitForState(() => repliesCame() === 3, 'the delayed reply to come');
     expect([c.unreadCount, c.countReads, c.newUpdateSignals]).toEqual([4, 2, 0]);
   });
 
@@ -174,14 +179,17 @@ describe('PersonalUpdatesController', () => {
   it('sign-out stops the poll and a late reply of the old session changes nothing', async () => {
     user('dr.farid').unreadCount = 2;
     const api = await signedIn();
+    const repliesCame = endedReads(api, COUNT);
     const c = controllerFor(api);
     await settled(c);
-    server.failNext(COUNT, { kind: 'delay', ms: 150 });
+    let release = () => {};
+    server.failNext(COUNT, { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     user('dr.farid').unreadCount = 9;
     vi.advanceTimersByTime(30_000);
     await vi.waitFor(() => expect(countRequests()).toBe(2));
     await api._logout();
-    await new Promise((r) => setTimeout(r, 250));
+    release();
+    await waitForState(() => repliesCame() === 2, 'the late reply to come');
     expect([c.unreadCount, c.countReads, c.newUpdateSignals, c.polling]).toEqual([undefined, 1, 0, false]);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clientFor, failure, withTestHospital } from './test_hospital.test_kit';
 import { MemoryFileSystem } from '../platform/files';
 import type { TestHospitalServer } from '../../test-server/server';
+import { roundTrip } from '../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -69,7 +70,7 @@ describe('restore', () => {
 describe('sign-in', () => {
   it('sends the trimmed name, the password as typed and the client, in that order', async () => {
     const { api, secureStore } = clientFor(server);
-    server.users.find((u) => u.username === 'dr.farid')!.password = ' spaced pw ';
+    server.users.find((u) => u.username === 'dr.farid')!.setPassword(' spaced pw ');
     await api.loginWithDeviceOptions('  dr.farid ', ' spaced pw ');
     expect(server.requests.find((r) => r.path === '/api/auth/login')!.body).toBe(
       '{"username":"dr.farid","password":" spaced pw ","client":"staff-phone"}',
@@ -122,10 +123,12 @@ describe('sign-in', () => {
   it('a biometric sign-in left while loading fails, revokes the session and leaves nothing', async () => {
     const { api, files, secureStore } = clientFor(server);
     let wanted = true;
-    server.failNext('/api/auth/me', { kind: 'delay', ms: 300 });
+    let release = () => {};
+    server.failNext('/api/auth/me', { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     const signIn = api.loginWithBiometric(...DOCTOR, () => wanted);
     await vi.waitFor(() => expect(paths()).toContain('GET /api/auth/me'));
     wanted = false;
+    release();
     const e = await failure(signIn);
     expect([e.status, e.message]).toEqual([409, 'Sign-in interrupted. Try again.']);
     expect(paths().at(-1)).toBe('POST /api/auth/logout');
@@ -175,11 +178,13 @@ describe('sign-in', () => {
   it('a biometric revocation that cannot reach the server leaves the sign-out pending with the marker', async () => {
     const { api, files } = clientFor(server);
     let wanted = true;
-    server.failNext('/api/auth/me', { kind: 'delay', ms: 300 });
+    let release = () => {};
+    server.failNext('/api/auth/me', { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     server.failNext('/api/auth/logout', { kind: 'drop-before' });
     const signIn = api.loginWithBiometric(...DOCTOR, () => wanted);
     await vi.waitFor(() => expect(paths()).toContain('GET /api/auth/me'));
     wanted = false;
+    release();
     const e = await failure(signIn);
     expect(e.message).toBe('Connection interrupted. Check the current record before trying again.');
     expect([api.pendingSignout, files.files.has(await api.markerPath())]).toEqual([true, true]);
@@ -269,7 +274,7 @@ describe('activity and lifecycle', () => {
     now += 299_999;
     api.userActivity();
     now += 1;
-    await new Promise((r) => setTimeout(r, 20));
+    await roundTrip(api);
     expect(reads()).toBe(before + 1);
     api.userActivity();
     await vi.waitFor(() => expect(reads()).toBe(before + 2));

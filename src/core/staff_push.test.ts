@@ -5,6 +5,7 @@ import { ScriptedChannels } from '../platform/channels';
 import type { MemorySecureStore } from '../platform/secure_store';
 import type { StaffApi } from './api';
 import type { TestHospitalServer } from '../../test-server/server';
+import { waitForState } from '../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -238,12 +239,14 @@ describe('StaffPush registration', () => {
 
   it('a sign-out during a step stops it and tells the phone to clear', async () => {
     const s = await setUp('dr.farid', 'Doctor-Farid-2026', 'on');
-    server.failNext(PUSH_DEVICE_PATH, { kind: 'delay', ms: 300 });
+    let release = () => {};
+    server.failNext(PUSH_DEVICE_PATH, { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) });
     s.push.sessionChanged(true);
     const step = s.push.retry();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitForState(() => s.pushRequests().includes(`PUT ${PUSH_DEVICE_PATH}`), 'the step’s registration to reach the hospital');
     await s.api._logout();
     s.push.sessionChanged(true);
+    release();
     await step;
     expect(s.push.registration).toBeUndefined();
     expect(s.push.busy).toBe(false);

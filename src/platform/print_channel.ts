@@ -1,8 +1,11 @@
 // The system print service reached through the host's "/print" channel. The host renders HTML to
 // PDF and runs the print dialog; the page builds the document for the paper the dialog chose and
-// hands it back to be printed. Without a host handler the service is simply not available.
+// hands it back to be printed. Without a host handler the service is simply not available. A host
+// whose dialog shows the job first asks for its document on its own paper, and the page shows it
+// until the user prints or cancels.
 import type { ChannelHost } from './channels';
 import type { PdfPageFormat, PrintJob, PrintOutcome, PrintService } from './print';
+import { PRINT_PREVIEW_PATH, type PrintPreview } from './print_preview';
 
 /** A print service that never prints: pages without a host. */
 export const ABSENT_PRINT_SERVICE: PrintService = {
@@ -50,7 +53,11 @@ export function pageFormatOf(value: unknown): PdfPageFormat {
 const plainFormat = (f: PdfPageFormat): PdfPageFormat => pageFormatOf({ ...f });
 
 export class ChannelPrintService implements PrintService {
-  constructor(private readonly channels: ChannelHost) {}
+  /** Without a preview the page cannot answer a dialog that shows the job. */
+  constructor(
+    private readonly channels: ChannelHost,
+    private readonly preview?: PrintPreview,
+  ) {}
 
   private call(method: string, args?: unknown): Promise<unknown> {
     return this.channels.channel('/print').invoke(method, args);
@@ -73,9 +80,10 @@ export class ChannelPrintService implements PrintService {
   }
 
   async submit(job: PrintJob): Promise<PrintOutcome> {
-    const dialog = record(
+    let dialog = record(
       await this.call('dialog', { name: job.name, format: plainFormat(job.format), forceCustomSize: job.forceCustomSize }),
     );
+    if (dialog['preview'] === true) dialog = await this.shown(job);
     if (dialog['cancelled'] === true) return 'cancelled';
     const paper = pageFormatOf(dialog['paper']);
     const pdf = await job.document(paper);
@@ -83,5 +91,21 @@ export class ChannelPrintService implements PrintService {
     const spooled = record(await this.call('print', { name: job.name, paper, pdf: bytesToBase64(pdf) }));
     if (spooled['handed'] !== true) throw new Error('the print service did not take the job');
     return 'handed';
+  }
+
+  /**
+   * The dialog that shows the job on its own paper; the answer is the host's, as for any dialog.
+   * The document to print is asked for again after it, so a job that may no longer print (a slip
+   * whose access changed meanwhile) refuses then.
+   */
+  private async shown(job: PrintJob): Promise<Record<string, unknown>> {
+    if (!this.preview) throw new Error('the print dialog cannot be shown here');
+    const pdf = await job.document(plainFormat(job.format));
+    if (pdf.length === 0) throw new Error('empty document');
+    const shown = record(await this.call('preview', { pdf: bytesToBase64(pdf) }));
+    const viewer = shown['viewer'];
+    if (typeof viewer !== 'string' || !PRINT_PREVIEW_PATH.test(viewer)) throw new Error('malformed print service answer');
+    const choice = await this.preview.show(job.name, viewer);
+    return record(await this.call('answer', { viewer, print: choice === 'print' }));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { WHOLE_LIST_ROWS, WindowedRows, type LazyRows } from './windowed_list';
 
 const rowsOf = (count: number) => Array.from({ length: count }, (_, i) => <button key={`r${i}`}>{`Row ${i + 1}`}</button>);
@@ -70,7 +70,8 @@ describe('a windowed list scrolled', () => {
     const { container } = render(<Scroller count={5000} rows={rows} />);
     const box = container.firstElementChild as HTMLElement;
     // The rows beyond the view's edges come a frame after the first.
-    await act(() => new Promise((done) => setTimeout(done, 50)));
+    const firstFrame = screen.getAllByRole('button').length;
+    await waitFor(() => expect(screen.getAllByRole('button').length).toBeGreaterThan(firstFrame));
     const before = screen.getAllByRole('button').map((b) => b.textContent);
     // Two rows' worth down: the window moves by two rows.
     await act(async () => {

@@ -15,10 +15,10 @@ export const SIGN_IN_LOCKED = 'Too many failed sign-ins. Try again in 15 minutes
 export const ACTIVATION_LOCKED = 'Too many failed activations. Try again in 15 minutes.';
 
 /** The hospital's password rules, as a real server applies them; the refusal's message, or none. */
-function passwordRefusal(next: unknown, current?: string): string | undefined {
+function passwordRefusal(next: unknown, account?: SeedUser): string | undefined {
   if (typeof next !== 'string' || next.trim() === '') return 'Choose a password that is not only spaces.';
   if (next.length < 8) return 'Choose a password of at least 8 characters.';
-  if (current !== undefined && next === current) return 'Choose a new password, not the current one.';
+  if (account?.checkPassword(next)) return 'Choose a new password, not the current one.';
   return undefined;
 }
 
@@ -32,7 +32,7 @@ export function registerAccessRoutes(s: HospitalServer): void {
       const account = server.users.find((u) => typeof username === 'string' && u.username === username.toLowerCase());
       const now = server.now();
       if (account && account.signInLockedUntil > now) throw new HttpFailure(429, SIGN_IN_LOCKED);
-      const user = account && account.password === password && account.active ? account : undefined;
+      const user = account && account.checkPassword(password) && account.active ? account : undefined;
       if (!user) {
         if (account && ++account.failedSignIns >= FAILURE_LIMIT) {
           account.failedSignIns = 0;
@@ -84,10 +84,10 @@ export function registerAccessRoutes(s: HospitalServer): void {
     apply({ user, sessionToken, server }, body) {
       const current = member(body, 'currentPassword');
       const next = member(body, 'newPassword');
-      if (current !== user!.password) throw new HttpFailure(422, 'The current password is incorrect.');
-      const refusal = passwordRefusal(next, user!.password);
+      if (!user!.checkPassword(current)) throw new HttpFailure(422, 'The current password is incorrect.');
+      const refusal = passwordRefusal(next, user!);
       if (refusal !== undefined || typeof next !== 'string') throw new HttpFailure(422, refusal ?? '');
-      user!.password = next;
+      user!.setPassword(next);
       user!.mustChangePassword = false;
       // The old session ends; a fresh cookie carries on.
       const old = server.sessions.get(sessionToken!);
@@ -120,7 +120,7 @@ export function registerAccessRoutes(s: HospitalServer): void {
       user.failedActivations = 0;
       const refusal = passwordRefusal(password);
       if (refusal !== undefined || typeof password !== 'string') throw new HttpFailure(422, refusal ?? '');
-      user.password = password;
+      user.setPassword(password);
       user.active = true;
       user.activationToken = undefined;
       return { body: { ok: true } };

@@ -8,8 +8,8 @@ import { SeedUser } from '../seed/access';
 import { hospitalDay, instantText } from '../seed/clinical';
 import { REPORT_READERS, dayReport, periodReport, shiftTimes } from '../seed/administration';
 import { DISCHARGE_MODES, MANAGEMENT_REPORTS, ManagementPrintReport } from '../../src/core/management_report_print';
-import { escapeHtml } from './chart_details';
-import { registerDutyWeekRoutes } from './administration_duties';
+import { printedPage } from '../records/documents';
+import { admissionWard, wardVerdict } from '../records/staff';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -111,7 +111,7 @@ function accountRow(ctx: RouteContext, user: SeedUser): JsonObject {
     username: user.username,
     isActive: user.active,
     mustChangePassword: user.mustChangePassword,
-    hasCredential: user.activationToken === undefined && user.password !== '',
+    hasCredential: user.activationToken === undefined && user.hasPassword,
     roles: [...(extra?.roles ?? [])],
     homeDepartmentCode: user.homeDepartmentCode === '' ? null : user.homeDepartmentCode,
     createdAt: extra?.createdAt ?? null,
@@ -209,7 +209,6 @@ function registerStaffAccountRoutes(s: HospitalServer): void {
 export function registerAdministrationRoutes(s: HospitalServer): void {
   registerStaffAccountRoutes(s);
   registerReportRoutes(s);
-  registerDutyWeekRoutes(s, wardVerdict);
   s.route('GET', '/api/roster/mine', (ctx) => {
     const mine = ctx.server.records.administration.entries.filter((e) => scalarText(e['userId']) === String(ctx.user!.id));
     return { body: { entries: mine.sort((a, b) => ms(a['startsAt']) - ms(b['startsAt'])).map(shown) } };
@@ -364,9 +363,10 @@ export function registerAdministrationRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ward-access/admissions/:id', (ctx) => {
     requireAny(ctx, 'ipd:read', 'clinical:read');
     const admissionId = ctx.params['id'] ?? '';
-    if (!ctx.server.records.clinical.admissions.has(admissionId)) throw new HttpFailure(404, 'This admission was not found.');
-    const ward = ctx.server.records.administration.admissionWards.get(admissionId) ?? { unitName: 'Medical Ward 1', deptCode: '12' };
-    return { body: { admissionId, unitName: ward.unitName, deptCode: ward.deptCode, effect: wardVerdict(ctx, ward.unitName) } };
+    const ward = admissionWard(ctx.server.records, admissionId);
+    return {
+      body: { admissionId, unitName: ward.unitName, deptCode: ward.deptCode, effect: wardVerdict(ctx.server, ctx.user!.id, ward.unitName) },
+    };
   });
 
   writeRoute(s, 'POST', '/api/ward-access/grants/:id/end', {
@@ -380,26 +380,6 @@ export function registerAdministrationRoutes(s: HospitalServer): void {
       return { body: { id: ctx.params['id'] ?? null, endedAt: instantText(ctx.server.now()) } };
     },
   });
-}
-
-/** What the user may do on the ward now: on duty or granted there, or else what the hospital's mode leaves. */
-export function wardVerdict(ctx: RouteContext, unitName: string): string {
-  const access = ctx.server.records.queues.wardAccess.get(ctx.user!.id);
-  if (!access || access['scoped'] !== true || access['rosterInUse'] !== true) return 'allow';
-  const now = ctx.server.now();
-  const rows = (key: string) => (Array.isArray(access[key]) ? access[key].filter(isJsonObject) : []);
-  if (rows('onDuty').some((d) => d['unitName'] === unitName)) return 'allow';
-  if (rows('grants').some((g) => g['unitName'] === unitName && ms(g['endsAt']) > now)) return 'allow';
-  switch (access['mode']) {
-    case 'log':
-      return 'log';
-    case 'read_only':
-      return 'reason';
-    case 'block':
-      return 'blocked';
-    default:
-      return 'allow';
-  }
 }
 
 // ---- The management reports: their data by period, echoing the period and filters asked, and
@@ -456,11 +436,6 @@ function registerReportRoutes(s: HospitalServer): void {
     const q = ctx.url.searchParams;
     const shown = report === ManagementPrintReport.beds ? 'now' : `${period(ctx).from} to ${period(ctx).to}`;
     const mode = q.get('mode');
-    const title = `Report ${report.slug} · ${shown}${mode === null ? '' : ' · ' + mode}`;
-    return {
-      html:
-        `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>` +
-        `<h1>${escapeHtml(title)}</h1></body></html>`,
-    };
+    return printedPage(`Report ${report.slug} · ${shown}${mode === null ? '' : ' · ' + mode}`, []);
   });
 }

@@ -5,6 +5,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
 import { HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { hospitalDay, instantText } from '../seed/clinical';
+import { admissionWard, wardVerdict } from '../records/staff';
 
 const DAY_MS = 86_400_000;
 const GRANT_MS = 4 * 3_600_000;
@@ -17,12 +18,6 @@ function requireAny(ctx: RouteContext, ...permissions: string[]): void {
   if (!permissions.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
 }
 
-/** The admission's ward, as the verdict reads it. */
-function admissionWard(ctx: RouteContext, admissionId: string) {
-  if (!ctx.server.records.clinical.admissions.has(admissionId)) throw new HttpFailure(404, 'This admission was not found.');
-  return ctx.server.records.administration.admissionWards.get(admissionId) ?? { unitName: 'Medical Ward 1', deptCode: '12' };
-}
-
 /** The user's own ward access record, made on first need. */
 function ownAccess(ctx: RouteContext): JsonObject {
   const all = ctx.server.records.queues.wardAccess;
@@ -33,8 +28,7 @@ function ownAccess(ctx: RouteContext): JsonObject {
   return access;
 }
 
-/** `wardVerdict` is the ward access verdict of the signed-in user on a ward, as its read answers it. */
-export function registerDutyWeekRoutes(s: HospitalServer, wardVerdict: (ctx: RouteContext, unitName: string) => string): void {
+export function registerDutyWeekRoutes(s: HospitalServer): void {
   s.route('GET', '/api/roster/week', (ctx) => {
     requireAny(ctx, 'roster:read', 'roster:manage');
     const from = ctx.url.searchParams.get('from') ?? '';
@@ -52,7 +46,7 @@ export function registerDutyWeekRoutes(s: HospitalServer, wardVerdict: (ctx: Rou
     apply(ctx, body) {
       const admissionId = text(body['admissionId']);
       if (!/^[1-9]\d{0,17}$/.test(admissionId)) throw new HttpFailure(400, 'Choose an admission.');
-      const ward = admissionWard(ctx, admissionId);
+      const ward = admissionWard(ctx.server.records, admissionId);
       const reasonCode = text(body['reasonCode']);
       if (!REASONS.includes(reasonCode)) throw new HttpFailure(400, 'Choose a reason.');
       const reasonText = body['reasonText'];
@@ -60,7 +54,7 @@ export function registerDutyWeekRoutes(s: HospitalServer, wardVerdict: (ctx: Rou
         throw new HttpFailure(400, 'The detail must be between 1 and 300 characters.');
       }
       if (reasonCode === 'other' && reasonText === undefined) throw new HttpFailure(400, 'Describe the reason.');
-      const effect = wardVerdict(ctx, ward.unitName);
+      const effect = wardVerdict(ctx.server, ctx.user!.id, ward.unitName);
       if (effect !== 'reason' && effect !== 'blocked') throw new HttpFailure(409, 'You already have access to this ward.');
       const kind = effect === 'blocked' ? 'emergency' : 'write_reason';
       if (body['kind'] !== kind)

@@ -1,13 +1,15 @@
 // The ward request desks: pending ward service requests of the laboratory and radiology, the
 // order made from one (with the lab's warning about a recent or pending test), and the lab's cash
 // receipt of an order billed at the desk with its print page.
-import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { jsonCopy, allow, bodyOf, HttpFailure, reasonOf, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
-import { approvalOf, billOf, bodyOf, drawerOf, money, paisa, reasonOf, recordPayment, signedMoney, signedPaisa } from './pharmacy_kit';
-import { escapeHtml } from './chart_details';
+import { approvalOf, billOf, drawerOf, recordPayment } from '../records/bills';
+import { money, paisa, signedMoney, signedPaisa } from '../records/fields';
+import { printedPage } from '../records/documents';
 import { radiologyOrder } from '../seed/radiology';
 import { instantText } from '../seed/clinical';
-import { placeLabOrder, resultSummary } from './laboratory';
+import { placeLabOrder } from '../records/lab_orders';
+import { resultSummary } from '../records/lab_results';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
 
@@ -139,14 +141,10 @@ export function registerCashierRoutes(s: HospitalServer): void {
     if (!receipt) throw new HttpFailure(404, 'No receipt was found for this order.');
     const patient = isJsonObject(receipt['patient']) ? receipt['patient'] : {};
     const lines = Array.isArray(receipt['lines']) ? receipt['lines'].filter(isJsonObject) : [];
-    const title = `Cash receipt · lab order ${text(receipt['orderId'])}`;
-    return {
-      html:
-        `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>` +
-        `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text(patient['name']))} · ${escapeHtml(text(patient['mrn']))}</p>` +
-        lines.map((line) => `<p>${escapeHtml(text(line['testName']))} · Rs ${escapeHtml(text(line['amount']))}</p>`).join('') +
-        `</body></html>`,
-    };
+    return printedPage(`Cash receipt · lab order ${text(receipt['orderId'])}`, [
+      `${text(patient['name'])} · ${text(patient['mrn'])}`,
+      ...lines.map((line) => `${text(line['testName'])} · Rs ${text(line['amount'])}`),
+    ]);
   });
 }
 
@@ -253,7 +251,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
   const reviewed = (ctx: RouteContext, approval: JsonObject, eventType: string, reason: string | null): JsonObject => {
     const events = Array.isArray(approval['events']) ? approval['events'] : (approval['events'] = []);
     events.push({ eventType, version: JsonNumber.of(versionOf(approval)), actorName: ctx.user!.fullName, at: nowText(ctx), reason });
-    const bill = billOf(ctx);
+    const bill = billOf(ctx.server.records, ctx.params['id']);
     return financeReply(ctx, eventType, { admissionId: bill['admissionId']!, ...jsonCopy(approval) });
   };
   const flag = (approval: JsonObject, name: string) => isJsonObject(approval['actions']) && approval['actions'][name] === true;
@@ -263,7 +261,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/billing/admissions/:id/approve', {
     permission: 'billing:finalize',
     apply(ctx) {
-      const approval = approvalOf(ctx);
+      const approval = approvalOf(ctx.server.records, ctx.params['id']);
       if (!flag(approval, 'approve')) throw new HttpFailure(409, 'This bill cannot be approved now.');
       if (Array.isArray(approval['blockers']) && approval['blockers'].length > 0)
         throw new HttpFailure(409, 'Resolve the blockers before approving.');
@@ -271,12 +269,12 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
         throw new HttpFailure(409, 'The bill changed since it was reviewed. Refresh and review it again.');
       setSummary(approval, 'approved', versionOf(approval) + 1);
       setFlags(approval, { approve: false, reopen: true, returnForWelfare: true });
-      approval['dischargeBillNo'] = 'DB-' + text(billOf(ctx)['admissionId']);
+      approval['dischargeBillNo'] = 'DB-' + text(billOf(ctx.server.records, ctx.params['id'])['admissionId']);
       return { body: reviewed(ctx, approval, 'approved', null) };
     },
   });
   const reopen = (ctx: RouteContext, reason: string | null, eventType: string) => {
-    const approval = approvalOf(ctx);
+    const approval = approvalOf(ctx.server.records, ctx.params['id']);
     setSummary(approval, 'reopened', versionOf(approval));
     setFlags(approval, { approve: true, reopen: false, returnForWelfare: false, refund: false });
     return { body: reviewed(ctx, approval, eventType, reason) };
@@ -284,14 +282,15 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/billing/admissions/:id/reopen', {
     permission: 'billing:reopen',
     apply(ctx) {
-      if (!flag(approvalOf(ctx), 'reopen')) throw new HttpFailure(409, 'This bill cannot be reopened now.');
+      if (!flag(approvalOf(ctx.server.records, ctx.params['id']), 'reopen'))
+        throw new HttpFailure(409, 'This bill cannot be reopened now.');
       return reopen(ctx, reasonOf(ctx), 'reopened');
     },
   });
   writeRoute(s, 'POST', '/api/billing/admissions/:id/reopen-for-welfare', {
     permission: 'billing:cash',
     apply(ctx) {
-      const approval = approvalOf(ctx);
+      const approval = approvalOf(ctx.server.records, ctx.params['id']);
       if (!flag(approval, 'returnForWelfare')) throw new HttpFailure(409, 'This bill cannot be returned for welfare now.');
       const version = bodyOf(ctx)['version'];
       if (!(version instanceof JsonNumber) || Number(version.text) !== versionOf(approval))
@@ -303,8 +302,8 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
     permission: 'billing:cash',
     apply(ctx) {
       const reason = reasonOf(ctx);
-      const bill = billOf(ctx);
-      const approval = approvalOf(ctx);
+      const bill = billOf(ctx.server.records, ctx.params['id']);
+      const approval = approvalOf(ctx.server.records, ctx.params['id']);
       const balance = signedPaisa(bill['balance']);
       if (!flag(approval, 'refund') || balance >= 0n) throw new HttpFailure(409, 'This bill has no credit to refund.');
       const cashier = ctx.server.records.cashier;
@@ -336,7 +335,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
   s.route('GET', '/api/cash-handovers/preview', (ctx) => {
     allow(ctx, 'cash-handover:write');
     const cashier = ctx.server.records.cashier;
-    const drawer = drawerOf(ctx);
+    const drawer = drawerOf(ctx.server, ctx.user!.id);
     const hour = 3_600_000;
     const now = ctx.server.now();
     drawer.shown = { end: now, taken: drawer.taken };
@@ -374,7 +373,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
       const counted = amount('countedCash');
       const remitted = amount('remittedToAccounts');
       if (cashier.longFirstClose && body['confirmLongPeriod'] !== true) throw new HttpFailure(409, 'Confirm the long first close.');
-      const drawer = drawerOf(ctx);
+      const drawer = drawerOf(ctx.server, ctx.user!.id);
       const closed = drawer.shown ?? { end: ctx.server.now(), taken: drawer.taken };
       const expected = closed.taken;
       const variance = counted + remitted - expected;
@@ -467,7 +466,7 @@ export function registerCashierFinanceRoutes(s: HospitalServer): void {
           throw new HttpFailure(409, 'The amount does not match the chosen orders.');
       }
       const bill = ctx.server.records.pharmacy.registers.bills.find((row) => row['admissionId'] === admissionId)!;
-      const receipt = recordPayment(ctx, bill, amount, 'general');
+      const receipt = recordPayment(ctx.server, ctx.user!, bill, amount, 'general');
       for (const c of paid) {
         c['state'] = 'paid';
         ledger.spent += paisa(c['amount']);

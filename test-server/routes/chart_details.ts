@@ -1,7 +1,8 @@
 // The encounter history behind the chart's "Encounter history and orders", and the printed
 // original document of a signed discharge summary.
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
-import { summaryReply } from './discharge';
+import { printedPage, summaryReply } from '../records/documents';
+import { labItemOf } from '../records/lab_orders';
 import { isJsonObject, readJson, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
 
@@ -21,9 +22,6 @@ function visitOf(ctx: RouteContext): string {
 
 // A fresh copy per reply, numbers kept as the hospital writes them.
 const copy = (value: JsonObject | undefined, empty: JsonObject): JsonObject => readJson(writeJson(value ?? empty)) as JsonObject;
-
-export const escapeHtml = (value: string) =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** An issued outpatient prescription by id: one of a visit's, with its visit and patient, or one the history keeps. */
 export function issuedPrescription(records: HospitalRecords, id: string): JsonObject | undefined {
@@ -69,7 +67,7 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
         const line = Array.isArray(r['lines']) && isJsonObject(r['lines'][0]) ? r['lines'][0] : {};
         const desk = s.records.cashier.requests.find((w) => w['id'] === r['id']);
         const order = isJsonObject(desk?.['order']) ? desk['order'] : null;
-        const item = order && s.records.laboratory.worklist.find((i) => i.itemId === order['labOrderItemId']);
+        const item = order && labItemOf(s.records, order['labOrderItemId']);
         const imaging = order && s.records.radiology.orders.get(text(order['radiologyOrderId']));
         const status = item ? item.status : imaging ? (imaging['status'] ?? null) : null;
         return {
@@ -117,14 +115,11 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
         .map((key) => text(l[key]))
         .filter((value) => value !== '')
         .join(' · ');
-    const title = `Prescription ${text(prescription['rxNo'])}`;
-    return {
-      html:
-        `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>` +
-        `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text(patient?.['fullName']))} · ${escapeHtml(text(patient?.['mrn']))}</p>` +
-        lines.map((l) => `<p>${escapeHtml(line(l))}</p>`).join('') +
-        `<p>Prescribed by ${escapeHtml(text(prescription['responsiblePrescriberName']))}</p></body></html>`,
-    };
+    return printedPage(`Prescription ${text(prescription['rxNo'])}`, [
+      `${text(patient?.['fullName'])} · ${text(patient?.['mrn'])}`,
+      ...lines.map(line),
+      `Prescribed by ${text(prescription['responsiblePrescriberName'])}`,
+    ]);
   });
   // The server-rendered print page that the document viewer shows.
   s.route('GET', '/clinical-records/discharge-summaries/:id/print', (ctx) => {
@@ -135,14 +130,11 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
       if (!summary) continue;
       const detail = ctx.server.records.clinical.admissions.get(admissionId)?.detail;
       const patient = ctx.server.records.clinical.patients.get(text(detail?.['patientId']));
-      const title = `Discharge summary · version ${text(summary['version'])}`;
-      return {
-        html:
-          `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>` +
-          `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text(patient?.['fullName']))} · ${escapeHtml(text(patient?.['mrn']))}</p>` +
-          `<p>Diagnosis: ${escapeHtml(text(summary['diagnosisText']))}</p><p>Signed by ${escapeHtml(text(summary['signedByDoctorName']))}</p>` +
-          `</body></html>`,
-      };
+      return printedPage(`Discharge summary · version ${text(summary['version'])}`, [
+        `${text(patient?.['fullName'])} · ${text(patient?.['mrn'])}`,
+        `Diagnosis: ${text(summary['diagnosisText'])}`,
+        `Signed by ${text(summary['signedByDoctorName'])}`,
+      ]);
     }
     throw new HttpFailure(404, 'This record was not found.');
   });

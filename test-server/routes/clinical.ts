@@ -5,8 +5,9 @@ import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext 
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { ClinicalSeed, SeedEncounter, SeedSelection } from '../seed/clinical';
 import type { SeedUser } from '../seed/access';
-import { vitalsRefusal } from './vital_bounds';
-import { balanceOf, recordedWeight } from './nursing';
+import { activeDoctor } from '../records/staff';
+import { vitalsRefusal } from '../records/vitals';
+import { balanceOf, recordedWeight } from '../records/ward_charts';
 
 function found(map: ReadonlyMap<string, SeedEncounter>, id: string | undefined): SeedEncounter {
   const encounter = id === undefined ? undefined : map.get(id);
@@ -35,7 +36,7 @@ function onTheWard(ctx: RouteContext, row: JsonObject): JsonObject {
   const now = ctx.server.now();
   const shown: JsonObject = { ...row };
   if (chart) shown['fluidBalance24h'] = balanceOf(chart.fluids, now - 24 * 3_600_000, now + 1);
-  const weight = recordedWeight(ctx, admissionId);
+  const weight = recordedWeight(ctx.server.records, admissionId);
   const trend = row['weightTrend'];
   if (weight !== null && isJsonObject(trend)) shown['weightTrend'] = { ...trend, kg: weight };
   return shown;
@@ -83,7 +84,7 @@ function authorDoctor(ctx: RouteContext, body: JsonObject): JsonObject {
     if (!chosen) throw new HttpFailure(403, 'Select the doctor you are working for before recording care.');
     if (id !== chosen.doctorId) throw new HttpFailure(422, 'The entry must name the doctor you are working for.');
   }
-  const doctor = records.roster.find((d) => d['id'] === id && d['active'] === true);
+  const doctor = activeDoctor(ctx.server.records, id);
   if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
   return doctor;
 }
@@ -180,7 +181,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
       const records = ctx.server.records.clinical;
       if (!canWorkFor(ctx.user!)) throw new HttpFailure(403, 'This account cannot select a doctor to work for.');
       const id = text(member(bodyOf(ctx), 'doctorId'));
-      const doctor = records.roster.find((d) => d['id'] === id && d['active'] === true);
+      const doctor = activeDoctor(ctx.server.records, id);
       if (!doctor) throw new HttpFailure(422, 'Choose an active doctor from the roster.');
       const setAt = stamp();
       const selection: SeedSelection = {

@@ -2,8 +2,9 @@
 // addendum). Each write names the guard token it was made against; a stale one gets 409, and
 // every applied write issues a new token.
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { admissionOf } from '../records/encounters';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
-import { createHash } from 'node:crypto';
+import { signedSummaries, summaryToken } from '../records/documents';
 import type { AssessmentWrite, SeedAssessment, SeedEstimates, SeedSummary } from '../seed/discharge';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -150,43 +151,11 @@ export function registerDischargeRoutes(s: HospitalServer): void {
 
 // ---- the discharge summary and the discharge ----
 
+// The summary record is the documents' own; tests of the summary page still read it from here.
+export { summaryReply } from '../records/documents';
+
 const SUMMARY_MODES = ['stable', 'referred', 'lama'];
 const MODES = ['stable', 'referred', 'on_request', 'lama', 'absconded', 'dead'];
-
-function summaryToken(id: string, count: number): string {
-  return createHash('sha256').update(`summary-${id}-${count}`).digest('hex');
-}
-
-function signedOf(server: HospitalServer, id: string): JsonObject[] {
-  const stored = server.records.chartDetails.dischargeSummaries.get(id);
-  const signed = stored === undefined ? undefined : member(stored, 'signed');
-  return Array.isArray(signed) ? signed.filter(isJsonObject) : [];
-}
-
-/** The summary record as the hospital answers it: the chart's signed versions with the guarded state. */
-export function summaryReply(server: HospitalServer, id: string): JsonObject {
-  const detail = server.records.clinical.admissions.get(id)!.detail;
-  const state = server.records.discharge.summaries.get(id);
-  const stored = server.records.chartDetails.dischargeSummaries.get(id);
-  // What a test wrote into the stored reply's admission stands over what the admission says.
-  const storedAdmission = stored !== undefined && isJsonObject(stored['admission']) ? jsonCopy(stored['admission']) : {};
-  const reply: JsonObject = {
-    admission: {
-      id: detail['id'] ?? id,
-      patientId: detail['patientId'] ?? null,
-      lastReactivatedAt: detail['lastReactivatedAt'] ?? null,
-      dischargedAt: detail['dischargedAt'] ?? null,
-      ...storedAdmission,
-    },
-    signed: jsonCopy(signedOf(server, id)),
-  };
-  if (state !== undefined) {
-    reply['editToken'] = summaryToken(id, state.tokenCount);
-    reply['draft'] = state.draft === null ? null : jsonCopy(state.draft);
-    reply['pull'] = jsonCopy(state.pull);
-  }
-  return reply;
-}
 
 function summaryOf(ctx: RouteContext): { id: string; state: SeedSummary } {
   const id = ctx.params['id'] ?? '';
@@ -214,7 +183,7 @@ function consentOf(server: HospitalServer, id: string) {
 
 function refusals(server: HospitalServer, id: string): JsonObject {
   const transfer = server.records.discharge.openTransfers.has(id);
-  const signed = signedOf(server, id).length > 0;
+  const signed = signedSummaries(server, id).length > 0;
   const result: JsonObject = {};
   for (const mode of MODES) {
     let refusal: string | null = null;
@@ -230,7 +199,7 @@ function refusals(server: HospitalServer, id: string): JsonObject {
 
 function readiness(server: HospitalServer, id: string): JsonObject {
   const detail = server.records.clinical.admissions.get(id)!.detail;
-  const latest = signedOf(server, id)[0];
+  const latest = signedSummaries(server, id)[0];
   return {
     admissionId: id,
     discharged: detail['dischargedAt'] !== null && detail['dischargedAt'] !== undefined,
@@ -264,7 +233,7 @@ function registerDischargeSummaryRoutes(s: HospitalServer): void {
     allow(ctx, 'discharge-summary:sign');
     const payload = guardedSummary(ctx, id, state);
     const author = linkedDoctor(ctx);
-    const signed = signedOf(ctx.server, id);
+    const signed = signedSummaries(ctx.server, id);
     if (signed.length > 0 && text(member(ctx.body as JsonObject, 'amendReason')) === '') {
       throw new HttpFailure(422, 'An amendment needs its reason.');
     }
@@ -292,7 +261,7 @@ function registerDischargeSummaryRoutes(s: HospitalServer): void {
   s.route('GET', '/api/ipd-discharge/admissions/:id/readiness', (ctx) => {
     allow(ctx, 'ipd:read');
     const id = ctx.params['id'] ?? '';
-    if (!ctx.server.records.clinical.admissions.has(id)) throw new HttpFailure(404, 'This admission was not found.');
+    admissionOf(ctx.server.records, id);
     return { body: readiness(ctx.server, id) };
   });
 
@@ -300,8 +269,7 @@ function registerDischargeSummaryRoutes(s: HospitalServer): void {
     permission: 'ipd:write',
     apply: (ctx, body) => {
       const id = ctx.params['id'] ?? '';
-      const admission = ctx.server.records.clinical.admissions.get(id);
-      if (!admission) throw new HttpFailure(404, 'This admission was not found.');
+      const admission = admissionOf(ctx.server.records, id);
       const detail = admission.detail;
       if (detail['dischargedAt'] !== null && detail['dischargedAt'] !== undefined)
         throw new HttpFailure(409, 'This admission is already discharged.');

@@ -6,9 +6,8 @@ import { createHash } from 'node:crypto';
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject } from '../../src/core/json';
 import { newErDetail, type EmergencySeed, type SeedErDetail, type SeedErEncounter } from '../seed/emergency';
-import { registerErArrivalRoutes } from './emergency_arrival';
-import { activeErDoctor, registerErCareRoutes, stampTimeline, standingTreatment } from './emergency_er_care';
-import { visitDeathRecord } from './emergency_outcomes';
+import { activeErDoctor, erVisitOf, refuseDecided, stampTimeline, standingTreatment } from '../records/er_visits';
+import { visitDeathRecord } from '../records/documents';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -73,13 +72,6 @@ export function addArrival(server: HospitalServer, patientName: string): SeedErE
   seed.encounters.push(encounter);
   seed.details.set(encounter.visitId, newErDetail());
   return encounter;
-}
-
-function found(seed: EmergencySeed, visitId: string | undefined): { encounter: SeedErEncounter; detail: SeedErDetail; index: number } {
-  const index = seed.encounters.findIndex((e) => e.visitId === visitId);
-  const detail = visitId === undefined ? undefined : seed.details.get(visitId);
-  if (index < 0 || detail === undefined) throw new HttpFailure(404, 'This emergency visit was not found.');
-  return { encounter: seed.encounters[index]!, detail, index };
 }
 
 /** GET /api/er/encounters/{visitId}: the visit and everything recorded on it. */
@@ -161,10 +153,8 @@ function checkTriage(body: JsonObject): void {
 export function registerEmergencyRoutes(s: HospitalServer): void {
   const seed = () => s.records.emergency;
   const undecided = (visitId: string | undefined) => {
-    const { encounter, detail } = found(seed(), visitId);
-    if (encounter.status === 'closed' || detail.admittedToWard || detail.dispositions.some((d) => d['current'] === true)) {
-      throw new HttpFailure(409, 'This encounter already has a disposition.');
-    }
+    const { encounter, detail } = erVisitOf(s.records, visitId);
+    refuseDecided(encounter, detail);
     return { encounter, detail };
   };
   const stamp = (detail: SeedErDetail, kind: string, extra: JsonObject, name: string) => stampTimeline(s, detail, kind, name, extra);
@@ -192,7 +182,7 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
     // A visit that left the department long ago is kept with the patient's history.
     const past = s.records.patientHistory.documents.get(ctx.url.pathname);
     if (past !== undefined && !seed().details.has(ctx.params['visitId'] ?? '')) return { body: jsonCopy(past) };
-    const { encounter, detail, index } = found(seed(), ctx.params['visitId']);
+    const { encounter, detail, index } = erVisitOf(s.records, ctx.params['visitId']);
     return { body: encounterRecord(seed(), encounter, detail, index) };
   });
 
@@ -202,7 +192,7 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
     key: { field: 'idempotencyKey', required: 'A request key is required.' },
     apply: (ctx, body) => {
       allow(ctx, 'cash:own');
-      const { detail } = found(seed(), ctx.params['visitId']);
+      const { detail } = erVisitOf(s.records, ctx.params['visitId']);
       if (detail.feeStatus !== 'due' || detail.fee === null) throw new HttpFailure(409, 'The ER fee is not due on this visit.');
       const amount = body['amount'];
       if (
@@ -255,7 +245,7 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/er/encounters/:visitId/doctor', {
     permission: 'er:write',
     apply: (ctx, body) => {
-      const { encounter, detail } = found(seed(), ctx.params['visitId']);
+      const { encounter, detail } = erVisitOf(s.records, ctx.params['visitId']);
       if (encounter.status === 'closed' || detail.admittedToWard) throw new HttpFailure(409, 'This encounter is closed.');
       const doctor = activeDoctor(body['doctorId']);
       detail.doctorId = String(doctor['id']);
@@ -305,7 +295,7 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
     permission: 'er:triage',
     apply: (ctx, body) => {
       const visitId = ctx.params['visitId'];
-      const { encounter, detail } = found(seed(), visitId);
+      const { encounter, detail } = erVisitOf(s.records, visitId);
       if (encounter.status === 'closed' || detail.admittedToWard) throw new HttpFailure(409, 'This encounter is closed.');
       const wanted = body['bayId'];
       if (wanted === null) {
@@ -343,9 +333,6 @@ export function registerEmergencyRoutes(s: HospitalServer): void {
     const items = matches.slice(0, APPOINTMENT_PAGE).map(({ date: _date, dept: _dept, phone: _phone, ...row }) => ({ ...row }));
     return { body: { date, items, truncated: matches.length > APPOINTMENT_PAGE } };
   });
-
-  registerErCareRoutes(s);
-  registerErArrivalRoutes(s);
 
   s.testSwitch('/__test/er/arrival', (body) => {
     const name = isJsonObject(body) ? body['patientName'] : undefined;

@@ -1,19 +1,14 @@
-// The clinics' appointments one at a time: an appointment's record, its cancellation while it is
-// still booked, and the check-in that a visit registered for it makes.
+// The clinics' appointments one at a time: an appointment's record and its cancellation while it
+// is still booked (its check-in is the visit's, through the appointments' records).
 import { allow, HttpFailure, writeRoute, type HospitalServer } from '../kit';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedAppointment } from '../seed/emergency';
+import { appointmentOf } from '../records/appointments';
 
 const PARTIES = new Set(['patient', 'doctor', 'hospital']);
 
 const text = (value: JsonValue | undefined): string =>
   typeof value === 'string' ? value.trim() : value instanceof JsonNumber ? value.text : '';
-
-function appointmentOf(server: HospitalServer, id: string | undefined): SeedAppointment {
-  const appointment = server.records.emergency.appointments.find((a) => a.id === id);
-  if (appointment === undefined) throw new HttpFailure(404, 'This appointment was not found.');
-  return appointment;
-}
 
 /** GET /api/opd/appointments/{id}: what the list shows and the booking's details, absent ones left out. */
 function appointmentRecord(a: SeedAppointment): JsonObject {
@@ -45,37 +40,16 @@ function appointmentRecord(a: SeedAppointment): JsonObject {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as JsonObject;
 }
 
-/**
- * The check-in of an appointment that a new OPD visit names: the appointment must still be booked,
- * for today, and for this patient, or for a caller whose identity the desk confirmed. Throws before
- * anything changes; marks the appointment arrived with the visit's number otherwise.
- */
-export function checkInAppointment(server: HospitalServer, body: JsonObject, visit: JsonObject, today: string): void {
-  if (body['appointmentId'] === undefined) return;
-  const appointment = appointmentOf(server, text(body['appointmentId']));
-  if (appointment.status !== 'booked') throw new HttpFailure(409, 'This appointment is no longer booked.');
-  if (appointment.date !== today) throw new HttpFailure(409, 'Check in only on the day of the appointment.');
-  const patientId = text(body['patientId']);
-  if (appointment.patientId === undefined) {
-    if (body['appointmentIdentityConfirmed'] !== true) throw new HttpFailure(422, "Confirm the caller's identity before check-in.");
-  } else if (appointment.patientId !== patientId) {
-    throw new HttpFailure(409, 'This appointment is booked for another patient.');
-  }
-  appointment.patientId = patientId;
-  appointment.status = 'arrived';
-  appointment.visitNumber = text(visit['visitNumber']);
-}
-
 export function registerClinicAppointmentRoutes(s: HospitalServer): void {
   s.route('GET', '/api/opd/appointments/:id', (ctx) => {
     allow(ctx, ['opd:read', 'appointments:book']);
-    return { body: appointmentRecord(appointmentOf(s, ctx.params['id'])) };
+    return { body: appointmentRecord(appointmentOf(s.records, ctx.params['id'])) };
   });
 
   writeRoute(s, 'POST', '/api/opd/appointments/:id/cancel', {
     permission: 'appointments:book',
     apply: (ctx, body) => {
-      const appointment = appointmentOf(s, ctx.params['id']);
+      const appointment = appointmentOf(s.records, ctx.params['id']);
       if (appointment.status !== 'booked') throw new HttpFailure(409, 'This appointment is no longer booked.');
       const party = text(body['party']);
       const reason = text(body['reason']);

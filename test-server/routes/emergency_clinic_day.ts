@@ -5,6 +5,7 @@
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedAppointment } from '../seed/emergency';
+import { patientOf } from '../records/patients';
 import type { SeedClinicBlock, SeedClinicDoctor, SeedWeeklySession } from '../seed/emergency_clinic_day';
 
 const READERS = ['opd:read', 'appointments:book', 'appointments:schedule'];
@@ -112,12 +113,6 @@ function ownDoctor(ctx: RouteContext, doctorId: string): boolean {
   return ctx.user!.doctorId !== undefined && String(ctx.user!.doctorId) === doctorId;
 }
 
-function patientOf(s: HospitalServer, id: string): JsonObject {
-  const patient = s.records.clinical.patients.get(id);
-  if (patient === undefined) throw new HttpFailure(404, 'This patient was not found.');
-  return patient;
-}
-
 /** A new booking's checks; throws before anything changes. */
 function newAppointment(s: HospitalServer, body: JsonObject): SeedAppointment {
   const doctorId = text(body['doctorId']);
@@ -154,7 +149,7 @@ function newAppointment(s: HospitalServer, body: JsonObject): SeedAppointment {
     if (!PHONE.test(phone)) throw new HttpFailure(422, 'Enter a valid phone number');
   } else {
     patientId = text(body['patientId']);
-    const patient = patientOf(s, patientId);
+    const patient = patientOf(s.records, patientId);
     name = text(patient['fullName']);
     mrn = text(patient['mrn']);
     phone = text(patient['mobile']);

@@ -4,7 +4,8 @@
 // correction is a new record naming the one it supersedes, which then stands no longer.
 import { bodyCode, bodyText, HttpFailure, idText, refuse, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
-import type { SeedErDetail, SeedErEncounter } from '../seed/emergency';
+import type { SeedErDetail } from '../seed/emergency';
+import { activeErDoctor, currentDisposition, erVisitOf, refuseDecided, stampTimeline, standingTreatment } from '../records/er_visits';
 
 const ROUTES = new Set(['oral', 'iv', 'im', 'sc', 'sl', 'pr', 'inhaled', 'topical', 'eye', 'ear', 'nasal', 'other']);
 const NOT_GIVEN = new Set(['refused', 'not_available', 'held_by_doctor', 'other']);
@@ -24,30 +25,6 @@ const OUTCOMES = new Set([
 const LEAVING = new Set(['left_without_being_seen', 'absconded']);
 
 const iso = (ms: number) => new Date(ms).toISOString();
-
-/** A treatment still on the chart: neither superseded by a correction nor marked entered in error. */
-export function standingTreatment(treatment: JsonObject): boolean {
-  return treatment['supersededById'] === undefined && treatment['enteredInError'] === undefined;
-}
-
-/** A doctor of the roster who is active, by id; any other is refused. */
-export function activeErDoctor(s: HospitalServer, id: unknown): JsonObject {
-  const wanted = idText(id);
-  const doctor = s.records.clinical.roster.find((d) => d['id'] === wanted && d['active'] === true);
-  return doctor ?? refuse('Choose an active doctor from the roster.');
-}
-
-/** A new entry of the visit's timeline, happening and recorded now by `name`. */
-export function stampTimeline(s: HospitalServer, detail: SeedErDetail, kind: string, name: string, extra: JsonObject = {}): void {
-  detail.timeline.push({
-    id: new JsonNumber(s.newId()),
-    kind,
-    actualAt: iso(s.now()),
-    recordedAt: iso(s.now()),
-    ...extra,
-    recordedByName: name,
-  });
-}
 
 const conflict = (message: string): never => {
   throw new HttpFailure(409, message);
@@ -85,21 +62,9 @@ function texts(body: JsonObject, limits: Readonly<Record<string, number>>): Json
 }
 
 export function registerErCareRoutes(s: HospitalServer): void {
-  const seed = () => s.records.emergency;
-
-  const visit = (ctx: RouteContext): { encounter: SeedErEncounter; detail: SeedErDetail } => {
-    const visitId = ctx.params['visitId'];
-    const encounter = seed().encounters.find((e) => e.visitId === visitId);
-    const detail = visitId === undefined ? undefined : seed().details.get(visitId);
-    if (encounter === undefined || detail === undefined) throw new HttpFailure(404, 'This emergency visit was not found.');
-    return { encounter, detail };
-  };
-  const current = (detail: SeedErDetail) => detail.dispositions.find((d) => d['current'] === true);
-  const undecided = (encounter: SeedErEncounter, detail: SeedErDetail) => {
-    if (encounter.status === 'closed' || detail.admittedToWard || current(detail) !== undefined) {
-      conflict('This encounter already has a disposition.');
-    }
-  };
+  const visit = (ctx: RouteContext) => erVisitOf(s.records, ctx.params['visitId']);
+  const current = currentDisposition;
+  const undecided = refuseDecided;
   const activeDoctor = (id: unknown) => activeErDoctor(s, id);
   const standing = (detail: SeedErDetail, id: string | undefined) => {
     const found = detail.treatments.find((t) => idText(t['id']) === id && standingTreatment(t));

@@ -2,9 +2,11 @@
 // ER visits and admissions with their reads, an admission's medico-legal look-up, the body handover
 // of a death record (from the visit or by its id) and the list of bodies awaiting handover.
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { admissionOf } from '../records/encounters';
 import { isJsonObject, type JsonObject } from '../../src/core/json';
-import type { EmergencySeed } from '../seed/emergency';
 import type { SeedDeathRecord } from '../seed/emergency_outcomes';
+import { encounterDeathRecord } from '../records/documents';
+import { erVisitOf } from '../records/er_visits';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z$/;
@@ -23,22 +25,6 @@ function pastInstant(s: HospitalServer, value: unknown, message: string): number
   // A minute's grace for the phone's clock running ahead.
   if (ms > s.now() + 60_000) refuse('The time cannot be in the future.');
   return ms;
-}
-
-/** The death record of an ER visit as its encounter shows it, or null. */
-export function visitDeathRecord(seed: EmergencySeed, visitId: string): JsonObject | null {
-  const record = seed.deathRecords.records.find((r) => r.erVisitId === visitId);
-  return record === undefined ? null : encounterDeathRecord(record);
-}
-
-/** The encounter's view of its death record. */
-function encounterDeathRecord(record: SeedDeathRecord): JsonObject {
-  return {
-    id: record.id,
-    ...(record.dcNo === undefined ? {} : { dcNo: record.dcNo }),
-    diedAt: iso(record.diedAt),
-    ...(record.bodyHandover === undefined ? {} : { bodyHandover: jsonCopy(record.bodyHandover) }),
-  };
 }
 
 function fullRecord(record: SeedDeathRecord): JsonObject {
@@ -86,14 +72,8 @@ function checkCertificate(body: JsonObject): JsonObject {
 }
 
 export function registerEmergencyOutcomeRoutes(s: HospitalServer): void {
-  const emergency = () => s.records.emergency;
   const deaths = () => s.records.emergency.deathRecords;
-  const visit = (visitId: string | undefined) => {
-    const encounter = emergency().encounters.find((e) => e.visitId === visitId);
-    const detail = visitId === undefined ? undefined : emergency().details.get(visitId);
-    if (encounter === undefined || detail === undefined) throw new HttpFailure(404, 'This emergency visit was not found.');
-    return { encounter, detail };
-  };
+  const visit = (visitId: string | undefined) => erVisitOf(s.records, visitId);
   const ofVisit = (visitId: string) => deaths().records.find((r) => r.erVisitId === visitId);
 
   writeRoute(s, 'POST', '/api/er/encounters/:visitId/mlc', {
@@ -138,8 +118,7 @@ export function registerEmergencyOutcomeRoutes(s: HospitalServer): void {
         if (deaths().records.some((r) => r.ipdAdmissionId === admissionId)) {
           throw new HttpFailure(409, 'A death certificate is already recorded for this admission.');
         }
-        const admission = s.records.clinical.admissions.get(admissionId);
-        if (admission === undefined) throw new HttpFailure(404, 'This admission was not found.');
+        const admission = admissionOf(s.records, admissionId);
         const mlcCase = deaths().admissionMlc.get(admissionId);
         if (caseId !== undefined && text(caseId) !== mlcCase) refuse('That medico-legal case is not this admission’s.');
         const patient = s.records.clinical.patients.get(text(admission.detail['patientId']));

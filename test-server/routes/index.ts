@@ -28,18 +28,24 @@ import { registerCashierFinanceRoutes } from './cashier';
 import { registerRecordSearchRoutes } from './registration';
 import { registerQueueRoutes } from './registration';
 import { registerEmergencyRoutes } from './emergency';
+import { registerErArrivalRoutes } from './emergency_arrival';
+import { registerErCareRoutes } from './emergency_er_care';
 import { registerClinicAppointmentRoutes } from './emergency_clinic';
 import { registerClinicDayRoutes } from './emergency_clinic_day';
 import { registerSpecialtiesRoutes } from './specialties';
+import { registerBloodBankRoutes } from './specialties_blood_bank';
+import { registerWardBloodRoutes } from './specialties_ward_blood';
 import { registerIcuRoutes } from './specialties_icu';
 import { registerDialysisRoutes, registerLabourRoutes } from './specialties_maternity_dialysis';
 import { registerClinicalReviewRoutes } from './clinical_review';
 import { registerClinicalReviewFileRoutes } from './clinical_review_files';
 import { registerAdministrationRoutes } from './administration';
+import { registerDutyWeekRoutes } from './administration_duties';
 import { registerWardSettingsRoutes } from './administration_ward_settings';
 import { registerWelfareRoutes } from './administration_welfare';
 import { registerDepartmentRoutes } from './administration_departments';
 import { registerTheatreRoutes } from './theatre';
+import { registerTheatreRecoveryRoutes } from './theatre_recovery';
 import { registerWardTransferRoutes } from './theatre_transfers';
 import { registerTheatreBookingRoutes } from './theatre_booking';
 import { registerTheatreRecordRoutes } from './theatre_records';
@@ -92,19 +98,25 @@ export const routeModules: ((server: HospitalServer) => void)[] = [
   registerLabSpecimenRoutes,
   registerLabReleaseRoutes,
   registerEmergencyRoutes,
+  registerErCareRoutes,
+  registerErArrivalRoutes,
   registerClinicAppointmentRoutes,
   registerClinicDayRoutes,
+  registerBloodBankRoutes,
+  registerWardBloodRoutes,
   registerSpecialtiesRoutes,
   registerIcuRoutes,
   registerDialysisRoutes,
   registerLabourRoutes,
   registerClinicalReviewRoutes,
   registerClinicalReviewFileRoutes,
+  registerDutyWeekRoutes,
   registerAdministrationRoutes,
   registerWardSettingsRoutes,
   registerDepartmentRoutes,
   registerWelfareRoutes,
   registerTheatreRoutes,
+  registerTheatreRecoveryRoutes,
   registerWardTransferRoutes,
   registerTheatreBookingRoutes,
   registerTheatreRecordRoutes,

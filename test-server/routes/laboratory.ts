@@ -3,25 +3,19 @@
 // authorisation settings.
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type Reply, type RouteContext } from '../kit';
-import { GLUCOSE, labItem, resultRecord, worklistEntry, type SeedCollectionOrder, type SeedLabItem } from '../seed/laboratory';
-import { escapeHtml } from './chart_details';
-import type { HospitalRecords } from '../seed';
+import { resultRecord, worklistEntry, type SeedLabItem } from '../seed/laboratory';
+import { printedPage } from '../records/documents';
+import { labItemOf, worklistFound } from '../records/lab_orders';
+import { labReport, pagesOf, RELEASED, releasedAloneRows } from '../records/lab_results';
 import { isJpeg, isPng, probeImageSize } from '../../src/platform/image_header';
 
 /** The worklist's active queue: tests still to be worked. */
-const ACTIVE = ['pending', 'conducted', 'redose'];
-const NINETY_DAYS = 90 * 86_400_000;
 
 function positive(ctx: RouteContext, key: string, fallback: number, max: number): number {
   const text = ctx.url.searchParams.get(key);
   if (text === null) return fallback;
   if (!/^[1-9]\d{0,5}$/.test(text) || Number(text) > max) throw new HttpFailure(400, `Invalid ${key}.`);
   return Number(text);
-}
-
-function matches(item: SeedLabItem, q: string): boolean {
-  const needle = q.toLowerCase();
-  return [item.itemId, item.patientName, item.mrn, item.testName, item.billNo].some((v) => v !== null && v.toLowerCase().includes(needle));
 }
 
 /** Work statuses whose results may still be entered or corrected. */
@@ -91,203 +85,6 @@ function savedResult(parameter: JsonObject, value: string): JsonObject {
   };
 }
 
-/** The worklist's tests that a list query asks for, in list order; the home counts them the same way. */
-export function worklistFound(records: HospitalRecords, params: URLSearchParams): SeedLabItem[] {
-  const q = (params.get('q') ?? '').trim();
-  const status = params.get('status');
-  const toAuthorise = params.get('toAuthorise') === 'true';
-  if (toAuthorise && status !== null) throw new HttpFailure(400, 'Send either status or toAuthorise.');
-  return records.laboratory.worklist.filter((item) => {
-    if (item.unlisted === true) return false;
-    if (q !== '' && !matches(item, q)) return false;
-    if (toAuthorise) return item.status === 'conducted' && !item.enteredByMe;
-    return status === null ? ACTIVE.includes(item.status) : item.status === status;
-  });
-}
-
-/** The releases without a second person that the review list shows ("open" or "all", the last 90 days). */
-export function releasedAloneRows(records: HospitalRecords, show: 'open' | 'all', now: number): JsonObject[] {
-  const since = now - NINETY_DAYS;
-  return records.labReleases.rows.filter((r) => {
-    if (show === 'open') return r['reviewedAt'] === null;
-    const at = typeof r['releasedAt'] === 'string' ? Date.parse(r['releasedAt']) : NaN;
-    return !(at < since);
-  });
-}
-
-// ---- Lab orders made while the server runs (at the ward request desk, at the walk-in counter):
-// every test goes onto the worklist with its own ids, and its tubes wait for collection.
-
-type Tube = { readonly label: string; readonly container: string; readonly capColour: string };
-const FLUORIDE: Tube = { label: 'Fluoride 2 ml', container: 'Fluoride tube', capColour: 'Grey' };
-const EDTA: Tube = { label: 'EDTA 3 ml', container: 'EDTA tube', capColour: 'Lavender' };
-const SERUM: Tube = { label: 'Serum 5 ml', container: 'Plain tube', capColour: 'Red' };
-/** The tube a test is drawn into, by its code; tests of one kind of tube share it. */
-const TUBE_OF: Readonly<Record<string, Tube>> = { FBG: FLUORIDE, RBG: FLUORIDE, CBC: EDTA, BG: EDTA, HBA1C: EDTA };
-
-/** What a test records: the glucose tests their glucose, any other test one written result. */
-function parametersOf(code: string): JsonObject[] {
-  if (code === 'FBG' || code === 'RBG') return [jsonCopy(GLUCOSE)];
-  return [
-    {
-      id: 'result',
-      name: 'Result',
-      unit: null,
-      answerType: 'text',
-      groupName: null,
-      calculation: null,
-      choiceOptions: [],
-      appliedRange: null,
-      suggestedPhrases: [],
-    },
-  ];
-}
-
-export interface LabOrderRequest {
-  readonly patientId: string;
-  readonly tests: readonly { readonly code: string; readonly name: string }[];
-  readonly priority: string;
-  readonly paymentState: string;
-  readonly billNo: string | null;
-}
-
-/** Places a lab order of a registered patient: its tests on the worklist, its tubes outstanding. */
-export function placeLabOrder(s: HospitalServer, request: LabOrderRequest): { orderId: string; items: SeedLabItem[] } {
-  const patient = s.records.clinical.patients.get(request.patientId);
-  if (!patient) throw new HttpFailure(404, 'This patient was not found.');
-  const name = (key: string) => (typeof patient[key] === 'string' ? (patient[key] as string) : null);
-  const orderId = s.newId();
-  const orderedAt = new Date(s.now()).toISOString();
-  const items = request.tests.map((test) => {
-    const item = labItem(s.newId(), test.name, 'pending', s.now(), {
-      orderId,
-      patientId: request.patientId,
-      patientName: name('fullName') ?? '',
-      mrn: name('mrn'),
-      dob: name('dob'),
-      gender: name('gender'),
-      testCode: test.code,
-      orderedAt,
-      priority: request.priority,
-      paymentState: request.paymentState,
-      billNo: request.billNo,
-      sampleCollectedAt: null,
-      revision: 1,
-      enteredByNames: [],
-      parameters: parametersOf(test.code),
-      results: [],
-    });
-    s.records.laboratory.worklist.push(item);
-    return item;
-  });
-  const tubes: SeedCollectionOrder['tubes'] = [];
-  for (const item of items) {
-    const tube = TUBE_OF[item.testCode!] ?? SERUM;
-    const shared = tubes.find((t) => t.container === tube.container);
-    if (shared) shared.items.push({ id: item.itemId, testName: item.testName });
-    else tubes.push({ ...tube, items: [{ id: item.itemId, testName: item.testName }], specimenLookupId: s.newId(), collected: false });
-  }
-  s.records.labSpecimens.orders.push({
-    orderId,
-    orderedAt,
-    patient: { id: request.patientId, fullName: name('fullName'), mrn: name('mrn'), gender: name('gender'), dob: name('dob') },
-    tubes,
-  });
-  return { orderId, items };
-}
-
-/** "Glucose 5.4 mmol/L": what a test's results read, for the repeat warning. */
-export function resultSummary(item: SeedLabItem): string {
-  return item.results
-    .map((r) => [r['paramName'], r['value'], r['unit']].filter((v) => typeof v === 'string' && v !== '').join(' '))
-    .filter((line) => line !== '')
-    .join(', ');
-}
-
-const RELEASED = ['approved', 'delivered'];
-
-/** What a report of a worklist test says of its patient and order. */
-function reportFrame(records: HospitalRecords, item: SeedLabItem): JsonObject {
-  const onOrder = records.laboratory.worklist.filter((i) => i.orderId === item.orderId);
-  return {
-    patient: { patientId: item.patientId, name: item.patientName, mrn: item.mrn },
-    orderId: item.orderId,
-    billNo: item.billNo,
-    createdAt: item.orderedAt ?? item.sampleCollectedAt,
-    legacyImported: false,
-    testsOnOrder: new JsonNumber(String(onOrder.length)),
-    testsPending: new JsonNumber(String(onOrder.filter((i) => !RELEASED.includes(i.status) && i.status !== 'cancelled').length)),
-  };
-}
-
-/**
- * The released report of one test: the worklist's own record of it, or a report kept for a test
- * the worklist does not hold. A report kept for a worklist test names the test's patient and order.
- */
-export function labReport(records: HospitalRecords, itemId: string): JsonObject | undefined {
-  const kept = records.laboratory.reports.get(itemId);
-  const item = records.laboratory.worklist.find((i) => i.itemId === itemId);
-  if (!item) return kept && jsonCopy(kept);
-  const frame = reportFrame(records, item);
-  if (kept) return { ...frame, ...jsonCopy(kept) };
-  if (!RELEASED.includes(item.status)) return undefined;
-  const culture = item.culture?.['content'];
-  const release = records.labReleases.rows.find((r) => r['itemId'] === item.itemId && r['releasedAt'] === item.approvedAt);
-  return {
-    ...frame,
-    item: {
-      itemId: item.itemId,
-      testCode: item.testCode ?? null,
-      testName: item.testName,
-      status: item.status,
-      returned: item.returned,
-      results: jsonCopy(item.results),
-      culture: isJsonObject(culture) ? jsonCopy(culture) : null,
-      outsideImages: jsonCopy(pagesOf(item)),
-      reportComment: item.reportComment,
-      notes: null,
-      approvedAt: item.approvedAt,
-      release: release ? { id: release['releaseId']!, approvedAt: item.approvedAt, approvedByName: release['releasedByName']! } : null,
-    },
-  };
-}
-
-/**
- * The report of a whole lab order: one kept for the order, else its tests as the worklist and the
- * kept test reports hold them, each released one with its report and the rest with their status.
- */
-export function labOrderReport(records: HospitalRecords, orderId: string): JsonObject | undefined {
-  const kept = records.patientHistory.reports.labOrderReports.get(orderId);
-  if (kept) return jsonCopy(kept);
-  const onWorklist = records.laboratory.worklist.filter((i) => i.orderId === orderId).map((i) => i.itemId);
-  const elsewhere = [...records.laboratory.reports]
-    .filter(([id, report]) => report['orderId'] === orderId && !onWorklist.includes(id))
-    .map(([id]) => id);
-  const reports = [...onWorklist, ...elsewhere].map((id): JsonObject => {
-    const report = labReport(records, id);
-    if (report) return report;
-    const item = records.laboratory.worklist.find((i) => i.itemId === id)!;
-    const pending: JsonObject = {
-      itemId: item.itemId,
-      testCode: item.testCode ?? null,
-      testName: item.testName,
-      status: item.status,
-      results: [],
-    };
-    return { ...reportFrame(records, item), item: pending };
-  });
-  const first = reports.find((r) => isJsonObject(r['patient']));
-  if (!first) return undefined;
-  return {
-    patient: first['patient']!,
-    orderId,
-    billNo: first['billNo'] ?? null,
-    createdAt: first['createdAt'] ?? null,
-    legacyImported: first['legacyImported'] ?? false,
-    items: reports.map((r) => r['item']!).filter(isJsonObject),
-  };
-}
-
 export function registerLaboratoryRoutes(s: HospitalServer): void {
   const seed = () => s.records.laboratory;
 
@@ -305,16 +102,12 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
     const item = isJsonObject(report?.['item']) ? report['item'] : undefined;
     if (!report || !item || !RELEASED.includes(String(item['status']))) throw new HttpFailure(404, 'This report was not found.');
     const patient = isJsonObject(report['patient']) ? report['patient'] : {};
-    const shown = (value: JsonValue | undefined) => escapeHtml(typeof value === 'string' ? value : '');
-    const title = `Laboratory report · ${shown(item['testName'])}`;
+    const shown = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
     const results = Array.isArray(item['results']) ? item['results'].filter(isJsonObject) : [];
-    return {
-      html:
-        `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>` +
-        `<h1>${title}</h1><p>${shown(patient['name'])} · ${shown(patient['mrn'])} · Order ${shown(report['orderId'])}</p>` +
-        results.map((r) => `<p>${shown(r['paramName'])}: ${shown(r['value'])} ${shown(r['unit'])}</p>`).join('') +
-        `</body></html>`,
-    };
+    return printedPage(`Laboratory report · ${shown(item['testName'])}`, [
+      `${shown(patient['name'])} · ${shown(patient['mrn'])} · Order ${shown(report['orderId'])}`,
+      ...results.map((r) => `${shown(r['paramName'])}: ${shown(r['value'])} ${shown(r['unit'])}`),
+    ]);
   });
 
   s.route('GET', '/api/lab/worklist', (ctx) => {
@@ -329,7 +122,7 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/lab/order-items/:id/results', (ctx) => {
     allow(ctx, 'lab:read');
-    const item = seed().worklist.find((i) => i.itemId === ctx.params['id']);
+    const item = labItemOf(s.records, ctx.params['id']);
     if (!item) throw new HttpFailure(404, 'This test was not found.');
     const record = resultRecord(item);
     const fault = seed().fault;
@@ -341,7 +134,7 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
     return { body: record };
   });
 
-  const worklistItem = (ctx: RouteContext) => seed().worklist.find((i) => i.itemId === ctx.params['id']);
+  const worklistItem = (ctx: RouteContext) => labItemOf(s.records, ctx.params['id']);
 
   writeRoute(s, 'POST', '/api/lab/order-items/:id/results', {
     permission: 'lab:write',
@@ -562,7 +355,7 @@ export function registerLabSpecimenRoutes(s: HospitalServer): void {
       const specimens = tubes.map((t) => {
         t.collected = true;
         for (const test of t.items) {
-          const item = s.records.laboratory.worklist.find((i) => i.itemId === test['id']);
+          const item = labItemOf(s.records, test['id']);
           if (item) item.sampleCollectedAt = nowText();
         }
         const record: JsonObject = {
@@ -793,7 +586,7 @@ export function registerLabReleaseRoutes(s: HospitalServer): void {
   const lab = () => s.records.laboratory;
 
   const cultureItem = (ctx: RouteContext) => {
-    const item = lab().worklist.find((i) => i.itemId === ctx.params['id']);
+    const item = labItemOf(s.records, ctx.params['id']);
     return item?.culture ? item : undefined;
   };
 
@@ -910,15 +703,10 @@ function details(body: JsonObject): JsonObject {
   return { performingLab: lab.trim(), referenceNo: detailText(body, 'referenceNo', 60, 'The reference number'), receivedOn };
 }
 
-function pagesOf(item: SeedLabItem): JsonValue[] {
-  const images = item.outside?.['images'];
-  return Array.isArray(images) ? images : [];
-}
-
 export function registerLabReferenceRoutes(s: HospitalServer): void {
   const seed = () => s.records.labReference;
 
-  const itemOf = (ctx: RouteContext) => s.records.laboratory.worklist.find((i) => i.itemId === ctx.params['id']);
+  const itemOf = (ctx: RouteContext) => labItemOf(s.records, ctx.params['id']);
 
   /** An outside report write: the item's revision is checked first, then the item must still be editable. */
   function outsideWrite(method: 'PUT' | 'POST', path: string, apply: (ctx: RouteContext, item: SeedLabItem, body: JsonObject) => Reply) {

@@ -4,7 +4,7 @@ import { isJsonObject, JsonNumber, readJson, type JsonObject, type JsonValue } f
 import { failure, signedInClient } from '../../src/core/test_hospital.test_kit';
 import { startTestServer, type TestHospitalServer } from '../server';
 import { ADMITTED, OUTPATIENT, SEED_CLOCK } from '../seed/clinical';
-import { allergyAlerts } from './medication';
+import { allergyAlerts } from '../records/medication_orders';
 
 // The clock moves only where a test moves it; every reset seeds the hospital at the seed's clock.
 let clock = SEED_CLOCK;

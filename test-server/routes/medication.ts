@@ -6,6 +6,7 @@ import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type Rou
 import { isJsonObject, JsonNumber, member, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
 import type { MedicationSeed, SeedAdministration, SeedDose, SeedMarOrder } from '../seed/medication';
+import { allergyAlerts, allergyRecordOf, micros } from '../records/medication_orders';
 
 const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
 const HOUR_MS = 3_600_000;
@@ -16,13 +17,6 @@ function instantParam(ctx: RouteContext, key: string): number {
   const value = ctx.url.searchParams.get(key) ?? '';
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/.test(value)) throw new HttpFailure(400, `Invalid ${key}.`);
   return Date.parse(value);
-}
-
-/** An instant in microseconds since the epoch; undefined for anything but ISO-8601 UTC text. */
-function micros(value: unknown): bigint | undefined {
-  const m = typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,6}))?Z$/.exec(value) : null;
-  const ms = m ? Date.parse(`${m[1]}Z`) : NaN;
-  return Number.isNaN(ms) ? undefined : BigInt(ms) * 1000n + BigInt((m![2] ?? '').padEnd(6, '0'));
 }
 
 /** Two due times name the same dose when they are the same instant, however many digits each was written with. */
@@ -39,60 +33,6 @@ function doseStatus(dueAt: string | null, now: number): string {
   if (dueAt === null) return 'prn';
   const at = Date.parse(dueAt);
   return at < now - HOUR_MS ? 'overdue' : at > now + HOUR_MS ? 'upcoming' : 'due';
-}
-
-/** Medicine classes, each by its class word and the medicines of it that an order may name. */
-const MEDICINE_CLASSES: readonly { readonly name: string; readonly label: string; readonly members: readonly string[] }[] = [
-  {
-    name: 'penicillin',
-    label: 'a penicillin',
-    members: ['penicillin', 'amoxicillin', 'ampicillin', 'co-amoxiclav', 'cloxacillin', 'piperacillin'],
-  },
-  {
-    name: 'cephalosporin',
-    label: 'a cephalosporin',
-    members: ['cephalosporin', 'ceftriaxone', 'cefuroxime', 'cefalexin', 'cefixime', 'cefotaxime', 'ceftazidime', 'cefazolin'],
-  },
-  {
-    name: 'sulfonamide',
-    label: 'a sulfonamide',
-    members: ['sulfonamide', 'sulphonamide', 'sulfa', 'sulpha', 'co-trimoxazole'],
-  },
-  { name: 'nsaid', label: 'an NSAID', members: ['nsaid', 'ibuprofen', 'diclofenac', 'naproxen', 'mefenamic', 'ketorolac', 'aspirin'] },
-];
-
-/**
- * The allergy alerts of one medicine: one for each class of it that a recorded allergy names,
- * to be answered with a clinical reason. Its key names the class and the medicine, so that a
- * check and the write that checks again agree on it.
- */
-export function allergyAlerts(record: JsonValue | undefined, medicine: string): JsonObject[] {
-  const list = isJsonObject(record) && member(record, 'status') === 'known' ? member(record, 'allergies') : undefined;
-  if (!Array.isArray(list)) return [];
-  const name = medicine.trim();
-  const alerts: JsonObject[] = [];
-  for (const kind of MEDICINE_CLASSES) {
-    const drug = kind.members.find((m) => name.toLowerCase().includes(m));
-    const allergy = list.filter(isJsonObject).find((a) => kind.members.some((m) => text(member(a, 'substance')).toLowerCase().includes(m)));
-    if (drug === undefined || allergy === undefined) continue;
-    const reaction = [text(member(allergy, 'reaction')), text(member(allergy, 'severity'))].filter((t) => t.trim() !== '').join(', ');
-    alerts.push({
-      key: `allergy-${kind.name}-${drug}`,
-      severity: 'major',
-      kind: 'allergy',
-      title: `Recorded allergy: ${text(member(allergy, 'substance')).trim()}`,
-      otherTitle: name,
-      effect: `${name} is ${kind.label}${reaction === '' ? '' : `; recorded reaction: ${reaction}`}.`,
-      management: 'Choose another medicine, or give the clinical reason to go ahead.',
-      needs: 'reason',
-    });
-  }
-  return alerts;
-}
-
-/** The patient's allergy record in the hospital's one allergy store. */
-export function allergyRecordOf(records: HospitalRecords, patientId: string): JsonValue | undefined {
-  return records.medication.allergies.get(patientId) ?? records.laboratory.allergies.get(patientId);
 }
 
 /** An order on the round, with the times it is due; null for an as-needed order. */
@@ -252,68 +192,6 @@ function marRows(m: MedicationSeed, admissionId: string, day: string): JsonObjec
       .filter((time) => time.admissionId === admissionId && typeof time['dueAt'] === 'string' && onDay(time['dueAt']))
       .map(({ admissionId: _admission, ...time }) => jsonCopy(time)),
   };
-}
-
-const ROUTES = ['oral', 'iv', 'im', 'sc', 'sl', 'pr', 'inhaled', 'topical', 'eye', 'ear', 'nasal', 'ng', 'other'];
-const FREQUENCIES = ['od', 'bd', 'tds', 'qid', 'q1h', 'q2h', 'q3h', 'q4h', 'q6h', 'q8h', 'q12h', 'hs', 'stat', 'prn', 'continuous'];
-
-/**
- * The administration schedule a prescriber started with a ward order, as the record keeps it;
- * null when the order came without one. A schedule that does not hold together is refused.
- */
-export function checkedSchedule(schedule: JsonValue | undefined): JsonObject | null {
-  if (schedule === undefined) return null;
-  const s = isJsonObject(schedule) ? schedule : {};
-  const doseText = text(s['doseText']).trim();
-  const route = text(s['route']);
-  const frequency = text(s['frequency']);
-  const fixed = frequency !== 'prn' && frequency !== 'continuous';
-  const first = s['firstDueAt'];
-  if (doseText === '' || !ROUTES.includes(route) || !FREQUENCIES.includes(frequency) || typeof s['highAlert'] !== 'boolean') {
-    throw new HttpFailure(422, 'The administration schedule needs a dose, a route and a frequency.');
-  }
-  if (s['firstDoseNow'] !== fixed || (fixed ? micros(first) === undefined : first !== null)) {
-    throw new HttpFailure(422, 'The first dose of the schedule does not fit its frequency.');
-  }
-  return { doseText, route, frequency, firstDueAt: fixed ? (first as string) : null, highAlert: s['highAlert'] };
-}
-
-/**
- * Puts a new ward medication order on its admission's administration record with its schedule
- * and the first dose that schedule makes due: from then on that dose is on the round. Without a
- * schedule the order waits on the record until one is set.
- */
-export function startMarOrder(
-  records: HospitalRecords,
-  order: { admissionId: string; orderId: string; itemTitle: string; sig: string; prescriberName: string; wardItem: boolean },
-  schedule: JsonObject | null,
-): void {
-  const m = records.medication;
-  m.marOrders.push({
-    admissionId: order.admissionId,
-    orderId: order.orderId,
-    itemTitle: order.itemTitle,
-    sig: order.sig,
-    prescriberName: order.prescriberName,
-    schedule,
-    pharmacy: order.wardItem
-      ? { status: 'not_from_pharmacy', reason: 'Ward-supplied item', at: null }
-      : { status: 'pending', reason: null, at: null },
-    stoppedAt: null,
-    stopReason: null,
-  });
-  const firstDueAt = schedule?.['firstDueAt'];
-  if (typeof firstDueAt === 'string') {
-    m.marSlots.push({
-      admissionId: order.admissionId,
-      orderId: order.orderId,
-      dueAt: firstDueAt,
-      status: 'due',
-      administrationId: null,
-      lateEntryOnly: false,
-      chartable: true,
-    });
-  }
 }
 
 /** An as-needed order may be given again after this long: its "every N hours", else four hours. */

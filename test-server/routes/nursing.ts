@@ -1,9 +1,11 @@
 // The ward charts: the intake-output, glucose and growth sections of an admission and their
 // writes. A correction is a new record naming the one it replaces; nothing changes in place.
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { admissionOf } from '../records/encounters';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
 import { balanceDay, balanceDayStart, DAY_START_HOUR, type WardChart } from '../seed/nursing';
-import { vitalsRefusal } from './vital_bounds';
+import { vitalsRefusal } from '../records/vitals';
+import { balanceOf, recordedWeight } from '../records/ward_charts';
 import type { SeedEncounter } from '../seed/clinical';
 
 const HOUR_MS = 3_600_000;
@@ -23,7 +25,6 @@ const CATEGORIES = new Set([
   'blood_loss',
   'other_out',
 ]);
-const INTAKE = new Set(['oral', 'enteral', 'iv_fluid', 'blood', 'iv_bolus', 'infusion', 'other_in']);
 const COUNTABLE = new Set(['oral', 'enteral', 'urine', 'stool']);
 
 interface Opened {
@@ -35,7 +36,7 @@ interface Opened {
   readonly open: boolean;
 }
 
-function admissionOf(ctx: RouteContext, id = ctx.params['id'] ?? ''): Opened {
+function openedAdmission(ctx: RouteContext, id = ctx.params['id'] ?? ''): Opened {
   allow(ctx, 'ipd:read');
   const encounter = ctx.server.records.clinical.admissions.get(id);
   const chart = ctx.server.records.nursing.charts.get(id);
@@ -55,13 +56,6 @@ function locationOf(encounter: SeedEncounter): JsonObject | null {
 function diagnosisOf(encounter: SeedEncounter): string | null {
   const named = encounter.entries.filter((entry) => typeof entry['diagnosis'] === 'string').at(-1);
   return named ? (named['diagnosis'] as string) : null;
-}
-
-/** The weight the ward recorded for the admission, as the bedside record holds it. */
-export function recordedWeight(ctx: RouteContext, admissionId: string): JsonNumber | null {
-  const recorded = ctx.server.records.nursing.bedside.get(admissionId)?.['recordedWeightHeight'];
-  const weight = isJsonObject(recorded) ? recorded['weightKg'] : undefined;
-  return weight instanceof JsonNumber ? weight : null;
 }
 
 const mayWrite = (ctx: RouteContext, opened: Opened) => opened.open && ctx.user!.permissions.includes('nursing:write');
@@ -86,50 +80,6 @@ function access(ctx: RouteContext, opened: Opened): JsonObject {
 
 const copy = (rows: readonly JsonObject[]) => rows.map((row) => ({ ...row }));
 
-/** Intake, output and net of the current lines whose slot lies in [from, to), summed exactly as decimals. */
-export function balanceOf(fluids: readonly JsonObject[], from: number, to: number): JsonObject {
-  const replaced = new Set(fluids.map((l) => l['replacesId']).filter((v) => typeof v === 'string'));
-  const intake: string[] = [];
-  const output: string[] = [];
-  for (const line of fluids) {
-    const volume = number(line['volumeMl']);
-    if (replaced.has(String(line['id'])) || (typeof line['replacesId'] === 'string' && volume === 0) || line['measured'] === false)
-      continue;
-    const at = Date.parse(String(line['slotAt']));
-    if (!(at >= from && at < to) || !(line['volumeMl'] instanceof JsonNumber)) continue;
-    const text = line['volumeMl'].text;
-    (INTAKE.has(String(line['category'])) ? intake : output).push(/^\d+(\.\d+)?$/.test(text) ? text : String(Number(text)));
-  }
-  const inMl = exactSum(intake);
-  const outMl = exactSum(output);
-  return {
-    inMl: decimal(inMl),
-    outMl: decimal(outMl),
-    netMl: decimal({
-      units: inMl.units * 10n ** BigInt(outMl.scale) - outMl.units * 10n ** BigInt(inMl.scale),
-      scale: inMl.scale + outMl.scale,
-    }),
-  };
-}
-
-/** The exact sum of decimal texts, as whole units of 10 to the minus `scale`. */
-function exactSum(texts: readonly string[]): { units: bigint; scale: number } {
-  const scale = Math.max(0, ...texts.map((t) => t.split('.')[1]?.length ?? 0));
-  const units = texts.reduce((sum, t) => {
-    const [whole, part = ''] = t.replace(/^-/, '').split('.');
-    const value = BigInt(whole! + part.padEnd(scale, '0'));
-    return sum + (t.startsWith('-') ? -value : value);
-  }, 0n);
-  return { units, scale };
-}
-
-/** A JSON number of an exact decimal, without trailing zeros. */
-function decimal({ units, scale }: { units: bigint; scale: number }): JsonNumber {
-  const a = (units < 0n ? -units : units).toString().padStart(scale + 1, '0');
-  const whole = a.slice(0, a.length - scale);
-  const fraction = a.slice(a.length - scale).replace(/0+$/, '');
-  return new JsonNumber(`${units < 0n ? '-' : ''}${whole}${fraction === '' ? '' : '.' + fraction}`);
-}
 /** The balance day's intake and output of an admission, as its ward chart holds them; null without a chart. */
 function shiftFluids(ctx: RouteContext, admissionId: string): JsonObject | null {
   const chart = ctx.server.records.nursing.charts.get(admissionId);
@@ -189,14 +139,14 @@ function correcting(ctx: RouteContext, list: 'fluids' | 'glucose', missing: stri
   const id = ctx.params['id'] ?? '';
   const [admissionId, chart] = [...ctx.server.records.nursing.charts].find(([, c]) => c[list].some((r) => r['id'] === id)) ?? [];
   if (admissionId === undefined || chart === undefined) throw new HttpFailure(404, missing);
-  writable(ctx, admissionOf(ctx, admissionId));
+  writable(ctx, openedAdmission(ctx, admissionId));
   const body = bodyOf(ctx);
   return { id, chart, body, reason: reasonOf(body) };
 }
 
 export function registerNursingRoutes(s: HospitalServer): void {
   s.route('GET', '/api/icu/admissions/:id/intake-output', (ctx) => {
-    const opened = admissionOf(ctx);
+    const opened = openedAdmission(ctx);
     const { start, lateFrom } = openHours(ctx, opened.chart);
     const day = balanceDay(start);
     const asked = ctx.url.searchParams.get('day');
@@ -216,7 +166,7 @@ export function registerNursingRoutes(s: HospitalServer): void {
         lateFrom: new Date(today ? lateFrom : Date.parse(asked + 'T00:00:00Z') + 48 * HOUR_MS).toISOString(),
         location: opened.open ? locationOf(opened.encounter) : null,
         diagnosis: diagnosisOf(opened.encounter),
-        weightKg: recordedWeight(ctx, opened.id),
+        weightKg: recordedWeight(ctx.server.records, opened.id),
         operatedOn: null,
         balance: {
           total: balanceOf(fluids, dayStart, dayStart + 24 * HOUR_MS),
@@ -231,12 +181,12 @@ export function registerNursingRoutes(s: HospitalServer): void {
   });
 
   s.route('GET', '/api/icu/admissions/:id/glucose', (ctx) => {
-    const opened = admissionOf(ctx);
+    const opened = openedAdmission(ctx);
     return { body: { ...access(ctx, opened), days: Number(ctx.url.searchParams.get('days') ?? '3'), rows: copy(opened.chart.glucose) } };
   });
 
   s.route('GET', '/api/icu/admissions/:id/growth', (ctx) => {
-    const opened = admissionOf(ctx);
+    const opened = openedAdmission(ctx);
     const encounter = ctx.server.records.clinical.admissions.get(opened.id)!;
     const rows = encounter.entries
       .filter((entry) => entry['entryType'] === 'vitals' && isJsonObject(entry['vitals']))
@@ -255,7 +205,7 @@ export function registerNursingRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/icu/admissions/:id/flow-sheets', {
     permission: 'ipd:read',
     apply(ctx) {
-      const opened = admissionOf(ctx);
+      const opened = openedAdmission(ctx);
       allow(ctx, 'nursing:write');
       const prints = ctx.server.records.nursing.prints;
       const fault = prints.faults.flowSheet.shift();
@@ -298,7 +248,7 @@ export function registerNursingRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/icu/admissions/:id/intake-output', {
     permission: 'ipd:read',
     apply(ctx) {
-      const opened = admissionOf(ctx);
+      const opened = openedAdmission(ctx);
       writable(ctx, opened);
       const body = bodyOf(ctx);
       const slotAt = member(body, 'slotAt');
@@ -350,7 +300,7 @@ export function registerNursingRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/icu/admissions/:id/glucose', {
     permission: 'ipd:read',
     apply(ctx) {
-      const opened = admissionOf(ctx);
+      const opened = openedAdmission(ctx);
       writable(ctx, opened);
       const body = bodyOf(ctx);
       const glucose = number(member(body, 'glucoseMgDl'));
@@ -614,8 +564,7 @@ export function registerWardReceiveRoutes(s: HospitalServer): void {
   const admission = (ctx: RouteContext) => {
     allow(ctx, 'ipd:read');
     const id = ctx.params['id'] ?? '';
-    const detail = s.records.clinical.admissions.get(id)?.detail;
-    if (!detail) throw new HttpFailure(404, 'This admission was not found.');
+    const detail = admissionOf(s.records, id).detail;
     return { id, detail };
   };
 
@@ -728,8 +677,7 @@ export function registerShiftHandoverRoutes(s: HospitalServer): void {
   // One admission's hand-overs, oldest first, with the latest and a draft summary for the next.
   s.route('GET', '/api/ward-handover/admissions/:id', (ctx) => {
     allow(ctx, 'ipd:read');
-    const admission = ctx.server.records.clinical.admissions.get(ctx.params['id'] ?? '');
-    if (!admission) throw new HttpFailure(404, 'This admission was not found.');
+    const admission = admissionOf(ctx.server.records, ctx.params['id'] ?? '');
     const history = ctx.server.records.nursing.handovers.filter((h) => h['admissionId'] === ctx.params['id']).map((h) => ({ ...h }));
     const open = (admission.detail['dischargedAt'] ?? null) === null;
     return {

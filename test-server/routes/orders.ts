@@ -3,9 +3,11 @@
 // their governance state. Like a real hospital, the writes re-check every gate the check raised,
 // and the allergy alerts come from the patient's allergy record and the medicines' classes.
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { admissionOf } from '../records/encounters';
 import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedCheck } from '../seed/orders';
-import { allergyAlerts, checkedSchedule, startMarOrder } from './medication';
+import { allergyAlerts, catalogueMatches, checkedSchedule, startMarOrder } from '../records/medication_orders';
+import { activeDoctor } from '../records/staff';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : value instanceof JsonNumber ? value.text : '');
 
@@ -18,28 +20,6 @@ function bodyOf(ctx: RouteContext): JsonObject {
   return ctx.body;
 }
 
-function matches(row: JsonObject, q: string): boolean {
-  const query = q.trim().toLowerCase();
-  return text(row['title']).toLowerCase().includes(query) || text(row['legacyCode']).toLowerCase() === query;
-}
-
-/** GET /api/pharmacy/item-catalog without a sale scope: the prescribing catalogue, 25 a page. */
-export function prescribingCatalog(ctx: RouteContext): { body: JsonObject } {
-  allowAny(ctx, ['clinical:write', 'clinical:read']);
-  const q = ctx.url.searchParams;
-  const query = q.get('q') ?? '';
-  if (query.trim().length < 2) throw new HttpFailure(400, 'Enter at least two characters.');
-  const page = Number(q.get('page') ?? '1');
-  const pageSize = Number(q.get('pageSize') ?? '25');
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
-    throw new HttpFailure(400, 'Invalid page.');
-  }
-  const rows = ctx.server.records.orders.catalog.filter((row) => matches(row, query));
-  return {
-    body: { items: jsonCopy(rows.slice((page - 1) * pageSize, page * pageSize)), total: new JsonNumber(String(rows.length)) },
-  };
-}
-
 const STATUSES = ['known', 'none', 'unknown'];
 const SEVERITIES = ['mild', 'moderate', 'severe', 'unknown'];
 
@@ -49,7 +29,7 @@ function needsAnswer(alert: JsonObject): boolean {
 
 /** The active roster doctor of the id; refused otherwise. */
 function activeRosterDoctor(s: HospitalServer, id: string): JsonObject {
-  const doctor = s.records.clinical.roster.find((d) => d['id'] === id && d['active'] === true);
+  const doctor = activeDoctor(s.records, id);
   if (!doctor) throw new HttpFailure(422, 'Choose an active responsible doctor.');
   return doctor;
 }
@@ -67,7 +47,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     if (!patient) throw new HttpFailure(404, 'Patient not found.');
     return patient;
   };
-  const activeDoctor = (id: string): JsonObject => activeRosterDoctor(s, id);
+  const rosterDoctor = (id: string): JsonObject => activeRosterDoctor(s, id);
   /** A refusal queued by a test answers the next write instead of the server's own checks. */
   const scriptedRefusal = () => {
     const refusal = seed().refusals.shift();
@@ -102,7 +82,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     allowAny(ctx, ['clinical:write', 'ipd:write']);
     const query = ctx.url.searchParams.get('q') ?? '';
     if (query.trim().length < 2) throw new HttpFailure(400, 'Enter at least two characters.');
-    return { body: { items: jsonCopy(seed().catalog.filter((row) => matches(row, query))) } };
+    return { body: { items: jsonCopy(seed().catalog.filter((row) => catalogueMatches(row, query))) } };
   });
 
   writeRoute(s, 'POST', '/api/clinical-records/patients/:id/allergies', {
@@ -154,7 +134,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     allowAny(ctx, ['clinical:write', 'ipd:write', 'clinical:verbal-order']);
     const doctorId = ctx.url.searchParams.get('doctorId') ?? '';
     if (!/^[1-9]\d{0,18}$/.test(doctorId)) throw new HttpFailure(400, 'Name the responsible doctor.');
-    activeDoctor(doctorId);
+    rosterDoctor(doctorId);
     return { body: { ...(seed().orderRights.get(doctorId) ?? { notice: null, regular: 'allowed', tier: null }) } };
   });
 
@@ -201,7 +181,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
       }
       scriptedRefusal();
       const patientId = text(visit.detail['patientId']);
-      const doctor = activeDoctor(text(member(body, 'responsibleDoctorId')));
+      const doctor = rosterDoctor(text(member(body, 'responsibleDoctorId')));
       const lines = member(body, 'lines');
       if (!Array.isArray(lines) || lines.length === 0 || lines.length > 100 || !lines.every(isJsonObject)) {
         throw new HttpFailure(400, 'Add between 1 and 100 medicines.');
@@ -260,7 +240,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
     },
   });
 
-  const admissionOf = (ctx: RouteContext) => {
+  const orderedAdmission = (ctx: RouteContext) => {
     const id = ctx.params['id']!;
     const admission = s.records.clinical.admissions.get(id);
     if (!admission) throw new HttpFailure(404, 'Admission not found.');
@@ -269,18 +249,18 @@ export function registerOrdersRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/ipd/admissions/:id/medication-orders', (ctx) => {
     allowAny(ctx, ['ipd:read', 'clinical:read']);
-    const { id } = admissionOf(ctx);
+    const { id } = orderedAdmission(ctx);
     return { body: { orders: jsonCopy(seed().wardOrders.get(id) ?? []) } };
   });
 
   writeRoute(s, 'POST', '/api/ipd/admissions/:id/medication-orders', {
     permission: ['clinical:write', 'ipd:write'],
     apply: (ctx) => {
-      const { id, detail } = admissionOf(ctx);
+      const { id, detail } = orderedAdmission(ctx);
       if ((detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
       scriptedRefusal();
       const body = bodyOf(ctx);
-      const doctor = activeDoctor(text(member(body, 'prescriberId')));
+      const doctor = rosterDoctor(text(member(body, 'prescriberId')));
       const wardItem = member(body, 'wardItem');
       const itemId = member(body, 'itemId');
       const item = seed().catalog.find((row) => text(row['itemId']) === text(itemId));
@@ -330,7 +310,7 @@ export function registerOrdersRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/ipd/admissions/:id/order-governance', (ctx) => {
     allowAny(ctx, ['ipd:read', 'clinical:read']);
-    const { id } = admissionOf(ctx);
+    const { id } = orderedAdmission(ctx);
     const medication = (seed().wardOrders.get(id) ?? [])
       .filter((order) => seed().governance.has(text(order['id'])))
       .map((order) => ({ orderId: order['id']!, state: seed().governance.get(text(order['id']))! }));
@@ -355,8 +335,7 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
     permission: 'clinical:verbal-order',
     apply: (ctx) => {
       const admissionId = ctx.params['id']!;
-      const encounter = s.records.clinical.admissions.get(admissionId);
-      if (!encounter) throw new HttpFailure(404, 'This admission was not found.');
+      const encounter = admissionOf(s.records, admissionId);
       if ((encounter.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'The admission is closed.');
       const body = bodyOf(ctx);
       const order = member(body, 'order');
@@ -365,7 +344,7 @@ export function registerVerbalOrderRoutes(s: HospitalServer): void {
         throw new HttpFailure(400, 'Confirm the read-back of the order.');
       if (!['phone', 'in_person', 'video'].includes(text(member(body, 'mode'))))
         throw new HttpFailure(400, 'Name how the order was received.');
-      const doctor = s.records.clinical.roster.find((d) => d['id'] === giver && d['active'] === true);
+      const doctor = activeDoctor(s.records, giver);
       if (!doctor) throw new HttpFailure(422, 'Choose an active giving doctor.');
       const tier = member(seed().orderRights.get(giver) ?? {}, 'tier') ?? null;
       if (tier !== null && tier !== 'consultant')
@@ -427,7 +406,7 @@ const KEY_PATTERN = /^staff-[1-9]\d*-\d+$/;
 /** The test catalogues and the one-line service requests of a visit or an admission. */
 export function registerInvestigationRoutes(s: HospitalServer): void {
   const seed = () => s.records.investigations;
-  const activeDoctor = (value: JsonValue | undefined): JsonObject => activeRosterDoctor(s, text(value));
+  const rosterDoctor = (value: JsonValue | undefined): JsonObject => activeRosterDoctor(s, text(value));
   /** Checks the one line against the catalogues; returns it as the hospital records it. */
   const lineOf = (body: JsonObject): JsonObject => {
     const lines = member(body, 'lines');
@@ -471,7 +450,7 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
       if ((admission.detail['dischargedAt'] ?? null) !== null) throw new HttpFailure(409, 'This admission is closed.');
       const body = bodyOf(ctx);
       if (member(body, 'clientIdempotencyKey') !== undefined) throw new HttpFailure(400, 'Admission requests carry no client key.');
-      const doctor = activeDoctor(member(body, 'requestingDoctorId'));
+      const doctor = rosterDoctor(member(body, 'requestingDoctorId'));
       const patientId = text(admission.detail['patientId']);
       const line = lineOf(body);
       const request = record({ admissionId, patientId }, line, doctor);
@@ -520,7 +499,7 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
         if (earlier.body !== sent) throw new HttpFailure(409, 'This request key was used for another request.');
         return { body: jsonCopy(earlier.reply), replayed: true };
       }
-      const doctor = activeDoctor(member(body, 'responsibleDoctorId'));
+      const doctor = rosterDoctor(member(body, 'responsibleDoctorId'));
       const reply = record({ visitId, patientId: text(visit.detail['patientId']) }, lineOf(body), doctor);
       seed().byKey.set(key, { body: sent, reply });
       return { body: reply };

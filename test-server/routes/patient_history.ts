@@ -7,8 +7,9 @@ import { readJson, writeJson } from '../../src/core/json';
 import { allow, HttpFailure, type HospitalServer } from '../kit';
 import type { JsonObject } from '../../src/core/json';
 import { TIMELINE_PAGE } from '../seed/patient_history';
-import { criticalAlertsOfOrder } from './radiology';
-import { labOrderReport } from './laboratory';
+import { criticalAlertsOfOrder } from '../records/imaging';
+import { labOrderReport } from '../records/lab_results';
+import { patientOf } from '../records/patients';
 
 const READERS = ['clinical:read', 'patient:read', 'opd:read', 'ipd:read'];
 
@@ -18,7 +19,7 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
   s.route('GET', '/api/patients/:id/timeline', (ctx) => {
     if (!READERS.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
     const patientId = ctx.params['id'] ?? '';
-    if (!ctx.server.records.clinical.patients.has(patientId)) throw new HttpFailure(404, 'This patient was not found.');
+    patientOf(ctx.server.records, patientId);
     const timeline = ctx.server.records.patientHistory.timelines.get(patientId) ?? { events: [], current: null, truncated: false };
     const q = ctx.url.searchParams;
     const older = q.has('beforeAt') || q.has('beforeKey');
@@ -44,8 +45,7 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
   s.route('GET', '/api/clinical/patients/:id/last-visit', (ctx) => {
     allow(ctx, 'clinical:read');
     const patientId = ctx.params['id'] ?? '';
-    const patient = ctx.server.records.clinical.patients.get(patientId);
-    if (!patient) throw new HttpFailure(404, 'This patient was not found.');
+    const patient = patientOf(ctx.server.records, patientId);
     const visits = [...ctx.server.records.clinical.visits.values()].filter((v) => v.detail['patientId'] === patientId);
     const latest = visits.sort((a, b) => String(b.detail['visitDate']).localeCompare(String(a.detail['visitDate'])))[0];
     return { body: { summary: { patient: { ...patient }, visit: latest ? { ...latest.detail } : null } } };
@@ -64,7 +64,7 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
     const orderId = ctx.params['id'] ?? '';
     const items = [
       ...(ctx.server.records.patientHistory.reports.criticalAlerts.get(orderId) ?? []),
-      ...criticalAlertsOfOrder(ctx.server, orderId, ctx.user!.id),
+      ...criticalAlertsOfOrder(ctx.server.records, orderId, ctx.user!.id),
     ];
     return { body: readJson(writeJson({ items })) };
   });
@@ -103,22 +103,22 @@ function registerHistoryDocumentRoutes(s: HospitalServer): void {
 // signed-in doctor's day (its released results).
 function registerHistoryRecordRoutes(s: HospitalServer): void {
   const records = () => s.records.patientHistory.records;
-  const patientOf = (id: string | undefined) => {
-    if (!s.records.clinical.patients.has(id ?? '')) throw new HttpFailure(404, 'This patient was not found.');
+  const patientId = (id: string | undefined) => {
+    patientOf(s.records, id ?? '');
     return id!;
   };
   const reply = (value: JsonObject) => ({ body: readJson(writeJson(value)) as JsonObject });
   s.route('GET', '/api/clinical/patients/:id/history-summary', (ctx) => {
     allow(ctx, 'clinical:read');
-    return reply(records().summaries.get(patientOf(ctx.params['id'])) ?? { obstetricApplies: false, sections: [] });
+    return reply(records().summaries.get(patientId(ctx.params['id'])) ?? { obstetricApplies: false, sections: [] });
   });
   s.route('GET', '/api/clinical/patients/:id/entries', (ctx) => {
     allow(ctx, 'clinical:read');
-    return reply(records().entries.get(patientOf(ctx.params['id'])) ?? { entries: [] });
+    return reply(records().entries.get(patientId(ctx.params['id'])) ?? { entries: [] });
   });
   s.route('GET', '/api/clinical/patients/:id/legacy-history', (ctx) => {
     allow(ctx, 'clinical:read');
-    return reply(records().legacy.get(patientOf(ctx.params['id'])) ?? { notes: [], prescriptions: [] });
+    return reply(records().legacy.get(patientId(ctx.params['id'])) ?? { notes: [], prescriptions: [] });
   });
   s.route('GET', '/api/clinical/my-day', (ctx) => {
     allow(ctx, 'clinical:read');

@@ -3,9 +3,12 @@
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { COUNTER } from '../seed/pharmacy';
-import { patientPage } from './registration';
-import { prescribingCatalog } from './orders';
-import { AVAILABILITY, byPage, filteredSales, milli, money, paisa, positive, saleOf, tampered, text } from './pharmacy_kit';
+import { patientPage } from '../records/patients';
+import { prescribingCatalogPage } from '../records/medication_orders';
+import { milli, money, paisa, text } from '../records/fields';
+import { byPage, positive } from '../records/lists';
+import { filteredSales, saleOf, tampered } from '../records/sales';
+import { AVAILABILITY } from '../records/stock';
 
 function counter(code: string | null): void {
   if (code !== COUNTER.code) throw new HttpFailure(404, 'Dispensing counter not found.');
@@ -144,7 +147,7 @@ function purchaseOf(sale: JsonObject): JsonObject {
 
 /** The purchases of one patient: a page of 25 receipts and the totals over every matching one. */
 function purchasesReply(ctx: RouteContext, patient: JsonObject, q: URLSearchParams): JsonObject {
-  const sales = filteredSales(ctx, q).filter((sale) => sale['patientId'] === patient['id']);
+  const sales = filteredSales(ctx.server.records, q).filter((sale) => sale['patientId'] === patient['id']);
   const page = byPage(sales.map(purchaseOf), q);
   const gross = paisaSum(sales.map((sale) => sale['billAmount']!));
   const discount = paisaSum(sales.map((sale) => sale['discVal']!));
@@ -182,7 +185,7 @@ export function registerPharmacyCounterRoutes(s: HospitalServer): void {
 
   s.route('POST', '/api/pharmacy/sales/preview', (ctx) => {
     allow(ctx, 'pharmacy:write');
-    return { body: tampered(ctx, 'preview', previewOf(ctx, isJsonObject(ctx.body) ? ctx.body : {})) };
+    return { body: tampered(ctx.server.records, 'preview', previewOf(ctx, isJsonObject(ctx.body) ? ctx.body : {})) };
   });
 
   s.route('POST', '/api/pharmacy/safety-check', (ctx) => {
@@ -259,7 +262,7 @@ export function registerPharmacyCounterRoutes(s: HospitalServer): void {
       return { body: { ...sale } };
     },
     // A test's damaged reply goes out once; a repeated key is answered with the sale as recorded.
-    send: (ctx, reply) => ({ ...reply, body: tampered(ctx, 'sale', reply.body as JsonObject) }),
+    send: (ctx, reply) => ({ ...reply, body: tampered(ctx.server.records, 'sale', reply.body as JsonObject) }),
   });
 
   // Patients with linked pharmacy receipts, the newest purchase first.
@@ -277,24 +280,27 @@ export function registerPharmacyCounterRoutes(s: HospitalServer): void {
         const patient = ctx.server.records.clinical.patients.get(patientId);
         return patient ? [{ id: patientId, fullName: patient['fullName']!, mrn: patient['mrn']!, lastPurchaseAt: at }] : [];
       });
-    return { body: tampered(ctx, 'purchasePatients', patientPage(rows, ctx.url.searchParams)) };
+    return { body: tampered(ctx.server.records, 'purchasePatients', patientPage(rows, ctx.url.searchParams)) };
   });
 
   s.route('GET', '/api/pharmacy/patients/:id/purchases', (ctx) => {
     allow(ctx, 'pharmacy:read');
     const patient = ctx.server.records.clinical.patients.get(ctx.params['id']!);
     if (!patient) throw new HttpFailure(404, 'Patient not found.');
-    return { body: tampered(ctx, 'purchases', purchasesReply(ctx, patient, ctx.url.searchParams)) };
+    return { body: tampered(ctx.server.records, 'purchases', purchasesReply(ctx, patient, ctx.url.searchParams)) };
   });
 
   s.route('GET', '/api/pharmacy/sales/:id', (ctx) => {
     allow(ctx, 'pharmacy:read');
-    return { body: tampered(ctx, 'receipt', { ...saleOf(ctx) }) };
+    return { body: tampered(ctx.server.records, 'receipt', { ...saleOf(ctx.server.records, ctx.params['id']!) }) };
   });
 
   s.route('GET', '/api/pharmacy/item-catalog', (ctx) => {
     // Without a sale scope it is the catalogue prescribers choose from.
-    if (!ctx.url.searchParams.has('scope')) return prescribingCatalog(ctx);
+    if (!ctx.url.searchParams.has('scope')) {
+      allow(ctx, ['clinical:write', 'clinical:read']);
+      return { body: prescribingCatalogPage(ctx.server.records, ctx.url.searchParams) };
+    }
     allow(ctx, 'pharmacy:read');
     const q = ctx.url.searchParams;
     counter(q.get('locationCode'));

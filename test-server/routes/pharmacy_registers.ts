@@ -1,33 +1,13 @@
 // The registers of the pharmacy workspace, their records and actions: OPD handovers, the ward
 // dispense queue, the stock overview, the sales list and sale returns, the inventory stores and
 // their requests, the admission bills with their advances and settlement, and cash handovers.
-import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { allow, bodyOf, HttpFailure, jsonCopy, reasonOf, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
-import {
-  approvalOf,
-  AVAILABILITY,
-  billOf,
-  bodyOf,
-  byPage,
-  filteredSales,
-  listOf,
-  milli,
-  money,
-  paisa,
-  positive,
-  reasonOf,
-  recordPayment,
-  registers,
-  saleOf,
-  signedPaisa,
-  text,
-} from './pharmacy_kit';
-import type { HospitalRecords } from '../seed';
-
-const matchesQuery = (q: URLSearchParams, ...values: (JsonValue | undefined)[]) => {
-  const query = (q.get('q') ?? '').trim().toLowerCase();
-  return query === '' || values.some((value) => text(value).toLowerCase().includes(query));
-};
+import { admissionBillRows, approvalOf, billOf, recordPayment } from '../records/bills';
+import { listOf, milli, money, paisa, signedPaisa, text } from '../records/fields';
+import { byPage, matchesQuery, oneOf, positive } from '../records/lists';
+import { filteredSales, registers, saleOf } from '../records/sales';
+import { AVAILABILITY, dispenseQueueRows, storeRequestRows } from '../records/stock';
 
 /** One page of rows from an opaque server cursor; "nextCursor" only while more follow. */
 function byCursor(rows: readonly JsonObject[], q: URLSearchParams): JsonObject {
@@ -39,12 +19,6 @@ function byCursor(rows: readonly JsonObject[], q: URLSearchParams): JsonObject {
   const body: JsonObject = { items: rows.slice(start, start + pageSize).map((row) => ({ ...row })) };
   if (start + pageSize < rows.length) body['nextCursor'] = 'after-' + String(start + pageSize);
   return body;
-}
-
-function oneOf(value: string | null, allowed: readonly string[], fallback: string): string {
-  const v = value ?? fallback;
-  if (!allowed.includes(v)) throw new HttpFailure(400, 'Unknown status.');
-  return v;
 }
 
 /** The advance types a patient category may pay. */
@@ -126,7 +100,7 @@ function quoteReturn(sale: JsonObject, body: JsonObject): ReturnQuote {
 }
 
 function cashHandover(ctx: RouteContext): JsonObject {
-  const row = registers(ctx).cash.find((r) => r['id'] === ctx.params['id']);
+  const row = registers(ctx.server.records).cash.find((r) => r['id'] === ctx.params['id']);
   if (!row) throw new HttpFailure(404, 'Cash handover not found.');
   return row;
 }
@@ -143,37 +117,13 @@ function decide(ctx: RouteContext, from: string, to: string, extra: (row: JsonOb
   return { ...row };
 }
 
-// The rows each list shows for its query; the home counts its queues with the same selections.
-
-export function dispenseQueueRows(records: HospitalRecords, q: URLSearchParams): JsonObject[] {
-  const status = oneOf(q.get('status'), ['pending', 'dispensed', 'not_dispensed', 'all'], 'pending');
-  return records.pharmacy.registers.queue.filter(
-    (row) =>
-      (status === 'all' || row['status'] === status) && matchesQuery(q, row['patientName'], row['patientMrn'], row['requestedItemTitle']),
-  );
-}
-
-export function storeRequestRows(records: HospitalRecords, q: URLSearchParams): JsonObject[] {
-  const status = oneOf(q.get('status'), ['open', 'fulfilled'], 'open');
-  return records.pharmacy.registers.requests.filter(
-    (row) => row['status'] === status && matchesQuery(q, row['requestingStoreName'], row['id']),
-  );
-}
-
-export function admissionBillRows(records: HospitalRecords, q: URLSearchParams): JsonObject[] {
-  const query = (q.get('q') ?? '').trim();
-  if (query.length > 0 && query.length < 3) throw new HttpFailure(400, 'Search with at least three characters.');
-  const status = oneOf(q.get('status'), ['open', 'discharged'], 'open');
-  return records.pharmacy.registers.bills.filter((row) => row['status'] === status && matchesQuery(q, row['patientName'], row['mrn']));
-}
-
 export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/pharmacy/opd-handovers', (ctx) => {
     allow(ctx, 'pharmacy:read');
     const q = ctx.url.searchParams;
     const status = oneOf(q.get('status'), ['pending', 'handed_out'], 'pending');
     const saleId = q.get('saleId');
-    const seed = registers(ctx);
+    const seed = registers(ctx.server.records);
     const rows = seed.handovers.filter(
       (row) =>
         (row['handedAt'] === null) === (status === 'pending') &&
@@ -186,7 +136,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/pharmacy/sales/:saleId/handover', {
     permission: 'pharmacy:write',
     apply(ctx) {
-      const row = registers(ctx).handovers.find((r) => r['saleId'] === ctx.params['saleId']);
+      const row = registers(ctx.server.records).handovers.find((r) => r['saleId'] === ctx.params['saleId']);
       if (!row) throw new HttpFailure(404, 'No handover waits for this sale.');
       if (row['handedAt'] !== null) throw new HttpFailure(409, 'These medicines were already handed over.');
       const items = row['items'] as JsonObject[];
@@ -206,7 +156,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   });
 
   const queueEntry = (ctx: RouteContext) => {
-    const row = registers(ctx).queue.find((r) => r['medicationOrderId'] === ctx.params['id']);
+    const row = registers(ctx.server.records).queue.find((r) => r['medicationOrderId'] === ctx.params['id']);
     if (!row) throw new HttpFailure(404, 'Dispense request not found.');
     return row;
   };
@@ -237,7 +187,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
     const status = q.get('status');
     const location = q.get('locationCode') ?? 'all';
     const inactive = q.get('includeInactive') !== 'false';
-    const rows = registers(ctx).stock.filter(
+    const rows = registers(ctx.server.records).stock.filter(
       (row) =>
         matches(row) &&
         (status === null || row['status'] === status) &&
@@ -256,8 +206,8 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/pharmacy/sales', (ctx) => {
     allow(ctx, 'pharmacy:read');
     const q = ctx.url.searchParams;
-    const seed = registers(ctx);
-    const rows = filteredSales(ctx, q).filter((sale) =>
+    const seed = registers(ctx.server.records);
+    const rows = filteredSales(ctx.server.records, q).filter((sale) =>
       matchesQuery(q, sale['billNo'], sale['clearanceNumber'], sale['patientName'], sale['patientMrn']),
     );
     const body = byPage(
@@ -279,15 +229,15 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
 
   s.route('POST', '/api/pharmacy/sales/:id/returns/preview', (ctx) => {
     allow(ctx, 'pharmacy:write');
-    const reply = quoteReturn(saleOf(ctx), bodyOf(ctx)).reply;
-    return { body: registers(ctx).tamperQuote.reduce((r, change) => change(r), reply) };
+    const reply = quoteReturn(saleOf(ctx.server.records, ctx.params['id']!), bodyOf(ctx)).reply;
+    return { body: registers(ctx.server.records).tamperQuote.reduce((r, change) => change(r), reply) };
   });
 
   writeRoute(s, 'POST', '/api/pharmacy/sales/:id/returns', {
     permission: 'pharmacy:write',
     key: { field: 'idempotencyKey', required: 'A return needs its request key.' },
     apply(ctx, body) {
-      const sale = saleOf(ctx);
+      const sale = saleOf(ctx.server.records, ctx.params['id']!);
       const reason = reasonOf(ctx);
       const quote = quoteReturn(sale, body);
       const id = ctx.server.newId();
@@ -309,12 +259,12 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   s.route('GET', '/api/inventory/stores', (ctx) => {
     allow(ctx, 'inventory:read');
     const departments = ctx.url.searchParams.get('includeDepartments') === 'true' ? ctx.server.records.stockDocuments.departments : [];
-    return { body: { stores: [...registers(ctx).stores, ...departments].map((row) => ({ ...row })) } };
+    return { body: { stores: [...registers(ctx.server.records).stores, ...departments].map((row) => ({ ...row })) } };
   });
 
   s.route('GET', '/api/inventory/stores/:id/on-hand', (ctx) => {
     allow(ctx, 'inventory:read');
-    const seed = registers(ctx);
+    const seed = registers(ctx.server.records);
     const storeId = ctx.params['id']!;
     const store = seed.stores.find((row) => row['id'] === storeId);
     // The general store that stock documents draw on is not one of the listed register stores.
@@ -333,7 +283,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/inventory/requests/:id', (ctx) => {
     allow(ctx, 'inventory:read');
-    const row = registers(ctx).requests.find((r) => r['id'] === ctx.params['id']);
+    const row = registers(ctx.server.records).requests.find((r) => r['id'] === ctx.params['id']);
     if (!row) throw new HttpFailure(404, 'Stock request not found.');
     return { body: { ...row } };
   });
@@ -355,14 +305,14 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/billing/admissions/:id/bill', (ctx) => {
     allow(ctx, 'billing:read');
-    return { body: jsonCopy(billOf(ctx)) };
+    return { body: jsonCopy(billOf(ctx.server.records, ctx.params['id'])) };
   });
 
   s.route('GET', '/api/billing/admissions/:id/approval', (ctx) => {
     allow(ctx, 'billing:read');
-    const bill = billOf(ctx);
+    const bill = billOf(ctx.server.records, ctx.params['id']);
     // The review holds exact numbers, which a structured clone would not keep.
-    const approval = jsonCopy(approvalOf(ctx));
+    const approval = jsonCopy(approvalOf(ctx.server.records, ctx.params['id']));
     // The bill's latest refund, from the refund register.
     const refund = [...ctx.server.records.cashier.refunds].reverse().find((row) => row['admissionId'] === bill['admissionId']);
     if (refund) {
@@ -376,21 +326,21 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/billing/admissions/:id/advances', {
     permission: 'billing:cash',
     apply(ctx, body) {
-      const bill = billOf(ctx);
-      const state = (approvalOf(ctx)['summary'] as JsonObject)['state'];
+      const bill = billOf(ctx.server.records, ctx.params['id']);
+      const state = (approvalOf(ctx.server.records, ctx.params['id'])['summary'] as JsonObject)['state'];
       if (state !== 'draft' && state !== 'reopened') throw new HttpFailure(409, 'This bill takes no advances in its current state.');
       const type = text(body['advanceType']);
       if (!(ADVANCE_TYPES[text(bill['patientCategory'])] ?? []).includes(type))
         throw new HttpFailure(422, 'This advance type is not offered for the patient category.');
-      return { body: recordPayment(ctx, bill, wholeRupees(body['amount']), type) };
+      return { body: recordPayment(ctx.server, ctx.user!, bill, wholeRupees(body['amount']), type) };
     },
   });
 
   writeRoute(s, 'POST', '/api/billing/admissions/:id/settlement', {
     permission: 'billing:cash',
     apply(ctx, body) {
-      const bill = billOf(ctx);
-      const approval = approvalOf(ctx);
+      const bill = billOf(ctx.server.records, ctx.params['id']);
+      const approval = approvalOf(ctx.server.records, ctx.params['id']);
       if ((approval['summary'] as JsonObject)['state'] !== 'approved' || (approval['actions'] as JsonObject)['settle'] !== true) {
         throw new HttpFailure(409, 'This bill cannot be settled now.');
       }
@@ -400,7 +350,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
       }
       const amount = wholeRupees(body['amount']);
       if (paisa(amount) > signedPaisa(bill['balance'])) throw new HttpFailure(422, 'The amount is more than the balance.');
-      const reply = recordPayment(ctx, bill, amount, 'settlement');
+      const reply = recordPayment(ctx.server, ctx.user!, bill, amount, 'settlement');
       const [admission, version] = text(approval['settlementToken']).split(':');
       approval['settlementToken'] = `${admission}:${Number(version) + 1}`;
       if (signedPaisa(bill['balance']) <= 0n) (approval['actions'] as JsonObject)['settle'] = false;
@@ -417,7 +367,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
       throw new HttpFailure(400, 'Choose the business days.');
     }
     const status = q.get('status');
-    const rows = registers(ctx).cash.filter(
+    const rows = registers(ctx.server.records).cash.filter(
       (row) => text(row['businessDay']) >= from && text(row['businessDay']) <= to && (status === null || row['status'] === status),
     );
     const counted = rows.reduce((sum, row) => sum + paisa(row['countedCash']), 0n);

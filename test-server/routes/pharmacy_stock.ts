@@ -2,7 +2,7 @@
 // goods receipts, stock issues and item ledgers.
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
-import { listOf, milli, money, text } from './pharmacy_kit';
+import { listOf, milli, money, text } from '../records/fields';
 
 function pageOf(params: URLSearchParams, sizes: readonly number[]): { page: number; pageSize: number } {
   const page = params.get('page') ?? '1';

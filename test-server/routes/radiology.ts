@@ -4,9 +4,11 @@
 // report guarded by its revision, the approval and the report's hand-over.
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type Reply, type RouteContext } from '../kit';
-import { hospitalDay, instantText } from '../seed/clinical';
+import { instantText } from '../seed/clinical';
 import { plainExam, type ImagingExam } from '../seed/radiology';
 import { CRITICAL_CATALOGUE } from '../seed/radiology_critical';
+import { catalogueEntry, criticalAlertShown, orderDay } from '../records/imaging';
+import { listOf } from '../records/fields';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const COUNT = /^[1-9]\d{0,5}$/;
@@ -16,12 +18,6 @@ const text = (value: JsonValue | undefined) => (typeof value === 'string' ? valu
 
 function validDay(value: string): boolean {
   return DAY.test(value) && new Date(value + 'T00:00:00Z').toISOString().slice(0, 10) === value;
-}
-
-/** The hospital day an order was placed on. */
-export function orderDay(order: JsonObject): string {
-  const at = Date.parse(text(order['createdAt']));
-  return Number.isNaN(at) ? '' : hospitalDay(at);
 }
 
 /** A worklist row of an order; orders brought over from the earlier system keep their numeric ids. */
@@ -489,32 +485,6 @@ export function registerRadiologyQueueRoutes(s: HospitalServer): void {
 const CALL_OUTCOMES = ['reached', 'not_reached'];
 const CALL_METHODS = ['phone', 'in_person', 'intercom', 'in_app', 'written', 'electronic'];
 const RECIPIENTS = ['doctor', 'nurse', 'ward_staff', 'patient_or_attendant', 'other'];
-
-const listOf = (value: JsonValue | undefined): JsonObject[] => (Array.isArray(value) ? value.filter(isObject) : []);
-
-/** The last catalogue entry of a code, as the catalogue's later entry renames it. */
-const catalogueEntry = (code: string, active: boolean): JsonObject | undefined =>
-  [...CRITICAL_CATALOGUE].reverse().find((c) => c['code'] === code && (!active || c['active'] === true));
-
-/** An alert as an order's page reads it, for the signed-in user. */
-export function criticalAlertShown(alert: JsonObject, userId: number): JsonObject {
-  const shown = jsonCopy(alert);
-  const code = text(alert['categoryCode']);
-  shown['categories'] = alert['categories'] ?? [{ code, label: catalogueEntry(code, false)?.['label'] ?? code }];
-  shown['responsibleDoctorName'] = alert['responsibleDoctorName'] ?? alert['doctorName'] ?? null;
-  shown['calls'] = listOf(alert['calls']);
-  shown['acks'] = listOf(alert['acks']).map((a) => ({ name: a['name'] ?? null, at: a['at'] ?? null }));
-  shown['ackedByMe'] = listOf(alert['acks']).some((a) => a['userId'] === String(userId));
-  return shown;
-}
-
-/** The findings of one order in the queues' store, oldest flagged first. */
-export function criticalAlertsOfOrder(s: HospitalServer, orderId: string, userId: number): JsonObject[] {
-  return [...s.records.radiologyQueues.alerts.values()]
-    .filter((a) => a['orderId'] === orderId)
-    .sort((a, b) => text(a['flaggedAt']).localeCompare(text(b['flaggedAt'])))
-    .map((a) => criticalAlertShown(a, userId));
-}
 
 export function registerRadiologyCriticalRoutes(s: HospitalServer): void {
   const alerts = () => s.records.radiologyQueues.alerts;

@@ -4,6 +4,7 @@ import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../..
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { instantText } from '../seed/clinical';
 import { radiologyOrder } from '../seed/radiology';
+import { patientOf } from '../records/patients';
 
 const BOOKERS = ['radiology:book', 'radiology:write'];
 const PRIORITIES = ['routine', 'urgent', 'stat'];
@@ -11,12 +12,6 @@ const PRIORITIES = ['routine', 'urgent', 'stat'];
 /** An id sent as a text or a number, as its decimal text; "" for anything else. */
 const idText = (value: JsonValue | undefined) => (typeof value === 'string' ? value : value instanceof JsonNumber ? value.text : '');
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
-
-function patientOf(ctx: RouteContext, patientId: string): JsonObject {
-  const patient = ctx.server.records.clinical.patients.get(patientId);
-  if (!patient) throw new HttpFailure(404, 'This patient was not found.');
-  return patient;
-}
 
 function encountersOf(ctx: RouteContext, patientId: string) {
   return ctx.server.records.radiology.encounters.get(patientId) ?? { opdVisits: [], ipdAdmission: null };
@@ -34,7 +29,7 @@ export function registerRadiologyBookingRoutes(s: HospitalServer): void {
   s.route('GET', '/api/radiology/patients/:id/encounters', (ctx) => {
     allow(ctx, BOOKERS);
     const patientId = ctx.params['id'] ?? '';
-    patientOf(ctx, patientId);
+    patientOf(ctx.server.records, patientId);
     const { opdVisits, ipdAdmission } = encountersOf(ctx, patientId);
     return { body: { opdVisits: opdVisits.map((v) => ({ ...v })), ipdAdmission: ipdAdmission && { ...ipdAdmission } } };
   });
@@ -44,7 +39,7 @@ export function registerRadiologyBookingRoutes(s: HospitalServer): void {
     permission: BOOKERS,
     apply(ctx, body) {
       const patientId = idText(body['patientId']);
-      const patient = patientOf(ctx, patientId);
+      const patient = patientOf(ctx.server.records, patientId);
       const { opdVisits, ipdAdmission } = encountersOf(ctx, patientId);
       const visitId = body['opdVisitId'];
       const admissionId = body['ipdAdmissionId'];

@@ -1,13 +1,14 @@
 // The patient lists that the queues open: open admissions (the ward census), the visits of a day
 // and the referrals waiting for a bed.
-import { escapeHtml } from './chart_details';
-import { placeLabOrder } from './laboratory';
-import { checkInAppointment } from './emergency_clinic';
-import { dialysisRegisterRows } from './specialties_maternity_dialysis';
+import { printedPage } from '../records/documents';
+import { placeLabOrder } from '../records/lab_orders';
+import { patientOf } from '../records/patients';
+import { checkInAppointment } from '../records/appointments';
+import { dialysisRegisterRows } from '../records/dialysis';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, member, readJson, scalarText, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
-import { catalogRooms, openWardTransfers } from './theatre_transfers';
+import { catalogRooms, deskBed, openWardTransfers } from '../records/beds';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween, type SeedEncounter } from '../seed/clinical';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -23,23 +24,6 @@ function identity(patients: ReadonlyMap<string, JsonObject>, patientId: unknown)
     gender: patient['gender']!,
     bloodGroup: patient['bloodGroup']!,
     dob: patient['dob']!,
-  };
-}
-
-/** Patients whose name or MRN holds the query, a page at a time, as the outpatient register answers. */
-export function patientPage(rows: readonly JsonObject[], q: URLSearchParams): JsonObject {
-  const query = (q.get('q') ?? '').trim().toLowerCase();
-  const page = Number(q.get('page') ?? '1');
-  const pageSize = Number(q.get('pageSize') ?? '25');
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
-    throw new HttpFailure(400, 'Invalid paging.');
-  }
-  const matches = rows.filter(
-    (row) => text(row['fullName']).toLowerCase().includes(query) || text(row['mrn']).toLowerCase().includes(query),
-  );
-  return {
-    items: matches.slice((page - 1) * pageSize, page * pageSize).map((row) => ({ ...row })),
-    total: new JsonNumber(String(matches.length)),
   };
 }
 
@@ -120,9 +104,7 @@ export function registerRegistrationRoutes(s: HospitalServer): void {
     if (!['patient:read', 'opd:read'].some((p) => ctx.user!.permissions.includes(p))) {
       throw new HttpFailure(403, 'You do not have access to this record.');
     }
-    const patient = ctx.server.records.clinical.patients.get(ctx.params['id'] ?? '');
-    if (!patient) throw new HttpFailure(404, 'This patient was not found.');
-    return { body: { ...patient } };
+    return { body: { ...patientOf(ctx.server.records, ctx.params['id'] ?? '') } };
   });
   // Open admissions (status=open) or all of them, oldest admission first, filtered as the queues ask.
   s.route('GET', '/api/ipd/admissions', (ctx) => {
@@ -321,7 +303,7 @@ function newVisit(ctx: RouteContext, id: string): SeedEncounter {
   if (!isJsonObject(body)) throw new HttpFailure(400, 'Invalid visit.');
   const { clinical, registration } = ctx.server.records;
   const patientId = text(member(body, 'patientId'));
-  if (!clinical.patients.has(patientId)) throw new HttpFailure(404, 'This patient was not found.');
+  patientOf(ctx.server.records, patientId);
   const deptCode = text(member(body, 'deptCode'));
   const dept = registration.departments.find((d) => d['code'] === deptCode && d['hasOpd'] !== false);
   if (!dept) throw new HttpFailure(422, 'This department holds no OPD.');
@@ -418,7 +400,7 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     permission: 'opd:write',
     apply(ctx) {
       const visit = newVisit(ctx, ctx.server.newId());
-      checkInAppointment(ctx.server, ctx.body as JsonObject, visit.detail, hospitalDay(ctx.server.now()));
+      checkInAppointment(ctx.server.records, ctx.body as JsonObject, visit.detail, hospitalDay(ctx.server.now()));
       ctx.server.records.clinical.visits.set(text(visit.detail['id']), visit);
       return { status: 201, body: { ...visit.detail } };
     },
@@ -682,13 +664,11 @@ export function registerAdmissionDeskRoutes(s: HospitalServer): void {
   writeRoute(s, 'POST', '/api/ipd/admissions', {
     permission: DESK,
     apply(ctx, body) {
-      const { clinical, registration } = ctx.server.records;
+      const { clinical } = ctx.server.records;
       const visit = clinical.visits.get(text(body['opdVisitId']));
       if (!visit || text(visit.detail['patientId']) !== text(body['patientId'])) throw new HttpFailure(404, 'This referral was not found.');
       if (visit.detail['hasAdmission'] === true) throw new HttpFailure(409, 'This patient has already been admitted from this referral.');
-      const room = registration.rooms.find((r) => r['deptCode'] === body['deptCode'] && r['roomCode'] === body['roomCode']);
-      const beds = room && Array.isArray(room['beds']) ? (room['beds'] as JsonObject[]) : [];
-      const bed = beds.find((b) => b['bedCode'] === body['bedCode']);
+      const { room, bed } = deskBed(ctx.server.records, body['deptCode'], body['roomCode'], body['bedCode']);
       if (!room || !bed) throw new HttpFailure(400, 'Choose a bed from the room catalogue.');
       if (bed['occupied'] === true) throw new HttpFailure(409, 'This bed has just been taken. Choose another bed.');
       if (!PAYERS.has(text(body['patientCategory']))) throw new HttpFailure(400, 'Choose the patient category.');
@@ -788,16 +768,6 @@ function lineOf(ctx: RouteContext): { visitId: string; line: JsonObject } {
   throw new HttpFailure(404, 'This charge line was not found.');
 }
 
-function page(title: string, lines: string[]): { html: string } {
-  return {
-    html:
-      `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>` +
-      `<h1>${escapeHtml(title)}</h1>` +
-      lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('') +
-      `</body></html>`,
-  };
-}
-
 function pastVisits(ctx: RouteContext): JsonObject {
   allow(ctx, 'clinical:read');
   const user = ctx.user!;
@@ -843,7 +813,7 @@ export function registerRecordSearchRoutes(s: HospitalServer): void {
   s.route('GET', '/opd-charges/lines/:id/slip/print', (ctx) => {
     allow(ctx, 'opd-charges:read');
     const { line } = lineOf(ctx);
-    return page(`OPD charge slip · ${searchText(line['billNo'])}`, [
+    return printedPage(`OPD charge slip · ${searchText(line['billNo'])}`, [
       `${searchText(line['subCategoryName'])} · Rs ${searchText(line['lineNet'])}`,
     ]);
   });
@@ -852,6 +822,6 @@ export function registerRecordSearchRoutes(s: HospitalServer): void {
     allow(ctx, 'billing:read');
     const detail = ctx.server.records.clinical.admissions.get(ctx.params['id'] ?? '')?.detail;
     if (!detail || detail['dischargeBillNo'] == null) throw new HttpFailure(404, 'No discharge bill was found for this admission.');
-    return page(`Discharge bill · ${searchText(detail['dischargeBillNo'])}`, [`Admission #${searchText(detail['id'])}`]);
+    return printedPage(`Discharge bill · ${searchText(detail['dischargeBillNo'])}`, [`Admission #${searchText(detail['id'])}`]);
   });
 }

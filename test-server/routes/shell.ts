@@ -5,9 +5,11 @@ import { HttpFailure, writeRoute, type HospitalServer, type RouteContext } from 
 import type { HospitalRecords } from '../seed';
 import type { SeedUser } from '../seed/access';
 import { hospitalDay, instantText, pendingReferrals, visitsBetween } from '../seed/clinical';
-import { orderDay } from './radiology';
-import { releasedAloneRows, worklistFound } from './laboratory';
-import { admissionBillRows, dispenseQueueRows, storeRequestRows } from './pharmacy_registers';
+import { orderDay } from '../records/imaging';
+import { worklistFound } from '../records/lab_orders';
+import { releasedAloneRows } from '../records/lab_results';
+import { admissionBillRows } from '../records/bills';
+import { dispenseQueueRows, storeRequestRows } from '../records/stock';
 import { ALERT_KINDS, seededAlertCount } from '../seed/operations_notices';
 
 const NOTIFICATIONS = '/api/staff/notifications';

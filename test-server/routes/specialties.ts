@@ -5,8 +5,6 @@
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { compareExact, exactOfText, ExactDecimal } from '../../src/core/exact_decimal';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from '../../src/core/json';
-import { registerBloodBankRoutes } from './specialties_blood_bank';
-import { registerWardBloodRoutes } from './specialties_ward_blood';
 import { checkedTransfusion, type SeedBloodAdmission, type SeedBloodUnit, type SeedTransfusion } from '../seed/specialties';
 
 const BEDSIDE_WRITERS = ['nursing:write', 'clinical:write'];
@@ -88,8 +86,6 @@ function wholeIn(value: JsonValue | undefined, lo: number, hi: number, message: 
 }
 
 export function registerSpecialtiesRoutes(s: HospitalServer): void {
-  registerBloodBankRoutes(s);
-  registerWardBloodRoutes(s);
   const seed = () => s.records.specialties;
   const iso = (ms: number) => new Date(ms).toISOString();
 

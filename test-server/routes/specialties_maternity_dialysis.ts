@@ -5,7 +5,6 @@
 import { allow, bodyText, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonWritable } from '../../src/core/json';
 import {
-  seedDialysis,
   seedLabour,
   type DialysisSeed,
   type LabourSeed,
@@ -13,6 +12,7 @@ import {
   type SeedDialysisPatient,
   type SeedDialysisSession,
 } from '../seed/specialties_maternity_dialysis';
+import { dialysisRecords } from '../records/dialysis';
 
 const WRITERS = ['nursing:write', 'clinical:write'];
 const ACCESS = ['av_fistula', 'av_graft', 'tunnelled_catheter', 'temporary_catheter'];
@@ -35,9 +35,6 @@ const KINDS = [
   'other',
 ];
 
-// The records are made anew with the hospital's own at every reset, from its clock at first use.
-const seeds = new WeakMap<object, DialysisSeed>();
-
 function number(body: JsonObject, key: string, lo: number, hi: number, required = false): JsonNumber | undefined {
   const value = body[key];
   if (value === undefined || value === null) {
@@ -56,11 +53,7 @@ function code(body: JsonObject, key: string, codes: readonly string[]): string {
 }
 
 export function registerDialysisRoutes(s: HospitalServer): void {
-  const seed = (): DialysisSeed => {
-    let held = seeds.get(s.records);
-    if (!held) seeds.set(s.records, (held = seedDialysis(s.now())));
-    return held;
-  };
+  const seed = (): DialysisSeed => dialysisRecords(s);
   const iso = () => new Date(s.now()).toISOString();
   /** A dialysis patient, or a registered patient new to the unit (no schedule, isolation not yet known). */
   const patientOf = (id: string): SeedDialysisPatient | undefined => {
@@ -396,13 +389,4 @@ export function registerLabourRoutes(s: HospitalServer): void {
       return done(d);
     },
   });
-}
-
-/** The dialysis unit's patients as rows of the patient register, which serves them too. */
-export function dialysisRegisterRows(server: HospitalServer): JsonObject[] {
-  let held = seeds.get(server.records);
-  if (!held) seeds.set(server.records, (held = seedDialysis(server.now())));
-  return [...held.patients.values()]
-    .filter((p) => !server.records.clinical.patients.has(String(p.patient['id'])))
-    .map((p) => ({ ...p.patient, fullName: p.patient['patientName'] ?? null, dob: '1968-04-12', gender: 'male' }));
 }

@@ -5,15 +5,23 @@
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { THEATRE_STEPS, type SeedTheatreCase } from '../seed/theatre';
-import { recoveryCaseFields, recoveryHandover, registerTheatreRecoveryRoutes } from './theatre_recovery';
+import {
+  allowedEvents,
+  BEFORE_THEATRE,
+  blocks,
+  caseRecord,
+  closed,
+  GATE,
+  recoveryCaseFields,
+  recoveryHandover,
+  theatreCaseOf,
+} from '../records/theatre_cases';
+import { dueFirstDose, MAR_FREQUENCIES, MAR_ROUTES } from '../records/medication_orders';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-const GATE = 'ot_gate_send_checklist';
-const GATED = ['sent_to_ot', 'shifted_to_ot'];
 const NURSING_STEPS = ['ward_ready', 'sent_to_ot'];
 const OPEN_CHECKLIST = ['none', 'partial', 'blocked'];
-const BEFORE_THEATRE = ['scheduled', 'ready', 'called'];
 const REASONS = [
   'patient_unfit',
   'npo_not_followed',
@@ -37,91 +45,10 @@ const STATUS_AFTER: Readonly<Record<string, string>> = {
   out_of_ot: 'recovery',
 };
 
-function recorded(c: SeedTheatreCase): Set<string> {
-  return new Set(c.events.map((e) => String(e['kind'])));
-}
-
-/** The one step that may be recorded next, if any. */
-function nextStep(c: SeedTheatreCase): string | undefined {
-  const done = recorded(c);
-  const last = Math.max(-1, ...c.steps.map((s, i) => (done.has(s) ? i : -1)));
-  return c.steps[last + 1];
-}
-
-function closed(c: SeedTheatreCase): boolean {
-  return c.encounterClosed !== null || c.diedDischarged;
-}
-
-function allowedEvents(c: SeedTheatreCase): string[] {
-  // A postponed case waits for a new schedule, or its cancellation.
-  if (c.status === 'postponed') return ['rescheduled', 'cancelled'];
-  if (c.status === 'cancelled') return [];
-  if (closed(c)) return BEFORE_THEATRE.includes(c.status) ? ['rescheduled', 'postponed', 'cancelled'] : [];
-  // Out of theatre, the one event left is the handover from recovery.
-  if (c.status === 'recovery') return ['shifted_to_ward'];
-  const next = nextStep(c);
-  return [...(next === undefined ? [] : [next]), ...(BEFORE_THEATRE.includes(c.status) ? ['rescheduled', 'postponed', 'cancelled'] : [])];
-}
-
-/** What holds each step not yet recorded: the ward checklist gate on sending and receiving, and the case's own holds. */
-function blocks(c: SeedTheatreCase): JsonObject[] {
-  const done = recorded(c);
-  const out: JsonObject[] = [];
-  for (const step of c.steps) {
-    if (done.has(step)) continue;
-    if (GATED.includes(step) && c.wardChecklist !== 'complete' && c.sentWithoutChecklist === null) {
-      out.push({ kind: step, code: GATE, message: 'The ward pre-operative checklist is not complete.' });
-    }
-    for (const hold of c.holds) if (hold.kind === step) out.push({ ...hold });
-  }
-  return out;
-}
-
-export function caseRecord(c: SeedTheatreCase, index: number): JsonObject {
-  return {
-    // A real server may send an id as a text or a number.
-    id: index % 2 === 0 ? new JsonNumber(c.id) : c.id,
-    patientId: index % 2 === 0 ? new JsonNumber(c.patientId) : c.patientId,
-    caseNo: c.caseNo,
-    patientName: c.patientName,
-    mrn: c.mrn,
-    procedureName: c.procedureName,
-    ...(c.admissionId === undefined ? {} : { admissionId: c.admissionId }),
-    ...(c.opdVisitId === undefined ? {} : { opdVisitId: c.opdVisitId }),
-    status: c.status,
-    priority: c.priority,
-    locked: c.locked,
-    allowedEvents: allowedEvents(c),
-    blocks: blocks(c),
-    wardChecklist: c.wardChecklist,
-    ...(c.sentWithoutChecklist === null ? {} : { sentWithoutChecklist: { ...c.sentWithoutChecklist } }),
-    ...(c.encounterClosed === null ? {} : { encounterClosed: c.encounterClosed }),
-    diedDischarged: c.diedDischarged,
-    scheduledDate: c.scheduledDate,
-    scheduledStart: c.scheduledStart,
-    theatreId: c.theatreId,
-    theatreName: c.theatreName,
-    estMinutes: new JsonNumber(String(c.estMinutes)),
-    side: c.side,
-    siteDetail: c.siteDetail,
-    indication: c.indication,
-    provisionalDiagnosis: c.provisionalDiagnosis,
-    anaesthesiaPlanned: c.anaesthesiaPlanned,
-    consents: jsonCopy(c.consents),
-    privilegeWarnings: [...c.privilegeWarnings],
-    team: jsonCopy(c.team),
-    surgeonName: c.team.find((m) => m['role'] === 'surgeon')?.['name'] ?? null,
-    anaesthetistName: c.team.find((m) => m['role'] === 'anaesthetist')?.['name'] ?? null,
-    events: jsonCopy(c.events),
-    checklists: jsonCopy(c.checklists),
-  };
-}
-
+/** The case of the route with its place in the case list, which decides how its ids are sent. */
 function foundCase(ctx: RouteContext): { theatreCase: SeedTheatreCase; index: number } {
-  const cases = [...ctx.server.records.theatre.cases.values()];
-  const index = cases.findIndex((c) => c.id === ctx.params['id']);
-  if (index < 0) throw new HttpFailure(404, 'This theatre case was not found.');
-  return { theatreCase: cases[index]!, index };
+  const theatreCase = theatreCaseOf(ctx.server.records, ctx.params['id']);
+  return { theatreCase, index: [...ctx.server.records.theatre.cases.values()].indexOf(theatreCase) };
 }
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : undefined);
@@ -129,7 +56,7 @@ const text = (value: JsonValue | undefined) => (typeof value === 'string' ? valu
 /** Records one step: the next allowed one, unblocked, or sent past the ward checklist gate with a reason. */
 function recordEvent(ctx: RouteContext, body: JsonObject): JsonObject {
   const { theatreCase: c } = foundCase(ctx);
-  if (body['kind'] === 'shifted_to_ward') return recoveryHandover(ctx, body);
+  if (body['kind'] === 'shifted_to_ward') return recoveryHandover(ctx.server, ctx.user!, c.id, body);
   const user = ctx.user!;
   const kind = text(body['kind']);
   if (kind === undefined || !(THEATRE_STEPS as readonly string[]).includes(kind)) throw new HttpFailure(400, 'Choose a theatre step.');
@@ -168,8 +95,6 @@ function recordEvent(ctx: RouteContext, body: JsonObject): JsonObject {
   return { ...event, status: c.status };
 }
 
-const FREQUENCIES = ['od', 'bd', 'tds', 'qid', 'q1h', 'q2h', 'q3h', 'q4h', 'q6h', 'q8h', 'q12h', 'hs', 'stat', 'prn', 'continuous'];
-const ROUTES = ['oral', 'iv', 'im', 'sc', 'sl', 'pr', 'inhaled', 'topical', 'eye', 'ear', 'nasal', 'ng', 'other'];
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
 
 /** Each phase's items, gate items marked with a "!", and who confirms it aloud. */
@@ -381,8 +306,8 @@ export function registerTheatreRoutes(s: HospitalServer): void {
       if (doseText === '' || doseText.length > 80) throw new HttpFailure(422, 'Enter the dose per administration.');
       const route = text(body['route']);
       const frequency = text(body['frequency']);
-      if (route === undefined || !ROUTES.includes(route)) throw new HttpFailure(422, 'Choose a route.');
-      if (frequency === undefined || !FREQUENCIES.includes(frequency)) throw new HttpFailure(422, 'Choose a frequency.');
+      if (route === undefined || !MAR_ROUTES.includes(route)) throw new HttpFailure(422, 'Choose a route.');
+      if (frequency === undefined || !MAR_FREQUENCIES.includes(frequency)) throw new HttpFailure(422, 'Choose a frequency.');
       const highAlert = body['highAlert'];
       const firstDoseNow = body['firstDoseNow'];
       const firstDueAt = body['firstDueAt'];
@@ -392,20 +317,8 @@ export function registerTheatreRoutes(s: HospitalServer): void {
         throw new HttpFailure(422, 'An as-needed or continuous order has no first dose.');
       if (fixed && (typeof firstDueAt !== 'string' || !ISO_INSTANT.test(firstDueAt))) throw new HttpFailure(422, 'Choose the first dose.');
       order.schedule = { doseText, route, frequency, firstDueAt: fixed ? (firstDueAt as string) : null, highAlert };
-      if (fixed) {
-        m.marSlots.push({
-          admissionId: order.admissionId,
-          orderId: order.orderId,
-          dueAt: firstDueAt as string,
-          status: 'due',
-          administrationId: null,
-          lateEntryOnly: false,
-          chartable: true,
-        });
-      }
+      if (fixed) dueFirstDose(ctx.server.records, order.admissionId, order.orderId, firstDueAt as string);
       return { status: 201, body: { orderId: new JsonNumber(order.orderId), schedule: jsonCopy(order.schedule) } };
     },
   });
-
-  registerTheatreRecoveryRoutes(s);
 }

@@ -2,12 +2,12 @@
 // four work queues), an admission's booked cases with its procedure requests that have none, and
 // the booking of a new case for an admission or an emergency visit.
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
+import { admissionOf } from '../records/encounters';
 import { JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
 import { hospitalDay } from '../seed/clinical';
 import { THEATRE_STEPS, type SeedTheatreCase } from '../seed/theatre';
-import { caseRecord } from './theatre';
+import { BEFORE_THEATRE, caseRecord } from '../records/theatre_cases';
 
-const BEFORE_THEATRE = ['scheduled', 'ready', 'called'];
 const AFTER_THEATRE = ['recovery', 'done'];
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -72,8 +72,7 @@ function caseList(ctx: RouteContext): JsonObject {
 }
 
 function openAdmission(ctx: RouteContext, admissionId: string) {
-  const admission = ctx.server.records.clinical.admissions.get(admissionId);
-  if (admission === undefined) throw new HttpFailure(404, 'This admission was not found.');
+  const admission = admissionOf(ctx.server.records, admissionId);
   if ((admission.detail['dischargedAt'] ?? null) !== null || admission.detail['voided'] === true) {
     throw new HttpFailure(422, 'This admission is closed.');
   }

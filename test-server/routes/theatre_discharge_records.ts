@@ -2,6 +2,7 @@
 // certificate and body handover), the report of a patient found absent, and a doctor's
 // confirmation of it as left against medical advice or absconded.
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
+import { admissionOf } from '../records/encounters';
 import type { JsonObject } from '../../src/core/json';
 import { dischargeRecordsOf, type SeedAbsence } from '../seed/theatre_discharge_records';
 
@@ -25,9 +26,7 @@ function absenceView(absence: SeedAbsence): JsonObject {
 export function registerDischargeRecordRoutes(s: HospitalServer): void {
   const records = () => dischargeRecordsOf(s);
   const admission = (id: string | undefined) => {
-    const found = id === undefined ? undefined : s.records.clinical.admissions.get(id);
-    if (found === undefined) throw new HttpFailure(404, 'This admission was not found.');
-    return found.detail;
+    return admissionOf(s.records, id).detail;
   };
   const isOpen = (detail: JsonObject) => ['dischargedAt', 'voidedAt', 'voided'].every((key) => (detail[key] ?? null) === null);
   const deathOf = (admissionId: string) => s.records.emergency.deathRecords.records.find((r) => r.ipdAdmissionId === admissionId);

@@ -6,7 +6,7 @@ import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type Rou
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedTheatreCase } from '../seed/theatre';
 import type { SeedCaseRecords } from '../seed/theatre_records';
-import { recoveryClinicalFields } from './theatre_recovery';
+import { recoveryClinicalFields, theatreCaseOf } from '../records/theatre_cases';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const KINDS = ['pre_anaesthesia', 'pre_induction', 'anaesthesia_record', 'op_note', 'postop_plan'];
@@ -18,9 +18,7 @@ const isObject = (value: JsonValue | undefined): value is JsonObject =>
 const idText = (value: JsonValue | undefined) => (value instanceof JsonNumber ? value.text : typeof value === 'string' ? value : undefined);
 
 function theatreCase(ctx: RouteContext): SeedTheatreCase {
-  const c = ctx.server.records.theatre.cases.get(ctx.params['id'] ?? '');
-  if (c === undefined) throw new HttpFailure(404, 'This theatre case was not found.');
-  return c;
+  return theatreCaseOf(ctx.server.records, ctx.params['id']);
 }
 
 /** The case's records; a case booked while the server runs starts with none. */

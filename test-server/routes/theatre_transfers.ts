@@ -3,8 +3,11 @@
 // the destination room. Each write echoes the transfer as stored; the seed's `echo` switch damages
 // that echo (another patient, or another state) after the write was applied.
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type Reply, type RouteContext } from '../kit';
+import { admissionOf } from '../records/encounters';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
+import { catalogRooms } from '../records/beds';
+import { activeDoctor } from '../records/staff';
 
 const REASONS = ['specialty_care', 'higher_care', 'step_down', 'isolation', 'bed_management', 'patient_request', 'other'];
 const URGENCIES = ['routine', 'urgent'];
@@ -23,11 +26,6 @@ const SECTIONS = [
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value.trim() : '');
 const iso = (ms: number) => new Date(ms).toISOString();
-
-/** Every room of the catalogue, the admission desk's and the transfer wards'. */
-export function catalogRooms(records: HospitalRecords): JsonObject[] {
-  return [...records.registration.rooms, ...records.wardTransfers.rooms];
-}
 
 /**
  * The transfers the hospital keeps: the transfer wards' own, then the open moves of "My ward",
@@ -48,11 +46,6 @@ function findTransfer(records: HospitalRecords, id: string | undefined): JsonObj
     to['deptName'] ??= room?.['deptName'] ?? null;
   }
   return queued;
-}
-
-/** The open transfers of every ward, for the list of patients awaiting receipt and for the arrivals panels. */
-export function openWardTransfers(records: HospitalRecords): JsonObject[] {
-  return records.wardTransfers.transfers.filter((t) => t['state'] === 'requested' || t['state'] === 'sent');
 }
 
 function echo(ctx: RouteContext, reply: Reply): Reply {
@@ -83,8 +76,7 @@ export function registerWardTransferRoutes(s: HospitalServer): void {
     permission: 'ipd:transfer-request',
     apply(ctx, body) {
       const id = ctx.params['id'] ?? '';
-      const admission = ctx.server.records.clinical.admissions.get(id)?.detail;
-      if (!admission) throw new HttpFailure(404, 'This admission was not found.');
+      const admission = admissionOf(ctx.server.records, id).detail;
       if ((admission['dischargedAt'] ?? null) !== null) throw new HttpFailure(422, 'This admission has been discharged.');
       const stays = (Array.isArray(admission['stays']) ? admission['stays'] : []).filter(isJsonObject);
       const open = stays.filter((stay) => (stay['endedAt'] ?? null) === null);
@@ -109,7 +101,7 @@ export function registerWardTransferRoutes(s: HospitalServer): void {
       if (reason === 'other' && note === undefined) throw new HttpFailure(422, 'Enter the reason for this transfer.');
       const doctor = body['instructingDoctorId'];
       if (ctx.user!.doctorId === undefined) {
-        const named = ctx.server.records.clinical.roster.find((d) => d['id'] === doctor && d['active'] === true);
+        const named = activeDoctor(ctx.server.records, doctor);
         if (!named) throw new HttpFailure(422, 'Name the instructing doctor.');
       } else if (doctor !== undefined) {
         throw new HttpFailure(400, 'A doctor requests in their own name.');

@@ -606,8 +606,20 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+// The plain pages made so far, by size. Every reset seeds the same pages, and compressing one takes
+// longer than the rest of a reset.
+const plainPages = new Map<string, Uint8Array>();
+
 /** A grey RGB page with darker lines every 40 rows, as PNG; with `noise`, pixels that barely compress. */
 export function pagePng(width: number, height: number, noise = false): Uint8Array {
+  if (noise) return encodePage(width, height, true);
+  const size = `${width}x${height}`;
+  let made = plainPages.get(size);
+  if (made === undefined) plainPages.set(size, (made = encodePage(width, height, false)));
+  return made.slice();
+}
+
+function encodePage(width: number, height: number, noise: boolean): Uint8Array {
   const row = 1 + width * 3;
   const raw = Buffer.alloc(row * height, 0xf0);
   for (let y = 0; y < height; y++) {

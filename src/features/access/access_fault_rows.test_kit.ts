@@ -3,12 +3,12 @@
 import { replyOwn, type WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import { DeviceSignIn } from '../../core/device_sign_in';
-import { seededUser } from '../../core/test_hospital.test_kit';
 import { ScriptedChannels } from '../../platform/channels';
 import { mount } from '../clinical/clinical.test_kit';
 import { signOutAccount } from '../shell/shell_fault_rows.test_kit';
 import { _AccessState, type AccessMode } from './access_state';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { seedPassword } from '../../../test-server/seed/access';
 
 const NO_COOKIE_YET =
   'the device holds no session cookie for the fault to replace, and the password change that stands for it needs a signed-in session';
@@ -61,7 +61,7 @@ function signIn(biometric: boolean): WriteRow {
     async open(api, server) {
       await api._logout();
       forgetSetUpSignIn(server);
-      const { password } = seededUser(server, 'dr.farid');
+      const password = seedPassword('dr.farid');
       const { state } = accessScreen(api, 'login', biometric ? phone('dr.farid', password) : undefined);
       await state.loadOptions();
       return {
@@ -130,8 +130,8 @@ const passwordChange: WriteRow = {
   method: 'POST',
   path: '/api/auth/change-password',
   user: 'nurse.amina',
-  async open(api, server) {
-    const { password } = seededUser(server, 'nurse.amina');
+  async open(api) {
+    const password = seedPassword('nurse.amina');
     const { state, shown } = accessScreen(api, 'change');
     return {
       fill: () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { _AccessState, type AccessMode } from './access_state';
 import { DeviceSignIn } from '../../core/device_sign_in';
 import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -201,8 +201,7 @@ describe('sign-in screen', () => {
     await loading;
     expect(state.first).toBe('');
     lifecycle('resumed');
-    await new Promise((r) => setTimeout(r, 10));
-    expect(state.first).toBe('dr.farid');
+    await vi.waitFor(() => expect(state.first).toBe('dr.farid'));
   });
 
   it('activation sends the trimmed code and the password as typed', async () => {

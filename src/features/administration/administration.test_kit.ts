@@ -4,6 +4,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { signedInClient } from '../../core/test_hospital.test_kit';
 import { mountState } from '../../ui/state_object.test_kit';
+import { waitForState } from '../../test_wait.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ROSTER_PEOPLE } from '../../../test-server/seed/administration';
 import { _rows } from './administration';
@@ -62,10 +63,8 @@ export async function planned(
   script: ReturnType<typeof assignScreen>['script'],
   options: { role?: string; people?: JsonObject[]; dept?: string; ward?: string; shift?: string; dates?: readonly [string, string] } = {},
 ): Promise<void> {
-  // As many turns as a loaded machine needs; going on while the lists load would leave their
-  // requests to land in the next test.
-  for (let i = 0; i < 5000 && state.setup.state === 'loading'; i++) await new Promise((r) => setImmediate(r));
-  if (state.setup.state === 'loading') throw new Error('the setup lists never loaded');
+  // Going on while the lists load would leave their requests to land in the next test.
+  await waitForState(() => state.setup.state !== 'loading', 'the setup lists to load');
   if (options.dates) {
     script.dates = options.dates;
     await state.pickDates();

@@ -15,6 +15,7 @@ import {
   _unitPath,
 } from './administration_department_units_state';
 import { groupList, sysAdmin, unitEditor, unitPatches } from './administration_department_units.test_kit';
+import { ROUND_TRIP_PATH, roundTrip, waitForState } from '../../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -211,12 +212,14 @@ describe('saving a unit', () => {
     server.failNext('/api/department-setup/units/MW1', { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) }, 'PATCH');
     first.state.set('hidden', true);
     const saving = first.state.save();
-    for (let i = 0; i < 200 && unitPatches(server).length === 0; i++) await new Promise((r) => setImmediate(r));
+    await waitForState(() => unitPatches(server).length > 0, 'the first save to reach the hospital');
     first.state.unmount();
     const again = await unitEditor(api, 'MW1', loaded);
     again.state.set('hidden', true);
+    const before = server.requests.length;
     const second = again.state.save();
-    await new Promise((r) => setTimeout(r, 20));
+    await roundTrip(api);
+    expect(server.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${ROUND_TRIP_PATH}`]);
     expect(unitPatches(server)).toHaveLength(1);
     release();
     await Promise.all([saving, second]);

@@ -3,6 +3,7 @@ import { withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.
 import { parseInstant } from '../../core/instant';
 import { JsonNumber, member, readJson, type JsonObject } from '../../core/json';
 import { mountState } from '../../ui/state_object.test_kit';
+import { waitForState } from '../../test_wait.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ROSTER_ENTRIES, ROSTER_PEOPLE } from '../../../test-server/seed/administration';
 import { assignScreen, consultant, dutyTile, myEntry, planned, rosterManager } from './administration.test_kit';
@@ -25,10 +26,7 @@ withSeedDeviceClock();
 
 const at = (text: string) => parseInstant(text)!;
 const posts = (path: string) => server.requests.filter((r) => r.method === 'POST' && r.path === path);
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 5000 && !done(); i++) await new Promise((r) => setImmediate(r));
-  if (!done()) throw new Error('gave up waiting');
-}
+const until = (done: () => boolean) => waitForState(done, 'the state under test');
 
 describe('the confirmation window of an on-call duty', () => {
   // Tonight 20:00 to 08:00, as the server writes instants (UTC).
@@ -104,10 +102,13 @@ describe('confirming an on-call duty', () => {
     expect(posts(confirmPath)).toHaveLength(0);
 
     const { state } = dutyTile(api, entry);
-    server.failNext(confirmPath, { kind: 'delay', ms: 200 });
+    let release = () => {};
+    server.failNext(confirmPath, { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     const first = state.confirm();
     await until(() => state.busy);
-    await Promise.all([first, state.confirm()]);
+    const second = state.confirm();
+    release();
+    await Promise.all([first, second]);
     expect(posts(confirmPath)).toHaveLength(1);
   });
 
@@ -311,12 +312,16 @@ describe('the staff search', () => {
     await picker.run();
     expect([searches(), picker.search]).toEqual([[], undefined]);
 
-    server.failNext('/api/roster/people', { kind: 'delay', ms: 300 });
+    let release = () => {};
+    server.failNext('/api/roster/people', { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     picker.setText('a');
     const first = picker.run();
     await until(() => searches().length === 1);
     picker.setText(' bushra ');
-    await Promise.all([first, picker.run()]);
+    // The first reply comes only after the second.
+    await picker.run();
+    release();
+    await first;
     expect(searches()).toEqual(['/api/roster/people?q=a&kind=nurse', '/api/roster/people?q=bushra&kind=nurse']);
     expect(picker.search).toEqual({ state: 'done', people: [expect.objectContaining({ name: 'Bushra Anwar' })] });
   });

@@ -7,7 +7,7 @@ import { ApiError, isRefusal } from '../../core/api_error';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { isJsonObject, member, JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { secureRandomBytes } from '../../platform/random';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _Malformed, _line, _rows, _txt } from './administration';
 
 export const INPUT_INCOMPLETE = 'Enter the name and username, and choose a role or roster doctor.';
@@ -62,7 +62,7 @@ export type Options =
 /** The code-unit order, not a locale's. */
 const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-export class _StaffAccountSetupState extends StateObject {
+export class _StaffAccountSetupState extends WriteState {
   fullName = '';
   username = '';
   session: number | undefined;
@@ -71,12 +71,9 @@ export class _StaffAccountSetupState extends StateObject {
   rosterDoctor: string | undefined;
   createdName: string | undefined;
   createdUsername: string | undefined;
-  message: string | undefined;
   worksAsDoctor = false;
   erDoctor = false;
-  busy = false;
-  /** A create may have made the account: no further save from this screen. */
-  outcomeUnknown = false;
+  // outcomeUnknown: a create may have made the account; no further save from this screen.
   templateApplied = false;
   options: Options = { state: 'loading' };
   #temporary: string | undefined;

@@ -4,7 +4,7 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _Malformed, _line, _txt } from './administration';
 import { ENFORCEMENT_MODES, _modeLabel } from './administration_ward_access_state';
 
@@ -51,17 +51,14 @@ export interface WardModeHost {
   close(): void;
 }
 
-export class _WardModeEditState extends StateObject {
+export class _WardModeEditState extends WriteState {
   #nurses: string | undefined;
   #doctors: string | undefined;
   #picked = { nurses: false, doctors: false };
   #generation: number | undefined;
-  busy = false;
-  /** A save may have been applied: the page never sends again. */
-  outcomeUnknown = false;
+  // outcomeUnknown: a save may have been applied; the page never sends again.
   /** The hospital refused the save, or the modes changed before it was sent: the page never sends again. */
   closedByRefusal = false;
-  message: string | undefined;
 
   constructor(
     readonly api: StaffApi,

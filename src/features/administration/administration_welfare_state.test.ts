@@ -4,6 +4,7 @@ import { ApiError } from '../../core/api_error';
 import { JsonNumber, readJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { mountState } from '../../ui/state_object.test_kit';
+import { waitForState } from '../../test_wait.test_kit';
 import { REQUEST_KEY } from '../../../test-server/kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { WELFARE, WELFARE_REQUESTER_ID } from '../../../test-server/seed/administration_welfare';
@@ -183,7 +184,7 @@ describe('the change form', () => {
       'POST',
     );
     const pressing = state.submit();
-    for (let i = 0; i < 500 && !state.busy; i++) await new Promise((r) => setImmediate(r));
+    await waitForState(() => state.busy, 'the change to be on its way');
     expect([state.canLeave, state.canReview]).toEqual([false, false]);
     release();
     await pressing;

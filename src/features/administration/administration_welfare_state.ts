@@ -8,7 +8,7 @@ import { formatMoney } from '../../core/format';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, text } from '../../core/paths';
 import { newRequestKey } from '../../core/request_key';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _human, _line, _rows, _txt, _when } from './administration';
 
 /** The status groups in the order offered: key and chip label. */
@@ -134,12 +134,9 @@ export interface WelfareActionHost {
   close(result: boolean): void;
 }
 
-export class _WelfareActionState extends StateObject {
+export class _WelfareActionState extends WriteState {
   text = '';
-  busy = false;
-  message: string | undefined;
-  /** The change may have been recorded: only a refresh is offered. */
-  outcomeUnknown = false;
+  // outcomeUnknown: the change may have been recorded; only a refresh is offered.
   /** The request changed since it was loaded (409): only a refresh is offered. */
   closedByRefusal = false;
 

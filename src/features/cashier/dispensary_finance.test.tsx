@@ -17,7 +17,8 @@ const RECORD = `/api/cash-handovers/${CASH_HANDOVERS.openByRubina}`;
 
 describe('a cashier page', () => {
   it('refuses back while a write runs, then locks its actions but not Refresh after an uncertain outcome', async () => {
-    server.failNext(RECORD + '/receive', { kind: 'status', status: 503, ms: 400 });
+    let release = () => {};
+    server.failNext(RECORD + '/receive', { kind: 'status', status: 503, until: new Promise<void>((r) => (release = r)) });
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'acct.nadia', 'Accounts-Nadia-2026');
     const { push, navigator } = renderNavigator();
@@ -46,6 +47,7 @@ describe('a cashier page', () => {
     expect(screen.getByRole('button', { name: 'Refresh' })).toHaveProperty('disabled', true);
     act(() => navigator().back());
     expect(screen.getByText('Cash handover')).toBeTruthy();
+    release();
     expect(await within(screen.getByRole('status')).findByText(CASH_LOCKED)).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Receive handover' })).toHaveProperty('disabled', true);
     const refresh = screen.getByRole('button', { name: 'Refresh' });

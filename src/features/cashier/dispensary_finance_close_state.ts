@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonWritable } from '../../core/json';
 import { formatMoney } from '../../core/format';
 import { holdWrite } from '../../core/pending_writes';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _get, _human, _map, _stamp, _str } from '../pharmacy/dispensary';
 import { definiteRefusal } from './dispensary_finance_state';
 
@@ -23,15 +23,12 @@ export interface CashCloseHost {
   done(message: string): void;
 }
 
-export class _CashCloseState extends StateObject {
+export class _CashCloseState extends WriteState {
   counterText = '';
   countedText = '';
   remittedText = '0';
   varianceText = '';
   shift: string | undefined;
-  message: string | undefined;
-  busy = false;
-  outcomeUnknown = false;
   preview: Promise<JsonObject>;
 
   constructor(

@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { formatMoney } from '../../core/format';
 import { apiPath } from '../../core/paths';
 import type { JsonObject } from '../../core/json';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import {
   _absent,
   _billUnits,
@@ -108,14 +108,11 @@ export interface BillPaymentHost {
   confirm(title: string, message: string, action: string): Promise<boolean>;
 }
 
-export class _BillPaymentState extends StateObject {
+export class _BillPaymentState extends WriteState {
   amountText = '';
   review: Promise<BillPair>;
   chosenType: string | undefined;
-  message: string | undefined;
-  busy = false;
   confirming = false;
-  outcomeUnknown = false;
   recorded: JsonObject | undefined;
 
   constructor(

@@ -3,7 +3,7 @@
 // locks the page for good, so that no payment, approval or refund is recorded twice.
 import { ApiError, isRefusal } from '../../core/api_error';
 import type { JsonObject, JsonValue } from '../../core/json';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _map } from '../pharmacy/dispensary';
 import type { ViewContent } from '../../ui/navigator';
 
@@ -36,12 +36,9 @@ export interface CashPageHost {
 
 export type ReplyTest = (reply: JsonObject) => boolean | Promise<boolean>;
 
-export class _CashPageState extends StateObject {
+export class _CashPageState extends WriteState {
   read: Promise<JsonObject>;
   writing = false;
-  busy = false;
-  outcomeUnknown = false;
-  message: string | undefined;
 
   constructor(
     private readonly load: () => Promise<JsonObject>,

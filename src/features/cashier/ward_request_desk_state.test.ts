@@ -3,6 +3,7 @@ import { writeJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { mountState } from '../../ui/state_object.test_kit';
+import { waitForState } from '../../test_wait.test_kit';
 import { WARD_REQUESTS } from '../../../test-server/seed/cashier';
 import type { DeskKind } from './ward_request_desk';
 import {
@@ -294,14 +295,17 @@ describe('the desk of one user and session', () => {
   });
 
   it('drops an order reply that arrives after the user changed', async () => {
+    const path = `/api/ipd/service-requests/${WARD_REQUESTS.released}/order`;
+    let release = () => {};
     const { api, state, seen } = await openDesk('lab', {
       whileConfirming: async () => {
-        server.failNext(`/api/ipd/service-requests/${WARD_REQUESTS.released}/order`, { kind: 'delay', ms: 150 });
+        server.failNext(path, { kind: 'hold-after', until: new Promise<void>((r) => (release = r)) });
       },
     });
     const attempt = state._order(itemOf(state, WARD_REQUESTS.released));
-    await new Promise((r) => setTimeout(r, 60));
+    await waitForState(() => server.requests.some((r) => r.path === path), 'the order to reach the hospital');
     await api._logout();
+    release();
     await attempt;
     expect([state.message, seen.next]).toEqual([undefined, []]);
   });

@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital, signedInClient, seededUser } from '../../core/test_hospital.test_kit';
 import { writeJson } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
@@ -22,7 +23,9 @@ const requested = () => server.requests.map((r) => r.path);
 describe('encounter chart', () => {
   it("shows an admitted patient's banner, summary, entries and ward notes", async () => {
     const api = await doctor();
-    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    renderNavigator(
+      <_Encounter api={api} patient={patientRef(seed.patients.get(ADMITTED.patientId)!)!} encounterId={ADMITTED.admissionId} admission />,
+    );
     expect(screen.getByRole('heading', { name: 'Inpatient chart' })).toBeTruthy();
     expect(screen.getByText(wholeText('MRN 2026000101 · Female · Blood group B+ · DOB 1985-04-12'))).toBeTruthy();
     expect(await screen.findByText('Medicine · Dr Farid Malik · 19-Dec-2026 09:30 · Self pay')).toBeTruthy();
@@ -36,7 +39,12 @@ describe('encounter chart', () => {
     const user = userEvent.setup({ delay: null });
     const api = (await signedInClient(server, 'head.asad', 'FileReview-Asad-2026')).api;
     renderNavigator(
-      <_Encounter api={api} patient={seed.patients.get(DISCHARGED.patientId)!} encounterId={DISCHARGED.admissionId} admission={true} />,
+      <_Encounter
+        api={api}
+        patient={patientRef(seed.patients.get(DISCHARGED.patientId)!)!}
+        encounterId={DISCHARGED.admissionId}
+        admission={true}
+      />,
     );
     await user.click(await screen.findByRole('button', { name: /^Admission file review/ }));
     expect(await screen.findByRole('heading', { name: 'Imran Shah · 2026000102 · Surgical Ward' })).toBeTruthy();
@@ -50,7 +58,7 @@ describe('encounter chart', () => {
     seededUser(server, 'dr.farid').permissions.push('ipd:receive');
     const api = await doctor();
     const patient = server.records.clinical.patients.get(AWAITING_RECEIPT.patientId)!;
-    renderNavigator(<_Encounter api={api} patient={patient} encounterId={AWAITING_RECEIPT.admissionId} admission />);
+    renderNavigator(<_Encounter api={api} patient={patientRef(patient)!} encounterId={AWAITING_RECEIPT.admissionId} admission />);
     await user.click(await screen.findByRole('button', { name: /^Receive on ward/ }));
     expect(await screen.findByRole('heading', { name: 'Receive on ward' })).toBeTruthy();
     expect(screen.getByText('Admission #7611 · Medical Ward 1 · Bed 4')).toBeTruthy();
@@ -61,7 +69,9 @@ describe('encounter chart', () => {
     const api = await doctor();
     const other = seed.admissions.get(DISCHARGED.admissionId)!.detail;
     server.failNext('/api/ipd/admissions/7001', { kind: 'status', status: 200, body: writeJson({ ...other, id: ADMITTED.admissionId }) });
-    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />);
+    renderNavigator(
+      <_Encounter api={api} patient={patientRef(seed.patients.get(ADMITTED.patientId)!)!} encounterId={ADMITTED.admissionId} admission />,
+    );
     expect(await screen.findByText(FAILED)).toBeTruthy();
     for (const text of [/Surgery/, /^Discharged/, /View recorded discharge/, /Add clinical entry/, /Order ward medicine/]) {
       expect(screen.queryByText(text)).toBeNull();
@@ -74,7 +84,9 @@ describe('encounter chart', () => {
 
   it("sends nothing for an id that is not a record id and shows each panel's failure", async () => {
     const api = await doctor();
-    renderNavigator(<_Encounter api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId="7001/../../x" admission />);
+    renderNavigator(
+      <_Encounter api={api} patient={patientRef(seed.patients.get(ADMITTED.patientId)!)!} encounterId="7001/../../x" admission />,
+    );
     await waitFor(() => expect(screen.getAllByText(FAILED)).toHaveLength(3));
     expect(requested()).toEqual([]);
   });
@@ -86,7 +98,7 @@ describe('encounter chart', () => {
     renderNavigator(
       <_Encounter
         api={api}
-        patient={seed.patients.get(ADMITTED.patientId)!}
+        patient={patientRef(seed.patients.get(ADMITTED.patientId)!)!}
         encounterId={ADMITTED.admissionId}
         admission
         preloaded={preloaded}

@@ -22,7 +22,8 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import type { StaffApi } from '../../core/api';
-import { member, scalarText, type JsonObject } from '../../core/json';
+import type { JsonObject } from '../../core/json';
+import { patientRefId, type PatientRef } from '../../core/paths';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
@@ -71,7 +72,7 @@ const ICONS: Record<ChartIcon, () => ReactElement> = {
 /** What a page opened from the chart is built with. */
 export interface ChartContext {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly encounterId: string;
   readonly admission: boolean;
   /** The visit detail the chart read, for the pages that work on it (the admission referral). */
@@ -82,14 +83,14 @@ export interface ChartContext {
 function chartPage(page: ChartPage, context: ChartContext): ReactNode {
   const { api, encounterId } = context;
   // The pages that take the patient id as text get a number sent by the hospital as its text.
-  const patientId = scalarText(member(context.patient, 'id')) ?? '';
+  const patientId = patientRefId(context.patient);
   switch (page) {
     case 'patientRecord':
       return destination('patientRecord', { api: context.api, patient: context.patient });
     case 'chartDetails':
       return <_ChartDetails {...context} />;
     case 'admissionBill':
-      return destination('admissionBill', { api, admissionId: encounterId, patientId: patientId === '' ? undefined : patientId });
+      return destination('admissionBill', { api, admissionId: encounterId, patientId });
     case 'dispenseHistory':
       return destination('patientPurchases', { api, patient: context.patient });
     case 'admissionCharges':
@@ -160,7 +161,7 @@ function tileView(tile: ChartTile, run: TileRunner): ReactElement {
 }
 
 /** The patient record tiles: dispense history, allergies and history across encounters. */
-export function _patientRecordLinks(navigator: PageNavigator, api: StaffApi, patient: JsonObject): ReactElement[] {
+export function _patientRecordLinks(navigator: PageNavigator, api: StaffApi, patient: PatientRef): ReactElement[] {
   const run = tileRunner(navigator, { api, patient, encounterId: '', admission: false }, () => {});
   return patientRecordLinks(api).map((tile) => <Fragment key={tile.title}>{tileView(tile, run)}</Fragment>);
 }
@@ -183,7 +184,7 @@ function itemView(item: ChartItem, run: TileRunner, render?: (item: ChartItem) =
 type ReceiveCard = DestinationParts['wardReceiveCard'];
 
 /** The nursing area's ward receipt card, inline in the chart once its code has loaded. */
-function WardReceiveSlot(props: { api: StaffApi; patient: JsonObject; admissionId: string; onChange: () => void }) {
+function WardReceiveSlot(props: { api: StaffApi; patient: PatientRef; admissionId: string; onChange: () => void }) {
   const [Card, setCard] = useState<ReceiveCard | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -207,7 +208,8 @@ function WardReceiveSlot(props: { api: StaffApi; patient: JsonObject; admissionI
 
 export interface EncounterProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  /** The patient as the opener's row holds it, its id checked there. */
+  readonly patient: PatientRef;
   /** The visit or admission id, a decimal text. */
   readonly encounterId: string;
   readonly admission: boolean;

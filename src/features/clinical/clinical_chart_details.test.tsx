@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
@@ -16,7 +17,12 @@ describe('chart details', () => {
   it("shows an admission's workup, investigations and signed summaries", async () => {
     const api = await doctor();
     renderNavigator(
-      <_ChartDetails api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />,
+      <_ChartDetails
+        api={api}
+        patient={patientRef(seed.patients.get(ADMITTED.patientId)!)!}
+        encounterId={ADMITTED.admissionId}
+        admission
+      />,
     );
     expect(screen.getByRole('heading', { name: 'Encounter history and orders' })).toBeTruthy();
     expect(screen.getByText('Admission #7001')).toBeTruthy();
@@ -36,7 +42,12 @@ describe('chart details', () => {
     const reply = server.records.chartDetails.dischargeSummaries.get(ADMITTED.admissionId)!;
     reply['admission'] = { id: ADMITTED.admissionId, patientId: '5002' };
     renderNavigator(
-      <_ChartDetails api={api} patient={seed.patients.get(ADMITTED.patientId)!} encounterId={ADMITTED.admissionId} admission />,
+      <_ChartDetails
+        api={api}
+        patient={patientRef(seed.patients.get(ADMITTED.patientId)!)!}
+        encounterId={ADMITTED.admissionId}
+        admission
+      />,
     );
     expect(await screen.findByText('Signed summary · version 2')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Print signed summary' })).toBeNull();
@@ -45,7 +56,12 @@ describe('chart details', () => {
   it("shows a visit's record, prescriptions and referrals", async () => {
     const api = await doctor();
     renderNavigator(
-      <_ChartDetails api={api} patient={seed.patients.get(OUTPATIENT.patientId)!} encounterId={OUTPATIENT.visitId} admission={false} />,
+      <_ChartDetails
+        api={api}
+        patient={patientRef(seed.patients.get(OUTPATIENT.patientId)!)!}
+        encounterId={OUTPATIENT.visitId}
+        admission={false}
+      />,
     );
     expect(await screen.findByText(wholeText('Signed by Dr Farid Malik · 26-Dec-2026 11:00'))).toBeTruthy();
     expect(screen.getByText('Addendum')).toBeTruthy();

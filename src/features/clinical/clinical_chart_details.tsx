@@ -6,12 +6,12 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import Box from '@mui/material/Box';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import { patientRefId, type PatientRef } from '../../core/paths';
 import { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
 import { destination, destinationPart, type DestinationParts } from '../shared/destinations';
-import { _identity, _str } from './clinical';
+import { _identity } from './clinical';
 import { _empty, _heading, _idBanner, _lines, _Panel, _push, _screen, _tile } from './clinical_view';
 import {
   detailsItems,
@@ -31,7 +31,7 @@ const ICONS: Record<DetailsIcon, () => ReactElement> = {
 
 export interface ChartDetailsProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly encounterId: string;
   readonly admission: boolean;
 }
@@ -52,14 +52,14 @@ function detailsPage(page: DetailsPage, props: ChartDetailsProps): ReactNode {
   if (page === 'dischargeSummary') return _dischargeSummary(props);
   if (page === 'marScreen') {
     const { api, patient, encounterId } = props;
-    return destination('admissionMar', { api, admissionId: encounterId, patientId: _str(patient['id']), heading: _identity(patient) });
+    return destination('admissionMar', { api, admissionId: encounterId, patientId: patientRefId(patient), heading: _identity(patient) });
   }
   if (page === 'ipdDocuments') {
     const { api, patient, encounterId } = props;
     return destination('ipdDocuments', { api, patient, admissionId: encounterId });
   }
   const { api, patient, encounterId } = props;
-  return destination('admissionConsents', { api, admissionId: encounterId, patientId: _str(patient['id']), heading: _identity(patient) });
+  return destination('admissionConsents', { api, admissionId: encounterId, patientId: patientRefId(patient), heading: _identity(patient) });
 }
 
 type OrderTile = DestinationParts['chartOrderTile'];

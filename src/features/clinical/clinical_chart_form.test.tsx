@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -13,7 +14,7 @@ import { clinician } from './clinical.test_kit';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 const seed = seedClinical();
-const ayesha = () => ({ ...seed.patients.get(ADMITTED.patientId)! });
+const ayesha = () => patientRef({ ...seed.patients.get(ADMITTED.patientId)! })!;
 
 describe('clinical entry form', () => {
   it('a doctor adds a progress note from the chart and the chart reads the entries again', async () => {

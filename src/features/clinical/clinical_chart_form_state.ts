@@ -7,7 +7,7 @@ import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import {
   _identity,
   _NeedsDoctor,
@@ -144,7 +144,7 @@ export interface FormHooks {
   readonly saved: () => void;
 }
 
-export class _ClinicalFormState extends StateObject {
+export class _ClinicalFormState extends WriteState {
   kind: string;
   readonly note: FieldText = { text: '' };
   readonly vitals: ReadonlyMap<string, FieldText> = new Map(MEASURED_VITALS.map((key) => [key, { text: '' }]));
@@ -158,10 +158,7 @@ export class _ClinicalFormState extends StateObject {
   private _doctorFixed = false;
   private _ready = false;
   private _setupError: string | undefined;
-  private _message: string | undefined;
-  private _busy = false;
   private _dirty = false;
-  private _outcomeUnknown = false;
   private setupGeneration = 0;
 
   constructor(
@@ -200,21 +197,12 @@ export class _ClinicalFormState extends StateObject {
   get setupError(): string | undefined {
     return this._setupError;
   }
-  get message(): string | undefined {
-    return this._message;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this._busy;
+    return !this.busy;
   }
   get dirty(): boolean {
     return this._dirty;
-  }
-  get outcomeUnknown(): boolean {
-    return this._outcomeUnknown;
   }
   get encounterWord(): string {
     return this.admission ? 'Admission' : 'Visit';
@@ -329,7 +317,7 @@ export class _ClinicalFormState extends StateObject {
   }
 
   private refuse(message: string): void {
-    this.setState(() => (this._message = message));
+    this.setState(() => (this.message = message));
   }
 
   /** The body and the summary lines, or the first failed check's message. */
@@ -420,12 +408,12 @@ export class _ClinicalFormState extends StateObject {
 
   /** "Review and save". */
   async save(): Promise<void> {
-    if (this._busy || !this._ready || this._outcomeUnknown) return;
+    if (this.busy || !this._ready || this.outcomeUnknown) return;
     const built = this.build();
     if (typeof built === 'string') return this.refuse(built);
     this.setState(() => {
-      this._busy = true;
-      this._message = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     let sent = false;
     try {
@@ -445,15 +433,15 @@ export class _ClinicalFormState extends StateObject {
       if (!this.mounted) return;
       const refusal = isRefusal(error);
       this.setState(() => {
-        if (!sent) this._message = error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
-        else if (refusal) this._message = error.message;
+        if (!sent) this.message = error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
+        else if (refusal) this.message = error.message;
         else {
-          this._outcomeUnknown = true;
-          this._message = CHECK_ENTRIES;
+          this.outcomeUnknown = true;
+          this.message = CHECK_ENTRIES;
         }
       });
     } finally {
-      if (this.mounted) this.setState(() => (this._busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

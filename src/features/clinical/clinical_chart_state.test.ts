@@ -4,6 +4,7 @@ import { ApiError } from '../../core/api_error';
 import { writeJson, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, DISCHARGED, OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
+import { seedPassword } from '../../../test-server/seed/access';
 import { _RecordRefused } from './clinical';
 import {
   _EncounterState,
@@ -136,7 +137,7 @@ describe('encounter chart reads', () => {
     const refused: string[] = [];
     for (const user of readers) {
       const { api } = clientFor(server);
-      await api.loginWithDeviceOptions(user.username, user.password);
+      await api.loginWithDeviceOptions(user.username, seedPassword(user.username));
       for (const chart of [admission, visit]) {
         const reads = chartItems(api, chart.encounter, chart.admission).flatMap((item): (() => Promise<unknown>)[] => {
           const page = item.kind === 'tile' && 'open' in item.action ? item.action.open : undefined;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import type { StaffApi } from '../../core/api';
+import { patientRef, patientRefId } from '../../core/paths';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { destinationPage } from './clinical_guided_round';
 import type { RoundDestination } from './clinical_round_task_state';
@@ -17,7 +18,7 @@ function pendingApi(rights: readonly string[]) {
   return { api, reads };
 }
 
-const patient = { id: '12', fullName: 'Ayesha Rahman', mrn: '2026000101' };
+const patient = patientRef({ id: '12', fullName: 'Ayesha Rahman', mrn: '2026000101' })!;
 
 describe('the page a task row of the round opens', () => {
   it.each<[string, RoundDestination, string[], string, string]>([
@@ -30,7 +31,7 @@ describe('the page a task row of the round opens', () => {
     ],
     [
       'a critical lab result: the alert of the patient',
-      { page: 'labCritical', alertId: '31', patientId: '12' },
+      { page: 'labCritical', alertId: '31', patientId: patientRefId(patient) },
       ['clinical:read'],
       'Critical alert',
       '/api/clinical/critical-alerts/31',

@@ -8,6 +8,7 @@ import NoteAltIcon from '@mui/icons-material/NoteAlt';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { destination as areaPage } from '../shared/destinations';
@@ -70,7 +71,8 @@ function GuidedRoundPage({ api, doctorId, targets }: GuidedRoundProps) {
         if (kind === 'note') view = <_ClinicalForm api={api} patient={row} encounterId={target.admission} mode="doctor" admission />;
         else if (kind === 'medicine') {
           // The round's row names the patient by `patientId`; the screen reads `id`.
-          const patient = { ...row, id: target.patient };
+          const patient = patientRef({ ...row, id: target.patient });
+          if (patient === undefined) return Promise.resolve(undefined);
           view = areaPage('prescribe', { api, patient, encounterId: target.admission, admission: true });
         } else {
           const destination = _roundDestination(api, row, false);

@@ -2,6 +2,7 @@
 // guided ward round. No React here; the board and the round render these.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
+import { patientRef, patientRefId, type PatientRef, type RecordId } from '../../core/paths';
 import { _historyId, _identity, _join, _rows, _str, _time, _reportId } from './clinical';
 import { MEASURED_VITALS, vitalNumber, type Decimal } from './clinical_chart_form_state';
 import { VITAL_SIGN_LABELS } from './clinical_chart_state';
@@ -134,22 +135,22 @@ export function boardRowSubtitle(row: JsonObject, section: 'needsMe' | 'admitted
 
 /** The page a board row opens; the board's view turns it into a page. */
 export type RoundDestination =
-  | { readonly page: 'labCritical'; readonly alertId: string; readonly patientId: string }
+  | { readonly page: 'labCritical'; readonly alertId: string; readonly patientId: RecordId }
   | {
       readonly page: 'radiologyCritical';
       readonly orderId: string;
-      readonly patientId: string;
+      readonly patientId: RecordId;
       readonly alertId: string;
       readonly heading: string;
     }
   | { readonly page: 'reviewTask'; readonly row: JsonObject }
-  | { readonly page: 'consult'; readonly patient: JsonObject; readonly event: JsonObject }
+  | { readonly page: 'consult'; readonly patient: PatientRef; readonly event: JsonObject }
   | {
       readonly page: 'dischargeSummary' | 'historyDischarge' | 'admissionHistory';
-      readonly patient: JsonObject;
+      readonly patient: PatientRef;
       readonly admissionId: string;
     }
-  | { readonly page: 'chart'; readonly patient: JsonObject; readonly encounterId: string; readonly admission: boolean };
+  | { readonly page: 'chart'; readonly patient: PatientRef; readonly encounterId: string; readonly admission: boolean };
 
 type Can = Pick<StaffApi, 'can'>;
 
@@ -166,9 +167,10 @@ function mayReview(api: Can, kind: string): boolean {
 }
 
 export function _roundDestination(api: Can, row: JsonObject, needsMe: boolean): RoundDestination | undefined {
-  const patientId = _historyId(member(row, 'patientId'));
-  if (patientId === undefined) return undefined;
-  const patient: JsonObject = { ...row, id: patientId };
+  const given = _historyId(member(row, 'patientId'));
+  const patient = given === undefined ? undefined : patientRef({ ...row, id: given });
+  if (patient === undefined) return undefined;
+  const patientId = patientRefId(patient);
   const admissionId = _historyId(member(row, 'admissionId'));
   const visitId = _historyId(member(row, 'visitId'));
   if (!needsMe) {

@@ -5,7 +5,7 @@ import { ApiError } from '../../core/api_error';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _join, _rows, _str, _time, CONNECTION_INTERRUPTED, WORKING_FOR_PATH } from './clinical';
 import type { PanelLoad } from './clinical_panel';
 
@@ -84,13 +84,10 @@ export function rosterMatches(roster: unknown, query: string): DoctorRow[] {
     .map((row) => ({ id: member(row, 'id'), name: member(row, 'fullName'), deptName: member(row, 'deptName'), onDutyToday: false }));
 }
 
-export class _WorkingForState extends StateObject {
+export class _WorkingForState extends WriteState {
   private _data: PanelLoad<JsonObject> = { state: 'loading' };
   private _roster: PanelLoad<JsonValue | undefined> | undefined;
   private _query = '';
-  private _message: string | undefined;
-  private _busy = false;
-  private _outcomeUnknown = false;
   private generation = 0;
   private rosterGeneration = 0;
   /** Search text of the field; emptied after a confirmed change. */
@@ -112,18 +109,9 @@ export class _WorkingForState extends StateObject {
   get query(): string {
     return this._query;
   }
-  get message(): string | undefined {
-    return this._message;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this._busy;
-  }
-  get outcomeUnknown(): boolean {
-    return this._outcomeUnknown;
+    return !this.busy;
   }
 
   protected override initState(): void {
@@ -155,8 +143,8 @@ export class _WorkingForState extends StateObject {
   refresh(): void {
     if (!this.mounted) return;
     this.show(this.load());
-    this._outcomeUnknown = false;
-    this._message = undefined;
+    this.outcomeUnknown = false;
+    this.message = undefined;
     this.setState();
   }
 
@@ -214,14 +202,14 @@ export class _WorkingForState extends StateObject {
         doctor,
         title: _str(doctor.name),
         subtitle: _join([doctor.deptName, doctor.onDutyToday ? 'On duty today' : '', selected ? 'Selected' : '']),
-        tappable: !this._busy && !this._outcomeUnknown && !selected,
+        tappable: !this.busy && !this.outcomeUnknown && !selected,
       };
     });
   }
 
   /** Chooses the doctor, or clears the choice when none is given. */
   async change(reply: JsonObject, doctor?: DoctorRow): Promise<void> {
-    if (this._busy || this._outcomeUnknown || !this.mayChange(reply)) return;
+    if (this.busy || this.outcomeUnknown || !this.mayChange(reply)) return;
     const current = currentOf(reply);
     if (doctor === undefined ? current === null : sameId(doctor.id, member(current ?? {}, 'doctorId'))) return;
     const asked =
@@ -236,10 +224,10 @@ export class _WorkingForState extends StateObject {
             _join([doctor.name, doctor.deptName, doctor.onDutyToday ? 'On duty today' : '']),
             'Select doctor',
           );
-    if (!asked || !this.mounted || this._busy) return;
+    if (!asked || !this.mounted || this.busy) return;
     this.setState(() => {
-      this._busy = true;
-      this._message = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     let sent = false;
     try {
@@ -254,8 +242,8 @@ export class _WorkingForState extends StateObject {
         this.generation++;
         this.setState(() => {
           this._data = { state: 'done', value: fresh };
-          this._message = SELECTION_CHANGED;
-          this._busy = false;
+          this.message = SELECTION_CHANGED;
+          this.busy = false;
         });
         return;
       }
@@ -274,15 +262,15 @@ export class _WorkingForState extends StateObject {
         this._data = { state: 'done', value: { ...answer } };
         this._query = '';
         this.searchText = '';
-        this._busy = false;
+        this.busy = false;
       });
     } catch (error) {
       if (!this.mounted) return;
       const uncertain = sent && (!(error instanceof ApiError) || error.outcomeUncertain);
       this.setState(() => {
-        this._outcomeUnknown = uncertain;
-        this._message = uncertain ? CHANGE_UNCERTAIN : error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
-        this._busy = false;
+        this.outcomeUnknown = uncertain;
+        this.message = uncertain ? CHANGE_UNCERTAIN : error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
+        this.busy = false;
       });
     }
   }

@@ -4,7 +4,7 @@
 // and sends nothing more.
 import { isRefusal } from '../../core/api_error';
 import type { JsonWritable } from '../../core/json';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import type { Destinations } from '../shared/destinations';
 
 export const INCOMPLETE = 'Complete the required fields.';
@@ -36,16 +36,13 @@ export interface FileActionHost {
   close(): void;
 }
 
-export class _FileActionState extends StateObject {
+export class _FileActionState extends WriteState {
   text = '';
   /** The session generation, noted when the first save starts. */
   generation: number | undefined;
   choice: string | undefined;
   doctor: string | undefined;
-  message: string | undefined;
-  busy = false;
-  /** The action may have been recorded: the page sends nothing more. */
-  outcomeUnknown = false;
+  // outcomeUnknown: the action may have been recorded; the page sends nothing more.
   /** A refusal this page cannot get past (401, 403, 404, 409): it sends nothing more. */
   closedByRefusal = false;
 

@@ -7,7 +7,7 @@ import { isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _when } from '../administration/administration';
 import { _identity, _join, _rows, _sameValue, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import { _examValue } from './clinical_exam_fields';
@@ -69,22 +69,19 @@ export type Ask = (title: string, message: string, action: string) => Promise<bo
 
 type Write = 'save' | 'addend';
 
-export class _AdmissionHistoryState extends StateObject {
+export class _AdmissionHistoryState extends WriteState {
   workup: JsonObject | null = null;
   document: JsonObject = {};
   /** A load runs; it alone may be left. */
   loading = false;
-  /** A write runs, its reload included. */
-  busy = false;
+  // busy: a write runs, its reload included.
   /** The last load failed: writes wait for a reload. */
   error: unknown = undefined;
-  /** A write may have been recorded: writes wait for a reload. */
-  outcomeUnknown = false;
+  // outcomeUnknown: a write may have been recorded; writes wait for a reload.
   /** A write refused as a conflict (409): writes wait for a reload. */
   closedByRefusal = false;
   dirty = false;
   generation = 0;
-  message: string | undefined;
   /** Measurement keys whose typed text did not read as a value. */
   readonly invalidMeasures = new Set<string>();
   /** The text last typed per measurement since the last load. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -14,7 +15,7 @@ const button = (name: string) => screen.queryByText(name, { selector: 'button' }
 
 async function openScreen() {
   const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
-  renderNavigator(<DischargeSummaryScreen api={api} patient={patient} admissionId={ADMITTED.admissionId} />);
+  renderNavigator(<DischargeSummaryScreen api={api} patient={patientRef(patient)!} admissionId={ADMITTED.admissionId} />);
 }
 
 describe('discharge summary screen', () => {

@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
@@ -240,7 +241,7 @@ function form(state: _DischargeSummaryEditorState): ReactNode {
   );
 }
 
-function DischargeSummaryPage(props: { api: StaffApi; patient: JsonObject; admissionId: string }) {
+function DischargeSummaryPage(props: { api: StaffApi; patient: PatientRef; admissionId: string }) {
   const { api, patient, admissionId } = props;
   const navigator = usePage().navigator;
   const state = useStateObject(

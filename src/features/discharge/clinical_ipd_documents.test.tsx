@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { writeJson, type JsonObject, type JsonWritable } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { seedRecords } from '../../../test-server/seed';
 import { DRAFTED, SIGNED, VOIDED } from '../../../test-server/seed/discharge';
@@ -19,7 +20,7 @@ const BILLING = ['bill.asma', 'Billing-Asma-2026'] as const;
 
 async function render(ids: { patientId: string; admissionId: string }, user: readonly [string, string] = BILLING) {
   const { api } = await signedInClient(server, user[0], user[1]);
-  renderNavigator(<IpdDocumentsScreen api={api} patient={patients.get(ids.patientId)!} admissionId={ids.admissionId} />);
+  renderNavigator(<IpdDocumentsScreen api={api} patient={patientRef(patients.get(ids.patientId)!)!} admissionId={ids.admissionId} />);
   return userEvent.setup();
 }
 

@@ -10,6 +10,7 @@ import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
 import type { StaffApi } from '../../core/api';
 import { formatDateTime, formatMoney } from '../../core/format';
 import { member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { OriginalReportType } from '../../core/management_report_print';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
@@ -80,7 +81,7 @@ function rows(api: StaffApi, state: _IpdDocumentsState, value: JsonObject): Reac
   );
 }
 
-function IpdDocuments({ api, patient, admissionId }: { api: StaffApi; patient: JsonObject; admissionId: string }) {
+function IpdDocuments({ api, patient, admissionId }: { api: StaffApi; patient: PatientRef; admissionId: string }) {
   const navigator = usePage().navigator;
   const state = useStateObject(
     () =>

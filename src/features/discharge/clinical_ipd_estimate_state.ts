@@ -7,6 +7,7 @@ import { formatMoney } from '../../core/format';
 import { isJsonObject, JsonNumber, member, safeInteger, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id, RECORD_ID } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _identity, _rows, _str } from '../clinical/clinical';
 import { admissionVoided } from './clinical_ipd_documents_state';
 
@@ -151,7 +152,7 @@ export interface EstimateEditorHooks {
 
 const oneToYear = (text: string) => /^\d{1,3}$/.test(text) && Number(text) >= 1 && Number(text) <= 365;
 
-export class _EstimateEditorState extends StateObject {
+export class _EstimateEditorState extends WriteState {
   days = '';
   explainedTo = '';
   relation = '';
@@ -159,12 +160,9 @@ export class _EstimateEditorState extends StateObject {
   draft: JsonObject | undefined;
   lines: JsonObject[] = [];
   language: 'ur' | 'en' = 'ur';
-  message: string | undefined;
-  busy = false;
   /** The save runs (busy also covers the load, which may be left). */
   private writing = false;
-  /** A save may have been recorded: the form stays frozen until the saved versions are reviewed. */
-  outcomeUnknown = false;
+  // outcomeUnknown: a save may have been recorded; the form stays frozen until the saved versions are reviewed.
   /** A save refused as a conflict (409): the form stays frozen as well. */
   closedByRefusal = false;
 

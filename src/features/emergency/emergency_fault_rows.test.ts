@@ -3,9 +3,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject } from '../../core/json';
-import { seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { writeRoute } from '../../../test-server/kit';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
+import { seedPassword } from '../../../test-server/seed/access';
 import { _Field, _commandKey } from './services';
 import { entryWriteRow } from './emergency_fault_rows.test_kit';
 
@@ -43,8 +44,7 @@ const row = entryWriteRow({
 });
 
 async function drive(fault?: Fault | ((api: StaffApi) => Fault)) {
-  const user = seededUser(server, row.user);
-  const { api } = await signedInClient(server, row.user, user.password);
+  const { api } = await signedInClient(server, row.user, seedPassword(row.user));
   const driven = await row.open(api, server);
   await driven.fill();
   if (fault) server.failNext(PATH, typeof fault === 'function' ? fault(api) : fault, 'POST');

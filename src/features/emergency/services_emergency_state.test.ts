@@ -7,6 +7,7 @@ import { ManualLifecycle } from '../../platform/lifecycle';
 import { ManualMonotonicClock, setMonotonicClock } from '../../platform/stopwatch';
 import { ManualTimers, setPeriodicTimers } from '../../platform/timers';
 import { mountState } from '../../ui/state_object.test_kit';
+import { waitForState } from '../../test_wait.test_kit';
 import { startTestServer, type TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { addArrival } from '../../../test-server/routes/emergency';
@@ -63,7 +64,7 @@ async function openBoard() {
   const host = { current: true, isCurrent: () => host.current, lifecycle: new ManualLifecycle() };
   const state = mountState(new _EmergencyBoardState(client, host));
   const quiet = async () => {
-    for (let i = 0; i < 20_000 && open > 0; i++) await new Promise((r) => setImmediate(r));
+    await waitForState(() => open === 0, 'the board’s reads to end');
     // The step after the last reply.
     for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
   };

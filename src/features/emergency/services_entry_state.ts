@@ -1,7 +1,7 @@
 // The state of the kit's confirmation form: the values, the checks on submit, one submission at a
 // time, and a refusal told apart from an outcome that may have reached the hospital.
 import { isRefusal } from '../../core/api_error';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _EntryNotSubmitted, _failureText, type _Field } from './services';
 
 export const REQUIRED = 'Required';
@@ -32,16 +32,13 @@ export function timePickerStart(value: string): { hour: number; minute: number }
   return { hour: read(parts[0]!, 23) ?? 8, minute: read(parts[1]!, 59) ?? 0 };
 }
 
-export class _EntryState extends StateObject {
+export class _EntryState extends WriteState {
   /** Every field's value as the submission gets it. */
   readonly values: Record<string, string> = {};
   /** The text fields' texts as typed (the values hold them trimmed). */
   readonly typed: Record<string, string> = {};
   errors: ReadonlyMap<string, string> = new Map();
-  busy = false;
-  /** An outcome that may have reached the hospital: this form submits nothing more. */
-  outcomeUnknown = false;
-  message: string | undefined;
+  // outcomeUnknown: an outcome may have reached the hospital; this form submits nothing more.
 
   constructor(
     readonly fields: readonly _Field[],

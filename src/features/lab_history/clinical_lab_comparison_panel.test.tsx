@@ -13,6 +13,7 @@ import { earlierReportRows, LabComparison, loadEarlierReport, LOADING_PREVIOUS, 
 import { render } from '@testing-library/react';
 import type { StaffApi } from '../../core/api';
 import { readJson, writeJson, type JsonValue } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { RECENT_ONLY } from './clinical_lab_comparison_fallbacks';
 import { HISTORY_UNAVAILABLE, NO_HISTORY_ACCESS } from './clinical_lab_comparison_state';
 import { givenSpace, sourceRow } from './lab_history.test_kit';
@@ -27,7 +28,7 @@ let undoSpace: () => void;
 beforeEach(() => (undoSpace = givenSpace(360)));
 afterEach(() => undoSpace());
 
-const patient: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
+const patient = patientRef({ id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' })!;
 const reader = async () => (await signedInClient(server, 'dr.nadia', 'Doctor-Nadia-2026')).api;
 const asked = (part: string) => server.requests.filter((r) => r.path.includes(part)).length;
 

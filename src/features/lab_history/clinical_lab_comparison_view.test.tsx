@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { JsonNumber, readJson, writeJson, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import {
@@ -28,7 +29,7 @@ withTestHospital((s) => (server = s));
 // The pages these tests open come with their areas' code: fetch it before the first test.
 beforeAll(() => preloadDestination('labTestReport'));
 
-const patient: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
+const patient = patientRef({ id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' })!;
 const reader = async () => (await signedInClient(server, 'dr.nadia', 'Doctor-Nadia-2026')).api;
 
 async function openReport(itemId: string, api?: Awaited<ReturnType<typeof reader>>) {

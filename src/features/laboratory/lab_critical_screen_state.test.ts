@@ -5,6 +5,7 @@ import { ALERTS } from '../../../test-server/seed/laboratory';
 import { mount, TestLifecycle, withMedicationClock } from '../medication/medication.test_kit';
 import { UNREACHABLE } from './lab_critical_state';
 import { _LabCriticalScreenState, type CriticalListHost } from './lab_critical_screen_state';
+import { waitForState } from '../../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -37,9 +38,7 @@ async function open(user: keyof typeof USERS, h = host(), more: string[] = []) {
 }
 
 /** Waits until no load of the state is running. */
-async function settled(state: _LabCriticalScreenState) {
-  for (let i = 0; i < 200 && state.loading; i++) await new Promise((r) => setTimeout(r, 10));
-}
+const settled = (state: _LabCriticalScreenState) => waitForState(() => !state.loading, 'the worklist’s loads to end');
 
 const ids = (state: _LabCriticalScreenState) => state.items.map((i) => i['id']);
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -178,8 +178,8 @@ describe('saving the culture', () => {
         { organismId: null, colonyCount: null, susceptibilities: [] },
       ],
     });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(closed).toEqual([true]);
+    // The page closes a frame after the save.
+    await vi.waitFor(() => expect(closed).toEqual([true]));
   });
 
   it('under "no_growth" keeps the isolates in the draft, warns, and sends none', async () => {

@@ -8,6 +8,7 @@ import { formatDateTime } from '../../core/format';
 import { isJsonObject, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, text } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { LabLoad } from './lab';
 
 export const RELEASED_ALONE_PATH = '/api/lab/released-alone';
@@ -141,14 +142,11 @@ function textSegment(value: unknown) {
   return text(value);
 }
 
-export class _ReleaseDetailState extends StateObject {
+export class _ReleaseDetailState extends WriteState {
   row: JsonObject;
-  busy = false;
-  /** A review request was sent and may have been recorded: only a check of the lists goes on. */
-  outcomeUnknown = false;
+  // outcomeUnknown: a review request was sent and may have been recorded; only a check of the lists goes on.
   /** A sent review was refused (a 409 or 403, say): only a check of the lists goes on. */
   closedByRefusal = false;
-  message: string | undefined;
   report: LabLoad<ReleasedReport> | undefined;
 
   constructor(

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, scalarText, type JsonObject } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { QuickRef } from '../../core/quick_access';
 import { showConfirm } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
@@ -112,6 +113,8 @@ function reportPatient(patient: JsonObject): JsonObject {
 
 function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _ResultSheetState; item: JsonObject; patient: JsonObject }) {
   const page = usePage();
+  // The released report opens for the patient the sheet checked; the map holds the checked id.
+  const reportRef = patientRef(reportPatient(patient));
   const editorLeaveChanged = useCallback((canLeave: boolean) => state.editorLeaveChanged(canLeave), [state]);
   const testName = _text(item['testName']);
   const status = item['status'];
@@ -173,13 +176,13 @@ function SheetContent({ api, state, item, patient }: { api: StaffApi; state: _Re
         <Typography variant="body2">{`Released ${_time(item['approvedAt'])}`}</Typography>
       )}
       {state.enteredBy !== undefined && <Typography variant="body2">{`Entered by ${state.enteredBy}`}</Typography>}
-      {state.releasedReportViewable && (
+      {state.releasedReportViewable && reportRef !== undefined && (
         <Button
           variant="outlined"
           disabled={state.busy}
           onClick={() =>
             void page.navigator.push(
-              destination('releasedLabTestReport', { api, patient: reportPatient(patient), orderId: state.orderId, itemId: state.itemId }),
+              destination('releasedLabTestReport', { api, patient: reportRef, orderId: state.orderId, itemId: state.itemId }),
             )
           }
         >

@@ -5,7 +5,7 @@ import { isRefusal } from '../../core/api_error';
 import { isJsonObject, safeInteger, scalarText, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { afterNextFrame } from '../../ui/frames';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _releasedLabStatus, _sameValue, _reportId } from '../clinical/clinical';
 import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 import { _rows } from './lab';
@@ -43,20 +43,17 @@ const part = (record: JsonObject | undefined, key: string): JsonObject | undefin
   return isJsonObject(value) ? value : undefined;
 };
 
-export class _ResultSheetState extends StateObject {
+export class _ResultSheetState extends WriteState {
   record: JsonObject | undefined;
   entry: JsonObject | undefined;
   settings: JsonObject | undefined;
   loading = false;
-  busy = false;
   dirty = false;
   /** The last load failed: the content stays but no action starts until a load succeeds. */
   loadFailed = false;
   /** A transition was refused: no action starts until a load succeeds. */
   closedByRefusal = false;
-  /** A transition may have been applied: no action starts until a load succeeds. */
-  outcomeUnknown = false;
-  message: string | undefined;
+  // outcomeUnknown: a transition may have been applied; no action starts until a load succeeds.
   criticalAlertId: string | undefined;
   /** The value editor's save or reload is on its way. */
   #editorBusy = false;

@@ -6,7 +6,7 @@ import { isRefusal } from '../../core/api_error';
 import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { afterNextFrame } from '../../ui/frames';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _sameValue } from '../clinical/clinical';
 import type { ViewContent } from '../../ui/navigator';
 
@@ -83,16 +83,13 @@ export interface SpecialEditorHost {
   pop(result: boolean): void;
 }
 
-export abstract class LabSpecialEditorState extends StateObject {
+export abstract class LabSpecialEditorState extends WriteState {
   edited = false;
-  /** A confirmation dialog, a write or a subclass's long step is under way. */
-  busy = false;
-  /** A write may have been applied: the form takes no more edits; only leaving and a reload go on. */
-  outcomeUnknown = false;
+  // busy: a confirmation dialog, a write or a subclass's long step is under way.
+  // outcomeUnknown: a write may have been applied; the form takes no more edits, only leaving and a reload go on.
   /** A write was refused in a way that closes the form (401, 403, 404, 409): leave and reload. */
   closedByRefusal = false;
   closing = false;
-  message: string | undefined;
 
   constructor(
     readonly api: StaffApi,

@@ -6,7 +6,7 @@ import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue, 
 import { apiPath, id, recordId } from '../../core/paths';
 import { holdingWrite } from '../../core/pending_writes';
 import { deviceClock } from '../../platform/clock';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _when, codeWords, routeLabel, text } from './medication';
 
 export const OUTCOMES = ['given', 'held', 'refused', 'missed', 'not_available'] as const;
@@ -117,17 +117,14 @@ export interface DoseHost {
 
 class Quiet {}
 
-export class _DoseState extends StateObject {
+export class _DoseState extends WriteState {
   /** Set by the start step; before it the section shows its progress bar. */
   allergies: Pending<JsonValue | undefined> | undefined;
   outcome: Outcome | undefined;
-  busy = false;
-  /** A submission may have been recorded: the page stays closed until the nurse starts again from the board. */
-  outcomeUnknown = false;
+  // outcomeUnknown: a submission may have been recorded; the page stays closed until the nurse starts again from the board.
   /** The hospital refused the submission as a conflict (409): the page stays closed as well. */
   closedByRefusal = false;
   reason = '';
-  message: string | undefined;
   givenAt: string | undefined;
   correctionReason = '';
   dayRecord: Pending<JsonValue | undefined> | undefined;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { waitForState } from '../../test_wait.test_kit';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { _BedsideAdmission, ADMISSION_CLOSED, SCOPE_LOST, WORKUP_UNVERIFIED, WRONG_ADMISSION } from './clinical_bedside';
 
@@ -69,9 +70,12 @@ describe('bedside admission scope', () => {
 
   it('drops a reply that arrives after the session changed', async () => {
     const { api, scope } = await nurseScope();
-    server.failNext(ADMISSION_PATH, { kind: 'delay', ms: 150 }, 'GET');
+    let release = () => {};
+    server.failNext(ADMISSION_PATH, { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) }, 'GET');
     const pending = failure(scope.verify());
-    setTimeout(() => void api._logout(), 30);
+    await waitForState(() => server.requests.some((r) => r.path.split('?')[0] === ADMISSION_PATH), 'the read to reach the hospital');
+    await api._logout();
+    release();
     expect((await pending).status).toBeGreaterThanOrEqual(400);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -12,7 +13,7 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 const bedside = () => server.records.nursing.bedside.get(ADMITTED.admissionId)!;
-const patient = () => ({ ...seedClinical().patients.get(ADMITTED.patientId)! });
+const patient = () => patientRef({ ...seedClinical().patients.get(ADMITTED.patientId)! })!;
 
 async function open(username: 'nurse.amina' | 'dr.farid' = 'nurse.amina') {
   const api = await clinician(server, username);

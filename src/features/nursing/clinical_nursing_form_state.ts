@@ -6,7 +6,7 @@ import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonNumber, isJsonObject, jsonCopy, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _rows, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import type { _BedsideAdmission } from './clinical_bedside';
 
@@ -147,13 +147,10 @@ function shiftKey(nursing: JsonObject): [JsonValue | undefined, JsonValue | unde
 export type TemplatesRead =
   { readonly state: 'pending' } | { readonly state: 'failed' } | { readonly state: 'done'; readonly rows: JsonObject[] };
 
-export class _NursingFormState extends StateObject {
+export class _NursingFormState extends WriteState {
   readonly answers = new Map<string, string>();
   readonly many = new Map<string, Set<string>>();
-  busy = false;
-  outcomeUnknown = false;
   changed = false;
-  message: string | undefined;
   plan: JsonObject | undefined;
   #templates: TemplatesRead | undefined;
 

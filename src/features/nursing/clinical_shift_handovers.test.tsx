@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { holdPostReplies, seededUser, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { holdPostReplies, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { seedPassword } from '../../../test-server/seed/access';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _ShiftRecord } from './clinical_shift_record';
 import { WardShiftHandovers } from './clinical_shift_handovers';
@@ -62,7 +63,7 @@ describe('ward shift handover page', () => {
     const user = userEvent.setup();
     const giver = await signedInClient(server, 'nurse.amina', 'Ward-Nurse-2026');
     await giver.api.post('/api/ward-handover', { items: [{ admissionId: ADMISSION.id, condition: 'Stable' }] });
-    const { api } = await signedInClient(server, 'nurse.bushra', seededUser(server, 'nurse.bushra').password);
+    const { api } = await signedInClient(server, 'nurse.bushra', seedPassword('nurse.bushra'));
     const { push, navigator } = renderNavigator();
     void push(<_ShiftRecord api={api} row={ADMISSION} />);
     await user.click(await screen.findByRole('button', { name: 'Mark received' }));

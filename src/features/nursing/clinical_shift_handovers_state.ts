@@ -5,6 +5,7 @@ import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { RECORD_ID } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _rows, _str, _time } from '../clinical/clinical';
 
 export const LATEST_PATH = '/api/ward-handover/latest';
@@ -137,12 +138,9 @@ export class _WardShiftHandoversState extends StateObject {
   }
 }
 
-export class _ShiftComposeState extends StateObject {
+export class _ShiftComposeState extends WriteState {
   readonly condition = new Map<string, string>();
   readonly note = new Map<string, string>();
-  busy = false;
-  outcomeUnknown = false;
-  message: string | undefined;
   /** Set once a submit was tried, so the fields show their validation. */
   validated = false;
 

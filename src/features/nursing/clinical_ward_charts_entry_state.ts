@@ -9,6 +9,7 @@ import { apiPath, id } from '../../core/paths';
 import { trimEndOf } from '../../core/text';
 import { deviceClock } from '../../platform/clock';
 import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _identity, _join, _rows, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 import { _when } from '../administration/administration';
 import { _currentFluid, _eligibleHours, _wardFluidLabel, _wardHour, _wardInsulin, WardFormatError } from './clinical_ward_charts';
@@ -240,15 +241,12 @@ export interface WardCommand {
   readonly lines: string[];
 }
 
-export class _WardEntryState extends StateObject {
+export class _WardEntryState extends WriteState {
   private readonly typed = new Map<string, string>();
   private _lines: JsonObject[] = [];
-  private _message: string | undefined;
   private _insulinRoute: string | undefined;
   private _slidingScale = false;
   private _enteredInError = false;
-  private _busy = false;
-  private _outcomeUnknown = false;
   private _changed = false;
   private _weightUnit: 'kg' | 'g' = 'kg';
   private _temperatureUnit: 'F' | 'C' = 'F';
@@ -292,9 +290,6 @@ export class _WardEntryState extends StateObject {
   get lines(): readonly JsonObject[] {
     return this._lines;
   }
-  get message(): string | undefined {
-    return this._message;
-  }
   get insulinRoute(): string | undefined {
     return this._insulinRoute;
   }
@@ -304,15 +299,9 @@ export class _WardEntryState extends StateObject {
   get enteredInError(): boolean {
     return this._enteredInError;
   }
-  get busy(): boolean {
-    return this._busy;
-  }
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this._busy;
-  }
-  get outcomeUnknown(): boolean {
-    return this._outcomeUnknown;
+    return !this.busy;
   }
   get changed(): boolean {
     return this._changed;
@@ -591,21 +580,21 @@ export class _WardEntryState extends StateObject {
 
   /** "Review entry": check, confirm, re-read, re-check, one POST, the id check. */
   async submit(): Promise<void> {
-    if (this._busy || this._outcomeUnknown) return;
+    if (this.busy || this.outcomeUnknown) return;
     let command: WardCommand;
     try {
       command = this.command();
     } catch (error) {
       const message = error instanceof WardFormatError || error instanceof ApiError ? error.message : CONNECTION_INTERRUPTED;
-      this.setState(() => (this._message = message));
+      this.setState(() => (this.message = message));
       return;
     }
     const message = [_identity(this.patient), 'Admission #' + this.admissionId, ...command.lines].join('\n');
     const confirmed = await this.hooks.confirm('Review ward entry', message, 'Confirm entry');
-    if (!confirmed || !this.mounted || this._busy || this._outcomeUnknown) return;
+    if (!confirmed || !this.mounted || this.busy || this.outcomeUnknown) return;
     this.setState(() => {
-      this._busy = true;
-      this._message = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     let sent = false;
     try {
@@ -623,9 +612,9 @@ export class _WardEntryState extends StateObject {
       const definite = isRefusal(error);
       const uncertain = sent && !definite;
       this.setState(() => {
-        this._busy = false;
-        this._outcomeUnknown = uncertain;
-        this._message = uncertain
+        this.busy = false;
+        this.outcomeUnknown = uncertain;
+        this.message = uncertain
           ? UNCERTAIN
           : error instanceof WardFormatError || error instanceof ApiError
             ? error.message

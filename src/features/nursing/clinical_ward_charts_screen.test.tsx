@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { holdPostReplies, withTestHospital } from '../../core/test_hospital.test_kit';
-import type { JsonObject } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { ScriptedPrintService } from '../../platform/print_scripted';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -19,7 +19,7 @@ let restoreClock: () => void;
 beforeEach(() => (restoreClock = setDeviceClock({ now: () => SEED_CLOCK + 30 * 60_000, offsetMinutesAt: systemClock.offsetMinutesAt })));
 afterEach(() => restoreClock());
 
-const patient: JsonObject = { ...seedClinical().patients.get(ADMITTED.patientId)! };
+const patient = patientRef({ ...seedClinical().patients.get(ADMITTED.patientId)! })!;
 const paths = () => server.requests.map((r) => r.path.replace('/api/icu/admissions/7001/', ''));
 
 describe('ward charts screen', () => {

@@ -20,6 +20,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { isJsonNumber, member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { showDatePicker } from '../../ui/pickers';
@@ -50,7 +51,7 @@ import {
 
 export interface WardChartsProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly admissionId: string;
   /** The default printer runs through the app's print service. */
   readonly printer?: WardChartPrinter;

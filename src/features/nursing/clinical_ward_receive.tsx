@@ -16,6 +16,7 @@ import HotelIcon from '@mui/icons-material/Hotel';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { showDatePicker, showTimePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
@@ -33,7 +34,7 @@ import {
 
 export interface ReceiveCardProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly admissionId: string;
   /** Runs after the receive form closes, while the card is shown. */
   readonly onChange: () => void;

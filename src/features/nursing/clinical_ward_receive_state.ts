@@ -6,10 +6,11 @@ import type { StaffApi } from '../../core/api';
 import { ApiError, isRefusal } from '../../core/api_error';
 import { CalendarDate, Instant, parseInstant } from '../../core/instant';
 import { isJsonObject, JsonNumber, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, recordId } from '../../core/paths';
 import { deviceClock } from '../../platform/clock';
 import { StateObject } from '../../ui/state_object';
-import { _historyId, _join, _str, _time, CONNECTION_INTERRUPTED } from '../clinical/clinical';
+import { WriteState } from '../../ui/write_state';
+import { _join, _str, _time, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 
 export const SOURCES: ReadonlyMap<string, string> = new Map([
   ['opd', 'OPD'],
@@ -61,12 +62,6 @@ const DECIMAL = /^\d+(?:\.\d+)?$/;
 const BLOOD_PRESSURE = /^(\d{2,3})\/(\d{2,3})$/;
 const MINUTE_MICROS = 60_000_000n;
 
-/** A record id: 1 to 19 decimal digits without a leading zero. */
-export function _wardRecordId(value: unknown): string | undefined {
-  const text = _historyId(value);
-  return text !== undefined && text.length <= 19 ? text : undefined;
-}
-
 const copy = (value: JsonObject): JsonObject => readJson(writeJson(value)) as JsonObject;
 const present = (record: JsonObject, key: string) => (member(record, key) ?? null) !== null;
 
@@ -83,8 +78,8 @@ type Reader = Pick<StaffApi, 'get' | 'can'>;
 /** The receive context of the admission; undefined when no card is shown. */
 export async function _loadWardReceive(api: Reader, patient: JsonObject, admissionId: string): Promise<_ReceiveContext | undefined> {
   if (!api.can('ipd:read')) return undefined;
-  const patientId = _wardRecordId(member(patient, 'id'));
-  if (_wardRecordId(admissionId) === undefined || patientId === undefined) return undefined;
+  const patientId = recordId(member(patient, 'id'));
+  if (recordId(admissionId) === undefined || patientId === undefined) return undefined;
   if (!api.can('ipd:receive') && !api.can('ipd:write')) return undefined;
 
   const admission = await api.get(apiPath`/api/ipd/admissions/${id(admissionId)}`);
@@ -94,7 +89,7 @@ export async function _loadWardReceive(api: Reader, patient: JsonObject, admissi
   if (['dischargedAt', 'voided', 'voidedAt'].some((key) => present(admission, key))) return undefined;
   const stay = member(admission, 'currentStay');
   if (!isJsonObject(stay) || present(stay, 'endedAt')) return undefined;
-  const stayId = _wardRecordId(member(stay, 'id'));
+  const stayId = recordId(member(stay, 'id'));
   if (stayId === undefined) return undefined;
 
   const workup = await api.get(apiPath`/api/ipd/admissions/${id(admissionId)}/workup`);
@@ -228,14 +223,11 @@ const nowMicros = () => BigInt(Math.floor(deviceClock().now())) * 1000n;
 /** The number text as JSON writes it: the digits without leading zeros. */
 const numberText = (text: string) => text.replace(/^0+(?=\d)/, '');
 
-export class _AdmissionReceiveState extends StateObject {
+export class _AdmissionReceiveState extends WriteState {
   source: string;
   arrivalMode: string | undefined;
-  message: string | undefined;
   identityChecked = false;
-  busy = false;
-  /** The receipt may have been recorded: only a check of the ward record is offered. */
-  outcomeUnknown = false;
+  // outcomeUnknown: the receipt may have been recorded; only a check of the ward record is offered.
   /** The admission, bed or receipt changed before anything was sent: only a check of the ward record is offered. */
   closedByRefusal = false;
   edited = false;
@@ -355,7 +347,7 @@ export class _AdmissionReceiveState extends StateObject {
   private expectedReceipt(reply: JsonValue | undefined): boolean {
     return (
       isJsonObject(reply) &&
-      _wardRecordId(member(reply, 'id')) !== undefined &&
+      recordId(member(reply, 'id')) !== undefined &&
       _str(member(reply, 'wardStayId')) === this.stayId &&
       member(reply, 'kind') === 'admission' &&
       member(reply, 'status') === 'received' &&

@@ -12,7 +12,8 @@ import { _BedsideAdmission } from './clinical_bedside';
 import { _WardChartsState } from './clinical_ward_charts_screen_state';
 import { copySent, ISSUE_UNCONFIRMED, NOT_PREPARED, WardChartPrinter } from './clinical_ward_charts_print';
 import { _NursingFormState, nursingOf, UNCONFIRMED as NURSING_UNCONFIRMED, type NursingKind } from './clinical_nursing_form_state';
-import { seededUser, signedInClient } from '../../core/test_hospital.test_kit';
+import { signedInClient } from '../../core/test_hospital.test_kit';
+import { seedPassword } from '../../../test-server/seed/access';
 import { _AdmissionReceiveState, _loadWardReceive, CHECK_RECORD } from './clinical_ward_receive_state';
 import { MORSE } from './clinical_nursing_form_state';
 import { _ShiftComposeState, UNCONFIRMED as HANDOVER_UNCONFIRMED } from './clinical_shift_handovers_state';
@@ -422,7 +423,7 @@ export const NURSING_WRITE_ROWS: readonly WriteRow[] = [
     user: 'nurse.bushra',
     async open(api, server) {
       const row = { id: ADMITTED.admissionId, patientId: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '2026000101' };
-      const giver = await signedInClient(server, 'nurse.amina', seededUser(server, 'nurse.amina').password);
+      const giver = await signedInClient(server, 'nurse.amina', seedPassword('nurse.amina'));
       const compose = mount(new _ShiftComposeState(giver.api, [row], () => {}));
       compose.setText('condition', ADMITTED.admissionId, 'Stable');
       await compose.submit();

@@ -105,13 +105,13 @@ const rowId = (value: JsonValue | undefined): RecordId | undefined => (typeof va
 
 /** The record page a row opens, with the ids it was checked for. */
 export type RowTarget =
-  | { readonly kind: 'goAhead'; readonly orderId: string; readonly screeningId: string }
-  | { readonly kind: 'laboratory'; readonly alertId: string; readonly patientId: string }
+  | { readonly kind: 'goAhead'; readonly orderId: RecordId; readonly screeningId: RecordId }
+  | { readonly kind: 'laboratory'; readonly alertId: RecordId; readonly patientId: RecordId }
   | {
       readonly kind: 'radiology';
-      readonly orderId: string;
-      readonly patientId: string;
-      readonly alertId: string;
+      readonly orderId: RecordId;
+      readonly patientId: RecordId;
+      readonly alertId: RecordId;
       readonly heading: string;
     };
 

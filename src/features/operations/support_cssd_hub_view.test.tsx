@@ -5,6 +5,7 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import type { TestHospitalServer } from '../../../test-server/server';
 import { PACKS } from '../../../test-server/seed/operations';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { roundTrip } from '../../test_wait.test_kit';
 import { attachState } from '../../ui/state_object';
 import { BOARD_FAILED } from './support_services';
 import { _PackLookupState } from './support_cssd_hub';
@@ -114,12 +115,12 @@ describe('the sterile supply hub', () => {
   });
 
   it('leaving the finder by its back action opens no pack and does not read the hub again', async () => {
-    const { user } = await openHub(ACCOUNTS.request);
+    const { api, user } = await openHub(ACCOUNTS.request);
     await user.click(await screen.findByText('Find a pack'));
     await user.type(await screen.findByRole('textbox', { name: 'Pack number' }), PACKS.inStore);
     await user.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     await screen.findByText('Sterile store');
-    await new Promise((r) => setTimeout(r, 50));
+    await roundTrip(api);
     expect(reads('/api/cssd/packs/lookup')).toBe(0);
     expect(reads('/api/cssd/worklist')).toBe(1);
   });

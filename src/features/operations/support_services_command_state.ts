@@ -2,7 +2,7 @@
 // definite refusal told apart from an outcome that locks the form until the records are checked.
 import type { JsonValue } from '../../core/json';
 import { deviceClock, deviceWallTime } from '../../platform/clock';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { UNCONFIRMED, _confirms, _definite, _localDateTime, _withScannedCode, type CommandValues, type _Field } from './support_services';
 
 export interface CommandSpec {
@@ -32,16 +32,12 @@ export interface CommandHost {
   pickTime(start: { hour: number; minute: number }): Promise<{ hour: number; minute: number } | undefined>;
 }
 
-export class _CommandState extends StateObject {
+export class _CommandState extends WriteState {
   /** Each field's input text, by key, from the fields' initial texts. */
   readonly fields = new Map<string, string>();
   /** The errors of the last submit, by key. */
   errors: ReadonlyMap<string, string> = new Map();
-  busy = false;
-  /** The outcome of a write is unknown: the form is locked. */
-  outcomeUnknown = false;
-  /** The sentence shown for the last write's refusal or unknown outcome. */
-  message: string | undefined;
+  // outcomeUnknown locks the form.
 
   constructor(
     readonly command: CommandSpec,

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { holdPostReplies, seededUser, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, REFERRED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -13,7 +14,7 @@ withTestHospital((s) => (server = s));
 // The pages these tests open come with their areas' code: fetch it before the first test.
 beforeAll(() => preloadDestination('patientRecord'));
 
-const patient = (id: string) => ({ ...seedClinical().patients.get(id)! });
+const patient = (id: string) => patientRef({ ...seedClinical().patients.get(id)! })!;
 
 async function openRecord(patientId: string, canWrite: boolean) {
   if (canWrite) seededUser(server, 'dr.farid').permissions.push('allergies:write');

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { showDialog } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
@@ -38,7 +39,7 @@ import {
 export interface AllergiesProps {
   readonly api: StaffApi;
   /** The patient record; at least its `id`. */
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
 }
 
 function AllergiesPage({ api, patient }: AllergiesProps) {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -14,7 +15,7 @@ withTestHospital((s) => (server = s));
 // The pages these tests open come with their areas' code: fetch it before the first test.
 beforeAll(() => preloadDestination('encounterChart'));
 
-const patient = (id: string) => ({ ...seedClinical().patients.get(id)! });
+const patient = (id: string) => patientRef({ ...seedClinical().patients.get(id)! })!;
 
 describe('the prescribing screen', () => {
   it('a ward order from the chart whose outcome is unknown sends the user to the recorded orders', async () => {

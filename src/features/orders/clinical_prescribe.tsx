@@ -17,6 +17,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _join, _NeedsDoctor, _rows, _str, _words } from '../clinical/clinical';
@@ -33,7 +34,7 @@ import { _PrescribeState, alertKey } from './clinical_prescribe_state';
 export interface PrescribeProps {
   readonly api: StaffApi;
   /** The patient record; its `id` and the banner's fields are used. */
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   /** The visit id, or the admission id for a ward order. */
   readonly encounterId: string;
   readonly admission: boolean;

@@ -8,7 +8,7 @@ import { Instant } from '../../core/instant';
 import { isJsonObject, member, readJson, writeJson, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { secureRandomBytes } from '../../platform/random';
 import { _identity, _join, _NeedsDoctor, _rows, _sameValue, _str, _words, type FieldText, WORKING_FOR_PATH } from '../clinical/clinical';
 import { _rxSig, failureText, LINE_FIELDS, NO_FIXED_FIRST_DOSE } from './clinical_rx';
@@ -82,7 +82,7 @@ export function validWeight(typed: string): boolean {
   return WEIGHT.test(text) && /[1-9]/.test(text);
 }
 
-export class _PrescribeState extends StateObject {
+export class _PrescribeState extends WriteState {
   readonly patientId: string;
   private _authors: AuthorsLoad = { state: 'loading' };
   doctorId: string | undefined;
@@ -95,15 +95,12 @@ export class _PrescribeState extends StateObject {
   readonly weightReason: FieldText = { text: '' };
   readonly amendmentReason: FieldText = { text: '' };
   readonly emergencyReason: FieldText = { text: '' };
-  busy = false;
   dirty = false;
-  outcomeUnknown = false;
   amendmentRequired = false;
   unableToWeigh = false;
   historyOverrideRequired = false;
   checkResult: JsonObject | undefined;
   orderRights: JsonObject | undefined;
-  message: string | undefined;
   /** The body built at the last confirmation; a change of content drops it. */
   command: Record<string, JsonWritable> | undefined;
   /** The server's reply to a recorded submission. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT, seedClinical } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -12,7 +13,7 @@ import { UNKNOWN_RESULT } from './clinical_test_request_state';
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const patient = () => ({ ...seedClinical().patients.get(OUTPATIENT.patientId)! });
+const patient = () => patientRef({ ...seedClinical().patients.get(OUTPATIENT.patientId)! })!;
 
 describe('the investigation request page', () => {
   it('offers the working-doctor chooser in place of the form when a doctor must be chosen', async () => {

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import AddIcon from '@mui/icons-material/Add';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _join, _str } from '../clinical/clinical';
@@ -25,7 +26,7 @@ import { _TestRequestState, NO_MATCH, PRIORITIES, REQUESTED, SERVICES } from './
 
 export interface TestRequestProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly encounterId: string;
   readonly admission: boolean;
 }

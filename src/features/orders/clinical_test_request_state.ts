@@ -7,7 +7,7 @@ import { apiPath, id } from '../../core/paths';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { LAB_CATALOG_PATH } from '../laboratory/lab';
 import { deviceClock } from '../../platform/clock';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _identity, _join, _NeedsDoctor, _rows, _str, type FieldText, WORKING_FOR_PATH } from '../clinical/clinical';
 
 export const LINK_REQUIRED = 'A roster link is required for your account.';
@@ -56,7 +56,7 @@ export function catalogueRows(service: string, reply: unknown, query: string): J
     .slice(0, SHOWN_ROWS);
 }
 
-export class _TestRequestState extends StateObject {
+export class _TestRequestState extends WriteState {
   /** The one pending author list the page, its panel and `save` share. */
   authors: Promise<JsonObject[]> = Promise.resolve([]);
   /** Grows with every load, so the panel loads afresh. */
@@ -66,11 +66,8 @@ export class _TestRequestState extends StateObject {
   priority = 'routine';
   query = '';
   chosen: JsonObject | undefined;
-  message: string | undefined;
   requestKey: string | undefined;
-  busy = false;
   dirty = false;
-  outcomeUnknown = false;
   readonly search: FieldText = { text: '' };
   readonly instructions: FieldText = { text: '' };
   readonly indication: FieldText = { text: '' };

@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useRebuildOn } from '../../ui/listenable';
 import { useStateObject } from '../../ui/use_state_object';
@@ -33,7 +34,7 @@ import {
 
 export interface VerbalOrderProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly admissionId: string;
 }
 

@@ -8,7 +8,7 @@ import { RECORD_ID } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { LAB_CATALOG_PATH } from '../laboratory/lab';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _join, _rows, _str, _words } from '../clinical/clinical';
 import { _BedsideAdmission, type BedsideClient } from '../nursing/nursing_public';
 import { _rxSig, failureText, NO_FIXED_FIRST_DOSE } from './clinical_rx';
@@ -95,7 +95,7 @@ export type GiversLoad =
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'done'; readonly doctors: JsonObject[] };
 
-export class _BedsideVerbalOrderState extends StateObject {
+export class _BedsideVerbalOrderState extends WriteState {
   #scope: _BedsideAdmission | undefined;
   #doctors: GiversLoad | undefined;
   #loads = 0;
@@ -103,7 +103,6 @@ export class _BedsideVerbalOrderState extends StateObject {
   mode: string | undefined;
   kind: string | undefined;
   query: string | undefined;
-  message: string | undefined;
   search = '';
   instructions = '';
   item: JsonObject | undefined;
@@ -111,8 +110,6 @@ export class _BedsideVerbalOrderState extends StateObject {
   alerts: JsonObject[] | undefined;
   readonly acks = new Set<string>();
   readonly reasons = new Map<string, string>();
-  busy = false;
-  outcomeUnknown = false;
   dirty = false;
   readBack = false;
 

@@ -5,6 +5,7 @@ import MedicationIcon from '@mui/icons-material/Medication';
 import ScienceIcon from '@mui/icons-material/Science';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import type { PageNavigator } from '../../ui/navigator';
 import { _push, _tile } from '../clinical/clinical_view';
 import { destination } from '../shared/destinations';
@@ -12,7 +13,7 @@ import { orderIcon, orderOpens, orderSubtitle, orderTitle } from './clinical_cha
 
 const ICONS = { flask: <ScienceIcon />, image: <ImageIcon />, medicine: <MedicationIcon /> };
 
-export function _chartOrderTile(navigator: PageNavigator, api: StaffApi, patient: JsonObject, row: JsonObject): ReactElement {
+export function _chartOrderTile(navigator: PageNavigator, api: StaffApi, patient: PatientRef, row: JsonObject): ReactElement {
   const onTap = orderOpens(api, row)
     ? () => void _push(navigator, destination('patientOrderResult', { api, patient, line: row }))
     : undefined;

@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { CONSULT_EVENT } from '../../../test-server/seed/patient_history';
@@ -18,7 +19,7 @@ const consult = (key: string): JsonObject => ({ key, kind: 'ipd_consult', at: '2
 
 async function openCard(event: JsonObject) {
   const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
-  renderNavigator(<_HistoryEventCard api={api} patient={AYESHA} event={event} />);
+  renderNavigator(<_HistoryEventCard api={api} patient={patientRef(AYESHA)!} event={event} />);
   await userEvent.click(screen.getByRole('button'));
   expect(await screen.findByRole('heading', { name: 'Consultation' })).toBeTruthy();
 }

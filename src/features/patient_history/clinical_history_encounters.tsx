@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _empty } from '../administration/administration_view';
@@ -24,7 +24,7 @@ import {
 
 export interface EpisodesProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   /** Admissions when set, OPD visits otherwise. */
   readonly admissions: boolean;
 }
@@ -59,8 +59,8 @@ export const _Episodes = EpisodesPage;
 
 export interface HistoryEncounterProps {
   readonly api: StaffApi;
-  /** The patient the encounter must belong to; its `id` is checked. */
-  readonly patient: JsonObject;
+  /** The patient the encounter must belong to. */
+  readonly patient: PatientRef;
   readonly encounterId: string;
   readonly admission: boolean;
 }

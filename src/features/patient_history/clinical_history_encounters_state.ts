@@ -2,7 +2,7 @@
 // to the selected patient before its chart is shown.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, patientRef, type PatientRef } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { newestHistoryFirst } from '../../core/history_order';
 import { personalUpdateId } from '../../core/personal_updates';
@@ -43,19 +43,21 @@ export interface RecentResultRow {
   readonly title: string;
   readonly subtitle: string;
   /** What the history encounter opener is given; missing when the row may not be opened. */
-  readonly open: { readonly patient: JsonObject; readonly encounterId: string; readonly admission: boolean } | undefined;
+  readonly open: { readonly patient: PatientRef; readonly encounterId: string; readonly admission: boolean } | undefined;
 }
 
 export function recentResultRows(api: Pick<StaffApi, 'can'>, reply: unknown): RecentResultRow[] {
   return newestHistoryFirst(_rows(reply, 'releasedResults'), 'at').map((result) => {
     const admission = personalUpdateId(member(result, 'admissionId'));
     const encounterId = member(result, admission ? 'admissionId' : 'visitId');
+    // Ids sent as numbers open nothing here.
     const patientId = member(result, 'patientId');
-    const openable = personalUpdateId(patientId) && personalUpdateId(encounterId) && api.can(admission ? 'ipd:read' : 'opd:read');
+    const patient = typeof patientId === 'string' ? patientRef({ ...result, id: patientId }) : undefined;
+    const openable = patient !== undefined && personalUpdateId(encounterId) && api.can(admission ? 'ipd:read' : 'opd:read');
     return {
       title: _str(member(result, 'label')),
       subtitle: _join([_identity(result), _time(member(result, 'at')), admission ? 'Inpatient' : 'Outpatient']),
-      open: openable ? { patient: { ...result, id: patientId as string }, encounterId: encounterId as string, admission } : undefined,
+      open: openable ? { patient, encounterId: encounterId as string, admission } : undefined,
     };
   });
 }

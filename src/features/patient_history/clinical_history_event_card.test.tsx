@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { PARTLY_RELEASED_ORDER } from '../../../test-server/seed/patient_history';
@@ -80,7 +81,7 @@ describe('timeline entry texts', () => {
 describe('timeline entry card', () => {
   async function show(username: string, password: string, event: JsonObject) {
     const { api } = await signedInClient(server, username, password);
-    renderNavigator(<_HistoryEventCard api={api} patient={AYESHA} event={event} />);
+    renderNavigator(<_HistoryEventCard api={api} patient={patientRef(AYESHA)!} event={event} />);
   }
 
   it.each<[string, string, string, string]>([

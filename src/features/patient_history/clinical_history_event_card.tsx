@@ -17,6 +17,7 @@ import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import ScienceIcon from '@mui/icons-material/Science';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { useNavigator } from '../../ui/navigator_view';
 import { _push } from '../clinical/clinical_view';
 import { destination as areaPage } from '../shared/destinations';
@@ -34,7 +35,7 @@ const ICONS: Record<EventIcon, ReactElement> = {
 };
 
 /** The page behind the entry, or nothing when this user may not open it. */
-function destination(api: StaffApi, patient: JsonObject, event: JsonObject): ReactNode | undefined {
+function destination(api: StaffApi, patient: PatientRef, event: JsonObject): ReactNode | undefined {
   if (!isReportEntry(member(event, 'kind'))) return _patientTimelineDestination(api, patient, event);
   if (!_canOpenPatientReport(api, event)) return undefined;
   return areaPage('patientReport', { api, patient, target: event });
@@ -42,7 +43,7 @@ function destination(api: StaffApi, patient: JsonObject, event: JsonObject): Rea
 
 export interface HistoryEventCardProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly event: JsonObject;
 }
 

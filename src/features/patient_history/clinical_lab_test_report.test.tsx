@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { ELECTROLYTES_ITEM } from '../../../test-server/seed/lab_history';
@@ -22,7 +23,7 @@ const AYESHA: JsonObject = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', 
 
 async function open(itemId: string, { orderId, patient = AYESHA }: { orderId?: string; patient?: JsonObject } = {}) {
   const { api } = await signedInClient(server, 'dr.nadia', 'Doctor-Nadia-2026');
-  renderNavigator(<_LabTestReport api={api} patient={patient} itemId={itemId} orderId={orderId} />);
+  renderNavigator(<_LabTestReport api={api} patient={patientRef(patient)!} itemId={itemId} orderId={orderId} />);
 }
 
 describe('lab test report', () => {
@@ -51,7 +52,7 @@ describe('lab test report', () => {
 
   it('an imported test with only its code and name shows its original and no print button', async () => {
     const { api } = await signedInClient(server, 'dr.nadia', 'Doctor-Nadia-2026');
-    renderNavigator(<LabReleasedTestReport api={api} patient={AYESHA} orderId="6330" itemId={IMPORTED_ITEM} />);
+    renderNavigator(<LabReleasedTestReport api={api} patient={patientRef(AYESHA)!} orderId="6330" itemId={IMPORTED_ITEM} />);
     expect(await screen.findByText('Complete blood count')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Print/ })).toBeNull();
   });

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { OriginalReportType } from '../../core/management_report_print';
 import { member, safeInteger, type JsonObject } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, type PatientRef } from '../../core/paths';
 import { _when } from '../administration/administration';
 import { _join, _reportId } from '../clinical/clinical';
 import { _finalLabItem, _labReportBlock, _reportNotice, _requireLabReport } from '../lab_history/lab_history_public';
@@ -53,7 +53,7 @@ export function labTestReportRows(api: StaffApi, patient: JsonObject, itemId: st
 
 export interface LabTestReportProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly itemId: string;
   /** Absent when the opener does not know the order. */
   readonly orderId?: string;
@@ -79,7 +79,7 @@ export function LabReleasedTestReport({
   itemId,
 }: {
   api: StaffApi;
-  patient: JsonObject;
+  patient: PatientRef;
   orderId: string;
   itemId: string;
 }): ReactElement {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
-import { RECORD_ID } from '../../core/paths';
+import { patientRef, patientRefId, recordId, type PatientRef } from '../../core/paths';
 import { destination, type LinkContext } from '../shared/destinations';
 import { _outpatientNotification } from './clinical_outpatient_notification_open';
 
@@ -11,19 +11,22 @@ export const UPDATE_IDENTITY_UNVERIFIED = 'Update identity could not be verified
 
 const refused = (status: number) => new ApiError(status, '');
 
-/** The patient map of the pages an update opens. */
-function updatePatient(update: JsonObject): JsonObject {
-  return { id: member(update, 'patientId') ?? null, fullName: member(update, 'patientName') ?? null, mrn: member(update, 'mrn') ?? null };
+/** An id of the update's, sent as a text (a number in its place is no id). */
+const updateId = (value: unknown) => (typeof value === 'string' ? recordId(value) : undefined);
+
+/** The patient map of the pages an update opens, or nothing when the update names no patient id. */
+function updatePatient(update: JsonObject): PatientRef | undefined {
+  const patientId = updateId(member(update, 'patientId'));
+  if (patientId === undefined) return undefined;
+  return patientRef({ id: patientId, fullName: member(update, 'patientName') ?? null, mrn: member(update, 'mrn') ?? null });
 }
 
 /** The page that shows the update's target for this user; throws a refusal. */
 export function notificationPage(api: StaffApi, update: JsonObject): ReactNode {
-  const patientId = member(update, 'patientId');
-  const targetId = member(update, 'targetId');
-  if (typeof patientId !== 'string' || !RECORD_ID.test(patientId) || typeof targetId !== 'string' || !RECORD_ID.test(targetId)) {
-    throw new Error(UPDATE_IDENTITY_UNVERIFIED);
-  }
   const patient = updatePatient(update);
+  const targetId = updateId(member(update, 'targetId'));
+  if (patient === undefined || targetId === undefined) throw new Error(UPDATE_IDENTITY_UNVERIFIED);
+  const patientId = patientRefId(patient);
   const kind = member(update, 'kind');
   const sourceType = member(update, 'sourceType');
   switch (member(update, 'targetType')) {

@@ -3,7 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ApiError, type StaffApi } from '../../core/api';
 import { member, safeInteger, scalarText, type JsonObject } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, patientRefId, type PatientRef } from '../../core/paths';
 import { _identity, _rows, _str, _reportId } from '../clinical/clinical';
 import { _heading, _idBanner, _screen } from '../clinical/clinical_view';
 import {
@@ -48,14 +48,14 @@ export async function loadChartLine(
 
 export interface ClinicalResultProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly kind: 'lab' | 'radiology';
   readonly orderId: string;
 }
 
 function NotificationClinicalResult({ api, patient, kind, orderId }: ClinicalResultProps): ReactElement {
   const sourceActive = useQuickSourceCheck();
-  const patientId = _str(member(patient, 'id'));
+  const patientId = patientRefId(patient);
   return (
     <_ReportScreen
       title={kind === 'lab' ? 'Laboratory result' : 'Imaging report'}
@@ -114,7 +114,7 @@ export function amendedLabRows(api: StaffApi, patient: JsonObject, data: JsonObj
 
 export interface AmendedLabProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly itemId: string;
   readonly labOrderId: unknown;
 }
@@ -124,7 +124,7 @@ function NotificationAmendedLab({ api, patient, itemId, labOrderId }: AmendedLab
     <_ReportScreen
       title="Laboratory correction"
       patient={patient}
-      loader={() => loadAmendedLab(api, _str(member(patient, 'id')), itemId, labOrderId)}
+      loader={() => loadAmendedLab(api, patientRefId(patient), itemId, labOrderId)}
       rows={(_navigator, data) => amendedLabRows(api, patient, data)}
     />
   );
@@ -134,7 +134,7 @@ function NotificationAmendedLab({ api, patient, itemId, labOrderId }: AmendedLab
 export const _notificationAmendedLab = NotificationAmendedLab;
 
 /** "Patient record": the banner, following the patient, and the timeline. */
-export function NotificationPatientRecord({ api, patient }: { api: StaffApi; patient: JsonObject }): ReactElement {
+export function NotificationPatientRecord({ api, patient }: { api: StaffApi; patient: PatientRef }): ReactElement {
   const patientId = member(patient, 'id');
   return _screen(
     'Patient record',

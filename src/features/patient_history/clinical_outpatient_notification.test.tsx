@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { ApiError } from '../../core/api';
 import { writeJson, type JsonObject, type JsonWritable } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';
 import { OPD_PRESCRIPTION, OPD_TESTS } from '../../../test-server/seed/patient_history';
@@ -110,7 +111,7 @@ describe('outpatient update record', () => {
 describe('outpatient update page', () => {
   it('shows the prescription with its print action, lines and later dispositions first', async () => {
     const api = await doctor();
-    renderNavigator(<_OutpatientUpdatePage api={api} patient={PATIENT} record={outpatientRecord(api, RX)} />);
+    renderNavigator(<_OutpatientUpdatePage api={api} patient={patientRef(PATIENT)!} record={outpatientRecord(api, RX)} />);
     expect(await screen.findByText('Amoxicillin')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Outpatient prescription' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Print prescription' })).toBeTruthy();
@@ -122,7 +123,7 @@ describe('outpatient update page', () => {
 
   it('turns into the access note when the user signs out and in again while it is open', async () => {
     const api = await doctor();
-    renderNavigator(<_OutpatientUpdatePage api={api} patient={PATIENT} record={outpatientRecord(api, TESTS)} />);
+    renderNavigator(<_OutpatientUpdatePage api={api} patient={patientRef(PATIENT)!} record={outpatientRecord(api, TESTS)} />);
     expect(await screen.findByText('Chest X-ray PA view')).toBeTruthy();
     await act(async () => {
       await api._logout();
@@ -135,7 +136,9 @@ describe('outpatient update page', () => {
 
   it('says a record of another patient could not be matched', async () => {
     const api = await doctor();
-    renderNavigator(<_OutpatientUpdatePage api={api} patient={{ ...PATIENT, id: '5004' }} record={outpatientRecord(api, RX)} />);
+    renderNavigator(
+      <_OutpatientUpdatePage api={api} patient={patientRef({ ...PATIENT, id: '5004' })!} record={outpatientRecord(api, RX)} />,
+    );
     expect((await screen.findByRole('status')).textContent).toBe(NOT_MATCHED);
   });
 });

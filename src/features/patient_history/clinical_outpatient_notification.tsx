@@ -4,6 +4,7 @@ import { Fragment, useState, type ReactElement, type ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { OriginalReportType } from '../../core/management_report_print';
 import { member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { useRebuildOn } from '../../ui/listenable';
 import { _when } from '../administration/administration';
 import { _empty } from '../administration/administration_view';
@@ -55,7 +56,7 @@ export function outpatientRows(api: StaffApi, record: OutpatientRecord, data: Js
 
 export interface OutpatientUpdateProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly record: OutpatientRecord;
 }
 

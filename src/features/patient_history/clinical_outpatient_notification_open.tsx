@@ -2,12 +2,12 @@
 // noted at the call, before the page's code is fetched, so a sign-out meanwhile still counts.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { destination } from '../shared/destinations';
 import { outpatientRecord, type OutpatientSource } from './clinical_outpatient_notification_state';
 
 /** `clinical._outpatientNotification`: the page; a `sourceId` that is not an id fails here, with no page. */
-export function _outpatientNotification(api: StaffApi, patient: JsonObject, source: OutpatientSource): ReactNode {
+export function _outpatientNotification(api: StaffApi, patient: PatientRef, source: OutpatientSource): ReactNode {
   const record = outpatientRecord(api, source);
   return destination('outpatientUpdate', { api, patient, record });
 }

@@ -3,13 +3,14 @@
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { destination } from '../shared/destinations';
 import { _HistoryDocument } from './clinical_history_document';
 import { _HistoryEncounter } from './clinical_history_encounters';
 import { timelineDestination } from './clinical_patient_destinations_state';
 
 /** `clinical._patientTimelineDestination`: the page an entry opens, or nothing. */
-export function _patientTimelineDestination(api: StaffApi, patient: JsonObject, event: JsonObject): ReactNode | undefined {
+export function _patientTimelineDestination(api: StaffApi, patient: PatientRef, event: JsonObject): ReactNode | undefined {
   const target = timelineDestination(api, patient, event);
   if (!target) return undefined;
   switch (target.page) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -17,7 +18,7 @@ const patient = { id: ADMITTED.patientId, fullName: 'Ayesha Rahman', mrn: '20260
 describe('Patient history and orders', () => {
   it('opens on the orders from the chart: a medicine awaiting pharmacy never opens, the released test does', async () => {
     const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
-    renderNavigator(<_PatientHistory api={api} patient={patient} medicalHistory={false} />);
+    renderNavigator(<_PatientHistory api={api} patient={patientRef(patient)!} medicalHistory={false} />);
     expect(screen.getByRole('tab', { name: 'Orders & results', selected: true })).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'Visit OPD-2026-0091 · 2026-11-02' })).toBeTruthy();
     // A tile that opens is a button; the medicine line is not.

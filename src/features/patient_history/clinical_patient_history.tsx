@@ -7,7 +7,8 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import DescriptionIcon from '@mui/icons-material/Description';
 import type { StaffApi } from '../../core/api';
-import { member, type JsonObject } from '../../core/json';
+import { member } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useKeptScroll } from '../../ui/scroll_lists';
@@ -20,7 +21,7 @@ import { _PreviousClinicalRecords } from './clinical_previous_records';
 
 export interface PatientHistoryProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   /** Opens on "Medical history" (from a history update) rather than "Orders & results". */
   readonly medicalHistory: boolean;
 }
@@ -64,7 +65,7 @@ function PatientHistory({ api, patient, medicalHistory }: PatientHistoryProps) {
   );
 }
 
-function MedicalHistory({ api, patient, scrollPositions }: { api: StaffApi; patient: JsonObject; scrollPositions: Map<string, number> }) {
+function MedicalHistory({ api, patient, scrollPositions }: { api: StaffApi; patient: PatientRef; scrollPositions: Map<string, number> }) {
   const navigator = usePage().navigator;
   const element = useRef<HTMLDivElement | null>(null);
   useKeptScroll(element, scrollPositions, 'medical-history');

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useKeptScroll } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
@@ -20,7 +21,7 @@ import { _PatientOrderListState, NO_ORDERS, ORDERS_FAILED, ORDERS_LOADING, order
 
 export interface PatientOrderListProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   /** Scroll positions of the page's lists, kept while the page lives. */
   readonly scrollPositions: Map<string, number>;
 }
@@ -71,7 +72,7 @@ export const _PatientOrderList = PatientOrderList;
 
 export interface PatientOrderResultProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly line: JsonObject;
 }
 

@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import {
@@ -42,7 +43,7 @@ const holder = (...permissions: string[]) => ({ can: (p: string) => permissions.
 
 async function open(username: string, patient: JsonObject, target: JsonObject) {
   const { api } = await signedInClient(server, username, ACCOUNTS[username]!);
-  renderNavigator(<_PatientReport api={api} patient={patient} target={target} />);
+  renderNavigator(<_PatientReport api={api} patient={patientRef(patient)!} target={target} />);
 }
 
 const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading record')).toBeNull());

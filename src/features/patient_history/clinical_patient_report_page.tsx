@@ -5,6 +5,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import type { StaffApi } from '../../core/api';
 import { OriginalReportType } from '../../core/management_report_print';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { QuickRef } from '../../core/quick_access';
 import type { PageNavigator } from '../../ui/navigator';
 import { useMaybePage } from '../../ui/navigator_view';
@@ -51,7 +52,7 @@ export function useQuickSourceCheck(): () => boolean {
   return _quickSourceActive({ mounted: () => mounted.current, store, route });
 }
 
-function criticalRows(api: StaffApi, patient: JsonObject, target: JsonObject, alert: JsonObject, navigator: PageNavigator): ReactNode[] {
+function criticalRows(api: StaffApi, patient: PatientRef, target: JsonObject, alert: JsonObject, navigator: PageNavigator): ReactNode[] {
   const rows: ReactNode[] = [..._criticalReportContent(alert)];
   const link = { ...target, kind: 'radiology_order' };
   if (_canOpenPatientReport(api, link)) {
@@ -190,7 +191,7 @@ function chartLineRows(api: StaffApi, patient: JsonObject, target: JsonObject, d
 /** The rows of the loaded data, told apart by its keys. */
 export function patientReportRows(
   api: StaffApi,
-  patient: JsonObject,
+  patient: PatientRef,
   target: JsonObject,
   data: JsonObject,
   navigator: PageNavigator,
@@ -205,7 +206,7 @@ export function patientReportRows(
 
 export interface PatientReportProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   readonly target: JsonObject;
 }
 

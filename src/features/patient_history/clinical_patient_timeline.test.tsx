@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, REFERRED } from '../../../test-server/seed/clinical';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -16,7 +17,7 @@ async function show(patientId: string) {
   const api = await clinician(server, 'dr.farid');
   renderNavigator(
     <PageScaffold title="Patient record">
-      <_PatientTimeline api={api} patient={{ id: patientId }} />
+      <_PatientTimeline api={api} patient={patientRef({ id: patientId })!} />
     </PageScaffold>,
   );
   return within(screen.getByRole('region', { name: 'Patient history' }));

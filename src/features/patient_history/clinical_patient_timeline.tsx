@@ -12,7 +12,8 @@ import HotelIcon from '@mui/icons-material/Hotel';
 import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
-import { member, scalarText, type JsonObject } from '../../core/json';
+import { member, type JsonObject } from '../../core/json';
+import { patientRefId, type PatientRef } from '../../core/paths';
 import { useStateObject } from '../../ui/use_state_object';
 import { _join } from '../clinical/clinical';
 import { useNavigator } from '../../ui/navigator_view';
@@ -30,7 +31,7 @@ import {
 } from './clinical_patient_timeline_state';
 
 /** The card of the patient's current place; it opens the admission or emergency visit when the user may. */
-function CurrentPlace({ api, patient, current }: { api: StaffApi; patient: JsonObject; current: JsonObject }): ReactElement {
+function CurrentPlace({ api, patient, current }: { api: StaffApi; patient: PatientRef; current: JsonObject }): ReactElement {
   const navigator = useNavigator();
   const admitted = member(current, 'kind') === 'admitted';
   const targetId = member(current, 'targetId') ?? null;
@@ -76,11 +77,11 @@ function Trailer({ state, trailer }: { state: _PatientTimelineState; trailer: Ti
 export interface PatientTimelineProps {
   readonly api: StaffApi;
   /** Its `id` names the patient. */
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
 }
 
 function PatientTimeline({ api, patient }: PatientTimelineProps) {
-  const state = useStateObject(() => new _PatientTimelineState(api, patient), [api, scalarText(member(patient, 'id'))]);
+  const state = useStateObject(() => new _PatientTimelineState(api, patient), [api, patientRefId(patient)]);
   const view = state.view;
   return (
     <Box component="section" aria-label="Patient history">

@@ -3,7 +3,7 @@
 // the user may no longer see resolves to nothing; a failure to reach the server is raised.
 import { ApiError, type StaffApi } from '../../core/api';
 import { isJsonObject, member, scalarText, type JsonObject, type JsonValue } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, patientRef } from '../../core/paths';
 import type { QuickRef } from '../../core/quick_access';
 import { _when } from '../administration/administration';
 import { _identity, _join, _RecordRefused, _rows, _reportId, _quickReleasedClinicalLine } from '../clinical/clinical';
@@ -40,7 +40,8 @@ async function labReport(api: StaffApi, ref: QuickRef, current: () => boolean): 
   const patient = object(member(reply, 'patient'));
   const item = object(member(reply, 'item'));
   if (!_quickLabIdentity(reply) || !_finalLabItem(item)) return undefined;
-  const identity: JsonObject = { id: ref.patientId!, fullName: member(patient, 'name')!, mrn: member(patient, 'mrn')! };
+  const identity = patientRef({ id: ref.patientId!, fullName: member(patient, 'name')!, mrn: member(patient, 'mrn')! });
+  if (identity === undefined) return undefined;
   const title = text(item, 'testName') ?? 'Laboratory report';
   return { screen: quickRecordScreen.labReport(api, identity, ref.id, title), title, subtitle: _identity(identity) };
 }
@@ -50,7 +51,8 @@ async function imagingReport(api: StaffApi, ref: QuickRef, current: () => boolea
   if (!current() || !api.can('radiology:read')) return undefined;
   _requireOrder(order, ref.patientId!, ref.id);
   if (!hasQuickReportPatientIdentity(member(order, 'patientName'), member(order, 'mrn')) || !_quickReleasedImaging(order)) return undefined;
-  const identity: JsonObject = { id: ref.patientId!, fullName: member(order, 'patientName')!, mrn: member(order, 'mrn')! };
+  const identity = patientRef({ id: ref.patientId!, fullName: member(order, 'patientName')!, mrn: member(order, 'mrn')! });
+  if (identity === undefined) return undefined;
   const title = text(order, 'testName') ?? 'Imaging report';
   return { screen: quickRecordScreen.imagingReport(api, identity, ref.id, title), title, subtitle: _identity(identity) };
 }
@@ -72,7 +74,8 @@ async function chartLine(api: StaffApi, ref: QuickRef, current: () => boolean): 
   const line = lines[0]!;
   const identity = await _quickClinicalIdentity(api, patientId);
   if (identity === undefined || !current()) return undefined;
-  const patient: JsonObject = { ...identity };
+  const patient = patientRef({ ...identity });
+  if (patient === undefined) return undefined;
   const result = member(line, 'result');
   const releasedAt = isJsonObject(result) ? member(result, 'releasedAt') : undefined;
   return {
@@ -102,7 +105,8 @@ export async function _resolveClinicalQuickRecord(
         if (!current() || !patientReader()) return undefined;
         const patient = object(reply);
         if (scalarText(member(patient, 'id')) !== ref.id) return undefined;
-        const copy = { ...patient };
+        const copy = patientRef({ ...patient });
+        if (copy === undefined) return undefined;
         return { screen: quickRecordScreen.patient(api, copy), title: _identity(copy), subtitle: 'Patient record' };
       }
       case 'labReport':

@@ -2,26 +2,26 @@
 // imaging report their report pages, or the patient chart's line of it for a reader of the chart alone.
 import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { destination } from '../shared/destinations';
 
 export type QuickRecordScreen = () => ReactNode;
 
 export const quickRecordScreen = {
   patient:
-    (api: StaffApi, patient: JsonObject): QuickRecordScreen =>
+    (api: StaffApi, patient: PatientRef): QuickRecordScreen =>
     () =>
       destination('patientRecord', { api, patient }),
   labReport:
-    (api: StaffApi, patient: JsonObject, itemId: string, _title: string): QuickRecordScreen =>
+    (api: StaffApi, patient: PatientRef, itemId: string, _title: string): QuickRecordScreen =>
     () =>
       destination('labTestReport', { api, patient, itemId }),
   imagingReport:
-    (api: StaffApi, patient: JsonObject, orderId: string, _title: string): QuickRecordScreen =>
+    (api: StaffApi, patient: PatientRef, orderId: string, _title: string): QuickRecordScreen =>
     () =>
       destination('patientReport', { api, patient, target: { kind: 'radiology_order', targetId: orderId } }),
   chartLine:
-    (api: StaffApi, patient: JsonObject, kind: 'lab' | 'radiology', orderId: string): QuickRecordScreen =>
+    (api: StaffApi, patient: PatientRef, kind: 'lab' | 'radiology', orderId: string): QuickRecordScreen =>
     () =>
       destination('chartResult', { api, patient, kind, orderId }),
 };

@@ -4,19 +4,15 @@ import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import PersonIcon from '@mui/icons-material/Person';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
@@ -26,7 +22,7 @@ import { useStateObject } from '../../ui/use_state_object';
 import { scanStaffBarcode } from '../shared/scanner';
 import { openPatientPurchases } from './dispensary_patient_purchases_opener';
 import { _absent, _get, _join, _rows, _stamp, _str } from './dispensary';
-import { _Load, _Notice, _push } from './dispensary_view';
+import { _Load, _Notice, _push, _searchSubmit } from './dispensary_view';
 import {
   _missingPurchaseRoute,
   _PharmacyPatientSearchState,
@@ -128,17 +124,7 @@ function PharmacyPatientSearchPage(props: PharmacyPatientSearchProps) {
                 spellCheck: false,
                 autoComplete: 'off',
               },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title="Search patients">
-                      <IconButton aria-label="Search patients" type="submit">
-                        <SearchIcon />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
+              input: { endAdornment: _searchSubmit('Search patients') },
             }}
           />
         </Box>

@@ -8,7 +8,7 @@ import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _absent, _canMoveStock, _get, _id, _map, _qtyMilli, _qtyText, _rows, _same, _str } from './dispensary';
 import { INVOICE_FIGURES } from './dispensary_procurement_batch_line_state';
 import { refusedForCertain } from './dispensary_store_request_state';
@@ -50,7 +50,7 @@ export interface InventoryDocumentHost {
 
 const milliOrZero = (value: unknown) => _qtyMilli(value) ?? 0n;
 
-export class _InventoryDocumentState extends StateObject {
+export class _InventoryDocumentState extends WriteState {
   data: Promise<JsonObject> = new Promise(() => {});
   lines: JsonObject[] = [];
   invoiceNumber = '';
@@ -59,9 +59,6 @@ export class _InventoryDocumentState extends StateObject {
   destination: JsonObject | undefined;
   supplier: JsonObject | undefined;
   saved: JsonObject | undefined;
-  busy = false;
-  outcomeUnknown = false;
-  message: string | undefined;
 
   constructor(
     readonly api: StaffApi,

@@ -22,6 +22,7 @@ import {
   _verifyStockFilter,
 } from './dispensary';
 import { _Area } from './dispensary_screen_state';
+import { AVAILABILITY_OPTIONS } from './dispensary_sale_state';
 import type { SaleFilters } from './dispensary_sale_filters_state';
 
 export const PAGE_SIZE = 25;
@@ -56,13 +57,9 @@ export function rulesOf(area: _Area): AreaRules {
   return RULES.get(area)!;
 }
 
+/** The counter sale's availabilities, then the two stock statuses the register also filters by. */
 export const AVAILABILITY_CHOICES: ReadonlyMap<string, string> = new Map([
-  ['all', 'All stock'],
-  ['in_stock', 'In stock'],
-  ['out_of_stock', 'Out of stock'],
-  ['sellable', 'Sellable'],
-  ['held', 'Held'],
-  ['expired', 'Expired'],
+  ...AVAILABILITY_OPTIONS,
   ['low', 'Low stock'],
   ['healthy', 'Healthy stock'],
 ]);

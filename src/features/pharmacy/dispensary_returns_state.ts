@@ -6,7 +6,7 @@ import { ApiError } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
 import { apiPath } from '../../core/paths';
 import type { JsonObject } from '../../core/json';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _absent, _get, _id, _map, _newSaleKey, _qtyMilli, _qtyText, _rows, _same, _str } from './dispensary';
 
 export const QUOTE_CHANGED = 'The return quote changed. Reload the sale.';
@@ -65,7 +65,7 @@ export interface SaleReturnHost {
   confirm(title: string, message: string, action: string): Promise<boolean>;
 }
 
-export class _SaleReturnState extends StateObject {
+export class _SaleReturnState extends WriteState {
   sale: JsonObject = {};
   remaining = new Map<string, bigint>();
   /** The quantity typed per returnable line, in the order of `remaining`. */
@@ -73,10 +73,7 @@ export class _SaleReturnState extends StateObject {
   reason = '';
   route: 'cash' | 'card' = 'cash';
   key = _newSaleKey();
-  busy = false;
-  outcomeUnknown = false;
   stale = false;
-  message: string | undefined;
   quote: JsonObject | undefined;
   quoteRequest: JsonObject | undefined;
   recorded: JsonObject | undefined;

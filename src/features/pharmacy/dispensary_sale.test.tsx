@@ -114,10 +114,12 @@ describe('Counter sale', () => {
 
   it('records a walk-in sale, its label kept while the request runs', async () => {
     const { user, result, dialog } = await priced();
-    server.failNext('/api/pharmacy/sales', { kind: 'delay', ms: 400 });
+    let release = () => {};
+    server.failNext('/api/pharmacy/sales', { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     await user.click(within(dialog).getByRole('button', { name: 'Record sale' }));
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Working' })).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Review and record sale' })).toBeTruthy();
+    release();
     expect(await screen.findByText('Sale recorded')).toBeTruthy();
     const [made] = [...server.records.pharmacy.sales.values()];
     expect(server.records.pharmacy.sales.size).toBe(1);

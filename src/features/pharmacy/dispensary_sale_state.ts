@@ -12,6 +12,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
 import { holdWrite } from '../../core/pending_writes';
 import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import {
   _absent,
   _get,
@@ -353,7 +354,7 @@ function mergeAlerts(held: readonly JsonObject[], incoming: readonly JsonObject[
   return merged;
 }
 
-export class _FillOrderState extends StateObject {
+export class _FillOrderState extends WriteState {
   locations: Promise<JsonObject> | undefined;
   counter: JsonObject | undefined;
   patient: JsonObject | undefined;
@@ -368,9 +369,6 @@ export class _FillOrderState extends StateObject {
   evidenceStale = false;
   key: string = _newSaleKey();
   frozen: JsonObject | undefined;
-  busy = false;
-  outcomeUnknown = false;
-  message: string | undefined;
   recorded: JsonObject | undefined;
   receipt: JsonObject | undefined;
 

@@ -18,6 +18,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import VaccinesOutlinedIcon from '@mui/icons-material/VaccinesOutlined';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { MenuCard } from '../../ui/menu_card';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
@@ -143,7 +144,7 @@ export const DispensaryScreen = Object.assign(DispensaryScreenPage, {
   admissionBills: (api: StaffApi): ReactNode => pages.register(api, _Area.bills),
   storeRequests: (api: StaffApi): ReactNode => pages.register(api, _Area.requests),
   dispenseRequests: (api: StaffApi): ReactNode => pages.register(api, _Area.queue),
-  patientPurchases: (api: StaffApi, patient: JsonObject): ReactNode => (
+  patientPurchases: (api: StaffApi, patient: PatientRef): ReactNode => (
     <PatientPurchasesScreen
       api={api}
       patient={{ id: patient['id'], fullName: patient['fullName'], mrn: patient['mrn'] }}

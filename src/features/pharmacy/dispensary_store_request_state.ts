@@ -6,7 +6,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import type { JsonObject } from '../../core/json';
 import { holdWrite } from '../../core/pending_writes';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _get, _join, _map, _rows, _str } from './dispensary';
 import { PagedLoadState, withSearch } from './dispensary_procurement_choosers_state';
 
@@ -38,14 +38,11 @@ export interface NewRequestHost {
   done(message: string): void;
 }
 
-export class _NewRequestState extends StateObject {
+export class _NewRequestState extends WriteState {
   stores: Promise<JsonObject> = new Promise(() => {});
   store: JsonObject | undefined;
   lines: JsonObject[] = [];
   remarks = '';
-  busy = false;
-  outcomeUnknown = false;
-  message: string | undefined;
 
   constructor(
     readonly api: StaffApi,

@@ -171,6 +171,19 @@ export function _push(navigator: PageNavigator, page: ReactNode): Promise<void> 
   return navigator.push(page).then(() => undefined);
 }
 
+/** The button at the end of a search field that submits its form, named `label`. */
+export function _searchSubmit(label: string): ReactElement {
+  return (
+    <InputAdornment position="end">
+      <Tooltip title={label}>
+        <IconButton aria-label={label} type="submit">
+          <SearchIcon />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+}
+
 export interface SearchFieldProps {
   readonly label: string;
   readonly value: string;
@@ -199,17 +212,7 @@ export function _SearchField({ label, value, maxLength, onChange, onSubmit }: Se
         onChange={(event) => onChange(event.target.value)}
         slotProps={{
           htmlInput: { maxLength, enterKeyHint: 'search', autoComplete: 'off' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title="Search">
-                  <IconButton aria-label="Search" type="submit">
-                    <SearchIcon />
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
+          input: { endAdornment: _searchSubmit('Search') },
         }}
       />
     </Box>

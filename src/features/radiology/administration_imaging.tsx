@@ -23,7 +23,15 @@ import { _human, _line, _txt } from '../administration/administration';
 import { _Page, _empty, _open, _pickDay } from '../administration/administration_public';
 import { destination } from '../shared/destinations';
 import { ResultFollowControl } from '../shell/shell_public';
-import { NO_ORDERS, SEARCH_LIMIT, STATUSES, _ImagingState, _worklistPage, type ImagingStatus } from './administration_imaging_state';
+import {
+  NO_ORDERS,
+  SEARCH_LIMIT,
+  STATUSES,
+  _ImagingState,
+  _worklistPage,
+  type _PagedSearch,
+  type ImagingStatus,
+} from './administration_imaging_state';
 import { _ImagingOrder } from './administration_imaging_order';
 import { _awaitingReport, _followLabel, _patientIdentification } from './administration_imaging_order_state';
 
@@ -42,6 +50,25 @@ export function imagingWardRequests(api: StaffApi): ReactNode {
   });
 }
 
+/** The search field of an imaging list: its button or Enter applies what is typed. */
+export function _PagedSearchField({ state, label, searchLabel }: { state: _PagedSearch; label: string; searchLabel: string }) {
+  return (
+    <SearchButtonField
+      label={label}
+      fullWidth
+      value={state.searchText}
+      onChange={(event) => state.typeSearch(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') state.submitSearch();
+      }}
+      maxLength={SEARCH_LIMIT}
+      searchLabel={searchLabel}
+      onSearch={() => state.submitSearch()}
+      edge="end"
+    />
+  );
+}
+
 function Filters({ state, navigator }: { state: _ImagingState; navigator: PageNavigator }) {
   const pickDay = async () => {
     const day = await _pickDay(navigator, state.today);
@@ -49,19 +76,7 @@ function Filters({ state, navigator }: { state: _ImagingState; navigator: PageNa
   };
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <SearchButtonField
-        label="Patient or MRN"
-        fullWidth
-        value={state.searchText}
-        onChange={(event) => state.typeSearch(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') state.submitSearch();
-        }}
-        maxLength={SEARCH_LIMIT}
-        searchLabel="Search orders"
-        onSearch={() => state.submitSearch()}
-        edge="end"
-      />
+      <_PagedSearchField state={state} label="Patient or MRN" searchLabel="Search orders" />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
         <Button variant="outlined" startIcon={<CalendarMonthIcon />} onClick={() => void pickDay()} sx={{ flex: 1, minHeight: 40 }}>
           {state.dayLabel}

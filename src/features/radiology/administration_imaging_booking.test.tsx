@@ -107,12 +107,14 @@ describe('the booking form', () => {
     expect(screen.getByText('Price not set')).toBeTruthy();
     await user.click(screen.getByText('MRI cervical spine'));
     expect(screen.getByRole('textbox', { name: 'Site or side (optional)' })).toBeTruthy();
-    server.failNext(BATCH, { kind: 'status', status: 503, ms: 300 }, 'POST');
+    let release = () => {};
+    server.failNext(BATCH, { kind: 'status', status: 503, until: new Promise<void>((r) => (release = r)) }, 'POST');
     await user.click(screen.getByRole('button', { name: 'Review order' }));
     const dialog = await screen.findByRole('dialog', { name: 'Book imaging order?' });
     expect(within(dialog).queryByText(/Catalogue price/)).toBeNull();
     await user.click(within(dialog).getByRole('button', { name: 'Book order' }));
     expect((await screen.findByRole('button', { name: 'Booking…' })).hasAttribute('disabled')).toBe(true);
+    release();
     expect(await screen.findByText('The result is uncertain. Check the imaging worklist before booking again.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Review order' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Change' })).toBeNull();

@@ -19,7 +19,6 @@ import { showConfirm } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { SearchButtonField } from '../../ui/search_field';
 import { _identity, _txt } from '../administration/administration';
 import { _Page, _empty, _heading, _row } from '../administration/administration_public';
 import {
@@ -30,7 +29,6 @@ import {
   NO_PROCEDURES,
   OPTIONS_FAILED,
   PRIORITIES,
-  SEARCH_LIMIT,
   SITE_LIMIT,
   TOO_SHORT,
   _BookingState,
@@ -38,23 +36,12 @@ import {
   _patientSubtitle,
 } from './administration_imaging_booking_state';
 import { _worklistPage } from './administration_imaging_state';
+import { _PagedSearchField } from './administration_imaging';
 
 function SearchField({ state }: { state: _ImagingPatientsState }) {
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-      <SearchButtonField
-        label="Patient name or MRN"
-        fullWidth
-        value={state.searchText}
-        onChange={(event) => state.typeSearch(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') state.submitSearch();
-        }}
-        maxLength={SEARCH_LIMIT}
-        searchLabel="Search patients"
-        onSearch={() => state.submitSearch()}
-        edge="end"
-      />
+      <_PagedSearchField state={state} label="Patient name or MRN" searchLabel="Search patients" />
     </Box>
   );
 }

@@ -7,12 +7,9 @@ import { isRefusal } from '../../core/api_error';
 import { formatMoney } from '../../core/format';
 import { isJsonObject, member, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _fileId, _identity, _line, _rows, _txt } from '../administration/administration';
 import { _PagedSearch, _worklistPage } from './administration_imaging_state';
-
-// The patient search takes the same length as the worklist's.
-export { SEARCH_LIMIT } from './administration_imaging_state';
 
 export const PATIENTS_PAGE = 25;
 export const TOO_SHORT = 'Enter at least three characters to search.';
@@ -96,7 +93,7 @@ function sameScalar(a: JsonValue | undefined, b: JsonValue | undefined): boolean
   return x !== undefined && typeof a === typeof b && x === scalarText(b);
 }
 
-export class _BookingState extends StateObject {
+export class _BookingState extends WriteState {
   options: OptionsLoad = { state: 'loading' };
   /** "" for standalone or walk-in, "opd:" and a visit id, or "ipd:" and an admission id. */
   encounter = '';
@@ -107,10 +104,7 @@ export class _BookingState extends StateObject {
   filterText = '';
   filter = '';
   procedure: JsonObject | undefined;
-  busy = false;
-  /** The outcome of a booking is unknown: the form books nothing more. */
-  outcomeUnknown = false;
-  message: string | undefined;
+  // outcomeUnknown: the form books nothing more.
   /** The booking is recorded and the form closes. */
   finished = false;
   #load = 0;

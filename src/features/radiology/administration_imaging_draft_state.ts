@@ -6,7 +6,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, safeInteger, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _fileId, _line, _txt } from '../administration/administration';
 
 export const DRAFT_BLOCKED = 'Reopen the order to check the saved revision before editing again.';
@@ -34,15 +34,12 @@ export function _draftIdentification(order: JsonObject): string {
   return _line([who, field(order, 'dob')]);
 }
 
-export class _DraftFindingsState extends StateObject {
+export class _DraftFindingsState extends WriteState {
   readonly sections: DraftSection[];
   memo: string;
   dirty = false;
-  busy = false;
   finished = false;
-  /** An unknown outcome, a revision conflict (409) counted as one: for the rest of the editor's life, only discard. */
-  outcomeUnknown = false;
-  message: string | undefined;
+  // outcomeUnknown: an unknown outcome, or a revision conflict (409) counted as one; for the rest of the editor's life, only discard.
 
   constructor(
     readonly api: StaffApi,

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _confirm, _empty, _formBody, _Guard, _idBanner, _input, _message, _Panel, _screen, _select } from '../clinical/clinical_view';
@@ -11,7 +12,7 @@ import { _AdmissionReferralState, REFERRED, ROSTER_CHANGED } from './clinical_ad
 
 export interface AdmissionReferralProps {
   readonly api: StaffApi;
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
   /** The visit detail: `id`, `visitNumber`, `deptCode`. */
   readonly visit: JsonObject;
 }

@@ -6,7 +6,7 @@ import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _identity, _rows, _str, CONNECTION_INTERRUPTED, type Options } from '../clinical/clinical';
 
 export const DESK_SELECTS = 'Admission desk to select';
@@ -31,13 +31,10 @@ class UnconfirmedReferral extends Error {
 
 const empty = (value: unknown) => value === undefined || value === null;
 
-export class _AdmissionReferralState extends StateObject {
+export class _AdmissionReferralState extends WriteState {
   readonly reason: { text: string } = { text: '' };
   department: string | undefined;
   consultant: string | undefined;
-  message: string | undefined;
-  busy = false;
-  outcomeUnknown = false;
   dirty = false;
   /** The roster the panel loaded. */
   roster: JsonObject = {};

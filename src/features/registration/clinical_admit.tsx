@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { showAlert } from '../../ui/dialogs';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
@@ -53,8 +54,10 @@ function AdmitPage({ api, row }: { api: StaffApi; row: JsonObject }) {
               message: unconfirmedAdvanceText(outcome.admissionId),
               buttonLabel: 'Continue',
             });
-          if (api.can('ipd:read') && page.isActive) {
-            await _push(page.navigator, destination('ipdDocuments', { api, patient, admissionId }));
+          // The admitted patient as the hospital echoed it; its documents open for a record id only.
+          const admitted = patientRef(patient);
+          if (api.can('ipd:read') && page.isActive && admitted !== undefined) {
+            await _push(page.navigator, destination('ipdDocuments', { api, patient: admitted, admissionId }));
           }
           if (page.isActive) page.close(true);
         },

@@ -7,7 +7,7 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '../../cor
 import { apiPath, id } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
 import { ADMISSIONS_PATH, DOCTOR_ROSTER_PATH } from '../../core/get_cache';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { _identity, _join, _rows, _str, ROOM_CATALOG_PATH } from '../clinical/clinical';
 
 // The patient categories are the payers of an OPD visit.
@@ -47,20 +47,17 @@ export interface DeskHost {
   finish(outcome: AdmitOutcome, patient: JsonObject, admissionId: string): Promise<void>;
 }
 
-export class _AdmitState extends StateObject {
+export class _AdmitState extends WriteState {
   room: string | undefined;
   bed: string | undefined;
   doctor: string | undefined;
   category: string | undefined;
   panel: string | undefined;
-  message: string | undefined;
   advance = '';
   remarks = '';
   schemeVisitNo = '';
   coPayment = '';
-  private _busy = false;
   private _dirty = false;
-  private _outcomeUnknown = false;
 
   constructor(
     readonly api: StaffApi,
@@ -72,18 +69,12 @@ export class _AdmitState extends StateObject {
     this.doctor = own;
   }
 
-  get busy(): boolean {
-    return this._busy;
-  }
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this._busy;
+    return !this.busy;
   }
   get dirty(): boolean {
     return this._dirty;
-  }
-  get outcomeUnknown(): boolean {
-    return this._outcomeUnknown;
   }
   get userDoctorId(): string | undefined {
     const value = this.api.user ? member(this.api.user, 'doctorId') : undefined;
@@ -145,7 +136,7 @@ export class _AdmitState extends StateObject {
     this.setState(() => {
       if (refusal) this.message = error.message;
       else {
-        this._outcomeUnknown = true;
+        this.outcomeUnknown = true;
         this.message = INTERRUPTED;
       }
     });
@@ -153,7 +144,7 @@ export class _AdmitState extends StateObject {
 
   /** The submission: checks, the summary, one POST, the echo and advance checks, then the outcome. */
   async save(data: DeskData): Promise<void> {
-    if (this._busy || this._outcomeUnknown) return;
+    if (this.busy || this.outcomeUnknown) return;
     const advance = this.canTakeAdvance ? this.advance.trim() : '';
     if (advance !== '' && !ADVANCE.test(advance)) {
       this.setState(() => (this.message = ADVANCE_INVALID));
@@ -195,7 +186,7 @@ export class _AdmitState extends StateObject {
     if (this.scheme && this.coPayment.trim() !== '') body['totalCoPayment'] = this.coPayment.trim();
     if (this.remarks.trim() !== '') body['remarks'] = this.remarks.trim();
 
-    this.setState(() => (this._busy = true));
+    this.setState(() => (this.busy = true));
     try {
       const message = [
         _identity(this.row),
@@ -238,7 +229,7 @@ export class _AdmitState extends StateObject {
     } catch (error) {
       this.fail(error);
     } finally {
-      if (this.mounted) this.setState(() => (this._busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -15,7 +15,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { member, type JsonObject } from '../../core/json';
-import { personalUpdateId } from '../../core/personal_updates';
+import { patientRef } from '../../core/paths';
 import { showDateRangePicker } from '../../ui/date_range_picker';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
@@ -103,11 +103,11 @@ function PastPatientsPage({ api }: { api: StaffApi }) {
         <>
           {visits.rows.length === 0 && _empty(NO_VISITS)}
           {visits.rows.map((row, i): ReactElement => {
+            // An id sent as a number opens nothing.
             const patientId = member(row, 'patientId');
+            const patient = typeof patientId === 'string' ? patientRef({ id: patientId }) : undefined;
             const tap =
-              canOpen && personalUpdateId(patientId)
-                ? () => void _push(navigator, <_Patient api={api} patient={{ id: patientId as string }} />)
-                : undefined;
+              canOpen && patient !== undefined ? () => void _push(navigator, <_Patient api={api} patient={patient} />) : undefined;
             return <div key={i}>{_tile(_identity(row), visitSubtitle(row), undefined, tap)}</div>;
           })}
           {pager && (

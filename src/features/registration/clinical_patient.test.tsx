@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { OUTPATIENT } from '../../../test-server/seed/clinical';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
@@ -43,7 +44,7 @@ describe('patient record page', () => {
       status: 200,
       body: '{"id":"5001","fullName":"Ayesha Rahman","mrn":"2026000101"}',
     });
-    renderNavigator(<_Patient api={api} patient={{ id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed' }} />);
+    renderNavigator(<_Patient api={api} patient={patientRef({ id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed' })!} />);
     expect(await screen.findByText('This information could not be loaded. Check your connection and access.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.queryByText(/Ayesha|Bilal/)).toBeNull();
@@ -52,7 +53,7 @@ describe('patient record page', () => {
   it('opens the section of records and visits and leads to an earlier visit’s chart', async () => {
     const user = userEvent.setup();
     const api = await clinician(server, 'dr.farid');
-    renderNavigator(<_Patient api={api} patient={{ id: OUTPATIENT.patientId }} />);
+    renderNavigator(<_Patient api={api} patient={patientRef({ id: OUTPATIENT.patientId })!} />);
     expect(await screen.findByText('Bilal Ahmed')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Patient history' })).toBeTruthy();
     expect(screen.queryByText('OPD visits')).toBeNull();

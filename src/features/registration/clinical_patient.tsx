@@ -14,6 +14,7 @@ import FolderIcon from '@mui/icons-material/Folder';
 import HotelIcon from '@mui/icons-material/Hotel';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import { patientRef, patientRefId, type PatientRef, type RecordId } from '../../core/paths';
 import { QuickRef } from '../../core/quick_access';
 import { useRebuildOn } from '../../ui/listenable';
 import type { PageNavigator } from '../../ui/navigator';
@@ -30,10 +31,10 @@ import { destination } from '../shared/destinations';
 export interface PatientProps {
   readonly api: StaffApi;
   /** Only its `id` is used, to load the current record. */
-  readonly patient: JsonObject;
+  readonly patient: PatientRef;
 }
 
-function chartRow(row: ChartRow, navigator: PageNavigator, api: StaffApi, record: JsonObject): ReactElement {
+function chartRow(row: ChartRow, navigator: PageNavigator, api: StaffApi, record: PatientRef): ReactElement {
   switch (row) {
     case 'registerVisit':
       return _tile(
@@ -59,7 +60,7 @@ function chartRow(row: ChartRow, navigator: PageNavigator, api: StaffApi, record
   }
 }
 
-function ChartSection({ api, record }: { api: StaffApi; record: JsonObject }) {
+function ChartSection({ api, record }: { api: StaffApi; record: PatientRef }) {
   const navigator = usePage().navigator;
   const [open, setOpen] = useState(false);
   const contact = contactNote(record);
@@ -83,9 +84,8 @@ function ChartSection({ api, record }: { api: StaffApi; record: JsonObject }) {
   );
 }
 
-function PatientPage({ api, patient }: PatientProps) {
-  const given = member(patient, 'id');
-  const patientId = typeof given === 'string' ? given : undefined;
+/** The page of the patient `patientId`; without one, its failure. */
+function PatientRecord({ api, patientId }: { api: StaffApi; patientId: RecordId | undefined }) {
   // Permissions are read at every draw; a refresh of the signed-in user draws again.
   useRebuildOn(api);
   return _screen(
@@ -109,5 +109,17 @@ function PatientPage({ api, patient }: PatientProps) {
   );
 }
 
+function PatientPage({ api, patient }: PatientProps) {
+  // An id sent as a number reads no record here.
+  const patientId = typeof member(patient, 'id') === 'string' ? patientRefId(patient) : undefined;
+  return <PatientRecord api={api} patientId={patientId} />;
+}
+
 /** The patient record page `_Patient`; it closes with no result. */
 export const _Patient = PatientPage;
+
+/** The record page of a patient map this area holds unchecked: one whose id is no record id shows the page's failure. */
+export function _patientRecordOf(api: StaffApi, patient: JsonObject): ReactElement {
+  const checked = patientRef(patient);
+  return checked === undefined ? <PatientRecord api={api} patientId={undefined} /> : <_Patient api={api} patient={checked} />;
+}

@@ -2,17 +2,19 @@
 // rows of its "Patient chart and visits" section, which follow the user's permissions.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, scalarText, type JsonObject } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, patientRef, type PatientRef, type RecordId } from '../../core/paths';
 import { _join } from '../clinical/clinical';
 
 export const PATIENT_IDENTITY_FAILED = 'Patient identity could not be verified';
 
 /** The current record of the patient `patientId`; any reply that is not that patient's fails. */
-export async function loadPatientRecord(api: StaffApi, patientId: string | undefined): Promise<JsonObject> {
+export async function loadPatientRecord(api: StaffApi, patientId: RecordId | undefined): Promise<PatientRef> {
   if (patientId === undefined) throw new Error(PATIENT_IDENTITY_FAILED);
   const reply = await api.get(apiPath`/api/opd/patients/${id(patientId)}`);
-  if (!isJsonObject(reply) || scalarText(member(reply, 'id')) !== patientId) throw new Error(PATIENT_IDENTITY_FAILED);
-  return reply;
+  // Its id's text is the one asked for, so the reply is a reference to that patient.
+  const record = isJsonObject(reply) && scalarText(member(reply, 'id')) === patientId ? patientRef(reply) : undefined;
+  if (record === undefined) throw new Error(PATIENT_IDENTITY_FAILED);
+  return record;
 }
 
 export type ChartRow = 'registerVisit' | 'visits' | 'admissions';

@@ -19,6 +19,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import type { StaffApi } from '../../core/api';
 import { formatDate, genderLabel } from '../../core/format';
 import { member, type JsonObject } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
 import { QuickRef } from '../../core/quick_access';
 import { showDateRangePicker } from '../../ui/date_range_picker';
@@ -56,7 +57,9 @@ function present(value: unknown): boolean {
 function PatientResult({ api, row }: { api: StaffApi; row: JsonObject }): ReactElement {
   const navigator = usePage().navigator;
   const id = member(row, 'id');
-  const valid = personalUpdateId(id);
+  // An id sent as a number opens nothing.
+  const patient = typeof id === 'string' ? patientRef(row) : undefined;
+  const valid = patient !== undefined;
   const label = _identity(row);
   const ref = typeof id === 'string' ? QuickRef.patient(id) : undefined;
   const star = ref?.isValid ? <QuickSaveButton api={api} quickRef={ref} recordQuickVisit={false} label={label} /> : undefined;
@@ -70,7 +73,7 @@ function PatientResult({ api, row }: { api: StaffApi; row: JsonObject }): ReactE
     present(member(row, 'createdAt')) ? 'Registered ' + _time(member(row, 'createdAt')) : '',
     member(row, 'phcIncomplete') === true ? 'Incomplete identity' : '',
   ]);
-  const open = valid ? () => void _push(navigator, <_Patient api={api} patient={row} />) : undefined;
+  const open = patient !== undefined ? () => void _push(navigator, <_Patient api={api} patient={patient} />) : undefined;
   const trailing = follows || star === undefined ? undefined : star;
   // The star ends the card beside the row's button, never inside it: a button within a button
   // cannot be reached or named on its own.

@@ -2,7 +2,7 @@
 // count as arriving on a ward. No React here.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
-import { personalUpdateId } from '../../core/personal_updates';
+import { recordId, type RecordId } from '../../core/paths';
 import { _identity, _join, _RecordRefused, _rows, _str, TRANSFERS_PATH } from '../clinical/clinical';
 
 /** A ward or department: its code and display name. */
@@ -21,10 +21,13 @@ export function _canReadArrivals(api: Pick<StaffApi, 'can'>): boolean {
 
 /** What a tap on an arriving transfer opens; only with three valid record ids. */
 export interface TransferTarget {
-  readonly transferId: string;
-  readonly patientId: string;
-  readonly admissionId: string;
+  readonly transferId: RecordId;
+  readonly patientId: RecordId;
+  readonly admissionId: RecordId;
 }
+
+/** An id of a transfer row, sent as a text (a number in its place is no id). */
+const rowId = (value: unknown) => (typeof value === 'string' ? recordId(value) : undefined);
 
 export interface ArrivalTile {
   readonly key: string;
@@ -64,10 +67,13 @@ export function wardArrivals(reply: JsonObject, ward: WardRef, canReceive: boole
     const from = member(row, 'from');
     if (!isJsonObject(to) || !codes.has(_str(member(to, 'deptCode')))) return;
     if (codes.has(_str(member(row, 'fromDeptCode')))) return;
-    const ids = [member(row, 'id'), member(row, 'patientId'), member(row, 'admissionId')];
-    const open = ids.every(personalUpdateId)
-      ? { transferId: ids[0] as string, patientId: ids[1] as string, admissionId: ids[2] as string }
-      : undefined;
+    const [transferId, patientId, admissionId] = [
+      rowId(member(row, 'id')),
+      rowId(member(row, 'patientId')),
+      rowId(member(row, 'admissionId')),
+    ];
+    const open =
+      transferId !== undefined && patientId !== undefined && admissionId !== undefined ? { transferId, patientId, admissionId } : undefined;
     tiles.push({
       key: `${index}`,
       title: _identity(row),

@@ -230,7 +230,7 @@ describe('queue rows', () => {
     expect(long.map((item) => item.kind === 'row' && item.key)).toEqual(rows.map((_, i) => String(i)));
     const target = long[42]!.kind === 'row' ? long[42]!.open : undefined;
     expect(target).toEqual(alone[42]!.kind === 'row' ? alone[42]!.open : 'none');
-    if (target?.kind === 'chart') target.patient['fullName'] = 'Changed';
+    if (target?.kind === 'chart') (target.patient as JsonObject)['fullName'] = 'Changed';
     expect(rows[42]!['fullName']).toBe('Patient 42');
   });
 

@@ -107,7 +107,9 @@ function queueRow(mode: QueueMode, row: JsonObject, rights: RowRights): RowParts
   const patientId = member(row, 'patientId');
   const patient = patientId === undefined ? undefined : patientRef({ ...row, id: patientId });
   const open: RowTarget | undefined =
-    encounterId === undefined || patient === undefined ? undefined : { kind: 'chart', patient, encounterId, admission: mode === 'admissions' };
+    encounterId === undefined || patient === undefined
+      ? undefined
+      : { kind: 'chart', patient, encounterId, admission: mode === 'admissions' };
   return { title, subtitle, open };
 }
 

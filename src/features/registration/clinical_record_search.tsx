@@ -9,6 +9,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
 import { formatDateTime } from '../../core/format';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { useRebuildOn } from '../../ui/listenable';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
@@ -157,7 +158,7 @@ function RecordSearchPage({ api }: { api: StaffApi }) {
 /** `_RecordSearch`: the page; it closes with no result. */
 export const _RecordSearch = RecordSearchPage;
 
-function SearchVisitPage({ api, patient, documentNo }: { api: StaffApi; patient: JsonObject; documentNo: string }) {
+function SearchVisitPage({ api, patient, documentNo }: { api: StaffApi; patient: PatientRef; documentNo: string }) {
   const state = useStateObject(() => new _SearchVisitState(api, patient, documentNo), []);
   useRebuildOn(api);
   const visit = state.visit;

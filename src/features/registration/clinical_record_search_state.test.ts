@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED, OUTPATIENT } from '../../../test-server/seed/clinical';
@@ -138,7 +139,7 @@ describe('visit number resolver', () => {
   const HAMZA = { id: SEARCH.visitPatientId, patientName: 'Hamza Yousaf' };
 
   async function resolved(documentNo: string) {
-    const state = mount(new _SearchVisitState(await officer(), HAMZA, documentNo));
+    const state = mount(new _SearchVisitState(await officer(), patientRef(HAMZA)!, documentNo));
     await settle(() => state.visit.state !== 'resolving');
     return state.visit;
   }

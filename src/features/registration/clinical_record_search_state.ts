@@ -3,7 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
-import { apiPath, id } from '../../core/paths';
+import { apiPath, id, patientRef, patientRefId, type PatientRef } from '../../core/paths';
 import { personalUpdateId } from '../../core/personal_updates';
 import { StateObject } from '../../ui/state_object';
 import { _RecordRefused, _rows, _str } from '../clinical/clinical';
@@ -34,14 +34,14 @@ export type SearchOutcome =
 
 /** Where a hit leads; the view makes the page. */
 export type Destination =
-  | { readonly page: 'admission'; readonly patient: JsonObject; readonly admissionId: string }
+  | { readonly page: 'admission'; readonly patient: PatientRef; readonly admissionId: string }
   | { readonly page: 'emergency'; readonly visitId: string; readonly patientId: string }
-  | { readonly page: 'patient'; readonly patient: JsonObject }
+  | { readonly page: 'patient'; readonly patient: PatientRef }
   | { readonly page: 'saleReceipt'; readonly saleId: string; readonly patientId: string | undefined; readonly documentNo: string }
-  | { readonly page: 'visit'; readonly patient: JsonObject; readonly documentNo: string }
+  | { readonly page: 'visit'; readonly patient: PatientRef; readonly documentNo: string }
   | {
       readonly page: 'financial';
-      readonly patient: JsonObject;
+      readonly patient: PatientRef;
       readonly kind: string;
       readonly targetId: string;
       readonly documentNo: string;
@@ -49,30 +49,34 @@ export type Destination =
   | { readonly page: 'imaging'; readonly orderId: string; readonly patientId: string }
   | {
       readonly page: 'prescription';
-      readonly patient: JsonObject;
+      readonly patient: PatientRef;
       readonly source: { readonly sourceType: 'opd_prescription'; readonly sourceId: string; readonly expectedDocumentNo: string };
     };
 
-/** The patient map a hit opens: a copy of the hit with `id` set to its `patientId`. */
-function patientMap(hit: JsonObject, patientId: string): JsonObject {
-  return { ...hit, id: patientId };
+/**
+ * The patient a hit opens: a copy of the hit with `id` set to its `patientId`, or nothing when that
+ * is no record id (sent as a number included).
+ */
+function hitPatient(hit: JsonObject): PatientRef | undefined {
+  const patientId = member(hit, 'patientId');
+  return typeof patientId === 'string' ? patientRef({ ...hit, id: patientId }) : undefined;
 }
 
 /** Where a patient hit leads by the patient's current state, first match wins; nothing when it cannot be opened. */
 export function patientDestination(api: StaffApi, hit: JsonObject): Destination | undefined {
-  const patientId = member(hit, 'patientId');
-  if (!personalUpdateId(patientId)) return undefined;
-  const pid = patientId as string;
+  const patient = hitPatient(hit);
+  if (patient === undefined) return undefined;
+  const pid = patientRefId(patient);
   const state = member(hit, 'state');
   const kind = isJsonObject(state) ? member(state, 'kind') : undefined;
   const admissionId = isJsonObject(state) ? member(state, 'admissionId') : undefined;
   const visitId = isJsonObject(state) ? member(state, 'visitId') : undefined;
   if (kind === 'admitted' && api.can('ipd:read') && personalUpdateId(admissionId)) {
-    return { page: 'admission', patient: patientMap(hit, pid), admissionId: admissionId as string };
+    return { page: 'admission', patient, admissionId: admissionId as string };
   }
   if (kind === 'in_er' && api.can('er:read') && personalUpdateId(visitId))
     return { page: 'emergency', visitId: visitId as string, patientId: pid };
-  if (api.can('opd:read') || api.can('patient:read')) return { page: 'patient', patient: patientMap(hit, pid) };
+  if (api.can('opd:read') || api.can('patient:read')) return { page: 'patient', patient };
   return undefined;
 }
 
@@ -100,11 +104,11 @@ export function documentDestination(api: StaffApi, generation: number, hit: Json
     if (patientId !== undefined && patientId !== null && !personalUpdateId(patientId)) return undefined;
     return { page: 'saleReceipt', saleId: target, patientId: personalUpdateId(patientId) ? (patientId as string) : undefined, documentNo };
   }
-  if (!personalUpdateId(patientId) || typeof kind !== 'string') return undefined;
-  const pid = patientId as string;
+  const patient = hitPatient(hit);
+  if (patient === undefined || typeof kind !== 'string') return undefined;
+  const pid = patientRefId(patient);
   const right = Object.prototype.hasOwnProperty.call(DOCUMENT_RIGHTS, kind) ? DOCUMENT_RIGHTS[kind] : undefined;
   if (right === undefined || !api.can(right)) return undefined;
-  const patient = patientMap(hit, pid);
   switch (kind) {
     case 'opd_visit':
       return pid === target ? { page: 'visit', patient, documentNo } : undefined;
@@ -229,7 +233,7 @@ export class _SearchVisitState extends StateObject {
 
   constructor(
     readonly api: StaffApi,
-    readonly patient: JsonObject,
+    readonly patient: PatientRef,
     readonly documentNo: string,
   ) {
     super();
@@ -254,8 +258,7 @@ export class _SearchVisitState extends StateObject {
 
   async _resolve(): Promise<string> {
     if (!this.api.can('opd:read')) throw new ApiError(403, '');
-    const patientId = member(this.patient, 'id');
-    if (!personalUpdateId(patientId)) throw new _RecordRefused();
+    const patientId = patientRefId(this.patient);
     const reply = await this.api.get(apiPath`/api/opd/patients/${id(patientId)}/visits`);
     if (!isJsonObject(reply) || member(reply, 'patientId') !== patientId) throw new _RecordRefused();
     this.generation ??= this.api.sessionGeneration;

@@ -7,7 +7,7 @@ import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _identity, _join } from '../clinical/clinical';
 import { _confirm, _empty, _formBody, _Guard, _input, _push, _screen, _select, _tile, type KeyboardKind } from '../clinical/clinical_view';
-import { _Patient } from './clinical_patient';
+import { _patientRecordOf } from './clinical_patient';
 import { _RegisterState, AGE_UNITS, GENDERS, matchesNote, REFINE, type FieldKey } from './clinical_register_state';
 
 export interface RegisterProps {
@@ -43,7 +43,7 @@ function RegisterPage({ api, returnMode, initialName, initialMobile }: RegisterP
           },
           close: (record) => page.close(record),
           openRecord: (record, replace) => {
-            const recordPage = <_Patient api={api} patient={record} />;
+            const recordPage = _patientRecordOf(api, record);
             if (replace) page.replace(recordPage);
             else void _push(navigator, recordPage);
           },

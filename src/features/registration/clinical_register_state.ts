@@ -4,7 +4,7 @@
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, JsonNumber, member, type JsonObject } from '../../core/json';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import type { FieldText } from '../clinical/clinical';
 import { _historyId, _join, _rows, CANDIDATES_PATH, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 
@@ -45,12 +45,10 @@ export interface RegisterHooks {
   readonly openRecord: (record: JsonObject, replace: boolean) => void;
 }
 
-export class _RegisterState extends StateObject {
+export class _RegisterState extends WriteState {
   readonly fields: ReadonlyMap<FieldKey, FieldText>;
   private _gender: string | undefined;
   private _ageUnit: string | undefined;
-  private _message: string | undefined;
-  private _busy = false;
   private _dirty = false;
   private _answered = false;
   private _matches: JsonObject[] = [];
@@ -76,15 +74,9 @@ export class _RegisterState extends StateObject {
   get ageUnit(): string | undefined {
     return this._ageUnit;
   }
-  get message(): string | undefined {
-    return this._message;
-  }
-  get busy(): boolean {
-    return this._busy;
-  }
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this._busy;
+    return !this.busy;
   }
   get dirty(): boolean {
     return this._dirty;
@@ -101,11 +93,11 @@ export class _RegisterState extends StateObject {
 
   /** Every candidate the hospital counted has been listed, so a registration may be reviewed. */
   get canProceed(): boolean {
-    return !this._busy && !(this._answered && BigInt(this._matches.length) < this._total);
+    return !this.busy && !(this._answered && BigInt(this._matches.length) < this._total);
   }
 
   get buttonLabel(): string {
-    if (this._busy) return 'Please wait…';
+    if (this.busy) return 'Please wait…';
     return this._answered ? 'Review new registration' : 'Check for existing patients';
   }
 
@@ -115,7 +107,7 @@ export class _RegisterState extends StateObject {
       this._dirty = true;
       this._answered = false;
       this._matches = [];
-      this._message = undefined;
+      this.message = undefined;
     });
   }
 
@@ -142,20 +134,20 @@ export class _RegisterState extends StateObject {
   }
 
   async next(): Promise<void> {
-    if (this._busy) return;
+    if (this.busy) return;
     const body = this.body();
     if (
       body['fullName'] === undefined ||
       body['mobile'] === undefined ||
       (body['reportedAgeValue'] !== undefined && this._ageUnit === undefined)
     ) {
-      this.setState(() => (this._message = INCOMPLETE));
+      this.setState(() => (this.message = INCOMPLETE));
       return;
     }
     this.hooks.unfocus();
     this.setState(() => {
-      this._busy = true;
-      this._message = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     let posted = false;
     try {
@@ -182,7 +174,7 @@ export class _RegisterState extends StateObject {
       else this.hooks.openRecord(record, true);
     } catch (e) {
       if (!this.mounted) return;
-      this._message = e instanceof ApiError ? e.message : CONNECTION_INTERRUPTED;
+      this.message = e instanceof ApiError ? e.message : CONNECTION_INTERRUPTED;
       // A registration that may have been made must not be sent again unchecked: the next
       // press asks for candidates, which lists the new record if it exists.
       if (posted && !(e instanceof ApiError && !e.outcomeUncertain)) {
@@ -191,7 +183,7 @@ export class _RegisterState extends StateObject {
         this._total = 0n;
       }
     } finally {
-      if (this.mounted) this.setState(() => (this._busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 
@@ -210,7 +202,7 @@ export class _RegisterState extends StateObject {
 
   /** A listed candidate is this person: it goes back to the opener, or its record page opens. */
   choose(match: JsonObject): void {
-    if (this._busy) return;
+    if (this.busy) return;
     if (this.returnMode) this.hooks.close({ ...match });
     else this.hooks.openRecord({ ...match }, false);
   }

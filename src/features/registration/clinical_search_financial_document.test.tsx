@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { writeJson } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { DISCHARGED, OUTPATIENT } from '../../../test-server/seed/clinical';
@@ -15,8 +16,8 @@ withTestHospital((s) => (server = s));
 // The pages these tests open come with their areas' code: fetch it before the first test.
 beforeAll(() => preloadDestination('recordScreen'));
 
-const BILAL = { id: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: '2026000103' };
-const IMRAN = { id: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: '2026000102' };
+const BILAL = patientRef({ id: OUTPATIENT.patientId, patientName: 'Bilal Ahmed', mrn: '2026000103' })!;
+const IMRAN = patientRef({ id: DISCHARGED.patientId, patientName: 'Imran Shah', mrn: '2026000102' })!;
 const officerAccount = () => server.users.find((u) => u.username === 'records.huma')!;
 
 async function officer() {

@@ -5,6 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { formatDateTime, formatMoney } from '../../core/format';
 import { OriginalReportType } from '../../core/management_report_print';
 import { member, type JsonObject } from '../../core/json';
+import type { PatientRef } from '../../core/paths';
 import { useRebuildOn } from '../../ui/listenable';
 import { usePage } from '../../ui/navigator_view';
 import { _join, _rows, _str } from '../clinical/clinical';
@@ -60,7 +61,15 @@ function labRows(document: FinancialDocument, receipt: JsonObject): ReactNode[] 
 }
 
 /** The rows of the loaded document; rebuilt whenever the client announces a change of user or rights. */
-function FinancialRows({ document, record }: { document: FinancialDocument; record: JsonObject }): ReactElement {
+function FinancialRows({
+  document,
+  patient,
+  record,
+}: {
+  document: FinancialDocument;
+  patient: PatientRef;
+  record: JsonObject;
+}): ReactElement {
   const api = document.api;
   const navigator = usePage().navigator;
   useRebuildOn(api);
@@ -99,11 +108,7 @@ function FinancialRows({ document, record }: { document: FinancialDocument; reco
           'View admission',
           'Admission #' + document.targetId,
           undefined,
-          () =>
-            void _push(
-              navigator,
-              destination('historyEncounter', { api, patient: document.patient, encounterId: document.targetId, admission: true }),
-            ),
+          () => void _push(navigator, destination('historyEncounter', { api, patient, encounterId: document.targetId, admission: true })),
         ),
       );
       break;
@@ -121,7 +126,7 @@ function FinancialRows({ document, record }: { document: FinancialDocument; reco
 /** `clinical._searchFinancialDocument`: the session generation is the one current now. */
 export function _searchFinancialDocument(
   api: StaffApi,
-  patient: JsonObject,
+  patient: PatientRef,
   kind: string,
   targetId: string,
   documentNo: string,
@@ -131,6 +136,6 @@ export function _searchFinancialDocument(
     title: document.title,
     patient,
     loader: () => document.load(),
-    rows: (_navigator, record) => <FinancialRows document={document} record={record} />,
+    rows: (_navigator, record) => <FinancialRows document={document} patient={patient} record={record} />,
   });
 }

@@ -6,9 +6,11 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { patientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { _str } from '../clinical/clinical';
+import { LOAD_FAILED } from '../clinical/clinical_public';
 import { destination } from '../shared/destinations';
 import { _confirm, _empty, _formBody, _Guard, _idBanner, _input, _message, _Panel, _screen, _select } from '../clinical/clinical_view';
 import {
@@ -33,7 +35,14 @@ function VisitFormPage(props: VisitFormProps) {
         confirm: (title, message, action) => _confirm(navigator, title, message, action),
         registered: (visitId) => {
           _message(navigator, VISIT_REGISTERED);
-          page.replace(destination('encounterChart', { api: props.api, patient: props.patient, encounterId: visitId, admission: false }));
+          // The form sends the patient's id as it came; the chart opens only for a record id, else
+          // the page shows the failure the chart's reads would.
+          const patient = patientRef(props.patient);
+          page.replace(
+            patient === undefined
+              ? _screen('OPD chart', _empty(LOAD_FAILED))
+              : destination('encounterChart', { api: props.api, patient, encounterId: visitId, admission: false }),
+          );
         },
       }),
     [],

@@ -7,7 +7,7 @@ import { formatMoney } from '../../core/format';
 import { isJsonObject, member, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
-import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 import { type FieldText } from '../clinical/clinical';
 import { _historyId, _identity, _join, _rows, _str, CONNECTION_INTERRUPTED } from '../clinical/clinical';
 
@@ -71,7 +71,7 @@ export interface VisitReference {
   readonly categories: JsonObject[];
 }
 
-export class _VisitFormState extends StateObject {
+export class _VisitFormState extends WriteState {
   department: string | undefined;
   doctor: string | undefined;
   payer: string | undefined;
@@ -82,10 +82,7 @@ export class _VisitFormState extends StateObject {
   refer = false;
   readonly complaint: FieldText = { text: '' };
   readonly consentReason: FieldText = { text: '' };
-  private _message: string | undefined;
   private _dirty = false;
-  private _busy = false;
-  private _outcomeUnknown = false;
   private _reference: VisitReference | undefined;
 
   readonly api: StaffApi;
@@ -102,21 +99,12 @@ export class _VisitFormState extends StateObject {
     this.doctor = params.doctorId;
   }
 
-  get message(): string | undefined {
-    return this._message;
-  }
   get dirty(): boolean {
     return this._dirty;
   }
-  get busy(): boolean {
-    return this._busy;
-  }
   /** Whether the page may be left: not while its write runs. */
   get canLeave(): boolean {
-    return !this._busy;
-  }
-  get outcomeUnknown(): boolean {
-    return this._outcomeUnknown;
+    return !this.busy;
   }
   get reference(): VisitReference | undefined {
     return this._reference;
@@ -174,7 +162,7 @@ export class _VisitFormState extends StateObject {
     this.setState(() => {
       apply();
       this._dirty = true;
-      this._message = undefined;
+      this.message = undefined;
     });
   }
 
@@ -250,20 +238,20 @@ export class _VisitFormState extends StateObject {
   }
 
   async save(): Promise<void> {
-    if (this._busy || this._outcomeUnknown) return;
+    if (this.busy || this.outcomeUnknown) return;
     if (!this.complete()) {
-      this.setState(() => (this._message = INCOMPLETE));
+      this.setState(() => (this.message = INCOMPLETE));
       return;
     }
     const category = (this._reference?.categories ?? []).find((c) => _str(c['category']) === this.fee);
     if (category === undefined) {
-      this.setState(() => (this._message = INCOMPLETE));
+      this.setState(() => (this.message = INCOMPLETE));
       return;
     }
     const body = this.visitBody(category);
     this.setState(() => {
-      this._busy = true;
-      this._message = undefined;
+      this.busy = true;
+      this.message = undefined;
     });
     let attempted = false;
     try {
@@ -278,7 +266,7 @@ export class _VisitFormState extends StateObject {
           _str(member(calculated, 'category')) !== this.fee &&
           this.payer !== 'health_card'
         ) {
-          this._message = feeMismatch(member(calculated, 'category'), member(calculated, 'fee'));
+          this.message = feeMismatch(member(calculated, 'category'), member(calculated, 'fee'));
           return;
         }
       }
@@ -291,18 +279,18 @@ export class _VisitFormState extends StateObject {
       // Without a usable id the new visit cannot be opened, so its outcome is not known here.
       const visitId = _historyId(member(isJsonObject(reply) ? reply : {}, 'id'));
       if (visitId === undefined) throw new Error('The reply names no visit.');
-      this._busy = false;
+      this.busy = false;
       this.hooks.registered(visitId);
     } catch (e) {
       if (!this.mounted) return;
       if (attempted && !(e instanceof ApiError && !e.outcomeUncertain)) {
-        this._outcomeUnknown = true;
-        this._message = OUTCOME_UNKNOWN;
+        this.outcomeUnknown = true;
+        this.message = OUTCOME_UNKNOWN;
       } else {
-        this._message = e instanceof ApiError ? e.message : CONNECTION_INTERRUPTED;
+        this.message = e instanceof ApiError ? e.message : CONNECTION_INTERRUPTED;
       }
     } finally {
-      if (this.mounted) this.setState(() => (this._busy = false));
+      if (this.mounted) this.setState(() => (this.busy = false));
     }
   }
 }

@@ -7,7 +7,7 @@ import { createElement, type ComponentType, type ReactElement, type ReactNode } 
 import type { StaffApi } from '../../core/api';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { PersonalUpdatesController } from '../../core/personal_updates';
-import type { PatientRef } from '../../core/paths';
+import type { PatientRef, RecordId } from '../../core/paths';
 import type { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import type { PageNavigator, PageRoute } from '../../ui/navigator';
 import { lazyFamily, type LazyFamily } from './lazy_page';
@@ -71,8 +71,13 @@ export interface Destinations {
   readonly admissionReferral: PatientPage & { readonly visit: JsonObject };
   /** "Register patient" for a clinic: completes with the registered or matched patient, or nothing. */
   readonly clinicPatientRegistration: Client & { readonly initialName?: string; readonly initialMobile?: string };
-  /** "Register OPD visit" for a clinic's patient, tied to an appointment or a walk-in slot where given. */
-  readonly clinicVisitRegistration: PatientPage & {
+  /**
+   * "Register OPD visit" for a clinic's patient, tied to an appointment or a walk-in slot where given.
+   * The patient is the one the clinic's patient search chose, unchecked: the form sends its id as it
+   * came and has no failure of its own for it.
+   */
+  readonly clinicVisitRegistration: Client & {
+    readonly patient: JsonObject;
     readonly contextLine?: string;
     readonly deptCode?: string;
     readonly doctorId?: string;
@@ -150,7 +155,7 @@ export interface Destinations {
   readonly storeRequests: Client;
   readonly admissionBills: Client;
   readonly admissionBill: Client & { readonly admissionId: string; readonly patientId?: string };
-  readonly admissionCharges: Client & { readonly admissionId: string; readonly patientId: string };
+  readonly admissionCharges: Client & { readonly admissionId: string; readonly patientId: RecordId };
   readonly saleReceipt: Client & { readonly saleId: string; readonly patientId: string | null | undefined; readonly receiptNo: string };
   readonly patientPurchases: PatientPage;
   /** A patient's dispense history within the pharmacy, which its own pages open in a loop. */
@@ -211,14 +216,14 @@ export interface Destinations {
   /** A ward round's review task as its queue narrowed to the task, titled "Assigned task". */
   readonly assignedReviewTask: { readonly api: StaffApi; readonly task: JsonObject };
   /** One critical laboratory alert and its call, checked against the patient. */
-  readonly labCriticalRecord: { readonly api: StaffApi; readonly alertId: string; readonly patientId: string };
+  readonly labCriticalRecord: { readonly api: StaffApi; readonly alertId: string; readonly patientId: RecordId };
   /** "Radiology safety decision" on a screened examination. */
-  readonly radiologyGoAheadRecord: { readonly api: StaffApi; readonly orderId: string; readonly screeningId: string };
+  readonly radiologyGoAheadRecord: { readonly api: StaffApi; readonly orderId: RecordId; readonly screeningId: RecordId };
   /** The critical finding of one radiology order and its communication; `heading` names the patient and examination. */
   readonly radiologyCriticalRecord: {
     readonly api: StaffApi;
     readonly orderId: string;
-    readonly patientId: string;
+    readonly patientId: RecordId;
     readonly alertId: string;
     readonly heading: string;
   };
@@ -264,17 +269,17 @@ export interface Destinations {
   readonly admissionConsents: {
     readonly api: StaffApi;
     readonly admissionId: string;
-    readonly patientId: string;
+    readonly patientId: RecordId;
     readonly heading: string;
   };
   /** The inpatient medication administration record of an admission, checked against the patient. */
   readonly admissionMar: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string; readonly heading: string };
   /** "Ward transfers" of an admission, checked against the patient. */
-  readonly admissionTransfers: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
+  readonly admissionTransfers: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: RecordId };
   /** "Discharge records" of an admission (absence, death certificate, body handover), checked against the patient. */
-  readonly admissionDischargeRecords: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
+  readonly admissionDischargeRecords: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: RecordId };
   /** The ICU chart of an admission with its device record, checked against the patient. */
-  readonly admissionIcuChart: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: string };
+  readonly admissionIcuChart: { readonly api: StaffApi; readonly admissionId: string; readonly patientId: RecordId };
   /** One dialysis session's record, checked against the patient. */
   readonly dialysisSessionRecord: { readonly api: StaffApi; readonly sessionId: string; readonly patientId: string };
   /** One delivery's record, checked against the mother. */
@@ -282,9 +287,9 @@ export interface Destinations {
   /** The page of one ward transfer, checked against the patient and admission it arrives with. */
   readonly arrivingWardTransfer: {
     readonly api: StaffApi;
-    readonly transferId: string;
-    readonly patientId: string;
-    readonly admissionId: string;
+    readonly transferId: RecordId;
+    readonly patientId: RecordId;
+    readonly admissionId: RecordId;
   };
   /** "Receive ward transfers": the patients awaiting receipt. */
   readonly transferReceipts: Client;
@@ -301,7 +306,7 @@ export interface DestinationParts {
   /** The death certificate and body handover forms, opened over the calling page (`context`). */
   readonly deathRecordForms: DeathRecordForms;
   /** The patient history's tile of one order row, shown in the chart; a tap opens the order's result. */
-  readonly chartOrderTile: (navigator: PageNavigator, api: StaffApi, patient: JsonObject, row: JsonObject) => ReactElement;
+  readonly chartOrderTile: (navigator: PageNavigator, api: StaffApi, patient: PatientRef, row: JsonObject) => ReactElement;
   /** Opens the record a personal update points to once the update is checked; completes when that page closes. */
   readonly notificationTarget: (context: LinkContext, api: StaffApi, update: unknown) => Promise<void>;
   /** A saved quick-access record read again as a link, or nothing when it is not (or no longer) available. */

@@ -6,6 +6,7 @@ import { PersonalUpdatesKey, usePersonalUpdates } from './personal_updates_scope
 import { clientFor, seededUser, unreadCountRequests, withFakePollTimers, withTestHospital } from '../../core/test_hospital.test_kit';
 import { NavigatorKey, NavigatorView } from '../../ui/navigator_view';
 import { LifecycleScope } from '../../ui/lifecycle_scope';
+import { afterNextFrame } from '../../ui/frames';
 import { RecordingAlertSound } from '../../platform/alert_sound';
 import type { LifecycleSource, LifecycleState } from '../../platform/lifecycle';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -63,6 +64,14 @@ async function tick(controllerKey: PersonalUpdatesKey, requests: number) {
   await vi.waitFor(() => expect(controllerKey.current!.refreshing).toBe(false));
 }
 
+/** The host announces a rise a frame after the count: once the next frame has run, what it showed is on screen. */
+async function nextFrame() {
+  let came = false;
+  afterNextFrame(() => (came = true));
+  await vi.waitFor(() => expect(came).toBe(true));
+  await act(async () => {});
+}
+
 describe('PersonalUpdatesHost', () => {
   it('counts 4 then 6 on ticks: one sound and one message whose action opens the inbox', async () => {
     const u = userEvent.setup({ advanceTimers: (ms) => void vi.advanceTimersByTime(ms) });
@@ -86,14 +95,15 @@ describe('PersonalUpdatesHost', () => {
     await vi.waitFor(() => expect(countRequests()).toBe(1));
     await tick(controllerKey, 2);
     await tick(controllerKey, 3);
-    await new Promise((r) => setTimeout(r, 50));
+    await nextFrame();
     expect([sound.plays, screen.queryByText(NEW_UPDATES_MESSAGE)]).toEqual([0, null]);
   });
 
   it('a user with only "pharmacy:read" never asks for the count', async () => {
     const { controllerKey } = await mount('pharm.zara', 'Pharmacy-Zara-2026');
     act(() => void vi.advanceTimersByTime(120_000));
-    await new Promise((r) => setTimeout(r, 50));
+    // A count asked for would still be running or already counted.
+    await vi.waitFor(() => expect(controllerKey.current!.refreshing).toBe(false));
     expect([countRequests(), controllerKey.current!.polling]).toEqual([0, false]);
   });
 

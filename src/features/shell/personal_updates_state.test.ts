@@ -167,12 +167,14 @@ describe('loading the inbox', () => {
   it('ignores an older page asked for while loading; counts during a first-page load give exactly one more load', async () => {
     const s = await screen();
     server.requests.length = 0;
-    server.failNext(INBOX_PATH, { kind: 'delay', ms: 200 });
+    let release = () => {};
+    server.failNext(INBOX_PATH, { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     const first = s.state.load();
     s.state.nextBeforeId = '9101';
     void s.state.load({ older: true });
     await s.controller.refresh();
     await s.controller.refresh();
+    release();
     await first;
     await vi.waitFor(() => expect(s.requests(INBOX_PATH)).toHaveLength(2));
     await vi.waitFor(() => expect(s.state.loading).toBe(false));
@@ -264,11 +266,13 @@ describe('the row actions', () => {
     await s.state.action(s.state.rows[1]!);
     expect([s.navigator.message?.text, s.ids()]).toEqual([ACTION_FAILED, ['9103', '9102', '9101']]);
 
-    server.failNext(INBOX_PATH, { kind: 'delay', ms: 200 });
+    let release = () => {};
+    server.failNext(INBOX_PATH, { kind: 'hold-before', until: new Promise<void>((r) => (release = r)) });
     const reload = s.state.load();
     server.failNext(`${INBOX_PATH}/9102/read`, { kind: 'status', status: 404 });
     await s.state.action(s.state.rows[1]!);
     expect(s.navigator.message?.text).toBe(UPDATE_GONE);
+    release();
     await reload;
     expect(s.ids()).toEqual(['9103', '9101']);
     s.state.dispose();

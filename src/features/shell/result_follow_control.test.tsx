@@ -8,6 +8,7 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import { NavigatorView } from '../../ui/navigator_view';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { ROUND_TRIP_PATH, roundTrip } from '../../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -39,10 +40,10 @@ describe('the follow control', () => {
     ['a number', { patientId: 1001, targetId: 1001 }],
     ['an unknown type', { targetType: 'visit' }],
   ])('shows nothing and sends nothing for %s', async (_name, props) => {
-    await farid(props);
-    await new Promise((r) => setTimeout(r, 50));
+    const api = await farid(props);
+    await roundTrip(api);
     expect(screen.queryByRole('button')).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests.map((r) => r.path)).toEqual([ROUND_TRIP_PATH]);
   });
 
   it('without chart access offers a disabled patient follow, the lab item only by lab access', async () => {

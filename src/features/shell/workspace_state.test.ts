@@ -7,6 +7,7 @@ import { JsonNumber } from '../../core/json';
 import { PageNavigator } from '../../ui/navigator';
 import { StateObject } from '../../ui/state_object';
 import { mountState } from '../../ui/state_object.test_kit';
+import { waitForState } from '../../test_wait.test_kit';
 import { QuickAccessStore, QuickRef } from '../../core/quick_access';
 import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
@@ -56,12 +57,7 @@ async function home(api: StaffApi, landOnWard = false) {
   return { state, navigator };
 }
 
-// Bounded by time, not by turns: on a loaded machine 400 short sleeps end before a reply.
-async function until(test: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
-  expect(test()).toBe(true);
-}
+const until = (test: () => boolean) => waitForState(test, 'the workspace state under test');
 
 const titles = (rows: { title: string }[]) => rows.map((r) => r.title);
 

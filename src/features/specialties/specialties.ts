@@ -17,6 +17,7 @@ import {
 } from '../../core/json';
 import { LatestLoad } from '../../ui/latest_load_state';
 import { StateObject } from '../../ui/state_object';
+import { WriteState } from '../../ui/write_state';
 
 // ---- text and row functions ----
 
@@ -290,14 +291,11 @@ export interface SaveRequest {
  * One confirmed POST: refused (the server's message, Confirm stays), done, or an outcome that
  * needs a reload of the record first (after which nothing can be confirmed again here).
  */
-export class _SaveState extends StateObject {
-  busy = false;
+export class _SaveState extends WriteState {
   done = false;
-  /** The write may have been applied: only a reload of the record tells. */
-  outcomeUnknown = false;
+  // outcomeUnknown: the write may have been applied; only a reload of the record tells.
   /** A versioned correction was refused as stale: the record must be reloaded too. */
   closedByRefusal = false;
-  message: string | undefined;
 
   constructor(
     readonly api: StaffApi,

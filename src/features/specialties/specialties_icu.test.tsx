@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { StaffApi } from '../../core/api';
 import { readJson, type JsonValue } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { patientRef } from '../../core/paths';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { destination } from '../shared/destinations';
@@ -52,7 +53,7 @@ describe('the ICU chart', () => {
   it('opens from the encounter chart’s tile for the admission and its patient', async () => {
     const user = userEvent.setup({ delay: null });
     const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
-    const patient = seedClinical().patients.get(ADMITTED.patientId)!;
+    const patient = patientRef(seedClinical().patients.get(ADMITTED.patientId)!)!;
     renderNavigator().push(destination('encounterChart', { api, patient, encounterId: ADMITTED.admissionId, admission: true }));
     await user.click(await screen.findByRole('button', { name: /^ICU chart and devices/ }));
     expect(await screen.findByRole('heading', { name: 'ICU chart' })).toBeTruthy();
