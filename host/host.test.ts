@@ -15,6 +15,7 @@ import { MemorySecureStore } from '../src/platform/secure_store';
 import { MemoryFileSystem } from '../src/platform/files';
 import { noLocation } from '../src/platform/location';
 import { ApiError, StaffApi } from '../src/core/api';
+import { waitForState } from '../src/test_wait.test_kit';
 import { ChannelFailure, deviceWithoutFeatures } from './channels';
 import { CONTROL_BIOMETRIC_PATH, CONTROL_PUSH_PATH, CONTROL_SECRET_HEADER, startHost, type PreviewHost } from './server';
 
@@ -255,7 +256,7 @@ describe('a bridged request', () => {
     );
     const request = await bridge().open('GET', server.origin + '/api/test/hang');
     const sent = request.send();
-    while (!server.requests.some((r) => r.path === '/api/test/hang')) await new Promise((r) => setTimeout(r, 5));
+    await waitForState(() => server.requests.some((r) => r.path === '/api/test/hang'), 'the request to reach the hospital');
     request.abort();
     expect(await rejection(sent)).toBeInstanceOf(TransportError);
     await closed;

@@ -8,6 +8,7 @@ import { noLocation, type DevicePosition, type LocationService } from '../platfo
 import type { TestHospitalServer } from '../../test-server/server';
 import { JsonNumber, isJsonObject, readJson } from './json';
 import type { HttpTransport } from '../platform/http';
+import { waitForState } from '../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -361,13 +362,7 @@ function watched(transport: HttpTransport) {
 }
 
 /** Waits in real time (the fake clock stands still) until the condition holds. */
-async function until(condition: () => boolean): Promise<void> {
-  const limit = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > limit) throw new Error('condition not reached');
-    await new Promise((r) => setImmediate(r));
-  }
-}
+const until = (condition: () => boolean) => waitForState(condition, 'the condition');
 
 /** A promise's outcome once it has one, for checking that it is still pending. */
 function settled<T>(p: Promise<T>) {

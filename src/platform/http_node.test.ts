@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { NodeHttpTransport } from './http_node';
 import { TransportError } from './http';
+import { waitForState } from '../test_wait.test_kit';
 
 afterEach(() => vi.useRealTimers());
 
@@ -18,13 +19,7 @@ async function silentPeer() {
   return { port: (peer.address() as AddressInfo).port, sockets, close };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const limit = Date.now() + 5_000;
-  while (!condition()) {
-    if (Date.now() > limit) throw new Error('condition not reached');
-    await new Promise((r) => setImmediate(r));
-  }
-}
+const until = (condition: () => boolean) => waitForState(condition, 'the condition');
 
 describe('connection time-out', () => {
   it('gives up on a connection that is not established within 12 s', async () => {

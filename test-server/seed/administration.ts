@@ -135,7 +135,15 @@ export function seedAdministration(now: number): AdministrationSeed {
     endsAt: at(startHours + 12),
   });
   // A day duty of the morning shift's name, from three hours ago to three hours ahead: on duty now.
-  const now3 = (dutyRole: string) => ({ shiftCode: 'M', shiftName: 'Morning', dutyRole, startsAt: at(-3), endsAt: at(3) });
+  // It is on today's roster, also in the first hours after midnight, when it started the day before.
+  const now3 = (dutyRole: string) => ({
+    shiftCode: 'M',
+    shiftName: 'Morning',
+    dutyRole,
+    startsAt: at(-3),
+    endsAt: at(3),
+    dutyDate: hospitalDay(Date.parse(at(0))),
+  });
   const amina = { personName: 'Amina Qureshi', personKey: 'user:11', userId: new JsonNumber('11') };
   const evening = shiftTimes(shifts[1]!, dayAfter(2));
   return {

@@ -17,6 +17,7 @@ import {
   printSpecimenLabels,
   type ReprintReason,
 } from './lab_label_print';
+import { waitForState } from '../../test_wait.test_kit';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -219,7 +220,7 @@ describe('printing specimen labels', () => {
     server.failNext('/api/print/documents/specimen_label/9101/prints', { kind: 'hold-after', until: held }, 'POST');
     let shown = true;
     const first = printSpecimenLabels({ ...context(), shown: () => shown }, api, tubes('S12345678'));
-    while (seed().prints.get('9101') !== 1) await new Promise((r) => setImmediate(r));
+    await waitForState(() => seed().prints.get('9101') === 1, 'the first print to be numbered');
     shown = false;
     // The page opened anew prints the same tube and another one.
     const again = context();
