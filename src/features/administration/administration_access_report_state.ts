@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject, type JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
 import { _date, _hospitalNow, _human, _line, _rows, _txt, _when } from './administration';
-import { _reasonLabel } from './administration_ward_access_state';
+import { _reasonLabel } from './administration_ward_access_model';
 
 export const REPORT_PATH = '/api/ward-access/report';
 /** The first day the period picker offers. */

@@ -10,7 +10,7 @@ import type { StaffApi } from '../../core/api';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { GRANT_REASONS } from './administration_ward_access_state';
+import { GRANT_REASONS } from './administration_ward_access_model';
 import { _WardGrantState } from './administration_access_request_state';
 
 const DETAIL_MAX = 300;

@@ -7,7 +7,7 @@ import { ROSTER_ENTRIES, WARD_GRANT } from '../../../test-server/seed/administra
 import { fileActionPage } from '../clinical_review/clinical_review.test_kit';
 import { _rows } from './administration';
 import { CONFIRM_FAILED, SAVE_UNCERTAIN, _dutyLines } from './administration_roster_plan_state';
-import { _endGrantOptions, _endGrantPath } from './administration_ward_access_state';
+import { _endGrantOptions, _endGrantPath } from './administration_ward_access_model';
 import { CREATE_UNCERTAIN, _StaffAccountSetupState } from './administration_staff_setup_state';
 import { mountState } from '../../ui/state_object.test_kit';
 import { settled } from '../../fault_matrix.test_kit';

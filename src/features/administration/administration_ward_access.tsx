@@ -29,7 +29,7 @@ import {
   _summary,
   _verdict,
   _wardAccessLoad,
-} from './administration_ward_access_state';
+} from './administration_ward_access_model';
 
 function tile(title: string, open: () => void): ReactNode {
   return (

@@ -18,7 +18,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { _Page } from './administration_page';
 import { _open, _row } from './administration_view';
-import { ENFORCEMENT_MODES } from './administration_ward_access_state';
+import { ENFORCEMENT_MODES } from './administration_ward_access_model';
 import { _WardModeEditState, _settingsLoad, _settingsOf, _settingsRows } from './administration_ward_settings_state';
 
 function rows(api: StaffApi, route: PageRoute, data: JsonValue | null, refresh: () => Promise<void>): ReactNode[] {

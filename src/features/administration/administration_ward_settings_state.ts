@@ -6,7 +6,7 @@ import { ApiError, isRefusal } from '../../core/api_error';
 import { isJsonObject, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { WriteState } from '../../ui/write_state';
 import { _Malformed, _line, _txt } from './administration';
-import { ENFORCEMENT_MODES, _modeLabel } from './administration_ward_access_state';
+import { ENFORCEMENT_MODES, _modeLabel } from './administration_ward_access_model';
 
 export const SETTINGS_PATH = '/api/ward-access/settings';
 export const RULES_CHANGED = 'Rules changed. Go back and review the latest settings.';

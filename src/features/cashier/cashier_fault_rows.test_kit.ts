@@ -5,10 +5,10 @@ import { type Driven, type WriteRow, yes } from '../../fault_matrix.test_kit';
 import { mountState } from '../../ui/state_object.test_kit';
 import { FINANCE } from '../../../test-server/seed/cashier';
 import { _get, _map, _rows, _str } from '../pharmacy/dispensary';
-import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_state';
-import { _approveBill, _billReasonAction, _loadBillReview, type ReasonAction } from './dispensary_bill_review_state';
+import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_model';
+import { _approveBill, _billReasonAction, _loadBillReview, type ReasonAction } from './dispensary_bill_review_model';
 import { _BillPaymentState, PAYMENT_LOCKED, type BillPair } from './dispensary_finance_payment_state';
-import { _refundWrite, _rejectRefund } from './dispensary_finance_refunds_state';
+import { _refundWrite, _rejectRefund } from './dispensary_finance_refunds_model';
 import { _CashPageState, CASH_LOCKED, CASH_RECORDED } from './dispensary_finance_state';
 import { _WardRequestDeskState, UNCONFIRMED as DESK_UNCONFIRMED } from './ward_request_desk_state';
 import type { DeskKind } from './ward_request_desk';
@@ -86,7 +86,7 @@ const review = (api: StaffApi, admission: string) => () => _loadBillReview(api, 
 function billReasonRow(write: string, action: ReasonAction, label: string, user: string, reason: string): WriteRow {
   return {
     write,
-    screen: 'cashier/dispensary_bill_review_state.ts',
+    screen: 'cashier/dispensary_bill_review_model.ts',
     method: 'POST',
     path: `/api/billing/admissions/${FINANCE.creditBill}/${action}`,
     user,
@@ -107,7 +107,7 @@ function billReasonRow(write: string, action: ReasonAction, label: string, user:
 function refundRow(write: string, verb: 'approve' | 'pay', refundId: string, user: string, saved: string): WriteRow {
   return {
     write,
-    screen: 'cashier/dispensary_finance_refunds_state.ts',
+    screen: 'cashier/dispensary_finance_refunds_model.ts',
     method: 'POST',
     path: `/api/billing/refunds/${refundId}/${verb}`,
     user,
@@ -155,7 +155,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
   },
   {
     write: 'Counter 22 collection',
-    screen: 'cashier/dispensary_admission_counter_state.ts',
+    screen: 'cashier/dispensary_admission_counter_model.ts',
     method: 'POST',
     path: `/api/ipd/admissions/${COUNTER_ADMISSION}/order-charges/collect`,
     user: 'cash.rubina',
@@ -169,7 +169,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
   },
   {
     write: 'Counter 22 selected orders payment',
-    screen: 'cashier/dispensary_admission_counter_state.ts',
+    screen: 'cashier/dispensary_admission_counter_model.ts',
     method: 'POST',
     path: `/api/ipd/admissions/${COUNTER_ADMISSION}/order-charges/collect`,
     user: 'cash.rubina',
@@ -192,7 +192,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
   },
   {
     write: 'Counter 22 release unpaid order',
-    screen: 'cashier/dispensary_admission_counter_state.ts',
+    screen: 'cashier/dispensary_admission_counter_model.ts',
     method: 'POST',
     path: `/api/ipd/order-charges/${UNPAID_CHARGE}/release`,
     user: 'cash.rubina',
@@ -213,7 +213,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
   },
   {
     write: 'discharge bill approval',
-    screen: 'cashier/dispensary_bill_review_state.ts',
+    screen: 'cashier/dispensary_bill_review_model.ts',
     method: 'POST',
     path: `/api/billing/admissions/${FINANCE.draftBill}/approve`,
     user: 'fin.tariq',
@@ -234,7 +234,7 @@ export const CASHIER_WRITE_ROWS: readonly WriteRow[] = [
   refundRow('refund payout', 'pay', FINANCE.approved, 'cash.rubina', 'RF-8853 · paid · Rs 300.00.'),
   {
     write: 'refund rejection',
-    screen: 'cashier/dispensary_finance_refunds_state.ts',
+    screen: 'cashier/dispensary_finance_refunds_model.ts',
     method: 'POST',
     path: `/api/billing/refunds/${FINANCE.requested}/reject`,
     user: 'fin.tariq',

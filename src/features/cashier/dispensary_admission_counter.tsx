@@ -43,7 +43,7 @@ import { _Load, _Metric, _Notice, _push, _reason } from '../pharmacy/dispensary_
 import { destination } from '../shared/destinations';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
 import { _canReviewCharge, _chargeFigures, _collection, _collectionReceived, isWholeRupees } from './dispensary_finance_checks';
-import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_state';
+import { _loadOrderCharges, _paySelected, _releaseCharge, _takePayment } from './dispensary_admission_counter_model';
 
 export const LIST_UNCONFIRMED = 'The order list could not be confirmed for this admission. Refresh before collecting.';
 export const OVER_LIMIT = 'The outstanding amount exceeds the Counter 22 payment limit. Review it with Billing.';

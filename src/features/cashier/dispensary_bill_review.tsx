@@ -13,11 +13,11 @@ import type { PageNavigator } from '../../ui/navigator';
 import { _absent, _get, _human, _join, _map, _money, _patient, _rows, _same, _stamp, _str } from '../pharmacy/dispensary';
 import { _Metric, _Notice, _reason } from '../pharmacy/dispensary_view';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
-import { _approveBill, _billReasonAction, _loadBillReview, type ReasonAction } from './dispensary_bill_review_state';
+import { _approveBill, _billReasonAction, _loadBillReview, type ReasonAction } from './dispensary_bill_review_model';
 import { _BillPayment } from './dispensary_finance_payment';
 import { _refundAction } from './dispensary_finance_refund_action';
 
-export { ADMISSION_CHANGED } from './dispensary_bill_review_state';
+export { ADMISSION_CHANGED } from './dispensary_bill_review_model';
 const CONTENT_HASH = /^[0-9a-f]{64}$/;
 
 export interface BillReviewProps {

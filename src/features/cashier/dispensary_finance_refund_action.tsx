@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import type { CashPageControls } from './dispensary_finance';
-import { _refundWrite, refundLabel } from './dispensary_finance_refunds_state';
+import { _refundWrite, refundLabel } from './dispensary_finance_refunds_model';
 
 export function _refundAction(
   frame: CashPageControls,

@@ -15,7 +15,7 @@ import { WindowedRows } from '../../ui/windowed_list';
 import { _absent, _get, _human, _join, _map, _money, _patient, _rows, _stamp, _str } from '../pharmacy/dispensary';
 import { _Notice, _reason } from '../pharmacy/dispensary_view';
 import { _CashPage, type CashPageControls } from './dispensary_finance';
-import { _rejectRefund } from './dispensary_finance_refunds_state';
+import { _rejectRefund } from './dispensary_finance_refunds_model';
 import { _refundAction } from './dispensary_finance_refund_action';
 import { _BillReview } from './dispensary_bill_review';
 

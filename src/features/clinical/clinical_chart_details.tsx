@@ -21,7 +21,7 @@ import {
   type DetailsItem,
   type DetailsPage,
   type DetailsPanel,
-} from './clinical_chart_details_state';
+} from './clinical_chart_details_model';
 
 const ICONS: Record<DetailsIcon, () => ReactElement> = {
   quote: () => <FormatQuoteIcon />,

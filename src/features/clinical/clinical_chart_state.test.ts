@@ -17,7 +17,7 @@ import {
   type ChartItem,
   type ChartPage,
 } from './clinical_chart_state';
-import { detailsItems, loadPanel } from './clinical_chart_details_state';
+import { detailsItems, loadPanel } from './clinical_chart_details_model';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

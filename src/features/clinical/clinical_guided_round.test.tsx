@@ -4,7 +4,7 @@ import type { StaffApi } from '../../core/api';
 import { patientRef, patientRefId } from '../../core/paths';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { destinationPage } from './clinical_guided_round';
-import type { RoundDestination } from './clinical_round_task_state';
+import type { RoundDestination } from './clinical_round_task_model';
 
 function pendingApi(rights: readonly string[]) {
   const reads: string[] = [];

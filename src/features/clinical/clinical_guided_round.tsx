@@ -22,7 +22,7 @@ import {
   latestVitalsLine,
   type RoundDestination,
   type RoundTarget,
-} from './clinical_round_task_state';
+} from './clinical_round_task_model';
 import { _empty, _heading, _idBanner, _push, _screen, _tile } from './clinical_view';
 
 /** The page of a row's destination. */

@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { ADMITTED } from '../../../test-server/seed/clinical';
 import { _GuidedRoundState, ROUND_UNAVAILABLE, type RoundAction } from './clinical_guided_round_state';
-import { _roundTargets, type RoundTarget } from './clinical_round_task_state';
+import { _roundTargets, type RoundTarget } from './clinical_round_task_model';
 import { clinician, mount, settle } from './clinical.test_kit';
 
 let server: TestHospitalServer;

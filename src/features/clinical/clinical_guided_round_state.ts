@@ -7,7 +7,7 @@ import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { _historyId, HISTORY_ID_PATTERN, CONNECTION_INTERRUPTED } from './clinical';
 import type { EntryResult } from './clinical_chart_form_state';
-import { BOARD_PATH, sameTarget, type RoundTarget } from './clinical_round_task_state';
+import { BOARD_PATH, sameTarget, type RoundTarget } from './clinical_round_task_model';
 
 export const ROUND_ENDED = 'This round has ended. Reopen My rounds with the active account.';
 export const ROUND_UNAVAILABLE = 'This admission is no longer available for this round.';

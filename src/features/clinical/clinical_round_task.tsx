@@ -11,7 +11,7 @@ import { usePage } from '../../ui/navigator_view';
 import { destination } from '../shared/destinations';
 import { _historyId, _identity, _RecordRefused, _rows, _str } from './clinical';
 import type { _PanelState } from './clinical_panel';
-import { _roundDestination, _roundTargets, BOARD_PATH, BOARD_SECTIONS, boardRowSubtitle, NOT_LINKED } from './clinical_round_task_state';
+import { _roundDestination, _roundTargets, BOARD_PATH, BOARD_SECTIONS, boardRowSubtitle, NOT_LINKED } from './clinical_round_task_model';
 import { _empty, _heading, _Panel, _pastPatientsLink, _push, _screen, _tile } from './clinical_view';
 import { _GuidedRound, destinationPage } from './clinical_guided_round';
 

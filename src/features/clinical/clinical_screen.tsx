@@ -16,7 +16,7 @@ import type { StaffApi } from '../../core/api';
 import { usePage } from '../../ui/navigator_view';
 import { destination } from '../shared/destinations';
 import { _empty, _pastPatientsLink, _push, _screen, _tile } from './clinical_view';
-import { clinicalTiles, NO_CLINICAL_WORKLISTS, nurseLandsOnWard, type ClinicalTile, type ClinicalTileId } from './clinical_screen_state';
+import { clinicalTiles, NO_CLINICAL_WORKLISTS, nurseLandsOnWard, type ClinicalTile, type ClinicalTileId } from './clinical_screen_model';
 import { _WorkingFor, _WorkingForTile } from './clinical_working_for';
 import { _DoctorBoard } from './clinical_round_task';
 

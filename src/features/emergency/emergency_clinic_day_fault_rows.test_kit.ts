@@ -3,8 +3,8 @@
 import { cannotTake, replyOwn, type WriteRow } from '../../fault_matrix.test_kit';
 import { isJsonObject } from '../../core/json';
 import { _rows } from './services';
-import { BOOKING_MISMATCH, bookingFields, bookingSubmit, loadClinicDay, type BookingParty } from './services_clinic_day_state';
-import { blockFields, blockSubmit, previewSubmit, sessionFields, sessionSubmit } from './services_doctor_schedule_state';
+import { BOOKING_MISMATCH, bookingFields, bookingSubmit, loadClinicDay, type BookingParty } from './services_clinic_day_model';
+import { blockFields, blockSubmit, previewSubmit, sessionFields, sessionSubmit } from './services_doctor_schedule_model';
 import { entryWriteRow } from './emergency_fault_rows.test_kit';
 
 const hospitalDay = (now: number, offset = 0) => new Date(now + 5 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);

@@ -1,6 +1,6 @@
 // The fault matrix's rows for the clinics' writes, made through the kit's confirmation form.
 import type { WriteRow } from '../../fault_matrix.test_kit';
-import { cancelFields, cancelSubmit } from './services_appointment_state';
+import { cancelFields, cancelSubmit } from './services_appointment_model';
 import { entryWriteRow } from './emergency_fault_rows.test_kit';
 
 export const CLINIC_WRITE_ROWS: readonly WriteRow[] = [

@@ -4,8 +4,8 @@
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { isJsonObject, JsonNumber } from '../../core/json';
 import { _commandKey } from './services';
-import { encounterOf, loadEncounter } from './services_emergency_actions_state';
-import { arrivalFields, arrivalSubmit } from './services_er_arrival_state';
+import { encounterOf, loadEncounter } from './services_emergency_actions_model';
+import { arrivalFields, arrivalSubmit } from './services_er_arrival_model';
 import { mlcFields, _NewErMlcState } from './services_er_mlc_state';
 import { entryWriteRow } from './emergency_fault_rows.test_kit';
 

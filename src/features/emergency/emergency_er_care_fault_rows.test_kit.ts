@@ -6,11 +6,11 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, JsonNumber, type JsonObject } from '../../core/json';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _rows } from './services';
-import { encounterPath, loadEncounter } from './services_emergency_actions_state';
-import { ownDoctor } from './services_emergency_doctor_state';
-import { chartFields, chartSubmit, orderFields, orderSubmit, outstandingOrders } from './services_er_medicines_state';
-import { removeFields, removeSubmit, stopFields, stopSubmit, treatmentFields, treatmentSubmit } from './services_er_treatment_state';
-import { acknowledgementFields, acknowledgementSubmit, dispositionFields, dispositionSubmit } from './services_er_disposition_state';
+import { encounterPath, loadEncounter } from './services_emergency_actions_model';
+import { ownDoctor } from './services_emergency_doctor_model';
+import { chartFields, chartSubmit, orderFields, orderSubmit, outstandingOrders } from './services_er_medicines_model';
+import { removeFields, removeSubmit, stopFields, stopSubmit, treatmentFields, treatmentSubmit } from './services_er_treatment_model';
+import { acknowledgementFields, acknowledgementSubmit, dispositionFields, dispositionSubmit } from './services_er_disposition_model';
 import { entryWriteRow } from './emergency_fault_rows.test_kit';
 
 const NO_ECHO = {

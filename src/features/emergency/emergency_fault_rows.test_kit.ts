@@ -7,9 +7,9 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { mountState } from '../../ui/state_object.test_kit';
 import { isJsonObject } from '../../core/json';
 import { _commandKey, type _Field } from './services';
-import { encounterOf, feeOf, feeSubmit, loadEncounter } from './services_emergency_actions_state';
-import { triageFields, triageSubmit } from './services_emergency_triage_state';
-import { baySubmit, doctorBody, doctorSubmit, freeBays, ownDoctor } from './services_emergency_doctor_state';
+import { encounterOf, feeOf, feeSubmit, loadEncounter } from './services_emergency_actions_model';
+import { triageFields, triageSubmit } from './services_emergency_triage_model';
+import { baySubmit, doctorBody, doctorSubmit, freeBays, ownDoctor } from './services_emergency_doctor_model';
 import { SAVED, _EntryState, type EntryValues } from './services_entry_state';
 
 /** One write of a page built on the kit's form. */

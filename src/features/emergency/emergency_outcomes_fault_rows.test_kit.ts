@@ -3,7 +3,7 @@
 import type { WriteRow } from '../../fault_matrix.test_kit';
 import { DEATH_RECORD_WRITE_ROWS } from '../theatre/theatre_death_records_fault_rows.test_kit';
 import { entryWriteRow } from './emergency_fault_rows.test_kit';
-import { flagFields, flagSubmit } from './services_er_outcomes_state';
+import { flagFields, flagSubmit } from './services_er_outcomes_model';
 
 export const ER_OUTCOME_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({

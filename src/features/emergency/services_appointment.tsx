@@ -18,7 +18,7 @@ import {
   loadAppointment,
   type AppointmentAction,
   type CheckInHost,
-} from './services_appointment_state';
+} from './services_appointment_model';
 import { _PatientSearch } from './services_patient_search';
 import { _push, _recordRow, type ServicesContext } from './services_view';
 

@@ -21,7 +21,7 @@ import {
   walkInSlot,
   type BookingParty,
   type ClinicDayAction,
-} from './services_clinic_day_state';
+} from './services_clinic_day_model';
 import { _DoctorSchedule } from './services_doctor_schedule';
 import { _entry } from './services_entry';
 import { _PatientSearch } from './services_patient_search';

@@ -19,7 +19,7 @@ import {
   sessionsPath,
   type BlockPreview,
   type ScheduleAction,
-} from './services_doctor_schedule_state';
+} from './services_doctor_schedule_model';
 import { _Entry, _entry } from './services_entry';
 import { _push, _recordRow, type ServicesContext } from './services_view';
 

@@ -22,9 +22,9 @@ import {
   loadEncounter,
   type EncounterAction,
   type EncounterItem,
-} from './services_emergency_actions_state';
+} from './services_emergency_actions_model';
 import { encounterDoctor, encounterMoveBay } from './services_emergency_doctor';
-import { triageFields, triageSubmit } from './services_emergency_triage_state';
+import { triageFields, triageSubmit } from './services_emergency_triage_model';
 import { _openAndRefresh, _recordRow, type ServicesContext } from './services_view';
 
 export interface EncounterProps {

@@ -19,7 +19,7 @@ import {
   freeBays,
   ownDoctor,
   rosterDoctors,
-} from './services_emergency_doctor_state';
+} from './services_emergency_doctor_model';
 import { _empty, _push, _tile, _title, type ServicesContext } from './services_view';
 
 /** The roster picker; with a heading it shows it first and subtitles by `deptName` alone. */

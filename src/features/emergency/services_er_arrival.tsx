@@ -23,7 +23,7 @@ import {
   type ArrivalMode,
   type ArrivalStart,
   type MatchChoice,
-} from './services_er_arrival_state';
+} from './services_er_arrival_model';
 import { _PatientSearch } from './services_patient_search';
 import { _openAndRefresh, _push, _recordRow, type ServicesContext } from './services_view';
 import { _s } from './services';

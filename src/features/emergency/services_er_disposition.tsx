@@ -3,7 +3,7 @@
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { _entry } from './services_entry';
-import { encounterPath } from './services_emergency_actions_state';
+import { encounterPath } from './services_emergency_actions_model';
 import { _doctorFor } from './services_emergency_doctor';
 import {
   OUTCOMES,
@@ -17,7 +17,7 @@ import {
   dispositionSheetTitle,
   dispositionSubmit,
   offeredOutcomes,
-} from './services_er_disposition_state';
+} from './services_er_disposition_model';
 import { _choice, type ServicesContext } from './services_view';
 
 /** `services._disposition`: a first disposition, or with `previous` the one that replaces it. */

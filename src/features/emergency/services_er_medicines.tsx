@@ -16,7 +16,7 @@ import {
   orderSubmit,
   outstandingOrders,
   type Administration,
-} from './services_er_medicines_state';
+} from './services_er_medicines_model';
 import { _choice, type ServicesContext } from './services_view';
 
 /** `services._orderMedicine`: an ER medication order on behalf of the ordering doctor. */

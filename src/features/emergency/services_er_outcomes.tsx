@@ -19,8 +19,8 @@ import {
   outcomeItems,
   readOnlyItems,
   type OutcomeAction,
-} from './services_er_outcomes_state';
-import { encounterOf } from './services_emergency_actions_state';
+} from './services_er_outcomes_model';
+import { encounterOf } from './services_emergency_actions_model';
 import { _openAndRefresh, _push, _recordRow, type ServicesContext } from './services_view';
 
 /** A read-only record page: the heading as its section title, then the record's labelled values. */

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { _s } from './services';
 import { _entry } from './services_entry';
 import { _doctorFor } from './services_emergency_doctor';
-import type { Administration } from './services_er_medicines_state';
+import type { Administration } from './services_er_medicines_model';
 import {
   CORRECT_ADMINISTRATION,
   needsDoctor,
@@ -20,7 +20,7 @@ import {
   treatmentSummary,
   treatmentTexts,
   type TreatmentForm,
-} from './services_er_treatment_state';
+} from './services_er_treatment_model';
 import { _choice, type ServicesContext } from './services_view';
 
 /** `services._erTreatment`: a new fluid or procedure, or with `old` the correction of that entry. */

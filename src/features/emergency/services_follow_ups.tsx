@@ -7,7 +7,7 @@ import { _s } from './services';
 import { _Appointment } from './services_appointment';
 import { _Board } from './services_board';
 import { _ClinicDay } from './services_clinic_day';
-import { bookingDayStart, clinicRows, followUpRows, loadFollowUps, type FollowUpAction } from './services_follow_ups_state';
+import { bookingDayStart, clinicRows, followUpRows, loadFollowUps, type FollowUpAction } from './services_follow_ups_model';
 import { _chooseDate, _openAndRefresh, _push, _recordRow, type ServicesContext } from './services_view';
 
 export interface FollowUpsProps {

@@ -9,7 +9,7 @@ import { ADMITTED } from '../../../test-server/seed/clinical';
 import { CONSULT_EVENT } from '../../../test-server/seed/patient_history';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _HistoryEventCard } from './clinical_history_event_card';
-import { ENTRY_UNAVAILABLE } from './clinical_history_document_state';
+import { ENTRY_UNAVAILABLE } from './clinical_history_document_model';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

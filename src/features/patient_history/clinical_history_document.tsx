@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { _empty, _heading, _idBanner, _Panel, _screen, _tile } from '../clinical/clinical_view';
-import { ENTRY_UNAVAILABLE, type HistoryBlock, type HistoryDoc } from './clinical_history_document_state';
+import { ENTRY_UNAVAILABLE, type HistoryBlock, type HistoryDoc } from './clinical_history_document_model';
 
 function FieldCard({ lines }: { lines: readonly (readonly [string, string])[] }) {
   return (

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
-import type { HistoryBlock, HistoryDoc } from './clinical_history_document_state';
+import type { HistoryBlock, HistoryDoc } from './clinical_history_document_model';
 import { _historyDischarge, _historyErDocument, _historySpecialtyDocument, NO_SIGNED_SUMMARY } from './clinical_history_specialties';
 import { _historyVerbalOrder, _historyWardDocument } from './clinical_history_ward';
-import { timelineDestination } from './clinical_patient_destinations_state';
+import { timelineDestination } from './clinical_patient_destinations_model';
 
 const n = (text: string) => new JsonNumber(text);
 

@@ -9,7 +9,7 @@ import { ADMITTED } from '../../../test-server/seed/clinical';
 import { PARTLY_RELEASED_ORDER } from '../../../test-server/seed/patient_history';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _HistoryEventCard } from './clinical_history_event_card';
-import { _historyStatus, eventCardText } from './clinical_history_event_card_state';
+import { _historyStatus, eventCardText } from './clinical_history_event_card_model';
 import { _historyGroup } from './clinical_patient_timeline_state';
 
 let server: TestHospitalServer;

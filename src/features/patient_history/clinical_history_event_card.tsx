@@ -21,7 +21,7 @@ import type { PatientRef } from '../../core/paths';
 import { useNavigator } from '../../ui/navigator_view';
 import { _push } from '../clinical/clinical_view';
 import { destination as areaPage } from '../shared/destinations';
-import { accessLine, eventCardText, isReportEntry, type EventIcon } from './clinical_history_event_card_state';
+import { accessLine, eventCardText, isReportEntry, type EventIcon } from './clinical_history_event_card_model';
 import { _patientTimelineDestination } from './clinical_patient_destinations';
 import { _canOpenPatientReport } from './clinical_patient_report_target';
 

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { DISCHARGED } from '../../../test-server/seed/clinical';
-import { timelineDestination } from './clinical_patient_destinations_state';
+import { timelineDestination } from './clinical_patient_destinations_model';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

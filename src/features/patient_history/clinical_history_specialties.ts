@@ -18,7 +18,7 @@ import {
   type HistoryBlock,
   type HistoryDoc,
   type Labels,
-} from './clinical_history_document_state';
+} from './clinical_history_document_model';
 
 // ---- discharge record ----
 

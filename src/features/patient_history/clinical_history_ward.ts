@@ -19,7 +19,7 @@ import {
   type HistoryBlock,
   type HistoryDoc,
   type Labels,
-} from './clinical_history_document_state';
+} from './clinical_history_document_model';
 import { GENERAL_FINDINGS, SYSTEMIC_EXAM, SYSTEMS_REVIEW, type FindingTable } from '../discharge/discharge_public';
 
 const TRANSFER_EVENT: Labels = [['fromDepartment', 'From']];

@@ -10,7 +10,7 @@ import { OPD_PRESCRIPTION, OPD_TESTS } from '../../../test-server/seed/patient_h
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _RecordRefused } from '../clinical/clinical';
 import { _OutpatientUpdatePage } from './clinical_outpatient_notification';
-import { loadOutpatientRecord, outpatientRecord, type OutpatientSource } from './clinical_outpatient_notification_state';
+import { loadOutpatientRecord, outpatientRecord, type OutpatientSource } from './clinical_outpatient_notification_model';
 import { NO_ACCESS, NOT_MATCHED } from './clinical_patient_report_state';
 
 let server: TestHospitalServer;

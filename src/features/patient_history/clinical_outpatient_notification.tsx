@@ -18,7 +18,7 @@ import {
   OUTPATIENT_UPDATE,
   outpatientAllowed,
   type OutpatientRecord,
-} from './clinical_outpatient_notification_state';
+} from './clinical_outpatient_notification_model';
 
 const labels = (...pairs: [string, string][]) => new Map(pairs);
 const PRESCRIPTION = labels(['rxNo', 'Prescription'], ['responsiblePrescriberName', 'Doctor'], ['amendmentReason', 'Amendment']);

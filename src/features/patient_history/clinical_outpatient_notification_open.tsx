@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import type { PatientRef } from '../../core/paths';
 import { destination } from '../shared/destinations';
-import { outpatientRecord, type OutpatientSource } from './clinical_outpatient_notification_state';
+import { outpatientRecord, type OutpatientSource } from './clinical_outpatient_notification_model';
 
 /** `clinical._outpatientNotification`: the page; a `sourceId` that is not an id fails here, with no page. */
 export function _outpatientNotification(api: StaffApi, patient: PatientRef, source: OutpatientSource): ReactNode {

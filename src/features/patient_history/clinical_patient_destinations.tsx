@@ -7,7 +7,7 @@ import type { PatientRef } from '../../core/paths';
 import { destination } from '../shared/destinations';
 import { _HistoryDocument } from './clinical_history_document';
 import { _HistoryEncounter } from './clinical_history_encounters';
-import { timelineDestination } from './clinical_patient_destinations_state';
+import { timelineDestination } from './clinical_patient_destinations_model';
 
 /** `clinical._patientTimelineDestination`: the page an entry opens, or nothing. */
 export function _patientTimelineDestination(api: StaffApi, patient: PatientRef, event: JsonObject): ReactNode | undefined {

@@ -15,7 +15,7 @@ import { useKeptScroll } from '../../ui/scroll_lists';
 import { _identity } from '../clinical/clinical';
 import { _empty, _heading, _idBanner, _Panel, _push, _tile } from '../clinical/clinical_view';
 import { ResultFollowControl } from '../shell/shell_public';
-import { historyRows, loadHistorySummary } from './clinical_patient_history_state';
+import { historyRows, loadHistorySummary } from './clinical_patient_history_model';
 import { _PatientOrderList } from './clinical_patient_orders';
 import { _PreviousClinicalRecords } from './clinical_previous_records';
 

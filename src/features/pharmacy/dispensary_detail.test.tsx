@@ -9,7 +9,7 @@ import { LOAD_FAILED } from './dispensary';
 import { _Detail } from './dispensary_detail';
 import { BATCH_BLOCKED } from './dispensary_detail_state';
 import { DispensaryScreen } from './dispensary_screen';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

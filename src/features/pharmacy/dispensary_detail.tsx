@@ -34,7 +34,7 @@ import { _InventoryDocument } from './dispensary_procurement';
 import { _SaleReturn } from './dispensary_returns';
 import { _Ledger } from './dispensary_store_ledger';
 import { _FillOrder, _ReceiptHistoryButton } from './dispensary_sale';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 import { _confirm, _Load, _Metric, _Notice, _push, _reason, _SearchField } from './dispensary_view';
 
 export interface DetailProps {

@@ -6,7 +6,7 @@ import { mountState } from '../../ui/state_object.test_kit';
 import { CASH_HANDOVERS, SALES } from '../../../test-server/seed/pharmacy';
 import { _map } from './dispensary';
 import { _DetailState, canConfirmHandover, canReturn, cashActions, loadRecord, type DetailHost } from './dispensary_detail_state';
-import { _Area, admissionBillRow, saleReceiptRow } from './dispensary_screen_state';
+import { _Area, admissionBillRow, saleReceiptRow } from './dispensary_screen_model';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -10,7 +10,7 @@ import { apiPath } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import { _absent, _get, _id, _map, _patient, _rows, _same, _str } from './dispensary';
 import { _remainingSaleQty } from './dispensary_returns_state';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 
 export const NO_CONFIRMATION = 'No confirmation received. Return to the list and check the record before trying again.';
 export const BATCH_BLOCKED = 'One or more batches are blocked. Resolve these at the pharmacy counter before handover.';

@@ -9,7 +9,7 @@ import { _PharmacyPatientSearch } from './dispensary_patient_purchases';
 import { SEARCH_UNAVAILABLE } from './dispensary_patient_purchases_state';
 import { _Register } from './dispensary_register';
 import { RECEIPT_LOOKUP_NOTE } from './dispensary_register_state';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

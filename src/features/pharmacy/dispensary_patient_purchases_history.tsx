@@ -29,7 +29,7 @@ import { _PatientPurchasesState, type PurchasePatient } from './dispensary_patie
 import { _Register } from './dispensary_register';
 import { _SaleFilterButton } from './dispensary_sale_filters';
 import { PAYMENT_MODES, SALE_TYPES } from './dispensary_sale_filters_state';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 import { _Load, _Metric, _Notice, _push } from './dispensary_view';
 
 export interface PatientPurchasesProps {

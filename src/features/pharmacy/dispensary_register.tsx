@@ -51,7 +51,7 @@ import {
 } from './dispensary_register_state';
 import { _SaleFilterButton } from './dispensary_sale_filters';
 import { _NewRequest } from './dispensary_store_request';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 import { _Load, _Metric, _Notice, _pharmacySelect, _push, _SearchField } from './dispensary_view';
 
 export interface RegisterProps {

@@ -16,7 +16,7 @@ import {
   rowSubtitle,
   rowTitle,
 } from './dispensary_register_state';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));

@@ -21,7 +21,7 @@ import {
   _total,
   _verifyStockFilter,
 } from './dispensary';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 import { AVAILABILITY_OPTIONS } from './dispensary_sale_state';
 import type { SaleFilters } from './dispensary_sale_filters_state';
 

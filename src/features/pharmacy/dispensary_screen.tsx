@@ -39,7 +39,7 @@ import {
   saleReceiptRow,
   type CardIcon,
   type CardTarget,
-} from './dispensary_screen_state';
+} from './dispensary_screen_model';
 
 const ICONS: Record<CardIcon, () => ReactElement> = {
   pointOfSaleOutlined: () => <PointOfSaleOutlinedIcon color="primary" />,

@@ -7,7 +7,7 @@ import { CASH_HANDOVERS, COUNTER, MEDICINES, SALES } from '../../../test-server/
 import type { TestHospitalServer } from '../../../test-server/server';
 import { _map } from './dispensary';
 import { _DetailState, type CashWord } from './dispensary_detail_state';
-import { _Area } from './dispensary_screen_state';
+import { _Area } from './dispensary_screen_model';
 import { INTERRUPTED, _InventoryDocumentState, type InventoryDocumentInputs } from './dispensary_procurement_state';
 import { _SaleReturnState } from './dispensary_returns_state';
 import { _FillOrderState, SALE_UNCERTAIN } from './dispensary_sale_state';

@@ -33,7 +33,7 @@ import {
   type ImagingStatus,
 } from './administration_imaging_state';
 import { _ImagingOrder } from './administration_imaging_order';
-import { _awaitingReport, _followLabel, _patientIdentification } from './administration_imaging_order_state';
+import { _awaitingReport, _followLabel, _patientIdentification } from './administration_imaging_order_model';
 
 export interface ImagingProps {
   readonly api: StaffApi;

@@ -5,7 +5,7 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import { mountState } from '../../ui/state_object.test_kit';
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { IMAGING } from '../../../test-server/seed/radiology';
-import { _loadImagingOrder } from './administration_imaging_order_state';
+import { _loadImagingOrder } from './administration_imaging_order_model';
 import { DRAFT_BLOCKED, _DraftFindingsState, _draftIdentification } from './administration_imaging_draft_state';
 
 let server: TestHospitalServer;

@@ -23,7 +23,7 @@ import {
   _patientIdentification,
   _reportNote,
   _sections,
-} from './administration_imaging_order_state';
+} from './administration_imaging_order_model';
 import { _DraftFindings } from './administration_imaging_draft';
 import { RadiologyWorkflowScreen, type ReportEditor } from './radiology_workflow';
 

@@ -2,7 +2,7 @@
 import type { JsonObject } from '../../core/json';
 import { mountState } from '../../ui/state_object.test_kit';
 import { _EntryState } from '../emergency/emergency_public';
-import type { WorkflowForm } from './radiology_workflow_state';
+import type { WorkflowForm } from './radiology_workflow_model';
 
 /** Fills and submits a form as its page would; `closed` is what the form closed with, if it did. */
 export async function submitForm(form: WorkflowForm, values: Record<string, string>) {

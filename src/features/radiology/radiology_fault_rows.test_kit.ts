@@ -11,7 +11,7 @@ import { wardDeskOrderRow } from '../cashier/cashier_fault_rows.test_kit';
 import { entryWriteRow } from '../emergency/emergency_fault_rows.test_kit';
 import { DRAFT_BLOCKED, _DraftFindingsState } from './administration_imaging_draft_state';
 import { imagingBookingRow } from './radiology_booking_fault_rows.test_kit';
-import { _loadImagingOrder } from './administration_imaging_order_state';
+import { _loadImagingOrder } from './administration_imaging_order_model';
 import { _decisionForm, _screeningForm } from './radiology_workflow_screening';
 import {
   _RadiologyCritical,
@@ -20,7 +20,7 @@ import {
   _communicationForm,
   _flagForm,
   _loadCritical,
-} from './radiology_workflow_critical_state';
+} from './radiology_workflow_critical_model';
 import {
   _approveForm,
   _arrivalForm,
@@ -32,7 +32,7 @@ import {
   type Decision,
   type WorkflowData,
   type WorkflowForm,
-} from './radiology_workflow_state';
+} from './radiology_workflow_model';
 
 const ORDERS = '/api/radiology/orders/';
 const PATIENTS: Readonly<Record<string, string>> = {
@@ -55,7 +55,7 @@ function stepRow(
   form: (api: StaffApi, data: WorkflowData, heading: string) => WorkflowForm,
   values: Record<string, string> = {},
   user = 'rad.saima',
-  screen = 'radiology/radiology_workflow_state.ts',
+  screen = 'radiology/radiology_workflow_model.ts',
 ): WriteRow {
   return entryWriteRow({
     write,
@@ -120,7 +120,7 @@ function criticalRow(
 ): WriteRow {
   return entryWriteRow({
     write,
-    screen: 'radiology/radiology_workflow_critical_state.ts',
+    screen: 'radiology/radiology_workflow_critical_model.ts',
     method: 'POST',
     path,
     user,

@@ -8,7 +8,7 @@ import { IMAGING, RISKY_SCREENING, WORKFLOW } from '../../../test-server/seed/ra
 import { UNREADABLE_RECORD } from '../emergency/services';
 import { _ImagingOrder, _reportEditor } from './administration_imaging_order';
 import { RadiologyWorkflowScreen, radiologyGoAheadRecord } from './radiology_workflow';
-import { NOT_CONFIRMED } from './radiology_workflow_state';
+import { NOT_CONFIRMED } from './radiology_workflow_model';
 import { QUEUE_GONE } from './radiology_workflow_screening';
 
 let server: TestHospitalServer;

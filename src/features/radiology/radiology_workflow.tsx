@@ -14,7 +14,7 @@ import { ReportHeading } from '../shared/report_heading';
 import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
 import { hasQuickReportPatientIdentity } from '../../core/quick_access_identity';
 import { radiologyCriticalPage } from './radiology_workflow_critical';
-import { _RadiologyCritical } from './radiology_workflow_critical_state';
+import { _RadiologyCritical } from './radiology_workflow_critical_model';
 import { GO_AHEAD_TITLE, _decisionForm, _goAheadHeading, _goAheadRows, _loadGoAhead, _screeningForm } from './radiology_workflow_screening';
 import {
   WORKFLOW_TITLE,
@@ -30,7 +30,7 @@ import {
   type WorkflowData,
   type WorkflowForm,
   type WorkflowRow,
-} from './radiology_workflow_state';
+} from './radiology_workflow_model';
 
 /** Opens the draft findings editor for the order; its result is true after a saved draft. */
 export type ReportEditor = (navigator: PageNavigator, order: JsonObject) => Promise<boolean | undefined>;

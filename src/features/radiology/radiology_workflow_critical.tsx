@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { _Board, _choice, _entry, _recordRow, type ServicesContext } from '../emergency/emergency_public';
-import type { WorkflowForm } from './radiology_workflow_state';
+import type { WorkflowForm } from './radiology_workflow_model';
 import {
   CRITICAL_TITLE,
   OUTCOMES,
@@ -16,7 +16,7 @@ import {
   _loadCritical,
   type CriticalAction,
   type CriticalData,
-} from './radiology_workflow_critical_state';
+} from './radiology_workflow_critical_model';
 
 function openForm(context: ServicesContext, form: WorkflowForm, refresh: () => void): Promise<unknown> {
   return _entry(context, form.title, form.heading, form.submitLabel, form.fields, (values) => form.submit(values), refresh);

@@ -5,7 +5,7 @@ import { failure, signedInClient, withTestHospital } from '../../core/test_hospi
 import type { TestHospitalServer } from '../../../test-server/server';
 import { RISKY_SCREENING, WORKFLOW } from '../../../test-server/seed/radiology';
 import { UNREADABLE_RECORD } from '../emergency/services';
-import { NOT_CONFIRMED, type WorkflowAccess } from './radiology_workflow_state';
+import { NOT_CONFIRMED, type WorkflowAccess } from './radiology_workflow_model';
 import {
   NO_LONGER_AWAITING,
   QUEUE_GONE,

@@ -18,7 +18,7 @@ import {
   type WorkflowAccess,
   type WorkflowForm,
   type WorkflowRow,
-} from './radiology_workflow_state';
+} from './radiology_workflow_model';
 
 export const QUEUE_GONE = 'This decision queue is no longer available.';
 export const SCREENING_CHANGED = 'The screening has changed. Reopen the current queue.';

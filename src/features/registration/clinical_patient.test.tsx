@@ -8,7 +8,7 @@ import { OUTPATIENT } from '../../../test-server/seed/clinical';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { clinician } from '../clinical/clinical.test_kit';
 import { _Patient } from './clinical_patient';
-import { chartRows, contactNote } from './clinical_patient_state';
+import { chartRows, contactNote } from './clinical_patient_model';
 import { preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;

@@ -24,7 +24,7 @@ import { _patientRecordLinks } from '../clinical/clinical_public';
 import { _empty, _heading, _idBanner, _Panel, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _PatientTimeline } from '../patient_history/patient_history_public';
 import { QuickSaveButton, ResultFollowControl } from '../shell/shell_public';
-import { chartRows, contactNote, loadPatientRecord, type ChartRow } from './clinical_patient_state';
+import { chartRows, contactNote, loadPatientRecord, type ChartRow } from './clinical_patient_model';
 import { _VisitForm } from './clinical_visit_form';
 import { destination } from '../shared/destinations';
 

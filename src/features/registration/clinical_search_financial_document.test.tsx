@@ -8,7 +8,7 @@ import { DISCHARGED, OUTPATIENT } from '../../../test-server/seed/clinical';
 import { SEARCH } from '../../../test-server/seed/registration';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
 import { _searchFinancialDocument } from './clinical_search_financial_document';
-import { ACCESS_CHANGED, SLIP_REVERSED } from './clinical_search_financial_document_state';
+import { ACCESS_CHANGED, SLIP_REVERSED } from './clinical_search_financial_document_model';
 import { preloadDestination } from '../shared/destinations';
 
 let server: TestHospitalServer;

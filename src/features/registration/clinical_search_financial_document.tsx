@@ -12,7 +12,7 @@ import { _join, _rows, _str } from '../clinical/clinical';
 import { _empty, _lines, _push, _tile } from '../clinical/clinical_view';
 import { destination } from '../shared/destinations';
 import { OriginalReportPrintButton } from '../shared/original_report_print';
-import { ACCESS_CHANGED, FinancialDocument, integerValue, SLIP_REVERSED } from './clinical_search_financial_document_state';
+import { ACCESS_CHANGED, FinancialDocument, integerValue, SLIP_REVERSED } from './clinical_search_financial_document_model';
 
 const CHARGE_LABELS = new Map([
   ['subCategoryName', 'Service'],

@@ -30,7 +30,7 @@ function bankRow(write: string, screen: string, path: string, prepare: (api: Sta
 function unitRow(write: string, action: UnitAction, unitId: string, bagNo: string, entries: Record<string, string>): WriteRow {
   return bankRow(
     write,
-    'specialties/blood_bank_state.ts',
+    'specialties/specialties_blood_bank_state.ts',
     `/api/blood-bank/units/${unitId}/${action}`,
     async (api) => {
       const unit = _row(_row(await api.get(apiPath`/api/blood-bank/units/${id(unitId)}`))['unit']);
@@ -43,7 +43,7 @@ function unitRow(write: string, action: UnitAction, unitId: string, bagNo: strin
 function requestRow(write: string, action: RequestAction, unitId: string, bagNo: string, entries: Record<string, string>): WriteRow {
   return bankRow(
     write,
-    'specialties/blood_bank_state.ts',
+    'specialties/specialties_blood_bank_state.ts',
     `/api/blood-bank/units/${unitId}/${action}`,
     async (api) => {
       const request = _row(await api.get(apiPath`/api/blood-bank/requests/${id(BANK_REQUEST)}`));
@@ -69,7 +69,7 @@ export const BLOOD_BANK_WRITE_ROWS: readonly WriteRow[] = [
   unitRow('discard of a blood unit', 'discard', '18823', 'dn24-0303', { discardReason: 'broken_bag', reason: 'Leaking seam' }),
   bankRow(
     'receipt of a blood unit from an outside bank',
-    'specialties/blood_bank_home.tsx',
+    'specialties/specialties_blood_bank_home.tsx',
     '/api/blood-bank/units',
     async (api) => {
       const fields = receiptFields(sourceChoices(await api.get('/api/blood-bank/sources')));

@@ -31,7 +31,7 @@ export function dialysisEntryRow(
   user: string,
   make: (api: StaffApi) => Promise<DialysisEntry>,
   typed: Readonly<Record<string, string>>,
-  screen = 'specialties/dialysis_state.ts',
+  screen = 'specialties/specialties_dialysis_model.ts',
 ): WriteRow {
   return formRow({ write, screen, path, user, cannot: echoUnread }, async (api) => entryWrite(await make(api), typed));
 }
@@ -115,7 +115,7 @@ export const LABOUR_WRITE_ROWS: readonly WriteRow[] = [
     'midwife.shazia',
     deliveryAction(DELIVERY_IN_LABOUR, (api, record) => _riskEntry(api, record, DELIVERY_IN_LABOUR)),
     { checkPatient: MOTHERS[DELIVERY_IN_LABOUR], riskCategory: 'high' },
-    'specialties/labour_room_state.ts',
+    'specialties/specialties_labour_room_model.ts',
   ),
   dialysisEntryRow(
     'newborn identity bands applied',
@@ -123,7 +123,7 @@ export const LABOUR_WRITE_ROWS: readonly WriteRow[] = [
     'midwife.shazia',
     deliveryAction(DELIVERY_AWAITING_BANDS, (api, record) => _bandStep(api, record, DELIVERY_AWAITING_BANDS)),
     { checkPatient: MOTHERS[DELIVERY_AWAITING_BANDS], band9103: 'BN-26-0143' },
-    'specialties/labour_room_state.ts',
+    'specialties/specialties_labour_room_model.ts',
   ),
   dialysisEntryRow(
     'independent check of newborn identity bands',
@@ -131,6 +131,6 @@ export const LABOUR_WRITE_ROWS: readonly WriteRow[] = [
     'midwife.noreen',
     deliveryAction(DELIVERY_BANDS_APPLIED, (api, record) => _bandStep(api, record, DELIVERY_BANDS_APPLIED)),
     { checkPatient: MOTHERS[DELIVERY_BANDS_APPLIED], band9101: 'BN-26-0141', band9102: 'BN-26-0142' },
-    'specialties/labour_room_state.ts',
+    'specialties/specialties_labour_room_model.ts',
   ),
 ];

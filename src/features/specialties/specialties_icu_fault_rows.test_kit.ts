@@ -35,7 +35,7 @@ function entryRow(
   more: Partial<WriteRow> = {},
 ): WriteRow {
   return formRow(
-    { write, screen: 'specialties/specialties_icu_state.ts', path, user: 'nurse.farah', cannot: echoUnread, ...more },
+    { write, screen: 'specialties/specialties_icu_model.ts', path, user: 'nurse.farah', cannot: echoUnread, ...more },
     async (api, server) => entryWrite(await make(api, server.now()), typed),
   );
 }

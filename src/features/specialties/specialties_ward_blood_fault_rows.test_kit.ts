@@ -12,7 +12,7 @@ export const WARD_BLOOD_WRITE_ROWS: readonly WriteRow[] = [
   formRow(
     {
       write: 'ward blood request',
-      screen: 'specialties/ward_blood_state.ts',
+      screen: 'specialties/specialties_ward_blood_state.ts',
       path: '/api/blood/requests',
       user: 'dr.usman',
       cannot: {

@@ -9,7 +9,7 @@ import { BOOKING_UNCONFIRMED, bookingChoices, bookingFields, bookingSubmit, load
 export const BOOKING_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
     write: 'theatre booking',
-    screen: 'theatre/theatre_booking.tsx',
+    screen: 'theatre/services_theatre_booking.tsx',
     method: 'POST',
     path: '/api/ot/cases',
     user: 'ot.hamza',

@@ -14,7 +14,7 @@ const REPLY_UNREAD = 'the page reads nothing of the reply but the new id: a save
 export const THEATRE_CONSENT_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
     write: 'theatre consent preparation',
-    screen: 'theatre/ot_consents.tsx',
+    screen: 'theatre/services_ot_consent.tsx',
     method: 'POST',
     path: '/api/clinical-records/consents',
     user: 'dr.adnan',
@@ -34,7 +34,7 @@ export const THEATRE_CONSENT_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'general admission consent preparation',
-    screen: 'theatre/ot_consents.tsx',
+    screen: 'theatre/services_ot_consent.tsx',
     method: 'POST',
     path: '/api/clinical-records/consents',
     user: 'dr.adnan',
@@ -44,7 +44,7 @@ export const THEATRE_CONSENT_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'consent outcome',
-    screen: 'theatre/ot_consent_record.tsx',
+    screen: 'theatre/services_ot_consent_record.tsx',
     method: 'POST',
     path: '/api/clinical-records/consents/9811/outcome',
     user: 'dr.adnan',
@@ -54,7 +54,7 @@ export const THEATRE_CONSENT_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'consent withdrawal',
-    screen: 'theatre/ot_consent_record.tsx',
+    screen: 'theatre/services_ot_consent_record.tsx',
     method: 'POST',
     path: '/api/clinical-records/consents/9814/withdraw',
     user: 'dr.adnan',

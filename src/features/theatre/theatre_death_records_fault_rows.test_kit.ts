@@ -14,7 +14,7 @@ const HANDOVER = { toName: 'Muhammad Akram', relation: 'Son', cnic: '35202-12345
 export const DEATH_RECORD_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
     write: 'death certificate',
-    screen: 'theatre/death_certificate.tsx',
+    screen: 'theatre/services_discharge_records_death_certificate.tsx',
     method: 'POST',
     path: '/api/clinical-records/death-records',
     user: 'dr.kashif',
@@ -38,7 +38,7 @@ export const DEATH_RECORD_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'ER body handover',
-    screen: 'theatre/body_handover.tsx',
+    screen: 'theatre/services_discharge_records_body_handover.tsx',
     method: 'POST',
     path: '/api/er/encounters/8405/body-handover',
     user: 'dr.kashif',
@@ -63,7 +63,7 @@ export const DEATH_RECORD_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'body handover from the bodies list',
-    screen: 'theatre/body_handover.tsx',
+    screen: 'theatre/services_discharge_records_body_handover.tsx',
     method: 'POST',
     path: '/api/ipd-discharge/death-records/8961/body-handover',
     user: 'mort.bashir',

@@ -11,7 +11,7 @@ const UNREAD = {
 export const DISCHARGE_RECORD_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
     write: 'patient absence report',
-    screen: 'theatre/discharge_records.tsx',
+    screen: 'theatre/services_discharge_records.tsx',
     method: 'POST',
     path: '/api/ipd-discharge/admissions/7001/absence',
     user: 'nurse.amina',
@@ -22,7 +22,7 @@ export const DISCHARGE_RECORD_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'absence confirmation',
-    screen: 'theatre/discharge_records.tsx',
+    screen: 'theatre/services_discharge_records.tsx',
     method: 'POST',
     path: '/api/ipd-discharge/absence-reports/8981/confirm',
     user: 'dr.farid',

@@ -53,7 +53,7 @@ export const THEATRE_WRITE_ROWS: readonly WriteRow[] = [
   ).map(([phase, caseId, user]) =>
     entryWriteRow({
       write: `theatre checklist ${phase}`,
-      screen: 'theatre/services_theatre_checklist.tsx',
+      screen: 'theatre/services_ot_safety.tsx',
       method: 'POST',
       path: `/api/ot/cases/${caseId}/checklists/${phase}`,
       user,

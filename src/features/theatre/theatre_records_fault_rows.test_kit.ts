@@ -12,7 +12,7 @@ const REPLY_UNREAD = 'the records page reads nothing of the reply: once written 
 export const THEATRE_RECORD_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
     write: 'theatre team assignment',
-    screen: 'theatre/ot_records.tsx',
+    screen: 'theatre/services_ot_records.tsx',
     method: 'POST',
     path: '/api/ot/cases/9601/team',
     user: 'ot.zara',
@@ -27,7 +27,7 @@ export const THEATRE_RECORD_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'theatre form signing',
-    screen: 'theatre/ot_sign_form.tsx',
+    screen: 'theatre/services_ot_records_sign_form.tsx',
     method: 'POST',
     path: '/api/ot/cases/9603/forms/pre_induction',
     user: 'dr.sana',

@@ -10,7 +10,7 @@ const REPLY_UNREAD = 'the recovery page reads nothing of the reply: a saved entr
 export const THEATRE_RECOVERY_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
     write: 'theatre recovery observation',
-    screen: 'theatre/ot_recovery.tsx',
+    screen: 'theatre/services_ot_records_recovery.tsx',
     method: 'POST',
     path: '/api/ot/cases/9605/recovery',
     user: 'ot.rubina',
@@ -29,7 +29,7 @@ export const THEATRE_RECOVERY_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'theatre recovery handover',
-    screen: 'theatre/ot_recovery.tsx',
+    screen: 'theatre/services_ot_records_recovery.tsx',
     method: 'POST',
     path: '/api/ot/cases/9605/events',
     user: 'ot.rubina',

@@ -20,7 +20,7 @@ const own = (message: string) => (fault: FaultName) => (fault === 'wrong echo' ?
 export const THEATRE_TRANSFER_WRITE_ROWS: readonly WriteRow[] = [
   entryWriteRow({
     write: 'ward transfer request',
-    screen: 'theatre/ward_transfers.tsx',
+    screen: 'theatre/services_transfer_request.tsx',
     method: 'POST',
     path: '/api/ipd/admissions/7661/transfers',
     user: 'nurse.mahnoor',
@@ -41,7 +41,7 @@ export const THEATRE_TRANSFER_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'ward transfer send',
-    screen: 'theatre/transfer_receipt.tsx',
+    screen: 'theatre/services_transfer_receipt.tsx',
     method: 'POST',
     path: '/api/ipd/transfers/7684/send',
     user: 'nurse.mahnoor',
@@ -56,7 +56,7 @@ export const THEATRE_TRANSFER_WRITE_ROWS: readonly WriteRow[] = [
   }),
   entryWriteRow({
     write: 'ward transfer receipt',
-    screen: 'theatre/transfer_receipt.tsx',
+    screen: 'theatre/services_transfer_receipt.tsx',
     method: 'POST',
     path: '/api/ipd/transfers/7683/receive',
     user: 'nurse.mahnoor',
