@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { docsProblems, FILE_NAME_PREFIXES, fileNameProblem } from './file_names';
+import { docsProblems, FILE_NAME_PREFIXES, fileNameProblem, stateFileProblem } from './file_names';
 
 describe('the file-name check', () => {
   it.each([
@@ -30,6 +30,15 @@ describe('the file-name check', () => {
     expect(fileNameProblem('theatre', 'ot_safety.tsx')).toBe(
       'file names: src/features/theatre/ot_safety.tsx is in area theatre, whose file names begin with theatre, services ' +
         'and then "_" or "." (the area\'s own name, or a library\'s or file family\'s it holds)',
+    );
+  });
+
+  it('holds a state file to a state object', () => {
+    expect(stateFileProblem('theatre', 'services_mar_state.ts', 'export class _MarState extends StateObject {}')).toBeUndefined();
+    expect(stateFileProblem('theatre', 'services_x_state.ts', 'export class _X<T> extends WriteState {}')).toBeUndefined();
+    expect(stateFileProblem('theatre', 'services_x_model.ts', 'export const ROWS = [];')).toBeUndefined();
+    expect(stateFileProblem('theatre', 'services_x_state.ts', 'export function rows() {}\nclass Reply {}')).toBe(
+      'file names: src/features/theatre/services_x_state.ts holds no state object; name the plain half of a page services_x_model.ts',
     );
   });
 

@@ -62,6 +62,15 @@ export function fileNameProblem(area: string, name: string): string | undefined 
   );
 }
 
+/**
+ * The lint's line for a `*_state.ts` file whose source declares no class built on another (a state
+ * object): the plain half of a page that a kit draws is its `*_model.ts`.
+ */
+export function stateFileProblem(area: string, name: string, source: string): string | undefined {
+  if (!name.endsWith('_state.ts') || /\bclass\s+\w+(<[^>{]*>)?\s+extends\b/.test(source)) return undefined;
+  return `file names: ${FEATURES}/${area}/${name} holds no state object; name the plain half of a page ${name.replace(/_state\.ts$/, '_model.ts')}`;
+}
+
 /** The backquoted names of each row's third column in the docs' table of the areas ("| `theatre/` | … | `theatre`, `services` | … |"). */
 export function docsPrefixes(markdown: string): Map<string, string[]> {
   const section = /^## The areas\n([\s\S]*?)(?=^## )/m.exec(markdown)?.[1] ?? '';
@@ -100,7 +109,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   for (const area of areas) {
     for (const name of readdirSync(join(features, area)).sort()) {
       files++;
-      const problem = fileNameProblem(area, name);
+      const problem = fileNameProblem(area, name) ?? stateFileProblem(area, name, readFileSync(join(features, area, name), 'utf8'));
       if (problem) problems.push(problem);
     }
   }
