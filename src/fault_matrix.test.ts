@@ -4,7 +4,9 @@
 // change replaced the sign-in cookie, and an echo that names another record (or none). Each case
 // checks the screen's own message, that a second press sends nothing, that nothing typed was lost
 // and that the server applied the write at most once. The last column holds the reply while the
-// write runs and checks that the page cannot be left meanwhile.
+// write runs and checks that the page cannot be left meanwhile. Two more take the hospital's
+// definite refusals (a 422, then a 409, each with its message: shown, nothing typed lost, nothing
+// applied, and the form may then be sent again) and a second press while the request runs.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withTestHospital, signedInClient } from './core/test_hospital.test_kit';
 import type { StaffApi } from './core/api';
@@ -12,7 +14,7 @@ import { setDeviceClock, systemClock } from './platform/clock';
 import { SEED_CLOCK } from '../test-server/seed/clinical';
 import { seedPassword } from '../test-server/seed/access';
 import type { Fault, TestHospitalServer } from '../test-server/server';
-import { FAULTS, otherRecord, type Driven, type FaultName, type WriteRow } from './fault_matrix.test_kit';
+import { FAULTS, otherRecord, refusalMessage, type Driven, type FaultName, type WriteRow } from './fault_matrix.test_kit';
 import { WRITE_ROWS } from './fault_matrix_rows.test_kit';
 import { waitForState } from './test_wait.test_kit';
 
@@ -40,6 +42,8 @@ function faultFor(name: FaultName, row: WriteRow, api: StaffApi, username: strin
   switch (name) {
     case 'success':
     case 'leave mid-send':
+    case 'refused':
+    case 'pressed twice':
       return undefined;
     case '408 after applying':
       return { kind: 'status-after', status: 408 };
@@ -102,12 +106,77 @@ async function leaveMidSend(row: WriteRow, driven: Driven): Promise<void> {
   expect(row.resend ? [row.resend.appliedTimes(server)] : applied(row), 'applied once').toEqual([1]);
 }
 
+const savedMessage = (row: WriteRow) => (row.saved instanceof RegExp ? expect.stringMatching(row.saved) : row.saved);
+const appliedOnce = (row: WriteRow) => (row.resend ? [row.resend.appliedTimes(server)] : applied(row));
+
+/**
+ * A 422 and then a 409, each with the hospital's message: the screen shows it, keeps what was
+ * typed and applies nothing; then the form is sent again (brought back to its send button first
+ * where the screen asks for that) and recorded once. Where the screen's
+ * rule closes the form on a refusal, a further press sends nothing.
+ */
+async function refused(row: WriteRow, driven: Driven, typed: unknown): Promise<void> {
+  let sent = 0;
+  for (const status of [422, 409] as const) {
+    const hospital = refusalMessage(status);
+    const body = JSON.stringify({ error: { message: hospital, requestId: `refusal-${status}` } });
+    if (sent > 0 && row.refused?.refill) await driven.fill();
+    server.failNext(row.path, { kind: 'status', status, body }, row.method);
+    await driven.press();
+    sent++;
+    expect(writesSent(row), `the press sent its write once (${status})`).toBe(sent);
+    const want = row.refused?.message?.(status, hospital) ?? hospital;
+    expect(driven.message(), `the screen shows the refusal (${status})`).toEqual(
+      want instanceof RegExp ? expect.stringMatching(want) : expect.stringContaining(want),
+    );
+    const kept = row.refused?.kept?.of ?? ((value: unknown) => value);
+    expect(kept(driven.typed()), `nothing typed is lost (${status})`).toEqual(kept(typed));
+    expect(
+      appliedOnce(row).filter((n) => n > 0),
+      `a refused write is not applied (${status})`,
+    ).toEqual([]);
+    const closes = row.refused?.closes?.[status];
+    if (closes) {
+      await driven.press();
+      expect(writesSent(row), `the form is closed after the ${status}: ${closes}`).toBe(sent);
+      return;
+    }
+  }
+  if (row.refused?.refill) await driven.fill();
+  await driven.press();
+  expect(writesSent(row), 'after a refusal the form may be sent again').toBe(sent + 1);
+  expect(driven.message(), 'the saved message').toEqual(savedMessage(row));
+  expect(appliedOnce(row), 'applied once').toEqual([1]);
+}
+
+/** A second press while the hospital holds the first one's reply sends nothing. */
+async function pressedTwice(row: WriteRow, driven: Driven): Promise<void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  server.failNext(row.path, { kind: 'hold-after', until: held }, row.method);
+  let done = false;
+  const first = driven.press().finally(() => (done = true));
+  let second: Promise<void> = Promise.resolve();
+  try {
+    await until(() => done || applied(row).length > 0, 'the write to be applied');
+    second = driven.press();
+  } finally {
+    release();
+    await Promise.all([first, second]);
+  }
+  expect(writesSent(row), 'the second press sent nothing').toBe(1);
+  expect(driven.message(), 'the saved message').toEqual(savedMessage(row));
+  expect(appliedOnce(row), 'applied once').toEqual([1]);
+}
+
 async function runCase(row: WriteRow, name: FaultName): Promise<void> {
   const { api } = await signedInClient(server, row.user, seedPassword(row.user));
   const driven = await row.open(api, server);
   await driven.fill();
   const typed = driven.typed();
   if (name === 'leave mid-send') return leaveMidSend(row, driven);
+  if (name === 'refused') return refused(row, driven, typed);
+  if (name === 'pressed twice') return pressedTwice(row, driven);
   const fault = faultFor(name, row, api, row.user);
   if (fault) server.failNext(row.path, fault, row.method);
   const stalled = name === 'body stalled after applying';
@@ -183,7 +252,7 @@ describe('write × fault', () => {
 
 afterAll(() => {
   if (!process.env.QUOR_FAULT_TABLE) return;
-  const short = ['ok', '503', 'drop', 'stall', '408', 'redir', 'cookie', 'echo', 'leave'];
+  const short = ['ok', '503', 'drop', 'stall', '408', 'redir', 'cookie', 'echo', 'leave', 'refuse', 'twice'];
   const width = Math.max(...WRITE_ROWS.map((r) => r.write.length), 5);
   const lines = [['write'.padEnd(width), ...short.map((s) => s.padEnd(6))].join(' ')];
   for (const row of WRITE_ROWS) {

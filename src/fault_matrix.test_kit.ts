@@ -15,6 +15,8 @@ export const FAULTS = [
   'cookie replaced after applying',
   'wrong echo',
   'leave mid-send',
+  'refused',
+  'pressed twice',
 ] as const;
 export type FaultName = (typeof FAULTS)[number];
 
@@ -66,9 +68,33 @@ export interface WriteRow {
    * of the reply replaced by another) is not the one its screen reads.
    */
   readonly wrongEcho?: (body: JsonValue | undefined) => JsonValue | undefined;
+  /**
+   * How the screen answers the hospital's definite refusals, where it is not by showing the
+   * hospital's own message and keeping the form open for a changed send: the message it shows for
+   * each status, and, where its rule closes the form on that status, why.
+   */
+  readonly refused?: {
+    readonly message?: (status: RefusalStatus, hospital: string) => string | RegExp;
+    readonly closes?: Partial<Record<RefusalStatus, string>>;
+    /** Why the form is brought back to its send button (`fill`) before it is sent again. */
+    readonly refill?: string;
+    /**
+     * Where the screen's rule asks again for a confirmation after a refusal (a read-back, the
+     * safety answers): the part of `typed` that is kept, and why the rest is asked again.
+     */
+    readonly kept?: { readonly why: string; of(typed: unknown): unknown };
+  };
   /** Faults this write cannot take, with the reason. */
   readonly cannot?: Partial<Record<FaultName, string>>;
 }
+
+export type RefusalStatus = 422 | 409;
+
+/** The hospital's own message for a refusal the matrix injects. */
+export const refusalMessage = (status: RefusalStatus) =>
+  status === 422
+    ? 'The hospital refused this entry: check the highlighted field.'
+    : 'This record was changed by someone else. Reload it before saving.';
 
 export const yes = async () => true;
 

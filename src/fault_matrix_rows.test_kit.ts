@@ -2,6 +2,7 @@
 // per write screen, each opening its state object signed in as a user who may make the write,
 // typing what a user would, and pressing the button that sends it (every confirmation answered yes).
 import type { WriteRow } from './fault_matrix.test_kit';
+import { REFUSALS } from './fault_matrix_refusals.test_kit';
 import { ACCESS_WRITE_ROWS } from './features/access/access_fault_rows.test_kit';
 import { ADMINISTRATION_WRITE_ROWS } from './features/administration/administration_fault_rows.test_kit';
 import { CASHIER_WRITE_ROWS } from './features/cashier/cashier_fault_rows.test_kit';
@@ -29,7 +30,7 @@ import { ICU_WRITE_ROWS } from './features/specialties/specialties_icu_fault_row
 import { DIALYSIS_WRITE_ROWS, LABOUR_WRITE_ROWS } from './features/specialties/specialties_dialysis_fault_rows.test_kit';
 import { THEATRE_WRITE_ROWS } from './features/theatre/theatre_fault_rows.test_kit';
 
-export const WRITE_ROWS: readonly WriteRow[] = [
+const ROWS: readonly WriteRow[] = [
   ...ACCESS_WRITE_ROWS,
   ...ADMINISTRATION_WRITE_ROWS,
   ...CASHIER_WRITE_ROWS,
@@ -58,3 +59,8 @@ export const WRITE_ROWS: readonly WriteRow[] = [
   ...LABOUR_WRITE_ROWS,
   ...THEATRE_WRITE_ROWS,
 ];
+
+/** The rows, each with how its screen answers a refusal where that is not the plain rule. */
+export const WRITE_ROWS: readonly WriteRow[] = ROWS.map((row) =>
+  REFUSALS[row.write] && !row.refused ? { ...row, refused: REFUSALS[row.write] } : row,
+);

@@ -503,8 +503,23 @@ export class StaffApi extends Notifier {
     });
   }
 
-  /** Signs out; completes once the sign-out is complete, fails while it is not. */
-  async _logout(options: { priorRevocationFailure?: unknown } = {}): Promise<void> {
+  private _signingOut: Promise<void> | undefined;
+
+  /**
+   * Signs out; completes once the sign-out is complete, fails while it is not. A sign-out asked
+   * for while one runs (the sign-in screen's retry, pressed as the Account tab's sign-out still
+   * runs) joins it, so the hospital is asked once.
+   */
+  _logout(options: { priorRevocationFailure?: unknown } = {}): Promise<void> {
+    if (this._signingOut) return this._signingOut;
+    const running = this._signOutOnce(options).finally(() => {
+      if (this._signingOut === running) this._signingOut = undefined;
+    });
+    this._signingOut = running;
+    return running;
+  }
+
+  private async _signOutOnce(options: { priorRevocationFailure?: unknown }): Promise<void> {
     const g = ++this._sessionGeneration;
     this.cache.clear();
     this._user = undefined;

@@ -209,8 +209,16 @@ export class StaffPush extends Notifier {
     }
   }
 
+  private _toggling: { readonly on: boolean; readonly done: Promise<void> } | undefined;
+
+  /** A second toggle the same way while the first is queued or runs (a double tap) joins it. */
   toggle(on: boolean): Promise<void> {
-    return this._queue(on ? 'enable' : 'disable');
+    if (this._toggling?.on === on) return this._toggling.done;
+    const done = this._queue(on ? 'enable' : 'disable').finally(() => {
+      if (this._toggling?.done === done) this._toggling = undefined;
+    });
+    this._toggling = { on, done };
+    return done;
   }
 
   retry(): Promise<void> {

@@ -301,7 +301,8 @@ export class _UnitEditState extends SetupAccess {
       this.setState(() => (this.message = (error as ApiError).message));
       return;
     }
-    this.setState(() => (this.busy = true));
+    // The last refusal's words go as the new save starts.
+    this.setState(() => ((this.busy = true), (this.message = null)));
     let reached = false;
     // An editor left while its save ran may have been opened again: it waits for that save, whose
     // change the re-read then shows.

@@ -28,11 +28,13 @@ export const ADMINISTRATION_WRITE_ROWS: readonly WriteRow[] = [
     user: 'dr.zahid',
     async open(api) {
       const { state, shown } = dutyTile(api, await myEntry(api, ROSTER_ENTRIES.onCallTonight));
+      let from = 0;
       return {
         fill: () => {},
-        press: () => state.confirm(),
+        press: () => ((from = shown.messages.length), state.confirm()),
         // No message on success: the reloaded list shows the confirmation.
-        message: () => shown.messages.at(-1) ?? (shown.reloaded && _dutyLines(shown.reloaded).find((l) => CONFIRMED_LINE.test(l))),
+        message: () =>
+          shown.messages.slice(from).at(-1) ?? (shown.reloaded && _dutyLines(shown.reloaded).find((l) => CONFIRMED_LINE.test(l))),
         typed: () => ROSTER_ENTRIES.onCallTonight,
         canLeave: () => state.canLeave,
       };

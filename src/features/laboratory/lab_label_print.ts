@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, isJsonNumber, type JsonObject } from '../../core/json';
 import { apiPath, id, text } from '../../core/paths';
-import { holdingWrite } from '../../core/pending_writes';
+import { holdingWrite, holdWrite } from '../../core/pending_writes';
 import type { PdfPageFormat, PrintJob } from '../../platform/print';
 import { _sameText } from './lab';
 import { labelDevice } from './lab_label_device';
@@ -77,6 +77,17 @@ export async function printSpecimenLabels(
   specimens: readonly JsonObject[],
   { automatic = false } = {},
 ): Promise<void> {
+  // A second press while these tubes print (a double tap, a page opened anew) prints nothing more.
+  const printing = holdWrite(api, `label-print ${specimens.map((s) => String(s['id'] ?? s['accessionNo'] ?? '')).join(' ')}`);
+  if (printing === undefined) return;
+  try {
+    await printHeld(context, api, specimens, automatic);
+  } finally {
+    printing();
+  }
+}
+
+async function printHeld(context: LabelContext, api: StaffApi, specimens: readonly JsonObject[], automatic: boolean): Promise<void> {
   const device = labelDevice();
   try {
     const settings = labelSettings(await api.get('/api/labels/settings'));

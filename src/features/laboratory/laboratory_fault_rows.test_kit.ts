@@ -184,11 +184,12 @@ export const LABORATORY_WRITE_ROWS: readonly WriteRow[] = [
     async open(api, server) {
       const { notices, context } = labelContext();
       const specimen = tube(server, TUBES.awaiting);
+      let from = 0;
       return {
         fill: () => {},
-        press: () => printSpecimenLabel(context, api, specimen),
+        press: () => ((from = notices.length), printSpecimenLabel(context, api, specimen)),
         // A printed label leaves no notice; the print number is the hospital's.
-        message: () => notices.at(-1) ?? `print ${server.records.labSpecimens.prints.get('9101') ?? 0}`,
+        message: () => notices.slice(from).at(-1) ?? `print ${server.records.labSpecimens.prints.get('9101') ?? 0}`,
         typed: () => TUBES.awaiting,
       };
     },

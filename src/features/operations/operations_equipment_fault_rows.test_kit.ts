@@ -9,9 +9,17 @@ import { FAILED_SERVICE, TOKENS } from '../../../test-server/seed/operations_equ
 import { NOT_CONFIRMED, VOIDED, _CheckFormState, checkPath, type CheckHost } from './operations_rounds_state';
 import { _value, _words } from './operations';
 
-function host(note: string): CheckHost & { last: () => string | undefined } {
+/** The page's message bar: `last` is what it said since the last `pressed`. */
+function host(note: string): CheckHost & { last: () => string | undefined; pressed: () => void } {
   let last: string | undefined;
-  return { shown: () => true, message: (text) => (last = text), close: () => {}, decide: async () => note, last: () => last };
+  return {
+    shown: () => true,
+    message: (text) => (last = text),
+    close: () => {},
+    decide: async () => note,
+    last: () => last,
+    pressed: () => (last = undefined),
+  };
 }
 
 async function form(api: StaffApi, token: string, note: string) {
@@ -23,7 +31,7 @@ async function form(api: StaffApi, token: string, note: string) {
     state.outcomeUnknown
       ? NOT_CONFIRMED
       : (page.last() ?? (state.result ? `Check recorded: ${_words(state.result['result'])}` : undefined));
-  return { state, message };
+  return { state, message, pressed: page.pressed };
 }
 
 const check: WriteRow = {
@@ -33,10 +41,10 @@ const check: WriteRow = {
   path: checkPath(TOKENS.monitor),
   user: 'biomed.arif',
   async open(api: StaffApi) {
-    const { state, message } = await form(api, TOKENS.monitor, '');
+    const { state, message, pressed } = await form(api, TOKENS.monitor, '');
     return {
       fill: () => state.items.forEach((i) => state.answer(_value(i['key']), true)),
-      press: () => state.save(state.items),
+      press: () => (pressed(), state.save(state.items)),
       message,
       typed: () => [...state.answers],
       canLeave: () => state.canLeave,

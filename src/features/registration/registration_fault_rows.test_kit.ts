@@ -92,7 +92,8 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
           state.patch(() => (state.advance = '1500'));
         },
         press: () => state.save(data),
-        message: () => state.message ?? done[0],
+        // The desk closes once the admission is made: what it last said before is no longer shown.
+        message: () => done[0] ?? state.message,
         typed: () => [state.room, state.bed, state.doctor, state.category, state.advance],
         canLeave: () => state.canLeave,
       };
@@ -126,7 +127,7 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
           page.reason.text = 'Needs IV antibiotics';
         },
         press: () => page.review(),
-        message: () => page.message ?? (referred ? 'referred' : undefined),
+        message: () => (referred ? 'referred' : page.message),
         typed: () => [page.consultant, page.reason.text],
         canLeave: () => page.canLeave,
       };
@@ -159,7 +160,8 @@ export const REGISTRATION_WRITE_ROWS: readonly WriteRow[] = [
           state.patch(() => (state.remarks = 'Bring old notes'));
         },
         press: () => state.save(data),
-        message: () => state.message ?? done[0],
+        // The desk closes once the admission is made: what it last said before is no longer shown.
+        message: () => done[0] ?? state.message,
         typed: () => [state.bed, state.doctor, state.remarks],
         canLeave: () => state.canLeave,
       };

@@ -61,15 +61,18 @@ function personalUpdate(kind: 'open' | 'read' | 'unfollow'): WriteRow {
     async open(api) {
       const { state, navigator, opened } = await inbox(api, kind === 'unfollow');
       const row = () => state.rows.find((r) => member(r, 'id') === rowId);
+      // The message bar's words of the last press, not of one before it.
+      let before = navigator.message;
       return {
         fill: () => {},
         // The row's button (or the card's tap) shows only while the row is listed.
         press: async () => {
+          before = navigator.message;
           const shown = row();
           if (shown !== undefined) await state.action(shown, { open: kind === 'open', unfollow: kind === 'unfollow' });
         },
         message: () =>
-          navigator.message?.text ??
+          (navigator.message === before ? undefined : navigator.message?.text) ??
           (kind === 'open'
             ? opened() > 0
               ? 'opened'
@@ -213,14 +216,17 @@ const accountProfile: WriteRow = {
       new _AccountState(api, { editContact: async () => edit, confirmSignOut: async () => false, showMessage: (t) => messages.push(t) }),
     );
     await settled(() => state.load.kind !== 'running');
+    let from = 0;
     return {
       fill: () => {},
       press: async () => {
+        from = messages.length;
         if (state.load.kind === 'done') await state.edit(state.load.user);
         await settled(() => state.load.kind !== 'running');
       },
       message: () =>
-        messages.at(-1) ?? (state.load.kind === 'done' && member(state.load.user, 'mobile') === edit.mobile ? 'saved' : undefined),
+        messages.slice(from).at(-1) ??
+        (state.load.kind === 'done' && member(state.load.user, 'mobile') === edit.mobile ? 'saved' : undefined),
       // The dialog's fields go with it when it closes (the next edit starts from the last load).
       typed: () => undefined,
       canLeave: () => state.canLeave,
