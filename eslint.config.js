@@ -5,10 +5,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { areaImports, plainState, restrictedImports } from './scripts/lint_imports.js';
 import { writeWords } from './scripts/lint_write_words.js';
+import { windowedLists } from './scripts/lint_windowed_lists.js';
 
 // The house's own rules: the imports (scripts/lint_imports.js), each layer adding a rule of its own
-// name, and the words of state classes (scripts/lint_write_words.js).
-const house = { rules: { 'area-imports': areaImports, 'plain-state': plainState, 'write-words': writeWords } };
+// name, the words of state classes (scripts/lint_write_words.js) and the long lists drawn through the
+// windowed list (scripts/lint_windowed_lists.js).
+const house = {
+  rules: { 'area-imports': areaImports, 'plain-state': plainState, 'write-words': writeWords, 'windowed-lists': windowedLists },
+};
 
 /** A layer rule: files matching `files` may not import what `patterns` match. */
 function layers(name, files, message, patterns, ignores = []) {
@@ -74,7 +78,12 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { house },
-    rules: { 'house/area-imports': 'error', 'house/plain-state': 'error', 'house/write-words': 'error' },
+    rules: {
+      'house/area-imports': 'error',
+      'house/plain-state': 'error',
+      'house/write-words': 'error',
+      'house/windowed-lists': 'error',
+    },
   },
   {
     rules: {

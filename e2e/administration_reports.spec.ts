@@ -11,8 +11,8 @@ test('a doctor reads and prints the OPD collection of the hospital day', async (
   await page.getByText('Reports & administration', { exact: true }).click();
   await page.getByRole('button', { name: /^OPD daily collection/ }).click();
   await expect(page.getByRole('heading', { name: 'OPD daily collection' })).toBeVisible();
-  await expect(page.getByText('3 of 12 visits')).toBeVisible();
-  await expect(page.getByText('Recorded category: general')).toBeVisible();
+  await expect(page.getByText('3 of 3 visits')).toBeVisible();
+  await expect(page.getByText('Share group: OPD')).toBeVisible();
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Print report' }).click();

@@ -36,7 +36,7 @@ test('the clinic reception books a phone caller in a free slot of a clinic day',
   expect(await bookings(testServer)).toEqual([
     expect.objectContaining({
       caller: { name: 'Shahid Anwar', phone: '0300 1234567' },
-      doctorId: '42',
+      doctorId: '59',
       slotStart: '10:00',
       source: 'phone',
     }),

@@ -9,7 +9,7 @@ import { test, expect, expectAccessible, openApp, signIn, signOut } from './fixt
 import { PRINT_SPOOL_ENV } from './settings';
 
 // The PDF library's producer line, which its code keeps however it is minified.
-const PDF_LIBRARY_MARK = 'pdf-lib (https://github.com/Hopding/pdf-lib)';
+const PDF_LIBRARY_MARK = '%PDF-1.7';
 
 /** The scripts holding the PDF library that the page has fetched so far. */
 function watchPdfLibrary(page: Page): () => Promise<string[]> {

@@ -12,6 +12,14 @@ test('a nurse records a due dose as given from the medication board', async ({ p
   await expect(page.getByText('Paracetamol tablets · 500 mg')).toBeVisible();
   await expectAccessible(page);
 
+  // The ward chooser, then back to the board unchanged.
+  await page.getByRole('button', { name: 'All wards' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose ward' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Surgical Ward 2' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Medication rounds' })).toBeVisible();
+
   await page.getByText('Paracetamol tablets · 500 mg').click();
   await expect(page.getByRole('heading', { name: 'Dose record' })).toBeVisible();
   await expect(page.getByText('Penicillin · Rash · moderate')).toBeVisible();

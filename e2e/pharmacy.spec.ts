@@ -70,6 +70,8 @@ async function pricedWalkInSale(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Choose medicine' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Medicine name or item code' }).fill('parac');
   await page.getByRole('textbox', { name: 'Medicine name or item code' }).press('Enter');
+  await expect(page.getByRole('button', { name: /^Paracetamol/ })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: /^Paracetamol/ }).click();
   await page.getByRole('textbox', { name: 'Whole units to supply' }).fill('4');
   expect(await seriousViolations(page)).toEqual([]);

@@ -24,6 +24,17 @@ test('a nurse records a first bedside check from the Specialty care workspace, o
   await expect(page.getByRole('heading', { name: 'Admission blood record' })).toBeVisible();
   await expectAccessible(page);
 
+  // A transfusion ready to start: its baseline form, then back to the record.
+  await page.getByRole('button', { name: /ready to start$/ }).click();
+  await expect(page.getByRole('heading', { name: 'Bedside transfusion' })).toBeVisible();
+  await page.getByRole('button', { name: /^Record baseline and start/ }).click();
+  await expect(page.getByRole('heading', { name: 'Baseline and start' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Bedside transfusion' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Admission blood record' })).toBeVisible();
+
   await page.getByRole('button', { name: /^Bedside identification/ }).click();
   await expect(page.getByRole('heading', { name: 'Bedside identification' })).toBeVisible();
   await page.getByLabel('Wristband MRN or admission code').fill(' a18601 ');

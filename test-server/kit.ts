@@ -7,6 +7,12 @@ import type { HospitalRecords } from './seed';
 
 export const CSRF_MARKER = process.env.QUOR_CSRF ?? '1';
 
+/** The first id the hospital gives a new record: every seeded record's id is below it. */
+export const FIRST_NEW_ID = 90_000_001;
+
+/** Whether the id is of a record made since the seed. */
+export const isNewRecordId = (id: string): boolean => /^\d+$/.test(id) && Number(id) >= FIRST_NEW_ID;
+
 // A deep copy that keeps exact numbers (a structured clone turns them into plain objects).
 export { jsonCopy } from '../src/core/json';
 

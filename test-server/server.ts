@@ -21,11 +21,20 @@ import {
 import { seedUsers, type SeedUser } from './seed/access';
 import { seedRecords, type HospitalRecords } from './seed';
 import { routeModules } from './routes';
-import { CSRF_MARKER, HttpFailure, parseCookie, type ControlRoute, type HospitalServer, type Reply, type Route, type Session } from './kit';
+import {
+  CSRF_MARKER,
+  FIRST_NEW_ID,
+  HttpFailure,
+  parseCookie,
+  type ControlRoute,
+  type HospitalServer,
+  type Reply,
+  type Route,
+  type Session,
+} from './kit';
 import { RecordsFile, StoreError, type HospitalState } from './store';
 
 // Seeded ids stay below this; every record made while the server runs takes the next id above it.
-const FIRST_NEW_ID = 90_000_001;
 
 export { CONTROL_SECRET_HEADER };
 /** A session ends after this long without a request, and this long after its sign-in in any case. */

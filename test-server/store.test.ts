@@ -14,6 +14,7 @@ import { seedPassword, seedUsers } from './seed/access';
 import { readmeAccounts } from './readme_accounts';
 import { SEED_CLOCK } from './seed/clinical';
 import { COUNTER, MEDICINES } from './seed/pharmacy';
+import { DIALYSIS_SCHEDULED } from './seed/specialties_maternity_dialysis';
 
 const PHARMACIST = ['pharm.imran', 'Pharmacist-Imran-2026'] as const;
 
@@ -90,6 +91,28 @@ describe("the preview's kept day", () => {
     // Readable by this user alone, and no temporary file is left beside it.
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readdirSync(join(file, '..'))).toEqual(['records.json']);
+  });
+
+  it('keeps the records that once lived beside the store: a dialysis check-in still holds its machine after a restart', async () => {
+    const file = recordsFile();
+    const first = await hospital(file);
+    const nurse = clientFor(first.server).api;
+    await nurse.loginWithDeviceOptions('nurse.farah', 'Transfusion-Farah-2026');
+    const made = (await nurse.post('/api/dialysis/sessions', {
+      patientId: DIALYSIS_SCHEDULED,
+      shift: 'afternoon',
+      machineId: '61',
+    })) as JsonObject;
+    await first.server.close();
+
+    const again = await hospital(file);
+    const api = clientFor(again.server).api;
+    await api.loginWithDeviceOptions('nurse.farah', 'Transfusion-Farah-2026');
+    const board = (await api.get('/api/dialysis/board')) as JsonObject;
+    const machine = (board['machines'] as JsonObject[]).find((m) => m['code'] === 'HD-01')!;
+    expect(String(machine['runningSessionId'])).toBe(String(made['id']));
+    const refused = await failure(api.post('/api/dialysis/sessions', { patientId: '5001', shift: 'afternoon', machineId: '61' }));
+    expect(refused.status).toBe(409);
   });
 
   it('keeps no password, yet every account signs in after a restart with the password it was given last', async () => {

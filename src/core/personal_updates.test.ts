@@ -68,6 +68,27 @@ describe('PersonalUpdatesController', () => {
     expect(c.newUpdateSignals).toBe(announcements);
   });
 
+  it('keeps its 30 s beat after a malformed count: 4, 1, 5.5, 5 on four ticks announce once, on the last', async () => {
+    user('dr.farid').unreadCount = 4;
+    const c = controllerFor(await signedIn());
+    await settled(c);
+    const seen: [number | undefined, boolean, number][] = [];
+    for (const count of [4, 1, 5.5, 5]) {
+      if (Number.isInteger(count)) user('dr.farid').unreadCount = count;
+      else server.failNext(COUNT, { kind: 'status', status: 200, body: `{"count":${count}}` });
+      vi.advanceTimersByTime(30_000);
+      await settled(c);
+      seen.push([c.unreadCount, c.refreshFailed, c.newUpdateSignals]);
+    }
+    expect(seen).toEqual([
+      [4, false, 0],
+      [1, false, 0],
+      [1, true, 0],
+      [5, false, 1],
+    ]);
+    expect(countRequests()).toBe(5);
+  });
+
   it('a count of 0 is accepted; -1, 2.5 and text are refused and keep the last count', async () => {
     user('dr.farid').unreadCount = 3;
     const c = controllerFor(await signedIn());

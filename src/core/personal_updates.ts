@@ -38,6 +38,13 @@ export function personalUpdateId(value: unknown): boolean {
   return typeof value === 'string' && RECORD_ID.test(value);
 }
 
+/** A count reply that came but cannot be read: the server answered, so the poll keeps its beat. */
+class InvalidUnreadCount extends Error {
+  constructor() {
+    super('Invalid unread count');
+  }
+}
+
 export class PersonalUpdatesController extends Notifier {
   readonly api: StaffApi;
   readonly pollInterval = POLL_INTERVAL_MS;
@@ -145,7 +152,7 @@ export class PersonalUpdatesController extends Notifier {
 
   private accept(reply: JsonValue | undefined, cue: boolean, cueAtStart: boolean): void {
     const count = isJsonObject(reply) ? safeInteger(member(reply, 'count')) : undefined;
-    if (count === undefined || count < 0) throw new Error('Invalid unread count');
+    if (count === undefined || count < 0) throw new InvalidUnreadCount();
     const previous = this._unreadCount;
     this._unreadCount = count;
     this._accessRefused = false;
@@ -158,7 +165,9 @@ export class PersonalUpdatesController extends Notifier {
 
   private failed(e: unknown, g: number, s: number): void {
     if (!this._sameContext(g)) return;
-    this.backoff.failed();
+    // Only a server that did not answer well is asked less often; a malformed count is one answer.
+    if (e instanceof InvalidUnreadCount) this.backoff.succeeded();
+    else this.backoff.failed();
     if (e instanceof ApiError && (e.status === 401 || e.status === 403)) return this.refuseAccess();
     if (this.requestSequence !== s) return;
     if (e instanceof ApiError && e.status === 404) return this.refuseAccess({ unsupportedServer: true });

@@ -15,14 +15,22 @@ export function appointmentOf(records: HospitalRecords, id: string | undefined):
 
 /**
  * The check-in of an appointment that a new OPD visit names: the appointment must still be booked,
- * for today, and for this patient, or for a caller whose identity the desk confirmed. Throws before
- * anything changes; marks the appointment arrived with the visit's number otherwise.
+ * for today, in the clinic it was booked in, and for this patient, or for a caller whose identity
+ * the desk confirmed. Throws before anything changes; marks the appointment arrived with the
+ * visit's number otherwise.
  */
 export function checkInAppointment(records: HospitalRecords, body: JsonObject, visit: JsonObject, today: string): void {
   if (body['appointmentId'] === undefined) return;
   const appointment = appointmentOf(records, text(body['appointmentId']));
   if (appointment.status !== 'booked') throw new HttpFailure(409, 'This appointment is no longer booked.');
   if (appointment.date !== today) throw new HttpFailure(409, 'Check in only on the day of the appointment.');
+  // The visit is registered in the clinic it was booked for; the desk may still name its colleague there.
+  if (text(body['deptCode']) !== appointment.dept) {
+    throw new HttpFailure(
+      422,
+      `This appointment is in ${appointment.deptName} with ${appointment.doctorName}: register the visit in that clinic.`,
+    );
+  }
   const patientId = text(body['patientId']);
   if (appointment.patientId === undefined) {
     if (body['appointmentIdentityConfirmed'] !== true) throw new HttpFailure(422, "Confirm the caller's identity before check-in.");

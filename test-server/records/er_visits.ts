@@ -25,6 +25,30 @@ export function currentDisposition(detail: SeedErDetail): JsonObject | undefined
   return detail.dispositions.find((d) => d['current'] === true);
 }
 
+/**
+ * Whether the visit has left the department: closed by a disposition other than an admission
+ * (which waits on the board for its bed), or by a certified death. The board lists only the rest.
+ */
+export function erVisitEnded(encounter: SeedErEncounter, detail: SeedErDetail | undefined): boolean {
+  return encounter.status === 'closed' || detail?.admittedToWard === true;
+}
+
+/** The visit's status once `outcome` stands as its disposition: an admission waits for its bed, any other ends the visit. */
+export function settleDisposition(encounter: SeedErEncounter, detail: SeedErDetail, outcome: string): void {
+  if (outcome === 'admitted') {
+    encounter.status = 'awaiting_bed';
+    return;
+  }
+  endErVisit(encounter, detail);
+}
+
+/** Ends the visit: it leaves the board and its bay is free for the next patient. */
+export function endErVisit(encounter: SeedErEncounter, detail: SeedErDetail): void {
+  encounter.status = 'closed';
+  detail.bayId = null;
+  delete encounter.bayCode;
+}
+
 /** Refuses a second disposition: the visit is closed, admitted or already decided. */
 export function refuseDecided(encounter: SeedErEncounter, detail: SeedErDetail): void {
   if (encounter.status === 'closed' || detail.admittedToWard || currentDisposition(detail) !== undefined) {

@@ -16,6 +16,20 @@ export function resultSummary(item: SeedLabItem): string {
     .join(', ');
 }
 
+/**
+ * Why a value cannot be recorded for a parameter of a test, or undefined when it can: a numeric
+ * result is a decimal number, and a measured amount (one with a unit) is never below zero unless
+ * its parameter says it may be (a base excess).
+ */
+export function resultValueRefusal(parameter: JsonObject, value: string): string | undefined {
+  if (parameter['answerType'] !== 'numeric') return undefined;
+  const name = typeof parameter['name'] === 'string' ? parameter['name'] : 'Result';
+  if (!/^-?\d+(\.\d+)?$/.test(value)) return `${name}: the value is not a decimal number.`;
+  const measured = typeof parameter['unit'] === 'string' && parameter['unit'].trim() !== '';
+  if (measured && Number(value) < 0 && parameter['mayBeNegative'] !== true) return `${name}: the value cannot be below zero.`;
+  return undefined;
+}
+
 /** The statuses of a released test. */
 export const RELEASED = ['approved', 'delivered'];
 

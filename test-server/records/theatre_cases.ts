@@ -7,7 +7,7 @@ import type { HospitalRecords } from '../seed';
 import type { SeedUser } from '../seed/access';
 import type { SeedTheatreCase } from '../seed/theatre';
 import type { SeedRecovery } from '../seed/theatre_recovery';
-import { deskBed } from './beds';
+import { bedFree, deskBed } from './beds';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -28,6 +28,51 @@ export function theatreCaseOf(records: HospitalRecords, id: string | undefined):
   const c = records.theatre.cases.get(id ?? '');
   if (c === undefined) throw new HttpFailure(404, 'This theatre case was not found.');
   return c;
+}
+
+/** The statuses of a case that no longer holds its theatre slot. */
+const OFF_THE_LIST = ['cancelled', 'postponed'];
+const MINUTE_MS = 60_000;
+const HOSPITAL_OFFSET_MS = 5 * 3_600_000;
+
+/** The hospital's today (PKT) of the server's clock. */
+const hospitalToday = (server: HospitalServer) => new Date(server.now() + HOSPITAL_OFFSET_MS).toISOString().slice(0, 10);
+
+/** Refuses an operating date that is no day of the calendar, or one before the hospital's today. */
+export function notInThePast(server: HospitalServer, date: string): void {
+  const day = new Date(`${date}T00:00:00Z`);
+  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== date) throw new HttpFailure(422, 'Choose the operating date.');
+  if (date < hospitalToday(server)) throw new HttpFailure(422, `The operating date ${date} is in the past. Choose today or a later date.`);
+}
+
+/** A slot's start and end in minutes of one count, so that a slot past midnight meets the next day's. */
+function slotMinutes(date: string, start: string, minutes: number): [number, number] {
+  const begin = Date.parse(`${date}T${start}:00Z`) / MINUTE_MS;
+  return [begin, begin + minutes];
+}
+
+const clock = (at: number) => new Date(at * MINUTE_MS).toISOString().slice(11, 16);
+
+/**
+ * Refuses a slot that overlaps another case booked in the same theatre (a theatre holds one
+ * patient at a time); `except` is the case being moved, whose own slot does not count.
+ */
+export function slotFree(
+  records: HospitalRecords,
+  slot: { theatreId: string; theatreName: string; date: string; start: string; minutes: number },
+  except?: string,
+): void {
+  const [begin, end] = slotMinutes(slot.date, slot.start, slot.minutes);
+  for (const c of records.theatre.cases.values()) {
+    if (c.id === except || c.theatreId !== slot.theatreId || OFF_THE_LIST.includes(c.status)) continue;
+    const [from, to] = slotMinutes(c.scheduledDate, c.scheduledStart, c.estMinutes);
+    if (from < end && begin < to) {
+      throw new HttpFailure(
+        409,
+        `${slot.theatreName} is booked from ${clock(from)} to ${clock(to)} on ${c.scheduledDate} (${c.caseNo}). Choose another start time or theatre.`,
+      );
+    }
+  }
 }
 
 function recorded(c: SeedTheatreCase): Set<string> {
@@ -195,8 +240,8 @@ export function recoveryHandover(server: HospitalServer, user: SeedUser, caseId:
     if (!isObject(transferTo) || text(transferTo['deptCode']) === undefined || text(transferTo['roomCode']) === undefined) {
       throw new HttpFailure(400, 'Choose the receiving room.');
     }
-    const { bed } = deskBed(server.records, transferTo['deptCode'], transferTo['roomCode'], transferTo['bedCode']);
-    if (bed?.['occupied'] === true) throw new HttpFailure(409, 'This bed has just been taken. Choose another bed.');
+    const { room, bed } = deskBed(server.records, transferTo['deptCode'], transferTo['roomCode'], transferTo['bedCode']);
+    if (room && bed) bedFree(room, bed);
   }
   const event: JsonObject = {
     id: new JsonNumber(server.newId()),

@@ -6,7 +6,8 @@ import { isJsonObject, JsonNumber, scalarText, type JsonObject, type JsonValue }
 import { HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { SeedUser } from '../seed/access';
 import { hospitalDay, instantText } from '../seed/clinical';
-import { REPORT_READERS, dayReport, periodReport, shiftTimes } from '../seed/administration';
+import { REPORT_READERS, periodReport, shiftTimes } from '../seed/administration';
+import { dayReport, salesReport } from '../records/reports';
 import { DISCHARGE_MODES, MANAGEMENT_REPORTS, ManagementPrintReport } from '../../src/core/management_report_print';
 import { printedPage } from '../records/documents';
 import { admissionWard, wardVerdict } from '../records/staff';
@@ -386,7 +387,6 @@ export function registerAdministrationRoutes(s: HospitalServer): void {
 // the server-rendered pages the document viewer prints.
 
 const REPORT_DAY = /^\d{4}-\d{2}-\d{2}$/;
-const DAY_REPORTS = ['opd-daily-collection', 'lab-orders-volume', 'radiology-orders-volume'];
 
 function reportDay(value: string | null): string {
   if (value === null || !REPORT_DAY.test(value) || new Date(value + 'T00:00:00Z').toISOString().slice(0, 10) !== value) {
@@ -414,11 +414,9 @@ function registerReportRoutes(s: HospitalServer): void {
     const generatedAt = instantText(ctx.server.now());
     if (slug === 'ipd-bed-census') return { body: { ...periodReport(slug, false, ctx.server.now()), generatedAt } };
     const { from, to } = period(ctx);
-    if (DAY_REPORTS.includes(slug)) {
-      const today = hospitalDay(ctx.server.now());
-      const yesterday = hospitalDay(ctx.server.now() - DAY_MS);
-      return { body: { ...dayReport(slug, from, today, yesterday)!, from, to, generatedAt } };
-    }
+    // The day reports and the pharmacy's sales count the records the lists show.
+    const counted = dayReport(ctx.server.records, slug, from, to) ?? salesReport(ctx.server.records, slug, from, to);
+    if (counted) return { body: { ...counted, from, to, generatedAt } };
     const body: JsonObject = { ...periodReport(slug, mine, ctx.server.now()), from, to, generatedAt };
     if (slug === 'cash-collection') body['mine'] = mine;
     if (slug === 'discharge-cash-summary') {

@@ -3,12 +3,11 @@
 // would while an editor is open, re-case a group's echoed name and keep a cleared review note.
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
 import { HttpFailure, allow, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
-import { departmentsOf } from '../seed/administration_departments';
 
 const KINDS = ['clinical', 'icu', 'emergency', 'theatre', 'diagnostic', 'support', 'admin', 'not_used'];
 const BOOLEANS = ['hasWard', 'hasOpd', 'hidden'];
 
-const of = (ctx: { server: HospitalServer }) => departmentsOf(ctx.server.records);
+const of = (ctx: { server: HospitalServer }) => ctx.server.records.departments;
 
 function groupName(value: JsonValue | undefined): string {
   if (typeof value !== 'string' || value.trim() === '' || value.trim().length > 80) {
@@ -49,7 +48,7 @@ function checkChanges(ctx: RouteContext, unit: JsonObject, body: JsonObject): vo
 
 /** Another administrator changes a unit: the keys given replace the unit's own. */
 export function changeDepartmentUnit(s: HospitalServer, code: string, keys: JsonObject): JsonObject {
-  const units = departmentsOf(s.records).units;
+  const units = s.records.departments.units;
   const at = units.findIndex((u) => u['code'] === code);
   if (at < 0) throw new Error(`no unit ${code}`);
   units[at] = { ...units[at]!, ...jsonCopy(keys) };
@@ -58,7 +57,7 @@ export function changeDepartmentUnit(s: HospitalServer, code: string, keys: Json
 
 /** The echo switches of the group and unit writes. */
 export function setDepartmentEcho(s: HospitalServer, echo: { recaseName?: boolean; keepReviewNote?: boolean }): void {
-  Object.assign(departmentsOf(s.records).echo, echo);
+  Object.assign(s.records.departments.echo, echo);
 }
 
 export function registerDepartmentRoutes(s: HospitalServer): void {

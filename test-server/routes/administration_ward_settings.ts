@@ -4,13 +4,12 @@
 // administrator would while an editor is open.
 import { isJsonObject, type JsonObject } from '../../src/core/json';
 import { HttpFailure, allow, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
-import { wardSettingsOf } from '../seed/administration_ward_settings';
 import { hospitalDay } from '../seed/clinical';
 
 const MODES = ['off', 'log', 'read_only', 'block'];
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-const of = (ctx: { server: HospitalServer }) => wardSettingsOf(ctx.server.records, ctx.server.now());
+const of = (ctx: { server: HospitalServer }) => ctx.server.records.wardSettings;
 
 function validDay(value: string | null): value is string {
   return value !== null && DAY.test(value) && new Date(value + 'T00:00:00Z').toISOString().slice(0, 10) === value;
@@ -18,7 +17,7 @@ function validDay(value: string | null): value is string {
 
 /** Another administrator changes the rule: the keys given replace the rule's own. */
 export function changeWardSettings(s: HospitalServer, keys: JsonObject): JsonObject {
-  const stored = wardSettingsOf(s.records, s.now());
+  const stored = s.records.wardSettings;
   stored.settings = { ...stored.settings, ...jsonCopy(keys) };
   return jsonCopy(stored.settings);
 }

@@ -2,7 +2,7 @@
 // original document of a signed discharge summary.
 import { allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
 import { printedPage, summaryReply } from '../records/documents';
-import { labItemOf } from '../records/lab_orders';
+import { encounterRequests, patientOrders } from '../records/service_requests';
 import { isJsonObject, readJson, writeJson, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
 
@@ -61,26 +61,7 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
   /** The encounter's requests: those kept with its chart, then those recorded since, with the order each became. */
   const requestsOf = (key: 'admissionId' | 'visitId', id: string): JsonObject => {
     const kept = copy(seed().serviceRequests.get(`${key === 'admissionId' ? 'admission' : 'visit'}:${id}`), { requests: [] });
-    const recorded = s.records.investigations.requests
-      .filter((r) => r[key] === id)
-      .map((r): JsonObject => {
-        const line = Array.isArray(r['lines']) && isJsonObject(r['lines'][0]) ? r['lines'][0] : {};
-        const desk = s.records.cashier.requests.find((w) => w['id'] === r['id']);
-        const order = isJsonObject(desk?.['order']) ? desk['order'] : null;
-        const item = order && labItemOf(s.records, order['labOrderItemId']);
-        const imaging = order && s.records.radiology.orders.get(text(order['radiologyOrderId']));
-        const status = item ? item.status : imaging ? (imaging['status'] ?? null) : null;
-        return {
-          id: r['id']!,
-          [key]: id,
-          kind: line['kind'] ?? null,
-          displayLabel: line['testName'] ?? null,
-          createdAt: r['createdAt'] ?? null,
-          instructions: line['instructions'] ?? null,
-          ...(key === 'admissionId' ? { admissionVoided: false } : {}),
-          order: order && { ...order, status },
-        };
-      });
+    const recorded = encounterRequests(s.records, key, id);
     return { ...kept, requests: [...(Array.isArray(kept['requests']) ? kept['requests'] : []), ...recorded] };
   };
   s.route('GET', '/api/ipd/admissions/:id/service-requests', (ctx) => {
@@ -93,7 +74,7 @@ export function registerChartDetailsRoutes(s: HospitalServer): void {
   });
   s.route('GET', '/api/clinical/patients/:id/orders', (ctx) => {
     allow(ctx, 'clinical:read');
-    return { body: copy(seed().orders.get(ctx.params['id'] ?? ''), { visits: [], admissions: [] }) };
+    return { body: patientOrders(s.records, ctx.params['id'] ?? '') };
   });
   s.route('GET', '/api/ipd-discharge/admissions/:id/referral', (ctx) => {
     allow(ctx, 'ipd:read');

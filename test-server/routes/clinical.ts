@@ -17,13 +17,20 @@ function found(map: ReadonlyMap<string, SeedEncounter>, id: string | undefined):
 
 const copy = (rows: readonly JsonObject[]) => rows.map((row) => ({ ...row }));
 
-let clock = 0;
-/** A server instant that differs at every change, as a real server's microsecond stamps do. */
-function stamp(): string {
-  clock++;
-  return new Date(Date.UTC(2026, 11, 21, 9, 0, 0) + clock * 1000)
-    .toISOString()
-    .replace('.000Z', `.${String(clock % 1_000_000).padStart(6, '0')}Z`);
+/**
+ * The last stamp given in each day's records, in microseconds: a reset starts the day afresh, and
+ * the clock of a restart is past the kept day's stamps in any case.
+ */
+const lastStamp = new WeakMap<HospitalServer['records'], number>();
+
+/**
+ * The hospital's clock at the write, in microseconds, as a real server stamps: each later than the
+ * one before, even when writes fall in one millisecond or a test holds the clock still.
+ */
+function stamp(s: HospitalServer): string {
+  const micros = Math.max(s.now() * 1000, (lastStamp.get(s.records) ?? -1) + 1);
+  lastStamp.set(s.records, micros);
+  return new Date(Math.floor(micros / 1000)).toISOString().replace(/\.\d{3}Z$/, `.${String(micros % 1_000_000).padStart(6, '0')}Z`);
 }
 
 /**
@@ -183,7 +190,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
       const id = text(member(bodyOf(ctx), 'doctorId'));
       const doctor = activeDoctor(ctx.server.records, id);
       if (!doctor) throw new HttpFailure(422, 'Choose an active doctor from the roster.');
-      const setAt = stamp();
+      const setAt = stamp(ctx.server);
       const selection: SeedSelection = {
         doctorId: id!,
         doctorName: text(doctor['fullName']) ?? '',
@@ -229,7 +236,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
             [admission ? 'ipdAdmissionId' : 'opdVisitId']: ctx.params['id']!,
             ...fields,
             ...author,
-            recordedAt: stamp(),
+            recordedAt: stamp(ctx.server),
           };
           encounter.entries.push(entry);
           return { status: 201, body: { ...entry } };
@@ -251,7 +258,7 @@ export function registerClinicalRoutes(s: HospitalServer): void {
         patientId: encounter.detail['patientId']!,
         note,
         recordedBy: ctx.user!.fullName,
-        recordedAt: stamp(),
+        recordedAt: stamp(ctx.server),
       };
       encounter.wardNotes?.push(row);
       return { status: 201, body: { ...row } };

@@ -1,55 +1,15 @@
 // Delegated clinical entries in the test hospital: the entries others recorded in a doctor's name,
 // by patient, the unconfirmed ones a head or override holder sees, and one patient's confirmed at once.
 import { JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
-import { instantText } from '../seed/clinical';
 import { HttpFailure, writeRoute, type HospitalServer } from '../kit';
 
 const HOUR_MS = 3_600_000;
 
-/** The doctor the entries were recorded for, and the patients with waiting entries. */
-export const DELEGATED = { doctorId: 2801, patients: ['5201', '5202'] } as const;
-
 const idText = (value: JsonValue | undefined): string =>
   typeof value === 'string' ? value.trim() : value instanceof JsonNumber ? value.text : '';
 
-interface Entry {
-  readonly patientId: string;
-  readonly patientName: string;
-  readonly mrn: string;
-  readonly doctorId: number;
-  readonly row: JsonObject;
-  confirmed: boolean;
-}
-
-function seed(now: number): Entry[] {
-  const entry = (patientId: string, patientName: string, mrn: string, entryType: string, detail: string, hoursAgo: number): Entry => ({
-    patientId,
-    patientName,
-    mrn,
-    doctorId: DELEGATED.doctorId,
-    confirmed: false,
-    row: {
-      id: new JsonNumber(String(9100 + hoursAgo)),
-      entryType,
-      detail,
-      enteredBy: 'Nurse Hina Qureshi',
-      enteredAt: instantText(now - hoursAgo * HOUR_MS),
-    },
-  });
-  return [
-    entry('5201', 'Bilal Ahmed', 'MRN-5201', 'opd_prescription', 'Amoxicillin 500 mg three times a day', 2),
-    entry('5201', 'Bilal Ahmed', 'MRN-5201', 'clinical_entry', 'Chest clear, afebrile', 3),
-    entry('5202', 'Rukhsana Bibi', 'MRN-5202', 'ipd_medication_order', 'Paracetamol 1 g six-hourly', 30),
-  ];
-}
-
 export function registerDelegatedEntryRoutes(s: HospitalServer): void {
-  const stores = new WeakMap<object, Entry[]>();
-  const store = () => {
-    let held = stores.get(s.records);
-    if (!held) stores.set(s.records, (held = seed(s.now())));
-    return held;
-  };
+  const store = () => s.records.delegatedEntries;
   const isDoctor = (ctx: { user?: { permissions: readonly string[] } }) => ctx.user!.permissions.includes('clinical:write');
 
   s.route('GET', '/api/clinical/entered-for-me', (ctx) => {

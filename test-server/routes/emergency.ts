@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
 import { isJsonObject, JsonNumber, writeJson, type JsonObject } from '../../src/core/json';
 import { newErDetail, type EmergencySeed, type SeedErDetail, type SeedErEncounter } from '../seed/emergency';
-import { activeErDoctor, erVisitOf, refuseDecided, stampTimeline, standingTreatment } from '../records/er_visits';
+import { activeErDoctor, erVisitEnded, erVisitOf, refuseDecided, stampTimeline, standingTreatment } from '../records/er_visits';
 import { visitDeathRecord } from '../records/documents';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -32,8 +32,9 @@ function row(encounter: SeedErEncounter, seed: EmergencySeed, index: number): Js
   };
 }
 
+/** The active visits: one that has left the department is no longer on the board. */
 function rows(seed: EmergencySeed): JsonObject[] {
-  return seed.encounters.map((e, i) => row(e, seed, i));
+  return seed.encounters.flatMap((e, i) => (erVisitEnded(e, seed.details.get(e.visitId)) ? [] : [row(e, seed, i)]));
 }
 
 /** Changes exactly when what the board shows changes. */

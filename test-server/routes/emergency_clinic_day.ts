@@ -119,6 +119,8 @@ function newAppointment(s: HospitalServer, body: JsonObject): SeedAppointment {
   const date = text(body['date']);
   const doctor = doctorOf(s, doctorId);
   if (!DATE.test(date)) throw new HttpFailure(422, 'Choose the clinic day.');
+  // The hospital's own day decides what has passed, not the phone's.
+  if (date < hospitalToday(s)) throw new HttpFailure(422, `The clinic day ${date} has passed. Book today or a later day.`);
   const weekly = sessionsOn(s, doctorId, date).find((w) => w.id === text(body['sessionId']));
   if (weekly === undefined) throw new HttpFailure(422, 'This session does not run on that day.');
   if (blockOn(s, doctorId, date, weekly.session)) throw new HttpFailure(409, 'This session is blocked on that day.');
@@ -129,7 +131,6 @@ function newAppointment(s: HospitalServer, body: JsonObject): SeedAppointment {
   let slotStart: string | undefined;
   if (body['slotStart'] === null) {
     if (text(body['squeezeReason']) === '') throw new HttpFailure(422, 'Give the reason for booking above capacity.');
-    if (date < hospitalToday(s)) throw new HttpFailure(409, 'Squeeze-ins are booked for today or later.');
   } else {
     slotStart = text(body['slotStart']);
     const slot = slotsOf(s, weekly, date).find((x) => x['start'] === slotStart);

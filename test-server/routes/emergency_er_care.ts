@@ -5,7 +5,15 @@
 import { bodyCode, bodyText, HttpFailure, idText, refuse, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { SeedErDetail } from '../seed/emergency';
-import { activeErDoctor, currentDisposition, erVisitOf, refuseDecided, stampTimeline, standingTreatment } from '../records/er_visits';
+import {
+  activeErDoctor,
+  currentDisposition,
+  erVisitOf,
+  refuseDecided,
+  settleDisposition,
+  stampTimeline,
+  standingTreatment,
+} from '../records/er_visits';
 
 const ROUTES = new Set(['oral', 'iv', 'im', 'sc', 'sl', 'pr', 'inhaled', 'topical', 'eye', 'ear', 'nasal', 'other']);
 const NOT_GIVEN = new Set(['refused', 'not_available', 'held_by_doctor', 'other']);
@@ -282,6 +290,7 @@ export function registerErCareRoutes(s: HospitalServer): void {
         row['supersedesId'] = previous['id']!;
       }
       detail.dispositions.push(row);
+      settleDisposition(encounter, detail, outcome);
       stamp(detail, 'disposition', ctx, { note: outcome, ...(row['doctorName'] === undefined ? {} : { doctorName: row['doctorName'] }) });
       return { status: 201, body: { id: row['id']!, outcome } };
     },

@@ -6,7 +6,7 @@ import { admissionOf } from '../records/encounters';
 import { isJsonObject, type JsonObject } from '../../src/core/json';
 import type { SeedDeathRecord } from '../seed/emergency_outcomes';
 import { encounterDeathRecord } from '../records/documents';
-import { erVisitOf } from '../records/er_visits';
+import { endErVisit, erVisitOf } from '../records/er_visits';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z$/;
@@ -142,6 +142,11 @@ export function registerEmergencyOutcomeRoutes(s: HospitalServer): void {
         },
       };
       deaths().records.push(record);
+      // A certified death ends the visit, whatever its disposition says.
+      if (visitId !== '') {
+        const { encounter, detail } = visit(visitId);
+        endErVisit(encounter, detail);
+      }
       return { status: 201, body: fullRecord(record) };
     },
   });

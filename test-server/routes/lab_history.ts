@@ -3,11 +3,12 @@
 // a lab order. With `olderServer` set the earlier-results request is unknown, as on an older server.
 import { readJson, writeJson, type JsonObject } from '../../src/core/json';
 import { jsonCopy, allow, HttpFailure, type HospitalServer, type RouteContext } from '../kit';
+import { labReport } from '../records/lab_results';
 
-/** The report of an item of the patient named in the query, or a refusal. */
+/** The released report of an item of the patient named in the query (a kept one or the worklist's own), or a refusal. */
 function reportOf(ctx: RouteContext): JsonObject {
   const itemId = ctx.params['id'] ?? '';
-  const report = ctx.server.records.laboratory.reports.get(itemId);
+  const report = labReport(ctx.server.records, itemId);
   const patient = report?.['patient'] as JsonObject | undefined;
   if (!report || patient?.['patientId'] !== ctx.url.searchParams.get('patientId')) throw new HttpFailure(404, 'This report was not found.');
   return report;

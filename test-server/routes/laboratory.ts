@@ -6,7 +6,7 @@ import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type Rep
 import { resultRecord, worklistEntry, type SeedLabItem } from '../seed/laboratory';
 import { printedPage } from '../records/documents';
 import { labItemOf, worklistFound } from '../records/lab_orders';
-import { labReport, pagesOf, RELEASED, releasedAloneRows } from '../records/lab_results';
+import { labReport, pagesOf, RELEASED, releasedAloneRows, resultValueRefusal } from '../records/lab_results';
 import { isJpeg, isPng, probeImageSize } from '../../src/platform/image_header';
 
 /** The worklist's active queue: tests still to be worked. */
@@ -150,8 +150,8 @@ export function registerLaboratoryRoutes(s: HospitalServer): void {
         const value = isJsonObject(entry) ? entry['value'] : undefined;
         if (!parameter || typeof value !== 'string' || value.trim() === '')
           throw new HttpFailure(422, 'A result names no parameter of this test.');
-        if (parameter['answerType'] === 'numeric' && !/^-?\d+(\.\d+)?$/.test(value))
-          throw new HttpFailure(422, `${String(parameter['name'])}: the value is not a decimal number.`);
+        const refusal = resultValueRefusal(parameter, value);
+        if (refusal !== undefined) throw new HttpFailure(422, refusal);
         return savedResult(parameter, value);
       });
       if (updates.length === 0 && !('comment' in body)) throw new HttpFailure(422, 'Nothing to save.');

@@ -1,20 +1,13 @@
 // Quality and safety in the test hospital: the actions assigned to the user with the reports the
 // user filed, and an open action marked done once (a closed one is refused).
 import { JsonNumber, type JsonValue } from '../../src/core/json';
-import { seedQuality } from '../seed/operations_quality';
 import { HttpFailure, writeRoute, type HospitalServer } from '../kit';
 
 const idText = (value: JsonValue | undefined): string =>
   typeof value === 'string' ? value.trim() : value instanceof JsonNumber ? value.text : '';
 
 export function registerQualityRoutes(s: HospitalServer): void {
-  // Kept beside the server's records, so a reset of the records seeds these again.
-  const stores = new WeakMap<object, ReturnType<typeof seedQuality>>();
-  const store = () => {
-    let held = stores.get(s.records);
-    if (!held) stores.set(s.records, (held = seedQuality(s.now())));
-    return held;
-  };
+  const store = () => s.records.quality;
 
   s.route('GET', '/api/quality/mine', (ctx) => {
     const me = String(ctx.user!.id);

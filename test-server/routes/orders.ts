@@ -8,6 +8,7 @@ import { isJsonObject, JsonNumber, member, writeJson, type JsonObject, type Json
 import type { SeedCheck } from '../seed/orders';
 import { allergyAlerts, catalogueMatches, checkedSchedule, startMarOrder } from '../records/medication_orders';
 import { activeDoctor } from '../records/staff';
+import { recordServiceRequest } from '../records/service_requests';
 
 const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : value instanceof JsonNumber ? value.text : '');
 
@@ -428,19 +429,6 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
     }
     return { ...jsonCopy(line), testName: test['testName']! };
   };
-  const record = (encounter: JsonObject, line: JsonObject, doctor: JsonObject): JsonObject => {
-    const request: JsonObject = {
-      id: s.newId(),
-      ...encounter,
-      status: 'requested',
-      responsibleDoctorName: doctor['fullName']!,
-      lines: [line],
-      createdAt: new Date(s.now()).toISOString(),
-    };
-    seed().requests.push(request);
-    return jsonCopy(request);
-  };
-
   writeRoute(s, 'POST', '/api/ipd/admissions/:id/service-requests', {
     permission: ['clinical:write', 'ipd:write'],
     apply: (ctx) => {
@@ -451,32 +439,13 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
       const body = bodyOf(ctx);
       if (member(body, 'clientIdempotencyKey') !== undefined) throw new HttpFailure(400, 'Admission requests carry no client key.');
       const doctor = rosterDoctor(member(body, 'requestingDoctorId'));
-      const patientId = text(admission.detail['patientId']);
-      const line = lineOf(body);
-      const request = record({ admissionId, patientId }, line, doctor);
-      // The request waits at its department's ward request desk until the desk makes the order.
-      const patient = s.records.clinical.patients.get(patientId) ?? {};
-      s.records.cashier.requests.push({
-        id: request['id']!,
-        admissionId,
-        patientId,
-        kind: text(member(line, 'kind')),
-        catalogCode: text(member(line, 'catalogCode')),
-        createdAt: request['createdAt']!,
-        admissionVoided: false,
-        order: null,
-        displayLabel: line['testName']!,
-        patientName: patient['fullName'] ?? null,
-        mrn: patient['mrn'] ?? null,
+      const request = recordServiceRequest(s, {
+        encounter: { admissionId, patientId: text(admission.detail['patientId']) },
+        line: lineOf(body),
+        doctorName: text(doctor['fullName']),
+        recordedBy: ctx.user!.fullName,
         ward: admission.currentStay?.['deptName'] ?? null,
         department: admission.detail['department'] ?? null,
-        priority: text(member(line, 'priority')) || 'routine',
-        requestingDoctorName: doctor['fullName']!,
-        recordedBy: ctx.user!.fullName,
-        clinicalIndication: text(member(line, 'clinicalIndication')),
-        instructions: text(member(line, 'instructions')),
-        // Not charged to the admission: the desk bills it.
-        payment: null,
       });
       return { body: request };
     },
@@ -500,7 +469,12 @@ export function registerInvestigationRoutes(s: HospitalServer): void {
         return { body: jsonCopy(earlier.reply), replayed: true };
       }
       const doctor = rosterDoctor(member(body, 'responsibleDoctorId'));
-      const reply = record({ visitId, patientId: text(visit.detail['patientId']) }, lineOf(body), doctor);
+      const reply = recordServiceRequest(s, {
+        encounter: { visitId, patientId: text(visit.detail['patientId']) },
+        line: lineOf(body),
+        doctorName: text(doctor['fullName']),
+        recordedBy: ctx.user!.fullName,
+      });
       seed().byKey.set(key, { body: sent, reply });
       return { body: reply };
     },

@@ -10,6 +10,7 @@ import { TIMELINE_PAGE } from '../seed/patient_history';
 import { criticalAlertsOfOrder } from '../records/imaging';
 import { labOrderReport } from '../records/lab_results';
 import { patientOf } from '../records/patients';
+import { patientTimeline } from '../records/timeline';
 
 const READERS = ['clinical:read', 'patient:read', 'opd:read', 'ipd:read'];
 
@@ -20,7 +21,7 @@ export function registerPatientHistoryRoutes(s: HospitalServer): void {
     if (!READERS.some((p) => ctx.user!.permissions.includes(p))) throw new HttpFailure(403, 'You do not have access to this record.');
     const patientId = ctx.params['id'] ?? '';
     patientOf(ctx.server.records, patientId);
-    const timeline = ctx.server.records.patientHistory.timelines.get(patientId) ?? { events: [], current: null, truncated: false };
+    const timeline = patientTimeline(ctx.server.records, patientId);
     const q = ctx.url.searchParams;
     const older = q.has('beforeAt') || q.has('beforeKey');
     let start = 0;

@@ -5,10 +5,11 @@ import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../..
 import { COUNTER } from '../seed/pharmacy';
 import { patientPage } from '../records/patients';
 import { prescribingCatalogPage } from '../records/medication_orders';
+import { instantText } from '../seed/clinical';
 import { milli, money, paisa, text } from '../records/fields';
 import { byPage, positive } from '../records/lists';
 import { filteredSales, saleOf, tampered } from '../records/sales';
-import { AVAILABILITY } from '../records/stock';
+import { AVAILABILITY, refuseBeyondSellable, takeStock } from '../records/stock';
 
 function counter(code: string | null): void {
   if (code !== COUNTER.code) throw new HttpFailure(404, 'Dispensing counter not found.');
@@ -35,9 +36,9 @@ function priceLines(ctx: RouteContext, body: JsonObject): PricedLine[] {
     const item = ctx.server.records.pharmacy.catalog.find((row) => row['itemId'] === itemId);
     if (!item || seen.has(itemId)) throw new HttpFailure(400, 'Unknown or repeated medicine.');
     seen.add(itemId);
-    if (!/^[1-9]\d{0,8}$/.test(qty) || Number(qty) * 1000 > milli(item['sellableOnHand'])) {
-      throw new HttpFailure(400, 'Not enough sellable stock for ' + text(item['title']) + '.');
-    }
+    if (!/^[1-9]\d{0,8}$/.test(qty))
+      throw new HttpFailure(422, 'The quantity of ' + text(item['title']) + ' must be a whole number from 1.');
+    refuseBeyondSellable(item, Number(qty) * 1000);
     const rate = paisa(item['rate']);
     return { item, itemId, qty, rate: money(rate), lineTotal: rate * BigInt(qty) };
   });
@@ -226,13 +227,22 @@ export function registerPharmacyCounterRoutes(s: HospitalServer): void {
       }
       const lines = priceLines(ctx, body);
       const buyer = buyerOf(ctx, body);
+      // A ward request is dispensed once: a second fill would give out its medicine twice.
+      const request = pharmacy.registers.queue.find((row) => row['medicationOrderId'] === medicationOrderIdOf(body));
+      if (request !== undefined && request['status'] !== 'pending')
+        throw new HttpFailure(409, 'This dispense request is no longer pending.');
       const id = ctx.server.newId();
       const card = body['paymentMode'] === 'card';
       const net = text(preview['netAmount']);
       const location = pharmacy.locations.find((row) => row['code'] === body['locationCode']);
+      // The stock falls as the sale is recorded; each line keeps the batches it was given.
+      const drawn = lines.map((line) => takeStock(ctx.server, line.itemId, Number(line.qty) * 1000, request ? 'dispense' : 'sale'));
       const sale: JsonObject = {
         id,
         billNo: 'PH-' + id,
+        clearanceNumber: null,
+        createdAt: instantText(ctx.server.now()),
+        recordedBy: ctx.user!.fullName,
         patientId: buyer.patientId,
         patientName: buyer.patient ? buyer.patient['fullName']! : null,
         patientMrn: buyer.patient ? buyer.patient['mrn']! : null,
@@ -243,18 +253,25 @@ export function registerPharmacyCounterRoutes(s: HospitalServer): void {
         paymentMode: text(body['paymentMode']),
         cashAmount: card ? '0.00' : net,
         cardAmount: card ? net : '0.00',
+        cardFeePercent: card ? '2.5' : null,
+        billAmount: net,
+        discVal: '0.00',
         netAmount: net,
-        items: lines.map((line) => ({
+        contentVersion: '1',
+        // Each line with its own id and rate, so that a return can name and price it.
+        items: lines.map((line, i) => ({
+          id: id + String(i + 1),
           itemId: line.itemId,
           itemTitle: line.item['title']!,
           qty: line.qty,
+          rate: line.rate,
           lineTotal: money(line.lineTotal),
-          batches: [{ batchNo: 'B-' + line.itemId, qty: line.qty, expiryDate: '2027-06-30' }],
+          batches: drawn[i]!.map((batch) => ({ ...batch })),
         })),
+        returns: [],
       };
       pharmacy.sales.set(id, sale);
       // A filled ward request is dispensed by this sale.
-      const request = pharmacy.registers.queue.find((row) => row['medicationOrderId'] === medicationOrderIdOf(body));
       if (request !== undefined) {
         request['status'] = 'dispensed';
         request['fulfillment'] = { saleId: id };

@@ -7,7 +7,7 @@ import { admissionBillRows, approvalOf, billOf, recordPayment } from '../records
 import { listOf, milli, money, paisa, signedPaisa, text } from '../records/fields';
 import { byPage, matchesQuery, oneOf, positive } from '../records/lists';
 import { filteredSales, registers, saleOf } from '../records/sales';
-import { AVAILABILITY, dispenseQueueRows, storeRequestRows } from '../records/stock';
+import { AVAILABILITY, dispenseQueueRows, returnStock, stockOverviewRows, storeRequestRows } from '../records/stock';
 
 /** One page of rows from an opaque server cursor; "nextCursor" only while more follow. */
 function byCursor(rows: readonly JsonObject[], q: URLSearchParams): JsonObject {
@@ -187,7 +187,7 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
     const status = q.get('status');
     const location = q.get('locationCode') ?? 'all';
     const inactive = q.get('includeInactive') !== 'false';
-    const rows = registers(ctx.server.records).stock.filter(
+    const rows = stockOverviewRows(ctx.server.records).filter(
       (row) =>
         matches(row) &&
         (status === null || row['status'] === status) &&
@@ -252,6 +252,11 @@ export function registerPharmacyRegisterRoutes(s: HospitalServer): void {
         },
       ];
       sale['contentVersion'] = String(Number(text(sale['contentVersion'])) + 1);
+      // What comes back goes back on the shelf: the medicine's stock rises by the returned quantity.
+      for (const line of quote.lines) {
+        const item = listOf(sale['items']).find((row) => row['id'] === line.saleItemId)!;
+        returnStock(ctx.server, text(item['itemId']), milli(line.qty), listOf(item['batches']));
+      }
       return { body: { id, ...quote.reply } };
     },
   });

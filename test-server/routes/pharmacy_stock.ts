@@ -3,6 +3,7 @@
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { JsonNumber, readJson, writeJson, type JsonObject, type JsonValue } from '../../src/core/json';
 import { listOf, milli, money, text } from '../records/fields';
+import { receiveAtPharmacy } from '../records/stock';
 
 function pageOf(params: URLSearchParams, sizes: readonly number[]): { page: number; pageSize: number } {
   const page = params.get('page') ?? '1';
@@ -231,10 +232,15 @@ function registerStoreWriteRoutes(s: HospitalServer): void {
         batch['onHand'] = qtyText(balance);
         moved(ctx, text(from['id']), text(batch['itemId']), 'stock_issue', text(batch['batchNo']), qty, balance);
         if (to['consumerOnly'] === false) {
-          const target = held(text(to['id']));
+          const toId = text(to['id']);
+          const target = held(toId);
           const row = target.find((r) => r['itemId'] === batch['itemId'] && r['batchNo'] === batch['batchNo']);
-          if (row) row['onHand'] = qtyText(milli(row['onHand']) + milli(qty));
+          const received = (row ? milli(row['onHand']) : 0) + milli(qty);
+          if (row) row['onHand'] = qtyText(received);
           else target.push({ ...batch, onHand: qty });
+          moved(ctx, toId, text(batch['itemId']), 'stock_receipt', text(batch['batchNo']), qty, received);
+          // Stock issued to the pharmacy's own store is stock the counters may sell.
+          receiveAtPharmacy(ctx.server, toId, text(batch['itemId']), milli(qty), text(batch['expiryDate']));
         }
         return { itemId: batch['itemId']!, itemTitle: batch['title']!, batchNo: batch['batchNo']!, qty };
       });

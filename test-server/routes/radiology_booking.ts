@@ -31,7 +31,9 @@ export function registerRadiologyBookingRoutes(s: HospitalServer): void {
     const patientId = ctx.params['id'] ?? '';
     patientOf(ctx.server.records, patientId);
     const { opdVisits, ipdAdmission } = encountersOf(ctx, patientId);
-    return { body: { opdVisits: opdVisits.map((v) => ({ ...v })), ipdAdmission: ipdAdmission && { ...ipdAdmission } } };
+    // The patient is named in the reply, so that the form can tell it is this patient's.
+    const body = { patientId, opdVisits: opdVisits.map((v) => ({ ...v })), ipdAdmission: ipdAdmission && { ...ipdAdmission } };
+    return { body };
   });
 
   // One order per line; the hospital books exactly one line per order here.

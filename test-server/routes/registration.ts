@@ -2,7 +2,7 @@
 // and the referrals waiting for a bed.
 import { printedPage } from '../records/documents';
 import { placeLabOrder } from '../records/lab_orders';
-import { patientOf } from '../records/patients';
+import { patientOf, patientRefusal } from '../records/patients';
 import { checkInAppointment } from '../records/appointments';
 import { dialysisRegisterRows } from '../records/dialysis';
 import { jsonCopy, allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
@@ -253,7 +253,17 @@ export function registerQueueRoutes(s: HospitalServer): void {
 
 const PAYERS = new Set(['general', 'private', 'health_card', 'insurance']);
 const CONSENT_REASONS = new Set(['refused', 'patient_unable', 'no_guardian', 'language', 'other']);
-const REGISTRATION_FIELDS = ['fullName', 'mobile', 'cnic', 'guardianName', 'address', 'reportedAgeValue', 'gender', 'reportedAgeUnit'];
+const REGISTRATION_FIELDS = [
+  'fullName',
+  'mobile',
+  'cnic',
+  'guardianName',
+  'address',
+  'reportedAgeValue',
+  'gender',
+  'reportedAgeUnit',
+  'dob',
+];
 
 function frontDesk(ctx: RouteContext): void {
   if (!['opd:read', 'opd:write'].some((p) => ctx.user!.permissions.includes(p))) {
@@ -277,7 +287,7 @@ function candidates(patients: Iterable<JsonObject>, q: URLSearchParams): JsonObj
 }
 
 /** A new patient from the registration body; empty or non-text values are refused, as the hospital does. */
-function newPatient(body: unknown, id: string, serial: number): JsonObject {
+function newPatient(body: unknown, id: string, serial: number, today: string): JsonObject {
   if (!isJsonObject(body)) throw new HttpFailure(400, 'Invalid registration.');
   const patient: JsonObject = { id, mrn: '2026' + String(serial).padStart(6, '0') };
   for (const key of REGISTRATION_FIELDS) {
@@ -287,13 +297,8 @@ function newPatient(body: unknown, id: string, serial: number): JsonObject {
     patient[key] = value;
   }
   if (patient['fullName'] === undefined || patient['mobile'] === undefined) throw new HttpFailure(422, 'Enter the name and mobile number.');
-  // A number is written with spaces, dashes or a leading plus; what the hospital stores is its digits.
-  if (!/^\+?\d{10,13}$/.test(text(patient['mobile']).replace(/[\s-]/g, ''))) {
-    throw new HttpFailure(422, 'Enter a mobile number of 10 to 13 digits.');
-  }
-  if (patient['cnic'] !== undefined && !/^(\d{13}|\d{5}-\d{7}-\d)$/.test(text(patient['cnic']).trim())) {
-    throw new HttpFailure(422, 'Enter the CNIC as 13 digits, with or without its dashes.');
-  }
+  const refusal = patientRefusal(patient, today);
+  if (refusal !== undefined) throw new HttpFailure(422, refusal);
   return patient;
 }
 
@@ -344,6 +349,7 @@ function newVisit(ctx: RouteContext, id: string): SeedEncounter {
       department: dept['name']!,
       doctorName: doctor ? doctor['fullName']! : null,
       visitDate: today,
+      registeredAt: instantText(ctx.server.now()),
       payerType,
       feeCategory: category!['category']!,
       fee,
@@ -377,7 +383,7 @@ export function registerFrontDeskRoutes(s: HospitalServer): void {
     permission: 'opd:write',
     apply(ctx) {
       const serial = ctx.server.records.registration.nextMrnSerial;
-      const patient = newPatient(ctx.body, ctx.server.newId(), serial.value);
+      const patient = newPatient(ctx.body, ctx.server.newId(), serial.value, hospitalDay(ctx.server.now()));
       serial.value++;
       ctx.server.records.clinical.patients.set(text(patient['id']), patient);
       return { status: 201, body: { ...patient } };

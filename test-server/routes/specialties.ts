@@ -5,7 +5,18 @@
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { compareExact, exactOfText, ExactDecimal } from '../../src/core/exact_decimal';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from '../../src/core/json';
-import { checkedTransfusion, type SeedBloodAdmission, type SeedBloodUnit, type SeedTransfusion } from '../seed/specialties';
+import {
+  bloodAdmissionOf,
+  checkedTransfusion,
+  isExpired,
+  markTransfused,
+  recordBag,
+  transfusionOfUnit,
+  unitAdmissionId,
+  type BloodAdmission,
+  type BloodUnit,
+  type Transfusion,
+} from '../records/blood';
 
 const BEDSIDE_WRITERS = ['nursing:write', 'clinical:write'];
 const GROUP_CASES = ['identical', 'issued_compatible', 'emergency_uncrossmatched'];
@@ -25,8 +36,8 @@ const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
 const CLOCK_SKEW_MS = 5 * 60_000;
 const MINUTE = 60_000;
 
-function groupCheckApplies(issue: JsonObject): boolean {
-  return issue['groupCase'] === 'issued_compatible' || issue['groupCase'] === 'emergency_uncrossmatched';
+function groupCheckApplies(issue: JsonObject | null): boolean {
+  return issue?.['groupCase'] === 'issued_compatible' || issue?.['groupCase'] === 'emergency_uncrossmatched';
 }
 
 function exact(value: JsonNumber): ExactDecimal | undefined {
@@ -86,20 +97,17 @@ function wholeIn(value: JsonValue | undefined, lo: number, hi: number, message: 
 }
 
 export function registerSpecialtiesRoutes(s: HospitalServer): void {
-  const seed = () => s.records.specialties;
+  const blood = () => s.records.blood;
   const iso = (ms: number) => new Date(ms).toISOString();
 
-  const admissionOf = (id: unknown): SeedBloodAdmission => {
-    const admission = typeof id === 'string' ? seed().admissions.get(id) : undefined;
-    if (!admission) throw new HttpFailure(404, 'Admission not found.');
-    return admission;
-  };
-  const unitById = (id: string) => seed().units.find((u) => u.id === id)!;
-  const recordBag = (unit: SeedBloodUnit) => unit.recordBagNo ?? unit.bagNo;
-  const expired = (unit: SeedBloodUnit) => (unit.expiredFlag !== undefined ? unit.expiredFlag : Date.parse(unit.expiresAt) <= s.now());
-  const existingFor = (unit: SeedBloodUnit) => [...seed().transfusions.values()].find((t) => t.unitId === unit.id);
+  const admissionOf = (id: unknown): BloodAdmission => bloodAdmissionOf(s.records, id);
+  const unitById = (id: string) => blood().units.find((u) => u.id === id)!;
+  const expired = (unit: BloodUnit) => isExpired(unit, s.now());
+  const existingFor = (unit: BloodUnit) => transfusionOfUnit(s.records, unit.id);
+  // The bags at this admission's bedside are the ones the blood bank reserved or issued on its requests.
+  const heldFor = (unit: BloodUnit, admission: BloodAdmission) => unitAdmissionId(s.records, unit) === admission.admissionId;
 
-  const unitRecord = (unit: SeedBloodUnit): JsonObject => ({
+  const unitRecord = (unit: BloodUnit): JsonObject => ({
     id: new JsonNumber(unit.id),
     bagNo: recordBag(unit),
     product: unit.product,
@@ -129,10 +137,12 @@ export function registerSpecialtiesRoutes(s: HospitalServer): void {
     allow(ctx, 'ipd:read');
     const admission = admissionOf(ctx.url.searchParams.get('admissionId'));
     const bagNo = (ctx.url.searchParams.get('bagNo') ?? '').trim().toUpperCase();
-    const unit = seed().units.find((u) => u.bagNo.toUpperCase() === bagNo || recordBag(u).toUpperCase() === bagNo);
+    const unit = blood().units.find((u) => u.bagNo.toUpperCase() === bagNo || recordBag(u).toUpperCase() === bagNo);
     if (!unit) return { body: { found: false, issuedElsewhere: false } };
-    // Another patient's bag: nothing of it is told.
-    if (unit.admissionId !== admission.admissionId) return { body: { found: false, issuedElsewhere: unit.status === 'issued' } };
+    // Another patient's bag, or one still in the bank's stock: nothing of it is told.
+    if (!heldFor(unit, admission)) {
+      return { body: { found: false, issuedElsewhere: unit.status === 'issued' && unitAdmissionId(s.records, unit) !== undefined } };
+    }
     const existing = existingFor(unit);
     return {
       body: {
@@ -160,8 +170,8 @@ export function registerSpecialtiesRoutes(s: HospitalServer): void {
       const scanned = flag(body, 'wristbandScanned');
       const groupConfirmed = flag(body, 'groupConfirmed');
       const bagNo = typeof body['bagNo'] === 'string' ? body['bagNo'].trim().toUpperCase() : '';
-      const unit = seed().units.find((u) => recordBag(u).toUpperCase() === bagNo);
-      if (!unit || unit.admissionId !== admission.admissionId || unit.status !== 'issued') {
+      const unit = blood().units.find((u) => recordBag(u).toUpperCase() === bagNo);
+      if (!unit || !heldFor(unit, admission) || unit.status !== 'issued' || unit.issue === null) {
         throw new HttpFailure(422, 'The blood bank has not issued this bag for this admission.');
       }
       if (expired(unit) !== false) throw new HttpFailure(422, 'This bag has expired or its expiry could not be verified.');
@@ -171,7 +181,7 @@ export function registerSpecialtiesRoutes(s: HospitalServer): void {
       if (groupCheckApplies(unit.issue) && !groupConfirmed)
         throw new HttpFailure(422, 'Confirm the blood bank’s issue basis for this group.');
       const id = s.newId();
-      seed().transfusions.set(
+      blood().transfusions.set(
         id,
         checkedTransfusion({
           id,
@@ -188,21 +198,22 @@ export function registerSpecialtiesRoutes(s: HospitalServer): void {
   });
 
   /** One action of a transfusion: the bedside rights, the transfusion, then its own checks. */
-  const action = (kind: string, apply: (ctx: RouteContext, body: JsonObject, tx: SeedTransfusion, admission: SeedBloodAdmission) => void) =>
+  const action = (kind: string, apply: (ctx: RouteContext, body: JsonObject, tx: Transfusion, admission: BloodAdmission) => void) =>
     writeRoute(s, 'POST', `/api/blood/transfusions/:id/${kind}`, {
       permission: BEDSIDE_WRITERS,
       apply: (ctx, body) => {
         readBedside(ctx);
-        const tx = seed().transfusions.get(ctx.params['id']!);
+        const tx = blood().transfusions.get(ctx.params['id']!);
         if (!tx) throw new HttpFailure(404, 'Transfusion not found.');
         apply(ctx, body, tx, admissionOf(tx.admissionId));
+        if (tx.state === 'ended') markTransfused(s.records, tx, ctx.user!.fullName, s.now());
         return { body: { id: tx.id, state: tx.state } };
       },
     });
-  const mustBe = (tx: SeedTransfusion, state: SeedTransfusion['state'], message: string) => {
+  const mustBe = (tx: Transfusion, state: Transfusion['state'], message: string) => {
     if (tx.state !== state) throw new HttpFailure(409, message);
   };
-  const mustBeOpen = (admission: SeedBloodAdmission) => {
+  const mustBeOpen = (admission: BloodAdmission) => {
     if (!admission.open) throw new HttpFailure(409, 'This admission no longer takes bedside entries.');
   };
 
@@ -307,7 +318,7 @@ export function registerSpecialtiesRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/blood/transfusions/:id', (ctx) => {
     allow(ctx, 'ipd:read');
-    const tx = seed().transfusions.get(ctx.params['id']!);
+    const tx = blood().transfusions.get(ctx.params['id']!);
     if (!tx) {
       // A past transfusion that the patient's history lists.
       const past = s.records.patientHistory.documents.get(ctx.url.pathname);

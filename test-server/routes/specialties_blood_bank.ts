@@ -1,9 +1,28 @@
 // The blood bank of the test hospital: its home, the stock by state, a unit's record and its four
 // actions, the lookup of a bag by its label, the source banks and the receipt of an outside unit,
-// and a ward request with its crossmatch and issue, with the refusals a hospital makes.
+// and a ward request with its crossmatch and issue, on the hospital's one blood record: the units
+// it issues are the bags at that admission's bedside.
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext, type WriteRoute } from '../kit';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonWritable } from '../../src/core/json';
-import { SCREENS, type SeedBankRequest, type SeedBankUnit } from '../seed/specialties_blood_bank';
+import { SCREENS } from '../seed/specialties_blood_bank';
+import {
+  bloodRequestOf,
+  bloodUnitOf,
+  candidateUnits,
+  crossmatchUnit,
+  discardUnit,
+  isExpired,
+  isWaiting,
+  issuedCount,
+  issueUnit,
+  openRequest,
+  patientGroup,
+  recordBag,
+  returnUnit,
+  transfusionOfUnit,
+  type BloodRequest,
+  type BloodUnit,
+} from '../records/blood';
 
 const STATES = ['quarantine', 'available', 'reserved', 'issued', 'transfused', 'split', 'discarded'];
 const TESTS = ['abo_rh', 'hbv', 'hcv', 'hiv', 'syphilis', 'malaria'];
@@ -16,6 +35,8 @@ const PRODUCTS = ['whole_blood', 'prbc', 'ffp', 'platelets', 'cryo'];
 const BAG_NO = /^[A-Za-z0-9][A-Za-z0-9/-]{2,39}$/;
 const UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const WRITE = 'blood-bank:write';
+// The bag should be at the bedside and checked within this long of leaving the bank.
+const BEDSIDE_CHECK_DUE_MS = 30 * 60_000;
 
 function text(body: JsonObject, key: string, max: number, message: string): string {
   const value = body[key];
@@ -31,22 +52,13 @@ function code(body: JsonObject, key: string, codes: readonly string[], message: 
 }
 
 export function registerBloodBankRoutes(s: HospitalServer): void {
-  const bank = () => s.records.specialties.bloodBank;
+  const blood = () => s.records.blood;
   const iso = (ms: number) => new Date(ms).toISOString();
   const read = (ctx: RouteContext) => allow(ctx, 'blood-bank:read');
-  const expired = (unit: SeedBankUnit) => Date.parse(unit.expiresAt) <= s.now();
+  const expired = (unit: BloodUnit) => isExpired(unit, s.now());
 
-  const unitOf = (id: string | undefined): SeedBankUnit => {
-    const unit = bank().units.find((u) => u.id === id);
-    if (!unit) throw new HttpFailure(404, 'Blood unit not found.');
-    return unit;
-  };
-  const requestOf = (id: unknown): SeedBankRequest => {
-    const request = typeof id === 'string' ? bank().requests.find((r) => r.id === id) : undefined;
-    if (!request) throw new HttpFailure(404, 'Blood request not found.');
-    return request;
-  };
-  const unitRow = (unit: SeedBankUnit): Record<string, JsonWritable> => ({
+  const unitOf = (id: string | undefined): BloodUnit => bloodUnitOf(s.records, id);
+  const unitRow = (unit: BloodUnit): Record<string, JsonWritable> => ({
     id: new JsonNumber(unit.id),
     bagNo: unit.bagNo,
     product: unit.product,
@@ -58,14 +70,14 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
     expiresAt: unit.expiresAt,
     expired: expired(unit),
   });
-  const event = (ctx: RouteContext, unit: SeedBankUnit, kind: string, extra: JsonObject = {}) =>
+  const event = (ctx: RouteContext, unit: BloodUnit, kind: string, extra: JsonObject = {}) =>
     unit.events.push({ kind, ...extra, recordedBy: ctx.user!.fullName, recordedAt: iso(s.now()) });
-  const waiting = (r: SeedBankRequest) => r.cancelled === null && r.issued < r.units;
-  const requestRow = (r: SeedBankRequest): Record<string, JsonWritable> => ({
+  const admissionOf = (r: BloodRequest) => blood().admissions.get(r.admissionId);
+  const requestRow = (r: BloodRequest): Record<string, JsonWritable> => ({
     id: new JsonNumber(r.id),
-    patientName: r.patientName,
-    mrn: r.mrn,
-    ward: r.ward,
+    patientName: admissionOf(r)?.patientName ?? null,
+    mrn: admissionOf(r)?.mrn ?? null,
+    ward: admissionOf(r)?.ward ?? null,
     product: r.product,
     units: new JsonNumber(String(r.units)),
     urgency: r.urgency,
@@ -73,21 +85,35 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/blood-bank/home', (ctx) => {
     read(ctx);
-    const count = (status: string) => new JsonNumber(String(bank().units.filter((u) => u.status === status).length));
-    const requestOfUnit = (unit: SeedBankUnit) => bank().requests.find((r) => r.id === unit.requestId);
+    const count = (status: string) => new JsonNumber(String(blood().units.filter((u) => u.status === status).length));
+    const requestOfUnit = (unit: BloodUnit) => blood().requests.find((r) => r.id === unit.requestId);
+    const issuedAt = (unit: BloodUnit) => (typeof unit.issue?.['issuedAt'] === 'string' ? unit.issue['issuedAt'] : null);
+    // Out of the bank for longer than the bag may wait, and no bedside check of it recorded on the ward.
+    const unchecked = (unit: BloodUnit) => {
+      const at = issuedAt(unit);
+      return (
+        unit.status === 'issued' &&
+        transfusionOfUnit(s.records, unit.id) === undefined &&
+        (at === null || Date.parse(at) <= s.now() - BEDSIDE_CHECK_DUE_MS)
+      );
+    };
     return {
       body: {
         counts: { available: count('available'), quarantine: count('quarantine') },
-        requests: bank().requests.filter(waiting).map(requestRow),
-        // No bedside check has been recorded for any issued unit here.
-        issuedUnchecked: bank()
-          .units.filter((u) => u.status === 'issued')
-          .map((u) => ({
-            ...unitRow(u),
-            patientName: requestOfUnit(u)?.patientName ?? null,
-            ward: requestOfUnit(u)?.ward ?? null,
-            issuedAt: [...u.events].reverse().find((e) => e['kind'] === 'issued')?.['recordedAt'] ?? null,
-          })),
+        requests: blood()
+          .requests.filter((r) => isWaiting(s.records, r))
+          .map(requestRow),
+        issuedUnchecked: blood()
+          .units.filter(unchecked)
+          .map((u) => {
+            const r = requestOfUnit(u);
+            return {
+              ...unitRow(u),
+              patientName: r ? (requestRow(r)['patientName'] ?? null) : null,
+              ward: r ? (requestRow(r)['ward'] ?? null) : null,
+              issuedAt: issuedAt(u),
+            };
+          }),
       },
     };
   });
@@ -98,7 +124,7 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
     if (!STATES.includes(status)) throw new HttpFailure(400, 'Unknown unit status.');
     return {
       body: {
-        units: bank()
+        units: blood()
           .units.filter((u) => u.status === status)
           .map(unitRow),
       },
@@ -108,7 +134,7 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
   s.route('GET', '/api/blood-bank/units/by-bag/:code', (ctx) => {
     read(ctx);
     const bagNo = ctx.params['code']!.trim().toUpperCase();
-    const unit = bank().units.find((u) => u.bagNo.toUpperCase() === bagNo);
+    const unit = blood().units.find((u) => u.bagNo.toUpperCase() === bagNo);
     if (!unit) throw new HttpFailure(404, 'No unit has this bag number.');
     return { body: unitRow(unit) };
   });
@@ -122,7 +148,7 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
   /** One action on a unit: the writer's right, the unit, its own checks; the reply names the unit and its state. */
   const unitAction = (
     action: string,
-    apply: (ctx: RouteContext, body: JsonObject, unit: SeedBankUnit) => void,
+    apply: (ctx: RouteContext, body: JsonObject, unit: BloodUnit) => void,
     permission: WriteRoute['permission'] = WRITE,
   ) =>
     writeRoute(s, 'POST', `/api/blood-bank/units/:id/${action}`, {
@@ -134,7 +160,7 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
         return { body: { id: new JsonNumber(unit.id), status: unit.status } };
       },
     });
-  const mustBe = (unit: SeedBankUnit, states: readonly string[]) => {
+  const mustBe = (unit: BloodUnit, states: readonly string[]) => {
     if (!states.includes(unit.status)) throw new HttpFailure(409, `This unit is ${unit.status.replaceAll('_', ' ')}.`);
   };
 
@@ -166,87 +192,58 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
   unitAction('return', (ctx, body, unit) => {
     mustBe(unit, ['issued']);
     const reason = text(body, 'reason', 500, 'Give the reason for the return.');
-    unit.status = 'quarantine';
-    unit.requestId = null;
-    event(ctx, unit, 'returned', { reason });
+    returnUnit(unit, reason, ctx.user!.fullName, s.now());
   });
 
   unitAction('discard', (ctx, body, unit) => {
     mustBe(unit, ['quarantine', 'available', 'reserved']);
     const discardReason = code(body, 'discardReason', DISCARD_REASONS, 'Choose the reason.');
     const reason = text(body, 'reason', 500, 'Give the details of the discard.');
-    unit.status = 'discarded';
-    unit.requestId = null;
-    event(ctx, unit, 'discarded', { reason: `${discardReason.replaceAll('_', ' ')}: ${reason}` });
+    discardUnit(unit, `${discardReason.replaceAll('_', ' ')}: ${reason}`, ctx.user!.fullName, s.now());
   });
 
   s.route('GET', '/api/blood-bank/requests/:id', (ctx) => {
     read(ctx);
-    const r = requestOf(ctx.params['id']);
-    const reservedHere = (u: SeedBankUnit) => u.requestId === r.id && u.status === 'reserved';
-    const suggested = (u: SeedBankUnit) => u.abo === r.patientAbo && u.rh === r.patientRh;
+    const r = bloodRequestOf(s.records, ctx.params['id']);
+    const group = patientGroup(s.records, r);
+    const held = (status: string) => blood().units.filter((u) => u.requestId === r.id && u.status === status);
     return {
       body: {
         ...requestRow(r),
-        patientAbo: r.patientAbo,
-        patientRh: r.patientRh,
+        patientAbo: group.abo,
+        patientRh: group.rh,
         indication: r.indication,
-        indicationText: null,
+        indicationText: r.indicationText,
         requestedBy: r.requestedBy,
-        issued: new JsonNumber(String(r.issued)),
+        issued: new JsonNumber(String(issuedCount(s.records, r))),
         cancelled: r.cancelled,
-        reserved: bank().units.filter(reservedHere).map(unitRow),
-        candidates: bank()
-          .units.filter((u) => u.status === 'available' && u.product === r.product)
-          .map((u) => ({ ...unitRow(u), suggested: suggested(u) })),
-        issuedUnits: bank()
-          .units.filter((u) => u.requestId === r.id && u.status === 'issued')
-          .map(unitRow),
+        reserved: held('reserved').map(unitRow),
+        candidates: candidateUnits(s.records, r, s.now()).map(({ unit, suggested }) => ({ ...unitRow(unit), suggested })),
+        issuedUnits: held('issued').map(unitRow),
       },
     };
   });
 
-  /** The request a crossmatch or issue is for: one still open that wants more units. */
-  const openRequest = (body: JsonObject): SeedBankRequest => {
-    const r = requestOf(body['requestId']);
-    if (r.cancelled !== null) throw new HttpFailure(409, 'This request has been cancelled.');
-    if (r.issued >= r.units) throw new HttpFailure(409, 'Every unit of this request has been issued.');
-    return r;
-  };
-
   unitAction('crossmatch', (ctx, body, unit) => {
-    const r = openRequest(body);
+    const r = openRequest(s.records, body['requestId']);
     mustBe(unit, ['available']);
-    if (expired(unit)) throw new HttpFailure(422, 'This unit has expired.');
     const method = code(body, 'method', CROSSMATCH_METHODS, 'Choose the crossmatch method.');
-    const result = code(body, 'result', ['compatible', 'incompatible'], 'Choose the result.');
-    if (result === 'compatible') {
-      unit.status = 'reserved';
-      unit.requestId = r.id;
-    }
-    event(ctx, unit, 'crossmatched', {
-      patientName: r.patientName,
-      mrn: r.mrn,
-      crossmatchResult: `${result} (${method.replaceAll('_', ' ')})`,
-    });
+    const result = code(body, 'result', ['compatible', 'incompatible'], 'Choose the result.') as 'compatible' | 'incompatible';
+    crossmatchUnit(s.records, unit, r, { newId: () => s.newId(), method, result, by: ctx.user!.fullName, now: s.now() });
   });
 
   unitAction('issue', (ctx, body, unit) => {
-    const r = openRequest(body);
-    if (unit.status !== 'reserved' || unit.requestId !== r.id) throw new HttpFailure(409, 'This unit is not reserved for this request.');
-    if (expired(unit)) throw new HttpFailure(422, 'This unit has expired.');
+    const r = openRequest(s.records, body['requestId']);
     const issuedTo = text(body, 'issuedTo', 120, 'Enter who the unit is issued to.');
     const ward = text(body, 'ward', 160, 'Enter the receiving ward.');
-    unit.status = 'issued';
-    r.issued += 1;
-    event(ctx, unit, 'issued', { patientName: r.patientName, mrn: r.mrn, issuedTo: `${issuedTo}, ${ward}` });
+    issueUnit(s.records, unit, r, { issuedTo, ward, by: ctx.user!.fullName, now: s.now() });
   });
 
   s.route('GET', '/api/blood-bank/sources', (ctx) => {
     read(ctx);
     return {
       body: {
-        banks: bank().banks.map((b) => ({
+        banks: blood().banks.map((b) => ({
           id: new JsonNumber(b.id),
           name: b.name,
           kind: b.kind,
@@ -261,11 +258,11 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
     permission: WRITE,
     apply: (ctx, body) => {
       read(ctx);
-      const source = bank().banks.find((b) => b.id === body['sourceBankId']);
+      const source = blood().banks.find((b) => b.id === body['sourceBankId']);
       if (!source || source.kind !== 'external' || !source.active) throw new HttpFailure(422, 'Choose an active external source bank.');
       const bagNo = text(body, 'bagNo', 40, 'Enter the bag number.');
       if (!BAG_NO.test(bagNo)) throw new HttpFailure(422, 'Enter a valid bag number from the label.');
-      if (bank().units.some((u) => u.bagNo.toUpperCase() === bagNo.toUpperCase()))
+      if (blood().units.some((u) => [u.bagNo, recordBag(u)].some((n) => n.toUpperCase() === bagNo.toUpperCase())))
         throw new HttpFailure(409, 'A unit with this bag number is already registered.');
       const product = code(body, 'product', PRODUCTS, 'Choose the component.');
       const abo = code(body, 'abo', ['A', 'B', 'AB', 'O'], 'Choose the ABO group.');
@@ -277,7 +274,7 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
       const expiresAt = body['expiresAt'];
       if (typeof expiresAt !== 'string' || !UTC_MS.test(expiresAt) || Number.isNaN(Date.parse(expiresAt)))
         throw new HttpFailure(400, 'Invalid expiry.');
-      const unit: SeedBankUnit = {
+      const unit: BloodUnit = {
         id: s.newId(),
         bagNo,
         product,
@@ -288,11 +285,12 @@ export function registerBloodBankRoutes(s: HospitalServer): void {
         sourceBankName: source.name,
         expiresAt,
         requestId: null,
+        issue: null,
         tests: [],
         events: [],
       };
       event(ctx, unit, 'received', { reason: `From ${source.name}` });
-      bank().units.push(unit);
+      blood().units.push(unit);
       return { status: 201, body: { id: new JsonNumber(unit.id), status: unit.status } };
     },
   });

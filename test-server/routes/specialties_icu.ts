@@ -4,7 +4,7 @@
 import { allow, bodyText, holds, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { compareExact, exactOfText } from '../../src/core/exact_decimal';
 import { isJsonNumber, isJsonObject, JsonNumber, type JsonObject, type JsonWritable } from '../../src/core/json';
-import { ICU_TYPES, seedIcu, type IcuSeed, type SeedIcuDevice, type SeedIcuStay } from '../seed/specialties_icu';
+import { ICU_TYPES, type IcuSeed, type SeedIcuDevice, type SeedIcuStay } from '../seed/specialties_icu';
 
 const CHARTERS = 'nursing:write';
 const PARAMETERS: readonly [key: string, lo: number, hi: number, decimal: boolean][] = [
@@ -24,9 +24,6 @@ const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const HOUR = 3_600_000;
 // A phone's clock may run a little ahead of the hospital's.
 const CLOCK_SKEW_MS = 5 * 60_000;
-
-// The records are made anew with the hospital's own at every reset, from its clock at first use.
-const seeds = new WeakMap<object, IcuSeed>();
 
 /** The readings of a body, each a number within its range; refused when none is given. */
 function readings(body: JsonObject): JsonObject {
@@ -52,11 +49,7 @@ function readings(body: JsonObject): JsonObject {
 }
 
 export function registerIcuRoutes(s: HospitalServer): void {
-  const seed = (): IcuSeed => {
-    let held = seeds.get(s.records);
-    if (!held) seeds.set(s.records, (held = seedIcu(s.now())));
-    return held;
-  };
+  const seed = (): IcuSeed => s.records.icu;
   const iso = (ms: number) => new Date(ms).toISOString();
   const stayOf = (id: string | undefined): SeedIcuStay => {
     const stay = id === undefined ? undefined : seed().stays.get(id);

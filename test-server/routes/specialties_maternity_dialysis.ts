@@ -5,14 +5,13 @@
 import { allow, bodyText, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonWritable } from '../../src/core/json';
 import {
-  seedLabour,
   type DialysisSeed,
   type LabourSeed,
   type SeedDelivery,
   type SeedDialysisPatient,
   type SeedDialysisSession,
 } from '../seed/specialties_maternity_dialysis';
-import { dialysisRecords } from '../records/dialysis';
+import { dialysisRecords, freeMachine, machineRows } from '../records/dialysis';
 
 const WRITERS = ['nursing:write', 'clinical:write'];
 const ACCESS = ['av_fistula', 'av_graft', 'tunnelled_catheter', 'temporary_catheter'];
@@ -101,7 +100,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/dialysis/board', (ctx) => {
     allow(ctx, WRITERS.concat('clinical:read'));
-    const { sessions, patients, machines } = seed();
+    const { sessions, patients } = seed();
     const rows: JsonObject[] = [];
     for (const p of patients.values()) {
       if (p.shift === null) continue;
@@ -115,7 +114,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
         isolationClass: p.isolationClass,
       });
     }
-    return { body: { date: new Date(s.now() + 5 * 3_600_000).toISOString().slice(0, 10), rows, machines } };
+    return { body: { date: new Date(s.now() + 5 * 3_600_000).toISOString().slice(0, 10), rows, machines: machineRows(seed()) } };
   });
 
   s.route('GET', '/api/dialysis/patients/:id', (ctx) => {
@@ -144,9 +143,7 @@ export function registerDialysisRoutes(s: HospitalServer): void {
       const shift = code(body, 'shift', ['morning', 'afternoon', 'evening', 'night']);
       const machine = seed().machines.find((m) => isJsonNumber(m['id']) && m['id'].text === body['machineId']);
       if (!machine) throw new HttpFailure(422, 'Choose an available machine.');
-      if (machine['active'] !== true || machine['disinfectionDue'] === true || machine['runningSessionId'] !== undefined) {
-        throw new HttpFailure(409, 'This machine is not available.');
-      }
+      freeMachine(seed(), machine);
       const override = bodyText(body, 'isolationOverrideReason', 500);
       if (machine['isolation'] !== 'general' && machine['isolation'] !== p.isolationClass && override === undefined) {
         throw new HttpFailure(422, 'Give the isolation exception reason for this machine.');
@@ -289,17 +286,8 @@ export function registerDialysisRoutes(s: HospitalServer): void {
 
 // ---- the labour room ----
 
-const labourSeeds = new WeakMap<object, LabourSeed>();
-
-/** The labour room's records once read, for tests that change them. */
-export const labourRecords = (server: { readonly records: object }): LabourSeed | undefined => labourSeeds.get(server.records);
-
 export function registerLabourRoutes(s: HospitalServer): void {
-  const seed = (): LabourSeed => {
-    let held = labourSeeds.get(s.records);
-    if (!held) labourSeeds.set(s.records, (held = seedLabour(s.now())));
-    return held;
-  };
+  const seed = (): LabourSeed => s.records.labour;
   const deliveryOf = (ctx: RouteContext): SeedDelivery => {
     const delivery = seed().deliveries.get(ctx.params['id'] ?? '');
     if (!delivery) throw new HttpFailure(404, 'Delivery not found.');

@@ -1,9 +1,19 @@
 // Ward blood work in the test hospital: the ward's worklist of blood requests and transfusions,
-// an admission's blood record, and a new blood request, with the refusals a hospital makes.
+// an admission's blood record, and a new blood request, with the refusals a hospital makes. The
+// requests and bags are the blood bank's own records of the admission.
 import { allow, HttpFailure, writeRoute, type HospitalServer, type RouteContext } from '../kit';
 import { isJsonNumber, JsonNumber, type JsonObject, type JsonWritable } from '../../src/core/json';
-import type { SeedBloodAdmission, SeedTransfusion } from '../seed/specialties';
-import type { SeedWardRequest } from '../seed/specialties_ward_blood';
+import {
+  bloodAdmissionOf,
+  isWaiting,
+  issuedCount,
+  recordBag,
+  transfusionOfUnit,
+  unitAdmissionId,
+  type BloodAdmission,
+  type BloodRequest,
+  type BloodUnit,
+} from '../records/blood';
 
 const PRODUCTS = ['whole_blood', 'prbc', 'ffp', 'platelets', 'cryo'];
 const URGENCIES = ['routine', 'urgent', 'emergency'];
@@ -19,19 +29,13 @@ function choice(body: JsonObject, key: string, codes: readonly string[], message
 }
 
 export function registerWardBloodRoutes(s: HospitalServer): void {
-  const seed = () => s.records.specialties;
+  const blood = () => s.records.blood;
   const read = (ctx: RouteContext) => {
     allow(ctx, 'ipd:read');
     allow(ctx, 'clinical:read');
   };
-  const admissionOf = (id: unknown): SeedBloodAdmission => {
-    const admission = typeof id === 'string' ? seed().admissions.get(id) : undefined;
-    if (!admission) throw new HttpFailure(404, 'Admission not found.');
-    return admission;
-  };
-  const unitOf = (tx: SeedTransfusion) => seed().units.find((u) => u.id === tx.unitId)!;
-  const checked = (unitId: string) => [...seed().transfusions.values()].some((t) => t.unitId === unitId);
-  const patientRow = (a: SeedBloodAdmission): Record<string, JsonWritable> => ({
+  const unitOf = (id: string) => blood().units.find((u) => u.id === id)!;
+  const patientRow = (a: BloodAdmission): Record<string, JsonWritable> => ({
     admissionId: new JsonNumber(a.admissionId),
     patientId: new JsonNumber(a.patientId),
     patientName: a.patientName,
@@ -39,7 +43,7 @@ export function registerWardBloodRoutes(s: HospitalServer): void {
     ward: a.ward,
     bed: a.bed,
   });
-  const requestRow = (r: SeedWardRequest): JsonObject => ({
+  const requestRow = (r: BloodRequest): JsonObject => ({
     id: new JsonNumber(r.id),
     product: r.product,
     units: new JsonNumber(String(r.units)),
@@ -47,25 +51,38 @@ export function registerWardBloodRoutes(s: HospitalServer): void {
     indication: r.indication,
     indicationText: r.indicationText,
     cancelled: r.cancelled,
-    issued: new JsonNumber(String(r.issued)),
+    issued: new JsonNumber(String(issuedCount(s.records, r))),
     requestedAt: r.requestedAt,
     requestedBy: r.requestedBy,
+  });
+  const unitRow = (u: BloodUnit) => ({
+    id: new JsonNumber(u.id),
+    bagNo: recordBag(u),
+    product: u.product,
+    abo: u.abo,
+    rh: u.rh,
   });
 
   // Open requests still short of their units, then the transfusions not yet ended, ward by ward.
   s.route('GET', '/api/blood/worklist', (ctx) => {
     read(ctx);
     const rows: JsonObject[] = [];
-    for (const admission of seed().admissions.values()) {
+    for (const admission of blood().admissions.values()) {
       if (!admission.open) continue;
-      for (const r of seed().wardRequests) {
-        if (r.admissionId !== admission.admissionId || r.cancelled !== null || r.issued >= r.units) continue;
+      for (const r of blood().requests) {
+        if (r.admissionId !== admission.admissionId || !isWaiting(s.records, r)) continue;
         rows.push({ ...patientRow(admission), kind: 'request', product: r.product, overdue: false });
       }
-      for (const tx of seed().transfusions.values()) {
+      for (const tx of blood().transfusions.values()) {
         if (tx.admissionId !== admission.admissionId || tx.state === 'ended') continue;
         const overdue = tx.state === 'running' && tx.nextObservationDue !== null && Date.parse(tx.nextObservationDue) < s.now();
-        rows.push({ ...patientRow(admission), kind: tx.state, product: unitOf(tx).product, overdue, transfusionId: new JsonNumber(tx.id) });
+        rows.push({
+          ...patientRow(admission),
+          kind: tx.state,
+          product: unitOf(tx.unitId).product,
+          overdue,
+          transfusionId: new JsonNumber(tx.id),
+        });
       }
     }
     return { body: { rows } };
@@ -73,34 +90,30 @@ export function registerWardBloodRoutes(s: HospitalServer): void {
 
   s.route('GET', '/api/blood/admissions/:id', (ctx) => {
     read(ctx);
-    const admission = admissionOf(ctx.params['id']);
-    const here = (id: string) => id === admission.admissionId;
-    const unitRow = (u: { id: string; bagNo: string; product: string; abo: string; rh: string; recordBagNo?: string }) => ({
-      id: new JsonNumber(u.id),
-      bagNo: u.recordBagNo ?? u.bagNo,
-      product: u.product,
-      abo: u.abo,
-      rh: u.rh,
-    });
+    const admission = bloodAdmissionOf(s.records, ctx.params['id']);
+    const here = (id: string | undefined) => id === admission.admissionId;
     return {
       body: {
         ...patientRow(admission),
         open: admission.open,
         consent: { state: admission.consent ?? 'missing' },
-        requests: seed()
-          .wardRequests.filter((r) => here(r.admissionId))
+        requests: blood()
+          .requests.filter((r) => here(r.admissionId))
           .map(requestRow),
-        issuedUnits: seed()
-          .units.filter((u) => here(u.admissionId) && u.status === 'issued' && !checked(u.id))
+        // The bags the blood bank has issued to this admission that no bedside check has taken up yet.
+        issuedUnits: blood()
+          .units.filter(
+            (u) => u.status === 'issued' && here(unitAdmissionId(s.records, u)) && transfusionOfUnit(s.records, u.id) === undefined,
+          )
           .map(unitRow),
-        transfusions: [...seed().transfusions.values()]
+        transfusions: [...blood().transfusions.values()]
           .filter((t) => here(t.admissionId))
           .map((t) => ({
             id: new JsonNumber(t.id),
             admissionId: new JsonNumber(t.admissionId),
             patientId: new JsonNumber(admission.patientId),
             state: t.state,
-            unit: unitRow(unitOf(t)),
+            unit: unitRow(unitOf(t.unitId)),
           })),
       },
     };
@@ -110,7 +123,7 @@ export function registerWardBloodRoutes(s: HospitalServer): void {
     permission: 'clinical:write',
     apply: (ctx, body) => {
       allow(ctx, 'ipd:read');
-      const admission = admissionOf(body['admissionId']);
+      const admission = bloodAdmissionOf(s.records, body['admissionId']);
       if (!admission.open) throw new HttpFailure(409, 'This admission no longer takes blood requests.');
       const product = choice(body, 'product', PRODUCTS, 'Choose the blood component.')!;
       const units = body['units'];
@@ -127,7 +140,7 @@ export function registerWardBloodRoutes(s: HospitalServer): void {
       if (indication === 'other' && (indicationText === null || indicationText.length < 2)) {
         throw new HttpFailure(422, 'Describe the indication.');
       }
-      const request: SeedWardRequest = {
+      const request: BloodRequest = {
         id: s.newId(),
         admissionId: admission.admissionId,
         product,
@@ -139,10 +152,9 @@ export function registerWardBloodRoutes(s: HospitalServer): void {
         patientRh: choice(body, 'patientRh', RH, 'Choose a known Rh type.', true),
         requestedBy: ctx.user!.fullName,
         requestedAt: new Date(s.now()).toISOString(),
-        issued: 0,
         cancelled: null,
       };
-      seed().wardRequests.push(request);
+      blood().requests.push(request);
       return { status: 201, body: { ...requestRow(request), admissionId: admission.admissionId } };
     },
   });

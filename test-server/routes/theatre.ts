@@ -13,7 +13,9 @@ import {
   closed,
   GATE,
   recoveryCaseFields,
+  notInThePast,
   recoveryHandover,
+  slotFree,
   theatreCaseOf,
 } from '../records/theatre_cases';
 import { dueFirstDose, MAR_FREQUENCIES, MAR_ROUTES } from '../records/medication_orders';
@@ -254,6 +256,9 @@ export function registerTheatreRoutes(s: HospitalServer): void {
       if (!(minutes instanceof JsonNumber) || !/^\d+$/.test(minutes.text) || Number(minutes.text) < 5 || Number(minutes.text) > 1440) {
         throw new HttpFailure(422, 'The duration must be from 5 to 1440 minutes.');
       }
+      notInThePast(ctx.server, date);
+      const slot = { theatreId: theatre.id, theatreName: theatre.name, date, start, minutes: Number(minutes.text) };
+      slotFree(ctx.server.records, slot, ctx.params['id']);
       const c = changeSchedule(ctx, 'rescheduled', null, `${theatre.name} · ${date} ${start}`);
       c.theatreId = theatre.id;
       c.theatreName = theatre.name;

@@ -6,7 +6,7 @@ import { admissionOf } from '../records/encounters';
 import { JsonNumber, scalarText, type JsonObject, type JsonValue } from '../../src/core/json';
 import { hospitalDay } from '../seed/clinical';
 import { THEATRE_STEPS, type SeedTheatreCase } from '../seed/theatre';
-import { BEFORE_THEATRE, caseRecord } from '../records/theatre_cases';
+import { BEFORE_THEATRE, caseRecord, notInThePast, slotFree } from '../records/theatre_cases';
 
 const AFTER_THEATRE = ['recovery', 'done'];
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -165,6 +165,8 @@ function book(ctx: RouteContext, body: JsonObject): JsonObject {
     if (required && textOf(value) === '')
       throw new HttpFailure(422, `Enter the ${key === 'indication' ? 'indication' : 'provisional diagnosis'}.`);
   }
+  notInThePast(ctx.server, date);
+  slotFree(records, { theatreId: theatre.id, theatreName: theatre.name, date, start, minutes: Number(minutes.text) });
   const surgeon = doctorOf(ctx, body, 'surgeonDoctorId', true)!;
   const team = [
     { role: 'surgeon', doctor: surgeon },

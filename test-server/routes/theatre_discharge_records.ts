@@ -4,7 +4,7 @@
 import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer } from '../kit';
 import { admissionOf } from '../records/encounters';
 import type { JsonObject } from '../../src/core/json';
-import { dischargeRecordsOf, type SeedAbsence } from '../seed/theatre_discharge_records';
+import type { SeedAbsence } from '../seed/theatre_discharge_records';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z$/;
@@ -24,7 +24,7 @@ function absenceView(absence: SeedAbsence): JsonObject {
 }
 
 export function registerDischargeRecordRoutes(s: HospitalServer): void {
-  const records = () => dischargeRecordsOf(s);
+  const records = () => s.records.dischargeRecords;
   const admission = (id: string | undefined) => {
     return admissionOf(s.records, id).detail;
   };

@@ -6,7 +6,7 @@ import { allow, HttpFailure, jsonCopy, writeRoute, type HospitalServer, type Rep
 import { admissionOf } from '../records/encounters';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
 import type { HospitalRecords } from '../seed';
-import { catalogRooms } from '../records/beds';
+import { catalogRooms, leaveBed, takeBed } from '../records/beds';
 import { activeDoctor } from '../records/staff';
 
 const REASONS = ['specialty_care', 'higher_care', 'step_down', 'isolation', 'bed_management', 'patient_request', 'other'];
@@ -179,9 +179,8 @@ export function registerWardTransferRoutes(s: HospitalServer): void {
       const room = catalogRooms(ctx.server.records).find((r) => r['deptCode'] === to['deptCode'] && r['roomCode'] === to['roomCode']);
       const beds = room && Array.isArray(room['beds']) ? room['beds'].filter(isJsonObject) : [];
       const bed = beds.find((b) => b['bedCode'] === body['bedCode']);
-      if (!bed) throw new HttpFailure(422, 'Choose a bed of the receiving ward.');
-      if (bed['occupied'] === true) throw new HttpFailure(409, 'This bed is taken. Choose another bed.');
-      bed['occupied'] = true;
+      if (!room || !bed) throw new HttpFailure(422, 'Choose a bed of the receiving ward.');
+      takeBed(room, bed);
       const now = iso(ctx.server.now());
       Object.assign(transfer, {
         state: 'received',
@@ -193,10 +192,21 @@ export function registerWardTransferRoutes(s: HospitalServer): void {
       const admission = ctx.server.records.clinical.admissions.get(String(transfer['admissionId']));
       if (admission && Array.isArray(admission.detail['stays'])) {
         const stays = admission.detail['stays'].filter(isJsonObject);
-        for (const stay of stays) if ((stay['endedAt'] ?? null) === null) stay['endedAt'] = now;
+        // The patient leaves the bed of the stay that ends.
+        for (const stay of stays) {
+          if ((stay['endedAt'] ?? null) !== null) continue;
+          stay['endedAt'] = now;
+          leaveBed(ctx.server.records, stay);
+        }
         const stay: JsonObject = { id: ctx.server.newId(), ...jsonCopy(to), bedName: bed['bedName'] ?? null, endedAt: null };
         admission.detail['stays'] = [...stays, stay];
         admission.detail['currentStay'] = { ...stay };
+        // The encounter's own note of where the patient lies moves with it.
+        const held = admission.currentStay;
+        if (held !== undefined) {
+          for (const key of Object.keys(held)) delete held[key];
+          Object.assign(held, jsonCopy(stay));
+        }
       }
       return { body: jsonCopy(transfer) };
     },

@@ -248,63 +248,10 @@ function pick(unit: { roomCode: string; roomName: string }): JsonObject {
   return { roomCode: unit.roomCode, roomName: unit.roomName };
 }
 
-// ---- The management reports: the three day reports of today and yesterday (other days have no
-// rows), and a row of each period report without its own seed (administration_report_body.ts).
+// ---- The management reports: a row of each period report without its own seed
+// (administration_report_body.ts); the day reports are counted from the records.
 
 const count = (n: number) => new JsonNumber(String(n));
-
-/** A day report's totals and rows for one hospital day; `today` is the hospital's today. */
-export function dayReport(slug: string, day: string, today: string, yesterday: string): JsonObject | undefined {
-  const on = day === today ? 'today' : day === yesterday ? 'yesterday' : 'other';
-  switch (slug) {
-    case 'opd-daily-collection':
-      if (on === 'yesterday') {
-        return {
-          totals: { visitCount: count(1), feeTotal: '500.00', erFeeDue: '0.00', erFeeWelfare: '0.00' },
-          rows: [{ feeCategory: 'welfare', feeCategoryLabel: 'welfare', shareGroup: 'walk_in', visitCount: count(1), feeTotal: '500.00' }],
-          shareGroups: [{ shareGroup: 'walk_in', visitCount: count(1), feeTotal: '500.00' }],
-        };
-      }
-      return on === 'today'
-        ? {
-            totals: { visitCount: count(12), feeTotal: '6000.00', erFeeDue: '1500.00', erFeeWelfare: '300.00' },
-            rows: [
-              { feeCategory: 'general', feeCategoryLabel: 'General OPD', shareGroup: 'opd', visitCount: count(3), feeTotal: '1500.00' },
-              { feeCategory: 'staff', visitCount: count(9), feeTotal: '4500.00' },
-            ],
-            shareGroups: [{ shareGroup: 'opd', visitCount: count(12), feeTotal: '6000.00' }],
-          }
-        : { totals: { visitCount: count(0), feeTotal: '0.00' }, rows: [], shareGroups: [] };
-    case 'lab-orders-volume':
-      return on === 'today'
-        ? {
-            totals: {
-              orderCount: count(4),
-              itemCount: count(6),
-              priceTotal: '5100.00',
-              cancelledItemCount: count(1),
-              cancelledPriceTotal: '850.00',
-            },
-            rows: [
-              { status: 'result_entered', itemCount: count(5), priceTotal: '5100.00' },
-              { status: 'cancelled', itemCount: count(1) },
-            ],
-          }
-        : { totals: { orderCount: count(0), itemCount: count(0) }, rows: [] };
-    case 'radiology-orders-volume':
-      return on === 'today'
-        ? {
-            totals: { orderCount: count(3), approvedInRange: count(1) },
-            rows: [
-              { status: 'pending', orderCount: count(2) },
-              { status: 'approved', orderCount: count(1) },
-            ],
-          }
-        : { totals: { orderCount: count(0), approvedInRange: count(0) }, rows: [] };
-    default:
-      return undefined;
-  }
-}
 
 /** The right that reads each management report, by its data slug. */
 export const REPORT_READERS: ReadonlyMap<string, string> = new Map([

@@ -1,8 +1,7 @@
 // The hospital's clinical units and department groups as the department setup keeps them: wards,
 // clinics and service units, one flagged for review with a suggested group, one of a type the
-// editor does not offer. Kept per seeding of the records, so a reset starts them afresh.
+// editor does not offer.
 import type { JsonObject } from '../../src/core/json';
-import type { HospitalRecords } from '.';
 
 export interface DepartmentsSeed {
   readonly units: JsonObject[];
@@ -10,8 +9,6 @@ export interface DepartmentsSeed {
   /** Echo switches: a group's name re-cased in the reply; a cleared review note kept. */
   readonly echo: { recaseName: boolean; keepReviewNote: boolean };
 }
-
-const seeds = new WeakMap<HospitalRecords, DepartmentsSeed>();
 
 /** The seeded groups' ids (texts, as the editor stores them). */
 export const DEPARTMENT_GROUPS = { medicine: '7101', surgery: '7102', support: '7103' } as const;
@@ -29,7 +26,7 @@ const unit = (code: string, legacyName: string, kind: string, keys: JsonObject =
   ...keys,
 });
 
-function seed(): DepartmentsSeed {
+export function seedDepartments(): DepartmentsSeed {
   return {
     groups: [
       { id: DEPARTMENT_GROUPS.medicine, name: 'Medicine' },
@@ -55,11 +52,4 @@ function seed(): DepartmentsSeed {
     ],
     echo: { recaseName: false, keepReviewNote: false },
   };
-}
-
-/** The records' department setup, seeded on first need. */
-export function departmentsOf(records: HospitalRecords): DepartmentsSeed {
-  let found = seeds.get(records);
-  if (!found) seeds.set(records, (found = seed()));
-  return found;
 }

@@ -1,7 +1,7 @@
 // The period reports of the test hospital with their totals and rows, dated from the server's
 // clock: 45 discharged admissions (three pages on the phone), cashiers with their service cells
-// (one of them accrued admission charges), the pharmacy's sales by type and by staff, the
-// laboratory's tests and workload, and the bed census with its occupants.
+// (one of them accrued admission charges), the laboratory's tests and workload, and the bed census
+// with its occupants. The pharmacy's sales are counted from the sales themselves.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { instantText } from './clinical';
 
@@ -56,33 +56,6 @@ export function reportBodySeed(slug: string, now: number): JsonObject | undefine
       return {
         totals: { documentCount: n(7), collected: '8500.00', refunded: '500.00', net: '8000.00', incompleteDocuments: n(3) },
         rows: CASHIERS,
-      };
-    case 'pharmacy-daily-sales':
-      return {
-        totals: { saleCount: n(10), netTotal: '9000.00', returnsTotal: '400.00', netAfterReturns: '8600.00' },
-        saleCount: n(10),
-        tender: { cashTotal: '7000.00', cardTotal: '2000.00' },
-        byType: [
-          { saleType: 'walk_in', saleCount: n(7), netTotal: '6000.00' },
-          { saleType: 'ipd', saleCount: n(3), netTotal: '3000.00', ipdBillTotal: '3000.00' },
-        ],
-        rows: [
-          { bucket: 'patient_linked', saleCount: n(4), netAfterReturns: '4000.00' },
-          { bucket: 'walk_in', saleCount: n(6), netAfterReturns: '4600.00' },
-        ],
-      };
-    case 'pharmacy-sales-by-staff':
-      return {
-        totals: { saleCount: n(10), netAfterReturns: '8600.00' },
-        rows: [
-          {
-            fullName: 'Imran Butt',
-            saleCount: n(10),
-            netAfterReturns: '8600.00',
-            cashTotal: '6600.00',
-            byType: [{ saleType: 'walk_in', saleCount: n(10), salesTotal: '9000.00' }],
-          },
-        ],
       };
     case 'lab-revenue-by-test':
       return {

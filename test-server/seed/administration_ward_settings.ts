@@ -1,8 +1,6 @@
 // The hospital's ward access rule, the access outside duty it recorded over the last days, the
-// temporary grants of those days, and the staff set-up gaps it counts. Kept per seeding of the
-// records, so a reset starts them afresh; dated from the server's clock.
+// temporary grants of those days, and the staff set-up gaps it counts, dated from the server's clock.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
-import type { HospitalRecords } from '.';
 import { hospitalDay, instantText } from './clinical';
 
 const HOUR_MS = 3_600_000;
@@ -16,9 +14,7 @@ export interface WardSettingsSeed {
   readonly doctorLinks: JsonObject;
 }
 
-const seeds = new WeakMap<HospitalRecords, WardSettingsSeed>();
-
-function seed(now: number): WardSettingsSeed {
+export function seedWardSettings(now: number): WardSettingsSeed {
   const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
   const at = (hoursAgo: number) => instantText(hour - hoursAgo * HOUR_MS);
   // 10:00 of the hospital's yesterday, whatever the hour now.
@@ -77,11 +73,4 @@ function seed(now: number): WardSettingsSeed {
     },
     doctorLinks: { accounts: [{ userId: new JsonNumber('3601') }, { userId: new JsonNumber('3601') }] },
   };
-}
-
-/** The records' ward access rule, report and set-up gaps, seeded on first need as of `now`. */
-export function wardSettingsOf(records: HospitalRecords, now: number): WardSettingsSeed {
-  let found = seeds.get(records);
-  if (!found) seeds.set(records, (found = seed(now)));
-  return found;
 }

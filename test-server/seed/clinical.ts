@@ -329,6 +329,8 @@ export function seedClinical(now: number = SEED_CLOCK): ClinicalSeed {
     { id: '44', fullName: 'Dr Kamran Aziz', deptCode: 'MED', deptName: 'Medicine', active: false, consultant: false },
     { id: '45', fullName: 'Dr Nida Hameed', deptCode: 'ICU', deptName: 'Intensive care', active: true, consultant: true },
     { id: '46', fullName: 'Dr Asad Mir', deptCode: 'ENT', deptName: 'ENT', active: false, consultant: true },
+    // The cardiology clinic's doctor, booked through the clinics' appointments.
+    { id: '59', fullName: 'Dr Hina Aslam', deptCode: 'CARD', deptName: 'Cardiology', active: true, consultant: true },
   ];
   // Head circumference is in use; urine output is not charted on this server.
   const vitalSettings: JsonObject[] = [

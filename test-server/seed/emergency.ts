@@ -4,6 +4,7 @@
 // timeline.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
 import { seedDeathRecords, type DeathRecordSeed } from './emergency_outcomes';
+import { CLINIC_DOCTORS } from './emergency_clinic_day';
 
 export interface SeedErEncounter {
   readonly visitId: string;
@@ -342,8 +343,8 @@ export function seedEmergency(now: number): EmergencySeed {
     source: 'counter',
     ...rest,
   });
-  const farid = { doctorId: '41', doctorName: 'Dr Farid Malik', dept: 'MED', deptName: 'Medicine' };
-  const hina = { doctorId: '42', doctorName: 'Dr Hina Aslam', dept: 'CARD', deptName: 'Cardiology' };
+  const farid = { doctorId: CLINIC_DOCTORS.farid, doctorName: 'Dr Farid Malik', dept: 'MED', deptName: 'Medicine' };
+  const hina = { doctorId: CLINIC_DOCTORS.hina, doctorName: 'Dr Hina Aslam', dept: 'CARD', deptName: 'Cardiology' };
   const appointments = [
     appointment('8801', {
       patientId: '8881',

@@ -66,20 +66,21 @@ export interface ClinicDaySeed {
   }[];
 }
 
-export const CLINIC_DOCTORS = { farid: '41', hina: '42' } as const;
+/** The clinics' doctors by their roster ids: a visit checked in from a booking is registered with the same doctor. */
+export const CLINIC_DOCTORS = { farid: '41', hina: '59' } as const;
 
 export function seedClinicDays(now: number): ClinicDaySeed {
   const day = (offset: number) => new Date(now + 5 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
   const doctors = new Map<string, SeedClinicDoctor>([
-    ['41', { name: 'Dr Farid Malik', deptName: 'Medicine', deptCode: 'MED', timings: 'Daily 09:00–11:00' }],
-    ['42', { name: 'Dr Hina Aslam', deptName: 'Cardiology', deptCode: 'CARD', timings: 'Daily 10:00–12:00' }],
+    [CLINIC_DOCTORS.farid, { name: 'Dr Farid Malik', deptName: 'Medicine', deptCode: 'MED', timings: 'Daily 09:00–11:00' }],
+    [CLINIC_DOCTORS.hina, { name: 'Dr Hina Aslam', deptName: 'Cardiology', deptCode: 'CARD', timings: 'Daily 10:00–12:00' }],
   ]);
   const sessions: SeedWeeklySession[] = [];
   for (let weekday = 0; weekday < 7; weekday++) {
     const common = { weekday, session: 'morning', effectiveFrom: day(-60), bufferMinutes: 0 };
     sessions.push({
       id: `77${weekday}1`,
-      doctorId: '41',
+      doctorId: CLINIC_DOCTORS.farid,
       ...common,
       startsAt: '09:00',
       endsAt: '11:00',
@@ -88,7 +89,7 @@ export function seedClinicDays(now: number): ClinicDaySeed {
     });
     sessions.push({
       id: `77${weekday}2`,
-      doctorId: '42',
+      doctorId: CLINIC_DOCTORS.hina,
       ...common,
       startsAt: '10:00',
       endsAt: '12:00',
@@ -97,10 +98,10 @@ export function seedClinicDays(now: number): ClinicDaySeed {
     });
   }
   const blocks: SeedClinicBlock[] = [
-    { id: '7791', doctorId: '42', fromDate: day(2), toDate: day(2), session: null, reason: 'leave', note: 'Annual leave' },
+    { id: '7791', doctorId: CLINIC_DOCTORS.hina, fromDate: day(2), toDate: day(2), session: null, reason: 'leave', note: 'Annual leave' },
   ];
-  const farid = { doctorId: '41', doctorName: 'Dr Farid Malik', department: 'Medicine' };
-  const hina = { doctorId: '42', doctorName: 'Dr Hina Aslam', department: 'Cardiology' };
+  const farid = { doctorId: CLINIC_DOCTORS.farid, doctorName: 'Dr Farid Malik', department: 'Medicine' };
+  const hina = { doctorId: CLINIC_DOCTORS.hina, doctorName: 'Dr Hina Aslam', department: 'Cardiology' };
   const followUps: SeedFollowUp[] = [
     {
       visitId: '8871',
@@ -127,7 +128,7 @@ export function seedClinicDays(now: number): ClinicDaySeed {
   // Today's clinic of Dr Hina Aslam, and both doctors' clinics of the coming fortnight.
   for (let offset = 0; offset <= 14; offset++) {
     for (const [doctorId, doctor] of doctors) {
-      if (offset === 0 && doctorId === '41') continue;
+      if (offset === 0 && doctorId === CLINIC_DOCTORS.farid) continue;
       const session = sessions.find((s) => s.doctorId === doctorId)!;
       schedules.push({
         date: day(offset),

@@ -30,7 +30,8 @@ import { seedRecordSearch, type RecordSearchSeed } from './registration';
 import { seedQueues, type QueueSeed } from './registration';
 import { seedEmergency, type EmergencySeed } from './emergency';
 import { seedClinicDays, type ClinicDaySeed } from './emergency_clinic_day';
-import { seedSpecialties, type SpecialtiesSeed } from './specialties';
+import { seedBlood, specialtiesView, type SpecialtiesSeed } from './specialties';
+import type { BloodRecords } from '../records/blood_units';
 import { seedWardBloodEncounters } from './specialties_ward_blood';
 import { seedClinicalReview, type ClinicalReviewSeed } from './clinical_review';
 import { seedAdministration, type AdministrationSeed } from './administration';
@@ -41,6 +42,13 @@ import { seedTheatreConsents, type TheatreConsentsSeed } from './theatre_consent
 import { seedOperations, type OperationsSeed } from './operations';
 import { seedPatients } from './patients';
 import { seedWardTransfers, type WardTransferSeed } from './theatre_transfers';
+import { seedDialysis, seedLabour, type DialysisSeed, type LabourSeed } from './specialties_maternity_dialysis';
+import { seedIcu, type IcuSeed } from './specialties_icu';
+import { seedDepartments, type DepartmentsSeed } from './administration_departments';
+import { seedWardSettings, type WardSettingsSeed } from './administration_ward_settings';
+import { seedDischargeRecords, type DischargeRecordsSeed } from './theatre_discharge_records';
+import { seedDelegatedEntries, type DelegatedEntry } from './clinical_review_delegated';
+import { seedQuality, type QualitySeed } from './operations_quality';
 
 export interface HospitalRecords {
   readonly clinical: ClinicalSeed;
@@ -68,6 +76,8 @@ export interface HospitalRecords {
   readonly labReleases: LabReleasesSeed;
   readonly emergency: EmergencySeed;
   readonly clinicDays: ClinicDaySeed;
+  /** The blood records of the blood bank and the wards, kept once. */
+  readonly blood: BloodRecords;
   readonly specialties: SpecialtiesSeed;
   readonly clinicalReview: ClinicalReviewSeed;
   readonly administration: AdministrationSeed;
@@ -78,6 +88,15 @@ export interface HospitalRecords {
   readonly radiologyQueues: RadiologyQueuesSeed;
   readonly operations: OperationsSeed;
   readonly wardTransfers: WardTransferSeed;
+  readonly dialysis: DialysisSeed;
+  readonly labour: LabourSeed;
+  readonly icu: IcuSeed;
+  readonly departments: DepartmentsSeed;
+  readonly wardSettings: WardSettingsSeed;
+  readonly dischargeRecords: DischargeRecordsSeed;
+  /** Clinical entries others recorded in a doctor's name. */
+  readonly delegatedEntries: DelegatedEntry[];
+  readonly quality: QualitySeed;
 }
 
 /** The records as of `now`, the server's clock: dates are relative to it. */
@@ -125,6 +144,7 @@ export function seedRecords(now: number): HospitalRecords {
   const wardTransfers = seedWardTransfers(now);
   const clinicDays = seedClinicDays(now);
   const shared = seedShared();
+  const blood = seedBlood(now);
   shared.schedules.push(...clinicDays.schedules);
   for (const [id, receipt] of recordSearch.labReceipts) cashier.receipts.set(id, receipt);
   // The admissions of every area are encounters of the hub, so one list answers them all.
@@ -178,7 +198,8 @@ export function seedRecords(now: number): HospitalRecords {
     labReleases,
     emergency: seedEmergency(now),
     clinicDays,
-    specialties: seedSpecialties(now),
+    blood,
+    specialties: specialtiesView(blood),
     clinicalReview,
     administration: seedAdministration(now),
     welfare: seedWelfare(now),
@@ -188,5 +209,13 @@ export function seedRecords(now: number): HospitalRecords {
     radiologyQueues: seedRadiologyQueues(now),
     operations: seedOperations(now),
     wardTransfers,
+    dialysis: seedDialysis(now),
+    labour: seedLabour(now),
+    icu: seedIcu(now),
+    departments: seedDepartments(),
+    wardSettings: seedWardSettings(now),
+    dischargeRecords: seedDischargeRecords(now),
+    delegatedEntries: seedDelegatedEntries(now),
+    quality: seedQuality(now),
   };
 }

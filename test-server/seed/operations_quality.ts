@@ -8,7 +8,12 @@ const DAY_MS = 86_400_000;
 /** The account the actions are assigned to, and the ids of its open actions. */
 export const QUALITY = { userId: 2092, open: ['7301', '7302'], closed: '7303' } as const;
 
-export function seedQuality(now: number): { actions: Map<string, JsonObject>; reports: JsonObject[] } {
+export interface QualitySeed {
+  readonly actions: Map<string, JsonObject>;
+  readonly reports: JsonObject[];
+}
+
+export function seedQuality(now: number): QualitySeed {
   const action = (id: string, description: string, state: string, dueIn: number, closedNote = ''): [string, JsonObject] => [
     id,
     {

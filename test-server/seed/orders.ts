@@ -151,6 +151,15 @@ export function seedOrders(): OrdersSeed {
       { procedureId: '7301', name: 'Nasogastric tube insertion', active: true },
       { procedureId: '7302', name: 'Urinary catheterisation', active: true },
       { procedureId: '7303', name: 'Nasal packing', active: false },
+      // The operations the theatre lists.
+      { procedureId: '7311', name: 'Laparoscopic cholecystectomy', active: true },
+      { procedureId: '7312', name: 'Upper GI endoscopy', active: true },
+      { procedureId: '7313', name: 'Closed reduction of ankle', active: true },
+      { procedureId: '7314', name: 'Caesarean section', active: true },
+      { procedureId: '7315', name: 'Incision and drainage of abscess', active: true },
+      { procedureId: '7316', name: 'Total knee replacement', active: true },
+      { procedureId: '7317', name: 'Open appendicectomy', active: true },
+      { procedureId: '7318', name: 'Inguinal hernia repair', active: true },
     ],
   };
 }

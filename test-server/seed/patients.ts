@@ -1,6 +1,7 @@
 // Patients whom only the laboratory, the admission bills, the ward transfers, the medication round,
-// the emergency department, the blood bank and the imaging desk name: registered like every other
-// patient, once each, so that their name, MRN and date of birth read the same wherever they appear.
+// the emergency department, the blood bank, the imaging desk, dialysis, intensive care and the
+// labour room name: registered like every other patient, once each, so that their name, MRN and
+// date of birth read the same wherever they appear.
 import type { JsonObject } from '../../src/core/json';
 import { hospitalDay } from './clinical';
 
@@ -49,5 +50,19 @@ export function seedPatients(now: number): Map<string, JsonObject> {
     patient('8883', 'Rukhsana Bibi', '2026000883', 'Female', '1948-11-20'),
     patient('8884', 'Imran Siddiq', '2026000884', 'Male', '1979-01-30'),
     patient('8885', 'Farah Deeba', '2026000885', 'Female', '1990-09-09'),
+    // The dialysis unit's patients.
+    patient('18531', 'Saima Bibi', '2026018631', 'Female', '1971-02-19'),
+    patient('18532', 'Khalid Mehmood', '2026018632', 'Male', '1968-04-12'),
+    patient('18533', 'Rukhsana Parveen', '2026018633', 'Female', '1962-08-30'),
+    patient('18534', 'Naveed Akhtar', '2026018634', 'Male', '1975-11-05'),
+    // The intensive care unit's and the high dependency unit's patients.
+    patient('18521', 'Imran Haider', '2026018621', 'Male', '1958-06-14'),
+    patient('18522', 'Sadia Malik', '2026018622', 'Female', '1980-01-27'),
+    patient('18523', 'Kamran Yousaf', '2026018623', 'Male', '1969-09-03'),
+    patient('18524', 'Rukhsana Bibi', '2026018624', 'Female', '1951-04-18'),
+    // The labour room's mothers.
+    patient('18541', 'Amna Khan', '2026018641', 'Female', '1995-03-22'),
+    patient('18542', 'Zainab Riaz', '2026018642', 'Female', '1993-12-08'),
+    patient('18543', 'Mariam Javed', '2026018643', 'Female', '1990-07-16'),
   ]);
 }

@@ -52,7 +52,7 @@ export interface RegisterSeed {
   readonly handovers: JsonObject[];
   /** Ward dispense requests by "medicationOrderId". */
   readonly queue: JsonObject[];
-  /** The stock overview's rows, one per medicine. */
+  /** The stock overview's rows, one per medicine, without the quantities of its stock record. */
   readonly stock: JsonObject[];
   readonly stores: JsonObject[];
   /** On-hand batch rows by store id. */
@@ -463,34 +463,26 @@ function seedRegisters(now: number, catalog: readonly JsonObject[]): RegisterSee
       fulfillment: null,
     });
   }
-  const stock = catalog.map((row, i): JsonObject => {
-    const onHand = row['onHand'] as string;
-    const empty = Number(onHand) === 0;
-    return {
-      itemId: row['itemId']!,
-      title: row['title']!,
-      itemSalt: row['title']!,
-      itemPotency: row['potency']!,
-      size: row['size']!,
-      manufacturer: row['manufacturer']!,
-      status: empty ? 'out_of_stock' : Number(onHand) < 50 ? 'low' : 'healthy',
-      onHand,
-      sellableOnHand: row['sellableOnHand']!,
-      heldOnHand: row['heldOnHand']!,
-      expiredOnHand: row['expiredOnHand']!,
-      rate: row['rate']!,
-      minLevel: '50',
-      active: i !== 6,
-      locationCode: i === 7 ? null : 'MAIN-ST',
-      narcotic: row['narcotic']!,
-      controlled: row['controlled']!,
-      lasa: row['lasa']!,
-      highAlert: row['highAlert']!,
-      scheduleD: row['scheduleD']!,
-      poison: row['poison']!,
-      coldChain: row['storage'] === 'refrigerated',
-    };
-  });
+  // The quantities and the status are read from the medicine's one stock record, its catalogue row.
+  const stock = catalog.map((row, i): JsonObject => ({
+    itemId: row['itemId']!,
+    title: row['title']!,
+    itemSalt: row['title']!,
+    itemPotency: row['potency']!,
+    size: row['size']!,
+    manufacturer: row['manufacturer']!,
+    rate: row['rate']!,
+    minLevel: '50',
+    active: i !== 6,
+    locationCode: i === 7 ? null : 'MAIN-ST',
+    narcotic: row['narcotic']!,
+    controlled: row['controlled']!,
+    lasa: row['lasa']!,
+    highAlert: row['highAlert']!,
+    scheduleD: row['scheduleD']!,
+    poison: row['poison']!,
+    coldChain: row['storage'] === 'refrigerated',
+  }));
   const store = (
     id: string,
     name: string,

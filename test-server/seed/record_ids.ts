@@ -33,13 +33,13 @@ export function recordIds(records: HospitalRecords): RecordId[] {
   for (const e of records.emergency.encounters) add('patient', e.patientId, e.patientName, 'emergency.encounters');
   for (const p of records.recordSearch.patients) add('patient', p['patientId'], p['fullName'], 'recordSearch.patients');
   for (const c of records.theatre.cases.values()) add('patient', c.patientId, c.patientName, 'theatre.cases');
-  for (const a of records.specialties.admissions.values()) add('patient', a.patientId, a.patientName, 'specialties.admissions');
+  for (const a of records.blood.admissions.values()) add('patient', a.patientId, a.patientName, 'blood.admissions');
 
   // Encounters, by their patient. An emergency arrival is a visit.
   for (const [id, a] of clinical.admissions) add('admission', id, a.detail['patientId'], 'clinical.admissions');
   for (const [id, v] of clinical.visits) add('visit', id, v.detail['patientId'], 'clinical.visits');
   for (const e of records.emergency.encounters) add('visit', e.visitId, e.patientId, 'emergency.encounters');
-  for (const a of records.specialties.admissions.values()) add('admission', a.admissionId, a.patientId, 'specialties.admissions');
+  for (const a of records.blood.admissions.values()) add('admission', a.admissionId, a.patientId, 'blood.admissions');
   for (const m of records.medication.doses) add('admission', m.admissionId, m.patientId, 'medication.doses');
   for (const c of records.theatre.cases.values()) {
     if (c.admissionId !== undefined) add('admission', c.admissionId, c.patientId, 'theatre.cases');
@@ -159,8 +159,10 @@ export function recordIds(records: HospitalRecords): RecordId[] {
 
   // The other services.
   for (const c of records.theatre.cases.values()) add('theatre case', c.id, c.patientId, 'theatre.cases');
-  for (const u of records.specialties.units) add('blood unit', u.id, u.bagNo, 'specialties.units');
-  for (const t of records.specialties.transfusions.values()) add('transfusion', t.id, t.admissionId, 'specialties.transfusions');
+  for (const u of records.blood.units) add('blood unit', u.id, u.bagNo, 'blood.units');
+  for (const t of records.blood.transfusions.values()) add('transfusion', t.id, t.admissionId, 'blood.transfusions');
+  for (const r of records.blood.requests) add('blood request', r.id, r.admissionId, 'blood.requests');
+  for (const c of records.blood.crossmatches) add('crossmatch', c.id, c.unitId, 'blood.crossmatches');
   for (const e of records.administration.entries) add('roster entry', e['id'], e['personKey'], 'administration.entries');
   for (const [userId, list] of records.shell.inbox)
     for (const row of list) add('personal update', row['id'], String(userId), 'shell.inbox');

@@ -25,11 +25,12 @@ export interface RegistrationSeed {
 
 export function seedRegistration(): RegistrationSeed {
   return {
-    // Medicine and Surgery have active doctors; intensive care holds no clinic, and the only
+    // Medicine, Surgery and Cardiology have active doctors; intensive care holds no clinic, and the only
     // ENT doctor is inactive, so neither is offered for a visit.
     departments: [
       { code: 'MED', name: 'Medicine', hasOpd: true },
       { code: 'SUR', name: 'Surgery', hasOpd: true },
+      { code: 'CARD', name: 'Cardiology', hasOpd: true },
       { code: 'ICU', name: 'Intensive care', hasOpd: false },
       { code: 'ENT', name: 'ENT', hasOpd: true },
     ],

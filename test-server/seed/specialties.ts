@@ -1,70 +1,24 @@
-// Specialty care of the test hospital: two admissions on Medical Ward 1 with their consent and
-// blood group, the blood bank's units (one for each stop a bedside lookup can give), and
-// transfusions standing in each state, all dated from the server's clock.
+// The hospital's blood story, told once for the blood bank and the wards: two admissions on
+// Medical Ward 1 with their consent and recorded group, the blood bank's stock, the requests made
+// for both admissions, the bags issued to their bedside (one for each stop a bedside lookup can
+// give) and transfusions standing in each state, all dated from the server's clock.
 import { JsonNumber, type JsonObject } from '../../src/core/json';
-import { seedBloodBank, type BloodBankSeed } from './specialties_blood_bank';
-import { seedWardRequests, type SeedWardRequest } from './specialties_ward_blood';
+import {
+  checkedTransfusion,
+  type BloodAdmission,
+  type BloodRecords,
+  type BloodUnit,
+  type SourceBank,
+  type Transfusion,
+} from '../records/blood_units';
+import { seedBankUnits, seedSourceBanks } from './specialties_blood_bank';
+import { NASREEN_BLOOD_REQUEST, seedBloodRequests } from './specialties_ward_blood';
 
-export interface SeedBloodAdmission {
-  readonly admissionId: string;
-  readonly patientId: string;
-  readonly patientName: string;
-  readonly mrn: string;
-  readonly ward: string;
-  readonly bed: string;
-  /** Takes new bedside entries. */
-  open: boolean;
-  consent: 'signed' | 'override' | null;
-  consentOverrideReason: string | null;
-  readonly patientAbo: string | null;
-  readonly patientRh: string | null;
-}
-
-export interface SeedBloodUnit {
-  readonly id: string;
-  /** As the bag's label reads. */
-  readonly bagNo: string;
-  /** As the blood bank's record spells it, where it differs from the label (a relabelled bag). */
-  readonly recordBagNo?: string;
-  readonly product: string;
-  readonly abo: string;
-  readonly rh: string;
-  readonly sourceBankName: string;
-  readonly volumeMl: number;
-  readonly expiresAt: string;
-  /** issued to, or crossmatched and held for, an admission. */
-  readonly status: 'issued' | 'crossmatched';
-  readonly admissionId: string;
-  readonly issue: JsonObject;
-  /** The bank's expiry flag where it is not worked out from `expiresAt` (null: the bank could not tell). */
-  readonly expiredFlag?: boolean | null;
-}
-
-export interface SeedTransfusion {
-  readonly id: string;
-  readonly admissionId: string;
-  readonly unitId: string;
-  state: 'awaiting_second_check' | 'ready_to_start' | 'running' | 'ended';
-  readonly checkedBy: string;
-  readonly checkedAt: string;
-  readonly checkedByUserId: string;
-  readonly checks: JsonObject;
-  secondCheckedBy: string | null;
-  secondCheckedAt: string | null;
-  start: JsonObject | null;
-  nextObservationDue: string | null;
-  readonly observations: JsonObject[];
-  end: JsonObject | null;
-  readonly reactions: JsonObject[];
-}
-
+/** The blood records under the names the specialty pages' tests reach them by (the same objects). */
 export interface SpecialtiesSeed {
-  readonly admissions: Map<string, SeedBloodAdmission>;
-  readonly units: SeedBloodUnit[];
-  readonly bloodBank: BloodBankSeed;
-  readonly transfusions: Map<string, SeedTransfusion>;
-  /** The blood requests the wards made. */
-  readonly wardRequests: SeedWardRequest[];
+  readonly admissions: Map<string, BloodAdmission>;
+  readonly transfusions: Map<string, Transfusion>;
+  readonly bloodBank: { readonly banks: SourceBank[] };
 }
 
 /** The admission of the bedside roads, its patient and bags. */
@@ -74,26 +28,9 @@ export const FIRST_CHECKER_ID = '3401';
 
 const MINUTE = 60_000;
 
-/** A transfusion as its first bedside check makes it: awaiting the second check, nothing else recorded. */
-export function checkedTransfusion(
-  first: Pick<SeedTransfusion, 'id' | 'admissionId' | 'unitId' | 'checkedBy' | 'checkedAt' | 'checkedByUserId' | 'checks'>,
-): SeedTransfusion {
-  return {
-    ...first,
-    state: 'awaiting_second_check',
-    secondCheckedBy: null,
-    secondCheckedAt: null,
-    start: null,
-    nextObservationDue: null,
-    observations: [],
-    end: null,
-    reactions: [],
-  };
-}
-
-export function seedSpecialties(now: number): SpecialtiesSeed {
+export function seedBlood(now: number): BloodRecords {
   const at = (minutes: number) => new Date(now + minutes * MINUTE).toISOString();
-  const admission = (init: Omit<SeedBloodAdmission, 'ward' | 'open' | 'consentOverrideReason'>): SeedBloodAdmission => ({
+  const admission = (init: Omit<BloodAdmission, 'ward' | 'open' | 'consentOverrideReason'>): BloodAdmission => ({
     ward: 'Medical Ward 1',
     open: true,
     consentOverrideReason: null,
@@ -123,26 +60,63 @@ export function seedSpecialties(now: number): SpecialtiesSeed {
       }),
     ].map((a) => [a.admissionId, a]),
   );
+  const requests = seedBloodRequests(now);
+  const patientOfRequest = (requestId: string): BloodAdmission => admissions.get(requests.find((r) => r.id === requestId)!.admissionId)!;
 
-  const identical: JsonObject = { groupCase: 'identical', issuedBy: 'Tahir Mehmood', issuedAt: at(-40) };
-  const unit = (init: Partial<SeedBloodUnit> & Pick<SeedBloodUnit, 'id' | 'bagNo'>): SeedBloodUnit => ({
-    product: 'prbc',
-    abo: 'O',
-    rh: 'pos',
-    sourceBankName: 'Central Blood Bank',
-    volumeMl: 280,
-    expiresAt: at(14 * 24 * 60),
-    status: 'issued',
-    admissionId: BLOOD_ADMISSION,
-    issue: identical,
-    ...init,
-  });
+  // A bag at the bedside: received, crossmatched where its issue says so, and issued on its request.
+  const bedsideUnit = (
+    init: Partial<BloodUnit> & Pick<BloodUnit, 'id' | 'bagNo'> & { requestId: string; issuedMinutesAgo?: number },
+  ): BloodUnit => {
+    const { issuedMinutesAgo = 40, ...fields } = init;
+    const issue: JsonObject = init.issue ?? { groupCase: 'identical', issuedBy: 'Tahir Mehmood', issuedAt: at(-issuedMinutesAgo) };
+    const { patientName, mrn, ward } = patientOfRequest(init.requestId);
+    const reserved = init.status === 'reserved';
+    return {
+      product: 'prbc',
+      abo: 'O',
+      rh: 'pos',
+      sourceBankName: 'Central Blood Bank',
+      volumeMl: 280,
+      expiresAt: at(14 * 24 * 60),
+      status: 'issued',
+      tests: [],
+      ...fields,
+      issue: reserved ? null : issue,
+      events: [
+        { kind: 'received', recordedBy: 'Tahir Mehmood', recordedAt: at(-3 * 24 * 60) },
+        ...(reserved
+          ? [
+              {
+                kind: 'crossmatched',
+                patientName,
+                mrn,
+                crossmatchResult: 'compatible (gel)',
+                recordedBy: 'Tahir Mehmood',
+                recordedAt: at(-60),
+              },
+            ]
+          : [
+              {
+                kind: 'issued',
+                patientName,
+                mrn,
+                issuedTo: `Farah Naz, ${ward}`,
+                recordedBy: issue['issuedBy']!,
+                recordedAt: issue['issuedAt']!,
+              },
+            ]),
+        ...(init.status === 'transfused' ? [{ kind: 'transfused', patientName, mrn, recordedBy: 'Farah Naz', recordedAt: at(-120) }] : []),
+      ],
+    };
+  };
   const units = [
+    ...seedBankUnits(now),
     // Usable: the identical group, a compatible issue after a crossmatch and an emergency issue.
-    unit({ id: '18801', bagNo: 'DN26-0101' }),
-    unit({
+    bedsideUnit({ id: '18801', bagNo: 'DN26-0101', requestId: '18974' }),
+    bedsideUnit({
       id: '18802',
       bagNo: 'DN26-0102',
+      requestId: '18974',
       rh: 'neg',
       issue: {
         groupCase: 'issued_compatible',
@@ -151,9 +125,10 @@ export function seedSpecialties(now: number): SpecialtiesSeed {
         issuedAt: at(-45),
       },
     }),
-    unit({
+    bedsideUnit({
       id: '18803',
       bagNo: 'DN26-0103',
+      requestId: '18976',
       product: 'ffp',
       abo: 'AB',
       volumeMl: 220,
@@ -165,25 +140,45 @@ export function seedSpecialties(now: number): SpecialtiesSeed {
       },
     }),
     // The stops, one bag each.
-    unit({ id: '18804', bagNo: 'DN26-0201', admissionId: '18602', abo: 'A', rh: 'neg' }),
-    unit({ id: '18805', bagNo: 'DN26-0104', recordBagNo: 'DN26-0140' }),
-    unit({ id: '18806', bagNo: 'DN26-0105', expiresAt: at(-60) }),
-    unit({ id: '18807', bagNo: 'DN26-0106' }),
-    unit({ id: '18808', bagNo: 'DN26-0107', status: 'crossmatched' }),
-    unit({ id: '18809', bagNo: 'DN26-0108', expiredFlag: null }),
-    unit({ id: '18810', bagNo: 'DN26-0109', issue: { groupCase: 'pending_review', issuedBy: 'Tahir Mehmood', issuedAt: at(-30) } }),
+    bedsideUnit({ id: '18804', bagNo: 'DN26-0201', requestId: '18975', abo: 'A', rh: 'neg' }),
+    bedsideUnit({ id: '18805', bagNo: 'DN26-0104', recordBagNo: 'DN26-0140', requestId: '18974' }),
+    // Issued before it ran out.
+    bedsideUnit({ id: '18806', bagNo: 'DN26-0105', requestId: '18974', expiresAt: at(-60), issuedMinutesAgo: 120 }),
+    bedsideUnit({ id: '18807', bagNo: 'DN26-0106', requestId: '18971' }),
+    bedsideUnit({ id: '18808', bagNo: 'DN26-0107', requestId: '18974', status: 'reserved' }),
+    bedsideUnit({ id: '18809', bagNo: 'DN26-0108', requestId: '18974', expiredFlag: null }),
+    bedsideUnit({
+      id: '18810',
+      bagNo: 'DN26-0109',
+      requestId: '18974',
+      issue: { groupCase: 'pending_review', issuedBy: 'Tahir Mehmood', issuedAt: at(-30) },
+    }),
     // The bags of the seeded transfusions.
-    unit({ id: '18811', bagNo: 'DN26-0110' }),
-    unit({
+    bedsideUnit({ id: '18811', bagNo: 'DN26-0110', requestId: '18971' }),
+    bedsideUnit({
       id: '18812',
       bagNo: 'DN26-0111',
+      requestId: '18971',
       rh: 'neg',
       issue: { groupCase: 'issued_compatible', issuedBy: 'Tahir Mehmood', issuedAt: at(-120) },
     }),
-    unit({ id: '18813', bagNo: 'DN26-0112' }),
+    bedsideUnit({ id: '18813', bagNo: 'DN26-0112', requestId: '18971', status: 'transfused', issuedMinutesAgo: 320 }),
   ];
+  const crossmatches = [
+    { id: '18901', unitId: '18802', requestId: '18974', method: 'immediate_spin', result: 'compatible', by: 'Tahir Mehmood', at: at(-90) },
+    {
+      id: '18903',
+      unitId: '18825',
+      requestId: NASREEN_BLOOD_REQUEST,
+      method: 'gel',
+      result: 'compatible',
+      by: 'Tahir Mehmood',
+      at: at(-200),
+    },
+    { id: '18904', unitId: '18808', requestId: '18974', method: 'gel', result: 'compatible', by: 'Tahir Mehmood', at: at(-60) },
+  ] as const;
 
-  const transfusion = (id: string, unitId: string, checkedMinutesAgo: number, later: Partial<SeedTransfusion> = {}): SeedTransfusion => ({
+  const transfusion = (id: string, unitId: string, checkedMinutesAgo: number, later: Partial<Transfusion> = {}): Transfusion => ({
     ...checkedTransfusion({
       id,
       admissionId: BLOOD_ADMISSION,
@@ -217,5 +212,10 @@ export function seedSpecialties(now: number): SpecialtiesSeed {
       }),
     ].map((t) => [t.id, t]),
   );
-  return { admissions, units, transfusions, bloodBank: seedBloodBank(now), wardRequests: seedWardRequests(now) };
+  return { banks: seedSourceBanks(), admissions, units, requests, crossmatches: crossmatches.map((c) => ({ ...c })), transfusions };
+}
+
+/** The same blood records as the specialty pages' tests name them. */
+export function specialtiesView(blood: BloodRecords): SpecialtiesSeed {
+  return { admissions: blood.admissions, transfusions: blood.transfusions, bloodBank: { banks: blood.banks } };
 }

@@ -1,62 +1,22 @@
-// The blood bank of the test hospital: its source banks, units standing in each state with their
-// screening results and history, and the ward requests it works on, all dated from the server's clock.
-import type { JsonObject } from '../../src/core/json';
+// The blood bank's part of the hospital's blood story: its source banks and the units in its stock
+// (in quarantine with their screening, available in several groups, one of them expired, one
+// reserved and one issued for Nasreen Akhtar's request, one discarded), dated from the server's clock.
+import type { BloodUnit, SourceBank } from '../records/blood_units';
+import { NASREEN_BLOOD_REQUEST } from './specialties_ward_blood';
 
-export interface SeedSourceBank {
-  readonly id: string;
-  readonly name: string;
-  readonly kind: 'internal' | 'external';
-  readonly active: boolean;
-  readonly licenceState: string | null;
-}
-
-export interface SeedBankUnit {
-  readonly id: string;
-  readonly bagNo: string;
-  readonly product: string;
-  readonly abo: string;
-  readonly rh: string;
-  status: 'quarantine' | 'available' | 'reserved' | 'issued' | 'transfused' | 'split' | 'discarded';
-  readonly volumeMl: number;
-  readonly sourceBankName: string;
-  readonly expiresAt: string;
-  /** The request it is reserved for or was issued on. */
-  requestId: string | null;
-  readonly tests: JsonObject[];
-  readonly events: JsonObject[];
-}
-
-export interface SeedBankRequest {
-  readonly id: string;
-  readonly patientName: string;
-  readonly mrn: string | null;
-  readonly ward: string;
-  readonly product: string;
-  readonly units: number;
-  readonly urgency: string;
-  readonly patientAbo: string | null;
-  readonly patientRh: string | null;
-  readonly indication: string;
-  readonly requestedBy: string;
-  issued: number;
-  readonly cancelled: JsonObject | null;
-}
-
-export interface BloodBankSeed {
-  readonly banks: SeedSourceBank[];
-  readonly units: SeedBankUnit[];
-  readonly requests: SeedBankRequest[];
-}
-
-/** The request of the crossmatch and issue roads: two units of packed red cells for Nasreen Akhtar. */
-export const BANK_REQUEST = '18961';
+/** The request of the crossmatch and issue roads: two units of packed red cells for Nasreen Akhtar (O RhD positive). */
+export const BANK_REQUEST = NASREEN_BLOOD_REQUEST;
 /** A quarantined unit within its expiry, its HIV screen recorded. */
 export const QUARANTINED_UNIT = '18821';
 /** A unit issued to the ward on the request, its bedside check overdue. */
 export const ISSUED_UNIT = '18826';
-
 /** A quarantined unit whose every screen is recorded and clear. */
 export const SCREENED_UNIT = '18829';
+/** Available red cells that suit an O RhD positive patient, and ones that do not (group A). */
+export const O_POS_UNIT = '18823';
+export const A_POS_UNIT = '18824';
+/** An available unit past its expiry. */
+export const EXPIRED_UNIT = '18828';
 
 /** The screens a unit must pass before release, and the result that passes. */
 export const SCREENS: readonly (readonly [test: string, result: string])[] = [
@@ -70,10 +30,21 @@ export const SCREENS: readonly (readonly [test: string, result: string])[] = [
 
 const MINUTE = 60_000;
 
-export function seedBloodBank(now: number): BloodBankSeed {
+export function seedSourceBanks(): SourceBank[] {
+  return [
+    { id: '18951', name: 'Central Blood Bank', kind: 'internal', active: true, licenceState: 'valid' },
+    { id: '18952', name: 'Regional Blood Centre', kind: 'external', active: true, licenceState: 'valid' },
+    { id: '18953', name: 'Old City Blood Bank', kind: 'external', active: false, licenceState: 'expired' },
+    { id: '18954', name: 'Thalassaemia Centre', kind: 'external', active: true, licenceState: null },
+  ];
+}
+
+/** The units in the bank's stock. */
+export function seedBankUnits(now: number): BloodUnit[] {
   const at = (minutes: number) => new Date(now + minutes * MINUTE).toISOString();
   const day = 24 * 60;
-  const unit = (init: Partial<SeedBankUnit> & Pick<SeedBankUnit, 'id' | 'bagNo' | 'status'>): SeedBankUnit => ({
+  const received = { kind: 'received', recordedBy: 'Tahir Mehmood', recordedAt: at(-3 * day) };
+  const unit = (init: Partial<BloodUnit> & Pick<BloodUnit, 'id' | 'bagNo' | 'status'>): BloodUnit => ({
     product: 'prbc',
     abo: 'O',
     rh: 'pos',
@@ -81,11 +52,12 @@ export function seedBloodBank(now: number): BloodBankSeed {
     sourceBankName: 'Central Blood Bank',
     expiresAt: at(20 * day),
     requestId: null,
+    issue: null,
     tests: [],
-    events: [{ kind: 'received', recordedBy: 'Tahir Mehmood', recordedAt: at(-3 * day) }],
+    events: [received],
     ...init,
   });
-  const units = [
+  return [
     unit({
       id: QUARANTINED_UNIT,
       bagNo: 'DN24-0301',
@@ -93,28 +65,45 @@ export function seedBloodBank(now: number): BloodBankSeed {
       tests: [{ test: 'hiv', result: 'negative', current: true, method: 'elisa', recordedBy: 'Tahir Mehmood', recordedAt: at(-2 * day) }],
     }),
     unit({ id: '18822', bagNo: 'DN24-0302', status: 'quarantine', expiresAt: at(-60) }),
-    unit({ id: '18823', bagNo: 'dn24-0303', status: 'available', sourceBankName: 'Regional Blood Centre' }),
-    unit({ id: '18824', bagNo: 'DN25-0401', status: 'available', abo: 'A' }),
-    unit({ id: '18825', bagNo: 'DN24-0304', status: 'reserved', requestId: BANK_REQUEST }),
+    unit({ id: O_POS_UNIT, bagNo: 'dn24-0303', status: 'available', sourceBankName: 'Regional Blood Centre' }),
+    unit({ id: A_POS_UNIT, bagNo: 'DN25-0401', status: 'available', abo: 'A' }),
+    unit({
+      id: '18825',
+      bagNo: 'DN24-0304',
+      status: 'reserved',
+      requestId: BANK_REQUEST,
+      events: [
+        received,
+        {
+          kind: 'crossmatched',
+          patientName: 'Nasreen Akhtar',
+          mrn: '2026018601',
+          crossmatchResult: 'compatible (gel)',
+          recordedBy: 'Tahir Mehmood',
+          recordedAt: at(-200),
+        },
+      ],
+    }),
     unit({
       id: ISSUED_UNIT,
       bagNo: 'DN24-0305',
       status: 'issued',
       requestId: BANK_REQUEST,
+      issue: { groupCase: 'identical', issuedBy: 'Tahir Mehmood', issuedAt: at(-180) },
       events: [
-        { kind: 'received', recordedBy: 'Tahir Mehmood', recordedAt: at(-3 * day) },
+        received,
         {
           kind: 'issued',
           patientName: 'Nasreen Akhtar',
           mrn: '2026018601',
-          issuedTo: 'Farah Naz',
+          issuedTo: 'Farah Naz, Medical Ward 1',
           recordedBy: 'Tahir Mehmood',
           recordedAt: at(-180),
         },
       ],
     }),
     unit({ id: '18827', bagNo: 'DN24-0306', status: 'discarded' }),
-    unit({ id: '18828', bagNo: 'DN24-0307', status: 'available', expiresAt: at(-30) }),
+    unit({ id: EXPIRED_UNIT, bagNo: 'DN24-0307', status: 'available', expiresAt: at(-30) }),
     // Screened in full and clear: the one unit its release may be recorded for.
     unit({
       id: SCREENED_UNIT,
@@ -130,31 +119,4 @@ export function seedBloodBank(now: number): BloodBankSeed {
       })),
     }),
   ];
-  const request = (init: Partial<SeedBankRequest> & Pick<SeedBankRequest, 'id' | 'patientName'>): SeedBankRequest => ({
-    mrn: null,
-    ward: 'Medical Ward 1',
-    product: 'prbc',
-    units: 2,
-    urgency: 'urgent',
-    patientAbo: null,
-    patientRh: null,
-    indication: 'Symptomatic anaemia',
-    requestedBy: 'Dr Saima Khan',
-    issued: 0,
-    cancelled: null,
-    ...init,
-  });
-  const requests = [
-    request({ id: BANK_REQUEST, patientName: 'Nasreen Akhtar', mrn: '2026018601', patientAbo: 'O', patientRh: 'pos', issued: 1 }),
-    // No MRN and no recorded group: the name is re-typed.
-    request({ id: '18962', patientName: 'Baby of Rukhsana', ward: 'Neonatal Unit', urgency: 'emergency' }),
-    request({ id: '18963', patientName: 'Farhan Javed', mrn: '2026018602', cancelled: { at: at(-30), by: 'Dr Saima Khan' } }),
-  ];
-  const banks: SeedSourceBank[] = [
-    { id: '18951', name: 'Central Blood Bank', kind: 'internal', active: true, licenceState: 'valid' },
-    { id: '18952', name: 'Regional Blood Centre', kind: 'external', active: true, licenceState: 'valid' },
-    { id: '18953', name: 'Old City Blood Bank', kind: 'external', active: false, licenceState: 'expired' },
-    { id: '18954', name: 'Thalassaemia Centre', kind: 'external', active: true, licenceState: null },
-  ];
-  return { banks, units, requests };
 }

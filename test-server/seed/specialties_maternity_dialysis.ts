@@ -59,7 +59,7 @@ export function seedDialysis(now: number): DialysisSeed {
     review: null,
     cancelReason: null,
   });
-  const checkedIn = session(DIALYSIS_CHECKED_IN, patient('18531', 'Saima Bibi', '2026018631'), 'HD-01', 'morning', 'checked_in');
+  const checkedIn = session(DIALYSIS_CHECKED_IN, patient('18531', 'Saima Bibi', '2026018631'), 'HD-06', 'morning', 'checked_in');
   const running = session(DIALYSIS_RUNNING, patient('18532', 'Khalid Mehmood', '2026018632'), 'HD-02', 'morning', 'running');
   running.start = { at: iso(90), by: 'Farah Naz', accessType: 'av_fistula', targetUfMl: new JsonNumber('2500') };
   running.readings.push(
@@ -111,10 +111,12 @@ export function seedDialysis(now: number): DialysisSeed {
   });
   const machines = [
     machine('61', 'HD-01', {}),
-    machine('62', 'HD-02', { runningSessionId: new JsonNumber(DIALYSIS_RUNNING) }),
+    // A machine's use is its sessions': the board marks the machines that a session holds.
+    machine('62', 'HD-02', {}),
     machine('63', 'HD-03', { disinfectionDue: true }),
     machine('64', 'HD-04', { active: false }),
     machine('65', 'HD-05', { isolation: 'hbv_positive' }),
+    machine('66', 'HD-06', {}),
   ];
   return {
     sessions: new Map([checkedIn, running, ended].map((s) => [s.id, s])),
@@ -184,7 +186,7 @@ export function seedLabour(now: number): LabourSeed {
     weightG: n(weightG),
     bornAt,
   });
-  const twins = delivery(DELIVERY_BANDS_APPLIED, '18541', 'Ayesha Khan', '2026018641', {
+  const twins = delivery(DELIVERY_BANDS_APPLIED, '18541', 'Amna Khan', '2026018641', {
     status: 'delivered',
     bed: 'LR-2',
     mode: 'spontaneous_vaginal',

@@ -201,6 +201,8 @@ export function seedTheatre(now: number): TheatreSeed {
       priority: 'emergency',
       locked: true,
       wardChecklist: 'complete',
+      theatreId: '33',
+      theatreName: 'Obstetric theatre',
       scheduledStart: '08:00',
       estMinutes: 60,
       indication: 'Fetal distress',
@@ -256,7 +258,8 @@ export function seedTheatre(now: number): TheatreSeed {
       admissionId: '7302',
       status: 'called',
       wardChecklist: 'blocked',
-      scheduledStart: '12:30',
+      // After the cholecystectomy in the same theatre: no two cases share a theatre's time.
+      scheduledStart: '13:00',
       estMinutes: 45,
       side: 'right',
       siteDetail: 'Right thigh',

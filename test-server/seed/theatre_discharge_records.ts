@@ -1,7 +1,6 @@
 // The absence reports of admissions, with the doctor's confirmation once given, and the signed
 // declarations of leaving against medical advice, by admission id.
 import type { JsonObject } from '../../src/core/json';
-import type { HospitalRecords } from './index';
 
 export interface SeedAbsence {
   readonly id: string;
@@ -39,19 +38,4 @@ export function seedDischargeRecords(now: number): DischargeRecordsSeed {
     ]),
     lamaForms: new Map([['7011', { doctorName: 'Dr Sara Javed', signedAt: new Date(ago(170)).toISOString(), consentId: '8982' }]]),
   };
-}
-
-const seeds = new WeakMap<HospitalRecords, DischargeRecordsSeed>();
-
-/**
- * The discharge records kept beside the server's records: made on first use after each reset,
- * dated from the server's clock then.
- */
-export function dischargeRecordsOf(server: { readonly records: HospitalRecords; now(): number }): DischargeRecordsSeed {
-  let seed = seeds.get(server.records);
-  if (seed === undefined) {
-    seed = seedDischargeRecords(server.now());
-    seeds.set(server.records, seed);
-  }
-  return seed;
 }

@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -15,6 +14,7 @@ import { member, type JsonObject, type JsonValue } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { SearchField } from '../../ui/search_field';
 import { PAGE_FAILED, _txt, _when } from './administration';
 import { _Page } from './administration_page';
@@ -84,23 +84,25 @@ function Directory({ api, staffFiles }: { readonly api: StaffApi; readonly staff
     }
     const { shown, more } = state.visible(data);
     if (shown.length === 0) views.push(_empty('No matching staff.'));
+    const staffRow = (row: JsonObject, i: number) => (
+      <ListItemButton
+        key={i}
+        onClick={() =>
+          staffFiles
+            ? void _open(route.navigator, <_StaffChecklist api={api} subject={_txt(member(row, 'subject'))} />)
+            : void openThenReload(<_Account api={api} row={row} />)
+        }
+      >
+        <ListItemText primary={_rowTitle(row, staffFiles)} secondary={_rowSubtitle(row, staffFiles)} />
+        <ChevronRightIcon aria-hidden color="action" />
+      </ListItemButton>
+    );
+    // Each row is built when first drawn, however far "Show more staff" has gone.
     views.push(
-      <List>
-        {shown.map((row, i) => (
-          <li key={i}>
-            <ListItemButton
-              onClick={() =>
-                staffFiles
-                  ? void _open(route.navigator, <_StaffChecklist api={api} subject={_txt(member(row, 'subject'))} />)
-                  : void openThenReload(<_Account api={api} row={row} />)
-              }
-            >
-              <ListItemText primary={_rowTitle(row, staffFiles)} secondary={_rowSubtitle(row, staffFiles)} />
-              <ChevronRightIcon aria-hidden color="action" />
-            </ListItemButton>
-          </li>
-        ))}
-      </List>,
+      <WindowedRows
+        label={staffFiles ? 'Staff files' : 'Staff accounts'}
+        rows={{ length: shown.length, key: String, row: (i) => staffRow(shown[i]!, i) }}
+      />,
     );
     if (more) {
       views.push(

@@ -2,10 +2,10 @@
 // search, the pending chip, the account filter and the rows shown 40 at a time, all worked out on
 // the loaded reply, and the lines of one person's staff file.
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, member, JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, member, memberMaps, JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, text } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _Malformed, _human, _line, _rows, _txt } from './administration';
+import { _Malformed, _human, _line, _txt } from './administration';
 
 export const PAGE_ROWS = 40;
 
@@ -117,7 +117,8 @@ export class _DirectoryState extends StateObject {
 
   /** The rows that pass, and how many of them are shown. */
   visible(data: JsonValue | null): { readonly shown: JsonObject[]; readonly more: boolean } {
-    const passing = _rows(data, this.staffFiles ? 'people' : 'users').filter((row) => this.passes(row));
+    // The reply's own rows: they are only read, and a copy of each at every redraw is what a long list cannot afford.
+    const passing = memberMaps(data, this.staffFiles ? 'people' : 'users').filter((row) => this.passes(row));
     return { shown: passing.slice(0, this.limit), more: passing.length > this.limit };
   }
 }

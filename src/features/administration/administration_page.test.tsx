@@ -3,19 +3,20 @@ import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiError } from '../../core/api_error';
-import type { JsonValue } from '../../core/json';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { JsonNumber, type JsonValue as Value } from '../../core/json';
+import { mountState } from '../../ui/state_object.test_kit';
 import { _Page } from './administration_page';
-import type { PageLoad } from './administration_page_state';
+import { _PageState, type PageLoad } from './administration_page_state';
 
 /** A load whose replies the test hands out one by one. */
 function scripted() {
-  const pending: { resolve: (v: JsonValue | null) => void; reject: (e: unknown) => void }[] = [];
+  const pending: { resolve: (v: Value | null) => void; reject: (e: unknown) => void }[] = [];
   const load: PageLoad = () => new Promise((resolve, reject) => pending.push({ resolve, reject }));
   return { load, pending, calls: () => pending.length };
 }
 
-const rowsOf = (data: JsonValue | null) => [<p key="r">rows of {data === null ? 'null' : String(data)}</p>];
+const rowsOf = (data: Value | null) => [<p key="r">rows of {data === null ? 'null' : String(data)}</p>];
 
 describe('the loader page', () => {
   it('shows a spinner, then the rows; a null reply reaches the builder as null', async () => {
@@ -132,5 +133,33 @@ describe('the loader page', () => {
     act(() => s.pending[1]!.reject(new TypeError('x')));
     await screen.findByText('Could not load this screen.');
     expect(document.querySelector('[data-page-list]')).toBeNull();
+  });
+});
+
+describe('a page opened on one record', () => {
+  it.each<[string, Value | null, 'done' | 'failed']>([
+    ['its own id as text', { id: '4102' }, 'done'],
+    ['its own id as a number', { id: new JsonNumber('4102') }, 'done'],
+    ['another id', { id: '4103' }, 'failed'],
+    ['a longer id with the same start', { id: '41020' }, 'failed'],
+    ['no id', { status: 'submitted' }, 'failed'],
+    ['a list', [{ id: '4102' }], 'failed'],
+    ['an empty reply', null, 'failed'],
+  ])('a reply with %s ends %s', async (_, reply, end) => {
+    const state = mountState(
+      new _PageState(
+        () => async () => reply,
+        () => '4102',
+      ),
+    );
+    await state.refresh();
+    expect(state.outcome.state).toBe(end);
+  });
+
+  it('shows the failure with "Try again" for another record, never its rows', async () => {
+    const nav = renderNavigator();
+    nav.push(<_Page title="Request" recordId="4102" load={async () => ({ id: '4103' })} builder={() => [<p key="r">the rows</p>]} />);
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect([screen.getByRole('alert').textContent, screen.queryByText('the rows')]).toEqual(['Could not load this screen.', null]);
   });
 });

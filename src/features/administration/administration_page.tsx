@@ -25,6 +25,8 @@ export interface PageProps {
   readonly builder: (data: JsonValue | null, refresh: () => Promise<void>) => readonly ReactNode[];
   /** Shown above the content at all times: while loading, after a failure and with the rows. */
   readonly header?: ReactNode;
+  /** For a page opened on one record: a reply whose `id` is not this one fails the load. */
+  readonly recordId?: string;
 }
 
 /** What a failed load shows: the server's message, else the general failure text. */
@@ -37,7 +39,14 @@ function LoaderPage(props: PageProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const state = useStateObject(() => new _PageState(() => latest.current.load), []);
+  const state = useStateObject(
+    () =>
+      new _PageState(
+        () => latest.current.load,
+        () => latest.current.recordId,
+      ),
+    [],
+  );
   const refresh = () => state.refresh();
   const list = useRef<HTMLDivElement>(null);
   const outcome = state.outcome;

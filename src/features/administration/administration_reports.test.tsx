@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { JsonNumber } from '../../core/json';
 import { ManagementPrintReport } from '../../core/management_report_print';
 import { signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -35,21 +36,23 @@ async function pick(user: ReturnType<typeof userEvent.setup>, day: string) {
 
 describe('the day reports', () => {
   it('shows the day`s totals and rows with their bars, and prints the day', async () => {
+    // One of the day's visits registered at its fee; the others hold none.
+    const visit = [...server.records.clinical.visits.values()].find((v) => v.detail['visitDate'] === TODAY)!;
+    Object.assign(visit.detail, { feeCategory: 'Follow-up', fee: new JsonNumber('500') });
     const { open, user } = await openOpd();
-    expect(await screen.findByText('3 of 12 visits')).toBeTruthy();
-    expect(screen.getByText('General OPD')).toBeTruthy();
-    expect(screen.getByText('Recorded category: general')).toBeTruthy();
-    expect(screen.getByText('Share group: OPD')).toBeTruthy();
-    expect(screen.getByText('9 of 12 visits')).toBeTruthy();
-    expect(screen.getByText('Rs 6,000.00')).toBeTruthy();
+    expect(await screen.findByText('1 of 3 visits')).toBeTruthy();
+    expect(screen.getByText('Follow-up')).toBeTruthy();
+    expect(screen.getByText('Uncategorized')).toBeTruthy();
+    expect(screen.getByText('2 of 3 visits')).toBeTruthy();
+    expect(screen.getAllByText('Share group: OPD')).toHaveLength(2);
+    expect(screen.getAllByText('Collected: Rs 500.00')).toHaveLength(1);
     expect(screen.getByText('By share group')).toBeTruthy();
     expect(screen.getByText('Generated')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Print report' }));
     expect(open).toHaveBeenCalledWith(ManagementPrintReport.opd, TODAY, undefined, TODAY);
 
     await pick(user, YESTERDAY);
-    expect(await screen.findByText('1 of 1 visit')).toBeTruthy();
-    // A label the same as its code names no recorded category.
+    expect(await screen.findByText('2 of 2 visits')).toBeTruthy();
     expect(screen.queryByText(/^Recorded category: /)).toBeNull();
     expect(asked()).toEqual([`?from=${TODAY}&to=${TODAY}`, `?from=${YESTERDAY}&to=${YESTERDAY}`]);
   });
@@ -75,7 +78,7 @@ describe('the day reports', () => {
     expect(await screen.findByText('Could not load this screen.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     await pick(user, YESTERDAY);
-    expect(await screen.findByText('1 of 1 visit')).toBeTruthy();
+    expect(await screen.findByText('2 of 2 visits')).toBeTruthy();
     await waitFor(() => expect(asked()).toHaveLength(2));
   });
 });

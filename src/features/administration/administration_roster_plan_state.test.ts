@@ -17,6 +17,7 @@ import {
   _dutyLines,
   _dutyTitle,
   _mayConfirm,
+  _assignReply,
 } from './administration_roster_plan_state';
 
 let server: TestHospitalServer;
@@ -300,6 +301,17 @@ describe('planning duties', () => {
     expect([state.people.length, state.showsChooseStaff, script.people.length]).toEqual([40, false, 1]);
     state.removePerson(0);
     expect(state.showsChooseStaff).toBe(true);
+  });
+});
+
+describe('a preview reply', () => {
+  it.each<[string, JsonObject, boolean]>([
+    ['with lists of overlaps and long duties', { conflicts: [], longDuties: [{ personKey: 'u:3' }] }, true],
+    ['without them', {}, true],
+    ['with overlaps that are no list', { conflicts: { personKey: 'u:3' } }, false],
+    ['with long duties that are no list', { longDuties: 'u:3' }, false],
+  ])('%s is taken: %s', (_, fields, taken) => {
+    expect(_assignReply({ rows: [], saved: new JsonNumber('0'), ...fields }) !== undefined).toBe(taken);
   });
 });
 

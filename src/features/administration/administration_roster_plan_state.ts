@@ -178,7 +178,12 @@ function isInteger(value: JsonValue | undefined): boolean {
 /** A reply of the plan's endpoint: an object with `rows` as a list and `saved` as a whole number. */
 export function _assignReply(reply: unknown): JsonObject | undefined {
   if (!isJsonObject(reply) || !Array.isArray(member(reply, 'rows')) || !isInteger(member(reply, 'saved'))) return undefined;
-  return reply;
+  // Read as none, unreadable overlaps or long duties would let the save go without their review.
+  const listOrNone = (key: string) => {
+    const value = member(reply, key);
+    return value === undefined || value === null || Array.isArray(value);
+  };
+  return listOrNone('conflicts') && listOrNone('longDuties') ? reply : undefined;
 }
 
 /** What the plan asks of its screen. */

@@ -11,7 +11,8 @@ import { qrModules } from '../../platform/qr_code';
 import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SLIP_FORMAT, SLIP_JOB, slipItems } from './administration_sign_in_slip';
-import { PRINT_FAILED, _StaffAccountSetupState } from './administration_staff_setup_state';
+import { SLIP_SENT, _StaffAccountSetupState, _printFailed } from './administration_staff_setup_state';
+import { ChannelUnavailable } from '../../platform/channels';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -53,7 +54,7 @@ describe('staff sign-in slip', () => {
     const { password } = state.slip()!;
     await state.printSlip();
     const [job] = print.submitted;
-    expect([job!.job.name, job!.job.format, state.message, state.busy]).toEqual([SLIP_JOB, SLIP_FORMAT, undefined, false]);
+    expect([job!.job.name, job!.job.format, state.message, state.busy]).toEqual([SLIP_JOB, SLIP_FORMAT, SLIP_SENT, false]);
     const pdf = await PDFDocument.load(job!.printed!);
     expect(pdf.getPageCount()).toBe(1);
     expect(pdf.getPage(0).getSize()).toEqual({ width: SLIP_FORMAT.widthPt, height: SLIP_FORMAT.heightPt });
@@ -84,7 +85,7 @@ describe('staff sign-in slip', () => {
     expect(lines(items)).toContain('Temporary password: x&y#z+1%2-@!');
   });
 
-  it('keeps the slip after a cancelled print without a message, and after a failed one with its message', async () => {
+  it('keeps the slip after a cancelled print without a message, and after a failed one with its message and why', async () => {
     const print = new ScriptedPrintService();
     const { state } = await slipScreen(print);
     print.dialog = 'cancel';
@@ -92,10 +93,19 @@ describe('staff sign-in slip', () => {
     expect([state.message, state.hasSlip]).toEqual([undefined, true]);
     print.dialog = 'fail';
     await state.printSlip();
-    expect([state.message, state.hasSlip, state.busy]).toEqual([PRINT_FAILED, true, false]);
+    expect([state.message, state.hasSlip, state.busy, state.slipSent]).toEqual([
+      _printFailed('The print service said: print dialog failed.'),
+      true,
+      false,
+      false,
+    ]);
+    print.submit = () => Promise.reject(new ChannelUnavailable('/print', 'dialog'));
+    await state.printSlip();
+    expect(state.message).toBe(_printFailed('This device has no print service.'));
+    print.submit = ScriptedPrintService.prototype.submit.bind(print);
     print.dialog = 'initial';
     await state.printSlip();
-    expect(print.submitted.at(-1)!.printed).toBeDefined();
+    expect([print.submitted.at(-1)!.printed, state.message, state.slipSent]).toEqual([expect.anything(), SLIP_SENT, true]);
   });
 
   it('refuses the document when the user signs out while the dialog waits, and drops the slip', async () => {

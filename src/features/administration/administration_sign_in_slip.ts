@@ -1,9 +1,11 @@
 // The staff sign-in slip: one A6 page with the name, the username, the temporary password, the
 // sign-in address and the sign-in link as a QR code. It is loaded only by the print action, with
-// the PDF library, the font engine and the embedded font (the standard PDF fonts stop at Latin-1).
-import type { PDFFont, PDFPage } from 'pdf-lib';
+// the PDF writer and the slip's fonts, subset when the app is built to the characters a slip can
+// hold (the standard PDF fonts stop at Latin-1). Text the fonts cannot print refuses the slip.
+import { SLIP_FONTS } from 'virtual:slip-fonts';
 import { staffSignInSlipUrl } from '../../core/sign_in_slip';
-import { loadPdfLib } from '../../platform/pdf_builder';
+import { loadPdfBuilder } from '../../platform/pdf_builder';
+import type { PdfFont, PdfPage } from '../../platform/pdf_writer';
 import type { PdfPageFormat } from '../../platform/print';
 import { qrModules } from '../../platform/qr_code';
 
@@ -48,7 +50,7 @@ export function slipItems(origin: string, name: string, username: string, passwo
 }
 
 /** The text's lines within `width`: at blanks, and inside a word too long for a line. */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+function wrap(text: string, font: PdfFont, size: number, width: number): string[] {
   const lines: string[] = [];
   let line = '';
   const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
@@ -72,7 +74,7 @@ function wrap(text: string, font: PDFFont, size: number, width: number): string[
   return lines;
 }
 
-function drawQr(page: PDFPage, modules: boolean[][], x: number, top: number, black: ReturnType<typeof import('pdf-lib').rgb>): void {
+function drawQr(page: PdfPage, modules: boolean[][], x: number, top: number): void {
   const count = modules.length + 2 * QUIET_MODULES;
   const unit = QR_SIZE / count;
   modules.forEach((row, r) => {
@@ -84,50 +86,44 @@ function drawQr(page: PDFPage, modules: boolean[][], x: number, top: number, bla
       }
       let end = c;
       while (end < row.length && row[end]) end++;
-      page.drawRectangle({
-        x: x + (QUIET_MODULES + c) * unit,
-        y: top - (QUIET_MODULES + r + 1) * unit,
-        width: (end - c) * unit,
-        height: unit,
-        color: black,
-      });
+      page.drawRectangle(x + (QUIET_MODULES + c) * unit, top - (QUIET_MODULES + r + 1) * unit, (end - c) * unit, unit);
       c = end;
     }
   });
 }
 
-async function fonts(): Promise<{ regular: Uint8Array; bold: Uint8Array }> {
-  const [regular, bold] = await Promise.all([
-    import('dejavu-fonts-ttf/ttf/DejaVuSans.ttf?inline'),
-    import('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?inline'),
-  ]);
-  const bytes = (url: string) => Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
-  return { regular: bytes(regular.default), bold: bytes(bold.default) };
+/** A slip text that its font has no glyph for: the slip is refused rather than printed wrong. */
+export class SlipTextError extends Error {
+  constructor(readonly character: string) {
+    super(`The slip cannot print the character U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}.`);
+  }
 }
 
 /** The slip as PDF bytes. */
 export async function slipPdf(origin: string, name: string, username: string, password: string): Promise<Uint8Array> {
-  const [lib, fontkit, files] = await Promise.all([loadPdfLib(), import('@pdf-lib/fontkit'), fonts()]);
-  const doc = await lib.PDFDocument.create();
-  doc.registerFontkit(fontkit.default);
-  // No ligatures: every character of a password stays its own glyph.
-  const features = { liga: false, clig: false, dlig: false };
-  const regular = await doc.embedFont(files.regular, { subset: true, features });
-  const bold = await doc.embedFont(files.bold, { subset: true, features });
-  const page = doc.addPage([SLIP_FORMAT.widthPt, SLIP_FORMAT.heightPt]);
-  const black = lib.rgb(0, 0, 0);
+  const { PdfWriter } = await loadPdfBuilder();
+  const doc = new PdfWriter();
+  const regular = doc.embedFont(SLIP_FONTS.regular);
+  const bold = doc.embedFont(SLIP_FONTS.bold);
+  const items = slipItems(origin, name, username, password);
+  // Every character one glyph of its own, checked before anything is drawn.
+  for (const item of items) {
+    const missing = item.kind === 'text' ? (item.bold ? bold : regular).missing(item.text) : undefined;
+    if (missing !== undefined) throw new SlipTextError(missing);
+  }
+  const page = doc.addPage(SLIP_FORMAT.widthPt, SLIP_FORMAT.heightPt);
   const width = SLIP_FORMAT.widthPt - 2 * PAGE_MARGIN;
   let y = SLIP_FORMAT.heightPt - PAGE_MARGIN;
-  for (const item of slipItems(origin, name, username, password)) {
+  for (const item of items) {
     if (item.kind === 'gap') y -= item.height;
     else if (item.kind === 'qr') {
-      drawQr(page, qrModules(item.text), PAGE_MARGIN + (width - QR_SIZE) / 2, y, black);
+      drawQr(page, qrModules(item.text), PAGE_MARGIN + (width - QR_SIZE) / 2, y);
       y -= QR_SIZE;
     } else {
       const font = item.bold ? bold : regular;
       for (const line of wrap(item.text, font, item.size, width)) {
         y -= item.size * LINE_HEIGHT;
-        page.drawText(line, { x: PAGE_MARGIN, y: y + item.size * (LINE_HEIGHT - 1), size: item.size, font, color: black });
+        page.drawText(line, font, item.size, PAGE_MARGIN, y + item.size * (LINE_HEIGHT - 1));
       }
     }
   }

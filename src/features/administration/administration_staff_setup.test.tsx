@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { clientFor, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
+import { ScriptedPrintService } from '../../platform/print_scripted';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { StaffAccountSetup } from './administration_staff_setup';
-import { ACCESS_CHANGED, CREATE_UNCERTAIN } from './administration_staff_setup_state';
+import { ACCESS_CHANGED, CREATE_UNCERTAIN, SLIP_SENT } from './administration_staff_setup_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -41,5 +42,41 @@ describe('"New staff account"', () => {
     expect(await screen.findByText(CREATE_UNCERTAIN)).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['', 'Return to Staff accounts']);
     expect(screen.queryByLabelText('New username')).toBeNull();
+  });
+
+  it('asks before back or "Close slip" drops a slip never sent to a printer, and no longer once it was', async () => {
+    const user = userEvent.setup({ delay: null });
+    const print = new ScriptedPrintService();
+    const client = clientFor(server, { print });
+    await client.api.loginWithDeviceOptions('admin.saira', 'Accounts-Saira-2026');
+    const nav = renderNavigator();
+    const closed = nav.push(<StaffAccountSetup api={client.api} />);
+    await user.type(await screen.findByLabelText('Staff member’s full name'), 'Hira Aslam');
+    await user.type(screen.getByLabelText('New username'), 'hira.aslam');
+    await user.click(screen.getByRole('checkbox', { name: /^staff_nurse/ }));
+    await user.click(screen.getByRole('button', { name: 'Create staff account' }));
+    await screen.findByRole('heading', { name: 'Staff sign-in slip' });
+
+    nav.navigator().back();
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Close the slip without printing?' })).getByRole('button', { name: 'Keep slip' }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Close slip' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Keep slip' }));
+    expect(screen.getByRole('heading', { name: 'Staff sign-in slip' })).toBeTruthy();
+
+    print.dialog = 'cancel';
+    await user.click(screen.getByRole('button', { name: 'Print sign-in slip' }));
+    await waitFor(() => expect(print.submitted).toHaveLength(1));
+    nav.navigator().back();
+    expect(await screen.findByRole('dialog', { name: 'Close the slip without printing?' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Keep slip' }));
+
+    print.dialog = 'initial';
+    await user.click(screen.getByRole('button', { name: 'Print sign-in slip' }));
+    expect(await screen.findByText(SLIP_SENT)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Close slip' }));
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import PrintIcon from '@mui/icons-material/Print';
 import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
+import { showConfirm } from '../../ui/dialogs';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
@@ -107,7 +108,7 @@ function Form({ state }: { readonly state: _StaffAccountSetupState }) {
   );
 }
 
-function SlipView({ state, close }: { readonly state: _StaffAccountSetupState; readonly close: () => void }) {
+function SlipView({ state, leave }: { readonly state: _StaffAccountSetupState; readonly leave: () => void }) {
   const slip = state.slip()!;
   return (
     <>
@@ -124,13 +125,7 @@ function SlipView({ state, close }: { readonly state: _StaffAccountSetupState; r
         <Button variant="contained" startIcon={<PrintIcon />} disabled={state.busy} onClick={() => void state.printSlip()}>
           Print sign-in slip
         </Button>
-        <Button
-          disabled={state.busy}
-          onClick={() => {
-            state.closeSlip();
-            close();
-          }}
-        >
+        <Button disabled={state.busy} onClick={leave}>
           Close slip
         </Button>
       </Box>
@@ -141,8 +136,23 @@ function SlipView({ state, close }: { readonly state: _StaffAccountSetupState; r
 function Setup({ api, template }: { readonly api: StaffApi; readonly template?: JsonObject }) {
   const page = usePage();
   const state = useStateObject(() => new _StaffAccountSetupState(api, template), [api, template]);
-  useBackGuard(state.canLeave);
   const close = () => page.close();
+  // The slip holds the only copy of the password: closing it unprinted asks first.
+  const leave = () => {
+    const ask = () =>
+      showConfirm(page.navigator, {
+        title: 'Close the slip without printing?',
+        message: 'The temporary password is printed only on this slip. Once the slip is closed it cannot be shown again.',
+        cancelLabel: 'Keep slip',
+        confirmLabel: 'Close without printing',
+      });
+    void state.leaveSlip(ask).then((left) => {
+      if (left && page.isActive) close();
+    });
+  };
+  useBackGuard(state.canLeave, () => {
+    if (state.hasSlip) leave();
+  });
   if (!state.allowed) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
@@ -151,7 +161,7 @@ function Setup({ api, template }: { readonly api: StaffApi; readonly template?: 
     );
   }
   let content: ReactNode;
-  if (state.hasSlip) content = <SlipView state={state} close={close} />;
+  if (state.hasSlip) content = <SlipView state={state} leave={leave} />;
   else if (state.outcomeUnknown) content = <Button onClick={close}>Return to Staff accounts</Button>;
   else if (state.options.state === 'loading') content = <LinearProgress aria-label="Loading" />;
   else if (state.options.state === 'failed') content = <Button onClick={() => void state.load()}>Retry account setup</Button>;

@@ -6,6 +6,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError, isRefusal } from '../../core/api_error';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { isJsonObject, member, JsonNumber, type JsonObject, type JsonValue, type JsonWritable } from '../../core/json';
+import { ChannelUnavailable } from '../../platform/channels';
 import { secureRandomBytes } from '../../platform/random';
 import { WriteState } from '../../ui/write_state';
 import { _Malformed, _line, _rows, _txt } from './administration';
@@ -16,6 +17,20 @@ export const ALREADY_EXISTS = 'That staff account or doctor link already exists.
 export const CREATE_FAILED = 'Could not create the account. Check the details and try again.';
 export const CREATE_UNCERTAIN = 'Creation could not be confirmed. Return to Staff accounts and check the username before trying again.';
 export const PRINT_FAILED = 'Printing could not be completed. The slip remains available on this screen.';
+export const SLIP_SENT = 'The sign-in slip was sent to the printer.';
+
+/** What a failed print says: the general line and why it failed. */
+export function _printFailed(reason: string): string {
+  return `${PRINT_FAILED} ${reason}`;
+}
+
+/** Why a print failed, as a sentence: the slip itself, a device without printing, or the print service. */
+function printFailure(error: unknown, built: boolean): string {
+  if (!built) return 'The slip could not be made.';
+  if (error instanceof ChannelUnavailable) return 'This device has no print service.';
+  const said = error instanceof Error ? error.message.trim() : '';
+  return said === '' ? 'The print service did not take the job.' : `The print service said: ${said}.`;
+}
 export const ACCESS_CHANGED = 'Staff account access has changed.';
 
 const DOCTOR = 'doctor';
@@ -77,6 +92,8 @@ export class _StaffAccountSetupState extends WriteState {
   templateApplied = false;
   options: Options = { state: 'loading' };
   #temporary: string | undefined;
+  /** A print of the slip reached the print service. */
+  slipSent = false;
   #load = 0;
   readonly #listener = () => this.accessChanged();
 
@@ -110,9 +127,26 @@ export class _StaffAccountSetupState extends WriteState {
     return this.#temporary !== undefined;
   }
 
-  /** Leaving while the create is on its way would lose whether it was recorded. */
+  /**
+   * Leaving while the create is on its way would lose whether it was recorded; leaving the slip
+   * before it went to a printer would lose the only copy of the password, so that asks first.
+   */
   get canLeave(): boolean {
-    return !this.busy;
+    return !this.busy && (!this.hasSlip || this.slipSent);
+  }
+
+  /**
+   * Back or "Close slip": true when the screen may close now, the slip dropped. A slip not yet
+   * sent to a printer is dropped only when `confirm` says so; nothing is left while busy.
+   */
+  async leaveSlip(confirm: () => Promise<boolean>): Promise<boolean> {
+    if (this.busy) return false;
+    if (this.hasSlip && !this.slipSent) {
+      const yes = await confirm();
+      if (!yes || !this.mounted || this.busy) return false;
+    }
+    this.closeSlip();
+    return true;
   }
 
   get #shown(): boolean {
@@ -279,13 +313,18 @@ export class _StaffAccountSetupState extends WriteState {
   async printSlip(): Promise<void> {
     const slip = this.slip();
     if (!this.allowed || this.busy || slip === undefined) return;
-    this.setState(() => (this.busy = true));
+    this.setState(() => {
+      this.busy = true;
+      this.message = undefined;
+    });
+    let built = false;
     try {
       const { SLIP_FORMAT, SLIP_JOB, slipPdf } = await import('./administration_sign_in_slip');
       let pdf: Uint8Array | undefined = await slipPdf(this.api.originText, slip.name, slip.username, slip.password);
+      built = true;
       if (!this.#shown || !this.allowed) return;
       try {
-        await this.api.print.submit({
+        const outcome = await this.api.print.submit({
           name: SLIP_JOB,
           format: SLIP_FORMAT,
           forceCustomSize: true,
@@ -295,11 +334,18 @@ export class _StaffAccountSetupState extends WriteState {
             return pdf;
           },
         });
+        // A cancelled dialog printed nothing and says nothing; the slip stays as it was.
+        if (outcome === 'handed' && this.#shown && this.allowed) {
+          this.setState(() => {
+            this.slipSent = true;
+            this.message = SLIP_SENT;
+          });
+        }
       } finally {
         pdf = undefined;
       }
-    } catch {
-      if (this.#shown) this.setState(() => (this.message = PRINT_FAILED));
+    } catch (error) {
+      if (this.#shown && this.allowed) this.setState(() => (this.message = _printFailed(printFailure(error, built))));
     } finally {
       if (this.#shown) this.setState(() => (this.busy = false));
     }
@@ -315,6 +361,7 @@ export class _StaffAccountSetupState extends WriteState {
   }
 
   #drop(): void {
+    this.slipSent = false;
     this.#temporary = undefined;
     this.createdName = undefined;
     this.createdUsername = undefined;

@@ -146,4 +146,17 @@ describe('a welfare request', () => {
     expect(await screen.findByText('note added')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Return for information' })).toBeTruthy();
   });
+
+  it('fails its load on a reply for another request and offers no change', async () => {
+    const { api } = await signedInClient(server, 'ref.kamran', 'Referral-Kamran-2026');
+    // The requester's own request, answered for the id of another.
+    const own = await api.get(`/api/welfare/requests/${WELFARE.own}`);
+    const other = { ...(own as object), id: WELFARE.review };
+    const client = { ...api, user: api.user, can: (p: string) => api.can(p), get: async () => other } as unknown as StaffApi;
+    const nav = renderNavigator();
+    nav.push(<_WelfareRequest api={client} requestId={WELFARE.own} />);
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('Could not load this screen.');
+    expect(screen.queryByRole('button', { name: 'Withdraw my request' })).toBeNull();
+  });
 });

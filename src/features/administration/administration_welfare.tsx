@@ -127,7 +127,9 @@ function WelfareRequest({ api, requestId }: { readonly api: StaffApi; readonly r
     if (access.action !== undefined) {
       const withdraw = access.action === 'withdraw';
       const act = async () => {
-        const changed = await route.navigator.push<boolean>(<_WelfareAction api={api} record={{ ...r }} withdraw={withdraw} />);
+        const changed = await route.navigator.push<boolean>(
+          <_WelfareAction api={api} requestId={requestId} record={{ ...r }} withdraw={withdraw} />,
+        );
         if (changed === true && route.isActive) await refresh();
       };
       views.push(
@@ -140,15 +142,27 @@ function WelfareRequest({ api, requestId }: { readonly api: StaffApi; readonly r
     }
     return views;
   };
-  return <_Page title={`Welfare request #${requestId}`} load={() => api.get(_welfarePath(requestId))} builder={builder} />;
+  return (
+    <_Page title={`Welfare request #${requestId}`} recordId={requestId} load={() => api.get(_welfarePath(requestId))} builder={builder} />
+  );
 }
 
 /** The change form: the one change the user may make, confirmed before it is sent. */
-function WelfareAction({ api, record, withdraw }: { readonly api: StaffApi; readonly record: JsonObject; readonly withdraw: boolean }) {
+function WelfareAction({
+  api,
+  requestId,
+  record,
+  withdraw,
+}: {
+  readonly api: StaffApi;
+  readonly requestId: string;
+  readonly record: JsonObject;
+  readonly withdraw: boolean;
+}) {
   const route = usePage();
   const state = useStateObject(
     () =>
-      new _WelfareActionState(api, record, withdraw, {
+      new _WelfareActionState(api, requestId, record, withdraw, {
         confirm: (title, message, confirmLabel) => showConfirm(route.navigator, { title, message, confirmLabel }),
         close: (result) => {
           if (route.isActive) route.close(result);

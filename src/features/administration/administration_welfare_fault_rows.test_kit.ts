@@ -23,7 +23,7 @@ function row(write: string, user: string, requestId: string, withdraw: boolean, 
       const record = (await api.get(_welfarePath(requestId))) as JsonObject;
       let closed = false;
       const state = mountState(
-        new _WelfareActionState(api, record, withdraw, {
+        new _WelfareActionState(api, requestId, record, withdraw, {
           confirm: async () => true,
           close: () => (closed = true),
         }),

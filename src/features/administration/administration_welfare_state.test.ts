@@ -22,7 +22,7 @@ async function form(username: keyof typeof ACCOUNTS, requestId: string, withdraw
   server.requests.length = 0;
   const shown = { questions: [] as string[][], closed: [] as boolean[] };
   const state = mountState(
-    new _WelfareActionState(api, record, withdraw, {
+    new _WelfareActionState(api, requestId, record, withdraw, {
       confirm: async (title, content, label) => (shown.questions.push([title, content, label]), answer),
       close: (result) => shown.closed.push(result),
     }),
@@ -172,6 +172,21 @@ describe('the change form', () => {
     expect(second!['reason']).toBe('Second try');
     expect(second!['idempotencyKey']).not.toBe(first!['idempotencyKey']);
     expect(shown.closed).toEqual([true]);
+  });
+
+  it('posts to the opened request only; a record naming another sends nothing', async () => {
+    const { state } = await form('ref.kamran', WELFARE.own, true);
+    state.setText('Paid');
+    await state.submit();
+    expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([_welfarePath(WELFARE.own, 'transition')]);
+
+    const { api } = await signedInClient(server, 'ref.kamran', ACCOUNTS['ref.kamran']);
+    const record = { ...((await api.get(_welfarePath(WELFARE.own))) as JsonObject), id: WELFARE.review };
+    server.requests.length = 0;
+    const stray = mountState(new _WelfareActionState(api, WELFARE.own, record, true, { confirm: async () => true, close: () => {} }));
+    stray.setText('Paid');
+    await stray.submit();
+    expect([posted(), stray.message]).toEqual([[], 'Could not confirm the change.']);
   });
 
   it('cannot be left while the change is on its way', async () => {

@@ -10,6 +10,7 @@ import { apiPath, text } from '../../core/paths';
 import { newRequestKey } from '../../core/request_key';
 import { WriteState } from '../../ui/write_state';
 import { _human, _line, _rows, _txt, _when } from './administration';
+import { _namesRecord } from './administration_page_state';
 
 /** The status groups in the order offered: key and chip label. */
 export const WELFARE_GROUPS: readonly (readonly [string, string])[] = [
@@ -142,6 +143,8 @@ export class _WelfareActionState extends WriteState {
 
   constructor(
     readonly api: StaffApi,
+    /** The id the detail page was opened for: the only request the form writes to. */
+    readonly requestId: string,
     /** A private copy of the detail reply. */
     readonly record: JsonObject,
     readonly withdraw: boolean,
@@ -191,8 +194,17 @@ export class _WelfareActionState extends WriteState {
     return body;
   }
 
+  /** The loaded record is the opened request: a form over another record sends nothing. */
+  get ownRecord(): boolean {
+    return _namesRecord(this.record, this.requestId);
+  }
+
   async submit(): Promise<void> {
     if (this.busy || this.needsRefresh || (this.withdraw && this.text.trim() === '')) return;
+    if (!this.ownRecord) {
+      this.setState(() => (this.message = CHANGE_FAILED));
+      return;
+    }
     const r = this.record;
     const content = _line([member(r, 'patientName'), member(r, 'mrn'), `Request #${_txt(member(r, 'id'))}`, this.text.trim()]);
     const yes = await this.host.confirm(`${this.title}?`, content, this.withdraw ? 'Confirm withdrawal' : 'Return request');
@@ -202,7 +214,7 @@ export class _WelfareActionState extends WriteState {
       this.message = undefined;
     });
     try {
-      const path = _welfarePath(_txt(member(r, 'id')), this.withdraw ? 'transition' : 'decision');
+      const path = _welfarePath(this.requestId.trim(), this.withdraw ? 'transition' : 'decision');
       await this.api.post(path, this.body(newRequestKey()));
       if (this.mounted) this.host.close(true);
     } catch (error) {

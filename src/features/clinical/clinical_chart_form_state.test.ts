@@ -108,7 +108,13 @@ describe('clinical entry form: preparation', () => {
     server.records.clinical.workingFor.required = false;
     const api = await clinician(server, 'res.hina');
     const { state } = await open(api, 'doctor');
-    expect(state.doctors.map((d) => d['fullName'])).toEqual(['Dr Farid Malik', 'Dr Sara Javed', 'Dr Usman Tariq', 'Dr Nida Hameed']);
+    expect(state.doctors.map((d) => d['fullName'])).toEqual([
+      'Dr Farid Malik',
+      'Dr Sara Javed',
+      'Dr Usman Tariq',
+      'Dr Nida Hameed',
+      'Dr Hina Aslam',
+    ]);
     state.note.text = 'Reviewed.';
     await state.save();
     expect([state.message, posts().length]).toEqual(['Choose the responsible doctor.', 0]);

@@ -270,9 +270,11 @@ function DirectorySearchPage({ label, options }: { label: string; options: Optio
       ) : (
         <List>
           {matches.map(([code, optionLabel]) => (
-            <ListItemButton key={code} onClick={() => page.close(code)}>
-              <ListItemText primary={optionLabel} />
-            </ListItemButton>
+            <ListItem key={code} disablePadding>
+              <ListItemButton onClick={() => page.close(code)}>
+                <ListItemText primary={optionLabel} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

@@ -45,6 +45,11 @@ describe('the admission file review', () => {
     ['an admission id sent as a number', '42', file({ admissionId: n(42) })],
     ['a file the user may not review', '42', file({ canReview: false })],
     ['another patient', '42', file({ admission: { patientId: '10' } })],
+    ['another admission', '42', file({ admissionId: '43' })],
+    ['a checklist count sent as text', '42', file({ checklist: [{ code: 'summary_signed', count: '2' }] })],
+    ['a checklist count that is no whole number', '42', file({ checklist: [{ code: 'summary_signed', count: n(1.5) }] })],
+    ['a checklist item without a count', '42', file({ checklist: [{ code: 'summary_signed' }] })],
+    ['a checklist that is no list', '42', file({ checklist: { code: 'summary_signed', count: n(1) } })],
   ])('refuses %s with the general failure and "Try again"', async (_, admissionId, reply) => {
     review(scripted(CONSULTANT, reply).api, admissionId);
     expect(await screen.findByText('Could not load this screen.')).toBeTruthy();
@@ -78,6 +83,20 @@ describe('the admission file review', () => {
         'GET /api/ipd-files/admissions/42',
       ]),
     );
+  });
+
+  it('reads a returned item without a done time, also a null one, as awaiting its reply', async () => {
+    const returns: JsonObject[] = [
+      { toDoctorName: 'Dr A', message: 'Sign', doneAt: null },
+      { toDoctorName: 'Dr B', message: 'Sign' },
+      { toDoctorName: 'Dr C', message: 'Sign', doneAt: '2026-12-01T05:00:00Z' },
+    ];
+    review(scripted(CONSULTANT, file({ returns })).api);
+    expect(await screen.findByText('Dr A · Awaiting reply')).toBeTruthy();
+    expect([screen.queryByText('Dr B · Awaiting reply'), screen.queryByText('Dr C · Completed')]).toEqual([
+      expect.anything(),
+      expect.anything(),
+    ]);
   });
 
   it.each<[string, JsonObject, boolean]>([

@@ -142,7 +142,7 @@ function fileBody(file: JsonObject, actions: ReturnType<typeof _fileActions>, ac
     ),
     ..._rows(file, 'returns').map((r) =>
       _row(
-        _line([member(r, 'toDoctorName'), member(r, 'doneAt') === undefined ? 'Awaiting reply' : 'Completed']),
+        _line([member(r, 'toDoctorName'), _txt(member(r, 'doneAt')) === '' ? 'Awaiting reply' : 'Completed']),
         _line([member(r, 'message'), member(r, 'doneNote'), _when(member(r, 'at'))]),
       ),
     ),

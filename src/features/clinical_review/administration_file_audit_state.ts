@@ -2,7 +2,7 @@
 // and the five actions configured for the action form page) and the queue of files to close with
 // the items sent back to the user. The pages draw what these give; the server decides every right.
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, member, scalarText, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, JsonNumber, member, scalarText, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
 import type { Destinations } from '../shared/destinations';
@@ -44,6 +44,12 @@ export function _checklistLabel(code: unknown): string {
   return CHECKLIST.get(text) ?? text.replaceAll('_', ' ');
 }
 
+/** Whether the item's `count` is a whole number as the reader kept it (0 or more). */
+function readableCount(item: unknown): boolean {
+  const count = field(item, 'count');
+  return count instanceof JsonNumber && /^\d+$/.test(count.text);
+}
+
 /** A checklist item is open while it has one open point or more. */
 export function _openPoints(item: JsonObject): number {
   const count = Number(scalarText(member(item, 'count')) ?? '0');
@@ -65,6 +71,9 @@ export async function _loadFile(api: StaffApi, admissionId: string, patientId: s
   ) {
     throw new _Malformed('admission file');
   }
+  // An unreadable count must not read as done: the close form would then ask for no reason.
+  const checklist = member(reply, 'checklist');
+  if (checklist !== undefined && (!Array.isArray(checklist) || !checklist.every(readableCount))) throw new _Malformed('checklist');
   return reply;
 }
 

@@ -52,6 +52,14 @@ describe('the action form page', () => {
     expect(sent()).toEqual(['{}', '{"message":"Sign the notes","section":"labs","toDoctorId":"41"}']);
   });
 
+  it('sends one request at a time: a second press while the first runs sends nothing', async () => {
+    const { state, shown } = page(await consultant(server));
+    const first = state.save();
+    expect(state.busy).toBe(true);
+    await Promise.all([first, state.save()]);
+    expect([sent(), shown.closed]).toEqual([['{}'], 1]);
+  });
+
   it('cuts the text at its limit and labels the field by its key', () => {
     const state = page({} as StaffApi, { textKey: 'reason', maxLength: 5 }).state;
     state.setText('123456789');

@@ -5,7 +5,7 @@ import type { WriteRow } from '../../fault_matrix.test_kit';
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, member, type JsonObject } from '../../core/json';
 import { mountState } from '../../ui/state_object.test_kit';
-import { DELEGATED } from '../../../test-server/routes/clinical_review_delegated';
+import { DELEGATED } from '../../../test-server/seed/clinical_review_delegated';
 import { _rows, _txt } from '../administration/administration';
 import { CHECK_LIST, CONFIRM, _DoctorAttributionReviewState, loadDelegated } from './administration_doctor_entries_state';
 

@@ -36,6 +36,16 @@ export function _rows(value: unknown): JsonObject[] {
   return listMaps(value, { copy: true });
 }
 
+/**
+ * The maps of the list under `key` of a reply that must hold one: a reply that is not a map, or
+ * whose `key` is not a list, fails as unreadable, so it never reads as a list with nothing in it.
+ */
+export function _listOf(reply: unknown, key: string): JsonObject[] {
+  const list = isJsonObject(reply) ? reply[key] : undefined;
+  if (!Array.isArray(list)) throw new Error(UNREADABLE_RECORD);
+  return _rows(list);
+}
+
 /** A code as a label: "waiting_triage" gives "Waiting triage". */
 export function _human(value: unknown): string {
   const t = _s(value).replaceAll('_', ' ');
@@ -266,6 +276,34 @@ export const RECORD_UNAVAILABLE: RecordRow<never> = Object.freeze({
 export function _otherPatient(patientId: unknown, expected: string | undefined): boolean {
   if (expected === undefined) return false;
   return patientId === null || patientId === undefined || _s(patientId) !== expected;
+}
+
+/** What a record page was opened for: the record's id and, where the opener knows it, its patient. */
+export interface OpenedRecord {
+  /** The id the page was opened with. */
+  readonly id: string;
+  /** The member map of the reply that holds the record; the reply itself when absent. */
+  readonly at?: string;
+  /** The record's key for its own id; `id` when absent. */
+  readonly idKey?: string;
+  /** The patient the opener expects the record to belong to; not checked when absent. */
+  readonly patientId?: string;
+}
+
+export const OTHER_RECORD = 'Record unavailable: the hospital sent another record than the one opened.';
+export const OTHER_PATIENT = 'Record unavailable: the hospital sent a record of another patient.';
+
+/**
+ * Fails (a 409 with the page's text) when a loaded reply names another record than the opened one,
+ * or, where the opener knows the patient, another patient or none. A record that names no id of its
+ * own is taken as the one asked for.
+ */
+export function _checkOpened(reply: JsonObject, opened: OpenedRecord): void {
+  const holder = opened.at === undefined ? reply : reply[opened.at];
+  if (!isJsonObject(holder)) throw new Error(UNREADABLE_RECORD);
+  const named = _s(holder[opened.idKey ?? 'id']);
+  if (named !== '' && named !== opened.id.trim()) throw new ApiError(409, OTHER_RECORD);
+  if (_otherPatient(holder['patientId'], opened.patientId)) throw new ApiError(409, OTHER_PATIENT);
 }
 
 /** What the record page shows of a reply it cannot read. */

@@ -58,4 +58,19 @@ describe('the appointment page', () => {
     expect(screen.queryByRole('button', { name: 'Cancel appointment' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Check in and register visit' })).toBeNull();
   });
+
+  it('checks a confirmed caller in to the booked doctor and clinic, named on the visit form', async () => {
+    const user = await open('8806');
+    await user.click(await screen.findByRole('button', { name: 'Check in and register visit' }));
+    await user.type(await screen.findByRole('textbox', { name: 'Name, MR number, CNIC or phone' }), 'zainab{Enter}');
+    await user.click(await screen.findByText('Zainab Ali'));
+    const dialog = await screen.findByRole('dialog', { name: 'Confirm caller identity' });
+    await user.click(within(dialog).getByRole('button', { name: 'Same patient' }));
+    expect(await screen.findByRole('heading', { name: 'Register OPD visit' })).toBeTruthy();
+    expect(await screen.findByText(/^Check in · Token 5 · .* · 09:30 · Dr Farid Malik · Medicine$/)).toBeTruthy();
+    // The booking fixes the clinic and doctor: the form asks for neither.
+    expect(screen.queryByRole('combobox', { name: 'Department' })).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Doctor (optional)' })).toBeNull();
+    expect(visitPosts()).toBe(0);
+  });
 });

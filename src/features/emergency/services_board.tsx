@@ -12,6 +12,7 @@ import { WindowedRows } from '../../ui/windowed_list';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
 import { _RecordPageState, type RecordOf } from './services_board_state';
+import type { OpenedRecord } from './services';
 import type { ServicesContext } from './services_view';
 
 /** `T` is what the loader gives: a JSON reply (the rows get it as a JSON record) or a value it has checked and typed. */
@@ -19,8 +20,13 @@ export interface BoardProps<T = unknown> {
   readonly title: string;
   /** Reads the record; it completes with the whole record or fails, never with part of it. */
   readonly loader: () => Promise<T>;
-  /** The rows of a loaded record, from a fresh copy of it at every build. */
-  readonly body: (context: ServicesContext, record: NoInfer<RecordOf<T>>, refresh: () => void) => readonly ReactNode[];
+  /**
+   * The rows of a loaded record, from a fresh copy of it at every build. `refresh` may name what
+   * became of the write that asks for it, kept on screen if the record cannot be read again.
+   */
+  readonly body: (context: ServicesContext, record: NoInfer<RecordOf<T>>, refresh: (outcome?: string) => void) => readonly ReactNode[];
+  /** The record the page was opened for: a reply naming another record, or another patient, fails the load. */
+  readonly opened?: OpenedRecord;
   /** Shown above the rows, outside the scrolling list, in every state. */
   readonly header?: ReactNode;
   /**
@@ -33,13 +39,14 @@ export interface BoardProps<T = unknown> {
 // The top bar's refresh action of the kit's pages.
 export { RefreshAction };
 
-function RecordBoard<T>({ title, loader, body, header, listLabel }: BoardProps<T>) {
+function RecordBoard<T>({ title, loader, body, header, listLabel, opened }: BoardProps<T>) {
   const page = usePage();
-  const state = useStateObject(() => new _RecordPageState(loader), []);
+  const state = useStateObject(() => new _RecordPageState(loader, opened), []);
   const list = useRef<HTMLDivElement>(null);
   const shown = state.shown;
-  const refresh = () => void state.refresh();
-  const pull = usePullToRefresh(list, shown.kind === 'record' ? refresh : undefined);
+  const refresh = (outcome?: string) => void state.refresh(typeof outcome === 'string' ? outcome : undefined);
+  const reload = () => void state.refresh();
+  const pull = usePullToRefresh(list, shown.kind === 'record' ? reload : undefined);
 
   let content: ReactNode;
   if (shown.kind === 'pending') {
@@ -51,8 +58,13 @@ function RecordBoard<T>({ title, loader, body, header, listLabel }: BoardProps<T
   } else if (shown.kind === 'failed') {
     content = (
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+        {shown.outcome !== undefined && (
+          <Typography role="status" sx={{ mb: 1.5, whiteSpace: 'pre-line' }}>
+            {shown.outcome}
+          </Typography>
+        )}
         <Typography>{shown.message}</Typography>
-        <Button onClick={refresh}>Try again</Button>
+        <Button onClick={reload}>Try again</Button>
       </Box>
     );
   } else {
@@ -88,7 +100,7 @@ function RecordBoard<T>({ title, loader, body, header, listLabel }: BoardProps<T
   }
 
   return (
-    <PageScaffold title={title} actions={<RefreshAction onRefresh={refresh} />}>
+    <PageScaffold title={title} actions={<RefreshAction onRefresh={reload} />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {header}
         {content}

@@ -87,8 +87,9 @@ export async function _walkIn(context: ServicesContext, api: StaffApi, record: J
       api,
       patient,
       contextLine: _line(['Walk-in slot', record['date'], slot['start'], record['doctorName'], record['deptName']]),
-      deptCode: _s(record['deptCode']),
-      doctorId: _s(record['doctorId']),
+      // An empty code names no clinic or doctor: the form then asks for them.
+      deptCode: _s(record['deptCode']) === '' ? undefined : _s(record['deptCode']),
+      doctorId: _s(record['doctorId']) === '' ? undefined : _s(record['doctorId']),
       walkInSlot: { sessionId: session['sessionId'] ?? null, slotStart: slot['start'] ?? null },
     }),
   );

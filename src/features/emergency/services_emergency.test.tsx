@@ -6,7 +6,9 @@ import { seededUser, signedInClient, withTestHospital } from '../../core/test_ho
 import { ManualMonotonicClock, setMonotonicClock } from '../../platform/stopwatch';
 import { ManualTimers, setPeriodicTimers } from '../../platform/timers';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { phoneHeight } from '../../ui/windowed_list.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { growErBoard, longListArrival } from '../../../test-server/seed/long_lists';
 import { destination } from '../shared/destinations';
 import { ServicesScreen } from './services_menu';
 
@@ -136,5 +138,24 @@ describe('Hospital services', () => {
     expect(await screen.findByRole('button', { name: 'Board unavailable · Retry' })).toBeTruthy();
     expect(screen.queryByText(row)).toBeNull();
     expect(screen.queryByText('Board may be out of date')).toBeNull();
+  });
+
+  it('draws a long board as a window from its top, and a row found by the search opens its encounter', async () => {
+    restore.push(phoneHeight());
+    growErBoard(server.records, 300, server.now());
+    const user = userEvent.setup();
+    const { api } = await signedInClient(server, 'dr.sameer', 'Emergency-Sameer-2026');
+    const { push } = renderNavigator();
+    void push(destination('hospitalServices', { api }));
+    await user.click(await screen.findByText('Emergency department'));
+    expect(await screen.findByText(`${longListArrival(0)} · ER-2026-00001`)).toBeTruthy();
+    const list = screen.getByRole('list', { name: 'Active encounters' });
+    const drawn = within(list).getAllByRole('listitem');
+    expect(drawn[0]!.getAttribute('aria-setsize')).toBe('306');
+    expect(drawn.length).toBeLessThan(60);
+    // The search narrows the window's list; the row found opens its own encounter.
+    await user.type(screen.getByLabelText('Find name, MR number or arrival code'), 'ER-2026-0043');
+    await user.click(screen.getByText('Tariq Jamil · ER-2026-0043'));
+    await waitFor(() => expect(server.requests.some((r) => r.path.includes('/8403'))).toBe(true));
   });
 });

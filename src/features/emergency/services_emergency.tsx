@@ -1,18 +1,20 @@
 // The emergency board: every active encounter with its triage level, status, bay, doctor and
 // waiting time on the server's clock, searched and filtered, kept current while it is on screen.
-import { useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { StaffApi } from '../../core/api';
+import type { JsonObject } from '../../core/json';
 import { useLifecycleSource } from '../../ui/lifecycle_scope';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _clock, _line, _s } from './services';
 import { RefreshAction } from './services_board';
 import { _Encounter } from './services_emergency_actions';
@@ -21,6 +23,18 @@ import { BOARD_FILTERS, _EmergencyBoardState, encounterSubtitle } from './servic
 import { _button, _empty, _info, _openAndRefresh, _tile } from './services_view';
 
 export { _Arrival };
+
+const encounterKeys = new WeakMap<readonly JsonObject[], (index: number) => string>();
+
+/** One key function for each list shown, so that the windowed list keeps its row places. */
+function keysOf(encounters: readonly JsonObject[]): (index: number) => string {
+  let key = encounterKeys.get(encounters);
+  if (!key) {
+    key = (i: number) => `${_s(encounters[i]?.['visitId'])}#${i}`;
+    encounterKeys.set(encounters, key);
+  }
+  return key;
+}
 
 function EmergencyBoard({ api }: { api: StaffApi }) {
   const page = usePage();
@@ -39,14 +53,22 @@ function EmergencyBoard({ api }: { api: StaffApi }) {
     if (api.can('er:register')) rows.push(_button('Register ER arrival', () => open(<_Arrival api={api} />)));
     const encounters = state.encounters;
     if (encounters.length === 0) rows.push(_empty('No matching active encounters.'));
-    for (const row of encounters) {
+    const key = keysOf(encounters);
+    const tile = (row: JsonObject) => {
       const visitId = _s(row['visitId']);
-      rows.push(
-        _tile(_line([row['patientName'], row['arrivalCode']]), encounterSubtitle(row, now, board['triageTargetMinutes']), {
-          tap: () => open(<_Encounter api={api} visitId={visitId} />),
-        }),
-      );
-    }
+      // The row's patient, where it names one, is the one the encounter must belong to.
+      const patientId = _s(row['patientId']) === '' ? undefined : _s(row['patientId']);
+      return _tile(_line([row['patientName'], row['arrivalCode']]), encounterSubtitle(row, now, board['triageTargetMinutes']), {
+        tap: () => open(<_Encounter api={api} visitId={visitId} expectedPatientId={patientId} />),
+      });
+    };
+    // Only the encounters near the view are built, each when first drawn.
+    rows.push(
+      <WindowedRows
+        label="Active encounters"
+        rows={{ length: encounters.length, key, row: (i) => <Fragment key={key(i)}>{tile(encounters[i]!)}</Fragment> }}
+      />,
+    );
   }
 
   return (

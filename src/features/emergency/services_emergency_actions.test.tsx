@@ -3,7 +3,9 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
-import type { TestHospitalServer } from '../../../test-server/server';
+import type { Fault, TestHospitalServer } from '../../../test-server/server';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import { OTHER_PATIENT, OTHER_RECORD } from './services';
 import { emergencyEncounterRecord } from './services_emergency_actions';
 
 let server: TestHospitalServer;
@@ -78,13 +80,80 @@ describe('the emergency encounter page', () => {
     expect(server.timesApplied('POST', '/api/er/encounters/8401/fee')).toEqual([1]);
   });
 
-  it('shows only "Record unavailable" for a visit of another patient', async () => {
+  const rewriteEncounter = (change: (encounter: JsonObject) => void) => (body: JsonValue | undefined) => {
+    const reply = body as JsonObject;
+    const encounter = { ...(reply['encounter'] as JsonObject) };
+    change(encounter);
+    return { ...reply, encounter };
+  };
+
+  it.each<[string, (encounter: JsonObject) => void, string]>([
+    ['another visit', (e) => (e['visitId'] = '8499'), OTHER_RECORD],
+    ['another patient', (e) => (e['patientId'] = '9999'), OTHER_PATIENT],
+    ['no patient', (e) => delete e['patientId'], OTHER_PATIENT],
+    [
+      'another visit and patient',
+      (e) => Object.assign(e, { visitId: '8499', patientId: '9999', patientName: 'Other Person', arrivalCode: 'ER-2026-0099' }),
+      OTHER_RECORD,
+    ],
+  ])('fails its load on a reply naming %s, and offers nothing to write', async (_name, change, message) => {
     const { api } = await signedInClient(server, 'cash.naeem', 'ER-Cash-Naeem-2026');
     const { push } = renderNavigator();
-    void push(emergencyEncounterRecord(api, '8405', '8451'));
-    expect(await screen.findByText('Reopen the patient history to refresh this entry.')).toBeTruthy();
-    expect(screen.getByText('Record unavailable')).toBeTruthy();
-    expect(screen.queryByText(/PKR/)).toBeNull();
+    server.failNext('/api/er/encounters/8401', { kind: 'rewrite-after', rewrite: rewriteEncounter(change) }, 'GET');
+    void push(emergencyEncounterRecord(api, '8401', '8451'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByText(/PKR|Other Person/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Collect emergency fee' })).toBeNull();
+    // The retry reads the visit that was opened.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Collect emergency fee' })).toBeTruthy();
+  });
+
+  it('shows the visit when its id comes as a number', async () => {
+    const { api } = await signedInClient(server, 'cash.naeem', 'ER-Cash-Naeem-2026');
+    const { push } = renderNavigator();
+    server.failNext(
+      '/api/er/encounters/8401',
+      { kind: 'rewrite-after', rewrite: rewriteEncounter((e) => (e['visitId'] = new JsonNumber('8401'))) },
+      'GET',
+    );
+    void push(emergencyEncounterRecord(api, '8401', '8451'));
+    expect(await screen.findByRole('button', { name: 'Collect emergency fee' })).toBeTruthy();
+  });
+
+  it('reads the visit again once a fee of unknown outcome is left, so it offers no second collection', async () => {
+    const user = userEvent.setup();
+    const { api } = await signedInClient(server, 'cash.naeem', 'ER-Cash-Naeem-2026');
+    const { push } = renderNavigator();
+    void push(emergencyEncounterRecord(api, '8405', '8455'));
+    await user.click(await screen.findByRole('button', { name: 'Collect emergency fee' }));
+    server.failNext('/api/er/encounters/8405/fee', { kind: 'drop-after' });
+    await user.click(await screen.findByRole('button', { name: 'Confirm cash received' }));
+    await user.click(await screen.findByRole('button', { name: 'Back to check the record' }));
+    expect(await screen.findByText(/^Paid · PKR 750\.50 · ERF-2026-/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Collect emergency fee' })).toBeNull();
+    expect(server.timesApplied('POST', '/api/er/encounters/8405/fee')).toEqual([1]);
+  });
+
+  it.each<[string, Fault | undefined, RegExp]>([
+    ['recorded', undefined, /^Collect ER fee: Saved\.$/],
+    ['of unknown outcome', { kind: 'drop-after' }, /^Collect ER fee: Connection interrupted\. Check the current record/],
+  ])("keeps the fee's outcome, %s, on screen when the visit cannot be read again", async (_name, fault, outcome) => {
+    const user = userEvent.setup();
+    const { api } = await signedInClient(server, 'cash.naeem', 'ER-Cash-Naeem-2026');
+    const { push } = renderNavigator();
+    void push(emergencyEncounterRecord(api, '8405', '8455'));
+    await user.click(await screen.findByRole('button', { name: 'Collect emergency fee' }));
+    if (fault !== undefined) server.failNext('/api/er/encounters/8405/fee', fault);
+    server.failNext('/api/er/encounters/8405', { kind: 'drop-before' }, 'GET');
+    await user.click(await screen.findByRole('button', { name: 'Confirm cash received' }));
+    if (fault !== undefined) await user.click(await screen.findByRole('button', { name: 'Back to check the record' }));
+    expect(await screen.findByText(outcome)).toBeTruthy();
+    expect(screen.getByText('Could not reach QUOR. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Collect emergency fee' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(/^Paid · PKR 750\.50 · ERF-2026-/)).toBeTruthy();
+    expect(screen.queryByText(outcome)).toBeNull();
   });
 });

@@ -89,7 +89,14 @@ function Encounter({ api, visitId, expectedPatientId }: EncounterProps) {
         : _recordRow(item, run);
     return encounterItems(api, record, expectedPatientId).map(view);
   };
-  return <_Board title="Emergency encounter" loader={() => loadEncounter(api, visitId)} body={body} />;
+  return (
+    <_Board
+      title="Emergency encounter"
+      loader={() => loadEncounter(api, visitId)}
+      body={body}
+      opened={{ id: visitId, at: 'encounter', idKey: 'visitId', patientId: expectedPatientId }}
+    />
+  );
 }
 
 /** The page `services._Encounter`; `_Encounter.path(visitId)` is the path every write of the page goes under. */

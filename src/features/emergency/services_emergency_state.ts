@@ -3,13 +3,13 @@
 // never asked), staleness, the 30-second poll while the board is on screen, search and filter.
 import { backOff, isLastingRefusal } from '../../core/api_error';
 import { Instant } from '../../core/instant';
-import { isJsonObject, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonObject, listMaps, member, writeJson, type JsonObject, type JsonValue } from '../../core/json';
 import type { LifecycleSource } from '../../platform/lifecycle';
 import { PollBackoff } from '../../platform/poll_backoff';
 import { Stopwatch } from '../../platform/stopwatch';
 import { periodicTimers } from '../../platform/timers';
 import { StateObject } from '../../ui/state_object';
-import { _human, _instantOf, _line, _rows, _s } from './services';
+import { _human, _instantOf, _line, _s } from './services';
 
 export const BOARD_FILTERS = ['All', 'Waiting', 'ESI 1–2', 'Awaiting bed'] as const;
 export type BoardFilter = (typeof BOARD_FILTERS)[number];
@@ -230,9 +230,20 @@ export class _EmergencyBoardState extends StateObject {
     this.setState(() => (this.filter = filter));
   }
 
-  /** The encounters that pass the search and the filter, in the server's order. */
-  get encounters(): JsonObject[] {
-    if (this.board === undefined) return [];
-    return _rows(this.board['encounters']).filter((row) => passes(row, this.filter, this.search));
+  #shown: { board: JsonObject; filter: BoardFilter; search: string; rows: readonly JsonObject[] } | undefined;
+
+  /**
+   * The encounters that pass the search and the filter, in the server's order: the same list until
+   * the board, the search or the filter changes, so a long board is not sifted at every redraw.
+   * The rows are the reply's own, read and never changed.
+   */
+  get encounters(): readonly JsonObject[] {
+    const board = this.board;
+    if (board === undefined) return [];
+    const shown = this.#shown;
+    if (shown?.board === board && shown.filter === this.filter && shown.search === this.search) return shown.rows;
+    const rows = listMaps(board['encounters']).filter((row) => passes(row, this.filter, this.search));
+    this.#shown = { board, filter: this.filter, search: this.search, rows };
+    return rows;
   }
 }

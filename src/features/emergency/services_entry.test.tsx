@@ -24,19 +24,21 @@ function openForm(submit: (values: EntryValues) => Promise<unknown>) {
   }
   const harness = renderNavigator();
   void harness.push(<Record />);
-  let saved = 0;
+  const outcomes: (string | undefined)[] = [];
   let result!: Promise<unknown>;
   act(() => {
-    result = _entry(context, 'Record triage', 'Bilal Hussain · MR-0841 · ER-2026-0041', 'Record triage', FIELDS, submit, () => saved++);
+    result = _entry(context, 'Record triage', 'Bilal Hussain · MR-0841 · ER-2026-0041', 'Record triage', FIELDS, submit, (outcome) =>
+      outcomes.push(outcome),
+    );
   });
-  return { ...harness, result, saved: () => saved };
+  return { ...harness, result, outcomes };
 }
 
 describe('the confirmation form', () => {
   it('shows "Required", then saves once with "Saved." and refreshes the page that opened it', async () => {
     const user = userEvent.setup();
     const sent: EntryValues[] = [];
-    const { result, saved } = openForm(async (values) => void sent.push(values));
+    const { result, outcomes } = openForm(async (values) => void sent.push(values));
     expect(await screen.findByText('Bilal Hussain · MR-0841 · ER-2026-0041')).toBeTruthy();
     await user.type(screen.getByLabelText('Pulse'), '   ');
     await user.type(screen.getByLabelText('Note'), 'abcdefghijklmnopqrstuvwxyz');
@@ -49,7 +51,7 @@ describe('the confirmation form', () => {
     await user.click(screen.getByRole('button', { name: 'Record triage' }));
     await expect(result).resolves.toBe(true);
     expect(await screen.findByText('Saved.')).toBeTruthy();
-    expect(saved()).toBe(1);
+    expect(outcomes).toEqual(['Record triage: Saved.']);
     expect(sent).toEqual([{ pulse: '88', note: 'abcdefghijklmnopqrst', seenAt: '' }]);
   });
 
@@ -68,9 +70,9 @@ describe('the confirmation form', () => {
     await expect(result).resolves.toBe(true);
   });
 
-  it('locks after an unknown outcome and leaves without "Saved."', async () => {
+  it('locks after an unknown outcome and, once left, has the page beneath read again with that outcome, without "Saved."', async () => {
     const user = userEvent.setup();
-    const { result, saved } = openForm(async () => {
+    const { result, outcomes } = openForm(async () => {
       throw new ApiError(503, 'Failure 503.');
     });
     await user.type(await screen.findByLabelText('Pulse'), '88');
@@ -81,7 +83,20 @@ describe('the confirmation form', () => {
     await user.click(screen.getByRole('button', { name: 'Back to check the record' }));
     await expect(result).resolves.toBeNull();
     expect(screen.queryByText('Saved.')).toBeNull();
-    expect(saved()).toBe(0);
+    expect(outcomes).toEqual(['Record triage: Failure 503.']);
+  });
+
+  it('has nothing read again when the form is left after a refusal or untouched', async () => {
+    const user = userEvent.setup();
+    const { result, outcomes } = openForm(async () => {
+      throw new ApiError(422, 'Pulse is out of range.');
+    });
+    await user.type(await screen.findByLabelText('Pulse'), '88');
+    await user.click(screen.getByRole('button', { name: 'Record triage' }));
+    expect(await screen.findByText('Pulse is out of range.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBeNull();
+    expect(outcomes).toEqual([]);
   });
 
   it('opens the time picker at 08:00 for an empty field and stores the picked time', async () => {

@@ -11,7 +11,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { showTimePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
 import type { _Field } from './services';
-import { BACK_TO_RECORD, SAVED, _EntryState, type EntryValues } from './services_entry_state';
+import { BACK_TO_RECORD, SAVED, _EntryState, writeOutcome, type EntryValues } from './services_entry_state';
 import { _chooseDate, _push, type ServicesContext } from './services_view';
 
 export interface EntryProps {
@@ -22,9 +22,11 @@ export interface EntryProps {
   readonly extra?: ReactNode;
   /** Sends the write and checks its reply; the form closes with its result (true for none). */
   readonly submit: (values: EntryValues) => Promise<unknown>;
+  /** Told the form's message once a submission's outcome is unknown and the form has locked. */
+  readonly onOutcomeUnknown?: (message: string) => void;
 }
 
-function EntryForm({ title, heading, submitLabel, fields, extra, submit }: EntryProps) {
+function EntryForm({ title, heading, submitLabel, fields, extra, submit, onOutcomeUnknown }: EntryProps) {
   const page = usePage();
   const state = useStateObject(
     () =>
@@ -32,6 +34,7 @@ function EntryForm({ title, heading, submitLabel, fields, extra, submit }: Entry
         close: (result) => page.close(result),
         pickDate: (current) => _chooseDate(page, current === '' ? null : current),
         pickTime: async (start) => (await showTimePicker(page.navigator, { title: 'Choose time', ...start })) ?? null,
+        outcomeUnknown: (message) => onOutcomeUnknown?.(message),
       }),
     [],
   );
@@ -125,8 +128,10 @@ function FieldView({ field, state }: { field: _Field; state: _EntryState }) {
 
 /**
  * Opens a confirmation form and waits for it. When it closes with a result and the calling page is
- * still open, shows "Saved." and runs `onSaved` (as a rule the page's refresh). The form's result,
- * null when the user left it.
+ * still open, shows "Saved." and runs `onSaved` (as a rule the page's refresh). A form left locked
+ * after an unknown outcome runs `onSaved` too, so the page beneath is read again and no longer
+ * offers the same write; either way `onSaved` is given the write's outcome, for a page that cannot
+ * be read again to keep on screen. The form's result, null when the user left it.
  */
 export async function _entry(
   context: ServicesContext,
@@ -135,12 +140,26 @@ export async function _entry(
   submitLabel: string,
   fields: readonly _Field[],
   submit: (values: EntryValues) => Promise<unknown>,
-  onSaved: () => void,
+  onSaved: (outcome?: string) => void,
 ): Promise<unknown> {
-  const result = await _push(context, <_Entry title={title} heading={heading} submitLabel={submitLabel} fields={fields} submit={submit} />);
-  if (result !== null && context.isActive) {
+  let unknown: string | undefined;
+  const result = await _push(
+    context,
+    <_Entry
+      title={title}
+      heading={heading}
+      submitLabel={submitLabel}
+      fields={fields}
+      submit={submit}
+      onOutcomeUnknown={(message) => (unknown = message)}
+    />,
+  );
+  if (!context.isActive) return result;
+  if (result !== null) {
     context.navigator.showMessage(SAVED);
-    onSaved();
+    onSaved(writeOutcome(title, SAVED));
+  } else if (unknown !== undefined) {
+    onSaved(writeOutcome(title, unknown));
   }
   return result;
 }

@@ -15,6 +15,13 @@ export interface EntryHost {
   pickDate(current: string): Promise<string | null>;
   /** The time picker from an hour and minute; null when cancelled. */
   pickTime(start: { hour: number; minute: number }): Promise<{ hour: number; minute: number } | null>;
+  /** Told the message once an outcome is unknown and the form has locked. */
+  outcomeUnknown?(message: string): void;
+}
+
+/** A write's outcome as the page beneath keeps it: the form's title and what became of it. */
+export function writeOutcome(title: string, outcome: string): string {
+  return `${title}: ${outcome}`;
 }
 
 export type EntryValues = Readonly<Record<string, string>>;
@@ -125,6 +132,7 @@ export class _EntryState extends WriteState {
           this.message = _failureText(error);
         }
       });
+      if (this.outcomeUnknown) this.host.outcomeUnknown?.(this.message ?? '');
       return;
     }
     if (!this.mounted) return;

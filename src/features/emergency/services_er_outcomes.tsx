@@ -24,10 +24,10 @@ import { encounterOf } from './services_emergency_actions_model';
 import { _openAndRefresh, _push, _recordRow, type ServicesContext } from './services_view';
 
 /** A read-only record page: the heading as its section title, then the record's labelled values. */
-function readOnlyPage(api: StaffApi, title: string, path: string, heading: string, keys: readonly string[]): ReactNode {
+function readOnlyPage(api: StaffApi, title: string, path: string, id: string, heading: string, keys: readonly string[]): ReactNode {
   const body = (_context: ServicesContext, record: JsonObject): ReactNode[] =>
     readOnlyItems(heading, record, keys).map((item) => _recordRow(item, () => {}));
-  return <_Board title={title} loader={() => api.get(path)} body={body} />;
+  return <_Board title={title} loader={() => api.get(path)} body={body} opened={{ id }} />;
 }
 
 function deathRecordForm(
@@ -64,7 +64,10 @@ export function _erOutcomeRecords(
           onSaved,
         );
       case 'mlcReport':
-        return void _push(context, readOnlyPage(api, 'Medico-legal report', mlcCasePath(action.caseId), heading, MLC_REPORT_KEYS));
+        return void _push(
+          context,
+          readOnlyPage(api, 'Medico-legal report', mlcCasePath(action.caseId), action.caseId, heading, MLC_REPORT_KEYS),
+        );
       case 'newMlc':
         return void _openAndRefresh(
           context,
@@ -78,7 +81,14 @@ export function _erOutcomeRecords(
       case 'readCertificate':
         return void _push(
           context,
-          readOnlyPage(api, 'Death certificate', deathRecordPath(action.deathRecordId), heading, DEATH_CERTIFICATE_KEYS),
+          readOnlyPage(
+            api,
+            'Death certificate',
+            deathRecordPath(action.deathRecordId),
+            action.deathRecordId,
+            heading,
+            DEATH_CERTIFICATE_KEYS,
+          ),
         );
       case 'bodyHandover':
         return deathRecordForm(context, (forms) => forms.recordBodyHandover(context, api, erHandoverPath(visitId), heading, onSaved));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
-import { JsonNumber, type JsonObject } from '../../core/json';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import { UNREADABLE_RECORD } from './services';
 import { ORIGINAL_DOCTOR, PARTIAL, bookingDayStart, clinicRows, followUpRows, loadFollowUps } from './services_follow_ups_model';
 import { rowTexts } from './services_rows.test_kit';
 
@@ -61,6 +62,15 @@ describe('the follow-ups due', () => {
     const record = await loadFollowUps(allBack.api, '2026-12-21');
     expect(allBack.reads).toEqual([]);
     expect(followUpRows(record, '2026-12-21').filter((r) => r.kind === 'tile' && r.tap)).toEqual([]);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['no reply', null],
+    ['a list', []],
+    ['a map without its items', {}],
+  ])('fails the whole load on a bookings reply of %s, so a booked follow-up is not offered again', async (_name, reply) => {
+    const { api } = reading({ items: [followUp(1)], today: '2026-12-21' }, () => reply as JsonObject);
+    await expect(loadFollowUps(api, '2026-12-21')).rejects.toThrow(UNREADABLE_RECORD);
   });
 
   it('shows each row with its booking state; a returned row cannot be tapped, a booked one opens its appointment', () => {

@@ -3,7 +3,7 @@
 // booked for.
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
-import { UNREADABLE_RECORD, _human, _line, _rows, _s, type RecordRow } from './services';
+import { UNREADABLE_RECORD, _human, _line, _listOf, _rows, _s, type RecordRow } from './services';
 
 export const PARTIAL = 'Only part of the list is shown. Choose a narrower date.';
 export const NONE_DUE = 'No follow-ups due in this period.';
@@ -30,7 +30,8 @@ export async function loadFollowUps(api: Pick<StaffApi, 'get'>, day: string): Pr
   // One batch at a time, so the hospital is never asked for them all at once.
   for (let i = 0; i < ids.length; i += BOOKINGS_BATCH) {
     const batch = await api.get('/api/opd/appointments/by-follow-up', { query: { visitIds: ids.slice(i, i + BOOKINGS_BATCH).join(',') } });
-    if (isJsonObject(batch)) bookings.push(..._rows(batch['items']));
+    // A batch that cannot be read fails the load, or a booked follow-up could be booked again.
+    bookings.push(..._listOf(batch, 'items'));
   }
   return { ...reply, bookings };
 }

@@ -1,11 +1,11 @@
 // One specimen label page: name, identity, the accession as Code 128 sized in whole printer dots,
 // the accession (and copy number) as text, and the tube line, on 38 or 50 by 25 mm stock.
-import type { PDFDocument, PDFPage, RGB } from 'pdf-lib';
 import { parseCalendarDate, parseInstant } from '../../core/instant';
 import { scalarText, isJsonObject, type JsonObject } from '../../core/json';
 import { code128Widths } from '../../platform/code128';
 import type { LabelTextRenderer } from '../../platform/label_text';
-import { loadPdfLib, type PdfLib } from '../../platform/pdf_builder';
+import { loadPdfBuilder } from '../../platform/pdf_builder';
+import type { PdfPage, PdfWriter } from '../../platform/pdf_writer';
 import type { PdfPageFormat } from '../../platform/print';
 import { _rows } from './lab';
 
@@ -106,8 +106,8 @@ export interface LabelPage {
   readonly format: PdfPageFormat;
   readonly lines: ReturnType<typeof labelLines>;
   readonly barcode: ReturnType<typeof barcodeFit>;
-  /** Adds the page to a document made with `pdf`. */
-  draw(pdf: PdfLib, doc: PDFDocument): Promise<void>;
+  /** Adds the page to the document. */
+  draw(doc: PdfWriter): Promise<void>;
 }
 
 /** Lays out the label of one tube. */
@@ -131,9 +131,9 @@ export async function _page(
     format,
     lines,
     barcode,
-    async draw({ StandardFonts, rgb }, doc) {
-      const page = doc.addPage([format.widthPt, format.heightPt]);
-      const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+    async draw(doc) {
+      const page = doc.addPage(format.widthPt, format.heightPt);
+      const bold = doc.helveticaBold();
       const barHeight = BARCODE_HEIGHT_MM * MM;
       const heights = [8, 7, barHeight, 7, 7];
       const gap = (format.heightPt - 2 * margin - heights.reduce((a, b) => a + b, 0)) / (heights.length - 1);
@@ -145,39 +145,32 @@ export async function _page(
         return t;
       });
       const band = async (png: Uint8Array, t: number, h: number) => {
-        const image = await doc.embedPng(png);
-        page.drawImage(image, { x: margin, y: t - h, width: contentWidth, height: h });
+        page.drawImage(await doc.embedPng(png), margin, t - h, contentWidth, h);
       };
       await band(nameImage, tops[0]!, 8);
       await band(identityImage, tops[1]!, 7);
-      drawBars(page, rgb(0, 0, 0), barcode, margin + (contentWidth - barcode.widthPt) / 2, tops[2]! - barHeight, barHeight);
+      drawBars(page, barcode, margin + (contentWidth - barcode.widthPt) / 2, tops[2]! - barHeight, barHeight);
       const textWidth = bold.widthOfTextAtSize(lines.accessionLine, 7);
-      page.drawText(lines.accessionLine, {
-        x: margin + (contentWidth - textWidth) / 2,
-        y: tops[3]! - 7 + 1.5,
-        size: 7,
-        font: bold,
-        color: rgb(0, 0, 0),
-      });
+      page.drawText(lines.accessionLine, bold, 7, margin + (contentWidth - textWidth) / 2, tops[3]! - 7 + 1.5);
       await band(tubeImage, tops[4]!, 7);
     },
   };
 }
 
-function drawBars(page: PDFPage, color: RGB, barcode: ReturnType<typeof barcodeFit>, x: number, y: number, height: number): void {
+function drawBars(page: PdfPage, barcode: ReturnType<typeof barcodeFit>, x: number, y: number, height: number): void {
   let at = x;
   barcode.widths.forEach((w, i) => {
     const width = w * barcode.moduleWidthPt;
-    if (i % 2 === 0) page.drawRectangle({ x: at, y, width, height, color });
+    if (i % 2 === 0) page.drawRectangle(at, y, width, height);
     at += width;
   });
 }
 
 /** The pages as one PDF. */
 export async function labelPdf(pages: readonly LabelPage[]): Promise<Uint8Array> {
-  const pdf = await loadPdfLib();
-  const doc = await pdf.PDFDocument.create();
+  const { PdfWriter } = await loadPdfBuilder();
+  const doc = new PdfWriter();
   doc.setTitle('QUOR specimen label');
-  for (const page of pages) await page.draw(pdf, doc);
+  for (const page of pages) await page.draw(doc);
   return doc.save();
 }

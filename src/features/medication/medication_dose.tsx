@@ -12,6 +12,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -61,9 +62,9 @@ export function doseHost(
           <DialogTitle>Where did the medicine come from?</DialogTitle>
           <List>
             {MEDICINE_SOURCES.map((s) => (
-              <ListItemButton key={s.code} onClick={() => done(s.code)}>
-                {s.label}
-              </ListItemButton>
+              <ListItem key={s.code} disablePadding>
+                <ListItemButton onClick={() => done(s.code)}>{s.label}</ListItemButton>
+              </ListItem>
             ))}
           </List>
           <DialogActions>

@@ -6,7 +6,8 @@ import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { TICKETS } from '../../../test-server/seed/operations_faults';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { _NewTicket, _Tickets } from './operations_faults';
-import { COMPLAINTS } from './operations_faults_state';
+import { mountState } from '../../ui/state_object.test_kit';
+import { COMPLAINTS, _NewTicketState } from './operations_faults_state';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -87,6 +88,19 @@ describe('registering a fault', () => {
     expect(screen.queryByRole('button', { name: 'Register fault' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Check open tickets' })).toBeTruthy();
     expect((screen.getByLabelText('Ward or facility location') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('sends nothing for an assignee chosen before a reload whose list no longer offers him', async () => {
+    const { api } = await signedInClient(server, ...REPORTER);
+    const messages: string[] = [];
+    const state = mountState(new _NewTicketState(api, undefined, { shown: () => true, message: (m) => messages.push(m), close: () => {} }));
+    state.setPlace('Kitchen');
+    state.setComplaint('Tap leaks');
+    state.setAssignee('2093');
+    await state.save(['2094']);
+    expect([state.errors, posts(COMPLAINTS), messages]).toEqual([{ assignedToId: 'Choose a maintenance staff member' }, [], []]);
+    await state.save(['2093', '2094']);
+    expect(posts(COMPLAINTS)).toHaveLength(1);
   });
 
   it('without maintenance staff shows only the note, no form', async () => {

@@ -106,4 +106,15 @@ describe('the ambulance board', () => {
     await waitFor(() => expect(screen.getByText('Dispatched')).toBeTruthy());
     expect(screen.getByRole('button', { name: 'Record arrival at scene' })).toBeTruthy();
   });
+
+  it('fails the call page on a reply for another call, offering none of its steps', async () => {
+    const user = await openBoard(DISPATCHER, false);
+    const other = { ...server.records.operations.calls.get(CALLS.dispatched)! };
+    server.failNext(`/api/ambulance/calls/${CALLS.late}`, { kind: 'status', status: 200, body: JSON.stringify(other) }, 'GET');
+    await user.click(await screen.findByText(`Call #${CALLS.late} · Main Bazaar, Gate 2`));
+    expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dispatch vehicle' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Dispatch vehicle' })).toBeTruthy();
+  });
 });

@@ -91,6 +91,7 @@ export function _call(api: StaffApi, id: string): ReactNode {
   return (
     <_Board
       title={`Call #${id}`}
+      record={{ key: 'id', id }}
       load={() => api.get(`${CALLS}/${encodeURIComponent(id)}`)}
       body={(context, call, reload) => {
         const rows: ReactNode[] = [_heading(callSummary(call))];

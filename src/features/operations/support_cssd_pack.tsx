@@ -50,6 +50,7 @@ export function _pack(api: StaffApi, packNo: string): ReactNode {
   return (
     <_Board
       title="Pack details"
+      record={{ key: 'packNo', id: packNo }}
       load={() => api.get(PACK_LOOKUP, { query: { code: packNo } })}
       body={(context, record, reload) => packRows(context, api, record, reload)}
     />

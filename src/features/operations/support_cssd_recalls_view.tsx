@@ -34,6 +34,7 @@ export function _recall(api: StaffApi, id: string): ReactNode {
   return (
     <_Board
       title={`Recall #${id}`}
+      record={{ key: 'id', id, unnamed: 'allowed' }}
       load={() => readRecall(api, id)}
       body={(context, record, reload) => {
         const rows: ReactNode[] = [

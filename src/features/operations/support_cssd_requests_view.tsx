@@ -60,6 +60,7 @@ export function _request(api: StaffApi, id: string): ReactNode {
   return (
     <_Board
       title={`Request #${id}`}
+      record={{ key: 'id', id, unnamed: 'allowed' }}
       load={() => api.get(`${REQUESTS}/${encodeURIComponent(id)}`)}
       body={(context, request, reload) => {
         const rows: ReactNode[] = [_heading(requestHeading(request)), _value('Requested by', request['requestedByName'])];

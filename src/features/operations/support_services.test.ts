@@ -4,7 +4,7 @@ import { JsonNumber, type JsonValue } from '../../core/json';
 import { setDeviceClock } from '../../platform/clock';
 import { mountState } from '../../ui/state_object.test_kit';
 import { UNCONFIRMED, _Field, _confirms, _human, _rows, _withScannedCode } from './support_services';
-import { BoardReplyError, _BoardState } from './support_services_board_state';
+import { BoardReplyError, _BoardState, type BoardRecord } from './support_services_board_state';
 import { _CommandState, type CommandHost, type CommandSpec } from './support_services_command_state';
 
 let restore = () => {};
@@ -209,5 +209,25 @@ describe('the board', () => {
     expect(board.data.state).toBe('pending');
     await settle();
     expect(board.data).toEqual({ state: 'done', reply: { packNo: 'P1' } });
+  });
+
+  it.each<[string, BoardRecord, JsonValue, 'done' | 'failed']>([
+    ['its own call', { key: 'id', id: '31' }, { id: '31' }, 'done'],
+    ['its own call as a number', { key: 'id', id: '31' }, { id: new JsonNumber('31') }, 'done'],
+    ['another call', { key: 'id', id: '31' }, { id: '32' }, 'failed'],
+    ['a call without its number', { key: 'id', id: '31' }, { pickupPlace: 'Gate 2' }, 'failed'],
+    ['a request that may omit its number, without one', { key: 'id', id: '7', unnamed: 'allowed' }, { status: 'open' }, 'done'],
+    ['a request that may omit its number, of another', { key: 'id', id: '7', unnamed: 'allowed' }, { id: '8' }, 'failed'],
+    ['its own pack', { key: 'packNo', id: 'PK-0001' }, { packNo: 'PK-0001' }, 'done'],
+    ['another pack', { key: 'packNo', id: 'PK-0001' }, { packNo: 'PK-0002' }, 'failed'],
+  ])('opened on one record, takes a reply of %s: %s', async (_, record, reply, end) => {
+    const board = mountState(
+      new _BoardState(
+        () => async () => reply,
+        () => record,
+      ),
+    );
+    await settle();
+    expect(board.data.state).toBe(end);
   });
 });

@@ -30,7 +30,7 @@ import { showDatePicker, showTimePicker } from '../../ui/pickers';
 import { useStateObject } from '../../ui/use_state_object';
 import { scanStaffBarcode } from '../shared/scanner';
 import { BOARD_FAILED, RETURN_AND_CHECK, SAVED, _human, type _Field } from './support_services';
-import { _BoardState, type BoardLoad } from './support_services_board_state';
+import { _BoardState, type BoardLoad, type BoardRecord } from './support_services_board_state';
 import { _CommandState, type CommandSpec } from './support_services_command_state';
 
 /** The page a support services function works for: "still shown" means it is still in the stack. */
@@ -115,17 +115,26 @@ export function _link(title: string, subtitle: string, onTap: () => void): React
 export interface BoardProps {
   readonly title: string;
   readonly load: BoardLoad;
+  /** For a board of one record: a reply whose member `key` does not hold `id` fails the load. */
+  readonly record?: BoardRecord;
   readonly body: (context: SupportContext, reply: JsonObject, reload: () => void) => readonly ReactNode[];
 }
 
 /** A board page; give it a React `key` for a fresh state and load. */
-function BoardPage({ title, load, body }: BoardProps) {
+function BoardPage({ title, load, body, record }: BoardProps) {
   const page = usePage();
-  const latest = useRef(load);
+  const latest = useRef({ load, record });
   useLayoutEffect(() => {
-    latest.current = load;
+    latest.current = { load, record };
   });
-  const state = useStateObject(() => new _BoardState(() => latest.current), []);
+  const state = useStateObject(
+    () =>
+      new _BoardState(
+        () => latest.current.load,
+        () => latest.current.record,
+      ),
+    [],
+  );
   const reload = () => state.reload();
   const data = state.data;
   return (

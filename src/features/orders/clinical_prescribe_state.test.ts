@@ -73,7 +73,7 @@ describe('who prescribes', () => {
     server.records.clinical.workingFor.required = false;
     const { state } = await opened('res.hina', opd(REFERRED.patientId, REFERRED.visitId));
     expect(state.fixedPrescriber).toBe(false);
-    expect(state.authors.state === 'done' && state.authors.doctors.map((d) => d['id'])).toEqual(['41', '42', '43', '45']);
+    expect(state.authors.state === 'done' && state.authors.doctors.map((d) => d['id'])).toEqual(['41', '42', '43', '45', '59']);
     expect(state.canCheck).toBe(false);
   });
 

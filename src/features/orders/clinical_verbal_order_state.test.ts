@@ -55,7 +55,7 @@ describe('bedside verbal orders', () => {
     const { state } = await screenState('dr.farid', 'Doctor-Farid-2026');
     const done = state.doctors as { doctors: JsonObject[] };
     // Farid (41) is the user's own doctor; lower-case "dr Zain" sorts after every capital.
-    expect(done.doctors.map((d) => d['id'])).toEqual(['45', '43', '47', '42']);
+    expect(done.doctors.map((d) => d['id'])).toEqual(['45', '59', '43', '47', '42']);
   });
 
   it.each([

@@ -12,6 +12,8 @@ withTestHospital((s) => (server = s));
 
 type ListView = Extract<TimelineView, { show: 'list' }>;
 
+const UNSEEN = '5990';
+
 async function timeline(patientId: string) {
   const api = await clinician(server, 'dr.farid');
   const state = mount(new _PatientTimelineState(api, { id: patientId }));
@@ -74,10 +76,12 @@ describe('patient timeline', () => {
 
   it.each<[string, (s: _PatientTimelineState) => void, string, string]>([
     ['Reports', (s) => s.select('reports'), DISCHARGED.patientId, 'No investigations in this part of the history.'],
-    ['Encounters', (s) => s.select('encounters'), OUTPATIENT.patientId, 'No encounters in this part of the history.'],
+    ['Encounters', (s) => s.select('encounters'), REFERRED.patientId, 'No encounters in this part of the history.'],
     ['Care', (s) => s.select('care'), OUTPATIENT.patientId, 'No care entries in this part of the history.'],
-    ['All', () => {}, OUTPATIENT.patientId, 'No history recorded for this patient.'],
+    ['All', () => {}, UNSEEN, 'No history recorded for this patient.'],
   ])('an empty %s list shows its note and nothing after it', async (_name, choose, patientId, note) => {
+    // A patient just registered, of whom the hospital has recorded nothing else.
+    server.records.clinical.patients.set(UNSEEN, { id: UNSEEN, fullName: 'Amna Riaz', mrn: '2026005990' });
     const state = await timeline(patientId);
     choose(state);
     expect(list(state)).toMatchObject({ entries: [], empty: note, trailer: { type: 'none' }, current: undefined });

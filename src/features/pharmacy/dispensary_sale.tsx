@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -131,14 +132,15 @@ function rowsView(state: _MedicinePickerState, reply: JsonObject): ReactElement 
           {rows.map((row, i) => {
             const available = rowAvailable(row);
             return (
-              <ListItemButton
-                key={i}
-                aria-disabled={!available}
-                onClick={() => state.choose(row)}
-                sx={available ? undefined : { opacity: 0.6, cursor: 'default' }}
-              >
-                <ListItemText primary={_str(_get(row, 'title'))} secondary={rowSubtitle(row)} />
-              </ListItemButton>
+              <ListItem key={i} disablePadding>
+                <ListItemButton
+                  aria-disabled={!available}
+                  onClick={() => state.choose(row)}
+                  sx={available ? undefined : { opacity: 0.6, cursor: 'default' }}
+                >
+                  <ListItemText primary={_str(_get(row, 'title'))} secondary={rowSubtitle(row)} />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

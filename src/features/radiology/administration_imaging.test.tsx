@@ -3,6 +3,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital, withSeedDeviceClock } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { phoneHeight } from '../../ui/windowed_list.test_kit';
+import { longImagingRows, longListImaging } from '../../../test-server/seed/long_lists';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { WARD_REQUESTS } from '../../../test-server/seed/cashier';
 import { _Imaging } from './administration_imaging';
@@ -119,6 +121,21 @@ describe('the radiology worklist', () => {
     expect(await screen.findByText('Ultrasound abdomen')).toBeTruthy();
   });
 
+  it('the desk’s new order page checks the patient: an order the hospital filed under another is not shown', async () => {
+    const orders = server.records.radiology.orders;
+    const set = orders.set.bind(orders);
+    // The hospital files the new order under another patient than the request's.
+    orders.set = (orderId, order) => set(orderId, order['patientId'] === '5001' ? { ...order, patientId: '5002' } : order);
+    const { user } = await open();
+    await row('CT brain plain');
+    await user.click(screen.getByRole('button', { name: /^Requests from the wards/ }));
+    const desk = (await screen.findByText('Ultrasound abdomen', { selector: 'h2' })).closest('.MuiCard-root') as HTMLElement;
+    await user.click(within(desk).getByRole('button', { name: 'Make order' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Create order' }));
+    expect(await screen.findByText('The imaging order could not be verified.')).toBeTruthy();
+    expect(screen.queryByText('Draft · not approved')).toBeNull();
+  });
+
   it('a row opens its order without a patient to check, and the worklist does not reload after it', async () => {
     const { user, nav } = await open({ user: ['rad.reader', 'Radiology-Reader-2026'] });
     await user.click(within(await row('MRI lumbar spine')).getByText('MRI lumbar spine'));
@@ -127,5 +144,21 @@ describe('the radiology worklist', () => {
     act(() => nav.navigator().pop());
     await row('MRI lumbar spine');
     expect(worklistQueries()).toHaveLength(before);
+  });
+
+  it('draws a reply longer than the page asked for as a window, whose rows open their orders', async () => {
+    const restore = phoneHeight();
+    try {
+      server.failNext(WORKLIST, { kind: 'rewrite-after', rewrite: () => ({ items: longImagingRows(300, server.now()), total: 300 }) });
+      const { user } = await open();
+      expect(await screen.findByText(longListImaging(0))).toBeTruthy();
+      const drawn = within(screen.getByRole('list', { name: 'Imaging orders' })).getAllByRole('listitem');
+      expect(drawn[0]!.getAttribute('aria-setsize')).toBe('300');
+      expect(drawn.length).toBeLessThan(60);
+      await user.click(screen.getByText(longListImaging(2)));
+      expect(await screen.findByRole('heading', { name: 'Imaging order' })).toBeTruthy();
+    } finally {
+      restore();
+    }
   });
 });

@@ -18,6 +18,7 @@ import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { SearchButtonField } from '../../ui/search_field';
 import { _human, _line, _txt } from '../administration/administration';
 import { _Page, _empty, _open, _pickDay } from '../administration/administration_public';
@@ -125,6 +126,18 @@ function OrderRow({ api, navigator, row }: { api: StaffApi; navigator: PageNavig
   );
 }
 
+const orderKeys = new WeakMap<readonly JsonObject[], (index: number) => string>();
+
+/** One key function for each page of orders, so that the windowed list keeps its row places. */
+function keysOf(items: readonly JsonObject[]): (index: number) => string {
+  let key = orderKeys.get(items);
+  if (!key) {
+    key = (i: number) => `${_txt(items[i]?.['id'])}#${i}`;
+    orderKeys.set(items, key);
+  }
+  return key;
+}
+
 function rows(
   api: StaffApi,
   navigator: PageNavigator,
@@ -150,7 +163,14 @@ function rows(
     );
   }
   if (items.length === 0) views.push(_empty(NO_ORDERS));
-  for (const row of items) views.push(<OrderRow api={api} navigator={navigator} row={row} />);
+  // A reply longer than the page asked for is still drawn as a window, each row when first drawn.
+  const key = keysOf(items);
+  views.push(
+    <WindowedRows
+      label="Imaging orders"
+      rows={{ length: items.length, key, row: (i) => <OrderRow key={key(i)} api={api} navigator={navigator} row={items[i]!} /> }}
+    />,
+  );
   if (state.showsPaging(total)) {
     views.push(
       <Box component="nav" aria-label="Pages" sx={{ display: 'flex', justifyContent: 'center', gap: 2, p: 2 }}>

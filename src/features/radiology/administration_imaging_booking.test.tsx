@@ -130,4 +130,24 @@ describe('the booking form', () => {
     await user.click(await screen.findByRole('button', { name: 'Could not load booking options. Retry' }));
     expect(await screen.findByRole('combobox', { name: 'Encounter' })).toBeTruthy();
   });
+
+  it('after an unknown outcome, the same patient chosen again shows that outcome and books nothing more', async () => {
+    const { user } = await openChooser();
+    await search(user, 'ayesha');
+    await user.click(await screen.findByText('Ayesha Rahman'));
+    await user.type(await screen.findByRole('textbox', { name: 'Find a procedure' }), 'knee');
+    await user.click(screen.getByText('X-ray knee'));
+    await user.type(screen.getByRole('textbox', { name: 'Site or side (required)' }), 'Left');
+    server.failNext(BATCH, { kind: 'status', status: 503 }, 'POST');
+    await user.click(screen.getByRole('button', { name: 'Review order' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Book order' }));
+    await screen.findByText('The result is uncertain. Check the imaging worklist before booking again.');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    await user.click(await screen.findByText('Ayesha Rahman'));
+    expect(await screen.findByRole('combobox', { name: 'Encounter' })).toBeTruthy();
+    expect(screen.getByText('The result is uncertain. Check the imaging worklist before booking again.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Review order' })).toBeNull();
+    expect(server.requests.filter((r) => r.path === BATCH)).toHaveLength(1);
+  });
 });

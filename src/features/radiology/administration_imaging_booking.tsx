@@ -34,6 +34,7 @@ import {
   _BookingState,
   _ImagingPatientsState,
   _patientSubtitle,
+  type BookingLedger,
 } from './administration_imaging_booking_state';
 import { _worklistPage } from './administration_imaging_state';
 import { _PagedSearchField } from './administration_imaging';
@@ -56,7 +57,7 @@ function patientRows(
   if (state.tooShort) return [_empty(TOO_SHORT)];
   const { items, total } = _worklistPage(data);
   const open = async (patient: JsonObject) => {
-    const booked = await navigator.push<boolean>(<_Booking api={api} patient={patient} />);
+    const booked = await navigator.push<boolean>(<_Booking api={api} patient={patient} ledger={state} />);
     if (booked === true && state.mounted) close(true);
   };
   const views: ReactNode[] = [];
@@ -226,18 +227,28 @@ function labelOf(state: _BookingState, value: string): string {
   return state.encounterChoices.find((c) => c.value === value)?.label ?? '';
 }
 
-function Booking({ api, patient }: { readonly api: StaffApi; readonly patient: JsonObject }) {
+function Booking({ api, patient, ledger }: { readonly api: StaffApi; readonly patient: JsonObject; readonly ledger?: BookingLedger }) {
   const page = usePage();
   const state = useStateObject(
     () =>
-      new _BookingState(api, patient, {
-        confirm: (lines) =>
-          showConfirm(page.navigator, { title: 'Book imaging order?', message: lines, cancelLabel: 'Cancel', confirmLabel: 'Book order' }),
-        booked: (message) => {
-          page.navigator.showMessage(message);
-          page.close(true);
+      new _BookingState(
+        api,
+        patient,
+        {
+          confirm: (lines) =>
+            showConfirm(page.navigator, {
+              title: 'Book imaging order?',
+              message: lines,
+              cancelLabel: 'Cancel',
+              confirmLabel: 'Book order',
+            }),
+          booked: (message) => {
+            page.navigator.showMessage(message);
+            page.close(true);
+          },
         },
-      }),
+        ledger,
+      ),
     [],
   );
   useBackGuard(state.canLeave);

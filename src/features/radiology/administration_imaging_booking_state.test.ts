@@ -12,6 +12,7 @@ import {
   STANDALONE,
   _BookingState,
   _ImagingPatientsState,
+  _patientEncounters,
   type BookingHost,
 } from './administration_imaging_booking_state';
 
@@ -91,6 +92,41 @@ describe('the booking options', () => {
     server.requests.length = 0;
     const bad = await form({ id: '05001', fullName: 'Ayesha Rahman' });
     expect([bad.state.options.state, server.requests.filter((r) => r.path.startsWith('/api/radiology/'))]).toEqual(['failed', []]);
+  });
+
+  it.each<[string, JsonObject | string, boolean]>([
+    ['this patient’s, named at the top', { patientId: '5001', opdVisits: [{ id: '1' }], ipdAdmission: null }, true],
+    ['this patient’s as a number, naming no one', { patientId: new JsonNumber('5001'), opdVisits: [] }, true],
+    ['another patient’s', { patientId: '5002', opdVisits: [], ipdAdmission: null }, false],
+    ['a visit of another patient', { opdVisits: [{ id: '1', patientId: '5002' }] }, false],
+    ['an admission of another patient', { opdVisits: [], ipdAdmission: { id: '7', patientId: '5002' } }, false],
+    ['visits that are no list', { opdVisits: { id: '1' } }, false],
+    ['an admission that is no map', { opdVisits: [], ipdAdmission: '7001' }, false],
+    ['no map at all', 'none', false],
+  ])('take an encounters reply %s: %s', (_, reply, taken) => {
+    expect(_patientEncounters(reply, '5001') !== undefined).toBe(taken);
+  });
+
+  it.each([
+    ['/api/radiology/procedure-flags', '{"items": {"testCode": "XR-KN"}}'],
+    ['/api/radiology/procedure-flags', '[]'],
+    ['/api/radiology/tests', '{}'],
+  ])('fail their load on an unreadable %s reply %s', async (path, body) => {
+    server.failNext(path, { kind: 'status', status: 200, body }, 'GET');
+    const { state } = await form();
+    expect(state.options.state).toBe('failed');
+  });
+
+  it('fail their load on the encounters of another patient, offering nothing to book', async () => {
+    const api = await client();
+    const get = api.get.bind(api);
+    const stray = Object.assign(Object.create(api) as typeof api, {
+      get: async (path: string, options?: never) =>
+        path.endsWith('/encounters') ? { ...((await get(path, options)) as JsonObject), patientId: '5002' } : get(path, options),
+    });
+    const state = mountState(new _BookingState(stray, AYESHA, { confirm: async () => true, booked: () => {} }));
+    await settled(() => state.options.state !== 'loading');
+    expect([state.options.state, state.encounterChoices.length]).toEqual(['failed', 1]);
   });
 
   it('filter names in any case but codes only in their own', async () => {
@@ -185,5 +221,26 @@ describe('a booking', () => {
     choose(state, 'US-AB');
     await state.book();
     expect([bookings(), state.busy, state.canBook]).toEqual([[], false, true]);
+  });
+
+  it('after an unknown outcome, leaves the chooser a note that a new form for the patient honours, books nothing', async () => {
+    const api = await client();
+    const chooser = mountState(new _ImagingPatientsState(api));
+    const host: BookingHost = { confirm: async () => true, booked: () => {} };
+    const first = mountState(new _BookingState(api, AYESHA, host, chooser));
+    await settled(() => first.options.state !== 'loading');
+    choose(first, 'US-AB');
+    server.failNext(BATCH, { kind: 'status', status: 503 }, 'POST');
+    await first.book();
+    first.unmount();
+
+    const again = mountState(new _BookingState(api, { ...AYESHA }, host, chooser));
+    await settled(() => again.options.state !== 'loading');
+    choose(again, 'US-AB');
+    await again.book();
+    expect([again.outcomeUnknown, again.message, again.canBook, bookings()]).toEqual([true, BOOKING_UNCERTAIN, false, [expect.anything()]]);
+    // Another patient's form is not held by it.
+    const other = mountState(new _BookingState(api, { id: OUTPATIENT.patientId, fullName: 'Bilal Ahmed' }, host, chooser));
+    expect(other.outcomeUnknown).toBe(false);
   });
 });

@@ -35,9 +35,26 @@ export function _patientSubtitle(patient: JsonObject): string {
   return _line([mrn !== '' ? 'MRN ' + mrn : 'Patient #' + _txt(field(patient, 'id')), field(patient, 'dob')]);
 }
 
-export class _ImagingPatientsState extends _PagedSearch {
+/** The patients whose booking may have been recorded: a new form for them books nothing. */
+export interface BookingLedger {
+  isUnknown(patientId: string): boolean;
+  markUnknown(patientId: string): void;
+}
+
+export class _ImagingPatientsState extends _PagedSearch implements BookingLedger {
+  // The chooser outlives each booking form, so it keeps what a form left unknown.
+  readonly #unknown = new Set<string>();
+
   constructor(readonly api: StaffApi) {
     super(PATIENTS_PAGE);
+  }
+
+  isUnknown(patientId: string): boolean {
+    return this.#unknown.has(patientId);
+  }
+
+  markUnknown(patientId: string): void {
+    if (patientId !== '') this.#unknown.add(patientId);
   }
 
   /** The loader page's key: every change of the search or the page loads afresh. */
@@ -93,6 +110,32 @@ function sameScalar(a: JsonValue | undefined, b: JsonValue | undefined): boolean
   return x !== undefined && typeof a === typeof b && x === scalarText(b);
 }
 
+/** The reply when its `key` is a list; anything else fails the load. */
+function listed(reply: JsonValue | undefined, key: string): JsonObject {
+  if (!isJsonObject(reply) || !Array.isArray(member(reply, key))) throw new TypeError(`unreadable ${key}`);
+  return reply;
+}
+
+/**
+ * The encounters reply, when it is a readable one of this patient: a map whose visit list and
+ * admission have their own shape, and no `patientId` in it (at its top, on a visit or on the
+ * admission) that names another patient. Undefined otherwise.
+ */
+export function _patientEncounters(reply: JsonValue | undefined, patientId: string): JsonObject | undefined {
+  if (!isJsonObject(reply)) return undefined;
+  const visits = member(reply, 'opdVisits');
+  const admission = member(reply, 'ipdAdmission');
+  if (present(visits) && !Array.isArray(visits)) return undefined;
+  if (present(admission) && !isJsonObject(admission)) return undefined;
+  const owners = [reply, ...(Array.isArray(visits) ? visits : []), ...(isJsonObject(admission) ? [admission] : [])];
+  const mine = owners.every((owner) => {
+    if (!isJsonObject(owner)) return false;
+    const named = member(owner, 'patientId');
+    return !present(named) || scalarText(named) === patientId;
+  });
+  return mine ? reply : undefined;
+}
+
 export class _BookingState extends WriteState {
   options: OptionsLoad = { state: 'loading' };
   /** "" for standalone or walk-in, "opd:" and a visit id, or "ipd:" and an admission id. */
@@ -113,12 +156,32 @@ export class _BookingState extends WriteState {
     readonly api: StaffApi,
     readonly patient: JsonObject,
     private readonly host: BookingHost,
+    private readonly ledger?: BookingLedger,
   ) {
     super();
   }
 
+  /** The patient's id as the chooser's list sent it, as text. */
+  get patientId(): string {
+    return scalarText(field(this.patient, 'id')) ?? '';
+  }
+
   protected override initState(): void {
+    // An earlier form for this patient may have booked: this one shows that and books nothing.
+    if (this.ledger?.isUnknown(this.patientId) === true) {
+      this.outcomeUnknown = true;
+      this.message = BOOKING_UNCERTAIN;
+    }
     void this.load();
+  }
+
+  #unknownOutcome(): void {
+    this.ledger?.markUnknown(this.patientId);
+    this.setState(() => {
+      this.busy = false;
+      this.outcomeUnknown = true;
+      this.message = BOOKING_UNCERTAIN;
+    });
   }
 
   /** The encounters, the catalogue and its flags, started together: the load succeeds only with all three. */
@@ -134,13 +197,16 @@ export class _BookingState extends WriteState {
         this.api.get('/api/radiology/tests'),
         this.api.get('/api/radiology/procedure-flags'),
       ]);
-      const admission = isJsonObject(encounters) ? member(encounters, 'ipdAdmission') : undefined;
+      const own = _patientEncounters(encounters, this.patientId);
+      if (own === undefined) throw new TypeError('encounters of another patient, or unreadable');
+      const admission = member(own, 'ipdAdmission');
       next = {
         state: 'ready',
-        visits: _rows(encounters, 'opdVisits').filter((v) => !present(field(v, 'replacedBy'))),
+        visits: _rows(own, 'opdVisits').filter((v) => !present(field(v, 'replacedBy'))),
         admission: isJsonObject(admission) ? { ...admission } : undefined,
-        catalogue: _rows(tests, 'tests'),
-        flags: _rows(flags, 'items'),
+        catalogue: _rows(listed(tests, 'tests'), 'tests'),
+        // Read as empty, unreadable flags would book a procedure without the site or side it needs.
+        flags: _rows(listed(flags, 'items'), 'items'),
       };
     } catch {
       next = { state: 'failed' };
@@ -290,25 +356,22 @@ export class _BookingState extends WriteState {
     try {
       reply = await this.api.post('/api/radiology/orders/batch', this.body());
     } catch (error) {
+      if (!isRefusal(error)) {
+        // The chooser hears of it even when this form has gone.
+        this.ledger?.markUnknown(this.patientId);
+        if (this.mounted) this.#unknownOutcome();
+        return;
+      }
       if (!this.mounted) return;
       this.setState(() => {
         this.busy = false;
-        if (isRefusal(error)) {
-          this.message = error.message;
-        } else {
-          this.outcomeUnknown = true;
-          this.message = BOOKING_UNCERTAIN;
-        }
+        this.message = error.message;
       });
       return;
     }
     if (!this.mounted) return;
     if (!isJsonObject(reply)) {
-      this.setState(() => {
-        this.busy = false;
-        this.outcomeUnknown = true;
-        this.message = BOOKING_UNCERTAIN;
-      });
+      this.#unknownOutcome();
       return;
     }
     this.setState(() => {

@@ -2,9 +2,9 @@
 // the status, the patient search and the page. Every change that alters them gives a new key, and
 // with it a fresh load; the server pages the list 25 at a time.
 import type { StaffApi } from '../../core/api';
-import { isJsonNumber, isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonNumber, isJsonObject, member, memberMaps, type JsonObject, type JsonValue } from '../../core/json';
 import { StateObject } from '../../ui/state_object';
-import { _Malformed, _date, _hospitalNow, _rows } from '../administration/administration';
+import { _Malformed, _date, _hospitalNow } from '../administration/administration';
 
 export const PAGE_SIZE = 25;
 export const STATUSES = ['pending', 'approved', 'cancelled', 'all'] as const;
@@ -25,10 +25,17 @@ export interface WorklistPage {
  */
 export function _worklistPage(reply: JsonValue | null): WorklistPage {
   if (!isJsonObject(reply)) throw new _Malformed('worklist reply is not an object');
+  const read = pages.get(reply);
+  if (read) return read;
   const total = member(reply, 'total');
   if (total !== undefined && total !== null && !isJsonNumber(total)) throw new _Malformed('worklist total is not a number');
-  return { items: _rows(reply, 'items'), total: total === undefined || total === null ? 0 : Number(total.text) };
+  // The reply's own rows, read once: the page is drawn again at every change, and rows only read them.
+  const page = { items: memberMaps(reply, 'items'), total: total === undefined || total === null ? 0 : Number(total.text) };
+  pages.set(reply, page);
+  return page;
 }
+
+const pages = new WeakMap<JsonObject, WorklistPage>();
 
 /** A searched list read a page at a time: the search typed, the search applied and the page. */
 export class _PagedSearch extends StateObject {

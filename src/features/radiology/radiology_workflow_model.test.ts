@@ -3,7 +3,7 @@ import { JsonNumber, readJson, writeJson, type JsonObject } from '../../core/jso
 import { failure, signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { IMAGING, WORKFLOW, draftSections, radiologyOrder } from '../../../test-server/seed/radiology';
-import { BOTH_OR_NEITHER, _EntryNotSubmitted } from '../emergency/services';
+import { BOTH_OR_NEITHER, UNREADABLE_RECORD, _EntryNotSubmitted } from '../emergency/services';
 import {
   EXAM_MISMATCH,
   NOT_CONFIRMED,
@@ -53,6 +53,16 @@ describe('the page load', () => {
     server.failNext(path, { kind: 'status', status: 200, body });
     const error = await failure(_load(api, IMAGING.pending, '5001'));
     expect([error.status, error.message]).toEqual([422, message]);
+  });
+
+  it('fails on an exam whose screening is unreadable, rather than offer a first screening', async () => {
+    const api = await client();
+    server.failNext(ORDER + '/exam', {
+      kind: 'status',
+      status: 200,
+      body: '{"order": {"id": "6901", "patientId": "5001"}, "screening": "77"}',
+    });
+    await expect(_load(api, IMAGING.pending, '5001')).rejects.toThrow(UNREADABLE_RECORD);
   });
 
   it('compares ids as the texts they are sent as', async () => {
@@ -145,6 +155,12 @@ describe('what the page offers', () => {
       { order: order(), exam: exam({ risks: ['contrast_allergy'], screening: { id: '77', refusal: { reason: 'Unsafe' } } }) },
       EXAMINER,
       ['Correct safety screening', 'Edit draft findings'],
+    ],
+    [
+      'a radiology writer without exam rights before the arrival',
+      { order: order(), exam: exam({ screening: null }, { stage: 'ordered' }) },
+      access(['radiology:read', 'radiology:write']),
+      ['Edit draft findings'],
     ],
     [
       'a radiology writer without exam rights at the exam step',
@@ -365,6 +381,20 @@ describe('the step forms', () => {
       false,
     ]);
     expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({ expectedRevision: 1 });
+  });
+
+  it.each<[string, (order: JsonObject) => JsonObject]>([
+    ['a status other than approved', (order) => ({ ...order, status: 'reported' })],
+    ['no status', ({ status: _, ...order }) => order],
+    ['another order', (order) => ({ ...order, id: '6902' })],
+  ])('takes an approval reply with %s as unconfirmed, though the approval was recorded', async (_, reply) => {
+    const api = await client();
+    const { order: loaded } = await _load(api, WORKFLOW.performed, '5002');
+    const path = `/api/radiology/orders/${WORKFLOW.performed}/approve`;
+    server.failNext(path, { kind: 'rewrite-after', rewrite: (body) => reply(body as JsonObject) });
+    const sent = await submitForm(_approveForm(api, WORKFLOW.performed, loaded, 'Imran Shah'), {});
+    expect([sent.state.message, sent.state.outcomeUnknown, sent.closed]).toEqual([NOT_CONFIRMED, true, undefined]);
+    expect(server.timesApplied('POST', path)).toEqual([1]);
   });
 
   it('records the hand-over, and takes a reply without `ok` true as unconfirmed', async () => {

@@ -15,7 +15,21 @@ import {
   type JsonWritable,
 } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { _Field, _between, _clock, _eventTime, _human, _id, _line, _options, _otDisplay, _otLabel, _rows, _s } from '../emergency/services';
+import {
+  UNREADABLE_RECORD,
+  _Field,
+  _between,
+  _clock,
+  _eventTime,
+  _human,
+  _id,
+  _line,
+  _options,
+  _otDisplay,
+  _otLabel,
+  _rows,
+  _s,
+} from '../emergency/services';
 import type { EntryValues } from '../emergency/emergency_public';
 import { _mayEditDraft } from './administration_imaging_order_model';
 
@@ -77,6 +91,9 @@ export async function _load(api: StaffApi, orderId: string, patientId: string): 
   if (!isJsonObject(exam) || !sameId(at(examOrder, 'id'), orderId) || !sameId(at(examOrder, 'patientId'), patientId)) {
     throw new ApiError(422, EXAM_MISMATCH);
   }
+  // Read as none, an unreadable screening would offer a first screening over the recorded one.
+  const screening = member(exam, 'screening');
+  if (screening !== undefined && screening !== null && !isJsonObject(screening)) throw new Error(UNREADABLE_RECORD);
   return { order, exam };
 }
 

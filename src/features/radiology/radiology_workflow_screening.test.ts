@@ -71,6 +71,16 @@ describe('the screening form', () => {
     expect(form.fields.filter((f) => f.key !== 'lmpDate').every((f) => f.required)).toBe(true);
   });
 
+  it('starts a first screening with every question unanswered, the acknowledgements too', () => {
+    const exam = json(`{
+      "plan": {"askSiteSide": true, "askPregnancy": true, "askContrast": true, "askMri": true, "requiredAcks": ["alara", "ice_pack_ready"]},
+      "screening": null, "safetyAcks": ["alara"]
+    }`);
+    const fields = _screeningForm(noApi, '6901', exam, '').fields;
+    expect(fields.filter((f) => f.key.startsWith('ack_')).map((f) => f.key)).toEqual(['ack_alara', 'ack_ice_pack_ready']);
+    expect(fields.filter((f) => f.initial !== undefined).map((f) => f.key)).toEqual([]);
+  });
+
   it('sends the answers of the questions it holds, the completed acknowledgements in plan order and the correction reason', async () => {
     const api = await client();
     const exam = json(

@@ -39,7 +39,7 @@ describe('the department and consultant', () => {
     ['a visit without a department leaves it to the desk', undefined, '', ['']],
   ])('%s', async (_name, deptCode, effective, consultants) => {
     const { page } = await opened(deptCode === undefined ? { id: OUTPATIENT.visitId } : { id: OUTPATIENT.visitId, deptCode });
-    expect([...page.departmentOptions.keys()]).toEqual(['', 'MED', 'SUR', 'ICU']);
+    expect([...page.departmentOptions.keys()]).toEqual(['', 'MED', 'SUR', 'CARD', 'ICU']);
     expect(page.effectiveDepartment).toBe(effective);
     expect([...page.consultantOptions.keys()]).toEqual(consultants);
   });

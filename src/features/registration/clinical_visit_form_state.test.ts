@@ -53,7 +53,7 @@ const feeStatusReads = () => server.requests.filter((r) => r.path.endsWith('/fee
 describe('OPD visit form: choices', () => {
   it('offers staffed OPD departments, their active doctors, and for a health card only its fee', async () => {
     const { state } = await open(await desk());
-    expect([...state.departmentOptions().values()]).toEqual(['Medicine', 'Surgery']);
+    expect([...state.departmentOptions().values()]).toEqual(['Medicine', 'Surgery', 'Cardiology']);
     state.chooseDepartment('MED');
     expect([...state.doctorOptions().values()]).toEqual(['No doctor selected', 'Dr Farid Malik', 'Dr Sara Javed']);
     expect([...state.feeOptions().values()]).toEqual(['New consultation · Rs 1,000.00', 'Follow-up · Rs 500.00', 'Health Card · Rs 0.00']);

@@ -42,6 +42,9 @@ describe('worklist filter picker', () => {
     const user = userEvent.setup();
     await openPicker('Ward', { id: 'SW2', name: 'Surgical Ward 2' });
     expect(await screen.findByText('Medical · all wards')).toBeTruthy();
+    // A list holds list items only: each option's button sits in its own item.
+    const items = [...screen.getByRole('list').children].map((child) => child.tagName);
+    expect(new Set(items)).toEqual(new Set(['LI']));
     expect(screen.getByRole('button', { name: 'Surgical Ward 2' }).className).toContain('Mui-selected');
     expect(screen.getByRole('button', { name: 'All wards' }).className).not.toContain('Mui-selected');
     await user.type(screen.getByRole('textbox', { name: 'Search wards' }), '  CAR ');

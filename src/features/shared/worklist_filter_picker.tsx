@@ -55,14 +55,18 @@ function WorklistOptions({ api, kind, current, date, department }: PickerProps) 
     body = (
       <List>
         {state.query === '' && (
-          <ListItemButton selected={current === undefined} onClick={() => page.close(ALL_OPTION)}>
-            <ListItemText primary={`All ${plural}`} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton selected={current === undefined} onClick={() => page.close(ALL_OPTION)}>
+              <ListItemText primary={`All ${plural}`} />
+            </ListItemButton>
+          </ListItem>
         )}
         {matches.map((o, i) => (
-          <ListItemButton key={`${o.id}-${i}`} selected={current !== undefined && o.id === current.id} onClick={() => page.close(o)}>
-            <ListItemText primary={o.name} />
-          </ListItemButton>
+          <ListItem key={`${o.id}-${i}`} disablePadding>
+            <ListItemButton selected={current !== undefined && o.id === current.id} onClick={() => page.close(o)}>
+              <ListItemText primary={o.name} />
+            </ListItemButton>
+          </ListItem>
         ))}
         {matches.length === 0 && (
           <ListItem>

@@ -21,10 +21,12 @@ import {
   _SaveState,
   _when,
   LOAD_FAILED,
+  OTHER_RECORD,
   UNKNOWN_OUTCOME,
   type _Field,
+  type RecordCheck,
 } from './specialties';
-import { _bag, _group, _request } from './specialties_blood';
+import { _bag, _group, _redCellVerdict, _request } from './specialties_blood';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
@@ -73,6 +75,41 @@ describe('blood labels', () => {
     expect(_bag({ bagNo: 'DN24-0113', product: 'plasma', abo: 'AB' })).toBe('DN24-0113 · AB');
     expect(_request({ product: 'prbc', units: new JsonNumber('2'), urgency: 'urgent' })).toBe('Packed red cells · 2 unit(s) · urgent');
     expect(_request({ product: 'ffp', urgency: 'routine' })).toBe('Fresh frozen plasma · routine');
+  });
+});
+
+describe('a red-cell unit against the patient’s group', () => {
+  const ABO = ['O', 'A', 'B', 'AB'];
+  // Rows: the unit's group; columns: the patient's. The patient's plasma attacks what its own cells lack.
+  const GIVES: Record<string, string[]> = { O: ['O', 'A', 'B', 'AB'], A: ['A', 'AB'], B: ['B', 'AB'], AB: ['AB'] };
+  const cases = ABO.flatMap((donor) => ABO.map((patient) => [donor, patient, GIVES[donor]!.includes(patient)] as const));
+  it.each(cases)('group %s red cells for a group %s patient: compatible %s', (donor, patient, compatible) => {
+    const verdict = _redCellVerdict({ product: 'prbc', abo: donor, rh: 'pos' }, { abo: patient, rh: 'pos' });
+    expect(verdict.verdict).toBe(compatible ? 'go' : 'stop');
+    if (verdict.verdict === 'stop')
+      expect(verdict.text).toContain(`unit is group ${donor} · Positive and the patient is group ${patient} · Positive`);
+  });
+
+  it.each<[string, object, object, string]>([
+    ['RhD positive for RhD negative', { product: 'prbc', abo: 'O', rh: 'pos' }, { abo: 'O', rh: 'neg' }, 'confirm'],
+    ['RhD negative for RhD positive', { product: 'prbc', abo: 'O', rh: 'neg' }, { abo: 'O', rh: 'pos' }, 'go'],
+    ['whole blood of the wrong group', { product: 'whole_blood', abo: 'A', rh: 'pos' }, { abo: 'O', rh: 'pos' }, 'stop'],
+    ['the wrong group and RhD positive', { product: 'prbc', abo: 'B', rh: 'pos' }, { abo: 'A', rh: 'neg' }, 'stop'],
+    ['plasma of any group', { product: 'ffp', abo: 'A', rh: 'pos' }, { abo: 'O', rh: 'neg' }, 'go'],
+    ['platelets of any group', { product: 'platelets', abo: 'AB', rh: 'pos' }, { abo: 'O', rh: 'neg' }, 'go'],
+    ['a patient of unknown group', { product: 'prbc', abo: 'A', rh: 'pos' }, {}, 'go'],
+    ['a unit of unknown group', { product: 'prbc' }, { abo: 'O', rh: 'neg' }, 'go'],
+    ['an unknown ABO with RhD known', { product: 'prbc', rh: 'pos' }, { abo: 'O', rh: 'neg' }, 'confirm'],
+  ])('%s: %s', (_, unit, patient, verdict) => {
+    expect(_redCellVerdict(unit, patient).verdict).toBe(verdict);
+  });
+
+  it('names both groups in the RhD question', () => {
+    const verdict = _redCellVerdict({ product: 'prbc', abo: 'A', rh: 'pos' }, { abo: 'A', rh: 'neg' });
+    expect(verdict).toEqual({
+      verdict: 'confirm',
+      text: expect.stringContaining('RhD positive (A · Positive) and the patient is RhD negative (A · Negative)'),
+    });
   });
 });
 
@@ -271,6 +308,46 @@ describe('the record page', () => {
     const page = mountState(new _PageState(load));
     await settle();
     expect([page.status, page.record, page.error]).toEqual([status, record, error]);
+  });
+
+  // The unit's id must be named; the record's own id may be left out, and a list must be a list.
+  const check: RecordCheck = {
+    ids: [
+      { at: ['unit', 'id'], id: '18821' },
+      { at: ['id'], id: '7', mayBeAbsent: true },
+    ],
+    lists: ['events'],
+  };
+  it.each<[string, string, string]>([
+    ['the opened record, ids as numbers', '{"id": 7, "unit": {"id": 18821}, "events": []}', ''],
+    ['the record without the id it may leave out', '{"unit": {"id": "18821"}, "events": []}', ''],
+    ['another unit', '{"unit": {"id": 18822}, "events": []}', OTHER_RECORD],
+    ['no unit id', '{"unit": {}, "events": []}', OTHER_RECORD],
+    ['another record id', '{"id": 8, "unit": {"id": 18821}, "events": []}', OTHER_RECORD],
+    ['a list', '[{"unit": {"id": 18821}}]', LOAD_FAILED],
+    ['no reply', 'null', LOAD_FAILED],
+    ['an unreadable list', '{"unit": {"id": 18821}, "events": {}}', LOAD_FAILED],
+  ])('with a check, fails or shows %s', async (_, reply, error) => {
+    const page = mountState(new _PageState(() => Promise.resolve(readJson(reply)), check));
+    await settle();
+    expect([page.status, page.error]).toEqual([error === '' ? 'loaded' : 'failed', error]);
+  });
+
+  it('checks no id the opener did not know, and fails a reload that brings another record', async () => {
+    const replies = ['{"admissionId": 17}', '{"admissionId": 18}'];
+    const page = mountState(
+      new _PageState(() => Promise.resolve(readJson(replies.shift()!)), {
+        ids: [
+          { at: ['admissionId'], id: '17' },
+          { at: ['patientId'], id: '' },
+        ],
+      }),
+    );
+    await settle();
+    expect(page.status).toBe('loaded');
+    page.reload();
+    await settle();
+    expect([page.status, page.error]).toEqual(['failed', OTHER_RECORD]);
   });
 
   it('drops the reply of a load that a reload replaced', async () => {

@@ -111,6 +111,49 @@ describe('the record kit', () => {
     expect([sent, reloads]).toEqual([['{"admissionId":"18601","units":2}'], 1]);
   });
 
+  it('returns to the filled form when Cancel follows a refusal, and sends the changed form; a plain Cancel ends the action', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api, sent } = posting(
+      () => Promise.reject(new ApiError(422, 'At most 2 units for this indication.')),
+      () => Promise.resolve({}),
+    );
+    let reloads = 0;
+    const fields = [_idCheck({ mrn: '2026018601' }), { key: 'units', label: 'Units', min: 1, max: 4 }];
+    const { push } = renderNavigator();
+    push(<ActionPage run={(route) => void _entry(route, api, '/api/blood/requests', 'Request blood', '', fields, () => reloads++)} />);
+    await user.click(await screen.findByRole('button', { name: 'Act' }));
+    let form = await screen.findByRole('dialog', { name: 'Request blood' });
+    await user.type(within(form).getByLabelText('Enter MRN from the patient record'), '2026018601');
+    await user.type(within(form).getByLabelText('Units'), '3');
+    await user.click(within(form).getByRole('button', { name: 'Review' }));
+    let confirm = await screen.findByRole('dialog', { name: 'Request blood' });
+    await user.click(within(confirm).getByRole('button', { name: 'Confirm' }));
+    expect(await within(confirm).findByText('At most 2 units for this indication.')).toBeTruthy();
+    await user.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    form = await screen.findByRole('dialog', { name: 'Request blood' });
+    await waitFor(() => expect(within(form).getByLabelText('Units')).toHaveProperty('value', '3'));
+    expect(within(form).getByLabelText('Enter MRN from the patient record')).toHaveProperty('value', '2026018601');
+    await user.clear(within(form).getByLabelText('Units'));
+    await user.type(within(form).getByLabelText('Units'), '2');
+    await user.click(within(form).getByRole('button', { name: 'Review' }));
+    confirm = await screen.findByRole('dialog', { name: 'Request blood' });
+    await user.click(within(confirm).getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('Recorded')).toBeTruthy();
+    expect([sent, reloads]).toEqual([['{"units":3}', '{"units":2}'], 1]);
+
+    // Cancel on a confirmation that was never refused ends the action with nothing sent.
+    await user.click(screen.getByRole('button', { name: 'Act' }));
+    form = await screen.findByRole('dialog', { name: 'Request blood' });
+    expect(within(form).getByLabelText('Units')).toHaveProperty('value', '');
+    await user.type(within(form).getByLabelText('Enter MRN from the patient record'), '2026018601');
+    await user.type(within(form).getByLabelText('Units'), '1');
+    await user.click(within(form).getByRole('button', { name: 'Review' }));
+    confirm = await screen.findByRole('dialog', { name: 'Request blood' });
+    await user.click(within(confirm).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(sent).toHaveLength(2);
+  });
+
   it('keeps Confirm after a refusal, offers only "Reload record" after an unknown outcome, and holds the dialog while sending', async () => {
     const user = userEvent.setup({ delay: null });
     let answer!: (e: unknown) => void;

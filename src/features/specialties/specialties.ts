@@ -174,8 +174,11 @@ export class _FormState extends StateObject {
   constructor(
     readonly fields: readonly _Field[],
     readonly validate?: (values: FormValues) => string | undefined,
+    /** What the inputs hold when the form opens again after the server refused its values. */
+    initial?: ReadonlyMap<string, string>,
   ) {
     super();
+    for (const [key, entry] of initial ?? []) this.entries.set(key, entry);
   }
 
   /** A typed text (as typed; it is read trimmed) or a chosen code. */
@@ -354,17 +357,57 @@ export class _SaveState extends WriteState {
 // ---- the record page ----
 
 export const LOAD_FAILED = 'Could not load this record.';
+export const OTHER_RECORD = 'The hospital sent a different record from the one opened. Retry, or go back and open it again.';
+
+/** One id a reply must carry to be the record a page was opened for. */
+export interface _IdRule {
+  /** The keys leading to the id through nested maps: ['unit', 'id']. */
+  readonly at: readonly string[];
+  /** The id the page was opened with; an empty one (the opener did not know it) is not checked. */
+  readonly id: string;
+  /** The reply may leave the id out (its record does not always carry it); one it carries must match. */
+  readonly mayBeAbsent?: boolean;
+}
+
+/** What a page checks of its reply before it shows it. */
+export interface RecordCheck {
+  /** The ids it must name. */
+  readonly ids: readonly _IdRule[];
+  /** Keys that must hold a list: ones whose emptiness offers a write, so an unreadable one is a failed load. */
+  readonly lists?: readonly string[];
+}
+
+function idAt(record: JsonValue | undefined, at: readonly string[]): string {
+  let value: JsonValue | undefined = record;
+  for (const key of at) value = _get(value, key);
+  return _s(value);
+}
+
+/** Whether the reply names the record each rule asks for (a number id matches its text). */
+export function _namesRecord(record: JsonValue | undefined, ids: readonly _IdRule[]): boolean {
+  return ids.every((rule) => {
+    const expected = rule.id.trim();
+    if (expected === '') return true;
+    const found = idAt(record, rule.at);
+    return found === expected || (found === '' && rule.mayBeAbsent === true);
+  });
+}
+
+/** A reply the page refuses to show as its record. */
+class RefusedReply extends Error {}
 
 /** The record page's one read: loading, loaded (the record as a map) or failed with its text. */
 export class _PageState extends StateObject {
   status: 'loading' | 'loaded' | 'failed' = 'loading';
   record: JsonObject = {};
   error = '';
-  // Its own rule: a reply that is not a map shows as an empty record, not a failure; a failure
-  // shows the server's message, else LOAD_FAILED; a load keeps the record and text shown before.
+  // Its own rule: without a check, a reply that is not a map shows as an empty record. A page opened
+  // by an id checks its reply: one that is not a map cannot be read and fails with LOAD_FAILED, one
+  // of another record fails with OTHER_RECORD, so nothing of it is shown or written to. Other
+  // failures show the server's message, else LOAD_FAILED; a load keeps the record shown before.
   readonly #load = new LatestLoad<JsonValue | undefined>(
     this,
-    () => this.load(),
+    () => this.#read(),
     (change) => {
       if (change.state === 'loading') this.status = 'loading';
       else if (change.state === 'loaded') {
@@ -372,13 +415,27 @@ export class _PageState extends StateObject {
         this.record = _row(change.data);
       } else {
         this.status = 'failed';
-        this.error = change.error instanceof ApiError ? change.error.message : LOAD_FAILED;
+        this.error = change.error instanceof ApiError || change.error instanceof RefusedReply ? change.error.message : LOAD_FAILED;
       }
     },
   );
 
-  constructor(public load: () => Promise<JsonValue | undefined>) {
+  constructor(
+    public load: () => Promise<JsonValue | undefined>,
+    public check?: RecordCheck,
+  ) {
     super();
+  }
+
+  async #read(): Promise<JsonValue | undefined> {
+    const check = this.check;
+    const reply = await this.load();
+    if (check === undefined) return reply;
+    if (!isJsonObject(reply) || !(check.lists ?? []).every((key) => Array.isArray(member(reply, key)))) {
+      throw new RefusedReply(LOAD_FAILED);
+    }
+    if (!_namesRecord(reply, check.ids)) throw new RefusedReply(OTHER_RECORD);
+    return reply;
   }
 
   protected override initState(): void {

@@ -46,3 +46,53 @@ export function _bag(row: unknown): string {
 export function _request(row: unknown): string {
   return _join([_component(_get(row, 'product')), _labelled('', _get(row, 'units'), ' unit(s)'), _s(_get(row, 'urgency'))]);
 }
+
+// ---- red cells and the patient's group ----
+
+/** The components whose red cells the patient's plasma meets. */
+export const RED_CELL_COMPONENTS: readonly string[] = ['whole_blood', 'prbc'];
+
+/** The ABO antigens on the red cells of each group; a patient's plasma attacks the ones it lacks. */
+const ANTIGENS: ReadonlyMap<string, readonly string[]> = new Map([
+  ['A', ['A']],
+  ['B', ['B']],
+  ['AB', ['A', 'B']],
+  ['O', []],
+]);
+
+/** What a unit's group means for the patient before a crossmatch or an issue. */
+export type GroupVerdict =
+  { readonly verdict: 'go' } | { readonly verdict: 'stop'; readonly text: string } | { readonly verdict: 'confirm'; readonly text: string };
+
+export const RHD_TITLE = 'RhD-positive unit for an RhD-negative patient';
+
+/**
+ * A red-cell unit whose ABO group the patient's plasma would attack stops; an RhD-positive one for
+ * an RhD-negative patient asks first. Other components, and a group either side does not know, go on.
+ */
+export function _redCellVerdict(unit: unknown, patient: unknown): GroupVerdict {
+  const product = _get(unit, 'product');
+  if (typeof product !== 'string' || !RED_CELL_COMPONENTS.includes(product)) return { verdict: 'go' };
+  const unitGroup = _group(unit);
+  const patientGroup = _group(patient);
+  const donor = ANTIGENS.get(_abo(_get(unit, 'abo')));
+  const own = ANTIGENS.get(_abo(_get(patient, 'abo')));
+  const attacked = donor !== undefined && own !== undefined ? donor.filter((antigen) => !own.includes(antigen)) : [];
+  if (attacked.length > 0) {
+    return {
+      verdict: 'stop',
+      text:
+        `Stop. This unit is group ${unitGroup} and the patient is group ${patientGroup}: ` +
+        `the patient’s plasma would attack group ${_abo(_get(unit, 'abo'))} red cells. Nothing was sent; choose a compatible unit.`,
+    };
+  }
+  if (_get(unit, 'rh') === 'pos' && _get(patient, 'rh') === 'neg') {
+    return {
+      verdict: 'confirm',
+      text:
+        `This unit is RhD positive (${unitGroup}) and the patient is RhD negative (${patientGroup}). ` +
+        'Go on only as a clinical decision, such as an emergency issue.',
+    };
+  }
+  return { verdict: 'go' };
+}

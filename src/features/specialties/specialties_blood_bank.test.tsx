@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { StaffApi } from '../../core/api';
-import { JsonNumber, readJson } from '../../core/json';
+import { JsonNumber, readJson, type JsonValue } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { BANK_REQUEST, QUARANTINED_UNIT } from '../../../test-server/seed/specialties_blood_bank';
-import { _entryRequest, _FormState, _row } from './specialties';
+import { _entryRequest, _FormState, _row, LOAD_FAILED, OTHER_RECORD } from './specialties';
 import { _BankRequest, _BloodStock, _BloodUnit } from './specialties_blood_bank';
 import {
   requestActionSpec,
@@ -33,6 +33,20 @@ async function bankStaff(username: keyof typeof BANK_STAFF = 'bb.tahir'): Promis
 }
 
 const gets = () => server.requests.filter((r) => r.method === 'GET').map((r) => r.path);
+
+/** A blood bank officer's client whose reads answer `reply` for any path; nothing is ever posted. */
+function answering(reply: string) {
+  const posted: string[] = [];
+  const api = {
+    can: (p: string) => p.startsWith('blood-bank:'),
+    get: () => Promise.resolve(readJson(reply) as JsonValue),
+    post: (path: string) => {
+      posted.push(path);
+      return Promise.resolve({});
+    },
+  } as unknown as StaffApi;
+  return { api, posted };
+}
 
 describe('the stock register', () => {
   it('reloads for a chosen state under its title, and filters bag numbers in any case without a request', async () => {
@@ -133,6 +147,23 @@ describe('a unit record', () => {
     ]);
   });
 
+  it.each([
+    ['the opened unit', '{"unit": {"id": 18821, "bagNo": "DN24-0301", "status": "quarantine"}}', undefined],
+    ['another unit', '{"unit": {"id": 18822, "bagNo": "DN24-0302", "status": "quarantine"}}', OTHER_RECORD],
+    ['a unit without its id', '{"unit": {"bagNo": "DN24-0302", "status": "quarantine"}}', OTHER_RECORD],
+    ['a reply that is not a map', '["DN24-0302"]', LOAD_FAILED],
+  ])('shows %s, or fails with nothing to act on', async (_, reply, failure) => {
+    renderNavigator().push(<_BloodUnit api={answering(reply).api} unitId="18821" />);
+    if (failure === undefined) {
+      expect(await screen.findByText('Record screening result')).toBeTruthy();
+      return;
+    }
+    expect(await screen.findByText(failure)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('Record screening result')).toBeNull();
+    expect(screen.queryByText(/DN24-0302/)).toBeNull();
+  });
+
   it('records a screening result on the page and reads the unit again', async () => {
     const user = userEvent.setup({ delay: null });
     const api = await bankStaff();
@@ -227,6 +258,54 @@ describe('a blood request at the blood bank', () => {
       '/api/blood-bank/units/7/issue',
       '{"requestId":"18962","issuedTo":"Nurse Erum","ward":"Neonatal Unit"}',
     ]);
+  });
+
+  it.each([
+    ['another request', '{"id": 18963, "patientName": "Other Person"}', OTHER_RECORD],
+    ['a reply that is not a map', '"18961"', LOAD_FAILED],
+  ])('fails on %s', async (_, reply, failure) => {
+    renderNavigator().push(<_BankRequest api={answering(reply).api} requestId="18961" />);
+    expect(await screen.findByText(failure)).toBeTruthy();
+    expect(screen.queryByText(/Other Person/)).toBeNull();
+  });
+
+  it('stops a red-cell unit the patient’s plasma would attack and asks before an RhD-positive one, sending nothing', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api, posted } = answering(
+      JSON.stringify({
+        id: 18961,
+        patientName: 'Nasreen Akhtar',
+        mrn: '2026018601',
+        product: 'prbc',
+        patientAbo: 'O',
+        patientRh: 'neg',
+        units: 2,
+        issued: 0,
+        reserved: [],
+        candidates: [
+          { id: 1, bagNo: 'DN-A', product: 'prbc', abo: 'A', rh: 'pos' },
+          { id: 2, bagNo: 'DN-OPOS', product: 'prbc', abo: 'O', rh: 'pos' },
+        ],
+        issuedUnits: [],
+      }),
+    );
+    renderNavigator().push(<_BankRequest api={api} requestId="18961" />);
+    const [wrongAbo, rhPositive] = await screen.findAllByRole('button', { name: 'Record crossmatch' });
+    await user.click(wrongAbo!);
+    const stop = await screen.findByRole('dialog', { name: 'Blood group not compatible' });
+    expect(within(stop).getByText(/unit is group A · Positive and the patient is group O · Negative/)).toBeTruthy();
+    await user.click(within(stop).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(rhPositive!);
+    const ask = await screen.findByRole('dialog', { name: 'RhD-positive unit for an RhD-negative patient' });
+    expect(within(ask).getByText(/RhD positive \(O · Positive\) and the patient is RhD negative \(O · Negative\)/)).toBeTruthy();
+    await user.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(rhPositive!);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByRole('dialog', { name: 'Record crossmatch' })).toBeTruthy();
+    expect(posted).toEqual([]);
   });
 
   it('records a crossmatch with the bag and MRN re-typed, posting only the request, method and result', async () => {

@@ -7,10 +7,15 @@ import TextField from '@mui/material/TextField';
 import type { StaffApi } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
+import { showAlert, showConfirm } from '../../ui/dialogs';
 import { useStateObject } from '../../ui/use_state_object';
 import { _row } from './specialties';
+import { _redCellVerdict, RHD_TITLE } from './specialties_blood';
 import {
+  _bankRequestCheck,
   _BloodStockState,
+  _patientGroupRow,
+  _unitCheck,
   requestActionSpec,
   requestBody,
   unitActionSpec,
@@ -94,6 +99,7 @@ function UnitPage({ api, unitId }: { api: StaffApi; unitId: string }) {
     <_Page
       title="Blood unit"
       load={() => api.get(apiPath`/api/blood-bank/units/${id(unitId)}`)}
+      check={_unitCheck(unitId)}
       body={(context, record, reload) =>
         bankParts(api, context, unitBody(api, record), reload, {
           unitAction: (action) => {
@@ -114,16 +120,37 @@ function RequestPage({ api, requestId }: { api: StaffApi; requestId: string }) {
     <_Page
       title="Blood request"
       load={() => api.get(apiPath`/api/blood-bank/requests/${id(requestId)}`)}
+      check={_bankRequestCheck(requestId)}
       body={(context, record, reload) =>
         bankParts(api, context, requestBody(api, record), reload, {
-          requestAction: (action, unit) => {
-            const spec = requestActionSpec(requestId, record, unit, action);
-            void _entry(context, api, spec.path, spec.title, spec.intro, spec.fields, reload, { fixed: spec.fixed });
-          },
+          requestAction: (action, unit) => void startRequestAction(context, api, requestId, record, unit, action, reload),
         })
       }
     />
   );
+}
+
+/** A crossmatch or issue, after the unit's group has been held against the patient's. */
+async function startRequestAction(
+  context: SpecialtyContext,
+  api: StaffApi,
+  requestId: string,
+  request: JsonObject,
+  unit: JsonObject,
+  action: RequestAction,
+  reload: () => void,
+): Promise<void> {
+  const group = _redCellVerdict(unit, _patientGroupRow(request));
+  if (group.verdict === 'stop') {
+    await showAlert(context.navigator, { title: 'Blood group not compatible', message: group.text, buttonLabel: 'Close' });
+    return;
+  }
+  if (group.verdict === 'confirm') {
+    const go = await showConfirm(context.navigator, { title: RHD_TITLE, message: group.text, confirmLabel: 'Continue' });
+    if (!go || !context.isActive) return;
+  }
+  const spec = requestActionSpec(requestId, request, unit, action);
+  await _entry(context, api, spec.path, spec.title, spec.intro, spec.fields, reload, { fixed: spec.fixed });
 }
 
 /** `_BankRequest`: the blood bank's view of one ward request, with the crossmatch and issue of its units. */

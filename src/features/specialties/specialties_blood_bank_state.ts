@@ -22,6 +22,7 @@ import {
   type _Entry,
   type _Field,
   type FormValues,
+  type RecordCheck,
   type SaveRequest,
 } from './specialties';
 import { _bag, _component, _group, _request, ABO, COMPONENTS, RH } from './specialties_blood';
@@ -89,6 +90,9 @@ export class _BloodStockState extends StateObject {
 // ---- a unit's record and its actions ----
 
 export type UnitAction = 'tests' | 'release' | 'return' | 'discard';
+
+/** The unit record must be the opened unit's: its bag is what every action has re-typed. */
+export const _unitCheck = (unitId: string): RecordCheck => ({ ids: [{ at: ['unit', 'id'], id: unitId }] });
 
 export const SCREENING_TESTS: ReadonlyMap<string, string> = new Map([
   ['abo_rh', 'ABO and Rh grouping'],
@@ -231,11 +235,17 @@ export function unitBody(api: StaffApi, record: JsonObject): BankPart[] {
 
 export type RequestAction = 'crossmatch' | 'issue';
 
+/** A request record that names its id must name the opened one. */
+export const _bankRequestCheck = (requestId: string): RecordCheck => ({ ids: [{ at: ['id'], id: requestId, mayBeAbsent: true }] });
+
 const CROSSMATCH_METHODS = _choices(['immediate_spin', 'ahg', 'gel', 'electronic']);
 const CROSSMATCH_RESULTS = _choices(['compatible', 'incompatible']);
 const WHOLE = /^\d+$/;
 
-const patientGroup = (request: JsonObject) => _group({ abo: request['patientAbo'], rh: request['patientRh'] });
+/** The request's patient as a group row: `abo` and `rh`. */
+export const _patientGroupRow = (request: JsonObject) => ({ abo: request['patientAbo'], rh: request['patientRh'] });
+
+const patientGroup = (request: JsonObject) => _group(_patientGroupRow(request));
 
 /** Who needs what and of which group: the head of both actions' intro. */
 export function requestSummary(request: JsonObject): string {

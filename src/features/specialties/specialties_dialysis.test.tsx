@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { JsonNumber, readJson, type JsonObject } from '../../core/json';
+import type { StaffApi } from '../../core/api';
+import { JsonNumber, readJson, type JsonObject, type JsonValue } from '../../core/json';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { setDeviceClock, systemClock } from '../../platform/clock';
 import { renderNavigator } from '../../ui/navigator.test_kit';
@@ -10,19 +11,21 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { DIALYSIS_ENDED, DIALYSIS_RUNNING, DIALYSIS_SCHEDULED } from '../../../test-server/seed/specialties_maternity_dialysis';
 import {
-  _checkInEntry,
+  _dialysisPatientCheck,
   _endCheck,
   _machineStatus,
   _readingsCheck,
   _refineHint,
+  _sessionCheck,
   _sessionForPatient,
   _startCheck,
+  NO_FREE_MACHINE,
   REFINE_HINT,
   REOPEN_HISTORY,
 } from './specialties_dialysis_model';
 import { _Dialysis, _DialysisSession } from './specialties_dialysis';
 import { nurse } from './specialties.test_kit';
-import { _FormState, SELECT_AN_OPTION, type FormValues } from './specialties';
+import { _PageState, LOAD_FAILED, OTHER_RECORD, type FormValues, type RecordCheck } from './specialties';
 import { mountState } from '../../ui/state_object.test_kit';
 
 let server: TestHospitalServer;
@@ -32,6 +35,24 @@ afterEach(() => setDeviceClock(systemClock));
 
 const n = (text: string) => new JsonNumber(text);
 const posts = () => server.requests.filter((r) => r.method === 'POST');
+
+/** A dialysis nurse's client whose reads answer from `replies` by path; every read and post is kept. */
+function answering(replies: Record<string, string>) {
+  const reads: string[] = [];
+  const posted: string[] = [];
+  const api = {
+    can: (p: string) => ['nursing:write', 'clinical:read'].includes(p),
+    get: (path: string) => {
+      reads.push(path);
+      return Promise.resolve(readJson(replies[path] ?? '{}') as JsonValue);
+    },
+    post: (path: string) => {
+      posted.push(path);
+      return Promise.resolve({});
+    },
+  } as unknown as StaffApi;
+  return { api, reads, posted };
+}
 
 describe('the whole-form checks of a session’s actions', () => {
   it.each<[string, (values: FormValues) => string | undefined, FormValues, string | undefined]>([
@@ -162,13 +183,54 @@ describe('the dialysis board and check-in', () => {
     expect(_machineStatus(json(machine))).toEqual({ text, offered });
   });
 
-  it('with no available machine the check-in stops at "Select an option"', () => {
-    const row = json('{"patientName":"Naveed Akhtar","mrn":"2026018634","patientId":18534,"shift":"morning"}');
-    const entry = _checkInEntry(row, [json('{"id":62,"active":true,"runningSessionId":7}'), json('{"id":64,"active":false}')]);
-    const form = mountState(new _FormState(entry.fields, entry.validate));
-    form.change('checkPatient', '2026018634');
-    expect(form.submit()).toBeUndefined();
-    expect(form.errors.get('machineId')).toBe(SELECT_AN_OPTION);
+  const BOARD = JSON.stringify({
+    date: '2026-03-02',
+    rows: [
+      { patientName: 'Naveed Akhtar', mrn: '2026018634', patientId: 18534, shift: 'morning' },
+      { patientName: 'Khalid Mehmood', mrn: '2026018632', patientId: 18532, session: { id: 501, state: 'running' } },
+      { patientName: 'Sana Iqbal', mrn: '2026018633', patientId: 18533, session: { id: 502, state: 'checked_in' } },
+    ],
+    machines: [
+      { id: 62, code: 'HD-02', active: true, runningSessionId: 501 },
+      { id: 64, code: 'HD-04', active: false },
+    ],
+  });
+
+  it('says no machine is free instead of offering an empty choice, and sends nothing', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api, posted } = answering({ '/api/dialysis/board': BOARD });
+    renderNavigator().push(<_Dialysis api={api} />);
+    await user.click(await screen.findByRole('button', { name: 'Check in' }));
+    expect(await screen.findByText(NO_FREE_MACHINE)).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(posted).toEqual([]);
+  });
+
+  it('opens the session of the row tapped', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { api, reads } = answering({
+      '/api/dialysis/board': BOARD,
+      '/api/dialysis/sessions/502': '{"id": 502, "patient": {"id": 18533, "patientName": "Sana Iqbal"}, "state": "checked_in"}',
+    });
+    renderNavigator().push(<_Dialysis api={api} />);
+    await user.click(await screen.findByText('Sana Iqbal · MRN 2026018633'));
+    expect(await screen.findByRole('heading', { name: 'Dialysis session' })).toBeTruthy();
+    expect(await screen.findByText('Start session')).toBeTruthy();
+    expect(reads.at(-1)).toBe('/api/dialysis/sessions/502');
+  });
+
+  it.each<[string, RecordCheck, string, string]>([
+    ['the chosen patient', _dialysisPatientCheck('18532'), '{"patient": {"id": 18532}, "sessions": []}', ''],
+    ['another patient', _dialysisPatientCheck('18532'), '{"patient": {"id": 18533}, "sessions": []}', OTHER_RECORD],
+    ['sessions that cannot be read', _dialysisPatientCheck('18532'), '{"patient": {"id": 18532}, "sessions": "none"}', LOAD_FAILED],
+    ['a patient page without sessions', _dialysisPatientCheck('18532'), '{"patient": {"id": 18532}}', LOAD_FAILED],
+    ['the opened session', _sessionCheck('502'), '{"id": 502}', ''],
+    ['a session record without its id', _sessionCheck('502'), '{"state": "running"}', ''],
+    ['another session', _sessionCheck('502'), '{"id": 501}', OTHER_RECORD],
+  ])('a reply of %s', async (_, check, reply, error) => {
+    const page = mountState(new _PageState(() => Promise.resolve(readJson(reply)), check));
+    await waitFor(() => expect(page.status).not.toBe('loading'));
+    expect(page.error).toBe(error);
   });
 
   it('checks a scheduled patient in without asking the shift, sending the row’s shift and the machine’s id', async () => {

@@ -11,7 +11,11 @@ import { _human, _join, _patient, _row, _rows, _s } from './specialties';
 import {
   _boardRowLine,
   _checkInEntry,
+  _dialysisPatientCheck,
+  _sessionCheck,
+  _machineChoices,
   _machineLine,
+  NO_FREE_MACHINE,
   _mayCheckIn,
   _refineHint,
   _rowSession,
@@ -85,6 +89,7 @@ function DialysisSession({ api, sessionId, patientId }: DialysisSessionProps) {
     <_Page
       title="Dialysis session"
       load={() => api.get(dialysisSessionPath(sessionId))}
+      check={_sessionCheck(sessionId)}
       body={(context, record, reload) => sessionBody(context, api, sessionId, patientId, record, reload)}
     />
   );
@@ -102,9 +107,13 @@ export function dialysisSessionRecord(api: StaffApi, sessionId: string, patientI
 
 const mayRead = (api: StaffApi) => api.can('clinical:read');
 
-/** The check-in of one patient row; `onDone` reloads the page that offered it. */
-function checkIn(context: SpecialtyContext, api: StaffApi, row: JsonObject, machines: readonly JsonObject[], onDone: () => void) {
-  return runDialysisEntry(context, api, _checkInEntry(row, machines), onDone);
+/** The check-in of one patient row; `onDone` reloads the page that offered it. With no free machine it says so and asks nothing. */
+async function checkIn(context: SpecialtyContext, api: StaffApi, row: JsonObject, machines: readonly JsonObject[], onDone: () => void) {
+  if (_machineChoices(machines).size === 0) {
+    context.navigator.showMessage(NO_FREE_MACHINE);
+    return;
+  }
+  await runDialysisEntry(context, api, _checkInEntry(row, machines), onDone);
 }
 
 const openSession = (context: SpecialtyContext, api: StaffApi, session: JsonObject, onBack: () => void) =>
@@ -218,6 +227,7 @@ async function findPatient(context: SpecialtyContext, api: StaffApi, machines: r
     <_Page
       title="Dialysis patient"
       load={() => api.get(apiPath`/api/dialysis/patients/${id(chosen['id'])}`)}
+      check={_dialysisPatientCheck(_s(chosen['id']))}
       body={(inner, record, reload) => patientBody(inner, api, machines, record, reload)}
     />
   );

@@ -18,11 +18,24 @@ import {
   type _Entry,
   type _Field,
   type FormValues,
+  type RecordCheck,
 } from './specialties';
 
 export const REOPEN_HISTORY = 'Reopen the patient history to refresh this entry.';
 
 export const dialysisSessionPath = (sessionId: string) => apiPath`/api/dialysis/sessions/${id(sessionId)}`;
+
+/** A session record that names its id must name the opened session. */
+export const _sessionCheck = (sessionId: string): RecordCheck => ({ ids: [{ at: ['id'], id: sessionId, mayBeAbsent: true }] });
+
+/**
+ * The dialysis page must be the chosen patient's, and its sessions a list: an unreadable one would
+ * read as none and offer a second check-in.
+ */
+export const _dialysisPatientCheck = (patientId: string): RecordCheck => ({
+  ids: [{ at: ['patient', 'id'], id: patientId }],
+  lists: ['sessions'],
+});
 
 /** The page may show the record: no patient check asked, or the record's patient is exactly the one asked for. */
 export function _sessionForPatient(record: JsonObject, patientId: string | undefined): boolean {
@@ -290,11 +303,18 @@ export function _serologyLine(row: JsonObject): string {
 export const _mayCheckIn = (record: JsonObject): boolean =>
   !_rows(record['sessions']).some((session) => ['checked_in', 'running'].includes(_s(session['state'])));
 
-/** The check-in of one patient row on one of the machines check-in offers. */
-export function _checkInEntry(row: JsonObject, machines: readonly JsonObject[]): DialysisEntry {
-  const choices = new Map(
+export const NO_FREE_MACHINE = 'No dialysis machine is available for check-in.';
+
+/** The machines check-in offers, by id as text. */
+export function _machineChoices(machines: readonly JsonObject[]): ReadonlyMap<string, string> {
+  return new Map(
     machines.filter((m) => _machineStatus(m).offered).map((m) => [_s(m['id']), _join([m['code'], m['name'], _human(m['isolation'])])]),
   );
+}
+
+/** The check-in of one patient row on one of the machines check-in offers. */
+export function _checkInEntry(row: JsonObject, machines: readonly JsonObject[]): DialysisEntry {
+  const choices = _machineChoices(machines);
   const shift = _s(row['shift']);
   const patientId = _get(row, 'patientId') ?? _get(row, 'id') ?? null;
   return {

@@ -36,6 +36,7 @@ import {
   ICU_LISTS,
   icuChartPath,
   icuDevicesPath,
+  _devicesCheck,
   type IcuEntry,
 } from './specialties_icu_model';
 import { _empty, _entry, _form, _head, _Page, _tile, _visit, type SpecialtyContext, _windowed } from './specialties_view';
@@ -274,6 +275,7 @@ function IcuDevices(props: IcuDevicesProps) {
     <_Page
       title="Devices"
       load={() => props.api.get(icuDevicesPath(props.admissionId))}
+      check={_devicesCheck(props.admissionId)}
       body={(context, record, reload) => devicesBody(context, props, record, reload)}
     />
   );

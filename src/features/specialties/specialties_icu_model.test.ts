@@ -77,6 +77,11 @@ describe('the chart', () => {
     }
   });
 
+  it.each(['{}', '"none"', 'null'])('fails a chart whose observations are %s, which would offer the hour again', (observations) => {
+    expect(() => _verifiedChart({ ...chart, observations: obj(`{"v":${observations}}`)['v']! }, '7', '3')).toThrow();
+    expect(() => _verifiedChart(obj('{"admissionId":"7","patient":{"id":"3"}}'), '7', '3')).toThrow();
+  });
+
   it('lists the observations in force newest first and knows the hour is recorded', () => {
     expect(_inForce(chart).map((o) => String(o['id']))).toEqual(['3', ' 2']);
     expect(_hourSlot(Date.parse('2025-03-10T05:59:59.999Z'))).toBe('2025-03-10T05:00:00.000Z');

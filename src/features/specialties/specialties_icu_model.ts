@@ -20,6 +20,7 @@ import {
   type _Entry,
   type _Field,
   type FormValues,
+  type RecordCheck,
 } from './specialties';
 
 // ---- the board ----
@@ -62,6 +63,8 @@ export function _verifiedChart(reply: JsonValue | undefined, admissionId: string
   const mismatch = () => new ApiError(409, ICU_MISMATCH);
   if (_s(_get(reply, 'admissionId')) !== admissionId) throw mismatch();
   if (patientId !== undefined && _s(_get(_get(reply, 'patient'), 'id')) !== patientId) throw mismatch();
+  // Unreadable observations would read as an hour not yet recorded and offer it again.
+  if (!Array.isArray(_get(reply, 'observations'))) throw new Error('unreadable observations');
   return reply;
 }
 
@@ -205,6 +208,11 @@ export function _correction(chart: JsonObject, observation: JsonObject): IcuEntr
 // ---- the device record ----
 
 export const icuDevicesPath = (admissionId: string) => apiPath`/api/icu/admissions/${id(admissionId)}/devices`;
+
+/** A device record that names its admission must name the opened one. */
+export const _devicesCheck = (admissionId: string): RecordCheck => ({
+  ids: [{ at: ['admissionId'], id: admissionId, mayBeAbsent: true }],
+});
 
 export function _mayRecordDevices(record: JsonObject): boolean {
   return record['open'] === true && _get(record['can'], 'record') === true;

@@ -6,7 +6,6 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import { destination } from '../shared/destinations';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { labourRecords } from '../../../test-server/routes/specialties_maternity_dialysis';
 import {
   DELIVERY_AWAITING_BANDS,
   DELIVERY_BANDS_APPLIED,
@@ -66,7 +65,7 @@ describe('the delivery record', () => {
   it('without the applier’s id no recorder may check', async () => {
     const api = await signIn('midwife.noreen');
     await api.get(`/api/obstetrics/deliveries/${DELIVERY_BANDS_APPLIED}`);
-    labourRecords(server)!.deliveries.get(DELIVERY_BANDS_APPLIED)!.tagsAppliedByUserId = null;
+    server.records.labour.deliveries.get(DELIVERY_BANDS_APPLIED)!.tagsAppliedByUserId = null;
     renderNavigator().push(<_Delivery api={api} deliveryId={DELIVERY_BANDS_APPLIED} />);
     expect(await screen.findByText(DIFFERENT_CHECKER)).toBeTruthy();
     expect(screen.queryByText('Record independent tag check')).toBeNull();
@@ -141,8 +140,8 @@ describe('the labour room board', () => {
       expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
     }
     expect(screen.getByText('No records.')).toBeTruthy();
-    expect(screen.getAllByText('Ayesha Khan · MRN 2026018641')).toHaveLength(2);
-    await user.click(screen.getAllByText('Ayesha Khan · MRN 2026018641')[1]!);
+    expect(screen.getAllByText('Amna Khan · MRN 2026018641')).toHaveLength(2);
+    await user.click(screen.getAllByText('Amna Khan · MRN 2026018641')[1]!);
     expect(await screen.findByRole('heading', { name: 'Delivery record' })).toBeTruthy();
     expect(await screen.findByText('Baby 2 · BN-26-0142')).toBeTruthy();
   });

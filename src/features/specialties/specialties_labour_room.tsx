@@ -12,6 +12,7 @@ import {
   _bands,
   _bandStep,
   _decisionLine,
+  _deliveryCheck,
   _deliveryForPatient,
   _deliveryLine,
   _labourRowLine,
@@ -133,6 +134,7 @@ function Delivery({ api, deliveryId, patientId }: DeliveryProps) {
     <_Page
       title="Delivery record"
       load={() => api.get(deliveryPath(deliveryId))}
+      check={_deliveryCheck(deliveryId)}
       body={(context, record, reload) => deliveryBody(context, api, deliveryId, patientId, record, reload)}
     />
   );

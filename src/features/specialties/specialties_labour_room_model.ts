@@ -4,7 +4,21 @@
 import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { apiPath, id } from '../../core/paths';
-import { _choices, _get, _human, _idCheck, _join, _labelled, _patient, _rows, _s, _when, type _Entry, type _Field } from './specialties';
+import {
+  _choices,
+  _get,
+  _human,
+  _idCheck,
+  _join,
+  _labelled,
+  _patient,
+  _rows,
+  _s,
+  _when,
+  type _Entry,
+  type _Field,
+  type RecordCheck,
+} from './specialties';
 
 export const LABOUR_SECTIONS: readonly (readonly [key: string, heading: string])[] = [
   ['inLabour', 'In labour'],
@@ -16,6 +30,9 @@ export const LABOUR_SECTIONS: readonly (readonly [key: string, heading: string])
 export const DIFFERENT_CHECKER = 'A different staff member must check the bands.';
 
 export const deliveryPath = (deliveryId: string) => apiPath`/api/obstetrics/deliveries/${id(deliveryId)}`;
+
+/** A delivery record that names its id must name the opened delivery. */
+export const _deliveryCheck = (deliveryId: string): RecordCheck => ({ ids: [{ at: ['id'], id: deliveryId, mayBeAbsent: true }] });
 
 export function _decisionLine(decision: JsonObject): string {
   return _join([

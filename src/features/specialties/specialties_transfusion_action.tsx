@@ -7,7 +7,6 @@ import Checkbox from '@mui/material/Checkbox';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -117,12 +116,10 @@ function TxActionPage({ api, tx, kind }: { api: StaffApi; tx: JsonObject; kind: 
           </>
         ) : (
           <Box>
-            <List disablePadding>
-              <ListItemButton onClick={() => void state.pickTime()} sx={{ border: 1, borderColor: 'divider', borderRadius: 1 }}>
-                <ListItemText primary={state.timeLabel} secondary={state.timeText} />
-                <CalendarMonthIcon aria-hidden color="action" />
-              </ListItemButton>
-            </List>
+            <ListItemButton onClick={() => void state.pickTime()} sx={{ border: 1, borderColor: 'divider', borderRadius: 1 }}>
+              <ListItemText primary={state.timeLabel} secondary={state.timeText} />
+              <CalendarMonthIcon aria-hidden color="action" />
+            </ListItemButton>
             <Box role="alert">
               {state.timeError !== undefined && (
                 <Typography color="error" variant="body2" sx={{ mt: 0.5 }}>

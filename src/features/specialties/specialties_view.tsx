@@ -33,6 +33,7 @@ import {
   type _Field,
   type EntryOptions,
   type FormValues,
+  type RecordCheck,
   type SaveRequest,
 } from './specialties';
 
@@ -91,14 +92,17 @@ export function _head(text: string): ReactNode {
 export interface PageProps {
   readonly title: string;
   readonly load: () => Promise<JsonValue | undefined>;
+  /** For a page opened by an id: what the reply must name to be shown (see `_PageState`). */
+  readonly check?: RecordCheck;
   readonly body: (context: SpecialtyContext, record: JsonObject, reload: () => void) => readonly ReactNode[];
 }
 
-function RecordPage({ title, load, body }: PageProps) {
+function RecordPage({ title, load, check, body }: PageProps) {
   const route = usePage();
-  const state = useStateObject(() => new _PageState(load), [title]);
+  const state = useStateObject(() => new _PageState(load, check), [title]);
   useLayoutEffect(() => {
     state.load = load;
+    state.check = check;
   });
   const reload = () => state.reload();
   return (
@@ -176,19 +180,26 @@ function inputMode(field: _Field): 'text' | 'numeric' | 'decimal' {
   return field.decimal === true ? 'decimal' : 'numeric';
 }
 
+/** A submitted form: its values, and what its inputs held, to fill it again. */
+interface Filled {
+  readonly values: FormValues;
+  readonly entries: ReadonlyMap<string, string>;
+}
+
 function FormDialog(props: {
   title: string;
   intro: string;
   fields: readonly _Field[];
   submit: string;
   validate: ((values: FormValues) => string | undefined) | undefined;
-  done: (values: FormValues | undefined) => void;
+  entries: ReadonlyMap<string, string> | undefined;
+  done: (filled: Filled | undefined) => void;
 }) {
-  const { title, intro, fields, submit, validate, done } = props;
-  const state = useStateObject(() => new _FormState(fields, validate), []);
+  const { title, intro, fields, submit, validate, entries, done } = props;
+  const state = useStateObject(() => new _FormState(fields, validate, entries), []);
   const send = () => {
     const values = state.submit();
-    if (values !== undefined) done(values);
+    if (values !== undefined) done({ values, entries: new Map(state.entries) });
   };
   return (
     <>
@@ -238,21 +249,44 @@ function FormDialog(props: {
   );
 }
 
+interface FormOptions {
+  readonly submit?: string;
+  readonly validate?: (values: FormValues) => string | undefined;
+}
+
+async function fillForm(
+  context: SpecialtyContext,
+  title: string,
+  intro: string,
+  fields: readonly _Field[],
+  options: FormOptions & { entries?: ReadonlyMap<string, string> },
+): Promise<Filled | undefined> {
+  const filled = await context.navigator.showDialog<Filled | undefined>(
+    (done) => (
+      <FormDialog
+        title={title}
+        intro={intro}
+        fields={fields}
+        submit={options.submit ?? 'Review'}
+        validate={options.validate}
+        entries={options.entries}
+        done={done}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+  return filled ?? undefined;
+}
+
 /** The form dialog: the values when submitted and valid, undefined when cancelled. */
 export async function _form(
   context: SpecialtyContext,
   title: string,
   intro: string,
   fields: readonly _Field[],
-  options: { submit?: string; validate?: (values: FormValues) => string | undefined } = {},
+  options: FormOptions = {},
 ): Promise<FormValues | undefined> {
-  const values = await context.navigator.showDialog<FormValues | undefined>(
-    (done) => (
-      <FormDialog title={title} intro={intro} fields={fields} submit={options.submit ?? 'Review'} validate={options.validate} done={done} />
-    ),
-    { barrierDismissible: false },
-  );
-  return values ?? undefined;
+  return (await fillForm(context, title, intro, fields, options))?.values;
 }
 
 /** One recorded action: the form, the confirmation that restates it, and the one POST. */
@@ -266,10 +300,17 @@ export async function _entry(
   onDone: () => void,
   options: EntryOptions = {},
 ): Promise<void> {
-  const values = await _form(context, title, intro, fields, { validate: options.validate });
-  if (values === undefined || !context.isActive) return;
-  const { text, body } = _entryRequest(intro, fields, values, options);
-  await _save(context, api, path, title, text, body, onDone, { versionedCorrection: options.versionedCorrection });
+  let entries: ReadonlyMap<string, string> | undefined;
+  for (;;) {
+    const filled = await fillForm(context, title, intro, fields, { validate: options.validate, entries });
+    if (filled === undefined || !context.isActive) return;
+    const { text, body } = _entryRequest(intro, fields, filled.values, options);
+    const request = { path, title, text, body, versionedCorrection: options.versionedCorrection };
+    const ended = await saveDialog(context, api, request, onDone);
+    // Cancelled after the server refused the values: back to the form as it was filled, to change them.
+    if (!context.isActive || !refusedThenCancelled(ended)) return;
+    entries = filled.entries;
+  }
 }
 
 // ---- the confirm-and-post dialog ----
@@ -320,6 +361,13 @@ export async function _save(
 
 /** `_save` with its request in one object, as the state objects hand it over. */
 export async function _saveRequest(context: SpecialtyContext, api: StaffApi, request: SaveRequest, onDone: () => void): Promise<void> {
+  await saveDialog(context, api, request, onDone);
+}
+
+/** The dialog closed on a refusal's message: nothing was recorded and nothing asks for a reload. */
+const refusedThenCancelled = (state: _SaveState) => !state.done && !state.reloadRequired && state.message !== undefined;
+
+async function saveDialog(context: SpecialtyContext, api: StaffApi, request: SaveRequest, onDone: () => void): Promise<_SaveState> {
   let closeDialog = () => {};
   const state = new _SaveState(api, request, () => closeDialog());
   await context.navigator.showDialog<undefined>(
@@ -329,7 +377,8 @@ export async function _saveRequest(context: SpecialtyContext, api: StaffApi, req
     },
     { barrierDismissible: false, canClose: () => state.canLeave },
   );
-  if (!context.isActive) return;
+  if (!context.isActive) return state;
   if (state.done || state.reloadRequired) onDone();
   if (state.done) context.navigator.showMessage(RECORDED);
+  return state;
 }

@@ -10,7 +10,7 @@ import { mountState } from '../../ui/state_object.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { BLOOD_ADMISSION } from '../../../test-server/seed/specialties';
-import { _entryRequest, _FormState } from './specialties';
+import { _entryRequest, _FormState, LOAD_FAILED, OTHER_RECORD } from './specialties';
 import { _BloodWard, _WardAdmission } from './specialties_ward_blood';
 import { _requestEntry, _wardAdmissionBody, _worklistSubtitle, DESCRIBE_INDICATION } from './specialties_ward_blood_state';
 
@@ -49,6 +49,31 @@ describe('the admission blood record', () => {
   ])('offers bedside identification and the request by rights: %j', (held, bedside, request) => {
     const shown = titles(held, OPEN);
     expect([shown.includes('Bedside identification'), shown.includes('Request blood')]).toEqual([bedside, request]);
+  });
+
+  it.each([
+    ['the opened admission and patient', '{"admissionId": 17, "patientId": 18501, "consent": {"state": "signed"}}', undefined, PATIENT],
+    ['another admission', '{"admissionId": 18, "patientId": 18501, "consent": {"state": "signed"}}', OTHER_RECORD, PATIENT],
+    ['no admission id', '{"patientId": 18501, "consent": {"state": "signed"}}', OTHER_RECORD, PATIENT],
+    ['another patient', '{"admissionId": 17, "patientId": 18502, "consent": {"state": "signed"}}', OTHER_RECORD, PATIENT],
+    ['a reply that is not a map', '[]', LOAD_FAILED, PATIENT],
+    // A row that names no patient cannot check one; the admission still must match.
+    [
+      'a row without its patient',
+      '{"admissionId": 17, "patientId": 18502, "consent": {"state": "signed"}}',
+      undefined,
+      { mrn: '2026018601' },
+    ],
+  ])('shows %s, or fails with nothing of it shown', async (_, record, failure, patient) => {
+    const { api } = reading({ '/api/blood/admissions/17': record }, ['ipd:read', 'clinical:read', 'clinical:write']);
+    renderNavigator().push(<_WardAdmission api={api} patient={patient} admissionId="17" />);
+    if (failure === undefined) {
+      expect(await screen.findByText(/Transfusion consent · signed/)).toBeTruthy();
+      return;
+    }
+    expect(await screen.findByText(failure)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText(/Transfusion consent/)).toBeNull();
   });
 
   it('offers no action on a closed admission but still lists its requests, issued units and transfusions', () => {

@@ -13,6 +13,7 @@ import { _FirstBedside } from './specialties_bedside_check';
 import { _Transfusion } from './specialties_transfusion_record';
 import { _empty, _entry, _form, _head, _Page, _tile, _visit, _windowed } from './specialties_view';
 import {
+  _admissionCheck,
   _BloodWardState,
   _requestEntry,
   _rowAdmission,
@@ -37,6 +38,7 @@ function WardAdmissionPage({ api, patient, admissionId }: WardAdmissionProps) {
     <_Page
       title={RECORD_TITLE}
       load={() => api.get(admissionPath(admissionId))}
+      check={_admissionCheck(patient, admissionId)}
       body={(context, record, reload) => {
         const parts = _wardAdmissionBody(api, patient, admissionId, record);
         const shown: ReactNode[] = [];

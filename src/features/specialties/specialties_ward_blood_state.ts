@@ -18,6 +18,7 @@ import {
   type _Entry,
   type _Field,
   type FormValues,
+  type RecordCheck,
 } from './specialties';
 import { _component, _group, _request, ABO, COMPONENTS, RH } from './specialties_blood';
 import { _bedsideWriter } from './specialties_transfusion';
@@ -98,6 +99,14 @@ export const DESCRIBE_INDICATION = 'Describe the indication.';
 export const REQUEST_PATH = '/api/blood/requests';
 
 export const admissionPath = (admissionId: string) => apiPath`/api/blood/admissions/${id(admissionId)}`;
+
+/** The record must be the opened admission's, and the opening row's patient's when the row names one. */
+export const _admissionCheck = (patient: JsonObject, admissionId: string): RecordCheck => ({
+  ids: [
+    { at: ['admissionId'], id: admissionId },
+    { at: ['patientId'], id: _s(patient['patientId']) },
+  ],
+});
 
 /** A unit's line: its bag, component and group. */
 const unitLine = (unit: unknown) => _join([_get(unit, 'bagNo'), _component(_get(unit, 'product')), _group(unit)]);

@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { signedInClient, withSeedDeviceClock, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
-import { dischargeRecordsOf } from '../../../test-server/seed/theatre_discharge_records';
 import { admissionDischargeRecords } from './services_discharge_records';
 import { REOPEN_ADMISSION, WHY_UNSIGNED } from './services_discharge_records_model';
 
@@ -55,7 +54,7 @@ describe('the discharge records of an admission', () => {
 
   it('asks a doctor why no declaration was signed before confirming LAMA, then offers no second confirmation', async () => {
     const user = userEvent.setup();
-    dischargeRecordsOf(server).lamaForms.delete('7011');
+    server.records.dischargeRecords.lamaForms.delete('7011');
     const { api } = await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026');
     renderNavigator().push(admissionDischargeRecords(api, '7011', '5011'));
     expect(await screen.findByText('No signed declaration recorded')).toBeTruthy();

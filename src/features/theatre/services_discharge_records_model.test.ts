@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { confirmFields, confirmSubmit, dischargeItems, WHY_UNSIGNED } from './services_discharge_records_model';
+import type { StaffApi } from '../../core/api';
+import type { JsonObject, JsonValue } from '../../core/json';
+import { UNREADABLE_RECORD } from '../emergency/services';
+import { confirmFields, confirmSubmit, dischargeItems, loadDischargeRecords, WHY_UNSIGNED } from './services_discharge_records_model';
 
 const OPEN = { id: '7001', patientId: '5001', patientName: 'Bilal Ahmed', mrn: '2026000501', dischargedAt: null };
 const ABSENCE = { id: '8981', foundAbsentAt: '2026-12-21T06:30:00Z', searchedBy: 'Amina Qureshi' };
@@ -173,5 +175,18 @@ describe('the absence confirmation', () => {
     const api = { post: async (path: string, body: unknown) => (posts.push([path, body]), {}) };
     await confirmSubmit(api, record, kind)(fields.length === 0 ? {} : { why: 'Left at night' });
     expect(posts).toEqual([['/api/ipd-discharge/absence-reports/8981/confirm', sent]]);
+  });
+});
+
+describe('the discharge records read', () => {
+  it.each<[string, JsonValue]>([
+    ['no reply', null],
+    ['a list', []],
+    ['a text', 'none'],
+  ])('fails on a variants reply of %s, so no record is offered as missing', async (_name, variants) => {
+    const api = {
+      get: async (path: string) => (path.endsWith('/variants') ? variants : OPEN),
+    } as unknown as Pick<StaffApi, 'get'>;
+    await expect(loadDischargeRecords(api, '7001', '5001')).rejects.toThrow(UNREADABLE_RECORD);
   });
 });

@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _clock, _Field, _hospitalInstant, _human, _id, _line, _s, type RecordRow } from '../emergency/services';
+import { _clock, _Field, _hospitalInstant, _human, _id, _line, _s, UNREADABLE_RECORD, type RecordRow } from '../emergency/services';
 import type { EntryValues } from '../emergency/emergency_public';
 
 export const REOPEN_ADMISSION = 'Reopen the admission to verify this patient.';
@@ -57,7 +57,9 @@ export async function loadDischargeRecords(api: Pick<StaffApi, 'get'>, admission
     throw new ApiError(409, REOPEN_ADMISSION);
   }
   const variants = await api.get(variantsPath(admissionId));
-  return { admission: { ...admission }, variants: variants ?? null };
+  // Read as none recorded, an unreadable reply would offer records that may exist.
+  if (!isJsonObject(variants)) throw new Error(UNREADABLE_RECORD);
+  return { admission: { ...admission }, variants };
 }
 
 /** The parts of a loaded record the rows and forms read. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import { UNREADABLE_RECORD } from '../emergency/services';
 import { rowButtons, rowTexts } from '../emergency/services_rows.test_kit';
 import {
   ADMISSION_MISMATCH,
@@ -243,5 +244,22 @@ describe('the admission consents page', () => {
     });
     expect(generalDoctor(client([], {}, { doctorId: null }).api, stay)).toEqual({ id: '41', name: 'Dr Farid Malik' });
     expect(generalDoctor(client([]).api, { admission: { currentStay: null } })).toBeUndefined();
+  });
+});
+
+describe('a consent list that cannot be read', () => {
+  const LIST = '/api/clinical-records/consents';
+  const ADMISSION = '/api/ipd/admissions/7001';
+  it.each<[string, JsonValue]>([
+    ['no reply', null],
+    ['a list', []],
+    ['a map without the list', {}],
+    ['a list that is not one', { consents: 'none' }],
+  ])('fails both consent pages on %s, so nothing offers a consent that may exist', async (_name, reply) => {
+    const rights = ['ipd:read', 'consent:write', 'clinical:write'];
+    const theatre = client(rights, { [LIST]: reply });
+    await expect(loadTheatreConsents(theatre.api, { ...CASE, admissionId: '7001' })).rejects.toThrow(UNREADABLE_RECORD);
+    const admission = client(rights, { [ADMISSION]: { id: '7001', patientId: '5001' }, [LIST]: reply });
+    await expect(loadAdmissionConsents(admission.api, '7001', '5001')).rejects.toThrow(UNREADABLE_RECORD);
   });
 });

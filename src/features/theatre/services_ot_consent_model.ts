@@ -5,7 +5,7 @@ import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
 import { isJsonObject, member, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath } from '../../core/paths';
-import { _clock, _Field, _human, _id, _line, _rows, _s, type RecordRow } from '../emergency/services';
+import { _clock, _Field, _human, _id, _line, _listOf, _rows, _s, type RecordRow } from '../emergency/services';
 import type { EntryValues } from '../emergency/emergency_public';
 
 type Rights = Pick<StaffApi, 'can'>;
@@ -77,7 +77,8 @@ export async function resolveEncounter(api: Pick<StaffApi, 'get' | 'can'>, recor
 export async function loadTheatreConsents(api: Pick<StaffApi, 'get' | 'can'>, record: JsonObject): Promise<JsonObject> {
   const encounter = await resolveEncounter(api, record);
   const reply = await api.get(CONSENTS, { query: { ...encounter } });
-  return { encounter: { ...encounter }, consents: isJsonObject(reply) ? (member(reply, 'consents') ?? []) : [] };
+  // An unreadable list fails the load: read as empty, it would offer a consent that may exist.
+  return { encounter: { ...encounter }, consents: _listOf(reply, 'consents') };
 }
 
 function consentTile(consent: JsonObject, subtitle: readonly unknown[]): RecordRow<ConsentAction> {
@@ -178,7 +179,7 @@ export async function loadAdmissionConsents(api: Pick<StaffApi, 'get'>, admissio
     throw new ApiError(409, ADMISSION_MISMATCH);
   }
   const reply = await api.get(CONSENTS, { query: { ipdAdmissionId: admissionId } });
-  return { admission, consents: isJsonObject(reply) ? (member(reply, 'consents') ?? []) : [] };
+  return { admission, consents: _listOf(reply, 'consents') };
 }
 
 export function admissionConsentItems(api: Rights, heading: string, data: JsonObject): RecordRow<ConsentAction>[] {

@@ -81,7 +81,15 @@ function OtConsentRecord({ api, consentId, heading }: OtConsentRecordProps) {
     const view = (row: ConsentRow): ReactNode => (row.kind === 'rtl' ? rtlRow(row.label, row.value) : _recordRow(row, run));
     return consentRows(api, heading, data).map(view);
   };
-  return <_Board key={consentId} title="Encounter consent" loader={() => api.get(consentPath(consentId))} body={body} />;
+  return (
+    <_Board
+      key={consentId}
+      title="Encounter consent"
+      loader={() => api.get(consentPath(consentId))}
+      body={body}
+      opened={{ id: consentId }}
+    />
+  );
 }
 
 /** The page `_OtConsentRecord`. */

@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { JsonNumber, type JsonObject } from '../../core/json';
+import { OTHER_PATIENT, OTHER_RECORD } from '../emergency/services';
 import { theatreCaseRecord } from './services_theatre';
 
 let server: TestHospitalServer;
@@ -56,5 +58,21 @@ describe('the theatre case page', () => {
     expect(await screen.findByText('Surgical consent is not recorded.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Send anyway — emergency' })).toBeNull());
     expect(screen.queryByRole('button', { name: 'Record: Sent to theatre' })).toBeNull();
+  });
+
+  it.each<[string, JsonObject, string | undefined, string]>([
+    ['another case', { id: '9699' }, '5001', OTHER_RECORD],
+    ['another case, opened without a patient', { id: new JsonNumber('9699') }, undefined, OTHER_RECORD],
+    ['another patient', { patientId: '9999', patientName: 'Other Person' }, '5001', OTHER_PATIENT],
+    ['no patient', { patientId: null }, '5001', OTHER_PATIENT],
+  ])('fails its load on a reply naming %s, and offers nothing to write', async (_name, change, patientId, message) => {
+    const { api } = await signedInClient(server, 'nurse.amina', 'Ward-Nurse-2026');
+    const { push } = renderNavigator();
+    server.failNext('/api/ot/cases/9601', { kind: 'rewrite-after', rewrite: (body) => ({ ...(body as JsonObject), ...change }) }, 'GET');
+    void push(theatreCaseRecord(api, '9601', patientId));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByText(/OT-2026-0061|Other Person/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send anyway — emergency' })).toBeNull();
   });
 });

@@ -67,7 +67,14 @@ function TheatreCase({ api, caseId, expectedPatientId }: TheatreCaseProps) {
     };
     return caseItems(api, record, expectedPatientId).map((item) => _recordRow(item, run));
   };
-  return <_Board title="Theatre case" loader={() => api.get(casePath(caseId))} body={body} />;
+  return (
+    <_Board
+      title="Theatre case"
+      loader={() => api.get(casePath(caseId))}
+      body={body}
+      opened={{ id: caseId, patientId: expectedPatientId }}
+    />
+  );
 }
 
 /** The page `_TheatreCase`. */

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { StaffApi } from '../../core/api';
 import { JsonNumber, type JsonObject } from '../../core/json';
-import { MRN_MISMATCH, freeBeds, handoverFields, receiptItems } from './services_transfer_receipt_model';
+import {
+  HANDOVER_UNCONFIRMED,
+  MRN_MISMATCH,
+  RECEIPT_UNCONFIRMED,
+  freeBeds,
+  handoverFields,
+  handoverSubmit,
+  receiptItems,
+  receiptSubmit,
+} from './services_transfer_receipt_model';
 
 describe('the handover form', () => {
   const check = (mrn: string) => handoverFields({ mrn: ' Mr-004512 ' }, {})[0]!.validator!(mrn);
@@ -45,5 +55,35 @@ describe('the receipt', () => {
       'Receive patient into bed',
     ]);
     expect(rows.some((r) => r.kind === 'info' && r.label === 'Emergency transfer')).toBe(true);
+  });
+});
+
+describe('the handover and receipt echoes', () => {
+  const TRANSFER = { id: '9', patientId: '5', admissionId: '7' };
+  const answering = (reply: JsonObject) => ({ post: async () => reply }) as unknown as Pick<StaffApi, 'post'>;
+  const HANDED = { ...TRANSFER, state: 'sent' };
+  const RECEIVED = { ...TRANSFER, state: 'received' };
+
+  it.each<[string, JsonObject]>([
+    ['the right transfer, its ids as numbers', { ...HANDED, id: new JsonNumber('9'), patientId: new JsonNumber('5') }],
+    ['another transfer', { ...HANDED, id: '10' }],
+    ['another patient', { ...HANDED, patientId: '6' }],
+    ['a state other than sent', { ...HANDED, state: 'requested' }],
+  ])('the handover takes a reply naming %s only when it is this transfer sent', async (name, reply) => {
+    const sent = handoverSubmit(answering(reply), TRANSFER)({ condition: 'Stable' });
+    if (name.startsWith('the right')) await expect(sent).resolves.toBe(reply);
+    else await expect(sent).rejects.toThrow(HANDOVER_UNCONFIRMED);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['the right transfer, its ids as numbers', { ...RECEIVED, id: new JsonNumber('9'), admissionId: new JsonNumber('7') }],
+    ['another transfer', { ...RECEIVED, id: '10' }],
+    ['another patient', { ...RECEIVED, patientId: '6' }],
+    ['another admission', { ...RECEIVED, admissionId: '8' }],
+    ['a state other than received', { ...RECEIVED, state: 'sent' }],
+  ])('the receipt takes a reply naming %s only when it is this transfer received', async (name, reply) => {
+    const received = receiptSubmit(answering(reply), '9', TRANSFER)({ bed: 'B2' });
+    if (name.startsWith('the right')) await expect(received).resolves.toBe(reply);
+    else await expect(received).rejects.toThrow(RECEIPT_UNCONFIRMED);
   });
 });

@@ -104,7 +104,10 @@ describe('the ward transfers of an admission', () => {
     await user.click(screen.getByRole('button', { name: 'Request transfer' }));
     expect(await screen.findByText('Check the transfer history before entering another request.')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Request transfer' }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByRole('button', { name: 'Back to check the record' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back to check the record' }));
+    // Left, the form takes its request page with it: the history read again shows the request.
+    expect(await screen.findByText(/^Requested · /)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Request transfer' })).toBeNull();
     expect(posts()).toHaveLength(1);
   });
 });

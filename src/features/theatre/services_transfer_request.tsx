@@ -18,19 +18,17 @@ function RequestPage({ transfers, stay, heading }: { transfers: _AdmissionTransf
   const body = (context: ServicesContext, record: JsonObject): ReactNode[] =>
     requestItems(record, stay, heading).map((item) =>
       _recordRow(item, () => {
-        const form = _entry(
+        // A confirmed request, or one of unknown outcome once its form is left, closes the request
+        // page too, and the transfers page reads again: it then offers no second request.
+        void _entry(
           context,
           'Transfer request',
           heading,
           'Request transfer',
           requestFields(record, stay),
           transfers.requestSubmit(stay, destinations(record, stay), record['needsDoctor'] === true),
-          () => {},
+          () => context.close(true),
         );
-        // A confirmed request closes the request page too, and the transfers page reads again.
-        void form.then((result) => {
-          if (result !== null && context.isActive) context.close(true);
-        });
       }),
     );
   return <_Board title="Request transfer" loader={() => transfers.loadRequest()} body={body} />;

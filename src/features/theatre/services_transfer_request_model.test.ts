@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../core/api';
-import type { JsonObject, JsonValue } from '../../core/json';
+import { JsonNumber, type JsonObject, type JsonValue } from '../../core/json';
+import { UNREADABLE_RECORD } from '../emergency/services';
 import {
   NO_DOCTOR,
   NO_OTHER_WARD,
+  REQUEST_UNCONFIRMED,
   _AdmissionTransfersState,
   destinations,
   requestItems,
@@ -81,5 +83,58 @@ describe('the request page', () => {
     expect(bodies).toEqual([{ toDeptCode: 'HDU', toRoomCode: 'H1', reasonCode: 'step_down', urgency: 'urgent', careLevel: 'icu' }]);
     // The admission is read again before the post.
     expect(gets).toEqual(['/api/ipd/room-catalog', '/api/ipd/admissions/7']);
+  });
+});
+
+/** A client whose reads answer the admission, its transfers and the catalogue, and whose post answers `reply`. */
+function ward(user: JsonObject, transfers: JsonValue = { transfers: [] }, reply: JsonValue = null) {
+  const api = {
+    user,
+    can: () => true,
+    async get(path: string) {
+      if (path === '/api/ipd/room-catalog') return { rooms: [STAY, HDU] };
+      if (path.endsWith('/transfers')) return transfers;
+      return { id: '7', patientId: '5', stays: [STAY] };
+    },
+    getReference: async () => ({ doctors: [{ id: '41', fullName: 'Dr Kamran Aziz', active: true }] }),
+    post: async () => reply,
+  } as unknown as StaffApi;
+  return new _AdmissionTransfersState(api, '7', '5');
+}
+
+describe('the transfers read', () => {
+  it.each<[string, JsonValue]>([
+    ['no reply', null],
+    ['a list', []],
+    ['a map without the history', {}],
+  ])('fails on a history of %s, so no second request is offered', async (_name, reply) => {
+    await expect(ward({}, reply).load()).rejects.toThrow(UNREADABLE_RECORD);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no doctor id', {}],
+    ['a null one', { doctorId: null }],
+    ['an empty text', { doctorId: '' }],
+    ['a blank text', { doctorId: '  ' }],
+  ])('asks a user with %s for the instructing doctor', async (_name, user) => {
+    expect((await ward(user).loadRequest())['needsDoctor']).toBe(true);
+  });
+});
+
+describe('the request echo', () => {
+  const VALUES = { ward: 'HDU/H1', reason: 'step_down', note: '', urgency: 'urgent', care: 'icu' };
+  const RIGHT = { id: '9', patientId: '5', admissionId: '7', state: 'requested' };
+  it.each<[string, JsonObject]>([
+    ['another patient', { patientId: '6' }],
+    ['another admission', { admissionId: '8' }],
+    ['a state other than requested', { state: 'sent' }],
+  ])('counts a reply naming %s as unconfirmed', async (_name, wrong) => {
+    const transfers = ward({ doctorId: '43' }, undefined, { ...RIGHT, ...wrong });
+    await expect(transfers.requestSubmit(STAY, new Map([['HDU/H1', HDU]]), false)(VALUES)).rejects.toThrow(REQUEST_UNCONFIRMED);
+  });
+
+  it('takes the right reply, its ids as numbers', async () => {
+    const transfers = ward({ doctorId: '43' }, undefined, { ...RIGHT, patientId: new JsonNumber('5'), admissionId: new JsonNumber('7') });
+    await expect(transfers.requestSubmit(STAY, new Map([['HDU/H1', HDU]]), false)(VALUES)).resolves.toMatchObject({ state: 'requested' });
   });
 });

@@ -7,7 +7,19 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '../../cor
 import { apiPath } from '../../core/paths';
 import { DOCTOR_ROSTER_PATH } from '../../core/get_cache';
 import { ROOM_CATALOG_PATH } from '../clinical/clinical';
-import { _clock, _EntryNotSubmitted, _Field, _human, _id, _line, _options, _rows, _s, type RecordRow } from '../emergency/services';
+import {
+  _clock,
+  _EntryNotSubmitted,
+  _Field,
+  _human,
+  _id,
+  _line,
+  _listOf,
+  _options,
+  _rows,
+  _s,
+  type RecordRow,
+} from '../emergency/services';
 import type { EntryValues } from '../emergency/emergency_public';
 
 export const REOPEN_CHART = 'Reopen the patient chart to verify this admission.';
@@ -72,7 +84,8 @@ export class _AdmissionTransfersState {
   async load(): Promise<JsonObject> {
     const admission = await this.visit();
     const reply = await this.api.get(`${this.base}/transfers`);
-    const transfers = _rows(isJsonObject(reply) ? reply['transfers'] : undefined);
+    // An unreadable history fails the load: read as none, it would offer a second request.
+    const transfers = _listOf(reply, 'transfers');
     if (transfers.some((t) => _s(t['admissionId']) !== this.admissionId || _s(t['patientId']) !== this.patientId)) {
       throw new ApiError(409, HISTORY_MISMATCH);
     }
@@ -84,7 +97,8 @@ export class _AdmissionTransfersState {
     const catalog = await this.api.get(ROOM_CATALOG_PATH);
     const rooms = isJsonObject(catalog) ? (catalog['rooms'] ?? null) : null;
     const user = this.api.user;
-    const needsDoctor = !isJsonObject(user) || !present(member(user, 'doctorId'));
+    // An empty or blank doctor id links the account to no doctor.
+    const needsDoctor = !isJsonObject(user) || _s(member(user, 'doctorId')) === '';
     let doctors: JsonValue = null;
     if (needsDoctor && (this.api.can('opd:read') || this.api.can('clinical:verbal-order'))) {
       const roster = await this.api.getReference(DOCTOR_ROSTER_PATH);
