@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { slipFonts } from './scripts/slip_fonts';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -8,7 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const origin = process.env.QUOR_ORIGIN ?? 'https://localhost:8443';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), slipFonts()],
   define: {
     __QUOR_ORIGIN__: JSON.stringify(origin),
     __QUOR_CSRF__: JSON.stringify(process.env.QUOR_CSRF ?? '1'),

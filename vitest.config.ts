@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { slipFonts } from './scripts/slip_fonts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), slipFonts()],
   define: {
     __QUOR_ORIGIN__: JSON.stringify('https://localhost:8443'),
     __QUOR_CSRF__: JSON.stringify('1'),

@@ -15,9 +15,7 @@ const CHUNK_GOAL = 100 * 1024;
 const ACTIONS: readonly { action: string; what: string; entry: RegExp }[] = [
   { action: 'scan', what: 'the scan page', entry: /^src\/features\/shared\/scanner_page\.tsx$/ },
   { action: 'scan', what: 'the barcode decoder', entry: /^src\/platform\/scanner_zxing\.ts$/ },
-  { action: 'print', what: 'the PDF library', entry: /^node_modules\/pdf-lib\// },
-  { action: 'print', what: 'the font engine of the PDF library', entry: /^node_modules\/@pdf-lib\/fontkit\// },
-  { action: 'print', what: 'the fonts a built PDF embeds', entry: /^node_modules\/dejavu-fonts-ttf\// },
+  { action: 'print', what: 'the PDF writer', entry: /^src\/platform\/pdf_writer\.ts$/ },
   { action: 'print', what: 'the staff sign-in slip', entry: /^src\/features\/administration\/administration_sign_in_slip\.ts$/ },
   { action: 'print', what: 'the report viewer', entry: /^src\/assets\/report-document\.js\?raw$/ },
 ];

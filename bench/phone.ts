@@ -27,6 +27,11 @@ const STEP_WATCH = `(() => {
     greeting: () => [...document.querySelectorAll('h2')].some((h) => h.previousElementSibling?.textContent === 'Staff workspace' && visible(h)),
     button: (text) => [...document.querySelectorAll('button, [role="button"]')].some((b) => (b.textContent ?? '').startsWith(text) && visible(b)),
     text: (text) => [...document.querySelectorAll('main *')].some((e) => e.childElementCount === 0 && e.textContent === text && visible(e)),
+    // A page other than the one tapped on, with its title shown and nothing left loading.
+    settled: () => {
+      const title = [...document.querySelectorAll('h1')].find(visible);
+      return title !== undefined && title.textContent !== window.__quorStepFrom && ![...document.querySelectorAll('[role="progressbar"]')].some(visible);
+    },
   };
   window.__quorLongestTask = 0;
   try {
@@ -37,6 +42,7 @@ const STEP_WATCH = `(() => {
   window.__quorStep = (kind, arg) => {
     const step = { clicked: undefined, shown: undefined };
     window.__quorStepResult = step;
+    window.__quorStepFrom = [...document.querySelectorAll('h1')].find(visible)?.textContent;
     window.__quorLongestTask = 0;
     const check = () => {
       if (step.clicked === undefined || !tests[kind](arg)) return;
@@ -53,7 +59,7 @@ const STEP_WATCH = `(() => {
   };
 })()`;
 
-export type Check = readonly ['greeting' | 'button' | 'text', string];
+export type Check = readonly ['greeting' | 'button' | 'text' | 'settled', string];
 
 /** The time from the tap to the check holding; then the road reads the screen for `READ_MS`. */
 export async function timed(page: Page, check: Check, tap: () => Promise<void>): Promise<number> {
@@ -86,12 +92,20 @@ export interface Phone {
 }
 
 /** A fresh phone at the sign-in screen, signed in by `user`. */
-export async function signedIn(browser: Browser, url: string, user: readonly [string, string], cpuSlowdown: number): Promise<Phone> {
+export async function signedIn(
+  browser: Browser,
+  url: string,
+  user: readonly [string, string],
+  cpuSlowdown: number,
+  /** A further script of the bench's own, run before the app's. */
+  watch?: string,
+): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.addInitScript(STEP_WATCH);
+  if (watch !== undefined) await page.addInitScript(watch);
   await page.goto(url);
   await page.getByRole('textbox', { name: 'Username' }).fill(user[0]);
   await page.getByLabel('Password', { exact: true }).fill(user[1]);

@@ -4,6 +4,8 @@ import { createTheme, duration, easing, type Theme } from '@mui/material/styles'
 const BUTTON_TRANSITION = ['background-color', 'box-shadow', 'border-color']
   .map((property) => `${property} ${duration.short}ms ${easing.easeInOut} 0ms`)
   .join(', ');
+/** A field's label moves as before but takes its colour at once, as a button's text does. */
+const LABEL_TRANSITION = ['transform', 'max-width'].map((property) => `${property} ${duration.shorter}ms ${easing.easeOut} 0ms`).join(', ');
 
 /** The brand colour, for the few views that paint it directly. */
 export const brandColor = '#075447';
@@ -123,6 +125,12 @@ export function staffTheme(): Theme {
               },
             ],
           },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          // A field enabled after a request would otherwise fade its label in from the disabled grey.
+          animated: { transition: LABEL_TRANSITION },
         },
       },
       MuiOutlinedInput: {

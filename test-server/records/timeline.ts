@@ -102,7 +102,9 @@ const newer = (a: JsonObject, b: JsonObject) => {
  * in by time (a kept event without a time keeps its place), each record once.
  */
 export function patientTimeline(records: HospitalRecords, patientId: string): SeedTimeline {
-  const kept = records.patientHistory.timelines.get(patientId);
+  const keptHistory = records.patientHistory.timelines.get(patientId);
+  // An empty kept history tells nothing of the day: the patient's records are all the history.
+  const kept = keptHistory?.events.length ? keptHistory : undefined;
   const keptKeys = new Set(kept?.events.map((e) => text(e['key'])));
   const found = recordEvents(records, patientId)
     .filter((e) => kept === undefined || isNewRecordId(text(e['targetId'])))
@@ -115,5 +117,5 @@ export function patientTimeline(records: HospitalRecords, patientId: string): Se
     events.push(event);
   }
   events.push(...found.slice(next));
-  return { events, current: kept?.current ?? null, truncated: kept?.truncated ?? false };
+  return { events, current: keptHistory?.current ?? null, truncated: keptHistory?.truncated ?? false };
 }

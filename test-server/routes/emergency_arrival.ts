@@ -15,6 +15,8 @@ import {
 } from '../kit';
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { newErDetail, type SeedErEncounter } from '../seed/emergency';
+import { hospitalDay } from '../seed/clinical';
+import { patientRefusal } from '../records/patients';
 
 const MODES = new Set(['known', 'new', 'unknown']);
 const ARRIVED_BY = new Set(['walk_in', 'own_ambulance', 'other_ambulance', 'rescue_1122', 'police', 'referred_in', 'other']);
@@ -79,6 +81,8 @@ function arrivingPatient(
     if (!/^\d+$/.test(age) || Number(age) > 120) refuse('The reported age must be a whole number from 0 to 120.');
     bodyCode(identity, 'reportedAgeUnit', new Set(['years', 'months', 'days', 'hours']), 'Choose the age unit.');
     const extra = texts(identity, { guardianName: 160, cnic: 20 });
+    const impossible = patientRefusal({ mobile, ...extra }, hospitalDay(ctx.server.now()));
+    if (impossible !== undefined) refuse(impossible);
     patients.set(id, { id, fullName, mrn, mobile, gender, bloodGroup: '', dob: null, ...extra });
     return { id, name: fullName, mrn, unidentified: false };
   }

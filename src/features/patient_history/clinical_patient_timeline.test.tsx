@@ -48,7 +48,8 @@ describe('patient history section', () => {
     await user.click(section.getByRole('button', { name: 'Try again' }));
     expect(await section.findByText('Currently in Emergency')).toBeTruthy();
     expect(section.getByText('Emergency')).toBeTruthy();
-    expect(section.getByText('No history recorded for this patient.')).toBeTruthy();
+    // Her visit of the day is on it.
+    expect(section.queryByText('No history recorded for this patient.')).toBeNull();
     expect(section.queryByRole('button', { name: /Currently/ })).toBeNull();
   });
 });

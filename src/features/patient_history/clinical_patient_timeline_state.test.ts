@@ -76,7 +76,7 @@ describe('patient timeline', () => {
 
   it.each<[string, (s: _PatientTimelineState) => void, string, string]>([
     ['Reports', (s) => s.select('reports'), DISCHARGED.patientId, 'No investigations in this part of the history.'],
-    ['Encounters', (s) => s.select('encounters'), REFERRED.patientId, 'No encounters in this part of the history.'],
+    ['Encounters', (s) => s.select('encounters'), UNSEEN, 'No encounters in this part of the history.'],
     ['Care', (s) => s.select('care'), OUTPATIENT.patientId, 'No care entries in this part of the history.'],
     ['All', () => {}, UNSEEN, 'No history recorded for this patient.'],
   ])('an empty %s list shows its note and nothing after it', async (_name, choose, patientId, note) => {
@@ -88,8 +88,10 @@ describe('patient timeline', () => {
   });
 
   it('shows the current place only under All, whatever its kind', async () => {
+    // Her visit of the day is her history; she waits in Emergency now.
     const state = await timeline(REFERRED.patientId);
-    expect(list(state)).toMatchObject({ entries: [], empty: 'No history recorded for this patient.', current: { kind: 'er' } });
+    expect(list(state)).toMatchObject({ current: { kind: 'er' } });
+    expect(list(state).entries.some((e) => e.type === 'event' && e.event['kind'] === 'opd_visit')).toBe(true);
     state.select('care');
     expect(list(state).current).toBeUndefined();
   });

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import { QrCodeError, _rawModules, _totalCodewords, qrModules } from './qr_code';
+
+/** What a phone camera reads from the symbol. */
+function scan(modules: boolean[][]): string {
+  const scale = 3;
+  const size = (modules.length + 8) * scale;
+  const pixels = new Uint8ClampedArray(size * size).fill(255);
+  modules.forEach((row, r) =>
+    row.forEach((dark, c) => {
+      if (!dark) return;
+      for (let y = 0; y < scale; y++) for (let x = 0; x < scale; x++) pixels[((r + 4) * scale + y) * size + (c + 4) * scale + x] = 0;
+    }),
+  );
+  const hints = new Map([[DecodeHintType.PURE_BARCODE, true]]);
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, size, size))), hints).getText();
+}
+
+const versions = Array.from({ length: 40 }, (_, i) => i + 1);
+const text = (length: number) => Array.from({ length }, (_, i) => 'https://staff.example/login#u=a.b&p=x%26Y+2-@!'[i % 46]).join('');
+
+describe('QR codes', () => {
+  it.each(versions)('version %i: the level L block table fills exactly the modules the symbol leaves', (v) => {
+    expect(_totalCodewords(v)).toBe(Math.floor(_rawModules(v) / 8));
+  });
+
+  // The longest texts of versions 1, 2, 9, 10, 25 and 40 in byte mode, and one byte more.
+  it.each([
+    [1, 1],
+    [17, 1],
+    [18, 2],
+    [32, 2],
+    [33, 3],
+    [230, 9],
+    [231, 10],
+    [271, 10],
+    [1273, 25],
+    [2953, 40],
+  ])('a text of %i characters reads back from version %i', (length, version) => {
+    const t = text(length);
+    const modules = qrModules(t);
+    expect([modules.length, modules.every((row) => row.length === modules.length)]).toEqual([17 + 4 * version, true]);
+    expect(scan(modules)).toBe(t);
+  });
+
+  it('refuses text that is not printable ASCII or too long for any version', () => {
+    expect(() => qrModules('Zoë')).toThrow(QrCodeError);
+    expect(() => qrModules('')).toThrow(QrCodeError);
+    expect(() => qrModules(text(2954))).toThrow(QrCodeError);
+  });
+});
