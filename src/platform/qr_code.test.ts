@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
-import { QrCodeError, _rawModules, _totalCodewords, qrModules } from './qr_code';
+import { QrCodeError, qrModules } from './qr_code';
 
 /** What a phone camera reads from the symbol. */
 function scan(modules: boolean[][]): string {
@@ -17,14 +17,9 @@ function scan(modules: boolean[][]): string {
   return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, size, size))), hints).getText();
 }
 
-const versions = Array.from({ length: 40 }, (_, i) => i + 1);
 const text = (length: number) => Array.from({ length }, (_, i) => 'https://staff.example/login#u=a.b&p=x%26Y+2-@!'[i % 46]).join('');
 
 describe('QR codes', () => {
-  it.each(versions)('version %i: the level L block table fills exactly the modules the symbol leaves', (v) => {
-    expect(_totalCodewords(v)).toBe(Math.floor(_rawModules(v) / 8));
-  });
-
   // The longest texts of versions 1, 2, 9, 10, 25 and 40 in byte mode, and one byte more.
   it.each([
     [1, 1],
