@@ -65,7 +65,10 @@ export function allergyAlerts(record: JsonValue | undefined, medicine: string): 
 
 /** The patient's allergy record in the hospital's one allergy store. */
 export function allergyRecordOf(records: HospitalRecords, patientId: string): JsonValue | undefined {
-  return records.medication.allergies.get(patientId) ?? records.laboratory.allergies.get(patientId);
+  const kept = records.medication.allergies.get(patientId) ?? records.laboratory.allergies.get(patientId);
+  if (kept !== undefined) return kept;
+  // A registered patient of whom nobody has recorded allergies yet: not assessed, nothing listed.
+  return records.clinical.patients.has(patientId) ? { status: 'unknown', allergies: [] } : undefined;
 }
 
 /** The routes and frequencies an administration schedule may name. */

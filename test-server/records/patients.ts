@@ -63,3 +63,11 @@ export function patientRefusal(fields: JsonObject, today: string): string | unde
   }
   return undefined;
 }
+
+/** The next medical record number of the one series every desk registers from. */
+export function nextMrn(records: HospitalRecords): string {
+  const serial = records.registration.nextMrnSerial;
+  const mrn = '2026' + String(serial.value).padStart(6, '0');
+  serial.value++;
+  return mrn;
+}

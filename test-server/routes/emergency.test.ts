@@ -1,12 +1,14 @@
 // The emergency board lists the visits still in the department: a disposition that sends the
 // patient away, or a certified death, takes the visit off it and frees its bay; an admission waits
 // on it for its bed. The visit's own record stays readable.
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../src/core/api';
 import { isJsonObject, JsonNumber, type JsonObject } from '../../src/core/json';
 import { failure, signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../server';
 import { SEED_CLOCK } from '../seed/clinical';
+import { seedPassword } from '../seed/access';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
@@ -102,5 +104,27 @@ describe('the emergency board', () => {
       wardRequested: 'SW2',
     });
     expect((await board(api)).get('8401')).toBe('awaiting_bed');
+  });
+});
+
+describe('an emergency registration', () => {
+  const arrival = (mobile: string) => ({
+    idempotencyKey: randomUUID(),
+    mode: 'new',
+    arrivalMode: 'walk_in',
+    presentingComplaint: 'Chest pain',
+    payerType: 'general',
+    feePending: true,
+    fee: server.records.emergency.settings['erFee']!,
+    patient: { fullName: 'Naila Aziz', mobile, gender: 'female', reportedAgeValue: '40', reportedAgeUnit: 'years' },
+  });
+
+  it('numbers the patient from the front desk series and refuses a mobile with letters', async () => {
+    const { api } = await signedInClient(server, 'reg.hira', seedPassword('reg.hira'));
+    const next = server.records.registration.nextMrnSerial.value;
+    expect(await failure(api.post('/api/er/arrivals', arrival('abc-123')))).toMatchObject({ status: 422 });
+    expect(server.records.registration.nextMrnSerial.value).toBe(next);
+    const reply = object(await api.post('/api/er/arrivals', arrival('0300 1234567')));
+    expect(String(reply['mrn'] ?? object(reply['encounter'] ?? {})['mrn'])).toBe('2026' + String(next).padStart(6, '0'));
   });
 });

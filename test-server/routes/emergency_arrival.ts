@@ -16,7 +16,7 @@ import {
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../../src/core/json';
 import { newErDetail, type SeedErEncounter } from '../seed/emergency';
 import { hospitalDay } from '../seed/clinical';
-import { patientRefusal } from '../records/patients';
+import { nextMrn, patientRefusal } from '../records/patients';
 
 const MODES = new Set(['known', 'new', 'unknown']);
 const ARRIVED_BY = new Set(['walk_in', 'own_ambulance', 'other_ambulance', 'rescue_1122', 'police', 'referred_in', 'other']);
@@ -70,7 +70,6 @@ function arrivingPatient(
     return { id: id!, name: String(patient['fullName'] ?? ''), mrn: String(patient['mrn'] ?? ''), unidentified: false };
   }
   const id = ctx.server.newId();
-  const mrn = '2026' + id.padStart(6, '0');
   if (mode === 'new') {
     const identity = body['patient'];
     if (!isJsonObject(identity)) return refuse('Enter the patient’s reported identity.');
@@ -83,6 +82,8 @@ function arrivingPatient(
     const extra = texts(identity, { guardianName: 160, cnic: 20 });
     const impossible = patientRefusal({ mobile, ...extra }, hospitalDay(ctx.server.now()));
     if (impossible !== undefined) refuse(impossible);
+    // The same series of record numbers as the front desk's.
+    const mrn = nextMrn(ctx.server.records);
     patients.set(id, { id, fullName, mrn, mobile, gender, bloodGroup: '', dob: null, ...extra });
     return { id, name: fullName, mrn, unidentified: false };
   }
@@ -92,6 +93,7 @@ function arrivingPatient(
   if (!(value instanceof JsonNumber) || !/^\d+$/.test(value.text) || Number(value.text) > 120) refuse('Enter the estimated age.');
   bodyCode(isJsonObject(age) ? age : {}, 'unit', new Set(['years', 'months', 'days']), 'Choose the age unit.');
   const name = `Unknown ${gender === 'other' ? 'patient' : gender}`;
+  const mrn = nextMrn(ctx.server.records);
   patients.set(id, { id, fullName: name, mrn, gender, bloodGroup: '', dob: null });
   return { id, name, mrn, unidentified: true };
 }
