@@ -1,13 +1,24 @@
-// Long lists on a slow phone: the ward census and the lab worklist answered with 1,000 and 5,000
-// generated rows (and 25 for comparison), at 1x and 4x CPU, each from a fresh browser profile
-// (see phone.ts). For each: the tap to the first row, the longest task from the tap until the
-// screen has been read, the frame times while scrolling to the list's end, the
-// DOM nodes and the heap after a collection with the list open, and Back to the page before. The
-// scroll moves a quarter of the screen a frame, about 13,000 px/s: a hard fling held to the end.
-// To measure one case: BENCH_LIST=census|worklist, BENCH_CPU=1|4, BENCH_ROWS=1000|5000 (the 25-row
-// case still runs for the heap's base).
+// Long lists on a slow phone: the ward census, the lab worklist, the emergency board and the
+// radiology worklist answered with 1,000 and 5,000 generated rows (and 25 for comparison), at 1x and
+// 4x CPU, each from a fresh browser profile (see phone.ts); the emergency board and the radiology
+// worklist also with 20,000 rows at 4x, where Back must still answer at once. For each: the tap to
+// the first row, the longest task from the tap until the screen has been read, the frame times while
+// scrolling to the list's end, the DOM nodes and the heap after a collection with the list open,
+// and Back to the page before. The scroll moves a quarter of the screen a frame, about 13,000 px/s:
+// a hard fling held to the end.
+// To measure one case: BENCH_LIST=census|worklist|emergency|radiology, BENCH_CPU=1|4,
+// BENCH_ROWS=1000|5000|20000 (the 25-row case still runs for the heap's base).
 import type { Page } from 'playwright-core';
-import { growCensus, growWorklist, longListPatient, longListTest } from '../test-server/seed/long_lists';
+import {
+  growCensus,
+  growErBoard,
+  growWorklist,
+  longImagingRows,
+  longListArrival,
+  longListImaging,
+  longListPatient,
+  longListTest,
+} from '../test-server/seed/long_lists';
 import { worklistEntry } from '../test-server/seed/laboratory';
 import type { TestHospitalServer } from '../test-server/server';
 import { longestTask, percentile, signedIn, timed, withPhones, type Phone } from './phone';
@@ -15,9 +26,13 @@ import { longestTask, percentile, signedIn, timed, withPhones, type Phone } from
 const chosen = <T extends number>(all: readonly T[], env: string | undefined): readonly T[] =>
   env ? all.filter((x) => x === all[0] || env.split(',').includes(String(x))) : all;
 const SIZES = chosen([25, 1000, 5000] as const, process.env.BENCH_ROWS);
+/** The sizes of the lists that must also hold a hospital's busiest day, at 4x only. */
+const LARGE_SIZES = chosen([25, 1000, 5000, 20000] as const, process.env.BENCH_ROWS);
 const SLOWDOWNS = ((env) => (env ? [1, 4].filter((x) => env.split(',').includes(String(x))) : [1, 4]))(process.env.BENCH_CPU);
 const LISTS = process.env.BENCH_LIST;
 const GOALS = { firstMs: 500, taskMs: 200, p95Ms: 34, nodes: 3000, heapMb: 20, backMs: 300 };
+
+type BrowserOf = Parameters<Parameters<typeof withPhones>[0]>[0];
 
 interface Measure {
   readonly firstMs: number;
@@ -78,7 +93,7 @@ async function measured(phone: Phone, first: number, rowText: string, back: () =
   };
 }
 
-async function census(browser: Parameters<Parameters<typeof withPhones>[0]>[0], url: string, cpu: number): Promise<Measure> {
+async function census(browser: BrowserOf, url: string, cpu: number): Promise<Measure> {
   const phone = await signedIn(browser, url, ['dr.farid', 'Doctor-Farid-2026'], cpu);
   const { page } = phone;
   try {
@@ -92,12 +107,7 @@ async function census(browser: Parameters<Parameters<typeof withPhones>[0]>[0], 
   }
 }
 
-async function worklist(
-  browser: Parameters<Parameters<typeof withPhones>[0]>[0],
-  url: string,
-  server: TestHospitalServer,
-  cpu: number,
-): Promise<Measure> {
+async function worklist(browser: BrowserOf, url: string, server: TestHospitalServer, cpu: number): Promise<Measure> {
   const phone = await signedIn(browser, url, ['lab.sana', 'Lab-Sana-2026'], cpu);
   const { page } = phone;
   try {
@@ -117,6 +127,44 @@ async function worklist(
     const first = await timed(page, ['text', longListTest(0)], () => page.getByRole('button', { name: 'Worklist' }).click());
     return await measured(phone, first, longListTest(0), () =>
       timed(page, ['greeting', ''], () => page.getByRole('button', { name: 'Back' }).first().click()),
+    );
+  } finally {
+    await phone.close();
+  }
+}
+
+async function emergencyBoard(browser: BrowserOf, url: string, cpu: number): Promise<Measure> {
+  const phone = await signedIn(browser, url, ['dr.sameer', 'Emergency-Sameer-2026'], cpu);
+  const { page } = phone;
+  try {
+    await timed(page, ['text', 'Emergency department'], () => page.getByText('Emergency & scheduling', { exact: true }).first().click());
+    const first = await timed(page, ['button', longListArrival(0)], () =>
+      page.getByText('Emergency department', { exact: true }).first().click(),
+    );
+    return await measured(phone, first, longListArrival(0), () =>
+      timed(page, ['settled', ''], () => page.getByRole('button', { name: 'Back' }).first().click()),
+    );
+  } finally {
+    await phone.close();
+  }
+}
+
+async function radiologyWorklist(browser: BrowserOf, url: string, server: TestHospitalServer, cpu: number, rows: number): Promise<Measure> {
+  const phone = await signedIn(browser, url, ['rad.naveed', 'Radiology-Naveed-2026'], cpu);
+  const { page } = phone;
+  try {
+    await timed(page, ['text', 'Radiology worklist'], () => page.getByText('Reports & administration', { exact: true }).first().click());
+    // The whole day in one reply, past the page of 25 the app asks for.
+    server.failNext(
+      '/api/radiology/orders',
+      { kind: 'rewrite-after', rewrite: () => ({ items: longImagingRows(rows, server.now()), total: rows }) },
+      'GET',
+    );
+    const first = await timed(page, ['button', longListImaging(0)], () =>
+      page.getByText('Radiology worklist', { exact: true }).first().click(),
+    );
+    return await measured(phone, first, longListImaging(0), () =>
+      timed(page, ['settled', ''], () => page.getByRole('button', { name: 'Back' }).first().click()),
     );
   } finally {
     await phone.close();
@@ -149,25 +197,60 @@ function goals(list: string, m: Measure, baseHeapMb: number): string {
   );
 }
 
+interface LongList {
+  readonly name: string;
+  readonly sizes: (cpu: number) => readonly number[];
+  readonly grow: (server: TestHospitalServer, rows: number) => void;
+  readonly open: (browser: BrowserOf, url: string, server: TestHospitalServer, cpu: number, rows: number) => Promise<Measure>;
+}
+
+const LISTS_MEASURED: readonly LongList[] = [
+  {
+    name: 'Ward census',
+    sizes: () => SIZES,
+    grow: (server, rows) => growCensus(server.records, rows, server.now()),
+    open: (browser, url, _server, cpu) => census(browser, url, cpu),
+  },
+  {
+    name: 'Lab worklist',
+    sizes: () => SIZES,
+    grow: (server, rows) => growWorklist(server.records, rows, server.now()),
+    open: (browser, url, server, cpu) => worklist(browser, url, server, cpu),
+  },
+  {
+    name: 'Emergency board',
+    sizes: (cpu) => (cpu === 4 ? LARGE_SIZES : SIZES),
+    grow: (server, rows) => growErBoard(server.records, rows, server.now()),
+    open: (browser, url, _server, cpu) => emergencyBoard(browser, url, cpu),
+  },
+  {
+    name: 'Radiology worklist',
+    sizes: (cpu) => (cpu === 4 ? LARGE_SIZES : SIZES),
+    // Its rows come in the reply that the opener rewrites.
+    grow: () => undefined,
+    open: (browser, url, server, cpu, rows) => radiologyWorklist(browser, url, server, cpu, rows),
+  },
+];
+
 export default function (): Promise<string[]> {
   return withPhones(async (browser, url, server) => {
     const lines: string[] = [];
-    for (const [list, open] of [
-      ['Ward census', (cpu: number) => census(browser, url, cpu)],
-      ['Lab worklist', (cpu: number) => worklist(browser, url, server, cpu)],
-    ] as const) {
-      if (LISTS && !LISTS.split(',').some((name) => list.toLowerCase().includes(name.toLowerCase()))) continue;
+    for (const list of LISTS_MEASURED) {
+      if (LISTS && !LISTS.split(',').some((name) => list.name.toLowerCase().includes(name.toLowerCase()))) continue;
       for (const cpu of SLOWDOWNS) {
         let baseHeapMb = 0;
-        for (const rows of SIZES) {
+        for (const rows of list.sizes(cpu)) {
           server.reset();
-          const now = server.now();
-          if (list === 'Ward census') growCensus(server.records, rows, now);
-          else growWorklist(server.records, rows, now);
-          const m = await open(cpu);
+          list.grow(server, rows);
+          const m = await list.open(browser, url, server, cpu, rows);
           if (rows === SIZES[0]) baseHeapMb = m.heapMb;
-          lines.push(line(list, rows, cpu, m, baseHeapMb));
-          if (cpu === 4 && rows === 5000) lines.push(goals(list, m, baseHeapMb));
+          lines.push(line(list.name, rows, cpu, m, baseHeapMb));
+          if (cpu === 4 && rows === 5000) lines.push(goals(list.name, m, baseHeapMb));
+          if (cpu === 4 && rows === 20000) {
+            lines.push(
+              `${list.name} at 4x CPU with 20000 rows: goal Back < ${GOALS.backMs} ms: ${m.backMs < GOALS.backMs ? 'met' : 'NOT met'}`,
+            );
+          }
         }
       }
     }

@@ -129,7 +129,7 @@ describe('the loader page', () => {
       fireEvent.touchEnd(list);
     };
     pull(document.querySelector('[data-page-list]')!);
-    expect(s.calls()).toBe(2);
+    await waitFor(() => expect(s.calls()).toBe(2));
     act(() => s.pending[1]!.reject(new TypeError('x')));
     await screen.findByText('Could not load this screen.');
     expect(document.querySelector('[data-page-list]')).toBeNull();

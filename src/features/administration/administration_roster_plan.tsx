@@ -8,7 +8,6 @@ import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,6 +24,7 @@ import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
 import { SearchButtonField } from '../../ui/search_field';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _human, _line, _rows, _txt } from './administration';
 import { _Page } from './administration_page';
 import { _empty, _heading, _row } from './administration_view';
@@ -351,15 +351,14 @@ function PersonPicker({ api, kind }: { readonly api: StaffApi; readonly kind: Du
       search.people.length === 0 ? (
         _empty('No matching staff.')
       ) : (
-        <List>
-          {search.people.map((person, i) => (
-            <li key={i}>
-              <ListItemButton onClick={() => route.close({ ...person })}>
-                <ListItemText primary={_txt(member(person, 'name'))} secondary={_human(member(person, 'kind'))} />
-              </ListItemButton>
-            </li>
+        <WindowedRows
+          label="Staff found"
+          rows={search.people.map((person, i) => (
+            <ListItemButton key={i} onClick={() => route.close({ ...person })}>
+              <ListItemText primary={_txt(member(person, 'name'))} secondary={_human(member(person, 'kind'))} />
+            </ListItemButton>
           ))}
-        </List>
+        />
       );
   }
   return (

@@ -2,7 +2,7 @@
 // imaging results, the imaging findings awaiting communication, and the examinations waiting for
 // a go-ahead. Each row opens its record page in the laboratory or radiology, and the queue is read
 // again when that page closes.
-import { type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
@@ -14,6 +14,7 @@ import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useShownRef } from '../../ui/use_shown';
+import { WindowedRows } from '../../ui/windowed_list';
 import { destination } from '../shared/destinations';
 import {
   EMPTY_NOTES,
@@ -119,7 +120,14 @@ function sectionContent(
     parts.push(_empty(EMPTY_NOTES[mode]));
     return parts;
   }
-  for (const item of items) parts.push(_criticalQueueRow(context, api, item, name === 'Laboratory', mode === 'goAhead', reload));
+  parts.push(
+    <WindowedRows
+      label={name}
+      rows={items.map((item, i) => (
+        <Fragment key={i}>{_criticalQueueRow(context, api, item, name === 'Laboratory', mode === 'goAhead', reload)}</Fragment>
+      ))}
+    />,
+  );
   return parts;
 }
 

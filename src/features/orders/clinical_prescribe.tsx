@@ -20,6 +20,7 @@ import { isJsonObject, member, type JsonObject } from '../../core/json';
 import type { PatientRef } from '../../core/paths';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _join, _NeedsDoctor, _rows, _str, _words } from '../clinical/clinical';
 import { formatDateTime } from '../../core/format';
 import { OriginalReportType } from '../../core/management_report_print';
@@ -320,19 +321,24 @@ function RecordedWardOrders({ api, patient, path }: { api: StaffApi; patient: Js
         rows={(reply) => {
           const orders = _rows(reply, 'orders');
           if (orders.length === 0) return _empty('No medication orders are currently recorded.');
-          return orders.map((order, i) => (
-            <Box key={i}>
-              {_tile(
-                _str(member(order, 'itemTitle')),
-                _join([
-                  'Order #' + _str(member(order, 'id')),
-                  member(order, 'sig'),
-                  member(order, 'prescriberName'),
-                  formatDateTime(member(order, 'createdAt'), ''),
-                ]),
-              )}
-            </Box>
-          ));
+          return (
+            <WindowedRows
+              label="Medication orders"
+              rows={orders.map((order, i) => (
+                <Box key={i}>
+                  {_tile(
+                    _str(member(order, 'itemTitle')),
+                    _join([
+                      'Order #' + _str(member(order, 'id')),
+                      member(order, 'sig'),
+                      member(order, 'prescriberName'),
+                      formatDateTime(member(order, 'createdAt'), ''),
+                    ]),
+                  )}
+                </Box>
+              ))}
+            />
+          );
         }}
       />
     </>,

@@ -14,6 +14,7 @@ import type { StaffApi } from '../../core/api';
 import { member, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _join, _str } from '../clinical/clinical';
 import { _empty, _formBody, _input, _screen, _select, _tile } from '../clinical/clinical_view';
 import { _rxFlags, _RxMedicineState, NO_MATCHES, RX_FREQUENCIES, RX_ROUTES, SEARCH_HINT, type LineField } from './clinical_rx';
@@ -168,9 +169,12 @@ function searching(state: _RxMedicineState): ReactNode {
         </>
       )}
       {result?.state === 'done' &&
-        (result.items.length === 0
-          ? _empty(NO_MATCHES)
-          : result.items.map((item, i) => (
+        (result.items.length === 0 ? (
+          _empty(NO_MATCHES)
+        ) : (
+          <WindowedRows
+            label="Medicines found"
+            rows={result.items.map((item, i) => (
               <Box key={i}>
                 {_tile(
                   _str(member(item, 'title')),
@@ -185,7 +189,9 @@ function searching(state: _RxMedicineState): ReactNode {
                   () => state.choose(item),
                 )}
               </Box>
-            )))}
+            ))}
+          />
+        ))}
       {paging && (
         <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, py: 1 }}>
           <Button disabled={!paging.previous} onClick={() => state.turn(-1)}>

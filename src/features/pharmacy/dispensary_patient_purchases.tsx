@@ -19,6 +19,7 @@ import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { scanStaffBarcode } from '../shared/scanner';
 import { openPatientPurchases } from './dispensary_patient_purchases_opener';
 import { _absent, _get, _join, _rows, _stamp, _str } from './dispensary';
@@ -153,17 +154,21 @@ function results(state: _PharmacyPatientSearchState, reply: JsonObject, open: (r
         <_Notice text={state.choosing ? NO_PATIENTS : NO_HISTORY_PATIENTS} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {rows.map((row, i) => (
-            <Card key={i} variant="outlined">
-              <ListItemButton onClick={() => open(row)}>
-                <ListItemIcon>
-                  <PersonIcon />
-                </ListItemIcon>
-                <ListItemText primary={_str(_get(row, 'fullName'), 'Name unrecorded')} secondary={patientLine(row)} />
-                <ChevronRightIcon aria-hidden color="action" />
-              </ListItemButton>
-            </Card>
-          ))}
+          <WindowedRows
+            label="Patients"
+            gap={8}
+            rows={rows.map((row, i) => (
+              <Card key={i} variant="outlined">
+                <ListItemButton onClick={() => open(row)}>
+                  <ListItemIcon>
+                    <PersonIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={_str(_get(row, 'fullName'), 'Name unrecorded')} secondary={patientLine(row)} />
+                  <ChevronRightIcon aria-hidden color="action" />
+                </ListItemButton>
+              </Card>
+            ))}
+          />
         </Box>
       )}
       <_PurchasePages page={state.page} total={totalOf(reply)} onPage={(page) => state.search(page)} />

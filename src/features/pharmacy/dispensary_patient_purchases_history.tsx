@@ -21,6 +21,7 @@ import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { staffColors } from '../../ui/theme';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _absent, _get, _join, _map, _money, _purchaseIdentity, _qtyMilli, _rows, _stamp, _str } from './dispensary';
 import { _Detail } from './dispensary_detail';
 import { _PharmacyPatientSearch, _PurchasePages, _receiptLookup, type ReceiptLookup } from './dispensary_patient_purchases';
@@ -193,21 +194,25 @@ function loaded(state: _PatientPurchasesState, reply: JsonObject, open: (receipt
         <_Notice key={text} text={text} />
       ))}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {rows.map((receipt, i) => (
-          <Card key={i} variant="outlined">
-            <ListItemButton onClick={() => open(receipt)}>
-              <ListItemText
-                primary={receiptTitle(receipt)}
-                secondary={receiptLines(receipt).map((line, j) => (
-                  <Box component="span" key={j} sx={{ display: 'block' }}>
-                    {line}
-                  </Box>
-                ))}
-              />
-              <ChevronRightIcon aria-hidden color="action" />
-            </ListItemButton>
-          </Card>
-        ))}
+        <WindowedRows
+          label="Receipts"
+          gap={8}
+          rows={rows.map((receipt, i) => (
+            <Card key={i} variant="outlined">
+              <ListItemButton onClick={() => open(receipt)}>
+                <ListItemText
+                  primary={receiptTitle(receipt)}
+                  secondary={receiptLines(receipt).map((line, j) => (
+                    <Box component="span" key={j} sx={{ display: 'block' }}>
+                      {line}
+                    </Box>
+                  ))}
+                />
+                <ChevronRightIcon aria-hidden color="action" />
+              </ListItemButton>
+            </Card>
+          ))}
+        />
       </Box>
       <_PurchasePages page={state.page} total={totalOf(reply)} onPage={(page) => state.setPage(page)} />
     </>

@@ -19,6 +19,7 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _get, _rows, _str } from './dispensary';
 import { Frame, PageButtons } from './dispensary_procurement_choosers';
 import { itemDetails, NO_ITEMS, _ChooseItemState, _NewRequestState } from './dispensary_store_request_state';
@@ -126,18 +127,18 @@ function ChooseItemPage({ api, excluded, pickOnly }: ChooseItemProps) {
             return (
               <>
                 {items.length === 0 && <_Notice text={NO_ITEMS} />}
-                <List>
-                  {items.map((row, i) => (
-                    <ListItem key={i} disablePadding>
-                      <ListItemButton
-                        disabled={excluded.has(_str(_get(row, 'itemId')))}
-                        onClick={() => (pickOnly ? page.close(row) : state.select(row))}
-                      >
-                        <ListItemText primary={_str(_get(row, 'title'))} secondary={itemDetails(row)} />
-                      </ListItemButton>
-                    </ListItem>
+                <WindowedRows
+                  label="Store items"
+                  rows={items.map((row, i) => (
+                    <ListItemButton
+                      key={i}
+                      disabled={excluded.has(_str(_get(row, 'itemId')))}
+                      onClick={() => (pickOnly ? page.close(row) : state.select(row))}
+                    >
+                      <ListItemText primary={_str(_get(row, 'title'))} secondary={itemDetails(row)} />
+                    </ListItemButton>
                   ))}
-                </List>
+                />
                 <PageButtons page={state.page} pageSize={state.pageSize} reply={reply} onPage={(n) => void state.goTo(n)} />
               </>
             );

@@ -20,6 +20,7 @@ import { showDateRangePicker } from '../../ui/date_range_picker';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
 import { ToggleChip } from '../../ui/toggle_chip';
+import { WindowedRows } from '../../ui/windowed_list';
 import { _day, _identity, _join, _str } from '../clinical/clinical';
 import { _empty, _message, _push, _screen, _tile } from '../clinical/clinical_view';
 import { _Patient } from './clinical_patient';
@@ -102,14 +103,17 @@ function PastPatientsPage({ api }: { api: StaffApi }) {
       results = (
         <>
           {visits.rows.length === 0 && _empty(NO_VISITS)}
-          {visits.rows.map((row, i): ReactElement => {
-            // An id sent as a number opens nothing.
-            const patientId = member(row, 'patientId');
-            const patient = typeof patientId === 'string' ? patientRef({ id: patientId }) : undefined;
-            const tap =
-              canOpen && patient !== undefined ? () => void _push(navigator, <_Patient api={api} patient={patient} />) : undefined;
-            return <div key={i}>{_tile(_identity(row), visitSubtitle(row), undefined, tap)}</div>;
-          })}
+          <WindowedRows
+            label="Visits"
+            rows={visits.rows.map((row, i): ReactElement => {
+              // An id sent as a number opens nothing.
+              const patientId = member(row, 'patientId');
+              const patient = typeof patientId === 'string' ? patientRef({ id: patientId }) : undefined;
+              const tap =
+                canOpen && patient !== undefined ? () => void _push(navigator, <_Patient api={api} patient={patient} />) : undefined;
+              return <div key={i}>{_tile(_identity(row), visitSubtitle(row), undefined, tap)}</div>;
+            })}
+          />
           {pager && (
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', py: 1 }}>
               <Tooltip title="Previous page">
