@@ -163,3 +163,17 @@ const Row = memo(function Row({ rows, index, top, gap, measure }: RowProps) {
     </div>
   );
 });
+
+const keyFunctions = new WeakMap<(row: never) => string, WeakMap<readonly unknown[], (index: number) => string>>();
+
+/**
+ * One key function for each list shown (by `idOf`, a function of the module's own), so that the
+ * windowed list keeps its row places while the list stands and rows are made only when drawn.
+ */
+export function rowKeys<T>(rows: readonly T[], idOf: (row: T | undefined) => string): (index: number) => string {
+  let lists = keyFunctions.get(idOf);
+  if (!lists) keyFunctions.set(idOf, (lists = new WeakMap()));
+  let key = lists.get(rows);
+  if (!key) lists.set(rows, (key = (i: number) => `${idOf(rows[i])}#${i}`));
+  return key;
+}

@@ -14,7 +14,7 @@ import { PageScaffold } from '../../ui/page_parts';
 import { ToggleChip } from '../../ui/toggle_chip';
 import { usePullToRefresh } from '../../ui/scroll_lists';
 import { useStateObject } from '../../ui/use_state_object';
-import { WindowedRows } from '../../ui/windowed_list';
+import { rowKeys, WindowedRows } from '../../ui/windowed_list';
 import { _clock, _line, _s } from './services';
 import { RefreshAction } from './services_board';
 import { _Encounter } from './services_emergency_actions';
@@ -24,17 +24,7 @@ import { _button, _empty, _info, _openAndRefresh, _tile } from './services_view'
 
 export { _Arrival };
 
-const encounterKeys = new WeakMap<readonly JsonObject[], (index: number) => string>();
-
-/** One key function for each list shown, so that the windowed list keeps its row places. */
-function keysOf(encounters: readonly JsonObject[]): (index: number) => string {
-  let key = encounterKeys.get(encounters);
-  if (!key) {
-    key = (i: number) => `${_s(encounters[i]?.['visitId'])}#${i}`;
-    encounterKeys.set(encounters, key);
-  }
-  return key;
-}
+const visitOf = (encounter: JsonObject | undefined) => _s(encounter?.['visitId']);
 
 function EmergencyBoard({ api }: { api: StaffApi }) {
   const page = usePage();
@@ -53,7 +43,7 @@ function EmergencyBoard({ api }: { api: StaffApi }) {
     if (api.can('er:register')) rows.push(_button('Register ER arrival', () => open(<_Arrival api={api} />)));
     const encounters = state.encounters;
     if (encounters.length === 0) rows.push(_empty('No matching active encounters.'));
-    const key = keysOf(encounters);
+    const key = rowKeys(encounters, visitOf);
     const tile = (row: JsonObject) => {
       const visitId = _s(row['visitId']);
       // The row's patient, where it names one, is the one the encounter must belong to.

@@ -18,7 +18,7 @@ import type { JsonObject } from '../../core/json';
 import type { PageNavigator } from '../../ui/navigator';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
-import { WindowedRows } from '../../ui/windowed_list';
+import { rowKeys, WindowedRows } from '../../ui/windowed_list';
 import { SearchButtonField } from '../../ui/search_field';
 import { _human, _line, _txt } from '../administration/administration';
 import { _Page, _empty, _open, _pickDay } from '../administration/administration_public';
@@ -126,17 +126,7 @@ function OrderRow({ api, navigator, row }: { api: StaffApi; navigator: PageNavig
   );
 }
 
-const orderKeys = new WeakMap<readonly JsonObject[], (index: number) => string>();
-
-/** One key function for each page of orders, so that the windowed list keeps its row places. */
-function keysOf(items: readonly JsonObject[]): (index: number) => string {
-  let key = orderKeys.get(items);
-  if (!key) {
-    key = (i: number) => `${_txt(items[i]?.['id'])}#${i}`;
-    orderKeys.set(items, key);
-  }
-  return key;
-}
+const orderOf = (order: JsonObject | undefined) => _txt(order?.['id']);
 
 function rows(
   api: StaffApi,
@@ -164,7 +154,7 @@ function rows(
   }
   if (items.length === 0) views.push(_empty(NO_ORDERS));
   // A reply longer than the page asked for is still drawn as a window, each row when first drawn.
-  const key = keysOf(items);
+  const key = rowKeys(items, orderOf);
   views.push(
     <WindowedRows
       label="Imaging orders"
