@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { QrCodeError, qrModules } from './qr_code';
-
-/** What a phone camera reads from the symbol. */
-function scan(modules: boolean[][]): string {
-  const scale = 3;
-  const size = (modules.length + 8) * scale;
-  const pixels = new Uint8ClampedArray(size * size).fill(255);
-  modules.forEach((row, r) =>
-    row.forEach((dark, c) => {
-      if (!dark) return;
-      for (let y = 0; y < scale; y++) for (let x = 0; x < scale; x++) pixels[((r + 4) * scale + y) * size + (c + 4) * scale + x] = 0;
-    }),
-  );
-  const hints = new Map([[DecodeHintType.PURE_BARCODE, true]]);
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, size, size))), hints).getText();
-}
+import { scanQr as scan } from './qr_code.test_kit';
 
 const text = (length: number) => Array.from({ length }, (_, i) => 'https://staff.example/login#u=a.b&p=x%26Y+2-@!'[i % 46]).join('');
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import type { StaffApi } from '../../core/api';
 import { readStaffSignInSlip } from '../../core/sign_in_slip';
 import { clientFor, withTestHospital } from '../../core/test_hospital.test_kit';
@@ -13,23 +12,12 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { SLIP_FORMAT, SLIP_JOB, slipItems } from './administration_sign_in_slip';
 import { SLIP_SENT, _StaffAccountSetupState, _printFailed } from './administration_staff_setup_state';
 import { ChannelUnavailable } from '../../platform/channels';
+import { scanQr } from '../../platform/qr_code.test_kit';
+
+const scan = (modules: boolean[][]) => scanQr(modules, 4);
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
-
-/** What a phone camera reads from the symbol. */
-function scan(modules: boolean[][]): string {
-  const scale = 4;
-  const size = (modules.length + 8) * scale;
-  const pixels = new Uint8ClampedArray(size * size).fill(255);
-  modules.forEach((row, r) =>
-    row.forEach((dark, c) => {
-      if (!dark) return;
-      for (let y = 0; y < scale; y++) for (let x = 0; x < scale; x++) pixels[((r + 4) * scale + y) * size + (c + 4) * scale + x] = 0;
-    }),
-  );
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, size, size)))).getText();
-}
 
 const qrText = (items: ReturnType<typeof slipItems>) => items.find((i) => i.kind === 'qr')!.text;
 const lines = (items: ReturnType<typeof slipItems>) => items.flatMap((i) => (i.kind === 'text' ? [i.text] : []));
