@@ -51,6 +51,25 @@ export function withTestHospital(onStart: (server: TestHospitalServer) => void):
   beforeEach(() => server?.reset());
 }
 
+/**
+ * The test hospital with a clock that stands at the seed's until a test moves it (`clock.at`);
+ * every test starts from the seed at the seed's clock.
+ */
+export function withClockedTestHospital(onStart: (server: TestHospitalServer) => void): { at: number } {
+  const clock = { at: SEED_CLOCK };
+  let server: TestHospitalServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => clock.at });
+    onStart(server);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    clock.at = SEED_CLOCK;
+    server?.reset();
+  });
+  return clock;
+}
+
 /** The phone's clock stands with the test hospital's for the test file, so "now" is the seed's day. */
 export function withSeedDeviceClock(): void {
   let restore = () => {};

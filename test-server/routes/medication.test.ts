@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../src/core/api';
 import { isJsonObject, JsonNumber, readJson, type JsonObject, type JsonValue } from '../../src/core/json';
-import { failure, signedInClient } from '../../src/core/test_hospital.test_kit';
-import { startTestServer, type TestHospitalServer } from '../server';
+import { failure, signedInClient, withClockedTestHospital } from '../../src/core/test_hospital.test_kit';
+import type { TestHospitalServer } from '../server';
 import { ADMITTED, OUTPATIENT, SEED_CLOCK } from '../seed/clinical';
 import { allergyAlerts } from '../records/medication_orders';
 
-// The clock moves only where a test moves it; every reset seeds the hospital at the seed's clock.
-let clock = SEED_CLOCK;
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  clock = SEED_CLOCK;
-  server.reset();
-});
+// The clock moves only where a test moves it.
+const clock = withClockedTestHospital((s) => (server = s));
 
 const DOSES = '/api/clinical-records/mar/administrations';
 const HOUR = 3_600_000;
@@ -24,14 +16,14 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const nurse = async () => (await signedInClient(server, 'nurse.rabia', 'Rounds-Nurse-2026')).api;
 /** A nurse signed in once the clock stands at `ms` (a session ends after half an hour unused). */
 const nurseAt = async (ms: number) => {
-  clock = ms;
+  clock.at = ms;
   return nurse();
 };
 const doctor = async () => (await signedInClient(server, 'dr.farid', 'Doctor-Farid-2026')).api;
 
 /** The board over the shift window (six hours either side of the clock). */
 async function board(api: StaffApi): Promise<JsonObject[]> {
-  const reply = await api.get('/api/clinical-records/mar/due', { query: { from: iso(clock - 6 * HOUR), to: iso(clock + 6 * HOUR) } });
+  const reply = await api.get('/api/clinical-records/mar/due', { query: { from: iso(clock.at - 6 * HOUR), to: iso(clock.at + 6 * HOUR) } });
   return (isJsonObject(reply) && Array.isArray(reply['rows']) ? reply['rows'] : []).filter(isJsonObject);
 }
 const rowOf = async (api: StaffApi, orderId: string) => (await board(api)).find((r) => r['orderId'] === orderId);
@@ -142,7 +134,7 @@ describe('a ward order', () => {
       dueAt: first,
     });
     const onWard = await api.get('/api/clinical-records/mar/due', {
-      query: { from: iso(clock - HOUR), to: iso(clock + HOUR), deptCode: 'MW1' },
+      query: { from: iso(clock.at - HOUR), to: iso(clock.at + HOUR), deptCode: 'MW1' },
     });
     expect(((onWard as JsonObject)['rows'] as JsonObject[]).map((r) => r['orderId'])).toContain(made['id']);
     const created = (await chart(api, dose)) as JsonObject;

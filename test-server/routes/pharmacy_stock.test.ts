@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../src/core/api';
 import { isJsonObject, type JsonObject } from '../../src/core/json';
 import { newRequestKey } from '../../src/core/request_key';
-import { failure, signedInClient } from '../../src/core/test_hospital.test_kit';
-import { startTestServer, type TestHospitalServer } from '../server';
+import { failure, signedInClient, withClockedTestHospital } from '../../src/core/test_hospital.test_kit';
+import type { TestHospitalServer } from '../server';
 import { SEED_CLOCK } from '../seed/clinical';
 import { COUNTER, MEDICINES } from '../seed/pharmacy';
 
-let clock = SEED_CLOCK;
 let server: TestHospitalServer;
-beforeAll(async () => {
-  server = await startTestServer({ now: () => clock });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  clock = SEED_CLOCK;
-  server.reset();
-});
+// The clock moves only where a test moves it.
+const clock = withClockedTestHospital((s) => (server = s));
 
 const PHARMACY_STORE = '302';
 const pharmacist = async () => (await signedInClient(server, 'pharm.imran', 'Pharmacist-Imran-2026')).api;
@@ -82,7 +75,7 @@ describe('the stock a sale moves', () => {
   });
 
   it('lists the new sale with the hospital clock at the write', async () => {
-    clock = SEED_CLOCK + 90 * 60_000;
+    clock.at = SEED_CLOCK + 90 * 60_000;
     const api = await pharmacist();
     const sale = await sell(api, [{ itemId: MEDICINES.paracetamol, qty: '1' }]);
     const listed = (await api.get('/api/pharmacy/sales')) as JsonObject;
