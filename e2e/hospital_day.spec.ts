@@ -1,10 +1,24 @@
 // A day of the hospital through the screens, each step by the account that does it: a patient is
 // registered and seen, a test requested at the visit reaches the laboratory and is released, the
 // patient is referred and admitted, a dose is charted on the round, the day report counts what the
-// OPD list shows, and an emergency arrival is triaged and sent home off the board. Every home
-// count the day touches is read before and after its step.
+// OPD list shows, and an emergency arrival is triaged and sent home off the board; a ward
+// prescription is dispensed at the counter, a blood unit crossmatched, issued and checked at the
+// bedside by two nurses, a theatre case booked, and a new member of staff signs in with the
+// password read off the printed slip. Every home count the day touches is read before and after
+// its step.
 import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, openApp, signIn, signOut } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  openApp,
+  printedJobs,
+  scriptPrintDialog,
+  signIn,
+  signOut,
+  type TestServerControl,
+} from './fixtures';
+import { nextPreviewedPdf, pdfTextRuns } from './pdf_text';
 
 const PATIENT = 'Kulsoom Haider';
 const MOBILE = '0301 7654321';
@@ -362,7 +376,306 @@ async function dayReport(page: Page) {
   await expectAccessible(page);
 }
 
-test('a day of the hospital, each step by the account that does it', async ({ page }) => {
+/** Paracetamol's stock on hand across the pharmacy, as the stock screen shows it. */
+async function paracetamolOnHand(page: Page): Promise<number> {
+  await page.getByRole('button', { name: /^Medicine stock/ }).click();
+  await expect(page.getByRole('heading', { name: 'Medicine stock' })).toBeVisible();
+  const row = page.getByRole('button', { name: /^Paracetamol 500 mg · Tablet · On hand \d+ / });
+  const name = (await row.getAttribute('aria-label')) ?? (await row.textContent())!;
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  return Number(/On hand (\d+)/.exec(name)![1]);
+}
+
+/** The pharmacist fills the ward's pending Paracetamol prescription at the counter; stock and the ward orders fall. */
+async function dispense(page: Page) {
+  await switchTo(page, 'pharm.imran', 'Pharmacist-Imran-2026');
+  const orders = await homeCount(page, 'Ward orders to dispense');
+  await openWorkspace(page, 'Pharmacy & finance');
+  const onHand = await paracetamolOnHand(page);
+  await page.getByRole('button', { name: /^Dispense requests/ }).click();
+  await expect(page.getByRole('heading', { name: 'Dispense requests' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^Paracetamol/ }).click();
+  await expect(page.getByText('Ayesha Rahman · MRN 2026000101', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'pending' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Fill prescription' }).click();
+  await expect(page.getByRole('heading', { name: 'Fill prescription' })).toBeVisible();
+  await choose(page, 'Dispensing counter', 'OPD pharmacy counter 1');
+  await page.getByRole('button', { name: 'Choose prescribed medicine' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose medicine' })).toBeVisible();
+  await page.getByRole('button', { name: /^Paracetamol/ }).click();
+  await page.getByRole('textbox', { name: 'Whole units to supply' }).fill('10');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Add to sale' }).click();
+  await page.getByRole('button', { name: 'Get current price' }).click();
+  await expect(page.getByRole('heading', { name: 'Price review' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Review and record sale' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Record this sale?' });
+  await expect(confirm).toContainText('Paracetamol × 10');
+  await expect(confirm).toContainText('Linked IPD prescription · no counter collection');
+  await expectAccessible(page);
+  await confirm.getByRole('button', { name: 'Record sale' }).click();
+  await expect(page.getByRole('heading', { name: 'Sale recorded' })).toBeVisible();
+  await expect(page.getByText(/^PH-\d+$/)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'completed' }).or(page.getByRole('heading', { name: 'dispensed' }))).toBeVisible();
+  await goHome(page);
+  await openWorkspace(page, 'Pharmacy & finance');
+  expect(await paracetamolOnHand(page)).toBe(onHand - 10);
+  await expectHomeCount(page, 'Ward orders to dispense', orders - 1);
+}
+
+async function openBloodRecord(page: Page, username: string, password: string) {
+  await switchTo(page, username, password);
+  // A ward nurse lands on her ward.
+  await expect(page.getByRole('heading', { name: 'My ward' })).toBeVisible();
+  await page.getByRole('button', { name: 'Home', exact: true }).first().click();
+  await openWorkspace(page, 'Specialty care');
+  await page.getByText('Ward blood requests and transfusions', { exact: true }).click();
+  await page
+    .getByRole('button', { name: /^Nasreen Akhtar · MRN 2026018601/ })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Admission blood record' })).toBeVisible();
+}
+
+/**
+ * The blood bank crossmatches a compatible unit for the patient's request (an A unit for the group O
+ * patient is stopped on screen, nothing sent) and issues it; two ward nurses check that bag at the bedside.
+ */
+async function bloodToTheBedside(page: Page, testServer: TestServerControl) {
+  // The bag label is the unit's own, letter case and all.
+  const BAG = 'dn24-0303';
+  await switchTo(page, 'bb.tahir', 'BloodBank-Tahir-2026');
+  await openWorkspace(page, 'Specialty care');
+  await page.getByText('Blood bank', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Blood bank' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^Nasreen Akhtar · MRN 2026018601 Medical Ward 1 · Packed red cells/ }).click();
+  await expect(page.getByText('Patient group O · Positive. Issued 1 of 2.')).toBeVisible();
+  await expectAccessible(page);
+  const candidate = (bag: string) => page.getByRole('button', { name: new RegExp(`^${bag} · Packed red cells`) });
+  await expect(candidate('DN25-0401')).toContainText('A · Positive');
+
+  const crossmatches = async () =>
+    (await testServer.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/crossmatch')).map((r) => r.path);
+  // The candidates list each unit's row, then its "Record crossmatch": the A unit's is the second.
+  await page.getByRole('button', { name: 'Record crossmatch' }).nth(1).click();
+  const stop = page.getByRole('dialog', { name: 'Blood group not compatible' });
+  await expect(stop).toContainText(
+    'Stop. This unit is group A · Positive and the patient is group O · Positive: the patient’s plasma would attack group A red cells. Nothing was sent; choose a compatible unit.',
+  );
+  await expectAccessible(page);
+  await stop.getByRole('button', { name: 'Close' }).click();
+  await expect(stop).toHaveCount(0);
+  expect(await crossmatches()).toEqual([]);
+
+  await page.getByRole('button', { name: 'Record crossmatch' }).first().click();
+  const crossmatch = page.getByRole('dialog', { name: 'Record crossmatch' });
+  await expect(crossmatch).toContainText(`${BAG} · Packed red cells · O · Positive`);
+  await crossmatch.getByLabel('Enter bag number from the label').fill(BAG);
+  await crossmatch.getByLabel('Enter MRN from the patient record').fill('2026018601');
+  await choose(page, 'Crossmatch method', 'gel');
+  await choose(page, 'Laboratory result', 'compatible');
+  await expectAccessible(page);
+  await crossmatch.getByRole('button', { name: 'Review' }).click();
+  await expect(crossmatch).toContainText('Laboratory result: compatible');
+  await expectAccessible(page);
+  await crossmatch.getByRole('button', { name: 'Confirm' }).click();
+  await expect(crossmatch).toHaveCount(0);
+  expect(await crossmatches()).toHaveLength(1);
+  await expect(page.getByRole('heading', { name: 'Reserved for this patient' })).toBeVisible();
+  // The new reservation lists first among the reserved units.
+  await expect(candidate(BAG)).toContainText('Regional Blood Centre');
+  await page.getByRole('button', { name: 'Issue matched unit' }).first().click();
+  const issue = page.getByRole('dialog', { name: 'Issue matched unit' });
+  await expect(issue).toContainText(`${BAG} · Packed red cells · O · Positive`);
+  await issue.getByLabel('Enter bag number from the label').fill(BAG);
+  await issue.getByLabel('Enter MRN from the patient record').fill('2026018601');
+  await issue.getByLabel('Issued to').fill('Nurse Farah Naz');
+  await issue.getByLabel('Receiving ward').fill('Medical Ward 1');
+  await expectAccessible(page);
+  await issue.getByRole('button', { name: 'Review' }).click();
+  await expectAccessible(page);
+  await issue.getByRole('button', { name: 'Confirm' }).click();
+  await expect(issue).toHaveCount(0);
+  await expect(page.getByText('Patient group O · Positive. Issued 2 of 2.')).toBeVisible();
+
+  // The bag the bank issued is the one on the admission's blood record.
+  await openBloodRecord(page, 'nurse.farah', 'Transfusion-Farah-2026');
+  await expect(page.getByText(`${BAG} · Packed red cells · O · Positive`)).toBeVisible();
+  await page.getByRole('button', { name: /^Bedside identification/ }).click();
+  await expect(page.getByRole('heading', { name: 'Bedside identification' })).toBeVisible();
+  await page.getByLabel('Wristband MRN or admission code').fill('2026018601');
+  await page.getByRole('button', { name: 'Check entered code' }).click();
+  await expect(page.getByText('Entered wristband code matches.')).toBeVisible();
+  await page.getByLabel('Bag number from label').fill(BAG);
+  await page.getByRole('button', { name: 'Look up bag' }).click();
+  await expect(page.getByText('Identical group recorded by the blood bank.')).toBeVisible();
+  await page.getByRole('checkbox', { name: 'I verified this patient’s identity at the bedside and matched the bag label.' }).check();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Record first check' }).click();
+  const first = page.getByRole('dialog', { name: 'Record first bedside check' });
+  await expect(first).toContainText(`${BAG} · Packed red cells · O · Positive`);
+  await expectAccessible(page);
+  await first.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('heading', { name: 'Admission blood record' })).toBeVisible();
+  const bag = page.getByRole('button', { name: new RegExp(`^${BAG} · Packed red cells · O · Positive`) });
+  await expect(bag).toContainText('awaiting second check');
+
+  await openBloodRecord(page, 'nurse.lubna', 'Transfusion-Lubna-2026');
+  await bag.click();
+  await expect(page.getByRole('heading', { name: 'Bedside transfusion' })).toBeVisible();
+  await expect(page.getByText(/^Farah Naz · .* · Identity checked manually$/)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^Perform independent second check/ }).click();
+  await expect(page.getByRole('heading', { name: 'Independent second check' })).toBeVisible();
+  await page.getByRole('checkbox', { name: 'I independently verified the patient and unit at the bedside.' }).check();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: /^Review/ }).click();
+  const second = page.getByRole('dialog');
+  await expectAccessible(page);
+  await second.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('heading', { name: 'Bedside transfusion' })).toBeVisible();
+  await expect(page.getByText(/^ready to start · /)).toBeVisible();
+  await expect(page.getByText(/^Lubna Tahir · /)).toBeVisible();
+  await expectAccessible(page);
+}
+
+/** Picks a date or a time in its picker. */
+async function pick(page: Page, field: string, value: string) {
+  await page.getByLabel(field, { exact: true }).click();
+  const picker = page.getByRole('dialog');
+  await picker.getByLabel(/hospital time/).fill(value);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByLabel(field, { exact: true })).toHaveValue(value);
+}
+
+/** The theatre list coordinator books the day's admitted patient for today; yesterday is refused. */
+async function bookTheatre(page: Page) {
+  await switchTo(page, 'ot.hamza', 'Theatre-List-Hamza-2026');
+  await openWorkspace(page, 'Emergency & scheduling');
+  await page.getByText('Operating theatre', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Operating theatre' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Book an inpatient case' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose open admission' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Name or MR number' }).fill(PATIENT);
+  await page.getByRole('textbox', { name: 'Name or MR number' }).press('Enter');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: new RegExp(`^${PATIENT} `) }).click();
+  await expect(page.getByRole('heading', { name: 'Book theatre case' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Select a procedure from catalogue' }).click();
+  await expect(page.getByRole('heading', { name: 'Select procedure' })).toBeVisible();
+  await page.getByRole('button', { name: 'Inguinal hernia repair' }).click();
+  await expect(page.getByRole('heading', { name: 'Schedule operation' })).toBeVisible();
+
+  // The date picker opens at the hospital's today.
+  await page.getByLabel('Operating date', { exact: true }).click();
+  const today = await page
+    .getByRole('dialog')
+    .getByLabel(/hospital time/)
+    .inputValue();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+  await pick(page, 'Operating date', yesterday);
+  await pick(page, 'Start time (hospital time)', '16:00');
+  await page.getByLabel('Estimated minutes').fill('60');
+  for (const [field, option] of [
+    ['Theatre', 'Main theatre 1'],
+    ['Surgeon', 'Dr Usman Tariq · Surgery'],
+    ['Priority', 'Elective'],
+    ['Side', 'Right'],
+    ['Planned anaesthesia', 'Spinal'],
+    ['Caesarean section?', 'No'],
+  ] as const) {
+    await choose(page, field, option);
+  }
+  await page.getByLabel('Indication', { exact: true }).fill('Reducible right inguinal hernia');
+  await page.getByLabel('Provisional diagnosis').fill('Right inguinal hernia');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Book theatre case' }).click();
+  await expect(page.getByRole('alert')).toHaveText(`The operating date ${yesterday} is in the past. Choose today or a later date.`);
+  await expectAccessible(page);
+
+  await pick(page, 'Operating date', today);
+  await page.getByRole('button', { name: 'Book theatre case' }).click();
+  await expect(page.getByRole('heading', { name: 'Theatre case' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: new RegExp(`^OT-\\d{4}-\\d+ · ${PATIENT} · \\d+ · Inguinal hernia repair$`) }),
+  ).toBeVisible();
+  await expect(page.getByText(`${today} · 16:00 · Main theatre 1 · 60 minutes`)).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Book theatre case' })).toBeVisible();
+  await expect(page.getByText(/^OT-\d{4}-\d+ · Inguinal hernia repair$/)).toBeVisible();
+  await expect(page.getByText(new RegExp(` · ${today} · 16:00$`))).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Operating theatre' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^16:00 · ${PATIENT} OT-\\d{4}-\\d+ · .* · Main theatre 1 · Inguinal hernia repair`) }),
+  ).toBeVisible();
+}
+
+/** The slip's temporary password, as printed after its label (a long one wraps onto the next lines). */
+function temporaryPassword(runs: readonly string[]): string {
+  const label = 'Temporary password:';
+  const start = runs.findIndex((r) => r.startsWith(label));
+  const end = runs.findIndex((r, i) => i > start && r.startsWith('https://'));
+  expect([start >= 0, end > start]).toEqual([true, true]);
+  return [runs[start]!.slice(label.length), ...runs.slice(start + 1, end)].join('').trim();
+}
+
+/** The administrator creates an account and prints its slip; the new nurse signs in with the password read off it. */
+async function newStaffAccount(page: Page) {
+  await switchTo(page, 'admin.saira', 'Accounts-Saira-2026');
+  await openWorkspace(page, 'Reports & administration');
+  await page.getByRole('button', { name: /^Staff accounts/ }).click();
+  await expect(page.getByRole('heading', { name: 'Staff accounts' })).toBeVisible();
+  await page.getByRole('button', { name: 'New account' }).click();
+  await expect(page.getByRole('heading', { name: 'New staff account' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Staff member’s full name' }).fill('Sadaf Iqbal');
+  await page.getByRole('textbox', { name: 'New username' }).fill('sadaf.iqbal');
+  await page.getByRole('checkbox', { name: /^staff_nurse/ }).check();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Create staff account' }).click();
+  await expect(page.getByRole('heading', { name: 'Staff sign-in slip' })).toBeVisible();
+  await expectAccessible(page);
+
+  const taken = (await printedJobs()).length;
+  await scriptPrintDialog('show');
+  const previewed = await nextPreviewedPdf(page);
+  await page.getByRole('button', { name: 'Print sign-in slip' }).click();
+  const dialog = page.getByRole('dialog', { name: 'QUOR staff sign-in slip' });
+  await expect(dialog.getByRole('heading', { name: 'QUOR staff sign-in slip' })).toBeVisible();
+  const runs = await pdfTextRuns(await previewed());
+  expect(runs.slice(0, 3)).toEqual(['QUOR staff sign-in slip', 'Sadaf Iqbal', 'Username: sadaf.iqbal']);
+  const password = temporaryPassword(runs);
+  await expectAccessible(page);
+  await dialog.getByRole('button', { name: 'Print' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Print sign-in slip' })).toBeEnabled({ timeout: 20_000 });
+  expect((await printedJobs()).slice(taken)).toEqual(['QUOR staff sign-in slip']);
+  await page.getByRole('button', { name: 'Close slip' }).click();
+  await expect(page.getByRole('heading', { name: 'Staff accounts' })).toBeVisible();
+
+  await switchTo(page, 'sadaf.iqbal', password);
+  await expect(page.getByRole('heading', { name: 'Set a new password' })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByLabel('Current password').fill(password);
+  await page.getByLabel('New password', { exact: true }).fill('Sadaf-Ward-Nurse-2026');
+  await page.getByLabel('Confirm new password').fill('Sadaf-Ward-Nurse-2026');
+  await page.getByRole('button', { name: 'Save password' }).click();
+  await expect(page.getByRole('heading', { name: 'My ward' }).or(page.getByText('Workload', { exact: true }))).toBeVisible();
+  await expectAccessible(page);
+}
+
+test('a day of the hospital, each step by the account that does it', async ({ page, testServer }) => {
   test.setTimeout(600_000);
   await openApp(page);
   const counts = await test.step('the laboratory’s counts in the morning', async () => {
@@ -380,4 +693,8 @@ test('a day of the hospital, each step by the account that does it', async ({ pa
   await test.step('a dose charted', () => chartDose(page));
   await test.step('the day report', () => dayReport(page));
   await test.step('an emergency arrival', () => emergency(page));
+  await test.step('a prescription dispensed', () => dispense(page));
+  await test.step('blood to the bedside', () => bloodToTheBedside(page, testServer));
+  await test.step('a theatre booking', () => bookTheatre(page));
+  await test.step('a new member of staff', () => newStaffAccount(page));
 });
