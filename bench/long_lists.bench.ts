@@ -1,27 +1,36 @@
-// Long lists on a slow phone: the ward census, the lab worklist, the emergency board and the
-// radiology worklist answered with 1,000 and 5,000 generated rows (and 25 for comparison), at 1x and
+// Long lists on a slow phone: the ward census, the lab worklist, the emergency board, the radiology
+// worklist, the theatre day list, fault tickets, staff accounts and visits to sign answered with
+// 1,000 and 5,000 generated rows (and 25 for comparison), at 1x and
 // 4x CPU, each from a fresh browser profile (see phone.ts); the emergency board and the radiology
 // worklist also with 20,000 rows at 4x, where Back must still answer at once. For each: the tap to
 // the first row, the longest task from the tap until the screen has been read, the frame times while
 // scrolling to the list's end, the DOM nodes and the heap after a collection with the list open,
 // and Back to the page before. The scroll moves a quarter of the screen a frame, about 13,000 px/s:
 // a hard fling held to the end.
-// To measure one case: BENCH_LIST=census|worklist|emergency|radiology, BENCH_CPU=1|4,
+// To measure one case: BENCH_LIST=census|worklist|emergency|radiology|theatre|fault|accounts|visits, BENCH_CPU=1|4,
 // BENCH_ROWS=1000|5000|20000 (the 25-row case still runs for the heap's base).
 import type { Page } from 'playwright-core';
 import {
   growCensus,
   growErBoard,
   growWorklist,
+  longAccountRows,
+  longFaultRows,
   longImagingRows,
+  longListAccount,
   longListArrival,
+  longListFault,
   longListImaging,
   longListPatient,
   longListTest,
+  longListVisit,
+  longTheatreRows,
+  longVisitRows,
 } from '../test-server/seed/long_lists';
 import { worklistEntry } from '../test-server/seed/laboratory';
 import type { TestHospitalServer } from '../test-server/server';
-import { longestTask, percentile, signedIn, timed, withPhones, type Phone } from './phone';
+import type { JsonWritable } from '../src/core/json';
+import { longestTask, percentile, signedIn, timed, withPhones, type Check, type Phone } from './phone';
 
 const chosen = <T extends number>(all: readonly T[], env: string | undefined): readonly T[] =>
   env ? all.filter((x) => x === all[0] || env.split(',').includes(String(x))) : all;
@@ -171,6 +180,74 @@ async function radiologyWorklist(browser: BrowserOf, url: string, server: TestHo
   }
 }
 
+/** How a list is reached from the home, the reply its opening read is answered with, and its first row. */
+interface ReplyList {
+  readonly user: readonly [string, string];
+  readonly workspace: readonly [string, Check];
+  readonly path: string;
+  readonly reply: (rows: number, now: number) => JsonWritable;
+  readonly open: (page: Page) => Promise<void>;
+  readonly firstRow: (rows: number, now: number) => string;
+}
+
+/** A list whose rows all come in one rewritten reply, past the page the app asks for. */
+async function replyList(browser: BrowserOf, url: string, server: TestHospitalServer, cpu: number, rows: number, list: ReplyList) {
+  const phone = await signedIn(browser, url, list.user, cpu);
+  const { page } = phone;
+  try {
+    const [workspace, shown] = list.workspace;
+    await timed(page, shown, () => page.getByText(workspace, { exact: true }).first().click());
+    const reply = list.reply(rows, server.now());
+    server.failNext(list.path, { kind: 'rewrite-after', rewrite: () => reply }, 'GET');
+    const row = list.firstRow(rows, server.now());
+    const first = await timed(page, ['button', row], () => list.open(page));
+    return await measured(phone, first, row, () =>
+      timed(page, ['settled', ''], () => page.getByRole('button', { name: 'Back' }).first().click()),
+    );
+  } finally {
+    await phone.close();
+  }
+}
+
+const THEATRE: ReplyList = {
+  user: ['ot.hamza', 'Theatre-List-Hamza-2026'],
+  workspace: ['Emergency & scheduling', ['text', 'Operating theatre']],
+  path: '/api/ot/list',
+  reply: (rows, now) => ({ date: new Date(now).toISOString().slice(0, 10), cases: longTheatreRows(rows) }),
+  open: (page) => page.getByText('Operating theatre', { exact: true }).first().click(),
+  firstRow: () => {
+    const first = longTheatreRows(1)[0]!;
+    return `${String(first['scheduledStart'])} · ${String(first['patientName'])}`;
+  },
+};
+
+const FAULTS: ReplyList = {
+  user: ['maint.yasir', 'Repairs-Yasir-2026'],
+  workspace: ['Operations', ['text', 'Fault tickets']],
+  path: '/api/maintenance/complaints',
+  reply: (rows, now) => ({ complaints: longFaultRows(rows, now), truncated: false }),
+  open: (page) => page.getByText('Fault tickets', { exact: true }).first().click(),
+  firstRow: (_rows, now) => `#${String(longFaultRows(1, now)[0]!['id'])} · ${longListFault(0)}`,
+};
+
+const ACCOUNTS: ReplyList = {
+  user: ['admin.saira', 'Accounts-Saira-2026'],
+  workspace: ['Reports & administration', ['button', 'Staff accounts']],
+  path: '/api/admin/users',
+  reply: (rows) => ({ users: longAccountRows(rows) }),
+  open: (page) => page.getByRole('button', { name: /^Staff accounts/ }).click(),
+  firstRow: () => longListAccount(0),
+};
+
+const VISITS: ReplyList = {
+  user: ['dr.nida', 'Review-Nida-2026'],
+  workspace: ['Clinical review', ['text', 'Visits to sign']],
+  path: '/api/clinical/visits-to-sign',
+  reply: (rows, now) => ({ items: longVisitRows(rows, now), returned: [] }),
+  open: (page) => page.getByText('Visits to sign', { exact: true }).first().click(),
+  firstRow: () => longListVisit(0),
+};
+
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 function line(list: string, rows: number, cpu: number, m: Measure, baseHeapMb: number): string {
@@ -230,6 +307,20 @@ const LISTS_MEASURED: readonly LongList[] = [
     grow: () => undefined,
     open: (browser, url, server, cpu, rows) => radiologyWorklist(browser, url, server, cpu, rows),
   },
+  ...(
+    [
+      ['Theatre list', THEATRE],
+      ['Fault tickets', FAULTS],
+      ['Staff accounts', ACCOUNTS],
+      ['Visits to sign', VISITS],
+    ] as const
+  ).map(([name, list]): LongList => ({
+    name,
+    sizes: () => SIZES,
+    // Their rows come in the reply that the opener rewrites.
+    grow: () => undefined,
+    open: (browser, url, server, cpu, rows) => replyList(browser, url, server, cpu, rows, list),
+  })),
 ];
 
 export default function (): Promise<string[]> {
@@ -242,7 +333,12 @@ export default function (): Promise<string[]> {
         for (const rows of list.sizes(cpu)) {
           server.reset();
           list.grow(server, rows);
-          const m = await list.open(browser, url, server, cpu, rows);
+          // A list that cannot be opened is reported, and the other lists are still measured.
+          const m = await list.open(browser, url, server, cpu, rows).catch((e: unknown) => {
+            lines.push(`${list.name}, ${rows} rows, ${cpu}x CPU: failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+            return undefined;
+          });
+          if (m === undefined) continue;
           if (rows === SIZES[0]) baseHeapMb = m.heapMb;
           lines.push(line(list.name, rows, cpu, m, baseHeapMb));
           if (cpu === 4 && rows === 5000) lines.push(goals(list.name, m, baseHeapMb));

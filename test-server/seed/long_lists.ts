@@ -1,7 +1,7 @@
 // Long lists for the bench and the tests: the ward census, the lab worklist, the emergency board and
 // the radiology worklist grown to thousands of rows, as a large hospital's day answers them. Ids are 19 digits, past
 // what a JSON number holds exactly, so a row that loses its id's text shows up.
-import type { JsonObject } from '../../src/core/json';
+import { JsonNumber, type JsonObject } from '../../src/core/json';
 import type { HospitalRecords } from './index';
 import { ADMITTED } from './clinical';
 import { labItem } from './laboratory';
@@ -91,5 +91,74 @@ export function longImagingRows(count: number, now: number): JsonObject[] {
     priority: i % 7 === 0 ? 'urgent' : 'routine',
     legacyReportStatus: null,
     createdAt: new Date(now - i * 60_000).toISOString(),
+  }));
+}
+
+/** The patient name of the generated theatre case at `i`. */
+export const longListSurgery = (i: number) => `Theatre Patient ${padded(i)}`;
+
+/** `count` cases of a theatre day list's reply, for a reply past what a day usually holds. */
+export function longTheatreRows(count: number): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: id(FIRST_ID + 7_000_000n, i),
+    scheduledStart: `${String(7 + (Math.floor(i / 600) % 17)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+    patientName: longListSurgery(i),
+    caseNo: `OT-2026-${padded(i)}`,
+    mrn: String(2029000000 + i),
+    theatreName: `Main theatre ${(i % 4) + 1}`,
+    procedureName: 'Laparoscopic cholecystectomy',
+    status: i % 3 === 0 ? 'in_theatre' : 'scheduled',
+    priority: i % 9 === 0 ? 'emergency' : 'elective',
+  }));
+}
+
+/** The location of the generated fault ticket at `i`. */
+export const longListFault = (i: number) => `Fault Location ${padded(i)}`;
+
+/** `count` open fault tickets of the list reply's shape, newest first. */
+export function longFaultRows(count: number, now: number): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: id(FIRST_ID + 8_000_000n, i),
+    department: longListFault(i),
+    complaint: 'Ceiling light flickers over the nurses’ station',
+    status: i % 2 === 0 ? 'registered' : 'in_process',
+    assignedToName: 'Yasir Malik',
+    createdByName: 'Amina Riaz',
+    createdAt: new Date(now - i * 60_000).toISOString(),
+  }));
+}
+
+/** The full name of the generated staff account at `i`. */
+export const longListAccount = (i: number) => `Account Person ${padded(i)}`;
+
+/** `count` staff accounts of the account list's shape. */
+export function longAccountRows(count: number): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: id(FIRST_ID + 9_000_000n, i),
+    fullName: longListAccount(i),
+    username: `account.${padded(i)}`,
+    isActive: i % 10 !== 0,
+    mustChangePassword: false,
+    hasCredential: true,
+    roles: ['staff_nurse'],
+    homeDepartmentCode: null,
+    createdAt: null,
+  }));
+}
+
+/** The patient name of the generated visit to sign at `i`. */
+export const longListVisit = (i: number) => `Visit Patient ${padded(i)}`;
+
+/** `count` unsigned outpatient visits of the doctor's to-sign reply. */
+export function longVisitRows(count: number, now: number): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    patientId: id(FIRST_ID + 10_000_000n, i),
+    patientName: longListVisit(i),
+    mrn: String(2030000000 + i),
+    visitId: id(FIRST_ID + 11_000_000n, i),
+    erVisit: i % 8 === 0,
+    department: 'Medicine OPD',
+    visitDate: new Date(now - (i % 30) * 86_400_000).toISOString().slice(0, 10),
+    entries: new JsonNumber(String((i % 5) + 1)),
   }));
 }

@@ -1,13 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { signedInClient, withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { phoneHeight } from '../../ui/windowed_list.test_kit';
 import type { TestHospitalServer } from '../../../test-server/server';
+import { longTheatreRows } from '../../../test-server/seed/long_lists';
 import { _TheatreList } from './services_theatre_list';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
+const restore: (() => void)[] = [];
+afterEach(() => {
+  while (restore.length > 0) restore.pop()!();
+});
 
 const today = () => new Date(server.now() + 5 * 3_600_000).toISOString().slice(0, 10);
 const reads = (path: string) => server.requests.filter((r) => r.method === 'GET' && r.path.startsWith(path)).map((r) => r.path);
@@ -53,5 +59,22 @@ describe('the theatre case list', () => {
     expect(await screen.findByRole('heading', { name: 'Book theatre case' })).toBeTruthy();
     expect(await screen.findByText('Ayesha Rahman · 2026000101 · IPD-7001')).toBeTruthy();
     expect(screen.getByText('Upper GI endoscopy')).toBeTruthy();
+  });
+
+  it('draws a long day as a window from its top, keeping the header rows, and a drawn row opens its own case', async () => {
+    restore.push(phoneHeight());
+    const cases = longTheatreRows(300);
+    server.failNext('/api/ot/list', { kind: 'rewrite-after', rewrite: () => ({ date: today(), cases }) }, 'GET');
+    const user = await openList();
+    const first = `${String(cases[0]!['scheduledStart'])} · ${String(cases[0]!['patientName'])}`;
+    expect(await screen.findByText(first)).toBeTruthy();
+    expect(screen.getByText(today())).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Book an inpatient case' })).toBeTruthy();
+    const drawn = within(screen.getByRole('list', { name: 'Operating theatre' })).getAllByRole('listitem');
+    expect(drawn[0]!.getAttribute('aria-setsize')).toBe('300');
+    expect(drawn.length).toBeLessThan(60);
+    await user.click(screen.getByText(first));
+    const caseId = String(cases[0]!['id']);
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'GET' && r.path.includes(caseId))).toBe(true));
   });
 });

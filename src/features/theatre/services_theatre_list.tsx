@@ -1,6 +1,6 @@
 // "Operating theatre": the case list of one operating day, the active cases or a work queue; its
 // rows open a case, and "Book an inpatient case" books for an open admission chosen first.
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -10,6 +10,7 @@ import type { StaffApi } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { rowKeys, WindowedRows } from '../../ui/windowed_list';
 import { _s } from '../emergency/services';
 import { _Board, _chooseDate, _openAndRefresh, _push, _recordRow, type ServicesContext } from '../emergency/emergency_public';
 import { _TheatreCase } from './services_theatre';
@@ -21,7 +22,9 @@ import {
   _TheatreListState,
   admissionHeading,
   admissionItems,
-  listItems,
+  caseItem,
+  listCases,
+  listHead,
   type ListAction,
 } from './services_theatre_list_state';
 
@@ -56,6 +59,22 @@ async function bookInpatient(context: ServicesContext, api: StaffApi, refresh: (
   await _openAndRefresh(context, <TheatreBookingScreen api={api} id={_s(row['id'])} heading={admissionHeading(row)} admission />, refresh);
 }
 
+const readCases = new WeakMap<readonly unknown[], JsonObject[]>();
+
+/**
+ * The cases of a reply, read once while the reply stands (the page builds from a fresh copy of it
+ * each time), so that the windowed list keeps its rows' places.
+ */
+function casesOf(reply: JsonObject): JsonObject[] {
+  const raw = reply['cases'];
+  if (!Array.isArray(raw)) return listCases(reply);
+  let cases = readCases.get(raw);
+  if (!cases) readCases.set(raw, (cases = listCases(reply)));
+  return cases;
+}
+
+const caseIdOf = (row: JsonObject | undefined) => _s(row?.['id']);
+
 function TheatreList({ api }: { api: StaffApi }) {
   const state = useStateObject(() => new _TheatreListState(), []);
   const body = (context: ServicesContext, reply: JsonObject, refresh: () => void): ReactNode[] => {
@@ -63,18 +82,19 @@ function TheatreList({ api }: { api: StaffApi }) {
       action.type === 'book'
         ? void bookInpatient(context, api, refresh)
         : void _openAndRefresh(context, <_TheatreCase api={api} caseId={action.caseId} />, refresh);
-    return listItems(api, state.filter, reply).map((item) => _recordRow(item, run));
+    const cases = casesOf(reply);
+    const key = rowKeys(cases, caseIdOf);
+    const rows: ReactNode[] = listHead(api, state.filter, reply, cases.length === 0).map((item) => _recordRow(item, run));
+    // Only the cases near the view are built, each when first drawn.
+    rows.push(
+      <WindowedRows
+        label="Operating theatre"
+        rows={{ length: cases.length, key, row: (i) => <Fragment key={key(i)}>{_recordRow(caseItem(cases[i]!), run)}</Fragment> }}
+      />,
+    );
+    return rows;
   };
-  return (
-    <_Board
-      key={state.key}
-      title="Operating theatre"
-      loader={() => state.load(api)}
-      body={body}
-      header={<Header state={state} />}
-      listLabel="Operating theatre"
-    />
-  );
+  return <_Board key={state.key} title="Operating theatre" loader={() => state.load(api)} body={body} header={<Header state={state} />} />;
 }
 
 /** The page `_TheatreList`. */

@@ -12,8 +12,17 @@ import {
   _TheatreListState,
   admissionHeading,
   admissionItems,
-  listItems,
+  caseItem,
+  listCases,
+  listHead,
+  type ListItem,
 } from './services_theatre_list_state';
+
+/** The page's rows of a reply, every case made. */
+function listItems(api: Pick<StaffApi, 'can'>, filter: string, reply: JsonObject): ListItem[] {
+  const cases = listCases(reply);
+  return [...listHead(api, filter, reply, cases.length === 0), ...cases.map(caseItem)];
+}
 
 const holding = (...rights: string[]) => ({ can: (p: string) => rights.includes(p) }) as Pick<StaffApi, 'can'>;
 

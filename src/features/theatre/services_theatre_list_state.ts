@@ -2,7 +2,7 @@
 // reply; and the chooser of an open admission to book a case for.
 import type { StaffApi } from '../../core/api';
 import { ApiError } from '../../core/api_error';
-import { isJsonObject, type JsonObject } from '../../core/json';
+import { isJsonObject, listMaps, type JsonObject } from '../../core/json';
 import { ADMISSIONS_PATH } from '../../core/get_cache';
 import { StateObject } from '../../ui/state_object';
 import { TypedSearchState } from '../../ui/typed_search';
@@ -63,29 +63,28 @@ export class _TheatreListState extends StateObject {
   }
 }
 
-/** The list page's rows for a reply of `filter`. */
-export function listItems(api: Pick<StaffApi, 'can'>, filter: string, reply: JsonObject): ListItem[] {
+/** The cases of a reply, read in place: a day of thousands is not copied row by row. */
+export function listCases(reply: JsonObject): JsonObject[] {
+  return listMaps(reply['cases']);
+}
+
+/** The list page's rows above its cases, for a reply of `filter`; `noCases` when it holds none. */
+export function listHead(api: Pick<StaffApi, 'can'>, filter: string, reply: JsonObject, noCases: boolean): ListItem[] {
   const items: ListItem[] = [];
   if (filter === 'day') items.push({ kind: 'title', text: _s(reply['date']) });
   if (api.can('ot:schedule') && api.can('ipd:read')) items.push({ kind: 'button', label: BOOK_INPATIENT, action: { type: 'book' } });
-  const cases = _rows(reply['cases']);
-  if (cases.length === 0) items.push({ kind: 'empty', text: NO_CASES });
-  for (const row of cases) {
-    items.push({
-      kind: 'tile',
-      title: _line([row['scheduledStart'], row['patientName']]),
-      subtitle: _line([
-        row['caseNo'],
-        row['mrn'],
-        row['theatreName'],
-        row['procedureName'],
-        _human(row['status']),
-        _human(row['priority']),
-      ]),
-      tap: { type: 'case', caseId: _s(row['id']) },
-    });
-  }
+  if (noCases) items.push({ kind: 'empty', text: NO_CASES });
   return items;
+}
+
+/** The row of one case, made when it is first drawn. */
+export function caseItem(row: JsonObject): ListItem {
+  return {
+    kind: 'tile',
+    title: _line([row['scheduledStart'], row['patientName']]),
+    subtitle: _line([row['caseNo'], row['mrn'], row['theatreName'], row['procedureName'], _human(row['status']), _human(row['priority'])]),
+    tap: { type: 'case', caseId: _s(row['id']) },
+  };
 }
 
 // ---- the admission chooser ----
