@@ -55,9 +55,10 @@ const ROADS: readonly Road[] = [
     user: ['pharm.imran', 'Pharmacist-Imran-2026'],
     workspace: 'Pharmacy & finance',
     list: { to: 'pharmacy sales', check: SETTLED, tap: button(/^Pharmacy sales/) },
+    // The sale page is known by its own button, as its heading alone does not settle the step.
     record: {
       to: 'a sale',
-      check: SETTLED,
+      check: ['button', 'Return medicines'],
       tap: button(/^PH-6101/),
       prepare: async (page) => {
         const search = page.getByRole('textbox', { name: 'Search pharmacy sales' });
