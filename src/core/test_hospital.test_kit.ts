@@ -1,6 +1,7 @@
 // Shared set-up for tests that drive the real request road against the test hospital server.
 import { UNREAD_COUNT_PATH } from './personal_updates';
 import { ApiError, StaffApi, type StaffApiOptions } from './api';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { NodeHttpTransport } from '../platform/http_node';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFileSystem } from '../platform/files';
@@ -117,4 +118,10 @@ export function holdPostReplies(api: StaffApi): () => void {
     return held.then(() => reply);
   });
   return release;
+}
+
+/** A reply that must be a map: anything else fails the test, naming what came. */
+export function replyMap(value: unknown): JsonObject {
+  if (!isJsonObject(value as JsonValue)) throw new Error(`expected an object, got ${String(value)}`);
+  return value as JsonObject;
 }

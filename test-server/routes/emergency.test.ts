@@ -4,8 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../src/core/api';
-import { isJsonObject, JsonNumber, type JsonObject } from '../../src/core/json';
-import { failure, signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
+import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { failure, replyMap, signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../server';
 import { SEED_CLOCK } from '../seed/clinical';
 import { seedPassword } from '../seed/access';
@@ -18,19 +18,15 @@ const nurse = async () => (await signedInClient(server, 'nurse.erum', 'Triage-Er
 const certifier = async () => (await signedInClient(server, 'dr.kashif', 'Certify-Kashif-2026')).api;
 
 const idText = (value: unknown) => (value instanceof JsonNumber ? value.text : String(value));
-const object = (value: unknown): JsonObject => {
-  if (!isJsonObject(value as never)) throw new Error('not an object');
-  return value as JsonObject;
-};
 
 /** The board's rows by visit id, with their status. */
 async function board(api: StaffApi): Promise<Map<string, string>> {
-  const rows = object(await api.get('/api/er/board'))['encounters'] as JsonObject[];
+  const rows = replyMap(await api.get('/api/er/board'))['encounters'] as JsonObject[];
   return new Map(rows.map((r) => [idText(r['visitId']), String(r['status'])]));
 }
 
 async function bayOccupant(api: StaffApi, code: string): Promise<unknown> {
-  const bays = object(await api.get('/api/er/bays'))['items'] as JsonObject[];
+  const bays = replyMap(await api.get('/api/er/bays'))['items'] as JsonObject[];
   return bays.find((b) => b['code'] === code)!['occupiedByVisitId'];
 }
 
@@ -54,18 +50,18 @@ describe('the emergency board', () => {
     ],
   ])('after %s shows the visit as the outcome leaves it', async (_name, who, body, after) => {
     const api = await who();
-    const before = object(await api.get('/api/er/board/version'))['version'];
+    const before = replyMap(await api.get('/api/er/board/version'))['version'];
     expect((await board(api)).get('8404')).toBe('waiting_doctor');
     expect(await bayOccupant(api, 'B5')).toBe('8404');
 
     await api.post('/api/er/encounters/8404/disposition', body);
 
     expect((await board(api)).get('8404')).toBe(after);
-    expect(object(await api.get('/api/er/board/version'))['version']).not.toEqual(before);
+    expect(replyMap(await api.get('/api/er/board/version'))['version']).not.toEqual(before);
     // A visit that left gives up its bay; one waiting for a ward bed keeps it.
     expect(await bayOccupant(api, 'B5')).toBe(after === undefined ? null : '8404');
-    const record = object(await api.get('/api/er/encounters/8404'));
-    expect(object(record['encounter'])['status']).toBe(after ?? 'closed');
+    const record = replyMap(await api.get('/api/er/encounters/8404'));
+    expect(replyMap(record['encounter'])['status']).toBe(after ?? 'closed');
   });
 
   it('takes a visit off once its death is certified, whatever its disposition', async () => {
@@ -84,12 +80,12 @@ describe('the emergency board', () => {
     expect((await board(api)).has('8405')).toBe(false);
     expect(await bayOccupant(api, 'B2')).toBeNull();
     // The certified visit is still the department's to read, and to hand the body over from.
-    expect(object(object(await api.get('/api/er/encounters/8405'))['deathRecord'])['dcNo']).toBe('DC-2026-000032');
+    expect(replyMap(replyMap(await api.get('/api/er/encounters/8405'))['deathRecord'])['dcNo']).toBe('DC-2026-000032');
   });
 
   it('brings a closed visit back when its outcome is corrected to an admission, and closes it to new care', async () => {
     const api = await doctor();
-    const first = object(
+    const first = replyMap(
       await api.post('/api/er/encounters/8401/disposition', { outcome: 'discharged_home', doctorId: '42', ...discharge }),
     );
     expect((await failure(api.post('/api/er/encounters/8401/doctor', { doctorId: '42' }))).status).toBe(409);
@@ -124,7 +120,7 @@ describe('an emergency registration', () => {
     const next = server.records.registration.nextMrnSerial.value;
     expect(await failure(api.post('/api/er/arrivals', arrival('abc-123')))).toMatchObject({ status: 422 });
     expect(server.records.registration.nextMrnSerial.value).toBe(next);
-    const reply = object(await api.post('/api/er/arrivals', arrival('0300 1234567')));
-    expect(String(reply['mrn'] ?? object(reply['encounter'] ?? {})['mrn'])).toBe('2026' + String(next).padStart(6, '0'));
+    const reply = replyMap(await api.post('/api/er/arrivals', arrival('0300 1234567')));
+    expect(String(reply['mrn'] ?? replyMap(reply['encounter'] ?? {})['mrn'])).toBe('2026' + String(next).padStart(6, '0'));
   });
 });

@@ -1,8 +1,8 @@
 // The clinics keep the hospital's day and their bookings: nothing is booked for a day already past,
 // and a booking checked in registers the visit with the doctor and clinic it was made for.
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, JsonNumber, type JsonObject } from '../../src/core/json';
-import { failure, signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
+import { JsonNumber, type JsonObject } from '../../src/core/json';
+import { failure, replyMap, signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../server';
 import { SEED_CLOCK } from '../seed/clinical';
 import { CLINIC_DOCTORS } from '../seed/emergency_clinic_day';
@@ -11,10 +11,6 @@ let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
 const reception = async () => (await signedInClient(server, 'clinic.amna', 'Reception-Amna-2026')).api;
-const object = (value: unknown): JsonObject => {
-  if (!isJsonObject(value as never)) throw new Error('not an object');
-  return value as JsonObject;
-};
 
 /** The hospital day (PKT) `offset` days from the seed's clock. */
 const hospitalDay = (offset: number) => new Date(SEED_CLOCK + 5 * 3_600_000 + offset * 86_400_000).toISOString().slice(0, 10);
@@ -41,7 +37,7 @@ describe('clinic bookings', () => {
     expect([refused.status, refused.message]).toEqual([422, `The clinic day ${yesterday} has passed. Book today or a later day.`]);
     expect(server.records.emergency.appointments.some((a) => a.date === yesterday)).toBe(false);
 
-    expect(object(await api.post('/api/opd/appointments', booking(hospitalDay(0))))['status']).toBe('booked');
+    expect(replyMap(await api.post('/api/opd/appointments', booking(hospitalDay(0))))['status']).toBe('booked');
   });
 });
 
@@ -65,21 +61,21 @@ describe('clinic check-in', () => {
       422,
       'This appointment is in Cardiology with Dr Hina Aslam: register the visit in that clinic.',
     ]);
-    expect(object(await api.get('/api/opd/appointments/8803'))['status']).toBe('booked');
+    expect(replyMap(await api.get('/api/opd/appointments/8803'))['status']).toBe('booked');
     expect(server.records.clinical.visits.size).toBe(visits);
 
     // The appointment names the doctor the visit form starts with: one the hospital knows in that clinic.
-    const booked = object(await api.get('/api/opd/appointments/8803'));
-    const registered = object(await api.post('/api/opd/visits', visit(String(booked['doctorId']), String(booked['deptCode']))));
+    const booked = replyMap(await api.get('/api/opd/appointments/8803'));
+    const registered = replyMap(await api.post('/api/opd/visits', visit(String(booked['doctorId']), String(booked['deptCode']))));
     expect(registered).toMatchObject({ deptCode: 'CARD', department: 'Cardiology', doctorName: 'Dr Hina Aslam' });
-    expect(object(await api.get('/api/opd/appointments/8803'))).toMatchObject({
+    expect(replyMap(await api.get('/api/opd/appointments/8803'))).toMatchObject({
       status: 'arrived',
       visitNumber: registered['visitNumber'],
     });
   });
 
   it('offers every clinic that takes bookings as an OPD, with its doctor on the roster', async () => {
-    const roster = object(await (await reception()).get('/api/opd/doctor-roster'));
+    const roster = replyMap(await (await reception()).get('/api/opd/doctor-roster'));
     const doctors = roster['doctors'] as JsonObject[];
     const opds = new Set((roster['departments'] as JsonObject[]).filter((d) => d['hasOpd'] === true).map((d) => d['code']));
     const clinics = [...server.records.clinicDays.doctors].map(([id, d]) => ({ id, name: d.name, deptCode: d.deptCode }));

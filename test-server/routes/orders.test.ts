@@ -1,28 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffApi } from '../../src/core/api';
 import { isJsonObject, JsonNumber, member, type JsonObject, type JsonValue } from '../../src/core/json';
-import { failure, signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
+import { failure, replyMap, signedInClient, withTestHospital } from '../../src/core/test_hospital.test_kit';
 import type { TestHospitalServer } from '../server';
 import { ADMITTED, hospitalDay } from '../seed/clinical';
 import { LAB_ITEMS, LAB_PATIENT } from '../seed/laboratory';
+import { seedPassword } from '../seed/access';
 
 let server: TestHospitalServer;
 withTestHospital((s) => (server = s));
 
-const ACCOUNTS: Record<string, string> = {
-  'desk.nadia': 'Front-Desk-2026',
-  'dr.farid': 'Doctor-Farid-2026',
-  'lab.sana': 'Lab-Sana-2026',
-  'rad.naveed': 'Radiology-Naveed-2026',
-};
-const as = async (username: string): Promise<StaffApi> => (await signedInClient(server, username, ACCOUNTS[username]!)).api;
+const as = async (username: string): Promise<StaffApi> => (await signedInClient(server, username, seedPassword(username))).api;
 
-const object = (value: JsonValue | undefined): JsonObject => {
-  if (!isJsonObject(value)) throw new Error(`expected an object, got ${JSON.stringify(value)}`);
-  return value;
-};
 const list = (value: JsonValue | undefined, key: string): JsonObject[] => {
-  const rows = member(object(value), key);
+  const rows = member(replyMap(value), key);
   if (!Array.isArray(rows)) throw new Error(`expected a list under ${key}`);
   return rows.filter(isJsonObject);
 };
@@ -33,8 +24,8 @@ const clientKey = () => `staff-41-${Date.now()}${keys++}`;
 /** A new patient with a visit today, as the front desk makes them. */
 async function patientWithVisit(fullName: string): Promise<{ patientId: string; visitId: string }> {
   const desk = await as('desk.nadia');
-  const patient = object(await desk.post('/api/opd/patients', { fullName, mobile: '0301 7654321', gender: 'female' }));
-  const visit = object(
+  const patient = replyMap(await desk.post('/api/opd/patients', { fullName, mobile: '0301 7654321', gender: 'female' }));
+  const visit = replyMap(
     await desk.post('/api/opd/visits', {
       patientId: patient['id']!,
       deptCode: 'MED',
@@ -127,7 +118,7 @@ describe('a test requested for an admission', () => {
     const doctor = await as('dr.farid');
     const { admissionId, patientId } = ADMITTED;
     const before = (await ordersOf(doctor, patientId, 'admissionId', admissionId)).length;
-    const requested = object(
+    const requested = replyMap(
       await doctor.post(`/api/ipd/admissions/${admissionId}/service-requests`, {
         requestingDoctorId: '41',
         lines: [{ kind: 'lab', catalogCode: 'CRP' }],
@@ -147,8 +138,8 @@ describe('a test requested for an admission', () => {
     const keptKeys = (await timelineOf(doctor, patientId)).map((e) => e['key']);
 
     const lab = await as('lab.sana');
-    const ordered = object(await lab.post(`/api/ipd/service-requests/${String(requestId)}/order`, {}));
-    const { labOrderId, labOrderItemId } = object(ordered['order']);
+    const ordered = replyMap(await lab.post(`/api/ipd/service-requests/${String(requestId)}/order`, {}));
+    const { labOrderId, labOrderItemId } = replyMap(ordered['order']);
     expect((await ordersOf(doctor, patientId, 'admissionId', admissionId))[before]).toMatchObject({
       orderId: labOrderItemId!,
       workStatus: 'pending',
@@ -166,7 +157,7 @@ describe('a test requested for an admission', () => {
 describe('a test released on the worklist', () => {
   it('is compared with the earlier results like any kept report, and only for its own patient', async () => {
     const itemId = LAB_ITEMS.pending;
-    const entered = object(
+    const entered = replyMap(
       await (
         await as('lab.sana')
       ).post(`/api/lab/order-items/${itemId}/results`, {
@@ -175,9 +166,9 @@ describe('a test released on the worklist', () => {
       }),
     );
     const senior = await signedInClient(server, 'lab.senior', 'Lab-Senior-2026');
-    await senior.api.patch(`/api/lab/orders/${String(object(entered['item'])['orderId'])}/items/${itemId}/status`, {
+    await senior.api.patch(`/api/lab/orders/${String(replyMap(entered['item'])['orderId'])}/items/${itemId}/status`, {
       status: 'approved',
-      expectedRevision: object(entered['item'])['revision']!,
+      expectedRevision: replyMap(entered['item'])['revision']!,
     });
     const path = `/api/lab/order-items/${itemId}/previous-results`;
     expect(await senior.api.get(path, { query: { patientId: LAB_PATIENT.id } })).toMatchObject({ itemId, patientId: LAB_PATIENT.id });

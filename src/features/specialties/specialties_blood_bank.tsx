@@ -103,8 +103,8 @@ function UnitPage({ api, unitId }: { api: StaffApi; unitId: string }) {
       body={(context, record, reload) =>
         bankParts(api, context, unitBody(api, record), reload, {
           unitAction: (action) => {
-            const spec = unitActionSpec(unitId, _row(record['unit']), action);
-            void _entry(context, api, spec.path, spec.title, spec.intro, spec.fields, reload, { validate: spec.validate });
+            const form = unitActionSpec(unitId, _row(record['unit']), action);
+            void _entry(context, api, form.path, form.title, form.intro, form.fields, reload, { validate: form.validate });
           },
         })
       }
@@ -149,8 +149,8 @@ async function startRequestAction(
     const go = await showConfirm(context.navigator, { title: RHD_TITLE, message: group.text, confirmLabel: 'Continue' });
     if (!go || !context.isActive) return;
   }
-  const spec = requestActionSpec(requestId, request, unit, action);
-  await _entry(context, api, spec.path, spec.title, spec.intro, spec.fields, reload, { fixed: spec.fixed });
+  const form = requestActionSpec(requestId, request, unit, action);
+  await _entry(context, api, form.path, form.title, form.intro, form.fields, reload, { fixed: form.fixed });
 }
 
 /** `_BankRequest`: the blood bank's view of one ward request, with the crossmatch and issue of its units. */
