@@ -17,6 +17,7 @@ const ACTIONS: readonly { action: string; what: string; entry: RegExp }[] = [
   { action: 'scan', what: 'the barcode decoder', entry: /^src\/platform\/scanner_zxing\.ts$/ },
   { action: 'print', what: 'the PDF writer', entry: /^src\/platform\/pdf_writer\.ts$/ },
   { action: 'print', what: 'the staff sign-in slip', entry: /^src\/features\/administration\/administration_sign_in_slip\.ts$/ },
+  { action: 'print', what: "the sign-in slip's font beyond Latin script", entry: /^virtual:slip-fonts-wide$/ },
   { action: 'print', what: 'the report viewer', entry: /^src\/assets\/report-document\.js\?raw$/ },
 ];
 const AREA_ENTRY = /^src\/features\/([^/]+)\/[^/]+_pages\.ts$/;

@@ -1,10 +1,11 @@
 // The bench's phone: the built app in the preview host against an in-process test hospital, and
-// Chromium at phone size with its CPU slowed. A step is timed in the page, from the tap's click
-// event until what the next screen leads with is laid out; the driver waits for a console line
-// rather than polling, so none of its script runs on the page's main thread while a step is
-// measured. Between steps the road pauses as a user reading the screen would.
+// Chromium at phone size with its CPU slowed. A step is timed in the page, from the moment the
+// tap's press reached the page (its event's time stamp, so time the press waited behind other work
+// counts) until the frame that shows what the next screen leads with has been drawn; the driver
+// waits for a console line rather than polling, so none of its script runs on the page's main
+// thread while a step is measured. Between steps the road pauses as a user reading the screen would.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -18,8 +19,9 @@ const CHROMIUM = process.env.CHROMIUM || '/usr/bin/chromium';
 const SEEN_LINE = 'quor-bench: step shown';
 
 // The page's side of a step: armed before the tap with a test of the next screen, it notes the
-// click's moment and the first moment after it at which the test holds, and then says so. It also
-// keeps the longest task seen since it was armed.
+// press's moment and, once the test holds, the end of the next frame (a task queued from the frame's
+// callback runs after that frame is drawn), and then says so. It also keeps the longest task seen
+// since it was armed.
 const STEP_WATCH = `(() => {
   // A page under the top one is laid out but hidden.
   const visible = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
@@ -44,15 +46,26 @@ const STEP_WATCH = `(() => {
     window.__quorStepResult = step;
     window.__quorStepFrom = [...document.querySelectorAll('h1')].find(visible)?.textContent;
     window.__quorLongestTask = 0;
+    let pressed;
+    let held = false;
+    const drawn = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        step.shown = performance.now();
+        console.debug(${JSON.stringify(SEEN_LINE)});
+      };
+      channel.port2.postMessage(0);
+    };
     const check = () => {
-      if (step.clicked === undefined || !tests[kind](arg)) return;
-      step.shown = performance.now();
+      if (held || step.clicked === undefined || !tests[kind](arg)) return;
+      held = true;
       observer.disconnect();
-      console.debug(${JSON.stringify(SEEN_LINE)});
+      requestAnimationFrame(drawn);
     };
     const observer = new MutationObserver(check);
-    document.addEventListener('click', () => {
-      step.clicked = performance.now();
+    document.addEventListener('pointerdown', (e) => { pressed ??= e.timeStamp; }, { capture: true, once: true });
+    document.addEventListener('click', (e) => {
+      step.clicked = Math.min(pressed ?? e.timeStamp, e.timeStamp);
       observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
       queueMicrotask(check);
     }, { capture: true, once: true });
@@ -64,7 +77,10 @@ export type Check = readonly ['greeting' | 'button' | 'text' | 'settled', string
 /** The time from the tap to the check holding; then the road reads the screen for `READ_MS`. */
 export async function timed(page: Page, check: Check, tap: () => Promise<void>): Promise<number> {
   await page.evaluate(([kind, arg]) => (window as unknown as { __quorStep: (k: string, a: string) => void }).__quorStep(kind, arg), check);
-  const seen = page.waitForEvent('console', { predicate: (m) => m.text() === SEEN_LINE, timeout: 300_000 });
+  // A step that is not shown within two minutes at 4x is a broken road, not a slow one.
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text() === SEEN_LINE, timeout: 120_000 });
+  // A tap that fails leaves nothing to wait for; its error is the step's.
+  seen.catch(() => undefined);
   await tap();
   await seen.catch(async (e: unknown) => {
     throw new Error(`${check.join(' ')} not seen at ${page.url()}: ${(await page.locator('body').innerText()).slice(0, 300)}`, {
@@ -99,6 +115,8 @@ export async function signedIn(
   cpuSlowdown: number,
   /** A further script of the bench's own, run before the app's. */
   watch?: string,
+  /** What the account lands on: the home, or the one workspace it has. */
+  landing: Check = ['greeting', ''],
 ): Promise<Phone> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });
   const page = await context.newPage();
@@ -110,7 +128,7 @@ export async function signedIn(
   await page.getByRole('textbox', { name: 'Username' }).fill(user[0]);
   await page.getByLabel('Password', { exact: true }).fill(user[1]);
   await page.waitForTimeout(READ_MS);
-  const ms = await timed(page, ['greeting', ''], () => page.getByRole('button', { name: 'Sign in' }).click());
+  const ms = await timed(page, landing, () => page.getByRole('button', { name: 'Sign in' }).click());
   return { page, cdp, ms, close: () => context.close() };
 }
 
@@ -140,6 +158,13 @@ export async function withPhones<T>(use: (browser: Browser, url: string, server:
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, for a bench's header line. */
+export function machineLoad(): string {
+  return `machine load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min) on ${cpus().length} cores`;
 }
 
 export const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { machineLoad } from './phone';
 
 const only = process.argv.slice(2);
 const files = readdirSync(import.meta.dirname)
@@ -11,10 +12,11 @@ const files = readdirSync(import.meta.dirname)
   .sort();
 let failed = 0;
 for (const file of files) {
-  console.log(`--- ${file}`);
+  console.log(`--- ${file} (${machineLoad()})`);
   try {
     const bench = (await import(pathToFileURL(join(import.meta.dirname, file)).href)) as { default: () => Promise<string[]> };
     for (const line of await bench.default()) console.log(`  ${line}`);
+    console.log(`  at its end: ${machineLoad()}`);
   } catch (e) {
     failed++;
     console.log(`  failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -27,6 +27,10 @@ interface Tap {
 interface Road {
   readonly user: readonly [string, string];
   readonly workspace: string;
+  /** The account has this workspace alone and lands on it at sign-in. */
+  readonly landsOnIt?: true;
+  /** How the account's home is reached from where it lands (untimed), where that is not the home. */
+  readonly home?: (page: Page) => Promise<void>;
   readonly list?: Tap;
   readonly record: Tap;
   readonly form?: Tap;
@@ -69,6 +73,21 @@ const ROADS: readonly Road[] = [
       },
     },
     form: { to: 'its medicine return', check: SETTLED, tap: button('Return medicines') },
+  },
+  {
+    user: ['nurse.amina', 'Ward-Nurse-2026'],
+    workspace: 'My ward',
+    landsOnIt: true,
+    record: { to: 'an inpatient chart', check: SETTLED, tap: button(/^Ayesha Rahman/) },
+    form: { to: 'nursing observations', check: SETTLED, tap: button(/^Record nursing observations/) },
+  },
+  {
+    user: ['nurse.farah', 'Transfusion-Farah-2026'],
+    workspace: 'Specialty care',
+    home: button('Home'),
+    list: { to: 'the ward blood worklist', check: SETTLED, tap: button(/^Ward blood requests and transfusions/) },
+    record: { to: 'an admission blood record', check: SETTLED, tap: button(/^Nasreen Akhtar · MRN 2026018601/) },
+    form: { to: 'its bedside identification', check: SETTLED, tap: button(/^Bedside identification/) },
   },
   {
     user: ['nurse.rabia', 'Rounds-Nurse-2026'],
@@ -114,11 +133,12 @@ const ROADS: readonly Road[] = [
 const back = (page: Page) => timed(page, SETTLED, () => button('Back')(page));
 
 async function road(browser: Browser, url: string, r: Road, note: (label: string, ms: number) => void): Promise<void> {
-  const phone = await signedIn(browser, url, r.user, CPU_SLOWDOWN);
+  const phone = await signedIn(browser, url, r.user, CPU_SLOWDOWN, undefined, r.landsOnIt || r.home ? SETTLED : undefined);
   const page = phone.page;
   const label = (tap: Tap, from: string) => `${r.workspace}: ${from} to ${tap.to} (first open)`;
   try {
-    await timed(page, SETTLED, () => text(r.workspace)(page));
+    if (r.home) await timed(page, ['greeting', ''], () => r.home!(page));
+    if (!r.landsOnIt) await timed(page, SETTLED, () => text(r.workspace)(page));
     if (r.list) note(label(r.list, 'the workspace'), await timed(page, r.list.check, () => r.list!.tap(page)));
     await r.record.prepare?.(page);
     note(label(r.record, r.list ? 'the list' : 'the workspace'), await timed(page, r.record.check, () => r.record.tap(page)));

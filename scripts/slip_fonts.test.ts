@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { inflateSync } from 'node:zlib';
 import fontkit from '@pdf-lib/fontkit';
-import { SLIP_BOLD_TEXT, SLIP_REGULAR_RANGES, rangeChars, subsetFont } from './slip_fonts';
+import { SLIP_BOLD_TEXT, SLIP_REGULAR_RANGES, rangeChars, subsetFont, wideChars } from './slip_fonts';
 
 const require = createRequire(import.meta.url);
 type Font = {
@@ -17,9 +17,10 @@ const original = (file: string) => open(readFileSync(require.resolve(`dejavu-fon
 
 describe('the slip fonts made at build time', () => {
   it.each([
-    ['DejaVuSans.ttf', rangeChars(SLIP_REGULAR_RANGES)],
-    ['DejaVuSans-Bold.ttf', SLIP_BOLD_TEXT],
-  ])('%s: every character of its set that the font draws, each as its own glyph', async (file, chars) => {
+    ['the Latin font', 'DejaVuSans.ttf', rangeChars(SLIP_REGULAR_RANGES)],
+    ['the bold font', 'DejaVuSans-Bold.ttf', SLIP_BOLD_TEXT],
+    ['the wide font', 'DejaVuSans.ttf', wideChars()],
+  ])('%s: every character of its set that the font draws, each as its own glyph', async (_, file, chars) => {
     const made = await subsetFont(file, chars);
     const source = original(file);
     const drawn = [...new Set(chars)].filter((c) => source.hasGlyphForCodePoint(c.codePointAt(0)!));
@@ -48,5 +49,18 @@ describe('the slip fonts made at build time', () => {
         ]),
       ].filter((c) => !made.chars.includes(c)),
     ).toEqual([]);
+  });
+
+  it('widens the regular set by the left-to-right scripts that need no shaping, and by nothing else', async () => {
+    const made = await subsetFont('DejaVuSans.ttf', wideChars());
+    const latin = await subsetFont('DejaVuSans.ttf', rangeChars(SLIP_REGULAR_RANGES));
+    const held = new Set(made.chars);
+    expect([...latin.chars].filter((c) => !held.has(c))).toEqual([]);
+    // Each of these the font draws; the second row is what the writer would set wrong.
+    const kept = [...'ЖжЁїΩάἀԱაᐁ⠿ʼ€→√№'];
+    const leftOut = [...'שحٹں،ـߊລ\u0301\u0483\u200D\u200F\u202E\uFEFF\uF000😀'];
+    const source = original('DejaVuSans.ttf');
+    expect([...kept, ...leftOut].filter((c) => !source.hasGlyphForCodePoint(c.codePointAt(0)!))).toEqual([]);
+    expect([kept.filter((c) => !held.has(c)), leftOut.filter((c) => held.has(c))]).toEqual([[], []]);
   });
 });

@@ -1,6 +1,7 @@
 // The sign-in slip's fonts, subset when the app is built: only the glyphs of the characters a slip
 // can hold, so that the first print loads a few dozen kilobytes of font instead of two whole font
-// files and a font engine. The app imports them as the module `virtual:slip-fonts`.
+// files and a font engine. The app imports them as the module `virtual:slip-fonts`, and the wide
+// regular font, for text beyond Latin script, as `virtual:slip-fonts-wide` only when a slip needs it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
@@ -18,7 +19,43 @@ export const SLIP_REGULAR_RANGES: readonly (readonly [number, number])[] = [
 /** The only bold text on the slip is its title. */
 export const SLIP_BOLD_TEXT = 'QUOR staff sign-in slip';
 
-const MODULE = 'virtual:slip-fonts';
+// Right-to-left scripts go with every sign they share (the Arabic comma); the left-to-right ones
+// whose letters join, reorder or stack go only with their own letters, since they share signs
+// with Latin text (the apostrophe ʼ).
+const RIGHT_TO_LEFT = ['Hebrew', 'Arabic', 'Syriac', 'Thaana', 'Nko', 'Samaritan', 'Mandaic', 'Adlam'];
+const SHAPED = [
+  ...['Mongolian', 'Devanagari', 'Bengali', 'Gurmukhi', 'Gujarati', 'Oriya', 'Tamil', 'Telugu', 'Kannada', 'Malayalam'],
+  ...['Sinhala', 'Thai', 'Lao', 'Tibetan', 'Myanmar', 'Khmer', 'Balinese', 'Javanese'],
+];
+/**
+ * What the wide font leaves out although the font draws it: text the writer, which sets one glyph
+ * after another from left to right, would print wrong. That is the right-to-left scripts, the
+ * scripts that need shaping, the combining marks (placed by the font's rules), emoji, and
+ * characters that are no glyph of their own (controls, joiners, direction marks, private use).
+ */
+const SLIP_WIDE_LEFT_OUT = new RegExp(
+  [
+    '[\\p{Cc}\\p{Cf}\\p{Co}\\p{Cs}\\p{Cn}\\p{Zl}\\p{Zp}\\p{M}\\p{Emoji_Presentation}]',
+    ...RIGHT_TO_LEFT.map((s) => `\\p{scx=${s}}`),
+    ...SHAPED.map((s) => `\\p{sc=${s}}`),
+  ].join('|'),
+  'u',
+);
+
+/** The wide font's characters: the regular set and every other the writer can set, up to plane 1. */
+export function wideChars(): string {
+  let out = rangeChars(SLIP_REGULAR_RANGES);
+  for (let code = 0x20; code <= 0x1ffff; code++) {
+    const c = String.fromCodePoint(code);
+    if (!SLIP_WIDE_LEFT_OUT.test(c)) out += c;
+  }
+  return out;
+}
+
+const MODULES: Readonly<Record<string, () => Promise<string>>> = {
+  'virtual:slip-fonts': slipFontsModule,
+  'virtual:slip-fonts-wide': slipWideFontModule,
+};
 const require = createRequire(import.meta.url);
 
 export function rangeChars(ranges: readonly (readonly [number, number])[]): string {
@@ -91,16 +128,21 @@ export async function slipFontsModule(): Promise<string> {
   return `export const SLIP_FONTS = ${JSON.stringify({ regular, bold })};\n`;
 }
 
-/** The Vite plugin that serves `virtual:slip-fonts`, made once per build. */
+export async function slipWideFontModule(): Promise<string> {
+  return `export const SLIP_WIDE_FONT = ${JSON.stringify(await subsetFont('DejaVuSans.ttf', wideChars()))};\n`;
+}
+
+/** The Vite plugin that serves the slip's font modules, each made once per build. */
 export function slipFonts(): Plugin {
-  let made: Promise<string> | undefined;
+  const made = new Map<string, Promise<string>>();
   return {
     name: 'quor-slip-fonts',
-    resolveId: (id) => (id === MODULE ? `\0${MODULE}` : undefined),
+    resolveId: (id) => (Object.hasOwn(MODULES, id) ? `\0${id}` : undefined),
     load(id) {
-      if (id !== `\0${MODULE}`) return undefined;
-      made ??= slipFontsModule();
-      return made;
+      const name = id.startsWith('\0') ? id.slice(1) : undefined;
+      if (name === undefined || !Object.hasOwn(MODULES, name)) return undefined;
+      if (!made.has(name)) made.set(name, MODULES[name]!());
+      return made.get(name);
     },
   };
 }

@@ -5,3 +5,8 @@ declare module 'virtual:slip-fonts' {
     readonly bold: import('./pdf_writer').PdfFontData;
   };
 }
+
+// The regular font beyond Latin script, loaded only for a slip whose text needs it.
+declare module 'virtual:slip-fonts-wide' {
+  export const SLIP_WIDE_FONT: import('./pdf_writer').PdfFontData;
+}

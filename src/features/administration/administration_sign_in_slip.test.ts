@@ -22,12 +22,12 @@ withTestHospital((s) => (server = s));
 const qrText = (items: ReturnType<typeof slipItems>) => items.find((i) => i.kind === 'qr')!.text;
 const lines = (items: ReturnType<typeof slipItems>) => items.flatMap((i) => (i.kind === 'text' ? [i.text] : []));
 
-async function slipScreen(print: PrintService) {
+async function slipScreen(print: PrintService, name = 'Hira Aslam') {
   const client = clientFor(server, { print });
   await client.api.loginWithDeviceOptions('admin.saira', 'Accounts-Saira-2026');
   const state = mountState(new _StaffAccountSetupState(client.api, undefined));
   await settled(() => state.options.state !== 'loading');
-  state.setFullName('Hira Aslam');
+  state.setFullName(name);
   state.setUsername('hira.aslam');
   state.toggleRole('staff_nurse', true);
   await state.save();
@@ -71,6 +71,18 @@ describe('staff sign-in slip', () => {
     expect(qrText(items)).toBe(origin + '/login#u=a%2Bb&p=x%26y%23z%2B1%252-%40!');
     expect(readStaffSignInSlip(scan(qrModules(qrText(items))), origin)).toEqual({ username: 'a+b', password: 'x&y#z+1%2-@!' });
     expect(lines(items)).toContain('Temporary password: x&y#z+1%2-@!');
+  });
+
+  it.each([
+    ['a Cyrillic name', 'Марʼяна Шевченко', SLIP_SENT, 1],
+    // Text the slip's fonts cannot set is refused: the password stays on screen to be copied by hand.
+    ['an Urdu name', 'ٹیپو سلطان', _printFailed('The slip could not be made.'), 0],
+    ['a name with an emoji', 'Hira 🙂', _printFailed('The slip could not be made.'), 0],
+  ])('prints the slip of %s, or says that it could not be made and keeps it', async (_, name, message, printed) => {
+    const print = new ScriptedPrintService();
+    const { state } = await slipScreen(print, name);
+    await state.printSlip();
+    expect([state.message, print.submitted.length, state.busy, state.slip()?.name]).toEqual([message, printed, false, name]);
   });
 
   it('keeps the slip after a cancelled print without a message, and after a failed one with its message and why', async () => {

@@ -1,11 +1,12 @@
 // The staff sign-in slip: one A6 page with the name, the username, the temporary password, the
 // sign-in address and the sign-in link as a QR code. It is loaded only by the print action, with
 // the PDF writer and the slip's fonts, subset when the app is built to the characters a slip can
-// hold (the standard PDF fonts stop at Latin-1). Text the fonts cannot print refuses the slip.
+// hold (the standard PDF fonts stop at Latin-1): Latin script, and a wide font fetched only for a
+// slip whose text goes beyond it. Text the fonts cannot print refuses the slip.
 import { SLIP_FONTS } from 'virtual:slip-fonts';
 import { staffSignInSlipUrl } from '../../core/sign_in_slip';
 import { loadPdfBuilder } from '../../platform/pdf_builder';
-import type { PdfFont, PdfPage } from '../../platform/pdf_writer';
+import type { PdfFont, PdfFontData, PdfPage } from '../../platform/pdf_writer';
 import type { PdfPageFormat } from '../../platform/print';
 import { qrModules } from '../../platform/qr_code';
 
@@ -37,7 +38,8 @@ export function slipItems(origin: string, name: string, username: string, passwo
   return [
     text(SLIP_JOB, 16, true),
     gap(12),
-    text(name),
+    // An accent typed as a mark of its own is set as the one letter it makes, where there is one.
+    text(name.normalize('NFC')),
     text('Username: ' + username),
     text('Temporary password: ' + password),
     gap(6),
@@ -99,13 +101,24 @@ export class SlipTextError extends Error {
   }
 }
 
+const LATIN = new Set(SLIP_FONTS.regular.chars);
+
+/**
+ * The regular font for the slip's texts: the Latin subset, or, when a text goes beyond it, the wide
+ * one for all of them, so that a name in two scripts is set in one font.
+ */
+async function regularFont(items: readonly SlipItem[]): Promise<PdfFontData> {
+  const latin = items.every((item) => item.kind !== 'text' || item.bold || [...item.text].every((c) => LATIN.has(c)));
+  return latin ? SLIP_FONTS.regular : (await import('virtual:slip-fonts-wide')).SLIP_WIDE_FONT;
+}
+
 /** The slip as PDF bytes. */
 export async function slipPdf(origin: string, name: string, username: string, password: string): Promise<Uint8Array> {
-  const { PdfWriter } = await loadPdfBuilder();
-  const doc = new PdfWriter();
-  const regular = doc.embedFont(SLIP_FONTS.regular);
-  const bold = doc.embedFont(SLIP_FONTS.bold);
   const items = slipItems(origin, name, username, password);
+  const [{ PdfWriter }, regularData] = await Promise.all([loadPdfBuilder(), regularFont(items)]);
+  const doc = new PdfWriter();
+  const regular = doc.embedFont(regularData);
+  const bold = doc.embedFont(SLIP_FONTS.bold);
   // Every character one glyph of its own, checked before anything is drawn.
   for (const item of items) {
     const missing = item.kind === 'text' ? (item.bold ? bold : regular).missing(item.text) : undefined;
