@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { median, signedIn, withPhones } from './phone';
 
-const RUNS = Number(process.env.QUOR_BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.QUOR_BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 1000;
 const GOAL_BYTES = 400 * 1024;

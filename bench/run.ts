@@ -1,9 +1,19 @@
 // npm run bench: runs every bench/*.bench.ts (each exports a default async function returning
 // the lines to print), one after another. Not part of the tests.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { machineLoad } from './phone';
+
+// A bench that measures app code in Node meets the style sheets its views import: they load as nothing.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      'export async function load(url, context, next) {' +
+        ' return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
+    ),
+);
 
 const only = process.argv.slice(2);
 const files = readdirSync(import.meta.dirname)
