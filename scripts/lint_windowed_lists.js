@@ -23,7 +23,6 @@ export const WHOLE_LISTS = new Map(
       'shell/quick_access.tsx body.items',
       'quick access holds at most 100 favourites and 20 recent records, and each row keeps the state it resolved',
     ],
-    ['laboratory/lab_worklist.tsx load.page.items', 'the lab worklist draws its own page of 25; a longer reply is cut to it'],
     ['radiology/administration_imaging_booking.tsx items', "the booking's patient search draws its own page of 25, as the server pages it"],
     ['administration/administration_directory.tsx file.items', "the required items of one staff file's checklist"],
     ['administration/administration_roster_plan.tsx state.people', 'the staff the user picked for one assignment, shown as chips'],

@@ -58,17 +58,8 @@ describe("a reply's rows drawn as views", () => {
   it('holds views alone: tests and plain files are not its concern, and a named whole list passes with its reason', async () => {
     const map = 'export const P = ({ reply }) => <div>{reply.items.map((r, i) => <p key={i} />)}</div>;\n';
     expect(await messages('src/features/nursing/ward_probe.test.tsx', map)).toEqual([]);
-    expect(
-      await messages(
-        'src/features/laboratory/lab_worklist.tsx',
-        `export const P = ({ load }) => <div>{load.page.items.map((e, i) => <p key={i} />)}</div>;\n`,
-      ),
-    ).toEqual([]);
-    expect(
-      await messages(
-        'src/features/laboratory/lab_probe.tsx',
-        `export const P = ({ load }) => <div>{load.page.items.map((e, i) => <p key={i} />)}</div>;\n`,
-      ),
-    ).toEqual([WHOLE('load.page.items')]);
+    const favourites = `export const P = ({ body }) => <div>{body.items.map((e, i) => <p key={i} />)}</div>;\n`;
+    expect(await messages('src/features/shell/quick_access.tsx', favourites)).toEqual([]);
+    expect(await messages('src/features/shell/quick_probe.tsx', favourites)).toEqual([WHOLE('body.items')]);
   });
 });

@@ -54,7 +54,10 @@ function builtRows(rows: readonly ReactElement[]): LazyRows {
 
 function scrollingAncestor(el: HTMLElement): HTMLElement | null {
   for (let at = el.parentElement; at; at = at.parentElement) {
-    const overflow = getComputedStyle(at).overflowY;
+    const style = getComputedStyle(at);
+    // A box styled by the shorthand alone (`overflow: auto`) may report no `overflowY` (jsdom);
+    // its last word is the vertical one.
+    const overflow = style.overflowY || style.overflow.split(' ').at(-1);
     if (overflow === 'auto' || overflow === 'scroll') return at;
   }
   return null;

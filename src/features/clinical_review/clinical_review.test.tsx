@@ -5,6 +5,8 @@ import { ApiError } from '../../core/api_error';
 import { JsonNumber, type JsonObject } from '../../core/json';
 import { withTestHospital } from '../../core/test_hospital.test_kit';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { phoneHeight } from '../../ui/windowed_list.test_kit';
+import { longListVisit, longVisitRows } from '../../../test-server/seed/long_lists';
 import type { TestHospitalServer } from '../../../test-server/server';
 import { REVIEW } from '../../../test-server/seed/clinical_review';
 import type { _Queue } from './clinical_review';
@@ -160,6 +162,27 @@ describe('the visit review', () => {
     expect(screen.getByRole('button', { name: 'Sign and finish visit' })).toHaveProperty('disabled', true);
     expect(screen.getByRole('button', { name: 'Return and refresh inbox' })).toBeTruthy();
     expect(server.timesApplied('POST', `/api/clinical/opd-visits/${REVIEW.visit.visitId}/sign`)).toEqual([1]);
+  });
+});
+
+describe('a long review queue', () => {
+  it('builds only the rows near the view, and a drawn row opens its own visit', async () => {
+    const restore = phoneHeight();
+    try {
+      const visits = longVisitRows(5000, server.now());
+      server.failNext('/api/clinical/visits-to-sign', { kind: 'rewrite-after', rewrite: () => ({ items: visits, returned: [] }) });
+      const user = userEvent.setup({ delay: null });
+      await open('visits', 'Visits to sign');
+      expect(await screen.findByText(longListVisit(0))).toBeTruthy();
+      const drawn = within(screen.getByRole('list', { name: 'Records awaiting review' })).getAllByRole('listitem');
+      expect(drawn[0]!.getAttribute('aria-setsize')).toBe('5000');
+      expect(drawn.length).toBeLessThan(100);
+      await user.click(screen.getByText(longListVisit(3)));
+      const visitId = String(visits[3]!['visitId']);
+      await waitFor(() => expect(reads(`/api/clinical/opd-visits/${visitId}/record`)).toBe(1));
+    } finally {
+      restore();
+    }
   });
 });
 

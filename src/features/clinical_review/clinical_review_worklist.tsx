@@ -17,12 +17,12 @@ import type { JsonObject } from '../../core/json';
 import { usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { WindowedRows } from '../../ui/windowed_list';
+import { rowKeys, WindowedRows } from '../../ui/windowed_list';
 import { _get, _line, _s, type _Queue } from './clinical_review';
 import { _ReviewDetail } from './clinical_review_detail';
 import type { ReviewItem } from './clinical_review_detail_state';
 import { FactView } from './clinical_review_view';
-import { _WorklistState } from './clinical_review_worklist_state';
+import { _WorklistState, queueRowId } from './clinical_review_worklist_state';
 
 export const LOAD_FAILED = 'Could not load this work. Try again';
 
@@ -72,15 +72,16 @@ function WorklistPage({ api, queue, title, task }: WorklistProps) {
       </Box>
     );
   } else {
-    const items = state.items;
+    const rows = state.rows;
     if (task !== undefined) {
       body =
-        items.length === 1 ? (
-          <_ReviewDetail key={state.generation} api={api} item={items[0]!} />
+        rows.length === 1 ? (
+          <_ReviewDetail key={state.generation} api={api} item={state.itemOf(rows[0]!)} />
         ) : (
           <FactView label="Assigned task" value="This task is no longer available on your list." />
         );
     } else {
+      const key = rowKeys(rows, queueRowId);
       body = (
         <Box sx={{ pb: 4 }}>
           {queue === 'approvals' && (
@@ -94,12 +95,18 @@ function WorklistPage({ api, queue, title, task }: WorklistProps) {
           {!state.clinician && queue !== 'overdue' && (
             <FactView label="Signature access" value="This account has no linked clinician identity." />
           )}
-          {items.length === 0 && <FactView label="Queue" value="No records awaiting review." />}
+          {rows.length === 0 && <FactView label="Queue" value="No records awaiting review." />}
           <WindowedRows
             label="Records awaiting review"
-            rows={items.map((item, i) => (
-              <Card_ key={i} item={item} open={() => void open(item)} />
-            ))}
+            rows={{
+              length: rows.length,
+              key,
+              // Only the rows near the view are built, each when drawn, with the rights as they stand then.
+              row: (i) => {
+                const item = state.itemOf(rows[i]!);
+                return <Card_ key={key(i)} item={item} open={() => void open(item)} />;
+              },
+            }}
           />
         </Box>
       );

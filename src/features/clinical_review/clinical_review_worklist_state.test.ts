@@ -8,7 +8,7 @@ import { REVIEW } from '../../../test-server/seed/clinical_review';
 import { settled } from '../../fault_matrix.test_kit';
 import type { _Queue } from './clinical_review';
 import { _ReviewDetailState, type ReviewItem } from './clinical_review_detail_state';
-import { _WorklistState } from './clinical_review_worklist_state';
+import { _WorklistState, queueRowId } from './clinical_review_worklist_state';
 import { CONSULTANT, reviewer, scripted } from './clinical_review.test_kit';
 
 let server: TestHospitalServer;
@@ -111,6 +111,8 @@ describe('a review queue', () => {
       },
     ]);
     expect(state.items[1]!.row['notes']).toBeDefined();
+    // Each row is kept by its own id, never by its place alone.
+    expect(state.rows.map(queueRowId)).toEqual(['verbal:medication:19601', 'note:19701', 'returned:']);
   });
 
   it('lists the overdue verbal orders of every ward without actions', async () => {

@@ -1,18 +1,46 @@
-// One review queue: its read, the rows built from it with their facts and the actions the user
-// may take, and the narrowing to one assigned task. Rights are tested afresh at every drawing.
+// One review queue: its read, its rows (each built with its facts and the actions the user may take
+// when it is drawn), and the narrowing to one assigned task. Rights are tested afresh at every drawing.
 import type { StaffApi } from '../../core/api';
-import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonNumber, isJsonObject, listMaps, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, text } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _fact, _get, _line, _name, _rows, _s, _time, MalformedReply, type _Action, type _Queue, type FactRow } from './clinical_review';
+import { _fact, _get, _line, _name, _s, _time, MalformedReply, type _Action, type _Queue, type FactRow } from './clinical_review';
 import type { ReviewItem } from './clinical_review_detail_state';
 
 export type RowKind = 'visit_sign' | 'approval' | 'verbal' | 'note';
 
+/**
+ * A row of the queue as the reply holds it, uncopied: its title, facts and actions are made when
+ * it is drawn. A note stands with its patient, whose fields its card shows.
+ */
+export type QueueRow =
+  | { readonly kind: 'visit_sign' | 'approval' | 'stop' | 'verbal' | 'returned'; readonly row: JsonObject }
+  | { readonly kind: 'note'; readonly row: JsonObject; readonly note: JsonObject };
+
 export type WorklistData =
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }
-  | { readonly status: 'loaded'; readonly reply: JsonObject; readonly allWards: boolean };
+  | { readonly status: 'loaded'; readonly reply: JsonObject; readonly allWards: boolean; readonly rows: readonly QueueRow[] };
+
+/** An order's key, as a task names it: "medication:19401". */
+const orderKey = (row: JsonObject) => `${_s(_get(row, 'orderKind'))}:${_s(_get(row, 'orderId'))}`;
+
+/** The row's own id, with its kind: a windowed list keeps each row's place and state by it. */
+export function queueRowId(entry: QueueRow | undefined): string {
+  if (entry === undefined) return '';
+  switch (entry.kind) {
+    case 'visit_sign':
+      return `visit:${_s(_get(entry.row, 'visitId'))}`;
+    case 'approval':
+    case 'verbal':
+      return `${entry.kind}:${orderKey(entry.row)}`;
+    case 'note':
+      return `note:${_s(_get(entry.note, 'entryId'))}`;
+    case 'stop':
+    case 'returned':
+      return `${entry.kind}:${_s(_get(entry.row, 'id'))}`;
+  }
+}
 
 /** A path of the record's own ids, or undefined when they cannot make one. */
 function pathOf(build: () => string): string | undefined {
@@ -90,9 +118,7 @@ export class _WorklistState extends StateObject {
     pending
       .then((reply) => {
         if (!isJsonObject(reply)) throw new MalformedReply('queue');
-        const data = { status: 'loaded', reply, allWards } as const;
-        this.build(data);
-        return data;
+        return { status: 'loaded', reply, allWards, rows: this.read(reply) } as const;
       })
       .then(
         (data): WorklistData => data,
@@ -132,39 +158,78 @@ export class _WorklistState extends StateObject {
     return { row, title, facts, actions, visit, assigned: this.task !== undefined };
   }
 
-  /** The rows of the finished read, in their order; rights as they stand now. */
-  get items(): ReviewItem[] {
-    return this.data.status === 'loaded' ? this.build(this.data) : [];
+  /** The rows of the finished read, in their order, as the reply holds them. */
+  get rows(): readonly QueueRow[] {
+    return this.data.status === 'loaded' ? this.data.rows : [];
   }
 
-  /** Builds the rows; a reply that is not of the queue's form throws. */
-  private build(data: Extract<WorklistData, { status: 'loaded' }>): ReviewItem[] {
-    const { reply, allWards } = data;
+  /** Every row's item page, built now: for reading a whole queue; the page builds each row as it draws it. */
+  get items(): ReviewItem[] {
+    return this.rows.map((entry) => this.itemOf(entry));
+  }
+
+  /**
+   * The rows of a reply, in their order, uncopied and unbuilt: one pass that keeps the rows the
+   * page shows (the task's alone, when it stands for one) and throws for a reply not of the queue's
+   * form.
+   */
+  private read(reply: JsonObject): QueueRow[] {
     const me = _get(reply, 'me');
     if (present(me) && !isJsonObject(me)) throw new MalformedReply('me');
-    const flag = (name: string) => _get(me, name) === true;
-    const clinician = this.clinician;
-    const can = (permission: string) => this.api.can(permission);
     const hasTask = this.task !== undefined;
-    const items: ReviewItem[] = [];
+    const rows: QueueRow[] = [];
 
     if (this.queue === 'visits') {
-      for (const row of _rows(reply, 'items')) {
-        if (!this.matches('visit_sign', row, _get(row, 'visitId'))) continue;
-        const facts = [
-          ..._fact('Visit', _line(_get(row, 'visitId'), _get(row, 'department'), _time(_get(row, 'visitDate')))),
-          ..._fact('Entries awaiting review', _s(_get(row, 'entries'))),
-        ];
-        items.push(this.item(row, _get(row, 'erVisit') === true ? 'Emergency visit' : 'OPD visit', facts, [], true));
+      for (const row of listed(reply, 'items')) {
+        if (this.matches('visit_sign', row, _get(row, 'visitId'))) rows.push({ kind: 'visit_sign', row });
       }
     }
 
     if (this.queue === 'approvals') {
-      const mayApprove = clinician && can('clinical:write') && flag('canApprove');
-      for (const row of _rows(reply, 'awaiting')) {
+      for (const row of listed(reply, 'awaiting')) {
+        if (this.matches('approval', row, orderKey(row))) rows.push({ kind: 'approval', row });
+      }
+      if (!hasTask) for (const row of listed(reply, 'stopRequests')) rows.push({ kind: 'stop', row });
+    }
+
+    if (this.queue === 'signatures' || this.queue === 'overdue') {
+      for (const row of listed(reply, 'verbalOrders')) {
+        if (!isJsonObject(_get(row, 'verbal'))) throw new MalformedReply('verbal');
+        if (this.matches('verbal', row, orderKey(row))) rows.push({ kind: 'verbal', row });
+      }
+      for (const patient of listed(reply, 'patients')) {
+        for (const note of listed(patient, 'notes')) {
+          if (this.matches('note', patient, _get(note, 'entryId'))) rows.push({ kind: 'note', row: patient, note });
+        }
+      }
+    }
+
+    if (!hasTask) for (const row of listed(reply, 'returned')) rows.push({ kind: 'returned', row });
+    return rows;
+  }
+
+  /** The item page of one row, with its facts and the actions the user may take as the rights stand now. */
+  itemOf(entry: QueueRow): ReviewItem {
+    const loaded = this.data.status === 'loaded' ? this.data : undefined;
+    const me = _get(loaded?.reply, 'me');
+    const flag = (name: string) => _get(me, name) === true;
+    const clinician = this.clinician;
+    const can = (permission: string) => this.api.can(permission);
+    const row = entry.row;
+
+    switch (entry.kind) {
+      case 'visit_sign': {
+        const facts = [
+          ..._fact('Visit', _line(_get(row, 'visitId'), _get(row, 'department'), _time(_get(row, 'visitDate')))),
+          ..._fact('Entries awaiting review', _s(_get(row, 'entries'))),
+        ];
+        return this.item(row, _get(row, 'erVisit') === true ? 'Emergency visit' : 'OPD visit', facts, [], true);
+      }
+
+      case 'approval': {
+        const mayApprove = clinician && can('clinical:write') && flag('canApprove');
         const kind = _s(_get(row, 'orderKind'));
         const orderId = _s(_get(row, 'orderId'));
-        if (!this.matches('approval', row, `${kind}:${orderId}`)) continue;
         const schedule = _get(row, 'schedule');
         const facts = [
           ..._fact('Order', _name(kind)),
@@ -184,36 +249,31 @@ export class _WorklistState extends StateObject {
                 { label: 'Reject order', path, body: { action: 'reject' }, reasonKey: 'reason', maxLength: 500 },
               ]
             : [];
-        items.push(this.item(row, _s(_get(row, 'title')), facts, actions));
+        return this.item(row, _s(_get(row, 'title')), facts, actions);
       }
-      if (!hasTask) {
-        const mayResolve = clinician && flag('canResolveStops') && !allWards;
-        for (const row of _rows(reply, 'stopRequests')) {
-          const facts = [
-            ..._fact('Order', _s(_get(row, 'detail'))),
-            ..._fact('Reason', _s(_get(row, 'reason'))),
-            ..._fact('Requested by', _line(_get(row, 'requestedBy'), _get(row, 'requestedByGrade'), _time(_get(row, 'at')))),
-          ];
-          const path = pathOf(() => apiPath`/api/ipd/stop-requests/${text(_s(_get(row, 'id')))}/resolve`);
-          const actions: _Action[] = mayResolve
-            ? [
-                { label: 'Stop medicine', path, body: { action: 'stop' }, maxLength: 500 },
-                { label: 'Keep medicine', path, body: { action: 'keep' }, reasonKey: 'reason', maxLength: 300 },
-              ]
-            : [];
-          items.push(this.item(row, `Stop requested · ${_s(_get(row, 'title'))}`, facts, actions));
-        }
-      }
-    }
 
-    if (this.queue === 'signatures' || this.queue === 'overdue') {
-      const mine = this.queue === 'signatures';
-      for (const row of _rows(reply, 'verbalOrders')) {
+      case 'stop': {
+        const mayResolve = clinician && flag('canResolveStops') && loaded?.allWards === false;
+        const facts = [
+          ..._fact('Order', _s(_get(row, 'detail'))),
+          ..._fact('Reason', _s(_get(row, 'reason'))),
+          ..._fact('Requested by', _line(_get(row, 'requestedBy'), _get(row, 'requestedByGrade'), _time(_get(row, 'at')))),
+        ];
+        const path = pathOf(() => apiPath`/api/ipd/stop-requests/${text(_s(_get(row, 'id')))}/resolve`);
+        const actions: _Action[] = mayResolve
+          ? [
+              { label: 'Stop medicine', path, body: { action: 'stop' }, maxLength: 500 },
+              { label: 'Keep medicine', path, body: { action: 'keep' }, reasonKey: 'reason', maxLength: 300 },
+            ]
+          : [];
+        return this.item(row, `Stop requested · ${_s(_get(row, 'title'))}`, facts, actions);
+      }
+
+      case 'verbal': {
+        // An object: the read refuses a reply whose verbal order is anything else.
         const verbal = _get(row, 'verbal');
-        if (!isJsonObject(verbal)) throw new MalformedReply('verbal');
         const kind = _s(_get(row, 'orderKind'));
         const orderId = _s(_get(row, 'orderId'));
-        if (!this.matches('verbal', row, `${kind}:${orderId}`)) continue;
         const facts = [
           ..._fact('Instructions', _s(_get(row, 'detail'))),
           ..._fact('Verbal order given by', _line(_get(verbal, 'giverName'), _get(verbal, 'giverGrade'), _name(_get(verbal, 'mode')))),
@@ -222,7 +282,7 @@ export class _WorklistState extends StateObject {
           ...(_get(verbal, 'highAlert') === true ? _fact('Medication safety', 'High-alert medicine') : []),
         ];
         const actions: _Action[] =
-          mine && clinician && can('clinical:cosign') && !present(_get(verbal, 'signoff'))
+          this.queue === 'signatures' && clinician && can('clinical:cosign') && !present(_get(verbal, 'signoff'))
             ? [
                 {
                   label: 'Countersign my order',
@@ -239,51 +299,57 @@ export class _WorklistState extends StateObject {
                 },
               ]
             : [];
-        items.push(this.item(row, _s(_get(row, 'title')), facts, actions));
+        return this.item(row, _s(_get(row, 'title')), facts, actions);
       }
-      const mayCosign = mine && clinician && flag('canCosignNotes') && can('clinical:cosign');
-      for (const patient of _rows(reply, 'patients')) {
-        for (const note of _rows(patient, 'notes')) {
-          const entryId = _get(note, 'entryId');
-          if (!this.matches('note', patient, entryId)) continue;
-          const returned = _get(note, 'returned');
-          const facts = [
-            ..._fact('Clinical note', _s(_get(note, 'text'))),
-            ..._fact('Author', _line(_get(note, 'authorName'), _get(note, 'authorGrade'), _time(_get(note, 'recordedAt')))),
-            ...(isJsonObject(returned) ? _fact('Previously returned', _line(_get(returned, 'by'), _get(returned, 'comment'))) : []),
-          ];
-          const id = _s(entryId);
-          const actions: _Action[] = mayCosign
-            ? [
-                {
-                  label: 'Authorise note',
-                  path: id === '' ? undefined : '/api/clinical/entries/authorise',
-                  body: { entryIds: [id] },
-                  maxLength: 500,
-                },
-                {
-                  label: 'Return note',
-                  path: pathOf(() => apiPath`/api/clinical/entries/${text(id)}/return`),
-                  body: {},
-                  reasonKey: 'comment',
-                  maxLength: 500,
-                },
-              ]
-            : [];
-          items.push(this.item(patient, _name(_get(note, 'entryType')), facts, actions));
-        }
-      }
-    }
 
-    if (!hasTask) {
-      for (const row of _rows(reply, 'returned')) {
+      case 'note': {
+        const note = entry.note;
+        const mayCosign = this.queue === 'signatures' && clinician && flag('canCosignNotes') && can('clinical:cosign');
+        const returned = _get(note, 'returned');
+        const facts = [
+          ..._fact('Clinical note', _s(_get(note, 'text'))),
+          ..._fact('Author', _line(_get(note, 'authorName'), _get(note, 'authorGrade'), _time(_get(note, 'recordedAt')))),
+          ...(isJsonObject(returned) ? _fact('Previously returned', _line(_get(returned, 'by'), _get(returned, 'comment'))) : []),
+        ];
+        const id = _s(_get(note, 'entryId'));
+        const actions: _Action[] = mayCosign
+          ? [
+              {
+                label: 'Authorise note',
+                path: id === '' ? undefined : '/api/clinical/entries/authorise',
+                body: { entryIds: [id] },
+                maxLength: 500,
+              },
+              {
+                label: 'Return note',
+                path: pathOf(() => apiPath`/api/clinical/entries/${text(id)}/return`),
+                body: {},
+                reasonKey: 'comment',
+                maxLength: 500,
+              },
+            ]
+          : [];
+        return this.item(row, _name(_get(note, 'entryType')), facts, actions);
+      }
+
+      case 'returned': {
         const facts = [
           ..._fact('Returned by', _line(_get(row, 'by'), _time(_get(row, 'at')))),
           ..._fact('Reason', _s(_get(row, 'reason'))),
         ];
-        items.push(this.item(row, `Returned · ${_s(_get(row, 'title'))}`, facts, []));
+        return this.item(row, `Returned · ${_s(_get(row, 'title'))}`, facts, []);
       }
     }
-    return items;
   }
+}
+
+/**
+ * The maps of the list under `key`, as the reply holds them; [] when the key is missing or null,
+ * and a failed read for anything else under it.
+ */
+function listed(map: unknown, key: string): JsonObject[] {
+  const value = _get(map, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new MalformedReply(`${key} is not a list`);
+  return listMaps(value);
 }

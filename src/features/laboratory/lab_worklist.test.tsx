@@ -6,6 +6,8 @@ import type { TestHospitalServer } from '../../../test-server/server';
 import { SEED_CLOCK } from '../../../test-server/seed/clinical';
 import { labItem } from '../../../test-server/seed/laboratory';
 import { renderNavigator, wholeText } from '../../ui/navigator.test_kit';
+import { phoneHeight } from '../../ui/windowed_list.test_kit';
+import { isJsonObject, member } from '../../core/json';
 import { LabScreen } from './lab_screen';
 
 let server: TestHospitalServer;
@@ -111,6 +113,33 @@ describe('the lab worklist', () => {
     expect(await screen.findByRole('heading', { name: 'Lab order' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(queries()).toHaveLength(2));
+  });
+
+  it('draws a reply longer than the page it asked for whole, as a window of few cards, the paging unchanged; a card opens its order', async () => {
+    const restore = phoneHeight();
+    try {
+      // A server that ignores the page size: 5,000 cancelled tests (no follow controls to read).
+      server.failNext('/api/lab/worklist', {
+        kind: 'rewrite-after',
+        rewrite: (body) => {
+          const first = isJsonObject(body) ? member(body, 'items') : undefined;
+          const template = Array.isArray(first) && isJsonObject(first[0]) ? first[0] : {};
+          const items = Array.from({ length: 5000 }, (_, i) => ({ ...template, itemId: String(900000 + i), testName: `Long panel ${i}` }));
+          return { items, total: 5000 };
+        },
+      });
+      const user = await openWorklist('cancelled');
+      expect(await screen.findByText('Long panel 0')).toBeTruthy();
+      const drawn = within(screen.getByRole('list', { name: 'Lab worklist' })).getAllByRole('listitem');
+      expect(drawn[0]!.getAttribute('aria-setsize')).toBe('5000');
+      expect(drawn.length).toBeLessThan(100);
+      expect(screen.getByText('5000 tests · Page 1')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Next' }).hasAttribute('disabled')).toBe(false);
+      await user.click(screen.getByText('Long panel 2'));
+      expect(await screen.findByRole('heading', { name: 'Lab order' })).toBeTruthy();
+    } finally {
+      restore();
+    }
   });
 
   it('offers "Retry" for a reply it cannot read, and nothing of the earlier page', async () => {

@@ -1,5 +1,5 @@
-// The lab worklist: ordered tests by search and work status, a page of 25 at a time; a card opens
-// the test's order, a button the requests from the wards.
+// The lab worklist: ordered tests by search and work status, a page of 25 at a time (a longer
+// reply drawn whole, as a window); a card opens the test's order, a button the requests from the wards.
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,6 +23,7 @@ import type { JsonObject } from '../../core/json';
 import { CHEVRON_PATH, TAP_CLASS } from '../../ui/list_tile';
 import { usePage } from '../../ui/navigator_view';
 import { useStateObject } from '../../ui/use_state_object';
+import { rowKeys, WindowedRows } from '../../ui/windowed_list';
 import { SearchButtonField } from '../../ui/search_field';
 import { _releasedLabStatus } from '../clinical/clinical';
 import { ResultFollowControl } from '../shell/shell_public';
@@ -32,6 +33,9 @@ import { _OrderDetail } from './lab_order';
 import { labWardRequests } from './lab_ward_requests';
 import { _WorklistState, countLine } from './lab_worklist_state';
 import './lab_worklist.css';
+
+const entryIdOf = (entry: JsonObject | undefined) => _text(entry?.['itemId']);
+const NO_ENTRIES: JsonObject[] = [];
 
 function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: string | undefined }) {
   const page = usePage();
@@ -47,6 +51,8 @@ function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: st
     [api],
   );
   const load = state.data;
+  const items = load?.page?.items ?? NO_ENTRIES;
+  const key = rowKeys(items, entryIdOf);
   return (
     <Box sx={{ px: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
@@ -114,9 +120,16 @@ function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: st
       ) : (
         <>
           {load.page.items.length === 0 && <Typography color="text.secondary">No matching tests.</Typography>}
-          {load.page.items.map((entry, i) => (
-            <_WorklistCard key={`${_text(entry['itemId'])}-${i}`} api={api} entry={entry} onOpen={() => void state.open(entry)} />
-          ))}
+          {/* Only the cards near the view are built, each when first drawn. */}
+          <WindowedRows
+            label="Lab worklist"
+            gap={8}
+            rows={{
+              length: items.length,
+              key,
+              row: (i) => <_WorklistCard key={key(i)} api={api} entry={items[i]!} onOpen={() => void state.open(items[i]!)} />,
+            }}
+          />
           <Typography variant="body2" color="text.secondary">
             {countLine(load.page.total, state.page)}
           </Typography>
@@ -138,7 +151,8 @@ function WorklistView({ api, initialStatus }: { api: StaffApi; initialStatus: st
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-// Plain elements and a static style sheet inside the toolkit's card: the page draws 25 of these.
+// Plain elements and a static style sheet inside the toolkit's card: the page draws 25 of these, or
+// the window's worth of a longer reply.
 function WorklistCardView({ api, entry, onOpen }: { api: StaffApi; entry: JsonObject; onOpen: () => void }) {
   const status = entry['status'];
   const priority = entry['priority'];

@@ -31,7 +31,7 @@ describe('the worklist request', () => {
     expect([state.page, state.hasPrevious, state.hasNext(30)]).toEqual([2, true, false]);
   });
 
-  it('keeps to the page it asked for when a reply holds more entries', async () => {
+  it('keeps every entry of a reply longer than the page it asked for, and still pages by the total', async () => {
     const items = Array.from({ length: 5000 }, (_, i) => ({ testName: `test ${i}` }));
     const api = { get: async () => ({ items, total: new JsonNumber('5000') }), can: () => true } as unknown as StaffApi;
     const state = new _WorklistState(api, undefined, {
@@ -40,7 +40,7 @@ describe('the worklist request', () => {
       openWardRequests: async () => undefined,
     });
     const page = await state.load();
-    expect(page.items.map((e) => e['testName'])).toEqual(items.slice(0, 25).map((e) => e.testName));
+    expect(page.items.map((e) => e['testName'])).toEqual(items.map((e) => e.testName));
     expect([page.total, state.hasNext(page.total)]).toEqual([5000, true]);
   });
 });

@@ -107,12 +107,12 @@ export class _WorklistState extends StateObject {
   }
 
   /**
-   * The page asked for. A reply with more entries than a page holds is cut to the page: pages are
-   * counted 25 to a page, and the next one is asked of the server by its number.
+   * The page asked for. A reply with more entries than a page holds is kept whole (the list draws
+   * it as a window): a server that sends more than it was asked for would otherwise hide the rest
+   * for good. The paging still counts 25 to a page and asks for the next one by its number.
    */
   async load(): Promise<WorklistPage> {
-    const page = worklistPage(await this.api.get(WORKLIST_PATH, { query: this.listQuery }));
-    return page.items.length <= PAGE_SIZE ? page : { items: page.items.slice(0, PAGE_SIZE), total: page.total };
+    return worklistPage(await this.api.get(WORKLIST_PATH, { query: this.listQuery }));
   }
 
   get hasPrevious(): boolean {

@@ -5,6 +5,8 @@ import { signedInClient, withTestHospital } from '../../core/test_hospital.test_
 import type { Fault, TestHospitalServer } from '../../../test-server/server';
 import { TICKETS } from '../../../test-server/seed/operations_faults';
 import { renderNavigator } from '../../ui/navigator.test_kit';
+import { phoneHeight } from '../../ui/windowed_list.test_kit';
+import { longFaultRows, longListFault } from '../../../test-server/seed/long_lists';
 import { _NewTicket, _Tickets } from './operations_faults';
 import { mountState } from '../../ui/state_object.test_kit';
 import { COMPLAINTS, _NewTicketState } from './operations_faults_state';
@@ -137,6 +139,25 @@ describe('the fault ticket list', () => {
     expect(await screen.findByText('Only the first results are shown. Choose a narrower status.')).toBeTruthy();
     expect(screen.getByText('No tickets with this status.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Register a fault' })).toBeNull();
+  });
+});
+
+describe('a long fault ticket list', () => {
+  it('builds only the tickets near the view, and a drawn ticket opens as itself', async () => {
+    const restore = phoneHeight();
+    try {
+      const tickets = longFaultRows(5000, server.now());
+      server.failNext(COMPLAINTS, { kind: 'rewrite-after', rewrite: () => ({ complaints: tickets, truncated: false }) }, 'GET');
+      const user = await open(REPORTER, (api) => _Tickets(api));
+      expect(await screen.findByText(`#${String(tickets[0]!['id'])} · ${longListFault(0)}`)).toBeTruthy();
+      const drawn = within(screen.getByRole('list', { name: 'Fault tickets' })).getAllByRole('listitem');
+      expect(drawn[0]!.getAttribute('aria-setsize')).toBe('5000');
+      expect(drawn.length).toBeLessThan(100);
+      await user.click(screen.getByText(`#${String(tickets[3]!['id'])} · ${longListFault(3)}`));
+      expect(await screen.findByRole('heading', { name: `Ticket #${String(tickets[3]!['id'])}` })).toBeTruthy();
+    } finally {
+      restore();
+    }
   });
 });
 

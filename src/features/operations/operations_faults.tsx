@@ -14,12 +14,12 @@ import Tooltip from '@mui/material/Tooltip';
 import AddIcon from '@mui/icons-material/Add';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { StaffApi } from '../../core/api';
-import { isJsonObject, type JsonObject } from '../../core/json';
+import { isJsonObject, listMaps, member, type JsonObject } from '../../core/json';
 import { formatDateTime } from '../../core/format';
 import { useBackGuard, usePage } from '../../ui/navigator_view';
 import { PageScaffold } from '../../ui/page_parts';
 import { useStateObject } from '../../ui/use_state_object';
-import { WindowedRows } from '../../ui/windowed_list';
+import { rowKeys, WindowedRows } from '../../ui/windowed_list';
 import { useShownRef } from '../../ui/use_shown';
 import { _join, _rows, _value, _words } from './operations';
 import { _DataPane, _Decision, _empty, _feedback, _field, _list, _open, _section, type OperationsContext } from './operations_view';
@@ -156,6 +156,23 @@ function TicketCard({ ticket, open }: { ticket: JsonObject; open: () => void }) 
   );
 }
 
+const readTickets = new WeakMap<readonly unknown[], JsonObject[]>();
+
+/**
+ * The tickets of a reply, read once while the reply stands and not copied (a card only reads its
+ * ticket, and the ticket page copies its own), so that a list of thousands opens at once and the
+ * windowed list keeps its rows' places.
+ */
+function ticketsOf(record: JsonObject): JsonObject[] {
+  const raw = member(record, 'complaints');
+  if (!Array.isArray(raw)) return [];
+  let tickets = readTickets.get(raw);
+  if (!tickets) readTickets.set(raw, (tickets = listMaps(raw)));
+  return tickets;
+}
+
+const ticketIdOf = (ticket: JsonObject | undefined) => _value(ticket?.['id']);
+
 function Tickets({ api }: { api: StaffApi }) {
   const page = usePage();
   const state = useStateObject(() => new _TicketsState(), []);
@@ -197,7 +214,8 @@ function Tickets({ api }: { api: StaffApi }) {
         key={state.paneKey}
         load={() => state.load(api)}
         builder={(record, reload) => {
-          const tickets = _rows(record, 'complaints');
+          const tickets = ticketsOf(record);
+          const key = rowKeys(tickets, ticketIdOf);
           const open = async (ticket: JsonObject) => {
             await _open(page, _Ticket(api, ticket));
             if (shown.current) await reload();
@@ -209,9 +227,12 @@ function Tickets({ api }: { api: StaffApi }) {
             ) : (
               <WindowedRows
                 label="Fault tickets"
-                rows={tickets.map((t, i) => (
-                  <TicketCard key={`${_value(t['id'])}/${i}`} ticket={t} open={() => void open(t)} />
-                ))}
+                rows={{
+                  length: tickets.length,
+                  key,
+                  // Only the tickets near the view are built, each when first drawn.
+                  row: (i) => <TicketCard key={key(i)} ticket={tickets[i]!} open={() => void open(tickets[i]!)} />,
+                }}
               />
             ),
           ]);
