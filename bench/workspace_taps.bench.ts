@@ -2,7 +2,7 @@
 // list, from the list into one record, and into one form, each the first time in a fresh browser
 // profile, at 4x CPU and phone size (see phone.ts). Reports each step's median of the runs and its
 // spread, with the goal and whether it is met. A workspace whose own page is its list (medication
-// rounds) has no list step.
+// rounds, My ward) has no list step.
 // QUOR_BENCH_RUNS=N sets the runs (5); BENCH_WORKSPACE=title,... measures those workspaces alone.
 import type { Browser, Page } from 'playwright-core';
 import { READ_MS, signedIn, timed, withPhones, type Check } from './phone';
@@ -92,7 +92,8 @@ const ROADS: readonly Road[] = [
   {
     user: ['nurse.rabia', 'Rounds-Nurse-2026'],
     workspace: 'Medication rounds',
-    record: { to: 'a dose record', check: SETTLED, tap: text('Paracetamol tablets · 500 mg') },
+    // The dose record is the form the dose is charted on.
+    record: { to: 'a dose record, the form it is charted on', check: SETTLED, tap: text('Paracetamol tablets · 500 mg') },
   },
   {
     user: ['dr.sameer', 'Emergency-Sameer-2026'],
@@ -127,6 +128,7 @@ const ROADS: readonly Road[] = [
     workspace: 'Clinical review',
     list: { to: 'visits to sign', check: SETTLED, tap: text('Visits to sign') },
     record: { to: 'a visit to sign', check: SETTLED, tap: button(/Zainab Malik.*OPD visit/) },
+    form: { to: 'its signing confirmation', check: ['button', 'Confirm'], tap: button('Sign and finish visit') },
   },
 ];
 
