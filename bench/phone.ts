@@ -19,9 +19,9 @@ const CHROMIUM = process.env.CHROMIUM || '/usr/bin/chromium';
 const SEEN_LINE = 'quor-bench: step shown';
 
 // The page's side of a step: armed before the tap with a test of the next screen, it notes the
-// press's moment and, once the test holds, the end of the next frame (a task queued from the frame's
-// callback runs after that frame is drawn), and then says so. It also keeps the longest task seen
-// since it was armed.
+// press's moment and the end of the first frame in which the test holds (a task queued from the
+// frame's callback runs after that frame is drawn), and then says so. It also keeps the longest
+// task seen since it was armed.
 const STEP_WATCH = `(() => {
   // A page under the top one is laid out but hidden.
   const visible = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
@@ -47,7 +47,6 @@ const STEP_WATCH = `(() => {
     window.__quorStepFrom = [...document.querySelectorAll('h1')].find(visible)?.textContent;
     window.__quorLongestTask = 0;
     let pressed;
-    let held = false;
     const drawn = () => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
@@ -56,18 +55,16 @@ const STEP_WATCH = `(() => {
       };
       channel.port2.postMessage(0);
     };
-    const check = () => {
-      if (held || step.clicked === undefined || !tests[kind](arg)) return;
-      held = true;
-      observer.disconnect();
-      requestAnimationFrame(drawn);
+    // Tested once a frame, before it is drawn, so the test forces no layout of its own between
+    // the app's changes; the frame in which it first holds is the one that shows the next screen.
+    const frame = () => {
+      if (tests[kind](arg)) drawn();
+      else requestAnimationFrame(frame);
     };
-    const observer = new MutationObserver(check);
     document.addEventListener('pointerdown', (e) => { pressed ??= e.timeStamp; }, { capture: true, once: true });
     document.addEventListener('click', (e) => {
       step.clicked = Math.min(pressed ?? e.timeStamp, e.timeStamp);
-      observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-      queueMicrotask(check);
+      requestAnimationFrame(frame);
     }, { capture: true, once: true });
   };
 })()`;

@@ -28,7 +28,13 @@ export default function (): Promise<string[]> {
     const phone = await signedIn(browser, url, ['dr.farid', 'Doctor-Farid-2026'], 1);
     const { page, cdp } = phone;
     let requests = 0;
-    page.on('request', () => requests++);
+    let inFlight = 0;
+    page.on('request', () => {
+      requests++;
+      inFlight++;
+    });
+    page.on('requestfinished', () => inFlight--);
+    page.on('requestfailed', () => inFlight--);
     const back = () => page.getByRole('button', { name: 'Back' }).click();
     const loop = async () => {
       await page.getByText('Clinical care', { exact: true }).first().click();
@@ -54,6 +60,9 @@ export default function (): Promise<string[]> {
       await page.getByText('Clinical care', { exact: true }).first().waitFor();
     };
     const read = async (at: number, perLoop: number): Promise<Reading> => {
+      // A refresh the home runs on its own beat holds listeners while its request is out: read
+      // between requests, so that only what stays is counted.
+      while (inFlight > 0) await page.waitForTimeout(50);
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };

@@ -1,6 +1,11 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import Button from '@mui/material/Button';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { ThemeProvider } from '@mui/material/styles';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { PageScaffold } from './page_parts';
@@ -32,6 +37,14 @@ describe('style warm-up', () => {
           <ToggleChip label="All" selected onClick={() => undefined} />
           <ToggleChip label="Mine" selected={false} onClick={() => undefined} />
           <Button startIcon={<RefreshIcon />}>Refresh</Button>
+          <ListItemButton onClick={() => undefined}>
+            <ListItemText primary="Chest X-ray" secondary="Ayesha Rahman · MRN 2026000101" />
+            <ChevronRightIcon aria-hidden color="action" />
+          </ListItemButton>
+          <TextField select size="small" label="Status" value="ordered" onChange={() => undefined}>
+            <MenuItem value="ordered">ordered</MenuItem>
+            <MenuItem value="reported">reported</MenuItem>
+          </TextField>
         </PageScaffold>
       </ThemeProvider>,
     );

@@ -9,9 +9,16 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { PageScaffold } from './page_parts';
 import { SearchButtonField, SearchField } from './search_field';
@@ -47,6 +54,41 @@ export const WARM_GROUPS: readonly (() => ReactElement)[] = [
       <CircularProgress size={16} aria-hidden />
       <LinearProgress aria-label="-" />
     </>
+  ),
+  // The rows of the lists the workspaces open: a tappable row with its icon, two lines and a
+  // chevron, one with an action at its end, and a plain one.
+  () => (
+    <>
+      <ListItemButton onClick={noop}>
+        <ListItemIcon>
+          <RefreshIcon />
+        </ListItemIcon>
+        <ListItemText primary="-" secondary="-" />
+        <ChevronRightIcon aria-hidden color="action" />
+      </ListItemButton>
+      <ListItem
+        component="div"
+        disablePadding
+        secondaryAction={
+          <IconButton aria-label="-" size="small">
+            <RefreshIcon fontSize="small" />
+          </IconButton>
+        }
+      >
+        <ListItemButton onClick={noop}>
+          <ListItemText primary="-" />
+        </ListItemButton>
+      </ListItem>
+      <ListItem component="div">
+        <ListItemText primary="-" />
+      </ListItem>
+    </>
+  ),
+  // A list's filter: a chooser field of a few options.
+  () => (
+    <TextField select label="-" value="-" onChange={noop} size="small">
+      <MenuItem value="-">-</MenuItem>
+    </TextField>
   ),
 ];
 

@@ -177,6 +177,10 @@ export function rowKeys<T>(rows: readonly T[], idOf: (row: T | undefined) => str
   let lists = keyFunctions.get(idOf);
   if (!lists) keyFunctions.set(idOf, (lists = new WeakMap()));
   let key = lists.get(rows);
-  if (!key) lists.set(rows, (key = (i: number) => `${idOf(rows[i])}#${i}`));
+  if (!key) {
+    // The window asks for every row's key each time it places the rows: each is made once.
+    const made: string[] = [];
+    lists.set(rows, (key = (i: number) => (made[i] ??= `${idOf(rows[i])}#${i}`)));
+  }
   return key;
 }
