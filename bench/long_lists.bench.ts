@@ -30,7 +30,7 @@ import {
 import { worklistEntry } from '../test-server/seed/laboratory';
 import type { TestHospitalServer } from '../test-server/server';
 import type { JsonWritable } from '../src/core/json';
-import { longestTask, percentile, signedIn, timed, withPhones, type Check, type Phone } from './phone';
+import { lastReplyAt, longestTask, percentile, signedIn, timed, withPhones, type Check, type Phone } from './phone';
 
 const chosen = <T extends number>(all: readonly T[], env: string | undefined): readonly T[] =>
   env ? all.filter((x) => x === all[0] || env.split(',').includes(String(x))) : all;
@@ -45,6 +45,8 @@ type BrowserOf = Parameters<Parameters<typeof withPhones>[0]>[0];
 
 interface Measure {
   readonly firstMs: number;
+  /** When the list's reply had arrived, from the tap. */
+  readonly replyMs: number;
   readonly taskMs: number;
   readonly p50Ms: number;
   readonly p95Ms: number;
@@ -84,6 +86,7 @@ function scrollToEnd(page: Page, rowText: string): Promise<number[]> {
 
 async function measured(phone: Phone, first: number, rowText: string, back: () => Promise<number>): Promise<Measure> {
   const { page, cdp } = phone;
+  const replyMs = await lastReplyAt(page);
   const taskMs = await longestTask(page);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -92,6 +95,7 @@ async function measured(phone: Phone, first: number, rowText: string, back: () =
   const backMs = await back();
   return {
     firstMs: first,
+    replyMs,
     taskMs,
     p50Ms: percentile(deltas, 50),
     p95Ms: percentile(deltas, 95),
@@ -252,7 +256,8 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 function line(list: string, rows: number, cpu: number, m: Measure, baseHeapMb: number): string {
   return (
-    `${list}, ${rows} rows, ${cpu}x CPU: first rows ${ms(m.firstMs)}, longest task ${ms(m.taskMs)}, ` +
+    `${list}, ${rows} rows, ${cpu}x CPU: first rows ${ms(m.firstMs)} (the reply in at ${ms(m.replyMs)}, ` +
+    `then the app's own work ${ms(m.firstMs - m.replyMs)}), longest task ${ms(m.taskMs)}, ` +
     `scrolling to the end p50 ${ms(m.p50Ms)} / p95 ${ms(m.p95Ms)} (${m.frames} frames), ${m.nodes} DOM nodes, ` +
     `heap ${m.heapMb.toFixed(1)} MB (${(m.heapMb - baseHeapMb >= 0 ? '+' : '') + (m.heapMb - baseHeapMb).toFixed(1)} MB over 25 rows), Back ${ms(m.backMs)}`
   );

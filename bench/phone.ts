@@ -91,6 +91,23 @@ export async function timed(page: Page, check: Check, tap: () => Promise<void>):
   return result.shown - result.clicked;
 }
 
+/**
+ * For the last step: when the last reply that came before its screen was shown had arrived, in
+ * milliseconds from the tap (0 when none came), so that a step's time can be split into the wait
+ * for the hospital and the app's own work after it.
+ */
+export function lastReplyAt(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const step = (window as unknown as { __quorStepResult: { clicked: number; shown: number } }).__quorStepResult;
+    const ends = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/(__bridge|api)\//.test(e.name) && e.startTime >= step.clicked)
+      .map((e) => (e as PerformanceResourceTiming).responseEnd)
+      .filter((end) => end > 0 && end <= step.shown);
+    return ends.length === 0 ? 0 : Math.max(...ends) - step.clicked;
+  });
+}
+
 /** The longest task since the last step was armed, in milliseconds. */
 export function longestTask(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __quorLongestTask: number }).__quorLongestTask);
