@@ -45,15 +45,15 @@ export function _get(record: unknown, key: string): JsonValue | undefined {
 }
 
 /**
- * The JSON objects of the list under `key`, copied, in order; [] when the key is missing or null.
- * Unlike core's `memberMaps`, anything else under the key is not the list the page reads, and
- * fails the read.
+ * The JSON objects of the list under `key`, copied unless `copy` is false, in order; [] when the
+ * key is missing or null. Unlike core's `memberMaps`, anything else under the key is not the list
+ * the page reads, and fails the read.
  */
-export function _rows(map: unknown, key: string): JsonObject[] {
+export function _rows(map: unknown, key: string, options: { readonly copy?: boolean } = {}): JsonObject[] {
   const value = _get(map, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new MalformedReply(`${key} is not a list`);
-  return listMaps(value, { copy: true });
+  return listMaps(value, { copy: options.copy ?? true });
 }
 
 /** A server date-time in hospital time, or "" for a missing or empty value. */

@@ -1,10 +1,10 @@
 // One review queue: its read, its rows (each built with its facts and the actions the user may take
 // when it is drawn), and the narrowing to one assigned task. Rights are tested afresh at every drawing.
 import type { StaffApi } from '../../core/api';
-import { isJsonNumber, isJsonObject, listMaps, type JsonObject, type JsonValue } from '../../core/json';
+import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { apiPath, text } from '../../core/paths';
 import { StateObject } from '../../ui/state_object';
-import { _fact, _get, _line, _name, _s, _time, MalformedReply, type _Action, type _Queue, type FactRow } from './clinical_review';
+import { _fact, _get, _line, _name, _rows, _s, _time, MalformedReply, type _Action, type _Queue, type FactRow } from './clinical_review';
 import type { ReviewItem } from './clinical_review_detail_state';
 
 export type RowKind = 'visit_sign' | 'approval' | 'verbal' | 'note';
@@ -178,6 +178,8 @@ export class _WorklistState extends StateObject {
     if (present(me) && !isJsonObject(me)) throw new MalformedReply('me');
     const hasTask = this.task !== undefined;
     const rows: QueueRow[] = [];
+    // The reply's own maps, uncopied: a row's page is built from it only when drawn.
+    const listed = (map: unknown, key: string) => _rows(map, key, { copy: false });
 
     if (this.queue === 'visits') {
       for (const row of listed(reply, 'items')) {
@@ -341,15 +343,4 @@ export class _WorklistState extends StateObject {
       }
     }
   }
-}
-
-/**
- * The maps of the list under `key`, as the reply holds them; [] when the key is missing or null,
- * and a failed read for anything else under it.
- */
-function listed(map: unknown, key: string): JsonObject[] {
-  const value = _get(map, key);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new MalformedReply(`${key} is not a list`);
-  return listMaps(value);
 }
